@@ -1,0 +1,92 @@
+// The logger under a burst of 100,000 lines, a third of them carrying secrets to mask: ring only, and
+// with the batched append to logs.txt on the real Node file system.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppLoggerCore, redactSecrets, type LoggerTimers } from '../src/app/logger/app-logger';
+import { NodeFileSystem } from '../src/host/files/node-file-system';
+import type { Benchmark } from './harness';
+
+const LINES = 100_000;
+const jwt = 'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJzdWIiOiI0MiIsInNlc3Npb25faWQiOiJhYmMifQ.c2lnbmF0dXJlLXBhcnQtb2YtdGhlLXRva2Vu';
+
+function messages(): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < LINES; i++) {
+    switch (i % 6) {
+      case 0:
+        out.push(`[HttpClient] GET /me Authorization: Bearer tok${i}abcdefghijklmnop status 200`);
+        break;
+      case 1:
+        out.push(`[ProfilesApi] refreshed ${jwt} for user ${i}`);
+        break;
+      case 2:
+        out.push(`[Media] https://cdn.example/stream/${i}.mp3?sig=abc${i}&key=K${i}&quality=high`);
+        break;
+      case 3:
+        out.push(`[PlayerProvider] queue position ${i} of ${LINES}, shuffle off, repeat none`);
+        break;
+      case 4:
+        out.push(`[DomainResolver] primary domain ok after ${i % 997} ms; alternate kept as standby`);
+        break;
+      default:
+        out.push(`[Library] synced ${i % 50} playlists, ${i % 700} tracks, no conflicts`);
+    }
+  }
+  return out;
+}
+
+/** Timers the benchmark fires itself, so the 250 ms wait is not measured. */
+class ManualTimers implements LoggerTimers {
+  #due: Array<() => void> = [];
+  setTimeout(cb: () => void): unknown {
+    this.#due.push(cb);
+    return cb;
+  }
+  clearTimeout(): void {}
+  fire(): void {
+    const due = this.#due;
+    this.#due = [];
+    for (const cb of due) cb();
+  }
+}
+
+const input = messages();
+
+export const benchmarks: Benchmark[] = [
+  {
+    name: 'logger: redactSecrets over 100,000 messages',
+    rounds: 5,
+    run: () => {
+      for (const m of input) redactSecrets(m);
+    },
+  },
+  {
+    name: 'logger: 100,000 lines, ring only',
+    rounds: 5,
+    run: () => {
+      const logger = new AppLoggerCore({ timers: new ManualTimers() });
+      for (const m of input) logger.log(m, 'info');
+      if (logger.lines().length !== 2000) throw new Error('ring size');
+    },
+  },
+  {
+    name: 'logger: 100,000 lines, flushed to logs.txt (Node fs)',
+    rounds: 5,
+    setup: () => {
+      const root = mkdtempSync(join(tmpdir(), 'velmur-bench-log-'));
+      return { root, fs: new NodeFileSystem({ root }) };
+    },
+    run: async ({ root, fs }: { root: string; fs: NodeFileSystem }) => {
+      const timers = new ManualTimers();
+      const logger = new AppLoggerCore({ timers, fileSystem: () => fs });
+      await logger.initLogFile();
+      for (const m of input) logger.log(m, 'info');
+      timers.fire();
+      const path = join(root, 'logs.txt');
+      await fs.appendText(path, ''); // appends run in order: this settles after the flush
+      if (statSync(path).size < LINES * 40) throw new Error('log file short');
+    },
+    teardown: ({ root }: { root: string }) => rmSync(root, { recursive: true, force: true }),
+  },
+];

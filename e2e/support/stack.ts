@@ -1,0 +1,65 @@
+// One test file's world: the emulator on free ports, the built app served against it, and a browser.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { startEmulator } from '../../emulator/server';
+import { startAppServer, type AppServer } from '../../scripts/app-server';
+import { launchBrowser } from './browser';
+
+export const distDir = resolve(import.meta.dirname, '../../dist');
+export const artefactsDir = resolve(import.meta.dirname, '../../.test-results/artefacts');
+
+export type Emulator = Awaited<ReturnType<typeof startEmulator>>;
+
+export interface Stack {
+  emulator: Emulator;
+  app: AppServer;
+  browser: Browser;
+  /** A fresh browser context (its own origin storage) with a page on the app's URL path. */
+  open(path?: string, context?: BrowserContext): Promise<Page>;
+  stop(): Promise<void>;
+}
+
+export async function startStack(): Promise<Stack> {
+  const emulator = await startEmulator({ port: 0, grpcPort: 0 });
+  const base = emulator.urls.primary;
+  const app = await startAppServer({
+    distDir,
+    config: {
+      restBaseUrl: `${base}/api`,
+      mediaBaseUrl: `${base}/media-api`,
+      realtimeUrl: base,
+      primaryDomain: new URL(emulator.urls.primary).hostname,
+      alternateDomain: new URL(emulator.urls.alternate).hostname,
+    },
+  });
+  const browser = await launchBrowser();
+  const contexts: BrowserContext[] = [];
+  return {
+    emulator,
+    app,
+    browser,
+    async open(path = '/', context) {
+      let ctx = context;
+      if (!ctx) {
+        ctx = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+        contexts.push(ctx);
+      }
+      const page = await ctx.newPage();
+      page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+      await page.goto(new URL(path, app.url).href);
+      return page;
+    },
+    async stop() {
+      for (const ctx of contexts) await ctx.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await app.stop();
+      await emulator.stop();
+    },
+  };
+}
+
+export function artefactPath(name: string): string {
+  mkdirSync(artefactsDir, { recursive: true });
+  return join(artefactsDir, name);
+}

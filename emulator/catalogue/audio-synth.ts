@@ -1,0 +1,212 @@
+// A small synthesiser for the demo songs: a chord progression played by a pad, a bass line, a lead
+// melody built from a repeated motif, and optional drums, rendered note by note into a mono buffer.
+// Oscillators read a shared sine table, so a 40 s song renders in a few tens of milliseconds.
+import { Prng } from './prng';
+
+export const SAMPLE_RATE = 22050;
+
+export type Scale = 'major' | 'minor';
+export type LeadVoice = 'square' | 'soft' | 'bell';
+
+/** Everything that decides how a song sounds; the melody itself comes from `melodySeed`. */
+export interface SynthParams {
+  bpm: number;
+  /** MIDI note of the key's root in the bass register. */
+  root: number;
+  scale: Scale;
+  /** Scale degrees (0-6) of the chords, one per bar, repeating. */
+  progression: readonly number[];
+  /** Bars of music; the rest of the song is the final release. */
+  bars: number;
+  /** Bars before the melody (and the lyrics) start. */
+  introBars: number;
+  lead: LeadVoice;
+  drums: boolean;
+  durationSeconds: number;
+  melodySeed: string;
+}
+
+const SCALES: Record<Scale, readonly number[]> = {
+  major: [0, 2, 4, 5, 7, 9, 11],
+  minor: [0, 2, 3, 5, 7, 8, 10],
+};
+
+const TABLE_SIZE = 4096;
+
+function table(wave: (phase: number) => number): Float32Array {
+  const t = new Float32Array(TABLE_SIZE);
+  for (let i = 0; i < TABLE_SIZE; i++) t[i] = wave((2 * Math.PI * i) / TABLE_SIZE);
+  return t;
+}
+
+// One period of each voice, so an oscillator costs one table read per sample.
+const SINE = table(Math.sin);
+const WAVES = {
+  pad: table((x) => Math.sin(x) * 0.8 + Math.sin(2 * x) * 0.2),
+  triangle: table((x) => 1 - 4 * Math.abs(x / (2 * Math.PI) - 0.5)),
+  square: table((x) => (Math.sin(x) + Math.sin(3 * x) / 3 + Math.sin(5 * x) / 5) * 0.8),
+  soft: table((x) => Math.sin(x) * 0.85 + Math.sin(3 * x) * 0.1),
+  bell: table((x) => Math.sin(x) * 0.7),
+  sine: SINE,
+} as const;
+
+function midiToHz(note: number): number {
+  return 440 * 2 ** ((note - 69) / 12);
+}
+
+/** Semitones above the root of scale degree `degree` (may pass the octave). */
+function degreeToSemitones(scale: Scale, degree: number): number {
+  const steps = SCALES[scale];
+  const octave = Math.floor(degree / 7);
+  return octave * 12 + steps[((degree % 7) + 7) % 7]!;
+}
+
+type Wave = keyof typeof WAVES;
+
+interface Note {
+  start: number;
+  length: number;
+  freq: number;
+  amp: number;
+  wave: Wave;
+  attack: number;
+  decay: number;
+  sustain: number;
+  release: number;
+}
+
+// Phase is a 32-bit fixed-point fraction of the period; its top 12 bits index the table.
+const PHASE_SHIFT = 20;
+
+/** Adds one envelope segment (level moving linearly) of an oscillator; returns the phase after it. */
+function segment(out: Float32Array, wave: Float32Array, from: number, to: number, phase: number, inc: number, level: number, slope: number): number {
+  let p = phase;
+  let l = level;
+  for (let i = from; i < to; i++) {
+    out[i] += wave[p >>> PHASE_SHIFT]! * l;
+    p = (p + inc) >>> 0;
+    l += slope;
+  }
+  return p;
+}
+
+function renderNote(out: Float32Array, n: Note): void {
+  const start = Math.round(n.start * SAMPLE_RATE);
+  const attack = Math.max(1, Math.round(n.attack * SAMPLE_RATE));
+  const decay = Math.max(1, Math.round(n.decay * SAMPLE_RATE));
+  const hold = Math.max(attack + decay, Math.round(n.length * SAMPLE_RATE));
+  const release = Math.max(1, Math.round(n.release * SAMPLE_RATE));
+  const wave = WAVES[n.wave];
+  const inc = Math.round((n.freq / SAMPLE_RATE) * 2 ** 32) >>> 0;
+  const sustain = n.amp * n.sustain;
+  const end = (i: number) => Math.min(out.length, start + i);
+  let p = segment(out, wave, start, end(attack), 0, inc, 0, n.amp / attack);
+  p = segment(out, wave, end(attack), end(attack + decay), p, inc, n.amp, (sustain - n.amp) / decay);
+  p = segment(out, wave, end(attack + decay), end(hold), p, inc, sustain, 0);
+  segment(out, wave, end(hold), end(hold + release), p, inc, sustain, -sustain / release);
+}
+
+function renderKick(out: Float32Array, at: number, amp: number): void {
+  const start = Math.round(at * SAMPLE_RATE);
+  const total = Math.min(out.length - start, Math.round(0.25 * SAMPLE_RATE));
+  let p = 0;
+  for (let i = 0; i < total; i++) {
+    const t = i / SAMPLE_RATE;
+    p = (p + Math.round(((45 + 90 * Math.exp(-t * 30)) / SAMPLE_RATE) * 2 ** 32)) >>> 0;
+    out[start + i] += SINE[p >>> PHASE_SHIFT]! * Math.exp(-t * 14) * amp;
+  }
+}
+
+function renderNoiseHit(out: Float32Array, rng: Prng, at: number, amp: number, decay: number, tone: number): void {
+  const start = Math.round(at * SAMPLE_RATE);
+  const total = Math.min(out.length - start, Math.round(decay * 6 * SAMPLE_RATE));
+  const fade = Math.exp(-1 / (decay * SAMPLE_RATE));
+  const inc = Math.round((tone / SAMPLE_RATE) * 2 ** 32) >>> 0;
+  // xorshift32 seeded once per hit: noise needs no better generator, and this one is fast.
+  let x = rng.nextUint32() | 1;
+  let previous = 0;
+  let level = amp;
+  let p = 0;
+  for (let i = 0; i < total; i++) {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    const noise = (x >>> 0) / 2147483648 - 1;
+    // A first difference tilts the noise towards the highs, enough for a hat.
+    const bright = noise - previous;
+    previous = noise;
+    let body = 0;
+    if (inc > 0) {
+      body = SINE[p >>> PHASE_SHIFT]! * 0.5;
+      p = (p + inc) >>> 0;
+    }
+    out[start + i] += (bright * 0.5 + body) * level;
+    level *= fade;
+  }
+}
+
+/** Renders the song as samples in [-1, 1]. */
+export function renderSong(params: SynthParams): Float32Array {
+  const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
+  const rng = new Prng(params.melodySeed);
+  const beat = 60 / params.bpm;
+  const bar = beat * 4;
+  const chordAt = (i: number) => params.progression[i % params.progression.length]!;
+
+  // A two-bar motif of eighth notes (scale steps relative to the chord root, or a rest) that the
+  // lead repeats with small variations: repetition is what makes it sound like a tune.
+  const motif: (number | null)[] = Array.from({ length: 16 }, (_, i) =>
+    i % 2 === 0 || rng.chance(0.45) ? (rng.chance(0.12) ? null : rng.pick([0, 2, 4, 4, 2, 1, 5, 7])) : null,
+  );
+
+  for (let i = 0; i < params.bars; i++) {
+    const t0 = i * bar;
+    const degree = chordAt(i);
+    const last = i === params.bars - 1;
+    for (const third of [0, 2, 4]) {
+      const note = params.root + 12 + degreeToSemitones(params.scale, degree + third);
+      renderNote(out, { start: t0, length: bar, freq: midiToHz(note), amp: 0.07, wave: 'pad', attack: 0.25, decay: 0.3, sustain: 0.8, release: last ? 1 : 0.35 });
+    }
+    for (let half = 0; half < (last ? 1 : 2); half++) {
+      const note = params.root + degreeToSemitones(params.scale, degree) + (half === 1 && rng.chance(0.3) ? 12 : 0);
+      renderNote(out, { start: t0 + half * 2 * beat, length: 2 * beat * 0.9, freq: midiToHz(note), amp: 0.22, wave: 'triangle', attack: 0.005, decay: 0.15, sustain: 0.55, release: 0.08 });
+    }
+    if (i >= params.introBars && !last) {
+      for (let slot = 0; slot < 8; slot++) {
+        let step = motif[(i % 2) * 8 + slot];
+        if (step === null || step === undefined) continue;
+        if (rng.chance(0.15)) step += rng.pick([-1, 1, 2]);
+        const note = params.root + 24 + degreeToSemitones(params.scale, degree + step);
+        const bell = params.lead === 'bell';
+        const start = t0 + slot * beat * 0.5;
+        renderNote(out, { start, length: beat * 0.45, freq: midiToHz(note), amp: 0.13, wave: params.lead, attack: 0.01, decay: bell ? 0.3 : 0.08, sustain: bell ? 0.3 : 0.7, release: bell ? 0.4 : 0.1 });
+        // The bell's inharmonic partial, which dies away quickly.
+        if (bell) renderNote(out, { start, length: 0.2, freq: midiToHz(note) * 2.76, amp: 0.04, wave: 'sine', attack: 0.005, decay: 0.19, sustain: 0, release: 0.01 });
+      }
+    }
+    if (params.drums && !last) {
+      for (let b = 0; b < 4; b++) {
+        const at = t0 + b * beat;
+        if (b % 2 === 0) renderKick(out, at, 0.45);
+        else renderNoiseHit(out, rng, at, 0.18, 0.06, 190);
+        renderNoiseHit(out, rng, at + beat / 2, 0.07, 0.015, 0);
+      }
+    }
+  }
+
+  // Short fades, then normalise below full scale so the int16 conversion never clips.
+  const fadeIn = Math.round(0.02 * SAMPLE_RATE);
+  const fadeOut = Math.round(1.2 * SAMPLE_RATE);
+  let peak = 0;
+  for (let i = 0; i < out.length; i++) {
+    if (i < fadeIn) out[i] *= i / fadeIn;
+    const fromEnd = out.length - i;
+    if (fromEnd < fadeOut) out[i] *= fromEnd / fadeOut;
+    peak = Math.max(peak, Math.abs(out[i]!));
+  }
+  if (peak > 0) {
+    const gain = 0.89 / peak;
+    for (let i = 0; i < out.length; i++) out[i] *= gain;
+  }
+  return out;
+}

@@ -1,0 +1,92 @@
+// The demo catalogue the emulator serves: the generated records with lookups, and the audio and
+// pictures rendered on first request and kept in memory (audio in a bounded cache, since a song is
+// about a megabyte and re-rendering it is deterministic).
+import { avatarPng, coverPng } from './artwork';
+import { renderSong, SAMPLE_RATE } from './audio-synth';
+import type { CatalogueAlbum, CatalogueArtist, CatalogueData, CatalogueSong } from './catalogue-types';
+import { generateCatalogue, songKeyOf } from './generate-catalogue';
+import { LruCache } from './lru-cache';
+import { encodeWav } from './wav-encoder';
+
+export interface CatalogueOptions {
+  /** Songs whose audio stays in memory (default 24). */
+  audioCacheEntries?: number;
+}
+
+export class DemoCatalogue {
+  readonly seed: string;
+  readonly artists: readonly CatalogueArtist[];
+  readonly albums: readonly CatalogueAlbum[];
+  readonly songs: readonly CatalogueSong[];
+  readonly #songs: ReadonlyMap<string, CatalogueSong>;
+  readonly #albums: ReadonlyMap<string, CatalogueAlbum>;
+  readonly #artists: ReadonlyMap<string, CatalogueArtist>;
+  readonly #audio: LruCache<string, Uint8Array>;
+  readonly #covers = new Map<string, Uint8Array>();
+  readonly #avatars = new Map<string, Uint8Array>();
+
+  constructor(data: CatalogueData, options: CatalogueOptions = {}) {
+    this.seed = data.seed;
+    this.artists = data.artists;
+    this.albums = data.albums;
+    this.songs = data.songs;
+    this.#songs = new Map(data.songs.map((s) => [s.key, s]));
+    this.#albums = new Map(data.albums.map((a) => [a.id, a]));
+    this.#artists = new Map(data.artists.map((a) => [a.id, a]));
+    this.#audio = new LruCache(options.audioCacheEntries ?? 24);
+  }
+
+  song(key: string): CatalogueSong | undefined {
+    return this.#songs.get(key);
+  }
+
+  songOf(source: string, id: string): CatalogueSong | undefined {
+    return this.#songs.get(songKeyOf(source, id));
+  }
+
+  album(id: string): CatalogueAlbum | undefined {
+    return this.#albums.get(id);
+  }
+
+  artist(id: string): CatalogueArtist | undefined {
+    return this.#artists.get(id);
+  }
+
+  albumSongs(albumId: string): CatalogueSong[] {
+    return (this.album(albumId)?.songKeys ?? []).map((k) => this.#songs.get(k)!);
+  }
+
+  /** The song's WAV file (16-bit PCM, mono, 22.05 kHz), rendered on first use. */
+  audio(songKey: string): Uint8Array | undefined {
+    const song = this.song(songKey);
+    if (!song) return undefined;
+    return this.#audio.getOrCreate(songKey, () => encodeWav(renderSong(song.music), SAMPLE_RATE));
+  }
+
+  /** The album's cover as PNG. */
+  cover(albumId: string): Uint8Array | undefined {
+    const album = this.album(albumId);
+    if (!album) return undefined;
+    let png = this.#covers.get(albumId);
+    if (!png) this.#covers.set(albumId, (png = coverPng(album.cover)));
+    return png;
+  }
+
+  /** The artist's avatar as PNG. */
+  avatar(artistId: string): Uint8Array | undefined {
+    const artist = this.artist(artistId);
+    if (!artist) return undefined;
+    let png = this.#avatars.get(artistId);
+    if (!png) this.#avatars.set(artistId, (png = avatarPng(artist.avatar)));
+    return png;
+  }
+
+  /** The records only (what a snapshot or a comparison needs). */
+  toJSON(): CatalogueData {
+    return { seed: this.seed, artists: this.artists, albums: this.albums, songs: this.songs };
+  }
+}
+
+export function createCatalogue(seed: string, options?: CatalogueOptions): DemoCatalogue {
+  return new DemoCatalogue(generateCatalogue(seed), options);
+}

@@ -1,0 +1,66 @@
+// Synced lyrics for the demo songs: lines start on bar lines once the melody comes in, two bars
+// each, with word times spread over the sung part of the line.
+import type { SynthParams } from './audio-synth';
+import { lyricLine } from './names';
+import type { Prng } from './prng';
+
+export interface LyricsWord {
+  /** Milliseconds from the start of the song. */
+  timeMs: number;
+  durationMs: number;
+  text: string;
+  hasSpaceAfter: boolean;
+}
+
+export interface LyricsLine {
+  /** Milliseconds from the start of the song. */
+  timeMs: number;
+  durationMs: number;
+  text: string;
+  words: readonly LyricsWord[];
+}
+
+export interface CatalogueLyrics {
+  /** The plain text, one line per line. */
+  plain: string;
+  /** The same lines as LRC ("[mm:ss.xx]text"). */
+  lrc: string;
+  lines: readonly LyricsLine[];
+  provider: string;
+}
+
+export const LYRICS_PROVIDER = 'velmur-demo';
+
+function lrcTime(ms: number): string {
+  const minutes = Math.floor(ms / 60000);
+  const seconds = Math.floor((ms % 60000) / 1000);
+  const hundredths = Math.floor((ms % 1000) / 10);
+  return `[${String(minutes).padStart(2, '0')}:${String(seconds).padStart(2, '0')}.${String(hundredths).padStart(2, '0')}]`;
+}
+
+export function toLrc(lines: readonly LyricsLine[]): string {
+  return lines.map((l) => `${lrcTime(l.timeMs)}${l.text}`).join('\n');
+}
+
+export function generateLyrics(rng: Prng, music: SynthParams): CatalogueLyrics {
+  const barMs = (4 * 60000) / music.bpm;
+  const lines: LyricsLine[] = [];
+  // The last bar is the outro: no line starts in it.
+  const chorus = lyricLine(rng);
+  for (let bar = music.introBars, n = 0; bar < music.bars - 1; bar += 2, n++) {
+    const timeMs = Math.round(bar * barMs);
+    const endMs = Math.round(Math.min(bar + 2, music.bars - 1) * barMs);
+    const text = n % 4 === 3 ? chorus : lyricLine(rng);
+    const parts = text.split(' ');
+    const sungMs = (endMs - timeMs) * 0.8;
+    const wordMs = sungMs / parts.length;
+    const words = parts.map((word, i) => ({
+      timeMs: Math.round(timeMs + i * wordMs),
+      durationMs: Math.round(wordMs),
+      text: word,
+      hasSpaceAfter: i < parts.length - 1,
+    }));
+    lines.push({ timeMs, durationMs: endMs - timeMs, text, words });
+  }
+  return { plain: lines.map((l) => l.text).join('\n'), lrc: toLrc(lines), lines, provider: LYRICS_PROVIDER };
+}

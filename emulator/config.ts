@@ -1,0 +1,114 @@
+// Emulator configuration: every value comes from the environment, with development defaults so that
+// `npm start` works on a fresh clone. The development keys below are the only secrets in source; a real
+// deployment sets its own through the environment.
+
+/** Development signing key of the REST API (24 bytes as UTF-8 text). */
+export const DEV_REST_SIGNING_KEY = 'velmur-dev-rest-key-0001';
+/** Development signing key of the media API (24 bytes as UTF-8 text). */
+export const DEV_MEDIA_SIGNING_KEY = 'velmur-dev-media-key-001';
+/** Development secret of the access tokens (HMAC-SHA256). */
+export const DEV_JWT_SECRET = 'velmur-dev-jwt-secret-not-for-production';
+
+export const DEFAULT_HTTP_PORT = 8787;
+export const DEFAULT_GRPC_PORT = 8788;
+export const DEFAULT_PRIMARY_HOST = '127.0.0.1';
+export const DEFAULT_ALTERNATE_HOST = 'localhost';
+export const DEFAULT_DEMO_SEED = 'velmur-demo-1';
+export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
+export const DEFAULT_REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+
+export type DomainName = 'primary' | 'alternate';
+
+export interface EmulatorConfig {
+  /** HTTP/1.1 port of REST, media API, event streams and gRPC-web; 0 picks a free one. */
+  port: number;
+  /** HTTP/2 cleartext (h2c) port of native gRPC; 0 picks a free one. */
+  grpcPort: number;
+  /** Host name that stands for the primary domain. */
+  primaryHost: string;
+  /** Host name that stands for the alternate domain; the same server answers both. */
+  alternateHost: string;
+  /** Domain that fails from the start (by Host header), for trying the fallback by hand. */
+  failingDomain: DomainName | undefined;
+  restSigningKey: string;
+  mediaSigningKey: string;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  /** Seed of the demo catalogue: the same seed gives the same catalogue. */
+  demoSeed: string;
+  /** Origins allowed by CORS; "loopback" allows any http(s) origin on localhost, 127.0.0.1 or [::1]. */
+  allowedOrigins: 'loopback' | readonly string[];
+  /** Optional file that keeps accounts and library between runs. */
+  snapshotPath: string | undefined;
+  /** Serves the development control route "/__control/*"; never on unless asked for. */
+  controlRoute: boolean;
+}
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function port(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) throw new ConfigError(`${name} must be a port number (0-65535), got "${raw}"`);
+  return value;
+}
+
+function seconds(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new ConfigError(`${name} must be a positive number of seconds, got "${raw}"`);
+  return Number(raw);
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
+}
+
+function domain(env: Env, name: string): DomainName | undefined {
+  const raw = text(env, name)?.toLowerCase();
+  if (raw === undefined || raw === 'none') return undefined;
+  if (raw === 'primary' || raw === 'alternate') return raw;
+  throw new ConfigError(`${name} must be "primary", "alternate" or "none", got "${raw}"`);
+}
+
+function origins(env: Env, name: string): EmulatorConfig['allowedOrigins'] {
+  const raw = text(env, name);
+  if (raw === undefined || raw.toLowerCase() === 'loopback') return 'loopback';
+  return raw
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, '').toLowerCase())
+    .filter((o) => o.length > 0);
+}
+
+/** Reads the configuration from the environment; unset values take the development defaults. */
+export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
+  return {
+    port: port(env, 'VELMUR_EMULATOR_HTTP_PORT', DEFAULT_HTTP_PORT),
+    grpcPort: port(env, 'VELMUR_EMULATOR_GRPC_PORT', DEFAULT_GRPC_PORT),
+    primaryHost: (text(env, 'VELMUR_PRIMARY_HOST') ?? DEFAULT_PRIMARY_HOST).toLowerCase(),
+    alternateHost: (text(env, 'VELMUR_ALTERNATE_HOST') ?? DEFAULT_ALTERNATE_HOST).toLowerCase(),
+    failingDomain: domain(env, 'VELMUR_EMULATOR_FAIL_DOMAIN'),
+    restSigningKey: text(env, 'VELMUR_REST_SIGNING_KEY') ?? DEV_REST_SIGNING_KEY,
+    mediaSigningKey: text(env, 'VELMUR_MEDIA_SIGNING_KEY') ?? DEV_MEDIA_SIGNING_KEY,
+    jwtSecret: text(env, 'VELMUR_JWT_SECRET') ?? DEV_JWT_SECRET,
+    accessTokenTtlSeconds: seconds(env, 'VELMUR_ACCESS_TOKEN_TTL', DEFAULT_ACCESS_TOKEN_TTL_SECONDS),
+    refreshTokenTtlSeconds: seconds(env, 'VELMUR_REFRESH_TOKEN_TTL', DEFAULT_REFRESH_TOKEN_TTL_SECONDS),
+    demoSeed: text(env, 'VELMUR_DEMO_SEED') ?? DEFAULT_DEMO_SEED,
+    allowedOrigins: origins(env, 'VELMUR_ALLOWED_ORIGINS'),
+    snapshotPath: text(env, 'VELMUR_SNAPSHOT_FILE'),
+    controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
+  };
+}
+

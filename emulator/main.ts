@@ -1,0 +1,52 @@
+// Entry of the local Velmur service: `tsx emulator/main.ts` (what `npm start` runs beside the app).
+import { ConfigError, loadEmulatorConfig, type EmulatorConfig } from './config';
+import { startEmulator } from './server';
+
+async function main(): Promise<void> {
+  let config: EmulatorConfig;
+  try {
+    config = loadEmulatorConfig(process.env);
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`[Emulator] ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const emulator = await startEmulator(config);
+  const { urls, catalogue } = emulator;
+  console.log('[Emulator] Velmur emulator is running');
+  console.log(`  REST and media API (primary):   ${urls.primary}`);
+  console.log(`  REST and media API (alternate): ${urls.alternate}`);
+  console.log(`  Native gRPC (h2c):              ${urls.grpc}`);
+  console.log(`  Health:                         ${urls.http}/health`);
+  console.log(`  Demo catalogue "${catalogue.seed}": ${catalogue.songs.length} songs, ${catalogue.albums.length} albums, ${catalogue.artists.length} artists`);
+  if (config.controlRoute) console.log(`  Control route (development):    ${urls.http}/__control/`);
+  if (config.failingDomain) console.log(`  The ${config.failingDomain} domain answers 503 (VELMUR_EMULATOR_FAIL_DOMAIN)`);
+
+  let stopping = false;
+  const shutdown = (signal: string) => {
+    if (stopping) {
+      console.log(`[Emulator] ${signal} again: exiting at once`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`[Emulator] ${signal}: stopping`);
+    emulator.stop().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('[Emulator] stop failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error('[Emulator] a port is already in use; set VELMUR_EMULATOR_HTTP_PORT / VELMUR_EMULATOR_GRPC_PORT');
+  else console.error('[Emulator] failed to start:', error);
+  process.exit(1);
+});

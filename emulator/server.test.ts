@@ -1,0 +1,256 @@
+import { Agent, get as httpGet } from 'node:http';
+import { connect } from 'node:http2';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createCatalogue } from './catalogue';
+import { startEmulator, type RunningEmulator } from './server';
+import { request } from './testing/http-request';
+
+const catalogue = createCatalogue('server-test');
+let emu: RunningEmulator;
+
+beforeAll(async () => {
+  emu = await startEmulator({ catalogue, controlRoute: true });
+});
+afterAll(() => emu.stop());
+afterEach(() => emu.control.reset());
+
+const port = () => new URL(emu.urls.http).port;
+const song = () => catalogue.songs[0]!;
+const audioUrl = () => `${emu.urls.http}${song().audioPath}`;
+
+describe('emulator HTTP server', () => {
+  it('answers health on both domains with a Date header, and unknown routes with a JSON 404', async () => {
+    const primary = await request(`${emu.urls.primary}/health`);
+    expect(primary.status).toBe(200);
+    expect(primary.json()).toMatchObject({ status: 'ok', domain: 'primary', seed: 'server-test' });
+    expect(Number.isNaN(Date.parse(String(primary.headers.date)))).toBe(false);
+    const alternate = await request(`${emu.urls.primary}/health`, { headers: { Host: `localhost:${port()}` } });
+    expect(alternate.json().domain).toBe('alternate');
+
+    const missing = await request(`${emu.urls.http}/no/such/route`);
+    expect(missing.status).toBe(404);
+    expect(missing.headers['content-type']).toMatch(/^application\/json/);
+    expect(missing.json()).toEqual({ status: 404, error: { code: 'NOT_FOUND', message: 'No route for GET /no/such/route' } });
+
+    const wrongMethod = await request(`${emu.urls.http}/health`, { method: 'DELETE' });
+    expect(wrongMethod.status).toBe(405);
+    expect(wrongMethod.headers.allow).toBe('GET');
+  });
+
+  it('answers preflights for the app origin with its headers, and exposes Date on answers', async () => {
+    const asked = 'content-type,x-device-id,authorization,x-velmur-timestamp,x-velmur-nonce,x-velmur-signature,x-platform-token,x-grpc-web';
+    const pre = await request(`${emu.urls.http}/health`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': asked },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(pre.headers['access-control-allow-headers']).toBe(asked);
+    expect(pre.headers['access-control-allow-methods']).toContain('POST');
+
+    const answer = await request(`${emu.urls.http}/health`, { headers: { Origin: 'http://127.0.0.1:4173' } });
+    expect(answer.headers['access-control-allow-origin']).toBe('http://127.0.0.1:4173');
+    const exposed = String(answer.headers['access-control-expose-headers']).split(', ');
+    expect(exposed).toEqual(expect.arrayContaining(['Date', 'Content-Type', 'grpc-status', 'grpc-message']));
+  });
+
+  it('gives a foreign origin no CORS permission', async () => {
+    const pre = await request(`${emu.urls.http}/health`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(pre.headers['access-control-allow-origin']).toBeUndefined();
+    expect(pre.headers['access-control-allow-headers']).toBeUndefined();
+    const answer = await request(`${emu.urls.http}/health`, { headers: { Origin: 'http://localhost.evil.example' } });
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('catalogue files', () => {
+  const full = () => Buffer.from(catalogue.audio(song().key)!);
+
+  it('serves the whole audio with range support announced', async () => {
+    const res = await request(audioUrl());
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/wav');
+    expect(res.headers['accept-ranges']).toBe('bytes');
+    expect(res.body.equals(full())).toBe(true);
+  });
+
+  it.each([
+    { range: 'bytes=0-43', start: 0, end: 43 },
+    { range: 'bytes=1000-1999', start: 1000, end: 1999 },
+    { range: 'bytes=-500', start: -500, end: -1 },
+    { range: 'bytes=2000-', start: 2000, end: -1 },
+  ])('answers $range with 206 and the right bytes', async ({ range, start, end }) => {
+    const bytes = full();
+    const from = start < 0 ? bytes.length + start : start;
+    const to = end < 0 ? bytes.length + end : end;
+    const res = await request(audioUrl(), { headers: { Range: range } });
+    expect(res.status).toBe(206);
+    expect(res.headers['content-range']).toBe(`bytes ${from}-${to}/${bytes.length}`);
+    expect(Number(res.headers['content-length'])).toBe(to - from + 1);
+    expect(res.body.equals(bytes.subarray(from, to + 1))).toBe(true);
+    if (from === 0) expect(res.body.toString('latin1', 0, 4)).toBe('RIFF');
+  });
+
+  it('refuses a range past the end with 416 and the size', async () => {
+    const size = full().length;
+    const res = await request(audioUrl(), { headers: { Range: `bytes=${size}-` } });
+    expect(res.status).toBe(416);
+    expect(res.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  it('serves covers and avatars as PNG, and 404 for unknown files', async () => {
+    const album = catalogue.albums[0]!;
+    const cover = await request(`${emu.urls.http}${album.coverPath}`);
+    expect(cover.status).toBe(200);
+    expect(cover.headers['content-type']).toBe('image/png');
+    expect(cover.body.equals(Buffer.from(catalogue.cover(album.id)!))).toBe(true);
+    const avatar = await request(`${emu.urls.http}${catalogue.artists[0]!.avatarPath}`);
+    expect(avatar.headers['content-type']).toBe('image/png');
+    expect((await request(`${emu.urls.http}/media/cover/nope.png`)).status).toBe(404);
+    expect((await request(`${emu.urls.http}/media/audio/youtube_nope.wav`)).json().error.code).toBe('TRACK_NOT_FOUND');
+  });
+
+  it('finds songs whose key holds characters that travel escaped', async () => {
+    const yandex = catalogue.songs.find((s) => s.source === 'yandex')!;
+    expect(yandex.audioPath).toContain('%3A');
+    const res = await request(`${emu.urls.http}${yandex.audioPath}`, { headers: { Range: 'bytes=0-3' } });
+    expect(res.status).toBe(206);
+    expect((await request(`${emu.urls.http}/media/audio/%E0%A4%A.wav`)).status).toBe(400);
+  });
+});
+
+describe('steering', () => {
+  it('fails one domain by Host header while the other keeps answering', async () => {
+    emu.control.failDomain('alternate');
+    const alt = await request(`${emu.urls.http}/health`, { headers: { Host: `localhost:${port()}` } });
+    expect(alt.status).toBe(503);
+    expect(alt.json().error.code).toBe('SERVICE_UNAVAILABLE');
+    expect((await request(`${emu.urls.primary}/health`)).status).toBe(200);
+
+    emu.control.failDomain('primary', { mode: 'drop' });
+    await expect(request(`${emu.urls.primary}/health`)).rejects.toThrow();
+    emu.control.restoreDomain('alternate');
+    expect((await request(`${emu.urls.http}/health`, { headers: { Host: `localhost:${port()}` } })).status).toBe(200);
+  });
+
+  it('fails the next N requests of a path, then answers normally', async () => {
+    emu.control.failNext({ path: '/health' }, 2, 502);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await request(`${emu.urls.http}/health`)).status);
+    expect(statuses).toEqual([502, 502, 200]);
+  });
+
+  it('slows a path by the given time', async () => {
+    emu.control.slow({ path: '/media/*' }, 150);
+    const started = Date.now();
+    await request(`${emu.urls.http}${catalogue.albums[0]!.coverPath}`);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    const quick = Date.now();
+    await request(`${emu.urls.http}/health`);
+    expect(Date.now() - quick).toBeLessThan(140);
+  });
+
+  it('is steerable through the control route, which keeps working while a domain fails', async () => {
+    const post = (path: string, body: unknown) =>
+      request(`${emu.urls.http}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    expect((await post('domains/primary', { mode: 'status', status: 504 })).status).toBe(200);
+    expect((await request(`${emu.urls.primary}/health`)).status).toBe(504);
+    expect((await post('domains/primary', { mode: 'ok' })).status).toBe(200);
+    expect((await post('fail', { path: '/health', count: 1, status: 500 })).status).toBe(200);
+    expect((await request(`${emu.urls.primary}/health`)).status).toBe(500);
+    expect((await post('fail', { path: 'health', count: 1 })).status).toBe(400);
+
+    emu.control.record('crash', { error_message: 'boom' });
+    const received = await request(`${emu.urls.http}/__control/received/crash`);
+    expect(received.json()).toEqual([{ error_message: 'boom' }]);
+    const requests = (await request(`${emu.urls.http}/__control/requests`)).json() as { path: string }[];
+    expect(requests.map((r) => r.path)).toContain('/health');
+    expect(requests.some((r) => r.path.startsWith('/__control/'))).toBe(false);
+    await post('reset', {});
+    expect(emu.control.received('crash')).toEqual([]);
+  });
+
+  it('runs reset hooks of the stores', () => {
+    let resets = 0;
+    const off = emu.control.onReset(() => resets++);
+    emu.control.reset();
+    off();
+    emu.control.reset();
+    expect(resets).toBe(1);
+  });
+});
+
+describe('lifecycle', () => {
+  it('has no control route unless the flag is set', async () => {
+    const plain = await startEmulator({ catalogue });
+    try {
+      expect((await request(`${plain.urls.http}/__control/requests`)).status).toBe(404);
+    } finally {
+      await plain.stop();
+    }
+  });
+
+  it('answers native gRPC calls on its h2c port (UNIMPLEMENTED until the realtime service is mounted)', async () => {
+    const session = connect(emu.urls.grpc);
+    try {
+      const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
+        const stream = session.request({ ':method': 'POST', ':path': '/realtime.RealtimeService/Nothing', 'content-type': 'application/grpc' });
+        stream.on('response', (h) => resolve(h));
+        stream.on('error', reject);
+        stream.end();
+      });
+      expect(headers['grpc-status']).toBe('12');
+    } finally {
+      session.close();
+    }
+  });
+
+  it('stops promptly with an idle keep-alive connection open, and frees the port', async () => {
+    const own = await startEmulator({ catalogue, port: 0 });
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const first = await request(`${own.urls.http}/health`, { agent });
+    expect(first.headers.connection).toBe('keep-alive');
+    const sockets = Object.values(agent.freeSockets).flat();
+    expect(sockets).toHaveLength(1);
+    const closed = new Promise<void>((resolve) => sockets[0]!.once('close', () => resolve()));
+
+    const started = Date.now();
+    await own.stop();
+    await closed;
+    expect(Date.now() - started).toBeLessThan(1000);
+    await expect(request(`${own.urls.http}/health`)).rejects.toThrow();
+    await own.stop(); // a second stop is harmless
+    agent.destroy();
+  });
+
+  it('ends held-open streams when stopping', async () => {
+    const own = await startEmulator({
+      catalogue,
+      routes: [
+        (router, context) =>
+          router.get('/probe/stream', ({ res }) => {
+            res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+            res.write('data: hello\n\n');
+            context.holdOpen(res);
+          }),
+      ],
+    });
+    let stopped: Promise<number> | undefined;
+    const started = Date.now();
+    const body = new Promise<string>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      httpGet(`${own.urls.http}/probe/stream`, (res) => {
+        res.on('data', (c: Buffer) => {
+          chunks.push(c);
+          if (chunks.length === 1) stopped = own.stop().then(() => Date.now() - started);
+        });
+        res.on('end', () => resolve(Buffer.concat(chunks).toString()));
+      }).on('error', reject);
+    });
+    expect(await body).toBe('data: hello\n\n');
+    expect(await stopped).toBeLessThan(1000);
+  });
+});

@@ -1,0 +1,1 @@
+globalThis.__VELMUR_CONFIG__ = globalThis.__VELMUR_CONFIG__ || {};

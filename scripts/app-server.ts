@@ -1,0 +1,100 @@
+// Serves the built app (dist/) with a runtime configuration script, so one build can be pointed at any
+// Velmur service: the emulator in development and tests, a real service in production.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import type { RuntimeConfig } from '../src/app/config';
+
+const mimeTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+export interface AppServer {
+  url: string;
+  server: Server;
+  stop(): Promise<void>;
+}
+
+export interface AppServerOptions {
+  distDir: string;
+  port?: number;
+  host?: string;
+  config: Partial<RuntimeConfig>;
+}
+
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const root = resolve(options.distDir);
+  if (!existsSync(join(root, 'index.html'))) throw new Error(`No built app in ${root}: run the build first`);
+  const configScript = `globalThis.__VELMUR_CONFIG__ = ${JSON.stringify(options.config)};\n`;
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://app');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405).end();
+      return;
+    }
+    if (url.pathname === '/app-config.js') {
+      res.writeHead(200, { 'Content-Type': mimeTypes['.js']!, 'Cache-Control': 'no-store' });
+      res.end(configScript);
+      return;
+    }
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    // Resolve inside dist/ only; anything else falls back to the app's entry page.
+    const candidate = normalize(join(root, pathname));
+    let file = candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;
+    if (!file) {
+      if (extname(pathname)) {
+        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    const type = mimeTypes[extname(file)] ?? 'application/octet-stream';
+    const immutable = file.includes(`${sep}assets${sep}`);
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': statSync(file).size,
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  });
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => ok());
+  });
+  const { port } = server.address() as AddressInfo;
+  const url = `http://${options.host ?? '127.0.0.1'}:${port}`;
+  return {
+    url,
+    server,
+    stop: () =>
+      new Promise<void>((ok) => {
+        server.close(() => ok());
+        server.closeAllConnections();
+      }),
+  };
+}

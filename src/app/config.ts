@@ -1,0 +1,44 @@
+// Where the app finds its service. A build carries development defaults (the local emulator); the page
+// that serves the app may override them at run time through `globalThis.__VELMUR_CONFIG__`, set by
+// /app-config.js before the app's own code runs.
+
+export interface RuntimeConfig {
+  /** REST API base URL on the primary domain. */
+  restBaseUrl: string;
+  /** Media API base URL on the primary domain. */
+  mediaBaseUrl: string;
+  /** Realtime gRPC endpoint (gRPC-web in the browser). */
+  realtimeUrl: string;
+  /** The two domains that serve the same hosts. */
+  primaryDomain: string;
+  alternateDomain: string;
+  /** HMAC keys of request signing (24 bytes as UTF-8 text), one per API; set at build time. */
+  restSigningKey: string;
+  mediaSigningKey: string;
+}
+
+const defaults: RuntimeConfig = {
+  restBaseUrl: import.meta.env?.VITE_VELMUR_REST_BASE ?? 'http://127.0.0.1:8787/api',
+  mediaBaseUrl: import.meta.env?.VITE_VELMUR_MEDIA_BASE ?? 'http://127.0.0.1:8787/media-api',
+  realtimeUrl: import.meta.env?.VITE_VELMUR_REALTIME_URL ?? 'http://127.0.0.1:8787',
+  primaryDomain: import.meta.env?.VITE_VELMUR_PRIMARY_DOMAIN ?? '127.0.0.1',
+  alternateDomain: import.meta.env?.VITE_VELMUR_ALTERNATE_DOMAIN ?? 'localhost',
+  // Development keys (the emulator's); a real build sets its own.
+  restSigningKey: import.meta.env?.VITE_VELMUR_REST_SIGNING_KEY ?? 'velmur-dev-rest-key-0001',
+  mediaSigningKey: import.meta.env?.VITE_VELMUR_MEDIA_SIGNING_KEY ?? 'velmur-dev-media-key-001',
+};
+
+let current: RuntimeConfig | null = null;
+
+export function appConfig(): RuntimeConfig {
+  if (!current) {
+    const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<RuntimeConfig> }).__VELMUR_CONFIG__;
+    current = { ...defaults, ...(injected ?? {}) };
+  }
+  return current;
+}
+
+/** Tests point the app at an emulator started on free ports. */
+export function setAppConfig(config: Partial<RuntimeConfig>): void {
+  current = { ...appConfig(), ...config };
+}

@@ -1,0 +1,100 @@
+// Process-wide values that start-up and the root view fill, for code that has no view context.
+import type { PreferenceStore } from '../host/prefs';
+import { provider } from '../host/state';
+import type { AudioHandler } from './audio-handler-contract';
+
+/** A value assigned exactly once; reading it earlier or assigning it again is a programming error. */
+export class SetOnce<T> {
+  #value: T | undefined;
+  #isSet = false;
+
+  constructor(private readonly name: string) {}
+
+  get(): T {
+    if (!this.#isSet) throw new Error(`${this.name} is read before start-up has set it`);
+    return this.#value as T;
+  }
+
+  set(value: T): void {
+    if (this.#isSet) throw new Error(`${this.name} is already set`);
+    this.#value = value;
+    this.#isSet = true;
+  }
+
+  isSet(): boolean {
+    return this.#isSet;
+  }
+}
+
+/** The key/value preference store; set by start-up once it has loaded. */
+export const sharedPrefs = new SetOnce<PreferenceStore>('sharedPrefs');
+
+/** The app's documents directory, kept for code that cannot wait; absent when the lookup failed. */
+export const documentsPath: { current: string | undefined } = { current: undefined };
+
+/**
+ * The media-session handler. Start-up overrides this provider with the handler it created; there is
+ * no other way to obtain one.
+ */
+export const audioHandlerProvider = provider<AudioHandler>(
+  () => {
+    throw new Error('The audio handler must be initialised at start-up: override audioHandlerProvider');
+  },
+  { name: 'audioHandlerProvider' },
+);
+
+/** What the root view publishes of itself for code without a view context. */
+export interface AppNavigatorContext {
+  /** The localisation wrapper's current locale, for instance "en" or "uk-UA". */
+  locale(): string;
+}
+
+/** Set by the root view once it exists; null before. */
+export const appNavigatorKey: { current: AppNavigatorContext | null } = { current: null };
+
+/** A screen that wants to know when routes move over its own route. */
+export interface RouteAware {
+  /** Its own route was pushed (told at once on subscribing, since the route is already there). */
+  didPush?(): void;
+  /** Another route was pushed over its route. */
+  didPushNext?(): void;
+  /** The route above its route was popped; its route is on top again. */
+  didPopNext?(): void;
+}
+
+/** Relays the root navigator's pushes and pops to the screens subscribed to the routes involved. */
+export class RouteObserver<R extends object = object> {
+  readonly #listeners = new Map<R, Set<RouteAware>>();
+
+  subscribe(aware: RouteAware, route: R): void {
+    let set = this.#listeners.get(route);
+    if (!set) this.#listeners.set(route, (set = new Set()));
+    if (set.has(aware)) return;
+    set.add(aware);
+    aware.didPush?.();
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [route, set] of this.#listeners) {
+      set.delete(aware);
+      if (set.size === 0) this.#listeners.delete(route);
+    }
+  }
+
+  /** The navigator pushed `route` over `previousRoute`. */
+  didPush(_route: R, previousRoute?: R | null): void {
+    if (previousRoute) for (const a of this.#copy(previousRoute)) a.didPushNext?.();
+  }
+
+  /** The navigator popped `route`, uncovering `previousRoute`. */
+  didPop(_route: R, previousRoute?: R | null): void {
+    if (previousRoute) for (const a of this.#copy(previousRoute)) a.didPopNext?.();
+  }
+
+  #copy(route: R): RouteAware[] {
+    return [...(this.#listeners.get(route) ?? [])];
+  }
+}
+
+/** The app-wide observer of modal routes, registered with the root navigator by the root view. */
+export const appRouteObserver = new RouteObserver();

@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { appNavigatorKey } from '../handles';
+import { applyLocale } from './current-locale';
+import { pluralCategoryFor } from './plural-rules';
+import {
+  InCodeTranslationsLoader,
+  currentLanguageCode,
+  fillPlaceholders,
+  flattenTranslations,
+  translate,
+  translateKey,
+  translationExists,
+  translationsFor,
+  trOr,
+} from './translations';
+import { translationTables } from './translation-tables';
+
+afterEach(() => {
+  appNavigatorKey.current = null;
+  applyLocale('en');
+});
+
+describe('pluralCategoryFor', () => {
+  it.each([
+    [1, 'ru', 'one'], [21, 'ru', 'one'], [101, 'ru', 'one'], [111, 'ru', 'many'], [11, 'uk', 'many'],
+    [2, 'uk', 'few'], [23, 'ru', 'few'], [12, 'ru', 'many'], [14, 'uk', 'many'], [0, 'ru', 'many'],
+    [5, 'RU', 'many'], [-21, 'ru', 'many'], [-9, 'ru', 'one'], [-8, 'uk', 'few'], [1.5, 'ru', 'one'], [22.7, 'uk', 'few'],
+    [1, 'en', 'one'], [1.0, 'de', 'one'], [2, 'en', 'other'], [0, 'en', 'other'], [1.5, 'en', 'other'],
+  ] as const)('%s in %s is %s', (count, lang, category) => {
+    expect(pluralCategoryFor(count, lang)).toBe(category);
+  });
+});
+
+describe('translate', () => {
+  it('finds the plural group under "_plural" by category', () => {
+    expect(translate('rooms.participants', { language: 'ru', count: 21 })).toBe('21 участник');
+    expect(translate('rooms.participants', { language: 'ru', count: 12 })).toBe('12 участников');
+    expect(translate('rooms.participants', { language: 'ru', count: 23 })).toBe('23 участника');
+    expect(translate('rooms.participants', { language: 'en', count: 1 })).toBe('1 participant');
+    expect(translate('rooms.participants', { language: 'en', count: 0 })).toBe('0 participants');
+    expect(translate('library.tracks', { language: 'uk', args: { count: '3' } })).toBe('3 треки');
+  });
+
+  it('uses flat siblings, and the key\'s own text where a category is missing', () => {
+    expect(translate('payment.coins_unit', { language: 'ru', count: 5 })).toBe('монет');
+    expect(translate('payment.coins_unit', { language: 'uk', count: 2 })).toBe('монети');
+    expect(translate('payment.coins_unit', { language: 'en', count: 1 })).toBe('coin');
+    expect(translate('payment.coins_unit', { language: 'en', count: 7 })).toBe('coins');
+  });
+
+  it('falls back to English, then Russian, for other languages; the key when nothing matches', () => {
+    expect(translate('common.retry', { language: 'de' })).toBe('Повторить'); // unknown language reads Russian
+    expect(translate('errors.UNKNOWN_ERROR', { language: 'en' })).toBe('Unknown error');
+    expect(translate('no.such.key', { language: 'en' })).toBe('no.such.key');
+    expect(translate('no.such.key', { language: 'en', count: 5 })).toBe('5 no.such.key');
+    expect(translate('no.such.key', { language: 'en', args: { count: 'many' } })).toBe('no.such.key');
+  });
+
+  it('fills named placeholders, and "{}" with the count', () => {
+    expect(translate('errors.SOCIAL_POST_RATE_LIMITED', { language: 'en', args: { minutes: 4 } })).toBe(
+      'You are posting too often. Try again in 4 min',
+    );
+    expect(fillPlaceholders('{title}: {} of {count}', { title: 'Mix', count: 3 })).toBe('Mix: 3 of 3');
+    expect(fillPlaceholders('{} left', { other: 1 })).toBe('{} left');
+  });
+
+  it('uses the current language as the root view reports it, else Russian', () => {
+    expect(currentLanguageCode()).toBe('ru');
+    expect(translate('common.retry')).toBe('Повторить');
+    appNavigatorKey.current = { locale: () => 'uk-UA' };
+    expect(translate('common.retry')).toBe('Повторити');
+    appNavigatorKey.current = { locale: () => 'iw' };
+    expect(currentLanguageCode()).toBe('he');
+    appNavigatorKey.current = {
+      locale: () => {
+        throw new Error('gone');
+      },
+    };
+    expect(currentLanguageCode()).toBe('ru');
+  });
+});
+
+describe('translateKey', () => {
+  it('reads only the current language and fills named, then positional arguments', () => {
+    applyLocale('uk');
+    expect(translateKey('update.release_notes')).toBe('Що нового');
+    expect(translateKey('errors.SOCIAL_POST_RATE_LIMITED', { namedArgs: { minutes: 2 } })).toContain('через 2 хв');
+    expect(translateKey('library.tracks_plural.one', { args: [7, 8] })).toBe('7 трек');
+    expect(translateKey('library.tracks_plural')).toBe('library.tracks_plural'); // a group is not a text
+    applyLocale('de-DE');
+    expect(translateKey('common.retry')).toBe('common.retry'); // no other table is tried
+  });
+
+  it('trOr and translationExists tell a missing key from a present one', () => {
+    applyLocale('en');
+    expect(trOr('common.retry', 'x')).toBe('Retry');
+    expect(trOr('common.nothing', 'fallback')).toBe('fallback');
+    expect(translationExists('errors.NOT_FOUND')).toBe(true);
+    expect(translationExists('errors.NO_SUCH_CODE')).toBe(false);
+  });
+});
+
+describe('tables and loader', () => {
+  it('flattens texts only and caches one table per lower-cased language', () => {
+    expect([...flattenTranslations({ a: { b: 'x', n: 3, l: ['y'] }, c: 'z' }, 'p')]).toEqual([
+      ['p.a.b', 'x'],
+      ['p.c', 'z'],
+    ]);
+    expect(translationsFor('EN')).toBe(translationsFor('en'));
+    expect(translationsFor('en').get('common.retry')).toBe('Retry');
+  });
+
+  it('loads the nested table of the locale\'s language, or none', async () => {
+    const loader = new InCodeTranslationsLoader();
+    expect(await loader.load('assets/translations', 'ru-RU')).toBe(translationTables.ru);
+    expect(await loader.load('assets/translations', 'fr')).toBeNull();
+  });
+});

@@ -1,0 +1,168 @@
+// Lookups over the in-code tables. `translateKey` reads only the current language; `translate` walks
+// the plural chain over the current language, English and Russian.
+import { appNavigatorKey } from '../handles';
+import { currentLocale } from './current-locale';
+import { languageCodeOf } from './language-code';
+import { pluralCategoryFor } from './plural-rules';
+import { tableOf, type NestedTable } from './translation-tables';
+
+export type FlatTable = ReadonlyMap<string, string>;
+
+/** Full dotted key → text; numbers, lists and other values are skipped. */
+export function flattenTranslations(table: Readonly<Record<string, unknown>>, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>();
+  const walk = (t: Readonly<Record<string, unknown>>, pre: string) => {
+    for (const [segment, value] of Object.entries(t)) {
+      const key = pre === '' ? segment : `${pre}.${segment}`;
+      if (typeof value === 'string') out.set(key, value);
+      else if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
+        walk(value as Record<string, unknown>, key);
+      }
+    }
+  };
+  walk(table, prefix);
+  return out;
+}
+
+const fallbackCache = new Map<string, FlatTable>();
+const exactCache = new Map<string, FlatTable>();
+
+/** The flattened table of a language, else of Russian, else of English. */
+export function translationsFor(language: string): FlatTable {
+  const code = language.toLowerCase();
+  const cached = fallbackCache.get(code);
+  if (cached) return cached;
+  const table = flattenTranslations(tableOf(code) ?? tableOf('ru') ?? tableOf('en') ?? {});
+  fallbackCache.set(code, table);
+  return table;
+}
+
+/** The flattened table of exactly that language (empty when there is none). */
+function exactTable(language: string): FlatTable {
+  let table = exactCache.get(language);
+  if (!table) {
+    table = flattenTranslations(tableOf(language) ?? ({} as NestedTable));
+    exactCache.set(language, table);
+  }
+  return table;
+}
+
+function currentUiLanguage(): string {
+  return languageCodeOf(currentLocale());
+}
+
+export interface TranslateKeyOptions {
+  /** Fill each "{}" in turn, from the left. */
+  args?: readonly unknown[];
+  /** Fill each "{name}". */
+  namedArgs?: Readonly<Record<string, unknown>>;
+}
+
+/** The text in the current language, or the key itself; no other language is tried. */
+export function translateKey(key: string, options: TranslateKeyOptions = {}): string {
+  let text = exactTable(currentUiLanguage()).get(key);
+  if (text === undefined) return key;
+  for (const [name, value] of Object.entries(options.namedArgs ?? {})) text = text.replaceAll(`{${name}}`, String(value));
+  for (const value of options.args ?? []) {
+    const at = text.indexOf('{}');
+    if (at < 0) break;
+    text = text.slice(0, at) + String(value) + text.slice(at + 2);
+  }
+  return text;
+}
+
+/** The translation, or `fallback` when the key has none. */
+export function trOr(key: string, fallback: string): string {
+  const text = translateKey(key);
+  return text === key ? fallback : text;
+}
+
+/** Whether the key has a text in the current language. */
+export function translationExists(key: string): boolean {
+  return exactTable(currentUiLanguage()).has(key);
+}
+
+export interface TranslateOptions {
+  /** Language code; default the current one. */
+  language?: string;
+  /** Named placeholder values. */
+  args?: Readonly<Record<string, unknown>>;
+  /** Chooses the plural form and fills "{}"; the same as args.count. */
+  count?: number | string;
+}
+
+export function translate(key: string, options: TranslateOptions = {}): string {
+  const language = options.language ?? currentLanguageCode();
+  const args = new Map<string, unknown>(Object.entries(options.args ?? {}));
+  if (options.count !== undefined) args.set('count', options.count);
+  const count = countOf(args.get('count'));
+
+  const L = translationsFor(language);
+  const lang = language.toLowerCase();
+  const E = lang === 'en' ? L : translationsFor('en');
+  const R = lang === 'ru' ? L : translationsFor('ru');
+
+  let text: string | undefined;
+  if (count !== null) {
+    const g = pluralCategoryFor(count, language);
+    const six = [`${key}_${g}`, `${key}.${g}`, `${key}_plural.${g}`, `${key}_plural`, `${key}.other`, `${key}_other`];
+    text = firstIn(L, six) ?? firstIn(E, six) ?? firstIn(R, six.slice(0, 4));
+  }
+  text ??= L.get(key) ?? E.get(key) ?? R.get(key);
+  if (text === undefined) return count === null ? key : `${String(count)} ${key}`;
+  return args.size === 0 ? text : fillPlaceholders(text, args);
+}
+
+/** Replaces each "{name}" by its argument, then "{}" by the count when there is one. */
+export function fillPlaceholders(text: string, args: ReadonlyMap<string, unknown> | Readonly<Record<string, unknown>>): string {
+  const entries = args instanceof Map ? [...args.entries()] : Object.entries(args);
+  let out = text;
+  for (const [name, value] of entries) out = out.replaceAll(`{${name}}`, valueText(value));
+  const count = entries.find(([name]) => name === 'count');
+  if (count) out = out.replaceAll('{}', valueText(count[1]));
+  return out;
+}
+
+/** `translate` in the language of the current locale, without arguments. */
+export function translateApp(key: string): string {
+  return translate(key, { language: currentUiLanguage() });
+}
+
+/** The current language as the root view knows it; "ru" before the root view exists or on failure. */
+export function currentLanguageCode(): string {
+  try {
+    const context = appNavigatorKey.current;
+    if (!context) return 'ru';
+    return languageCodeOf(context.locale());
+  } catch {
+    return 'ru';
+  }
+}
+
+/** The loader handed to the localisation wrapper: the nested table of the locale's language. */
+export class InCodeTranslationsLoader {
+  async load(_path: string, locale: string): Promise<NestedTable | null> {
+    return tableOf(languageCodeOf(locale)) ?? null;
+  }
+}
+
+function firstIn(table: FlatTable, keys: readonly string[]): string | undefined {
+  for (const k of keys) {
+    const text = table.get(k);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+function countOf(value: unknown): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim());
+    if (!Number.isNaN(n)) return n;
+  }
+  return null;
+}
+
+function valueText(value: unknown): string {
+  return String(value);
+}

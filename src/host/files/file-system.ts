@@ -1,0 +1,68 @@
+// The app's view of a file system: absolute paths as text, everything asynchronous. The browser keeps
+// its files in the origin private file system; Node (tests, tools) keeps them under a root directory.
+
+export interface DirEntry {
+  /** The entry's own name (no directory part). */
+  name: string;
+  /** Its absolute path, usable with the other operations. */
+  path: string;
+  kind: 'file' | 'directory';
+  /** Length in bytes; files only. */
+  size?: number;
+}
+
+export interface FileSystem {
+  /** The app's documents directory (created when missing). */
+  documentsPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** UTF-8 text of a file; fails when the file is missing. */
+  readText(path: string): Promise<string>;
+  /** Creates or replaces the file; the parent directory must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /**
+   * Appends UTF-8 text, creating the file when missing. Appends to one path run one after another in
+   * call order, so batches written without awaiting each other stay in order.
+   */
+  appendText(path: string, text: string): Promise<void>;
+  /** Deletes a file or an empty directory; a missing path is not an error. */
+  delete(path: string): Promise<void>;
+  /** Entries of a directory, not recursive; fails when it is missing. */
+  list(dir: string): Promise<DirEntry[]>;
+  /** Creates the directory and any missing parents. */
+  mkdir(path: string): Promise<void>;
+}
+
+/** Runs tasks one after another per key (a failed task does not stop the next). */
+export class KeyedSerialQueue {
+  readonly #tails = new Map<string, Promise<unknown>>();
+
+  run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.#tails.get(key) ?? Promise.resolve();
+    const result = previous.then(task, task);
+    const tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.#tails.set(key, tail);
+    void tail.then(() => {
+      if (this.#tails.get(key) === tail) this.#tails.delete(key);
+    });
+    return result;
+  }
+}
+
+/**
+ * Splits an absolute path below `root` into its segments. Rejects paths outside the root and any "."
+ * or ".." segment, so a name taken from data can never reach beyond the app's own files.
+ */
+export function segmentsBelow(root: string, path: string): string[] {
+  const base = root.endsWith('/') ? root.slice(0, -1) : root;
+  if (path !== base && !path.startsWith(base + '/')) {
+    throw new Error(`Path outside the app's files: ${path}`);
+  }
+  const segments = path.slice(base.length).split('/').filter((s) => s.length > 0);
+  for (const s of segments) {
+    if (s === '.' || s === '..') throw new Error(`Relative segment in path: ${path}`);
+  }
+  return segments;
+}

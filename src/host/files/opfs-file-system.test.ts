@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { OpfsFileSystem } from './opfs-file-system';
+import { MemoryDirectoryHandle } from './testing/memory-opfs';
+
+function makeFs(): OpfsFileSystem {
+  const root = new MemoryDirectoryHandle();
+  return new OpfsFileSystem(async () => root as unknown as FileSystemDirectoryHandle);
+}
+
+describe('OpfsFileSystem', () => {
+  it('maps virtual paths below /opfs onto directories and files', async () => {
+    const fs = makeFs();
+    expect(await fs.documentsPath()).toBe('/opfs');
+    await fs.mkdir('/opfs/cache/img');
+    await fs.writeText('/opfs/cache/img/a.bin', '');
+    await fs.writeText('/opfs/cache/img/b.bin', 'ab');
+    expect(await fs.exists('/opfs/cache/img/a.bin')).toBe(true);
+    expect(await fs.exists('/opfs/cache/missing/a.bin')).toBe(false);
+    expect(await fs.list('/opfs/cache/img')).toEqual([
+      { name: 'a.bin', path: '/opfs/cache/img/a.bin', kind: 'file', size: 0 },
+      { name: 'b.bin', path: '/opfs/cache/img/b.bin', kind: 'file', size: 2 },
+    ]);
+    await fs.delete('/opfs/cache/img/a.bin');
+    await fs.delete('/opfs/cache/img/a.bin');
+    expect(await fs.exists('/opfs/cache/img/a.bin')).toBe(false);
+    await expect(fs.readText('/opfs/cache/img/a.bin')).rejects.toMatchObject({ name: 'NotFoundError' });
+  });
+
+  it('keeps overlapping appends whole and in order', async () => {
+    const fs = makeFs();
+    await fs.writeText('/opfs/logs.txt', 'start\n');
+    const writes = Array.from({ length: 20 }, (_, i) => fs.appendText('/opfs/logs.txt', `batch ${i}\n`));
+    await Promise.all(writes);
+    const expected = 'start\n' + Array.from({ length: 20 }, (_, i) => `batch ${i}\n`).join('');
+    expect(await fs.readText('/opfs/logs.txt')).toBe(expected);
+  });
+
+  it('refuses paths outside /opfs and relative segments', async () => {
+    const fs = makeFs();
+    await expect(fs.writeText('/tmp/x', 'x')).rejects.toThrow(/outside/);
+    await expect(fs.writeText('/opfs/../x', 'x')).rejects.toThrow(/Relative/);
+    await expect(fs.exists('/opfsx/y')).rejects.toThrow(/outside/);
+  });
+});

@@ -1,0 +1,119 @@
+// The origin private file system. Its paths are virtual: everything lives below "/opfs", which is also
+// the documents directory.
+import { KeyedSerialQueue, segmentsBelow, type DirEntry, type FileSystem } from './file-system';
+
+export const OPFS_ROOT = '/opfs';
+
+type DirectoryHandle = FileSystemDirectoryHandle;
+
+export class OpfsFileSystem implements FileSystem {
+  readonly #getRoot: () => Promise<DirectoryHandle>;
+  readonly #appends = new KeyedSerialQueue();
+  #root: Promise<DirectoryHandle> | null = null;
+
+  /** `getRoot` defaults to the origin's private directory. */
+  constructor(getRoot: () => Promise<DirectoryHandle> = () => navigator.storage.getDirectory()) {
+    this.#getRoot = getRoot;
+  }
+
+  async documentsPath(): Promise<string> {
+    await this.#rootDir();
+    return OPFS_ROOT;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = segmentsBelow(OPFS_ROOT, path);
+    if (segments.length === 0) return true;
+    const parent = await this.#dir(segments.slice(0, -1), false).catch(notFoundAs(null));
+    if (!parent) return false;
+    const name = segments[segments.length - 1]!;
+    for await (const key of parent.keys()) if (key === name) return true;
+    return false;
+  }
+
+  async readText(path: string): Promise<string> {
+    const file = await (await this.#file(path, false)).getFile();
+    return file.text();
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const handle = await this.#file(path, true);
+    // Writes to one path share the append queue: a writable replaces the file on close, so two open
+    // at once would lose one of them.
+    await this.#appends.run(path, async () => {
+      const w = await handle.createWritable({ keepExistingData: false });
+      try {
+        await w.write(text);
+      } finally {
+        await w.close();
+      }
+    });
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    return this.#appends.run(path, async () => {
+      const handle = await this.#file(path, true);
+      const size = (await handle.getFile()).size;
+      const w = await handle.createWritable({ keepExistingData: true });
+      try {
+        await w.seek(size);
+        await w.write(text);
+      } finally {
+        await w.close();
+      }
+    });
+  }
+
+  async delete(path: string): Promise<void> {
+    const segments = segmentsBelow(OPFS_ROOT, path);
+    if (segments.length === 0) throw new Error('Cannot delete the root directory');
+    const parent = await this.#dir(segments.slice(0, -1), false).catch(notFoundAs(null));
+    if (!parent) return;
+    await parent.removeEntry(segments[segments.length - 1]!).catch(notFoundAs(undefined));
+  }
+
+  async list(dir: string): Promise<DirEntry[]> {
+    const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
+    const handle = await this.#dir(segmentsBelow(OPFS_ROOT, dir), false);
+    const out: DirEntry[] = [];
+    for await (const [name, entry] of handle.entries()) {
+      const path = `${base}/${name}`;
+      if (entry.kind === 'directory') out.push({ name, path, kind: 'directory' });
+      else out.push({ name, path, kind: 'file', size: (await (entry as FileSystemFileHandle).getFile()).size });
+    }
+    return out;
+  }
+
+  async mkdir(path: string): Promise<void> {
+    await this.#dir(segmentsBelow(OPFS_ROOT, path), true);
+  }
+
+  #rootDir(): Promise<DirectoryHandle> {
+    this.#root ??= this.#getRoot().catch((e: unknown) => {
+      this.#root = null;
+      throw e;
+    });
+    return this.#root;
+  }
+
+  async #dir(segments: readonly string[], create: boolean): Promise<DirectoryHandle> {
+    let dir = await this.#rootDir();
+    for (const s of segments) dir = await dir.getDirectoryHandle(s, { create });
+    return dir;
+  }
+
+  /** The file handle; with `create`, a missing file is created but its directory must exist. */
+  async #file(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const segments = segmentsBelow(OPFS_ROOT, path);
+    if (segments.length === 0) throw new Error(`Not a file: ${path}`);
+    const parent = await this.#dir(segments.slice(0, -1), false);
+    return parent.getFileHandle(segments[segments.length - 1]!, { create });
+  }
+}
+
+function notFoundAs<T>(value: T): (e: unknown) => T {
+  return (e) => {
+    if ((e as { name?: string } | null)?.name === 'NotFoundError') return value;
+    throw e;
+  };
+}

@@ -1,0 +1,91 @@
+// A small in-memory model of the origin private file system's handles, faithful where it matters for
+// our code: a writable works on a private copy that replaces the file only on close (so overlapping
+// writables lose data), names are looked up per directory, and missing entries fail with NotFoundError.
+
+class NotFound extends Error {
+  override name = 'NotFoundError';
+}
+class TypeMismatch extends Error {
+  override name = 'TypeMismatchError';
+}
+
+class MemoryFile {
+  data = '';
+}
+
+class MemoryWritable {
+  #copy: string;
+  #pos = 0;
+  constructor(
+    private readonly file: MemoryFile,
+    keep: boolean,
+  ) {
+    this.#copy = keep ? file.data : '';
+  }
+  async seek(pos: number): Promise<void> {
+    await tick();
+    this.#pos = pos;
+  }
+  async write(text: string): Promise<void> {
+    await tick();
+    this.#copy = this.#copy.slice(0, this.#pos) + text + this.#copy.slice(this.#pos + text.length);
+    this.#pos += text.length;
+  }
+  async close(): Promise<void> {
+    await tick();
+    this.file.data = this.#copy;
+  }
+}
+
+class MemoryFileHandle {
+  readonly kind = 'file';
+  constructor(readonly file: MemoryFile) {}
+  async getFile(): Promise<{ size: number; text(): Promise<string> }> {
+    const data = this.file.data;
+    return { size: new TextEncoder().encode(data).length, text: async () => data };
+  }
+  async createWritable(options?: { keepExistingData?: boolean }): Promise<MemoryWritable> {
+    await tick();
+    return new MemoryWritable(this.file, options?.keepExistingData ?? false);
+  }
+}
+
+export class MemoryDirectoryHandle {
+  readonly kind = 'directory';
+  readonly children = new Map<string, MemoryDirectoryHandle | MemoryFileHandle>();
+
+  async getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<MemoryDirectoryHandle> {
+    const found = this.children.get(name);
+    if (found instanceof MemoryDirectoryHandle) return found;
+    if (found) throw new TypeMismatch(name);
+    if (!options?.create) throw new NotFound(name);
+    const dir = new MemoryDirectoryHandle();
+    this.children.set(name, dir);
+    return dir;
+  }
+  async getFileHandle(name: string, options?: { create?: boolean }): Promise<MemoryFileHandle> {
+    const found = this.children.get(name);
+    if (found instanceof MemoryFileHandle) return found;
+    if (found) throw new TypeMismatch(name);
+    if (!options?.create) throw new NotFound(name);
+    const file = new MemoryFileHandle(new MemoryFile());
+    this.children.set(name, file);
+    return file;
+  }
+  async removeEntry(name: string): Promise<void> {
+    const found = this.children.get(name);
+    if (!found) throw new NotFound(name);
+    if (found instanceof MemoryDirectoryHandle && found.children.size > 0) throw new Error('not empty');
+    this.children.delete(name);
+  }
+  async *keys(): AsyncIterableIterator<string> {
+    yield* [...this.children.keys()];
+  }
+  async *entries(): AsyncIterableIterator<[string, MemoryDirectoryHandle | MemoryFileHandle]> {
+    yield* [...this.children.entries()];
+  }
+}
+
+function tick(): Promise<void> {
+  return new Promise((r) => setTimeout(r, 0));
+}

@@ -1,0 +1,166 @@
+// Every app-wide enumeration. Values keep their declared order (positions matter for
+// RemoteCommandAction on the wire and for SwipeLocation place indexes).
+import { defineEnum, type EnumOf } from './enumeration';
+
+export const AdType = defineEnum('AdType', ['banner', 'square', 'wide']);
+export type AdType = EnumOf<typeof AdType>;
+export const AudioQuality = defineEnum('AudioQuality', ['low', 'medium', 'high', 'lossless']);
+export type AudioQuality = EnumOf<typeof AudioQuality>;
+export const CacheNamespace = defineEnum('CacheNamespace', ['track', 'artist', 'album', 'playlist', 'cover', 'lyrics', 'search']);
+export type CacheNamespace = EnumOf<typeof CacheNamespace>;
+export const ClientType = defineEnum('ClientType', ['mobile', 'desktop', 'unknown']);
+export type ClientType = EnumOf<typeof ClientType>;
+export const CustomItemType = defineEnum('CustomItemType', ['image', 'gif']);
+export type CustomItemType = EnumOf<typeof CustomItemType>;
+export const CustomItemMode = defineEnum('CustomItemMode', ['always', 'fallback']);
+export type CustomItemMode = EnumOf<typeof CustomItemMode>;
+export const CustomUsage = defineEnum('CustomUsage', ['background', 'playerBackground', 'cover', 'particles', 'cursor', 'slider']);
+export type CustomUsage = EnumOf<typeof CustomUsage>;
+export const GlassQuality = defineEnum('GlassQuality', ['off', 'optimized', 'ultra']);
+export type GlassQuality = EnumOf<typeof GlassQuality>;
+export const HistoryType = defineEnum('HistoryType', ['track', 'playlist', 'album', 'wave', 'search']);
+export type HistoryType = EnumOf<typeof HistoryType>;
+export const ImportType = defineEnum('ImportType', ['playlist', 'profile', 'text']);
+export type ImportType = EnumOf<typeof ImportType>;
+export const LogLevel = defineEnum('LogLevel', ['debug', 'info', 'warning', 'error']);
+export type LogLevel = EnumOf<typeof LogLevel>;
+export const NotificationChannel = defineEnum('NotificationChannel', ['news', 'downloads', 'alerts']);
+export type NotificationChannel = EnumOf<typeof NotificationChannel>;
+export const PrivacyPolicy = defineEnum('PrivacyPolicy', ['everyone', 'friends', 'nobody']);
+export type PrivacyPolicy = EnumOf<typeof PrivacyPolicy>;
+export const RemoteCommandAction = defineEnum('RemoteCommandAction', [
+  'unspecified', 'play', 'pause', 'toggle', 'next', 'previous', 'seek', 'setVolume', 'playTrack', 'setShuffle', 'setRepeat',
+]);
+export type RemoteCommandAction = EnumOf<typeof RemoteCommandAction>;
+export const RepeatMode = defineEnum('RepeatMode', ['off', 'all', 'track']);
+export type RepeatMode = EnumOf<typeof RepeatMode>;
+export const ShuffleType = defineEnum('ShuffleType', ['none', 'normal', 'smart']);
+export type ShuffleType = EnumOf<typeof ShuffleType>;
+export const SliderType = defineEnum('SliderType', ['defaultType', 'ios', 'thin', 'waveform', 'wavy']);
+export type SliderType = EnumOf<typeof SliderType>;
+export const SwipeAction = defineEnum('SwipeAction', ['none', 'like', 'addToQueue', 'playNext', 'next', 'previous', 'download', 'remove']);
+export type SwipeAction = EnumOf<typeof SwipeAction>;
+export const SwipeLocation = defineEnum('SwipeLocation', ['library', 'queue', 'miniPlayer', 'player']);
+export type SwipeLocation = EnumOf<typeof SwipeLocation>;
+export const TabIconType = defineEnum('TabIconType', ['home', 'search', 'library', 'social', 'profile', 'settings', 'custom', 'friends', 'items']);
+export type TabIconType = EnumOf<typeof TabIconType>;
+export const TrackSortType = defineEnum('TrackSortType', [
+  'defaultSort', 'title', 'artist', 'duration', 'titleDesc', 'artistDesc', 'durationDesc', 'random', 'newest', 'oldest', 'downloadedAll',
+]);
+export type TrackSortType = EnumOf<typeof TrackSortType>;
+/** The sort orders offered by the lists that do not sort by download or newest first. */
+export const trackSortSubset: readonly TrackSortType[] = Object.freeze([
+  TrackSortType.defaultSort, TrackSortType.title, TrackSortType.artist, TrackSortType.duration, TrackSortType.titleDesc,
+  TrackSortType.artistDesc, TrackSortType.durationDesc, TrackSortType.random, TrackSortType.oldest,
+]);
+export const _RealtimeEventKind = defineEnum('_RealtimeEventKind', ['ready', 'status', 'notification', 'remoteCommand', 'pong', 'unknown']);
+export type _RealtimeEventKind = EnumOf<typeof _RealtimeEventKind>;
+export const _RealtimeV2StartResult = defineEnum('_RealtimeV2StartResult', ['connected', 'unsupported', 'failed']);
+export type _RealtimeV2StartResult = EnumOf<typeof _RealtimeV2StartResult>;
+export const ImportStreamEvent_Payload = defineEnum('ImportStreamEvent_Payload', [
+  'textTrack', 'playlistTrack', 'profileTrack', 'profilePlaylist', 'urlTrack', 'textDone', 'playlistDone', 'profileDone', 'urlDone', 'error', 'notSet',
+]);
+export type ImportStreamEvent_Payload = EnumOf<typeof ImportStreamEvent_Payload>;
+
+// Enumerations owned by single features.
+export const AudioControlAction = defineEnum('AudioControlAction', [
+  'next', 'previous', 'playOrResume', 'seekToIndex', 'like', 'myWave', 'playLiked', 'shufflePlay', 'repeatMode',
+]);
+export type AudioControlAction = EnumOf<typeof AudioControlAction>;
+export const SerialOperationTimeout = defineEnum('SerialOperationTimeout', ['operation', 'waitingForPrevious']);
+export type SerialOperationTimeout = EnumOf<typeof SerialOperationTimeout>;
+export const PlayTrackResult = defineEnum('PlayTrackResult', ['started', 'failed', 'superseded']);
+export type PlayTrackResult = EnumOf<typeof PlayTrackResult>;
+/** `error` is the red-styled kind. */
+export const NotifyType = defineEnum('NotifyType', ['success', 'info', 'warning', 'error']);
+export type NotifyType = EnumOf<typeof NotifyType>;
+export const PluralCategory = defineEnum('PluralCategory', ['one', 'few', 'many', 'other']);
+export type PluralCategory = EnumOf<typeof PluralCategory>;
+export const LifecyclePolicy = defineEnum('LifecyclePolicy', ['foregroundOnly']);
+export type LifecyclePolicy = EnumOf<typeof LifecyclePolicy>;
+export const TrackItemVariant = defineEnum('TrackItemVariant', ['row', 'card', 'default', 'inline', 'featured']);
+export type TrackItemVariant = EnumOf<typeof TrackItemVariant>;
+export const TrackItemInlineSize = defineEnum('TrackItemInlineSize', ['sm', 'lg']);
+export type TrackItemInlineSize = EnumOf<typeof TrackItemInlineSize>;
+export const TrackItemSurface = defineEnum('TrackItemSurface', ['transparent']);
+export type TrackItemSurface = EnumOf<typeof TrackItemSurface>;
+export const AlbumItemVariant = defineEnum('AlbumItemVariant', ['row', 'card', 'default', 'inline', 'featured']);
+export type AlbumItemVariant = EnumOf<typeof AlbumItemVariant>;
+export const ArtistItemVariant = defineEnum('ArtistItemVariant', ['row', 'card', 'default', 'inline']);
+export type ArtistItemVariant = EnumOf<typeof ArtistItemVariant>;
+export const PlaylistItemVariant = defineEnum('PlaylistItemVariant', ['row', 'card', 'default', 'inline']);
+export type PlaylistItemVariant = EnumOf<typeof PlaylistItemVariant>;
+export const PlaylistPickerSpecialKind = defineEnum('PlaylistPickerSpecialKind', ['create', 'favorites']);
+export type PlaylistPickerSpecialKind = EnumOf<typeof PlaylistPickerSpecialKind>;
+export const TrackVariant = defineEnum('TrackVariant', ['pinned']);
+export type TrackVariant = EnumOf<typeof TrackVariant>;
+export const RoomMessageType = defineEnum('RoomMessageType', ['text', 'system', 'playerSync']);
+export type RoomMessageType = EnumOf<typeof RoomMessageType>;
+export const ChatAttachmentType = defineEnum('ChatAttachmentType', ['track', 'playlist']);
+export type ChatAttachmentType = EnumOf<typeof ChatAttachmentType>;
+export const PlaylistAttachmentKind = defineEnum('PlaylistAttachmentKind', ['media', 'library']);
+export type PlaylistAttachmentKind = EnumOf<typeof PlaylistAttachmentKind>;
+export const ShazamState = defineEnum('ShazamState', ['idle', 'listening', 'searching', 'notFound']);
+export type ShazamState = EnumOf<typeof ShazamState>;
+export const ChartCategory = defineEnum('ChartCategory', ['tracks', 'playlists', 'artists', 'albums']);
+export type ChartCategory = EnumOf<typeof ChartCategory>;
+export const PersonalizedHomeSection = defineEnum('PersonalizedHomeSection', ['forYou', 'niche']);
+export type PersonalizedHomeSection = EnumOf<typeof PersonalizedHomeSection>;
+export const AuthView = defineEnum('AuthView', ['landing', 'login', 'quickLogin', 'register', 'reset']);
+export type AuthView = EnumOf<typeof AuthView>;
+export const ResetStep = defineEnum('ResetStep', ['email', 'code', 'done']);
+export type ResetStep = EnumOf<typeof ResetStep>;
+export const InputValidationState = defineEnum('InputValidationState', ['none', 'loading', 'valid', 'invalid']);
+export type InputValidationState = EnumOf<typeof InputValidationState>;
+export const _LibraryTab = defineEnum('_LibraryTab', ['all', 'playlists', 'albums', 'artists']);
+export type _LibraryTab = EnumOf<typeof _LibraryTab>;
+export const PaymentStep = defineEnum('PaymentStep', ['select', 'processing', 'success', 'error']);
+export type PaymentStep = EnumOf<typeof PaymentStep>;
+export const CoinPaymentStep = defineEnum('CoinPaymentStep', ['select', 'processing', 'success', 'error']);
+export type CoinPaymentStep = EnumOf<typeof CoinPaymentStep>;
+export const VerificationType = defineEnum('VerificationType', ['verified', 'official', 'musician', 'admin']);
+export type VerificationType = EnumOf<typeof VerificationType>;
+export const UserIdentityLayout = defineEnum('UserIdentityLayout', ['row', 'wrap']);
+export type UserIdentityLayout = EnumOf<typeof UserIdentityLayout>;
+export const ItemPreviewSize = defineEnum('ItemPreviewSize', ['sm', 'md', 'lg']);
+export type ItemPreviewSize = EnumOf<typeof ItemPreviewSize>;
+export const ButtonVariant = defineEnum('ButtonVariant', ['primary', 'secondary', 'outline', 'ghost', 'destructive']);
+export type ButtonVariant = EnumOf<typeof ButtonVariant>;
+export const ButtonSize = defineEnum('ButtonSize', ['small', 'medium', 'large']);
+export type ButtonSize = EnumOf<typeof ButtonSize>;
+export const SettingType = defineEnum('SettingType', ['button', 'toggle', 'select', 'info']);
+export type SettingType = EnumOf<typeof SettingType>;
+export const AppSectionStyle = defineEnum('AppSectionStyle', ['outside']);
+export type AppSectionStyle = EnumOf<typeof AppSectionStyle>;
+export const IslandVariant = defineEnum('IslandVariant', ['separate']);
+export type IslandVariant = EnumOf<typeof IslandVariant>;
+export const IslandSize = defineEnum('IslandSize', ['header', 'sm']);
+export type IslandSize = EnumOf<typeof IslandSize>;
+export const LegalVariant = defineEnum('LegalVariant', ['agreement', 'footer']);
+export type LegalVariant = EnumOf<typeof LegalVariant>;
+export const MockupCardLayout = defineEnum('MockupCardLayout', ['horizontal', 'vertical']);
+export type MockupCardLayout = EnumOf<typeof MockupCardLayout>;
+/** Its values belong to the drawer feature. */
+export const _DrawerView = defineEnum('_DrawerView', [] as never[]);
+
+/** The action of a remote command from its wire position; outside 0..10 gives unspecified. */
+export function remoteCommandActionAt(position: number): RemoteCommandAction {
+  return (Number.isInteger(position) ? RemoteCommandAction.values[position] : undefined) ?? RemoteCommandAction.unspecified;
+}
+
+/** Level texts of the log file. */
+export function logLevelText(level: LogLevel): 'DEBUG' | 'INFO' | 'WARN' | 'ERROR' {
+  return (['DEBUG', 'INFO', 'WARN', 'ERROR'] as const)[level.index]!;
+}
+
+/** Platform notification channel id and visible name. */
+export function notificationChannelInfo(channel: NotificationChannel): { id: string; name: string } {
+  switch (channel.name) {
+    case 'news':
+      return { id: 'news_channel', name: 'News' };
+    case 'downloads':
+      return { id: 'download_errors', name: 'Download Errors' };
+    case 'alerts':
+      return { id: 'alerts_channel', name: 'Alerts' };
+  }
+}

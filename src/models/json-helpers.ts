@@ -1,0 +1,164 @@
+// Helpers that keep JSON handling robust against what the app stores and receives: texts with broken
+// UTF-16 (titles from outside services), texts that may or may not hold JSON, loosely typed numbers.
+
+/** A decoded JSON object (a text-keyed map). */
+export type JsonMap = Record<string, unknown>;
+
+const REPLACEMENT = '\uFFFD';
+
+/** Repairs unpaired UTF-16 surrogates with U+FFFD; correct pairs are kept. */
+export function replaceLoneSurrogates(text: string): string {
+  let out: string[] | undefined;
+  let last = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0xd800 || unit > 0xdfff) continue;
+    if (unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    out ??= [];
+    out.push(text.slice(last, i), REPLACEMENT);
+    last = i + 1;
+  }
+  if (!out) return text;
+  out.push(text.slice(last));
+  return out.join('');
+}
+
+/** True for plain objects (maps), false for arrays, records with a prototype of their own, and null. */
+export function isPlainMap(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** A deep copy with repaired texts (map keys included). Records are not descended into. */
+export function sanitizeForJson(value: unknown): unknown {
+  if (typeof value === 'string') return replaceLoneSurrogates(value);
+  if (Array.isArray(value)) return value.map(sanitizeForJson);
+  if (value instanceof Map) {
+    const out = new Map<unknown, unknown>();
+    for (const [k, v] of value) out.set(sanitizeForJson(k), sanitizeForJson(v));
+    return out;
+  }
+  if (isPlainMap(value)) {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(value)) out[replaceLoneSurrogates(k)] = sanitizeForJson(v);
+    return out;
+  }
+  return value;
+}
+
+function encodeReplacer(this: unknown, _key: string, value: unknown): unknown {
+  if (typeof value === 'string') return replaceLoneSurrogates(value);
+  if (value instanceof Map) {
+    const out: JsonMap = {};
+    for (const [k, v] of value) {
+      if (typeof k !== 'string') throw new TypeError('Cannot encode a map whose key is not a text');
+      out[replaceLoneSurrogates(k)] = v;
+    }
+    return out;
+  }
+  return value;
+}
+
+/**
+ * JSON text of a JSON-shaped value (records are written through their `toJSON`). The standard encoder
+ * escapes lone surrogates instead of failing, which other decoders reject, so texts are always repaired.
+ */
+export function safeJsonEncode(value: unknown): string {
+  const text = JSON.stringify(sanitizeForJson(value), encodeReplacer);
+  if (text === undefined) throw new TypeError(`Value has no JSON form: ${typeof value}`);
+  return text;
+}
+
+/** The decoded value of a text that looks like a JSON object or array, or undefined. */
+export function tryDecodeJson(text: string): unknown {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return undefined;
+  try {
+    return JSON.parse(trimmed) as unknown;
+  } catch (error) {
+    if (error instanceof SyntaxError) return undefined;
+    throw error;
+  }
+}
+
+const INT_TEXT = /^[+-]?(?:\d+|0[xX][0-9a-fA-F]+)$/;
+
+/** A lenient integer: numbers truncated toward zero, integer texts parsed (decimal or 0x hex). */
+export function asInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : undefined;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (!INT_TEXT.test(text)) return undefined;
+    const negative = text.startsWith('-');
+    const digits = text.replace(/^[+-]/, '');
+    const n = digits.length > 2 && (digits[1] === 'x' || digits[1] === 'X') ? parseInt(digits.slice(2), 16) : parseInt(digits, 10);
+    return negative ? -n || 0 : n;
+  }
+  return undefined;
+}
+
+/** Trimmed, non-empty text forms of a list's elements; undefined when not a list or nothing is left. */
+export function stringListOrNull(value: unknown): string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const out: string[] = [];
+  for (const element of value) {
+    const text = textOf(element).trim();
+    if (text) out.push(text);
+  }
+  return out.length ? out : undefined;
+}
+
+/** Truncates toward zero, never giving -0. */
+export function truncate(n: number): number {
+  return Math.trunc(n) + 0;
+}
+
+/** The text form of any value, as loose readers take it (numbers in decimal, null as "null"). */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') {
+    try {
+      const text = JSON.stringify(value);
+      if (text !== undefined) return text;
+    } catch {
+      // fall through to the default text
+    }
+  }
+  return String(value);
+}
+
+/** True for an integral number (or bigint). JSON cannot tell 5 from 5.0, so both count as integers. */
+export function isInteger(value: unknown): value is number | bigint {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}
+
+/**
+ * Copies a map to a text-keyed map: plain objects are copied, `Map`s must have text keys (a TypeError
+ * otherwise). Anything else gives undefined.
+ */
+export function toTextKeyedMap(value: unknown): JsonMap | undefined {
+  if (value instanceof Map) {
+    const out: JsonMap = {};
+    for (const [k, v] of value) {
+      if (typeof k !== 'string') throw new TypeError(`Map key ${String(k)} is not a text`);
+      out[k] = v;
+    }
+    return out;
+  }
+  if (isPlainMap(value)) return { ...value };
+  return undefined;
+}
+
+/** True for a plain object or a `Map`. */
+export function isAnyMap(value: unknown): boolean {
+  return value instanceof Map || isPlainMap(value);
+}

@@ -1,0 +1,58 @@
+import { logWarning } from '../app/logger/app-logger';
+import { isAnyMap, isInteger, textOf, toTextKeyedMap, type JsonMap } from './json-helpers';
+import { Playlist, PlaylistOriginal } from './playlist';
+
+function text(row: JsonMap, key: string): string | undefined {
+  const v = row[key];
+  return v === undefined || v === null ? undefined : textOf(v);
+}
+
+function required(row: JsonMap, key: string): string {
+  const v = row[key];
+  if (typeof v !== 'string') throw new TypeError(`Playlist row: "${key}" must be a text`);
+  return v;
+}
+
+function msDate(value: unknown): Date | undefined {
+  if (!isInteger(value)) return undefined;
+  const date = new Date(Number(value));
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+function decodeOriginals(value: unknown): PlaylistOriginal[] | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  try {
+    const decoded: unknown = typeof value === 'string' ? JSON.parse(value) : value;
+    if (decoded === null) return undefined;
+    if (!Array.isArray(decoded)) throw new TypeError('originals must be a JSON array');
+    return decoded.map((element) => {
+      if (!isAnyMap(element)) throw new TypeError('originals must hold objects');
+      return PlaylistOriginal.fromJson(toTextKeyedMap(element)!);
+    });
+  } catch (error) {
+    logWarning(`[Playlists] Failed to decode playlist originals: ${String(error)}`, 'Playlists');
+    return undefined;
+  }
+}
+
+/** A playlist from its `playlists` row, without its tracks; the count is the larger of both counts. */
+export function playlistFromRow(row: JsonMap, trackCount: number): Playlist {
+  const sources = text(row, 'sources');
+  const songCount = row.song_count;
+  return new Playlist({
+    id: required(row, 'id'),
+    title: required(row, 'name'),
+    description: text(row, 'description'),
+    coverArt: text(row, 'cover_art'),
+    author: text(row, 'author'),
+    source: text(row, 'source') ?? 'local',
+    isPinned: row.is_pinned === 1 || row.is_pinned === 1n,
+    cloud: row.cloud === 1 || row.cloud === 1n,
+    createdAt: msDate(row.created_at),
+    updatedAt: msDate(row.updated_at),
+    sources: sources ? sources.split(',') : [],
+    originals: decodeOriginals(row.originals),
+    tracks: [],
+    tracksCount: Math.max(trackCount, isInteger(songCount) ? Number(songCount) : 0),
+  });
+}

@@ -1,0 +1,27 @@
+import { readdirSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The browser tests build with `--mode e2e`, which adds their own pages (e2e/pages/*.html) beside the app.
+function e2ePages(): Record<string, string> {
+  const dir = resolve(import.meta.dirname, 'e2e/pages');
+  if (!existsSync(dir)) return {};
+  const pages: Record<string, string> = {};
+  for (const name of readdirSync(dir)) if (name.endsWith('.html')) pages[`e2e-${name.slice(0, -5)}`] = resolve(dir, name);
+  return pages;
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  // The SQLite WebAssembly build locates its .wasm next to its own module; pre-bundling breaks that.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
+    },
+  },
+}));
