@@ -25,6 +25,17 @@ const mimeTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** The runtime configuration that points the app at an emulator. */
+export function configForEmulator(urls: { primary: string; alternate: string }): Partial<RuntimeConfig> {
+  return {
+    restBaseUrl: `${urls.primary}/api`,
+    mediaBaseUrl: `${urls.primary}/media-api`,
+    realtimeUrl: urls.primary,
+    primaryDomain: new URL(urls.primary).hostname,
+    alternateDomain: new URL(urls.alternate).hostname,
+  };
+}
+
 export interface AppServer {
   url: string;
   server: Server;

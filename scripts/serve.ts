@@ -3,21 +3,14 @@
 import { resolve } from 'node:path';
 import { loadEmulatorConfig } from '../emulator/config';
 import { startEmulator } from '../emulator/server';
-import { startAppServer } from './app-server';
+import { configForEmulator, startAppServer } from './app-server';
 
 const emulator = await startEmulator(loadEmulatorConfig(process.env));
-const base = emulator.urls.primary;
 const app = await startAppServer({
   distDir: resolve(import.meta.dirname, '../dist'),
   port: Number(process.env.VELMUR_APP_PORT ?? 5173),
   host: process.env.VELMUR_APP_HOST ?? '127.0.0.1',
-  config: {
-    restBaseUrl: `${base}/api`,
-    mediaBaseUrl: `${base}/media-api`,
-    realtimeUrl: base,
-    primaryDomain: new URL(emulator.urls.primary).hostname,
-    alternateDomain: new URL(emulator.urls.alternate).hostname,
-  },
+  config: configForEmulator(emulator.urls),
 });
 
 console.log(`\nVelmur emulator: ${emulator.urls.primary} (alternate ${emulator.urls.alternate})`);

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startEmulator } from '../../emulator/server';
-import { startAppServer, type AppServer } from '../../scripts/app-server';
+import { configForEmulator, startAppServer, type AppServer } from '../../scripts/app-server';
 import { launchBrowser } from './browser';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
@@ -22,16 +22,9 @@ export interface Stack {
 
 export async function startStack(): Promise<Stack> {
   const emulator = await startEmulator({ port: 0, grpcPort: 0 });
-  const base = emulator.urls.primary;
   const app = await startAppServer({
     distDir,
-    config: {
-      restBaseUrl: `${base}/api`,
-      mediaBaseUrl: `${base}/media-api`,
-      realtimeUrl: base,
-      primaryDomain: new URL(emulator.urls.primary).hostname,
-      alternateDomain: new URL(emulator.urls.alternate).hostname,
-    },
+    config: configForEmulator(emulator.urls),
   });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
