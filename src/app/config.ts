@@ -15,6 +15,8 @@ export interface RuntimeConfig {
   /** HMAC keys of request signing (24 bytes as UTF-8 text), one per API; set at build time. */
   restSigningKey: string;
   mediaSigningKey: string;
+  /** Public web origins of the outside music services, probed for reachability. */
+  serviceOrigins: Readonly<Record<string, string>>;
 }
 
 const defaults: RuntimeConfig = {
@@ -26,6 +28,15 @@ const defaults: RuntimeConfig = {
   // Development keys (the emulator's); a real build sets its own.
   restSigningKey: import.meta.env?.VITE_VELMUR_REST_SIGNING_KEY ?? 'velmur-dev-rest-key-0001',
   mediaSigningKey: import.meta.env?.VITE_VELMUR_MEDIA_SIGNING_KEY ?? 'velmur-dev-media-key-001',
+  serviceOrigins: {
+    youtube: 'https://www.youtube.com',
+    spotify: 'https://open.spotify.com',
+    soundcloud: 'https://soundcloud.com',
+    deezer: 'https://www.deezer.com',
+    applemusic: 'https://music.apple.com',
+    yandex: 'https://music.yandex.ru',
+    vk: 'https://vk.com',
+  },
 };
 
 let current: RuntimeConfig | null = null;

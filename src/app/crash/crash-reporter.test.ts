@@ -1,0 +1,84 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sendJson, setUpTestClients, startTestService, type TestService } from '../../net/http/testing/test-service';
+import { crashReporterKeyCount, reportCrash, resetCrashReporterForTests } from './crash-reporter';
+import { isIgnorableCrash, isTransientNetworkError } from './error-classifiers';
+
+let service: TestService;
+let clock = 1_000_000;
+beforeAll(async () => {
+  service = await startTestService();
+  await setUpTestClients(service);
+  service.handle((_req, res) => sendJson(res, 200, {}));
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.received.length = 0;
+  clock = 1_000_000;
+  resetCrashReporterForTests(() => clock);
+});
+
+const reports = () => service.received.filter((r) => r.url === '/api/metrics?crash').map((r) => JSON.parse(r.body));
+
+async function at(ms: number, error: unknown, module = 'zone_guarded', stack?: string) {
+  clock = 1_000_000 + ms;
+  await reportCrash(error, stack, module);
+}
+
+describe('reportCrash', () => {
+  it('posts the event, without a stack as an empty text', async () => {
+    await at(0, new Error('boom'));
+    const [event] = reports();
+    expect(event).toMatchObject({ event_type: 'client_crash', error_message: 'boom', module: 'zone_guarded', payload: { stack: '' } });
+    expect(event.payload.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+  });
+
+  it('limits the rate: 2 s for any error, 30 s for the same error of a module', async () => {
+    await at(0, new Error('a'));
+    await at(1500, new Error('b'));
+    await at(10_000, new Error('a'));
+    await at(13_000, new Error('a'), 'platform_dispatcher');
+    await at(31_000, new Error('a'));
+    expect(reports().map((e) => `${e.module}:${e.error_message}`)).toEqual(['zone_guarded:a', 'platform_dispatcher:a', 'zone_guarded:a']);
+  });
+
+  it('drops old keys once more than fifty are kept', async () => {
+    for (let i = 0; i < 50; i++) await at(i * 2000, new Error(`e${i}`));
+    expect(crashReporterKeyCount()).toBe(50);
+    await at(50 * 2000, new Error('last'));
+    // The keys sent more than 60 s before now (the first twenty) are gone.
+    expect(crashReporterKeyCount()).toBe(31);
+  });
+
+  it('never sends ignorable errors and redacts secrets from texts and stacks', async () => {
+    await at(0, new Error('Track not found'));
+    await at(5000, new Error('Bad state: Future already completed'));
+    expect(reports()).toHaveLength(0);
+    await at(10_000, new Error('failed with Authorization: Bearer abc.def.ghi'), 'zone_guarded', 'at f (x.ts:1)\nrefresh_token=SECRETVALUE');
+    const [event] = reports();
+    expect(event.error_message).not.toContain('abc.def.ghi');
+    expect(event.payload.stack).not.toContain('SECRETVALUE');
+  });
+
+  it('swallows a failing report', async () => {
+    service.handle((_req, res) => sendJson(res, 500, {}));
+    await expect(at(0, new Error('x'))).resolves.toBeUndefined();
+    service.handle((_req, res) => sendJson(res, 200, {}));
+  });
+});
+
+describe('classifiers', () => {
+  it('knows the ignorable texts by exact case', () => {
+    expect(isIgnorableCrash(new Error('Connection refused'))).toBe(true);
+    expect(isIgnorableCrash(new Error('connection refused'))).toBe(false);
+  });
+
+  it('tells transient network failures by kind or by text', () => {
+    const config = { headers: new AxiosHeaders() };
+    expect(isTransientNetworkError(new AxiosError('timeout', AxiosError.ETIMEDOUT, config))).toBe(true);
+    expect(isTransientNetworkError(new Error('Failed Host Lookup: api'))).toBe(true);
+    const badResponse = new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, { status: 500, statusText: '', data: {}, headers: {}, config });
+    expect(isTransientNetworkError(badResponse)).toBe(false);
+    expect(isTransientNetworkError(undefined)).toBe(false);
+  });
+});

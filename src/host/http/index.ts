@@ -1,0 +1,21 @@
+// The HTTP facility: clients with an interceptor chain and the platform's transport. The browser's
+// platform is picked on first use; Node code sets a `NodeHttpPlatform` from './node-http-platform'.
+import { BrowserHttpPlatform } from './browser-http-platform';
+import type { HttpPlatform } from './http-platform';
+
+export type { HttpPlatform, ProbeLimits, TransportRouting } from './http-platform';
+export { BrowserHttpPlatform } from './browser-http-platform';
+export { installInterceptors, type HttpInterceptor } from './interceptor-chain';
+export * from './http-error';
+export { createHttpClient, type HttpClient, type HttpClientOptions } from './http-client-factory';
+
+let current: HttpPlatform | null = null;
+
+export function getHttpPlatform(): HttpPlatform {
+  current ??= new BrowserHttpPlatform();
+  return current;
+}
+
+export function setHttpPlatform(platform: HttpPlatform | null): void {
+  current = platform;
+}

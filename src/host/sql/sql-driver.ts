@@ -1,0 +1,60 @@
+// The engine side of the database: what each SQLite binding (the WebAssembly build in a worker, the
+// Node binding) provides. Features use `SqlDatabase` on top of it, never a driver directly.
+
+/** A value as stored: integer or real, text, blob, or null. */
+export type SqlValue = number | bigint | string | Uint8Array | null;
+/** A value accepted as an argument: bools are stored as 1 and 0, undefined as null. */
+export type SqlArg = SqlValue | boolean | undefined;
+/** One result row: column name to value, in the query's column order. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+export interface RunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  changes: number;
+  /** Row id of the last inserted row. */
+  lastInsertRowid: number;
+}
+
+/**
+ * One open connection. Calls are answered in the order they were made. Errors are `SqlError`s with
+ * SQLite's result code.
+ */
+export interface SqlDriver {
+  /** Runs one statement; a statement that returns rows has its rows dropped. */
+  run(sql: string, args: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one statement and returns its rows (none for a statement that returns none). */
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs statements in order, all or nothing: wrapped in BEGIN IMMEDIATE / COMMIT, or, when a
+   * transaction is already open, in a savepoint. A failure rolls the whole list back and is reported.
+   */
+  runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlOpenOptions {
+  /** Open without write access; the file must exist. */
+  readOnly?: boolean;
+}
+
+/** The platform's databases: where they live, opening, copying and deleting their files. */
+export interface SqlEngine {
+  /** The directory that holds the app's database files. */
+  databasesDirectory(): Promise<string>;
+  /** Opens (creating when missing, unless read-only) the database file at the path. */
+  open(path: string, options?: SqlOpenOptions): Promise<SqlDriver>;
+  exists(path: string): Promise<boolean>;
+  /** Copies the file (and its write-ahead log, when there is one) to the destination path. */
+  copy(path: string, destination: string): Promise<void>;
+  /** Deletes the database file and its side files (write-ahead log, shared memory, journal). */
+  deleteDatabase(path: string): Promise<void>;
+}
+
+export function joinPath(directory: string, name: string): string {
+  return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
+}

@@ -1,0 +1,33 @@
+// Messages between the page and the database worker. Every request carries an id; the worker answers
+// each one once, with the same id, in the order the requests arrived.
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sql-driver';
+
+export type SqlRequestBody =
+  | { op: 'open'; path: string; readOnly: boolean }
+  | { op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
+  | { op: 'all'; handle: number; sql: string; args: readonly SqlValue[] }
+  | { op: 'batch'; handle: number; statements: readonly SqlStatement[]; wrap: 'transaction' | 'savepoint' }
+  | { op: 'close'; handle: number }
+  | { op: 'exists'; path: string }
+  | { op: 'copy'; path: string; destination: string }
+  | { op: 'delete'; path: string };
+
+export type SqlRequest = SqlRequestBody & { id: number };
+
+export interface SqlResults {
+  open: number;
+  run: RunResult;
+  all: SqlRow[];
+  batch: null;
+  close: null;
+  exists: boolean;
+  copy: null;
+  delete: null;
+}
+
+export interface SqlErrorPayload {
+  message: string;
+  resultCode: number;
+}
+
+export type SqlResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SqlErrorPayload };

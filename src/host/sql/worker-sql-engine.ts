@@ -1,0 +1,91 @@
+// The browser's database engine: a dedicated module worker runs SQLite; this side turns each call
+// into a request with an id and the worker's answer back into a result or an `SqlError`.
+import { SqlError } from './sql-error';
+import type { SqlEngine, SqlDriver, SqlRow, RunResult, SqlStatement, SqlValue } from './sql-driver';
+import type { SqlRequestBody, SqlResponse, SqlResults } from './sql-protocol';
+
+interface Pending {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+}
+
+class WorkerClient {
+  readonly #worker: Worker;
+  readonly #pending = new Map<number, Pending>();
+  #nextId = 1;
+
+  constructor(worker: Worker) {
+    this.#worker = worker;
+    worker.onmessage = (event: MessageEvent<SqlResponse>) => {
+      const response = event.data;
+      const pending = this.#pending.get(response.id);
+      if (!pending) return;
+      this.#pending.delete(response.id);
+      if (response.ok) pending.resolve(response.value);
+      else pending.reject(new SqlError(response.error.message, response.error.resultCode));
+    };
+    worker.onerror = (event: ErrorEvent) => {
+      event.preventDefault();
+      const error = new SqlError(`The database worker failed: ${event.message || 'unknown error'}`, 0);
+      for (const p of this.#pending.values()) p.reject(error);
+      this.#pending.clear();
+    };
+  }
+
+  call<K extends SqlRequestBody['op']>(body: Extract<SqlRequestBody, { op: K }>): Promise<SqlResults[K]> {
+    const id = this.#nextId++;
+    return new Promise<SqlResults[K]>((resolve, reject) => {
+      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.#worker.postMessage({ ...body, id });
+    });
+  }
+}
+
+class WorkerSqlDriver implements SqlDriver {
+  readonly #client: WorkerClient;
+  readonly #handle: number;
+
+  constructor(client: WorkerClient, handle: number) {
+    this.#client = client;
+    this.#handle = handle;
+  }
+
+  run(sql: string, args: readonly SqlValue[]): Promise<RunResult> {
+    return this.#client.call({ op: 'run', handle: this.#handle, sql, args });
+  }
+
+  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.#client.call({ op: 'all', handle: this.#handle, sql, args });
+  }
+
+  async runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void> {
+    await this.#client.call({ op: 'batch', handle: this.#handle, statements, wrap });
+  }
+
+  async close(): Promise<void> {
+    await this.#client.call({ op: 'close', handle: this.#handle });
+  }
+}
+
+/** Database files live in the worker's file pool; their paths are absolute names in it. */
+export function createWorkerSqlEngine(): SqlEngine {
+  let client: WorkerClient | null = null;
+  const get = () => (client ??= new WorkerClient(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })));
+  return {
+    async databasesDirectory() {
+      return '/';
+    },
+    async open(path, options) {
+      const c = get();
+      const handle = await c.call({ op: 'open', path, readOnly: options?.readOnly ?? false });
+      return new WorkerSqlDriver(c, handle);
+    },
+    exists: (path) => get().call({ op: 'exists', path }),
+    async copy(path, destination) {
+      await get().call({ op: 'copy', path, destination });
+    },
+    async deleteDatabase(path) {
+      await get().call({ op: 'delete', path });
+    },
+  };
+}

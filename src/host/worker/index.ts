@@ -1,0 +1,30 @@
+// The process's background worker. The browser's is picked on first use; Node code sets a
+// `NodeBackgroundWorker` from './node-background-worker' first, which keeps node:worker_threads out of
+// the browser bundle. Without either, tasks run inline with the same results.
+import { InlineBackgroundWorker, type BackgroundWorker, type PureTask } from './background-worker';
+import { BrowserBackgroundWorker } from './browser-background-worker';
+
+export type { BackgroundWorker, PureTask } from './background-worker';
+export { BrowserBackgroundWorker } from './browser-background-worker';
+export { InlineBackgroundWorker } from './background-worker';
+
+let current: BackgroundWorker | null = null;
+
+export function getBackgroundWorker(): BackgroundWorker {
+  if (current) return current;
+  const g = globalThis as { Worker?: unknown; Blob?: unknown; URL?: { createObjectURL?: unknown } };
+  current =
+    typeof g.Worker === 'function' && typeof g.Blob === 'function' && typeof g.URL?.createObjectURL === 'function'
+      ? new BrowserBackgroundWorker()
+      : new InlineBackgroundWorker();
+  return current;
+}
+
+export function setBackgroundWorker(worker: BackgroundWorker | null): void {
+  current = worker;
+}
+
+/** Runs a self-contained pure function on a copy of `input` in the background worker. */
+export function runInBackground<I, O>(task: PureTask<I, O>, input: I): Promise<O> {
+  return getBackgroundWorker().run(task, input);
+}

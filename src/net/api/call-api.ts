@@ -1,0 +1,39 @@
+// Runs one REST request under an API tag and turns whatever happens into an ApiResult; never throws.
+import type { AxiosResponse } from 'axios';
+import { logError, redactSecrets } from '../../app/logger/app-logger';
+import { ApiResult } from './api-result';
+import { describeError } from './describe-error';
+import { mapErrorToMessage } from './error-messages';
+import { parseServerError } from './server-error';
+
+function isHttpResponse(value: unknown): value is AxiosResponse {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'data' in value &&
+    'status' in value &&
+    'headers' in value &&
+    'config' in value
+  );
+}
+
+export async function callApi<T>(
+  tag: string,
+  request: () => Promise<unknown> | unknown,
+  parse?: (data: unknown) => T,
+): Promise<ApiResult<T>> {
+  try {
+    const answer = await request();
+    if (answer === undefined || answer === null) return ApiResult.success<T>();
+    const data: unknown = isHttpResponse(answer) ? answer.data : answer;
+    return ApiResult.success<T>(parse ? parse(data) : (data as T));
+  } catch (error) {
+    try {
+      logError(redactSecrets(`[${tag}] Failed: ${describeError(error)}`));
+      const s = parseServerError(error);
+      return ApiResult.failure<T>(s.status, s.reason, s.code, mapErrorToMessage(error));
+    } catch (mappingError) {
+      return ApiResult.failure<T>(undefined, undefined, undefined, String(mappingError));
+    }
+  }
+}

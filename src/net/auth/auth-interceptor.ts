@@ -1,0 +1,137 @@
+// Adds the bearer token on the way out and, on the way back, turns a 401 into one shared refresh:
+// 401s that arrive meanwhile wait in a queue and are sent again with the new token, or fail when the
+// session cannot be renewed. Only an invalid-session answer clears the saved session.
+import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { logDebug } from '../../app/logger/app-logger';
+import { errorStatus, isHttpClientError, refusedRequestError, skipErrorInterceptors, type HttpInterceptor } from '../../host/http';
+import { getAuthToken } from '../http/access-token';
+import { setDefaultBearer } from '../http/default-bearer';
+import { getAppVersionHeader, getDeviceId, getDeviceName } from '../http/device-identity';
+import { apiRelativePath, isAuthPath } from './auth-paths';
+import { tokenRefreshedEvents } from './broadcast';
+import { clearSession } from './clear-session';
+import { refreshAccessToken } from './token-refresh';
+
+/** Mark of a request sent again after a refresh: its own 401 ends it instead of queueing again. */
+const AUTH_REPEAT = 'auth_retry_attempted';
+
+export interface QueuedRequest {
+  config: InternalAxiosRequestConfig;
+  error: unknown;
+  resolve: (response: AxiosResponse) => void;
+  reject: (error: unknown) => void;
+}
+
+export class AuthInterceptor implements HttpInterceptor {
+  readonly name = 'auth';
+  readonly #client: () => AxiosInstance;
+  isRefreshing = false;
+  pendingRequests: QueuedRequest[] = [];
+
+  constructor(client: () => AxiosInstance) {
+    this.#client = client;
+  }
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const headers = config.headers;
+    if (!headers.has('X-Device-Id')) headers.set('X-Device-Id', await getDeviceId());
+    if (!headers.has('X-Device-Name')) headers.set('X-Device-Name', await getDeviceName());
+    if (!headers.has('X-Client-Type')) headers.set('X-Client-Type', 'mobile');
+    if (!headers.has('X-App-Version')) headers.set('X-App-Version', await getAppVersionHeader());
+    const path = apiRelativePath(config.url, config.baseURL);
+    if (!isAuthPath(path)) {
+      const token = await getAuthToken();
+      if (token) headers.set('Authorization', `Bearer ${token}`);
+    } else {
+      // The client's default bearer would reach sign-in and refresh too; they need none.
+      headers.delete('Authorization');
+    }
+    if (path.startsWith('/library/') && !headers.has('Authorization')) {
+      logDebug(`[AuthInterceptor] Blocking library request without auth: ${path}`);
+      throw refusedRequestError('No auth token available', config);
+    }
+    return config;
+  }
+
+  async onError(error: unknown): Promise<AxiosResponse> {
+    if (!isHttpClientError(error) || !error.config || errorStatus(error) !== 401) throw error;
+    const request = error.config;
+    if (isAuthPath(apiRelativePath(request.url, request.baseURL))) throw error;
+    if (request.extra?.[AUTH_REPEAT] === true) throw error;
+    logDebug('[AuthInterceptor] Got 401, attempting to refresh access token');
+
+    // Sent with a token that has been replaced since: the new one is already saved.
+    const current = await getAuthToken();
+    const sentWith = request.headers.get('Authorization');
+    if (current && typeof sentWith === 'string' && sentWith !== `Bearer ${current}` && !this.isRefreshing) {
+      return this.#repeat(request, current);
+    }
+
+    if (this.isRefreshing) {
+      logDebug('[AuthInterceptor] Refresh already in progress, queueing request');
+      return new Promise<AxiosResponse>((resolve, reject) => this.pendingRequests.push({ config: request, error, resolve, reject }));
+    }
+
+    this.isRefreshing = true;
+    try {
+      let result;
+      try {
+        result = await refreshAccessToken();
+      } catch (refreshError) {
+        logDebug(`[AuthInterceptor] Refresh failed with exception: ${String(refreshError)}`);
+        this.#failQueued();
+        throw error;
+      }
+      const token = result.accessToken;
+      if (token) {
+        logDebug('[AuthInterceptor] Token refreshed successfully');
+        tokenRefreshedEvents.add(token);
+        setDefaultBearer(this.#client(), token);
+        try {
+          return await this.#repeat(request, token);
+        } finally {
+          this.#replayQueued(token);
+        }
+      }
+      if (result.invalid) {
+        logDebug('[AuthInterceptor] Refresh token is invalid, clearing auth state');
+        await clearSession();
+        setDefaultBearer(this.#client(), null);
+      } else {
+        logDebug('[AuthInterceptor] Refresh failed due to transient/offline state, keeping saved session');
+      }
+      this.#failQueued();
+      throw error;
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  /** Sends the request again through the whole chain; its failure there is final. */
+  async #repeat(config: InternalAxiosRequestConfig, token: string): Promise<AxiosResponse> {
+    config.headers.set('Authorization', `Bearer ${token}`);
+    config.extra = { ...(config.extra ?? {}), [AUTH_REPEAT]: true };
+    try {
+      return await this.#client().request(config);
+    } catch (repeatError) {
+      throw skipErrorInterceptors(repeatError);
+    }
+  }
+
+  #takeQueued(): QueuedRequest[] {
+    const queued = this.pendingRequests;
+    this.pendingRequests = [];
+    return queued;
+  }
+
+  #replayQueued(token: string): void {
+    for (const queued of this.#takeQueued()) {
+      this.#repeat(queued.config, token).then(queued.resolve, queued.reject);
+    }
+  }
+
+  /** Each waiting request fails with its own 401. */
+  #failQueued(): void {
+    for (const queued of this.#takeQueued()) queued.reject(queued.error);
+  }
+}

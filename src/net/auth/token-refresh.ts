@@ -1,0 +1,56 @@
+// The one token refresh of the process: the auth interceptor, the realtime client and start-up all
+// wait for the same request when they find the token expired at the same moment.
+import { logDebug } from '../../app/logger/app-logger';
+import { isPlainMap, type JsonMap } from '../../models/json-helpers';
+import { callApi } from '../api/call-api';
+import { ApiClient } from '../http/api-client';
+import { INVALID_SESSION_CODES } from './auth-paths';
+import { readRefreshToken, saveAuthToken, saveRefreshToken } from './token-store';
+
+export interface TokenRefreshResult {
+  readonly accessToken: string | null;
+  /** The saved session cannot be renewed. */
+  readonly invalid: boolean;
+  readonly user: JsonMap | null;
+}
+
+let pendingTokenRefresh: Promise<TokenRefreshResult> | null = null;
+
+export async function refreshAccessToken(options: { withMe?: boolean } = {}): Promise<TokenRefreshResult> {
+  if (pendingTokenRefresh) return pendingTokenRefresh;
+  const refresh = runTokenRefresh(options.withMe ?? false);
+  pendingTokenRefresh = refresh;
+  try {
+    return await refresh;
+  } finally {
+    if (pendingTokenRefresh === refresh) pendingTokenRefresh = null;
+  }
+}
+
+/** The request itself; the path is of the sign-in family, so it carries no bearer and starts no refresh. */
+export function requestTokenRefresh(refreshToken: string, withMe: boolean) {
+  return callApi<unknown>('ProfilesApi', () => ApiClient.post(withMe ? '/refresh?me' : '/refresh', { refresh_token: refreshToken }));
+}
+
+async function runTokenRefresh(withMe: boolean): Promise<TokenRefreshResult> {
+  const refreshToken = await readRefreshToken();
+  if (!refreshToken) {
+    logDebug('[AuthInterceptor] Refresh token missing');
+    return { accessToken: null, invalid: true, user: null };
+  }
+  logDebug(`[AuthInterceptor] Sending refresh token request (withMe: ${withMe})`);
+  const result = await requestTokenRefresh(refreshToken, withMe);
+  if (result.success && isPlainMap(result.data)) {
+    const data = result.data;
+    const access = typeof data['access_token'] === 'string' ? data['access_token'] : null;
+    const nextRefresh = typeof data['refresh_token'] === 'string' ? data['refresh_token'] : null;
+    const user = isPlainMap(data['user']) ? data['user'] : null;
+    if (access) {
+      await saveAuthToken(access);
+      if (nextRefresh) await saveRefreshToken(nextRefresh);
+      return { accessToken: access, invalid: false, user };
+    }
+  }
+  const invalid = !result.success && result.status === 401 && result.code !== undefined && INVALID_SESSION_CODES.has(result.code);
+  return { accessToken: null, invalid, user: null };
+}

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppLogger } from '../../app/logger/app-logger';
+import { setHttpPlatform, type HttpPlatform } from '../../host/http';
+import { createMemoryPreferenceStore, type PreferenceStore } from '../../host/prefs';
+import { checkedAtKey, doneKey, NetworkDiagnostics, PROBED_SERVICES, type DiagnosticsSettings, type ProbedService, type ProxyFlags } from './network-diagnostics';
+
+/** Probe answers by origin; counts the probes. */
+function fakeNetwork(statusFor: (origin: string) => number | null): { probes: string[] } {
+  const probes: string[] = [];
+  const platform: HttpPlatform = {
+    createTransport: () => {
+      throw new Error('not used');
+    },
+    probe: async (origin) => {
+      probes.push(origin);
+      await new Promise((r) => setTimeout(r, 5));
+      return statusFor(origin);
+    },
+  };
+  setHttpPlatform(platform);
+  return { probes };
+}
+
+class FakeSettings implements DiagnosticsSettings {
+  mounted = true;
+  flagsBy = new Map<ProbedService, ProxyFlags>(PROBED_SERVICES.map((s) => [s, { useProxy: false, proxyCovers: false }]));
+  globalProxyCovers = false;
+  applied = 0;
+  auto = true;
+  constructor(readonly preferences: PreferenceStore) {}
+  async loadFuture() {
+    await this.preferences.load();
+  }
+  autocheck() {
+    return this.auto;
+  }
+  flags(service: ProbedService) {
+    return this.flagsBy.get(service)!;
+  }
+  apply(sections: ReadonlyMap<ProbedService, ProxyFlags>, global: boolean) {
+    this.applied++;
+    this.flagsBy = new Map(sections);
+    if (global) this.globalProxyCovers = true;
+  }
+}
+
+let settings: FakeSettings;
+beforeEach(async () => {
+  settings = new FakeSettings(createMemoryPreferenceStore());
+});
+
+const proxyLines = () => AppLogger.lines().filter((l) => l.includes('[NetworkDiagnostics]'));
+
+describe('NetworkDiagnostics', () => {
+  it('first sign-in with everything reachable: seven OK lines, republished, both records written', async () => {
+    fakeNetwork(() => 200);
+    const before = proxyLines().length;
+    await new NetworkDiagnostics(settings).ensureChecked('u1');
+    const lines = proxyLines().slice(before);
+    expect(lines.filter((l) => l.includes('track: OK, cover: OK'))).toHaveLength(7);
+    expect(lines.at(-1)).toContain('Complete: anyNeedsProxy=false');
+    expect(settings.applied).toBe(1);
+    expect(settings.preferences.getBool(doneKey('u1'))).toBe(true);
+    expect(settings.preferences.getInt(checkedAtKey('u1'))).toBeGreaterThan(0);
+  });
+
+  it('switches a blocked service (503) to the proxy and turns the global cover proxy on; 404 counts as reachable', async () => {
+    fakeNetwork((o) => (o.includes('spotify') ? 503 : 404));
+    await new NetworkDiagnostics(settings).ensureChecked(null);
+    expect(settings.flagsBy.get('spotify')).toEqual({ useProxy: true, proxyCovers: true });
+    expect(settings.flagsBy.get('youtube')).toEqual({ useProxy: false, proxyCovers: false });
+    expect(settings.globalProxyCovers).toBe(true);
+    expect(settings.preferences.getBool(doneKey('anonymous'))).toBe(true);
+  });
+
+  it('offline: records and changes nothing, so the next trigger probes again', async () => {
+    const net = fakeNetwork(() => null);
+    const diagnostics = new NetworkDiagnostics(settings);
+    await diagnostics.ensureChecked('u1');
+    expect(settings.applied).toBe(0);
+    expect(settings.preferences.containsKey(doneKey('u1'))).toBe(false);
+    await diagnostics.ensureChecked('u1');
+    expect(net.probes).toHaveLength(14);
+  });
+
+  it.each([
+    ['autocheck off', false, 7 * 3600_000, 0],
+    ['checked 5 h ago', true, 5 * 3600_000, 0],
+    ['checked 7 h ago', true, 7 * 3600_000, 7],
+  ])('done flag set, %s', async (_name, auto, age, probes) => {
+    const net = fakeNetwork(() => 200);
+    await settings.preferences.load();
+    await settings.preferences.setBool(doneKey('u1'), true);
+    await settings.preferences.setInt(checkedAtKey('u1'), Date.now() - age);
+    settings.auto = auto;
+    await new NetworkDiagnostics(settings).ensureChecked('u1');
+    expect(net.probes).toHaveLength(probes);
+  });
+
+  it('shares one check per user and one probe pass across users', async () => {
+    const net = fakeNetwork(() => 200);
+    const diagnostics = new NetworkDiagnostics(settings);
+    const a = diagnostics.ensureChecked('u1');
+    expect(diagnostics.ensureChecked('u1')).toBe(a);
+    await Promise.all([a, diagnostics.ensureChecked('u2')]);
+    expect(net.probes).toHaveLength(7);
+    expect(diagnostics.diagnosticsChecks.size).toBe(0);
+  });
+});
+
+describe('on the service settings notifier', () => {
+  it('switches the blocked service and the global cover proxy in the published document', async () => {
+    const { ServiceSettingsNotifier } = await import('../../storage/service-settings-notifier');
+    const { publishedServiceSettings } = await import('../../storage/published-service-settings');
+    const { diagnosticsSettingsOf } = await import('./service-settings-diagnostics');
+    const notifier = new ServiceSettingsNotifier({ readSecure: async () => null, writeSecure: async () => undefined });
+    const prefs = createMemoryPreferenceStore();
+    fakeNetwork((o) => (o.includes('deezer') ? null : 200));
+    await new NetworkDiagnostics(diagnosticsSettingsOf(notifier, prefs)).runDiagnostics();
+    const doc = publishedServiceSettings();
+    expect([doc.deezer.useProxy, doc.deezer.proxyCovers, doc.proxy.proxyCovers, doc.youtube.useProxy]).toEqual([true, true, true, false]);
+    notifier.dispose();
+  });
+});

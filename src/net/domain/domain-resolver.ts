@@ -1,0 +1,211 @@
+// Which of the service's two domains is tried first. A failure of the primary domain starts a
+// cool-down, kept in the preferences, during which clients built at start use the alternate domain.
+import { appConfig } from '../../app/config';
+import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../app/logger/app-logger';
+import type { PreferenceStore } from '../../host/prefs';
+import { parseIsoDateTime } from '../../models/date-time';
+
+export const PREFER_FALLBACK_KEY = 'domain_prefer_fallback';
+export const COOLDOWN_UNTIL_KEY = 'domain_cooldown_until';
+export const COOLDOWN_MS = 900_000;
+const PRIMARY_FAILED_LOG_KEY = 'domain-resolver-primary-failed';
+
+interface ResolverState {
+  preferFallback: boolean;
+  cooldownUntil: Date | null;
+  initialised: boolean;
+  prefs: PreferenceStore | null;
+}
+
+const state: ResolverState = { preferFallback: false, cooldownUntil: null, initialised: false, prefs: null };
+
+function primaryDomain(): string {
+  return appConfig().primaryDomain.toLowerCase();
+}
+function alternateDomain(): string {
+  return appConfig().alternateDomain.toLowerCase();
+}
+
+function belongsTo(host: string, domain: string): boolean {
+  const h = host.toLowerCase();
+  return domain !== '' && (h === domain || h.endsWith(`.${domain}`));
+}
+
+function parseUrl(text: string | URL): URL | null {
+  if (text instanceof URL) return new URL(text.href);
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** ISO text of a local date-time without zone designator. */
+function localIsoText(date: Date): string {
+  return formatLocalTimestamp(date.getTime() * 1000);
+}
+
+export const DomainResolver = {
+  /** Loads the saved state once per process; `prefs` is the process's preference store. */
+  async initialize(prefs: PreferenceStore): Promise<void> {
+    if (state.initialised) return;
+    state.initialised = true;
+    state.prefs = prefs;
+    try {
+      await prefs.load();
+      state.preferFallback = prefs.getBool(PREFER_FALLBACK_KEY) ?? false;
+      const saved = prefs.getString(COOLDOWN_UNTIL_KEY);
+      if (saved !== null) {
+        const parsed = parseIsoDateTime(saved);
+        if (parsed) state.cooldownUntil = parsed;
+        else logWarning(`[DomainResolver] Failed to parse cooldown: FormatException: Invalid date format ${saved}`);
+      }
+      if (!state.cooldownUntil || Date.now() > state.cooldownUntil.getTime()) {
+        state.preferFallback = false;
+        state.cooldownUntil = null;
+        await prefs.setBool(PREFER_FALLBACK_KEY, false);
+        await prefs.remove(COOLDOWN_UNTIL_KEY);
+      }
+      logInfo(
+        `[DomainResolver] Initialized: preferFallback=${state.preferFallback}, cooldownUntil=${state.cooldownUntil ? localIsoText(state.cooldownUntil) : 'null'}`,
+      );
+    } catch (error) {
+      logWarning(`[DomainResolver] Failed to initialize: ${String(error)}`);
+    }
+  },
+
+  isPrimaryDomain(host: string): boolean {
+    return belongsTo(host, primaryDomain());
+  },
+
+  isAppDomain(host: string): boolean {
+    return belongsTo(host, primaryDomain()) || belongsTo(host, alternateDomain());
+  },
+
+  alternateHost(host: string): string | undefined {
+    const h = host.toLowerCase();
+    const primary = primaryDomain();
+    const alternate = alternateDomain();
+    if (h === primary) return alternate;
+    if (h === alternate) return primary;
+    if (h.endsWith(`.${primary}`)) return h.slice(0, -primary.length) + alternate;
+    if (h.endsWith(`.${alternate}`)) return h.slice(0, -alternate.length) + primary;
+    return undefined;
+  },
+
+  alternateUrl(url: string | URL): URL | undefined {
+    const parsed = parseUrl(url);
+    if (!parsed) return undefined;
+    const host = DomainResolver.alternateHost(parsed.hostname);
+    if (host === undefined) return undefined;
+    parsed.hostname = host;
+    return parsed;
+  },
+
+  fallbackActive(): boolean {
+    return state.preferFallback && state.cooldownUntil !== null && Date.now() < state.cooldownUntil.getTime();
+  },
+
+  candidateUrls(url: string | URL): URL[] {
+    const parsed = parseUrl(url);
+    if (!parsed) return [];
+    const alternate = DomainResolver.alternateUrl(parsed);
+    if (!parsed.hostname || !DomainResolver.isAppDomain(parsed.hostname) || !alternate || alternate.href === parsed.href) {
+      return [parsed];
+    }
+    const [primary, other] = DomainResolver.isPrimaryDomain(parsed.hostname) ? [parsed, alternate] : [alternate, parsed];
+    return DomainResolver.fallbackActive() ? [other, primary] : [primary, other];
+  },
+
+  resolveBaseUrl(text: string): string {
+    const parsed = parseUrl(text);
+    if (!parsed) return text;
+    const first = DomainResolver.candidateUrls(parsed)[0]!;
+    // Keep the caller's text form (no trailing slash added) when the first candidate is the same URL.
+    return first.href === parsed.href ? text : first.href.replace(/\/$/, text.endsWith('/') ? '/' : '');
+  },
+
+  async markPrimaryFailed(url: string | URL): Promise<void> {
+    const parsed = parseUrl(url);
+    if (!parsed || !DomainResolver.isAppDomain(parsed.hostname) || !DomainResolver.isPrimaryDomain(parsed.hostname)) return;
+    const until = new Date(Date.now() + COOLDOWN_MS);
+    state.preferFallback = true;
+    state.cooldownUntil = until;
+    try {
+      const prefs = requirePrefs();
+      await prefs.setBool(PREFER_FALLBACK_KEY, true);
+      await prefs.setString(COOLDOWN_UNTIL_KEY, localIsoText(until));
+      logPrimaryDomainFailure(`[DomainResolver] Primary domain failed, cooldown until ${localIsoText(until)}`);
+    } catch (error) {
+      logWarning(`[DomainResolver] Failed to save failure state: ${String(error)}`);
+    }
+  },
+
+  async markDomainSuccess(url: string | URL): Promise<void> {
+    const parsed = parseUrl(url);
+    if (!parsed || !DomainResolver.isAppDomain(parsed.hostname)) return;
+    if (DomainResolver.isPrimaryDomain(parsed.hostname)) {
+      state.preferFallback = false;
+      state.cooldownUntil = null;
+      try {
+        const prefs = requirePrefs();
+        await prefs.setBool(PREFER_FALLBACK_KEY, false);
+        await prefs.remove(COOLDOWN_UNTIL_KEY);
+        logInfo('[DomainResolver] Marked primary domain as success');
+      } catch (error) {
+        logWarning(`[DomainResolver] Failed to save success state: ${String(error)}`);
+      }
+    } else {
+      logInfo('[DomainResolver] Fallback domain request succeeded');
+    }
+  },
+
+  /** The current state, for diagnostics and tests. */
+  snapshot(): { preferFallback: boolean; cooldownUntil: Date | null } {
+    return { preferFallback: state.preferFallback, cooldownUntil: state.cooldownUntil };
+  },
+
+  /** Forgets everything (tests start each case from a fresh process state). */
+  resetForTests(): void {
+    state.preferFallback = false;
+    state.cooldownUntil = null;
+    state.initialised = false;
+    state.prefs = null;
+  },
+};
+
+function requirePrefs(): PreferenceStore {
+  if (!state.prefs) throw new Error('Preference store not available');
+  return state.prefs;
+}
+
+function logPrimaryDomainFailure(message: string): void {
+  if (shouldLogThrottled(PRIMARY_FAILED_LOG_KEY)) logInfo(message);
+}
+
+export function resolveBaseUrl(text: string): string {
+  return DomainResolver.resolveBaseUrl(text);
+}
+
+export function urlHost(text: string): string {
+  return parseUrl(text)?.hostname ?? '';
+}
+
+export function urlPort(text: string): number {
+  const parsed = parseUrl(text);
+  if (!parsed) return 80;
+  const port = Number(parsed.port);
+  if (port > 0) return port;
+  return parsed.protocol === 'https:' ? 443 : 80;
+}
+
+export type ChannelCredentials = 'secure' | 'insecure';
+
+export function channelCredentialsFor(text: string): ChannelCredentials {
+  return parseUrl(text)?.protocol === 'https:' ? 'secure' : 'insecure';
+}
+
+/** Logs at warning level at most once a minute per key. */
+export function warnThrottled(key: string, message: string): void {
+  if (shouldLogThrottled(key)) logWarning(message);
+}

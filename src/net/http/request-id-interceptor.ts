@@ -1,0 +1,22 @@
+// Gives every request an id of its own and the session id; never refuses a request.
+import type { InternalAxiosRequestConfig } from 'axios';
+import type { HttpInterceptor } from '../../host/http';
+import { getSessionId } from './device-identity';
+
+export class RequestIdInterceptor implements HttpInterceptor {
+  readonly name = 'requestId';
+
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    if (!config.headers.has('X-Request-Id')) config.headers.set('X-Request-Id', crypto.randomUUID());
+    if (!config.headers.has('X-Session-Id')) {
+      try {
+        config.headers.set('X-Session-Id', await getSessionId());
+      } catch {
+        // The header is left out.
+      }
+    }
+    return config;
+  }
+}
+
+export const requestIdInterceptor = new RequestIdInterceptor();

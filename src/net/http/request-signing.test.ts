@@ -1,0 +1,140 @@
+import { createHmac } from 'node:crypto';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appConfig } from '../../app/config';
+import { InlineBackgroundWorker, setBackgroundWorker, type BackgroundWorker } from '../../host/worker';
+import { mainClient, mediaClient } from './http-clients';
+import { computeSignature, decodeSignedPath, INLINE_SIGNING_LIMIT } from './request-signing';
+import { getServerClockOffset, parseHttpDate, updateServerClockOffset } from './server-clock';
+import { sendJson, setUpTestClients, startTestService, type ReceivedRequest, type TestService } from './testing/test-service';
+
+const hmac = (key: string, text: string) => createHmac('sha512', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex');
+
+/** Recomputes the signature from what arrived on the wire, as the service does. */
+function verify(request: ReceivedRequest, isMain: boolean): boolean {
+  const [rawPath, ...rest] = request.url.split('?');
+  const path = decodeURIComponent(rawPath!);
+  const query = rest.join('?');
+  const ts = String(request.headers['x-velmur-timestamp']);
+  const nonce = String(request.headers['x-velmur-nonce']);
+  const text = isMain
+    ? `${ts}:${nonce}:${request.method}:${path}:${query}:${request.body}`
+    : `${request.method}|${path}|${query}|${request.body}|${ts}|${nonce}`;
+  const key = isMain ? appConfig().restSigningKey : appConfig().mediaSigningKey;
+  return request.headers['x-velmur-signature'] === hmac(key, text);
+}
+
+describe('canonical texts', () => {
+  it.each([
+    ['main GET without body', true, 'GET', '/api/me', '', '', 'T:N:GET:/api/me::'],
+    ['main POST with query', true, 'POST', '/api/x', 'a=1&b=2', '{"k":1}', 'T:N:POST:/api/x:a=1&b=2:{"k":1}'],
+    ['media GET', false, 'GET', '/media-api/track/yt/1', 'q=%20x', '', 'GET|/media-api/track/yt/1|q=%20x||T|N'],
+    ['media POST', false, 'POST', '/p', '', '{}', 'POST|/p||{}|T|N'],
+  ])('%s', async (_name, isMain, method, path, query, body, canonical) => {
+    const signature = await computeSignature(body, isMain, method, 'N', path, query, 'k'.repeat(24), 'T');
+    expect(signature).toBe(hmac('k'.repeat(24), canonical));
+    expect(signature).toMatch(/^[0-9a-f]{128}$/);
+  });
+
+  it('decodes escapes of the path (UTF-8, "+" kept) and keeps a malformed one as it is', () => {
+    expect(decodeSignedPath('/users/J%C3%BCrgen+M')).toBe('/users/Jürgen+M');
+    expect(decodeSignedPath('/bad/%E0%A4%A')).toBe('/bad/%E0%A4%A');
+  });
+});
+
+describe('signed requests on the wire', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+  beforeEach(async () => {
+    service.received.length = 0;
+    service.handle((_req, res) => sendJson(res, 200, { ok: true }));
+    await setUpTestClients(service);
+  });
+
+  it('signs a GET with query and an escaped non-ASCII path (decoded in the signature, escaped on the wire)', async () => {
+    await mainClient().get('/users/J%C3%BCrgen/playlists', { params: { page: 2, q: 'a b&c' } });
+    const request = service.received[0]!;
+    expect(request.url).toBe('/api/users/J%C3%BCrgen/playlists?page=2&q=a+b%26c');
+    expect(verify(request, true)).toBe(true);
+    expect(request.headers['accept-language']).toBeTruthy();
+  });
+
+  it('sends a map body as the very JSON text that was signed', async () => {
+    await mainClient().post('/playlists', { name: 'Ночь', tracks: [1, 2], broken: 'a\ud800' });
+    const request = service.received[0]!;
+    expect(request.body).toBe('{"name":"Ночь","tracks":[1,2],"broken":"a\ufffd"}');
+    expect(request.headers['content-type']).toContain('application/json');
+    expect(verify(request, true)).toBe(true);
+  });
+
+  it('signs bodies over the inline limit in the worker, with the same result as inline', async () => {
+    let workerRuns = 0;
+    const counting: BackgroundWorker = {
+      run: (task, input) => {
+        workerRuns++;
+        return new InlineBackgroundWorker().run(task, input);
+      },
+      close: async () => {},
+    };
+    setBackgroundWorker(counting);
+    const exact = 'x'.repeat(INLINE_SIGNING_LIMIT - 2);
+    await mainClient().post('/import', JSON.stringify(exact));
+    expect(workerRuns).toBe(0);
+    await mainClient().post('/import', JSON.stringify(exact + 'y'));
+    expect(workerRuns).toBe(1);
+    expect(service.received.map((r) => r.body.length)).toEqual([INLINE_SIGNING_LIMIT, INLINE_SIGNING_LIMIT + 1]);
+    expect(service.received.every((r) => verify(r, true))).toBe(true);
+  });
+
+  it('signs a large body in a real worker thread', async () => {
+    const tracks = Array.from({ length: 3000 }, (_, i) => ({ id: `track-${i}`, source: 'youtube' }));
+    await mainClient().post('/import', { tracks });
+    expect(service.received[0]!.body.length).toBeGreaterThan(INLINE_SIGNING_LIMIT);
+    expect(verify(service.received[0]!, true)).toBe(true);
+  });
+
+  it('signs media requests in the media form and adds the bearer only on user-bound paths', async () => {
+    const { secure } = await setUpTestClients(service, { accessToken: 'tok-1' });
+    void secure;
+    await mediaClient().get('/track/youtube/abc/stream', { params: { quality: 'high' } });
+    await mediaClient().get('/track/youtube/abc/lyrics');
+    const [stream, lyrics] = service.received;
+    expect(verify(stream!, false)).toBe(true);
+    expect(verify(lyrics!, false)).toBe(true);
+    expect(stream!.headers['authorization']).toBe('Bearer tok-1');
+    expect(lyrics!.headers['authorization']).toBeUndefined();
+    expect(stream!.headers['accept-language']).toBeUndefined();
+  });
+
+  it('treats a media 404 as an answer and a 500 as an error', async () => {
+    service.handle((_req, res) => sendJson(res, 404, { error: 'NOT_FOUND' }));
+    await expect(mediaClient().get('/track/x/1')).resolves.toMatchObject({ status: 404 });
+    await expect(mainClient().get('/track/x/1')).rejects.toMatchObject({ response: { status: 404 } });
+    service.handle((_req, res) => sendJson(res, 500, {}));
+    await expect(mediaClient().get('/track/x/1')).rejects.toMatchObject({ response: { status: 500 } });
+  });
+
+  it('takes the server clock offset from plausible "Date" headers only', async () => {
+    const tenMinutesAhead = new Date(Date.now() + 600_000).toUTCString();
+    service.handle((_req, res) => sendJson(res, 200, {}, { Date: tenMinutesAhead }));
+    await mainClient().get('/me');
+    expect(Math.abs(getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
+    const stamp = Number(service.received.at(-1)!.headers['x-velmur-timestamp']);
+    await mainClient().get('/me');
+    expect(Number(service.received.at(-1)!.headers['x-velmur-timestamp'])).toBeGreaterThanOrEqual(stamp + 599);
+    updateServerClockOffset(new Date(Date.now() + 2 * 86_400_000).toUTCString());
+    expect(Math.abs(getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
+    updateServerClockOffset('yesterday');
+    expect(Math.abs(getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
+  });
+});
+
+it('parses the three HTTP-date forms', () => {
+  const ms = Date.UTC(1994, 10, 6, 8, 49, 37);
+  expect(parseHttpDate('Sun, 06 Nov 1994 08:49:37 GMT')).toBe(ms);
+  expect(parseHttpDate('Sunday, 06-Nov-94 08:49:37 GMT')).toBe(ms);
+  expect(parseHttpDate('Sun Nov  6 08:49:37 1994')).toBe(ms);
+  expect(parseHttpDate('Sun, 31 Feb 1994 08:49:37 GMT')).toBeNull();
+});

@@ -1,0 +1,164 @@
+// The last request interceptor of each client: fixes the URL and body exactly as they will be sent,
+// signs them, and reads the server's clock from every answer.
+import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { acceptLanguage } from '../../app/i18n';
+import type { HttpInterceptor } from '../../host/http';
+import { isPlainMap, safeJsonEncode } from '../../models/json-helpers';
+import { platformHeaders } from '../media/platform-headers';
+import { getAuthToken, getHttpAccessToken } from './access-token';
+import { buildSignatureHeaders } from './request-signing';
+import { updateServerClockOffset } from './server-clock';
+
+const sendAsIs = [(data: unknown) => data];
+
+function baseLocation(): string | undefined {
+  return (globalThis as { location?: { href?: string } }).location?.href;
+}
+
+/** Settles the request's URL to the absolute form that goes on the wire (the query already in it). */
+export function settleRequestUrl(config: InternalAxiosRequestConfig): URL {
+  const full = new URL(axios.getUri(config), baseLocation());
+  config.url = full.href;
+  config.baseURL = '';
+  config.params = undefined;
+  return full;
+}
+
+/** The body text that is signed; a map or list body is replaced by its JSON text, which is what is sent. */
+export function settleRequestBody(config: InternalAxiosRequestConfig): string {
+  const data: unknown = config.data;
+  let text: string;
+  if (data === undefined || data === null) {
+    text = '';
+  } else if (isPlainMap(data) || Array.isArray(data)) {
+    text = safeJsonEncode(data);
+    config.data = text;
+    headersOf(config).set('Content-Type', 'application/json');
+  } else if (typeof data === 'string') {
+    text = data;
+  } else if (data instanceof URLSearchParams) {
+    text = data.toString();
+    config.data = text;
+  } else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    const bytes = data instanceof ArrayBuffer ? new Uint8Array(data) : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+    text = new TextDecoder().decode(bytes);
+  } else {
+    text = String(data);
+    config.data = text;
+  }
+  config.transformRequest = sendAsIs;
+  return text;
+}
+
+function headersOf(config: InternalAxiosRequestConfig): AxiosHeaders {
+  if (!(config.headers instanceof AxiosHeaders)) config.headers = AxiosHeaders.from(config.headers ?? {});
+  return config.headers;
+}
+
+function firstDate(headers: unknown): string | undefined {
+  const value = (headers as Record<string, unknown> | undefined)?.['date'];
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+abstract class SigningInterceptor implements HttpInterceptor {
+  abstract readonly name: string;
+  abstract onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig>;
+
+  onResponse(response: AxiosResponse): AxiosResponse {
+    updateServerClockOffset(firstDate(response.headers));
+    return response;
+  }
+
+  onError(error: unknown): never {
+    const response = (error as { response?: AxiosResponse }).response;
+    if (response) updateServerClockOffset(firstDate(response.headers));
+    throw error;
+  }
+}
+
+export async function signMainRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const uri = settleRequestUrl(config);
+  const body = settleRequestBody(config);
+  const headers = headersOf(config);
+  const signature = await buildSignatureHeaders(body, true, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
+  for (const [name, value] of Object.entries(signature)) headers.set(name, value);
+  headers.set('Accept-Language', acceptLanguage());
+  return config;
+}
+
+/** Media paths tied to a user, which carry the bearer token. */
+export function isBearerMediaPath(path: string): boolean {
+  const p = path.toLowerCase();
+  return (
+    p.endsWith('/wave') ||
+    p.startsWith('/wave/') ||
+    p.startsWith('/home') ||
+    p.includes('/similar') ||
+    p.includes('/mixes/generate') ||
+    p.includes('/translate') ||
+    p.includes('/shazam') ||
+    (p.includes('/track/') && p.endsWith('/stream'))
+  );
+}
+
+export function hasPlatformCredentialHeader(headers: AxiosHeaders): boolean {
+  return headers.has('X-Platform-Token') || headers.has('X-Platform-OAuth');
+}
+
+function serviceOf(data: unknown, uri: URL): string | undefined {
+  if (isPlainMap(data)) {
+    for (const name of ['platform', 'source']) {
+      const value = data[name];
+      if (value !== undefined && value !== null && String(value) !== '') return String(value);
+    }
+  }
+  return uri.searchParams.get('platform') ?? uri.searchParams.get('source') ?? undefined;
+}
+
+/** The media API's path relative to its base: the user-bound paths are named from there. */
+function mediaRelativePath(uri: URL, mediaBase: string | undefined): string {
+  if (!mediaBase) return uri.pathname;
+  try {
+    const basePath = new URL(mediaBase, baseLocation()).pathname.replace(/\/$/, '');
+    return basePath && uri.pathname.startsWith(basePath) ? uri.pathname.slice(basePath.length) || '/' : uri.pathname;
+  } catch {
+    return uri.pathname;
+  }
+}
+
+export async function signMediaRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  const mediaBase = config.baseURL;
+  const originalData: unknown = config.data;
+  const uri = settleRequestUrl(config);
+  const headers = headersOf(config);
+  if (isBearerMediaPath(mediaRelativePath(uri, mediaBase))) {
+    const token = getHttpAccessToken() ?? (await getAuthToken());
+    if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
+  }
+  if (!hasPlatformCredentialHeader(headers)) {
+    const service = serviceOf(originalData, uri);
+    if (service) for (const [name, value] of Object.entries(platformHeaders(service))) headers.set(name, value);
+  }
+  const body = settleRequestBody(config);
+  const signature = await buildSignatureHeaders(body, false, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
+  for (const [name, value] of Object.entries(signature)) headers.set(name, value);
+  return config;
+}
+
+export class MainSigningInterceptor extends SigningInterceptor {
+  readonly name = 'mainSigning';
+  onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    return signMainRequest(config);
+  }
+}
+
+export class MediaSigningInterceptor extends SigningInterceptor {
+  readonly name = 'mediaSigning';
+  onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    return signMediaRequest(config);
+  }
+}
+
+export const mainSigningInterceptor = new MainSigningInterceptor();
+export const mediaSigningInterceptor = new MediaSigningInterceptor();

@@ -1,0 +1,136 @@
+// A real HTTP server on a free loopback port standing in for the app's service, and the app's two
+// clients pointed at it. Host names under "primary.test" and "alternate.test" resolve to loopback; the
+// primary domain can be made unreachable (its name then resolves to an address where nothing listens).
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type net from 'node:net';
+import { setAppConfig } from '../../../app/config';
+import { MemoryDeviceInfo, setDeviceInfo } from '../../../host/device-info';
+import { setHttpPlatform } from '../../../host/http';
+import { NodeHttpPlatform } from '../../../host/http/node-http-platform';
+import { createMemoryPreferenceStore, type PreferenceStore } from '../../../host/prefs';
+import { setBackgroundWorker } from '../../../host/worker';
+import { NodeBackgroundWorker } from '../../../host/worker/node-background-worker';
+import { DomainResolver } from '../../domain/domain-resolver';
+import { cacheAuthToken } from '../access-token';
+import { resetIdentityForTests } from '../device-identity';
+import { resetHttpClientsForTests, setupHttpClients, type HttpSetupOptions } from '../http-clients';
+import { MemorySecureValues, useSecureValues } from '../secure-values';
+import { resetServerClockForTests } from '../server-clock';
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  host: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type TestHandler = (request: ReceivedRequest, response: http.ServerResponse) => void | Promise<void>;
+
+export interface TestService {
+  port: number;
+  received: ReceivedRequest[];
+  handle(handler: TestHandler): void;
+  /** Makes the primary domain's names unreachable (connection refused). */
+  primaryDown: boolean;
+  close(): Promise<void>;
+}
+
+export async function startTestService(): Promise<TestService> {
+  let handler: TestHandler = (_req, res) => {
+    res.writeHead(404).end();
+  };
+  const received: ReceivedRequest[] = [];
+  const sockets = new Set<net.Socket>();
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const request: ReceivedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        host: (req.headers.host ?? '').replace(/:\d+$/, ''),
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(request);
+      Promise.resolve(handler(request, res)).catch((e: unknown) => res.writeHead(500).end(String(e)));
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const service: TestService = {
+    port: (server.address() as AddressInfo).port,
+    received,
+    primaryDown: false,
+    handle(h) {
+      handler = h;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  return service;
+}
+
+/** Loopback for the test names; 127.0.0.2 (nothing listens there) for the primary domain when down. */
+export function testLookup(service: TestService): net.LookupFunction {
+  return ((hostname: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
+    const address = service.primaryDown && hostname.endsWith('primary.test') ? '127.0.0.2' : '127.0.0.1';
+    if (options?.all) callback(null, [{ address, family: 4 }]);
+    else callback(null, address, 4);
+  }) as unknown as net.LookupFunction;
+}
+
+export interface TestClients {
+  secure: MemorySecureValues;
+  prefs: PreferenceStore;
+}
+
+/** Fresh process state and the two clients on the test service's primary domain. */
+export async function setUpTestClients(
+  service: TestService,
+  options: { accessToken?: string; refreshToken?: string; initialise?: boolean } & HttpSetupOptions = {},
+): Promise<TestClients> {
+  setAppConfig({
+    primaryDomain: 'primary.test',
+    alternateDomain: 'alternate.test',
+    restBaseUrl: `http://api.primary.test:${service.port}/api`,
+    mediaBaseUrl: `http://media.primary.test:${service.port}/media-api`,
+  });
+  resetHttpClientsForTests();
+  resetIdentityForTests();
+  resetServerClockForTests();
+  cacheAuthToken(null);
+  DomainResolver.resetForTests();
+  const secure = new MemorySecureValues();
+  if (options.accessToken) secure.entries.set('auth_token', options.accessToken);
+  if (options.refreshToken) secure.entries.set('refresh_token', options.refreshToken);
+  useSecureValues(secure);
+  setDeviceInfo(new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }));
+  setBackgroundWorker(new NodeBackgroundWorker());
+  const platform = new NodeHttpPlatform({ lookup: testLookup(service) });
+  setHttpPlatform(platform);
+  const prefs = createMemoryPreferenceStore();
+  if (options.initialise !== false) await DomainResolver.initialize(prefs);
+  await setupHttpClients(options.accessToken ?? null, { platform, ...options });
+  return { secure, prefs };
+}
+
+/** A JSON answer with a "Date" header. */
+export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', Date: new Date().toUTCString(), ...headers });
+  res.end(JSON.stringify(body));
+}
+
+/** A JWT-shaped token (unsigned: the client never checks signatures) with the given claims. */
+export function fakeJwt(claims: Record<string, unknown>): string {
+  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part(claims)}.c2ln`;
+}

@@ -1,0 +1,144 @@
+// The state holder of the current app settings: loaded once from the rows "theme", "ui", "player"
+// and "system", saved 300 ms after the last change, with narrow derived providers for views.
+import { logError, logWarning } from '../app/logger/app-logger';
+import { notifierProvider, provider, StateNotifier } from '../host/state';
+import { APP_SETTINGS_SECTIONS, AppSettings, defaultAppSettings, SystemConfig, ThemeConfig, UiConfig } from './app-settings';
+import { DebouncedPersister } from './debounced-persister';
+import { EqualizerCustomPreset, PlayerConfig } from './player-config';
+import { SettingsRepository } from './settings-repository';
+import { readSettingsSection } from './settings-section';
+import { applyStashedRows, defaultPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
+
+const PENDING_ROWS_KEY = 'pending_app_settings_rows';
+
+/** The in-app notices read this switch; it follows `notificationsEnabled` of the system section. */
+export const notificationsEnabledMirror = { value: false };
+
+let presetSequence = 0;
+
+function appSettingsRows(settings: AppSettings): Map<string, string> {
+  const rows = new Map<string, string>();
+  for (const key of APP_SETTINGS_SECTIONS) rows.set(key, JSON.stringify(settings[key].toJson()));
+  return rows;
+}
+
+export interface AppSettingsDeps {
+  repository?: SettingsRepository;
+  now?: () => number;
+  delayMs?: number;
+  prefs?: PrefsAccess;
+}
+
+export class AppSettingsNotifier extends StateNotifier<AppSettings> {
+  readonly loadFuture: Promise<void>;
+  readonly #repository: SettingsRepository;
+  readonly #now: () => number;
+  readonly #delayMs: number;
+  readonly #prefs: PrefsAccess;
+  #persister: DebouncedPersister<AppSettings> | null = null;
+  #loaded = false;
+
+  constructor(deps: AppSettingsDeps = {}) {
+    super(defaultAppSettings);
+    this.#repository = deps.repository ?? SettingsRepository.instance;
+    this.#now = deps.now ?? Date.now;
+    this.#delayMs = deps.delayMs ?? 300;
+    this.#prefs = deps.prefs ?? defaultPrefs;
+    this.loadFuture = this.load();
+  }
+
+  get settings(): AppSettings {
+    return this.state;
+  }
+
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+
+  async load(): Promise<void> {
+    try {
+      await applyStashedRows(PENDING_ROWS_KEY, this.#prefs, this.#repository);
+      const rows = await this.#repository.readAll();
+      const theme = await readSettingsSection(defaultAppSettings.theme, ThemeConfig.fromJson, 'theme', rows);
+      const ui = await readSettingsSection(defaultAppSettings.ui, UiConfig.fromJson, 'ui', rows);
+      const player = await readSettingsSection(defaultAppSettings.player, PlayerConfig.fromJson, 'player', rows);
+      const system = await readSettingsSection(defaultAppSettings.system, SystemConfig.fromJson, 'system', rows);
+      if (!this.mounted) return;
+      this.state = new AppSettings({ theme, ui, player, system });
+      notificationsEnabledMirror.value = system.notificationsEnabled;
+      this.#loaded = true;
+    } catch (error) {
+      logError(`Failed to load app settings: ${String(error)}`, 'Settings');
+    }
+  }
+
+  /** Sets a new document built by a settings operation, then saves it. */
+  update(settings: AppSettings): void {
+    this.state = settings;
+    notificationsEnabledMirror.value = settings.system.notificationsEnabled;
+    this.persist();
+  }
+
+  persist(): void {
+    if (!this.#loaded) {
+      // Saving now would overwrite the stored rows with the defaults this state was made from.
+      logWarning('App settings changed before they were loaded; the change is not saved', 'Settings');
+      return;
+    }
+    this.#persister ??= new DebouncedPersister(
+      'AppSettings',
+      (s) => this.saveAppSettingsRows(s),
+      this.#delayMs,
+      rowsStash(PENDING_ROWS_KEY, this.#prefs, appSettingsRows),
+    );
+    this.#persister.schedule(this.state);
+  }
+
+  flush(): Promise<void> {
+    return this.#persister?.flush() ?? Promise.resolve();
+  }
+
+  #setPlayer(player: PlayerConfig): void {
+    this.state = this.state.copyWith({ player });
+    this.persist();
+  }
+
+  addCustomPreset(name: string, bands: Readonly<Record<string, number>>): void {
+    // The millisecond alone repeats when two presets are made within one; a sequence keeps ids apart.
+    const id = `custom_${Math.floor(this.#now())}_${(++presetSequence).toString(36)}`;
+    const effects = this.state.player.effects;
+    const presets = [...effects.customPresets, new EqualizerCustomPreset({ id, name, bands })];
+    this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
+  }
+
+  removeCustomPreset(id: string): void {
+    const effects = this.state.player.effects;
+    const presets = effects.customPresets.filter((p) => p.id !== id);
+    this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
+  }
+
+  async saveAppSettingsRows(settings: AppSettings): Promise<void> {
+    await this.#repository.writeAll(appSettingsRows(settings));
+  }
+
+  /** A pending save is written, not dropped, when the notifier goes away. */
+  override dispose(): void {
+    void this.#persister?.dispose();
+    super.dispose();
+  }
+}
+
+export const appSettingsProvider = notifierProvider(() => new AppSettingsNotifier(), { name: 'appSettingsProvider' });
+
+export const transparencyEnabledProvider = provider((ref) => ref.watch(appSettingsProvider.select((s) => s.ui.transparency.enabled)), {
+  name: 'transparencyEnabledProvider',
+});
+
+export const transparencyOpacityProvider = provider((ref) => ref.watch(appSettingsProvider.select((s) => s.ui.transparency.opacity / 100)), {
+  name: 'transparencyOpacityProvider',
+});
+
+export const miniPlayerConfigProvider = provider(
+  (ref) => ref.watch(appSettingsProvider.select((s) => s.player.miniPlayer, (a, b) => a.equals(b))),
+  { name: 'miniPlayerConfigProvider' },
+);

@@ -1,0 +1,150 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { AppLogger } from '../app/logger/app-logger';
+import { SqlError } from '../host/sql';
+import { DatabaseService, DatabaseTooNewError, isCorruptionError } from './database-service';
+import { tempDatabases, type TempDatabases } from './testing/temp-database';
+
+let t: TempDatabases;
+afterEach(() => t?.remove());
+
+function linesSince(start: number): string[] {
+  return AppLogger.lines().slice(start);
+}
+
+describe('DatabaseService.database', () => {
+  it('creates a missing file at version 32 with sixteen tables and twelve indexes', async () => {
+    t = tempDatabases();
+    const db = await t.service().database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 32 }]);
+    const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
+    expect(tables).toHaveLength(16);
+    const indexes = await db.query("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%'");
+    expect(indexes).toHaveLength(12);
+    expect((await db.query('PRAGMA journal_mode'))[0]).toEqual({ journal_mode: 'wal' });
+    expect((await db.query('PRAGMA busy_timeout'))[0]).toEqual({ timeout: 3000 });
+    await db.close();
+  });
+
+  it('gives concurrent callers the same connection from one open', async () => {
+    t = tempDatabases();
+    const service = t.service();
+    const start = AppLogger.lines().length;
+    const [a, b] = await Promise.all([service.database, service.database]);
+    expect(a).toBe(b);
+    expect(await service.database).toBe(a);
+    expect(linesSince(start).filter((l) => l.includes('Opening database at: '))).toHaveLength(1);
+    await a.close();
+  });
+
+  it('leaves no pending open after a failure, so the next call opens again', async () => {
+    t = tempDatabases();
+    let fail = true;
+    const engine = (await import('../host/sql/node-sql-engine')).createNodeSqlEngine(t.dir);
+    const service = new DatabaseService({
+      engine: () => ({
+        ...engine,
+        open: async (path, options) => {
+          if (fail) throw new SqlError('unable to open database file', 14);
+          return engine.open(path, options);
+        },
+      }),
+    });
+    await expect(service.database).rejects.toMatchObject({ resultCode: 14 });
+    fail = false;
+    const db = await service.database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 32 }]);
+    await db.close();
+  });
+});
+
+describe('recovery', () => {
+  it('backs up a file of random bytes, then replaces it with an empty database', async () => {
+    t = tempDatabases();
+    const garbage = Buffer.alloc(8192, 0x5a);
+    writeFileSync(t.path, garbage);
+    const db = await t.service(() => 1700000000123).database;
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 32 }]);
+    const backup = join(t.dir, 'velmur.db.corrupt-1700000000123');
+    expect(readFileSync(backup).equals(garbage)).toBe(true);
+    await db.close();
+  });
+
+  it('counts a failed quick_check as corruption, a healthy file as none', async () => {
+    t = tempDatabases();
+    const raw = new Database(t.path);
+    raw.exec("CREATE TABLE a (x TEXT); CREATE INDEX ix ON a(x); INSERT INTO a VALUES ('one'), ('two'), ('three');");
+    const service = t.service();
+    const otherError = new SqlError('no such table: missing', 1);
+    expect(await service.isDatabaseCorrupted(t.path, otherError)).toBe(false);
+    // Point the index at the table's own page: the file opens, but its structure is wrong.
+    const tableRoot = raw.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'a'").pluck().get();
+    raw.unsafeMode(true);
+    raw.exec('PRAGMA writable_schema = ON');
+    raw.prepare("UPDATE sqlite_master SET rootpage = ? WHERE name = 'ix'").run(tableRoot);
+    raw.close();
+    expect(await service.isDatabaseCorrupted(t.path, otherError)).toBe(true);
+  });
+
+  it('refuses a file newer than version 32 without touching it', async () => {
+    t = tempDatabases();
+    const raw = new Database(t.path);
+    raw.exec("PRAGMA user_version = 33; CREATE TABLE future (x); INSERT INTO future VALUES ('keep');");
+    raw.close();
+    await expect(t.service().database).rejects.toBeInstanceOf(DatabaseTooNewError);
+    const check = new Database(t.path);
+    expect(check.pragma('user_version', { simple: true })).toBe(33);
+    expect(check.prepare('SELECT x FROM future').all()).toEqual([{ x: 'keep' }]);
+    check.close();
+    expect(readdirSync(t.dir).some((n) => n.includes('.corrupt-'))).toBe(false);
+  });
+
+  it('reports a file locked by another connection and leaves it alone', async () => {
+    t = tempDatabases();
+    const other = new Database(t.path);
+    other.exec("CREATE TABLE mine (x); INSERT INTO mine VALUES ('keep');");
+    other.exec('BEGIN EXCLUSIVE');
+    try {
+      const error = await t.service().database.catch((e) => e);
+      expect(error).toBeInstanceOf(SqlError);
+      expect((error as SqlError).primaryCode).toBe(5);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect(readdirSync(t.dir).some((n) => n.includes('.corrupt-'))).toBe(false);
+    const check = new Database(t.path);
+    expect(check.prepare('SELECT x FROM mine').all()).toEqual([{ x: 'keep' }]);
+    check.close();
+  });
+
+  it('keeps a corrupt file when its backup cannot be made', async () => {
+    t = tempDatabases();
+    writeFileSync(t.path, Buffer.alloc(4096, 0x11));
+    const engine = (await import('../host/sql/node-sql-engine')).createNodeSqlEngine(t.dir);
+    const service = new DatabaseService({
+      engine: () => ({ ...engine, copy: async () => Promise.reject(new Error('disk full')) }),
+    });
+    await expect(service.database).rejects.toMatchObject({ primaryCode: 26 });
+    expect(existsSync(t.path)).toBe(true);
+    expect(readFileSync(t.path)[0]).toBe(0x11);
+  });
+});
+
+describe('isCorruptionError', () => {
+  it.each([
+    [new SqlError('database disk image is malformed', 11), true],
+    [new SqlError('x', 267), true],
+    [new SqlError('x', 523), true],
+    [new SqlError('x', 779), true],
+    [new SqlError('file is not a database', 26), true],
+    [new SqlError('disk I/O error', 2826), false],
+    [new SqlError('database is locked', 5), false],
+    [new SqlError('database disk image is malformed', 0), true],
+    [new Error('malformed JSON in settings'), false],
+  ])('%s → %s', (error, expected) => {
+    expect(isCorruptionError(error)).toBe(expected);
+  });
+});

@@ -1,0 +1,200 @@
+// The state holder of the current service settings: loaded once at creation, published to the HTTP
+// layer, saved 300 ms after the last change. Credentials (and any user information of the proxy
+// address) live in the secure store, never in the rows.
+import { logError, logWarning } from '../app/logger/app-logger';
+import { notifierProvider, StateNotifier } from '../host/state';
+import { DebouncedPersister } from './debounced-persister';
+import { setPublishedServiceSettings } from './published-service-settings';
+import { readSecure as defaultReadSecure, SecureKeys, writeSecure as defaultWriteSecure } from './secure-storage';
+import {
+  defaultServiceSettings,
+  joinProxyUserInfo,
+  SERVICE_CREDENTIAL_KEYS,
+  SERVICE_SECTION_KEYS,
+  SERVICE_SECTIONS,
+  ServiceSettings,
+  splitProxyUserInfo,
+  type ServiceSectionKey,
+} from './service-settings';
+import { ServiceSettingsStore, SettingsRepository } from './settings-repository';
+import { readSettingsSectionDetailed } from './settings-section';
+import type { SettingsRecord } from './settings-record';
+import { applyStashedRows, defaultPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
+
+const PENDING_ROWS_KEY = 'pending_service_settings_rows';
+
+const PROXY_SERVICES = new Set(['youtube', 'soundcloud', 'vk', 'spotify', 'yandex', 'deezer', 'applemusic']);
+
+export interface ServiceSettingsDeps {
+  store?: ServiceSettingsStore;
+  readSecure?: (key: string) => Promise<string | null>;
+  writeSecure?: (key: string, value: string) => Promise<void>;
+  delayMs?: number;
+  prefs?: PrefsAccess;
+  /** The repository behind the store, for rows kept from a page that closed during a save. */
+  repository?: SettingsRepository;
+}
+
+/** The secure entry of the proxy section: the full address only when it carries user information. */
+function proxyCredentials(url: string): { row: string; secure: Record<string, unknown> } {
+  const { url: bare, userInfo } = splitProxyUserInfo(url);
+  return userInfo ? { row: bare, secure: { url: joinProxyUserInfo(bare, userInfo) } } : { row: url, secure: {} };
+}
+
+export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
+  readonly loadFuture: Promise<void>;
+  /** Running network check and per-user checks, kept here for the network diagnostics. */
+  runningDiagnostics: Promise<unknown> | null = null;
+  readonly diagnosticsChecks = new Map<string, Promise<unknown>>();
+
+  readonly #store: ServiceSettingsStore;
+  readonly #readSecure: (key: string) => Promise<string | null>;
+  readonly #writeSecure: (key: string, value: string) => Promise<void>;
+  readonly #delayMs: number;
+  readonly #prefs: PrefsAccess;
+  readonly #repository: SettingsRepository;
+  #persister: DebouncedPersister<ServiceSettings> | null = null;
+  #loaded = false;
+  /** Sections whose credentials could not be read, with the record they were loaded as. */
+  readonly #unreadCredentials = new Map<ServiceSectionKey, SettingsRecord>();
+
+  constructor(deps: ServiceSettingsDeps = {}) {
+    super(defaultServiceSettings);
+    this.#store = deps.store ?? ServiceSettingsStore.instance;
+    this.#readSecure = deps.readSecure ?? defaultReadSecure;
+    this.#writeSecure = deps.writeSecure ?? defaultWriteSecure;
+    this.#delayMs = deps.delayMs ?? 300;
+    this.#prefs = deps.prefs ?? defaultPrefs;
+    this.#repository = deps.repository ?? SettingsRepository.instance;
+    this.loadFuture = this.load();
+  }
+
+  get settings(): ServiceSettings {
+    return this.state;
+  }
+
+  /** True once the stored document has been read; nothing is saved before. */
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+
+  async load(): Promise<void> {
+    try {
+      await applyStashedRows(PENDING_ROWS_KEY, this.#prefs, this.#repository);
+      const rows = await this.#store.loadServiceRows();
+      const sections: Record<string, SettingsRecord> = {};
+      this.#unreadCredentials.clear();
+      for (const key of SERVICE_SECTION_KEYS) {
+        const cls = SERVICE_SECTIONS[key];
+        const hasCredentials = key in SERVICE_CREDENTIAL_KEYS || key === 'proxy';
+        const read = await readSettingsSectionDetailed<SettingsRecord>(
+          defaultServiceSettings[key],
+          (json) => cls.fromJson(json),
+          key,
+          rows,
+          hasCredentials ? SecureKeys.serviceCredentials(key) : undefined,
+          this.#readSecure,
+        );
+        sections[key] = read.value;
+        if (read.credentialsUnreadable) this.#unreadCredentials.set(key, read.value);
+      }
+      if (!this.mounted) return;
+      this.state = new ServiceSettings(sections);
+      setPublishedServiceSettings(this.state);
+      this.#loaded = true;
+    } catch (error) {
+      logError(`Failed to load service settings: ${String(error)}`, 'Settings');
+    }
+  }
+
+  setServiceProxy(service: string, options: { useProxy: boolean; proxyCovers: boolean }): void {
+    if (PROXY_SERVICES.has(service)) {
+      const key = service as 'youtube';
+      const section = this.state[key].copyWith({ useProxy: options.useProxy, proxyCovers: options.proxyCovers });
+      this.state = this.state.copyWith({ [key]: section });
+    }
+    this.publishServiceSettings();
+  }
+
+  /** Sets a new document (built by the settings screens) and publishes it. */
+  update(settings: ServiceSettings): void {
+    this.state = settings;
+    this.publishServiceSettings();
+  }
+
+  publishServiceSettings(): void {
+    setPublishedServiceSettings(this.state);
+    if (!this.#loaded) {
+      // Saving now would replace the stored document (and its credentials) with defaults.
+      logWarning('Service settings changed before they were loaded; the change is not saved', 'Settings');
+      return;
+    }
+    this.#persister ??= new DebouncedPersister(
+      'ServiceSettings',
+      (s) => this.saveServiceSettingsRows(s),
+      this.#delayMs,
+      rowsStash(PENDING_ROWS_KEY, this.#prefs, (s) => serviceRows(this.#sectionTexts(s))),
+    );
+    this.#persister.schedule(this.state);
+  }
+
+  /** Writes a pending save now. */
+  flush(): Promise<void> {
+    return this.#persister?.flush() ?? Promise.resolve();
+  }
+
+  /** Each section's row text, without credentials (and the credential objects beside them). */
+  #sectionTexts(document: ServiceSettings): Map<string, string> {
+    return new Map(SERVICE_SECTION_KEYS.map((key) => [key, JSON.stringify(this.#split(document, key).json)]));
+  }
+
+  #split(document: ServiceSettings, key: ServiceSectionKey): { json: Record<string, unknown>; secure: Record<string, unknown> | null } {
+    const json = document[key].toJson();
+    const credentialKeys = SERVICE_CREDENTIAL_KEYS[key];
+    let secure: Record<string, unknown> | null = null;
+    if (credentialKeys) {
+      secure = {};
+      for (const k of credentialKeys) {
+        secure[k] = json[k] ?? null;
+        delete json[k];
+      }
+    } else if (key === 'proxy') {
+      const split = proxyCredentials(String(json.url ?? ''));
+      json.url = split.row;
+      secure = split.secure;
+    }
+    return { json, secure };
+  }
+
+  async saveServiceSettingsRows(document: ServiceSettings): Promise<void> {
+    const texts = new Map<string, string>();
+    for (const key of SERVICE_SECTION_KEYS) {
+      const section = document[key];
+      const { json, secure } = this.#split(document, key);
+      // An entry that could not be read is written only once the user has changed that section.
+      const unread = this.#unreadCredentials.get(key);
+      if (secure && !(unread && unread === section)) {
+        await this.#writeSecure(SecureKeys.serviceCredentials(key), JSON.stringify(secure));
+        this.#unreadCredentials.delete(key);
+      }
+      texts.set(key, JSON.stringify(json));
+    }
+    await this.#store.saveServiceRows(texts);
+  }
+
+  override dispose(): void {
+    void this.#persister?.dispose();
+    super.dispose();
+  }
+}
+
+function serviceRows(texts: Map<string, string>): Map<string, string> {
+  const rows = new Map<string, string>();
+  for (const [key, text] of texts) {
+    rows.set(`service_${key}`, text);
+    rows.set(`service_${key}_enabled`, 'true');
+  }
+  return rows;
+}
+
+export const serviceSettingsProvider = notifierProvider(() => new ServiceSettingsNotifier(), { name: 'serviceSettingsProvider' });

@@ -1,0 +1,45 @@
+// Shared pieces of the data-access stores.
+import type { SqlDatabase } from '../host/sql';
+import { DatabaseService } from './database-service';
+
+/** How a store reaches the connection: the process's database unless a test gives another. */
+export type DatabaseAccess = () => Promise<SqlDatabase>;
+
+export const defaultDatabase: DatabaseAccess = () => DatabaseService.instance.database;
+
+/** Rows keyed by track and source use "legacy" for a missing or blank source. */
+export function sourceKey(source: string | null | undefined): string {
+  const trimmed = source?.trim();
+  return trimmed ? trimmed : 'legacy';
+}
+
+/**
+ * Bound-parameter lists stay well below SQLite's variable limit (999 on older builds), whatever the
+ * size of the selection.
+ */
+export const MAX_IN_LIST = 500;
+
+export function chunks<T>(items: readonly T[], size: number = MAX_IN_LIST): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export function marks(count: number): string {
+  return new Array<string>(count).fill('?').join(',');
+}
+
+export function intOf(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
+
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : value == null ? null : String(value);
+}
+
+/** Microseconds since the epoch. */
+export function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
