@@ -13,9 +13,11 @@ import { domainOfHost } from './http/host-domain';
 import { listenLoopback } from './http/listen';
 import { HttpError, sendError, sendJson } from './http/responses';
 import { Router } from './http/router';
+import { MEDIA_ROUTE_MODULES } from './media';
+import { REST_ROUTE_MODULES } from './rest';
 
 /** Route modules of the HTTP server, in registration order. */
-const ROUTE_MODULES: readonly RouteModule[] = [registerHealthRoutes, registerAssetRoutes];
+const ROUTE_MODULES: readonly RouteModule[] = [registerHealthRoutes, registerAssetRoutes, ...REST_ROUTE_MODULES, ...MEDIA_ROUTE_MODULES];
 
 /** How long running requests may take to finish once stopping has begun. */
 const STOP_GRACE_MS = 1500;

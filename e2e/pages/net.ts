@@ -1,0 +1,63 @@
+// A test page for the browser tests: the app's own HTTP clients (fetch transport, Web Crypto signing, the
+// Web Worker for large bodies, the IndexedDB secure store) against the emulator, driven through `window.netTest`.
+import { sharedPrefs } from '../../src/app/handles';
+import { createPreferenceStore } from '../../src/host/prefs';
+import { callApi } from '../../src/net/api/call-api';
+import { DomainResolver } from '../../src/net/domain/domain-resolver';
+import { ApiClient } from '../../src/net/http/api-client';
+import { setupHttpClients } from '../../src/net/http/http-clients';
+import { mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
+import { readSecure, writeSecure } from '../../src/storage/secure-storage';
+
+const api = {
+  ready: (async () => {
+    const prefs = createPreferenceStore();
+    await prefs.load();
+    sharedPrefs.set(prefs);
+    await DomainResolver.initialize(prefs);
+    document.getElementById('status')!.textContent = 'ready';
+    return true;
+  })(),
+  async signIn(accessToken: string, refreshToken: string) {
+    await writeSecure('auth_token', accessToken);
+    await writeSecure('refresh_token', refreshToken);
+    await setupHttpClients(accessToken);
+  },
+  readSecure,
+  me: () => callApi<Record<string, unknown>>('ProfilesApi', () => ApiClient.get('/me')),
+  crash: (message: string) =>
+    callApi('MetricsApi', () =>
+      ApiClient.post('/metrics?crash', {
+        event_type: 'client_crash',
+        error_message: message,
+        module: 'zone_guarded',
+        payload: { stack: '', timestamp: new Date().toISOString() },
+      }),
+    ),
+  async track(source: string, id: string) {
+    const answer = await mediaTrack(source, id);
+    return { id: answer.track?.id, title: answer.track?.title };
+  },
+  async searchTitles(source: string, query: string) {
+    const answer = await mediaSearch(source, 'tracks', query);
+    return JSON.stringify(answer, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
+  },
+  async stream(source: string, id: string) {
+    const result = await mediaStreamInfo(source, id, { quality: 'high' });
+    return result.kind === 'ready' ? { kind: result.kind, url: result.info.url } : { kind: result.kind };
+  },
+  async importText(title: string, artist: string, target: string) {
+    const cases: (string | null)[] = [];
+    for await (const event of streamImportEvents('/convert', undefined, { title: 'Typed', target, tracks: [{ title, artist }] }, target)) {
+      cases.push(event.payload.case ?? null);
+    }
+    return cases;
+  },
+};
+
+declare global {
+  interface Window {
+    netTest: typeof api;
+  }
+}
+window.netTest = api;

@@ -1,0 +1,44 @@
+// The device identity every request of the app carries. The service keys sessions and remote
+// commands by the device id, so a request without one is refused.
+import type { IncomingHttpHeaders } from 'node:http';
+import { ServiceError } from './service-error';
+
+export interface ClientIdentity {
+  deviceId: string;
+  deviceName: string | undefined;
+  clientType: string;
+  appVersion: string | undefined;
+  requestId: string | undefined;
+}
+
+const MAX_LENGTH = 200;
+
+function value(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const raw = headers[name];
+  const text = typeof raw === 'string' ? raw.trim() : undefined;
+  return text ? text : undefined;
+}
+
+function required(headers: IncomingHttpHeaders, name: string, display: string): string {
+  const text = value(headers, name);
+  if (text === undefined) throw new ServiceError(400, 'MISSING_HEADER', `The ${display} header is required`, undefined, { header: display });
+  return text;
+}
+
+export function readIdentity(headers: IncomingHttpHeaders): ClientIdentity {
+  const deviceId = required(headers, 'x-device-id', 'X-Device-Id');
+  const clientType = required(headers, 'x-client-type', 'X-Client-Type');
+  if (deviceId.length > MAX_LENGTH || /[\u0000-\u001f]/.test(deviceId)) {
+    throw new ServiceError(400, 'INVALID_HEADER', 'The X-Device-Id header is malformed', undefined, { header: 'X-Device-Id' });
+  }
+  if (!/^[a-z][a-z0-9_-]{0,31}$/.test(clientType)) {
+    throw new ServiceError(400, 'INVALID_HEADER', 'The X-Client-Type header is malformed', undefined, { header: 'X-Client-Type' });
+  }
+  return {
+    deviceId,
+    deviceName: value(headers, 'x-device-name')?.slice(0, MAX_LENGTH),
+    clientType,
+    appVersion: value(headers, 'x-app-version')?.slice(0, MAX_LENGTH),
+    requestId: value(headers, 'x-request-id')?.slice(0, MAX_LENGTH),
+  };
+}

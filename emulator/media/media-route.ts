@@ -1,0 +1,155 @@
+// Media API routes under its base: signed with the media key, carrying the device identity, the
+// bearer token on the user-bound paths, and the music-service headers. Answers are Protocol Buffers
+// messages; failures are `ErrorResponse` bodies.
+import { create, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
+import type { ServerResponse } from 'node:http';
+import { MEDIA_API_BASE_PATH, type EmulatorContext } from '../context';
+import type { Method, Router } from '../http/router';
+import { guardRequest, type GuardedRequest } from '../auth/request-guard';
+import { serviceAuth } from '../auth/service-auth';
+import { asServiceError, ServiceError } from '../auth/service-error';
+import { ErrorResponseSchema } from '../../src/net/gen/media/music/errors_pb';
+import { isServiceKey, ProtoRecords } from './proto-records';
+import { mediaState, type MediaState } from './media-state';
+
+export const PROTOBUF_TYPE = 'application/x-protobuf';
+
+export interface PlatformCredentials {
+  platform: string;
+  token: string | undefined;
+  oauth: string | undefined;
+}
+
+export interface MediaRequest extends GuardedRequest {
+  records: ProtoRecords;
+  state: MediaState;
+  /** The music-service headers, when the client sent them. */
+  platform: PlatformCredentials | undefined;
+  json(): unknown;
+}
+
+export type MediaHandler = (request: MediaRequest) => void | Promise<void>;
+
+/** Paths tied to a user: they need the bearer token. */
+export function isUserBoundPath(path: string): boolean {
+  const p = path.toLowerCase();
+  return (
+    p.endsWith('/wave') ||
+    p.startsWith('/wave/') ||
+    p.startsWith('/home') ||
+    p.includes('/similar') ||
+    p.includes('/mixes/generate') ||
+    p.includes('/translate') ||
+    p.includes('/shazam') ||
+    (p.includes('/track/') && p.endsWith('/stream'))
+  );
+}
+
+export function sendProto<S extends DescMessage>(res: ServerResponse, schema: S, message: MessageShape<S>, status = 200): void {
+  const body = toBinary(schema, message);
+  res.writeHead(status, { 'Content-Type': PROTOBUF_TYPE, 'Content-Length': body.length });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+export class MediaError extends ServiceError {
+  constructor(
+    status: number,
+    code: string,
+    message: string,
+    readonly issues: readonly { field: string; message: string; code: string }[] = [],
+    reason?: string,
+  ) {
+    super(status, code, message, reason);
+  }
+}
+
+export function sendMediaError(res: ServerResponse, error: ServiceError, requestId: string | undefined): void {
+  const issues = error instanceof MediaError ? error.issues : [];
+  const message = create(ErrorResponseSchema, {
+    code: error.code,
+    message: error.message,
+    status: error.status,
+    timestamp: BigInt(Date.now()),
+    requestId,
+    reason: error.reason,
+    validationIssues: issues.map((i) => ({ ...i })),
+  });
+  sendProto(res, ErrorResponseSchema, message, error.status);
+}
+
+function header(request: GuardedRequest, name: string): string | undefined {
+  const value = request.req.headers[name];
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  return text ? text : undefined;
+}
+
+function readPlatform(request: GuardedRequest): PlatformCredentials | undefined {
+  const platform = header(request, 'x-platform')?.toLowerCase();
+  const token = header(request, 'x-platform-token');
+  const oauth = header(request, 'x-platform-oauth');
+  if (platform === undefined) {
+    if (token !== undefined || oauth !== undefined) throw new MediaError(400, 'INVALID_PLATFORM_HEADERS', 'Service credentials were sent without X-Platform');
+    return undefined;
+  }
+  if (!isServiceKey(platform)) throw new MediaError(400, 'UNKNOWN_PLATFORM', `Unknown service "${platform}"`);
+  return { platform, token, oauth };
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new MediaError(400, 'BAD_REQUEST', 'Malformed JSON body');
+  }
+}
+
+export function mediaRoutes(router: Router, context: EmulatorContext) {
+  const auth = serviceAuth(context);
+  const state = mediaState(context);
+  const add = (method: Method, path: string, handler: MediaHandler) =>
+    router.add(method, `${MEDIA_API_BASE_PATH}${path}`, async (request) => {
+      const relative = request.rawPath.slice(MEDIA_API_BASE_PATH.length);
+      try {
+        const guarded = await guardRequest(request, { api: 'media', key: context.config.mediaSigningKey, bearer: isUserBoundPath(relative) ? 'required' : 'none', auth });
+        const platform = readPlatform(guarded);
+        const service = request.params.source ?? request.params.service;
+        if (platform && service !== undefined && platform.platform !== service.toLowerCase()) {
+          throw new MediaError(400, 'PLATFORM_MISMATCH', `X-Platform names "${platform.platform}" but the request is for "${service}"`);
+        }
+        await handler({ ...guarded, records: new ProtoRecords(context.catalogue, request.baseUrl), state, platform, json: () => parseJson(guarded.bodyText) });
+      } catch (error) {
+        const refusal = asServiceError(error);
+        if (!refusal || request.res.headersSent) throw error;
+        sendMediaError(request.res, refusal, typeof request.req.headers['x-request-id'] === 'string' ? request.req.headers['x-request-id'] : undefined);
+      }
+    });
+  return {
+    state,
+    get: (path: string, handler: MediaHandler) => add('GET', path, handler),
+    post: (path: string, handler: MediaHandler) => add('POST', path, handler),
+  };
+}
+
+/** The service key of a path segment: known to the media API, else 400. */
+export function serviceKey(value: string | undefined): string {
+  const key = (value ?? '').toLowerCase();
+  if (!isServiceKey(key)) throw new MediaError(400, 'INVALID_SOURCE', `Unknown service "${value ?? ''}"`);
+  return key;
+}
+
+export function objectBody(request: MediaRequest): Record<string, unknown> {
+  const body = request.json();
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new MediaError(400, 'BAD_REQUEST', 'Expected a JSON object');
+  return body as Record<string, unknown>;
+}
+
+/** A paging parameter: absent gives the default, otherwise an integer within the bounds. */
+export function pageParam(query: URLSearchParams, name: string, fallback: number, max: number): number {
+  const raw = query.get(name);
+  if (raw === null || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) > max) {
+    throw new MediaError(400, 'VALIDATION_ERROR', `"${name}" must be a whole number up to ${max}`, [{ field: name, message: `must be 0 to ${max}`, code: 'OUT_OF_RANGE' }]);
+  }
+  return Number(raw);
+}

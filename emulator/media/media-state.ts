@@ -1,0 +1,90 @@
+// What the media API keeps between requests of one emulator: the derived playlists, how far each
+// song's stream preparation has come, the wave sessions, and the steering tests use (how many
+// "preparing" answers a stream gives first, how fast import streams send their events).
+import type { EmulatorContext } from '../context';
+import type { EmulatorControl } from '../control';
+import { demoPlaylists, type DemoPlaylist } from './demo-playlists';
+
+export interface StreamPreparation {
+  /** "Preparing" answers a song's stream gives before its stream information. */
+  answers: number;
+  status: 202 | 204;
+  /** The Retry-After value of a preparing answer; undefined sends none. */
+  retryAfterSeconds: number | undefined;
+}
+
+export interface WaveSession {
+  id: string;
+  userId: string;
+  source: string;
+  order: readonly string[];
+  position: number;
+  /** Tracks per batch. */
+  limit: number;
+}
+
+export const DEFAULT_STREAM_PREPARATION: Readonly<StreamPreparation> = { answers: 1, status: 202, retryAfterSeconds: 0 };
+/** Pause between two events of an import stream. */
+export const DEFAULT_IMPORT_STEP_MS = 15;
+/** Wave sessions kept per user; the oldest go first. */
+const WAVE_SESSIONS_PER_USER = 20;
+
+export class MediaState {
+  readonly playlists: readonly DemoPlaylist[];
+  streamPreparation: StreamPreparation = { ...DEFAULT_STREAM_PREPARATION };
+  importStepMs = DEFAULT_IMPORT_STEP_MS;
+  readonly #preparing = new Map<string, number>();
+  readonly #waves = new Map<string, WaveSession>();
+
+  constructor(playlists: readonly DemoPlaylist[]) {
+    this.playlists = playlists;
+  }
+
+  playlist(source: string, id: string): DemoPlaylist | undefined {
+    return this.playlists.find((p) => p.source === source && p.id === id);
+  }
+
+  /** Counts one stream request of a song; true while the song is still being prepared. */
+  stillPreparing(songKey: string): boolean {
+    const seen = this.#preparing.get(songKey) ?? 0;
+    if (seen >= this.streamPreparation.answers) return false;
+    this.#preparing.set(songKey, seen + 1);
+    return true;
+  }
+
+  addWave(session: WaveSession): void {
+    this.#waves.set(session.id, session);
+    const own = [...this.#waves.values()].filter((w) => w.userId === session.userId);
+    for (const old of own.slice(0, Math.max(0, own.length - WAVE_SESSIONS_PER_USER))) this.#waves.delete(old.id);
+  }
+
+  wave(id: string): WaveSession | undefined {
+    return this.#waves.get(id);
+  }
+
+  reset(): void {
+    this.streamPreparation = { ...DEFAULT_STREAM_PREPARATION };
+    this.importStepMs = DEFAULT_IMPORT_STEP_MS;
+    this.#preparing.clear();
+    this.#waves.clear();
+  }
+}
+
+const states = new WeakMap<EmulatorControl, MediaState>();
+
+export function mediaState(context: EmulatorContext): MediaState {
+  let state = states.get(context.control);
+  if (!state) {
+    const created = new MediaState(demoPlaylists(context.catalogue));
+    context.control.onReset(() => created.reset());
+    states.set(context.control, (state = created));
+  }
+  return state;
+}
+
+/** For tests: the media API state of a running emulator. */
+export function mediaOf(control: EmulatorControl): MediaState {
+  const state = states.get(control);
+  if (!state) throw new Error('The emulator was started without its media routes');
+  return state;
+}

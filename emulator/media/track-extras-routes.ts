@@ -1,0 +1,98 @@
+// The small per-track lookups of the media API: canvas, lyrics, clip and translation.
+import { create } from '@bufbuild/protobuf';
+import type { CatalogueSong } from '../catalogue';
+import type { RouteModule } from '../context';
+import { CanvasResponseSchema, LyricsResponseSchema, TrackClipResponseSchema, TranslateResponseSchema } from '../../src/net/gen/media/music/personal_answers_pb';
+import { bestMatch } from './catalogue-search';
+import { MediaError, mediaRoutes, objectBody, sendProto, type MediaRequest } from './media-route';
+
+const MAX_TRANSLATE_CHARS = 20_000;
+
+/** The song a lookup names: by id and service when given, else the best match of title and artist. */
+function findSong(request: MediaRequest, lookup: { id?: string | null; source?: string | null; title?: string | null; artist?: string | null }): CatalogueSong | undefined {
+  const { catalogue } = request.records;
+  if (lookup.id && lookup.source) {
+    const byId = catalogue.songOf(lookup.source.toLowerCase(), lookup.id);
+    if (byId) return byId;
+  }
+  if (!lookup.title?.trim()) return undefined;
+  const preferred = lookup.source ? catalogue.songs.filter((s) => s.source === lookup.source!.toLowerCase()) : [];
+  for (const pool of [preferred, catalogue.songs]) {
+    const match = bestMatch(pool, lookup.title, lookup.artist ?? '');
+    if (match?.matched) return match.song;
+  }
+  return undefined;
+}
+
+const seconds = (ms: number) => ms / 1000;
+
+export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
+  const media = mediaRoutes(router, context);
+
+  media.get('/canvas', (request) => {
+    const q = request.query;
+    const song = findSong(request, { id: q.get('spotify_id'), source: q.get('spotify_id') ? 'spotify' : null, title: q.get('title'), artist: q.get('artist') });
+    if (!song) throw new MediaError(404, 'TRACK_NOT_FOUND', 'Track not found');
+    // The demo catalogue has no canvas videos.
+    sendProto(request.res, CanvasResponseSchema, create(CanvasResponseSchema, { source: song.source, error: 'No canvas for this track' }));
+  });
+
+  media.get('/lyrics', (request) => {
+    const q = request.query;
+    const song = findSong(request, { id: q.get('track_id'), source: q.get('source'), title: q.get('title'), artist: q.get('artist') });
+    if (!song) throw new MediaError(404, 'LYRICS_NOT_FOUND', 'No lyrics for this track');
+    const { lyrics } = song;
+    sendProto(request.res, LyricsResponseSchema, create(LyricsResponseSchema, {
+      lyrics: lyrics.plain,
+      synced: true,
+      type: 'synced',
+      provider: lyrics.provider,
+      lines: lyrics.lines.map((line) => ({
+        time: seconds(line.timeMs),
+        duration: seconds(line.durationMs),
+        text: line.text,
+        words: line.words.map((w) => ({ time: seconds(w.timeMs), duration: seconds(w.durationMs), text: w.text, hasSpaceAfter: w.hasSpaceAfter })),
+      })),
+    }));
+  });
+
+  media.get('/clip', (request) => {
+    const title = request.query.get('title');
+    const artist = request.query.get('artist');
+    if (!title?.trim() || !artist?.trim()) throw new MediaError(400, 'VALIDATION_ERROR', '"artist" and "title" are required');
+    const song = findSong(request, { title, artist, source: 'youtube' });
+    if (!song) throw new MediaError(404, 'CLIP_NOT_FOUND', 'No clip for this track');
+    const { records } = request;
+    sendProto(request.res, TrackClipResponseSchema, create(TrackClipResponseSchema, {
+      videoId: song.id,
+      title: song.title,
+      artist: song.artist,
+      url: records.track(song).url,
+      coverArt: records.url(song.coverPath),
+      duration: song.duration,
+      streamUrl: records.audioUrl(song),
+    }));
+  });
+
+  media.post('/translate', (request) => {
+    const body = objectBody(request);
+    const text = body.text;
+    if (typeof text !== 'string' || text.trim() === '') {
+      throw new MediaError(400, 'VALIDATION_ERROR', '"text" is required', [{ field: 'text', message: 'is required', code: 'REQUIRED' }]);
+    }
+    if (text.length > MAX_TRANSLATE_CHARS) throw new MediaError(413, 'PAYLOAD_TOO_LARGE', `"text" is longer than ${MAX_TRANSLATE_CHARS} characters`);
+    const target = body.target ?? 'auto';
+    if (typeof target !== 'string' || !(target === 'auto' || /^[a-z]{2}(-[A-Za-z]{2})?$/.test(target))) {
+      throw new MediaError(400, 'VALIDATION_ERROR', '"target" must be "auto" or a language code', [{ field: 'target', message: 'unknown language', code: 'INVALID_VALUE' }]);
+    }
+    const sourceLang = /[\u0400-\u04ff]/.test(text) ? 'ru' : 'en';
+    const targetLang = target === 'auto' ? (sourceLang === 'ru' ? 'en' : 'ru') : target;
+    // No translator stands behind the demo service: each line is marked with the target language,
+    // keeping the line structure that synced lyrics rely on.
+    const translated = text
+      .split(/\r\n|\r|\n/)
+      .map((line) => (line.trim() === '' ? line : `[${targetLang}] ${line}`))
+      .join('\n');
+    sendProto(request.res, TranslateResponseSchema, create(TranslateResponseSchema, { translatedText: translated, sourceLang, targetLang }));
+  });
+};

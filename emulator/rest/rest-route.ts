@@ -1,0 +1,67 @@
+// REST routes under the API base: every one is signed with the REST key, carries the device
+// identity, and answers failures with the service's JSON error body.
+import { REST_BASE_PATH, type EmulatorContext } from '../context';
+import type { Method, Router } from '../http/router';
+import { sendJson } from '../http/responses';
+import { guardRequest, type BearerRule, type GuardedRequest } from '../auth/request-guard';
+import { serviceAuth } from '../auth/service-auth';
+import { asServiceError, ServiceError } from '../auth/service-error';
+
+export interface RestRequest extends GuardedRequest {
+  /** The JSON body; an empty body reads as undefined. */
+  json(): unknown;
+}
+
+export type RestHandler = (request: RestRequest) => void | Promise<void>;
+
+/** The service's error body: {"status", "error": {"code", "message", "reason"?, "params"?}}. */
+export function sendServiceError(res: GuardedRequest['res'], error: ServiceError): void {
+  const body: Record<string, unknown> = { code: error.code, message: error.message };
+  if (error.reason) body.reason = error.reason;
+  if (error.params) body.params = error.params;
+  sendJson(res, error.status, { status: error.status, error: body });
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ServiceError(400, 'BAD_REQUEST', 'Malformed JSON body');
+  }
+}
+
+export function restRoutes(router: Router, context: EmulatorContext) {
+  const auth = serviceAuth(context);
+  const add = (method: Method, path: string, bearer: BearerRule, handler: RestHandler) =>
+    router.add(method, `${REST_BASE_PATH}${path}`, async (request) => {
+      try {
+        const guarded = await guardRequest(request, { api: 'rest', key: context.config.restSigningKey, bearer, auth });
+        await handler({ ...guarded, json: () => parseJson(guarded.bodyText) });
+      } catch (error) {
+        const refusal = asServiceError(error);
+        if (!refusal || request.res.headersSent) throw error;
+        sendServiceError(request.res, refusal);
+      }
+    });
+  return {
+    auth,
+    get: (path: string, bearer: BearerRule, handler: RestHandler) => add('GET', path, bearer, handler),
+    post: (path: string, bearer: BearerRule, handler: RestHandler) => add('POST', path, bearer, handler),
+  };
+}
+
+/** The object body of a request, or 400. */
+export function objectBody(request: RestRequest): Record<string, unknown> {
+  const body = request.json();
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ServiceError(400, 'BAD_REQUEST', 'Expected a JSON object');
+  return body as Record<string, unknown>;
+}
+
+export function requiredText(body: Record<string, unknown>, field: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new ServiceError(400, 'MISSING_FIELD', `"${field}" is required`, undefined, { field });
+  }
+  return value;
+}

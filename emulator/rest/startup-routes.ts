@@ -1,0 +1,119 @@
+// GET "/startup": once per run the app asks whether an update is offered, for the latest news item,
+// the unread notification count and the advertisements to rotate. The news and the advertisements
+// come from the demo catalogue; an update is offered only when a test (or the control route) sets one.
+import type { EmulatorContext, RouteModule } from '../context';
+import type { EmulatorControl } from '../control';
+import { HttpError, readJson, sendJson } from '../http/responses';
+import { restRoutes } from './rest-route';
+
+export interface OfferedUpdate {
+  version: string;
+  download_urls?: string | Record<string, string>;
+  release_notes?: string;
+  force_update?: boolean;
+  changelog?: unknown[];
+}
+
+export interface StartupNewsItem {
+  id: string;
+  title: string;
+}
+
+export class StartupStore {
+  update: OfferedUpdate | undefined;
+  news: StartupNewsItem | undefined;
+  readonly #unread = new Map<string, number>();
+  readonly #initialNews: StartupNewsItem | undefined;
+
+  constructor(news: StartupNewsItem | undefined) {
+    this.#initialNews = news;
+    this.news = news;
+  }
+
+  setUnread(userId: string, count: number): void {
+    this.#unread.set(userId, count);
+  }
+
+  unread(userId: string): number {
+    return this.#unread.get(userId) ?? 0;
+  }
+
+  reset(): void {
+    this.update = undefined;
+    this.news = this.#initialNews;
+    this.#unread.clear();
+  }
+}
+
+const stores = new WeakMap<EmulatorControl, StartupStore>();
+
+function startupStore(context: EmulatorContext): StartupStore {
+  let store = stores.get(context.control);
+  if (!store) {
+    const newest = [...context.catalogue.albums].sort((a, b) => b.releaseDate.localeCompare(a.releaseDate))[0];
+    const created = new StartupStore(newest ? { id: `release-${newest.id}`, title: `New release: ${newest.title} by ${newest.artist}` } : undefined);
+    context.control.onReset(() => created.reset());
+    stores.set(context.control, (store = created));
+  }
+  return store;
+}
+
+/** For tests: the start-up data of a running emulator. */
+export function startupOf(control: EmulatorControl): StartupStore {
+  const store = stores.get(control);
+  if (!store) throw new Error('The emulator was started without its REST routes');
+  return store;
+}
+
+/** Dotted numeric versions; a missing or odd part counts as 0. */
+export function isOlderVersion(version: string, than: string): boolean {
+  const parts = (v: string) => v.split(/[.+-]/).map((p) => (/^\d+$/.test(p) ? Number(p) : 0));
+  const a = parts(version);
+  const b = parts(than);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d < 0;
+  }
+  return false;
+}
+
+export const registerStartupRoutes: RouteModule = (router, context) => {
+  const rest = restRoutes(router, context);
+  const store = startupStore(context);
+  const featured = [...context.catalogue.albums].sort((a, b) => a.id.localeCompare(b.id)).slice(0, 3);
+
+  rest.get('/startup', 'optional', ({ res, query, principal, baseUrl }) => {
+    const answer: Record<string, unknown> = {};
+    const version = query.get('version');
+    if (store.update && version && isOlderVersion(version, store.update.version)) answer.update = store.update;
+    if (store.news) answer.news = store.news;
+    answer.ads = featured.map((album, i) => ({
+      id: `ad-${album.id}`,
+      title: album.title,
+      description: `${album.artist} · ${album.year}`,
+      ad_type: (['banner', 'square', 'wide'] as const)[i % 3],
+      image_url: `${baseUrl}${album.coverPath}`,
+      click_url: null,
+      active: true,
+      priority: featured.length - i,
+      duration: 8,
+      created_at: `${album.releaseDate}T00:00:00Z`,
+      expires_at: null,
+      impressions: 0,
+      clicks: 0,
+    }));
+    const unread = principal ? store.unread(principal.user.id) : 0;
+    answer.notifications = { counts: { unread, total: unread } };
+    sendJson(res, 200, answer);
+  });
+
+  if (context.config.controlRoute) {
+    router.post('/__control/startup/update', async ({ req, res }) => {
+      const body = await readJson(req);
+      if (body === null || body === undefined) store.update = undefined;
+      else if (typeof body === 'object' && typeof (body as OfferedUpdate).version === 'string') store.update = body as OfferedUpdate;
+      else throw new HttpError(400, 'BAD_REQUEST', 'Expected {"version": …} or null');
+      sendJson(res, 200, { ok: true });
+    });
+  }
+};
