@@ -193,7 +193,7 @@ describe('lifecycle', () => {
     }
   });
 
-  it('answers native gRPC calls on its h2c port (UNIMPLEMENTED until the realtime service is mounted)', async () => {
+  it('answers an unknown method on its h2c port with UNIMPLEMENTED', async () => {
     const session = connect(emu.urls.grpc);
     try {
       const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {

@@ -15,6 +15,7 @@ import { HttpError, sendError, sendJson } from './http/responses';
 import { Router } from './http/router';
 import { MEDIA_ROUTE_MODULES } from './media';
 import { REST_ROUTE_MODULES } from './rest';
+import { createRealtimeEndpoint } from './realtime/realtime-service';
 
 /** Route modules of the HTTP server, in registration order. */
 const ROUTE_MODULES: readonly RouteModule[] = [registerHealthRoutes, registerAssetRoutes, ...REST_ROUTE_MODULES, ...MEDIA_ROUTE_MODULES];
@@ -29,7 +30,7 @@ const STOP_GRACE_MS = 1500;
 export interface EmulatorOptions extends Partial<EmulatorConfig> {
   /** A catalogue to reuse; otherwise one is generated from the configured seed. */
   catalogue?: DemoCatalogue;
-  /** The native gRPC handler; until the realtime service exists every call is UNIMPLEMENTED. */
+  /** The native gRPC handler in place of the realtime service's. */
   grpcHandler?: H2Handler;
   /** Route modules mounted after the emulator's own (tests mount probes here). */
   routes?: readonly RouteModule[];
@@ -105,6 +106,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
 
   const router = new Router();
   for (const register of [...ROUTE_MODULES, ...routes]) register(router, context);
+  const realtime = createRealtimeEndpoint(context);
   if (config.controlRoute) registerControlRoutes(router, control);
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -134,6 +136,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       if (rule.failStatus !== undefined) return sendError(res, rule.failStatus, codeForStatus(rule.failStatus), 'Failure requested by the test');
     }
 
+    if (realtime.handleHttp(req, res, rawPath)) return;
     const match = router.match(method, rawPath);
     switch (match.kind) {
       case 'none':
@@ -174,7 +177,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const { port, servers } = await listenLoopback<Server>(() => createServer(onRequest), config.port);
   let grpc: H2cServer;
   try {
-    grpc = await startH2cServer(config.grpcPort, grpcHandler);
+    grpc = await startH2cServer(config.grpcPort, grpcHandler ?? realtime.h2Handler);
   } catch (error) {
     await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
     throw error;
@@ -192,6 +195,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         res.end(() => socket?.end());
       }
       const cut = setTimeout(() => servers.forEach((s) => s.closeAllConnections()), STOP_GRACE_MS);
+      realtime.close();
       await Promise.all([...closed, grpc.close(STOP_GRACE_MS)]);
       clearTimeout(cut);
     })());

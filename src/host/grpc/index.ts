@@ -1,0 +1,21 @@
+// gRPC channels. The browser's factory is the default; Node code (tests, tools) installs the one from
+// `./node-grpc-channel` with `setGrpcChannelFactory`.
+import { browserGrpcChannelFactory } from './browser-grpc-channel';
+import type { GrpcChannel, GrpcChannelFactory, GrpcChannelOptions } from './grpc-channel';
+
+export type { ChannelCredentials, GrpcChannel, GrpcChannelFactory, GrpcChannelOptions } from './grpc-channel';
+export { assertChannelAllowed, isLoopbackHost, PlaintextChannelRefused } from './grpc-channel';
+export { callRawStream, callRawUnary, connectOptions, serviceClient, type CallOptions } from './grpc-calls';
+export { methodPath, rawMethod, type RawMethod, type RawStreamingMethod, type RawUnaryMethod } from './raw-bytes';
+export { listenStream, RequestSink, type StreamHandlers, type StreamSubscription } from './stream-subscription';
+export { browserGrpcChannelFactory } from './browser-grpc-channel';
+
+let factory: GrpcChannelFactory = browserGrpcChannelFactory;
+
+export function setGrpcChannelFactory(next: GrpcChannelFactory): void {
+  factory = next;
+}
+
+export function createGrpcChannel(options: GrpcChannelOptions): GrpcChannel {
+  return factory(options);
+}

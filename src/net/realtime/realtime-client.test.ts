@@ -1,0 +1,202 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLogger } from '../../app/logger/app-logger';
+import { device, realtime, startRealtimeEmulator, store, until, type Device, type Emulator } from './testing/realtime-fixture';
+import { encodeRemoteCommandRequest, decodeRemoteCommandResponse, type RemoteCommand } from './remote-command';
+import { sendStatus } from './realtime-legacy';
+
+let emulator: Emulator;
+const devices: Device[] = [];
+function open(userId: string, options?: Parameters<typeof device>[2]): Device {
+  const d = device(emulator, userId, options);
+  devices.push(d);
+  return d;
+}
+
+beforeEach(async () => {
+  emulator = await startRealtimeEmulator();
+});
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.client.disconnect();
+  await emulator.stop();
+});
+
+const logged = (text: string) => AppLogger.lines().filter((l) => l.includes(text)).length;
+
+describe('the multiplexed stream against the emulator', () => {
+  it('connects, becomes ready, sends online and acknowledges numbered frames', async () => {
+    const alice = store(emulator).createUser();
+    const bob = store(emulator).createUser();
+    realtime(emulator).makeFriends(alice.id, bob.id);
+    const a = open(alice.id);
+    await a.client.connect(a.saved.token!);
+    expect(a.client.realtimeState.isConnected).toBe(true);
+    expect(realtime(emulator).openStreams(alice.id)).toEqual({ RealtimeStream: 1 });
+    await until(() => a.client.realtimeState.status === 'online');
+
+    const b = open(bob.id);
+    await b.client.connect(b.saved.token!);
+    await until(() => a.client.realtimeState.friendStatuses.get(bob.id)?.status === 'online');
+    const acks = realtime(emulator).clientFrames().filter((f) => f.userId === alice.id && f.kind === 'ack');
+    expect(acks.length).toBeGreaterThan(0);
+    expect(acks.every((f) => f.value > 0n)).toBe(true);
+  });
+
+  it('sends a heartbeat with the last sequence number every 20 s', async () => {
+    const alice = store(emulator).createUser();
+    const a = open(alice.id);
+    const beats: { ms: number; tick: () => void }[] = [];
+    a.timers.setInterval = (tick, ms) => beats.push({ ms, tick });
+    a.timers.clearInterval = () => undefined;
+    await a.client.connect(a.saved.token!);
+    const rt = realtime(emulator);
+    await until(() => rt.clientFrames().some((f) => f.userId === alice.id && f.kind === 'ack' && f.value === 1n));
+    expect(beats.map((b) => b.ms)).toEqual([20_000]);
+    beats[0]!.tick();
+    await until(() => rt.clientFrames().some((f) => f.userId === alice.id && f.kind === 'heartbeat' && f.value === 1n));
+  });
+
+  it('drops frames that do not decode and keeps the stream and its position', async () => {
+    const alice = store(emulator).createUser();
+    const a = open(alice.id);
+    await a.client.connect(a.saved.token!);
+    const rt = realtime(emulator);
+    const ackCount = () => rt.clientFrames().filter((f) => f.userId === alice.id && f.kind === 'ack').length;
+    // The own "online" status comes back numbered 1.
+    await until(() => ackCount() === 1);
+    // seq 7 with a status payload that is cut off, a truncated key, then an unnumbered pong
+    rt.injectFrame(alice.id, Uint8Array.from([0x08, 0x07, 0x1a, 0x05, 0x0a, 0x09]));
+    rt.injectFrame(alice.id, Uint8Array.from([0x08, 0x08, 0x22, 0x03, 0xff, 0xff, 0xff]));
+    rt.injectFrame(alice.id, Uint8Array.from([0x32, 0x00]));
+    rt.injectFrame(alice.id, Uint8Array.from([0x08, 0x09, 0x7a, 0x01, 0x00]));
+    await until(() => ackCount() >= 4);
+    await new Promise((r) => setTimeout(r, 30));
+    const acks = rt.clientFrames().filter((f) => f.userId === alice.id && f.kind === 'ack').map((f) => f.value);
+    expect(acks).toEqual([1n, 7n, 8n, 9n]);
+    expect(a.client.realtimeState.isConnected).toBe(true);
+  });
+
+  it('falls back to the legacy streams when the multiplexed stream is off', async () => {
+    realtime(emulator).setMultiplexedStream(false);
+    const alice = store(emulator).createUser();
+    const a = open(alice.id);
+    await a.client.connect(a.saved.token!);
+    expect(a.client.realtimeState.isConnected).toBe(true);
+    await until(() => Object.keys(realtime(emulator).openStreams(alice.id)).length === 3);
+    expect(realtime(emulator).openStreams(alice.id)).toEqual({ StatusStream: 1, NotificationStream: 1, RemoteCommandStream: 1 });
+    expect(logged('[gRPC.v1] server has no RealtimeStream; using legacy streams')).toBeGreaterThan(0);
+  });
+
+  it('refreshes an expired token once and ends with a working stream', async () => {
+    const alice = store(emulator).createUser();
+    const a = open(alice.id, { accessTtlSeconds: 0 });
+    await a.client.connect(a.saved.token!);
+    await until(() => a.client.realtimeState.isConnected);
+    expect(a.refreshes).toBe(1);
+    expect(a.client.token).toBe(a.saved.token);
+    expect(realtime(emulator).openStreams(alice.id)).toEqual({ RealtimeStream: 1 });
+  });
+});
+
+describe('remote commands between devices', () => {
+  for (const multiplexed of [true, false]) {
+    it(`reach the other device of the account (${multiplexed ? 'multiplexed' : 'legacy'}) and are refused across accounts`, async () => {
+      realtime(emulator).setMultiplexedStream(multiplexed);
+      const alice = store(emulator).createUser();
+      const mallory = store(emulator).createUser();
+      const phone = open(alice.id);
+      const laptop = open(alice.id);
+      const other = open(mallory.id);
+      const received: RemoteCommand[] = [];
+      laptop.client.onRemoteCommand = (c) => received.push(c);
+      for (const d of [phone, laptop, other]) await d.client.connect(d.saved.token!);
+      await until(() => Object.values(realtime(emulator).openStreams(alice.id)).reduce((a, b) => a + b, 0) >= (multiplexed ? 2 : 6));
+
+      const reply = decodeRemoteCommandResponse(
+        await phone.client.client!.callSendRemoteCommand(
+          encodeRemoteCommandRequest({ action: 'seek', intValue: 750, targetDeviceId: laptop.deviceId, token: phone.saved.token!, track: { track_id: 't1', duration: 200 }, extra: { speed: 1.5 } }),
+        ),
+      );
+      expect(reply.success).toBe(true);
+      await until(() => received.length === 1);
+      expect(received[0]).toMatchObject({ action: 'seek', intValue: 750, track: { id: 't1', duration: 200 }, extra: { speed: 1.5 }, senderUserId: alice.id, targetDeviceId: laptop.deviceId });
+
+      const refused = decodeRemoteCommandResponse(
+        await other.client.client!.callSendRemoteCommand(encodeRemoteCommandRequest({ action: 'pause', targetDeviceId: laptop.deviceId, token: other.saved.token! })),
+      );
+      expect(refused).toEqual({ success: false, text: 'device not found' });
+
+      // A command that claims another sender, or another device, never reaches the player.
+      const forged = (sender: string, target: string) => Uint8Array.from([0x12, sender.length, ...new TextEncoder().encode(sender), 0x22, target.length, ...new TextEncoder().encode(target), 0x28, 0x02]);
+      const inject = (bytes: Uint8Array) => (multiplexed ? realtime(emulator).injectFrame(alice.id, Uint8Array.from([0x08, 0x63, 0x2a, bytes.length, ...bytes])) : realtime(emulator).injectRemoteCommand(alice.id, bytes));
+      inject(forged(mallory.id, laptop.deviceId));
+      inject(forged(alice.id, phone.deviceId));
+      inject(forged(alice.id, laptop.deviceId));
+      await until(() => received.length === 2);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(received.map((c) => c.action)).toEqual(['seek', 'pause']);
+    });
+  }
+});
+
+describe('reconnect', () => {
+  it('backs off 5, 10, 20 s while the service is down and reconnects once it is back, without duplicate streams', { timeout: 20_000 }, async () => {
+    const { port, grpcPort } = emulator.config;
+    const alice = store(emulator).createUser();
+    const a = open(alice.id);
+    await a.client.connect(a.saved.token!);
+    await emulator.stop();
+    await until(() => !a.client.realtimeState.isConnected);
+    await until(() => a.timers.pendingCount === 1);
+    for (let i = 0; i < 2; i++) {
+      const before = a.timers.delays.length;
+      a.timers.fire();
+      await until(() => a.timers.delays.length === before + 1);
+    }
+    expect(a.timers.delays).toEqual([5000, 10000, 20000]);
+
+    emulator = await startRealtimeEmulator({ port, grpcPort });
+    // The service forgot its sessions: the user signs in again, and the next attempt takes the saved token.
+    const again = store(emulator).createUser();
+    a.saved.token = store(emulator).issueSession(again.id, { deviceId: a.deviceId }).accessToken;
+    a.timers.fire();
+    await until(() => a.client.realtimeState.isConnected);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(realtime(emulator).openStreams(again.id)).toEqual({ RealtimeStream: 1 });
+
+    // After a successful open the next failure waits 5 s again.
+    realtime(emulator).dropConnections();
+    await until(() => a.timers.delays.length === 4);
+    expect(a.timers.delays[3]).toBe(5000);
+  });
+
+  it('schedules nothing in the background and connects at once on return', async () => {
+    const alice = store(emulator).createUser();
+    const a = open(alice.id);
+    await a.client.connect(a.saved.token!);
+    a.client.setForeground(false);
+    realtime(emulator).dropConnections();
+    await until(() => !a.client.realtimeState.isConnected);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.timers.pendingCount).toBe(0);
+    a.client.setForeground(true);
+    await until(() => a.client.realtimeState.isConnected);
+  });
+
+  it('ignores late events after disconnect and forgets the account', async () => {
+    const alice = store(emulator).createUser();
+    const bob = store(emulator).createUser();
+    realtime(emulator).makeFriends(alice.id, bob.id);
+    const a = open(alice.id);
+    const b = open(bob.id);
+    await b.client.connect(b.saved.token!);
+    await a.client.connect(a.saved.token!);
+    await until(() => a.client.realtimeState.friendStatuses.size > 0);
+    await a.client.disconnect();
+    expect(a.client.realtimeState).toMatchObject({ isConnected: false, status: 'offline' });
+    expect(a.client.realtimeState.friendStatuses.size).toBe(0);
+    await sendStatus(b.client, 'online');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.client.realtimeState.friendStatuses.size).toBe(0);
+    expect(a.timers.pendingCount).toBe(0);
+  });
+});

@@ -1,0 +1,107 @@
+// What screens watch of the realtime channel: connection, own status, friends' statuses, and the room
+// and chat state that the room and chat operations keep here.
+import type { Now, NowContext, TrackInfo } from '../gen/realtime/realtime_pb';
+
+/** An entry of a room's event log; written and read only by the room operations. */
+export type RoomMessage = unknown;
+/** A live chat message of the open channel; written and read only by the chat operations. */
+export type ChatMessage = unknown;
+
+export interface ListeningTrack {
+  readonly trackId: string;
+  readonly title: string;
+  readonly artist?: string;
+  readonly album?: string;
+  readonly coverArt?: string;
+  readonly source: string;
+  readonly url?: string;
+  readonly duration?: number;
+  readonly durationMs?: number;
+}
+
+export interface ListeningContext {
+  readonly kind: string;
+  readonly title?: string;
+  readonly coverArt?: string;
+  readonly subject?: string;
+}
+
+export interface ListeningStatus {
+  readonly state: string;
+  readonly track?: ListeningTrack;
+  readonly context?: ListeningContext;
+}
+
+export interface FriendStatus {
+  readonly status: string;
+  readonly listening?: ListeningStatus;
+}
+
+/** The form in which the player puts its track into its status text. */
+export function listeningTrackToJson(track: ListeningTrack): Record<string, unknown> {
+  const durationMs = track.durationMs ?? (track.duration !== undefined ? track.duration * 1000 : undefined);
+  return {
+    id: track.trackId,
+    track_id: track.trackId,
+    title: track.title,
+    artist: track.artist ?? null,
+    album: track.album ?? null,
+    cover_art: track.coverArt ?? null,
+    source: track.source,
+    url: track.url ?? null,
+    duration: track.duration ?? null,
+    duration_ms: durationMs ?? null,
+  };
+}
+
+// proto3 texts and numbers have no presence: "set" means not the default.
+const setText = (s: string) => (s ? s : undefined);
+
+export function listeningTrackFrom(info: TrackInfo): ListeningTrack {
+  return {
+    trackId: info.trackId,
+    title: info.title,
+    artist: setText(info.artist),
+    coverArt: setText(info.coverArt),
+    source: info.source,
+    duration: info.duration !== 0 ? info.duration : undefined,
+    durationMs: info.durationMs !== 0n ? Number(info.durationMs) : undefined,
+  };
+}
+
+export function listeningContextFrom(context: NowContext): ListeningContext {
+  return { kind: context.kind, title: setText(context.title), coverArt: setText(context.coverArt), subject: setText(context.subject) };
+}
+
+export function listeningStatusFrom(now: Now): ListeningStatus {
+  return {
+    state: now.state,
+    track: now.track ? listeningTrackFrom(now.track) : undefined,
+    context: now.context ? listeningContextFrom(now.context) : undefined,
+  };
+}
+
+export interface RealtimeState {
+  readonly isConnected: boolean;
+  readonly status: string;
+  readonly friendStatuses: ReadonlyMap<string, FriendStatus>;
+  readonly currentRoomId?: string;
+  readonly roomMessages: readonly RoomMessage[];
+  readonly chatChannel?: string;
+  readonly chatMessages: readonly ChatMessage[];
+}
+
+export const initialRealtimeState: RealtimeState = {
+  isConnected: false,
+  status: 'offline',
+  friendStatuses: new Map(),
+  roomMessages: [],
+  chatMessages: [],
+};
+
+/** Absent arguments keep the current value (so no field goes back to absent this way). */
+export function copyRealtimeState(state: RealtimeState, changes: Partial<RealtimeState>): RealtimeState {
+  const next: { -readonly [K in keyof RealtimeState]: RealtimeState[K] } = { ...state };
+  for (const [key, value] of Object.entries(changes) as [keyof RealtimeState, never][]) if (value !== undefined) next[key] = value;
+  return next;
+}

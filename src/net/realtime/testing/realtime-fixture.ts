@@ -1,0 +1,105 @@
+// A realtime client of one device against an emulator started in this process, with timers the test
+// drives (the reconnect delays are recorded, not waited for).
+import { startEmulator } from '../../../../emulator/server';
+import { authOf } from '../../../../emulator/auth/service-auth';
+import { realtimeOf } from '../../../../emulator/realtime/realtime-service';
+import { setGrpcChannelFactory } from '../../../host/grpc';
+import { nodeGrpcChannelFactory } from '../../../host/grpc/node-grpc-channel';
+import { RealtimeClient, systemTimers, type RealtimeDeps, type RealtimeTimers } from '../realtime-client';
+
+export type Emulator = Awaited<ReturnType<typeof startEmulator>>;
+
+export async function startRealtimeEmulator(options: { port?: number; grpcPort?: number } = {}): Promise<Emulator> {
+  setGrpcChannelFactory(nodeGrpcChannelFactory);
+  return startEmulator({ port: options.port ?? 0, grpcPort: options.grpcPort ?? 0 });
+}
+
+export function realtime(emulator: Emulator) {
+  return realtimeOf(emulator.control);
+}
+
+export function store(emulator: Emulator) {
+  return authOf(emulator.control).store;
+}
+
+const BACK_OFF_DELAYS = new Set([5000, 10_000, 20_000, 40_000, 60_000]);
+
+/** Real timers, except that reconnect delays are kept for the test to fire. */
+export class SteppedReconnects implements RealtimeTimers {
+  readonly delays: number[] = [];
+  #pending = new Map<number, () => void>();
+  #next = 1;
+  setTimeout(cb: () => void, ms: number): unknown {
+    // The ready limit and shutdown limit run for real; back-off delays wait for `fire`.
+    if (!BACK_OFF_DELAYS.has(ms)) return systemTimers.setTimeout(cb, ms);
+    this.delays.push(ms);
+    const id = this.#next++;
+    this.#pending.set(id, cb);
+    return { stepped: id };
+  }
+  clearTimeout(handle: unknown): void {
+    if (typeof handle === 'object' && handle && 'stepped' in handle) this.#pending.delete((handle as { stepped: number }).stepped);
+    else systemTimers.clearTimeout(handle);
+  }
+  setInterval = systemTimers.setInterval;
+  clearInterval = systemTimers.clearInterval;
+  get pendingCount(): number {
+    return this.#pending.size;
+  }
+  /** Runs the waiting reconnect timer. */
+  fire(): boolean {
+    const [first] = this.#pending;
+    if (!first) return false;
+    this.#pending.delete(first[0]);
+    first[1]();
+    return true;
+  }
+}
+
+export interface Device {
+  client: RealtimeClient;
+  timers: SteppedReconnects;
+  deviceId: string;
+  saved: { token: string | null };
+  refreshes: number;
+}
+
+/** A device of `userId` signed in with a new session; `accessTtlSeconds` <= 0 gives an expired token. */
+export function device(emulator: Emulator, userId: string, options: { accessTtlSeconds?: number; deps?: Partial<RealtimeDeps> } = {}): Device {
+  const deviceId = crypto.randomUUID();
+  const issued = store(emulator).issueSession(userId, { deviceId, accessTtlSeconds: options.accessTtlSeconds });
+  const saved = { token: issued.accessToken as string | null, refresh: issued.refreshToken };
+  const timers = new SteppedReconnects();
+  const d: Device = { client: undefined as unknown as RealtimeClient, timers, deviceId, saved, refreshes: 0 };
+  d.client = new RealtimeClient({
+    endpointUrl: () => emulator.urls.grpc,
+    getAuthToken: async () => saved.token,
+    getSessionId: async () => issued.sessionId,
+    getDeviceId: async () => deviceId,
+    refreshAccessToken: async () => {
+      d.refreshes++;
+      try {
+        const next = store(emulator).refresh(saved.refresh);
+        saved.token = next.accessToken;
+        saved.refresh = next.refreshToken;
+        return { accessToken: next.accessToken, invalid: false, user: null };
+      } catch {
+        return { accessToken: null, invalid: true, user: null };
+      }
+    },
+    clearSession: async () => {
+      saved.token = null;
+    },
+    timers,
+    ...options.deps,
+  });
+  return d;
+}
+
+export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error('Timed out waiting');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
