@@ -1,0 +1,19 @@
+// A page that runs the realtime client over gRPC-web with the token and endpoint from its query, and
+// shows its state to the test.
+import { RealtimeClient } from '../../src/net/realtime/realtime-client';
+
+const params = new URLSearchParams(location.search);
+const client = new RealtimeClient({
+  endpointUrl: () => params.get('endpoint') ?? '',
+  getAuthToken: async () => params.get('token'),
+  getSessionId: async () => 'e2e-session',
+  getDeviceId: async () => params.get('device') ?? 'e2e-device',
+});
+client.addListener((state) => {
+  (window as unknown as { __realtime: unknown }).__realtime = {
+    isConnected: state.isConnected,
+    status: state.status,
+    friends: Object.fromEntries([...state.friendStatuses].map(([id, s]) => [id, s.status])),
+  };
+});
+void client.connectWithSavedToken();
