@@ -44,14 +44,16 @@ describe('request signature', () => {
     expect(Math.abs(Date.parse(String(res.headers.date)) - Date.now())).toBeLessThan(5000);
   });
 
-  it.each<{ name: string; options: SignedOptions; reason: string }>([
-    { name: 'a signature made with another key', options: { key: 'another-key-of-24-bytes!' }, reason: 'SIGNATURE_MISMATCH' },
-    { name: 'a signed text that differs from the request', options: { tamper: (t) => t.replace(':GET:', ':POST:') }, reason: 'SIGNATURE_MISMATCH' },
-    { name: 'a timestamp 301 s in the past', options: { timestamp: now() - 301 }, reason: 'TIMESTAMP_OUT_OF_WINDOW' },
-    { name: 'a timestamp 301 s ahead', options: { timestamp: now() + 301 }, reason: 'TIMESTAMP_OUT_OF_WINDOW' },
-    { name: 'no signature headers', options: { headers: { 'x-velmur-signature': '' } }, reason: 'SIGNATURE_MISSING' },
+  // Options are made when the case runs: a timestamp taken while the table is collected would have moved
+  // toward the window by the time a busy machine gets to the case.
+  it.each<{ name: string; options: () => SignedOptions; reason: string }>([
+    { name: 'a signature made with another key', options: () => ({ key: 'another-key-of-24-bytes!' }), reason: 'SIGNATURE_MISMATCH' },
+    { name: 'a signed text that differs from the request', options: () => ({ tamper: (t) => t.replace(':GET:', ':POST:') }), reason: 'SIGNATURE_MISMATCH' },
+    { name: 'a timestamp 302 s in the past', options: () => ({ timestamp: now() - 302 }), reason: 'TIMESTAMP_OUT_OF_WINDOW' },
+    { name: 'a timestamp 302 s ahead', options: () => ({ timestamp: now() + 302 }), reason: 'TIMESTAMP_OUT_OF_WINDOW' },
+    { name: 'no signature headers', options: () => ({ headers: { 'x-velmur-signature': '' } }), reason: 'SIGNATURE_MISSING' },
   ])('refuses $name with 403 INVALID_SIGNATURE', async ({ options, reason }) => {
-    const res = await rest('/api/startup?platform=android&version=1.0.0', options);
+    const res = await rest('/api/startup?platform=android&version=1.0.0', options());
     expect(res.status).toBe(403);
     expect(res.json()).toEqual({ status: 403, error: { code: 'INVALID_SIGNATURE', message: expect.any(String), reason } });
     expect(res.headers.date).toBeDefined();
