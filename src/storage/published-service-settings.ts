@@ -1,5 +1,5 @@
 // The copy of the service settings that the HTTP layer reads where no view or provider is at hand.
-import { defaultServiceSettings, SERVICE_SECTIONS, type ServiceSettings, type ServiceSectionKey } from './service-settings';
+import { defaultServiceSettings, type ServiceSettings } from './service-settings';
 
 let published: ServiceSettings = defaultServiceSettings;
 
@@ -12,15 +12,24 @@ export function setPublishedServiceSettings(settings: ServiceSettings): void {
   published = settings;
 }
 
-/** The section of a service that has its own cover switch, if the key names one. */
-export function coverConfigForService(settings: ServiceSettings, key: string | null | undefined): { proxyCovers: boolean } | undefined {
-  if (!key || key === 'proxy' || !(key in SERVICE_SECTIONS)) return undefined;
-  const section = settings[key as ServiceSectionKey] as unknown as { proxyCovers?: unknown };
-  return typeof section.proxyCovers === 'boolean' ? { proxyCovers: section.proxyCovers } : undefined;
+/** The music services whose sections hold the user's credentials and cover switch. */
+export const MUSIC_SERVICE_KEYS = ['youtube', 'soundcloud', 'vk', 'spotify', 'yandex', 'deezer', 'applemusic'] as const;
+export type MusicServiceKey = (typeof MUSIC_SERVICE_KEYS)[number];
+export type MusicServiceSection = ServiceSettings[MusicServiceKey];
+
+/** The section of a music service key (any letter case) in the given settings; none for any other key. */
+export function serviceSectionOf(settings: ServiceSettings, key: string | null | undefined): MusicServiceSection | undefined {
+  const name = key?.toLowerCase();
+  return name && (MUSIC_SERVICE_KEYS as readonly string[]).includes(name) ? settings[name as MusicServiceKey] : undefined;
+}
+
+/** The section of a music service in the published settings. */
+export function coverConfigForService(key: string | null | undefined): MusicServiceSection | undefined {
+  return serviceSectionOf(published, key);
 }
 
 /** Whether cover images of that service go through the cover proxy. */
 export function coverProxyEnabled(key?: string | null): boolean {
-  const settings = published;
-  return coverConfigForService(settings, key)?.proxyCovers ?? settings.proxy.proxyCovers;
+  const own = (coverConfigForService(key) as { proxyCovers?: unknown } | undefined)?.proxyCovers;
+  return typeof own === 'boolean' ? own : published.proxy.proxyCovers;
 }

@@ -1,0 +1,72 @@
+// What the platform says about how the app should look and move: colour scheme, reduced motion and the
+// platform family whose page transition the app imitates. Outside a browser it answers with defaults
+// that tests may replace.
+export type PlatformBrightness = 'light' | 'dark';
+
+export interface MediaQueryHost {
+  platformBrightness(): PlatformBrightness;
+  prefersReducedMotion(): boolean;
+  /** Calls back whenever reduced motion is switched; returns the function that stops it. */
+  onReducedMotionChange(callback: (reduced: boolean) => void): () => void;
+  /** iOS and macOS use their own sliding page transition. */
+  isApplePlatform(): boolean;
+}
+
+function browserHost(): MediaQueryHost | null {
+  const win = globalThis as unknown as Partial<Window>;
+  if (typeof win.matchMedia !== 'function') return null;
+  const query = (q: string) => win.matchMedia!(q);
+  return {
+    platformBrightness: () => (query('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
+    prefersReducedMotion: () => query('(prefers-reduced-motion: reduce)').matches,
+    onReducedMotionChange(callback) {
+      const list = query('(prefers-reduced-motion: reduce)');
+      const onChange = (e: MediaQueryListEvent) => callback(e.matches);
+      list.addEventListener?.('change', onChange);
+      return () => list.removeEventListener?.('change', onChange);
+    },
+    isApplePlatform: () => /iPhone|iPad|iPod|Macintosh/.test(win.navigator?.userAgent ?? ''),
+  };
+}
+
+export function createMemoryMediaQueryHost(initial: { brightness?: PlatformBrightness; reducedMotion?: boolean; apple?: boolean } = {}) {
+  let brightness = initial.brightness ?? 'dark';
+  let reduced = initial.reducedMotion ?? false;
+  const listeners = new Set<(reduced: boolean) => void>();
+  return {
+    platformBrightness: () => brightness,
+    prefersReducedMotion: () => reduced,
+    onReducedMotionChange(callback: (reduced: boolean) => void) {
+      listeners.add(callback);
+      return () => listeners.delete(callback);
+    },
+    isApplePlatform: () => initial.apple ?? false,
+    setBrightness(next: PlatformBrightness) {
+      brightness = next;
+    },
+    setReducedMotion(next: boolean) {
+      reduced = next;
+      for (const l of listeners) l(next);
+    },
+  } satisfies MediaQueryHost & Record<string, unknown>;
+}
+
+let current: MediaQueryHost = browserHost() ?? createMemoryMediaQueryHost();
+
+export function mediaQueryHost(): MediaQueryHost {
+  return current;
+}
+
+/** Replaces the host (tests); returns the previous one. */
+export function setMediaQueryHost(host: MediaQueryHost): MediaQueryHost {
+  const previous = current;
+  current = host;
+  return previous;
+}
+
+/** Runs the callback at the next animation frame (a 16 ms timer where there are no frames). */
+export function onNextFrame(callback: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
+  if (typeof raf === 'function') raf(() => callback());
+  else setTimeout(callback, 16);
+}

@@ -1,0 +1,258 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useWatch } from '../../host/state';
+import { Painted, WaveformBarsPainter, WavyLinePainter } from '../icons/painters';
+import { activeItemFor, customItemsProvider } from '../neighbours';
+import { useAppColors } from '../theme/app-colors';
+import { toCss, withAlpha, type Color } from '../theme/color';
+import { useReducedMotion } from '../theme/motion';
+import { buildWaveformBars, PENDING_HOLD_MS, shownFraction, SliderType, valueAt } from './slider-model';
+import styles from './app-slider.module.css';
+
+export { SliderType } from './slider-model';
+
+export interface AppSliderProps {
+  value: number;
+  min: number;
+  max: number;
+  onChanged?: (value: number) => void;
+  onChangeEnd?: (value: number) => void;
+  type?: SliderType;
+  thumbOnInteraction?: boolean;
+  seedKey?: string;
+  activeColor?: Color;
+  inactiveColor?: Color;
+  useCustomImage?: boolean;
+  /** Accessible name. */
+  label?: string;
+}
+
+const HEIGHT: Record<SliderType, number> = { defaultType: 20, thin: 20, ios: 36, waveform: 36, wavy: 32 };
+const DRAG_SLOP = 4;
+
+function useWidth(ref: React.RefObject<HTMLElement | null>): number {
+  const [w, setW] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setW(el.getBoundingClientRect().width);
+    const RO = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (!RO) return;
+    const ro = new RO((entries) => setW(entries[0]!.contentRect.width));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return w;
+}
+
+export function AppSlider(props: AppSliderProps) {
+  const { value, min, max, onChanged, onChangeEnd, type = SliderType.defaultType, thumbOnInteraction = false, seedKey, useCustomImage = false } = props;
+  const colors = useAppColors();
+  const reduced = useReducedMotion();
+  const customs = useWatch(customItemsProvider);
+  const customUrl = useCustomImage ? activeItemFor(customs, 'slider')?.url || undefined : undefined;
+
+  const [isDragging, setDragging] = useState(false);
+  const [isHovering, setHovering] = useState(false);
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const [pending, setPending] = useState<{ value: number; since: number } | null>(null);
+  const [thumbShown, setThumbShown] = useState(false);
+  const [, setTick] = useState(0);
+  const root = useRef<HTMLDivElement>(null);
+  const width = useWidth(root);
+  const gesture = useRef<{ x: number; id: number; dragging: boolean } | null>(null);
+  const dragValueRef = useRef<number | null>(null);
+
+  // Waveform bars and their growth.
+  const [bars, setBars] = useState<number[]>([]);
+  const [reveal, setReveal] = useState(0);
+  const previous = useRef<{ type: SliderType; seedKey?: string } | null>(null);
+  useEffect(() => {
+    const prev = previous.current;
+    previous.current = { type, seedKey };
+    if (type !== SliderType.waveform) return;
+    if (prev && prev.type === SliderType.waveform && prev.seedKey === seedKey) return;
+    setBars(buildWaveformBars(seedKey, max));
+    if (reduced) {
+      setReveal(1);
+      return;
+    }
+    setReveal(0);
+    let frame = 0;
+    const start = performance.now();
+    const raf = (globalThis as { requestAnimationFrame?: (cb: FrameRequestCallback) => number }).requestAnimationFrame;
+    const step = () => {
+      const t = Math.min(1, (performance.now() - start) / 600);
+      setReveal(t);
+      if (t < 1 && raf) frame = raf(step);
+    };
+    if (raf) frame = raf(step);
+    else setReveal(1);
+    return () => (globalThis as { cancelAnimationFrame?: (n: number) => void }).cancelAnimationFrame?.(frame);
+    // The bars follow the look and the seed only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [type, seedKey]);
+
+  const now = Date.now();
+  const { fraction, forgetPending } = shownFraction({
+    value, min, max, isDragging, dragValue,
+    pendingValue: pending?.value ?? null, pendingSince: pending?.since ?? null, now,
+  });
+  useEffect(() => {
+    if (forgetPending) setPending(null);
+  }, [forgetPending]);
+  // Without a new value from the owner the held value still ends after its time.
+  useEffect(() => {
+    if (!pending) return;
+    const t = setTimeout(() => setTick((n) => n + 1), Math.max(0, pending.since + PENDING_HOLD_MS + 1 - Date.now()));
+    return () => clearTimeout(t);
+  }, [pending]);
+
+  const apply = (clientX: number) => {
+    const rect = root.current!.getBoundingClientRect();
+    const v = onChanged ? valueAt(clientX - rect.left, rect.width, min, max) : null;
+    if (v === null) return;
+    dragValueRef.current = v;
+    setDragValue(v);
+    onChanged!(v);
+  };
+
+  const endDrag = (commit: boolean) => {
+    const v = dragValueRef.current ?? value;
+    setDragging(false);
+    setDragValue(null);
+    dragValueRef.current = null;
+    if (commit) setPending({ value: v, since: Date.now() });
+    if (!isHovering && thumbOnInteraction) setThumbShown(false);
+    if (commit) onChangeEnd?.(v);
+  };
+
+  const active = props.activeColor ?? colors.primary;
+  const wavyLook = type === SliderType.waveform || type === SliderType.wavy;
+  const inactive = wavyLook ? withAlpha(active, 0.28) : (props.inactiveColor ?? withAlpha(colors.secondary, 0.5));
+  const W = width;
+  const h = HEIGHT[type];
+  const thumbImage: CSSProperties = customUrl ? { background: `transparent url("${encodeURI(customUrl)}") center / contain no-repeat` } : {};
+
+  let look: React.ReactNode;
+  if (type === SliderType.defaultType || type === SliderType.thin) {
+    const thin = type === SliderType.thin;
+    const bar = thin ? 2 : 4;
+    const s = customUrl ? (thin ? 64 : 56) : thin ? 16 : 12;
+    const scale = customUrl || thin ? 1 : thumbShown ? 1 : 0;
+    look = (
+      <>
+        <div className={styles.bar} style={{ width: '100%', height: bar, borderRadius: bar / 2, background: toCss(inactive) }} />
+        <div className={styles.bar} data-part="active" style={{ width: fraction * (W - s) + s / 2, height: bar, borderRadius: bar / 2, background: toCss(active) }} />
+        <div
+          className={styles.thumb}
+          data-part="thumb"
+          style={{ width: s, height: s, left: fraction * (W - s), marginTop: -s / 2, transform: `scale(${scale})`, ...(customUrl ? thumbImage : {}) }}
+        />
+      </>
+    );
+  } else if (type === SliderType.ios) {
+    const g = customUrl ? 0 : 4;
+    const t = customUrl ? 64 : 4;
+    const th = customUrl ? 64 : 28;
+    const activeW = Math.max(0, fraction * (W - t - 2 * g));
+    look = (
+      <>
+        <div className={styles.bar} data-part="active" style={{ width: activeW, height: 4, borderRadius: 2, background: toCss(active) }} />
+        <div className={styles.bar} style={{ left: activeW + 2 * g + t, width: Math.max(0, W - activeW - 2 * g - t), height: 4, borderRadius: 2, background: toCss(inactive) }} />
+        <div
+          data-part="thumb"
+          style={{
+            position: 'absolute', top: (h - th) / 2, left: activeW + g, width: t, height: th,
+            borderRadius: customUrl ? 32 : 2,
+            background: customUrl ? undefined : '#fff',
+            border: customUrl ? undefined : '0.5px solid rgba(0,0,0,0.1)',
+            boxSizing: 'border-box',
+            ...thumbImage,
+          }}
+        />
+      </>
+    );
+  } else if (type === SliderType.waveform) {
+    look =
+      bars.length === 0 ? null : (
+        <>
+          <div style={{ position: 'absolute', top: 4, left: 0 }}>
+            <Painted painter={new WaveformBarsPainter(bars, fraction, active, inactive, reveal)} width={Math.max(0, W)} height={28} />
+          </div>
+          {customUrl && <div data-part="thumb" style={{ position: 'absolute', top: 0, left: fraction * (W - 56), width: 56, height: 56, borderRadius: '50%', ...thumbImage }} />}
+        </>
+      );
+  } else {
+    look = (
+      <>
+        <Painted painter={new WavyLinePainter(fraction, active, inactive)} width={Math.max(0, W)} height={32} />
+        {customUrl && <div data-part="thumb" style={{ position: 'absolute', top: (32 - 56) / 2, left: fraction * (W - 56), width: 56, height: 56, borderRadius: '50%', ...thumbImage }} />}
+      </>
+    );
+  }
+
+  return (
+    <div
+      ref={root}
+      className={styles.root}
+      role="slider"
+      aria-label={props.label}
+      aria-valuemin={min}
+      aria-valuemax={max}
+      aria-valuenow={max > min ? min + fraction * (max - min) : 0}
+      data-type={type}
+      data-dragging={isDragging || undefined}
+      onPointerEnter={(e) => {
+        if (e.pointerType !== 'mouse') return;
+        setHovering(true);
+        if (thumbOnInteraction) setThumbShown(true);
+      }}
+      onPointerLeave={(e) => {
+        if (e.pointerType !== 'mouse') return;
+        setHovering(false);
+        if (!gesture.current?.dragging && thumbOnInteraction) setThumbShown(false);
+      }}
+      onPointerDown={(e) => {
+        gesture.current = { x: e.clientX, id: e.pointerId, dragging: false };
+        (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+      }}
+      onPointerMove={(e) => {
+        const g = gesture.current;
+        if (!g || g.id !== e.pointerId) return;
+        if (!g.dragging && Math.abs(e.clientX - g.x) >= DRAG_SLOP) {
+          g.dragging = true;
+          setDragging(true);
+          dragValueRef.current = value;
+          setDragValue(value);
+          setPending(null);
+          setThumbShown(true);
+        }
+        if (g.dragging) apply(e.clientX);
+      }}
+      onPointerUp={(e) => {
+        const g = gesture.current;
+        gesture.current = null;
+        if (!g) return;
+        if (g.dragging) {
+          endDrag(true);
+          return;
+        }
+        apply(e.clientX);
+        const v = dragValueRef.current ?? value;
+        dragValueRef.current = null;
+        setDragValue(null);
+        setPending({ value: v, since: Date.now() });
+        onChangeEnd?.(v);
+      }}
+      onPointerCancel={() => {
+        const g = gesture.current;
+        gesture.current = null;
+        if (g?.dragging) endDrag(false);
+      }}
+    >
+      <div className={styles.area} style={{ height: h }}>
+        {look}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+// The app's text input: a filled rounded field with optional prefix, password eye, availability
+// indicator, error line and character counter. The caller owns the text (and, when it passes one, the
+// focus node); the field keeps only its focus and obscured flags.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Icon, glyph, type IconGlyph } from '../icons/icon';
+import { useAppColors } from '../theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
+import { alphaBlend, black, toCss, withAlpha } from '../theme/color';
+import { LoadingSpinner } from './loading-spinner';
+import { FocusNode, type TextController } from './text-controller';
+import styles from './app-text-field.module.css';
+
+export enum InputValidationState {
+  none = 'none',
+  loading = 'loading',
+  valid = 'valid',
+  invalid = 'invalid',
+}
+
+export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'number' | 'phone' | 'url' | 'multiline' | 'name';
+export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'newline';
+
+export interface AppTextFieldProps {
+  controller: TextController;
+  focusNode?: FocusNode;
+  hintText?: string;
+  labelView?: ReactNode;
+  onChanged?: (text: string) => void;
+  onSubmitted?: () => void;
+  keyboardType?: KeyboardType;
+  textInputAction?: TextInputAction;
+  obscure?: boolean;
+  enabled?: boolean;
+  errorText?: string;
+  prefixIcon?: IconGlyph;
+  prefixText?: string;
+  maxLines?: number;
+  maxLength?: number;
+  showCounter?: boolean;
+  validationState?: InputValidationState;
+  /** Names the field for assistive technology and autofill. */
+  name?: string;
+  autoComplete?: string;
+}
+
+const INPUT_MODE: Partial<Record<KeyboardType, 'email' | 'numeric' | 'tel' | 'url' | 'text'>> = {
+  emailAddress: 'email',
+  number: 'numeric',
+  phone: 'tel',
+  url: 'url',
+};
+const ENTER_HINT: Record<TextInputAction, 'next' | 'done' | 'go' | 'search' | 'send' | 'enter'> = {
+  next: 'next', done: 'done', go: 'go', search: 'search', send: 'send', newline: 'enter',
+};
+
+export function AppTextField(p: AppTextFieldProps) {
+  const colors = useAppColors();
+  const textStyles = useAppTextStyles();
+  const { controller, enabled = true, obscure = false, maxLines = 1, validationState = InputValidationState.none } = p;
+  const [ownNode] = useState(() => (p.focusNode ? undefined : new FocusNode()));
+  const node = p.focusNode ?? ownNode!;
+  const [obscured, setObscured] = useState(obscure);
+  const [focused, setFocused] = useState(node.hasFocus);
+  const [, rebuild] = useState(0);
+  const onChanged = useRef(p.onChanged);
+  onChanged.current = p.onChanged;
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    node.attach(input.current);
+    const off = node.addListener(() => setFocused(node.hasFocus));
+    return () => {
+      off();
+      node.attach(null);
+    };
+  }, [node]);
+  useEffect(() => () => ownNode?.dispose(), [ownNode]);
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        rebuild((n) => n + 1);
+        onChanged.current?.(controller.text);
+      }),
+    [controller],
+  );
+
+  const text = controller.text;
+  const single = maxLines === 1;
+  const v = single ? 0 : 14;
+  const error = p.errorText !== undefined && p.errorText !== '';
+  const base = colors.isDark ? alphaBlend(colors.onSurface, colors.surface, focused ? 0.095 : 0.06) : alphaBlend(black, colors.surface, focused ? 0.065 : 0.04);
+  const fill = enabled ? base : withAlpha(base, 0.5);
+  const borderColor = error || validationState === InputValidationState.invalid ? toCss(withAlpha(colors.error, 0.7)) : 'transparent';
+  const accent = focused ? colors.onSurface : colors.onSurfaceVariant;
+  const hasPrefix = p.prefixIcon !== undefined || (p.prefixText !== undefined && p.prefixText !== '');
+  const fieldStyle = withStyle(textStyles.body, { fontSize: 14.5, fontWeight: 400, letterSpacing: -0.2, color: enabled ? colors.onSurface : colors.onSurfaceVariant });
+
+  let trailing: ReactNode = null;
+  switch (validationState) {
+    case InputValidationState.loading:
+      trailing = <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation"><LoadingSpinner size={15} strokeWidth={1.5} color={colors.onSurfaceVariant} /></span>;
+      break;
+    case InputValidationState.valid:
+      trailing = <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation"><Icon icon={glyph(0xe184)} size={18} color={withAlpha(colors.onSurfaceVariant, 0.85)} /></span>;
+      break;
+    case InputValidationState.invalid:
+      trailing = <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation"><Icon icon={glyph(0xe4e2, 'fill')} size={18} color={colors.error} /></span>;
+      break;
+    case InputValidationState.none:
+      if (obscure && text !== '') {
+        trailing = (
+          <button
+            type="button"
+            className={styles.eye}
+            style={{ marginLeft: 6, marginRight: 16, alignSelf: single ? 'center' : 'flex-start', marginTop: v }}
+            aria-label={obscured ? 'show' : 'hide'}
+            aria-pressed={!obscured}
+            data-part="eye"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={() => setObscured((o) => !o)}
+          >
+            <Icon icon={glyph(obscured ? 0xe220 : 0xe224)} size={18} color={accent} />
+          </button>
+        );
+      }
+  }
+
+  const common = {
+    ref: input,
+    className: styles.input,
+    value: text,
+    placeholder: p.hintText,
+    disabled: !enabled,
+    maxLength: p.maxLength,
+    name: p.name,
+    'aria-label': p.name ?? p.hintText,
+    'aria-invalid': error || validationState === InputValidationState.invalid || undefined,
+    autoComplete: p.autoComplete,
+    inputMode: p.keyboardType ? INPUT_MODE[p.keyboardType] : undefined,
+    enterKeyHint: p.textInputAction ? ENTER_HINT[p.textInputAction] : undefined,
+    autoCorrect: obscured ? 'off' : undefined,
+    autoCapitalize: obscured || p.keyboardType === 'emailAddress' ? 'off' : undefined,
+    spellCheck: obscured ? false : undefined,
+    onFocus: () => node.setFocused(true),
+    onBlur: () => node.setFocused(false),
+    onChange: (e: { currentTarget: { value: string } }) => {
+      controller.text = e.currentTarget.value;
+    },
+    style: {
+      ...textCss(fieldStyle),
+      padding: `${v}px 16px ${v}px ${hasPrefix ? 10 : 16}px`,
+      caretColor: toCss(colors.onSurface),
+      ['--hint-color' as string]: toCss(withAlpha(colors.onSurfaceVariant, 0.7)),
+    },
+  };
+
+  return (
+    <div className={styles.column}>
+      {p.labelView !== undefined && <div style={{ marginBottom: 7 }}>{p.labelView}</div>}
+      <div
+        className={`${styles.box} ${single ? styles.single : styles.multi}`}
+        data-part="field-box"
+        data-focused={focused || undefined}
+        style={{ background: toCss(fill), borderColor }}
+        onMouseDown={(e) => {
+          // A press anywhere on the box puts the caret in the field.
+          if (e.target !== input.current && enabled) {
+            e.preventDefault();
+            input.current?.focus();
+          }
+        }}
+      >
+        {p.prefixIcon && (
+          <span className={styles.lead} style={{ marginLeft: 16, marginTop: v }} data-part="prefix-icon">
+            <Icon icon={p.prefixIcon} size={18} color={accent} />
+          </span>
+        )}
+        {p.prefixText !== undefined && p.prefixText !== '' && (
+          <span
+            className={styles.lead}
+            style={{ marginLeft: p.prefixIcon ? 6 : 16, marginTop: v, ...textCss(withStyle(textStyles.body, { fontSize: 14.5, fontWeight: 500, color: focused ? colors.onSurface : withAlpha(colors.onSurfaceVariant, 0.75) })) }}
+          >
+            {p.prefixText}
+          </span>
+        )}
+        {single ? (
+          <input
+            {...common}
+            type={obscured ? 'password' : p.keyboardType === 'emailAddress' ? 'email' : p.keyboardType === 'url' ? 'url' : 'text'}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                p.onSubmitted?.();
+              }
+            }}
+          />
+        ) : (
+          <textarea {...common} rows={maxLines} style={{ ...common.style, WebkitTextSecurity: obscured ? 'disc' : undefined } as React.CSSProperties} />
+        )}
+        {trailing}
+      </div>
+      {error ? (
+        <div className={styles.under} role="alert" style={{ paddingLeft: 4, ...textCss(withStyle(textStyles.caption, { fontSize: 12, fontWeight: 400, color: colors.error })) }}>
+          {p.errorText}
+        </div>
+      ) : (
+        p.showCounter &&
+        p.maxLength !== undefined && (
+          <div className={styles.counter} data-part="counter" style={textCss(withStyle(textStyles.caption, { fontSize: 11, fontWeight: 400, color: withAlpha(colors.onSurfaceVariant, 0.6) }))}>
+            {text.length}/{p.maxLength}
+          </div>
+        )
+      )}
+    </div>
+  );
+}

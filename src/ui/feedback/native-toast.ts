@@ -1,0 +1,37 @@
+// The platform toast over the app's method channel. A browser has no native side, so the channel
+// answers with a failure and the message is shown as an in-app notice instead.
+import { Notify, NotifyType } from './notify';
+
+export const TOAST_CHANNEL = 'com.velmur.app/toast';
+
+export interface MethodChannel {
+  invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
+}
+
+export const toastChannel: { current: MethodChannel } = {
+  current: { invokeMethod: () => Promise.reject(new Error(`no native side for ${TOAST_CHANNEL}`)) },
+};
+
+async function invokeToast(message: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([
+      toastChannel.current.invokeMethod('showToast', { message, isLong: false }),
+      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('toast timed out')), 1000))),
+    ]);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** A failed or slow native toast shows the message in the in-app notice, whatever the notifications setting. */
+export async function showNativeToast(message: string): Promise<void> {
+  if (!(await invokeToast(message))) Notify.show(message, NotifyType.info, 0, { always: true });
+}
+
+export async function showNativeToastWithFallback(message: string): Promise<void> {
+  if (!(await invokeToast(message))) Notify.show(message, NotifyType.info, 0, { always: true });
+}

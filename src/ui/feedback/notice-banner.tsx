@@ -1,0 +1,72 @@
+import { useEffect, useRef, useState } from 'react';
+import { onNextFrame } from '../../host/media-query';
+import { Icon } from '../icons/icon';
+import type { NoticeStyle } from './notify';
+import styles from './notice-banner.module.css';
+
+export const NOTICE_ANIMATION_MS = 350;
+
+export interface NoticeBannerProps {
+  message: string;
+  style: NoticeStyle;
+  displayMs: number;
+  onDismiss: () => void;
+}
+
+export function NoticeBanner({ message, style, displayMs, onDismiss }: NoticeBannerProps) {
+  const [shown, setShown] = useState(false);
+  const mounted = useRef(true);
+  const dismissing = useRef(false);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const drag = useRef<number | null>(null);
+  const latestDismiss = useRef(onDismiss);
+  latestDismiss.current = onDismiss;
+
+  const dismiss = () => {
+    if (!mounted.current || dismissing.current) return;
+    dismissing.current = true;
+    setShown(false);
+    timers.current.push(
+      setTimeout(() => {
+        if (mounted.current) latestDismiss.current();
+      }, NOTICE_ANIMATION_MS),
+    );
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    onNextFrame(() => {
+      if (mounted.current && !dismissing.current) setShown(true);
+    });
+    timers.current.push(setTimeout(dismiss, displayMs));
+    return () => {
+      mounted.current = false;
+      for (const t of timers.current) clearTimeout(t);
+      timers.current = [];
+    };
+    // The banner's timing starts once, with the banner.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <div className={styles.layer}>
+      <div
+        role="status"
+        className={shown ? `${styles.box} ${styles.shown}` : styles.box}
+        onClick={dismiss}
+        onPointerDown={(e) => (drag.current = e.clientY)}
+        onPointerMove={(e) => {
+          if (drag.current === null) return;
+          const delta = e.clientY - drag.current;
+          drag.current = e.clientY;
+          if (delta < 0) dismiss();
+        }}
+        onPointerUp={() => (drag.current = null)}
+        onPointerCancel={() => (drag.current = null)}
+      >
+        <Icon icon={style.icon} size={20} color={style.color} />
+        <div className={styles.message}>{message}</div>
+      </div>
+    </div>
+  );
+}

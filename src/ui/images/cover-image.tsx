@@ -1,0 +1,112 @@
+// Cover pictures with decode sizes that follow the size on screen, and the app's background picture.
+import { memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { useWatch } from '../../host/state';
+import { transparencyEnabledProvider } from '../../storage/app-settings-notifier';
+import { glassSettingsProvider } from '../glass/glass-settings';
+import { activeItemFor, appResumedProvider, customItemsProvider } from '../neighbours';
+import { useAppColors } from '../theme/app-colors';
+import { toCss } from '../theme/color';
+import { displayImageUrl } from './image-urls';
+
+/** Decode size in pixels for a logical size: twice it, within 48..800. */
+export function coverDecodeSize(logical: number, given?: number): number {
+  return Math.min(800, Math.max(48, given ?? Math.trunc(2 * logical)));
+}
+
+export interface CoverImageOptions {
+  fadeIn?: boolean;
+  decodeWidth?: number;
+  decodeHeight?: number;
+  errorBuilder?: (url: string, error: unknown) => ReactNode;
+  /** The URL is a value this device produced (local song, the user's own picture). */
+  trustedLocal?: boolean;
+  fit?: CSSProperties['objectFit'];
+}
+
+function CoverImg({ url, size, options }: { url: string; size: number; options: CoverImageOptions }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
+  const src = displayImageUrl(url, options.trustedLocal ?? false);
+  const fade = options.fadeIn ?? true;
+  if (!src || state === 'error') return <>{options.errorBuilder?.(url, new Error(src ? 'image failed to load' : 'image not allowed')) ?? null}</>;
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      decoding="async"
+      loading="lazy"
+      data-decode-width={coverDecodeSize(size, options.decodeWidth)}
+      width={size}
+      height={size}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('error')}
+      style={{
+        width: size,
+        height: size,
+        objectFit: options.fit ?? 'cover',
+        display: 'block',
+        opacity: state === 'loaded' ? 1 : 0,
+        transition: fade ? 'opacity 150ms linear' : undefined,
+      }}
+    />
+  );
+}
+
+export function coverImage(url: string, size: number, options: CoverImageOptions = {}): ReactNode {
+  return <CoverImg key={url} url={url} size={size} options={options} />;
+}
+
+/** Rebuilds its picture only when the URL, size, decode sizes or fade-in change. */
+export const CoverImageView = memo(
+  function CoverImageView({ url, size, ...options }: { url: string; size: number } & CoverImageOptions) {
+    return <>{coverImage(url, size, { ...options, fit: 'cover' })}</>;
+  },
+  (a, b) => a.url === b.url && a.size === b.size && a.decodeWidth === b.decodeWidth && a.decodeHeight === b.decodeHeight && a.fadeIn === b.fadeIn,
+);
+
+/** The user's background picture (or the surface colour) behind the child. */
+export function AppBackground({ children }: { children?: ReactNode }) {
+  const colors = useAppColors();
+  const item = activeItemFor(useWatch(customItemsProvider), 'background');
+  const resumed = useWatch(appResumedProvider);
+  const transparency = useWatch(transparencyEnabledProvider);
+  const glass = useWatch(glassSettingsProvider);
+  const [failed, setFailed] = useState<string | null>(null);
+  const fill: CSSProperties = { position: 'absolute', inset: 0 };
+  let picture: ReactNode = null;
+  if (item) {
+    const glassBlur = transparency && glass.blur > 0 ? glass.blur : 0;
+    const blur = resumed ? item.effects.blur + glassBlur : 0;
+    // The user's own picture: a local path is allowed.
+    const src = displayImageUrl(item.url, true);
+    if (src && failed !== src) {
+      picture = (
+        <div style={{ ...fill, overflow: 'hidden' }} data-part="background-picture" data-blur={blur}>
+          <img
+            src={src}
+            alt=""
+            onError={() => setFailed(src)}
+            style={{
+              ...fill,
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              // Edges are mirrored in the original; scaling past the box hides the soft blurred rim.
+              filter: blur > 0 ? `blur(${blur}px)` : undefined,
+              transform: blur > 0 ? 'scale(1.1)' : undefined,
+              imageRendering: blur > 0 ? 'auto' : undefined,
+            }}
+          />
+          {item.effects.dimming > 0 && <div style={{ ...fill, background: `rgba(0,0,0,${item.effects.dimming / 100})` }} />}
+        </div>
+      );
+    }
+  }
+  return (
+    <div style={{ position: 'relative', minHeight: '100%' }}>
+      <div style={{ ...fill, background: toCss(colors.surface) }} />
+      {picture}
+      <div style={{ position: 'relative' }}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+// Cover URLs: routing through the cover proxy, unwrapping proxied URLs, local picture paths that
+// survive a move of the documents directory, and the cover the player shows.
+import { documentsPath } from '../../app/handles';
+import { appConfig } from '../../app/config';
+import { provider } from '../../host/state';
+import { resolveBaseUrl } from '../../net/domain/domain-resolver';
+import { coverProxyEnabled, publishedServiceSettings } from '../../storage/published-service-settings';
+import { activeItemFor, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
+
+export const IMAGES_FOLDER = 'velmur_images';
+
+export function globalCoverProxyEnabled(): boolean {
+  return publishedServiceSettings().proxy.proxyCovers;
+}
+
+export function proxiedCoverUrl(url: string | null | undefined, maxSize: number, source?: string | null): string | null | undefined {
+  if (!url || url.startsWith('/') || url.startsWith('file://') || url.includes('/covers?url=') || url.includes('/proxy/image?url=')) return url;
+  if (!coverProxyEnabled(source)) return url;
+  const enc = encodeURIComponent(url);
+  const proxy = publishedServiceSettings().proxy;
+  const base = proxy.useCustom && proxy.url !== '' ? proxy.url.replace(/\/$/, '') : resolveBaseUrl(appConfig().mediaBaseUrl);
+  return `${base}/covers?url=${enc}&max_size=${maxSize}`;
+}
+
+/** The outside URL a proxied image URL wraps (the image proxy's and the app's own cover proxy's), else the URL. */
+export function unwrapProxiedImageUrl(url: string | null | undefined): string {
+  if (!url) return '';
+  try {
+    const parsed = new URL(url);
+    const inner = parsed.searchParams.get('url');
+    if (inner && (parsed.pathname.includes('/proxy/') || parsed.pathname.endsWith('/covers'))) return inner;
+  } catch {
+    // not a URL: keep it as it is
+  }
+  return url;
+}
+
+const localPathCache = new Map<string, string>();
+
+export function resolveLocalImageUrl(url: string): string {
+  if (!url.startsWith('file://')) return url;
+  const cached = localPathCache.get(url);
+  if (cached !== undefined) return cached;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    path = url.slice('file://'.length);
+  }
+  const docs = documentsPath.current;
+  if (!localFiles.exists(path) && docs) {
+    const name = path.split('/').filter(Boolean).pop() ?? '';
+    const candidate = path.includes(IMAGES_FOLDER) ? `${docs}/${IMAGES_FOLDER}/${name}` : `${docs}/${name}`;
+    if (localFiles.exists(candidate)) path = candidate;
+  }
+  if (localPathCache.size > 500) localPathCache.clear();
+  localPathCache.set(url, path);
+  return path;
+}
+
+export function isLocalImageUrl(url: string): boolean {
+  return url.startsWith('file://') || url.startsWith('/');
+}
+
+/**
+ * Whether an image URL may be loaded. Pictures from the server or from other users load only over
+ * http(s) or from the app's own relative paths; local file paths are honoured only for values this
+ * device produced (`trustedLocal`).
+ */
+export function isLoadableImageUrl(url: string, trustedLocal: boolean): boolean {
+  if (/^https?:\/\//i.test(url)) return true;
+  if (isLocalImageUrl(url)) return trustedLocal;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return false;
+  return !url.startsWith('//') && !url.includes('..');
+}
+
+/** The URL an <img> loads for a cover value, or none when it may not or cannot be shown. */
+export function displayImageUrl(url: string | null | undefined, trustedLocal: boolean): string | undefined {
+  if (!url || !isLoadableImageUrl(url, trustedLocal)) return undefined;
+  if (!isLocalImageUrl(url)) return url;
+  const path = url.startsWith('file://') ? resolveLocalImageUrl(url) : url;
+  return localFiles.exists(path) ? localFiles.displayUrl(path) : undefined;
+}
+
+/** Covers of device songs are the device's own; every other cover comes from a server. */
+export function isDeviceSource(source: string | null | undefined, id?: string): boolean {
+  return source === 'local' || (id?.startsWith('local:') ?? false) || (id?.startsWith('local_') ?? false);
+}
+
+export const currentCoverUrlProvider = provider<string | undefined>(
+  (ref) => {
+    const song = ref.watch(currentSongProvider);
+    const songCover = (song ? (proxiedCoverUrl(song.coverArt, 512, song.source) ?? song.coverArt) : undefined) ?? '';
+    const custom = activeItemFor(ref.watch(customItemsProvider), 'cover');
+    if (custom && !(custom.mode === 'fallback' && songCover !== '') && custom.url !== '') return custom.url;
+    return songCover !== '' ? songCover : undefined;
+  },
+  { name: 'currentCoverUrlProvider' },
+);

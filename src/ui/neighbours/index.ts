@@ -1,0 +1,134 @@
+// What the kit reads from subsystems that have not published their own providers yet. Each stand-in
+// has the name and shape its owner gives it; the owner replaces the stand-in (or a root container
+// overrides it) and the kit keeps working unchanged.
+import { provider, stateProvider } from '../../host/state';
+import type { Song } from '../../models/song';
+import type { UserProfile } from '../../models/user-profile';
+
+// ---- App shell -----------------------------------------------------------------------------------
+
+/** True while the app is in the foreground. */
+export const appResumedProvider = stateProvider(() => true, { name: 'appResumedProvider' });
+
+/** Where the root navigator's overlay is: the kit's overlay host sets it when it mounts. */
+export const rootNavigatorKey: { current: RootNavigator | null } = { current: null };
+
+export interface RootNavigator {
+  /** Inserts an overlay entry at the top; returns the function that removes it. */
+  insertOverlay(render: () => React.ReactNode): OverlayEntry;
+  /** Pushes a page route; the promise completes with the value it is popped with. */
+  pushRoute<T>(page: React.ReactNode, options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions }): Promise<T | undefined>;
+  canPop(): boolean;
+  pop(value?: unknown): void;
+}
+
+export interface OverlayEntry {
+  remove(): void;
+}
+
+export interface SheetRouteOptions {
+  dismissible: boolean;
+  scrollControlled: boolean;
+  safeArea: boolean;
+}
+
+// ---- Settings: custom items ------------------------------------------------------------------------
+
+export type CustomUsage = 'background' | 'cover' | 'slider' | 'playerBackground';
+export type CustomItemMode = 'always' | 'fallback';
+export interface CustomItemEffects {
+  readonly blur: number;
+  readonly dimming: number;
+  readonly coverBlur: number;
+  readonly coverDimming: number;
+}
+export interface CustomItem {
+  readonly url: string;
+  readonly mode: CustomItemMode;
+  readonly effects: CustomItemEffects;
+}
+export interface CustomItemsState {
+  readonly active: Readonly<Partial<Record<CustomUsage, CustomItem>>>;
+}
+
+export const customItemsProvider = stateProvider<CustomItemsState>(() => ({ active: {} }), { name: 'customItemsProvider' });
+
+export function activeItemFor(state: CustomItemsState, usage: CustomUsage): CustomItem | undefined {
+  return state.active[usage];
+}
+
+export const hasCustomBackgroundProvider = provider((ref) => activeItemFor(ref.watch(customItemsProvider), 'background') !== undefined, {
+  name: 'hasCustomBackgroundProvider',
+});
+
+// ---- Player state ----------------------------------------------------------------------------------
+
+export interface PlayContext {
+  readonly kind: string;
+  readonly id?: string;
+}
+export interface PlayerState {
+  readonly currentTrack: Song | undefined;
+  readonly isPlaying: boolean;
+  readonly isLoading: boolean;
+  readonly playContext: PlayContext | undefined;
+}
+
+export const playerProvider = stateProvider<PlayerState>(
+  () => ({ currentTrack: undefined, isPlaying: false, isLoading: false, playContext: undefined }),
+  { name: 'playerProvider' },
+);
+export const isPlayingProvider = provider((ref) => ref.watch(playerProvider.select((s) => s.isPlaying)), { name: 'isPlayingProvider' });
+export const currentSongProvider = provider((ref) => ref.watch(playerProvider.select((s) => s.currentTrack)), { name: 'currentSongProvider' });
+
+/** The player's operations the kit calls. */
+export interface PlayerActions {
+  playSong(song: Song, options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext }): void;
+}
+export const playerActionsProvider = provider<PlayerActions>(() => ({ playSong: () => undefined }), { name: 'playerActionsProvider' });
+
+// ---- Downloads and cache ---------------------------------------------------------------------------
+
+export const audioCacheKeysProvider = stateProvider<ReadonlySet<string>>(() => new Set(), { name: 'audioCacheKeysProvider' });
+export const offlineTrackIdsProvider = stateProvider<ReadonlySet<string>>(() => new Set(), { name: 'offlineTrackIdsProvider' });
+export const activeDownloadIdsProvider = stateProvider<ReadonlySet<string>>(() => new Set(), { name: 'activeDownloadIdsProvider' });
+export const downloadProgressProvider = stateProvider<ReadonlyMap<string, number>>(() => new Map(), { name: 'downloadProgressProvider' });
+
+// ---- Profile ---------------------------------------------------------------------------------------
+
+/** The signed-in user's profile; absent while loading, after an error and when signed out. */
+export const profileProvider = stateProvider<UserProfile | undefined>(() => undefined, { name: 'ProfileProvider' });
+
+/** Opens the track actions sheet for a song. */
+export const trackActionsProvider = provider<{ showTrackActions(song: Song): void }>(() => ({ showTrackActions: () => undefined }), {
+  name: 'trackActionsProvider',
+});
+
+/** A colour from a profile's colour spec: "#rgb", "#rrggbb" or "#aarrggbb"; none for gradients and images. */
+export function parseCardBackgroundColor(spec: string | null | undefined): number | undefined {
+  if (!spec || spec.includes('gradient') || spec.includes('url(')) return undefined;
+  let hex = spec.replaceAll('#', '');
+  if (!/^[0-9a-fA-F]+$/.test(hex)) return undefined;
+  if (hex.length === 3) hex = [...hex].map((d) => d + d).join('');
+  if (hex.length === 6) hex = `FF${hex}`;
+  if (hex.length !== 8) return undefined;
+  return parseInt(hex, 16) >>> 0;
+}
+
+// ---- Haptics ---------------------------------------------------------------------------------------
+
+export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
+export const haptics: { impact(kind: HapticKind): void } = { impact: () => undefined };
+
+// ---- Local files -----------------------------------------------------------------------------------
+
+/**
+ * Synchronous view of the app's own files for image paths: which paths exist and how to show one.
+ * The platform layer fills it at start-up; until then no local file is known.
+ */
+export const localFiles: {
+  exists(path: string): boolean;
+  /** A URL the page can load for an existing local path (a blob: URL), if known. */
+  displayUrl(path: string): string | undefined;
+} = { exists: () => false, displayUrl: () => undefined };
+

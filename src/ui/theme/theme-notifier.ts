@@ -1,0 +1,112 @@
+// The current theme: the chosen row and mode, the font settings and, for the adaptive row, the colours
+// seeded from the current cover.
+import { logError } from '../../app/logger/app-logger';
+import { mediaQueryHost } from '../../host/media-query';
+import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
+import type { AppSettings } from '../../storage/app-settings';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { coverColorProvider } from '../images/cover-color';
+import type { Color } from './color';
+import { adaptiveTheme, applyFontSettings, themeForPreset } from './palette-theme';
+import { themeEntryFor } from './palettes';
+import type { ThemeData } from './theme-data';
+
+export interface ThemeState {
+  readonly themeId: string;
+  readonly themeData: ThemeData;
+  readonly isDark: boolean;
+  readonly followSystem: boolean;
+  readonly coverColor: Color | undefined;
+  readonly baseTheme: ThemeData | undefined;
+}
+
+export function copyThemeState(
+  s: ThemeState,
+  changes: Partial<ThemeState> & { clearCoverColor?: boolean; clearBaseTheme?: boolean },
+): ThemeState {
+  const { clearCoverColor, clearBaseTheme, ...rest } = changes;
+  const next = { ...s, ...rest };
+  if (clearCoverColor) next.coverColor = undefined;
+  if (clearBaseTheme) next.baseTheme = undefined;
+  return Object.freeze(next);
+}
+
+export const initialThemeState: ThemeState = Object.freeze({
+  themeId: 'neutral',
+  themeData: themeForPreset('dark'),
+  isDark: true,
+  followSystem: false,
+  coverColor: undefined,
+  baseTheme: undefined,
+});
+
+export class ThemeNotifier extends StateNotifier<ThemeState> {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    super(initialThemeState);
+    this.#ref = ref;
+    ref.listen(appSettingsProvider, (next, previous) => this.#onSettings(next, previous));
+    ref.listen(
+      coverColorProvider,
+      (next, previous) => {
+        if (next !== previous) this.adaptToCoverColor(next);
+      },
+      { fireImmediately: true },
+    );
+    const stored = ref.read(appSettingsProvider).theme;
+    if (stored.id !== '') void this.setTheme(stored.id, stored.mode);
+  }
+
+  get current(): ThemeState {
+    return this.state;
+  }
+
+  #onSettings(next: AppSettings, previous: AppSettings | undefined): void {
+    const changedId = next.theme.id !== '' && next.theme.id !== this.state.themeId;
+    const changedOther =
+      previous === undefined ||
+      next.theme.mode !== previous.theme.mode ||
+      next.ui.font !== previous.ui.font ||
+      next.ui.fontSize !== previous.ui.fontSize;
+    if (changedId || changedOther) void this.setTheme(next.theme.id !== '' ? next.theme.id : this.state.themeId, next.theme.mode);
+  }
+
+  async setTheme(id: string, mode: string): Promise<void> {
+    const followSystem = mode === 'system';
+    const isDark = followSystem ? mediaQueryHost().platformBrightness() === 'dark' : mode === 'dark';
+    const row = themeEntryFor(id);
+    const ui = this.#ref.read(appSettingsProvider).ui;
+    const theme = applyFontSettings(themeForPreset(isDark ? row.dark : row.light), { font: ui.font, fontSize: ui.fontSize });
+    this.state = copyThemeState(this.state, { themeId: row.id, themeData: theme, baseTheme: theme, isDark, followSystem });
+    const cover = this.#ref.read(coverColorProvider);
+    if (row.id === 'adaptive' && cover !== undefined) this.adaptToCoverColor(cover);
+  }
+
+  adaptToCoverColor(color: Color | undefined): void {
+    if (this.state.themeId !== 'adaptive') return;
+    if (color === undefined) {
+      this.resetAdaptive();
+      return;
+    }
+    try {
+      const base = this.state.baseTheme ?? this.state.themeData;
+      this.state = copyThemeState(this.state, { themeData: adaptiveTheme(base, color, this.state.isDark), coverColor: color, baseTheme: base });
+    } catch (error) {
+      logError(`[ThemeNotifier] Error adapting to cover: ${String(error)}`);
+    }
+  }
+
+  resetAdaptive(): void {
+    if (!this.state.baseTheme) return;
+    this.state = copyThemeState(this.state, { themeData: this.state.baseTheme, clearCoverColor: true, clearBaseTheme: true });
+  }
+
+  /** Applies the current cover colour again (adaptive row only). */
+  reapplyCoverColor(): void {
+    if (this.state.themeId === 'adaptive') this.adaptToCoverColor(this.#ref.read(coverColorProvider));
+  }
+}
+
+export const ThemeProvider = notifierProvider((ref) => new ThemeNotifier(ref), { name: 'ThemeProvider' });
+export const themeDataProvider = provider((ref) => ref.watch(ThemeProvider.select((s) => s.themeData)), { name: 'themeDataProvider' });

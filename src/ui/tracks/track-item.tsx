@@ -1,0 +1,378 @@
+// The one view every song list uses: five layouts, the now-playing mark, download and cache state, tap
+// to play and long press for the track actions.
+import { useRef, type ReactNode } from 'react';
+import { useContainer, useWatch } from '../../host/state';
+import type { Song } from '../../models/song';
+import { LoadingSpinner } from '../controls/loading-spinner';
+import { ScrollingText } from '../controls/scrolling-text';
+import { UserAvatar } from '../controls/user-avatar';
+import { Icon, glyph } from '../icons/icon';
+import { isDeviceSource } from '../images/image-urls';
+import {
+  activeDownloadIdsProvider, audioCacheKeysProvider, downloadProgressProvider, haptics, offlineTrackIdsProvider,
+  playerActionsProvider, playerProvider, trackActionsProvider, type PlayContext, type PlayerState,
+} from '../neighbours';
+import { useAppColors } from '../theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
+import { toCss, white, withAlpha } from '../theme/color';
+import { PlayingIndicator } from './playing-indicator';
+import { TrackItemTile, TrendArrow } from './track-item-tile';
+import styles from './track-item.module.css';
+
+export type TrackItemVariant = 'row' | 'card' | 'default' | 'inline' | 'featured';
+export type TrackItemInlineSize = 'sm' | 'lg';
+export type TrackItemSurface = 'transparent';
+
+export interface TrackItemProps {
+  track: Song;
+  isPlaying?: boolean;
+  isCurrent?: boolean;
+  isCached?: boolean;
+  isDownloaded?: boolean;
+  index?: number;
+  rank?: number;
+  trend?: string;
+  showIndex?: boolean;
+  showCover?: boolean;
+  reorderable?: boolean;
+  hideDuration?: boolean;
+  disableLongPress?: boolean;
+  titleBadge?: ReactNode;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  fadeInCover?: boolean;
+  showCollaborator?: boolean;
+  variant?: TrackItemVariant;
+  inlineSize?: TrackItemInlineSize;
+  allowTwoLines?: boolean;
+  twoLinesWhenSmall?: boolean;
+  staticState?: boolean;
+  surface?: TrackItemSurface;
+  coverSize?: number;
+  queue?: readonly Song[];
+  playContext?: PlayContext;
+  /** Props for the enclosing reorderable list's delayed drag handle on the cover. */
+  dragHandleProps?: (index: number) => Record<string, unknown>;
+}
+
+export interface TrackPlaybackFlags {
+  isCurrent: boolean;
+  isLoading: boolean;
+  isPlaying: boolean;
+}
+
+/** Whether the player's song is this item's song (and, when both carry one, from the same context). */
+export function isCurrentIn(player: PlayerState, song: Song, context: PlayContext | undefined): boolean {
+  const t = player.currentTrack;
+  if (!t || t.id !== song.id) return false;
+  if (song.source && t.source !== song.source) return false;
+  const pc = player.playContext;
+  if (context && pc) {
+    if (context.kind !== pc.kind) return false;
+    if (context.id !== undefined && context.id !== pc.id) return false;
+  }
+  return true;
+}
+
+export function useResolvePlaybackFlags(song: Song, isCurrent: boolean, isPlaying: boolean, context: PlayContext | undefined, staticState: boolean): TrackPlaybackFlags {
+  const current = useWatch(playerProvider, (p) => !staticState && isCurrentIn(p, song, context));
+  const loading = useWatch(playerProvider, (p) => !staticState && (isCurrent || current) && p.isLoading);
+  const playing = useWatch(playerProvider, (p) => !staticState && (isCurrent || current) && p.isPlaying);
+  if (staticState) return { isCurrent, isLoading: false, isPlaying };
+  const cur = isCurrent || current;
+  const isLoading = cur && loading;
+  return { isCurrent: cur, isLoading, isPlaying: (isPlaying || (cur && playing)) && !isLoading };
+}
+
+export function formatMinSec(seconds: number | undefined | null): string {
+  if (seconds === undefined || seconds === null) return '';
+  const s = Math.max(0, Math.trunc(seconds));
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+export function rankFor(rank: number | undefined, showIndex: boolean, index: number | undefined): number | undefined {
+  return rank ?? (showIndex && index !== undefined ? index + 1 : undefined);
+}
+
+function cachedIn(keys: ReadonlySet<string>, id: string, source: string | undefined, anySuffix: boolean): boolean {
+  if (!source) return keys.has(id) || (anySuffix && [...keys].some((k) => k.endsWith(`_${id}`)));
+  return keys.has(`${source}_${id}`) || keys.has(id);
+}
+
+const LONG_PRESS_MS = 500;
+
+/** Tap and long press on one element, with the right haptics. */
+function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      fired.current = false;
+      clear();
+      if (onLongPress)
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          onLongPress();
+        }, LONG_PRESS_MS);
+    },
+    onPointerUp: clear,
+    onPointerCancel: clear,
+    onPointerLeave: clear,
+    onContextMenu: (e: React.MouseEvent) => {
+      if (!onLongPress) return;
+      e.preventDefault();
+      if (fired.current) return;
+      // During a press the click that follows the menu gesture is swallowed.
+      fired.current = timer.current !== null;
+      clear();
+      onLongPress();
+    },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+export function TrackStatusIcon({ id, source, size, isDownloaded, isCached }: { id: string; source?: string; size: number; isDownloaded?: boolean; isCached?: boolean }) {
+  const colors = useAppColors();
+  const local = isDeviceSource(source, id);
+  const downloaded = useWatch(offlineTrackIdsProvider, (s) => isDownloaded ?? s.has(id));
+  const cached = useWatch(audioCacheKeysProvider, (keys) => isCached ?? (!downloaded && cachedIn(keys, id, source, true)));
+  if (local) return <span style={{ width: 0, height: 0 }} />;
+  if (!downloaded && !cached) return null;
+  return (
+    <span data-part="status-icon" style={{ display: 'inline-flex', marginRight: 6 }}>
+      <Icon icon={glyph(0xe20c)} size={size} color={withAlpha(colors.onSurface, 0.55)} />
+    </span>
+  );
+}
+
+export function DownloadingCover({ url, size, fadeIn, id }: { url?: string; size: number; fadeIn: boolean; id: string }) {
+  const progress = useWatch(downloadProgressProvider, (m) => m.get(id) ?? 0);
+  return <TrackItemTile imageUrl={url} size={size} borderRadius={12} kind="track" grayscale progress={progress} fadeIn={fadeIn} />;
+}
+
+export function TrackItem(props: TrackItemProps) {
+  const { track: song, variant = 'default', showCover = true, showIndex = false, fadeInCover = true } = props;
+  const container = useContainer();
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const flags = useResolvePlaybackFlags(song, props.isCurrent ?? false, props.isPlaying ?? false, props.playContext, variant === 'card' ? false : (props.staticState ?? false));
+  const trusted = isDeviceSource(song.source, song.id);
+
+  const downloading = useWatch(activeDownloadIdsProvider, (s) => variant === 'default' && showCover && s.has(song.id));
+  const downloaded = useWatch(offlineTrackIdsProvider, (s) => variant === 'default' && showCover && (props.isDownloaded ?? s.has(song.id)));
+  const cached = useWatch(audioCacheKeysProvider, (keys) => variant === 'default' && showCover && (props.isCached ?? (!downloaded && cachedIn(keys, song.id, song.source, false))));
+
+  const play = (context: PlayContext | undefined) =>
+    container.read(playerActionsProvider).playSong(song, { queue: props.queue, index: props.index, playContext: context });
+  const tap = () => {
+    haptics.impact('light');
+    if (props.onTap) props.onTap();
+    else play(props.playContext);
+  };
+  const longPress = props.disableLongPress
+    ? undefined
+    : () => {
+        haptics.impact('medium');
+        if (props.onLongPress) props.onLongPress();
+        else container.read(trackActionsProvider).showTrackActions(song);
+      };
+  const cardPress = usePress(
+    () => (props.onTap ? props.onTap() : play(props.playContext ?? { kind: 'track_card' })),
+    () => (props.onLongPress ? props.onLongPress() : container.read(trackActionsProvider).showTrackActions(song)),
+  );
+  const press = usePress(tap, longPress);
+
+  const currentColor = flags.isCurrent ? colors.primary : colors.onSurface;
+  const muted = (a: number) => withAlpha(colors.onSurfaceVariant, a);
+  const artist = song.artist;
+  const tile = (size: number, radius: number, badge: boolean, small = false) => (
+    <TrackItemTile
+      imageUrl={song.coverArt}
+      source={song.source}
+      size={size}
+      borderRadius={radius}
+      showSourceBadge={badge}
+      smallBadge={small}
+      isCurrent={flags.isCurrent}
+      isLoading={flags.isLoading}
+      isPlaying={flags.isPlaying}
+      fadeIn={fadeInCover}
+      decodeWidth={variant === 'default' ? 150 : undefined}
+      decodeHeight={variant === 'default' ? 150 : undefined}
+      trustedLocal={trusted}
+    />
+  );
+
+  if (variant === 'card') {
+    const subtitle = artist !== '' ? artist : (song.source ?? '');
+    return (
+      <div className={styles.row} data-variant="card" style={{ width: 140, flexDirection: 'column', alignItems: 'stretch' }} {...cardPress}>
+        {tile(140, 14, showCover)}
+        <div style={{ height: 8 }} />
+        <ScrollingText text={song.title} style={withStyle(text.trackTitle, { color: flags.isCurrent ? colors.primary : colors.onSurface })} holdToScroll />
+        {subtitle !== '' && (
+          <>
+            <div style={{ height: 3.5 }} />
+            <ScrollingText text={subtitle} style={text.metaSmall} holdToScroll />
+          </>
+        )}
+      </div>
+    );
+  }
+
+  if (variant === 'row') {
+    const rank = rankFor(props.rank, showIndex, props.index);
+    const rankStyle =
+      rank === 1
+        ? { fontWeight: 600, color: colors.primary }
+        : rank === 2 || rank === 3
+          ? { fontWeight: 500, color: withAlpha(colors.onSurface, 0.85) }
+          : { fontWeight: 500, color: muted(0.5) };
+    return (
+      <div className={`${styles.row} ${styles.ink}`} data-variant="row" style={{ padding: '5.5px 8px', borderRadius: 10 }} {...press}>
+        {rank !== undefined && (
+          <span data-part="rank" style={{ width: 22, flex: 'none', textAlign: 'center', marginRight: 8, ...textCss(withStyle(text.caption, { fontSize: 13, ...rankStyle })) }}>
+            {rank}
+          </span>
+        )}
+        {tile(44, 9, false)}
+        <div className={styles.text} style={{ marginLeft: 11 }}>
+          <ScrollingText text={song.title} style={withStyle(text.body, { fontSize: 14, fontWeight: 500, letterSpacing: -0.15, height: 1.2, color: currentColor })} holdToScroll />
+          {artist !== '' && (
+            <span className={styles.ellipsis} style={{ marginTop: 2, ...textCss(withStyle(text.caption, { fontSize: 11.5, fontWeight: 400, letterSpacing: -0.05, height: 1.2, color: muted(0.7) })) }}>
+              {artist}
+            </span>
+          )}
+        </div>
+        {props.trailing ? (
+          <span style={{ marginLeft: 8, display: 'inline-flex' }}>{props.trailing}</span>
+        ) : props.trend === 'up' || props.trend === 'down' ? (
+          <span style={{ marginLeft: 8, display: 'inline-flex' }} data-part="trend">
+            <TrendArrow trend={props.trend} />
+          </span>
+        ) : null}
+      </div>
+    );
+  }
+
+  if (variant === 'featured') {
+    const size = props.coverSize ?? 72;
+    return (
+      <div className={`${styles.row} ${styles.ink}`} data-variant="featured" style={{ padding: '6px 4px', borderRadius: 14 }} {...press}>
+        {tile(size, 12, showCover)}
+        <div className={styles.text} style={{ marginLeft: 14 }}>
+          {props.titleBadge && <div style={{ marginBottom: 2 }}>{props.titleBadge}</div>}
+          <span className={styles.twoLines} style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, height: 1.25, color: currentColor }))}>
+            {song.title}
+          </span>
+          {artist !== '' && (
+            <span className={styles.ellipsis} style={{ marginTop: 4, ...textCss(withStyle(text.label, { fontSize: 12, fontWeight: 400, color: muted(0.65) })) }}>
+              {artist}
+            </span>
+          )}
+        </div>
+        {props.trailing && <span style={{ marginLeft: 12, display: 'inline-flex' }}>{props.trailing}</span>}
+      </div>
+    );
+  }
+
+  if (variant === 'inline') {
+    const lg = (props.inlineSize ?? 'sm') === 'lg';
+    const twoLines = (props.allowTwoLines ?? true) && (lg || (props.twoLinesWhenSmall ?? false));
+    const titleStyle = lg
+      ? withStyle(text.body, { fontSize: 14, fontWeight: 600, color: currentColor })
+      : withStyle(text.caption, { fontSize: 12, fontWeight: 500, color: flags.isCurrent ? colors.primary : withAlpha(white, 0.9) });
+    const artistStyle = textCss(withStyle(text.caption, { fontSize: twoLines && !lg ? 11 : 12, color: withAlpha(white, 0.7) }));
+    return (
+      <div
+        className={styles.row}
+        data-variant="inline"
+        data-size={lg ? 'lg' : 'sm'}
+        style={lg ? { width: '100%', padding: '8px 12px', borderRadius: 16 } : { display: 'inline-flex', maxWidth: '100%', borderRadius: 6 }}
+        {...press}
+      >
+        {tile(lg ? 44 : 18, lg ? 8 : 4, false)}
+        <div className={twoLines ? styles.text : styles.line} style={{ marginLeft: lg ? 12 : 6, flex: lg ? 1 : '0 1 auto' }}>
+          <div style={{ minWidth: 0, flex: '0 1 auto' }}>
+            <ScrollingText text={song.title} style={titleStyle} holdToScroll />
+          </div>
+          {artist !== '' &&
+            (twoLines ? (
+              <span className={styles.ellipsis} style={{ marginTop: 2, ...artistStyle }}>
+                {artist}
+              </span>
+            ) : (
+              <>
+                <span style={{ margin: '0 4px', fontSize: 12, fontWeight: 400, color: toCss(withAlpha(white, 0.45)), flex: 'none' }}>—</span>
+                <span className={styles.ellipsis} style={{ flex: '0 1 auto', ...artistStyle }}>
+                  {artist}
+                </span>
+              </>
+            ))}
+        </div>
+      </div>
+    );
+  }
+
+  // default
+  const numberCell =
+    showIndex && props.index !== undefined ? (
+      <span className={styles.cell} data-part="number" style={{ marginRight: 10 }}>
+        {flags.isLoading ? (
+          <LoadingSpinner size={14} strokeWidth={2} color={colors.primary} />
+        ) : flags.isCurrent ? (
+          <PlayingIndicator color={colors.primary} size={14} playing={flags.isPlaying} />
+        ) : (
+          <span style={{ textAlign: 'center', ...textCss(withStyle(text.caption, { fontSize: 13, fontWeight: 600, letterSpacing: -0.1, color: muted(0.5) })) }}>{props.index + 1}</span>
+        )}
+      </span>
+    ) : null;
+  const handle = props.reorderable && props.index !== undefined ? (props.dragHandleProps?.(props.index) ?? { 'data-drag-handle': props.index }) : {};
+  const collaborator = props.showCollaborator ? song.collaborators?.[0] : undefined;
+  const duration = song.duration ?? 0;
+  return (
+    <div className={styles.row} data-variant="default" style={{ padding: 8, borderRadius: 12 }} {...press}>
+      {numberCell}
+      {showCover && (
+        <span style={{ marginRight: 14, display: 'inline-flex' }} {...handle}>
+          {downloading ? <DownloadingCover url={song.coverArt} size={52} fadeIn={fadeInCover} id={song.id} /> : tile(52, 12, true, true)}
+        </span>
+      )}
+      <div className={styles.text}>
+        <div className={styles.line}>
+          {showCover && (downloaded || cached) && <TrackStatusIcon id={song.id} source={song.source} size={13} isDownloaded={downloaded} isCached={cached} />}
+          <div style={{ minWidth: 0, flex: '0 1 auto' }}>
+            <ScrollingText text={song.title} style={withStyle(text.listTitle, { fontSize: 14.5, fontWeight: 600, letterSpacing: -0.2, color: currentColor })} holdToScroll />
+          </div>
+          {props.titleBadge && <span style={{ marginLeft: 6, display: 'inline-flex', flex: 'none' }}>{props.titleBadge}</span>}
+        </div>
+        <span className={styles.ellipsis} style={{ marginTop: 2.5, ...textCss(withStyle(text.metaSmall, { fontSize: 12.5, fontWeight: 400, letterSpacing: -0.05, color: muted(0.6) })) }}>
+          {artist}
+        </span>
+      </div>
+      {collaborator && (
+        <span style={{ marginLeft: 6, display: 'inline-flex' }}>
+          <UserAvatar imageUrl={collaborator.avatar} name={collaborator.nickname ?? collaborator.username} size={22} />
+        </span>
+      )}
+      {props.trailing ? (
+        <span style={{ marginLeft: 8, display: 'inline-flex' }}>{props.trailing}</span>
+      ) : !props.hideDuration && duration > 0 ? (
+        <span className={styles.pill} data-part="duration" style={{ marginLeft: 8, border: `0.8px solid ${toCss(withAlpha(colors.divider, 0.35))}`, color: toCss(muted(0.75)) }}>
+          {formatMinSec(duration)}
+        </span>
+      ) : null}
+    </div>
+  );
+}
