@@ -1,40 +1,16 @@
-// Entry point: prepares the process-wide services, then runs the view tree.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { BootView } from './app/boot-view';
-import { documentsPath, sharedPrefs } from './app/handles';
-import { applyLocale, savedLocale } from './app/i18n';
-import { initLogFile, logError, logInfo } from './app/logger/app-logger';
-import { getFileSystem } from './host/files';
-import { createPreferenceStore } from './host/prefs';
-import { ProviderScope } from './host/state';
+// Entry point: runs the start-up body inside the guarded zone and returns at once.
+import { onUnhandledRejection } from './host/errors';
+import { logInfo } from './app/logger/app-logger';
+import { browserStartupHost } from './app/startup/browser-startup-host';
+import { onZoneError } from './app/startup/error-hooks';
+import { runStartup } from './app/startup/run-startup';
 
-async function main(): Promise<void> {
-  const prefs = createPreferenceStore();
-  await Promise.all([
-    initLogFile(),
-    prefs.load().then(() => sharedPrefs.set(prefs)),
-    getFileSystem()
-      .documentsPath()
-      .then((path) => {
-        documentsPath.current = path;
-      })
-      .catch((error: unknown) => logError(`[Main] Documents directory unavailable: ${String(error)}`)),
-  ]);
-  applyLocale(savedLocale() ?? navigator.language ?? 'en');
-  logInfo('[Main] Velmur started');
-
-  const root = document.getElementById('root');
-  if (!root) throw new Error('The page has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <ProviderScope>
-        <BootView />
-      </ProviderScope>
-    </StrictMode>,
+function main(): void {
+  onUnhandledRejection(({ error, stack }) => onZoneError(error, stack));
+  runStartup(browserStartupHost()).then(
+    () => logInfo('[Main] Velmur started'),
+    (error: unknown) => onZoneError(error, error instanceof Error ? error.stack : null),
   );
 }
 
-main().catch((error: unknown) => {
-  logError(`[Main] Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-});
+main();

@@ -1,0 +1,116 @@
+// A value that runs between 0 and 1 over a duration, frame by frame, forward or in reverse from
+// wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
+import { useEffect, useRef, useState } from 'react';
+import { onNextFrame } from '../../host/media-query';
+
+export type AnimationDirection = 'forward' | 'reverse';
+
+export class AnimationController {
+  #value: number;
+  #direction: AnimationDirection = 'forward';
+  #running = false;
+  #run = 0;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(
+    readonly durationMs: number,
+    readonly reverseDurationMs: number = durationMs,
+    initial = 0,
+    private readonly clock: () => number = () => performance.now(),
+    private readonly frame: (cb: () => void) => void = onNextFrame,
+  ) {
+    this.#value = initial;
+  }
+
+  get value(): number {
+    return this.#value;
+  }
+  get direction(): AnimationDirection {
+    return this.#direction;
+  }
+  get isAnimating(): boolean {
+    return this.#running;
+  }
+  /** At rest at 0. */
+  get isDismissed(): boolean {
+    return !this.#running && this.#value === 0;
+  }
+
+  set value(v: number) {
+    this.#run++;
+    this.#running = false;
+    this.#value = Math.min(1, Math.max(0, v));
+    this.#notify();
+  }
+
+  addListener(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  forward(from?: number): void {
+    this.#animate('forward', 1, from);
+  }
+  reverse(from?: number): void {
+    this.#animate('reverse', 0, from);
+  }
+
+  /** Stops a running animation where it is (a view's unmount). */
+  stop(): void {
+    this.#run++;
+    this.#running = false;
+  }
+
+  #animate(direction: AnimationDirection, target: number, from?: number): void {
+    if (from !== undefined) this.#value = from;
+    this.#direction = direction;
+    const run = ++this.#run;
+    const start = this.#value;
+    const total = direction === 'forward' ? this.durationMs : this.reverseDurationMs;
+    // The share of the full duration still to go.
+    const span = Math.abs(target - start) * total;
+    if (span <= 0) {
+      this.#value = target;
+      this.#running = false;
+      this.#notify();
+      return;
+    }
+    this.#running = true;
+    this.#notify();
+    const t0 = this.clock();
+    const tick = () => {
+      if (run !== this.#run) return;
+      const p = Math.min(1, (this.clock() - t0) / span);
+      this.#value = start + (target - start) * p;
+      if (p >= 1) this.#running = false;
+      this.#notify();
+      if (p < 1) this.frame(tick);
+    };
+    this.frame(tick);
+  }
+
+  #notify(): void {
+    for (const l of [...this.#listeners]) l();
+  }
+}
+
+/** A controller owned by the view; the view re-renders on every tick. */
+export function useAnimationController(durationMs: number, reverseDurationMs = durationMs, initial = 0): AnimationController {
+  const ref = useRef<AnimationController | null>(null);
+  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial);
+  const controller = ref.current;
+  const [, setTick] = useState(0);
+  useEffect(() => controller.addListener(() => setTick((n) => n + 1)), [controller]);
+  useEffect(() => () => controller.stop(), [controller]);
+  return controller;
+}
+
+/** The controller's value through a curve, the reverse curve while it runs in reverse. */
+export function curved(controller: AnimationController, curve: (t: number) => number, reverseCurve: (t: number) => number = curve): number {
+  return controller.direction === 'reverse' ? reverseCurve(controller.value) : curve(controller.value);
+}
+
+/** The part of 0..1 between begin and end, stretched to 0..1. */
+export function interval(t: number, begin: number, end: number): number {
+  return Math.min(1, Math.max(0, (t - begin) / (end - begin)));
+}

@@ -1,0 +1,143 @@
+// The view start-up runs: the app shell (theme, root navigator, notices) around the first screen,
+// chosen from the signed-in profile, and the app-wide reactions that belong to no screen.
+import { useEffect, useRef, useState } from 'react';
+import { profileProvider, type ProfileProvider } from '../../auth/profile/profile-provider';
+import { SignInLanding } from './sign-in-slot';
+import { useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
+import { sessionClearedEvents } from '../../net/auth/broadcast';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
+import { AppThemeRoot } from '../../ui/theme/theme-root';
+import { isTransientNetworkError } from '../crash/error-classifiers';
+import type { AudioFocusMode } from '../audio-handler-contract';
+import { appNavigatorKey, audioHandlerProvider } from '../handles';
+import { currentLocale } from '../i18n';
+import { logDebug, logWarning } from '../logger/app-logger';
+import { setAudioFocusMode } from '../startup/audio-service';
+import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
+import { DeeplinkService, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
+import { addLifecycleObserver, registerPeriodicTask } from './lifecycle-bridge';
+import { cleanupMemoryCache } from './root-functions';
+import { InitErrorScreen, SplashScreen } from './root-screens';
+import { SignedInGate } from './signed-in-gate';
+
+export const MEMORY_CACHE_CLEANUP_MS = 300_000;
+export const PROFILE_RELOAD_AFTER_MS = 300_000;
+const LINK_REPEAT_MS = 3000;
+/** Retries of the profile while the splash waits for the network: 2 s doubling to 60 s. */
+export const PROFILE_RETRY_MIN_MS = 2000;
+export const PROFILE_RETRY_MAX_MS = 60_000;
+
+/** What opens the target of a link; the owners of those pages register them. */
+export type DeepLinkOpener = (event: DeepLinkEvent, root: ProviderContainer) => void | Promise<void>;
+export const deepLinkOpeners: Partial<Record<DeepLinkKind, DeepLinkOpener>> = {};
+
+/** How the root reaches the database (start-up's open; tests replace it). */
+export const rootDatabase: { open: () => Promise<unknown> } = {
+  open: async () => {
+    const { DatabaseService } = await import('../../storage/database-service');
+    return DatabaseService.instance.database;
+  },
+};
+
+export function AppRoot() {
+  const container = useContainer();
+  const [initError, setInitError] = useState<string | null>(null);
+  const rootRef = useRef<StartupCheckRoot | null>(null);
+
+  useEffect(() => {
+    let mounted = true;
+    const root: StartupCheckRoot = {
+      container,
+      get mounted() {
+        return mounted;
+      },
+      openDatabase: () => rootDatabase.open(),
+      setInitError: (text) => mounted && setInitError(text),
+      lastProfileLoad: null,
+    };
+    rootRef.current = root;
+    appNavigatorKey.current = { locale: currentLocale };
+    void checkStartupNews(root);
+
+    const lastLink = new Map<DeepLinkKind, { key: string; at: number }>();
+    const stops = (Object.keys(DeeplinkService.events) as DeepLinkKind[]).map((kind) =>
+      DeeplinkService.events[kind].listen((event) => {
+        const now = Date.now();
+        const key = `${event.id}|${JSON.stringify(event.params)}`;
+        const last = lastLink.get(kind);
+        if (last && last.key === key && now - last.at < LINK_REPEAT_MS) return;
+        lastLink.set(kind, { key, at: now });
+        const open = deepLinkOpeners[kind];
+        if (open) void Promise.resolve(open(event, container)).catch((error: unknown) => logWarning(`[VelmurApp] Deep link failed: ${String(error)}`));
+        else logDebug(`[VelmurApp] No page for ${kind} links yet: ${event.uri}`);
+      }),
+    );
+    stops.push(
+      sessionClearedEvents.listen(() => {
+        if (!mounted) return;
+        logWarning('[VelmurApp] Auth session invalidated, logging out');
+        void container.read(profileProvider.notifier).logout();
+      }),
+    );
+    stops.push(
+      addLifecycleObserver((state) => {
+        if (state !== 'resumed') return;
+        const last = root.lastProfileLoad;
+        if (last !== null && Date.now() - last <= PROFILE_RELOAD_AFTER_MS) return;
+        root.lastProfileLoad = Date.now();
+        void container.read(profileProvider.notifier).loadProfile();
+      }),
+    );
+    const cleanup = registerPeriodicTask('memory_cache_cleanup', MEMORY_CACHE_CLEANUP_MS, () => cleanupMemoryCache());
+    return () => {
+      mounted = false;
+      cleanup.stop();
+      for (const stop of stops) stop();
+    };
+  }, [container]);
+
+  useListen(appSettingsProvider.select((s) => s.player.audioFocusMode), (mode, previous) => {
+    if (mode === previous) return;
+    try {
+      setAudioFocusMode(container.read(audioHandlerProvider), mode as AudioFocusMode);
+    } catch (error) {
+      logDebug(`[VelmurApp] Audio focus mode not applied: ${String(error)}`);
+    }
+  });
+
+  const retryInit = () => {
+    setInitError(null);
+    if (rootRef.current) void checkStartupNews(rootRef.current);
+  };
+
+  return (
+    <AppThemeRoot>
+      <AppOverlayHost>{initError !== null ? <InitErrorScreen onRetry={retryInit} /> : <RootScreen />}</AppOverlayHost>
+    </AppThemeRoot>
+  );
+}
+
+/** Splash, sign-in landing or the signed-in gate, by the profile state. */
+export function RootScreen() {
+  const state = useWatch(profileProvider);
+  const notifier = useWatch(profileProvider.notifier);
+  if (state.status === 'loading') return <SplashScreen />;
+  if (state.status === 'data') return state.value ? <SignedInGate profile={state.value} /> : <SignInLanding />;
+  return <ProfileErrorScreen error={state.error} notifier={notifier} />;
+}
+
+function ProfileErrorScreen({ error, notifier }: { error: unknown; notifier: ProfileProvider }) {
+  const keepSplash = !!notifier.accessToken && isTransientNetworkError(error);
+  const attempt = useRef(0);
+  useEffect(() => {
+    if (!keepSplash) return;
+    logDebug(`[VelmurApp] Transient profile error with saved session, keeping loading screen: ${String(error)}`);
+    // Nothing else retries while the splash shows: try again, less often each time.
+    const delay = Math.min(PROFILE_RETRY_MAX_MS, PROFILE_RETRY_MIN_MS * 2 ** attempt.current);
+    attempt.current++;
+    const timer = setTimeout(() => void notifier.loadProfile(), delay);
+    return () => clearTimeout(timer);
+  }, [keepSplash, error, notifier]);
+  return keepSplash ? <SplashScreen /> : <SignInLanding />;
+}

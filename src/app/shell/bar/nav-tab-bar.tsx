@@ -1,0 +1,270 @@
+// The row of tab buttons at the bottom of the main shell: a primary group (home, library, search) and
+// a secondary group (settings, social, market) that morph into each other over 280 ms.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { profileProvider } from '../../../auth/profile/profile-provider';
+import { useWatch } from '../../../host/state';
+import type { UserProfile } from '../../../models/user-profile';
+import { UserAvatar } from '../../../ui/controls/user-avatar';
+import { GlassSurface } from '../../../ui/glass/glass-components';
+import { glassSettingsProvider } from '../../../ui/glass/glass-settings';
+import { Icon, glyph } from '../../../ui/icons/icon';
+import { hasCustomBackgroundProvider, haptics } from '../../../ui/neighbours';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { toCss, white, withAlpha, type Color } from '../../../ui/theme/color';
+import { useTheme } from '../../../ui/theme/theme-context';
+import { easeOutCubic } from '../../../ui/theme/motion';
+import { curved, useAnimationController } from '../animation-controller';
+import { navigationProvider, tabsStyleProvider } from '../navigation';
+import { attachedLayout, DIVIDER_SPACE, DIVIDER_WIDTH, floatingLayout, metricsForStyle, MORPH_MS, type NavBarMetrics, type TabPresence } from './nav-bar-layout';
+import styles from './nav-tab-bar.module.css';
+
+export type TabIconType = 'home' | 'search' | 'library' | 'social' | 'profile' | 'settings' | 'custom' | 'friends' | 'items';
+
+export interface NavTabSpec {
+  readonly icon: number;
+  readonly type: TabIconType;
+  readonly builder?: (selected: boolean) => ReactNode;
+  readonly index: number;
+}
+
+export const PRIMARY_TABS: readonly NavTabSpec[] = [
+  { icon: 0xe2c2, type: 'home', index: 0 },
+  { icon: 0xe340, type: 'library', index: 1 },
+  { icon: 0xe30c, type: 'search', index: 2 },
+];
+const SECONDARY_GLYPHS = [
+  { icon: 0xe38c, type: 'settings', index: 3 },
+  { icon: 0xe0f2, type: 'social', index: 4 },
+  { icon: 0xe470, type: 'items', index: 5 },
+] as const;
+
+const greyFor = (dark: boolean): Color => (dark ? 0xff8a8a8e : 0xff8e8e93);
+
+export function NavTabBar({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
+  const style = useWatch(tabsStyleProvider);
+  const secondary = useWatch(navigationProvider, (s) => s.secondary);
+  const profileState = useWatch(profileProvider);
+  const profile = profileState.status === 'data' ? profileState.value : null;
+  const metrics = metricsForStyle(style);
+  const secondarySpecs: NavTabSpec[] = SECONDARY_GLYPHS.map((g) =>
+    g.index === 3 ? { ...g, builder: (selected: boolean) => <AvatarTab profile={profile} selected={selected} size={metrics.selectedIconSize} /> } : { ...g },
+  );
+  return <SplitTabBar selectedIndex={selectedIndex} onTap={onTap} primary={PRIMARY_TABS} secondarySpecs={secondarySpecs} secondary={secondary} metrics={metrics} />;
+}
+
+export interface SplitTabBarProps {
+  selectedIndex: number;
+  onTap: (index: number) => void;
+  primary: readonly NavTabSpec[];
+  secondarySpecs: readonly NavTabSpec[];
+  secondary: boolean;
+  metrics: NavBarMetrics;
+}
+
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setWidth(el.getBoundingClientRect().width);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => setWidth(entries[0]!.contentRect.width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, secondary, metrics }: SplitTabBarProps) {
+  const controller = useAnimationController(MORPH_MS, MORPH_MS, secondary ? 1 : 0);
+  useEffect(() => {
+    if (secondary) controller.forward();
+    else controller.reverse();
+  }, [secondary, controller]);
+  const t = curved(controller, easeOutCubic);
+  const g = useWatch(glassSettingsProvider);
+  const custom = useWatch(hasCustomBackgroundProvider);
+  const theme = useTheme();
+  const colors = useAppColors();
+  const glass = custom && g.enabled;
+  const background = glass ? g.tintFor(theme.brightness) : colors.surfaceContainerHighest;
+  const border = withAlpha(colors.divider, 0.25);
+  const [ref, W] = useWidth();
+  const item = (spec: NavTabSpec, width: number, presence?: TabPresence, slotWidth?: number) => (
+    <NavTabItem key={spec.index} spec={spec} selected={spec.index === selectedIndex} metrics={metrics} onTap={onTap} width={width} slotWidth={slotWidth} presence={presence} />
+  );
+  const [home, library, search] = primary as [NavTabSpec, NavTabSpec, NavTabSpec];
+  const [settings, social, market] = secondarySpecs as [NavTabSpec, NavTabSpec, NavTabSpec];
+  let content: ReactNode = null;
+  if (W > 0 && metrics.attached) {
+    const L = attachedLayout(W, metrics, t);
+    const divider = glass ? withAlpha(white, 0.22) : withAlpha(colors.onSurface, 0.22);
+    content = (
+      <GlassSurface style={{ borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius }}>
+        <div
+          className={styles.attached}
+          data-testid="nav-bar"
+          data-morph={t.toFixed(3)}
+          style={{ background: toCss(background), border: `0.5px solid ${toCss(border)}`, borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius }}
+        >
+          <div className={styles.row} style={{ height: metrics.height }}>
+            <div className={styles.segment} style={{ width: L.primaryWidth }}>
+              {item(home, L.homeWidth)}
+              {L.primaryExtra.present && item(library, L.primaryExtra.width, L.primaryExtra)}
+              {L.primaryExtra.present && item(search, L.primaryExtra.width, L.primaryExtra)}
+            </div>
+            {L.divider.shown && (
+              <div style={{ width: DIVIDER_WIDTH, height: 22, borderRadius: 1, margin: `0 ${DIVIDER_SPACE}px`, background: toCss(divider), opacity: L.divider.opacity, flex: 'none' }} />
+            )}
+            <div className={styles.segment} style={{ width: L.secondaryWidth }}>
+              {item(settings, L.settingsWidth)}
+              {L.secondaryExtra.present && item(social, L.secondaryExtra.width, L.secondaryExtra)}
+              {L.secondaryExtra.present && item(market, L.secondaryExtra.width, L.secondaryExtra)}
+            </div>
+          </div>
+        </div>
+      </GlassSurface>
+    );
+  } else if (W > 0) {
+    const L = floatingLayout(W, metrics, t);
+    const pill = (children: ReactNode, width: number, radii: [number, number, number, number], shift = 0, testId?: string) => (
+      <GlassSurface style={{ borderRadius: radii.map((r) => `${r}px`).join(' '), flex: 'none', transform: shift ? `translateX(${-shift}px)` : undefined }}>
+        <div
+          className={styles.pill}
+          data-testid={testId}
+          style={{ width, height: metrics.height, background: toCss(background), border: `0.8px solid ${toCss(border)}`, borderRadius: radii.map((r) => `${r}px`).join(' ') }}
+        >
+          {children}
+        </div>
+      </GlassSurface>
+    );
+    const primaryRow = (
+      <div className={styles.row} style={{ paddingLeft: L.primaryInset, height: metrics.height }}>
+        {item(home, L.homeWidth)}
+        {L.primaryExtra.present && item(library, L.quarter, L.primaryExtra, L.primaryExtra.width)}
+        {L.primaryExtra.present && item(search, L.quarter, L.primaryExtra, L.primaryExtra.width)}
+      </div>
+    );
+    const secondaryRow = (
+      <div className={styles.row} style={{ paddingLeft: L.secondaryInsets.left, paddingRight: L.secondaryInsets.right, height: metrics.height }}>
+        {item(settings, L.settingsWidth)}
+        {L.secondaryExtra.present && item(social, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
+        {L.secondaryExtra.present && item(market, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
+      </div>
+    );
+    const r = metrics.radius;
+    content = L.atRest ? (
+      pill(
+        <div className={styles.row}>
+          <div className={styles.clip} style={{ width: L.primaryPillWidth }}>{primaryRow}</div>
+          <div className={styles.clip} style={{ width: L.secondaryPillWidth }}>{secondaryRow}</div>
+        </div>,
+        W,
+        [r, r, r, r],
+        0,
+        'nav-bar',
+      )
+    ) : (
+      <div className={styles.row} data-testid="nav-bar" data-split="true" style={{ gap: L.gap }}>
+        {pill(<div className={styles.clip}>{primaryRow}</div>, L.primaryPillWidth, [r, L.innerRadius, L.innerRadius, r], 0, 'nav-pill-primary')}
+        {pill(<div className={styles.clip}>{secondaryRow}</div>, L.secondaryPillWidth, [L.innerRadius, r, r, L.innerRadius], L.seamShift, 'nav-pill-secondary')}
+      </div>
+    );
+  }
+  const margin = metrics.margin;
+  return (
+    <nav
+      className={styles.bar}
+      data-morph-t={t.toFixed(3)}
+      data-secondary={secondary || undefined}
+      style={{ margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`, paddingBottom: metrics.attached ? 'env(safe-area-inset-bottom)' : undefined }}
+    >
+      <div ref={ref} className={styles.measure}>
+        {content}
+      </div>
+    </nav>
+  );
+}
+
+export interface NavTabItemProps {
+  spec: NavTabSpec;
+  selected: boolean;
+  metrics: NavBarMetrics;
+  onTap: (index: number) => void;
+  /** Width of the tab itself. */
+  width: number;
+  /** Width of the slot it sits in, when it is narrower (the tab is clipped). */
+  slotWidth?: number;
+  presence?: TabPresence;
+}
+
+export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, presence }: NavTabItemProps) {
+  const colors = useAppColors();
+  const grey = greyFor(colors.isDark);
+  const tappable = presence?.tappable ?? true;
+  const content = spec.builder ? spec.builder(selected) : <TabGlyph selected={selected} icon={spec.icon} active={colors.onSurface} inactive={grey} metrics={metrics} />;
+  return (
+    <div className={styles.slot} style={{ width: slotWidth ?? width, opacity: presence?.opacity ?? 1 }}>
+      <button
+        type="button"
+        className={styles.tab}
+        data-tab-index={spec.index}
+        data-selected={selected || undefined}
+        aria-label={spec.type}
+        aria-current={selected ? 'page' : undefined}
+        disabled={!tappable}
+        style={{ width, pointerEvents: tappable ? undefined : 'none' }}
+        onClick={() => {
+          if (!selected) haptics.impact('selection');
+          onTap(spec.index);
+        }}
+      >
+        {content}
+      </button>
+    </div>
+  );
+}
+
+function TabGlyph({ selected, icon, active, inactive, metrics }: { selected: boolean; icon: number; active: Color; inactive: Color; metrics: NavBarMetrics }) {
+  return (
+    <span key={selected ? 'on' : 'off'} className={styles.glyphSwitch}>
+      <Icon icon={glyph(icon, selected ? 'fill' : 'regular')} size={selected ? metrics.selectedIconSize : metrics.unselectedIconSize} color={selected ? active : inactive} />
+    </span>
+  );
+}
+
+/** Process-wide: the one-time avatar peek has been scheduled in this run. */
+export const avatarPeek = { shown: false };
+export const AVATAR_PEEK_DELAY_MS = 1800;
+export const AVATAR_PEEK_SHOW_MS = 1500;
+
+export function AvatarTab({ profile, selected, size }: { profile: UserProfile | null | undefined; selected: boolean; size: number }) {
+  const [peek, setPeek] = useState(false);
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  useEffect(() => {
+    if (avatarPeek.shown || !profile || selected) return;
+    avatarPeek.shown = true;
+    let hide: ReturnType<typeof setTimeout> | undefined;
+    const show = setTimeout(() => {
+      if (selectedRef.current) return;
+      setPeek(true);
+      hide = setTimeout(() => setPeek(false), AVATAR_PEEK_SHOW_MS);
+    }, AVATAR_PEEK_DELAY_MS);
+    return () => {
+      clearTimeout(show);
+      clearTimeout(hide);
+    };
+    // Only when the tab is first created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  const colors = useAppColors();
+  const grey = greyFor(colors.isDark);
+  const showAvatar = (selected || peek) && !!profile;
+  return (
+    <span key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'} data-key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'} className={styles.avatarSwitch} style={{ width: size, height: size }}>
+      {showAvatar ? <UserAvatar user={profile ?? undefined} size={size} ownPicture /> : <Icon icon={glyph(0xe38c)} size={size - 2} color={grey} />}
+    </span>
+  );
+}

@@ -1,0 +1,99 @@
+// The one deep-link service: takes the launch link and incoming links from the app-links facility and
+// hands each to the event stream of its kind. The root view subscribes the handlers.
+import { Broadcast } from '../../net/auth/broadcast';
+import { logDebug, logError, logInfo } from '../logger/app-logger';
+
+export type DeepLinkKind = 'playlist' | 'album' | 'track' | 'artist' | 'profile' | 'roomJoin' | 'gift' | 'payment';
+
+export interface DeepLinkEvent {
+  kind: DeepLinkKind;
+  /** The path or code the link names (playlist id, track id, gift code …). */
+  id: string;
+  /** The link's query values (source, title, url, status, order …). */
+  params: Readonly<Record<string, string>>;
+  uri: string;
+}
+
+/** The app-links facility: the link that launched the app and the stream of links that arrive later. */
+export interface AppLinks {
+  getInitialLink(): Promise<string | null>;
+  onLink(listener: (uri: string) => void): () => void;
+}
+
+const APP_SCHEME = 'velmur:';
+const HOST_KINDS: Readonly<Record<string, DeepLinkKind>> = {
+  playlist: 'playlist', p: 'playlist',
+  album: 'album', al: 'album', a: 'album',
+  track: 'track', t: 'track',
+  artist: 'artist', ar: 'artist',
+  profile: 'profile', user: 'profile', pr: 'profile', u: 'profile',
+  join: 'roomJoin', room: 'roomJoin', r: 'roomJoin', j: 'roomJoin',
+  gift: 'gift', g: 'gift',
+  payment: 'payment', pay: 'payment',
+};
+const OAUTH_MARKERS = ['access_token=', 'arl=', 'sp_dc='];
+
+class DeeplinkServiceImpl {
+  readonly events: Readonly<Record<DeepLinkKind, Broadcast<DeepLinkEvent>>> = {
+    playlist: new Broadcast(), album: new Broadcast(), track: new Broadcast(), artist: new Broadcast(),
+    profile: new Broadcast(), roomJoin: new Broadcast(), gift: new Broadcast(), payment: new Broadcast(),
+  };
+  /** OAuth callbacks, each callback URI once. */
+  readonly oauthCallbacks = new Broadcast<URLSearchParams>();
+  readonly #seenOAuth = new Set<string>();
+  #stopLinks: (() => void) | null = null;
+  webHosts: readonly string[] = [];
+
+  /** Handles the launch link, then follows incoming links. */
+  async start(links: AppLinks): Promise<void> {
+    try {
+      const initial = await links.getInitialLink();
+      if (initial) this.handleUri(initial);
+    } catch (error) {
+      logError(`Failed to get initial deep link: ${String(error)}`, 'Deeplink');
+    }
+    this.#stopLinks?.();
+    this.#stopLinks = links.onLink((uri) => this.handleUri(uri));
+  }
+
+  handleUri(uri: string): void {
+    try {
+      logInfo(`[DeeplinkService] Received URI: ${uri}`);
+      if (OAUTH_MARKERS.some((m) => uri.includes(m))) {
+        // A callback may arrive twice (launch link and link stream): sign in once.
+        if (this.#seenOAuth.has(uri)) return;
+        this.#seenOAuth.add(uri);
+        const url = new URL(uri);
+        const params = new URLSearchParams(url.search);
+        for (const [k, v] of new URLSearchParams(url.hash.replace(/^#/, ''))) params.set(k, v);
+        this.oauthCallbacks.add(params);
+        return;
+      }
+      const url = new URL(uri);
+      let kind: DeepLinkKind | undefined;
+      let rest: string[];
+      const segments = url.pathname.split('/').filter(Boolean);
+      if (url.protocol === APP_SCHEME) {
+        kind = HOST_KINDS[url.hostname.toLowerCase()];
+        rest = segments;
+      } else if (this.webHosts.includes(url.hostname.toLowerCase())) {
+        kind = HOST_KINDS[(segments[0] ?? '').toLowerCase()];
+        rest = segments.slice(1);
+      } else {
+        rest = [];
+      }
+      if (!kind) {
+        logDebug(`[DeeplinkService] No route for ${uri}`);
+        return;
+      }
+      const params: Record<string, string> = {};
+      for (const [k, v] of url.searchParams) params[k] = v;
+      this.events[kind].add({ kind, id: rest.map(decodeURIComponent).join('/'), params, uri });
+    } catch (error) {
+      logError(`[DeeplinkService] Failed to handle URI: ${String(error)}`);
+    }
+  }
+}
+
+export type DeeplinkService = DeeplinkServiceImpl;
+export const DeeplinkService = new DeeplinkServiceImpl();

@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AsyncValue, ProviderScope } from '../../host/state';
+import { MainShell } from './main-shell';
+import { navigationProvider, quickSearchOpenProvider } from './navigation';
+import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
+
+async function mountShell(style?: string) {
+  const world = await shellWorld(new FakeProfile(AsyncValue.data(userProfile('u1'))));
+  if (style) world.change((s) => s.copyWith({ ui: s.ui.copyWith({ tabs: s.ui.tabs.copyWith({ style }) }) }));
+  render(
+    <ProviderScope container={world.container}>
+      <MainShell />
+    </ProviderScope>,
+  );
+  await act(async () => undefined);
+  return world;
+}
+
+const bar = () => document.querySelector('nav')!;
+const tab = (i: number) => document.querySelector(`[data-tab-index="${i}"]`) as HTMLElement | null;
+
+beforeEach(() => {
+  // happy-dom lays nothing out: give the bar a phone's width.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 64, top: 0, left: 0, right: 412, bottom: 64, x: 0, y: 0, toJSON: () => ({}) });
+});
+
+describe('main shell', () => {
+  it('builds a page on its first visit and keeps it afterwards', async () => {
+    const { container } = await mountShell();
+    expect(await screen.findByTestId('home_view')).toBeInTheDocument();
+    expect(screen.queryByTestId('library_view')).toBeNull();
+    act(() => container.read(navigationProvider.notifier).selectTab(1));
+    expect(await screen.findByTestId('library_view')).toBeInTheDocument();
+    act(() => container.read(navigationProvider.notifier).selectTab(0));
+    await waitFor(() => expect(document.querySelector('[data-page-key="library_view"]')).toHaveAttribute('inert'));
+    expect(screen.getByTestId('library_view')).toBeInTheDocument();
+  });
+
+  it.each(['floating', 'default'])('morphs the %s bar to the secondary group and back', async (style) => {
+    const { container } = await mountShell(style);
+    expect(bar().dataset.morphT).toBe('0.000');
+    act(() => container.read(navigationProvider.notifier).selectTab(4));
+    await waitFor(() => expect(bar().dataset.morphT).toBe('1.000'), { timeout: 2000 });
+    expect(bar()).toHaveAttribute('data-secondary');
+    act(() => container.read(navigationProvider.notifier).resetTab());
+    await waitFor(() => expect(bar().dataset.morphT).toBe('0.000'), { timeout: 2000 });
+  });
+
+  it('opens the quick search from the search tab and closes it with a scrim tap', async () => {
+    const { container } = await mountShell('default');
+    await waitFor(() => expect(tab(2)).not.toBeNull());
+    fireEvent.click(tab(2)!);
+    expect(container.read(quickSearchOpenProvider)).toBe(true);
+    expect(container.read(navigationProvider).index).toBe(0);
+    fireEvent.click(await screen.findByTestId('quick-search-scrim'));
+    expect(container.read(quickSearchOpenProvider)).toBe(false);
+    await waitFor(() => expect(screen.queryByTestId('quick-search-scrim')).toBeNull());
+  });
+});

@@ -1,0 +1,110 @@
+// The app's main screen once signed in: six kept-alive tab pages, the quick-search layer above the
+// bottom bar and the system back chain.
+import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { focusHost } from '../../host/focus';
+import { backNavigation } from '../../host/history';
+import { useContainer, useListen, useWatch } from '../../host/state';
+import { showNativeToast } from '../../ui/feedback/native-toast';
+import { rootNavigatorKey } from '../../ui/neighbours';
+import { useTheme } from '../../ui/theme/theme-context';
+import { easeOutCubic, cubic } from '../../ui/theme/motion';
+import { curved, interval, useAnimationController } from './animation-controller';
+import { BottomNavBar } from './bar/bottom-nav-bar';
+import { barSpaceFor, navigationProvider, PAGE_KEYS, quickSearchBottom, quickSearchOpenProvider, tabsStyleProvider } from './navigation';
+import { QuickSearchOverlay } from './quick-search-overlay';
+import { handleShellBack, onTabTapped } from './shell-back';
+import { TabPageSwitcher } from './tab-page-switcher';
+import styles from './shell.module.css';
+
+const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
+export const QUICK_SEARCH_OPEN_MS = 200;
+export const QUICK_SEARCH_CLOSE_MS = 240;
+
+const HomeView = lazy(() => import('./pages/home-view'));
+const Library = lazy(() => import('./pages/library-view'));
+const SearchView = lazy(() => import('./pages/search-view'));
+const SettingsScreen = lazy(() => import('./pages/settings-screen'));
+const SocialView = lazy(() => import('./pages/social-view'));
+const MarketView = lazy(() => import('./pages/market-view'));
+
+/** Scrim colour opacity and blur at curve value t. */
+export function quickSearchScrim(t: number, dark: boolean): { opacity: number; blur: number } {
+  const blur = 30 * t;
+  return { opacity: t * (dark ? 0.68 : 0.4), blur: blur > 0.5 ? blur : 0 };
+}
+
+export function MainShell() {
+  const container = useContainer();
+  const nav = useWatch(navigationProvider);
+  const quickSearchOpen = useWatch(quickSearchOpenProvider);
+  const style = useWatch(tabsStyleProvider);
+  const theme = useTheme();
+  const controller = useAnimationController(QUICK_SEARCH_OPEN_MS, QUICK_SEARCH_CLOSE_MS, quickSearchOpen ? 1 : 0);
+  useListen(quickSearchOpenProvider, (open) => {
+    if (open) controller.forward();
+    else controller.reverse();
+  });
+  const lastBackPressAt = useRef<number | null>(null);
+
+  useEffect(
+    () =>
+      backNavigation().onBack(() =>
+        handleShellBack({
+          container,
+          focus: focusHost(),
+          navigator: rootNavigatorKey.current,
+          now: () => Date.now(),
+          lastBackPressAt,
+          showToast: (message) => void showNativeToast(message),
+          exitApp: () => backNavigation().exitApp(),
+        }),
+      ),
+    [container],
+  );
+
+  const pages = useMemo<ReactNode[]>(
+    () => [<HomeView key={PAGE_KEYS[0]} />, <Library key={PAGE_KEYS[1]} />, <SearchView key={PAGE_KEYS[2]} />, <SettingsScreen key={PAGE_KEYS[3]} />, <SocialView key={PAGE_KEYS[4]} />, <MarketView key={PAGE_KEYS[5]} />],
+    [],
+  );
+
+  const barSpace = barSpaceFor(style);
+  // The on-screen keyboard's height is not known to a page; the visual viewport would tell, but the
+  // panel then only needs its minimum distance.
+  const bottom = quickSearchBottom(barSpace, 0);
+  let layer: ReactNode = null;
+  if (quickSearchOpen || !controller.isDismissed) {
+    const t = curved(controller, easeOutCubic, easeInCubic);
+    const fade = controller.direction === 'reverse' ? easeInCubic(interval(controller.value, 0.05, 1)) : easeOutCubic(interval(controller.value, 0.05, 1));
+    const slide = 0.12 * (1 - t);
+    const scrim = quickSearchScrim(t, theme.brightness === 'dark');
+    const blur = scrim.blur > 0 ? `blur(${scrim.blur}px)` : undefined;
+    layer = (
+      <>
+        <div
+          className={styles.scrim}
+          data-testid="quick-search-scrim"
+          style={{ background: `rgba(0, 0, 0, ${scrim.opacity})`, backdropFilter: blur, WebkitBackdropFilter: blur }}
+          onClick={() => {
+            focusHost().unfocus();
+            container.read(quickSearchOpenProvider.notifier).state = false;
+          }}
+        />
+        <div className={styles.quickSearchPanel} style={{ bottom, opacity: fade, transform: `translateY(${slide * 100}%)` }}>
+          <QuickSearchOverlay autofocus barOffset={52} />
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className={styles.shell} data-testid="main-shell">
+      <div className={styles.body}>
+        <TabPageSwitcher index={nav.index} pages={pages} />
+        {layer}
+      </div>
+      <div className={styles.bottomBar}>
+        <BottomNavBar selectedIndex={nav.index} onTap={(index) => onTabTapped(container, focusHost(), index)} />
+      </div>
+    </div>
+  );
+}

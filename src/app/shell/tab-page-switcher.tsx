@@ -1,0 +1,68 @@
+// Hosts the six tab pages: a page is built on its first visit and then kept (hidden, inert, its
+// animations paused) so it keeps its scroll position and data; a switch cross-fades over 180 ms.
+import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { easeOutCubic } from '../../ui/theme/motion';
+import { curved, useAnimationController } from './animation-controller';
+import { PAGE_KEYS } from './navigation';
+import styles from './shell.module.css';
+
+export const TAB_FADE_MS = 180;
+
+export interface SlotLook {
+  visible: boolean;
+  current: boolean;
+  opacity: number;
+}
+
+/** Per slot: shown at all, the selected one, and its opacity at curve value `t`. */
+export function slotLooks(count: number, currentIndex: number, previousIndex: number, running: boolean, t: number, visited: readonly boolean[]): (SlotLook | null)[] {
+  const clamp = (v: number) => Math.min(1, Math.max(0, v));
+  return Array.from({ length: count }, (_, slot) => {
+    if (!visited[slot]) return null;
+    const current = slot === currentIndex;
+    const outgoing = running && slot === previousIndex && !current;
+    const opacity = current ? (running ? t : 1) : outgoing ? 1 - t : 0;
+    return { visible: current || outgoing, current, opacity: clamp(opacity) };
+  });
+}
+
+export function TabPageSwitcher({ index, pages }: { index: number; pages: readonly ReactNode[] }) {
+  const controller = useAnimationController(TAB_FADE_MS, TAB_FADE_MS, 1);
+  const state = useRef<{ previous: number; current: number; visited: boolean[] } | null>(null);
+  if (!state.current || state.current.visited.length !== pages.length) {
+    state.current = { previous: index, current: index, visited: pages.map((_, i) => i === index) };
+  }
+  const s = state.current;
+  if (index !== s.current) {
+    s.previous = s.current;
+    s.current = index;
+    if (index >= 0 && index < s.visited.length) s.visited[index] = true;
+  }
+  const lastIndex = useRef(index);
+  useLayoutEffect(() => {
+    if (lastIndex.current === index) return;
+    lastIndex.current = index;
+    controller.forward(0);
+  }, [index, controller]);
+
+  const looks = slotLooks(pages.length, s.current, s.previous, controller.isAnimating, curved(controller, easeOutCubic), s.visited);
+  return (
+    <div className={styles.pages}>
+      {looks.map((look, slot) =>
+        look === null ? null : (
+          <div
+            key={PAGE_KEYS[slot] ?? slot}
+            data-page-key={PAGE_KEYS[slot]}
+            data-current={look.current || undefined}
+            className={look.visible ? styles.slot : `${styles.slot} ${styles.offstage}`}
+            inert={!look.current}
+            aria-hidden={!look.current}
+            style={{ opacity: look.opacity, animationPlayState: look.current ? undefined : 'paused' }}
+          >
+            <Suspense fallback={null}>{pages[slot]}</Suspense>
+          </div>
+        ),
+      )}
+    </div>
+  );
+}

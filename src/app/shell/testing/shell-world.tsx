@@ -1,0 +1,42 @@
+// A root container for the shell's view tests: settings that read and write nothing, a profile state
+// the test sets, and no "/startup" call.
+import { profileProvider, type ProfileState } from '../../../auth/profile/profile-provider';
+import { AsyncValue, StateNotifier, type Override } from '../../../host/state';
+import { UserProfile } from '../../../models/user-profile';
+import { settingsContainer } from '../../../ui/testing/settings';
+import { startupProvider } from '../../startup-call/startup-api';
+
+export class FakeProfile extends StateNotifier<ProfileState> {
+  accessToken: string | null = null;
+  loads = 0;
+  logouts = 0;
+  constructor(initial: ProfileState = AsyncValue.loading()) {
+    super(initial);
+  }
+  get value(): ProfileState {
+    return this.state;
+  }
+  set(next: ProfileState): void {
+    this.state = next;
+  }
+  async loadProfile(): Promise<void> {
+    this.loads++;
+  }
+  async logout(): Promise<void> {
+    this.logouts++;
+    this.state = AsyncValue.data(null);
+  }
+}
+
+export function userProfile(id: string, nickname = 'Mira'): UserProfile {
+  return new UserProfile({ id, nickname, username: nickname.toLowerCase() } as never);
+}
+
+export async function shellWorld(profile = new FakeProfile(), overrides: readonly Override[] = []) {
+  const world = await settingsContainer([
+    profileProvider.overrideWithValue(profile as never),
+    startupProvider.overrideWithValue(AsyncValue.data(undefined)),
+    ...overrides,
+  ]);
+  return { ...world, profile };
+}

@@ -1,0 +1,42 @@
+// Start-up's side of the playback engine: the engine registers how its media-session handler is
+// started and how the audio focus mode is applied. A build without the engine gets a handler that has
+// nothing to play, so start-up and every reader of `audioHandlerProvider` still work.
+import type { AudioFocusMode, AudioHandler } from '../audio-handler-contract';
+import { logError } from '../logger/app-logger';
+
+export interface PlaybackEngineEntry {
+  /** Starts the media-session service with the app's handler. */
+  startService(): Promise<AudioHandler>;
+  /** Builds the handler without the media-session service. */
+  createHandler(): AudioHandler;
+  setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void;
+}
+
+export const playbackEngine: { current: PlaybackEngineEntry | null } = { current: null };
+
+const idleHandler = (): AudioHandler => ({
+  play: async () => undefined,
+  pause: async () => undefined,
+  stop: async () => undefined,
+  skipToNext: async () => undefined,
+  skipToPrevious: async () => undefined,
+});
+
+/** Never fails: without the media session the handler is built directly (degraded mode). */
+export async function startAudioService(): Promise<AudioHandler> {
+  const engine = playbackEngine.current;
+  if (!engine) return idleHandler();
+  try {
+    return await engine.startService();
+  } catch (error) {
+    logError(
+      `Failed to initialize the media session service: ${String(error)}. Operating in degraded mode: lockscreen controls, notification actions, and background execution may be unavailable. StackTrace: ${(error as Error)?.stack ?? ''}`,
+      'Main',
+    );
+    return engine.createHandler();
+  }
+}
+
+export function setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void {
+  playbackEngine.current?.setAudioFocusMode(handler, mode);
+}

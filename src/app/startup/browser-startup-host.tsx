@@ -1,0 +1,100 @@
+// Start-up's facilities in a browser. Steps that need a platform facility a browser lacks (the image
+// cache limits, home-screen widgets, system bar colours, orientations, Android Auto) do nothing here.
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { DomainResolver } from '../../net/domain/domain-resolver';
+import { getAuthToken } from '../../net/http/access-token';
+import { setupHttpClients } from '../../net/http/http-clients';
+import { refreshTokenAtStartup } from '../../auth/session/session-service';
+import { onUncaughtError } from '../../host/errors';
+import { getFileSystem } from '../../host/files';
+import { deviceLocale } from '../../host/locale';
+import { onNextFrame } from '../../host/media-query';
+import { createPreferenceStore, type PreferenceStore } from '../../host/prefs';
+import { ProviderContainer, ProviderScope } from '../../host/state';
+import { DatabaseService } from '../../storage/database-service';
+import { audioHandlerProvider } from '../handles';
+import { applyLocale, SAVED_LOCALE_KEY } from '../i18n';
+import { initLogFile } from '../logger/app-logger';
+import { AppRoot } from '../shell/app-root';
+import { DeeplinkService } from '../shell/deeplink-service';
+import { resolveAppLocale } from '../shell/root-functions';
+import { setAudioFocusMode, startAudioService } from './audio-service';
+import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
+import type { StartupHost } from './run-startup';
+
+export function browserStartupHost(): StartupHost {
+  let prefs: Promise<PreferenceStore> | null = null;
+  const obtainPreferences = () =>
+    (prefs ??= (async () => {
+      const store = createPreferenceStore();
+      await store.load();
+      return store;
+    })());
+
+  return {
+    initUiBinding: () => undefined,
+    // The browser sizes its own decoded-image cache.
+    setImageCacheMaximumBytes: () => undefined,
+    setImageCacheMaximumSize: () => undefined,
+    initLogFile,
+    obtainPreferences,
+    documentsDirectory: () => getFileSystem().documentsPath(),
+    async initLocalization() {
+      const saved = (await obtainPreferences()).getString(SAVED_LOCALE_KEY);
+      applyLocale(saved ?? resolveAppLocale(deviceLocale()));
+    },
+    // No home-screen widgets on the web.
+    setHomeWidgetGroup: async () => undefined,
+    initializeDomainResolver: (store) => DomainResolver.initialize(store),
+    installFrameworkErrorHook: (hook) => {
+      frameworkErrorHook.current = hook;
+    },
+    // The browser's image cache keeps no files of ours.
+    cleanEmptyImageCacheFiles: async () => undefined,
+    installPlatformErrorHook: (hook) => {
+      onUncaughtError(({ error, stack }) => hook(error, stack));
+    },
+    // Nothing of ours prints debug output through a hook here.
+    quietPlatformPackages: () => undefined,
+    // Bar colours come from the page's theme colour; a page cannot lock the orientation outside full screen.
+    configureSystemUi: async () => undefined,
+    getAuthToken,
+    setupHttpClients: (token) => setupHttpClients(token),
+    refreshTokenAtStartup: (token) => refreshTokenAtStartup(token),
+    openDatabase: () => DatabaseService.instance.database,
+    // The lyrics and generic caches need no set-up beyond the open database.
+    initLyricsStore: async () => undefined,
+    startDeeplinks: () =>
+      DeeplinkService.start({
+        // A web app is launched by its address; links that arrive later come as new page loads.
+        getInitialLink: async () => {
+          const href = (globalThis as { location?: Location }).location?.href ?? '';
+          return /[?&#](access_token|arl|sp_dc)=/.test(href) ? href : null;
+        },
+        onLink: () => () => undefined,
+      }),
+    startAudioService,
+    createContainer: (handler) => new ProviderContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] }),
+    setAudioFocusMode,
+    // No car integration on the web.
+    initAndroidAuto: async () => undefined,
+    runViewTree(container) {
+      const root = (globalThis as { document?: Document }).document?.getElementById('root');
+      if (!root) throw new Error('The page has no #root element');
+      createRoot(root).render(
+        <StrictMode>
+          <ProviderScope container={container}>
+            <FrameworkErrorBoundary>
+              <AppRoot />
+            </FrameworkErrorBoundary>
+          </ProviderScope>
+        </StrictMode>,
+      );
+    },
+    onFirstFrame: (callback) => onNextFrame(callback),
+    // Widget and notification actions have no native side on the web.
+    startWidgetActions: () => undefined,
+    setTimeout: (callback, ms) => void setTimeout(callback, ms),
+  };
+}

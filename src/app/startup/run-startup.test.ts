@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPreferenceStore } from '../../host/prefs';
+import { ProviderContainer, StateNotifier } from '../../host/state';
+import { defaultAppSettings, type AppSettings } from '../../storage/app-settings';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
+import type { AudioHandler } from '../audio-handler-contract';
+import { runStartup, type StartupHost } from './run-startup';
+
+class FakeSettings extends StateNotifier<AppSettings> {
+  constructor(readonly loadFuture: Promise<void>) {
+    super(defaultAppSettings);
+  }
+}
+
+const handler = { play: async () => undefined } as unknown as AudioHandler;
+
+/** A host whose every facility records its call; `overrides` replace single facilities. */
+function recordingHost(overrides: Partial<StartupHost> = {}) {
+  const calls: string[] = [];
+  const timers: { ms: number; run: () => void }[] = [];
+  const rec =
+    <A extends unknown[], R>(name: string, result: (...args: A) => R) =>
+    (...args: A): R => {
+      calls.push(name);
+      return result(...args);
+    };
+  const host: StartupHost = {
+    initUiBinding: rec('initUiBinding', () => undefined),
+    setImageCacheMaximumBytes: rec('imageBytes', () => undefined),
+    setImageCacheMaximumSize: rec('imageEntries', () => undefined),
+    initLogFile: rec('initLogFile', async () => undefined),
+    obtainPreferences: rec('obtainPreferences', async () => createMemoryPreferenceStore()),
+    documentsDirectory: rec('documentsDirectory', async () => '/docs'),
+    initLocalization: rec('initLocalization', async () => undefined),
+    setHomeWidgetGroup: rec('setHomeWidgetGroup', async () => undefined),
+    initializeDomainResolver: rec('initializeDomainResolver', async () => undefined),
+    installFrameworkErrorHook: rec('installFrameworkErrorHook', () => undefined),
+    cleanEmptyImageCacheFiles: rec('cleanEmptyImageCacheFiles', async () => undefined),
+    installPlatformErrorHook: rec('installPlatformErrorHook', () => undefined),
+    quietPlatformPackages: rec('quietPlatformPackages', () => undefined),
+    configureSystemUi: rec('configureSystemUi', async () => undefined),
+    getAuthToken: rec('getAuthToken', async () => 'token-1'),
+    setupHttpClients: rec('setupHttpClients', async () => undefined),
+    refreshTokenAtStartup: rec('refreshTokenAtStartup', async () => undefined),
+    openDatabase: rec('openDatabase', async () => ({})),
+    initLyricsStore: rec('initLyricsStore', async () => undefined),
+    startDeeplinks: rec('startDeeplinks', async () => undefined),
+    startAudioService: rec('startAudioService', async () => handler),
+    createContainer: rec(
+      'createContainer',
+      () =>
+        new ProviderContainer({
+          overrides: [
+            serviceSettingsProvider.overrideWithValue(new FakeSettings(Promise.resolve()) as never),
+            appSettingsProvider.overrideWithValue(new FakeSettings(Promise.resolve()) as never),
+          ],
+        }),
+    ),
+    setAudioFocusMode: rec('setAudioFocusMode', () => undefined),
+    initAndroidAuto: rec('initAndroidAuto', async () => undefined),
+    runViewTree: rec('runViewTree', () => undefined),
+    onFirstFrame: rec('onFirstFrame', (cb: () => void) => cb()),
+    startWidgetActions: rec('startWidgetActions', () => undefined),
+    setTimeout: (run, ms) => void timers.push({ ms, run }),
+    ...overrides,
+  };
+  return { host, calls, timers };
+}
+
+let sharedPrefsModule: typeof import('../handles');
+let logger: typeof import('../logger/app-logger');
+beforeEach(async () => {
+  vi.resetModules();
+  sharedPrefsModule = await import('../handles');
+  logger = await import('../logger/app-logger');
+  logger.setAppLogger(new logger.AppLoggerCore({ fileSystem: () => ({}) as never }));
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** Runs start-up, firing zero-delay timers as they are queued (the audio service is one of them). */
+async function run(host: StartupHost, timers: { ms: number; run: () => void }[]) {
+  const { runStartup: fresh } = await import('./run-startup');
+  const done = fresh(host);
+  done.catch(() => undefined);
+  for (let i = 0; i < 50; i++) {
+    await new Promise((r) => setImmediate(r));
+    const zero = timers.filter((t) => t.ms === 0);
+    for (const t of zero) {
+      timers.splice(timers.indexOf(t), 1);
+      t.run();
+    }
+  }
+  return done;
+}
+
+describe('runStartup', () => {
+  it('brings the services up in their fixed order and runs the view tree last', async () => {
+    const { host, calls, timers } = recordingHost();
+    await run(host, timers);
+    expect(calls).toEqual([
+      'initUiBinding', 'imageBytes', 'imageEntries',
+      'initLogFile', 'obtainPreferences', 'documentsDirectory', 'initLocalization', 'setHomeWidgetGroup', 'initializeDomainResolver',
+      'installFrameworkErrorHook', 'installPlatformErrorHook', 'quietPlatformPackages', 'configureSystemUi',
+      'getAuthToken', 'setupHttpClients',
+      'openDatabase', 'initLyricsStore', 'startDeeplinks',
+      // both zero-delay tasks: the token refresh (queued first) and the audio service
+      'refreshTokenAtStartup', 'startAudioService',
+      'createContainer', 'setAudioFocusMode', 'initAndroidAuto', 'runViewTree', 'onFirstFrame', 'startWidgetActions',
+    ]);
+    // The empty-file clean-up waits 20 s; the domain resolver has a 5 s limit.
+    expect(timers.map((t) => t.ms).sort()).toEqual([20000, 5000]);
+    expect(sharedPrefsModule.sharedPrefs.isSet()).toBe(true);
+    expect(sharedPrefsModule.documentsPath.current).toBe('/docs');
+  });
+
+  it('ends before the view tree when the preference store or the database fails, after the whole group ran', async () => {
+    for (const failing of ['obtainPreferences', 'openDatabase'] as const) {
+      vi.resetModules();
+      const { host, calls, timers } = recordingHost({
+        [failing]: async () => {
+          throw new Error(`${failing} broke`);
+        },
+      });
+      const wrapped = host[failing];
+      host[failing] = (async () => {
+        calls.push(failing);
+        return wrapped();
+      }) as never;
+      await expect(run(host, timers)).rejects.toThrow(`${failing} broke`);
+      expect(calls).not.toContain('runViewTree');
+      // The other members of the failing group still ran to their end.
+      if (failing === 'openDatabase') expect(calls).toContain('startAudioService');
+      else expect(calls).toContain('initLocalization');
+    }
+  });
+
+  it('logs and goes on when a guarded step fails or the domain resolver hangs', async () => {
+    const { host, calls, timers } = recordingHost({
+      setHomeWidgetGroup: async () => {
+        throw new Error('no widgets');
+      },
+      initializeDomainResolver: () => new Promise(() => undefined),
+      startDeeplinks: async () => {
+        throw new Error('links broke');
+      },
+      initAndroidAuto: async () => {
+        throw new Error('no car');
+      },
+    });
+    const done = run(host, timers);
+    // The 5 s limit of the resolver elapses.
+    await new Promise((r) => setImmediate(r));
+    timers.find((t) => t.ms === 5000)!.run();
+    await done;
+    expect(calls).toContain('runViewTree');
+    const lines = logger.AppLogger.lines().join('\n');
+    expect(lines).toContain('Home widget init error: Error: no widgets');
+    expect(lines).toContain('DomainResolver.initialize timed out: TimeoutException');
+    expect(lines).toContain('Deep link init error: Error: links broke');
+    expect(lines).toContain('Android Auto init error: Error: no car');
+  });
+});

@@ -1,0 +1,170 @@
+// The start-up body: brings the process-wide services up in a fixed order and then runs the view
+// tree. Almost every step guards itself, so a device without network or with a broken platform
+// service still reaches the first screen; the preference store, the translations, the HTTP clients and
+// the database are the exceptions: without them start-up ends and the guarded zone reports why.
+import type { PreferenceStore } from '../../host/prefs';
+import type { ProviderContainer } from '../../host/state';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
+import type { AudioFocusMode, AudioHandler } from '../audio-handler-contract';
+import { documentsPath, sharedPrefs } from '../handles';
+import { logError } from '../logger/app-logger';
+import { onFrameworkError, onPlatformError, type FrameworkErrorDetails } from './error-hooks';
+
+export const IMAGE_CACHE_MAX_BYTES = 52_428_800;
+export const IMAGE_CACHE_MAX_ENTRIES = 150;
+export const DOMAIN_RESOLVER_LIMIT_MS = 5000;
+export const EMPTY_IMAGE_CLEANUP_DELAY_MS = 20_000;
+export const HOME_WIDGET_GROUP = 'group.velmur';
+
+/** What start-up needs from the platform and from the services it brings up. */
+export interface StartupHost {
+  initUiBinding(): void;
+  setImageCacheMaximumBytes(bytes: number): void;
+  setImageCacheMaximumSize(entries: number): void;
+  initLogFile(): Promise<void>;
+  obtainPreferences(): Promise<PreferenceStore>;
+  documentsDirectory(): Promise<string>;
+  initLocalization(): Promise<void>;
+  setHomeWidgetGroup(group: string): Promise<void>;
+  initializeDomainResolver(prefs: PreferenceStore): Promise<void>;
+  installFrameworkErrorHook(hook: (details: FrameworkErrorDetails) => void): void;
+  /** Deletes the image cache's empty files; fails silently when the directory is missing. */
+  cleanEmptyImageCacheFiles(): Promise<void>;
+  installPlatformErrorHook(hook: (error: unknown, stack?: string | null) => boolean): void;
+  quietPlatformPackages(): void;
+  configureSystemUi(): Promise<void>;
+  getAuthToken(): Promise<string | null>;
+  setupHttpClients(token: string | null): Promise<void>;
+  /** Refreshes an expired token with its own 5 s limit; logs and swallows its failures. */
+  refreshTokenAtStartup(token: string | null): Promise<void>;
+  openDatabase(): Promise<unknown>;
+  initLyricsStore(): Promise<void>;
+  startDeeplinks(): Promise<void>;
+  /** Never fails: without the media session it builds the handler directly (degraded mode). */
+  startAudioService(): Promise<AudioHandler>;
+  createContainer(audioHandler: AudioHandler): ProviderContainer;
+  setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void;
+  initAndroidAuto(container: ProviderContainer): Promise<void>;
+  runViewTree(container: ProviderContainer): void;
+  onFirstFrame(callback: () => void): void;
+  startWidgetActions(container: ProviderContainer): void;
+  setTimeout(callback: () => void, ms: number): void;
+}
+
+class StepTimeout extends Error {
+  constructor(ms: number) {
+    super(`TimeoutException after ${ms} ms: Future not completed`);
+  }
+}
+
+function withTimeout<T>(host: StartupHost, work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    host.setTimeout(() => reject(new StepTimeout(ms)), ms);
+    work.then(resolve, reject);
+  });
+}
+
+/** Waits for every member, then fails with the first failure (a group never ends early). */
+async function group(members: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(members);
+  for (const r of results) if (r.status === 'rejected') throw r.reason;
+}
+
+/** A zero-delay event-loop task whose completion the caller may await. */
+function task<T>(host: StartupHost, work: () => Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => host.setTimeout(() => void work().then(resolve, reject), 0));
+}
+
+const guard = (message: string, work: () => Promise<unknown>) =>
+  work().catch((error: unknown) => logError(`${message}${String(error)}`, 'Main'));
+
+export async function runStartup(host: StartupHost): Promise<ProviderContainer> {
+  // 1
+  host.initUiBinding();
+  host.setImageCacheMaximumBytes(IMAGE_CACHE_MAX_BYTES);
+  host.setImageCacheMaximumSize(IMAGE_CACHE_MAX_ENTRIES);
+
+  // 2
+  const logFile = host.initLogFile().catch(() => undefined);
+  const prefs = host.obtainPreferences();
+  await group([
+    logFile,
+    prefs.then((store) => sharedPrefs.set(store)),
+    host.documentsDirectory().then(
+      (path) => {
+        documentsPath.current = path;
+      },
+      () => undefined,
+    ),
+    host.initLocalization(),
+    guard('Home widget init error: ', () => host.setHomeWidgetGroup(HOME_WIDGET_GROUP)).then(() => undefined),
+    // The resolver reads the preference store, which this same group obtains.
+    (async () => {
+      try {
+        const store = await prefs;
+        await withTimeout(host, host.initializeDomainResolver(store), DOMAIN_RESOLVER_LIMIT_MS);
+      } catch (error) {
+        if (error instanceof StepTimeout) logError(`DomainResolver.initialize timed out: ${error.message}`, 'Main');
+        else logError(`DomainResolver.initialize failed: ${String(error)}`, 'Main');
+      }
+    })(),
+  ]);
+
+  // 3
+  host.installFrameworkErrorHook(onFrameworkError);
+  // 4
+  host.setTimeout(() => void host.cleanEmptyImageCacheFiles().catch(() => undefined), EMPTY_IMAGE_CLEANUP_DELAY_MS);
+  // 5
+  host.installPlatformErrorHook(onPlatformError);
+  // 6
+  host.quietPlatformPackages();
+  // 7
+  await host.configureSystemUi();
+
+  // 8
+  const tokenAtStart = await host.getAuthToken();
+  await host.setupHttpClients(tokenAtStart);
+
+  // 9: not awaited, not part of any group
+  host.setTimeout(() => void host.refreshTokenAtStartup(tokenAtStart), 0);
+
+  // 10
+  let audioHandler: AudioHandler | undefined;
+  await group([
+    host.openDatabase(),
+    guard('Cache init error: ', () => host.initLyricsStore()),
+    guard('Deep link init error: ', () => host.startDeeplinks()),
+    task(host, () => host.startAudioService()).then((handler) => {
+      audioHandler = handler;
+    }),
+  ]);
+  const handler = audioHandler!;
+
+  // 11
+  const container = host.createContainer(handler);
+
+  // 12
+  await guard('Services settings init error: ', async () => {
+    await container.read(serviceSettingsProvider.notifier).loadFuture;
+    await container.read(appSettingsProvider.notifier).loadFuture;
+    const mode = container.read(appSettingsProvider).player.audioFocusMode as AudioFocusMode;
+    host.setAudioFocusMode(handler, mode);
+  });
+
+  // 13
+  await guard('Android Auto init error: ', () => host.initAndroidAuto(container));
+
+  // 14
+  host.runViewTree(container);
+
+  // 15
+  host.onFirstFrame(() => {
+    try {
+      host.startWidgetActions(container);
+    } catch (error) {
+      logError(`Widget actions manager init error: ${String(error)}`, 'Main');
+    }
+  });
+  return container;
+}

@@ -1,0 +1,41 @@
+// The image captcha: a challenge to show, and the one-use proof for an answer, tag "CaptchaApi".
+import { callApi } from '../../net/api/call-api';
+import type { ApiResult } from '../../net/api/api-result';
+import { ApiClient } from '../../net/http/api-client';
+import { isInteger, isPlainMap } from '../../models/json-helpers';
+
+export type CaptchaAction = 'signin' | 'signup' | 'reset';
+
+export interface CaptchaChallenge {
+  token: string;
+  /** A PNG data URI. */
+  image: string;
+  timestamp: number;
+}
+
+export interface CaptchaProof {
+  proof: string;
+}
+
+export const PNG_DATA_URI_PREFIX = 'data:image/png;base64,';
+
+/** A reply with a missing or mistyped field is a failure. */
+export function readCaptchaChallenge(data: unknown): CaptchaChallenge {
+  if (!isPlainMap(data)) throw new TypeError('CaptchaChallenge: not an object');
+  const { token, image, timestamp } = data;
+  if (typeof token !== 'string') throw new TypeError('CaptchaChallenge: "token" must be text');
+  if (typeof image !== 'string') throw new TypeError('CaptchaChallenge: "image" must be text');
+  if (!isInteger(timestamp)) throw new TypeError('CaptchaChallenge: "timestamp" must be an integer');
+  return { token, image, timestamp: Number(timestamp) };
+}
+
+export function readCaptchaProof(data: unknown): CaptchaProof {
+  if (!isPlainMap(data) || typeof data['proof'] !== 'string') throw new TypeError('CaptchaProof: "proof" must be text');
+  return { proof: data['proof'] };
+}
+
+export const CaptchaApi = {
+  getCaptcha: (): Promise<ApiResult<CaptchaChallenge>> => callApi('CaptchaApi', () => ApiClient.get('/captcha'), readCaptchaChallenge),
+  verifyCaptcha: (action: CaptchaAction, answer: string, token: string): Promise<ApiResult<CaptchaProof>> =>
+    callApi('CaptchaApi', () => ApiClient.post('/captcha', { token, answer, action }), readCaptchaProof),
+};

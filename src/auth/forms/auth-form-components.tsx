@@ -1,0 +1,180 @@
+// The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
+import { Children, useState, type ReactNode } from 'react';
+import { translateKey } from '../../app/i18n';
+import { getExternalLinks } from '../../host/links';
+import { useReadNotifier, useWatch } from '../../host/state';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { haptics } from '../../ui/neighbours';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
+import { black, lerpColor as mix, toCss, withAlpha } from '../../ui/theme/color';
+import { oauthProvider } from '../oauth/oauth-provider';
+import { agreementUrl, type LegalPage } from './agreement-url';
+import { useIsKeyboardOpen } from './keyboard';
+
+const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+
+export function AuthBackground({ children }: { children?: ReactNode }) {
+  const colors = useAppColors();
+  return <div style={{ position: 'absolute', inset: 0, background: toCss(colors.surface), overflow: 'hidden' }}>{children}</div>;
+}
+
+export interface AuthFormScaffoldProps {
+  title: string;
+  subtitle?: string | null;
+  body: ReactNode;
+  footer?: ReactNode;
+  onBack?: (() => void) | null;
+  showLogo?: boolean;
+  showTitle?: boolean;
+  stepProgress?: number | null;
+  totalSteps?: number;
+  errorText?: string | null;
+  showAgreement?: boolean;
+  logo?: ReactNode;
+}
+
+export function AuthFormScaffold(p: AuthFormScaffoldProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const keyboard = useIsKeyboardOpen();
+  const blurFocus = (e: React.MouseEvent) => {
+    if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+  };
+  return (
+    <AuthBackground>
+      <div onClick={blurFocus} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        <div
+          onClick={blurFocus}
+          style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: `${keyboard ? 8 : 24}px 24px`, boxSizing: 'border-box', transition: `padding 250ms ${EASE_OUT}` }}
+        >
+          <div style={{ height: keyboard ? 4 : 20, transition: `height 250ms ${EASE_OUT}` }} />
+          <div>
+            {p.showLogo && p.logo && (
+              <div data-key="auth_logo" style={{ height: keyboard ? 0 : 110, opacity: keyboard ? 0 : 1, overflow: 'hidden', marginBottom: keyboard ? 0 : 16, transition: `height 250ms ${EASE_OUT}, opacity 180ms, margin 250ms` }}>
+                {p.logo}
+              </div>
+            )}
+            {p.showTitle !== false && <h1 style={{ ...textCss(text.headline), margin: 0 }}>{p.title}</h1>}
+            {p.subtitle && <p style={{ ...textCss(withStyle(text.body, { color: text.secondaryColor })), margin: '6px 0 0' }}>{p.subtitle}</p>}
+            {p.stepProgress !== null && p.stepProgress !== undefined && (
+              <div style={{ marginTop: 16 }}>
+                <StepProgressBar progress={p.stepProgress} totalSteps={p.totalSteps ?? 2} />
+              </div>
+            )}
+            <div style={{ marginTop: 24 }}>{p.body}</div>
+            {p.errorText ? (
+              <div role="alert" style={{ ...textCss(withStyle(text.caption, { color: colors.error })), marginTop: 12, textAlign: 'start' }}>
+                {p.errorText}
+              </div>
+            ) : null}
+          </div>
+          <div style={{ marginTop: 24 }}>
+            {p.footer}
+            {p.showAgreement && <LegalText />}
+          </div>
+        </div>
+        {p.onBack && (
+          <div role="button" aria-label="back" tabIndex={0} onClick={p.onBack} style={{ position: 'absolute', top: 8, left: 8, width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', color: toCss(colors.onSurface), fontSize: 22 }}>
+            ←
+          </div>
+        )}
+      </div>
+    </AuthBackground>
+  );
+}
+
+export function AuthFieldGroup({ children }: { children?: ReactNode }) {
+  const fields = Children.toArray(children);
+  if (fields.length === 0) return null;
+  if (fields.length === 1) return <>{fields[0]}</>;
+  return <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>{fields}</div>;
+}
+
+export function OrDivider({ text }: { text: string }) {
+  const colors = useAppColors();
+  const styles = useAppTextStyles();
+  const line = <div style={{ flex: 1, height: 1, background: toCss(withAlpha(colors.divider, 0.4)) }} />;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, margin: '16px 0' }}>
+      {line}
+      <span style={textCss(withStyle(styles.caption, { fontWeight: 600, color: styles.secondaryColor }))}>{text}</span>
+      {line}
+    </div>
+  );
+}
+
+/** Bar i is filled while i < round(progress / 50). */
+export function filledSteps(progress: number): number {
+  return Math.round(progress / 50);
+}
+
+export function StepProgressBar({ progress, totalSteps = 2 }: { progress: number; totalSteps?: number }) {
+  const colors = useAppColors();
+  const filled = filledSteps(progress);
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
+      {Array.from({ length: totalSteps }, (_, i) => (
+        <div key={i} data-filled={i < filled} style={{ width: 36, height: 3, borderRadius: 2, background: toCss(i < filled ? colors.onSurface : colors.divider) }} />
+      ))}
+    </div>
+  );
+}
+
+export function OAuthProviderButton(p: { icon: ReactNode; label: string; isLoading: boolean; onTap: () => void }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const [pressed, setPressed] = useState(false);
+  const base = colors.isDark ? mix(colors.surface, colors.onSurface, 0.06) : mix(colors.surface, black, 0.04);
+  const fill = pressed ? mix(base, colors.onSurface, 0.06) : base;
+  return (
+    <div
+      role="button"
+      aria-busy={p.isLoading}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onClick={() => !p.isLoading && p.onTap()}
+      style={{ flex: 1, height: 54, borderRadius: 14, background: toCss(fill), transition: 'background 120ms', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, cursor: 'pointer' }}
+    >
+      {p.isLoading ? <LoadingSpinner size={18} /> : <>{p.icon}<span style={textCss(withStyle(text.body, { fontWeight: 600 }))}>{p.label}</span></>}
+    </div>
+  );
+}
+
+export function OAuthButtonsRow() {
+  const isLoading = useWatch(oauthProvider, (s) => s.isLoading);
+  const oauth = useReadNotifier(oauthProvider);
+  return (
+    <div style={{ display: 'flex', gap: 12 }}>
+      <OAuthProviderButton icon={<span aria-hidden>G</span>} label="Google" isLoading={isLoading} onTap={() => void oauth.startGoogleOAuth()} />
+      <OAuthProviderButton icon={<span aria-hidden>✈</span>} label="Telegram" isLoading={isLoading} onTap={() => void oauth.startTelegramOAuth()} />
+    </div>
+  );
+}
+
+export function LegalText() {
+  const text = useAppTextStyles();
+  const colors = useAppColors();
+  const open = (page: LegalPage) => {
+    haptics.impact('light');
+    try {
+      getExternalLinks().openExternal(agreementUrl(page));
+    } catch {
+      // a link that cannot open is ignored
+    }
+  };
+  const link = (page: LegalPage, key: string) => (
+    <a role="link" onClick={() => open(page)} style={{ color: toCss(colors.onSurface), fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' }}>
+      {translateKey(key)}
+    </a>
+  );
+  return (
+    <p style={{ ...textCss(withStyle(text.caption, { color: text.secondaryColor })), textAlign: 'center', margin: '12px 0 0' }}>
+      {translateKey('auth.agreement.prefix')}
+      {link('tos', 'auth.agreement.tos')}
+      {translateKey('auth.agreement.and')}
+      {link('privacy', 'auth.agreement.privacy')}
+    </p>
+  );
+}

@@ -1,0 +1,51 @@
+// Whether the on-screen keyboard is open: every keyboard-dependent layout choice of the sign-in pages
+// uses this one test.
+import { useSyncExternalStore } from 'react';
+import { viewInsets } from '../../host/view-insets';
+
+export const KEYBOARD_OPEN_THRESHOLD = 50;
+
+export interface InsetReadings {
+  mediaQueryBottom: () => number;
+  windowBottom: () => number;
+  devicePixelRatio: () => number;
+}
+
+function safe(read: () => number): number {
+  try {
+    const v = read();
+    return Number.isFinite(v) ? v : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The larger of the media query's inset and the window's inset in logical pixels. */
+export function keyboardInset(readings: InsetReadings): number {
+  const ratio = safe(readings.devicePixelRatio);
+  const windowInset = ratio > 0 ? safe(readings.windowBottom) / ratio : 0;
+  return Math.max(safe(readings.mediaQueryBottom), windowInset);
+}
+
+export function isKeyboardOpenAt(inset: number): boolean {
+  return inset > KEYBOARD_OPEN_THRESHOLD;
+}
+
+const browserReadings: InsetReadings = {
+  mediaQueryBottom: () => viewInsets().bottomInset(),
+  // The visual viewport already reports CSS pixels, so the window reading is the same value at ratio 1.
+  windowBottom: () => viewInsets().bottomInset(),
+  devicePixelRatio: () => 1,
+};
+
+function subscribe(listener: () => void): () => void {
+  return viewInsets().onChange(listener);
+}
+
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribe, () => keyboardInset(browserReadings), () => 0);
+}
+
+export function useIsKeyboardOpen(): boolean {
+  return isKeyboardOpenAt(useKeyboardInset());
+}

@@ -1,0 +1,175 @@
+import { createHash } from 'node:crypto';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { translateKey } from '../../app/i18n';
+import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
+import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
+import { authTestWorld, until } from '../testing/auth-test-kit';
+import { OAuthFlows } from './oauth-flow';
+import { oauthCallbackUrls, OAuthProvider } from './oauth-provider';
+import { parseOAuthCallbackUrl } from './oauth-callback-link';
+
+let service: TestService;
+let links: MemoryExternalLinks;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.received.length = 0;
+  links = new MemoryExternalLinks('https://app.test');
+  setExternalLinks(links);
+  await authTestWorld(service);
+});
+afterEach(() => setExternalLinks(null));
+
+const APP = 'https://app.test';
+const calls = (path: string) => service.received.filter((r) => r.url.split('?')[0] === `/api${path}`);
+const query = (url: string) => new URL(url, 'http://x').searchParams;
+
+function serveGoogle(reply: unknown, authUrl: unknown = 'https://accounts.google.com/o/oauth2/auth?x=1') {
+  service.handle((req, res) => {
+    if (req.url.startsWith('/api/oauth/google/url')) sendJson(res, 200, authUrl === null ? {} : { auth_url: authUrl });
+    else sendJson(res, 200, reply);
+  });
+}
+
+async function startedGoogle(provider: OAuthProvider) {
+  await provider.startGoogleOAuth();
+  const start = query(calls('/oauth/google/url')[0]!.url);
+  return { state: start.get('state')!, challenge: start.get('code_challenge')!, redirect: start.get('redirect_uri')! };
+}
+
+describe('Google sign-in', () => {
+  it('binds the flow to a state and a PKCE pair, ignores a forged callback and accepts the right one once', async () => {
+    serveGoogle({ access_token: 'acc', user: { id: 'u1' } });
+    const provider = new OAuthProvider({ pollMs: 5 });
+    const { state, challenge, redirect } = await startedGoogle(provider);
+    expect(redirect).toBe(`${APP}/oauth/google/callback`);
+    expect(query(calls('/oauth/google/url')[0]!.url).get('code_challenge_method')).toBe('S256');
+    expect(links.windows[0]!.startUrl).toBe('https://accounts.google.com/o/oauth2/auth?x=1');
+    expect(provider.value).toMatchObject({ isLoading: false, error: null });
+
+    await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?code=evil&state=forged`);
+    await provider.receiveCallbackUrl(`${APP}/elsewhere?code=c1&state=${state}`);
+    await provider.receiveCallbackUrl(`https://other.test/oauth/google/callback?code=c1&state=${state}`);
+    expect(calls('/oauth/google/callback')).toHaveLength(0);
+    expect(provider.value.completed).toBe(false);
+
+    // The window comes back to the app's callback path: the provider reads it and closes it.
+    links.windows[0]!.url = `${APP}/oauth/google/callback?code=c%2F1&state=${state}`;
+    await until(() => provider.value.completed);
+    expect(links.windows[0]!.closed).toBe(true);
+    const exchange = query(calls('/oauth/google/callback')[0]!.url);
+    expect(exchange.get('code')).toBe('c/1');
+    const verifier = exchange.get('code_verifier')!;
+    expect(createHash('sha256').update(verifier).digest('base64url')).toBe(challenge);
+    expect(provider.value).toMatchObject({ completed: true, isLoading: false, error: null, mode: null, result: { access_token: 'acc' } });
+
+    // The same callback again: the flow is over.
+    oauthCallbackUrls.add(`${APP}/oauth/google/callback?code=c%2F1&state=${state}`);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls('/oauth/google/callback')).toHaveLength(1);
+    provider.dispose();
+  });
+
+  it('a reply for an account without a user asks for registration', async () => {
+    serveGoogle({ oauth_data: { email: 'a@b.co', provider: 'google' } });
+    const provider = new OAuthProvider({ pollMs: 5 });
+    const { state } = await startedGoogle(provider);
+    await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?code=c2&state=${state}`);
+    expect(provider.value).toMatchObject({ completed: true, error: 'auth.login.oauth_not_registered', result: { oauth_data: { email: 'a@b.co' } } });
+    provider.dispose();
+  });
+
+  it.each([
+    ['no auth_url', null, 'Failed to get auth URL'],
+    ['plain http', 'http://accounts.google.com/auth', 'Could not launch OAuth URL'],
+    ['another host', 'https://accounts.google.com.evil.test/auth', 'Could not launch OAuth URL'],
+    ['javascript', 'javascript:alert(1)', 'Could not launch OAuth URL'],
+  ])('%s ends the start with its message and opens nothing', async (_name, authUrl, message) => {
+    serveGoogle({}, authUrl);
+    const provider = new OAuthProvider();
+    await provider.startGoogleOAuth();
+    expect(links.windows).toHaveLength(0);
+    expect(provider.value).toMatchObject({ isLoading: false, error: message, mode: null });
+    provider.dispose();
+  });
+
+  it('an error callback of the pending flow ends it with its message; a server refusal shows the translated one', async () => {
+    serveGoogle({});
+    service.handle((req, res) =>
+      req.url.startsWith('/api/oauth/google/url') ? sendJson(res, 200, { auth_url: 'https://accounts.google.com/a' }) : sendJson(res, 400, { error: { code: 'BAD_REQUEST' } }),
+    );
+    const provider = new OAuthProvider();
+    let { state } = await startedGoogle(provider);
+    await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?error=access_denied&state=${state}`);
+    expect(provider.value).toMatchObject({ isLoading: false, error: 'OAuth error: access_denied' });
+    service.received.length = 0;
+    ({ state } = await startedGoogle(provider));
+    await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?code=c3&state=${state}`);
+    expect(provider.value).toMatchObject({ isLoading: false, completed: false, error: 'Invalid request' });
+    provider.dispose();
+  });
+});
+
+describe('Telegram and linking', () => {
+  it('a link flow gives the payload without any exchange, with the Telegram fields read leniently', async () => {
+    const provider = new OAuthProvider();
+    await provider.startTelegramOAuth('link');
+    const page = new URL(links.windows[0]!.startUrl);
+    expect(page.origin + page.pathname).toBe('https://velmur.app/oauth/telegram');
+    expect(provider.value.mode).toBe('link');
+    const state = page.searchParams.get('state')!;
+    await provider.receiveCallbackUrl(`${APP}/oauth/telegram/callback?id=abc&first_name=Ann&auth_date=17&hash=h1&state=${state}`);
+    expect(provider.value).toMatchObject({
+      completed: true,
+      mode: null,
+      result: { provider: 'telegram', telegram_data: { id: 0, first_name: 'Ann', last_name: null, username: null, auth_date: 17, hash: 'h1' } },
+    });
+    expect(service.received).toHaveLength(0);
+
+    // After the link flow, a new start without a mode signs in.
+    service.handle((_req, res) => sendJson(res, 200, { access_token: 't' }));
+    await provider.startTelegramOAuth();
+    const next = new URL(links.windows[1]!.startUrl).searchParams.get('state')!;
+    await provider.receiveCallbackUrl(`${APP}/oauth/telegram/callback?id=5&hash=h2&state=${next}`);
+    expect(JSON.parse(calls('/oauth/telegram/verify')[0]!.body)).toMatchObject({ id: 5, hash: 'h2', first_name: '' });
+    provider.dispose();
+  });
+
+  it('music-service callbacks and expired flows are ignored', async () => {
+    let now = 1_000;
+    const provider = new OAuthProvider({ flows: new OAuthFlows(() => now) });
+    await provider.startTelegramOAuth();
+    const state = new URL(links.windows[0]!.startUrl).searchParams.get('state')!;
+    await provider.onCallbackLink({ provider: 'spotify', code: 'x', state, error: null });
+    now += 11 * 60 * 1000;
+    await provider.receiveCallbackUrl(`${APP}/oauth/telegram/callback?id=5&hash=h&state=${state}`);
+    expect(service.received).toHaveLength(0);
+    expect(provider.value.completed).toBe(false);
+    provider.dispose();
+  });
+
+  it('link and unlink report failures through the state', async () => {
+    service.handle((req, res) => (req.method === 'DELETE' ? sendJson(res, 200, {}) : sendJson(res, 409, { error: { code: 'CONFLICT' } })));
+    const provider = new OAuthProvider();
+    expect(await provider.linkOAuth('google', { code: 'c' })).toBe(false);
+    expect(JSON.parse(calls('/oauth/link')[0]!.body)).toEqual({ provider: 'google', code: 'c' });
+    expect(provider.value).toMatchObject({ isLoading: false, error: translateKey('errors.CONFLICT') });
+    expect(await provider.unlinkProvider('telegram')).toBe(true);
+    expect(calls('/oauth/unlink/telegram')).toHaveLength(1);
+    provider.dispose();
+  });
+});
+
+it.each([
+  ['http://127.0.0.1:5173/oauth/google/callback?code=a&state=s', 'http://127.0.0.1:5173', { provider: 'google', code: 'a', state: 's' }],
+  ['https://app.test/oauth/google/callback#code=a&state=s', 'https://app.test', { provider: 'google', code: 'a', state: 's' }],
+  ['http://app.test/oauth/google/callback?code=a', 'http://app.test', null],
+  ['https://app.test/oauth/google/callbackx?code=a', 'https://app.test', null],
+  ['https://app.test/x?u=https://app.test/oauth/google/callback&code=a', 'https://app.test', null],
+])('parseOAuthCallbackUrl(%s)', (url, origin, expected) => {
+  const link = parseOAuthCallbackUrl(url, origin);
+  if (expected === null) expect(link).toBeNull();
+  else expect(link).toMatchObject(expected);
+});

@@ -1,0 +1,269 @@
+// Google and Telegram sign-in, sign-up and linking. A flow opens the provider's page in a window of its
+// own and ends when that window comes back to the app's callback path with the flow's state. The
+// outcome is published as state; the screens decide what to do with it.
+import { logError, logWarning } from '../../app/logger/app-logger';
+import { translateKey } from '../../app/i18n';
+import { getExternalLinks, type AuthWindow } from '../../host/links';
+import { notifierProvider, StateNotifier } from '../../host/state';
+import { isPlainMap, type JsonMap } from '../../models/json-helpers';
+import type { ApiResult } from '../../net/api/api-result';
+import { mapErrorToMessage } from '../../net/api/error-messages';
+import { Broadcast } from '../../net/auth/broadcast';
+import { ProfilesApi, type TelegramAuthFields } from '../api/profiles-api';
+import { isAllowedOAuthUrl, oauthCallbackPath, telegramStartOrigin } from './auth-config';
+import { parseOAuthCallbackUrl, type OAuthCallbackLink } from './oauth-callback-link';
+import { OAuthFlows, pkceChallenge, type OAuthMode, type PendingOAuthFlow } from './oauth-flow';
+
+export interface OAuthState {
+  readonly isLoading: boolean;
+  /** A message for the user; "auth.login.oauth_not_registered" stays the key itself. */
+  readonly error: string | null;
+  readonly completed: boolean;
+  readonly result: JsonMap | null;
+  readonly mode: OAuthMode;
+}
+
+export const initialOAuthState: OAuthState = { isLoading: false, error: null, completed: false, result: null, mode: null };
+
+/** Keeps every field not given, except `error`, which is cleared unless a new one is given. */
+export function copyOAuthState(state: OAuthState, changes: Partial<OAuthState>): OAuthState {
+  return {
+    isLoading: changes.isLoading ?? state.isLoading,
+    error: changes.error ?? null,
+    completed: changes.completed ?? state.completed,
+    result: changes.result !== undefined ? changes.result : state.result,
+    mode: changes.mode !== undefined ? changes.mode : state.mode,
+  };
+}
+
+export const NOT_REGISTERED_ERROR = 'auth.login.oauth_not_registered';
+
+/** Callbacks of the music-service accounts; the settings handle them. */
+const MUSIC_SERVICE_PROVIDERS: ReadonlySet<string> = new Set(['spotify', 'yandex', 'vk', 'deezer', 'soundcloud', 'lastfm']);
+
+/** Callback addresses that reached the app some other way (a deep link, the callback page itself). */
+export const oauthCallbackUrls = new Broadcast<string>();
+
+export const AUTH_WINDOW_POLL_MS = 300;
+
+function intOrZero(text: string | null): number {
+  if (text === null || !/^-?\d+$/.test(text.trim())) return 0;
+  return Number.parseInt(text.trim(), 10);
+}
+
+export function telegramAuthFields(query: string): TelegramAuthFields {
+  const params = new URLSearchParams(query);
+  return {
+    id: intOrZero(params.get('id')),
+    first_name: params.get('first_name') ?? '',
+    last_name: params.get('last_name'),
+    username: params.get('username'),
+    photo_url: params.get('photo_url'),
+    auth_date: intOrZero(params.get('auth_date')),
+    hash: params.get('hash') ?? '',
+  };
+}
+
+export interface OAuthProviderOptions {
+  pollMs?: number;
+  flows?: OAuthFlows;
+}
+
+export class OAuthProvider extends StateNotifier<OAuthState> {
+  readonly #handledKeys = new Set<string>();
+  readonly #flows: OAuthFlows;
+  readonly #pollMs: number;
+  readonly #stopLinks: () => void;
+  #watch: { window: AuthWindow; timer: ReturnType<typeof setInterval> } | null = null;
+
+  constructor(options: OAuthProviderOptions = {}) {
+    super(initialOAuthState);
+    this.#flows = options.flows ?? new OAuthFlows();
+    this.#pollMs = options.pollMs ?? AUTH_WINDOW_POLL_MS;
+    this.#stopLinks = oauthCallbackUrls.listen((url) => void this.receiveCallbackUrl(url));
+  }
+
+  get value(): OAuthState {
+    return this.state;
+  }
+
+  #update(changes: Partial<OAuthState>): void {
+    if (this.mounted) this.state = copyOAuthState(this.state, changes);
+  }
+
+  /** The sign-in form clears an outcome left over from an earlier visit. */
+  clearOutcome(): void {
+    if (this.mounted) this.state = { ...this.state, completed: false, error: null };
+  }
+
+  #redirectUri(provider: string): string {
+    return getExternalLinks().appOrigin() + oauthCallbackPath(provider);
+  }
+
+  async startGoogleOAuth(mode: OAuthMode = null): Promise<void> {
+    this.#update({ isLoading: true, completed: false, mode });
+    try {
+      const flow = this.#flows.begin('google', mode, this.#redirectUri('google'));
+      const result = await ProfilesApi.getGoogleOAuthUrl({
+        state: flow.state,
+        codeChallenge: await pkceChallenge(flow.codeVerifier),
+        redirectUri: flow.redirectUri,
+      });
+      const authUrl = result.success && isPlainMap(result.data) ? result.data['auth_url'] : undefined;
+      if (typeof authUrl !== 'string') {
+        this.#flows.end(flow);
+        this.#update({ isLoading: false, error: 'Failed to get auth URL', mode: null });
+        return;
+      }
+      this.#open(authUrl, flow);
+    } catch (error) {
+      logError(`[OAuth] ERROR: ${String(error)}`);
+      this.#update({ isLoading: false, error: String(error), mode: null });
+    }
+  }
+
+  async startTelegramOAuth(mode: OAuthMode = null): Promise<void> {
+    this.#update({ isLoading: true, completed: false, mode });
+    try {
+      const flow = this.#flows.begin('telegram', mode, this.#redirectUri('telegram'));
+      const page = new URL('/oauth/telegram', telegramStartOrigin());
+      page.searchParams.set('state', flow.state);
+      page.searchParams.set('redirect_uri', flow.redirectUri);
+      this.#open(page.href, flow);
+    } catch (error) {
+      logError(`[OAuth] ERROR: ${String(error)}`);
+      this.#update({ isLoading: false, error: String(error), mode: null });
+    }
+  }
+
+  #open(url: string, flow: PendingOAuthFlow): void {
+    const opened = isAllowedOAuthUrl(url) ? getExternalLinks().openAuthWindow(url) : null;
+    if (!opened) {
+      if (!isAllowedOAuthUrl(url)) logWarning(`[OAuth] Refusing to open a sign-in page outside the allowed hosts (${flow.provider})`);
+      this.#flows.end(flow);
+      this.#update({ isLoading: false, error: 'Could not launch OAuth URL', mode: null });
+      return;
+    }
+    this.#update({ isLoading: false });
+    this.#watchWindow(opened);
+  }
+
+  /** Waits for the window to come back to the app's origin, then takes its address as the callback. */
+  #watchWindow(window: AuthWindow): void {
+    this.#stopWatching();
+    const timer = setInterval(() => {
+      if (window.isClosed()) {
+        this.#stopWatching();
+        return;
+      }
+      const url = window.readUrl();
+      if (!url) return;
+      this.#stopWatching();
+      window.close();
+      void this.receiveCallbackUrl(url);
+    }, this.#pollMs);
+    this.#watch = { window, timer };
+  }
+
+  #stopWatching(): void {
+    if (this.#watch) clearInterval(this.#watch.timer);
+    this.#watch = null;
+  }
+
+  /** A callback address: anything but the app's own callback path is ignored. */
+  async receiveCallbackUrl(url: string): Promise<void> {
+    const link = parseOAuthCallbackUrl(url, getExternalLinks().appOrigin());
+    if (!link) return;
+    await this.onCallbackLink(link);
+  }
+
+  async onCallbackLink(link: OAuthCallbackLink): Promise<void> {
+    if (!this.mounted || MUSIC_SERVICE_PROVIDERS.has(link.provider)) return;
+    const flow = this.#flows.match(link.provider, link.state);
+    if (!flow) {
+      logWarning(`[OAuthProvider] Ignoring ${link.provider} callback outside a pending flow`);
+      return;
+    }
+    if (link.error) {
+      this.#flows.end(flow);
+      logError(`[OAuthProvider] OAuth error: ${link.error}`);
+      this.#update({ isLoading: false, error: `OAuth error: ${link.error}`, mode: null });
+      return;
+    }
+    if (!link.code) return;
+    await this._handleOAuthCallback(flow, link.code);
+  }
+
+  async _handleOAuthCallback(flow: PendingOAuthFlow, code: string): Promise<void> {
+    const provider = flow.provider;
+    const key = `${provider}:${code}`;
+    if (this.#handledKeys.has(key)) return;
+    this.#handledKeys.add(key);
+    this.#flows.end(flow);
+    this.#update({ isLoading: true });
+    try {
+      if (flow.mode === 'link') {
+        const payload: JsonMap = { provider };
+        if (provider === 'telegram') payload['telegram_data'] = telegramAuthFields(code);
+        else payload['code'] = code;
+        this.#update({ isLoading: false, completed: true, result: payload, mode: null });
+        return;
+      }
+      let result: ApiResult<unknown>;
+      if (provider === 'google') result = await ProfilesApi.googleOAuthCallback(code, flow);
+      else if (provider === 'telegram') result = await ProfilesApi.telegramVerify(telegramAuthFields(code));
+      else {
+        this.#update({ isLoading: false, error: `Unknown provider: ${provider}`, mode: null });
+        return;
+      }
+      if (!result.success || !isPlainMap(result.data)) {
+        logError(`[OAuthProvider] OAuth callback failed: ${result.code ?? ''}`);
+        this.#update({ isLoading: false, error: result.message || translateKey('errors.UNKNOWN_ERROR'), mode: null });
+        return;
+      }
+      const reply = result.data;
+      if (reply['access_token'] !== undefined && reply['access_token'] !== null) {
+        this.#update({ isLoading: false, completed: true, result: reply, mode: null });
+      } else if (reply['oauth_data'] !== undefined && reply['oauth_data'] !== null) {
+        this.#update({ isLoading: false, completed: true, result: reply, error: NOT_REGISTERED_ERROR, mode: null });
+      } else {
+        this.#update({ isLoading: false, error: 'Unexpected response format', mode: null });
+      }
+    } catch (error) {
+      logError(`[OAuthProvider] Exception during OAuth: ${String(error)}`);
+      this.#update({ isLoading: false, error: mapErrorToMessage(error), mode: null });
+    }
+  }
+
+  async #send(call: () => Promise<ApiResult<unknown>>): Promise<boolean> {
+    this.#update({ isLoading: true });
+    try {
+      const result = await call();
+      if (result.success) {
+        this.#update({ isLoading: false });
+        return true;
+      }
+      this.#update({ isLoading: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') });
+      return false;
+    } catch (error) {
+      this.#update({ isLoading: false, error: mapErrorToMessage(error) });
+      return false;
+    }
+  }
+
+  linkOAuth(provider: string, data: JsonMap): Promise<boolean> {
+    return this.#send(() => ProfilesApi.linkOAuth(provider, data));
+  }
+
+  unlinkProvider(provider: string): Promise<boolean> {
+    return this.#send(() => ProfilesApi.unlinkOAuth(provider));
+  }
+
+  override dispose(): void {
+    this.#stopWatching();
+    this.#stopLinks();
+    super.dispose();
+  }
+}
+
+export const oauthProvider = notifierProvider(() => new OAuthProvider(), { name: 'oauthProvider' });

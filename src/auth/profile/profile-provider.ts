@@ -1,0 +1,250 @@
+// The one state holder that knows whether a user is signed in and who it is. The root view chooses its
+// first screen from this state; the sign-in forms never navigate themselves.
+import { logDebug, logError, logWarning } from '../../app/logger/app-logger';
+import { translateKey } from '../../app/i18n';
+import { AsyncValue, notifierProvider, StateNotifier, type Ref } from '../../host/state';
+import { isPlainMap, tryDecodeJson, type JsonMap } from '../../models/json-helpers';
+import { parseUserProfile, type UserProfile } from '../../models/user-profile';
+import { AuthFailure } from '../../net/api/api-result';
+import type { ApiResult } from '../../net/api/api-result';
+import { tokenRefreshedEvents } from '../../net/auth/broadcast';
+import { deleteAuthToken, deleteRefreshToken, getAuthToken, saveAuthToken, saveRefreshToken } from '../../net/auth/token-store';
+import { setAuthorizationToken } from '../../net/http/http-clients';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { ProfilesApi } from '../api/profiles-api';
+import type { ProfileFields } from '../api/request-bodies';
+import { CACHED_PROFILE_PREF, deleteCachedProfile, readSecureCachedProfile, saveProfileCache } from '../session/profile-cache';
+import { authPreferencesProvider, libraryReloadStepsProvider } from './auth-dependencies';
+
+export { setAuthorizationToken };
+
+export type ProfileState = AsyncValue<UserProfile | null>;
+
+/** Codes of a "/me" failure that end the session (any 401 does too). */
+const PROFILE_AUTH_CODES: ReadonlySet<string> = new Set(['TOKEN_EXPIRED', 'INVALID_TOKEN', 'SESSION_REVOKED', 'USER_NOT_FOUND']);
+
+export interface SignUpArguments {
+  email: string;
+  password: string;
+  profile: ProfileFields;
+  captchaProof: string;
+  oauthProvider?: string | null;
+  oauthProviderUserId?: string | null;
+  oauthAccessToken?: string | null;
+  oauthRefreshToken?: string | null;
+  invite?: string | null;
+}
+
+export function authFailureOf(result: ApiResult<unknown>): AuthFailure {
+  const serverError: { status?: number; code?: string; reason?: string } = {};
+  if (result.status !== undefined) serverError.status = result.status;
+  if (result.code !== undefined) serverError.code = result.code;
+  if (result.reason !== undefined) serverError.reason = result.reason;
+  return new AuthFailure(result.message || translateKey('errors.UNKNOWN_ERROR'), serverError);
+}
+
+export class ProfileProvider extends StateNotifier<ProfileState> {
+  accessToken: string | null = null;
+  isLoadingProfile = false;
+  readonly #ref: Ref;
+  readonly #stopTokenListener: () => void;
+
+  constructor(ref: Ref) {
+    super(AsyncValue.loading());
+    this.#ref = ref;
+    const fast = this.readFastCachedProfile();
+    if (fast) this.state = AsyncValue.data(fast);
+    void this.restoreSession();
+    this.#stopTokenListener = tokenRefreshedEvents.listen((token) => {
+      logDebug('[ProfileProvider] Token refreshed by AuthInterceptor: updating locally');
+      this.accessToken = token;
+    });
+  }
+
+  /** The state as the root view sees it. */
+  get value(): ProfileState {
+    return this.state;
+  }
+
+  get profile(): UserProfile | null {
+    return this.state.status === 'data' ? this.state.value : null;
+  }
+
+  #set(next: ProfileState): void {
+    if (this.mounted) this.state = next;
+  }
+
+  #hasValue(): boolean {
+    return this.state.status === 'data';
+  }
+
+  readFastCachedProfile(): UserProfile | null {
+    try {
+      const text = this.#ref.read(authPreferencesProvider).getString(CACHED_PROFILE_PREF);
+      if (!text) return null;
+      const decoded = tryDecodeJson(text);
+      return isPlainMap(decoded) ? parseUserProfile(decoded) : null;
+    } catch (error) {
+      logWarning(`[ProfileProvider] Failed to parse fast cached user: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async loadCachedProfile(): Promise<UserProfile | null> {
+    const fast = this.readFastCachedProfile();
+    if (fast) return fast;
+    const secure = await readSecureCachedProfile();
+    if (!secure) return null;
+    try {
+      return parseUserProfile(secure);
+    } catch (error) {
+      logError(`[ProfileProvider] Failed to deserialize cached profile: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async restoreSession(): Promise<void> {
+    this.accessToken = await getAuthToken();
+    if (!this.mounted) return;
+    if (!this.accessToken) {
+      if (this.profile) this.#set(AsyncValue.data(null));
+      return;
+    }
+    setAuthorizationToken(this.accessToken);
+    if (!this.#hasValue()) {
+      const cached = await this.loadCachedProfile();
+      if (cached && this.mounted && !this.#hasValue()) this.#set(AsyncValue.data(cached));
+    }
+    if (this.mounted) await this.loadProfile();
+  }
+
+  async loadProfile(): Promise<void> {
+    if (this.isLoadingProfile) return;
+    if (!this.accessToken) {
+      this.#set(AsyncValue.data(null));
+      return;
+    }
+    this.isLoadingProfile = true;
+    try {
+      const result = await ProfilesApi.getMe();
+      if (result.success && result.data) {
+        const profile = parseUserProfile(result.data);
+        await saveProfileCache(result.data, this.#ref.read(authPreferencesProvider));
+        this.#set(AsyncValue.data(profile));
+        this.#connectRealtime();
+      } else if (!result.success && (result.status === 401 || PROFILE_AUTH_CODES.has((result.code ?? '').toUpperCase()))) {
+        logError('[ProfileProvider] Profile request failed due to auth error, clearing user state');
+        this.isLoadingProfile = false;
+        await this.logout();
+      }
+    } catch (error) {
+      logError(`[ProfileProvider] Network load failed, staying in current state: ${String(error)}`);
+      if (!this.#hasValue()) {
+        const cached = await this.loadCachedProfile();
+        this.#set(cached ? AsyncValue.data(cached) : AsyncValue.error(error));
+      }
+    } finally {
+      this.isLoadingProfile = false;
+    }
+  }
+
+  #connectRealtime(): void {
+    const token = this.accessToken;
+    if (!token) return;
+    try {
+      const realtime = this.#ref.read(realtimeClientProvider.notifier);
+      if (!realtime.currentState.isConnected) void realtime.connect(token).catch(() => undefined);
+    } catch (error) {
+      logDebug(`[ProfileProvider] Realtime connect skipped: ${String(error)}`);
+    }
+  }
+
+  /** Signs out locally even when the server cannot be told. */
+  async logout(): Promise<void> {
+    if (this.accessToken) await ProfilesApi.logout().catch(() => undefined);
+    this.accessToken = null;
+    this.#set(AsyncValue.data(null));
+    // Neither client may go on sending the old bearer.
+    setAuthorizationToken(null);
+    await deleteAuthToken();
+    await deleteRefreshToken();
+    await deleteCachedProfile();
+    try {
+      await this.#ref.read(authPreferencesProvider).remove(CACHED_PROFILE_PREF);
+    } catch (error) {
+      logError(`[ProfileProvider] Failed to remove cached profile: ${String(error)}`);
+    }
+    try {
+      await this.#ref.read(realtimeClientProvider.notifier).disconnect();
+    } catch (error) {
+      logDebug(`[ProfileProvider] Realtime disconnect failed: ${String(error)}`);
+    }
+  }
+
+  /** Stores the tokens of a sign-in reply and takes its user (or loads it). */
+  async #completeSignIn(data: JsonMap): Promise<boolean> {
+    const token = data['access_token'];
+    if (typeof token !== 'string' || !token) return false;
+    this.accessToken = token;
+    setAuthorizationToken(token);
+    await saveAuthToken(token);
+    const refresh = data['refresh_token'];
+    if (typeof refresh === 'string' && refresh) await saveRefreshToken(refresh);
+    const user = data['user'];
+    if (isPlainMap(user)) {
+      const profile = parseUserProfile(user);
+      await saveProfileCache(user, this.#ref.read(authPreferencesProvider));
+      this.#set(AsyncValue.data(profile));
+    } else {
+      await this.loadProfile();
+    }
+    await this.reloadLibraryAfterSignIn();
+    return true;
+  }
+
+  async handleOAuthLogin(data: JsonMap): Promise<boolean> {
+    try {
+      return await this.#completeSignIn(data);
+    } catch (error) {
+      logError(`[ProfileProvider] handleOAuthLogin error: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Throws `AuthFailure` when the server refuses; false for a success without a token. */
+  async signIn(captchaProof: string, email: string | null, username: string | null, password: string): Promise<boolean> {
+    const result = await ProfilesApi.signIn({ email, username, password, captchaProof });
+    if (!result.success) throw authFailureOf(result);
+    return isPlainMap(result.data) ? this.#completeSignIn(result.data) : false;
+  }
+
+  async signUp(args: SignUpArguments): Promise<boolean> {
+    const result = await ProfilesApi.signUp(args);
+    if (!result.success) throw authFailureOf(result);
+    return isPlainMap(result.data) ? this.#completeSignIn(result.data) : false;
+  }
+
+  async reloadLibraryAfterSignIn(): Promise<void> {
+    const steps = this.#ref.read(libraryReloadStepsProvider);
+    try {
+      await steps.loadFavorites?.();
+      await steps.loadPlaylists?.();
+      await steps.loadUnfavorites?.();
+      await steps.refreshFollowedArtists?.();
+    } catch (error) {
+      logError(`[ProfileProvider] Library reload after auth failed: ${String(error)}`);
+    }
+  }
+
+  override dispose(): void {
+    this.#stopTokenListener();
+    super.dispose();
+  }
+}
+
+export const profileProvider = notifierProvider((ref) => new ProfileProvider(ref), { name: 'profileProvider' });
+
+/** For features that changed something the profile shows. */
+export async function refreshProfile(provider: ProfileProvider): Promise<void> {
+  await provider.loadProfile();
+}

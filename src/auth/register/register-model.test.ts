@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
+import { authTestWorld, until } from '../testing/auth-test-kit';
+import { profileProvider } from '../profile/profile-provider';
+import { filterUsername, isValidEmail, RegisterModel } from './register-model';
+import { CaptchaModel } from '../captcha/captcha-model';
+import type { ProviderContainer } from '../../host/state';
+
+let service: TestService;
+let container: ProviderContainer;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  service.received.length = 0;
+  ({ container } = await authTestWorld(service));
+});
+
+const checks = () => service.received.filter((r) => r.url.startsWith('/api/check'));
+const model = () => new RegisterModel(() => container.read(profileProvider.notifier));
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function fillValid(m: RegisterModel) {
+  m.onEmailChanged('ann@example.com');
+  m.onUsernameChanged('ann_1');
+  m.setField('password', '12345678');
+}
+
+describe('availability checks', () => {
+  it('filters the user name, debounces, and drops an answer for an older edit', async () => {
+    service.handle(async (req, res) => {
+      const name = new URL(req.url, 'http://x').searchParams.get('username')!;
+      await sleep(name === 'abc' ? 120 : 10);
+      sendJson(res, 200, { username: { available: name !== 'abc' } });
+    });
+    const m = model();
+    m.onUsernameChanged('A-b C');
+    expect(m.value.fields.username).toBe('abc');
+    await sleep(300);
+    expect(checks()).toHaveLength(0);
+    await until(() => checks().length === 1);
+    m.onUsernameChanged('abcd');
+    await until(() => checks().length === 2);
+    await until(() => m.value.usernameAvailable === true);
+    await sleep(150);
+    expect(m.value).toMatchObject({ usernameAvailable: true, usernameError: null, usernameChecking: false });
+    m.onUsernameChanged('ab');
+    await sleep(450);
+    expect(checks()).toHaveLength(2);
+  });
+
+  it('a taken e-mail shows the server message or the default one and blocks Next', async () => {
+    service.handle((_req, res) => sendJson(res, 200, { email: { available: false } }));
+    const m = model();
+    fillValid(m);
+    expect(m.canProceed).toBe(true); // answers not in yet do not block
+    await until(() => m.value.emailAvailable === false);
+    expect(m.value.emailError).toBe('This email is already registered');
+    expect(m.canProceed).toBe(false);
+  });
+
+  it.each([
+    ['7-character password', { password: '1234567' }, false],
+    ['spaces count in the password', { password: '       8' }, true],
+    ['e-mail without "@"', { email: 'ann' }, false],
+    ['two-letter user name', { username: 'an' }, false],
+  ])('canProceed: %s', (_name, change, expected) => {
+    service.handle(() => undefined);
+    const m = model();
+    fillValid(m);
+    if ('password' in change) m.setField('password', change.password!);
+    if ('email' in change) m.onEmailChanged(change.email!);
+    if ('username' in change) m.onUsernameChanged(change.username!);
+    expect(m.canProceed).toBe(expected);
+    m.dispose();
+  });
+});
+
+describe('sign-up', () => {
+  it('sends the user name as nickname, leaves empty values out, and routes a user-name refusal to step 1', async () => {
+    service.handle((req, res) =>
+      req.url.startsWith('/api/check') ? sendJson(res, 200, { email: { available: true }, username: { available: true } }) : sendJson(res, 409, { error: { code: 'USERNAME_TAKEN' } }),
+    );
+    const m = model();
+    m.applyOAuthPrefill({ oauth_data: { email: 'NULL', suggested_username: 'Very_Long_Name_Here_20', avatar: ' https://a/p.png ', provider: 'google', provider_user_id: 'g1' } });
+    expect(m.value.fields).toMatchObject({ email: '', username: 'Very_Long_Na' });
+    m.recheckPrefilled();
+    expect(m.value.fields.username).toBe('very_long_na');
+    fillValid(m);
+    await until(() => m.value.usernameAvailable === true && m.value.emailAvailable === true);
+    m.goToStep2();
+    expect(m.value.step).toBe(2);
+    await m.signUpWithProof('proof');
+    const body = JSON.parse(service.received.find((r) => r.url === '/api/signup')!.body);
+    expect(body).toEqual({
+      email: 'ann@example.com',
+      password: '12345678',
+      profile_data: { nickname: 'ann_1', username: 'ann_1', avatar: 'https://a/p.png' },
+      captcha_proof: 'proof',
+      oauth_provider: 'google',
+      oauth_provider_user_id: 'g1',
+    });
+    expect(m.value).toMatchObject({ step: 1, usernameAvailable: false, usernameError: 'This username is already taken', isLoading: false, showCaptcha: false });
+    expect(m.canProceed).toBe(false);
+  });
+
+  it('a captcha refusal goes back to the captcha, which shows a new image with its message', async () => {
+    let challenges = 0;
+    service.handle((req, res) => {
+      if (req.url === '/api/captcha' && req.method === 'GET') sendJson(res, 200, { token: `t${++challenges}`, image: 'data:image/png;base64,AA==', timestamp: 1 });
+      else if (req.url === '/api/captcha') sendJson(res, 200, { proof: 'p1' });
+      else sendJson(res, 400, { error: { code: 'CAPTCHA_INVALID' } });
+    });
+    const m = model();
+    const captcha = new CaptchaModel({ action: 'signup', onVerified: (proof) => m.signUpWithProof(proof) });
+    await captcha.loadCaptcha();
+    expect(captcha.canSubmit).toBe(false);
+    captcha.setAnswer(' x1 ');
+    expect(captcha.canSubmit).toBe(true);
+    await captcha.submit();
+    await until(() => challenges === 2 && !captcha.value.isLoading);
+    expect(captcha.value).toMatchObject({ error: 'Wrong answer. Try the new picture', token: 't2', answer: '', isSubmitting: false });
+    expect(JSON.parse(service.received.find((r) => r.method === 'POST' && r.url === '/api/captcha')!.body)).toEqual({ token: 't1', answer: 'x1', action: 'signup' });
+    expect(m.value.errorText).toBeNull();
+  });
+
+  it.each([
+    ['j@x.co', true],
+    ['n/a', false],
+    ['a@b', false],
+    [' a@b.c ', true],
+  ])('isValidEmail(%s) = %s', (text, ok) => expect(isValidEmail(text)).toBe(ok));
+
+  it('filterUsername drops everything outside a-z, 0-9 and _', () => expect(filterUsername('Ab-c d_9!')).toBe('abcd_9'));
+});

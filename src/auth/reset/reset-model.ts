@@ -1,0 +1,99 @@
+// Password reset: e-mail, captcha, the code from the e-mail with the new password, done. The e-mail step
+// never tells whether an account exists: it always goes on to the captcha and the code request.
+import { translateKey } from '../../app/i18n';
+import { StateNotifier } from '../../host/state';
+import { ProfilesApi } from '../api/profiles-api';
+import { isCaptchaCode } from '../forms/auth-errors';
+import { authFailureOf } from '../profile/profile-provider';
+
+export type ResetStep = 'email' | 'code' | 'done';
+export const RESET_DONE_DELAY_MS = 2000;
+
+export interface ResetFields {
+  email: string;
+  code: string;
+  password: string;
+  confirm: string;
+}
+
+export interface ResetState {
+  readonly step: ResetStep;
+  readonly fields: ResetFields;
+  readonly isLoading: boolean;
+  readonly showCaptcha: boolean;
+  readonly errorText: string | null;
+}
+
+export class ResetModel extends StateNotifier<ResetState> {
+  #doneTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly onLogin: () => void) {
+    super({ step: 'email', fields: { email: '', code: '', password: '', confirm: '' }, isLoading: false, showCaptcha: false, errorText: null });
+  }
+
+  get value(): ResetState {
+    return this.state;
+  }
+
+  #set(changes: Partial<ResetState>): void {
+    if (this.mounted) this.state = { ...this.state, ...changes };
+  }
+
+  setField(name: keyof ResetFields, value: string): void {
+    this.#set({ fields: { ...this.state.fields, [name]: value } });
+  }
+
+  checkEmail(): void {
+    if (this.state.isLoading) return;
+    const email = this.state.fields.email.trim();
+    if (!email || !email.includes('@')) return this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
+    this.#set({ errorText: null, showCaptcha: true });
+  }
+
+  cancelCaptcha(): void {
+    this.#set({ showCaptcha: false });
+  }
+
+  backToEmail(): void {
+    this.#set({ step: 'email', errorText: null });
+  }
+
+  async requestCode(proof: string): Promise<void> {
+    this.#set({ isLoading: true, errorText: null });
+    const result = await ProfilesApi.requestPasswordReset(this.state.fields.email.trim(), proof);
+    if (!this.mounted) return;
+    if (result.success) return this.#set({ isLoading: false, showCaptcha: false, step: 'code' });
+    if (isCaptchaCode(result.code)) {
+      this.#set({ isLoading: false, errorText: null });
+      throw authFailureOf(result);
+    }
+    this.#set({ isLoading: false, showCaptcha: false, errorText: translateKey('auth.password_reset.errors.request_fail') });
+  }
+
+  async confirmReset(): Promise<void> {
+    if (this.state.isLoading) return;
+    const { email, password, confirm } = this.state.fields;
+    const code = this.state.fields.code.trim();
+    if (!code) return this.#set({ errorText: translateKey('auth.password_reset.errors.code_required') });
+    if ([...password].length < 8) return this.#set({ errorText: translateKey('auth.password_reset.errors.password_short') });
+    if (password !== confirm) return this.#set({ errorText: translateKey('auth.password_reset.errors.passwords_mismatch') });
+    this.#set({ isLoading: true, errorText: null });
+    const result = await ProfilesApi.confirmPasswordReset(email.trim(), code, password);
+    if (!this.mounted) return;
+    if (result.success) {
+      this.#set({ isLoading: false, step: 'done' });
+      this.#doneTimer = setTimeout(() => {
+        if (this.mounted) this.onLogin();
+      }, RESET_DONE_DELAY_MS);
+    } else if (result.status === undefined && result.code === undefined) {
+      this.#set({ isLoading: false, errorText: translateKey('auth.register.errors.network_error') });
+    } else {
+      this.#set({ isLoading: false, errorText: translateKey('auth.password_reset.errors.code_invalid') });
+    }
+  }
+
+  override dispose(): void {
+    if (this.#doneTimer) clearTimeout(this.#doneTimer);
+    super.dispose();
+  }
+}

@@ -1,0 +1,90 @@
+// The account security screen's logic: linked sign-in accounts, the e-mail and password changes, and the
+// sessions' last-active text.
+import { logError } from '../../app/logger/app-logger';
+import { translateKey } from '../../app/i18n';
+import { isPlainMap, type JsonMap } from '../../models/json-helpers';
+import { ProfilesApi } from '../api/profiles-api';
+import { isValidEmail } from '../register/register-model';
+
+export interface LinkedAccount {
+  readonly provider: string;
+  readonly username: string | null;
+  readonly email: string | null;
+}
+
+function readLinkedAccount(json: unknown): LinkedAccount {
+  if (!isPlainMap(json) || typeof json['provider'] !== 'string' || typeof json['linked_at'] !== 'string') {
+    throw new TypeError('LinkedAccount: "provider" and "linked_at" must be text');
+  }
+  return {
+    provider: json['provider'],
+    username: typeof json['username'] === 'string' ? json['username'] : null,
+    email: typeof json['email'] === 'string' ? json['email'] : null,
+  };
+}
+
+function readList(data: unknown, key: string): LinkedAccount[] {
+  const list = isPlainMap(data) ? data[key] : undefined;
+  return Array.isArray(list) ? list.map(readLinkedAccount) : [];
+}
+
+/** "/security" first, "/oauth/linked" when it fails; null keeps the list shown. */
+export async function loadLinkedAccounts(): Promise<LinkedAccount[] | null> {
+  try {
+    const security = await ProfilesApi.getSecurity();
+    if (security.success && security.data !== undefined) return readList(security.data, 'oauth');
+    const linked = await ProfilesApi.getLinkedAccounts();
+    if (linked.success && linked.data !== undefined) return readList(linked.data, 'accounts');
+    return null;
+  } catch (error) {
+    logError(`[Security] Failed to load linked accounts: ${String(error)}`, 'Security');
+    return null;
+  }
+}
+
+export function linkedSubtitle(provider: 'google' | 'telegram', account: LinkedAccount): string {
+  if (provider === 'google') return account.email || account.username || 'Linked';
+  return account.username || 'Linked';
+}
+
+/** What a completed link flow sends, or null when the result carries nothing to send. */
+export function linkBody(result: JsonMap): { provider: string; body: JsonMap } | null {
+  const provider = result['provider'];
+  if (typeof provider !== 'string') return null;
+  if (provider === 'telegram' && result['telegram_data'] !== undefined) return { provider, body: { telegram_data: result['telegram_data'] } };
+  if (result['code'] !== undefined) return { provider, body: { code: result['code'] } };
+  return null;
+}
+
+export interface ChangeOutcome {
+  ok: boolean;
+  /** What the sheet shows when it stays open. */
+  error: string | null;
+}
+
+/** Changes the e-mail; the password goes exactly as typed. */
+export async function changeEmail(emailText: string, password: string, hasPassword: boolean): Promise<ChangeOutcome> {
+  const email = emailText.trim();
+  if (!isValidEmail(email)) return { ok: false, error: translateKey('auth.register.errors.invalid_email') };
+  if (hasPassword && !password) return { ok: false, error: translateKey('auth.login.errors.missing_password') };
+  const result = await ProfilesApi.changeEmail(email, hasPassword ? password : null);
+  return result.success ? { ok: true, error: null } : { ok: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') };
+}
+
+export async function changePassword(current: string, next: string, confirm: string, hasPassword: boolean): Promise<ChangeOutcome> {
+  if (hasPassword && !current) return { ok: false, error: translateKey('auth.login.errors.missing_password') };
+  if (!next || [...next].length < 8) return { ok: false, error: translateKey('auth.password_reset.errors.password_short') };
+  if (next !== confirm) return { ok: false, error: translateKey('auth.password_reset.errors.passwords_mismatch') };
+  const result = await ProfilesApi.changePassword(next, hasPassword ? current : null);
+  return result.success ? { ok: true, error: null } : { ok: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export function deviceLastActiveText(time: Date | null, now: Date = new Date()): string {
+  if (!time) return translateKey('profile.security.device_never');
+  if (now.getTime() - time.getTime() >= 60_000) {
+    return `${two(time.getDate())}.${two(time.getMonth() + 1)}.${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
+  }
+  return translateKey('common.just_now');
+}

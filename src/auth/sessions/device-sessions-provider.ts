@@ -1,0 +1,102 @@
+// The account's device sessions for the security screen: load, revoke, and the back-off poll step.
+// The requests go straight to the client, so failures arrive as exceptions.
+import { logError } from '../../app/logger/app-logger';
+import { AsyncValue, notifierProvider, StateNotifier } from '../../host/state';
+import { ApiClient, encodePathSegment } from '../../net/http/api-client';
+import { parseDeviceSessions, type DeviceSession } from './device-session';
+
+export interface DeviceSessionsState {
+  /** The list as last shown (kept while a reload or a revoke fails). */
+  readonly sessions: AsyncValue<readonly DeviceSession[]>;
+  /** The last failure of a silent reload or a revoke, shown beside the list. */
+  readonly inlineError: unknown;
+}
+
+export const DeviceSessionsApi = {
+  async list(): Promise<DeviceSession[]> {
+    const response = await ApiClient.get('/sessions');
+    return parseDeviceSessions(response.data);
+  },
+  async revoke(id: string): Promise<void> {
+    await ApiClient.delete(`/sessions/${encodePathSegment(id)}`);
+  },
+};
+
+export class DeviceSessionsProvider extends StateNotifier<DeviceSessionsState> {
+  constructor() {
+    super({ sessions: AsyncValue.loading(), inlineError: null });
+  }
+
+  get value(): DeviceSessionsState {
+    return this.state;
+  }
+
+  get shownSessions(): readonly DeviceSession[] | null {
+    return this.state.sessions.status === 'data' ? this.state.sessions.value : null;
+  }
+
+  #set(state: DeviceSessionsState): void {
+    if (this.mounted) this.state = state;
+  }
+
+  async load(silent = false): Promise<void> {
+    const shown = this.shownSessions;
+    if (!silent && (!shown || shown.length === 0)) this.#set({ sessions: AsyncValue.loading(), inlineError: null });
+    try {
+      const list = await DeviceSessionsApi.list();
+      this.#set({ sessions: AsyncValue.data(list), inlineError: null });
+    } catch (error) {
+      logError(`[DeviceSessionsProvider] load failed: ${String(error)}`);
+      this.#fail(error);
+    }
+  }
+
+  async revoke(id: string): Promise<boolean> {
+    try {
+      await DeviceSessionsApi.revoke(id);
+      const list = (this.shownSessions ?? []).filter((s) => s.id !== id);
+      this.#set({ sessions: AsyncValue.data(list), inlineError: null });
+      return true;
+    } catch (error) {
+      logError(`[DeviceSessionsProvider] revoke failed: ${String(error)}`);
+      this.#fail(error);
+      return false;
+    }
+  }
+
+  /** A list that is already shown stays; the failure is shown beside it. */
+  #fail(error: unknown): void {
+    const shown = this.shownSessions;
+    this.#set(shown ? { sessions: AsyncValue.data(shown), inlineError: error } : { sessions: AsyncValue.error(error), inlineError: null });
+  }
+}
+
+export const deviceSessionsProvider = notifierProvider(() => new DeviceSessionsProvider(), { name: 'deviceSessionsProvider' });
+
+export const SESSIONS_POLL_MIN_S = 30;
+export const SESSIONS_POLL_MAX_S = 300;
+
+/** The next delay after a poll: longer while the count stays, back to the start when it changes. */
+export function nextSessionsDelay(current: number, before: number, after: number): number {
+  if (before !== after) return SESSIONS_POLL_MIN_S;
+  return Math.min(SESSIONS_POLL_MAX_S, Math.max(SESSIONS_POLL_MIN_S, Math.trunc(current * 1.5)));
+}
+
+export interface SessionsPollScreen {
+  readonly mounted: boolean;
+  /** The screen's page is the top page (or it is not in a navigator). */
+  readonly isTopPage: boolean;
+  sessionsRefreshSeconds: number;
+  scheduleSessionsRefresh(): void;
+}
+
+export async function pollDeviceSessions(screen: SessionsPollScreen, sessions: DeviceSessionsProvider): Promise<void> {
+  if (!screen.mounted) return;
+  if (screen.isTopPage) {
+    const before = sessions.shownSessions?.length ?? 0;
+    await sessions.load(true);
+    const after = sessions.shownSessions?.length ?? 0;
+    screen.sessionsRefreshSeconds = nextSessionsDelay(screen.sessionsRefreshSeconds, before, after);
+  }
+  if (screen.mounted) screen.scheduleSessionsRefresh();
+}

@@ -1,0 +1,58 @@
+// A container for the session code against a real local HTTP service, with a recording realtime client.
+import { applyLocale } from '../../app/i18n';
+import { ProviderContainer, StateNotifier } from '../../host/state';
+import { initialRealtimeState, type RealtimeState } from '../../net/realtime/realtime-state';
+import { realtimeClientProvider, type RealtimeClient } from '../../net/realtime/realtime-client';
+import { setUpTestClients, type TestClients, type TestService } from '../../net/http/testing/test-service';
+import { authPreferencesProvider } from '../profile/auth-dependencies';
+import type { Override } from '../../host/state';
+
+export class RecordingRealtime extends StateNotifier<RealtimeState> {
+  readonly connects: string[] = [];
+  disconnects = 0;
+
+  constructor() {
+    super(initialRealtimeState);
+  }
+
+  async connect(token: string): Promise<void> {
+    this.connects.push(token);
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects++;
+  }
+}
+
+export interface AuthTestWorld extends TestClients {
+  container: ProviderContainer;
+  realtime: RecordingRealtime;
+}
+
+export async function authTestWorld(
+  service: TestService,
+  options: { accessToken?: string; refreshToken?: string; prefs?: Record<string, string>; overrides?: Override[] } = {},
+): Promise<AuthTestWorld> {
+  applyLocale('en');
+  const clients = await setUpTestClients(service, options);
+  await clients.prefs.load();
+  for (const [k, v] of Object.entries(options.prefs ?? {})) await clients.prefs.setString(k, v);
+  const realtime = new RecordingRealtime();
+  const container = new ProviderContainer({
+    overrides: [
+      authPreferencesProvider.overrideWithValue(clients.prefs),
+      realtimeClientProvider.overrideWithValue(realtime as unknown as RealtimeClient),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { ...clients, container, realtime };
+}
+
+/** Waits until `check` holds (a few event-loop turns at most). */
+export async function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

@@ -1,0 +1,35 @@
+// The keyboard focus of the page: whether an input (or anything else) holds it, and taking it away.
+// Outside a browser nothing has focus.
+
+export interface FocusHost {
+  /** Something other than the page itself holds the keyboard focus. */
+  hasPrimaryFocus(): boolean;
+  unfocus(): void;
+}
+
+function browserFocus(): FocusHost | null {
+  const doc = (globalThis as { document?: Document }).document;
+  if (!doc) return null;
+  return {
+    hasPrimaryFocus: () => {
+      const el = doc.activeElement;
+      return el !== null && el !== doc.body && el !== doc.documentElement;
+    },
+    unfocus: () => {
+      const el = doc.activeElement as HTMLElement | null;
+      if (el && typeof el.blur === 'function') el.blur();
+    },
+  };
+}
+
+let current: FocusHost | null = null;
+
+export function focusHost(): FocusHost {
+  return (current ??= browserFocus() ?? { hasPrimaryFocus: () => false, unfocus: () => undefined });
+}
+
+export function setFocusHost(next: FocusHost | null): FocusHost | null {
+  const previous = current;
+  current = next;
+  return previous;
+}

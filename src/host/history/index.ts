@@ -1,0 +1,85 @@
+// The system back gesture of a browser is the history's back step. The app keeps one sentinel entry
+// on top of its own page entry: a back step pops the sentinel (the page stays), the app handles the
+// press, and the sentinel goes back on, so the browser never leaves the app unless the app says so.
+
+export interface BackNavigation {
+  /** Calls `handler` on every system back press; returns the function that stops it. */
+  onBack(handler: () => void): () => void;
+  /** Lets the back press through: the app closes (or the browser leaves the page). */
+  exitApp(): void;
+}
+
+const SENTINEL = 'velmurBackSentinel';
+
+function browserBackNavigation(): BackNavigation | null {
+  const win = globalThis as unknown as Partial<Window>;
+  if (!win.history || typeof win.addEventListener !== 'function') return null;
+  const history = win.history;
+  const handlers = new Set<() => void>();
+  let exiting = false;
+  let installed = false;
+
+  const isSentinel = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[SENTINEL] === true;
+  const pushSentinel = () => history.pushState({ [SENTINEL]: true }, '');
+
+  const install = () => {
+    if (installed) return;
+    installed = true;
+    if (!isSentinel(history.state)) pushSentinel();
+    win.addEventListener!('popstate', (event: PopStateEvent) => {
+      if (exiting || isSentinel(event.state)) return;
+      pushSentinel();
+      for (const handler of [...handlers]) handler();
+    });
+  };
+
+  return {
+    onBack(handler) {
+      install();
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    exitApp() {
+      exiting = true;
+      // The sentinel is on top again by now: step over it and the app's own entry.
+      history.go(-2);
+      // An installed app's window has no history to leave: close it.
+      setTimeout(() => win.close?.(), 300);
+    },
+  };
+}
+
+/** For tests: `pressBack()` stands for the gesture; `exits` counts the exit requests. */
+export function createMemoryBackNavigation() {
+  const handlers = new Set<() => void>();
+  const nav = {
+    exits: 0,
+    onBack(handler: () => void) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    exitApp() {
+      nav.exits++;
+    },
+    pressBack() {
+      for (const handler of [...handlers]) handler();
+    },
+    get listenerCount() {
+      return handlers.size;
+    },
+  };
+  return nav satisfies BackNavigation & Record<string, unknown>;
+}
+
+let current: BackNavigation | null = null;
+
+export function backNavigation(): BackNavigation {
+  return (current ??= browserBackNavigation() ?? createMemoryBackNavigation());
+}
+
+/** Replaces the facility (tests); returns the previous one. */
+export function setBackNavigation(next: BackNavigation | null): BackNavigation | null {
+  const previous = current;
+  current = next;
+  return previous;
+}

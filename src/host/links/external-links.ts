@@ -1,0 +1,19 @@
+// Opening addresses outside the app: plain links in a new browsing context, and sign-in pages in a
+// window the app keeps a handle on, so that it sees when that window comes back to the app's origin.
+
+/** A window opened for a sign-in page. */
+export interface AuthWindow {
+  /** The window's address once it is on the app's own origin; null while it shows another site. */
+  readUrl(): string | null;
+  isClosed(): boolean;
+  close(): void;
+}
+
+export interface ExternalLinks {
+  /** The app's own origin ("https://app.example" or "http://127.0.0.1:5173"). */
+  appOrigin(): string;
+  /** Opens an address in a new browsing context that cannot reach back to the app; false when refused. */
+  openExternal(url: string): boolean;
+  /** Opens a sign-in page; null when the platform refused to open a window. */
+  openAuthWindow(url: string): AuthWindow | null;
+}

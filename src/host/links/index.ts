@@ -1,0 +1,18 @@
+// External links facility: the browser's window.open in the app, a recording fake in tests.
+import { BrowserExternalLinks } from './browser-external-links';
+import type { ExternalLinks } from './external-links';
+
+export type { AuthWindow, ExternalLinks } from './external-links';
+export { MemoryAuthWindow, MemoryExternalLinks } from './memory-external-links';
+export { BrowserExternalLinks } from './browser-external-links';
+
+let current: ExternalLinks | null = null;
+
+export function getExternalLinks(): ExternalLinks {
+  if (!current) current = new BrowserExternalLinks();
+  return current;
+}
+
+export function setExternalLinks(links: ExternalLinks | null): void {
+  current = links;
+}

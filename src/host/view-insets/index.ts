@@ -1,0 +1,58 @@
+// The on-screen keyboard's height: the part of the layout viewport that the visual viewport no longer
+// covers. A memory host stands in for tests.
+
+export interface ViewInsets {
+  /** The bottom inset in CSS pixels (0 when no keyboard covers the page). */
+  bottomInset(): number;
+  /** Calls `listener` on every change; returns the function that stops. */
+  onChange(listener: () => void): () => void;
+}
+
+class BrowserViewInsets implements ViewInsets {
+  bottomInset(): number {
+    const viewport = window.visualViewport;
+    if (!viewport) return 0;
+    return Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+  }
+
+  onChange(listener: () => void): () => void {
+    const viewport = window.visualViewport;
+    if (!viewport) return () => undefined;
+    viewport.addEventListener('resize', listener);
+    viewport.addEventListener('scroll', listener);
+    return () => {
+      viewport.removeEventListener('resize', listener);
+      viewport.removeEventListener('scroll', listener);
+    };
+  }
+}
+
+export class MemoryViewInsets implements ViewInsets {
+  #inset = 0;
+  readonly #listeners = new Set<() => void>();
+
+  bottomInset(): number {
+    return this.#inset;
+  }
+
+  set(inset: number): void {
+    this.#inset = inset;
+    for (const l of [...this.#listeners]) l();
+  }
+
+  onChange(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+let current: ViewInsets | null = null;
+
+export function viewInsets(): ViewInsets {
+  if (!current) current = typeof window !== 'undefined' && window.visualViewport ? new BrowserViewInsets() : new MemoryViewInsets();
+  return current;
+}
+
+export function setViewInsets(insets: ViewInsets | null): void {
+  current = insets;
+}
