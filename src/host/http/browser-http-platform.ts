@@ -11,13 +11,13 @@ export class BrowserHttpPlatform implements HttpPlatform {
 
   async probe(url: string, limits: ProbeLimits): Promise<number | null> {
     // A page cannot read the status of another origin: an opaque answer within the limit counts as
-    // reachable (200), a network failure as unreachable.
+    // reachable (200), a network failure as unreachable. A no-cors request must follow redirects.
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), limits.connectMs + limits.openMs + limits.headMs);
     try {
-      const response = await fetch(url, { mode: 'no-cors', redirect: 'manual', cache: 'no-store', credentials: 'omit', signal: controller.signal });
+      const response = await fetch(url, { mode: 'no-cors', redirect: 'follow', cache: 'no-store', credentials: 'omit', signal: controller.signal });
       void response.body?.cancel().catch(() => undefined);
-      return response.type === 'opaque' || response.type === 'opaqueredirect' || response.status === 0 ? 200 : response.status;
+      return response.type === 'opaque' || response.status === 0 ? 200 : response.status;
     } catch {
       return null;
     } finally {
