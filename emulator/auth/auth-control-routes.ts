@@ -1,5 +1,5 @@
-// Development control of users and sessions (mounted only with the control flag): until sign-in
-// exists, this is how the browser tests get an account and its tokens.
+// Development control of users and sessions (mounted only with the control flag): how the browser
+// tests get an account (with a password, when given) and its tokens without going through sign-in.
 import type { Router } from '../http/router';
 import { HttpError, readJson, sendJson } from '../http/responses';
 import type { NewUser } from './auth-store';
@@ -41,6 +41,8 @@ export function registerAuthControlRoutes(router: Router, { store }: ServiceAuth
       username: optionalText(body, 'username'),
       email: optionalText(body, 'email'),
       nickname: optionalText(body, 'nickname'),
+      password: optionalText(body, 'password'),
+      emailVerified: body.emailVerified === undefined ? undefined : body.emailVerified === true,
     };
     sendJson(res, 200, guarded(() => store.createUser(input)));
   });

@@ -1,8 +1,10 @@
 // Users and their sessions, in memory. A session holds one live refresh token at a time: each refresh
 // token works once, and presenting one that was already exchanged revokes the whole session (a
-// stolen token and its owner cannot both keep going). Refresh tokens are kept only as hashes.
+// stolen token and its owner cannot both keep going). Refresh tokens are kept only as hashes, and
+// passwords only as scrypt hashes, outside the user records that answers are made from.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { signJwt, verifyJwt, type AccessClaims } from './jwt';
+import { hashPasswordSync } from './password-hash';
 import { ServiceError } from './service-error';
 
 export interface AuthSettings {
@@ -22,6 +24,8 @@ export interface UserRecord {
   createdAt: string;
   coins: number;
   hasPassword: boolean;
+  /** The e-mail was confirmed (by the provider of an OAuth account, or by the test control). */
+  emailVerified: boolean;
 }
 
 export interface NewUser {
@@ -31,6 +35,23 @@ export interface NewUser {
   avatar?: string | null;
   bio?: string;
   coins?: number;
+  /** A password in the clear (hashed here, synchronously: for the test control). */
+  password?: string;
+  /** A password already hashed with `hashPassword`. */
+  passwordHash?: string;
+  emailVerified?: boolean;
+}
+
+export type OAuthProviderName = 'google' | 'telegram';
+
+/** A sign-in account of an outside provider, linked to one user. */
+export interface LinkedIdentity {
+  provider: OAuthProviderName;
+  providerUserId: string;
+  userId: string;
+  username: string | null;
+  email: string | null;
+  linkedAt: string;
 }
 
 export type SessionState = 'active' | 'revoked';
@@ -39,7 +60,11 @@ export interface SessionRecord {
   id: string;
   userId: string;
   deviceId: string | undefined;
+  deviceName: string | undefined;
+  clientType: string | undefined;
   createdAt: number;
+  /** When a request last came with one of the session's access tokens. */
+  lastActiveAt: number;
   state: SessionState;
   /** Ids ("jti") of the access tokens issued so far, and of those made to count as expired. */
   issuedAccess: Set<string>;
@@ -59,6 +84,8 @@ export interface IssuedTokens {
 
 export interface IssueOptions {
   deviceId?: string;
+  deviceName?: string;
+  clientType?: string;
   /** Lifetime of this access token; zero or less gives one that has already expired. */
   accessTtlSeconds?: number;
   refreshTtlSeconds?: number;
@@ -81,6 +108,8 @@ export class AuthStore {
   readonly #users = new Map<string, UserRecord>();
   readonly #sessions = new Map<string, SessionRecord>();
   readonly #byRefreshHash = new Map<string, string>();
+  readonly #passwordHashes = new Map<string, string>();
+  readonly #identities = new Map<string, LinkedIdentity>();
   #nextUid = 1;
 
   constructor(
@@ -96,6 +125,8 @@ export class AuthStore {
     this.#users.clear();
     this.#sessions.clear();
     this.#byRefreshHash.clear();
+    this.#passwordHashes.clear();
+    this.#identities.clear();
     this.#nextUid = 1;
   }
 
@@ -105,20 +136,88 @@ export class AuthStore {
     if ([...this.#users.values()].some((u) => u.username.toLowerCase() === username.toLowerCase())) {
       throw new ServiceError(409, 'USERNAME_TAKEN', 'This username is already taken');
     }
+    const email = input.email ?? `${username}@demo.velmur.test`;
+    if (this.userByEmail(email)) throw new ServiceError(409, 'EMAIL_TAKEN', 'This email is already registered');
+    const passwordHash = input.passwordHash ?? (input.password !== undefined ? hashPasswordSync(input.password) : undefined);
     const user: UserRecord = {
       id: randomUUID(),
       uid,
       username,
-      email: input.email ?? `${username}@demo.velmur.test`,
+      email,
       nickname: input.nickname ?? username,
       avatar: input.avatar ?? null,
       bio: input.bio ?? '',
       createdAt: new Date(this.now()).toISOString(),
       coins: input.coins ?? 0,
-      hasPassword: true,
+      hasPassword: passwordHash !== undefined,
+      emailVerified: input.emailVerified ?? false,
     };
     this.#users.set(user.id, user);
+    if (passwordHash !== undefined) this.#passwordHashes.set(user.id, passwordHash);
     return user;
+  }
+
+  userByEmail(email: string): UserRecord | undefined {
+    const wanted = email.trim().toLowerCase();
+    return [...this.#users.values()].find((u) => u.email.toLowerCase() === wanted);
+  }
+
+  userByUsername(username: string): UserRecord | undefined {
+    const wanted = username.trim().toLowerCase();
+    return [...this.#users.values()].find((u) => u.username.toLowerCase() === wanted);
+  }
+
+  passwordHashOf(userId: string): string | undefined {
+    return this.#passwordHashes.get(userId);
+  }
+
+  setPasswordHash(userId: string, passwordHash: string): void {
+    const user = this.#requireUser(userId);
+    this.#passwordHashes.set(userId, passwordHash);
+    user.hasPassword = true;
+  }
+
+  setEmail(userId: string, email: string, verified = false): void {
+    const user = this.#requireUser(userId);
+    const owner = this.userByEmail(email);
+    if (owner && owner.id !== userId) throw new ServiceError(409, 'EMAIL_TAKEN', 'This email is already registered');
+    user.email = email;
+    user.emailVerified = verified;
+  }
+
+  #requireUser(id: string): UserRecord {
+    const user = this.#users.get(id);
+    if (!user) throw new ServiceError(404, 'USER_NOT_FOUND', 'User not found');
+    return user;
+  }
+
+  userByIdentity(provider: OAuthProviderName, providerUserId: string): UserRecord | undefined {
+    const identity = this.#identities.get(`${provider}:${providerUserId}`);
+    return identity ? this.#users.get(identity.userId) : undefined;
+  }
+
+  identitiesOf(userId: string): LinkedIdentity[] {
+    return [...this.#identities.values()].filter((i) => i.userId === userId);
+  }
+
+  /** Links an outside account; one account per provider and user, and one user per account. */
+  linkIdentity(userId: string, identity: Omit<LinkedIdentity, 'userId' | 'linkedAt'>): LinkedIdentity {
+    this.#requireUser(userId);
+    const key = `${identity.provider}:${identity.providerUserId}`;
+    const holder = this.#identities.get(key);
+    if (holder && holder.userId !== userId) throw new ServiceError(409, 'OAUTH_ALREADY_LINKED', 'This account is linked to another user');
+    if (!holder && this.identitiesOf(userId).some((i) => i.provider === identity.provider)) {
+      throw new ServiceError(409, 'OAUTH_PROVIDER_ALREADY_LINKED', 'Another account of this provider is already linked');
+    }
+    const linked: LinkedIdentity = { ...identity, userId, linkedAt: holder?.linkedAt ?? new Date(this.now()).toISOString() };
+    this.#identities.set(key, linked);
+    return linked;
+  }
+
+  unlinkIdentity(userId: string, provider: OAuthProviderName): void {
+    const identity = this.identitiesOf(userId).find((i) => i.provider === provider);
+    if (!identity) throw new ServiceError(404, 'OAUTH_NOT_LINKED', 'No account of this provider is linked');
+    this.#identities.delete(`${identity.provider}:${identity.providerUserId}`);
   }
 
   user(id: string): UserRecord | undefined {
@@ -141,7 +240,10 @@ export class AuthStore {
       id: randomUUID(),
       userId,
       deviceId: options.deviceId,
+      deviceName: options.deviceName,
+      clientType: options.clientType,
       createdAt: this.now(),
+      lastActiveAt: this.now(),
       state: 'active',
       issuedAccess: new Set(),
       expiredAccess: new Set(),
@@ -187,6 +289,7 @@ export class AuthStore {
     const user = this.#users.get(session.userId);
     if (!user) throw unauthorized('USER_NOT_FOUND', 'User not found');
     const next = this.#newRefreshToken(session);
+    session.lastActiveAt = this.now();
     return { accessToken: this.#accessToken(session), refreshToken: next, sessionId: session.id, user };
   }
 
@@ -201,6 +304,7 @@ export class AuthStore {
     if (claims.exp <= this.#seconds() || session.expiredAccess.has(claims.jti)) throw unauthorized('TOKEN_EXPIRED', 'The access token has expired');
     const user = this.#users.get(claims.sub);
     if (!user) throw unauthorized('USER_NOT_FOUND', 'User not found');
+    session.lastActiveAt = this.now();
     return { user, session, claims };
   }
 
@@ -217,6 +321,11 @@ export class AuthStore {
 
   revokeSession(sessionId: string): void {
     this.#requireSession(sessionId).state = 'revoked';
+  }
+
+  /** Ends every session of the user (but `except`, when given). */
+  revokeSessionsOf(userId: string, except?: string): void {
+    for (const session of this.sessionsOf(userId)) if (session.id !== except) session.state = 'revoked';
   }
 
   #requireSession(id: string): SessionRecord {

@@ -182,6 +182,10 @@ describe('request guard', () => {
 
 it.each([
   ['/oauth/google/url', true],
+  ['/oauth/telegram/verify', true],
+  ['/oauth/link', false],
+  ['/oauth/unlink/google', false],
+  ['/oauth/linked', false],
   ['/refresh/', true],
   ['/signin?x=1', true],
   ['refresh', true],

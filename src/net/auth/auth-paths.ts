@@ -13,10 +13,20 @@ export const INVALID_SESSION_CODES: ReadonlySet<string> = new Set([
   'USER_NOT_FOUND',
 ]);
 
+/**
+ * The account-linking paths under "/oauth" act for the signed-in user, so unlike the sign-in paths
+ * beside them they carry the bearer token (and a 401 there is refreshed like any other).
+ */
+export const USER_OAUTH_PATHS = ['/oauth/link', '/oauth/unlink', '/oauth/linked'] as const;
+
+function underAny(p: string, paths: readonly string[]): boolean {
+  return paths.some((a) => p === a || p === `${a}/` || p.startsWith(`${a}/`));
+}
+
 export function isAuthPath(path: string): boolean {
   let p = (path.split('?')[0] ?? '').trim().toLowerCase();
   if (!p.startsWith('/')) p = `/${p}`;
-  return AUTH_PATHS.some((a) => p === a || p === `${a}/` || p.startsWith(`${a}/`));
+  return underAny(p, AUTH_PATHS) && !underAny(p, USER_OAUTH_PATHS);
 }
 
 /** A request's path below the REST API base ("/me", "/library/favorites"), whatever form its URL has. */

@@ -1,0 +1,20 @@
+// The account domain: ways in, password reset, account security, OAuth and the legal pages.
+import type { RouteModule } from '../../context';
+import { registerAccountControlRoutes } from './account-control';
+import { registerAgreementRoutes } from './agreement-routes';
+import { registerOAuthRoutes } from './oauth-routes';
+import { registerResetRoutes } from './reset-routes';
+import { registerSecurityRoutes } from './security-routes';
+import { registerSignInRoutes } from './sign-in-routes';
+
+export const ACCOUNT_ROUTE_MODULES: readonly RouteModule[] = [
+  registerSignInRoutes,
+  registerResetRoutes,
+  registerSecurityRoutes,
+  registerOAuthRoutes,
+  registerAgreementRoutes,
+  registerAccountControlRoutes,
+];
+
+export { accountsOf, DEFAULT_LIMITS, type AccountServices, type LimitName } from './account-services';
+export { captchaAnswer, createVerifiedUser, lastResetEmail, type VerifiedUserInput } from './account-control';
