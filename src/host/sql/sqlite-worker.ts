@@ -4,23 +4,18 @@
 // connection per open; the page talks to it through the messages of sql-protocol.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlErrorPayload, SqlRequest, SqlResponse } from './sql-protocol';
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sql-driver';
+import { WasmConnection, type Sqlite3 } from './wasm-connection';
 
-type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
-type Db = InstanceType<Sqlite3['oo1']['DB']>;
-type Stmt = ReturnType<Db['prepare']>;
-
-interface Connection {
-  db: Db;
-  statements: Map<string, Stmt>;
-}
 
 const SQLITE_BUSY = 5;
 const SQLITE_CANTOPEN = 14;
+// The page cache of a connection, in KiB. The exclusive lock keeps cached pages valid across
+// transactions, so a list that is read and then rewritten comes from the file once.
+const CACHE_SIZE_KIB = 16_384;
 
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
-const connections = new Map<number, Connection>();
+const connections = new Map<number, WasmConnection>();
 let nextHandle = 1;
 
 function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
@@ -42,79 +37,10 @@ function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   return ready;
 }
 
-function connection(handle: number): Connection {
+function connection(handle: number): WasmConnection {
   const c = connections.get(handle);
   if (!c) throw Object.assign(new Error('The database connection is closed'), { resultCode: 21 });
   return c;
-}
-
-function prepare(c: Connection, sql: string): Stmt {
-  let stmt = c.statements.get(sql);
-  if (!stmt) {
-    stmt = c.db.prepare(sql);
-    if (c.statements.size >= 200) {
-      const [oldest, old] = c.statements.entries().next().value!;
-      c.statements.delete(oldest);
-      old.finalize();
-    }
-    c.statements.set(sql, stmt);
-  }
-  return stmt;
-}
-
-function bound(c: Connection, sql: string, args: readonly SqlValue[]): Stmt {
-  const stmt = prepare(c, sql);
-  stmt.reset(true);
-  if (args.length > 0) stmt.bind(args as SqlValue[] as never);
-  return stmt;
-}
-
-function toNumber(v: unknown): number {
-  return typeof v === 'bigint' ? Number(v) : (v as number);
-}
-
-function run(sqlite3: Sqlite3, c: Connection, sql: string, args: readonly SqlValue[]): RunResult {
-  const stmt = bound(c, sql, args);
-  try {
-    while (stmt.step()) {
-      // Rows of a statement run for its effect are dropped.
-    }
-  } finally {
-    stmt.reset();
-  }
-  return {
-    changes: toNumber(c.db.changes()),
-    lastInsertRowid: toNumber(sqlite3.capi.sqlite3_last_insert_rowid(c.db)),
-  };
-}
-
-function all(c: Connection, sql: string, args: readonly SqlValue[]): SqlRow[] {
-  const stmt = bound(c, sql, args);
-  const rows: SqlRow[] = [];
-  try {
-    while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-  } finally {
-    stmt.reset();
-  }
-  return rows;
-}
-
-function batch(sqlite3: Sqlite3, c: Connection, statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): void {
-  const [begin, commit, rollback] =
-    wrap === 'transaction' ? ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'] : ['SAVEPOINT batch', 'RELEASE batch', 'ROLLBACK TO batch'];
-  c.db.exec(begin);
-  try {
-    for (const s of statements) run(sqlite3, c, s.sql, s.args);
-    c.db.exec(commit);
-  } catch (error) {
-    try {
-      c.db.exec(rollback);
-      if (wrap === 'savepoint') c.db.exec('RELEASE batch');
-    } catch {
-      // SQLite may already have rolled back on its own.
-    }
-    throw error;
-  }
 }
 
 async function writeOpfsCopy(name: string, bytes: Uint8Array): Promise<void> {
@@ -139,27 +65,32 @@ async function handle(request: SqlRequest): Promise<unknown> {
   switch (request.op) {
     case 'open': {
       const db = new sqlite3.oo1.DB({ filename: request.path, flags: request.readOnly ? 'r' : 'c', vfs: pool.vfsName });
-      if (!request.readOnly) {
+      let c: WasmConnection;
+      try {
         // Without shared memory, write-ahead logging needs the exclusive locking mode, set first.
-        db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        if (!request.readOnly) db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        db.exec(`PRAGMA cache_size=-${CACHE_SIZE_KIB}`);
+        c = new WasmConnection(sqlite3, db);
+      } catch (error) {
+        db.close();
+        throw error;
       }
       const id = nextHandle++;
-      connections.set(id, { db, statements: new Map() });
+      connections.set(id, c);
       return id;
     }
     case 'run':
-      return run(sqlite3, connection(request.handle), request.sql, request.args);
+      return connection(request.handle).run(request.sql, request.args);
     case 'all':
-      return all(connection(request.handle), request.sql, request.args);
+      return connection(request.handle).all(request.sql, request.args);
     case 'batch':
-      batch(sqlite3, connection(request.handle), request.statements, request.wrap);
+      connection(request.handle).batch(request.statements, request.wrap);
       return null;
     case 'close': {
       const c = connections.get(request.handle);
       if (c) {
         connections.delete(request.handle);
-        for (const stmt of c.statements.values()) stmt.finalize();
-        c.db.close();
+        c.close();
       }
       return null;
     }
