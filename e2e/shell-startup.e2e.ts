@@ -38,7 +38,7 @@ describe('start-up with the service down', () => {
     const page = await context.newPage();
     await page.goto(new URL('/', app.url).href);
     // Nobody is signed in on a fresh origin: the signed-out screen.
-    await page.waitForSelector('[data-testid="sign-in-unavailable"], [data-testid="sign-in-landing"]', { timeout: 15_000 });
+    await page.waitForSelector('[data-view="landing"], [data-view="quick_login"]', { timeout: 15_000 });
     await expect.poll(() => logFile(page), { timeout: 15_000 }).toMatch(/\[Main\] Velmur started/);
     await expect.poll(() => logFile(page), { timeout: 15_000 }).toMatch(/\] ERROR: \[StartupApi\] Failed: .*Network Error/);
     await context.close();

@@ -59,4 +59,74 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
 
     await page.screenshot({ path: artefactPath(`ui-kit-${theme}.png`), fullPage: true });
   });
+
+  it('lays out fields, bars, rows, sheets and the small animated views', async () => {
+    const page = await stack.open(`/e2e/pages/ui-kit.html?theme=${theme}`);
+    await page.waitForSelector('[data-testid="lists"]');
+    await page.evaluate(() => document.fonts.ready);
+
+    // Text fields: 52 single-line, 92 multi-line; the error line under the field.
+    expect((await box(page, '[data-testid="field-login"] [data-part="field-box"]')).height).toBe(52);
+    expect((await box(page, '[data-testid="field-about"] [data-part="field-box"]')).height).toBe(92);
+    expect(await page.locator('[data-testid="field-nick"] [role="alert"]').textContent()).toBe('This name is taken');
+    expect(await page.locator('[data-testid="field-about"] [data-part="counter"]').textContent()).toBe('11/120');
+    // The eye shows for the filled password and reveals it.
+    await page.locator('[data-testid="field-password"] [data-part="eye"]').click();
+    expect(await page.locator('[data-testid="field-password"] input').getAttribute('type')).toBe('text');
+
+    // App bar: a 52-high row of a 52-high pill and round buttons; search opens in place.
+    expect((await box(page, '[data-testid="app-bar"] [data-part="app-bar-row"]')).height).toBe(52);
+    expect(await box(page, '[data-testid="app-bar"] [role="button"][aria-label="search"] > div')).toEqual({ width: 52, height: 52 });
+    await page.locator('[data-testid="app-bar"] [role="button"][aria-label="search"]').click();
+    await page.waitForTimeout(300);
+    const field = page.locator('[data-testid="app-bar"] input[type="search"]');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await field.type('lights');
+    await page.locator('[data-testid="app-bar"] [aria-label="clear"]').click();
+    expect(await field.inputValue()).toBe('');
+    await page.locator('[data-testid="app-bar"] [role="button"][aria-label="search"]').click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('[data-testid="app-bar"] input[type="search"]').count()).toBe(0);
+
+    // Compact expanded tab bar: 40 high, the selected chip half as wide as the others.
+    const chips = page.locator('[data-testid="tab-bar"] [role="tab"]');
+    const widths = await chips.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect((await box(page, '[data-testid="tab-bar"] [role="tablist"]')).height).toBe(40);
+    expect(widths[1]! / widths[0]!).toBeCloseTo(2, 1);
+    await chips.nth(2).click();
+    await page.waitForTimeout(450);
+    const after = await chips.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+    expect(after[0]! / after[2]!).toBeCloseTo(2, 1);
+
+    // Rows: 24 leading boxes, 44 option leads; the long option list is 320 high and builds few rows.
+    expect(await box(page, '[data-testid="group"] [data-part="leading"]')).toEqual({ width: 24, height: 24 });
+    expect((await box(page, '[data-testid="options-long"] [data-part="option-sheet"]')).height).toBe(320);
+    expect(await page.locator('[data-testid="options-long"] [role="option"]').count()).toBeLessThan(20);
+    await page.locator('[data-testid="options-long"] [role="listbox"]').evaluate((el) => (el.scrollTop = 69 * 2000));
+    await page.waitForTimeout(100);
+    await page.getByText('Playlist 2003', { exact: true }).click();
+    expect(await page.locator('[data-testid="options-long"] [role="option"][aria-selected="true"]').getAttribute('aria-label')).toBe('Playlist 2003');
+    expect(await page.locator('[data-testid="options-long"] [role="option"]').count()).toBeLessThan(20);
+    expect((await box(page, '[data-testid="menu"] [role="menuitem"]')).height).toBeGreaterThanOrEqual(52);
+
+    // Pager dots: 18 × 6 current, 6 × 6 others; a dot tap pages.
+    const dots = page.locator('[data-testid="pager"] [role="tab"] > span');
+    expect(await dots.nth(0).boundingBox().then((b) => [b!.width, b!.height])).toEqual([18, 6]);
+    expect(await dots.nth(1).boundingBox().then((b) => [b!.width, b!.height])).toEqual([6, 6]);
+    await page.locator('[data-testid="pager"] [role="tab"]').nth(2).click();
+    await expect.poll(() => page.locator('[data-testid="pager"] [data-switch="in"]').textContent()).toBe('Page 3');
+
+    // Small views: level meter 14 high, chips 44 and 16, the ticker moving, the scroll thumb 4 × 40.
+    expect((await box(page, '[data-testid="level-meter"] [data-part="level-meter"]')).height).toBe(14);
+    expect(await box(page, '[data-testid="chip-44"] [data-part="context-chip"]')).toEqual({ width: 44, height: 44 });
+    expect((await box(page, '[data-testid="chip-16"] [data-icon]')).width).toBe(16);
+    expect(await page.locator('[data-testid="ticker"] [data-fits]').getAttribute('data-scrolling')).toBe('true');
+    expect(await box(page, '[data-testid="thumb-page"] [data-part="scroll-thumb"]')).toEqual({ width: 4, height: 40 });
+    expect((await box(page, '[data-testid="backdrop"] [data-part="backdrop"]')).height).toBe(220);
+    expect(await box(page, '[data-testid="backdrop"] [data-part="track-sheet-header"] [data-part="cover"]')).toEqual({ width: 72, height: 72 });
+    await page.locator('[data-tab="settings"]').click();
+    await page.waitForTimeout(700);
+
+    await page.screenshot({ path: artefactPath(`ui-kit-components-${theme}.png`), fullPage: true });
+  });
 });

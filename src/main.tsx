@@ -1,4 +1,5 @@
 // Entry point: runs the start-up body inside the guarded zone and returns at once.
+import './app/global.css';
 import { onUnhandledRejection } from './host/errors';
 import { logInfo } from './app/logger/app-logger';
 import { browserStartupHost } from './app/startup/browser-startup-host';

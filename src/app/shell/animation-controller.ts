@@ -1,6 +1,6 @@
 // A value that runs between 0 and 1 over a duration, frame by frame, forward or in reverse from
 // wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
-import { useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { onNextFrame } from '../../host/media-query';
 
 export type AnimationDirection = 'forward' | 'reverse';
@@ -55,6 +55,22 @@ export class AnimationController {
     this.#animate('reverse', 0, from);
   }
 
+  /** Runs from 0 to 1 over and over, each cycle starting again at 0, until stopped. */
+  repeat(): void {
+    this.#direction = 'forward';
+    const run = ++this.#run;
+    this.#running = true;
+    const t0 = this.clock() - this.#value * this.durationMs;
+    const tick = () => {
+      if (run !== this.#run) return;
+      this.#value = (((this.clock() - t0) % this.durationMs) + this.durationMs) % this.durationMs / this.durationMs;
+      this.#notify();
+      this.frame(tick);
+    };
+    this.#notify();
+    this.frame(tick);
+  }
+
   /** Stops a running animation where it is (a view's unmount). */
   stop(): void {
     this.#run++;
@@ -92,6 +108,22 @@ export class AnimationController {
   #notify(): void {
     for (const l of [...this.#listeners]) l();
   }
+}
+
+/** A controller owned by the view that does not re-render it on ticks (the view listens itself). */
+export function useOwnedController(durationMs: number, reverseDurationMs = durationMs, initial = 0): AnimationController {
+  const ref = useRef<AnimationController | null>(null);
+  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial);
+  const controller = ref.current;
+  useEffect(() => () => controller.stop(), [controller]);
+  return controller;
+}
+
+/** Whether animations below run: a kept-alive page that is not on screen pauses them. */
+export const TickerModeContext = createContext(true);
+
+export function useTickerEnabled(): boolean {
+  return useContext(TickerModeContext);
 }
 
 /** A controller owned by the view; the view re-renders on every tick. */

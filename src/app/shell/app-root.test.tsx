@@ -2,9 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderScope } from '../../host/state';
 import { sessionClearedEvents } from '../../net/auth/broadcast';
+import { appLifecycleProvider } from '../lifecycle/app-lifecycle';
+import { timerRegistry } from '../lifecycle/timer-registry';
+import { appResumedProvider } from '../../ui/neighbours';
+import { appLifecycleBinding } from './app-lifecycle-binding';
 import { AppRoot, PROFILE_RETRY_MIN_MS, rootDatabase } from './app-root';
 import { gateNetworkCheck } from './signed-in-gate';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
+
+// The sign-in screens have tests of their own; here only which screen the root picks matters.
+vi.mock('../../auth/sign-in/sign-in-landing', () => ({ SignInLanding: () => <main data-testid="sign-in-landing" /> }));
 
 const connectionError = Object.assign(new Error('Connection refused'), { name: 'SocketException' });
 let checks: string[];
@@ -14,27 +21,30 @@ beforeEach(() => {
   checks = [];
   gateNetworkCheck.ensureChecked = (_c, id) => void checks.push(id);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  appLifecycleBinding.report('resumed');
+});
 
 async function mount(profile: FakeProfile) {
   const world = await shellWorld(profile);
-  render(
+  const view = render(
     <ProviderScope container={world.container}>
       <AppRoot />
     </ProviderScope>,
   );
   await act(async () => undefined);
-  return world;
+  return { ...world, view };
 }
 
 describe('first screen', () => {
   it.each([
     ['loading', AsyncValue.loading(), null, 'splash-screen'],
-    ['signed out', AsyncValue.data(null), null, 'sign-in-unavailable'],
+    ['signed out', AsyncValue.data(null), null, 'sign-in-landing'],
     ['signed in', AsyncValue.data(userProfile('u1')), null, 'main-shell'],
     ['offline with a saved token', AsyncValue.error(connectionError), 'tok', 'splash-screen'],
-    ['offline without a token', AsyncValue.error(connectionError), null, 'sign-in-unavailable'],
-    ['a real error with a token', AsyncValue.error(new Error('bad profile')), 'tok', 'sign-in-unavailable'],
+    ['offline without a token', AsyncValue.error(connectionError), null, 'sign-in-landing'],
+    ['a real error with a token', AsyncValue.error(new Error('bad profile')), 'tok', 'sign-in-landing'],
   ])('%s', async (_name, state, token, testId) => {
     const profile = new FakeProfile(state as never);
     profile.accessToken = token;
@@ -49,7 +59,7 @@ describe('first screen', () => {
     expect(checks).toContain('u1');
     await act(async () => sessionClearedEvents.add());
     expect(profile.logouts).toBe(1);
-    expect(await screen.findByTestId('sign-in-unavailable')).toBeInTheDocument();
+    expect(await screen.findByTestId('sign-in-landing')).toBeInTheDocument();
   });
 
   it('keeps retrying the profile with growing delays while offline with a saved token', async () => {
@@ -83,8 +93,63 @@ describe('init error', () => {
     expect(await screen.findByTestId('init-error-screen')).toHaveTextContent('Initialization error');
     const loadsBefore = profile.loads;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    expect(await screen.findByTestId('sign-in-unavailable')).toBeInTheDocument();
+    expect(await screen.findByTestId('sign-in-landing')).toBeInTheDocument();
     expect(opens).toBe(2);
     expect(profile.loads).toBe(loadsBefore);
+  });
+});
+
+describe('lifecycle', () => {
+  it('suspends the memory-cache clean-up in the background, resumes it, and tells the realtime client', async () => {
+    const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
+    const { container, realtime } = await mount(profile);
+    const task = () => timerRegistry().tasks.get('memory_cache_cleanup')!;
+    expect(task().running).toBe(true);
+    await act(async () => appLifecycleBinding.report('hidden'));
+    expect(task().suspended).toBe(true);
+    expect(container.read(appLifecycleProvider)).toBe('hidden');
+    expect(container.read(appResumedProvider)).toBe(false);
+    // A second background state finds nothing to cancel.
+    await act(async () => appLifecycleBinding.report('paused'));
+    await act(async () => appLifecycleBinding.report('resumed'));
+    expect(task().running).toBe(true);
+    expect(container.read(appResumedProvider)).toBe(true);
+    expect(realtime.foregroundChanges).toEqual([false, false, true]);
+  });
+
+  it('reloads the profile on return only when the last load is over 300 s old', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
+    await mount(profile);
+    const loads = profile.loads;
+    vi.setSystemTime(Date.now() + 200_000);
+    await act(async () => appLifecycleBinding.report('paused'));
+    await act(async () => appLifecycleBinding.report('resumed'));
+    expect(profile.loads).toBe(loads);
+    vi.setSystemTime(Date.now() + 101_000);
+    await act(async () => appLifecycleBinding.report('paused'));
+    await act(async () => appLifecycleBinding.report('resumed'));
+    expect(profile.loads).toBe(loads + 1);
+  });
+
+  it('leaves its clean-up task idle and stops observing when torn down; the gate checks again on each return', async () => {
+    const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
+    const { view } = await mount(profile);
+    await screen.findByTestId('main-shell');
+    const before = checks.length;
+    await act(async () => appLifecycleBinding.report('paused'));
+    await act(async () => appLifecycleBinding.report('resumed'));
+    await act(async () => appLifecycleBinding.report('inactive'));
+    await act(async () => appLifecycleBinding.report('resumed'));
+    expect(checks.length - before).toBe(2);
+    const observers = appLifecycleBinding.observerCount;
+    view.unmount();
+    expect(appLifecycleBinding.observerCount).toBe(observers - 2);
+    const task = timerRegistry().tasks.get('memory_cache_cleanup')!;
+    expect(task.running || task.suspended).toBe(false);
+    await act(async () => appLifecycleBinding.report('paused'));
+    await act(async () => appLifecycleBinding.report('resumed'));
+    expect(checks.length - before).toBe(2);
+    expect(task.running).toBe(false);
   });
 });

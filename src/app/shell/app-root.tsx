@@ -2,7 +2,7 @@
 // chosen from the signed-in profile, and the app-wide reactions that belong to no screen.
 import { useEffect, useRef, useState } from 'react';
 import { profileProvider, type ProfileProvider } from '../../auth/profile/profile-provider';
-import { SignInLanding } from './sign-in-slot';
+import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
 import { sessionClearedEvents } from '../../net/auth/broadcast';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
@@ -16,13 +16,14 @@ import { logDebug, logWarning } from '../logger/app-logger';
 import { setAudioFocusMode } from '../startup/audio-service';
 import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
 import { DeeplinkService, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
-import { addLifecycleObserver, registerPeriodicTask } from './lifecycle-bridge';
+import { timerRegistry } from '../lifecycle/timer-registry';
+import { followRootLifecycle, rootLifecycleTargets } from './root-lifecycle';
 import { cleanupMemoryCache } from './root-functions';
 import { InitErrorScreen, SplashScreen } from './root-screens';
+import shellStyles from './shell.module.css';
 import { SignedInGate } from './signed-in-gate';
 
 export const MEMORY_CACHE_CLEANUP_MS = 300_000;
-export const PROFILE_RELOAD_AFTER_MS = 300_000;
 const LINK_REPEAT_MS = 3000;
 /** Retries of the profile while the splash waits for the network: 2 s doubling to 60 s. */
 export const PROFILE_RETRY_MIN_MS = 2000;
@@ -57,6 +58,15 @@ export function AppRoot() {
       lastProfileLoad: null,
     };
     rootRef.current = root;
+    const clock = {
+      get lastLoad() {
+        return root.lastProfileLoad ?? undefined;
+      },
+      set lastLoad(at: number | undefined) {
+        root.lastProfileLoad = at ?? null;
+      },
+    };
+    const stopLifecycle = followRootLifecycle(rootLifecycleTargets(container), clock);
     appNavigatorKey.current = { locale: currentLocale };
     void checkStartupNews(root);
 
@@ -80,19 +90,11 @@ export function AppRoot() {
         void container.read(profileProvider.notifier).logout();
       }),
     );
-    stops.push(
-      addLifecycleObserver((state) => {
-        if (state !== 'resumed') return;
-        const last = root.lastProfileLoad;
-        if (last !== null && Date.now() - last <= PROFILE_RELOAD_AFTER_MS) return;
-        root.lastProfileLoad = Date.now();
-        void container.read(profileProvider.notifier).loadProfile();
-      }),
-    );
-    const cleanup = registerPeriodicTask('memory_cache_cleanup', MEMORY_CACHE_CLEANUP_MS, () => cleanupMemoryCache());
+    const cleanup = timerRegistry().register('memory_cache_cleanup', 'foregroundOnly', MEMORY_CACHE_CLEANUP_MS, () => cleanupMemoryCache());
     return () => {
       mounted = false;
       cleanup.stop();
+      stopLifecycle();
       for (const stop of stops) stop();
     };
   }, [container]);
@@ -112,7 +114,7 @@ export function AppRoot() {
   };
 
   return (
-    <AppThemeRoot>
+    <AppThemeRoot className={shellStyles.appPage}>
       <AppOverlayHost>{initError !== null ? <InitErrorScreen onRetry={retryInit} /> : <RootScreen />}</AppOverlayHost>
     </AppThemeRoot>
   );

@@ -6,7 +6,7 @@ import { useContainer, type ProviderContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { networkDiagnosticsOf } from '../../net/diagnostics/service-settings-diagnostics';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import { addLifecycleObserver } from './lifecycle-bridge';
+import { addLifecycleObserver } from './app-lifecycle-binding';
 import { MainShell } from './main-shell';
 
 /** The per-user network check; tests replace it. */

@@ -2,7 +2,7 @@
 // animations paused) so it keeps its scroll position and data; a switch cross-fades over 180 ms.
 import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { easeOutCubic } from '../../ui/theme/motion';
-import { curved, useAnimationController } from './animation-controller';
+import { curved, TickerModeContext, useAnimationController } from './animation-controller';
 import { PAGE_KEYS } from './navigation';
 import styles from './shell.module.css';
 
@@ -59,7 +59,9 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
             aria-hidden={!look.current}
             style={{ opacity: look.opacity, animationPlayState: look.current ? undefined : 'paused' }}
           >
-            <Suspense fallback={null}>{pages[slot]}</Suspense>
+            <TickerModeContext value={look.current}>
+              <Suspense fallback={null}>{pages[slot]}</Suspense>
+            </TickerModeContext>
           </div>
         ),
       )}

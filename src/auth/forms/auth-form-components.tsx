@@ -4,12 +4,16 @@ import { translateKey } from '../../app/i18n';
 import { getExternalLinks } from '../../host/links';
 import { useReadNotifier, useWatch } from '../../host/state';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { Icon } from '../../ui/icons/icon';
 import { haptics } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { black, lerpColor as mix, toCss, withAlpha } from '../../ui/theme/color';
 import { oauthProvider } from '../oauth/oauth-provider';
 import { agreementUrl, type LegalPage } from './agreement-url';
+import { AppLogo } from './app-logo';
+import { AuthIcons } from './auth-icons';
+import styles from './auth-forms.module.css';
 import { useIsKeyboardOpen } from './keyboard';
 
 const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -32,6 +36,9 @@ export interface AuthFormScaffoldProps {
   errorText?: string | null;
   showAgreement?: boolean;
   logo?: ReactNode;
+  /** Identity of the body: a new key plays the body's entrance again. */
+  bodyKey?: string;
+  footerKey?: string;
 }
 
 export function AuthFormScaffold(p: AuthFormScaffoldProps) {
@@ -50,33 +57,52 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
         >
           <div style={{ height: keyboard ? 4 : 20, transition: `height 250ms ${EASE_OUT}` }} />
           <div>
-            {p.showLogo && p.logo && (
+            {p.showLogo && (
               <div data-key="auth_logo" style={{ height: keyboard ? 0 : 110, opacity: keyboard ? 0 : 1, overflow: 'hidden', marginBottom: keyboard ? 0 : 16, transition: `height 250ms ${EASE_OUT}, opacity 180ms, margin 250ms` }}>
-                {p.logo}
+                {p.logo ?? <AppLogo size={110} />}
               </div>
             )}
-            {p.showTitle !== false && <h1 style={{ ...textCss(text.headline), margin: 0 }}>{p.title}</h1>}
-            {p.subtitle && <p style={{ ...textCss(withStyle(text.body, { color: text.secondaryColor })), margin: '6px 0 0' }}>{p.subtitle}</p>}
+            {p.showTitle !== false && (
+              <h1 key={p.title} className={styles.title} style={{ ...textCss(text.headline), margin: 0 }}>
+                {p.title}
+              </h1>
+            )}
+            {p.subtitle && (
+              <p key={p.subtitle} className={styles.subtitle} style={{ ...textCss(withStyle(text.body, { color: text.secondaryColor })), margin: '6px 0 0' }}>
+                {p.subtitle}
+              </p>
+            )}
             {p.stepProgress !== null && p.stepProgress !== undefined && (
               <div style={{ marginTop: 16 }}>
                 <StepProgressBar progress={p.stepProgress} totalSteps={p.totalSteps ?? 2} />
               </div>
             )}
-            <div style={{ marginTop: 24 }}>{p.body}</div>
+            <div key={p.bodyKey} className={styles.body} style={{ marginTop: 24 }}>
+              {p.body}
+            </div>
             {p.errorText ? (
-              <div role="alert" style={{ ...textCss(withStyle(text.caption, { color: colors.error })), marginTop: 12, textAlign: 'start' }}>
+              <div role="alert" className={styles.error} style={{ ...textCss(withStyle(text.caption, { color: colors.error })), marginTop: 12, textAlign: 'start' }}>
                 {p.errorText}
               </div>
             ) : null}
           </div>
           <div style={{ marginTop: 24 }}>
-            {p.footer}
+            <div key={p.footerKey} className={styles.footer}>
+              {p.footer}
+            </div>
             {p.showAgreement && <LegalText />}
           </div>
         </div>
         {p.onBack && (
-          <div role="button" aria-label="back" tabIndex={0} onClick={p.onBack} style={{ position: 'absolute', top: 8, left: 8, width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', color: toCss(colors.onSurface), fontSize: 22 }}>
-            ←
+          <div
+            role="button"
+            aria-label="back"
+            tabIndex={0}
+            onClick={p.onBack}
+            onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && p.onBack?.()}
+            style={{ position: 'absolute', top: 8, left: 8, width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          >
+            <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
           </div>
         )}
       </div>
@@ -130,6 +156,7 @@ export function OAuthProviderButton(p: { icon: ReactNode; label: string; isLoadi
   return (
     <div
       role="button"
+      aria-label={p.label}
       aria-busy={p.isLoading}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
@@ -147,8 +174,8 @@ export function OAuthButtonsRow() {
   const oauth = useReadNotifier(oauthProvider);
   return (
     <div style={{ display: 'flex', gap: 12 }}>
-      <OAuthProviderButton icon={<span aria-hidden>G</span>} label="Google" isLoading={isLoading} onTap={() => void oauth.startGoogleOAuth()} />
-      <OAuthProviderButton icon={<span aria-hidden>✈</span>} label="Telegram" isLoading={isLoading} onTap={() => void oauth.startTelegramOAuth()} />
+      <OAuthProviderButton icon={<Icon icon={AuthIcons.google} size={20} />} label="Google" isLoading={isLoading} onTap={() => void oauth.startGoogleOAuth()} />
+      <OAuthProviderButton icon={<Icon icon={AuthIcons.telegram} size={20} />} label="Telegram" isLoading={isLoading} onTap={() => void oauth.startTelegramOAuth()} />
     </div>
   );
 }

@@ -1,8 +1,12 @@
 // The page's lifecycle as app states: hidden -> paused, visible and focused -> resumed, blurred ->
-// inactive, pagehide -> detached. Nothing happens outside a browser.
+// inactive, pagehide -> detached. A page the browser keeps for going back to (pagehide with persisted set)
+// is only paused, and resumes when it is shown again. Nothing happens outside a browser.
 export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
 
-/** Calls `onState` on every change; returns the function that stops listening. */
+/**
+ * Calls `onState` on every change, and at once with "paused" when the page starts hidden (opened in a
+ * background tab); returns the function that stops listening.
+ */
 export function watchPageLifecycle(onState: (state: AppLifecycleState) => void): () => void {
   const doc = (globalThis as { document?: Document }).document;
   const win = globalThis as unknown as Partial<Window>;
@@ -10,15 +14,21 @@ export function watchPageLifecycle(onState: (state: AppLifecycleState) => void):
   const visibility = () => onState(doc.visibilityState === 'hidden' ? 'paused' : 'resumed');
   const focus = () => doc.visibilityState !== 'hidden' && onState('resumed');
   const blur = () => doc.visibilityState !== 'hidden' && onState('inactive');
-  const pagehide = () => onState('detached');
+  const pagehide = (event: Event) => onState((event as PageTransitionEvent).persisted ? 'paused' : 'detached');
+  const pageshow = (event: Event) => {
+    if ((event as PageTransitionEvent).persisted && doc.visibilityState !== 'hidden') onState('resumed');
+  };
   doc.addEventListener('visibilitychange', visibility);
   win.addEventListener('focus', focus);
   win.addEventListener('blur', blur);
   win.addEventListener('pagehide', pagehide);
+  win.addEventListener('pageshow', pageshow);
+  if (doc.visibilityState === 'hidden') onState('paused');
   return () => {
     doc.removeEventListener('visibilitychange', visibility);
     win.removeEventListener!('focus', focus);
     win.removeEventListener!('blur', blur);
     win.removeEventListener!('pagehide', pagehide);
+    win.removeEventListener!('pageshow', pageshow);
   };
 }

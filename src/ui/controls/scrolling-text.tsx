@@ -1,20 +1,49 @@
-// One line of text that scrolls sideways like a ticker when it does not fit.
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+// One line of text that scrolls sideways like a ticker when it does not fit: 30 px/s, 40 px of blank
+// between repetitions, a 2 s pause after each round. With hold-to-scroll it shows a faded cut and
+// scrolls only while long-pressed.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { textCss } from '../theme/app-text-styles';
 import type { TextStyle } from '../theme/theme-data';
+import { useReducedMotion } from '../theme/motion';
 import styles from './scrolling-text.module.css';
 
-const SPEED = 30; // px per second
-const GAP = 40;
-const PAUSE_MS = 2000;
+export const TICKER_SPEED = 30; // px per second
+export const TICKER_GAP = 40;
+export const TICKER_PAUSE_MS = 2000;
+const LONG_PRESS_MS = 500;
+const CACHE_LIMIT = 256;
 
-/** Process-wide: whether (text, style, width) fits, measured once. */
-const measurements = new Map<string, { fits: boolean }>();
-export function cacheMeasurement(key: string, fits: boolean): void {
-  while (measurements.size >= 256) measurements.delete(measurements.keys().next().value!);
-  measurements.set(key, { fits });
+export interface Measurement {
+  readonly fits: boolean;
+  readonly height: number;
 }
-export const measurementCache = measurements;
+
+/** Process-wide: each (text, style, width) is laid out once. Oldest entries go first. */
+const measurements = new Map<string, Measurement>();
+
+export function styleHash(style: TextStyle): number {
+  const s = JSON.stringify(style);
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+export function measurementKey(text: string, style: TextStyle, width: number): string {
+  return `${text}\u0000${styleHash(style)}\u0000${width}`;
+}
+
+export function cacheMeasurement(key: string, value: Measurement): void {
+  while (measurements.size >= CACHE_LIMIT) measurements.delete(measurements.keys().next().value!);
+  measurements.set(key, value);
+}
+export const measurementCache: ReadonlyMap<string, Measurement> = measurements;
+
+/** Ticker keyframes: travel one text width plus the gap, then hold (the copy sits where the text began). */
+export function tickerTiming(textWidth: number): { distance: number; travelMs: number; roundMs: number } {
+  const distance = textWidth + TICKER_GAP;
+  const travelMs = (distance / TICKER_SPEED) * 1000;
+  return { distance, travelMs, roundMs: travelMs + TICKER_PAUSE_MS };
+}
 
 export interface ScrollingTextProps {
   text: string;
@@ -26,58 +55,100 @@ export interface ScrollingTextProps {
 export function ScrollingText({ text, style, textAlign, holdToScroll = false }: ScrollingTextProps) {
   const box = useRef<HTMLDivElement>(null);
   const probe = useRef<HTMLSpanElement>(null);
-  const [state, setState] = useState<{ fits: boolean; textWidth: number }>({ fits: true, textWidth: 0 });
+  const ticker = useRef<HTMLSpanElement>(null);
+  const [m, setM] = useState<Measurement & { textWidth: number }>({ fits: true, height: 0, textWidth: 0 });
+  const [width, setWidth] = useState(-1);
   const [active, setActive] = useState(false);
+  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const reduced = useReducedMotion();
   const css = textCss(style);
 
   useLayoutEffect(() => {
     const el = box.current;
+    if (!el) return;
+    const read = () => setWidth(Math.round(el.getBoundingClientRect().width * 100) / 100);
+    read();
+    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (!Observer) return;
+    const ro = new Observer(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
     const p = probe.current;
-    if (!el || !p) return;
-    const W = el.getBoundingClientRect().width;
-    const tw = p.getBoundingClientRect().width;
-    const key = `${text}\u0000${JSON.stringify(style)}\u0000${W}`;
+    if (!p || width < 0) return;
+    const key = measurementKey(text, style, width);
+    const r = p.getBoundingClientRect();
     let entry = measurements.get(key);
     if (!entry) {
-      cacheMeasurement(key, W >= tw);
-      entry = measurements.get(key)!;
+      entry = { fits: width >= r.width, height: r.height };
+      cacheMeasurement(key, entry);
     }
-    setState({ fits: entry.fits, textWidth: tw });
-  }, [text, style]);
+    setM({ ...entry, textWidth: r.width });
+    // The style is compared by value through its hash.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text, styleHash(style), width]);
 
-  const scrolling = !state.fits && (!holdToScroll || active);
-  const distance = state.textWidth + GAP;
-  const duration = (distance / SPEED) * 1000 + PAUSE_MS;
+  const scrolling = !m.fits && (!holdToScroll || active);
+  const { distance, travelMs, roundMs } = tickerTiming(m.textWidth);
+
+  useEffect(() => {
+    const el = ticker.current;
+    if (!scrolling || reduced || !el || typeof el.animate !== 'function') return;
+    const end = `translateX(${-distance}px)`;
+    const anim = el.animate(
+      [
+        { transform: 'translateX(0)', offset: 0 },
+        { transform: end, offset: travelMs / roundMs },
+        { transform: end, offset: 1 },
+      ],
+      { duration: roundMs, iterations: Infinity, easing: 'linear' },
+    );
+    // Cancelling rejects `finished`; nothing waits on it.
+    anim.finished?.catch(() => undefined);
+    return () => anim.cancel();
+  }, [scrolling, reduced, distance, travelMs, roundMs]);
+  useEffect(() => () => clearTimeout(press.current), []);
+
+  const release = () => {
+    clearTimeout(press.current);
+    setActive(false);
+  };
   const hold = holdToScroll
     ? {
-        onPointerDown: () => setActive(true),
-        onPointerUp: () => setActive(false),
-        onPointerCancel: () => setActive(false),
-        onPointerLeave: () => setActive(false),
+        onPointerDown: () => {
+          clearTimeout(press.current);
+          press.current = setTimeout(() => setActive(true), LONG_PRESS_MS);
+        },
+        onPointerUp: release,
+        onPointerCancel: release,
+        onPointerLeave: release,
+        onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
       }
     : {};
   return (
     <div
       ref={box}
-      className={[styles.box, !state.fits && !scrolling && styles.cut, scrolling && styles.tickerBox].filter(Boolean).join(' ')}
-      style={{ ...css, textAlign }}
-      data-fits={state.fits}
+      className={[styles.box, !m.fits && !scrolling && styles.cut, scrolling && styles.tickerBox].filter(Boolean).join(' ')}
+      style={{ ...css, textAlign, height: !m.fits && m.height > 0 ? m.height : undefined }}
+      data-fits={m.fits}
       data-scrolling={scrolling || undefined}
       title={text}
       {...hold}
     >
       {scrolling ? (
-        <span
-          className={`${styles.ticker} ${styles.moving}`}
-          style={{ ['--distance' as string]: `-${distance}px`, ['--duration' as string]: `${duration}ms` }}
-        >
+        <span ref={ticker} className={styles.ticker}>
           <span>{text}</span>
           <span className={styles.gap} />
           <span aria-hidden>{text}</span>
         </span>
       ) : (
-        <span ref={probe}>{text}</span>
+        <span>{text}</span>
       )}
+      <span ref={probe} className={styles.probe} aria-hidden>
+        {text}
+      </span>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // Pages pushed as dialogs and modal bottom sheets with the app's glass sheet body.
 import type { ReactNode } from 'react';
-import { rootNavigatorKey } from '../neighbours';
+import { logWarning } from '../../app/logger/app-logger';
+import { rootNavigatorKey, updaterDialog, type UpdateCheckResult } from '../neighbours';
 import { GlassSheetBody } from '../glass/glass-sheet-body';
 
 export interface AppDialogOptions {
@@ -17,6 +18,16 @@ function navigator() {
 /** Pushes the view as a page with the app's page transition; completes with the value it is popped with. */
 export function showAppDialog<T = unknown>(child: ReactNode, _options: AppDialogOptions = {}): Promise<T | undefined> {
   return navigator().pushRoute<T>(child, { kind: 'page' });
+}
+
+/** Opens the in-app updater in a dialog; with a result it shows that result instead of checking. */
+export async function showUpdateDialog(result?: UpdateCheckResult): Promise<void> {
+  const view = updaterDialog.view;
+  if (!view) {
+    logWarning('[Updater] No updater view registered', 'Updater');
+    return;
+  }
+  await showAppDialog(view(result));
 }
 
 export interface AppSheetOptions {

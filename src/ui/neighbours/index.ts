@@ -1,6 +1,7 @@
 // What the kit reads from subsystems that have not published their own providers yet. Each stand-in
 // has the name and shape its owner gives it; the owner replaces the stand-in (or a root container
 // overrides it) and the kit keeps working unchanged.
+import { createContext, useContext } from 'react';
 import { provider, stateProvider } from '../../host/state';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
@@ -132,3 +133,33 @@ export const localFiles: {
   displayUrl(path: string): string | undefined;
 } = { exists: () => false, displayUrl: () => undefined };
 
+
+// ---- Page navigation -------------------------------------------------------------------------------
+
+export interface PageNavigator {
+  canPop(): boolean;
+  pop(value?: unknown): void;
+}
+
+/**
+ * The navigator of the page a view sits in. The shell provides one per tab; without it the root
+ * navigator answers.
+ */
+export const PageNavigatorContext = createContext<PageNavigator | null>(null);
+
+export function usePageNavigator(): PageNavigator {
+  return (
+    useContext(PageNavigatorContext) ?? {
+      canPop: () => rootNavigatorKey.current?.canPop() ?? false,
+      pop: (value?: unknown) => rootNavigatorKey.current?.pop(value),
+    }
+  );
+}
+
+// ---- Platform integration: the in-app updater ---------------------------------------------------------
+
+/** The result of an update check, as the updater defines it; the kit passes it through unread. */
+export type UpdateCheckResult = unknown;
+
+/** The updater dialog view; the platform layer sets it when it starts. */
+export const updaterDialog: { view: ((result?: UpdateCheckResult) => React.ReactNode) | null } = { view: null };

@@ -1,4 +1,4 @@
-// Renders kit views inside a provider scope, a theme and the overlay host.
+// Renders kit views inside a provider scope, a theme and the overlay host; `rerender` keeps them.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ProviderScope, type ProviderContainer } from '../../host/state';
@@ -8,11 +8,13 @@ import { ThemeRoot } from '../theme/theme-root';
 import type { ThemeData } from '../theme/theme-data';
 
 export function renderKit(ui: ReactNode, container: ProviderContainer, theme: ThemeData = themeForPreset('dark')) {
-  return render(
-    <ProviderScope container={container}>
-      <ThemeRoot theme={theme}>
-        <AppOverlayHost>{ui}</AppOverlayHost>
-      </ThemeRoot>
-    </ProviderScope>,
-  );
+  return render(ui, {
+    wrapper: ({ children }) => (
+      <ProviderScope container={container}>
+        <ThemeRoot theme={theme}>
+          <AppOverlayHost>{children}</AppOverlayHost>
+        </ThemeRoot>
+      </ProviderScope>
+    ),
+  });
 }

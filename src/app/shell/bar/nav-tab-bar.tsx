@@ -7,7 +7,9 @@ import type { UserProfile } from '../../../models/user-profile';
 import { UserAvatar } from '../../../ui/controls/user-avatar';
 import { GlassSurface } from '../../../ui/glass/glass-components';
 import { glassSettingsProvider } from '../../../ui/glass/glass-settings';
-import { Icon, glyph } from '../../../ui/icons/icon';
+import { AnimatedTabIcon } from '../../../ui/controls/animated-tab-icon';
+import { glyph } from '../../../ui/icons/icon';
+import type { TabIconType } from '../../../ui/icons/tab-icon';
 import { hasCustomBackgroundProvider, haptics } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { toCss, white, withAlpha, type Color } from '../../../ui/theme/color';
@@ -18,7 +20,7 @@ import { navigationProvider, tabsStyleProvider } from '../navigation';
 import { attachedLayout, DIVIDER_SPACE, DIVIDER_WIDTH, floatingLayout, metricsForStyle, MORPH_MS, type NavBarMetrics, type TabPresence } from './nav-bar-layout';
 import styles from './nav-tab-bar.module.css';
 
-export type TabIconType = 'home' | 'search' | 'library' | 'social' | 'profile' | 'settings' | 'custom' | 'friends' | 'items';
+export type { TabIconType };
 
 export interface NavTabSpec {
   readonly icon: number;
@@ -203,7 +205,19 @@ export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, p
   const colors = useAppColors();
   const grey = greyFor(colors.isDark);
   const tappable = presence?.tappable ?? true;
-  const content = spec.builder ? spec.builder(selected) : <TabGlyph selected={selected} icon={spec.icon} active={colors.onSurface} inactive={grey} metrics={metrics} />;
+  const content = spec.builder ? (
+    spec.builder(selected)
+  ) : (
+    <AnimatedTabIcon
+      selected={selected}
+      type={spec.type}
+      activeColor={colors.onSurface}
+      inactiveColor={grey}
+      activeSize={metrics.selectedIconSize}
+      inactiveSize={metrics.unselectedIconSize}
+      customIcon={glyph(spec.icon)}
+    />
+  );
   return (
     <div className={styles.slot} style={{ width: slotWidth ?? width, opacity: presence?.opacity ?? 1 }}>
       <button
@@ -223,14 +237,6 @@ export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, p
         {content}
       </button>
     </div>
-  );
-}
-
-function TabGlyph({ selected, icon, active, inactive, metrics }: { selected: boolean; icon: number; active: Color; inactive: Color; metrics: NavBarMetrics }) {
-  return (
-    <span key={selected ? 'on' : 'off'} className={styles.glyphSwitch}>
-      <Icon icon={glyph(icon, selected ? 'fill' : 'regular')} size={selected ? metrics.selectedIconSize : metrics.unselectedIconSize} color={selected ? active : inactive} />
-    </span>
   );
 }
 
@@ -264,7 +270,11 @@ export function AvatarTab({ profile, selected, size }: { profile: UserProfile | 
   const showAvatar = (selected || peek) && !!profile;
   return (
     <span key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'} data-key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'} className={styles.avatarSwitch} style={{ width: size, height: size }}>
-      {showAvatar ? <UserAvatar user={profile ?? undefined} size={size} ownPicture /> : <Icon icon={glyph(0xe38c)} size={size - 2} color={grey} />}
+      {showAvatar ? (
+        <UserAvatar user={profile ?? undefined} size={size} ownPicture />
+      ) : (
+        <AnimatedTabIcon selected={false} type="settings" activeColor={grey} inactiveColor={grey} activeSize={size} inactiveSize={size - 2} customIcon={glyph(0xe38c)} />
+      )}
     </span>
   );
 }

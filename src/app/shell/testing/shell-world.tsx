@@ -4,6 +4,7 @@ import { profileProvider, type ProfileState } from '../../../auth/profile/profil
 import { AsyncValue, StateNotifier, type Override } from '../../../host/state';
 import { UserProfile } from '../../../models/user-profile';
 import { settingsContainer } from '../../../ui/testing/settings';
+import { RealtimeClient, realtimeClientProvider } from '../../../net/realtime/realtime-client';
 import { startupProvider } from '../../startup-call/startup-api';
 
 export class FakeProfile extends StateNotifier<ProfileState> {
@@ -32,11 +33,24 @@ export function userProfile(id: string, nickname = 'Mira'): UserProfile {
   return new UserProfile({ id, nickname, username: nickname.toLowerCase() } as never);
 }
 
-export async function shellWorld(profile = new FakeProfile(), overrides: readonly Override[] = []) {
+/** A realtime client that only records what the lifecycle tells it. */
+export class RecordingRealtime extends RealtimeClient {
+  readonly foregroundChanges: boolean[] = [];
+  constructor() {
+    super({ getAuthToken: async () => null });
+  }
+  override setForeground(isForeground: boolean): void {
+    this.foregroundChanges.push(isForeground);
+    super.setForeground(isForeground);
+  }
+}
+
+export async function shellWorld(profile = new FakeProfile(), overrides: readonly Override[] = [], realtime = new RecordingRealtime()) {
   const world = await settingsContainer([
     profileProvider.overrideWithValue(profile as never),
+    realtimeClientProvider.overrideWithValue(realtime),
     startupProvider.overrideWithValue(AsyncValue.data(undefined)),
     ...overrides,
   ]);
-  return { ...world, profile };
+  return { ...world, profile, realtime };
 }

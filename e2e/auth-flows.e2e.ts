@@ -1,0 +1,105 @@
+// Sign-in screens against the emulator: registration through both steps and the captcha, a wrong
+// password and then the right one, and Google sign-in through the consent page with a forged callback.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { captchaAnswer, createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+}, 60_000);
+afterAll(async () => {
+  await stack?.stop();
+});
+
+const LANDING = '[data-view="landing"]';
+const MAIN = '[data-testid="main-shell"]';
+
+async function enabled(page: Page, name: string): Promise<void> {
+  await page.locator(`[role="button"]:has-text("${name}")[aria-disabled="false"]`).first().waitFor({ timeout: 15_000 });
+}
+
+async function press(page: Page, name: string): Promise<void> {
+  await enabled(page, name);
+  await page.locator(`[role="button"]:has-text("${name}")`).first().click();
+}
+
+/** Solves the captcha on screen with the answer the emulator holds for the picture shown. */
+async function solveCaptcha(page: Page): Promise<void> {
+  await page.locator('input[name="captcha"]:enabled').waitFor({ timeout: 15_000 });
+  await page.locator('[data-testid="captcha-image"] img').waitFor();
+  const answer = captchaAnswer(stack.emulator.control);
+  expect(answer).toBeTruthy();
+  await page.fill('input[name="captcha"]', answer!);
+  await press(page, 'Continue');
+}
+
+describe('sign-in screens', () => {
+  it('registers through both steps with the captcha, lands in the main shell and stays signed in after a reload', async () => {
+    const page = await stack.open('/');
+    await page.waitForSelector(LANDING, { timeout: 20_000 });
+    await press(page, 'Create Account');
+    await page.fill('input[name="reg_email"]', 'new.listener@example.com');
+    await page.fill('input[name="reg_username"]', 'New-Listener');
+    expect(await page.inputValue('input[name="reg_username"]')).toBe('newlistener');
+    await page.fill('input[name="reg_password"]', ' a long secret ');
+    await press(page, 'Next');
+    await page.waitForSelector('text=Your profile');
+    await page.fill('input[name="reg_nickname"]', 'New Listener');
+    await press(page, 'Create Account');
+    await solveCaptcha(page);
+    await page.waitForSelector(MAIN, { timeout: 20_000 });
+    await page.reload();
+    await page.waitForSelector(MAIN, { timeout: 20_000 });
+    expect(await page.locator(LANDING).count()).toBe(0);
+  }, 90_000);
+
+  it('a wrong password shows the translated error, the right one signs in', async () => {
+    createVerifiedUser(stack.emulator.control, { username: 'pat', email: 'pat@example.com', password: 'right password', nickname: 'Pat' });
+    const page = await stack.open('/');
+    await page.waitForSelector(LANDING, { timeout: 20_000 });
+    await press(page, 'Log In');
+    await page.fill('input[name="login"]', 'pat');
+    await page.fill('input[name="password"]', 'wrong password');
+    await press(page, 'Log In');
+    await solveCaptcha(page);
+    await page.waitForSelector('[role="alert"]:has-text("Invalid username or password")', { timeout: 15_000 });
+    expect(await page.inputValue('input[name="login"]')).toBe('pat');
+    await page.fill('input[name="password"]', 'right password');
+    await press(page, 'Log In');
+    await solveCaptcha(page);
+    await page.waitForSelector(MAIN, { timeout: 20_000 });
+  }, 90_000);
+
+  it('Google sign-in goes through the consent page; a callback with a forged state is ignored', async () => {
+    const page = await stack.open('/');
+    await page.waitForSelector(LANDING, { timeout: 20_000 });
+    await press(page, 'Log In');
+
+    // First a forged callback: the window comes back to the app's callback path with another state.
+    let popup = page.context().waitForEvent('page');
+    await page.locator('[role="button"][aria-label="Google"]').click();
+    let consent = await popup;
+    await consent.waitForSelector('#allow', { timeout: 15_000 });
+    const forged = new URL('/oauth/google/callback?code=forged-code&state=not-the-flows-state', page.url()).href;
+    await consent.goto(forged).catch(() => undefined);
+    await expect.poll(() => consent.isClosed(), { timeout: 10_000 }).toBe(true);
+    await page.waitForTimeout(500);
+    const exchanges = () => stack.emulator.control.requests().filter((r) => r.path.startsWith('/api/oauth/google/callback'));
+    expect(exchanges()).toHaveLength(0);
+    expect(await page.locator('text=Welcome back!').count()).toBe(1);
+
+    // Then the real consent: an account the service does not know opens the filled-in registration.
+    popup = page.context().waitForEvent('page');
+    await page.locator('[role="button"][aria-label="Google"]').click();
+    consent = await popup;
+    await consent.waitForSelector('#allow', { timeout: 15_000 });
+    await consent.fill('#email', 'lena.google@example.com');
+    await consent.fill('#name', 'Lena Google');
+    await consent.click('#allow');
+    await page.waitForSelector('text=Create an account', { timeout: 20_000 });
+    await expect.poll(() => page.inputValue('input[name="reg_email"]'), { timeout: 10_000 }).toBe('lena.google@example.com');
+    expect(exchanges()).toHaveLength(1);
+  }, 90_000);
+});

@@ -1,0 +1,27 @@
+// The root view's lifecycle callback: every state the page reports goes through the app's fan-out
+// (the lifecycle providers, the timer registry, the realtime client, the profile reload on return).
+import { profileProvider } from '../../auth/profile/profile-provider';
+import type { ProviderContainer } from '../../host/state';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { appResumedProvider } from '../../ui/neighbours';
+import { onAppLifecycleChanged, type LifecycleTargets, type ProfileReloadClock } from '../lifecycle/app-lifecycle';
+import { timerRegistry, type TimerRegistry } from '../lifecycle/timer-registry';
+import { addLifecycleObserver } from './app-lifecycle-binding';
+
+export function rootLifecycleTargets(container: ProviderContainer, registry: TimerRegistry = timerRegistry()): LifecycleTargets {
+  return {
+    container,
+    registry,
+    realtime: { setForeground: (foreground) => container.read(realtimeClientProvider.notifier).setForeground(foreground) },
+    loadProfile: () => container.read(profileProvider.notifier).loadProfile(),
+  };
+}
+
+/** Observes the app's lifecycle for the root until the returned function is called. */
+export function followRootLifecycle(targets: LifecycleTargets, clock: ProfileReloadClock): () => void {
+  return addLifecycleObserver((state) => {
+    onAppLifecycleChanged(state, targets, clock);
+    // The kit's views read the foreground flag under their own name.
+    targets.container.read(appResumedProvider.notifier).state = state === 'resumed';
+  });
+}

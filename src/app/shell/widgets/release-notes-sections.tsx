@@ -1,0 +1,159 @@
+// The release-notes area of the update dialog: collapsible sections, one per changelog version (its
+// entries drawn as a small tree), or one section of plain text.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { ReleaseNoteLinePainter } from '../../../ui/icons/painters';
+import { Icon, glyph } from '../../../ui/icons/icon';
+import { haptics } from '../../../ui/neighbours';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
+import { withAlpha } from '../../../ui/theme/color';
+import { translateKey } from '../../i18n';
+import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
+import styles from './release-notes.module.css';
+
+/** The downward caret of the icon font. */
+const CARET_DOWN = glyph(57654);
+
+/** The dialog's notes: the changelog sections, else the plain notes, else the "no notes" line. */
+export function ReleaseNotes({ info }: { info: UpdateInfo }) {
+  const text = useAppTextStyles();
+  if (info.changelog && info.changelog.length > 0) {
+    return (
+      <div className={styles.section}>
+        {info.changelog.map((section) => (
+          <ReleaseVersionSection key={section.title} section={section} initiallyExpanded />
+        ))}
+      </div>
+    );
+  }
+  if (info.releaseNotes) return <ReleaseTextSection title={translateKey('update.release_notes')} text={info.releaseNotes} />;
+  return <p className={styles.text} style={textCss(text.caption)}>{translateKey('update.no_notes')}</p>;
+}
+
+function SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  return (
+    <button
+      type="button"
+      className={styles.header}
+      aria-expanded={expanded}
+      onClick={() => {
+        haptics.impact('light');
+        onToggle();
+      }}
+    >
+      <span className={styles.title} style={textCss(withStyle(text.body, { fontSize: 14, fontWeight: 600, color: colors.onSurface }))}>
+        {title}
+      </span>
+      <span className={styles.chevron} data-turns={expanded ? 0 : -0.25} style={{ transform: `rotate(${expanded ? 0 : -0.25}turn)` }}>
+        <Icon icon={CARET_DOWN} size={16} color={withAlpha(colors.onSurfaceVariant, 0.65)} />
+      </span>
+    </button>
+  );
+}
+
+/** Shows the body when expanded, nothing otherwise; the change cross-fades. */
+function SectionBody({ expanded, children }: { expanded: boolean; children: ReactNode }) {
+  return (
+    <div className={styles.body} data-expanded={expanded} style={{ gridTemplateRows: expanded ? '1fr' : '0fr', opacity: expanded ? 1 : 0 }} inert={!expanded} aria-hidden={!expanded}>
+      <div className={styles.bodyInner}>{children}</div>
+    </div>
+  );
+}
+
+export function ReleaseVersionSection({ section, initiallyExpanded }: { section: ChangelogSection; initiallyExpanded: boolean }) {
+  const [expanded, setExpanded] = useState(initiallyExpanded);
+  const count = section.entries.length;
+  return (
+    <div className={styles.section} data-section={section.title}>
+      <SectionHeader title={section.title} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />
+      <SectionBody expanded={expanded}>
+        <div className={styles.section}>
+          {section.entries.map((entry, i) => (
+            <ReleaseNoteItem key={i} entry={entry} isLast={i === count - 1} />
+          ))}
+        </div>
+      </SectionBody>
+    </div>
+  );
+}
+
+export function ReleaseTextSection({ title, text }: { title: string; text: string }) {
+  const [expanded, setExpanded] = useState(true);
+  const colors = useAppColors();
+  const styleSet = useAppTextStyles();
+  return (
+    <div className={styles.section}>
+      <SectionHeader title={title} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />
+      <SectionBody expanded={expanded}>
+        <p className={styles.text} style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}>
+          {text}
+        </p>
+      </SectionBody>
+    </div>
+  );
+}
+
+/** The size of the box the lines are painted behind. */
+function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ w: 0, h: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, size];
+}
+
+function Lines({ painter, w, h }: { painter: InstanceType<typeof ReleaseNoteLinePainter>; w: number; h: number }) {
+  return (
+    <svg className={styles.lines} width={w} height={h} viewBox={`0 0 ${w || 1} ${h || 1}`} aria-hidden data-is-last={painter.isLast} data-has-children={painter.hasChildren} style={{ overflow: 'visible' }}>
+      {painter.paint(w, h)}
+    </svg>
+  );
+}
+
+function SubRow({ text, isLast }: { text: string; isLast: boolean }) {
+  const colors = useAppColors();
+  const styleSet = useAppTextStyles();
+  const [ref, size] = useBoxSize();
+  return (
+    <div ref={ref} className={styles.subRow} data-sub-row>
+      <Lines painter={new ReleaseNoteLinePainter(withAlpha(colors.divider, 0.25), isLast, false)} w={size.w} h={size.h} />
+      <p className={`${styles.text} ${styles.subText}`} style={textCss(withStyle(styleSet.caption, { fontSize: 12.5, height: 1.4, color: withAlpha(colors.onSurfaceVariant, 0.85) }))}>
+        {text}
+      </p>
+    </div>
+  );
+}
+
+export function ReleaseNoteItem({ entry, isLast }: { entry: ChangelogEntry; isLast: boolean }) {
+  const colors = useAppColors();
+  const styleSet = useAppTextStyles();
+  const [ref, size] = useBoxSize();
+  const hasChildren = entry.children.length > 0;
+  return (
+    <div ref={ref} className={styles.item} data-entry>
+      <Lines painter={new ReleaseNoteLinePainter(withAlpha(colors.divider, 0.35), isLast, hasChildren)} w={size.w} h={size.h} />
+      <div className={styles.entry}>
+        <p className={styles.text} style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}>
+          {entry.label}
+        </p>
+        {hasChildren && <div style={{ height: 4 }} />}
+        {entry.children.map((child, i) => (
+          <SubRow key={i} text={child} isLast={i === entry.children.length - 1} />
+        ))}
+      </div>
+    </div>
+  );
+}

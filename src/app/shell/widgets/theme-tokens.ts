@@ -1,0 +1,12 @@
+// The two theme values most views reach for, in one small record.
+import type { Color } from '../../../ui/theme/color';
+import type { ColorScheme, ThemeData } from '../../../ui/theme/theme-data';
+
+export interface ThemeTokens {
+  readonly colorScheme: ColorScheme;
+  readonly dividerColor: Color;
+}
+
+export function themeTokensOf(theme: ThemeData): ThemeTokens {
+  return { colorScheme: theme.colorScheme, dividerColor: theme.dividerColor };
+}

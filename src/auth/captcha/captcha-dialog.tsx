@@ -1,0 +1,84 @@
+// The captcha step a form shows in its own place: the picture, the answer field and the button. The
+// proof goes to the form's request; a refusal comes back as a new picture with the error kept.
+import { useRef } from 'react';
+import { translateKey } from '../../app/i18n';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { AppTextField } from '../../ui/controls/app-text-field';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { toCss, withAlpha } from '../../ui/theme/color';
+import type { CaptchaAction } from '../api/captcha-api';
+import { AuthFormScaffold } from '../forms/auth-form-components';
+import { useFieldController, useFormModel } from '../forms/use-form-model';
+import { CaptchaModel, captchaImageSource } from './captcha-model';
+
+export interface CaptchaDialogProps {
+  action: CaptchaAction;
+  /** Runs the form's request with the proof; throws when the server refused the proof. */
+  onVerified: (proof: string) => Promise<void>;
+  onBack: () => void;
+  errorText?: string | null;
+}
+
+export function CaptchaDialog({ action, onVerified, onBack, errorText }: CaptchaDialogProps) {
+  const colors = useAppColors();
+  const verified = useRef(onVerified);
+  verified.current = onVerified;
+  const [model, state] = useFormModel(
+    () => new CaptchaModel({ action, onVerified: (proof) => verified.current(proof) }),
+    (m) => void m.loadCaptcha(),
+  );
+  const answer = useFieldController(state.answer);
+  const image = captchaImageSource(state.image);
+  const fieldEnabled = !state.isSubmitting && !state.isLoading && state.token !== null;
+
+  const body = (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
+      <div
+        role="button"
+        aria-label={translateKey('auth.captcha.title')}
+        data-testid="captcha-image"
+        onClick={() => model.reload()}
+        style={{
+          height: 96, borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', overflow: 'hidden',
+          background: toCss(withAlpha(colors.onSurface, 0.05)),
+        }}
+      >
+        {state.isLoading ? <LoadingSpinner size={24} /> : image ? <img src={image} alt="" style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
+      </div>
+      <AppTextField
+        controller={answer}
+        hintText={translateKey('auth.captcha.placeholder')}
+        name="captcha"
+        autoComplete="off"
+        enabled={fieldEnabled}
+        textInputAction="done"
+        onChanged={(text) => model.setAnswer(text)}
+        onSubmitted={() => void model.submit()}
+      />
+    </div>
+  );
+  const footer = (
+    <AppButton
+      label={translateKey('auth.captcha.submit')}
+      onPressed={() => void model.submit()}
+      variant={ButtonVariant.primary}
+      size={ButtonSize.medium}
+      enabled={model.canSubmit}
+      loading={state.isSubmitting}
+      width={Infinity}
+      height={54}
+    />
+  );
+  return (
+    <AuthFormScaffold
+      title={translateKey('auth.captcha.title')}
+      subtitle={translateKey('auth.captcha.subtitle')}
+      body={body}
+      footer={footer}
+      onBack={onBack}
+      showTitle
+      errorText={state.error ?? errorText ?? null}
+    />
+  );
+}

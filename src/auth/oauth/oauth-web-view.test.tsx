@@ -1,0 +1,58 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { applyLocale } from '../../app/i18n';
+import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
+import { ProviderContainer } from '../../host/state';
+import { renderKit } from '../../ui/testing/render';
+import { isOAuthWebViewCallback, openOAuthWebView } from './oauth-web-view';
+
+afterEach(() => setExternalLinks(null));
+
+const APP = 'https://app.test';
+const prefixes = ['https://velmur.app/oauth/spotify/callback', 'velmur://oauth/spotify'];
+
+describe('music-service sign-in page', () => {
+  it.each([
+    ['https://app.test/oauth/spotify/callback?code=x', true],
+    ['https://app.test/oauth/spotify/callback/#access_token=t', true],
+    ['https://app.test/oauth/spotifyX/callback?code=x', false],
+    ['https://app.test/oauth/spotify/callback/more', false],
+    ['https://app.test/somewhere?access_token=t&arl=a&sp_dc=s', false],
+    ['https://evil.test/oauth/spotify/callback?access_token=t', false],
+    ['https://velmur.app/oauth/spotify/callback?code=x', false],
+    ['http://app.test/oauth/spotify/callback?code=x', false],
+    ['velmur://oauth/spotify#sp_dc=v', false],
+  ])('%s ends the page: %s', (url, ends) => {
+    expect(isOAuthWebViewCallback(url, 'spotify', prefixes, APP)).toBe(ends);
+  });
+
+  it('ends with the callback address once the window reaches it, closes the window, and gives null when closed', async () => {
+    applyLocale('en');
+    const links = new MemoryExternalLinks(APP);
+    setExternalLinks(links);
+    renderKit(<div />, new ProviderContainer());
+    let result: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      result = openOAuthWebView('deezer', [], 'Deezer', 'https://www.deezer.com/login');
+    });
+    await screen.findByText('Finish signing in in the window that has opened');
+    const popup = links.windows[0]!;
+    expect(popup.startUrl).toBe('https://www.deezer.com/login');
+    popup.url = 'https://app.test/landing?arl=planted';
+    await new Promise((r) => setTimeout(r, 400));
+    expect(popup.closed).toBe(false);
+    popup.url = 'https://app.test/oauth/deezer/callback#arl=abc%2F1';
+    expect(await result).toBe('https://app.test/oauth/deezer/callback#arl=abc%2F1');
+    expect(popup.closed).toBe(true);
+
+    act(() => {
+      result = openOAuthWebView('vk', [], 'VK', 'https://oauth.vk.com/authorize');
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
+    expect(await result).toBeNull();
+    expect(links.windows[1]!.closed).toBe(true);
+    // A start address that is not a web page opens nothing.
+    expect(await openOAuthWebView('vk', [], 'VK', 'javascript:alert(1)')).toBeNull();
+    expect(links.windows).toHaveLength(2);
+  });
+});

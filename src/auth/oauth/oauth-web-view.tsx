@@ -1,0 +1,135 @@
+// The sign-in page of a music service. A browser cannot watch another site inside the app, so the
+// service's login opens in a window of its own, and the page ends when that window comes back to the
+// app's own callback address for the service. Nothing else ends it: an address that merely carries a
+// token-like marker, or any page on another host, is not a callback.
+import { useEffect, useRef } from 'react';
+import { translateKey } from '../../app/i18n';
+import { logWarning } from '../../app/logger/app-logger';
+import { getExternalLinks, type AuthWindow } from '../../host/links';
+import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { AppPageScaffold } from '../../ui/glass/glass-components';
+import { Icon } from '../../ui/icons/icon';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
+import { toCss, withAlpha } from '../../ui/theme/color';
+import { AuthIcons } from '../forms/auth-icons';
+import { isLoopbackHttp, oauthCallbackPath } from './auth-config';
+import { AUTH_WINDOW_POLL_MS } from './oauth-provider';
+
+function parse(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+const trimSlash = (path: string) => (path.length > 1 ? path.replace(/\/+$/, '') : path);
+
+/**
+ * Whether `url` is the app's callback for `service`: the app's own origin (scheme, host and port) and
+ * exactly the service's callback path, or exactly one of the given callback addresses on that origin.
+ */
+export function isOAuthWebViewCallback(url: string, service: string, redirectPrefixes: readonly string[], appOrigin: string): boolean {
+  const target = parse(url);
+  if (!target || (target.protocol !== 'https:' && !isLoopbackHttp(target)) || target.username || target.password) return false;
+  if (target.origin !== appOrigin) return false;
+  const path = trimSlash(target.pathname);
+  if (path === oauthCallbackPath(service)) return true;
+  return redirectPrefixes.some((prefix) => {
+    const expected = parse(prefix);
+    return !!expected && expected.origin === target.origin && trimSlash(expected.pathname) === path;
+  });
+}
+
+/** Only web pages are opened: https, or a local development service. */
+export function isOpenableStartUrl(text: string): boolean {
+  const url = parse(text);
+  return !!url && !url.username && !url.password && (url.protocol === 'https:' || isLoopbackHttp(url));
+}
+
+export interface OAuthWebViewProps {
+  service: string;
+  startUrl: string;
+  title: string;
+  redirectPrefixes: readonly string[];
+  /** Closes the page with the callback address, or null. */
+  onClose: (value: string | null) => void;
+  pollMs?: number;
+}
+
+export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClose, pollMs = AUTH_WINDOW_POLL_MS }: OAuthWebViewProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const finished = useRef(false);
+  const windowRef = useRef<AuthWindow | null>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+
+  const finishWithToken = (value: string | null) => {
+    if (finished.current) return;
+    finished.current = true;
+    windowRef.current?.close();
+    close.current(value);
+  };
+
+  useEffect(() => {
+    finished.current = false;
+    if (!isOpenableStartUrl(startUrl)) {
+      logWarning(`[OAuthWebView] Refusing to open a sign-in page that is not a web page (${service})`);
+      finishWithToken(null);
+      return;
+    }
+    const links = getExternalLinks();
+    const opened = links.openAuthWindow(startUrl);
+    if (!opened) {
+      finishWithToken(null);
+      return;
+    }
+    windowRef.current = opened;
+    const timer = setInterval(() => {
+      if (opened.isClosed()) {
+        clearInterval(timer);
+        finishWithToken(null);
+        return;
+      }
+      const url = opened.readUrl();
+      if (url && isOAuthWebViewCallback(url, service, redirectPrefixes, links.appOrigin())) {
+        clearInterval(timer);
+        finishWithToken(url);
+      }
+    }, pollMs);
+    return () => {
+      clearInterval(timer);
+      // Leaving the page (back, or a parent closing it) ends the sign-in.
+      opened.close();
+      windowRef.current = null;
+    };
+    // One window per page: the parameters are fixed when the page opens.
+  }, []);
+
+  return (
+    <AppPageScaffold style={{ position: 'relative', height: '100dvh' }}>
+      <div data-testid="oauth_web_view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px', flex: 'none' }}>
+          <button type="button" aria-label="close" onClick={() => finishWithToken(null)} style={{ width: 44, height: 44, border: 0, background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Icon icon={AuthIcons.close} size={22} color={colors.onSurface} />
+          </button>
+          <h1 style={{ ...textCss(withStyle(text.title, { fontWeight: 700 })), margin: 0 }}>{title}</h1>
+        </header>
+        <div role="progressbar" style={{ height: 2, background: toCss(withAlpha(colors.primary, 0.6)), flex: 'none' }} />
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', ...textCss(withStyle(text.body, { color: text.secondaryColor })) }}>
+          {translateKey('auth.webview.waiting')}
+        </div>
+      </div>
+    </AppPageScaffold>
+  );
+}
+
+/** Shows the sign-in page and completes with its callback address, or null when it was closed. */
+export async function openOAuthWebView(service: string, redirectPrefixes: readonly string[], title: string, startUrl: string): Promise<string | null> {
+  const value = await showAppDialog<string | null>(
+    <OAuthWebView service={service} startUrl={startUrl} title={title} redirectPrefixes={redirectPrefixes} onClose={(v) => popRoute(v)} />,
+  );
+  return typeof value === 'string' ? value : null;
+}

@@ -1,0 +1,185 @@
+// The two-step registration page: the account (with availability checks while typing), then the public
+// profile, the captcha and the sign-up.
+import { useContainer, useListen } from '../../host/state';
+import type { JsonMap } from '../../models/json-helpers';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
+import { translateKey } from '../../app/i18n';
+import { CaptchaDialog } from '../captcha/captcha-dialog';
+import { AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
+import { AuthIcons } from '../forms/auth-icons';
+import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-form-model';
+import { oauthProvider } from '../oauth/oauth-provider';
+import { profileProvider } from '../profile/profile-provider';
+import { isOAuthSignIn, OAuthSection } from '../sign-in/login-form';
+import { FIELD_LIMITS, RegisterModel } from './register-model';
+
+export interface RegisterFormProps {
+  onBack: () => void;
+  oauthData?: JsonMap | null;
+}
+
+function blurFocus(): void {
+  (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
+}
+
+export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
+  const container = useContainer();
+  const [model, state] = useFormModel(
+    () => {
+      const m = new RegisterModel(() => container.read(profileProvider.notifier));
+      if (oauthData) m.applyOAuthPrefill(oauthData);
+      return m;
+    },
+    (m) => {
+      if (oauthData) afterFirstFrame(() => m.mounted && m.recheckPrefilled());
+    },
+  );
+  useListen(oauthProvider, (next) => {
+    if (!isOAuthSignIn(next)) model.onOAuthState(next);
+  });
+  const f = state.fields;
+  const email = useFieldController(f.email);
+  const username = useFieldController(f.username);
+  const password = useFieldController(f.password);
+  const nickname = useFieldController(f.nickname);
+  const bio = useFieldController(f.bio);
+  const invite = useFieldController(f.invite);
+
+  if (state.showCaptcha) {
+    return <CaptchaDialog action="signup" onVerified={(proof) => model.signUpWithProof(proof)} onBack={() => model.cancelCaptcha()} errorText={state.errorText} />;
+  }
+  const canProceed = model.canProceed;
+  const goToStep2 = () => {
+    blurFocus();
+    model.goToStep2();
+  };
+  const submit = () => {
+    blurFocus();
+    model.submit();
+  };
+  const step1 = (
+    <AuthFieldGroup>
+      <AppTextField
+        key="reg_email"
+        controller={email}
+        hintText={translateKey('auth.register.email_placeholder')}
+        name="reg_email"
+        autoComplete="email"
+        keyboardType="emailAddress"
+        prefixIcon={AuthIcons.email}
+        maxLength={FIELD_LIMITS.email}
+        errorText={state.emailError ?? undefined}
+        validationState={state.emailChecking ? InputValidationState.loading : InputValidationState.none}
+        textInputAction="next"
+        onChanged={(t) => model.onEmailChanged(t)}
+      />
+      <AppTextField
+        key="reg_username"
+        controller={username}
+        hintText={translateKey('auth.register.username_placeholder')}
+        name="reg_username"
+        autoComplete="username"
+        prefixText="@"
+        maxLength={FIELD_LIMITS.username}
+        errorText={state.usernameError ?? undefined}
+        validationState={state.usernameChecking ? InputValidationState.loading : InputValidationState.none}
+        textInputAction="next"
+        onChanged={(t) => model.onUsernameChanged(t)}
+      />
+      <AppTextField
+        key="reg_password"
+        controller={password}
+        hintText={translateKey('auth.register.password_placeholder')}
+        name="reg_password"
+        autoComplete="new-password"
+        keyboardType="visiblePassword"
+        obscure
+        prefixIcon={AuthIcons.lock}
+        maxLength={FIELD_LIMITS.password}
+        textInputAction="done"
+        onChanged={(t) => model.setField('password', t)}
+        onSubmitted={() => canProceed && goToStep2()}
+      />
+    </AuthFieldGroup>
+  );
+  const step2 = (
+    <AuthFieldGroup>
+      <AppTextField
+        key="reg_nickname"
+        controller={nickname}
+        hintText={translateKey('auth.register.nickname_placeholder')}
+        name="reg_nickname"
+        autoComplete="nickname"
+        maxLength={FIELD_LIMITS.nickname}
+        textInputAction="next"
+        onChanged={(t) => model.setField('nickname', t)}
+      />
+      <AppTextField
+        key="reg_bio"
+        controller={bio}
+        hintText={translateKey('auth.register.bio_placeholder')}
+        name="reg_bio"
+        maxLength={FIELD_LIMITS.bio}
+        textInputAction="next"
+        onChanged={(t) => model.setField('bio', t)}
+      />
+      <AppTextField
+        key="reg_invite"
+        controller={invite}
+        hintText={translateKey('auth.register.invite_placeholder')}
+        name="reg_invite"
+        autoComplete="off"
+        maxLength={FIELD_LIMITS.invite}
+        textInputAction="done"
+        onChanged={(t) => model.setField('invite', t)}
+        onSubmitted={submit}
+      />
+    </AuthFieldGroup>
+  );
+  const footer1 = (
+    <div>
+      <AppButton
+        label={translateKey('auth.register.next_button')}
+        onPressed={goToStep2}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        enabled={canProceed}
+        loading={false}
+        width={Infinity}
+        height={54}
+      />
+      <OAuthSection dividerFirst />
+    </div>
+  );
+  const footer2 = (
+    <AppButton
+      label={translateKey('auth.register.create_account')}
+      onPressed={submit}
+      variant={ButtonVariant.primary}
+      size={ButtonSize.medium}
+      enabled={!state.isLoading}
+      loading={state.isLoading}
+      width={Infinity}
+      height={54}
+    />
+  );
+  const first = state.step === 1;
+  return (
+    <AuthFormScaffold
+      title={translateKey(first ? 'auth.register.title' : 'auth.register.step2_title')}
+      subtitle={translateKey(first ? 'auth.register.subtitle' : 'auth.register.step2_subtitle')}
+      body={first ? step1 : step2}
+      bodyKey={first ? 'reg_step_1' : 'reg_step_2'}
+      footer={first ? footer1 : footer2}
+      footerKey={first ? 'reg_footer_1' : 'reg_footer_2'}
+      onBack={first ? onBack : () => model.backToStep1()}
+      showLogo
+      showTitle
+      stepProgress={first ? 50 : 100}
+      totalSteps={2}
+      errorText={state.errorText}
+      showAgreement
+    />
+  );
+}

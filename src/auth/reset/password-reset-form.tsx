@@ -1,0 +1,137 @@
+// Password reset: the e-mail, the captcha, the code from the e-mail with the new password, done. The
+// sign-in form follows 2 s after the password was changed.
+import { useRef } from 'react';
+import { translateKey } from '../../app/i18n';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { AppTextField } from '../../ui/controls/app-text-field';
+import { Icon } from '../../ui/icons/icon';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { toCss, withAlpha } from '../../ui/theme/color';
+import { CaptchaDialog } from '../captcha/captcha-dialog';
+import { AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
+import { AuthIcons } from '../forms/auth-icons';
+import { useFieldController, useFormModel } from '../forms/use-form-model';
+import { ResetModel } from './reset-model';
+
+export interface PasswordResetFormProps {
+  onLogin: () => void;
+  onBack: () => void;
+}
+
+const STEP_PROGRESS = { email: 50, code: 100, done: 100 } as const;
+
+export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
+  const colors = useAppColors();
+  const onLoginRef = useLatest(onLogin);
+  const [model, state] = useFormModel(() => new ResetModel(() => onLoginRef.current()));
+  const f = state.fields;
+  const email = useFieldController(f.email);
+  const code = useFieldController(f.code);
+  const password = useFieldController(f.password);
+  const confirm = useFieldController(f.confirm);
+  const busy = state.isLoading;
+
+  if (state.showCaptcha) {
+    return <CaptchaDialog action="reset" onVerified={(proof) => model.requestCode(proof)} onBack={() => model.cancelCaptcha()} errorText={state.errorText} />;
+  }
+  const button = (label: string, run: () => void) => (
+    <AppButton label={translateKey(label)} onPressed={run} variant={ButtonVariant.primary} size={ButtonSize.medium} enabled={!busy} loading={busy} width={Infinity} height={54} />
+  );
+  let subtitle: string;
+  let body;
+  let footer = null;
+  let back: (() => void) | null = null;
+  switch (state.step) {
+    case 'email':
+      subtitle = 'auth.password_reset.step1_prompt';
+      back = onBack;
+      body = (
+        <AppTextField
+          controller={email}
+          hintText={translateKey('auth.password_reset.email_placeholder')}
+          name="reset_email"
+          autoComplete="email"
+          keyboardType="emailAddress"
+          prefixIcon={AuthIcons.email}
+          enabled={!busy}
+          textInputAction="done"
+          onChanged={(t) => model.setField('email', t)}
+          onSubmitted={() => model.checkEmail()}
+        />
+      );
+      footer = button('auth.password_reset.send_code_button', () => model.checkEmail());
+      break;
+    case 'code':
+      subtitle = 'auth.password_reset.step2_prompt';
+      back = () => model.backToEmail();
+      body = (
+        <AuthFieldGroup>
+          <AppTextField
+            controller={code}
+            hintText={translateKey('auth.password_reset.code_placeholder')}
+            name="reset_code"
+            autoComplete="one-time-code"
+            keyboardType="number"
+            enabled={!busy}
+            textInputAction="next"
+            onChanged={(t) => model.setField('code', t)}
+          />
+          <AppTextField
+            controller={password}
+            hintText={translateKey('auth.password_reset.password_placeholder')}
+            name="reset_password"
+            autoComplete="new-password"
+            obscure
+            enabled={!busy}
+            textInputAction="next"
+            onChanged={(t) => model.setField('password', t)}
+          />
+          <AppTextField
+            controller={confirm}
+            hintText={translateKey('auth.password_reset.confirm_password')}
+            name="reset_confirm"
+            autoComplete="new-password"
+            obscure
+            enabled={!busy}
+            textInputAction="done"
+            onChanged={(t) => model.setField('confirm', t)}
+            onSubmitted={() => void model.confirmReset()}
+          />
+        </AuthFieldGroup>
+      );
+      footer = button('auth.password_reset.reset_button', () => void model.confirmReset());
+      break;
+    case 'done':
+      subtitle = 'auth.password_reset.step3_prompt';
+      body = (
+        <div data-testid="reset-done" style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
+          <div style={{ width: 96, height: 96, borderRadius: '50%', background: toCss(withAlpha(colors.primary, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Icon icon={AuthIcons.check} size={52} color={colors.primary} />
+          </div>
+        </div>
+      );
+      break;
+  }
+  return (
+    <AuthFormScaffold
+      title={translateKey('auth.password_reset.title')}
+      subtitle={translateKey(subtitle)}
+      body={body}
+      bodyKey={state.step}
+      footer={footer}
+      footerKey={state.step}
+      onBack={back}
+      showLogo
+      showTitle
+      stepProgress={STEP_PROGRESS[state.step]}
+      totalSteps={2}
+      errorText={state.errorText}
+    />
+  );
+}
+
+function useLatest<T>(value: T): { current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}

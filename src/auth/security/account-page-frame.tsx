@@ -1,0 +1,31 @@
+// The frame of the account pages opened from the settings: a bar with the back button and the title,
+// and one scrolling column that ends clear of the system navigation area.
+import type { ReactNode } from 'react';
+import { rootNavigatorKey } from '../../ui/neighbours';
+import { popRoute } from '../../ui/feedback/dialogs';
+import { AppPageScaffold } from '../../ui/glass/glass-components';
+import { Icon } from '../../ui/icons/icon';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
+import { AuthIcons } from '../forms/auth-icons';
+
+export function AccountPageFrame({ title, onBack, testId, children }: { title: string; onBack?: () => void; testId: string; children?: ReactNode }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const back = onBack ?? (rootNavigatorKey.current?.canPop() ? () => popRoute() : undefined);
+  return (
+    <AppPageScaffold style={{ position: 'relative', height: '100dvh' }}>
+      <div data-testid={testId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px', flex: 'none' }}>
+          {back && (
+            <button type="button" aria-label="back" onClick={back} style={{ width: 44, height: 44, border: 0, background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
+            </button>
+          )}
+          <h1 style={{ ...textCss(withStyle(text.titleLarge, {})), margin: back ? 0 : '0 0 0 12px' }}>{title}</h1>
+        </header>
+        <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>{children}</div>
+      </div>
+    </AppPageScaffold>
+  );
+}

@@ -1,0 +1,243 @@
+// The account's password and e-mail, the linked Google and Telegram sign-ins and the signed-in devices.
+import { useEffect, useRef, useState } from 'react';
+import { translateKey } from '../../app/i18n';
+import { useContainer, useListen, useReadNotifier, useWatch } from '../../host/state';
+import type { UserProfile } from '../../models/user-profile';
+import { mapErrorToMessage } from '../../net/api/error-messages';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { AppTextField } from '../../ui/controls/app-text-field';
+import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { SettingsTile } from '../../ui/controls/settings-tile';
+import { useTextController } from '../../ui/controls/text-controller';
+import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { Icon } from '../../ui/icons/icon';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
+import { withAlpha } from '../../ui/theme/color';
+import { AuthIcons } from '../forms/auth-icons';
+import { oauthProvider } from '../oauth/oauth-provider';
+import { profileProvider, refreshProfile } from '../profile/profile-provider';
+import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from '../sessions/device-sessions-view';
+import { AccountPageFrame } from './account-page-frame';
+import { changeEmail, changePassword, linkBody, linkedSubtitle, loadLinkedAccounts, type ChangeOutcome, type LinkedAccount } from './account-security-model';
+
+/** What the rows show of the profile. */
+export function securityFacts(profile: UserProfile | null | undefined): { hasPassword: boolean; email: string | null } {
+  const email = profile?.email?.trim() ? profile.email.trim() : null;
+  return { hasPassword: profile?.hasPassword === true, email };
+}
+
+/** An OAuth error under the linked accounts: "auth." texts are keys. */
+export function oauthErrorText(error: string): string {
+  return error.startsWith('auth.') ? translateKey(error) : error;
+}
+
+function SheetFrame({ fields, error, busy, onSave }: { fields: React.ReactNode; error: string | null; busy: boolean; onSave: () => void }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  return (
+    <div style={{ padding: '8px 20px 20px', display: 'flex', flexDirection: 'column', gap: 14 }}>
+      {fields}
+      {error && (
+        <div role="alert" style={textCss(withStyle(text.caption, { color: colors.error }))}>
+          {error}
+        </div>
+      )}
+      <AppButton label={translateKey('common.save')} onPressed={onSave} variant={ButtonVariant.primary} size={ButtonSize.medium} enabled={!busy} loading={busy} width={Infinity} />
+    </div>
+  );
+}
+
+/** Runs a change; on success reloads the profile and closes the sheet, else shows why it stays open. */
+function useChangeRunner() {
+  const profile = useReadNotifier(profileProvider);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const run = async (change: () => Promise<ChangeOutcome>) => {
+    setBusy(true);
+    setError(null);
+    let outcome: ChangeOutcome;
+    try {
+      outcome = await change();
+    } catch (e) {
+      outcome = { ok: false, error: mapErrorToMessage(e) };
+    }
+    if (outcome.ok) {
+      await refreshProfile(profile);
+      popRoute(true);
+      return;
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setError(outcome.error);
+  };
+  return { busy, error, run };
+}
+
+export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; hasEmail: boolean }) {
+  const email = useTextController();
+  const password = useTextController();
+  const { busy, error, run } = useChangeRunner();
+  const save = () => void run(() => changeEmail(email.text, password.text, hasPassword));
+  return (
+    <SheetFrame
+      busy={busy}
+      error={error}
+      onSave={save}
+      fields={
+        <>
+          <AppTextField controller={email} hintText={translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')} name="new_email" keyboardType="emailAddress" autoComplete="email" enabled={!busy} />
+          {hasPassword && <AppTextField controller={password} hintText={translateKey('profile.security.password')} name="password" obscure autoComplete="current-password" enabled={!busy} onSubmitted={save} />}
+        </>
+      }
+    />
+  );
+}
+
+export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
+  const current = useTextController();
+  const next = useTextController();
+  const confirm = useTextController();
+  const { busy, error, run } = useChangeRunner();
+  const save = () => void run(() => changePassword(current.text, next.text, confirm.text, hasPassword));
+  return (
+    <SheetFrame
+      busy={busy}
+      error={error}
+      onSave={save}
+      fields={
+        <>
+          {hasPassword && <AppTextField controller={current} hintText={translateKey('profile.security.current_password')} name="current_password" obscure autoComplete="current-password" enabled={!busy} />}
+          <AppTextField controller={next} hintText={translateKey('profile.security.new_password')} name="new_password" obscure autoComplete="new-password" enabled={!busy} />
+          <AppTextField controller={confirm} hintText={translateKey('profile.security.confirm_password')} name="confirm_password" obscure autoComplete="new-password" enabled={!busy} onSubmitted={save} />
+        </>
+      }
+    />
+  );
+}
+
+export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile?: UserProfile | null; onBack?: () => void }) {
+  const container = useContainer();
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const profileState = useWatch(profileProvider);
+  const oauthError = useWatch(oauthProvider, (s) => s.error);
+  const profile = profileState.status === 'data' && profileState.value ? profileState.value : openedWith;
+  const { hasPassword, email } = securityFacts(profile);
+  const [linkedAccounts, setLinkedAccounts] = useState<readonly LinkedAccount[]>([]);
+  const [loadingLinked, setLoadingLinked] = useState(false);
+  const [cover] = useState(() => new CoverCount());
+  const mounted = useRef(true);
+
+  const signedIn = () => !!container.read(profileProvider.notifier).accessToken;
+  const reloadLinked = async () => {
+    if (!signedIn()) return;
+    setLoadingLinked(true);
+    const list = await loadLinkedAccounts();
+    if (!mounted.current) return;
+    if (list) setLinkedAccounts(list);
+    setLoadingLinked(false);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    void reloadLinked();
+    return () => {
+      mounted.current = false;
+    };
+    // Loaded once when the page opens; links and unlinks reload it.
+  }, []);
+  useDeviceSessionsPoll(() => cover.open === 0);
+
+  useListen(oauthProvider, (next, previous) => {
+    if (!next.completed || previous?.completed || !next.result || !signedIn()) return;
+    const link = linkBody(next.result);
+    if (!link) return;
+    void container
+      .read(oauthProvider.notifier)
+      .linkOAuth(link.provider, link.body)
+      .then(async (ok) => {
+        if (ok) await reloadLinked();
+      });
+  });
+
+  const oauth = () => container.read(oauthProvider.notifier);
+  const unlink = (provider: 'google' | 'telegram') => {
+    if (!signedIn()) return;
+    void oauth()
+      .unlinkProvider(provider)
+      .then(async (ok) => {
+        if (ok) await reloadLinked();
+      });
+  };
+  const providerRow = (provider: 'google' | 'telegram', title: string, showDivider: boolean) => {
+    const account = linkedAccounts.find((a) => a.provider === provider);
+    return (
+      <SettingsTile
+        key={provider}
+        icon={provider === 'google' ? AuthIcons.google : AuthIcons.telegram}
+        title={title}
+        subtitle={account ? linkedSubtitle(provider, account) : translateKey('profile.settings.oauth.not_linked')}
+        showDivider={showDivider}
+        trailing={
+          account ? (
+            <button type="button" aria-label={`unlink ${title}`} onClick={() => unlink(provider)} style={{ border: 0, background: 'none', cursor: 'pointer', padding: 6 }}>
+              <Icon icon={AuthIcons.unlink} size={18} color={colors.error} />
+            </button>
+          ) : undefined
+        }
+        onTap={account ? undefined : () => void (provider === 'google' ? oauth().startGoogleOAuth('link') : oauth().startTelegramOAuth('link'))}
+      />
+    );
+  };
+  const section = (label: string) => <SectionLabel text={translateKey(label)} padding={{ left: 20, right: 20, top: 20, bottom: 8 }} />;
+  return (
+    <AccountPageFrame title={translateKey('profile.security.title')} onBack={onBack} testId="account_security_screen">
+      {section('profile.settings.sections.password')}
+      <GroupCard margin={{ left: 16, right: 16 }}>
+        <SettingsTile
+          icon={AuthIcons.lock}
+          title={translateKey(hasPassword ? 'profile.security.current_password' : 'profile.security.set_password')}
+          subtitle={hasPassword ? '••••••••' : translateKey('profile.security.password_not_set')}
+          showDivider
+          onTap={() => void cover.show(<PasswordSheet hasPassword={hasPassword} />)}
+        />
+        <SettingsTile
+          icon={AuthIcons.email}
+          title={translateKey(email ? 'profile.security.current_email' : 'profile.security.set_email')}
+          subtitle={email ?? translateKey('profile.settings.email.no_email')}
+          onTap={() => void cover.show(<EmailSheet hasPassword={hasPassword} hasEmail={email !== null} />)}
+        />
+      </GroupCard>
+      {section('profile.settings.sections.oauth')}
+      <GroupCard margin={{ left: 16, right: 16 }}>
+        {loadingLinked ? (
+          <div data-testid="linked-loading" style={{ padding: 16, display: 'flex', justifyContent: 'center' }}>
+            <LoadingSpinner size={18} />
+          </div>
+        ) : (
+          [providerRow('google', 'Google', true), providerRow('telegram', 'Telegram', false)]
+        )}
+      </GroupCard>
+      {oauthError && (
+        <div role="alert" style={{ padding: '8px 20px 0', ...textCss(withStyle(text.caption, { color: withAlpha(colors.error, 1) })) }}>
+          {oauthErrorText(oauthError)}
+        </div>
+      )}
+      <DeviceSessionsSection cover={cover} />
+    </AccountPageFrame>
+  );
+}
+
+/** Opens the account security page above the current one. */
+export function openAccountSecurity(profile?: UserProfile | null): Promise<unknown> {
+  return showAppDialog(<AccountSecurityScreen profile={profile} />);
+}

@@ -1,0 +1,230 @@
+// The devices section of the account pages: the list, the session sheet with its sign-out button, and
+// the silent reload chain that runs while the page is in front and the app in the foreground.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { translateKey } from '../../app/i18n';
+import { isAppResumedProvider } from '../../app/lifecycle/app-lifecycle';
+import { useContainer, useReadNotifier, useWatch } from '../../host/state';
+import { mapErrorToMessage } from '../../net/api/error-messages';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { SettingsTile } from '../../ui/controls/settings-tile';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { Icon } from '../../ui/icons/icon';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
+import { argb, toCss, withAlpha } from '../../ui/theme/color';
+import { AuthIcons } from '../forms/auth-icons';
+import { deviceLastActiveText } from '../security/account-security-model';
+import type { DeviceSession } from './device-session';
+import { deviceSessionsProvider, pollDeviceSessions, SESSIONS_POLL_MIN_S, type SessionsPollScreen } from './device-sessions-provider';
+
+export const ONLINE_COLOR = argb(255, 76, 175, 80);
+
+export function deviceClientLabel(session: DeviceSession): string {
+  return translateKey(`profile.security.device_client_${session.clientType}`);
+}
+
+/** Counts the sheets a page opened, so the reload chain knows whether the page is in front. */
+export class CoverCount {
+  open = 0;
+
+  async show<T>(content: ReactNode): Promise<T | undefined> {
+    this.open++;
+    try {
+      return await showAppSheet<T>(content);
+    } finally {
+      this.open--;
+    }
+  }
+}
+
+/**
+ * Loads the sessions after the first build and then reloads them silently, backing off while the
+ * count stays; the timer runs only while the app is in the foreground.
+ */
+export function useDeviceSessionsPoll(isTopPage: () => boolean, initialLoad = true): void {
+  const container = useContainer();
+  const top = useRef(isTopPage);
+  top.current = isTopPage;
+  const seconds = useRef(SESSIONS_POLL_MIN_S);
+  useEffect(() => {
+    const sessions = container.read(deviceSessionsProvider.notifier);
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const cancel = () => {
+      if (timer) clearTimeout(timer);
+      timer = null;
+    };
+    const screen: SessionsPollScreen & { mounted: boolean } = {
+      mounted: true,
+      get isTopPage() {
+        return top.current();
+      },
+      get sessionsRefreshSeconds() {
+        return seconds.current;
+      },
+      set sessionsRefreshSeconds(value: number) {
+        seconds.current = value;
+      },
+      scheduleSessionsRefresh() {
+        cancel();
+        if (!screen.mounted || !container.read(isAppResumedProvider)) return;
+        timer = setTimeout(() => void pollDeviceSessions(screen, sessions), seconds.current * 1000);
+      },
+    };
+    if (initialLoad) {
+      queueMicrotask(() => {
+        if (screen.mounted) void sessions.load();
+      });
+    }
+    const stopResumed = container.listen(isAppResumedProvider, (resumed) => (resumed ? screen.scheduleSessionsRefresh() : cancel()));
+    screen.scheduleSessionsRefresh();
+    return () => {
+      screen.mounted = false;
+      cancel();
+      stopResumed();
+    };
+  }, [container, initialLoad]);
+}
+
+function StatusDot({ session }: { session: DeviceSession }) {
+  const colors = useAppColors();
+  const on = session.isOnline || session.isCurrent;
+  return (
+    <span
+      data-testid="session-status"
+      data-online={on}
+      style={{ width: 8, height: 8, borderRadius: 4, display: 'inline-block', flex: 'none', background: toCss(on ? ONLINE_COLOR : withAlpha(colors.onSurfaceVariant, 0.4)) }}
+    />
+  );
+}
+
+function deviceIcon(session: DeviceSession) {
+  return session.clientType === 'mobile' ? AuthIcons.phone : AuthIcons.desktop;
+}
+
+export function SessionSheet({ session }: { session: DeviceSession }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const sessions = useReadNotifier(deviceSessionsProvider);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const label = deviceClientLabel(session);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const revoke = async () => {
+    setBusy(true);
+    setError(null);
+    const ok = await sessions.revoke(session.id);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (ok) popRoute(true);
+    else {
+      const v = sessions.value;
+      setError(mapErrorToMessage(v.inlineError ?? (v.sessions.status === 'error' ? v.sessions.error : null)));
+    }
+  };
+  const info = (title: string, value: string) => (
+    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '10px 0', ...textCss(text.body) }}>
+      <span style={{ color: toCss(colors.onSurfaceVariant) }}>{title}</span>
+      <span>{value}</span>
+    </div>
+  );
+  return (
+    <div data-testid="session-sheet" style={{ padding: '8px 20px 20px', display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <Icon icon={deviceIcon(session)} size={36} color={colors.onSurface} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <StatusDot session={session} />
+        <span style={{ ...textCss(withStyle(text.title, { fontWeight: 600 })), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+          {session.deviceName || label}
+        </span>
+      </div>
+      <div style={textCss(withStyle(text.caption, { color: colors.onSurfaceVariant }))}>
+        {session.isCurrent ? `${label} • ${translateKey('profile.security.device_current')}` : label}
+      </div>
+      <div>
+        {info(translateKey('profile.security.device_type'), label)}
+        {info(translateKey('profile.security.device_last_active'), deviceLastActiveText(session.lastActiveAt))}
+      </div>
+      {error && (
+        <div role="alert" style={textCss(withStyle(text.caption, { color: colors.error }))}>
+          {error}
+        </div>
+      )}
+      {!session.isCurrent && (
+        <AppButton
+          label={translateKey('profile.security.device_close_session')}
+          onPressed={() => void revoke()}
+          variant={ButtonVariant.destructive}
+          size={ButtonSize.medium}
+          enabled={!busy}
+          loading={busy}
+          width={Infinity}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The devices section; the page that shows it owns the reload chain. */
+export function DeviceSessionsSection({ cover }: { cover: CoverCount }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const { sessions, inlineError } = useWatch(deviceSessionsProvider);
+  const muted = textCss(withStyle(text.body, { color: withAlpha(colors.onSurfaceVariant, 0.7) }));
+  const errorStyle = textCss(withStyle(text.caption, { color: colors.error }));
+  let content: ReactNode;
+  if (sessions.status === 'loading') {
+    content = (
+      <div style={{ padding: 16, display: 'flex', justifyContent: 'center' }}>
+        <LoadingSpinner size={20} />
+      </div>
+    );
+  } else if (sessions.status === 'error') {
+    content = (
+      <div role="alert" style={{ padding: 16, ...errorStyle }}>
+        {mapErrorToMessage(sessions.error)}
+      </div>
+    );
+  } else if (sessions.value.length === 0) {
+    content = <div style={{ padding: 16, ...muted }}>{translateKey('profile.security.no_sessions')}</div>;
+  } else {
+    const list = sessions.value;
+    content = (
+      <div data-testid="session-list">
+        {list.map((s, i) => (
+          <SettingsTile
+            key={s.id}
+            leading={<Icon icon={deviceIcon(s)} size={22} color={colors.onSurfaceVariant} />}
+            title={s.deviceName || deviceClientLabel(s)}
+            subtitle={deviceClientLabel(s)}
+            trailing={
+              <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
+                <StatusDot session={s} />
+                <Icon icon={AuthIcons.chevron} size={16} color={withAlpha(colors.onSurfaceVariant, 0.5)} />
+              </span>
+            }
+            showDivider={i < list.length - 1}
+            onTap={() => void cover.show(<SessionSheet session={s} />)}
+          />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <section data-testid="devices-section">
+      <SectionLabel text={translateKey('profile.security.devices')} padding={{ left: 20, right: 20, top: 20, bottom: 8 }} />
+      <GroupCard margin={{ left: 16, right: 16 }}>{content}</GroupCard>
+      {inlineError !== null && inlineError !== undefined && sessions.status === 'data' && (
+        <div role="alert" data-testid="sessions-inline-error" style={{ padding: '8px 20px 0', ...errorStyle }}>
+          {mapErrorToMessage(inlineError)}
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryViewInsets, setViewInsets } from '../../host/view-insets';
+import { startTestService, type TestService } from '../../net/http/testing/test-service';
+import { profileProvider } from '../profile/profile-provider';
+import { FakeOAuth, fakeOAuthOverride } from '../testing/fake-oauth';
+import { renderScreen, screenWorld, user } from '../testing/auth-screen-kit';
+import { hintInitial } from './quick-login-form';
+import { SignInLanding } from './sign-in-landing';
+
+let service: TestService;
+beforeAll(async () => {
+  service = await startTestService();
+});
+afterAll(() => service.close());
+afterEach(() => setViewInsets(null));
+
+const button = (name: string) => screen.getByRole('button', { name });
+const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const password = () => screen.getByLabelText('password') as HTMLInputElement;
+const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
+
+async function answerCaptcha(answer = 'right') {
+  await waitFor(() => expect(field('captcha')).toBeEnabled());
+  type(field('captcha'), answer);
+  fireEvent.click(button('Continue'));
+}
+
+async function openLogin(world: Awaited<ReturnType<typeof screenWorld>>) {
+  renderScreen(<SignInLanding />, world);
+  await screen.findByTestId('auth-landing');
+  fireEvent.click(button('Log In'));
+  await screen.findByText('Welcome back!');
+}
+
+describe('sign-in screen', () => {
+  it('checks the fields, asks for the captcha and signs in with its proof; a wrong password brings the form back with the message', async () => {
+    const world = await screenWorld(service);
+    world.routes.set('POST /signin', (req) =>
+      (JSON.parse(req.body) as { password: string }).password === ' secret1 '
+        ? { status: 200, body: { access_token: 'tok', refresh_token: 'r', user: user() } }
+        : { status: 401, body: { error: { code: 'UNAUTHORIZED' } } },
+    );
+    await openLogin(world);
+
+    fireEvent.click(button('Log In'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your email or username');
+    type(field('login'), '  ann  ');
+    fireEvent.click(button('Log In'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    expect(world.routes.urls('GET')).toEqual([]);
+
+    type(password(), 'wrong');
+    fireEvent.keyDown(password(), { key: 'Enter' });
+    await screen.findByText('Security check');
+    // Cancelling the captcha gives back the form as it was, enabled.
+    fireEvent.click(button('back'));
+    await screen.findByText('Welcome back!');
+    expect(field('login').value.trim()).toBe('ann');
+    expect(button('Log In')).toHaveAttribute('aria-disabled', 'false');
+
+    fireEvent.click(button('Log In'));
+    await answerCaptcha();
+    await screen.findByText('Welcome back!');
+    expect(screen.getByRole('alert')).toHaveTextContent('Invalid username or password');
+    expect(world.routes.bodies('POST /signin')).toEqual([{ username: 'ann', password: 'wrong', captcha_proof: 'proof-signin-t2' }]);
+
+    type(password(), ' secret1 ');
+    fireEvent.click(button('Log In'));
+    await answerCaptcha();
+    await waitFor(() => expect(world.container.read(profileProvider.notifier).profile?.id).toBe('u1'));
+    expect(world.routes.bodies('POST /signin')[1]).toEqual({ username: 'ann', password: ' secret1 ', captcha_proof: 'proof-signin-t3' });
+  });
+
+  it('a captcha refusal of the sign-in keeps the user in the captcha step', async () => {
+    const world = await screenWorld(service);
+    world.routes.set('POST /signin', { status: 400, body: { error: { code: 'CAPTCHA_EXPIRED' } } });
+    await openLogin(world);
+    type(field('login'), 'ann@example.com');
+    type(password(), 'pw');
+    fireEvent.click(button('Log In'));
+    await answerCaptcha();
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Wrong answer. Try the new picture'));
+    expect(screen.getByText('Security check')).toBeInTheDocument();
+    expect(world.routes.bodies('POST /signin')[0]).toMatchObject({ email: 'ann@example.com' });
+  });
+
+  it('opens the quick sign-in for the last user, and "Switch account" goes to the landing', async () => {
+    const world = await screenWorld(service);
+    world.secure.entries.set('last_user_hint', JSON.stringify({ displayName: 'mira', identifier: 'mira', avatar: null }));
+    renderScreen(<SignInLanding />, world);
+    expect(screen.getByTestId('auth-hint-loading')).toBeInTheDocument();
+    expect(await screen.findByTestId('hint-name')).toHaveTextContent('mira');
+    expect(screen.queryByTestId('hint-identifier')).toBeNull();
+    expect(screen.getByTestId('hint-initial')).toHaveTextContent('M');
+    fireEvent.click(button('Log In'));
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    fireEvent.click(button('Switch account'));
+    await screen.findByTestId('auth-landing');
+    expect(world.secure.entries.has('last_user_hint')).toBe(true);
+    expect([hintInitial(''), hintInitial('é')]).toEqual(['U', 'É']);
+  });
+
+  it('follows the OAuth flow: a new account opens the filled-in registration, a known one signs in once', async () => {
+    const oauth = new FakeOAuth();
+    const world = await screenWorld(service, { overrides: [fakeOAuthOverride(oauth)] });
+    world.routes.set('GET /check', { status: 200, body: { username: { available: true } } });
+    await openLogin(world);
+    const signIn = vi.spyOn(world.container.read(profileProvider.notifier), 'handleOAuthLogin');
+
+    fireEvent.click(button('Google'));
+    expect(oauth.started).toEqual(['google:signin']);
+    act(() => oauth.set({ completed: true, result: { oauth_data: { email: 'none', suggested_username: 'Mira-Smith_2026xyz' } }, error: 'auth.login.oauth_not_registered' }));
+    await screen.findByText('Create an account');
+    expect(field('reg_email').value).toBe('');
+    await waitFor(() => expect(field('reg_username').value).toBe('mirasmith_2'));
+
+    act(() => oauth.set({ completed: true, result: { access_token: 'tok', user: user() }, error: null }));
+    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(signIn).toHaveBeenCalledTimes(1);
+  });
+
+  it('hides the OAuth buttons while the keyboard is open', async () => {
+    const insets = new MemoryViewInsets();
+    setViewInsets(insets);
+    const world = await screenWorld(service);
+    await openLogin(world);
+    expect(screen.getByTestId('oauth-section')).toHaveAttribute('aria-hidden', 'false');
+    act(() => insets.set(300));
+    expect(screen.getByTestId('oauth-section')).toHaveAttribute('aria-hidden', 'true');
+  });
+});

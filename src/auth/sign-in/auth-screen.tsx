@@ -1,0 +1,123 @@
+// The signed-out screen: one page that switches between the landing, sign-in, registration, reset and
+// quick sign-in views, and follows the OAuth flow. It is the one place that completes an OAuth sign-in,
+// so the session is stored once however many forms are listening.
+import { useEffect, useState } from 'react';
+import { useContainer, useListen } from '../../host/state';
+import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { AppPageScaffold } from '../../ui/glass/glass-components';
+import styles from '../forms/auth-forms.module.css';
+import { NOT_REGISTERED_ERROR, oauthProvider, type OAuthState } from '../oauth/oauth-provider';
+import { profileProvider } from '../profile/profile-provider';
+import { RegisterForm } from '../register/register-form';
+import { PasswordResetForm } from '../reset/password-reset-form';
+import { readLastUserHint } from '../session/profile-cache';
+import { AuthLanding } from './auth-landing';
+import { LoginForm } from './login-form';
+import { QuickLoginForm } from './quick-login-form';
+
+export enum AuthView {
+  landing = 'landing',
+  login = 'login',
+  register = 'register',
+  reset = 'reset',
+  quickLogin = 'quickLogin',
+}
+
+/** A stable hash of the OAuth data, so that new data makes a new registration form. */
+export function oauthDataHash(data: JsonMap | null): number {
+  if (!data) return 0;
+  let h = 0;
+  for (const ch of safeJsonEncode(data)) h = (Math.imul(h, 31) + ch.charCodeAt(0)) | 0;
+  return h;
+}
+
+interface ScreenState {
+  view: AuthView;
+  lastUserHint: JsonMap | null;
+  oauthData: JsonMap | null;
+  isLoadingHint: boolean;
+}
+
+/** What a change of the OAuth state asks of the screen. */
+export function oauthOutcome(state: OAuthState): { signIn: JsonMap } | { register: JsonMap } | null {
+  const result = state.result;
+  if (state.completed && result) {
+    if (result['access_token'] !== undefined && result['access_token'] !== null) return { signIn: result };
+    return isPlainMap(result['oauth_data']) ? { register: result['oauth_data'] } : null;
+  }
+  if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result['oauth_data'])) return { register: result['oauth_data'] };
+  return null;
+}
+
+const PAGE = { position: 'relative', height: '100dvh', overflow: 'hidden' } as const;
+
+export function AuthScreen() {
+  const container = useContainer();
+  const [s, setS] = useState<ScreenState>({ view: AuthView.landing, lastUserHint: null, oauthData: null, isLoadingHint: true });
+  const update = (changes: Partial<ScreenState>) => setS((prev) => ({ ...prev, ...changes }));
+  const showLanding = () => update({ oauthData: null, view: AuthView.landing });
+  const showLogin = () => update({ view: AuthView.login });
+  const showRegister = (oauthData?: JsonMap | null) => update({ oauthData: oauthData ?? null, view: AuthView.register });
+  const showReset = () => update({ view: AuthView.reset });
+
+  useEffect(() => {
+    let mounted = true;
+    void readLastUserHint()
+      .catch(() => null)
+      .then((hint) => {
+        if (mounted) update({ lastUserHint: hint, view: hint ? AuthView.quickLogin : AuthView.landing, isLoadingHint: false });
+      });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useListen(oauthProvider, (next) => {
+    const outcome = oauthOutcome(next);
+    if (!outcome) return;
+    if ('signIn' in outcome) void container.read(profileProvider.notifier).handleOAuthLogin(outcome.signIn);
+    else showRegister(outcome.register);
+  });
+
+  if (s.isLoadingHint) {
+    return (
+      <AppPageScaffold style={PAGE}>
+        <div data-testid="auth-hint-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <LoadingSpinner size={28} />
+        </div>
+      </AppPageScaffold>
+    );
+  }
+  let key: string;
+  let child;
+  switch (s.view) {
+    case AuthView.landing:
+      key = 'landing';
+      child = <AuthLanding onLogin={showLogin} onRegister={() => showRegister()} />;
+      break;
+    case AuthView.login:
+      key = 'login';
+      child = <LoginForm onRegister={showRegister} onForgotPassword={showReset} onBack={showLanding} />;
+      break;
+    case AuthView.register:
+      key = `register_${oauthDataHash(s.oauthData)}`;
+      child = <RegisterForm onBack={showLanding} oauthData={s.oauthData} />;
+      break;
+    case AuthView.reset:
+      key = 'reset';
+      child = <PasswordResetForm onLogin={showLogin} onBack={showLanding} />;
+      break;
+    case AuthView.quickLogin:
+      key = 'quick_login';
+      child = <QuickLoginForm lastUserHint={s.lastUserHint ?? {}} onSwitchAccount={showLanding} onForgotPassword={showReset} />;
+      break;
+  }
+  return (
+    <AppPageScaffold style={PAGE}>
+      <div key={key} data-view={key} className={styles.viewSwitch}>
+        {child}
+      </div>
+    </AppPageScaffold>
+  );
+}

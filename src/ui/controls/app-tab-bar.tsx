@@ -1,0 +1,110 @@
+// A row of pill-shaped tabs. In compact mode the selected chip shows only its icon.
+import type { ReactNode } from 'react';
+import { insetsCss, type Insets } from '../glass/glass-components';
+import { Icon, type IconGlyph } from '../icons/icon';
+import { useAppColors } from '../theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
+import { toCss, withAlpha } from '../theme/color';
+import { activateOnKey } from './action-row';
+import styles from './rows.module.css';
+
+export interface AppTabChipProps {
+  label: string;
+  icon?: IconGlyph;
+  selected: boolean;
+  onTap: () => void;
+  padding?: Insets;
+  expanded?: boolean;
+  showLabel?: boolean;
+}
+
+export function AppTabChip({ label, icon, selected, onTap, padding, expanded = false, showLabel = true }: AppTabChipProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const content = selected ? colors.surface : colors.onSurface;
+  const pad = showLabel || icon === undefined ? insetsCss(padding) : '0 10px';
+  const labelStyle = textCss(withStyle(text.compactLabel, { color: content }));
+  return (
+    <div
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
+      tabIndex={0}
+      className={styles.chip}
+      onClick={onTap}
+      onKeyDown={activateOnKey(onTap)}
+      data-show-label={showLabel}
+      style={{
+        padding: pad,
+        background: toCss(selected ? colors.primary : withAlpha(colors.surfaceContainerHighest, 0.3)),
+        borderColor: toCss(selected ? colors.primary : withAlpha(colors.divider, 0.5)),
+        width: expanded ? '100%' : undefined,
+      }}
+    >
+      <span className={styles.chipContent} style={{ width: expanded ? '100%' : undefined }}>
+        {icon && <Icon icon={icon} size={16} color={content} />}
+        <span className={showLabel ? styles.labelPart : `${styles.labelPart} ${styles.labelPartHidden}`} style={{ flex: expanded ? '0 1 auto' : undefined }}>
+          <span className={styles.labelClip} aria-hidden={!showLabel || undefined}>
+            {icon && <span style={{ width: 6, flex: 'none' }} />}
+            <span className={styles.ellipsis} style={labelStyle}>
+              {label}
+            </span>
+          </span>
+        </span>
+      </span>
+    </div>
+  );
+}
+
+export interface AppTabBarProps<T> {
+  values: readonly T[];
+  selected: T;
+  labelOf: (value: T) => string;
+  iconOf?: (value: T) => IconGlyph | undefined;
+  onSelected: (value: T) => void;
+  padding?: Insets;
+  height?: number;
+  chipPadding?: Insets;
+  expanded?: boolean;
+  compact?: boolean;
+  /** Per-value key when values are not strings or numbers. */
+  keyOf?: (value: T) => string;
+}
+
+export function AppTabBar<T>(p: AppTabBarProps<T>): ReactNode {
+  const { values, selected, expanded = false, compact = false, height = 40 } = p;
+  const chips = values.map((v, i) => {
+    const isSelected = Object.is(v, selected);
+    const icon = p.iconOf?.(v);
+    const showLabel = !(compact && isSelected && icon !== undefined);
+    const key = p.keyOf?.(v) ?? (typeof v === 'string' || typeof v === 'number' ? String(v) : i);
+    const chip = (
+      <AppTabChip
+        key={key}
+        label={p.labelOf(v)}
+        icon={icon}
+        selected={isSelected}
+        onTap={() => p.onSelected(v)}
+        padding={p.chipPadding}
+        expanded={expanded}
+        showLabel={showLabel}
+      />
+    );
+    if (!expanded) return chip;
+    // The share is taken by a bare wrapper so chip padding does not skew the ratio.
+    return (
+      <div key={key} className={styles.share} style={{ flexGrow: compact ? (isSelected ? 1 : 2) : 1 }}>
+        {chip}
+      </div>
+    );
+  });
+  return (
+    <div
+      role="tablist"
+      className={expanded ? styles.tabs : `${styles.tabs} ${styles.tabsScroll}`}
+      style={{ height, padding: insetsCss(p.padding), boxSizing: 'border-box' }}
+    >
+      {chips}
+    </div>
+  );
+}

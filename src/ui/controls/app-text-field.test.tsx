@@ -1,0 +1,78 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ProviderContainer } from '../../host/state';
+import { renderKit } from '../testing/render';
+import { AppTextField, InputValidationState } from './app-text-field';
+import { FocusNode, TextController } from './text-controller';
+
+const field = () => screen.getByRole('textbox', { hidden: true }) as HTMLInputElement;
+
+describe('AppTextField', () => {
+  it('reports every edit and submits on the action key', async () => {
+    const controller = new TextController();
+    const changes: string[] = [];
+    const submitted = vi.fn();
+    renderKit(<AppTextField controller={controller} hintText="Login" onChanged={(t) => changes.push(t)} onSubmitted={submitted} />, new ProviderContainer());
+    await userEvent.type(screen.getByPlaceholderText('Login'), 'abc{Enter}');
+    expect(changes).toEqual(['a', 'ab', 'abc']);
+    expect(controller.text).toBe('abc');
+    expect(submitted).toHaveBeenCalledTimes(1);
+    // A change made by the owner reaches the field and the listener as well.
+    act(() => controller.clear());
+    expect((screen.getByPlaceholderText('Login') as HTMLInputElement).value).toBe('');
+    expect(changes.at(-1)).toBe('');
+  });
+
+  it('shows the eye only while an obscured field holds text, and toggles the text', async () => {
+    const controller = new TextController();
+    const { container } = renderKit(<AppTextField controller={controller} hintText="Password" obscure />, new ProviderContainer());
+    const input = screen.getByPlaceholderText('Password') as HTMLInputElement;
+    expect(input.type).toBe('password');
+    expect(container.querySelector('[data-part="eye"]')).toBeNull();
+    await userEvent.type(input, 's');
+    const eye = container.querySelector('[data-part="eye"]')!;
+    expect(eye.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('e220');
+    await userEvent.click(eye);
+    expect(input.type).toBe('text');
+    expect(eye.querySelector('[data-icon]')!.getAttribute('data-icon')).toBe('e224');
+    await userEvent.clear(input);
+    expect(container.querySelector('[data-part="eye"]')).toBeNull();
+  });
+
+  it('draws the error border and line; invalid without text draws only the border', () => {
+    const c = new ProviderContainer();
+    const controller = new TextController();
+    const { container, rerender } = renderKit(<AppTextField controller={controller} errorText="Too short" showCounter maxLength={24} />, c);
+    const box = () => container.querySelector('[data-part="field-box"]') as HTMLElement;
+    expect(screen.getByRole('alert').textContent).toBe('Too short');
+    expect(box().style.borderColor).not.toBe('transparent');
+    // The error line replaces the counter.
+    expect(container.querySelector('[data-part="counter"]')).toBeNull();
+    rerender(<AppTextField controller={controller} validationState={InputValidationState.invalid} showCounter maxLength={24} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(box().style.borderColor).not.toBe('transparent');
+    expect(container.querySelector('[data-part="validation"] [data-icon]')!.getAttribute('data-icon')).toBe('e4e2');
+    expect(container.querySelector('[data-part="counter"]')!.textContent).toBe('0/24');
+  });
+
+  it('follows focus through a caller-owned node and leaves it undisposed', () => {
+    const controller = new TextController('x');
+    const node = new FocusNode();
+    const { container, unmount } = renderKit(<AppTextField controller={controller} focusNode={node} />, new ProviderContainer());
+    act(() => node.requestFocus());
+    expect(node.hasFocus).toBe(true);
+    expect(container.querySelector('[data-part="field-box"]')!.hasAttribute('data-focused')).toBe(true);
+    fireEvent.blur(field());
+    expect(node.hasFocus).toBe(false);
+    unmount();
+    expect(node.disposed).toBe(false);
+  });
+
+  it('keeps the text of a disabled field but blocks input', () => {
+    const controller = new TextController('kept');
+    renderKit(<AppTextField controller={controller} enabled={false} />, new ProviderContainer());
+    expect(field().value).toBe('kept');
+    expect(field().disabled).toBe(true);
+  });
+});

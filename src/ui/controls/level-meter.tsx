@@ -1,0 +1,25 @@
+// Three thin bars that rise and fall continuously: the "listening" mark of song recognition.
+import { toCss, type Color } from '../theme/color';
+import { useReducedMotion } from '../theme/motion';
+import { useRepeatingPhase } from './use-frame-clock';
+
+const HEIGHT = 14;
+
+/** Bar heights at phase a (radians): 120° apart, within 0.3 × 14 .. 14. */
+export function levelMeterHeights(a: number): [number, number, number] {
+  const h = (i: number) => Math.min(HEIGHT, Math.max(2.2, ((Math.sin(a + 2.1 * i) * 0.5 + 0.5) * 0.7 + 0.3) * HEIGHT));
+  return [h(0), h(1), h(2)];
+}
+
+export function LevelMeter({ color }: { color: Color }) {
+  const reduced = useReducedMotion();
+  const phase = useRepeatingPhase(1000, !reduced);
+  const heights = levelMeterHeights(phase * 2 * Math.PI);
+  return (
+    <span role="img" aria-label="listening" data-part="level-meter" style={{ display: 'inline-flex', alignItems: 'center', gap: 2, height: HEIGHT, flex: 'none' }}>
+      {heights.map((h, i) => (
+        <span key={i} data-part="bar" style={{ width: 2.2, height: h, borderRadius: 1.1, background: toCss(color), display: 'block' }} />
+      ))}
+    </span>
+  );
+}

@@ -1,0 +1,146 @@
+// A draggable scroll thumb laid over a long page. It shows while the page scrolls, hides shortly
+// after, can be dragged to jump through the page, and starts below a collapsing header.
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { onNextFrame } from '../../host/media-query';
+import { useAppColors } from '../theme/app-colors';
+import { toCss, withAlpha } from '../theme/color';
+
+export interface ThumbPadding {
+  top?: number;
+  right?: number;
+  bottom?: number;
+}
+
+const THUMB = 40;
+
+/** Top inset of the thumb's track. `offset` undefined: no scroll position attached. */
+export function thumbTrackTop(padding: ThumbPadding, headerExtent: number | undefined, minTop: number | undefined, offset: number | undefined): number {
+  if (headerExtent === undefined) return padding.top ?? 0;
+  if (offset === undefined) return headerExtent;
+  return Math.min(Math.max(headerExtent - offset, minTop ?? 20), headerExtent);
+}
+
+export function thumbOffsetFor(offset: number, maxExtent: number, trackLength: number): number {
+  if (maxExtent <= 0) return 0;
+  return Math.min(Math.max((offset / maxExtent) * trackLength, 0), Math.max(trackLength, 0));
+}
+
+export interface LoadingPlaceholderProps {
+  child: ReactNode;
+  /** The page's scroll element. */
+  controller: RefObject<HTMLElement | null>;
+  padding?: ThumbPadding;
+  headerExtent?: number;
+  minTop?: number;
+}
+
+export function LoadingPlaceholder({ child, controller, padding = {}, headerExtent, minTop }: LoadingPlaceholderProps) {
+  const colors = useAppColors();
+  const [thumbOffset, setThumbOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const [, rebuild] = useState(0);
+  const state = useRef({ dragging: false, startY: 0, startOffset: 0, mounted: true, timer: undefined as ReturnType<typeof setTimeout> | undefined, thumbOffset: 0 });
+  const s = state.current;
+
+  const geometry = () => {
+    const el = controller.current;
+    const top = thumbTrackTop(padding, headerExtent, minTop, el ? el.scrollTop : undefined);
+    const viewport = el?.clientHeight ?? 0;
+    const track = viewport - top - (padding.bottom ?? 0) - THUMB;
+    const max = el ? el.scrollHeight - el.clientHeight : 0;
+    return { el, top, track, max };
+  };
+  const update = () => {
+    const { el, track, max } = geometry();
+    if (!el) return;
+    s.thumbOffset = thumbOffsetFor(el.scrollTop, max, track);
+    setThumbOffset(s.thumbOffset);
+  };
+  const scheduleRefresh = (delay: number) => {
+    clearTimeout(s.timer);
+    s.timer = setTimeout(() => {
+      if (s.mounted && !s.dragging) setVisible(false);
+    }, delay);
+  };
+
+  useEffect(() => {
+    s.mounted = true;
+    onNextFrame(() => {
+      if (!s.mounted) return;
+      update();
+      setVisible(true);
+      scheduleRefresh(2000);
+    });
+    const el = controller.current;
+    const onScroll = () => {
+      if (!s.mounted) return;
+      rebuild((n) => n + 1); // the track follows a collapsing header
+      if (s.dragging) return;
+      update();
+      setVisible(true);
+      scheduleRefresh(800);
+    };
+    el?.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      s.mounted = false;
+      el?.removeEventListener('scroll', onScroll);
+      clearTimeout(s.timer);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  const { top } = geometry();
+  const endDrag = () => {
+    if (!s.dragging) return;
+    s.dragging = false;
+    setDragging(false);
+    scheduleRefresh(800);
+  };
+  return (
+    <div style={{ position: 'relative', height: '100%', minHeight: 0 }}>
+      {child}
+      <div
+        data-part="scroll-thumb-layer"
+        data-visible={visible}
+        style={{
+          position: 'absolute', top, right: padding.right ?? 0, bottom: padding.bottom ?? 0, width: 24,
+          opacity: visible ? 1 : 0, transition: 'opacity 200ms linear', pointerEvents: visible ? 'auto' : 'none', touchAction: 'none',
+        }}
+        onPointerDown={(e) => {
+          s.dragging = true;
+          s.startY = e.clientY;
+          s.startOffset = s.thumbOffset;
+          clearTimeout(s.timer);
+          setDragging(true);
+          setVisible(true);
+          (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          if (!s.dragging) return;
+          const { el, track, max } = geometry();
+          if (!el || track <= 0) return;
+          const next = Math.min(Math.max(e.clientY - s.startY + s.startOffset, 0), track);
+          el.scrollTop = (next / track) * max;
+          s.thumbOffset = next;
+          setThumbOffset(next);
+        }}
+        onPointerUp={endDrag}
+        onPointerCancel={endDrag}
+      >
+        <div
+          data-part="scroll-thumb"
+          data-dragging={dragging}
+          style={{
+            position: 'absolute', top: 0, right: 0, height: THUMB, borderRadius: 4, width: dragging ? 8 : 4,
+            transform: `translateY(${thumbOffset}px)`,
+            background: toCss(dragging ? colors.primary : withAlpha(colors.onSurface, 0.3)),
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** The same view under the name of what it is. */
+export const ScrollThumb = LoadingPlaceholder;

@@ -1,0 +1,182 @@
+// The floating header of the app's pages: back button, a title pill that turns into a search field in
+// place, and action buttons, all frosted glass.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { onNextFrame } from '../../host/media-query';
+import { GlassContainer, GlassPill } from '../glass/glass-components';
+import { Icon, glyph, type IconGlyph } from '../icons/icon';
+import { usePageNavigator } from '../neighbours';
+import { useAppColors } from '../theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
+import { toCss, withAlpha } from '../theme/color';
+import { curves } from '../theme/motion';
+import { FadeScaleSwitcher } from './fade-scale-switcher';
+import { FocusNode, TextController, useControllerText } from './text-controller';
+import styles from './search-app-bar.module.css';
+
+/** A round frosted icon button; `blur` blurs the backdrop even where the glass look is off. */
+export function GlassRoundButton({ icon, onPressed, blur = false, label, size = 52 }: { icon: IconGlyph; onPressed: () => void; blur?: boolean; label?: string; size?: number }) {
+  const colors = useAppColors();
+  return (
+    <div role="button" tabIndex={0} aria-label={label} className={styles.roundButton} onClick={onPressed} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onPressed()}>
+      <GlassContainer shape="circle" width={size} height={size} blur={blur} forceBlur={blur} blurSigma={30} border>
+        <Icon icon={icon} size={22} color={colors.onSurface} />
+      </GlassContainer>
+    </div>
+  );
+}
+
+export interface SearchAppBarProps {
+  leading?: ReactNode;
+  fallbackLeading?: ReactNode;
+  onBack?: () => void;
+  titleText?: string;
+  titleView?: ReactNode;
+  centerView?: ReactNode;
+  searchEnabled?: boolean;
+  searching?: boolean;
+  searchController?: TextController;
+  focusNode?: FocusNode;
+  onSearchChanged?: (text: string) => void;
+  onSearchToggle?: () => void;
+  actions?: readonly ReactNode[];
+  blur?: boolean;
+  onTitleTap?: () => void;
+  /** Names the search field for assistive technology. */
+  searchLabel?: string;
+}
+
+export function SearchAppBar(p: SearchAppBarProps) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const navigator = usePageNavigator();
+  const [localSearching, setLocalSearching] = useState(false);
+  const mounted = useRef(true);
+  // Made on first use only, and ended with the bar.
+  const own = useRef<{ controller?: TextController; node?: FocusNode }>({});
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      own.current.controller?.dispose();
+      own.current.node?.dispose();
+    };
+  }, []);
+  const controller = () => p.searchController ?? (own.current.controller ??= new TextController());
+  const node = () => p.focusNode ?? (own.current.node ??= new FocusNode());
+
+  const offered = p.searchEnabled ?? (p.searchController !== undefined || p.onSearchChanged !== undefined);
+  const open = offered && (p.searching ?? localSearching);
+  const blur = p.blur ?? false;
+
+  const toggle = () => {
+    if (open) {
+      controller().clear();
+      node().unfocus();
+      p.onSearchChanged?.('');
+      p.onSearchToggle?.();
+      if (mounted.current) setLocalSearching(false);
+    } else {
+      p.onSearchToggle?.();
+      if (mounted.current) setLocalSearching(true);
+      onNextFrame(() => {
+        if (mounted.current) node().requestFocus();
+      });
+    }
+  };
+
+  let left: ReactNode = null;
+  if (p.leading !== undefined) left = p.leading;
+  else if (navigator.canPop()) left = <GlassRoundButton icon={glyph(0xe138)} onPressed={p.onBack ?? (() => navigator.pop())} blur={blur} label="back" />;
+  else if (p.fallbackLeading !== undefined) left = p.fallbackLeading;
+
+  const trailing: ReactNode[] = [];
+  if (offered) trailing.push(<GlassRoundButton key="search" icon={glyph(open ? 0xe4f6 : 0xe30c)} onPressed={toggle} blur={blur} label="search" />);
+  for (const a of p.actions ?? []) trailing.push(a);
+
+  const title = open ? (
+    <SearchField controller={controller()} node={node()} onChanged={p.onSearchChanged} label={p.searchLabel} />
+  ) : (
+    (p.centerView ??
+    p.titleView ??
+    (p.titleText !== undefined ? (
+      <span className={styles.title} style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, letterSpacing: -0.2, color: colors.onSurface }))}>
+        {p.titleText}
+      </span>
+    ) : (
+      <span />
+    )))
+  );
+  const onPill = offered && !open ? toggle : p.onTitleTap;
+
+  const row = (
+    <div key={`${p.titleText ?? ''}|${p.actions?.length ?? 0}|${open}`} className={styles.row} data-part="app-bar-row">
+      {left !== null && (
+        <>
+          {left}
+          <span style={{ width: 8, flex: 'none' }} />
+        </>
+      )}
+      <GlassPill height={52} blur={blur} onTap={onPill} padding={open ? 0 : { left: 20, right: 20 }}>
+        {title}
+      </GlassPill>
+      {trailing.map((t, i) => (
+        <span key={i} style={{ display: 'flex', flex: 'none' }}>
+          <span style={{ width: 8 }} />
+          {t}
+        </span>
+      ))}
+    </div>
+  );
+  return (
+    <header className={styles.outer}>
+      <FadeScaleSwitcher child={row} duration={250} switchInCurve={curves.easeOutCubic} switchOutCurve={curves.easeInCubic} scaleFrom={0.96} />
+    </header>
+  );
+}
+
+function SearchField({ controller, node, onChanged, label }: { controller: TextController; node: FocusNode; onChanged?: (text: string) => void; label?: string }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const value = useControllerText(controller);
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    node.attach(input.current);
+    return () => node.attach(null);
+  }, [node]);
+  return (
+    <div className={styles.searchRow} onClick={(e) => e.stopPropagation()}>
+      <span style={{ width: 16, flex: 'none' }} />
+      <input
+        ref={input}
+        type="search"
+        autoFocus
+        aria-label={label ?? 'search'}
+        className={styles.searchInput}
+        value={value}
+        placeholder=""
+        enterKeyHint="search"
+        style={{ ...textCss(withStyle(text.body, { fontSize: 15 })), ['--hint-color' as string]: toCss(colors.onSurfaceVariant) }}
+        onFocus={() => node.setFocused(true)}
+        onBlur={() => node.setFocused(false)}
+        onChange={(e) => {
+          controller.text = e.currentTarget.value;
+          onChanged?.(controller.text);
+        }}
+      />
+      {value !== '' && (
+        <button
+          type="button"
+          className={styles.clear}
+          aria-label="clear"
+          onMouseDown={(e) => e.preventDefault()}
+          onClick={() => {
+            controller.clear();
+            onChanged?.('');
+          }}
+        >
+          <Icon icon={glyph(0xe4f6)} size={16} color={withAlpha(colors.onSurfaceVariant, 1)} />
+        </button>
+      )}
+    </div>
+  );
+}

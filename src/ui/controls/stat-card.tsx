@@ -1,0 +1,95 @@
+// A swipeable pager showing one page at a time, cross-faded, with dots under it. The owner keeps the
+// index: the pager only reports where a swipe or a dot tap leads.
+import { useRef, type ReactNode } from 'react';
+import { useAppColors } from '../theme/app-colors';
+import { toCss, withAlpha } from '../theme/color';
+import { curves } from '../theme/motion';
+import { FadeScaleSwitcher } from './fade-scale-switcher';
+
+/** The page a finished drag leads to, or undefined for none. */
+export function swipeTarget(index: number, count: number, loop: boolean, vx: number, dragDistance: number): number | undefined {
+  if (count <= 1) return undefined;
+  const last = count - 1;
+  if (vx < -300 || dragDistance < -45) {
+    if (index >= last) return loop ? 0 : undefined;
+    return index + 1;
+  }
+  if (vx > 300 || dragDistance > 45) {
+    if (index > 0) return index - 1;
+    return loop ? last : undefined;
+  }
+  return undefined;
+}
+
+export function PageDots({ count, index, onTap }: { count: number; index: number; onTap: (index: number) => void }) {
+  const colors = useAppColors();
+  if (count <= 1) return null;
+  return (
+    <div role="tablist" data-part="page-dots" style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+      {Array.from({ length: count }, (_, i) => (
+        <span key={i} role="tab" aria-selected={i === index} aria-label={String(i + 1)} onClick={() => onTap(i)} style={{ padding: '0 3px', cursor: 'pointer', display: 'inline-flex' }}>
+          <span
+            style={{
+              height: 6, borderRadius: 3, width: i === index ? 18 : 6,
+              background: toCss(i === index ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.35)),
+              transition: `width 200ms ${curves.easeOutCubic}, background-color 200ms ${curves.easeOutCubic}`,
+            }}
+          />
+        </span>
+      ))}
+    </div>
+  );
+}
+
+export interface StatCardProps {
+  count: number;
+  index: number;
+  onIndexChanged: (index: number) => void;
+  child: ReactNode;
+  loop?: boolean;
+}
+
+export function StatCard({ count, index, onIndexChanged, child, loop = false }: StatCardProps) {
+  const drag = useRef<{ id: number; distance: number; samples: { x: number; t: number }[] } | null>(null);
+  const end = (e: React.PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== e.pointerId) return;
+    // Velocity over the last 100 ms of movement, in px/s.
+    const recent = d.samples.filter((s) => performance.now() - s.t <= 100);
+    const first = recent[0] ?? d.samples[0]!;
+    const dt = (performance.now() - first.t) / 1000;
+    const vx = dt > 0 ? (e.clientX - first.x) / dt : 0;
+    const target = swipeTarget(index, count, loop, vx, d.distance);
+    if (target !== undefined) onIndexChanged(target);
+  };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div
+        data-part="pager"
+        style={{ touchAction: 'pan-y', overflow: 'hidden' }}
+        onPointerDown={(e) => {
+          drag.current = { id: e.pointerId, distance: 0, samples: [{ x: e.clientX, t: performance.now() }] };
+        }}
+        onPointerMove={(e) => {
+          const d = drag.current;
+          if (!d || d.id !== e.pointerId) return;
+          const lastX = d.samples[d.samples.length - 1]!.x;
+          d.distance += e.clientX - lastX;
+          d.samples.push({ x: e.clientX, t: performance.now() });
+          if (d.samples.length > 20) d.samples.shift();
+        }}
+        onPointerUp={end}
+        onPointerCancel={() => {
+          drag.current = null;
+        }}
+      >
+        <FadeScaleSwitcher child={<div key={index} style={{ width: '100%' }}>{child}</div>} duration={200} switchInCurve={curves.easeOutCubic} style={{ justifyItems: 'start', alignItems: 'start' }} />
+      </div>
+      <PageDots count={count} index={index} onTap={onIndexChanged} />
+    </div>
+  );
+}
+
+/** The same view under the name of what it is. */
+export const SwipePager = StatCard;
