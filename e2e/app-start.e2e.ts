@@ -1,23 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, type Stack } from './support/stack';
+import { readOpfsFile, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack();
 });
 afterAll(() => stack?.stop());
-
-async function readOpfsFile(page: import('playwright-core').Page, name: string): Promise<string | null> {
-  return page.evaluate(async (fileName) => {
-    const dir = await navigator.storage.getDirectory();
-    try {
-      const handle = await dir.getFileHandle(fileName);
-      return await (await handle.getFile()).text();
-    } catch {
-      return null;
-    }
-  }, name);
-}
 
 describe('the built app in Chromium', () => {
   it('starts and writes its log to "logs.txt" in the origin private file system', async () => {

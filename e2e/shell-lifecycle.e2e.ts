@@ -1,24 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startEmulator } from '../emulator/server';
-import { configForEmulator, startAppServer, type AppServer } from '../scripts/app-server';
-import { launchBrowser } from './support/browser';
-import { distDir, type Emulator } from './support/stack';
+import type { Page } from 'playwright-core';
+import { logFile, startStack, type Stack } from './support/stack';
 
-let emulator: Emulator;
-let app: AppServer;
-let browser: Browser;
-
+let stack: Stack;
 beforeAll(async () => {
-  emulator = await startEmulator({ port: 0, grpcPort: 0 });
-  app = await startAppServer({ distDir, config: configForEmulator(emulator.urls) });
-  browser = await launchBrowser();
+  stack = await startStack();
 });
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await app?.stop();
-  await emulator?.stop();
-});
+afterAll(() => stack?.stop());
 
 interface Probe {
   ticks: number;
@@ -41,22 +29,11 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state);
 }
 
-async function logFile(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    try {
-      const dir = await navigator.storage.getDirectory();
-      return await (await (await dir.getFileHandle('logs.txt')).getFile()).text();
-    } catch {
-      return '';
-    }
-  });
-}
-
 describe('the app follows the page lifecycle', () => {
   it('suspends its periodic tasks while the page is hidden and resumes them when it shows again', async () => {
-    const context = await browser.newContext();
+    const context = await stack.browser.newContext();
     const page = await context.newPage();
-    await page.goto(new URL('/e2e/pages/shell-lifecycle.html', app.url).href);
+    await page.goto(new URL('/e2e/pages/shell-lifecycle.html', stack.app.url).href);
     await page.waitForSelector('#status:text("ready")');
     await expect.poll(async () => (await probe(page)).ticks).toBeGreaterThan(2);
 
@@ -74,9 +51,9 @@ describe('the app follows the page lifecycle', () => {
   });
 
   it('runs the fast exit when the page is hidden for good, and logs it to "logs.txt"', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    await page.goto(new URL('/', app.url).href);
+    await page.goto(new URL('/', stack.app.url).href);
     await expect.poll(() => logFile(page), { timeout: 15_000 }).toMatch(/\[Main\] Velmur started/);
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
     await expect

@@ -1,27 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startEmulator } from '../emulator/server';
-import { configForEmulator, startAppServer, type AppServer } from '../scripts/app-server';
-import { launchBrowser } from './support/browser';
-import { distDir, type Emulator } from './support/stack';
+import type { Page } from 'playwright-core';
+import { startStack, type Stack } from './support/stack';
 
-let emulator: Emulator;
-let app: AppServer;
-let browser: Browser;
-
+let stack: Stack;
 beforeAll(async () => {
-  emulator = await startEmulator({ port: 0, grpcPort: 0, controlRoute: true });
-  app = await startAppServer({ distDir, config: configForEmulator(emulator.urls) });
-  browser = await launchBrowser();
+  stack = await startStack({ emulator: { controlRoute: true } });
 });
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await app?.stop();
-  await emulator?.stop();
-});
+afterAll(() => stack?.stop());
 
 async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(new URL(`/__control${path}`, emulator.urls.http), {
+  const res = await fetch(new URL(`/__control${path}`, stack.emulator.urls.http), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -36,12 +24,12 @@ async function signedInPage(): Promise<Page> {
   const tokens = await control<Record<string, string>>('/auth/sessions', { userId: user.id });
   const access = tokens.accessToken ?? tokens.access_token!;
   const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-  await page.goto(new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, app.url).href);
+  await page.goto(new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url).href);
   await page.waitForSelector('#status:text("ready")');
-  await page.goto(new URL('/', app.url).href);
+  await page.goto(new URL('/', stack.app.url).href);
   await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
   return page;
 }

@@ -1,42 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { startEmulator } from '../emulator/server';
-import { configForEmulator, startAppServer, type AppServer } from '../scripts/app-server';
-import { launchBrowser } from './support/browser';
-import { distDir } from './support/stack';
+import { logFile, startStack, type Stack } from './support/stack';
 
-let app: AppServer;
-let browser: Browser;
-
+let stack: Stack;
 beforeAll(async () => {
-  // An emulator started and stopped again: the app is pointed at ports where nothing answers.
-  const emulator = await startEmulator({ port: 0, grpcPort: 0 });
-  const config = configForEmulator(emulator.urls);
-  await emulator.stop();
-  app = await startAppServer({ distDir, config });
-  browser = await launchBrowser();
+  // The app is pointed at an emulator's ports after it stopped: nothing answers there.
+  stack = await startStack({ serviceDown: true });
 });
-afterAll(async () => {
-  await browser?.close().catch(() => undefined);
-  await app?.stop();
-});
-
-async function logFile(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    try {
-      const dir = await navigator.storage.getDirectory();
-      return await (await (await dir.getFileHandle('logs.txt')).getFile()).text();
-    } catch {
-      return '';
-    }
-  });
-}
+afterAll(() => stack?.stop());
 
 describe('start-up with the service down', () => {
   it('still shows the first screen and logs the failures in "logs.txt"', async () => {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
-    await page.goto(new URL('/', app.url).href);
+    await page.goto(new URL('/', stack.app.url).href);
     // Nobody is signed in on a fresh origin: the signed-out screen.
     await page.waitForSelector('[data-view="landing"], [data-view="quick_login"]', { timeout: 15_000 });
     await expect.poll(() => logFile(page), { timeout: 15_000 }).toMatch(/\[Main\] Velmur started/);

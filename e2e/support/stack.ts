@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { startEmulator } from '../../emulator/server';
+import { startEmulator, type EmulatorOptions } from '../../emulator/server';
 import { configForEmulator, startAppServer, type AppServer } from '../../scripts/app-server';
 import { launchBrowser } from './browser';
 
@@ -20,8 +20,16 @@ export interface Stack {
   stop(): Promise<void>;
 }
 
-export async function startStack(): Promise<Stack> {
-  const emulator = await startEmulator({ port: 0, grpcPort: 0 });
+export interface StackOptions {
+  /** Settings of the emulator (ports are always free ones). */
+  emulator?: EmulatorOptions;
+  /** Stops the emulator before the app is served, so the app meets a service that does not answer. */
+  serviceDown?: boolean;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
+  const emulator = await startEmulator({ ...options.emulator, port: 0, grpcPort: 0 });
+  if (options.serviceDown) await emulator.stop();
   const app = await startAppServer({
     distDir,
     config: configForEmulator(emulator.urls),
@@ -47,7 +55,7 @@ export async function startStack(): Promise<Stack> {
       for (const ctx of contexts) await ctx.close().catch(() => {});
       await browser.close().catch(() => {});
       await app.stop();
-      await emulator.stop();
+      if (!options.serviceDown) await emulator.stop();
     },
   };
 }
@@ -55,4 +63,21 @@ export async function startStack(): Promise<Stack> {
 export function artefactPath(name: string): string {
   mkdirSync(artefactsDir, { recursive: true });
   return join(artefactsDir, name);
+}
+
+/** The text of a file in the page's origin private file system, or null when it is not there. */
+export function readOpfsFile(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (fileName) => {
+    try {
+      const dir = await navigator.storage.getDirectory();
+      return await (await (await dir.getFileHandle(fileName)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** The app's log file as the page sees it ('' before it exists). */
+export async function logFile(page: Page): Promise<string> {
+  return (await readOpfsFile(page, 'logs.txt')) ?? '';
 }

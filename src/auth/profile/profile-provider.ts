@@ -12,7 +12,7 @@ import { deleteAuthToken, deleteRefreshToken, getAuthToken, saveAuthToken, saveR
 import { setAuthorizationToken } from '../../net/http/http-clients';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { ProfilesApi } from '../api/profiles-api';
-import type { ProfileFields } from '../api/request-bodies';
+import type { SignUpRequest } from '../api/request-bodies';
 import { CACHED_PROFILE_PREF, deleteCachedProfile, readSecureCachedProfile, saveProfileCache } from '../session/profile-cache';
 import { authPreferencesProvider, libraryReloadStepsProvider } from './auth-dependencies';
 
@@ -23,17 +23,8 @@ export type ProfileState = AsyncValue<UserProfile | null>;
 /** Codes of a "/me" failure that end the session (any 401 does too). */
 const PROFILE_AUTH_CODES: ReadonlySet<string> = new Set(['TOKEN_EXPIRED', 'INVALID_TOKEN', 'SESSION_REVOKED', 'USER_NOT_FOUND']);
 
-export interface SignUpArguments {
-  email: string;
-  password: string;
-  profile: ProfileFields;
-  captchaProof: string;
-  oauthProvider?: string | null;
-  oauthProviderUserId?: string | null;
-  oauthAccessToken?: string | null;
-  oauthRefreshToken?: string | null;
-  invite?: string | null;
-}
+/** What a sign-up sends: the request body's fields. */
+export type SignUpArguments = SignUpRequest;
 
 export function authFailureOf(result: ApiResult<unknown>): AuthFailure {
   const serverError: { status?: number; code?: string; reason?: string } = {};
