@@ -18,7 +18,7 @@ import { themeForPreset } from '../../src/ui/theme/palette-theme';
 import { ThemeRoot } from '../../src/ui/theme/theme-root';
 import { TrackItem } from '../../src/ui/tracks/track-item';
 import { useRef, useState } from 'react';
-import coverSvg from './ui-kit-cover.svg';
+import coverSvg from './ui-kit-cover.svg?no-inline';
 import { ActionRow } from '../../src/ui/controls/action-row';
 import { ActionsMenu } from '../../src/ui/controls/actions-menu';
 import { AnimatedTabIcon } from '../../src/ui/controls/animated-tab-icon';

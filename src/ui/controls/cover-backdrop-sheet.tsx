@@ -19,7 +19,7 @@ export function CoverBackdropSheet({ imageUrl, child, strongScrim = false, trust
   const scrim = withAlpha(luminance(surface) < 0.5 ? black : white, strongScrim ? 0.45 : 0.3);
   const plain = <div style={{ width: '100%', height: 220, background: toCss(surface) }} />;
   return (
-    <div data-part="cover-backdrop-sheet" style={{ position: 'relative', background: toCss(surface), borderRadius: '24px 24px 0 0', overflow: 'hidden', isolation: 'isolate' }}>
+    <div data-part="cover-backdrop-sheet" style={{ position: 'relative', background: toCss(surface), borderRadius: '24px 24px 0 0', overflow: 'hidden', isolation: 'isolate', minHeight: imageUrl ? 220 : undefined }}>
       {imageUrl && (
         <div aria-hidden style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 220, pointerEvents: 'none' }} data-part="backdrop">
           <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
