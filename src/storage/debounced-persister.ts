@@ -2,7 +2,7 @@
 // Pending saves are written early when the page is hidden or closed, and on disposal, so the last
 // change is not lost.
 import { logError } from '../app/logger/app-logger';
-import { onPageHidden } from '../host/page-lifecycle';
+import { onPageHidden } from '../host/lifecycle';
 
 const live = new Set<DebouncedPersister<unknown>>();
 let stopListening: (() => void) | null = null;

@@ -32,3 +32,17 @@ export function watchPageLifecycle(onState: (state: AppLifecycleState) => void):
     win.removeEventListener!('pageshow', pageshow);
   };
 }
+
+/**
+ * Calls `callback` whenever the page may be going away (hidden, kept for going back, or closed): the last
+ * chance to write what is still pending. Returns the function that stops it.
+ */
+export function onPageHidden(callback: () => void): () => void {
+  let first = true;
+  const stop = watchPageLifecycle((state) => {
+    // A page that starts in a background tab has nothing pending yet.
+    if ((state === 'paused' || state === 'detached') && !first) callback();
+  });
+  first = false;
+  return stop;
+}

@@ -54,3 +54,25 @@ describe('watchPageLifecycle', () => {
     expect(fakePage('hidden').states).toEqual(['paused']);
   });
 });
+
+describe('onPageHidden', () => {
+  it('fires when the page is hidden, kept or closed, not for a page that starts hidden', async () => {
+    const doc = new FakeDocument();
+    doc.visibilityState = 'hidden';
+    const win = new EventTarget();
+    globals.document = doc;
+    globals.addEventListener = win.addEventListener.bind(win);
+    globals.removeEventListener = win.removeEventListener.bind(win);
+    const { onPageHidden } = await import('.');
+    let calls = 0;
+    const stop = onPageHidden(() => calls++);
+    expect(calls).toBe(0);
+    doc.dispatchEvent(new Event('visibilitychange'));
+    win.dispatchEvent(pageTransition('pagehide', true));
+    win.dispatchEvent(pageTransition('pagehide', false));
+    expect(calls).toBe(3);
+    stop();
+    win.dispatchEvent(pageTransition('pagehide', false));
+    expect(calls).toBe(3);
+  });
+});
