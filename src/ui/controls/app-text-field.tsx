@@ -186,7 +186,9 @@ export function AppTextField(p: AppTextFieldProps) {
         {single ? (
           <input
             {...common}
-            type={obscured ? 'password' : p.keyboardType === 'emailAddress' ? 'email' : p.keyboardType === 'url' ? 'url' : 'text'}
+            // The keyboard kind only picks the on-screen keyboard (inputMode): typed inputs such as "email"
+            // would let the browser trim and validate what the user wrote.
+            type={obscured ? 'password' : 'text'}
             onKeyDown={(e) => {
               if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
                 e.preventDefault();
