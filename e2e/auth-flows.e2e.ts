@@ -1,5 +1,6 @@
-// Sign-in screens against the emulator: registration through both steps and the captcha, a wrong
-// password and then the right one, and Google sign-in through the consent page with a forged callback.
+// Sign-in screens against the emulator: registration through both steps and the captcha, then sign-out
+// from the settings; a wrong password and then the right one; and Google sign-in through the consent
+// page with a forged callback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { captchaAnswer, createVerifiedUser } from '../emulator/rest/accounts/account-control';
@@ -14,6 +15,7 @@ afterAll(async () => {
 });
 
 const LANDING = '[data-view="landing"]';
+const QUICK_LOGIN = '[data-view="quick_login"]';
 const MAIN = '[data-testid="main-shell"]';
 
 async function enabled(page: Page, name: string): Promise<void> {
@@ -36,7 +38,7 @@ async function solveCaptcha(page: Page): Promise<void> {
 }
 
 describe('sign-in screens', () => {
-  it('registers through both steps with the captcha, lands in the main shell and stays signed in after a reload', async () => {
+  it('registers through both steps with the captcha, stays signed in after a reload, and signs out from the settings', async () => {
     const page = await stack.open('/');
     await page.waitForSelector(LANDING, { timeout: 20_000 });
     await press(page, 'Create Account');
@@ -53,6 +55,23 @@ describe('sign-in screens', () => {
     await page.reload();
     await page.waitForSelector(MAIN, { timeout: 20_000 });
     expect(await page.locator(LANDING).count()).toBe(0);
+
+    // Settings tab, then log out: the question first, then the signed-out screen, which offers the
+    // account just used; "Switch account" leads to the landing.
+    await page.click('[data-tab-index="3"]');
+    await page.locator('[data-testid="settings-profile"]:has-text("New Listener")').waitFor({ timeout: 15_000 });
+    await page.locator('[data-testid="settings_screen"] [role="button"]:has-text("Log out")').click();
+    const confirm = page.locator('[data-testid="logout-confirm"]');
+    await confirm.waitFor();
+    await confirm.locator('[role="button"]:has-text("Log out")').click();
+    await page.locator(`${QUICK_LOGIN}:has-text("New Listener")`).waitFor({ timeout: 20_000 });
+    expect(stack.emulator.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/logout')).toHaveLength(1);
+    await press(page, 'Switch account');
+    await page.waitForSelector(LANDING, { timeout: 10_000 });
+    // Signed out for good: a reload does not bring the main shell back.
+    await page.reload();
+    await page.waitForSelector(`${LANDING}, ${QUICK_LOGIN}`, { timeout: 20_000 });
+    expect(await page.locator(MAIN).count()).toBe(0);
   }, 90_000);
 
   it('a wrong password shows the translated error, the right one signs in', async () => {
@@ -101,5 +120,34 @@ describe('sign-in screens', () => {
     await page.waitForSelector('text=Create an account', { timeout: 20_000 });
     await expect.poll(() => page.inputValue('input[name="reg_email"]'), { timeout: 10_000 }).toBe('lena.google@example.com');
     expect(exchanges()).toHaveLength(1);
+  }, 90_000);
+  it('links Google from Settings → Account security through the consent page', async () => {
+    createVerifiedUser(stack.emulator.control, { username: 'lin', email: 'lin@example.com', password: 'lin password', nickname: 'Lin' });
+    const page = await stack.open('/');
+    await page.waitForSelector(LANDING, { timeout: 20_000 });
+    await press(page, 'Log In');
+    await page.fill('input[name="login"]', 'lin');
+    await page.fill('input[name="password"]', 'lin password');
+    await press(page, 'Log In');
+    await solveCaptcha(page);
+    await page.waitForSelector(MAIN, { timeout: 20_000 });
+
+    await page.click('[data-tab-index="3"]');
+    await page.locator('[data-testid="settings_screen"] [role="button"]:has-text("Account security")').click();
+    const security = page.locator('[data-testid="account_security_screen"]');
+    const google = security.locator('[role="button"]:has-text("Google")');
+    await google.locator('text=Not linked').waitFor({ timeout: 15_000 });
+    const popup = page.context().waitForEvent('page');
+    await google.click();
+    const consent = await popup;
+    await consent.waitForSelector('#allow', { timeout: 15_000 });
+    await consent.fill('#email', 'lin.google@example.com');
+    await consent.fill('#name', 'Lin Google');
+    await consent.click('#allow');
+    // The service exchanges the code only with the flow's PKCE verifier.
+    await security.locator('text=lin.google@example.com').waitFor({ timeout: 20_000 });
+    const links = stack.emulator.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/oauth/link');
+    expect(links).toHaveLength(1);
+    expect(await security.locator('[role="alert"]').count()).toBe(0);
   }, 90_000);
 });

@@ -150,6 +150,33 @@ describe('Telegram and linking', () => {
     provider.dispose();
   });
 
+  it('a Google link sends the code with its flow\'s PKCE verifier and redirect address, once', async () => {
+    serveGoogle({ ok: true });
+    const provider = new OAuthProvider();
+    await provider.startGoogleOAuth('link');
+    const start = query(calls('/oauth/google/url')[0]!.url);
+    const state = start.get('state')!;
+    await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?code=g1&state=${state}`);
+    // The published result carries no verifier; nothing was exchanged yet.
+    expect(provider.value).toMatchObject({ completed: true, result: { provider: 'google', code: 'g1' } });
+    expect(JSON.stringify(provider.value.result)).not.toContain('code_verifier');
+    expect(calls('/oauth/google/callback')).toHaveLength(0);
+
+    expect(await provider.linkOAuth('google', { code: 'g1' })).toBe(true);
+    const sent = JSON.parse(calls('/oauth/link')[0]!.body);
+    expect(sent).toMatchObject({ provider: 'google', code: 'g1', redirect_uri: `${APP}/oauth/google/callback` });
+    expect(createHash('sha256').update(sent.code_verifier).digest('base64url')).toBe(start.get('code_challenge'));
+
+    // The verifier belongs to that one code: neither a resend nor another code carries it.
+    await provider.linkOAuth('google', { code: 'g1' });
+    await provider.linkOAuth('google', { code: 'other' });
+    expect(calls('/oauth/link').slice(1).map((r) => JSON.parse(r.body))).toEqual([
+      { provider: 'google', code: 'g1' },
+      { provider: 'google', code: 'other' },
+    ]);
+    provider.dispose();
+  });
+
   it('link and unlink report failures through the state', async () => {
     service.handle((req, res) => (req.method === 'DELETE' ? sendJson(res, 200, {}) : sendJson(res, 409, { error: { code: 'CONFLICT' } })));
     const provider = new OAuthProvider();

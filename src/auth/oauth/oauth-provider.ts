@@ -74,6 +74,8 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   readonly #flows: OAuthFlows;
   readonly #pollMs: number;
   readonly #stopLinks: () => void;
+  /** The Google link flow whose code waits to be sent: its exchange needs the flow's PKCE verifier. */
+  #pendingGoogleLink: { code: string; codeVerifier: string; redirectUri: string } | null = null;
   #watch: { window: AuthWindow; timer: ReturnType<typeof setInterval> } | null = null;
 
   constructor(options: OAuthProviderOptions = {}) {
@@ -102,6 +104,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
 
   async startGoogleOAuth(mode: OAuthMode = null): Promise<void> {
     this.#update({ isLoading: true, completed: false, mode });
+    this.#pendingGoogleLink = null;
     try {
       const flow = this.#flows.begin('google', mode, this.#redirectUri('google'));
       const result = await ProfilesApi.getGoogleOAuthUrl({
@@ -206,6 +209,8 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
         const payload: JsonMap = { provider };
         if (provider === 'telegram') payload['telegram_data'] = telegramAuthFields(code);
         else payload['code'] = code;
+        // The verifier stays here rather than in the published result; `linkOAuth` adds it.
+        if (provider === 'google') this.#pendingGoogleLink = { code, codeVerifier: flow.codeVerifier, redirectUri: flow.redirectUri };
         this.#update({ isLoading: false, completed: true, result: payload, mode: null });
         return;
       }
@@ -252,7 +257,16 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 
   linkOAuth(provider: string, data: JsonMap): Promise<boolean> {
-    return this.#send(() => ProfilesApi.linkOAuth(provider, data));
+    return this.#send(() => ProfilesApi.linkOAuth(provider, this.#withGoogleProof(provider, data)));
+  }
+
+  /** A Google code from this provider's link flow goes with that flow's verifier and redirect address. */
+  #withGoogleProof(provider: string, data: JsonMap): JsonMap {
+    const pending = this.#pendingGoogleLink;
+    if (provider !== 'google' || !pending || data['code'] !== pending.code) return data;
+    // A code is exchanged once, whatever the answer.
+    this.#pendingGoogleLink = null;
+    return { ...data, code_verifier: pending.codeVerifier, redirect_uri: pending.redirectUri };
   }
 
   unlinkProvider(provider: string): Promise<boolean> {

@@ -1,9 +1,119 @@
-// The settings tab page until its own feature replaces this file.
+// The settings tab: who is signed in, and the account's security, devices and sign-out.
+import { Fragment } from 'react';
+import { openAccountSecurity } from '../../../auth/security/account-security-screen';
+import { openDeviceSessions } from '../../../auth/sessions/device-sessions-screen';
+import { profileProvider } from '../../../auth/profile/profile-provider';
+import { useContainer, useWatch } from '../../../host/state';
+import type { UserProfile } from '../../../models/user-profile';
+import { ActionRow } from '../../../ui/controls/action-row';
+import { AppButton, ButtonSize, ButtonVariant } from '../../../ui/controls/app-button';
+import { GroupCard, SectionLabel } from '../../../ui/controls/group-card';
+import { UserAvatar } from '../../../ui/controls/user-avatar';
+import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
+import { glyph } from '../../../ui/icons/icon';
+import { hasCustomBackgroundProvider, playerProvider } from '../../../ui/neighbours';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { translateKey } from '../../i18n';
-import { EmptyPage } from './empty-page';
+import { navigationProvider } from '../navigation';
+import styles from './settings-screen.module.css';
+
+const ICONS = {
+  security: glyph(0xe40c),
+  devices: glyph(0xeba4),
+  logout: glyph(0xe42a),
+} as const;
+
+function ProfileHeader({ profile }: { profile: UserProfile }) {
+  const colors = useAppColors();
+  const text = useAppTextStyles();
+  const username = profile.username?.trim() ?? '';
+  const name = profile.nickname?.trim() || username;
+  return (
+    <div className={styles.header} data-testid="settings-profile">
+      <UserAvatar user={profile} name={name} size={56} ownPicture />
+      <div className={styles.names}>
+        <span className={styles.ellipsis} style={textCss(withStyle(text.title, { fontSize: 18, fontWeight: 700, color: colors.onSurface }))}>
+          {name}
+        </span>
+        {username !== '' && (
+          <span className={styles.ellipsis} style={textCss(withStyle(text.caption, { color: colors.onSurfaceVariant }))}>
+            @{username}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The log-out question; it closes with true only when the user confirms. */
+export function LogoutConfirmSheet() {
+  const text = useAppTextStyles();
+  return (
+    <div className={styles.confirm} data-testid="logout-confirm">
+      <p className={styles.confirmText} style={textCss(withStyle(text.title, { fontSize: 17, fontWeight: 700 }))}>
+        {translateKey('auth.logout_confirm')}
+      </p>
+      <div style={{ height: 22 }} />
+      <AppButton
+        label={translateKey('profile.menu.logout')}
+        onPressed={() => popRoute(true)}
+        variant={ButtonVariant.destructive}
+        size={ButtonSize.large}
+        enabled
+        loading={false}
+        width={Infinity}
+      />
+      <div style={{ height: 10 }} />
+      <AppButton label={translateKey('common.cancel')} onPressed={() => popRoute(false)} variant={ButtonVariant.outline} size={ButtonSize.large} enabled loading={false} width={Infinity} />
+    </div>
+  );
+}
 
 export function SettingsScreen() {
-  return <EmptyPage testId="settings_screen" icon={0xe270} title={translateKey('shell.pages.settings.title')} line={translateKey('shell.pages.settings.line')} />;
+  const container = useContainer();
+  const profileState = useWatch(profileProvider);
+  const profile = profileState.status === 'data' ? profileState.value : null;
+  const customBackground = useWatch(hasCustomBackgroundProvider);
+  const hasSong = useWatch(playerProvider, (s) => s.currentTrack !== undefined);
+
+  // Security and devices need a signed-in profile; without one the taps do nothing.
+  const openSecurity = () => {
+    if (profile) void openAccountSecurity(profile);
+  };
+  const openDevices = () => {
+    if (profile) void openDeviceSessions();
+  };
+  const logOut = async () => {
+    const confirmed = await showAppSheet<boolean>(<LogoutConfirmSheet />);
+    if (confirmed !== true) return;
+    // Back to the first tab first, so the next sign-in does not land on this page.
+    container.read(navigationProvider.notifier).resetTab();
+    await container.read(profileProvider.notifier).logout();
+  };
+
+  const rows = [
+    <ActionRow key="security" icon={ICONS.security} title={translateKey('settings.account.security')} chevron onTap={openSecurity} />,
+    <ActionRow key="devices" icon={ICONS.devices} title={translateKey('profile.security.devices')} chevron onTap={openDevices} />,
+    <ActionRow key="logout" icon={ICONS.logout} title={translateKey('profile.menu.logout')} destructive onTap={() => void logOut()} />,
+  ];
+
+  return (
+    <div className={styles.page} data-testid="settings_screen" style={{ background: customBackground ? 'transparent' : 'var(--c-scaffold)' }}>
+      <div className={styles.topGap} />
+      {profile && <ProfileHeader profile={profile} />}
+      <SectionLabel text={translateKey('settings.categories.profile')} padding={{ left: 20, right: 20, bottom: 8 }} />
+      <GroupCard margin={{ left: 16, right: 16 }}>
+        {rows.map((row, i) => (
+          <Fragment key={row.key}>
+            {i > 0 && <div className={styles.divider} role="separator" />}
+            {row}
+          </Fragment>
+        ))}
+      </GroupCard>
+      <div style={{ flex: 'none', height: hasSong ? 180 : 'calc(env(safe-area-inset-bottom, 0px) + 84px)' }} />
+    </div>
+  );
 }
 
 export default SettingsScreen;
