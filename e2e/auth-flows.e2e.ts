@@ -1,18 +1,14 @@
 // Sign-in screens against the emulator: registration through both steps and the captcha, then sign-out
 // from the settings; a wrong password and then the right one; and Google sign-in through the consent
 // page with a forged callback.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { captchaAnswer, createVerifiedUser } from '../emulator/rest/accounts/account-control';
-import { startStack, type Stack } from './support/stack';
+import type { Stack } from './support/stack';
+import { withStack } from './support/with-stack';
 
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-}, 60_000);
-afterAll(async () => {
-  await stack?.stop();
-});
+withStack((s) => (stack = s));
 
 const LANDING = '[data-view="landing"]';
 const QUICK_LOGIN = '[data-view="quick_login"]';

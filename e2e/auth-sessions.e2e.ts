@@ -1,18 +1,14 @@
 // Device sessions across two browsers: one account signed in twice, one browser signs the other out
 // from the settings, and the other is refused on its next request and lands on the signed-out screen.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { authOf } from '../emulator/auth/service-auth';
 import { captchaAnswer, createVerifiedUser } from '../emulator/rest/accounts/account-control';
-import { startStack, type Stack } from './support/stack';
+import type { Stack } from './support/stack';
+import { withStack } from './support/with-stack';
 
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-}, 60_000);
-afterAll(async () => {
-  await stack?.stop();
-});
+withStack((s) => (stack = s));
 
 const LANDING = '[data-view="landing"]';
 const SIGNED_OUT = `${LANDING}, [data-view="quick_login"]`;

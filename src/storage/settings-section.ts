@@ -57,13 +57,7 @@ export async function readSettingsSectionDetailed<T>(
   }
 }
 
-export async function readSettingsSection<T>(
-  defaultValue: T,
-  fromJson: (json: Record<string, unknown>) => T,
-  name: string,
-  rows: ReadonlyMap<string, string>,
-  credentialsKey?: string,
-  readSecure?: SecureReader,
-): Promise<T> {
-  return (await readSettingsSectionDetailed(defaultValue, fromJson, name, rows, credentialsKey, readSecure)).value;
+/** The section alone, without whether its credentials could be read. */
+export async function readSettingsSection<T>(...args: Parameters<typeof readSettingsSectionDetailed<T>>): Promise<T> {
+  return (await readSettingsSectionDetailed(...args)).value;
 }

@@ -2,13 +2,12 @@
 // proof goes to the form's request; a refusal comes back as a new picture with the error kept.
 import { useRef } from 'react';
 import { translateKey } from '../../app/i18n';
-import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
 import type { CaptchaAction } from '../api/captcha-api';
-import { AuthFormScaffold } from '../forms/auth-form-components';
+import { AuthButton, AuthFormScaffold } from '../forms/auth-form-components';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
 import { CaptchaModel, captchaImageSource } from './captcha-model';
 
@@ -59,16 +58,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
     </div>
   );
   const footer = (
-    <AppButton
-      label={translateKey('auth.captcha.submit')}
-      onPressed={() => void model.submit()}
-      variant={ButtonVariant.primary}
-      size={ButtonSize.medium}
-      enabled={model.canSubmit}
-      loading={state.isSubmitting}
-      width={Infinity}
-      height={54}
-    />
+    <AuthButton label={translateKey('auth.captcha.submit')} onPressed={() => void model.submit()} enabled={model.canSubmit} loading={state.isSubmitting} />
   );
   return (
     <AuthFormScaffold

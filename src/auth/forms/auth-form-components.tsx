@@ -1,8 +1,10 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
-import { Children, useState, type ReactNode } from 'react';
+import { Children, useState, type CSSProperties, type ReactNode } from 'react';
 import { translateKey } from '../../app/i18n';
 import { getExternalLinks } from '../../host/links';
 import { useReadNotifier, useWatch } from '../../host/state';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { AppTextField, type AppTextFieldProps } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { Icon } from '../../ui/icons/icon';
 import { haptics } from '../../ui/neighbours';
@@ -80,11 +82,7 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
             <div key={p.bodyKey} className={styles.body} style={{ marginTop: 24 }}>
               {p.body}
             </div>
-            {p.errorText ? (
-              <div role="alert" className={styles.error} style={{ ...textCss(withStyle(text.caption, { color: colors.error })), marginTop: 12, textAlign: 'start' }}>
-                {p.errorText}
-              </div>
-            ) : null}
+            <ErrorLine text={p.errorText} style={{ marginTop: 12 }} />
           </div>
           <div style={{ marginTop: 24 }}>
             <div key={p.footerKey} className={styles.footer}>
@@ -108,6 +106,33 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
       </div>
     </AuthBackground>
   );
+}
+
+/** The form's error line; nothing when there is no error. */
+export function ErrorLine({ text, style }: { text: string | null | undefined; style?: CSSProperties }) {
+  const colors = useAppColors();
+  const textStyles = useAppTextStyles();
+  if (!text) return null;
+  return (
+    <div role="alert" className={styles.error} style={{ ...textCss(withStyle(textStyles.caption, { color: colors.error })), textAlign: 'start', ...style }}>
+      {text}
+    </div>
+  );
+}
+
+/** The full-width, tall button under a form. */
+export function AuthButton({ label, onPressed, enabled, loading, variant = ButtonVariant.primary }: { label: string; onPressed: () => void; enabled: boolean; loading: boolean; variant?: ButtonVariant }) {
+  return <AppButton label={label} onPressed={onPressed} variant={variant} size={ButtonSize.medium} enabled={enabled} loading={loading} width={Infinity} height={54} />;
+}
+
+/** A password field of the sign-in pages: obscured with its show/hide eye, the lock icon, the password keyboard. */
+export function AuthPasswordField(p: Omit<AppTextFieldProps, 'obscure' | 'keyboardType' | 'prefixIcon'>) {
+  return <AppTextField keyboardType="visiblePassword" obscure prefixIcon={AuthIcons.lock} textInputAction="done" {...p} />;
+}
+
+/** An e-mail field of the sign-in pages: the e-mail keyboard, autofill and icon. */
+export function AuthEmailField(p: Omit<AppTextFieldProps, 'keyboardType' | 'prefixIcon' | 'autoComplete'>) {
+  return <AppTextField autoComplete="email" keyboardType="emailAddress" prefixIcon={AuthIcons.email} {...p} />;
 }
 
 export function AuthFieldGroup({ children }: { children?: ReactNode }) {

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getHttpAccessToken } from '../../net/http/access-token';
 import { defaultBearer } from '../../net/http/default-bearer';
 import { mainClient } from '../../net/http/http-clients';
 import { AuthFailure } from '../../net/api/api-result';
-import { fakeJwt, sendJson, startTestService, type ReceivedRequest, type TestService } from '../../net/http/testing/test-service';
+import { fakeJwt, sendJson, type ReceivedRequest, type TestService } from '../../net/http/testing/test-service';
+import { withTestService } from '../../net/http/testing/with-test-service';
 import { authTestWorld, until } from '../testing/auth-test-kit';
 import { libraryReloadStepsProvider } from './auth-dependencies';
 import { profileProvider } from './profile-provider';
 
 let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-});
+withTestService((s) => (service = s));
 
 const token = fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 });
 const user = { id: 'u1', email: 'ann@example.com', username: 'ann', nickname: 'Ann', avatar: 'https://img/a.png', has_password: true, coins: 5 };

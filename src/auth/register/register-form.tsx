@@ -2,12 +2,10 @@
 // profile, the captcha and the sign-up.
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
-import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
 import { translateKey } from '../../app/i18n';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
-import { AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
-import { AuthIcons } from '../forms/auth-icons';
+import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold, AuthPasswordField } from '../forms/auth-form-components';
 import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-form-model';
 import { oauthProvider } from '../oauth/oauth-provider';
 import { profileProvider } from '../profile/profile-provider';
@@ -17,6 +15,11 @@ import { FIELD_LIMITS, RegisterModel } from './register-model';
 export interface RegisterFormProps {
   onBack: () => void;
   oauthData?: JsonMap | null;
+}
+
+/** What the fields checked for availability while typing show: the error line and the spinner. */
+function availability(error: string | null, checking: boolean) {
+  return { errorText: error ?? undefined, validationState: checking ? InputValidationState.loading : InputValidationState.none };
 }
 
 function blurFocus(): void {
@@ -60,17 +63,13 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   };
   const step1 = (
     <AuthFieldGroup>
-      <AppTextField
+      <AuthEmailField
         key="reg_email"
         controller={email}
         hintText={translateKey('auth.register.email_placeholder')}
         name="reg_email"
-        autoComplete="email"
-        keyboardType="emailAddress"
-        prefixIcon={AuthIcons.email}
         maxLength={FIELD_LIMITS.email}
-        errorText={state.emailError ?? undefined}
-        validationState={state.emailChecking ? InputValidationState.loading : InputValidationState.none}
+        {...availability(state.emailError, state.emailChecking)}
         textInputAction="next"
         onChanged={(t) => model.onEmailChanged(t)}
       />
@@ -82,22 +81,17 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
         autoComplete="username"
         prefixText="@"
         maxLength={FIELD_LIMITS.username}
-        errorText={state.usernameError ?? undefined}
-        validationState={state.usernameChecking ? InputValidationState.loading : InputValidationState.none}
+        {...availability(state.usernameError, state.usernameChecking)}
         textInputAction="next"
         onChanged={(t) => model.onUsernameChanged(t)}
       />
-      <AppTextField
+      <AuthPasswordField
         key="reg_password"
         controller={password}
         hintText={translateKey('auth.register.password_placeholder')}
         name="reg_password"
         autoComplete="new-password"
-        keyboardType="visiblePassword"
-        obscure
-        prefixIcon={AuthIcons.lock}
         maxLength={FIELD_LIMITS.password}
-        textInputAction="done"
         onChanged={(t) => model.setField('password', t)}
         onSubmitted={() => canProceed && goToStep2()}
       />
@@ -139,30 +133,12 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   );
   const footer1 = (
     <div>
-      <AppButton
-        label={translateKey('auth.register.next_button')}
-        onPressed={goToStep2}
-        variant={ButtonVariant.primary}
-        size={ButtonSize.medium}
-        enabled={canProceed}
-        loading={false}
-        width={Infinity}
-        height={54}
-      />
+      <AuthButton label={translateKey('auth.register.next_button')} onPressed={goToStep2} enabled={canProceed} loading={false} />
       <OAuthSection dividerFirst />
     </div>
   );
   const footer2 = (
-    <AppButton
-      label={translateKey('auth.register.create_account')}
-      onPressed={submit}
-      variant={ButtonVariant.primary}
-      size={ButtonSize.medium}
-      enabled={!state.isLoading}
-      loading={state.isLoading}
-      width={Infinity}
-      height={54}
-    />
+    <AuthButton label={translateKey('auth.register.create_account')} onPressed={submit} enabled={!state.isLoading} loading={state.isLoading} />
   );
   const first = state.step === 1;
   return (

@@ -2,13 +2,13 @@
 // sign-in form follows 2 s after the password was changed.
 import { useRef } from 'react';
 import { translateKey } from '../../app/i18n';
-import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';
+import type { TextController } from '../../ui/controls/text-controller';
 import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
-import { AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
+import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
 import { AuthIcons } from '../forms/auth-icons';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
 import { ResetModel } from './reset-model';
@@ -35,7 +35,21 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
     return <CaptchaDialog action="reset" onVerified={(proof) => model.requestCode(proof)} onBack={() => model.cancelCaptcha()} errorText={state.errorText} />;
   }
   const button = (label: string, run: () => void) => (
-    <AppButton label={translateKey(label)} onPressed={run} variant={ButtonVariant.primary} size={ButtonSize.medium} enabled={!busy} loading={busy} width={Infinity} height={54} />
+    <AuthButton label={translateKey(label)} onPressed={run} enabled={!busy} loading={busy} />
+  );
+  // The new password and its confirmation; the last one submits.
+  const newPassword = (controller: TextController, field: 'password' | 'confirm', hint: string, onSubmitted?: () => void) => (
+    <AppTextField
+      controller={controller}
+      hintText={hint}
+      name={`reset_${field}`}
+      autoComplete="new-password"
+      obscure
+      enabled={!busy}
+      textInputAction={onSubmitted ? 'done' : 'next'}
+      onChanged={(t) => model.setField(field, t)}
+      onSubmitted={onSubmitted}
+    />
   );
   let subtitle: string;
   let body;
@@ -46,13 +60,10 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
       subtitle = 'auth.password_reset.step1_prompt';
       back = onBack;
       body = (
-        <AppTextField
+        <AuthEmailField
           controller={email}
           hintText={translateKey('auth.password_reset.email_placeholder')}
           name="reset_email"
-          autoComplete="email"
-          keyboardType="emailAddress"
-          prefixIcon={AuthIcons.email}
           enabled={!busy}
           textInputAction="done"
           onChanged={(t) => model.setField('email', t)}
@@ -76,27 +87,8 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
             textInputAction="next"
             onChanged={(t) => model.setField('code', t)}
           />
-          <AppTextField
-            controller={password}
-            hintText={translateKey('auth.password_reset.password_placeholder')}
-            name="reset_password"
-            autoComplete="new-password"
-            obscure
-            enabled={!busy}
-            textInputAction="next"
-            onChanged={(t) => model.setField('password', t)}
-          />
-          <AppTextField
-            controller={confirm}
-            hintText={translateKey('auth.password_reset.confirm_password')}
-            name="reset_confirm"
-            autoComplete="new-password"
-            obscure
-            enabled={!busy}
-            textInputAction="done"
-            onChanged={(t) => model.setField('confirm', t)}
-            onSubmitted={() => void model.confirmReset()}
-          />
+          {newPassword(password, 'password', translateKey('auth.password_reset.password_placeholder'))}
+          {newPassword(confirm, 'confirm', translateKey('auth.password_reset.confirm_password'), () => void model.confirmReset())}
         </AuthFieldGroup>
       );
       footer = button('auth.password_reset.reset_button', () => void model.confirmReset());

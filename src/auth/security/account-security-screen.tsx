@@ -33,12 +33,12 @@ export function oauthErrorText(error: string): string {
   return error.startsWith('auth.') ? translateKey(error) : error;
 }
 
-function SheetFrame({ fields, error, busy, onSave }: { fields: React.ReactNode; error: string | null; busy: boolean; onSave: () => void }) {
+function SheetFrame({ runner: { busy, error }, onSave, children }: { runner: { busy: boolean; error: string | null }; onSave: () => void; children: React.ReactNode }) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   return (
     <div style={{ padding: '8px 20px 20px', display: 'flex', flexDirection: 'column', gap: 14 }}>
-      {fields}
+      {children}
       {error && (
         <div role="alert" style={textCss(withStyle(text.caption, { color: colors.error }))}>
           {error}
@@ -85,20 +85,14 @@ function useChangeRunner() {
 export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; hasEmail: boolean }) {
   const email = useTextController();
   const password = useTextController();
-  const { busy, error, run } = useChangeRunner();
-  const save = () => void run(() => changeEmail(email.text, password.text, hasPassword));
+  const runner = useChangeRunner();
+  const busy = runner.busy;
+  const save = () => void runner.run(() => changeEmail(email.text, password.text, hasPassword));
   return (
-    <SheetFrame
-      busy={busy}
-      error={error}
-      onSave={save}
-      fields={
-        <>
-          <AppTextField controller={email} hintText={translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')} name="new_email" keyboardType="emailAddress" autoComplete="email" enabled={!busy} />
-          {hasPassword && <AppTextField controller={password} hintText={translateKey('profile.security.password')} name="password" obscure autoComplete="current-password" enabled={!busy} onSubmitted={save} />}
-        </>
-      }
-    />
+    <SheetFrame runner={runner} onSave={save}>
+      <AppTextField controller={email} hintText={translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')} name="new_email" keyboardType="emailAddress" autoComplete="email" enabled={!busy} />
+      {hasPassword && <AppTextField controller={password} hintText={translateKey('profile.security.password')} name="password" obscure autoComplete="current-password" enabled={!busy} onSubmitted={save} />}
+    </SheetFrame>
   );
 }
 
@@ -106,21 +100,15 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
   const current = useTextController();
   const next = useTextController();
   const confirm = useTextController();
-  const { busy, error, run } = useChangeRunner();
-  const save = () => void run(() => changePassword(current.text, next.text, confirm.text, hasPassword));
+  const runner = useChangeRunner();
+  const busy = runner.busy;
+  const save = () => void runner.run(() => changePassword(current.text, next.text, confirm.text, hasPassword));
   return (
-    <SheetFrame
-      busy={busy}
-      error={error}
-      onSave={save}
-      fields={
-        <>
-          {hasPassword && <AppTextField controller={current} hintText={translateKey('profile.security.current_password')} name="current_password" obscure autoComplete="current-password" enabled={!busy} />}
-          <AppTextField controller={next} hintText={translateKey('profile.security.new_password')} name="new_password" obscure autoComplete="new-password" enabled={!busy} />
-          <AppTextField controller={confirm} hintText={translateKey('profile.security.confirm_password')} name="confirm_password" obscure autoComplete="new-password" enabled={!busy} onSubmitted={save} />
-        </>
-      }
-    />
+    <SheetFrame runner={runner} onSave={save}>
+      {hasPassword && <AppTextField controller={current} hintText={translateKey('profile.security.current_password')} name="current_password" obscure autoComplete="current-password" enabled={!busy} />}
+      <AppTextField controller={next} hintText={translateKey('profile.security.new_password')} name="new_password" obscure autoComplete="new-password" enabled={!busy} />
+      <AppTextField controller={confirm} hintText={translateKey('profile.security.confirm_password')} name="confirm_password" obscure autoComplete="new-password" enabled={!busy} onSubmitted={save} />
+    </SheetFrame>
   );
 }
 

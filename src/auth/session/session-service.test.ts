@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/logger/app-logger';
 import { mainClient } from '../../net/http/http-clients';
-import { fakeJwt, sendJson, setUpTestClients, startTestService, type TestService } from '../../net/http/testing/test-service';
+import { fakeJwt, sendJson, setUpTestClients, type TestService } from '../../net/http/testing/test-service';
+import { withTestService } from '../../net/http/testing/with-test-service';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { lastUserHintOf, readLastUserHint, saveProfileCache } from './profile-cache';
 import { ensureFreshAccessToken, isTokenExpired, jwtExpiry, refreshTokenAtStartup } from './session-service';
 
 const now = () => Math.floor(Date.now() / 1000);
 let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  service.received.length = 0;
-});
+withTestService((s) => (service = s));
 
 describe('token claims', () => {
   it.each([

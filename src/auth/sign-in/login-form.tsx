@@ -4,13 +4,13 @@ import { useRef } from 'react';
 import { translateKey } from '../../app/i18n';
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
-import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';
+import type { TextController } from '../../ui/controls/text-controller';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss } from '../../ui/theme/color';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
-import { AuthFieldGroup, AuthFormScaffold, OAuthButtonsRow, OrDivider } from '../forms/auth-form-components';
+import { AuthButton, AuthFieldGroup, AuthFormScaffold, AuthPasswordField, ErrorLine, OAuthButtonsRow, OrDivider } from '../forms/auth-form-components';
 import { AuthIcons } from '../forms/auth-icons';
 import styles from '../forms/auth-forms.module.css';
 import { useIsKeyboardOpen } from '../forms/keyboard';
@@ -23,17 +23,6 @@ import { LoginModel } from './login-model';
 export function isOAuthSignIn(state: OAuthState): boolean {
   const token = state.result?.['access_token'];
   return state.completed && token !== undefined && token !== null;
-}
-
-export function ErrorLine({ text }: { text: string | null | undefined }) {
-  const colors = useAppColors();
-  const styles_ = useAppTextStyles();
-  if (!text) return null;
-  return (
-    <div role="alert" className={styles.error} style={{ ...textCss(withStyle(styles_.caption, { color: colors.error })), textAlign: 'start' }}>
-      {text}
-    </div>
-  );
 }
 
 export function TextLink({ label, onTap, align = 'center' }: { label: string; onTap: () => void; align?: 'center' | 'start' }) {
@@ -60,6 +49,21 @@ export function OAuthSection({ dividerFirst = false }: { dividerFirst?: boolean 
         {!dividerFirst && divider}
       </div>
     </div>
+  );
+}
+
+/** The password field of the sign-in and the quick sign-in. */
+export function SignInPasswordField({ controller, model, busy }: { controller: TextController; model: LoginModel; busy: boolean }) {
+  return (
+    <AuthPasswordField
+      controller={controller}
+      hintText={translateKey('auth.login.password_placeholder')}
+      name="password"
+      autoComplete="current-password"
+      enabled={!busy}
+      onChanged={(text) => model.setPassword(text)}
+      onSubmitted={() => model.submit()}
+    />
   );
 }
 
@@ -101,19 +105,7 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
           enabled={!state.isLoading}
           onChanged={(text) => model.setLogin(text)}
         />
-        <AppTextField
-          controller={password}
-          hintText={translateKey('auth.login.password_placeholder')}
-          name="password"
-          autoComplete="current-password"
-          keyboardType="visiblePassword"
-          obscure
-          prefixIcon={AuthIcons.lock}
-          textInputAction="done"
-          enabled={!state.isLoading}
-          onChanged={(text) => model.setPassword(text)}
-          onSubmitted={() => model.submit()}
-        />
+        <SignInPasswordField controller={password} model={model} busy={state.isLoading} />
       </AuthFieldGroup>
       <ErrorLine text={state.errorText} />
       <TextLink label={translateKey('auth.login.forgot_password')} onTap={onForgotPassword} />
@@ -122,16 +114,7 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
   const footer = (
     <div>
       <OAuthSection />
-      <AppButton
-        label={translateKey('auth.login.button')}
-        onPressed={() => model.submit()}
-        variant={ButtonVariant.primary}
-        size={ButtonSize.medium}
-        enabled={!state.isLoading}
-        loading={state.isLoading}
-        width={Infinity}
-        height={54}
-      />
+      <AuthButton label={translateKey('auth.login.button')} onPressed={() => model.submit()} enabled={!state.isLoading} loading={state.isLoading} />
     </div>
   );
   return (

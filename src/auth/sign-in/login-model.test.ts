@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sendJson, type TestService } from '../../net/http/testing/test-service';
+import { withTestService } from '../../net/http/testing/with-test-service';
 import { authTestWorld } from '../testing/auth-test-kit';
 import { profileProvider } from '../profile/profile-provider';
 import { LoginModel } from './login-model';
@@ -8,12 +9,8 @@ import type { ProviderContainer } from '../../host/state';
 
 let service: TestService;
 let container: ProviderContainer;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+withTestService((s) => (service = s));
 beforeEach(async () => {
-  service.received.length = 0;
   ({ container } = await authTestWorld(service));
 });
 

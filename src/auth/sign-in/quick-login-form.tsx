@@ -3,18 +3,16 @@ import { useState } from 'react';
 import { translateKey } from '../../app/i18n';
 import { useContainer } from '../../host/state';
 import { textOf, type JsonMap } from '../../models/json-helpers';
-import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
-import { AppTextField } from '../../ui/controls/app-text-field';
+import { ButtonVariant } from '../../ui/controls/app-button';
 import { displayImageUrl } from '../../ui/images/image-urls';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss, withAlpha } from '../../ui/theme/color';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
-import { AuthFormScaffold } from '../forms/auth-form-components';
-import { AuthIcons } from '../forms/auth-icons';
+import { AuthButton, AuthFormScaffold, ErrorLine } from '../forms/auth-form-components';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
 import { profileProvider } from '../profile/profile-provider';
-import { ErrorLine, TextLink } from './login-form';
+import { SignInPasswordField, TextLink } from './login-form';
 import { LoginModel } from './login-model';
 
 function hintText(hint: JsonMap, key: string): string {
@@ -85,45 +83,15 @@ export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword
           </div>
         )}
       </div>
-      <AppTextField
-        controller={password}
-        hintText={translateKey('auth.login.password_placeholder')}
-        name="password"
-        autoComplete="current-password"
-        keyboardType="visiblePassword"
-        obscure
-        prefixIcon={AuthIcons.lock}
-        textInputAction="done"
-        enabled={!state.isLoading}
-        onChanged={(t) => model.setPassword(t)}
-        onSubmitted={() => model.submit()}
-      />
+      <SignInPasswordField controller={password} model={model} busy={state.isLoading} />
       <ErrorLine text={state.errorText} />
       <TextLink label={translateKey('auth.login.forgot_password')} onTap={onForgotPassword} align="start" />
     </div>
   );
   const footer = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, color: toCss(colors.onSurface) }}>
-      <AppButton
-        label={translateKey('auth.login.button')}
-        onPressed={() => model.submit()}
-        variant={ButtonVariant.primary}
-        size={ButtonSize.medium}
-        enabled={!state.isLoading}
-        loading={state.isLoading}
-        width={Infinity}
-        height={54}
-      />
-      <AppButton
-        label={translateKey('auth.login.switch_account')}
-        onPressed={onSwitchAccount}
-        variant={ButtonVariant.outline}
-        size={ButtonSize.medium}
-        enabled
-        loading={false}
-        width={Infinity}
-        height={54}
-      />
+      <AuthButton label={translateKey('auth.login.button')} onPressed={() => model.submit()} enabled={!state.isLoading} loading={state.isLoading} />
+      <AuthButton label={translateKey('auth.login.switch_account')} onPressed={onSwitchAccount} variant={ButtonVariant.outline} enabled loading={false} />
     </div>
   );
   return <AuthFormScaffold title="" body={body} footer={footer} showLogo={false} showTitle={false} />;

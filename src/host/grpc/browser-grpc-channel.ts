@@ -2,7 +2,7 @@
 // body, so calls that stream in both directions are not offered.
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
 import { assertChannelAllowed, type GrpcChannel, type GrpcChannelFactory } from './grpc-channel';
-import { fromCarrier, RawPaths, rewriteEnvelopes, toCarrier } from './raw-bytes';
+import { collect, fromCarrier, once, RawPaths, rewriteEnvelopes, toCarrier } from './raw-bytes';
 
 async function* readBody(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
   const reader = body.getReader();
@@ -35,16 +35,8 @@ function toStream(chunks: AsyncIterable<Uint8Array>): ReadableStream<Uint8Array>
   });
 }
 
-async function rewriteBuffer(bytes: Uint8Array, rewrite: (payload: Uint8Array) => Uint8Array): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  for await (const part of rewriteEnvelopes((async function* () { yield bytes; })(), rewrite)) parts.push(part);
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+function rewriteBuffer(bytes: Uint8Array, rewrite: (payload: Uint8Array) => Uint8Array): Promise<Uint8Array> {
+  return collect(rewriteEnvelopes(once(bytes), rewrite));
 }
 
 function withRawBytes(fetchFn: typeof fetch, raw: RawPaths): typeof fetch {

@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/logger/app-logger';
 import { setAppConfig } from '../../app/config';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { mainClient, mediaClient } from '../http/http-clients';
-import { sendJson, setUpTestClients, startTestService, type TestService } from '../http/testing/test-service';
+import { sendJson, setUpTestClients, type TestService } from '../http/testing/test-service';
+import { withTestService } from '../http/testing/with-test-service';
 import { COOLDOWN_UNTIL_KEY, DomainResolver, PREFER_FALLBACK_KEY, urlPort } from './domain-resolver';
 
 let service: TestService;
-beforeAll(async () => {
-  service = await startTestService();
-});
-afterAll(() => service.close());
+withTestService((s) => (service = s));
 beforeEach(() => {
-  service.received.length = 0;
   service.primaryDown = false;
 });
 

@@ -24,6 +24,11 @@ export interface IconProps {
   className?: string;
 }
 
+/** The square, centred box a glyph of either font is drawn in. */
+function glyphBox(size: number): CSSProperties {
+  return { fontSize: size, width: size, height: size, lineHeight: 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' };
+}
+
 export function Icon({ icon, size, color, style, className }: IconProps) {
   return (
     <span
@@ -33,14 +38,7 @@ export function Icon({ icon, size, color, style, className }: IconProps) {
       data-weight={icon.weight ?? 'regular'}
       style={{
         fontFamily: FAMILY[icon.weight ?? 'regular'],
-        fontSize: size,
-        width: size,
-        height: size,
-        lineHeight: 1,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
+        ...glyphBox(size),
         fontStyle: 'normal',
         color: color === undefined ? undefined : toCss(color),
         ...style,
@@ -61,14 +59,7 @@ export function MaterialIcon({ name, size, color, style }: { name: string; size:
       data-material-icon={name}
       style={{
         fontFamily: '"Material Icons"',
-        fontSize: size,
-        width: size,
-        height: size,
-        lineHeight: 1,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
+        ...glyphBox(size),
         color: color === undefined ? undefined : toCss(color),
         fontFeatureSettings: '"liga"',
         ...style,

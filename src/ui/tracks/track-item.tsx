@@ -17,6 +17,7 @@ import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
 import { toCss, white, withAlpha } from '../theme/color';
 import { PlayingIndicator } from './playing-indicator';
 import { TrackItemTile, TrendArrow } from './track-item-tile';
+import rowStyles from '../controls/rows.module.css';
 import styles from './track-item.module.css';
 
 export type TrackItemVariant = 'row' | 'card' | 'default' | 'inline' | 'featured';
@@ -328,7 +329,7 @@ export function TrackItem(props: TrackItemProps) {
   // default
   const numberCell =
     showIndex && props.index !== undefined ? (
-      <span className={styles.cell} data-part="number" style={{ marginRight: 10 }}>
+      <span className={rowStyles.box24} data-part="number" style={{ marginRight: 10 }}>
         {flags.isLoading ? (
           <LoadingSpinner size={14} strokeWidth={2} color={colors.primary} />
         ) : flags.isCurrent ? (
