@@ -18,6 +18,14 @@ type StorageApi = {
   fontSize(): number;
   secureWrite(k: string, v: string): Promise<void>;
   secureRead(k: string): Promise<string | null>;
+  readLongPlaylist(count: number): Promise<{
+    inWorker: boolean;
+    workerBatches: number;
+    fellBack: boolean;
+    ids: string[];
+    artists: (string[] | undefined)[];
+    equalToWritten: boolean;
+  }>;
 };
 
 async function ready(page: Page): Promise<void> {
@@ -91,5 +99,17 @@ describe('the database in Chromium', () => {
         }),
     );
     expect(raw).not.toContain('тайна');
+  });
+
+  it('reads a 2,000-track playlist through the store, converted in the row worker, in order', async () => {
+    const page = await stack.open(PAGE);
+    await ready(page);
+    const out = await api(page, (t) => t.readLongPlaylist(2000));
+    expect(out.inWorker).toBe(true);
+    expect(out.workerBatches).toBe(1);
+    expect(out.fellBack).toBe(false);
+    expect(out.ids).toEqual(Array.from({ length: 2000 }, (_, i) => `lp-${i}`));
+    expect(out.artists).toEqual([['Artist 0'], ['Artist 1'], ['Artist 2']]);
+    expect(out.equalToWritten).toBe(true);
   });
 });

@@ -146,10 +146,7 @@ export function favoriteRowToSong(row: JsonMap): Song {
   return songFromMap(copy).copyWith({ liked: true });
 }
 
-/**
- * All favourites rows, in order. Pure, so a large batch can be handed to a background worker (through
- * src/host/worker once it exists) with the same result; for now it runs on the caller's loop.
- */
+/** All favourites rows, in order. Pure: the stores hand large batches to the row worker. */
 export function favoriteRowsToSongs(rows: readonly JsonMap[]): Song[] {
   return rows.map(favoriteRowToSong);
 }

@@ -1,24 +1,35 @@
 // The liked songs (table `favorites`).
 import type { Song } from '../models/song';
-import { favoriteRowToSong } from '../models/song-from-map';
+import { songsFromRows, type RowTaskAccess } from './songs-from-rows';
 import { defaultDatabase, nowMicros, sourceKey, type DatabaseAccess } from './store-support';
+
+const ORDER = 'position ASC, added_at DESC, id ASC';
 
 export class FavoritesStore {
   static readonly instance = new FavoritesStore();
 
   readonly #db: DatabaseAccess;
   readonly #nowMicros: () => number;
+  readonly #rowTasks: RowTaskAccess | undefined;
 
-  constructor(db: DatabaseAccess = defaultDatabase, now: () => number = nowMicros) {
+  constructor(db: DatabaseAccess = defaultDatabase, now: () => number = nowMicros, rowTasks?: RowTaskAccess) {
     this.#db = db;
     this.#nowMicros = now;
+    this.#rowTasks = rowTasks;
+  }
+
+  /** Every liked song, in the user's order; a large library is decoded in the row worker. */
+  async loadAll(): Promise<Song[]> {
+    const db = await this.#db();
+    const rows = await db.queryTable('favorites', { orderBy: ORDER });
+    return songsFromRows('favorite', rows, this.#rowTasks);
   }
 
   /** Likes the server has not confirmed yet. */
   async favoritesBySyncPending(): Promise<Song[]> {
     const db = await this.#db();
-    const rows = await db.queryTable('favorites', { where: 'sync_pending = ?', whereArgs: [1], orderBy: 'position ASC, added_at DESC, id ASC' });
-    return rows.map(favoriteRowToSong);
+    const rows = await db.queryTable('favorites', { where: 'sync_pending = ?', whereArgs: [1], orderBy: ORDER });
+    return songsFromRows('favorite', rows, this.#rowTasks);
   }
 
   /** Saves a new order: positions 0, 1, 2 … and like times that fall with the position. */

@@ -4,9 +4,9 @@ import { safeJsonEncode } from '../models/json-helpers';
 import type { Playlist } from '../models/playlist';
 import { playlistFromRow } from '../models/playlist-from-row';
 import type { Song } from '../models/song';
-import { songFromMap } from '../models/song-from-map';
 import { encodeCollaborators } from '../models/user-ref';
 import type { SqlExecutor, SqlValues } from '../host/sql';
+import { songsFromRows, type RowTaskAccess } from './songs-from-rows';
 import { chunks, defaultDatabase, intOf, marks, type DatabaseAccess } from './store-support';
 
 const MICROS_ABOVE = 1_000_000_000_000_000;
@@ -35,10 +35,12 @@ export class PlaylistsStore {
 
   readonly #db: DatabaseAccess;
   readonly #now: () => number;
+  readonly #rowTasks: RowTaskAccess | undefined;
 
-  constructor(db: DatabaseAccess = defaultDatabase, now: () => number = Date.now) {
+  constructor(db: DatabaseAccess = defaultDatabase, now: () => number = Date.now, rowTasks?: RowTaskAccess) {
     this.#db = db;
     this.#now = now;
+    this.#rowTasks = rowTasks;
   }
 
   async listPlaylists(): Promise<Playlist[]> {
@@ -70,7 +72,7 @@ export class PlaylistsStore {
         'FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC',
       [playlistId],
     );
-    return rows.map(songFromMap);
+    return songsFromRows('song', rows, this.#rowTasks);
   }
 
   async playlistTrackCount(playlistId: string): Promise<number> {

@@ -28,3 +28,6 @@ export function setBackgroundWorker(worker: BackgroundWorker | null): void {
 export function runInBackground<I, O>(task: PureTask<I, O>, input: I): Promise<O> {
   return getBackgroundWorker().run(task, input);
 }
+
+export { BrowserModuleTaskRunner, InlineModuleTaskRunner, serveModuleTasks } from './module-task';
+export type { ModuleTaskRunner, TaskTable } from './module-task';

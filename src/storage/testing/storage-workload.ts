@@ -2,7 +2,6 @@
 // batch, read back as songs and reordered; a 2,000-track playlist read.
 import type { SqlDatabase } from '../../host/sql';
 import { Song } from '../../models/song';
-import { favoriteRowsToSongs } from '../../models/song-from-map';
 import { FavoritesStore } from '../favorites-store';
 import { PlaylistsStore } from '../playlists-store';
 
@@ -31,8 +30,7 @@ export async function insertFavourites(db: SqlDatabase, count = FAVOURITES): Pro
 }
 
 export async function readFavourites(db: SqlDatabase): Promise<Song[]> {
-  const rows = await db.queryTable('favorites', { orderBy: 'position ASC, added_at DESC, id ASC' });
-  return favoriteRowsToSongs(rows);
+  return new FavoritesStore(async () => db).loadAll();
 }
 
 export async function reorderFavourites(db: SqlDatabase, songs: readonly Song[]): Promise<void> {

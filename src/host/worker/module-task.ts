@@ -1,0 +1,123 @@
+// Tasks that live in a bundled worker module. Unlike the background worker, which ships a
+// self-contained function as text, these tasks may import the app's own modules: the bundler builds
+// the worker entry with its imports, and callers name the task they want.
+import { PendingCalls, type WorkerReply } from './background-worker';
+
+/** The tasks a worker module serves: a name to a pure function of one structured-clonable input. */
+export type TaskTable = Record<string, (input: any) => unknown>;
+
+export type TaskInput<T extends TaskTable, K extends keyof T> = Parameters<T[K]>[0];
+export type TaskOutput<T extends TaskTable, K extends keyof T> = Awaited<ReturnType<T[K]>>;
+
+export interface ModuleTaskRunner<T extends TaskTable> {
+  /** Runs the named task on a structured copy of `input`; rejects when the task or the worker fails. */
+  run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>>;
+  /** Ends the worker, if one was started. */
+  close(): Promise<void>;
+}
+
+interface TaskRequest {
+  id: number;
+  task: string;
+  input: unknown;
+}
+
+/**
+ * The same tasks on the calling loop, with the input and the output copied as the worker's messages
+ * would be: where no worker can start, and in Node, where it shows that results survive the trip.
+ */
+export class InlineModuleTaskRunner<T extends TaskTable> implements ModuleTaskRunner<T> {
+  readonly #tasks: T;
+
+  constructor(tasks: T) {
+    this.#tasks = tasks;
+  }
+
+  async run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>> {
+    const fn = this.#tasks[task];
+    if (!fn) throw new Error(`Unknown background task: ${task}`);
+    return structuredClone(await fn(structuredClone(input))) as TaskOutput<T, K>;
+  }
+
+  async close(): Promise<void> {}
+}
+
+/**
+ * A module worker, started on first use and reused; calls carry ids so that concurrent ones are
+ * answered apart. A worker that fails to load or dies fails its calls, and later calls fail at once:
+ * callers then do the work themselves.
+ */
+export class BrowserModuleTaskRunner<T extends TaskTable> implements ModuleTaskRunner<T> {
+  readonly #createWorker: () => Worker;
+  readonly #pending = new PendingCalls();
+  #worker: Worker | null = null;
+  #broken: Error | null = null;
+
+  constructor(createWorker: () => Worker) {
+    this.#createWorker = createWorker;
+  }
+
+  async run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>> {
+    const worker = this.#start();
+    const { id, result } = this.#pending.add();
+    const request: TaskRequest = { id, task, input };
+    try {
+      worker.postMessage(request);
+    } catch (error) {
+      // An input that cannot be copied: no reply will come for it.
+      this.#pending.settle({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+    return (await result) as TaskOutput<T, K>;
+  }
+
+  #start(): Worker {
+    if (this.#broken) throw this.#broken;
+    if (this.#worker) return this.#worker;
+    let worker: Worker;
+    try {
+      worker = this.#createWorker();
+    } catch (error) {
+      this.#broken = error instanceof Error ? error : new Error(String(error));
+      throw this.#broken;
+    }
+    worker.onmessage = (e: MessageEvent<WorkerReply>) => this.#pending.settle(e.data);
+    const fail = (message: string) => {
+      this.#broken = new Error(`Background worker failed: ${message}`);
+      this.#pending.failAll(this.#broken);
+      worker.terminate();
+      this.#worker = null;
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      fail(e.message || 'the worker module did not load');
+    };
+    worker.onmessageerror = () => fail('a reply could not be read');
+    this.#worker = worker;
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    this.#pending.failAll(new Error('Background worker closed'));
+    this.#worker?.terminate();
+    this.#worker = null;
+  }
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<TaskRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+
+/** The worker module's side: answers each request with its task's result or failure. */
+export function serveModuleTasks(tasks: TaskTable, scope: WorkerScope = self as unknown as WorkerScope): void {
+  scope.onmessage = async (event) => {
+    const { id, task, input } = event.data;
+    try {
+      const fn = tasks[task];
+      if (!fn) throw new Error(`Unknown background task: ${task}`);
+      scope.postMessage({ id, ok: true, output: await fn(input) });
+    } catch (error) {
+      scope.postMessage({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+}

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLogger } from '../app/logger/app-logger';
+import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../host/worker/module-task';
+import { rowTasks, type RowTasks } from './row-worker/row-task-table';
+import type { SqlDatabase } from '../host/sql';
+import type { Song } from '../models/song';
+import { favoriteRowToSong, songFromMap } from '../models/song-from-map';
+import { FavoritesStore } from './favorites-store';
+import { PlaylistsStore } from './playlists-store';
+import { freshDatabase } from './testing/temp-database';
+
+let db: SqlDatabase;
+let remove: () => void;
+beforeEach(async () => {
+  ({ db, remove } = await freshDatabase());
+});
+afterEach(() => remove());
+
+/** The row worker's tasks with its copies, counting the batches it was given. */
+function countingRunner(fail = false) {
+  const inline = new InlineModuleTaskRunner(rowTasks);
+  const runner: ModuleTaskRunner<RowTasks> & { batches: number[] } = {
+    batches: [],
+    run(task, input) {
+      runner.batches.push(input.rows.length);
+      return fail ? Promise.reject(new Error('Background worker failed: gone')) : inline.run(task, input);
+    },
+    close: async () => {},
+  };
+  return runner;
+}
+
+async function playlistWith(count: number): Promise<void> {
+  await db.insert('playlists', { id: 'p', name: 'p', created_at: 1, updated_at: 1 });
+  const batch = db.batch();
+  for (let i = 0; i < count; i++) {
+    batch.insert('playlist_tracks', {
+      playlist_id: 'p',
+      track_id: i % 7 === 0 ? `local:/m/${i}.mp3` : `t${i}`,
+      title: `T${i}`,
+      artist: i % 5 === 0 ? 'Unknown Artist' : `A${i}`,
+      artists: i % 3 === 0 ? JSON.stringify([`X${i}`, { name: 'Y', source: 'vk' }]) : null,
+      duration: 100 + i,
+      source: i % 4 === 0 ? null : 'youtube',
+      position: count - i,
+      added_at: i % 2 ? 1_700_000_000_000 + i : 1_700_000_000_000_000 + i,
+      collaborators: i % 10 === 0 ? JSON.stringify([{ id: `u${i}`, username: 'ann' }]) : null,
+    });
+  }
+  await batch.commit();
+}
+
+async function favoritesWith(count: number): Promise<void> {
+  const batch = db.batch();
+  for (let i = 0; i < count; i++) {
+    batch.insert('favorites', { id: String(1_000_000_000 + i), source: i % 2 ? 'youtube' : 'legacy', title: `T${i}`, artist: 'A', position: count - i, added_at: i, sync_pending: 1 });
+  }
+  await batch.commit();
+}
+
+const identity = (songs: readonly Song[]) => songs.map((s) => s.toString());
+
+describe('row sets to songs', () => {
+  it.each([
+    [100, []],
+    [101, [101]],
+    [2000, [2000]],
+  ])('a playlist of %i tracks goes to the worker as %j, with the songs the mapper gives, in order', async (count, batches) => {
+    await playlistWith(count);
+    const runner = countingRunner();
+    const songs = await new PlaylistsStore(async () => db, Date.now, () => runner).playlistTracks('p');
+    expect(runner.batches).toEqual(batches);
+    const rows = await db.query(
+      'SELECT track_id AS id, title, artist, artists, album, duration, cover_art, source, url, position, added_at, collaborators FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC',
+      ['p'],
+    );
+    expect(identity(songs)).toEqual(identity(rows.map(songFromMap)));
+    expect(songs[0]!.id).toBe(count % 7 === 1 ? `local:/m/${count - 1}.mp3` : `t${count - 1}`);
+  });
+
+  it.each([
+    [100, []],
+    [101, [101]],
+  ])('all %i liked songs go to the worker as %j, liked and in order', async (count, batches) => {
+    await favoritesWith(count);
+    const runner = countingRunner();
+    const store = new FavoritesStore(async () => db, () => 0, () => runner);
+    const songs = await store.loadAll();
+    expect(runner.batches).toEqual(batches);
+    const rows = await db.queryTable('favorites', { orderBy: 'position ASC, added_at DESC, id ASC' });
+    expect(identity(songs)).toEqual(identity(rows.map(favoriteRowToSong)));
+    expect(songs.every((s) => s.liked)).toBe(true);
+    expect(songs[0]!.id).toBe(String(1_000_000_000 + count - 1));
+  });
+
+  it('converts on the page when the worker fails, losing no rows, and warns once', async () => {
+    await playlistWith(150);
+    const runner = countingRunner(true);
+    const store = new PlaylistsStore(async () => db, Date.now, () => runner);
+    const warnings = () => AppLogger.lines().filter((l) => l.includes('[RowWorker] Background conversion failed')).length;
+    const before = warnings();
+    expect((await store.playlistTracks('p')).map((s) => s.title)).toEqual(Array.from({ length: 150 }, (_, i) => `T${149 - i}`));
+    expect((await store.playlistTracks('p')).length).toBe(150);
+    expect(runner.batches).toEqual([150, 150]);
+    expect(warnings() - before).toBe(1);
+  });
+
+  it("gives a row's own read error to the caller on both paths", async () => {
+    for (const count of [5, 150]) {
+      await db.delete('favorites');
+      await favoritesWith(count);
+      await db.execute('UPDATE favorites SET added_at = ? WHERE position = 1', [-1e17]);
+      await expect(new FavoritesStore(async () => db, () => 0, () => countingRunner()).loadAll()).rejects.toThrow(RangeError);
+    }
+  });
+});
