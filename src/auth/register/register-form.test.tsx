@@ -75,10 +75,12 @@ describe('registration form', () => {
     type(field('reg_username'), 'ann_3');
     await waitFor(() => expect(enabled('Next')).toBe(true));
     fireEvent.click(button('Next'));
+    await screen.findByText('Your profile');
     // Back on step 2 returns to step 1 with the fields kept.
     fireEvent.click(button('back'));
     expect(field('reg_username').value).toBe('ann_3');
     fireEvent.click(button('Next'));
+    await screen.findByText('Your profile');
     fireEvent.click(button('Create Account'));
     await screen.findByText('Security check');
     type(field('captcha'), 'right');
@@ -96,6 +98,7 @@ describe('registration form', () => {
     type(secret('reg_password'), '12345678');
     await waitFor(() => expect(enabled('Next')).toBe(true));
     fireEvent.click(button('Next'));
+    await screen.findByText('Your profile');
     fireEvent.click(button('Create Account'));
     type(await screen.findByRole('textbox', { name: 'captcha' }), 'right');
     await waitFor(() => expect(enabled('Continue')).toBe(true));

@@ -55,11 +55,11 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   const canProceed = model.canProceed;
   const goToStep2 = () => {
     blurFocus();
-    model.goToStep2();
+    void model.goToStep2();
   };
   const submit = () => {
     blurFocus();
-    model.submit();
+    void model.submit();
   };
   const step1 = (
     <AuthFieldGroup>

@@ -57,6 +57,43 @@ describe('availability checks', () => {
     expect(m.canProceed).toBe(false);
   });
 
+  it('a step change waits for the checks still pending or running, then judges the fields by their answers', async () => {
+    let taken = false;
+    let gate: Promise<void> = Promise.resolve();
+    service.handle(async (req, res) => {
+      const name = new URL(req.url, 'http://x').searchParams.get('username');
+      if (!name) return sendJson(res, 200, { email: { available: true } });
+      await gate;
+      sendJson(res, 200, { username: { available: !taken } });
+    });
+    const m = model();
+    fillValid(m);
+    // Next right after typing: both checks are still waiting for their debounce.
+    await m.goToStep2();
+    expect(checks()).toHaveLength(2);
+    expect(m.value).toMatchObject({ step: 2, emailAvailable: true, usernameAvailable: true });
+
+    // Create Account while a new check is on its way: it waits for the answer instead of bouncing back.
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    m.onUsernameChanged('ann_2');
+    await until(() => checks().length === 3);
+    const submitted = m.submit();
+    expect(m.value.showCaptcha).toBe(false);
+    release();
+    await submitted;
+    expect(m.value).toMatchObject({ step: 2, showCaptcha: true });
+
+    // A name found taken meanwhile still sends the user back to step 1, to see why.
+    m.cancelCaptcha();
+    taken = true;
+    gate = Promise.resolve();
+    m.onUsernameChanged('ann_3');
+    await m.submit();
+    expect(m.value).toMatchObject({ step: 1, showCaptcha: false, usernameAvailable: false });
+    m.dispose();
+  });
+
   it.each([
     ['7-character password', { password: '1234567' }, false],
     ['spaces count in the password', { password: '       8' }, true],
@@ -86,7 +123,7 @@ describe('sign-up', () => {
     expect(m.value.fields.username).toBe('very_long_na');
     fillValid(m);
     await until(() => m.value.usernameAvailable === true && m.value.emailAvailable === true);
-    m.goToStep2();
+    await m.goToStep2();
     expect(m.value.step).toBe(2);
     await m.signUpWithProof('proof');
     const body = JSON.parse(service.received.find((r) => r.url === '/api/signup')!.body);

@@ -68,6 +68,9 @@ export class RegisterModel extends StateNotifier<RegisterState> {
   emailCheckSeq = 0;
   usernameCheckSeq = 0;
   #timers: Record<Kind, ReturnType<typeof setTimeout> | null> = { email: null, username: null };
+  /** The check each pending timer will run, so a step change can run it at once. */
+  #pending: Record<Kind, (() => Promise<void>) | null> = { email: null, username: null };
+  #running: Record<Kind, Promise<void> | null> = { email: null, username: null };
 
   constructor(private readonly profile: () => ProfileProvider) {
     super({
@@ -132,7 +135,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     const seq = ++this.emailCheckSeq;
     this.#cancel('email');
     if (this.state.emailAvailable !== null || this.state.emailError !== null) this.#set({ emailAvailable: null, emailError: null });
-    if (value && value.includes('@')) this.#timers.email = setTimeout(() => void this.checkEmail(seq, value), CHECK_DEBOUNCE_MS);
+    if (value && value.includes('@')) this.#schedule('email', () => this.checkEmail(seq, value));
     else if (this.state.emailChecking) this.#set({ emailChecking: false });
   }
 
@@ -142,14 +145,39 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     const seq = ++this.usernameCheckSeq;
     this.#cancel('username');
     if (this.state.usernameAvailable !== null || this.state.usernameError !== null) this.#set({ usernameAvailable: null, usernameError: null });
-    if (value.length >= 3) this.#timers.username = setTimeout(() => void this.checkUsername(seq, value), CHECK_DEBOUNCE_MS);
+    if (value.length >= 3) this.#schedule('username', () => this.checkUsername(seq, value));
     else if (this.state.usernameChecking) this.#set({ usernameChecking: false });
+  }
+
+  #schedule(kind: Kind, check: () => Promise<void>): void {
+    this.#pending[kind] = check;
+    this.#timers[kind] = setTimeout(() => void this.#start(kind), CHECK_DEBOUNCE_MS);
+  }
+
+  #start(kind: Kind): Promise<void> {
+    const check = this.#pending[kind];
+    this.#cancel(kind);
+    if (!check) return this.#running[kind] ?? Promise.resolve();
+    const run = check().finally(() => {
+      if (this.#running[kind] === run) this.#running[kind] = null;
+    });
+    this.#running[kind] = run;
+    return run;
   }
 
   #cancel(kind: Kind): void {
     const timer = this.#timers[kind];
     if (timer) clearTimeout(timer);
     this.#timers[kind] = null;
+    this.#pending[kind] = null;
+  }
+
+  /**
+   * Runs a check still waiting for its debounce at once and waits for the running ones, so that a step
+   * change judges the fields by their answers rather than by a check that has not come back yet.
+   */
+  async #settleChecks(): Promise<void> {
+    await Promise.all((['email', 'username'] as const).map((kind) => this.#start(kind)));
   }
 
   checkEmail(seq: number, value: string): Promise<void> {
@@ -183,7 +211,8 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     }
   }
 
-  goToStep2(): void {
+  async goToStep2(): Promise<void> {
+    await this.#settleChecks();
     if (this.canProceed) this.#set({ step: 2, errorText: null });
   }
 
@@ -191,7 +220,8 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     this.#set({ step: 1, errorText: null });
   }
 
-  submit(): void {
+  async submit(): Promise<void> {
+    await this.#settleChecks();
     if (this.canProceed) this.#set({ errorText: null, showCaptcha: true });
     else this.#set({ step: 1 });
   }
