@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppLoggerCore, redactSecrets, type LoggerTimers } from '../src/app/logger/app-logger';
+import { AppLoggerCore, redactSecrets, type LoggerTimers } from '../src/app/core/logger/app-logger';
 import { NodeFileSystem } from '../src/host/files/node-file-system';
 import type { Benchmark } from './harness';
 

@@ -1,8 +1,8 @@
 // Decoding media API answers: a 500-track search answer, parsed once from raw bytes and mapped to songs.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { songFromProto } from '../src/models/song-from-proto';
-import { SearchResponseSchema } from '../src/net/gen/media/music/catalogue_answers_pb';
-import { Source } from '../src/net/gen/media/music/catalogue_pb';
+import { SearchResponseSchema } from '../src/gen/media/music/catalogue_answers_pb';
+import { Source } from '../src/gen/media/music/catalogue_pb';
 import { decodeProtoResponse, protoDecoder, type MediaAnswer } from '../src/net/media/proto-response';
 import type { Benchmark } from './harness';
 

@@ -2,7 +2,7 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryReader, BinaryWriter } from '@bufbuild/protobuf/wire';
 import type { Benchmark } from './harness';
-import { Source, TrackSchema } from '../src/net/gen/media/music/catalogue_pb';
+import { Source, TrackSchema } from '../src/gen/media/music/catalogue_pb';
 import type { JsonMap } from '../src/models/json-helpers';
 import { Song } from '../src/models/song';
 import { songFromProto } from '../src/models/song-from-proto';

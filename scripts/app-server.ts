@@ -4,7 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { RuntimeConfig } from '../src/app/config';
+import type { RuntimeConfig } from '../src/app/core/config';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -1,12 +1,12 @@
-// `npm run gen`: generates the Protocol Buffers code in src/net/gen from proto/.
-// With --check, generates into a scratch folder and fails when src/net/gen differs from it.
+// `npm run gen`: generates the Protocol Buffers code in src/gen from proto/.
+// With --check, generates into a scratch folder and fails when src/gen differs from it.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { root, run } from './setup.mjs';
 
 const buf = join(root, 'node_modules', '.bin', 'buf');
-const target = join(root, 'src', 'net', 'gen');
+const target = join(root, 'src', 'gen');
 const check = process.argv.includes('--check');
 
 function listFiles(dir) {
@@ -22,7 +22,7 @@ function listFiles(dir) {
 
 function generate(outDir) {
   const template = readFileSync(join(root, 'buf.gen.yaml'), 'utf8').replace(
-    'out: src/net/gen',
+    'out: src/gen',
     `out: ${relative(root, outDir) || '.'}`,
   );
   const scratch = mkdtempSync(join(tmpdir(), 'velmur-buf-'));
@@ -38,7 +38,7 @@ function generate(outDir) {
 
 if (!check) {
   generate(target);
-  console.log(`Generated ${listFiles(target).length} files in src/net/gen`);
+  console.log(`Generated ${listFiles(target).length} files in src/gen`);
 } else {
   const scratch = mkdtempSync(join(root, '.gen-check-'));
   try {
@@ -52,10 +52,10 @@ if (!check) {
       if (!existsSync(a) || !existsSync(b) || readFileSync(a, 'utf8') !== readFileSync(b, 'utf8')) stale.push(name);
     }
     if (stale.length) {
-      console.error(`src/net/gen is not current (run npm run gen): ${stale.join(', ')}`);
+      console.error(`src/gen is not current (run npm run gen): ${stale.join(', ')}`);
       process.exit(1);
     }
-    console.log(`src/net/gen is current (${fresh.length} files)`);
+    console.log(`src/gen is current (${fresh.length} files)`);
   } finally {
     rmSync(scratch, { recursive: true, force: true });
   }

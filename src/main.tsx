@@ -1,7 +1,7 @@
 // Entry point: runs the start-up body inside the guarded zone and returns at once.
 import './app/global.css';
 import { onUnhandledRejection } from './host/errors';
-import { logInfo } from './app/logger/app-logger';
+import { logInfo } from './app/core/logger/app-logger';
 import { browserStartupHost } from './app/startup/browser-startup-host';
 import { onZoneError } from './app/startup/error-hooks';
 import { runStartup } from './app/startup/run-startup';

@@ -1,6 +1,6 @@
 // A test page for the browser tests: the app's own HTTP clients (fetch transport, Web Crypto signing, the
 // Web Worker for large bodies, the IndexedDB secure store) against the emulator, driven through `window.netTest`.
-import { sharedPrefs } from '../../src/app/handles';
+import { sharedPrefs } from '../../src/app/core/handles';
 import { createPreferenceStore } from '../../src/host/prefs';
 import { callApi } from '../../src/net/api/call-api';
 import { DomainResolver } from '../../src/net/domain/domain-resolver';

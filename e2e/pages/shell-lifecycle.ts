@@ -1,7 +1,7 @@
 // A test page for the shell's browser tests: the root's lifecycle callback, fed by the page's real
 // lifecycle events, over a timer registry holding one fast periodic task whose ticks it counts.
-import { appLifecycleProvider, ProfileReloadClock } from '../../src/app/lifecycle/app-lifecycle';
-import { TimerRegistry } from '../../src/app/lifecycle/timer-registry';
+import { appLifecycleProvider, ProfileReloadClock } from '../../src/app/core/lifecycle/app-lifecycle';
+import { TimerRegistry } from '../../src/app/core/lifecycle/timer-registry';
 import { followRootLifecycle } from '../../src/app/shell/root-lifecycle';
 import { ProviderContainer } from '../../src/host/state';
 import { appResumedProvider } from '../../src/ui/neighbours';

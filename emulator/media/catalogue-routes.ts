@@ -16,7 +16,7 @@ import {
   TrackListResponseSchema,
   TrackResponseSchema,
   type SearchTop,
-} from '../../src/net/gen/media/music/catalogue_answers_pb';
+} from '../../src/gen/media/music/catalogue_answers_pb';
 import { matchScore, searchAlbums, searchArtists, searchLyrics, searchPlaylists, searchSongs, words } from './catalogue-search';
 import { MediaError, mediaRoutes, pageParam, sendProto, serviceKey, type MediaRequest } from './media-route';
 import { sourceOf } from './proto-records';

@@ -6,8 +6,8 @@ import { createCatalogue } from '../catalogue';
 import { DEV_MEDIA_SIGNING_KEY } from '../config';
 import { startEmulator, type RunningEmulator } from '../server';
 import { signedRequest, TEST_IDENTITY } from '../auth/testing/signed-request';
-import { ImportStreamEventSchema, type ImportStreamEvent } from '../../src/net/gen/media/music/imports_pb';
-import { ErrorResponseSchema } from '../../src/net/gen/media/music/errors_pb';
+import { ImportStreamEventSchema, type ImportStreamEvent } from '../../src/gen/media/music/imports_pb';
+import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
 import { mediaOf } from '.';
 
 const catalogue = createCatalogue('import-test');

@@ -4,9 +4,9 @@
 import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import type { ServerResponse } from 'node:http';
 import type { EmulatorContext, RouteModule } from '../context';
-import type { Track } from '../../src/net/gen/media/music/catalogue_pb';
-import { TrackSchema } from '../../src/net/gen/media/music/catalogue_pb';
-import { ImportStreamEventSchema } from '../../src/net/gen/media/music/imports_pb';
+import type { Track } from '../../src/gen/media/music/catalogue_pb';
+import { TrackSchema } from '../../src/gen/media/music/catalogue_pb';
+import { ImportStreamEventSchema } from '../../src/gen/media/music/imports_pb';
 import { bestMatch, personalOrder } from './catalogue-search';
 import { MediaError, mediaRoutes, objectBody, serviceKey, type MediaRequest } from './media-route';
 import { sourceOf } from './proto-records';

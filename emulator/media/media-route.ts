@@ -8,7 +8,7 @@ import type { Method, Router } from '../http/router';
 import { guardRequest, type GuardedRequest } from '../auth/request-guard';
 import { serviceAuth } from '../auth/service-auth';
 import { asServiceError, ServiceError } from '../auth/service-error';
-import { ErrorResponseSchema } from '../../src/net/gen/media/music/errors_pb';
+import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
 import { isServiceKey, ProtoRecords } from './proto-records';
 import { mediaState, type MediaState } from './media-state';
 

@@ -16,10 +16,10 @@ import {
   StreamType,
   TrackListResponseSchema,
   TrackResponseSchema,
-} from '../../src/net/gen/media/music/catalogue_answers_pb';
-import { Source } from '../../src/net/gen/media/music/catalogue_pb';
-import { ErrorResponseSchema } from '../../src/net/gen/media/music/errors_pb';
-import { CanvasResponseSchema, HomeResponseSchema, LyricsResponseSchema, TrackClipResponseSchema, TranslateResponseSchema, WaveResponseSchema } from '../../src/net/gen/media/music/personal_answers_pb';
+} from '../../src/gen/media/music/catalogue_answers_pb';
+import { Source } from '../../src/gen/media/music/catalogue_pb';
+import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
+import { CanvasResponseSchema, HomeResponseSchema, LyricsResponseSchema, TrackClipResponseSchema, TranslateResponseSchema, WaveResponseSchema } from '../../src/gen/media/music/personal_answers_pb';
 import { mediaOf } from '.';
 
 const catalogue = createCatalogue('media-test');

@@ -4,7 +4,7 @@ import { create } from '@bufbuild/protobuf';
 import { randomUUID } from 'node:crypto';
 import type { CatalogueSong } from '../catalogue';
 import type { RouteModule } from '../context';
-import { HomeResponseSchema, MixSchema, WaveResponseSchema, type HomeReleaseItem, type Mix } from '../../src/net/gen/media/music/personal_answers_pb';
+import { HomeResponseSchema, MixSchema, WaveResponseSchema, type HomeReleaseItem, type Mix } from '../../src/gen/media/music/personal_answers_pb';
 import { similarSongs } from './catalogue-routes';
 import { personalOrder } from './catalogue-search';
 import { MediaError, mediaRoutes, objectBody, sendProto, serviceKey, type MediaRequest } from './media-route';

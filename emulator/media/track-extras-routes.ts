@@ -2,7 +2,7 @@
 import { create } from '@bufbuild/protobuf';
 import type { CatalogueSong } from '../catalogue';
 import type { RouteModule } from '../context';
-import { CanvasResponseSchema, LyricsResponseSchema, TrackClipResponseSchema, TranslateResponseSchema } from '../../src/net/gen/media/music/personal_answers_pb';
+import { CanvasResponseSchema, LyricsResponseSchema, TrackClipResponseSchema, TranslateResponseSchema } from '../../src/gen/media/music/personal_answers_pb';
 import { bestMatch } from './catalogue-search';
 import { MediaError, mediaRoutes, objectBody, sendProto, type MediaRequest } from './media-route';
 

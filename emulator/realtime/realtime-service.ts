@@ -24,7 +24,7 @@ import {
   type NotificationEvent,
   type RoomEvent,
   type StatusUpdate,
-} from '../../src/net/gen/realtime/realtime_pb';
+} from '../../src/gen/realtime/realtime_pb';
 import type { Principal } from '../auth/auth-store';
 import { serviceAuth } from '../auth/service-auth';
 import type { EmulatorContext } from '../context';

@@ -1,7 +1,7 @@
 // The app's own HTTP clients against the emulator: signing, identity, token refresh, media decoding
 // and the import stream reader all meet the service side here.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig } from '../../src/app/config';
+import { setAppConfig } from '../../src/app/core/config';
 import { MemoryDeviceInfo, setDeviceInfo } from '../../src/host/device-info';
 import { setHttpPlatform } from '../../src/host/http';
 import { NodeHttpPlatform } from '../../src/host/http/node-http-platform';

@@ -4,7 +4,7 @@ import { startEmulator, type RunningEmulator } from '../server';
 import { authOf } from '../auth/service-auth';
 import { signedRequest, type SignedOptions } from '../auth/testing/signed-request';
 import { startupOf, type ReceivedCrash } from '.';
-import { appConfig } from '../../src/app/config';
+import { appConfig } from '../../src/app/core/config';
 import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../config';
 
 const catalogue = createCatalogue('rest-test');

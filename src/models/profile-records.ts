@@ -2,8 +2,8 @@
 // records (levels, quests, stats, pinned item...) turn odd values into defaults; the cosmetic,
 // achievement, integration and username readers are strict, and the profile drops a bad entry of
 // theirs with a warning instead of failing as a whole.
-import { logWarning } from '../app/logger/app-logger';
-import { appConfig } from '../app/config';
+import { logWarning } from '../app/core/logger/app-logger';
+import { appConfig } from '../app/core/config';
 import { isAnyMap, isInteger, textOf, toTextKeyedMap, truncate, type JsonMap } from './json-helpers';
 import { JsonReader } from './json-reader';
 import { songFromJsonOrDefault, type Song } from './song';

@@ -1,8 +1,8 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
-import { ArtistSchema, ArtistStatsSchema, Source, TrackSchema, TrackStatsSchema } from '../net/gen/media/music/catalogue_pb';
-import { ErrorResponseSchema } from '../net/gen/media/music/errors_pb';
+import { ArtistSchema, ArtistStatsSchema, Source, TrackSchema, TrackStatsSchema } from '../gen/media/music/catalogue_pb';
+import { ErrorResponseSchema } from '../gen/media/music/errors_pb';
 import { artistFromProto, songFromProto, sourceKeyOf } from './song-from-proto';
 
 describe('songFromProto', () => {

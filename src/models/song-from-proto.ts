@@ -1,6 +1,6 @@
 // Media API catalogue messages to app records.
-import type { Artist as ArtistMessage, Track } from '../net/gen/media/music/catalogue_pb';
-import { Source } from '../net/gen/media/music/catalogue_pb';
+import type { Artist as ArtistMessage, Track } from '../gen/media/music/catalogue_pb';
+import { Source } from '../gen/media/music/catalogue_pb';
 import { Artist } from './artist';
 import { Song } from './song';
 import { TrackStats } from './track-stats';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/logger/app-logger';
-import { appConfig } from '../app/config';
+import { AppLogger } from '../app/core/logger/app-logger';
+import { appConfig } from '../app/core/config';
 import { Compatibility, PinnedItem, ProfileQuest } from './profile-records';
 import { normalizeProfileJson, parseUserProfile, UserProfile } from './user-profile';
 

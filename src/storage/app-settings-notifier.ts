@@ -1,6 +1,6 @@
 // The state holder of the current app settings: loaded once from the rows "theme", "ui", "player"
 // and "system", saved 300 ms after the last change, with narrow derived providers for views.
-import { logError, logWarning } from '../app/logger/app-logger';
+import { logError, logWarning } from '../app/core/logger/app-logger';
 import { notifierProvider, provider, StateNotifier } from '../host/state';
 import { APP_SETTINGS_SECTIONS, AppSettings, defaultAppSettings, SystemConfig, ThemeConfig, UiConfig } from './app-settings';
 import { DebouncedPersister } from './debounced-persister';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/logger/app-logger';
+import { AppLogger } from '../app/core/logger/app-logger';
 import type { SqlDatabase } from '../host/sql';
 import { runScript, V16_SCHEMA, V1_SCHEMA, V29_SCHEMA, V31_SCHEMA } from './testing/schema-fixtures';
 import { tempDatabases, type TempDatabases } from './testing/temp-database';

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { AppLogger } from '../app/logger/app-logger';
+import { AppLogger } from '../app/core/logger/app-logger';
 import { SqlError } from '../host/sql';
 import { DatabaseService, DatabaseTooNewError, isCorruptionError } from './database-service';
 import { tempDatabases, type TempDatabases } from './testing/temp-database';

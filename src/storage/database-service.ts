@@ -1,7 +1,7 @@
 // The app's one SQLite database, "velmur.db" in the platform's databases directory: opened once per
 // process, configured, brought to the current schema version, and replaced only when the file is
 // proven corrupt and a backup copy of it has been made.
-import { logError, logInfo, logWarning } from '../app/logger/app-logger';
+import { logError, logInfo, logWarning } from '../app/core/logger/app-logger';
 import { getSqlEngine, isLockError, joinPath, SqlDatabase, SqlError, SqliteCode, type SqlEngine, type SqlExecutor } from '../host/sql';
 import { createSchema, DATABASE_VERSION, upgradeSchema } from './database-schema';
 

@@ -1,7 +1,7 @@
 // Saves only the latest of a burst of changes, a fixed delay after the last one, one save at a time.
 // Pending saves are written early when the page is hidden or closed, and on disposal, so the last
 // change is not lost.
-import { logError } from '../app/logger/app-logger';
+import { logError } from '../app/core/logger/app-logger';
 import { onPageHidden } from '../host/lifecycle';
 
 const live = new Set<DebouncedPersister<unknown>>();

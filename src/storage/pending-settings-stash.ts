@@ -1,8 +1,8 @@
 // The rows of a settings save that could not finish before the page went away, kept in the
 // preference store (a synchronous write) and written to the database at the next load. Only rows of
 // the `settings` table go there; credentials never do.
-import { logWarning } from '../app/logger/app-logger';
-import { sharedPrefs } from '../app/handles';
+import { logWarning } from '../app/core/logger/app-logger';
+import { sharedPrefs } from '../app/core/handles';
 import type { PreferenceStore } from '../host/prefs';
 import type { PendingStash } from './debounced-persister';
 import type { SettingsRepository } from './settings-repository';

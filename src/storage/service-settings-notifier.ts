@@ -1,7 +1,7 @@
 // The state holder of the current service settings: loaded once at creation, published to the HTTP
 // layer, saved 300 ms after the last change. Credentials (and any user information of the proxy
 // address) live in the secure store, never in the rows.
-import { logError, logWarning } from '../app/logger/app-logger';
+import { logError, logWarning } from '../app/core/logger/app-logger';
 import { notifierProvider, StateNotifier } from '../host/state';
 import { DebouncedPersister } from './debounced-persister';
 import { setPublishedServiceSettings } from './published-service-settings';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/logger/app-logger';
+import { AppLogger } from '../app/core/logger/app-logger';
 import { MemorySecureStore } from '../host/secure-store';
 import { ProviderContainer } from '../host/state';
 import type { SqlDatabase } from '../host/sql';

@@ -1,6 +1,6 @@
 // Row sets to songs for the stores: small sets at once, large ones in the row worker so that long
 // playlists and big libraries do not stall the page. Both paths give the same songs in the same order.
-import { logWarning } from '../app/logger/app-logger';
+import { logWarning } from '../app/core/logger/app-logger';
 import { getRowTaskRunner, type RowTasks } from './row-worker/row-tasks';
 import type { ModuleTaskRunner } from '../host/worker/module-task';
 import type { JsonMap } from '../models/json-helpers';

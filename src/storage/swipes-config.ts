@@ -1,9 +1,9 @@
 // What a left and a right swipe do in each of the four places, kept in the preference "swipes_config".
-import { logWarning } from '../app/logger/app-logger';
+import { logWarning } from '../app/core/logger/app-logger';
 import type { PreferenceStore } from '../host/prefs';
 import { family, notifierProvider, provider, StateNotifier } from '../host/state';
 import { SwipeAction, SwipeLocation } from '../models/enums';
-import { sharedPrefs } from '../app/handles';
+import { sharedPrefs } from '../app/core/handles';
 
 export const SWIPES_CONFIG_KEY = 'swipes_config';
 

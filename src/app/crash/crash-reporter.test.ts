@@ -2,7 +2,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, setUpTestClients, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { crashReporterKeyCount, reportCrash, resetCrashReporterForTests } from './crash-reporter';
-import { isIgnorableCrash, isTransientNetworkError } from './error-classifiers';
+import { isIgnorableCrash, isTransientNetworkError } from '../core/error-classifiers';
 
 let service: TestService;
 let clock = 1_000_000;

@@ -1,8 +1,8 @@
 // Posts one report per unhandled error to the metrics endpoint, without the noise and at a limited
 // rate. Texts and stacks are redacted first: a report never carries a token, password or signed URL.
-import { formatLocalTimestamp, redactSecrets } from '../logger/app-logger';
+import { formatLocalTimestamp, redactSecrets } from '../core/logger/app-logger';
 import { ApiClient } from '../../net/http/api-client';
-import { errorTextOf, isIgnorableCrash } from './error-classifiers';
+import { errorTextOf, isIgnorableCrash } from '../core/error-classifiers';
 
 export const CRASH_MODULES = { zone: 'zone_guarded', platform: 'platform_dispatcher', framework: 'react_error' } as const;
 

@@ -1,13 +1,13 @@
 // The checks the root view starts once it exists: the database must open (else the init error
 // screen), then the profile load, the signed-out network check and the "/startup" news check.
-import { sharedPrefs } from '../handles';
+import { sharedPrefs } from '../core/handles';
 import type { ProviderContainer } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { networkDiagnosticsOf } from '../../net/diagnostics/service-settings-diagnostics';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { startupProvider } from '../startup-call/startup-api';
 import type { StartupInfo } from '../startup-call/startup-info';
-import { logError } from '../logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 
 export interface StartupCheckRoot {
   readonly container: ProviderContainer;

@@ -1,5 +1,5 @@
 // The quick-search panel above the bottom bar, until the search feature replaces this file.
-import { translateKey } from '../i18n';
+import { translateKey } from '../core/i18n';
 import { GlassContainer } from '../../ui/glass/glass-components';
 import { textCss, useAppTextStyles } from '../../ui/theme/app-text-styles';
 

@@ -1,11 +1,11 @@
 // Small functions of the root view: the locale choice, the title of a shared playlist link, the
 // song JSON of a fetched track, the accent colour and the memory-cache clean-up.
-import type { Track } from '../../net/gen/media/music/catalogue_pb';
+import type { Track } from '../../gen/media/music/catalogue_pb';
 import { songFromProto } from '../../models/song-from-proto';
 import type { JsonMap } from '../../models/json-helpers';
 import type { ThemeData } from '../../ui/theme/theme-data';
 import type { Color } from '../../ui/theme/color';
-import { logDebug } from '../logger/app-logger';
+import { logDebug } from '../core/logger/app-logger';
 
 export const SUPPORTED_LOCALES = ['en', 'ru', 'uk'] as const;
 

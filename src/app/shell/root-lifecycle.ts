@@ -4,8 +4,8 @@ import { profileProvider } from '../../auth/profile/profile-provider';
 import type { ProviderContainer } from '../../host/state';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { appResumedProvider } from '../../ui/neighbours';
-import { onAppLifecycleChanged, type LifecycleTargets, type ProfileReloadClock } from '../lifecycle/app-lifecycle';
-import { timerRegistry, type TimerRegistry } from '../lifecycle/timer-registry';
+import { onAppLifecycleChanged, type LifecycleTargets, type ProfileReloadClock } from '../core/lifecycle/app-lifecycle';
+import { timerRegistry, type TimerRegistry } from '../core/lifecycle/timer-registry';
 import { addLifecycleObserver } from './app-lifecycle-binding';
 
 export function rootLifecycleTargets(container: ProviderContainer, registry: TimerRegistry = timerRegistry()): LifecycleTargets {

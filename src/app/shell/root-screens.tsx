@@ -1,6 +1,6 @@
 // The screens the root shows before the main shell: the splash while the profile loads and the init
 // error screen when the database could not be opened.
-import { translateKey } from '../i18n';
+import { translateKey } from '../core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { Icon, glyph } from '../../ui/icons/icon';

@@ -2,7 +2,7 @@
 // search, pushed pages, the secondary group, the search page and the tabs before the app may close.
 import { provider, type ProviderContainer } from '../../host/state';
 import type { FocusHost } from '../../host/focus';
-import { translateKey } from '../i18n';
+import { translateKey } from '../core/i18n';
 import { navigationProvider, quickSearchOpenProvider } from './navigation';
 
 /** Presses further apart than this show the hint again. */

@@ -1,7 +1,7 @@
 // Shown while a user is signed in: the main shell, plus the per-user network check, started at once,
 // on a change of user and on every return to the foreground, never awaited.
 import { useEffect, useRef } from 'react';
-import { sharedPrefs } from '../handles';
+import { sharedPrefs } from '../core/handles';
 import { useContainer, type ProviderContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { networkDiagnosticsOf } from '../../net/diagnostics/service-settings-diagnostics';

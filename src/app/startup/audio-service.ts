@@ -1,8 +1,8 @@
 // Start-up's side of the playback engine: the engine registers how its media-session handler is
 // started and how the audio focus mode is applied. A build without the engine gets a handler that has
 // nothing to play, so start-up and every reader of `audioHandlerProvider` still work.
-import type { AudioFocusMode, AudioHandler } from '../audio-handler-contract';
-import { logError } from '../logger/app-logger';
+import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contract';
+import { logError } from '../core/logger/app-logger';
 
 export interface PlaybackEngineEntry {
   /** Starts the media-session service with the app's handler. */

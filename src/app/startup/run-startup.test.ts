@@ -4,7 +4,7 @@ import { ProviderContainer, StateNotifier } from '../../host/state';
 import { defaultAppSettings, type AppSettings } from '../../storage/app-settings';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import type { AudioHandler } from '../audio-handler-contract';
+import type { AudioHandler } from '../core/audio-handler-contract';
 import { runStartup, type StartupHost } from './run-startup';
 
 class FakeSettings extends StateNotifier<AppSettings> {
@@ -68,12 +68,12 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
   return { host, calls, timers };
 }
 
-let sharedPrefsModule: typeof import('../handles');
-let logger: typeof import('../logger/app-logger');
+let sharedPrefsModule: typeof import('../core/handles');
+let logger: typeof import('../core/logger/app-logger');
 beforeEach(async () => {
   vi.resetModules();
-  sharedPrefsModule = await import('../handles');
-  logger = await import('../logger/app-logger');
+  sharedPrefsModule = await import('../core/handles');
+  logger = await import('../core/logger/app-logger');
   logger.setAppLogger(new logger.AppLoggerCore({ fileSystem: () => ({}) as never }));
 });
 afterEach(() => vi.restoreAllMocks());

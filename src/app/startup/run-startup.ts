@@ -6,9 +6,9 @@ import type { PreferenceStore } from '../../host/prefs';
 import type { ProviderContainer } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import type { AudioFocusMode, AudioHandler } from '../audio-handler-contract';
-import { documentsPath, sharedPrefs } from '../handles';
-import { logError } from '../logger/app-logger';
+import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contract';
+import { documentsPath, sharedPrefs } from '../core/handles';
+import { logError } from '../core/logger/app-logger';
 import { onFrameworkError, onPlatformError, type FrameworkErrorDetails } from './error-hooks';
 
 export const IMAGE_CACHE_MAX_BYTES = 52_428_800;

@@ -1,7 +1,7 @@
 // The captcha step a form shows in its own place: the picture, the answer field and the button. The
 // proof goes to the form's request; a refusal comes back as a new picture with the error kept.
 import { useRef } from 'react';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useAppColors } from '../../ui/theme/app-colors';

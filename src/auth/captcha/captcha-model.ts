@@ -1,7 +1,7 @@
 // The captcha step every sign-in, sign-up and reset request passes: load a challenge, send the answer
 // for a one-use proof, hand the proof to the form's request. A refused proof shows a new image with
 // the error kept.
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
 import { CaptchaApi, PNG_DATA_URI_PREFIX, type CaptchaAction } from '../api/captcha-api';
 

@@ -1,4 +1,4 @@
-import { currentLanguageCode } from '../../app/i18n';
+import { currentLanguageCode } from '../../app/core/i18n';
 import { authConfig } from '../oauth/auth-config';
 
 export type LegalPage = 'tos' | 'privacy';

@@ -1,4 +1,4 @@
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { serverErrorCode } from '../../net/api/server-error';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyLocale } from '../../app/i18n';
+import { applyLocale } from '../../app/core/i18n';
 import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
 import { MemoryViewInsets, setViewInsets } from '../../host/view-insets';

@@ -1,6 +1,6 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
 import { Children, useState, type CSSProperties, type ReactNode } from 'react';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { getExternalLinks } from '../../host/links';
 import { useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';

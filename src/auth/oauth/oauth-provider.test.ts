@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
 import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { authTestWorld, until } from '../testing/auth-test-kit';

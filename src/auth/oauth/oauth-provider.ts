@@ -1,8 +1,8 @@
 // Google and Telegram sign-in, sign-up and linking. A flow opens the provider's page in a window of its
 // own and ends when that window comes back to the app's callback path with the flow's state. The
 // outcome is published as state; the screens decide what to do with it.
-import { logError, logWarning } from '../../app/logger/app-logger';
-import { translateKey } from '../../app/i18n';
+import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { translateKey } from '../../app/core/i18n';
 import { getExternalLinks, type AuthWindow } from '../../host/links';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';

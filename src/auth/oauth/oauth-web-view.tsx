@@ -3,8 +3,8 @@
 // app's own callback address for the service. Nothing else ends it: an address that merely carries a
 // token-like marker, or any page on another host, is not a callback.
 import { useEffect, useRef } from 'react';
-import { translateKey } from '../../app/i18n';
-import { logWarning } from '../../app/logger/app-logger';
+import { translateKey } from '../../app/core/i18n';
+import { logWarning } from '../../app/core/logger/app-logger';
 import { getExternalLinks, type AuthWindow } from '../../host/links';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';

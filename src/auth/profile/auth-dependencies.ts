@@ -1,5 +1,5 @@
 // What the session code reads of other subsystems, as providers a root container (or a test) can replace.
-import { sharedPrefs } from '../../app/handles';
+import { sharedPrefs } from '../../app/core/handles';
 import type { PreferenceStore } from '../../host/prefs';
 import { provider } from '../../host/state';
 

@@ -1,7 +1,7 @@
 // The one state holder that knows whether a user is signed in and who it is. The root view chooses its
 // first screen from this state; the sign-in forms never navigate themselves.
-import { logDebug, logError, logWarning } from '../../app/logger/app-logger';
-import { translateKey } from '../../app/i18n';
+import { logDebug, logError, logWarning } from '../../app/core/logger/app-logger';
+import { translateKey } from '../../app/core/i18n';
 import { AsyncValue, notifierProvider, StateNotifier, type Ref } from '../../host/state';
 import { isPlainMap, tryDecodeJson, type JsonMap } from '../../models/json-helpers';
 import { parseUserProfile, type UserProfile } from '../../models/user-profile';

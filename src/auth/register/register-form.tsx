@@ -3,7 +3,7 @@
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold, AuthPasswordField } from '../forms/auth-form-components';
 import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-form-model';

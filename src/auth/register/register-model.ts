@@ -1,6 +1,6 @@
 // The two-step registration: account fields with debounced availability checks (each answer tied to
 // the edit that asked it), then the public profile, the captcha and the sign-up.
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
 import { isPlainMap, textOf, type JsonMap } from '../../models/json-helpers';
 import { mapErrorToMessage } from '../../net/api/error-messages';

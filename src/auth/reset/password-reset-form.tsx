@@ -1,7 +1,7 @@
 // Password reset: the e-mail, the captcha, the code from the e-mail with the new password, done. The
 // sign-in form follows 2 s after the password was changed.
 import { useRef } from 'react';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import type { TextController } from '../../ui/controls/text-controller';
 import { Icon } from '../../ui/icons/icon';

@@ -1,6 +1,6 @@
 // Password reset: e-mail, captcha, the code from the e-mail with the new password, done. The e-mail step
 // never tells whether an account exists: it always goes on to the captcha and the code request.
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
 import { ProfilesApi } from '../api/profiles-api';
 import { isCaptchaCode } from '../forms/auth-errors';

@@ -1,7 +1,7 @@
 // The account security screen's logic: linked sign-in accounts, the e-mail and password changes, and the
 // sessions' last-active text.
-import { logError } from '../../app/logger/app-logger';
-import { translateKey } from '../../app/i18n';
+import { logError } from '../../app/core/logger/app-logger';
+import { translateKey } from '../../app/core/i18n';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { ProfilesApi } from '../api/profiles-api';
 import { isValidEmail } from '../register/register-model';

@@ -1,6 +1,6 @@
 // The account's password and e-mail, the linked Google and Telegram sign-ins and the signed-in devices.
 import { useEffect, useRef, useState } from 'react';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { useContainer, useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { mapErrorToMessage } from '../../net/api/error-messages';

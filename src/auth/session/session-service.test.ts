@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/logger/app-logger';
+import { AppLogger } from '../../app/core/logger/app-logger';
 import { mainClient } from '../../net/http/http-clients';
 import { fakeJwt, sendJson, setUpTestClients, type TestService } from '../../net/http/testing/test-service';
 import { withTestService } from '../../net/http/testing/with-test-service';

@@ -1,5 +1,5 @@
 // The start-up side of the shared token refresh and the reader of the access token's claims.
-import { logDebug, logError, logInfo } from '../../app/logger/app-logger';
+import { logDebug, logError, logInfo } from '../../app/core/logger/app-logger';
 import { getAuthToken } from '../../net/http/access-token';
 import { setAuthorizationToken } from '../../net/http/http-clients';
 import { decodeJwtPayload } from '../../net/http/jwt-claims';

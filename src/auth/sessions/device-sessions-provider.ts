@@ -1,6 +1,6 @@
 // The account's device sessions for the security screen: load, revoke, and the back-off poll step.
 // The requests go straight to the client, so failures arrive as exceptions.
-import { logError } from '../../app/logger/app-logger';
+import { logError } from '../../app/core/logger/app-logger';
 import { AsyncValue, notifierProvider, StateNotifier } from '../../host/state';
 import { ApiClient, encodePathSegment } from '../../net/http/api-client';
 import { parseDeviceSessions, type DeviceSession } from './device-session';

@@ -1,6 +1,6 @@
 // A settings page with only the account's devices, for links that open the sessions directly.
 import { useState } from 'react';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { showAppDialog } from '../../ui/feedback/dialogs';
 import { AccountPageFrame } from '../security/account-page-frame';
 import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from './device-sessions-view';

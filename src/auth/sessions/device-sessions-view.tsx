@@ -1,8 +1,8 @@
 // The devices section of the account pages: the list, the session sheet with its sign-out button, and
 // the silent reload chain that runs while the page is in front and the app in the foreground.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { translateKey } from '../../app/i18n';
-import { isAppResumedProvider } from '../../app/lifecycle/app-lifecycle';
+import { translateKey } from '../../app/core/i18n';
+import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';

@@ -1,5 +1,5 @@
 // The first view for a signed-out user: sign in or create an account.
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { AppLogo } from '../forms/app-logo';

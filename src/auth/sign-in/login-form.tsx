@@ -1,7 +1,7 @@
 // The sign-in form: login and password, then the captcha, then the sign-in. A successful sign-in is
 // left to the root view, which leaves the sign-in screen once a profile is held.
 import { useRef } from 'react';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField } from '../../ui/controls/app-text-field';

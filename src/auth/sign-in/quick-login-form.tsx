@@ -1,6 +1,6 @@
 // Signing in again as the user who was signed in last: only the password, then the captcha.
 import { useState } from 'react';
-import { translateKey } from '../../app/i18n';
+import { translateKey } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
 import { textOf, type JsonMap } from '../../models/json-helpers';
 import { ButtonVariant } from '../../ui/controls/app-button';

@@ -1,5 +1,5 @@
 // A container for the session code against a real local HTTP service, with a recording realtime client.
-import { applyLocale } from '../../app/i18n';
+import { applyLocale } from '../../app/core/i18n';
 import { ProviderContainer, StateNotifier } from '../../host/state';
 import { initialRealtimeState, type RealtimeState } from '../../net/realtime/realtime-state';
 import { realtimeClientProvider, type RealtimeClient } from '../../net/realtime/realtime-client';

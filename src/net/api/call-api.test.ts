@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applyLocale } from '../../app/i18n';
-import { AppLogger } from '../../app/logger/app-logger';
+import { applyLocale } from '../../app/core/i18n';
+import { AppLogger } from '../../app/core/logger/app-logger';
 import { ApiClient } from '../http/api-client';
 import { mainClient } from '../http/http-clients';
 import { sendJson, setUpTestClients, startTestService, type TestService } from '../http/testing/test-service';

@@ -1,6 +1,6 @@
 // Runs one REST request under an API tag and turns whatever happens into an ApiResult; never throws.
 import type { AxiosResponse } from 'axios';
-import { logError, redactSecrets } from '../../app/logger/app-logger';
+import { logError, redactSecrets } from '../../app/core/logger/app-logger';
 import { ApiResult } from './api-result';
 import { describeError } from './describe-error';
 import { mapErrorToMessage } from './error-messages';

@@ -2,7 +2,7 @@
 // 401s that arrive meanwhile wait in a queue and are sent again with the new token, or fail when the
 // session cannot be renewed. Only an invalid-session answer clears the saved session.
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { logDebug } from '../../app/logger/app-logger';
+import { logDebug } from '../../app/core/logger/app-logger';
 import { errorStatus, isHttpClientError, refusedRequestError, skipErrorInterceptors, type HttpInterceptor } from '../../host/http';
 import { getAuthToken } from '../http/access-token';
 import { setDefaultBearer } from '../http/default-bearer';

@@ -1,5 +1,5 @@
 // Paths of the sign-in family: they carry no bearer token and their 401 never starts a refresh.
-import { appConfig } from '../../app/config';
+import { appConfig } from '../../app/core/config';
 
 export const AUTH_PATHS = ['/signin', '/signup', '/refresh', '/captcha', '/oauth', '/check', '/reset'] as const;
 

@@ -1,5 +1,5 @@
 // The saved tokens. Every operation catches its own failure, logs it and behaves as if nothing were saved.
-import { logError } from '../../app/logger/app-logger';
+import { logError } from '../../app/core/logger/app-logger';
 import { cacheAuthToken } from '../http/access-token';
 import { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, secureValues } from '../http/secure-values';
 

@@ -1,7 +1,7 @@
 // Checks whether each outside music service's site can be reached directly; services that cannot are
 // switched to the proxy. Once per user, and again every six hours while automatic checking is on.
-import { appConfig } from '../../app/config';
-import { logError, logInfo } from '../../app/logger/app-logger';
+import { appConfig } from '../../app/core/config';
+import { logError, logInfo } from '../../app/core/logger/app-logger';
 import { getHttpPlatform } from '../../host/http';
 import type { PreferenceStore } from '../../host/prefs';
 

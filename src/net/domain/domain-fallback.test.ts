@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/logger/app-logger';
-import { setAppConfig } from '../../app/config';
+import { AppLogger } from '../../app/core/logger/app-logger';
+import { setAppConfig } from '../../app/core/config';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { mainClient, mediaClient } from '../http/http-clients';
 import { sendJson, setUpTestClients, type TestService } from '../http/testing/test-service';

@@ -1,7 +1,7 @@
 // Which of the service's two domains is tried first. A failure of the primary domain starts a
 // cool-down, kept in the preferences, during which clients built at start use the alternate domain.
-import { appConfig } from '../../app/config';
-import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../app/logger/app-logger';
+import { appConfig } from '../../app/core/config';
+import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
 import type { PreferenceStore } from '../../host/prefs';
 import { parseIsoDateTime } from '../../models/date-time';
 

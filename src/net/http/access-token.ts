@@ -1,6 +1,6 @@
 // The saved access token, kept in memory after the first read. Writers set the copy before the store
 // and clear it before deleting, so readers see the new value at once.
-import { logError } from '../../app/logger/app-logger';
+import { logError } from '../../app/core/logger/app-logger';
 import { AUTH_TOKEN_KEY, secureValues } from './secure-values';
 
 let cached: string | null = null;

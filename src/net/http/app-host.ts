@@ -1,5 +1,5 @@
 // The app's own hosts (both domains, apex and subdomains) and the routing of every other host.
-import { appConfig } from '../../app/config';
+import { appConfig } from '../../app/core/config';
 import type { TransportRouting } from '../../host/http';
 import { publishedProxy } from './published-proxy';
 

@@ -4,7 +4,7 @@ import { apiPath, encodePathSegment } from './api-client';
 import { isAppHost } from './app-host';
 import { composeDeviceName, extractSessionId } from './device-identity';
 import { fakeJwt } from './testing/test-service';
-import { setAppConfig } from '../../app/config';
+import { setAppConfig } from '../../app/core/config';
 
 describe('device name', () => {
   it.each([

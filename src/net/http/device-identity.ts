@@ -1,5 +1,5 @@
 // The identity values every request carries: device id and name, app version, session id.
-import { logDebug, logError } from '../../app/logger/app-logger';
+import { logDebug, logError } from '../../app/core/logger/app-logger';
 import { getDeviceInfo } from '../../host/device-info';
 import { decodeJwtPayload } from './jwt-claims';
 import { DEVICE_ID_KEY, secureValues } from './secure-values';

@@ -1,8 +1,8 @@
 // The two clients of the app's service, built once at start-up: the REST client (JSON) and the media
 // client (Protocol Buffers answers, event streams). Each has its own transport and interceptor chain.
 import type { AxiosInstance } from 'axios';
-import { appConfig } from '../../app/config';
-import { acceptLanguage } from '../../app/i18n';
+import { appConfig } from '../../app/core/config';
+import { acceptLanguage } from '../../app/core/i18n';
 import { createHttpClient, getHttpPlatform, type HttpInterceptor, type HttpPlatform } from '../../host/http';
 import { AuthInterceptor } from '../auth/auth-interceptor';
 import { DomainFallbackInterceptor } from '../domain/domain-fallback-interceptor';

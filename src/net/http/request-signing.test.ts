@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appConfig } from '../../app/config';
+import { appConfig } from '../../app/core/config';
 import { InlineBackgroundWorker, setBackgroundWorker, type BackgroundWorker } from '../../host/worker';
 import { mainClient, mediaClient } from './http-clients';
 import { computeSignature, decodeSignedPath, INLINE_SIGNING_LIMIT } from './request-signing';

@@ -1,6 +1,6 @@
 // Signatures over a canonical text of each request: HMAC-SHA512 with the API's key, plus a timestamp
 // in server time and a one-time nonce, so the service can reject forged and replayed requests.
-import { appConfig } from '../../app/config';
+import { appConfig } from '../../app/core/config';
 import { runInBackground } from '../../host/worker';
 import { signedTimestamp } from './server-clock';
 

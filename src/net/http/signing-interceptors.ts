@@ -1,7 +1,7 @@
 // The last request interceptor of each client: fixes the URL and body exactly as they will be sent,
 // signs them, and reads the server's clock from every answer.
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { acceptLanguage } from '../../app/i18n';
+import { acceptLanguage } from '../../app/core/i18n';
 import type { HttpInterceptor } from '../../host/http';
 import { isPlainMap, safeJsonEncode } from '../../models/json-helpers';
 import { platformHeaders } from '../media/platform-headers';

@@ -2,7 +2,7 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { AxiosError, isCancel } from 'axios';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ImportStreamEventSchema, type ImportStreamEvent } from '../gen/media/music/imports_pb';
+import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
 import { ImportStreamLineError, streamImportEvents, type ImportEventStream } from './import-event-stream';
 import { startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
 

@@ -3,7 +3,7 @@
 // listener as soon as its line is complete and the answer is never held whole.
 import { fromBinary } from '@bufbuild/protobuf';
 import { AxiosError, CanceledError, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
-import { ImportStreamEventSchema, type ImportStreamEvent } from '../gen/media/music/imports_pb';
+import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
 import { decodeBase64, LineSplitter } from './event-stream-lines';
 import { mediaHttpClient } from './media-http-client';
 import type { JsonBody } from './media-requests';

@@ -1,8 +1,8 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { SearchResponseSchema, StreamInfoSchema, StreamType } from '../gen/media/music/catalogue_answers_pb';
-import { TranslateResponseSchema, WaveResponseSchema } from '../gen/media/music/personal_answers_pb';
+import { SearchResponseSchema, StreamInfoSchema, StreamType } from '../../gen/media/music/catalogue_answers_pb';
+import { TranslateResponseSchema, WaveResponseSchema } from '../../gen/media/music/personal_answers_pb';
 import {
   mediaAlbum,
   mediaArtist,

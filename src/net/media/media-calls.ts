@@ -20,7 +20,7 @@ import {
   type StreamInfo,
   type TrackListResponse,
   type TrackResponse,
-} from '../gen/media/music/catalogue_answers_pb';
+} from '../../gen/media/music/catalogue_answers_pb';
 import {
   CanvasResponseSchema,
   HomeResponseSchema,
@@ -34,7 +34,7 @@ import {
   type TrackClipResponse,
   type TranslateResponse,
   type WaveResponse,
-} from '../gen/media/music/personal_answers_pb';
+} from '../../gen/media/music/personal_answers_pb';
 import { getProto, mediaGet, mediaPost, postProto, withOverallLimit, type JsonBody, type QueryParameters } from './media-requests';
 import { decodeProtoResponse, protoDecoder } from './proto-response';
 

@@ -2,7 +2,7 @@
 import { create, fromBinary, toBinary } from '@bufbuild/protobuf';
 import { BinaryWriter } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
-import { TrackSchema } from '../gen/media/music/catalogue_pb';
+import { TrackSchema } from '../../gen/media/music/catalogue_pb';
 import {
   PlaylistResponseSchema,
   SearchResponseSchema,
@@ -11,9 +11,9 @@ import {
   StreamType,
   TrackListResponseSchema,
   TrackResponseSchema,
-} from '../gen/media/music/catalogue_answers_pb';
-import { ImportStreamEventSchema } from '../gen/media/music/imports_pb';
-import { HomeReleaseItemSchema, HomeResponseSchema, LyricsResponseSchema, TrackClipResponseSchema } from '../gen/media/music/personal_answers_pb';
+} from '../../gen/media/music/catalogue_answers_pb';
+import { ImportStreamEventSchema } from '../../gen/media/music/imports_pb';
+import { HomeReleaseItemSchema, HomeResponseSchema, LyricsResponseSchema, TrackClipResponseSchema } from '../../gen/media/music/personal_answers_pb';
 import { streamTypeOf } from './mappers/stream-type-of';
 import { trackClipFromProto } from './mappers/track-clip-from-proto';
 

@@ -3,8 +3,8 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServiceSettings, VkConfig, defaultServiceSettings } from '../../storage/service-settings';
-import { TrackListResponseSchema } from '../gen/media/music/catalogue_answers_pb';
-import { ImportStreamEventSchema } from '../gen/media/music/imports_pb';
+import { TrackListResponseSchema } from '../../gen/media/music/catalogue_answers_pb';
+import { ImportStreamEventSchema } from '../../gen/media/music/imports_pb';
 import { setUpTestClients, startTestService, type TestService } from '../http/testing/test-service';
 import { streamImportEvents } from './import-event-stream';
 import { mediaSimilarTracks } from './media-calls';

@@ -1,7 +1,7 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { TrackResponseSchema } from '../gen/media/music/catalogue_answers_pb';
-import { ErrorResponseSchema } from '../gen/media/music/errors_pb';
+import { TrackResponseSchema } from '../../gen/media/music/catalogue_answers_pb';
+import { ErrorResponseSchema } from '../../gen/media/music/errors_pb';
 import { bindMediaHttpClient } from './media-http-client';
 import { MediaProtoException, toServerError } from './media-proto-exception';
 import { getProto } from './media-requests';

@@ -1,7 +1,7 @@
 // Checks a media API answer and parses its body, or turns it into a MediaProtoException. Bodies stay
 // raw bytes all the way: the decoder of the call parses them once.
 import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
-import { ErrorResponseSchema } from '../gen/media/music/errors_pb';
+import { ErrorResponseSchema } from '../../gen/media/music/errors_pb';
 import { MediaProtoException } from './media-proto-exception';
 
 const PROTOBUF_TYPE = 'application/x-protobuf';

@@ -2,9 +2,9 @@
 // streams, the reconnect with back-off in the foreground, the shared token refresh, and the state that
 // screens watch.
 import { Code, ConnectError } from '@connectrpc/connect';
-import { logError, logInfo, logWarning } from '../../app/logger/app-logger';
-import { isTransientNetworkError } from '../../app/crash/error-classifiers';
-import { appConfig } from '../../app/config';
+import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { isTransientNetworkError } from '../../app/core/error-classifiers';
+import { appConfig } from '../../app/core/config';
 import { createGrpcChannel, type GrpcChannel, type GrpcChannelOptions, type StreamSubscription, type RequestSink } from '../../host/grpc';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import { clearSession } from '../auth/clear-session';
@@ -16,7 +16,7 @@ import { decodeJwtPayload } from '../http/jwt-claims';
 import { channelCredentialsFor, DomainResolver, resolveBaseUrl, urlHost, urlPort } from '../domain/domain-resolver';
 import { realtimeNotifications, type RealtimeNotificationService } from './realtime-hub';
 import type { RemoteCommand } from './remote-command';
-import type { StatusUpdate } from '../gen/realtime/realtime_pb';
+import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { REALTIME_RAW_METHODS, RealtimeServiceClient } from './realtime-service';
 import { copyRealtimeState, initialRealtimeState, type RealtimeState } from './realtime-state';
 import { startRealtimeV2 } from './realtime-v2';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
-import { RoomEventSchema, StatusRequestSchema } from '../gen/realtime/realtime_pb';
+import { RoomEventSchema, StatusRequestSchema } from '../../gen/realtime/realtime_pb';
 import { decodeRealtimeEnvelope, encodeRealtimeAck, encodeRealtimeHeartbeat, encodeRealtimeHello } from './realtime-frames';
 import { decodeRemoteCommand, decodeRemoteCommandResponse, decodeRemoteTrack, encodeRemoteCommandRequest, encodeRemoteTrack } from './remote-command';
 import { WireWriter } from './wire';

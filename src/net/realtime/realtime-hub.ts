@@ -1,7 +1,7 @@
 // What the realtime channel hands to the platform side: commands for the player and the user's own
 // statuses (the external-controls hub sets these callbacks), and local notifications.
-import { logDebug } from '../../app/logger/app-logger';
-import type { StatusUpdate } from '../gen/realtime/realtime_pb';
+import { logDebug } from '../../app/core/logger/app-logger';
+import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
 import type { RemoteCommand } from './remote-command';
 
 export type NotificationChannel = 'alerts';

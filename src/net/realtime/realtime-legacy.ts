@@ -2,9 +2,9 @@
 // notifications and remote commands; the handling of a status update that both paths share; the
 // status the app sends; and the room and chat calls.
 import { Code } from '@connectrpc/connect';
-import { logError, logInfo, logWarning } from '../../app/logger/app-logger';
+import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { listenStream, type StreamSubscription } from '../../host/grpc';
-import type { ChatMessage, NotificationEvent, RoomEvent, StatusUpdate } from '../gen/realtime/realtime_pb';
+import type { ChatMessage, NotificationEvent, RoomEvent, StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, realtimeErrorText, type RealtimeClient } from './realtime-client';
 import { notificationIdOf } from './realtime-hub';
 import type { RealtimeServiceClient } from './realtime-service';

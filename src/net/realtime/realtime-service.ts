@@ -26,7 +26,7 @@ import {
   type StatusRequestSchema,
   type StatusResponse,
   type StatusUpdate,
-} from '../gen/realtime/realtime_pb';
+} from '../../gen/realtime/realtime_pb';
 
 export const remoteCommandStreamMethod = rawMethod(RealtimeService, 'RemoteCommandStream') as RawStreamingMethod;
 export const sendRemoteCommandMethod = rawMethod(RealtimeService, 'SendRemoteCommand') as RawUnaryMethod;

@@ -2,9 +2,9 @@
 // numbered and acknowledged, with a ready frame, heartbeats, and the legacy streams as the fallback.
 import { fromBinary } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
-import { logError, logInfo, logWarning, shouldLogThrottled } from '../../app/logger/app-logger';
+import { logError, logInfo, logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
 import { listenStream, RequestSink } from '../../host/grpc';
-import { NotificationEventSchema, StatusUpdateSchema } from '../gen/realtime/realtime_pb';
+import { NotificationEventSchema, StatusUpdateSchema } from '../../gen/realtime/realtime_pb';
 import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, realtimeErrorText, type RealtimeClient } from './realtime-client';
 import { notificationIdOf } from './realtime-hub';
 import { decodeRealtimeEnvelope, encodeRealtimeAck, encodeRealtimeHeartbeat, encodeRealtimeHello, type RealtimeFrameView } from './realtime-frames';

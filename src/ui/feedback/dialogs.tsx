@@ -1,6 +1,6 @@
 // Pages pushed as dialogs and modal bottom sheets with the app's glass sheet body.
 import type { ReactNode } from 'react';
-import { logWarning } from '../../app/logger/app-logger';
+import { logWarning } from '../../app/core/logger/app-logger';
 import { rootNavigatorKey, updaterDialog, type UpdateCheckResult } from '../neighbours';
 import { GlassSheetBody } from '../glass/glass-sheet-body';
 

@@ -1,5 +1,5 @@
 // In-app notices: one banner at a time that slides down from the top edge above everything else.
-import { logError } from '../../app/logger/app-logger';
+import { logError } from '../../app/core/logger/app-logger';
 import { onNextFrame } from '../../host/media-query';
 import { notificationsEnabledMirror } from '../../storage/app-settings-notifier';
 import { rootNavigatorKey, type OverlayEntry, type RootNavigator } from '../neighbours';

@@ -1,5 +1,5 @@
 // The glass look: the transparency settings and the device's glass quality turned into one value.
-import { sharedPrefs } from '../../app/handles';
+import { sharedPrefs } from '../../app/core/handles';
 import type { PreferenceStore } from '../../host/prefs';
 import { notifierProvider, provider, StateNotifier } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';

@@ -1,6 +1,6 @@
 // The tint colour of any cover, computed once per cover and kept in memory, with concurrent requests
 // for one cover sharing a single extraction; and the colour of the cover the player shows.
-import { logDebug } from '../../app/logger/app-logger';
+import { logDebug } from '../../app/core/logger/app-logger';
 import { notifierProvider, StateNotifier, type Ref } from '../../host/state';
 import { activeItemFor, appResumedProvider, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
 import { toCss, type Color } from '../theme/color';

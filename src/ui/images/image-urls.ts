@@ -1,7 +1,7 @@
 // Cover URLs: routing through the cover proxy, unwrapping proxied URLs, local picture paths that
 // survive a move of the documents directory, and the cover the player shows.
-import { documentsPath } from '../../app/handles';
-import { appConfig } from '../../app/config';
+import { documentsPath } from '../../app/core/handles';
+import { appConfig } from '../../app/core/config';
 import { provider } from '../../host/state';
 import { resolveBaseUrl } from '../../net/domain/domain-resolver';
 import { coverProxyEnabled, publishedServiceSettings } from '../../storage/published-service-settings';

@@ -1,6 +1,6 @@
 // The current theme: the chosen row and mode, the font settings and, for the adaptive row, the colours
 // seeded from the current cover.
-import { logError } from '../../app/logger/app-logger';
+import { logError } from '../../app/core/logger/app-logger';
 import { mediaQueryHost } from '../../host/media-query';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
 import type { AppSettings } from '../../storage/app-settings';

@@ -1,5 +1,5 @@
 // The library tab page until its own feature replaces this file.
-import { translateKey } from '../../i18n';
+import { translateKey } from '../../core/i18n';
 import { EmptyPage } from './empty-page';
 
 export function Library() {

@@ -14,7 +14,7 @@ import { glyph } from '../../../ui/icons/icon';
 import { hasCustomBackgroundProvider, playerProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
-import { translateKey } from '../../i18n';
+import { translateKey } from '../../core/i18n';
 import { navigationProvider } from '../navigation';
 import styles from './settings-screen.module.css';
 

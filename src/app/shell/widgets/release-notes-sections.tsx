@@ -7,7 +7,7 @@ import { haptics } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { withAlpha } from '../../../ui/theme/color';
-import { translateKey } from '../../i18n';
+import { translateKey } from '../../core/i18n';
 import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
 import styles from './release-notes.module.css';
 

@@ -4,7 +4,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
-import { setAppConfig } from '../../../app/config';
+import { setAppConfig } from '../../../app/core/config';
 import { MemoryDeviceInfo, setDeviceInfo } from '../../../host/device-info';
 import { setHttpPlatform } from '../../../host/http';
 import { NodeHttpPlatform } from '../../../host/http/node-http-platform';

@@ -1,4 +1,4 @@
-import { StreamType, type StreamInfo } from '../../gen/media/music/catalogue_answers_pb';
+import { StreamType, type StreamInfo } from '../../../gen/media/music/catalogue_answers_pb';
 
 const KNOWN = new Set<number>([
   StreamType.DIRECT,

@@ -1,4 +1,4 @@
-import type { TrackClipResponse } from '../../gen/media/music/personal_answers_pb';
+import type { TrackClipResponse } from '../../../gen/media/music/personal_answers_pb';
 
 /** The clip record of a track that the clip button plays. */
 export interface TrackClip {

@@ -1,11 +1,11 @@
 // The app's lifecycle fan-out: the lifecycle state for views and services, the timer registry, the
 // realtime client's foreground flag, stream preloading, and the profile reload on return.
 import { logDebug } from '../logger/app-logger';
-import { provider, stateProvider, type ProviderContainer } from '../../host/state';
-import { watchPageLifecycle, type AppLifecycleState } from '../../host/lifecycle';
+import { provider, stateProvider, type ProviderContainer } from '../../../host/state';
+import { watchPageLifecycle, type AppLifecycleState } from '../../../host/lifecycle';
 import { timerRegistry, type TimerRegistry } from './timer-registry';
 
-export type { AppLifecycleState } from '../../host/lifecycle';
+export type { AppLifecycleState } from '../../../host/lifecycle';
 
 export const appLifecycleProvider = stateProvider<AppLifecycleState>(() => 'resumed', { name: 'appLifecycleProvider' });
 export const isAppResumedProvider = provider((ref) => ref.watch(appLifecycleProvider) === 'resumed', { name: 'isAppResumedProvider' });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPreferenceStore } from '../host/prefs';
-import { ProviderContainer } from '../host/state';
+import { createMemoryPreferenceStore } from '../../host/prefs';
+import { ProviderContainer } from '../../host/state';
 import type { AudioHandler } from './audio-handler-contract';
 import { RouteObserver, SetOnce, audioHandlerProvider, sharedPrefs } from './handles';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../../host/files/node-file-system';
+import { NodeFileSystem } from '../../../host/files/node-file-system';
 import { AppLoggerCore, formatLocalTimestamp, type LoggerTimers } from './app-logger';
 
 /** Timers fired by hand; records every delay asked for. */

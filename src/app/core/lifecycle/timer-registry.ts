@@ -1,7 +1,7 @@
 // Named periodic tasks that run only in the foreground: the lifecycle suspends them and a resume starts
 // them afresh; at detach every task stops and the exit hooks get at most 1500 ms.
 import { logDebug, logInfo, logWarning } from '../logger/app-logger';
-import type { AppLifecycleState } from '../../host/lifecycle';
+import type { AppLifecycleState } from '../../../host/lifecycle';
 
 export type LifecyclePolicy = 'foregroundOnly';
 

@@ -1,6 +1,6 @@
 // Process-wide values that start-up and the root view fill, for code that has no view context.
-import type { PreferenceStore } from '../host/prefs';
-import { provider } from '../host/state';
+import type { PreferenceStore } from '../../host/prefs';
+import { provider } from '../../host/state';
 import type { AudioHandler } from './audio-handler-contract';
 
 /** A value assigned exactly once; reading it earlier or assigning it again is a programming error. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../logger/app-logger';
-import { ProviderContainer } from '../../host/state';
+import { ProviderContainer } from '../../../host/state';
 import { TimerRegistry, type RegistryTimers } from './timer-registry';
 import { appLifecycleProvider, isAppResumedProvider, onAppLifecycleChanged, ProfileReloadClock } from './app-lifecycle';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferenceStore } from '../../host/prefs';
+import { createMemoryPreferenceStore } from '../../../host/prefs';
 import { sharedPrefs } from '../handles';
 import { acceptLanguage } from './accept-language';
 import { savedLocale, setAppLanguage } from './current-locale';

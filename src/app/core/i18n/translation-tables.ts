@@ -1,8 +1,8 @@
 // The translation tables are the JSON files under assets/translations, bundled into the program: no
 // translation file is read at run time.
-import en from '../../../assets/translations/en.json';
-import ru from '../../../assets/translations/ru.json';
-import uk from '../../../assets/translations/uk.json';
+import en from '../../../../assets/translations/en.json';
+import ru from '../../../../assets/translations/ru.json';
+import uk from '../../../../assets/translations/uk.json';
 
 /** A key segment maps to a text or to a further table. */
 export interface NestedTable {
