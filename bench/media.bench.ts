@@ -17,7 +17,13 @@ function searchAnswer(tracks: number): MediaAnswer {
       title: `Track number ${i} (Extended Mix)`,
       artist: `Artist ${i % 37}, Guest ${i % 11}`,
       artists: [
-        { id: `a${i % 37}`, name: `Artist ${i % 37}`, avatar: `https://images.example/a/${i % 37}.jpg`, source: Source.SPOTIFY, verified: true },
+        {
+          id: `a${i % 37}`,
+          name: `Artist ${i % 37}`,
+          avatar: `https://images.example/a/${i % 37}.jpg`,
+          source: Source.SPOTIFY,
+          verified: true,
+        },
         { id: `g${i % 11}`, name: `Guest ${i % 11}`, source: Source.SPOTIFY },
       ],
       duration: 180 + (i % 120),

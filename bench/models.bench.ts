@@ -12,21 +12,23 @@ import { TrackStats } from '../src/models/track-stats';
 const COUNT = 10_000;
 
 function sampleSongs(): Song[] {
-  return Array.from({ length: COUNT }, (_, i) =>
-    new Song({
-      id: `id${i}`,
-      title: `Title ${i}`,
-      artist: `Artist ${i % 100}`,
-      album: `Album ${i % 500}`,
-      duration: 180 + (i % 120),
-      coverArt: `https://covers.example/${i}.jpg`,
-      source: 'spotify',
-      genres: ['rock', 'indie'],
-      tags: ['live'],
-      addedAt: new Date(1_700_000_000_000 + i * 1000),
-      artists: [new Artist({ id: `a${i % 100}`, name: `Artist ${i % 100}`, source: 'spotify' })],
-      stats: new TrackStats({ plays: i, likes: i % 50 }),
-    }),
+  return Array.from(
+    { length: COUNT },
+    (_, i) =>
+      new Song({
+        id: `id${i}`,
+        title: `Title ${i}`,
+        artist: `Artist ${i % 100}`,
+        album: `Album ${i % 500}`,
+        duration: 180 + (i % 120),
+        coverArt: `https://covers.example/${i}.jpg`,
+        source: 'spotify',
+        genres: ['rock', 'indie'],
+        tags: ['live'],
+        addedAt: new Date(1_700_000_000_000 + i * 1000),
+        artists: [new Artist({ id: `a${i % 100}`, name: `Artist ${i % 100}`, source: 'spotify' })],
+        stats: new TrackStats({ plays: i, likes: i % 50 }),
+      }),
   );
 }
 

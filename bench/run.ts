@@ -7,7 +7,9 @@ import { formatResult, runBenchmark, type Benchmark } from './harness';
 const here = dirname(fileURLToPath(import.meta.url));
 const filter = process.argv[2];
 
-const files = readdirSync(here).filter((f) => f.endsWith('.bench.ts')).sort();
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .sort();
 for (const file of files) {
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { benchmarks?: Benchmark[] };
   for (const b of mod.benchmarks ?? []) {

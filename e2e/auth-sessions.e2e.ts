@@ -51,7 +51,12 @@ function refusals(page: Page): string[] {
 
 describe('device sessions', () => {
   it('signs another browser out from Settings → Devices; that browser is refused and signed out', async () => {
-    const user = createVerifiedUser(stack.emulator.control, { username: 'dana', email: 'dana@example.com', password: 'dana password', nickname: 'Dana' });
+    const user = createVerifiedUser(stack.emulator.control, {
+      username: 'dana',
+      email: 'dana@example.com',
+      password: 'dana password',
+      nickname: 'Dana',
+    });
     const store = authOf(stack.emulator.control).store;
     const active = () => store.sessionsOf(user.id).filter((s) => s.state === 'active');
 

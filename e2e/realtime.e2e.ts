@@ -25,14 +25,19 @@ describe('the realtime channel in Chromium', () => {
 
     const query = new URLSearchParams({ endpoint: stack.emulator.urls.http, token: aliceToken, device: 'browser' });
     const page = await stack.open(`/e2e/pages/realtime.html?${query}`);
-    const state = () => page.evaluate(() => (window as unknown as { __realtime?: { isConnected: boolean; status: string; friends: Record<string, string> } }).__realtime);
+    const state = () =>
+      page.evaluate(
+        () => (window as unknown as { __realtime?: { isConnected: boolean; status: string; friends: Record<string, string> } }).__realtime,
+      );
     await expect.poll(async () => (await state())?.status, { timeout: 15_000 }).toBe('online');
     expect((await state())?.isConnected).toBe(true);
-    await expect.poll(() => realtimeOf(stack.emulator.control).openStreams(alice.id), { timeout: 10_000 }).toEqual({
-      StatusStream: 1,
-      NotificationStream: 1,
-      RemoteCommandStream: 1,
-    });
+    await expect
+      .poll(() => realtimeOf(stack.emulator.control).openStreams(alice.id), { timeout: 10_000 })
+      .toEqual({
+        StatusStream: 1,
+        NotificationStream: 1,
+        RemoteCommandStream: 1,
+      });
 
     const bobClient = new RealtimeClient({
       endpointUrl: () => stack.emulator.urls.grpc,
@@ -43,7 +48,9 @@ describe('the realtime channel in Chromium', () => {
     try {
       await bobClient.connectWithSavedToken();
       await sendStatus(bobClient, 'playback_state:{"type":"playback_state","is_playing":true}');
-      await expect.poll(async () => (await state())?.friends[bob.id], { timeout: 10_000 }).toBe('playback_state:{"type":"playback_state","is_playing":true}');
+      await expect
+        .poll(async () => (await state())?.friends[bob.id], { timeout: 10_000 })
+        .toBe('playback_state:{"type":"playback_state","is_playing":true}');
     } finally {
       await bobClient.disconnect();
     }

@@ -44,7 +44,13 @@ describe('the app follows the page lifecycle', () => {
     expect((await probe(page)).ticks).toBe(hidden.ticks);
 
     await setVisibility(page, 'visible');
-    expect(await probe(page)).toMatchObject({ state: 'resumed', resumed: true, running: true, suspended: false, foreground: [false, true] });
+    expect(await probe(page)).toMatchObject({
+      state: 'resumed',
+      resumed: true,
+      running: true,
+      suspended: false,
+      foreground: [false, true],
+    });
     await expect.poll(async () => (await probe(page)).ticks).toBeGreaterThan(hidden.ticks + 2);
     expect((await probe(page)).history).toEqual(['paused', 'resumed']);
     await context.close();
@@ -58,7 +64,9 @@ describe('the app follows the page lifecycle', () => {
     await page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: false })));
     await expect
       .poll(() => logFile(page), { timeout: 10_000 })
-      .toMatch(/INFO: \[Lifecycle\] State -> detached\. Initiating Graceful Fast-Exit protocol \(budget: 1500ms\)\.[\s\S]*INFO: \[Lifecycle\] Graceful Fast-Exit completed in \d+ms\./);
+      .toMatch(
+        /INFO: \[Lifecycle\] State -> detached\. Initiating Graceful Fast-Exit protocol \(budget: 1500ms\)\.[\s\S]*INFO: \[Lifecycle\] Graceful Fast-Exit completed in \d+ms\./,
+      );
     await context.close();
   });
 });

@@ -27,7 +27,10 @@ async function signedInPage(): Promise<Page> {
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-  await page.goto(new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url).href);
+  await page.goto(
+    new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url)
+      .href,
+  );
   await page.waitForSelector('#status:text("ready")');
   await page.goto(new URL('/', stack.app.url).href);
   await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });

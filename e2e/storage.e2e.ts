@@ -49,7 +49,9 @@ describe('the database in Chromium', () => {
     await ready(page);
     expect(await api(page, (t) => t.query('PRAGMA user_version'))).toEqual([{ user_version: 32 }]);
     expect(await api(page, (t) => t.query('PRAGMA journal_mode'))).toEqual([{ journal_mode: 'wal' }]);
-    const tables = await api(page, (t) => t.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"));
+    const tables = await api(page, (t) =>
+      t.query("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'"),
+    );
     expect(tables).toEqual([{ n: 16 }]);
     const opfs = await page.evaluate(async () => {
       const names: string[] = [];

@@ -105,14 +105,26 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
     await page.locator('[data-testid="options-long"] [role="listbox"]').evaluate((el) => (el.scrollTop = 69 * 2000));
     await page.waitForTimeout(100);
     await page.getByText('Playlist 2003', { exact: true }).click();
-    expect(await page.locator('[data-testid="options-long"] [role="option"][aria-selected="true"]').getAttribute('aria-label')).toBe('Playlist 2003');
+    expect(await page.locator('[data-testid="options-long"] [role="option"][aria-selected="true"]').getAttribute('aria-label')).toBe(
+      'Playlist 2003',
+    );
     expect(await page.locator('[data-testid="options-long"] [role="option"]').count()).toBeLessThan(20);
     expect((await box(page, '[data-testid="menu"] [role="menuitem"]')).height).toBeGreaterThanOrEqual(52);
 
     // Pager dots: 18 × 6 current, 6 × 6 others; a dot tap pages.
     const dots = page.locator('[data-testid="pager"] [role="tab"] > span');
-    expect(await dots.nth(0).boundingBox().then((b) => [b!.width, b!.height])).toEqual([18, 6]);
-    expect(await dots.nth(1).boundingBox().then((b) => [b!.width, b!.height])).toEqual([6, 6]);
+    expect(
+      await dots
+        .nth(0)
+        .boundingBox()
+        .then((b) => [b!.width, b!.height]),
+    ).toEqual([18, 6]);
+    expect(
+      await dots
+        .nth(1)
+        .boundingBox()
+        .then((b) => [b!.width, b!.height]),
+    ).toEqual([6, 6]);
     await page.locator('[data-testid="pager"] [role="tab"]').nth(2).click();
     await expect.poll(() => page.locator('[data-testid="pager"] [data-switch="in"]').textContent()).toBe('Page 3');
 
@@ -123,7 +135,10 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
     expect(await page.locator('[data-testid="ticker"] [data-fits]').getAttribute('data-scrolling')).toBe('true');
     expect(await box(page, '[data-testid="thumb-page"] [data-part="scroll-thumb"]')).toEqual({ width: 4, height: 40 });
     expect((await box(page, '[data-testid="backdrop"] [data-part="backdrop"]')).height).toBe(220);
-    expect(await box(page, '[data-testid="backdrop"] [data-part="track-sheet-header"] [data-part="cover"]')).toEqual({ width: 72, height: 72 });
+    expect(await box(page, '[data-testid="backdrop"] [data-part="track-sheet-header"] [data-part="cover"]')).toEqual({
+      width: 72,
+      height: 72,
+    });
     await page.locator('[data-tab="settings"]').click();
     await page.waitForTimeout(700);
 

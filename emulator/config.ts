@@ -111,4 +111,3 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
   };
 }
-

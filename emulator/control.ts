@@ -138,7 +138,8 @@ export class EmulatorControl {
 export const CONTROL_PREFIX = '/__control/';
 
 function object(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON object');
   return value as Record<string, unknown>;
 }
 
@@ -168,7 +169,8 @@ export function registerControlRoutes(router: Router, control: EmulatorControl):
     const body = object((await readJson(req)) ?? {});
     if (body.mode === 'ok') control.restoreDomain(domain);
     else if (body.mode === 'drop') control.failDomain(domain, { mode: 'drop' });
-    else if (body.mode === undefined || body.mode === 'status') control.failDomain(domain, { mode: 'status', status: integer(body.status ?? 503, 'status', 400, 599) });
+    else if (body.mode === undefined || body.mode === 'status')
+      control.failDomain(domain, { mode: 'status', status: integer(body.status ?? 503, 'status', 400, 599) });
     else throw new HttpError(400, 'BAD_REQUEST', '"mode" must be "status", "drop" or "ok"');
     done(res);
   });

@@ -20,7 +20,9 @@ async function main(): Promise<void> {
   console.log(`  REST and media API (alternate): ${urls.alternate}`);
   console.log(`  Native gRPC (h2c):              ${urls.grpc}`);
   console.log(`  Health:                         ${urls.http}/health`);
-  console.log(`  Demo catalogue "${catalogue.seed}": ${catalogue.songs.length} songs, ${catalogue.albums.length} albums, ${catalogue.artists.length} artists`);
+  console.log(
+    `  Demo catalogue "${catalogue.seed}": ${catalogue.songs.length} songs, ${catalogue.albums.length} albums, ${catalogue.artists.length} artists`,
+  );
   if (config.controlRoute) console.log(`  Control route (development):    ${urls.http}/__control/`);
   if (config.failingDomain) console.log(`  The ${config.failingDomain} domain answers 503 (VELMUR_EMULATOR_FAIL_DOMAIN)`);
 
@@ -46,7 +48,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as NodeJS.ErrnoException).code;
-  if (code === 'EADDRINUSE') console.error('[Emulator] a port is already in use; set VELMUR_EMULATOR_HTTP_PORT / VELMUR_EMULATOR_GRPC_PORT');
+  if (code === 'EADDRINUSE')
+    console.error('[Emulator] a port is already in use; set VELMUR_EMULATOR_HTTP_PORT / VELMUR_EMULATOR_GRPC_PORT');
   else console.error('[Emulator] failed to start:', error);
   process.exit(1);
 });

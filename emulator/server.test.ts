@@ -155,7 +155,11 @@ describe('steering', () => {
 
   it('is steerable through the control route, which keeps working while a domain fails', async () => {
     const post = (path: string, body: unknown) =>
-      request(`${emu.urls.http}/__control/${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+      request(`${emu.urls.http}/__control/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
     expect((await post('domains/primary', { mode: 'status', status: 504 })).status).toBe(200);
     expect((await request(`${emu.urls.primary}/health`)).status).toBe(504);
     expect((await post('domains/primary', { mode: 'ok' })).status).toBe(200);
@@ -197,7 +201,11 @@ describe('lifecycle', () => {
     const session = connect(emu.urls.grpc);
     try {
       const headers = await new Promise<Record<string, unknown>>((resolve, reject) => {
-        const stream = session.request({ ':method': 'POST', ':path': '/realtime.RealtimeService/Nothing', 'content-type': 'application/grpc' });
+        const stream = session.request({
+          ':method': 'POST',
+          ':path': '/realtime.RealtimeService/Nothing',
+          'content-type': 'application/grpc',
+        });
         stream.on('response', (h) => resolve(h));
         stream.on('error', reject);
         stream.end();

@@ -54,9 +54,18 @@ export interface RunningEmulator {
 }
 
 const STATUS_CODES: Readonly<Record<number, string>> = {
-  400: 'BAD_REQUEST', 401: 'UNAUTHORIZED', 403: 'FORBIDDEN', 404: 'NOT_FOUND', 405: 'METHOD_NOT_ALLOWED',
-  409: 'CONFLICT', 413: 'PAYLOAD_TOO_LARGE', 429: 'TOO_MANY_REQUESTS', 500: 'INTERNAL_SERVER_ERROR',
-  502: 'BAD_GATEWAY', 503: 'SERVICE_UNAVAILABLE', 504: 'GATEWAY_TIMEOUT',
+  400: 'BAD_REQUEST',
+  401: 'UNAUTHORIZED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  405: 'METHOD_NOT_ALLOWED',
+  409: 'CONFLICT',
+  413: 'PAYLOAD_TOO_LARGE',
+  429: 'TOO_MANY_REQUESTS',
+  500: 'INTERNAL_SERVER_ERROR',
+  502: 'BAD_GATEWAY',
+  503: 'SERVICE_UNAVAILABLE',
+  504: 'GATEWAY_TIMEOUT',
 };
 
 export function codeForStatus(status: number): string {
@@ -81,7 +90,8 @@ function urlHost(host: string): string {
 
 function headerMap(req: IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(req.headers)) if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
+  for (const [name, value] of Object.entries(req.headers))
+    if (value !== undefined) out[name] = Array.isArray(value) ? value.join(', ') : value;
   return out;
 }
 
@@ -133,7 +143,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       control.logRequest({ method, path: rawPath, query: rawQuery, host: req.headers.host, headers: headerMap(req), at: Date.now() });
       const rule = control.ruleFor(method, rawPath);
       if (rule.delayMs > 0) await new Promise((r) => setTimeout(r, rule.delayMs));
-      if (rule.failStatus !== undefined) return sendError(res, rule.failStatus, codeForStatus(rule.failStatus), 'Failure requested by the test');
+      if (rule.failStatus !== undefined)
+        return sendError(res, rule.failStatus, codeForStatus(rule.failStatus), 'Failure requested by the test');
     }
 
     if (realtime.handleHttp(req, res, rawPath)) return;

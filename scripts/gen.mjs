@@ -21,10 +21,7 @@ function listFiles(dir) {
 }
 
 function generate(outDir) {
-  const template = readFileSync(join(root, 'buf.gen.yaml'), 'utf8').replace(
-    'out: src/gen',
-    `out: ${relative(root, outDir) || '.'}`,
-  );
+  const template = readFileSync(join(root, 'buf.gen.yaml'), 'utf8').replace('out: src/gen', `out: ${relative(root, outDir) || '.'}`);
   const scratch = mkdtempSync(join(tmpdir(), 'velmur-buf-'));
   const templatePath = join(scratch, 'buf.gen.yaml');
   writeFileSync(templatePath, template);

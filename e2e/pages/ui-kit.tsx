@@ -45,8 +45,21 @@ const palette = new URLSearchParams(location.search).get('theme') ?? 'dark';
 const theme = themeForPreset(palette);
 const container = new ProviderContainer();
 const songs = [
-  new Song({ id: 'a', title: 'Northern Lights', artist: 'Aurora Field', duration: 187, source: 'spotify', coverArt: 'https://127.0.0.1:9/none.jpg' }),
-  new Song({ id: 'b', title: 'A title long enough that it cannot fit in the row and fades out at its end', artist: 'Long Artist', duration: 3725, source: 'youtube' }),
+  new Song({
+    id: 'a',
+    title: 'Northern Lights',
+    artist: 'Aurora Field',
+    duration: 187,
+    source: 'spotify',
+    coverArt: 'https://127.0.0.1:9/none.jpg',
+  }),
+  new Song({
+    id: 'b',
+    title: 'A title long enough that it cannot fit in the row and fades out at its end',
+    artist: 'Long Artist',
+    duration: 3725,
+    source: 'youtube',
+  }),
   new Song({ id: 'c', title: 'Quiet Harbour', artist: 'Mira', duration: 241, source: 'deezer' }),
 ];
 container.read(playerProvider.notifier).state = { currentTrack: songs[2], isPlaying: true, isLoading: false, playContext: undefined };
@@ -59,7 +72,13 @@ const sorts: OptionItem<string>[] = [
   { id: 'title', value: 'title', label: 'Title', icon: glyph(0xe33e), marked: true },
   { id: 'more', value: 'more', label: 'More options', muted: true, icon: glyph(0xe270) },
 ];
-const playlists: OptionItem<number>[] = Array.from({ length: 3000 }, (_, i) => ({ id: `p${i}`, value: i, label: `Playlist ${i + 1}`, subtitle: `${(i * 7) % 90} songs`, imageUrl: coverUrl }));
+const playlists: OptionItem<number>[] = Array.from({ length: 3000 }, (_, i) => ({
+  id: `p${i}`,
+  value: i,
+  label: `Playlist ${i + 1}`,
+  subtitle: `${(i * 7) % 90} songs`,
+  imageUrl: coverUrl,
+}));
 const tabTypes: TabIconType[] = ['home', 'search', 'library', 'social', 'settings', 'friends', 'items'];
 
 function Forms() {
@@ -69,10 +88,18 @@ function Forms() {
   const nick = useTextController('taken');
   return (
     <section data-testid="fields" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 8 }}>
-      <div data-testid="field-login"><AppTextField controller={login} hintText="Login or e-mail" prefixIcon={glyph(0xe4c2)} keyboardType="emailAddress" /></div>
-      <div data-testid="field-password"><AppTextField controller={password} hintText="Password" obscure prefixIcon={glyph(0xe2fe)} /></div>
-      <div data-testid="field-nick"><AppTextField controller={nick} prefixText="@" validationState={InputValidationState.invalid} errorText="This name is taken" /></div>
-      <div data-testid="field-about"><AppTextField controller={about} maxLines={3} maxLength={120} showCounter hintText="About" /></div>
+      <div data-testid="field-login">
+        <AppTextField controller={login} hintText="Login or e-mail" prefixIcon={glyph(0xe4c2)} keyboardType="emailAddress" />
+      </div>
+      <div data-testid="field-password">
+        <AppTextField controller={password} hintText="Password" obscure prefixIcon={glyph(0xe2fe)} />
+      </div>
+      <div data-testid="field-nick">
+        <AppTextField controller={nick} prefixText="@" validationState={InputValidationState.invalid} errorText="This name is taken" />
+      </div>
+      <div data-testid="field-about">
+        <AppTextField controller={about} maxLines={3} maxLength={120} showCounter hintText="About" />
+      </div>
     </section>
   );
 }
@@ -89,58 +116,162 @@ function Lists() {
       <div data-testid="app-bar" style={{ margin: '0 -20px' }}>
         <SearchAppBar titleText="Favourites" onSearchChanged={() => undefined} fallbackLeading={<span />} />
       </div>
-      <div data-testid="tab-bar"><AppTabBar values={['tracks', 'albums', 'artists']} selected={tab} labelOf={(v) => v[0]!.toUpperCase() + v.slice(1)} iconOf={(v) => glyph(v === 'tracks' ? 0xe33e : v === 'albums' ? 0xe564 : 0xe4c2)} onSelected={setTab} height={40} chipPadding={{ left: 16, right: 16 }} expanded compact /></div>
-      <div data-testid="tab-bar-scroll"><AppTabBar values={['All', 'Playlists', 'Albums', 'Artists', 'Downloaded']} selected="All" labelOf={(v) => v} onSelected={() => undefined} height={38} chipPadding={{ left: 16, right: 16 }} /></div>
+      <div data-testid="tab-bar">
+        <AppTabBar
+          values={['tracks', 'albums', 'artists']}
+          selected={tab}
+          labelOf={(v) => v[0]!.toUpperCase() + v.slice(1)}
+          iconOf={(v) => glyph(v === 'tracks' ? 0xe33e : v === 'albums' ? 0xe564 : 0xe4c2)}
+          onSelected={setTab}
+          height={40}
+          chipPadding={{ left: 16, right: 16 }}
+          expanded
+          compact
+        />
+      </div>
+      <div data-testid="tab-bar-scroll">
+        <AppTabBar
+          values={['All', 'Playlists', 'Albums', 'Artists', 'Downloaded']}
+          selected="All"
+          labelOf={(v) => v}
+          onSelected={() => undefined}
+          height={38}
+          chipPadding={{ left: 16, right: 16 }}
+        />
+      </div>
       <SectionLabel text="Account" padding={{ left: 20, top: 4, bottom: 4 }} />
-      <div data-testid="group"><GroupCard>
-        <ActionRow icon={glyph(0xe4c2)} title="Profile" subtitle="Name, picture and colour" chevron onTap={() => undefined} />
-        <ActionRow service="spotify" serviceActive title="Spotify" subtitle="Connected" trailing={<span style={{ color: toCss(colors.primary), fontSize: 12 }}>On</span>} onTap={() => undefined} />
-        <ActionRow title="Log out" destructive onTap={() => undefined} />
-      </GroupCard></div>
-      <SettingsChoiceRow title="Sort by" card children={[<OptionSheet key="s" items={sorts} selectedId={sort} onSelected={(i) => setSort(i.value)} />]} />
-      <div data-testid="options-long"><OptionSheet items={playlists} selectedId={playlist} onSelected={(i) => setPlaylist(i.id)} maxHeight={320} /></div>
-      <div data-testid="menu"><ActionsMenu items={[
-        { icon: glyph(0xe3d0, 'fill'), label: 'Play', onTap: () => undefined },
-        { icon: glyph(0xe422), label: 'Shuffle', subtitle: '24 songs', onTap: () => undefined, showChevron: true },
-        { icon: glyph(0xe406), label: 'Share', badge: 'New', onTap: () => undefined },
-        { icon: glyph(0xe20c), label: 'Download' },
-        { icon: glyph(0xe4a6), label: 'Remove from library', destructive: true, onTap: () => undefined },
-      ]} /></div>
+      <div data-testid="group">
+        <GroupCard>
+          <ActionRow icon={glyph(0xe4c2)} title="Profile" subtitle="Name, picture and colour" chevron onTap={() => undefined} />
+          <ActionRow
+            service="spotify"
+            serviceActive
+            title="Spotify"
+            subtitle="Connected"
+            trailing={<span style={{ color: toCss(colors.primary), fontSize: 12 }}>On</span>}
+            onTap={() => undefined}
+          />
+          <ActionRow title="Log out" destructive onTap={() => undefined} />
+        </GroupCard>
+      </div>
+      <SettingsChoiceRow
+        title="Sort by"
+        card
+        children={[<OptionSheet key="s" items={sorts} selectedId={sort} onSelected={(i) => setSort(i.value)} />]}
+      />
+      <div data-testid="options-long">
+        <OptionSheet items={playlists} selectedId={playlist} onSelected={(i) => setPlaylist(i.id)} maxHeight={320} />
+      </div>
+      <div data-testid="menu">
+        <ActionsMenu
+          items={[
+            { icon: glyph(0xe3d0, 'fill'), label: 'Play', onTap: () => undefined },
+            { icon: glyph(0xe422), label: 'Shuffle', subtitle: '24 songs', onTap: () => undefined, showChevron: true },
+            { icon: glyph(0xe406), label: 'Share', badge: 'New', onTap: () => undefined },
+            { icon: glyph(0xe20c), label: 'Download' },
+            { icon: glyph(0xe4a6), label: 'Remove from library', destructive: true, onTap: () => undefined },
+          ]}
+        />
+      </div>
       <div data-testid="pager" style={{ background: toCss(colors.surfaceContainerHighest), borderRadius: 16, padding: 12 }}>
-        <StatCard count={3} index={page} onIndexChanged={setPage} loop child={<div style={{ height: 48, display: 'flex', alignItems: 'center' }}>Page {page + 1}</div>} />
+        <StatCard
+          count={3}
+          index={page}
+          onIndexChanged={setPage}
+          loop
+          child={<div style={{ height: 48, display: 'flex', alignItems: 'center' }}>Page {page + 1}</div>}
+        />
       </div>
       <div data-testid="tab-icons" style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
         {tabTypes.map((t) => (
           <span key={t} onClick={() => setSelectedTab(t)} data-tab={t}>
-            <AnimatedTabIcon type={t} selected={t === selectedTab} activeColor={colors.primary} inactiveColor={colors.onSurfaceVariant} activeSize={26} inactiveSize={24} />
+            <AnimatedTabIcon
+              type={t}
+              selected={t === selectedTab}
+              activeColor={colors.primary}
+              inactiveColor={colors.onSurfaceVariant}
+              activeSize={26}
+              inactiveSize={24}
+            />
           </span>
         ))}
-        <span data-testid="level-meter"><LevelMeter color={colors.primary} /></span>
-        <span data-testid="chip-44"><PlayContextChip status={{ state: 'playing', context: { kind: 'favorites' } }} size={44} color={colors.onSurfaceVariant} /></span>
-        <span data-testid="chip-cover"><PlayContextChip status={{ state: 'playing', context: { kind: 'playlist', coverArt: coverUrl } }} size={44} color={colors.onSurfaceVariant} /></span>
-        <span data-testid="chip-16"><PlayContextChip status={{ state: 'playing' }} size={16} color={colors.onSurfaceVariant} /></span>
+        <span data-testid="level-meter">
+          <LevelMeter color={colors.primary} />
+        </span>
+        <span data-testid="chip-44">
+          <PlayContextChip status={{ state: 'playing', context: { kind: 'favorites' } }} size={44} color={colors.onSurfaceVariant} />
+        </span>
+        <span data-testid="chip-cover">
+          <PlayContextChip
+            status={{ state: 'playing', context: { kind: 'playlist', coverArt: coverUrl } }}
+            size={44}
+            color={colors.onSurfaceVariant}
+          />
+        </span>
+        <span data-testid="chip-16">
+          <PlayContextChip status={{ state: 'playing' }} size={16} color={colors.onSurfaceVariant} />
+        </span>
       </div>
-      <div data-testid="ticker" style={{ width: 180 }}><ScrollingText text="A song title much too long to fit in this small card" style={textStyles.body} /></div>
-      <div data-testid="carousel"><HorizontalList fadeExtent={24} child={
-        <div style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
-          {Array.from({ length: 12 }, (_, i) => <div key={i} style={{ flex: 'none', width: 96, height: 96, borderRadius: 12, background: `hsl(${i * 30},60%,50%)` }} />)}
-        </div>
-      } /></div>
-      <div data-testid="thumb-page" style={{ height: 240, borderRadius: 16, overflow: 'hidden', background: toCss(colors.surfaceContainerHighest) }}>
-        <LoadingPlaceholder controller={scroller} padding={{ top: 10, right: 4, bottom: 10 }} child={
-          <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
-            {Array.from({ length: 40 }, (_, i) => <div key={i} style={{ padding: '10px 16px' }}>Row {i + 1}</div>)}
-          </div>
-        } />
+      <div data-testid="ticker" style={{ width: 180 }}>
+        <ScrollingText text="A song title much too long to fit in this small card" style={textStyles.body} />
+      </div>
+      <div data-testid="carousel">
+        <HorizontalList
+          fadeExtent={24}
+          child={
+            <div style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
+              {Array.from({ length: 12 }, (_, i) => (
+                <div key={i} style={{ flex: 'none', width: 96, height: 96, borderRadius: 12, background: `hsl(${i * 30},60%,50%)` }} />
+              ))}
+            </div>
+          }
+        />
+      </div>
+      <div
+        data-testid="thumb-page"
+        style={{ height: 240, borderRadius: 16, overflow: 'hidden', background: toCss(colors.surfaceContainerHighest) }}
+      >
+        <LoadingPlaceholder
+          controller={scroller}
+          padding={{ top: 10, right: 4, bottom: 10 }}
+          child={
+            <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
+              {Array.from({ length: 40 }, (_, i) => (
+                <div key={i} style={{ padding: '10px 16px' }}>
+                  Row {i + 1}
+                </div>
+              ))}
+            </div>
+          }
+        />
       </div>
       <div data-testid="backdrop" style={{ position: 'relative' }}>
-        <CoverBackdropSheet imageUrl={coverUrl} strongScrim={colors.isDark} child={
-          <div style={{ padding: '16px 16px 24px' }}>
-            <TrackSheetHeader song={new Song({ id: 'h', title: 'Northern Lights (Extended Mix)', artist: 'Aurora Field', duration: 187, source: 'spotify', coverArt: coverUrl, addedAt: new Date(2026, 2, 14) })} />
-          </div>
-        } />
+        <CoverBackdropSheet
+          imageUrl={coverUrl}
+          strongScrim={colors.isDark}
+          child={
+            <div style={{ padding: '16px 16px 24px' }}>
+              <TrackSheetHeader
+                song={
+                  new Song({
+                    id: 'h',
+                    title: 'Northern Lights (Extended Mix)',
+                    artist: 'Aurora Field',
+                    duration: 187,
+                    source: 'spotify',
+                    coverArt: coverUrl,
+                    addedAt: new Date(2026, 2, 14),
+                  })
+                }
+              />
+            </div>
+          }
+        />
       </div>
-      <div data-testid="glow" style={{ position: 'relative', height: 200, borderRadius: 16, overflow: 'hidden', background: toCss(colors.surface) }}>
+      <div
+        data-testid="glow"
+        style={{ position: 'relative', height: 200, borderRadius: 16, overflow: 'hidden', background: toCss(colors.surface) }}
+      >
         <AccentGlowBackground color={colors.primary} />
       </div>
     </section>
@@ -151,35 +282,104 @@ function Kit() {
   const [on, setOn] = useState(true);
   const [value, setValue] = useState(0.35);
   return (
-    <div style={{ background: toCss(theme.scaffoldBackgroundColor), minHeight: '100%', padding: '12px 12px 40px', boxSizing: 'border-box' }}>
+    <div
+      style={{ background: toCss(theme.scaffoldBackgroundColor), minHeight: '100%', padding: '12px 12px 40px', boxSizing: 'border-box' }}
+    >
       <section data-testid="tracks">
-        <div data-testid="track-default"><TrackItem track={songs[0]!} index={0} showIndex /></div>
-        <div data-testid="track-long"><TrackItem track={songs[1]!} index={1} showIndex /></div>
-        <div data-testid="track-current"><TrackItem track={songs[2]!} index={2} showIndex /></div>
-        <div data-testid="track-row"><TrackItem track={songs[0]!} variant="row" rank={1} trend="up" /></div>
-        <div data-testid="track-featured"><TrackItem track={songs[2]!} variant="featured" /></div>
+        <div data-testid="track-default">
+          <TrackItem track={songs[0]!} index={0} showIndex />
+        </div>
+        <div data-testid="track-long">
+          <TrackItem track={songs[1]!} index={1} showIndex />
+        </div>
+        <div data-testid="track-current">
+          <TrackItem track={songs[2]!} index={2} showIndex />
+        </div>
+        <div data-testid="track-row">
+          <TrackItem track={songs[0]!} variant="row" rank={1} trend="up" />
+        </div>
+        <div data-testid="track-featured">
+          <TrackItem track={songs[2]!} variant="featured" />
+        </div>
       </section>
       <section data-testid="sliders" style={{ padding: '8px 8px' }}>
-        <div data-testid="slider-default"><AppSlider value={value} min={0} max={1} onChanged={setValue} /></div>
-        <div data-testid="slider-thin"><AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.thin} /></div>
-        <div data-testid="slider-ios"><AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.ios} /></div>
-        <div data-testid="slider-waveform"><AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.waveform} seedKey="a" /></div>
-        <div data-testid="slider-wavy"><AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.wavy} /></div>
+        <div data-testid="slider-default">
+          <AppSlider value={value} min={0} max={1} onChanged={setValue} />
+        </div>
+        <div data-testid="slider-thin">
+          <AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.thin} />
+        </div>
+        <div data-testid="slider-ios">
+          <AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.ios} />
+        </div>
+        <div data-testid="slider-waveform">
+          <AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.waveform} seedKey="a" />
+        </div>
+        <div data-testid="slider-wavy">
+          <AppSlider value={value} min={0} max={1} onChanged={setValue} type={SliderType.wavy} />
+        </div>
       </section>
       <section style={{ display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center', padding: 8 }}>
-        <span data-testid="button-small"><AppButton label="Small" variant={ButtonVariant.primary} size={ButtonSize.small} enabled loading={false} onPressed={() => undefined} /></span>
-        <span data-testid="button-medium"><AppButton label="Outline" variant={ButtonVariant.outline} size={ButtonSize.medium} enabled loading={false} icon={glyph(0xe3d0, 'fill')} onPressed={() => undefined} /></span>
-        <span data-testid="button-large"><AppButton label="Delete" variant={ButtonVariant.destructive} size={ButtonSize.large} enabled loading={false} onPressed={() => undefined} /></span>
-        <span data-testid="button-loading"><AppButton label="Wait" variant={ButtonVariant.secondary} size={ButtonSize.medium} enabled loading /></span>
-        <span data-testid="spinner"><LoadingSpinner size={24} /></span>
-        <span data-testid="switch"><AppSwitch value={on} onChanged={setOn} /></span>
+        <span data-testid="button-small">
+          <AppButton
+            label="Small"
+            variant={ButtonVariant.primary}
+            size={ButtonSize.small}
+            enabled
+            loading={false}
+            onPressed={() => undefined}
+          />
+        </span>
+        <span data-testid="button-medium">
+          <AppButton
+            label="Outline"
+            variant={ButtonVariant.outline}
+            size={ButtonSize.medium}
+            enabled
+            loading={false}
+            icon={glyph(0xe3d0, 'fill')}
+            onPressed={() => undefined}
+          />
+        </span>
+        <span data-testid="button-large">
+          <AppButton
+            label="Delete"
+            variant={ButtonVariant.destructive}
+            size={ButtonSize.large}
+            enabled
+            loading={false}
+            onPressed={() => undefined}
+          />
+        </span>
+        <span data-testid="button-loading">
+          <AppButton label="Wait" variant={ButtonVariant.secondary} size={ButtonSize.medium} enabled loading />
+        </span>
+        <span data-testid="spinner">
+          <LoadingSpinner size={24} />
+        </span>
+        <span data-testid="switch">
+          <AppSwitch value={on} onChanged={setOn} />
+        </span>
         <ServiceIcon source="spotify" size={20} active />
         <ServiceIcon source="youtube" size={20} active />
         <ServiceIcon source="vk" size={20} active={false} />
       </section>
       <section data-testid="tiles">
-        <SettingsTile icon={glyph(0xe270)} title="Notifications" subtitle="Show in-app notices" type={SettingType.toggle} value={on} onChanged={setOn} showDivider />
-        <SettingsTile icon={glyph(0xe30c)} title="Search history" type={SettingType.button} onTap={() => Notify.show('Search history cleared', NotifyType.warning)} />
+        <SettingsTile
+          icon={glyph(0xe270)}
+          title="Notifications"
+          subtitle="Show in-app notices"
+          type={SettingType.toggle}
+          value={on}
+          onChanged={setOn}
+          showDivider
+        />
+        <SettingsTile
+          icon={glyph(0xe30c)}
+          title="Search history"
+          type={SettingType.button}
+          onTap={() => Notify.show('Search history cleared', NotifyType.warning)}
+        />
       </section>
       <div data-testid="pill" style={{ display: 'flex', padding: 8 }}>
         <GlassPill height={52}>

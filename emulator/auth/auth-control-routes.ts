@@ -8,7 +8,8 @@ import { ServiceError } from './service-error';
 
 function object(value: unknown): Record<string, unknown> {
   if (value === undefined) return {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON object');
   return value as Record<string, unknown>;
 }
 
@@ -44,13 +45,19 @@ export function registerAuthControlRoutes(router: Router, { store }: ServiceAuth
       password: optionalText(body, 'password'),
       emailVerified: body.emailVerified === undefined ? undefined : body.emailVerified === true,
     };
-    sendJson(res, 200, guarded(() => store.createUser(input)));
+    sendJson(
+      res,
+      200,
+      guarded(() => store.createUser(input)),
+    );
   });
   router.post('/__control/auth/sessions', async ({ req, res }) => {
     const body = object(await readJson(req));
     const userId = optionalText(body, 'userId');
     if (!userId) throw new HttpError(400, 'BAD_REQUEST', '"userId" is required');
-    const issued = guarded(() => store.issueSession(userId, { deviceId: optionalText(body, 'deviceId'), accessTtlSeconds: optionalInteger(body, 'accessTtlSeconds') }));
+    const issued = guarded(() =>
+      store.issueSession(userId, { deviceId: optionalText(body, 'deviceId'), accessTtlSeconds: optionalInteger(body, 'accessTtlSeconds') }),
+    );
     sendJson(res, 200, issued);
   });
   router.post('/__control/auth/sessions/{id}/{action}', ({ res, params }) => {

@@ -301,7 +301,8 @@ export class AuthStore {
     const session = this.#sessions.get(claims.session_id);
     if (!session || session.userId !== claims.sub) throw unauthorized('INVALID_TOKEN', 'The access token is not valid');
     if (session.state === 'revoked') throw unauthorized('SESSION_REVOKED', 'The session has been ended');
-    if (claims.exp <= this.#seconds() || session.expiredAccess.has(claims.jti)) throw unauthorized('TOKEN_EXPIRED', 'The access token has expired');
+    if (claims.exp <= this.#seconds() || session.expiredAccess.has(claims.jti))
+      throw unauthorized('TOKEN_EXPIRED', 'The access token has expired');
     const user = this.#users.get(claims.sub);
     if (!user) throw unauthorized('USER_NOT_FOUND', 'User not found');
     session.lastActiveAt = this.now();

@@ -32,7 +32,8 @@ function paint(image: RgbImage, x: number, y: number, rgb: readonly number[]): v
 }
 
 function disc(image: RgbImage, cx: number, cy: number, radius: number, rgb: readonly number[]): void {
-  for (let dy = -radius; dy <= radius; dy++) for (let dx = -radius; dx <= radius; dx++) if (dx * dx + dy * dy <= radius * radius) paint(image, cx + dx, cy + dy, rgb);
+  for (let dy = -radius; dy <= radius; dy++)
+    for (let dx = -radius; dx <= radius; dx++) if (dx * dx + dy * dy <= radius * radius) paint(image, cx + dx, cy + dy, rgb);
 }
 
 function drawDigit(image: RgbImage, digit: string, left: number): void {
@@ -87,7 +88,8 @@ function noise(image: RgbImage): void {
       paint(image, x, y, rgb);
     }
   }
-  for (let i = 0; i < 260; i++) paint(image, randomInt(0, CAPTCHA_WIDTH), randomInt(0, CAPTCHA_HEIGHT), [randomInt(0, 200), randomInt(0, 200), randomInt(0, 200)]);
+  for (let i = 0; i < 260; i++)
+    paint(image, randomInt(0, CAPTCHA_WIDTH), randomInt(0, CAPTCHA_HEIGHT), [randomInt(0, 200), randomInt(0, 200), randomInt(0, 200)]);
 }
 
 /** The PNG bytes of a picture showing `digits`. */

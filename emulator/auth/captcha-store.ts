@@ -15,7 +15,12 @@ export interface CaptchaSettings {
   maxChallenges: number;
 }
 
-export const DEFAULT_CAPTCHA_SETTINGS: CaptchaSettings = { digits: 5, challengeTtlMs: 5 * 60_000, proofTtlMs: 5 * 60_000, maxChallenges: 10_000 };
+export const DEFAULT_CAPTCHA_SETTINGS: CaptchaSettings = {
+  digits: 5,
+  challengeTtlMs: 5 * 60_000,
+  proofTtlMs: 5 * 60_000,
+  maxChallenges: 10_000,
+};
 
 interface Challenge {
   answer: string;

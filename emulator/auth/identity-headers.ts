@@ -21,7 +21,8 @@ function value(headers: IncomingHttpHeaders, name: string): string | undefined {
 
 function required(headers: IncomingHttpHeaders, name: string, display: string): string {
   const text = value(headers, name);
-  if (text === undefined) throw new ServiceError(400, 'MISSING_HEADER', `The ${display} header is required`, undefined, { header: display });
+  if (text === undefined)
+    throw new ServiceError(400, 'MISSING_HEADER', `The ${display} header is required`, undefined, { header: display });
   return text;
 }
 

@@ -48,7 +48,13 @@ export function verifyJwt(token: string, secret: string): JwtCheck {
   const payload = jsonObject(payloadPart);
   if (!payload) return { ok: false, problem: 'malformed' };
   const { sub, session_id, iat, exp, jti } = payload;
-  if (typeof sub !== 'string' || typeof session_id !== 'string' || !Number.isInteger(exp) || !Number.isInteger(iat) || typeof jti !== 'string') {
+  if (
+    typeof sub !== 'string' ||
+    typeof session_id !== 'string' ||
+    !Number.isInteger(exp) ||
+    !Number.isInteger(iat) ||
+    typeof jti !== 'string'
+  ) {
     return { ok: false, problem: 'malformed' };
   }
   return { ok: true, claims: { sub, session_id, iat: iat as number, exp: exp as number, jti } };

@@ -129,7 +129,12 @@ export class OAuthStore {
     if (!authorization) return undefined;
     if (!account) return { authorization, code: null };
     const code = randomBytes(32).toString('base64url');
-    this.#codes.set(key(code), { account, codeChallenge: authorization.codeChallenge, redirectUri: authorization.redirectUri, expiresAt: this.now() + CODE_TTL_MS });
+    this.#codes.set(key(code), {
+      account,
+      codeChallenge: authorization.codeChallenge,
+      redirectUri: authorization.redirectUri,
+      expiresAt: this.now() + CODE_TTL_MS,
+    });
     return { authorization, code };
   }
 
@@ -140,8 +145,10 @@ export class OAuthStore {
     // A code is tried once: a failed exchange uses it up as well.
     this.#codes.delete(k);
     if (!entry || entry.expiresAt <= this.now()) throw new ServiceError(400, 'OAUTH_CODE_INVALID', 'The authorisation code is not valid');
-    if (typeof verifier !== 'string' || !PKCE_VERIFIER.test(verifier)) throw new ServiceError(400, 'PKCE_REQUIRED', 'The code verifier is missing or malformed');
-    if (!sameText(pkceChallenge(verifier), entry.codeChallenge)) throw new ServiceError(400, 'PKCE_VERIFICATION_FAILED', 'The code verifier does not match');
+    if (typeof verifier !== 'string' || !PKCE_VERIFIER.test(verifier))
+      throw new ServiceError(400, 'PKCE_REQUIRED', 'The code verifier is missing or malformed');
+    if (!sameText(pkceChallenge(verifier), entry.codeChallenge))
+      throw new ServiceError(400, 'PKCE_VERIFICATION_FAILED', 'The code verifier does not match');
     if (redirectUri !== undefined && redirectUri !== null && (typeof redirectUri !== 'string' || redirectUri !== entry.redirectUri)) {
       throw new ServiceError(400, 'OAUTH_REDIRECT_MISMATCH', 'The redirect address differs from the one the flow began with');
     }
@@ -164,7 +171,8 @@ export class OAuthStore {
       throw new ServiceError(400, 'TELEGRAM_AUTH_EXPIRED', 'The Telegram login data is too old');
     }
     this.#sweep();
-    if (this.#usedTelegramHashes.has(given)) throw new ServiceError(400, 'TELEGRAM_AUTH_INVALID', 'The Telegram login data was already used');
+    if (this.#usedTelegramHashes.has(given))
+      throw new ServiceError(400, 'TELEGRAM_AUTH_INVALID', 'The Telegram login data was already used');
     this.#usedTelegramHashes.set(given, (data.auth_date + TELEGRAM_MAX_AGE_SECONDS + 300) * 1000);
     return {
       provider: 'telegram',

@@ -43,7 +43,12 @@ export class ResetCodes {
   /** Makes a code for the account of `email` and "sends" it. */
   send(email: string, userId: string): SentEmail {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.#pending.set(email.toLowerCase(), { userId, codeHash: digest(code), expiresAt: this.now() + RESET_CODE_TTL_MS, triesLeft: RESET_CODE_MAX_TRIES });
+    this.#pending.set(email.toLowerCase(), {
+      userId,
+      codeHash: digest(code),
+      expiresAt: this.now() + RESET_CODE_TTL_MS,
+      triesLeft: RESET_CODE_MAX_TRIES,
+    });
     const mail: SentEmail = {
       to: email,
       subject: 'Velmur password reset',

@@ -18,7 +18,10 @@ export function serviceAuth(context: EmulatorContext): ServiceAuth {
   let auth = byControl.get(context.control);
   if (!auth) {
     const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = context.config;
-    const created: ServiceAuth = { store: new AuthStore({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds }), nonces: new NonceCache(SIGNATURE_WINDOW_SECONDS) };
+    const created: ServiceAuth = {
+      store: new AuthStore({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds }),
+      nonces: new NonceCache(SIGNATURE_WINDOW_SECONDS),
+    };
     context.control.onReset(() => {
       created.store.reset();
       created.nonces.clear();

@@ -71,7 +71,8 @@ export function verifySignature(check: SignatureCheck): void {
   if (timestamp === undefined || nonce === undefined || signature === undefined) refuse('SIGNATURE_MISSING', 'The request is not signed');
   if (!/^\d{1,12}$/.test(timestamp)) refuse('TIMESTAMP_INVALID', 'The request timestamp is not a number of seconds');
   const seconds = Number(timestamp);
-  if (Math.abs(seconds - check.nowSeconds) > SIGNATURE_WINDOW_SECONDS) refuse('TIMESTAMP_OUT_OF_WINDOW', 'The request timestamp is too far from the server time');
+  if (Math.abs(seconds - check.nowSeconds) > SIGNATURE_WINDOW_SECONDS)
+    refuse('TIMESTAMP_OUT_OF_WINDOW', 'The request timestamp is too far from the server time');
   if (!UUID.test(nonce)) refuse('NONCE_INVALID', 'The request nonce is not a UUID');
   if (!/^[0-9a-f]{128}$/.test(signature)) refuse('SIGNATURE_MISMATCH', 'The request signature does not match');
   const expected = computeSignature(
@@ -79,7 +80,8 @@ export function verifySignature(check: SignatureCheck): void {
     { method: check.method.toUpperCase(), path: signedPath(check.rawPath), query: check.rawQuery, body: check.body, timestamp, nonce },
     check.key,
   );
-  if (!timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(signature, 'hex'))) refuse('SIGNATURE_MISMATCH', 'The request signature does not match');
+  if (!timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(signature, 'hex')))
+    refuse('SIGNATURE_MISMATCH', 'The request signature does not match');
   // Only a correctly signed request may use up its nonce.
   if (!check.nonces.claim(nonce, seconds, check.nowSeconds)) refuse('NONCE_REPLAYED', 'The request nonce was already used');
 }

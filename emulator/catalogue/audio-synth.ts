@@ -79,7 +79,16 @@ interface Note {
 const PHASE_SHIFT = 20;
 
 /** Adds one envelope segment (level moving linearly) of an oscillator; returns the phase after it. */
-function segment(out: Float32Array, wave: Float32Array, from: number, to: number, phase: number, inc: number, level: number, slope: number): number {
+function segment(
+  out: Float32Array,
+  wave: Float32Array,
+  from: number,
+  to: number,
+  phase: number,
+  inc: number,
+  level: number,
+  slope: number,
+): number {
   let p = phase;
   let l = level;
   for (let i = from; i < to; i++) {
@@ -165,11 +174,31 @@ export function renderSong(params: SynthParams): Float32Array {
     const last = i === params.bars - 1;
     for (const third of [0, 2, 4]) {
       const note = params.root + 12 + degreeToSemitones(params.scale, degree + third);
-      renderNote(out, { start: t0, length: bar, freq: midiToHz(note), amp: 0.07, wave: 'pad', attack: 0.25, decay: 0.3, sustain: 0.8, release: last ? 1 : 0.35 });
+      renderNote(out, {
+        start: t0,
+        length: bar,
+        freq: midiToHz(note),
+        amp: 0.07,
+        wave: 'pad',
+        attack: 0.25,
+        decay: 0.3,
+        sustain: 0.8,
+        release: last ? 1 : 0.35,
+      });
     }
     for (let half = 0; half < (last ? 1 : 2); half++) {
       const note = params.root + degreeToSemitones(params.scale, degree) + (half === 1 && rng.chance(0.3) ? 12 : 0);
-      renderNote(out, { start: t0 + half * 2 * beat, length: 2 * beat * 0.9, freq: midiToHz(note), amp: 0.22, wave: 'triangle', attack: 0.005, decay: 0.15, sustain: 0.55, release: 0.08 });
+      renderNote(out, {
+        start: t0 + half * 2 * beat,
+        length: 2 * beat * 0.9,
+        freq: midiToHz(note),
+        amp: 0.22,
+        wave: 'triangle',
+        attack: 0.005,
+        decay: 0.15,
+        sustain: 0.55,
+        release: 0.08,
+      });
     }
     if (i >= params.introBars && !last) {
       for (let slot = 0; slot < 8; slot++) {
@@ -179,9 +208,30 @@ export function renderSong(params: SynthParams): Float32Array {
         const note = params.root + 24 + degreeToSemitones(params.scale, degree + step);
         const bell = params.lead === 'bell';
         const start = t0 + slot * beat * 0.5;
-        renderNote(out, { start, length: beat * 0.45, freq: midiToHz(note), amp: 0.13, wave: params.lead, attack: 0.01, decay: bell ? 0.3 : 0.08, sustain: bell ? 0.3 : 0.7, release: bell ? 0.4 : 0.1 });
+        renderNote(out, {
+          start,
+          length: beat * 0.45,
+          freq: midiToHz(note),
+          amp: 0.13,
+          wave: params.lead,
+          attack: 0.01,
+          decay: bell ? 0.3 : 0.08,
+          sustain: bell ? 0.3 : 0.7,
+          release: bell ? 0.4 : 0.1,
+        });
         // The bell's inharmonic partial, which dies away quickly.
-        if (bell) renderNote(out, { start, length: 0.2, freq: midiToHz(note) * 2.76, amp: 0.04, wave: 'sine', attack: 0.005, decay: 0.19, sustain: 0, release: 0.01 });
+        if (bell)
+          renderNote(out, {
+            start,
+            length: 0.2,
+            freq: midiToHz(note) * 2.76,
+            amp: 0.04,
+            wave: 'sine',
+            attack: 0.005,
+            decay: 0.19,
+            sustain: 0,
+            release: 0.01,
+          });
       }
     }
     if (params.drums && !last) {

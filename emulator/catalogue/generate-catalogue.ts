@@ -106,7 +106,13 @@ export function generateCatalogue(seed: string): CatalogueData {
       verified: followers > 500_000,
       genres,
       tags: rng.sample(TAGS, rng.int(0, 2)),
-      stats: { followers, plays: followers * rng.int(8, 40), tracks: 0, listeners: Math.round(followers * rng.real(0.3, 0.9)), popularity: rng.int(10, 95) },
+      stats: {
+        followers,
+        plays: followers * rng.int(8, 40),
+        tracks: 0,
+        listeners: Math.round(followers * rng.real(0.3, 0.9)),
+        popularity: rng.int(10, 95),
+      },
       albumIds: [],
       songKeys: [],
       dominantColor: avatar.dominant,
@@ -168,7 +174,12 @@ export function generateCatalogue(seed: string): CatalogueData {
         releaseDate,
         format: 'wav',
         bitrate: Math.round((SAMPLE_RATE * 16) / 1000),
-        stats: { plays, likes: Math.round(plays * rng.real(0.01, 0.08)), reposts: Math.round(plays * rng.real(0.001, 0.01)), popularity: rng.int(5, 100) },
+        stats: {
+          plays,
+          likes: Math.round(plays * rng.real(0.01, 0.08)),
+          reposts: Math.round(plays * rng.real(0.001, 0.01)),
+          popularity: rng.int(5, 100),
+        },
         features: {
           bpm: music.bpm,
           energy,
@@ -210,4 +221,3 @@ export function generateCatalogue(seed: string): CatalogueData {
   for (const artist of artists) artist.stats.tracks = artist.songKeys.length;
   return { seed, artists, albums, songs };
 }
-

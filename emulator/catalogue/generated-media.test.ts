@@ -43,8 +43,12 @@ describe('generated audio', () => {
 
 describe('generated pictures', () => {
   const cases = [
-    ...catalogue.albums.slice(0, 4).map((a) => ({ name: `cover ${a.id}`, png: catalogue.cover(a.id)!, size: COVER_SIZE, dominant: a.dominantColor })),
-    ...catalogue.artists.slice(0, 2).map((a) => ({ name: `avatar ${a.id}`, png: catalogue.avatar(a.id)!, size: AVATAR_SIZE, dominant: a.dominantColor })),
+    ...catalogue.albums
+      .slice(0, 4)
+      .map((a) => ({ name: `cover ${a.id}`, png: catalogue.cover(a.id)!, size: COVER_SIZE, dominant: a.dominantColor })),
+    ...catalogue.artists
+      .slice(0, 2)
+      .map((a) => ({ name: `avatar ${a.id}`, png: catalogue.avatar(a.id)!, size: AVATAR_SIZE, dominant: a.dominantColor })),
   ];
 
   it.each(cases)('$name is a valid PNG of the right size whose dominant colour is the announced one', ({ png, size, dominant }) => {

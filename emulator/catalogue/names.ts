@@ -32,16 +32,62 @@ export function artistName(rng: Prng): string {
 }
 
 const ADJECTIVES = [
-  'Neon', 'Quiet', 'Golden', 'Hollow', 'Silver', 'Paper', 'Velvet', 'Distant', 'Electric', 'Midnight',
-  'Broken', 'Endless', 'Crimson', 'Northern', 'Gentle', 'Restless', 'Frozen', 'Open', 'Secret', 'Wild',
+  'Neon',
+  'Quiet',
+  'Golden',
+  'Hollow',
+  'Silver',
+  'Paper',
+  'Velvet',
+  'Distant',
+  'Electric',
+  'Midnight',
+  'Broken',
+  'Endless',
+  'Crimson',
+  'Northern',
+  'Gentle',
+  'Restless',
+  'Frozen',
+  'Open',
+  'Secret',
+  'Wild',
 ];
 const NOUNS = [
-  'Tides', 'Lights', 'Rooftops', 'Rivers', 'Signals', 'Gardens', 'Mirrors', 'Engines', 'Letters', 'Storms',
-  'Harbour', 'Skyline', 'Static', 'Embers', 'Orbit', 'Motel', 'Meadow', 'Circuit', 'Lantern', 'Compass',
+  'Tides',
+  'Lights',
+  'Rooftops',
+  'Rivers',
+  'Signals',
+  'Gardens',
+  'Mirrors',
+  'Engines',
+  'Letters',
+  'Storms',
+  'Harbour',
+  'Skyline',
+  'Static',
+  'Embers',
+  'Orbit',
+  'Motel',
+  'Meadow',
+  'Circuit',
+  'Lantern',
+  'Compass',
 ];
 const PHRASES = [
-  'Hold On', 'Stay Awake', 'Run Home', 'Fall Slowly', 'Come Around', 'Let It Glow', 'Drive All Night',
-  'Say It Twice', 'Wait for Me', 'Count the Stars', 'Leave the Light On', 'Keep Moving',
+  'Hold On',
+  'Stay Awake',
+  'Run Home',
+  'Fall Slowly',
+  'Come Around',
+  'Let It Glow',
+  'Drive All Night',
+  'Say It Twice',
+  'Wait for Me',
+  'Count the Stars',
+  'Leave the Light On',
+  'Keep Moving',
 ];
 
 export function songTitle(rng: Prng): string {
@@ -73,12 +119,30 @@ export const LABELS = ['Lowtide Records', 'Paper Moon Audio', 'Northlight Sound'
 const SUBJECTS = ['we', 'you', 'I', 'they', 'the city', 'the night', 'my heart', 'your voice'];
 const VERBS = ['keep', 'chase', 'hold', 'follow', 'carry', 'burn', 'hear', 'find', 'lose', 'paint'];
 const OBJECTS = [
-  'the light', 'a signal', 'the river', 'our names', 'the last train', 'a paper star', 'the quiet',
-  'the rooftops', 'a golden hour', 'the static', 'your shadow', 'the open road',
+  'the light',
+  'a signal',
+  'the river',
+  'our names',
+  'the last train',
+  'a paper star',
+  'the quiet',
+  'the rooftops',
+  'a golden hour',
+  'the static',
+  'your shadow',
+  'the open road',
 ];
 const TAILS = [
-  'until the morning', 'across the water', 'all night long', 'one more time', 'under neon skies',
-  'when the music fades', 'before it all ends', 'through the winter', 'like we used to', 'and never look back',
+  'until the morning',
+  'across the water',
+  'all night long',
+  'one more time',
+  'under neon skies',
+  'when the music fades',
+  'before it all ends',
+  'through the winter',
+  'like we used to',
+  'and never look back',
 ];
 const HOOKS = ['oh-oh, stay', 'la la la', 'hey, hold on', 'ooh, come around', 'na na na', 'oh, let it glow'];
 

@@ -23,7 +23,13 @@ export function parseRange(header: string | undefined, size: number): RangeResul
 }
 
 /** Answers with `bytes`, honouring a Range header (206 / 416) and announcing range support. */
-export function sendRanged(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, contentType: string, headers: Record<string, string | number> = {}): void {
+export function sendRanged(
+  req: IncomingMessage,
+  res: ServerResponse,
+  bytes: Uint8Array,
+  contentType: string,
+  headers: Record<string, string | number> = {},
+): void {
   const range = parseRange(req.headers.range, bytes.length);
   const common = { 'Accept-Ranges': 'bytes', ...headers };
   switch (range.kind) {

@@ -8,15 +8,40 @@ export const ALLOWED_METHODS = 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS';
 
 /** Headers the app sends; allowed on a preflight that does not list its own. */
 export const APP_REQUEST_HEADERS = [
-  'Content-Type', 'Accept', 'X-Device-Id', 'X-Device-Name', 'X-Client-Type', 'X-App-Version', 'Accept-Language',
-  'X-Request-Id', 'X-Session-Id', 'Authorization', 'x-velmur-timestamp', 'x-velmur-nonce', 'x-velmur-signature',
-  'X-Platform', 'X-Platform-Token', 'X-Platform-OAuth', 'x-grpc-web', 'x-user-agent', 'grpc-timeout',
-  'connect-protocol-version', 'connect-timeout-ms', 'Range',
+  'Content-Type',
+  'Accept',
+  'X-Device-Id',
+  'X-Device-Name',
+  'X-Client-Type',
+  'X-App-Version',
+  'Accept-Language',
+  'X-Request-Id',
+  'X-Session-Id',
+  'Authorization',
+  'x-velmur-timestamp',
+  'x-velmur-nonce',
+  'x-velmur-signature',
+  'X-Platform',
+  'X-Platform-Token',
+  'X-Platform-OAuth',
+  'x-grpc-web',
+  'x-user-agent',
+  'grpc-timeout',
+  'connect-protocol-version',
+  'connect-timeout-ms',
+  'Range',
 ];
 
 export const EXPOSED_HEADERS = [
-  'Date', 'Content-Type', 'Content-Length', 'Content-Range', 'Accept-Ranges', 'Retry-After',
-  'grpc-status', 'grpc-message', 'grpc-status-details-bin',
+  'Date',
+  'Content-Type',
+  'Content-Length',
+  'Content-Range',
+  'Accept-Ranges',
+  'Retry-After',
+  'grpc-status',
+  'grpc-message',
+  'grpc-status-details-bin',
 ].join(', ');
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
@@ -45,7 +70,8 @@ export function answerPreflight(req: IncomingMessage, res: ServerResponse, allow
   if (applyCors(req, res, allowed)) {
     const asked = req.headers['access-control-request-headers'];
     // Echo what was asked for, keeping only header-name characters.
-    const headers = typeof asked === 'string' && asked.trim() ? asked.replace(/[^A-Za-z0-9!#$%&'*+.^_`|~,\- ]/g, '') : APP_REQUEST_HEADERS.join(', ');
+    const headers =
+      typeof asked === 'string' && asked.trim() ? asked.replace(/[^A-Za-z0-9!#$%&'*+.^_`|~,\- ]/g, '') : APP_REQUEST_HEADERS.join(', ');
     res.setHeader('Access-Control-Allow-Methods', ALLOWED_METHODS);
     res.setHeader('Access-Control-Allow-Headers', headers);
     res.setHeader('Access-Control-Max-Age', '600');

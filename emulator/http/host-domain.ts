@@ -10,7 +10,10 @@ export function hostNameOf(host: string | undefined): string | undefined {
 }
 
 /** Which domain a Host header names; undefined for any other host. */
-export function domainOfHost(host: string | undefined, config: Pick<EmulatorConfig, 'primaryHost' | 'alternateHost'>): DomainName | undefined {
+export function domainOfHost(
+  host: string | undefined,
+  config: Pick<EmulatorConfig, 'primaryHost' | 'alternateHost'>,
+): DomainName | undefined {
   const name = hostNameOf(host);
   if (name === config.primaryHost) return 'primary';
   if (name === config.alternateHost) return 'alternate';

@@ -22,13 +22,25 @@ export function sendJson(res: ServerResponse, status: number, value: unknown): v
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
 
-export function sendBytes(res: ServerResponse, status: number, bytes: Uint8Array, contentType: string, headers: Record<string, string | number> = {}): void {
+export function sendBytes(
+  res: ServerResponse,
+  status: number,
+  bytes: Uint8Array,
+  contentType: string,
+  headers: Record<string, string | number> = {},
+): void {
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length, ...headers });
   res.end(res.req.method === 'HEAD' ? undefined : bytes);
 }
 
 /** The service's JSON error body: {"status", "error": {"code", "message", "reason"?, "params"?}}. */
-export function sendError(res: ServerResponse, status: number, code: string, message: string, extra: { reason?: string; params?: Record<string, string> } = {}): void {
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  code: string,
+  message: string,
+  extra: { reason?: string; params?: Record<string, string> } = {},
+): void {
   const error: Record<string, unknown> = { code, message };
   if (extra.reason) error.reason = extra.reason;
   if (extra.params) error.params = extra.params;

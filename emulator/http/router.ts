@@ -32,7 +32,11 @@ interface Route {
   handler: RouteHandler;
 }
 
-export type RouteMatch = { kind: 'found'; handler: RouteHandler; params: Record<string, string> } | { kind: 'method'; allowed: string[] } | { kind: 'none' } | { kind: 'bad-escape' };
+export type RouteMatch =
+  | { kind: 'found'; handler: RouteHandler; params: Record<string, string> }
+  | { kind: 'method'; allowed: string[] }
+  | { kind: 'none' }
+  | { kind: 'bad-escape' };
 
 function compile(pattern: string): { regex: RegExp; names: string[] } {
   const names: string[] = [];

@@ -36,7 +36,8 @@ function requireSong(request: MediaRequest, source: string, id: string): Catalog
 
 function requiredQuery(request: MediaRequest, name: string): string {
   const value = request.query.get(name)?.trim();
-  if (!value) throw new MediaError(400, 'VALIDATION_ERROR', `"${name}" is required`, [{ field: name, message: 'is required', code: 'REQUIRED' }]);
+  if (!value)
+    throw new MediaError(400, 'VALIDATION_ERROR', `"${name}" is required`, [{ field: name, message: 'is required', code: 'REQUIRED' }]);
   return value;
 }
 
@@ -44,7 +45,9 @@ function oneOf<T extends string>(request: MediaRequest, name: string, allowed: r
   const value = request.query.get(name);
   if (value === null || value === '') return undefined;
   if (!(allowed as readonly string[]).includes(value)) {
-    throw new MediaError(400, 'VALIDATION_ERROR', `"${name}" must be one of ${allowed.join(', ')}`, [{ field: name, message: 'unknown value', code: 'INVALID_VALUE' }]);
+    throw new MediaError(400, 'VALIDATION_ERROR', `"${name}" must be one of ${allowed.join(', ')}`, [
+      { field: name, message: 'unknown value', code: 'INVALID_VALUE' },
+    ]);
   }
   return value as T;
 }
@@ -55,7 +58,8 @@ function page<T>(items: readonly T[], offset: number, limit: number): T[] {
 
 /** Songs of the same service sharing genres or tags with `song`, most alike first. */
 export function similarSongs(all: readonly CatalogueSong[], song: CatalogueSong): CatalogueSong[] {
-  const likeness = (s: CatalogueSong) => s.genres.filter((g) => song.genres.includes(g)).length * 2 + s.tags.filter((t) => song.tags.includes(t)).length;
+  const likeness = (s: CatalogueSong) =>
+    s.genres.filter((g) => song.genres.includes(g)).length * 2 + s.tags.filter((t) => song.tags.includes(t)).length;
   return all
     .filter((s) => s.source === song.source && s.key !== song.key && likeness(s) > 0)
     .sort((a, b) => likeness(b) - likeness(a) || b.stats.plays - a.stats.plays || a.key.localeCompare(b.key));
@@ -75,20 +79,40 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const { records } = request;
     if (kind === 'lyrics') {
       const found = searchLyrics(songs, q);
-      return sendProto(request.res, TrackListResponseSchema, create(TrackListResponseSchema, {
-        tracks: page(found, offset, limit).map((s) => records.track(s.item)),
-        total: BigInt(found.length),
-        limit,
-        offset,
-        platform: sourceOf(source),
-      }));
+      return sendProto(
+        request.res,
+        TrackListResponseSchema,
+        create(TrackListResponseSchema, {
+          tracks: page(found, offset, limit).map((s) => records.track(s.item)),
+          total: BigInt(found.length),
+          limit,
+          offset,
+          platform: sourceOf(source),
+        }),
+      );
     }
-    if (!['tracks', 'artists', 'playlists', 'albums', 'all'].includes(kind)) throw new MediaError(404, 'NOT_FOUND', `Unknown search kind "${kind}"`);
+    if (!['tracks', 'artists', 'playlists', 'albums', 'all'].includes(kind))
+      throw new MediaError(404, 'NOT_FOUND', `Unknown search kind "${kind}"`);
     const want = (k: string) => kind === 'all' || kind === k;
     const tracks = want('tracks') ? searchSongs(songs, q) : [];
-    const artists = want('artists') ? searchArtists(catalogue.artists.filter((a) => a.source === source), q) : [];
-    const albums = want('albums') ? searchAlbums(catalogue.albums.filter((a) => a.source === source), q) : [];
-    const playlists = want('playlists') ? searchPlaylists(request.state.playlists.filter((p) => p.source === source), q) : [];
+    const artists = want('artists')
+      ? searchArtists(
+          catalogue.artists.filter((a) => a.source === source),
+          q,
+        )
+      : [];
+    const albums = want('albums')
+      ? searchAlbums(
+          catalogue.albums.filter((a) => a.source === source),
+          q,
+        )
+      : [];
+    const playlists = want('playlists')
+      ? searchPlaylists(
+          request.state.playlists.filter((p) => p.source === source),
+          q,
+        )
+      : [];
     const answer = create(SearchResponseSchema, {
       tracks: page(tracks, offset, limit).map((s) => records.track(s.item)),
       artists: page(artists, offset, limit).map((s) => records.artist(s.item)),
@@ -105,7 +129,8 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       if (tracks[0]) candidates.push({ score: tracks[0].score, result: { case: 'track', value: records.track(tracks[0].item) } });
       if (artists[0]) candidates.push({ score: artists[0].score, result: { case: 'artist', value: records.artist(artists[0].item) } });
       if (albums[0]) candidates.push({ score: albums[0].score, result: { case: 'album', value: records.album(albums[0].item, false) } });
-      if (playlists[0]) candidates.push({ score: playlists[0].score, result: { case: 'playlist', value: records.playlist(playlists[0].item, false) } });
+      if (playlists[0])
+        candidates.push({ score: playlists[0].score, result: { case: 'playlist', value: records.playlist(playlists[0].item, false) } });
       const best = candidates.reduce<(typeof candidates)[number] | undefined>((b, c) => (!b || c.score > b.score ? c : b), undefined);
       if (best) answer.top = create(SearchTopSchema, { result: best.result, score: best.score });
     }
@@ -121,13 +146,17 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const source = serviceKey(request.params.source);
     const song = requireSong(request, source, request.params.id!);
     const similar = similarSongs(catalogue.songs, song);
-    sendProto(request.res, TrackListResponseSchema, create(TrackListResponseSchema, {
-      tracks: similar.slice(0, SIMILAR_LIMIT).map((s) => request.records.track(s)),
-      total: BigInt(similar.length),
-      limit: SIMILAR_LIMIT,
-      offset: 0,
-      platform: sourceOf(source),
-    }));
+    sendProto(
+      request.res,
+      TrackListResponseSchema,
+      create(TrackListResponseSchema, {
+        tracks: similar.slice(0, SIMILAR_LIMIT).map((s) => request.records.track(s)),
+        total: BigInt(similar.length),
+        limit: SIMILAR_LIMIT,
+        offset: 0,
+        platform: sourceOf(source),
+      }),
+    );
   });
 
   media.get('/track/{source}/{id}/change', (request) => {
@@ -143,13 +172,20 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       .filter((c) => c.score > 0)
       .sort((a, b) => b.score - a.score || b.s.stats.plays - a.s.stats.plays)
       .slice(0, ALTERNATIVES_LIMIT);
-    const alternatives = target === source && song ? [{ source: target, track: request.records.track(song) }] : candidates.map((c) => ({ source: target, track: request.records.track(c.s) }));
-    sendProto(request.res, ChangeTrackResponseSchema, create(ChangeTrackResponseSchema, {
-      originalTitle: title,
-      originalArtist: artist,
-      alternatives,
-      error: alternatives.length === 0 ? `No match for this track on ${target}` : undefined,
-    }));
+    const alternatives =
+      target === source && song
+        ? [{ source: target, track: request.records.track(song) }]
+        : candidates.map((c) => ({ source: target, track: request.records.track(c.s) }));
+    sendProto(
+      request.res,
+      ChangeTrackResponseSchema,
+      create(ChangeTrackResponseSchema, {
+        originalTitle: title,
+        originalArtist: artist,
+        alternatives,
+        error: alternatives.length === 0 ? `No match for this track on ${target}` : undefined,
+      }),
+    );
   });
 
   media.get('/track/{source}/{id}/stream', (request) => {
@@ -163,14 +199,18 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       request.res.writeHead(prep.status, headers);
       return void request.res.end();
     }
-    sendProto(request.res, StreamInfoSchema, create(StreamInfoSchema, {
-      url: request.records.audioUrl(song),
-      type: StreamType.PROGRESSIVE,
-      quality: quality ?? 'medium',
-      format: song.format,
-      bitrate: song.bitrate,
-      delivery: delivery ?? 'direct',
-    }));
+    sendProto(
+      request.res,
+      StreamInfoSchema,
+      create(StreamInfoSchema, {
+        url: request.records.audioUrl(song),
+        type: StreamType.PROGRESSIVE,
+        quality: quality ?? 'medium',
+        format: song.format,
+        bitrate: song.bitrate,
+        delivery: delivery ?? 'direct',
+      }),
+    );
   });
 
   media.get('/artist/{source}/{id}', (request) => {
@@ -184,22 +224,28 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const popular = [...own].sort((a, b) => b.stats.plays - a.stats.plays).slice(0, 5);
     const feats = catalogue.songs.filter((s) => s.artists[0]?.id !== artist.id && s.artists.some((a) => a.id === artist.id));
     const albums = artist.albumIds.map((id) => catalogue.album(id)!);
-    const related = catalogue.artists.filter((a) => a.id !== artist.id && a.source === source && a.genres.some((g) => artist.genres.includes(g)));
+    const related = catalogue.artists.filter(
+      (a) => a.id !== artist.id && a.source === source && a.genres.some((g) => artist.genres.includes(g)),
+    );
     const newest = [...albums].sort((a, b) => b.releaseDate.localeCompare(a.releaseDate)).slice(0, 2);
     const shown = records.artist(artist);
-    sendProto(request.res, ArtistResponseSchema, create(ArtistResponseSchema, {
-      artist: shown,
-      tracks: page(own, offset, limit).map((s) => records.track(s)),
-      popular: popular.map((s) => records.track(s)),
-      feats: feats.map((s) => records.track(s)),
-      reposts: [],
-      albums: albums.map((a) => records.album(a, false)),
-      related: related.map((a) => records.artist(a)),
-      stats: shown.stats,
-      counts: { tracks: own.length, albums: albums.length },
-      details: { genres: [...artist.genres], tags: [...artist.tags] },
-      new: newest.map((a) => records.album(a, false)),
-    }));
+    sendProto(
+      request.res,
+      ArtistResponseSchema,
+      create(ArtistResponseSchema, {
+        artist: shown,
+        tracks: page(own, offset, limit).map((s) => records.track(s)),
+        popular: popular.map((s) => records.track(s)),
+        feats: feats.map((s) => records.track(s)),
+        reposts: [],
+        albums: albums.map((a) => records.album(a, false)),
+        related: related.map((a) => records.artist(a)),
+        stats: shown.stats,
+        counts: { tracks: own.length, albums: albums.length },
+        details: { genres: [...artist.genres], tags: [...artist.tags] },
+        new: newest.map((a) => records.album(a, false)),
+      }),
+    );
   });
 
   media.get('/albums/{source}/{id}', (request) => {
@@ -213,7 +259,11 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const playlist = id === undefined ? undefined : request.state.playlist(source, id);
     if (!playlist) throw new MediaError(404, 'PLAYLIST_NOT_FOUND', 'Playlist not found');
     const full = request.query.get('full') !== 'false';
-    sendProto(request.res, PlaylistResponseSchema, create(PlaylistResponseSchema, { playlist: request.records.playlist(playlist, full), platform: source }));
+    sendProto(
+      request.res,
+      PlaylistResponseSchema,
+      create(PlaylistResponseSchema, { playlist: request.records.playlist(playlist, full), platform: source }),
+    );
   };
 
   media.get('/playlists/{source}/{id}', (request) => sendPlaylist(request, serviceKey(request.params.source), request.params.id));
@@ -230,14 +280,20 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new MediaError(400, 'INVALID_URL', 'The link is not a web link');
     // A playlist link names its id as the last path segment or as the "list" parameter.
     const segments = url.pathname.split('/').filter((s) => s.length > 0);
-    const candidates = [url.searchParams.get('list'), segments.at(-1)].filter((c): c is string => !!c).map((c) => {
-      try {
-        return decodeURIComponent(c);
-      } catch {
-        return c;
-      }
-    });
-    sendPlaylist(request, source, candidates.find((c) => request.state.playlist(source, c)));
+    const candidates = [url.searchParams.get('list'), segments.at(-1)]
+      .filter((c): c is string => !!c)
+      .map((c) => {
+        try {
+          return decodeURIComponent(c);
+        } catch {
+          return c;
+        }
+      });
+    sendPlaylist(
+      request,
+      source,
+      candidates.find((c) => request.state.playlist(source, c)),
+    );
   });
 
   media.get('/releases/{source}', (request) => {
@@ -251,11 +307,14 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       .sort((a, b) => b.releaseDate.localeCompare(a.releaseDate) || a.id.localeCompare(b.id));
     const shown = page(releases, offset, limit);
     const { records } = request;
-    sendProto(request.res, ReleasesResponseSchema, create(ReleasesResponseSchema, {
-      tracks: shown.filter((a) => a.releaseKind === 'single').flatMap((a) => catalogue.albumSongs(a.id).map((s) => records.track(s))),
-      albums: shown.filter((a) => a.releaseKind !== 'single').map((a) => records.album(a, false)),
-      total: BigInt(releases.length),
-    }));
+    sendProto(
+      request.res,
+      ReleasesResponseSchema,
+      create(ReleasesResponseSchema, {
+        tracks: shown.filter((a) => a.releaseKind === 'single').flatMap((a) => catalogue.albumSongs(a.id).map((s) => records.track(s))),
+        albums: shown.filter((a) => a.releaseKind !== 'single').map((a) => records.album(a, false)),
+        total: BigInt(releases.length),
+      }),
+    );
   });
 };
-

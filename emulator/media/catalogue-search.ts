@@ -38,18 +38,47 @@ function ranked<T>(items: readonly T[], query: string, text: (item: T) => string
 }
 
 export const searchSongs = (songs: readonly CatalogueSong[], q: string) =>
-  ranked(songs, q, (s) => `${s.title} ${s.artist} ${s.album}`, (s) => s.stats.plays);
+  ranked(
+    songs,
+    q,
+    (s) => `${s.title} ${s.artist} ${s.album}`,
+    (s) => s.stats.plays,
+  );
 export const searchArtists = (artists: readonly CatalogueArtist[], q: string) =>
-  ranked(artists, q, (a) => a.name, (a) => a.stats.followers);
+  ranked(
+    artists,
+    q,
+    (a) => a.name,
+    (a) => a.stats.followers,
+  );
 export const searchAlbums = (albums: readonly CatalogueAlbum[], q: string) =>
-  ranked(albums, q, (a) => `${a.title} ${a.artist}`, (a) => a.year);
+  ranked(
+    albums,
+    q,
+    (a) => `${a.title} ${a.artist}`,
+    (a) => a.year,
+  );
 export const searchPlaylists = (playlists: readonly DemoPlaylist[], q: string) =>
-  ranked(playlists, q, (p) => `${p.title} ${p.description}`, (p) => p.plays);
+  ranked(
+    playlists,
+    q,
+    (p) => `${p.title} ${p.description}`,
+    (p) => p.plays,
+  );
 export const searchLyrics = (songs: readonly CatalogueSong[], q: string) =>
-  ranked(songs, q, (s) => s.lyrics.plain, (s) => s.stats.plays).filter((s) => s.score === 1);
+  ranked(
+    songs,
+    q,
+    (s) => s.lyrics.plain,
+    (s) => s.stats.plays,
+  ).filter((s) => s.score === 1);
 
 /** The best match of a typed title and artist, with whether it counts as the same song. */
-export function bestMatch(songs: readonly CatalogueSong[], title: string, artist: string): { song: CatalogueSong; matched: boolean } | undefined {
+export function bestMatch(
+  songs: readonly CatalogueSong[],
+  title: string,
+  artist: string,
+): { song: CatalogueSong; matched: boolean } | undefined {
   const t = words(title);
   const a = words(artist);
   let best: { song: CatalogueSong; score: number; titleScore: number; artistScore: number } | undefined;

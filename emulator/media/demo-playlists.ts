@@ -51,7 +51,11 @@ export function demoPlaylists(catalogue: DemoCatalogue): DemoPlaylist[] {
       description,
       author: 'Velmur Demo',
       kind,
-      createdAt: list.map((s) => s.releaseDate).sort().at(-1) ?? '2020-01-01',
+      createdAt:
+        list
+          .map((s) => s.releaseDate)
+          .sort()
+          .at(-1) ?? '2020-01-01',
       songKeys: list.map((s) => s.key),
       plays: list.reduce((sum, s) => sum + Math.floor(s.stats.plays / 100), 0) % 4_000_000_000,
       likes: list.reduce((sum, s) => sum + Math.floor(s.stats.likes / 100), 0) % 4_000_000_000,
@@ -60,7 +64,8 @@ export function demoPlaylists(catalogue: DemoCatalogue): DemoPlaylist[] {
     const genres = [...new Set(songs.flatMap((s) => s.genres))].sort();
     for (const genre of genres) {
       const list = songs.filter((s) => s.genres.includes(genre));
-      if (list.length >= MIN_GENRE_SONGS) out.push(playlist(`genre:${genre}`, `${capitalised(genre)} Essentials`, `${capitalised(genre)} on ${source}`, 'genre', list));
+      if (list.length >= MIN_GENRE_SONGS)
+        out.push(playlist(`genre:${genre}`, `${capitalised(genre)} Essentials`, `${capitalised(genre)} on ${source}`, 'genre', list));
     }
   }
   return out;

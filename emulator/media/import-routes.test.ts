@@ -25,32 +25,54 @@ interface Arrival {
 }
 
 /** Posts to an import stream and collects the events with their arrival times as they come. */
-function readStream(path: string, body: unknown): Promise<{ status: number; contentType: string | undefined; arrivals: Arrival[]; endedAt: number }> {
+function readStream(
+  path: string,
+  body: unknown,
+): Promise<{ status: number; contentType: string | undefined; arrivals: Arrival[]; endedAt: number }> {
   const text = JSON.stringify(body);
   const timestamp = String(Math.floor(Date.now() / 1000));
   const nonce = randomUUID();
   const full = `/media-api${path}`;
-  const signature = createHmac('sha512', DEV_MEDIA_SIGNING_KEY).update(['POST', decodeURIComponent(full), '', text, timestamp, nonce].join('|')).digest('hex');
+  const signature = createHmac('sha512', DEV_MEDIA_SIGNING_KEY)
+    .update(['POST', decodeURIComponent(full), '', text, timestamp, nonce].join('|'))
+    .digest('hex');
   return new Promise((resolve, reject) => {
-    const req = httpRequest(`${emu.urls.primary}${full}`, {
-      method: 'POST',
-      agent: false,
-      headers: { ...TEST_IDENTITY, Accept: 'text/event-stream', 'Content-Type': 'application/json', 'x-velmur-timestamp': timestamp, 'x-velmur-nonce': nonce, 'x-velmur-signature': signature },
-    }, (res) => {
-      const arrivals: Arrival[] = [];
-      let pending = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => {
-        pending += chunk;
-        const lines = pending.split('\n');
-        pending = lines.pop()!;
-        for (const line of lines) {
-          if (line.startsWith('data: ')) arrivals.push({ event: fromBinary(ImportStreamEventSchema, Buffer.from(line.slice(6).trim(), 'base64')), at: performance.now() });
-        }
-      });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'], arrivals, endedAt: performance.now() }));
-      res.on('error', reject);
-    });
+    const req = httpRequest(
+      `${emu.urls.primary}${full}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          ...TEST_IDENTITY,
+          Accept: 'text/event-stream',
+          'Content-Type': 'application/json',
+          'x-velmur-timestamp': timestamp,
+          'x-velmur-nonce': nonce,
+          'x-velmur-signature': signature,
+        },
+      },
+      (res) => {
+        const arrivals: Arrival[] = [];
+        let pending = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          pending += chunk;
+          const lines = pending.split('\n');
+          pending = lines.pop()!;
+          for (const line of lines) {
+            if (line.startsWith('data: '))
+              arrivals.push({
+                event: fromBinary(ImportStreamEventSchema, Buffer.from(line.slice(6).trim(), 'base64')),
+                at: performance.now(),
+              });
+          }
+        });
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, contentType: res.headers['content-type'], arrivals, endedAt: performance.now() }),
+        );
+        res.on('error', reject);
+      },
+    );
     req.on('error', reject);
     req.end(text);
   });
@@ -82,15 +104,23 @@ describe('import event streams', () => {
     const source = pick('youtube', 2);
     const target = pick('vk', 1)[0]!;
     const tracks = [...source.map((s) => ({ id: s.id, title: s.title, artist: s.artist })), { title: target.title, artist: target.artist }];
-    const converted = (await readStream('/convert/youtube/playlist', { target: 'vk', source: 'youtube', tracks, title: 'Road' })).arrivals.map((a) => a.event);
+    const converted = (
+      await readStream('/convert/youtube/playlist', { target: 'vk', source: 'youtube', tracks, title: 'Road' })
+    ).arrivals.map((a) => a.event);
     const last = converted.at(-1)!.payload;
     expect(last.case).toBe('playlistDone');
     const third = converted[3]!.payload;
-    expect(third.case === 'playlistTrack' && third.value).toMatchObject({ matched: true, found: { id: target.id }, original: { title: target.title } });
+    expect(third.case === 'playlistTrack' && third.value).toMatchObject({
+      matched: true,
+      found: { id: target.id },
+      original: { title: target.title },
+    });
     const first = converted[1]!.payload;
     expect(first.case === 'playlistTrack' && first.value.original).toMatchObject({ id: source[0]!.id });
 
-    const profile = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.example/users/nadia' })).arrivals.map((a) => a.event);
+    const profile = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.example/users/nadia' })).arrivals.map(
+      (a) => a.event,
+    );
     const summary = profile.at(-1)!.payload;
     expect(summary.case).toBe('profileDone');
     if (summary.case !== 'profileDone') return;

@@ -23,7 +23,12 @@ export function encodeEventLine(event: EventInit): string {
 /** Sends the events one by one with a pause between them; stops when the client goes away. */
 async function streamEvents(context: EmulatorContext, request: MediaRequest, events: Iterable<EventInit>): Promise<void> {
   const res: ServerResponse = request.res;
-  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache', Connection: 'keep-alive', 'X-Accel-Buffering': 'no' });
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    Connection: 'keep-alive',
+    'X-Accel-Buffering': 'no',
+  });
   res.flushHeaders();
   context.holdOpen(res);
   let gone = false;
@@ -39,16 +44,21 @@ async function streamEvents(context: EmulatorContext, request: MediaRequest, eve
 function trackList(body: Record<string, unknown>): unknown[] {
   const tracks = body.tracks;
   if (!Array.isArray(tracks) || tracks.length === 0) {
-    throw new MediaError(400, 'VALIDATION_ERROR', '"tracks" must be a non-empty list', [{ field: 'tracks', message: 'must be a non-empty list', code: 'REQUIRED' }]);
+    throw new MediaError(400, 'VALIDATION_ERROR', '"tracks" must be a non-empty list', [
+      { field: 'tracks', message: 'must be a non-empty list', code: 'REQUIRED' },
+    ]);
   }
   if (tracks.length > MAX_IMPORT_TRACKS) {
-    throw new MediaError(400, 'VALIDATION_ERROR', `At most ${MAX_IMPORT_TRACKS} tracks per import`, [{ field: 'tracks', message: 'too many tracks', code: 'TOO_MANY' }]);
+    throw new MediaError(400, 'VALIDATION_ERROR', `At most ${MAX_IMPORT_TRACKS} tracks per import`, [
+      { field: 'tracks', message: 'too many tracks', code: 'TOO_MANY' },
+    ]);
   }
   return tracks;
 }
 
 function targetOf(body: Record<string, unknown>): string {
-  if (typeof body.target !== 'string') throw new MediaError(400, 'VALIDATION_ERROR', '"target" is required', [{ field: 'target', message: 'is required', code: 'REQUIRED' }]);
+  if (typeof body.target !== 'string')
+    throw new MediaError(400, 'VALIDATION_ERROR', '"target" is required', [{ field: 'target', message: 'is required', code: 'REQUIRED' }]);
   return serviceKey(body.target);
 }
 
@@ -67,7 +77,13 @@ function typedLine(value: unknown): { title: string; artist: string } {
   return { title: '', artist: '' };
 }
 
-function* matching<I, O>(items: readonly I[], match: (item: I) => { event: EventInit['payload']; matched: boolean }, stage: string, done: (found: O[], matched: number, failed: number) => EventInit['payload'], collect: (payload: EventInit['payload']) => O): Generator<EventInit> {
+function* matching<I, O>(
+  items: readonly I[],
+  match: (item: I) => { event: EventInit['payload']; matched: boolean },
+  stage: string,
+  done: (found: O[], matched: number, failed: number) => EventInit['payload'],
+  collect: (payload: EventInit['payload']) => O,
+): Generator<EventInit> {
   const total = items.length;
   let matched = 0;
   let failed = 0;
@@ -104,10 +120,16 @@ export const registerImportRoutes: RouteModule = (router, context) => {
         (line) => {
           const match = line.title ? bestMatch(pool, line.title, line.artist) : undefined;
           const ok = match?.matched === true;
-          return { matched: ok, event: { case: 'textTrack', value: { original: line, found: ok ? records.track(match.song) : undefined, matched: ok } } };
+          return {
+            matched: ok,
+            event: { case: 'textTrack', value: { original: line, found: ok ? records.track(match.song) : undefined, matched: ok } },
+          };
         },
         'matching',
-        (converted, matched, failed) => ({ case: 'textDone', value: { title, converted, total: BigInt(lines.length), matched: BigInt(matched), failed: BigInt(failed) } }),
+        (converted, matched, failed) => ({
+          case: 'textDone',
+          value: { title, converted, total: BigInt(lines.length), matched: BigInt(matched), failed: BigInt(failed) },
+        }),
         (payload) => (payload as { value: Converted }).value,
       ),
     );
@@ -125,7 +147,13 @@ export const registerImportRoutes: RouteModule = (router, context) => {
       const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
       const known = typeof v.id === 'string' ? catalogue.songOf(source, v.id) : undefined;
       if (known) return records.track(known);
-      return create(TrackSchema, { id: textOf(v.id) || undefined, title: textOf(v.title), artist: textOf(v.artist), source: sourceOf(source), duration: typeof v.duration === 'number' && v.duration >= 0 ? Math.floor(v.duration) : undefined });
+      return create(TrackSchema, {
+        id: textOf(v.id) || undefined,
+        title: textOf(v.title),
+        artist: textOf(v.artist),
+        source: sourceOf(source),
+        duration: typeof v.duration === 'number' && v.duration >= 0 ? Math.floor(v.duration) : undefined,
+      });
     };
     type Converted = Extract<EventInit['payload'], { case: 'playlistTrack' }>['value'];
     return streamEvents(
@@ -137,10 +165,16 @@ export const registerImportRoutes: RouteModule = (router, context) => {
           const original = originalOf(item);
           const match = original.title ? bestMatch(pool, original.title, original.artist ?? '') : undefined;
           const ok = match?.matched === true;
-          return { matched: ok, event: { case: 'playlistTrack', value: { original, found: ok ? records.track(match.song) : undefined, matched: ok } } };
+          return {
+            matched: ok,
+            event: { case: 'playlistTrack', value: { original, found: ok ? records.track(match.song) : undefined, matched: ok } },
+          };
         },
         'converting',
-        (converted, matched, failed) => ({ case: 'playlistDone', value: { title, converted, total: BigInt(items.length), matched: BigInt(matched), failed: BigInt(failed) } }),
+        (converted, matched, failed) => ({
+          case: 'playlistDone',
+          value: { title, converted, total: BigInt(items.length), matched: BigInt(matched), failed: BigInt(failed) },
+        }),
         (payload) => (payload as { value: Converted }).value,
       ),
     );
@@ -151,12 +185,17 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     const body = objectBody(request);
     const link = body.profileUrl;
     if (typeof link !== 'string' || link.trim() === '') {
-      throw new MediaError(400, 'VALIDATION_ERROR', '"profileUrl" is required', [{ field: 'profileUrl', message: 'is required', code: 'REQUIRED' }]);
+      throw new MediaError(400, 'VALIDATION_ERROR', '"profileUrl" is required', [
+        { field: 'profileUrl', message: 'is required', code: 'REQUIRED' },
+      ]);
     }
     let username: string | undefined;
     try {
       const url = new URL(link.trim());
-      const last = url.pathname.split('/').filter((s) => s.length > 0).at(-1);
+      const last = url.pathname
+        .split('/')
+        .filter((s) => s.length > 0)
+        .at(-1);
       if ((url.protocol === 'https:' || url.protocol === 'http:') && last) username = decodeURIComponent(last);
     } catch {
       username = undefined;
@@ -164,7 +203,9 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     const { records, state } = request;
     function* events(): Generator<EventInit> {
       if (!username) {
-        yield { payload: { case: 'error', value: { code: 'PROFILE_NOT_FOUND', message: 'The link does not name a profile', status: 404 } } };
+        yield {
+          payload: { case: 'error', value: { code: 'PROFILE_NOT_FOUND', message: 'The link does not name a profile', status: 404 } },
+        };
         return;
       }
       const playlists = state.playlists.filter((p) => p.source === service);
@@ -174,11 +215,31 @@ export const registerImportRoutes: RouteModule = (router, context) => {
       yield { progress: { current, total, stage: 'profile' } };
       const importedPlaylists = playlists.map((p) => {
         const shown = records.playlist(p, false);
-        return { id: p.id, title: p.title, tracksCount: p.songKeys.length, coverArt: shown.coverArt, source: service, author: p.author, url: shown.url };
+        return {
+          id: p.id,
+          title: p.title,
+          tracksCount: p.songKeys.length,
+          coverArt: shown.coverArt,
+          source: service,
+          author: p.author,
+          url: shown.url,
+        };
       });
-      for (const value of importedPlaylists) yield { progress: { current: ++current, total, matched: current, stage: 'playlists' }, payload: { case: 'profilePlaylist', value } };
-      const importedLiked = liked.map((s) => ({ id: s.id, title: s.title, artist: s.artist, duration: s.duration, coverArt: records.url(s.coverPath), source: service }));
-      for (const value of importedLiked) yield { progress: { current: ++current, total, matched: current, stage: 'liked' }, payload: { case: 'profileTrack', value } };
+      for (const value of importedPlaylists)
+        yield {
+          progress: { current: ++current, total, matched: current, stage: 'playlists' },
+          payload: { case: 'profilePlaylist', value },
+        };
+      const importedLiked = liked.map((s) => ({
+        id: s.id,
+        title: s.title,
+        artist: s.artist,
+        duration: s.duration,
+        coverArt: records.url(s.coverPath),
+        source: service,
+      }));
+      for (const value of importedLiked)
+        yield { progress: { current: ++current, total, matched: current, stage: 'liked' }, payload: { case: 'profileTrack', value } };
       const first = liked[0]?.artists[0];
       const avatar = first ? catalogue.artist(first.id)?.avatarPath : undefined;
       yield {
@@ -200,4 +261,3 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     return streamEvents(context, request, events());
   });
 };
-

@@ -88,7 +88,8 @@ function readPlatform(request: GuardedRequest): PlatformCredentials | undefined 
   const token = header(request, 'x-platform-token');
   const oauth = header(request, 'x-platform-oauth');
   if (platform === undefined) {
-    if (token !== undefined || oauth !== undefined) throw new MediaError(400, 'INVALID_PLATFORM_HEADERS', 'Service credentials were sent without X-Platform');
+    if (token !== undefined || oauth !== undefined)
+      throw new MediaError(400, 'INVALID_PLATFORM_HEADERS', 'Service credentials were sent without X-Platform');
     return undefined;
   }
   if (!isServiceKey(platform)) throw new MediaError(400, 'UNKNOWN_PLATFORM', `Unknown service "${platform}"`);
@@ -111,17 +112,32 @@ export function mediaRoutes(router: Router, context: EmulatorContext) {
     router.add(method, `${MEDIA_API_BASE_PATH}${path}`, async (request) => {
       const relative = request.rawPath.slice(MEDIA_API_BASE_PATH.length);
       try {
-        const guarded = await guardRequest(request, { api: 'media', key: context.config.mediaSigningKey, bearer: isUserBoundPath(relative) ? 'required' : 'none', auth });
+        const guarded = await guardRequest(request, {
+          api: 'media',
+          key: context.config.mediaSigningKey,
+          bearer: isUserBoundPath(relative) ? 'required' : 'none',
+          auth,
+        });
         const platform = readPlatform(guarded);
         const service = request.params.source ?? request.params.service;
         if (platform && service !== undefined && platform.platform !== service.toLowerCase()) {
           throw new MediaError(400, 'PLATFORM_MISMATCH', `X-Platform names "${platform.platform}" but the request is for "${service}"`);
         }
-        await handler({ ...guarded, records: new ProtoRecords(context.catalogue, request.baseUrl), state, platform, json: () => parseJson(guarded.bodyText) });
+        await handler({
+          ...guarded,
+          records: new ProtoRecords(context.catalogue, request.baseUrl),
+          state,
+          platform,
+          json: () => parseJson(guarded.bodyText),
+        });
       } catch (error) {
         const refusal = asServiceError(error);
         if (!refusal || request.res.headersSent) throw error;
-        sendMediaError(request.res, refusal, typeof request.req.headers['x-request-id'] === 'string' ? request.req.headers['x-request-id'] : undefined);
+        sendMediaError(
+          request.res,
+          refusal,
+          typeof request.req.headers['x-request-id'] === 'string' ? request.req.headers['x-request-id'] : undefined,
+        );
       }
     });
   return {
@@ -149,7 +165,9 @@ export function pageParam(query: URLSearchParams, name: string, fallback: number
   const raw = query.get(name);
   if (raw === null || raw === '') return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) > max) {
-    throw new MediaError(400, 'VALIDATION_ERROR', `"${name}" must be a whole number up to ${max}`, [{ field: name, message: `must be 0 to ${max}`, code: 'OUT_OF_RANGE' }]);
+    throw new MediaError(400, 'VALIDATION_ERROR', `"${name}" must be a whole number up to ${max}`, [
+      { field: name, message: `must be 0 to ${max}`, code: 'OUT_OF_RANGE' },
+    ]);
   }
   return Number(raw);
 }

@@ -19,7 +19,14 @@ import {
 } from '../../src/gen/media/music/catalogue_answers_pb';
 import { Source } from '../../src/gen/media/music/catalogue_pb';
 import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
-import { CanvasResponseSchema, HomeResponseSchema, LyricsResponseSchema, TrackClipResponseSchema, TranslateResponseSchema, WaveResponseSchema } from '../../src/gen/media/music/personal_answers_pb';
+import {
+  CanvasResponseSchema,
+  HomeResponseSchema,
+  LyricsResponseSchema,
+  TrackClipResponseSchema,
+  TranslateResponseSchema,
+  WaveResponseSchema,
+} from '../../src/gen/media/music/personal_answers_pb';
 import { mediaOf } from '.';
 
 const catalogue = createCatalogue('media-test');
@@ -37,7 +44,8 @@ function signIn(): string {
   return store.issueSession(store.createUser().id).accessToken;
 }
 
-const media = async (target: string, options: SignedOptions = {}) => signedRequest(emu.urls.primary, 'media', `/media-api${target}`, options);
+const media = async (target: string, options: SignedOptions = {}) =>
+  signedRequest(emu.urls.primary, 'media', `/media-api${target}`, options);
 
 function decode<S extends DescMessage>(schema: S, res: TestResponse) {
   expect(res.headers['content-type']).toBe('application/x-protobuf');
@@ -83,7 +91,10 @@ describe('catalogue answers', () => {
     expect(similar.tracks.every((t) => t.id !== song.id && t.source === Source.SPOTIFY)).toBe(true);
 
     const other = catalogue.songs.find((s) => s.source === 'youtube')!;
-    const change = decode(ChangeTrackResponseSchema, await media(`/track/spotify/${enc(song.id)}/change?target=youtube&title=${enc(other.title)}&artist=${enc(other.artist)}`));
+    const change = decode(
+      ChangeTrackResponseSchema,
+      await media(`/track/spotify/${enc(song.id)}/change?target=youtube&title=${enc(other.title)}&artist=${enc(other.artist)}`),
+    );
     expect(change.originalTitle).toBe(other.title);
     expect(change.alternatives[0]).toMatchObject({ source: 'youtube', track: { id: other.id } });
   });
@@ -116,7 +127,12 @@ describe('catalogue answers', () => {
   });
 
   it('answers lyrics with timed lines, a clip, a canvas and a translation', async () => {
-    const lyrics = decode(LyricsResponseSchema, await media(`/lyrics?title=${enc(song.title)}&artist=${enc(song.artist)}&duration=${song.duration}&source=spotify&track_id=${enc(song.id)}`));
+    const lyrics = decode(
+      LyricsResponseSchema,
+      await media(
+        `/lyrics?title=${enc(song.title)}&artist=${enc(song.artist)}&duration=${song.duration}&source=spotify&track_id=${enc(song.id)}`,
+      ),
+    );
     expect(lyrics).toMatchObject({ synced: true, lyrics: song.lyrics.plain });
     expect(lyrics.lines[0]!.time).toBeCloseTo(song.lyrics.lines[0]!.timeMs / 1000, 6);
     expect(lyrics.lines[0]!.words.map((w) => w.text).join(' ')).toBe(song.lyrics.lines[0]!.text);
@@ -124,11 +140,17 @@ describe('catalogue answers', () => {
     const clip = decode(TrackClipResponseSchema, await media(`/clip?artist=${enc(song.artist)}&title=${enc(song.title)}`));
     expect(clip).toMatchObject({ title: song.title, streamUrl: `${emu.urls.primary}${song.audioPath}` });
 
-    const canvas = decode(CanvasResponseSchema, await media(`/canvas?title=${enc(song.title)}&artist=${enc(song.artist)}&spotify_id=${enc(song.id)}`));
+    const canvas = decode(
+      CanvasResponseSchema,
+      await media(`/canvas?title=${enc(song.title)}&artist=${enc(song.artist)}&spotify_id=${enc(song.id)}`),
+    );
     expect(canvas.canvasUrl).toBeUndefined();
     expect(canvas.error).toBeTruthy();
 
-    const translated = decode(TranslateResponseSchema, await media('/translate', { body: { text: 'one\n\ntwo', target: 'auto', synced: true }, bearer: signIn() }));
+    const translated = decode(
+      TranslateResponseSchema,
+      await media('/translate', { body: { text: 'one\n\ntwo', target: 'auto', synced: true }, bearer: signIn() }),
+    );
     expect(translated.translatedText!.split('\n')).toHaveLength(3);
     expect(translated).toMatchObject({ sourceLang: 'en', targetLang: 'ru' });
   });
@@ -161,7 +183,8 @@ describe('catalogue answers', () => {
 });
 
 describe('stream information', () => {
-  const stream = (bearerToken: string, s = song) => media(`/track/${s.source}/${enc(s.id)}/stream?quality=high&delivery=proxy`, { bearer: bearerToken });
+  const stream = (bearerToken: string, s = song) =>
+    media(`/track/${s.source}/${enc(s.id)}/stream?quality=high&delivery=proxy`, { bearer: bearerToken });
 
   it('answers "preparing" the configured number of times, then the stream of the catalogue audio', async () => {
     mediaOf(emu.control).streamPreparation = { answers: 2, status: 202, retryAfterSeconds: 1 };
@@ -173,7 +196,14 @@ describe('stream information', () => {
       expect(preparing.body).toHaveLength(0);
     }
     const info = decode(StreamInfoSchema, await stream(token));
-    expect(info).toMatchObject({ url: `${emu.urls.primary}${song.audioPath}`, type: StreamType.PROGRESSIVE, quality: 'high', delivery: 'proxy', format: 'wav', bitrate: song.bitrate });
+    expect(info).toMatchObject({
+      url: `${emu.urls.primary}${song.audioPath}`,
+      type: StreamType.PROGRESSIVE,
+      quality: 'high',
+      delivery: 'proxy',
+      format: 'wav',
+      bitrate: song.bitrate,
+    });
     expect((await fetch(info.url!)).status).toBe(200);
     // Once prepared, a song stays prepared.
     expect((await stream(token)).status).toBe(200);
@@ -200,7 +230,10 @@ describe('home and wave', () => {
     expect(home.releases!.items.length).toBeGreaterThan(0);
     expect(home.mixes.length).toBeGreaterThan(0);
 
-    const only = decode(HomeResponseSchema, await media('/home', { body: { source: 'soundcloud', limit: 5, sections: ['charts'] }, bearer: signIn() }));
+    const only = decode(
+      HomeResponseSchema,
+      await media('/home', { body: { source: 'soundcloud', limit: 5, sections: ['charts'] }, bearer: signIn() }),
+    );
     expect(only.forYou).toBeUndefined();
     expect(only.charts).toBeDefined();
     expect((await media('/home', { body: { source: 'soundcloud', limit: 5 } })).status).toBe(401);
@@ -209,7 +242,10 @@ describe('home and wave', () => {
   it('continues a wave batch by batch for its own user only', async () => {
     const token = signIn();
     const seed = catalogue.songs.find((s) => s.source === 'vk')!;
-    const first = decode(WaveResponseSchema, await media('/wave', { body: { source: 'vk', seed_tracks: [{ id: seed.id, source: 'vk' }], limit: 4 }, bearer: token }));
+    const first = decode(
+      WaveResponseSchema,
+      await media('/wave', { body: { source: 'vk', seed_tracks: [{ id: seed.id, source: 'vk' }], limit: 4 }, bearer: token }),
+    );
     expect(first).toMatchObject({ hasMore: true, sessionId: expect.any(String) });
     expect(first.tracks).toHaveLength(4);
     expect(first.tracks.some((t) => t.id === seed.id)).toBe(false);

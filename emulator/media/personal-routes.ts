@@ -4,7 +4,13 @@ import { create } from '@bufbuild/protobuf';
 import { randomUUID } from 'node:crypto';
 import type { CatalogueSong } from '../catalogue';
 import type { RouteModule } from '../context';
-import { HomeResponseSchema, MixSchema, WaveResponseSchema, type HomeReleaseItem, type Mix } from '../../src/gen/media/music/personal_answers_pb';
+import {
+  HomeResponseSchema,
+  MixSchema,
+  WaveResponseSchema,
+  type HomeReleaseItem,
+  type Mix,
+} from '../../src/gen/media/music/personal_answers_pb';
 import { similarSongs } from './catalogue-routes';
 import { personalOrder } from './catalogue-search';
 import { MediaError, mediaRoutes, objectBody, sendProto, serviceKey, type MediaRequest } from './media-route';
@@ -18,13 +24,16 @@ function limitOf(body: Record<string, unknown>, fallback: number): number {
   const value = body.limit;
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_LIMIT) {
-    throw new MediaError(400, 'VALIDATION_ERROR', `"limit" must be a whole number from 1 to ${MAX_LIMIT}`, [{ field: 'limit', message: 'out of range', code: 'OUT_OF_RANGE' }]);
+    throw new MediaError(400, 'VALIDATION_ERROR', `"limit" must be a whole number from 1 to ${MAX_LIMIT}`, [
+      { field: 'limit', message: 'out of range', code: 'OUT_OF_RANGE' },
+    ]);
   }
   return value;
 }
 
 function sourceField(body: Record<string, unknown>): string {
-  if (typeof body.source !== 'string') throw new MediaError(400, 'VALIDATION_ERROR', '"source" is required', [{ field: 'source', message: 'is required', code: 'REQUIRED' }]);
+  if (typeof body.source !== 'string')
+    throw new MediaError(400, 'VALIDATION_ERROR', '"source" is required', [{ field: 'source', message: 'is required', code: 'REQUIRED' }]);
   return serviceKey(body.source);
 }
 
@@ -32,17 +41,24 @@ function sectionNames(body: Record<string, unknown>): Set<string> {
   const value = body.sections;
   if (value === undefined || value === null) return new Set(HOME_SECTIONS);
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
-    throw new MediaError(400, 'VALIDATION_ERROR', '"sections" must be a list of texts', [{ field: 'sections', message: 'not a list of texts', code: 'INVALID_VALUE' }]);
+    throw new MediaError(400, 'VALIDATION_ERROR', '"sections" must be a list of texts', [
+      { field: 'sections', message: 'not a list of texts', code: 'INVALID_VALUE' },
+    ]);
   }
   // Section names may come in snake_case or camelCase.
-  const names = value.map((v: string) => v.replace(/([a-z])([A-Z])/g, '$1_$2').toLowerCase()).filter((v) => (HOME_SECTIONS as readonly string[]).includes(v));
+  const names = value
+    .map((v: string) => v.replace(/([a-z])([A-Z])/g, '$1_$2').toLowerCase())
+    .filter((v) => (HOME_SECTIONS as readonly string[]).includes(v));
   return new Set(names.length > 0 || value.length > 0 ? names : HOME_SECTIONS);
 }
 
 function seedKeys(request: MediaRequest, body: Record<string, unknown>, source: string): string[] {
   const seeds = body.seed_tracks;
   if (seeds === undefined || seeds === null) return [];
-  if (!Array.isArray(seeds)) throw new MediaError(400, 'VALIDATION_ERROR', '"seed_tracks" must be a list', [{ field: 'seed_tracks', message: 'not a list', code: 'INVALID_VALUE' }]);
+  if (!Array.isArray(seeds))
+    throw new MediaError(400, 'VALIDATION_ERROR', '"seed_tracks" must be a list', [
+      { field: 'seed_tracks', message: 'not a list', code: 'INVALID_VALUE' },
+    ]);
   const { catalogue } = request.records;
   const keys: string[] = [];
   for (const seed of seeds) {
@@ -86,7 +102,10 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     const playlists = state.playlists.filter((p) => p.source === source);
     const genres = [...new Set(songs.flatMap((s) => s.genres))].sort();
     const mixes: Mix[] = genres.map((genre) => {
-      const list = personalOrder(songs.filter((s) => s.genres.includes(genre)), `${user.id}|${genre}`).slice(0, limit);
+      const list = personalOrder(
+        songs.filter((s) => s.genres.includes(genre)),
+        `${user.id}|${genre}`,
+      ).slice(0, limit);
       return create(MixSchema, {
         id: `mix-${source}-${genre.replace(/\W+/g, '-')}`,
         title: `${genre[0]!.toUpperCase()}${genre.slice(1)} Mix`,
@@ -137,7 +156,11 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
       home.nicheTracks = tracks(niche);
       home.niche = { $typeName: 'media.music.NicheSection', tracks: tracks(niche) };
     }
-    if (wanted.has('playlists')) home.playlists = { $typeName: 'media.music.HomePlaylistsSection', playlists: playlists.slice(0, limit).map((p) => records.playlist(p, false)) };
+    if (wanted.has('playlists'))
+      home.playlists = {
+        $typeName: 'media.music.HomePlaylistsSection',
+        playlists: playlists.slice(0, limit).map((p) => records.playlist(p, false)),
+      };
     sendProto(request.res, HomeResponseSchema, home);
   });
 
@@ -145,12 +168,20 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     const wave = request.state.wave(sessionId)!;
     const { limit } = wave;
     if (wave.order.length === 0) {
-      return sendProto(request.res, WaveResponseSchema, create(WaveResponseSchema, { tracks: [], sessionId, hasMore: false, error: 'No tracks for this wave' }));
+      return sendProto(
+        request.res,
+        WaveResponseSchema,
+        create(WaveResponseSchema, { tracks: [], sessionId, hasMore: false, error: 'No tracks for this wave' }),
+      );
     }
     const batch: CatalogueSong[] = [];
     for (let i = 0; i < limit; i++) batch.push(catalogue.song(wave.order[(wave.position + i) % wave.order.length]!)!);
     wave.position = (wave.position + limit) % wave.order.length;
-    sendProto(request.res, WaveResponseSchema, create(WaveResponseSchema, { tracks: batch.map((s) => request.records.track(s)), sessionId, hasMore: true }));
+    sendProto(
+      request.res,
+      WaveResponseSchema,
+      create(WaveResponseSchema, { tracks: batch.map((s) => request.records.track(s)), sessionId, hasMore: true }),
+    );
   };
 
   media.post('/wave', (request) => {
@@ -160,14 +191,18 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     let sources = [source];
     if (body.sources !== undefined && body.sources !== null) {
       if (!Array.isArray(body.sources) || body.sources.some((s) => typeof s !== 'string')) {
-        throw new MediaError(400, 'VALIDATION_ERROR', '"sources" must be a list of services', [{ field: 'sources', message: 'not a list of texts', code: 'INVALID_VALUE' }]);
+        throw new MediaError(400, 'VALIDATION_ERROR', '"sources" must be a list of services', [
+          { field: 'sources', message: 'not a list of texts', code: 'INVALID_VALUE' },
+        ]);
       }
       sources = (body.sources as string[]).map((s) => serviceKey(s));
       if (sources.length === 0) sources = [source];
     }
     const mood = body.mood;
     if (mood !== undefined && mood !== null && !(typeof mood === 'string' && (WAVE_MOODS as readonly string[]).includes(mood))) {
-      throw new MediaError(400, 'VALIDATION_ERROR', `"mood" must be one of ${WAVE_MOODS.join(', ')}`, [{ field: 'mood', message: 'unknown mood', code: 'INVALID_VALUE' }]);
+      throw new MediaError(400, 'VALIDATION_ERROR', `"mood" must be one of ${WAVE_MOODS.join(', ')}`, [
+        { field: 'mood', message: 'unknown mood', code: 'INVALID_VALUE' },
+      ]);
     }
     const seeds = seedKeys(request, body, source).map((k) => catalogue.song(k)!);
     const id = randomUUID();

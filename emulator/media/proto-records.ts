@@ -3,7 +3,17 @@
 import { create } from '@bufbuild/protobuf';
 import type { CatalogueAlbum, CatalogueArtist, CatalogueSong, DemoCatalogue } from '../catalogue';
 import { MEDIA_API_BASE_PATH } from '../context';
-import { Source, type Album, type Artist, type Playlist, type Track, AlbumSchema, ArtistSchema, PlaylistSchema, TrackSchema } from '../../src/gen/media/music/catalogue_pb';
+import {
+  Source,
+  type Album,
+  type Artist,
+  type Playlist,
+  type Track,
+  AlbumSchema,
+  ArtistSchema,
+  PlaylistSchema,
+  TrackSchema,
+} from '../../src/gen/media/music/catalogue_pb';
 import type { DemoPlaylist } from './demo-playlists';
 
 /** Service keys the media API knows, with their enum values. */

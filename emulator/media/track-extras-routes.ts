@@ -2,14 +2,22 @@
 import { create } from '@bufbuild/protobuf';
 import type { CatalogueSong } from '../catalogue';
 import type { RouteModule } from '../context';
-import { CanvasResponseSchema, LyricsResponseSchema, TrackClipResponseSchema, TranslateResponseSchema } from '../../src/gen/media/music/personal_answers_pb';
+import {
+  CanvasResponseSchema,
+  LyricsResponseSchema,
+  TrackClipResponseSchema,
+  TranslateResponseSchema,
+} from '../../src/gen/media/music/personal_answers_pb';
 import { bestMatch } from './catalogue-search';
 import { MediaError, mediaRoutes, objectBody, sendProto, type MediaRequest } from './media-route';
 
 const MAX_TRANSLATE_CHARS = 20_000;
 
 /** The song a lookup names: by id and service when given, else the best match of title and artist. */
-function findSong(request: MediaRequest, lookup: { id?: string | null; source?: string | null; title?: string | null; artist?: string | null }): CatalogueSong | undefined {
+function findSong(
+  request: MediaRequest,
+  lookup: { id?: string | null; source?: string | null; title?: string | null; artist?: string | null },
+): CatalogueSong | undefined {
   const { catalogue } = request.records;
   if (lookup.id && lookup.source) {
     const byId = catalogue.songOf(lookup.source.toLowerCase(), lookup.id);
@@ -31,7 +39,12 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
 
   media.get('/canvas', (request) => {
     const q = request.query;
-    const song = findSong(request, { id: q.get('spotify_id'), source: q.get('spotify_id') ? 'spotify' : null, title: q.get('title'), artist: q.get('artist') });
+    const song = findSong(request, {
+      id: q.get('spotify_id'),
+      source: q.get('spotify_id') ? 'spotify' : null,
+      title: q.get('title'),
+      artist: q.get('artist'),
+    });
     if (!song) throw new MediaError(404, 'TRACK_NOT_FOUND', 'Track not found');
     // The demo catalogue has no canvas videos.
     sendProto(request.res, CanvasResponseSchema, create(CanvasResponseSchema, { source: song.source, error: 'No canvas for this track' }));
@@ -42,18 +55,27 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     const song = findSong(request, { id: q.get('track_id'), source: q.get('source'), title: q.get('title'), artist: q.get('artist') });
     if (!song) throw new MediaError(404, 'LYRICS_NOT_FOUND', 'No lyrics for this track');
     const { lyrics } = song;
-    sendProto(request.res, LyricsResponseSchema, create(LyricsResponseSchema, {
-      lyrics: lyrics.plain,
-      synced: true,
-      type: 'synced',
-      provider: lyrics.provider,
-      lines: lyrics.lines.map((line) => ({
-        time: seconds(line.timeMs),
-        duration: seconds(line.durationMs),
-        text: line.text,
-        words: line.words.map((w) => ({ time: seconds(w.timeMs), duration: seconds(w.durationMs), text: w.text, hasSpaceAfter: w.hasSpaceAfter })),
-      })),
-    }));
+    sendProto(
+      request.res,
+      LyricsResponseSchema,
+      create(LyricsResponseSchema, {
+        lyrics: lyrics.plain,
+        synced: true,
+        type: 'synced',
+        provider: lyrics.provider,
+        lines: lyrics.lines.map((line) => ({
+          time: seconds(line.timeMs),
+          duration: seconds(line.durationMs),
+          text: line.text,
+          words: line.words.map((w) => ({
+            time: seconds(w.timeMs),
+            duration: seconds(w.durationMs),
+            text: w.text,
+            hasSpaceAfter: w.hasSpaceAfter,
+          })),
+        })),
+      }),
+    );
   });
 
   media.get('/clip', (request) => {
@@ -63,15 +85,19 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     const song = findSong(request, { title, artist, source: 'youtube' });
     if (!song) throw new MediaError(404, 'CLIP_NOT_FOUND', 'No clip for this track');
     const { records } = request;
-    sendProto(request.res, TrackClipResponseSchema, create(TrackClipResponseSchema, {
-      videoId: song.id,
-      title: song.title,
-      artist: song.artist,
-      url: records.track(song).url,
-      coverArt: records.url(song.coverPath),
-      duration: song.duration,
-      streamUrl: records.audioUrl(song),
-    }));
+    sendProto(
+      request.res,
+      TrackClipResponseSchema,
+      create(TrackClipResponseSchema, {
+        videoId: song.id,
+        title: song.title,
+        artist: song.artist,
+        url: records.track(song).url,
+        coverArt: records.url(song.coverPath),
+        duration: song.duration,
+        streamUrl: records.audioUrl(song),
+      }),
+    );
   });
 
   media.post('/translate', (request) => {
@@ -80,10 +106,13 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     if (typeof text !== 'string' || text.trim() === '') {
       throw new MediaError(400, 'VALIDATION_ERROR', '"text" is required', [{ field: 'text', message: 'is required', code: 'REQUIRED' }]);
     }
-    if (text.length > MAX_TRANSLATE_CHARS) throw new MediaError(413, 'PAYLOAD_TOO_LARGE', `"text" is longer than ${MAX_TRANSLATE_CHARS} characters`);
+    if (text.length > MAX_TRANSLATE_CHARS)
+      throw new MediaError(413, 'PAYLOAD_TOO_LARGE', `"text" is longer than ${MAX_TRANSLATE_CHARS} characters`);
     const target = body.target ?? 'auto';
     if (typeof target !== 'string' || !(target === 'auto' || /^[a-z]{2}(-[A-Za-z]{2})?$/.test(target))) {
-      throw new MediaError(400, 'VALIDATION_ERROR', '"target" must be "auto" or a language code', [{ field: 'target', message: 'unknown language', code: 'INVALID_VALUE' }]);
+      throw new MediaError(400, 'VALIDATION_ERROR', '"target" must be "auto" or a language code', [
+        { field: 'target', message: 'unknown language', code: 'INVALID_VALUE' },
+      ]);
     }
     const sourceLang = /[\u0400-\u04ff]/.test(text) ? 'ru' : 'en';
     const targetLang = target === 'auto' ? (sourceLang === 'ru' ? 'en' : 'ru') : target;
@@ -93,6 +122,10 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
       .split(/\r\n|\r|\n/)
       .map((line) => (line.trim() === '' ? line : `[${targetLang}] ${line}`))
       .join('\n');
-    sendProto(request.res, TranslateResponseSchema, create(TranslateResponseSchema, { translatedText: translated, sourceLang, targetLang }));
+    sendProto(
+      request.res,
+      TranslateResponseSchema,
+      create(TranslateResponseSchema, { translatedText: translated, sourceLang, targetLang }),
+    );
   });
 };

@@ -322,7 +322,12 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
         frames.push({ userId: user.id, kind: 'hello', value: 0n });
         const box = mailbox<Uint8Array>(ctx.signal);
         const stream = { userId: user.id, push: (b: Uint8Array) => box.push(b) };
-        const device: DeviceStream = { userId: user.id, deviceId: session.deviceId ?? '', legacy: false, command: (b) => pushV2To(stream, { remoteCommand: b }) };
+        const device: DeviceStream = {
+          userId: user.id,
+          deviceId: session.deviceId ?? '',
+          legacy: false,
+          command: (b) => pushV2To(stream, { remoteCommand: b }),
+        };
         const pushV2To = (s: typeof stream, body: ServerFrameBody) => {
           const seq = (seqs.get(s) ?? 0n) + 1n;
           seqs.set(s, seq);
@@ -368,7 +373,11 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
     routes,
     fallback(req, res) {
       const contentType = String(req.headers['content-type'] ?? 'application/grpc');
-      res.writeHead(200, { 'content-type': contentType, 'grpc-status': String(Code.Unimplemented), 'grpc-message': encodeURIComponent(`Method not found: ${req.url}`) });
+      res.writeHead(200, {
+        'content-type': contentType,
+        'grpc-status': String(Code.Unimplemented),
+        'grpc-message': encodeURIComponent(`Method not found: ${req.url}`),
+      });
       res.end();
     },
   });

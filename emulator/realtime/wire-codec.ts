@@ -33,7 +33,8 @@ export function last(fields: Field[], no: number): Field | undefined {
   return undefined;
 }
 
-export type ServerFrameBody = { ready: true } | { pong: true } | { status: Uint8Array } | { notification: Uint8Array } | { remoteCommand: Uint8Array };
+export type ServerFrameBody =
+  { ready: true } | { pong: true } | { status: Uint8Array } | { notification: Uint8Array } | { remoteCommand: Uint8Array };
 
 export function serverFrame(seq: bigint, body: ServerFrameBody): Uint8Array {
   const w = new BinaryWriter();

@@ -74,7 +74,12 @@ describe('the app against the emulator', () => {
     expect(secure.entries.get('refresh_token')).not.toBe(refreshToken);
 
     const crash = await callApi('MetricsApi', () =>
-      ApiClient.post('/metrics?crash', { event_type: 'client_crash', error_message: 'boom', module: 'zone_guarded', payload: { stack: '', timestamp: '2026-12-21T10:00:00.000000' } }),
+      ApiClient.post('/metrics?crash', {
+        event_type: 'client_crash',
+        error_message: 'boom',
+        module: 'zone_guarded',
+        payload: { stack: '', timestamp: '2026-12-21T10:00:00.000000' },
+      }),
     );
     expect(crash.success).toBe(true);
     expect(emu.control.received('crash')).toHaveLength(1);
@@ -104,7 +109,12 @@ describe('the app against the emulator', () => {
     expect(ready.kind === 'ready' && ready.info.url).toBe(`${emu.urls.primary}${song.audioPath}`);
 
     const cases: (string | undefined)[] = [];
-    for await (const event of streamImportEvents('/convert', undefined, { title: 'Typed', target: 'yandex', tracks: [{ title: song.title, artist: song.artist }] }, 'yandex')) {
+    for await (const event of streamImportEvents(
+      '/convert',
+      undefined,
+      { title: 'Typed', target: 'yandex', tracks: [{ title: song.title, artist: song.artist }] },
+      'yandex',
+    )) {
       cases.push(event.payload.case);
     }
     expect(cases).toEqual([undefined, 'textTrack', 'textDone']);

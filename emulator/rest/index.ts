@@ -11,7 +11,13 @@ const registerAuthControl: RouteModule = (router, context) => {
   if (context.config.controlRoute) registerAuthControlRoutes(router, serviceAuth(context));
 };
 
-export const REST_ROUTE_MODULES: readonly RouteModule[] = [registerSessionRoutes, registerStartupRoutes, registerMetricsRoutes, registerAuthControl, ...ACCOUNT_ROUTE_MODULES];
+export const REST_ROUTE_MODULES: readonly RouteModule[] = [
+  registerSessionRoutes,
+  registerStartupRoutes,
+  registerMetricsRoutes,
+  registerAuthControl,
+  ...ACCOUNT_ROUTE_MODULES,
+];
 
 export { startupOf, type OfferedUpdate, type StartupStore } from './startup-routes';
 export type { ReceivedCrash } from './metrics-routes';

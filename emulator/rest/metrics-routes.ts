@@ -24,7 +24,8 @@ export const registerMetricsRoutes: RouteModule = (router, context) => {
     text(event.error_message, 'error_message');
     text(event.module, 'module');
     const payload = event.payload;
-    if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw new ServiceError(400, 'MISSING_FIELD', '"payload" must be an object', undefined, { field: 'payload' });
+    if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
+      throw new ServiceError(400, 'MISSING_FIELD', '"payload" must be an object', undefined, { field: 'payload' });
     text((payload as Record<string, unknown>).stack, 'payload.stack');
     text((payload as Record<string, unknown>).timestamp, 'payload.timestamp');
     const crash: ReceivedCrash = { event, deviceId: request.identity.deviceId, userId: request.principal?.user.id, receivedAt: Date.now() };

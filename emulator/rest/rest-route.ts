@@ -54,7 +54,8 @@ export function restRoutes(router: Router, context: EmulatorContext) {
 /** The object body of a request, or 400. */
 export function objectBody(request: RestRequest): Record<string, unknown> {
   const body = request.json();
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new ServiceError(400, 'BAD_REQUEST', 'Expected a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw new ServiceError(400, 'BAD_REQUEST', 'Expected a JSON object');
   return body as Record<string, unknown>;
 }
 

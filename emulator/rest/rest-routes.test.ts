@@ -48,7 +48,11 @@ describe('request signature', () => {
   // toward the window by the time a busy machine gets to the case.
   it.each<{ name: string; options: () => SignedOptions; reason: string }>([
     { name: 'a signature made with another key', options: () => ({ key: 'another-key-of-24-bytes!' }), reason: 'SIGNATURE_MISMATCH' },
-    { name: 'a signed text that differs from the request', options: () => ({ tamper: (t) => t.replace(':GET:', ':POST:') }), reason: 'SIGNATURE_MISMATCH' },
+    {
+      name: 'a signed text that differs from the request',
+      options: () => ({ tamper: (t) => t.replace(':GET:', ':POST:') }),
+      reason: 'SIGNATURE_MISMATCH',
+    },
     { name: 'a timestamp 302 s in the past', options: () => ({ timestamp: now() - 302 }), reason: 'TIMESTAMP_OUT_OF_WINDOW' },
     { name: 'a timestamp 302 s ahead', options: () => ({ timestamp: now() + 302 }), reason: 'TIMESTAMP_OUT_OF_WINDOW' },
     { name: 'no signature headers', options: () => ({ headers: { 'x-velmur-signature': '' } }), reason: 'SIGNATURE_MISSING' },
@@ -148,8 +152,14 @@ describe('tokens and sessions', () => {
   });
 
   it.each([
-    { name: 'a forged signature', token: (t: string) => `${t.slice(0, t.lastIndexOf('.'))}.${Buffer.from('x'.repeat(32)).toString('base64url')}` },
-    { name: 'the "none" algorithm', token: (t: string) => `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${t.split('.')[1]}.` },
+    {
+      name: 'a forged signature',
+      token: (t: string) => `${t.slice(0, t.lastIndexOf('.'))}.${Buffer.from('x'.repeat(32)).toString('base64url')}`,
+    },
+    {
+      name: 'the "none" algorithm',
+      token: (t: string) => `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${t.split('.')[1]}.`,
+    },
     { name: 'a text that is no token', token: () => 'not-a-token' },
   ])('answers $name with 401 INVALID_TOKEN', async ({ token }) => {
     const { accessToken } = signedIn();
@@ -168,7 +178,8 @@ describe('tokens and sessions', () => {
 
   it('offers the same through the control route', async () => {
     const { request } = await import('../testing/http-request');
-    const post = (path: string, body?: unknown) => request(`${emu.urls.http}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+    const post = (path: string, body?: unknown) =>
+      request(`${emu.urls.http}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
     const user = (await post('/__control/auth/users', { username: 'lev' })).json();
     const issued = (await post('/__control/auth/sessions', { userId: user.id })).json();
     expect((await rest('/api/me', { bearer: issued.accessToken })).json().username).toBe('lev');
@@ -181,14 +192,32 @@ describe('/startup and /metrics', () => {
   it('answers the start-of-run data, with an update only for older versions', async () => {
     const { accessToken, user } = signedIn();
     startupOf(emu.control).setUnread(user.id, 3);
-    startupOf(emu.control).update = { version: '2.0.0', download_urls: 'https://downloads.example.test/velmur-2.0.0.apk', force_update: false };
+    startupOf(emu.control).update = {
+      version: '2.0.0',
+      download_urls: 'https://downloads.example.test/velmur-2.0.0.apk',
+      force_update: false,
+    };
     const res = (await rest('/api/startup?platform=android&version=1.4.0', { bearer: accessToken })).json();
     expect(res.update).toMatchObject({ version: '2.0.0' });
     expect(res.news).toEqual({ id: expect.any(String), title: expect.any(String) });
     expect(res.notifications).toEqual({ counts: { unread: 3, total: 3 } });
     expect(res.ads.length).toBeGreaterThan(0);
     for (const ad of res.ads) {
-      expect(Object.keys(ad)).toEqual(['id', 'title', 'description', 'ad_type', 'image_url', 'click_url', 'active', 'priority', 'duration', 'created_at', 'expires_at', 'impressions', 'clicks']);
+      expect(Object.keys(ad)).toEqual([
+        'id',
+        'title',
+        'description',
+        'ad_type',
+        'image_url',
+        'click_url',
+        'active',
+        'priority',
+        'duration',
+        'created_at',
+        'expires_at',
+        'impressions',
+        'clicks',
+      ]);
       expect(['banner', 'square', 'wide']).toContain(ad.ad_type);
       expect((await fetch(ad.image_url)).headers.get('content-type')).toBe('image/png');
     }
@@ -198,10 +227,17 @@ describe('/startup and /metrics', () => {
   });
 
   it('keeps crash reports for the tests to read', async () => {
-    const event = { event_type: 'client_crash', error_message: 'Bad state', module: 'zone_guarded', payload: { stack: '', timestamp: '2026-12-21T10:00:00.000000' } };
+    const event = {
+      event_type: 'client_crash',
+      error_message: 'Bad state',
+      module: 'zone_guarded',
+      payload: { stack: '', timestamp: '2026-12-21T10:00:00.000000' },
+    };
     const res = await rest('/api/metrics?crash', { body: event });
     expect(res.status).toBe(204);
-    expect(emu.control.received<ReceivedCrash>('crash')).toEqual([{ event, deviceId: 'device-test-0001', userId: undefined, receivedAt: expect.any(Number) }]);
+    expect(emu.control.received<ReceivedCrash>('crash')).toEqual([
+      { event, deviceId: 'device-test-0001', userId: undefined, receivedAt: expect.any(Number) },
+    ]);
     const bad = await rest('/api/metrics?crash', { body: { ...event, payload: {} } });
     expect(bad.status).toBe(400);
     expect(emu.control.received('crash')).toHaveLength(1);

@@ -51,7 +51,9 @@ function startupStore(context: EmulatorContext): StartupStore {
   let store = stores.get(context.control);
   if (!store) {
     const newest = [...context.catalogue.albums].sort((a, b) => b.releaseDate.localeCompare(a.releaseDate))[0];
-    const created = new StartupStore(newest ? { id: `release-${newest.id}`, title: `New release: ${newest.title} by ${newest.artist}` } : undefined);
+    const created = new StartupStore(
+      newest ? { id: `release-${newest.id}`, title: `New release: ${newest.title} by ${newest.artist}` } : undefined,
+    );
     context.control.onReset(() => created.reset());
     stores.set(context.control, (store = created));
   }

@@ -109,8 +109,21 @@ export class Album {
 
   #fields(): unknown[] {
     return [
-      this.id, this.title, this.artist, this.artistId, this.coverArt, this.source, this.url, this.artists, this.releaseDate,
-      this.year, this.label, this.genres, this.releaseKind, this.tracksCount, this.duration,
+      this.id,
+      this.title,
+      this.artist,
+      this.artistId,
+      this.coverArt,
+      this.source,
+      this.url,
+      this.artists,
+      this.releaseDate,
+      this.year,
+      this.label,
+      this.genres,
+      this.releaseKind,
+      this.tracksCount,
+      this.duration,
     ];
   }
 

@@ -82,7 +82,18 @@ export class Artist {
   }
 
   #fields(): unknown[] {
-    return [this.id, this.name, this.description, this.avatar, this.followersCount, this.tracksCount, this.source, this.verified, this.genres, this.tags];
+    return [
+      this.id,
+      this.name,
+      this.description,
+      this.avatar,
+      this.followersCount,
+      this.tracksCount,
+      this.source,
+      this.verified,
+      this.genres,
+      this.tags,
+    ];
   }
 
   equals(other: unknown): boolean {

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { ClientType, HistoryType, NotificationChannel, RemoteCommandAction, SliderType, SwipeAction, SwipeLocation, TrackSortType, _LibraryTab, logLevelText, LogLevel, notificationChannelInfo, remoteCommandActionAt } from './enums';
+import {
+  ClientType,
+  HistoryType,
+  NotificationChannel,
+  RemoteCommandAction,
+  SliderType,
+  SwipeAction,
+  SwipeLocation,
+  TrackSortType,
+  _LibraryTab,
+  logLevelText,
+  LogLevel,
+  notificationChannelInfo,
+  remoteCommandActionAt,
+} from './enums';
 
 describe('enumerations', () => {
   it('looks up by exact name with the reader default', () => {

@@ -29,7 +29,17 @@ export type NotificationChannel = EnumOf<typeof NotificationChannel>;
 export const PrivacyPolicy = defineEnum('PrivacyPolicy', ['everyone', 'friends', 'nobody']);
 export type PrivacyPolicy = EnumOf<typeof PrivacyPolicy>;
 export const RemoteCommandAction = defineEnum('RemoteCommandAction', [
-  'unspecified', 'play', 'pause', 'toggle', 'next', 'previous', 'seek', 'setVolume', 'playTrack', 'setShuffle', 'setRepeat',
+  'unspecified',
+  'play',
+  'pause',
+  'toggle',
+  'next',
+  'previous',
+  'seek',
+  'setVolume',
+  'playTrack',
+  'setShuffle',
+  'setRepeat',
 ]);
 export type RemoteCommandAction = EnumOf<typeof RemoteCommandAction>;
 export const RepeatMode = defineEnum('RepeatMode', ['off', 'all', 'track']);
@@ -42,29 +52,74 @@ export const SwipeAction = defineEnum('SwipeAction', ['none', 'like', 'addToQueu
 export type SwipeAction = EnumOf<typeof SwipeAction>;
 export const SwipeLocation = defineEnum('SwipeLocation', ['library', 'queue', 'miniPlayer', 'player']);
 export type SwipeLocation = EnumOf<typeof SwipeLocation>;
-export const TabIconType = defineEnum('TabIconType', ['home', 'search', 'library', 'social', 'profile', 'settings', 'custom', 'friends', 'items']);
+export const TabIconType = defineEnum('TabIconType', [
+  'home',
+  'search',
+  'library',
+  'social',
+  'profile',
+  'settings',
+  'custom',
+  'friends',
+  'items',
+]);
 export type TabIconType = EnumOf<typeof TabIconType>;
 export const TrackSortType = defineEnum('TrackSortType', [
-  'defaultSort', 'title', 'artist', 'duration', 'titleDesc', 'artistDesc', 'durationDesc', 'random', 'newest', 'oldest', 'downloadedAll',
+  'defaultSort',
+  'title',
+  'artist',
+  'duration',
+  'titleDesc',
+  'artistDesc',
+  'durationDesc',
+  'random',
+  'newest',
+  'oldest',
+  'downloadedAll',
 ]);
 export type TrackSortType = EnumOf<typeof TrackSortType>;
 /** The sort orders offered by the lists that do not sort by download or newest first. */
 export const trackSortSubset: readonly TrackSortType[] = Object.freeze([
-  TrackSortType.defaultSort, TrackSortType.title, TrackSortType.artist, TrackSortType.duration, TrackSortType.titleDesc,
-  TrackSortType.artistDesc, TrackSortType.durationDesc, TrackSortType.random, TrackSortType.oldest,
+  TrackSortType.defaultSort,
+  TrackSortType.title,
+  TrackSortType.artist,
+  TrackSortType.duration,
+  TrackSortType.titleDesc,
+  TrackSortType.artistDesc,
+  TrackSortType.durationDesc,
+  TrackSortType.random,
+  TrackSortType.oldest,
 ]);
 export const _RealtimeEventKind = defineEnum('_RealtimeEventKind', ['ready', 'status', 'notification', 'remoteCommand', 'pong', 'unknown']);
 export type _RealtimeEventKind = EnumOf<typeof _RealtimeEventKind>;
 export const _RealtimeV2StartResult = defineEnum('_RealtimeV2StartResult', ['connected', 'unsupported', 'failed']);
 export type _RealtimeV2StartResult = EnumOf<typeof _RealtimeV2StartResult>;
 export const ImportStreamEvent_Payload = defineEnum('ImportStreamEvent_Payload', [
-  'textTrack', 'playlistTrack', 'profileTrack', 'profilePlaylist', 'urlTrack', 'textDone', 'playlistDone', 'profileDone', 'urlDone', 'error', 'notSet',
+  'textTrack',
+  'playlistTrack',
+  'profileTrack',
+  'profilePlaylist',
+  'urlTrack',
+  'textDone',
+  'playlistDone',
+  'profileDone',
+  'urlDone',
+  'error',
+  'notSet',
 ]);
 export type ImportStreamEvent_Payload = EnumOf<typeof ImportStreamEvent_Payload>;
 
 // Enumerations owned by single features.
 export const AudioControlAction = defineEnum('AudioControlAction', [
-  'next', 'previous', 'playOrResume', 'seekToIndex', 'like', 'myWave', 'playLiked', 'shufflePlay', 'repeatMode',
+  'next',
+  'previous',
+  'playOrResume',
+  'seekToIndex',
+  'like',
+  'myWave',
+  'playLiked',
+  'shufflePlay',
+  'repeatMode',
 ]);
 export type AudioControlAction = EnumOf<typeof AudioControlAction>;
 export const SerialOperationTimeout = defineEnum('SerialOperationTimeout', ['operation', 'waitingForPrevious']);

@@ -77,7 +77,10 @@ describe('asInt', () => {
 describe('stringListOrNull', () => {
   it.each([
     [[' ', ''], undefined],
-    [[5, ' rock '], ['5', 'rock']],
+    [
+      [5, ' rock '],
+      ['5', 'rock'],
+    ],
     ['rock', undefined],
     [[], undefined],
   ])('%j gives %j', (input, expected) => {

@@ -86,7 +86,9 @@ export class JsonReader {
     const v = this.json[key];
     if (v === undefined || v === null) return undefined;
     if (!Array.isArray(v)) return this.fail(key, 'an array of objects or null');
-    return v.map((element) => (isAnyMap(element) ? read(toTextKeyedMap(element)!) : this.fail(key, 'an array of objects (found a non-object element)')));
+    return v.map((element) =>
+      isAnyMap(element) ? read(toTextKeyedMap(element)!) : this.fail(key, 'an array of objects (found a non-object element)'),
+    );
   }
 
   /** Any value, taken unchanged; missing gives undefined. */

@@ -11,9 +11,26 @@ const songB = new Song({ id: 'b', title: 'B', artist: 'Y' });
 describe('Playlist JSON', () => {
   it('round-trips all twenty keys', () => {
     const playlist = new Playlist({
-      id: 'p', title: 'P', description: 'd', coverArt: 'c', author: 'me', url: 'u', tracksCount: 10, tracks: [songA, songB],
-      sources: ['vk'], source: 'cloud', isPublic: true, collaborative: false, releaseDate: '2020', isPinned: true, cloud: true,
-      kind: 'k', createdAt: new Date(1000), updatedAt: new Date(2000), originals: [new PlaylistOriginal('https://x', 'vk')], collaborators: ['u1'],
+      id: 'p',
+      title: 'P',
+      description: 'd',
+      coverArt: 'c',
+      author: 'me',
+      url: 'u',
+      tracksCount: 10,
+      tracks: [songA, songB],
+      sources: ['vk'],
+      source: 'cloud',
+      isPublic: true,
+      collaborative: false,
+      releaseDate: '2020',
+      isPinned: true,
+      cloud: true,
+      kind: 'k',
+      createdAt: new Date(1000),
+      updatedAt: new Date(2000),
+      originals: [new PlaylistOriginal('https://x', 'vk')],
+      collaborators: ['u1'],
     });
     const json = playlist.toJson();
     expect(Object.keys(json)).toHaveLength(20);
@@ -62,10 +79,30 @@ describe('Playlist JSON', () => {
 describe('row mappers', () => {
   it('playlistFromRow builds the playlist from its row', () => {
     const p = playlistFromRow(
-      { id: 'p', name: 'Mine', description: null, source: null, is_pinned: 1, cloud: 0, created_at: 1000, updated_at: 2000, sources: 'vk,yandex', originals: '[{"url":"u","source":"vk"}]', song_count: 7 },
+      {
+        id: 'p',
+        name: 'Mine',
+        description: null,
+        source: null,
+        is_pinned: 1,
+        cloud: 0,
+        created_at: 1000,
+        updated_at: 2000,
+        sources: 'vk,yandex',
+        originals: '[{"url":"u","source":"vk"}]',
+        song_count: 7,
+      },
       3,
     );
-    expect(p).toMatchObject({ id: 'p', title: 'Mine', source: 'local', isPinned: true, cloud: false, tracksCount: 7, description: undefined });
+    expect(p).toMatchObject({
+      id: 'p',
+      title: 'Mine',
+      source: 'local',
+      isPinned: true,
+      cloud: false,
+      tracksCount: 7,
+      description: undefined,
+    });
     expect([p.createdAt?.getTime(), p.sources, p.originals?.[0]?.url, p.tracks]).toEqual([1000, ['vk', 'yandex'], 'u', []]);
     expect(playlistFromRow({ id: 'p', name: 'N', sources: '', song_count: null }, 4)).toMatchObject({ tracksCount: 4, sources: [] });
   });
@@ -80,7 +117,11 @@ describe('row mappers', () => {
   it('offlineRowToTrack keeps the stored source and names local files by path', () => {
     const base = { title: 'T', artist: 'A', format: 'flac', bitrate: 900, file_path: '/dl/a.flac' };
     expect(offlineRowToTrack({ ...base, track_id: '4uLU6hMCjMI75M1A2tKUQC', source: 'spotify' })).toMatchObject({
-      id: '4uLU6hMCjMI75M1A2tKUQC', source: 'spotify', url: '/dl/a.flac', format: 'flac', bitrate: 900,
+      id: '4uLU6hMCjMI75M1A2tKUQC',
+      source: 'spotify',
+      url: '/dl/a.flac',
+      format: 'flac',
+      bitrate: 900,
     });
     expect(offlineRowToTrack({ ...base, track_id: '123', source: null }).source).toBe('legacy');
     expect(offlineRowToTrack({ ...base, track_id: 'x', source: 'local' })).toMatchObject({ id: 'local:/dl/a.flac', source: 'local' });

@@ -178,9 +178,26 @@ export class Playlist {
 
   #fields(): unknown[] {
     return [
-      this.id, this.title, this.description, this.coverArt, this.author, this.url, this.tracksCount, this.tracks, this.sources,
-      this.source, this.isPublic, this.collaborative, this.releaseDate, this.isPinned, this.cloud, this.kind, this.createdAt,
-      this.updatedAt, this.originals, this.collaborators,
+      this.id,
+      this.title,
+      this.description,
+      this.coverArt,
+      this.author,
+      this.url,
+      this.tracksCount,
+      this.tracks,
+      this.sources,
+      this.source,
+      this.isPublic,
+      this.collaborative,
+      this.releaseDate,
+      this.isPinned,
+      this.cloud,
+      this.kind,
+      this.createdAt,
+      this.updatedAt,
+      this.originals,
+      this.collaborators,
     ];
   }
 

@@ -58,7 +58,15 @@ export class RewardItem {
   declare readonly url: string | undefined;
   declare readonly description: string | undefined;
   declare readonly duration: number | undefined;
-  constructor(init: { id?: string; name?: string; itemType?: string; rarity?: string; url?: string; description?: string; duration?: number }) {
+  constructor(init: {
+    id?: string;
+    name?: string;
+    itemType?: string;
+    rarity?: string;
+    url?: string;
+    description?: string;
+    duration?: number;
+  }) {
     Object.assign(this, {
       id: init.id ?? '',
       name: init.name ?? '',
@@ -189,8 +197,13 @@ export class Compatibility {
   }
   static fromJson(json: JsonMap): Compatibility {
     const artists = json.artists;
-    if (artists !== undefined && artists !== null && !Array.isArray(artists)) throw new TypeError('Compatibility: "artists" must be a list or null');
-    return new Compatibility({ score: num(json.score), commonArtists: (artists as unknown[] | null | undefined) ?? [], commonRecentTracks: json.tracks ?? undefined });
+    if (artists !== undefined && artists !== null && !Array.isArray(artists))
+      throw new TypeError('Compatibility: "artists" must be a list or null');
+    return new Compatibility({
+      score: num(json.score),
+      commonArtists: (artists as unknown[] | null | undefined) ?? [],
+      commonRecentTracks: json.tracks ?? undefined,
+    });
   }
   /** The count the server sent, or the number of tracks it listed. */
   get commonTracksCount(): number {
@@ -227,7 +240,14 @@ export class ProfileStats {
   declare readonly hours: number | undefined;
   declare readonly favorites: number | undefined;
   declare readonly topTracks: readonly unknown[] | undefined;
-  constructor(init: { friends?: number; subs?: number; tracks?: number; hours?: number; favorites?: number; topTracks?: readonly unknown[] }) {
+  constructor(init: {
+    friends?: number;
+    subs?: number;
+    tracks?: number;
+    hours?: number;
+    favorites?: number;
+    topTracks?: readonly unknown[];
+  }) {
     Object.assign(this, { ...init });
   }
   static fromJson(json: JsonMap): ProfileStats {
@@ -263,12 +283,22 @@ export class PinnedItem {
   declare readonly coverArt: string | undefined;
   declare readonly duration: number | undefined;
   declare readonly explicit: boolean | undefined;
-  constructor(init: { source?: string; id?: string; type?: string; title?: string; artist?: string; coverArt?: string; duration?: number; explicit?: boolean }) {
+  constructor(init: {
+    source?: string;
+    id?: string;
+    type?: string;
+    title?: string;
+    artist?: string;
+    coverArt?: string;
+    duration?: number;
+    explicit?: boolean;
+  }) {
     Object.assign(this, { ...init, source: init.source ?? 'local', id: init.id ?? '' });
   }
   static fromJson(json: JsonMap): PinnedItem {
     const explicit = json.explicit;
-    if (explicit !== undefined && explicit !== null && typeof explicit !== 'boolean') throw new TypeError('PinnedItem: "explicit" must be a bool or null');
+    if (explicit !== undefined && explicit !== null && typeof explicit !== 'boolean')
+      throw new TypeError('PinnedItem: "explicit" must be a bool or null');
     return new PinnedItem({
       source: textForm(json.source),
       id: textForm(json.id),
@@ -362,7 +392,13 @@ export class CosmeticTitle {
   }
   static fromJson(json: JsonMap): CosmeticTitle {
     const r = new JsonReader('CosmeticTitle', json);
-    return new CosmeticTitle({ id: r.string('id'), name: r.string('name'), description: r.optString('description'), rarity: r.optString('rarity'), url: r.optString('url') });
+    return new CosmeticTitle({
+      id: r.string('id'),
+      name: r.string('name'),
+      description: r.optString('description'),
+      rarity: r.optString('rarity'),
+      url: r.optString('url'),
+    });
   }
   toJson(): JsonMap {
     return { id: this.id, name: this.name, description: this.description ?? null, rarity: this.rarity ?? null, url: this.url ?? null };
@@ -377,7 +413,14 @@ export class CosmeticFrame {
   declare readonly description: string | undefined;
   declare readonly styleProperties: unknown;
   constructor(init: { id: string; name: string; type?: string; url?: string; description?: string; styleProperties?: unknown }) {
-    Object.assign(this, { id: init.id, name: init.name, type: init.type, url: init.url, description: init.description, styleProperties: init.styleProperties });
+    Object.assign(this, {
+      id: init.id,
+      name: init.name,
+      type: init.type,
+      url: init.url,
+      description: init.description,
+      styleProperties: init.styleProperties,
+    });
   }
   static fromJson(json: JsonMap): CosmeticFrame {
     const r = new JsonReader('CosmeticFrame', json);
@@ -413,7 +456,13 @@ export class CosmeticEmblem {
   }
   static fromJson(json: JsonMap): CosmeticEmblem {
     const r = new JsonReader('CosmeticEmblem', json);
-    return new CosmeticEmblem({ id: r.string('id'), name: r.string('name'), description: r.optString('description'), url: r.optString('url'), rarity: r.optString('rarity') });
+    return new CosmeticEmblem({
+      id: r.string('id'),
+      name: r.string('name'),
+      description: r.optString('description'),
+      url: r.optString('url'),
+      rarity: r.optString('rarity'),
+    });
   }
   toJson(): JsonMap {
     return { id: this.id, name: this.name, description: this.description ?? null, url: this.url ?? null, rarity: this.rarity ?? null };
@@ -429,7 +478,16 @@ export class OwnedNft {
   declare readonly acquiredAt: string | undefined;
   declare readonly instanceId: string | undefined;
   declare readonly isDisplayed: boolean | undefined;
-  constructor(init: { id: string; name: string; description?: string; url?: string; rarity?: string; acquiredAt?: string; instanceId?: string; isDisplayed?: boolean }) {
+  constructor(init: {
+    id: string;
+    name: string;
+    description?: string;
+    url?: string;
+    rarity?: string;
+    acquiredAt?: string;
+    instanceId?: string;
+    isDisplayed?: boolean;
+  }) {
     Object.assign(this, {
       id: init.id,
       name: init.name,
@@ -514,7 +572,16 @@ export class Achievement {
   declare readonly target: number;
   declare readonly state: string;
   declare readonly unlockedAt: string | undefined;
-  constructor(init: { id: string; title: string; description: string; category: string; progress: number; target: number; state: string; unlockedAt?: string }) {
+  constructor(init: {
+    id: string;
+    title: string;
+    description: string;
+    category: string;
+    progress: number;
+    target: number;
+    state: string;
+    unlockedAt?: string;
+  }) {
     Object.assign(this, { ...init, unlockedAt: init.unlockedAt });
   }
   static fromJson(json: JsonMap): Achievement {

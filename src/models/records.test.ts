@@ -19,11 +19,17 @@ describe('Artist', () => {
     expect(a.equals(b)).toBe(false);
     expect(a.hashCode()).not.toBe(b.hashCode());
     expect(a.equals(new Artist({ id: '1', name: 'N' }))).toBe(true);
-    expect(a.toString()).toBe('Artist(id: 1, name: N, description: null, avatar: null, followersCount: null, tracksCount: null, source: null, verified: null, genres: null, tags: null)');
+    expect(a.toString()).toBe(
+      'Artist(id: 1, name: N, description: null, avatar: null, followersCount: null, tracksCount: null, source: null, verified: null, genres: null, tags: null)',
+    );
   });
 
   it('artistsToJsonList and encodeArtists shape the artists column', () => {
-    const list = artistsToJsonList([new Artist({ id: 'x', name: ' N ', avatar: '' }), new Artist({ id: 'y', name: ' ' }), new Artist({ id: 'z', name: 'M', source: 'vk', avatar: 'p' })]);
+    const list = artistsToJsonList([
+      new Artist({ id: 'x', name: ' N ', avatar: '' }),
+      new Artist({ id: 'y', name: ' ' }),
+      new Artist({ id: 'z', name: 'M', source: 'vk', avatar: 'p' }),
+    ]);
     expect(list).toEqual([
       { id: 'x', name: 'N', source: 'cloud' },
       { id: 'z', name: 'M', source: 'vk', avatar: 'p' },
@@ -37,7 +43,15 @@ describe('Artist', () => {
 
 describe('Album', () => {
   it('round-trips, defaults genres and fails on wrong types', () => {
-    const album = new Album({ id: '1', title: 'T', artist: 'A', artists: [new Artist({ id: 'a', name: 'A' })], year: 2020, genres: ['g'], duration: 100 });
+    const album = new Album({
+      id: '1',
+      title: 'T',
+      artist: 'A',
+      artists: [new Artist({ id: 'a', name: 'A' })],
+      year: 2020,
+      genres: ['g'],
+      duration: 100,
+    });
     expect(Object.keys(album.toJson())).toHaveLength(15);
     expect(Album.fromJson(JSON.parse(JSON.stringify(album))).equals(album)).toBe(true);
     expect(Album.fromJson({ id: '1', title: 'T', artist: 'A', genres: null, year: 2020.7 })).toMatchObject({ genres: [], year: 2020 });
@@ -69,7 +83,9 @@ describe('UserRef', () => {
     expect(userRefFromLoose(new Map([['id', 'x']]))?.id).toBe('x');
     expect(userRefFromLoose('x')).toBeUndefined();
     expect(() => userRefFromLoose(new Map([[1, 'x']]))).toThrow(TypeError);
-    expect(encodeCollaborators([new UserRef({ id: '' }), new UserRef({ id: 'a', nickname: 'n' })])).toEqual([{ id: 'a', username: null, nickname: 'n', avatar: null }]);
+    expect(encodeCollaborators([new UserRef({ id: '' }), new UserRef({ id: 'a', nickname: 'n' })])).toEqual([
+      { id: 'a', username: null, nickname: 'n', avatar: null },
+    ]);
     expect(encodeCollaborators(undefined)).toEqual([]);
   });
 });

@@ -4,7 +4,13 @@ import { artistsFromValue, collaboratorsFromValue, favoriteRowsToSongs, favorite
 describe('songFromMap', () => {
   it('defaults title and artist and takes track_id as the id', () => {
     const song = songFromMap({ track_id: 42 });
-    expect([song.id, song.title, song.artist, song.liked, song.source]).toEqual(['42', 'Unknown Title', 'Unknown Artist', false, 'soundcloud']);
+    expect([song.id, song.title, song.artist, song.liked, song.source]).toEqual([
+      '42',
+      'Unknown Title',
+      'Unknown Artist',
+      false,
+      'soundcloud',
+    ]);
     expect(song.artists).toBeUndefined();
   });
 
@@ -43,7 +49,11 @@ describe('songFromMap', () => {
   });
 
   it('reads the artists column text, dropping nameless entries', () => {
-    const artists = JSON.stringify(['A', { name: ' ' }, { name: 'B', source: 'vk', followers_count: '7', verified: 'yes', genres: [' x ', ''] }]);
+    const artists = JSON.stringify([
+      'A',
+      { name: ' ' },
+      { name: 'B', source: 'vk', followers_count: '7', verified: 'yes', genres: [' x ', ''] },
+    ]);
     const song = songFromMap({ id: '12:34', artist: 'A, B', artists });
     expect(song.artists?.map((a) => [a.id, a.name, a.source])).toEqual([
       ['', 'A', 'yandex'],
@@ -80,7 +90,10 @@ describe('favourites rows', () => {
   });
 
   it('keeps the order of the rows and does not touch them', () => {
-    const rows = [{ id: 'a', source: null }, { id: 'b', source: 'deezer' }];
+    const rows = [
+      { id: 'a', source: null },
+      { id: 'b', source: 'deezer' },
+    ];
     expect(favoriteRowsToSongs(rows).map((s) => `${s.source}_${s.id}`)).toEqual(['legacy_a', 'deezer_b']);
     expect(rows[0]!.source).toBeNull();
   });

@@ -23,7 +23,18 @@ describe('songFromProto', () => {
       stats: create(TrackStatsSchema, { plays: 5, likes: 0 }),
     });
     const song = songFromProto(track);
-    expect(song).toMatchObject({ id: 't1', title: 'T', artist: 'A', duration: 0, coverArt: 'c', url: 'u', source: 'yandex', explicit: false, releaseDate: '2021', liked: false });
+    expect(song).toMatchObject({
+      id: 't1',
+      title: 'T',
+      artist: 'A',
+      duration: 0,
+      coverArt: 'c',
+      url: 'u',
+      source: 'yandex',
+      explicit: false,
+      releaseDate: '2021',
+      liked: false,
+    });
     expect(song.genres).toEqual(['g']);
     expect(song.artists?.map((a) => [a.name, a.source])).toEqual([['A', 'deezer']]);
     expect([song.stats?.plays, song.stats?.likes, song.stats?.reposts]).toEqual([5, 0, undefined]);
@@ -32,10 +43,23 @@ describe('songFromProto', () => {
 
   it('gives absent values for absent fields (an empty byte sequence parses)', () => {
     const track = fromBinary(TrackSchema, new Uint8Array());
-    expect([track.id, track.duration, track.source, track.release, track.stats, track.artists]).toEqual([undefined, undefined, undefined, undefined, undefined, []]);
+    expect([track.id, track.duration, track.source, track.release, track.stats, track.artists]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      [],
+    ]);
     const song = songFromProto(track);
     expect(song).toMatchObject({ id: '', title: '', artist: '', source: 'spotify' });
-    expect([song.duration, song.coverArt, song.explicit, song.releaseDate, song.stats]).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect([song.duration, song.coverArt, song.explicit, song.releaseDate, song.stats]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(song.artists).toEqual([]);
     expect(songFromProto(create(TrackSchema, { release: {} })).releaseDate).toBeUndefined();
   });
@@ -70,7 +94,12 @@ describe('artistFromProto', () => {
     const big = create(ArtistSchema, { name: 'N', stats: create(ArtistStatsSchema, { followers: 5_000_000_000n, tracks: 3 }) });
     const parsed = fromBinary(ArtistSchema, toBinary(ArtistSchema, big));
     expect(parsed.stats?.followers).toBe(5_000_000_000n);
-    expect(artistFromProto(parsed)).toMatchObject({ followersCount: 5_000_000_000, tracksCount: 3, verified: undefined, genres: undefined });
+    expect(artistFromProto(parsed)).toMatchObject({
+      followersCount: 5_000_000_000,
+      tracksCount: 3,
+      verified: undefined,
+      genres: undefined,
+    });
     expect(artistFromProto(create(ArtistSchema, { stats: { tracks: 1 } })).followersCount).toBeUndefined();
   });
 

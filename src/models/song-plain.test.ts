@@ -8,9 +8,23 @@ import { fullSong } from './testing/song-fixtures';
 
 // Rows as the tables give them, with the fields whose reading is easy to get wrong.
 const rows: JsonMap[] = [
-  { id: '4uLU6hMCjMI75M1A2tKUQC', title: 'Full', artist: 'A, B', album: 'Al', duration: 215.9, cover_art: 'c.jpg', source: 'spotify', url: 'u', position: 3 },
+  {
+    id: '4uLU6hMCjMI75M1A2tKUQC',
+    title: 'Full',
+    artist: 'A, B',
+    album: 'Al',
+    duration: 215.9,
+    cover_art: 'c.jpg',
+    source: 'spotify',
+    url: 'u',
+    position: 3,
+  },
   { track_id: 1234567890, title: null, artist: null, source: null },
-  { id: 'x', artists: '["A", {"name": " "}, {"name": "B", "source": "vk", "genres": ["rock"], "verified": true, "followers_count": 7}]', source: 'yandex' },
+  {
+    id: 'x',
+    artists: '["A", {"name": " "}, {"name": "B", "source": "vk", "genres": ["rock"], "verified": true, "followers_count": 7}]',
+    source: 'yandex',
+  },
   { id: 'y', artist: 'Solo', artists: 'not json', source: 'deezer' },
   { id: 'z', artist: 'Unknown Artist', artists: '[]' },
   { id: 'ms', added_at: 1e13 },

@@ -11,8 +11,28 @@ describe('Song JSON', () => {
     const song = fullSong();
     const json = song.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'title', 'artist', 'album', 'album_id', 'duration', 'cover_art', 'source', 'url', 'explicit', 'genres', 'tags',
-      'release_date', 'liked', 'play_count', 'added_at', 'position', 'artists', 'stats', 'format', 'bitrate', 'collaborators',
+      'id',
+      'title',
+      'artist',
+      'album',
+      'album_id',
+      'duration',
+      'cover_art',
+      'source',
+      'url',
+      'explicit',
+      'genres',
+      'tags',
+      'release_date',
+      'liked',
+      'play_count',
+      'added_at',
+      'position',
+      'artists',
+      'stats',
+      'format',
+      'bitrate',
+      'collaborators',
     ]);
     const back = Song.fromJson(JSON.parse(JSON.stringify(song)));
     // Collaborators compare by identity, so a song read back equals the original once they are shared.
@@ -89,7 +109,9 @@ describe('Song value semantics', () => {
   it('compares collaborators by identity', () => {
     const ref = new UserRef({ id: 'u' });
     expect(new Song({ ...minimal, collaborators: [ref] }).equals(new Song({ ...minimal, collaborators: [ref] }))).toBe(true);
-    expect(new Song({ ...minimal, collaborators: [ref] }).equals(new Song({ ...minimal, collaborators: [new UserRef({ id: 'u' })] }))).toBe(false);
+    expect(new Song({ ...minimal, collaborators: [ref] }).equals(new Song({ ...minimal, collaborators: [new UserRef({ id: 'u' })] }))).toBe(
+      false,
+    );
   });
 
   it('is immutable and hands out read-only lists', () => {

@@ -168,9 +168,28 @@ export class Song {
 
   #fields(): unknown[] {
     return [
-      this.id, this.title, this.artist, this.album, this.albumId, this.duration, this.coverArt, this.source, this.url,
-      this.explicit, this.genres, this.tags, this.releaseDate, this.liked, this.playCount, this.addedAt, this.position,
-      this.artists, this.stats, this.format, this.bitrate, this.collaborators,
+      this.id,
+      this.title,
+      this.artist,
+      this.album,
+      this.albumId,
+      this.duration,
+      this.coverArt,
+      this.source,
+      this.url,
+      this.explicit,
+      this.genres,
+      this.tags,
+      this.releaseDate,
+      this.liked,
+      this.playCount,
+      this.addedAt,
+      this.position,
+      this.artists,
+      this.stats,
+      this.format,
+      this.bitrate,
+      this.collaborators,
     ];
   }
 

@@ -26,7 +26,12 @@ export class TrackStats {
 
   static fromJson(json: JsonMap): TrackStats {
     const r = new JsonReader('TrackStats', json);
-    return new TrackStats({ plays: r.optInt('plays'), likes: r.optInt('likes'), reposts: r.optInt('reposts'), popularity: r.optInt('popularity') });
+    return new TrackStats({
+      plays: r.optInt('plays'),
+      likes: r.optInt('likes'),
+      reposts: r.optInt('reposts'),
+      popularity: r.optInt('popularity'),
+    });
   }
 
   toJson(): JsonMap {

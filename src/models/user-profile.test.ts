@@ -6,7 +6,10 @@ import { normalizeProfileJson, parseUserProfile, UserProfile } from './user-prof
 
 describe('normalizeProfileJson', () => {
   it('unwraps a wrapped profile with outer keys winning and dates lifted', () => {
-    const map = normalizeProfileJson({ profile: { id: 'u', relation: 'none', dates: { created: '2020', last: '2024' } }, relation: 'friend' });
+    const map = normalizeProfileJson({
+      profile: { id: 'u', relation: 'none', dates: { created: '2020', last: '2024' } },
+      relation: 'friend',
+    });
     expect(map).not.toHaveProperty('profile');
     expect(map).toMatchObject({ id: 'u', relation: 'friend', created_at: '2020', last_active_at: '2024' });
     expect(normalizeProfileJson({ profile: { id: 'u' } })).toMatchObject({ created_at: null, last_active_at: null });
@@ -23,7 +26,10 @@ describe('normalizeProfileJson', () => {
 
   it('turns an integrations object into a list', () => {
     const map = normalizeProfileJson({ id: 'u', integrations: { telegram: '@me', discord: ' ', custom: null, site: 12 } });
-    expect(map.integrations).toEqual([{ type: 'telegram', value: '@me' }, { type: 'site', value: '12' }]);
+    expect(map.integrations).toEqual([
+      { type: 'telegram', value: '@me' },
+      { type: 'site', value: '12' },
+    ]);
     const list = [{ type: 'x', value: 'y' }];
     expect(normalizeProfileJson({ id: 'u', integrations: list }).integrations).toBe(list);
   });
@@ -39,11 +45,21 @@ describe('parseUserProfile', () => {
 
   it('round-trips its JSON and exposes fields by key', () => {
     const body = {
-      id: 'u', email: 'e', uid: 7.9, verification: { kind: 'official' }, coins: 10, xp: 3, level: 2, blocked: false, now: { track: 'x' },
-      usernames: [{ username: 'a', is_active: true }], integrations: [{ type: 'telegram', value: '@a' }],
+      id: 'u',
+      email: 'e',
+      uid: 7.9,
+      verification: { kind: 'official' },
+      coins: 10,
+      xp: 3,
+      level: 2,
+      blocked: false,
+      now: { track: 'x' },
+      usernames: [{ username: 'a', is_active: true }],
+      integrations: [{ type: 'telegram', value: '@a' }],
       achievements: [{ id: 'a', title: 't', description: 'd', category: 'c', progress: 0.5, target: 100, state: 's' }],
       active: { title: { id: 't', name: 'T' }, nfts: [{ id: 'n', name: 'N', is_displayed: true }] },
-      fame: { level: 3, targets: [{ id: 'q' }] }, pinned: { id: 'p', type: 'album', cover_art: 'https://c' },
+      fame: { level: 3, targets: [{ id: 'q' }] },
+      pinned: { id: 'p', type: 'album', cover_art: 'https://c' },
       custom: { color: { frame: '#fff' }, nickname: { font: 'f' } },
     };
     const p = parseUserProfile(body);
@@ -94,7 +110,15 @@ describe('parseUserProfile', () => {
 describe('profile sub-records', () => {
   it('ProfileQuest defaults and strict bools', () => {
     const q = ProfileQuest.fromJson({ can_claim: 'true', claimed: true, reward_items: [1, 'x'], rewards: [{ id: 'r' }, 'junk'] });
-    expect([q.total, q.itemType, q.canClaim, q.claimed, q.rewardItems, q.rewards[0]?.rarity, q.rewards.length]).toEqual([1, 'title', false, true, ['1', 'x'], 'common', 1]);
+    expect([q.total, q.itemType, q.canClaim, q.claimed, q.rewardItems, q.rewards[0]?.rarity, q.rewards.length]).toEqual([
+      1,
+      'title',
+      false,
+      true,
+      ['1', 'x'],
+      'common',
+      1,
+    ]);
   });
 
   it.each([

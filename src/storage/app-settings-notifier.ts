@@ -134,11 +134,20 @@ export const transparencyEnabledProvider = provider((ref) => ref.watch(appSettin
   name: 'transparencyEnabledProvider',
 });
 
-export const transparencyOpacityProvider = provider((ref) => ref.watch(appSettingsProvider.select((s) => s.ui.transparency.opacity / 100)), {
-  name: 'transparencyOpacityProvider',
-});
+export const transparencyOpacityProvider = provider(
+  (ref) => ref.watch(appSettingsProvider.select((s) => s.ui.transparency.opacity / 100)),
+  {
+    name: 'transparencyOpacityProvider',
+  },
+);
 
 export const miniPlayerConfigProvider = provider(
-  (ref) => ref.watch(appSettingsProvider.select((s) => s.player.miniPlayer, (a, b) => a.equals(b))),
+  (ref) =>
+    ref.watch(
+      appSettingsProvider.select(
+        (s) => s.player.miniPlayer,
+        (a, b) => a.equals(b),
+      ),
+    ),
   { name: 'miniPlayerConfigProvider' },
 );

@@ -52,7 +52,9 @@ export class TransparencyConfig extends SettingsRecord {
   static readonly recordName = 'TransparencyConfig';
   static readonly valueEquality = true;
   static readonly fields: readonly FieldSpec[] = [
-    f('enabled', 'bool', false), f('opacity', 'int', 20), { name: 'glass', kind: { record: GlassConfig as never }, def: () => new GlassConfig() },
+    f('enabled', 'bool', false),
+    f('opacity', 'int', 20),
+    { name: 'glass', kind: { record: GlassConfig as never }, def: () => new GlassConfig() },
   ];
   constructor(init: Partial<TransparencyConfigFields> = {}) {
     super(init);

@@ -123,17 +123,24 @@ describe('upgrades to version 32', () => {
   });
 
   it('runs step 32 again without harm on a cache that has both columns', async () => {
-    await fixture(V31_SCHEMA.replace('cached_at INTEGER NOT NULL, UNIQUE', 'cached_at INTEGER NOT NULL, last_accessed_at INTEGER, size_bytes INTEGER DEFAULT 0, UNIQUE'));
+    await fixture(
+      V31_SCHEMA.replace(
+        'cached_at INTEGER NOT NULL, UNIQUE',
+        'cached_at INTEGER NOT NULL, last_accessed_at INTEGER, size_bytes INTEGER DEFAULT 0, UNIQUE',
+      ),
+    );
     const db = await upgraded();
     expect(await db.query('SELECT last_accessed_at, size_bytes FROM cache')).toEqual([{ last_accessed_at: 1234, size_bytes: 0 }]);
   });
 
   it('rolls every step back when a stopping step fails', async () => {
     // A history table without track_id makes step 7's rename fail, after steps 2 to 6 ran.
-    await fixture(V1_SCHEMA.replace('track_id TEXT NOT NULL, title TEXT NOT NULL, artist TEXT,\n  album', 'song_id TEXT NOT NULL, title TEXT NOT NULL, artist TEXT,\n  album').replace(
-      "INSERT INTO history (track_id,",
-      'INSERT INTO history (song_id,',
-    ));
+    await fixture(
+      V1_SCHEMA.replace(
+        'track_id TEXT NOT NULL, title TEXT NOT NULL, artist TEXT,\n  album',
+        'song_id TEXT NOT NULL, title TEXT NOT NULL, artist TEXT,\n  album',
+      ).replace('INSERT INTO history (track_id,', 'INSERT INTO history (song_id,'),
+    );
     const error = await t.service().database.catch((e) => e);
     expect(String(error)).toMatch(/track_id/);
     const raw = t.raw();

@@ -39,7 +39,11 @@ export class FavoritesStore {
     const t = this.#nowMicros();
     const batch = db.batch();
     songs.forEach((song, i) =>
-      batch.update('favorites', { position: i, added_at: t - i }, { where: 'id = ? AND source = ?', whereArgs: [song.id, sourceKey(song.source)] }),
+      batch.update(
+        'favorites',
+        { position: i, added_at: t - i },
+        { where: 'id = ? AND source = ?', whereArgs: [song.id, sourceKey(song.source)] },
+      ),
     );
     await batch.commit();
   }

@@ -12,7 +12,11 @@ function isMissingId(id: unknown): boolean {
 
 /** A hash that stays the same for the same row during a run. */
 function rowHash(row: JsonMap): string {
-  const text = JSON.stringify(Object.keys(row).sort().map((k) => [k, String(row[k])]));
+  const text = JSON.stringify(
+    Object.keys(row)
+      .sort()
+      .map((k) => [k, String(row[k])]),
+  );
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
   return (h >>> 0).toString(16);

@@ -58,7 +58,12 @@ export interface SleepTimerConfig extends SleepTimerConfigFields {}
 export class SleepTimerConfig extends SettingsRecord {
   static readonly recordName = 'SleepTimerConfig';
   static readonly valueEquality = true;
-  static readonly fields = [f('duration', 'int', 30), f('action', 'text', 'pause'), f('enabled', 'bool', false), f('endTime', 'optInt', undefined)];
+  static readonly fields = [
+    f('duration', 'int', 30),
+    f('action', 'text', 'pause'),
+    f('enabled', 'bool', false),
+    f('endTime', 'optInt', undefined),
+  ];
   constructor(init: Partial<SleepTimerConfigFields> = {}) {
     super(init);
   }
@@ -92,7 +97,12 @@ export interface QueueConfig extends QueueConfigFields {}
 export class QueueConfig extends SettingsRecord {
   static readonly recordName = 'QueueConfig';
   static readonly valueEquality = true;
-  static readonly fields = [f('similarTracks', 'bool', true), f('restoreQueue', 'bool', false), f('waveAlgorithm', 'text', 'default'), f('style', 'text', 'default')];
+  static readonly fields = [
+    f('similarTracks', 'bool', true),
+    f('restoreQueue', 'bool', false),
+    f('waveAlgorithm', 'text', 'default'),
+    f('style', 'text', 'default'),
+  ];
   constructor(init: Partial<QueueConfigFields> = {}) {
     super(init);
   }
@@ -116,9 +126,14 @@ export class MiniPlayerConfig extends SettingsRecord {
   static readonly recordName = 'MiniPlayerConfig';
   static readonly valueEquality = true;
   static readonly fields = [
-    f('enabled', 'bool', true), f('background', 'text', 'color'), f('progress', 'text', 'default'),
-    f('progressModes', 'textList', () => Object.freeze(['cover'])), f('cover', 'text', 'circle'), f('border', 'text', 'pill'),
-    f('controls', 'textList', () => Object.freeze(['play', 'like'])), f('buttonStyle', 'text', 'filled'),
+    f('enabled', 'bool', true),
+    f('background', 'text', 'color'),
+    f('progress', 'text', 'default'),
+    f('progressModes', 'textList', () => Object.freeze(['cover'])),
+    f('cover', 'text', 'circle'),
+    f('border', 'text', 'pill'),
+    f('controls', 'textList', () => Object.freeze(['play', 'like'])),
+    f('buttonStyle', 'text', 'filled'),
   ];
   constructor(init: Partial<MiniPlayerConfigFields> = {}) {
     super({
@@ -144,8 +159,11 @@ export class ControlsConfig extends SettingsRecord {
   static readonly recordName = 'ControlsConfig';
   static readonly valueEquality = true;
   static readonly fields = [
-    f('titleAlignment', 'text', 'center'), f('sliderType', 'text', 'default'), f('playerStyle', 'text', 'default'),
-    f('playButton', 'text', 'circle'), f('badge', 'text', 'source'),
+    f('titleAlignment', 'text', 'center'),
+    f('sliderType', 'text', 'default'),
+    f('playerStyle', 'text', 'default'),
+    f('playButton', 'text', 'circle'),
+    f('badge', 'text', 'source'),
   ];
   constructor(init: Partial<ControlsConfigFields> = {}) {
     super(init);
@@ -202,9 +220,15 @@ export class EffectsConfig extends SettingsRecord {
   static readonly recordName = 'EffectsConfig';
   static readonly valueEquality = false;
   static readonly fields: readonly FieldSpec[] = [
-    f('speed', 'real', 1.0), f('speedChangePitch', 'bool', false), f('equalizerEnabled', 'bool', false),
-    f('equalizerBands', 'realMap', () => Object.freeze({})), f('customPresets', { list: EqualizerCustomPreset as never }, () => Object.freeze([])),
-    f('preamp', 'real', 0.0), f('spatialDimension', 'real', 0.0), f('rotationIntensity', 'real', 0.5), f('rotationSpeed', 'real', 1.0),
+    f('speed', 'real', 1.0),
+    f('speedChangePitch', 'bool', false),
+    f('equalizerEnabled', 'bool', false),
+    f('equalizerBands', 'realMap', () => Object.freeze({})),
+    f('customPresets', { list: EqualizerCustomPreset as never }, () => Object.freeze([])),
+    f('preamp', 'real', 0.0),
+    f('spatialDimension', 'real', 0.0),
+    f('rotationIntensity', 'real', 0.5),
+    f('rotationSpeed', 'real', 1.0),
   ];
   constructor(init: Partial<EffectsConfigFields> = {}) {
     super({
@@ -252,7 +276,8 @@ function readStartup(json: Json): string {
   }
   const queue = json.queue;
   if (queue === undefined || queue === null) return 'disabled';
-  if (typeof queue !== 'object' || Array.isArray(queue)) throw new SettingsParseError(`"queue" must be an object, not ${JSON.stringify(queue)}`);
+  if (typeof queue !== 'object' || Array.isArray(queue))
+    throw new SettingsParseError(`"queue" must be an object, not ${JSON.stringify(queue)}`);
   return (queue as Json).restoreQueue === true ? 'queue' : 'disabled';
 }
 
@@ -261,24 +286,38 @@ export class PlayerConfig extends SettingsRecord {
   static readonly recordName = 'PlayerConfig';
   static readonly valueEquality = false;
   static readonly fields: readonly FieldSpec[] = [
-    f('autoplay', 'bool', false), f('canvas', 'bool', false), f('caching', 'bool', false),
+    f('autoplay', 'bool', false),
+    f('canvas', 'bool', false),
+    f('caching', 'bool', false),
     {
       name: 'cacheMode',
       kind: 'text',
       def: 'off',
       read: (j) => (j.cacheMode === undefined || j.cacheMode === null || j.cacheMode === 'off' ? 'off' : 'disk'),
     },
-    f('cacheMaxBytes', 'int', 2147483648), f('cacheListened', 'bool', false), f('cachePlaylist', 'bool', false), f('cacheLiked', 'bool', true),
-    f('audioQuality', 'text', 'medium'), f('adaptToCover', 'bool', false), f('playerBg', 'text', 'none'), f('coverBgEffect', 'text', 'dim'),
+    f('cacheMaxBytes', 'int', 2147483648),
+    f('cacheListened', 'bool', false),
+    f('cachePlaylist', 'bool', false),
+    f('cacheLiked', 'bool', true),
+    f('audioQuality', 'text', 'medium'),
+    f('adaptToCover', 'bool', false),
+    f('playerBg', 'text', 'none'),
+    f('coverBgEffect', 'text', 'dim'),
     {
       name: 'audioFocusMode',
       kind: 'text',
       def: 'none',
       read: (j) => (j.audioFocusMode === 'pause' ? 'pause' : j.audioFocusMode === 'duck' ? 'duck' : 'none'),
     },
-    section('gapless', GaplessConfig), section('crossfade', CrossfadeConfig), section('normalization', NormalizationConfig),
-    section('sleepTimer', SleepTimerConfig), section('cover', CoverConfig), section('queue', QueueConfig),
-    section('miniPlayer', MiniPlayerConfig), section('controls', ControlsConfig), section('effects', EffectsConfig),
+    section('gapless', GaplessConfig),
+    section('crossfade', CrossfadeConfig),
+    section('normalization', NormalizationConfig),
+    section('sleepTimer', SleepTimerConfig),
+    section('cover', CoverConfig),
+    section('queue', QueueConfig),
+    section('miniPlayer', MiniPlayerConfig),
+    section('controls', ControlsConfig),
+    section('effects', EffectsConfig),
     { name: 'startup', kind: 'text', def: 'disabled', read: readStartup },
   ];
   constructor(init: Partial<PlayerConfigFields> = {}) {

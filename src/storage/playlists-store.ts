@@ -120,7 +120,11 @@ export class PlaylistsStore {
         if (intOf(existing.duration) < (song.duration ?? 0)) {
           const { track_id: _id, url: _url, ...refreshed } = trackColumns(song);
           await tx.update('playlist_tracks', refreshed, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] });
-          await tx.update('playlists', { updated_at: await this.nextPlaylistUpdatedAt(playlistId, tx) }, { where: 'id = ?', whereArgs: [playlistId] });
+          await tx.update(
+            'playlists',
+            { updated_at: await this.nextPlaylistUpdatedAt(playlistId, tx) },
+            { where: 'id = ?', whereArgs: [playlistId] },
+          );
         }
         return;
       }
@@ -199,10 +203,16 @@ export class PlaylistsStore {
     const db = await this.#db();
     await db.transaction(async (tx) => {
       const batch = tx.batch();
-      songs.forEach((song, i) => batch.update('playlist_tracks', { position: i }, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] }));
+      songs.forEach((song, i) =>
+        batch.update('playlist_tracks', { position: i }, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] }),
+      );
       await batch.commit();
     });
-    await db.update('playlists', { updated_at: await this.nextPlaylistUpdatedAt(playlistId) }, { where: 'id = ?', whereArgs: [playlistId] });
+    await db.update(
+      'playlists',
+      { updated_at: await this.nextPlaylistUpdatedAt(playlistId) },
+      { where: 'id = ?', whereArgs: [playlistId] },
+    );
   }
 
   async deletePlaylist(id: string): Promise<void> {

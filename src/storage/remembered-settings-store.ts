@@ -43,7 +43,11 @@ export class RememberedSettingsStore {
       const where = { where: 'track_id = ? AND source = ?', whereArgs: [trackId, key] };
       let [existing] = await tx.queryTable('remembers', { ...where, limit: 1 });
       if (!existing && key !== 'legacy') {
-        const moved = await tx.update('remembers', { source: key }, { where: 'track_id = ? AND source = ?', whereArgs: [trackId, 'legacy'] });
+        const moved = await tx.update(
+          'remembers',
+          { source: key },
+          { where: 'track_id = ? AND source = ?', whereArgs: [trackId, 'legacy'] },
+        );
         if (moved > 0) [existing] = await tx.queryTable('remembers', { ...where, limit: 1 });
       }
       if (!existing) {

@@ -3,8 +3,19 @@
 import { SettingsRecord, type FieldSpec } from './settings-record';
 
 const MODE_NAMES = [
-  'searchTracks', 'getStreamUrl', 'getSimilarTracks', 'getArtistInfo', 'getArtistTracks', 'searchPlaylists', 'searchAlbums',
-  'searchArtists', 'importPlaylist', 'importAlbum', 'checkToken', 'getTrackDetails', 'getLyrics',
+  'searchTracks',
+  'getStreamUrl',
+  'getSimilarTracks',
+  'getArtistInfo',
+  'getArtistTracks',
+  'searchPlaylists',
+  'searchAlbums',
+  'searchArtists',
+  'importPlaylist',
+  'importAlbum',
+  'checkToken',
+  'getTrackDetails',
+  'getLyrics',
 ] as const;
 export type ServiceOperation = (typeof MODE_NAMES)[number];
 type ModesFields = { readonly [K in ServiceOperation]: string };
@@ -66,7 +77,12 @@ export interface YoutubeConfig extends YoutubeConfigFields {}
 export class YoutubeConfig extends SettingsRecord {
   static readonly recordName = 'YoutubeConfig';
   static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [bool('enabled', true), bool('useProxy', false), bool('proxyCovers', false), modes(allServer)];
+  static readonly fields: readonly FieldSpec[] = [
+    bool('enabled', true),
+    bool('useProxy', false),
+    bool('proxyCovers', false),
+    modes(allServer),
+  ];
   constructor(init: Partial<YoutubeConfigFields> = {}) {
     super(init);
   }
@@ -92,8 +108,15 @@ export class SoundcloudConfig extends SettingsRecord {
   static readonly recordName = 'SoundcloudConfig';
   static readonly valueEquality = true;
   static readonly fields: readonly FieldSpec[] = [
-    optText('clientId', true), bool('useProxy', false), bool('proxyCovers', false), modes(allServer), optText('accessToken', true),
-    optText('refreshToken', true), { name: 'tokenExpiresAt', kind: 'optInt', def: undefined }, optText('username'), optText('avatar'),
+    optText('clientId', true),
+    bool('useProxy', false),
+    bool('proxyCovers', false),
+    modes(allServer),
+    optText('accessToken', true),
+    optText('refreshToken', true),
+    { name: 'tokenExpiresAt', kind: 'optInt', def: undefined },
+    optText('username'),
+    optText('avatar'),
   ];
   constructor(init: Partial<SoundcloudConfigFields> = {}) {
     super(init);
@@ -113,7 +136,12 @@ export interface TokenServiceFields extends ProxyFlags {
   readonly avatar: string | undefined;
 }
 const tokenFields = (def: () => ServiceModes): FieldSpec[] => [
-  optText('token', true), bool('useProxy', false), bool('proxyCovers', false), modes(def), optText('username'), optText('avatar'),
+  optText('token', true),
+  bool('useProxy', false),
+  bool('proxyCovers', false),
+  modes(def),
+  optText('username'),
+  optText('avatar'),
 ];
 
 export interface VkConfig extends TokenServiceFields {}
@@ -178,8 +206,15 @@ export class SpotifyConfig extends SettingsRecord {
   static readonly recordName = 'SpotifyConfig';
   static readonly valueEquality = true;
   static readonly fields: readonly FieldSpec[] = [
-    optText('clientId', true), optText('clientSecret', true), optText('accessToken', true), optText('refreshToken', true),
-    bool('useProxy', false), bool('proxyCovers', false), modes(allServer), optText('username'), optText('avatar'),
+    optText('clientId', true),
+    optText('clientSecret', true),
+    optText('accessToken', true),
+    optText('refreshToken', true),
+    bool('useProxy', false),
+    bool('proxyCovers', false),
+    modes(allServer),
+    optText('username'),
+    optText('avatar'),
   ];
   constructor(init: Partial<SpotifyConfigFields> = {}) {
     super(init);
@@ -258,7 +293,11 @@ export class LastfmConfig extends SettingsRecord {
   static readonly recordName = 'LastfmConfig';
   static readonly valueEquality = true;
   static readonly fields: readonly FieldSpec[] = [
-    optText('sessionKey', true), optText('username'), optText('avatar'), bool('scrobbleEnabled', true), bool('nowPlayingEnabled', true),
+    optText('sessionKey', true),
+    optText('username'),
+    optText('avatar'),
+    bool('scrobbleEnabled', true),
+    bool('nowPlayingEnabled', true),
     { name: 'scrobblePercent', kind: 'int', def: 50 },
   ];
   constructor(init: Partial<LastfmConfigFields> = {}) {
@@ -272,7 +311,18 @@ export class LastfmConfig extends SettingsRecord {
   }
 }
 
-export const SERVICE_SECTION_KEYS = ['server', 'youtube', 'soundcloud', 'vk', 'spotify', 'yandex', 'deezer', 'applemusic', 'proxy', 'lastfm'] as const;
+export const SERVICE_SECTION_KEYS = [
+  'server',
+  'youtube',
+  'soundcloud',
+  'vk',
+  'spotify',
+  'yandex',
+  'deezer',
+  'applemusic',
+  'proxy',
+  'lastfm',
+] as const;
 export type ServiceSectionKey = (typeof SERVICE_SECTION_KEYS)[number];
 
 export interface ServiceSettingsFields {

@@ -7,7 +7,12 @@ describe('service settings sections', () => {
   it('reads a VK section with only a token with the local defaults', () => {
     const vk = VkConfig.fromJson({ token: 't' });
     expect([vk.token, vk.useProxy, vk.modes.searchTracks, vk.modes.getStreamUrl, vk.modes.getLyrics, vk.username]).toEqual([
-      't', false, 'local', 'local', 'server', undefined,
+      't',
+      false,
+      'local',
+      'local',
+      'server',
+      undefined,
     ]);
     expect(VkConfig.fromJson({ modes: {} }).modes.searchTracks).toBe('server');
   });
@@ -26,17 +31,32 @@ describe('service settings sections', () => {
 
   it('writes every key, absent values as null, and the delivery under "stream_delivery"', () => {
     expect(new SoundcloudConfig().toJson()).toMatchObject({
-      clientId: null, accessToken: null, refreshToken: null, tokenExpiresAt: null, username: null, avatar: null,
+      clientId: null,
+      accessToken: null,
+      refreshToken: null,
+      tokenExpiresAt: null,
+      username: null,
+      avatar: null,
     });
     expect(new ProxyConfig({ streamDelivery: 'storage' }).toJson()).toEqual({
-      proxyCovers: false, url: '', useCustom: false, autocheck: true, stream_delivery: 'storage',
+      proxyCovers: false,
+      url: '',
+      useCustom: false,
+      autocheck: true,
+      stream_delivery: 'storage',
     });
     expect(ProxyConfig.fromJson({ streamDelivery: 'storage' }).streamDelivery).toBe('proxy');
   });
 
   it('compares documents by value and leaves credentials and proxy passwords out of the text form', () => {
-    const a = new ServiceSettings({ vk: VkConfig.fromJson({ token: 'secret-token' }), proxy: new ProxyConfig({ url: 'http://bob:pw@proxy:8080' }) });
-    const b = new ServiceSettings({ vk: VkConfig.fromJson({ token: 'secret-token' }), proxy: new ProxyConfig({ url: 'http://bob:pw@proxy:8080' }) });
+    const a = new ServiceSettings({
+      vk: VkConfig.fromJson({ token: 'secret-token' }),
+      proxy: new ProxyConfig({ url: 'http://bob:pw@proxy:8080' }),
+    });
+    const b = new ServiceSettings({
+      vk: VkConfig.fromJson({ token: 'secret-token' }),
+      proxy: new ProxyConfig({ url: 'http://bob:pw@proxy:8080' }),
+    });
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     const c = a.copyWith({ vk: a.vk.copyWith({ modes: a.vk.modes.copyWith({ getLyrics: 'local' }) }) });
@@ -53,9 +73,9 @@ describe('service settings sections', () => {
 describe('app settings sections', () => {
   it('reads partial rows with per-key defaults', () => {
     const ui = UiConfig.fromJson({ language: 'en' });
-    expect([ui.language, ui.transparency.enabled, ui.transparency.opacity, ui.transparency.glass.blur, ui.tabs.style, ui.fontSize]).toEqual([
-      'en', false, 20, 20, 'floating', 16,
-    ]);
+    expect([ui.language, ui.transparency.enabled, ui.transparency.opacity, ui.transparency.glass.blur, ui.tabs.style, ui.fontSize]).toEqual(
+      ['en', false, 20, 20, 'floating', 16],
+    );
     expect(UiConfig.fromJson({ fontSize: 15.7 }).fontSize).toBe(15);
     expect(() => UiConfig.fromJson({ fontSize: '15' })).toThrow();
     expect(SystemConfig.fromJson({ preferredPlatform: 'auto' }).preferredPlatform).toBe('auto');
@@ -94,7 +114,10 @@ describe('player section', () => {
   });
 
   it('round-trips through its JSON form and lets copyWith change adaptToCover', () => {
-    const p = PlayerConfig.fromJson({ effects: { customPresets: [{ id: 'a', name: 'A', bands: { '1': 2 } }] }, miniPlayer: { controls: ['next'] } });
+    const p = PlayerConfig.fromJson({
+      effects: { customPresets: [{ id: 'a', name: 'A', bands: { '1': 2 } }] },
+      miniPlayer: { controls: ['next'] },
+    });
     const again = PlayerConfig.fromJson(JSON.parse(JSON.stringify(p.toJson())));
     expect(again.effects.customPresets[0]!.equals(p.effects.customPresets[0])).toBe(true);
     expect(again.miniPlayer.equals(p.miniPlayer)).toBe(true);

@@ -5,12 +5,7 @@ import { ProviderContainer } from '../host/state';
 import type { SqlDatabase } from '../host/sql';
 import { createMemoryPreferenceStore } from '../host/prefs';
 import { SwipeAction, SwipeLocation } from '../models/enums';
-import {
-  appSettingsProvider,
-  AppSettingsNotifier,
-  notificationsEnabledMirror,
-  transparencyOpacityProvider,
-} from './app-settings-notifier';
+import { appSettingsProvider, AppSettingsNotifier, notificationsEnabledMirror, transparencyOpacityProvider } from './app-settings-notifier';
 import { publishedServiceSettings, coverProxyEnabled } from './published-service-settings';
 import { ServiceSettingsNotifier } from './service-settings-notifier';
 import { ServiceSettingsStore, SettingsRepository } from './settings-repository';
@@ -107,7 +102,10 @@ describe('ServiceSettingsNotifier', () => {
     expect(JSON.parse(saved.service_youtube!)).toMatchObject({ enabled: true, useProxy: true, proxyCovers: false });
     expect(JSON.parse(secure.entries.get('service_vk_credentials')!)).toEqual({ token: 'old-vk-token' });
     expect(JSON.parse(secure.entries.get('service_spotify_credentials')!)).toEqual({
-      clientId: null, clientSecret: null, accessToken: null, refreshToken: null,
+      clientId: null,
+      clientSecret: null,
+      accessToken: null,
+      refreshToken: null,
     });
     // The proxy's user name and password leave the row for the secure store, and still read back.
     expect(saved.service_proxy).not.toContain('pw');
@@ -255,7 +253,9 @@ describe('SwipesNotifier', () => {
     const n = new SwipesNotifier(() => prefs);
     await n.loadFuture;
     const c = n.config;
-    expect([c.library.left, c.library.right, c.queue.left, c.queue.right, c.miniPlayer.left, c.player.right].map((a) => a.name)).toEqual(expected);
+    expect([c.library.left, c.library.right, c.queue.left, c.queue.right, c.miniPlayer.left, c.player.right].map((a) => a.name)).toEqual(
+      expected,
+    );
   });
 
   it('saves the whole config and notifies only the changed place', async () => {

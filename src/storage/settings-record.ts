@@ -152,7 +152,10 @@ function describeValue(v: unknown): string {
   if (v === undefined || v === null) return 'null';
   if (Array.isArray(v)) return `[${v.map(describeValue).join(', ')}]`;
   if (v instanceof SettingsRecord) return v.toString();
-  if (isObject(v)) return `{${Object.entries(v).map(([k, x]) => `${k}: ${describeValue(x)}`).join(', ')}}`;
+  if (isObject(v))
+    return `{${Object.entries(v)
+      .map(([k, x]) => `${k}: ${describeValue(x)}`)
+      .join(', ')}}`;
   return String(v);
 }
 

@@ -53,7 +53,15 @@ async function playlistWith(count: number): Promise<void> {
 async function favoritesWith(count: number): Promise<void> {
   const batch = db.batch();
   for (let i = 0; i < count; i++) {
-    batch.insert('favorites', { id: String(1_000_000_000 + i), source: i % 2 ? 'youtube' : 'legacy', title: `T${i}`, artist: 'A', position: count - i, added_at: i, sync_pending: 1 });
+    batch.insert('favorites', {
+      id: String(1_000_000_000 + i),
+      source: i % 2 ? 'youtube' : 'legacy',
+      title: `T${i}`,
+      artist: 'A',
+      position: count - i,
+      added_at: i,
+      sync_pending: 1,
+    });
   }
   await batch.commit();
 }
@@ -68,7 +76,11 @@ describe('row sets to songs', () => {
   ])('a playlist of %i tracks goes to the worker as %j, with the songs the mapper gives, in order', async (count, batches) => {
     await playlistWith(count);
     const runner = countingRunner();
-    const songs = await new PlaylistsStore(async () => db, Date.now, () => runner).playlistTracks('p');
+    const songs = await new PlaylistsStore(
+      async () => db,
+      Date.now,
+      () => runner,
+    ).playlistTracks('p');
     expect(runner.batches).toEqual(batches);
     const rows = await db.query(
       'SELECT track_id AS id, title, artist, artists, album, duration, cover_art, source, url, position, added_at, collaborators FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC',
@@ -84,7 +96,11 @@ describe('row sets to songs', () => {
   ])('all %i liked songs go to the worker as %j, liked and in order', async (count, batches) => {
     await favoritesWith(count);
     const runner = countingRunner();
-    const store = new FavoritesStore(async () => db, () => 0, () => runner);
+    const store = new FavoritesStore(
+      async () => db,
+      () => 0,
+      () => runner,
+    );
     const songs = await store.loadAll();
     expect(runner.batches).toEqual(batches);
     const rows = await db.queryTable('favorites', { orderBy: 'position ASC, added_at DESC, id ASC' });
@@ -96,7 +112,11 @@ describe('row sets to songs', () => {
   it('converts on the page when the worker fails, losing no rows, and warns once', async () => {
     await playlistWith(150);
     const runner = countingRunner(true);
-    const store = new PlaylistsStore(async () => db, Date.now, () => runner);
+    const store = new PlaylistsStore(
+      async () => db,
+      Date.now,
+      () => runner,
+    );
     const warnings = () => AppLogger.lines().filter((l) => l.includes('[RowWorker] Background conversion failed')).length;
     const before = warnings();
     expect((await store.playlistTracks('p')).map((s) => s.title)).toEqual(Array.from({ length: 150 }, (_, i) => `T${149 - i}`));
@@ -110,7 +130,13 @@ describe('row sets to songs', () => {
       await db.delete('favorites');
       await favoritesWith(count);
       await db.execute('UPDATE favorites SET added_at = ? WHERE position = 1', [-1e17]);
-      await expect(new FavoritesStore(async () => db, () => 0, () => countingRunner()).loadAll()).rejects.toThrow(RangeError);
+      await expect(
+        new FavoritesStore(
+          async () => db,
+          () => 0,
+          () => countingRunner(),
+        ).loadAll(),
+      ).rejects.toThrow(RangeError);
     }
   });
 });

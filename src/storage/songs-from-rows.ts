@@ -15,7 +15,11 @@ export type RowTaskAccess = () => ModuleTaskRunner<RowTasks>;
 
 let warned = false;
 
-export async function songsFromRows(kind: SongRowKind, rows: readonly JsonMap[], runner: RowTaskAccess = getRowTaskRunner): Promise<Song[]> {
+export async function songsFromRows(
+  kind: SongRowKind,
+  rows: readonly JsonMap[],
+  runner: RowTaskAccess = getRowTaskRunner,
+): Promise<Song[]> {
   if (rows.length <= INLINE_ROWS_LIMIT) return songRowsToSongs(kind, rows);
   let plain;
   try {

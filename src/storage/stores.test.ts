@@ -29,7 +29,11 @@ async function playlist(id: string, extra: Record<string, unknown> = {}) {
 }
 
 describe('PlaylistsStore', () => {
-  const store = () => new PlaylistsStore(async () => db, () => 5_000);
+  const store = () =>
+    new PlaylistsStore(
+      async () => db,
+      () => 5_000,
+    );
 
   it('lists pinned first, then newest, with track counts', async () => {
     await playlist('old-pinned', { is_pinned: 1, updated_at: 1 });
@@ -83,7 +87,10 @@ describe('PlaylistsStore', () => {
     const songs = Array.from({ length: 1500 }, (_, i) => song(`t${i}`));
     await store().appendPlaylistTracks('p', songs);
     expect(await store().playlistsContainingTracks(songs.map((s) => s.id))).toEqual(new Set(['p']));
-    await store().removePlaylistTracks('p', songs.slice(0, 1200).map((s) => s.id));
+    await store().removePlaylistTracks(
+      'p',
+      songs.slice(0, 1200).map((s) => s.id),
+    );
     expect(await store().playlistTrackCount('p')).toBe(300);
     expect((await db.query("SELECT song_count FROM playlists WHERE id = 'p'"))[0]).toEqual({ song_count: 300 });
     await db.execute("UPDATE playlists SET song_count = 0 WHERE id = 'p'");
@@ -121,11 +128,25 @@ describe('PlaylistsStore', () => {
 
 describe('FavoritesStore', () => {
   it('reorders 1000+ likes in one batch and reads the pending ones in order', async () => {
-    const store = new FavoritesStore(async () => db, () => 1_000_000);
+    const store = new FavoritesStore(
+      async () => db,
+      () => 1_000_000,
+    );
     const batch = db.batch();
-    for (let i = 0; i < 1200; i++) batch.insert('favorites', { id: `f${i}`, source: i % 2 ? 'youtube' : 'legacy', title: 't', artist: 'a', added_at: i, sync_pending: i < 3 ? 1 : 0 });
+    for (let i = 0; i < 1200; i++)
+      batch.insert('favorites', {
+        id: `f${i}`,
+        source: i % 2 ? 'youtube' : 'legacy',
+        title: 't',
+        artist: 'a',
+        added_at: i,
+        sync_pending: i < 3 ? 1 : 0,
+      });
     await batch.commit();
-    const songs = Array.from({ length: 1200 }, (_, i) => new Song({ id: `f${1199 - i}`, title: 't', artist: 'a', source: (1199 - i) % 2 ? ' youtube ' : undefined }));
+    const songs = Array.from(
+      { length: 1200 },
+      (_, i) => new Song({ id: `f${1199 - i}`, title: 't', artist: 'a', source: (1199 - i) % 2 ? ' youtube ' : undefined }),
+    );
     await store.updateFavoritePositions(songs);
     expect(await db.query("SELECT position, added_at FROM favorites WHERE id IN ('f1199', 'f1198', 'f0') ORDER BY position")).toEqual([
       { position: 0, added_at: 1_000_000 },
@@ -152,7 +173,10 @@ describe('OfflineStore', () => {
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   async function offline(trackId: string, filePath: string | null, source = 'youtube', at = 1) {
-    await db.execute('INSERT INTO offline (track_id, source, title, artist, file_path, downloaded_at, file_size) VALUES (?, ?, ?, ?, ?, ?, ?)', [trackId, source, 't', 'a', filePath, at, 1]);
+    await db.execute(
+      'INSERT INTO offline (track_id, source, title, artist, file_path, downloaded_at, file_size) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [trackId, source, 't', 'a', filePath, at, 1],
+    );
   }
 
   it('lists downloads newest first and forgets rows whose file vanished', async () => {
@@ -226,7 +250,9 @@ describe('small stores', () => {
       { track_id: 'new', source: 'legacy', speed: 2, change_pitch: 0, equalizer: null, timestamp: 77 },
       { track_id: 'old', source: 'youtube', speed: 1.25, change_pitch: 1, equalizer: '[1]', timestamp: 77 },
     ]);
-    await expect(db.transaction((tx) => store.insertRemembered(tx, { track_id: 'new', source: 'legacy', timestamp: 1 }))).rejects.toMatchObject({
+    await expect(
+      db.transaction((tx) => store.insertRemembered(tx, { track_id: 'new', source: 'legacy', timestamp: 1 })),
+    ).rejects.toMatchObject({
       primaryCode: 19,
     });
   });

@@ -54,14 +54,20 @@ export class SwipesConfig {
     const sides = PLACES.map((place) => {
       const value = json[place];
       if (value === undefined || value === null) return defaults[place];
-      if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`"${place}" must be an object, not ${JSON.stringify(value)}`);
+      if (typeof value !== 'object' || Array.isArray(value))
+        throw new TypeError(`"${place}" must be an object, not ${JSON.stringify(value)}`);
       return SwipeSides.fromJson(value as Record<string, unknown>);
     });
     return new SwipesConfig(sides[0]!, sides[1]!, sides[2]!, sides[3]!);
   }
 
   toJson(): Record<Place, { left: string; right: string }> {
-    return { library: this.library.toJson(), queue: this.queue.toJson(), miniPlayer: this.miniPlayer.toJson(), player: this.player.toJson() };
+    return {
+      library: this.library.toJson(),
+      queue: this.queue.toJson(),
+      miniPlayer: this.miniPlayer.toJson(),
+      player: this.player.toJson(),
+    };
   }
 
   sidesAt(location: SwipeLocation): SwipeSides {
@@ -94,7 +100,8 @@ export class SwipesNotifier extends StateNotifier<SwipesConfig> {
       const text = this.#prefs().getString(SWIPES_CONFIG_KEY);
       if (text === null) return;
       const decoded: unknown = JSON.parse(text);
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new TypeError('the stored swipe config is not a JSON object');
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))
+        throw new TypeError('the stored swipe config is not a JSON object');
       const config = SwipesConfig.fromJson(decoded as Record<string, unknown>);
       if (this.mounted) this.state = config;
     } catch (error) {
@@ -121,7 +128,9 @@ export class SwipesNotifier extends StateNotifier<SwipesConfig> {
 export const swipesProvider = notifierProvider(() => new SwipesNotifier(), { name: 'swipesProvider' });
 
 const sidesByPlace = family((index: number) =>
-  provider((ref) => ref.watch(swipesProvider.select((c) => c.sidesAt(SwipeLocation.values[index]!))), { name: `swipeSidesProvider(${index})` }),
+  provider((ref) => ref.watch(swipesProvider.select((c) => c.sidesAt(SwipeLocation.values[index]!))), {
+    name: `swipeSidesProvider(${index})`,
+  }),
 );
 
 /** One place's sides; its dependents update only when that place's object changes. */

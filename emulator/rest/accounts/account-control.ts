@@ -46,7 +46,16 @@ export const registerAccountControlRoutes: RouteModule = (router, context) => {
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON object');
     const nickname = typeof body.nickname === 'string' ? body.nickname : undefined;
     try {
-      sendJson(res, 200, createVerifiedUser(context.control, { username: text(body, 'username'), email: text(body, 'email'), password: text(body, 'password'), nickname }));
+      sendJson(
+        res,
+        200,
+        createVerifiedUser(context.control, {
+          username: text(body, 'username'),
+          email: text(body, 'email'),
+          password: text(body, 'password'),
+          nickname,
+        }),
+      );
     } catch (error) {
       if (error instanceof ServiceError) throw new HttpError(error.status, error.code, error.message);
       throw error;

@@ -26,7 +26,8 @@ export function accountRoutes(router: Router, context: EmulatorContext) {
     router.add(method, `${REST_BASE_PATH}${path}`, async (request) => {
       try {
         const declared = Number(request.req.headers['content-length']);
-        if (Number.isFinite(declared) && declared > MAX_ACCOUNT_BODY_BYTES) throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
+        if (Number.isFinite(declared) && declared > MAX_ACCOUNT_BODY_BYTES)
+          throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
         const guarded = await guardRequest(request, { api: 'rest', key: context.config.restSigningKey, bearer, auth: services.auth });
         if (guarded.body.length > MAX_ACCOUNT_BODY_BYTES) throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
         await handler({ ...guarded, json: () => parseJson(guarded.bodyText) });

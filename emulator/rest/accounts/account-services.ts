@@ -54,7 +54,9 @@ function telegramBotToken(jwtSecret: string): string {
 export function accountServices(context: EmulatorContext): AccountServices {
   let services = byControl.get(context.control);
   if (!services) {
-    const limits = Object.fromEntries(Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [name, new RateLimiter({ ...limit })])) as Record<LimitName, RateLimiter>;
+    const limits = Object.fromEntries(
+      Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [name, new RateLimiter({ ...limit })]),
+    ) as Record<LimitName, RateLimiter>;
     const created: AccountServices = {
       auth: serviceAuth(context),
       captcha: new CaptchaStore(),

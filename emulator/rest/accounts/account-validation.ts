@@ -12,7 +12,19 @@ export const BIO_MAX = 500;
 export const URL_MAX = 2048;
 
 /** Names that would pass for the service itself. */
-const FORBIDDEN_USERNAMES = new Set(['admin', 'administrator', 'root', 'system', 'support', 'velmur', 'moderator', 'official', 'help', 'null', 'undefined']);
+const FORBIDDEN_USERNAMES = new Set([
+  'admin',
+  'administrator',
+  'root',
+  'system',
+  'support',
+  'velmur',
+  'moderator',
+  'official',
+  'help',
+  'null',
+  'undefined',
+]);
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -55,7 +67,8 @@ export function refuse(code: string, field: string): never {
 /** A text member, or 400 MISSING_FIELD. Never trimmed: callers trim what may be trimmed. */
 export function textField(body: Record<string, unknown>, field: string): string {
   const value = body[field];
-  if (typeof value !== 'string' || value === '') throw new ServiceError(400, 'MISSING_FIELD', `"${field}" is required`, undefined, { field });
+  if (typeof value !== 'string' || value === '')
+    throw new ServiceError(400, 'MISSING_FIELD', `"${field}" is required`, undefined, { field });
   return value;
 }
 
@@ -82,7 +95,8 @@ export function checkedPassword(password: string, field = 'password'): string {
 
 function optionalLimited(profile: Record<string, unknown>, field: string, max: number): string | undefined {
   const value = optionalTextField(profile, field)?.trim();
-  if (value !== undefined && value.length > max) throw new ServiceError(400, 'FIELD_TOO_LONG', `"${field}" may have at most ${max} characters`, undefined, { field });
+  if (value !== undefined && value.length > max)
+    throw new ServiceError(400, 'FIELD_TOO_LONG', `"${field}" may have at most ${max} characters`, undefined, { field });
   return value === '' ? undefined : value;
 }
 
@@ -110,10 +124,12 @@ export interface ProfileInput {
 
 /** The sign-up's "profile_data": the user name is required, the display name defaults to it. */
 export function checkedProfile(value: unknown): ProfileInput {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new ServiceError(400, 'MISSING_FIELD', '"profile_data" is required', undefined, { field: 'profile_data' });
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new ServiceError(400, 'MISSING_FIELD', '"profile_data" is required', undefined, { field: 'profile_data' });
   const profile = value as Record<string, unknown>;
   const username = optionalTextField(profile, 'username')?.trim() ?? '';
-  if (username === '') throw new ServiceError(400, 'MISSING_FIELD', '"profile_data.username" is required', undefined, { field: 'username' });
+  if (username === '')
+    throw new ServiceError(400, 'MISSING_FIELD', '"profile_data.username" is required', undefined, { field: 'username' });
   const problem = usernameProblem(username);
   if (problem) refuse(problem, 'username');
   const nickname = optionalLimited(profile, 'nickname', NICKNAME_MAX) ?? username;

@@ -25,7 +25,10 @@ const store = () => accountsOf(emu.control).auth.store;
 
 async function proof(action: 'signin' | 'signup' | 'reset', headers?: Record<string, string>): Promise<string> {
   const challenge = (await rest('/api/captcha', { headers })).json();
-  const res = await rest('/api/captcha', { body: { token: challenge.token, answer: captchaAnswer(emu.control, challenge.token), action }, headers });
+  const res = await rest('/api/captcha', {
+    body: { token: challenge.token, answer: captchaAnswer(emu.control, challenge.token), action },
+    headers,
+  });
   expect(res.status).toBe(200);
   return res.json().proof;
 }
@@ -35,7 +38,12 @@ async function signIn(login: Record<string, string>, password: string, headers?:
 }
 
 function signUpBody(overrides: Record<string, unknown> = {}, profile: Record<string, unknown> = {}) {
-  return { email: 'nadia@example.test', password: 'correct horse', profile_data: { nickname: 'Nadia', username: 'nadia', ...profile }, ...overrides };
+  return {
+    email: 'nadia@example.test',
+    password: 'correct horse',
+    profile_data: { nickname: 'Nadia', username: 'nadia', ...profile },
+    ...overrides,
+  };
 }
 
 describe('captcha', () => {
@@ -43,7 +51,11 @@ describe('captcha', () => {
     const res = await rest('/api/captcha');
     expect(res.status).toBe(200);
     const challenge = res.json();
-    expect(challenge).toEqual({ token: expect.any(String), image: expect.stringMatching(/^data:image\/png;base64,/), timestamp: expect.any(Number) });
+    expect(challenge).toEqual({
+      token: expect.any(String),
+      image: expect.stringMatching(/^data:image\/png;base64,/),
+      timestamp: expect.any(Number),
+    });
     expect(JSON.stringify(challenge)).not.toContain(captchaAnswer(emu.control, challenge.token)!);
     const png = decodeRgb(Buffer.from(challenge.image.slice('data:image/png;base64,'.length), 'base64'));
     expect([png.width, png.height]).toEqual([200, 70]);
@@ -53,7 +65,9 @@ describe('captcha', () => {
     // A proof made for sign-in does not open a reset, and it is gone once presented.
     const wrongAction = await rest('/api/reset', { body: { email: user.email, captcha_proof: signInProof } });
     expect(wrongAction.json().error.code).toBe('CAPTCHA_INVALID');
-    expect((await rest('/api/signin', { body: { username: 'olga', password: 'pass word 1', captcha_proof: signInProof } })).json().error.code).toBe('CAPTCHA_INVALID');
+    expect(
+      (await rest('/api/signin', { body: { username: 'olga', password: 'pass word 1', captcha_proof: signInProof } })).json().error.code,
+    ).toBe('CAPTCHA_INVALID');
 
     const fresh = await proof('signin');
     expect((await rest('/api/signin', { body: { username: 'olga', password: 'pass word 1', captcha_proof: fresh } })).status).toBe(200);
@@ -81,7 +95,9 @@ describe('captcha', () => {
     try {
       captcha.now = () => realNow() + Math.max(captcha.settings.challengeTtlMs, captcha.settings.proofTtlMs) + 1;
       expect((await rest('/api/captcha', { body: { token, answer, action: 'signin' } })).json().error.code).toBe('CAPTCHA_EXPIRED');
-      expect((await rest('/api/signin', { body: { username: 'nobody', password: 'whatever1', captcha_proof: unused } })).json().error.code).toBe('CAPTCHA_EXPIRED');
+      expect(
+        (await rest('/api/signin', { body: { username: 'nobody', password: 'whatever1', captcha_proof: unused } })).json().error.code,
+      ).toBe('CAPTCHA_EXPIRED');
     } finally {
       captcha.now = realNow;
     }
@@ -90,10 +106,16 @@ describe('captcha', () => {
 
 describe('sign-up and sign-in', () => {
   it('registers with a captcha proof, then signs in and reads /me with the tokens it got', async () => {
-    const signup = await rest('/api/signup', { body: { ...signUpBody({ invite: ' welcome ' }, { bio: 'Vinyl first' }), captcha_proof: await proof('signup') } });
+    const signup = await rest('/api/signup', {
+      body: { ...signUpBody({ invite: ' welcome ' }, { bio: 'Vinyl first' }), captcha_proof: await proof('signup') },
+    });
     expect(signup.status).toBe(200);
     const created = signup.json();
-    expect(created).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String), user: { username: 'nadia', nickname: 'Nadia', email: 'nadia@example.test', bio: 'Vinyl first', has_password: true } });
+    expect(created).toMatchObject({
+      access_token: expect.any(String),
+      refresh_token: expect.any(String),
+      user: { username: 'nadia', nickname: 'Nadia', email: 'nadia@example.test', bio: 'Vinyl first', has_password: true },
+    });
     expect(JSON.stringify(created)).not.toMatch(/scrypt|correct horse/);
 
     const signin = await signIn({ email: 'NADIA@example.test' }, 'correct horse');
@@ -123,7 +145,9 @@ describe('sign-up and sign-in', () => {
     createVerifiedUser(emu.control, { username: 'nadia', email: 'other@example.test', password: 'whatever1' });
     const byName = await rest('/api/signup', { body: { ...signUpBody(), captcha_proof: await proof('signup') } });
     expect([byName.status, byName.json().error.code]).toEqual([409, 'USERNAME_TAKEN']);
-    const byEmail = await rest('/api/signup', { body: { ...signUpBody({ email: 'Other@example.test' }, { username: 'nadia2' }), captcha_proof: await proof('signup') } });
+    const byEmail = await rest('/api/signup', {
+      body: { ...signUpBody({ email: 'Other@example.test' }, { username: 'nadia2' }), captcha_proof: await proof('signup') },
+    });
     expect([byEmail.status, byEmail.json().error.code]).toEqual([409, 'EMAIL_TAKEN']);
   });
 
@@ -135,7 +159,10 @@ describe('sign-up and sign-in', () => {
     const unknown = await signIn({ username: 'nobody' }, 'spaced pass');
     expect([unknown.status, unknown.json().error.code]).toEqual([401, 'INVALID_CREDENTIALS']);
     expect((await signIn({ username: 'olga' }, ' spaced pass ')).status).toBe(200);
-    expect((await rest('/api/signin', { body: { email: 'olga@example.test', username: 'olga', password: 'x', captcha_proof: 'p' } })).json().error.code).toBe('MISSING_LOGIN');
+    expect(
+      (await rest('/api/signin', { body: { email: 'olga@example.test', username: 'olga', password: 'x', captcha_proof: 'p' } })).json()
+        .error.code,
+    ).toBe('MISSING_LOGIN');
 
     for (let i = 0; i < 5; i++) expect((await signIn({ email: 'olga@example.test' }, `guess-${i}`)).status).toBe(401);
     const limited = await signIn({ username: 'olga' }, ' spaced pass ');
@@ -169,9 +196,14 @@ describe('password reset and change', () => {
     expect(mail.text).toContain(mail.code);
 
     const before = await signIn({ username: 'olga' }, 'old password');
-    const wrongCode = await rest('/api/reset', { body: { email: 'olga@example.test', token: mail.code === '000000' ? '000001' : '000000', new_password: 'new password' } });
+    const wrongCode = await rest('/api/reset', {
+      body: { email: 'olga@example.test', token: mail.code === '000000' ? '000001' : '000000', new_password: 'new password' },
+    });
     expect(wrongCode.json().error.code).toBe('RESET_CODE_INVALID');
-    expect((await rest('/api/reset', { body: { email: 'ghost@example.test', token: mail.code, new_password: 'new password' } })).json().error.code).toBe('RESET_CODE_INVALID');
+    expect(
+      (await rest('/api/reset', { body: { email: 'ghost@example.test', token: mail.code, new_password: 'new password' } })).json().error
+        .code,
+    ).toBe('RESET_CODE_INVALID');
 
     const done = await rest('/api/reset', { body: { email: 'olga@example.test', token: ` ${mail.code} `, new_password: 'new password' } });
     expect(done.status).toBe(200);
@@ -179,7 +211,9 @@ describe('password reset and change', () => {
     expect((await signIn({ username: 'olga' }, 'old password')).status).toBe(401);
     expect((await signIn({ username: 'olga' }, 'new password')).json().user.id).toBe(user.id);
     // The code worked once.
-    expect((await rest('/api/reset', { body: { email: 'olga@example.test', token: mail.code, new_password: 'third password' } })).status).toBe(400);
+    expect(
+      (await rest('/api/reset', { body: { email: 'olga@example.test', token: mail.code, new_password: 'third password' } })).status,
+    ).toBe(400);
   });
 
   it('lets a code be guessed only a few times', async () => {
@@ -187,8 +221,11 @@ describe('password reset and change', () => {
     await rest('/api/reset', { body: { email: 'olga@example.test', captcha_proof: await proof('reset') } });
     const { code } = lastResetEmail(emu.control)!;
     const other = code === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 5; i++) await rest('/api/reset', { body: { email: 'olga@example.test', token: other, new_password: 'new password' } });
-    expect((await rest('/api/reset', { body: { email: 'olga@example.test', token: code, new_password: 'new password' } })).json().error.code).toBe('RESET_CODE_INVALID');
+    for (let i = 0; i < 5; i++)
+      await rest('/api/reset', { body: { email: 'olga@example.test', token: other, new_password: 'new password' } });
+    expect(
+      (await rest('/api/reset', { body: { email: 'olga@example.test', token: code, new_password: 'new password' } })).json().error.code,
+    ).toBe('RESET_CODE_INVALID');
   });
 
   it('changes the password and the e-mail only with the current password', async () => {
@@ -197,8 +234,12 @@ describe('password reset and change', () => {
     const wrong = await rest('/api/change', { bearer: token, body: { new_password: 'new password', current_password: 'nope' } });
     expect([wrong.status, wrong.json().error.code]).toEqual([403, 'INVALID_PASSWORD']);
     expect((await rest('/api/change', { bearer: token, body: { new_password: 'new password' } })).json().error.code).toBe('MISSING_FIELD');
-    expect((await rest('/api/change', { bearer: token, body: { new_password: 'short', current_password: 'old password' } })).json().error.code).toBe('PASSWORD_TOO_SHORT');
-    expect((await rest('/api/change', { bearer: token, body: { new_password: 'new password', current_password: 'old password' } })).status).toBe(200);
+    expect(
+      (await rest('/api/change', { bearer: token, body: { new_password: 'short', current_password: 'old password' } })).json().error.code,
+    ).toBe('PASSWORD_TOO_SHORT');
+    expect(
+      (await rest('/api/change', { bearer: token, body: { new_password: 'new password', current_password: 'old password' } })).status,
+    ).toBe(200);
     expect((await signIn({ username: 'olga' }, 'new password')).status).toBe(200);
 
     const email = await rest('/api/change', { bearer: token, body: { new_email: 'olga.new@example.test', password: 'new password' } });
@@ -210,7 +251,9 @@ describe('password reset and change', () => {
     const user = store().createUser({ username: 'oauthonly', email: 'oauth@example.test' });
     const { accessToken } = store().issueSession(user.id);
     expect((await rest('/api/me', { bearer: accessToken })).json().has_password).toBe(false);
-    expect((await rest('/api/change', { bearer: accessToken, body: { new_password: 'first password' } })).json().user.has_password).toBe(true);
+    expect((await rest('/api/change', { bearer: accessToken, body: { new_password: 'first password' } })).json().user.has_password).toBe(
+      true,
+    );
   });
 });
 
@@ -223,19 +266,30 @@ describe('device sessions', () => {
     const listed = (await rest('/api/sessions', { bearer: desktop.access_token })).json().sessions;
     expect(listed).toHaveLength(2);
     const current = listed.find((s: { is_current: boolean }) => s.is_current);
-    expect(current).toMatchObject({ device_name: 'Desktop Chromium', client_type: 'desktop', is_online: true, user_id: phone.user.id, capabilities: [] });
+    expect(current).toMatchObject({
+      device_name: 'Desktop Chromium',
+      client_type: 'desktop',
+      is_online: true,
+      user_id: phone.user.id,
+      capabilities: [],
+    });
     expect(Number.isNaN(Date.parse(current.last_active_at))).toBe(false);
     const phoneSession = listed.find((s: { is_current: boolean }) => !s.is_current);
     expect(phoneSession).toMatchObject({ device_name: 'Samsung SM-A515F', client_type: 'mobile' });
 
-    expect((await rest(`/api/sessions/${encodeURIComponent(phoneSession.session_id)}`, { method: 'DELETE', bearer: desktop.access_token })).status).toBe(200);
+    expect(
+      (await rest(`/api/sessions/${encodeURIComponent(phoneSession.session_id)}`, { method: 'DELETE', bearer: desktop.access_token }))
+        .status,
+    ).toBe(200);
     const revoked = await rest('/api/me', { bearer: phone.access_token });
     expect([revoked.status, revoked.json().error.code]).toEqual([401, 'SESSION_REVOKED']);
     expect((await rest('/api/refresh', { body: { refresh_token: phone.refresh_token } })).json().error.code).toBe('SESSION_REVOKED');
-    expect((await rest('/api/sessions', { bearer: desktop.access_token })).json().sessions.map((s: { session_id: string }) => s.session_id)).toEqual([current.session_id]);
+    expect(
+      (await rest('/api/sessions', { bearer: desktop.access_token })).json().sessions.map((s: { session_id: string }) => s.session_id),
+    ).toEqual([current.session_id]);
   });
 
-  it('does not let a user end another user\'s session', async () => {
+  it("does not let a user end another user's session", async () => {
     createVerifiedUser(emu.control, { username: 'olga', email: 'olga@example.test', password: 'pass word 1' });
     createVerifiedUser(emu.control, { username: 'ivan', email: 'ivan@example.test', password: 'pass word 2' });
     const olga = (await signIn({ username: 'olga' }, 'pass word 1')).json();
@@ -257,12 +311,18 @@ function query(params: Record<string, string>): string {
 }
 
 async function submitForm(url: string, fields: Record<string, string>) {
-  return request(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() });
+  return request(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
 }
 
 /** Runs the Google consent in "the browser" and gives the callback address it lands on. */
 async function googleConsent(state: string, challenge: string, email = 'listener@gmail.test', decision = 'allow'): Promise<URL> {
-  const start = await rest(`/api/oauth/google/url?${query({ state, code_challenge: challenge, code_challenge_method: 'S256', redirect_uri: GOOGLE_CALLBACK })}`);
+  const start = await rest(
+    `/api/oauth/google/url?${query({ state, code_challenge: challenge, code_challenge_method: 'S256', redirect_uri: GOOGLE_CALLBACK })}`,
+  );
   expect(start.status).toBe(200);
   const authUrl = new URL(start.json().auth_url);
   expect(authUrl.origin).toBe(emu.urls.primary);
@@ -271,7 +331,12 @@ async function googleConsent(state: string, challenge: string, email = 'listener
   expect(page.headers['content-type']).toContain('text/html');
   expect(page.headers['x-frame-options']).toBe('DENY');
   const requestId = /name="request" value="([^"]+)"/.exec(page.body.toString())![1]!;
-  const answer = await submitForm(`${emu.urls.primary}/oauth/google/authorize`, { request: requestId, email, name: 'Lena Listener', decision });
+  const answer = await submitForm(`${emu.urls.primary}/oauth/google/authorize`, {
+    request: requestId,
+    email,
+    name: 'Lena Listener',
+    decision,
+  });
   expect(answer.status).toBe(303);
   return new URL(String(answer.headers.location));
 }
@@ -287,17 +352,45 @@ describe('Google sign-in', () => {
     const exchanged = await rest(`/api/oauth/google/callback?${query({ code, code_verifier: verifier, redirect_uri: GOOGLE_CALLBACK })}`);
     expect(exchanged.status).toBe(200);
     const oauthData = exchanged.json().oauth_data;
-    expect(oauthData).toMatchObject({ provider: 'google', provider_user_id: expect.any(String), access_token: expect.any(String), email: 'listener@gmail.test', suggested_username: 'listener', suggested_nickname: 'Lena Listener' });
+    expect(oauthData).toMatchObject({
+      provider: 'google',
+      provider_user_id: expect.any(String),
+      access_token: expect.any(String),
+      email: 'listener@gmail.test',
+      suggested_username: 'listener',
+      suggested_nickname: 'Lena Listener',
+    });
     // The code worked once.
-    expect((await rest(`/api/oauth/google/callback?${query({ code, code_verifier: verifier })}`)).json().error.code).toBe('OAUTH_CODE_INVALID');
+    expect((await rest(`/api/oauth/google/callback?${query({ code, code_verifier: verifier })}`)).json().error.code).toBe(
+      'OAUTH_CODE_INVALID',
+    );
 
     const forged = await rest('/api/signup', {
-      body: { ...signUpBody({ email: 'listener@gmail.test', oauth_provider: 'google', oauth_provider_user_id: '999', oauth_access_token: oauthData.access_token }, { username: 'lena' }), captcha_proof: await proof('signup') },
+      body: {
+        ...signUpBody(
+          {
+            email: 'listener@gmail.test',
+            oauth_provider: 'google',
+            oauth_provider_user_id: '999',
+            oauth_access_token: oauthData.access_token,
+          },
+          { username: 'lena' },
+        ),
+        captcha_proof: await proof('signup'),
+      },
     });
     expect(forged.json().error.code).toBe('OAUTH_TICKET_INVALID');
     const signup = await rest('/api/signup', {
       body: {
-        ...signUpBody({ email: 'listener@gmail.test', oauth_provider: 'google', oauth_provider_user_id: oauthData.provider_user_id, oauth_access_token: oauthData.access_token }, { username: 'lena' }),
+        ...signUpBody(
+          {
+            email: 'listener@gmail.test',
+            oauth_provider: 'google',
+            oauth_provider_user_id: oauthData.provider_user_id,
+            oauth_access_token: oauthData.access_token,
+          },
+          { username: 'lena' },
+        ),
         captcha_proof: await proof('signup'),
       },
     });
@@ -307,7 +400,9 @@ describe('Google sign-in', () => {
 
     const again = pkcePair();
     const second = await googleConsent('state-abcdefghij', again.challenge);
-    const signedIn = await rest(`/api/oauth/google/callback?${query({ code: second.searchParams.get('code')!, code_verifier: again.verifier, redirect_uri: GOOGLE_CALLBACK })}`);
+    const signedIn = await rest(
+      `/api/oauth/google/callback?${query({ code: second.searchParams.get('code')!, code_verifier: again.verifier, redirect_uri: GOOGLE_CALLBACK })}`,
+    );
     expect(signedIn.json()).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String), user: { id: userId } });
   });
 
@@ -316,7 +411,9 @@ describe('Google sign-in', () => {
     const code = (await googleConsent('state-0123456789', challenge)).searchParams.get('code')!;
     const wrong = await rest(`/api/oauth/google/callback?${query({ code, code_verifier: pkcePair().verifier })}`);
     expect([wrong.status, wrong.json().error.code]).toEqual([400, 'PKCE_VERIFICATION_FAILED']);
-    expect((await rest(`/api/oauth/google/callback?${query({ code, code_verifier: verifier })}`)).json().error.code).toBe('OAUTH_CODE_INVALID');
+    expect((await rest(`/api/oauth/google/callback?${query({ code, code_verifier: verifier })}`)).json().error.code).toBe(
+      'OAUTH_CODE_INVALID',
+    );
   });
 
   it.each([
@@ -326,7 +423,12 @@ describe('Google sign-in', () => {
     { name: 'the plain PKCE method', params: { code_challenge_method: 'plain' }, code: 'PKCE_REQUIRED' },
     { name: 'no state', params: { state: '' }, code: 'INVALID_STATE' },
   ])('refuses to start a flow with $name', async ({ params, code }) => {
-    const base = { state: 'state-0123456789', code_challenge: pkcePair().challenge, code_challenge_method: 'S256', redirect_uri: GOOGLE_CALLBACK };
+    const base = {
+      state: 'state-0123456789',
+      code_challenge: pkcePair().challenge,
+      code_challenge_method: 'S256',
+      redirect_uri: GOOGLE_CALLBACK,
+    };
     const res = await rest(`/api/oauth/google/url?${query({ ...base, ...params })}`);
     expect([res.status, res.json().error.code]).toEqual([400, code]);
   });
@@ -342,21 +444,44 @@ describe('Google sign-in', () => {
 async function telegramLogin(state = 'state-0123456789', fields: Record<string, string> = {}): Promise<URL> {
   const page = await request(`${emu.urls.primary}/oauth/telegram?${query({ state, redirect_uri: TELEGRAM_CALLBACK })}`);
   expect(page.status).toBe(200);
-  const answer = await submitForm(`${emu.urls.primary}/oauth/telegram`, { state, redirect_uri: TELEGRAM_CALLBACK, id: '4242', first_name: 'Tanya', username: 'tanya_tg', decision: 'allow', ...fields });
+  const answer = await submitForm(`${emu.urls.primary}/oauth/telegram`, {
+    state,
+    redirect_uri: TELEGRAM_CALLBACK,
+    id: '4242',
+    first_name: 'Tanya',
+    username: 'tanya_tg',
+    decision: 'allow',
+    ...fields,
+  });
   expect(answer.status).toBe(303);
   return new URL(String(answer.headers.location));
 }
 
 /** Login data for the same Telegram account as the page gives, signed as Telegram would, `secondsAgo` old. */
 function signedTelegram(secondsAgo: number): Record<string, unknown> {
-  const data = { id: 4242, first_name: 'Tanya', last_name: null, username: 'tanya_tg', photo_url: null, auth_date: Math.floor(Date.now() / 1000) - secondsAgo };
+  const data = {
+    id: 4242,
+    first_name: 'Tanya',
+    last_name: null,
+    username: 'tanya_tg',
+    photo_url: null,
+    auth_date: Math.floor(Date.now() / 1000) - secondsAgo,
+  };
   return { ...data, hash: accountsOf(emu.control).oauth.telegramHash(data) };
 }
 
 /** The body the app sends from a Telegram callback. */
 function telegramFields(callback: URL): Record<string, unknown> {
   const p = callback.searchParams;
-  return { id: Number(p.get('id')), first_name: p.get('first_name') ?? '', last_name: p.get('last_name'), username: p.get('username'), photo_url: p.get('photo_url'), auth_date: Number(p.get('auth_date')), hash: p.get('hash') ?? '' };
+  return {
+    id: Number(p.get('id')),
+    first_name: p.get('first_name') ?? '',
+    last_name: p.get('last_name'),
+    username: p.get('username'),
+    photo_url: p.get('photo_url'),
+    auth_date: Number(p.get('auth_date')),
+    hash: p.get('hash') ?? '',
+  };
 }
 
 describe('Telegram sign-in and linking', () => {
@@ -367,16 +492,32 @@ describe('Telegram sign-in and linking', () => {
     const altered = await rest('/api/oauth/telegram/verify', { body: { ...fields, id: 4243 } });
     expect(altered.json().error.code).toBe('TELEGRAM_AUTH_INVALID');
 
-    expect((await rest('/api/oauth/telegram/verify', { body: signedTelegram(24 * 3600 + 60) })).json().error.code).toBe('TELEGRAM_AUTH_EXPIRED');
+    expect((await rest('/api/oauth/telegram/verify', { body: signedTelegram(24 * 3600 + 60) })).json().error.code).toBe(
+      'TELEGRAM_AUTH_EXPIRED',
+    );
     const verified = await rest('/api/oauth/telegram/verify', { body: fields });
-    expect(verified.json().oauth_data).toMatchObject({ provider: 'telegram', provider_user_id: '4242', email: null, suggested_username: 'tanya_tg', suggested_nickname: 'Tanya' });
+    expect(verified.json().oauth_data).toMatchObject({
+      provider: 'telegram',
+      provider_user_id: '4242',
+      email: null,
+      suggested_username: 'tanya_tg',
+      suggested_nickname: 'Tanya',
+    });
     expect((await rest('/api/oauth/telegram/verify', { body: fields })).json().error.code).toBe('TELEGRAM_AUTH_INVALID');
   });
 
-  it('refuses a redirect outside the app\'s callback', async () => {
-    const res = await request(`${emu.urls.primary}/oauth/telegram?${query({ state: 'state-0123456789', redirect_uri: 'https://evil.example/oauth/telegram/callback' })}`);
+  it("refuses a redirect outside the app's callback", async () => {
+    const res = await request(
+      `${emu.urls.primary}/oauth/telegram?${query({ state: 'state-0123456789', redirect_uri: 'https://evil.example/oauth/telegram/callback' })}`,
+    );
     expect(res.status).toBe(400);
-    const posted = await submitForm(`${emu.urls.primary}/oauth/telegram`, { state: 'state-0123456789', redirect_uri: 'https://evil.example/oauth/telegram/callback', id: '1', first_name: 'A', decision: 'allow' });
+    const posted = await submitForm(`${emu.urls.primary}/oauth/telegram`, {
+      state: 'state-0123456789',
+      redirect_uri: 'https://evil.example/oauth/telegram/callback',
+      id: '1',
+      first_name: 'A',
+      decision: 'allow',
+    });
     expect(posted.status).toBe(400);
     expect(posted.headers.location).toBeUndefined();
   });
@@ -384,14 +525,26 @@ describe('Telegram sign-in and linking', () => {
   it('links and unlinks accounts of the signed-in user, and a linked account signs in', async () => {
     createVerifiedUser(emu.control, { username: 'olga', email: 'olga@example.test', password: 'pass word 1' });
     const olga = (await signIn({ username: 'olga' }, 'pass word 1')).json();
-    const link = await rest('/api/oauth/link', { bearer: olga.access_token, body: { provider: 'telegram', telegram_data: telegramFields(await telegramLogin()) } });
+    const link = await rest('/api/oauth/link', {
+      bearer: olga.access_token,
+      body: { provider: 'telegram', telegram_data: telegramFields(await telegramLogin()) },
+    });
     expect(link.json()).toMatchObject({ ok: true, account: { provider: 'telegram', username: 'tanya_tg' } });
 
     const code = (await googleConsent('state-0123456789', pkcePair().challenge, 'olga@gmail.test')).searchParams.get('code')!;
-    expect((await rest('/api/oauth/link', { bearer: olga.access_token, body: { provider: 'google', code } })).json().error.code).toBe('PKCE_REQUIRED');
+    expect((await rest('/api/oauth/link', { bearer: olga.access_token, body: { provider: 'google', code } })).json().error.code).toBe(
+      'PKCE_REQUIRED',
+    );
     const again = pkcePair();
     const code2 = (await googleConsent('state-0123456789', again.challenge, 'olga@gmail.test')).searchParams.get('code')!;
-    expect((await rest('/api/oauth/link', { bearer: olga.access_token, body: { provider: 'google', code: code2, code_verifier: again.verifier } })).status).toBe(200);
+    expect(
+      (
+        await rest('/api/oauth/link', {
+          bearer: olga.access_token,
+          body: { provider: 'google', code: code2, code_verifier: again.verifier },
+        })
+      ).status,
+    ).toBe(200);
 
     const security = (await rest('/api/security', { bearer: olga.access_token })).json();
     expect(security.oauth.map((a: { provider: string }) => a.provider).sort()).toEqual(['google', 'telegram']);
@@ -401,14 +554,24 @@ describe('Telegram sign-in and linking', () => {
     expect(viaTelegram.json().user.username).toBe('olga');
 
     expect((await rest('/api/oauth/unlink/telegram', { method: 'DELETE', bearer: olga.access_token })).status).toBe(200);
-    expect((await rest('/api/oauth/linked', { bearer: olga.access_token })).json().accounts.map((a: { provider: string }) => a.provider)).toEqual(['google']);
-    expect((await rest('/api/oauth/unlink/telegram', { method: 'DELETE', bearer: olga.access_token })).json().error.code).toBe('OAUTH_NOT_LINKED');
+    expect(
+      (await rest('/api/oauth/linked', { bearer: olga.access_token })).json().accounts.map((a: { provider: string }) => a.provider),
+    ).toEqual(['google']);
+    expect((await rest('/api/oauth/unlink/telegram', { method: 'DELETE', bearer: olga.access_token })).json().error.code).toBe(
+      'OAUTH_NOT_LINKED',
+    );
 
     // Linking the same Telegram account to a second user is refused.
     createVerifiedUser(emu.control, { username: 'ivan', email: 'ivan@example.test', password: 'pass word 2' });
     const ivan = (await signIn({ username: 'ivan' }, 'pass word 2')).json();
-    expect((await rest('/api/oauth/link', { bearer: olga.access_token, body: { provider: 'telegram', telegram_data: signedTelegram(10) } })).status).toBe(200);
-    const taken = await rest('/api/oauth/link', { bearer: ivan.access_token, body: { provider: 'telegram', telegram_data: signedTelegram(15) } });
+    expect(
+      (await rest('/api/oauth/link', { bearer: olga.access_token, body: { provider: 'telegram', telegram_data: signedTelegram(10) } }))
+        .status,
+    ).toBe(200);
+    const taken = await rest('/api/oauth/link', {
+      bearer: ivan.access_token,
+      body: { provider: 'telegram', telegram_data: signedTelegram(15) },
+    });
     expect([taken.status, taken.json().error.code]).toEqual([409, 'OAUTH_ALREADY_LINKED']);
   });
 
@@ -416,12 +579,14 @@ describe('Telegram sign-in and linking', () => {
     const user = store().createUser({ username: 'tgonly', email: 'tg@example.test' });
     store().linkIdentity(user.id, { provider: 'telegram', providerUserId: '77', username: null, email: null });
     const { accessToken } = store().issueSession(user.id);
-    expect((await rest('/api/oauth/unlink/telegram', { method: 'DELETE', bearer: accessToken })).json().error.code).toBe('LAST_SIGN_IN_METHOD');
+    expect((await rest('/api/oauth/unlink/telegram', { method: 'DELETE', bearer: accessToken })).json().error.code).toBe(
+      'LAST_SIGN_IN_METHOD',
+    );
   });
 });
 
 describe('pages and control', () => {
-  it('serves the agreement pages in the app\'s languages', async () => {
+  it("serves the agreement pages in the app's languages", async () => {
     for (const path of ['/en/tos', '/ru/privacy', '/uk/tos']) {
       const res = await request(`${emu.urls.primary}${path}`);
       expect(res.status).toBe(200);
@@ -433,15 +598,21 @@ describe('pages and control', () => {
 
   it('offers accounts, captcha answers and reset mails through the control route, and reset empties them', async () => {
     const post = (path: string, body: unknown) => request(`${emu.urls.http}${path}`, { method: 'POST', body: JSON.stringify(body) });
-    expect((await post('/__control/auth/accounts', { username: 'lev', email: 'lev@example.test', password: 'pass word 3' })).status).toBe(200);
+    expect((await post('/__control/auth/accounts', { username: 'lev', email: 'lev@example.test', password: 'pass word 3' })).status).toBe(
+      200,
+    );
     const { token } = (await rest('/api/captcha')).json();
     const latest = (await request(`${emu.urls.http}/__control/auth/captcha`)).json();
     expect(latest).toEqual({ token, answer: captchaAnswer(emu.control, token) });
     const challengeProof = (await rest('/api/captcha', { body: { token, answer: latest.answer, action: 'signin' } })).json().proof;
-    expect((await rest('/api/signin', { body: { username: 'lev', password: 'pass word 3', captcha_proof: challengeProof } })).status).toBe(200);
+    expect((await rest('/api/signin', { body: { username: 'lev', password: 'pass word 3', captcha_proof: challengeProof } })).status).toBe(
+      200,
+    );
 
     await rest('/api/reset', { body: { email: 'lev@example.test', captcha_proof: await proof('reset') } });
-    expect((await request(`${emu.urls.http}/__control/auth/reset-mail?email=lev%40example.test`)).json().code).toBe(lastResetEmail(emu.control)!.code);
+    expect((await request(`${emu.urls.http}/__control/auth/reset-mail?email=lev%40example.test`)).json().code).toBe(
+      lastResetEmail(emu.control)!.code,
+    );
 
     emu.control.reset();
     expect(store().userByUsername('lev')).toBeUndefined();

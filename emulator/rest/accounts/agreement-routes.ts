@@ -66,7 +66,13 @@ export const registerAgreementRoutes: RouteModule = (router) => {
   for (const [language, pages] of Object.entries(PAGES)) {
     for (const [page, { title, text }] of Object.entries(pages)) {
       router.get(`/${language}/${page}`, ({ res }) =>
-        sendPage(res, 200, `Velmur · ${title}`, `<h1>${escapeHtml(title)}</h1>${text.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`, language),
+        sendPage(
+          res,
+          200,
+          `Velmur · ${title}`,
+          `<h1>${escapeHtml(title)}</h1>${text.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}`,
+          language,
+        ),
       );
     }
   }

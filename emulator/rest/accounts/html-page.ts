@@ -15,7 +15,8 @@ h1{font-size:1.4rem}label{display:block;margin:.8rem 0 .2rem}input{width:100%;pa
 .error{color:#b3261e}.note{color:#555;font-size:.9rem}`;
 
 export function sendPage(res: ServerResponse, status: number, title: string, body: string, lang = 'en'): void {
-  const html = `<!doctype html><html lang="${escapeHtml(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
+  const html =
+    `<!doctype html><html lang="${escapeHtml(lang)}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">` +
     `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`;
   const bytes = Buffer.from(html, 'utf8');
   res.writeHead(status, {
@@ -42,7 +43,10 @@ export function redirect(res: ServerResponse, location: string): void {
 
 /** The fields of a submitted form. */
 export async function readForm(req: IncomingMessage): Promise<URLSearchParams> {
-  const type = String(req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  const type = String(req.headers['content-type'] ?? '')
+    .split(';')[0]!
+    .trim()
+    .toLowerCase();
   if (type !== 'application/x-www-form-urlencoded') throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE', 'Expected a form');
   return new URLSearchParams((await readBody(req, 16 * 1024)).toString('utf8'));
 }

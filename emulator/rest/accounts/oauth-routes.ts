@@ -36,18 +36,25 @@ export function allowedRedirect(text: unknown, provider: 'google' | 'telegram', 
 
 function requireRedirect(text: unknown, provider: 'google' | 'telegram', context: EmulatorContext): URL {
   const url = allowedRedirect(text, provider, context);
-  if (!url) throw new ServiceError(400, 'INVALID_REDIRECT_URI', 'The redirect address is not one of the app\'s callback addresses', undefined, { field: 'redirect_uri' });
+  if (!url)
+    throw new ServiceError(400, 'INVALID_REDIRECT_URI', "The redirect address is not one of the app's callback addresses", undefined, {
+      field: 'redirect_uri',
+    });
   return url;
 }
 
 function requireState(text: unknown): string {
-  if (typeof text !== 'string' || !STATE.test(text)) throw new ServiceError(400, 'INVALID_STATE', 'The flow needs a random "state"', undefined, { field: 'state' });
+  if (typeof text !== 'string' || !STATE.test(text))
+    throw new ServiceError(400, 'INVALID_STATE', 'The flow needs a random "state"', undefined, { field: 'state' });
   return text;
 }
 
 function suggestedUsername(account: ProviderAccount): string {
   const base = account.username ?? account.email?.split('@')[0] ?? account.name;
-  return base.toLowerCase().replace(/[^a-z0-9_]/g, '').slice(0, USERNAME_MAX);
+  return base
+    .toLowerCase()
+    .replace(/[^a-z0-9_]/g, '')
+    .slice(0, USERNAME_MAX);
 }
 
 /** Google's stable account id for an address: the same address gives the same account every time. */
@@ -63,8 +70,19 @@ function telegramData(value: unknown): TelegramLoginData {
   const body = typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
   const id = integer(body.id);
   const authDate = integer(body.auth_date);
-  const [firstName, lastName, username, photoUrl, hash] = [body.first_name, body.last_name, body.username, body.photo_url, body.hash].map(optionalText);
-  if (!id || id <= 0 || !authDate || !firstName || typeof hash !== 'string' || lastName === undefined || username === undefined || photoUrl === undefined) {
+  const [firstName, lastName, username, photoUrl, hash] = [body.first_name, body.last_name, body.username, body.photo_url, body.hash].map(
+    optionalText,
+  );
+  if (
+    !id ||
+    id <= 0 ||
+    !authDate ||
+    !firstName ||
+    typeof hash !== 'string' ||
+    lastName === undefined ||
+    username === undefined ||
+    photoUrl === undefined
+  ) {
     throw new ServiceError(400, 'TELEGRAM_AUTH_INVALID', 'The Telegram login data is incomplete');
   }
   return { id, first_name: firstName, last_name: lastName, username, photo_url: photoUrl, auth_date: authDate, hash };
@@ -120,33 +138,44 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
     const body = objectBody(request);
     let account: ProviderAccount;
     if (body.provider === 'google') {
-      if (typeof body.code !== 'string' || body.code === '') throw new ServiceError(400, 'MISSING_FIELD', '"code" is required', undefined, { field: 'code' });
+      if (typeof body.code !== 'string' || body.code === '')
+        throw new ServiceError(400, 'MISSING_FIELD', '"code" is required', undefined, { field: 'code' });
       account = oauth.exchangeGoogleCode(body.code, body.code_verifier, body.redirect_uri);
     } else if (body.provider === 'telegram') {
       account = oauth.verifyTelegram(telegramData(body.telegram_data));
     } else {
       throw new ServiceError(400, 'UNKNOWN_PROVIDER', 'Unknown sign-in provider');
     }
-    const linked = store.linkIdentity(request.principal!.user.id, { provider: account.provider, providerUserId: account.providerUserId, username: account.username, email: account.email });
+    const linked = store.linkIdentity(request.principal!.user.id, {
+      provider: account.provider,
+      providerUserId: account.providerUserId,
+      username: account.username,
+      email: account.email,
+    });
     sendJson(request.res, 200, { ok: true, account: linkedAccountJson(linked) });
   });
 
   // The provider's pages, opened by the browser.
 
   function googleConsent(res: ServerResponse, requestId: string, email: string, name: string, error?: string): void {
-    sendPage(res, error ? 400 : 200, 'Sign in with Google',
+    sendPage(
+      res,
+      error ? 400 : 200,
+      'Sign in with Google',
       `<h1>Sign in with Google</h1><p class="note">Velmur asks to see your name and email address.</p>` +
-      (error ? `<p class="error">${escapeHtml(error)}</p>` : '') +
-      `<form method="post" action="/oauth/google/authorize"><input type="hidden" name="request" value="${escapeHtml(requestId)}">` +
-      `<label for="email">Email</label><input id="email" name="email" type="email" value="${escapeHtml(email)}" required>` +
-      `<label for="name">Name</label><input id="name" name="name" value="${escapeHtml(name)}" required maxlength="64">` +
-      `<div class="actions"><button type="submit" name="decision" value="deny">Cancel</button>` +
-      `<button type="submit" name="decision" value="allow" id="allow">Continue</button></div></form>`);
+        (error ? `<p class="error">${escapeHtml(error)}</p>` : '') +
+        `<form method="post" action="/oauth/google/authorize"><input type="hidden" name="request" value="${escapeHtml(requestId)}">` +
+        `<label for="email">Email</label><input id="email" name="email" type="email" value="${escapeHtml(email)}" required>` +
+        `<label for="name">Name</label><input id="name" name="name" value="${escapeHtml(name)}" required maxlength="64">` +
+        `<div class="actions"><button type="submit" name="decision" value="deny">Cancel</button>` +
+        `<button type="submit" name="decision" value="allow" id="allow">Continue</button></div></form>`,
+    );
   }
 
   router.get('/oauth/google/authorize', ({ res, query }) => {
     const id = query.get('request') ?? '';
-    if (!oauth.googleAuthorization(id)) return sendErrorPage(res, 400, 'This sign-in request is not valid or has expired. Start again from the app.');
+    if (!oauth.googleAuthorization(id))
+      return sendErrorPage(res, 400, 'This sign-in request is not valid or has expired. Start again from the app.');
     googleConsent(res, id, 'listener@gmail.test', 'Demo Listener');
   });
 
@@ -158,32 +187,43 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
     const email = (form.get('email') ?? '').trim();
     const name = (form.get('name') ?? '').trim();
     const allow = form.get('decision') === 'allow';
-    if (allow && (emailProblem(email) !== null || name === '' || name.length > 64)) return googleConsent(res, id, email, name, 'Enter a valid email address and a name.');
+    if (allow && (emailProblem(email) !== null || name === '' || name.length > 64))
+      return googleConsent(res, id, email, name, 'Enter a valid email address and a name.');
     const account: ProviderAccount | null = allow
       ? { provider: 'google', providerUserId: googleAccountId(email), email, emailVerified: true, username: null, name, avatar: null }
       : null;
     const finished = oauth.finishGoogle(id, account)!;
     // Checked again on the way out: only the app's callback is ever a destination.
     const target = allowedRedirect(finished.authorization.redirectUri, 'google', context);
-    if (!target) return sendErrorPage(res, 400, 'The app\'s callback address is not allowed.');
+    if (!target) return sendErrorPage(res, 400, "The app's callback address is not allowed.");
     if (finished.code) target.searchParams.set('code', finished.code);
     else target.searchParams.set('error', 'access_denied');
     target.searchParams.set('state', finished.authorization.state);
     redirect(res, target.href);
   });
 
-  function telegramPage(res: ServerResponse, state: string, redirectUri: string, fields: { id: string; first_name: string; last_name: string; username: string }, error?: string): void {
-    sendPage(res, error ? 400 : 200, 'Log in with Telegram',
+  function telegramPage(
+    res: ServerResponse,
+    state: string,
+    redirectUri: string,
+    fields: { id: string; first_name: string; last_name: string; username: string },
+    error?: string,
+  ): void {
+    sendPage(
+      res,
+      error ? 400 : 200,
+      'Log in with Telegram',
       `<h1>Log in with Telegram</h1><p class="note">Velmur will receive your name, user name and Telegram id.</p>` +
-      (error ? `<p class="error">${escapeHtml(error)}</p>` : '') +
-      `<form method="post" action="/oauth/telegram"><input type="hidden" name="state" value="${escapeHtml(state)}">` +
-      `<input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri)}">` +
-      `<label for="id">Telegram id</label><input id="id" name="id" inputmode="numeric" value="${escapeHtml(fields.id)}" required>` +
-      `<label for="first_name">First name</label><input id="first_name" name="first_name" value="${escapeHtml(fields.first_name)}" required maxlength="64">` +
-      `<label for="last_name">Last name</label><input id="last_name" name="last_name" value="${escapeHtml(fields.last_name)}" maxlength="64">` +
-      `<label for="username">User name</label><input id="username" name="username" value="${escapeHtml(fields.username)}" maxlength="32">` +
-      `<div class="actions"><button type="submit" name="decision" value="deny">Cancel</button>` +
-      `<button type="submit" name="decision" value="allow" id="allow">Log in</button></div></form>`);
+        (error ? `<p class="error">${escapeHtml(error)}</p>` : '') +
+        `<form method="post" action="/oauth/telegram"><input type="hidden" name="state" value="${escapeHtml(state)}">` +
+        `<input type="hidden" name="redirect_uri" value="${escapeHtml(redirectUri)}">` +
+        `<label for="id">Telegram id</label><input id="id" name="id" inputmode="numeric" value="${escapeHtml(fields.id)}" required>` +
+        `<label for="first_name">First name</label><input id="first_name" name="first_name" value="${escapeHtml(fields.first_name)}" required maxlength="64">` +
+        `<label for="last_name">Last name</label><input id="last_name" name="last_name" value="${escapeHtml(fields.last_name)}" maxlength="64">` +
+        `<label for="username">User name</label><input id="username" name="username" value="${escapeHtml(fields.username)}" maxlength="32">` +
+        `<div class="actions"><button type="submit" name="decision" value="deny">Cancel</button>` +
+        `<button type="submit" name="decision" value="allow" id="allow">Log in</button></div></form>`,
+    );
   }
 
   router.get('/oauth/telegram', ({ res, query }) => {
@@ -203,10 +243,34 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
       target.searchParams.set('state', state);
       return redirect(res, target.href);
     }
-    const fields = { id: (form.get('id') ?? '').trim(), first_name: (form.get('first_name') ?? '').trim(), last_name: (form.get('last_name') ?? '').trim(), username: (form.get('username') ?? '').trim() };
-    const valid = /^[1-9]\d{0,14}$/.test(fields.id) && fields.first_name !== '' && fields.first_name.length <= 64 && fields.last_name.length <= 64 && (fields.username === '' || /^[A-Za-z0-9_]{5,32}$/.test(fields.username));
-    if (!valid) return telegramPage(res, state, target.href, fields, 'Enter a numeric id, a first name and, if you like, a user name of 5 to 32 letters, digits or "_".');
-    const data: TelegramLoginData = { id: Number(fields.id), first_name: fields.first_name, last_name: fields.last_name || null, username: fields.username || null, photo_url: null, auth_date: Math.floor(Date.now() / 1000) };
+    const fields = {
+      id: (form.get('id') ?? '').trim(),
+      first_name: (form.get('first_name') ?? '').trim(),
+      last_name: (form.get('last_name') ?? '').trim(),
+      username: (form.get('username') ?? '').trim(),
+    };
+    const valid =
+      /^[1-9]\d{0,14}$/.test(fields.id) &&
+      fields.first_name !== '' &&
+      fields.first_name.length <= 64 &&
+      fields.last_name.length <= 64 &&
+      (fields.username === '' || /^[A-Za-z0-9_]{5,32}$/.test(fields.username));
+    if (!valid)
+      return telegramPage(
+        res,
+        state,
+        target.href,
+        fields,
+        'Enter a numeric id, a first name and, if you like, a user name of 5 to 32 letters, digits or "_".',
+      );
+    const data: TelegramLoginData = {
+      id: Number(fields.id),
+      first_name: fields.first_name,
+      last_name: fields.last_name || null,
+      username: fields.username || null,
+      photo_url: null,
+      auth_date: Math.floor(Date.now() / 1000),
+    };
     for (const [name, value] of Object.entries(data)) if (value !== null) target.searchParams.set(name, String(value));
     target.searchParams.set('hash', oauth.telegramHash(data));
     target.searchParams.set('state', state);

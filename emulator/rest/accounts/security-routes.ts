@@ -84,7 +84,8 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
 
   rest.delete('/oauth/unlink/{provider}', 'required', ({ res, params, principal }) => {
     const provider = params.provider as OAuthProviderName;
-    if (!OAUTH_PROVIDERS.includes(provider)) throw new ServiceError(400, 'UNKNOWN_PROVIDER', 'Unknown sign-in provider', undefined, { provider: params.provider! });
+    if (!OAUTH_PROVIDERS.includes(provider))
+      throw new ServiceError(400, 'UNKNOWN_PROVIDER', 'Unknown sign-in provider', undefined, { provider: params.provider! });
     const user = principal!.user;
     const identities = store.identitiesOf(user.id);
     // Without a password, the last linked account is the only way back in.
@@ -104,7 +105,8 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
   rest.delete('/sessions/{id}', 'required', ({ res, params, principal }) => {
     const session = store.session(params.id!);
     // Another user's session answers as an unknown one.
-    if (!session || session.userId !== principal!.user.id || session.state !== 'active') throw new ServiceError(404, 'SESSION_NOT_FOUND', 'No such session');
+    if (!session || session.userId !== principal!.user.id || session.state !== 'active')
+      throw new ServiceError(404, 'SESSION_NOT_FOUND', 'No such session');
     store.revokeSession(session.id);
     sendJson(res, 200, { ok: true });
   });

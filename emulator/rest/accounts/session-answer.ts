@@ -3,6 +3,10 @@ import { profileJson, type AuthStore } from '../../auth/auth-store';
 import type { ClientIdentity } from '../../auth/identity-headers';
 
 export function openSession(store: AuthStore, userId: string, identity: ClientIdentity): Record<string, unknown> {
-  const issued = store.issueSession(userId, { deviceId: identity.deviceId, deviceName: identity.deviceName, clientType: identity.clientType });
+  const issued = store.issueSession(userId, {
+    deviceId: identity.deviceId,
+    deviceName: identity.deviceName,
+    clientType: identity.clientType,
+  });
   return { access_token: issued.accessToken, refresh_token: issued.refreshToken, user: profileJson(issued.user) };
 }

@@ -30,7 +30,11 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
     const challenge = captcha.issue();
     const image = Buffer.from(renderCaptchaPng(challenge.answer)).toString('base64');
     res.setHeader('Cache-Control', 'no-store');
-    sendJson(res, 200, { token: challenge.token, image: `data:image/png;base64,${image}`, timestamp: Math.floor(challenge.issuedAt / 1000) });
+    sendJson(res, 200, {
+      token: challenge.token,
+      image: `data:image/png;base64,${image}`,
+      timestamp: Math.floor(challenge.issuedAt / 1000),
+    });
   });
 
   rest.post('/captcha', 'none', (request) => {
@@ -76,16 +80,20 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
     const password = checkedPassword(textField(body, 'password'));
     const profile = checkedProfile(body.profile_data);
     const invite = optionalTextField(body, 'invite')?.trim();
-    if (invite && !invites.has(invite.toUpperCase())) throw new ServiceError(400, 'INVITE_INVALID', 'This invite code is not valid', undefined, { field: 'invite' });
+    if (invite && !invites.has(invite.toUpperCase()))
+      throw new ServiceError(400, 'INVITE_INVALID', 'This invite code is not valid', undefined, { field: 'invite' });
 
     // An OAuth account comes with the ticket the server gave for it: the client cannot name another.
     const provider = optionalTextField(body, 'oauth_provider');
     const ticket = optionalTextField(body, 'oauth_access_token');
-    const account = provider !== undefined ? oauth.peekTicket(ticket, provider, optionalTextField(body, 'oauth_provider_user_id')) : undefined;
+    const account =
+      provider !== undefined ? oauth.peekTicket(ticket, provider, optionalTextField(body, 'oauth_provider_user_id')) : undefined;
 
     captcha.consume(body.captcha_proof, 'signup');
-    if (store.userByEmail(email)) throw new ServiceError(409, 'EMAIL_TAKEN', 'This email is already registered', undefined, { field: 'email' });
-    if (store.userByUsername(profile.username)) throw new ServiceError(409, 'USERNAME_TAKEN', 'This username is already taken', undefined, { field: 'username' });
+    if (store.userByEmail(email))
+      throw new ServiceError(409, 'EMAIL_TAKEN', 'This email is already registered', undefined, { field: 'email' });
+    if (store.userByUsername(profile.username))
+      throw new ServiceError(409, 'USERNAME_TAKEN', 'This username is already taken', undefined, { field: 'username' });
     if (account && store.userByIdentity(account.provider, account.providerUserId)) {
       throw new ServiceError(409, 'OAUTH_ALREADY_LINKED', 'This account is linked to another user');
     }
@@ -93,9 +101,22 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
     const passwordHash = await hashPassword(password);
     const emailVerified = !!account?.emailVerified && account.email?.toLowerCase() === email.toLowerCase();
     // The store checks uniqueness again: another sign-up may have finished while the hash was made.
-    const user = store.createUser({ username: profile.username, email, nickname: profile.nickname, bio: profile.bio, avatar: profile.avatar, passwordHash, emailVerified });
+    const user = store.createUser({
+      username: profile.username,
+      email,
+      nickname: profile.nickname,
+      bio: profile.bio,
+      avatar: profile.avatar,
+      passwordHash,
+      emailVerified,
+    });
     if (account) {
-      store.linkIdentity(user.id, { provider: account.provider, providerUserId: account.providerUserId, username: account.username, email: account.email });
+      store.linkIdentity(user.id, {
+        provider: account.provider,
+        providerUserId: account.providerUserId,
+        username: account.username,
+        email: account.email,
+      });
       oauth.useTicket(ticket!);
     }
     sendJson(request.res, 200, openSession(store, user.id, request.identity));
@@ -104,7 +125,8 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
   rest.get('/check', 'none', ({ res, query, identity }) => {
     const email = query.get('email');
     const username = query.get('username');
-    if (email === null && username === null) throw new ServiceError(400, 'MISSING_FIELD', 'Ask for "email" or "username"', undefined, { field: 'email' });
+    if (email === null && username === null)
+      throw new ServiceError(400, 'MISSING_FIELD', 'Ask for "email" or "username"', undefined, { field: 'email' });
     limits.check.take(identity.deviceId);
     const answer: Record<string, { available: boolean; message: string }> = {};
     if (email !== null) {

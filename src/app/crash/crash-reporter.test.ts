@@ -54,7 +54,12 @@ describe('reportCrash', () => {
     await at(0, new Error('Track not found'));
     await at(5000, new Error('Bad state: Future already completed'));
     expect(reports()).toHaveLength(0);
-    await at(10_000, new Error('failed with Authorization: Bearer abc.def.ghi'), 'zone_guarded', 'at f (x.ts:1)\nrefresh_token=SECRETVALUE');
+    await at(
+      10_000,
+      new Error('failed with Authorization: Bearer abc.def.ghi'),
+      'zone_guarded',
+      'at f (x.ts:1)\nrefresh_token=SECRETVALUE',
+    );
     const [event] = reports();
     expect(event.error_message).not.toContain('abc.def.ghi');
     expect(event.payload.stack).not.toContain('SECRETVALUE');
@@ -77,7 +82,13 @@ describe('classifiers', () => {
     const config = { headers: new AxiosHeaders() };
     expect(isTransientNetworkError(new AxiosError('timeout', AxiosError.ETIMEDOUT, config))).toBe(true);
     expect(isTransientNetworkError(new Error('Failed Host Lookup: api'))).toBe(true);
-    const badResponse = new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, {}, { status: 500, statusText: '', data: {}, headers: {}, config });
+    const badResponse = new AxiosError(
+      'Request failed',
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      {},
+      { status: 500, statusText: '', data: {}, headers: {}, config },
+    );
     expect(isTransientNetworkError(badResponse)).toBe(false);
     expect(isTransientNetworkError(undefined)).toBe(false);
   });

@@ -63,7 +63,7 @@ export class AnimationController {
     const t0 = this.clock() - this.#value * this.durationMs;
     const tick = () => {
       if (run !== this.#run) return;
-      this.#value = (((this.clock() - t0) % this.durationMs) + this.durationMs) % this.durationMs / this.durationMs;
+      this.#value = ((((this.clock() - t0) % this.durationMs) + this.durationMs) % this.durationMs) / this.durationMs;
       this.#notify();
       this.frame(tick);
     };

@@ -79,7 +79,10 @@ export function AppRoot() {
         if (last && last.key === key && now - last.at < LINK_REPEAT_MS) return;
         lastLink.set(kind, { key, at: now });
         const open = deepLinkOpeners[kind];
-        if (open) void Promise.resolve(open(event, container)).catch((error: unknown) => logWarning(`[VelmurApp] Deep link failed: ${String(error)}`));
+        if (open)
+          void Promise.resolve(open(event, container)).catch((error: unknown) =>
+            logWarning(`[VelmurApp] Deep link failed: ${String(error)}`),
+          );
         else logDebug(`[VelmurApp] No page for ${kind} links yet: ${event.uri}`);
       }),
     );
@@ -99,14 +102,17 @@ export function AppRoot() {
     };
   }, [container]);
 
-  useListen(appSettingsProvider.select((s) => s.player.audioFocusMode), (mode, previous) => {
-    if (mode === previous) return;
-    try {
-      setAudioFocusMode(container.read(audioHandlerProvider), mode as AudioFocusMode);
-    } catch (error) {
-      logDebug(`[VelmurApp] Audio focus mode not applied: ${String(error)}`);
-    }
-  });
+  useListen(
+    appSettingsProvider.select((s) => s.player.audioFocusMode),
+    (mode, previous) => {
+      if (mode === previous) return;
+      try {
+        setAudioFocusMode(container.read(audioHandlerProvider), mode as AudioFocusMode);
+      } catch (error) {
+        logDebug(`[VelmurApp] Audio focus mode not applied: ${String(error)}`);
+      }
+    },
+  );
 
   const retryInit = () => {
     setInitError(null);

@@ -22,21 +22,40 @@ export interface AppLinks {
 
 const APP_SCHEME = 'velmur:';
 const HOST_KINDS: Readonly<Record<string, DeepLinkKind>> = {
-  playlist: 'playlist', p: 'playlist',
-  album: 'album', al: 'album', a: 'album',
-  track: 'track', t: 'track',
-  artist: 'artist', ar: 'artist',
-  profile: 'profile', user: 'profile', pr: 'profile', u: 'profile',
-  join: 'roomJoin', room: 'roomJoin', r: 'roomJoin', j: 'roomJoin',
-  gift: 'gift', g: 'gift',
-  payment: 'payment', pay: 'payment',
+  playlist: 'playlist',
+  p: 'playlist',
+  album: 'album',
+  al: 'album',
+  a: 'album',
+  track: 'track',
+  t: 'track',
+  artist: 'artist',
+  ar: 'artist',
+  profile: 'profile',
+  user: 'profile',
+  pr: 'profile',
+  u: 'profile',
+  join: 'roomJoin',
+  room: 'roomJoin',
+  r: 'roomJoin',
+  j: 'roomJoin',
+  gift: 'gift',
+  g: 'gift',
+  payment: 'payment',
+  pay: 'payment',
 };
 const OAUTH_MARKERS = ['access_token=', 'arl=', 'sp_dc='];
 
 class DeeplinkServiceImpl {
   readonly events: Readonly<Record<DeepLinkKind, Broadcast<DeepLinkEvent>>> = {
-    playlist: new Broadcast(), album: new Broadcast(), track: new Broadcast(), artist: new Broadcast(),
-    profile: new Broadcast(), roomJoin: new Broadcast(), gift: new Broadcast(), payment: new Broadcast(),
+    playlist: new Broadcast(),
+    album: new Broadcast(),
+    track: new Broadcast(),
+    artist: new Broadcast(),
+    profile: new Broadcast(),
+    roomJoin: new Broadcast(),
+    gift: new Broadcast(),
+    payment: new Broadcast(),
   };
   /** OAuth callbacks, each callback URI once. */
   readonly oauthCallbacks = new Broadcast<URLSearchParams>();

@@ -22,7 +22,17 @@ const tab = (i: number) => document.querySelector(`[data-tab-index="${i}"]`) as 
 
 beforeEach(() => {
   // happy-dom lays nothing out: give the bar a phone's width.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width: 412, height: 64, top: 0, left: 0, right: 412, bottom: 64, x: 0, y: 0, toJSON: () => ({}) });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width: 412,
+    height: 64,
+    top: 0,
+    left: 0,
+    right: 412,
+    bottom: 64,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
 });
 
 describe('main shell', () => {

@@ -63,7 +63,14 @@ export function MainShell() {
   );
 
   const pages = useMemo<ReactNode[]>(
-    () => [<HomeView key={PAGE_KEYS[0]} />, <Library key={PAGE_KEYS[1]} />, <SearchView key={PAGE_KEYS[2]} />, <SettingsScreen key={PAGE_KEYS[3]} />, <SocialView key={PAGE_KEYS[4]} />, <MarketView key={PAGE_KEYS[5]} />],
+    () => [
+      <HomeView key={PAGE_KEYS[0]} />,
+      <Library key={PAGE_KEYS[1]} />,
+      <SearchView key={PAGE_KEYS[2]} />,
+      <SettingsScreen key={PAGE_KEYS[3]} />,
+      <SocialView key={PAGE_KEYS[4]} />,
+      <MarketView key={PAGE_KEYS[5]} />,
+    ],
     [],
   );
 
@@ -74,7 +81,10 @@ export function MainShell() {
   let layer: ReactNode = null;
   if (quickSearchOpen || !controller.isDismissed) {
     const t = curved(controller, easeOutCubic, easeInCubic);
-    const fade = controller.direction === 'reverse' ? easeInCubic(interval(controller.value, 0.05, 1)) : easeOutCubic(interval(controller.value, 0.05, 1));
+    const fade =
+      controller.direction === 'reverse'
+        ? easeInCubic(interval(controller.value, 0.05, 1))
+        : easeOutCubic(interval(controller.value, 0.05, 1));
     const slide = 0.12 * (1 - t);
     const scrim = quickSearchScrim(t, theme.brightness === 'dark');
     const blur = scrim.blur > 0 ? `blur(${scrim.blur}px)` : undefined;

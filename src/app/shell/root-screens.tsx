@@ -16,7 +16,11 @@ const ERROR_OUTLINE = glyph(0xe4e0);
 export function SplashScreen() {
   const colors = useAppColors();
   return (
-    <main className={styles.fullScreen} data-testid="splash-screen" style={{ background: toCss(colors.scaffoldBackground), color: toCss(colors.onSurface) }}>
+    <main
+      className={styles.fullScreen}
+      data-testid="splash-screen"
+      style={{ background: toCss(colors.scaffoldBackground), color: toCss(colors.onSurface) }}
+    >
       <h1 className={styles.wordmark}>Velmur</h1>
       <LoadingSpinner size={22} />
     </main>
@@ -32,7 +36,14 @@ export function InitErrorScreen({ onRetry }: { onRetry: () => void }) {
       <div style={{ height: 16 }} />
       <p style={{ ...textCss(text.body), margin: 0 }}>{translateKey('common.init_error')}</p>
       <div style={{ height: 8 }} />
-      <AppButton label={translateKey('common.retry')} onPressed={onRetry} variant={ButtonVariant.primary} size={ButtonSize.medium} enabled loading={false} />
+      <AppButton
+        label={translateKey('common.retry')}
+        onPressed={onRetry}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        enabled
+        loading={false}
+      />
     </main>
   );
 }

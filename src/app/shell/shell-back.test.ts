@@ -27,14 +27,23 @@ function world(start: { index?: number; query?: string; focused?: boolean; canPo
       exitApp: () => void exits++,
     });
   return {
-    container, focus, toasts, back,
+    container,
+    focus,
+    toasts,
+    back,
     nav: () => container.read(navigationProvider),
     quickSearch: () => container.read(quickSearchOpenProvider),
     tap: (i: number) => onTabTapped(container, focus, i),
     advance: (ms: number) => void (now += ms),
-    get exits() { return exits; },
-    get pops() { return pops; },
-    get query() { return query; },
+    get exits() {
+      return exits;
+    },
+    get pops() {
+      return pops;
+    },
+    get query() {
+      return query;
+    },
   };
 }
 

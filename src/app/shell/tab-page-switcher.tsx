@@ -15,7 +15,14 @@ export interface SlotLook {
 }
 
 /** Per slot: shown at all, the selected one, and its opacity at curve value `t`. */
-export function slotLooks(count: number, currentIndex: number, previousIndex: number, running: boolean, t: number, visited: readonly boolean[]): (SlotLook | null)[] {
+export function slotLooks(
+  count: number,
+  currentIndex: number,
+  previousIndex: number,
+  running: boolean,
+  t: number,
+  visited: readonly boolean[],
+): (SlotLook | null)[] {
   const clamp = (v: number) => Math.min(1, Math.max(0, v));
   return Array.from({ length: count }, (_, slot) => {
     if (!visited[slot]) return null;

@@ -39,7 +39,10 @@ it('reads the parts by their rules', () => {
       version: 2,
       download_urls: { apk: 'https://x/a.apk', empty: '' },
       force_update: 'yes',
-      changelog: [{ title: '', items: ['', {}] }, { title: 'New', items: ['Plain', { label: 'L', children: ['a', null, ''] }] }],
+      changelog: [
+        { title: '', items: ['', {}] },
+        { title: 'New', items: ['Plain', { label: 'L', children: ['a', null, ''] }] },
+      ],
     },
     notifications: { unread: 2 },
     ads: [{ ad_type: 'video', title: 'A' }, 5, { ad_type: 'wide' }],
@@ -48,7 +51,15 @@ it('reads the parts by their rules', () => {
     version: '2',
     downloadUrls: { byName: { apk: 'https://x/a.apk' } },
     forceUpdate: false,
-    changelog: [{ title: 'New', entries: [{ label: 'Plain', children: [] }, { label: 'L', children: ['a'] }] }],
+    changelog: [
+      {
+        title: 'New',
+        entries: [
+          { label: 'Plain', children: [] },
+          { label: 'L', children: ['a'] },
+        ],
+      },
+    ],
   });
   expect(info.notifications).toEqual({ unread: 2 });
   expect(info.ads.map((a) => a.type)).toEqual(['banner', 'wide']);

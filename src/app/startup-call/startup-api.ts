@@ -6,7 +6,11 @@ import { appInfoServiceProvider } from './app-info-service';
 import { startupInfoFromJson, type StartupInfo } from './startup-info';
 
 export async function fetchStartup(appVersion: string): Promise<StartupInfo | undefined> {
-  const result = await callApi('StartupApi', () => ApiClient.get('/startup', { platform: 'android', version: appVersion }), startupInfoFromJson);
+  const result = await callApi(
+    'StartupApi',
+    () => ApiClient.get('/startup', { platform: 'android', version: appVersion }),
+    startupInfoFromJson,
+  );
   return result.data;
 }
 

@@ -13,11 +13,19 @@ export class FrameworkErrorBoundary extends Component<{ children?: ReactNode }, 
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    frameworkErrorHook.current?.({ exception: error, stack: error instanceof Error ? error.stack : null, context: info.componentStack ?? null });
+    frameworkErrorHook.current?.({
+      exception: error,
+      stack: error instanceof Error ? error.stack : null,
+      context: info.componentStack ?? null,
+    });
   }
 
   override render(): ReactNode {
     // The failed subtree is replaced by an empty box, as a release build shows it.
-    return this.state.failed ? <div data-testid="view-error" style={{ minHeight: '100dvh', background: '#1c1c1e' }} /> : this.props.children;
+    return this.state.failed ? (
+      <div data-testid="view-error" style={{ minHeight: '100dvh', background: '#1c1c1e' }} />
+    ) : (
+      this.props.children
+    );
   }
 }

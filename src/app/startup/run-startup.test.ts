@@ -99,14 +99,33 @@ describe('runStartup', () => {
     const { host, calls, timers } = recordingHost();
     await run(host, timers);
     expect(calls).toEqual([
-      'initUiBinding', 'imageBytes', 'imageEntries',
-      'initLogFile', 'obtainPreferences', 'documentsDirectory', 'initLocalization', 'setHomeWidgetGroup', 'initializeDomainResolver',
-      'installFrameworkErrorHook', 'installPlatformErrorHook', 'quietPlatformPackages', 'configureSystemUi',
-      'getAuthToken', 'setupHttpClients',
-      'openDatabase', 'initLyricsStore', 'startDeeplinks',
+      'initUiBinding',
+      'imageBytes',
+      'imageEntries',
+      'initLogFile',
+      'obtainPreferences',
+      'documentsDirectory',
+      'initLocalization',
+      'setHomeWidgetGroup',
+      'initializeDomainResolver',
+      'installFrameworkErrorHook',
+      'installPlatformErrorHook',
+      'quietPlatformPackages',
+      'configureSystemUi',
+      'getAuthToken',
+      'setupHttpClients',
+      'openDatabase',
+      'initLyricsStore',
+      'startDeeplinks',
       // both zero-delay tasks: the token refresh (queued first) and the audio service
-      'refreshTokenAtStartup', 'startAudioService',
-      'createContainer', 'setAudioFocusMode', 'initAndroidAuto', 'runViewTree', 'onFirstFrame', 'startWidgetActions',
+      'refreshTokenAtStartup',
+      'startAudioService',
+      'createContainer',
+      'setAudioFocusMode',
+      'initAndroidAuto',
+      'runViewTree',
+      'onFirstFrame',
+      'startWidgetActions',
     ]);
     // The empty-file clean-up waits 20 s; the domain resolver has a 5 s limit.
     expect(timers.map((t) => t.ms).sort()).toEqual([20000, 5000]);

@@ -75,7 +75,8 @@ export const ProfilesApi = {
       ),
     ),
 
-  telegramVerify: (fields: TelegramAuthFields): Promise<ApiResult<unknown>> => callApi(TAG, () => ApiClient.post('/oauth/telegram/verify', fields)),
+  telegramVerify: (fields: TelegramAuthFields): Promise<ApiResult<unknown>> =>
+    callApi(TAG, () => ApiClient.post('/oauth/telegram/verify', fields)),
 
   linkOAuth: (provider: string, data: JsonMap): Promise<ApiResult<unknown>> =>
     callApi(TAG, () => ApiClient.post('/oauth/link', { provider, ...data })),
@@ -92,6 +93,9 @@ export const ProfilesApi = {
 
   changePassword: (newPassword: string, currentPassword: string | null): Promise<ApiResult<unknown>> =>
     callApi(TAG, () =>
-      ApiClient.post('/change', currentPassword === null ? { new_password: newPassword } : { new_password: newPassword, current_password: currentPassword }),
+      ApiClient.post(
+        '/change',
+        currentPassword === null ? { new_password: newPassword } : { new_password: newPassword, current_password: currentPassword },
+      ),
     ),
 };

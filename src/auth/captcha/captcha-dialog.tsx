@@ -39,11 +39,21 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
         data-testid="captcha-image"
         onClick={() => model.reload()}
         style={{
-          height: 96, borderRadius: 14, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', overflow: 'hidden',
+          height: 96,
+          borderRadius: 14,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          cursor: 'pointer',
+          overflow: 'hidden',
           background: toCss(withAlpha(colors.onSurface, 0.05)),
         }}
       >
-        {state.isLoading ? <LoadingSpinner size={24} /> : image ? <img src={image} alt="" style={{ maxWidth: '100%', maxHeight: '100%' }} /> : null}
+        {state.isLoading ? (
+          <LoadingSpinner size={24} />
+        ) : image ? (
+          <img src={image} alt="" style={{ maxWidth: '100%', maxHeight: '100%' }} />
+        ) : null}
       </div>
       <AppTextField
         controller={answer}
@@ -58,7 +68,12 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
     </div>
   );
   const footer = (
-    <AuthButton label={translateKey('auth.captcha.submit')} onPressed={() => void model.submit()} enabled={model.canSubmit} loading={state.isSubmitting} />
+    <AuthButton
+      label={translateKey('auth.captcha.submit')}
+      onPressed={() => void model.submit()}
+      enabled={model.canSubmit}
+      loading={state.isSubmitting}
+    />
   );
   return (
     <AuthFormScaffold

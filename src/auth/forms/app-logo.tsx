@@ -11,7 +11,16 @@ export function AppLogo({ size }: { size: number }) {
     <div
       aria-label="Velmur"
       role="img"
-      style={{ width: size, height: size, borderRadius: size * 0.28, background: toCss(colors.primary), display: 'flex', alignItems: 'center', justifyContent: 'center', margin: '0 auto' }}
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size * 0.28,
+        background: toCss(colors.primary),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        margin: '0 auto',
+      }}
     >
       <Icon icon={AuthIcons.logo} size={size * 0.5} color={ink} />
     </div>

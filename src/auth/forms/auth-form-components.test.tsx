@@ -25,7 +25,10 @@ describe('auth form components', () => {
     const insets = new MemoryViewInsets();
     setViewInsets(insets);
     expect([isKeyboardOpenAt(50), isKeyboardOpenAt(51)]).toEqual([false, true]);
-    const { container } = renderKit(<AuthFormScaffold title="T" body={<div />} showLogo logo={<span>logo</span>} errorText="" />, new ProviderContainer());
+    const { container } = renderKit(
+      <AuthFormScaffold title="T" body={<div />} showLogo logo={<span>logo</span>} errorText="" />,
+      new ProviderContainer(),
+    );
     const logo = () => container.querySelector('[data-key="auth_logo"]') as HTMLElement;
     expect(logo().style.height).toBe('110px');
     expect(screen.queryByRole('alert')).toBeNull();

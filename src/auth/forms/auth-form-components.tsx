@@ -55,12 +55,29 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
       <div onClick={blurFocus} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
         <div
           onClick={blurFocus}
-          style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: `${keyboard ? 8 : 24}px 24px`, boxSizing: 'border-box', transition: `padding 250ms ${EASE_OUT}` }}
+          style={{
+            minHeight: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-between',
+            padding: `${keyboard ? 8 : 24}px 24px`,
+            boxSizing: 'border-box',
+            transition: `padding 250ms ${EASE_OUT}`,
+          }}
         >
           <div style={{ height: keyboard ? 4 : 20, transition: `height 250ms ${EASE_OUT}` }} />
           <div>
             {p.showLogo && (
-              <div data-key="auth_logo" style={{ height: keyboard ? 0 : 110, opacity: keyboard ? 0 : 1, overflow: 'hidden', marginBottom: keyboard ? 0 : 16, transition: `height 250ms ${EASE_OUT}, opacity 180ms, margin 250ms` }}>
+              <div
+                data-key="auth_logo"
+                style={{
+                  height: keyboard ? 0 : 110,
+                  opacity: keyboard ? 0 : 1,
+                  overflow: 'hidden',
+                  marginBottom: keyboard ? 0 : 16,
+                  transition: `height 250ms ${EASE_OUT}, opacity 180ms, margin 250ms`,
+                }}
+              >
                 {p.logo ?? <AppLogo size={110} />}
               </div>
             )}
@@ -70,7 +87,11 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
               </h1>
             )}
             {p.subtitle && (
-              <p key={p.subtitle} className={styles.subtitle} style={{ ...textCss(withStyle(text.body, { color: text.secondaryColor })), margin: '6px 0 0' }}>
+              <p
+                key={p.subtitle}
+                className={styles.subtitle}
+                style={{ ...textCss(withStyle(text.body, { color: text.secondaryColor })), margin: '6px 0 0' }}
+              >
                 {p.subtitle}
               </p>
             )}
@@ -98,7 +119,17 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
             tabIndex={0}
             onClick={p.onBack}
             onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && p.onBack?.()}
-            style={{ position: 'absolute', top: 8, left: 8, width: 44, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+            style={{
+              position: 'absolute',
+              top: 8,
+              left: 8,
+              width: 44,
+              height: 44,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
           >
             <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
           </div>
@@ -114,15 +145,42 @@ export function ErrorLine({ text, style }: { text: string | null | undefined; st
   const textStyles = useAppTextStyles();
   if (!text) return null;
   return (
-    <div role="alert" className={styles.error} style={{ ...textCss(withStyle(textStyles.caption, { color: colors.error })), textAlign: 'start', ...style }}>
+    <div
+      role="alert"
+      className={styles.error}
+      style={{ ...textCss(withStyle(textStyles.caption, { color: colors.error })), textAlign: 'start', ...style }}
+    >
       {text}
     </div>
   );
 }
 
 /** The full-width, tall button under a form. */
-export function AuthButton({ label, onPressed, enabled, loading, variant = ButtonVariant.primary }: { label: string; onPressed: () => void; enabled: boolean; loading: boolean; variant?: ButtonVariant }) {
-  return <AppButton label={label} onPressed={onPressed} variant={variant} size={ButtonSize.medium} enabled={enabled} loading={loading} width={Infinity} height={54} />;
+export function AuthButton({
+  label,
+  onPressed,
+  enabled,
+  loading,
+  variant = ButtonVariant.primary,
+}: {
+  label: string;
+  onPressed: () => void;
+  enabled: boolean;
+  loading: boolean;
+  variant?: ButtonVariant;
+}) {
+  return (
+    <AppButton
+      label={label}
+      onPressed={onPressed}
+      variant={variant}
+      size={ButtonSize.medium}
+      enabled={enabled}
+      loading={loading}
+      width={Infinity}
+      height={54}
+    />
+  );
 }
 
 /** A password field of the sign-in pages: obscured with its show/hide eye, the lock icon, the password keyboard. */
@@ -166,7 +224,11 @@ export function StepProgressBar({ progress, totalSteps = 2 }: { progress: number
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
       {Array.from({ length: totalSteps }, (_, i) => (
-        <div key={i} data-filled={i < filled} style={{ width: 36, height: 3, borderRadius: 2, background: toCss(i < filled ? colors.onSurface : colors.divider) }} />
+        <div
+          key={i}
+          data-filled={i < filled}
+          style={{ width: 36, height: 3, borderRadius: 2, background: toCss(i < filled ? colors.onSurface : colors.divider) }}
+        />
       ))}
     </div>
   );
@@ -187,9 +249,27 @@ export function OAuthProviderButton(p: { icon: ReactNode; label: string; isLoadi
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
       onClick={() => !p.isLoading && p.onTap()}
-      style={{ flex: 1, height: 54, borderRadius: 14, background: toCss(fill), transition: 'background 120ms', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8, cursor: 'pointer' }}
+      style={{
+        flex: 1,
+        height: 54,
+        borderRadius: 14,
+        background: toCss(fill),
+        transition: 'background 120ms',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        cursor: 'pointer',
+      }}
     >
-      {p.isLoading ? <LoadingSpinner size={18} /> : <>{p.icon}<span style={textCss(withStyle(text.body, { fontWeight: 600 }))}>{p.label}</span></>}
+      {p.isLoading ? (
+        <LoadingSpinner size={18} />
+      ) : (
+        <>
+          {p.icon}
+          <span style={textCss(withStyle(text.body, { fontWeight: 600 }))}>{p.label}</span>
+        </>
+      )}
     </div>
   );
 }
@@ -199,8 +279,18 @@ export function OAuthButtonsRow() {
   const oauth = useReadNotifier(oauthProvider);
   return (
     <div style={{ display: 'flex', gap: 12 }}>
-      <OAuthProviderButton icon={<Icon icon={AuthIcons.google} size={20} />} label="Google" isLoading={isLoading} onTap={() => void oauth.startGoogleOAuth()} />
-      <OAuthProviderButton icon={<Icon icon={AuthIcons.telegram} size={20} />} label="Telegram" isLoading={isLoading} onTap={() => void oauth.startTelegramOAuth()} />
+      <OAuthProviderButton
+        icon={<Icon icon={AuthIcons.google} size={20} />}
+        label="Google"
+        isLoading={isLoading}
+        onTap={() => void oauth.startGoogleOAuth()}
+      />
+      <OAuthProviderButton
+        icon={<Icon icon={AuthIcons.telegram} size={20} />}
+        label="Telegram"
+        isLoading={isLoading}
+        onTap={() => void oauth.startTelegramOAuth()}
+      />
     </div>
   );
 }
@@ -217,7 +307,11 @@ export function LegalText() {
     }
   };
   const link = (page: LegalPage, key: string) => (
-    <a role="link" onClick={() => open(page)} style={{ color: toCss(colors.onSurface), fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' }}>
+    <a
+      role="link"
+      onClick={() => open(page)}
+      style={{ color: toCss(colors.onSurface), fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' }}
+    >
       {translateKey(key)}
     </a>
   );

@@ -43,7 +43,11 @@ function subscribe(listener: () => void): () => void {
 }
 
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, () => keyboardInset(browserReadings), () => 0);
+  return useSyncExternalStore(
+    subscribe,
+    () => keyboardInset(browserReadings),
+    () => 0,
+  );
 }
 
 export function useIsKeyboardOpen(): boolean {

@@ -77,7 +77,11 @@ describe('Google sign-in', () => {
     const provider = new OAuthProvider({ pollMs: 5 });
     const { state } = await startedGoogle(provider);
     await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?code=c2&state=${state}`);
-    expect(provider.value).toMatchObject({ completed: true, error: 'auth.login.oauth_not_registered', result: { oauth_data: { email: 'a@b.co' } } });
+    expect(provider.value).toMatchObject({
+      completed: true,
+      error: 'auth.login.oauth_not_registered',
+      result: { oauth_data: { email: 'a@b.co' } },
+    });
     provider.dispose();
   });
 
@@ -98,7 +102,9 @@ describe('Google sign-in', () => {
   it('an error callback of the pending flow ends it with its message; a server refusal shows the translated one', async () => {
     serveGoogle({});
     service.handle((req, res) =>
-      req.url.startsWith('/api/oauth/google/url') ? sendJson(res, 200, { auth_url: 'https://accounts.google.com/a' }) : sendJson(res, 400, { error: { code: 'BAD_REQUEST' } }),
+      req.url.startsWith('/api/oauth/google/url')
+        ? sendJson(res, 200, { auth_url: 'https://accounts.google.com/a' })
+        : sendJson(res, 400, { error: { code: 'BAD_REQUEST' } }),
     );
     const provider = new OAuthProvider();
     let { state } = await startedGoogle(provider);
@@ -124,7 +130,10 @@ describe('Telegram and linking', () => {
     expect(provider.value).toMatchObject({
       completed: true,
       mode: null,
-      result: { provider: 'telegram', telegram_data: { id: 0, first_name: 'Ann', last_name: null, username: null, auth_date: 17, hash: 'h1' } },
+      result: {
+        provider: 'telegram',
+        telegram_data: { id: 0, first_name: 'Ann', last_name: null, username: null, auth_date: 17, hash: 'h1' },
+      },
     });
     expect(service.received).toHaveLength(0);
 
@@ -150,7 +159,7 @@ describe('Telegram and linking', () => {
     provider.dispose();
   });
 
-  it('a Google link sends the code with its flow\'s PKCE verifier and redirect address, once', async () => {
+  it("a Google link sends the code with its flow's PKCE verifier and redirect address, once", async () => {
     serveGoogle({ ok: true });
     const provider = new OAuthProvider();
     await provider.startGoogleOAuth('link');
@@ -170,7 +179,11 @@ describe('Telegram and linking', () => {
     // The verifier belongs to that one code: neither a resend nor another code carries it.
     await provider.linkOAuth('google', { code: 'g1' });
     await provider.linkOAuth('google', { code: 'other' });
-    expect(calls('/oauth/link').slice(1).map((r) => JSON.parse(r.body))).toEqual([
+    expect(
+      calls('/oauth/link')
+        .slice(1)
+        .map((r) => JSON.parse(r.body)),
+    ).toEqual([
       { provider: 'google', code: 'g1' },
       { provider: 'google', code: 'other' },
     ]);

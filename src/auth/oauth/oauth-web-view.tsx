@@ -112,13 +112,37 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
     <AppPageScaffold style={{ position: 'relative', height: '100dvh' }}>
       <div data-testid="oauth_web_view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px', flex: 'none' }}>
-          <button type="button" aria-label="close" onClick={() => finishWithToken(null)} style={{ width: 44, height: 44, border: 0, background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <button
+            type="button"
+            aria-label="close"
+            onClick={() => finishWithToken(null)}
+            style={{
+              width: 44,
+              height: 44,
+              border: 0,
+              background: 'none',
+              cursor: 'pointer',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Icon icon={AuthIcons.close} size={22} color={colors.onSurface} />
           </button>
           <h1 style={{ ...textCss(withStyle(text.title, { fontWeight: 700 })), margin: 0 }}>{title}</h1>
         </header>
         <div role="progressbar" style={{ height: 2, background: toCss(withAlpha(colors.primary, 0.6)), flex: 'none' }} />
-        <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, textAlign: 'center', ...textCss(withStyle(text.body, { color: text.secondaryColor })) }}>
+        <div
+          style={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: 24,
+            textAlign: 'center',
+            ...textCss(withStyle(text.body, { color: text.secondaryColor })),
+          }}
+        >
           {translateKey('auth.webview.waiting')}
         </div>
       </div>
@@ -127,7 +151,12 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
 }
 
 /** Shows the sign-in page and completes with its callback address, or null when it was closed. */
-export async function openOAuthWebView(service: string, redirectPrefixes: readonly string[], title: string, startUrl: string): Promise<string | null> {
+export async function openOAuthWebView(
+  service: string,
+  redirectPrefixes: readonly string[],
+  title: string,
+  startUrl: string,
+): Promise<string | null> {
   const value = await showAppDialog<string | null>(
     <OAuthWebView service={service} startUrl={startUrl} title={title} redirectPrefixes={redirectPrefixes} onClose={(v) => popRoute(v)} />,
   );

@@ -13,14 +13,25 @@ let service: TestService;
 withTestService((s) => (service = s));
 
 const token = fakeJwt({ sub: 'u1', exp: Math.floor(Date.now() / 1000) + 3600 });
-const user = { id: 'u1', email: 'ann@example.com', username: 'ann', nickname: 'Ann', avatar: 'https://img/a.png', has_password: true, coins: 5 };
+const user = {
+  id: 'u1',
+  email: 'ann@example.com',
+  username: 'ann',
+  nickname: 'Ann',
+  avatar: 'https://img/a.png',
+  has_password: true,
+  coins: 5,
+};
 const calls = (path: string) => service.received.filter((r) => r.url.split('?')[0] === `/api${path}`);
 const json = (r: ReceivedRequest) => JSON.parse(r.body) as Record<string, unknown>;
 
 describe('restoring and loading the profile', () => {
   it('shows the cached profile at once and keeps it when "/me" answers 500', async () => {
     service.handle((_req, res) => sendJson(res, 500, {}));
-    const { container } = await authTestWorld(service, { accessToken: token, prefs: { cached_profile_json: JSON.stringify({ id: 'u1', nickname: 'Ann' }) } });
+    const { container } = await authTestWorld(service, {
+      accessToken: token,
+      prefs: { cached_profile_json: JSON.stringify({ id: 'u1', nickname: 'Ann' }) },
+    });
     const state = () => container.read(profileProvider);
     expect(state()).toMatchObject({ status: 'data', value: { id: 'u1', nickname: 'Ann' } });
     await until(() => calls('/me').length === 1 && !container.read(profileProvider.notifier).isLoadingProfile);
@@ -41,11 +52,13 @@ describe('restoring and loading the profile', () => {
     secure.entries.set('cached_profile', JSON.stringify(user));
     secure.entries.set('last_user_hint', '{"displayName":"Ann","identifier":"ann"}');
     container.read(profileProvider);
-    await until(() => container.read(profileProvider).status === 'data' && (container.read(profileProvider) as { value: unknown }).value === null);
+    await until(
+      () => container.read(profileProvider).status === 'data' && (container.read(profileProvider) as { value: unknown }).value === null,
+    );
     await until(() => realtime.disconnects === 1);
     expect(secure.entries.has('auth_token')).toBe(false);
     expect(secure.entries.has('cached_profile')).toBe(false);
-    expect(prefs.containsKey("cached_profile_json")).toBe(false);
+    expect(prefs.containsKey('cached_profile_json')).toBe(false);
     expect(secure.entries.has('last_user_hint')).toBe(true);
     expect(defaultBearer(mainClient())).toBeUndefined();
     expect(getHttpAccessToken()).toBeNull();
@@ -63,7 +76,12 @@ describe('restoring and loading the profile', () => {
     await until(() => container.read(profileProvider).status === 'data');
     expect(calls('/me')).toHaveLength(1);
     expect(realtime.connects).toEqual([token]);
-    expect(JSON.parse(prefs.getString('cached_profile_json')!)).toEqual({ id: 'u1', username: 'ann', nickname: 'Ann', avatar: 'https://img/a.png' });
+    expect(JSON.parse(prefs.getString('cached_profile_json')!)).toEqual({
+      id: 'u1',
+      username: 'ann',
+      nickname: 'Ann',
+      avatar: 'https://img/a.png',
+    });
     expect(JSON.parse(secure.entries.get('cached_profile')!)).toEqual(user);
   });
 
@@ -95,7 +113,12 @@ describe('signing in', () => {
     );
     const reloads: string[] = [];
     const { container, secure } = await authTestWorld(service, {
-      overrides: [libraryReloadStepsProvider.overrideWithValue({ loadFavorites: async () => void reloads.push('fav'), loadPlaylists: async () => void reloads.push('pl') })],
+      overrides: [
+        libraryReloadStepsProvider.overrideWithValue({
+          loadFavorites: async () => void reloads.push('fav'),
+          loadPlaylists: async () => void reloads.push('pl'),
+        }),
+      ],
     });
     const notifier = container.read(profileProvider.notifier);
     const isEmail = login.includes('@');
@@ -127,7 +150,15 @@ describe('signing in', () => {
     const ok = await container.read(profileProvider.notifier).signUp({
       email: 'a@b.co',
       password: ' secret ',
-      profile: { nickname: 'Ann', username: 'ann', bio: null, integrations: [{ type: 'tg', value: '  ' }, { type: 'vk', value: ' id1 ' }] },
+      profile: {
+        nickname: 'Ann',
+        username: 'ann',
+        bio: null,
+        integrations: [
+          { type: 'tg', value: '  ' },
+          { type: 'vk', value: ' id1 ' },
+        ],
+      },
       captchaProof: 'p',
       oauthProvider: 'google',
       invite: '   ',
@@ -157,7 +188,7 @@ describe('signing in', () => {
     await container.read(profileProvider.notifier).logout();
     expect(service.received).toHaveLength(0);
     expect(container.read(profileProvider)).toEqual({ status: 'data', value: null });
-    expect(prefs.containsKey("cached_profile_json")).toBe(false);
+    expect(prefs.containsKey('cached_profile_json')).toBe(false);
     expect(realtime.disconnects).toBe(1);
   });
 });

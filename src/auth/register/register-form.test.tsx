@@ -49,7 +49,10 @@ describe('registration form', () => {
     expect(enabled('Next')).toBe(false);
     type(secret('reg_password'), ' 234567 ');
     await waitFor(() => expect(enabled('Next')).toBe(true));
-    expect(world.routes.urls('GET').filter((u) => u.startsWith('/check?username='))).toEqual(['/check?username=bob', '/check?username=ann_2']);
+    expect(world.routes.urls('GET').filter((u) => u.startsWith('/check?username='))).toEqual([
+      '/check?username=bob',
+      '/check?username=ann_2',
+    ]);
 
     fireEvent.click(button('Next'));
     await screen.findByText('Your profile');
@@ -91,9 +94,18 @@ describe('registration form', () => {
 
   it('an e-mail code of the sign-up returns to step 1, and the OAuth account goes along', async () => {
     const world = await screenWorld(service);
-    world.routes.set('GET /check', (req) => ({ status: 200, body: req.url.includes('email=') ? { email: { available: true } } : { username: { available: true } } }));
+    world.routes.set('GET /check', (req) => ({
+      status: 200,
+      body: req.url.includes('email=') ? { email: { available: true } } : { username: { available: true } },
+    }));
     world.routes.set('POST /signup', { status: 400, body: { error: { code: 'EMAIL_DOMAIN_NOT_ALLOWED' } } });
-    renderScreen(<RegisterForm onBack={() => undefined} oauthData={{ oauth_data: { email: 'a@b.co', suggested_username: 'amy', provider: 'google', provider_user_id: 'g1' } }} />, world);
+    renderScreen(
+      <RegisterForm
+        onBack={() => undefined}
+        oauthData={{ oauth_data: { email: 'a@b.co', suggested_username: 'amy', provider: 'google', provider_user_id: 'g1' } }}
+      />,
+      world,
+    );
     expect(field('reg_email').value).toBe('a@b.co');
     type(secret('reg_password'), '12345678');
     await waitFor(() => expect(enabled('Next')).toBe(true));

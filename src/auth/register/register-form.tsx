@@ -50,7 +50,14 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   const invite = useFieldController(f.invite);
 
   if (state.showCaptcha) {
-    return <CaptchaDialog action="signup" onVerified={(proof) => model.signUpWithProof(proof)} onBack={() => model.cancelCaptcha()} errorText={state.errorText} />;
+    return (
+      <CaptchaDialog
+        action="signup"
+        onVerified={(proof) => model.signUpWithProof(proof)}
+        onBack={() => model.cancelCaptcha()}
+        errorText={state.errorText}
+      />
+    );
   }
   const canProceed = model.canProceed;
   const goToStep2 = () => {
@@ -138,7 +145,12 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
     </div>
   );
   const footer2 = (
-    <AuthButton label={translateKey('auth.register.create_account')} onPressed={submit} enabled={!state.isLoading} loading={state.isLoading} />
+    <AuthButton
+      label={translateKey('auth.register.create_account')}
+      onPressed={submit}
+      enabled={!state.isLoading}
+      loading={state.isLoading}
+    />
   );
   const first = state.step === 1;
   return (

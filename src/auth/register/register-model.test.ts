@@ -114,10 +114,20 @@ describe('availability checks', () => {
 describe('sign-up', () => {
   it('sends the user name as nickname, leaves empty values out, and routes a user-name refusal to step 1', async () => {
     service.handle((req, res) =>
-      req.url.startsWith('/api/check') ? sendJson(res, 200, { email: { available: true }, username: { available: true } }) : sendJson(res, 409, { error: { code: 'USERNAME_TAKEN' } }),
+      req.url.startsWith('/api/check')
+        ? sendJson(res, 200, { email: { available: true }, username: { available: true } })
+        : sendJson(res, 409, { error: { code: 'USERNAME_TAKEN' } }),
     );
     const m = model();
-    m.applyOAuthPrefill({ oauth_data: { email: 'NULL', suggested_username: 'Very_Long_Name_Here_20', avatar: ' https://a/p.png ', provider: 'google', provider_user_id: 'g1' } });
+    m.applyOAuthPrefill({
+      oauth_data: {
+        email: 'NULL',
+        suggested_username: 'Very_Long_Name_Here_20',
+        avatar: ' https://a/p.png ',
+        provider: 'google',
+        provider_user_id: 'g1',
+      },
+    });
     expect(m.value.fields).toMatchObject({ email: '', username: 'Very_Long_Na' });
     m.recheckPrefilled();
     expect(m.value.fields.username).toBe('very_long_na');
@@ -135,14 +145,21 @@ describe('sign-up', () => {
       oauth_provider: 'google',
       oauth_provider_user_id: 'g1',
     });
-    expect(m.value).toMatchObject({ step: 1, usernameAvailable: false, usernameError: 'This username is already taken', isLoading: false, showCaptcha: false });
+    expect(m.value).toMatchObject({
+      step: 1,
+      usernameAvailable: false,
+      usernameError: 'This username is already taken',
+      isLoading: false,
+      showCaptcha: false,
+    });
     expect(m.canProceed).toBe(false);
   });
 
   it('a captcha refusal goes back to the captcha, which shows a new image with its message', async () => {
     let challenges = 0;
     service.handle((req, res) => {
-      if (req.url === '/api/captcha' && req.method === 'GET') sendJson(res, 200, { token: `t${++challenges}`, image: 'data:image/png;base64,AA==', timestamp: 1 });
+      if (req.url === '/api/captcha' && req.method === 'GET')
+        sendJson(res, 200, { token: `t${++challenges}`, image: 'data:image/png;base64,AA==', timestamp: 1 });
       else if (req.url === '/api/captcha') sendJson(res, 200, { proof: 'p1' });
       else sendJson(res, 400, { error: { code: 'CAPTCHA_INVALID' } });
     });
@@ -155,7 +172,11 @@ describe('sign-up', () => {
     await captcha.submit();
     await until(() => challenges === 2 && !captcha.value.isLoading);
     expect(captcha.value).toMatchObject({ error: 'Wrong answer. Try the new picture', token: 't2', answer: '', isSubmitting: false });
-    expect(JSON.parse(service.received.find((r) => r.method === 'POST' && r.url === '/api/captcha')!.body)).toEqual({ token: 't1', answer: 'x1', action: 'signup' });
+    expect(JSON.parse(service.received.find((r) => r.method === 'POST' && r.url === '/api/captcha')!.body)).toEqual({
+      token: 't1',
+      answer: 'x1',
+      action: 'signup',
+    });
     expect(m.value.errorText).toBeNull();
   });
 

@@ -13,7 +13,14 @@ import type { ProfileProvider } from '../profile/profile-provider';
 export const CHECK_DEBOUNCE_MS = 400;
 export const FIELD_LIMITS = { email: 254, username: 12, password: 128, nickname: 32, bio: 80, invite: 36 } as const;
 
-const EMAIL_CODES = new Set(['EMAIL_TAKEN', 'EMAIL_REGISTERED', 'INVALID_EMAIL', 'INVALID_EMAIL_FORMAT', 'EMAIL_DOMAIN_NOT_ALLOWED', 'EMAIL_NOT_SUPPORTED']);
+const EMAIL_CODES = new Set([
+  'EMAIL_TAKEN',
+  'EMAIL_REGISTERED',
+  'INVALID_EMAIL',
+  'INVALID_EMAIL_FORMAT',
+  'EMAIL_DOMAIN_NOT_ALLOWED',
+  'EMAIL_NOT_SUPPORTED',
+]);
 const USERNAME_CODES = new Set([
   'USERNAME_TAKEN',
   'USERNAME_FORBIDDEN',
@@ -144,7 +151,8 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     if (value !== this.state.fields.username) this.#setFields({ username: value });
     const seq = ++this.usernameCheckSeq;
     this.#cancel('username');
-    if (this.state.usernameAvailable !== null || this.state.usernameError !== null) this.#set({ usernameAvailable: null, usernameError: null });
+    if (this.state.usernameAvailable !== null || this.state.usernameError !== null)
+      this.#set({ usernameAvailable: null, usernameError: null });
     if (value.length >= 3) this.#schedule('username', () => this.checkUsername(seq, value));
     else if (this.state.usernameChecking) this.#set({ usernameChecking: false });
   }
@@ -204,7 +212,12 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       if (!result.success) return put(false, false, result.message || translateKey('errors.UNKNOWN_ERROR'));
       const info = result.data?.[kind];
       if (isPlainMap(info) && info['available'] === true) return put(false, true, null);
-      const message = isPlainMap(info) && typeof info['message'] === 'string' && info['message'] ? info['message'] : kind === 'email' ? 'EMAIL_TAKEN' : 'USERNAME_TAKEN';
+      const message =
+        isPlainMap(info) && typeof info['message'] === 'string' && info['message']
+          ? info['message']
+          : kind === 'email'
+            ? 'EMAIL_TAKEN'
+            : 'USERNAME_TAKEN';
       put(false, false, mapErrorToMessage(message));
     } catch (error) {
       if (current()) put(false, false, mapErrorToMessage(error));
@@ -270,13 +283,19 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       throw failure;
     }
     if (EMAIL_CODES.has(code)) this.#set({ errorText: message, showCaptcha: false, step: 1, emailAvailable: false, emailError: message });
-    else if (USERNAME_CODES.has(code)) this.#set({ errorText: message, showCaptcha: false, step: 1, usernameAvailable: false, usernameError: message });
+    else if (USERNAME_CODES.has(code))
+      this.#set({ errorText: message, showCaptcha: false, step: 1, usernameAvailable: false, usernameError: message });
     else this.#set({ errorText: message, showCaptcha: false });
   }
 
   applyOAuthPrefill(data: JsonMap): void {
     const account = isPlainMap(data['oauth_data']) ? data['oauth_data'] : data;
-    const email = typeof account['email'] === 'string' ? account['email'].trim() : account['email'] !== undefined && account['email'] !== null ? textOf(account['email']).trim() : '';
+    const email =
+      typeof account['email'] === 'string'
+        ? account['email'].trim()
+        : account['email'] !== undefined && account['email'] !== null
+          ? textOf(account['email']).trim()
+          : '';
     const fields: Partial<RegisterFields> = {};
     const extra: { -readonly [K in keyof RegisterState]?: RegisterState[K] } = { oauthAccount: account, step: 1 };
     if (isValidEmail(email)) {
@@ -286,8 +305,10 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       fields.email = '';
       extra.emailAvailable = null;
     }
-    if (account['suggested_username'] !== undefined && account['suggested_username'] !== null) fields.username = cut(textOf(account['suggested_username']), 12);
-    if (account['suggested_nickname'] !== undefined && account['suggested_nickname'] !== null) fields.nickname = cut(textOf(account['suggested_nickname']), 32);
+    if (account['suggested_username'] !== undefined && account['suggested_username'] !== null)
+      fields.username = cut(textOf(account['suggested_username']), 12);
+    if (account['suggested_nickname'] !== undefined && account['suggested_nickname'] !== null)
+      fields.nickname = cut(textOf(account['suggested_nickname']), 32);
     if (account['avatar'] !== undefined && account['avatar'] !== null) fields.avatar = textOf(account['avatar']);
     this.#setFields(fields, extra);
   }

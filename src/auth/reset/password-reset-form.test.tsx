@@ -19,7 +19,9 @@ describe('password reset form', () => {
     const world = await screenWorld(service);
     world.routes.set('POST /reset', (req) => {
       const body = JSON.parse(req.body) as { token?: string };
-      return body.token === undefined || body.token === '123' ? { status: 200, body: {} } : { status: 400, body: { error: { code: 'INVALID_TOKEN' } } };
+      return body.token === undefined || body.token === '123'
+        ? { status: 200, body: {} }
+        : { status: 400, body: { error: { code: 'INVALID_TOKEN' } } };
     });
     const onLogin = vi.fn();
     renderScreen(<PasswordResetForm onLogin={onLogin} onBack={() => undefined} />, world);

@@ -32,7 +32,14 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
   const busy = state.isLoading;
 
   if (state.showCaptcha) {
-    return <CaptchaDialog action="reset" onVerified={(proof) => model.requestCode(proof)} onBack={() => model.cancelCaptcha()} errorText={state.errorText} />;
+    return (
+      <CaptchaDialog
+        action="reset"
+        onVerified={(proof) => model.requestCode(proof)}
+        onBack={() => model.cancelCaptcha()}
+        errorText={state.errorText}
+      />
+    );
   }
   const button = (label: string, run: () => void) => (
     <AuthButton label={translateKey(label)} onPressed={run} enabled={!busy} loading={busy} />
@@ -97,7 +104,17 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
       subtitle = 'auth.password_reset.step3_prompt';
       body = (
         <div data-testid="reset-done" style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
-          <div style={{ width: 96, height: 96, borderRadius: '50%', background: toCss(withAlpha(colors.primary, 0.12)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              width: 96,
+              height: 96,
+              borderRadius: '50%',
+              background: toCss(withAlpha(colors.primary, 0.12)),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <Icon icon={AuthIcons.check} size={52} color={colors.primary} />
           </div>
         </div>

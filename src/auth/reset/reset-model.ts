@@ -28,7 +28,13 @@ export class ResetModel extends StateNotifier<ResetState> {
   #doneTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly onLogin: () => void) {
-    super({ step: 'email', fields: { email: '', code: '', password: '', confirm: '' }, isLoading: false, showCaptcha: false, errorText: null });
+    super({
+      step: 'email',
+      fields: { email: '', code: '', password: '', confirm: '' },
+      isLoading: false,
+      showCaptcha: false,
+      errorText: null,
+    });
   }
 
   get value(): ResetState {

@@ -9,16 +9,48 @@ import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { AuthIcons } from '../forms/auth-icons';
 
-export function AccountPageFrame({ title, onBack, testId, children }: { title: string; onBack?: () => void; testId: string; children?: ReactNode }) {
+export function AccountPageFrame({
+  title,
+  onBack,
+  testId,
+  children,
+}: {
+  title: string;
+  onBack?: () => void;
+  testId: string;
+  children?: ReactNode;
+}) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const back = onBack ?? (rootNavigatorKey.current?.canPop() ? () => popRoute() : undefined);
   return (
     <AppPageScaffold style={{ position: 'relative', height: '100dvh' }}>
       <div data-testid={testId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px', flex: 'none' }}>
+        <header
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px',
+            flex: 'none',
+          }}
+        >
           {back && (
-            <button type="button" aria-label="back" onClick={back} style={{ width: 44, height: 44, border: 0, background: 'none', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <button
+              type="button"
+              aria-label="back"
+              onClick={back}
+              style={{
+                width: 44,
+                height: 44,
+                border: 0,
+                background: 'none',
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
               <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
             </button>
           )}

@@ -20,7 +20,15 @@ import { oauthProvider } from '../oauth/oauth-provider';
 import { profileProvider, refreshProfile } from '../profile/profile-provider';
 import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from '../sessions/device-sessions-view';
 import { AccountPageFrame } from './account-page-frame';
-import { changeEmail, changePassword, linkBody, linkedSubtitle, loadLinkedAccounts, type ChangeOutcome, type LinkedAccount } from './account-security-model';
+import {
+  changeEmail,
+  changePassword,
+  linkBody,
+  linkedSubtitle,
+  loadLinkedAccounts,
+  type ChangeOutcome,
+  type LinkedAccount,
+} from './account-security-model';
 
 /** What the rows show of the profile. */
 export function securityFacts(profile: UserProfile | null | undefined): { hasPassword: boolean; email: string | null } {
@@ -33,7 +41,15 @@ export function oauthErrorText(error: string): string {
   return error.startsWith('auth.') ? translateKey(error) : error;
 }
 
-function SheetFrame({ runner: { busy, error }, onSave, children }: { runner: { busy: boolean; error: string | null }; onSave: () => void; children: React.ReactNode }) {
+function SheetFrame({
+  runner: { busy, error },
+  onSave,
+  children,
+}: {
+  runner: { busy: boolean; error: string | null };
+  onSave: () => void;
+  children: React.ReactNode;
+}) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   return (
@@ -44,7 +60,15 @@ function SheetFrame({ runner: { busy, error }, onSave, children }: { runner: { b
           {error}
         </div>
       )}
-      <AppButton label={translateKey('common.save')} onPressed={onSave} variant={ButtonVariant.primary} size={ButtonSize.medium} enabled={!busy} loading={busy} width={Infinity} />
+      <AppButton
+        label={translateKey('common.save')}
+        onPressed={onSave}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        enabled={!busy}
+        loading={busy}
+        width={Infinity}
+      />
     </div>
   );
 }
@@ -90,8 +114,25 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
   const save = () => void runner.run(() => changeEmail(email.text, password.text, hasPassword));
   return (
     <SheetFrame runner={runner} onSave={save}>
-      <AppTextField controller={email} hintText={translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')} name="new_email" keyboardType="emailAddress" autoComplete="email" enabled={!busy} />
-      {hasPassword && <AppTextField controller={password} hintText={translateKey('profile.security.password')} name="password" obscure autoComplete="current-password" enabled={!busy} onSubmitted={save} />}
+      <AppTextField
+        controller={email}
+        hintText={translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')}
+        name="new_email"
+        keyboardType="emailAddress"
+        autoComplete="email"
+        enabled={!busy}
+      />
+      {hasPassword && (
+        <AppTextField
+          controller={password}
+          hintText={translateKey('profile.security.password')}
+          name="password"
+          obscure
+          autoComplete="current-password"
+          enabled={!busy}
+          onSubmitted={save}
+        />
+      )}
     </SheetFrame>
   );
 }
@@ -105,9 +146,33 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
   const save = () => void runner.run(() => changePassword(current.text, next.text, confirm.text, hasPassword));
   return (
     <SheetFrame runner={runner} onSave={save}>
-      {hasPassword && <AppTextField controller={current} hintText={translateKey('profile.security.current_password')} name="current_password" obscure autoComplete="current-password" enabled={!busy} />}
-      <AppTextField controller={next} hintText={translateKey('profile.security.new_password')} name="new_password" obscure autoComplete="new-password" enabled={!busy} />
-      <AppTextField controller={confirm} hintText={translateKey('profile.security.confirm_password')} name="confirm_password" obscure autoComplete="new-password" enabled={!busy} onSubmitted={save} />
+      {hasPassword && (
+        <AppTextField
+          controller={current}
+          hintText={translateKey('profile.security.current_password')}
+          name="current_password"
+          obscure
+          autoComplete="current-password"
+          enabled={!busy}
+        />
+      )}
+      <AppTextField
+        controller={next}
+        hintText={translateKey('profile.security.new_password')}
+        name="new_password"
+        obscure
+        autoComplete="new-password"
+        enabled={!busy}
+      />
+      <AppTextField
+        controller={confirm}
+        hintText={translateKey('profile.security.confirm_password')}
+        name="confirm_password"
+        obscure
+        autoComplete="new-password"
+        enabled={!busy}
+        onSubmitted={save}
+      />
     </SheetFrame>
   );
 }
@@ -177,12 +242,19 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
         showDivider={showDivider}
         trailing={
           account ? (
-            <button type="button" aria-label={`unlink ${title}`} onClick={() => unlink(provider)} style={{ border: 0, background: 'none', cursor: 'pointer', padding: 6 }}>
+            <button
+              type="button"
+              aria-label={`unlink ${title}`}
+              onClick={() => unlink(provider)}
+              style={{ border: 0, background: 'none', cursor: 'pointer', padding: 6 }}
+            >
               <Icon icon={AuthIcons.unlink} size={18} color={colors.error} />
             </button>
           ) : undefined
         }
-        onTap={account ? undefined : () => void (provider === 'google' ? oauth().startGoogleOAuth('link') : oauth().startTelegramOAuth('link'))}
+        onTap={
+          account ? undefined : () => void (provider === 'google' ? oauth().startGoogleOAuth('link') : oauth().startTelegramOAuth('link'))
+        }
       />
     );
   };

@@ -14,14 +14,29 @@ beforeEach(() => {
   service.received.length = 0;
 });
 
-const a = { session_id: 'a/1', device_name: 'Pixel', client_type: 'mobile', is_current: true, last_active_at: '2026-12-01T10:00:00Z', user_id: 'u', capabilities: ['x'] };
+const a = {
+  session_id: 'a/1',
+  device_name: 'Pixel',
+  client_type: 'mobile',
+  is_current: true,
+  last_active_at: '2026-12-01T10:00:00Z',
+  user_id: 'u',
+  capabilities: ['x'],
+};
 const b = { session_id: 'b', client_type: 'Desktop', is_online: true, last_active_at: 'yesterday' };
 
 describe('reading sessions', () => {
   it('reads both body shapes, drops sessions without an id and keeps the order', () => {
     const list = parseDeviceSessions({ sessions: [a, { session_id: '' }, b] });
     expect(list).toEqual([
-      { id: 'a/1', deviceName: 'Pixel', clientType: 'mobile', isOnline: false, isCurrent: true, lastActiveAt: new Date('2026-12-01T10:00:00Z') },
+      {
+        id: 'a/1',
+        deviceName: 'Pixel',
+        clientType: 'mobile',
+        isOnline: false,
+        isCurrent: true,
+        lastActiveAt: new Date('2026-12-01T10:00:00Z'),
+      },
       { id: 'b', deviceName: null, clientType: 'unknown', isOnline: true, isCurrent: false, lastActiveAt: null },
     ]);
     expect(parseDeviceSessions([b])).toHaveLength(1);
@@ -60,11 +75,22 @@ describe('DeviceSessionsProvider', () => {
 
   it('the poll backs off while the count stays and starts over when it changes', async () => {
     let count = 2;
-    service.handle((_req, res) => sendJson(res, 200, Array.from({ length: count }, (_, i) => ({ session_id: `s${i}` }))));
+    service.handle((_req, res) =>
+      sendJson(
+        res,
+        200,
+        Array.from({ length: count }, (_, i) => ({ session_id: `s${i}` })),
+      ),
+    );
     const sessions = new DeviceSessionsProvider();
     await sessions.load();
     const delays: number[] = [];
-    const screen: SessionsPollScreen = { mounted: true, isTopPage: true, sessionsRefreshSeconds: 30, scheduleSessionsRefresh: () => delays.push(screen.sessionsRefreshSeconds) };
+    const screen: SessionsPollScreen = {
+      mounted: true,
+      isTopPage: true,
+      sessionsRefreshSeconds: 30,
+      scheduleSessionsRefresh: () => delays.push(screen.sessionsRefreshSeconds),
+    };
     for (let i = 0; i < 3; i++) await pollDeviceSessions(screen, sessions);
     count = 3;
     await pollDeviceSessions(screen, sessions);

@@ -17,7 +17,10 @@ describe('device sessions page', () => {
     world.routes.set('GET /sessions', { status: 503, body: {} });
     renderScreen(<DeviceSessionsScreen onBack={() => undefined} />, world);
     await waitFor(() => expect(within(screen.getByTestId('devices-section')).getByRole('alert')).toHaveTextContent('Service unavailable'));
-    world.routes.set('GET /sessions', { status: 200, body: [{ session_id: 's1', device_name: 'Laptop', client_type: 'desktop', is_online: true }] });
+    world.routes.set('GET /sessions', {
+      status: 200,
+      body: [{ session_id: 's1', device_name: 'Laptop', client_type: 'desktop', is_online: true }],
+    });
     await world.container.read(deviceSessionsProvider.notifier).load();
     const row = await screen.findByRole('button', { name: /Laptop/ });
     expect(within(row).getByTestId('session-status')).toHaveAttribute('data-online', 'true');

@@ -94,7 +94,14 @@ function StatusDot({ session }: { session: DeviceSession }) {
     <span
       data-testid="session-status"
       data-online={on}
-      style={{ width: 8, height: 8, borderRadius: 4, display: 'inline-block', flex: 'none', background: toCss(on ? ONLINE_COLOR : withAlpha(colors.onSurfaceVariant, 0.4)) }}
+      style={{
+        width: 8,
+        height: 8,
+        borderRadius: 4,
+        display: 'inline-block',
+        flex: 'none',
+        background: toCss(on ? ONLINE_COLOR : withAlpha(colors.onSurfaceVariant, 0.4)),
+      }}
     />
   );
 }
@@ -140,7 +147,15 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
       <Icon icon={deviceIcon(session)} size={36} color={colors.onSurface} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
         <StatusDot session={session} />
-        <span style={{ ...textCss(withStyle(text.title, { fontWeight: 600 })), display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+        <span
+          style={{
+            ...textCss(withStyle(text.title, { fontWeight: 600 })),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           {session.deviceName || label}
         </span>
       </div>

@@ -10,7 +10,10 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
   const text = useAppTextStyles();
   return (
     <AuthBackground>
-      <div data-testid="auth-landing" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: 24 }}>
+      <div
+        data-testid="auth-landing"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: 24 }}
+      >
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
           <div className={styles.logoIn}>
             <AppLogo size={170} />
@@ -23,8 +26,26 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
           </p>
         </div>
         <div className={styles.buttonsIn} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
-          <AppButton label={translateKey('auth.login.button')} onPressed={onLogin} variant={ButtonVariant.primary} size={ButtonSize.medium} enabled loading={false} width={Infinity} height={54} />
-          <AppButton label={translateKey('auth.register.create_account')} onPressed={onRegister} variant={ButtonVariant.outline} size={ButtonSize.medium} enabled loading={false} width={Infinity} height={54} />
+          <AppButton
+            label={translateKey('auth.login.button')}
+            onPressed={onLogin}
+            variant={ButtonVariant.primary}
+            size={ButtonSize.medium}
+            enabled
+            loading={false}
+            width={Infinity}
+            height={54}
+          />
+          <AppButton
+            label={translateKey('auth.register.create_account')}
+            onPressed={onRegister}
+            variant={ButtonVariant.outline}
+            size={ButtonSize.medium}
+            enabled
+            loading={false}
+            width={Infinity}
+            height={54}
+          />
           <LegalText />
         </div>
       </div>

@@ -110,7 +110,13 @@ describe('sign-in screen', () => {
 
     fireEvent.click(button('Google'));
     expect(oauth.started).toEqual(['google:signin']);
-    act(() => oauth.set({ completed: true, result: { oauth_data: { email: 'none', suggested_username: 'Mira-Smith_2026xyz' } }, error: 'auth.login.oauth_not_registered' }));
+    act(() =>
+      oauth.set({
+        completed: true,
+        result: { oauth_data: { email: 'none', suggested_username: 'Mira-Smith_2026xyz' } },
+        error: 'auth.login.oauth_not_registered',
+      }),
+    );
     await screen.findByText('Create an account');
     expect(field('reg_email').value).toBe('');
     await waitFor(() => expect(field('reg_username').value).toBe('mirasmith_2'));

@@ -83,7 +83,10 @@ export function AuthScreen() {
   if (s.isLoadingHint) {
     return (
       <AppPageScaffold style={PAGE}>
-        <div data-testid="auth-hint-loading" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          data-testid="auth-hint-loading"
+          style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
           <LoadingSpinner size={28} />
         </div>
       </AppPageScaffold>

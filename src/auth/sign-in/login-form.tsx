@@ -10,7 +10,15 @@ import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss } from '../../ui/theme/color';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
-import { AuthButton, AuthFieldGroup, AuthFormScaffold, AuthPasswordField, ErrorLine, OAuthButtonsRow, OrDivider } from '../forms/auth-form-components';
+import {
+  AuthButton,
+  AuthFieldGroup,
+  AuthFormScaffold,
+  AuthPasswordField,
+  ErrorLine,
+  OAuthButtonsRow,
+  OrDivider,
+} from '../forms/auth-form-components';
 import { AuthIcons } from '../forms/auth-icons';
 import styles from '../forms/auth-forms.module.css';
 import { useIsKeyboardOpen } from '../forms/keyboard';
@@ -30,7 +38,12 @@ export function TextLink({ label, onTap, align = 'center' }: { label: string; on
   const text = useAppTextStyles();
   return (
     <div style={{ textAlign: align }}>
-      <button type="button" className={styles.link} onClick={onTap} style={{ ...textCss(withStyle(text.body, { fontWeight: 500 })), color: toCss(colors.onSurface) }}>
+      <button
+        type="button"
+        className={styles.link}
+        onClick={onTap}
+        style={{ ...textCss(withStyle(text.body, { fontWeight: 500 })), color: toCss(colors.onSurface) }}
+      >
         {label}
       </button>
     </div>
@@ -42,7 +55,12 @@ export function OAuthSection({ dividerFirst = false }: { dividerFirst?: boolean 
   const keyboard = useIsKeyboardOpen();
   const divider = <OrDivider text={translateKey('auth.common.or')} />;
   return (
-    <div className={styles.collapse} data-testid="oauth-section" aria-hidden={keyboard} style={{ gridTemplateRows: keyboard ? '0fr' : '1fr' }}>
+    <div
+      className={styles.collapse}
+      data-testid="oauth-section"
+      aria-hidden={keyboard}
+      style={{ gridTemplateRows: keyboard ? '0fr' : '1fr' }}
+    >
       <div>
         {dividerFirst && divider}
         <OAuthButtonsRow />
@@ -89,7 +107,14 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
   const password = useFieldController(state.password);
 
   if (state.showCaptcha) {
-    return <CaptchaDialog action="signin" onVerified={(proof) => model.signInWithProof(proof)} onBack={() => model.cancelCaptcha()} errorText={state.errorText} />;
+    return (
+      <CaptchaDialog
+        action="signin"
+        onVerified={(proof) => model.signInWithProof(proof)}
+        onBack={() => model.cancelCaptcha()}
+        errorText={state.errorText}
+      />
+    );
   }
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
@@ -114,7 +139,12 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
   const footer = (
     <div>
       <OAuthSection />
-      <AuthButton label={translateKey('auth.login.button')} onPressed={() => model.submit()} enabled={!state.isLoading} loading={state.isLoading} />
+      <AuthButton
+        label={translateKey('auth.login.button')}
+        onPressed={() => model.submit()}
+        enabled={!state.isLoading}
+        loading={state.isLoading}
+      />
     </div>
   );
   return (

@@ -14,7 +14,8 @@ beforeEach(async () => {
   ({ container } = await authTestWorld(service));
 });
 
-const login = (quick: { identifier: string } | null = null) => new LoginModel({ profile: () => container.read(profileProvider.notifier) }, quick);
+const login = (quick: { identifier: string } | null = null) =>
+  new LoginModel({ profile: () => container.read(profileProvider.notifier) }, quick);
 
 describe('sign-in form', () => {
   it('checks the fields before the captcha', () => {

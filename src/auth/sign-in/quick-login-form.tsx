@@ -34,7 +34,16 @@ function HintAvatar({ avatar, displayName }: { avatar: string; displayName: stri
   const circle = { width: 88, height: 88, borderRadius: '50%', margin: '0 auto', overflow: 'hidden', position: 'relative' as const };
   if (!url || status === 'failed') {
     return (
-      <div data-testid="hint-initial" style={{ ...circle, background: toCss(withAlpha(colors.primary, 0.1)), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        data-testid="hint-initial"
+        style={{
+          ...circle,
+          background: toCss(withAlpha(colors.primary, 0.1)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <span style={textCss(withStyle(text.headline, { fontWeight: 700, color: colors.primary }))}>{hintInitial(displayName)}</span>
       </div>
     );
@@ -68,7 +77,14 @@ export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword
   const password = useFieldController(state.password);
 
   if (state.showCaptcha) {
-    return <CaptchaDialog action="signin" onVerified={(proof) => model.signInWithProof(proof)} onBack={() => model.cancelCaptcha()} errorText={state.errorText} />;
+    return (
+      <CaptchaDialog
+        action="signin"
+        onVerified={(proof) => model.signInWithProof(proof)}
+        onBack={() => model.cancelCaptcha()}
+        errorText={state.errorText}
+      />
+    );
   }
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
@@ -90,8 +106,19 @@ export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword
   );
   const footer = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, color: toCss(colors.onSurface) }}>
-      <AuthButton label={translateKey('auth.login.button')} onPressed={() => model.submit()} enabled={!state.isLoading} loading={state.isLoading} />
-      <AuthButton label={translateKey('auth.login.switch_account')} onPressed={onSwitchAccount} variant={ButtonVariant.outline} enabled loading={false} />
+      <AuthButton
+        label={translateKey('auth.login.button')}
+        onPressed={() => model.submit()}
+        enabled={!state.isLoading}
+        loading={state.isLoading}
+      />
+      <AuthButton
+        label={translateKey('auth.login.switch_account')}
+        onPressed={onSwitchAccount}
+        variant={ButtonVariant.outline}
+        enabled
+        loading={false}
+      />
     </div>
   );
   return <AuthFormScaffold title="" body={body} footer={footer} showLogo={false} showTitle={false} />;

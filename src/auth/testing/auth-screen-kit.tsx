@@ -23,7 +23,9 @@ export class AccountRoutes {
     this.set('GET /captcha', () => ({ status: 200, body: { token: `t${++this.challenges}`, image: CAPTCHA_IMAGE, timestamp: 1 } }));
     this.set('POST /captcha', (req) => {
       const { answer, token, action } = JSON.parse(req.body) as { answer: string; token: string; action: string };
-      return answer === 'right' ? { status: 200, body: { proof: `proof-${action}-${token}` } } : { status: 400, body: { error: { code: 'CAPTCHA_INVALID' } } };
+      return answer === 'right'
+        ? { status: 200, body: { proof: `proof-${action}-${token}` } }
+        : { status: 400, body: { error: { code: 'CAPTCHA_INVALID' } } };
     });
     service.handle((req, res) => {
       const path = req.url.replace(/^\/api/, '').replace(/\?.*$/, '');
@@ -41,7 +43,9 @@ export class AccountRoutes {
   /** The bodies sent to one route, parsed. */
   bodies(key: string): unknown[] {
     const [method, path] = key.split(' ');
-    return this.service.received.filter((r) => r.method === method && r.url.replace(/^\/api/, '').replace(/\?.*$/, '') === path).map((r) => (r.body ? JSON.parse(r.body) : null));
+    return this.service.received
+      .filter((r) => r.method === method && r.url.replace(/^\/api/, '').replace(/\?.*$/, '') === path)
+      .map((r) => (r.body ? JSON.parse(r.body) : null));
   }
 
   urls(method: string): string[] {
@@ -49,9 +53,18 @@ export class AccountRoutes {
   }
 }
 
-export const user = (extra: Record<string, unknown> = {}) => ({ id: 'u1', username: 'ann', nickname: 'Ann', email: 'ann@example.com', ...extra });
+export const user = (extra: Record<string, unknown> = {}) => ({
+  id: 'u1',
+  username: 'ann',
+  nickname: 'Ann',
+  email: 'ann@example.com',
+  ...extra,
+});
 
-export async function screenWorld(service: TestService, options: Parameters<typeof authTestWorld>[1] = {}): Promise<AuthTestWorld & { routes: AccountRoutes }> {
+export async function screenWorld(
+  service: TestService,
+  options: Parameters<typeof authTestWorld>[1] = {},
+): Promise<AuthTestWorld & { routes: AccountRoutes }> {
   service.received.length = 0;
   const routes = new AccountRoutes(service);
   const world = await authTestWorld(service, options);

@@ -60,7 +60,10 @@ export function segmentsBelow(root: string, path: string): string[] {
   if (path !== base && !path.startsWith(base + '/')) {
     throw new Error(`Path outside the app's files: ${path}`);
   }
-  const segments = path.slice(base.length).split('/').filter((s) => s.length > 0);
+  const segments = path
+    .slice(base.length)
+    .split('/')
+    .filter((s) => s.length > 0);
   for (const s of segments) {
     if (s === '.' || s === '..') throw new Error(`Relative segment in path: ${path}`);
   }

@@ -27,7 +27,12 @@ export function serviceClient<S extends DescService>(channel: GrpcChannel, servi
   return createClient(service, channel.transport);
 }
 
-export async function callRawUnary(channel: GrpcChannel, method: RawUnaryMethod, request: Uint8Array, options: CallOptions = {}): Promise<Uint8Array> {
+export async function callRawUnary(
+  channel: GrpcChannel,
+  method: RawUnaryMethod,
+  request: Uint8Array,
+  options: CallOptions = {},
+): Promise<Uint8Array> {
   const o = connectOptions(channel, options);
   const response = await channel.transport.unary(method, o.signal, o.timeoutMs, o.headers, wrapRaw(request));
   return response.message.value;

@@ -26,7 +26,10 @@ export const nodeGrpcChannelFactory: GrpcChannelFactory = (options) => {
     // Pings only while calls are running.
     pingIdleConnection: false,
   });
-  const httpClient = withRawBytes(createNodeHttpClient({ httpVersion: '2', sessionProvider: () => session }), new RawPaths(options.rawMethods ?? []));
+  const httpClient = withRawBytes(
+    createNodeHttpClient({ httpVersion: '2', sessionProvider: () => session }),
+    new RawPaths(options.rawMethods ?? []),
+  );
   const transport = createTransport({
     httpClient,
     baseUrl,
@@ -48,4 +51,3 @@ export const nodeGrpcChannelFactory: GrpcChannelFactory = (options) => {
   };
   return channel;
 };
-

@@ -3,7 +3,15 @@
 // the carrier's field header is taken off every outgoing message and put on every incoming one just
 // below the transport, so the bytes on the wire are exactly the app's own layout, and an incoming message
 // reaches the app as it arrived, however malformed.
-import { create, fromBinary, toBinary, type DescMethod, type DescMethodStreaming, type DescMethodUnary, type DescService } from '@bufbuild/protobuf';
+import {
+  create,
+  fromBinary,
+  toBinary,
+  type DescMethod,
+  type DescMethodStreaming,
+  type DescMethodUnary,
+  type DescService,
+} from '@bufbuild/protobuf';
 import { BytesValueSchema } from '@bufbuild/protobuf/wkt';
 
 type Carrier = typeof BytesValueSchema;
@@ -50,7 +58,10 @@ export function fromCarrier(carrier: Uint8Array): Uint8Array {
 }
 
 /** Rewrites the messages of an envelope stream, whatever the chunking of the input. */
-export async function* rewriteEnvelopes(chunks: AsyncIterable<Uint8Array>, rewrite: (payload: Uint8Array) => Uint8Array): AsyncIterable<Uint8Array> {
+export async function* rewriteEnvelopes(
+  chunks: AsyncIterable<Uint8Array>,
+  rewrite: (payload: Uint8Array) => Uint8Array,
+): AsyncIterable<Uint8Array> {
   let buffer = new Uint8Array(0);
   for await (const chunk of chunks) {
     const joined = new Uint8Array(buffer.length + chunk.length);

@@ -19,7 +19,8 @@ function browserBackNavigation(): BackNavigation | null {
   let exiting = false;
   let installed = false;
 
-  const isSentinel = (state: unknown) => typeof state === 'object' && state !== null && (state as Record<string, unknown>)[SENTINEL] === true;
+  const isSentinel = (state: unknown) =>
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[SENTINEL] === true;
   const pushSentinel = () => history.pushState({ [SENTINEL]: true }, '');
 
   const install = () => {

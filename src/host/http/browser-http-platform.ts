@@ -15,7 +15,13 @@ export class BrowserHttpPlatform implements HttpPlatform {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), limits.connectMs + limits.openMs + limits.headMs);
     try {
-      const response = await fetch(url, { mode: 'no-cors', redirect: 'follow', cache: 'no-store', credentials: 'omit', signal: controller.signal });
+      const response = await fetch(url, {
+        mode: 'no-cors',
+        redirect: 'follow',
+        cache: 'no-store',
+        credentials: 'omit',
+        signal: controller.signal,
+      });
       void response.body?.cancel().catch(() => undefined);
       return response.type === 'opaque' || response.status === 0 ? 200 : response.status;
     } catch {

@@ -63,7 +63,13 @@ export class TimedHttpsAgent extends https.Agent {
 }
 
 /** Opens a tunnel to host:port through the proxy and hands over the raw socket. */
-function openTunnel(proxy: URL, host: string, port: number, tuning: AgentTuning, callback: (error: Error | null, socket?: net.Socket) => void): void {
+function openTunnel(
+  proxy: URL,
+  host: string,
+  port: number,
+  tuning: AgentTuning,
+  callback: (error: Error | null, socket?: net.Socket) => void,
+): void {
   const proxyPort = Number(proxy.port) || (proxy.protocol === 'https:' ? 443 : 80);
   const proxyHost = proxy.hostname.replace(/^\[|\]$/g, '');
   const socket: net.Socket =
@@ -123,7 +129,9 @@ export class TunnelHttpAgent extends http.Agent {
   }
 
   override createConnection(options: http.ClientRequestArgs, callback?: CreateCallback): undefined {
-    openTunnel(this.#proxy, String(options.host ?? 'localhost'), Number(options.port) || 80, this.#tuning, (error, socket) => callback?.(error, socket as Duplex));
+    openTunnel(this.#proxy, String(options.host ?? 'localhost'), Number(options.port) || 80, this.#tuning, (error, socket) =>
+      callback?.(error, socket as Duplex),
+    );
     return undefined;
   }
 }
@@ -145,7 +153,11 @@ export class TunnelHttpsAgent extends https.Agent {
     openTunnel(this.#proxy, host, Number(options.port) || 443, this.#tuning, (error, raw) => {
       if (error || !raw) return callback?.(error ?? new Error('Tunnel failed'), raw as unknown as Duplex);
       const { lookup: _lookup, ...rest } = options;
-      const secure = tls.connect({ ...(rest as tls.ConnectionOptions), socket: raw, servername: options.servername ?? (net.isIP(host) ? undefined : host) });
+      const secure = tls.connect({
+        ...(rest as tls.ConnectionOptions),
+        socket: raw,
+        servername: options.servername ?? (net.isIP(host) ? undefined : host),
+      });
       callback?.(null, secure);
     });
     return undefined;

@@ -3,22 +3,32 @@
 import { AxiosError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
 
 export type HttpErrorKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'connectionError'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'unknown';
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'badResponse' | 'cancel' | 'unknown';
 
 /** Code our Node transport gives a connection that was not established within its time limit. */
 export const CONNECT_TIMEOUT_CODE = 'ECONNECTTIMEOUT';
 
 /** Codes that say the request never reached the server: nothing to fear from sending it again. */
-const NOT_REACHED_CODES = new Set([CONNECT_TIMEOUT_CODE, 'ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH', 'EADDRNOTAVAIL']);
-const CONNECTION_CODES = new Set([...NOT_REACHED_CODES, 'ECONNRESET', 'EPIPE', 'ERR_NETWORK', 'ECONNCLOSED', 'ERR_SOCKET_CLOSED', 'UND_ERR_SOCKET']);
-const CERTIFICATE_CODE = /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT_ALTNAME_INVALID|HOSTNAME_MISMATCH|ERR_SSL_)/;
+const NOT_REACHED_CODES = new Set([
+  CONNECT_TIMEOUT_CODE,
+  'ECONNREFUSED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EADDRNOTAVAIL',
+]);
+const CONNECTION_CODES = new Set([
+  ...NOT_REACHED_CODES,
+  'ECONNRESET',
+  'EPIPE',
+  'ERR_NETWORK',
+  'ECONNCLOSED',
+  'ERR_SOCKET_CLOSED',
+  'UND_ERR_SOCKET',
+]);
+const CERTIFICATE_CODE =
+  /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT_ALTNAME_INVALID|HOSTNAME_MISMATCH|ERR_SSL_)/;
 
 export type HttpClientError = AxiosError;
 

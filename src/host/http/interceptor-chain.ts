@@ -31,12 +31,9 @@ export function installInterceptors(client: AxiosInstance, interceptors: readonl
     if (!interceptor.onResponse && !interceptor.onError) continue;
     const onResponse = interceptor.onResponse?.bind(interceptor);
     const onError = interceptor.onError?.bind(interceptor);
-    client.interceptors.response.use(
-      onResponse ? (response) => onResponse(response) : undefined,
-      async (error: unknown) => {
-        if (!onError || skipsErrorInterceptors(error)) throw error;
-        return onError(error);
-      },
-    );
+    client.interceptors.response.use(onResponse ? (response) => onResponse(response) : undefined, async (error: unknown) => {
+      if (!onError || skipsErrorInterceptors(error)) throw error;
+      return onError(error);
+    });
   }
 }

@@ -27,8 +27,27 @@ function hasOpenssl(): boolean {
 /** A self-signed certificate for the test names. */
 function selfSigned(): { key: string; cert: string } {
   const dir = mkdtempSync(join(tmpdir(), 'velmur-tls-'));
-  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=test',
-    '-addext', 'subjectAltName=DNS:api.primary.test,DNS:cdn.other.test', '-keyout', join(dir, 'k.pem'), '-out', join(dir, 'c.pem')], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=test',
+      '-addext',
+      'subjectAltName=DNS:api.primary.test,DNS:cdn.other.test',
+      '-keyout',
+      join(dir, 'k.pem'),
+      '-out',
+      join(dir, 'c.pem'),
+    ],
+    { stdio: 'ignore' },
+  );
   return { key: readFileSync(join(dir, 'k.pem'), 'utf8'), cert: readFileSync(join(dir, 'c.pem'), 'utf8') };
 }
 
@@ -60,7 +79,8 @@ describe.skipIf(!hasOpenssl())('Node transport', () => {
   const servers: net.Server[] = [];
 
   beforeAll(async () => {
-    const answer = (_req: http.IncomingMessage, res: http.ServerResponse) => res.writeHead(200, { 'Content-Type': 'application/json' }).end('"hello"');
+    const answer = (_req: http.IncomingMessage, res: http.ServerResponse) =>
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end('"hello"');
     const secure = https.createServer({ key: tls.key, cert: tls.cert }, answer);
     const plain = http.createServer(answer);
     const proxy = http.createServer((_req, res) => res.writeHead(405).end());

@@ -1,12 +1,6 @@
 // Preferences in the browser's localStorage, one item per key under a prefix of our own, so other
 // scripts of the origin keep their items and we read back only ours.
-import {
-  MapPreferenceStore,
-  decodePreference,
-  encodePreference,
-  type PreferenceBackend,
-  type PreferenceValue,
-} from './preference-store';
+import { MapPreferenceStore, decodePreference, encodePreference, type PreferenceBackend, type PreferenceValue } from './preference-store';
 
 export const PREFERENCE_PREFIX = 'velmur.';
 

@@ -159,9 +159,7 @@ export function decodePreference(text: string): PreferenceValue | null {
       if (typeof v === 'number') return { type: t, value: v };
       return v === 'NaN' || v === 'Infinity' || v === '-Infinity' ? { type: t, value: Number(v) } : null;
     case 'stringList':
-      return Array.isArray(v) && v.every((s) => typeof s === 'string')
-        ? { type: t, value: Object.freeze([...(v as string[])]) }
-        : null;
+      return Array.isArray(v) && v.every((s) => typeof s === 'string') ? { type: t, value: Object.freeze([...(v as string[])]) } : null;
     default:
       return null;
   }

@@ -7,7 +7,16 @@ import { createWorkerSqlEngine } from './worker-sql-engine';
 
 export type { RunResult, SqlArg, SqlDriver, SqlEngine, SqlOpenOptions, SqlRow, SqlStatement, SqlValue } from './sql-driver';
 export { joinPath } from './sql-driver';
-export type { ConflictClause, SqlBatch, SqlExecutor, SqlTransaction, SqlValues, TableQuery, TableUpdate, TransactionMode } from './sql-database';
+export type {
+  ConflictClause,
+  SqlBatch,
+  SqlExecutor,
+  SqlTransaction,
+  SqlValues,
+  TableQuery,
+  TableUpdate,
+  TransactionMode,
+} from './sql-database';
 export { SqlDatabase } from './sql-database';
 export { isLockError, SqlError, SqliteCode } from './sql-error';
 

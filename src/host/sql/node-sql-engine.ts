@@ -7,7 +7,7 @@ import type { RunResult, SqlDriver, SqlEngine, SqlOpenOptions, SqlRow, SqlStatem
 
 type Db = InstanceType<typeof Database>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Stmt = ReturnType<Db["prepare"]> & { run(...args: any[]): Database.RunResult; all(...args: any[]): unknown[] };
+type Stmt = ReturnType<Db['prepare']> & { run(...args: any[]): Database.RunResult; all(...args: any[]): unknown[] };
 
 function toSqlError(error: unknown): SqlError {
   if (error instanceof SqlError) return error;
@@ -80,9 +80,7 @@ class NodeSqlDriver implements SqlDriver {
 
   async runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void> {
     const [begin, commit, rollback] =
-      wrap === 'transaction'
-        ? ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK']
-        : ['SAVEPOINT batch', 'RELEASE batch', 'ROLLBACK TO batch'];
+      wrap === 'transaction' ? ['BEGIN IMMEDIATE', 'COMMIT', 'ROLLBACK'] : ['SAVEPOINT batch', 'RELEASE batch', 'ROLLBACK TO batch'];
     try {
       this.#db.exec(begin);
     } catch (e) {

@@ -220,9 +220,7 @@ class Transaction extends Executor implements SqlTransaction {
   }
 
   transaction(): Promise<never> {
-    return Promise.reject(
-      new SqlError('Nested transactions are not supported: run the statements on the enclosing transaction', 0),
-    );
+    return Promise.reject(new SqlError('Nested transactions are not supported: run the statements on the enclosing transaction', 0));
   }
 }
 

@@ -226,7 +226,8 @@ export class WasmConnection {
       } else if (typeof v === 'number') {
         if ((v | 0) === v) rc = raw.sqlite3_bind_int(stmt, index, v);
         // Whole numbers are stored as integers, as the Node binding does, whatever their size.
-        else if (Number.isInteger(v) && v >= -0x8000000000000000 && v < 0x8000000000000000) rc = raw.sqlite3_bind_int64(stmt, index, BigInt(v));
+        else if (Number.isInteger(v) && v >= -0x8000000000000000 && v < 0x8000000000000000)
+          rc = raw.sqlite3_bind_int64(stmt, index, BigInt(v));
         else rc = raw.sqlite3_bind_double(stmt, index, v);
       } else if (typeof v === 'bigint') {
         if (v < -0x8000000000000000n || v > 0x7fffffffffffffffn) {

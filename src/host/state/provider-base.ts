@@ -103,7 +103,8 @@ export abstract class ProviderBase<T> {
   }
 
   $joinFamily(key: string, name: string, autoDispose: boolean, membership: FamilyMembership): void {
-    if (this.$family || this.$key !== this) throw new Error(`${this.name} already belongs to a family: a family must build a new provider for each argument`);
+    if (this.$family || this.$key !== this)
+      throw new Error(`${this.name} already belongs to a family: a family must build a new provider for each argument`);
     this.$key = key;
     this.name = name;
     this.$autoDispose = this.$autoDispose || autoDispose;

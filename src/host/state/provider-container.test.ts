@@ -133,7 +133,14 @@ describe('selections', () => {
 
   it('compares a selection with the given equality', () => {
     const s = stateProvider(() => ({ mini: { a: 1, b: 2 } }));
-    const build = vi.fn((ref: Ref) => ref.watch(s.select((v) => v.mini, (x, y) => x.a === y.a && x.b === y.b)));
+    const build = vi.fn((ref: Ref) =>
+      ref.watch(
+        s.select(
+          (v) => v.mini,
+          (x, y) => x.a === y.a && x.b === y.b,
+        ),
+      ),
+    );
     const mini = provider(build);
     const c = new ProviderContainer();
     c.listen(mini, () => {});
@@ -147,7 +154,11 @@ describe('selections', () => {
     const s = settings();
     const c = new ProviderContainer();
     const heard: [number, number | undefined][] = [];
-    c.listen(s.select((v) => v.font), (next, prev) => heard.push([next, prev]), { fireImmediately: true });
+    c.listen(
+      s.select((v) => v.font),
+      (next, prev) => heard.push([next, prev]),
+      { fireImmediately: true },
+    );
     c.read(s.notifier).update((v) => ({ ...v, style: 'x' }));
     c.read(s.notifier).update((v) => ({ ...v, font: 20 }));
     expect(heard).toEqual([
@@ -415,7 +426,9 @@ describe('overrides', () => {
 
   it('may not name one provider twice', () => {
     const p = provider(() => 1, { name: 'oneProvider' });
-    expect(() => new ProviderContainer({ overrides: [p.overrideWithValue(2), p.overrideWithValue(3)] })).toThrow('oneProvider is overridden twice');
+    expect(() => new ProviderContainer({ overrides: [p.overrideWithValue(2), p.overrideWithValue(3)] })).toThrow(
+      'oneProvider is overridden twice',
+    );
   });
 });
 

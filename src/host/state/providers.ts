@@ -1,5 +1,13 @@
 import { AsyncValue } from './async-value';
-import { Override, ProviderBase, type FamilyLike, type FamilyMembership, type InternalRef, type ProviderOptions, type Ref } from './provider-base';
+import {
+  Override,
+  ProviderBase,
+  type FamilyLike,
+  type FamilyMembership,
+  type InternalRef,
+  type ProviderOptions,
+  type Ref,
+} from './provider-base';
 import { stableKey } from './stable-key';
 import { StateController, type StateNotifier } from './state-notifier';
 
@@ -80,12 +88,18 @@ export class NotifierProvider<N extends StateNotifier<S>, S> extends NotifierPro
 /** A state set from outside through `.notifier` (a `StateController`). */
 export class StateProvider<T> extends NotifierProviderBase<StateController<T>, T> {
   constructor(initial: (ref: Ref) => T, options: NotifierOptions = {}) {
-    super(ownedNotifier((ref) => new StateController(initial(ref))), options);
+    super(
+      ownedNotifier((ref) => new StateController(initial(ref))),
+      options,
+    );
   }
 
   /** Another initial state. */
   overrideWith(initial: (ref: Ref) => T): Override {
-    return new Override(this.notifier, ownedNotifier((ref) => new StateController(initial(ref))));
+    return new Override(
+      this.notifier,
+      ownedNotifier((ref) => new StateController(initial(ref))),
+    );
   }
 
   overrideWithValue(initial: T): Override {
@@ -94,7 +108,9 @@ export class StateProvider<T> extends NotifierProviderBase<StateController<T>, T
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function';
+  return (
+    (typeof value === 'object' || typeof value === 'function') && value !== null && typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 function handledRejection(error: unknown): Promise<never> {
@@ -222,7 +238,10 @@ export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions<T
   return new Provider(create, options);
 }
 
-export function notifierProvider<N extends StateNotifier<any>>(create: (ref: Ref) => N, options?: NotifierOptions): NotifierProvider<N, StateOf<N>> {
+export function notifierProvider<N extends StateNotifier<any>>(
+  create: (ref: Ref) => N,
+  options?: NotifierOptions,
+): NotifierProvider<N, StateOf<N>> {
   return new NotifierProvider<N, StateOf<N>>(create, options);
 }
 

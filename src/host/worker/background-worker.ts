@@ -26,7 +26,7 @@ export function workerBootstrapSource(platform: 'browser' | 'node'): string {
   const listen =
     platform === 'browser'
       ? 'const reply = (m) => self.postMessage(m); self.onmessage = (event) => handle(event.data);'
-      : "const { parentPort } = require('node:worker_threads'); const reply = (m) => parentPort.postMessage(m); parentPort.on('message', handle);"
+      : "const { parentPort } = require('node:worker_threads'); const reply = (m) => parentPort.postMessage(m); parentPort.on('message', handle);";
   return `
 const tasks = new Map();
 async function handle(message) {

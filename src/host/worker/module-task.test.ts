@@ -79,7 +79,11 @@ describe('BrowserModuleTaskRunner', () => {
   it('starts one worker on first use and answers concurrent calls apart, whatever order they finish in', async () => {
     const { runner, made } = browserRunner();
     expect(made).toHaveLength(0);
-    const results = await Promise.all([runner.run('slow', { ms: 30, tag: 'a' }), runner.run('slow', { ms: 1, tag: 'b' }), runner.run('slow', { ms: 10, tag: 'c' })]);
+    const results = await Promise.all([
+      runner.run('slow', { ms: 30, tag: 'a' }),
+      runner.run('slow', { ms: 1, tag: 'b' }),
+      runner.run('slow', { ms: 10, tag: 'c' }),
+    ]);
     expect(results).toEqual(['a', 'b', 'c']);
     expect(made).toHaveLength(1);
   });

@@ -1,13 +1,7 @@
 // worker_threads implementation for Node (tests, tools, benchmarks). One worker is started on first use
 // and reused; it does not keep the process alive while idle.
 import { Worker } from 'node:worker_threads';
-import {
-  PendingCalls,
-  workerBootstrapSource,
-  type BackgroundWorker,
-  type PureTask,
-  type WorkerReply,
-} from './background-worker';
+import { PendingCalls, workerBootstrapSource, type BackgroundWorker, type PureTask, type WorkerReply } from './background-worker';
 
 export class NodeBackgroundWorker implements BackgroundWorker {
   #worker: Worker | null = null;

@@ -36,7 +36,14 @@ describe('error mapping', () => {
     ['dash in code', 403, { code: 'NOT-ALLOWED' }, undefined, undefined, 'Access denied'],
     ['code without translation', 404, { code: 'NO_SUCH_CODE_ANYWHERE' }, 'NO_SUCH_CODE_ANYWHERE', undefined, 'Not found'],
     ['unknown status', 418, {}, undefined, undefined, 'Unknown error'],
-    ['reason before code', 403, { error: { code: 'FORBIDDEN', reason: 'profile_private' } }, 'FORBIDDEN', 'PROFILE_PRIVATE', 'This profile is private'],
+    [
+      'reason before code',
+      403,
+      { error: { code: 'FORBIDDEN', reason: 'profile_private' } },
+      'FORBIDDEN',
+      'PROFILE_PRIVATE',
+      'This profile is private',
+    ],
     ['own key table', 429, { error_code: 'rate_limited' }, 'RATE_LIMITED', undefined, 'Too many requests. Please try again later'],
     ['JSON text body', 409, '{"error":{"code":"USERNAME_TAKEN"}}', 'USERNAME_TAKEN', undefined, 'This username is already taken'],
   ])('%s', (_name, status, body, code, reason, message) => {
@@ -67,7 +74,11 @@ describe('error mapping', () => {
 describe('callApi', () => {
   it('gives the data of a success, passed through the parser', async () => {
     service.handle((_req, res) => sendJson(res, 200, { n: 2 }));
-    const result = await callApi('StartupApi', () => ApiClient.get('/startup'), (d) => (d as { n: number }).n * 2);
+    const result = await callApi(
+      'StartupApi',
+      () => ApiClient.get('/startup'),
+      (d) => (d as { n: number }).n * 2,
+    );
     expect(result).toMatchObject({ success: true, data: 4 });
   });
 
@@ -86,9 +97,13 @@ describe('callApi', () => {
 
   it('never throws: a failing parser, a thrown text, a refused connection', async () => {
     service.handle((_req, res) => sendJson(res, 200, {}));
-    const parserFails = await callApi('X', () => ApiClient.get('/a'), () => {
-      throw new Error('bad shape');
-    });
+    const parserFails = await callApi(
+      'X',
+      () => ApiClient.get('/a'),
+      () => {
+        throw new Error('bad shape');
+      },
+    );
     expect(parserFails.success).toBe(false);
     expect(await callApi('X', () => Promise.reject('boom'))).toMatchObject({ success: false, message: 'Unknown error' });
     const refused = await callApi('X', () => mainClient().get('http://127.0.0.1:1/nothing'));

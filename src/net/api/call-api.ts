@@ -7,14 +7,7 @@ import { mapErrorToMessage } from './error-messages';
 import { parseServerError } from './server-error';
 
 function isHttpResponse(value: unknown): value is AxiosResponse {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'data' in value &&
-    'status' in value &&
-    'headers' in value &&
-    'config' in value
-  );
+  return typeof value === 'object' && value !== null && 'data' in value && 'status' in value && 'headers' in value && 'config' in value;
 }
 
 export async function callApi<T>(

@@ -53,7 +53,8 @@ export function errorParamsOf(body: JsonMap): Record<string, string> | undefined
   const error = body['error'];
   if (!isPlainMap(error) || !isPlainMap(error['params'])) return undefined;
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(error['params'])) out[k] = typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  for (const [k, v] of Object.entries(error['params']))
+    out[k] = typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
   return out;
 }
 

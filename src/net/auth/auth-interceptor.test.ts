@@ -155,7 +155,9 @@ describe('shared refresh', () => {
 describe('request guard', () => {
   it('refuses a library request without any token before it reaches the network', async () => {
     await setUpTestClients(service);
-    const error = await mainClient().get('/library/favorites').catch((e: unknown) => e);
+    const error = await mainClient()
+      .get('/library/favorites')
+      .catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'ERR_CANCELED', message: 'No auth token available' });
     expect(service.received).toHaveLength(0);
   });

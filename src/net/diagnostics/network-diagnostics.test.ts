@@ -2,7 +2,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { setHttpPlatform, type HttpPlatform } from '../../host/http';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../host/prefs';
-import { checkedAtKey, doneKey, NetworkDiagnostics, PROBED_SERVICES, type DiagnosticsSettings, type ProbedService, type ProxyFlags } from './network-diagnostics';
+import {
+  checkedAtKey,
+  doneKey,
+  NetworkDiagnostics,
+  PROBED_SERVICES,
+  type DiagnosticsSettings,
+  type ProbedService,
+  type ProxyFlags,
+} from './network-diagnostics';
 
 /** Probe answers by origin; counts the probes. */
 function fakeNetwork(statusFor: (origin: string) => number | null): { probes: string[] } {

@@ -113,7 +113,10 @@ export class NetworkDiagnostics {
         const r = results.get(name)!;
         const trackBlocked = !r.trackOk;
         const coverBlocked = !r.coverOk;
-        logInfo(`[NetworkDiagnostics] ${name} -> track: ${trackBlocked ? 'BLOCKED' : 'OK'}, cover: ${coverBlocked ? 'BLOCKED' : 'OK'}`, 'Proxy');
+        logInfo(
+          `[NetworkDiagnostics] ${name} -> track: ${trackBlocked ? 'BLOCKED' : 'OK'}, cover: ${coverBlocked ? 'BLOCKED' : 'OK'}`,
+          'Proxy',
+        );
         const before = this.#settings.flags(name);
         sections.set(name, {
           useProxy: trackBlocked ? true : before.useProxy,

@@ -42,7 +42,9 @@ describe('domain fallback', () => {
     const next = await setUpTestClients(service, { initialise: false });
     await DomainResolver.initialize(prefs);
     void next;
-    expect(DomainResolver.resolveBaseUrl(`http://api.primary.test:${service.port}/api`)).toBe(`http://api.alternate.test:${service.port}/api`);
+    expect(DomainResolver.resolveBaseUrl(`http://api.primary.test:${service.port}/api`)).toBe(
+      `http://api.alternate.test:${service.port}/api`,
+    );
   });
 
   it('does not send a POST twice when its answer was lost', async () => {
@@ -78,7 +80,9 @@ describe('domain fallback', () => {
     service.handle((_req, res) => sendJson(res, 404, {}));
     await expect(mainClient().get('/missing')).rejects.toMatchObject({ response: { status: 404 } });
     expect(service.received).toHaveLength(1);
-    expect(AppLogger.lines().some((l) => l.includes('[net] fallback skipped for') && l.includes('non-retryable HTTP status 404'))).toBe(true);
+    expect(AppLogger.lines().some((l) => l.includes('[net] fallback skipped for') && l.includes('non-retryable HTTP status 404'))).toBe(
+      true,
+    );
   });
 
   it('hands the retry’s own error to the caller when both domains fail', async () => {
@@ -108,10 +112,16 @@ describe('DomainResolver', () => {
   it('orders candidates by the cool-down and leaves other hosts alone', async () => {
     const prefs = createMemoryPreferenceStore();
     await DomainResolver.initialize(prefs);
-    expect(DomainResolver.candidateUrls('https://api.velmur-alt.example/x').map((u) => u.host)).toEqual(['api.velmur.example', 'api.velmur-alt.example']);
+    expect(DomainResolver.candidateUrls('https://api.velmur-alt.example/x').map((u) => u.host)).toEqual([
+      'api.velmur.example',
+      'api.velmur-alt.example',
+    ]);
     expect(DomainResolver.candidateUrls('https://cdn.other.org/x')).toHaveLength(1);
     await DomainResolver.markPrimaryFailed('https://api.velmur.example/x');
-    expect(DomainResolver.candidateUrls('https://api.velmur.example/x').map((u) => u.host)).toEqual(['api.velmur-alt.example', 'api.velmur.example']);
+    expect(DomainResolver.candidateUrls('https://api.velmur.example/x').map((u) => u.host)).toEqual([
+      'api.velmur-alt.example',
+      'api.velmur.example',
+    ]);
     await DomainResolver.markDomainSuccess('https://api.velmur.example/x');
     expect(DomainResolver.fallbackActive()).toBe(false);
     expect(prefs.containsKey(COOLDOWN_UNTIL_KEY)).toBe(false);

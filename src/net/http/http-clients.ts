@@ -68,7 +68,12 @@ export async function setupHttpClients(accessToken: string | null | undefined, o
   const mainHeaders: Record<string, string> = { ...identity, 'Accept-Language': acceptLanguage() };
   if (accessToken) mainHeaders['Authorization'] = `Bearer ${accessToken}`;
   const auth = new AuthInterceptor(() => mainClient());
-  const mainChain: HttpInterceptor[] = [new DomainFallbackInterceptor(() => mainClient(), 'net'), requestIdInterceptor, auth, mainSigningInterceptor];
+  const mainChain: HttpInterceptor[] = [
+    new DomainFallbackInterceptor(() => mainClient(), 'net'),
+    requestIdInterceptor,
+    auth,
+    mainSigningInterceptor,
+  ];
   main = createHttpClient({
     ...common,
     baseURL: resolveBaseUrl(config.restBaseUrl),
@@ -78,7 +83,11 @@ export async function setupHttpClients(accessToken: string | null | undefined, o
   });
   mainAuth = auth;
 
-  const mediaChain: HttpInterceptor[] = [new DomainFallbackInterceptor(() => mediaClient(), 'media'), requestIdInterceptor, mediaSigningInterceptor];
+  const mediaChain: HttpInterceptor[] = [
+    new DomainFallbackInterceptor(() => mediaClient(), 'media'),
+    requestIdInterceptor,
+    mediaSigningInterceptor,
+  ];
   media = createHttpClient({
     ...common,
     baseURL: resolveBaseUrl(config.mediaBaseUrl),

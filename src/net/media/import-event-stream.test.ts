@@ -59,7 +59,13 @@ const currents = (items: Item[]) => items.map((item) => ('event' in item ? (item
 describe('streamImportEvents', () => {
   it('posts only once listened to, with the event-stream Accept header and the JSON body', async () => {
     server.handle(chunked([dataLine(1)]));
-    const stream = streamImportEvents('/convert', undefined, { title: 'Mix', target: 'spotify', tracks: [{ artist: 'A', title: 'T' }] }, null, server.client());
+    const stream = streamImportEvents(
+      '/convert',
+      undefined,
+      { title: 'Mix', target: 'spotify', tracks: [{ artist: 'A', title: 'T' }] },
+      null,
+      server.client(),
+    );
     await sleep(40);
     expect(server.received).toHaveLength(0);
     expect(currents(await drain(stream))).toEqual([1]);
@@ -132,7 +138,14 @@ describe('streamImportEvents', () => {
   it('keeps a multi-byte character split across chunks whole, and fails a line of malformed UTF-8', async () => {
     const comment = Buffer.from(': привет 🎵\n', 'utf8');
     const cut = comment.indexOf(0xf0) + 2;
-    server.handle(chunked([comment.subarray(0, cut), Buffer.concat([comment.subarray(cut), Buffer.from(dataLine(1))]), Buffer.from([0x3a, 0xc3, 0x28, 0x0a]), dataLine(2)]));
+    server.handle(
+      chunked([
+        comment.subarray(0, cut),
+        Buffer.concat([comment.subarray(cut), Buffer.from(dataLine(1))]),
+        Buffer.from([0x3a, 0xc3, 0x28, 0x0a]),
+        dataLine(2),
+      ]),
+    );
     const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client()));
     expect(currents(items)).toEqual([1, 'error', 2]);
     expect(String((items[1] as { error: unknown }).error)).toMatch(/Malformed UTF-8/);
@@ -166,11 +179,18 @@ describe('streamImportEvents', () => {
     });
     const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client({ timeoutMs: 150 })));
     expect(currents(items)).toEqual([1, 'error']);
-    expect(((items[1] as { error: AxiosError }).error).code).toBe(AxiosError.ETIMEDOUT);
+    expect((items[1] as { error: AxiosError }).error.code).toBe(AxiosError.ETIMEDOUT);
   });
 
   it('lets a slow import run past the client limit as long as the answer keeps coming', async () => {
-    server.handle(chunked(Array.from({ length: 6 }, (_, i) => dataLine(i)), 200, 'end', 50));
+    server.handle(
+      chunked(
+        Array.from({ length: 6 }, (_, i) => dataLine(i)),
+        200,
+        'end',
+        50,
+      ),
+    );
     // Six chunks 50 ms apart: longer than the 200 ms limit in total, never silent that long.
     const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client({ timeoutMs: 200 })));
     expect(currents(items)).toEqual([0, 1, 2, 3, 4, 5]);
@@ -191,7 +211,11 @@ describe('streamImportEvents', () => {
     let done = false;
     const errors: unknown[] = [];
     const stream = streamImportEvents('/convert', undefined, {}, null, server.client());
-    const subscription = stream.listen({ onEvent: (e) => seen.push(e.progress!.current!), onError: (e) => errors.push(e), onDone: () => (done = true) });
+    const subscription = stream.listen({
+      onEvent: (e) => seen.push(e.progress!.current!),
+      onError: (e) => errors.push(e),
+      onDone: () => (done = true),
+    });
     while (seen.length < 2) await sleep(5);
     await subscription.cancel();
     const count = seen.length;
@@ -202,25 +226,34 @@ describe('streamImportEvents', () => {
     expect(done).toBe(false);
   });
 
-  it.each(['http', 'fetch'] as const)('aborts the request when the caller cancels its token, delivering the client error (%s)', async (adapter) => {
-    server.handle(async (_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/event-stream' });
-      response.write(dataLine(1));
-      await sleep(500);
-      response.end();
-    });
-    const token = new AbortController();
-    const stream = streamImportEvents('/convert', token.signal, {}, null, server.client({ adapter }));
-    expect((await stream.next()).value?.progress?.current).toBe(1);
-    token.abort();
-    const items = await drain(stream);
-    expect(items).toHaveLength(1);
-    expect(isCancel((items[0] as { error: unknown }).error)).toBe(true);
-  });
+  it.each(['http', 'fetch'] as const)(
+    'aborts the request when the caller cancels its token, delivering the client error (%s)',
+    async (adapter) => {
+      server.handle(async (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/event-stream' });
+        response.write(dataLine(1));
+        await sleep(500);
+        response.end();
+      });
+      const token = new AbortController();
+      const stream = streamImportEvents('/convert', token.signal, {}, null, server.client({ adapter }));
+      expect((await stream.next()).value?.progress?.current).toBe(1);
+      token.abort();
+      const items = await drain(stream);
+      expect(items).toHaveLength(1);
+      expect(isCancel((items[0] as { error: unknown }).error)).toBe(true);
+    },
+  );
 
   it('reads the same way over the fetch transport', async () => {
     const comment = Buffer.from(': é\n', 'utf8');
-    server.handle(chunked([Buffer.concat([comment.subarray(0, 3)]), Buffer.concat([comment.subarray(3), Buffer.from(dataLine(1).slice(0, 12))]), `${dataLine(1).slice(12)}${dataLine(2)}`]));
+    server.handle(
+      chunked([
+        Buffer.concat([comment.subarray(0, 3)]),
+        Buffer.concat([comment.subarray(3), Buffer.from(dataLine(1).slice(0, 12))]),
+        `${dataLine(1).slice(12)}${dataLine(2)}`,
+      ]),
+    );
     const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client({ adapter: 'fetch' })));
     expect(currents(items)).toEqual([1, 2]);
   });

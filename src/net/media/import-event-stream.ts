@@ -125,7 +125,13 @@ class ImportEventReader implements ImportEventStream {
   /** Serialises `next()` calls. */
   #turn: Promise<unknown> = Promise.resolve();
 
-  constructor(client: AxiosInstance | undefined, path: string, body: JsonBody, platform: string | null | undefined, cancelToken: AbortSignal | undefined) {
+  constructor(
+    client: AxiosInstance | undefined,
+    path: string,
+    body: JsonBody,
+    platform: string | null | undefined,
+    cancelToken: AbortSignal | undefined,
+  ) {
     this.#givenClient = client;
     this.#path = path;
     this.#body = body;

@@ -1,7 +1,14 @@
 // The media API: requests that ask for Protocol Buffers answers, their decoding and failures, the
 // platform credential headers, the typed calls and the import event stream.
 export { MediaProtoException, isMediaProtoException, toServerError } from './media-proto-exception';
-export { answerContentType, decodeMediaError, decodeProtoResponse, protoDecoder, type MediaAnswer, type ProtoDecoder } from './proto-response';
+export {
+  answerContentType,
+  decodeMediaError,
+  decodeProtoResponse,
+  protoDecoder,
+  type MediaAnswer,
+  type ProtoDecoder,
+} from './proto-response';
 export { platformHeaders, platformOAuthFor, platformTokenFor, trimmedOrNull, type PlatformHeaders } from './platform-headers';
 export { coverConfigForService, type ServiceSection } from './service-credentials';
 export {

@@ -35,7 +35,10 @@ let server: MediaTestServer;
 beforeAll(async () => {
   server = await startMediaTestServer();
   bindMediaHttpClient(server.client());
-  const settings = new ServiceSettings({ spotify: new SpotifyConfig({ clientId: 'cid', accessToken: 'at' }), vk: new VkConfig({ token: 'vk-token' }) });
+  const settings = new ServiceSettings({
+    spotify: new SpotifyConfig({ clientId: 'cid', accessToken: 'at' }),
+    vk: new VkConfig({ token: 'vk-token' }),
+  });
   setPublishedServiceSettings(settings);
 });
 afterEach(() => {
@@ -52,21 +55,45 @@ const anyAnswer = protoAnswer(200, new Uint8Array([0x98, 0x06, 0x01]));
 
 describe('media calls', () => {
   it.each([
-    { call: () => mediaSearch('spotify', 'tracks', 'daft punk'), url: '/search/spotify/tracks?q=daft+punk&limit=20&offset=0', platform: 'spotify' },
+    {
+      call: () => mediaSearch('spotify', 'tracks', 'daft punk'),
+      url: '/search/spotify/tracks?q=daft+punk&limit=20&offset=0',
+      platform: 'spotify',
+    },
     { call: () => mediaSearch('vk', 'all', 'x', { offset: 6 }), url: '/search/vk/all?q=x&limit=6&offset=6', platform: 'vk' },
     { call: () => mediaSearchLyrics('spotify', 'words'), url: '/search/spotify/lyrics?q=words&limit=20&offset=0', platform: 'spotify' },
     { call: () => mediaTrack('vk', '123_456/../x'), url: '/track/vk/123_456%2F..%2Fx', platform: 'vk' },
     { call: () => mediaSimilarTracks('spotify', 'id 1'), url: '/track/spotify/id%201/similar', platform: 'spotify' },
-    { call: () => mediaChangeTrack('vk', '1', { target: 'spotify', title: 'T', artist: 'A' }), url: '/track/vk/1/change?target=spotify&title=T&artist=A', platform: 'vk' },
+    {
+      call: () => mediaChangeTrack('vk', '1', { target: 'spotify', title: 'T', artist: 'A' }),
+      url: '/track/vk/1/change?target=spotify&title=T&artist=A',
+      platform: 'vk',
+    },
     { call: () => mediaArtist('spotify', 'a?b'), url: '/artist/spotify/a%3Fb', platform: 'spotify' },
     { call: () => mediaArtist('spotify', 'a', { limit: 5, offset: 10 }), url: '/artist/spotify/a?limit=5&offset=10', platform: 'spotify' },
     { call: () => mediaAlbum('vk', 'al#1'), url: '/albums/vk/al%231', platform: 'vk' },
     { call: () => mediaPlaylist('spotify', 'p1'), url: '/playlists/spotify/p1?full=true', platform: 'spotify' },
-    { call: () => mediaPlaylistByUrl('spotify', 'https://x/p?a=1'), url: '/playlists/spotify?url=https:%2F%2Fx%2Fp%3Fa%3D1&full=true', platform: 'spotify' },
+    {
+      call: () => mediaPlaylistByUrl('spotify', 'https://x/p?a=1'),
+      url: '/playlists/spotify?url=https:%2F%2Fx%2Fp%3Fa%3D1&full=true',
+      platform: 'spotify',
+    },
     { call: () => mediaReleases('vk'), url: '/releases/vk?types=all&limit=20&offset=0', platform: 'vk' },
-    { call: () => mediaCanvas({ title: 'T', artist: 'A', album: '', spotifyId: 'sp1', source: 'spotify' }), url: '/canvas?title=T&artist=A&spotify_id=sp1', platform: 'spotify' },
-    { call: () => mediaLyrics({ title: 'T', artist: 'A', duration: 215, source: 'vk', trackId: 't1' }), url: '/lyrics?title=T&artist=A&duration=215&source=vk&track_id=t1', platform: 'vk' },
-    { call: () => mediaLyrics({ title: 'T', artist: 'A', trackId: 't1' }), url: '/lyrics?title=T&artist=A&track_id=t1', platform: undefined },
+    {
+      call: () => mediaCanvas({ title: 'T', artist: 'A', album: '', spotifyId: 'sp1', source: 'spotify' }),
+      url: '/canvas?title=T&artist=A&spotify_id=sp1',
+      platform: 'spotify',
+    },
+    {
+      call: () => mediaLyrics({ title: 'T', artist: 'A', duration: 215, source: 'vk', trackId: 't1' }),
+      url: '/lyrics?title=T&artist=A&duration=215&source=vk&track_id=t1',
+      platform: 'vk',
+    },
+    {
+      call: () => mediaLyrics({ title: 'T', artist: 'A', trackId: 't1' }),
+      url: '/lyrics?title=T&artist=A&track_id=t1',
+      platform: undefined,
+    },
     { call: () => mediaClip('A B', 'T'), url: '/clip?artist=A+B&title=T', platform: undefined },
   ])('GET $url', async ({ call, url, platform }) => {
     server.handle(anyAnswer);
@@ -79,9 +106,24 @@ describe('media calls', () => {
   });
 
   it.each([
-    { call: () => mediaHome('spotify', { limit: 10, sections: [] }), url: '/home', body: { source: 'spotify', limit: 10 }, platform: 'spotify' },
-    { call: () => mediaHome('vk', { limit: 5, sections: ['charts'] }), url: '/home', body: { source: 'vk', limit: 5, sections: ['charts'] }, platform: 'vk' },
-    { call: () => mediaWave({ source: 'spotify', algorithm: 'default' }), url: '/wave', body: { source: 'spotify', seed_tracks: [] }, platform: 'spotify' },
+    {
+      call: () => mediaHome('spotify', { limit: 10, sections: [] }),
+      url: '/home',
+      body: { source: 'spotify', limit: 10 },
+      platform: 'spotify',
+    },
+    {
+      call: () => mediaHome('vk', { limit: 5, sections: ['charts'] }),
+      url: '/home',
+      body: { source: 'vk', limit: 5, sections: ['charts'] },
+      platform: 'vk',
+    },
+    {
+      call: () => mediaWave({ source: 'spotify', algorithm: 'default' }),
+      url: '/wave',
+      body: { source: 'spotify', seed_tracks: [] },
+      platform: 'spotify',
+    },
     {
       call: () => mediaWave({ source: 'vk', seedTracks: [{ id: '1' }], mood: 'calm', limit: 20, algorithm: 'fresh' }),
       url: '/wave',
@@ -89,7 +131,12 @@ describe('media calls', () => {
       platform: 'vk',
     },
     { call: () => mediaWaveNext('s/1', 'spotify'), url: '/wave/s%2F1/next', body: {}, platform: 'spotify' },
-    { call: () => mediaTranslate('Привет', true), url: '/translate', body: { text: 'Привет', target: 'auto', synced: true }, platform: undefined },
+    {
+      call: () => mediaTranslate('Привет', true),
+      url: '/translate',
+      body: { text: 'Привет', target: 'auto', synced: true },
+      platform: undefined,
+    },
   ])('POST $url with $body', async ({ call, url, body, platform }) => {
     server.handle(anyAnswer);
     await call();
@@ -102,7 +149,12 @@ describe('media calls', () => {
   });
 
   it('decodes the answers of the calls', async () => {
-    server.handle(protoAnswer(200, toBinary(SearchResponseSchema, create(SearchResponseSchema, { tracks: [{ id: 'a' }, { id: 'b' }], total: 2n, platform: 1 }))));
+    server.handle(
+      protoAnswer(
+        200,
+        toBinary(SearchResponseSchema, create(SearchResponseSchema, { tracks: [{ id: 'a' }, { id: 'b' }], total: 2n, platform: 1 })),
+      ),
+    );
     const search = await mediaSearch('spotify', 'tracks', 'q');
     expect(search.tracks.map((t) => t.id)).toEqual(['a', 'b']);
     server.handle(protoAnswer(200, toBinary(WaveResponseSchema, create(WaveResponseSchema, { sessionId: 'w1', hasMore: true }))));
@@ -120,7 +172,9 @@ describe('media calls', () => {
     server.handle(protoAnswer(204, null));
     expect((await mediaStreamInfo('vk', '1')).kind).toBe('preparing');
 
-    server.handle(protoAnswer(200, toBinary(StreamInfoSchema, create(StreamInfoSchema, { url: 'https://cdn/1.m3u8', type: StreamType.HLS }))));
+    server.handle(
+      protoAnswer(200, toBinary(StreamInfoSchema, create(StreamInfoSchema, { url: 'https://cdn/1.m3u8', type: StreamType.HLS }))),
+    );
     const ready = await mediaStreamInfo('vk', '1', { delivery: 'proxy' });
     expect(ready.kind === 'ready' && ready.info.type).toBe(StreamType.HLS);
 

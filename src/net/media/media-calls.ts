@@ -108,7 +108,11 @@ export async function mediaSimilarTracks(source: string, id: string): Promise<Tr
 }
 
 /** The same song on the target service. */
-export async function mediaChangeTrack(source: string, id: string, request: { target: string; title: string; artist: string }): Promise<ChangeTrackResponse> {
+export async function mediaChangeTrack(
+  source: string,
+  id: string,
+  request: { target: string; title: string; artist: string },
+): Promise<ChangeTrackResponse> {
   return getProto(`/track/${seg(source)}/${seg(id)}/change`, decodeChange, {
     query: { target: request.target, title: request.title, artist: request.artist },
     platform: source,
@@ -117,8 +121,7 @@ export async function mediaChangeTrack(source: string, id: string, request: { ta
 
 /** The stream information of a track, or word that the server is still preparing the stream. */
 export type StreamInfoAnswer =
-  | { kind: 'ready'; info: StreamInfo }
-  | { kind: 'preparing'; status: 202 | 204; answer: AxiosResponse<ArrayBuffer> };
+  { kind: 'ready'; info: StreamInfo } | { kind: 'preparing'; status: 202 | 204; answer: AxiosResponse<ArrayBuffer> };
 
 export async function mediaStreamInfo(
   source: string,
@@ -137,7 +140,11 @@ export async function mediaArtist(source: string, id: string, page: PageRequest 
   const query: QueryParameters = {};
   if (page.limit !== undefined) query.limit = page.limit;
   if (page.offset !== undefined) query.offset = page.offset;
-  return getProto(`/artist/${seg(source)}/${seg(id)}`, decodeArtist, { query, platform: source, receiveTimeoutMs: ARTIST_RECEIVE_LIMIT_MS });
+  return getProto(`/artist/${seg(source)}/${seg(id)}`, decodeArtist, {
+    query,
+    platform: source,
+    receiveTimeoutMs: ARTIST_RECEIVE_LIMIT_MS,
+  });
 }
 
 export async function mediaAlbum(source: string, id: string): Promise<AlbumResponse> {

@@ -13,7 +13,12 @@ import {
   TrackResponseSchema,
 } from '../../gen/media/music/catalogue_answers_pb';
 import { ImportStreamEventSchema } from '../../gen/media/music/imports_pb';
-import { HomeReleaseItemSchema, HomeResponseSchema, LyricsResponseSchema, TrackClipResponseSchema } from '../../gen/media/music/personal_answers_pb';
+import {
+  HomeReleaseItemSchema,
+  HomeResponseSchema,
+  LyricsResponseSchema,
+  TrackClipResponseSchema,
+} from '../../gen/media/music/personal_answers_pb';
 import { streamTypeOf } from './mappers/stream-type-of';
 import { trackClipFromProto } from './mappers/track-clip-from-proto';
 
@@ -46,7 +51,10 @@ describe('catalogue answers', () => {
   });
 
   it('reads a track answer without its track as having none', () => {
-    const answer = fromBinary(TrackResponseSchema, toBinary(TrackResponseSchema, create(TrackResponseSchema, { streamInfo: { url: 'u' } })));
+    const answer = fromBinary(
+      TrackResponseSchema,
+      toBinary(TrackResponseSchema, create(TrackResponseSchema, { streamInfo: { url: 'u' } })),
+    );
     expect(answer.track).toBeUndefined();
     expect(answer.streamInfo?.url).toBe('u');
   });
@@ -72,7 +80,10 @@ describe('catalogue answers', () => {
 
 describe('home, lyrics and clips', () => {
   it('reads a release item that carries an album', () => {
-    const item = fromBinary(HomeReleaseItemSchema, new BinaryWriter().tag(2, 2).bytes(new BinaryWriter().tag(2, 2).string('LP').finish()).finish());
+    const item = fromBinary(
+      HomeReleaseItemSchema,
+      new BinaryWriter().tag(2, 2).bytes(new BinaryWriter().tag(2, 2).string('LP').finish()).finish(),
+    );
     expect(item.item.case).toBe('album');
     expect(item.item.case === 'track').toBe(false);
   });
@@ -80,13 +91,19 @@ describe('home, lyrics and clips', () => {
   it('reads a feed of sections only with empty flat lists and cursors, and the reverse', () => {
     const sectionsOnly = fromBinary(
       HomeResponseSchema,
-      toBinary(HomeResponseSchema, create(HomeResponseSchema, { forYou: { nextCursor: 'c1', tracks: [{ id: 'a' }] }, niche: { tracks: [{ id: 'b' }] } })),
+      toBinary(
+        HomeResponseSchema,
+        create(HomeResponseSchema, { forYou: { nextCursor: 'c1', tracks: [{ id: 'a' }] }, niche: { tracks: [{ id: 'b' }] } }),
+      ),
     );
     expect([sectionsOnly.forYouTracks, sectionsOnly.nicheTracks, sectionsOnly.legacyReleases]).toEqual([[], [], []]);
     expect([sectionsOnly.forYouNextCursor ?? '', sectionsOnly.nicheNextCursor ?? '']).toEqual(['', '']);
     expect(sectionsOnly.forYou?.nextCursor).toBe('c1');
 
-    const flatOnly = fromBinary(HomeResponseSchema, toBinary(HomeResponseSchema, create(HomeResponseSchema, { forYouTracks: [{ id: 'a' }], forYouNextCursor: 'c2' })));
+    const flatOnly = fromBinary(
+      HomeResponseSchema,
+      toBinary(HomeResponseSchema, create(HomeResponseSchema, { forYouTracks: [{ id: 'a' }], forYouNextCursor: 'c2' })),
+    );
     expect(flatOnly.forYou).toBeUndefined();
     expect(flatOnly.niche).toBeUndefined();
     expect(flatOnly.forYouTracks.map((t) => t.id)).toEqual(['a']);
@@ -102,7 +119,13 @@ describe('home, lyrics and clips', () => {
   });
 
   it('maps a clip answer, with a stream URL only when the answer has one', () => {
-    const without = fromBinary(TrackClipResponseSchema, toBinary(TrackClipResponseSchema, create(TrackClipResponseSchema, { url: 'https://v/1', title: 'T', artist: 'A', videoId: 'v1', duration: 200 })));
+    const without = fromBinary(
+      TrackClipResponseSchema,
+      toBinary(
+        TrackClipResponseSchema,
+        create(TrackClipResponseSchema, { url: 'https://v/1', title: 'T', artist: 'A', videoId: 'v1', duration: 200 }),
+      ),
+    );
     expect(trackClipFromProto(without)).toEqual({ url: 'https://v/1', title: 'T', artist: 'A' });
     const withEmpty = fromBinary(TrackClipResponseSchema, new BinaryWriter().tag(7, 2).string('').finish());
     expect(trackClipFromProto(withEmpty)).toEqual({ url: '', title: '', artist: '', streamUrl: '' });
@@ -111,7 +134,10 @@ describe('home, lyrics and clips', () => {
 
 describe('import events', () => {
   it('reads progress alone as no payload', () => {
-    const event = fromBinary(ImportStreamEventSchema, new BinaryWriter().tag(1, 2).bytes(new BinaryWriter().tag(1, 0).uint32(3).tag(5, 2).string('matching').finish()).finish());
+    const event = fromBinary(
+      ImportStreamEventSchema,
+      new BinaryWriter().tag(1, 2).bytes(new BinaryWriter().tag(1, 0).uint32(3).tag(5, 2).string('matching').finish()).finish(),
+    );
     expect(event.payload.case).toBeUndefined();
     expect(event.progress?.current).toBe(3);
   });
@@ -119,7 +145,13 @@ describe('import events', () => {
   it('reads progress beside a playlist track', () => {
     const event = fromBinary(
       ImportStreamEventSchema,
-      toBinary(ImportStreamEventSchema, create(ImportStreamEventSchema, { progress: { current: 1, total: 9 }, payload: { case: 'playlistTrack', value: { matched: true, found: { id: 'f' } } } })),
+      toBinary(
+        ImportStreamEventSchema,
+        create(ImportStreamEventSchema, {
+          progress: { current: 1, total: 9 },
+          payload: { case: 'playlistTrack', value: { matched: true, found: { id: 'f' } } },
+        }),
+      ),
     );
     expect(event.progress?.total).toBe(9);
     expect(event.payload.case).toBe('playlistTrack');
@@ -135,7 +167,10 @@ describe('import events', () => {
   });
 
   it('reads an error event without message as having none', () => {
-    const event = fromBinary(ImportStreamEventSchema, new BinaryWriter().tag(11, 2).bytes(new BinaryWriter().tag(1, 2).string('CONVERT_FAILED').finish()).finish());
+    const event = fromBinary(
+      ImportStreamEventSchema,
+      new BinaryWriter().tag(11, 2).bytes(new BinaryWriter().tag(1, 2).string('CONVERT_FAILED').finish()).finish(),
+    );
     expect(event.payload.case).toBe('error');
     expect(event.payload.case === 'error' && event.payload.value.message).toBeUndefined();
   });

@@ -36,7 +36,11 @@ export function protoRequestOptions(platform?: string | null, receiveTimeoutMs?:
 }
 
 /** The raw answer of a GET on the media client. */
-export function mediaGet(path: string, options: MediaGetOptions = {}, client: AxiosInstance = mediaHttpClient()): Promise<AxiosResponse<ArrayBuffer>> {
+export function mediaGet(
+  path: string,
+  options: MediaGetOptions = {},
+  client: AxiosInstance = mediaHttpClient(),
+): Promise<AxiosResponse<ArrayBuffer>> {
   const config = protoRequestOptions(options.platform, options.receiveTimeoutMs);
   if (options.query) config.params = options.query;
   if (options.cancelToken) config.signal = options.cancelToken;
@@ -44,7 +48,12 @@ export function mediaGet(path: string, options: MediaGetOptions = {}, client: Ax
 }
 
 /** The raw answer of a POST of a JSON object on the media client. */
-export function mediaPost(path: string, body: JsonBody, options: MediaPostOptions = {}, client: AxiosInstance = mediaHttpClient()): Promise<AxiosResponse<ArrayBuffer>> {
+export function mediaPost(
+  path: string,
+  body: JsonBody,
+  options: MediaPostOptions = {},
+  client: AxiosInstance = mediaHttpClient(),
+): Promise<AxiosResponse<ArrayBuffer>> {
   const config = protoRequestOptions(options.platform);
   if (options.cancelToken) config.signal = options.cancelToken;
   return client.post<ArrayBuffer>(path, body, config);
@@ -55,7 +64,12 @@ export async function getProto<T>(path: string, decoder: ProtoDecoder<T>, option
   return decodeProtoResponse(answer, decoder);
 }
 
-export async function postProto<T>(path: string, body: JsonBody, decoder: ProtoDecoder<T>, options: { platform?: string | null } = {}): Promise<T> {
+export async function postProto<T>(
+  path: string,
+  body: JsonBody,
+  decoder: ProtoDecoder<T>,
+  options: { platform?: string | null } = {},
+): Promise<T> {
   const answer = await mediaPost(path, body, { platform: options.platform });
   return decodeProtoResponse(answer, decoder);
 }

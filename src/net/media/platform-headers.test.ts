@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ServiceSettings, SoundcloudConfig, SpotifyConfig, VkConfig, YandexConfig, defaultServiceSettings } from '../../storage/service-settings';
+import {
+  ServiceSettings,
+  SoundcloudConfig,
+  SpotifyConfig,
+  VkConfig,
+  YandexConfig,
+  defaultServiceSettings,
+} from '../../storage/service-settings';
 import { platformHeaders, platformOAuthFor, platformTokenFor } from './platform-headers';
 import { setPublishedServiceSettings } from '../../storage/published-service-settings';
 

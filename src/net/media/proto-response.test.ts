@@ -11,9 +11,13 @@ import { protoAnswer, startMediaTestServer, type MediaTestServer } from './testi
 const decodeTrack = protoDecoder(TrackResponseSchema);
 const trackBytes = toBinary(
   TrackResponseSchema,
-  create(TrackResponseSchema, { track: { id: 'abc', title: 'Song', duration: 215, source: 3 }, streamInfo: { url: 'https://cdn/x.m3u8', bitrate: 256 } }),
+  create(TrackResponseSchema, {
+    track: { id: 'abc', title: 'Song', duration: 215, source: 3 },
+    streamInfo: { url: 'https://cdn/x.m3u8', bitrate: 256 },
+  }),
 );
-const errorBytes = (fields: Parameters<typeof create<typeof ErrorResponseSchema>>[1]) => toBinary(ErrorResponseSchema, create(ErrorResponseSchema, fields));
+const errorBytes = (fields: Parameters<typeof create<typeof ErrorResponseSchema>>[1]) =>
+  toBinary(ErrorResponseSchema, create(ErrorResponseSchema, fields));
 
 let server: MediaTestServer;
 
@@ -49,10 +53,22 @@ describe('decodeProtoResponse over real answers', () => {
   });
 
   it.each([
-    { name: 'a JSON answer', status: 200, body: '{"ok":true}', type: 'application/json', message: 'Expected application/x-protobuf, got application/json' },
+    {
+      name: 'a JSON answer',
+      status: 200,
+      body: '{"ok":true}',
+      type: 'application/json',
+      message: 'Expected application/x-protobuf, got application/json',
+    },
     { name: 'an answer without content type', status: 200, body: 'x', type: null, message: 'Expected application/x-protobuf, got ' },
     { name: 'a 204 without body', status: 204, body: null, type: 'application/x-protobuf', message: 'Empty protobuf response' },
-    { name: 'a 200 with an empty protobuf body', status: 200, body: '', type: 'application/x-protobuf', message: 'Empty protobuf response' },
+    {
+      name: 'a 200 with an empty protobuf body',
+      status: 200,
+      body: '',
+      type: 'application/x-protobuf',
+      message: 'Empty protobuf response',
+    },
   ])('fails on $name', async ({ status, body, type, message }) => {
     server.handle(protoAnswer(status, body, type));
     const error = await failureOf(getProto('/track/youtube/1', decodeTrack));
@@ -81,9 +97,16 @@ describe('decodeProtoResponse over real answers', () => {
   });
 
   it('takes message, status and reason of the error body when they are set', async () => {
-    server.handle(protoAnswer(404, errorBytes({ code: 'PLAYLIST_PRIVATE', message: 'This playlist is private', status: 403, reason: 'OWNER_ONLY' })));
+    server.handle(
+      protoAnswer(404, errorBytes({ code: 'PLAYLIST_PRIVATE', message: 'This playlist is private', status: 403, reason: 'OWNER_ONLY' })),
+    );
     const error = await failureOf(getProto('/playlists/vk/9', decodeTrack));
-    expect([error.message, error.status, error.code, error.reason]).toEqual(['This playlist is private', 403, 'PLAYLIST_PRIVATE', 'OWNER_ONLY']);
+    expect([error.message, error.status, error.code, error.reason]).toEqual([
+      'This playlist is private',
+      403,
+      'PLAYLIST_PRIVATE',
+      'OWNER_ONLY',
+    ]);
   });
 
   it.each([

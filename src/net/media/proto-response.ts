@@ -24,10 +24,7 @@ export function protoDecoder<Desc extends DescMessage>(schema: Desc): ProtoDecod
 
 /** The "content-type" header of an answer in lower case; empty when absent. */
 export function answerContentType(answer: MediaAnswer): string {
-  const headers = answer.headers as
-    | { get?: (name: string) => unknown; [name: string]: unknown }
-    | null
-    | undefined;
+  const headers = answer.headers as { get?: (name: string) => unknown; [name: string]: unknown } | null | undefined;
   if (!headers || typeof headers !== 'object') return '';
   let value: unknown;
   if (typeof headers.get === 'function') value = headers.get('content-type');

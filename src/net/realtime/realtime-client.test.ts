@@ -36,7 +36,9 @@ describe('the multiplexed stream against the emulator', () => {
     const b = open(bob.id);
     await b.client.connect(b.saved.token!);
     await until(() => a.client.realtimeState.friendStatuses.get(bob.id)?.status === 'online');
-    const acks = realtime(emulator).clientFrames().filter((f) => f.userId === alice.id && f.kind === 'ack');
+    const acks = realtime(emulator)
+      .clientFrames()
+      .filter((f) => f.userId === alice.id && f.kind === 'ack');
     expect(acks.length).toBeGreaterThan(0);
     expect(acks.every((f) => f.value > 0n)).toBe(true);
   });
@@ -70,7 +72,10 @@ describe('the multiplexed stream against the emulator', () => {
     rt.injectFrame(alice.id, Uint8Array.from([0x08, 0x09, 0x7a, 0x01, 0x00]));
     await until(() => ackCount() >= 4);
     await new Promise((r) => setTimeout(r, 30));
-    const acks = rt.clientFrames().filter((f) => f.userId === alice.id && f.kind === 'ack').map((f) => f.value);
+    const acks = rt
+      .clientFrames()
+      .filter((f) => f.userId === alice.id && f.kind === 'ack')
+      .map((f) => f.value);
     expect(acks).toEqual([1n, 7n, 8n, 9n]);
     expect(a.client.realtimeState.isConnected).toBe(true);
   });
@@ -113,21 +118,50 @@ describe('remote commands between devices', () => {
 
       const reply = decodeRemoteCommandResponse(
         await phone.client.client!.callSendRemoteCommand(
-          encodeRemoteCommandRequest({ action: 'seek', intValue: 750, targetDeviceId: laptop.deviceId, token: phone.saved.token!, track: { track_id: 't1', duration: 200 }, extra: { speed: 1.5 } }),
+          encodeRemoteCommandRequest({
+            action: 'seek',
+            intValue: 750,
+            targetDeviceId: laptop.deviceId,
+            token: phone.saved.token!,
+            track: { track_id: 't1', duration: 200 },
+            extra: { speed: 1.5 },
+          }),
         ),
       );
       expect(reply.success).toBe(true);
       await until(() => received.length === 1);
-      expect(received[0]).toMatchObject({ action: 'seek', intValue: 750, track: { id: 't1', duration: 200 }, extra: { speed: 1.5 }, senderUserId: alice.id, targetDeviceId: laptop.deviceId });
+      expect(received[0]).toMatchObject({
+        action: 'seek',
+        intValue: 750,
+        track: { id: 't1', duration: 200 },
+        extra: { speed: 1.5 },
+        senderUserId: alice.id,
+        targetDeviceId: laptop.deviceId,
+      });
 
       const refused = decodeRemoteCommandResponse(
-        await other.client.client!.callSendRemoteCommand(encodeRemoteCommandRequest({ action: 'pause', targetDeviceId: laptop.deviceId, token: other.saved.token! })),
+        await other.client.client!.callSendRemoteCommand(
+          encodeRemoteCommandRequest({ action: 'pause', targetDeviceId: laptop.deviceId, token: other.saved.token! }),
+        ),
       );
       expect(refused).toEqual({ success: false, text: 'device not found' });
 
       // A command that claims another sender, or another device, never reaches the player.
-      const forged = (sender: string, target: string) => Uint8Array.from([0x12, sender.length, ...new TextEncoder().encode(sender), 0x22, target.length, ...new TextEncoder().encode(target), 0x28, 0x02]);
-      const inject = (bytes: Uint8Array) => (multiplexed ? realtime(emulator).injectFrame(alice.id, Uint8Array.from([0x08, 0x63, 0x2a, bytes.length, ...bytes])) : realtime(emulator).injectRemoteCommand(alice.id, bytes));
+      const forged = (sender: string, target: string) =>
+        Uint8Array.from([
+          0x12,
+          sender.length,
+          ...new TextEncoder().encode(sender),
+          0x22,
+          target.length,
+          ...new TextEncoder().encode(target),
+          0x28,
+          0x02,
+        ]);
+      const inject = (bytes: Uint8Array) =>
+        multiplexed
+          ? realtime(emulator).injectFrame(alice.id, Uint8Array.from([0x08, 0x63, 0x2a, bytes.length, ...bytes]))
+          : realtime(emulator).injectRemoteCommand(alice.id, bytes);
       inject(forged(mallory.id, laptop.deviceId));
       inject(forged(alice.id, phone.deviceId));
       inject(forged(alice.id, laptop.deviceId));
@@ -139,7 +173,9 @@ describe('remote commands between devices', () => {
 });
 
 describe('reconnect', () => {
-  it('backs off 5, 10, 20 s while the service is down and reconnects once it is back, without duplicate streams', { timeout: 20_000 }, async () => {
+  it('backs off 5, 10, 20 s while the service is down and reconnects once it is back, without duplicate streams', {
+    timeout: 20_000,
+  }, async () => {
     const { port, grpcPort } = emulator.config;
     const alice = store(emulator).createUser();
     const a = open(alice.id);

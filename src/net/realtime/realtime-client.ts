@@ -342,7 +342,9 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
       logInfo('[gRPC] Attempting token refresh...');
       const result = await this.deps.refreshAccessToken();
       if (!result.accessToken) {
-        logError(result.invalid ? '[gRPC] Token refresh failed: saved session is invalid' : '[gRPC] Token refresh failed: transient/offline state');
+        logError(
+          result.invalid ? '[gRPC] Token refresh failed: saved session is invalid' : '[gRPC] Token refresh failed: transient/offline state',
+        );
         if (result.invalid) {
           await this.deps.clearSession();
           await this.disconnect();
@@ -374,7 +376,14 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
     this.connectionGeneration++;
     this.pendingConnect = this.pendingConnectToken = this.pendingRefresh = undefined;
     this.cancelHeartbeat();
-    const subs = [this.multiplexedSubscription, this.statusSubscription, this.roomSubscription, this.chatSubscription, this.notificationSubscription, this.remoteCommandSubscription];
+    const subs = [
+      this.multiplexedSubscription,
+      this.statusSubscription,
+      this.roomSubscription,
+      this.chatSubscription,
+      this.notificationSubscription,
+      this.remoteCommandSubscription,
+    ];
     const sink = this.requestSink;
     const channel = this.channel;
     this.multiplexedSubscription = this.statusSubscription = this.roomSubscription = this.chatSubscription = undefined;
@@ -415,7 +424,9 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
     const device = await this.deps.getDeviceId().catch(() => '');
     if (!this.isCurrent(generation)) return;
     if (!own || command.senderUserId !== own || !device || command.targetDeviceId !== device) {
-      logWarning(`[gRPC] Remote command refused: ${!own || command.senderUserId !== own ? 'not from this account' : 'not for this device'}`);
+      logWarning(
+        `[gRPC] Remote command refused: ${!own || command.senderUserId !== own ? 'not from this account' : 'not for this device'}`,
+      );
       return;
     }
     this.onRemoteCommand?.(command);
@@ -427,7 +438,14 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
     this.connectionGeneration++;
     this.#cancelReconnectTimer();
     this.cancelHeartbeat();
-    for (const sub of [this.multiplexedSubscription, this.statusSubscription, this.roomSubscription, this.chatSubscription, this.notificationSubscription, this.remoteCommandSubscription]) {
+    for (const sub of [
+      this.multiplexedSubscription,
+      this.statusSubscription,
+      this.roomSubscription,
+      this.chatSubscription,
+      this.notificationSubscription,
+      this.remoteCommandSubscription,
+    ]) {
       void sub?.cancel();
     }
     void this.requestSink?.close();

@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { create, toBinary } from '@bufbuild/protobuf';
 import { RoomEventSchema, StatusRequestSchema } from '../../gen/realtime/realtime_pb';
 import { decodeRealtimeEnvelope, encodeRealtimeAck, encodeRealtimeHeartbeat, encodeRealtimeHello } from './realtime-frames';
-import { decodeRemoteCommand, decodeRemoteCommandResponse, decodeRemoteTrack, encodeRemoteCommandRequest, encodeRemoteTrack } from './remote-command';
+import {
+  decodeRemoteCommand,
+  decodeRemoteCommandResponse,
+  decodeRemoteTrack,
+  encodeRemoteCommandRequest,
+  encodeRemoteTrack,
+} from './remote-command';
 import { WireWriter } from './wire';
 
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -25,7 +31,11 @@ describe('client frames', () => {
 
 describe('server frames', () => {
   it.each([
-    ['status then notification: the last decides', bytes(0x08, 0x03, 0x1a, 0x01, 0x41, 0x22, 0x01, 0x42), { seq: 3n, kind: 'notification', payload: [0x42] }],
+    [
+      'status then notification: the last decides',
+      bytes(0x08, 0x03, 0x1a, 0x01, 0x41, 0x22, 0x01, 0x42),
+      { seq: 3n, kind: 'notification', payload: [0x42] },
+    ],
     ['pong with seq', bytes(0x08, 0x09, 0x32, 0x00), { seq: 9n, kind: 'pong', payload: [] }],
     ['a field read as bytes whatever its wire type', bytes(0x10, 0x01, 0x07), { seq: 0n, kind: 'ready', payload: [0x07] }],
     ['unknown fields skipped', bytes(0x38, 0x05, 0x45, 1, 2, 3, 4, 0x08, 0x02), { seq: 2n, kind: 'unknown', payload: [] }],
@@ -45,7 +55,13 @@ describe('server frames', () => {
 
 describe('remote command layouts', () => {
   it('decodes the edge cases of a command', () => {
-    expect(decodeRemoteCommand(bytes(0x28, 0x06, 0x30, 0xee, 0x05))).toMatchObject({ action: 'seek', intValue: 750, doubleValue: 0, track: undefined, extra: undefined });
+    expect(decodeRemoteCommand(bytes(0x28, 0x06, 0x30, 0xee, 0x05))).toMatchObject({
+      action: 'seek',
+      intValue: 750,
+      doubleValue: 0,
+      track: undefined,
+      extra: undefined,
+    });
     expect(decodeRemoteCommand(bytes(0x28, 0x0b)).action).toBe('unspecified');
     expect(decodeRemoteCommand(bytes(0x4a, 0x02, 0x5b, 0x5d)).extra).toBeUndefined();
     expect(() => decodeRemoteCommand(bytes(0x4a, 0x01, 0x7b))).toThrow();
@@ -60,7 +76,12 @@ describe('remote command layouts', () => {
   it('encodes tracks and requests', () => {
     const track = encodeRemoteTrack({ track_id: 't1', duration: '200' });
     expect(hex(track)).toBe('0a027431');
-    expect(decodeRemoteTrack(encodeRemoteTrack({ id: 'x', title: 'T', cover_art: 'c', duration: 12.9 }))).toEqual({ id: 'x', title: 'T', cover_art: 'c', duration: 12 });
+    expect(decodeRemoteTrack(encodeRemoteTrack({ id: 'x', title: 'T', cover_art: 'c', duration: 12.9 }))).toEqual({
+      id: 'x',
+      title: 'T',
+      cover_art: 'c',
+      duration: 12,
+    });
     expect(hex(encodeRemoteCommandRequest({ action: 'pause', targetDeviceId: '', token: '' }))).toBe('1802' + '3a046e756c6c');
   });
 

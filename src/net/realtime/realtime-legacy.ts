@@ -71,7 +71,12 @@ function disconnected(client: RealtimeClient, error: unknown): void {
   client.publish({ isConnected: false });
 }
 
-export function startStatusStream(client: RealtimeClient, generation: number, stub: RealtimeServiceClient | undefined, token: string): void {
+export function startStatusStream(
+  client: RealtimeClient,
+  generation: number,
+  stub: RealtimeServiceClient | undefined,
+  token: string,
+): void {
   const s = stub ?? client.client;
   if (!s) {
     logWarning('[gRPC] Cannot start status stream: client or token is null');
@@ -84,34 +89,43 @@ export function startStatusStream(client: RealtimeClient, generation: number, st
       if (client.statusSubscription === sub) client.statusSubscription = undefined;
     };
     const leaving = () => logInfo('[gRPC] Status stream interrupted (leaving room)');
-    sub = listenStream<StatusUpdate>((signal) => s.statusStream({ token, friendIds: [] }, { signal }), handlers(client, generation, () => forget(), (update) => {
-      try {
-        onStatusUpdate(client, update);
-      } catch (error) {
-        dropBadFrame('[gRPC]', error);
-      }
-    }, {
-      unauthenticated: async () => {
-        if (client.leavingRoom) return leaving();
-        logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
-        logWarning('[gRPC] Token expired in stream, refreshing...');
-        await refreshOrRetry(client);
-      },
-      transient: (error) => {
-        if (client.leavingRoom) return leaving();
-        disconnected(client, error);
-        client.scheduleReconnect();
-      },
-      other: (error) => {
-        if (client.leavingRoom) return leaving();
-        logError(`[gRPC] Ошибка status stream: ${realtimeErrorText(error)}`);
-        client.scheduleReconnect();
-      },
-      end: () => {
-        if (!client.leavingRoom) logWarning('[gRPC] Status stream завершен');
-        client.scheduleReconnect();
-      },
-    }));
+    sub = listenStream<StatusUpdate>(
+      (signal) => s.statusStream({ token, friendIds: [] }, { signal }),
+      handlers(
+        client,
+        generation,
+        () => forget(),
+        (update) => {
+          try {
+            onStatusUpdate(client, update);
+          } catch (error) {
+            dropBadFrame('[gRPC]', error);
+          }
+        },
+        {
+          unauthenticated: async () => {
+            if (client.leavingRoom) return leaving();
+            logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
+            logWarning('[gRPC] Token expired in stream, refreshing...');
+            await refreshOrRetry(client);
+          },
+          transient: (error) => {
+            if (client.leavingRoom) return leaving();
+            disconnected(client, error);
+            client.scheduleReconnect();
+          },
+          other: (error) => {
+            if (client.leavingRoom) return leaving();
+            logError(`[gRPC] Ошибка status stream: ${realtimeErrorText(error)}`);
+            client.scheduleReconnect();
+          },
+          end: () => {
+            if (!client.leavingRoom) logWarning('[gRPC] Status stream завершен');
+            client.scheduleReconnect();
+          },
+        },
+      ),
+    );
     client.statusSubscription = sub;
     logInfo('[gRPC] Status stream listener attached');
   } catch (error) {
@@ -125,7 +139,12 @@ export function showRealtimeNotification(client: RealtimeClient, generation: num
   void client.deps.notifications.show(notificationIdOf(event.timestamp), event.title, event.body, 'alerts').catch(() => undefined);
 }
 
-export function startNotificationStream(client: RealtimeClient, generation: number, stub: RealtimeServiceClient | undefined, token: string): void {
+export function startNotificationStream(
+  client: RealtimeClient,
+  generation: number,
+  stub: RealtimeServiceClient | undefined,
+  token: string,
+): void {
   const s = stub ?? client.client;
   if (!s) return;
   try {
@@ -133,33 +152,47 @@ export function startNotificationStream(client: RealtimeClient, generation: numb
     const forget = () => {
       if (client.notificationSubscription === sub) client.notificationSubscription = undefined;
     };
-    sub = listenStream<NotificationEvent>((signal) => s.notificationStream({ token }, { signal }), handlers(client, generation, () => forget(), (event) => showRealtimeNotification(client, generation, event), {
-      unauthenticated: async () => {
-        logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
-        logWarning('[gRPC] Notification stream unauthenticated, refreshing...');
-        await refreshOrRetry(client);
-      },
-      transient: (error) => {
-        disconnected(client, error);
-        logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
-        client.scheduleReconnect();
-      },
-      other: (error) => {
-        logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
-        client.scheduleReconnect();
-      },
-      end: () => {
-        logWarning('[gRPC] Notification stream завершен');
-        client.scheduleReconnect();
-      },
-    }));
+    sub = listenStream<NotificationEvent>(
+      (signal) => s.notificationStream({ token }, { signal }),
+      handlers(
+        client,
+        generation,
+        () => forget(),
+        (event) => showRealtimeNotification(client, generation, event),
+        {
+          unauthenticated: async () => {
+            logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
+            logWarning('[gRPC] Notification stream unauthenticated, refreshing...');
+            await refreshOrRetry(client);
+          },
+          transient: (error) => {
+            disconnected(client, error);
+            logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
+            client.scheduleReconnect();
+          },
+          other: (error) => {
+            logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
+            client.scheduleReconnect();
+          },
+          end: () => {
+            logWarning('[gRPC] Notification stream завершен');
+            client.scheduleReconnect();
+          },
+        },
+      ),
+    );
     client.notificationSubscription = sub;
   } catch (error) {
     logError(`[gRPC] Ошибка запуска notification stream: ${String(error)}`);
   }
 }
 
-export function startRemoteCommandStream(client: RealtimeClient, generation: number, stub: RealtimeServiceClient | undefined, token: string): void {
+export function startRemoteCommandStream(
+  client: RealtimeClient,
+  generation: number,
+  stub: RealtimeServiceClient | undefined,
+  token: string,
+): void {
   const s = stub ?? client.client;
   if (!s) return;
   try {
@@ -167,35 +200,44 @@ export function startRemoteCommandStream(client: RealtimeClient, generation: num
     const forget = () => {
       if (client.remoteCommandSubscription === sub) client.remoteCommandSubscription = undefined;
     };
-    sub = listenStream<Uint8Array>((signal) => s.startRemoteCommandCall(encodeTokenRequest(token), { signal }), handlers(client, generation, () => forget(), (bytes) => {
-      let command;
-      try {
-        command = decodeRemoteCommand(bytes);
-      } catch (error) {
-        logError(`[gRPC] Remote command parse error: ${String(error)}`);
-        return;
-      }
-      logInfo(`[gRPC] Remote command received: RemoteCommandAction.${command.action}`);
-      if (client.onRemoteCommand) void client.deliverRemoteCommand(command, generation);
-    }, {
-      unauthenticated: async () => {
-        logWarning('[gRPC] Remote command stream unauthenticated, refreshing...');
-        await refreshOrRetry(client);
-      },
-      transient: (error) => {
-        disconnected(client, error);
-        logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
-        client.scheduleReconnect();
-      },
-      other: (error) => {
-        logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
-        client.scheduleReconnect();
-      },
-      end: () => {
-        logWarning('[gRPC] Remote command stream finished');
-        client.scheduleReconnect();
-      },
-    }));
+    sub = listenStream<Uint8Array>(
+      (signal) => s.startRemoteCommandCall(encodeTokenRequest(token), { signal }),
+      handlers(
+        client,
+        generation,
+        () => forget(),
+        (bytes) => {
+          let command;
+          try {
+            command = decodeRemoteCommand(bytes);
+          } catch (error) {
+            logError(`[gRPC] Remote command parse error: ${String(error)}`);
+            return;
+          }
+          logInfo(`[gRPC] Remote command received: RemoteCommandAction.${command.action}`);
+          if (client.onRemoteCommand) void client.deliverRemoteCommand(command, generation);
+        },
+        {
+          unauthenticated: async () => {
+            logWarning('[gRPC] Remote command stream unauthenticated, refreshing...');
+            await refreshOrRetry(client);
+          },
+          transient: (error) => {
+            disconnected(client, error);
+            logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
+            client.scheduleReconnect();
+          },
+          other: (error) => {
+            logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
+            client.scheduleReconnect();
+          },
+          end: () => {
+            logWarning('[gRPC] Remote command stream finished');
+            client.scheduleReconnect();
+          },
+        },
+      ),
+    );
     client.remoteCommandSubscription = sub;
   } catch (error) {
     logError(`[gRPC] Remote command stream start error: ${String(error)}`);
@@ -206,7 +248,10 @@ async function sendStatusOnce(client: RealtimeClient, status: string): Promise<v
   const stub = client.client;
   const token = client.token;
   if (!stub || !token) return;
-  const response = await stub.sendStatus({ token, status }, { metadata: { 'x-client-type': CLIENT_TYPE, 'x-app-version': REALTIME_APP_VERSION } });
+  const response = await stub.sendStatus(
+    { token, status },
+    { metadata: { 'x-client-type': CLIENT_TYPE, 'x-app-version': REALTIME_APP_VERSION } },
+  );
   if (response.success) client.publish({ status });
 }
 
@@ -239,7 +284,12 @@ export interface RoomTrackInput {
   duration?: number;
 }
 
-export function startRoomStream(client: RealtimeClient, roomId: string, onEvent: (event: RoomEvent) => void, onEnd?: (error?: unknown) => void): StreamSubscription | undefined {
+export function startRoomStream(
+  client: RealtimeClient,
+  roomId: string,
+  onEvent: (event: RoomEvent) => void,
+  onEnd?: (error?: unknown) => void,
+): StreamSubscription | undefined {
   const stub = client.client;
   const token = client.token;
   if (!stub || !token) return undefined;
@@ -254,7 +304,11 @@ export function startRoomStream(client: RealtimeClient, roomId: string, onEvent:
   return sub;
 }
 
-export function startChatStream(client: RealtimeClient, channelType: string, onMessage: (message: ChatMessage) => void): StreamSubscription | undefined {
+export function startChatStream(
+  client: RealtimeClient,
+  channelType: string,
+  onMessage: (message: ChatMessage) => void,
+): StreamSubscription | undefined {
   const stub = client.client;
   const token = client.token;
   if (!stub || !token) return undefined;
@@ -270,7 +324,10 @@ export function startChatStream(client: RealtimeClient, channelType: string, onM
   return sub;
 }
 
-export async function sendRoomPlayerSync(client: RealtimeClient, sync: { isPlaying: boolean; positionMs: number; track?: RoomTrackInput }): Promise<void> {
+export async function sendRoomPlayerSync(
+  client: RealtimeClient,
+  sync: { isPlaying: boolean; positionMs: number; track?: RoomTrackInput },
+): Promise<void> {
   const stub = client.client;
   const token = client.token;
   if (!stub || !token) return;
@@ -281,7 +338,14 @@ export async function sendRoomPlayerSync(client: RealtimeClient, sync: { isPlayi
     isPlaying: sync.isPlaying,
     positionMs: BigInt(Math.trunc(sync.positionMs)),
     track: t
-      ? { id: t.id ?? '', title: t.title ?? '', artist: t.artist ?? '', coverArt: t.coverArt ?? '', source: t.source ?? '', duration: checkedInt32(t.duration ?? 0, 'RoomTrack.duration') }
+      ? {
+          id: t.id ?? '',
+          title: t.title ?? '',
+          artist: t.artist ?? '',
+          coverArt: t.coverArt ?? '',
+          source: t.source ?? '',
+          duration: checkedInt32(t.duration ?? 0, 'RoomTrack.duration'),
+        }
       : undefined,
   });
 }

@@ -60,7 +60,10 @@ export class RealtimeServiceClient {
     return this.#client.chatStream(request, connectOptions(this.channel, options));
   }
 
-  sendRoomPlayerSync(request: MessageInitShape<typeof SendRoomPlayerSyncRequestSchema>, options?: CallOptions): Promise<RoomPlayerSyncResponse> {
+  sendRoomPlayerSync(
+    request: MessageInitShape<typeof SendRoomPlayerSyncRequestSchema>,
+    options?: CallOptions,
+  ): Promise<RoomPlayerSyncResponse> {
     return this.#client.sendRoomPlayerSync(request, connectOptions(this.channel, options));
   }
 
@@ -83,6 +86,7 @@ const INT32_MAX = 2_147_483_647;
 
 /** An int32 field's value, refused with an argument error when out of range. */
 export function checkedInt32(value: number, field: string): number {
-  if (!Number.isInteger(value) || value < INT32_MIN || value > INT32_MAX) throw new RangeError(`${field}: ${value} is not a 32-bit integer`);
+  if (!Number.isInteger(value) || value < INT32_MIN || value > INT32_MAX)
+    throw new RangeError(`${field}: ${value} is not a 32-bit integer`);
   return value;
 }

@@ -7,7 +7,13 @@ import { listenStream, RequestSink } from '../../host/grpc';
 import { NotificationEventSchema, StatusUpdateSchema } from '../../gen/realtime/realtime_pb';
 import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, realtimeErrorText, type RealtimeClient } from './realtime-client';
 import { notificationIdOf } from './realtime-hub';
-import { decodeRealtimeEnvelope, encodeRealtimeAck, encodeRealtimeHeartbeat, encodeRealtimeHello, type RealtimeFrameView } from './realtime-frames';
+import {
+  decodeRealtimeEnvelope,
+  encodeRealtimeAck,
+  encodeRealtimeHeartbeat,
+  encodeRealtimeHello,
+  type RealtimeFrameView,
+} from './realtime-frames';
 import type { RealtimeServiceClient } from './realtime-service';
 import { onStatusUpdate } from './realtime-legacy';
 import { decodeRemoteCommand } from './remote-command';
@@ -30,7 +36,12 @@ export function dropBadFrame(tag: string, error: unknown): void {
   if (shouldLogThrottled(`realtime-bad-frame-${tag}`)) logWarning(`${tag} Dropped a realtime frame that does not decode: ${String(error)}`);
 }
 
-export async function startRealtimeV2(client: RealtimeClient, generation: number, stub: RealtimeServiceClient, token: string): Promise<RealtimeV2StartResult> {
+export async function startRealtimeV2(
+  client: RealtimeClient,
+  generation: number,
+  stub: RealtimeServiceClient,
+  token: string,
+): Promise<RealtimeV2StartResult> {
   // gRPC-web cannot stream requests: like a server without the stream.
   if (!stub.channel.supportsBidiStreaming) return 'unsupported';
   const { timers } = client.deps;
@@ -150,7 +161,9 @@ async function onStreamError(client: RealtimeClient, ctx: StartContext, error: u
   if (!client.isCurrent(ctx.generation)) return;
   await stopStream(client, true);
   if (!ctx.ready) {
-    ctx.settle(isGrpcError(error, Code.Unimplemented) ? 'unsupported' : isGrpcError(error, Code.Unauthenticated) ? 'unauthenticated' : 'failed');
+    ctx.settle(
+      isGrpcError(error, Code.Unimplemented) ? 'unsupported' : isGrpcError(error, Code.Unauthenticated) ? 'unauthenticated' : 'failed',
+    );
     return;
   }
   if (isGrpcError(error, Code.Unauthenticated)) {

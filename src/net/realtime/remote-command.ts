@@ -4,7 +4,17 @@ import { lenientUtf8, WireReader, WireWriter } from './wire';
 
 /** The wire value of an action is its position in this list. */
 export const REMOTE_COMMAND_ACTIONS = [
-  'unspecified', 'play', 'pause', 'toggle', 'next', 'previous', 'seek', 'setVolume', 'playTrack', 'setShuffle', 'setRepeat',
+  'unspecified',
+  'play',
+  'pause',
+  'toggle',
+  'next',
+  'previous',
+  'seek',
+  'setVolume',
+  'playTrack',
+  'setShuffle',
+  'setRepeat',
 ] as const;
 export type RemoteCommandAction = (typeof REMOTE_COMMAND_ACTIONS)[number];
 

@@ -43,7 +43,8 @@ export async function preparePlaylist(db: SqlDatabase, count = PLAYLIST_TRACKS):
   await db.insert('playlists', { id, name: 'Bench', created_at: 1, updated_at: 1 }, { conflict: 'OR REPLACE' });
   const songs = Array.from(
     { length: count },
-    (_, i) => new Song({ id: `pt-${i}`, title: `Title ${i}`, artist: `Artist ${i % 200}`, source: 'youtube', duration: 200, album: 'Album' }),
+    (_, i) =>
+      new Song({ id: `pt-${i}`, title: `Title ${i}`, artist: `Artist ${i % 200}`, source: 'youtube', duration: 200, album: 'Album' }),
   );
   await new PlaylistsStore(async () => db).appendPlaylistTracks(id, songs);
   return id;

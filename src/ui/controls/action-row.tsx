@@ -42,25 +42,49 @@ export function ActionRow(p: ActionRowProps) {
     (p.service !== undefined ? (
       <ServiceIcon source={p.service} size={19} active={p.serviceActive ?? false} />
     ) : (
-      <Icon icon={p.icon ?? glyph(0xe270)} size={destructive ? 20 : 19} color={p.iconColor ?? (destructive ? colors.error : colors.onSurfaceVariant)} />
+      <Icon
+        icon={p.icon ?? glyph(0xe270)}
+        size={destructive ? 20 : 19}
+        color={p.iconColor ?? (destructive ? colors.error : colors.onSurfaceVariant)}
+      />
     ));
   const tap = () => {
     haptics.impact('light');
     p.onTap();
   };
   return (
-    <div role="button" tabIndex={0} className={`${styles.row} ${styles.ink}`} style={{ padding: '14px 16px' }} onClick={tap} onKeyDown={activateOnKey(tap)} data-destructive={destructive || undefined}>
-      <span className={styles.box24} data-part="leading">{leading}</span>
+    <div
+      role="button"
+      tabIndex={0}
+      className={`${styles.row} ${styles.ink}`}
+      style={{ padding: '14px 16px' }}
+      onClick={tap}
+      onKeyDown={activateOnKey(tap)}
+      data-destructive={destructive || undefined}
+    >
+      <span className={styles.box24} data-part="leading">
+        {leading}
+      </span>
       <span className={styles.grow} style={{ marginLeft: 12 }}>
         <span
           className={styles.ellipsis}
           data-part="title"
-          style={textCss(withStyle(text.body, { fontSize: 14.5, fontWeight: destructive ? 600 : 500, letterSpacing: -0.1, color: destructive ? colors.error : colors.onSurface }))}
+          style={textCss(
+            withStyle(text.body, {
+              fontSize: 14.5,
+              fontWeight: destructive ? 600 : 500,
+              letterSpacing: -0.1,
+              color: destructive ? colors.error : colors.onSurface,
+            }),
+          )}
         >
           {p.title}
         </span>
         {p.subtitle !== undefined && p.subtitle !== '' && (
-          <span className={styles.ellipsis} style={{ marginTop: 2, ...textCss(withStyle(text.caption, { fontSize: 12, color: colors.onSurfaceVariant })) }}>
+          <span
+            className={styles.ellipsis}
+            style={{ marginTop: 2, ...textCss(withStyle(text.caption, { fontSize: 12, color: colors.onSurfaceVariant })) }}
+          >
             {p.subtitle}
           </span>
         )}

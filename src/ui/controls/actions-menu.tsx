@@ -56,10 +56,17 @@ export function ActionsMenuItem(p: ActionsMenuItemProps) {
         <span
           data-part="badge"
           style={{
-            marginLeft: 8, padding: '3px 9px', borderRadius: 12, flex: 'none', whiteSpace: 'nowrap',
+            marginLeft: 8,
+            padding: '3px 9px',
+            borderRadius: 12,
+            flex: 'none',
+            whiteSpace: 'nowrap',
             background: toCss(withAlpha(colors.onSurface, 0.07)),
             border: `0.6px solid ${toCss(withAlpha(colors.divider, 0.25))}`,
-            fontFamily: 'Inter, var(--font-family)', fontSize: 11, fontWeight: 600, letterSpacing: 0,
+            fontFamily: 'Inter, var(--font-family)',
+            fontSize: 11,
+            fontWeight: 600,
+            letterSpacing: 0,
             color: toCss(colors.onSurfaceVariant),
           }}
         >
@@ -81,7 +88,11 @@ export function ActionsMenu({ items }: { items: readonly ActionsMenuItemProps[] 
   const border = dark ? withAlpha(white, 0.12) : withAlpha(black, 0.08);
   const divider = dark ? withAlpha(white, 0.08) : withAlpha(black, 0.06);
   return (
-    <div role="menu" data-part="actions-menu" style={{ border: `0.8px solid ${toCss(border)}`, borderRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+    <div
+      role="menu"
+      data-part="actions-menu"
+      style={{ border: `0.8px solid ${toCss(border)}`, borderRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
+    >
       {items.map((item, i) => (
         <Fragment key={`${item.label}-${i}`}>
           <ActionsMenuItem {...item} />

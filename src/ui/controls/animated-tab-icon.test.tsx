@@ -14,7 +14,9 @@ describe('AnimatedTabIcon', () => {
     // items hops up by at most 4 px.
     const peak = Math.min(...Array.from({ length: 101 }, (_, i) => parseFloat(tabIconTransform('items', i / 100).slice(11))));
     expect(peak).toBeCloseTo(-4, 2);
-    expect([flourishDuration('settings'), flourishDuration('social'), flourishDuration('friends'), flourishDuration('home')]).toEqual([600, 500, 400, 350]);
+    expect([flourishDuration('settings'), flourishDuration('social'), flourishDuration('friends'), flourishDuration('home')]).toEqual([
+      600, 500, 400, 350,
+    ]);
   });
 
   it('shows the filled form when selected and the outline otherwise', () => {
@@ -33,7 +35,11 @@ describe('HorizontalList fades', () => {
   it('limits the fade to a 2.5th of the width and drops off edges that are off', () => {
     expect(edgeFadeGradient(100, 24, false, false)).toBeUndefined();
     // 24 on a 40-wide list is limited to 16: v = 0.4.
-    expect(edgeFadeGradient(40, 24, true, false)).toBe('linear-gradient(to right, transparent 0%, rgba(0,0,0,0.15) 10%, rgba(0,0,0,0.65) 28%, #000 40%, #000 100%)');
-    expect(edgeFadeGradient(200, 16, false, true)).toBe('linear-gradient(to right, #000 0%, #000 92%, rgba(0,0,0,0.65) 94.4%, rgba(0,0,0,0.15) 98%, transparent 100%)');
+    expect(edgeFadeGradient(40, 24, true, false)).toBe(
+      'linear-gradient(to right, transparent 0%, rgba(0,0,0,0.15) 10%, rgba(0,0,0,0.65) 28%, #000 40%, #000 100%)',
+    );
+    expect(edgeFadeGradient(200, 16, false, true)).toBe(
+      'linear-gradient(to right, #000 0%, #000 92%, rgba(0,0,0,0.65) 94.4%, rgba(0,0,0,0.15) 98%, transparent 100%)',
+    );
   });
 });

@@ -67,7 +67,11 @@ export function AnimatedTabIcon(p: AnimatedTabIconProps) {
   const size = p.selected ? p.activeSize : p.inactiveSize;
   const icon =
     p.type === 'profile' || p.type === 'custom' ? (
-      p.customIcon ? <Icon icon={p.customIcon} size={size} color={color} /> : <span style={{ width: size, height: size }} />
+      p.customIcon ? (
+        <Icon icon={p.customIcon} size={size} color={color} />
+      ) : (
+        <span style={{ width: size, height: size }} />
+      )
     ) : (
       <TabIcon type={p.type} filled={p.selected} color={color} size={size} />
     );
@@ -75,7 +79,11 @@ export function AnimatedTabIcon(p: AnimatedTabIconProps) {
   return (
     <span ref={box} style={style} data-tab-type={p.type} data-selected={p.selected}>
       <FadeScaleSwitcher
-        child={<span key={`${p.type}_${p.selected}`} style={{ display: 'inline-flex' }}>{icon}</span>}
+        child={
+          <span key={`${p.type}_${p.selected}`} style={{ display: 'inline-flex' }}>
+            {icon}
+          </span>
+        }
         duration={200}
         switchInCurve={curves.easeInOut}
         scaleFrom={0}

@@ -9,7 +9,9 @@ import { buildWaveformBars, shownFraction } from './slider-model';
 const WIDTH = 200;
 let rect: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: WIDTH, height: 28, right: WIDTH, bottom: 28, x: 0, y: 0, toJSON: () => ({}) } as DOMRect);
+  rect = vi
+    .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    .mockReturnValue({ left: 0, top: 0, width: WIDTH, height: 28, right: WIDTH, bottom: 28, x: 0, y: 0, toJSON: () => ({}) } as DOMRect);
 });
 afterEach(() => {
   rect.mockRestore();

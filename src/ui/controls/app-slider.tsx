@@ -45,7 +45,17 @@ function useWidth(ref: React.RefObject<HTMLElement | null>): number {
 }
 
 export function AppSlider(props: AppSliderProps) {
-  const { value, min, max, onChanged, onChangeEnd, type = SliderType.defaultType, thumbOnInteraction = false, seedKey, useCustomImage = false } = props;
+  const {
+    value,
+    min,
+    max,
+    onChanged,
+    onChangeEnd,
+    type = SliderType.defaultType,
+    thumbOnInteraction = false,
+    seedKey,
+    useCustomImage = false,
+  } = props;
   const colors = useAppColors();
   const reduced = useReducedMotion();
   const customs = useWatch(customItemsProvider);
@@ -94,8 +104,14 @@ export function AppSlider(props: AppSliderProps) {
 
   const now = Date.now();
   const { fraction, forgetPending } = shownFraction({
-    value, min, max, isDragging, dragValue,
-    pendingValue: pending?.value ?? null, pendingSince: pending?.since ?? null, now,
+    value,
+    min,
+    max,
+    isDragging,
+    dragValue,
+    pendingValue: pending?.value ?? null,
+    pendingSince: pending?.since ?? null,
+    now,
   });
   useEffect(() => {
     if (forgetPending) setPending(null);
@@ -131,7 +147,9 @@ export function AppSlider(props: AppSliderProps) {
   const inactive = wavyLook ? withAlpha(active, 0.28) : (props.inactiveColor ?? withAlpha(colors.secondary, 0.5));
   const W = width;
   const h = HEIGHT[type];
-  const thumbImage: CSSProperties = customUrl ? { background: `transparent url("${encodeURI(customUrl)}") center / contain no-repeat` } : {};
+  const thumbImage: CSSProperties = customUrl
+    ? { background: `transparent url("${encodeURI(customUrl)}") center / contain no-repeat` }
+    : {};
 
   let look: React.ReactNode;
   if (type === SliderType.defaultType || type === SliderType.thin) {
@@ -142,11 +160,22 @@ export function AppSlider(props: AppSliderProps) {
     look = (
       <>
         <div className={styles.bar} style={{ width: '100%', height: bar, borderRadius: bar / 2, background: toCss(inactive) }} />
-        <div className={styles.bar} data-part="active" style={{ width: fraction * (W - s) + s / 2, height: bar, borderRadius: bar / 2, background: toCss(active) }} />
+        <div
+          className={styles.bar}
+          data-part="active"
+          style={{ width: fraction * (W - s) + s / 2, height: bar, borderRadius: bar / 2, background: toCss(active) }}
+        />
         <div
           className={styles.thumb}
           data-part="thumb"
-          style={{ width: s, height: s, left: fraction * (W - s), marginTop: -s / 2, transform: `scale(${scale})`, ...(customUrl ? thumbImage : {}) }}
+          style={{
+            width: s,
+            height: s,
+            left: fraction * (W - s),
+            marginTop: -s / 2,
+            transform: `scale(${scale})`,
+            ...(customUrl ? thumbImage : {}),
+          }}
         />
       </>
     );
@@ -158,11 +187,24 @@ export function AppSlider(props: AppSliderProps) {
     look = (
       <>
         <div className={styles.bar} data-part="active" style={{ width: activeW, height: 4, borderRadius: 2, background: toCss(active) }} />
-        <div className={styles.bar} style={{ left: activeW + 2 * g + t, width: Math.max(0, W - activeW - 2 * g - t), height: 4, borderRadius: 2, background: toCss(inactive) }} />
+        <div
+          className={styles.bar}
+          style={{
+            left: activeW + 2 * g + t,
+            width: Math.max(0, W - activeW - 2 * g - t),
+            height: 4,
+            borderRadius: 2,
+            background: toCss(inactive),
+          }}
+        />
         <div
           data-part="thumb"
           style={{
-            position: 'absolute', top: (h - th) / 2, left: activeW + g, width: t, height: th,
+            position: 'absolute',
+            top: (h - th) / 2,
+            left: activeW + g,
+            width: t,
+            height: th,
             borderRadius: customUrl ? 32 : 2,
             background: customUrl ? undefined : '#fff',
             border: customUrl ? undefined : '0.5px solid rgba(0,0,0,0.1)',
@@ -179,14 +221,32 @@ export function AppSlider(props: AppSliderProps) {
           <div style={{ position: 'absolute', top: 4, left: 0 }}>
             <Painted painter={new WaveformBarsPainter(bars, fraction, active, inactive, reveal)} width={Math.max(0, W)} height={28} />
           </div>
-          {customUrl && <div data-part="thumb" style={{ position: 'absolute', top: 0, left: fraction * (W - 56), width: 56, height: 56, borderRadius: '50%', ...thumbImage }} />}
+          {customUrl && (
+            <div
+              data-part="thumb"
+              style={{ position: 'absolute', top: 0, left: fraction * (W - 56), width: 56, height: 56, borderRadius: '50%', ...thumbImage }}
+            />
+          )}
         </>
       );
   } else {
     look = (
       <>
         <Painted painter={new WavyLinePainter(fraction, active, inactive)} width={Math.max(0, W)} height={32} />
-        {customUrl && <div data-part="thumb" style={{ position: 'absolute', top: (32 - 56) / 2, left: fraction * (W - 56), width: 56, height: 56, borderRadius: '50%', ...thumbImage }} />}
+        {customUrl && (
+          <div
+            data-part="thumb"
+            style={{
+              position: 'absolute',
+              top: (32 - 56) / 2,
+              left: fraction * (W - 56),
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              ...thumbImage,
+            }}
+          />
+        )}
       </>
     );
   }

@@ -43,7 +43,10 @@ export function AppTabChip({ label, icon, selected, onTap, padding, expanded = f
     >
       <span className={styles.chipContent} style={{ width: expanded ? '100%' : undefined }}>
         {icon && <Icon icon={icon} size={16} color={content} />}
-        <span className={showLabel ? styles.labelPart : `${styles.labelPart} ${styles.labelPartHidden}`} style={{ flex: expanded ? '0 1 auto' : undefined }}>
+        <span
+          className={showLabel ? styles.labelPart : `${styles.labelPart} ${styles.labelPartHidden}`}
+          style={{ flex: expanded ? '0 1 auto' : undefined }}
+        >
           <span className={styles.labelClip} aria-hidden={!showLabel || undefined}>
             {icon && <span style={{ width: 6, flex: 'none' }} />}
             <span className={styles.ellipsis} style={labelStyle}>

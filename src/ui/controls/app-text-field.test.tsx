@@ -13,7 +13,10 @@ describe('AppTextField', () => {
     const controller = new TextController();
     const changes: string[] = [];
     const submitted = vi.fn();
-    renderKit(<AppTextField controller={controller} hintText="Login" onChanged={(t) => changes.push(t)} onSubmitted={submitted} />, new ProviderContainer());
+    renderKit(
+      <AppTextField controller={controller} hintText="Login" onChanged={(t) => changes.push(t)} onSubmitted={submitted} />,
+      new ProviderContainer(),
+    );
     await userEvent.type(screen.getByPlaceholderText('Login'), 'abc{Enter}');
     expect(changes).toEqual(['a', 'ab', 'abc']);
     expect(controller.text).toBe('abc');

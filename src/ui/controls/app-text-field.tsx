@@ -50,7 +50,12 @@ const INPUT_MODE: Partial<Record<KeyboardType, 'email' | 'numeric' | 'tel' | 'ur
   url: 'url',
 };
 const ENTER_HINT: Record<TextInputAction, 'next' | 'done' | 'go' | 'search' | 'send' | 'enter'> = {
-  next: 'next', done: 'done', go: 'go', search: 'search', send: 'send', newline: 'enter',
+  next: 'next',
+  done: 'done',
+  go: 'go',
+  search: 'search',
+  send: 'send',
+  newline: 'enter',
 };
 
 export function AppTextField(p: AppTextFieldProps) {
@@ -88,23 +93,42 @@ export function AppTextField(p: AppTextFieldProps) {
   const single = maxLines === 1;
   const v = single ? 0 : 14;
   const error = p.errorText !== undefined && p.errorText !== '';
-  const base = colors.isDark ? alphaBlend(colors.onSurface, colors.surface, focused ? 0.095 : 0.06) : alphaBlend(black, colors.surface, focused ? 0.065 : 0.04);
+  const base = colors.isDark
+    ? alphaBlend(colors.onSurface, colors.surface, focused ? 0.095 : 0.06)
+    : alphaBlend(black, colors.surface, focused ? 0.065 : 0.04);
   const fill = enabled ? base : withAlpha(base, 0.5);
   const borderColor = error || validationState === InputValidationState.invalid ? toCss(withAlpha(colors.error, 0.7)) : 'transparent';
   const accent = focused ? colors.onSurface : colors.onSurfaceVariant;
   const hasPrefix = p.prefixIcon !== undefined || (p.prefixText !== undefined && p.prefixText !== '');
-  const fieldStyle = withStyle(textStyles.body, { fontSize: 14.5, fontWeight: 400, letterSpacing: -0.2, color: enabled ? colors.onSurface : colors.onSurfaceVariant });
+  const fieldStyle = withStyle(textStyles.body, {
+    fontSize: 14.5,
+    fontWeight: 400,
+    letterSpacing: -0.2,
+    color: enabled ? colors.onSurface : colors.onSurfaceVariant,
+  });
 
   let trailing: ReactNode = null;
   switch (validationState) {
     case InputValidationState.loading:
-      trailing = <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation"><LoadingSpinner size={15} strokeWidth={1.5} color={colors.onSurfaceVariant} /></span>;
+      trailing = (
+        <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation">
+          <LoadingSpinner size={15} strokeWidth={1.5} color={colors.onSurfaceVariant} />
+        </span>
+      );
       break;
     case InputValidationState.valid:
-      trailing = <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation"><Icon icon={glyph(0xe184)} size={18} color={withAlpha(colors.onSurfaceVariant, 0.85)} /></span>;
+      trailing = (
+        <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation">
+          <Icon icon={glyph(0xe184)} size={18} color={withAlpha(colors.onSurfaceVariant, 0.85)} />
+        </span>
+      );
       break;
     case InputValidationState.invalid:
-      trailing = <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation"><Icon icon={glyph(0xe4e2, 'fill')} size={18} color={colors.error} /></span>;
+      trailing = (
+        <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation">
+          <Icon icon={glyph(0xe4e2, 'fill')} size={18} color={colors.error} />
+        </span>
+      );
       break;
     case InputValidationState.none:
       if (obscure && text !== '') {
@@ -178,7 +202,17 @@ export function AppTextField(p: AppTextFieldProps) {
         {p.prefixText !== undefined && p.prefixText !== '' && (
           <span
             className={styles.lead}
-            style={{ marginLeft: p.prefixIcon ? 6 : 16, marginTop: v, ...textCss(withStyle(textStyles.body, { fontSize: 14.5, fontWeight: 500, color: focused ? colors.onSurface : withAlpha(colors.onSurfaceVariant, 0.75) })) }}
+            style={{
+              marginLeft: p.prefixIcon ? 6 : 16,
+              marginTop: v,
+              ...textCss(
+                withStyle(textStyles.body, {
+                  fontSize: 14.5,
+                  fontWeight: 500,
+                  color: focused ? colors.onSurface : withAlpha(colors.onSurfaceVariant, 0.75),
+                }),
+              ),
+            }}
           >
             {p.prefixText}
           </span>
@@ -197,18 +231,32 @@ export function AppTextField(p: AppTextFieldProps) {
             }}
           />
         ) : (
-          <textarea {...common} rows={maxLines} style={{ ...common.style, WebkitTextSecurity: obscured ? 'disc' : undefined } as React.CSSProperties} />
+          <textarea
+            {...common}
+            rows={maxLines}
+            style={{ ...common.style, WebkitTextSecurity: obscured ? 'disc' : undefined } as React.CSSProperties}
+          />
         )}
         {trailing}
       </div>
       {error ? (
-        <div className={styles.under} role="alert" style={{ paddingLeft: 4, ...textCss(withStyle(textStyles.caption, { fontSize: 12, fontWeight: 400, color: colors.error })) }}>
+        <div
+          className={styles.under}
+          role="alert"
+          style={{ paddingLeft: 4, ...textCss(withStyle(textStyles.caption, { fontSize: 12, fontWeight: 400, color: colors.error })) }}
+        >
           {p.errorText}
         </div>
       ) : (
         p.showCounter &&
         p.maxLength !== undefined && (
-          <div className={styles.counter} data-part="counter" style={textCss(withStyle(textStyles.caption, { fontSize: 11, fontWeight: 400, color: withAlpha(colors.onSurfaceVariant, 0.6) }))}>
+          <div
+            className={styles.counter}
+            data-part="counter"
+            style={textCss(
+              withStyle(textStyles.caption, { fontSize: 11, fontWeight: 400, color: withAlpha(colors.onSurfaceVariant, 0.6) }),
+            )}
+          >
             {text.length}/{p.maxLength}
           </div>
         )

@@ -23,7 +23,15 @@ interface Entry {
   animated: boolean;
 }
 
-export function FadeScaleSwitcher({ child, duration, switchInCurve = curves.easeOutCubic, switchOutCurve, scaleFrom = 1, className, style }: FadeScaleSwitcherProps) {
+export function FadeScaleSwitcher({
+  child,
+  duration,
+  switchInCurve = curves.easeOutCubic,
+  switchOutCurve,
+  scaleFrom = 1,
+  className,
+  style,
+}: FadeScaleSwitcherProps) {
   const reduced = useReducedMotion();
   const key = isValidElement(child) ? child.key : null;
   const entries = useRef<Entry[]>([{ key, node: child, id: 0, out: false, animated: false }]);
@@ -33,7 +41,10 @@ export function FadeScaleSwitcher({ child, duration, switchInCurve = curves.ease
   const current = entries.current[entries.current.length - 1]!;
   if (current.key !== key) {
     // Idempotent on a repeated render: the second pass finds the new entry on top.
-    entries.current = [...entries.current.map((e) => (e.out ? e : { ...e, out: true })), { key, node: child, id: ++seq.current, out: false, animated: true }];
+    entries.current = [
+      ...entries.current.map((e) => (e.out ? e : { ...e, out: true })),
+      { key, node: child, id: ++seq.current, out: false, animated: true },
+    ];
   } else if (current.node !== child) {
     entries.current = [...entries.current.slice(0, -1), { ...current, node: child }];
   }

@@ -19,7 +19,12 @@ export function GroupCard({ children, margin }: { children?: ReactNode; margin?:
 function useHeadingStyle(alpha: number): TextStyle {
   const colors = useAppColors();
   const text = useAppTextStyles();
-  return withStyle(text.caption, { fontSize: 13.5, fontWeight: 600, letterSpacing: -0.15, color: withAlpha(colors.onSurfaceVariant, alpha) });
+  return withStyle(text.caption, {
+    fontSize: 13.5,
+    fontWeight: 600,
+    letterSpacing: -0.15,
+    color: withAlpha(colors.onSurfaceVariant, alpha),
+  });
 }
 
 export function SectionLabel({ text, padding }: { text: string; padding?: Insets }) {

@@ -12,7 +12,8 @@ export function edgeFadeGradient(w: number, fadeExtent: number, start: boolean, 
   const stops = start
     ? ['transparent 0%', `rgba(0,0,0,0.15) ${pc(0.25 * v)}`, `rgba(0,0,0,0.65) ${pc(0.7 * v)}`, `#000 ${pc(v)}`]
     : ['#000 0%'];
-  if (end) stops.push(`#000 ${pc(1 - v)}`, `rgba(0,0,0,0.65) ${pc(1 - 0.7 * v)}`, `rgba(0,0,0,0.15) ${pc(1 - 0.25 * v)}`, 'transparent 100%');
+  if (end)
+    stops.push(`#000 ${pc(1 - v)}`, `rgba(0,0,0,0.65) ${pc(1 - 0.7 * v)}`, `rgba(0,0,0,0.15) ${pc(1 - 0.25 * v)}`, 'transparent 100%');
   else stops.push('#000 100%');
   return `linear-gradient(to right, ${stops.join(', ')})`;
 }

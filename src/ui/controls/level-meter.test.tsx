@@ -6,7 +6,8 @@ import { LevelMeter, levelMeterHeights } from './level-meter';
 
 describe('LevelMeter', () => {
   it('keeps every bar within 4.2..14 with the bars a third of a turn apart', () => {
-    let min = Infinity, max = -Infinity;
+    let min = Infinity,
+      max = -Infinity;
     for (let k = 0; k <= 360; k++) {
       for (const h of levelMeterHeights((k / 360) * 2 * Math.PI)) {
         min = Math.min(min, h);

@@ -16,7 +16,12 @@ export function LevelMeter({ color }: { color: Color }) {
   const phase = useRepeatingPhase(1000, !reduced);
   const heights = levelMeterHeights(phase * 2 * Math.PI);
   return (
-    <span role="img" aria-label="listening" data-part="level-meter" style={{ display: 'inline-flex', alignItems: 'center', gap: 2, height: HEIGHT, flex: 'none' }}>
+    <span
+      role="img"
+      aria-label="listening"
+      data-part="level-meter"
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, height: HEIGHT, flex: 'none' }}
+    >
       {heights.map((h, i) => (
         <span key={i} data-part="bar" style={{ width: 2.2, height: h, borderRadius: 1.1, background: toCss(color), display: 'block' }} />
       ))}

@@ -32,7 +32,10 @@ describe('LoadingPlaceholder', () => {
     Object.defineProperties(page, { clientHeight: { value: 600 }, scrollHeight: { value: 5600 } });
     const ref = createRef<HTMLElement>() as { current: HTMLElement | null };
     ref.current = page;
-    const { container } = renderKit(<LoadingPlaceholder controller={ref} child={<div />} padding={{ top: 20, right: 4, bottom: 100 }} />, new ProviderContainer());
+    const { container } = renderKit(
+      <LoadingPlaceholder controller={ref} child={<div />} padding={{ top: 20, right: 4, bottom: 100 }} />,
+      new ProviderContainer(),
+    );
     const layer = container.querySelector('[data-part="scroll-thumb-layer"]') as HTMLElement;
     act(() => vi.advanceTimersByTime(20));
     expect(layer.dataset.visible).toBe('true');
@@ -59,7 +62,10 @@ describe('LoadingPlaceholder', () => {
     const page = document.createElement('div');
     Object.defineProperties(page, { clientHeight: { value: 600 }, scrollHeight: { value: 1600 } });
     const ref = { current: page as HTMLElement | null };
-    const { container } = renderKit(<LoadingPlaceholder controller={ref} child={<div />} padding={{ top: 0, bottom: 0 }} />, new ProviderContainer());
+    const { container } = renderKit(
+      <LoadingPlaceholder controller={ref} child={<div />} padding={{ top: 0, bottom: 0 }} />,
+      new ProviderContainer(),
+    );
     act(() => vi.advanceTimersByTime(2100));
     const layer = container.querySelector('[data-part="scroll-thumb-layer"]') as HTMLElement;
     expect(layer.dataset.visible).toBe('false');

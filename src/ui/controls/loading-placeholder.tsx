@@ -14,7 +14,12 @@ export interface ThumbPadding {
 const THUMB = 40;
 
 /** Top inset of the thumb's track. `offset` undefined: no scroll position attached. */
-export function thumbTrackTop(padding: ThumbPadding, headerExtent: number | undefined, minTop: number | undefined, offset: number | undefined): number {
+export function thumbTrackTop(
+  padding: ThumbPadding,
+  headerExtent: number | undefined,
+  minTop: number | undefined,
+  offset: number | undefined,
+): number {
   if (headerExtent === undefined) return padding.top ?? 0;
   if (offset === undefined) return headerExtent;
   return Math.min(Math.max(headerExtent - offset, minTop ?? 20), headerExtent);
@@ -40,7 +45,14 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
   const [dragging, setDragging] = useState(false);
   const [visible, setVisible] = useState(false);
   const [, rebuild] = useState(0);
-  const state = useRef({ dragging: false, startY: 0, startOffset: 0, mounted: true, timer: undefined as ReturnType<typeof setTimeout> | undefined, thumbOffset: 0 });
+  const state = useRef({
+    dragging: false,
+    startY: 0,
+    startOffset: 0,
+    mounted: true,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    thumbOffset: 0,
+  });
   const s = state.current;
 
   const geometry = () => {
@@ -104,8 +116,15 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
         data-part="scroll-thumb-layer"
         data-visible={visible}
         style={{
-          position: 'absolute', top, right: padding.right ?? 0, bottom: padding.bottom ?? 0, width: 24,
-          opacity: visible ? 1 : 0, transition: 'opacity 200ms linear', pointerEvents: visible ? 'auto' : 'none', touchAction: 'none',
+          position: 'absolute',
+          top,
+          right: padding.right ?? 0,
+          bottom: padding.bottom ?? 0,
+          width: 24,
+          opacity: visible ? 1 : 0,
+          transition: 'opacity 200ms linear',
+          pointerEvents: visible ? 'auto' : 'none',
+          touchAction: 'none',
         }}
         onPointerDown={(e) => {
           s.dragging = true;
@@ -132,7 +151,12 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
           data-part="scroll-thumb"
           data-dragging={dragging}
           style={{
-            position: 'absolute', top: 0, right: 0, height: THUMB, borderRadius: 4, width: dragging ? 8 : 4,
+            position: 'absolute',
+            top: 0,
+            right: 0,
+            height: THUMB,
+            borderRadius: 4,
+            width: dragging ? 8 : 4,
             transform: `translateY(${thumbOffset}px)`,
             background: toCss(dragging ? colors.primary : withAlpha(colors.onSurface, 0.3)),
           }}

@@ -17,8 +17,15 @@ export function LoadingSpinner({ size, color, strokeWidth }: LoadingSpinnerProps
   const colors = useAppColors();
   const c = color ?? withAlpha(colors.onSurfaceVariant, 0.55);
   return (
-    <span role="progressbar" data-stroke={spinnerStroke(size, strokeWidth)} style={{ display: 'inline-block', width: size, height: size, flex: 'none' }}>
-      <span className={styles.spinner} style={{ width: size, height: size, borderWidth: spinnerStroke(size, strokeWidth), borderColor: toCss(c) }} />
+    <span
+      role="progressbar"
+      data-stroke={spinnerStroke(size, strokeWidth)}
+      style={{ display: 'inline-block', width: size, height: size, flex: 'none' }}
+    >
+      <span
+        className={styles.spinner}
+        style={{ width: size, height: size, borderWidth: spinnerStroke(size, strokeWidth), borderColor: toCss(c) }}
+      />
     </span>
   );
 }

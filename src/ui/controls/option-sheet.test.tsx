@@ -11,7 +11,11 @@ const items: OptionItem<number>[] = [
   { id: 'd', value: 4, label: 'More sorts', muted: true },
   { id: 'e', value: 5, label: 'Unavailable', disabled: true },
 ];
-const selectedLabels = () => screen.getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true').map((o) => o.getAttribute('aria-label'));
+const selectedLabels = () =>
+  screen
+    .getAllByRole('option')
+    .filter((o) => o.getAttribute('aria-selected') === 'true')
+    .map((o) => o.getAttribute('aria-label'));
 
 describe('OptionSheet', () => {
   it('decides the selection from selectedIds, else selectedId, else the items', () => {
@@ -49,7 +53,10 @@ describe('OptionSheet', () => {
     vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(69);
     const many: OptionItem<number>[] = Array.from({ length: 5000 }, (_, i) => ({ id: `p${i}`, value: i, label: `Playlist ${i}` }));
     const chosen: number[] = [];
-    renderKit(<OptionSheet items={many} onSelected={(i) => chosen.push(i.value)} maxHeight={320} selectedId="p2400" />, new ProviderContainer());
+    renderKit(
+      <OptionSheet items={many} onSelected={(i) => chosen.push(i.value)} maxHeight={320} selectedId="p2400" />,
+      new ProviderContainer(),
+    );
     const built = screen.getAllByRole('option');
     expect(built.length).toBeGreaterThan(3);
     expect(built.length).toBeLessThan(30);

@@ -27,7 +27,11 @@ export interface OptionItem<T = unknown> {
   trailing?: ReactNode;
 }
 
-export function isOptionSelected(item: OptionItem<unknown>, selectedId: string | undefined, selectedIds: ReadonlySet<string> | undefined): boolean {
+export function isOptionSelected(
+  item: OptionItem<unknown>,
+  selectedId: string | undefined,
+  selectedIds: ReadonlySet<string> | undefined,
+): boolean {
   if (selectedIds !== undefined) return selectedIds.has(item.id);
   if (selectedId !== undefined) return selectedId === item.id;
   return item.selected ?? false;
@@ -41,7 +45,8 @@ export function OptionRow<T>({ item, selected, onTap }: { item: OptionItem<T>; s
   let leading: ReactNode;
   if (item.leading !== undefined) leading = item.leading;
   else if (item.imageUrl) leading = <TrackItemTile imageUrl={item.imageUrl} size={44} borderRadius={10} kind="track" />;
-  else if (item.icon) leading = <Icon icon={item.icon} size={22} color={item.iconColor ?? (muted ? colors.onSurfaceVariant : colors.onSurface)} />;
+  else if (item.icon)
+    leading = <Icon icon={item.icon} size={22} color={item.iconColor ?? (muted ? colors.onSurfaceVariant : colors.onSurface)} />;
   const labelColor = disabled || muted ? colors.onSurfaceVariant : selected ? colors.onSurface : withAlpha(colors.onSurface, 0.9);
   let end: ReactNode;
   if (item.trailing !== undefined) end = item.trailing;
@@ -68,7 +73,10 @@ export function OptionRow<T>({ item, selected, onTap }: { item: OptionItem<T>; s
       <span className={styles.box44}>{leading}</span>
       <span className={styles.grow} style={{ marginLeft: 14 }}>
         <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span className={styles.ellipsis} style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: selected ? 600 : 500, color: labelColor }))}>
+          <span
+            className={styles.ellipsis}
+            style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: selected ? 600 : 500, color: labelColor }))}
+          >
             {item.label}
           </span>
           {item.marked && (
@@ -78,7 +86,10 @@ export function OptionRow<T>({ item, selected, onTap }: { item: OptionItem<T>; s
           )}
         </span>
         {item.subtitle !== undefined && item.subtitle !== '' && (
-          <span className={styles.ellipsis} style={{ marginTop: 3, ...textCss(withStyle(text.caption, { fontSize: 12.5, color: colors.onSurfaceVariant })) }}>
+          <span
+            className={styles.ellipsis}
+            style={{ marginTop: 3, ...textCss(withStyle(text.caption, { fontSize: 12.5, color: colors.onSurfaceVariant })) }}
+          >
             {item.subtitle}
           </span>
         )}
@@ -151,7 +162,12 @@ export function OptionSheet<T>(p: OptionSheetProps<T>) {
       <div ref={scroll} className={styles.scroll} style={{ height: '100%' }} {...listbox}>
         <div style={{ height: total, position: 'relative', width: '100%' }}>
           {virtualizer.getVirtualItems().map((v) => (
-            <div key={v.key} data-index={v.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+            <div
+              key={v.key}
+              data-index={v.index}
+              ref={virtualizer.measureElement}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+            >
               {row(v.index)}
             </div>
           ))}

@@ -17,7 +17,11 @@ describe('ActionRow', () => {
     const order: string[] = [];
     const impact = vi.spyOn(haptics, 'impact').mockImplementation((k) => void order.push(k));
     const theme = themeForPreset('dark');
-    const { container } = renderKit(<ActionRow title="Log out" destructive onTap={() => order.push('tap')} />, new ProviderContainer(), theme);
+    const { container } = renderKit(
+      <ActionRow title="Log out" destructive onTap={() => order.push('tap')} />,
+      new ProviderContainer(),
+      theme,
+    );
     fireEvent.click(screen.getByRole('button'));
     expect(order).toEqual(['light', 'tap']);
     const icon = container.querySelector('[data-part="leading"] [data-icon]') as HTMLElement;
@@ -72,10 +76,14 @@ describe('ActionsMenu', () => {
 
   it('borders follow the surface: white on dark, black on light', () => {
     const dark = renderKit(<ActionsMenu items={[]} />, new ProviderContainer(), themeForPreset('dark'));
-    expect((dark.container.querySelector('[data-part="actions-menu"]') as HTMLElement).style.border).toContain(toCss(withAlpha(white, 0.12)));
+    expect((dark.container.querySelector('[data-part="actions-menu"]') as HTMLElement).style.border).toContain(
+      toCss(withAlpha(white, 0.12)),
+    );
     dark.unmount();
     const light = renderKit(<ActionsMenu items={[]} />, new ProviderContainer(), themeForPreset('light'));
-    expect((light.container.querySelector('[data-part="actions-menu"]') as HTMLElement).style.border).toContain(toCss(withAlpha(black, 0.08)));
+    expect((light.container.querySelector('[data-part="actions-menu"]') as HTMLElement).style.border).toContain(
+      toCss(withAlpha(black, 0.08)),
+    );
   });
 });
 
@@ -85,7 +93,10 @@ describe('AppTabBar', () => {
 
   it('marks the selected value and reports taps without selecting by itself', () => {
     const picked: string[] = [];
-    renderKit(<AppTabBar values={values} selected="albums" labelOf={(v) => v.toUpperCase()} onSelected={(v) => picked.push(v)} />, new ProviderContainer());
+    renderKit(
+      <AppTabBar values={values} selected="albums" labelOf={(v) => v.toUpperCase()} onSelected={(v) => picked.push(v)} />,
+      new ProviderContainer(),
+    );
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false']);
     fireEvent.click(tabs[2]!);
@@ -95,14 +106,32 @@ describe('AppTabBar', () => {
 
   it('compact and expanded: the selected chip hides its label and takes half the share of the others', () => {
     const { container, rerender } = renderKit(
-      <AppTabBar values={values} selected="tracks" labelOf={(v) => v} iconOf={(v) => icons[v]} onSelected={() => undefined} expanded compact />,
+      <AppTabBar
+        values={values}
+        selected="tracks"
+        labelOf={(v) => v}
+        iconOf={(v) => icons[v]}
+        onSelected={() => undefined}
+        expanded
+        compact
+      />,
       new ProviderContainer(),
     );
     const shares = () => [...container.querySelectorAll('[role="tablist"] > div')].map((d) => (d as HTMLElement).style.flexGrow);
     const labels = () => screen.getAllByRole('tab').map((t) => t.getAttribute('data-show-label'));
     expect(shares()).toEqual(['1', '2', '2']);
     expect(labels()).toEqual(['false', 'true', 'true']);
-    rerender(<AppTabBar values={values} selected="artists" labelOf={(v) => v} iconOf={(v) => icons[v]} onSelected={() => undefined} expanded compact />);
+    rerender(
+      <AppTabBar
+        values={values}
+        selected="artists"
+        labelOf={(v) => v}
+        iconOf={(v) => icons[v]}
+        onSelected={() => undefined}
+        expanded
+        compact
+      />,
+    );
     expect(shares()).toEqual(['2', '2', '1']);
     expect(labels()).toEqual(['true', 'true', 'false']);
   });

@@ -35,7 +35,10 @@ describe('ScrollingText', () => {
   it('with hold-to-scroll shows the cut until long-pressed, and stops on release', () => {
     vi.useFakeTimers();
     layout();
-    const { container } = renderKit(<ScrollingText text="A title far too long for the card" style={style} holdToScroll />, new ProviderContainer());
+    const { container } = renderKit(
+      <ScrollingText text="A title far too long for the card" style={style} holdToScroll />,
+      new ProviderContainer(),
+    );
     const box = container.querySelector('[data-fits]') as HTMLElement;
     expect(box.dataset.scrolling).toBeUndefined();
     fireEvent.pointerDown(box);

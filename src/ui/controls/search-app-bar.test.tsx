@@ -21,7 +21,10 @@ describe('SearchAppBar', () => {
 
   it('reports each edit, clears with the clear button, and on closing reports the empty text before the toggle', async () => {
     const log: string[] = [];
-    renderKit(<SearchAppBar titleText="Library" onSearchChanged={(t) => log.push(`changed:${t}`)} onSearchToggle={() => log.push('toggle')} />, new ProviderContainer());
+    renderKit(
+      <SearchAppBar titleText="Library" onSearchChanged={(t) => log.push(`changed:${t}`)} onSearchToggle={() => log.push('toggle')} />,
+      new ProviderContainer(),
+    );
     fireEvent.click(searchButton());
     await frame();
     expect(document.activeElement).toBe(field());
@@ -43,7 +46,10 @@ describe('SearchAppBar', () => {
 
   it('a tap on the pill opens search while closed, and goes to onTitleTap while open', async () => {
     const onTitleTap = vi.fn();
-    const { container } = renderKit(<SearchAppBar titleText="Songs" onSearchChanged={() => undefined} onTitleTap={onTitleTap} />, new ProviderContainer());
+    const { container } = renderKit(
+      <SearchAppBar titleText="Songs" onSearchChanged={() => undefined} onTitleTap={onTitleTap} />,
+      new ProviderContainer(),
+    );
     fireEvent.click(screen.getByText('Songs'));
     await frame();
     expect(field()).not.toBeNull();

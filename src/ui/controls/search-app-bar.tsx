@@ -14,10 +14,29 @@ import { FocusNode, TextController, useControllerText } from './text-controller'
 import styles from './search-app-bar.module.css';
 
 /** A round frosted icon button; `blur` blurs the backdrop even where the glass look is off. */
-export function GlassRoundButton({ icon, onPressed, blur = false, label, size = 52 }: { icon: IconGlyph; onPressed: () => void; blur?: boolean; label?: string; size?: number }) {
+export function GlassRoundButton({
+  icon,
+  onPressed,
+  blur = false,
+  label,
+  size = 52,
+}: {
+  icon: IconGlyph;
+  onPressed: () => void;
+  blur?: boolean;
+  label?: string;
+  size?: number;
+}) {
   const colors = useAppColors();
   return (
-    <div role="button" tabIndex={0} aria-label={label} className={styles.roundButton} onClick={onPressed} onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onPressed()}>
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      className={styles.roundButton}
+      onClick={onPressed}
+      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onPressed()}
+    >
       <GlassContainer shape="circle" width={size} height={size} blur={blur} forceBlur={blur} blurSigma={30} border>
         <Icon icon={icon} size={22} color={colors.onSurface} />
       </GlassContainer>
@@ -86,11 +105,13 @@ export function SearchAppBar(p: SearchAppBarProps) {
 
   let left: ReactNode = null;
   if (p.leading !== undefined) left = p.leading;
-  else if (navigator.canPop()) left = <GlassRoundButton icon={glyph(0xe138)} onPressed={p.onBack ?? (() => navigator.pop())} blur={blur} label="back" />;
+  else if (navigator.canPop())
+    left = <GlassRoundButton icon={glyph(0xe138)} onPressed={p.onBack ?? (() => navigator.pop())} blur={blur} label="back" />;
   else if (p.fallbackLeading !== undefined) left = p.fallbackLeading;
 
   const trailing: ReactNode[] = [];
-  if (offered) trailing.push(<GlassRoundButton key="search" icon={glyph(open ? 0xe4f6 : 0xe30c)} onPressed={toggle} blur={blur} label="search" />);
+  if (offered)
+    trailing.push(<GlassRoundButton key="search" icon={glyph(open ? 0xe4f6 : 0xe30c)} onPressed={toggle} blur={blur} label="search" />);
   for (const a of p.actions ?? []) trailing.push(a);
 
   const title = open ? (
@@ -99,7 +120,10 @@ export function SearchAppBar(p: SearchAppBarProps) {
     (p.centerView ??
     p.titleView ??
     (p.titleText !== undefined ? (
-      <span className={styles.title} style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, letterSpacing: -0.2, color: colors.onSurface }))}>
+      <span
+        className={styles.title}
+        style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, letterSpacing: -0.2, color: colors.onSurface }))}
+      >
         {p.titleText}
       </span>
     ) : (
@@ -129,12 +153,28 @@ export function SearchAppBar(p: SearchAppBarProps) {
   );
   return (
     <header className={styles.outer}>
-      <FadeScaleSwitcher child={row} duration={250} switchInCurve={curves.easeOutCubic} switchOutCurve={curves.easeInCubic} scaleFrom={0.96} />
+      <FadeScaleSwitcher
+        child={row}
+        duration={250}
+        switchInCurve={curves.easeOutCubic}
+        switchOutCurve={curves.easeInCubic}
+        scaleFrom={0.96}
+      />
     </header>
   );
 }
 
-function SearchField({ controller, node, onChanged, label }: { controller: TextController; node: FocusNode; onChanged?: (text: string) => void; label?: string }) {
+function SearchField({
+  controller,
+  node,
+  onChanged,
+  label,
+}: {
+  controller: TextController;
+  node: FocusNode;
+  onChanged?: (text: string) => void;
+  label?: string;
+}) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const value = useControllerText(controller);

@@ -49,7 +49,13 @@ export function SettingsTile(p: SettingsTileProps) {
       iconBoxed ? (
         <span
           style={{
-            width: 32, height: 32, borderRadius: 10, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none',
+            width: 32,
+            height: 32,
+            borderRadius: 10,
+            display: 'inline-flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flex: 'none',
             background: toCss(glass.enabled ? withAlpha(colors.onSurface, 0.08) : colors.surfaceContainerHighest),
           }}
           data-part="icon-box"
@@ -75,11 +81,18 @@ export function SettingsTile(p: SettingsTileProps) {
         {leading && <span style={{ marginRight: 12, display: 'inline-flex', flex: 'none' }}>{leading}</span>}
         <span className={styles.grow}>
           <span style={textCss(withStyle(text.body, { fontWeight: 500 }))}>{p.title}</span>
-          {p.subtitle && <span style={{ marginTop: 2, ...textCss(withStyle(text.caption, { color: colors.onSurfaceVariant })) }}>{p.subtitle}</span>}
+          {p.subtitle && (
+            <span style={{ marginTop: 2, ...textCss(withStyle(text.caption, { color: colors.onSurfaceVariant })) }}>{p.subtitle}</span>
+          )}
         </span>
         {trailing && <span style={{ marginLeft: 8, display: 'inline-flex', flex: 'none' }}>{trailing}</span>}
       </div>
-      {p.showDivider && <div style={{ height: 0.8, margin: `0 16px 0.1px ${leading ? 56 : 16}px`, background: toCss(withAlpha(colors.divider, 0.15)) }} role="separator" />}
+      {p.showDivider && (
+        <div
+          style={{ height: 0.8, margin: `0 16px 0.1px ${leading ? 56 : 16}px`, background: toCss(withAlpha(colors.divider, 0.15)) }}
+          role="separator"
+        />
+      )}
     </div>
   );
 }

@@ -27,10 +27,19 @@ export function PageDots({ count, index, onTap }: { count: number; index: number
   return (
     <div role="tablist" data-part="page-dots" style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
       {Array.from({ length: count }, (_, i) => (
-        <span key={i} role="tab" aria-selected={i === index} aria-label={String(i + 1)} onClick={() => onTap(i)} style={{ padding: '0 3px', cursor: 'pointer', display: 'inline-flex' }}>
+        <span
+          key={i}
+          role="tab"
+          aria-selected={i === index}
+          aria-label={String(i + 1)}
+          onClick={() => onTap(i)}
+          style={{ padding: '0 3px', cursor: 'pointer', display: 'inline-flex' }}
+        >
           <span
             style={{
-              height: 6, borderRadius: 3, width: i === index ? 18 : 6,
+              height: 6,
+              borderRadius: 3,
+              width: i === index ? 18 : 6,
               background: toCss(i === index ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.35)),
               transition: `width 200ms ${curves.easeOutCubic}, background-color 200ms ${curves.easeOutCubic}`,
             }}
@@ -84,7 +93,16 @@ export function StatCard({ count, index, onIndexChanged, child, loop = false }: 
           drag.current = null;
         }}
       >
-        <FadeScaleSwitcher child={<div key={index} style={{ width: '100%' }}>{child}</div>} duration={200} switchInCurve={curves.easeOutCubic} style={{ justifyItems: 'start', alignItems: 'start' }} />
+        <FadeScaleSwitcher
+          child={
+            <div key={index} style={{ width: '100%' }}>
+              {child}
+            </div>
+          }
+          duration={200}
+          switchInCurve={curves.easeOutCubic}
+          style={{ justifyItems: 'start', alignItems: 'start' }}
+        />
       </div>
       <PageDots count={count} index={index} onTap={onIndexChanged} />
     </div>

@@ -22,7 +22,21 @@ export interface UserAvatarProps {
   ownPicture?: boolean;
 }
 
-function Img({ url, size, fallback, trusted, fit = 'cover', fadeIn }: { url: string; size: number; fallback: ReactNode; trusted: boolean; fit?: 'cover' | 'contain'; fadeIn?: boolean }) {
+function Img({
+  url,
+  size,
+  fallback,
+  trusted,
+  fit = 'cover',
+  fadeIn,
+}: {
+  url: string;
+  size: number;
+  fallback: ReactNode;
+  trusted: boolean;
+  fit?: 'cover' | 'contain';
+  fadeIn?: boolean;
+}) {
   const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
   const src = displayImageUrl(url, trusted);
   if (!src || state === 'error') return <>{fallback}</>;
@@ -34,7 +48,15 @@ function Img({ url, size, fallback, trusted, fit = 'cover', fadeIn }: { url: str
         alt=""
         onLoad={() => setState('ok')}
         onError={() => setState('error')}
-        style={{ position: 'absolute', inset: 0, width: size, height: size, objectFit: fit, opacity: state === 'ok' ? 1 : 0, transition: fadeIn ? 'opacity 180ms linear' : undefined }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: size,
+          height: size,
+          objectFit: fit,
+          opacity: state === 'ok' ? 1 : 0,
+          transition: fadeIn ? 'opacity 180ms linear' : undefined,
+        }}
       />
     </>
   );
@@ -50,16 +72,24 @@ export function UserAvatar({ user, imageUrl, name, size, ownPicture = false }: U
     <span
       data-part="initials"
       style={{
-        position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
         background: toCss(withAlpha(colors.surfaceContainerHighest, label ? 0.6 : 0.35)),
-        color: toCss(withAlpha(colors.onSurface, 0.7)), fontSize: 0.4 * size, fontWeight: 700,
+        color: toCss(withAlpha(colors.onSurface, 0.7)),
+        fontSize: 0.4 * size,
+        fontWeight: 700,
       }}
     >
       {label ? label.charAt(0).toUpperCase() : ''}
     </span>
   );
   const inner = (s: number) => (
-    <span style={{ position: 'relative', display: 'block', width: s, height: s, borderRadius: '50%', overflow: 'hidden', contain: 'paint' }}>
+    <span
+      style={{ position: 'relative', display: 'block', width: s, height: s, borderRadius: '50%', overflow: 'hidden', contain: 'paint' }}
+    >
       {url ? <Img url={url} size={s} fallback={initials} trusted={ownPicture} fadeIn /> : initials}
     </span>
   );
@@ -67,7 +97,10 @@ export function UserAvatar({ user, imageUrl, name, size, ownPicture = false }: U
     return (
       <span style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }} data-part="avatar">
         {inner(size)}
-        <span style={{ position: 'absolute', left: -0.125 * size, top: -0.125 * size, width: 1.25 * size, height: 1.25 * size }} data-part="frame">
+        <span
+          style={{ position: 'absolute', left: -0.125 * size, top: -0.125 * size, width: 1.25 * size, height: 1.25 * size }}
+          data-part="frame"
+        >
           <Img url={frame} size={1.25 * size} fallback={null} trusted={ownPicture} fit="contain" />
         </span>
       </span>
@@ -76,7 +109,20 @@ export function UserAvatar({ user, imageUrl, name, size, ownPicture = false }: U
   if (ring !== undefined) {
     const w = ringWidth(size);
     return (
-      <span data-part="avatar" data-ring={w} style={{ display: 'inline-block', width: size, height: size, boxSizing: 'border-box', padding: w, borderRadius: '50%', background: toCss(ring), flex: 'none' }}>
+      <span
+        data-part="avatar"
+        data-ring={w}
+        style={{
+          display: 'inline-block',
+          width: size,
+          height: size,
+          boxSizing: 'border-box',
+          padding: w,
+          borderRadius: '50%',
+          background: toCss(ring),
+          flex: 'none',
+        }}
+      >
         {inner(size - 2 * w)}
       </span>
     );

@@ -36,7 +36,10 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
       if (!route || route.closing) return;
       route.closing = true;
       setRoutes((all) => all.map((r) => (r.id === id ? { ...r, closing: true } : r)));
-      setTimeout(() => setRoutes((all) => all.filter((r) => r.id !== id)), route.kind === 'page' ? PAGE_TRANSITION_MS : SHEET_TRANSITION_MS);
+      setTimeout(
+        () => setRoutes((all) => all.filter((r) => r.id !== id)),
+        route.kind === 'page' ? PAGE_TRANSITION_MS : SHEET_TRANSITION_MS,
+      );
       route.resolve(value);
     };
     return {
@@ -49,7 +52,14 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
       pushRoute<T>(content: ReactNode, options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions }) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId++;
-          const record: RouteRecord = { id, kind: options.kind, content, sheet: options.sheet, resolve: resolve as (v: unknown) => void, closing: false };
+          const record: RouteRecord = {
+            id,
+            kind: options.kind,
+            content,
+            sheet: options.sheet,
+            resolve: resolve as (v: unknown) => void,
+            closing: false,
+          };
           setRoutes((all) => [...all, record]);
         });
       },
@@ -78,7 +88,11 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
       {children}
       {routes.map((r) =>
         r.kind === 'page' ? (
-          <PageLayer key={r.id} closing={r.closing} covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}>
+          <PageLayer
+            key={r.id}
+            closing={r.closing}
+            covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
+          >
             {r.content}
           </PageLayer>
         ) : (
@@ -118,15 +132,31 @@ function PageLayer({ children, closing, covered }: { children: ReactNode; closin
   );
 }
 
-function SheetLayer({ children, closing, options, onClose }: { children: ReactNode; closing: boolean; options: SheetRouteOptions; onClose: () => void }) {
+function SheetLayer({
+  children,
+  closing,
+  options,
+  onClose,
+}: {
+  children: ReactNode;
+  closing: boolean;
+  options: SheetRouteOptions;
+  onClose: () => void;
+}) {
   const shown = useEntered(closing);
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ start: number; last: number; time: number; velocity: number } | null>(null);
   const [offset, setOffset] = useState(0);
-  const cls = [styles.sheet, shown && styles.sheetIn, options.scrollControlled && styles.sheetTall, options.safeArea && styles.sheetSafe].filter(Boolean).join(' ');
+  const cls = [styles.sheet, shown && styles.sheetIn, options.scrollControlled && styles.sheetTall, options.safeArea && styles.sheetSafe]
+    .filter(Boolean)
+    .join(' ');
   return (
     <>
-      <div className={shown ? `${styles.barrier} ${styles.barrierIn}` : styles.barrier} data-testid="sheet-barrier" onClick={() => options.dismissible && onClose()} />
+      <div
+        className={shown ? `${styles.barrier} ${styles.barrierIn}` : styles.barrier}
+        data-testid="sheet-barrier"
+        onClick={() => options.dismissible && onClose()}
+      />
       <div
         ref={sheet}
         className={cls}

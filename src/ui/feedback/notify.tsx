@@ -67,7 +67,9 @@ export const Notify = {
         current?.remove();
         current = null;
       };
-      entry = overlay.insertOverlay(() => <NoticeBanner message={message} style={style} displayMs={NOTICE_DISPLAY_MS} onDismiss={dismiss} />);
+      entry = overlay.insertOverlay(() => (
+        <NoticeBanner message={message} style={style} displayMs={NOTICE_DISPLAY_MS} onDismiss={dismiss} />
+      ));
       current = entry;
     } catch (error) {
       logError(`[Notify] Error creating overlay: ${String(error)}`);

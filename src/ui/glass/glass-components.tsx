@@ -34,7 +34,11 @@ export function GlassSurface({ children, style, className }: { children?: ReactN
   const sigma = glassSurfaceSigma(g);
   if (sigma === 0) return <>{children}</>;
   return (
-    <div className={className ? `${styles.surface} ${className}` : styles.surface} data-glass-blur={sigma} style={{ ...backdrop(sigma), overflow: 'hidden', ...style }}>
+    <div
+      className={className ? `${styles.surface} ${className}` : styles.surface}
+      data-glass-blur={sigma}
+      style={{ ...backdrop(sigma), overflow: 'hidden', ...style }}
+    >
       <div className={styles.content}>{children}</div>
     </div>
   );
@@ -60,19 +64,41 @@ export interface GlassContainerProps {
 }
 
 export function GlassContainer(props: GlassContainerProps) {
-  const { children, shape = 'rectangle', padding, width, height, frosted = false, border = false, color, boxBorder, style, className, onClick } = props;
+  const {
+    children,
+    shape = 'rectangle',
+    padding,
+    width,
+    height,
+    frosted = false,
+    border = false,
+    color,
+    boxBorder,
+    style,
+    className,
+    onClick,
+  } = props;
   const g = useWatch(glassSettingsProvider);
   const theme = useTheme();
   const fill = color ?? g.highlightAlpha(theme.brightness, frosted);
   const b: BorderSpec | undefined =
-    boxBorder ?? (border ? { width: 0.8, color: frosted ? withAlpha(white, 0.15) : withAlpha(theme.dividerColor, g.enabled ? 0.25 : 0.4) } : undefined);
+    boxBorder ??
+    (border ? { width: 0.8, color: frosted ? withAlpha(white, 0.15) : withAlpha(theme.dividerColor, g.enabled ? 0.25 : 0.4) } : undefined);
   const radius = shape === 'circle' ? '50%' : `${props.borderRadius ?? 16}px`;
   const { blurred, sigma } = glassContainerBlur(g, props);
   const size: CSSProperties = { width, height };
   if (blurred) {
     return (
-      <div className={className ? `${styles.stack} ${className}` : styles.stack} data-glass-blur={sigma} style={{ ...size, ...style }} onClick={onClick}>
-        <div className={styles.blurLayer} style={{ ...backdrop(sigma), background: toCss(fill), borderRadius: radius, overflow: 'hidden' }} />
+      <div
+        className={className ? `${styles.stack} ${className}` : styles.stack}
+        data-glass-blur={sigma}
+        style={{ ...size, ...style }}
+        onClick={onClick}
+      >
+        <div
+          className={styles.blurLayer}
+          style={{ ...backdrop(sigma), background: toCss(fill), borderRadius: radius, overflow: 'hidden' }}
+        />
         {b && <div className={styles.borderLayer} style={{ border: borderCss(b), borderRadius: radius }} />}
         <div className={styles.content} style={{ padding: insetsCss(padding) }}>
           {children}
@@ -82,7 +108,11 @@ export function GlassContainer(props: GlassContainerProps) {
   }
   const cls = [styles.plain, width !== undefined && styles.centred, className].filter(Boolean).join(' ');
   return (
-    <div className={cls} style={{ ...size, padding: insetsCss(padding), background: toCss(fill), border: borderCss(b), borderRadius: radius, ...style }} onClick={onClick}>
+    <div
+      className={cls}
+      style={{ ...size, padding: insetsCss(padding), background: toCss(fill), border: borderCss(b), borderRadius: radius, ...style }}
+      onClick={onClick}
+    >
       {children}
     </div>
   );
@@ -94,10 +124,24 @@ export function GlassBox(props: Omit<GlassContainerProps, 'frosted' | 'blur'> & 
   return <GlassContainer {...rest} frosted={highlight} blur={glass} color={tint ?? rest.color} />;
 }
 
-export function GlassChip({ children, borderRadius = 16, color, boxBorder }: { children?: ReactNode; borderRadius?: number; color: Color; boxBorder?: BorderSpec }) {
+export function GlassChip({
+  children,
+  borderRadius = 16,
+  color,
+  boxBorder,
+}: {
+  children?: ReactNode;
+  borderRadius?: number;
+  color: Color;
+  boxBorder?: BorderSpec;
+}) {
   const g = useWatch(glassSettingsProvider);
   const box = (
-    <div style={{ background: toCss(g.translucent(color)), border: borderCss(boxBorder), borderRadius, padding: '8px 14px', contain: 'paint' }}>{children}</div>
+    <div
+      style={{ background: toCss(g.translucent(color)), border: borderCss(boxBorder), borderRadius, padding: '8px 14px', contain: 'paint' }}
+    >
+      {children}
+    </div>
   );
   if (!g.ultraBlur) return box;
   return (
@@ -107,7 +151,19 @@ export function GlassChip({ children, borderRadius = 16, color, boxBorder }: { c
   );
 }
 
-export function GlassPill({ children, height, blur = false, padding, onTap }: { children?: ReactNode; height: number; blur?: boolean; padding?: Insets; onTap?: () => void }) {
+export function GlassPill({
+  children,
+  height,
+  blur = false,
+  padding,
+  onTap,
+}: {
+  children?: ReactNode;
+  height: number;
+  blur?: boolean;
+  padding?: Insets;
+  onTap?: () => void;
+}) {
   const g = useWatch(glassSettingsProvider);
   const colors = AppColors.of(useTheme());
   const both = g.enabled || blur;
@@ -162,14 +218,32 @@ export function ActionPillButton({ label, icon, onTap }: { label: string; icon: 
   );
 }
 
-export function FramedIconButton({ children, icon, onTap, framed = false }: { children?: ReactNode; icon: IconGlyph; onTap?: () => void; framed?: boolean }) {
+export function FramedIconButton({
+  children,
+  icon,
+  onTap,
+  framed = false,
+}: {
+  children?: ReactNode;
+  icon: IconGlyph;
+  onTap?: () => void;
+  framed?: boolean;
+}) {
   const colors = AppColors.of(useTheme());
   return (
     <button
       type="button"
       className={styles.framed}
       onClick={onTap}
-      style={framed ? { background: toCss(colors.surfaceContainerHighest), border: `0.8px solid ${toCss(withAlpha(colors.divider, 0.35))}`, borderRadius: 10 } : undefined}
+      style={
+        framed
+          ? {
+              background: toCss(colors.surfaceContainerHighest),
+              border: `0.8px solid ${toCss(withAlpha(colors.divider, 0.35))}`,
+              borderRadius: 10,
+            }
+          : undefined
+      }
     >
       {children ?? <Icon icon={icon} size={18} color={colors.onSurface} />}
     </button>

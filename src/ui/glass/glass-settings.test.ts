@@ -3,9 +3,19 @@ import { createMemoryPreferenceStore } from '../../host/prefs';
 import { TransparencyConfig, GlassConfig } from '../../storage/app-settings';
 import { settingsContainer } from '../testing/settings';
 import { toCss } from '../theme/color';
-import { blurFilterFor, glassContainerBlur, GlassQuality, GlassQualityNotifier, glassQualityProvider, GlassSettings, glassSettingsProvider, glassSurfaceSigma } from './glass-settings';
+import {
+  blurFilterFor,
+  glassContainerBlur,
+  GlassQuality,
+  GlassQualityNotifier,
+  glassQualityProvider,
+  GlassSettings,
+  glassSettingsProvider,
+  glassSurfaceSigma,
+} from './glass-settings';
 
-const g = (enabled: boolean, quality: GlassQuality, blur = 20, opacity = 0.2) => new GlassSettings(enabled, opacity, quality === GlassQuality.off ? 0 : blur, quality);
+const g = (enabled: boolean, quality: GlassQuality, blur = 20, opacity = 0.2) =>
+  new GlassSettings(enabled, opacity, quality === GlassQuality.off ? 0 : blur, quality);
 
 describe('glass decisions', () => {
   it('quality off turns every blur into its plain form', () => {
@@ -44,7 +54,11 @@ describe('glass settings', () => {
     await prefs.load?.();
     const { container, change } = await settingsContainer([glassQualityProvider.overrideWith(() => new GlassQualityNotifier(prefs))]);
     expect(container.read(glassSettingsProvider)).toMatchObject({ enabled: false, quality: GlassQuality.ultra, blur: 20 });
-    change((s) => s.copyWith({ ui: s.ui.copyWith({ transparency: new TransparencyConfig({ enabled: true, opacity: 50, glass: new GlassConfig({ blur: 12 }) }) }) }));
+    change((s) =>
+      s.copyWith({
+        ui: s.ui.copyWith({ transparency: new TransparencyConfig({ enabled: true, opacity: 50, glass: new GlassConfig({ blur: 12 }) }) }),
+      }),
+    );
     expect(container.read(glassSettingsProvider)).toMatchObject({ enabled: true, opacity: 0.5, blur: 12 });
     await container.read(glassQualityProvider.notifier).setQuality(GlassQuality.off);
     expect(container.read(glassSettingsProvider).blur).toBe(0);

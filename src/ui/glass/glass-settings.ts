@@ -117,11 +117,7 @@ export function glassContainerBlur(g: GlassSettings, rule: GlassContainerRule): 
   const given = rule.blurSigma !== undefined;
   const force = rule.forceBlur ?? false;
   const blurred =
-    (rule.blur ?? false) &&
-    g.quality !== GlassQuality.off &&
-    sigma > 0 &&
-    (g.ultraBlur || given || force) &&
-    (g.enabled || given || force);
+    (rule.blur ?? false) && g.quality !== GlassQuality.off && sigma > 0 && (g.ultraBlur || given || force) && (g.enabled || given || force);
   return { blurred, sigma: clamp(sigma, 0, 30) };
 }
 

@@ -6,7 +6,15 @@ import { useTheme } from '../theme/theme-context';
 import { GlassQuality, glassSettingsProvider } from './glass-settings';
 import styles from './glass.module.css';
 
-export function GlassSheetBody({ children, showHandle = true, avoidKeyboard = false }: { children?: ReactNode; showHandle?: boolean; avoidKeyboard?: boolean }) {
+export function GlassSheetBody({
+  children,
+  showHandle = true,
+  avoidKeyboard = false,
+}: {
+  children?: ReactNode;
+  showHandle?: boolean;
+  avoidKeyboard?: boolean;
+}) {
   const g = useWatch(glassSettingsProvider);
   const custom = useWatch(hasCustomBackgroundProvider);
   const theme = useTheme();

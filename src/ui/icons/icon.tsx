@@ -26,7 +26,16 @@ export interface IconProps {
 
 /** The square, centred box a glyph of either font is drawn in. */
 function glyphBox(size: number): CSSProperties {
-  return { fontSize: size, width: size, height: size, lineHeight: 1, display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' };
+  return {
+    fontSize: size,
+    width: size,
+    height: size,
+    lineHeight: 1,
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flex: 'none',
+  };
 }
 
 export function Icon({ icon, size, color, style, className }: IconProps) {

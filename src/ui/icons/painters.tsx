@@ -8,9 +8,25 @@ export interface Painter {
   shouldRepaint(old: Painter): boolean;
 }
 
-export function Painted({ painter, width, height, style }: { painter: Painter; width: number; height: number; style?: React.CSSProperties }) {
+export function Painted({
+  painter,
+  width,
+  height,
+  style,
+}: {
+  painter: Painter;
+  width: number;
+  height: number;
+  style?: React.CSSProperties;
+}) {
   return (
-    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} style={{ display: 'block', overflow: 'visible', ...style }} aria-hidden>
+    <svg
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      style={{ display: 'block', overflow: 'visible', ...style }}
+      aria-hidden
+    >
       {painter.paint(width, height)}
     </svg>
   );
@@ -27,7 +43,17 @@ const ARROW_DOWN = 'M12 21 L19 4 L12 8 L5 4 Z';
 export class TrendUpPainter implements Painter {
   constructor(readonly color: Color) {}
   paint(w: number) {
-    return <path d={ARROW_UP} transform={`scale(${w / 24})`} fill="none" stroke={c(this.color)} strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round" />;
+    return (
+      <path
+        d={ARROW_UP}
+        transform={`scale(${w / 24})`}
+        fill="none"
+        stroke={c(this.color)}
+        strokeWidth={1.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    );
   }
   shouldRepaint(old: Painter): boolean {
     return !(old instanceof TrendUpPainter) || old.color !== this.color;
@@ -37,7 +63,17 @@ export class TrendUpPainter implements Painter {
 export class TrendDownPainter implements Painter {
   static readonly color: Color = 0xfffb7185;
   paint(w: number) {
-    return <path d={ARROW_DOWN} transform={`scale(${w / 24})`} fill="none" stroke={c(TrendDownPainter.color)} strokeWidth={1.5} strokeLinecap="round" strokeLinejoin="round" />;
+    return (
+      <path
+        d={ARROW_DOWN}
+        transform={`scale(${w / 24})`}
+        fill="none"
+        stroke={c(TrendDownPainter.color)}
+        strokeWidth={1.5}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    );
   }
   shouldRepaint(): boolean {
     return false;
@@ -53,10 +89,15 @@ export interface Bar {
   color: Color;
 }
 
-const rect = (b: Bar, key: number) => <rect key={key} x={f(b.x)} y={f(b.y)} width={f(b.width)} height={f(b.height)} rx={f(b.radius)} fill={c(b.color)} />;
+const rect = (b: Bar, key: number) => (
+  <rect key={key} x={f(b.x)} y={f(b.y)} width={f(b.width)} height={f(b.height)} rx={f(b.radius)} fill={c(b.color)} />
+);
 
 export class PlayingBarsPainter implements Painter {
-  constructor(readonly color: Color, readonly value: number) {}
+  constructor(
+    readonly color: Color,
+    readonly value: number,
+  ) {}
   bars(w: number, h: number): Bar[] {
     const color = alphaOf(this.color) === 0 ? withAlpha(white, 0.9) : this.color;
     const b = clamp(w * 0.2, 2, 8);
@@ -97,7 +138,14 @@ export class WaveformBarsPainter implements Painter {
       const r = clamp((this.reveal - a) / (1 - a), 0, 1);
       const drawn = u * r;
       const on = n > 1 ? this.progress >= j / (n - 1) : this.progress >= 1;
-      return { x: j * step, y: (h - drawn) / 2, width: 3.5, height: drawn, radius: 1.75, color: on ? this.activeColor : this.inactiveColor };
+      return {
+        x: j * step,
+        y: (h - drawn) / 2,
+        width: 3.5,
+        height: drawn,
+        radius: 1.75,
+        color: on ? this.activeColor : this.inactiveColor,
+      };
     });
   }
   paint(w: number, h: number) {
@@ -116,7 +164,11 @@ export class WaveformBarsPainter implements Painter {
 }
 
 export class WavyLinePainter implements Painter {
-  constructor(readonly progress: number, readonly activeColor: Color, readonly inactiveColor: Color) {}
+  constructor(
+    readonly progress: number,
+    readonly activeColor: Color,
+    readonly inactiveColor: Color,
+  ) {}
   /** The inactive straight line (from, to) and the wave's points. */
   geometry(w: number, h: number): { line: [number, number] | null; wave: [number, number][] } {
     const p = clamp(this.progress * w, 0, w);
@@ -134,20 +186,46 @@ export class WavyLinePainter implements Painter {
     const { line, wave } = this.geometry(w, h);
     return (
       <>
-        {line && <line x1={f(line[0])} y1={h / 2} x2={f(line[1])} y2={h / 2} stroke={c(this.inactiveColor)} strokeWidth={3.5} strokeLinecap="round" />}
+        {line && (
+          <line
+            x1={f(line[0])}
+            y1={h / 2}
+            x2={f(line[1])}
+            y2={h / 2}
+            stroke={c(this.inactiveColor)}
+            strokeWidth={3.5}
+            strokeLinecap="round"
+          />
+        )}
         {wave.length > 0 && (
-          <polyline points={wave.map(([x, y]) => `${f(x)},${f(y)}`).join(' ')} fill="none" stroke={c(this.activeColor)} strokeWidth={3.5} strokeLinecap="round" strokeLinejoin="round" />
+          <polyline
+            points={wave.map(([x, y]) => `${f(x)},${f(y)}`).join(' ')}
+            fill="none"
+            stroke={c(this.activeColor)}
+            strokeWidth={3.5}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
         )}
       </>
     );
   }
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof WavyLinePainter) || old.progress !== this.progress || old.activeColor !== this.activeColor || old.inactiveColor !== this.inactiveColor;
+    return (
+      !(old instanceof WavyLinePainter) ||
+      old.progress !== this.progress ||
+      old.activeColor !== this.activeColor ||
+      old.inactiveColor !== this.inactiveColor
+    );
   }
 }
 
 export class TickRulerPainter implements Painter {
-  constructor(readonly progress: number, readonly activeColor: Color, readonly inactiveColor: Color) {}
+  constructor(
+    readonly progress: number,
+    readonly activeColor: Color,
+    readonly inactiveColor: Color,
+  ) {}
   paint(w: number, h: number) {
     const ticks: ReactNode[] = [];
     for (let j = 0; j <= 30; j++) {
@@ -158,12 +236,21 @@ export class TickRulerPainter implements Painter {
     return ticks;
   }
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof TickRulerPainter) || old.progress !== this.progress || old.activeColor !== this.activeColor || old.inactiveColor !== this.inactiveColor;
+    return (
+      !(old instanceof TickRulerPainter) ||
+      old.progress !== this.progress ||
+      old.activeColor !== this.activeColor ||
+      old.inactiveColor !== this.inactiveColor
+    );
   }
 }
 
 export class ProgressRingPainter implements Painter {
-  constructor(readonly progress: number, readonly color: Color, readonly trackColor: Color) {}
+  constructor(
+    readonly progress: number,
+    readonly color: Color,
+    readonly trackColor: Color,
+  ) {}
   paint(w: number, h: number) {
     const r = Math.min(w, h) / 2 - 4;
     return (
@@ -174,13 +261,19 @@ export class ProgressRingPainter implements Painter {
     );
   }
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof ProgressRingPainter) || old.progress !== this.progress || old.color !== this.color || old.trackColor !== this.trackColor;
+    return (
+      !(old instanceof ProgressRingPainter) ||
+      old.progress !== this.progress ||
+      old.color !== this.color ||
+      old.trackColor !== this.trackColor
+    );
   }
 }
 
 function arc(cx: number, cy: number, r: number, start: number, sweep: number, color: Color, width: number): ReactNode {
   if (sweep === 0) return null;
-  if (Math.abs(sweep) >= 2 * Math.PI) return <circle cx={cx} cy={cy} r={r} fill="none" stroke={c(color)} strokeWidth={width} strokeLinecap="round" />;
+  if (Math.abs(sweep) >= 2 * Math.PI)
+    return <circle cx={cx} cy={cy} r={r} fill="none" stroke={c(color)} strokeWidth={width} strokeLinecap="round" />;
   const end = start + sweep;
   const large = Math.abs(sweep) > Math.PI ? 1 : 0;
   const dir = sweep > 0 ? 1 : 0;
@@ -201,7 +294,11 @@ export class DashedLinePainter implements Painter {
 }
 
 export class TreeConnectorPainter implements Painter {
-  constructor(readonly color: Color, readonly isLast: boolean, readonly hasChildren: boolean) {}
+  constructor(
+    readonly color: Color,
+    readonly isLast: boolean,
+    readonly hasChildren: boolean,
+  ) {}
   /** Where the vertical line ends. */
   verticalEnd(h: number): number {
     return this.isLast && !this.hasChildren ? 12 : h;
@@ -216,7 +313,12 @@ export class TreeConnectorPainter implements Painter {
     );
   }
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof TreeConnectorPainter) || old.color !== this.color || old.isLast !== this.isLast || old.hasChildren !== this.hasChildren;
+    return (
+      !(old instanceof TreeConnectorPainter) ||
+      old.color !== this.color ||
+      old.isLast !== this.isLast ||
+      old.hasChildren !== this.hasChildren
+    );
   }
 }
 /** The shell's name for the connector of release-note lists. */
@@ -225,12 +327,19 @@ export const ReleaseNoteLinePainter = TreeConnectorPainter;
 export class ProgressOutlinePainter implements Painter {
   static readonly strokeWidth = 1.6;
   #outline: { d: string; length: number; w: number; h: number } | undefined;
-  constructor(readonly progress: number, readonly color: Color, readonly circle: boolean) {}
+  constructor(
+    readonly progress: number,
+    readonly color: Color,
+    readonly circle: boolean,
+  ) {}
 
   /** The rounded-square outline, starting at the top-left straight edge as a path does, and its length. */
   outline(w: number, h: number): { d: string; length: number } {
     if (this.#outline && this.#outline.w === w && this.#outline.h === h) return this.#outline;
-    const l = 0.8, t = 0.8, r = w - 0.8, b = h - 0.8;
+    const l = 0.8,
+      t = 0.8,
+      r = w - 0.8,
+      b = h - 0.8;
     const rad = Math.min(w * 0.2, (r - l) / 2, (b - t) / 2);
     const d = `M ${l + rad} ${t} H ${r - rad} A ${rad} ${rad} 0 0 1 ${r} ${t + rad} V ${b - rad} A ${rad} ${rad} 0 0 1 ${r - rad} ${b} H ${l + rad} A ${rad} ${rad} 0 0 1 ${l} ${b - rad} V ${t + rad} A ${rad} ${rad} 0 0 1 ${l + rad} ${t} Z`;
     const length = 2 * (r - l - 2 * rad) + 2 * (b - t - 2 * rad) + 2 * Math.PI * rad;
@@ -258,22 +367,38 @@ export class ProgressOutlinePainter implements Painter {
       <>
         <path d={d} {...track} />
         {p > 0 && (
-          <path d={d} fill="none" stroke={c(this.color)} strokeWidth={sw} strokeLinecap="round" strokeDasharray={`${f(dash)} ${f(Math.max(0, L - dash) + 0.001)}`} strokeDashoffset={f(-L / 8)} />
+          <path
+            d={d}
+            fill="none"
+            stroke={c(this.color)}
+            strokeWidth={sw}
+            strokeLinecap="round"
+            strokeDasharray={`${f(dash)} ${f(Math.max(0, L - dash) + 0.001)}`}
+            strokeDashoffset={f(-L / 8)}
+          />
         )}
       </>
     );
   }
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof ProgressOutlinePainter) || old.progress !== this.progress || old.color !== this.color || old.circle !== this.circle;
+    return (
+      !(old instanceof ProgressOutlinePainter) || old.progress !== this.progress || old.color !== this.color || old.circle !== this.circle
+    );
   }
 }
 
 export class SleepDialPainter implements Painter {
   static readonly circumference = 648.7388829662923;
   static readonly radius = 103.25;
-  constructor(readonly progress: number, readonly progressColor: Color, readonly trackColor: Color) {}
+  constructor(
+    readonly progress: number,
+    readonly progressColor: Color,
+    readonly trackColor: Color,
+  ) {}
   paint(w: number, h: number) {
-    const cx = w / 2, cy = h / 2, r = SleepDialPainter.radius;
+    const cx = w / 2,
+      cy = h / 2,
+      r = SleepDialPainter.radius;
     const theta = (this.progress / SleepDialPainter.circumference) * 2 * Math.PI;
     const kx = cx + r * Math.cos(theta - Math.PI / 2);
     const ky = cy + r * Math.sin(theta - Math.PI / 2);
@@ -287,12 +412,21 @@ export class SleepDialPainter implements Painter {
     );
   }
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof SleepDialPainter) || old.progress !== this.progress || old.progressColor !== this.progressColor || old.trackColor !== this.trackColor;
+    return (
+      !(old instanceof SleepDialPainter) ||
+      old.progress !== this.progress ||
+      old.progressColor !== this.progressColor ||
+      old.trackColor !== this.trackColor
+    );
   }
 }
 
 export class EqualizerCurvePainter implements Painter {
-  constructor(readonly gains: readonly number[], readonly color: Color, readonly count: number) {}
+  constructor(
+    readonly gains: readonly number[],
+    readonly color: Color,
+    readonly count: number,
+  ) {}
   points(w: number, h: number): [number, number][] {
     const pts: [number, number][] = [];
     for (let j = 0; j < this.count; j++) {
@@ -306,7 +440,10 @@ export class EqualizerCurvePainter implements Painter {
     const p = this.points(w, h);
     let d = `M 0 ${f(p[0]![1])} L ${f(p[0]![0])} ${f(p[0]![1])}`;
     for (let i = 0; i < p.length - 1; i++) {
-      const p0 = p[i - 1] ?? p[i]!, p1 = p[i]!, p2 = p[i + 1]!, p3 = p[i + 2] ?? p2;
+      const p0 = p[i - 1] ?? p[i]!,
+        p1 = p[i]!,
+        p2 = p[i + 1]!,
+        p3 = p[i + 2] ?? p2;
       const c1 = [p1[0] + (p2[0] - p0[0]) / 6, clamp(p1[1] + (p2[1] - p0[1]) / 6, 0, h)];
       const c2 = [p2[0] - (p3[0] - p1[0]) / 6, clamp(p2[1] - (p3[1] - p1[1]) / 6, 0, h)];
       d += ` C ${f(c1[0]!)} ${f(c1[1]!)} ${f(c2[0]!)} ${f(c2[1]!)} ${f(p2[0])} ${f(p2[1])}`;
@@ -327,14 +464,25 @@ export class EqualizerCurvePainter implements Painter {
     );
   }
   shouldRepaint(old: Painter): boolean {
-    return !(old instanceof EqualizerCurvePainter) || old.gains.length !== this.gains.length || old.gains.some((g, i) => g !== this.gains[i]);
+    return (
+      !(old instanceof EqualizerCurvePainter) || old.gains.length !== this.gains.length || old.gains.some((g, i) => g !== this.gains[i])
+    );
   }
 }
 
 export class WaveTrailPainter implements Painter {
   // Five points in a 340 × 449 design box: upper right, left, right, lower left, right.
-  static readonly design: readonly [number, number][] = [[320, 30], [30, 140], [310, 250], [40, 360], [320, 430]];
-  constructor(readonly progress: number, readonly color: Color) {}
+  static readonly design: readonly [number, number][] = [
+    [320, 30],
+    [30, 140],
+    [310, 250],
+    [40, 360],
+    [320, 430],
+  ];
+  constructor(
+    readonly progress: number,
+    readonly color: Color,
+  ) {}
   paint(w: number, h: number) {
     if (this.progress <= 0) return null;
     const pts = WaveTrailPainter.design.map(([x, y]) => [(x * w) / 340, (y * h) / 449] as const);

@@ -6,7 +6,8 @@ export type TabIconType = 'home' | 'search' | 'library' | 'social' | 'profile' |
 export type SvgTabIconType = Exclude<TabIconType, 'profile' | 'custom'>;
 
 type Form = (c: string) => string;
-const stroke = (c: string, round = true) => `stroke="${c}" stroke-width="1.5"${round ? ' stroke-linecap="round" stroke-linejoin="round"' : ''}`;
+const stroke = (c: string, round = true) =>
+  `stroke="${c}" stroke-width="1.5"${round ? ' stroke-linecap="round" stroke-linejoin="round"' : ''}`;
 
 const OUTLINE: Record<SvgTabIconType, Form> = {
   home: (c) =>

@@ -15,23 +15,41 @@ const hsl = (c: number) => rgbToHsl(redOf(c), greenOf(c), blueOf(c));
 
 describe('dominantColor', () => {
   it('gives a one-colour cover its quantised colour within the clamps', () => {
-    const c = dominantColor(picture(() => [200, 40, 40, 255]), 80, 80)!;
+    const c = dominantColor(
+      picture(() => [200, 40, 40, 255]),
+      80,
+      80,
+    )!;
     const expected = rgbToHsl(192, 32, 32);
     expect(hsl(c).h).toBeCloseTo(expected.h, 0);
     expect(hsl(c).s).toBeCloseTo(Math.min(85, expected.s), 0);
   });
   it('gives a transparent picture no colour', () => {
-    expect(dominantColor(picture(() => [200, 40, 40, 0]), 80, 80)).toBeUndefined();
+    expect(
+      dominantColor(
+        picture(() => [200, 40, 40, 0]),
+        80,
+        80,
+      ),
+    ).toBeUndefined();
   });
   it('keeps a majority green but leaves a weak green for a close non-green candidate', () => {
     const green: [number, number, number, number] = [40, 170, 60, 255];
     const red: [number, number, number, number] = [170, 60, 60, 255];
-    const mostlyGreen = dominantColor(picture((x) => (x < 60 ? green : red)), 80, 80)!;
+    const mostlyGreen = dominantColor(
+      picture((x) => (x < 60 ? green : red)),
+      80,
+      80,
+    )!;
     expect(hsl(mostlyGreen).h).toBeGreaterThan(75);
     expect(hsl(mostlyGreen).h).toBeLessThan(160);
     // Green wins the vote with under half of the pixels: a close red replaces it.
     const blue: [number, number, number, number] = [40, 60, 170, 255];
-    const mixed = dominantColor(picture((x) => (x < 36 ? green : x < 62 ? red : blue)), 80, 80)!;
+    const mixed = dominantColor(
+      picture((x) => (x < 36 ? green : x < 62 ? red : blue)),
+      80,
+      80,
+    )!;
     expect(hsl(mixed).h < 75 || hsl(mixed).h > 160).toBe(true);
   });
 });
@@ -61,7 +79,9 @@ describe('coverColorFor', () => {
 
   it('keeps the proxied and the direct URL of one cover in one entry', async () => {
     const before = publishedServiceSettings();
-    setPublishedServiceSettings(before.copyWith({ proxy: new ProxyConfig({ proxyCovers: true, useCustom: true, url: 'https://proxy.example/' }) }));
+    setPublishedServiceSettings(
+      before.copyWith({ proxy: new ProxyConfig({ proxyCovers: true, useCustom: true, url: 'https://proxy.example/' }) }),
+    );
     try {
       const direct = 'https://img.example/b.jpg';
       const proxied = proxiedCoverUrl(direct, 512)!;
@@ -103,4 +123,3 @@ describe('image URLs', () => {
     expect(isLoadableImageUrl('javascript:alert(1)', false)).toBe(false);
   });
 });
-

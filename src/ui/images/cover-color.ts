@@ -192,9 +192,15 @@ function browserPictureSource(): CoverPictureSource {
     },
     async decode(bytes, size) {
       if (!g.createImageBitmap) throw new Error('no image decoder');
-      const bitmap = await g.createImageBitmap(new Blob([bytes as BlobPart]), { resizeWidth: size, resizeHeight: size, resizeQuality: 'low' });
+      const bitmap = await g.createImageBitmap(new Blob([bytes as BlobPart]), {
+        resizeWidth: size,
+        resizeHeight: size,
+        resizeQuality: 'low',
+      });
       try {
-        const canvas = g.OffscreenCanvas ? new g.OffscreenCanvas(size, size) : Object.assign(g.document!.createElement('canvas'), { width: size, height: size });
+        const canvas = g.OffscreenCanvas
+          ? new g.OffscreenCanvas(size, size)
+          : Object.assign(g.document!.createElement('canvas'), { width: size, height: size });
         const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
         if (!ctx) throw new Error('no 2d context');
         ctx.drawImage(bitmap, 0, 0, size, size);

@@ -27,7 +27,8 @@ function CoverImg({ url, size, options }: { url: string; size: number; options: 
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
   const src = displayImageUrl(url, options.trustedLocal ?? false);
   const fade = options.fadeIn ?? true;
-  if (!src || state === 'error') return <>{options.errorBuilder?.(url, new Error(src ? 'image failed to load' : 'image not allowed')) ?? null}</>;
+  if (!src || state === 'error')
+    return <>{options.errorBuilder?.(url, new Error(src ? 'image failed to load' : 'image not allowed')) ?? null}</>;
   return (
     <img
       src={src}
@@ -61,7 +62,8 @@ export const CoverImageView = memo(
   function CoverImageView({ url, size, ...options }: { url: string; size: number } & CoverImageOptions) {
     return <>{coverImage(url, size, { ...options, fit: 'cover' })}</>;
   },
-  (a, b) => a.url === b.url && a.size === b.size && a.decodeWidth === b.decodeWidth && a.decodeHeight === b.decodeHeight && a.fadeIn === b.fadeIn,
+  (a, b) =>
+    a.url === b.url && a.size === b.size && a.decodeWidth === b.decodeWidth && a.decodeHeight === b.decodeHeight && a.fadeIn === b.fadeIn,
 );
 
 /** The user's background picture (or the surface colour) behind the child. */

@@ -14,7 +14,8 @@ export function globalCoverProxyEnabled(): boolean {
 }
 
 export function proxiedCoverUrl(url: string | null | undefined, maxSize: number, source?: string | null): string | null | undefined {
-  if (!url || url.startsWith('/') || url.startsWith('file://') || url.includes('/covers?url=') || url.includes('/proxy/image?url=')) return url;
+  if (!url || url.startsWith('/') || url.startsWith('file://') || url.includes('/covers?url=') || url.includes('/proxy/image?url='))
+    return url;
   if (!coverProxyEnabled(source)) return url;
   const enc = encodeURIComponent(url);
   const proxy = publishedServiceSettings().proxy;

@@ -80,7 +80,9 @@ export const playerProvider = stateProvider<PlayerState>(
   { name: 'playerProvider' },
 );
 export const isPlayingProvider = provider((ref) => ref.watch(playerProvider.select((s) => s.isPlaying)), { name: 'isPlayingProvider' });
-export const currentSongProvider = provider((ref) => ref.watch(playerProvider.select((s) => s.currentTrack)), { name: 'currentSongProvider' });
+export const currentSongProvider = provider((ref) => ref.watch(playerProvider.select((s) => s.currentTrack)), {
+  name: 'currentSongProvider',
+});
 
 /** The player's operations the kit calls. */
 export interface PlayerActions {
@@ -132,7 +134,6 @@ export const localFiles: {
   /** A URL the page can load for an existing local path (a blob: URL), if known. */
   displayUrl(path: string): string | undefined;
 } = { exists: () => false, displayUrl: () => undefined };
-
 
 // ---- Page navigation -------------------------------------------------------------------------------
 

@@ -4,7 +4,10 @@ import { AppSettings } from '../../storage/app-settings';
 import { AppSettingsNotifier, appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { SettingsRepository } from '../../storage/settings-repository';
 
-const silentRepository = { readAll: async () => new Map<string, string>(), writeAll: async () => undefined } as unknown as SettingsRepository;
+const silentRepository = {
+  readAll: async () => new Map<string, string>(),
+  writeAll: async () => undefined,
+} as unknown as SettingsRepository;
 
 export async function settingsContainer(overrides: readonly Override[] = []) {
   const notifier = new AppSettingsNotifier({ repository: silentRepository, delayMs: 10_000 });

@@ -56,17 +56,39 @@ export class AppTextStyles {
     };
   }
 
-  get caption(): TextStyle { return this.style('caption'); }
-  get body(): TextStyle { return this.style('body'); }
-  get headline(): TextStyle { return this.style('headline'); }
-  get title(): TextStyle { return this.style('title'); }
-  get label(): TextStyle { return this.style('label'); }
-  get subtitle(): TextStyle { return this.style('subtitle'); }
-  get titleLarge(): TextStyle { return this.style('titleLarge'); }
-  get metaSmall(): TextStyle { return this.style('metaSmall'); }
-  get trackTitle(): TextStyle { return this.style('trackTitle'); }
-  get listTitle(): TextStyle { return this.style('listTitle'); }
-  get compactLabel(): TextStyle { return this.style('compactLabel'); }
+  get caption(): TextStyle {
+    return this.style('caption');
+  }
+  get body(): TextStyle {
+    return this.style('body');
+  }
+  get headline(): TextStyle {
+    return this.style('headline');
+  }
+  get title(): TextStyle {
+    return this.style('title');
+  }
+  get label(): TextStyle {
+    return this.style('label');
+  }
+  get subtitle(): TextStyle {
+    return this.style('subtitle');
+  }
+  get titleLarge(): TextStyle {
+    return this.style('titleLarge');
+  }
+  get metaSmall(): TextStyle {
+    return this.style('metaSmall');
+  }
+  get trackTitle(): TextStyle {
+    return this.style('trackTitle');
+  }
+  get listTitle(): TextStyle {
+    return this.style('listTitle');
+  }
+  get compactLabel(): TextStyle {
+    return this.style('compactLabel');
+  }
 }
 
 export function useAppTextStyles(): AppTextStyles {

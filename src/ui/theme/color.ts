@@ -61,7 +61,9 @@ export function hslToColor(h: number, s: number, l: number): Color {
   const c = (1 - Math.abs(2 * light - 1)) * sat;
   const hp = (((h % 360) + 360) % 360) / 60;
   const x = c * (1 - Math.abs((hp % 2) - 1));
-  let r = 0, g = 0, b = 0;
+  let r = 0,
+    g = 0,
+    b = 0;
   if (hp < 1) [r, g, b] = [c, x, 0];
   else if (hp < 2) [r, g, b] = [x, c, 0];
   else if (hp < 3) [r, g, b] = [0, c, x];
@@ -75,7 +77,9 @@ export function hslToColor(h: number, s: number, l: number): Color {
 
 /** Hue in degrees, saturation and lightness in percent; hue and saturation 0 for greys. */
 export function rgbToHsl(r: number, g: number, b: number): { h: number; s: number; l: number } {
-  const rn = r / 255, gn = g / 255, bn = b / 255;
+  const rn = r / 255,
+    gn = g / 255,
+    bn = b / 255;
   const max = Math.max(rn, gn, bn);
   const min = Math.min(rn, gn, bn);
   const l = (max + min) / 2;

@@ -6,9 +6,21 @@ import '@fontsource/inter/600.css';
 import '@fontsource/inter/700.css';
 
 const bundled: Record<string, () => Promise<unknown>> = {
-  Manrope: () => Promise.all([import('@fontsource/manrope/400.css'), import('@fontsource/manrope/500.css'), import('@fontsource/manrope/600.css'), import('@fontsource/manrope/700.css')]),
-  Roboto: () => Promise.all([import('@fontsource/roboto/400.css'), import('@fontsource/roboto/500.css'), import('@fontsource/roboto/700.css')]),
-  'Roboto Mono': () => Promise.all([import('@fontsource/roboto-mono/400.css'), import('@fontsource/roboto-mono/500.css'), import('@fontsource/roboto-mono/700.css')]),
+  Manrope: () =>
+    Promise.all([
+      import('@fontsource/manrope/400.css'),
+      import('@fontsource/manrope/500.css'),
+      import('@fontsource/manrope/600.css'),
+      import('@fontsource/manrope/700.css'),
+    ]),
+  Roboto: () =>
+    Promise.all([import('@fontsource/roboto/400.css'), import('@fontsource/roboto/500.css'), import('@fontsource/roboto/700.css')]),
+  'Roboto Mono': () =>
+    Promise.all([
+      import('@fontsource/roboto-mono/400.css'),
+      import('@fontsource/roboto-mono/500.css'),
+      import('@fontsource/roboto-mono/700.css'),
+    ]),
 };
 const started = new Set<string>();
 

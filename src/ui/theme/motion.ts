@@ -18,7 +18,9 @@ export function cubic(x1: number, y1: number, x2: number, y2: number): (t: numbe
   return (x: number) => {
     if (x <= 0) return 0;
     if (x >= 1) return 1;
-    let lo = 0, hi = 1, t = x;
+    let lo = 0,
+      hi = 1,
+      t = x;
     for (let i = 0; i < 30; i++) {
       const v = sample(x1, x2, t);
       if (Math.abs(v - x) < 1e-5) break;

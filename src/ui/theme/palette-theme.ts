@@ -6,8 +6,16 @@ import { black, luminance, parseHex, transparent, white, withAlpha, type Color }
 import { FONT_TABLE } from './fonts';
 import { paletteNamed, type Palette } from './palettes';
 import {
-  copyTextTheme, copyTheme, M3_DEFAULT_SIZES, TEXT_ROLES,
-  type Brightness, type ColorScheme, type TextRole, type TextStyle, type TextTheme, type ThemeData,
+  copyTextTheme,
+  copyTheme,
+  M3_DEFAULT_SIZES,
+  TEXT_ROLES,
+  type Brightness,
+  type ColorScheme,
+  type TextRole,
+  type TextStyle,
+  type TextTheme,
+  type ThemeData,
 } from './theme-data';
 
 const ERROR = parseHex('#EF4444');
@@ -35,7 +43,14 @@ export function appTextTheme(text: Color, secondaryText: Color): TextTheme {
   const out = {} as Record<TextRole, TextStyle>;
   for (const role of TEXT_ROLES) {
     const [fontSize, fontWeight, letterSpacing, height] = ROLE_METRICS[role];
-    out[role] = { fontFamily: 'Inter', fontSize, fontWeight, letterSpacing, height, color: SECONDARY_ROLES.has(role) ? secondaryText : text };
+    out[role] = {
+      fontFamily: 'Inter',
+      fontSize,
+      fontWeight,
+      letterSpacing,
+      height,
+      color: SECONDARY_ROLES.has(role) ? secondaryText : text,
+    };
   }
   return Object.freeze(out);
 }

@@ -66,9 +66,5 @@ export const THEME_ENTRIES: readonly ThemeEntry[] = [
 
 /** The row of an id; else the first row using it as a palette name; else the first row. */
 export function themeEntryFor(id: string): ThemeEntry {
-  return (
-    THEME_ENTRIES.find((e) => e.id === id) ??
-    THEME_ENTRIES.find((e) => e.light === id || e.dark === id) ??
-    THEME_ENTRIES[0]!
-  );
+  return THEME_ENTRIES.find((e) => e.id === id) ?? THEME_ENTRIES.find((e) => e.light === id || e.dark === id) ?? THEME_ENTRIES[0]!;
 }

@@ -35,7 +35,13 @@ describe('palette themes', () => {
     const t = themeForPreset(p.name);
     const s = t.colorScheme;
     expect(s.brightness).toBe(p.brightness);
-    expect([s.primary, s.surface, s.onSurface, s.surfaceContainerHighest, s.outline]).toEqual([p.primary, p.background, p.text, p.surface, p.border]);
+    expect([s.primary, s.surface, s.onSurface, s.surfaceContainerHighest, s.outline]).toEqual([
+      p.primary,
+      p.background,
+      p.text,
+      p.surface,
+      p.border,
+    ]);
     expect(s.secondary).toBe(p.brightness === 'dark' ? p.secondary : p.primary);
     expect(s.onPrimary).toBe(luminance(p.primary) > 0.5 ? 0xff000000 : 0xffffffff);
     expect(s.onSurfaceVariant).toBe(withAlpha(p.text, 0.6));
@@ -123,4 +129,3 @@ describe('applyThemeTweaks', () => {
     expect(t.pageTransitions).toBe('app');
   });
 });
-

@@ -91,7 +91,11 @@ export class ThemeNotifier extends StateNotifier<ThemeState> {
     }
     try {
       const base = this.state.baseTheme ?? this.state.themeData;
-      this.state = copyThemeState(this.state, { themeData: adaptiveTheme(base, color, this.state.isDark), coverColor: color, baseTheme: base });
+      this.state = copyThemeState(this.state, {
+        themeData: adaptiveTheme(base, color, this.state.isDark),
+        coverColor: color,
+        baseTheme: base,
+      });
     } catch (error) {
       logError(`[ThemeNotifier] Error adapting to cover: ${String(error)}`);
     }

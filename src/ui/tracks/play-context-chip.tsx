@@ -23,16 +23,28 @@ export function playContextImage(status: ListeningStatus): string | undefined {
 }
 
 const ICONS: Record<string, number> = {
-  favorites: 0xe2a8, 'home.likes': 0xe2a8,
-  wave: 0xe802, 'wave.artist': 0xe802, 'wave.playlist': 0xe802, 'wave.track': 0xe802, 'home.similar': 0xe802, artist: 0xe802,
+  favorites: 0xe2a8,
+  'home.likes': 0xe2a8,
+  wave: 0xe802,
+  'wave.artist': 0xe802,
+  'wave.playlist': 0xe802,
+  'wave.track': 0xe802,
+  'home.similar': 0xe802,
+  artist: 0xe802,
   search: 0xe30c,
-  album: 0xe564, 'home.releases': 0xe564,
-  mix: 0xe466, 'home.mixes': 0xe466,
-  radio: 0xe77e, 'home.niche': 0xe77e,
+  album: 0xe564,
+  'home.releases': 0xe564,
+  mix: 0xe466,
+  'home.mixes': 0xe466,
+  radio: 0xe77e,
+  'home.niche': 0xe77e,
   'home.popular': 0xe6a2,
-  'home.overplayed': 0xe4ae, charts: 0xe4ae,
+  'home.overplayed': 0xe4ae,
+  charts: 0xe4ae,
   'home.for_you': 0xe46a,
-  recent: 0xe19a, 'home.recent': 0xe19a, history: 0xe19a,
+  recent: 0xe19a,
+  'home.recent': 0xe19a,
+  history: 0xe19a,
   offline: 0xe1b6,
 };
 
@@ -49,7 +61,19 @@ export function PlayContextChip({ status, size, color }: { status: ListeningStat
   const code = playContextIcon(status.context?.kind ?? '');
   if (size > 24) {
     return (
-      <span data-part="context-chip" style={{ width: size, height: size, borderRadius: radius, background: toCss(withAlpha(colors.onSurface, 0.05)), display: 'inline-flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
+      <span
+        data-part="context-chip"
+        style={{
+          width: size,
+          height: size,
+          borderRadius: radius,
+          background: toCss(withAlpha(colors.onSurface, 0.05)),
+          display: 'inline-flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
         <Icon icon={glyph(code)} size={size * 0.48} color={color} />
       </span>
     );

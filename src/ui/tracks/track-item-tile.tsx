@@ -35,14 +35,37 @@ export function TrackItemTile(p: TrackItemTileProps) {
   const radius = round ? '50%' : `${p.borderRadius ?? 8}px`;
   const overlay = p.isCurrent || p.isLoading;
   const placeholder = (
-    <span style={{ width: p.size, height: p.size, display: 'flex', alignItems: 'center', justifyContent: 'center', background: toCss(colors.surfaceContainerHighest) }}>
+    <span
+      style={{
+        width: p.size,
+        height: p.size,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: toCss(colors.surfaceContainerHighest),
+      }}
+    >
       <MaterialIcon name="music_note" size={p.size * 0.4} color={withAlpha(colors.onSurface, 0.3)} />
     </span>
   );
   const image = p.imageUrl
-    ? coverImage(p.imageUrl, p.size, { fadeIn: p.fadeIn ?? true, decodeWidth: p.decodeWidth, decodeHeight: p.decodeHeight, trustedLocal: p.trustedLocal, errorBuilder: () => placeholder })
+    ? coverImage(p.imageUrl, p.size, {
+        fadeIn: p.fadeIn ?? true,
+        decodeWidth: p.decodeWidth,
+        decodeHeight: p.decodeHeight,
+        trustedLocal: p.trustedLocal,
+        errorBuilder: () => placeholder,
+      })
     : placeholder;
-  const box: CSSProperties = { position: 'relative', width: p.size, height: p.size, borderRadius: radius, overflow: 'hidden', flex: 'none', background: toCss(colors.surfaceContainerHighest) };
+  const box: CSSProperties = {
+    position: 'relative',
+    width: p.size,
+    height: p.size,
+    borderRadius: radius,
+    overflow: 'hidden',
+    flex: 'none',
+    background: toCss(colors.surfaceContainerHighest),
+  };
   if (p.shadow) box.boxShadow = '0 4px 12px rgba(0,0,0,0.3)';
   const progress = Math.min(1, Math.max(0, p.progress ?? 0));
   return (
@@ -59,8 +82,15 @@ export function TrackItemTile(p: TrackItemTileProps) {
         <span
           data-part="overlay"
           style={{
-            position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center',
-            background: 'rgba(0,0,0,0.45)', opacity: overlay ? 1 : 0, transition: 'opacity 200ms linear', pointerEvents: 'none',
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: 'rgba(0,0,0,0.45)',
+            opacity: overlay ? 1 : 0,
+            transition: 'opacity 200ms linear',
+            pointerEvents: 'none',
           }}
         >
           {overlay &&
@@ -75,8 +105,16 @@ export function TrackItemTile(p: TrackItemTileProps) {
         <span
           data-part="badge"
           style={{
-            position: 'absolute', right: -2, bottom: -2, width: p.smallBadge ? 16 : 20, height: p.smallBadge ? 16 : 20, borderRadius: '50%',
-            background: toCss(colors.surface), display: 'flex', alignItems: 'center', justifyContent: 'center',
+            position: 'absolute',
+            right: -2,
+            bottom: -2,
+            width: p.smallBadge ? 16 : 20,
+            height: p.smallBadge ? 16 : 20,
+            borderRadius: '50%',
+            background: toCss(colors.surface),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
           }}
         >
           <ServiceIcon source={p.source} size={p.smallBadge ? 10 : 13} active />

@@ -1,12 +1,26 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Song } from '../../models/song';
-import { audioCacheKeysProvider, offlineTrackIdsProvider, playerActionsProvider, playerProvider, trackActionsProvider, type PlayerState } from '../neighbours';
+import {
+  audioCacheKeysProvider,
+  offlineTrackIdsProvider,
+  playerActionsProvider,
+  playerProvider,
+  trackActionsProvider,
+  type PlayerState,
+} from '../neighbours';
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
 import { formatMinSec, TrackItem } from './track-item';
 
-const song = new Song({ id: 's1', title: 'Lights', artist: 'Nova', duration: 187, source: 'youtube', coverArt: 'https://covers.example/1.jpg' });
+const song = new Song({
+  id: 's1',
+  title: 'Lights',
+  artist: 'Nova',
+  duration: 187,
+  source: 'youtube',
+  coverArt: 'https://covers.example/1.jpg',
+});
 
 async function setup(player: Partial<PlayerState> = {}) {
   const playSong = vi.fn();
@@ -15,7 +29,13 @@ async function setup(player: Partial<PlayerState> = {}) {
     playerActionsProvider.overrideWithValue({ playSong }),
     trackActionsProvider.overrideWithValue({ showTrackActions }),
   ]);
-  world.container.read(playerProvider.notifier).state = { currentTrack: undefined, isPlaying: false, isLoading: false, playContext: undefined, ...player };
+  world.container.read(playerProvider.notifier).state = {
+    currentTrack: undefined,
+    isPlaying: false,
+    isLoading: false,
+    playContext: undefined,
+    ...player,
+  };
   return { ...world, playSong, showTrackActions };
 }
 const item = (variant: string) => document.querySelector(`[data-variant="${variant}"]`) as HTMLElement;
@@ -72,9 +92,15 @@ describe('TrackItem', () => {
     const { container } = await setup();
     renderKit(
       <>
-        <div data-case="a"><TrackItem track={song} /></div>
-        <div data-case="b"><TrackItem track={song} trailing={<i>x</i>} /></div>
-        <div data-case="c"><TrackItem track={new Song({ id: 's2', title: 't', artist: '', duration: 0 })} /></div>
+        <div data-case="a">
+          <TrackItem track={song} />
+        </div>
+        <div data-case="b">
+          <TrackItem track={song} trailing={<i>x</i>} />
+        </div>
+        <div data-case="c">
+          <TrackItem track={new Song({ id: 's2', title: 't', artist: '', duration: 0 })} />
+        </div>
       </>,
       container,
     );
@@ -105,9 +131,15 @@ describe('TrackItem', () => {
     const local = new Song({ id: 'local:9', title: 'Mine', artist: '', source: 'local' });
     renderKit(
       <>
-        <div data-case="cached"><TrackItem track={song} /></div>
-        <div data-case="local"><TrackItem track={local} isDownloaded /></div>
-        <div data-case="nocover"><TrackItem track={song} showCover={false} /></div>
+        <div data-case="cached">
+          <TrackItem track={song} />
+        </div>
+        <div data-case="local">
+          <TrackItem track={local} isDownloaded />
+        </div>
+        <div data-case="nocover">
+          <TrackItem track={song} showCover={false} />
+        </div>
       </>,
       container,
     );

@@ -9,8 +9,16 @@ import { UserAvatar } from '../controls/user-avatar';
 import { Icon, glyph } from '../icons/icon';
 import { isDeviceSource } from '../images/image-urls';
 import {
-  activeDownloadIdsProvider, audioCacheKeysProvider, downloadProgressProvider, haptics, offlineTrackIdsProvider,
-  playerActionsProvider, playerProvider, trackActionsProvider, type PlayContext, type PlayerState,
+  activeDownloadIdsProvider,
+  audioCacheKeysProvider,
+  downloadProgressProvider,
+  haptics,
+  offlineTrackIdsProvider,
+  playerActionsProvider,
+  playerProvider,
+  trackActionsProvider,
+  type PlayContext,
+  type PlayerState,
 } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
@@ -76,7 +84,13 @@ export function isCurrentIn(player: PlayerState, song: Song, context: PlayContex
   return true;
 }
 
-export function useResolvePlaybackFlags(song: Song, isCurrent: boolean, isPlaying: boolean, context: PlayContext | undefined, staticState: boolean): TrackPlaybackFlags {
+export function useResolvePlaybackFlags(
+  song: Song,
+  isCurrent: boolean,
+  isPlaying: boolean,
+  context: PlayContext | undefined,
+  staticState: boolean,
+): TrackPlaybackFlags {
   const current = useWatch(playerProvider, (p) => !staticState && isCurrentIn(p, song, context));
   const loading = useWatch(playerProvider, (p) => !staticState && (isCurrent || current) && p.isLoading);
   const playing = useWatch(playerProvider, (p) => !staticState && (isCurrent || current) && p.isPlaying);
@@ -143,7 +157,19 @@ function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
   };
 }
 
-export function TrackStatusIcon({ id, source, size, isDownloaded, isCached }: { id: string; source?: string; size: number; isDownloaded?: boolean; isCached?: boolean }) {
+export function TrackStatusIcon({
+  id,
+  source,
+  size,
+  isDownloaded,
+  isCached,
+}: {
+  id: string;
+  source?: string;
+  size: number;
+  isDownloaded?: boolean;
+  isCached?: boolean;
+}) {
   const colors = useAppColors();
   const local = isDeviceSource(source, id);
   const downloaded = useWatch(offlineTrackIdsProvider, (s) => isDownloaded ?? s.has(id));
@@ -167,12 +193,21 @@ export function TrackItem(props: TrackItemProps) {
   const container = useContainer();
   const colors = useAppColors();
   const text = useAppTextStyles();
-  const flags = useResolvePlaybackFlags(song, props.isCurrent ?? false, props.isPlaying ?? false, props.playContext, variant === 'card' ? false : (props.staticState ?? false));
+  const flags = useResolvePlaybackFlags(
+    song,
+    props.isCurrent ?? false,
+    props.isPlaying ?? false,
+    props.playContext,
+    variant === 'card' ? false : (props.staticState ?? false),
+  );
   const trusted = isDeviceSource(song.source, song.id);
 
   const downloading = useWatch(activeDownloadIdsProvider, (s) => variant === 'default' && showCover && s.has(song.id));
   const downloaded = useWatch(offlineTrackIdsProvider, (s) => variant === 'default' && showCover && (props.isDownloaded ?? s.has(song.id)));
-  const cached = useWatch(audioCacheKeysProvider, (keys) => variant === 'default' && showCover && (props.isCached ?? (!downloaded && cachedIn(keys, song.id, song.source, false))));
+  const cached = useWatch(
+    audioCacheKeysProvider,
+    (keys) => variant === 'default' && showCover && (props.isCached ?? (!downloaded && cachedIn(keys, song.id, song.source, false))),
+  );
 
   const play = (context: PlayContext | undefined) =>
     container.read(playerActionsProvider).playSong(song, { queue: props.queue, index: props.index, playContext: context });
@@ -221,7 +256,11 @@ export function TrackItem(props: TrackItemProps) {
       <div className={styles.row} data-variant="card" style={{ width: 140, flexDirection: 'column', alignItems: 'stretch' }} {...cardPress}>
         {tile(140, 14, showCover)}
         <div style={{ height: 8 }} />
-        <ScrollingText text={song.title} style={withStyle(text.trackTitle, { color: flags.isCurrent ? colors.primary : colors.onSurface })} holdToScroll />
+        <ScrollingText
+          text={song.title}
+          style={withStyle(text.trackTitle, { color: flags.isCurrent ? colors.primary : colors.onSurface })}
+          holdToScroll
+        />
         {subtitle !== '' && (
           <>
             <div style={{ height: 3.5 }} />
@@ -243,15 +282,36 @@ export function TrackItem(props: TrackItemProps) {
     return (
       <div className={`${styles.row} ${styles.ink}`} data-variant="row" style={{ padding: '5.5px 8px', borderRadius: 10 }} {...press}>
         {rank !== undefined && (
-          <span data-part="rank" style={{ width: 22, flex: 'none', textAlign: 'center', marginRight: 8, ...textCss(withStyle(text.caption, { fontSize: 13, ...rankStyle })) }}>
+          <span
+            data-part="rank"
+            style={{
+              width: 22,
+              flex: 'none',
+              textAlign: 'center',
+              marginRight: 8,
+              ...textCss(withStyle(text.caption, { fontSize: 13, ...rankStyle })),
+            }}
+          >
             {rank}
           </span>
         )}
         {tile(44, 9, false)}
         <div className={styles.text} style={{ marginLeft: 11 }}>
-          <ScrollingText text={song.title} style={withStyle(text.body, { fontSize: 14, fontWeight: 500, letterSpacing: -0.15, height: 1.2, color: currentColor })} holdToScroll />
+          <ScrollingText
+            text={song.title}
+            style={withStyle(text.body, { fontSize: 14, fontWeight: 500, letterSpacing: -0.15, height: 1.2, color: currentColor })}
+            holdToScroll
+          />
           {artist !== '' && (
-            <span className={styles.ellipsis} style={{ marginTop: 2, ...textCss(withStyle(text.caption, { fontSize: 11.5, fontWeight: 400, letterSpacing: -0.05, height: 1.2, color: muted(0.7) })) }}>
+            <span
+              className={styles.ellipsis}
+              style={{
+                marginTop: 2,
+                ...textCss(
+                  withStyle(text.caption, { fontSize: 11.5, fontWeight: 400, letterSpacing: -0.05, height: 1.2, color: muted(0.7) }),
+                ),
+              }}
+            >
               {artist}
             </span>
           )}
@@ -274,11 +334,17 @@ export function TrackItem(props: TrackItemProps) {
         {tile(size, 12, showCover)}
         <div className={styles.text} style={{ marginLeft: 14 }}>
           {props.titleBadge && <div style={{ marginBottom: 2 }}>{props.titleBadge}</div>}
-          <span className={styles.twoLines} style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, height: 1.25, color: currentColor }))}>
+          <span
+            className={styles.twoLines}
+            style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, height: 1.25, color: currentColor }))}
+          >
             {song.title}
           </span>
           {artist !== '' && (
-            <span className={styles.ellipsis} style={{ marginTop: 4, ...textCss(withStyle(text.label, { fontSize: 12, fontWeight: 400, color: muted(0.65) })) }}>
+            <span
+              className={styles.ellipsis}
+              style={{ marginTop: 4, ...textCss(withStyle(text.label, { fontSize: 12, fontWeight: 400, color: muted(0.65) })) }}
+            >
               {artist}
             </span>
           )}
@@ -300,7 +366,9 @@ export function TrackItem(props: TrackItemProps) {
         className={styles.row}
         data-variant="inline"
         data-size={lg ? 'lg' : 'sm'}
-        style={lg ? { width: '100%', padding: '8px 12px', borderRadius: 16 } : { display: 'inline-flex', maxWidth: '100%', borderRadius: 6 }}
+        style={
+          lg ? { width: '100%', padding: '8px 12px', borderRadius: 16 } : { display: 'inline-flex', maxWidth: '100%', borderRadius: 6 }
+        }
         {...press}
       >
         {tile(lg ? 44 : 18, lg ? 8 : 4, false)}
@@ -315,7 +383,9 @@ export function TrackItem(props: TrackItemProps) {
               </span>
             ) : (
               <>
-                <span style={{ margin: '0 4px', fontSize: 12, fontWeight: 400, color: toCss(withAlpha(white, 0.45)), flex: 'none' }}>—</span>
+                <span style={{ margin: '0 4px', fontSize: 12, fontWeight: 400, color: toCss(withAlpha(white, 0.45)), flex: 'none' }}>
+                  —
+                </span>
                 <span className={styles.ellipsis} style={{ flex: '0 1 auto', ...artistStyle }}>
                   {artist}
                 </span>
@@ -335,11 +405,19 @@ export function TrackItem(props: TrackItemProps) {
         ) : flags.isCurrent ? (
           <PlayingIndicator color={colors.primary} size={14} playing={flags.isPlaying} />
         ) : (
-          <span style={{ textAlign: 'center', ...textCss(withStyle(text.caption, { fontSize: 13, fontWeight: 600, letterSpacing: -0.1, color: muted(0.5) })) }}>{props.index + 1}</span>
+          <span
+            style={{
+              textAlign: 'center',
+              ...textCss(withStyle(text.caption, { fontSize: 13, fontWeight: 600, letterSpacing: -0.1, color: muted(0.5) })),
+            }}
+          >
+            {props.index + 1}
+          </span>
         )}
       </span>
     ) : null;
-  const handle = props.reorderable && props.index !== undefined ? (props.dragHandleProps?.(props.index) ?? { 'data-drag-handle': props.index }) : {};
+  const handle =
+    props.reorderable && props.index !== undefined ? (props.dragHandleProps?.(props.index) ?? { 'data-drag-handle': props.index }) : {};
   const collaborator = props.showCollaborator ? song.collaborators?.[0] : undefined;
   const duration = song.duration ?? 0;
   return (
@@ -352,13 +430,25 @@ export function TrackItem(props: TrackItemProps) {
       )}
       <div className={styles.text}>
         <div className={styles.line}>
-          {showCover && (downloaded || cached) && <TrackStatusIcon id={song.id} source={song.source} size={13} isDownloaded={downloaded} isCached={cached} />}
+          {showCover && (downloaded || cached) && (
+            <TrackStatusIcon id={song.id} source={song.source} size={13} isDownloaded={downloaded} isCached={cached} />
+          )}
           <div style={{ minWidth: 0, flex: '0 1 auto' }}>
-            <ScrollingText text={song.title} style={withStyle(text.listTitle, { fontSize: 14.5, fontWeight: 600, letterSpacing: -0.2, color: currentColor })} holdToScroll />
+            <ScrollingText
+              text={song.title}
+              style={withStyle(text.listTitle, { fontSize: 14.5, fontWeight: 600, letterSpacing: -0.2, color: currentColor })}
+              holdToScroll
+            />
           </div>
           {props.titleBadge && <span style={{ marginLeft: 6, display: 'inline-flex', flex: 'none' }}>{props.titleBadge}</span>}
         </div>
-        <span className={styles.ellipsis} style={{ marginTop: 2.5, ...textCss(withStyle(text.metaSmall, { fontSize: 12.5, fontWeight: 400, letterSpacing: -0.05, color: muted(0.6) })) }}>
+        <span
+          className={styles.ellipsis}
+          style={{
+            marginTop: 2.5,
+            ...textCss(withStyle(text.metaSmall, { fontSize: 12.5, fontWeight: 400, letterSpacing: -0.05, color: muted(0.6) })),
+          }}
+        >
           {artist}
         </span>
       </div>
@@ -370,7 +460,11 @@ export function TrackItem(props: TrackItemProps) {
       {props.trailing ? (
         <span style={{ marginLeft: 8, display: 'inline-flex' }}>{props.trailing}</span>
       ) : !props.hideDuration && duration > 0 ? (
-        <span className={styles.pill} data-part="duration" style={{ marginLeft: 8, border: `0.8px solid ${toCss(withAlpha(colors.divider, 0.35))}`, color: toCss(muted(0.75)) }}>
+        <span
+          className={styles.pill}
+          data-part="duration"
+          style={{ marginLeft: 8, border: `0.8px solid ${toCss(withAlpha(colors.divider, 0.35))}`, color: toCss(muted(0.75)) }}
+        >
           {formatMinSec(duration)}
         </span>
       ) : null}

@@ -44,7 +44,9 @@ export function TrackSheetHeader({ song }: { song: Song }) {
     added = (
       <>
         <span style={{ ...quiet, whiteSpace: 'pre', flex: 'none' }}>{`${translate('track.collaborator.added_by')} `}</span>
-        <span style={{ ...strong, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flex: '0 1 auto' }}>{first.nickname || first.username || first.id}</span>
+        <span style={{ ...strong, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flex: '0 1 auto' }}>
+          {first.nickname || first.username || first.id}
+        </span>
         {date && <span style={{ ...quiet, marginLeft: 4, flex: 'none', whiteSpace: 'nowrap' }}>{date}</span>}
       </>
     );
@@ -58,25 +60,53 @@ export function TrackSheetHeader({ song }: { song: Song }) {
   }
   return (
     <div data-part="track-sheet-header" style={{ display: 'flex', alignItems: 'center', padding: '8px 4px' }}>
-      <div style={{ width: 72, height: 72, borderRadius: 14, boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)', overflow: 'hidden', flex: 'none' }} data-part="cover">
-        <TrackItemTile imageUrl={song.coverArt} size={72} borderRadius={14} kind="track" decodeWidth={150} decodeHeight={150} trustedLocal={isDeviceSource(song.source, song.id)} />
+      <div
+        style={{ width: 72, height: 72, borderRadius: 14, boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)', overflow: 'hidden', flex: 'none' }}
+        data-part="cover"
+      >
+        <TrackItemTile
+          imageUrl={song.coverArt}
+          size={72}
+          borderRadius={14}
+          kind="track"
+          decodeWidth={150}
+          decodeHeight={150}
+          trustedLocal={isDeviceSource(song.source, song.id)}
+        />
       </div>
       <div style={{ marginLeft: 16, flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
         <span
           style={{
-            ...textCss(withStyle(text.listTitle, { fontSize: 16.5, fontWeight: 600, letterSpacing: -0.35, height: 1.18, color: colors.onSurface })),
-            display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden',
+            ...textCss(
+              withStyle(text.listTitle, { fontSize: 16.5, fontWeight: 600, letterSpacing: -0.35, height: 1.18, color: colors.onSurface }),
+            ),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
           }}
         >
           {song.title}
         </span>
         <span style={{ marginTop: 5, display: 'flex', alignItems: 'center', minWidth: 0 }}>
           <TrackStatusIcon id={song.id} source={song.source} size={14} />
-          <span style={{ ...textCss(withStyle(text.metaSmall, { fontSize: 13, letterSpacing: -0.1, color: colors.onSurfaceVariant })), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+          <span
+            style={{
+              ...textCss(withStyle(text.metaSmall, { fontSize: 13, letterSpacing: -0.1, color: colors.onSurfaceVariant })),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
+          >
             {song.artist}
           </span>
         </span>
-        {added && <span style={{ marginTop: 4, display: 'flex', alignItems: 'baseline', minWidth: 0 }} data-part="added">{added}</span>}
+        {added && (
+          <span style={{ marginTop: 4, display: 'flex', alignItems: 'baseline', minWidth: 0 }} data-part="added">
+            {added}
+          </span>
+        )}
       </div>
     </div>
   );

@@ -23,12 +23,19 @@ describe('translation tables', () => {
   it('have the same keys in every language', () => {
     const all = new Set(SUPPORTED_LANGUAGES.flatMap((l) => [...flat[l]!.keys()]));
     for (const l of SUPPORTED_LANGUAGES) {
-      expect([...all].filter((k) => !flat[l]!.has(k)), `missing in ${l}`).toEqual([]);
+      expect(
+        [...all].filter((k) => !flat[l]!.has(k)),
+        `missing in ${l}`,
+      ).toEqual([]);
     }
   });
 
   it('use the same named placeholders in every language', () => {
-    const names = (t: string) => [...t.matchAll(/\{(\w*)\}/g)].map((m) => m[1]).sort().join(',');
+    const names = (t: string) =>
+      [...t.matchAll(/\{(\w*)\}/g)]
+        .map((m) => m[1])
+        .sort()
+        .join(',');
     for (const [key, text] of flat.en!) {
       for (const l of ['ru', 'uk']) expect(names(flat[l]!.get(key)!), `${l} ${key}`).toBe(names(text));
     }

@@ -22,10 +22,27 @@ afterEach(() => {
 
 describe('pluralCategoryFor', () => {
   it.each([
-    [1, 'ru', 'one'], [21, 'ru', 'one'], [101, 'ru', 'one'], [111, 'ru', 'many'], [11, 'uk', 'many'],
-    [2, 'uk', 'few'], [23, 'ru', 'few'], [12, 'ru', 'many'], [14, 'uk', 'many'], [0, 'ru', 'many'],
-    [5, 'RU', 'many'], [-21, 'ru', 'many'], [-9, 'ru', 'one'], [-8, 'uk', 'few'], [1.5, 'ru', 'one'], [22.7, 'uk', 'few'],
-    [1, 'en', 'one'], [1.0, 'de', 'one'], [2, 'en', 'other'], [0, 'en', 'other'], [1.5, 'en', 'other'],
+    [1, 'ru', 'one'],
+    [21, 'ru', 'one'],
+    [101, 'ru', 'one'],
+    [111, 'ru', 'many'],
+    [11, 'uk', 'many'],
+    [2, 'uk', 'few'],
+    [23, 'ru', 'few'],
+    [12, 'ru', 'many'],
+    [14, 'uk', 'many'],
+    [0, 'ru', 'many'],
+    [5, 'RU', 'many'],
+    [-21, 'ru', 'many'],
+    [-9, 'ru', 'one'],
+    [-8, 'uk', 'few'],
+    [1.5, 'ru', 'one'],
+    [22.7, 'uk', 'few'],
+    [1, 'en', 'one'],
+    [1.0, 'de', 'one'],
+    [2, 'en', 'other'],
+    [0, 'en', 'other'],
+    [1.5, 'en', 'other'],
   ] as const)('%s in %s is %s', (count, lang, category) => {
     expect(pluralCategoryFor(count, lang)).toBe(category);
   });
@@ -41,7 +58,7 @@ describe('translate', () => {
     expect(translate('library.tracks', { language: 'uk', args: { count: '3' } })).toBe('3 треки');
   });
 
-  it('uses flat siblings, and the key\'s own text where a category is missing', () => {
+  it("uses flat siblings, and the key's own text where a category is missing", () => {
     expect(translate('payment.coins_unit', { language: 'ru', count: 5 })).toBe('монет');
     expect(translate('payment.coins_unit', { language: 'uk', count: 2 })).toBe('монети');
     expect(translate('payment.coins_unit', { language: 'en', count: 1 })).toBe('coin');
@@ -110,7 +127,7 @@ describe('tables and loader', () => {
     expect(translationsFor('en').get('common.retry')).toBe('Retry');
   });
 
-  it('loads the nested table of the locale\'s language, or none', async () => {
+  it("loads the nested table of the locale's language, or none", async () => {
     const loader = new InCodeTranslationsLoader();
     expect(await loader.load('assets/translations', 'ru-RU')).toBe(translationTables.ru);
     expect(await loader.load('assets/translations', 'fr')).toBeNull();

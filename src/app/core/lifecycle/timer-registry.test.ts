@@ -49,7 +49,10 @@ describe('TimerRegistry', () => {
 
   it('gives exit hooks at most 1500 ms and logs their failures', async () => {
     const registry = new TimerRegistry(fakeTimers().timers);
-    registry.exitHooks.push(() => new Promise(() => undefined), async () => Promise.reject(new Error('boom')));
+    registry.exitHooks.push(
+      () => new Promise(() => undefined),
+      async () => Promise.reject(new Error('boom')),
+    );
     const started = Date.now();
     await registry.handleLifecycle('detached');
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
@@ -65,7 +68,14 @@ describe('onAppLifecycleChanged', () => {
     const preload = { enabled: true };
     let loads = 0;
     let now = 0;
-    const targets = { container, registry: new TimerRegistry(fakeTimers().timers), realtime: { setForeground: (v: boolean) => foreground.push(v) }, preload, loadProfile: async () => void loads++, now: () => now };
+    const targets = {
+      container,
+      registry: new TimerRegistry(fakeTimers().timers),
+      realtime: { setForeground: (v: boolean) => foreground.push(v) },
+      preload,
+      loadProfile: async () => void loads++,
+      now: () => now,
+    };
     const clock = new ProfileReloadClock();
     clock.lastLoad = 0;
     onAppLifecycleChanged('paused', targets, clock);

@@ -116,7 +116,10 @@ export class TimerRegistry {
             new Promise<boolean>((resolve) => (handle = this.timers.setTimeout(() => resolve(false), EXIT_BUDGET_MS))),
           ]);
           this.timers.clearTimeout(handle);
-          if (!inTime) logWarning(`[Lifecycle] Fast-Exit budget exceeded (${EXIT_BUDGET_MS}ms). Returning immediately to prevent iOS Watchdog 0x8BADF00D.`);
+          if (!inTime)
+            logWarning(
+              `[Lifecycle] Fast-Exit budget exceeded (${EXIT_BUDGET_MS}ms). Returning immediately to prevent iOS Watchdog 0x8BADF00D.`,
+            );
         } catch (error) {
           logWarning(`[Lifecycle] Error during fast-exit flush: ${String(error)}`);
         }

@@ -36,7 +36,11 @@ const STEPS: ReadonlyArray<readonly [RegExp, string, (text: string) => boolean]>
     (t) => t.includes(':') || t.includes('='),
   ],
   // JSON pairs: the closing quote between name and colon keeps the step above from seeing them.
-  [new RegExp(`("(?:${NAMED_SECRET_JSON_KEYS.join('|')})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*(")`, 'gi'), '$1<redacted>$2', (t) => t.includes('"')],
+  [
+    new RegExp(`("(?:${NAMED_SECRET_JSON_KEYS.join('|')})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*(")`, 'gi'),
+    '$1<redacted>$2',
+    (t) => t.includes('"'),
+  ],
 ];
 
 export function redactSecrets(text: string): string {

@@ -40,7 +40,11 @@ describe('attached morph', () => {
     [0.04, { primaryTappable: true, secondaryPresent: false, secondaryTappable: false }],
   ])('tap and presence thresholds at t=%s', (t, expected) => {
     const L = attachedLayout(W, metrics, t);
-    expect({ primaryTappable: L.primaryExtra.tappable, secondaryPresent: L.secondaryExtra.present, secondaryTappable: L.secondaryExtra.tappable }).toEqual(expected);
+    expect({
+      primaryTappable: L.primaryExtra.tappable,
+      secondaryPresent: L.secondaryExtra.present,
+      secondaryTappable: L.secondaryExtra.tappable,
+    }).toEqual(expected);
   });
 });
 

@@ -12,9 +12,21 @@ export interface NavBarMetrics {
   readonly padding: { readonly left: number; readonly right: number };
 }
 
-const m = (height: number, radius: number, sel: number, unsel: number, attached: boolean, margin: [number, number, number, number], padding: [number, number]): NavBarMetrics =>
+const m = (
+  height: number,
+  radius: number,
+  sel: number,
+  unsel: number,
+  attached: boolean,
+  margin: [number, number, number, number],
+  padding: [number, number],
+): NavBarMetrics =>
   Object.freeze({
-    height, radius, selectedIconSize: sel, unselectedIconSize: unsel, attached,
+    height,
+    radius,
+    selectedIconSize: sel,
+    unselectedIconSize: unsel,
+    attached,
     margin: Object.freeze({ left: margin[0], top: margin[1], right: margin[2], bottom: margin[3] }),
     padding: Object.freeze({ left: padding[0], right: padding[1] }),
   });
@@ -52,8 +64,18 @@ export function primaryExtraOpacity(t: number): number {
 export function secondaryExtraOpacity(t: number): number {
   return clamp((t - 0.25) * 1.33, 0, 1);
 }
-const primaryExtra = (width: number, t: number): TabPresence => ({ width, opacity: primaryExtraOpacity(t), present: t < 0.95, tappable: t <= 0.15 });
-const secondaryExtra = (width: number, t: number): TabPresence => ({ width, opacity: secondaryExtraOpacity(t), present: t > 0.05, tappable: t >= 0.7 });
+const primaryExtra = (width: number, t: number): TabPresence => ({
+  width,
+  opacity: primaryExtraOpacity(t),
+  present: t < 0.95,
+  tappable: t <= 0.15,
+});
+const secondaryExtra = (width: number, t: number): TabPresence => ({
+  width,
+  opacity: secondaryExtraOpacity(t),
+  present: t > 0.05,
+  tappable: t >= 0.7,
+});
 
 export interface AttachedLayout {
   readonly kind: 'attached';

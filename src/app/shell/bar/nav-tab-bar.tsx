@@ -17,7 +17,16 @@ import { useTheme } from '../../../ui/theme/theme-context';
 import { easeOutCubic } from '../../../ui/theme/motion';
 import { curved, useAnimationController } from '../animation-controller';
 import { navigationProvider, tabsStyleProvider } from '../navigation';
-import { attachedLayout, DIVIDER_SPACE, DIVIDER_WIDTH, floatingLayout, metricsForStyle, MORPH_MS, type NavBarMetrics, type TabPresence } from './nav-bar-layout';
+import {
+  attachedLayout,
+  DIVIDER_SPACE,
+  DIVIDER_WIDTH,
+  floatingLayout,
+  metricsForStyle,
+  MORPH_MS,
+  type NavBarMetrics,
+  type TabPresence,
+} from './nav-bar-layout';
 import styles from './nav-tab-bar.module.css';
 
 export type { TabIconType };
@@ -49,9 +58,20 @@ export function NavTabBar({ selectedIndex, onTap }: { selectedIndex: number; onT
   const profile = profileState.status === 'data' ? profileState.value : null;
   const metrics = metricsForStyle(style);
   const secondarySpecs: NavTabSpec[] = SECONDARY_GLYPHS.map((g) =>
-    g.index === 3 ? { ...g, builder: (selected: boolean) => <AvatarTab profile={profile} selected={selected} size={metrics.selectedIconSize} /> } : { ...g },
+    g.index === 3
+      ? { ...g, builder: (selected: boolean) => <AvatarTab profile={profile} selected={selected} size={metrics.selectedIconSize} /> }
+      : { ...g },
   );
-  return <SplitTabBar selectedIndex={selectedIndex} onTap={onTap} primary={PRIMARY_TABS} secondarySpecs={secondarySpecs} secondary={secondary} metrics={metrics} />;
+  return (
+    <SplitTabBar
+      selectedIndex={selectedIndex}
+      onTap={onTap}
+      primary={PRIMARY_TABS}
+      secondarySpecs={secondarySpecs}
+      secondary={secondary}
+      metrics={metrics}
+    />
+  );
 }
 
 export interface SplitTabBarProps {
@@ -94,7 +114,16 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
   const border = withAlpha(colors.divider, 0.25);
   const [ref, W] = useWidth();
   const item = (spec: NavTabSpec, width: number, presence?: TabPresence, slotWidth?: number) => (
-    <NavTabItem key={spec.index} spec={spec} selected={spec.index === selectedIndex} metrics={metrics} onTap={onTap} width={width} slotWidth={slotWidth} presence={presence} />
+    <NavTabItem
+      key={spec.index}
+      spec={spec}
+      selected={spec.index === selectedIndex}
+      metrics={metrics}
+      onTap={onTap}
+      width={width}
+      slotWidth={slotWidth}
+      presence={presence}
+    />
   );
   const [home, library, search] = primary as [NavTabSpec, NavTabSpec, NavTabSpec];
   const [settings, social, market] = secondarySpecs as [NavTabSpec, NavTabSpec, NavTabSpec];
@@ -108,7 +137,12 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
           className={styles.attached}
           data-testid="nav-bar"
           data-morph={t.toFixed(3)}
-          style={{ background: toCss(background), border: `0.5px solid ${toCss(border)}`, borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius }}
+          style={{
+            background: toCss(background),
+            border: `0.5px solid ${toCss(border)}`,
+            borderTopLeftRadius: metrics.radius,
+            borderTopRightRadius: metrics.radius,
+          }}
         >
           <div className={styles.row} style={{ height: metrics.height }}>
             <div className={styles.segment} style={{ width: L.primaryWidth }}>
@@ -117,7 +151,17 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
               {L.primaryExtra.present && item(search, L.primaryExtra.width, L.primaryExtra)}
             </div>
             {L.divider.shown && (
-              <div style={{ width: DIVIDER_WIDTH, height: 22, borderRadius: 1, margin: `0 ${DIVIDER_SPACE}px`, background: toCss(divider), opacity: L.divider.opacity, flex: 'none' }} />
+              <div
+                style={{
+                  width: DIVIDER_WIDTH,
+                  height: 22,
+                  borderRadius: 1,
+                  margin: `0 ${DIVIDER_SPACE}px`,
+                  background: toCss(divider),
+                  opacity: L.divider.opacity,
+                  flex: 'none',
+                }}
+              />
             )}
             <div className={styles.segment} style={{ width: L.secondaryWidth }}>
               {item(settings, L.settingsWidth)}
@@ -131,11 +175,23 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
   } else if (W > 0) {
     const L = floatingLayout(W, metrics, t);
     const pill = (children: ReactNode, width: number, radii: [number, number, number, number], shift = 0, testId?: string) => (
-      <GlassSurface style={{ borderRadius: radii.map((r) => `${r}px`).join(' '), flex: 'none', transform: shift ? `translateX(${-shift}px)` : undefined }}>
+      <GlassSurface
+        style={{
+          borderRadius: radii.map((r) => `${r}px`).join(' '),
+          flex: 'none',
+          transform: shift ? `translateX(${-shift}px)` : undefined,
+        }}
+      >
         <div
           className={styles.pill}
           data-testid={testId}
-          style={{ width, height: metrics.height, background: toCss(background), border: `0.8px solid ${toCss(border)}`, borderRadius: radii.map((r) => `${r}px`).join(' ') }}
+          style={{
+            width,
+            height: metrics.height,
+            background: toCss(background),
+            border: `0.8px solid ${toCss(border)}`,
+            borderRadius: radii.map((r) => `${r}px`).join(' '),
+          }}
         >
           {children}
         </div>
@@ -149,7 +205,10 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
       </div>
     );
     const secondaryRow = (
-      <div className={styles.row} style={{ paddingLeft: L.secondaryInsets.left, paddingRight: L.secondaryInsets.right, height: metrics.height }}>
+      <div
+        className={styles.row}
+        style={{ paddingLeft: L.secondaryInsets.left, paddingRight: L.secondaryInsets.right, height: metrics.height }}
+      >
         {item(settings, L.settingsWidth)}
         {L.secondaryExtra.present && item(social, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
         {L.secondaryExtra.present && item(market, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
@@ -159,8 +218,12 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
     content = L.atRest ? (
       pill(
         <div className={styles.row}>
-          <div className={styles.clip} style={{ width: L.primaryPillWidth }}>{primaryRow}</div>
-          <div className={styles.clip} style={{ width: L.secondaryPillWidth }}>{secondaryRow}</div>
+          <div className={styles.clip} style={{ width: L.primaryPillWidth }}>
+            {primaryRow}
+          </div>
+          <div className={styles.clip} style={{ width: L.secondaryPillWidth }}>
+            {secondaryRow}
+          </div>
         </div>,
         W,
         [r, r, r, r],
@@ -169,8 +232,20 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
       )
     ) : (
       <div className={styles.row} data-testid="nav-bar" data-split="true" style={{ gap: L.gap }}>
-        {pill(<div className={styles.clip}>{primaryRow}</div>, L.primaryPillWidth, [r, L.innerRadius, L.innerRadius, r], 0, 'nav-pill-primary')}
-        {pill(<div className={styles.clip}>{secondaryRow}</div>, L.secondaryPillWidth, [L.innerRadius, r, r, L.innerRadius], L.seamShift, 'nav-pill-secondary')}
+        {pill(
+          <div className={styles.clip}>{primaryRow}</div>,
+          L.primaryPillWidth,
+          [r, L.innerRadius, L.innerRadius, r],
+          0,
+          'nav-pill-primary',
+        )}
+        {pill(
+          <div className={styles.clip}>{secondaryRow}</div>,
+          L.secondaryPillWidth,
+          [L.innerRadius, r, r, L.innerRadius],
+          L.seamShift,
+          'nav-pill-secondary',
+        )}
       </div>
     );
   }
@@ -180,7 +255,10 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
       className={styles.bar}
       data-morph-t={t.toFixed(3)}
       data-secondary={secondary || undefined}
-      style={{ margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`, paddingBottom: metrics.attached ? 'env(safe-area-inset-bottom)' : undefined }}
+      style={{
+        margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+        paddingBottom: metrics.attached ? 'env(safe-area-inset-bottom)' : undefined,
+      }}
     >
       <div ref={ref} className={styles.measure}>
         {content}
@@ -269,11 +347,24 @@ export function AvatarTab({ profile, selected, size }: { profile: UserProfile | 
   const grey = greyFor(colors.isDark);
   const showAvatar = (selected || peek) && !!profile;
   return (
-    <span key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'} data-key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'} className={styles.avatarSwitch} style={{ width: size, height: size }}>
+    <span
+      key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'}
+      data-key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'}
+      className={styles.avatarSwitch}
+      style={{ width: size, height: size }}
+    >
       {showAvatar ? (
         <UserAvatar user={profile ?? undefined} size={size} ownPicture />
       ) : (
-        <AnimatedTabIcon selected={false} type="settings" activeColor={grey} inactiveColor={grey} activeSize={size} inactiveSize={size - 2} customIcon={glyph(0xe38c)} />
+        <AnimatedTabIcon
+          selected={false}
+          type="settings"
+          activeColor={grey}
+          inactiveColor={grey}
+          activeSize={size}
+          inactiveSize={size - 2}
+          customIcon={glyph(0xe38c)}
+        />
       )}
     </span>
   );

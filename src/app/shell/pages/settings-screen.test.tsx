@@ -38,7 +38,11 @@ describe('settings screen', () => {
     expect(header).toHaveTextContent('Mira Lane');
     expect(header).toHaveTextContent('@mira');
     expect(screen.getByText('Account')).toBeInTheDocument();
-    expect(screen.getAllByRole('button').map((b) => b.querySelector('[data-part="title"]')?.textContent)).toEqual(['Account security', 'Devices', 'Log out']);
+    expect(screen.getAllByRole('button').map((b) => b.querySelector('[data-part="title"]')?.textContent)).toEqual([
+      'Account security',
+      'Devices',
+      'Log out',
+    ]);
 
     fireEvent.click(row('Account security'));
     expect(await screen.findByTestId('account_security_screen')).toBeInTheDocument();

@@ -33,7 +33,10 @@ function ProfileHeader({ profile }: { profile: UserProfile }) {
     <div className={styles.header} data-testid="settings-profile">
       <UserAvatar user={profile} name={name} size={56} ownPicture />
       <div className={styles.names}>
-        <span className={styles.ellipsis} style={textCss(withStyle(text.title, { fontSize: 18, fontWeight: 700, color: colors.onSurface }))}>
+        <span
+          className={styles.ellipsis}
+          style={textCss(withStyle(text.title, { fontSize: 18, fontWeight: 700, color: colors.onSurface }))}
+        >
           {name}
         </span>
         {username !== '' && (
@@ -65,7 +68,15 @@ export function LogoutConfirmSheet() {
         width={Infinity}
       />
       <div style={{ height: 10 }} />
-      <AppButton label={translateKey('common.cancel')} onPressed={() => popRoute(false)} variant={ButtonVariant.outline} size={ButtonSize.large} enabled loading={false} width={Infinity} />
+      <AppButton
+        label={translateKey('common.cancel')}
+        onPressed={() => popRoute(false)}
+        variant={ButtonVariant.outline}
+        size={ButtonSize.large}
+        enabled
+        loading={false}
+        width={Infinity}
+      />
     </div>
   );
 }
@@ -99,7 +110,11 @@ export function SettingsScreen() {
   ];
 
   return (
-    <div className={styles.page} data-testid="settings_screen" style={{ background: customBackground ? 'transparent' : 'var(--c-scaffold)' }}>
+    <div
+      className={styles.page}
+      data-testid="settings_screen"
+      style={{ background: customBackground ? 'transparent' : 'var(--c-scaffold)' }}
+    >
       <div className={styles.topGap} />
       {profile && <ProfileHeader profile={profile} />}
       <SectionLabel text={translateKey('settings.categories.profile')} padding={{ left: 20, right: 20, bottom: 8 }} />

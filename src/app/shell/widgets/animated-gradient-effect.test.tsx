@@ -44,7 +44,14 @@ describe('gradient colours and geometry', () => {
 });
 
 describe('syncGradientAnimation', () => {
-  const controller = () => new AnimationController(2800, 2800, 0, () => 0, () => undefined);
+  const controller = () =>
+    new AnimationController(
+      2800,
+      2800,
+      0,
+      () => 0,
+      () => undefined,
+    );
   it.each([
     ['shiny', false, true, true],
     ['gradient', false, true, false],

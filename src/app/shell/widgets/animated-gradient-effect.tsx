@@ -94,7 +94,10 @@ export function AnimatedGradientEffect({ child, styleName, baseColor, duration =
   // A new base colour or style shows at once; the controller keeps its place.
   useLayoutEffect(paint);
   useEffect(() => controller.addListener(paint), [controller, paint]);
-  useEffect(() => syncGradientAnimation({ controller, styleName, reducedMotion, tickersEnabled }), [controller, styleName, reducedMotion, tickersEnabled]);
+  useEffect(
+    () => syncGradientAnimation({ controller, styleName, reducedMotion, tickersEnabled }),
+    [controller, styleName, reducedMotion, tickersEnabled],
+  );
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;

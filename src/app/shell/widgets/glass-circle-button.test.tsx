@@ -9,7 +9,15 @@ import { settingsContainer } from '../../../ui/testing/settings';
 import { toCss, withAlpha, white } from '../../../ui/theme/color';
 import { themeForPreset } from '../../../ui/theme/palette-theme';
 import { AppColors } from '../../../ui/theme/app-colors';
-import { buttonSizeFor, glassButtonLook, GlassCircleButton, GlyphSwitcher, iconSizeFor, IslandSize, type GlassCircleButtonProps } from './glass-circle-button';
+import {
+  buttonSizeFor,
+  glassButtonLook,
+  GlassCircleButton,
+  GlyphSwitcher,
+  iconSizeFor,
+  IslandSize,
+  type GlassCircleButtonProps,
+} from './glass-circle-button';
 
 const theme = themeForPreset('dark');
 const colors = AppColors.of(theme);
@@ -23,7 +31,12 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('glassButtonLook', () => {
   it('maps the size positions to the fixed table', () => {
-    expect([0, 1, 2, 3].map((p) => [buttonSizeFor(p), iconSizeFor(p)])).toEqual([[44, 22], [48, 20], [52, 22], [56, 24]]);
+    expect([0, 1, 2, 3].map((p) => [buttonSizeFor(p), iconSizeFor(p)])).toEqual([
+      [44, 22],
+      [48, 20],
+      [52, 22],
+      [56, 24],
+    ]);
     expect(glassButtonLook({}, plainGlass, theme).diameter).toBe(48);
     expect(glassButtonLook({ size: IslandSize.sm }, plainGlass, theme).iconSize).toBe(22);
   });
@@ -52,7 +65,14 @@ describe('glassButtonLook', () => {
     ['filled: primary, no settings glass', { filled: true }, ultra(0.5), colors.primary, false, false],
     ['filled with a colour', { filled: true, backgroundColor: 0xff00ff00 }, plainGlass, 0xff00ff00, false, false],
     ['light: the box’s own highlight', { overMedia: true }, plainGlass, undefined, true, true],
-    ['transparency on', {}, new GlassSettings(true, 0.5, 0.5, GlassQuality.optimized), withAlpha(colors.surfaceContainerHighest, 0.7), false, true],
+    [
+      'transparency on',
+      {},
+      new GlassSettings(true, 0.5, 0.5, GlassQuality.optimized),
+      withAlpha(colors.surfaceContainerHighest, 0.7),
+      false,
+      true,
+    ],
     ['ultra with blur', {}, ultra(0.5), withAlpha(colors.surfaceContainerHighest, 0.7), true, true],
     ['ultra with blur below 0.1', {}, ultra(0.05), withAlpha(colors.surfaceContainerHighest, 0.7), false, true],
     ['plain', {}, plainGlass, colors.surfaceContainerHighest, false, false],
@@ -118,12 +138,14 @@ describe('GlyphSwitcher', () => {
       },
     };
   }
-  const layers = () => [...document.querySelectorAll<HTMLElement>('[data-glyph]')].map((el) => [el.dataset.glyph, +el.style.opacity, el.style.transform]);
+  const layers = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-glyph]')].map((el) => [el.dataset.glyph, +el.style.opacity, el.style.transform]);
 
   it('scales the new glyph up from 0.82 while fading it in over 220 ms; the same glyph does not animate', async () => {
     const f = manualFrames();
     const container = new ProviderContainer();
-    const ui = (icon: typeof PLAY) => renderKit(<GlyphSwitcher icon={icon} size={20} color={white} clock={f.clock} frame={f.frame} />, container, theme);
+    const ui = (icon: typeof PLAY) =>
+      renderKit(<GlyphSwitcher icon={icon} size={20} color={white} clock={f.clock} frame={f.frame} />, container, theme);
     const view = ui(PLAY);
     expect(layers()).toEqual([['current', 1, 'scale(1)']]);
     view.rerender(<GlyphSwitcher icon={glyph(PLAY.code)} size={20} color={white} clock={f.clock} frame={f.frame} />);

@@ -163,8 +163,29 @@ export function GlassCircleButton(props: GlassCircleButtonProps) {
           : undefined
       }
     >
-      <GlassBox shape="circle" width={look.diameter} height={look.diameter} tint={look.tint} glass={look.glass} forceBlur={look.forceBlur} blurSigma={look.blurSigma} highlight={look.light} border={false}>
-        <span style={{ width: look.diameter, height: look.diameter, display: 'flex', alignItems: 'center', justifyContent: 'center', position: 'relative' }}>{content}</span>
+      <GlassBox
+        shape="circle"
+        width={look.diameter}
+        height={look.diameter}
+        tint={look.tint}
+        glass={look.glass}
+        forceBlur={look.forceBlur}
+        blurSigma={look.blurSigma}
+        highlight={look.light}
+        border={false}
+      >
+        <span
+          style={{
+            width: look.diameter,
+            height: look.diameter,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            position: 'relative',
+          }}
+        >
+          {content}
+        </span>
       </GlassBox>
     </button>
   );
@@ -181,7 +202,19 @@ interface Shown {
  * Cross-fades from the previous glyph to a new one: the new one scales up from 0.82 while it fades
  * in, the old one shrinks while it fades out. The same glyph again changes nothing.
  */
-export function GlyphSwitcher({ icon, size, color, clock, frame }: { icon: IconGlyph; size: number; color: Color; clock?: () => number; frame?: (cb: () => void) => void }) {
+export function GlyphSwitcher({
+  icon,
+  size,
+  color,
+  clock,
+  frame,
+}: {
+  icon: IconGlyph;
+  size: number;
+  color: Color;
+  clock?: () => number;
+  frame?: (cb: () => void) => void;
+}) {
   const key = glyphKey(icon);
   const controller = useRef<AnimationController | null>(null);
   controller.current ??= new AnimationController(GLYPH_SWITCH_MS, GLYPH_SWITCH_MS, 1, clock, frame);
@@ -206,7 +239,15 @@ export function GlyphSwitcher({ icon, size, color, clock, frame }: { icon: IconG
     <span
       key={shown.key}
       data-glyph={role}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: value, transform: `scale(${0.82 + 0.18 * value})` }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        opacity: value,
+        transform: `scale(${0.82 + 0.18 * value})`,
+      }}
     >
       <Icon icon={shown.icon} size={size} color={color} />
     </span>

@@ -5,7 +5,13 @@ import { NOW_LISTENING_EXPAND_MS, NowListeningExpansion } from './now-listening-
 function manual() {
   let now = 0;
   const queue: (() => void)[] = [];
-  const controller = new AnimationController(NOW_LISTENING_EXPAND_MS, NOW_LISTENING_EXPAND_MS, 0, () => now, (cb) => void queue.push(cb));
+  const controller = new AnimationController(
+    NOW_LISTENING_EXPAND_MS,
+    NOW_LISTENING_EXPAND_MS,
+    0,
+    () => now,
+    (cb) => void queue.push(cb),
+  );
   return {
     expansion: new NowListeningExpansion(controller),
     advance(ms: number) {

@@ -24,8 +24,16 @@ export class NowListeningExpansion {
   constructor(controller = new AnimationController(NOW_LISTENING_EXPAND_MS)) {
     this.controller = controller;
     // The same curve both ways, so a reversal retraces it without a jump.
-    this.collapsedOpacity = { get value() { return 1 - easeOut(controller.value); } };
-    this.expandedOpacity = { get value() { return easeIn(controller.value); } };
+    this.collapsedOpacity = {
+      get value() {
+        return 1 - easeOut(controller.value);
+      },
+    };
+    this.expandedOpacity = {
+      get value() {
+        return easeIn(controller.value);
+      },
+    };
   }
 }
 

@@ -8,12 +8,18 @@ import { ReleaseNotes, ReleaseVersionSection } from './release-notes-sections';
 
 afterEach(() => vi.restoreAllMocks());
 
-const info = (changes: Partial<UpdateInfo>): UpdateInfo => ({ version: '2.0.0', downloadUrls: { byName: {} }, forceUpdate: false, ...changes });
+const info = (changes: Partial<UpdateInfo>): UpdateInfo => ({
+  version: '2.0.0',
+  downloadUrls: { byName: {} },
+  forceUpdate: false,
+  ...changes,
+});
 const section = (title: string, entries: ChangelogSection['entries']): ChangelogSection => ({ title, entries });
 const mount = (ui: React.ReactNode) => renderKit(ui, new ProviderContainer());
 
 /** Per painted box: [isLast, hasChildren]. */
-const painters = (root: ParentNode) => [...root.querySelectorAll('svg[data-is-last]')].map((svg) => [svg.getAttribute('data-is-last'), svg.getAttribute('data-has-children')]);
+const painters = (root: ParentNode) =>
+  [...root.querySelectorAll('svg[data-is-last]')].map((svg) => [svg.getAttribute('data-is-last'), svg.getAttribute('data-has-children')]);
 
 describe('ReleaseNotes', () => {
   it('shows one expanded section per changelog version, else the plain notes, else "no notes"', () => {
@@ -68,7 +74,12 @@ describe('ReleaseVersionSection', () => {
     const chevron = header.querySelector('[data-turns]') as HTMLElement;
     expect([body.dataset.expanded, chevron.style.transform, body.hasAttribute('inert')]).toEqual(['false', 'rotate(-0.25turn)', true]);
     fireEvent.click(header);
-    expect([body.dataset.expanded, chevron.style.transform, body.hasAttribute('inert'), body.style.gridTemplateRows]).toEqual(['true', 'rotate(0turn)', false, '1fr']);
+    expect([body.dataset.expanded, chevron.style.transform, body.hasAttribute('inert'), body.style.gridTemplateRows]).toEqual([
+      'true',
+      'rotate(0turn)',
+      false,
+      '1fr',
+    ]);
     fireEvent.click(header);
     expect(body.dataset.expanded).toBe('false');
     expect(impact).toHaveBeenCalledTimes(2);

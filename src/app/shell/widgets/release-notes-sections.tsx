@@ -27,7 +27,11 @@ export function ReleaseNotes({ info }: { info: UpdateInfo }) {
     );
   }
   if (info.releaseNotes) return <ReleaseTextSection title={translateKey('update.release_notes')} text={info.releaseNotes} />;
-  return <p className={styles.text} style={textCss(text.caption)}>{translateKey('update.no_notes')}</p>;
+  return (
+    <p className={styles.text} style={textCss(text.caption)}>
+      {translateKey('update.no_notes')}
+    </p>
+  );
 }
 
 function SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
@@ -56,7 +60,13 @@ function SectionHeader({ title, expanded, onToggle }: { title: string; expanded:
 /** Shows the body when expanded, nothing otherwise; the change cross-fades. */
 function SectionBody({ expanded, children }: { expanded: boolean; children: ReactNode }) {
   return (
-    <div className={styles.body} data-expanded={expanded} style={{ gridTemplateRows: expanded ? '1fr' : '0fr', opacity: expanded ? 1 : 0 }} inert={!expanded} aria-hidden={!expanded}>
+    <div
+      className={styles.body}
+      data-expanded={expanded}
+      style={{ gridTemplateRows: expanded ? '1fr' : '0fr', opacity: expanded ? 1 : 0 }}
+      inert={!expanded}
+      aria-hidden={!expanded}
+    >
       <div className={styles.bodyInner}>{children}</div>
     </div>
   );
@@ -87,7 +97,10 @@ export function ReleaseTextSection({ title, text }: { title: string; text: strin
     <div className={styles.section}>
       <SectionHeader title={title} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />
       <SectionBody expanded={expanded}>
-        <p className={styles.text} style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}>
+        <p
+          className={styles.text}
+          style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}
+        >
           {text}
         </p>
       </SectionBody>
@@ -117,7 +130,16 @@ function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: 
 
 function Lines({ painter, w, h }: { painter: InstanceType<typeof ReleaseNoteLinePainter>; w: number; h: number }) {
   return (
-    <svg className={styles.lines} width={w} height={h} viewBox={`0 0 ${w || 1} ${h || 1}`} aria-hidden data-is-last={painter.isLast} data-has-children={painter.hasChildren} style={{ overflow: 'visible' }}>
+    <svg
+      className={styles.lines}
+      width={w}
+      height={h}
+      viewBox={`0 0 ${w || 1} ${h || 1}`}
+      aria-hidden
+      data-is-last={painter.isLast}
+      data-has-children={painter.hasChildren}
+      style={{ overflow: 'visible' }}
+    >
       {painter.paint(w, h)}
     </svg>
   );
@@ -130,7 +152,10 @@ function SubRow({ text, isLast }: { text: string; isLast: boolean }) {
   return (
     <div ref={ref} className={styles.subRow} data-sub-row>
       <Lines painter={new ReleaseNoteLinePainter(withAlpha(colors.divider, 0.25), isLast, false)} w={size.w} h={size.h} />
-      <p className={`${styles.text} ${styles.subText}`} style={textCss(withStyle(styleSet.caption, { fontSize: 12.5, height: 1.4, color: withAlpha(colors.onSurfaceVariant, 0.85) }))}>
+      <p
+        className={`${styles.text} ${styles.subText}`}
+        style={textCss(withStyle(styleSet.caption, { fontSize: 12.5, height: 1.4, color: withAlpha(colors.onSurfaceVariant, 0.85) }))}
+      >
         {text}
       </p>
     </div>
@@ -146,7 +171,10 @@ export function ReleaseNoteItem({ entry, isLast }: { entry: ChangelogEntry; isLa
     <div ref={ref} className={styles.item} data-entry>
       <Lines painter={new ReleaseNoteLinePainter(withAlpha(colors.divider, 0.35), isLast, hasChildren)} w={size.w} h={size.h} />
       <div className={styles.entry}>
-        <p className={styles.text} style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}>
+        <p
+          className={styles.text}
+          style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}
+        >
           {entry.label}
         </p>
         {hasChildren && <div style={{ height: 4 }} />}

@@ -33,7 +33,12 @@ export async function startMediaTestServer(): Promise<MediaTestServer> {
     const parts: Buffer[] = [];
     req.on('data', (chunk: Buffer) => parts.push(chunk));
     req.on('end', () => {
-      const request: ReceivedRequest = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(parts).toString('utf8') };
+      const request: ReceivedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body: Buffer.concat(parts).toString('utf8'),
+      };
       received.push(request);
       Promise.resolve(handler(request, res)).catch((error: unknown) => {
         res.destroy(error instanceof Error ? error : new Error(String(error)));
@@ -66,7 +71,11 @@ export async function startMediaTestServer(): Promise<MediaTestServer> {
 }
 
 /** Answers with a protobuf body (or another content type and body). */
-export function protoAnswer(status: number, body: Uint8Array | string | null, contentType: string | null = 'application/x-protobuf'): TestHandler {
+export function protoAnswer(
+  status: number,
+  body: Uint8Array | string | null,
+  contentType: string | null = 'application/x-protobuf',
+): TestHandler {
   return (_request, response) => {
     response.statusCode = status;
     if (contentType !== null) response.setHeader('content-type', contentType);

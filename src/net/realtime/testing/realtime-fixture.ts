@@ -65,7 +65,11 @@ export interface Device {
 }
 
 /** A device of `userId` signed in with a new session; `accessTtlSeconds` <= 0 gives an expired token. */
-export function device(emulator: Emulator, userId: string, options: { accessTtlSeconds?: number; deps?: Partial<RealtimeDeps> } = {}): Device {
+export function device(
+  emulator: Emulator,
+  userId: string,
+  options: { accessTtlSeconds?: number; deps?: Partial<RealtimeDeps> } = {},
+): Device {
   const deviceId = crypto.randomUUID();
   const issued = store(emulator).issueSession(userId, { deviceId, accessTtlSeconds: options.accessTtlSeconds });
   const saved = { token: issued.accessToken as string | null, refresh: issued.refreshToken };
