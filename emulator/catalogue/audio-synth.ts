@@ -92,7 +92,7 @@ function segment(
   let p = phase;
   let l = level;
   for (let i = from; i < to; i++) {
-    out[i] += wave[p >>> PHASE_SHIFT]! * l;
+    out[i] = out[i]! + wave[p >>> PHASE_SHIFT]! * l;
     p = (p + inc) >>> 0;
     l += slope;
   }
@@ -122,7 +122,7 @@ function renderKick(out: Float32Array, at: number, amp: number): void {
   for (let i = 0; i < total; i++) {
     const t = i / SAMPLE_RATE;
     p = (p + Math.round(((45 + 90 * Math.exp(-t * 30)) / SAMPLE_RATE) * 2 ** 32)) >>> 0;
-    out[start + i] += SINE[p >>> PHASE_SHIFT]! * Math.exp(-t * 14) * amp;
+    out[start + i] = out[start + i]! + SINE[p >>> PHASE_SHIFT]! * Math.exp(-t * 14) * amp;
   }
 }
 
@@ -149,7 +149,7 @@ function renderNoiseHit(out: Float32Array, rng: Prng, at: number, amp: number, d
       body = SINE[p >>> PHASE_SHIFT]! * 0.5;
       p = (p + inc) >>> 0;
     }
-    out[start + i] += (bright * 0.5 + body) * level;
+    out[start + i] = out[start + i]! + (bright * 0.5 + body) * level;
     level *= fade;
   }
 }
@@ -249,14 +249,14 @@ export function renderSong(params: SynthParams): Float32Array {
   const fadeOut = Math.round(1.2 * SAMPLE_RATE);
   let peak = 0;
   for (let i = 0; i < out.length; i++) {
-    if (i < fadeIn) out[i] *= i / fadeIn;
+    if (i < fadeIn) out[i] = out[i]! * (i / fadeIn);
     const fromEnd = out.length - i;
-    if (fromEnd < fadeOut) out[i] *= fromEnd / fadeOut;
+    if (fromEnd < fadeOut) out[i] = out[i]! * (fromEnd / fadeOut);
     peak = Math.max(peak, Math.abs(out[i]!));
   }
   if (peak > 0) {
     const gain = 0.89 / peak;
-    for (let i = 0; i < out.length; i++) out[i] *= gain;
+    for (let i = 0; i < out.length; i++) out[i] = out[i]! * gain;
   }
   return out;
 }

@@ -31,7 +31,6 @@ import { mediaOf } from '.';
 
 const catalogue = createCatalogue('media-test');
 let emu: RunningEmulator;
-let bearer: string;
 
 beforeAll(async () => {
   emu = await startEmulator({ catalogue });

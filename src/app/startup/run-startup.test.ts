@@ -5,7 +5,7 @@ import { defaultAppSettings, type AppSettings } from '../../storage/app-settings
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioHandler } from '../core/audio-handler-contract';
-import { runStartup, type StartupHost } from './run-startup';
+import type { StartupHost } from './run-startup';
 
 class FakeSettings extends StateNotifier<AppSettings> {
   constructor(readonly loadFuture: Promise<void>) {

@@ -1,7 +1,7 @@
 // gRPC-web from the browser: Connect's gRPC-web transport over fetch. A page cannot stream a request
 // body, so calls that stream in both directions are not offered.
 import { createGrpcWebTransport } from '@connectrpc/connect-web';
-import { assertChannelAllowed, type GrpcChannel, type GrpcChannelFactory } from './grpc-channel';
+import { assertChannelAllowed, type GrpcChannelFactory } from './grpc-channel';
 import { collect, fromCarrier, once, RawPaths, rewriteEnvelopes, toCarrier } from './raw-bytes';
 
 async function* readBody(body: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {

@@ -79,10 +79,6 @@ export interface PageRequest {
   offset?: number;
 }
 
-function notEmpty(value: string | null | undefined): string | undefined {
-  return value ? value : undefined;
-}
-
 /** One kind of result, or all kinds with the best hit, from one service. */
 export async function mediaSearch(source: string, kind: SearchKind, q: string, page: PageRequest = {}): Promise<SearchResponse> {
   return getProto(`/search/${seg(source)}/${seg(kind)}`, decodeSearch, {

@@ -15,6 +15,9 @@ export interface Palette {
 
 function palette(name: string, brightness: Brightness, hexes: string): Palette {
   const [background, surface, border, text, primary, secondary] = hexes.split(' ').map(parseHex);
+  if (background === undefined || surface === undefined || border === undefined || text === undefined || primary === undefined) {
+    throw new Error(`Palette ${name} needs at least five colours`);
+  }
   return { name, brightness, background, surface, border, text, primary, secondary: secondary ?? primary };
 }
 
