@@ -51,7 +51,7 @@ for (const l of languages) {
     }
     node[parts.at(-1)] = text;
   }
-  writeFileSync(`${file}.tmp`, JSON.stringify(sortDeep(table), null, 2) + '\n');
+  writeFileSync(`${file}.tmp`, `${JSON.stringify(sortDeep(table), null, 2)}\n`);
   renameSync(`${file}.tmp`, file);
 }
 console.log(`Merged ${flat.en.size} keys into ${languages.join(', ')}`);

@@ -56,6 +56,6 @@ if (check('Build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn']
   console.error('Browser tests: not run, the build failed');
 }
 
-const line = `${passed} passed, ${failed} failed` + (skipped ? `, ${skipped} skipped` : '');
+const line = `${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`;
 console.log(`\n${line}`);
 process.exit(failed === 0 ? 0 : 1);

@@ -40,7 +40,7 @@ export function verifyJwt(token: string, secret: string): JwtCheck {
   if (parts.length !== 3) return { ok: false, problem: 'malformed' };
   const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
   const header = jsonObject(headerPart);
-  if (!header || header.alg !== 'HS256') return { ok: false, problem: 'malformed' };
+  if (header?.alg !== 'HS256') return { ok: false, problem: 'malformed' };
   if (!/^[A-Za-z0-9_-]+$/.test(signaturePart)) return { ok: false, problem: 'signature' };
   const expected = mac(secret, `${headerPart}.${payloadPart}`);
   const given = Buffer.from(signaturePart, 'base64url');

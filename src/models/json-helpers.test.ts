@@ -17,7 +17,7 @@ describe('replaceLoneSurrogates', () => {
 
 describe('safeJsonEncode', () => {
   it('writes U+FFFD in place of a lone surrogate, in values and keys', () => {
-    const text = safeJsonEncode({ title: 'x\uD800y', ['k\uDC00']: ['\uD800'] });
+    const text = safeJsonEncode({ title: 'x\uD800y', 'k\uDC00': ['\uD800'] });
     expect(text).toBe('{"title":"x\uFFFDy","k\uFFFD":["\uFFFD"]}');
     expect(text).not.toMatch(/\\ud/i);
   });

@@ -156,7 +156,7 @@ export class Song {
     const json: JsonMap = { id: this.id, title: this.title, artist: this.artist, duration: this.duration ?? 0 };
     if (this.coverArt) json.cover_art = this.coverArt;
     json.source = this.source ?? 'unknown';
-    if (this.artists && this.artists.length) json.artists = artistsToJsonList(this.artists);
+    if (this.artists?.length) json.artists = artistsToJsonList(this.artists);
     if (includeAlbum && this.album) json.album = this.album;
     return json;
   }

@@ -31,7 +31,7 @@ export function classifySource(trackId: string, hints: SourceHints = {}): string
   const source = hints.source == null ? '' : hints.source.trim().toLowerCase();
   if (isLocalTrackRef(id, hints.source)) return 'local';
   if (hints.filePath || hints.path) return 'local';
-  if (hints.url != null && hints.url.startsWith('file:')) return 'local';
+  if (hints.url?.startsWith('file:')) return 'local';
   if (source && source !== 'unknown' && source !== 'local') return source;
   if (VK_ID.test(id)) return 'vk';
   if (YANDEX_ID.test(id)) return 'yandex';

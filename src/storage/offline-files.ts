@@ -21,7 +21,7 @@ export function normalisePath(path: string): string | null {
 
 export function isInside(directory: string, path: string): boolean {
   const base = directory.endsWith('/') ? directory.slice(0, -1) : directory;
-  return path.startsWith(base + '/') && path.length > base.length + 1;
+  return path.startsWith(`${base}/`) && path.length > base.length + 1;
 }
 
 export interface ResolvedOfflineFile {

@@ -82,28 +82,28 @@ function readDownloadUrls(value: unknown): DownloadUrls {
 function readEntry(value: unknown): ChangelogEntry {
   if (typeof value === 'string') return { label: value, children: [] };
   if (isPlainMap(value)) {
-    const children = Array.isArray(value['children']) ? value['children'].map(text).filter((c) => c !== '') : [];
-    return { label: text(value['label']), children };
+    const children = Array.isArray(value.children) ? value.children.map(text).filter((c) => c !== '') : [];
+    return { label: text(value.label), children };
   }
   return { label: '', children: [] };
 }
 
 function readSection(value: unknown): ChangelogSection {
   if (!isPlainMap(value)) return { title: '', entries: [] };
-  const items = Array.isArray(value['items']) ? value['items'] : [];
-  return { title: text(value['title']), entries: items.map(readEntry).filter((e) => e.label !== '') };
+  const items = Array.isArray(value.items) ? value.items : [];
+  return { title: text(value.title), entries: items.map(readEntry).filter((e) => e.label !== '') };
 }
 
 export function updateInfoFromJson(json: JsonMap): UpdateInfo {
   const info: { -readonly [K in keyof UpdateInfo]: UpdateInfo[K] } = {
-    version: text(json['version']),
-    downloadUrls: readDownloadUrls(json['download_urls']),
-    forceUpdate: json['force_update'] === true,
+    version: text(json.version),
+    downloadUrls: readDownloadUrls(json.download_urls),
+    forceUpdate: json.force_update === true,
   };
-  const notes = optionalText(json['release_notes']);
+  const notes = optionalText(json.release_notes);
   if (notes !== undefined) info.releaseNotes = notes;
   if ('changelog' in json) {
-    const sections = Array.isArray(json['changelog']) ? json['changelog'] : [];
+    const sections = Array.isArray(json.changelog) ? json.changelog : [];
     info.changelog = sections.map(readSection).filter((s) => s.title !== '' || s.entries.length > 0);
   }
   return info;
@@ -169,14 +169,14 @@ export function adToJson(ad: Ad): JsonMap {
 export function startupInfoFromJson(body: unknown): StartupInfo | undefined {
   if (!isPlainMap(body)) return undefined;
   const info: { -readonly [K in keyof StartupInfo]: StartupInfo[K] } = {
-    ads: Array.isArray(body['ads']) ? body['ads'].filter(isPlainMap).map(adFromJson) : [],
+    ads: Array.isArray(body.ads) ? body.ads.filter(isPlainMap).map(adFromJson) : [],
   };
-  if (isPlainMap(body['update'])) info.update = updateInfoFromJson(body['update']);
-  if (isPlainMap(body['news'])) info.news = { id: text(body['news']['id']), title: text(body['news']['title']) };
-  const notifications = body['notifications'];
+  if (isPlainMap(body.update)) info.update = updateInfoFromJson(body.update);
+  if (isPlainMap(body.news)) info.news = { id: text(body.news.id), title: text(body.news.title) };
+  const notifications = body.notifications;
   if (isPlainMap(notifications)) {
-    const counts = isPlainMap(notifications['counts']) ? notifications['counts'] : notifications;
-    const unread = counts['unread'];
+    const counts = isPlainMap(notifications.counts) ? notifications.counts : notifications;
+    const unread = counts.unread;
     info.notifications = { unread: typeof unread === 'number' && Number.isFinite(unread) ? Math.trunc(unread) : 0 };
   }
   return info;

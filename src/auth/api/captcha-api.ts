@@ -30,8 +30,8 @@ export function readCaptchaChallenge(data: unknown): CaptchaChallenge {
 }
 
 export function readCaptchaProof(data: unknown): CaptchaProof {
-  if (!isPlainMap(data) || typeof data['proof'] !== 'string') throw new TypeError('CaptchaProof: "proof" must be text');
-  return { proof: data['proof'] };
+  if (!isPlainMap(data) || typeof data.proof !== 'string') throw new TypeError('CaptchaProof: "proof" must be text');
+  return { proof: data.proof };
 }
 
 export const CaptchaApi = {

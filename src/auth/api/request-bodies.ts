@@ -50,8 +50,8 @@ export function signInBody(request: SignInRequest): JsonMap {
   const body: JsonMap = {};
   putOptional(body, 'email', request.email);
   putOptional(body, 'username', request.username);
-  body['password'] = request.password;
-  body['captcha_proof'] = request.captchaProof;
+  body.password = request.password;
+  body.captcha_proof = request.captchaProof;
   return body;
 }
 
@@ -68,7 +68,7 @@ export function profileFieldsBody(fields: ProfileFields): JsonMap {
       const value = integration.value.trim();
       if (value) map[integration.type] = value;
     }
-    body['integrations'] = map;
+    body.integrations = map;
   }
   return body;
 }
@@ -85,13 +85,13 @@ export function signUpBody(request: SignUpRequest): JsonMap {
   putOptional(body, 'oauth_access_token', request.oauthAccessToken);
   putOptional(body, 'oauth_refresh_token', request.oauthRefreshToken);
   const invite = request.invite?.trim();
-  if (invite) body['invite'] = invite;
+  if (invite) body.invite = invite;
   return body;
 }
 
 export function availabilityParams(query: AvailabilityQuery): Record<string, string> {
   const params: Record<string, string> = {};
-  if (query.email !== null && query.email !== undefined) params['email'] = query.email;
-  if (query.username !== null && query.username !== undefined) params['username'] = query.username;
+  if (query.email !== null && query.email !== undefined) params.email = query.email;
+  if (query.username !== null && query.username !== undefined) params.username = query.username;
   return params;
 }

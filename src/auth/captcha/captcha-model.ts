@@ -88,7 +88,7 @@ export class CaptchaModel extends StateNotifier<CaptchaViewState> {
 
 /** The PNG bytes of a challenge image as a data URI the page can show (only PNG data is accepted). */
 export function captchaImageSource(image: string | null): string | null {
-  if (!image || !image.startsWith(PNG_DATA_URI_PREFIX)) return null;
+  if (!image?.startsWith(PNG_DATA_URI_PREFIX)) return null;
   const data = image.slice(PNG_DATA_URI_PREFIX.length);
   return /^[A-Za-z0-9+/=\s]*$/.test(data) ? image : null;
 }

@@ -112,7 +112,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
         codeChallenge: await pkceChallenge(flow.codeVerifier),
         redirectUri: flow.redirectUri,
       });
-      const authUrl = result.success && isPlainMap(result.data) ? result.data['auth_url'] : undefined;
+      const authUrl = result.success && isPlainMap(result.data) ? result.data.auth_url : undefined;
       if (typeof authUrl !== 'string') {
         this.#flows.end(flow);
         this.#update({ isLoading: false, error: 'Failed to get auth URL', mode: null });
@@ -207,8 +207,8 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
     try {
       if (flow.mode === 'link') {
         const payload: JsonMap = { provider };
-        if (provider === 'telegram') payload['telegram_data'] = telegramAuthFields(code);
-        else payload['code'] = code;
+        if (provider === 'telegram') payload.telegram_data = telegramAuthFields(code);
+        else payload.code = code;
         // The verifier stays here rather than in the published result; `linkOAuth` adds it.
         if (provider === 'google') this.#pendingGoogleLink = { code, codeVerifier: flow.codeVerifier, redirectUri: flow.redirectUri };
         this.#update({ isLoading: false, completed: true, result: payload, mode: null });
@@ -227,9 +227,9 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
         return;
       }
       const reply = result.data;
-      if (reply['access_token'] !== undefined && reply['access_token'] !== null) {
+      if (reply.access_token !== undefined && reply.access_token !== null) {
         this.#update({ isLoading: false, completed: true, result: reply, mode: null });
-      } else if (reply['oauth_data'] !== undefined && reply['oauth_data'] !== null) {
+      } else if (reply.oauth_data !== undefined && reply.oauth_data !== null) {
         this.#update({ isLoading: false, completed: true, result: reply, error: NOT_REGISTERED_ERROR, mode: null });
       } else {
         this.#update({ isLoading: false, error: 'Unexpected response format', mode: null });
@@ -263,7 +263,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   /** A Google code from this provider's link flow goes with that flow's verifier and redirect address. */
   #withGoogleProof(provider: string, data: JsonMap): JsonMap {
     const pending = this.#pendingGoogleLink;
-    if (provider !== 'google' || !pending || data['code'] !== pending.code) return data;
+    if (provider !== 'google' || !pending || data.code !== pending.code) return data;
     // A code is exchanged once, whatever the answer.
     this.#pendingGoogleLink = null;
     return { ...data, code_verifier: pending.codeVerifier, redirect_uri: pending.redirectUri };

@@ -36,7 +36,7 @@ describe('restoring and loading the profile', () => {
     expect(state()).toMatchObject({ status: 'data', value: { id: 'u1', nickname: 'Ann' } });
     await until(() => calls('/me').length === 1 && !container.read(profileProvider.notifier).isLoadingProfile);
     expect(state()).toMatchObject({ status: 'data', value: { nickname: 'Ann' } });
-    expect(calls('/me')[0]!.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(calls('/me')[0]!.headers.authorization).toBe(`Bearer ${token}`);
   });
 
   it.each([
@@ -124,7 +124,7 @@ describe('signing in', () => {
     const isEmail = login.includes('@');
     expect(await notifier.signIn('proof-1', isEmail ? login : null, isEmail ? null : login, '  pass word ')).toBe(true);
     expect(json(calls('/signin')[0]!)).toEqual({ ...idField, password: '  pass word ', captcha_proof: 'proof-1' });
-    expect(calls('/me')[0]!.headers['authorization']).toBe('Bearer acc');
+    expect(calls('/me')[0]!.headers.authorization).toBe('Bearer acc');
     expect(container.read(profileProvider)).toMatchObject({ status: 'data', value: { id: 'u1' } });
     expect(secure.entries.get('auth_token')).toBe('acc');
     expect(secure.entries.get('refresh_token')).toBe('ref');

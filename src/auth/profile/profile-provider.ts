@@ -174,14 +174,14 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
 
   /** Stores the tokens of a sign-in reply and takes its user (or loads it). */
   async #completeSignIn(data: JsonMap): Promise<boolean> {
-    const token = data['access_token'];
+    const token = data.access_token;
     if (typeof token !== 'string' || !token) return false;
     this.accessToken = token;
     setAuthorizationToken(token);
     await saveAuthToken(token);
-    const refresh = data['refresh_token'];
+    const refresh = data.refresh_token;
     if (typeof refresh === 'string' && refresh) await saveRefreshToken(refresh);
-    const user = data['user'];
+    const user = data.user;
     if (isPlainMap(user)) {
       const profile = parseUserProfile(user);
       await saveProfileCache(user, this.#ref.read(authPreferencesProvider));

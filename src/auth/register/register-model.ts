@@ -142,7 +142,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     const seq = ++this.emailCheckSeq;
     this.#cancel('email');
     if (this.state.emailAvailable !== null || this.state.emailError !== null) this.#set({ emailAvailable: null, emailError: null });
-    if (value && value.includes('@')) this.#schedule('email', () => this.checkEmail(seq, value));
+    if (value?.includes('@')) this.#schedule('email', () => this.checkEmail(seq, value));
     else if (this.state.emailChecking) this.#set({ emailChecking: false });
   }
 
@@ -211,10 +211,10 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       if (!current()) return;
       if (!result.success) return put(false, false, result.message || translateKey('errors.UNKNOWN_ERROR'));
       const info = result.data?.[kind];
-      if (isPlainMap(info) && info['available'] === true) return put(false, true, null);
+      if (isPlainMap(info) && info.available === true) return put(false, true, null);
       const message =
-        isPlainMap(info) && typeof info['message'] === 'string' && info['message']
-          ? info['message']
+        isPlainMap(info) && typeof info.message === 'string' && info.message
+          ? info.message
           : kind === 'email'
             ? 'EMAIL_TAKEN'
             : 'USERNAME_TAKEN';
@@ -289,12 +289,12 @@ export class RegisterModel extends StateNotifier<RegisterState> {
   }
 
   applyOAuthPrefill(data: JsonMap): void {
-    const account = isPlainMap(data['oauth_data']) ? data['oauth_data'] : data;
+    const account = isPlainMap(data.oauth_data) ? data.oauth_data : data;
     const email =
-      typeof account['email'] === 'string'
-        ? account['email'].trim()
-        : account['email'] !== undefined && account['email'] !== null
-          ? textOf(account['email']).trim()
+      typeof account.email === 'string'
+        ? account.email.trim()
+        : account.email !== undefined && account.email !== null
+          ? textOf(account.email).trim()
           : '';
     const fields: Partial<RegisterFields> = {};
     const extra: { -readonly [K in keyof RegisterState]?: RegisterState[K] } = { oauthAccount: account, step: 1 };
@@ -305,11 +305,11 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       fields.email = '';
       extra.emailAvailable = null;
     }
-    if (account['suggested_username'] !== undefined && account['suggested_username'] !== null)
-      fields.username = cut(textOf(account['suggested_username']), 12);
-    if (account['suggested_nickname'] !== undefined && account['suggested_nickname'] !== null)
-      fields.nickname = cut(textOf(account['suggested_nickname']), 32);
-    if (account['avatar'] !== undefined && account['avatar'] !== null) fields.avatar = textOf(account['avatar']);
+    if (account.suggested_username !== undefined && account.suggested_username !== null)
+      fields.username = cut(textOf(account.suggested_username), 12);
+    if (account.suggested_nickname !== undefined && account.suggested_nickname !== null)
+      fields.nickname = cut(textOf(account.suggested_nickname), 32);
+    if (account.avatar !== undefined && account.avatar !== null) fields.avatar = textOf(account.avatar);
     this.#setFields(fields, extra);
   }
 
@@ -328,14 +328,14 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       this.recheckPrefilled();
     };
     if (result && state.completed && state.error === null) {
-      if (result['access_token'] !== undefined && result['access_token'] !== null) {
+      if (result.access_token !== undefined && result.access_token !== null) {
         void this.profile().handleOAuthLogin(result);
         return;
       }
-      if (isPlainMap(result['oauth_data'])) return apply(result['oauth_data']);
+      if (isPlainMap(result.oauth_data)) return apply(result.oauth_data);
     }
     if (!state.error) return;
-    if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result['oauth_data'])) return apply(result['oauth_data']);
+    if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result.oauth_data)) return apply(result.oauth_data);
     this.#set({ errorText: mapErrorToMessage(state.error) });
   }
 

@@ -52,7 +52,7 @@ export class ResetModel extends StateNotifier<ResetState> {
   checkEmail(): void {
     if (this.state.isLoading) return;
     const email = this.state.fields.email.trim();
-    if (!email || !email.includes('@')) return this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
+    if (!email?.includes('@')) return this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
     this.#set({ errorText: null, showCaptcha: true });
   }
 

@@ -13,13 +13,13 @@ export interface LinkedAccount {
 }
 
 function readLinkedAccount(json: unknown): LinkedAccount {
-  if (!isPlainMap(json) || typeof json['provider'] !== 'string' || typeof json['linked_at'] !== 'string') {
+  if (!isPlainMap(json) || typeof json.provider !== 'string' || typeof json.linked_at !== 'string') {
     throw new TypeError('LinkedAccount: "provider" and "linked_at" must be text');
   }
   return {
-    provider: json['provider'],
-    username: typeof json['username'] === 'string' ? json['username'] : null,
-    email: typeof json['email'] === 'string' ? json['email'] : null,
+    provider: json.provider,
+    username: typeof json.username === 'string' ? json.username : null,
+    email: typeof json.email === 'string' ? json.email : null,
   };
 }
 
@@ -49,11 +49,11 @@ export function linkedSubtitle(provider: 'google' | 'telegram', account: LinkedA
 
 /** What a completed link flow sends, or null when the result carries nothing to send. */
 export function linkBody(result: JsonMap): { provider: string; body: JsonMap } | null {
-  const provider = result['provider'];
+  const provider = result.provider;
   if (typeof provider !== 'string') return null;
-  if (provider === 'telegram' && result['telegram_data'] !== undefined)
-    return { provider, body: { telegram_data: result['telegram_data'] } };
-  if (result['code'] !== undefined) return { provider, body: { code: result['code'] } };
+  if (provider === 'telegram' && result.telegram_data !== undefined)
+    return { provider, body: { telegram_data: result.telegram_data } };
+  if (result.code !== undefined) return { provider, body: { code: result.code } };
   return null;
 }
 

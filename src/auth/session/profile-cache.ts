@@ -73,7 +73,7 @@ function firstPresent(user: JsonMap, keys: readonly string[]): string {
 }
 
 export function lastUserHintOf(user: JsonMap): LastUserHint {
-  const avatar = user['avatar'];
+  const avatar = user.avatar;
   return {
     displayName: firstPresent(user, ['nickname', 'username', 'email']),
     identifier: firstPresent(user, ['email', 'username']),
@@ -88,7 +88,7 @@ export function lastUserHintOf(user: JsonMap): LastUserHint {
 export const DISPLAY_PROFILE_KEYS = ['id', 'uid', 'username', 'nickname', 'avatar', 'banner', 'custom'] as const;
 
 export function displayProfileFields(user: JsonMap): JsonMap {
-  const source = isPlainMap(user['profile']) ? { ...user['profile'], ...user } : user;
+  const source = isPlainMap(user.profile) ? { ...user.profile, ...user } : user;
   const out: JsonMap = {};
   for (const key of DISPLAY_PROFILE_KEYS) if (source[key] !== undefined) out[key] = source[key];
   return out;

@@ -39,7 +39,7 @@ describe('start-up refresh', () => {
     expect(secure.entries.get('auth_token')).toBe('fresh');
     expect(secure.entries.get('refresh_token')).toBe('r2');
     expect(JSON.parse(secure.entries.get('cached_profile')!)).toEqual({ id: 'u1' });
-    expect(mainClient().defaults.headers.common['Authorization']).toBe('Bearer fresh');
+    expect(mainClient().defaults.headers.common.Authorization).toBe('Bearer fresh');
   });
 
   it.each([
@@ -60,7 +60,7 @@ describe('start-up refresh', () => {
     service.handle(() => undefined);
     await refreshTokenAtStartup(expired, 50);
     expect(AppLogger.lines().some((l) => l.includes('ensureFreshAccessToken timed out: '))).toBe(true);
-    expect(mainClient().defaults.headers.common['Authorization'] ?? mainClient().defaults.headers['Authorization']).toBe(
+    expect(mainClient().defaults.headers.common.Authorization ?? mainClient().defaults.headers.Authorization).toBe(
       `Bearer ${expired}`,
     );
   });

@@ -14,7 +14,7 @@ const STARTUP_REFRESH_LIMIT_MS = 5000;
 /** The "exp" claim as a time, or null when it cannot be read. */
 export function jwtExpiry(token: string): Date | null {
   try {
-    const exp = decodeJwtPayload(token)['exp'];
+    const exp = decodeJwtPayload(token).exp;
     return typeof exp === 'number' && Number.isInteger(exp) ? new Date(exp * 1000) : null;
   } catch (error) {
     logDebug(`[SessionService] JWT exp parse error: ${String(error)}`);

@@ -29,20 +29,20 @@ function optionalText(value: unknown): string | null {
 }
 
 export function readDeviceSession(json: JsonMap): DeviceSession {
-  const id = json['session_id'];
+  const id = json.session_id;
   return {
     id: id === undefined || id === null ? '' : textOf(id),
-    deviceName: optionalText(json['device_name']),
-    clientType: deviceClientTypeOf(json['client_type']),
-    isOnline: json['is_online'] === true,
-    isCurrent: json['is_current'] === true,
-    lastActiveAt: isoTime(json['last_active_at']),
+    deviceName: optionalText(json.device_name),
+    clientType: deviceClientTypeOf(json.client_type),
+    isOnline: json.is_online === true,
+    isCurrent: json.is_current === true,
+    lastActiveAt: isoTime(json.last_active_at),
   };
 }
 
 /** A list body or {"sessions": list}; an element that is not an object fails the whole read. */
 export function parseDeviceSessions(body: unknown): DeviceSession[] {
-  const list = Array.isArray(body) ? body : isPlainMap(body) && Array.isArray(body['sessions']) ? body['sessions'] : [];
+  const list = Array.isArray(body) ? body : isPlainMap(body) && Array.isArray(body.sessions) ? body.sessions : [];
   return list
     .map((item: unknown, i: number) => {
       if (!isPlainMap(item)) throw new TypeError(`DeviceSession ${i}: not an object`);

@@ -43,10 +43,10 @@ interface ScreenState {
 export function oauthOutcome(state: OAuthState): { signIn: JsonMap } | { register: JsonMap } | null {
   const result = state.result;
   if (state.completed && result) {
-    if (result['access_token'] !== undefined && result['access_token'] !== null) return { signIn: result };
-    return isPlainMap(result['oauth_data']) ? { register: result['oauth_data'] } : null;
+    if (result.access_token !== undefined && result.access_token !== null) return { signIn: result };
+    return isPlainMap(result.oauth_data) ? { register: result.oauth_data } : null;
   }
-  if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result['oauth_data'])) return { register: result['oauth_data'] };
+  if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result.oauth_data)) return { register: result.oauth_data };
   return null;
 }
 

@@ -29,7 +29,7 @@ import { LoginModel } from './login-model';
 
 /** The screen completes an OAuth sign-in itself; the forms only route what remains. */
 export function isOAuthSignIn(state: OAuthState): boolean {
-  const token = state.result?.['access_token'];
+  const token = state.result?.access_token;
   return state.completed && token !== undefined && token !== null;
 }
 

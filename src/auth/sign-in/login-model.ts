@@ -96,18 +96,18 @@ export class LoginModel extends StateNotifier<LoginFormState> {
     if (state.isLoading) return;
     const result = state.result;
     if (state.completed && result) {
-      if (result['access_token'] !== undefined && result['access_token'] !== null) {
+      if (result.access_token !== undefined && result.access_token !== null) {
         void this.deps.profile().handleOAuthLogin(result);
         return;
       }
-      if (result['oauth_data'] && typeof result['oauth_data'] === 'object') {
-        this.deps.onRegister?.(result['oauth_data'] as JsonMap);
+      if (result.oauth_data && typeof result.oauth_data === 'object') {
+        this.deps.onRegister?.(result.oauth_data as JsonMap);
         return;
       }
     }
     if (!state.error) return;
-    if (state.error === NOT_REGISTERED_ERROR && result && typeof result['oauth_data'] === 'object' && result['oauth_data']) {
-      this.deps.onRegister?.(result['oauth_data'] as JsonMap);
+    if (state.error === NOT_REGISTERED_ERROR && result && typeof result.oauth_data === 'object' && result.oauth_data) {
+      this.deps.onRegister?.(result.oauth_data as JsonMap);
       return;
     }
     this.#set({ errorText: loginErrorMessage(state.error), isLoading: false });

@@ -57,7 +57,7 @@ export class KeyedSerialQueue {
  */
 export function segmentsBelow(root: string, path: string): string[] {
   const base = root.endsWith('/') ? root.slice(0, -1) : root;
-  if (path !== base && !path.startsWith(base + '/')) {
+  if (path !== base && !path.startsWith(`${base}/`)) {
     throw new Error(`Path outside the app's files: ${path}`);
   }
   const segments = path

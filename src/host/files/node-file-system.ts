@@ -78,7 +78,7 @@ export class NodeFileSystem implements FileSystem {
   #inside(path: string): string {
     const full = resolve(path);
     const rel = relative(this.#root, full);
-    if (rel === '..' || rel.startsWith('..' + sep) || isAbsolute(rel)) throw new Error(`Path outside the app's files: ${path}`);
+    if (rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) throw new Error(`Path outside the app's files: ${path}`);
     return full;
   }
 }

@@ -31,7 +31,7 @@ describe('OpfsFileSystem', () => {
     await fs.writeText('/opfs/logs.txt', 'start\n');
     const writes = Array.from({ length: 20 }, (_, i) => fs.appendText('/opfs/logs.txt', `batch ${i}\n`));
     await Promise.all(writes);
-    const expected = 'start\n' + Array.from({ length: 20 }, (_, i) => `batch ${i}\n`).join('');
+    const expected = `start\n${Array.from({ length: 20 }, (_, i) => `batch ${i}\n`).join('')}`;
     expect(await fs.readText('/opfs/logs.txt')).toBe(expected);
   });
 

@@ -78,11 +78,11 @@ function bindAll(args: readonly SqlArg[] | undefined): SqlValue[] {
 
 export function insertStatement(table: string, values: SqlValues, conflict?: ConflictClause): SqlStatement {
   const keys = Object.keys(values);
-  if (keys.length === 0) return { sql: `INSERT ${conflict ? conflict + ' ' : ''}INTO ${name(table)} DEFAULT VALUES`, args: [] };
+  if (keys.length === 0) return { sql: `INSERT ${conflict ? `${conflict} ` : ''}INTO ${name(table)} DEFAULT VALUES`, args: [] };
   const columns = keys.map(name).join(', ');
   const marks = keys.map(() => '?').join(', ');
   return {
-    sql: `INSERT ${conflict ? conflict + ' ' : ''}INTO ${name(table)} (${columns}) VALUES (${marks})`,
+    sql: `INSERT ${conflict ? `${conflict} ` : ''}INTO ${name(table)} (${columns}) VALUES (${marks})`,
     args: keys.map((k) => bindValue(values[k])),
   };
 }
@@ -93,7 +93,7 @@ export function updateStatement(table: string, values: SqlValues, options: Table
   const sets = keys.map((k) => `${name(k)} = ?`).join(', ');
   const where = options.where ? ` WHERE ${options.where}` : '';
   return {
-    sql: `UPDATE ${options.conflict ? options.conflict + ' ' : ''}${name(table)} SET ${sets}${where}`,
+    sql: `UPDATE ${options.conflict ? `${options.conflict} ` : ''}${name(table)} SET ${sets}${where}`,
     args: [...keys.map((k) => bindValue(values[k])), ...bindAll(options.whereArgs)],
   };
 }

@@ -112,7 +112,7 @@ const extendedCodes: Record<string, number> = {
 
 /** The numeric code for a name such as "SQLITE_BUSY" or "SQLITE_CORRUPT_VTAB"; 0 when unknown. */
 export function resultCodeFromName(name: string | undefined): number {
-  if (!name || !name.startsWith('SQLITE_')) return 0;
+  if (!name?.startsWith('SQLITE_')) return 0;
   const bare = name.slice('SQLITE_'.length);
   const extended = extendedCodes[bare];
   if (extended !== undefined) return extended;

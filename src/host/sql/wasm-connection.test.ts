@@ -46,7 +46,7 @@ describe('WasmConnection', () => {
     ['short ASCII', 'Title 7', 'text'],
     ['long ASCII', 'https://covers.example/'.repeat(10), 'text'],
     ['Cyrillic and emoji', 'Тайна 🎵 é', 'text'],
-    ['text past the scratch buffer', 'ж'.repeat(5000) + 'z', 'text'],
+    ['text past the scratch buffer', `${'ж'.repeat(5000)}z`, 'text'],
     ['NUL inside text', 'a\u0000b', 'text'],
     ['empty blob', new Uint8Array(0), 'blob'],
     ['blob', new Uint8Array([0, 255, 7, 128]), 'blob'],

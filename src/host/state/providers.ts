@@ -152,11 +152,10 @@ export class FutureProvider<T> extends ProviderBase<AsyncValue<T>> {
 
   constructor(create: (ref: Ref) => T | PromiseLike<T>, options: ProviderOptions<AsyncValue<T>> = {}) {
     super(futureRun(create), options);
-    const self = this;
     this.future = new Provider<Promise<T>>(
       (ref) => {
-        ref.watch(self);
-        return (ref as InternalRef).$extraOf(self) as Promise<T>;
+        ref.watch(this);
+        return (ref as InternalRef).$extraOf(this) as Promise<T>;
       },
       { name: `${this.name}.future`, autoDispose: options.autoDispose },
     );

@@ -37,23 +37,23 @@ export function decodeErrorBody(data: unknown): JsonMap | undefined {
 }
 
 export function errorCodeOf(body: JsonMap): string | undefined {
-  const error = body['error'];
+  const error = body.error;
   let code: string | undefined;
-  if (isPlainMap(error)) code = validServerCode(error['code']);
+  if (isPlainMap(error)) code = validServerCode(error.code);
   else if (typeof error === 'string') code = validServerCode(error);
-  return code ?? validServerCode(body['code']) ?? validServerCode(body['error_code']);
+  return code ?? validServerCode(body.code) ?? validServerCode(body.error_code);
 }
 
 export function errorReasonOf(body: JsonMap): string | undefined {
-  const error = body['error'];
-  return isPlainMap(error) ? validServerCode(error['reason']) : undefined;
+  const error = body.error;
+  return isPlainMap(error) ? validServerCode(error.reason) : undefined;
 }
 
 export function errorParamsOf(body: JsonMap): Record<string, string> | undefined {
-  const error = body['error'];
-  if (!isPlainMap(error) || !isPlainMap(error['params'])) return undefined;
+  const error = body.error;
+  if (!isPlainMap(error) || !isPlainMap(error.params)) return undefined;
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(error['params']))
+  for (const [k, v] of Object.entries(error.params))
     out[k] = typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
   return out;
 }
@@ -80,7 +80,7 @@ export function parseServerError(error: unknown): ServerError {
     return fromBody(response ? decodeErrorBody(response.data) : undefined, response?.status);
   }
   if (isPlainMap(error)) {
-    const status = error['status'];
+    const status = error.status;
     return fromBody(error, typeof status === 'number' && Number.isInteger(status) ? status : undefined);
   }
   if (error === undefined || error === null) return EMPTY_SERVER_ERROR;

@@ -23,7 +23,7 @@ function serve(valid: { token: string }, refreshAnswer: () => [number, unknown],
       sendJson(res, status, body);
       return;
     }
-    if (req.headers['authorization'] !== `Bearer ${valid.token}`) {
+    if (req.headers.authorization !== `Bearer ${valid.token}`) {
       sendJson(res, 401, { error: { code: 'TOKEN_EXPIRED' } });
       return;
     }
@@ -49,14 +49,14 @@ describe('401 handling', () => {
     expect(results.map((r) => r.data.path)).toEqual(Array.from({ length: 20 }, (_, i) => `/api/items/${i}`));
     expect(refreshCalls()).toHaveLength(1);
     expect(JSON.parse(refreshCalls()[0]!.body)).toEqual({ refresh_token: 'r1' });
-    expect(refreshCalls()[0]!.headers['authorization']).toBeUndefined();
-    const replays = service.received.filter((r) => r.url.startsWith('/api/items/') && r.headers['authorization'] === 'Bearer new');
+    expect(refreshCalls()[0]!.headers.authorization).toBeUndefined();
+    const replays = service.received.filter((r) => r.url.startsWith('/api/items/') && r.headers.authorization === 'Bearer new');
     expect(replays).toHaveLength(20);
     // Each replay is signed anew.
     expect(new Set(replays.map((r) => r.headers['x-velmur-nonce'])).size).toBe(20);
     expect(refreshed).toEqual(['new']);
     expect(await getAuthToken()).toBe('new');
-    expect(mainClient().defaults.headers.common['Authorization']).toBe('Bearer new');
+    expect(mainClient().defaults.headers.common.Authorization).toBe('Bearer new');
   });
 
   it('a revoked session clears both tokens once, fires one event, and every request fails with its own 401', async () => {
@@ -77,7 +77,7 @@ describe('401 handling', () => {
       expect(error.response.status).toBe(401);
       expect(error.config.url).toContain(`/items/${i}`);
     });
-    expect(mainClient().defaults.headers.common['Authorization']).toBeUndefined();
+    expect(mainClient().defaults.headers.common.Authorization).toBeUndefined();
   });
 
   it.each([
@@ -100,7 +100,7 @@ describe('401 handling', () => {
   it('a refresh that cannot reach the service keeps the session', async () => {
     const { secure } = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
     service.handle((req, res) => {
-      if (req.url.startsWith('/api/refresh')) req.headers['connection'] = 'close';
+      if (req.url.startsWith('/api/refresh')) req.headers.connection = 'close';
       if (req.url.startsWith('/api/refresh')) res.socket?.destroy();
       else sendJson(res, 401, { error: 'TOKEN_EXPIRED' });
     });
@@ -127,7 +127,7 @@ describe('401 handling', () => {
     service.handle((_req, res) => sendJson(res, 401, { error: { code: 'INVALID_CREDENTIALS' } }));
     await expect(mainClient().post('/signin', { login: 'a' })).rejects.toMatchObject({ response: { status: 401 } });
     expect(refreshCalls()).toHaveLength(0);
-    expect(service.received[0]!.headers['authorization']).toBeUndefined();
+    expect(service.received[0]!.headers.authorization).toBeUndefined();
   });
 
   it('the repeat of a request that still gets 401 ends instead of waiting forever', async () => {
@@ -175,7 +175,7 @@ describe('request guard', () => {
       'x-request-id': 'keep-me',
     });
     expect(first!.headers['x-device-id']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(first!.headers['authorization']).toBeUndefined();
+    expect(first!.headers.authorization).toBeUndefined();
     // Without a session claim the process keeps one random session id.
     expect(first!.headers['x-session-id']).toBe(second!.headers['x-session-id']);
     expect(second!.headers['x-request-id']).not.toBe('keep-me');

@@ -42,9 +42,9 @@ async function runTokenRefresh(withMe: boolean): Promise<TokenRefreshResult> {
   const result = await requestTokenRefresh(refreshToken, withMe);
   if (result.success && isPlainMap(result.data)) {
     const data = result.data;
-    const access = typeof data['access_token'] === 'string' ? data['access_token'] : null;
-    const nextRefresh = typeof data['refresh_token'] === 'string' ? data['refresh_token'] : null;
-    const user = isPlainMap(data['user']) ? data['user'] : null;
+    const access = typeof data.access_token === 'string' ? data.access_token : null;
+    const nextRefresh = typeof data.refresh_token === 'string' ? data.refresh_token : null;
+    const user = isPlainMap(data.user) ? data.user : null;
     if (access) {
       await saveAuthToken(access);
       if (nextRefresh) await saveRefreshToken(nextRefresh);

@@ -22,7 +22,7 @@ export function diagnosticsSettingsOf(notifier: ServiceSettingsNotifier, prefere
       const doc = notifier.currentState;
       const changes: Record<string, unknown> = {};
       for (const [service, flags] of sections) changes[service] = doc[service].copyWith(flags);
-      if (globalProxyCovers) changes['proxy'] = doc.proxy.copyWith({ proxyCovers: true });
+      if (globalProxyCovers) changes.proxy = doc.proxy.copyWith({ proxyCovers: true });
       notifier.update(doc.copyWith(changes));
     },
   };

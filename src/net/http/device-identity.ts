@@ -73,7 +73,7 @@ export async function getAppVersionHeader(): Promise<string> {
 /** The "session_id" claim of a JWT, or undefined. */
 export function extractSessionId(token: string): string | undefined {
   try {
-    const id = decodeJwtPayload(token)['session_id'];
+    const id = decodeJwtPayload(token).session_id;
     return typeof id === 'string' && id ? id : undefined;
   } catch (error) {
     logDebug(`[SessionService] JWT extractSessionId parse error: ${String(error)}`);

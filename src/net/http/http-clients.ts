@@ -66,7 +66,7 @@ export async function setupHttpClients(accessToken: string | null | undefined, o
   };
 
   const mainHeaders: Record<string, string> = { ...identity, 'Accept-Language': acceptLanguage() };
-  if (accessToken) mainHeaders['Authorization'] = `Bearer ${accessToken}`;
+  if (accessToken) mainHeaders.Authorization = `Bearer ${accessToken}`;
   const auth = new AuthInterceptor(() => mainClient());
   const mainChain: HttpInterceptor[] = [
     new DomainFallbackInterceptor(() => mainClient(), 'net'),

@@ -82,7 +82,7 @@ describe('signed requests on the wire', () => {
     const exact = 'x'.repeat(INLINE_SIGNING_LIMIT - 2);
     await mainClient().post('/import', JSON.stringify(exact));
     expect(workerRuns).toBe(0);
-    await mainClient().post('/import', JSON.stringify(exact + 'y'));
+    await mainClient().post('/import', JSON.stringify(`${exact}y`));
     expect(workerRuns).toBe(1);
     expect(service.received.map((r) => r.body.length)).toEqual([INLINE_SIGNING_LIMIT, INLINE_SIGNING_LIMIT + 1]);
     expect(service.received.every((r) => verify(r, true))).toBe(true);
@@ -103,8 +103,8 @@ describe('signed requests on the wire', () => {
     const [stream, lyrics] = service.received;
     expect(verify(stream!, false)).toBe(true);
     expect(verify(lyrics!, false)).toBe(true);
-    expect(stream!.headers['authorization']).toBe('Bearer tok-1');
-    expect(lyrics!.headers['authorization']).toBeUndefined();
+    expect(stream!.headers.authorization).toBe('Bearer tok-1');
+    expect(lyrics!.headers.authorization).toBeUndefined();
     expect(stream!.headers['accept-language']).toBeUndefined();
   });
 

@@ -56,7 +56,7 @@ function headersOf(config: InternalAxiosRequestConfig): AxiosHeaders {
 }
 
 function firstDate(headers: unknown): string | undefined {
-  const value = (headers as Record<string, unknown> | undefined)?.['date'];
+  const value = (headers as Record<string, unknown> | undefined)?.date;
   if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : undefined;
   return typeof value === 'string' ? value : undefined;
 }

@@ -411,7 +411,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
     if (this.signedInUserId) return this.signedInUserId;
     if (!this.token) return undefined;
     try {
-      const sub = decodeJwtPayload(this.token)['sub'];
+      const sub = decodeJwtPayload(this.token).sub;
       return sub === undefined || sub === null || sub === '' ? undefined : String(sub);
     } catch {
       return undefined;

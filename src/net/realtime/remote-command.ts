@@ -54,7 +54,7 @@ export function decodeRemoteTrack(bytes: Uint8Array): ValueMap {
     const { no, wireType } = r.readKey();
     if (no === 0n || no >= 8n) r.skipField(wireType);
     else if (no <= 6n) map[TEXT_KEYS[Number(no) - 1]!] = r.readText();
-    else map['duration'] = Number(r.readInt64());
+    else map.duration = Number(r.readInt64());
   }
   return map;
 }
@@ -66,13 +66,13 @@ function text(value: unknown): string {
 
 export function encodeRemoteTrack(track: ValueMap): Uint8Array {
   const w = new WireWriter()
-    .writeTextField(1, text(track['id'] ?? track['track_id']))
-    .writeTextField(2, text(track['title']))
-    .writeTextField(3, text(track['artist']))
-    .writeTextField(4, text(track['url']))
-    .writeTextField(5, text(track['cover_art']))
-    .writeTextField(6, text(track['source']));
-  const duration = track['duration'];
+    .writeTextField(1, text(track.id ?? track.track_id))
+    .writeTextField(2, text(track.title))
+    .writeTextField(3, text(track.artist))
+    .writeTextField(4, text(track.url))
+    .writeTextField(5, text(track.cover_art))
+    .writeTextField(6, text(track.source));
+  const duration = track.duration;
   if (typeof duration === 'number' && Number.isFinite(duration)) w.writeVarintField(7, Math.trunc(duration));
   return w.finish();
 }

@@ -1,6 +1,6 @@
 // A container whose settings notifier reads and writes nothing, so tests can change settings freely.
 import { ProviderContainer, type Override } from '../../host/state';
-import { AppSettings } from '../../storage/app-settings';
+import type { AppSettings } from '../../storage/app-settings';
 import { AppSettingsNotifier, appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { SettingsRepository } from '../../storage/settings-repository';
 

@@ -123,7 +123,7 @@ export class AppLoggerCore {
       if (this.#logFile === null || this.#fs === null || this.#pending.length === 0) return Promise.resolve();
       const batch = this.#pending;
       this.#pending = [];
-      return this.#fs.appendText(this.#logFile, batch.join('\n') + '\n').catch(() => {
+      return this.#fs.appendText(this.#logFile, `${batch.join('\n')}\n`).catch(() => {
         // a failed write loses its lines; logging goes on
       });
     } catch {
