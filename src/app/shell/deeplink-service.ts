@@ -1,6 +1,6 @@
 // The one deep-link service: takes the launch link and incoming links from the app-links facility and
 // hands each to the event stream of its kind. The root view subscribes the handlers.
-import { Broadcast } from '../../net/auth/broadcast';
+import { Broadcast } from '../../app/core/broadcast';
 import { logDebug, logError, logInfo } from '../core/logger/app-logger';
 
 export type DeepLinkKind = 'playlist' | 'album' | 'track' | 'artist' | 'profile' | 'roomJoin' | 'gift' | 'payment';

@@ -8,7 +8,7 @@ import { notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import type { ApiResult } from '../../net/api/api-result';
 import { mapErrorToMessage } from '../../net/api/error-messages';
-import { Broadcast } from '../../net/auth/broadcast';
+import { Broadcast } from '../../app/core/broadcast';
 import { ProfilesApi, type TelegramAuthFields } from '../api/profiles-api';
 import { isAllowedOAuthUrl, oauthCallbackPath, telegramStartOrigin } from './auth-config';
 import { parseOAuthCallbackUrl, type OAuthCallbackLink } from './oauth-callback-link';

@@ -51,8 +51,7 @@ export function linkedSubtitle(provider: 'google' | 'telegram', account: LinkedA
 export function linkBody(result: JsonMap): { provider: string; body: JsonMap } | null {
   const provider = result.provider;
   if (typeof provider !== 'string') return null;
-  if (provider === 'telegram' && result.telegram_data !== undefined)
-    return { provider, body: { telegram_data: result.telegram_data } };
+  if (provider === 'telegram' && result.telegram_data !== undefined) return { provider, body: { telegram_data: result.telegram_data } };
   if (result.code !== undefined) return { provider, body: { code: result.code } };
   return null;
 }

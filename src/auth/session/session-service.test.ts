@@ -60,9 +60,7 @@ describe('start-up refresh', () => {
     service.handle(() => undefined);
     await refreshTokenAtStartup(expired, 50);
     expect(AppLogger.lines().some((l) => l.includes('ensureFreshAccessToken timed out: '))).toBe(true);
-    expect(mainClient().defaults.headers.common.Authorization ?? mainClient().defaults.headers.Authorization).toBe(
-      `Bearer ${expired}`,
-    );
+    expect(mainClient().defaults.headers.common.Authorization ?? mainClient().defaults.headers.Authorization).toBe(`Bearer ${expired}`);
   });
 });
 

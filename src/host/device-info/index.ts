@@ -1,4 +1,5 @@
 // The process's device information: the browser's unless set (tests set a `MemoryDeviceInfo`).
+import { provider } from '../state';
 import { BrowserDeviceInfo } from './browser-device-info';
 import type { DeviceInfo } from './device-info';
 
@@ -16,3 +17,6 @@ export function getDeviceInfo(): DeviceInfo {
 export function setDeviceInfo(info: DeviceInfo | null): void {
   current = info;
 }
+
+/** What the app knows of the device it runs on. */
+export const deviceInfoProvider = provider<DeviceInfo>(() => getDeviceInfo(), { name: 'deviceInfoProvider' });

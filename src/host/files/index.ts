@@ -1,5 +1,6 @@
 // The process's file system. The browser's is picked on first use; Node code (tests, tools) sets a
 // `NodeFileSystem` from './node-file-system' first, which keeps node:fs out of the browser bundle.
+import { provider } from '../state';
 import type { FileSystem } from './file-system';
 import { OpfsFileSystem } from './opfs-file-system';
 
@@ -21,3 +22,6 @@ export function getFileSystem(): FileSystem {
 export function setFileSystem(fileSystem: FileSystem | null): void {
   current = fileSystem;
 }
+
+/** The file system; the composition root binds the browser's, a test a Node one. */
+export const fileSystemProvider = provider<FileSystem>(() => getFileSystem(), { name: 'fileSystemProvider' });

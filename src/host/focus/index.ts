@@ -1,5 +1,6 @@
 // The keyboard focus of the page: whether an input (or anything else) holds it, and taking it away.
 // Outside a browser nothing has focus.
+import { provider } from '../state';
 
 export interface FocusHost {
   /** Something other than the page itself holds the keyboard focus. */
@@ -33,3 +34,6 @@ export function setFocusHost(next: FocusHost | null): FocusHost | null {
   current = next;
   return previous;
 }
+
+/** Keyboard focus of the page. */
+export const focusHostProvider = provider<FocusHost>(() => focusHost(), { name: 'focusHostProvider' });

@@ -1,5 +1,6 @@
 // gRPC channels. The browser's factory is the default; Node code (tests, tools) installs the one from
 // `./node-grpc-channel` with `setGrpcChannelFactory`.
+import { provider } from '../state';
 import { browserGrpcChannelFactory } from './browser-grpc-channel';
 import type { GrpcChannel, GrpcChannelFactory, GrpcChannelOptions } from './grpc-channel';
 
@@ -19,3 +20,6 @@ export function setGrpcChannelFactory(next: GrpcChannelFactory): void {
 export function createGrpcChannel(options: GrpcChannelOptions): GrpcChannel {
   return factory(options);
 }
+
+/** How gRPC channels are made: gRPC-web in the browser, native gRPC in Node. */
+export const grpcChannelFactoryProvider = provider<GrpcChannelFactory>(() => factory, { name: 'grpcChannelFactoryProvider' });

@@ -1,6 +1,7 @@
 // The system back gesture of a browser is the history's back step. The app keeps one sentinel entry
 // on top of its own page entry: a back step pops the sentinel (the page stays), the app handles the
 // press, and the sentinel goes back on, so the browser never leaves the app unless the app says so.
+import { provider } from '../state';
 
 export interface BackNavigation {
   /** Calls `handler` on every system back press; returns the function that stops it. */
@@ -84,3 +85,6 @@ export function setBackNavigation(next: BackNavigation | null): BackNavigation |
   current = next;
   return previous;
 }
+
+/** The browser's back button as the app's back gesture. */
+export const backNavigationProvider = provider<BackNavigation>(() => backNavigation(), { name: 'backNavigationProvider' });

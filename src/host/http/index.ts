@@ -1,5 +1,6 @@
 // The HTTP facility: clients with an interceptor chain and the platform's transport. The browser's
 // platform is picked on first use; Node code sets a `NodeHttpPlatform` from './node-http-platform'.
+import { provider } from '../state';
 import { BrowserHttpPlatform } from './browser-http-platform';
 import type { HttpPlatform } from './http-platform';
 
@@ -19,3 +20,6 @@ export function getHttpPlatform(): HttpPlatform {
 export function setHttpPlatform(platform: HttpPlatform | null): void {
   current = platform;
 }
+
+/** The HTTP transports; the composition root binds the browser's, a test the Node one. */
+export const httpPlatformProvider = provider<HttpPlatform>(() => getHttpPlatform(), { name: 'httpPlatformProvider' });

@@ -1,6 +1,8 @@
 // The page's lifecycle as app states: hidden -> paused, visible and focused -> resumed, blurred ->
 // inactive, pagehide -> detached. A page the browser keeps for going back to (pagehide with persisted set)
 // is only paused, and resumes when it is shown again. Nothing happens outside a browser.
+import { provider } from '../state';
+
 export type AppLifecycleState = 'detached' | 'resumed' | 'inactive' | 'hidden' | 'paused';
 
 /**
@@ -46,3 +48,13 @@ export function onPageHidden(callback: () => void): () => void {
   first = false;
   return stop;
 }
+
+/** The page's lifecycle events, as one facility that a test replaces. */
+export interface PageLifecycle {
+  watch(onState: (state: AppLifecycleState) => void): () => void;
+  onHidden(callback: () => void): () => void;
+}
+
+export const browserPageLifecycle: PageLifecycle = { watch: watchPageLifecycle, onHidden: onPageHidden };
+
+export const pageLifecycleProvider = provider<PageLifecycle>(() => browserPageLifecycle, { name: 'pageLifecycleProvider' });

@@ -1,4 +1,5 @@
 // External links facility: the browser's window.open in the app, a recording fake in tests.
+import { provider } from '../state';
 import { BrowserExternalLinks } from './browser-external-links';
 import type { ExternalLinks } from './external-links';
 
@@ -16,3 +17,6 @@ export function getExternalLinks(): ExternalLinks {
 export function setExternalLinks(links: ExternalLinks | null): void {
   current = links;
 }
+
+/** Opening pages and sign-in windows outside the app. */
+export const externalLinksProvider = provider<ExternalLinks>(() => getExternalLinks(), { name: 'externalLinksProvider' });

@@ -1,6 +1,7 @@
 // What the platform says about how the app should look and move: colour scheme, reduced motion and the
 // platform family whose page transition the app imitates. Outside a browser it answers with defaults
 // that tests may replace.
+import { provider } from '../state';
 export type PlatformBrightness = 'light' | 'dark';
 
 export interface MediaQueryHost {
@@ -70,3 +71,6 @@ export function onNextFrame(callback: () => void): void {
   if (typeof raf === 'function') raf(() => callback());
   else setTimeout(callback, 16);
 }
+
+/** Brightness and reduced-motion preferences of the system. */
+export const mediaQueryHostProvider = provider<MediaQueryHost>(() => mediaQueryHost(), { name: 'mediaQueryHostProvider' });

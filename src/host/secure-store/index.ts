@@ -1,5 +1,6 @@
 // The process's secure store: encrypted IndexedDB entries in the browser; Node code (tests, tools)
 // sets a `MemorySecureStore` first.
+import { provider } from '../state';
 import { IndexedDbSecureStore } from './indexed-db-secure-store';
 import type { SecureStore } from './secure-store';
 
@@ -21,3 +22,6 @@ export function getSecureStore(): SecureStore {
 export function setSecureStore(store: SecureStore | null): void {
   current = store;
 }
+
+/** Encrypted values; the composition root binds the IndexedDB store, a test a memory one. */
+export const secureStoreProvider = provider<SecureStore>(() => getSecureStore(), { name: 'secureStoreProvider' });

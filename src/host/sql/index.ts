@@ -1,6 +1,7 @@
 // The process's database engine. The browser's worker engine is picked on first use; Node code
 // (tests, tools) sets one from './node-sql-engine' first, which keeps the Node binding out of the
 // browser bundle.
+import { provider } from '../state';
 import type { SqlEngine } from './sql-driver';
 import { SqlDatabase } from './sql-database';
 import { createWorkerSqlEngine } from './worker-sql-engine';
@@ -37,3 +38,6 @@ export function setSqlEngine(engine: SqlEngine | null): void {
 export async function openDatabase(path: string, options?: { readOnly?: boolean }): Promise<SqlDatabase> {
   return new SqlDatabase(await getSqlEngine().open(path, options));
 }
+
+/** The SQLite engine; the composition root binds the worker engine, a test better-sqlite3. */
+export const sqlEngineProvider = provider<SqlEngine>(() => getSqlEngine(), { name: 'sqlEngineProvider' });

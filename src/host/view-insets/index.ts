@@ -1,5 +1,6 @@
 // The on-screen keyboard's height: the part of the layout viewport that the visual viewport no longer
 // covers. A memory host stands in for tests.
+import { provider } from '../state';
 
 export interface ViewInsets {
   /** The bottom inset in CSS pixels (0 when no keyboard covers the page). */
@@ -56,3 +57,6 @@ export function viewInsets(): ViewInsets {
 export function setViewInsets(insets: ViewInsets | null): void {
   current = insets;
 }
+
+/** Insets of the visible page (the on-screen keyboard). */
+export const viewInsetsProvider = provider<ViewInsets>(() => viewInsets(), { name: 'viewInsetsProvider' });

@@ -1,6 +1,7 @@
 // The process's background worker. The browser's is picked on first use; Node code sets a
 // `NodeBackgroundWorker` from './node-background-worker' first, which keeps node:worker_threads out of
 // the browser bundle. Without either, tasks run inline with the same results.
+import { provider } from '../state';
 import { InlineBackgroundWorker, type BackgroundWorker, type PureTask } from './background-worker';
 import { BrowserBackgroundWorker } from './browser-background-worker';
 
@@ -31,3 +32,6 @@ export function runInBackground<I, O>(task: PureTask<I, O>, input: I): Promise<O
 
 export { BrowserModuleTaskRunner, InlineModuleTaskRunner, serveModuleTasks } from './module-task';
 export type { ModuleTaskRunner, TaskTable } from './module-task';
+
+/** Where pure functions run off the main thread. */
+export const backgroundWorkerProvider = provider<BackgroundWorker>(() => getBackgroundWorker(), { name: 'backgroundWorkerProvider' });

@@ -1,0 +1,10 @@
+// Time for everything that waits or measures: wall-clock milliseconds and the timer functions. The
+// system clock is the default; tests give a fake one through `clockProvider`'s override.
+import { provider } from '../state';
+import { type Clock, systemClock } from './clock';
+
+export { type Clock, systemClock, type TimerHandle } from './clock';
+
+export const clockProvider = provider<Clock>(() => systemClock, { name: 'clockProvider' });
+
+export { createFakeClock, type FakeClock } from './fake-clock';

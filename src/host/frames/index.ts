@@ -1,0 +1,87 @@
+// One frame loop for everything drawn as a function of time (progress bars, lyrics, phases): each
+// subscriber gets the frame's timestamp; the loop runs only while someone listens. Where the page has
+// no animation frames (Node, a hidden test page) it ticks on a 16 ms timer.
+import { provider } from '../state';
+
+type FrameCallback = (timeMs: number) => void;
+
+export interface FrameLoop {
+  /** Calls `callback` on every frame until the returned function is called. */
+  subscribe(callback: FrameCallback): () => void;
+  readonly subscriberCount: number;
+}
+
+interface FrameSource {
+  request(callback: (timeMs: number) => void): unknown;
+  cancel(handle: unknown): void;
+  now(): number;
+}
+
+function pageFrames(): FrameSource {
+  const g = globalThis as {
+    requestAnimationFrame?: (cb: (t: number) => void) => number;
+    cancelAnimationFrame?: (id: number) => void;
+  };
+  const now = () => globalThis.performance?.now() ?? Date.now();
+  if (typeof g.requestAnimationFrame === 'function' && typeof g.cancelAnimationFrame === 'function') {
+    const request = g.requestAnimationFrame.bind(globalThis);
+    const cancel = g.cancelAnimationFrame.bind(globalThis);
+    return { request: (cb) => request(cb), cancel: (h) => cancel(h as number), now };
+  }
+  return {
+    request: (cb) => setTimeout(() => cb(now()), 16),
+    cancel: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    now,
+  };
+}
+
+export function createFrameLoop(source: FrameSource = pageFrames()): FrameLoop {
+  const subscribers = new Set<{ callback: FrameCallback }>();
+  let handle: unknown = null;
+  const tick = (time: number) => {
+    handle = null;
+    for (const entry of [...subscribers]) {
+      if (!subscribers.has(entry)) continue;
+      try {
+        entry.callback(time);
+      } catch (error) {
+        // A failing drawer does not stop the others; the error still surfaces.
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
+    if (subscribers.size && handle === null) handle = source.request(tick);
+  };
+  return {
+    subscribe(callback) {
+      const entry = { callback };
+      subscribers.add(entry);
+      if (handle === null) handle = source.request(tick);
+      return () => {
+        subscribers.delete(entry);
+        if (!subscribers.size && handle !== null) {
+          source.cancel(handle);
+          handle = null;
+        }
+      };
+    },
+    get subscriberCount() {
+      return subscribers.size;
+    },
+  };
+}
+
+/** The page's one loop; a test overrides it with one on a manual frame source. */
+export const frameLoopProvider = provider<FrameLoop>(() => createFrameLoop(), { name: 'frameLoopProvider' });
+
+/** Runs `callback` once, on the loop's next frame. */
+export function onNextFrame(loop: FrameLoop, callback: () => void): () => void {
+  const stop = loop.subscribe(() => {
+    stop();
+    callback();
+  });
+  return stop;
+}
+
+export type { FrameSource };
