@@ -5,12 +5,14 @@ export interface Benchmark {
   name: string;
   /** Work done once before timing; its result is passed to run. */
   setup?: () => unknown | Promise<unknown>;
+  // biome-ignore lint/suspicious/noExplicitAny: each benchmark's setup result is its own type, read only by its run
   run: (input: any) => unknown | Promise<unknown>;
   /** Timed rounds (default 10). */
   rounds?: number;
   /** Untimed rounds first (default 2). */
   warmup?: number;
   /** Released after the last round. */
+  // biome-ignore lint/suspicious/noExplicitAny: as for run
   teardown?: (input: any) => unknown | Promise<unknown>;
 }
 

@@ -81,6 +81,9 @@ const playlists: OptionItem<number>[] = Array.from({ length: 3000 }, (_, i) => (
 }));
 const tabTypes: TabIconType[] = ['home', 'search', 'library', 'social', 'settings', 'friends', 'items'];
 
+const tileHues = Array.from({ length: 12 }, (_, i) => i * 30);
+const rowNumbers = Array.from({ length: 40 }, (_, i) => i + 1);
+
 function Forms() {
   const login = useTextController();
   const password = useTextController('secret');
@@ -154,11 +157,9 @@ function Lists() {
           <ActionRow title="Log out" destructive onTap={() => undefined} />
         </GroupCard>
       </div>
-      <SettingsChoiceRow
-        title="Sort by"
-        card
-        children={[<OptionSheet key="s" items={sorts} selectedId={sort} onSelected={(i) => setSort(i.value)} />]}
-      />
+      <SettingsChoiceRow title="Sort by" card>
+        {[<OptionSheet key="s" items={sorts} selectedId={sort} onSelected={(i) => setSort(i.value)} />]}
+      </SettingsChoiceRow>
       <div data-testid="options-long">
         <OptionSheet items={playlists} selectedId={playlist} onSelected={(i) => setPlaylist(i.id)} maxHeight={320} />
       </div>
@@ -184,7 +185,14 @@ function Lists() {
       </div>
       <div data-testid="tab-icons" style={{ display: 'flex', gap: 16, alignItems: 'center' }}>
         {tabTypes.map((t) => (
-          <span key={t} onClick={() => setSelectedTab(t)} data-tab={t}>
+          <button
+            type="button"
+            key={t}
+            onClick={() => setSelectedTab(t)}
+            data-tab={t}
+            aria-label={t}
+            style={{ all: 'unset', display: 'inline-flex' }}
+          >
             <AnimatedTabIcon
               type={t}
               selected={t === selectedTab}
@@ -193,7 +201,7 @@ function Lists() {
               activeSize={26}
               inactiveSize={24}
             />
-          </span>
+          </button>
         ))}
         <span data-testid="level-meter">
           <LevelMeter color={colors.primary} />
@@ -220,8 +228,8 @@ function Lists() {
           fadeExtent={24}
           child={
             <div style={{ display: 'flex', gap: 8, overflowX: 'auto' }}>
-              {Array.from({ length: 12 }, (_, i) => (
-                <div key={i} style={{ flex: 'none', width: 96, height: 96, borderRadius: 12, background: `hsl(${i * 30},60%,50%)` }} />
+              {tileHues.map((hue) => (
+                <div key={hue} style={{ flex: 'none', width: 96, height: 96, borderRadius: 12, background: `hsl(${hue},60%,50%)` }} />
               ))}
             </div>
           }
@@ -236,9 +244,9 @@ function Lists() {
           padding={{ top: 10, right: 4, bottom: 10 }}
           child={
             <div ref={scroller} style={{ height: '100%', overflowY: 'auto' }}>
-              {Array.from({ length: 40 }, (_, i) => (
-                <div key={i} style={{ padding: '10px 16px' }}>
-                  Row {i + 1}
+              {rowNumbers.map((n) => (
+                <div key={n} style={{ padding: '10px 16px' }}>
+                  Row {n}
                 </div>
               ))}
             </div>
