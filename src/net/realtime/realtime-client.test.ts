@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { device, realtime, startRealtimeEmulator, store, until, type Device, type Emulator } from './testing/realtime-fixture';
 import { encodeRemoteCommandRequest, decodeRemoteCommandResponse, type RemoteCommand } from './remote-command';
-import { sendStatus } from './realtime-legacy';
 
 let emulator: Emulator;
 const devices: Device[] = [];
@@ -117,7 +116,7 @@ describe('remote commands between devices', () => {
       await until(() => Object.values(realtime(emulator).openStreams(alice.id)).reduce((a, b) => a + b, 0) >= (multiplexed ? 2 : 6));
 
       const reply = decodeRemoteCommandResponse(
-        await phone.client.client!.callSendRemoteCommand(
+        await phone.client.stub!.callSendRemoteCommand(
           encodeRemoteCommandRequest({
             action: 'seek',
             intValue: 750,
@@ -140,7 +139,7 @@ describe('remote commands between devices', () => {
       });
 
       const refused = decodeRemoteCommandResponse(
-        await other.client.client!.callSendRemoteCommand(
+        await other.client.stub!.callSendRemoteCommand(
           encodeRemoteCommandRequest({ action: 'pause', targetDeviceId: laptop.deviceId, token: other.saved.token! }),
         ),
       );
@@ -230,7 +229,7 @@ describe('reconnect', () => {
     await a.client.disconnect();
     expect(a.client.realtimeState).toMatchObject({ isConnected: false, status: 'offline' });
     expect(a.client.realtimeState.friendStatuses.size).toBe(0);
-    await sendStatus(b.client, 'online');
+    await b.client.sendStatus('online');
     await new Promise((r) => setTimeout(r, 50));
     expect(a.client.realtimeState.friendStatuses.size).toBe(0);
     expect(a.timers.pendingCount).toBe(0);
