@@ -15,11 +15,15 @@ export async function startRealtimeEmulator(options: { port?: number; grpcPort?:
   return startEmulator({ port: options.port ?? 0, grpcPort: options.grpcPort ?? 0 });
 }
 
-/** The client's dependencies as the app's provider gathers them, with native gRPC and the given clock. */
-export function nodeRealtimeDeps(clock: Clock = systemClock): RealtimeDeps {
-  const container = new ProviderContainer({
+/** A container whose realtime client talks native gRPC and waits on `clock`. */
+export function realtimeContainer(clock: Clock = systemClock): ProviderContainer {
+  return new ProviderContainer({
     overrides: [grpcChannelFactoryProvider.overrideWithValue(nodeGrpcChannelFactory), clockProvider.overrideWithValue(clock)],
   });
+}
+
+/** The client's dependencies as the app's provider gathers them. */
+export function nodeRealtimeDeps(container = realtimeContainer()): RealtimeDeps {
   return container.read(realtimeDepsProvider);
 }
 
@@ -68,6 +72,8 @@ export class SteppedReconnects implements Clock {
 
 export interface Device {
   client: RealtimeClient;
+  /** Where the client's dependencies came from. */
+  container: ProviderContainer;
   timers: SteppedReconnects;
   deviceId: string;
   saved: { token: string | null };
@@ -84,9 +90,10 @@ export function device(
   const issued = store(emulator).issueSession(userId, { deviceId, accessTtlSeconds: options.accessTtlSeconds });
   const saved = { token: issued.accessToken as string | null, refresh: issued.refreshToken };
   const timers = new SteppedReconnects();
-  const d: Device = { client: undefined as unknown as RealtimeClient, timers, deviceId, saved, refreshes: 0 };
+  const container = realtimeContainer(timers);
+  const d: Device = { client: undefined as unknown as RealtimeClient, container, timers, deviceId, saved, refreshes: 0 };
   d.client = new RealtimeClient({
-    ...nodeRealtimeDeps(timers),
+    ...nodeRealtimeDeps(container),
     endpointUrl: () => emulator.urls.grpc,
     getAuthToken: async () => saved.token,
     getSessionId: async () => issued.sessionId,
