@@ -1,16 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { realtimeOf } from '../emulator/realtime/realtime-service';
-import { setGrpcChannelFactory } from '../src/host/grpc';
-import { nodeGrpcChannelFactory } from '../src/host/grpc/node-grpc-channel';
 import { RealtimeClient } from '../src/net/realtime/realtime-client';
-import { sendStatus } from '../src/net/realtime/realtime-legacy';
+import { nodeRealtimeDeps } from '../src/net/realtime/testing/realtime-fixture';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
   stack = await startStack();
-  setGrpcChannelFactory(nodeGrpcChannelFactory);
 });
 afterAll(() => stack?.stop());
 
@@ -40,6 +37,7 @@ describe('the realtime channel in Chromium', () => {
       });
 
     const bobClient = new RealtimeClient({
+      ...nodeRealtimeDeps(),
       endpointUrl: () => stack.emulator.urls.grpc,
       getAuthToken: async () => bobSession.accessToken,
       getSessionId: async () => bobSession.sessionId,
@@ -47,7 +45,7 @@ describe('the realtime channel in Chromium', () => {
     });
     try {
       await bobClient.connectWithSavedToken();
-      await sendStatus(bobClient, 'playback_state:{"type":"playback_state","is_playing":true}');
+      await bobClient.sendStatus('playback_state:{"type":"playback_state","is_playing":true}');
       await expect
         .poll(async () => (await state())?.friends[bob.id], { timeout: 10_000 })
         .toBe('playback_state:{"type":"playback_state","is_playing":true}');

@@ -1,9 +1,11 @@
 // A page that runs the realtime client over gRPC-web with the token and endpoint from its query, and
 // shows its state to the test.
-import { RealtimeClient } from '../../src/net/realtime/realtime-client';
+import { ProviderContainer } from '../../src/host/state';
+import { RealtimeClient, realtimeDepsProvider } from '../../src/net/realtime/realtime-client';
 
 const params = new URLSearchParams(location.search);
 const client = new RealtimeClient({
+  ...new ProviderContainer().read(realtimeDepsProvider),
   endpointUrl: () => params.get('endpoint') ?? '',
   getAuthToken: async () => params.get('token'),
   getSessionId: async () => 'e2e-session',

@@ -1,28 +1,11 @@
 // A container for the session code against a real local HTTP service, with a recording realtime client.
 import { applyLocale } from '../../app/core/i18n';
-import { ProviderContainer, StateNotifier } from '../../host/state';
-import { initialRealtimeState, type RealtimeState } from '../../net/realtime/realtime-state';
-import { realtimeClientProvider, type RealtimeClient } from '../../net/realtime/realtime-client';
+import { ProviderContainer } from '../../host/state';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { setUpTestClients, type TestClients, type TestService } from '../../net/http/testing/test-service';
 import { authPreferencesProvider } from '../profile/auth-dependencies';
 import type { Override } from '../../host/state';
-
-export class RecordingRealtime extends StateNotifier<RealtimeState> {
-  readonly connects: string[] = [];
-  disconnects = 0;
-
-  constructor() {
-    super(initialRealtimeState);
-  }
-
-  async connect(token: string): Promise<void> {
-    this.connects.push(token);
-  }
-
-  async disconnect(): Promise<void> {
-    this.disconnects++;
-  }
-}
 
 export interface AuthTestWorld extends TestClients {
   container: ProviderContainer;
@@ -41,7 +24,7 @@ export async function authTestWorld(
   const container = new ProviderContainer({
     overrides: [
       authPreferencesProvider.overrideWithValue(clients.prefs),
-      realtimeClientProvider.overrideWithValue(realtime as unknown as RealtimeClient),
+      realtimeClientProvider.overrideWithValue(realtime),
       ...(options.overrides ?? []),
     ],
   });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { device, realtime, startRealtimeEmulator, store, until, type Device, type Emulator } from './testing/realtime-fixture';
 import { encodeRemoteCommandRequest, decodeRemoteCommandResponse, type RemoteCommand } from './remote-command';
-import { sendStatus } from './realtime-legacy';
+import { type RealtimeNotificationService, realtimeNotificationServiceProvider } from './realtime-hub';
 
 let emulator: Emulator;
 const devices: Device[] = [];
@@ -117,7 +117,7 @@ describe('remote commands between devices', () => {
       await until(() => Object.values(realtime(emulator).openStreams(alice.id)).reduce((a, b) => a + b, 0) >= (multiplexed ? 2 : 6));
 
       const reply = decodeRemoteCommandResponse(
-        await phone.client.client!.callSendRemoteCommand(
+        await phone.client.stub!.callSendRemoteCommand(
           encodeRemoteCommandRequest({
             action: 'seek',
             intValue: 750,
@@ -140,7 +140,7 @@ describe('remote commands between devices', () => {
       });
 
       const refused = decodeRemoteCommandResponse(
-        await other.client.client!.callSendRemoteCommand(
+        await other.client.stub!.callSendRemoteCommand(
           encodeRemoteCommandRequest({ action: 'pause', targetDeviceId: laptop.deviceId, token: other.saved.token! }),
         ),
       );
@@ -168,6 +168,34 @@ describe('remote commands between devices', () => {
       await until(() => received.length === 2);
       await new Promise((r) => setTimeout(r, 50));
       expect(received.map((c) => c.action)).toEqual(['seek', 'pause']);
+    });
+  }
+});
+
+describe('notifications', () => {
+  for (const multiplexed of [true, false]) {
+    it(`go to the notification service installed at the time (${multiplexed ? 'multiplexed' : 'legacy'})`, async () => {
+      realtime(emulator).setMultiplexedStream(multiplexed);
+      const alice = store(emulator).createUser();
+      const a = open(alice.id);
+      await a.client.connect(a.saved.token!);
+      await until(() => (realtime(emulator).openStreams(alice.id)[multiplexed ? 'RealtimeStream' : 'NotificationStream'] ?? 0) === 1);
+      const shown: { by: string; args: Parameters<RealtimeNotificationService['show']> }[] = [];
+      const service = (by: string): RealtimeNotificationService => ({
+        show: async (...args) => void shown.push({ by, args }),
+      });
+      // Installed after the client was built, then replaced.
+      const installed = a.container.read(realtimeNotificationServiceProvider.notifier);
+      installed.state = service('first');
+      realtime(emulator).notify(alice.id, { title: 'Hello', body: 'one', timestamp: (1n << 40n) + 7n });
+      await until(() => shown.length === 1);
+      installed.state = service('second');
+      realtime(emulator).notify(alice.id, { title: 'Again', body: 'two', timestamp: 9n });
+      await until(() => shown.length === 2);
+      expect(shown).toEqual([
+        { by: 'first', args: [7, 'Hello', 'one', 'alerts'] },
+        { by: 'second', args: [9, 'Again', 'two', 'alerts'] },
+      ]);
     });
   }
 });
@@ -230,7 +258,7 @@ describe('reconnect', () => {
     await a.client.disconnect();
     expect(a.client.realtimeState).toMatchObject({ isConnected: false, status: 'offline' });
     expect(a.client.realtimeState.friendStatuses.size).toBe(0);
-    await sendStatus(b.client, 'online');
+    await b.client.sendStatus('online');
     await new Promise((r) => setTimeout(r, 50));
     expect(a.client.realtimeState.friendStatuses.size).toBe(0);
     expect(a.timers.pendingCount).toBe(0);

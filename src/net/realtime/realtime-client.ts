@@ -2,47 +2,54 @@
 // streams, the reconnect with back-off in the foreground, the shared token refresh, and the state that
 // screens watch.
 import { Code, ConnectError } from '@connectrpc/connect';
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
-import { isTransientNetworkError } from '../../app/core/error-classifiers';
 import { appConfig } from '../../app/core/config';
-import { createGrpcChannel, type GrpcChannel, type GrpcChannelOptions, type StreamSubscription, type RequestSink } from '../../host/grpc';
-import { notifierProvider, StateNotifier } from '../../host/state';
-import { clearSession } from '../auth/clear-session';
+import { isTransientNetworkError } from '../../app/core/error-classifiers';
+import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
+import type { ChatMessage, NotificationEvent, RoomEvent, StatusUpdate } from '../../gen/realtime/realtime_pb';
+import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
+import {
+  type GrpcChannel,
+  type GrpcChannelOptions,
+  grpcChannelFactoryProvider,
+  type RequestSink,
+  type StreamSubscription,
+} from '../../host/grpc';
+import { notifierProvider, provider, StateNotifier } from '../../host/state';
 import { tokenRefreshedEvents } from '../auth/broadcast';
+import { clearSession } from '../auth/clear-session';
 import { refreshAccessToken, type TokenRefreshResult } from '../auth/token-refresh';
+import { channelCredentialsFor, DomainResolver, resolveBaseUrl, urlHost, urlPort } from '../domain/domain-resolver';
 import { getAuthToken } from '../http/access-token';
 import { getDeviceId, getSessionId } from '../http/device-identity';
 import { decodeJwtPayload } from '../http/jwt-claims';
-import { channelCredentialsFor, DomainResolver, resolveBaseUrl, urlHost, urlPort } from '../domain/domain-resolver';
-import { realtimeNotifications, type RealtimeNotificationService } from './realtime-hub';
-import type { RemoteCommand } from './remote-command';
-import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
+import type { Realtime, RealtimeNotifier, RoomPlayerSync } from './realtime';
+import {
+  notificationIdOf,
+  type RealtimeNotificationService,
+  realtimeNotificationServiceProvider,
+  realtimeNotifications,
+} from './realtime-hub';
+import {
+  sendRoomPlayerSync,
+  sendStatus,
+  startChatStream,
+  startNotificationStream,
+  startRemoteCommandStream,
+  startRoomStream,
+  startStatusStream,
+} from './realtime-legacy';
 import { REALTIME_RAW_METHODS, RealtimeServiceClient } from './realtime-service';
 import { copyRealtimeState, initialRealtimeState, type RealtimeState } from './realtime-state';
+import { isGrpcError, type RealtimeStreamHost, type RealtimeStreamKind, realtimeErrorText } from './realtime-stream-host';
 import { startRealtimeV2 } from './realtime-v2';
-import { sendStatus, startNotificationStream, startRemoteCommandStream, startStatusStream } from './realtime-legacy';
+import type { RemoteCommand } from './remote-command';
 
-export const CLIENT_TYPE = 'mobile';
-export const REALTIME_APP_VERSION = '1.2.6';
 export const SHUTDOWN_LIMIT_MS = 2000;
 const RECONNECT_BASE_S = 5;
 const RECONNECT_MAX_S = 60;
 
-export interface RealtimeTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export const systemTimers: RealtimeTimers = {
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  setInterval: (cb, ms) => setInterval(cb, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-};
-
-/** What the client uses of the rest of the app; tests replace parts of it. */
+/** What the client uses of the rest of the app; `realtimeDepsProvider` gathers it, tests change parts. */
 export interface RealtimeDeps {
   endpointUrl(): string;
   getAuthToken(): Promise<string | null>;
@@ -52,23 +59,8 @@ export interface RealtimeDeps {
   clearSession(): Promise<void>;
   createChannel(options: GrpcChannelOptions): GrpcChannel;
   notifications: RealtimeNotificationService;
-  timers: RealtimeTimers;
+  clock: Clock;
   newRequestId(): string;
-}
-
-export function defaultRealtimeDeps(): RealtimeDeps {
-  return {
-    endpointUrl: () => appConfig().realtimeUrl,
-    getAuthToken,
-    getSessionId,
-    getDeviceId,
-    refreshAccessToken: () => refreshAccessToken(),
-    clearSession,
-    createChannel: createGrpcChannel,
-    notifications: realtimeNotifications,
-    timers: systemTimers,
-    newRequestId: () => crypto.randomUUID(),
-  };
 }
 
 /** The reconnect delay after `attempt` earlier delays: 5, 10, 20, 40, then 60 s. */
@@ -77,152 +69,212 @@ export function reconnectDelayMs(attempt: number): number {
   return seconds * 1000;
 }
 
-export function isGrpcError(error: unknown, code: Code): boolean {
-  return error instanceof ConnectError && error.code === code;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof ConnectError) return `gRPC Error (code: ${error.code}, codeName: ${Code[error.code]}, message: ${error.rawMessage})`;
-  return String(error);
-}
-
-export { errorText as realtimeErrorText };
-
-/** Ends when `work` does or after `ms`, whichever comes first; true when `work` finished in time. */
-async function within(timers: RealtimeTimers, ms: number, work: Promise<unknown>): Promise<boolean> {
-  let handle: unknown;
-  const timeout = new Promise<false>((resolve) => (handle = timers.setTimeout(() => resolve(false), ms)));
-  try {
-    return await Promise.race([work.then(() => true), timeout]);
-  } finally {
-    timers.clearTimeout(handle);
-  }
-}
-
 type OpenOutcome = 'connected' | 'failed' | 'unauthenticated' | 'superseded';
 
-export class RealtimeClient extends StateNotifier<RealtimeState> {
-  readonly deps: RealtimeDeps;
+export class RealtimeClient extends StateNotifier<RealtimeState> implements Realtime {
+  readonly #deps: RealtimeDeps;
 
-  channel?: GrpcChannel;
-  client?: RealtimeServiceClient;
-  statusSubscription?: StreamSubscription;
-  notificationSubscription?: StreamSubscription;
-  remoteCommandSubscription?: StreamSubscription;
-  multiplexedSubscription?: StreamSubscription;
-  roomSubscription?: StreamSubscription;
-  chatSubscription?: StreamSubscription;
-  requestSink?: RequestSink<Uint8Array>;
-  heartbeatTimer?: unknown;
-  reconnectTimer?: unknown;
-  token?: string;
-  foreground = true;
-  leavingRoom = false;
-  pendingConnect?: Promise<void>;
-  pendingConnectToken?: string;
-  pendingRefresh?: Promise<boolean>;
-  connectionGeneration = 0;
-  disposed = false;
-  endpointUrl: string;
-  reconnectAttempt = 0;
+  #channel?: GrpcChannel;
+  #stub?: RealtimeServiceClient;
+  readonly #streams = new Map<RealtimeStreamKind, StreamSubscription>();
+  #requestSink?: RequestSink<Uint8Array>;
+  #heartbeatTimer?: TimerHandle;
+  #reconnectTimer?: TimerHandle;
+  #token?: string;
+  #foreground = true;
+  #leavingRoom = false;
+  #pendingConnect?: Promise<void>;
+  #pendingConnectToken?: string;
+  #pendingRefresh?: Promise<boolean>;
+  #connectionGeneration = 0;
+  #disposed = false;
+  #endpointUrl: string;
+  #reconnectAttempt = 0;
   #lastRefreshedToken?: string;
-  /** Set by the external-controls hub. */
+  readonly #host: RealtimeStreamHost = this.#streamHost();
+
+  // Set by the external-controls hub.
   onRemoteCommand?: (command: RemoteCommand) => void;
   onOwnStatus?: (update: StatusUpdate) => void;
   signedInUserId?: string;
 
-  // Slots of the room and chat operations.
-  roomJoinCompletion?: { resolve(value: unknown): void; reject(error: unknown): void };
-  onRoomPlayerSync?: (event: unknown) => void;
-  onRoomClosed?: (event: unknown) => void;
-  onRoomUserJoined?: (event: unknown) => void;
-  onRoomUserLeft?: (event: unknown) => void;
-  onChatMessage?: (message: unknown) => void;
+  // Set by the room and chat operations.
+  onRoomPlayerSync?: Realtime['onRoomPlayerSync'];
+  onRoomClosed?: Realtime['onRoomClosed'];
+  onRoomUserJoined?: Realtime['onRoomUserJoined'];
+  onRoomUserLeft?: Realtime['onRoomUserLeft'];
+  onChatMessage?: Realtime['onChatMessage'];
 
-  constructor(deps: Partial<RealtimeDeps> = {}) {
+  constructor(deps: RealtimeDeps) {
     super(initialRealtimeState);
-    this.deps = { ...defaultRealtimeDeps(), ...deps };
-    this.endpointUrl = this.deps.endpointUrl();
+    this.#deps = deps;
+    this.#endpointUrl = deps.endpointUrl();
   }
 
   get realtimeState(): RealtimeState {
     return this.state;
   }
 
+  /** The token of the open (or opening) channel. */
+  get token(): string | undefined {
+    return this.#token;
+  }
+
+  /** The stub of the open channel, for calls the client has no operation for. */
+  get stub(): RealtimeServiceClient | undefined {
+    return this.#stub;
+  }
+
   /** Publishes a changed state (absent fields keep their value). */
-  publish(changes: Partial<RealtimeState>): void {
-    if (this.disposed || !this.mounted) return;
+  #publish(changes: Partial<RealtimeState>): void {
+    if (this.#disposed || !this.mounted) return;
     this.state = copyRealtimeState(this.state, changes);
   }
 
-  /** For the room and chat operations, which may also set fields back to absent. */
-  updateState(update: (state: RealtimeState) => RealtimeState): void {
-    if (this.disposed || !this.mounted) return;
+  /** For changes that set fields back to absent. */
+  #updateState(update: (state: RealtimeState) => RealtimeState): void {
+    if (this.#disposed || !this.mounted) return;
     this.state = update(this.state);
   }
 
   /** True while the generation is still `generation` and the client lives. */
-  isCurrent(generation: number): boolean {
-    return !this.disposed && this.connectionGeneration === generation;
+  #isCurrent(generation: number): boolean {
+    return !this.#disposed && this.#connectionGeneration === generation;
+  }
+
+  /** What the stream modules see of the client. */
+  #streamHost(): RealtimeStreamHost {
+    const client = this;
+    return {
+      get generation() {
+        return client.#connectionGeneration;
+      },
+      isCurrent: (generation) => this.#isCurrent(generation),
+      get state() {
+        return client.state;
+      },
+      publish: (changes) => this.#publish(changes),
+      get stub() {
+        return client.#stub;
+      },
+      get token() {
+        return client.#token;
+      },
+      get leavingRoom() {
+        return client.#leavingRoom;
+      },
+      get clock() {
+        return client.#deps.clock;
+      },
+      sessionId: () => this.#deps.getSessionId(),
+      newRequestId: () => this.#deps.newRequestId(),
+      tracked: (kind) => this.#streams.get(kind),
+      track: (kind, subscription) => {
+        this.#streams.set(kind, subscription);
+      },
+      untrack: (kind, subscription) => {
+        if (!subscription || this.#streams.get(kind) === subscription) this.#streams.delete(kind);
+      },
+      get requestSink() {
+        return client.#requestSink;
+      },
+      trackRequestSink: (sink) => {
+        this.#requestSink = sink;
+      },
+      untrackRequestSink: (sink) => {
+        const current = this.#requestSink;
+        if (sink && current !== sink) return undefined;
+        this.#requestSink = undefined;
+        return current;
+      },
+      startHeartbeat: (ms, beat) => {
+        this.#cancelHeartbeat();
+        this.#heartbeatTimer = this.#deps.clock.setInterval(beat, ms);
+      },
+      cancelHeartbeat: () => this.#cancelHeartbeat(),
+      ownUserId: () => this.ownUserId(),
+      deliverOwnStatus: (update) => {
+        const callback = this.onOwnStatus;
+        if (callback) queueMicrotask(() => callback(update));
+      },
+      get wantsRemoteCommands() {
+        return !!client.onRemoteCommand;
+      },
+      deliverRemoteCommand: (command, generation) => this.#deliverRemoteCommand(command, generation),
+      showNotification: (event) => this.#showNotification(event),
+      refreshTokenOnce: () => this.refreshTokenOnce(),
+      scheduleReconnect: () => this.#scheduleReconnect(),
+      isTransientRealtimeError: (error) => this.#isTransientRealtimeError(error),
+      onRealtimeNetworkError: (error) => this.#onRealtimeNetworkError(error),
+    };
+  }
+
+  /** Takes the stream's subscription out of the client. */
+  #take(kind: RealtimeStreamKind): StreamSubscription | undefined {
+    const subscription = this.#streams.get(kind);
+    this.#streams.delete(kind);
+    return subscription;
   }
 
   async connectWithSavedToken(): Promise<void> {
-    const token = await this.deps.getAuthToken();
-    this.token = token ?? undefined;
+    const token = await this.#deps.getAuthToken();
+    this.#token = token ?? undefined;
     if (token) await this.connect(token);
   }
 
   async connect(token: string): Promise<void> {
-    if (this.disposed) return;
-    if (this.state.isConnected && token === this.token && this.channel && this.client && !this.pendingConnect && !this.pendingRefresh) {
+    if (this.#disposed) return;
+    if (this.state.isConnected && token === this.#token && this.#channel && this.#stub && !this.#pendingConnect && !this.#pendingRefresh) {
       logInfo('[gRPC] Already connected with same token, skipping.');
       return;
     }
-    if (this.pendingConnect) {
-      const running = this.pendingConnect;
-      if (this.pendingConnectToken === token) return running;
+    if (this.#pendingConnect) {
+      const running = this.#pendingConnect;
+      if (this.#pendingConnectToken === token) return running;
       await running.catch(() => undefined);
-      if (this.disposed) return;
+      if (this.#disposed) return;
     }
-    this.pendingConnectToken = token;
+    this.#pendingConnectToken = token;
     let outcome: OpenOutcome = 'failed';
-    const open = this.#openChannel(token).then((o) => void (outcome = o));
-    this.pendingConnect = open;
+    const open = this.#openChannel(token).then((o) => {
+      outcome = o;
+    });
+    this.#pendingConnect = open;
     try {
       await open;
     } finally {
-      if (this.pendingConnect === open) this.pendingConnect = undefined;
-      if (this.pendingConnectToken === token) this.pendingConnectToken = undefined;
+      if (this.#pendingConnect === open) this.#pendingConnect = undefined;
+      if (this.#pendingConnectToken === token) this.#pendingConnectToken = undefined;
     }
     // The follow-ups run once this open no longer counts as pending.
-    if (outcome === 'failed') this.scheduleReconnect();
+    if (outcome === 'failed') this.#scheduleReconnect();
     else if (outcome === 'unauthenticated') {
       // A token that was refused right after a refresh is not refreshed again at once.
-      if (token === this.#lastRefreshedToken || !(await this.refreshTokenOnce())) this.scheduleReconnect();
+      if (token === this.#lastRefreshedToken || !(await this.refreshTokenOnce())) this.#scheduleReconnect();
     }
   }
 
   async #openChannel(token: string): Promise<OpenOutcome> {
-    this.endpointUrl = resolveBaseUrl(this.deps.endpointUrl());
-    const host = urlHost(this.endpointUrl);
-    const port = urlPort(this.endpointUrl);
-    logInfo(`[gRPC] Connecting to ${host}:${port} (url: ${this.endpointUrl})...`);
+    this.#endpointUrl = resolveBaseUrl(this.#deps.endpointUrl());
+    const host = urlHost(this.#endpointUrl);
+    const port = urlPort(this.#endpointUrl);
+    logInfo(`[gRPC] Connecting to ${host}:${port} (url: ${this.#endpointUrl})...`);
     this.#cancelReconnectTimer();
-    this.token = token;
-    const generation = ++this.connectionGeneration;
+    this.#token = token;
+    const generation = ++this.#connectionGeneration;
     try {
-      await this.closeRealtimeStreams();
-      if (this.channel) {
+      await this.#closeRealtimeStreams();
+      if (this.#channel) {
         logInfo('[gRPC] Shutting down existing channel...');
-        const old = this.channel;
-        this.channel = undefined;
+        const old = this.#channel;
+        this.#channel = undefined;
         await this.#shutdownChannel(old, '[gRPC] Channel shutdown timed out or failed: ');
       }
-      if (!this.isCurrent(generation)) return 'superseded';
+      if (!this.#isCurrent(generation)) return 'superseded';
       logInfo(`[gRPC] Creating channel to ${host}:${port}...`);
-      this.channel = this.deps.createChannel({
-        baseUrl: this.endpointUrl,
-        credentials: channelCredentialsFor(this.endpointUrl),
+      this.#channel = this.#deps.createChannel({
+        baseUrl: this.#endpointUrl,
+        credentials: channelCredentialsFor(this.#endpointUrl),
         rawMethods: REALTIME_RAW_METHODS,
         connectTimeoutMs: 10_000,
         idleTimeoutMs: 300_000,
@@ -230,68 +282,67 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
         keepAliveTimeoutMs: 10_000,
       });
       logInfo('[gRPC] Creating client...');
-      const stub = new RealtimeServiceClient(this.channel);
-      this.client = stub;
-      const result = await startRealtimeV2(this, generation, stub, token);
-      if (!this.isCurrent(generation)) return 'superseded';
+      const stub = new RealtimeServiceClient(this.#channel);
+      this.#stub = stub;
+      const result = await startRealtimeV2(this.#host, generation, stub, token);
+      if (!this.#isCurrent(generation)) return 'superseded';
       if (result === 'unauthenticated') throw new ConnectError('RealtimeStream v2 refused the token', Code.Unauthenticated);
       if (result === 'failed') throw new Error('Bad state: RealtimeStream v2 did not become ready');
       if (result === 'unsupported') {
         logInfo('[gRPC.v1] server has no RealtimeStream; using legacy streams');
-        startStatusStream(this, generation, stub, token);
-        startNotificationStream(this, generation, stub, token);
-        startRemoteCommandStream(this, generation, stub, token);
+        startStatusStream(this.#host, generation, stub, token);
+        startNotificationStream(this.#host, generation, stub, token);
+        startRemoteCommandStream(this.#host, generation, stub, token);
       }
-      this.reconnectAttempt = 0;
-      this.publish({ isConnected: true, status: 'online' });
-      void DomainResolver.markDomainSuccess(this.endpointUrl).catch(() => undefined);
+      this.#reconnectAttempt = 0;
+      this.#publish({ isConnected: true, status: 'online' });
+      void DomainResolver.markDomainSuccess(this.#endpointUrl).catch(() => undefined);
       logInfo('[gRPC] Connected successfully!');
       logInfo('[gRPC] Sending initial online status...');
-      void sendStatus(this, 'online');
+      void this.sendStatus('online');
       return 'connected';
     } catch (error) {
       const stack = error instanceof Error ? (error.stack ?? '') : '';
-      logError(`[gRPC] Ошибка подключения: ${errorText(error)}\n${stack}`);
-      if (!this.isCurrent(generation)) return 'superseded';
-      if (this.isTransientRealtimeError(error)) this.onRealtimeNetworkError(error);
-      this.publish({ isConnected: false });
+      logError(`[gRPC] Ошибка подключения: ${realtimeErrorText(error)}\n${stack}`);
+      if (!this.#isCurrent(generation)) return 'superseded';
+      if (this.#isTransientRealtimeError(error)) this.#onRealtimeNetworkError(error);
+      this.#publish({ isConnected: false });
       return isGrpcError(error, Code.Unauthenticated) ? 'unauthenticated' : 'failed';
     }
   }
 
   async #shutdownChannel(channel: GrpcChannel, warning: string): Promise<void> {
     try {
-      const done = await within(this.deps.timers, SHUTDOWN_LIMIT_MS, channel.shutdown());
-      if (!done) logWarning(`${warning}TimeoutException after 0:00:02.000000: Future not completed`);
+      await withTimeout(channel.shutdown(), SHUTDOWN_LIMIT_MS, { clock: this.#deps.clock });
     } catch (error) {
-      logWarning(`${warning}${String(error)}`);
+      if (error instanceof TimeoutException) logWarning(`${warning}TimeoutException after 0:00:02.000000: Future not completed`);
+      else logWarning(`${warning}${String(error)}`);
     }
   }
 
-  cancelHeartbeat(): void {
-    if (this.heartbeatTimer !== undefined) this.deps.timers.clearInterval(this.heartbeatTimer);
-    this.heartbeatTimer = undefined;
+  #cancelHeartbeat(): void {
+    if (this.#heartbeatTimer !== undefined) this.#deps.clock.clearInterval(this.#heartbeatTimer);
+    this.#heartbeatTimer = undefined;
   }
 
   #cancelReconnectTimer(): void {
-    if (this.reconnectTimer !== undefined) this.deps.timers.clearTimeout(this.reconnectTimer);
-    this.reconnectTimer = undefined;
+    if (this.#reconnectTimer !== undefined) this.#deps.clock.clearTimeout(this.#reconnectTimer);
+    this.#reconnectTimer = undefined;
   }
 
   /** Stops the channel's streams except the room stream. */
-  async closeRealtimeStreams(): Promise<void> {
-    this.cancelHeartbeat();
-    const multiplexed = this.multiplexedSubscription;
-    const sink = this.requestSink;
-    const others = [this.statusSubscription, this.notificationSubscription, this.remoteCommandSubscription, this.chatSubscription];
-    this.multiplexedSubscription = this.requestSink = undefined;
-    this.statusSubscription = this.notificationSubscription = this.remoteCommandSubscription = this.chatSubscription = undefined;
+  async #closeRealtimeStreams(): Promise<void> {
+    this.#cancelHeartbeat();
+    const multiplexed = this.#take('multiplexed');
+    const sink = this.#requestSink;
+    this.#requestSink = undefined;
+    const others = [this.#take('status'), this.#take('notification'), this.#take('remoteCommand'), this.#take('chat')];
     await multiplexed?.cancel();
     await sink?.close();
     for (const sub of others) await sub?.cancel();
   }
 
-  isTransientRealtimeError(error: unknown): boolean {
+  #isTransientRealtimeError(error: unknown): boolean {
     if (error instanceof ConnectError) {
       if ([Code.Unknown, Code.DeadlineExceeded, Code.Internal, Code.Unavailable].includes(error.code)) return true;
       return isTransientNetworkError(error.rawMessage);
@@ -299,54 +350,57 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
     return isTransientNetworkError(error);
   }
 
-  onRealtimeNetworkError(error: unknown): void {
+  #onRealtimeNetworkError(error: unknown): void {
     let parsed: URL | undefined;
     try {
-      parsed = new URL(this.endpointUrl);
+      parsed = new URL(this.#endpointUrl);
     } catch {
       parsed = undefined;
     }
     if (parsed) void DomainResolver.markPrimaryFailed(parsed).catch(() => undefined);
-    logWarning(`[gRPC] Network error on ${this.endpointUrl}, prefer fallback on reconnect: ${errorText(error)}`);
+    logWarning(`[gRPC] Network error on ${this.#endpointUrl}, prefer fallback on reconnect: ${realtimeErrorText(error)}`);
   }
 
   #mayReconnect(): boolean {
-    return this.foreground && !this.disposed && !!this.token && !this.pendingConnect && !this.pendingRefresh && !this.state.isConnected;
+    return (
+      this.#foreground && !this.#disposed && !!this.#token && !this.#pendingConnect && !this.#pendingRefresh && !this.state.isConnected
+    );
   }
 
-  scheduleReconnect(): void {
+  #scheduleReconnect(): void {
     this.#cancelReconnectTimer();
     if (!this.#mayReconnect()) return;
-    const delay = reconnectDelayMs(this.reconnectAttempt);
-    this.reconnectAttempt++;
-    this.reconnectTimer = this.deps.timers.setTimeout(() => {
-      this.reconnectTimer = undefined;
+    const delay = reconnectDelayMs(this.#reconnectAttempt);
+    this.#reconnectAttempt++;
+    this.#reconnectTimer = this.#deps.clock.setTimeout(() => {
+      this.#reconnectTimer = undefined;
       if (this.#mayReconnect()) void this.#reconnect();
     }, delay);
   }
 
   /** A reconnect uses the token saved now (a refresh elsewhere may have replaced it). */
   async #reconnect(): Promise<void> {
-    const saved = await this.deps.getAuthToken().catch(() => null);
-    if (!this.token || this.disposed) return;
-    await this.connect(saved ?? this.token);
+    const saved = await this.#deps.getAuthToken().catch(() => null);
+    if (!this.#token || this.#disposed) return;
+    await this.connect(saved ?? this.#token);
   }
 
+  /** The one token refresh of the channel: callers during a running one wait for it. */
   refreshTokenOnce(): Promise<boolean> {
-    if (this.pendingRefresh) {
+    if (this.#pendingRefresh) {
       logInfo('[gRPC] Refresh already in progress, waiting...');
-      return this.pendingRefresh;
+      return this.#pendingRefresh;
     }
     let guarded: Promise<boolean> | undefined;
     const refresh = (async (): Promise<boolean> => {
       logInfo('[gRPC] Attempting token refresh...');
-      const result = await this.deps.refreshAccessToken();
+      const result = await this.#deps.refreshAccessToken();
       if (!result.accessToken) {
         logError(
           result.invalid ? '[gRPC] Token refresh failed: saved session is invalid' : '[gRPC] Token refresh failed: transient/offline state',
         );
         if (result.invalid) {
-          await this.deps.clearSession();
+          await this.#deps.clearSession();
           await this.disconnect();
         }
         return false;
@@ -355,7 +409,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
       this.#lastRefreshedToken = result.accessToken;
       tokenRefreshedEvents.add(result.accessToken);
       // Not counted as pending any more: the open below must be free to schedule its own retry.
-      if (this.pendingRefresh === guarded) this.pendingRefresh = undefined;
+      if (this.#pendingRefresh === guarded) this.#pendingRefresh = undefined;
       await this.connect(result.accessToken);
       return true;
     })();
@@ -364,65 +418,73 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
       return false;
     });
     const shared = guarded;
-    this.pendingRefresh = shared;
+    this.#pendingRefresh = shared;
     void shared.then(() => {
-      if (this.pendingRefresh === shared) this.pendingRefresh = undefined;
+      if (this.#pendingRefresh === shared) this.#pendingRefresh = undefined;
     });
     return shared;
   }
 
   async disconnect(): Promise<void> {
     this.#cancelReconnectTimer();
-    this.connectionGeneration++;
-    this.pendingConnect = this.pendingConnectToken = this.pendingRefresh = undefined;
-    this.cancelHeartbeat();
-    const subs = [
-      this.multiplexedSubscription,
-      this.statusSubscription,
-      this.roomSubscription,
-      this.chatSubscription,
-      this.notificationSubscription,
-      this.remoteCommandSubscription,
-    ];
-    const sink = this.requestSink;
-    const channel = this.channel;
-    this.multiplexedSubscription = this.statusSubscription = this.roomSubscription = this.chatSubscription = undefined;
-    this.notificationSubscription = this.remoteCommandSubscription = this.requestSink = undefined;
-    this.channel = this.client = this.token = undefined;
-    await subs[0]?.cancel();
+    this.#connectionGeneration++;
+    this.#pendingConnect = this.#pendingConnectToken = this.#pendingRefresh = undefined;
+    this.#cancelHeartbeat();
+    const multiplexed = this.#take('multiplexed');
+    const others = [this.#take('status'), this.#take('room'), this.#take('chat'), this.#take('notification'), this.#take('remoteCommand')];
+    const sink = this.#requestSink;
+    const channel = this.#channel;
+    this.#requestSink = undefined;
+    this.#channel = this.#stub = this.#token = undefined;
+    await multiplexed?.cancel();
     await sink?.close();
-    for (const sub of subs.slice(1)) await sub?.cancel();
+    for (const sub of others) await sub?.cancel();
     if (channel) await this.#shutdownChannel(channel, '[gRPC] Disconnect channel shutdown timed out: ');
     // Whoever signs in next sees nothing of this account.
     this.signedInUserId = undefined;
-    this.updateState(() => ({ ...initialRealtimeState, friendStatuses: new Map() }));
+    this.#updateState(() => ({ ...initialRealtimeState, friendStatuses: new Map() }));
   }
 
   setForeground(isForeground: boolean): void {
-    this.foreground = isForeground;
+    this.#foreground = isForeground;
     if (isForeground) {
-      if (this.token && !this.state.isConnected) void this.#reconnect();
+      if (this.#token && !this.state.isConnected) void this.#reconnect();
     } else {
       this.#cancelReconnectTimer();
     }
   }
 
+  sendStatus(status: string): Promise<void> {
+    return sendStatus(this.#host, status);
+  }
+
   ownUserId(): string | undefined {
     if (this.signedInUserId) return this.signedInUserId;
-    if (!this.token) return undefined;
+    if (!this.#token) return undefined;
     try {
-      const sub = decodeJwtPayload(this.token).sub;
+      const sub = decodeJwtPayload(this.#token).sub;
       return sub === undefined || sub === null || sub === '' ? undefined : String(sub);
     } catch {
       return undefined;
     }
   }
 
-  /** Hands a command to the hub only when it comes from this account and is meant for this device. */
-  async deliverRemoteCommand(command: RemoteCommand, generation: number): Promise<void> {
+  startRoomStream(roomId: string, onEvent: (event: RoomEvent) => void, onEnd?: (error?: unknown) => void): StreamSubscription | undefined {
+    return startRoomStream(this.#host, roomId, onEvent, onEnd);
+  }
+
+  startChatStream(channelType: string, onMessage: (message: ChatMessage) => void): StreamSubscription | undefined {
+    return startChatStream(this.#host, channelType, onMessage);
+  }
+
+  sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void> {
+    return sendRoomPlayerSync(this.#host, sync);
+  }
+
+  async #deliverRemoteCommand(command: RemoteCommand, generation: number): Promise<void> {
     const own = this.ownUserId();
-    const device = await this.deps.getDeviceId().catch(() => '');
-    if (!this.isCurrent(generation)) return;
+    const device = await this.#deps.getDeviceId().catch(() => '');
+    if (!this.#isCurrent(generation)) return;
     if (!own || command.senderUserId !== own || !device || command.targetDeviceId !== device) {
       logWarning(
         `[gRPC] Remote command refused: ${!own || command.senderUserId !== own ? 'not from this account' : 'not for this device'}`,
@@ -432,24 +494,19 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
     this.onRemoteCommand?.(command);
   }
 
+  #showNotification(event: NotificationEvent): void {
+    void this.#deps.notifications.show(notificationIdOf(event.timestamp), event.title, event.body, 'alerts').catch(() => undefined);
+  }
+
   disposeRealtimeClient(): void {
-    if (this.disposed) return;
-    this.disposed = true;
-    this.connectionGeneration++;
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#connectionGeneration++;
     this.#cancelReconnectTimer();
-    this.cancelHeartbeat();
-    for (const sub of [
-      this.multiplexedSubscription,
-      this.statusSubscription,
-      this.roomSubscription,
-      this.chatSubscription,
-      this.notificationSubscription,
-      this.remoteCommandSubscription,
-    ]) {
-      void sub?.cancel();
-    }
-    void this.requestSink?.close();
-    void this.channel?.shutdown().catch(() => undefined);
+    this.#cancelHeartbeat();
+    for (const kind of ['multiplexed', 'status', 'room', 'chat', 'notification', 'remoteCommand'] as const) void this.#take(kind)?.cancel();
+    void this.#requestSink?.close();
+    void this.#channel?.shutdown().catch(() => undefined);
     super.dispose();
   }
 
@@ -458,9 +515,29 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
   }
 }
 
-export const realtimeClientProvider = notifierProvider(
-  () => {
-    const client = new RealtimeClient();
+/** What the client reads of the app: the session, the device, the channel factory, the clock. */
+export const realtimeDepsProvider = provider<RealtimeDeps>(
+  (ref) => {
+    const installedNotifications = ref.read(realtimeNotificationServiceProvider.notifier);
+    return {
+      endpointUrl: () => appConfig().realtimeUrl,
+      getAuthToken,
+      getSessionId,
+      getDeviceId,
+      refreshAccessToken: () => refreshAccessToken(),
+      clearSession,
+      createChannel: ref.read(grpcChannelFactoryProvider),
+      notifications: realtimeNotifications(() => installedNotifications.state),
+      clock: ref.read(clockProvider),
+      newRequestId: () => crypto.randomUUID(),
+    };
+  },
+  { name: 'realtimeDepsProvider' },
+);
+
+export const realtimeClientProvider = notifierProvider<RealtimeNotifier>(
+  (ref) => {
+    const client = new RealtimeClient(ref.read(realtimeDepsProvider));
     void client.connectWithSavedToken();
     return client;
   },

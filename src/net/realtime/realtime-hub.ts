@@ -2,6 +2,7 @@
 // statuses (the external-controls hub sets these callbacks), and local notifications.
 import { logDebug } from '../../app/core/logger/app-logger';
 import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
+import { stateProvider } from '../../host/state';
 import type { RemoteCommand } from './remote-command';
 
 export type NotificationChannel = 'alerts';
@@ -10,25 +11,28 @@ export interface RealtimeNotificationService {
   show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void>;
 }
 
-/** The callbacks of the external-controls hub, kept in the realtime client. */
+/** The callbacks and the user id that the external-controls hub sets in the realtime client. */
 export interface RealtimeHubSlots {
   onRemoteCommand?: (command: RemoteCommand) => void;
   onOwnStatus?: (update: StatusUpdate) => void;
+  signedInUserId?: string;
 }
 
-let notificationService: RealtimeNotificationService | null = null;
+/** Set by the platform integration once its notification service exists; none until then. */
+export const realtimeNotificationServiceProvider = stateProvider<RealtimeNotificationService | null>(() => null, {
+  name: 'realtimeNotificationServiceProvider',
+});
 
-/** Installed by the platform integration once its notification service exists. */
-export function setRealtimeNotificationService(service: RealtimeNotificationService | null): void {
-  notificationService = service;
+/** Shows through whatever service is installed at the time, and only logs while there is none. */
+export function realtimeNotifications(installed: () => RealtimeNotificationService | null): RealtimeNotificationService {
+  return {
+    async show(id, title, body, channel) {
+      const service = installed();
+      if (service) return service.show(id, title, body, channel);
+      logDebug(`[gRPC] Notification ${id} not shown (no notification service): ${title}`);
+    },
+  };
 }
-
-export const realtimeNotifications: RealtimeNotificationService = {
-  async show(id, title, body, channel) {
-    if (notificationService) return notificationService.show(id, title, body, channel);
-    logDebug(`[gRPC] Notification ${id} not shown (no notification service): ${title}`);
-  },
-};
 
 /** The notification id of an event: the low 31 bits of its time. */
 export function notificationIdOf(timestamp: bigint): number {

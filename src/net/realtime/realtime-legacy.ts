@@ -1,83 +1,54 @@
 // The separate streams for servers without the multiplexed one (and for the browser): statuses,
-// notifications and remote commands; the handling of a status update that both paths share; the
-// status the app sends; and the room and chat calls.
+// notifications and remote commands; the status the app sends; and the room and chat calls.
 import { Code } from '@connectrpc/connect';
 import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { listenStream, type StreamSubscription } from '../../host/grpc';
 import type { ChatMessage, NotificationEvent, RoomEvent, StatusUpdate } from '../../gen/realtime/realtime_pb';
-import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, realtimeErrorText, type RealtimeClient } from './realtime-client';
-import { notificationIdOf } from './realtime-hub';
+import type { RoomPlayerSync } from './realtime';
+import { dropBadFrame, onStatusUpdate } from './realtime-events';
 import type { RealtimeServiceClient } from './realtime-service';
 import { checkedInt32 } from './realtime-service';
-import { listeningStatusFrom, type FriendStatus } from './realtime-state';
-import { decodeRemoteCommand, encodeTokenRequest } from './remote-command';
-import { dropBadFrame } from './realtime-v2';
-
-const MAX_DATE_MS = 8_640_000_000_000_000n;
-const PLAYBACK_PREFIX = 'playback_state:';
-
-function assertDateTime(ms: bigint, what: string): void {
-  if (ms < -MAX_DATE_MS || ms > MAX_DATE_MS) throw new RangeError(`${what} out of range: ${ms}`);
-}
-
-export function onStatusUpdate(client: RealtimeClient, update: StatusUpdate): void {
-  const own = client.ownUserId();
-  // Only the user's own statuses reach the player's mirror; other users' never drive it.
-  if (own && own === update.userId) {
-    const callback = client.onOwnStatus;
-    if (callback) queueMicrotask(() => callback(update));
-  }
-  const listening = update.now ? listeningStatusFrom(update.now) : undefined;
-  if (update.now) assertDateTime(update.now.updatedAt, 'now.updatedAt');
-  assertDateTime(update.timestamp, 'timestamp');
-  const statuses = new Map<string, FriendStatus>(client.realtimeState.friendStatuses);
-  statuses.set(update.userId, { status: update.status, listening });
-  client.publish({ friendStatuses: statuses });
-}
-
-/** Whether a status text is a playback state (the hub parses the JSON after the prefix). */
-export function isPlaybackStatus(status: string): boolean {
-  return status.startsWith(PLAYBACK_PREFIX);
-}
+import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, type RealtimeStreamHost, realtimeErrorText } from './realtime-stream-host';
+import { decodeRemoteCommand, encodeTokenRequest, type RemoteCommand } from './remote-command';
 
 type Table = { unauthenticated: () => Promise<void>; transient: (e: unknown) => void; other: (e: unknown) => void; end: () => void };
 
-function handlers<T>(client: RealtimeClient, generation: number, forget: () => void, onData: (value: T) => void, table: Table) {
+function handlers<T>(host: RealtimeStreamHost, generation: number, forget: () => void, onData: (value: T) => void, table: Table) {
   return {
     onData: (value: T) => {
-      if (client.isCurrent(generation)) onData(value);
+      if (host.isCurrent(generation)) onData(value);
     },
     onError: (error: unknown) => {
-      if (!client.isCurrent(generation)) return;
+      if (!host.isCurrent(generation)) return;
       forget();
       if (isGrpcError(error, Code.Unauthenticated)) void table.unauthenticated();
-      else if (client.isTransientRealtimeError(error)) table.transient(error);
+      else if (host.isTransientRealtimeError(error)) table.transient(error);
       else table.other(error);
     },
     onDone: () => {
-      if (!client.isCurrent(generation)) return;
+      if (!host.isCurrent(generation)) return;
       forget();
       table.end();
     },
   };
 }
 
-async function refreshOrRetry(client: RealtimeClient): Promise<void> {
-  if (!(await client.refreshTokenOnce())) client.scheduleReconnect();
+async function refreshOrRetry(host: RealtimeStreamHost): Promise<void> {
+  if (!(await host.refreshTokenOnce())) host.scheduleReconnect();
 }
 
-function disconnected(client: RealtimeClient, error: unknown): void {
-  client.onRealtimeNetworkError(error);
-  client.publish({ isConnected: false });
+function disconnected(host: RealtimeStreamHost, error: unknown): void {
+  host.onRealtimeNetworkError(error);
+  host.publish({ isConnected: false });
 }
 
 export function startStatusStream(
-  client: RealtimeClient,
+  host: RealtimeStreamHost,
   generation: number,
   stub: RealtimeServiceClient | undefined,
   token: string,
 ): void {
-  const s = stub ?? client.client;
+  const s = stub ?? host.stub;
   if (!s) {
     logWarning('[gRPC] Cannot start status stream: client or token is null');
     return;
@@ -86,128 +57,127 @@ export function startStatusStream(
   try {
     let sub: StreamSubscription | undefined;
     const forget = () => {
-      if (client.statusSubscription === sub) client.statusSubscription = undefined;
+      if (sub) host.untrack('status', sub);
     };
     const leaving = () => logInfo('[gRPC] Status stream interrupted (leaving room)');
     sub = listenStream<StatusUpdate>(
       (signal) => s.statusStream({ token, friendIds: [] }, { signal }),
       handlers(
-        client,
+        host,
         generation,
         () => forget(),
         (update) => {
           try {
-            onStatusUpdate(client, update);
+            onStatusUpdate(host, update);
           } catch (error) {
             dropBadFrame('[gRPC]', error);
           }
         },
         {
           unauthenticated: async () => {
-            if (client.leavingRoom) return leaving();
+            if (host.leavingRoom) return leaving();
             logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
             logWarning('[gRPC] Token expired in stream, refreshing...');
-            await refreshOrRetry(client);
+            await refreshOrRetry(host);
           },
           transient: (error) => {
-            if (client.leavingRoom) return leaving();
-            disconnected(client, error);
-            client.scheduleReconnect();
+            if (host.leavingRoom) return leaving();
+            disconnected(host, error);
+            host.scheduleReconnect();
           },
           other: (error) => {
-            if (client.leavingRoom) return leaving();
+            if (host.leavingRoom) return leaving();
             logError(`[gRPC] Ошибка status stream: ${realtimeErrorText(error)}`);
-            client.scheduleReconnect();
+            host.scheduleReconnect();
           },
           end: () => {
-            if (!client.leavingRoom) logWarning('[gRPC] Status stream завершен');
-            client.scheduleReconnect();
+            if (!host.leavingRoom) logWarning('[gRPC] Status stream завершен');
+            host.scheduleReconnect();
           },
         },
       ),
     );
-    client.statusSubscription = sub;
+    host.track('status', sub);
     logInfo('[gRPC] Status stream listener attached');
   } catch (error) {
     logError(`[gRPC] Ошибка запуска status stream: ${String(error)}`);
-    client.scheduleReconnect();
+    host.scheduleReconnect();
   }
 }
 
-export function showRealtimeNotification(client: RealtimeClient, generation: number, event: NotificationEvent): void {
-  if (!client.isCurrent(generation)) return;
-  void client.deps.notifications.show(notificationIdOf(event.timestamp), event.title, event.body, 'alerts').catch(() => undefined);
+export function showRealtimeNotification(host: RealtimeStreamHost, generation: number, event: NotificationEvent): void {
+  if (host.isCurrent(generation)) host.showNotification(event);
 }
 
 export function startNotificationStream(
-  client: RealtimeClient,
+  host: RealtimeStreamHost,
   generation: number,
   stub: RealtimeServiceClient | undefined,
   token: string,
 ): void {
-  const s = stub ?? client.client;
+  const s = stub ?? host.stub;
   if (!s) return;
   try {
     let sub: StreamSubscription | undefined;
     const forget = () => {
-      if (client.notificationSubscription === sub) client.notificationSubscription = undefined;
+      if (sub) host.untrack('notification', sub);
     };
     sub = listenStream<NotificationEvent>(
       (signal) => s.notificationStream({ token }, { signal }),
       handlers(
-        client,
+        host,
         generation,
         () => forget(),
-        (event) => showRealtimeNotification(client, generation, event),
+        (event) => showRealtimeNotification(host, generation, event),
         {
           unauthenticated: async () => {
             logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
             logWarning('[gRPC] Notification stream unauthenticated, refreshing...');
-            await refreshOrRetry(client);
+            await refreshOrRetry(host);
           },
           transient: (error) => {
-            disconnected(client, error);
+            disconnected(host, error);
             logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
-            client.scheduleReconnect();
+            host.scheduleReconnect();
           },
           other: (error) => {
             logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
-            client.scheduleReconnect();
+            host.scheduleReconnect();
           },
           end: () => {
             logWarning('[gRPC] Notification stream завершен');
-            client.scheduleReconnect();
+            host.scheduleReconnect();
           },
         },
       ),
     );
-    client.notificationSubscription = sub;
+    host.track('notification', sub);
   } catch (error) {
     logError(`[gRPC] Ошибка запуска notification stream: ${String(error)}`);
   }
 }
 
 export function startRemoteCommandStream(
-  client: RealtimeClient,
+  host: RealtimeStreamHost,
   generation: number,
   stub: RealtimeServiceClient | undefined,
   token: string,
 ): void {
-  const s = stub ?? client.client;
+  const s = stub ?? host.stub;
   if (!s) return;
   try {
     let sub: StreamSubscription | undefined;
     const forget = () => {
-      if (client.remoteCommandSubscription === sub) client.remoteCommandSubscription = undefined;
+      if (sub) host.untrack('remoteCommand', sub);
     };
     sub = listenStream<Uint8Array>(
       (signal) => s.startRemoteCommandCall(encodeTokenRequest(token), { signal }),
       handlers(
-        client,
+        host,
         generation,
         () => forget(),
         (bytes) => {
-          let command;
+          let command: RemoteCommand;
           try {
             command = decodeRemoteCommand(bytes);
           } catch (error) {
@@ -215,126 +185,114 @@ export function startRemoteCommandStream(
             return;
           }
           logInfo(`[gRPC] Remote command received: RemoteCommandAction.${command.action}`);
-          if (client.onRemoteCommand) void client.deliverRemoteCommand(command, generation);
+          if (host.wantsRemoteCommands) void host.deliverRemoteCommand(command, generation);
         },
         {
           unauthenticated: async () => {
             logWarning('[gRPC] Remote command stream unauthenticated, refreshing...');
-            await refreshOrRetry(client);
+            await refreshOrRetry(host);
           },
           transient: (error) => {
-            disconnected(client, error);
+            disconnected(host, error);
             logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
-            client.scheduleReconnect();
+            host.scheduleReconnect();
           },
           other: (error) => {
             logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
-            client.scheduleReconnect();
+            host.scheduleReconnect();
           },
           end: () => {
             logWarning('[gRPC] Remote command stream finished');
-            client.scheduleReconnect();
+            host.scheduleReconnect();
           },
         },
       ),
     );
-    client.remoteCommandSubscription = sub;
+    host.track('remoteCommand', sub);
   } catch (error) {
     logError(`[gRPC] Remote command stream start error: ${String(error)}`);
   }
 }
 
-async function sendStatusOnce(client: RealtimeClient, status: string): Promise<void> {
-  const stub = client.client;
-  const token = client.token;
+async function sendStatusOnce(host: RealtimeStreamHost, status: string): Promise<void> {
+  const stub = host.stub;
+  const token = host.token;
   if (!stub || !token) return;
   const response = await stub.sendStatus(
     { token, status },
     { metadata: { 'x-client-type': CLIENT_TYPE, 'x-app-version': REALTIME_APP_VERSION } },
   );
-  if (response.success) client.publish({ status });
+  if (response.success) host.publish({ status });
 }
 
-export async function sendStatus(client: RealtimeClient, status: string): Promise<void> {
+export async function sendStatus(host: RealtimeStreamHost, status: string): Promise<void> {
   try {
-    await sendStatusOnce(client, status);
+    await sendStatusOnce(host, status);
   } catch (error) {
     if (!isGrpcError(error, Code.Unauthenticated)) {
       logError(`[gRPC] Ошибка отправки статуса: ${realtimeErrorText(error)}`);
       return;
     }
     logWarning('[gRPC] Token expired, refreshing...');
-    if (!(await client.refreshTokenOnce())) return;
+    if (!(await host.refreshTokenOnce())) return;
     try {
-      await sendStatusOnce(client, status);
+      await sendStatusOnce(host, status);
     } catch (again) {
       logError(`[gRPC] Ошибка отправки статуса: ${realtimeErrorText(again)}`);
     }
   }
 }
 
-// Calls for the room and chat operations; they keep the subscriptions in the client.
-
-export interface RoomTrackInput {
-  id?: string;
-  title?: string;
-  artist?: string;
-  coverArt?: string;
-  source?: string;
-  duration?: number;
-}
+// Calls for the room and chat operations; they keep the subscriptions in the host.
 
 export function startRoomStream(
-  client: RealtimeClient,
+  host: RealtimeStreamHost,
   roomId: string,
   onEvent: (event: RoomEvent) => void,
   onEnd?: (error?: unknown) => void,
 ): StreamSubscription | undefined {
-  const stub = client.client;
-  const token = client.token;
+  const stub = host.stub;
+  const token = host.token;
   if (!stub || !token) return undefined;
-  void client.roomSubscription?.cancel();
-  const generation = client.connectionGeneration;
+  void host.tracked('room')?.cancel();
+  const generation = host.generation;
   const sub = listenStream<RoomEvent>((signal) => stub.roomStream({ token, roomId }, { signal }), {
-    onData: (event) => client.isCurrent(generation) && onEvent(event),
-    onError: (error) => client.isCurrent(generation) && onEnd?.(error),
-    onDone: () => client.isCurrent(generation) && onEnd?.(),
+    onData: (event) => host.isCurrent(generation) && onEvent(event),
+    onError: (error) => host.isCurrent(generation) && onEnd?.(error),
+    onDone: () => host.isCurrent(generation) && onEnd?.(),
   });
-  client.roomSubscription = sub;
+  host.track('room', sub);
   return sub;
 }
 
 export function startChatStream(
-  client: RealtimeClient,
+  host: RealtimeStreamHost,
   channelType: string,
   onMessage: (message: ChatMessage) => void,
 ): StreamSubscription | undefined {
-  const stub = client.client;
-  const token = client.token;
+  const stub = host.stub;
+  const token = host.token;
   if (!stub || !token) return undefined;
-  void client.chatSubscription?.cancel();
-  const generation = client.connectionGeneration;
+  void host.tracked('chat')?.cancel();
+  const generation = host.generation;
   const sub = listenStream<ChatMessage>((signal) => stub.chatStream({ token, channelType }, { signal }), {
-    onData: (message) => client.isCurrent(generation) && onMessage(message),
+    onData: (message) => host.isCurrent(generation) && onMessage(message),
     onError: () => undefined,
     onDone: () => undefined,
   });
-  client.chatSubscription = sub;
-  client.publish({ chatChannel: channelType });
+  host.track('chat', sub);
+  host.publish({ chatChannel: channelType });
   return sub;
 }
 
-export async function sendRoomPlayerSync(
-  client: RealtimeClient,
-  sync: { isPlaying: boolean; positionMs: number; track?: RoomTrackInput },
-): Promise<void> {
-  const stub = client.client;
-  const token = client.token;
+export async function sendRoomPlayerSync(host: RealtimeStreamHost, sync: RoomPlayerSync): Promise<void> {
+  const stub = host.stub;
+  const token = host.token;
   if (!stub || !token) return;
   const t = sync.track;
   await stub.sendRoomPlayerSync({
     token,
-    roomId: client.realtimeState.currentRoomId ?? '',
+    roomId: host.state.currentRoomId ?? '',
     isPlaying: sync.isPlaying,
     positionMs: BigInt(Math.trunc(sync.positionMs)),
     track: t

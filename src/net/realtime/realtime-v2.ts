@@ -2,11 +2,11 @@
 // numbered and acknowledged, with a ready frame, heartbeats, and the legacy streams as the fallback.
 import { fromBinary } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
-import { logError, logInfo, logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { withTimeout } from '../../app/core/with-timeout';
 import { listenStream, RequestSink } from '../../host/grpc';
 import { NotificationEventSchema, StatusUpdateSchema } from '../../gen/realtime/realtime_pb';
-import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, realtimeErrorText, type RealtimeClient } from './realtime-client';
-import { notificationIdOf } from './realtime-hub';
+import { dropBadFrame, onStatusUpdate } from './realtime-events';
 import {
   decodeRealtimeEnvelope,
   encodeRealtimeAck,
@@ -15,7 +15,7 @@ import {
   type RealtimeFrameView,
 } from './realtime-frames';
 import type { RealtimeServiceClient } from './realtime-service';
-import { onStatusUpdate } from './realtime-legacy';
+import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, type RealtimeStreamHost, realtimeErrorText } from './realtime-stream-host';
 import { decodeRemoteCommand } from './remote-command';
 
 export const READY_LIMIT_MS = 8000;
@@ -31,20 +31,14 @@ interface StartContext {
   readonly generation: number;
 }
 
-/** Logs a frame or payload that does not decode, at most once a minute, and drops it. */
-export function dropBadFrame(tag: string, error: unknown): void {
-  if (shouldLogThrottled(`realtime-bad-frame-${tag}`)) logWarning(`${tag} Dropped a realtime frame that does not decode: ${String(error)}`);
-}
-
 export async function startRealtimeV2(
-  client: RealtimeClient,
+  host: RealtimeStreamHost,
   generation: number,
   stub: RealtimeServiceClient,
   token: string,
 ): Promise<RealtimeV2StartResult> {
   // gRPC-web cannot stream requests: like a server without the stream.
   if (!stub.channel.supportsBidiStreaming) return 'unsupported';
-  const { timers } = client.deps;
   let settle!: (result: RealtimeV2StartResult) => void;
   const started = new Promise<RealtimeV2StartResult>((resolve) => {
     let done = false;
@@ -56,36 +50,32 @@ export async function startRealtimeV2(
   });
   const ctx: StartContext = { settle, lastSeq: 0n, ready: false, generation };
   const sink = new RequestSink<Uint8Array>();
-  client.requestSink = sink;
+  host.trackRequestSink(sink);
   sink.add(encodeRealtimeHello(token));
   const forgetSink = async () => {
     await sink.close();
-    if (client.requestSink === sink) client.requestSink = undefined;
+    host.untrackRequestSink(sink);
   };
   try {
-    const sessionId = await client.deps.getSessionId();
+    const sessionId = await host.sessionId();
     const metadata = {
-      'x-request-id': client.deps.newRequestId(),
+      'x-request-id': host.newRequestId(),
       'x-session-id': sessionId,
       'x-client-type': CLIENT_TYPE,
       'x-app-version': REALTIME_APP_VERSION,
     };
     const subscription = listenStream((signal) => stub.startRealtimeStreamCall(sink, { metadata, signal }), {
-      onData: (bytes) => onFrame(client, ctx, bytes),
-      onError: (error) => void onStreamError(client, ctx, error),
-      onDone: () => onStreamEnd(client, ctx),
+      onData: (bytes) => onFrame(host, ctx, bytes),
+      onError: (error) => void onStreamError(host, ctx, error),
+      onDone: () => onStreamEnd(host, ctx),
     });
-    client.multiplexedSubscription = subscription;
-    let limit: unknown;
-    const result = await Promise.race([
-      started,
-      new Promise<RealtimeV2StartResult>((resolve) => (limit = timers.setTimeout(() => resolve('failed'), READY_LIMIT_MS))),
-    ]);
-    timers.clearTimeout(limit);
+    host.track('multiplexed', subscription);
+    // No ready frame in time counts as a failed start.
+    const result = await withTimeout(started, READY_LIMIT_MS, { clock: host.clock }).catch((): RealtimeV2StartResult => 'failed');
     ctx.settle(result);
     if (result !== 'connected') {
       await subscription.cancel();
-      if (client.multiplexedSubscription === subscription) client.multiplexedSubscription = undefined;
+      host.untrack('multiplexed', subscription);
       await forgetSink();
     }
     return result;
@@ -95,31 +85,30 @@ export async function startRealtimeV2(
   }
 }
 
-function onFrame(client: RealtimeClient, ctx: StartContext, bytes: Uint8Array): void {
-  if (!client.isCurrent(ctx.generation)) return;
+function onFrame(host: RealtimeStreamHost, ctx: StartContext, bytes: Uint8Array): void {
+  if (!host.isCurrent(ctx.generation)) return;
   const frame = decodeRealtimeEnvelope(bytes);
   // The acknowledged position only moves forward; unnumbered frames neither move it nor are acknowledged.
   const numbered = frame.seq > 0n;
   if (numbered && frame.seq > ctx.lastSeq) ctx.lastSeq = frame.seq;
   if (frame.kind !== 'ready') {
-    if (numbered) client.requestSink?.add(encodeRealtimeAck(frame.seq));
-    dispatchRealtimeEvent(client, frame, ctx.generation);
+    if (numbered) host.requestSink?.add(encodeRealtimeAck(frame.seq));
+    dispatchRealtimeEvent(host, frame, ctx.generation);
     return;
   }
   ctx.ready = true;
   ctx.settle('connected');
-  client.cancelHeartbeat();
-  client.heartbeatTimer = client.deps.timers.setInterval(() => {
-    client.requestSink?.add(encodeRealtimeHeartbeat(ctx.lastSeq));
-  }, HEARTBEAT_INTERVAL_MS);
+  host.startHeartbeat(HEARTBEAT_INTERVAL_MS, () => {
+    host.requestSink?.add(encodeRealtimeHeartbeat(ctx.lastSeq));
+  });
   logInfo('[gRPC.v2] connected: one multiplexed stream');
 }
 
-export function dispatchRealtimeEvent(client: RealtimeClient, frame: RealtimeFrameView, generation = client.connectionGeneration): void {
+export function dispatchRealtimeEvent(host: RealtimeStreamHost, frame: RealtimeFrameView, generation = host.generation): void {
   switch (frame.kind) {
     case 'status': {
       try {
-        onStatusUpdate(client, fromBinary(StatusUpdateSchema, frame.payload));
+        onStatusUpdate(host, fromBinary(StatusUpdateSchema, frame.payload));
       } catch (error) {
         dropBadFrame('[gRPC.v2]', error);
       }
@@ -127,17 +116,16 @@ export function dispatchRealtimeEvent(client: RealtimeClient, frame: RealtimeFra
     }
     case 'notification': {
       try {
-        const event = fromBinary(NotificationEventSchema, frame.payload);
-        void client.deps.notifications.show(notificationIdOf(event.timestamp), event.title, event.body, 'alerts').catch(() => undefined);
+        host.showNotification(fromBinary(NotificationEventSchema, frame.payload));
       } catch (error) {
         dropBadFrame('[gRPC.v2]', error);
       }
       return;
     }
     case 'remoteCommand': {
-      if (!client.onRemoteCommand) return;
+      if (!host.wantsRemoteCommands) return;
       try {
-        void client.deliverRemoteCommand(decodeRemoteCommand(frame.payload), generation);
+        void host.deliverRemoteCommand(decodeRemoteCommand(frame.payload), generation);
       } catch (error) {
         logError(`[gRPC.v2] Remote command parse error: ${String(error)}`);
       }
@@ -148,18 +136,17 @@ export function dispatchRealtimeEvent(client: RealtimeClient, frame: RealtimeFra
   }
 }
 
-function stopStream(client: RealtimeClient, wait: boolean): Promise<void> | undefined {
-  client.multiplexedSubscription = undefined;
-  client.cancelHeartbeat();
-  const sink = client.requestSink;
-  client.requestSink = undefined;
+function stopStream(host: RealtimeStreamHost, wait: boolean): Promise<void> | undefined {
+  host.untrack('multiplexed');
+  host.cancelHeartbeat();
+  const sink = host.untrackRequestSink();
   const closing = sink?.close();
   return wait ? closing : undefined;
 }
 
-async function onStreamError(client: RealtimeClient, ctx: StartContext, error: unknown): Promise<void> {
-  if (!client.isCurrent(ctx.generation)) return;
-  await stopStream(client, true);
+async function onStreamError(host: RealtimeStreamHost, ctx: StartContext, error: unknown): Promise<void> {
+  if (!host.isCurrent(ctx.generation)) return;
+  await stopStream(host, true);
   if (!ctx.ready) {
     ctx.settle(
       isGrpcError(error, Code.Unimplemented) ? 'unsupported' : isGrpcError(error, Code.Unauthenticated) ? 'unauthenticated' : 'failed',
@@ -168,23 +155,23 @@ async function onStreamError(client: RealtimeClient, ctx: StartContext, error: u
   }
   if (isGrpcError(error, Code.Unauthenticated)) {
     logWarning('[gRPC.v2] token expired; refreshing');
-    client.publish({ isConnected: false });
-    if (!(await client.refreshTokenOnce())) client.scheduleReconnect();
+    host.publish({ isConnected: false });
+    if (!(await host.refreshTokenOnce())) host.scheduleReconnect();
     return;
   }
-  if (client.isTransientRealtimeError(error)) client.onRealtimeNetworkError(error);
+  if (host.isTransientRealtimeError(error)) host.onRealtimeNetworkError(error);
   logWarning(`[gRPC.v2] stream interrupted: ${realtimeErrorText(error)}`);
-  client.publish({ isConnected: false });
-  client.scheduleReconnect();
+  host.publish({ isConnected: false });
+  host.scheduleReconnect();
 }
 
-function onStreamEnd(client: RealtimeClient, ctx: StartContext): void {
-  if (!client.isCurrent(ctx.generation)) return;
-  stopStream(client, false);
+function onStreamEnd(host: RealtimeStreamHost, ctx: StartContext): void {
+  if (!host.isCurrent(ctx.generation)) return;
+  stopStream(host, false);
   if (ctx.ready) {
     logWarning('[gRPC.v2] stream finished');
-    client.publish({ isConnected: false });
-    client.scheduleReconnect();
+    host.publish({ isConnected: false });
+    host.scheduleReconnect();
   } else {
     ctx.settle('failed');
   }

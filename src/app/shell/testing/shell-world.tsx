@@ -4,7 +4,8 @@ import { profileProvider, type ProfileState } from '../../../auth/profile/profil
 import { AsyncValue, StateNotifier, type Override } from '../../../host/state';
 import { UserProfile } from '../../../models/user-profile';
 import { settingsContainer } from '../../../ui/testing/settings';
-import { RealtimeClient, realtimeClientProvider } from '../../../net/realtime/realtime-client';
+import { realtimeClientProvider } from '../../../net/realtime/realtime-client';
+import { RecordingRealtime } from '../../../net/realtime/testing/recording-realtime';
 import { startupProvider } from '../../startup-call/startup-api';
 
 export class FakeProfile extends StateNotifier<ProfileState> {
@@ -31,18 +32,6 @@ export class FakeProfile extends StateNotifier<ProfileState> {
 
 export function userProfile(id: string, nickname = 'Mira'): UserProfile {
   return new UserProfile({ id, nickname, username: nickname.toLowerCase() } as never);
-}
-
-/** A realtime client that only records what the lifecycle tells it. */
-export class RecordingRealtime extends RealtimeClient {
-  readonly foregroundChanges: boolean[] = [];
-  constructor() {
-    super({ getAuthToken: async () => null });
-  }
-  override setForeground(isForeground: boolean): void {
-    this.foregroundChanges.push(isForeground);
-    super.setForeground(isForeground);
-  }
 }
 
 export async function shellWorld(profile = new FakeProfile(), overrides: readonly Override[] = [], realtime = new RecordingRealtime()) {

@@ -1,17 +1,30 @@
-// A realtime client of one device against an emulator started in this process, with timers the test
+// A realtime client of one device against an emulator started in this process, with a clock the test
 // drives (the reconnect delays are recorded, not waited for).
-import { startEmulator } from '../../../../emulator/server';
 import { authOf } from '../../../../emulator/auth/service-auth';
 import { realtimeOf } from '../../../../emulator/realtime/realtime-service';
-import { setGrpcChannelFactory } from '../../../host/grpc';
+import { startEmulator } from '../../../../emulator/server';
+import { type Clock, clockProvider, systemClock, type TimerHandle } from '../../../host/clock';
+import { grpcChannelFactoryProvider } from '../../../host/grpc';
 import { nodeGrpcChannelFactory } from '../../../host/grpc/node-grpc-channel';
-import { RealtimeClient, systemTimers, type RealtimeDeps, type RealtimeTimers } from '../realtime-client';
+import { ProviderContainer } from '../../../host/state';
+import { RealtimeClient, type RealtimeDeps, realtimeDepsProvider } from '../realtime-client';
 
 export type Emulator = Awaited<ReturnType<typeof startEmulator>>;
 
 export async function startRealtimeEmulator(options: { port?: number; grpcPort?: number } = {}): Promise<Emulator> {
-  setGrpcChannelFactory(nodeGrpcChannelFactory);
   return startEmulator({ port: options.port ?? 0, grpcPort: options.grpcPort ?? 0 });
+}
+
+/** A container whose realtime client talks native gRPC and waits on `clock`. */
+export function realtimeContainer(clock: Clock = systemClock): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [grpcChannelFactoryProvider.overrideWithValue(nodeGrpcChannelFactory), clockProvider.overrideWithValue(clock)],
+  });
+}
+
+/** The client's dependencies as the app's provider gathers them. */
+export function nodeRealtimeDeps(container = realtimeContainer()): RealtimeDeps {
+  return container.read(realtimeDepsProvider);
 }
 
 export function realtime(emulator: Emulator) {
@@ -24,25 +37,26 @@ export function store(emulator: Emulator) {
 
 const BACK_OFF_DELAYS = new Set([5000, 10_000, 20_000, 40_000, 60_000]);
 
-/** Real timers, except that reconnect delays are kept for the test to fire. */
-export class SteppedReconnects implements RealtimeTimers {
+/** The system clock, except that reconnect delays are kept for the test to fire. */
+export class SteppedReconnects implements Clock {
   readonly delays: number[] = [];
   #pending = new Map<number, () => void>();
   #next = 1;
-  setTimeout(cb: () => void, ms: number): unknown {
+  now = systemClock.now;
+  setTimeout(cb: () => void, ms: number): TimerHandle {
     // The ready limit and shutdown limit run for real; back-off delays wait for `fire`.
-    if (!BACK_OFF_DELAYS.has(ms)) return systemTimers.setTimeout(cb, ms);
+    if (!BACK_OFF_DELAYS.has(ms)) return systemClock.setTimeout(cb, ms);
     this.delays.push(ms);
     const id = this.#next++;
     this.#pending.set(id, cb);
     return { stepped: id };
   }
-  clearTimeout(handle: unknown): void {
+  clearTimeout(handle: TimerHandle): void {
     if (typeof handle === 'object' && handle && 'stepped' in handle) this.#pending.delete((handle as { stepped: number }).stepped);
-    else systemTimers.clearTimeout(handle);
+    else systemClock.clearTimeout(handle);
   }
-  setInterval = systemTimers.setInterval;
-  clearInterval = systemTimers.clearInterval;
+  setInterval = systemClock.setInterval;
+  clearInterval = systemClock.clearInterval;
   get pendingCount(): number {
     return this.#pending.size;
   }
@@ -58,6 +72,8 @@ export class SteppedReconnects implements RealtimeTimers {
 
 export interface Device {
   client: RealtimeClient;
+  /** Where the client's dependencies came from. */
+  container: ProviderContainer;
   timers: SteppedReconnects;
   deviceId: string;
   saved: { token: string | null };
@@ -74,8 +90,10 @@ export function device(
   const issued = store(emulator).issueSession(userId, { deviceId, accessTtlSeconds: options.accessTtlSeconds });
   const saved = { token: issued.accessToken as string | null, refresh: issued.refreshToken };
   const timers = new SteppedReconnects();
-  const d: Device = { client: undefined as unknown as RealtimeClient, timers, deviceId, saved, refreshes: 0 };
+  const container = realtimeContainer(timers);
+  const d: Device = { client: undefined as unknown as RealtimeClient, container, timers, deviceId, saved, refreshes: 0 };
   d.client = new RealtimeClient({
+    ...nodeRealtimeDeps(container),
     endpointUrl: () => emulator.urls.grpc,
     getAuthToken: async () => saved.token,
     getSessionId: async () => issued.sessionId,
@@ -94,7 +112,6 @@ export function device(
     clearSession: async () => {
       saved.token = null;
     },
-    timers,
     ...options.deps,
   });
   return d;

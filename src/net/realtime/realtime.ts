@@ -1,0 +1,58 @@
+// What the rest of the app uses of the realtime connection. The client implements it; tests give a
+// double that records the calls.
+import type {
+  ChatMessage,
+  RoomClosedPayload,
+  RoomEvent,
+  RoomPlayerSyncPayload,
+  RoomUserJoinedPayload,
+  RoomUserLeftPayload,
+} from '../../gen/realtime/realtime_pb';
+import type { StreamSubscription } from '../../host/grpc';
+import type { StateNotifier } from '../../host/state';
+import type { RealtimeHubSlots } from './realtime-hub';
+import type { RealtimeState } from './realtime-state';
+
+export interface RoomTrackInput {
+  id?: string;
+  title?: string;
+  artist?: string;
+  coverArt?: string;
+  source?: string;
+  duration?: number;
+}
+
+export interface RoomPlayerSync {
+  isPlaying: boolean;
+  positionMs: number;
+  track?: RoomTrackInput;
+}
+
+/** The callbacks the room and chat operations set. */
+export interface RealtimeRoomSlots {
+  onRoomPlayerSync?: (payload: RoomPlayerSyncPayload) => void;
+  onRoomClosed?: (payload: RoomClosedPayload) => void;
+  onRoomUserJoined?: (payload: RoomUserJoinedPayload) => void;
+  onRoomUserLeft?: (payload: RoomUserLeftPayload) => void;
+  onChatMessage?: (message: ChatMessage) => void;
+}
+
+export interface Realtime extends RealtimeHubSlots, RealtimeRoomSlots {
+  /** Opens the channel with `token`; never fails to its caller (a failed open retries on its own). */
+  connect(token: string): Promise<void>;
+  /** Closes everything and forgets the account. */
+  disconnect(): Promise<void>;
+  /** Reconnects only in the foreground. */
+  setForeground(isForeground: boolean): void;
+  /** Sends the user's status text (refreshing the token once when it was refused). */
+  sendStatus(status: string): Promise<void>;
+  /** The signed-in user id, else the token's subject. */
+  ownUserId(): string | undefined;
+
+  startRoomStream(roomId: string, onEvent: (event: RoomEvent) => void, onEnd?: (error?: unknown) => void): StreamSubscription | undefined;
+  startChatStream(channelType: string, onMessage: (message: ChatMessage) => void): StreamSubscription | undefined;
+  sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void>;
+}
+
+/** The realtime connection as the provider holds it: its operations and the state screens watch. */
+export type RealtimeNotifier = StateNotifier<RealtimeState> & Realtime;

@@ -1,0 +1,47 @@
+// A realtime connection for tests of its callers: it records what it is told and opens nothing.
+import type { StreamSubscription } from '../../../host/grpc';
+import { StateNotifier } from '../../../host/state';
+import type { Realtime } from '../realtime';
+import { initialRealtimeState, type RealtimeState } from '../realtime-state';
+
+export class RecordingRealtime extends StateNotifier<RealtimeState> implements Realtime {
+  readonly connects: string[] = [];
+  disconnects = 0;
+  readonly foregroundChanges: boolean[] = [];
+  readonly statuses: string[] = [];
+  signedInUserId?: string;
+
+  constructor(initial: RealtimeState = initialRealtimeState) {
+    super(initial);
+  }
+
+  async connect(token: string): Promise<void> {
+    this.connects.push(token);
+  }
+
+  async disconnect(): Promise<void> {
+    this.disconnects++;
+  }
+
+  setForeground(isForeground: boolean): void {
+    this.foregroundChanges.push(isForeground);
+  }
+
+  async sendStatus(status: string): Promise<void> {
+    this.statuses.push(status);
+  }
+
+  ownUserId(): string | undefined {
+    return this.signedInUserId;
+  }
+
+  startRoomStream(): StreamSubscription | undefined {
+    return undefined;
+  }
+
+  startChatStream(): StreamSubscription | undefined {
+    return undefined;
+  }
+
+  async sendRoomPlayerSync(): Promise<void> {}
+}
