@@ -44,13 +44,13 @@ describe('DatabaseService.database', () => {
     let fail = true;
     const engine = (await import('../host/sql/node-sql-engine')).createNodeSqlEngine(t.dir);
     const service = new DatabaseService({
-      engine: () => ({
+      engine: {
         ...engine,
         open: async (path, options) => {
           if (fail) throw new SqlError('unable to open database file', 14);
           return engine.open(path, options);
         },
-      }),
+      },
     });
     await expect(service.database).rejects.toMatchObject({ resultCode: 14 });
     fail = false;
@@ -125,7 +125,7 @@ describe('recovery', () => {
     writeFileSync(t.path, Buffer.alloc(4096, 0x11));
     const engine = (await import('../host/sql/node-sql-engine')).createNodeSqlEngine(t.dir);
     const service = new DatabaseService({
-      engine: () => ({ ...engine, copy: async () => Promise.reject(new Error('disk full')) }),
+      engine: { ...engine, copy: async () => Promise.reject(new Error('disk full')) },
     });
     await expect(service.database).rejects.toMatchObject({ primaryCode: 26 });
     expect(existsSync(t.path)).toBe(true);
