@@ -1,5 +1,3 @@
-import type { ProviderContainer } from './provider-container';
-
 export type ProviderKey = object | string;
 
 /** Anything a container or a ref can read, watch or listen to: a provider or a selection of one. */
@@ -20,11 +18,30 @@ export interface FamilyLike {
   readonly familyName: string;
 }
 
+/**
+ * The container as a build reaches it: `ProviderContainer` implements it. Declared here so that the
+ * providers and the container need not know each other's files.
+ */
+export interface ContainerView {
+  readonly disposed: boolean;
+  read<T>(listenable: ProviderListenable<T>): T;
+  listen<T>(listenable: ProviderListenable<T>, listener: Listener<T>, options?: ListenOptions): () => void;
+  invalidate(target: ProviderBase<any> | FamilyLike): void;
+  refresh<T>(provider: ProviderBase<T>): T;
+  exists(provider: ProviderBase<any>): boolean;
+  dispose(): void;
+}
+
 /** What a provider's build receives. It belongs to one build: a rebuild gets a new one. */
 export interface Ref {
-  readonly container: ProviderContainer;
+  readonly container: ContainerView;
   /** False once this build has been replaced or disposed (handy after an await). */
   readonly mounted: boolean;
+  /**
+   * Aborted when this build is replaced or disposed: hand it to the work the build starts (a request,
+   * a wait) so that work stops when its result can no longer be used.
+   */
+  readonly signal: AbortSignal;
   /** The value, and a dependency: when it changes this provider is rebuilt. */
   watch<T>(listenable: ProviderListenable<T>): T;
   /** The value without a dependency. */

@@ -1,5 +1,6 @@
 import { CircularDependencyError, ContainerDisposedError, RefDisposedError } from './errors';
 import {
+  type ContainerView,
   ProviderBase,
   Selection,
   type FamilyLike,
@@ -64,6 +65,8 @@ class Element {
 class RefImpl implements InternalRef {
   #disposed = false;
   #callbacks: (() => void)[] = [];
+  /** Made on the first `signal` read: most builds never ask for one. */
+  #abort: AbortController | undefined;
 
   constructor(
     readonly container: ProviderContainer,
@@ -73,6 +76,14 @@ class RefImpl implements InternalRef {
 
   get mounted(): boolean {
     return !this.#disposed;
+  }
+
+  get signal(): AbortSignal {
+    if (!this.#abort) {
+      this.#abort = new AbortController();
+      if (this.#disposed) this.#abort.abort(new RefDisposedError(this.element.provider.name));
+    }
+    return this.#abort.signal;
   }
 
   #check(): void {
@@ -137,6 +148,9 @@ class RefImpl implements InternalRef {
     this.#disposed = true;
     const callbacks = this.#callbacks;
     this.#callbacks = [];
+    const abort = this.#abort;
+    // Aborted first among the callbacks, so the build's own clean-up sees its work cancelled.
+    if (abort) callbacks.unshift(() => abort.abort(new RefDisposedError(this.element.provider.name)));
     return callbacks;
   }
 }
@@ -180,7 +194,7 @@ function isFamily(target: ProviderBase<any> | FamilyLike): target is FamilyLike 
  * A build that throws leaves the provider in error: reads rethrow that error until the provider is
  * invalidated or a dependency changes, which builds it again.
  */
-export class ProviderContainer {
+export class ProviderContainer implements ContainerView {
   #elements = new Map<ProviderKey, Element>();
   #overrides = new Map<ProviderKey, Override>();
   #pending = new Set<Element>();
