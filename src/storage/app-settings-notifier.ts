@@ -4,7 +4,7 @@ import { logError, logWarning } from '../app/core/logger/app-logger';
 import { clockProvider } from '../host/clock';
 import { notifierProvider, provider, StateNotifier } from '../host/state';
 import { APP_SETTINGS_SECTIONS, AppSettings, defaultAppSettings, SystemConfig, ThemeConfig, UiConfig } from './app-settings';
-import { DebouncedPersister } from './debounced-persister';
+import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { EqualizerCustomPreset, PlayerConfig } from './player-config';
 import { type SettingsRepository, settingsRepositoryProvider } from './settings-repository';
 import { readSettingsSection } from './settings-section';
@@ -29,6 +29,8 @@ export interface AppSettingsDeps {
   now?: () => number;
   delayMs?: number;
   prefs?: PrefsAccess;
+  /** Where a pending save is written early when the page goes away. */
+  saves?: PendingSaves;
 }
 
 export class AppSettingsNotifier extends StateNotifier<AppSettings> {
@@ -37,6 +39,7 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   readonly #now: () => number;
   readonly #delayMs: number;
   readonly #prefs: PrefsAccess;
+  readonly #saves: PendingSaves | undefined;
   #persister: DebouncedPersister<AppSettings> | null = null;
   #loaded = false;
   /** The millisecond alone repeats when two presets are made within one; a sequence keeps ids apart. */
@@ -48,6 +51,7 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     this.#now = deps.now ?? Date.now;
     this.#delayMs = deps.delayMs ?? 300;
     this.#prefs = deps.prefs ?? (() => undefined);
+    this.#saves = deps.saves;
     this.loadFuture = this.load();
   }
 
@@ -89,12 +93,11 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
       logWarning('App settings changed before they were loaded; the change is not saved', 'Settings');
       return;
     }
-    this.#persister ??= new DebouncedPersister(
-      'AppSettings',
-      (s) => this.saveAppSettingsRows(s),
-      this.#delayMs,
-      rowsStash(PENDING_ROWS_KEY, this.#prefs, appSettingsRows),
-    );
+    this.#persister ??= new DebouncedPersister('AppSettings', (s) => this.saveAppSettingsRows(s), {
+      delayMs: this.#delayMs,
+      stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, appSettingsRows),
+      saves: this.#saves,
+    });
     this.#persister.schedule(this.state);
   }
 
@@ -134,7 +137,12 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
 export const appSettingsProvider = notifierProvider(
   (ref) => {
     const clock = ref.watch(clockProvider);
-    return new AppSettingsNotifier({ repository: ref.watch(settingsRepositoryProvider), now: () => clock.now(), prefs: boundPrefs(ref) });
+    return new AppSettingsNotifier({
+      repository: ref.watch(settingsRepositoryProvider),
+      now: () => clock.now(),
+      prefs: boundPrefs(ref),
+      saves: ref.watch(pendingSavesProvider),
+    });
   },
   { name: 'appSettingsProvider' },
 );

@@ -4,7 +4,7 @@
 import { logError, logWarning } from '../app/core/logger/app-logger';
 import { secureStoreProvider } from '../host/secure-store';
 import { notifierProvider, StateNotifier } from '../host/state';
-import { DebouncedPersister } from './debounced-persister';
+import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { setPublishedServiceSettings } from './published-service-settings';
 import { SecureKeys } from './secure-storage';
 import {
@@ -34,6 +34,8 @@ export interface ServiceSettingsDeps {
   prefs?: PrefsAccess;
   /** For rows kept from a page that closed during a save; default: the store's own repository. */
   repository?: SettingsRepository;
+  /** Where a pending save is written early when the page goes away. */
+  saves?: PendingSaves;
 }
 
 /** The secure entry of the proxy section: the full address only when it carries user information. */
@@ -54,6 +56,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   readonly #delayMs: number;
   readonly #prefs: PrefsAccess;
   readonly #repository: SettingsRepository;
+  readonly #saves: PendingSaves | undefined;
   #persister: DebouncedPersister<ServiceSettings> | null = null;
   #loaded = false;
   /** Sections whose credentials could not be read, with the record they were loaded as. */
@@ -67,6 +70,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     this.#delayMs = deps.delayMs ?? 300;
     this.#prefs = deps.prefs ?? (() => undefined);
     this.#repository = deps.repository ?? deps.store.repository;
+    this.#saves = deps.saves;
     this.loadFuture = this.load();
   }
 
@@ -130,12 +134,11 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
       logWarning('Service settings changed before they were loaded; the change is not saved', 'Settings');
       return;
     }
-    this.#persister ??= new DebouncedPersister(
-      'ServiceSettings',
-      (s) => this.saveServiceSettingsRows(s),
-      this.#delayMs,
-      rowsStash(PENDING_ROWS_KEY, this.#prefs, (s) => serviceRows(this.#sectionTexts(s))),
-    );
+    this.#persister ??= new DebouncedPersister('ServiceSettings', (s) => this.saveServiceSettingsRows(s), {
+      delayMs: this.#delayMs,
+      stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, (s) => serviceRows(this.#sectionTexts(s))),
+      saves: this.#saves,
+    });
     this.#persister.schedule(this.state);
   }
 
@@ -207,6 +210,7 @@ export const serviceSettingsProvider = notifierProvider(
       readSecure: (key) => container.read(secureStoreProvider).read(key),
       writeSecure: (key, value) => container.read(secureStoreProvider).write(key, value),
       prefs: boundPrefs(ref),
+      saves: ref.watch(pendingSavesProvider),
     });
   },
   { name: 'serviceSettingsProvider' },
