@@ -37,13 +37,13 @@ export class FavoritesStore {
     const db = await this.#db();
     const t = this.#nowMicros();
     const batch = db.batch();
-    songs.forEach((song, i) =>
+    songs.forEach((song, i) => {
       batch.update(
         'favorites',
         { position: i, added_at: t - i },
         { where: 'id = ? AND source = ?', whereArgs: [song.id, sourceKey(song.source)] },
-      ),
-    );
+      );
+    });
     await batch.commit();
   }
 }

@@ -203,9 +203,9 @@ export class PlaylistsStore {
     const db = await this.#db();
     await db.transaction(async (tx) => {
       const batch = tx.batch();
-      songs.forEach((song, i) =>
-        batch.update('playlist_tracks', { position: i }, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] }),
-      );
+      songs.forEach((song, i) => {
+        batch.update('playlist_tracks', { position: i }, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] });
+      });
       await batch.commit();
     });
     await db.update(

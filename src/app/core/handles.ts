@@ -79,7 +79,10 @@ export class RouteObserver<R extends object = object> {
 
   subscribe(aware: RouteAware, route: R): void {
     let set = this.#listeners.get(route);
-    if (!set) this.#listeners.set(route, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.#listeners.set(route, set);
+    }
     if (set.has(aware)) return;
     set.add(aware);
     aware.didPush?.();

@@ -14,7 +14,7 @@ import type { AudioFocusMode } from '../core/audio-handler-contract';
 import { appNavigatorKey, audioHandlerProvider } from '../core/handles';
 import { currentLocale } from '../core/i18n';
 import { logDebug, logWarning } from '../core/logger/app-logger';
-import { setAudioFocusMode } from '../startup/audio-service';
+import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
 import { DeeplinkService, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
 import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
@@ -107,7 +107,7 @@ export function AppRoot() {
     (mode, previous) => {
       if (mode === previous) return;
       try {
-        setAudioFocusMode(container.read(audioHandlerProvider), mode as AudioFocusMode);
+        setAudioFocusMode(container.read(playbackEngineProvider), container.read(audioHandlerProvider), mode as AudioFocusMode);
       } catch (error) {
         logDebug(`[VelmurApp] Audio focus mode not applied: ${String(error)}`);
       }

@@ -20,13 +20,15 @@ import { initLogFile } from '../core/logger/app-logger';
 import { AppRoot } from '../shell/app-root';
 import { DeeplinkService } from '../shell/deeplink-service';
 import { resolveAppLocale } from '../shell/root-functions';
-import { setAudioFocusMode, startAudioService } from './audio-service';
+import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import { type StartupHost, startupOverrides } from './run-startup';
 
 export function browserStartupHost(): StartupHost {
   const facilities = createBrowserFacilities();
+  // No playback engine is part of this build yet.
+  const engine: PlaybackEngineEntry | null = null;
   // Start-up opens the database before the container exists; the container gets this same service.
   const database = new DatabaseService({ engine: facilities.sqlEngine, now: () => systemClock.now() });
   let prefs: Promise<PreferenceStore> | null = null;
@@ -79,12 +81,17 @@ export function browserStartupHost(): StartupHost {
         },
         onLink: () => () => undefined,
       }),
-    startAudioService,
+    startAudioService: () => startAudioService(engine),
     createContainer: (bindings) =>
       new ProviderContainer({
-        overrides: [...facilityOverrides(facilities), ...startupOverrides(bindings), databaseServiceProvider.overrideWithValue(database)],
+        overrides: [
+          ...facilityOverrides(facilities),
+          ...startupOverrides(bindings),
+          databaseServiceProvider.overrideWithValue(database),
+          playbackEngineProvider.overrideWithValue(engine),
+        ],
       }),
-    setAudioFocusMode,
+    setAudioFocusMode: (handler, mode) => setAudioFocusMode(engine, handler, mode),
     // No car integration on the web.
     initAndroidAuto: async () => undefined,
     runViewTree(container) {

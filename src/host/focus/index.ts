@@ -29,7 +29,8 @@ const noFocus: FocusHost = { hasPrimaryFocus: () => false, unfocus: () => undefi
 let current: FocusHost | null = null;
 
 export function focusHost(): FocusHost {
-  return (current ??= browserFocus() ?? noFocus);
+  current ??= browserFocus() ?? noFocus;
+  return current;
 }
 
 export function setFocusHost(next: FocusHost | null): FocusHost | null {

@@ -77,7 +77,8 @@ export function createMemoryBackNavigation() {
 let current: BackNavigation | null = null;
 
 export function backNavigation(): BackNavigation {
-  return (current ??= browserBackNavigation() ?? createMemoryBackNavigation());
+  current ??= browserBackNavigation() ?? createMemoryBackNavigation();
+  return current;
 }
 
 /** Replaces the facility (tests); returns the previous one. */

@@ -342,7 +342,12 @@ describe('ref.signal', () => {
   }
 
   it.each([
-    ['a watched value changes', (c: ProviderContainer, t: ReturnType<typeof signalled>) => void (c.read(t.s.notifier).state = 1)],
+    [
+      'a watched value changes',
+      (c: ProviderContainer, t: ReturnType<typeof signalled>) => {
+        c.read(t.s.notifier).state = 1;
+      },
+    ],
     ['the provider is invalidated', (c: ProviderContainer, t: ReturnType<typeof signalled>) => c.invalidate(t.p)],
     ['the container is disposed', (c: ProviderContainer) => c.dispose()],
   ])('is aborted, before the onDispose callbacks run, when %s', (_, end) => {

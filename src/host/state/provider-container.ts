@@ -1,5 +1,8 @@
 import { CircularDependencyError, ContainerDisposedError, RefDisposedError } from './errors';
 import {
+  type AnyListenable,
+  type AnyProvider,
+  type AnySelection,
   type ContainerView,
   ProviderBase,
   Selection,
@@ -19,8 +22,8 @@ const CHECK = 1;
 const DIRTY = 2;
 
 interface SelectionWatch {
-  readonly select: (value: any) => unknown;
-  readonly equals: (a: any, b: any) => boolean;
+  readonly select: AnySelection['selector'];
+  readonly equals: AnySelection['equals'];
   readonly last: unknown;
 }
 
@@ -57,7 +60,7 @@ class Element {
   readonly listeners = new Set<ListenerEntry>();
 
   constructor(
-    readonly provider: ProviderBase<any>,
+    readonly provider: AnyProvider,
     readonly run: (ref: InternalRef) => unknown,
   ) {}
 }
@@ -117,7 +120,7 @@ class RefImpl implements InternalRef {
     if (!this.#disposed) this.internals.invalidateElement(this.element);
   }
 
-  invalidate(target: ProviderBase<any> | FamilyLike): void {
+  invalidate(target: AnyProvider | FamilyLike): void {
     this.#check();
     this.container.invalidate(target);
   }
@@ -139,7 +142,7 @@ class RefImpl implements InternalRef {
     this.element.extra = value;
   }
 
-  $extraOf(provider: ProviderBase<any>): unknown {
+  $extraOf(provider: AnyProvider): unknown {
     return this.internals.elementOf(provider)?.extra;
   }
 
@@ -156,10 +159,10 @@ class RefImpl implements InternalRef {
 }
 
 interface ContainerInternals {
-  watch(element: Element, listenable: ProviderListenable<any>): unknown;
+  watch(element: Element, listenable: AnyListenable): unknown;
   invalidateElement(element: Element): void;
   setSelf(element: Element, value: unknown): void;
-  elementOf(provider: ProviderBase<any>): Element | undefined;
+  elementOf(provider: AnyProvider): Element | undefined;
 }
 
 export interface ProviderContainerOptions {
@@ -171,11 +174,11 @@ export interface ProviderContainerOptions {
   onError?: (error: unknown) => void;
 }
 
-function unpack(listenable: ProviderListenable<any>): [ProviderBase<any>, Selection<any, unknown> | undefined] {
+function unpack(listenable: AnyListenable): [AnyProvider, AnySelection | undefined] {
   return listenable instanceof Selection ? [listenable.provider, listenable] : [listenable, undefined];
 }
 
-function isFamily(target: ProviderBase<any> | FamilyLike): target is FamilyLike {
+function isFamily(target: AnyProvider | FamilyLike): target is FamilyLike {
   return !(target instanceof ProviderBase);
 }
 
@@ -285,7 +288,7 @@ export class ProviderContainer implements ContainerView {
   }
 
   /** Marks the provider (or every member of the family) for a rebuild; see the class comment. */
-  invalidate(target: ProviderBase<any> | FamilyLike): void {
+  invalidate(target: AnyProvider | FamilyLike): void {
     this.#entry(() => {
       if (isFamily(target)) {
         for (const element of [...this.#elements.values()]) {
@@ -307,7 +310,7 @@ export class ProviderContainer implements ContainerView {
   }
 
   /** Whether the provider currently has state in this container. */
-  exists(provider: ProviderBase<any>): boolean {
+  exists(provider: AnyProvider): boolean {
     return this.#elements.has(provider.$key);
   }
 
@@ -387,7 +390,7 @@ export class ProviderContainer implements ContainerView {
     }
   }
 
-  #elementFor(provider: ProviderBase<any>): Element {
+  #elementFor(provider: AnyProvider): Element {
     let element = this.#elements.get(provider.$key);
     if (!element) {
       const override = this.#overrides.get(provider.$key);
@@ -399,7 +402,7 @@ export class ProviderContainer implements ContainerView {
   }
 
   /** The element of the provider, built and up to date. */
-  #use(provider: ProviderBase<any>): Element {
+  #use(provider: AnyProvider): Element {
     const element = this.#elementFor(provider);
     this.#refresh(element);
     return element;
@@ -534,7 +537,7 @@ export class ProviderContainer implements ContainerView {
     }
   }
 
-  #watch(element: Element, listenable: ProviderListenable<any>): unknown {
+  #watch(element: Element, listenable: AnyListenable): unknown {
     const [provider, selection] = unpack(listenable);
     const dep = this.#use(provider);
     let edge = element.deps.get(dep);

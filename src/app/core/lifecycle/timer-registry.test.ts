@@ -10,7 +10,10 @@ function fakeTimers() {
   const intervals = new Map<number, number>();
   let id = 0;
   const timers: Clock = {
-    setInterval: (_cb, ms) => (intervals.set(++id, ms), id),
+    setInterval: (_cb, ms) => {
+      intervals.set(++id, ms);
+      return id;
+    },
     clearInterval: (h) => void intervals.delete(h as number),
     setTimeout: (cb, ms) => setTimeout(cb, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -121,7 +121,9 @@ describe('log file', () => {
     await settled();
     const lines = readFileSync(logPath(), 'utf8').trimEnd().split('\n');
     expect(lines).toHaveLength(1500);
-    lines.forEach((line, n) => expect(line).toContain(`b${Math.floor(n / 50)} l${n % 50} `));
+    lines.forEach((line, n) => {
+      expect(line).toContain(`b${Math.floor(n / 50)} l${n % 50} `);
+    });
   });
 
   it('bounds the lines kept for a file that does not exist yet', async () => {
