@@ -3,7 +3,8 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppLoggerCore, redactSecrets, type LoggerTimers } from '../src/app/core/logger/app-logger';
+import { createFakeClock } from '../src/host/clock';
+import { AppLoggerCore, FLUSH_DELAY_MS, redactSecrets } from '../src/app/core/logger/app-logger';
 import { NodeFileSystem } from '../src/host/files/node-file-system';
 import type { Benchmark } from './harness';
 
@@ -36,21 +37,6 @@ function messages(): string[] {
   return out;
 }
 
-/** Timers the benchmark fires itself, so the 250 ms wait is not measured. */
-class ManualTimers implements LoggerTimers {
-  #due: Array<() => void> = [];
-  setTimeout(cb: () => void): unknown {
-    this.#due.push(cb);
-    return cb;
-  }
-  clearTimeout(): void {}
-  fire(): void {
-    const due = this.#due;
-    this.#due = [];
-    for (const cb of due) cb();
-  }
-}
-
 const input = messages();
 
 export const benchmarks: Benchmark[] = [
@@ -65,7 +51,7 @@ export const benchmarks: Benchmark[] = [
     name: 'logger: 100,000 lines, ring only',
     rounds: 5,
     run: () => {
-      const logger = new AppLoggerCore({ timers: new ManualTimers() });
+      const logger = new AppLoggerCore({ clock: createFakeClock() });
       for (const m of input) logger.log(m, 'info');
       if (logger.lines().length !== 2000) throw new Error('ring size');
     },
@@ -78,11 +64,12 @@ export const benchmarks: Benchmark[] = [
       return { root, fs: new NodeFileSystem({ root }) };
     },
     run: async ({ root, fs }: { root: string; fs: NodeFileSystem }) => {
-      const timers = new ManualTimers();
-      const logger = new AppLoggerCore({ timers, fileSystem: () => fs });
+      // A clock the benchmark moves itself, so the 250 ms wait is not measured.
+      const clock = createFakeClock();
+      const logger = new AppLoggerCore({ clock, fileSystem: () => fs });
       await logger.initLogFile();
       for (const m of input) logger.log(m, 'info');
-      timers.fire();
+      clock.advance(FLUSH_DELAY_MS);
       const path = join(root, 'logs.txt');
       await fs.appendText(path, ''); // appends run in order: this settles after the flush
       if (statSync(path).size < LINES * 40) throw new Error('log file short');

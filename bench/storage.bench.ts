@@ -26,7 +26,7 @@ interface World {
 async function open(): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'velmur-bench-'));
   const engine = createNodeSqlEngine(dir);
-  const db = await new DatabaseService({ engine: () => engine }).database;
+  const db = await new DatabaseService({ engine }).database;
   return { db, dir };
 }
 

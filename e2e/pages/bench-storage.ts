@@ -1,11 +1,14 @@
 // Storage timings in the browser (SQLite in its worker, on the origin private file system); printed
 // to the console and the page.
-import { DatabaseService } from '../../src/storage/database-service';
+import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
+import { ProviderContainer } from '../../src/host/state';
+import { databaseServiceProvider } from '../../src/storage/database-service';
 import { runStorageWorkload } from '../../src/storage/testing/storage-workload';
 
 const out = document.getElementById('result')!;
 (async () => {
-  const db = await DatabaseService.instance.database;
+  const container = new ProviderContainer({ overrides: facilityOverrides(createBrowserFacilities()) });
+  const db = await container.read(databaseServiceProvider).database;
   const rounds: Record<string, number>[] = [];
   for (let i = 0; i < 3; i++) rounds.push(await runStorageWorkload(db));
   const median: Record<string, number> = {};

@@ -3,11 +3,12 @@
 import { appLifecycleProvider, ProfileReloadClock } from '../../src/app/core/lifecycle/app-lifecycle';
 import { TimerRegistry } from '../../src/app/core/lifecycle/timer-registry';
 import { followRootLifecycle } from '../../src/app/shell/root-lifecycle';
+import { systemClock } from '../../src/host/clock';
 import { ProviderContainer } from '../../src/host/state';
 import { appResumedProvider } from '../../src/ui/neighbours';
 
 const container = new ProviderContainer();
-const registry = new TimerRegistry();
+const registry = new TimerRegistry(systemClock);
 const foreground: boolean[] = [];
 const clock = new ProfileReloadClock();
 clock.lastLoad = Date.now();

@@ -1,36 +1,43 @@
 // A test page for the browser tests: the app's own database service and settings notifier, driven
 // from the test through `window.storageTest`.
-import { DatabaseService } from '../../src/storage/database-service';
-import { AppSettingsNotifier } from '../../src/storage/app-settings-notifier';
-import { getSecureStore } from '../../src/host/secure-store';
-import { createPreferenceStore } from '../../src/host/prefs';
-import { sharedPrefs } from '../../src/app/core/handles';
+import { AppSettingsNotifier, appSettingsProvider } from '../../src/storage/app-settings-notifier';
+import { databaseServiceProvider } from '../../src/storage/database-service';
+import { secureStoreProvider } from '../../src/host/secure-store';
+import { createPreferenceStore, preferencesProvider } from '../../src/host/prefs';
+import { ProviderContainer } from '../../src/host/state';
+import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
 import { AppLogger } from '../../src/app/core/logger/app-logger';
-import { getRowTaskRunner, type RowTasks } from '../../src/storage/row-worker/row-tasks';
+import { rowTaskRunnerProvider, type RowTasks } from '../../src/storage/row-worker/row-tasks';
 import { BrowserModuleTaskRunner, type ModuleTaskRunner } from '../../src/host/worker/module-task';
 import { Song } from '../../src/models/song';
-import { PlaylistsStore } from '../../src/storage/playlists-store';
+import { PlaylistsStore, playlistsStoreProvider } from '../../src/storage/playlists-store';
+import { SongRowConverter } from '../../src/storage/songs-from-rows';
 
 let notifier!: AppSettingsNotifier;
+let container!: ProviderContainer;
+const database = () => container.read(databaseServiceProvider).database;
 
 const api = {
   ready: (async () => {
-    // As start-up does: preferences first, then the database and the settings.
+    // As start-up does: preferences first, then the root container with the browser's facilities,
+    // the database and the settings.
     const prefs = createPreferenceStore();
     await prefs.load();
-    sharedPrefs.set(prefs);
-    await DatabaseService.instance.database;
-    notifier = new AppSettingsNotifier();
+    container = new ProviderContainer({
+      overrides: [...facilityOverrides(createBrowserFacilities()), preferencesProvider.overrideWithValue(prefs)],
+    });
+    await database();
+    notifier = container.read(appSettingsProvider.notifier);
     await notifier.loadFuture;
     document.getElementById('status')!.textContent = 'ready';
     return true;
   })(),
   async query(sql: string, args: unknown[] = []) {
-    const db = await DatabaseService.instance.database;
+    const db = await database();
     return db.query(sql, args as never);
   },
   async execute(sql: string, args: unknown[] = []) {
-    const db = await DatabaseService.instance.database;
+    const db = await database();
     await db.execute(sql, args as never);
   },
   /** A settings change through the notifier; saved by its debounced persister. */
@@ -38,14 +45,14 @@ const api = {
     notifier.update(notifier.settings.copyWith({ ui: notifier.settings.ui.copyWith({ fontSize: size }) }));
   },
   fontSize: () => notifier.settings.ui.fontSize,
-  secureWrite: (k: string, v: string) => getSecureStore().write(k, v),
-  secureRead: (k: string) => getSecureStore().read(k),
+  secureWrite: (k: string, v: string) => container.read(secureStoreProvider).write(k, v),
+  secureRead: (k: string) => container.read(secureStoreProvider).read(k),
   /**
    * Writes a playlist of `count` tracks and reads it back through the store, noting whether the rows
    * were converted by the row worker and whether the page fell back to converting them itself.
    */
   async readLongPlaylist(count: number) {
-    const db = await DatabaseService.instance.database;
+    const db = await database();
     const id = 'long-playlist';
     await db.delete('playlist_tracks', { where: 'playlist_id = ?', whereArgs: [id] });
     await db.insert('playlists', { id, name: 'Long', created_at: 1, updated_at: 1 }, { conflict: 'OR REPLACE' });
@@ -53,9 +60,9 @@ const api = {
       { length: count },
       (_, i) => new Song({ id: `lp-${i}`, title: `Title ${i}`, artist: `Artist ${i % 50}`, source: 'youtube', duration: 100 + i }),
     );
-    await new PlaylistsStore().appendPlaylistTracks(id, songs);
+    await container.read(playlistsStoreProvider).appendPlaylistTracks(id, songs);
     let workerBatches = 0;
-    const runner = getRowTaskRunner();
+    const runner = container.read(rowTaskRunnerProvider);
     const watched: ModuleTaskRunner<RowTasks> = {
       run: (task, input) => {
         workerBatches++;
@@ -63,7 +70,7 @@ const api = {
       },
       close: () => runner.close(),
     };
-    const read = await new PlaylistsStore(undefined, undefined, () => watched).playlistTracks(id);
+    const read = await new PlaylistsStore(database, Date.now, new SongRowConverter(() => watched)).playlistTracks(id);
     return {
       inWorker: runner instanceof BrowserModuleTaskRunner,
       workerBatches,

@@ -1,20 +1,22 @@
 // The state holder of the current app settings: loaded once from the rows "theme", "ui", "player"
 // and "system", saved 300 ms after the last change, with narrow derived providers for views.
 import { logError, logWarning } from '../app/core/logger/app-logger';
+import { clockProvider } from '../host/clock';
 import { notifierProvider, provider, StateNotifier } from '../host/state';
 import { APP_SETTINGS_SECTIONS, AppSettings, defaultAppSettings, SystemConfig, ThemeConfig, UiConfig } from './app-settings';
-import { DebouncedPersister } from './debounced-persister';
+import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { EqualizerCustomPreset, PlayerConfig } from './player-config';
-import { SettingsRepository } from './settings-repository';
+import { type SettingsRepository, settingsRepositoryProvider } from './settings-repository';
 import { readSettingsSection } from './settings-section';
-import { applyStashedRows, defaultPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
+import { applyStashedRows, boundPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
 
 const PENDING_ROWS_KEY = 'pending_app_settings_rows';
 
-/** The in-app notices read this switch; it follows `notificationsEnabled` of the system section. */
+/**
+ * Transitional copy of `notificationsEnabled` for the in-app notices, which do not read
+ * `notificationsEnabledProvider` yet; it goes once they do.
+ */
 export const notificationsEnabledMirror = { value: false };
-
-let presetSequence = 0;
 
 function appSettingsRows(settings: AppSettings): Map<string, string> {
   const rows = new Map<string, string>();
@@ -23,10 +25,12 @@ function appSettingsRows(settings: AppSettings): Map<string, string> {
 }
 
 export interface AppSettingsDeps {
-  repository?: SettingsRepository;
+  repository: SettingsRepository;
   now?: () => number;
   delayMs?: number;
   prefs?: PrefsAccess;
+  /** Where a pending save is written early when the page goes away. */
+  saves?: PendingSaves;
 }
 
 export class AppSettingsNotifier extends StateNotifier<AppSettings> {
@@ -35,15 +39,19 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   readonly #now: () => number;
   readonly #delayMs: number;
   readonly #prefs: PrefsAccess;
+  readonly #saves: PendingSaves | undefined;
   #persister: DebouncedPersister<AppSettings> | null = null;
   #loaded = false;
+  /** The millisecond alone repeats when two presets are made within one; a sequence keeps ids apart. */
+  #presetSequence = 0;
 
-  constructor(deps: AppSettingsDeps = {}) {
+  constructor(deps: AppSettingsDeps) {
     super(defaultAppSettings);
-    this.#repository = deps.repository ?? SettingsRepository.instance;
+    this.#repository = deps.repository;
     this.#now = deps.now ?? Date.now;
     this.#delayMs = deps.delayMs ?? 300;
-    this.#prefs = deps.prefs ?? defaultPrefs;
+    this.#prefs = deps.prefs ?? (() => undefined);
+    this.#saves = deps.saves;
     this.loadFuture = this.load();
   }
 
@@ -85,12 +93,11 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
       logWarning('App settings changed before they were loaded; the change is not saved', 'Settings');
       return;
     }
-    this.#persister ??= new DebouncedPersister(
-      'AppSettings',
-      (s) => this.saveAppSettingsRows(s),
-      this.#delayMs,
-      rowsStash(PENDING_ROWS_KEY, this.#prefs, appSettingsRows),
-    );
+    this.#persister ??= new DebouncedPersister('AppSettings', (s) => this.saveAppSettingsRows(s), {
+      delayMs: this.#delayMs,
+      stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, appSettingsRows),
+      saves: this.#saves,
+    });
     this.#persister.schedule(this.state);
   }
 
@@ -104,8 +111,7 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   }
 
   addCustomPreset(name: string, bands: Readonly<Record<string, number>>): void {
-    // The millisecond alone repeats when two presets are made within one; a sequence keeps ids apart.
-    const id = `custom_${Math.floor(this.#now())}_${(++presetSequence).toString(36)}`;
+    const id = `custom_${Math.floor(this.#now())}_${(++this.#presetSequence).toString(36)}`;
     const effects = this.state.player.effects;
     const presets = [...effects.customPresets, new EqualizerCustomPreset({ id, name, bands })];
     this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
@@ -128,7 +134,23 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   }
 }
 
-export const appSettingsProvider = notifierProvider(() => new AppSettingsNotifier(), { name: 'appSettingsProvider' });
+export const appSettingsProvider = notifierProvider(
+  (ref) => {
+    const clock = ref.watch(clockProvider);
+    return new AppSettingsNotifier({
+      repository: ref.watch(settingsRepositoryProvider),
+      now: () => clock.now(),
+      prefs: boundPrefs(ref),
+      saves: ref.watch(pendingSavesProvider),
+    });
+  },
+  { name: 'appSettingsProvider' },
+);
+
+/** Whether in-app notices are shown: `notificationsEnabled` of the system section. */
+export const notificationsEnabledProvider = provider((ref) => ref.watch(appSettingsProvider.select((s) => s.system.notificationsEnabled)), {
+  name: 'notificationsEnabledProvider',
+});
 
 export const transparencyEnabledProvider = provider((ref) => ref.watch(appSettingsProvider.select((s) => s.ui.transparency.enabled)), {
   name: 'transparencyEnabledProvider',

@@ -3,8 +3,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { AppLogger } from '../app/core/logger/app-logger';
-import { SqlError } from '../host/sql';
-import { DatabaseService, DatabaseTooNewError, isCorruptionError } from './database-service';
+import { clockProvider, createFakeClock } from '../host/clock';
+import { SqlError, sqlEngineProvider } from '../host/sql';
+import { createNodeSqlEngine } from '../host/sql/node-sql-engine';
+import { ProviderContainer } from '../host/state';
+import { DatabaseService, DatabaseTooNewError, databaseServiceProvider, isCorruptionError } from './database-service';
+import { favoritesStoreProvider } from './favorites-store';
+import { settingsRepositoryProvider } from './settings-repository';
 import { tempDatabases, type TempDatabases } from './testing/temp-database';
 
 let t: TempDatabases;
@@ -44,13 +49,13 @@ describe('DatabaseService.database', () => {
     let fail = true;
     const engine = (await import('../host/sql/node-sql-engine')).createNodeSqlEngine(t.dir);
     const service = new DatabaseService({
-      engine: () => ({
+      engine: {
         ...engine,
         open: async (path, options) => {
           if (fail) throw new SqlError('unable to open database file', 14);
           return engine.open(path, options);
         },
-      }),
+      },
     });
     await expect(service.database).rejects.toMatchObject({ resultCode: 14 });
     fail = false;
@@ -125,7 +130,7 @@ describe('recovery', () => {
     writeFileSync(t.path, Buffer.alloc(4096, 0x11));
     const engine = (await import('../host/sql/node-sql-engine')).createNodeSqlEngine(t.dir);
     const service = new DatabaseService({
-      engine: () => ({ ...engine, copy: async () => Promise.reject(new Error('disk full')) }),
+      engine: { ...engine, copy: async () => Promise.reject(new Error('disk full')) },
     });
     await expect(service.database).rejects.toMatchObject({ primaryCode: 26 });
     expect(existsSync(t.path)).toBe(true);
@@ -146,5 +151,26 @@ describe('isCorruptionError', () => {
     [new Error('malformed JSON in settings'), false],
   ])('%s → %s', (error, expected) => {
     expect(isCorruptionError(error)).toBe(expected);
+  });
+});
+
+describe('databaseServiceProvider', () => {
+  it('opens one service per container on the bound engine, which the stores share; none without an engine', async () => {
+    t = tempDatabases();
+    const container = new ProviderContainer({
+      overrides: [sqlEngineProvider.overrideWithValue(createNodeSqlEngine(t.dir)), clockProvider.overrideWithValue(createFakeClock(5))],
+    });
+    const db = await container.read(databaseServiceProvider).database;
+    expect(await container.read(databaseServiceProvider).database).toBe(db);
+    await db.insert('settings', { key: 'theme', value: '{}' });
+    expect((await container.read(settingsRepositoryProvider).readAll()).get('theme')).toBe('{}');
+    expect(await container.read(favoritesStoreProvider).loadAll()).toEqual([]);
+    container.dispose();
+    await db.close();
+
+    const unbound = new ProviderContainer();
+    // The store is made; its first query says what is missing.
+    await expect(unbound.read(favoritesStoreProvider).loadAll()).rejects.toThrow(/bind sqlEngineProvider at start-up/);
+    unbound.dispose();
   });
 });

@@ -1,8 +1,10 @@
 // The app's one SQLite database, "velmur.db" in the platform's databases directory: opened once per
-// process, configured, brought to the current schema version, and replaced only when the file is
+// container, configured, brought to the current schema version, and replaced only when the file is
 // proven corrupt and a backup copy of it has been made.
 import { logError, logInfo, logWarning } from '../app/core/logger/app-logger';
-import { getSqlEngine, isLockError, joinPath, SqlDatabase, SqlError, SqliteCode, type SqlEngine, type SqlExecutor } from '../host/sql';
+import { clockProvider } from '../host/clock';
+import { isLockError, joinPath, SqlDatabase, SqlError, SqliteCode, type SqlEngine, type SqlExecutor, sqlEngineProvider } from '../host/sql';
+import { provider } from '../host/state';
 import { createSchema, DATABASE_VERSION, upgradeSchema } from './database-schema';
 
 export const DATABASE_FILE_NAME = 'velmur.db';
@@ -43,26 +45,19 @@ async function readVersion(db: SqlExecutor): Promise<number> {
 }
 
 export interface DatabaseServiceOptions {
-  engine?: () => SqlEngine;
+  engine: SqlEngine;
   /** Milliseconds since the epoch, for backup names. */
   now?: () => number;
 }
 
 export class DatabaseService {
-  static #instance: DatabaseService | null = null;
-
-  /** The process-wide service, created on first use. */
-  static get instance(): DatabaseService {
-    return (DatabaseService.#instance ??= new DatabaseService());
-  }
-
-  readonly #engine: () => SqlEngine;
+  readonly #engine: SqlEngine;
   readonly #now: () => number;
   #open: SqlDatabase | null = null;
   #pending: Promise<SqlDatabase> | null = null;
 
-  constructor(options: DatabaseServiceOptions = {}) {
-    this.#engine = options.engine ?? getSqlEngine;
+  constructor(options: DatabaseServiceOptions) {
+    this.#engine = options.engine;
     this.#now = options.now ?? Date.now;
   }
 
@@ -87,7 +82,7 @@ export class DatabaseService {
 
   /** One open attempt, with recovery from a corrupt file. */
   async openDatabaseFile(): Promise<SqlDatabase> {
-    const engine = this.#engine();
+    const engine = this.#engine;
     const path = joinPath(await engine.databasesDirectory(), DATABASE_FILE_NAME);
     logInfo(`Opening database at: ${path}`, TAG);
     try {
@@ -137,7 +132,7 @@ export class DatabaseService {
   async isDatabaseCorrupted(path: string, error: unknown): Promise<boolean> {
     if (isCorruptionError(error)) return true;
     if (error instanceof DatabaseTooNewError || isLockError(error)) return false;
-    const engine = this.#engine();
+    const engine = this.#engine;
     let probe: SqlDatabase | null = null;
     try {
       if (!(await engine.exists(path))) return false;
@@ -159,7 +154,7 @@ export class DatabaseService {
   async backupCorruptDatabase(path: string): Promise<boolean> {
     const backupPath = `${path}.corrupt-${this.#now()}`;
     try {
-      const engine = this.#engine();
+      const engine = this.#engine;
       if (!(await engine.exists(path))) return true;
       await engine.copy(path, backupPath);
       logInfo(`Backed up corrupted database to: ${backupPath}`, TAG);
@@ -170,3 +165,12 @@ export class DatabaseService {
     }
   }
 }
+
+/** The app's database service, on the bound engine; its connection opens on the first `database` read. */
+export const databaseServiceProvider = provider<DatabaseService>(
+  (ref) => {
+    const clock = ref.watch(clockProvider);
+    return new DatabaseService({ engine: ref.watch(sqlEngineProvider), now: () => clock.now() });
+  },
+  { name: 'databaseServiceProvider' },
+);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
-import { DebouncedPersister, flushPendingSaves } from './debounced-persister';
+import { DebouncedPersister, PendingSaves } from './debounced-persister';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -58,11 +58,12 @@ describe('DebouncedPersister', () => {
 
   it('writes a pending value at once on flush and on dispose', async () => {
     const saved: number[] = [];
-    const a = new DebouncedPersister<number>('A', async (v) => void saved.push(v));
-    const b = new DebouncedPersister<number>('B', async (v) => void saved.push(v * 10));
+    const saves = new PendingSaves();
+    const a = new DebouncedPersister<number>('A', async (v) => void saved.push(v), { saves });
+    const b = new DebouncedPersister<number>('B', async (v) => void saved.push(v * 10), { saves });
     a.schedule(1);
     b.schedule(2);
-    await flushPendingSaves();
+    await saves.flushPendingSaves();
     expect(saved).toEqual([1, 20]);
     a.schedule(3);
     await a.dispose();
@@ -71,5 +72,34 @@ describe('DebouncedPersister', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(saved).toEqual([1, 20, 3]);
     await b.dispose();
+  });
+});
+
+describe('PendingSaves', () => {
+  it('stashes and writes what is pending when the page is hidden, until it is disposed', async () => {
+    const hidden = new Set<() => void>();
+    const lifecycle = {
+      watch: () => () => undefined,
+      onHidden: (callback: () => void) => {
+        hidden.add(callback);
+        return () => hidden.delete(callback);
+      },
+    };
+    const saves = new PendingSaves(lifecycle);
+    const saved: number[] = [];
+    const stashed: number[] = [];
+    const p = new DebouncedPersister<number>('A', async (v) => void saved.push(v), {
+      saves,
+      stash: { save: (v) => void stashed.push(v), clear: () => undefined },
+    });
+    expect(hidden.size).toBe(1);
+    p.schedule(7);
+    for (const callback of hidden) callback();
+    expect(stashed).toEqual([7]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved).toEqual([7]);
+    saves.dispose();
+    expect(hidden.size).toBe(0);
+    await p.dispose();
   });
 });

@@ -2,10 +2,9 @@
 // Pending saves are written early when the page is hidden or closed, and on disposal, so the last
 // change is not lost.
 import { logError } from '../app/core/logger/app-logger';
-import { onPageHidden } from '../host/lifecycle';
-
-const live = new Set<DebouncedPersister<unknown>>();
-let stopListening: (() => void) | null = null;
+import { type Clock, systemClock, type TimerHandle } from '../host/clock';
+import { type PageLifecycle, pageLifecycleProvider } from '../host/lifecycle';
+import { provider } from '../host/state';
 
 /**
  * A synchronous copy of a pending value. A page being closed ends its database worker before an
@@ -16,29 +15,71 @@ export interface PendingStash<T> {
   clear(): void;
 }
 
-/**
- * For the page going away: keeps every pending value in its stash at once (synchronously), then
- * starts writing them. The app's lifecycle code may call it too.
- */
-export function savePendingBeforeExit(): Promise<void> {
-  for (const p of live) p.stashPending();
-  return flushPendingSaves();
+/** The live persisters of a container, written early when the page is hidden or closed. */
+export class PendingSaves {
+  readonly #live = new Set<DebouncedPersister<unknown>>();
+  readonly #lifecycle: PageLifecycle | undefined;
+  #stopListening: (() => void) | null = null;
+
+  /** Without a lifecycle nothing is written early on its own; `savePendingBeforeExit` still is. */
+  constructor(lifecycle?: PageLifecycle) {
+    this.#lifecycle = lifecycle;
+  }
+
+  add(persister: DebouncedPersister<unknown>): void {
+    this.#live.add(persister);
+    this.#stopListening ??= this.#lifecycle?.onHidden(() => void this.savePendingBeforeExit()) ?? null;
+  }
+
+  delete(persister: DebouncedPersister<unknown>): void {
+    this.#live.delete(persister);
+  }
+
+  /**
+   * For the page going away: keeps every pending value in its stash at once (synchronously), then
+   * starts writing them. The app's lifecycle code may call it too.
+   */
+  savePendingBeforeExit(): Promise<void> {
+    for (const p of this.#live) p.stashPending();
+    return this.flushPendingSaves();
+  }
+
+  /** Writes every pending settings save now; for the app's lifecycle code (the page going away). */
+  flushPendingSaves(): Promise<void> {
+    return Promise.all([...this.#live].map((p) => p.flush())).then(() => undefined);
+  }
+
+  /** Stops following the page; the persisters themselves go with their notifiers. */
+  dispose(): void {
+    this.#stopListening?.();
+    this.#stopListening = null;
+  }
 }
 
-function onHidden(): void {
-  void savePendingBeforeExit();
-}
+export const pendingSavesProvider = provider<PendingSaves>(
+  (ref) => {
+    const saves = new PendingSaves(ref.watch(pageLifecycleProvider));
+    ref.onDispose(() => saves.dispose());
+    return saves;
+  },
+  { name: 'pendingSavesProvider' },
+);
 
-/** Writes every pending settings save now; for the app's lifecycle code (the page going away). */
-export function flushPendingSaves(): Promise<void> {
-  return Promise.all([...live].map((p) => p.flush())).then(() => undefined);
+export interface DebouncedPersisterOptions<T> {
+  delayMs?: number;
+  stash?: PendingStash<T>;
+  /** Where the persister is written early when the page goes away. */
+  saves?: PendingSaves;
+  clock?: Clock;
 }
 
 export class DebouncedPersister<T> {
   readonly delayMs: number;
   readonly name: string;
   readonly #save: (value: T) => Promise<void>;
-  #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #clock: Clock;
+  readonly #saves: PendingSaves | undefined;
+  #timer: TimerHandle | null = null;
   #requested = 0;
   #saved = 0;
   #latest: { value: T } | null = null;
@@ -49,13 +90,14 @@ export class DebouncedPersister<T> {
   readonly #stash: PendingStash<T> | undefined;
   #stashedGeneration = 0;
 
-  constructor(name: string, save: (value: T) => Promise<void>, delayMs = 300, stash?: PendingStash<T>) {
+  constructor(name: string, save: (value: T) => Promise<void>, options: DebouncedPersisterOptions<T> = {}) {
     this.name = name;
     this.#save = save;
-    this.delayMs = delayMs;
-    this.#stash = stash;
-    live.add(this as DebouncedPersister<unknown>);
-    stopListening ??= onPageHidden(onHidden);
+    this.delayMs = options.delayMs ?? 300;
+    this.#stash = options.stash;
+    this.#clock = options.clock ?? systemClock;
+    this.#saves = options.saves;
+    this.#saves?.add(this as DebouncedPersister<unknown>);
   }
 
   /** Keeps the pending value in the stash; called when the page may be going away. */
@@ -78,8 +120,8 @@ export class DebouncedPersister<T> {
     if (this.#disposed) return;
     this.#latest = { value };
     this.#requested++;
-    if (this.#timer !== null) clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => {
+    if (this.#timer !== null) this.#clock.clearTimeout(this.#timer);
+    this.#timer = this.#clock.setTimeout(() => {
       this.#timer = null;
       void this.run();
     }, this.delayMs);
@@ -87,7 +129,7 @@ export class DebouncedPersister<T> {
 
   async run(): Promise<void> {
     if (this.#timer !== null) {
-      clearTimeout(this.#timer);
+      this.#clock.clearTimeout(this.#timer);
       this.#timer = null;
     }
     if (this.#saving) {
@@ -132,7 +174,7 @@ export class DebouncedPersister<T> {
   dispose(): Promise<void> {
     const flushed = this.flush();
     this.#disposed = true;
-    live.delete(this as DebouncedPersister<unknown>);
+    this.#saves?.delete(this as DebouncedPersister<unknown>);
     return flushed;
   }
 }

@@ -1,14 +1,13 @@
 // The key/value cache with expiry (table `generic_cache`).
 import { logError } from '../app/core/logger/app-logger';
 import type { CacheNamespace } from '../models/enums';
-import { defaultDatabase, type DatabaseAccess } from './store-support';
+import { provider } from '../host/state';
+import { databaseAccess, type DatabaseAccess } from './store-support';
 
 export class GenericCacheStore {
-  static readonly instance = new GenericCacheStore();
-
   readonly #db: DatabaseAccess;
 
-  constructor(db: DatabaseAccess = defaultDatabase) {
+  constructor(db: DatabaseAccess) {
     this.#db = db;
   }
 
@@ -23,3 +22,7 @@ export class GenericCacheStore {
     }
   }
 }
+
+export const genericCacheStoreProvider = provider<GenericCacheStore>((ref) => new GenericCacheStore(databaseAccess(ref)), {
+  name: 'genericCacheStoreProvider',
+});

@@ -2,7 +2,8 @@
 import type { JsonMap } from '../models/json-helpers';
 import type { Song } from '../models/song';
 import { songFromMap } from '../models/song-from-map';
-import { defaultDatabase, type DatabaseAccess } from './store-support';
+import { provider } from '../host/state';
+import { databaseAccess, type DatabaseAccess } from './store-support';
 
 function isMissingId(id: unknown): boolean {
   if (id === null || id === undefined) return true;
@@ -30,11 +31,9 @@ export function songFromLocalRow(row: JsonMap): Song {
 }
 
 export class LocalsStore {
-  static readonly instance = new LocalsStore();
-
   readonly #db: DatabaseAccess;
 
-  constructor(db: DatabaseAccess = defaultDatabase) {
+  constructor(db: DatabaseAccess) {
     this.#db = db;
   }
 
@@ -47,3 +46,5 @@ export class LocalsStore {
     return songFromLocalRow(row);
   }
 }
+
+export const localsStoreProvider = provider<LocalsStore>((ref) => new LocalsStore(databaseAccess(ref)), { name: 'localsStoreProvider' });

@@ -1,28 +1,27 @@
 // Downloaded tracks (table `offline`) and their files in the app's downloads directory.
-import { getFileSystem, type FileSystem } from '../host/files';
+import { type FileSystem, fileSystemProvider } from '../host/files';
 import type { SqlRow } from '../host/sql';
+import { provider } from '../host/state';
 import type { Song } from '../models/song';
 import { offlineRowToTrack } from '../models/offline-row-to-track';
 import { DOWNLOADS_DIR_NAME, resolveOfflineFile, storedAudioSize } from './offline-files';
-import { defaultDatabase, intOf, sourceKey, textOrNull, type DatabaseAccess } from './store-support';
+import { databaseAccess, intOf, sourceKey, textOrNull, type DatabaseAccess } from './store-support';
 
 export interface OfflineStoreOptions {
-  db?: DatabaseAccess;
-  fileSystem?: () => FileSystem;
+  db: DatabaseAccess;
+  fileSystem: () => FileSystem;
   /** The downloads directory; default: "downloads" in the documents directory. */
   downloadsDir?: () => Promise<string>;
 }
 
 export class OfflineStore {
-  static readonly instance = new OfflineStore();
-
   readonly #db: DatabaseAccess;
   readonly #fs: () => FileSystem;
   readonly #downloadsDir: () => Promise<string>;
 
-  constructor(options: OfflineStoreOptions = {}) {
-    this.#db = options.db ?? defaultDatabase;
-    this.#fs = options.fileSystem ?? getFileSystem;
+  constructor(options: OfflineStoreOptions) {
+    this.#db = options.db;
+    this.#fs = options.fileSystem;
     this.#downloadsDir = options.downloadsDir ?? (async () => `${await this.#fs().documentsPath()}/${DOWNLOADS_DIR_NAME}`);
   }
 
@@ -123,3 +122,11 @@ export class OfflineStore {
     return intOf(row?.count);
   }
 }
+
+export const offlineStoreProvider = provider<OfflineStore>(
+  (ref) => {
+    const fileSystem = ref.watch(fileSystemProvider);
+    return new OfflineStore({ db: databaseAccess(ref), fileSystem: () => fileSystem });
+  },
+  { name: 'offlineStoreProvider' },
+);

@@ -2,14 +2,24 @@
 // preference store (a synchronous write) and written to the database at the next load. Only rows of
 // the `settings` table go there; credentials never do.
 import { logWarning } from '../app/core/logger/app-logger';
-import { sharedPrefs } from '../app/core/handles';
-import type { PreferenceStore } from '../host/prefs';
+import { type PreferenceStore, preferencesProvider } from '../host/prefs';
+import type { Ref } from '../host/state';
 import type { PendingStash } from './debounced-persister';
 import type { SettingsRepository } from './settings-repository';
 
 export type PrefsAccess = () => PreferenceStore | undefined;
 
-export const defaultPrefs: PrefsAccess = () => (sharedPrefs.isSet() ? sharedPrefs.get() : undefined);
+/** The container's preference store; none where nothing is bound (a test), and then nothing is stashed. */
+export function boundPrefs(ref: Ref): PrefsAccess {
+  const container = ref.container;
+  return () => {
+    try {
+      return container.read(preferencesProvider);
+    } catch {
+      return undefined;
+    }
+  };
+}
 
 export function rowsStash<T>(key: string, prefs: PrefsAccess, rowsOf: (value: T) => Map<string, string>): PendingStash<T> {
   return {

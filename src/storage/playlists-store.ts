@@ -6,8 +6,10 @@ import { playlistFromRow } from '../models/playlist-from-row';
 import type { Song } from '../models/song';
 import { encodeCollaborators } from '../models/user-ref';
 import type { SqlExecutor, SqlValues } from '../host/sql';
-import { songsFromRows, type RowTaskAccess } from './songs-from-rows';
-import { chunks, defaultDatabase, intOf, marks, type DatabaseAccess } from './store-support';
+import { clockProvider } from '../host/clock';
+import { provider } from '../host/state';
+import { SongRowConverter, songRowConverterProvider } from './songs-from-rows';
+import { chunks, databaseAccess, intOf, marks, type DatabaseAccess } from './store-support';
 
 const MICROS_ABOVE = 1_000_000_000_000_000;
 
@@ -31,16 +33,14 @@ function collaboratorsText(song: Song): string | null {
 }
 
 export class PlaylistsStore {
-  static readonly instance = new PlaylistsStore();
-
   readonly #db: DatabaseAccess;
   readonly #now: () => number;
-  readonly #rowTasks: RowTaskAccess | undefined;
+  readonly #rows: SongRowConverter;
 
-  constructor(db: DatabaseAccess = defaultDatabase, now: () => number = Date.now, rowTasks?: RowTaskAccess) {
+  constructor(db: DatabaseAccess, now: () => number = Date.now, rows: SongRowConverter = new SongRowConverter()) {
     this.#db = db;
     this.#now = now;
-    this.#rowTasks = rowTasks;
+    this.#rows = rows;
   }
 
   async listPlaylists(): Promise<Playlist[]> {
@@ -72,7 +72,7 @@ export class PlaylistsStore {
         'FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC',
       [playlistId],
     );
-    return songsFromRows('song', rows, this.#rowTasks);
+    return this.#rows.songsFromRows('song', rows);
   }
 
   async playlistTrackCount(playlistId: string): Promise<number> {
@@ -203,9 +203,9 @@ export class PlaylistsStore {
     const db = await this.#db();
     await db.transaction(async (tx) => {
       const batch = tx.batch();
-      songs.forEach((song, i) =>
-        batch.update('playlist_tracks', { position: i }, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] }),
-      );
+      songs.forEach((song, i) => {
+        batch.update('playlist_tracks', { position: i }, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] });
+      });
       await batch.commit();
     });
     await db.update(
@@ -238,3 +238,11 @@ export class PlaylistsStore {
     return out;
   }
 }
+
+export const playlistsStoreProvider = provider<PlaylistsStore>(
+  (ref) => {
+    const clock = ref.watch(clockProvider);
+    return new PlaylistsStore(databaseAccess(ref), () => clock.now(), ref.watch(songRowConverterProvider));
+  },
+  { name: 'playlistsStoreProvider' },
+);

@@ -1,6 +1,8 @@
-// The copy of the service settings that the HTTP layer reads where no view or provider is at hand.
+// The music services' sections of the service settings, and (transitionally) the copy of the document
+// that the HTTP layer and the kit read where they do not read `serviceSettingsProvider` yet.
 import { defaultServiceSettings, type ServiceSettings } from './service-settings';
 
+// Transitional: the notifier's state is the published document; this copy goes once no caller reads it.
 let published: ServiceSettings = defaultServiceSettings;
 
 export function publishedServiceSettings(): ServiceSettings {
@@ -28,8 +30,13 @@ export function coverConfigForService(key: string | null | undefined): MusicServ
   return serviceSectionOf(published, key);
 }
 
-/** Whether cover images of that service go through the cover proxy. */
+/** Whether cover images of that service go through the cover proxy, by the given settings. */
+export function coverProxyEnabledIn(settings: ServiceSettings, key?: string | null): boolean {
+  const own = (serviceSectionOf(settings, key) as { proxyCovers?: unknown } | undefined)?.proxyCovers;
+  return typeof own === 'boolean' ? own : settings.proxy.proxyCovers;
+}
+
+/** Whether cover images of that service go through the cover proxy, by the published settings. */
 export function coverProxyEnabled(key?: string | null): boolean {
-  const own = (coverConfigForService(key) as { proxyCovers?: unknown } | undefined)?.proxyCovers;
-  return typeof own === 'boolean' ? own : published.proxy.proxyCovers;
+  return coverProxyEnabledIn(published, key);
 }

@@ -1,12 +1,14 @@
 // Settings remembered per track: speed, pitch, equalizer, lyrics offset (table `remembers`).
-import type { PreferenceStore } from '../host/prefs';
+import { clockProvider } from '../host/clock';
+import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import type { SqlExecutor, SqlRow, SqlValues } from '../host/sql';
-import { defaultDatabase, sourceKey, type DatabaseAccess } from './store-support';
+import { provider } from '../host/state';
+import { databaseAccess, sourceKey, type DatabaseAccess } from './store-support';
 
 export const LEGACY_LYRICS_OFFSET_PREFIX = 'velmur_lyrics_offset_';
 
 export interface RememberedSettingsOptions {
-  db?: DatabaseAccess;
+  db: DatabaseAccess;
   now?: () => number;
   /** Where older versions kept per-track lyrics offsets; absent until start-up has loaded it. */
   prefs?: () => PreferenceStore | undefined;
@@ -15,15 +17,13 @@ export interface RememberedSettingsOptions {
 }
 
 export class RememberedSettingsStore {
-  static readonly instance = new RememberedSettingsStore();
-
   readonly #db: DatabaseAccess;
   readonly #now: () => number;
   readonly #prefs: () => PreferenceStore | undefined;
   readonly #lyricsOffsetFor: (trackId: string, source: string | undefined) => Promise<unknown>;
 
-  constructor(options: RememberedSettingsOptions = {}) {
-    this.#db = options.db ?? defaultDatabase;
+  constructor(options: RememberedSettingsOptions) {
+    this.#db = options.db;
     this.#now = options.now ?? Date.now;
     this.#prefs = options.prefs ?? (() => undefined);
     this.#lyricsOffsetFor = options.lyricsOffsetFor ?? ((id, source) => this.ensureRemembered(id, source));
@@ -76,3 +76,12 @@ export class RememberedSettingsStore {
     await tx.insert('remembers', row);
   }
 }
+
+export const rememberedSettingsStoreProvider = provider<RememberedSettingsStore>(
+  (ref) => {
+    const clock = ref.watch(clockProvider);
+    const prefs = ref.watch(preferencesProvider);
+    return new RememberedSettingsStore({ db: databaseAccess(ref), now: () => clock.now(), prefs: () => prefs });
+  },
+  { name: 'rememberedSettingsStoreProvider' },
+);

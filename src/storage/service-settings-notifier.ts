@@ -2,10 +2,11 @@
 // layer, saved 300 ms after the last change. Credentials (and any user information of the proxy
 // address) live in the secure store, never in the rows.
 import { logError, logWarning } from '../app/core/logger/app-logger';
+import { secureStoreProvider } from '../host/secure-store';
 import { notifierProvider, StateNotifier } from '../host/state';
-import { DebouncedPersister } from './debounced-persister';
+import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { setPublishedServiceSettings } from './published-service-settings';
-import { readSecure as defaultReadSecure, SecureKeys, writeSecure as defaultWriteSecure } from './secure-storage';
+import { SecureKeys } from './secure-storage';
 import {
   defaultServiceSettings,
   joinProxyUserInfo,
@@ -16,23 +17,25 @@ import {
   splitProxyUserInfo,
   type ServiceSectionKey,
 } from './service-settings';
-import { ServiceSettingsStore, SettingsRepository } from './settings-repository';
+import { type ServiceSettingsStore, serviceSettingsStoreProvider, type SettingsRepository } from './settings-repository';
 import { readSettingsSectionDetailed } from './settings-section';
 import type { SettingsRecord } from './settings-record';
-import { applyStashedRows, defaultPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
+import { applyStashedRows, boundPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
 
 const PENDING_ROWS_KEY = 'pending_service_settings_rows';
 
 const PROXY_SERVICES = new Set(['youtube', 'soundcloud', 'vk', 'spotify', 'yandex', 'deezer', 'applemusic']);
 
 export interface ServiceSettingsDeps {
-  store?: ServiceSettingsStore;
-  readSecure?: (key: string) => Promise<string | null>;
-  writeSecure?: (key: string, value: string) => Promise<void>;
+  store: ServiceSettingsStore;
+  readSecure: (key: string) => Promise<string | null>;
+  writeSecure: (key: string, value: string) => Promise<void>;
   delayMs?: number;
   prefs?: PrefsAccess;
-  /** The repository behind the store, for rows kept from a page that closed during a save. */
+  /** For rows kept from a page that closed during a save; default: the store's own repository. */
   repository?: SettingsRepository;
+  /** Where a pending save is written early when the page goes away. */
+  saves?: PendingSaves;
 }
 
 /** The secure entry of the proxy section: the full address only when it carries user information. */
@@ -53,19 +56,21 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   readonly #delayMs: number;
   readonly #prefs: PrefsAccess;
   readonly #repository: SettingsRepository;
+  readonly #saves: PendingSaves | undefined;
   #persister: DebouncedPersister<ServiceSettings> | null = null;
   #loaded = false;
   /** Sections whose credentials could not be read, with the record they were loaded as. */
   readonly #unreadCredentials = new Map<ServiceSectionKey, SettingsRecord>();
 
-  constructor(deps: ServiceSettingsDeps = {}) {
+  constructor(deps: ServiceSettingsDeps) {
     super(defaultServiceSettings);
-    this.#store = deps.store ?? ServiceSettingsStore.instance;
-    this.#readSecure = deps.readSecure ?? defaultReadSecure;
-    this.#writeSecure = deps.writeSecure ?? defaultWriteSecure;
+    this.#store = deps.store;
+    this.#readSecure = deps.readSecure;
+    this.#writeSecure = deps.writeSecure;
     this.#delayMs = deps.delayMs ?? 300;
-    this.#prefs = deps.prefs ?? defaultPrefs;
-    this.#repository = deps.repository ?? SettingsRepository.instance;
+    this.#prefs = deps.prefs ?? (() => undefined);
+    this.#repository = deps.repository ?? deps.store.repository;
+    this.#saves = deps.saves;
     this.loadFuture = this.load();
   }
 
@@ -129,12 +134,11 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
       logWarning('Service settings changed before they were loaded; the change is not saved', 'Settings');
       return;
     }
-    this.#persister ??= new DebouncedPersister(
-      'ServiceSettings',
-      (s) => this.saveServiceSettingsRows(s),
-      this.#delayMs,
-      rowsStash(PENDING_ROWS_KEY, this.#prefs, (s) => serviceRows(this.#sectionTexts(s))),
-    );
+    this.#persister ??= new DebouncedPersister('ServiceSettings', (s) => this.saveServiceSettingsRows(s), {
+      delayMs: this.#delayMs,
+      stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, (s) => serviceRows(this.#sectionTexts(s))),
+      saves: this.#saves,
+    });
     this.#persister.schedule(this.state);
   }
 
@@ -197,4 +201,17 @@ function serviceRows(texts: Map<string, string>): Map<string, string> {
   return rows;
 }
 
-export const serviceSettingsProvider = notifierProvider(() => new ServiceSettingsNotifier(), { name: 'serviceSettingsProvider' });
+export const serviceSettingsProvider = notifierProvider(
+  (ref) => {
+    // The secure store is reached on load and save, so a missing one fails those (logged), not the provider.
+    const container = ref.container;
+    return new ServiceSettingsNotifier({
+      store: ref.watch(serviceSettingsStoreProvider),
+      readSecure: (key) => container.read(secureStoreProvider).read(key),
+      writeSecure: (key, value) => container.read(secureStoreProvider).write(key, value),
+      prefs: boundPrefs(ref),
+      saves: ref.watch(pendingSavesProvider),
+    });
+  },
+  { name: 'serviceSettingsProvider' },
+);

@@ -5,12 +5,18 @@ import { ProviderContainer } from '../host/state';
 import type { SqlDatabase } from '../host/sql';
 import { createMemoryPreferenceStore } from '../host/prefs';
 import { SwipeAction, SwipeLocation } from '../models/enums';
-import { appSettingsProvider, AppSettingsNotifier, notificationsEnabledMirror, transparencyOpacityProvider } from './app-settings-notifier';
-import { publishedServiceSettings, coverProxyEnabled } from './published-service-settings';
+import {
+  appSettingsProvider,
+  AppSettingsNotifier,
+  notificationsEnabledMirror,
+  notificationsEnabledProvider,
+  transparencyOpacityProvider,
+} from './app-settings-notifier';
+import { publishedServiceSettings, coverProxyEnabled, coverProxyEnabledIn } from './published-service-settings';
 import { ServiceSettingsNotifier } from './service-settings-notifier';
 import { ServiceSettingsStore, SettingsRepository } from './settings-repository';
 import { UiConfig } from './app-settings';
-import { savePendingBeforeExit } from './debounced-persister';
+import { PendingSaves } from './debounced-persister';
 import { SwipesNotifier, swipeSidesProvider, swipesProvider } from './swipes-config';
 import { freshDatabase } from './testing/temp-database';
 
@@ -153,6 +159,7 @@ describe('ServiceSettingsNotifier', () => {
     expect(coverProxyEnabled('youtube')).toBe(true);
     expect(coverProxyEnabled('unknown')).toBe(false);
     expect(coverProxyEnabled()).toBe(false);
+    expect([coverProxyEnabledIn(n.settings, 'youtube'), coverProxyEnabledIn(n.settings, 'vk')]).toEqual([true, false]);
     n.dispose();
   });
 });
@@ -193,12 +200,13 @@ describe('AppSettingsNotifier', () => {
     const prefs = createMemoryPreferenceStore();
     await prefs.load();
     const stuck = new SettingsRepository(async () => db);
-    const first = new AppSettingsNotifier({ repository: stuck, delayMs: 20, prefs: () => prefs });
+    const saves = new PendingSaves();
+    const first = new AppSettingsNotifier({ repository: stuck, delayMs: 20, prefs: () => prefs, saves });
     await first.loadFuture;
     // The page dies mid-save: the database write never completes.
     stuck.writeAll = () => new Promise<void>(() => undefined);
     first.update(first.settings.copyWith({ ui: first.settings.ui.copyWith({ fontSize: 31 }) }));
-    void savePendingBeforeExit();
+    void saves.savePendingBeforeExit();
     expect(prefs.getString('pending_app_settings_rows')).toContain('"fontSize\\":31');
     const next = new AppSettingsNotifier({ repository, delayMs: 20, prefs: () => prefs });
     await next.loadFuture;
@@ -236,6 +244,9 @@ describe('AppSettingsNotifier', () => {
     expect(calls).toBe(0);
     n.update(n.settings.copyWith({ ui: UiConfig.fromJson({ transparency: { opacity: 50 } }) }));
     expect(calls).toBe(1);
+    expect(container.read(notificationsEnabledProvider)).toBe(false);
+    n.update(n.settings.copyWith({ system: n.settings.system.copyWith({ notificationsEnabled: true }) }));
+    expect(container.read(notificationsEnabledProvider)).toBe(true);
     container.dispose();
   });
 });

@@ -1,15 +1,13 @@
 // Shared access to the `settings` table: one kept read of all rows for every caller, dropped by each
 // write. A failed read is not kept, so the next caller reads again.
-import type { DatabaseAccess } from './store-support';
-import { defaultDatabase } from './store-support';
+import { provider } from '../host/state';
+import { databaseAccess, type DatabaseAccess } from './store-support';
 
 export class SettingsRepository {
-  static readonly instance = new SettingsRepository();
-
   readonly #db: DatabaseAccess;
   #read: Promise<Map<string, string>> | null = null;
 
-  constructor(db: DatabaseAccess = defaultDatabase) {
+  constructor(db: DatabaseAccess) {
     this.#db = db;
   }
 
@@ -53,12 +51,15 @@ export class SettingsRepository {
 
 /** The "service_" rows of the service settings document. */
 export class ServiceSettingsStore {
-  static readonly instance = new ServiceSettingsStore();
-
   readonly #repository: SettingsRepository;
 
-  constructor(repository: SettingsRepository = SettingsRepository.instance) {
+  constructor(repository: SettingsRepository) {
     this.#repository = repository;
+  }
+
+  /** The repository the rows go through. */
+  get repository(): SettingsRepository {
+    return this.#repository;
   }
 
   async loadServiceRows(): Promise<Map<string, string>> {
@@ -78,3 +79,13 @@ export class ServiceSettingsStore {
     await this.#repository.writeAll(rows);
   }
 }
+
+/** The one kept read of the `settings` table, shared by every settings document of the container. */
+export const settingsRepositoryProvider = provider<SettingsRepository>((ref) => new SettingsRepository(databaseAccess(ref)), {
+  name: 'settingsRepositoryProvider',
+});
+
+export const serviceSettingsStoreProvider = provider<ServiceSettingsStore>(
+  (ref) => new ServiceSettingsStore(ref.watch(settingsRepositoryProvider)),
+  { name: 'serviceSettingsStoreProvider' },
+);

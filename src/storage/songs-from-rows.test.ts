@@ -7,6 +7,7 @@ import type { Song } from '../models/song';
 import { favoriteRowToSong, songFromMap } from '../models/song-from-map';
 import { FavoritesStore } from './favorites-store';
 import { PlaylistsStore } from './playlists-store';
+import { SongRowConverter } from './songs-from-rows';
 import { freshDatabase } from './testing/temp-database';
 
 let db: SqlDatabase;
@@ -76,11 +77,7 @@ describe('row sets to songs', () => {
   ])('a playlist of %i tracks goes to the worker as %j, with the songs the mapper gives, in order', async (count, batches) => {
     await playlistWith(count);
     const runner = countingRunner();
-    const songs = await new PlaylistsStore(
-      async () => db,
-      Date.now,
-      () => runner,
-    ).playlistTracks('p');
+    const songs = await new PlaylistsStore(async () => db, Date.now, new SongRowConverter(() => runner)).playlistTracks('p');
     expect(runner.batches).toEqual(batches);
     const rows = await db.query(
       'SELECT track_id AS id, title, artist, artists, album, duration, cover_art, source, url, position, added_at, collaborators FROM playlist_tracks WHERE playlist_id = ? ORDER BY position ASC',
@@ -99,7 +96,7 @@ describe('row sets to songs', () => {
     const store = new FavoritesStore(
       async () => db,
       () => 0,
-      () => runner,
+      new SongRowConverter(() => runner),
     );
     const songs = await store.loadAll();
     expect(runner.batches).toEqual(batches);
@@ -112,11 +109,7 @@ describe('row sets to songs', () => {
   it('converts on the page when the worker fails, losing no rows, and warns once', async () => {
     await playlistWith(150);
     const runner = countingRunner(true);
-    const store = new PlaylistsStore(
-      async () => db,
-      Date.now,
-      () => runner,
-    );
+    const store = new PlaylistsStore(async () => db, Date.now, new SongRowConverter(() => runner));
     const warnings = () => AppLogger.lines().filter((l) => l.includes('[RowWorker] Background conversion failed')).length;
     const before = warnings();
     expect((await store.playlistTracks('p')).map((s) => s.title)).toEqual(Array.from({ length: 150 }, (_, i) => `T${149 - i}`));
@@ -134,7 +127,7 @@ describe('row sets to songs', () => {
         new FavoritesStore(
           async () => db,
           () => 0,
-          () => countingRunner(),
+          new SongRowConverter(() => countingRunner()),
         ).loadAll(),
       ).rejects.toThrow(RangeError);
     }

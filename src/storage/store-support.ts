@@ -1,11 +1,19 @@
 // Shared pieces of the data-access stores.
 import type { SqlDatabase } from '../host/sql';
-import { DatabaseService } from './database-service';
+import type { Ref } from '../host/state';
+import { databaseServiceProvider } from './database-service';
 
-/** How a store reaches the connection: the process's database unless a test gives another. */
+/** How a store reaches the connection: the container's database service, or what a test gives. */
 export type DatabaseAccess = () => Promise<SqlDatabase>;
 
-export const defaultDatabase: DatabaseAccess = () => DatabaseService.instance.database;
+/**
+ * The connection of the container's database service, for a store built in a provider. The service is
+ * reached on the first query, so a container without a database engine fails its queries, not its reads.
+ */
+export function databaseAccess(ref: Ref): DatabaseAccess {
+  const container = ref.container;
+  return () => container.read(databaseServiceProvider).database;
+}
 
 /** Rows keyed by track and source use "legacy" for a missing or blank source. */
 export function sourceKey(source: string | null | undefined): string {

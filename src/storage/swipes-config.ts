@@ -1,9 +1,8 @@
 // What a left and a right swipe do in each of the four places, kept in the preference "swipes_config".
 import { logWarning } from '../app/core/logger/app-logger';
-import type { PreferenceStore } from '../host/prefs';
+import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { family, notifierProvider, provider, StateNotifier } from '../host/state';
 import { SwipeAction, SwipeLocation } from '../models/enums';
-import { sharedPrefs } from '../app/core/handles';
 
 export const SWIPES_CONFIG_KEY = 'swipes_config';
 
@@ -85,7 +84,7 @@ export class SwipesNotifier extends StateNotifier<SwipesConfig> {
   readonly #prefs: () => PreferenceStore;
   readonly loadFuture: Promise<void>;
 
-  constructor(prefs: () => PreferenceStore = () => sharedPrefs.get()) {
+  constructor(prefs: () => PreferenceStore) {
     super(SwipesConfig.defaults());
     this.#prefs = prefs;
     this.loadFuture = this.load();
@@ -125,7 +124,14 @@ export class SwipesNotifier extends StateNotifier<SwipesConfig> {
   }
 }
 
-export const swipesProvider = notifierProvider(() => new SwipesNotifier(), { name: 'swipesProvider' });
+export const swipesProvider = notifierProvider(
+  (ref) => {
+    // Read on load, so a failing read is the load's failure (logged there), not the provider's.
+    const container = ref.container;
+    return new SwipesNotifier(() => container.read(preferencesProvider));
+  },
+  { name: 'swipesProvider' },
+);
 
 const sidesByPlace = family((index: number) =>
   provider((ref) => ref.watch(swipesProvider.select((c) => c.sidesAt(SwipeLocation.values[index]!))), {

@@ -1,13 +1,12 @@
 // Disliked songs and artists (table `unfavorites`).
 import type { SqlRow } from '../host/sql';
-import { defaultDatabase, type DatabaseAccess } from './store-support';
+import { provider } from '../host/state';
+import { databaseAccess, type DatabaseAccess } from './store-support';
 
 export class UnfavoritesStore {
-  static readonly instance = new UnfavoritesStore();
-
   readonly #db: DatabaseAccess;
 
-  constructor(db: DatabaseAccess = defaultDatabase) {
+  constructor(db: DatabaseAccess) {
     this.#db = db;
   }
 
@@ -21,3 +20,7 @@ export class UnfavoritesStore {
     return db.queryTable('unfavorites', { orderBy: 'added_at DESC' });
   }
 }
+
+export const unfavoritesStoreProvider = provider<UnfavoritesStore>((ref) => new UnfavoritesStore(databaseAccess(ref)), {
+  name: 'unfavoritesStoreProvider',
+});

@@ -1,6 +1,7 @@
 // Where the app finds its service. A build carries development defaults (the local emulator); the page
 // that serves the app may override them at run time through `globalThis.__VELMUR_CONFIG__`, set by
 // /app-config.js before the app's own code runs.
+import { provider } from '../../host/state';
 
 export interface RuntimeConfig {
   /** REST API base URL on the primary domain. */
@@ -39,13 +40,21 @@ const defaults: RuntimeConfig = {
   },
 };
 
+/** The build's defaults with what the page injected, and then `changes` on top. */
+export function runtimeConfig(changes: Partial<RuntimeConfig> = {}): RuntimeConfig {
+  const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<RuntimeConfig> }).__VELMUR_CONFIG__;
+  return { ...defaults, ...(injected ?? {}), ...changes };
+}
+
+/** Where the app finds its service; a test points it at an emulator by an override. */
+export const appConfigProvider = provider<RuntimeConfig>(() => runtimeConfig(), { name: 'appConfigProvider' });
+
+// Transitional: code that does not read appConfigProvider yet reads the configuration here; it goes
+// once no caller remains.
 let current: RuntimeConfig | null = null;
 
 export function appConfig(): RuntimeConfig {
-  if (!current) {
-    const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<RuntimeConfig> }).__VELMUR_CONFIG__;
-    current = { ...defaults, ...(injected ?? {}) };
-  }
+  current ??= runtimeConfig();
   return current;
 }
 

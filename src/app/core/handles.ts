@@ -26,11 +26,22 @@ export class SetOnce<T> {
   }
 }
 
-/** The key/value preference store; set by start-up once it has loaded. */
+/**
+ * The key/value preference store; set by start-up once it has loaded. Transitional: the container's
+ * `preferencesProvider` is the store; this goes once no caller reads it here.
+ */
 export const sharedPrefs = new SetOnce<PreferenceStore>('sharedPrefs');
 
-/** The app's documents directory, kept for code that cannot wait; absent when the lookup failed. */
+/** Transitional copy of `documentsPathProvider` for code that does not read the provider yet. */
 export const documentsPath: { current: string | undefined } = { current: undefined };
+
+/** The app's documents directory, for code that cannot wait; absent when the lookup failed. Bound at start-up. */
+export const documentsPathProvider = provider<string | undefined>(
+  () => {
+    throw new Error('The documents directory is bound at start-up: override documentsPathProvider');
+  },
+  { name: 'documentsPathProvider' },
+);
 
 /**
  * The media-session handler. Start-up overrides this provider with the handler it created; there is
@@ -68,7 +79,10 @@ export class RouteObserver<R extends object = object> {
 
   subscribe(aware: RouteAware, route: R): void {
     let set = this.#listeners.get(route);
-    if (!set) this.#listeners.set(route, (set = new Set()));
+    if (!set) {
+      set = new Set();
+      this.#listeners.set(route, set);
+    }
     if (set.has(aware)) return;
     set.add(aware);
     aware.didPush?.();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderScope } from '../../host/state';
 import { sessionClearedEvents } from '../../net/auth/broadcast';
 import { appLifecycleProvider } from '../core/lifecycle/app-lifecycle';
-import { timerRegistry } from '../core/lifecycle/timer-registry';
+import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { appResumedProvider } from '../../ui/neighbours';
 import { appLifecycleBinding } from './app-lifecycle-binding';
 import { AppRoot, PROFILE_RETRY_MIN_MS, rootDatabase } from './app-root';
@@ -103,7 +103,7 @@ describe('lifecycle', () => {
   it('suspends the memory-cache clean-up in the background, resumes it, and tells the realtime client', async () => {
     const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
     const { container, realtime } = await mount(profile);
-    const task = () => timerRegistry().tasks.get('memory_cache_cleanup')!;
+    const task = () => container.read(timerRegistryProvider).tasks.get('memory_cache_cleanup')!;
     expect(task().running).toBe(true);
     await act(async () => appLifecycleBinding.report('hidden'));
     expect(task().suspended).toBe(true);
@@ -134,7 +134,7 @@ describe('lifecycle', () => {
 
   it('leaves its clean-up task idle and stops observing when torn down; the gate checks again on each return', async () => {
     const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
-    const { view } = await mount(profile);
+    const { view, container } = await mount(profile);
     await screen.findByTestId('main-shell');
     const before = checks.length;
     await act(async () => appLifecycleBinding.report('paused'));
@@ -145,7 +145,7 @@ describe('lifecycle', () => {
     const observers = appLifecycleBinding.observerCount;
     view.unmount();
     expect(appLifecycleBinding.observerCount).toBe(observers - 2);
-    const task = timerRegistry().tasks.get('memory_cache_cleanup')!;
+    const task = container.read(timerRegistryProvider).tasks.get('memory_cache_cleanup')!;
     expect(task.running || task.suspended).toBe(false);
     await act(async () => appLifecycleBinding.report('paused'));
     await act(async () => appLifecycleBinding.report('resumed'));

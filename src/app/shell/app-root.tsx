@@ -6,6 +6,7 @@ import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
 import { useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
 import { sessionClearedEvents } from '../../net/auth/broadcast';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { databaseServiceProvider } from '../../storage/database-service';
 import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
 import { AppThemeRoot } from '../../ui/theme/theme-root';
 import { isTransientNetworkError } from '../core/error-classifiers';
@@ -13,10 +14,10 @@ import type { AudioFocusMode } from '../core/audio-handler-contract';
 import { appNavigatorKey, audioHandlerProvider } from '../core/handles';
 import { currentLocale } from '../core/i18n';
 import { logDebug, logWarning } from '../core/logger/app-logger';
-import { setAudioFocusMode } from '../startup/audio-service';
+import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
 import { DeeplinkService, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
-import { timerRegistry } from '../core/lifecycle/timer-registry';
+import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { followRootLifecycle, rootLifecycleTargets } from './root-lifecycle';
 import { cleanupMemoryCache } from './root-functions';
 import { InitErrorScreen, SplashScreen } from './root-screens';
@@ -34,11 +35,8 @@ export type DeepLinkOpener = (event: DeepLinkEvent, root: ProviderContainer) => 
 export const deepLinkOpeners: Partial<Record<DeepLinkKind, DeepLinkOpener>> = {};
 
 /** How the root reaches the database (start-up's open; tests replace it). */
-export const rootDatabase: { open: () => Promise<unknown> } = {
-  open: async () => {
-    const { DatabaseService } = await import('../../storage/database-service');
-    return DatabaseService.instance.database;
-  },
+export const rootDatabase: { open: (container: ProviderContainer) => Promise<unknown> } = {
+  open: (container) => container.read(databaseServiceProvider).database,
 };
 
 export function AppRoot() {
@@ -53,7 +51,7 @@ export function AppRoot() {
       get mounted() {
         return mounted;
       },
-      openDatabase: () => rootDatabase.open(),
+      openDatabase: () => rootDatabase.open(container),
       setInitError: (text) => mounted && setInitError(text),
       lastProfileLoad: null,
     };
@@ -93,7 +91,9 @@ export function AppRoot() {
         void container.read(profileProvider.notifier).logout();
       }),
     );
-    const cleanup = timerRegistry().register('memory_cache_cleanup', 'foregroundOnly', MEMORY_CACHE_CLEANUP_MS, () => cleanupMemoryCache());
+    const cleanup = container
+      .read(timerRegistryProvider)
+      .register('memory_cache_cleanup', 'foregroundOnly', MEMORY_CACHE_CLEANUP_MS, () => cleanupMemoryCache());
     return () => {
       mounted = false;
       cleanup.stop();
@@ -107,7 +107,7 @@ export function AppRoot() {
     (mode, previous) => {
       if (mode === previous) return;
       try {
-        setAudioFocusMode(container.read(audioHandlerProvider), mode as AudioFocusMode);
+        setAudioFocusMode(container.read(playbackEngineProvider), container.read(audioHandlerProvider), mode as AudioFocusMode);
       } catch (error) {
         logDebug(`[VelmurApp] Audio focus mode not applied: ${String(error)}`);
       }

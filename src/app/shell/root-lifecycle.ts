@@ -3,12 +3,14 @@
 import { profileProvider } from '../../auth/profile/profile-provider';
 import type { ProviderContainer } from '../../host/state';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
-import { appResumedProvider } from '../../ui/neighbours';
 import { onAppLifecycleChanged, type LifecycleTargets, type ProfileReloadClock } from '../core/lifecycle/app-lifecycle';
-import { timerRegistry, type TimerRegistry } from '../core/lifecycle/timer-registry';
+import { type TimerRegistry, timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { addLifecycleObserver } from './app-lifecycle-binding';
 
-export function rootLifecycleTargets(container: ProviderContainer, registry: TimerRegistry = timerRegistry()): LifecycleTargets {
+export function rootLifecycleTargets(
+  container: ProviderContainer,
+  registry: TimerRegistry = container.read(timerRegistryProvider),
+): LifecycleTargets {
   return {
     container,
     registry,
@@ -19,9 +21,5 @@ export function rootLifecycleTargets(container: ProviderContainer, registry: Tim
 
 /** Observes the app's lifecycle for the root until the returned function is called. */
 export function followRootLifecycle(targets: LifecycleTargets, clock: ProfileReloadClock): () => void {
-  return addLifecycleObserver((state) => {
-    onAppLifecycleChanged(state, targets, clock);
-    // The kit's views read the foreground flag under their own name.
-    targets.container.read(appResumedProvider.notifier).state = state === 'resumed';
-  });
+  return addLifecycleObserver((state) => onAppLifecycleChanged(state, targets, clock));
 }

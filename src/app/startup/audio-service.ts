@@ -1,6 +1,7 @@
-// Start-up's side of the playback engine: the engine registers how its media-session handler is
-// started and how the audio focus mode is applied. A build without the engine gets a handler that has
-// nothing to play, so start-up and every reader of `audioHandlerProvider` still work.
+// Start-up's side of the playback engine: the engine says how its media-session handler is started
+// and how the audio focus mode is applied. A build without the engine gets a handler that has nothing
+// to play, so start-up and every reader of `audioHandlerProvider` still work.
+import { provider } from '../../host/state';
 import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contract';
 import { logError } from '../core/logger/app-logger';
 
@@ -12,7 +13,8 @@ export interface PlaybackEngineEntry {
   setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void;
 }
 
-export const playbackEngine: { current: PlaybackEngineEntry | null } = { current: null };
+/** The engine of this build; the composition root binds it (none until the player exists). */
+export const playbackEngineProvider = provider<PlaybackEngineEntry | null>(() => null, { name: 'playbackEngineProvider' });
 
 const idleHandler = (): AudioHandler => ({
   play: async () => undefined,
@@ -23,8 +25,7 @@ const idleHandler = (): AudioHandler => ({
 });
 
 /** Never fails: without the media session the handler is built directly (degraded mode). */
-export async function startAudioService(): Promise<AudioHandler> {
-  const engine = playbackEngine.current;
+export async function startAudioService(engine: PlaybackEngineEntry | null): Promise<AudioHandler> {
   if (!engine) return idleHandler();
   try {
     return await engine.startService();
@@ -37,6 +38,6 @@ export async function startAudioService(): Promise<AudioHandler> {
   }
 }
 
-export function setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void {
-  playbackEngine.current?.setAudioFocusMode(handler, mode);
+export function setAudioFocusMode(engine: PlaybackEngineEntry | null, handler: AudioHandler, mode: AudioFocusMode): void {
+  engine?.setAudioFocusMode(handler, mode);
 }

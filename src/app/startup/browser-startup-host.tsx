@@ -1,29 +1,36 @@
-// Start-up's facilities in a browser. Steps that need a platform facility a browser lacks (the image
-// cache limits, home-screen widgets, system bar colours, orientations, Android Auto) do nothing here.
+// Start-up's facilities in a browser, and the composition root: the root container gets the browser's
+// host facilities and what start-up found by overrides. Steps that need a platform facility a browser
+// lacks (the image cache limits, home-screen widgets, system bar colours, orientations, Android Auto) do
+// nothing here.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DomainResolver } from '../../net/domain/domain-resolver';
 import { getAuthToken } from '../../net/http/access-token';
 import { setupHttpClients } from '../../net/http/http-clients';
 import { refreshTokenAtStartup } from '../../auth/session/session-service';
+import { systemClock } from '../../host/clock';
 import { onUncaughtError } from '../../host/errors';
-import { getFileSystem } from '../../host/files';
+import { onNextFrame } from '../../host/frames';
 import { deviceLocale } from '../../host/locale';
-import { onNextFrame } from '../../host/media-query';
 import { createPreferenceStore, type PreferenceStore } from '../../host/prefs';
 import { ProviderContainer, ProviderScope } from '../../host/state';
-import { DatabaseService } from '../../storage/database-service';
-import { audioHandlerProvider } from '../core/handles';
+import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
 import { applyLocale, SAVED_LOCALE_KEY } from '../core/i18n';
 import { initLogFile } from '../core/logger/app-logger';
 import { AppRoot } from '../shell/app-root';
 import { DeeplinkService } from '../shell/deeplink-service';
 import { resolveAppLocale } from '../shell/root-functions';
-import { setAudioFocusMode, startAudioService } from './audio-service';
+import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
+import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
-import type { StartupHost } from './run-startup';
+import { type StartupHost, startupOverrides } from './run-startup';
 
 export function browserStartupHost(): StartupHost {
+  const facilities = createBrowserFacilities();
+  // No playback engine is part of this build yet.
+  const engine: PlaybackEngineEntry | null = null;
+  // Start-up opens the database before the container exists; the container gets this same service.
+  const database = new DatabaseService({ engine: facilities.sqlEngine, now: () => systemClock.now() });
   let prefs: Promise<PreferenceStore> | null = null;
   const obtainPreferences = () =>
     (prefs ??= (async () => {
@@ -37,9 +44,9 @@ export function browserStartupHost(): StartupHost {
     // The browser sizes its own decoded-image cache.
     setImageCacheMaximumBytes: () => undefined,
     setImageCacheMaximumSize: () => undefined,
-    initLogFile,
+    initLogFile: () => initLogFile(facilities.fileSystem),
     obtainPreferences,
-    documentsDirectory: () => getFileSystem().documentsPath(),
+    documentsDirectory: () => facilities.fileSystem.documentsPath(),
     async initLocalization() {
       const saved = (await obtainPreferences()).getString(SAVED_LOCALE_KEY);
       applyLocale(saved ?? resolveAppLocale(deviceLocale()));
@@ -62,7 +69,7 @@ export function browserStartupHost(): StartupHost {
     getAuthToken,
     setupHttpClients: (token) => setupHttpClients(token),
     refreshTokenAtStartup: (token) => refreshTokenAtStartup(token),
-    openDatabase: () => DatabaseService.instance.database,
+    openDatabase: () => database.database,
     // The lyrics and generic caches need no set-up beyond the open database.
     initLyricsStore: async () => undefined,
     startDeeplinks: () =>
@@ -74,9 +81,17 @@ export function browserStartupHost(): StartupHost {
         },
         onLink: () => () => undefined,
       }),
-    startAudioService,
-    createContainer: (handler) => new ProviderContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] }),
-    setAudioFocusMode,
+    startAudioService: () => startAudioService(engine),
+    createContainer: (bindings) =>
+      new ProviderContainer({
+        overrides: [
+          ...facilityOverrides(facilities),
+          ...startupOverrides(bindings),
+          databaseServiceProvider.overrideWithValue(database),
+          playbackEngineProvider.overrideWithValue(engine),
+        ],
+      }),
+    setAudioFocusMode: (handler, mode) => setAudioFocusMode(engine, handler, mode),
     // No car integration on the web.
     initAndroidAuto: async () => undefined,
     runViewTree(container) {
@@ -92,9 +107,9 @@ export function browserStartupHost(): StartupHost {
         </StrictMode>,
       );
     },
-    onFirstFrame: (callback) => onNextFrame(callback),
+    onFirstFrame: (callback) => void onNextFrame(facilities.frameLoop, callback),
     // Widget and notification actions have no native side on the web.
     startWidgetActions: () => undefined,
-    setTimeout: (callback, ms) => void setTimeout(callback, ms),
+    clock: systemClock,
   };
 }

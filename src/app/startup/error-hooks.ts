@@ -35,7 +35,10 @@ const NOISE_TEXTS = [
   'Future already completed',
 ];
 
-/** The standard dump of a view error (the console); replaceable by tests. */
+/**
+ * The standard dump of a view error (the console); replaceable by tests. Part of the error hooks, which
+ * run before the container exists, so it is a module-level slot.
+ */
 export const frameworkErrorDump: { current: (details: FrameworkErrorDetails) => void } = {
   current: (details) => console.error(details.exception, details.context ?? ''),
 };

@@ -3,6 +3,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { FrameworkErrorDetails } from './error-hooks';
 
+// An error hook: start-up installs it before the container exists, so it is a module-level slot.
 export const frameworkErrorHook: { current: ((details: FrameworkErrorDetails) => void) | null } = { current: null };
 
 export class FrameworkErrorBoundary extends Component<{ children?: ReactNode }, { failed: boolean }> {

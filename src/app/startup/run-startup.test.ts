@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryPreferenceStore } from '../../host/prefs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { systemClock } from '../../host/clock';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, StateNotifier } from '../../host/state';
 import { defaultAppSettings, type AppSettings } from '../../storage/app-settings';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioHandler } from '../core/audio-handler-contract';
-import type { StartupHost } from './run-startup';
+import { audioHandlerProvider, documentsPath, documentsPathProvider, sharedPrefs } from '../core/handles';
+import * as logger from '../core/logger/app-logger';
+import { runStartup, type StartupBindings, type StartupHost, startupOverrides } from './run-startup';
 
 class FakeSettings extends StateNotifier<AppSettings> {
   constructor(readonly loadFuture: Promise<void>) {
@@ -19,6 +22,7 @@ const handler = { play: async () => undefined } as unknown as AudioHandler;
 function recordingHost(overrides: Partial<StartupHost> = {}) {
   const calls: string[] = [];
   const timers: { ms: number; run: () => void }[] = [];
+  const prefs = createMemoryPreferenceStore();
   const rec =
     <A extends unknown[], R>(name: string, result: (...args: A) => R) =>
     (...args: A): R => {
@@ -30,7 +34,7 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
     setImageCacheMaximumBytes: rec('imageBytes', () => undefined),
     setImageCacheMaximumSize: rec('imageEntries', () => undefined),
     initLogFile: rec('initLogFile', async () => undefined),
-    obtainPreferences: rec('obtainPreferences', async () => createMemoryPreferenceStore()),
+    obtainPreferences: rec('obtainPreferences', async () => prefs),
     documentsDirectory: rec('documentsDirectory', async () => '/docs'),
     initLocalization: rec('initLocalization', async () => undefined),
     setHomeWidgetGroup: rec('setHomeWidgetGroup', async () => undefined),
@@ -49,9 +53,10 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
     startAudioService: rec('startAudioService', async () => handler),
     createContainer: rec(
       'createContainer',
-      () =>
+      (bindings: StartupBindings) =>
         new ProviderContainer({
           overrides: [
+            ...startupOverrides(bindings),
             serviceSettingsProvider.overrideWithValue(new FakeSettings(Promise.resolve()) as never),
             appSettingsProvider.overrideWithValue(new FakeSettings(Promise.resolve()) as never),
           ],
@@ -62,26 +67,19 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
     runViewTree: rec('runViewTree', () => undefined),
     onFirstFrame: rec('onFirstFrame', (cb: () => void) => cb()),
     startWidgetActions: rec('startWidgetActions', () => undefined),
-    setTimeout: (run, ms) => void timers.push({ ms, run }),
+    clock: { ...systemClock, setTimeout: (run, ms) => timers.push({ ms, run }), clearTimeout: () => undefined },
     ...overrides,
   };
-  return { host, calls, timers };
+  return { host, calls, timers, prefs };
 }
 
-let sharedPrefsModule: typeof import('../core/handles');
-let logger: typeof import('../core/logger/app-logger');
-beforeEach(async () => {
-  vi.resetModules();
-  sharedPrefsModule = await import('../core/handles');
-  logger = await import('../core/logger/app-logger');
+beforeEach(() => {
   logger.setAppLogger(new logger.AppLoggerCore({ fileSystem: () => ({}) as never }));
 });
-afterEach(() => vi.restoreAllMocks());
 
 /** Runs start-up, firing zero-delay timers as they are queued (the audio service is one of them). */
 async function run(host: StartupHost, timers: { ms: number; run: () => void }[]) {
-  const { runStartup: fresh } = await import('./run-startup');
-  const done = fresh(host);
+  const done = runStartup(host);
   done.catch(() => undefined);
   for (let i = 0; i < 50; i++) {
     await new Promise((r) => setImmediate(r));
@@ -96,8 +94,8 @@ async function run(host: StartupHost, timers: { ms: number; run: () => void }[])
 
 describe('runStartup', () => {
   it('brings the services up in their fixed order and runs the view tree last', async () => {
-    const { host, calls, timers } = recordingHost();
-    await run(host, timers);
+    const { host, calls, timers, prefs } = recordingHost();
+    const container = await run(host, timers);
     expect(calls).toEqual([
       'initUiBinding',
       'imageBytes',
@@ -129,13 +127,16 @@ describe('runStartup', () => {
     ]);
     // The empty-file clean-up waits 20 s; the domain resolver has a 5 s limit.
     expect(timers.map((t) => t.ms).sort()).toEqual([20000, 5000]);
-    expect(sharedPrefsModule.sharedPrefs.isSet()).toBe(true);
-    expect(sharedPrefsModule.documentsPath.current).toBe('/docs');
+    // The root container holds what start-up found.
+    expect(container.read(preferencesProvider)).toBe(prefs);
+    expect(sharedPrefs.isSet()).toBe(true);
+    expect(container.read(documentsPathProvider)).toBe('/docs');
+    expect(container.read(audioHandlerProvider)).toBe(handler);
+    expect(documentsPath.current).toBe('/docs');
   });
 
   it('ends before the view tree when the preference store or the database fails, after the whole group ran', async () => {
     for (const failing of ['obtainPreferences', 'openDatabase'] as const) {
-      vi.resetModules();
       const { host, calls, timers } = recordingHost({
         [failing]: async () => {
           throw new Error(`${failing} broke`);

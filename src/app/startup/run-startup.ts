@@ -2,13 +2,15 @@
 // tree. Almost every step guards itself, so a device without network or with a broken platform
 // service still reaches the first screen; the preference store, the translations, the HTTP clients and
 // the database are the exceptions: without them start-up ends and the guarded zone reports why.
-import type { PreferenceStore } from '../../host/prefs';
-import type { ProviderContainer } from '../../host/state';
+import type { Clock } from '../../host/clock';
+import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
+import type { Override, ProviderContainer } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contract';
-import { documentsPath, sharedPrefs } from '../core/handles';
+import { audioHandlerProvider, documentsPath, documentsPathProvider, sharedPrefs } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../core/with-timeout';
 import { onFrameworkError, onPlatformError, type FrameworkErrorDetails } from './error-hooks';
 
 export const IMAGE_CACHE_MAX_BYTES = 52_428_800;
@@ -16,6 +18,23 @@ export const IMAGE_CACHE_MAX_ENTRIES = 150;
 export const DOMAIN_RESOLVER_LIMIT_MS = 5000;
 export const EMPTY_IMAGE_CLEANUP_DELAY_MS = 20_000;
 export const HOME_WIDGET_GROUP = 'group.velmur';
+
+/** What start-up found that the root container binds: the handler, the loaded store, the directory. */
+export interface StartupBindings {
+  audioHandler: AudioHandler;
+  preferences: PreferenceStore;
+  /** Absent when the lookup failed. */
+  documentsPath: string | undefined;
+}
+
+/** The overrides of the values start-up found; the host adds its own facilities. */
+export function startupOverrides(bindings: StartupBindings): Override[] {
+  return [
+    audioHandlerProvider.overrideWithValue(bindings.audioHandler),
+    preferencesProvider.overrideWithValue(bindings.preferences),
+    documentsPathProvider.overrideWithValue(bindings.documentsPath),
+  ];
+}
 
 /** What start-up needs from the platform and from the services it brings up. */
 export interface StartupHost {
@@ -43,26 +62,14 @@ export interface StartupHost {
   startDeeplinks(): Promise<void>;
   /** Never fails: without the media session it builds the handler directly (degraded mode). */
   startAudioService(): Promise<AudioHandler>;
-  createContainer(audioHandler: AudioHandler): ProviderContainer;
+  createContainer(bindings: StartupBindings): ProviderContainer;
   setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void;
   initAndroidAuto(container: ProviderContainer): Promise<void>;
   runViewTree(container: ProviderContainer): void;
   onFirstFrame(callback: () => void): void;
   startWidgetActions(container: ProviderContainer): void;
-  setTimeout(callback: () => void, ms: number): void;
-}
-
-class StepTimeout extends Error {
-  constructor(ms: number) {
-    super(`TimeoutException after ${ms} ms: Future not completed`);
-  }
-}
-
-function withTimeout<T>(host: StartupHost, work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    host.setTimeout(() => reject(new StepTimeout(ms)), ms);
-    work.then(resolve, reject);
-  });
+  /** The timers of start-up's delayed steps and limits. */
+  clock: Clock;
 }
 
 /** Waits for every member, then fails with the first failure (a group never ends early). */
@@ -73,7 +80,7 @@ async function group(members: Promise<unknown>[]): Promise<void> {
 
 /** A zero-delay event-loop task whose completion the caller may await. */
 function task<T>(host: StartupHost, work: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => host.setTimeout(() => void work().then(resolve, reject), 0));
+  return new Promise<T>((resolve, reject) => void host.clock.setTimeout(() => void work().then(resolve, reject), 0));
 }
 
 const guard = (message: string, work: () => Promise<unknown>) =>
@@ -88,11 +95,18 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 2
   const logFile = host.initLogFile().catch(() => undefined);
   const prefs = host.obtainPreferences();
+  let documents: string | undefined;
   await group([
     logFile,
-    prefs.then((store) => sharedPrefs.set(store)),
+    // Transitional: code that does not read preferencesProvider yet reads the store here (set by
+    // the first start-up of the process; the container of each start-up binds its own).
+    prefs.then((store) => {
+      if (!sharedPrefs.isSet()) sharedPrefs.set(store);
+    }),
     host.documentsDirectory().then(
       (path) => {
+        documents = path;
+        // Transitional, as above, for documentsPathProvider.
         documentsPath.current = path;
       },
       () => undefined,
@@ -103,9 +117,9 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
     (async () => {
       try {
         const store = await prefs;
-        await withTimeout(host, host.initializeDomainResolver(store), DOMAIN_RESOLVER_LIMIT_MS);
+        await withTimeout(host.initializeDomainResolver(store), DOMAIN_RESOLVER_LIMIT_MS, { clock: host.clock });
       } catch (error) {
-        if (error instanceof StepTimeout) logError(`DomainResolver.initialize timed out: ${error.message}`, 'Main');
+        if (error instanceof TimeoutException) logError(`DomainResolver.initialize timed out: ${error.message}`, 'Main');
         else logError(`DomainResolver.initialize failed: ${String(error)}`, 'Main');
       }
     })(),
@@ -114,7 +128,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 3
   host.installFrameworkErrorHook(onFrameworkError);
   // 4
-  host.setTimeout(() => void host.cleanEmptyImageCacheFiles().catch(() => undefined), EMPTY_IMAGE_CLEANUP_DELAY_MS);
+  host.clock.setTimeout(() => void host.cleanEmptyImageCacheFiles().catch(() => undefined), EMPTY_IMAGE_CLEANUP_DELAY_MS);
   // 5
   host.installPlatformErrorHook(onPlatformError);
   // 6
@@ -127,7 +141,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   await host.setupHttpClients(tokenAtStart);
 
   // 9: not awaited, not part of any group
-  host.setTimeout(() => void host.refreshTokenAtStartup(tokenAtStart), 0);
+  host.clock.setTimeout(() => void host.refreshTokenAtStartup(tokenAtStart), 0);
 
   // 10
   let audioHandler: AudioHandler | undefined;
@@ -142,7 +156,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   const handler = audioHandler!;
 
   // 11
-  const container = host.createContainer(handler);
+  const container = host.createContainer({ audioHandler: handler, preferences: await prefs, documentsPath: documents });
 
   // 12
   await guard('Services settings init error: ', async () => {

@@ -1,4 +1,4 @@
-// The process's device information: the browser's unless set (tests set a `MemoryDeviceInfo`).
+// The device information facility: the composition root binds the browser's, a test a `MemoryDeviceInfo`.
 import { provider } from '../state';
 import { BrowserDeviceInfo } from './browser-device-info';
 import type { DeviceInfo } from './device-info';
@@ -7,6 +7,7 @@ export type { DeviceDetails, DeviceInfo, PackageDetails } from './device-info';
 export { BrowserDeviceInfo, modelFromUserAgent } from './browser-device-info';
 export { MemoryDeviceInfo } from './memory-device-info';
 
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
 let current: DeviceInfo | null = null;
 
 export function getDeviceInfo(): DeviceInfo {
@@ -19,4 +20,9 @@ export function setDeviceInfo(info: DeviceInfo | null): void {
 }
 
 /** What the app knows of the device it runs on. */
-export const deviceInfoProvider = provider<DeviceInfo>(() => getDeviceInfo(), { name: 'deviceInfoProvider' });
+export const deviceInfoProvider = provider<DeviceInfo>(
+  () => {
+    throw new Error('No device information is bound: bind deviceInfoProvider at start-up (a test overrides it)');
+  },
+  { name: 'deviceInfoProvider' },
+);

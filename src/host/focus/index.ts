@@ -1,5 +1,5 @@
 // The keyboard focus of the page: whether an input (or anything else) holds it, and taking it away.
-// Outside a browser nothing has focus.
+// The composition root binds the browser's; unbound (tests, Node) nothing has focus.
 import { provider } from '../state';
 
 export interface FocusHost {
@@ -8,7 +8,7 @@ export interface FocusHost {
   unfocus(): void;
 }
 
-function browserFocus(): FocusHost | null {
+export function browserFocus(): FocusHost | null {
   const doc = (globalThis as { document?: Document }).document;
   if (!doc) return null;
   return {
@@ -23,10 +23,14 @@ function browserFocus(): FocusHost | null {
   };
 }
 
+const noFocus: FocusHost = { hasPrimaryFocus: () => false, unfocus: () => undefined };
+
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
 let current: FocusHost | null = null;
 
 export function focusHost(): FocusHost {
-  return (current ??= browserFocus() ?? { hasPrimaryFocus: () => false, unfocus: () => undefined });
+  current ??= browserFocus() ?? noFocus;
+  return current;
 }
 
 export function setFocusHost(next: FocusHost | null): FocusHost | null {
@@ -36,4 +40,4 @@ export function setFocusHost(next: FocusHost | null): FocusHost | null {
 }
 
 /** Keyboard focus of the page. */
-export const focusHostProvider = provider<FocusHost>(() => focusHost(), { name: 'focusHostProvider' });
+export const focusHostProvider = provider<FocusHost>(() => noFocus, { name: 'focusHostProvider' });

@@ -1,5 +1,5 @@
-// gRPC channels. The browser's factory is the default; Node code (tests, tools) installs the one from
-// `./node-grpc-channel` with `setGrpcChannelFactory`.
+// gRPC channels. The composition root binds the browser's factory; Node code (tests, tools) binds the
+// one from `./node-grpc-channel`.
 import { provider } from '../state';
 import { browserGrpcChannelFactory } from './browser-grpc-channel';
 import type { GrpcChannel, GrpcChannelFactory, GrpcChannelOptions } from './grpc-channel';
@@ -11,6 +11,7 @@ export { methodPath, rawMethod, type RawMethod, type RawStreamingMethod, type Ra
 export { listenStream, RequestSink, type StreamHandlers, type StreamSubscription } from './stream-subscription';
 export { browserGrpcChannelFactory } from './browser-grpc-channel';
 
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
 let factory: GrpcChannelFactory = browserGrpcChannelFactory;
 
 export function setGrpcChannelFactory(next: GrpcChannelFactory): void {
@@ -22,4 +23,9 @@ export function createGrpcChannel(options: GrpcChannelOptions): GrpcChannel {
 }
 
 /** How gRPC channels are made: gRPC-web in the browser, native gRPC in Node. */
-export const grpcChannelFactoryProvider = provider<GrpcChannelFactory>(() => factory, { name: 'grpcChannelFactoryProvider' });
+export const grpcChannelFactoryProvider = provider<GrpcChannelFactory>(
+  () => {
+    throw new Error('No gRPC channel factory is bound: bind grpcChannelFactoryProvider at start-up (a test overrides it)');
+  },
+  { name: 'grpcChannelFactoryProvider' },
+);

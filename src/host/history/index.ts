@@ -12,7 +12,7 @@ export interface BackNavigation {
 
 const SENTINEL = 'velmurBackSentinel';
 
-function browserBackNavigation(): BackNavigation | null {
+export function browserBackNavigation(): BackNavigation | null {
   const win = globalThis as unknown as Partial<Window>;
   if (!win.history || typeof win.addEventListener !== 'function') return null;
   const history = win.history;
@@ -73,10 +73,12 @@ export function createMemoryBackNavigation() {
   return nav satisfies BackNavigation & Record<string, unknown>;
 }
 
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
 let current: BackNavigation | null = null;
 
 export function backNavigation(): BackNavigation {
-  return (current ??= browserBackNavigation() ?? createMemoryBackNavigation());
+  current ??= browserBackNavigation() ?? createMemoryBackNavigation();
+  return current;
 }
 
 /** Replaces the facility (tests); returns the previous one. */
@@ -86,5 +88,5 @@ export function setBackNavigation(next: BackNavigation | null): BackNavigation |
   return previous;
 }
 
-/** The browser's back button as the app's back gesture. */
-export const backNavigationProvider = provider<BackNavigation>(() => backNavigation(), { name: 'backNavigationProvider' });
+/** The browser's back button as the app's back gesture, bound by the composition root; a memory one unbound. */
+export const backNavigationProvider = provider<BackNavigation>(() => createMemoryBackNavigation(), { name: 'backNavigationProvider' });

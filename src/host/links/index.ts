@@ -1,4 +1,4 @@
-// External links facility: the browser's window.open in the app, a recording fake in tests.
+// External links facility: the browser's window.open, bound by the composition root; a recording fake in tests.
 import { provider } from '../state';
 import { BrowserExternalLinks } from './browser-external-links';
 import type { ExternalLinks } from './external-links';
@@ -7,6 +7,7 @@ export type { AuthWindow, ExternalLinks } from './external-links';
 export { MemoryAuthWindow, MemoryExternalLinks } from './memory-external-links';
 export { BrowserExternalLinks } from './browser-external-links';
 
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
 let current: ExternalLinks | null = null;
 
 export function getExternalLinks(): ExternalLinks {
@@ -19,4 +20,9 @@ export function setExternalLinks(links: ExternalLinks | null): void {
 }
 
 /** Opening pages and sign-in windows outside the app. */
-export const externalLinksProvider = provider<ExternalLinks>(() => getExternalLinks(), { name: 'externalLinksProvider' });
+export const externalLinksProvider = provider<ExternalLinks>(
+  () => {
+    throw new Error('No external links facility is bound: bind externalLinksProvider at start-up (a test overrides it)');
+  },
+  { name: 'externalLinksProvider' },
+);

@@ -13,7 +13,7 @@ export interface MediaQueryHost {
   isApplePlatform(): boolean;
 }
 
-function browserHost(): MediaQueryHost | null {
+export function browserMediaQueryHost(): MediaQueryHost | null {
   const win = globalThis as unknown as Partial<Window>;
   if (typeof win.matchMedia !== 'function') return null;
   const query = (q: string) => win.matchMedia!(q);
@@ -52,7 +52,8 @@ export function createMemoryMediaQueryHost(initial: { brightness?: PlatformBrigh
   } satisfies MediaQueryHost & Record<string, unknown>;
 }
 
-let current: MediaQueryHost = browserHost() ?? createMemoryMediaQueryHost();
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
+let current: MediaQueryHost = browserMediaQueryHost() ?? createMemoryMediaQueryHost();
 
 export function mediaQueryHost(): MediaQueryHost {
   return current;
@@ -72,5 +73,7 @@ export function onNextFrame(callback: () => void): void {
   else setTimeout(callback, 16);
 }
 
-/** Brightness and reduced-motion preferences of the system. */
-export const mediaQueryHostProvider = provider<MediaQueryHost>(() => mediaQueryHost(), { name: 'mediaQueryHostProvider' });
+/** Brightness and reduced-motion preferences of the system, bound by the composition root; defaults unbound. */
+export const mediaQueryHostProvider = provider<MediaQueryHost>(() => createMemoryMediaQueryHost(), {
+  name: 'mediaQueryHostProvider',
+});

@@ -6,7 +6,7 @@ import { resultCodeFromName, SqlError } from './sql-error';
 import type { RunResult, SqlDriver, SqlEngine, SqlOpenOptions, SqlRow, SqlStatement, SqlValue } from './sql-driver';
 
 type Db = InstanceType<typeof Database>;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: the binding's statement takes any bind parameters.
 type Stmt = ReturnType<Db['prepare']> & { run(...args: any[]): Database.RunResult; all(...args: any[]): unknown[] };
 
 function toSqlError(error: unknown): SqlError {
@@ -15,7 +15,7 @@ function toSqlError(error: unknown): SqlError {
   return new SqlError(e?.message ?? String(error), resultCodeFromName(e?.code), { cause: error });
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: the binding's bind parameters, as above.
 function toArgs(args: readonly SqlValue[]): any[] {
   // The binding takes Buffers for blobs.
   return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a.buffer, a.byteOffset, a.byteLength) : a));

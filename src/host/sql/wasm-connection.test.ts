@@ -37,6 +37,7 @@ describe('WasmConnection', () => {
     ['null', null, 'null'],
     ['small integer', -42, 'integer'],
     ['integer beyond 32 bits', 2 ** 40 + 3, 'integer'],
+    // biome-ignore lint/correctness/noPrecisionLoss: the case is a literal that no double holds exactly.
     ['unsafe whole number', 1_700_000_000_000_000_123, 'integer'],
     ['64-bit BigInt', -(2n ** 63n), 'integer'],
     ['BigInt beyond the safe range', 2n ** 60n + 1n, 'integer'],

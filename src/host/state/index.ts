@@ -7,6 +7,7 @@ export {
   StateNotifierDisposedError,
 } from './errors';
 export {
+  type ContainerView,
   Override,
   ProviderBase,
   Selection,

@@ -1,9 +1,16 @@
-import type { ProviderContainer } from './provider-container';
-
 export type ProviderKey = object | string;
 
 /** Anything a container or a ref can read, watch or listen to: a provider or a selection of one. */
-export type ProviderListenable<T> = ProviderBase<T> | Selection<any, T>;
+export type ProviderListenable<T> = ProviderBase<T> | AnySelection<T>;
+
+// A provider's value type is invariant (it is read and compared), so no narrower type than `any` admits
+// providers of every value type side by side, as the container and the families hold them.
+// biome-ignore lint/suspicious/noExplicitAny: see above.
+export type AnyProvider = ProviderBase<any>;
+// biome-ignore lint/suspicious/noExplicitAny: a selection of any provider, as above.
+export type AnySelection<R = unknown> = Selection<any, R>;
+// biome-ignore lint/suspicious/noExplicitAny: a provider or a selection of any value type, as above.
+export type AnyListenable = ProviderListenable<any>;
 
 export interface ListenOptions {
   /** Call the listener at once with the current value (default false). */
@@ -20,11 +27,30 @@ export interface FamilyLike {
   readonly familyName: string;
 }
 
+/**
+ * The container as a build reaches it: `ProviderContainer` implements it. Declared here so that the
+ * providers and the container need not know each other's files.
+ */
+export interface ContainerView {
+  readonly disposed: boolean;
+  read<T>(listenable: ProviderListenable<T>): T;
+  listen<T>(listenable: ProviderListenable<T>, listener: Listener<T>, options?: ListenOptions): () => void;
+  invalidate(target: AnyProvider | FamilyLike): void;
+  refresh<T>(provider: ProviderBase<T>): T;
+  exists(provider: AnyProvider): boolean;
+  dispose(): void;
+}
+
 /** What a provider's build receives. It belongs to one build: a rebuild gets a new one. */
 export interface Ref {
-  readonly container: ProviderContainer;
+  readonly container: ContainerView;
   /** False once this build has been replaced or disposed (handy after an await). */
   readonly mounted: boolean;
+  /**
+   * Aborted when this build is replaced or disposed: hand it to the work the build starts (a request,
+   * a wait) so that work stops when its result can no longer be used.
+   */
+  readonly signal: AbortSignal;
   /** The value, and a dependency: when it changes this provider is rebuilt. */
   watch<T>(listenable: ProviderListenable<T>): T;
   /** The value without a dependency. */
@@ -34,7 +60,7 @@ export interface Ref {
   /** Runs when this build is disposed: before a rebuild, or when the provider or container goes. */
   onDispose(callback: () => void): void;
   invalidateSelf(): void;
-  invalidate(target: ProviderBase<any> | FamilyLike): void;
+  invalidate(target: AnyProvider | FamilyLike): void;
   refresh<T>(provider: ProviderBase<T>): T;
 }
 
@@ -44,7 +70,7 @@ export interface InternalRef extends Ref {
   $setSelf(value: unknown): void;
   /** A slot of the provider's element, kept across rebuilds. */
   $extra: unknown;
-  $extraOf(provider: ProviderBase<any>): unknown;
+  $extraOf(provider: AnyProvider): unknown;
 }
 
 export interface FamilyMembership {
@@ -93,12 +119,12 @@ export abstract class ProviderBase<T> {
   }
 
   /** Providers that belong to this one (a notifier, a future) with the suffix of their names. */
-  get $parts(): readonly (readonly [string, ProviderBase<any>])[] {
+  get $parts(): readonly (readonly [string, AnyProvider])[] {
     return [];
   }
 
   /** What invalidating this provider rebuilds. */
-  get $invalidationTarget(): ProviderBase<any> {
+  get $invalidationTarget(): AnyProvider {
     return this;
   }
 
@@ -130,7 +156,7 @@ export class Selection<T, R> {
 /** Made by a provider's `overrideWith` / `overrideWithValue`; given to a container. */
 export class Override {
   constructor(
-    readonly $target: ProviderBase<any>,
+    readonly $target: AnyProvider,
     readonly $run: (ref: InternalRef) => unknown,
   ) {}
 }

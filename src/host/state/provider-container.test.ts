@@ -326,6 +326,85 @@ describe('disposal', () => {
   });
 });
 
+describe('ref.signal', () => {
+  /** A provider that keeps the signal of each of its builds, and what its onDispose saw of it. */
+  function signalled() {
+    const s = stateProvider(() => 0);
+    const signals: AbortSignal[] = [];
+    const seenOnDispose: boolean[] = [];
+    const p = provider((ref) => {
+      const signal = ref.signal;
+      signals.push(signal);
+      ref.onDispose(() => seenOnDispose.push(signal.aborted));
+      return ref.watch(s);
+    });
+    return { s, p, signals, seenOnDispose };
+  }
+
+  it.each([
+    [
+      'a watched value changes',
+      (c: ProviderContainer, t: ReturnType<typeof signalled>) => {
+        c.read(t.s.notifier).state = 1;
+      },
+    ],
+    ['the provider is invalidated', (c: ProviderContainer, t: ReturnType<typeof signalled>) => c.invalidate(t.p)],
+    ['the container is disposed', (c: ProviderContainer) => c.dispose()],
+  ])('is aborted, before the onDispose callbacks run, when %s', (_, end) => {
+    const t = signalled();
+    const c = new ProviderContainer();
+    c.read(t.p);
+    expect(t.signals[0]!.aborted).toBe(false);
+    end(c, t);
+    expect(t.signals[0]!.aborted).toBe(true);
+    expect(t.signals[0]!.reason).toBeInstanceOf(RefDisposedError);
+    expect(t.seenOnDispose).toEqual([true]);
+  });
+
+  it('is one per build: a rebuild gets a fresh signal, and the old one stays aborted', () => {
+    const t = signalled();
+    const c = new ProviderContainer();
+    c.read(t.p);
+    c.read(t.s.notifier).state = 1;
+    c.read(t.p);
+    expect(t.signals).toHaveLength(2);
+    expect(t.signals[0]!.aborted).toBe(true);
+    expect(t.signals[1]!.aborted).toBe(false);
+    c.dispose();
+    expect(t.signals[1]!.aborted).toBe(true);
+  });
+
+  it('is aborted when an auto-dispose provider is let go', async () => {
+    let signal: AbortSignal | undefined;
+    const p = provider(
+      (ref) => {
+        signal = ref.signal;
+        return 1;
+      },
+      { autoDispose: true },
+    );
+    const c = new ProviderContainer();
+    const stop = c.listen(p, () => undefined);
+    stop();
+    expect(signal!.aborted).toBe(false);
+    await nextTask();
+    expect(signal!.aborted).toBe(true);
+  });
+
+  it('is already aborted when first asked for after its build was replaced', () => {
+    const s = stateProvider(() => 0);
+    let kept: Ref | undefined;
+    const p = provider((ref) => {
+      kept ??= ref;
+      return ref.watch(s);
+    });
+    const c = new ProviderContainer();
+    c.read(p);
+    c.read(s.notifier).state = 1;
+    expect(kept!.signal.aborted).toBe(true);
+  });
+});
+
 describe('invalidation', () => {
   it('container.invalidate and ref.invalidate rebuild the provider', () => {
     let n = 0;

@@ -1,5 +1,9 @@
 import { CircularDependencyError, ContainerDisposedError, RefDisposedError } from './errors';
 import {
+  type AnyListenable,
+  type AnyProvider,
+  type AnySelection,
+  type ContainerView,
   ProviderBase,
   Selection,
   type FamilyLike,
@@ -18,8 +22,8 @@ const CHECK = 1;
 const DIRTY = 2;
 
 interface SelectionWatch {
-  readonly select: (value: any) => unknown;
-  readonly equals: (a: any, b: any) => boolean;
+  readonly select: AnySelection['selector'];
+  readonly equals: AnySelection['equals'];
   readonly last: unknown;
 }
 
@@ -56,7 +60,7 @@ class Element {
   readonly listeners = new Set<ListenerEntry>();
 
   constructor(
-    readonly provider: ProviderBase<any>,
+    readonly provider: AnyProvider,
     readonly run: (ref: InternalRef) => unknown,
   ) {}
 }
@@ -64,6 +68,8 @@ class Element {
 class RefImpl implements InternalRef {
   #disposed = false;
   #callbacks: (() => void)[] = [];
+  /** Made on the first `signal` read: most builds never ask for one. */
+  #abort: AbortController | undefined;
 
   constructor(
     readonly container: ProviderContainer,
@@ -73,6 +79,14 @@ class RefImpl implements InternalRef {
 
   get mounted(): boolean {
     return !this.#disposed;
+  }
+
+  get signal(): AbortSignal {
+    if (!this.#abort) {
+      this.#abort = new AbortController();
+      if (this.#disposed) this.#abort.abort(new RefDisposedError(this.element.provider.name));
+    }
+    return this.#abort.signal;
   }
 
   #check(): void {
@@ -106,7 +120,7 @@ class RefImpl implements InternalRef {
     if (!this.#disposed) this.internals.invalidateElement(this.element);
   }
 
-  invalidate(target: ProviderBase<any> | FamilyLike): void {
+  invalidate(target: AnyProvider | FamilyLike): void {
     this.#check();
     this.container.invalidate(target);
   }
@@ -128,7 +142,7 @@ class RefImpl implements InternalRef {
     this.element.extra = value;
   }
 
-  $extraOf(provider: ProviderBase<any>): unknown {
+  $extraOf(provider: AnyProvider): unknown {
     return this.internals.elementOf(provider)?.extra;
   }
 
@@ -137,15 +151,18 @@ class RefImpl implements InternalRef {
     this.#disposed = true;
     const callbacks = this.#callbacks;
     this.#callbacks = [];
+    const abort = this.#abort;
+    // Aborted first among the callbacks, so the build's own clean-up sees its work cancelled.
+    if (abort) callbacks.unshift(() => abort.abort(new RefDisposedError(this.element.provider.name)));
     return callbacks;
   }
 }
 
 interface ContainerInternals {
-  watch(element: Element, listenable: ProviderListenable<any>): unknown;
+  watch(element: Element, listenable: AnyListenable): unknown;
   invalidateElement(element: Element): void;
   setSelf(element: Element, value: unknown): void;
-  elementOf(provider: ProviderBase<any>): Element | undefined;
+  elementOf(provider: AnyProvider): Element | undefined;
 }
 
 export interface ProviderContainerOptions {
@@ -157,11 +174,11 @@ export interface ProviderContainerOptions {
   onError?: (error: unknown) => void;
 }
 
-function unpack(listenable: ProviderListenable<any>): [ProviderBase<any>, Selection<any, unknown> | undefined] {
+function unpack(listenable: AnyListenable): [AnyProvider, AnySelection | undefined] {
   return listenable instanceof Selection ? [listenable.provider, listenable] : [listenable, undefined];
 }
 
-function isFamily(target: ProviderBase<any> | FamilyLike): target is FamilyLike {
+function isFamily(target: AnyProvider | FamilyLike): target is FamilyLike {
   return !(target instanceof ProviderBase);
 }
 
@@ -180,7 +197,7 @@ function isFamily(target: ProviderBase<any> | FamilyLike): target is FamilyLike 
  * A build that throws leaves the provider in error: reads rethrow that error until the provider is
  * invalidated or a dependency changes, which builds it again.
  */
-export class ProviderContainer {
+export class ProviderContainer implements ContainerView {
   #elements = new Map<ProviderKey, Element>();
   #overrides = new Map<ProviderKey, Override>();
   #pending = new Set<Element>();
@@ -271,7 +288,7 @@ export class ProviderContainer {
   }
 
   /** Marks the provider (or every member of the family) for a rebuild; see the class comment. */
-  invalidate(target: ProviderBase<any> | FamilyLike): void {
+  invalidate(target: AnyProvider | FamilyLike): void {
     this.#entry(() => {
       if (isFamily(target)) {
         for (const element of [...this.#elements.values()]) {
@@ -293,7 +310,7 @@ export class ProviderContainer {
   }
 
   /** Whether the provider currently has state in this container. */
-  exists(provider: ProviderBase<any>): boolean {
+  exists(provider: AnyProvider): boolean {
     return this.#elements.has(provider.$key);
   }
 
@@ -373,7 +390,7 @@ export class ProviderContainer {
     }
   }
 
-  #elementFor(provider: ProviderBase<any>): Element {
+  #elementFor(provider: AnyProvider): Element {
     let element = this.#elements.get(provider.$key);
     if (!element) {
       const override = this.#overrides.get(provider.$key);
@@ -385,7 +402,7 @@ export class ProviderContainer {
   }
 
   /** The element of the provider, built and up to date. */
-  #use(provider: ProviderBase<any>): Element {
+  #use(provider: AnyProvider): Element {
     const element = this.#elementFor(provider);
     this.#refresh(element);
     return element;
@@ -520,7 +537,7 @@ export class ProviderContainer {
     }
   }
 
-  #watch(element: Element, listenable: ProviderListenable<any>): unknown {
+  #watch(element: Element, listenable: AnyListenable): unknown {
     const [provider, selection] = unpack(listenable);
     const dep = this.#use(provider);
     let edge = element.deps.get(dep);

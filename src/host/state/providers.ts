@@ -1,5 +1,6 @@
 import { AsyncValue } from './async-value';
 import {
+  type AnyProvider,
   Override,
   ProviderBase,
   type FamilyLike,
@@ -9,7 +10,7 @@ import {
   type Ref,
 } from './provider-base';
 import { stableKey } from './stable-key';
-import { StateController, type StateNotifier } from './state-notifier';
+import { type AnyStateNotifier, StateController, type StateNotifier } from './state-notifier';
 
 export type StateOf<N> = N extends StateNotifier<infer S> ? S : never;
 
@@ -30,7 +31,7 @@ export class Provider<T> extends ProviderBase<T> {
   }
 }
 
-function ownedNotifier<N extends StateNotifier<any>>(create: (ref: Ref) => N) {
+function ownedNotifier<N extends AnyStateNotifier>(create: (ref: Ref) => N) {
   return (ref: InternalRef): N => {
     const notifier = create(ref);
     ref.onDispose(() => {
@@ -63,7 +64,7 @@ abstract class NotifierProviderBase<N extends StateNotifier<S>, S> extends Provi
   }
 
   /** Invalidating the state recreates the notifier. */
-  override get $invalidationTarget(): ProviderBase<any> {
+  override get $invalidationTarget(): AnyProvider {
     return this.notifier;
   }
 }
@@ -237,7 +238,7 @@ export function provider<T>(create: (ref: Ref) => T, options?: ProviderOptions<T
   return new Provider(create, options);
 }
 
-export function notifierProvider<N extends StateNotifier<any>>(
+export function notifierProvider<N extends AnyStateNotifier>(
   create: (ref: Ref) => N,
   options?: NotifierOptions,
 ): NotifierProvider<N, StateOf<N>> {
@@ -264,7 +265,7 @@ export interface FamilyOptions<A> {
   key?: (arg: A) => string;
 }
 
-export interface Family<A, P extends ProviderBase<any>> extends FamilyLike {
+export interface Family<A, P extends AnyProvider> extends FamilyLike {
   (arg: A): P;
 }
 
@@ -278,7 +279,7 @@ function shortKey(key: string): string {
  * Providers per argument: `build` makes a new provider for an argument the first time it is asked
  * for; the same argument (by key) then gives the same provider.
  */
-export function family<A, P extends ProviderBase<any>>(build: (arg: A) => P, options: FamilyOptions<A> = {}): Family<A, P> {
+export function family<A, P extends AnyProvider>(build: (arg: A) => P, options: FamilyOptions<A> = {}): Family<A, P> {
   const familyId = `family#${++familyCount}`;
   const familyName = options.name ?? familyId;
   const toKey = options.key ?? stableKey;

@@ -1,3 +1,4 @@
+// biome-ignore-all lint/correctness/noComponentHookFactories: each test declares the small views it renders, beside what it checks.
 import { act, render, screen } from '@testing-library/react';
 import { Component, StrictMode, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -229,7 +230,11 @@ describe('useReadNotifier and useListen', () => {
       const controller = useReadNotifier(open);
       useListen(open, (next, prev) => heard(next, prev));
       renders();
-      return <button onClick={() => controller.update((v) => !v)}>toggle</button>;
+      return (
+        <button type="button" onClick={() => controller.update((v) => !v)}>
+          toggle
+        </button>
+      );
     }
     const { unmount } = render(
       <ProviderScope container={container}>

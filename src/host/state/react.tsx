@@ -1,7 +1,16 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { Selection, type Listener, type ListenOptions, type Override, type ProviderBase, type ProviderListenable } from './provider-base';
+import {
+  type AnyListenable,
+  type AnyProvider,
+  Selection,
+  type Listener,
+  type ListenOptions,
+  type Override,
+  type ProviderBase,
+  type ProviderListenable,
+} from './provider-base';
 import { ProviderContainer } from './provider-container';
-import type { StateNotifier } from './state-notifier';
+import type { AnyStateNotifier } from './state-notifier';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
@@ -40,7 +49,7 @@ export function useContainer(): ProviderContainer {
 
 interface Snapshot {
   container: ProviderContainer;
-  provider: ProviderBase<any>;
+  provider: AnyProvider;
   source: unknown;
   selector: unknown;
   selected: unknown;
@@ -53,12 +62,12 @@ interface Snapshot {
 export function useWatch<T>(listenable: ProviderListenable<T>): T;
 export function useWatch<T, R>(listenable: ProviderListenable<T>, selector: (value: T) => R, equals?: (a: R, b: R) => boolean): R;
 export function useWatch(
-  listenable: ProviderListenable<any>,
+  listenable: AnyListenable,
   selector?: (value: unknown) => unknown,
   equals?: (a: unknown, b: unknown) => boolean,
 ): unknown {
   const container = useContainer();
-  let provider: ProviderBase<any>;
+  let provider: AnyProvider;
   let select = selector;
   let same = equals ?? Object.is;
   if (listenable instanceof Selection) {
@@ -71,11 +80,8 @@ export function useWatch(
   }
   const key = provider.$key;
 
-  const subscribe = useCallback(
-    (onChange: () => void) => container.listen(provider, onChange, { onError: onChange }),
-    // The key, not the object: a family member asked for again is the same provider.
-    [container, key],
-  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key, not the object: a family member asked for again is the same provider.
+  const subscribe = useCallback((onChange: () => void) => container.listen(provider, onChange, { onError: onChange }), [container, key]);
 
   const last = useRef<Snapshot | null>(null);
   const getSnapshot = () => {
@@ -93,7 +99,7 @@ export function useWatch(
 }
 
 /** The notifier of a notifier or state provider, for calling its operations; no re-render. */
-export function useReadNotifier<N extends StateNotifier<any>>(provider: { readonly notifier: ProviderBase<N> }): N {
+export function useReadNotifier<N extends AnyStateNotifier>(provider: { readonly notifier: ProviderBase<N> }): N {
   return useContainer().read(provider.notifier);
 }
 
@@ -106,6 +112,7 @@ export function useListen<T>(listenable: ProviderListenable<T>, listener: Listen
   onError.current = options.onError;
   const key = listenable instanceof Selection ? listenable.provider.$key : listenable.$key;
   const fireImmediately = options.fireImmediately ?? false;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key, not the object, as in useWatch; the listener is read through its ref.
   useEffect(
     () =>
       container.listen(listenable, (next, previous) => latest.current(next, previous), {

@@ -10,11 +10,17 @@ function identityKey(value: object | symbol): string {
     const registered = Symbol.keyFor(value);
     if (registered !== undefined) return `Symbol.for(${JSON.stringify(registered)})`;
     let id = symbolIdentities.get(value);
-    if (id === undefined) symbolIdentities.set(value, (id = ++nextIdentity));
+    if (id === undefined) {
+      id = ++nextIdentity;
+      symbolIdentities.set(value, id);
+    }
     return `#${id}`;
   }
   let id = identities.get(value);
-  if (id === undefined) identities.set(value, (id = ++nextIdentity));
+  if (id === undefined) {
+    id = ++nextIdentity;
+    identities.set(value, id);
+  }
   return `#${id}`;
 }
 

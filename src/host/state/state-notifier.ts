@@ -99,3 +99,7 @@ export class StateController<T> extends StateNotifier<T> {
     return this.state;
   }
 }
+
+// A notifier's state type is invariant, so only `any` admits notifiers of every state type.
+// biome-ignore lint/suspicious/noExplicitAny: see above.
+export type AnyStateNotifier = StateNotifier<any>;

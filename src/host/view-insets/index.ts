@@ -9,7 +9,7 @@ export interface ViewInsets {
   onChange(listener: () => void): () => void;
 }
 
-class BrowserViewInsets implements ViewInsets {
+export class BrowserViewInsets implements ViewInsets {
   bottomInset(): number {
     const viewport = window.visualViewport;
     if (!viewport) return 0;
@@ -47,6 +47,7 @@ export class MemoryViewInsets implements ViewInsets {
   }
 }
 
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
 let current: ViewInsets | null = null;
 
 export function viewInsets(): ViewInsets {
@@ -58,5 +59,5 @@ export function setViewInsets(insets: ViewInsets | null): void {
   current = insets;
 }
 
-/** Insets of the visible page (the on-screen keyboard). */
-export const viewInsetsProvider = provider<ViewInsets>(() => viewInsets(), { name: 'viewInsetsProvider' });
+/** Insets of the visible page (the on-screen keyboard), bound by the composition root; none unbound. */
+export const viewInsetsProvider = provider<ViewInsets>(() => new MemoryViewInsets(), { name: 'viewInsetsProvider' });

@@ -1,6 +1,6 @@
-// The process's background worker. The browser's is picked on first use; Node code sets a
-// `NodeBackgroundWorker` from './node-background-worker' first, which keeps node:worker_threads out of
-// the browser bundle. Without either, tasks run inline with the same results.
+// The background worker facility. The composition root binds the browser's; Node code binds a
+// `NodeBackgroundWorker` from './node-background-worker', which keeps node:worker_threads out of the
+// browser bundle. Unbound, tasks run inline with the same results.
 import { provider } from '../state';
 import { InlineBackgroundWorker, type BackgroundWorker, type PureTask } from './background-worker';
 import { BrowserBackgroundWorker } from './browser-background-worker';
@@ -9,6 +9,7 @@ export type { BackgroundWorker, PureTask } from './background-worker';
 export { BrowserBackgroundWorker } from './browser-background-worker';
 export { InlineBackgroundWorker } from './background-worker';
 
+// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
 let current: BackgroundWorker | null = null;
 
 export function getBackgroundWorker(): BackgroundWorker {
@@ -34,4 +35,6 @@ export { BrowserModuleTaskRunner, InlineModuleTaskRunner, serveModuleTasks } fro
 export type { ModuleTaskRunner, TaskTable } from './module-task';
 
 /** Where pure functions run off the main thread. */
-export const backgroundWorkerProvider = provider<BackgroundWorker>(() => getBackgroundWorker(), { name: 'backgroundWorkerProvider' });
+export const backgroundWorkerProvider = provider<BackgroundWorker>(() => new InlineBackgroundWorker(), {
+  name: 'backgroundWorkerProvider',
+});

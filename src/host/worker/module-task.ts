@@ -4,6 +4,7 @@
 import { PendingCalls, type WorkerReply } from './background-worker';
 
 /** The tasks a worker module serves: a name to a pure function of one structured-clonable input. */
+// biome-ignore lint/suspicious/noExplicitAny: a task's input is contravariant, so only `any` admits every task.
 export type TaskTable = Record<string, (input: any) => unknown>;
 
 export type TaskInput<T extends TaskTable, K extends keyof T> = Parameters<T[K]>[0];

@@ -121,7 +121,9 @@ describe('on the service settings notifier', () => {
     const { ServiceSettingsNotifier } = await import('../../storage/service-settings-notifier');
     const { publishedServiceSettings } = await import('../../storage/published-service-settings');
     const { diagnosticsSettingsOf } = await import('./service-settings-diagnostics');
-    const notifier = new ServiceSettingsNotifier({ readSecure: async () => null, writeSecure: async () => undefined });
+    const { ServiceSettingsStore, SettingsRepository } = await import('../../storage/settings-repository');
+    const noDatabase = new ServiceSettingsStore(new SettingsRepository(() => Promise.reject(new Error('no database'))));
+    const notifier = new ServiceSettingsNotifier({ store: noDatabase, readSecure: async () => null, writeSecure: async () => undefined });
     const prefs = createMemoryPreferenceStore();
     fakeNetwork((o) => (o.includes('deezer') ? null : 200));
     await new NetworkDiagnostics(diagnosticsSettingsOf(notifier, prefs)).runDiagnostics();

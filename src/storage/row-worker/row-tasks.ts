@@ -1,21 +1,25 @@
-// The process's row worker: a module worker in the browser, started on first use; the same tasks
-// inline where workers are not available (Node, old engines).
+// The row worker: a module worker in the browser, which the composition root binds; the same tasks
+// inline where none is bound (Node, tests).
+import { provider } from '../../host/state';
 import { BrowserModuleTaskRunner, InlineModuleTaskRunner, type ModuleTaskRunner } from '../../host/worker/module-task';
 import { rowTasks, type RowTasks } from './row-task-table';
 
 export type { RowTasks } from './row-task-table';
 
-let current: ModuleTaskRunner<RowTasks> | null = null;
-
-export function getRowTaskRunner(): ModuleTaskRunner<RowTasks> {
-  if (current) return current;
-  current =
-    typeof (globalThis as { Worker?: unknown }).Worker === 'function'
-      ? new BrowserModuleTaskRunner<RowTasks>(() => new Worker(new URL('./row-task-worker.ts', import.meta.url), { type: 'module' }))
-      : new InlineModuleTaskRunner(rowTasks);
-  return current;
+/** The browser's row worker, started on its first task. */
+export function browserRowTaskRunner(): ModuleTaskRunner<RowTasks> {
+  return new BrowserModuleTaskRunner<RowTasks>(
+    // biome-ignore lint/style/noRestrictedGlobals: the bundler finds the worker's entry only in this literal form.
+    () => new Worker(new URL('./row-task-worker.ts', import.meta.url), { type: 'module' }),
+  );
 }
 
-export function setRowTaskRunner(runner: ModuleTaskRunner<RowTasks> | null): void {
-  current = runner;
-}
+/** Where the stores convert large row sets; the worker is ended with the container. */
+export const rowTaskRunnerProvider = provider<ModuleTaskRunner<RowTasks>>(
+  (ref) => {
+    const runner = new InlineModuleTaskRunner(rowTasks);
+    ref.onDispose(() => void runner.close());
+    return runner;
+  },
+  { name: 'rowTaskRunnerProvider' },
+);

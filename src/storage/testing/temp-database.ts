@@ -21,7 +21,7 @@ export function tempDatabases(): TempDatabases {
   return {
     dir,
     path: join(dir, 'velmur.db'),
-    service: (now) => new DatabaseService({ engine: () => engine, now }),
+    service: (now) => new DatabaseService({ engine, now }),
     raw: () => new SqlDatabase(openNodeDriver(join(dir, 'velmur.db'))),
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };

@@ -2,14 +2,15 @@
 // has the name and shape its owner gives it; the owner replaces the stand-in (or a root container
 // overrides it) and the kit keeps working unchanged.
 import { createContext, useContext } from 'react';
+import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { provider, stateProvider } from '../../host/state';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
 
 // ---- App shell -----------------------------------------------------------------------------------
 
-/** True while the app is in the foreground. */
-export const appResumedProvider = stateProvider(() => true, { name: 'appResumedProvider' });
+/** True while the app is in the foreground: the app's own lifecycle flag. */
+export const appResumedProvider = isAppResumedProvider;
 
 /** Where the root navigator's overlay is: the kit's overlay host sets it when it mounts. */
 export const rootNavigatorKey: { current: RootNavigator | null } = { current: null };

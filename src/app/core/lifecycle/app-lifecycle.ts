@@ -3,7 +3,7 @@
 import { logDebug } from '../logger/app-logger';
 import { provider, stateProvider, type ProviderContainer } from '../../../host/state';
 import { watchPageLifecycle, type AppLifecycleState } from '../../../host/lifecycle';
-import { timerRegistry, type TimerRegistry } from './timer-registry';
+import { type TimerRegistry, timerRegistryProvider } from './timer-registry';
 
 export type { AppLifecycleState } from '../../../host/lifecycle';
 
@@ -29,7 +29,7 @@ export class ProfileReloadClock {
 
 export function onAppLifecycleChanged(state: AppLifecycleState, targets: LifecycleTargets, clock: ProfileReloadClock): void {
   targets.container.read(appLifecycleProvider.notifier).state = state;
-  void (targets.registry ?? timerRegistry()).handleLifecycle(state);
+  void (targets.registry ?? targets.container.read(timerRegistryProvider)).handleLifecycle(state);
   logDebug(`[VelmurApp] Lifecycle state changed: ${state}`);
   const resumed = state === 'resumed';
   targets.realtime?.setForeground(resumed);

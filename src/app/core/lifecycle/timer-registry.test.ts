@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../logger/app-logger';
 import { ProviderContainer } from '../../../host/state';
-import { TimerRegistry, type RegistryTimers } from './timer-registry';
+import type { Clock } from '../../../host/clock';
+import { TimerRegistry } from './timer-registry';
 import { appLifecycleProvider, isAppResumedProvider, onAppLifecycleChanged, ProfileReloadClock } from './app-lifecycle';
 
 function fakeTimers() {
   let now = 0;
   const intervals = new Map<number, number>();
   let id = 0;
-  const timers: RegistryTimers = {
-    setInterval: (_cb, ms) => (intervals.set(++id, ms), id),
+  const timers: Clock = {
+    setInterval: (_cb, ms) => {
+      intervals.set(++id, ms);
+      return id;
+    },
     clearInterval: (h) => void intervals.delete(h as number),
     setTimeout: (cb, ms) => setTimeout(cb, ms),
     clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),

@@ -1,25 +1,11 @@
 // Named periodic tasks that run only in the foreground: the lifecycle suspends them and a resume starts
 // them afresh; at detach every task stops and the exit hooks get at most 1500 ms.
 import { logDebug, logInfo, logWarning } from '../logger/app-logger';
+import { type Clock, clockProvider } from '../../../host/clock';
 import type { AppLifecycleState } from '../../../host/lifecycle';
+import { provider } from '../../../host/state';
 
 export type LifecyclePolicy = 'foregroundOnly';
-
-export interface RegistryTimers {
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-  now(): number;
-}
-
-const systemTimers: RegistryTimers = {
-  setInterval: (cb, ms) => setInterval(cb, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-  now: () => Date.now(),
-};
 
 export const EXIT_BUDGET_MS = 1500;
 export const HISTORY_LIMIT = 50;
@@ -73,7 +59,7 @@ export class TimerRegistry {
   readonly tasks = new Map<string, ManagedTask>();
   readonly exitHooks: (() => Promise<void>)[] = [];
 
-  constructor(readonly timers: RegistryTimers = systemTimers) {}
+  constructor(readonly timers: Clock) {}
 
   register(name: string, policy: LifecyclePolicy, interval: number, callback: () => void): ManagedTask {
     this.tasks.get(name)?.stop();
@@ -128,10 +114,7 @@ export class TimerRegistry {
   }
 }
 
-let shared: TimerRegistry | null = null;
-
-/** The process's registry, made on first use. */
-export function timerRegistry(): TimerRegistry {
-  shared ??= new TimerRegistry();
-  return shared;
-}
+/** The app's registry, on the container's clock. */
+export const timerRegistryProvider = provider<TimerRegistry>((ref) => new TimerRegistry(ref.watch(clockProvider)), {
+  name: 'timerRegistryProvider',
+});

@@ -3,11 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeFileSystem } from '../../../host/files/node-file-system';
-import { AppLoggerCore, formatLocalTimestamp, type LoggerTimers } from './app-logger';
+import type { Clock } from '../../../host/clock';
+import { AppLoggerCore, formatLocalTimestamp } from './app-logger';
 
 /** Timers fired by hand; records every delay asked for. */
-class ManualTimers implements LoggerTimers {
+class ManualTimers implements Clock {
   readonly queue: Array<{ cb: () => void; ms: number }> = [];
+  now = () => 0;
+  setInterval(): unknown {
+    throw new Error('the logger sets no interval');
+  }
+  clearInterval(): void {}
   setTimeout(cb: () => void, ms: number): unknown {
     const t = { cb, ms };
     this.queue.push(t);
@@ -31,7 +37,7 @@ let timers: ManualTimers;
 let now: number;
 
 function makeLogger(capacity?: number): AppLoggerCore {
-  return new AppLoggerCore({ nowMicros: () => now, timers, fileSystem: () => fs, capacity });
+  return new AppLoggerCore({ nowMicros: () => now, clock: timers, fileSystem: () => fs, capacity });
 }
 const logPath = () => join(root, 'logs.txt');
 /** Appends to one path run in order, so an empty append settles after the logger's writes. */
@@ -115,7 +121,9 @@ describe('log file', () => {
     await settled();
     const lines = readFileSync(logPath(), 'utf8').trimEnd().split('\n');
     expect(lines).toHaveLength(1500);
-    lines.forEach((line, n) => expect(line).toContain(`b${Math.floor(n / 50)} l${n % 50} `));
+    lines.forEach((line, n) => {
+      expect(line).toContain(`b${Math.floor(n / 50)} l${n % 50} `);
+    });
   });
 
   it('bounds the lines kept for a file that does not exist yet', async () => {
@@ -132,7 +140,7 @@ describe('log file', () => {
     writeFileSync(blocked, '');
     const logger = new AppLoggerCore({
       nowMicros: () => now,
-      timers,
+      clock: timers,
       fileSystem: () => new NodeFileSystem({ root, documentsDir: blocked }),
     });
     await expect(logger.initLogFile()).resolves.toBeUndefined();
@@ -145,7 +153,7 @@ describe('log file', () => {
         return Promise.reject(new Error('disk full'));
       }
     }
-    const failing = new AppLoggerCore({ nowMicros: () => now, timers, fileSystem: () => new FullDisk({ root }) });
+    const failing = new AppLoggerCore({ nowMicros: () => now, clock: timers, fileSystem: () => new FullDisk({ root }) });
     await failing.initLogFile();
     failing.log('lost on disk, kept in memory', 'info');
     timers.fire();

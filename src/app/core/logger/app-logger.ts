@@ -1,7 +1,8 @@
 // The process's one logger. Accepted messages are masked, stamped with the local time and their level,
 // kept in a ring of the latest lines (the diagnostics report reads it) and appended in batches to
 // "logs.txt" in the documents directory. Logging never throws and never waits for the file.
-import { getFileSystem, type FileSystem } from '../../../host/files';
+import { type Clock, systemClock } from '../../../host/clock';
+import type { FileSystem } from '../../../host/files';
 import { LogThrottle } from './log-throttle';
 import { redactSecrets } from './redact-secrets';
 
@@ -17,15 +18,12 @@ export const RING_CAPACITY = 2000;
 export const FLUSH_DELAY_MS = 250;
 export const LOG_FILE_NAME = 'logs.txt';
 
-export interface LoggerTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface AppLoggerOptions {
   /** Wall-clock time in microseconds since the epoch. */
   nowMicros?: () => number;
-  timers?: LoggerTimers;
+  /** The flush timer's clock. */
+  clock?: Clock;
+  /** Where the log file goes; start-up may give it to `initLogFile` instead. */
   fileSystem?: () => FileSystem;
   capacity?: number;
 }
@@ -63,8 +61,8 @@ class LineRing {
 
 export class AppLoggerCore {
   readonly #nowMicros: () => number;
-  readonly #timers: LoggerTimers;
-  readonly #fileSystem: () => FileSystem;
+  readonly #timers: Clock;
+  readonly #fileSystem: (() => FileSystem) | undefined;
   readonly #ring: LineRing;
   /** Lines logged while no file exists; bounded so that a file that cannot be created costs no memory. */
   readonly #early: LineRing;
@@ -78,11 +76,8 @@ export class AppLoggerCore {
 
   constructor(options: AppLoggerOptions = {}) {
     this.#nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
-    this.#timers = options.timers ?? {
-      setTimeout: (cb, ms) => setTimeout(cb, ms),
-      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-    };
-    this.#fileSystem = options.fileSystem ?? getFileSystem;
+    this.#timers = options.clock ?? systemClock;
+    this.#fileSystem = options.fileSystem;
     this.#ring = new LineRing(options.capacity ?? RING_CAPACITY);
     this.#early = new LineRing(options.capacity ?? RING_CAPACITY);
     this.#throttle = new LogThrottle(() => Math.floor(this.#nowMicros() / 1000));
@@ -131,10 +126,14 @@ export class AppLoggerCore {
     }
   }
 
-  /** Deletes and recreates the log file, then writes the lines logged so far. Never fails. */
-  async initLogFile(): Promise<void> {
+  /**
+   * Deletes and recreates the log file, then writes the lines logged so far. Never fails; without a
+   * file system logging stays in memory.
+   */
+  async initLogFile(fileSystem?: FileSystem): Promise<void> {
     try {
-      const fs = this.#fileSystem();
+      const fs = fileSystem ?? this.#fileSystem?.();
+      if (!fs) return;
       const path = `${await fs.documentsPath()}/${LOG_FILE_NAME}`;
       if (await fs.exists(path)) await fs.delete(path);
       await fs.writeText(path, '');
@@ -188,6 +187,8 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+// The process logger runs before the provider container exists (start-up logs from its first step,
+// the error hooks at any time), so it is the one module-level holder here.
 let current = new AppLoggerCore();
 
 /** Start-up and tests may replace the process logger (for instance with injected timers). */
@@ -219,8 +220,8 @@ export function scheduleLogFlush(): void {
 export function flushLogFile(): void {
   void current.flushLogFile();
 }
-export function initLogFile(): Promise<void> {
-  return current.initLogFile();
+export function initLogFile(fileSystem?: FileSystem): Promise<void> {
+  return current.initLogFile(fileSystem);
 }
 export function shouldLogThrottled(key: string): boolean {
   return current.shouldLogThrottled(key);
