@@ -1,6 +1,6 @@
 // Settings sections are immutable records described by a table of fields: one place for their
 // defaults, their JSON form, the lenient-but-typed reader, equality, hash and text form.
-import { hashString } from '../models/value-equality';
+import { hashString } from '../models/record/value';
 
 type Json = Record<string, unknown>;
 
