@@ -15,13 +15,12 @@ import {
   optBool,
   optional,
   optText,
-  readAs,
   text,
   textForm,
   withDefault,
   writeRecord,
 } from './record/json-fields';
-import { defineRecord, readRecord } from './record/record';
+import { defineRecord, readAs, readRecord } from './record/record';
 import { songFromJsonOrDefault, type Song } from './song';
 
 export { textForm };

@@ -212,11 +212,6 @@ export function looseFlag(key?: string): Field<boolean, boolean, false> {
   return { key, required: false, read: (json, k) => json[k] === true, make: (v) => v ?? false, write: same };
 }
 
-/** A field read its own way, otherwise as `field`. */
-export function readAs<T, In, R extends boolean>(field: Field<T, In, R>, read: Field<T, In, R>['read']): Field<T, In, R> {
-  return { ...field, read };
-}
-
 /** A field with its own reader; none unless it reads one. */
 export function optional<T>(
   read: Read<T>,

@@ -22,6 +22,11 @@ export interface Field<T, In = T, Required extends boolean = boolean> {
   describe?(value: T): string;
 }
 
+/** A field read its own way, otherwise as `field`. */
+export function readAs<T, In, R extends boolean>(field: Field<T, In, R>, read: Field<T, In, R>['read']): Field<T, In, R> {
+  return { ...field, read };
+}
+
 /** A record's fields by name, in the order they are written. */
 export type FieldTable = { readonly [name: string]: Field<unknown, unknown> };
 
