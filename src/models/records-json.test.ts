@@ -3,9 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { Album } from './album';
 import { Artist } from './artist';
-import { Playlist, PlaylistOriginal } from './playlist';
+import { Playlist } from './playlist';
 import { Compatibility, PinnedItem, ProfileLevel, ProfileQuest, ProfileStats, RewardItem } from './profile-records';
 import { Song } from './song';
+import { fullAlbum, fullPlaylist, profileBody, songA } from './testing/record-fixtures';
 import { fullSong } from './testing/song-fixtures';
 import { TrackStats } from './track-stats';
 import { parseUserProfile, UserProfile } from './user-profile';
@@ -25,43 +26,8 @@ function roundTrip<T extends Written>(record: T, read: (json: JsonMap) => T): st
   return written;
 }
 
-const songA = new Song({ id: 'a', title: 'A', artist: 'X' });
-const songB = new Song({ id: 'b', title: 'B', artist: 'Y' });
-const fullPlaylist = new Playlist({
-  id: 'p',
-  title: 'P',
-  description: 'd',
-  coverArt: 'c',
-  author: 'me',
-  url: 'u',
-  tracksCount: 10,
-  tracks: [songA, songB],
-  sources: ['vk'],
-  source: 'cloud',
-  isPublic: true,
-  collaborative: false,
-  releaseDate: '2020',
-  isPinned: true,
-  cloud: true,
-  kind: 'k',
-  createdAt: new Date(1000),
-  updatedAt: new Date(2000),
-  originals: [new PlaylistOriginal('https://x', 'vk')],
-  collaborators: ['u1'],
-});
-const profileBody = {
-  id: 'u',
-  email: 'e',
-  uid: 7.9,
-  verification: { kind: 'official' },
-  coins: 10,
-  xp: 3,
-  level: 2,
-  blocked: false,
-  now: { track: 'x' },
-  usernames: [{ username: 'a', is_active: true }],
-  integrations: [{ type: 'telegram', value: '@a' }],
-  achievements: [{ id: 'a', title: 't', description: 'd', category: 'c', progress: 0.5, target: 100, state: 's' }],
+const fullProfileBody = {
+  ...profileBody,
   active: {
     title: { id: 't', name: 'T' },
     frame: { id: 'f', name: 'F', style_properties: { glow: 1 } },
@@ -69,8 +35,6 @@ const profileBody = {
     nfts: [{ id: 'n', name: 'N', is_displayed: true }],
   },
   fame: { level: 3, target: { id: 't', reward_items: [1], rewards: [{ id: 'r', url: 'x', duration: 3 }] }, targets: [{ id: 'q' }] },
-  pinned: { id: 'p', type: 'album', cover_art: 'https://c' },
-  custom: { color: { frame: '#fff' }, nickname: { font: 'f' } },
   stats: { friends: 2, top_tracks: [{ id: 1 }] },
   compatibility: { score: 80, artists: ['a'], tracks: [{ id: '1', title: 'T', artist: 'A' }] },
   dates: { created: '2020', last: 5 },
@@ -95,15 +59,7 @@ describe('song, artist, album, stats and user references', () => {
     expect(roundTrip(new Artist({ id: '1', name: 'N' }), Artist.fromJson)).toMatchInlineSnapshot(
       `"{"id":"1","name":"N","description":null,"avatar":null,"followers_count":null,"tracks_count":null,"source":null,"verified":null,"genres":null,"tags":null}"`,
     );
-    const album = new Album({
-      id: '1',
-      title: 'T',
-      artist: 'A',
-      artists: [new Artist({ id: 'a', name: 'A' })],
-      year: 2020,
-      genres: ['g'],
-      duration: 100,
-    });
+    const album = fullAlbum();
     expect(roundTrip(album, Album.fromJson)).toMatchInlineSnapshot(
       `"{"id":"1","title":"T","artist":"A","artist_id":null,"cover_art":null,"source":null,"url":null,"artists":[{"id":"a","name":"A","description":null,"avatar":null,"followers_count":null,"tracks_count":null,"source":null,"verified":null,"genres":null,"tags":null}],"release_date":null,"year":2020,"label":null,"genres":["g"],"release_kind":null,"tracks_count":null,"duration":100}"`,
     );
@@ -129,13 +85,13 @@ describe('song, artist, album, stats and user references', () => {
 
 describe('playlists', () => {
   it('write the same JSON text and read it back', () => {
-    expect(roundTrip(fullPlaylist, Playlist.fromJson)).toMatchInlineSnapshot(
+    expect(roundTrip(fullPlaylist(), Playlist.fromJson)).toMatchInlineSnapshot(
       `"{"id":"p","title":"P","description":"d","cover_art":"c","author":"me","url":"u","tracks_count":10,"tracks":[{"id":"a","title":"A","artist":"X","album":null,"album_id":null,"duration":null,"cover_art":null,"source":null,"url":null,"explicit":null,"genres":[],"tags":[],"release_date":null,"liked":false,"play_count":null,"added_at":null,"position":null,"artists":null,"stats":null,"format":null,"bitrate":null,"collaborators":null},{"id":"b","title":"B","artist":"Y","album":null,"album_id":null,"duration":null,"cover_art":null,"source":null,"url":null,"explicit":null,"genres":[],"tags":[],"release_date":null,"liked":false,"play_count":null,"added_at":null,"position":null,"artists":null,"stats":null,"format":null,"bitrate":null,"collaborators":null}],"sources":["vk"],"source":"cloud","public":true,"collaborative":false,"release_date":"2020","pinned":true,"cloud":true,"kind":"k","created_at":"1970-01-01T00:00:01.000Z","updated_at":"1970-01-01T00:00:02.000Z","originals":[{"url":"https://x","source":"vk"}],"collaborators":["u1"]}"`,
     );
     expect(roundTrip(new Playlist({ id: 'p', title: 'P' }), Playlist.fromJson)).toMatchInlineSnapshot(
       `"{"id":"p","title":"P","description":null,"cover_art":null,"author":null,"url":null,"tracks_count":null,"tracks":[],"sources":[],"source":"local","public":null,"collaborative":null,"release_date":null,"pinned":false,"cloud":false,"kind":null,"created_at":null,"updated_at":null,"originals":null,"collaborators":[]}"`,
     );
-    expect(String(new Playlist({ ...fullPlaylist, createdAt: undefined, updatedAt: undefined }))).toMatchInlineSnapshot(
+    expect(String(new Playlist({ ...fullPlaylist(), createdAt: undefined, updatedAt: undefined }))).toMatchInlineSnapshot(
       `"Playlist(id: p, title: P, description: d, coverArt: c, author: me, url: u, tracksCount: 10, tracks: [Song(id: a, title: A, artist: X, album: null, albumId: null, duration: null, coverArt: null, source: null, url: null, explicit: null, genres: [], tags: [], releaseDate: null, liked: false, playCount: null, addedAt: null, position: null, artists: null, stats: null, format: null, bitrate: null, collaborators: null), Song(id: b, title: B, artist: Y, album: null, albumId: null, duration: null, coverArt: null, source: null, url: null, explicit: null, genres: [], tags: [], releaseDate: null, liked: false, playCount: null, addedAt: null, position: null, artists: null, stats: null, format: null, bitrate: null, collaborators: null)], sources: [vk], source: cloud, isPublic: true, collaborative: false, releaseDate: 2020, isPinned: true, cloud: true, kind: k, createdAt: null, updatedAt: null, originals: [PlaylistOriginal(url: https://x, source: vk)], collaborators: [u1])"`,
     );
   });
@@ -143,7 +99,7 @@ describe('playlists', () => {
 
 describe('user profiles', () => {
   it('write the same JSON text and read it back', () => {
-    const profile = parseUserProfile(profileBody);
+    const profile = parseUserProfile(fullProfileBody);
     const written = text(profile);
     // Compatibility writes its lists under other keys than it reads them from.
     expect(written).toMatchInlineSnapshot(
