@@ -78,33 +78,23 @@ function readTextList(json: JsonMap, key: string, record: string): string[] | un
   return [...(v as string[])];
 }
 
-/** A required text. */
-export function text(key?: string): Field<string, string, true> {
-  return {
+function required<T>(test: (v: unknown) => v is T, expected: string) {
+  return (key?: string): Field<T, T, true> => ({
     key,
     required: true,
     read: (json, k, record) => {
       const v = json[k];
-      return typeof v === 'string' ? v : failField(record, k, 'a text', v);
+      return test(v) ? v : failField(record, k, expected, v);
     },
-    make: (v) => v as string,
+    make: (v) => v as T,
     write: same,
-  };
+  });
 }
 
+/** A required text. */
+export const text = required(isText, 'a text');
 /** A required number, kept as it is (integer or real). */
-export function number(key?: string): Field<number, number, true> {
-  return {
-    key,
-    required: true,
-    read: (json, k, record) => {
-      const v = json[k];
-      return isNumber(v) ? v : failField(record, k, 'a number', v);
-    },
-    make: (v) => v as number,
-    write: same,
-  };
-}
+export const number = required(isNumber, 'a number');
 
 export const optText = (key?: string) => ({ ...plain(readOptText), key });
 export const optBool = (key?: string) => ({ ...plain(readOptBool), key });
