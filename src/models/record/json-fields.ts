@@ -98,8 +98,6 @@ export const number = required(isNumber, 'a number');
 
 export const optText = (key?: string) => ({ ...plain(readOptText), key });
 export const optBool = (key?: string) => ({ ...plain(readOptBool), key });
-/** A JSON number kept as it is (integer or real). */
-export const optNumber = (key?: string) => ({ ...plain(readOptNumber), key });
 
 /** A JSON number truncated toward zero. */
 export function optInt(key?: string): Field<number | undefined, number, false> {
@@ -183,7 +181,7 @@ export function textForm(value: unknown): string | undefined {
 }
 
 /** A JSON number truncated toward zero; anything else gives undefined. */
-export function looseNumber(value: unknown): number | undefined {
+function looseNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : undefined;
 }
 

@@ -36,7 +36,7 @@ type RequiredKeys<F extends FieldTable> = { [K in keyof F]: F[K] extends { reado
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 
 /** The typed values of a record. */
-export type RecordValues<F extends FieldTable> = { readonly [K in keyof F]: ValueOf<F[K]> };
+type RecordValues<F extends FieldTable> = { readonly [K in keyof F]: ValueOf<F[K]> };
 
 /** What a record's constructor takes: required fields must be given, the others may be. */
 export type RecordInit<F extends FieldTable> = Simplify<
@@ -56,7 +56,7 @@ export interface RecordOptions {
 }
 
 /** The methods every record has. */
-export interface RecordMethods<F extends FieldTable> {
+interface RecordMethods<F extends FieldTable> {
   /** The JSON object, in field order. */
   toJson(): JsonMap;
   toJSON(): JsonMap;
@@ -67,7 +67,7 @@ export interface RecordMethods<F extends FieldTable> {
   copyWith(changes: Partial<RecordInit<F>>): this;
 }
 
-export type RecordOf<F extends FieldTable> = RecordValues<F> & RecordMethods<F>;
+type RecordOf<F extends FieldTable> = RecordValues<F> & RecordMethods<F>;
 
 type InitArgs<F extends FieldTable> = object extends RecordInit<F> ? [init?: RecordInit<F>] : [init: RecordInit<F>];
 
