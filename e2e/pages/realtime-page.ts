@@ -1,11 +1,14 @@
 // A page that runs the realtime client over gRPC-web with the token and endpoint from its query, and
 // shows its state to the test.
+import { browserGrpcChannelFactory, grpcChannelFactoryProvider } from '../../src/host/grpc';
 import { ProviderContainer } from '../../src/host/state';
 import { RealtimeClient, realtimeDepsProvider } from '../../src/net/realtime/realtime-client';
 
 const params = new URLSearchParams(location.search);
 const client = new RealtimeClient({
-  ...new ProviderContainer().read(realtimeDepsProvider),
+  ...new ProviderContainer({ overrides: [grpcChannelFactoryProvider.overrideWithValue(browserGrpcChannelFactory)] }).read(
+    realtimeDepsProvider,
+  ),
   endpointUrl: () => params.get('endpoint') ?? '',
   getAuthToken: async () => params.get('token'),
   getSessionId: async () => 'e2e-session',

@@ -3,35 +3,11 @@ import { AppLogger } from '../app/core/logger/app-logger';
 import { offlineRowToTrack } from './offline-row-to-track';
 import { Playlist, PlaylistOriginal, playlistDateToJson } from './playlist';
 import { playlistFromRow } from './playlist-from-row';
-import { Song } from './song';
-
-const songA = new Song({ id: 'a', title: 'A', artist: 'X' });
-const songB = new Song({ id: 'b', title: 'B', artist: 'Y' });
+import { fullPlaylist, songA, songB } from './testing/record-fixtures';
 
 describe('Playlist JSON', () => {
   it('round-trips all twenty keys', () => {
-    const playlist = new Playlist({
-      id: 'p',
-      title: 'P',
-      description: 'd',
-      coverArt: 'c',
-      author: 'me',
-      url: 'u',
-      tracksCount: 10,
-      tracks: [songA, songB],
-      sources: ['vk'],
-      source: 'cloud',
-      isPublic: true,
-      collaborative: false,
-      releaseDate: '2020',
-      isPinned: true,
-      cloud: true,
-      kind: 'k',
-      createdAt: new Date(1000),
-      updatedAt: new Date(2000),
-      originals: [new PlaylistOriginal('https://x', 'vk')],
-      collaborators: ['u1'],
-    });
+    const playlist = fullPlaylist();
     const json = playlist.toJson();
     expect(Object.keys(json)).toHaveLength(20);
     expect(json.created_at).toBe('1970-01-01T00:00:01.000Z');

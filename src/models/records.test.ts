@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Album } from './album';
 import { Artist, artistsToJsonList, encodeArtists } from './artist';
+import { fullAlbum } from './testing/record-fixtures';
 import { TrackStats } from './track-stats';
 import { encodeCollaborators, UserRef, userRefFromLoose } from './user-ref';
 
@@ -43,15 +44,7 @@ describe('Artist', () => {
 
 describe('Album', () => {
   it('round-trips, defaults genres and fails on wrong types', () => {
-    const album = new Album({
-      id: '1',
-      title: 'T',
-      artist: 'A',
-      artists: [new Artist({ id: 'a', name: 'A' })],
-      year: 2020,
-      genres: ['g'],
-      duration: 100,
-    });
+    const album = fullAlbum();
     expect(Object.keys(album.toJson())).toHaveLength(15);
     expect(Album.fromJson(JSON.parse(JSON.stringify(album))).equals(album)).toBe(true);
     expect(Album.fromJson({ id: '1', title: 'T', artist: 'A', genres: null, year: 2020.7 })).toMatchObject({ genres: [], year: 2020 });

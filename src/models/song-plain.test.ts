@@ -53,7 +53,7 @@ describe('plain songs across a worker boundary', () => {
     const plain = structuredClone(songRowsToPlain(kind, structuredClone(rows)));
     const songs = plain.map(songFromPlain);
     expect(songs).toHaveLength(rows.length);
-    songs.forEach((song, i) => expectSame(song, mapper(rows[i]!)));
+    for (const [i, song] of songs.entries()) expectSame(song, mapper(rows[i]!));
     expect(songs[2]!.artists?.every((a) => a instanceof Artist)).toBe(true);
     expect(songs[2]!.artists?.map((a) => [a.name, a.source])).toEqual([
       ['A', 'yandex'],

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
 import { appConfig } from '../app/core/config';
 import { Compatibility, PinnedItem, ProfileQuest } from './profile-records';
+import { profileBody } from './testing/record-fixtures';
 import { normalizeProfileJson, parseUserProfile, UserProfile } from './user-profile';
 
 describe('normalizeProfileJson', () => {
@@ -44,24 +45,7 @@ describe('parseUserProfile', () => {
   });
 
   it('round-trips its JSON and exposes fields by key', () => {
-    const body = {
-      id: 'u',
-      email: 'e',
-      uid: 7.9,
-      verification: { kind: 'official' },
-      coins: 10,
-      xp: 3,
-      level: 2,
-      blocked: false,
-      now: { track: 'x' },
-      usernames: [{ username: 'a', is_active: true }],
-      integrations: [{ type: 'telegram', value: '@a' }],
-      achievements: [{ id: 'a', title: 't', description: 'd', category: 'c', progress: 0.5, target: 100, state: 's' }],
-      active: { title: { id: 't', name: 'T' }, nfts: [{ id: 'n', name: 'N', is_displayed: true }] },
-      fame: { level: 3, targets: [{ id: 'q' }] },
-      pinned: { id: 'p', type: 'album', cover_art: 'https://c' },
-      custom: { color: { frame: '#fff' }, nickname: { font: 'f' } },
-    };
+    const body = profileBody;
     const p = parseUserProfile(body);
     expect(p.uid).toBe(7);
     expect(p.integrations?.[0]?.handle).toBe('@a');

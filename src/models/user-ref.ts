@@ -1,50 +1,28 @@
-import { isPlainMap, textOf, toTextKeyedMap, type JsonMap } from './json-helpers';
+import { isPlainMap, toTextKeyedMap, type JsonMap } from './json-helpers';
+import { looseText, withDefault } from './record/json-fields';
+import { defineRecord, readRecord, type RecordInit } from './record/record';
 
-export interface UserRefInit {
-  id: string;
-  username?: string;
-  nickname?: string;
-  avatar?: string;
-}
+const userRefFields = {
+  id: withDefault(looseText(), ''),
+  username: looseText(undefined, true),
+  nickname: looseText(undefined, true),
+  avatar: looseText(undefined, true),
+};
+
+export type UserRefInit = RecordInit<typeof userRefFields> & { id: string };
 
 /**
  * A short reference to a user (a song's collaborator in a shared playlist). Deliberately without value
  * equality: two references are equal only when they are the same object.
  */
-export class UserRef {
-  readonly id: string;
-  readonly username: string | undefined;
-  readonly nickname: string | undefined;
-  readonly avatar: string | undefined;
-
+export class UserRef extends defineRecord('UserRef', userRefFields, { equality: 'identity' }) {
   constructor(init: UserRefInit) {
-    this.id = init.id;
-    this.username = init.username;
-    this.nickname = init.nickname;
-    this.avatar = init.avatar;
-    Object.freeze(this);
+    super(init);
   }
 
   /** Never fails: values are taken by their text form, a missing id gives the empty text. */
   static fromJson(json: JsonMap): UserRef {
-    const text = (key: string) => (json[key] === undefined || json[key] === null ? undefined : textOf(json[key]));
-    return new UserRef({ id: text('id') ?? '', username: text('username'), nickname: text('nickname'), avatar: text('avatar') });
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { id: this.id };
-    if (this.username !== undefined) json.username = this.username;
-    if (this.nickname !== undefined) json.nickname = this.nickname;
-    if (this.avatar !== undefined) json.avatar = this.avatar;
-    return json;
-  }
-
-  toJSON(): JsonMap {
-    return this.toJson();
-  }
-
-  toString(): string {
-    return `UserRef(id: ${this.id}, username: ${this.username ?? 'null'}, nickname: ${this.nickname ?? 'null'}, avatar: ${this.avatar ?? 'null'})`;
+    return readRecord(UserRef, json);
   }
 }
 

@@ -1,6 +1,9 @@
 // The user's configuration of the outside music services, the server component, the proxy and
 // Last.fm: one immutable document, one record per section.
-import { SettingsRecord, type FieldSpec } from './settings-record';
+import { readRecord } from '../models/record/record';
+import { bool, int, optInt, optText, section, settingsRecord, text } from './settings-record';
+
+type Json = Record<string, unknown>;
 
 const MODE_NAMES = [
   'searchTracks',
@@ -18,261 +21,111 @@ const MODE_NAMES = [
   'getLyrics',
 ] as const;
 export type ServiceOperation = (typeof MODE_NAMES)[number];
-type ModesFields = { readonly [K in ServiceOperation]: string };
 
-export interface ServiceModes extends ModesFields {}
-export class ServiceModes extends SettingsRecord {
-  static readonly recordName = 'ServiceModes';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = MODE_NAMES.map((name) => ({ name, kind: 'text', def: 'server' }));
-  constructor(init: Partial<ModesFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): ServiceModes {
-    return readSection(ServiceModes, json);
-  }
-  copyWith(changes: Partial<ModesFields>): ServiceModes {
-    return this.copy(changes);
+const modeFields = Object.fromEntries(MODE_NAMES.map((name) => [name, text('server')])) as {
+  readonly [K in ServiceOperation]: ReturnType<typeof text>;
+};
+
+export class ServiceModes extends settingsRecord('ServiceModes', modeFields) {
+  static fromJson(json: Json): ServiceModes {
+    return readRecord(ServiceModes, json);
   }
 }
 
 const allServer = () => new ServiceModes();
 const localSearchAndStream = () => new ServiceModes({ searchTracks: 'local', getStreamUrl: 'local' });
 
-const modes = (def: () => ServiceModes): FieldSpec => ({ name: 'modes', kind: { record: ServiceModes }, def });
-const bool = (name: string, def: boolean): FieldSpec => ({ name, kind: 'bool', def });
-const optText = (name: string, credential = false): FieldSpec => ({ name, kind: 'optText', def: undefined, credential });
+const proxyFlags = { useProxy: bool(false), proxyCovers: bool(false) };
 
-import { readRecord as readSection } from './settings-record';
-
-interface ProxyFlags {
-  readonly useProxy: boolean;
-  readonly proxyCovers: boolean;
-}
-
-export interface ServerConfigFields {
-  readonly autolaunch: boolean;
-}
-export interface ServerConfig extends ServerConfigFields {}
-export class ServerConfig extends SettingsRecord {
-  static readonly recordName = 'ServerConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [bool('autolaunch', true)];
-  constructor(init: Partial<ServerConfigFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): ServerConfig {
-    return readSection(ServerConfig, json);
-  }
-  copyWith(changes: Partial<ServerConfigFields>): ServerConfig {
-    return this.copy(changes);
+export class ServerConfig extends settingsRecord('ServerConfig', { autolaunch: bool(true) }) {
+  static fromJson(json: Json): ServerConfig {
+    return readRecord(ServerConfig, json);
   }
 }
 
-export interface YoutubeConfigFields extends ProxyFlags {
-  readonly enabled: boolean;
-  readonly modes: ServiceModes;
-}
-export interface YoutubeConfig extends YoutubeConfigFields {}
-export class YoutubeConfig extends SettingsRecord {
-  static readonly recordName = 'YoutubeConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [
-    bool('enabled', true),
-    bool('useProxy', false),
-    bool('proxyCovers', false),
-    modes(allServer),
-  ];
-  constructor(init: Partial<YoutubeConfigFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): YoutubeConfig {
-    return readSection(YoutubeConfig, json);
-  }
-  copyWith(changes: Partial<YoutubeConfigFields>): YoutubeConfig {
-    return this.copy(changes);
+export class YoutubeConfig extends settingsRecord('YoutubeConfig', {
+  enabled: bool(true),
+  ...proxyFlags,
+  modes: section(ServiceModes, allServer),
+}) {
+  static fromJson(json: Json): YoutubeConfig {
+    return readRecord(YoutubeConfig, json);
   }
 }
 
-export interface SoundcloudConfigFields extends ProxyFlags {
-  readonly clientId: string | undefined;
-  readonly modes: ServiceModes;
-  readonly accessToken: string | undefined;
-  readonly refreshToken: string | undefined;
-  readonly tokenExpiresAt: number | undefined;
-  readonly username: string | undefined;
-  readonly avatar: string | undefined;
-}
-export interface SoundcloudConfig extends SoundcloudConfigFields {}
-export class SoundcloudConfig extends SettingsRecord {
-  static readonly recordName = 'SoundcloudConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [
-    optText('clientId', true),
-    bool('useProxy', false),
-    bool('proxyCovers', false),
-    modes(allServer),
-    optText('accessToken', true),
-    optText('refreshToken', true),
-    { name: 'tokenExpiresAt', kind: 'optInt', def: undefined },
-    optText('username'),
-    optText('avatar'),
-  ];
-  constructor(init: Partial<SoundcloudConfigFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): SoundcloudConfig {
-    return readSection(SoundcloudConfig, json);
-  }
-  copyWith(changes: Partial<SoundcloudConfigFields>): SoundcloudConfig {
-    return this.copy(changes);
+export class SoundcloudConfig extends settingsRecord('SoundcloudConfig', {
+  clientId: optText(true),
+  ...proxyFlags,
+  modes: section(ServiceModes, allServer),
+  accessToken: optText(true),
+  refreshToken: optText(true),
+  tokenExpiresAt: optInt(),
+  username: optText(),
+  avatar: optText(),
+}) {
+  static fromJson(json: Json): SoundcloudConfig {
+    return readRecord(SoundcloudConfig, json);
   }
 }
 
-export interface TokenServiceFields extends ProxyFlags {
-  readonly token: string | undefined;
-  readonly modes: ServiceModes;
-  readonly username: string | undefined;
-  readonly avatar: string | undefined;
-}
-const tokenFields = (def: () => ServiceModes): FieldSpec[] => [
-  optText('token', true),
-  bool('useProxy', false),
-  bool('proxyCovers', false),
-  modes(def),
-  optText('username'),
-  optText('avatar'),
-];
+/** The sections of the services signed in with one token. */
+const tokenFields = (modes: () => ServiceModes) => ({
+  token: optText(true),
+  ...proxyFlags,
+  modes: section(ServiceModes, modes),
+  username: optText(),
+  avatar: optText(),
+});
 
-export interface VkConfig extends TokenServiceFields {}
-export class VkConfig extends SettingsRecord {
-  static readonly recordName = 'VkConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = tokenFields(localSearchAndStream);
-  constructor(init: Partial<TokenServiceFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): VkConfig {
-    return readSection(VkConfig, json);
-  }
-  copyWith(changes: Partial<TokenServiceFields>): VkConfig {
-    return this.copy(changes);
+export class VkConfig extends settingsRecord('VkConfig', tokenFields(localSearchAndStream)) {
+  static fromJson(json: Json): VkConfig {
+    return readRecord(VkConfig, json);
   }
 }
 
-export interface YandexConfig extends TokenServiceFields {}
-export class YandexConfig extends SettingsRecord {
-  static readonly recordName = 'YandexConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = tokenFields(localSearchAndStream);
-  constructor(init: Partial<TokenServiceFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): YandexConfig {
-    return readSection(YandexConfig, json);
-  }
-  copyWith(changes: Partial<TokenServiceFields>): YandexConfig {
-    return this.copy(changes);
+export class YandexConfig extends settingsRecord('YandexConfig', tokenFields(localSearchAndStream)) {
+  static fromJson(json: Json): YandexConfig {
+    return readRecord(YandexConfig, json);
   }
 }
 
-export interface DeezerConfig extends TokenServiceFields {}
-export class DeezerConfig extends SettingsRecord {
-  static readonly recordName = 'DeezerConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = tokenFields(allServer);
-  constructor(init: Partial<TokenServiceFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): DeezerConfig {
-    return readSection(DeezerConfig, json);
-  }
-  copyWith(changes: Partial<TokenServiceFields>): DeezerConfig {
-    return this.copy(changes);
+export class DeezerConfig extends settingsRecord('DeezerConfig', tokenFields(allServer)) {
+  static fromJson(json: Json): DeezerConfig {
+    return readRecord(DeezerConfig, json);
   }
 }
 
-export interface SpotifyConfigFields extends ProxyFlags {
-  readonly clientId: string | undefined;
-  readonly clientSecret: string | undefined;
-  readonly accessToken: string | undefined;
-  readonly refreshToken: string | undefined;
-  readonly modes: ServiceModes;
-  readonly username: string | undefined;
-  readonly avatar: string | undefined;
-}
-export interface SpotifyConfig extends SpotifyConfigFields {}
-export class SpotifyConfig extends SettingsRecord {
-  static readonly recordName = 'SpotifyConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [
-    optText('clientId', true),
-    optText('clientSecret', true),
-    optText('accessToken', true),
-    optText('refreshToken', true),
-    bool('useProxy', false),
-    bool('proxyCovers', false),
-    modes(allServer),
-    optText('username'),
-    optText('avatar'),
-  ];
-  constructor(init: Partial<SpotifyConfigFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): SpotifyConfig {
-    return readSection(SpotifyConfig, json);
-  }
-  copyWith(changes: Partial<SpotifyConfigFields>): SpotifyConfig {
-    return this.copy(changes);
+export class SpotifyConfig extends settingsRecord('SpotifyConfig', {
+  clientId: optText(true),
+  clientSecret: optText(true),
+  accessToken: optText(true),
+  refreshToken: optText(true),
+  ...proxyFlags,
+  modes: section(ServiceModes, allServer),
+  username: optText(),
+  avatar: optText(),
+}) {
+  static fromJson(json: Json): SpotifyConfig {
+    return readRecord(SpotifyConfig, json);
   }
 }
 
-export interface AppleMusicConfigFields extends ProxyFlags {
-  readonly modes: ServiceModes;
-}
-export interface AppleMusicConfig extends AppleMusicConfigFields {}
-export class AppleMusicConfig extends SettingsRecord {
-  static readonly recordName = 'AppleMusicConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [bool('useProxy', false), bool('proxyCovers', false), modes(allServer)];
-  constructor(init: Partial<AppleMusicConfigFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): AppleMusicConfig {
-    return readSection(AppleMusicConfig, json);
-  }
-  copyWith(changes: Partial<AppleMusicConfigFields>): AppleMusicConfig {
-    return this.copy(changes);
+export class AppleMusicConfig extends settingsRecord('AppleMusicConfig', { ...proxyFlags, modes: section(ServiceModes, allServer) }) {
+  static fromJson(json: Json): AppleMusicConfig {
+    return readRecord(AppleMusicConfig, json);
   }
 }
 
-export interface ProxyConfigFields {
-  readonly proxyCovers: boolean;
+export class ProxyConfig extends settingsRecord('ProxyConfig', {
+  proxyCovers: bool(false),
   /** The user's own proxy address. Any user name and password in it are kept in the secure store. */
-  readonly url: string;
-  readonly useCustom: boolean;
-  readonly autocheck: boolean;
-  readonly streamDelivery: string;
-}
-export interface ProxyConfig extends ProxyConfigFields {}
-export class ProxyConfig extends SettingsRecord {
-  static readonly recordName = 'ProxyConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [
-    bool('proxyCovers', false),
-    { name: 'url', kind: 'text', def: '', credential: true },
-    bool('useCustom', false),
-    bool('autocheck', true),
-    { name: 'streamDelivery', key: 'stream_delivery', kind: 'text', def: 'proxy' },
-  ];
-  constructor(init: Partial<ProxyConfigFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): ProxyConfig {
-    return readSection(ProxyConfig, json);
-  }
-  copyWith(changes: Partial<ProxyConfigFields>): ProxyConfig {
-    return this.copy(changes);
+  url: text('', { credential: true }),
+  useCustom: bool(false),
+  autocheck: bool(true),
+  streamDelivery: text('proxy', { key: 'stream_delivery' }),
+}) {
+  static fromJson(json: Json): ProxyConfig {
+    return readRecord(ProxyConfig, json);
   }
   override toString(): string {
     // The address is shown without its user information.
@@ -280,34 +133,16 @@ export class ProxyConfig extends SettingsRecord {
   }
 }
 
-export interface LastfmConfigFields {
-  readonly sessionKey: string | undefined;
-  readonly username: string | undefined;
-  readonly avatar: string | undefined;
-  readonly scrobbleEnabled: boolean;
-  readonly nowPlayingEnabled: boolean;
-  readonly scrobblePercent: number;
-}
-export interface LastfmConfig extends LastfmConfigFields {}
-export class LastfmConfig extends SettingsRecord {
-  static readonly recordName = 'LastfmConfig';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = [
-    optText('sessionKey', true),
-    optText('username'),
-    optText('avatar'),
-    bool('scrobbleEnabled', true),
-    bool('nowPlayingEnabled', true),
-    { name: 'scrobblePercent', kind: 'int', def: 50 },
-  ];
-  constructor(init: Partial<LastfmConfigFields> = {}) {
-    super(init);
-  }
-  static fromJson(json: Record<string, unknown>): LastfmConfig {
-    return readSection(LastfmConfig, json);
-  }
-  copyWith(changes: Partial<LastfmConfigFields>): LastfmConfig {
-    return this.copy(changes);
+export class LastfmConfig extends settingsRecord('LastfmConfig', {
+  sessionKey: optText(true),
+  username: optText(),
+  avatar: optText(),
+  scrobbleEnabled: bool(true),
+  nowPlayingEnabled: bool(true),
+  scrobblePercent: int(50),
+}) {
+  static fromJson(json: Json): LastfmConfig {
+    return readRecord(LastfmConfig, json);
   }
 }
 
@@ -325,19 +160,6 @@ export const SERVICE_SECTION_KEYS = [
 ] as const;
 export type ServiceSectionKey = (typeof SERVICE_SECTION_KEYS)[number];
 
-export interface ServiceSettingsFields {
-  readonly server: ServerConfig;
-  readonly youtube: YoutubeConfig;
-  readonly soundcloud: SoundcloudConfig;
-  readonly vk: VkConfig;
-  readonly spotify: SpotifyConfig;
-  readonly yandex: YandexConfig;
-  readonly deezer: DeezerConfig;
-  readonly applemusic: AppleMusicConfig;
-  readonly proxy: ProxyConfig;
-  readonly lastfm: LastfmConfig;
-}
-
 /** Each section's record class, by its key. */
 export const SERVICE_SECTIONS = {
   server: ServerConfig,
@@ -352,21 +174,18 @@ export const SERVICE_SECTIONS = {
   lastfm: LastfmConfig,
 } as const;
 
-export interface ServiceSettings extends ServiceSettingsFields {}
-export class ServiceSettings extends SettingsRecord {
-  static readonly recordName = 'ServiceSettings';
-  static readonly valueEquality = true;
-  static readonly fields: readonly FieldSpec[] = SERVICE_SECTION_KEYS.map((key) => {
-    const cls = SERVICE_SECTIONS[key];
-    return { name: key, kind: { record: cls }, def: () => new cls() } as FieldSpec;
-  });
-  constructor(init: Partial<ServiceSettingsFields> = {}) {
-    super(init);
-  }
-  copyWith(changes: Partial<ServiceSettingsFields>): ServiceSettings {
-    return this.copy(changes);
-  }
-}
+export class ServiceSettings extends settingsRecord('ServiceSettings', {
+  server: section(ServerConfig),
+  youtube: section(YoutubeConfig),
+  soundcloud: section(SoundcloudConfig),
+  vk: section(VkConfig),
+  spotify: section(SpotifyConfig),
+  yandex: section(YandexConfig),
+  deezer: section(DeezerConfig),
+  applemusic: section(AppleMusicConfig),
+  proxy: section(ProxyConfig),
+  lastfm: section(LastfmConfig),
+}) {}
 
 export const defaultServiceSettings = new ServiceSettings();
 

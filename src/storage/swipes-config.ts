@@ -3,6 +3,7 @@ import { logWarning } from '../app/core/logger/app-logger';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { family, notifierProvider, provider, StateNotifier } from '../host/state';
 import { SwipeAction, SwipeLocation } from '../models/enums';
+import { defineRecord, type Field, readRecord } from '../models/record/record';
 
 export const SWIPES_CONFIG_KEY = 'swipes_config';
 
@@ -12,61 +13,63 @@ function actionOf(value: unknown, side: string): SwipeAction {
   return SwipeAction.byName(value, SwipeAction.none);
 }
 
-/** No value equality: a change replaces only the objects it changes. */
-export class SwipeSides {
-  constructor(
-    readonly left: SwipeAction,
-    readonly right: SwipeAction,
-  ) {}
+/** A swipe action, stored by its name. */
+const action: Field<SwipeAction, SwipeAction, true> = {
+  required: true,
+  read: (json, key) => actionOf(json[key], key),
+  make: (value) => value ?? SwipeAction.none,
+  write: (value) => value.name,
+};
 
-  static fromJson(json: Record<string, unknown>): SwipeSides {
-    return new SwipeSides(actionOf(json.left, 'left'), actionOf(json.right, 'right'));
+/** No value equality: a change replaces only the objects it changes. */
+export class SwipeSides extends defineRecord('SwipeSides', { left: action, right: action }, { equality: 'identity' }) {
+  constructor(left: SwipeAction, right: SwipeAction) {
+    super({ left, right });
   }
 
-  toJson(): { left: string; right: string } {
-    return { left: this.left.name, right: this.right.name };
+  static fromJson(json: Record<string, unknown>): SwipeSides {
+    return readRecord(SwipeSides, json);
   }
 }
 
 const PLACES = ['library', 'queue', 'miniPlayer', 'player'] as const;
-type Place = (typeof PLACES)[number];
 
-export class SwipesConfig {
-  constructor(
-    readonly library: SwipeSides,
-    readonly queue: SwipeSides,
-    readonly miniPlayer: SwipeSides,
-    readonly player: SwipeSides,
-  ) {}
+const defaultSides = {
+  library: () => new SwipeSides(SwipeAction.addToQueue, SwipeAction.remove),
+  queue: () => new SwipeSides(SwipeAction.remove, SwipeAction.remove),
+  miniPlayer: () => new SwipeSides(SwipeAction.next, SwipeAction.previous),
+  player: () => new SwipeSides(SwipeAction.next, SwipeAction.previous),
+};
+
+/** One place's sides; a missing place has its defaults. */
+function sides(place: keyof typeof defaultSides): Field<SwipeSides, SwipeSides, true> {
+  return {
+    required: true,
+    read: (json, key) => {
+      const value = json[key];
+      if (value === undefined || value === null) return defaultSides[place]();
+      if (typeof value !== 'object' || Array.isArray(value))
+        throw new TypeError(`"${key}" must be an object, not ${JSON.stringify(value)}`);
+      return SwipeSides.fromJson(value as Record<string, unknown>);
+    },
+    make: (value) => value ?? defaultSides[place](),
+    write: (value) => value.toJson(),
+  };
+}
+
+const swipesFields = { library: sides('library'), queue: sides('queue'), miniPlayer: sides('miniPlayer'), player: sides('player') };
+
+export class SwipesConfig extends defineRecord('SwipesConfig', swipesFields, { equality: 'identity' }) {
+  constructor(library: SwipeSides, queue: SwipeSides, miniPlayer: SwipeSides, player: SwipeSides) {
+    super({ library, queue, miniPlayer, player });
+  }
 
   static defaults(): SwipesConfig {
-    return new SwipesConfig(
-      new SwipeSides(SwipeAction.addToQueue, SwipeAction.remove),
-      new SwipeSides(SwipeAction.remove, SwipeAction.remove),
-      new SwipeSides(SwipeAction.next, SwipeAction.previous),
-      new SwipeSides(SwipeAction.next, SwipeAction.previous),
-    );
+    return new SwipesConfig(defaultSides.library(), defaultSides.queue(), defaultSides.miniPlayer(), defaultSides.player());
   }
 
   static fromJson(json: Record<string, unknown>): SwipesConfig {
-    const defaults = SwipesConfig.defaults();
-    const sides = PLACES.map((place) => {
-      const value = json[place];
-      if (value === undefined || value === null) return defaults[place];
-      if (typeof value !== 'object' || Array.isArray(value))
-        throw new TypeError(`"${place}" must be an object, not ${JSON.stringify(value)}`);
-      return SwipeSides.fromJson(value as Record<string, unknown>);
-    });
-    return new SwipesConfig(sides[0]!, sides[1]!, sides[2]!, sides[3]!);
-  }
-
-  toJson(): Record<Place, { left: string; right: string }> {
-    return {
-      library: this.library.toJson(),
-      queue: this.queue.toJson(),
-      miniPlayer: this.miniPlayer.toJson(),
-      player: this.player.toJson(),
-    };
+    return readRecord(SwipesConfig, json);
   }
 
   sidesAt(location: SwipeLocation): SwipeSides {
@@ -74,9 +77,7 @@ export class SwipesConfig {
   }
 
   withSides(location: SwipeLocation, sides: SwipeSides): SwipesConfig {
-    const all = PLACES.map((p) => this[p]);
-    all[location.index] = sides;
-    return new SwipesConfig(all[0]!, all[1]!, all[2]!, all[3]!);
+    return this.copyWith({ [PLACES[location.index]!]: sides });
   }
 }
 

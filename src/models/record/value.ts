@@ -1,10 +1,9 @@
-// Deep equality, hashing and diagnostic text shared by the immutable catalogue records.
+// Deep equality, hashing and diagnostic text of field values.
 
-/** A record with value equality. */
-export interface ValueRecord {
+/** A value with value equality of its own (a record). */
+interface ValueRecord {
   equals(other: unknown): boolean;
   hashCode(): number;
-  toString(): string;
 }
 
 function hasEquals(value: unknown): value is ValueRecord {
@@ -25,13 +24,6 @@ export function deepEquals(a: unknown, b: unknown): boolean {
   return false;
 }
 
-/** True when every pair of field values is deeply equal. */
-export function fieldsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!deepEquals(a[i], b[i])) return false;
-  return true;
-}
-
 export function hashString(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
@@ -39,18 +31,6 @@ export function hashString(text: string): number {
     h = Math.imul(h, 0x01000193);
   }
   return h | 0;
-}
-
-const identityHashes = new WeakMap<object, number>();
-let nextIdentityHash = 1;
-
-function identityHash(value: object): number {
-  let h = identityHashes.get(value);
-  if (h === undefined) {
-    h = Math.imul(nextIdentityHash++, 0x9e3779b1) | 0;
-    identityHashes.set(value, h);
-  }
-  return h;
 }
 
 function combine(h: number, v: number): number {
@@ -77,27 +57,15 @@ export function deepHash(value: unknown): number {
     return h;
   }
   if (hasEquals(value)) return value.hashCode();
-  return identityHash(value as object);
-}
-
-/** Hash of a record type name and its field values. */
-export function hashFields(type: string, fields: readonly unknown[]): number {
-  let h = hashString(type);
-  for (const field of fields) h = combine(h, deepHash(field));
-  return h;
+  // Anything else is equal only to itself; one hash for all of them is consistent with that.
+  return 0;
 }
 
 /** Diagnostic text of one value: "null" when missing, lists in brackets, records by their own text. */
 export function describe(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(describe).join(', ')}]`;
-  if (value instanceof Date) return String(value);
   return String(value);
-}
-
-/** "Name(field: value, ...)" */
-export function describeRecord(type: string, fields: readonly (readonly [string, unknown])[]): string {
-  return `${type}(${fields.map(([name, value]) => `${name}: ${describe(value)}`).join(', ')})`;
 }
 
 /** A frozen copy of a list, handed out as a read-only view. */
