@@ -2,6 +2,7 @@
 // between repetitions, a 2 s pause after each round. With hold-to-scroll it shows a faded cut and
 // scrolls only while long-pressed.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { observeElementSize } from '../../host/element-size';
 import { textCss } from '../theme/app-text-styles';
 import type { TextStyle } from '../theme/theme-data';
 import { useReducedMotion } from '../theme/motion';
@@ -66,13 +67,7 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const read = () => setWidth(Math.round(el.getBoundingClientRect().width * 100) / 100);
-    read();
-    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    if (!Observer) return;
-    const ro = new Observer(read);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeElementSize(el, (size) => setWidth(Math.round(size.width * 100) / 100));
   }, []);
 
   useLayoutEffect(() => {

@@ -1,7 +1,7 @@
 // The floating header of the app's pages: back button, a title pill that turns into a search field in
 // place, and action buttons, all frosted glass.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { onNextFrame } from '../../host/media-query';
+import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { GlassContainer, GlassPill } from '../glass/glass-components';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { usePageNavigator } from '../neighbours';
@@ -68,6 +68,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const navigator = usePageNavigator();
+  const frameLoop = useFrameLoop();
   const [localSearching, setLocalSearching] = useState(false);
   const mounted = useRef(true);
   // Made on first use only, and ended with the bar.
@@ -97,7 +98,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
     } else {
       p.onSearchToggle?.();
       if (mounted.current) setLocalSearching(true);
-      onNextFrame(() => {
+      onNextFrame(frameLoop, () => {
         if (mounted.current) node().requestFocus();
       });
     }

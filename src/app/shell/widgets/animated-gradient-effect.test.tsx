@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryMediaQueryHost, setMediaQueryHost } from '../../../host/media-query';
+import { ProviderScope } from '../../../host/state';
 import { alphaOf, type Color } from '../../../ui/theme/color';
 import { AnimationController, TickerModeContext } from '../animation-controller';
 import { AnimatedGradientEffect, gradientColors, gradientMaskCss, gradientShift, syncGradientAnimation } from './animated-gradient-effect';
@@ -75,7 +76,8 @@ describe('AnimatedGradientEffect', () => {
       return <b>1 000</b>;
     }
     const child = <Text />;
-    const view = render(<AnimatedGradientEffect child={child} styleName="shiny" baseColor={0xffff0000} />);
+    // The view draws on the container's frame loop.
+    const view = render(<AnimatedGradientEffect child={child} styleName="shiny" baseColor={0xffff0000} />, { wrapper: ProviderScope });
     const el = view.container.firstElementChild as HTMLElement;
     const first = el.style.backgroundImage;
     await act(async () => void vi.advanceTimersByTime(700));
@@ -101,6 +103,7 @@ describe('AnimatedGradientEffect', () => {
         <TickerModeContext value={tickers}>
           <AnimatedGradientEffect child="1 000" styleName={styleName} baseColor={0xffff0000} />
         </TickerModeContext>,
+        { wrapper: ProviderScope },
       );
       const el = view.container.firstElementChild as HTMLElement;
       const first = el.style.backgroundImage;

@@ -1,6 +1,7 @@
 // The release-notes area of the update dialog: collapsible sections, one per changelog version (its
 // entries drawn as a small tree), or one section of plain text.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useElementSize } from '../../../host/element-size';
 import { ReleaseNoteLinePainter } from '../../../ui/icons/painters';
 import { Icon, glyph } from '../../../ui/icons/icon';
 import { haptics } from '../../../ui/neighbours';
@@ -111,21 +112,8 @@ export function ReleaseTextSection({ title, text }: { title: string; text: strin
 /** The size of the box the lines are painted behind. */
 function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
+  const { width, height } = useElementSize(ref);
+  return [ref, { w: width, h: height }];
 }
 
 function Lines({ painter, w, h }: { painter: InstanceType<typeof ReleaseNoteLinePainter>; w: number; h: number }) {
