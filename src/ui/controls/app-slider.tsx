@@ -240,6 +240,7 @@ export function AppSlider(props: AppSliderProps) {
       ref={root}
       className={styles.root}
       role="slider"
+      tabIndex={onChanged ? 0 : -1}
       aria-label={props.label}
       aria-valuemin={min}
       aria-valuemax={max}
@@ -285,6 +286,16 @@ export function AppSlider(props: AppSliderProps) {
         const v = dragValueRef.current ?? value;
         dragValueRef.current = null;
         setDragValue(null);
+        setPending({ value: v, since: Date.now() });
+        onChangeEnd?.(v);
+      }}
+      onKeyDown={(e) => {
+        // Arrows move a twentieth of the range, as one committed change.
+        const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[e.key];
+        if (!step || !onChanged || max <= min) return;
+        e.preventDefault();
+        const v = Math.min(max, Math.max(min, value + (step * (max - min)) / 20));
+        onChanged(v);
         setPending({ value: v, since: Date.now() });
         onChangeEnd?.(v);
       }}

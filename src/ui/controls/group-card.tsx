@@ -5,7 +5,6 @@ import { useAppColors } from '../theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
 import { withAlpha } from '../theme/color';
 import type { TextStyle } from '../theme/theme-data';
-import { activateOnKey } from './action-row';
 import styles from './rows.module.css';
 
 export function GroupCard({ children, margin }: { children?: ReactNode; margin?: Insets }) {
@@ -68,9 +67,9 @@ export function SectionCard(p: SectionCardProps) {
   );
   const style: CSSProperties = { padding: insetsCss(p.padding) };
   return tappable ? (
-    <div role="button" tabIndex={0} className={styles.tap} style={style} onClick={p.onTap} onKeyDown={activateOnKey(p.onTap)}>
+    <button type="button" className={`${styles.button} ${styles.tap}`} style={style} onClick={p.onTap}>
       {body}
-    </div>
+    </button>
   ) : (
     <div style={style}>{body}</div>
   );

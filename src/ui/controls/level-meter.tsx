@@ -23,6 +23,7 @@ export function LevelMeter({ color }: { color: Color }) {
       style={{ display: 'inline-flex', alignItems: 'center', gap: 2, height: HEIGHT, flex: 'none' }}
     >
       {heights.map((h, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the three bars are fixed; their position is who they are
         <span key={i} data-part="bar" style={{ width: 2.2, height: h, borderRadius: 1.1, background: toCss(color), display: 'block' }} />
       ))}
     </span>

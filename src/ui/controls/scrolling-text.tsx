@@ -70,6 +70,7 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
     return observeElementSize(el, (size) => setWidth(Math.round(size.width * 100) / 100));
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the style is compared by value through its hash
   useLayoutEffect(() => {
     const p = probe.current;
     if (!p || width < 0) return;
@@ -81,8 +82,6 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
       cacheMeasurement(key, entry);
     }
     setM({ ...entry, textWidth: r.width });
-    // The style is compared by value through its hash.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text, styleHash(style), width]);
 
   const scrolling = !m.fits && (!holdToScroll || active);

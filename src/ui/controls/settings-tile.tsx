@@ -70,29 +70,28 @@ export function SettingsTile(p: SettingsTileProps) {
     ) : null);
   const tappable = type !== SettingType.info && (isToggle || p.onTap !== undefined);
   const onClick = !tappable ? undefined : isToggle ? () => p.onChanged!(!p.value) : p.onTap;
+  const body = (
+    <>
+      {leading && <span style={{ marginRight: 12, display: 'inline-flex', flex: 'none' }}>{leading}</span>}
+      <span className={styles.grow}>
+        <span style={textCss(withStyle(text.body, { fontWeight: 500 }))}>{p.title}</span>
+        {p.subtitle && (
+          <span style={{ marginTop: 2, ...textCss(withStyle(text.caption, { color: colors.onSurfaceVariant })) }}>{p.subtitle}</span>
+        )}
+      </span>
+      {trailing && <span style={{ marginLeft: 8, display: 'inline-flex', flex: 'none' }}>{trailing}</span>}
+    </>
+  );
   return (
     <div>
-      <div
-        className={tappable ? `${styles.tile} ${styles.tappable}` : styles.tile}
-        role={tappable ? 'button' : undefined}
-        tabIndex={tappable ? 0 : undefined}
-        onClick={onClick}
-      >
-        {leading && <span style={{ marginRight: 12, display: 'inline-flex', flex: 'none' }}>{leading}</span>}
-        <span className={styles.grow}>
-          <span style={textCss(withStyle(text.body, { fontWeight: 500 }))}>{p.title}</span>
-          {p.subtitle && (
-            <span style={{ marginTop: 2, ...textCss(withStyle(text.caption, { color: colors.onSurfaceVariant })) }}>{p.subtitle}</span>
-          )}
-        </span>
-        {trailing && <span style={{ marginLeft: 8, display: 'inline-flex', flex: 'none' }}>{trailing}</span>}
-      </div>
-      {p.showDivider && (
-        <div
-          style={{ height: 0.8, margin: `0 16px 0.1px ${leading ? 56 : 16}px`, background: toCss(withAlpha(colors.divider, 0.15)) }}
-          role="separator"
-        />
+      {tappable ? (
+        <button type="button" className={`${styles.tileButton} ${styles.tile} ${styles.tappable}`} onClick={onClick}>
+          {body}
+        </button>
+      ) : (
+        <div className={styles.tile}>{body}</div>
       )}
+      {p.showDivider && <hr className={styles.tileDivider} style={{ marginLeft: leading ? 56 : 16 }} />}
     </div>
   );
 }

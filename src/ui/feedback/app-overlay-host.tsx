@@ -147,7 +147,9 @@ function SheetLayer({
     .join(' ');
   return (
     <>
+      {/* A pointer target only: keys and assistive tech close the sheet through back navigation. */}
       <div
+        aria-hidden
         className={shown ? `${styles.barrier} ${styles.barrierIn}` : styles.barrier}
         data-testid="sheet-barrier"
         onClick={() => options.dismissible && onClose()}

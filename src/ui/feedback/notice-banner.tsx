@@ -52,6 +52,7 @@ export function NoticeBanner({ message, style, displayMs, onDismiss }: NoticeBan
 
   return (
     <div className={styles.layer}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the tap is a pointer shortcut; the notice is announced and leaves by itself */}
       <div
         role="status"
         className={shown ? `${styles.box} ${styles.shown}` : styles.box}

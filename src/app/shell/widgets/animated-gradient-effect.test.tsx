@@ -67,15 +67,16 @@ describe('syncGradientAnimation', () => {
   });
 });
 
+function CountedText({ renders }: { renders: () => void }) {
+  renders();
+  return <b>1 000</b>;
+}
+
 describe('AnimatedGradientEffect', () => {
   it('sweeps on frames without re-rendering its text, and a new colour keeps the controller going', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'Date'] });
     const renders = vi.fn();
-    function Text() {
-      renders();
-      return <b>1 000</b>;
-    }
-    const child = <Text />;
+    const child = <CountedText renders={renders} />;
     // The view draws on the container's frame loop.
     const view = render(<AnimatedGradientEffect child={child} styleName="shiny" baseColor={0xffff0000} />, { wrapper: ProviderScope });
     const el = view.container.firstElementChild as HTMLElement;

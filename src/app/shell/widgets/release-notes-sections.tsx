@@ -82,6 +82,7 @@ export function ReleaseVersionSection({ section, initiallyExpanded }: { section:
       <SectionBody expanded={expanded}>
         <div className={styles.section}>
           {section.entries.map((entry, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the notes of an update never change; their position is who they are
             <ReleaseNoteItem key={i} entry={entry} isLast={i === count - 1} />
           ))}
         </div>
@@ -167,6 +168,7 @@ export function ReleaseNoteItem({ entry, isLast }: { entry: ChangelogEntry; isLa
         </p>
         {hasChildren && <div style={{ height: 4 }} />}
         {entry.children.map((child, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the notes of an update never change; their position is who they are
           <SubRow key={i} text={child} isLast={i === entry.children.length - 1} />
         ))}
       </div>
