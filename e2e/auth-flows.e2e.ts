@@ -15,12 +15,12 @@ const QUICK_LOGIN = '[data-view="quick_login"]';
 const MAIN = '[data-testid="main-shell"]';
 
 async function enabled(page: Page, name: string): Promise<void> {
-  await page.locator(`[role="button"]:has-text("${name}")[aria-disabled="false"]`).first().waitFor({ timeout: 15_000 });
+  await page.locator(`:is(button, [role="button"]):has-text("${name}")[aria-disabled="false"]`).first().waitFor({ timeout: 15_000 });
 }
 
 async function press(page: Page, name: string): Promise<void> {
   await enabled(page, name);
-  await page.locator(`[role="button"]:has-text("${name}")`).first().click();
+  await page.locator(`:is(button, [role="button"]):has-text("${name}")`).first().click();
 }
 
 /** Solves the captcha on screen with the answer the emulator holds for the picture shown. */
@@ -56,10 +56,10 @@ describe('sign-in screens', () => {
     // account just used; "Switch account" leads to the landing.
     await page.click('[data-tab-index="3"]');
     await page.locator('[data-testid="settings-profile"]:has-text("New Listener")').waitFor({ timeout: 15_000 });
-    await page.locator('[data-testid="settings_screen"] [role="button"]:has-text("Log out")').click();
+    await page.locator('[data-testid="settings_screen"] :is(button, [role="button"]):has-text("Log out")').click();
     const confirm = page.locator('[data-testid="logout-confirm"]');
     await confirm.waitFor();
-    await confirm.locator('[role="button"]:has-text("Log out")').click();
+    await confirm.locator(':is(button, [role="button"]):has-text("Log out")').click();
     await page.locator(`${QUICK_LOGIN}:has-text("New Listener")`).waitFor({ timeout: 20_000 });
     expect(stack.emulator.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/logout')).toHaveLength(1);
     await press(page, 'Switch account');
@@ -94,7 +94,7 @@ describe('sign-in screens', () => {
 
     // First a forged callback: the window comes back to the app's callback path with another state.
     let popup = page.context().waitForEvent('page');
-    await page.locator('[role="button"][aria-label="Google"]').click();
+    await page.locator(':is(button, [role="button"])[aria-label="Google"]').click();
     let consent = await popup;
     await consent.waitForSelector('#allow', { timeout: 15_000 });
     const forged = new URL('/oauth/google/callback?code=forged-code&state=not-the-flows-state', page.url()).href;
@@ -107,7 +107,7 @@ describe('sign-in screens', () => {
 
     // Then the real consent: an account the service does not know opens the filled-in registration.
     popup = page.context().waitForEvent('page');
-    await page.locator('[role="button"][aria-label="Google"]').click();
+    await page.locator(':is(button, [role="button"])[aria-label="Google"]').click();
     consent = await popup;
     await consent.waitForSelector('#allow', { timeout: 15_000 });
     await consent.fill('#email', 'lena.google@example.com');
@@ -129,9 +129,9 @@ describe('sign-in screens', () => {
     await page.waitForSelector(MAIN, { timeout: 20_000 });
 
     await page.click('[data-tab-index="3"]');
-    await page.locator('[data-testid="settings_screen"] [role="button"]:has-text("Account security")').click();
+    await page.locator('[data-testid="settings_screen"] :is(button, [role="button"]):has-text("Account security")').click();
     const security = page.locator('[data-testid="account_security_screen"]');
-    const google = security.locator('[role="button"]:has-text("Google")');
+    const google = security.locator(':is(button, [role="button"]):has-text("Google")');
     await google.locator('text=Not linked').waitFor({ timeout: 15_000 });
     const popup = page.context().waitForEvent('page');
     await google.click();

@@ -15,7 +15,7 @@ const SIGNED_OUT = `${LANDING}, [data-view="quick_login"]`;
 const MAIN = '[data-testid="main-shell"]';
 
 async function press(page: Page, name: string): Promise<void> {
-  const button = page.locator(`[role="button"]:has-text("${name}")[aria-disabled="false"]`).first();
+  const button = page.locator(`:is(button, [role="button"]):has-text("${name}")[aria-disabled="false"]`).first();
   await button.waitFor({ timeout: 15_000 });
   await button.click();
 }
@@ -69,14 +69,14 @@ describe('device sessions', () => {
 
     // A: Settings → Devices lists both sessions in the service's order; B's sheet offers the sign-out.
     await a.click('[data-tab-index="3"]');
-    await a.locator('[data-testid="settings_screen"] [role="button"]:has-text("Devices")').click();
-    const rows = a.locator('[data-testid="device_sessions_screen"] [data-testid="session-list"] [role="button"]');
+    await a.locator('[data-testid="settings_screen"] :is(button, [role="button"]):has-text("Devices")').click();
+    const rows = a.locator('[data-testid="device_sessions_screen"] [data-testid="session-list"] :is(button, [role="button"])');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
     await rows.nth(active().findIndex((s) => s.id === sessionB.id)).click();
     const sheet = a.locator('[data-testid="session-sheet"]');
     await sheet.waitFor();
     expect(await sheet.textContent()).not.toContain('This device');
-    await sheet.locator('[role="button"]:has-text("Sign out this device")').click();
+    await sheet.locator(':is(button, [role="button"]):has-text("Sign out this device")').click();
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1);
     expect(store.session(sessionB.id)!.state).toBe('revoked');

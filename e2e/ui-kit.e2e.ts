@@ -39,9 +39,9 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
     expect(await box(page, '[data-testid="slider-ios"] [data-part="thumb"]')).toEqual({ width: 4, height: 28 });
 
     // Buttons by size, the switch, the spinner and the glass pill.
-    expect((await box(page, '[data-testid="button-small"] [role="button"]')).height).toBe(36);
-    expect((await box(page, '[data-testid="button-medium"] [role="button"]')).height).toBe(46);
-    expect((await box(page, '[data-testid="button-large"] [role="button"]')).height).toBe(52);
+    expect((await box(page, '[data-testid="button-small"] :is(button, [role="button"])')).height).toBe(36);
+    expect((await box(page, '[data-testid="button-medium"] :is(button, [role="button"])')).height).toBe(46);
+    expect((await box(page, '[data-testid="button-large"] :is(button, [role="button"])')).height).toBe(52);
     expect(await box(page, '[data-testid="switch"] [role="switch"]')).toEqual({ width: 46, height: 28 });
     expect(await box(page, '[data-testid="switch"] [data-part="knob"]')).toEqual({ width: 20, height: 20 });
     expect(await box(page, '[data-testid="spinner"] [role="progressbar"]')).toEqual({ width: 24, height: 24 });
@@ -76,15 +76,18 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
 
     // App bar: a 52-high row of a 52-high pill and round buttons; search opens in place.
     expect((await box(page, '[data-testid="app-bar"] [data-part="app-bar-row"]')).height).toBe(52);
-    expect(await box(page, '[data-testid="app-bar"] [role="button"][aria-label="search"] > div')).toEqual({ width: 52, height: 52 });
-    await page.locator('[data-testid="app-bar"] [role="button"][aria-label="search"]').click();
+    expect(await box(page, '[data-testid="app-bar"] :is(button, [role="button"])[aria-label="search"] > div')).toEqual({
+      width: 52,
+      height: 52,
+    });
+    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="search"]').click();
     await page.waitForTimeout(300);
     const field = page.locator('[data-testid="app-bar"] input[type="search"]');
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.type('lights');
     await page.locator('[data-testid="app-bar"] [aria-label="clear"]').click();
     expect(await field.inputValue()).toBe('');
-    await page.locator('[data-testid="app-bar"] [role="button"][aria-label="search"]').click();
+    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="search"]').click();
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="app-bar"] input[type="search"]').count()).toBe(0);
 

@@ -1,6 +1,7 @@
 // A value that runs between 0 and 1 over a duration, frame by frame, forward or in reverse from
 // wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { useNextFrame } from '../../host/frames';
 import { onNextFrame } from '../../host/media-query';
 
 export type AnimationDirection = 'forward' | 'reverse';
@@ -112,8 +113,9 @@ export class AnimationController {
 
 /** A controller owned by the view that does not re-render it on ticks (the view listens itself). */
 export function useOwnedController(durationMs: number, reverseDurationMs = durationMs, initial = 0): AnimationController {
+  const frame = useNextFrame();
   const ref = useRef<AnimationController | null>(null);
-  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial);
+  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial, undefined, frame);
   const controller = ref.current;
   useEffect(() => () => controller.stop(), [controller]);
   return controller;
@@ -128,8 +130,9 @@ export function useTickerEnabled(): boolean {
 
 /** A controller owned by the view; the view re-renders on every tick. */
 export function useAnimationController(durationMs: number, reverseDurationMs = durationMs, initial = 0): AnimationController {
+  const frame = useNextFrame();
   const ref = useRef<AnimationController | null>(null);
-  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial);
+  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial, undefined, frame);
   const controller = ref.current;
   const [, setTick] = useState(0);
   useEffect(() => controller.addListener(() => setTick((n) => n + 1)), [controller]);

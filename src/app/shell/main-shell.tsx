@@ -90,7 +90,9 @@ export function MainShell() {
     const blur = scrim.blur > 0 ? `blur(${scrim.blur}px)` : undefined;
     layer = (
       <>
+        {/* A pointer target only: keys close the search through back navigation. */}
         <div
+          aria-hidden
           className={styles.scrim}
           data-testid="quick-search-scrim"
           style={{ background: `rgba(0, 0, 0, ${scrim.opacity})`, backdropFilter: blur, WebkitBackdropFilter: blur }}

@@ -6,10 +6,23 @@ import { handleShellBack, onTabTapped, shellSearchProvider } from './shell-back'
 function world(start: { index?: number; query?: string; focused?: boolean; canPop?: boolean } = {}) {
   let query = start.query ?? '';
   const container = new ProviderContainer({
-    overrides: [shellSearchProvider.overrideWithValue({ query: () => query, clearQuery: () => void (query = '') })],
+    overrides: [
+      shellSearchProvider.overrideWithValue({
+        query: () => query,
+        clearQuery: () => {
+          query = '';
+        },
+      }),
+    ],
   });
   if (start.index !== undefined) container.read(navigationProvider.notifier).selectTab(start.index);
-  const focus = { focused: start.focused ?? false, hasPrimaryFocus: () => focus.focused, unfocus: () => void (focus.focused = false) };
+  const focus = {
+    focused: start.focused ?? false,
+    hasPrimaryFocus: () => focus.focused,
+    unfocus: () => {
+      focus.focused = false;
+    },
+  };
   let now = 1_000_000;
   const toasts: string[] = [];
   let exits = 0;
@@ -20,7 +33,13 @@ function world(start: { index?: number; query?: string; focused?: boolean; canPo
     handleShellBack({
       container,
       focus,
-      navigator: { canPop: () => canPop, pop: () => void (pops++, (canPop = false)) },
+      navigator: {
+        canPop: () => canPop,
+        pop: () => {
+          pops++;
+          canPop = false;
+        },
+      },
       now: () => now,
       lastBackPressAt: last,
       showToast: (m) => void toasts.push(m),
@@ -34,7 +53,9 @@ function world(start: { index?: number; query?: string; focused?: boolean; canPo
     nav: () => container.read(navigationProvider),
     quickSearch: () => container.read(quickSearchOpenProvider),
     tap: (i: number) => onTabTapped(container, focus, i),
-    advance: (ms: number) => void (now += ms),
+    advance: (ms: number) => {
+      now += ms;
+    },
     get exits() {
       return exits;
     },

@@ -1,7 +1,8 @@
 // One frame loop for everything drawn as a function of time (progress bars, lyrics, phases): each
 // subscriber gets the frame's timestamp; the loop runs only while someone listens. Where the page has
 // no animation frames (Node, a hidden test page) it ticks on a 16 ms timer.
-import { provider } from '../state';
+import { useEffect, useMemo, useRef } from 'react';
+import { provider, useContainer } from '../state';
 
 type FrameCallback = (timeMs: number) => void;
 
@@ -85,3 +86,22 @@ export function onNextFrame(loop: FrameLoop, callback: () => void): () => void {
 }
 
 export type { FrameSource };
+
+/** The page's frame loop, read from the view's container. */
+export function useFrameLoop(): FrameLoop {
+  return useContainer().read(frameLoopProvider);
+}
+
+/** A `frame` function for code that asks for one frame at a time (animation controllers). */
+export function useNextFrame(): (callback: () => void) => void {
+  const loop = useFrameLoop();
+  return useMemo(() => (callback: () => void) => void onNextFrame(loop, callback), [loop]);
+}
+
+/** Calls `onFrame` with each frame's timestamp while `running`; the latest `onFrame` is used. */
+export function useFrames(onFrame: (timeMs: number) => void, running = true): void {
+  const loop = useFrameLoop();
+  const latest = useRef(onFrame);
+  latest.current = onFrame;
+  useEffect(() => (running ? loop.subscribe((time) => latest.current(time)) : undefined), [loop, running]);
+}

@@ -53,13 +53,11 @@ export function ActionRow(p: ActionRowProps) {
     p.onTap();
   };
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      className={`${styles.row} ${styles.ink}`}
+    <button
+      type="button"
+      className={`${styles.button} ${styles.row} ${styles.ink}`}
       style={{ padding: '14px 16px' }}
       onClick={tap}
-      onKeyDown={activateOnKey(tap)}
       data-destructive={destructive || undefined}
     >
       <span className={styles.box24} data-part="leading">
@@ -93,6 +91,6 @@ export function ActionRow(p: ActionRowProps) {
         <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none', marginRight: 4 }}>{p.trailing}</span>
       )}
       {p.chevron && <Icon icon={glyph(0xe13a)} size={16} color={withAlpha(colors.onSurfaceVariant, 0.45)} />}
-    </div>
+    </button>
   );
 }

@@ -94,12 +94,10 @@ export function ActionsMenu({ items }: { items: readonly ActionsMenuItemProps[] 
       style={{ border: `0.8px solid ${toCss(border)}`, borderRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
     >
       {items.map((item, i) => (
-        <Fragment key={`${item.label}-${i}`}>
+        <Fragment key={item.label}>
           <ActionsMenuItem {...item} />
           {i < items.length - 1 && (
-            <div role="separator" style={{ height: 1, display: 'flex', alignItems: 'center', paddingLeft: 52 }}>
-              <div style={{ height: 0.6, flex: 1, background: toCss(divider) }} />
-            </div>
+            <hr className={styles.separator} style={{ paddingLeft: 52, ['--separator-color' as string]: toCss(divider) }} />
           )}
         </Fragment>
       ))}

@@ -80,8 +80,8 @@ export function AppButton(p: AppButtonProps) {
   const fills = p.width === Infinity;
   const release = () => pressed && setPressed(false);
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       aria-disabled={!interactive}
       tabIndex={interactive ? 0 : -1}
       className={pressed ? `${styles.button} ${styles.buttonPressed}` : styles.button}
@@ -93,9 +93,6 @@ export function AppButton(p: AppButtonProps) {
       onPointerCancel={release}
       onPointerLeave={release}
       onClick={() => interactive && p.onPressed!()}
-      onKeyDown={(e) => {
-        if (interactive && (e.key === 'Enter' || e.key === ' ')) p.onPressed!();
-      }}
     >
       <div
         className={styles.buttonBox}
@@ -114,6 +111,6 @@ export function AppButton(p: AppButtonProps) {
           </span>
         )}
       </div>
-    </div>
+    </button>
   );
 }

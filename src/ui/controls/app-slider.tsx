@@ -1,4 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useElementSize } from '../../host/element-size';
+import { useFrameLoop } from '../../host/frames';
 import { useWatch } from '../../host/state';
 import { Painted, WaveformBarsPainter, WavyLinePainter } from '../icons/painters';
 import { activeItemFor, customItemsProvider } from '../neighbours';
@@ -29,21 +31,6 @@ export interface AppSliderProps {
 const HEIGHT: Record<SliderType, number> = { defaultType: 20, thin: 20, ios: 36, waveform: 36, wavy: 32 };
 const DRAG_SLOP = 4;
 
-function useWidth(ref: React.RefObject<HTMLElement | null>): number {
-  const [w, setW] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setW(el.getBoundingClientRect().width);
-    const RO = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    if (!RO) return;
-    const ro = new RO((entries) => setW(entries[0]!.contentRect.width));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return w;
-}
-
 export function AppSlider(props: AppSliderProps) {
   const {
     value,
@@ -58,6 +45,7 @@ export function AppSlider(props: AppSliderProps) {
   } = props;
   const colors = useAppColors();
   const reduced = useReducedMotion();
+  const frameLoop = useFrameLoop();
   const customs = useWatch(customItemsProvider);
   const customUrl = useCustomImage ? activeItemFor(customs, 'slider')?.url || undefined : undefined;
 
@@ -68,7 +56,7 @@ export function AppSlider(props: AppSliderProps) {
   const [thumbShown, setThumbShown] = useState(false);
   const [, setTick] = useState(0);
   const root = useRef<HTMLDivElement>(null);
-  const width = useWidth(root);
+  const width = useElementSize(root).width;
   const gesture = useRef<{ x: number; id: number; dragging: boolean } | null>(null);
   const dragValueRef = useRef<number | null>(null);
 
@@ -76,6 +64,8 @@ export function AppSlider(props: AppSliderProps) {
   const [bars, setBars] = useState<number[]>([]);
   const [reveal, setReveal] = useState(0);
   const previous = useRef<{ type: SliderType; seedKey?: string } | null>(null);
+  // The bars follow the look and the seed only: a new range or motion setting keeps the bars shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: max and reduced are read, not followed
   useEffect(() => {
     const prev = previous.current;
     previous.current = { type, seedKey };
@@ -87,20 +77,14 @@ export function AppSlider(props: AppSliderProps) {
       return;
     }
     setReveal(0);
-    let frame = 0;
     const start = performance.now();
-    const raf = (globalThis as { requestAnimationFrame?: (cb: FrameRequestCallback) => number }).requestAnimationFrame;
-    const step = () => {
+    const stop = frameLoop.subscribe(() => {
       const t = Math.min(1, (performance.now() - start) / 600);
       setReveal(t);
-      if (t < 1 && raf) frame = raf(step);
-    };
-    if (raf) frame = raf(step);
-    else setReveal(1);
-    return () => (globalThis as { cancelAnimationFrame?: (n: number) => void }).cancelAnimationFrame?.(frame);
-    // The bars follow the look and the seed only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [type, seedKey]);
+      if (t >= 1) stop();
+    });
+    return stop;
+  }, [type, seedKey, frameLoop]);
 
   const now = Date.now();
   const { fraction, forgetPending } = shownFraction({
@@ -256,6 +240,7 @@ export function AppSlider(props: AppSliderProps) {
       ref={root}
       className={styles.root}
       role="slider"
+      tabIndex={onChanged ? 0 : -1}
       aria-label={props.label}
       aria-valuemin={min}
       aria-valuemax={max}
@@ -301,6 +286,16 @@ export function AppSlider(props: AppSliderProps) {
         const v = dragValueRef.current ?? value;
         dragValueRef.current = null;
         setDragValue(null);
+        setPending({ value: v, since: Date.now() });
+        onChangeEnd?.(v);
+      }}
+      onKeyDown={(e) => {
+        // Arrows move a twentieth of the range, as one committed change.
+        const step = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[e.key];
+        if (!step || !onChanged || max <= min) return;
+        e.preventDefault();
+        const v = Math.min(max, Math.max(min, value + (step * (max - min)) / 20));
+        onChanged(v);
         setPending({ value: v, since: Date.now() });
         onChangeEnd?.(v);
       }}

@@ -181,6 +181,7 @@ export function AppTextField(p: AppTextFieldProps) {
   return (
     <div className={styles.column}>
       {p.labelView !== undefined && <div style={{ marginBottom: 7 }}>{p.labelView}</div>}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a press on the box's padding puts the caret in its field, which is what keys reach */}
       <div
         className={`${styles.box} ${single ? styles.single : styles.multi}`}
         data-part="field-box"

@@ -50,6 +50,7 @@ export function FadeScaleSwitcher({
   }
 
   const leaving = entries.current.some((e) => e.out);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new switch (the next sequence number) restarts the leaving timer
   useEffect(() => {
     if (!leaving) return;
     const drop = () => {

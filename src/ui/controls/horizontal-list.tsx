@@ -1,6 +1,7 @@
 // A wrapper for horizontal carousels that fades the start edge once scrolled away from it and the end
 // edge while more content lies beyond.
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useElementSize } from '../../host/element-size';
 
 /** The mask gradient for a box `w` wide; undefined when neither edge fades. */
 export function edgeFadeGradient(w: number, fadeExtent: number, start: boolean, end: boolean): string | undefined {
@@ -28,18 +29,8 @@ export interface HorizontalListProps {
 
 export function HorizontalList({ child, fadeExtent, fadeStart, fadeEnd }: HorizontalListProps) {
   const [flags, setFlags] = useState({ back: false, forward: true });
-  const [width, setWidth] = useState(0);
   const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    if (!Observer) return;
-    const ro = new Observer(() => setWidth(el.getBoundingClientRect().width));
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const { width } = useElementSize(box);
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const t = e.target as HTMLElement;
     const max = t.scrollWidth - t.clientWidth;

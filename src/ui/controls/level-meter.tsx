@@ -1,6 +1,7 @@
 // Three thin bars that rise and fall continuously: the "listening" mark of song recognition.
 import { toCss, type Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
+import styles from './level-meter.module.css';
 import { useRepeatingPhase } from './use-frame-clock';
 
 const HEIGHT = 14;
@@ -16,14 +17,10 @@ export function LevelMeter({ color }: { color: Color }) {
   const phase = useRepeatingPhase(1000, !reduced);
   const heights = levelMeterHeights(phase * 2 * Math.PI);
   return (
-    <span
-      role="img"
-      aria-label="listening"
-      data-part="level-meter"
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, height: HEIGHT, flex: 'none' }}
-    >
+    <span role="img" aria-label="listening" data-part="level-meter" className={styles.meter}>
       {heights.map((h, i) => (
-        <span key={i} data-part="bar" style={{ width: 2.2, height: h, borderRadius: 1.1, background: toCss(color), display: 'block' }} />
+        // biome-ignore lint/suspicious/noArrayIndexKey: the three bars are fixed; their position is who they are
+        <span key={i} data-part="bar" className={styles.bar} style={{ height: h, background: toCss(color) }} />
       ))}
     </span>
   );

@@ -1,7 +1,7 @@
 // A draggable scroll thumb laid over a long page. It shows while the page scrolls, hides shortly
 // after, can be dragged to jump through the page, and starts below a collapsing header.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { onNextFrame } from '../../host/media-query';
+import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useAppColors } from '../theme/app-colors';
 import { toCss, withAlpha } from '../theme/color';
 
@@ -41,6 +41,7 @@ export interface LoadingPlaceholderProps {
 
 export function LoadingPlaceholder({ child, controller, padding = {}, headerExtent, minTop }: LoadingPlaceholderProps) {
   const colors = useAppColors();
+  const frameLoop = useFrameLoop();
   const [thumbOffset, setThumbOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [visible, setVisible] = useState(false);
@@ -76,31 +77,35 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
     }, delay);
   };
 
+  // The scroll listener stays for the element's life and reaches this render's geometry through the ref.
+  const latest = useRef({ update, scheduleRefresh });
+  latest.current = { update, scheduleRefresh };
   useEffect(() => {
-    s.mounted = true;
-    onNextFrame(() => {
-      if (!s.mounted) return;
-      update();
+    const own = state.current;
+    own.mounted = true;
+    const stopFirst = onNextFrame(frameLoop, () => {
+      if (!own.mounted) return;
+      latest.current.update();
       setVisible(true);
-      scheduleRefresh(2000);
+      latest.current.scheduleRefresh(2000);
     });
     const el = controller.current;
     const onScroll = () => {
-      if (!s.mounted) return;
+      if (!own.mounted) return;
       rebuild((n) => n + 1); // the track follows a collapsing header
-      if (s.dragging) return;
-      update();
+      if (own.dragging) return;
+      latest.current.update();
       setVisible(true);
-      scheduleRefresh(800);
+      latest.current.scheduleRefresh(800);
     };
     el?.addEventListener('scroll', onScroll, { passive: true });
     return () => {
-      s.mounted = false;
+      own.mounted = false;
+      stopFirst();
       el?.removeEventListener('scroll', onScroll);
-      clearTimeout(s.timer);
+      clearTimeout(own.timer);
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  }, [controller, frameLoop]);
 
   const { top } = geometry();
   const endDrag = () => {

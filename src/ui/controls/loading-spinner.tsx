@@ -1,5 +1,5 @@
-import { useAppColors } from '../theme/app-colors';
-import { toCss, withAlpha, type Color } from '../theme/color';
+import type { CSSProperties } from 'react';
+import { toCss, type Color } from '../theme/color';
 import styles from './controls.module.css';
 
 export interface LoadingSpinnerProps {
@@ -14,18 +14,17 @@ export function spinnerStroke(size: number, strokeWidth?: number): number {
 
 /** The app's small indeterminate circular progress indicator. */
 export function LoadingSpinner({ size, color, strokeWidth }: LoadingSpinnerProps) {
-  const colors = useAppColors();
-  const c = color ?? withAlpha(colors.onSurfaceVariant, 0.55);
+  const ring: CSSProperties = { width: size, height: size, borderWidth: spinnerStroke(size, strokeWidth) };
+  // A caller's colour replaces the theme's; the ring's gap stays transparent either way.
+  if (color !== undefined) (ring as Record<string, string | number>)['--spinner-color'] = toCss(color);
   return (
     <span
       role="progressbar"
       data-stroke={spinnerStroke(size, strokeWidth)}
-      style={{ display: 'inline-block', width: size, height: size, flex: 'none' }}
+      className={styles.spinnerBox}
+      style={{ width: size, height: size }}
     >
-      <span
-        className={styles.spinner}
-        style={{ width: size, height: size, borderWidth: spinnerStroke(size, strokeWidth), borderColor: toCss(c) }}
-      />
+      <span className={styles.spinner} style={ring} />
     </span>
   );
 }

@@ -7,7 +7,7 @@ import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { TrackItemTile } from '../tracks/track-item-tile';
 import { useAppColors } from '../theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { toCss, withAlpha, type Color } from '../theme/color';
+import { withAlpha, type Color } from '../theme/color';
 import { activateOnKey } from './action-row';
 import styles from './rows.module.css';
 
@@ -114,12 +114,7 @@ export interface OptionSheetProps<T> {
 const ROW_ESTIMATE = 69;
 
 function Separator({ indent }: { indent: number }) {
-  const colors = useAppColors();
-  return (
-    <div role="separator" style={{ height: 1, display: 'flex', alignItems: 'center', paddingLeft: indent, paddingRight: 16 }}>
-      <div style={{ height: 0.6, flex: 1, background: toCss(withAlpha(colors.divider, 0.15)) }} />
-    </div>
-  );
+  return <hr className={`${styles.separator} ${styles.optionSeparator}`} style={{ paddingLeft: indent }} />;
 }
 
 export function OptionSheet<T>(p: OptionSheetProps<T>) {

@@ -35,7 +35,9 @@ describe('ActionRow', () => {
 
   it('a choice row without a card spaces its children by the spacing', () => {
     const { container } = renderKit(
-      <SettingsChoiceRow title="Look" spacing={12} children={[<span key="a">A</span>, <span key="b">B</span>, <span key="c">C</span>]} />,
+      <SettingsChoiceRow title="Look" spacing={12}>
+        {[<span key="a">A</span>, <span key="b">B</span>, <span key="c">C</span>]}
+      </SettingsChoiceRow>,
       new ProviderContainer(),
     );
     const column = container.querySelector('[data-part="choice-column"]') as HTMLElement;

@@ -2,6 +2,7 @@
 // between repetitions, a 2 s pause after each round. With hold-to-scroll it shows a faded cut and
 // scrolls only while long-pressed.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { observeElementSize } from '../../host/element-size';
 import { textCss } from '../theme/app-text-styles';
 import type { TextStyle } from '../theme/theme-data';
 import { useReducedMotion } from '../theme/motion';
@@ -66,15 +67,10 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const read = () => setWidth(Math.round(el.getBoundingClientRect().width * 100) / 100);
-    read();
-    const Observer = (globalThis as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
-    if (!Observer) return;
-    const ro = new Observer(read);
-    ro.observe(el);
-    return () => ro.disconnect();
+    return observeElementSize(el, (size) => setWidth(Math.round(size.width * 100) / 100));
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the style is compared by value through its hash
   useLayoutEffect(() => {
     const p = probe.current;
     if (!p || width < 0) return;
@@ -86,8 +82,6 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
       cacheMeasurement(key, entry);
     }
     setM({ ...entry, textWidth: r.width });
-    // The style is compared by value through its hash.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [text, styleHash(style), width]);
 
   const scrolling = !m.fits && (!holdToScroll || active);

@@ -1,7 +1,7 @@
 // The floating header of the app's pages: back button, a title pill that turns into a search field in
 // place, and action buttons, all frosted glass.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { onNextFrame } from '../../host/media-query';
+import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { GlassContainer, GlassPill } from '../glass/glass-components';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { usePageNavigator } from '../neighbours';
@@ -29,18 +29,11 @@ export function GlassRoundButton({
 }) {
   const colors = useAppColors();
   return (
-    <div
-      role="button"
-      tabIndex={0}
-      aria-label={label}
-      className={styles.roundButton}
-      onClick={onPressed}
-      onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && onPressed()}
-    >
+    <button type="button" aria-label={label} className={styles.roundButton} onClick={onPressed}>
       <GlassContainer shape="circle" width={size} height={size} blur={blur} forceBlur={blur} blurSigma={30} border>
         <Icon icon={icon} size={22} color={colors.onSurface} />
       </GlassContainer>
-    </div>
+    </button>
   );
 }
 
@@ -68,6 +61,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const navigator = usePageNavigator();
+  const frameLoop = useFrameLoop();
   const [localSearching, setLocalSearching] = useState(false);
   const mounted = useRef(true);
   // Made on first use only, and ended with the bar.
@@ -80,8 +74,16 @@ export function SearchAppBar(p: SearchAppBarProps) {
       own.current.node?.dispose();
     };
   }, []);
-  const controller = () => p.searchController ?? (own.current.controller ??= new TextController());
-  const node = () => p.focusNode ?? (own.current.node ??= new FocusNode());
+  const controller = () => {
+    if (p.searchController) return p.searchController;
+    own.current.controller ??= new TextController();
+    return own.current.controller;
+  };
+  const node = () => {
+    if (p.focusNode) return p.focusNode;
+    own.current.node ??= new FocusNode();
+    return own.current.node;
+  };
 
   const offered = p.searchEnabled ?? (p.searchController !== undefined || p.onSearchChanged !== undefined);
   const open = offered && (p.searching ?? localSearching);
@@ -97,7 +99,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
     } else {
       p.onSearchToggle?.();
       if (mounted.current) setLocalSearching(true);
-      onNextFrame(() => {
+      onNextFrame(frameLoop, () => {
         if (mounted.current) node().requestFocus();
       });
     }
@@ -144,6 +146,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
         {title}
       </GlassPill>
       {trailing.map((t, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the actions are the caller's fixed list; their position is who they are
         <span key={i} style={{ display: 'flex', flex: 'none' }}>
           <span style={{ width: 8 }} />
           {t}
@@ -183,13 +186,16 @@ function SearchField({
     node.attach(input.current);
     return () => node.attach(null);
   }, [node]);
+  // The field opens to be typed in.
+  useEffect(() => input.current?.focus(), []);
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row is no control; it only keeps presses in the field from reaching the pill
+    // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div className={styles.searchRow} onClick={(e) => e.stopPropagation()}>
       <span style={{ width: 16, flex: 'none' }} />
       <input
         ref={input}
         type="search"
-        autoFocus
         aria-label={label ?? 'search'}
         className={styles.searchInput}
         value={value}

@@ -3,8 +3,7 @@ import { useWatch } from '../../host/state';
 import { glassSettingsProvider } from '../glass/glass-settings';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { toCss, withAlpha } from '../theme/color';
+import { withAlpha } from '../theme/color';
 import { AppSwitch } from './app-switch';
 import styles from './controls.module.css';
 
@@ -31,7 +30,7 @@ export interface SettingsTileProps {
 
 export function SettingsTile(p: SettingsTileProps) {
   const colors = useAppColors();
-  const text = useAppTextStyles();
+
   const glass = useWatch(glassSettingsProvider);
   const type = p.type ?? SettingType.button;
   const isToggle = type === SettingType.toggle && p.value !== undefined && p.onChanged !== undefined;
@@ -47,52 +46,37 @@ export function SettingsTile(p: SettingsTileProps) {
     p.leading ??
     (p.icon ? (
       iconBoxed ? (
-        <span
-          style={{
-            width: 32,
-            height: 32,
-            borderRadius: 10,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-            background: toCss(glass.enabled ? withAlpha(colors.onSurface, 0.08) : colors.surfaceContainerHighest),
-          }}
-          data-part="icon-box"
-        >
+        <span className={glass.enabled ? `${styles.iconBox} ${styles.iconBoxGlass}` : styles.iconBox} data-part="icon-box">
           <Icon icon={p.icon} size={16} color={colors.onSurfaceVariant} />
         </span>
       ) : (
-        <span style={{ width: 28, height: 28, display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
+        <span className={styles.iconPlain}>
           <Icon icon={p.icon} size={20} color={colors.onSurfaceVariant} />
         </span>
       )
     ) : null);
   const tappable = type !== SettingType.info && (isToggle || p.onTap !== undefined);
   const onClick = !tappable ? undefined : isToggle ? () => p.onChanged!(!p.value) : p.onTap;
+  const body = (
+    <>
+      {leading && <span className={styles.tileLeading}>{leading}</span>}
+      <span className={styles.grow}>
+        <span className={styles.tileTitle}>{p.title}</span>
+        {p.subtitle && <span className={styles.tileSubtitle}>{p.subtitle}</span>}
+      </span>
+      {trailing && <span className={styles.tileTrailing}>{trailing}</span>}
+    </>
+  );
   return (
     <div>
-      <div
-        className={tappable ? `${styles.tile} ${styles.tappable}` : styles.tile}
-        role={tappable ? 'button' : undefined}
-        tabIndex={tappable ? 0 : undefined}
-        onClick={onClick}
-      >
-        {leading && <span style={{ marginRight: 12, display: 'inline-flex', flex: 'none' }}>{leading}</span>}
-        <span className={styles.grow}>
-          <span style={textCss(withStyle(text.body, { fontWeight: 500 }))}>{p.title}</span>
-          {p.subtitle && (
-            <span style={{ marginTop: 2, ...textCss(withStyle(text.caption, { color: colors.onSurfaceVariant })) }}>{p.subtitle}</span>
-          )}
-        </span>
-        {trailing && <span style={{ marginLeft: 8, display: 'inline-flex', flex: 'none' }}>{trailing}</span>}
-      </div>
-      {p.showDivider && (
-        <div
-          style={{ height: 0.8, margin: `0 16px 0.1px ${leading ? 56 : 16}px`, background: toCss(withAlpha(colors.divider, 0.15)) }}
-          role="separator"
-        />
+      {tappable ? (
+        <button type="button" className={`${styles.tileButton} ${styles.tile} ${styles.tappable}`} onClick={onClick}>
+          {body}
+        </button>
+      ) : (
+        <div className={styles.tile}>{body}</div>
       )}
+      {p.showDivider && <hr className={leading ? `${styles.tileDivider} ${styles.tileDividerIndented}` : styles.tileDivider} />}
     </div>
   );
 }

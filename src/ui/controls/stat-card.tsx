@@ -4,6 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { useAppColors } from '../theme/app-colors';
 import { toCss, withAlpha } from '../theme/color';
 import { curves } from '../theme/motion';
+import { activateOnKey } from './action-row';
 import { FadeScaleSwitcher } from './fade-scale-switcher';
 
 /** The page a finished drag leads to, or undefined for none. */
@@ -26,13 +27,15 @@ export function PageDots({ count, index, onTap }: { count: number; index: number
   if (count <= 1) return null;
   return (
     <div role="tablist" data-part="page-dots" style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
-      {Array.from({ length: count }, (_, i) => (
+      {Array.from({ length: count }, (_, page) => page).map((i) => (
         <span
           key={i}
           role="tab"
+          tabIndex={0}
           aria-selected={i === index}
           aria-label={String(i + 1)}
           onClick={() => onTap(i)}
+          onKeyDown={activateOnKey(() => onTap(i))}
           style={{ padding: '0 3px', cursor: 'pointer', display: 'inline-flex' }}
         >
           <span

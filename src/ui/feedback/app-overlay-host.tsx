@@ -1,7 +1,7 @@
 // The root navigator of the kit: pushed pages, modal bottom sheets and overlay entries (notices) above
 // the app. It registers itself in `rootNavigatorKey` while mounted.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { onNextFrame } from '../../host/media-query';
+import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { rootNavigatorKey, type OverlayEntry, type RootNavigator, type SheetRouteOptions } from '../neighbours';
 import styles from './app-overlay-host.module.css';
 
@@ -111,14 +111,9 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
 }
 
 function useEntered(closing: boolean): boolean {
+  const frameLoop = useFrameLoop();
   const [entered, setEntered] = useState(false);
-  useEffect(() => {
-    let live = true;
-    onNextFrame(() => live && setEntered(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => onNextFrame(frameLoop, () => setEntered(true)), [frameLoop]);
   return entered && !closing;
 }
 
@@ -152,7 +147,9 @@ function SheetLayer({
     .join(' ');
   return (
     <>
+      {/* A pointer target only: keys and assistive tech close the sheet through back navigation. */}
       <div
+        aria-hidden
         className={shown ? `${styles.barrier} ${styles.barrierIn}` : styles.barrier}
         data-testid="sheet-barrier"
         onClick={() => options.dismissible && onClose()}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { onNextFrame } from '../../host/media-query';
+import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { Icon } from '../icons/icon';
 import type { NoticeStyle } from './notify';
 import styles from './notice-banner.module.css';
@@ -14,6 +14,7 @@ export interface NoticeBannerProps {
 }
 
 export function NoticeBanner({ message, style, displayMs, onDismiss }: NoticeBannerProps) {
+  const frameLoop = useFrameLoop();
   const [shown, setShown] = useState(false);
   const mounted = useRef(true);
   const dismissing = useRef(false);
@@ -33,23 +34,25 @@ export function NoticeBanner({ message, style, displayMs, onDismiss }: NoticeBan
     );
   };
 
+  // The banner's timing starts once, with the banner.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a later display time or dismiss function does not restart it
   useEffect(() => {
     mounted.current = true;
-    onNextFrame(() => {
+    const stopEntering = onNextFrame(frameLoop, () => {
       if (mounted.current && !dismissing.current) setShown(true);
     });
     timers.current.push(setTimeout(dismiss, displayMs));
     return () => {
       mounted.current = false;
+      stopEntering();
       for (const t of timers.current) clearTimeout(t);
       timers.current = [];
     };
-    // The banner's timing starts once, with the banner.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [frameLoop]);
 
   return (
     <div className={styles.layer}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the tap is a pointer shortcut; the notice is announced and leaves by itself */}
       <div
         role="status"
         className={shown ? `${styles.box} ${styles.shown}` : styles.box}

@@ -1,11 +1,12 @@
 // Frosted-glass building blocks: translucent fills, over a blurred backdrop where the settings and the
 // glass quality allow it.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { useWatch } from '../../host/state';
 import { hasCustomBackgroundProvider } from '../neighbours';
 import { AppColors } from '../theme/app-colors';
 import { luminance, toCss, white, withAlpha, type Color } from '../theme/color';
 import { useTheme } from '../theme/theme-context';
+import { activateOnKey } from '../controls/action-row';
 import { Icon, type IconGlyph } from '../icons/icon';
 import { blurFilterFor, glassContainerBlur, glassSettingsProvider, glassSurfaceSigma } from './glass-settings';
 import styles from './glass.module.css';
@@ -89,7 +90,7 @@ export function GlassContainer(props: GlassContainerProps) {
   const size: CSSProperties = { width, height };
   if (blurred) {
     return (
-      <div
+      <Surface
         className={className ? `${styles.stack} ${className}` : styles.stack}
         data-glass-blur={sigma}
         style={{ ...size, ...style }}
@@ -103,19 +104,29 @@ export function GlassContainer(props: GlassContainerProps) {
         <div className={styles.content} style={{ padding: insetsCss(padding) }}>
           {children}
         </div>
-      </div>
+      </Surface>
     );
   }
   const cls = [styles.plain, width !== undefined && styles.centred, className].filter(Boolean).join(' ');
   return (
-    <div
+    <Surface
       className={cls}
       style={{ ...size, padding: insetsCss(padding), background: toCss(fill), border: borderCss(b), borderRadius: radius, ...style }}
       onClick={onClick}
     >
       {children}
-    </div>
+    </Surface>
   );
+}
+
+/** The glass box's own element; with a tap it is a button that keys activate too. */
+function Surface({
+  onClick,
+  ...rest
+}: Omit<HTMLAttributes<HTMLDivElement>, 'onClick'> & { onClick?: () => void; 'data-glass-blur'?: number }) {
+  if (!onClick) return <div {...rest} />;
+  // biome-ignore lint/a11y/useSemanticElements: the box lays out any children, a text field among them, which a <button> may not hold
+  return <div role="button" tabIndex={0} onClick={onClick} onKeyDown={activateOnKey(onClick)} {...rest} />;
 }
 
 /** The shell's name for the glass container: `highlight` is `frosted`, `glass` allows the blur path. */

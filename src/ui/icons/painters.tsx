@@ -493,8 +493,15 @@ export class WaveTrailPainter implements Painter {
       <>
         <defs>
           <linearGradient id={id} gradientUnits="userSpaceOnUse" x1={w / 2} y1={0} x2={w / 2} y2={h}>
-            {[0.55, 0.35, 0.15, 0].map((a, i) => (
-              <stop key={i} offset={[0, 0.35, 0.7, 1][i]} stopColor={c(withAlpha(this.color, a))} />
+            {(
+              [
+                [0, 0.55],
+                [0.35, 0.35],
+                [0.7, 0.15],
+                [1, 0],
+              ] as const
+            ).map(([offset, a]) => (
+              <stop key={offset} offset={offset} stopColor={c(withAlpha(this.color, a))} />
             ))}
           </linearGradient>
         </defs>

@@ -94,6 +94,8 @@ export function copyTheme(theme: ThemeData, changes: Partial<ThemeData>): ThemeD
 
 export function copyTextTheme(theme: TextTheme, map: (style: TextStyle, role: TextRole, index: number) => TextStyle): TextTheme {
   const out = {} as Record<TextRole, TextStyle>;
-  TEXT_ROLES.forEach((role, i) => (out[role] = map(theme[role], role, i)));
+  TEXT_ROLES.forEach((role, i) => {
+    out[role] = map(theme[role], role, i);
+  });
   return Object.freeze(out);
 }

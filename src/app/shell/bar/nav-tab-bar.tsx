@@ -1,7 +1,8 @@
 // The row of tab buttons at the bottom of the main shell: a primary group (home, library, search) and
 // a secondary group (settings, social, market) that morph into each other over 280 ms.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { profileProvider } from '../../../auth/profile/profile-provider';
+import { useElementSize } from '../../../host/element-size';
 import { useWatch } from '../../../host/state';
 import type { UserProfile } from '../../../models/user-profile';
 import { UserAvatar } from '../../../ui/controls/user-avatar';
@@ -85,17 +86,7 @@ export interface SplitTabBarProps {
 
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
   const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    setWidth(el.getBoundingClientRect().width);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver((entries) => setWidth(entries[0]!.contentRect.width));
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width];
+  return [ref, useElementSize(ref).width];
 }
 
 export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, secondary, metrics }: SplitTabBarProps) {
@@ -327,6 +318,8 @@ export function AvatarTab({ profile, selected, size }: { profile: UserProfile | 
   const [peek, setPeek] = useState(false);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
+  // Only when the tab is first created: a profile that arrives later does not peek.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the peek is decided once, at creation
   useEffect(() => {
     if (avatarPeek.shown || !profile || selected) return;
     avatarPeek.shown = true;
@@ -340,8 +333,6 @@ export function AvatarTab({ profile, selected, size }: { profile: UserProfile | 
       clearTimeout(show);
       clearTimeout(hide);
     };
-    // Only when the tab is first created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const colors = useAppColors();
   const grey = greyFor(colors.isDark);

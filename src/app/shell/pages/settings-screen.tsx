@@ -121,7 +121,7 @@ export function SettingsScreen() {
       <GroupCard margin={{ left: 16, right: 16 }}>
         {rows.map((row, i) => (
           <Fragment key={row.key}>
-            {i > 0 && <div className={styles.divider} role="separator" />}
+            {i > 0 && <hr className={styles.divider} />}
             {row}
           </Fragment>
         ))}

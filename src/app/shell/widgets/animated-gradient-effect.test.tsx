@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryMediaQueryHost, setMediaQueryHost } from '../../../host/media-query';
+import { ProviderScope } from '../../../host/state';
 import { alphaOf, type Color } from '../../../ui/theme/color';
 import { AnimationController, TickerModeContext } from '../animation-controller';
 import { AnimatedGradientEffect, gradientColors, gradientMaskCss, gradientShift, syncGradientAnimation } from './animated-gradient-effect';
@@ -66,16 +67,18 @@ describe('syncGradientAnimation', () => {
   });
 });
 
+function CountedText({ renders }: { renders: () => void }) {
+  renders();
+  return <b>1 000</b>;
+}
+
 describe('AnimatedGradientEffect', () => {
   it('sweeps on frames without re-rendering its text, and a new colour keeps the controller going', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'Date'] });
     const renders = vi.fn();
-    function Text() {
-      renders();
-      return <b>1 000</b>;
-    }
-    const child = <Text />;
-    const view = render(<AnimatedGradientEffect child={child} styleName="shiny" baseColor={0xffff0000} />);
+    const child = <CountedText renders={renders} />;
+    // The view draws on the container's frame loop.
+    const view = render(<AnimatedGradientEffect child={child} styleName="shiny" baseColor={0xffff0000} />, { wrapper: ProviderScope });
     const el = view.container.firstElementChild as HTMLElement;
     const first = el.style.backgroundImage;
     await act(async () => void vi.advanceTimersByTime(700));
@@ -101,6 +104,7 @@ describe('AnimatedGradientEffect', () => {
         <TickerModeContext value={tickers}>
           <AnimatedGradientEffect child="1 000" styleName={styleName} baseColor={0xffff0000} />
         </TickerModeContext>,
+        { wrapper: ProviderScope },
       );
       const el = view.container.firstElementChild as HTMLElement;
       const first = el.style.backgroundImage;

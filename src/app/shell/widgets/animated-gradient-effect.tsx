@@ -2,6 +2,7 @@
 // "gradient" the bright middle sweeps across the text once per cycle. Ticks repaint only the mask: the
 // text inside is neither rebuilt nor re-rendered.
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { observeElementSize } from '../../../host/element-size';
 import { lerpColor, toCss, white, withAlpha, type Color } from '../../../ui/theme/color';
 import { useReducedMotion } from '../../../ui/theme/motion';
 import { useOwnedController, useTickerEnabled, type AnimationController } from '../animation-controller';
@@ -101,16 +102,10 @@ export function AnimatedGradientEffect({ child, styleName, baseColor, duration =
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      size.current = { w: r.width, h: r.height };
+    return observeElementSize(el, (next) => {
+      size.current = { w: next.width, h: next.height };
       paint();
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
+    });
   }, [paint]);
 
   return (

@@ -106,7 +106,7 @@ describe('GlassCircleButton', () => {
     fireEvent.click(screen.getByTestId('btn'));
     const spinner = screen.getByRole('progressbar');
     expect(spinner).toHaveAttribute('data-stroke', '2');
-    expect((spinner.firstElementChild as HTMLElement).style.borderColor).toBe(toCss(0xff102030));
+    expect((spinner.firstElementChild as HTMLElement).style.getPropertyValue('--spinner-color')).toBe(toCss(0xff102030));
     expect(document.querySelector('[data-icon]')).toBeNull();
     view.unmount();
     await mount({ icon: PLAY });

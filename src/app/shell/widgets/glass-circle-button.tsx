@@ -1,6 +1,7 @@
 // The round icon button of headers and toolbars: one glyph (or a spinner, or a custom child) centred
 // in a circular glass box whose look follows the glass settings; a change of glyph animates.
 import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useNextFrame } from '../../../host/frames';
 import { useWatch } from '../../../host/state';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { GlassBox } from '../../../ui/glass/glass-components';
@@ -216,8 +217,9 @@ export function GlyphSwitcher({
   frame?: (cb: () => void) => void;
 }) {
   const key = glyphKey(icon);
+  const nextFrame = useNextFrame();
   const controller = useRef<AnimationController | null>(null);
-  controller.current ??= new AnimationController(GLYPH_SWITCH_MS, GLYPH_SWITCH_MS, 1, clock, frame);
+  controller.current ??= new AnimationController(GLYPH_SWITCH_MS, GLYPH_SWITCH_MS, 1, clock, frame ?? nextFrame);
   const c = controller.current;
   const [state, setState] = useState<{ current: Shown; outgoing: Shown | null }>({ current: { key, icon }, outgoing: null });
   const [, setTick] = useState(0);

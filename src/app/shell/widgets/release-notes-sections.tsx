@@ -1,6 +1,7 @@
 // The release-notes area of the update dialog: collapsible sections, one per changelog version (its
 // entries drawn as a small tree), or one section of plain text.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useElementSize } from '../../../host/element-size';
 import { ReleaseNoteLinePainter } from '../../../ui/icons/painters';
 import { Icon, glyph } from '../../../ui/icons/icon';
 import { haptics } from '../../../ui/neighbours';
@@ -81,6 +82,7 @@ export function ReleaseVersionSection({ section, initiallyExpanded }: { section:
       <SectionBody expanded={expanded}>
         <div className={styles.section}>
           {section.entries.map((entry, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the notes of an update never change; their position is who they are
             <ReleaseNoteItem key={i} entry={entry} isLast={i === count - 1} />
           ))}
         </div>
@@ -111,21 +113,8 @@ export function ReleaseTextSection({ title, text }: { title: string; text: strin
 /** The size of the box the lines are painted behind. */
 function useBoxSize(): [React.RefObject<HTMLDivElement | null>, { w: number; h: number }] {
   const ref = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ w: 0, h: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.w === r.width && s.h === r.height ? s : { w: r.width, h: r.height }));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, size];
+  const { width, height } = useElementSize(ref);
+  return [ref, { w: width, h: height }];
 }
 
 function Lines({ painter, w, h }: { painter: InstanceType<typeof ReleaseNoteLinePainter>; w: number; h: number }) {
@@ -179,6 +168,7 @@ export function ReleaseNoteItem({ entry, isLast }: { entry: ChangelogEntry; isLa
         </p>
         {hasChildren && <div style={{ height: 4 }} />}
         {entry.children.map((child, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the notes of an update never change; their position is who they are
           <SubRow key={i} text={child} isLast={i === entry.children.length - 1} />
         ))}
       </div>
