@@ -5,7 +5,7 @@ import '@phosphor-icons/web/bold/style.css';
 import '@phosphor-icons/web/fill/style.css';
 import '@fontsource/material-icons';
 import type { CSSProperties } from 'react';
-import { toCss, type Color } from '../theme/color';
+import { type CssColor, cssColor } from '../theme/color';
 
 export type IconWeight = 'regular' | 'bold' | 'fill';
 
@@ -19,7 +19,8 @@ export interface IconGlyph {
 export interface IconProps {
   icon: IconGlyph;
   size: number;
-  color?: Color;
+  /** An ARGB number or a CSS colour (a theme role: "var(--c-primary)"). */
+  color?: CssColor;
   style?: CSSProperties;
   className?: string;
 }
@@ -49,7 +50,7 @@ export function Icon({ icon, size, color, style, className }: IconProps) {
         fontFamily: FAMILY[icon.weight ?? 'regular'],
         ...glyphBox(size),
         fontStyle: 'normal',
-        color: color === undefined ? undefined : toCss(color),
+        color: color === undefined ? undefined : cssColor(color),
         ...style,
       }}
     >
@@ -61,7 +62,7 @@ export function Icon({ icon, size, color, style, className }: IconProps) {
 export const glyph = (code: number, weight: IconWeight = 'regular'): IconGlyph => ({ code, weight });
 
 /** A material icon by its ligature name (for example "music_note"). */
-export function MaterialIcon({ name, size, color, style }: { name: string; size: number; color?: Color; style?: CSSProperties }) {
+export function MaterialIcon({ name, size, color, style }: { name: string; size: number; color?: CssColor; style?: CSSProperties }) {
   return (
     <span
       aria-hidden
@@ -69,7 +70,7 @@ export function MaterialIcon({ name, size, color, style }: { name: string; size:
       style={{
         fontFamily: '"Material Icons"',
         ...glyphBox(size),
-        color: color === undefined ? undefined : toCss(color),
+        color: color === undefined ? undefined : cssColor(color),
         fontFeatureSettings: '"liga"',
         ...style,
       }}

@@ -26,6 +26,14 @@ export function parseHex(text: string): Color {
   return (hex.length === 6 ? 0xff000000 | parseInt(hex, 16) : parseInt(hex, 16)) >>> 0;
 }
 
+/** A colour a component may take either way: an ARGB number, or a CSS colour such as "var(--c-primary)". */
+export type CssColor = Color | string;
+
+/** The CSS text of either form. */
+export function cssColor(c: CssColor): string {
+  return typeof c === 'string' ? c : toCss(c);
+}
+
 export function toCss(c: Color): string {
   const a = alphaOf(c);
   if (a === 255) return `#${(c & 0xffffff).toString(16).padStart(6, '0')}`;
