@@ -328,16 +328,13 @@ ${dataLine(2)}`);
     expect(memory.growthMb).toBeLessThan((MAX_EVENT_LINE_BYTES * 2.5) / 2 ** 20);
   });
 
-  it('fails a line at the limit that ends the answer, and keeps a line just under it', async () => {
-    // A comment line exactly at the limit is kept (and ignored); one byte more fails.
-    const comment = (length: number) => `:${'c'.repeat(length - 1)}`;
-    const lines = [
-      `${comment(MAX_EVENT_LINE_BYTES)}
-${dataLine(1)}`,
-      comment(MAX_EVENT_LINE_BYTES + 1),
-    ];
+  it('keeps a line exactly at the limit, and fails one byte longer when it ends the answer', async () => {
+    // Comment lines: kept and then ignored, so only the over-long one shows.
+    const comment = (length: number) => new Uint8Array(length).fill(0x63, 1).fill(0x3a, 0, 1);
     const client = chunkClient(function* () {
-      for (const line of lines) yield new TextEncoder().encode(line);
+      yield comment(MAX_EVENT_LINE_BYTES);
+      yield new TextEncoder().encode(`\n${dataLine(1)}`);
+      yield comment(MAX_EVENT_LINE_BYTES + 1);
     });
     const items = await drain(streamImportEvents('/convert', undefined, {}, null, client));
     expect(currents(items)).toEqual([1, 'error']);
