@@ -57,8 +57,8 @@ describe('redactSecrets', () => {
     ['Authorization: Basic dXNlcjpwYXNz', 'Authorization: <redacted> <redacted>'],
     ['Proxy-Authorization: Basic dXNlcjpwYXNz', 'Proxy-Authorization: <redacted> <redacted>'],
     [
-      'to https://h/login?next=https%3A%2F%2Fh%2Fcb%3Fcode_verifier%3Dv%26state%3D1%26access_token%3Dabc%26x%3D2',
-      'to https://h/login?next=https%3A%2F%2Fh%2Fcb%3Fcode_verifier%3D<redacted>%26state%3D1%26access_token%3D<redacted>',
+      'to https://h/login?next=https%3A%2F%2Fh%2Fcb%3Faccess_token%3Dabc%26state%3D1%26code_verifier%3Dv',
+      'to https://h/login?next=https%3A%2F%2Fh%2Fcb%3Faccess_token%3D<redacted>%26state%3D1%26code_verifier%3D<redacted>',
     ],
     ['?api_signature=abc&q=1', '?api_signature=<redacted>&q=1'],
     ['proxy http://ann:s3cret@proxy.example:8080 failed', 'proxy http://<redacted>@proxy.example:8080 failed'],

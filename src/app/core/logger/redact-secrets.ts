@@ -26,7 +26,6 @@ const SECRET_PARTS = new Set([
   'signature',
   'credential',
   'credentials',
-  'jwt',
   'apikey',
   'accesskey',
   'secretkey',
@@ -98,38 +97,40 @@ const COOKIE_HEADER = /\b((?:set-)?cookie\s*:\s*)[^\r\n"',}]+/gi;
 // The user information of an address (a proxy's user name and password).
 const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#@]+@/gi;
 
-// A name, quoted or not, and a separator; the value after it is read by hand (see `maskPairs`).
-const PAIR = /(?:(?<=%[0-9A-Fa-f]{2})|(?<![\w.%-]))(["']?)([A-Za-z][\w.-]*)\1\s*(?::|=|%3D)\s*/gi;
+// Cheap test for a secret word anywhere: most lines have none and skip the name-by-name steps.
+const ANY_SECRET_WORD = /pass|pwd|token|secret|session|auth|cookie|verifier|proof|arl|sp_dc|key|sig|policy|client_id|credential/;
 
 // A long run of base64url text that mixes cases and digits: an opaque token (refresh tokens are 43).
 const BARE_TOKEN = /(?<![\w-])[A-Za-z0-9_-]{32,}(?![\w-])/g;
 
-type Step = readonly [RegExp, string | ((match: string, ...groups: string[]) => string), (text: string) => boolean];
+// Each step: pattern, replacement, and a cheap test that must hold for the pattern to match at all, given
+// the text, the input in lower case and whether the input holds a secret word.
+type Step = readonly [
+  RegExp,
+  string | ((match: string, ...groups: string[]) => string),
+  (text: string, lower: string, secretWord: boolean) => boolean,
+];
+
+const isQueryName = (name: string) => QUERY_NAMES.has(name.toLowerCase()) || isSecretName(name);
 
 const STEPS: readonly Step[] = [
-  [/\bbearer\s+[A-Za-z0-9\-._~+/]+=*/gi, 'Bearer <redacted>', () => true],
+  [/\bbearer\s+[A-Za-z0-9\-._~+/]+=*/gi, 'Bearer <redacted>', (_, lower) => lower.includes('bearer')],
   [/\b[A-Za-z0-9_-]{20,}\.[A-Za-z0-9_-]{20,}\.[A-Za-z0-9_-]{20,}\b/g, '<redacted.jwt>', (t) => t.includes('.')],
   [JWT_ANY, '<redacted.jwt>', (t) => t.includes('eyJ')],
   [/data:image\/[a-zA-Z0-9.+-]+;base64,[A-Za-z0-9+/=]+/g, 'data:image/*;base64,<redacted>', (t) => t.includes('data:image/')],
   [
     QUERY_PARAM,
-    (match, separator: string, name: string) =>
-      QUERY_NAMES.has(name.toLowerCase()) || isSecretName(name) ? `${separator}${name}=${MASK}` : match,
-    (t) => t.includes('='),
+    (match, separator: string, name: string) => (isQueryName(name) ? `${separator}${name}=${MASK}` : match),
+    (t, _, secretWord) => secretWord && t.includes('='),
   ],
   [
     ENCODED_QUERY_PARAM,
-    (match, separator: string, name: string) =>
-      QUERY_NAMES.has(name.toLowerCase()) || isSecretName(name) ? `${separator}${name}%3D${MASK}` : match,
-    (t) => t.includes('%'),
+    (match, separator: string, name: string) => (isQueryName(name) ? `${separator}${name}%3D${MASK}` : match),
+    (_, lower, secretWord) => secretWord && lower.includes('%3d'),
   ],
-  [COOKIE_HEADER, `$1${MASK}`, (t) => t.includes(':')],
-  [USER_INFO, `$1${MASK}@`, (t) => t.includes('@')],
+  [COOKIE_HEADER, `$1${MASK}`, (_, lower, secretWord) => secretWord && lower.includes('cookie')],
+  [USER_INFO, `$1${MASK}@`, (t) => t.includes('@') && t.includes('://')],
 ];
-
-function isTokenChar(code: number): boolean {
-  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 45 || code === 95;
-}
 
 /** The end of a quoted value that opens at `start`, or -1 when it is not closed on its line. */
 function closingQuote(text: string, start: number): number {
@@ -146,60 +147,100 @@ function closingQuote(text: string, start: number): number {
 /** The end of an unquoted value: a run up to a blank, comma or semicolon, and more stops as the case needs. */
 function runEnd(text: string, start: number, stops: string): number {
   let i = start;
-  while (i < text.length) {
-    const ch = text[i]!;
-    if (ch === ',' || ch === ';' || /\s/.test(ch) || stops.includes(ch)) break;
-    if (ch === '%' && stops.includes('&') && text.startsWith('26', i + 1)) break;
-    i++;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 44 || c === 59 || c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c === 0x2028 || c === 0x2029) break;
+    if (stops !== '' && stops.includes(text[i]!)) break;
   }
   return i;
 }
 
-/** Masks the value after each secret-bearing name: quoted (kept quotes), a credential scheme and its credential, or a run. */
+function isNameChar(code: number): boolean {
+  return isTokenChar(code) || code === 46;
+}
+
+function isBlank(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13);
+}
+
+/**
+ * Masks the value after each secret-bearing name and its ":" or "=": a quoted value (the quotes stay), a
+ * credential scheme with its credential, or a run. Each separator is found once and its name read
+ * backwards, since lines hold few separators.
+ */
 function maskPairs(text: string): string {
   let out = '';
   let copied = 0;
-  PAIR.lastIndex = 0;
-  for (let m = PAIR.exec(text); m; m = PAIR.exec(text)) {
-    const [whole, quote, name] = m as unknown as [string, string, string];
-    if (!isSecretName(name)) continue;
-    const start = m.index + whole.length;
-    if (start >= text.length) break;
-    const first = text[start]!;
-    let end: number;
-    let mask = MASK;
-    if (first === '"' || first === "'") {
-      const close = closingQuote(text, start);
-      if (close < 0) continue;
-      out += text.slice(copied, start + 1) + MASK;
-      copied = close;
-      PAIR.lastIndex = close + 1;
-      continue;
+  let colon = text.indexOf(':');
+  let equals = text.indexOf('=');
+  while (colon >= 0 || equals >= 0) {
+    const sep = colon < 0 || (equals >= 0 && equals < colon) ? equals : colon;
+    const resume = maskPair(text, sep, copied);
+    if (resume !== null) {
+      out += text.slice(copied, resume.start) + resume.mask;
+      copied = resume.end;
     }
-    if (first === '{' || first === '[') continue;
-    const before = text[m.index - 1];
-    const inQuery = before === '?' || before === '&' || before === '#' || whole.endsWith('%3D') || whole.endsWith('%3d');
-    // A quoted name (JSON and the like) ends its value at a closing brace or quote as well.
-    const stops = (quote ? '}]"\'' : '') + (inQuery && !swallows(name) ? '&' : '');
-    end = runEnd(text, start, stops);
-    if (end === start) continue;
-    const value = text.slice(start, end);
-    if (quote && (value === 'null' || value === 'true' || value === 'false')) continue;
-    if (/authorization$/i.test(name) && AUTH_SCHEMES.has(value.toLowerCase())) {
-      // "Basic <credential>": the scheme and the credential after it.
-      let next = end;
-      while (next < text.length && (text[next] === ' ' || text[next] === '\t')) next++;
-      const credentialEnd = runEnd(text, next, '');
-      if (credentialEnd > next) {
-        end = credentialEnd;
-        mask = `${MASK} ${MASK}`;
-      }
-    }
-    out += text.slice(copied, start) + mask;
-    copied = end;
-    PAIR.lastIndex = end;
+    const from = resume?.end ?? sep + 1;
+    if (colon >= 0 && colon < from) colon = text.indexOf(':', from);
+    if (equals >= 0 && equals < from) equals = text.indexOf('=', from);
   }
   return copied === 0 ? text : out + text.slice(copied);
+}
+
+/** The value to mask after the separator at `sep` (a name may not reach back before `floor`), or null. */
+function maskPair(text: string, sep: number, floor: number): { start: number; end: number; mask: string } | null {
+  let i = sep - 1;
+  while (i >= floor && isBlank(text.charCodeAt(i))) i--;
+  const quote = i >= floor && (text[i] === '"' || text[i] === "'") ? text[i]! : '';
+  if (quote) i--;
+  const nameEnd = i + 1;
+  while (i >= floor && isNameChar(text.charCodeAt(i))) i--;
+  if (i + 1 === nameEnd || (quote && text[i] !== quote)) return null;
+  const name = text.slice(i + 1, nameEnd);
+  if (!isSecretName(name)) return null;
+  const before = text[quote ? i - 1 : i];
+  let start = sep + 1;
+  while (start < text.length && isBlank(text.charCodeAt(start))) start++;
+  if (start >= text.length) return null;
+  const first = text[start]!;
+  if (first === '"' || first === "'") {
+    const close = closingQuote(text, start);
+    return close < 0 ? null : { start: start + 1, end: close, mask: MASK };
+  }
+  if (first === '{' || first === '[') return null;
+  const inQuery = before === '?' || before === '&' || before === '#';
+  // A quoted name (JSON and the like) ends its value at a closing brace or quote as well.
+  const stops = (quote ? '}]"\'' : '') + (inQuery && !swallows(name) ? '&' : '');
+  const end = runEnd(text, start, stops);
+  if (end === start) return null;
+  const value = text.slice(start, end);
+  if (quote && (value === 'null' || value === 'true' || value === 'false')) return null;
+  if (AUTH_SCHEMES.has(value.toLowerCase()) && /authorization$/i.test(name)) {
+    // "Basic <credential>": the scheme and the credential after it.
+    let next = end;
+    while (next < text.length && (text[next] === ' ' || text[next] === '\t')) next++;
+    const credentialEnd = runEnd(text, next, '');
+    if (credentialEnd > next) return { start, end: credentialEnd, mask: `${MASK} ${MASK}` };
+  }
+  return { start, end, mask: MASK };
+}
+
+function isTokenChar(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 45 || code === 95;
+}
+
+/** Whether a run of 32 token characters occurs: such a run covers one of every 32nd position, so only those are read. */
+function hasLongRun(text: string): boolean {
+  for (let i = 31; i < text.length; i += 32) {
+    if (!isTokenChar(text.charCodeAt(i))) continue;
+    let start = i;
+    while (start > 0 && isTokenChar(text.charCodeAt(start - 1))) start--;
+    let end = i + 1;
+    while (end < text.length && isTokenChar(text.charCodeAt(end))) end++;
+    if (end - start >= 32) return true;
+    i = end;
+  }
+  return false;
 }
 
 function maskBareTokens(text: string): string {
@@ -221,27 +262,21 @@ function maskBareTokens(text: string): string {
 function maskSigningKeys(text: string): string {
   const { restSigningKey, mediaSigningKey } = appConfig();
   let out = text;
-  for (const key of [restSigningKey, mediaSigningKey]) if (key.length >= 8 && out.includes(key)) out = out.replaceAll(key, MASK);
+  if (restSigningKey.length >= 8 && out.includes(restSigningKey)) out = out.replaceAll(restSigningKey, MASK);
+  if (mediaSigningKey.length >= 8 && out.includes(mediaSigningKey)) out = out.replaceAll(mediaSigningKey, MASK);
   return out;
-}
-
-function hasLongRun(text: string): boolean {
-  let run = 0;
-  for (let i = 0; i < text.length; i++) {
-    if (isTokenChar(text.charCodeAt(i))) {
-      if (++run >= 32) return true;
-    } else run = 0;
-  }
-  return false;
 }
 
 export function redactSecrets(text: string): string {
   let out = maskSigningKeys(text);
+  // Every name-by-name step needs a separator and a secret word; plain text skips them all.
+  const lower = out.toLowerCase();
+  const secretWord = (lower.includes(':') || lower.includes('=') || lower.includes('%3d')) && ANY_SECRET_WORD.test(lower);
   for (const [pattern, replacement, mayMatch] of STEPS) {
-    if (!mayMatch(out)) continue;
+    if (!mayMatch(out, lower, secretWord)) continue;
     out = typeof replacement === 'string' ? out.replace(pattern, replacement) : out.replace(pattern, replacement);
   }
-  if (out.includes(':') || out.includes('=') || out.includes('%3D') || out.includes('%3d')) out = maskPairs(out);
+  if (secretWord) out = maskPairs(out);
   if (hasLongRun(out)) out = maskBareTokens(out);
   return out;
 }
