@@ -57,7 +57,7 @@ const AUTH_SCHEMES = new Set(['basic', 'bearer', 'digest', 'token', 'negotiate',
 const nameCache = new Map<string, boolean>();
 
 /** Whether a key, header or parameter name holds a secret: one of its parts is a secret word. */
-export function isSecretName(name: string): boolean {
+function isSecretName(name: string): boolean {
   const known = nameCache.get(name);
   if (known !== undefined) return known;
   const lower = name.toLowerCase();
