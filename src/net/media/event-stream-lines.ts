@@ -4,63 +4,94 @@
 
 const LF = 0x0a;
 const CR = 0x0d;
+/** The capacity a partial line starts with; it doubles as the line grows. */
+const INITIAL_CAPACITY = 1024;
+
+/** What `LineSplitter` hands on for each line: its bytes, or null for a line over the limit. */
+export type LineSink = (line: Uint8Array | null) => void;
 
 export class LineSplitter {
-  #pending: Uint8Array[] = [];
+  readonly #maxLineBytes: number;
+  /** The start of the line that the next chunk continues, copied (the caller may reuse a chunk's memory). */
+  #pending = new Uint8Array(0);
   #pendingLength = 0;
+  /** The current line has passed the limit: its bytes are dropped until its line break. */
+  #overLimit = false;
   /** The previous chunk ended in "\r": a "\n" that starts the next one belongs to it. */
   #afterCr = false;
 
-  /** The lines that this chunk completes, in order. */
-  push(chunk: Uint8Array): Uint8Array[] {
-    const lines: Uint8Array[] = [];
+  constructor(maxLineBytes: number) {
+    this.#maxLineBytes = maxLineBytes;
+  }
+
+  /** Hands each line that this chunk completes to the sink, in order. */
+  push(chunk: Uint8Array, sink: LineSink): void {
     let start = 0;
-    let i = 0;
     if (this.#afterCr && chunk.length > 0) {
       this.#afterCr = false;
-      if (chunk[0] === LF) start = i = 1;
+      if (chunk[0] === LF) start = 1;
     }
-    for (; i < chunk.length; i++) {
-      const byte = chunk[i];
-      if (byte !== LF && byte !== CR) continue;
-      lines.push(this.#take(chunk.subarray(start, i)));
-      if (byte === CR) {
-        if (i + 1 < chunk.length) {
-          if (chunk[i + 1] === LF) i++;
-        } else {
-          this.#afterCr = true;
-        }
+    // Where the next "\n" and "\r" are, each found once per pass over the chunk.
+    let nextLf = chunk.indexOf(LF, start);
+    let nextCr = chunk.indexOf(CR, start);
+    while (nextLf >= 0 || nextCr >= 0) {
+      const end = nextCr < 0 || (nextLf >= 0 && nextLf < nextCr) ? nextLf : nextCr;
+      sink(this.#take(chunk.subarray(start, end)));
+      start = end + 1;
+      if (chunk[end] === CR) {
+        if (start === chunk.length) this.#afterCr = true;
+        else if (chunk[start] === LF) start++;
       }
-      start = i + 1;
+      if (nextLf >= 0 && nextLf < start) nextLf = chunk.indexOf(LF, start);
+      if (nextCr >= 0 && nextCr < start) nextCr = chunk.indexOf(CR, start);
     }
-    if (start < chunk.length) {
-      // Copy: the caller may reuse the chunk's memory.
-      const rest = chunk.slice(start);
-      this.#pending.push(rest);
-      this.#pendingLength += rest.length;
-    }
-    return lines;
+    if (start < chunk.length) this.#keep(chunk.subarray(start));
   }
 
-  /** The last line when the stream ended without a line break after it. */
-  finish(): Uint8Array | null {
+  /** Hands on the last line when the stream ended without a line break after it. */
+  finish(sink: LineSink): void {
     this.#afterCr = false;
-    if (this.#pendingLength === 0) return null;
-    return this.#take(new Uint8Array(0));
+    if (this.#pendingLength > 0 || this.#overLimit) sink(this.#take(new Uint8Array(0)));
   }
 
-  #take(tail: Uint8Array): Uint8Array {
-    if (this.#pending.length === 0) return tail;
-    const line = new Uint8Array(this.#pendingLength + tail.length);
-    let offset = 0;
-    for (const part of this.#pending) {
-      line.set(part, offset);
-      offset += part.length;
+  #keep(part: Uint8Array): void {
+    if (this.#overLimit) return;
+    const length = this.#pendingLength + part.length;
+    if (length > this.#maxLineBytes) {
+      this.#drop();
+      this.#overLimit = true;
+      return;
     }
-    line.set(tail, offset);
-    this.#pending = [];
+    if (length > this.#pending.length) {
+      const grown = new Uint8Array(Math.min(this.#maxLineBytes, Math.max(INITIAL_CAPACITY, length, this.#pending.length * 2)));
+      grown.set(this.#pending.subarray(0, this.#pendingLength));
+      this.#pending = grown;
+    }
+    this.#pending.set(part, this.#pendingLength);
+    this.#pendingLength = length;
+  }
+
+  #take(tail: Uint8Array): Uint8Array | null {
+    if (this.#overLimit) {
+      this.#overLimit = false;
+      return null;
+    }
+    if (this.#pendingLength === 0) return tail.length > this.#maxLineBytes ? null : tail;
+    this.#keep(tail);
+    if (this.#overLimit) {
+      this.#overLimit = false;
+      return null;
+    }
+    const line = this.#pending.slice(0, this.#pendingLength);
     this.#pendingLength = 0;
+    // A buffer grown for one long line is not kept for the short ones after it.
+    if (this.#pending.length > INITIAL_CAPACITY * 64) this.#pending = new Uint8Array(0);
     return line;
+  }
+
+  #drop(): void {
+    this.#pending = new Uint8Array(0);
+    this.#pendingLength = 0;
   }
 }
 

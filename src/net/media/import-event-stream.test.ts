@@ -1,9 +1,9 @@
 import { create, toBinary } from '@bufbuild/protobuf';
-import { AxiosError, isCancel } from 'axios';
+import axios, { AxiosError, isCancel, type AxiosInstance } from 'axios';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
-import { ImportStreamLineError, streamImportEvents, type ImportEventStream } from './import-event-stream';
+import { ImportStreamLineError, MAX_EVENT_LINE_BYTES, streamImportEvents, type ImportEventStream } from './import-event-stream';
 import { startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
 
 type EventInit = Parameters<typeof create<typeof ImportStreamEventSchema>>[1];
@@ -52,6 +52,48 @@ async function drain(stream: ImportEventStream): Promise<Item[]> {
       items.push({ error });
     }
   }
+}
+
+/**
+ * A client whose answer body is the given chunks, handed over one by one exactly as cut (a socket would
+ * merge small writes), under the media client's receive limit. `onChunk` runs before each chunk is handed over.
+ */
+function chunkClient(chunks: () => Iterable<Uint8Array>, onChunk?: () => void): AxiosInstance {
+  return axios.create({
+    timeout: 5000,
+    adapter: async (config) => {
+      const iterator = chunks()[Symbol.iterator]();
+      const body: AsyncIterable<Uint8Array> = {
+        [Symbol.asyncIterator]: () => ({
+          async next() {
+            onChunk?.();
+            const next = iterator.next();
+            return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
+          },
+        }),
+      };
+      return { data: body, status: 200, statusText: 'OK', headers: {}, config };
+    },
+  });
+}
+
+/** The largest growth of the process's memory seen at any of the samples. */
+function memoryPeak() {
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const base = used();
+  let peak = 0;
+  let calls = 0;
+  return {
+    sample(every = 1) {
+      if (++calls % every === 0) peak = Math.max(peak, used() - base);
+    },
+    get growthMb() {
+      return peak / 2 ** 20;
+    },
+  };
 }
 
 const currents = (items: Item[]) => items.map((item) => ('event' in item ? (item.event.progress?.current ?? 'none') : 'error'));
@@ -256,5 +298,66 @@ describe('streamImportEvents', () => {
     );
     const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client({ adapter: 'fetch' })));
     expect(currents(items)).toEqual([1, 2]);
+  });
+
+  it('strips a byte-order mark before the first line, also when it is split across chunks', async () => {
+    const bom = Buffer.from([0xef, 0xbb, 0xbf]);
+    server.handle(chunked([bom.subarray(0, 2), Buffer.concat([bom.subarray(2), Buffer.from(dataLine(1))]), dataLine(2)]));
+    expect(currents(await drain(streamImportEvents('/convert', undefined, {}, null, server.client())))).toEqual([1, 2]);
+  });
+
+  it('fails a line longer than the limit without holding it, and goes on with the next lines', async () => {
+    const block = new Uint8Array(1 << 16).fill(0x41);
+    const blocks = Math.ceil((MAX_EVENT_LINE_BYTES * 4) / block.length);
+    const memory = memoryPeak();
+    const client = chunkClient(
+      function* () {
+        yield new TextEncoder().encode(`${dataLine(1)}data: `);
+        for (let i = 0; i < blocks; i++) yield block;
+        yield new TextEncoder().encode(`
+${dataLine(2)}`);
+      },
+      () => memory.sample(64),
+    );
+    const items = await drain(streamImportEvents('/convert', undefined, {}, null, client));
+    expect(currents(items)).toEqual([1, 'error', 2]);
+    const error = (items[1] as { error: ImportStreamLineError }).error;
+    expect(error).toBeInstanceOf(ImportStreamLineError);
+    expect(error.lineNumber).toBe(2);
+    expect(error.message).toBe(`Event stream line 2 is longer than ${MAX_EVENT_LINE_BYTES} bytes`);
+    expect(memory.growthMb).toBeLessThan((MAX_EVENT_LINE_BYTES * 2.5) / 2 ** 20);
+  });
+
+  it('keeps a line exactly at the limit, and fails one byte longer when it ends the answer', async () => {
+    // Comment lines: kept and then ignored, so only the over-long one shows.
+    const comment = (length: number) => new Uint8Array(length).fill(0x63, 1).fill(0x3a, 0, 1);
+    const client = chunkClient(function* () {
+      yield comment(MAX_EVENT_LINE_BYTES);
+      yield new TextEncoder().encode(`\n${dataLine(1)}`);
+      yield comment(MAX_EVENT_LINE_BYTES + 1);
+    });
+    const items = await drain(streamImportEvents('/convert', undefined, {}, null, client));
+    expect(currents(items)).toEqual([1, 'error']);
+    expect((items[1] as { error: ImportStreamLineError }).error.lineNumber).toBe(3);
+  });
+
+  it('joins a long line that arrives one byte at a time in linear time and memory', async () => {
+    const event = b64({ payload: { case: 'textDone', value: { title: 't'.repeat(400_000) } } });
+    const bytes = new TextEncoder().encode(`data: ${event}
+${dataLine(2)}`);
+    const memory = memoryPeak();
+    const client = chunkClient(
+      function* () {
+        for (let i = 0; i < bytes.length; i++) yield bytes.subarray(i, i + 1);
+      },
+      () => memory.sample(1 << 14),
+    );
+    const items = await drain(streamImportEvents('/convert', undefined, {}, null, client));
+    expect(bytes.length).toBeGreaterThan(500_000);
+    expect(items).toHaveLength(2);
+    const first = (items[0] as { event: ImportStreamEvent }).event;
+    expect(first.payload.case === 'textDone' && first.payload.value.title?.length).toBe(400_000);
+    expect(currents(items.slice(1))).toEqual([2]);
+    expect(memory.growthMb).toBeLessThan(32);
   });
 });

@@ -10,6 +10,8 @@ import type { JsonBody } from './media-requests';
 import { platformHeaders } from './platform-headers';
 
 const DATA_PREFIX = 'data: ';
+/** The longest line kept; a longer one fails as a line. */
+export const MAX_EVENT_LINE_BYTES = 32 * 2 ** 20;
 
 /** A data line that is not base64 or not an event; the stream goes on with the next line. */
 export class ImportStreamLineError extends Error {
@@ -112,12 +114,14 @@ class ImportEventReader implements ImportEventStream {
 
   readonly #abort = new AbortController();
   readonly #utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  readonly #lines = new LineSplitter();
+  readonly #lines = new LineSplitter(MAX_EVENT_LINE_BYTES);
+  readonly #onLine = (line: Uint8Array | null) => this.#take(line);
   readonly #queue: Pending[] = [];
   #lineNumber = 0;
   #state: 'idle' | 'requesting' | 'reading' | 'done' = 'idle';
   #source: ChunkSource | null = null;
   #receiveTimer: ReturnType<typeof setTimeout> | undefined;
+  #lastReceivedAt = 0;
   #receiveTimedOut = false;
   #listened = false;
   /** The listener cancelled: a request or read that fails because of it ends the stream quietly. */
@@ -195,15 +199,26 @@ class ImportEventReader implements ImportEventStream {
     }
   }
 
-  /** The client's receive limit, enforced as the longest silence for the whole answer, body included. */
+  /**
+   * The client's receive limit, enforced as the longest silence for the whole answer, body included.
+   * Each chunk only notes its time; the one timer, when due, waits on for what is left of the limit.
+   */
   #armReceiveTimer(): void {
-    clearTimeout(this.#receiveTimer);
     const limit = this.#client?.defaults.timeout;
     if (!limit || limit <= 0) return;
-    this.#receiveTimer = setTimeout(() => {
-      this.#receiveTimedOut = true;
-      this.#abort.abort();
-    }, limit);
+    this.#lastReceivedAt = performance.now();
+    this.#receiveTimer ??= setTimeout(() => this.#onSilence(limit), limit);
+  }
+
+  #onSilence(limit: number): void {
+    const left = limit - (performance.now() - this.#lastReceivedAt);
+    if (left > 0) {
+      this.#receiveTimer = setTimeout(() => this.#onSilence(limit), left);
+      return;
+    }
+    this.#receiveTimer = undefined;
+    this.#receiveTimedOut = true;
+    this.#abort.abort();
   }
 
   #timeoutError(): AxiosError {
@@ -274,17 +289,22 @@ class ImportEventReader implements ImportEventStream {
     }
     if (this.#state === 'done') return;
     if (chunk === null) {
-      const last = this.#lines.finish();
-      if (last) this.#take(last);
+      this.#lines.finish(this.#onLine);
       this.#finish();
       return;
     }
     this.#armReceiveTimer();
-    for (const line of this.#lines.push(chunk)) this.#take(line);
+    this.#lines.push(chunk, this.#onLine);
   }
 
-  #take(bytes: Uint8Array): void {
+  /** One line of the stream, or null for a line over the limit. */
+  #take(bytes: Uint8Array | null): void {
     const lineNumber = ++this.#lineNumber;
+    if (bytes === null) {
+      const message = `Event stream line ${lineNumber} is longer than ${MAX_EVENT_LINE_BYTES} bytes`;
+      this.#queue.push({ error: new ImportStreamLineError(message, lineNumber, undefined) });
+      return;
+    }
     let text: string;
     try {
       text = this.#utf8.decode(bytes);
@@ -292,6 +312,8 @@ class ImportEventReader implements ImportEventStream {
       this.#queue.push({ error: new ImportStreamLineError(`Malformed UTF-8 in event stream line ${lineNumber}`, lineNumber, error) });
       return;
     }
+    // A byte-order mark may open the stream (the decoder keeps it: each line is decoded on its own).
+    if (lineNumber === 1 && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
     if (!text.startsWith(DATA_PREFIX)) return;
     let payload: Uint8Array;
     try {
@@ -310,6 +332,7 @@ class ImportEventReader implements ImportEventStream {
   #finish(): void {
     this.#state = 'done';
     clearTimeout(this.#receiveTimer);
+    this.#receiveTimer = undefined;
   }
 
   async #cancel(): Promise<void> {
