@@ -1,6 +1,6 @@
 // A test page for the browser tests: the app's own database service and settings notifier, driven
 // from the test through `window.storageTest`.
-import { AppSettingsNotifier, appSettingsProvider } from '../../src/storage/app-settings-notifier';
+import { type AppSettingsNotifier, appSettingsProvider } from '../../src/storage/app-settings-notifier';
 import { databaseServiceProvider } from '../../src/storage/database-service';
 import { secureStoreProvider } from '../../src/host/secure-store';
 import { createPreferenceStore, preferencesProvider } from '../../src/host/prefs';
