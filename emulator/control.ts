@@ -184,6 +184,6 @@ export function registerControlRoutes(router: Router, control: EmulatorControl):
     control.slow(pathRule(body), integer(body.ms, 'ms', 0, 120_000));
     done(res);
   });
-  router.get('/__control/received/{kind}', ({ res, params }) => sendJson(res, 200, control.received(params.kind!)));
+  router.get('/__control/received/{kind}', ({ res, params }) => sendJson(res, 200, control.received(params.kind)));
   router.get('/__control/requests', ({ res }) => sendJson(res, 200, control.requests()));
 }

@@ -71,7 +71,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
 
   media.get('/search/{source}/{kind}', (request) => {
     const source = serviceKey(request.params.source);
-    const kind = request.params.kind!;
+    const kind = request.params.kind;
     const q = requiredQuery(request, 'q');
     const limit = pageParam(request.query, 'limit', kind === 'all' ? 6 : 20, MAX_LIMIT);
     const offset = pageParam(request.query, 'offset', 0, MAX_OFFSET);
@@ -138,13 +138,13 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
   });
 
   media.get('/track/{source}/{id}', (request) => {
-    const song = requireSong(request, serviceKey(request.params.source), request.params.id!);
+    const song = requireSong(request, serviceKey(request.params.source), request.params.id);
     sendProto(request.res, TrackResponseSchema, create(TrackResponseSchema, { track: request.records.track(song) }));
   });
 
   media.get('/track/{source}/{id}/similar', (request) => {
     const source = serviceKey(request.params.source);
-    const song = requireSong(request, source, request.params.id!);
+    const song = requireSong(request, source, request.params.id);
     const similar = similarSongs(catalogue.songs, song);
     sendProto(
       request.res,
@@ -162,7 +162,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
   media.get('/track/{source}/{id}/change', (request) => {
     const source = serviceKey(request.params.source);
     const target = serviceKey(requiredQuery(request, 'target'));
-    const song = catalogue.songOf(source, request.params.id!);
+    const song = catalogue.songOf(source, request.params.id);
     const title = request.query.get('title')?.trim() || song?.title;
     const artist = request.query.get('artist')?.trim() || song?.artist || '';
     if (!title) throw new MediaError(404, 'TRACK_NOT_FOUND', 'Track not found');
@@ -189,7 +189,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
   });
 
   media.get('/track/{source}/{id}/stream', (request) => {
-    const song = requireSong(request, serviceKey(request.params.source), request.params.id!);
+    const song = requireSong(request, serviceKey(request.params.source), request.params.id);
     const quality = oneOf(request, 'quality', STREAM_QUALITIES);
     const delivery = oneOf(request, 'delivery', STREAM_DELIVERIES);
     const prep = request.state.streamPreparation;
@@ -215,7 +215,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
 
   media.get('/artist/{source}/{id}', (request) => {
     const source = serviceKey(request.params.source);
-    const artist = catalogue.artist(request.params.id!);
+    const artist = catalogue.artist(request.params.id);
     if (!artist || artist.source !== source) throw new MediaError(404, 'ARTIST_NOT_FOUND', 'Artist not found');
     const limit = pageParam(request.query, 'limit', 50, MAX_LIMIT);
     const offset = pageParam(request.query, 'offset', 0, MAX_OFFSET);
@@ -250,7 +250,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
 
   media.get('/albums/{source}/{id}', (request) => {
     const source = serviceKey(request.params.source);
-    const album = catalogue.album(request.params.id!);
+    const album = catalogue.album(request.params.id);
     if (!album || album.source !== source) throw new MediaError(404, 'ALBUM_NOT_FOUND', 'Album not found');
     sendProto(request.res, AlbumResponseSchema, create(AlbumResponseSchema, { album: request.records.album(album, true) }));
   });

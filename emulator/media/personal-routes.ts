@@ -13,7 +13,7 @@ import {
 } from '../../src/gen/media/music/personal_answers_pb';
 import { similarSongs } from './catalogue-routes';
 import { personalOrder } from './catalogue-search';
-import { MediaError, mediaRoutes, objectBody, sendProto, serviceKey, type MediaRequest } from './media-route';
+import { MediaError, mediaRoutes, objectBody, sendProto, serviceKey, signedInUser, type MediaRequest } from './media-route';
 import { sourceOf } from './proto-records';
 
 const MAX_LIMIT = 50;
@@ -90,7 +90,7 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     const limit = limitOf(body, 10);
     const wanted = sectionNames(body);
     const { records, state } = request;
-    const user = request.principal!.user;
+    const user = signedInUser(request);
     const songs = catalogue.songs.filter((s) => s.source === source);
     const forYou = personalOrder(songs, user.id).slice(0, limit);
     const byPlays = [...songs].sort((a, b) => b.stats.plays - a.stats.plays);
@@ -207,18 +207,18 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     const seeds = seedKeys(request, body, source).map((k) => catalogue.song(k)!);
     const id = randomUUID();
     const pool = catalogue.songs.filter((s) => sources.includes(s.source) && !seeds.some((seed) => seed.key === s.key));
-    let order = personalOrder(pool, `${request.principal!.user.id}|${id}`);
+    let order = personalOrder(pool, `${signedInUser(request).id}|${id}`);
     if (typeof mood === 'string') order.sort(MOOD_ORDER[mood as (typeof WAVE_MOODS)[number]]);
     // Songs like the seeds lead the wave.
     const alike = new Set(seeds.flatMap((seed) => similarSongs(catalogue.songs, seed).map((s) => s.key)));
     order = [...order.filter((s) => alike.has(s.key)), ...order.filter((s) => !alike.has(s.key))];
-    request.state.addWave({ id, userId: request.principal!.user.id, source, order: order.map((s) => s.key), position: 0, limit });
+    request.state.addWave({ id, userId: signedInUser(request).id, source, order: order.map((s) => s.key), position: 0, limit });
     sendBatch(request, id);
   });
 
   media.post('/wave/{session}/next', (request) => {
-    const wave = request.state.wave(request.params.session!);
-    if (!wave || wave.userId !== request.principal!.user.id) throw new MediaError(404, 'WAVE_SESSION_NOT_FOUND', 'No such wave session');
+    const wave = request.state.wave(request.params.session);
+    if (!wave || wave.userId !== signedInUser(request).id) throw new MediaError(404, 'WAVE_SESSION_NOT_FOUND', 'No such wave session');
     sendBatch(request, wave.id);
   });
 };

@@ -67,7 +67,7 @@ export const registerAccountControlRoutes: RouteModule = (router, context) => {
     sendJson(res, 200, latest);
   });
   router.get('/__control/auth/captcha/{token}', ({ res, params }) => {
-    const answer = services.captcha.answerOf(params.token!);
+    const answer = services.captcha.answerOf(params.token);
     if (answer === undefined) throw new HttpError(404, 'NOT_FOUND', 'No such captcha');
     sendJson(res, 200, { token: params.token, answer });
   });

@@ -146,7 +146,7 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
     } else {
       throw new ServiceError(400, 'UNKNOWN_PROVIDER', 'Unknown sign-in provider');
     }
-    const linked = store.linkIdentity(request.principal!.user.id, {
+    const linked = store.linkIdentity(request.principal.user.id, {
       provider: account.provider,
       providerUserId: account.providerUserId,
       username: account.username,
