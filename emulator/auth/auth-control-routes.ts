@@ -3,7 +3,7 @@
 import type { Router } from '../http/router';
 import { HttpError, readJson, sendJson } from '../http/responses';
 import type { NewUser } from './auth-store';
-import type { ServiceAuth } from './service-auth';
+import type { ServiceAuth } from './auth-state';
 import { ServiceError } from './service-error';
 
 function object(value: unknown): Record<string, unknown> {

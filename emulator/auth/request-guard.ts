@@ -4,7 +4,7 @@ import type { AnyParams, RouteRequest } from '../http/router';
 import { readBody } from '../http/responses';
 import type { Principal } from './auth-store';
 import { readIdentity, type ClientIdentity } from './identity-headers';
-import type { ServiceAuth } from './service-auth';
+import type { ServiceAuth } from './auth-state';
 import { ServiceError } from './service-error';
 import { verifySignature, type SignedApi } from './signature';
 

@@ -7,7 +7,7 @@ import { sendBytes, sendError } from '../http/responses';
 // Assets depend on the seed only, so a client may keep them for a while.
 const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 
-export const registerAssetRoutes: RouteModule = (router, { catalogue }) => {
+export const registerAssetRoutes: RouteModule = (router, { state: { catalogue } }) => {
   router.get('/media/audio/{songKey}.wav', ({ req, res, params }) => {
     const audio = catalogue.audio(params.songKey);
     if (!audio) return sendError(res, 404, 'TRACK_NOT_FOUND', 'No such song');

@@ -67,7 +67,7 @@ export function similarSongs(all: readonly CatalogueSong[], song: CatalogueSong)
 
 export const registerCatalogueRoutes: RouteModule = (router, context) => {
   const media = mediaRoutes(router, context);
-  const { catalogue } = context;
+  const { catalogue } = context.state;
 
   media.get('/search/{source}/{kind}', (request) => {
     const source = serviceKey(request.params.source);

@@ -101,7 +101,7 @@ function* matching<I, O>(
 
 export const registerImportRoutes: RouteModule = (router, context) => {
   const media = mediaRoutes(router, context);
-  const { catalogue } = context;
+  const { catalogue } = context.state;
   const songsOf = (source: string) => catalogue.songs.filter((s) => s.source === source);
 
   media.post('/convert', (request) => {

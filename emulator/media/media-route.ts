@@ -7,11 +7,10 @@ import { MEDIA_API_BASE_PATH, type EmulatorContext } from '../context';
 import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
 import type { UserRecord } from '../auth/auth-store';
 import { guardRequest, type GuardedRequest } from '../auth/request-guard';
-import { serviceAuth } from '../auth/service-auth';
 import { asServiceError, ServiceError } from '../auth/service-error';
 import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
 import { isServiceKey, ProtoRecords } from './proto-records';
-import { mediaState, type MediaState } from './media-state';
+import type { MediaState } from './media-state';
 
 export const PROTOBUF_TYPE = 'application/x-protobuf';
 
@@ -111,8 +110,7 @@ function parseJson(text: string): unknown {
 
 /** The checks in front of a media handler, and the `ErrorResponse` body for its refusals. */
 function guarded<Params extends AnyParams>(context: EmulatorContext, handler: MediaHandler<Params>): RouteHandler<Params> {
-  const auth = serviceAuth(context);
-  const state = mediaState(context);
+  const { auth, media: state, catalogue } = context.state;
   return async (request) => {
     const relative = request.rawPath.slice(MEDIA_API_BASE_PATH.length);
     try {
@@ -129,7 +127,7 @@ function guarded<Params extends AnyParams>(context: EmulatorContext, handler: Me
       }
       await handler({
         ...guarded,
-        records: new ProtoRecords(context.catalogue, request.baseUrl),
+        records: new ProtoRecords(catalogue, request.baseUrl),
         state,
         platform,
         json: () => parseJson(guarded.bodyText),
@@ -152,7 +150,7 @@ export function mediaRoutes(router: Router, context: EmulatorContext) {
     (method: Method): MediaAdd =>
     (path, handler) =>
       api.add(method, path, guarded(context, handler));
-  return { state: mediaState(context), get: on('GET'), post: on('POST') };
+  return { get: on('GET'), post: on('POST') };
 }
 
 /** The user of a user-bound path (its bearer token is required, so there is one). */

@@ -82,7 +82,7 @@ const MOOD_ORDER: Record<(typeof WAVE_MOODS)[number], (a: CatalogueSong, b: Cata
 
 export const registerPersonalRoutes: RouteModule = (router, context) => {
   const media = mediaRoutes(router, context);
-  const { catalogue } = context;
+  const { catalogue } = context.state;
 
   media.post('/home', (request) => {
     const body = objectBody(request);

@@ -26,7 +26,6 @@ import {
   type StatusUpdate,
 } from '../../src/gen/realtime/realtime_pb';
 import type { Principal } from '../auth/auth-store';
-import { serviceAuth } from '../auth/service-auth';
 import type { EmulatorContext } from '../context';
 import type { EmulatorControl } from '../control';
 import { bytesOf, messageOf } from './raw-messages';
@@ -92,7 +91,7 @@ export function realtimeOf(control: EmulatorControl): RealtimeControl {
 const unauthenticated = (why: string) => new ConnectError(why, Code.Unauthenticated);
 
 export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoint {
-  const auth = serviceAuth(context);
+  const { auth } = context.state;
   let multiplexed = true;
   const friends = new Map<string, Set<string>>();
   const statuses = new Map<string, StatusUpdate>();
@@ -107,7 +106,7 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
   const open = new Map<string, Map<string, number>>();
   const sessions = new Set<Http2Session>();
 
-  context.control.onReset(() => {
+  context.state.control.onReset(() => {
     multiplexed = true;
     friends.clear();
     statuses.clear();
@@ -415,7 +414,7 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
       for (const box of mailboxes) box.fail(new ConnectError('connection dropped', Code.Unavailable));
     },
   };
-  byControl.set(context.control, control);
+  byControl.set(context.state.control, control);
 
   return {
     control,

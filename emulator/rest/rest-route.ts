@@ -4,7 +4,6 @@ import { REST_BASE_PATH, type EmulatorContext } from '../context';
 import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
 import { sendJson } from '../http/responses';
 import { guardRequest, type BearerRule, type GuardedRequest } from '../auth/request-guard';
-import { serviceAuth } from '../auth/service-auth';
 import { asServiceError, ServiceError } from '../auth/service-error';
 
 export interface RestRequest<Params extends AnyParams = AnyParams, B extends BearerRule = BearerRule> extends GuardedRequest<Params, B> {
@@ -42,7 +41,7 @@ function guarded<Params extends AnyParams, B extends BearerRule>(
   bearer: B,
   handler: RestHandler<Params, B>,
 ): RouteHandler<Params> {
-  const auth = serviceAuth(context);
+  const { auth } = context.state;
   return async (request) => {
     try {
       const guarded = await guardRequest(request, { api: 'rest', key: context.config.restSigningKey, bearer, auth });
@@ -61,7 +60,7 @@ export function restRoutes(router: Router, context: EmulatorContext) {
     (method: Method): RestAdd =>
     (path, bearer, handler) =>
       api.add(method, path, guarded(context, bearer, handler));
-  return { auth: serviceAuth(context), get: on('GET'), post: on('POST') };
+  return { get: on('GET'), post: on('POST') };
 }
 
 /** The object body of a request, or 400. */

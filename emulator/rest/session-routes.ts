@@ -7,7 +7,7 @@ import { sendJson } from '../http/responses';
 
 export const registerSessionRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
-  const { store } = rest.auth;
+  const { store } = context.state.auth;
 
   rest.post('/refresh', 'none', (request) => {
     const refreshToken = requiredText(objectBody(request), 'refresh_token');

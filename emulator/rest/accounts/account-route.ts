@@ -6,7 +6,6 @@ import { guardRequest, type BearerRule } from '../../auth/request-guard';
 import { RateLimitError } from '../../auth/rate-limiter';
 import { asServiceError, ServiceError } from '../../auth/service-error';
 import { parseJson, sendServiceError, type RestAdd, type RestHandler } from '../rest-route';
-import { accountServices } from './account-services';
 
 /** Largest body an account request may have (the biggest is a sign-up with its profile). */
 const MAX_ACCOUNT_BODY_BYTES = 64 * 1024;
@@ -17,7 +16,7 @@ function guarded<Params extends AnyParams, B extends BearerRule>(
   bearer: B,
   handler: RestHandler<Params, B>,
 ): RouteHandler<Params> {
-  const { auth } = accountServices(context);
+  const { auth } = context.state;
   return async (request) => {
     try {
       const declared = Number(request.req.headers['content-length']);
@@ -41,5 +40,5 @@ export function accountRoutes(router: Router, context: EmulatorContext) {
     (method: Method): RestAdd =>
     (path, bearer, handler) =>
       api.add(method, path, guarded(context, bearer, handler));
-  return { services: accountServices(context), get: on('GET'), post: on('POST'), delete: on('DELETE') };
+  return { get: on('GET'), post: on('POST'), delete: on('DELETE') };
 }

@@ -90,7 +90,7 @@ function telegramData(value: unknown): TelegramLoginData {
 
 export const registerOAuthRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, oauth } = rest.services;
+  const { auth, oauth } = context.state.accounts;
   const store = auth.store;
 
   /** A linked account signs its user in; any other is handed to registration with a one-use ticket. */

@@ -22,7 +22,7 @@ export function linkedAccountJson(identity: LinkedIdentity): Record<string, unkn
 
 export const registerSecurityRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, limits } = rest.services;
+  const { auth, limits } = context.state.accounts;
   const store = auth.store;
 
   function sessionJson(session: SessionRecord, current: SessionRecord): Record<string, unknown> {

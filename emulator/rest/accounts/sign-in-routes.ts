@@ -22,7 +22,7 @@ import { openSession } from './session-answer';
 
 export const registerSignInRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, captcha, limits, oauth, invites } = rest.services;
+  const { auth, captcha, limits, oauth, invites } = context.state.accounts;
   const store = auth.store;
 
   rest.get('/captcha', 'none', ({ res, identity }) => {
