@@ -5,6 +5,7 @@ import type { DemoCatalogue } from './catalogue';
 import type { EmulatorConfig } from './config';
 import { demoPlaylists } from './media/demo-playlists';
 import { MediaState } from './media/media-state';
+import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
 import { AccountServices } from './rest/accounts/account-services';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
@@ -18,6 +19,8 @@ export interface DomainStores {
   readonly startup: StartupStore;
   /** Derived playlists, stream preparation and wave sessions of the media API. */
   readonly media: MediaState;
+  /** Friendships, statuses, open streams and the multiplexed stream switch of the realtime service. */
+  readonly realtime: RealtimeStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
 }
@@ -30,6 +33,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     accounts: new AccountServices(auth, jwtSecret),
     startup: createStartupStore(catalogue),
     media: new MediaState(demoPlaylists(catalogue)),
+    realtime: new RealtimeStore(),
     received: new ReceivedRecords(),
   };
 }
@@ -39,5 +43,6 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.accounts.reset();
   stores.startup.reset();
   stores.media.reset();
+  stores.realtime.reset();
   stores.received.reset();
 }
