@@ -17,14 +17,24 @@ import {
   TrackResponseSchema,
   type SearchTop,
 } from '../../src/gen/media/music/catalogue_answers_pb';
-import { matchScore, searchAlbums, searchArtists, searchLyrics, searchPlaylists, searchSongs, words } from './catalogue-search';
+import {
+  artistPage,
+  bestHit,
+  isSearchKind,
+  playlistIdsOfLink,
+  releasesOf,
+  searchCatalogue,
+  similarSongs,
+  songAlternatives,
+  type SearchHit,
+} from './catalogue-queries';
+import { searchLyrics } from './catalogue-search';
 import { MediaError, mediaRoutes, pageParam, sendProto, serviceKey, type MediaRequest } from './media-route';
-import { sourceOf } from './proto-records';
+import { type ProtoRecords, sourceOf } from './proto-records';
 
 const MAX_LIMIT = 100;
 const MAX_OFFSET = 10_000;
 const SIMILAR_LIMIT = 20;
-const ALTERNATIVES_LIMIT = 5;
 export const STREAM_QUALITIES = ['low', 'medium', 'high', 'lossless'] as const;
 export const STREAM_DELIVERIES = ['direct', 'proxy', 'storage'] as const;
 
@@ -56,13 +66,17 @@ function page<T>(items: readonly T[], offset: number, limit: number): T[] {
   return items.slice(offset, offset + limit);
 }
 
-/** Songs of the same service sharing genres or tags with `song`, most alike first. */
-export function similarSongs(all: readonly CatalogueSong[], song: CatalogueSong): CatalogueSong[] {
-  const likeness = (s: CatalogueSong) =>
-    s.genres.filter((g) => song.genres.includes(g)).length * 2 + s.tags.filter((t) => song.tags.includes(t)).length;
-  return all
-    .filter((s) => s.source === song.source && s.key !== song.key && likeness(s) > 0)
-    .sort((a, b) => likeness(b) - likeness(a) || b.stats.plays - a.stats.plays || a.key.localeCompare(b.key));
+function topResult(records: ProtoRecords, hit: SearchHit): SearchTop['result'] {
+  switch (hit.kind) {
+    case 'track':
+      return { case: 'track', value: records.track(hit.item) };
+    case 'artist':
+      return { case: 'artist', value: records.artist(hit.item) };
+    case 'album':
+      return { case: 'album', value: records.album(hit.item, false) };
+    case 'playlist':
+      return { case: 'playlist', value: records.playlist(hit.item, false) };
+  }
 }
 
 export const registerCatalogueRoutes: RouteModule = (router, context) => {
@@ -75,10 +89,12 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const q = requiredQuery(request, 'q');
     const limit = pageParam(request.query, 'limit', kind === 'all' ? 6 : 20, MAX_LIMIT);
     const offset = pageParam(request.query, 'offset', 0, MAX_OFFSET);
-    const songs = catalogue.songs.filter((s) => s.source === source);
     const { records } = request;
     if (kind === 'lyrics') {
-      const found = searchLyrics(songs, q);
+      const found = searchLyrics(
+        catalogue.songs.filter((s) => s.source === source),
+        q,
+      );
       return sendProto(
         request.res,
         TrackListResponseSchema,
@@ -91,28 +107,8 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
         }),
       );
     }
-    if (!['tracks', 'artists', 'playlists', 'albums', 'all'].includes(kind))
-      throw new MediaError(404, 'NOT_FOUND', `Unknown search kind "${kind}"`);
-    const want = (k: string) => kind === 'all' || kind === k;
-    const tracks = want('tracks') ? searchSongs(songs, q) : [];
-    const artists = want('artists')
-      ? searchArtists(
-          catalogue.artists.filter((a) => a.source === source),
-          q,
-        )
-      : [];
-    const albums = want('albums')
-      ? searchAlbums(
-          catalogue.albums.filter((a) => a.source === source),
-          q,
-        )
-      : [];
-    const playlists = want('playlists')
-      ? searchPlaylists(
-          request.state.playlists.filter((p) => p.source === source),
-          q,
-        )
-      : [];
+    if (!isSearchKind(kind)) throw new MediaError(404, 'NOT_FOUND', `Unknown search kind "${kind}"`);
+    const { tracks, artists, albums, playlists } = searchCatalogue(catalogue, request.state.playlists, source, kind, q);
     const answer = create(SearchResponseSchema, {
       tracks: page(tracks, offset, limit).map((s) => records.track(s.item)),
       artists: page(artists, offset, limit).map((s) => records.artist(s.item)),
@@ -123,17 +119,8 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       offset,
       platform: sourceOf(source),
     });
-    if (kind === 'all') {
-      // The best hit across kinds; on equal scores tracks come first, then artists, albums, playlists.
-      const candidates: { score: number; result: SearchTop['result'] }[] = [];
-      if (tracks[0]) candidates.push({ score: tracks[0].score, result: { case: 'track', value: records.track(tracks[0].item) } });
-      if (artists[0]) candidates.push({ score: artists[0].score, result: { case: 'artist', value: records.artist(artists[0].item) } });
-      if (albums[0]) candidates.push({ score: albums[0].score, result: { case: 'album', value: records.album(albums[0].item, false) } });
-      if (playlists[0])
-        candidates.push({ score: playlists[0].score, result: { case: 'playlist', value: records.playlist(playlists[0].item, false) } });
-      const best = candidates.reduce<(typeof candidates)[number] | undefined>((b, c) => (!b || c.score > b.score ? c : b), undefined);
-      if (best) answer.top = create(SearchTopSchema, { result: best.result, score: best.score });
-    }
+    const best = kind === 'all' ? bestHit({ tracks, artists, albums, playlists }) : undefined;
+    if (best) answer.top = create(SearchTopSchema, { result: topResult(records, best), score: best.score });
     sendProto(request.res, SearchResponseSchema, answer);
   });
 
@@ -166,16 +153,10 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const title = request.query.get('title')?.trim() || song?.title;
     const artist = request.query.get('artist')?.trim() || song?.artist || '';
     if (!title) throw new MediaError(404, 'TRACK_NOT_FOUND', 'Track not found');
-    const candidates = catalogue.songs
-      .filter((s) => s.source === target && s.key !== song?.key)
-      .map((s) => ({ s, score: matchScore(words(title), words(s.title)) * 2 + matchScore(words(artist), words(s.artist)) }))
-      .filter((c) => c.score > 0)
-      .sort((a, b) => b.score - a.score || b.s.stats.plays - a.s.stats.plays)
-      .slice(0, ALTERNATIVES_LIMIT);
-    const alternatives =
-      target === source && song
-        ? [{ source: target, track: request.records.track(song) }]
-        : candidates.map((c) => ({ source: target, track: request.records.track(c.s) }));
+    const alternatives = songAlternatives(catalogue, { source, target, song, title, artist }).map((s) => ({
+      source: target,
+      track: request.records.track(s),
+    }));
     sendProto(
       request.res,
       ChangeTrackResponseSchema,
@@ -220,14 +201,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const limit = pageParam(request.query, 'limit', 50, MAX_LIMIT);
     const offset = pageParam(request.query, 'offset', 0, MAX_OFFSET);
     const { records } = request;
-    const own = artist.songKeys.map((k) => catalogue.song(k)!);
-    const popular = [...own].sort((a, b) => b.stats.plays - a.stats.plays).slice(0, 5);
-    const feats = catalogue.songs.filter((s) => s.artists[0]?.id !== artist.id && s.artists.some((a) => a.id === artist.id));
-    const albums = artist.albumIds.map((id) => catalogue.album(id)!);
-    const related = catalogue.artists.filter(
-      (a) => a.id !== artist.id && a.source === source && a.genres.some((g) => artist.genres.includes(g)),
-    );
-    const newest = [...albums].sort((a, b) => b.releaseDate.localeCompare(a.releaseDate)).slice(0, 2);
+    const { songs: own, popular, feats, albums, related, newest } = artistPage(catalogue, artist);
     const shown = records.artist(artist);
     sendProto(
       request.res,
@@ -278,17 +252,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       throw new MediaError(400, 'INVALID_URL', 'The link is not a URL', [{ field: 'url', message: 'not a URL', code: 'INVALID_URL' }]);
     }
     if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new MediaError(400, 'INVALID_URL', 'The link is not a web link');
-    // A playlist link names its id as the last path segment or as the "list" parameter.
-    const segments = url.pathname.split('/').filter((s) => s.length > 0);
-    const candidates = [url.searchParams.get('list'), segments.at(-1)]
-      .filter((c): c is string => !!c)
-      .map((c) => {
-        try {
-          return decodeURIComponent(c);
-        } catch {
-          return c;
-        }
-      });
+    const candidates = playlistIdsOfLink(url);
     sendPlaylist(
       request,
       source,
@@ -301,10 +265,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     const types = oneOf(request, 'types', ['all', 'albums', 'singles'] as const) ?? 'all';
     const limit = pageParam(request.query, 'limit', 20, MAX_LIMIT);
     const offset = pageParam(request.query, 'offset', 0, MAX_OFFSET);
-    const releases = catalogue.albums
-      .filter((a) => a.source === source)
-      .filter((a) => types === 'all' || (types === 'singles') === (a.releaseKind === 'single'))
-      .sort((a, b) => b.releaseDate.localeCompare(a.releaseDate) || a.id.localeCompare(b.id));
+    const releases = releasesOf(catalogue, source, types);
     const shown = page(releases, offset, limit);
     const { records } = request;
     sendProto(

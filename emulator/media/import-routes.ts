@@ -99,6 +99,20 @@ function* matching<I, O>(
   yield { progress: { current: total, total, matched, failed, stage: 'done' }, payload: done(found, matched, failed) };
 }
 
+/** The user name a profile link ends with; undefined when the link is not a web link naming one. */
+export function profileNameOfLink(link: string): string | undefined {
+  try {
+    const url = new URL(link.trim());
+    const last = url.pathname
+      .split('/')
+      .filter((s) => s.length > 0)
+      .at(-1);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && last ? decodeURIComponent(last) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const registerImportRoutes: RouteModule = (router, context) => {
   const media = mediaRoutes(router, context);
   const { catalogue } = context.state;
@@ -189,17 +203,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
         { field: 'profileUrl', message: 'is required', code: 'REQUIRED' },
       ]);
     }
-    let username: string | undefined;
-    try {
-      const url = new URL(link.trim());
-      const last = url.pathname
-        .split('/')
-        .filter((s) => s.length > 0)
-        .at(-1);
-      if ((url.protocol === 'https:' || url.protocol === 'http:') && last) username = decodeURIComponent(last);
-    } catch {
-      username = undefined;
-    }
+    const username = profileNameOfLink(link);
     const { records, state } = request;
     function* events(): Generator<EventInit> {
       if (!username) {

@@ -56,6 +56,15 @@ export class MediaState {
     for (const old of own.slice(0, Math.max(0, own.length - WAVE_SESSIONS_PER_USER))) this.#waves.delete(old.id);
   }
 
+  /** The keys of the wave's next batch (its order goes round); the wave moves on past them. */
+  nextBatch(wave: WaveSession): string[] {
+    const { order, limit } = wave;
+    if (order.length === 0) return [];
+    const keys = Array.from({ length: limit }, (_, i) => order[(wave.position + i) % order.length] ?? '');
+    wave.position = (wave.position + limit) % order.length;
+    return keys;
+  }
+
   wave(id: string): WaveSession | undefined {
     return this.#waves.get(id);
   }
