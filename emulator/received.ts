@@ -4,9 +4,9 @@ export class ReceivedRecords {
   readonly #records = new Map<string, unknown[]>();
 
   record(kind: string, value: unknown): void {
-    let list = this.#records.get(kind);
-    if (!list) this.#records.set(kind, (list = []));
-    list.push(value);
+    const list = this.#records.get(kind);
+    if (list) list.push(value);
+    else this.#records.set(kind, [value]);
   }
 
   received<T = unknown>(kind: string): readonly T[] {

@@ -205,7 +205,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         const socket = res.socket;
         res.end(() => socket?.end());
       }
-      const cut = setTimeout(() => servers.forEach((s) => s.closeAllConnections()), STOP_GRACE_MS);
+      const cut = setTimeout(() => {
+        for (const s of servers) s.closeAllConnections();
+      }, STOP_GRACE_MS);
       realtime.close();
       await Promise.all([...closed, grpc.close(STOP_GRACE_MS)]);
       clearTimeout(cut);

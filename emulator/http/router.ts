@@ -118,7 +118,7 @@ export class Router {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const params: Record<string, string> = {};
       try {
-        route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1]!)));
+        for (const [i, name] of route.names.entries()) params[name] = decodeURIComponent(m[i + 1] ?? '');
       } catch {
         return { kind: 'bad-escape' };
       }

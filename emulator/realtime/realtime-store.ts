@@ -67,9 +67,17 @@ export interface RealtimeControl {
 }
 
 /** Adds `value` to the set under `key`; returns the function that removes it again. */
+/** The value under `key`, made by `make` when there is none yet. */
+function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  const kept = map.get(key);
+  if (kept !== undefined) return kept;
+  const made = make();
+  map.set(key, made);
+  return made;
+}
+
 function join<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
-  let set = map.get(key);
-  if (!set) map.set(key, (set = new Set()));
+  const set = entry(map, key, () => new Set<V>());
   set.add(value);
   return () => set.delete(value);
 }
@@ -110,9 +118,7 @@ export class RealtimeStore implements RealtimeControl {
   }
 
   #friendsOf(userId: string): Set<string> {
-    let set = this.#friends.get(userId);
-    if (!set) this.#friends.set(userId, (set = new Set()));
-    return set;
+    return entry(this.#friends, userId, () => new Set<string>());
   }
 
   makeFriends(a: string, b: string): void {
@@ -150,9 +156,7 @@ export class RealtimeStore implements RealtimeControl {
 
   /** Counts an open stream of a user; returns the function that counts it closed. */
   track(userId: string, method: string): () => void {
-    let perUser = this.#open.get(userId);
-    if (!perUser) this.#open.set(userId, (perUser = new Map()));
-    const counts = perUser;
+    const counts = entry(this.#open, userId, () => new Map<string, number>());
     counts.set(method, (counts.get(method) ?? 0) + 1);
     return () => counts.set(method, (counts.get(method) ?? 0) - 1);
   }

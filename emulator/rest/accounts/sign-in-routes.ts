@@ -117,7 +117,7 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
         username: account.username,
         email: account.email,
       });
-      oauth.useTicket(ticket!);
+      oauth.spendTicket(ticket);
     }
     sendJson(request.res, 200, openSession(store, user.id, request.identity));
   });
