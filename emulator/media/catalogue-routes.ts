@@ -80,10 +80,10 @@ function topResult(records: ProtoRecords, hit: SearchHit): SearchTop['result'] {
 }
 
 export const registerCatalogueRoutes: RouteModule = (router, context) => {
-  const media = mediaRoutes(router, context);
-  const { catalogue } = context.state;
+  const api = mediaRoutes(router, context);
+  const { catalogue, media } = context.state;
 
-  media.get('/search/{source}/{kind}', (request) => {
+  api.get('/search/{source}/{kind}', (request) => {
     const source = serviceKey(request.params.source);
     const kind = request.params.kind;
     const q = requiredQuery(request, 'q');
@@ -108,7 +108,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       );
     }
     if (!isSearchKind(kind)) throw new MediaError(404, 'NOT_FOUND', `Unknown search kind "${kind}"`);
-    const { tracks, artists, albums, playlists } = searchCatalogue(catalogue, request.state.playlists, source, kind, q);
+    const { tracks, artists, albums, playlists } = searchCatalogue(catalogue, media.playlists, source, kind, q);
     const answer = create(SearchResponseSchema, {
       tracks: page(tracks, offset, limit).map((s) => records.track(s.item)),
       artists: page(artists, offset, limit).map((s) => records.artist(s.item)),
@@ -124,12 +124,12 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     sendProto(request.res, SearchResponseSchema, answer);
   });
 
-  media.get('/track/{source}/{id}', (request) => {
+  api.get('/track/{source}/{id}', (request) => {
     const song = requireSong(request, serviceKey(request.params.source), request.params.id);
     sendProto(request.res, TrackResponseSchema, create(TrackResponseSchema, { track: request.records.track(song) }));
   });
 
-  media.get('/track/{source}/{id}/similar', (request) => {
+  api.get('/track/{source}/{id}/similar', (request) => {
     const source = serviceKey(request.params.source);
     const song = requireSong(request, source, request.params.id);
     const similar = similarSongs(catalogue.songs, song);
@@ -146,7 +146,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.get('/track/{source}/{id}/change', (request) => {
+  api.get('/track/{source}/{id}/change', (request) => {
     const source = serviceKey(request.params.source);
     const target = serviceKey(requiredQuery(request, 'target'));
     const song = catalogue.songOf(source, request.params.id);
@@ -169,12 +169,12 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.get('/track/{source}/{id}/stream', (request) => {
+  api.get('/track/{source}/{id}/stream', (request) => {
     const song = requireSong(request, serviceKey(request.params.source), request.params.id);
     const quality = oneOf(request, 'quality', STREAM_QUALITIES);
     const delivery = oneOf(request, 'delivery', STREAM_DELIVERIES);
-    const prep = request.state.streamPreparation;
-    if (request.state.stillPreparing(song.key)) {
+    const prep = media.streamPreparation;
+    if (media.stillPreparing(song.key)) {
       const headers: Record<string, string | number> = { 'Content-Length': 0 };
       if (prep.retryAfterSeconds !== undefined) headers['Retry-After'] = prep.retryAfterSeconds;
       request.res.writeHead(prep.status, headers);
@@ -194,7 +194,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.get('/artist/{source}/{id}', (request) => {
+  api.get('/artist/{source}/{id}', (request) => {
     const source = serviceKey(request.params.source);
     const artist = catalogue.artist(request.params.id);
     if (!artist || artist.source !== source) throw new MediaError(404, 'ARTIST_NOT_FOUND', 'Artist not found');
@@ -222,7 +222,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.get('/albums/{source}/{id}', (request) => {
+  api.get('/albums/{source}/{id}', (request) => {
     const source = serviceKey(request.params.source);
     const album = catalogue.album(request.params.id);
     if (!album || album.source !== source) throw new MediaError(404, 'ALBUM_NOT_FOUND', 'Album not found');
@@ -230,7 +230,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
   });
 
   const sendPlaylist = (request: MediaRequest, source: string, id: string | undefined) => {
-    const playlist = id === undefined ? undefined : request.state.playlist(source, id);
+    const playlist = id === undefined ? undefined : media.playlist(source, id);
     if (!playlist) throw new MediaError(404, 'PLAYLIST_NOT_FOUND', 'Playlist not found');
     const full = request.query.get('full') !== 'false';
     sendProto(
@@ -240,9 +240,9 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     );
   };
 
-  media.get('/playlists/{source}/{id}', (request) => sendPlaylist(request, serviceKey(request.params.source), request.params.id));
+  api.get('/playlists/{source}/{id}', (request) => sendPlaylist(request, serviceKey(request.params.source), request.params.id));
 
-  media.get('/playlists/{source}', (request) => {
+  api.get('/playlists/{source}', (request) => {
     const source = serviceKey(request.params.source);
     const link = requiredQuery(request, 'url');
     let url: URL;
@@ -256,11 +256,11 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     sendPlaylist(
       request,
       source,
-      candidates.find((c) => request.state.playlist(source, c)),
+      candidates.find((c) => media.playlist(source, c)),
     );
   });
 
-  media.get('/releases/{source}', (request) => {
+  api.get('/releases/{source}', (request) => {
     const source = serviceKey(request.params.source);
     const types = oneOf(request, 'types', ['all', 'albums', 'singles'] as const) ?? 'all';
     const limit = pageParam(request.query, 'limit', 20, MAX_LIMIT);

@@ -36,7 +36,7 @@ async function streamEvents(context: EmulatorContext, request: MediaRequest, eve
   for (const event of events) {
     if (gone || res.writableEnded) return;
     res.write(encodeEventLine(event));
-    await new Promise((resolve) => setTimeout(resolve, request.state.importStepMs));
+    await new Promise((resolve) => setTimeout(resolve, context.state.media.importStepMs));
   }
   if (!res.writableEnded) res.end();
 }
@@ -114,11 +114,11 @@ export function profileNameOfLink(link: string): string | undefined {
 }
 
 export const registerImportRoutes: RouteModule = (router, context) => {
-  const media = mediaRoutes(router, context);
-  const { catalogue } = context.state;
+  const api = mediaRoutes(router, context);
+  const { catalogue, media } = context.state;
   const songsOf = (source: string) => catalogue.songs.filter((s) => s.source === source);
 
-  media.post('/convert', (request) => {
+  api.post('/convert', (request) => {
     const body = objectBody(request);
     const target = targetOf(body);
     const lines = trackList(body).map(typedLine);
@@ -149,7 +149,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.post('/convert/{source}/playlist', (request) => {
+  api.post('/convert/{source}/playlist', (request) => {
     const source = serviceKey(request.params.source);
     const body = objectBody(request);
     const target = targetOf(body);
@@ -194,7 +194,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.post('/profile/{service}', (request) => {
+  api.post('/profile/{service}', (request) => {
     const service = serviceKey(request.params.service);
     const body = objectBody(request);
     const link = body.profileUrl;
@@ -204,7 +204,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
       ]);
     }
     const username = profileNameOfLink(link);
-    const { records, state } = request;
+    const { records } = request;
     function* events(): Generator<EventInit> {
       if (!username) {
         yield {
@@ -212,7 +212,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
         };
         return;
       }
-      const playlists = state.playlists.filter((p) => p.source === service);
+      const playlists = media.playlists.filter((p) => p.source === service);
       const liked = personalOrder(songsOf(service), username).slice(0, LIKED_TRACKS_SHOWN);
       const total = playlists.length + liked.length;
       let current = 0;

@@ -10,7 +10,6 @@ import { guardRequest, type GuardedRequest } from '../auth/request-guard';
 import { asServiceError, ServiceError } from '../auth/service-error';
 import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
 import { isServiceKey, ProtoRecords } from './proto-records';
-import type { MediaState } from './media-state';
 
 export const PROTOBUF_TYPE = 'application/x-protobuf';
 
@@ -22,7 +21,6 @@ export interface PlatformCredentials {
 
 export interface MediaRequest<Params extends AnyParams = AnyParams> extends GuardedRequest<Params> {
   records: ProtoRecords;
-  state: MediaState;
   /** The music-service headers, when the client sent them. */
   platform: PlatformCredentials | undefined;
   json(): unknown;
@@ -110,7 +108,7 @@ function parseJson(text: string): unknown {
 
 /** The checks in front of a media handler, and the `ErrorResponse` body for its refusals. */
 function guarded<Params extends AnyParams>(context: EmulatorContext, handler: MediaHandler<Params>): RouteHandler<Params> {
-  const { auth, media: state, catalogue } = context.state;
+  const { auth, catalogue } = context.state;
   return async (request) => {
     const relative = request.rawPath.slice(MEDIA_API_BASE_PATH.length);
     try {
@@ -128,7 +126,6 @@ function guarded<Params extends AnyParams>(context: EmulatorContext, handler: Me
       await handler({
         ...guarded,
         records: new ProtoRecords(catalogue, request.baseUrl),
-        state,
         platform,
         json: () => parseJson(guarded.bodyText),
       });

@@ -97,16 +97,16 @@ function seedSongs(request: MediaRequest, body: Record<string, unknown>, source:
 }
 
 export const registerPersonalRoutes: RouteModule = (router, context) => {
-  const media = mediaRoutes(router, context);
-  const { catalogue } = context.state;
+  const api = mediaRoutes(router, context);
+  const { catalogue, media } = context.state;
 
-  media.post('/home', (request) => {
+  api.post('/home', (request) => {
     const body = objectBody(request);
     const source = sourceField(body);
     const limit = limitOf(body, 10);
     const wanted = sectionNames(body);
-    const { records, state } = request;
-    const feed = homeFeed(catalogue, state.playlists, source, signedInUser(request).id, limit);
+    const { records } = request;
+    const feed = homeFeed(catalogue, media.playlists, source, signedInUser(request).id, limit);
     const tracks = (list: readonly CatalogueSong[]) => list.map((s) => records.track(s));
     const mixes: Mix[] = feed.mixes.map((mix) =>
       create(MixSchema, {
@@ -175,7 +175,7 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
         create(WaveResponseSchema, { tracks: [], sessionId, hasMore: false, error: 'No tracks for this wave' }),
       );
     }
-    const batch = request.state.nextBatch(wave).flatMap((key) => catalogue.song(key) ?? []);
+    const batch = media.nextBatch(wave).flatMap((key) => catalogue.song(key) ?? []);
     sendProto(
       request.res,
       WaveResponseSchema,
@@ -183,7 +183,7 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     );
   };
 
-  media.post('/wave', (request) => {
+  api.post('/wave', (request) => {
     const body = objectBody(request);
     const source = sourceField(body);
     const limit = limitOf(body, 10);
@@ -194,12 +194,12 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     const userId = signedInUser(request).id;
     const order = waveOrder(catalogue, { sources, seeds, mood, salt: `${userId}|${id}` });
     const wave: WaveSession = { id, userId, source, order: order.map((s) => s.key), position: 0, limit };
-    request.state.addWave(wave);
+    media.addWave(wave);
     sendBatch(request, wave);
   });
 
-  media.post('/wave/{session}/next', (request) => {
-    const wave = request.state.wave(request.params.session);
+  api.post('/wave/{session}/next', (request) => {
+    const wave = media.wave(request.params.session);
     if (!wave || wave.userId !== signedInUser(request).id) throw new MediaError(404, 'WAVE_SESSION_NOT_FOUND', 'No such wave session');
     sendBatch(request, wave);
   });

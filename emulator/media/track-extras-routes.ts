@@ -16,10 +16,10 @@ const MAX_TRANSLATE_CHARS = 20_000;
 const seconds = (ms: number) => ms / 1000;
 
 export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
-  const media = mediaRoutes(router, context);
+  const api = mediaRoutes(router, context);
   const { catalogue } = context.state;
 
-  media.get('/canvas', (request) => {
+  api.get('/canvas', (request) => {
     const q = request.query;
     const song = findSong(catalogue, {
       id: q.get('spotify_id'),
@@ -32,7 +32,7 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     sendProto(request.res, CanvasResponseSchema, create(CanvasResponseSchema, { source: song.source, error: 'No canvas for this track' }));
   });
 
-  media.get('/lyrics', (request) => {
+  api.get('/lyrics', (request) => {
     const q = request.query;
     const song = findSong(catalogue, { id: q.get('track_id'), source: q.get('source'), title: q.get('title'), artist: q.get('artist') });
     if (!song) throw new MediaError(404, 'LYRICS_NOT_FOUND', 'No lyrics for this track');
@@ -60,7 +60,7 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.get('/clip', (request) => {
+  api.get('/clip', (request) => {
     const title = request.query.get('title');
     const artist = request.query.get('artist');
     if (!title?.trim() || !artist?.trim()) throw new MediaError(400, 'VALIDATION_ERROR', '"artist" and "title" are required');
@@ -82,7 +82,7 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.post('/translate', (request) => {
+  api.post('/translate', (request) => {
     const body = objectBody(request);
     const text = body.text;
     if (typeof text !== 'string' || text.trim() === '') {
