@@ -7,6 +7,9 @@ import { OAuthStore } from '../../auth/oauth-store';
 import { RateLimiter, type RateLimit } from '../../auth/rate-limiter';
 import { ResetCodes } from '../../auth/reset-codes';
 import type { ServiceAuth } from '../../auth/auth-state';
+import type { UserRecord } from '../../auth/auth-store';
+import { verifyPassword } from '../../auth/password-hash';
+import { ServiceError } from '../../auth/service-error';
 
 const MINUTE = 60_000;
 
@@ -38,6 +41,12 @@ function telegramBotToken(jwtSecret: string): string {
   return createHmac('sha256', jwtSecret).update('telegram-bot-token', 'utf8').digest('hex');
 }
 
+/** How a sign-in names its account. */
+export interface Login {
+  by: 'email' | 'username';
+  value: string;
+}
+
 export class AccountServices {
   readonly captcha = new CaptchaStore();
   readonly resets = new ResetCodes();
@@ -52,6 +61,28 @@ export class AccountServices {
     jwtSecret: string,
   ) {
     this.oauth = new OAuthStore(telegramBotToken(jwtSecret));
+  }
+
+  /**
+   * The user a login and password stand for. Failures count against the account (or the login, when
+   * there is no such account) and the device; a success forgets the account's failures.
+   */
+  async signIn(login: Login, password: string, deviceId: string): Promise<UserRecord> {
+    const { store } = this.auth;
+    const { signInAccount, signInDevice } = this.limits;
+    const user = login.by === 'email' ? store.userByEmail(login.value) : store.userByUsername(login.value);
+    const accountKey = user ? `user:${user.id}` : `login:${login.value.toLowerCase()}`;
+    signInAccount.check(accountKey);
+    signInDevice.check(deviceId);
+    // An unknown login costs the same hashing as a wrong password, and answers the same.
+    const matches = await verifyPassword(password, user ? store.passwordHashOf(user.id) : undefined);
+    if (!user || !matches) {
+      signInAccount.record(accountKey);
+      signInDevice.record(deviceId);
+      throw new ServiceError(401, 'INVALID_CREDENTIALS', 'Invalid username or password');
+    }
+    signInAccount.forget(accountKey);
+    return user;
   }
 
   /** Empties the captchas, codes and flows, and puts the limits and invite codes back to their defaults. */
