@@ -1,14 +1,26 @@
 import type { ServerResponse } from 'node:http';
 import type { DemoCatalogue } from './catalogue';
 import type { EmulatorConfig } from './config';
-import type { EmulatorControl } from './control';
+import { EmulatorControl } from './control';
 import type { Router } from './http/router';
+import { createDomainStores, type DomainStores } from './stores';
 
-/** What every route module is given: the configuration, the state and the steering. */
-export interface EmulatorContext {
-  readonly config: EmulatorConfig;
+/** Everything one running emulator holds: the catalogue, a store per domain, and the test steering. */
+export interface EmulatorState extends DomainStores {
   readonly catalogue: DemoCatalogue;
   readonly control: EmulatorControl;
+}
+
+export function createEmulatorState(config: EmulatorConfig, catalogue: DemoCatalogue): EmulatorState {
+  const stores = createDomainStores(config, catalogue);
+  const control = new EmulatorControl(stores, { failingDomain: config.failingDomain });
+  return { ...stores, catalogue, control };
+}
+
+/** What every route module is given: the configuration and the state. */
+export interface EmulatorContext {
+  readonly config: EmulatorConfig;
+  readonly state: EmulatorState;
   /** Keeps a long-lived answer (an event stream) so that stopping the emulator ends it. */
   holdOpen(res: ServerResponse): void;
 }

@@ -1,10 +1,11 @@
 // Test steering: tests (in process) and, when the development flag is set, the control route use
 // this to reset the state, make a domain or a path fail or slow, and read back what the emulator
-// received. Route modules consult it through `ruleFor` (the server does that for every request) and
-// report what they receive through `record`.
+// received. The server consults it through `ruleFor` for every request. It holds the domain stores
+// so that a reset reaches them all and tests can steer them (`authOf(control)` and the like).
 import type { DomainName } from './config';
 import type { RouteRequest, Router } from './http/router';
 import { HttpError, readJson, sendJson } from './http/responses';
+import { resetDomainStores, type DomainStores } from './stores';
 
 export type DomainFailure = { mode: 'status'; status: number } | { mode: 'drop' };
 
@@ -45,11 +46,13 @@ export class EmulatorControl {
   readonly #domains = new Map<DomainName, DomainFailure>();
   #failRules: FailRule[] = [];
   #slowRules: SlowRule[] = [];
-  readonly #records = new Map<string, unknown[]>();
   #requests: ReceivedRequest[] = [];
   readonly #resetHooks = new Set<() => void>();
 
-  constructor(options: { failingDomain?: DomainName } = {}) {
+  constructor(
+    readonly stores: DomainStores,
+    options: { failingDomain?: DomainName } = {},
+  ) {
     this.#initialFailingDomain = options.failingDomain;
     this.#applyInitialDomain();
   }
@@ -58,18 +61,18 @@ export class EmulatorControl {
     if (this.#initialFailingDomain) this.#domains.set(this.#initialFailingDomain, { mode: 'status', status: 503 });
   }
 
-  /** Back to the state at start: rules, records and every store registered with `onReset`. */
+  /** Back to the state at start: rules, the request log, every domain store and every `onReset` hook. */
   reset(): void {
     this.#domains.clear();
     this.#applyInitialDomain();
     this.#failRules = [];
     this.#slowRules = [];
-    this.#records.clear();
     this.#requests = [];
+    resetDomainStores(this.stores);
     for (const hook of this.#resetHooks) hook();
   }
 
-  /** Registers a store's reset; returns the function that unregisters it. */
+  /** Registers a reset of something outside the domain stores; returns the function that unregisters it. */
   onReset(hook: () => void): () => void {
     this.#resetHooks.add(hook);
     return () => this.#resetHooks.delete(hook);
@@ -114,13 +117,11 @@ export class EmulatorControl {
 
   /** Keeps something the emulator received (a crash report, a scrobble, a metric) under `kind`. */
   record(kind: string, value: unknown): void {
-    let list = this.#records.get(kind);
-    if (!list) this.#records.set(kind, (list = []));
-    list.push(value);
+    this.stores.received.record(kind, value);
   }
 
   received<T = unknown>(kind: string): readonly T[] {
-    return [...((this.#records.get(kind) as T[] | undefined) ?? [])];
+    return this.stores.received.received<T>(kind);
   }
 
   logRequest(request: ReceivedRequest): void {
@@ -184,6 +185,6 @@ export function registerControlRoutes(router: Router, control: EmulatorControl):
     control.slow(pathRule(body), integer(body.ms, 'ms', 0, 120_000));
     done(res);
   });
-  router.get('/__control/received/{kind}', ({ res, params }) => sendJson(res, 200, control.received(params.kind!)));
+  router.get('/__control/received/{kind}', ({ res, params }) => sendJson(res, 200, control.received(params.kind)));
   router.get('/__control/requests', ({ res }) => sendJson(res, 200, control.requests()));
 }

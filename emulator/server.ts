@@ -5,8 +5,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createCatalogue, type DemoCatalogue } from './catalogue';
 import { registerAssetRoutes } from './catalogue/asset-routes';
 import { loadEmulatorConfig, type EmulatorConfig } from './config';
-import type { EmulatorContext, RouteModule } from './context';
-import { CONTROL_PREFIX, EmulatorControl, registerControlRoutes } from './control';
+import { createEmulatorState, type EmulatorContext, type RouteModule } from './context';
+import { CONTROL_PREFIX, type EmulatorControl, registerControlRoutes } from './control';
 import { answerPreflight, applyCors, isPreflight } from './http/cors';
 import { startH2cServer, type H2cServer, type H2Handler } from './http/h2c-server';
 import { domainOfHost } from './http/host-domain';
@@ -72,7 +72,7 @@ export function codeForStatus(status: number): string {
   return STATUS_CODES[status] ?? `HTTP_${status}`;
 }
 
-function registerHealthRoutes(router: Router, { catalogue }: EmulatorContext): void {
+function registerHealthRoutes(router: Router, { state: { catalogue } }: EmulatorContext): void {
   router.get('/health', ({ res, domain }) =>
     sendJson(res, 200, {
       status: 'ok',
@@ -99,14 +99,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const { catalogue: givenCatalogue, grpcHandler, routes = [], ...settings } = options;
   const config: EmulatorConfig = { ...loadEmulatorConfig({}), port: 0, grpcPort: 0, ...settings };
   const catalogue = givenCatalogue ?? createCatalogue(config.demoSeed);
-  const control = new EmulatorControl({ failingDomain: config.failingDomain });
+  const state = createEmulatorState(config, catalogue);
+  const { control } = state;
   const openStreams = new Set<ServerResponse>();
   let stopping = false;
 
   const context: EmulatorContext = {
     config,
-    catalogue,
-    control,
+    state,
     holdOpen(res) {
       if (stopping) return void res.end();
       openStreams.add(res);
@@ -205,7 +205,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
         const socket = res.socket;
         res.end(() => socket?.end());
       }
-      const cut = setTimeout(() => servers.forEach((s) => s.closeAllConnections()), STOP_GRACE_MS);
+      const cut = setTimeout(() => {
+        for (const s of servers) s.closeAllConnections();
+      }, STOP_GRACE_MS);
       realtime.close();
       await Promise.all([...closed, grpc.close(STOP_GRACE_MS)]);
       clearTimeout(cut);

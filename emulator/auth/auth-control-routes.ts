@@ -3,7 +3,7 @@
 import type { Router } from '../http/router';
 import { HttpError, readJson, sendJson } from '../http/responses';
 import type { NewUser } from './auth-store';
-import type { ServiceAuth } from './service-auth';
+import type { ServiceAuth } from './auth-state';
 import { ServiceError } from './service-error';
 
 function object(value: unknown): Record<string, unknown> {
@@ -61,7 +61,7 @@ export function registerAuthControlRoutes(router: Router, { store }: ServiceAuth
     sendJson(res, 200, issued);
   });
   router.post('/__control/auth/sessions/{id}/{action}', ({ res, params }) => {
-    const id = params.id!;
+    const id = params.id;
     if (params.action === 'expire') guarded(() => store.expireSession(id));
     else if (params.action === 'expire-refresh') guarded(() => store.expireRefreshToken(id));
     else if (params.action === 'revoke') guarded(() => store.revokeSession(id));

@@ -101,7 +101,7 @@ export function renderCaptchaPng(digits: string): Uint8Array {
     base.pixels.set([shade, shade, randomInt(225, 256)], i);
   }
   const step = (CAPTCHA_WIDTH - 24) / digits.length;
-  [...digits].forEach((digit, i) => drawDigit(base, digit, 12 + i * step + uniform(-3, 3)));
+  for (const [i, digit] of [...digits].entries()) drawDigit(base, digit, 12 + i * step + uniform(-3, 3));
   const bent = wave(base);
   noise(bent);
   return encodePng(bent);

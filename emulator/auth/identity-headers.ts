@@ -26,10 +26,16 @@ function required(headers: IncomingHttpHeaders, name: string, display: string): 
   return text;
 }
 
+/** True when the text holds a C0 control character (U+0000 to U+001F). */
+function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 0x20) return true;
+  return false;
+}
+
 export function readIdentity(headers: IncomingHttpHeaders): ClientIdentity {
   const deviceId = required(headers, 'x-device-id', 'X-Device-Id');
   const clientType = required(headers, 'x-client-type', 'X-Client-Type');
-  if (deviceId.length > MAX_LENGTH || /[\u0000-\u001f]/.test(deviceId)) {
+  if (deviceId.length > MAX_LENGTH || hasControlCharacter(deviceId)) {
     throw new ServiceError(400, 'INVALID_HEADER', 'The X-Device-Id header is malformed', undefined, { header: 'X-Device-Id' });
   }
   if (!/^[a-z][a-z0-9_-]{0,31}$/.test(clientType)) {

@@ -202,7 +202,8 @@ export class OAuthStore {
     return entry.account;
   }
 
-  useTicket(ticket: string): void {
-    this.#tickets.delete(key(ticket));
+  /** Ends a ticket once its account is linked. */
+  spendTicket(ticket: unknown): void {
+    if (typeof ticket === 'string') this.#tickets.delete(key(ticket));
   }
 }

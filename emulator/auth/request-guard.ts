@@ -1,28 +1,31 @@
 // The checks in front of every REST and media route: the signature and its clock window, the device
 // identity, and the bearer token where the route needs to know the user.
-import type { RouteRequest } from '../http/router';
+import type { AnyParams, RouteRequest } from '../http/router';
 import { readBody } from '../http/responses';
 import type { Principal } from './auth-store';
 import { readIdentity, type ClientIdentity } from './identity-headers';
-import type { ServiceAuth } from './service-auth';
+import type { ServiceAuth } from './auth-state';
 import { ServiceError } from './service-error';
 import { verifySignature, type SignedApi } from './signature';
 
 /** "required": no user, no answer; "optional": a token, when sent, must be valid; "none": not read. */
 export type BearerRule = 'required' | 'optional' | 'none';
 
-export interface GuardedRequest extends RouteRequest {
+/** Who a request of a route with bearer rule `B` is from: always someone when the rule is "required". */
+export type PrincipalOf<B extends BearerRule> = B extends 'required' ? Principal : Principal | undefined;
+
+export interface GuardedRequest<Params extends AnyParams = AnyParams, B extends BearerRule = BearerRule> extends RouteRequest<Params> {
   body: Buffer;
   /** The body as UTF-8 text, exactly as signed. */
   bodyText: string;
   identity: ClientIdentity;
-  principal: Principal | undefined;
+  principal: PrincipalOf<B>;
 }
 
-export interface GuardOptions {
+export interface GuardOptions<B extends BearerRule = BearerRule> {
   api: SignedApi;
   key: string;
-  bearer: BearerRule;
+  bearer: B;
   auth: ServiceAuth;
   now?: () => number;
 }
@@ -34,7 +37,10 @@ export function bearerToken(authorization: string | string[] | undefined): strin
   return m[1];
 }
 
-export async function guardRequest(request: RouteRequest, options: GuardOptions): Promise<GuardedRequest> {
+export async function guardRequest<Params extends AnyParams, B extends BearerRule>(
+  request: RouteRequest<Params>,
+  options: GuardOptions<B>,
+): Promise<GuardedRequest<Params, B>> {
   const body = await readBody(request.req);
   const bodyText = body.toString('utf8');
   verifySignature({
@@ -55,5 +61,6 @@ export async function guardRequest(request: RouteRequest, options: GuardOptions)
     if (token) principal = options.auth.store.authenticate(token);
     else if (options.bearer === 'required') throw new ServiceError(401, 'UNAUTHORIZED', 'Sign in to continue');
   }
-  return { ...request, body, bodyText, identity, principal };
+  // A "required" rule has thrown above when there is no principal.
+  return { ...request, body, bodyText, identity, principal: principal as PrincipalOf<B> };
 }

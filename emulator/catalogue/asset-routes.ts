@@ -7,19 +7,19 @@ import { sendBytes, sendError } from '../http/responses';
 // Assets depend on the seed only, so a client may keep them for a while.
 const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 
-export const registerAssetRoutes: RouteModule = (router, { catalogue }) => {
+export const registerAssetRoutes: RouteModule = (router, { state: { catalogue } }) => {
   router.get('/media/audio/{songKey}.wav', ({ req, res, params }) => {
-    const audio = catalogue.audio(params.songKey!);
+    const audio = catalogue.audio(params.songKey);
     if (!audio) return sendError(res, 404, 'TRACK_NOT_FOUND', 'No such song');
     sendRanged(req, res, audio, 'audio/wav', CACHE);
   });
   router.get('/media/cover/{albumId}.png', ({ res, params }) => {
-    const png = catalogue.cover(params.albumId!);
+    const png = catalogue.cover(params.albumId);
     if (!png) return sendError(res, 404, 'ALBUM_NOT_FOUND', 'No such album');
     sendBytes(res, 200, png, 'image/png', CACHE);
   });
   router.get('/media/avatar/{artistId}.png', ({ res, params }) => {
-    const png = catalogue.avatar(params.artistId!);
+    const png = catalogue.avatar(params.artistId);
     if (!png) return sendError(res, 404, 'ARTIST_NOT_FOUND', 'No such artist');
     sendBytes(res, 200, png, 'image/png', CACHE);
   });

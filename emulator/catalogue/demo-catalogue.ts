@@ -67,8 +67,10 @@ export class DemoCatalogue {
   cover(albumId: string): Uint8Array | undefined {
     const album = this.album(albumId);
     if (!album) return undefined;
-    let png = this.#covers.get(albumId);
-    if (!png) this.#covers.set(albumId, (png = coverPng(album.cover)));
+    const kept = this.#covers.get(albumId);
+    if (kept) return kept;
+    const png = coverPng(album.cover);
+    this.#covers.set(albumId, png);
     return png;
   }
 
@@ -76,8 +78,10 @@ export class DemoCatalogue {
   avatar(artistId: string): Uint8Array | undefined {
     const artist = this.artist(artistId);
     if (!artist) return undefined;
-    let png = this.#avatars.get(artistId);
-    if (!png) this.#avatars.set(artistId, (png = avatarPng(artist.avatar)));
+    const kept = this.#avatars.get(artistId);
+    if (kept) return kept;
+    const png = avatarPng(artist.avatar);
+    this.#avatars.set(artistId, png);
     return png;
   }
 

@@ -27,7 +27,7 @@ export function encodeWav(samples: Float32Array, sampleRate: number): Uint8Array
   ascii(36, 'data');
   view.setUint32(40, dataBytes, true);
   const pcm = (s: number) => {
-    const c = s < -1 ? -1 : Math.min(s , 1);
+    const c = s < -1 ? -1 : Math.min(s, 1);
     return Math.round(c < 0 ? c * 0x8000 : c * 0x7fff);
   };
   if (LITTLE_ENDIAN_HOST) {

@@ -34,12 +34,14 @@ export function sendRanged(
   const common = { 'Accept-Ranges': 'bytes', ...headers };
   switch (range.kind) {
     case 'full':
-      return sendBytes(res, 200, bytes, contentType, common);
+      sendBytes(res, 200, bytes, contentType, common);
+      return;
     case 'partial':
-      return sendBytes(res, 206, bytes.subarray(range.start, range.end + 1), contentType, {
+      sendBytes(res, 206, bytes.subarray(range.start, range.end + 1), contentType, {
         ...common,
         'Content-Range': `bytes ${range.start}-${range.end}/${bytes.length}`,
       });
+      return;
     case 'unsatisfiable':
       res.writeHead(416, { ...common, 'Content-Range': `bytes */${bytes.length}`, 'Content-Length': 0 });
       res.end();

@@ -40,7 +40,9 @@ export async function startH2cServer(port: number, handler: H2Handler = unimplem
         for (const server of servers) server.close(() => --open === 0 && resolve());
         // GOAWAY lets running calls finish; whatever is still open after the grace period is cut.
         for (const session of sessions) session.close();
-        setTimeout(() => sessions.forEach((s) => s.destroy()), graceMs).unref();
+        setTimeout(() => {
+          for (const s of sessions) s.destroy();
+        }, graceMs).unref();
       }),
   };
 }

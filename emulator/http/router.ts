@@ -1,11 +1,22 @@
 // A tiny router: routes are a method and a path pattern whose "{name}" placeholders match one path
 // segment (or part of one, as in "/media/audio/{key}.wav"); "{name*}" at the end matches the rest.
+// A handler's `params` are typed from its pattern.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DomainName } from '../config';
 
 export type Method = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-export interface RouteRequest {
+/** The placeholder names of a route pattern: "/track/{source}/{id}" gives "source" | "id". */
+export type ParamNames<P extends string> = P extends `${string}{${infer Name}}${infer Rest}`
+  ? (Name extends `${infer Head}*` ? Head : Name) | ParamNames<Rest>
+  : never;
+
+/** The decoded placeholder values of a route pattern. */
+export type RouteParams<P extends string> = { readonly [K in ParamNames<P>]: string };
+
+export type AnyParams = Readonly<Record<string, string>>;
+
+export interface RouteRequest<Params extends AnyParams = AnyParams> {
   method: string;
   /** The path as sent, percent escapes kept. */
   rawPath: string;
@@ -13,7 +24,7 @@ export interface RouteRequest {
   rawQuery: string;
   query: URLSearchParams;
   /** Decoded placeholder values of the matched route. */
-  params: Readonly<Record<string, string>>;
+  params: Params;
   /** The domain the Host header names, when it names one. */
   domain: DomainName | undefined;
   /** The address the client used ("http://host:port"), for absolute URLs in answers. */
@@ -22,7 +33,7 @@ export interface RouteRequest {
   res: ServerResponse;
 }
 
-export type RouteHandler = (request: RouteRequest) => void | Promise<void>;
+export type RouteHandler<Params extends AnyParams = AnyParams> = (request: RouteRequest<Params>) => void | Promise<void>;
 
 interface Route {
   method: Method;
@@ -33,7 +44,7 @@ interface Route {
 }
 
 export type RouteMatch =
-  | { kind: 'found'; handler: RouteHandler; params: Record<string, string> }
+  | { kind: 'found'; handler: RouteHandler; params: AnyParams }
   | { kind: 'method'; allowed: string[] }
   | { kind: 'none' }
   | { kind: 'bad-escape' };
@@ -54,32 +65,46 @@ function compile(pattern: string): { regex: RegExp; names: string[] } {
   return { regex: new RegExp(`^${source}$`), names };
 }
 
+export interface SubRouter {
+  add<P extends string>(method: Method, pattern: P, handler: RouteHandler<RouteParams<P>>): void;
+}
+
 export class Router {
   readonly #routes: Route[] = [];
 
-  add(method: Method, pattern: string, handler: RouteHandler): this {
-    this.#routes.push({ method, pattern, handler, ...compile(pattern) });
+  add<P extends string>(method: Method, pattern: P, handler: RouteHandler<RouteParams<P>>): this {
+    // `match` fills exactly the placeholders of the pattern, which is what `RouteParams<P>` names.
+    this.#routes.push({ method, pattern, handler: handler as RouteHandler, ...compile(pattern) });
     return this;
   }
 
-  get(pattern: string, handler: RouteHandler): this {
+  get<P extends string>(pattern: P, handler: RouteHandler<RouteParams<P>>): this {
     return this.add('GET', pattern, handler);
   }
 
-  post(pattern: string, handler: RouteHandler): this {
+  post<P extends string>(pattern: P, handler: RouteHandler<RouteParams<P>>): this {
     return this.add('POST', pattern, handler);
   }
 
-  put(pattern: string, handler: RouteHandler): this {
+  put<P extends string>(pattern: P, handler: RouteHandler<RouteParams<P>>): this {
     return this.add('PUT', pattern, handler);
   }
 
-  patch(pattern: string, handler: RouteHandler): this {
+  patch<P extends string>(pattern: P, handler: RouteHandler<RouteParams<P>>): this {
     return this.add('PATCH', pattern, handler);
   }
 
-  delete(pattern: string, handler: RouteHandler): this {
+  delete<P extends string>(pattern: P, handler: RouteHandler<RouteParams<P>>): this {
     return this.add('DELETE', pattern, handler);
+  }
+
+  /** The routes under `prefix`, their patterns (and parameter types) relative to it. */
+  under(prefix: string): SubRouter {
+    return {
+      add: <P extends string>(method: Method, pattern: P, handler: RouteHandler<RouteParams<P>>) => {
+        this.#routes.push({ method, pattern: `${prefix}${pattern}`, handler: handler as RouteHandler, ...compile(`${prefix}${pattern}`) });
+      },
+    };
   }
 
   /** Finds the route of a request; HEAD falls back to the GET route of the path. */
@@ -93,7 +118,7 @@ export class Router {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
       const params: Record<string, string> = {};
       try {
-        route.names.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1]!)));
+        for (const [i, name] of route.names.entries()) params[name] = decodeURIComponent(m[i + 1] ?? '');
       } catch {
         return { kind: 'bad-escape' };
       }

@@ -36,7 +36,7 @@ async function streamEvents(context: EmulatorContext, request: MediaRequest, eve
   for (const event of events) {
     if (gone || res.writableEnded) return;
     res.write(encodeEventLine(event));
-    await new Promise((resolve) => setTimeout(resolve, request.state.importStepMs));
+    await new Promise((resolve) => setTimeout(resolve, context.state.media.importStepMs));
   }
   if (!res.writableEnded) res.end();
 }
@@ -99,12 +99,26 @@ function* matching<I, O>(
   yield { progress: { current: total, total, matched, failed, stage: 'done' }, payload: done(found, matched, failed) };
 }
 
+/** The user name a profile link ends with; undefined when the link is not a web link naming one. */
+export function profileNameOfLink(link: string): string | undefined {
+  try {
+    const url = new URL(link.trim());
+    const last = url.pathname
+      .split('/')
+      .filter((s) => s.length > 0)
+      .at(-1);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && last ? decodeURIComponent(last) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export const registerImportRoutes: RouteModule = (router, context) => {
-  const media = mediaRoutes(router, context);
-  const { catalogue } = context;
+  const api = mediaRoutes(router, context);
+  const { catalogue, media } = context.state;
   const songsOf = (source: string) => catalogue.songs.filter((s) => s.source === source);
 
-  media.post('/convert', (request) => {
+  api.post('/convert', (request) => {
     const body = objectBody(request);
     const target = targetOf(body);
     const lines = trackList(body).map(typedLine);
@@ -135,7 +149,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.post('/convert/{source}/playlist', (request) => {
+  api.post('/convert/{source}/playlist', (request) => {
     const source = serviceKey(request.params.source);
     const body = objectBody(request);
     const target = targetOf(body);
@@ -180,7 +194,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.post('/profile/{service}', (request) => {
+  api.post('/profile/{service}', (request) => {
     const service = serviceKey(request.params.service);
     const body = objectBody(request);
     const link = body.profileUrl;
@@ -189,18 +203,8 @@ export const registerImportRoutes: RouteModule = (router, context) => {
         { field: 'profileUrl', message: 'is required', code: 'REQUIRED' },
       ]);
     }
-    let username: string | undefined;
-    try {
-      const url = new URL(link.trim());
-      const last = url.pathname
-        .split('/')
-        .filter((s) => s.length > 0)
-        .at(-1);
-      if ((url.protocol === 'https:' || url.protocol === 'http:') && last) username = decodeURIComponent(last);
-    } catch {
-      username = undefined;
-    }
-    const { records, state } = request;
+    const username = profileNameOfLink(link);
+    const { records } = request;
     function* events(): Generator<EventInit> {
       if (!username) {
         yield {
@@ -208,7 +212,7 @@ export const registerImportRoutes: RouteModule = (router, context) => {
         };
         return;
       }
-      const playlists = state.playlists.filter((p) => p.source === service);
+      const playlists = media.playlists.filter((p) => p.source === service);
       const liked = personalOrder(songsOf(service), username).slice(0, LIKED_TRACKS_SHOWN);
       const total = playlists.length + liked.length;
       let current = 0;

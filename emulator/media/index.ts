@@ -1,5 +1,7 @@
 // The media API's route modules, in registration order.
 import type { RouteModule } from '../context';
+import type { EmulatorControl } from '../control';
+import type { MediaState } from './media-state';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerImportRoutes } from './import-routes';
 import { registerPersonalRoutes } from './personal-routes';
@@ -12,4 +14,9 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerImportRoutes,
 ];
 
-export { mediaOf, type MediaState, type StreamPreparation } from './media-state';
+export type { MediaState, StreamPreparation } from './media-state';
+
+/** For tests: the media API state of a running emulator. */
+export function mediaOf(control: EmulatorControl): MediaState {
+  return control.stores.media;
+}

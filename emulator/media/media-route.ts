@@ -4,13 +4,12 @@
 import { create, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import type { ServerResponse } from 'node:http';
 import { MEDIA_API_BASE_PATH, type EmulatorContext } from '../context';
-import type { Method, Router } from '../http/router';
+import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
+import type { UserRecord } from '../auth/auth-store';
 import { guardRequest, type GuardedRequest } from '../auth/request-guard';
-import { serviceAuth } from '../auth/service-auth';
 import { asServiceError, ServiceError } from '../auth/service-error';
 import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
 import { isServiceKey, ProtoRecords } from './proto-records';
-import { mediaState, type MediaState } from './media-state';
 
 export const PROTOBUF_TYPE = 'application/x-protobuf';
 
@@ -20,15 +19,17 @@ export interface PlatformCredentials {
   oauth: string | undefined;
 }
 
-export interface MediaRequest extends GuardedRequest {
+export interface MediaRequest<Params extends AnyParams = AnyParams> extends GuardedRequest<Params> {
   records: ProtoRecords;
-  state: MediaState;
   /** The music-service headers, when the client sent them. */
   platform: PlatformCredentials | undefined;
   json(): unknown;
 }
 
-export type MediaHandler = (request: MediaRequest) => void | Promise<void>;
+export type MediaHandler<Params extends AnyParams = AnyParams> = (request: MediaRequest<Params>) => void | Promise<void>;
+
+/** A media route registration: the path (under the media API base) types the handler's parameters. */
+export type MediaAdd = <P extends string>(path: P, handler: MediaHandler<RouteParams<P>>) => void;
 
 /** Paths tied to a user: they need the bearer token. */
 export function isUserBoundPath(path: string): boolean {
@@ -105,46 +106,54 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function mediaRoutes(router: Router, context: EmulatorContext) {
-  const auth = serviceAuth(context);
-  const state = mediaState(context);
-  const add = (method: Method, path: string, handler: MediaHandler) =>
-    router.add(method, `${MEDIA_API_BASE_PATH}${path}`, async (request) => {
-      const relative = request.rawPath.slice(MEDIA_API_BASE_PATH.length);
-      try {
-        const guarded = await guardRequest(request, {
-          api: 'media',
-          key: context.config.mediaSigningKey,
-          bearer: isUserBoundPath(relative) ? 'required' : 'none',
-          auth,
-        });
-        const platform = readPlatform(guarded);
-        const service = request.params.source ?? request.params.service;
-        if (platform && service !== undefined && platform.platform !== service.toLowerCase()) {
-          throw new MediaError(400, 'PLATFORM_MISMATCH', `X-Platform names "${platform.platform}" but the request is for "${service}"`);
-        }
-        await handler({
-          ...guarded,
-          records: new ProtoRecords(context.catalogue, request.baseUrl),
-          state,
-          platform,
-          json: () => parseJson(guarded.bodyText),
-        });
-      } catch (error) {
-        const refusal = asServiceError(error);
-        if (!refusal || request.res.headersSent) throw error;
-        sendMediaError(
-          request.res,
-          refusal,
-          typeof request.req.headers['x-request-id'] === 'string' ? request.req.headers['x-request-id'] : undefined,
-        );
+/** The checks in front of a media handler, and the `ErrorResponse` body for its refusals. */
+function guarded<Params extends AnyParams>(context: EmulatorContext, handler: MediaHandler<Params>): RouteHandler<Params> {
+  const { auth, catalogue } = context.state;
+  return async (request) => {
+    const relative = request.rawPath.slice(MEDIA_API_BASE_PATH.length);
+    try {
+      const guarded = await guardRequest(request, {
+        api: 'media',
+        key: context.config.mediaSigningKey,
+        bearer: isUserBoundPath(relative) ? 'required' : 'none',
+        auth,
+      });
+      const platform = readPlatform(guarded);
+      const service = request.params.source ?? request.params.service;
+      if (platform && service !== undefined && platform.platform !== service.toLowerCase()) {
+        throw new MediaError(400, 'PLATFORM_MISMATCH', `X-Platform names "${platform.platform}" but the request is for "${service}"`);
       }
-    });
-  return {
-    state,
-    get: (path: string, handler: MediaHandler) => add('GET', path, handler),
-    post: (path: string, handler: MediaHandler) => add('POST', path, handler),
+      await handler({
+        ...guarded,
+        records: new ProtoRecords(catalogue, request.baseUrl),
+        platform,
+        json: () => parseJson(guarded.bodyText),
+      });
+    } catch (error) {
+      const refusal = asServiceError(error);
+      if (!refusal || request.res.headersSent) throw error;
+      sendMediaError(
+        request.res,
+        refusal,
+        typeof request.req.headers['x-request-id'] === 'string' ? request.req.headers['x-request-id'] : undefined,
+      );
+    }
   };
+}
+
+export function mediaRoutes(router: Router, context: EmulatorContext) {
+  const api = router.under(MEDIA_API_BASE_PATH);
+  const on =
+    (method: Method): MediaAdd =>
+    (path, handler) =>
+      api.add(method, path, guarded(context, handler));
+  return { get: on('GET'), post: on('POST') };
+}
+
+/** The user of a user-bound path (its bearer token is required, so there is one). */
+export function signedInUser(request: MediaRequest): UserRecord {
+  if (!request.principal) throw new ServiceError(401, 'UNAUTHORIZED', 'Sign in to continue');
+  return request.principal.user;
 }
 
 /** The service key of a path segment: known to the media API, else 400. */

@@ -1,9 +1,7 @@
 // What the media API keeps between requests of one emulator: the derived playlists, how far each
 // song's stream preparation has come, the wave sessions, and the steering tests use (how many
 // "preparing" answers a stream gives first, how fast import streams send their events).
-import type { EmulatorContext } from '../context';
-import type { EmulatorControl } from '../control';
-import { demoPlaylists, type DemoPlaylist } from './demo-playlists';
+import type { DemoPlaylist } from './demo-playlists';
 
 export interface StreamPreparation {
   /** "Preparing" answers a song's stream gives before its stream information. */
@@ -58,6 +56,15 @@ export class MediaState {
     for (const old of own.slice(0, Math.max(0, own.length - WAVE_SESSIONS_PER_USER))) this.#waves.delete(old.id);
   }
 
+  /** The keys of the wave's next batch (its order goes round); the wave moves on past them. */
+  nextBatch(wave: WaveSession): string[] {
+    const { order, limit } = wave;
+    if (order.length === 0) return [];
+    const keys = Array.from({ length: limit }, (_, i) => order[(wave.position + i) % order.length] ?? '');
+    wave.position = (wave.position + limit) % order.length;
+    return keys;
+  }
+
   wave(id: string): WaveSession | undefined {
     return this.#waves.get(id);
   }
@@ -68,23 +75,4 @@ export class MediaState {
     this.#preparing.clear();
     this.#waves.clear();
   }
-}
-
-const states = new WeakMap<EmulatorControl, MediaState>();
-
-export function mediaState(context: EmulatorContext): MediaState {
-  let state = states.get(context.control);
-  if (!state) {
-    const created = new MediaState(demoPlaylists(context.catalogue));
-    context.control.onReset(() => created.reset());
-    states.set(context.control, (state = created));
-  }
-  return state;
-}
-
-/** For tests: the media API state of a running emulator. */
-export function mediaOf(control: EmulatorControl): MediaState {
-  const state = states.get(control);
-  if (!state) throw new Error('The emulator was started without its media routes');
-  return state;
 }

@@ -1,6 +1,5 @@
 // The small per-track lookups of the media API: canvas, lyrics, clip and translation.
 import { create } from '@bufbuild/protobuf';
-import type { CatalogueSong } from '../catalogue';
 import type { RouteModule } from '../context';
 import {
   CanvasResponseSchema,
@@ -8,38 +7,21 @@ import {
   TrackClipResponseSchema,
   TranslateResponseSchema,
 } from '../../src/gen/media/music/personal_answers_pb';
-import { bestMatch } from './catalogue-search';
-import { MediaError, mediaRoutes, objectBody, sendProto, type MediaRequest } from './media-route';
+import { findSong } from './catalogue-queries';
+import { markedTranslation } from './demo-translation';
+import { MediaError, mediaRoutes, objectBody, sendProto } from './media-route';
 
 const MAX_TRANSLATE_CHARS = 20_000;
-
-/** The song a lookup names: by id and service when given, else the best match of title and artist. */
-function findSong(
-  request: MediaRequest,
-  lookup: { id?: string | null; source?: string | null; title?: string | null; artist?: string | null },
-): CatalogueSong | undefined {
-  const { catalogue } = request.records;
-  if (lookup.id && lookup.source) {
-    const byId = catalogue.songOf(lookup.source.toLowerCase(), lookup.id);
-    if (byId) return byId;
-  }
-  if (!lookup.title?.trim()) return undefined;
-  const preferred = lookup.source ? catalogue.songs.filter((s) => s.source === lookup.source!.toLowerCase()) : [];
-  for (const pool of [preferred, catalogue.songs]) {
-    const match = bestMatch(pool, lookup.title, lookup.artist ?? '');
-    if (match?.matched) return match.song;
-  }
-  return undefined;
-}
 
 const seconds = (ms: number) => ms / 1000;
 
 export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
-  const media = mediaRoutes(router, context);
+  const api = mediaRoutes(router, context);
+  const { catalogue } = context.state;
 
-  media.get('/canvas', (request) => {
+  api.get('/canvas', (request) => {
     const q = request.query;
-    const song = findSong(request, {
+    const song = findSong(catalogue, {
       id: q.get('spotify_id'),
       source: q.get('spotify_id') ? 'spotify' : null,
       title: q.get('title'),
@@ -50,9 +32,9 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     sendProto(request.res, CanvasResponseSchema, create(CanvasResponseSchema, { source: song.source, error: 'No canvas for this track' }));
   });
 
-  media.get('/lyrics', (request) => {
+  api.get('/lyrics', (request) => {
     const q = request.query;
-    const song = findSong(request, { id: q.get('track_id'), source: q.get('source'), title: q.get('title'), artist: q.get('artist') });
+    const song = findSong(catalogue, { id: q.get('track_id'), source: q.get('source'), title: q.get('title'), artist: q.get('artist') });
     if (!song) throw new MediaError(404, 'LYRICS_NOT_FOUND', 'No lyrics for this track');
     const { lyrics } = song;
     sendProto(
@@ -78,11 +60,11 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.get('/clip', (request) => {
+  api.get('/clip', (request) => {
     const title = request.query.get('title');
     const artist = request.query.get('artist');
     if (!title?.trim() || !artist?.trim()) throw new MediaError(400, 'VALIDATION_ERROR', '"artist" and "title" are required');
-    const song = findSong(request, { title, artist, source: 'youtube' });
+    const song = findSong(catalogue, { title, artist, source: 'youtube' });
     if (!song) throw new MediaError(404, 'CLIP_NOT_FOUND', 'No clip for this track');
     const { records } = request;
     sendProto(
@@ -100,7 +82,7 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     );
   });
 
-  media.post('/translate', (request) => {
+  api.post('/translate', (request) => {
     const body = objectBody(request);
     const text = body.text;
     if (typeof text !== 'string' || text.trim() === '') {
@@ -114,18 +96,7 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
         { field: 'target', message: 'unknown language', code: 'INVALID_VALUE' },
       ]);
     }
-    const sourceLang = /[\u0400-\u04ff]/.test(text) ? 'ru' : 'en';
-    const targetLang = target === 'auto' ? (sourceLang === 'ru' ? 'en' : 'ru') : target;
-    // No translator stands behind the demo service: each line is marked with the target language,
-    // keeping the line structure that synced lyrics rely on.
-    const translated = text
-      .split(/\r\n|\r|\n/)
-      .map((line) => (line.trim() === '' ? line : `[${targetLang}] ${line}`))
-      .join('\n');
-    sendProto(
-      request.res,
-      TranslateResponseSchema,
-      create(TranslateResponseSchema, { translatedText: translated, sourceLang, targetLang }),
-    );
+    const { translatedText, sourceLang, targetLang } = markedTranslation(text, target);
+    sendProto(request.res, TranslateResponseSchema, create(TranslateResponseSchema, { translatedText, sourceLang, targetLang }));
   });
 };

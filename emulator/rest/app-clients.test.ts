@@ -46,6 +46,7 @@ async function clientsWith(tokens: { accessToken?: string; refreshToken?: string
   secure = new MemorySecureValues();
   if (tokens.accessToken) secure.entries.set('auth_token', tokens.accessToken);
   if (tokens.refreshToken) secure.entries.set('refresh_token', tokens.refreshToken);
+  // biome-ignore lint/correctness/useHookAtTopLevel: useSecureValues installs the app's secure store; it is not a React hook
   useSecureValues(secure);
   setDeviceInfo(new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }));
   setBackgroundWorker(new NodeBackgroundWorker());

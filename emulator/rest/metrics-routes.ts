@@ -29,7 +29,7 @@ export const registerMetricsRoutes: RouteModule = (router, context) => {
     text((payload as Record<string, unknown>).stack, 'payload.stack');
     text((payload as Record<string, unknown>).timestamp, 'payload.timestamp');
     const crash: ReceivedCrash = { event, deviceId: request.identity.deviceId, userId: request.principal?.user.id, receivedAt: Date.now() };
-    context.control.record('crash', crash);
+    context.state.received.record('crash', crash);
     request.res.writeHead(204);
     request.res.end();
   });

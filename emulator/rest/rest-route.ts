@@ -1,18 +1,22 @@
 // REST routes under the API base: every one is signed with the REST key, carries the device
 // identity, and answers failures with the service's JSON error body.
 import { REST_BASE_PATH, type EmulatorContext } from '../context';
-import type { Method, Router } from '../http/router';
+import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
 import { sendJson } from '../http/responses';
 import { guardRequest, type BearerRule, type GuardedRequest } from '../auth/request-guard';
-import { serviceAuth } from '../auth/service-auth';
 import { asServiceError, ServiceError } from '../auth/service-error';
 
-export interface RestRequest extends GuardedRequest {
+export interface RestRequest<Params extends AnyParams = AnyParams, B extends BearerRule = BearerRule> extends GuardedRequest<Params, B> {
   /** The JSON body; an empty body reads as undefined. */
   json(): unknown;
 }
 
-export type RestHandler = (request: RestRequest) => void | Promise<void>;
+export type RestHandler<Params extends AnyParams = AnyParams, B extends BearerRule = BearerRule> = (
+  request: RestRequest<Params, B>,
+) => void | Promise<void>;
+
+/** A REST route registration: the path (under the API base) types the handler's parameters. */
+export type RestAdd = <P extends string, B extends BearerRule>(path: P, bearer: B, handler: RestHandler<RouteParams<P>, B>) => void;
 
 /** The service's error body: {"status", "error": {"code", "message", "reason"?, "params"?}}. */
 export function sendServiceError(res: GuardedRequest['res'], error: ServiceError): void {
@@ -22,7 +26,7 @@ export function sendServiceError(res: GuardedRequest['res'], error: ServiceError
   sendJson(res, error.status, { status: error.status, error: body });
 }
 
-function parseJson(text: string): unknown {
+export function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -31,24 +35,32 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function restRoutes(router: Router, context: EmulatorContext) {
-  const auth = serviceAuth(context);
-  const add = (method: Method, path: string, bearer: BearerRule, handler: RestHandler) =>
-    router.add(method, `${REST_BASE_PATH}${path}`, async (request) => {
-      try {
-        const guarded = await guardRequest(request, { api: 'rest', key: context.config.restSigningKey, bearer, auth });
-        await handler({ ...guarded, json: () => parseJson(guarded.bodyText) });
-      } catch (error) {
-        const refusal = asServiceError(error);
-        if (!refusal || request.res.headersSent) throw error;
-        sendServiceError(request.res, refusal);
-      }
-    });
-  return {
-    auth,
-    get: (path: string, bearer: BearerRule, handler: RestHandler) => add('GET', path, bearer, handler),
-    post: (path: string, bearer: BearerRule, handler: RestHandler) => add('POST', path, bearer, handler),
+/** The signature and bearer checks in front of a REST handler, and the service's error body for its refusals. */
+function guarded<Params extends AnyParams, B extends BearerRule>(
+  context: EmulatorContext,
+  bearer: B,
+  handler: RestHandler<Params, B>,
+): RouteHandler<Params> {
+  const { auth } = context.state;
+  return async (request) => {
+    try {
+      const guarded = await guardRequest(request, { api: 'rest', key: context.config.restSigningKey, bearer, auth });
+      await handler({ ...guarded, json: () => parseJson(guarded.bodyText) });
+    } catch (error) {
+      const refusal = asServiceError(error);
+      if (!refusal || request.res.headersSent) throw error;
+      sendServiceError(request.res, refusal);
+    }
   };
+}
+
+export function restRoutes(router: Router, context: EmulatorContext) {
+  const api = router.under(REST_BASE_PATH);
+  const on =
+    (method: Method): RestAdd =>
+    (path, bearer, handler) =>
+      api.add(method, path, guarded(context, bearer, handler));
+  return { get: on('GET'), post: on('POST') };
 }
 
 /** The object body of a request, or 400. */

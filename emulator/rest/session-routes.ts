@@ -7,7 +7,7 @@ import { sendJson } from '../http/responses';
 
 export const registerSessionRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
-  const { store } = rest.auth;
+  const { store } = context.state.auth;
 
   rest.post('/refresh', 'none', (request) => {
     const refreshToken = requiredText(objectBody(request), 'refresh_token');
@@ -17,10 +17,10 @@ export const registerSessionRoutes: RouteModule = (router, context) => {
     sendJson(request.res, 200, answer);
   });
 
-  rest.get('/me', 'required', ({ res, principal }) => sendJson(res, 200, profileJson(principal!.user)));
+  rest.get('/me', 'required', ({ res, principal }) => sendJson(res, 200, profileJson(principal.user)));
 
   rest.post('/logout', 'required', ({ res, principal }) => {
-    store.revokeSession(principal!.session.id);
+    store.revokeSession(principal.session.id);
     sendJson(res, 200, { ok: true });
   });
 };

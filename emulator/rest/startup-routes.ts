@@ -1,70 +1,15 @@
 // GET "/startup": once per run the app asks whether an update is offered, for the latest news item,
 // the unread notification count and the advertisements to rotate. The news and the advertisements
 // come from the demo catalogue; an update is offered only when a test (or the control route) sets one.
-import type { EmulatorContext, RouteModule } from '../context';
+import type { RouteModule } from '../context';
 import type { EmulatorControl } from '../control';
 import { HttpError, readJson, sendJson } from '../http/responses';
 import { restRoutes } from './rest-route';
-
-export interface OfferedUpdate {
-  version: string;
-  download_urls?: string | Record<string, string>;
-  release_notes?: string;
-  force_update?: boolean;
-  changelog?: unknown[];
-}
-
-export interface StartupNewsItem {
-  id: string;
-  title: string;
-}
-
-export class StartupStore {
-  update: OfferedUpdate | undefined;
-  news: StartupNewsItem | undefined;
-  readonly #unread = new Map<string, number>();
-  readonly #initialNews: StartupNewsItem | undefined;
-
-  constructor(news: StartupNewsItem | undefined) {
-    this.#initialNews = news;
-    this.news = news;
-  }
-
-  setUnread(userId: string, count: number): void {
-    this.#unread.set(userId, count);
-  }
-
-  unread(userId: string): number {
-    return this.#unread.get(userId) ?? 0;
-  }
-
-  reset(): void {
-    this.update = undefined;
-    this.news = this.#initialNews;
-    this.#unread.clear();
-  }
-}
-
-const stores = new WeakMap<EmulatorControl, StartupStore>();
-
-function startupStore(context: EmulatorContext): StartupStore {
-  let store = stores.get(context.control);
-  if (!store) {
-    const newest = [...context.catalogue.albums].sort((a, b) => b.releaseDate.localeCompare(a.releaseDate))[0];
-    const created = new StartupStore(
-      newest ? { id: `release-${newest.id}`, title: `New release: ${newest.title} by ${newest.artist}` } : undefined,
-    );
-    context.control.onReset(() => created.reset());
-    stores.set(context.control, (store = created));
-  }
-  return store;
-}
+import type { OfferedUpdate, StartupStore } from './startup-store';
 
 /** For tests: the start-up data of a running emulator. */
 export function startupOf(control: EmulatorControl): StartupStore {
-  const store = stores.get(control);
-  if (!store) throw new Error('The emulator was started without its REST routes');
-  return store;
+  return control.stores.startup;
 }
 
 /** Dotted numeric versions; a missing or odd part counts as 0. */
@@ -81,8 +26,8 @@ export function isOlderVersion(version: string, than: string): boolean {
 
 export const registerStartupRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
-  const store = startupStore(context);
-  const featured = [...context.catalogue.albums].sort((a, b) => a.id.localeCompare(b.id)).slice(0, 3);
+  const store = context.state.startup;
+  const featured = [...context.state.catalogue.albums].sort((a, b) => a.id.localeCompare(b.id)).slice(0, 3);
 
   rest.get('/startup', 'optional', ({ res, query, principal, baseUrl }) => {
     const answer: Record<string, unknown> = {};

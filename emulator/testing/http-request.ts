@@ -5,6 +5,7 @@ export interface TestResponse {
   status: number;
   headers: Record<string, string | string[] | undefined>;
   body: Buffer;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answer bodies of any shape by their fields
   json<T = any>(): T;
 }
 

@@ -7,13 +7,18 @@ import { HttpError, readJson, sendJson } from '../../http/responses';
 import type { UserRecord } from '../../auth/auth-store';
 import type { SentEmail } from '../../auth/reset-codes';
 import { ServiceError } from '../../auth/service-error';
-import { accountServices, accountsOf } from './account-services';
+import type { AccountServices } from './account-services';
 
 export interface VerifiedUserInput {
   username: string;
   email: string;
   password: string;
   nickname?: string;
+}
+
+/** For tests: the account state of a running emulator. */
+export function accountsOf(control: EmulatorControl): AccountServices {
+  return control.stores.accounts;
 }
 
 /** An account whose e-mail counts as confirmed, able to sign in with `password`. */
@@ -40,7 +45,7 @@ function text(body: Record<string, unknown>, name: string): string {
 
 export const registerAccountControlRoutes: RouteModule = (router, context) => {
   if (!context.config.controlRoute) return;
-  const services = accountServices(context);
+  const services = context.state.accounts;
   router.post('/__control/auth/accounts', async ({ req, res }) => {
     const body = (await readJson(req)) as Record<string, unknown> | undefined;
     if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON object');
@@ -49,7 +54,7 @@ export const registerAccountControlRoutes: RouteModule = (router, context) => {
       sendJson(
         res,
         200,
-        createVerifiedUser(context.control, {
+        createVerifiedUser(context.state.control, {
           username: text(body, 'username'),
           email: text(body, 'email'),
           password: text(body, 'password'),
@@ -67,7 +72,7 @@ export const registerAccountControlRoutes: RouteModule = (router, context) => {
     sendJson(res, 200, latest);
   });
   router.get('/__control/auth/captcha/{token}', ({ res, params }) => {
-    const answer = services.captcha.answerOf(params.token!);
+    const answer = services.captcha.answerOf(params.token);
     if (answer === undefined) throw new HttpError(404, 'NOT_FOUND', 'No such captcha');
     sendJson(res, 200, { token: params.token, answer });
   });

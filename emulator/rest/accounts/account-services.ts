@@ -1,14 +1,15 @@
 // What the account routes share in one running emulator: the users and sessions store, captchas,
-// reset codes, the OAuth stand-ins, the invite codes and the attempt limits. Made on first use and
-// emptied by `control.reset()`.
+// reset codes, the OAuth stand-ins, the invite codes and the attempt limits. Made with the emulator's
+// state and emptied by `control.reset()`.
 import { createHmac } from 'node:crypto';
-import type { EmulatorContext } from '../../context';
-import type { EmulatorControl } from '../../control';
 import { CaptchaStore } from '../../auth/captcha-store';
 import { OAuthStore } from '../../auth/oauth-store';
 import { RateLimiter, type RateLimit } from '../../auth/rate-limiter';
 import { ResetCodes } from '../../auth/reset-codes';
-import { serviceAuth, type ServiceAuth } from '../../auth/service-auth';
+import type { ServiceAuth } from '../../auth/auth-state';
+import type { UserRecord } from '../../auth/auth-store';
+import { verifyPassword } from '../../auth/password-hash';
+import { ServiceError } from '../../auth/service-error';
 
 const MINUTE = 60_000;
 
@@ -35,55 +36,65 @@ export type LimitName = keyof typeof DEFAULT_LIMITS;
 /** Invite codes that registration accepts until a test sets its own. */
 export const DEFAULT_INVITES: readonly string[] = ['WELCOME'];
 
-export interface AccountServices {
-  readonly auth: ServiceAuth;
-  readonly captcha: CaptchaStore;
-  readonly resets: ResetCodes;
-  readonly oauth: OAuthStore;
-  readonly limits: Record<LimitName, RateLimiter>;
-  readonly invites: Set<string>;
-}
-
-const byControl = new WeakMap<EmulatorControl, AccountServices>();
-
 /** The Telegram bot secret of this emulator, derived from its token secret (so one setting changes both). */
 function telegramBotToken(jwtSecret: string): string {
   return createHmac('sha256', jwtSecret).update('telegram-bot-token', 'utf8').digest('hex');
 }
 
-export function accountServices(context: EmulatorContext): AccountServices {
-  let services = byControl.get(context.control);
-  if (!services) {
-    const limits = Object.fromEntries(
-      Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [name, new RateLimiter({ ...limit })]),
-    ) as Record<LimitName, RateLimiter>;
-    const created: AccountServices = {
-      auth: serviceAuth(context),
-      captcha: new CaptchaStore(),
-      resets: new ResetCodes(),
-      oauth: new OAuthStore(telegramBotToken(context.config.jwtSecret)),
-      limits,
-      invites: new Set(DEFAULT_INVITES),
-    };
-    context.control.onReset(() => {
-      created.captcha.reset();
-      created.resets.reset();
-      created.oauth.reset();
-      for (const [name, limiter] of Object.entries(created.limits)) {
-        limiter.reset();
-        limiter.limit = { ...DEFAULT_LIMITS[name as LimitName] };
-      }
-      created.invites.clear();
-      for (const invite of DEFAULT_INVITES) created.invites.add(invite);
-    });
-    byControl.set(context.control, (services = created));
-  }
-  return services;
+/** How a sign-in names its account. */
+export interface Login {
+  by: 'email' | 'username';
+  value: string;
 }
 
-/** For tests: the account state of a running emulator. */
-export function accountsOf(control: EmulatorControl): AccountServices {
-  const services = byControl.get(control);
-  if (!services) throw new Error('The emulator was started without its account routes');
-  return services;
+export class AccountServices {
+  readonly captcha = new CaptchaStore();
+  readonly resets = new ResetCodes();
+  readonly oauth: OAuthStore;
+  readonly limits = Object.fromEntries(
+    Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [name, new RateLimiter({ ...limit })]),
+  ) as Record<LimitName, RateLimiter>;
+  readonly invites = new Set(DEFAULT_INVITES);
+
+  constructor(
+    readonly auth: ServiceAuth,
+    jwtSecret: string,
+  ) {
+    this.oauth = new OAuthStore(telegramBotToken(jwtSecret));
+  }
+
+  /**
+   * The user a login and password stand for. Failures count against the account (or the login, when
+   * there is no such account) and the device; a success forgets the account's failures.
+   */
+  async signIn(login: Login, password: string, deviceId: string): Promise<UserRecord> {
+    const { store } = this.auth;
+    const { signInAccount, signInDevice } = this.limits;
+    const user = login.by === 'email' ? store.userByEmail(login.value) : store.userByUsername(login.value);
+    const accountKey = user ? `user:${user.id}` : `login:${login.value.toLowerCase()}`;
+    signInAccount.check(accountKey);
+    signInDevice.check(deviceId);
+    // An unknown login costs the same hashing as a wrong password, and answers the same.
+    const matches = await verifyPassword(password, user ? store.passwordHashOf(user.id) : undefined);
+    if (!user || !matches) {
+      signInAccount.record(accountKey);
+      signInDevice.record(deviceId);
+      throw new ServiceError(401, 'INVALID_CREDENTIALS', 'Invalid username or password');
+    }
+    signInAccount.forget(accountKey);
+    return user;
+  }
+
+  /** Empties the captchas, codes and flows, and puts the limits and invite codes back to their defaults. */
+  reset(): void {
+    this.captcha.reset();
+    this.resets.reset();
+    this.oauth.reset();
+    for (const [name, limiter] of Object.entries(this.limits)) {
+      limiter.reset();
+      limiter.limit = { ...DEFAULT_LIMITS[name as LimitName] };
+    }
+    this.invites.clear();
+    for (const invite of DEFAULT_INVITES) this.invites.add(invite);
+  }
 }

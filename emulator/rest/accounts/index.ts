@@ -16,5 +16,5 @@ export const ACCOUNT_ROUTE_MODULES: readonly RouteModule[] = [
   registerAccountControlRoutes,
 ];
 
-export { accountsOf, DEFAULT_LIMITS, type AccountServices, type LimitName } from './account-services';
-export { captchaAnswer, createVerifiedUser, lastResetEmail, type VerifiedUserInput } from './account-control';
+export { DEFAULT_LIMITS, type AccountServices, type LimitName } from './account-services';
+export { accountsOf, captchaAnswer, createVerifiedUser, lastResetEmail, type VerifiedUserInput } from './account-control';

@@ -90,7 +90,7 @@ function telegramData(value: unknown): TelegramLoginData {
 
 export const registerOAuthRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, oauth } = rest.services;
+  const { auth, oauth } = context.state.accounts;
   const store = auth.store;
 
   /** A linked account signs its user in; any other is handed to registration with a one-use ticket. */
@@ -146,7 +146,7 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
     } else {
       throw new ServiceError(400, 'UNKNOWN_PROVIDER', 'Unknown sign-in provider');
     }
-    const linked = store.linkIdentity(request.principal!.user.id, {
+    const linked = store.linkIdentity(request.principal.user.id, {
       provider: account.provider,
       providerUserId: account.providerUserId,
       username: account.username,

@@ -10,7 +10,7 @@ import { checkedEmail, checkedPassword, textField } from './account-validation';
 
 export const registerResetRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, captcha, limits, resets } = rest.services;
+  const { auth, captcha, limits, resets } = context.state.accounts;
   const store = auth.store;
 
   rest.post('/reset', 'none', async (request) => {

@@ -2,6 +2,7 @@
 // accounts, and the device sessions with sign-out of one of them. A user only ever sees and ends
 // their own sessions.
 import type { RouteModule } from '../../context';
+import type { AnyParams } from '../../http/router';
 import { sendJson } from '../../http/responses';
 import { profileJson, type LinkedIdentity, type OAuthProviderName, type SessionRecord } from '../../auth/auth-store';
 import { hashPassword, verifyPassword } from '../../auth/password-hash';
@@ -21,7 +22,7 @@ export function linkedAccountJson(identity: LinkedIdentity): Record<string, unkn
 
 export const registerSecurityRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, limits } = rest.services;
+  const { auth, limits } = context.state.accounts;
   const store = auth.store;
 
   function sessionJson(session: SessionRecord, current: SessionRecord): Record<string, unknown> {
@@ -38,8 +39,8 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
   }
 
   /** When the user has a password, the request must carry it in `field`. */
-  async function confirmPassword(request: RestRequest, body: Record<string, unknown>, field: string): Promise<void> {
-    const { user } = request.principal!;
+  async function confirmPassword(request: RestRequest<AnyParams, 'required'>, body: Record<string, unknown>, field: string): Promise<void> {
+    const { user } = request.principal;
     if (!user.hasPassword) return;
     const given = optionalTextField(body, field);
     if (!given) throw new ServiceError(400, 'MISSING_FIELD', `"${field}" is required`, undefined, { field });
@@ -55,7 +56,7 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
 
   rest.post('/change', 'required', async (request) => {
     const body = objectBody(request);
-    const user = request.principal!.user;
+    const user = request.principal.user;
     const newEmail = optionalTextField(body, 'new_email');
     const newPassword = optionalTextField(body, 'new_password');
     if ((newEmail === undefined) === (newPassword === undefined)) {
@@ -74,19 +75,19 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
   });
 
   rest.get('/security', 'required', ({ res, principal }) => {
-    const user = principal!.user;
+    const user = principal.user;
     sendJson(res, 200, { oauth: store.identitiesOf(user.id).map(linkedAccountJson), has_password: user.hasPassword, email: user.email });
   });
 
   rest.get('/oauth/linked', 'required', ({ res, principal }) => {
-    sendJson(res, 200, { accounts: store.identitiesOf(principal!.user.id).map(linkedAccountJson) });
+    sendJson(res, 200, { accounts: store.identitiesOf(principal.user.id).map(linkedAccountJson) });
   });
 
   rest.delete('/oauth/unlink/{provider}', 'required', ({ res, params, principal }) => {
     const provider = params.provider as OAuthProviderName;
     if (!OAUTH_PROVIDERS.includes(provider))
-      throw new ServiceError(400, 'UNKNOWN_PROVIDER', 'Unknown sign-in provider', undefined, { provider: params.provider! });
-    const user = principal!.user;
+      throw new ServiceError(400, 'UNKNOWN_PROVIDER', 'Unknown sign-in provider', undefined, { provider: params.provider });
+    const user = principal.user;
     const identities = store.identitiesOf(user.id);
     // Without a password, the last linked account is the only way back in.
     if (!user.hasPassword && identities.length === 1 && identities[0]!.provider === provider) {
@@ -97,15 +98,15 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
   });
 
   rest.get('/sessions', 'required', ({ res, principal }) => {
-    const current = principal!.session;
-    const sessions = store.sessionsOf(principal!.user.id).filter((s) => s.state === 'active');
+    const current = principal.session;
+    const sessions = store.sessionsOf(principal.user.id).filter((s) => s.state === 'active');
     sendJson(res, 200, { sessions: sessions.map((s) => sessionJson(s, current)) });
   });
 
   rest.delete('/sessions/{id}', 'required', ({ res, params, principal }) => {
-    const session = store.session(params.id!);
+    const session = store.session(params.id);
     // Another user's session answers as an unknown one.
-    if (!session || session.userId !== principal!.user.id || session.state !== 'active')
+    if (!session || session.userId !== principal.user.id || session.state !== 'active')
       throw new ServiceError(404, 'SESSION_NOT_FOUND', 'No such session');
     store.revokeSession(session.id);
     sendJson(res, 200, { ok: true });

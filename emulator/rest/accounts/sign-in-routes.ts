@@ -5,10 +5,11 @@ import type { RouteModule } from '../../context';
 import { sendJson } from '../../http/responses';
 import { CAPTCHA_ACTIONS, type CaptchaAction } from '../../auth/captcha-store';
 import { renderCaptchaPng } from '../../auth/captcha-image';
-import { hashPassword, verifyPassword } from '../../auth/password-hash';
+import { hashPassword } from '../../auth/password-hash';
 import { ServiceError } from '../../auth/service-error';
 import { objectBody } from '../rest-route';
 import { accountRoutes } from './account-route';
+import type { Login } from './account-services';
 import {
   checkedEmail,
   checkedPassword,
@@ -22,7 +23,7 @@ import { openSession } from './session-answer';
 
 export const registerSignInRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, captcha, limits, oauth, invites } = rest.services;
+  const { auth, captcha, limits, oauth, invites } = context.state.accounts;
   const store = auth.store;
 
   rest.get('/captcha', 'none', ({ res, identity }) => {
@@ -53,24 +54,12 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
     const body = objectBody(request);
     const email = optionalTextField(body, 'email')?.trim();
     const username = optionalTextField(body, 'username')?.trim();
-    if (!email === !username) throw new ServiceError(400, 'MISSING_LOGIN', 'Give either an email or a username');
+    const login: Login | undefined = email ? { by: 'email', value: email } : username ? { by: 'username', value: username } : undefined;
+    if (!login || (email && username)) throw new ServiceError(400, 'MISSING_LOGIN', 'Give either an email or a username');
     // Passwords are compared exactly as typed.
     const password = textField(body, 'password');
     captcha.consume(body.captcha_proof, 'signin');
-
-    const user = email ? store.userByEmail(email) : store.userByUsername(username!);
-    const accountKey = user ? `user:${user.id}` : `login:${(email ?? username!).toLowerCase()}`;
-    const deviceKey = request.identity.deviceId;
-    limits.signInAccount.check(accountKey);
-    limits.signInDevice.check(deviceKey);
-    // An unknown login costs the same hashing as a wrong password, and answers the same.
-    const matches = await verifyPassword(password, user ? store.passwordHashOf(user.id) : undefined);
-    if (!user || !matches) {
-      limits.signInAccount.record(accountKey);
-      limits.signInDevice.record(deviceKey);
-      throw new ServiceError(401, 'INVALID_CREDENTIALS', 'Invalid username or password');
-    }
-    limits.signInAccount.forget(accountKey);
+    const user = await context.state.accounts.signIn(login, password, request.identity.deviceId);
     sendJson(request.res, 200, openSession(store, user.id, request.identity));
   });
 
@@ -117,7 +106,7 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
         username: account.username,
         email: account.email,
       });
-      oauth.useTicket(ticket!);
+      oauth.spendTicket(ticket);
     }
     sendJson(request.res, 200, openSession(store, user.id, request.identity));
   });

@@ -1,0 +1,94 @@
+import { create, fromBinary } from '@bufbuild/protobuf';
+import { describe, expect, it } from 'vitest';
+import { StatusUpdateSchema, type NotificationEvent, type StatusUpdate } from '../../src/gen/realtime/realtime_pb';
+import { RealtimeStore } from './realtime-store';
+import { last, readFields } from './wire-codec';
+
+const status = (userId: string, text: string) => create(StatusUpdateSchema, { userId, status: text });
+
+/** The sequence number and the field of a server frame's body. */
+function frame(bytes: Uint8Array): { seq: bigint; body: number; payload: Uint8Array | undefined } {
+  const fields = readFields(bytes);
+  const body = fields.find((f) => f.no !== 1);
+  return { seq: last(fields, 1)?.varint ?? 0n, body: body?.no ?? 0, payload: body?.bytes };
+}
+
+describe('realtime store', () => {
+  it("sends a status to the user's friends and own devices, and keeps it for streams opened later", () => {
+    const realtime = new RealtimeStore();
+    realtime.makeFriends('ann', 'bob');
+    const seen: Record<string, StatusUpdate[]> = { ann: [], bob: [], eve: [] };
+    for (const userId of Object.keys(seen)) realtime.watchStatuses({ userId, push: (u) => seen[userId]?.push(u) });
+
+    realtime.setStatus(status('ann', 'listening'));
+    expect(Object.values(seen).map((list) => list.map((u) => u.status))).toEqual([['listening'], ['listening'], []]);
+    expect(realtime.friendStatuses('bob').map((u) => u.status)).toEqual(['listening']);
+    expect(realtime.friendStatuses('eve')).toEqual([]);
+  });
+
+  it('numbers the frames of each multiplexed stream on its own', () => {
+    const realtime = new RealtimeStore();
+    realtime.makeFriends('ann', 'bob');
+    const first: Uint8Array[] = [];
+    const second: Uint8Array[] = [];
+    realtime.openMultiplexed('bob', (b) => first.push(b));
+    realtime.setStatus(status('ann', 'one'));
+    const { close } = realtime.openMultiplexed('bob', (b) => second.push(b));
+    realtime.notify('bob', { title: 'hi' });
+    close();
+    realtime.setStatus(status('ann', 'two'));
+
+    expect(first.map(frame).map(({ seq, body }) => [seq, body])).toEqual([
+      [1n, 3],
+      [2n, 4],
+      [3n, 3],
+    ]);
+    expect(second.map(frame).map(({ seq, body }) => [seq, body])).toEqual([[1n, 4]]);
+    expect(fromBinary(StatusUpdateSchema, frame(first[2]!).payload!).status).toBe('two');
+  });
+
+  it('counts open streams, and a reset forgets friends, statuses and frames but keeps streams open', () => {
+    const realtime = new RealtimeStore();
+    const untrack = realtime.track('ann', 'StatusStream');
+    realtime.track('ann', 'NotificationStream');
+    untrack();
+    expect(realtime.openStreams('ann')).toEqual({ NotificationStream: 1 });
+
+    const events: NotificationEvent[] = [];
+    realtime.watchNotifications({ userId: 'ann', push: (e) => events.push(e) });
+    realtime.makeFriends('ann', 'bob');
+    realtime.setStatus(status('bob', 'away'));
+    realtime.recordFrame({ userId: 'ann', kind: 'hello', value: 0n });
+    realtime.setMultiplexedStream(false);
+    realtime.reset();
+
+    expect(realtime.friendStatuses('ann')).toEqual([]);
+    expect(realtime.clientFrames()).toEqual([]);
+    expect(realtime.multiplexedEnabled).toBe(true);
+    expect(realtime.openStreams('ann')).toEqual({ NotificationStream: 1 });
+    realtime.notify('ann', { title: 'still here' });
+    expect(events.map((e) => e.title)).toEqual(['still here']);
+  });
+
+  it('delivers commands only to the named device of the user, and room events to the room', () => {
+    const realtime = new RealtimeStore();
+    const got: string[] = [];
+    realtime.addDevice({ userId: 'ann', deviceId: 'phone', legacy: true, command: () => got.push('ann/phone') });
+    const remove = realtime.addDevice({ userId: 'ann', deviceId: 'tv', legacy: false, command: () => got.push('ann/tv') });
+    realtime.addDevice({ userId: 'bob', deviceId: 'tv', legacy: true, command: () => got.push('bob/tv') });
+    for (const d of realtime.devicesOf('ann', 'tv')) d.command(new Uint8Array());
+    remove();
+    expect(realtime.devicesOf('ann', 'tv')).toEqual([]);
+    expect(realtime.devicesOf('ann', '')).toEqual([]);
+    realtime.injectRemoteCommand('ann', new Uint8Array());
+    expect(got).toEqual(['ann/tv', 'ann/phone']);
+
+    const room: string[] = [];
+    const leave = realtime.joinRoom('r1', (e) => room.push(e.roomId));
+    realtime.joinRoom('r2', (e) => room.push(e.roomId));
+    realtime.publishRoomEvent('r1', {});
+    leave();
+    realtime.publishRoomEvent('r1', {});
+    expect(room).toEqual(['r1']);
+  });
+});

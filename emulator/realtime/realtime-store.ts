@@ -1,0 +1,257 @@
+// What the realtime service keeps: friendships and the last status of each user, the open streams
+// (status and notification watchers, room and chat listeners, device command streams, multiplexed
+// streams) with their mailboxes and native gRPC sessions, the frames clients sent, and whether the
+// multiplexed stream is on. A reset forgets friendships, statuses and frames and turns the
+// multiplexed stream back on; open streams stay open.
+import type { Http2Session } from 'node:http2';
+import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
+import {
+  ChatMessageSchema,
+  NotificationEventSchema,
+  RoomEventSchema,
+  StatusUpdateSchema,
+  type ChatMessage,
+  type NotificationEvent,
+  type RoomEvent,
+  type StatusUpdate,
+} from '../../src/gen/realtime/realtime_pb';
+import { Mailbox } from './mailbox';
+import { serverFrame, type ServerFrameBody } from './wire-codec';
+
+export interface DeviceStream {
+  userId: string;
+  deviceId: string;
+  /** A legacy command stream (not the multiplexed one). */
+  legacy: boolean;
+  /** Delivers one raw remote command message. */
+  command(bytes: Uint8Array): void;
+}
+
+/** An open multiplexed stream: its frames are numbered per stream. */
+export interface MultiplexedStream {
+  readonly userId: string;
+  seq: bigint;
+  push(bytes: Uint8Array): void;
+}
+
+export interface ClientFrameRecord {
+  userId: string;
+  kind: 'hello' | 'ack' | 'heartbeat' | 'other';
+  value: bigint;
+}
+
+interface Watcher<T> {
+  userId: string;
+  push(value: T): void;
+}
+
+export interface RealtimeControl {
+  /** Answers the multiplexed stream with UNIMPLEMENTED while off. */
+  setMultiplexedStream(enabled: boolean): void;
+  makeFriends(a: string, b: string): void;
+  /** Sends a notification to every open stream of the user. */
+  notify(userId: string, event: MessageInitShape<typeof NotificationEventSchema>): void;
+  /** Sends a raw server frame (any bytes beginning with a field key) on the user's multiplexed streams. */
+  injectFrame(userId: string, bytes: Uint8Array): void;
+  /** Sends raw bytes as one remote command message on the user's legacy command streams. */
+  injectRemoteCommand(userId: string, bytes: Uint8Array): void;
+  publishRoomEvent(roomId: string, event: MessageInitShape<typeof RoomEventSchema>): void;
+  publishChatMessage(channelType: string, message: MessageInitShape<typeof ChatMessageSchema>): void;
+  /** Frames received on the multiplexed streams, oldest first. */
+  clientFrames(): readonly ClientFrameRecord[];
+  /** Open streams of a user by method name. */
+  openStreams(userId: string): Readonly<Record<string, number>>;
+  /** Drops every realtime connection at once, as a crash of the service would. */
+  dropConnections(): void;
+}
+
+/** Adds `value` to the set under `key`; returns the function that removes it again. */
+/** The value under `key`, made by `make` when there is none yet. */
+function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  const kept = map.get(key);
+  if (kept !== undefined) return kept;
+  const made = make();
+  map.set(key, made);
+  return made;
+}
+
+function join<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
+  const set = entry(map, key, () => new Set<V>());
+  set.add(value);
+  return () => set.delete(value);
+}
+
+function joinSet<V>(set: Set<V>, value: V): () => void {
+  set.add(value);
+  return () => set.delete(value);
+}
+
+export class RealtimeStore implements RealtimeControl {
+  #multiplexed = true;
+  readonly #friends = new Map<string, Set<string>>();
+  readonly #statuses = new Map<string, StatusUpdate>();
+  readonly #devices = new Set<DeviceStream>();
+  readonly #statusWatchers = new Set<Watcher<StatusUpdate>>();
+  readonly #notificationWatchers = new Set<Watcher<NotificationEvent>>();
+  readonly #multiplexedStreams = new Set<MultiplexedStream>();
+  readonly #rooms = new Map<string, Set<(e: RoomEvent) => void>>();
+  readonly #chats = new Map<string, Set<(m: ChatMessage) => void>>();
+  readonly #mailboxes = new Set<Mailbox<unknown>>();
+  readonly #frames: ClientFrameRecord[] = [];
+  readonly #open = new Map<string, Map<string, number>>();
+  readonly #sessions = new Set<Http2Session>();
+
+  reset(): void {
+    this.#multiplexed = true;
+    this.#friends.clear();
+    this.#statuses.clear();
+    this.#frames.length = 0;
+  }
+
+  get multiplexedEnabled(): boolean {
+    return this.#multiplexed;
+  }
+
+  setMultiplexedStream(enabled: boolean): void {
+    this.#multiplexed = enabled;
+  }
+
+  #friendsOf(userId: string): Set<string> {
+    return entry(this.#friends, userId, () => new Set<string>());
+  }
+
+  makeFriends(a: string, b: string): void {
+    this.#friendsOf(a).add(b);
+    this.#friendsOf(b).add(a);
+  }
+
+  /** The last statuses the user's friends sent. */
+  friendStatuses(userId: string): StatusUpdate[] {
+    return [...this.#friendsOf(userId)].flatMap((friend) => this.#statuses.get(friend) ?? []);
+  }
+
+  /** Keeps the user's status and sends it to who sees it: their friends and their own other devices. */
+  setStatus(update: StatusUpdate): void {
+    this.#statuses.set(update.userId, update);
+    const audience = new Set([update.userId, ...this.#friendsOf(update.userId)]);
+    for (const w of this.#statusWatchers) if (audience.has(w.userId)) w.push(update);
+    const payload = toBinary(StatusUpdateSchema, update);
+    for (const userId of audience) this.#pushMultiplexed(userId, { status: payload });
+  }
+
+  notify(userId: string, init: MessageInitShape<typeof NotificationEventSchema>): void {
+    const event = create(NotificationEventSchema, { timestamp: BigInt(Date.now()), ...init });
+    for (const w of this.#notificationWatchers) if (w.userId === userId) w.push(event);
+    this.#pushMultiplexed(userId, { notification: toBinary(NotificationEventSchema, event) });
+  }
+
+  /** A mailbox for one streaming call, ended by `close` and failed by `dropConnections`. */
+  mailbox<T>(signal: AbortSignal): Mailbox<T> {
+    const box = new Mailbox<T>(signal);
+    this.#mailboxes.add(box as Mailbox<unknown>);
+    void box.finished.then(() => this.#mailboxes.delete(box as Mailbox<unknown>));
+    return box;
+  }
+
+  /** Counts an open stream of a user; returns the function that counts it closed. */
+  track(userId: string, method: string): () => void {
+    const counts = entry(this.#open, userId, () => new Map<string, number>());
+    counts.set(method, (counts.get(method) ?? 0) + 1);
+    return () => counts.set(method, (counts.get(method) ?? 0) - 1);
+  }
+
+  watchStatuses(watcher: Watcher<StatusUpdate>): () => void {
+    return joinSet(this.#statusWatchers, watcher);
+  }
+
+  watchNotifications(watcher: Watcher<NotificationEvent>): () => void {
+    return joinSet(this.#notificationWatchers, watcher);
+  }
+
+  joinRoom(roomId: string, push: (e: RoomEvent) => void): () => void {
+    return join(this.#rooms, roomId, push);
+  }
+
+  joinChat(channelType: string, push: (m: ChatMessage) => void): () => void {
+    return join(this.#chats, channelType, push);
+  }
+
+  /** Sends a room event to its listeners; returns how many there were. */
+  sendToRoom(roomId: string, event: RoomEvent): number {
+    const listeners = this.#rooms.get(roomId) ?? new Set();
+    for (const push of listeners) push(event);
+    return listeners.size;
+  }
+
+  addDevice(device: DeviceStream): () => void {
+    return joinSet(this.#devices, device);
+  }
+
+  /** The open command streams of one device of a user. */
+  devicesOf(userId: string, deviceId: string): DeviceStream[] {
+    return [...this.#devices].filter((d) => d.userId === userId && d.deviceId === deviceId && deviceId !== '');
+  }
+
+  openMultiplexed(userId: string, push: (bytes: Uint8Array) => void): { stream: MultiplexedStream; close(): void } {
+    const stream: MultiplexedStream = { userId, seq: 0n, push };
+    return { stream, close: joinSet(this.#multiplexedStreams, stream) };
+  }
+
+  /** Sends one numbered frame on a multiplexed stream. */
+  pushTo(stream: MultiplexedStream, body: ServerFrameBody): void {
+    stream.seq += 1n;
+    stream.push(serverFrame(stream.seq, body));
+  }
+
+  #pushMultiplexed(userId: string, body: ServerFrameBody): void {
+    for (const stream of this.#multiplexedStreams) if (stream.userId === userId) this.pushTo(stream, body);
+  }
+
+  recordFrame(frame: ClientFrameRecord): void {
+    this.#frames.push(frame);
+  }
+
+  /** Keeps a native gRPC session until it closes, so that `dropConnections` can cut it. */
+  trackSession(session: Http2Session): void {
+    if (this.#sessions.has(session)) return;
+    this.#sessions.add(session);
+    session.once('close', () => this.#sessions.delete(session));
+  }
+
+  injectFrame(userId: string, bytes: Uint8Array): void {
+    for (const s of this.#multiplexedStreams) if (s.userId === userId) s.push(bytes);
+  }
+
+  injectRemoteCommand(userId: string, bytes: Uint8Array): void {
+    for (const d of this.#devices) if (d.userId === userId && d.legacy) d.command(bytes);
+  }
+
+  publishRoomEvent(roomId: string, init: MessageInitShape<typeof RoomEventSchema>): void {
+    this.sendToRoom(roomId, create(RoomEventSchema, { roomId, ...init }));
+  }
+
+  publishChatMessage(channelType: string, init: MessageInitShape<typeof ChatMessageSchema>): void {
+    const message = create(ChatMessageSchema, { channelType, ...init });
+    for (const push of this.#chats.get(channelType) ?? []) push(message);
+  }
+
+  clientFrames(): readonly ClientFrameRecord[] {
+    return [...this.#frames];
+  }
+
+  openStreams(userId: string): Readonly<Record<string, number>> {
+    return Object.fromEntries([...(this.#open.get(userId) ?? new Map<string, number>())].filter(([, n]) => n > 0));
+  }
+
+  dropConnections(): void {
+    for (const s of this.#sessions) s.destroy();
+    this.#sessions.clear();
+    for (const box of this.#mailboxes) box.fail(new ConnectError('connection dropped', Code.Unavailable));
+  }
+
+  /** Ends every open stream (the service is stopping). */
+  close(): void {
+    for (const box of this.#mailboxes) box.end();
+  }
+}

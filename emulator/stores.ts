@@ -1,0 +1,48 @@
+// The emulator's state per domain, made once per running emulator. Each store keeps its own data
+// and knows how to go back to the state at start; `control.reset()` resets them all.
+import { ServiceAuth } from './auth/auth-state';
+import type { DemoCatalogue } from './catalogue';
+import type { EmulatorConfig } from './config';
+import { demoPlaylists } from './media/demo-playlists';
+import { MediaState } from './media/media-state';
+import { RealtimeStore } from './realtime/realtime-store';
+import { ReceivedRecords } from './received';
+import { AccountServices } from './rest/accounts/account-services';
+import { createStartupStore, type StartupStore } from './rest/startup-store';
+
+export interface DomainStores {
+  /** Users, sessions and the seen request nonces. */
+  readonly auth: ServiceAuth;
+  /** Captchas, reset codes, OAuth flows, attempt limits and invite codes. */
+  readonly accounts: AccountServices;
+  /** The update on offer, the news and the unread counts of "/startup". */
+  readonly startup: StartupStore;
+  /** Derived playlists, stream preparation and wave sessions of the media API. */
+  readonly media: MediaState;
+  /** Friendships, statuses, open streams and the multiplexed stream switch of the realtime service. */
+  readonly realtime: RealtimeStore;
+  /** Crash reports and whatever else the emulator keeps of what it received. */
+  readonly received: ReceivedRecords;
+}
+
+export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
+  const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = config;
+  const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
+  return {
+    auth,
+    accounts: new AccountServices(auth, jwtSecret),
+    startup: createStartupStore(catalogue),
+    media: new MediaState(demoPlaylists(catalogue)),
+    realtime: new RealtimeStore(),
+    received: new ReceivedRecords(),
+  };
+}
+
+export function resetDomainStores(stores: DomainStores): void {
+  stores.auth.reset();
+  stores.accounts.reset();
+  stores.startup.reset();
+  stores.media.reset();
+  stores.realtime.reset();
+  stores.received.reset();
+}
