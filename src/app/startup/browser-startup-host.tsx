@@ -2,10 +2,10 @@
 // cache limits, home-screen widgets, system bar colours, orientations, Android Auto) do nothing here.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DomainResolver } from '../../net/domain/domain-resolver';
-import { getAuthToken } from '../../net/http/access-token';
-import { setupHttpClients } from '../../net/http/http-clients';
-import { refreshTokenAtStartup } from '../../auth/session/session-service';
+import { domainResolverProvider } from '../../net/domain/domain-resolver';
+import { tokenStoreProvider } from '../../net/auth/token-store';
+import { httpClientsProvider } from '../../net/http/http-clients';
+import { sessionServiceProvider } from '../../auth/session/session-service';
 import { onUncaughtError } from '../../host/errors';
 import { getFileSystem } from '../../host/files';
 import { deviceLocale } from '../../host/locale';
@@ -17,11 +17,14 @@ import { audioHandlerProvider } from '../core/handles';
 import { applyLocale, SAVED_LOCALE_KEY } from '../core/i18n';
 import { initLogFile } from '../core/logger/app-logger';
 import { AppRoot } from '../shell/app-root';
-import { DeeplinkService } from '../shell/deeplink-service';
+import { deeplinkServiceProvider } from '../shell/deeplink-service';
+import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
 import { setAudioFocusMode, startAudioService } from './audio-service';
+import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupHost } from './run-startup';
+import type { AudioHandler } from '../core/audio-handler-contract';
 
 export function browserStartupHost(): StartupHost {
   let prefs: Promise<PreferenceStore> | null = null;
@@ -31,6 +34,18 @@ export function browserStartupHost(): StartupHost {
       await store.load();
       return store;
     })());
+
+  // The root container exists from the start, so the steps before the view tree use the same clients,
+  // resolver and token store as the app; the audio handler joins it when the audio service is up.
+  let audioHandler: AudioHandler | null = null;
+  const container = new ProviderContainer({
+    overrides: [
+      audioHandlerProvider.overrideWith(() => {
+        if (!audioHandler) throw new Error('The audio handler is read before the audio service started');
+        return audioHandler;
+      }),
+    ],
+  });
 
   return {
     initUiBinding: () => undefined,
@@ -46,7 +61,7 @@ export function browserStartupHost(): StartupHost {
     },
     // No home-screen widgets on the web.
     setHomeWidgetGroup: async () => undefined,
-    initializeDomainResolver: (store) => DomainResolver.initialize(store),
+    initializeDomainResolver: (store) => container.read(domainResolverProvider).initialize(store),
     installFrameworkErrorHook: (hook) => {
       frameworkErrorHook.current = hook;
     },
@@ -59,14 +74,17 @@ export function browserStartupHost(): StartupHost {
     quietPlatformPackages: () => undefined,
     // Bar colours come from the page's theme colour; a page cannot lock the orientation outside full screen.
     configureSystemUi: async () => undefined,
-    getAuthToken,
-    setupHttpClients: (token) => setupHttpClients(token),
-    refreshTokenAtStartup: (token) => refreshTokenAtStartup(token),
+    getAuthToken: () => container.read(tokenStoreProvider).getAuthToken(),
+    setupHttpClients: async (token) => {
+      container.read(httpClientsProvider).setAuthorizationToken(token);
+      bindCrashReporter(container.read(crashReporterProvider));
+    },
+    refreshTokenAtStartup: (token) => container.read(sessionServiceProvider).refreshTokenAtStartup(token),
     openDatabase: () => DatabaseService.instance.database,
     // The lyrics and generic caches need no set-up beyond the open database.
     initLyricsStore: async () => undefined,
     startDeeplinks: () =>
-      DeeplinkService.start({
+      container.read(deeplinkServiceProvider).start({
         // A web app is launched by its address; links that arrive later come as new page loads.
         getInitialLink: async () => {
           const href = (globalThis as { location?: Location }).location?.href ?? '';
@@ -75,7 +93,10 @@ export function browserStartupHost(): StartupHost {
         onLink: () => () => undefined,
       }),
     startAudioService,
-    createContainer: (handler) => new ProviderContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] }),
+    createContainer: (handler) => {
+      audioHandler = handler;
+      return container;
+    },
     setAudioFocusMode,
     // No car integration on the web.
     initAndroidAuto: async () => undefined,

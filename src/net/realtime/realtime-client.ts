@@ -6,14 +6,13 @@ import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger'
 import { isTransientNetworkError } from '../../app/core/error-classifiers';
 import { appConfig } from '../../app/core/config';
 import { createGrpcChannel, type GrpcChannel, type GrpcChannelOptions, type StreamSubscription, type RequestSink } from '../../host/grpc';
+import { Broadcast } from '../../app/core/broadcast';
+import { systemClock } from '../../host/clock';
 import { notifierProvider, StateNotifier } from '../../host/state';
-import { clearSession } from '../auth/clear-session';
-import { tokenRefreshedEvents } from '../auth/broadcast';
-import { refreshAccessToken, type TokenRefreshResult } from '../auth/token-refresh';
-import { getAuthToken } from '../http/access-token';
-import { getDeviceId, getSessionId } from '../http/device-identity';
+import { sessionAccessProvider } from '../auth/session-access';
+import type { TokenRefreshResult } from '../auth/token-refresh';
 import { decodeJwtPayload } from '../http/jwt-claims';
-import { channelCredentialsFor, DomainResolver, resolveBaseUrl, urlHost, urlPort } from '../domain/domain-resolver';
+import { channelCredentialsFor, DomainResolver, domainResolverProvider, urlHost, urlPort } from '../domain/domain-resolver';
 import { realtimeNotifications, type RealtimeNotificationService } from './realtime-hub';
 import type { RemoteCommand } from './remote-command';
 import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
@@ -50,20 +49,26 @@ export interface RealtimeDeps {
   getDeviceId(): Promise<string>;
   refreshAccessToken(): Promise<TokenRefreshResult>;
   clearSession(): Promise<void>;
+  /** Where a refreshed token is announced. */
+  tokenRefreshed: Broadcast<string>;
+  domains: DomainResolver;
   createChannel(options: GrpcChannelOptions): GrpcChannel;
   notifications: RealtimeNotificationService;
   timers: RealtimeTimers;
   newRequestId(): string;
 }
 
-export function defaultRealtimeDeps(): RealtimeDeps {
+/** The session's side of the deps, which only the container (or a test) can give. */
+export type RealtimeSessionDeps = Pick<
+  RealtimeDeps,
+  'getAuthToken' | 'getSessionId' | 'getDeviceId' | 'refreshAccessToken' | 'clearSession'
+>;
+
+export function defaultRealtimeDeps(): Omit<RealtimeDeps, keyof RealtimeSessionDeps> {
   return {
     endpointUrl: () => appConfig().realtimeUrl,
-    getAuthToken,
-    getSessionId,
-    getDeviceId,
-    refreshAccessToken: () => refreshAccessToken(),
-    clearSession,
+    tokenRefreshed: new Broadcast<string>(),
+    domains: new DomainResolver(systemClock),
     createChannel: createGrpcChannel,
     notifications: realtimeNotifications,
     timers: systemTimers,
@@ -139,7 +144,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
   onRoomUserLeft?: (event: unknown) => void;
   onChatMessage?: (message: unknown) => void;
 
-  constructor(deps: Partial<RealtimeDeps> = {}) {
+  constructor(deps: Partial<RealtimeDeps> & RealtimeSessionDeps) {
     super(initialRealtimeState);
     this.deps = { ...defaultRealtimeDeps(), ...deps };
     this.endpointUrl = this.deps.endpointUrl();
@@ -203,7 +208,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
   }
 
   async #openChannel(token: string): Promise<OpenOutcome> {
-    this.endpointUrl = resolveBaseUrl(this.deps.endpointUrl());
+    this.endpointUrl = this.deps.domains.resolveBaseUrl(this.deps.endpointUrl());
     const host = urlHost(this.endpointUrl);
     const port = urlPort(this.endpointUrl);
     logInfo(`[gRPC] Connecting to ${host}:${port} (url: ${this.endpointUrl})...`);
@@ -244,7 +249,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
       }
       this.reconnectAttempt = 0;
       this.publish({ isConnected: true, status: 'online' });
-      void DomainResolver.markDomainSuccess(this.endpointUrl).catch(() => undefined);
+      void this.deps.domains.markDomainSuccess(this.endpointUrl).catch(() => undefined);
       logInfo('[gRPC] Connected successfully!');
       logInfo('[gRPC] Sending initial online status...');
       void sendStatus(this, 'online');
@@ -306,7 +311,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
     } catch {
       parsed = undefined;
     }
-    if (parsed) void DomainResolver.markPrimaryFailed(parsed).catch(() => undefined);
+    if (parsed) void this.deps.domains.markPrimaryFailed(parsed).catch(() => undefined);
     logWarning(`[gRPC] Network error on ${this.endpointUrl}, prefer fallback on reconnect: ${errorText(error)}`);
   }
 
@@ -353,7 +358,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
       }
       logInfo('[gRPC] Token refreshed, reconnecting...');
       this.#lastRefreshedToken = result.accessToken;
-      tokenRefreshedEvents.add(result.accessToken);
+      this.deps.tokenRefreshed.add(result.accessToken);
       // Not counted as pending any more: the open below must be free to schedule its own retry.
       if (this.pendingRefresh === guarded) this.pendingRefresh = undefined;
       await this.connect(result.accessToken);
@@ -459,8 +464,17 @@ export class RealtimeClient extends StateNotifier<RealtimeState> {
 }
 
 export const realtimeClientProvider = notifierProvider(
-  () => {
-    const client = new RealtimeClient();
+  (ref) => {
+    const session = ref.read(sessionAccessProvider);
+    const client = new RealtimeClient({
+      getAuthToken: () => session.getAuthToken(),
+      getSessionId: () => session.getSessionId(),
+      getDeviceId: () => session.getDeviceId(),
+      refreshAccessToken: () => session.refreshAccessToken(),
+      clearSession: () => session.clearSession(),
+      tokenRefreshed: session.tokenRefreshed,
+      domains: ref.read(domainResolverProvider),
+    });
     void client.connectWithSavedToken();
     return client;
   },
