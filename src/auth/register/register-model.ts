@@ -335,10 +335,16 @@ export class RegisterModel extends StateNotifier<RegisterState> {
         void this.profile().handleOAuthLogin(result);
         return;
       }
-      if (isPlainMap(result.oauth_data)) return apply(result.oauth_data);
+      if (isPlainMap(result.oauth_data)) {
+        apply(result.oauth_data);
+        return;
+      }
     }
     if (!state.error) return;
-    if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result.oauth_data)) return apply(result.oauth_data);
+    if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result.oauth_data)) {
+      apply(result.oauth_data);
+      return;
+    }
     this.#set({ errorText: mapErrorToMessage(state.error) });
   }
 

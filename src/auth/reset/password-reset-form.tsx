@@ -62,8 +62,8 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
     />
   );
   let subtitle: string;
-  let body;
-  let footer = null;
+  let body: React.ReactNode;
+  let footer: React.ReactNode = null;
   let back: (() => void) | null = null;
   switch (state.step) {
     case 'email':

@@ -55,7 +55,10 @@ export class ResetModel extends StateNotifier<ResetState> {
   checkEmail(): void {
     if (this.state.isLoading) return;
     const email = this.state.fields.email.trim();
-    if (!email?.includes('@')) return this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
+    if (!email?.includes('@')) {
+      this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
+      return;
+    }
     this.#set({ errorText: null, showCaptcha: true });
   }
 
@@ -71,7 +74,10 @@ export class ResetModel extends StateNotifier<ResetState> {
     this.#set({ isLoading: true, errorText: null });
     const result = await this.api.requestPasswordReset(this.state.fields.email.trim(), proof);
     if (!this.mounted) return;
-    if (result.success) return this.#set({ isLoading: false, showCaptcha: false, step: 'code' });
+    if (result.success) {
+      this.#set({ isLoading: false, showCaptcha: false, step: 'code' });
+      return;
+    }
     if (isCaptchaCode(result.code)) {
       this.#set({ isLoading: false, errorText: null });
       throw authFailureOf(result);
@@ -83,9 +89,18 @@ export class ResetModel extends StateNotifier<ResetState> {
     if (this.state.isLoading) return;
     const { email, password, confirm } = this.state.fields;
     const code = this.state.fields.code.trim();
-    if (!code) return this.#set({ errorText: translateKey('auth.password_reset.errors.code_required') });
-    if ([...password].length < 8) return this.#set({ errorText: translateKey('auth.password_reset.errors.password_short') });
-    if (password !== confirm) return this.#set({ errorText: translateKey('auth.password_reset.errors.passwords_mismatch') });
+    if (!code) {
+      this.#set({ errorText: translateKey('auth.password_reset.errors.code_required') });
+      return;
+    }
+    if ([...password].length < 8) {
+      this.#set({ errorText: translateKey('auth.password_reset.errors.password_short') });
+      return;
+    }
+    if (password !== confirm) {
+      this.#set({ errorText: translateKey('auth.password_reset.errors.passwords_mismatch') });
+      return;
+    }
     this.#set({ isLoading: true, errorText: null });
     const result = await this.api.confirmPasswordReset(email.trim(), code, password);
     if (!this.mounted) return;

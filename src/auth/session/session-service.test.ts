@@ -33,7 +33,8 @@ describe('start-up refresh', () => {
   const expired = fakeJwt({ exp: now() - 60 });
 
   it('replaces an expired token, keeps the profile copy and sets the header', async () => {
-    const { secure } = (t = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' }));
+    t = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
+    const { secure } = t;
     service.handle((_req, res) => sendJson(res, 200, { access_token: 'fresh', refresh_token: 'r2', user: { id: 'u1' } }));
     await sessions().refreshTokenAtStartup(expired);
     expect(service.received[0]!.url).toBe('/api/refresh?me');
@@ -48,7 +49,8 @@ describe('start-up refresh', () => {
     [401, { error: { code: 'RATE_LIMITED' } }, true],
     [503, { error: { code: 'SESSION_REVOKED' } }, true],
   ])('a refresh answered %s %j keeps the tokens: %s', async (status, body, kept) => {
-    const { secure } = (t = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' }));
+    t = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
+    const { secure } = t;
     service.handle((_req, res) => sendJson(res, status, body));
     const answer = await sessions().ensureFreshAccessToken(null);
     expect(answer).toBe(kept ? expired : null);
@@ -68,7 +70,8 @@ describe('start-up refresh', () => {
 describe('profile cache', () => {
   it('builds the quick sign-in hint, which needs a name and an identifier', async () => {
     expect(lastUserHintOf({ email: 'a@b.c' })).toEqual({ displayName: 'a@b.c', identifier: 'a@b.c', avatar: null });
-    const { secure } = (t = await setUpTestClients(service));
+    t = await setUpTestClients(service);
+    const { secure } = t;
     const prefs = createMemoryPreferenceStore();
     await prefs.load();
     await saveProfileCache(t.secure, { nickname: 'Ann' }, prefs);

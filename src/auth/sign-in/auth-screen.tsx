@@ -82,7 +82,7 @@ export function AuthScreen() {
     );
   }
   let key: string;
-  let child;
+  let child: React.ReactNode;
   switch (s.view ?? (lastUserHint ? AuthView.quickLogin : AuthView.landing)) {
     case AuthView.landing:
       key = 'landing';

@@ -57,7 +57,8 @@ describe('401 handling', () => {
   });
 
   it('a revoked session clears both tokens once, fires one event, and every request fails with its own 401', async () => {
-    const { secure } = (t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' }));
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    const { secure } = t;
     serve({ token: 'never' }, () => [401, { error: { code: 'SESSION_REVOKED' } }]);
     let cleared = 0;
     const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);
@@ -82,7 +83,8 @@ describe('401 handling', () => {
     ['a server error', () => [500, {}] as [number, unknown]],
     ['a success without token', () => [200, {}] as [number, unknown]],
   ])('a refresh failing with %s keeps the saved session', async (_name, answer) => {
-    const { secure } = (t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' }));
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    const { secure } = t;
     serve({ token: 'never' }, answer);
     let cleared = 0;
     const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);
@@ -95,7 +97,8 @@ describe('401 handling', () => {
   });
 
   it('a refresh that cannot reach the service keeps the session', async () => {
-    const { secure } = (t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' }));
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    const { secure } = t;
     service.handle((req, res) => {
       if (req.url.startsWith('/api/refresh')) req.headers.connection = 'close';
       if (req.url.startsWith('/api/refresh')) res.socket?.destroy();
@@ -107,7 +110,8 @@ describe('401 handling', () => {
   });
 
   it('with no refresh token the session counts as invalid and nothing is sent', async () => {
-    const { secure } = (t = await setUpTestClients(service, { accessToken: 'old' }));
+    t = await setUpTestClients(service, { accessToken: 'old' });
+    const { secure } = t;
     serve({ token: 'never' }, () => [200, {}]);
     let cleared = 0;
     const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);

@@ -84,7 +84,7 @@ export class AuthInterceptor implements HttpInterceptor {
 
     this.isRefreshing = true;
     try {
-      let result;
+      let result: TokenRefreshResult;
       try {
         result = await this.#deps.refreshAccessToken();
       } catch (refreshError) {

@@ -20,7 +20,8 @@ const waitFor = async (check: () => boolean) => {
 
 describe('domain fallback', () => {
   it('moves traffic to the alternate domain when the primary refuses connections, and keeps the cool-down in prefs', async () => {
-    const { prefs } = (t = await setUpTestClients(service));
+    t = await setUpTestClients(service);
+    const { prefs } = t;
     service.handle((_req, res) => sendJson(res, 200, { ok: true }));
     service.primaryDown = true;
     const started = Date.now();

@@ -103,7 +103,8 @@ describe('signed requests on the wire', () => {
   });
 
   it('signs media requests in the media form and adds the bearer only on user-bound paths', async () => {
-    const { secure } = (t = await setUpTestClients(service, { accessToken: 'tok-1' }));
+    t = await setUpTestClients(service, { accessToken: 'tok-1' });
+    const { secure } = t;
     void secure;
     await t.media.get('/track/youtube/abc/stream', { params: { quality: 'high' } });
     await t.media.get('/track/youtube/abc/lyrics');
