@@ -42,6 +42,9 @@ describe('the realtime channel in Chromium', () => {
       getAuthToken: async () => bobSession.accessToken,
       getSessionId: async () => bobSession.sessionId,
       getDeviceId: async () => 'node',
+      // The test's tokens outlive the page: this client has no session to renew or clear.
+      refreshAccessToken: async () => ({ accessToken: null, invalid: false, user: null }),
+      clearSession: async () => undefined,
     });
     try {
       await bobClient.connectWithSavedToken();

@@ -2,32 +2,36 @@
 // Web Worker for large bodies, the IndexedDB secure store) against the emulator, driven through `window.netTest`.
 import { sharedPrefs } from '../../src/app/core/handles';
 import { createPreferenceStore } from '../../src/host/prefs';
+import { ProviderContainer } from '../../src/host/state';
 import { callApi } from '../../src/net/api/call-api';
-import { DomainResolver } from '../../src/net/domain/domain-resolver';
-import { ApiClient } from '../../src/net/http/api-client';
-import { setupHttpClients } from '../../src/net/http/http-clients';
-import { mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
+import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
+import { apiClientProvider, httpClientsProvider } from '../../src/net/http/http-clients';
+import { mediaHttpProvider, mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
 import { readSecure, writeSecure } from '../../src/storage/secure-storage';
+
+const container = new ProviderContainer();
+const ApiClient = () => container.read(apiClientProvider);
+const media = () => container.read(mediaHttpProvider);
 
 const api = {
   ready: (async () => {
     const prefs = createPreferenceStore();
     await prefs.load();
     sharedPrefs.set(prefs);
-    await DomainResolver.initialize(prefs);
+    await container.read(domainResolverProvider).initialize(prefs);
     document.getElementById('status')!.textContent = 'ready';
     return true;
   })(),
   async signIn(accessToken: string, refreshToken: string) {
     await writeSecure('auth_token', accessToken);
     await writeSecure('refresh_token', refreshToken);
-    await setupHttpClients(accessToken);
+    container.read(httpClientsProvider).setAuthorizationToken(accessToken);
   },
   readSecure,
-  me: () => callApi<Record<string, unknown>>('ProfilesApi', () => ApiClient.get('/me')),
+  me: () => callApi<Record<string, unknown>>('ProfilesApi', () => ApiClient().get('/me')),
   crash: (message: string) =>
     callApi('MetricsApi', () =>
-      ApiClient.post('/metrics?crash', {
+      ApiClient().post('/metrics?crash', {
         event_type: 'client_crash',
         error_message: message,
         module: 'zone_guarded',
@@ -35,20 +39,26 @@ const api = {
       }),
     ),
   async track(source: string, id: string) {
-    const answer = await mediaTrack(source, id);
+    const answer = await mediaTrack(media(), source, id);
     return { id: answer.track?.id, title: answer.track?.title };
   },
   async searchTitles(source: string, query: string) {
-    const answer = await mediaSearch(source, 'tracks', query);
+    const answer = await mediaSearch(media(), source, 'tracks', query);
     return JSON.stringify(answer, (_k, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
   },
   async stream(source: string, id: string) {
-    const result = await mediaStreamInfo(source, id, { quality: 'high' });
+    const result = await mediaStreamInfo(media(), source, id, { quality: 'high' });
     return result.kind === 'ready' ? { kind: result.kind, url: result.info.url } : { kind: result.kind };
   },
   async importText(title: string, artist: string, target: string) {
     const cases: (string | null)[] = [];
-    for await (const event of streamImportEvents('/convert', undefined, { title: 'Typed', target, tracks: [{ title, artist }] }, target)) {
+    for await (const event of streamImportEvents(
+      media(),
+      '/convert',
+      undefined,
+      { title: 'Typed', target, tracks: [{ title, artist }] },
+      target,
+    )) {
       cases.push(event.payload.case ?? null);
     }
     return cases;

@@ -13,6 +13,9 @@ const client = new RealtimeClient({
   getAuthToken: async () => params.get('token'),
   getSessionId: async () => 'e2e-session',
   getDeviceId: async () => params.get('device') ?? 'e2e-device',
+  // The test's tokens outlive the page: this client has no session to renew or clear.
+  refreshAccessToken: async () => ({ accessToken: null, invalid: false, user: null }),
+  clearSession: async () => undefined,
 });
 client.addListener((state) => {
   (window as unknown as { __realtime: unknown }).__realtime = {

@@ -1,11 +1,13 @@
 // A test page for the shell's browser tests: saves the tokens the test passes in the query through the
 // app's own secure store, as a sign-in would, then reports ready.
-import { saveAuthToken, saveRefreshToken } from '../../src/net/auth/token-store';
+import { ProviderContainer } from '../../src/host/state';
+import { tokenStoreProvider } from '../../src/net/auth/token-store';
 
 void (async () => {
   const params = new URLSearchParams(location.search);
-  await saveAuthToken(params.get('access') ?? '');
+  const tokens = new ProviderContainer().read(tokenStoreProvider);
+  await tokens.saveAuthToken(params.get('access') ?? '');
   const refresh = params.get('refresh');
-  if (refresh) await saveRefreshToken(refresh);
+  if (refresh) await tokens.saveRefreshToken(refresh);
   document.getElementById('status')!.textContent = 'ready';
 })();

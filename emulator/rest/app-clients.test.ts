@@ -2,21 +2,27 @@
 // and the import stream reader all meet the service side here.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAppConfig } from '../../src/app/core/config';
-import { MemoryDeviceInfo, setDeviceInfo } from '../../src/host/device-info';
-import { setHttpPlatform } from '../../src/host/http';
+import { deviceInfoProvider, MemoryDeviceInfo } from '../../src/host/device-info';
+import { httpPlatformProvider } from '../../src/host/http';
 import { NodeHttpPlatform } from '../../src/host/http/node-http-platform';
-import { setBackgroundWorker } from '../../src/host/worker';
-import { NodeBackgroundWorker } from '../../src/host/worker/node-background-worker';
-import { callApi } from '../../src/net/api/call-api';
-import { DomainResolver } from '../../src/net/domain/domain-resolver';
-import { cacheAuthToken } from '../../src/net/http/access-token';
-import { ApiClient } from '../../src/net/http/api-client';
-import { resetIdentityForTests } from '../../src/net/http/device-identity';
-import { resetHttpClientsForTests, setupHttpClients } from '../../src/net/http/http-clients';
-import { MemorySecureValues, useSecureValues } from '../../src/net/http/secure-values';
-import { resetServerClockForTests } from '../../src/net/http/server-clock';
-import { mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
 import { createMemoryPreferenceStore } from '../../src/host/prefs';
+import { ProviderContainer } from '../../src/host/state';
+import { backgroundWorkerProvider } from '../../src/host/worker';
+import { NodeBackgroundWorker } from '../../src/host/worker/node-background-worker';
+import { defaultServiceSettings } from '../../src/storage/service-settings';
+import { callApi } from '../../src/net/api/call-api';
+import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
+import type { ApiClient } from '../../src/net/http/api-client';
+import { httpClientsProvider } from '../../src/net/http/http-clients';
+import { MemorySecureValues, secureValuesProvider } from '../../src/net/http/secure-values';
+import {
+  httpServiceSettingsProvider,
+  type MediaHttp,
+  mediaHttpProvider,
+  mediaStreamInfo,
+  mediaTrack,
+  streamImportEvents,
+} from '../../src/net/media';
 import { createCatalogue } from '../catalogue';
 import { startEmulator, type RunningEmulator } from '../server';
 import { authOf } from '../auth/service-auth';
@@ -25,6 +31,8 @@ import { mediaOf } from '../media';
 const catalogue = createCatalogue('app-clients-test');
 let emu: RunningEmulator;
 let secure: MemorySecureValues;
+let api: ApiClient;
+let media: MediaHttp;
 
 beforeAll(async () => {
   emu = await startEmulator({ catalogue });
@@ -38,22 +46,25 @@ async function clientsWith(tokens: { accessToken?: string; refreshToken?: string
     restBaseUrl: `${emu.urls.primary}/api`,
     mediaBaseUrl: `${emu.urls.primary}/media-api`,
   });
-  resetHttpClientsForTests();
-  resetIdentityForTests();
-  resetServerClockForTests();
-  cacheAuthToken(null);
-  DomainResolver.resetForTests();
   secure = new MemorySecureValues();
   if (tokens.accessToken) secure.entries.set('auth_token', tokens.accessToken);
   if (tokens.refreshToken) secure.entries.set('refresh_token', tokens.refreshToken);
-  // biome-ignore lint/correctness/useHookAtTopLevel: useSecureValues installs the app's secure store; it is not a React hook
-  useSecureValues(secure);
-  setDeviceInfo(new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }));
-  setBackgroundWorker(new NodeBackgroundWorker());
-  const platform = new NodeHttpPlatform();
-  setHttpPlatform(platform);
-  await DomainResolver.initialize(createMemoryPreferenceStore());
-  await setupHttpClients(tokens.accessToken ?? null, { platform });
+  const container = new ProviderContainer({
+    overrides: [
+      secureValuesProvider.overrideWithValue(secure),
+      deviceInfoProvider.overrideWithValue(
+        new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }),
+      ),
+      backgroundWorkerProvider.overrideWithValue(new NodeBackgroundWorker()),
+      httpPlatformProvider.overrideWithValue(new NodeHttpPlatform()),
+      httpServiceSettingsProvider.overrideWithValue(() => defaultServiceSettings),
+    ],
+  });
+  await container.read(domainResolverProvider).initialize(createMemoryPreferenceStore());
+  const clients = container.read(httpClientsProvider);
+  clients.setAuthorizationToken(tokens.accessToken ?? null);
+  api = clients.api;
+  media = container.read(mediaHttpProvider);
 }
 
 beforeEach(() => emu.control.reset());
@@ -65,17 +76,17 @@ describe('the app against the emulator', () => {
     const { accessToken, refreshToken, sessionId } = store.issueSession(user.id);
     await clientsWith({ accessToken, refreshToken });
 
-    const me = await callApi<Record<string, unknown>>('ProfilesApi', () => ApiClient.get('/me'));
+    const me = await callApi<Record<string, unknown>>('ProfilesApi', () => api.get('/me'));
     expect(me).toMatchObject({ success: true, data: { id: user.id, username: 'ines' } });
 
     store.expireSession(sessionId);
-    const again = await callApi<Record<string, unknown>>('ProfilesApi', () => ApiClient.get('/me'));
+    const again = await callApi<Record<string, unknown>>('ProfilesApi', () => api.get('/me'));
     expect(again).toMatchObject({ success: true, data: { username: 'ines' } });
     expect(emu.control.requests().filter((r) => r.path === '/api/refresh')).toHaveLength(1);
     expect(secure.entries.get('refresh_token')).not.toBe(refreshToken);
 
     const crash = await callApi('MetricsApi', () =>
-      ApiClient.post('/metrics?crash', {
+      api.post('/metrics?crash', {
         event_type: 'client_crash',
         error_message: 'boom',
         module: 'zone_guarded',
@@ -91,7 +102,7 @@ describe('the app against the emulator', () => {
     const { accessToken, refreshToken, sessionId } = store.issueSession(store.createUser().id);
     await clientsWith({ accessToken, refreshToken });
     store.revokeSession(sessionId);
-    const me = await callApi('ProfilesApi', () => ApiClient.get('/me'));
+    const me = await callApi('ProfilesApi', () => api.get('/me'));
     expect(me).toMatchObject({ success: false, status: 401, code: 'SESSION_REVOKED' });
   });
 
@@ -101,16 +112,17 @@ describe('the app against the emulator', () => {
     await clientsWith({ accessToken });
     const song = catalogue.songs.find((s) => s.source === 'yandex')!;
 
-    const track = await mediaTrack('yandex', song.id);
+    const track = await mediaTrack(media, 'yandex', song.id);
     expect(track.track).toMatchObject({ id: song.id, title: song.title });
 
     mediaOf(emu.control).streamPreparation = { answers: 1, status: 202, retryAfterSeconds: 0 };
-    expect((await mediaStreamInfo('yandex', song.id, { quality: 'high' })).kind).toBe('preparing');
-    const ready = await mediaStreamInfo('yandex', song.id, { quality: 'high' });
+    expect((await mediaStreamInfo(media, 'yandex', song.id, { quality: 'high' })).kind).toBe('preparing');
+    const ready = await mediaStreamInfo(media, 'yandex', song.id, { quality: 'high' });
     expect(ready.kind === 'ready' && ready.info.url).toBe(`${emu.urls.primary}${song.audioPath}`);
 
     const cases: (string | undefined)[] = [];
     for await (const event of streamImportEvents(
+      media,
       '/convert',
       undefined,
       { title: 'Typed', target: 'yandex', tracks: [{ title: song.title, artist: song.artist }] },

@@ -1,28 +1,31 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendJson, setUpTestClients, startTestService, type TestService } from '../../net/http/testing/test-service';
-import { crashReporterKeyCount, reportCrash, resetCrashReporterForTests } from './crash-reporter';
+import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../../net/http/testing/test-service';
+import { createFakeClock, type FakeClock } from '../../host/clock';
+import { CrashReporter } from './crash-reporter';
 import { isIgnorableCrash, isTransientNetworkError } from '../core/error-classifiers';
 
 let service: TestService;
-let clock = 1_000_000;
+let clock: FakeClock;
+let reporter: CrashReporter;
+let t: TestClients;
 beforeAll(async () => {
   service = await startTestService();
-  await setUpTestClients(service);
+  t = await setUpTestClients(service);
   service.handle((_req, res) => sendJson(res, 200, {}));
 });
 afterAll(() => service.close());
 beforeEach(() => {
   service.received.length = 0;
-  clock = 1_000_000;
-  resetCrashReporterForTests(() => clock);
+  clock = createFakeClock(1_000_000);
+  reporter = new CrashReporter(t.api, clock);
 });
 
 const reports = () => service.received.filter((r) => r.url === '/api/metrics?crash').map((r) => JSON.parse(r.body));
 
 async function at(ms: number, error: unknown, module = 'zone_guarded', stack?: string) {
-  clock = 1_000_000 + ms;
-  await reportCrash(error, stack, module);
+  clock.advance(1_000_000 + ms - clock.now());
+  await reporter.reportCrash(error, stack, module);
 }
 
 describe('reportCrash', () => {
@@ -44,10 +47,10 @@ describe('reportCrash', () => {
 
   it('drops old keys once more than fifty are kept', async () => {
     for (let i = 0; i < 50; i++) await at(i * 2000, new Error(`e${i}`));
-    expect(crashReporterKeyCount()).toBe(50);
+    expect(reporter.keyCount).toBe(50);
     await at(50 * 2000, new Error('last'));
     // The keys sent more than 60 s before now (the first twenty) are gone.
-    expect(crashReporterKeyCount()).toBe(31);
+    expect(reporter.keyCount).toBe(31);
   });
 
   it('never sends ignorable errors and redacts secrets from texts and stacks', async () => {

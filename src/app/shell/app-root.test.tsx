@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, ProviderScope } from '../../host/state';
-import { sessionClearedEvents } from '../../net/auth/broadcast';
+import { sessionClearedEventsProvider } from '../../net/auth/broadcast';
 import { appLifecycleProvider } from '../core/lifecycle/app-lifecycle';
 import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { appResumedProvider } from '../../ui/neighbours';
 import { appLifecycleBinding } from './app-lifecycle-binding';
-import { AppRoot, PROFILE_RETRY_MIN_MS, rootDatabase } from './app-root';
+import { AppRoot, PROFILE_RETRY_MIN_MS, rootDatabaseProvider } from './app-root';
 import { gateNetworkCheck } from './signed-in-gate';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 
@@ -15,9 +15,10 @@ vi.mock('../../auth/sign-in/sign-in-landing', () => ({ SignInLanding: () => <mai
 
 const connectionError = Object.assign(new Error('Connection refused'), { name: 'SocketException' });
 let checks: string[];
+let openDatabase: () => Promise<unknown>;
 
 beforeEach(() => {
-  rootDatabase.open = async () => ({});
+  openDatabase = async () => ({});
   checks = [];
   gateNetworkCheck.ensureChecked = (_c, id) => void checks.push(id);
 });
@@ -27,7 +28,7 @@ afterEach(() => {
 });
 
 async function mount(profile: FakeProfile) {
-  const world = await shellWorld(profile);
+  const world = await shellWorld(profile, [rootDatabaseProvider.overrideWithValue(() => openDatabase())]);
   const view = render(
     <ProviderScope container={world.container}>
       <AppRoot />
@@ -54,10 +55,10 @@ describe('first screen', () => {
 
   it('follows the profile: sign-in after the session is cleared elsewhere', async () => {
     const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
-    await mount(profile);
+    const { container } = await mount(profile);
     expect(await screen.findByTestId('main-shell')).toBeInTheDocument();
     expect(checks).toContain('u1');
-    await act(async () => sessionClearedEvents.add());
+    await act(async () => container.read(sessionClearedEventsProvider).add());
     expect(profile.logouts).toBe(1);
     expect(await screen.findByTestId('sign-in-landing')).toBeInTheDocument();
   });
@@ -83,7 +84,7 @@ describe('first screen', () => {
 describe('init error', () => {
   it('shows the error screen when the database does not open, and Retry runs the checks again', async () => {
     let opens = 0;
-    rootDatabase.open = async () => {
+    openDatabase = async () => {
       opens++;
       if (opens === 1) throw new Error('disk I/O error');
       return {};

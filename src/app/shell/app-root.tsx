@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { profileProvider, type ProfileProvider } from '../../auth/profile/profile-provider';
 import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
-import { useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
-import { sessionClearedEvents } from '../../net/auth/broadcast';
+import { provider, useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
+import { sessionClearedEventsProvider } from '../../net/auth/broadcast';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { databaseServiceProvider } from '../../storage/database-service';
 import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
@@ -16,10 +16,10 @@ import { currentLocale } from '../core/i18n';
 import { logDebug, logWarning } from '../core/logger/app-logger';
 import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
-import { DeeplinkService, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
+import { deeplinkServiceProvider, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
 import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { followRootLifecycle, rootLifecycleTargets } from './root-lifecycle';
-import { cleanupMemoryCache } from './root-functions';
+import { cleanupMemoryCache, memoryTtlCacheProvider } from './root-functions';
 import { InitErrorScreen, SplashScreen } from './root-screens';
 import shellStyles from './shell.module.css';
 import { SignedInGate } from './signed-in-gate';
@@ -32,12 +32,18 @@ export const PROFILE_RETRY_MAX_MS = 60_000;
 
 /** What opens the target of a link; the owners of those pages register them. */
 export type DeepLinkOpener = (event: DeepLinkEvent, root: ProviderContainer) => void | Promise<void>;
-export const deepLinkOpeners: Partial<Record<DeepLinkKind, DeepLinkOpener>> = {};
+export const deepLinkOpenersProvider = provider<Partial<Record<DeepLinkKind, DeepLinkOpener>>>(() => ({}), {
+  name: 'deepLinkOpenersProvider',
+});
 
-/** How the root reaches the database (start-up's open; tests replace it). */
-export const rootDatabase: { open: (container: ProviderContainer) => Promise<unknown> } = {
-  open: (container) => container.read(databaseServiceProvider).database,
-};
+/** How the root reaches the database (start-up's open; tests override it). */
+export const rootDatabaseProvider = provider<() => Promise<unknown>>(
+  (ref) => {
+    const container = ref.container;
+    return () => container.read(databaseServiceProvider).database;
+  },
+  { name: 'rootDatabaseProvider' },
+);
 
 export function AppRoot() {
   const container = useContainer();
@@ -51,7 +57,7 @@ export function AppRoot() {
       get mounted() {
         return mounted;
       },
-      openDatabase: () => rootDatabase.open(container),
+      openDatabase: () => container.read(rootDatabaseProvider)(),
       setInitError: (text) => mounted && setInitError(text),
       lastProfileLoad: null,
     };
@@ -69,14 +75,15 @@ export function AppRoot() {
     void checkStartupNews(root);
 
     const lastLink = new Map<DeepLinkKind, { key: string; at: number }>();
-    const stops = (Object.keys(DeeplinkService.events) as DeepLinkKind[]).map((kind) =>
-      DeeplinkService.events[kind].listen((event) => {
+    const links = container.read(deeplinkServiceProvider);
+    const stops = (Object.keys(links.events) as DeepLinkKind[]).map((kind) =>
+      links.events[kind].listen((event) => {
         const now = Date.now();
         const key = `${event.id}|${JSON.stringify(event.params)}`;
         const last = lastLink.get(kind);
         if (last && last.key === key && now - last.at < LINK_REPEAT_MS) return;
         lastLink.set(kind, { key, at: now });
-        const open = deepLinkOpeners[kind];
+        const open = container.read(deepLinkOpenersProvider)[kind];
         if (open)
           void Promise.resolve(open(event, container)).catch((error: unknown) =>
             logWarning(`[VelmurApp] Deep link failed: ${String(error)}`),
@@ -85,7 +92,7 @@ export function AppRoot() {
       }),
     );
     stops.push(
-      sessionClearedEvents.listen(() => {
+      container.read(sessionClearedEventsProvider).listen(() => {
         if (!mounted) return;
         logWarning('[VelmurApp] Auth session invalidated, logging out');
         void container.read(profileProvider.notifier).logout();
@@ -93,7 +100,9 @@ export function AppRoot() {
     );
     const cleanup = container
       .read(timerRegistryProvider)
-      .register('memory_cache_cleanup', 'foregroundOnly', MEMORY_CACHE_CLEANUP_MS, () => cleanupMemoryCache());
+      .register('memory_cache_cleanup', 'foregroundOnly', MEMORY_CACHE_CLEANUP_MS, () =>
+        cleanupMemoryCache(container.read(memoryTtlCacheProvider)),
+      );
     return () => {
       mounted = false;
       cleanup.stop();

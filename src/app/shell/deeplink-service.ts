@@ -1,6 +1,7 @@
 // The one deep-link service: takes the launch link and incoming links from the app-links facility and
 // hands each to the event stream of its kind. The root view subscribes the handlers.
 import { Broadcast } from '../../app/core/broadcast';
+import { provider } from '../../host/state';
 import { logDebug, logError, logInfo } from '../core/logger/app-logger';
 
 export type DeepLinkKind = 'playlist' | 'album' | 'track' | 'artist' | 'profile' | 'roomJoin' | 'gift' | 'payment';
@@ -46,7 +47,7 @@ const HOST_KINDS: Readonly<Record<string, DeepLinkKind>> = {
 };
 const OAUTH_MARKERS = ['access_token=', 'arl=', 'sp_dc='];
 
-class DeeplinkServiceImpl {
+export class DeeplinkService {
   readonly events: Readonly<Record<DeepLinkKind, Broadcast<DeepLinkEvent>>> = {
     playlist: new Broadcast(),
     album: new Broadcast(),
@@ -114,5 +115,4 @@ class DeeplinkServiceImpl {
   }
 }
 
-export type DeeplinkService = DeeplinkServiceImpl;
-export const DeeplinkService = new DeeplinkServiceImpl();
+export const deeplinkServiceProvider = provider(() => new DeeplinkService(), { name: 'deeplinkServiceProvider' });

@@ -5,6 +5,7 @@ import { songFromProto } from '../../models/song-from-proto';
 import type { JsonMap } from '../../models/json-helpers';
 import type { ThemeData } from '../../ui/theme/theme-data';
 import type { Color } from '../../ui/theme/color';
+import { provider } from '../../host/state';
 import { logDebug } from '../core/logger/app-logger';
 
 export const SUPPORTED_LOCALES = ['en', 'ru', 'uk'] as const;
@@ -55,10 +56,10 @@ export interface MemoryTtlCacheLike {
   remove(key: string): void;
 }
 
-/** The playback engine's in-memory cache, once it has made one. */
-export const memoryTtlCache: { current: MemoryTtlCacheLike | null } = { current: null };
+/** The playback engine's in-memory cache; the engine's provider overrides this once it makes one. */
+export const memoryTtlCacheProvider = provider<MemoryTtlCacheLike | null>(() => null, { name: 'memoryTtlCacheProvider' });
 
-export function cleanupMemoryCache(cache: MemoryTtlCacheLike | null = memoryTtlCache.current, now = Date.now()): number {
+export function cleanupMemoryCache(cache: MemoryTtlCacheLike | null, now = Date.now()): number {
   if (!cache) return 0;
   const expired: string[] = [];
   for (const [key, entry] of cache.entries()) if (now - entry.storedAt > entry.ttl) expired.push(key);

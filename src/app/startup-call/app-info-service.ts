@@ -1,12 +1,17 @@
 // The installed app's version and build number, read once from the platform's package information.
-import { getDeviceInfo, type PackageDetails } from '../../host/device-info';
+import { type DeviceInfo, deviceInfoProvider, type PackageDetails } from '../../host/device-info';
 import { provider } from '../../host/state';
 
 export class AppInfoService {
+  readonly #device: DeviceInfo;
   #info: Promise<PackageDetails> | null = null;
 
+  constructor(device: DeviceInfo) {
+    this.#device = device;
+  }
+
   packageInfo(): Promise<PackageDetails> {
-    this.#info ??= getDeviceInfo().packageInfo();
+    this.#info ??= this.#device.packageInfo();
     return this.#info;
   }
 
@@ -20,4 +25,6 @@ export class AppInfoService {
   }
 }
 
-export const appInfoServiceProvider = provider(() => new AppInfoService(), { name: 'appInfoServiceProvider' });
+export const appInfoServiceProvider = provider((ref) => new AppInfoService(ref.watch(deviceInfoProvider)), {
+  name: 'appInfoServiceProvider',
+});

@@ -1,20 +1,20 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { ProviderContainer } from '../../host/state';
-import { sendJson, setUpTestClients, startTestService, type TestService } from '../../net/http/testing/test-service';
+import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../../net/http/testing/test-service';
 import { fetchStartup, startupProvider } from './startup-api';
 import { adFromJson, adToJson, startupInfoFromJson } from './startup-info';
 
 let service: TestService;
+let t: TestClients;
 beforeAll(async () => {
   service = await startTestService();
-  await setUpTestClients(service);
+  t = await setUpTestClients(service);
 });
 afterAll(() => service.close());
 
 it('asks once per run with the platform and the app version', async () => {
   service.received.length = 0;
   service.handle((_req, res) => sendJson(res, 200, { news: { id: 7, title: 'Hi' }, notifications: { counts: { unread: 3, total: 9 } } }));
-  const container = new ProviderContainer();
+  const { container } = await setUpTestClients(service);
   const first = await new Promise((resolve) => {
     container.listen(startupProvider, (v) => v.status !== 'loading' && resolve(v), { fireImmediately: true });
   });
@@ -26,11 +26,11 @@ it('asks once per run with the platform and the app version', async () => {
 
 it('gives nothing when the call fails or the body is not an object', async () => {
   service.handle((_req, res) => sendJson(res, 503, {}));
-  expect(await fetchStartup('1')).toBeUndefined();
+  expect(await fetchStartup(t.api, '1')).toBeUndefined();
   service.handle((_req, res) => sendJson(res, 200, [1, 2]));
-  expect(await fetchStartup('1')).toBeUndefined();
+  expect(await fetchStartup(t.api, '1')).toBeUndefined();
   service.handle((_req, res) => sendJson(res, 200, { ads: [{ priority: 'high' }] }));
-  expect(await fetchStartup('1')).toBeUndefined();
+  expect(await fetchStartup(t.api, '1')).toBeUndefined();
 });
 
 it('reads the parts by their rules', () => {

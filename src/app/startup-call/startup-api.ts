@@ -1,20 +1,25 @@
 // GET "/startup", once per run.
 import { futureProvider } from '../../host/state';
 import { callApi } from '../../net/api/call-api';
-import { ApiClient } from '../../net/http/api-client';
+import type { ApiClient } from '../../net/http/api-client';
+import { apiClientProvider } from '../../net/http/http-clients';
 import { appInfoServiceProvider } from './app-info-service';
 import { startupInfoFromJson, type StartupInfo } from './startup-info';
 
-export async function fetchStartup(appVersion: string): Promise<StartupInfo | undefined> {
+export async function fetchStartup(api: ApiClient, appVersion: string, signal?: AbortSignal): Promise<StartupInfo | undefined> {
   const result = await callApi(
     'StartupApi',
-    () => ApiClient.get('/startup', { platform: 'android', version: appVersion }),
+    () => api.get('/startup', { platform: 'android', version: appVersion }, { signal }),
     startupInfoFromJson,
   );
   return result.data;
 }
 
 export const startupProvider = futureProvider<StartupInfo | undefined>(
-  async (ref) => fetchStartup(await ref.read(appInfoServiceProvider).appVersion()),
+  async (ref) => {
+    const cancel = new AbortController();
+    ref.onDispose(() => cancel.abort());
+    return fetchStartup(ref.read(apiClientProvider), await ref.read(appInfoServiceProvider).appVersion(), cancel.signal);
+  },
   { name: 'startupProvider' },
 );

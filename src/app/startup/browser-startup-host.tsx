@@ -4,26 +4,29 @@
 // nothing here.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DomainResolver } from '../../net/domain/domain-resolver';
-import { getAuthToken } from '../../net/http/access-token';
-import { setupHttpClients } from '../../net/http/http-clients';
-import { refreshTokenAtStartup } from '../../auth/session/session-service';
+import { domainResolverProvider } from '../../net/domain/domain-resolver';
+import { tokenStoreProvider } from '../../net/auth/token-store';
+import { httpClientsProvider } from '../../net/http/http-clients';
+import { sessionServiceProvider } from '../../auth/session/session-service';
 import { systemClock } from '../../host/clock';
 import { onUncaughtError } from '../../host/errors';
 import { onNextFrame } from '../../host/frames';
 import { deviceLocale } from '../../host/locale';
-import { createPreferenceStore, type PreferenceStore } from '../../host/prefs';
+import { createPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
 import { applyLocale, SAVED_LOCALE_KEY } from '../core/i18n';
 import { initLogFile } from '../core/logger/app-logger';
 import { AppRoot } from '../shell/app-root';
-import { DeeplinkService } from '../shell/deeplink-service';
+import { deeplinkServiceProvider } from '../shell/deeplink-service';
+import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
 import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
+import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
-import { type StartupHost, startupOverrides } from './run-startup';
+import type { StartupBindings, StartupHost } from './run-startup';
+import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 
 export function browserStartupHost(): StartupHost {
   const facilities = createBrowserFacilities();
@@ -39,6 +42,26 @@ export function browserStartupHost(): StartupHost {
       return store;
     })());
 
+  // The root container exists from the start, so the steps before the view tree use the same clients,
+  // resolver and token store as the app. What start-up finds later (the audio handler, the loaded
+  // preferences, the documents path) joins it when start-up hands the container over.
+  let bindings: StartupBindings | null = null;
+  const boundLater = [audioHandlerProvider, preferencesProvider, documentsPathProvider] as const;
+  const container = new ProviderContainer({
+    overrides: [
+      ...facilityOverrides(facilities),
+      databaseServiceProvider.overrideWithValue(database),
+      playbackEngineProvider.overrideWithValue(engine),
+      audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
+      preferencesProvider.overrideWith(() => found('The preference store').preferences),
+      documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
+    ],
+  });
+  function found(what: string): StartupBindings {
+    if (!bindings) throw new Error(`${what} is read before start-up has found it`);
+    return bindings;
+  }
+
   return {
     initUiBinding: () => undefined,
     // The browser sizes its own decoded-image cache.
@@ -53,7 +76,7 @@ export function browserStartupHost(): StartupHost {
     },
     // No home-screen widgets on the web.
     setHomeWidgetGroup: async () => undefined,
-    initializeDomainResolver: (store) => DomainResolver.initialize(store),
+    initializeDomainResolver: (store) => container.read(domainResolverProvider).initialize(store),
     installFrameworkErrorHook: (hook) => {
       frameworkErrorHook.current = hook;
     },
@@ -66,14 +89,17 @@ export function browserStartupHost(): StartupHost {
     quietPlatformPackages: () => undefined,
     // Bar colours come from the page's theme colour; a page cannot lock the orientation outside full screen.
     configureSystemUi: async () => undefined,
-    getAuthToken,
-    setupHttpClients: (token) => setupHttpClients(token),
-    refreshTokenAtStartup: (token) => refreshTokenAtStartup(token),
+    getAuthToken: () => container.read(tokenStoreProvider).getAuthToken(),
+    setupHttpClients: async (token) => {
+      container.read(httpClientsProvider).setAuthorizationToken(token);
+      bindCrashReporter(container.read(crashReporterProvider));
+    },
+    refreshTokenAtStartup: (token) => container.read(sessionServiceProvider).refreshTokenAtStartup(token),
     openDatabase: () => database.database,
     // The lyrics and generic caches need no set-up beyond the open database.
     initLyricsStore: async () => undefined,
     startDeeplinks: () =>
-      DeeplinkService.start({
+      container.read(deeplinkServiceProvider).start({
         // A web app is launched by its address; links that arrive later come as new page loads.
         getInitialLink: async () => {
           const href = (globalThis as { location?: Location }).location?.href ?? '';
@@ -82,15 +108,11 @@ export function browserStartupHost(): StartupHost {
         onLink: () => () => undefined,
       }),
     startAudioService: () => startAudioService(engine),
-    createContainer: (bindings) =>
-      new ProviderContainer({
-        overrides: [
-          ...facilityOverrides(facilities),
-          ...startupOverrides(bindings),
-          databaseServiceProvider.overrideWithValue(database),
-          playbackEngineProvider.overrideWithValue(engine),
-        ],
-      }),
+    createContainer: (found) => {
+      bindings = found;
+      for (const provider of boundLater) container.invalidate(provider);
+      return container;
+    },
     setAudioFocusMode: (handler, mode) => setAudioFocusMode(engine, handler, mode),
     // No car integration on the web.
     initAndroidAuto: async () => undefined,

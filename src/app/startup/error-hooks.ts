@@ -1,7 +1,7 @@
 // The three error hooks of the process. In a browser the guarded zone is the start-up body's own
 // failure plus every promise rejected without a handler; the platform hook takes throws that reach the
 // top of an event-loop task; the framework hook takes errors of the view tree (the error boundary).
-import { CRASH_MODULES, reportCrash } from '../crash/crash-reporter';
+import { CRASH_MODULES, type CrashReporter } from '../crash/crash-reporter';
 import { errorTextOf } from '../core/error-classifiers';
 import { logError, logWarning, shouldLogThrottled } from '../core/logger/app-logger';
 
@@ -12,16 +12,28 @@ export interface FrameworkErrorDetails {
   context?: string | null;
 }
 
+// The hooks are installed before the root container exists; the reporter, which sends through the
+// container's REST client, is bound once the clients are up. Until then a report is dropped.
+let crashReporter: CrashReporter | null = null;
+
+export function bindCrashReporter(reporter: CrashReporter | null): void {
+  crashReporter = reporter;
+}
+
+function reportCrash(error: unknown, stack: string | null, module: string): void {
+  void crashReporter?.reportCrash(error, stack, module);
+}
+
 const stackText = (error: unknown, stack?: string | null) => stack ?? (error instanceof Error ? error.stack : undefined) ?? null;
 
 export function onZoneError(error: unknown, stack?: string | null): void {
   logError(`Uncaught zone error: ${errorTextOf(error)}`, 'Main');
-  void reportCrash(error, stackText(error, stack), CRASH_MODULES.zone);
+  reportCrash(error, stackText(error, stack), CRASH_MODULES.zone);
 }
 
 export function onPlatformError(error: unknown, stack?: string | null): boolean {
   logError(`Unhandled platform error: ${errorTextOf(error)}`, 'Main');
-  void reportCrash(error, stackText(error, stack), CRASH_MODULES.platform);
+  reportCrash(error, stackText(error, stack), CRASH_MODULES.platform);
   return true;
 }
 
@@ -49,7 +61,7 @@ export function onFrameworkError(details: FrameworkErrorDetails): void {
   const imageOrNetwork = IMAGE_CONTEXTS.some((c) => context.includes(c)) || NOISE_TEXTS.some((t) => text.includes(t));
   if (!imageOrNetwork) {
     logError(`View error: ${text}`, 'Main');
-    void reportCrash(details.exception, stackText(details.exception, details.stack), CRASH_MODULES.framework);
+    reportCrash(details.exception, stackText(details.exception, details.stack), CRASH_MODULES.framework);
     frameworkErrorDump.current(details);
     return;
   }

@@ -1,7 +1,9 @@
 // The image captcha: a challenge to show, and the one-use proof for an answer, tag "CaptchaApi".
+import { provider } from '../../host/state';
 import { callApi } from '../../net/api/call-api';
 import type { ApiResult } from '../../net/api/api-result';
-import { ApiClient } from '../../net/http/api-client';
+import type { ApiClient, RequestOptions } from '../../net/http/api-client';
+import { apiClientProvider } from '../../net/http/http-clients';
 import { isInteger, isPlainMap } from '../../models/json-helpers';
 
 export type CaptchaAction = 'signin' | 'signup' | 'reset';
@@ -34,8 +36,20 @@ export function readCaptchaProof(data: unknown): CaptchaProof {
   return { proof: data.proof };
 }
 
-export const CaptchaApi = {
-  getCaptcha: (): Promise<ApiResult<CaptchaChallenge>> => callApi('CaptchaApi', () => ApiClient.get('/captcha'), readCaptchaChallenge),
-  verifyCaptcha: (action: CaptchaAction, answer: string, token: string): Promise<ApiResult<CaptchaProof>> =>
-    callApi('CaptchaApi', () => ApiClient.post('/captcha', { token, answer, action }), readCaptchaProof),
-};
+export class CaptchaApi {
+  readonly #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  getCaptcha(options: RequestOptions = {}): Promise<ApiResult<CaptchaChallenge>> {
+    return callApi('CaptchaApi', () => this.#api.get('/captcha', undefined, options), readCaptchaChallenge);
+  }
+
+  verifyCaptcha(action: CaptchaAction, answer: string, token: string): Promise<ApiResult<CaptchaProof>> {
+    return callApi('CaptchaApi', () => this.#api.post('/captcha', { token, answer, action }), readCaptchaProof);
+  }
+}
+
+export const captchaApiProvider = provider((ref) => new CaptchaApi(ref.watch(apiClientProvider)), { name: 'captchaApiProvider' });

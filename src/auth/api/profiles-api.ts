@@ -1,9 +1,11 @@
 // The account requests of the REST API, tag "ProfilesApi". Every call answers an ApiResult and never throws.
+import { provider } from '../../host/state';
 import { callApi } from '../../net/api/call-api';
 import type { ApiResult } from '../../net/api/api-result';
-import { ApiClient, encodePathSegment } from '../../net/http/api-client';
+import { requestTokenRefresh } from '../../net/auth/token-refresh';
+import { type ApiClient, encodePathSegment, type RequestOptions } from '../../net/http/api-client';
+import { apiClientProvider } from '../../net/http/http-clients';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
-import { SessionRequests } from '../session/session-requests';
 import {
   availabilityParams,
   signInBody,
@@ -37,65 +39,99 @@ export interface GoogleFlowParams {
   redirectUri: string;
 }
 
-export const ProfilesApi = {
-  signIn: (request: SignInRequest): Promise<ApiResult<unknown>> => callApi(TAG, () => ApiClient.post('/signin', signInBody(request))),
+export class ProfilesApi {
+  readonly #api: ApiClient;
 
-  signUp: (request: SignUpRequest): Promise<ApiResult<unknown>> => callApi(TAG, () => ApiClient.post('/signup', signUpBody(request))),
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
 
-  checkAvailability: (query: AvailabilityQuery): Promise<ApiResult<JsonMap>> =>
-    callApi(TAG, () => ApiClient.get('/check', availabilityParams(query)), objectOrEmpty),
+  signIn(request: SignInRequest): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.post('/signin', signInBody(request)));
+  }
+
+  signUp(request: SignUpRequest): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.post('/signup', signUpBody(request)));
+  }
+
+  checkAvailability(query: AvailabilityQuery, options: RequestOptions = {}): Promise<ApiResult<JsonMap>> {
+    return callApi(TAG, () => this.#api.get('/check', availabilityParams(query), options), objectOrEmpty);
+  }
 
   /** The result's `success` is the flag; its code tells a refused captcha proof apart. */
-  requestPasswordReset: (email: string, proof: string): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () => ApiClient.post('/reset', { email, captcha_proof: proof })),
+  requestPasswordReset(email: string, proof: string): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.post('/reset', { email, captcha_proof: proof }));
+  }
 
-  confirmPasswordReset: (email: string, code: string, newPassword: string): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () => ApiClient.post('/reset', { email, token: code, new_password: newPassword })),
+  confirmPasswordReset(email: string, code: string, newPassword: string): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.post('/reset', { email, token: code, new_password: newPassword }));
+  }
 
-  getMe: (): Promise<ApiResult<JsonMap>> => callApi(TAG, () => ApiClient.get('/me'), objectOrEmpty),
+  getMe(options: RequestOptions = {}): Promise<ApiResult<JsonMap>> {
+    return callApi(TAG, () => this.#api.get('/me', undefined, options), objectOrEmpty);
+  }
 
-  logout: SessionRequests.logout,
-  refresh: SessionRequests.refresh,
+  logout(): Promise<ApiResult<void>> {
+    return callApi<void>(TAG, () => this.#api.post('/logout'));
+  }
 
-  getGoogleOAuthUrl: (flow: GoogleFlowParams): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () =>
-      ApiClient.get('/oauth/google/url', {
+  /** POST "/refresh" (or "/refresh?me"); prefer the shared refresh, which waits for one running already. */
+  refresh(refreshToken: string, withMe: boolean): Promise<ApiResult<unknown>> {
+    return requestTokenRefresh(this.#api, refreshToken, withMe);
+  }
+
+  getGoogleOAuthUrl(flow: GoogleFlowParams): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () =>
+      this.#api.get('/oauth/google/url', {
         state: flow.state,
         code_challenge: flow.codeChallenge,
         code_challenge_method: 'S256',
         redirect_uri: flow.redirectUri,
       }),
-    ),
+    );
+  }
 
-  googleOAuthCallback: (code: string, flow: { codeVerifier: string; redirectUri: string }): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () =>
-      ApiClient.get(
+  googleOAuthCallback(code: string, flow: { codeVerifier: string; redirectUri: string }): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () =>
+      this.#api.get(
         `/oauth/google/callback?code=${encodeURIComponent(code)}` +
           `&code_verifier=${encodeURIComponent(flow.codeVerifier)}&redirect_uri=${encodeURIComponent(flow.redirectUri)}`,
       ),
-    ),
+    );
+  }
 
-  telegramVerify: (fields: TelegramAuthFields): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () => ApiClient.post('/oauth/telegram/verify', fields)),
+  telegramVerify(fields: TelegramAuthFields): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.post('/oauth/telegram/verify', fields));
+  }
 
-  linkOAuth: (provider: string, data: JsonMap): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () => ApiClient.post('/oauth/link', { provider, ...data })),
+  linkOAuth(provider: string, data: JsonMap): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.post('/oauth/link', { provider, ...data }));
+  }
 
-  unlinkOAuth: (provider: string): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () => ApiClient.delete(`/oauth/unlink/${encodePathSegment(provider)}`)),
+  unlinkOAuth(provider: string): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.delete(`/oauth/unlink/${encodePathSegment(provider)}`));
+  }
 
-  getSecurity: (): Promise<ApiResult<unknown>> => callApi(TAG, () => ApiClient.get('/security')),
+  getSecurity(options: RequestOptions = {}): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.get('/security', undefined, options));
+  }
 
-  getLinkedAccounts: (): Promise<ApiResult<unknown>> => callApi(TAG, () => ApiClient.get('/oauth/linked')),
+  getLinkedAccounts(options: RequestOptions = {}): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.get('/oauth/linked', undefined, options));
+  }
 
-  changeEmail: (newEmail: string, password: string | null): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () => ApiClient.post('/change', password === null ? { new_email: newEmail } : { new_email: newEmail, password })),
+  changeEmail(newEmail: string, password: string | null): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () => this.#api.post('/change', password === null ? { new_email: newEmail } : { new_email: newEmail, password }));
+  }
 
-  changePassword: (newPassword: string, currentPassword: string | null): Promise<ApiResult<unknown>> =>
-    callApi(TAG, () =>
-      ApiClient.post(
+  changePassword(newPassword: string, currentPassword: string | null): Promise<ApiResult<unknown>> {
+    return callApi(TAG, () =>
+      this.#api.post(
         '/change',
         currentPassword === null ? { new_password: newPassword } : { new_password: newPassword, current_password: currentPassword },
       ),
-    ),
-};
+    );
+  }
+}
+
+export const profilesApiProvider = provider((ref) => new ProfilesApi(ref.watch(apiClientProvider)), { name: 'profilesApiProvider' });

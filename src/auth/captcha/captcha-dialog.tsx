@@ -1,12 +1,13 @@
 // The captcha step a form shows in its own place: the picture, the answer field and the button. The
 // proof goes to the form's request; a refusal comes back as a new picture with the error kept.
 import { useRef } from 'react';
+import { useContainer } from '../../host/state';
 import { translateKey } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
-import type { CaptchaAction } from '../api/captcha-api';
+import { type CaptchaAction, captchaApiProvider } from '../api/captcha-api';
 import { AuthButton, AuthFormScaffold } from '../forms/auth-form-components';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
 import { CaptchaModel, captchaImageSource } from './captcha-model';
@@ -23,8 +24,9 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
   const colors = useAppColors();
   const verified = useRef(onVerified);
   verified.current = onVerified;
+  const container = useContainer();
   const [model, state] = useFormModel(
-    () => new CaptchaModel({ action, onVerified: (proof) => verified.current(proof) }),
+    () => new CaptchaModel({ action, onVerified: (proof) => verified.current(proof), api: container.read(captchaApiProvider) }),
     (m) => void m.loadCaptcha(),
   );
   const answer = useFieldController(state.answer);

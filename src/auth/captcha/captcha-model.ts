@@ -3,7 +3,7 @@
 // the error kept.
 import { translateKey } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
-import { CaptchaApi, PNG_DATA_URI_PREFIX, type CaptchaAction } from '../api/captcha-api';
+import { type CaptchaAction, type CaptchaApi, PNG_DATA_URI_PREFIX } from '../api/captcha-api';
 
 export interface CaptchaViewState {
   readonly isLoading: boolean;
@@ -19,6 +19,7 @@ export interface CaptchaModelOptions {
   action: CaptchaAction;
   /** Runs the form's request with the proof; throws when the server refused the proof. */
   onVerified: (proof: string) => Promise<void>;
+  api: CaptchaApi;
 }
 
 export class CaptchaModel extends StateNotifier<CaptchaViewState> {
@@ -41,7 +42,7 @@ export class CaptchaModel extends StateNotifier<CaptchaViewState> {
   async loadCaptcha(keepError = false): Promise<void> {
     this.#set({ isLoading: true, answer: '', hasAnswer: false, ...(keepError ? {} : { error: null }) });
     try {
-      const result = await CaptchaApi.getCaptcha();
+      const result = await this.options.api.getCaptcha();
       if (result.success && result.data) {
         this.#set({ image: result.data.image, token: result.data.token, isLoading: false });
       } else if (keepError) {
@@ -69,7 +70,7 @@ export class CaptchaModel extends StateNotifier<CaptchaViewState> {
     const token = this.state.token;
     if (!answer || !token || this.state.isSubmitting) return;
     this.#set({ isSubmitting: true, error: null });
-    const result = await CaptchaApi.verifyCaptcha(this.options.action, answer, token);
+    const result = await this.options.api.verifyCaptcha(this.options.action, answer, token);
     if (!this.mounted) return;
     if (!result.success || !result.data?.proof) {
       this.#set({ error: translateKey('auth.captcha.invalid_answer') });

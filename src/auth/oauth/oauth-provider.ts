@@ -9,7 +9,7 @@ import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import type { ApiResult } from '../../net/api/api-result';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { Broadcast } from '../../app/core/broadcast';
-import { ProfilesApi, type TelegramAuthFields } from '../api/profiles-api';
+import { type ProfilesApi, profilesApiProvider, type TelegramAuthFields } from '../api/profiles-api';
 import { isAllowedOAuthUrl, oauthCallbackPath, telegramStartOrigin } from './auth-config';
 import { parseOAuthCallbackUrl, type OAuthCallbackLink } from './oauth-callback-link';
 import { OAuthFlows, pkceChallenge, type OAuthMode, type PendingOAuthFlow } from './oauth-flow';
@@ -65,6 +65,7 @@ export function telegramAuthFields(query: string): TelegramAuthFields {
 }
 
 export interface OAuthProviderOptions {
+  api: ProfilesApi;
   pollMs?: number;
   flows?: OAuthFlows;
 }
@@ -72,14 +73,16 @@ export interface OAuthProviderOptions {
 export class OAuthProvider extends StateNotifier<OAuthState> {
   readonly #handledKeys = new Set<string>();
   readonly #flows: OAuthFlows;
+  readonly #api: ProfilesApi;
   readonly #pollMs: number;
   readonly #stopLinks: () => void;
   /** The Google link flow whose code waits to be sent: its exchange needs the flow's PKCE verifier. */
   #pendingGoogleLink: { code: string; codeVerifier: string; redirectUri: string } | null = null;
   #watch: { window: AuthWindow; timer: ReturnType<typeof setInterval> } | null = null;
 
-  constructor(options: OAuthProviderOptions = {}) {
+  constructor(options: OAuthProviderOptions) {
     super(initialOAuthState);
+    this.#api = options.api;
     this.#flows = options.flows ?? new OAuthFlows();
     this.#pollMs = options.pollMs ?? AUTH_WINDOW_POLL_MS;
     this.#stopLinks = oauthCallbackUrls.listen((url) => void this.receiveCallbackUrl(url));
@@ -107,7 +110,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
     this.#pendingGoogleLink = null;
     try {
       const flow = this.#flows.begin('google', mode, this.#redirectUri('google'));
-      const result = await ProfilesApi.getGoogleOAuthUrl({
+      const result = await this.#api.getGoogleOAuthUrl({
         state: flow.state,
         codeChallenge: await pkceChallenge(flow.codeVerifier),
         redirectUri: flow.redirectUri,
@@ -215,8 +218,8 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
         return;
       }
       let result: ApiResult<unknown>;
-      if (provider === 'google') result = await ProfilesApi.googleOAuthCallback(code, flow);
-      else if (provider === 'telegram') result = await ProfilesApi.telegramVerify(telegramAuthFields(code));
+      if (provider === 'google') result = await this.#api.googleOAuthCallback(code, flow);
+      else if (provider === 'telegram') result = await this.#api.telegramVerify(telegramAuthFields(code));
       else {
         this.#update({ isLoading: false, error: `Unknown provider: ${provider}`, mode: null });
         return;
@@ -257,7 +260,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 
   linkOAuth(provider: string, data: JsonMap): Promise<boolean> {
-    return this.#send(() => ProfilesApi.linkOAuth(provider, this.#withGoogleProof(provider, data)));
+    return this.#send(() => this.#api.linkOAuth(provider, this.#withGoogleProof(provider, data)));
   }
 
   /** A Google code from this provider's link flow goes with that flow's verifier and redirect address. */
@@ -270,7 +273,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 
   unlinkProvider(provider: string): Promise<boolean> {
-    return this.#send(() => ProfilesApi.unlinkOAuth(provider));
+    return this.#send(() => this.#api.unlinkOAuth(provider));
   }
 
   override dispose(): void {
@@ -280,4 +283,6 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 }
 
-export const oauthProvider = notifierProvider(() => new OAuthProvider(), { name: 'oauthProvider' });
+export const oauthProvider = notifierProvider((ref) => new OAuthProvider({ api: ref.read(profilesApiProvider) }), {
+  name: 'oauthProvider',
+});

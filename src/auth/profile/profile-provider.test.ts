@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getHttpAccessToken } from '../../net/http/access-token';
 import { defaultBearer } from '../../net/http/default-bearer';
-import { mainClient } from '../../net/http/http-clients';
 import { AuthFailure } from '../../net/api/api-result';
 import { fakeJwt, sendJson, type ReceivedRequest, type TestService } from '../../net/http/testing/test-service';
 import { withTestService } from '../../net/http/testing/with-test-service';
@@ -44,7 +42,7 @@ describe('restoring and loading the profile', () => {
     [401, { error: { code: 'ANYTHING' } }],
   ])('"/me" answered %s %j signs out and clears every copy', async (status, body) => {
     service.handle((req, res) => (req.url.startsWith('/api/refresh') ? sendJson(res, 500, {}) : sendJson(res, status, body)));
-    const { container, secure, prefs, realtime } = await authTestWorld(service, {
+    const { container, secure, prefs, realtime, main, tokens } = await authTestWorld(service, {
       accessToken: token,
       refreshToken: 'r1',
       prefs: { cached_profile_json: '{"id":"u1"}' },
@@ -60,8 +58,8 @@ describe('restoring and loading the profile', () => {
     expect(secure.entries.has('cached_profile')).toBe(false);
     expect(prefs.containsKey('cached_profile_json')).toBe(false);
     expect(secure.entries.has('last_user_hint')).toBe(true);
-    expect(defaultBearer(mainClient())).toBeUndefined();
-    expect(getHttpAccessToken()).toBeNull();
+    expect(defaultBearer(main)).toBeUndefined();
+    expect(tokens.getHttpAccessToken()).toBeNull();
   });
 
   it('a second load while one runs sends no second request; success connects realtime and caches display fields only', async () => {
@@ -112,7 +110,7 @@ describe('signing in', () => {
       req.url === '/api/signin' ? sendJson(res, 200, { access_token: 'acc', refresh_token: 'ref' }) : sendJson(res, 200, user),
     );
     const reloads: string[] = [];
-    const { container, secure } = await authTestWorld(service, {
+    const { container, secure, main } = await authTestWorld(service, {
       overrides: [
         libraryReloadStepsProvider.overrideWithValue({
           loadFavorites: async () => void reloads.push('fav'),
@@ -128,7 +126,7 @@ describe('signing in', () => {
     expect(container.read(profileProvider)).toMatchObject({ status: 'data', value: { id: 'u1' } });
     expect(secure.entries.get('auth_token')).toBe('acc');
     expect(secure.entries.get('refresh_token')).toBe('ref');
-    expect(defaultBearer(mainClient())).toBe('Bearer acc');
+    expect(defaultBearer(main)).toBe('Bearer acc');
     expect(reloads).toEqual(['fav', 'pl']);
   });
 

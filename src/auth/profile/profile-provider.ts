@@ -7,16 +7,15 @@ import { isPlainMap, tryDecodeJson, type JsonMap } from '../../models/json-helpe
 import { parseUserProfile, type UserProfile } from '../../models/user-profile';
 import { AuthFailure } from '../../net/api/api-result';
 import type { ApiResult } from '../../net/api/api-result';
-import { tokenRefreshedEvents } from '../../net/auth/broadcast';
-import { deleteAuthToken, deleteRefreshToken, getAuthToken, saveAuthToken, saveRefreshToken } from '../../net/auth/token-store';
-import { setAuthorizationToken } from '../../net/http/http-clients';
+import { tokenRefreshedEventsProvider } from '../../net/auth/broadcast';
+import { tokenStoreProvider } from '../../net/auth/token-store';
+import { httpClientsProvider } from '../../net/http/http-clients';
+import { secureValuesProvider } from '../../net/http/secure-values';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
-import { ProfilesApi } from '../api/profiles-api';
+import { profilesApiProvider } from '../api/profiles-api';
 import type { SignUpRequest } from '../api/request-bodies';
 import { CACHED_PROFILE_PREF, deleteCachedProfile, readSecureCachedProfile, saveProfileCache } from '../session/profile-cache';
 import { authPreferencesProvider, libraryReloadStepsProvider } from './auth-dependencies';
-
-export { setAuthorizationToken };
 
 export type ProfileState = AsyncValue<UserProfile | null>;
 
@@ -46,10 +45,27 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     const fast = this.readFastCachedProfile();
     if (fast) this.state = AsyncValue.data(fast);
     void this.restoreSession();
-    this.#stopTokenListener = tokenRefreshedEvents.listen((token) => {
+    this.#stopTokenListener = ref.read(tokenRefreshedEventsProvider).listen((token) => {
       logDebug('[ProfileProvider] Token refreshed by AuthInterceptor: updating locally');
       this.accessToken = token;
     });
+  }
+
+  get #tokens() {
+    return this.#ref.read(tokenStoreProvider);
+  }
+
+  get #api() {
+    return this.#ref.read(profilesApiProvider);
+  }
+
+  get #secure() {
+    return this.#ref.read(secureValuesProvider);
+  }
+
+  /** Keeps the token for the media client and sets or removes the REST client's bearer header. */
+  setAuthorizationToken(token: string | null): void {
+    this.#ref.read(httpClientsProvider).setAuthorizationToken(token);
   }
 
   /** The state as the root view sees it. */
@@ -84,7 +100,7 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
   async loadCachedProfile(): Promise<UserProfile | null> {
     const fast = this.readFastCachedProfile();
     if (fast) return fast;
-    const secure = await readSecureCachedProfile();
+    const secure = await readSecureCachedProfile(this.#secure);
     if (!secure) return null;
     try {
       return parseUserProfile(secure);
@@ -95,13 +111,13 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
   }
 
   async restoreSession(): Promise<void> {
-    this.accessToken = await getAuthToken();
+    this.accessToken = await this.#tokens.getAuthToken();
     if (!this.mounted) return;
     if (!this.accessToken) {
       if (this.profile) this.#set(AsyncValue.data(null));
       return;
     }
-    setAuthorizationToken(this.accessToken);
+    this.setAuthorizationToken(this.accessToken);
     if (!this.#hasValue()) {
       const cached = await this.loadCachedProfile();
       if (cached && this.mounted && !this.#hasValue()) this.#set(AsyncValue.data(cached));
@@ -117,10 +133,10 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     }
     this.isLoadingProfile = true;
     try {
-      const result = await ProfilesApi.getMe();
+      const result = await this.#api.getMe();
       if (result.success && result.data) {
         const profile = parseUserProfile(result.data);
-        await saveProfileCache(result.data, this.#ref.read(authPreferencesProvider));
+        await saveProfileCache(this.#secure, result.data, this.#ref.read(authPreferencesProvider));
         this.#set(AsyncValue.data(profile));
         this.#connectRealtime();
       } else if (!result.success && (result.status === 401 || PROFILE_AUTH_CODES.has((result.code ?? '').toUpperCase()))) {
@@ -152,14 +168,14 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
 
   /** Signs out locally even when the server cannot be told. */
   async logout(): Promise<void> {
-    if (this.accessToken) await ProfilesApi.logout().catch(() => undefined);
+    if (this.accessToken) await this.#api.logout().catch(() => undefined);
     this.accessToken = null;
     this.#set(AsyncValue.data(null));
     // Neither client may go on sending the old bearer.
-    setAuthorizationToken(null);
-    await deleteAuthToken();
-    await deleteRefreshToken();
-    await deleteCachedProfile();
+    this.setAuthorizationToken(null);
+    await this.#tokens.deleteAuthToken();
+    await this.#tokens.deleteRefreshToken();
+    await deleteCachedProfile(this.#secure);
     try {
       await this.#ref.read(authPreferencesProvider).remove(CACHED_PROFILE_PREF);
     } catch (error) {
@@ -177,14 +193,14 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     const token = data.access_token;
     if (typeof token !== 'string' || !token) return false;
     this.accessToken = token;
-    setAuthorizationToken(token);
-    await saveAuthToken(token);
+    this.setAuthorizationToken(token);
+    await this.#tokens.saveAuthToken(token);
     const refresh = data.refresh_token;
-    if (typeof refresh === 'string' && refresh) await saveRefreshToken(refresh);
+    if (typeof refresh === 'string' && refresh) await this.#tokens.saveRefreshToken(refresh);
     const user = data.user;
     if (isPlainMap(user)) {
       const profile = parseUserProfile(user);
-      await saveProfileCache(user, this.#ref.read(authPreferencesProvider));
+      await saveProfileCache(this.#secure, user, this.#ref.read(authPreferencesProvider));
       this.#set(AsyncValue.data(profile));
     } else {
       await this.loadProfile();
@@ -204,13 +220,13 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
 
   /** Throws `AuthFailure` when the server refuses; false for a success without a token. */
   async signIn(captchaProof: string, email: string | null, username: string | null, password: string): Promise<boolean> {
-    const result = await ProfilesApi.signIn({ email, username, password, captchaProof });
+    const result = await this.#api.signIn({ email, username, password, captchaProof });
     if (!result.success) throw authFailureOf(result);
     return isPlainMap(result.data) ? this.#completeSignIn(result.data) : false;
   }
 
   async signUp(args: SignUpArguments): Promise<boolean> {
-    const result = await ProfilesApi.signUp(args);
+    const result = await this.#api.signUp(args);
     if (!result.success) throw authFailureOf(result);
     return isPlainMap(result.data) ? this.#completeSignIn(result.data) : false;
   }

@@ -4,6 +4,7 @@ import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
 import { translateKey } from '../../app/core/i18n';
+import { profilesApiProvider } from '../api/profiles-api';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold, AuthPasswordField } from '../forms/auth-form-components';
 import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-form-model';
@@ -30,7 +31,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   const container = useContainer();
   const [model, state] = useFormModel(
     () => {
-      const m = new RegisterModel(() => container.read(profileProvider.notifier));
+      const m = new RegisterModel(() => container.read(profileProvider.notifier), container.read(profilesApiProvider));
       if (oauthData) m.applyOAuthPrefill(oauthData);
       return m;
     },

@@ -1,3 +1,5 @@
+import { captchaApiProvider } from '../api/captcha-api';
+import { profilesApiProvider } from '../api/profiles-api';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, type TestService } from '../../net/http/testing/test-service';
 import { withTestService } from '../../net/http/testing/with-test-service';
@@ -15,7 +17,7 @@ beforeEach(async () => {
 });
 
 const checks = () => service.received.filter((r) => r.url.startsWith('/api/check'));
-const model = () => new RegisterModel(() => container.read(profileProvider.notifier));
+const model = () => new RegisterModel(() => container.read(profileProvider.notifier), container.read(profilesApiProvider));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function fillValid(m: RegisterModel) {
@@ -164,7 +166,11 @@ describe('sign-up', () => {
       else sendJson(res, 400, { error: { code: 'CAPTCHA_INVALID' } });
     });
     const m = model();
-    const captcha = new CaptchaModel({ action: 'signup', onVerified: (proof) => m.signUpWithProof(proof) });
+    const captcha = new CaptchaModel({
+      action: 'signup',
+      onVerified: (proof) => m.signUpWithProof(proof),
+      api: container.read(captchaApiProvider),
+    });
     await captcha.loadCaptcha();
     expect(captcha.canSubmit).toBe(false);
     captcha.setAnswer(' x1 ');

@@ -5,7 +5,7 @@ import { StateNotifier } from '../../host/state';
 import { isPlainMap, textOf, type JsonMap } from '../../models/json-helpers';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { serverErrorCode } from '../../net/api/server-error';
-import { ProfilesApi } from '../api/profiles-api';
+import type { ProfilesApi } from '../api/profiles-api';
 import { isCaptchaCode, MessageKeyFailure } from '../forms/auth-errors';
 import { NOT_REGISTERED_ERROR, type OAuthState } from '../oauth/oauth-provider';
 import type { ProfileProvider } from '../profile/profile-provider';
@@ -79,7 +79,10 @@ export class RegisterModel extends StateNotifier<RegisterState> {
   #pending: Record<Kind, (() => Promise<void>) | null> = { email: null, username: null };
   #running: Record<Kind, Promise<void> | null> = { email: null, username: null };
 
-  constructor(private readonly profile: () => ProfileProvider) {
+  constructor(
+    private readonly profile: () => ProfileProvider,
+    private readonly api: ProfilesApi,
+  ) {
     super({
       step: 1,
       fields: { email: '', username: '', password: '', nickname: '', bio: '', invite: '', avatar: '' },
@@ -207,7 +210,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       );
     this.#set(kind === 'email' ? { emailChecking: true } : { usernameChecking: true });
     try {
-      const result = await ProfilesApi.checkAvailability(kind === 'email' ? { email: value } : { username: value });
+      const result = await this.api.checkAvailability(kind === 'email' ? { email: value } : { username: value });
       if (!current()) return;
       if (!result.success) return put(false, false, result.message || translateKey('errors.UNKNOWN_ERROR'));
       const info = result.data?.[kind];
@@ -332,10 +335,16 @@ export class RegisterModel extends StateNotifier<RegisterState> {
         void this.profile().handleOAuthLogin(result);
         return;
       }
-      if (isPlainMap(result.oauth_data)) return apply(result.oauth_data);
+      if (isPlainMap(result.oauth_data)) {
+        apply(result.oauth_data);
+        return;
+      }
     }
     if (!state.error) return;
-    if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result.oauth_data)) return apply(result.oauth_data);
+    if (state.error === NOT_REGISTERED_ERROR && result && isPlainMap(result.oauth_data)) {
+      apply(result.oauth_data);
+      return;
+    }
     this.#set({ errorText: mapErrorToMessage(state.error) });
   }
 

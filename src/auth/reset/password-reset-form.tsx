@@ -1,12 +1,14 @@
 // Password reset: the e-mail, the captcha, the code from the e-mail with the new password, done. The
 // sign-in form follows 2 s after the password was changed.
 import { useRef } from 'react';
+import { useContainer } from '../../host/state';
 import { translateKey } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import type { TextController } from '../../ui/controls/text-controller';
 import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
+import { profilesApiProvider } from '../api/profiles-api';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
 import { AuthIcons } from '../forms/auth-icons';
@@ -23,7 +25,8 @@ const STEP_PROGRESS = { email: 50, code: 100, done: 100 } as const;
 export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
   const colors = useAppColors();
   const onLoginRef = useLatest(onLogin);
-  const [model, state] = useFormModel(() => new ResetModel(() => onLoginRef.current()));
+  const container = useContainer();
+  const [model, state] = useFormModel(() => new ResetModel(() => onLoginRef.current(), container.read(profilesApiProvider)));
   const f = state.fields;
   const email = useFieldController(f.email);
   const code = useFieldController(f.code);
@@ -59,8 +62,8 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
     />
   );
   let subtitle: string;
-  let body;
-  let footer = null;
+  let body: React.ReactNode;
+  let footer: React.ReactNode = null;
   let back: (() => void) | null = null;
   switch (state.step) {
     case 'email':

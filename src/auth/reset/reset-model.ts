@@ -2,7 +2,7 @@
 // never tells whether an account exists: it always goes on to the captcha and the code request.
 import { translateKey } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
-import { ProfilesApi } from '../api/profiles-api';
+import type { ProfilesApi } from '../api/profiles-api';
 import { isCaptchaCode } from '../forms/auth-errors';
 import { authFailureOf } from '../profile/profile-provider';
 
@@ -27,7 +27,10 @@ export interface ResetState {
 export class ResetModel extends StateNotifier<ResetState> {
   #doneTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly onLogin: () => void) {
+  constructor(
+    private readonly onLogin: () => void,
+    private readonly api: ProfilesApi,
+  ) {
     super({
       step: 'email',
       fields: { email: '', code: '', password: '', confirm: '' },
@@ -52,7 +55,10 @@ export class ResetModel extends StateNotifier<ResetState> {
   checkEmail(): void {
     if (this.state.isLoading) return;
     const email = this.state.fields.email.trim();
-    if (!email?.includes('@')) return this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
+    if (!email?.includes('@')) {
+      this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
+      return;
+    }
     this.#set({ errorText: null, showCaptcha: true });
   }
 
@@ -66,9 +72,12 @@ export class ResetModel extends StateNotifier<ResetState> {
 
   async requestCode(proof: string): Promise<void> {
     this.#set({ isLoading: true, errorText: null });
-    const result = await ProfilesApi.requestPasswordReset(this.state.fields.email.trim(), proof);
+    const result = await this.api.requestPasswordReset(this.state.fields.email.trim(), proof);
     if (!this.mounted) return;
-    if (result.success) return this.#set({ isLoading: false, showCaptcha: false, step: 'code' });
+    if (result.success) {
+      this.#set({ isLoading: false, showCaptcha: false, step: 'code' });
+      return;
+    }
     if (isCaptchaCode(result.code)) {
       this.#set({ isLoading: false, errorText: null });
       throw authFailureOf(result);
@@ -80,11 +89,20 @@ export class ResetModel extends StateNotifier<ResetState> {
     if (this.state.isLoading) return;
     const { email, password, confirm } = this.state.fields;
     const code = this.state.fields.code.trim();
-    if (!code) return this.#set({ errorText: translateKey('auth.password_reset.errors.code_required') });
-    if ([...password].length < 8) return this.#set({ errorText: translateKey('auth.password_reset.errors.password_short') });
-    if (password !== confirm) return this.#set({ errorText: translateKey('auth.password_reset.errors.passwords_mismatch') });
+    if (!code) {
+      this.#set({ errorText: translateKey('auth.password_reset.errors.code_required') });
+      return;
+    }
+    if ([...password].length < 8) {
+      this.#set({ errorText: translateKey('auth.password_reset.errors.password_short') });
+      return;
+    }
+    if (password !== confirm) {
+      this.#set({ errorText: translateKey('auth.password_reset.errors.passwords_mismatch') });
+      return;
+    }
     this.#set({ isLoading: true, errorText: null });
-    const result = await ProfilesApi.confirmPasswordReset(email.trim(), code, password);
+    const result = await this.api.confirmPasswordReset(email.trim(), code, password);
     if (!this.mounted) return;
     if (result.success) {
       this.#set({ isLoading: false, step: 'done' });

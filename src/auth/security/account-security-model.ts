@@ -3,7 +3,8 @@
 import { logError } from '../../app/core/logger/app-logger';
 import { translateKey } from '../../app/core/i18n';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
-import { ProfilesApi } from '../api/profiles-api';
+import type { ProfilesApi } from '../api/profiles-api';
+import type { RequestOptions } from '../../net/http/api-client';
 import { isValidEmail } from '../register/register-model';
 
 export interface LinkedAccount {
@@ -29,11 +30,11 @@ function readList(data: unknown, key: string): LinkedAccount[] {
 }
 
 /** "/security" first, "/oauth/linked" when it fails; null keeps the list shown. */
-export async function loadLinkedAccounts(): Promise<LinkedAccount[] | null> {
+export async function loadLinkedAccounts(api: ProfilesApi, options: RequestOptions = {}): Promise<LinkedAccount[] | null> {
   try {
-    const security = await ProfilesApi.getSecurity();
+    const security = await api.getSecurity(options);
     if (security.success && security.data !== undefined) return readList(security.data, 'oauth');
-    const linked = await ProfilesApi.getLinkedAccounts();
+    const linked = await api.getLinkedAccounts(options);
     if (linked.success && linked.data !== undefined) return readList(linked.data, 'accounts');
     return null;
   } catch (error) {
@@ -63,19 +64,25 @@ export interface ChangeOutcome {
 }
 
 /** Changes the e-mail; the password goes exactly as typed. */
-export async function changeEmail(emailText: string, password: string, hasPassword: boolean): Promise<ChangeOutcome> {
+export async function changeEmail(api: ProfilesApi, emailText: string, password: string, hasPassword: boolean): Promise<ChangeOutcome> {
   const email = emailText.trim();
   if (!isValidEmail(email)) return { ok: false, error: translateKey('auth.register.errors.invalid_email') };
   if (hasPassword && !password) return { ok: false, error: translateKey('auth.login.errors.missing_password') };
-  const result = await ProfilesApi.changeEmail(email, hasPassword ? password : null);
+  const result = await api.changeEmail(email, hasPassword ? password : null);
   return result.success ? { ok: true, error: null } : { ok: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') };
 }
 
-export async function changePassword(current: string, next: string, confirm: string, hasPassword: boolean): Promise<ChangeOutcome> {
+export async function changePassword(
+  api: ProfilesApi,
+  current: string,
+  next: string,
+  confirm: string,
+  hasPassword: boolean,
+): Promise<ChangeOutcome> {
   if (hasPassword && !current) return { ok: false, error: translateKey('auth.login.errors.missing_password') };
   if (!next || [...next].length < 8) return { ok: false, error: translateKey('auth.password_reset.errors.password_short') };
   if (next !== confirm) return { ok: false, error: translateKey('auth.password_reset.errors.passwords_mismatch') };
-  const result = await ProfilesApi.changePassword(next, hasPassword ? current : null);
+  const result = await api.changePassword(next, hasPassword ? current : null);
   return result.success ? { ok: true, error: null } : { ok: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') };
 }
 

@@ -15,6 +15,7 @@ import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
+import { profilesApiProvider } from '../api/profiles-api';
 import { AuthIcons } from '../forms/auth-icons';
 import { oauthProvider } from '../oauth/oauth-provider';
 import { profileProvider, refreshProfile } from '../profile/profile-provider';
@@ -75,6 +76,7 @@ function SheetFrame({
 
 /** Runs a change; on success reloads the profile and closes the sheet, else shows why it stays open. */
 function useChangeRunner() {
+  const container = useContainer();
   const profile = useReadNotifier(profileProvider);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -85,6 +87,7 @@ function useChangeRunner() {
     },
     [],
   );
+  const api = () => container.read(profilesApiProvider);
   const run = async (change: () => Promise<ChangeOutcome>) => {
     setBusy(true);
     setError(null);
@@ -103,7 +106,7 @@ function useChangeRunner() {
     setBusy(false);
     setError(outcome.error);
   };
-  return { busy, error, run };
+  return { busy, error, run, api };
 }
 
 export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; hasEmail: boolean }) {
@@ -111,7 +114,7 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
   const password = useTextController();
   const runner = useChangeRunner();
   const busy = runner.busy;
-  const save = () => void runner.run(() => changeEmail(email.text, password.text, hasPassword));
+  const save = () => void runner.run(() => changeEmail(runner.api(), email.text, password.text, hasPassword));
   return (
     <SheetFrame runner={runner} onSave={save}>
       <AppTextField
@@ -143,7 +146,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
   const confirm = useTextController();
   const runner = useChangeRunner();
   const busy = runner.busy;
-  const save = () => void runner.run(() => changePassword(current.text, next.text, confirm.text, hasPassword));
+  const save = () => void runner.run(() => changePassword(runner.api(), current.text, next.text, confirm.text, hasPassword));
   return (
     <SheetFrame runner={runner} onSave={save}>
       {hasPassword && (
@@ -194,7 +197,7 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
   const reloadLinked = async () => {
     if (!signedIn()) return;
     setLoadingLinked(true);
-    const list = await loadLinkedAccounts();
+    const list = await loadLinkedAccounts(container.read(profilesApiProvider));
     if (!mounted.current) return;
     if (list) setLinkedAccounts(list);
     setLoadingLinked(false);

@@ -2,8 +2,9 @@
 // quick sign-in view, which survives logout.
 import { logError } from '../../app/core/logger/app-logger';
 import type { PreferenceStore } from '../../host/prefs';
+import { futureProvider } from '../../host/state';
 import { isPlainMap, safeJsonEncode, textOf, tryDecodeJson, type JsonMap } from '../../models/json-helpers';
-import { secureValues } from '../../net/http/secure-values';
+import { type SecureValues, secureValuesProvider } from '../../net/http/secure-values';
 
 export const CACHED_PROFILE_KEY = 'cached_profile';
 export const CACHED_PROFILE_TIMESTAMP_KEY = 'cached_profile_timestamp';
@@ -16,18 +17,18 @@ export interface LastUserHint {
   avatar: string | null;
 }
 
-export async function saveCachedProfile(user: JsonMap): Promise<void> {
+export async function saveCachedProfile(secure: SecureValues, user: JsonMap): Promise<void> {
   try {
-    await secureValues().writeSecure(CACHED_PROFILE_KEY, safeJsonEncode(user));
-    await secureValues().writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(Date.now()));
+    await secure.writeSecure(CACHED_PROFILE_KEY, safeJsonEncode(user));
+    await secure.writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(Date.now()));
   } catch (error) {
     logError(`Failed to save cached profile: ${String(error)}`);
   }
 }
 
-export async function readSecureCachedProfile(): Promise<JsonMap | null> {
+export async function readSecureCachedProfile(secure: SecureValues): Promise<JsonMap | null> {
   try {
-    const text = await secureValues().readSecure(CACHED_PROFILE_KEY);
+    const text = await secure.readSecure(CACHED_PROFILE_KEY);
     if (!text) return null;
     const value = tryDecodeJson(text);
     return isPlainMap(value) ? value : null;
@@ -37,32 +38,38 @@ export async function readSecureCachedProfile(): Promise<JsonMap | null> {
   }
 }
 
-export async function deleteCachedProfile(): Promise<void> {
+export async function deleteCachedProfile(secure: SecureValues): Promise<void> {
   try {
-    await secureValues().deleteSecure(CACHED_PROFILE_KEY);
-    await secureValues().deleteSecure(CACHED_PROFILE_TIMESTAMP_KEY);
+    await secure.deleteSecure(CACHED_PROFILE_KEY);
+    await secure.deleteSecure(CACHED_PROFILE_TIMESTAMP_KEY);
   } catch (error) {
     logError(`Failed to delete cached profile: ${String(error)}`);
   }
 }
 
-export async function saveLastUserHint(hint: LastUserHint): Promise<void> {
+export async function saveLastUserHint(secure: SecureValues, hint: LastUserHint): Promise<void> {
   try {
-    await secureValues().writeSecure(LAST_USER_HINT_KEY, safeJsonEncode(hint));
+    await secure.writeSecure(LAST_USER_HINT_KEY, safeJsonEncode(hint));
   } catch (error) {
     logError(`Failed to save last user hint: ${String(error)}`);
   }
 }
 
-export async function readLastUserHint(): Promise<JsonMap | null> {
+export async function readLastUserHint(secure: SecureValues): Promise<JsonMap | null> {
   try {
-    const text = await secureValues().readSecure(LAST_USER_HINT_KEY);
+    const text = await secure.readSecure(LAST_USER_HINT_KEY);
     const value = text ? tryDecodeJson(text) : undefined;
     return isPlainMap(value) ? value : null;
   } catch {
     return null;
   }
 }
+
+/** The hint the sign-in screen opens with, read anew each time the screen is shown. */
+export const lastUserHintProvider = futureProvider((ref) => readLastUserHint(ref.watch(secureValuesProvider)).catch(() => null), {
+  name: 'lastUserHintProvider',
+  autoDispose: true,
+});
 
 function firstPresent(user: JsonMap, keys: readonly string[]): string {
   for (const key of keys) {
@@ -94,13 +101,13 @@ export function displayProfileFields(user: JsonMap): JsonMap {
   return out;
 }
 
-export async function saveProfileCache(user: JsonMap, prefs: PreferenceStore): Promise<void> {
+export async function saveProfileCache(secure: SecureValues, user: JsonMap, prefs: PreferenceStore): Promise<void> {
   try {
-    await secureValues().writeSecure(CACHED_PROFILE_KEY, safeJsonEncode(user));
-    await secureValues().writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(Date.now()));
+    await secure.writeSecure(CACHED_PROFILE_KEY, safeJsonEncode(user));
+    await secure.writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(Date.now()));
     await prefs.setString(CACHED_PROFILE_PREF, safeJsonEncode(displayProfileFields(user)));
     const hint = lastUserHintOf(user);
-    if (hint.displayName && hint.identifier) await secureValues().writeSecure(LAST_USER_HINT_KEY, safeJsonEncode(hint));
+    if (hint.displayName && hint.identifier) await secure.writeSecure(LAST_USER_HINT_KEY, safeJsonEncode(hint));
   } catch (error) {
     logError(`[ProfileProvider] Error saving cached profile: ${String(error)}`);
   }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
-import { mainClient } from '../../net/http/http-clients';
-import { fakeJwt, sendJson, setUpTestClients, type TestService } from '../../net/http/testing/test-service';
+import { fakeJwt, sendJson, setUpTestClients, type TestClients, type TestService } from '../../net/http/testing/test-service';
 import { withTestService } from '../../net/http/testing/with-test-service';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { lastUserHintOf, readLastUserHint, saveProfileCache } from './profile-cache';
-import { ensureFreshAccessToken, isTokenExpired, jwtExpiry, refreshTokenAtStartup } from './session-service';
+import { isTokenExpired, jwtExpiry, sessionServiceProvider } from './session-service';
 
 const now = () => Math.floor(Date.now() / 1000);
 let service: TestService;
+let t: TestClients;
+const sessions = () => t.container.read(sessionServiceProvider);
 withTestService((s) => (service = s));
 
 describe('token claims', () => {
@@ -32,14 +33,15 @@ describe('start-up refresh', () => {
   const expired = fakeJwt({ exp: now() - 60 });
 
   it('replaces an expired token, keeps the profile copy and sets the header', async () => {
-    const { secure } = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
+    const { secure } = t;
     service.handle((_req, res) => sendJson(res, 200, { access_token: 'fresh', refresh_token: 'r2', user: { id: 'u1' } }));
-    await refreshTokenAtStartup(expired);
+    await sessions().refreshTokenAtStartup(expired);
     expect(service.received[0]!.url).toBe('/api/refresh?me');
     expect(secure.entries.get('auth_token')).toBe('fresh');
     expect(secure.entries.get('refresh_token')).toBe('r2');
     expect(JSON.parse(secure.entries.get('cached_profile')!)).toEqual({ id: 'u1' });
-    expect(mainClient().defaults.headers.common.Authorization).toBe('Bearer fresh');
+    expect(t.main.defaults.headers.common.Authorization).toBe('Bearer fresh');
   });
 
   it.each([
@@ -47,34 +49,36 @@ describe('start-up refresh', () => {
     [401, { error: { code: 'RATE_LIMITED' } }, true],
     [503, { error: { code: 'SESSION_REVOKED' } }, true],
   ])('a refresh answered %s %j keeps the tokens: %s', async (status, body, kept) => {
-    const { secure } = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
+    const { secure } = t;
     service.handle((_req, res) => sendJson(res, status, body));
-    const answer = await ensureFreshAccessToken(null);
+    const answer = await sessions().ensureFreshAccessToken(null);
     expect(answer).toBe(kept ? expired : null);
     expect(secure.entries.has('auth_token')).toBe(kept);
     expect(secure.entries.has('refresh_token')).toBe(kept);
   });
 
   it('gives up waiting after the limit without changing the header', async () => {
-    await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: expired, refreshToken: 'r1' });
     service.handle(() => undefined);
-    await refreshTokenAtStartup(expired, 50);
+    await sessions().refreshTokenAtStartup(expired, 50);
     expect(AppLogger.lines().some((l) => l.includes('ensureFreshAccessToken timed out: '))).toBe(true);
-    expect(mainClient().defaults.headers.common.Authorization ?? mainClient().defaults.headers.Authorization).toBe(`Bearer ${expired}`);
+    expect(t.main.defaults.headers.common.Authorization ?? t.main.defaults.headers.Authorization).toBe(`Bearer ${expired}`);
   });
 });
 
 describe('profile cache', () => {
   it('builds the quick sign-in hint, which needs a name and an identifier', async () => {
     expect(lastUserHintOf({ email: 'a@b.c' })).toEqual({ displayName: 'a@b.c', identifier: 'a@b.c', avatar: null });
-    const { secure } = await setUpTestClients(service);
+    t = await setUpTestClients(service);
+    const { secure } = t;
     const prefs = createMemoryPreferenceStore();
     await prefs.load();
-    await saveProfileCache({ nickname: 'Ann' }, prefs);
+    await saveProfileCache(t.secure, { nickname: 'Ann' }, prefs);
     expect(secure.entries.has('last_user_hint')).toBe(false);
     expect(prefs.getString('cached_profile_json')).toBe('{"nickname":"Ann"}');
     expect(secure.entries.get('cached_profile_timestamp')).toMatch(/^\d{13}$/);
-    await saveProfileCache({ nickname: 'Ann', username: 'ann' }, prefs);
-    expect(await readLastUserHint()).toEqual({ displayName: 'Ann', identifier: 'ann', avatar: null });
+    await saveProfileCache(t.secure, { nickname: 'Ann', username: 'ann' }, prefs);
+    expect(await readLastUserHint(t.secure)).toEqual({ displayName: 'Ann', identifier: 'ann', avatar: null });
   });
 });

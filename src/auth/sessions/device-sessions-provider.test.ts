@@ -2,12 +2,21 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { authTestWorld } from '../testing/auth-test-kit';
 import { parseDeviceSessions } from './device-session';
-import { DeviceSessionsProvider, nextSessionsDelay, pollDeviceSessions, type SessionsPollScreen } from './device-sessions-provider';
+import {
+  type DeviceSessionsApi,
+  deviceSessionsApiProvider,
+  DeviceSessionsProvider,
+  nextSessionsDelay,
+  pollDeviceSessions,
+  type SessionsPollScreen,
+} from './device-sessions-provider';
 
 let service: TestService;
+let api: DeviceSessionsApi;
 beforeAll(async () => {
   service = await startTestService();
-  await authTestWorld(service, { accessToken: 'tok' });
+  const world = await authTestWorld(service, { accessToken: 'tok' });
+  api = world.container.read(deviceSessionsApiProvider);
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -53,7 +62,7 @@ describe('DeviceSessionsProvider', () => {
       else if (req.method === 'DELETE') sendJson(res, 204, {});
       else sendJson(res, 200, { sessions: [a, b] });
     });
-    const sessions = new DeviceSessionsProvider();
+    const sessions = new DeviceSessionsProvider(api);
     await sessions.load();
     expect(sessions.shownSessions?.map((s) => s.id)).toEqual(['a/1', 'b']);
     expect(await sessions.revoke('a/1')).toBe(true);
@@ -68,7 +77,7 @@ describe('DeviceSessionsProvider', () => {
     expect(sessions.shownSessions?.map((s) => s.id)).toEqual(['b']);
 
     // Without anything shown, a failure is the error state.
-    const fresh = new DeviceSessionsProvider();
+    const fresh = new DeviceSessionsProvider(api);
     await fresh.load();
     expect(fresh.value.sessions.status).toBe('error');
   });
@@ -82,7 +91,7 @@ describe('DeviceSessionsProvider', () => {
         Array.from({ length: count }, (_, i) => ({ session_id: `s${i}` })),
       ),
     );
-    const sessions = new DeviceSessionsProvider();
+    const sessions = new DeviceSessionsProvider(api);
     await sessions.load();
     const delays: number[] = [];
     const screen: SessionsPollScreen = {

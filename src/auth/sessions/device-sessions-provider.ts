@@ -1,8 +1,9 @@
 // The account's device sessions for the security screen: load, revoke, and the back-off poll step.
 // The requests go straight to the client, so failures arrive as exceptions.
 import { logError } from '../../app/core/logger/app-logger';
-import { AsyncValue, notifierProvider, StateNotifier } from '../../host/state';
-import { ApiClient, encodePathSegment } from '../../net/http/api-client';
+import { AsyncValue, notifierProvider, provider, StateNotifier } from '../../host/state';
+import { type ApiClient, encodePathSegment, type RequestOptions } from '../../net/http/api-client';
+import { apiClientProvider } from '../../net/http/http-clients';
 import { parseDeviceSessions, type DeviceSession } from './device-session';
 
 export interface DeviceSessionsState {
@@ -12,19 +13,33 @@ export interface DeviceSessionsState {
   readonly inlineError: unknown;
 }
 
-export const DeviceSessionsApi = {
-  async list(): Promise<DeviceSession[]> {
-    const response = await ApiClient.get('/sessions');
+export class DeviceSessionsApi {
+  readonly #api: ApiClient;
+
+  constructor(api: ApiClient) {
+    this.#api = api;
+  }
+
+  async list(options: RequestOptions = {}): Promise<DeviceSession[]> {
+    const response = await this.#api.get('/sessions', undefined, options);
     return parseDeviceSessions(response.data);
-  },
+  }
+
   async revoke(id: string): Promise<void> {
-    await ApiClient.delete(`/sessions/${encodePathSegment(id)}`);
-  },
-};
+    await this.#api.delete(`/sessions/${encodePathSegment(id)}`);
+  }
+}
+
+export const deviceSessionsApiProvider = provider((ref) => new DeviceSessionsApi(ref.watch(apiClientProvider)), {
+  name: 'deviceSessionsApiProvider',
+});
 
 export class DeviceSessionsProvider extends StateNotifier<DeviceSessionsState> {
-  constructor() {
+  readonly #api: DeviceSessionsApi;
+
+  constructor(api: DeviceSessionsApi) {
     super({ sessions: AsyncValue.loading(), inlineError: null });
+    this.#api = api;
   }
 
   get value(): DeviceSessionsState {
@@ -43,7 +58,7 @@ export class DeviceSessionsProvider extends StateNotifier<DeviceSessionsState> {
     const shown = this.shownSessions;
     if (!silent && (!shown || shown.length === 0)) this.#set({ sessions: AsyncValue.loading(), inlineError: null });
     try {
-      const list = await DeviceSessionsApi.list();
+      const list = await this.#api.list();
       this.#set({ sessions: AsyncValue.data(list), inlineError: null });
     } catch (error) {
       logError(`[DeviceSessionsProvider] load failed: ${String(error)}`);
@@ -53,7 +68,7 @@ export class DeviceSessionsProvider extends StateNotifier<DeviceSessionsState> {
 
   async revoke(id: string): Promise<boolean> {
     try {
-      await DeviceSessionsApi.revoke(id);
+      await this.#api.revoke(id);
       const list = (this.shownSessions ?? []).filter((s) => s.id !== id);
       this.#set({ sessions: AsyncValue.data(list), inlineError: null });
       return true;
@@ -71,7 +86,9 @@ export class DeviceSessionsProvider extends StateNotifier<DeviceSessionsState> {
   }
 }
 
-export const deviceSessionsProvider = notifierProvider(() => new DeviceSessionsProvider(), { name: 'deviceSessionsProvider' });
+export const deviceSessionsProvider = notifierProvider((ref) => new DeviceSessionsProvider(ref.read(deviceSessionsApiProvider)), {
+  name: 'deviceSessionsProvider',
+});
 
 export const SESSIONS_POLL_MIN_S = 30;
 export const SESSIONS_POLL_MAX_S = 300;

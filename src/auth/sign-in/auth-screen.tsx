@@ -1,8 +1,8 @@
 // The signed-out screen: one page that switches between the landing, sign-in, registration, reset and
 // quick sign-in views, and follows the OAuth flow. It is the one place that completes an OAuth sign-in,
 // so the session is stored once however many forms are listening.
-import { useEffect, useState } from 'react';
-import { useContainer, useListen } from '../../host/state';
+import { useState } from 'react';
+import { useContainer, useListen, useWatch } from '../../host/state';
 import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
@@ -11,7 +11,7 @@ import { NOT_REGISTERED_ERROR, oauthProvider, type OAuthState } from '../oauth/o
 import { profileProvider } from '../profile/profile-provider';
 import { RegisterForm } from '../register/register-form';
 import { PasswordResetForm } from '../reset/password-reset-form';
-import { readLastUserHint } from '../session/profile-cache';
+import { lastUserHintProvider } from '../session/profile-cache';
 import { AuthLanding } from './auth-landing';
 import { LoginForm } from './login-form';
 import { QuickLoginForm } from './quick-login-form';
@@ -33,10 +33,9 @@ export function oauthDataHash(data: JsonMap | null): number {
 }
 
 interface ScreenState {
-  view: AuthView;
-  lastUserHint: JsonMap | null;
+  /** The view the user moved to; until then the saved hint chooses. */
+  view: AuthView | null;
   oauthData: JsonMap | null;
-  isLoadingHint: boolean;
 }
 
 /** What a change of the OAuth state asks of the screen. */
@@ -54,24 +53,14 @@ const PAGE = { position: 'relative', height: '100dvh', overflow: 'hidden' } as c
 
 export function AuthScreen() {
   const container = useContainer();
-  const [s, setS] = useState<ScreenState>({ view: AuthView.landing, lastUserHint: null, oauthData: null, isLoadingHint: true });
+  const hintState = useWatch(lastUserHintProvider);
+  const lastUserHint = hintState.status === 'data' ? hintState.value : null;
+  const [s, setS] = useState<ScreenState>({ view: null, oauthData: null });
   const update = (changes: Partial<ScreenState>) => setS((prev) => ({ ...prev, ...changes }));
   const showLanding = () => update({ oauthData: null, view: AuthView.landing });
   const showLogin = () => update({ view: AuthView.login });
   const showRegister = (oauthData?: JsonMap | null) => update({ oauthData: oauthData ?? null, view: AuthView.register });
   const showReset = () => update({ view: AuthView.reset });
-
-  useEffect(() => {
-    let mounted = true;
-    void readLastUserHint()
-      .catch(() => null)
-      .then((hint) => {
-        if (mounted) update({ lastUserHint: hint, view: hint ? AuthView.quickLogin : AuthView.landing, isLoadingHint: false });
-      });
-    return () => {
-      mounted = false;
-    };
-  }, []);
 
   useListen(oauthProvider, (next) => {
     const outcome = oauthOutcome(next);
@@ -80,7 +69,7 @@ export function AuthScreen() {
     else showRegister(outcome.register);
   });
 
-  if (s.isLoadingHint) {
+  if (hintState.status === 'loading') {
     return (
       <AppPageScaffold style={PAGE}>
         <div
@@ -93,8 +82,8 @@ export function AuthScreen() {
     );
   }
   let key: string;
-  let child;
-  switch (s.view) {
+  let child: React.ReactNode;
+  switch (s.view ?? (lastUserHint ? AuthView.quickLogin : AuthView.landing)) {
     case AuthView.landing:
       key = 'landing';
       child = <AuthLanding onLogin={showLogin} onRegister={() => showRegister()} />;
@@ -113,7 +102,7 @@ export function AuthScreen() {
       break;
     case AuthView.quickLogin:
       key = 'quick_login';
-      child = <QuickLoginForm lastUserHint={s.lastUserHint ?? {}} onSwitchAccount={showLanding} onForgotPassword={showReset} />;
+      child = <QuickLoginForm lastUserHint={lastUserHint ?? {}} onSwitchAccount={showLanding} onForgotPassword={showReset} />;
       break;
   }
   return (

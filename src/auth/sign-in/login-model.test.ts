@@ -1,3 +1,4 @@
+import { profilesApiProvider } from '../api/profiles-api';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, type TestService } from '../../net/http/testing/test-service';
 import { withTestService } from '../../net/http/testing/with-test-service';
@@ -63,7 +64,7 @@ describe('password reset', () => {
   it('never asks whether the e-mail has an account, and checks the new password before sending', async () => {
     service.handle((_req, res) => sendJson(res, 200, {}));
     let toLogin = 0;
-    const m = new ResetModel(() => toLogin++);
+    const m = new ResetModel(() => toLogin++, container.read(profilesApiProvider));
     m.setField('email', 'nobody');
     m.checkEmail();
     expect(m.value.errorText).toBe('Something is wrong with the email');

@@ -60,8 +60,14 @@ export class LoginModel extends StateNotifier<LoginFormState> {
     }
     const login = this.state.login.trim();
     this.#set({ isLoading: true, errorText: null });
-    if (!login) return this.#set({ errorText: translateKey('auth.login.errors.missing_login'), isLoading: false });
-    if (!this.state.password) return this.#set({ errorText: translateKey('auth.login.errors.missing_password'), isLoading: false });
+    if (!login) {
+      this.#set({ errorText: translateKey('auth.login.errors.missing_login'), isLoading: false });
+      return;
+    }
+    if (!this.state.password) {
+      this.#set({ errorText: translateKey('auth.login.errors.missing_password'), isLoading: false });
+      return;
+    }
     this.#set({ showCaptcha: true });
   }
 
@@ -78,7 +84,10 @@ export class LoginModel extends StateNotifier<LoginFormState> {
     try {
       const ok = await signInWith(this.deps.profile(), proof, login, password);
       if (!this.mounted) return;
-      if (ok) return this.#set({ isLoading: false, showCaptcha: false });
+      if (ok) {
+        this.#set({ isLoading: false, showCaptcha: false });
+        return;
+      }
       failure = new MessageKeyFailure('auth.login.errors.invalid_credentials');
     } catch (error) {
       failure = error;

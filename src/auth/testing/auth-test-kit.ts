@@ -1,6 +1,7 @@
 // A container for the session code against a real local HTTP service, with a recording realtime client.
 import { applyLocale } from '../../app/core/i18n';
-import { ProviderContainer } from '../../host/state';
+import { createMemoryPreferenceStore } from '../../host/prefs';
+import type { ProviderContainer } from '../../host/state';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { setUpTestClients, type TestClients, type TestService } from '../../net/http/testing/test-service';
@@ -17,18 +18,21 @@ export async function authTestWorld(
   options: { accessToken?: string; refreshToken?: string; prefs?: Record<string, string>; overrides?: Override[] } = {},
 ): Promise<AuthTestWorld> {
   applyLocale('en');
-  const clients = await setUpTestClients(service, options);
-  await clients.prefs.load();
-  for (const [k, v] of Object.entries(options.prefs ?? {})) await clients.prefs.setString(k, v);
+  const prefs = createMemoryPreferenceStore();
+  await prefs.load();
+  for (const [k, v] of Object.entries(options.prefs ?? {})) await prefs.setString(k, v);
   const realtime = new RecordingRealtime();
-  const container = new ProviderContainer({
+  const clients = await setUpTestClients(service, {
+    accessToken: options.accessToken,
+    refreshToken: options.refreshToken,
+    prefs,
     overrides: [
-      authPreferencesProvider.overrideWithValue(clients.prefs),
+      authPreferencesProvider.overrideWithValue(prefs),
       realtimeClientProvider.overrideWithValue(realtime),
       ...(options.overrides ?? []),
     ],
   });
-  return { ...clients, container, realtime };
+  return { ...clients, realtime };
 }
 
 /** Waits until `check` holds (a few event-loop turns at most). */

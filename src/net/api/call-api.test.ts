@@ -2,19 +2,18 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { applyLocale } from '../../app/core/i18n';
 import { AppLogger } from '../../app/core/logger/app-logger';
-import { ApiClient } from '../http/api-client';
-import { mainClient } from '../http/http-clients';
-import { sendJson, setUpTestClients, startTestService, type TestService } from '../http/testing/test-service';
+import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../http/testing/test-service';
 import { AuthFailure } from './api-result';
 import { callApi } from './call-api';
 import { mapErrorToMessage } from './error-messages';
 import { parseServerError } from './server-error';
 
 let service: TestService;
+let t: TestClients;
 beforeAll(async () => {
   applyLocale('en');
   service = await startTestService();
-  await setUpTestClients(service);
+  t = await setUpTestClients(service);
 });
 afterAll(() => service.close());
 beforeEach(() => {
@@ -76,7 +75,7 @@ describe('callApi', () => {
     service.handle((_req, res) => sendJson(res, 200, { n: 2 }));
     const result = await callApi(
       'StartupApi',
-      () => ApiClient.get('/startup'),
+      () => t.api.get('/startup'),
       (d) => (d as { n: number }).n * 2,
     );
     expect(result).toMatchObject({ success: true, data: 4 });
@@ -91,7 +90,7 @@ describe('callApi', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{"broken": ');
     });
-    const result = await callApi('StartupApi', () => ApiClient.get('/startup'));
+    const result = await callApi('StartupApi', () => t.api.get('/startup'));
     expect(result).toMatchObject({ success: false, status: 200, message: 'Unknown error' });
   });
 
@@ -99,26 +98,26 @@ describe('callApi', () => {
     service.handle((_req, res) => sendJson(res, 200, {}));
     const parserFails = await callApi(
       'X',
-      () => ApiClient.get('/a'),
+      () => t.api.get('/a'),
       () => {
         throw new Error('bad shape');
       },
     );
     expect(parserFails.success).toBe(false);
     expect(await callApi('X', () => Promise.reject('boom'))).toMatchObject({ success: false, message: 'Unknown error' });
-    const refused = await callApi('X', () => mainClient().get('http://127.0.0.1:1/nothing'));
+    const refused = await callApi('X', () => t.main.get('http://127.0.0.1:1/nothing'));
     expect(refused).toMatchObject({ success: false, message: 'Network error. Check your connection or use a VPN' });
   });
 
   it('maps a receive time-out to the time-out message', async () => {
     service.handle(() => undefined);
-    const result = await callApi('X', () => mainClient().get('/slow', { timeout: 100 }));
+    const result = await callApi('X', () => t.main.get('/slow', { timeout: 100 }));
     expect(result).toMatchObject({ success: false, message: 'Timeout occurred' });
   });
 
   it('keeps tokens and queries out of its log lines', async () => {
     service.handle((_req, res) => sendJson(res, 400, { error: 'BAD' }));
-    await callApi('ShareApi', () => ApiClient.get('/share', { token: 'secret-token-value' }));
+    await callApi('ShareApi', () => t.api.get('/share', { token: 'secret-token-value' }));
     const lines = AppLogger.lines().filter((l) => l.includes('[ShareApi] Failed:') || l.includes('[API Error]'));
     expect(lines.length).toBeGreaterThanOrEqual(2);
     expect(lines.join('\n')).not.toContain('secret-token-value');

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { callApi } from '../api/call-api';
-import { getAuthToken } from '../http/access-token';
-import { ApiClient } from '../http/api-client';
-import { mainClient } from '../http/http-clients';
-import { sendJson, setUpTestClients, startTestService, type TestService } from '../http/testing/test-service';
+import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../http/testing/test-service';
 import { isAuthPath } from './auth-paths';
-import { sessionClearedEvents, tokenRefreshedEvents } from './broadcast';
-import { refreshAccessToken } from './token-refresh';
+import { sessionClearedEventsProvider, tokenRefreshedEventsProvider } from './broadcast';
 
 let service: TestService;
+let t: TestClients;
 beforeAll(async () => {
   service = await startTestService();
 });
@@ -39,12 +36,12 @@ beforeEach(() => {
 
 describe('401 handling', () => {
   it('twenty requests meeting an expired token cause one refresh and are all replayed with the new token', async () => {
-    await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
     const valid = { token: 'new' };
     serve(valid, () => [200, { access_token: 'new', refresh_token: 'r2' }]);
     const refreshed: string[] = [];
-    const stop = tokenRefreshedEvents.listen((t) => refreshed.push(t));
-    const results = await Promise.all(Array.from({ length: 20 }, (_, i) => mainClient().get(`/items/${i}`)));
+    const stop = t.container.read(tokenRefreshedEventsProvider).listen((t) => refreshed.push(t));
+    const results = await Promise.all(Array.from({ length: 20 }, (_, i) => t.main.get(`/items/${i}`)));
     stop();
     expect(results.map((r) => r.data.path)).toEqual(Array.from({ length: 20 }, (_, i) => `/api/items/${i}`));
     expect(refreshCalls()).toHaveLength(1);
@@ -55,29 +52,30 @@ describe('401 handling', () => {
     // Each replay is signed anew.
     expect(new Set(replays.map((r) => r.headers['x-velmur-nonce'])).size).toBe(20);
     expect(refreshed).toEqual(['new']);
-    expect(await getAuthToken()).toBe('new');
-    expect(mainClient().defaults.headers.common.Authorization).toBe('Bearer new');
+    expect(await t.tokens.getAuthToken()).toBe('new');
+    expect(t.main.defaults.headers.common.Authorization).toBe('Bearer new');
   });
 
   it('a revoked session clears both tokens once, fires one event, and every request fails with its own 401', async () => {
-    const { secure } = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    const { secure } = t;
     serve({ token: 'never' }, () => [401, { error: { code: 'SESSION_REVOKED' } }]);
     let cleared = 0;
-    const stop = sessionClearedEvents.listen(() => cleared++);
-    const settled = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => mainClient().get(`/items/${i}`)));
+    const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);
+    const settled = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => t.main.get(`/items/${i}`)));
     stop();
     expect(refreshCalls()).toHaveLength(1);
     expect(cleared).toBe(1);
     expect(secure.entries.has('auth_token')).toBe(false);
     expect(secure.entries.has('refresh_token')).toBe(false);
-    expect(await getAuthToken()).toBeNull();
+    expect(await t.tokens.getAuthToken()).toBeNull();
     settled.forEach((s, i) => {
       expect(s.status).toBe('rejected');
       const error = (s as PromiseRejectedResult).reason as { response: { status: number }; config: { url: string } };
       expect(error.response.status).toBe(401);
       expect(error.config.url).toContain(`/items/${i}`);
     });
-    expect(mainClient().defaults.headers.common.Authorization).toBeUndefined();
+    expect(t.main.defaults.headers.common.Authorization).toBeUndefined();
   });
 
   it.each([
@@ -85,11 +83,12 @@ describe('401 handling', () => {
     ['a server error', () => [500, {}] as [number, unknown]],
     ['a success without token', () => [200, {}] as [number, unknown]],
   ])('a refresh failing with %s keeps the saved session', async (_name, answer) => {
-    const { secure } = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    const { secure } = t;
     serve({ token: 'never' }, answer);
     let cleared = 0;
-    const stop = sessionClearedEvents.listen(() => cleared++);
-    const result = await callApi('ProfilesApi', () => ApiClient.get('/me'));
+    const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);
+    const result = await callApi('ProfilesApi', () => t.api.get('/me'));
     stop();
     expect(result).toMatchObject({ success: false, status: 401 });
     expect(cleared).toBe(0);
@@ -98,23 +97,25 @@ describe('401 handling', () => {
   });
 
   it('a refresh that cannot reach the service keeps the session', async () => {
-    const { secure } = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    const { secure } = t;
     service.handle((req, res) => {
       if (req.url.startsWith('/api/refresh')) req.headers.connection = 'close';
       if (req.url.startsWith('/api/refresh')) res.socket?.destroy();
       else sendJson(res, 401, { error: 'TOKEN_EXPIRED' });
     });
-    const result = await callApi('ProfilesApi', () => ApiClient.get('/me'));
+    const result = await callApi('ProfilesApi', () => t.api.get('/me'));
     expect(result).toMatchObject({ success: false, status: 401 });
     expect(secure.entries.get('refresh_token')).toBe('r1');
   });
 
   it('with no refresh token the session counts as invalid and nothing is sent', async () => {
-    const { secure } = await setUpTestClients(service, { accessToken: 'old' });
+    t = await setUpTestClients(service, { accessToken: 'old' });
+    const { secure } = t;
     serve({ token: 'never' }, () => [200, {}]);
     let cleared = 0;
-    const stop = sessionClearedEvents.listen(() => cleared++);
-    await expect(mainClient().get('/me')).rejects.toMatchObject({ response: { status: 401 } });
+    const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);
+    await expect(t.main.get('/me')).rejects.toMatchObject({ response: { status: 401 } });
     stop();
     expect(refreshCalls()).toHaveLength(0);
     expect(cleared).toBe(1);
@@ -122,30 +123,30 @@ describe('401 handling', () => {
   });
 
   it('a 401 on a sign-in path starts no refresh', async () => {
-    await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
     serve({ token: 'never' }, () => [200, { access_token: 'x' }]);
     service.handle((_req, res) => sendJson(res, 401, { error: { code: 'INVALID_CREDENTIALS' } }));
-    await expect(mainClient().post('/signin', { login: 'a' })).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(t.main.post('/signin', { login: 'a' })).rejects.toMatchObject({ response: { status: 401 } });
     expect(refreshCalls()).toHaveLength(0);
     expect(service.received[0]!.headers.authorization).toBeUndefined();
   });
 
   it('the repeat of a request that still gets 401 ends instead of waiting forever', async () => {
-    await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
     service.handle((req, res) => {
       if (req.url.startsWith('/api/refresh')) sendJson(res, 200, { access_token: 'new' });
       else sendJson(res, 401, { error: { code: 'TOKEN_EXPIRED' } });
     });
-    await expect(mainClient().get('/me')).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(t.main.get('/me')).rejects.toMatchObject({ response: { status: 401 } });
     expect(refreshCalls()).toHaveLength(1);
   });
 });
 
 describe('shared refresh', () => {
   it('the interceptor and another caller asking at once share one refresh request', async () => {
-    await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
     serve({ token: 'new' }, () => [200, { access_token: 'new', user: { id: 'u1' } }], 60);
-    const [answer, direct] = await Promise.all([mainClient().get('/me'), refreshAccessToken({ withMe: true })]);
+    const [answer, direct] = await Promise.all([t.main.get('/me'), t.clients.tokenRefresh.refreshAccessToken({ withMe: true })]);
     expect(answer.status).toBe(200);
     expect(direct.accessToken).toBe('new');
     expect(refreshCalls()).toHaveLength(1);
@@ -154,19 +155,17 @@ describe('shared refresh', () => {
 
 describe('request guard', () => {
   it('refuses a library request without any token before it reaches the network', async () => {
-    await setUpTestClients(service);
-    const error = await mainClient()
-      .get('/library/favorites')
-      .catch((e: unknown) => e);
+    t = await setUpTestClients(service);
+    const error = await t.main.get('/library/favorites').catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'ERR_CANCELED', message: 'No auth token available' });
     expect(service.received).toHaveLength(0);
   });
 
   it('sends identity headers on every request, with or without a token', async () => {
-    await setUpTestClients(service);
+    t = await setUpTestClients(service);
     service.handle((_req, res) => sendJson(res, 200, {}));
-    await mainClient().get('/startup', { headers: { 'X-Request-Id': 'keep-me' } });
-    await mainClient().get('/startup');
+    await t.main.get('/startup', { headers: { 'X-Request-Id': 'keep-me' } });
+    await t.main.get('/startup');
     const [first, second] = service.received;
     expect(first!.headers).toMatchObject({
       'x-device-name': 'Samsung SM-A515F',

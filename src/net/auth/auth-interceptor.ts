@@ -2,15 +2,14 @@
 // 401s that arrive meanwhile wait in a queue and are sent again with the new token, or fail when the
 // session cannot be renewed. Only an invalid-session answer clears the saved session.
 import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { Broadcast } from '../../app/core/broadcast';
 import { logDebug } from '../../app/core/logger/app-logger';
 import { errorStatus, isHttpClientError, refusedRequestError, skipErrorInterceptors, type HttpInterceptor } from '../../host/http';
-import { getAuthToken } from '../http/access-token';
 import { setDefaultBearer } from '../http/default-bearer';
-import { getAppVersionHeader, getDeviceId, getDeviceName } from '../http/device-identity';
+import type { DeviceIdentity } from '../http/device-identity';
 import { apiRelativePath, isAuthPath } from './auth-paths';
-import { tokenRefreshedEvents } from './broadcast';
-import { clearSession } from './clear-session';
-import { refreshAccessToken } from './token-refresh';
+import type { TokenRefreshResult } from './token-refresh';
+import type { TokenStore } from './token-store';
 
 /** Mark of a request sent again after a refresh: its own 401 ends it instead of queueing again. */
 const AUTH_REPEAT = 'auth_retry_attempted';
@@ -22,25 +21,36 @@ export interface QueuedRequest {
   reject: (error: unknown) => void;
 }
 
+/** What the interceptor works with; the refresh and the session's end are handed in by the client's maker. */
+export interface AuthInterceptorDeps {
+  /** The client this interceptor belongs to (it exists only after the chain is built). */
+  client: () => AxiosInstance;
+  tokens: TokenStore;
+  identity: DeviceIdentity;
+  refreshAccessToken: () => Promise<TokenRefreshResult>;
+  clearSession: () => Promise<void>;
+  tokenRefreshed: Broadcast<string>;
+}
+
 export class AuthInterceptor implements HttpInterceptor {
   readonly name = 'auth';
-  readonly #client: () => AxiosInstance;
+  readonly #deps: AuthInterceptorDeps;
   isRefreshing = false;
   pendingRequests: QueuedRequest[] = [];
 
-  constructor(client: () => AxiosInstance) {
-    this.#client = client;
+  constructor(deps: AuthInterceptorDeps) {
+    this.#deps = deps;
   }
 
   async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const headers = config.headers;
-    if (!headers.has('X-Device-Id')) headers.set('X-Device-Id', await getDeviceId());
-    if (!headers.has('X-Device-Name')) headers.set('X-Device-Name', await getDeviceName());
+    if (!headers.has('X-Device-Id')) headers.set('X-Device-Id', await this.#deps.identity.getDeviceId());
+    if (!headers.has('X-Device-Name')) headers.set('X-Device-Name', await this.#deps.identity.getDeviceName());
     if (!headers.has('X-Client-Type')) headers.set('X-Client-Type', 'mobile');
-    if (!headers.has('X-App-Version')) headers.set('X-App-Version', await getAppVersionHeader());
+    if (!headers.has('X-App-Version')) headers.set('X-App-Version', await this.#deps.identity.getAppVersionHeader());
     const path = apiRelativePath(config.url, config.baseURL);
     if (!isAuthPath(path)) {
-      const token = await getAuthToken();
+      const token = await this.#deps.tokens.getAuthToken();
       if (token) headers.set('Authorization', `Bearer ${token}`);
     } else {
       // The client's default bearer would reach sign-in and refresh too; they need none.
@@ -61,7 +71,7 @@ export class AuthInterceptor implements HttpInterceptor {
     logDebug('[AuthInterceptor] Got 401, attempting to refresh access token');
 
     // Sent with a token that has been replaced since: the new one is already saved.
-    const current = await getAuthToken();
+    const current = await this.#deps.tokens.getAuthToken();
     const sentWith = request.headers.get('Authorization');
     if (current && typeof sentWith === 'string' && sentWith !== `Bearer ${current}` && !this.isRefreshing) {
       return this.#repeat(request, current);
@@ -74,9 +84,9 @@ export class AuthInterceptor implements HttpInterceptor {
 
     this.isRefreshing = true;
     try {
-      let result;
+      let result: TokenRefreshResult;
       try {
-        result = await refreshAccessToken();
+        result = await this.#deps.refreshAccessToken();
       } catch (refreshError) {
         logDebug(`[AuthInterceptor] Refresh failed with exception: ${String(refreshError)}`);
         this.#failQueued();
@@ -85,8 +95,8 @@ export class AuthInterceptor implements HttpInterceptor {
       const token = result.accessToken;
       if (token) {
         logDebug('[AuthInterceptor] Token refreshed successfully');
-        tokenRefreshedEvents.add(token);
-        setDefaultBearer(this.#client(), token);
+        this.#deps.tokenRefreshed.add(token);
+        setDefaultBearer(this.#deps.client(), token);
         try {
           return await this.#repeat(request, token);
         } finally {
@@ -95,8 +105,8 @@ export class AuthInterceptor implements HttpInterceptor {
       }
       if (result.invalid) {
         logDebug('[AuthInterceptor] Refresh token is invalid, clearing auth state');
-        await clearSession();
-        setDefaultBearer(this.#client(), null);
+        await this.#deps.clearSession();
+        setDefaultBearer(this.#deps.client(), null);
       } else {
         logDebug('[AuthInterceptor] Refresh failed due to transient/offline state, keeping saved session');
       }
@@ -112,7 +122,7 @@ export class AuthInterceptor implements HttpInterceptor {
     config.headers.set('Authorization', `Bearer ${token}`);
     config.extra = { ...(config.extra ?? {}), [AUTH_REPEAT]: true };
     try {
-      return await this.#client().request(config);
+      return await this.#deps.client().request(config);
     } catch (repeatError) {
       throw skipErrorInterceptors(repeatError);
     }

@@ -1,9 +1,9 @@
 // Ends the saved session: both tokens go, then everyone listening hears of it.
-import { sessionClearedEvents } from './broadcast';
-import { deleteAuthToken, deleteRefreshToken } from './token-store';
+import type { Broadcast } from '../../app/core/broadcast';
+import type { TokenStore } from './token-store';
 
-export async function clearSession(): Promise<void> {
-  await deleteAuthToken();
-  await deleteRefreshToken();
-  sessionClearedEvents.add();
+export async function clearSession(tokens: TokenStore, sessionCleared: Broadcast<void>): Promise<void> {
+  await tokens.deleteAuthToken();
+  await tokens.deleteRefreshToken();
+  sessionCleared.add();
 }

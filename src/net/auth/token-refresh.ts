@@ -3,9 +3,9 @@
 import { logDebug } from '../../app/core/logger/app-logger';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { callApi } from '../api/call-api';
-import { ApiClient } from '../http/api-client';
+import type { ApiClient } from '../http/api-client';
 import { INVALID_SESSION_CODES } from './auth-paths';
-import { readRefreshToken, saveAuthToken, saveRefreshToken } from './token-store';
+import type { TokenStore } from './token-store';
 
 export interface TokenRefreshResult {
   readonly accessToken: string | null;
@@ -14,43 +14,52 @@ export interface TokenRefreshResult {
   readonly user: JsonMap | null;
 }
 
-let pendingTokenRefresh: Promise<TokenRefreshResult> | null = null;
-
-export async function refreshAccessToken(options: { withMe?: boolean } = {}): Promise<TokenRefreshResult> {
-  if (pendingTokenRefresh) return pendingTokenRefresh;
-  const refresh = runTokenRefresh(options.withMe ?? false);
-  pendingTokenRefresh = refresh;
-  try {
-    return await refresh;
-  } finally {
-    if (pendingTokenRefresh === refresh) pendingTokenRefresh = null;
-  }
-}
-
 /** The request itself; the path is of the sign-in family, so it carries no bearer and starts no refresh. */
-export function requestTokenRefresh(refreshToken: string, withMe: boolean) {
-  return callApi<unknown>('ProfilesApi', () => ApiClient.post(withMe ? '/refresh?me' : '/refresh', { refresh_token: refreshToken }));
+export function requestTokenRefresh(api: ApiClient, refreshToken: string, withMe: boolean) {
+  return callApi<unknown>('ProfilesApi', () => api.post(withMe ? '/refresh?me' : '/refresh', { refresh_token: refreshToken }));
 }
 
-async function runTokenRefresh(withMe: boolean): Promise<TokenRefreshResult> {
-  const refreshToken = await readRefreshToken();
-  if (!refreshToken) {
-    logDebug('[AuthInterceptor] Refresh token missing');
-    return { accessToken: null, invalid: true, user: null };
+export class TokenRefresh {
+  readonly #tokens: TokenStore;
+  readonly #api: ApiClient;
+  #pendingTokenRefresh: Promise<TokenRefreshResult> | null = null;
+
+  constructor(tokens: TokenStore, api: ApiClient) {
+    this.#tokens = tokens;
+    this.#api = api;
   }
-  logDebug(`[AuthInterceptor] Sending refresh token request (withMe: ${withMe})`);
-  const result = await requestTokenRefresh(refreshToken, withMe);
-  if (result.success && isPlainMap(result.data)) {
-    const data = result.data;
-    const access = typeof data.access_token === 'string' ? data.access_token : null;
-    const nextRefresh = typeof data.refresh_token === 'string' ? data.refresh_token : null;
-    const user = isPlainMap(data.user) ? data.user : null;
-    if (access) {
-      await saveAuthToken(access);
-      if (nextRefresh) await saveRefreshToken(nextRefresh);
-      return { accessToken: access, invalid: false, user };
+
+  async refreshAccessToken(options: { withMe?: boolean } = {}): Promise<TokenRefreshResult> {
+    if (this.#pendingTokenRefresh) return this.#pendingTokenRefresh;
+    const refresh = this.#run(options.withMe ?? false);
+    this.#pendingTokenRefresh = refresh;
+    try {
+      return await refresh;
+    } finally {
+      if (this.#pendingTokenRefresh === refresh) this.#pendingTokenRefresh = null;
     }
   }
-  const invalid = !result.success && result.status === 401 && result.code !== undefined && INVALID_SESSION_CODES.has(result.code);
-  return { accessToken: null, invalid, user: null };
+
+  async #run(withMe: boolean): Promise<TokenRefreshResult> {
+    const refreshToken = await this.#tokens.readRefreshToken();
+    if (!refreshToken) {
+      logDebug('[AuthInterceptor] Refresh token missing');
+      return { accessToken: null, invalid: true, user: null };
+    }
+    logDebug(`[AuthInterceptor] Sending refresh token request (withMe: ${withMe})`);
+    const result = await requestTokenRefresh(this.#api, refreshToken, withMe);
+    if (result.success && isPlainMap(result.data)) {
+      const data = result.data;
+      const access = typeof data.access_token === 'string' ? data.access_token : null;
+      const nextRefresh = typeof data.refresh_token === 'string' ? data.refresh_token : null;
+      const user = isPlainMap(data.user) ? data.user : null;
+      if (access) {
+        await this.#tokens.saveAuthToken(access);
+        if (nextRefresh) await this.#tokens.saveRefreshToken(nextRefresh);
+        return { accessToken: access, invalid: false, user };
+      }
+    }
+    const invalid = !result.success && result.status === 401 && result.code !== undefined && INVALID_SESSION_CODES.has(result.code);
+    return { accessToken: null, invalid, user: null };
+  }
 }

@@ -4,7 +4,7 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { logDebug, logWarning } from '../../app/core/logger/app-logger';
 import { httpErrorKind, isHttpClientError, requestSurelyNotSent, skipErrorInterceptors, type HttpInterceptor } from '../../host/http';
-import { DomainResolver, warnThrottled } from './domain-resolver';
+import { type DomainResolver, warnThrottled } from './domain-resolver';
 
 export const DOMAIN_RETRY_ATTEMPTED = 'domain_retry_attempted';
 export const DOMAIN_RETRY_SOURCE = 'domain_retry_source';
@@ -44,11 +44,13 @@ function innerText(error: unknown): string {
 export class DomainFallbackInterceptor implements HttpInterceptor {
   readonly name: string;
   readonly #client: () => AxiosInstance;
+  readonly #domains: DomainResolver;
 
   /** `client` gives the client this interceptor belongs to (it exists only after the chain is built). */
-  constructor(client: () => AxiosInstance, name: string) {
+  constructor(client: () => AxiosInstance, name: string, domains: DomainResolver) {
     this.#client = client;
     this.name = name;
+    this.#domains = domains;
   }
 
   async onError(error: unknown): Promise<AxiosResponse> {
@@ -61,7 +63,7 @@ export class DomainFallbackInterceptor implements HttpInterceptor {
     } catch {
       throw error;
     }
-    const candidates = DomainResolver.candidateUrls(uri);
+    const candidates = this.#domains.candidateUrls(uri);
     if (candidates.length < 2 || request.extra?.[DOMAIN_RETRY_ATTEMPTED] === true) throw error;
 
     const status = error.response?.status;
@@ -75,12 +77,12 @@ export class DomainFallbackInterceptor implements HttpInterceptor {
     }
     if (!isSafeToReplay(error, request)) {
       logWarning(`[${n}] fallback skipped for ${logUrl(uri)}: ${(request.method ?? '').toUpperCase()} may have reached the server`);
-      void DomainResolver.markPrimaryFailed(uri);
+      void this.#domains.markPrimaryFailed(uri);
       throw error;
     }
 
     const other = candidates.find((c) => c.href !== uri.href)!;
-    void DomainResolver.markPrimaryFailed(uri);
+    void this.#domains.markPrimaryFailed(uri);
     const reason = status !== undefined ? `HTTP ${status}` : error.message || innerText(error) || 'request error';
     logDebug(`[${n}] request error on ${logUrl(uri)}: ${reason}, trying fallback`);
 
@@ -93,7 +95,7 @@ export class DomainFallbackInterceptor implements HttpInterceptor {
     };
     try {
       const response = await this.#client().request(retry);
-      void DomainResolver.markDomainSuccess(other);
+      void this.#domains.markDomainSuccess(other);
       return response;
     } catch (retryError) {
       if (isHttpClientError(retryError)) {

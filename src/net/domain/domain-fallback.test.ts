@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { setAppConfig } from '../../app/core/config';
 import { createMemoryPreferenceStore } from '../../host/prefs';
-import { mainClient, mediaClient } from '../http/http-clients';
-import { sendJson, setUpTestClients, type TestService } from '../http/testing/test-service';
+import { systemClock } from '../../host/clock';
+import { sendJson, setUpTestClients, type TestClients, type TestService } from '../http/testing/test-service';
 import { withTestService } from '../http/testing/with-test-service';
 import { COOLDOWN_UNTIL_KEY, DomainResolver, PREFER_FALLBACK_KEY, urlPort } from './domain-resolver';
 
 let service: TestService;
+let t: TestClients;
 withTestService((s) => (service = s));
 beforeEach(() => {
   service.primaryDown = false;
@@ -19,12 +20,13 @@ const waitFor = async (check: () => boolean) => {
 
 describe('domain fallback', () => {
   it('moves traffic to the alternate domain when the primary refuses connections, and keeps the cool-down in prefs', async () => {
-    const { prefs } = await setUpTestClients(service);
+    t = await setUpTestClients(service);
+    const { prefs } = t;
     service.handle((_req, res) => sendJson(res, 200, { ok: true }));
     service.primaryDown = true;
     const started = Date.now();
     // Refused connections never reached the server: even a POST is safe to send on the other domain.
-    const answer = await mainClient().post('/metrics', { a: 1 });
+    const answer = await t.main.post('/metrics', { a: 1 });
     expect(answer.status).toBe(200);
     expect(service.received.map((r) => r.host)).toEqual(['api.alternate.test']);
     await waitFor(() => AppLogger.lines().some((l) => l.includes('[DomainResolver] Fallback domain request succeeded')));
@@ -35,31 +37,29 @@ describe('domain fallback', () => {
     const untilMs = new Date(until).getTime();
     expect(untilMs - started).toBeGreaterThanOrEqual(899_000);
     expect(untilMs - started).toBeLessThanOrEqual(901_000);
-    expect(DomainResolver.fallbackActive()).toBe(true);
+    expect(t.domains.fallbackActive()).toBe(true);
 
     // A client built during the cool-down starts on the alternate domain.
-    DomainResolver.resetForTests();
-    const next = await setUpTestClients(service, { initialise: false });
-    await DomainResolver.initialize(prefs);
-    void next;
-    expect(DomainResolver.resolveBaseUrl(`http://api.primary.test:${service.port}/api`)).toBe(
+    const next = await setUpTestClients(service, { prefs });
+    expect(next.domains.resolveBaseUrl(`http://api.primary.test:${service.port}/api`)).toBe(
       `http://api.alternate.test:${service.port}/api`,
     );
+    expect(next.main.defaults.baseURL).toBe(`http://api.alternate.test:${service.port}/api`);
   });
 
   it('does not send a POST twice when its answer was lost', async () => {
-    await setUpTestClients(service);
+    t = await setUpTestClients(service);
     service.handle(() => {
       // Never answers: the request has reached the service, the answer is lost.
     });
-    await expect(mainClient().post('/payments', { amount: 5 }, { timeout: 200 })).rejects.toMatchObject({ code: 'ETIMEDOUT' });
+    await expect(t.main.post('/payments', { amount: 5 }, { timeout: 200 })).rejects.toMatchObject({ code: 'ETIMEDOUT' });
     expect(service.received.filter((r) => r.url === '/api/payments')).toHaveLength(1);
   });
 
   it('retries a GET answered 503 once on the other domain, re-signed', async () => {
-    await setUpTestClients(service);
+    t = await setUpTestClients(service);
     service.handle((req, res) => (req.host.endsWith('primary.test') ? sendJson(res, 503, {}) : sendJson(res, 200, { ok: 1 })));
-    const answer = await mediaClient().get('/track/yt/1', { params: { q: 'x' } });
+    const answer = await t.media.get('/track/yt/1', { params: { q: 'x' } });
     expect(answer.data).toEqual({ ok: 1 });
     const [first, second] = service.received;
     expect([first!.host, second!.host]).toEqual(['media.primary.test', 'media.alternate.test']);
@@ -69,16 +69,16 @@ describe('domain fallback', () => {
   });
 
   it('does not replay a POST answered 502', async () => {
-    await setUpTestClients(service);
+    t = await setUpTestClients(service);
     service.handle((_req, res) => sendJson(res, 502, {}));
-    await expect(mainClient().post('/rooms', {})).rejects.toMatchObject({ response: { status: 502 } });
+    await expect(t.main.post('/rooms', {})).rejects.toMatchObject({ response: { status: 502 } });
     expect(service.received).toHaveLength(1);
   });
 
   it('passes 404 on without a retry and says why', async () => {
-    await setUpTestClients(service);
+    t = await setUpTestClients(service);
     service.handle((_req, res) => sendJson(res, 404, {}));
-    await expect(mainClient().get('/missing')).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(t.main.get('/missing')).rejects.toMatchObject({ response: { status: 404 } });
     expect(service.received).toHaveLength(1);
     expect(AppLogger.lines().some((l) => l.includes('[net] fallback skipped for') && l.includes('non-retryable HTTP status 404'))).toBe(
       true,
@@ -86,17 +86,18 @@ describe('domain fallback', () => {
   });
 
   it('hands the retry’s own error to the caller when both domains fail', async () => {
-    await setUpTestClients(service);
+    t = await setUpTestClients(service);
     service.handle((req, res) => sendJson(res, req.host.endsWith('primary.test') ? 503 : 504, {}));
-    await expect(mainClient().get('/me')).rejects.toMatchObject({ response: { status: 504 } });
+    await expect(t.main.get('/me')).rejects.toMatchObject({ response: { status: 504 } });
     expect(service.received).toHaveLength(2);
   });
 });
 
 describe('DomainResolver', () => {
+  let resolver: DomainResolver;
   beforeEach(() => {
     setAppConfig({ primaryDomain: 'velmur.example', alternateDomain: 'velmur-alt.example' });
-    DomainResolver.resetForTests();
+    resolver = new DomainResolver(systemClock);
   });
 
   it.each([
@@ -106,24 +107,24 @@ describe('DomainResolver', () => {
     ['notvelmur.example', undefined],
     ['example.org', undefined],
   ])('alternateHost(%s) = %s', (host, expected) => {
-    expect(DomainResolver.alternateHost(host)).toBe(expected);
+    expect(resolver.alternateHost(host)).toBe(expected);
   });
 
   it('orders candidates by the cool-down and leaves other hosts alone', async () => {
     const prefs = createMemoryPreferenceStore();
-    await DomainResolver.initialize(prefs);
-    expect(DomainResolver.candidateUrls('https://api.velmur-alt.example/x').map((u) => u.host)).toEqual([
+    await resolver.initialize(prefs);
+    expect(resolver.candidateUrls('https://api.velmur-alt.example/x').map((u) => u.host)).toEqual([
       'api.velmur.example',
       'api.velmur-alt.example',
     ]);
-    expect(DomainResolver.candidateUrls('https://cdn.other.org/x')).toHaveLength(1);
-    await DomainResolver.markPrimaryFailed('https://api.velmur.example/x');
-    expect(DomainResolver.candidateUrls('https://api.velmur.example/x').map((u) => u.host)).toEqual([
+    expect(resolver.candidateUrls('https://cdn.other.org/x')).toHaveLength(1);
+    await resolver.markPrimaryFailed('https://api.velmur.example/x');
+    expect(resolver.candidateUrls('https://api.velmur.example/x').map((u) => u.host)).toEqual([
       'api.velmur-alt.example',
       'api.velmur.example',
     ]);
-    await DomainResolver.markDomainSuccess('https://api.velmur.example/x');
-    expect(DomainResolver.fallbackActive()).toBe(false);
+    await resolver.markDomainSuccess('https://api.velmur.example/x');
+    expect(resolver.fallbackActive()).toBe(false);
     expect(prefs.containsKey(COOLDOWN_UNTIL_KEY)).toBe(false);
     expect(prefs.getBool(PREFER_FALLBACK_KEY)).toBe(false);
   });
@@ -136,8 +137,8 @@ describe('DomainResolver', () => {
     await prefs.load();
     await prefs.setBool(PREFER_FALLBACK_KEY, true);
     await prefs.setString(COOLDOWN_UNTIL_KEY, saved);
-    await DomainResolver.initialize(prefs);
-    expect(DomainResolver.snapshot()).toEqual({ preferFallback: false, cooldownUntil: null });
+    await resolver.initialize(prefs);
+    expect(resolver.snapshot()).toEqual({ preferFallback: false, cooldownUntil: null });
     expect(prefs.getBool(PREFER_FALLBACK_KEY)).toBe(false);
     expect(prefs.containsKey(COOLDOWN_UNTIL_KEY)).toBe(false);
   });

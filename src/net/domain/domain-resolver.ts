@@ -2,7 +2,9 @@
 // cool-down, kept in the preferences, during which clients built at start use the alternate domain.
 import { appConfig } from '../../app/core/config';
 import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
+import { type Clock, clockProvider } from '../../host/clock';
 import type { PreferenceStore } from '../../host/prefs';
+import { provider } from '../../host/state';
 import { parseIsoDateTime } from '../../models/date-time';
 
 export const PREFER_FALLBACK_KEY = 'domain_prefer_fallback';
@@ -16,8 +18,6 @@ interface ResolverState {
   initialised: boolean;
   prefs: PreferenceStore | null;
 }
-
-const state: ResolverState = { preferFallback: false, cooldownUntil: null, initialised: false, prefs: null };
 
 function primaryDomain(): string {
   return appConfig().primaryDomain.toLowerCase();
@@ -45,9 +45,17 @@ function localIsoText(date: Date): string {
   return formatLocalTimestamp(date.getTime() * 1000);
 }
 
-export const DomainResolver = {
-  /** Loads the saved state once per process; `prefs` is the process's preference store. */
+export class DomainResolver {
+  readonly #clock: Clock;
+  readonly #state: ResolverState = { preferFallback: false, cooldownUntil: null, initialised: false, prefs: null };
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
+
+  /** Loads the saved state once; `prefs` is the process's preference store. */
   async initialize(prefs: PreferenceStore): Promise<void> {
+    const state = this.#state;
     if (state.initialised) return;
     state.initialised = true;
     state.prefs = prefs;
@@ -60,7 +68,7 @@ export const DomainResolver = {
         if (parsed) state.cooldownUntil = parsed;
         else logWarning(`[DomainResolver] Failed to parse cooldown: FormatException: Invalid date format ${saved}`);
       }
-      if (!state.cooldownUntil || Date.now() > state.cooldownUntil.getTime()) {
+      if (!state.cooldownUntil || this.#clock.now() > state.cooldownUntil.getTime()) {
         state.preferFallback = false;
         state.cooldownUntil = null;
         await prefs.setBool(PREFER_FALLBACK_KEY, false);
@@ -72,15 +80,15 @@ export const DomainResolver = {
     } catch (error) {
       logWarning(`[DomainResolver] Failed to initialize: ${String(error)}`);
     }
-  },
+  }
 
   isPrimaryDomain(host: string): boolean {
     return belongsTo(host, primaryDomain());
-  },
+  }
 
   isAppDomain(host: string): boolean {
     return belongsTo(host, primaryDomain()) || belongsTo(host, alternateDomain());
-  },
+  }
 
   alternateHost(host: string): string | undefined {
     const h = host.toLowerCase();
@@ -91,64 +99,67 @@ export const DomainResolver = {
     if (h.endsWith(`.${primary}`)) return h.slice(0, -primary.length) + alternate;
     if (h.endsWith(`.${alternate}`)) return h.slice(0, -alternate.length) + primary;
     return undefined;
-  },
+  }
 
   alternateUrl(url: string | URL): URL | undefined {
     const parsed = parseUrl(url);
     if (!parsed) return undefined;
-    const host = DomainResolver.alternateHost(parsed.hostname);
+    const host = this.alternateHost(parsed.hostname);
     if (host === undefined) return undefined;
     parsed.hostname = host;
     return parsed;
-  },
+  }
 
   fallbackActive(): boolean {
-    return state.preferFallback && state.cooldownUntil !== null && Date.now() < state.cooldownUntil.getTime();
-  },
+    const state = this.#state;
+    return state.preferFallback && state.cooldownUntil !== null && this.#clock.now() < state.cooldownUntil.getTime();
+  }
 
   candidateUrls(url: string | URL): URL[] {
     const parsed = parseUrl(url);
     if (!parsed) return [];
-    const alternate = DomainResolver.alternateUrl(parsed);
-    if (!parsed.hostname || !DomainResolver.isAppDomain(parsed.hostname) || !alternate || alternate.href === parsed.href) {
+    const alternate = this.alternateUrl(parsed);
+    if (!parsed.hostname || !this.isAppDomain(parsed.hostname) || !alternate || alternate.href === parsed.href) {
       return [parsed];
     }
-    const [primary, other] = DomainResolver.isPrimaryDomain(parsed.hostname) ? [parsed, alternate] : [alternate, parsed];
-    return DomainResolver.fallbackActive() ? [other, primary] : [primary, other];
-  },
+    const [primary, other] = this.isPrimaryDomain(parsed.hostname) ? [parsed, alternate] : [alternate, parsed];
+    return this.fallbackActive() ? [other, primary] : [primary, other];
+  }
 
   resolveBaseUrl(text: string): string {
     const parsed = parseUrl(text);
     if (!parsed) return text;
-    const first = DomainResolver.candidateUrls(parsed)[0]!;
+    const first = this.candidateUrls(parsed)[0]!;
     // Keep the caller's text form (no trailing slash added) when the first candidate is the same URL.
     return first.href === parsed.href ? text : first.href.replace(/\/$/, text.endsWith('/') ? '/' : '');
-  },
+  }
 
   async markPrimaryFailed(url: string | URL): Promise<void> {
+    const state = this.#state;
     const parsed = parseUrl(url);
-    if (!parsed || !DomainResolver.isAppDomain(parsed.hostname) || !DomainResolver.isPrimaryDomain(parsed.hostname)) return;
-    const until = new Date(Date.now() + COOLDOWN_MS);
+    if (!parsed || !this.isAppDomain(parsed.hostname) || !this.isPrimaryDomain(parsed.hostname)) return;
+    const until = new Date(this.#clock.now() + COOLDOWN_MS);
     state.preferFallback = true;
     state.cooldownUntil = until;
     try {
-      const prefs = requirePrefs();
+      const prefs = requirePrefs(state);
       await prefs.setBool(PREFER_FALLBACK_KEY, true);
       await prefs.setString(COOLDOWN_UNTIL_KEY, localIsoText(until));
       logPrimaryDomainFailure(`[DomainResolver] Primary domain failed, cooldown until ${localIsoText(until)}`);
     } catch (error) {
       logWarning(`[DomainResolver] Failed to save failure state: ${String(error)}`);
     }
-  },
+  }
 
   async markDomainSuccess(url: string | URL): Promise<void> {
+    const state = this.#state;
     const parsed = parseUrl(url);
-    if (!parsed || !DomainResolver.isAppDomain(parsed.hostname)) return;
-    if (DomainResolver.isPrimaryDomain(parsed.hostname)) {
+    if (!parsed || !this.isAppDomain(parsed.hostname)) return;
+    if (this.isPrimaryDomain(parsed.hostname)) {
       state.preferFallback = false;
       state.cooldownUntil = null;
       try {
-        const prefs = requirePrefs();
+        const prefs = requirePrefs(state);
         await prefs.setBool(PREFER_FALLBACK_KEY, false);
         await prefs.remove(COOLDOWN_UNTIL_KEY);
         logInfo('[DomainResolver] Marked primary domain as success');
@@ -158,23 +169,16 @@ export const DomainResolver = {
     } else {
       logInfo('[DomainResolver] Fallback domain request succeeded');
     }
-  },
+  }
 
   /** The current state, for diagnostics and tests. */
   snapshot(): { preferFallback: boolean; cooldownUntil: Date | null } {
+    const state = this.#state;
     return { preferFallback: state.preferFallback, cooldownUntil: state.cooldownUntil };
-  },
+  }
+}
 
-  /** Forgets everything (tests start each case from a fresh process state). */
-  resetForTests(): void {
-    state.preferFallback = false;
-    state.cooldownUntil = null;
-    state.initialised = false;
-    state.prefs = null;
-  },
-};
-
-function requirePrefs(): PreferenceStore {
+function requirePrefs(state: ResolverState): PreferenceStore {
   if (!state.prefs) throw new Error('Preference store not available');
   return state.prefs;
 }
@@ -183,9 +187,7 @@ function logPrimaryDomainFailure(message: string): void {
   if (shouldLogThrottled(PRIMARY_FAILED_LOG_KEY)) logInfo(message);
 }
 
-export function resolveBaseUrl(text: string): string {
-  return DomainResolver.resolveBaseUrl(text);
-}
+export const domainResolverProvider = provider((ref) => new DomainResolver(ref.watch(clockProvider)), { name: 'domainResolverProvider' });
 
 export function urlHost(text: string): string {
   return parseUrl(text)?.hostname ?? '';

@@ -1,24 +1,38 @@
-// The REST verbs every API class uses, on the main client; paths are relative to its base URL.
-import type { AxiosResponse } from 'axios';
-import { mainClient } from './http-clients';
+// The REST verbs every API class uses, on the main client; paths are relative to its base URL. Each
+// takes an optional cancel signal, which aborts the request.
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
-export const ApiClient = {
-  get<T = unknown>(path: string, query?: Record<string, unknown>): Promise<AxiosResponse<T>> {
-    return mainClient().get<T>(path, { params: query });
-  },
-  post<T = unknown>(path: string, body?: unknown): Promise<AxiosResponse<T>> {
-    return mainClient().post<T>(path, body);
-  },
-  put<T = unknown>(path: string, body?: unknown): Promise<AxiosResponse<T>> {
-    return mainClient().put<T>(path, body);
-  },
-  patch<T = unknown>(path: string, body?: unknown): Promise<AxiosResponse<T>> {
-    return mainClient().patch<T>(path, body);
-  },
-  delete<T = unknown>(path: string): Promise<AxiosResponse<T>> {
-    return mainClient().delete<T>(path);
-  },
-};
+export interface RequestOptions {
+  signal?: AbortSignal;
+}
+
+export class ApiClient {
+  readonly #client: () => AxiosInstance;
+
+  constructor(client: () => AxiosInstance) {
+    this.#client = client;
+  }
+
+  get<T = unknown>(path: string, query?: Record<string, unknown>, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    return this.#client().get<T>(path, { params: query, signal: options.signal });
+  }
+
+  post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    return this.#client().post<T>(path, body, { signal: options.signal });
+  }
+
+  put<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    return this.#client().put<T>(path, body, { signal: options.signal });
+  }
+
+  patch<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    return this.#client().patch<T>(path, body, { signal: options.signal });
+  }
+
+  delete<T = unknown>(path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
+    return this.#client().delete<T>(path, { signal: options.signal });
+  }
+}
 
 /**
  * A path segment taken from outside (an id, a source key, a user name), percent-encoded so that it

@@ -1,37 +1,10 @@
 // The identity values every request carries: device id and name, app version, session id.
 import { logDebug, logError } from '../../app/core/logger/app-logger';
-import { getDeviceInfo } from '../../host/device-info';
+import { type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
+import { provider } from '../../host/state';
+import { type TokenStore, tokenStoreProvider } from '../auth/token-store';
 import { decodeJwtPayload } from './jwt-claims';
-import { DEVICE_ID_KEY, secureValues } from './secure-values';
-import { getAuthToken } from './access-token';
-
-let deviceId: string | null = null;
-let deviceName: string | null = null;
-let appVersion: string | null = null;
-let sessionIdFallback: string | null = null;
-
-export async function getDeviceId(): Promise<string> {
-  if (deviceId) return deviceId;
-  let value = '';
-  try {
-    value = (await secureValues().readSecure(DEVICE_ID_KEY)) ?? '';
-  } catch (error) {
-    logError(`Failed to read device ID from secure storage: ${String(error)}`);
-  }
-  if (value) {
-    deviceId = value;
-    return value;
-  }
-  // A random id first: hardware and firmware identifiers repeat across devices.
-  value = crypto.randomUUID();
-  try {
-    await secureValues().writeSecure(DEVICE_ID_KEY, value);
-  } catch (error) {
-    logError(`Failed to write device ID to secure storage: ${String(error)}`);
-  }
-  deviceId = value;
-  return value;
-}
+import { DEVICE_ID_KEY, type SecureValues, secureValuesProvider } from './secure-values';
 
 /** Device name from manufacturer and model ("Samsung SM-A515F", "Google Pixel 7"). */
 export function composeDeviceName(manufacturer: string, model: string): string {
@@ -47,29 +20,6 @@ export function composeDeviceName(manufacturer: string, model: string): string {
   return name || 'Android device';
 }
 
-export async function getDeviceName(): Promise<string> {
-  if (deviceName) return deviceName;
-  try {
-    const details = await getDeviceInfo().details();
-    deviceName = composeDeviceName(details.manufacturer ?? '', details.model ?? '');
-  } catch (error) {
-    logError(`Failed to get device name: ${String(error)}`);
-    deviceName = 'Mobile device';
-  }
-  return deviceName;
-}
-
-export async function getAppVersionHeader(): Promise<string> {
-  if (appVersion) return appVersion;
-  try {
-    const version = (await getDeviceInfo().packageInfo()).version;
-    appVersion = version || 'unknown';
-  } catch {
-    appVersion = 'unknown';
-  }
-  return appVersion;
-}
-
 /** The "session_id" claim of a JWT, or undefined. */
 export function extractSessionId(token: string): string | undefined {
   try {
@@ -81,20 +31,80 @@ export function extractSessionId(token: string): string | undefined {
   }
 }
 
-export async function getSessionId(): Promise<string> {
-  const token = await getAuthToken();
-  if (token) {
-    const id = extractSessionId(token);
-    if (id) return id;
+/** The identity values, read once per process and then kept. */
+export class DeviceIdentity {
+  readonly #secure: SecureValues;
+  readonly #deviceInfo: DeviceInfo;
+  readonly #tokens: TokenStore;
+  #deviceId: string | null = null;
+  #deviceName: string | null = null;
+  #appVersion: string | null = null;
+  #sessionIdFallback: string | null = null;
+
+  constructor(secure: SecureValues, deviceInfo: DeviceInfo, tokens: TokenStore) {
+    this.#secure = secure;
+    this.#deviceInfo = deviceInfo;
+    this.#tokens = tokens;
   }
-  sessionIdFallback ??= crypto.randomUUID();
-  return sessionIdFallback;
+
+  async getDeviceId(): Promise<string> {
+    if (this.#deviceId) return this.#deviceId;
+    let value = '';
+    try {
+      value = (await this.#secure.readSecure(DEVICE_ID_KEY)) ?? '';
+    } catch (error) {
+      logError(`Failed to read device ID from secure storage: ${String(error)}`);
+    }
+    if (value) {
+      this.#deviceId = value;
+      return value;
+    }
+    // A random id first: hardware and firmware identifiers repeat across devices.
+    value = crypto.randomUUID();
+    try {
+      await this.#secure.writeSecure(DEVICE_ID_KEY, value);
+    } catch (error) {
+      logError(`Failed to write device ID to secure storage: ${String(error)}`);
+    }
+    this.#deviceId = value;
+    return value;
+  }
+
+  async getDeviceName(): Promise<string> {
+    if (this.#deviceName) return this.#deviceName;
+    try {
+      const details = await this.#deviceInfo.details();
+      this.#deviceName = composeDeviceName(details.manufacturer ?? '', details.model ?? '');
+    } catch (error) {
+      logError(`Failed to get device name: ${String(error)}`);
+      this.#deviceName = 'Mobile device';
+    }
+    return this.#deviceName;
+  }
+
+  async getAppVersionHeader(): Promise<string> {
+    if (this.#appVersion) return this.#appVersion;
+    try {
+      const version = (await this.#deviceInfo.packageInfo()).version;
+      this.#appVersion = version || 'unknown';
+    } catch {
+      this.#appVersion = 'unknown';
+    }
+    return this.#appVersion;
+  }
+
+  async getSessionId(): Promise<string> {
+    const token = await this.#tokens.getAuthToken();
+    if (token) {
+      const id = extractSessionId(token);
+      if (id) return id;
+    }
+    this.#sessionIdFallback ??= crypto.randomUUID();
+    return this.#sessionIdFallback;
+  }
 }
 
-/** Forgets the cached identity (tests start each case as a new process). */
-export function resetIdentityForTests(): void {
-  deviceId = null;
-  deviceName = null;
-  appVersion = null;
-  sessionIdFallback = null;
-}
+export const deviceIdentityProvider = provider(
+  (ref) => new DeviceIdentity(ref.watch(secureValuesProvider), ref.watch(deviceInfoProvider), ref.watch(tokenStoreProvider)),
+  { name: 'deviceIdentityProvider' },
+);

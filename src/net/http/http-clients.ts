@@ -1,111 +1,158 @@
-// The two clients of the app's service, built once at start-up: the REST client (JSON) and the media
+// The two clients of the app's service, built once per container: the REST client (JSON) and the media
 // client (Protocol Buffers answers, event streams). Each has its own transport and interceptor chain.
+// The refresh goes out on the REST client and the auth interceptor is handed the refresh, so the
+// pieces meet here and nowhere else.
 import type { AxiosInstance } from 'axios';
+import type { Broadcast } from '../../app/core/broadcast';
 import { appConfig } from '../../app/core/config';
 import { acceptLanguage } from '../../app/core/i18n';
-import { createHttpClient, getHttpPlatform, type HttpInterceptor, type HttpPlatform } from '../../host/http';
+import { createHttpClient, type HttpInterceptor, type HttpPlatform, httpPlatformProvider } from '../../host/http';
+import { provider } from '../../host/state';
+import { type BackgroundWorker, backgroundWorkerProvider } from '../../host/worker';
+import type { ServiceSettings } from '../../storage/service-settings';
 import { AuthInterceptor } from '../auth/auth-interceptor';
+import { sessionClearedEventsProvider, tokenRefreshedEventsProvider } from '../auth/broadcast';
+import { clearSession } from '../auth/clear-session';
+import { TokenRefresh } from '../auth/token-refresh';
+import { type TokenStore, tokenStoreProvider } from '../auth/token-store';
 import { DomainFallbackInterceptor } from '../domain/domain-fallback-interceptor';
-import { resolveBaseUrl } from '../domain/domain-resolver';
-import { setHttpAccessToken } from './access-token';
+import { type DomainResolver, domainResolverProvider } from '../domain/domain-resolver';
+import { type PlatformHeadersOf, platformHeadersProvider } from '../media/platform-headers';
+import { httpServiceSettingsProvider } from '../media/service-credentials';
+import { ApiClient } from './api-client';
 import { appTransportRouting } from './app-host';
 import { setDefaultBearer } from './default-bearer';
-import { getAppVersionHeader, getDeviceId, getDeviceName } from './device-identity';
-import { requestIdInterceptor } from './request-id-interceptor';
-import { mainSigningInterceptor, mediaSigningInterceptor } from './signing-interceptors';
+import { type DeviceIdentity, deviceIdentityProvider } from './device-identity';
+import { IdentityHeadersInterceptor } from './identity-headers-interceptor';
+import { RequestIdInterceptor } from './request-id-interceptor';
+import { type ServerClock, serverClockProvider } from './server-clock';
+import { MainSigningInterceptor, MediaSigningInterceptor } from './signing-interceptors';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
 export const MAX_REDIRECTS = 5;
 
-let main: AxiosInstance | null = null;
-let media: AxiosInstance | null = null;
-let mainAuth: AuthInterceptor | null = null;
-
-export function mainClient(): AxiosInstance {
-  if (!main) throw new Error('mainClient used before setupHttpClients');
-  return main;
-}
-
-export function mediaClient(): AxiosInstance {
-  if (!media) throw new Error('mediaClient used before setupHttpClients');
-  return media;
-}
-
-/** The auth interceptor of the main client (tests look at its queue). */
-export function mainAuthInterceptor(): AuthInterceptor | null {
-  return mainAuth;
-}
-
 export interface HttpSetupOptions {
-  platform?: HttpPlatform;
   receiveTimeoutMs?: number;
   connectTimeoutMs?: number;
 }
 
-export async function setupHttpClients(accessToken: string | null | undefined, options: HttpSetupOptions = {}): Promise<void> {
-  setHttpAccessToken(accessToken);
-  const deviceId = await getDeviceId();
-  const deviceName = await getDeviceName();
-  const version = await getAppVersionHeader();
-  const config = appConfig();
-  const platform = options.platform ?? getHttpPlatform();
-  const identity = {
-    'Content-Type': 'application/json',
-    'X-Device-Id': deviceId,
-    'X-Device-Name': deviceName,
-    'X-Client-Type': 'mobile',
-    'X-App-Version': version,
-  };
-  const common = {
-    connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-    receiveTimeoutMs: options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-    maxRedirects: MAX_REDIRECTS,
-    routing: appTransportRouting,
-    platform,
-  };
-
-  const mainHeaders: Record<string, string> = { ...identity, 'Accept-Language': acceptLanguage() };
-  if (accessToken) mainHeaders.Authorization = `Bearer ${accessToken}`;
-  const auth = new AuthInterceptor(() => mainClient());
-  const mainChain: HttpInterceptor[] = [
-    new DomainFallbackInterceptor(() => mainClient(), 'net'),
-    requestIdInterceptor,
-    auth,
-    mainSigningInterceptor,
-  ];
-  main = createHttpClient({
-    ...common,
-    baseURL: resolveBaseUrl(config.restBaseUrl),
-    headers: mainHeaders,
-    isSuccessStatus: (s) => s >= 200 && s <= 299,
-    interceptors: mainChain,
-  });
-  mainAuth = auth;
-
-  const mediaChain: HttpInterceptor[] = [
-    new DomainFallbackInterceptor(() => mediaClient(), 'media'),
-    requestIdInterceptor,
-    mediaSigningInterceptor,
-  ];
-  media = createHttpClient({
-    ...common,
-    baseURL: resolveBaseUrl(config.mediaBaseUrl),
-    headers: identity,
-    isSuccessStatus: (s) => (s >= 200 && s <= 299) || s === 404,
-    interceptors: mediaChain,
-  });
+export interface HttpClientsDeps extends HttpSetupOptions {
+  platform: HttpPlatform;
+  tokens: TokenStore;
+  identity: DeviceIdentity;
+  domains: DomainResolver;
+  serverClock: ServerClock;
+  worker: BackgroundWorker;
+  serviceSettings: () => ServiceSettings;
+  platformHeaders: PlatformHeadersOf;
+  sessionCleared: Broadcast<void>;
+  tokenRefreshed: Broadcast<string>;
 }
 
-/** Keeps the token for the media client and sets or removes the REST client's bearer header. */
-export function setAuthorizationToken(token: string | null | undefined): void {
-  setHttpAccessToken(token);
-  if (main) setDefaultBearer(main, token);
+export class HttpClients {
+  readonly main: AxiosInstance;
+  readonly media: AxiosInstance;
+  /** The auth interceptor of the main client (tests look at its queue). */
+  readonly mainAuth: AuthInterceptor;
+  readonly api: ApiClient;
+  readonly tokenRefresh: TokenRefresh;
+  readonly #tokens: TokenStore;
+  readonly #sessionCleared: Broadcast<void>;
+
+  constructor(deps: HttpClientsDeps) {
+    this.#tokens = deps.tokens;
+    this.#sessionCleared = deps.sessionCleared;
+    const config = appConfig();
+    const common = {
+      connectTimeoutMs: deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: deps.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      maxRedirects: MAX_REDIRECTS,
+      routing: appTransportRouting(deps.serviceSettings),
+      platform: deps.platform,
+    };
+    const signing = { serverClock: deps.serverClock, worker: deps.worker };
+    const identity = new IdentityHeadersInterceptor(deps.identity);
+    const requestId = new RequestIdInterceptor(deps.identity);
+
+    this.api = new ApiClient(() => this.main);
+    this.tokenRefresh = new TokenRefresh(deps.tokens, this.api);
+    this.mainAuth = new AuthInterceptor({
+      client: () => this.main,
+      tokens: deps.tokens,
+      identity: deps.identity,
+      refreshAccessToken: () => this.tokenRefresh.refreshAccessToken(),
+      clearSession: () => this.clearSession(),
+      tokenRefreshed: deps.tokenRefreshed,
+    });
+    const mainChain: HttpInterceptor[] = [
+      identity,
+      new DomainFallbackInterceptor(() => this.main, 'net', deps.domains),
+      requestId,
+      this.mainAuth,
+      new MainSigningInterceptor(signing),
+    ];
+    this.main = createHttpClient({
+      ...common,
+      baseURL: deps.domains.resolveBaseUrl(config.restBaseUrl),
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': acceptLanguage() },
+      isSuccessStatus: (s) => s >= 200 && s <= 299,
+      interceptors: mainChain,
+    });
+
+    const mediaChain: HttpInterceptor[] = [
+      identity,
+      new DomainFallbackInterceptor(() => this.media, 'media', deps.domains),
+      requestId,
+      new MediaSigningInterceptor({ ...signing, tokens: deps.tokens, platformHeaders: deps.platformHeaders }),
+    ];
+    this.media = createHttpClient({
+      ...common,
+      baseURL: deps.domains.resolveBaseUrl(config.mediaBaseUrl),
+      headers: { 'Content-Type': 'application/json' },
+      isSuccessStatus: (s) => (s >= 200 && s <= 299) || s === 404,
+      interceptors: mediaChain,
+    });
+  }
+
+  /** Keeps the token for the media client and sets or removes the REST client's bearer header. */
+  setAuthorizationToken(token: string | null | undefined): void {
+    this.#tokens.setHttpAccessToken(token);
+    setDefaultBearer(this.main, token);
+  }
+
+  /** Ends the saved session and tells everyone listening. */
+  clearSession(): Promise<void> {
+    return clearSession(this.#tokens, this.#sessionCleared);
+  }
 }
 
-/** Forgets the clients (tests build them anew). */
-export function resetHttpClientsForTests(): void {
-  main = null;
-  media = null;
-  mainAuth = null;
-}
+/** Limits other than the app's (tests shorten them). */
+export const httpSetupOptionsProvider = provider<HttpSetupOptions>(() => ({}), { name: 'httpSetupOptionsProvider' });
+
+export const httpClientsProvider = provider(
+  (ref) =>
+    new HttpClients({
+      ...ref.watch(httpSetupOptionsProvider),
+      platform: ref.watch(httpPlatformProvider),
+      tokens: ref.watch(tokenStoreProvider),
+      identity: ref.watch(deviceIdentityProvider),
+      domains: ref.watch(domainResolverProvider),
+      serverClock: ref.watch(serverClockProvider),
+      worker: ref.watch(backgroundWorkerProvider),
+      serviceSettings: ref.watch(httpServiceSettingsProvider),
+      platformHeaders: ref.watch(platformHeadersProvider),
+      sessionCleared: ref.watch(sessionClearedEventsProvider),
+      tokenRefreshed: ref.watch(tokenRefreshedEventsProvider),
+    }),
+  { name: 'httpClientsProvider' },
+);
+
+export const mainHttpClientProvider = provider((ref) => ref.watch(httpClientsProvider).main, { name: 'mainHttpClientProvider' });
+
+export const mediaHttpClientProvider = provider((ref) => ref.watch(httpClientsProvider).media, { name: 'mediaHttpClientProvider' });
+
+/** The REST verbs on the main client, for the API classes. */
+export const apiClientProvider = provider((ref) => ref.watch(httpClientsProvider).api, { name: 'apiClientProvider' });
+
+export const tokenRefreshProvider = provider((ref) => ref.watch(httpClientsProvider).tokenRefresh, { name: 'tokenRefreshProvider' });

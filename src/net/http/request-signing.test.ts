@@ -1,11 +1,17 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appConfig } from '../../app/core/config';
-import { InlineBackgroundWorker, setBackgroundWorker, type BackgroundWorker } from '../../host/worker';
-import { mainClient, mediaClient } from './http-clients';
+import { backgroundWorkerProvider, InlineBackgroundWorker, type BackgroundWorker } from '../../host/worker';
 import { computeSignature, decodeSignedPath, INLINE_SIGNING_LIMIT } from './request-signing';
-import { getServerClockOffset, parseHttpDate, updateServerClockOffset } from './server-clock';
-import { sendJson, setUpTestClients, startTestService, type ReceivedRequest, type TestService } from './testing/test-service';
+import { parseHttpDate, serverClockProvider } from './server-clock';
+import {
+  sendJson,
+  setUpTestClients,
+  startTestService,
+  type ReceivedRequest,
+  type TestClients,
+  type TestService,
+} from './testing/test-service';
 
 const hmac = (key: string, text: string) => createHmac('sha512', Buffer.from(key, 'utf8')).update(text, 'utf8').digest('hex');
 
@@ -43,6 +49,7 @@ describe('canonical texts', () => {
 
 describe('signed requests on the wire', () => {
   let service: TestService;
+  let t: TestClients;
   beforeAll(async () => {
     service = await startTestService();
   });
@@ -50,11 +57,11 @@ describe('signed requests on the wire', () => {
   beforeEach(async () => {
     service.received.length = 0;
     service.handle((_req, res) => sendJson(res, 200, { ok: true }));
-    await setUpTestClients(service);
+    t = await setUpTestClients(service);
   });
 
   it('signs a GET with query and an escaped non-ASCII path (decoded in the signature, escaped on the wire)', async () => {
-    await mainClient().get('/users/J%C3%BCrgen/playlists', { params: { page: 2, q: 'a b&c' } });
+    await t.main.get('/users/J%C3%BCrgen/playlists', { params: { page: 2, q: 'a b&c' } });
     const request = service.received[0]!;
     expect(request.url).toBe('/api/users/J%C3%BCrgen/playlists?page=2&q=a+b%26c');
     expect(verify(request, true)).toBe(true);
@@ -62,7 +69,7 @@ describe('signed requests on the wire', () => {
   });
 
   it('sends a map body as the very JSON text that was signed', async () => {
-    await mainClient().post('/playlists', { name: 'Ночь', tracks: [1, 2], broken: 'a\ud800' });
+    await t.main.post('/playlists', { name: 'Ночь', tracks: [1, 2], broken: 'a\ud800' });
     const request = service.received[0]!;
     expect(request.body).toBe('{"name":"Ночь","tracks":[1,2],"broken":"a\ufffd"}');
     expect(request.headers['content-type']).toContain('application/json');
@@ -78,11 +85,11 @@ describe('signed requests on the wire', () => {
       },
       close: async () => {},
     };
-    setBackgroundWorker(counting);
+    t = await setUpTestClients(service, { overrides: [backgroundWorkerProvider.overrideWithValue(counting)] });
     const exact = 'x'.repeat(INLINE_SIGNING_LIMIT - 2);
-    await mainClient().post('/import', JSON.stringify(exact));
+    await t.main.post('/import', JSON.stringify(exact));
     expect(workerRuns).toBe(0);
-    await mainClient().post('/import', JSON.stringify(`${exact}y`));
+    await t.main.post('/import', JSON.stringify(`${exact}y`));
     expect(workerRuns).toBe(1);
     expect(service.received.map((r) => r.body.length)).toEqual([INLINE_SIGNING_LIMIT, INLINE_SIGNING_LIMIT + 1]);
     expect(service.received.every((r) => verify(r, true))).toBe(true);
@@ -90,16 +97,17 @@ describe('signed requests on the wire', () => {
 
   it('signs a large body in a real worker thread', async () => {
     const tracks = Array.from({ length: 3000 }, (_, i) => ({ id: `track-${i}`, source: 'youtube' }));
-    await mainClient().post('/import', { tracks });
+    await t.main.post('/import', { tracks });
     expect(service.received[0]!.body.length).toBeGreaterThan(INLINE_SIGNING_LIMIT);
     expect(verify(service.received[0]!, true)).toBe(true);
   });
 
   it('signs media requests in the media form and adds the bearer only on user-bound paths', async () => {
-    const { secure } = await setUpTestClients(service, { accessToken: 'tok-1' });
+    t = await setUpTestClients(service, { accessToken: 'tok-1' });
+    const { secure } = t;
     void secure;
-    await mediaClient().get('/track/youtube/abc/stream', { params: { quality: 'high' } });
-    await mediaClient().get('/track/youtube/abc/lyrics');
+    await t.media.get('/track/youtube/abc/stream', { params: { quality: 'high' } });
+    await t.media.get('/track/youtube/abc/lyrics');
     const [stream, lyrics] = service.received;
     expect(verify(stream!, false)).toBe(true);
     expect(verify(lyrics!, false)).toBe(true);
@@ -110,24 +118,24 @@ describe('signed requests on the wire', () => {
 
   it('treats a media 404 as an answer and a 500 as an error', async () => {
     service.handle((_req, res) => sendJson(res, 404, { error: 'NOT_FOUND' }));
-    await expect(mediaClient().get('/track/x/1')).resolves.toMatchObject({ status: 404 });
-    await expect(mainClient().get('/track/x/1')).rejects.toMatchObject({ response: { status: 404 } });
+    await expect(t.media.get('/track/x/1')).resolves.toMatchObject({ status: 404 });
+    await expect(t.main.get('/track/x/1')).rejects.toMatchObject({ response: { status: 404 } });
     service.handle((_req, res) => sendJson(res, 500, {}));
-    await expect(mediaClient().get('/track/x/1')).rejects.toMatchObject({ response: { status: 500 } });
+    await expect(t.media.get('/track/x/1')).rejects.toMatchObject({ response: { status: 500 } });
   });
 
   it('takes the server clock offset from plausible "Date" headers only', async () => {
     const tenMinutesAhead = new Date(Date.now() + 600_000).toUTCString();
     service.handle((_req, res) => sendJson(res, 200, {}, { Date: tenMinutesAhead }));
-    await mainClient().get('/me');
-    expect(Math.abs(getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
+    await t.main.get('/me');
+    expect(Math.abs(t.container.read(serverClockProvider).getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
     const stamp = Number(service.received.at(-1)!.headers['x-velmur-timestamp']);
-    await mainClient().get('/me');
+    await t.main.get('/me');
     expect(Number(service.received.at(-1)!.headers['x-velmur-timestamp'])).toBeGreaterThanOrEqual(stamp + 599);
-    updateServerClockOffset(new Date(Date.now() + 2 * 86_400_000).toUTCString());
-    expect(Math.abs(getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
-    updateServerClockOffset('yesterday');
-    expect(Math.abs(getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
+    t.container.read(serverClockProvider).updateServerClockOffset(new Date(Date.now() + 2 * 86_400_000).toUTCString());
+    expect(Math.abs(t.container.read(serverClockProvider).getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
+    t.container.read(serverClockProvider).updateServerClockOffset('yesterday');
+    expect(Math.abs(t.container.read(serverClockProvider).getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
   });
 });
 

@@ -1,8 +1,8 @@
 // Signatures over a canonical text of each request: HMAC-SHA512 with the API's key, plus a timestamp
 // in server time and a one-time nonce, so the service can reject forged and replayed requests.
 import { appConfig } from '../../app/core/config';
-import { runInBackground } from '../../host/worker';
-import { signedTimestamp } from './server-clock';
+import type { BackgroundWorker } from '../../host/worker';
+import type { ServerClock } from './server-clock';
 
 export const INLINE_SIGNING_LIMIT = 32_768;
 
@@ -64,14 +64,21 @@ function signingKey(isMainApi: boolean): string {
   return isMainApi ? config.restSigningKey : config.mediaSigningKey;
 }
 
+/** What signing reads: the server's time and the worker that signs large bodies. */
+export interface SigningContext {
+  readonly serverClock: ServerClock;
+  readonly worker: BackgroundWorker;
+}
+
 export async function buildSignatureHeaders(
+  context: SigningContext,
   body: string,
   isMainApi: boolean,
   method: string,
   path: string,
   query: string,
 ): Promise<Record<string, string>> {
-  const timestamp = String(signedTimestamp());
+  const timestamp = String(context.serverClock.signedTimestamp());
   const nonce = crypto.randomUUID();
   const input: SigningInput = {
     method: method.toUpperCase(),
@@ -84,6 +91,6 @@ export async function buildSignatureHeaders(
     isMainApi,
   };
   // Large bodies (imports of long playlists) are signed off the event loop.
-  const signature = body.length <= INLINE_SIGNING_LIMIT ? await signInBackground(input) : await runInBackground(signInBackground, input);
+  const signature = body.length <= INLINE_SIGNING_LIMIT ? await signInBackground(input) : await context.worker.run(signInBackground, input);
   return { [TIMESTAMP_HEADER]: timestamp, [NONCE_HEADER]: nonce, [SIGNATURE_HEADER]: signature };
 }

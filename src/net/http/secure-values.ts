@@ -1,6 +1,6 @@
-// The secure store as the HTTP layer sees it: the app's store unless another was handed over (tests
-// hand over a memory one).
-import { deleteSecure, readSecure, writeSecure } from '../../storage/secure-storage';
+// The secure store as the HTTP layer sees it: read, write and delete of text values.
+import { type SecureStore, secureStoreProvider } from '../../host/secure-store';
+import { provider } from '../../host/state';
 
 export interface SecureValues {
   readSecure(key: string): Promise<string | null | undefined>;
@@ -12,17 +12,18 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const DEVICE_ID_KEY = 'device_id';
 
-const appStore: SecureValues = { readSecure, writeSecure, deleteSecure };
-
-let current: SecureValues | null = null;
-
-export function useSecureValues(store: SecureValues | null): void {
-  current = store;
+export function secureValuesOf(store: SecureStore): SecureValues {
+  return {
+    readSecure: (key) => store.read(key),
+    writeSecure: (key, value) => store.write(key, value),
+    deleteSecure: (key) => store.delete(key),
+  };
 }
 
-export function secureValues(): SecureValues {
-  return current ?? appStore;
-}
+/** The app's secure store; tests override it with a `MemorySecureValues`. */
+export const secureValuesProvider = provider<SecureValues>((ref) => secureValuesOf(ref.watch(secureStoreProvider)), {
+  name: 'secureValuesProvider',
+});
 
 /** A memory store with the same behaviour (absent keys read as none). */
 export class MemorySecureValues implements SecureValues {

@@ -1,18 +1,9 @@
 // How far the server's clock is from the device's, measured from the "Date" header of each answer.
+import { type Clock, clockProvider } from '../../host/clock';
+import { provider } from '../../host/state';
 
 const MAX_OFFSET_S = 86_400;
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-
-let serverClockOffset = 0;
-
-export function getServerClockOffset(): number {
-  return serverClockOffset;
-}
-
-/** Unix seconds as the server counts them. */
-export function signedTimestamp(): number {
-  return Math.floor(Date.now() / 1000) + serverClockOffset;
-}
 
 const IMF = /^(?:Mon|Tue|Wed|Thu|Fri|Sat|Sun), (\d\d) ([A-Za-z]{3}) (\d{4}) (\d\d):(\d\d):(\d\d) GMT$/;
 const RFC850 = /^(?:Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday), (\d\d)-([A-Za-z]{3})-(\d\d) (\d\d):(\d\d):(\d\d) GMT$/;
@@ -42,14 +33,30 @@ export function parseHttpDate(text: string): number | null {
   return null;
 }
 
-export function updateServerClockOffset(date: string | null | undefined): void {
-  if (!date) return;
-  const ms = parseHttpDate(date);
-  if (ms === null) return;
-  const offset = Math.floor(ms / 1000) - Math.floor(Date.now() / 1000);
-  if (offset >= -MAX_OFFSET_S && offset <= MAX_OFFSET_S) serverClockOffset = offset;
+export class ServerClock {
+  readonly #clock: Clock;
+  #offset = 0;
+
+  constructor(clock: Clock) {
+    this.#clock = clock;
+  }
+
+  getServerClockOffset(): number {
+    return this.#offset;
+  }
+
+  /** Unix seconds as the server counts them. */
+  signedTimestamp(): number {
+    return Math.floor(this.#clock.now() / 1000) + this.#offset;
+  }
+
+  updateServerClockOffset(date: string | null | undefined): void {
+    if (!date) return;
+    const ms = parseHttpDate(date);
+    if (ms === null) return;
+    const offset = Math.floor(ms / 1000) - Math.floor(this.#clock.now() / 1000);
+    if (offset >= -MAX_OFFSET_S && offset <= MAX_OFFSET_S) this.#offset = offset;
+  }
 }
 
-export function resetServerClockForTests(): void {
-  serverClockOffset = 0;
-}
+export const serverClockProvider = provider((ref) => new ServerClock(ref.watch(clockProvider)), { name: 'serverClockProvider' });

@@ -4,10 +4,9 @@ import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfi
 import { acceptLanguage } from '../../app/core/i18n';
 import type { HttpInterceptor } from '../../host/http';
 import { isPlainMap, safeJsonEncode } from '../../models/json-helpers';
-import { platformHeaders } from '../media/platform-headers';
-import { getAuthToken, getHttpAccessToken } from './access-token';
-import { buildSignatureHeaders } from './request-signing';
-import { updateServerClockOffset } from './server-clock';
+import type { TokenStore } from '../auth/token-store';
+import type { PlatformHeaders } from '../media/platform-headers';
+import { buildSignatureHeaders, type SigningContext } from './request-signing';
 
 const sendAsIs = [(data: unknown) => data];
 
@@ -63,25 +62,31 @@ function firstDate(headers: unknown): string | undefined {
 
 abstract class SigningInterceptor implements HttpInterceptor {
   abstract readonly name: string;
+  protected readonly context: SigningContext;
+
+  constructor(context: SigningContext) {
+    this.context = context;
+  }
+
   abstract onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig>;
 
   onResponse(response: AxiosResponse): AxiosResponse {
-    updateServerClockOffset(firstDate(response.headers));
+    this.context.serverClock.updateServerClockOffset(firstDate(response.headers));
     return response;
   }
 
   onError(error: unknown): never {
     const response = (error as { response?: AxiosResponse }).response;
-    if (response) updateServerClockOffset(firstDate(response.headers));
+    if (response) this.context.serverClock.updateServerClockOffset(firstDate(response.headers));
     throw error;
   }
 }
 
-export async function signMainRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+export async function signMainRequest(context: SigningContext, config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   const uri = settleRequestUrl(config);
   const body = settleRequestBody(config);
   const headers = headersOf(config);
-  const signature = await buildSignatureHeaders(body, true, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
+  const signature = await buildSignatureHeaders(context, body, true, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
   for (const [name, value] of Object.entries(signature)) headers.set(name, value);
   headers.set('Accept-Language', acceptLanguage());
   return config;
@@ -127,21 +132,30 @@ function mediaRelativePath(uri: URL, mediaBase: string | undefined): string {
   }
 }
 
-export async function signMediaRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+/** What the media client's signing reads besides the signing context. */
+export interface MediaSigningContext extends SigningContext {
+  readonly tokens: TokenStore;
+  readonly platformHeaders: (service: string) => PlatformHeaders;
+}
+
+export async function signMediaRequest(
+  context: MediaSigningContext,
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
   const mediaBase = config.baseURL;
   const originalData: unknown = config.data;
   const uri = settleRequestUrl(config);
   const headers = headersOf(config);
   if (isBearerMediaPath(mediaRelativePath(uri, mediaBase))) {
-    const token = getHttpAccessToken() ?? (await getAuthToken());
+    const token = context.tokens.getHttpAccessToken() ?? (await context.tokens.getAuthToken());
     if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
   }
   if (!hasPlatformCredentialHeader(headers)) {
     const service = serviceOf(originalData, uri);
-    if (service) for (const [name, value] of Object.entries(platformHeaders(service))) headers.set(name, value);
+    if (service) for (const [name, value] of Object.entries(context.platformHeaders(service))) headers.set(name, value);
   }
   const body = settleRequestBody(config);
-  const signature = await buildSignatureHeaders(body, false, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
+  const signature = await buildSignatureHeaders(context, body, false, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
   for (const [name, value] of Object.entries(signature)) headers.set(name, value);
   return config;
 }
@@ -149,16 +163,20 @@ export async function signMediaRequest(config: InternalAxiosRequestConfig): Prom
 export class MainSigningInterceptor extends SigningInterceptor {
   readonly name = 'mainSigning';
   onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    return signMainRequest(config);
+    return signMainRequest(this.context, config);
   }
 }
 
 export class MediaSigningInterceptor extends SigningInterceptor {
   readonly name = 'mediaSigning';
+  readonly #media: MediaSigningContext;
+
+  constructor(context: MediaSigningContext) {
+    super(context);
+    this.#media = context;
+  }
+
   onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    return signMediaRequest(config);
+    return signMediaRequest(this.#media, config);
   }
 }
-
-export const mainSigningInterceptor = new MainSigningInterceptor();
-export const mediaSigningInterceptor = new MediaSigningInterceptor();

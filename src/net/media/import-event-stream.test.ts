@@ -4,7 +4,11 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
 import { ImportStreamLineError, MAX_EVENT_LINE_BYTES, streamImportEvents, type ImportEventStream } from './import-event-stream';
+import type { MediaHttp } from './media-requests';
 import { startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
+
+/** The client without any service credentials. */
+const over = (client: AxiosInstance): MediaHttp => ({ client, platformHeaders: () => ({}) });
 
 type EventInit = Parameters<typeof create<typeof ImportStreamEventSchema>>[1];
 const b64 = (init: EventInit) => Buffer.from(toBinary(ImportStreamEventSchema, create(ImportStreamEventSchema, init))).toString('base64');
@@ -102,11 +106,11 @@ describe('streamImportEvents', () => {
   it('posts only once listened to, with the event-stream Accept header and the JSON body', async () => {
     server.handle(chunked([dataLine(1)]));
     const stream = streamImportEvents(
+      over(server.client()),
       '/convert',
       undefined,
       { title: 'Mix', target: 'spotify', tracks: [{ artist: 'A', title: 'T' }] },
       null,
-      server.client(),
     );
     await sleep(40);
     expect(server.received).toHaveLength(0);
@@ -129,7 +133,7 @@ describe('streamImportEvents', () => {
         `data: ${progress(5)}`,
       ]),
     );
-    const items = await drain(streamImportEvents('/convert/vk/playlist', undefined, {}, null, server.client()));
+    const items = await drain(streamImportEvents(over(server.client()), '/convert/vk/playlist', undefined, {}, null));
     expect(currents(items)).toEqual([1, 2, 3, 4, 5]);
   });
 
@@ -145,7 +149,7 @@ describe('streamImportEvents', () => {
       await released;
       response.end(dataLine(9));
     });
-    const stream = streamImportEvents('/convert', undefined, {}, null, server.client());
+    const stream = streamImportEvents(over(server.client()), '/convert', undefined, {}, null);
     const first = await stream.next();
     expect(first.value?.progress?.current).toBe(7);
     const second = stream.next();
@@ -160,7 +164,7 @@ describe('streamImportEvents', () => {
 
   it('reads an empty data line as an event with nothing set', async () => {
     server.handle(chunked(['data: \n']));
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client()));
+    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
     expect(items).toHaveLength(1);
     const event = (items[0] as { event: ImportStreamEvent }).event;
     expect(event.progress).toBeUndefined();
@@ -170,7 +174,7 @@ describe('streamImportEvents', () => {
   it('reports a bad line as one error and goes on with the next lines', async () => {
     const notAnEvent = Buffer.from([0x0a, 0x09, 0x01]).toString('base64');
     server.handle(chunked([`${dataLine(1)}data: not*base64\ndata: ${notAnEvent}\n${dataLine(2)}`]));
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client()));
+    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error', 'error', 2]);
     const errors = items.flatMap((item) => ('error' in item ? [item.error] : []));
     expect(errors.every((e) => e instanceof ImportStreamLineError)).toBe(true);
@@ -188,26 +192,26 @@ describe('streamImportEvents', () => {
         dataLine(2),
       ]),
     );
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client()));
+    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error', 2]);
     expect(String((items[1] as { error: unknown }).error)).toMatch(/Malformed UTF-8/);
   });
 
   it('ends with the transport error when the answer is cut inside a line, without the partial line', async () => {
     server.handle(chunked([dataLine(1), `data: ${progress(2).slice(0, 6)}`], 200, 'destroy'));
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client()));
+    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error']);
     expect((items[1] as { error: unknown }).error).not.toBeInstanceOf(ImportStreamLineError);
   });
 
   it('reads a 404 answer like any other and ends without events when it has no data lines', async () => {
     server.handle(chunked(['{"error":"NOT_FOUND"}'], 404));
-    expect(await drain(streamImportEvents('/profile/vk', undefined, { profileUrl: null }, null, server.client()))).toEqual([]);
+    expect(await drain(streamImportEvents(over(server.client()), '/profile/vk', undefined, { profileUrl: null }, null))).toEqual([]);
   });
 
   it('ends with the HTTP client error for a rejected status', async () => {
     server.handle(chunked(['oops'], 500));
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client()));
+    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
     expect(items).toHaveLength(1);
     expect((items[0] as { error: AxiosError }).error.response?.status).toBe(500);
   });
@@ -219,7 +223,7 @@ describe('streamImportEvents', () => {
       await sleep(1000);
       response.end(dataLine(2));
     });
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client({ timeoutMs: 150 })));
+    const items = await drain(streamImportEvents(over(server.client({ timeoutMs: 150 })), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error']);
     expect((items[1] as { error: AxiosError }).error.code).toBe(AxiosError.ETIMEDOUT);
   });
@@ -234,7 +238,7 @@ describe('streamImportEvents', () => {
       ),
     );
     // Six chunks 50 ms apart: longer than the 200 ms limit in total, never silent that long.
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client({ timeoutMs: 200 })));
+    const items = await drain(streamImportEvents(over(server.client({ timeoutMs: 200 })), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
@@ -252,7 +256,7 @@ describe('streamImportEvents', () => {
     const seen: number[] = [];
     let done = false;
     const errors: unknown[] = [];
-    const stream = streamImportEvents('/convert', undefined, {}, null, server.client());
+    const stream = streamImportEvents(over(server.client()), '/convert', undefined, {}, null);
     const subscription = stream.listen({
       onEvent: (e) => seen.push(e.progress!.current!),
       onError: (e) => errors.push(e),
@@ -278,7 +282,7 @@ describe('streamImportEvents', () => {
         response.end();
       });
       const token = new AbortController();
-      const stream = streamImportEvents('/convert', token.signal, {}, null, server.client({ adapter }));
+      const stream = streamImportEvents(over(server.client({ adapter })), '/convert', token.signal, {}, null);
       expect((await stream.next()).value?.progress?.current).toBe(1);
       token.abort();
       const items = await drain(stream);
@@ -296,14 +300,14 @@ describe('streamImportEvents', () => {
         `${dataLine(1).slice(12)}${dataLine(2)}`,
       ]),
     );
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, server.client({ adapter: 'fetch' })));
+    const items = await drain(streamImportEvents(over(server.client({ adapter: 'fetch' })), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 2]);
   });
 
   it('strips a byte-order mark before the first line, also when it is split across chunks', async () => {
     const bom = Buffer.from([0xef, 0xbb, 0xbf]);
     server.handle(chunked([bom.subarray(0, 2), Buffer.concat([bom.subarray(2), Buffer.from(dataLine(1))]), dataLine(2)]));
-    expect(currents(await drain(streamImportEvents('/convert', undefined, {}, null, server.client())))).toEqual([1, 2]);
+    expect(currents(await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null)))).toEqual([1, 2]);
   });
 
   it('fails a line longer than the limit without holding it, and goes on with the next lines', async () => {
@@ -319,7 +323,7 @@ ${dataLine(2)}`);
       },
       () => memory.sample(64),
     );
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, client));
+    const items = await drain(streamImportEvents(over(client), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error', 2]);
     const error = (items[1] as { error: ImportStreamLineError }).error;
     expect(error).toBeInstanceOf(ImportStreamLineError);
@@ -336,7 +340,7 @@ ${dataLine(2)}`);
       yield new TextEncoder().encode(`\n${dataLine(1)}`);
       yield comment(MAX_EVENT_LINE_BYTES + 1);
     });
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, client));
+    const items = await drain(streamImportEvents(over(client), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error']);
     expect((items[1] as { error: ImportStreamLineError }).error.lineNumber).toBe(3);
   });
@@ -352,7 +356,7 @@ ${dataLine(2)}`);
       },
       () => memory.sample(1 << 14),
     );
-    const items = await drain(streamImportEvents('/convert', undefined, {}, null, client));
+    const items = await drain(streamImportEvents(over(client), '/convert', undefined, {}, null));
     expect(bytes.length).toBeGreaterThan(500_000);
     expect(items).toHaveLength(2);
     const first = (items[0] as { event: ImportStreamEvent }).event;

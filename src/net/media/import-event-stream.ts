@@ -5,9 +5,7 @@ import { fromBinary } from '@bufbuild/protobuf';
 import { AxiosError, CanceledError, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
 import { decodeBase64, LineSplitter } from './event-stream-lines';
-import { mediaHttpClient } from './media-http-client';
-import type { JsonBody } from './media-requests';
-import { platformHeaders } from './platform-headers';
+import type { JsonBody, MediaHttp } from './media-requests';
 
 const DATA_PREFIX = 'data: ';
 /** The longest line kept; a longer one fails as a line. */
@@ -105,7 +103,7 @@ function discardBody(error: unknown): void {
 type Pending = { event: ImportStreamEvent } | { error: unknown };
 
 class ImportEventReader implements ImportEventStream {
-  readonly #givenClient: AxiosInstance | undefined;
+  readonly #http: MediaHttp;
   #client: AxiosInstance | undefined;
   readonly #path: string;
   readonly #body: JsonBody;
@@ -129,14 +127,8 @@ class ImportEventReader implements ImportEventStream {
   /** Serialises `next()` calls. */
   #turn: Promise<unknown> = Promise.resolve();
 
-  constructor(
-    client: AxiosInstance | undefined,
-    path: string,
-    body: JsonBody,
-    platform: string | null | undefined,
-    cancelToken: AbortSignal | undefined,
-  ) {
-    this.#givenClient = client;
+  constructor(http: MediaHttp, path: string, body: JsonBody, platform: string | null | undefined, cancelToken: AbortSignal | undefined) {
+    this.#http = http;
     this.#path = path;
     this.#body = body;
     this.#platform = platform;
@@ -227,20 +219,15 @@ class ImportEventReader implements ImportEventStream {
 
   async #open(): Promise<void> {
     this.#state = 'requesting';
-    let client: AxiosInstance;
-    try {
-      client = this.#client = this.#givenClient ?? mediaHttpClient();
-    } catch (error) {
-      this.#finish();
-      throw error;
-    }
+    const client = this.#http.client;
+    this.#client = client;
     const token = this.#cancelToken;
     if (token) {
       if (token.aborted) this.#abort.abort(token.reason);
       else token.addEventListener('abort', () => this.#abort.abort(token.reason), { once: true });
     }
     const config: AxiosRequestConfig = {
-      headers: { Accept: 'text/event-stream', ...platformHeaders(this.#platform) },
+      headers: { Accept: 'text/event-stream', ...this.#http.platformHeaders(this.#platform) },
       responseType: 'stream',
       signal: this.#abort.signal,
       // The silence limit below replaces the client's own, which would either not cover the body or
@@ -352,11 +339,11 @@ class ImportEventReader implements ImportEventStream {
  * stream is first read, and yields the events of the answer as they arrive.
  */
 export function streamImportEvents(
+  http: MediaHttp,
   path: string,
   cancelToken: AbortSignal | undefined,
   body: JsonBody,
   platform?: string | null,
-  client?: AxiosInstance,
 ): ImportEventStream {
-  return new ImportEventReader(client, path, body, platform, cancelToken);
+  return new ImportEventReader(http, path, body, platform, cancelToken);
 }

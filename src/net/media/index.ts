@@ -9,22 +9,32 @@ export {
   type MediaAnswer,
   type ProtoDecoder,
 } from './proto-response';
-export { platformHeaders, platformOAuthFor, platformTokenFor, trimmedOrNull, type PlatformHeaders } from './platform-headers';
-export { coverConfigForService, type ServiceSection } from './service-credentials';
+export {
+  platformHeaders,
+  platformHeadersProvider,
+  platformOAuthFor,
+  platformTokenFor,
+  trimmedOrNull,
+  type PlatformHeaders,
+  type PlatformHeadersOf,
+} from './platform-headers';
+export { httpServiceSettingsProvider, serviceSectionOf, type ServiceSection } from './service-credentials';
 export {
   getProto,
   mediaGet,
+  mediaHttpProvider,
   mediaPost,
   postProto,
   protoRequestOptions,
   withOverallLimit,
   type GetProtoOptions,
   type JsonBody,
+  type MediaHttp,
   type MediaGetOptions,
   type MediaPostOptions,
   type QueryParameters,
 } from './media-requests';
-export { bindMediaHttpClient, mediaHttpClient } from './media-http-client';
+export { mediaHttpClientProvider } from '../http/http-clients';
 export * from './media-calls';
 export {
   ImportStreamLineError,

@@ -23,30 +23,27 @@ import {
   mediaWave,
   mediaWaveNext,
 } from './media-calls';
-import { bindMediaHttpClient } from './media-http-client';
 import { MediaProtoException } from './media-proto-exception';
-import { withOverallLimit } from './media-requests';
-import { ServiceSettings, SpotifyConfig, VkConfig, defaultServiceSettings } from '../../storage/service-settings';
-import { setPublishedServiceSettings } from '../../storage/published-service-settings';
+import { type MediaHttp, withOverallLimit } from './media-requests';
+import { platformHeaders } from './platform-headers';
+import { ServiceSettings, SpotifyConfig, VkConfig } from '../../storage/service-settings';
 import { protoAnswer, startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
 
 let server: MediaTestServer;
+let http: MediaHttp;
 
 beforeAll(async () => {
   server = await startMediaTestServer();
-  bindMediaHttpClient(server.client());
   const settings = new ServiceSettings({
     spotify: new SpotifyConfig({ clientId: 'cid', accessToken: 'at' }),
     vk: new VkConfig({ token: 'vk-token' }),
   });
-  setPublishedServiceSettings(settings);
+  http = { client: server.client(), platformHeaders: (service) => platformHeaders(service, settings) };
 });
 afterEach(() => {
   server.received.length = 0;
 });
 afterAll(async () => {
-  setPublishedServiceSettings(defaultServiceSettings);
-  bindMediaHttpClient(null);
   await server.close();
 });
 
@@ -56,45 +53,53 @@ const anyAnswer = protoAnswer(200, new Uint8Array([0x98, 0x06, 0x01]));
 describe('media calls', () => {
   it.each([
     {
-      call: () => mediaSearch('spotify', 'tracks', 'daft punk'),
+      call: () => mediaSearch(http, 'spotify', 'tracks', 'daft punk'),
       url: '/search/spotify/tracks?q=daft+punk&limit=20&offset=0',
       platform: 'spotify',
     },
-    { call: () => mediaSearch('vk', 'all', 'x', { offset: 6 }), url: '/search/vk/all?q=x&limit=6&offset=6', platform: 'vk' },
-    { call: () => mediaSearchLyrics('spotify', 'words'), url: '/search/spotify/lyrics?q=words&limit=20&offset=0', platform: 'spotify' },
-    { call: () => mediaTrack('vk', '123_456/../x'), url: '/track/vk/123_456%2F..%2Fx', platform: 'vk' },
-    { call: () => mediaSimilarTracks('spotify', 'id 1'), url: '/track/spotify/id%201/similar', platform: 'spotify' },
+    { call: () => mediaSearch(http, 'vk', 'all', 'x', { offset: 6 }), url: '/search/vk/all?q=x&limit=6&offset=6', platform: 'vk' },
     {
-      call: () => mediaChangeTrack('vk', '1', { target: 'spotify', title: 'T', artist: 'A' }),
+      call: () => mediaSearchLyrics(http, 'spotify', 'words'),
+      url: '/search/spotify/lyrics?q=words&limit=20&offset=0',
+      platform: 'spotify',
+    },
+    { call: () => mediaTrack(http, 'vk', '123_456/../x'), url: '/track/vk/123_456%2F..%2Fx', platform: 'vk' },
+    { call: () => mediaSimilarTracks(http, 'spotify', 'id 1'), url: '/track/spotify/id%201/similar', platform: 'spotify' },
+    {
+      call: () => mediaChangeTrack(http, 'vk', '1', { target: 'spotify', title: 'T', artist: 'A' }),
       url: '/track/vk/1/change?target=spotify&title=T&artist=A',
       platform: 'vk',
     },
-    { call: () => mediaArtist('spotify', 'a?b'), url: '/artist/spotify/a%3Fb', platform: 'spotify' },
-    { call: () => mediaArtist('spotify', 'a', { limit: 5, offset: 10 }), url: '/artist/spotify/a?limit=5&offset=10', platform: 'spotify' },
-    { call: () => mediaAlbum('vk', 'al#1'), url: '/albums/vk/al%231', platform: 'vk' },
-    { call: () => mediaPlaylist('spotify', 'p1'), url: '/playlists/spotify/p1?full=true', platform: 'spotify' },
+    { call: () => mediaArtist(http, 'spotify', 'a?b'), url: '/artist/spotify/a%3Fb', platform: 'spotify' },
     {
-      call: () => mediaPlaylistByUrl('spotify', 'https://x/p?a=1'),
+      call: () => mediaArtist(http, 'spotify', 'a', { limit: 5, offset: 10 }),
+      url: '/artist/spotify/a?limit=5&offset=10',
+      platform: 'spotify',
+    },
+    { call: () => mediaAlbum(http, 'vk', 'al#1'), url: '/albums/vk/al%231', platform: 'vk' },
+    { call: () => mediaPlaylist(http, 'spotify', 'p1'), url: '/playlists/spotify/p1?full=true', platform: 'spotify' },
+    {
+      call: () => mediaPlaylistByUrl(http, 'spotify', 'https://x/p?a=1'),
       url: '/playlists/spotify?url=https:%2F%2Fx%2Fp%3Fa%3D1&full=true',
       platform: 'spotify',
     },
-    { call: () => mediaReleases('vk'), url: '/releases/vk?types=all&limit=20&offset=0', platform: 'vk' },
+    { call: () => mediaReleases(http, 'vk'), url: '/releases/vk?types=all&limit=20&offset=0', platform: 'vk' },
     {
-      call: () => mediaCanvas({ title: 'T', artist: 'A', album: '', spotifyId: 'sp1', source: 'spotify' }),
+      call: () => mediaCanvas(http, { title: 'T', artist: 'A', album: '', spotifyId: 'sp1', source: 'spotify' }),
       url: '/canvas?title=T&artist=A&spotify_id=sp1',
       platform: 'spotify',
     },
     {
-      call: () => mediaLyrics({ title: 'T', artist: 'A', duration: 215, source: 'vk', trackId: 't1' }),
+      call: () => mediaLyrics(http, { title: 'T', artist: 'A', duration: 215, source: 'vk', trackId: 't1' }),
       url: '/lyrics?title=T&artist=A&duration=215&source=vk&track_id=t1',
       platform: 'vk',
     },
     {
-      call: () => mediaLyrics({ title: 'T', artist: 'A', trackId: 't1' }),
+      call: () => mediaLyrics(http, { title: 'T', artist: 'A', trackId: 't1' }),
       url: '/lyrics?title=T&artist=A&track_id=t1',
       platform: undefined,
     },
-    { call: () => mediaClip('A B', 'T'), url: '/clip?artist=A+B&title=T', platform: undefined },
+    { call: () => mediaClip(http, 'A B', 'T'), url: '/clip?artist=A+B&title=T', platform: undefined },
   ])('GET $url', async ({ call, url, platform }) => {
     server.handle(anyAnswer);
     await call();
@@ -107,32 +112,32 @@ describe('media calls', () => {
 
   it.each([
     {
-      call: () => mediaHome('spotify', { limit: 10, sections: [] }),
+      call: () => mediaHome(http, 'spotify', { limit: 10, sections: [] }),
       url: '/home',
       body: { source: 'spotify', limit: 10 },
       platform: 'spotify',
     },
     {
-      call: () => mediaHome('vk', { limit: 5, sections: ['charts'] }),
+      call: () => mediaHome(http, 'vk', { limit: 5, sections: ['charts'] }),
       url: '/home',
       body: { source: 'vk', limit: 5, sections: ['charts'] },
       platform: 'vk',
     },
     {
-      call: () => mediaWave({ source: 'spotify', algorithm: 'default' }),
+      call: () => mediaWave(http, { source: 'spotify', algorithm: 'default' }),
       url: '/wave',
       body: { source: 'spotify', seed_tracks: [] },
       platform: 'spotify',
     },
     {
-      call: () => mediaWave({ source: 'vk', seedTracks: [{ id: '1' }], mood: 'calm', limit: 20, algorithm: 'fresh' }),
+      call: () => mediaWave(http, { source: 'vk', seedTracks: [{ id: '1' }], mood: 'calm', limit: 20, algorithm: 'fresh' }),
       url: '/wave',
       body: { source: 'vk', seed_tracks: [{ id: '1' }], mood: 'calm', limit: 20, algorithm: 'fresh' },
       platform: 'vk',
     },
-    { call: () => mediaWaveNext('s/1', 'spotify'), url: '/wave/s%2F1/next', body: {}, platform: 'spotify' },
+    { call: () => mediaWaveNext(http, 's/1', 'spotify'), url: '/wave/s%2F1/next', body: {}, platform: 'spotify' },
     {
-      call: () => mediaTranslate('Привет', true),
+      call: () => mediaTranslate(http, 'Привет', true),
       url: '/translate',
       body: { text: 'Привет', target: 'auto', synced: true },
       platform: undefined,
@@ -155,35 +160,35 @@ describe('media calls', () => {
         toBinary(SearchResponseSchema, create(SearchResponseSchema, { tracks: [{ id: 'a' }, { id: 'b' }], total: 2n, platform: 1 })),
       ),
     );
-    const search = await mediaSearch('spotify', 'tracks', 'q');
+    const search = await mediaSearch(http, 'spotify', 'tracks', 'q');
     expect(search.tracks.map((t) => t.id)).toEqual(['a', 'b']);
     server.handle(protoAnswer(200, toBinary(WaveResponseSchema, create(WaveResponseSchema, { sessionId: 'w1', hasMore: true }))));
-    expect((await mediaWave({ source: 'spotify' })).sessionId).toBe('w1');
+    expect((await mediaWave(http, { source: 'spotify' })).sessionId).toBe('w1');
     server.handle(protoAnswer(200, toBinary(TranslateResponseSchema, create(TranslateResponseSchema, { translatedText: 'Hello' }))));
-    expect((await mediaTranslate('Привет', false)).translatedText).toBe('Hello');
+    expect((await mediaTranslate(http, 'Привет', false)).translatedText).toBe('Hello');
   });
 
   it('tells a stream that is still being prepared from a ready one', async () => {
     server.handle(protoAnswer(202, null));
-    const preparing = await mediaStreamInfo('vk', '1', { quality: 'high' });
+    const preparing = await mediaStreamInfo(http, 'vk', '1', { quality: 'high' });
     expect(preparing.kind === 'preparing' && preparing.status).toBe(202);
     expect(server.received[0]!.url).toBe('/media-api/track/vk/1/stream?quality=high');
 
     server.handle(protoAnswer(204, null));
-    expect((await mediaStreamInfo('vk', '1')).kind).toBe('preparing');
+    expect((await mediaStreamInfo(http, 'vk', '1')).kind).toBe('preparing');
 
     server.handle(
       protoAnswer(200, toBinary(StreamInfoSchema, create(StreamInfoSchema, { url: 'https://cdn/1.m3u8', type: StreamType.HLS }))),
     );
-    const ready = await mediaStreamInfo('vk', '1', { delivery: 'proxy' });
+    const ready = await mediaStreamInfo(http, 'vk', '1', { delivery: 'proxy' });
     expect(ready.kind === 'ready' && ready.info.type).toBe(StreamType.HLS);
 
     server.handle(protoAnswer(404, null));
-    await expect(mediaStreamInfo('vk', '1')).rejects.toBeInstanceOf(MediaProtoException);
+    await expect(mediaStreamInfo(http, 'vk', '1')).rejects.toBeInstanceOf(MediaProtoException);
   });
 
   it.each(['.', '..'])('refuses the id %s, which would leave its path', async (id) => {
-    await expect(mediaTrack('vk', id)).rejects.toThrow('Invalid path segment');
+    await expect(mediaTrack(http, 'vk', id)).rejects.toThrow('Invalid path segment');
     expect(server.received).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
-// The media API calls the features make, one typed function per request. Outside values that go into
+// The media API calls the features make, one typed function per request, on the media client given
+// (the features read it from `mediaHttpProvider`). Outside values that go into
 // a path (ids, services, sessions) are percent-encoded as one segment each.
 import type { AxiosResponse } from 'axios';
 import {
@@ -35,7 +36,16 @@ import {
   type TranslateResponse,
   type WaveResponse,
 } from '../../gen/media/music/personal_answers_pb';
-import { getProto, mediaGet, mediaPost, postProto, withOverallLimit, type JsonBody, type QueryParameters } from './media-requests';
+import {
+  getProto,
+  type JsonBody,
+  type MediaHttp,
+  mediaGet,
+  mediaPost,
+  postProto,
+  type QueryParameters,
+  withOverallLimit,
+} from './media-requests';
 import { decodeProtoResponse, protoDecoder } from './proto-response';
 
 /**
@@ -80,36 +90,43 @@ export interface PageRequest {
 }
 
 /** One kind of result, or all kinds with the best hit, from one service. */
-export async function mediaSearch(source: string, kind: SearchKind, q: string, page: PageRequest = {}): Promise<SearchResponse> {
-  return getProto(`/search/${seg(source)}/${seg(kind)}`, decodeSearch, {
+export async function mediaSearch(
+  http: MediaHttp,
+  source: string,
+  kind: SearchKind,
+  q: string,
+  page: PageRequest = {},
+): Promise<SearchResponse> {
+  return getProto(http, `/search/${seg(source)}/${seg(kind)}`, decodeSearch, {
     query: { q, limit: page.limit ?? (kind === 'all' ? 6 : 20), offset: page.offset ?? 0 },
     platform: source,
   });
 }
 
 /** Tracks whose lyrics match the text. */
-export async function mediaSearchLyrics(source: string, q: string, page: PageRequest = {}): Promise<TrackListResponse> {
-  return getProto(`/search/${seg(source)}/lyrics`, decodeTrackList, {
+export async function mediaSearchLyrics(http: MediaHttp, source: string, q: string, page: PageRequest = {}): Promise<TrackListResponse> {
+  return getProto(http, `/search/${seg(source)}/lyrics`, decodeTrackList, {
     query: { q, limit: page.limit ?? 20, offset: page.offset ?? 0 },
     platform: source,
   });
 }
 
-export async function mediaTrack(source: string, id: string): Promise<TrackResponse> {
-  return getProto(`/track/${seg(source)}/${seg(id)}`, decodeTrack, { platform: source });
+export async function mediaTrack(http: MediaHttp, source: string, id: string): Promise<TrackResponse> {
+  return getProto(http, `/track/${seg(source)}/${seg(id)}`, decodeTrack, { platform: source });
 }
 
-export async function mediaSimilarTracks(source: string, id: string): Promise<TrackListResponse> {
-  return getProto(`/track/${seg(source)}/${seg(id)}/similar`, decodeTrackList, { platform: source });
+export async function mediaSimilarTracks(http: MediaHttp, source: string, id: string): Promise<TrackListResponse> {
+  return getProto(http, `/track/${seg(source)}/${seg(id)}/similar`, decodeTrackList, { platform: source });
 }
 
 /** The same song on the target service. */
 export async function mediaChangeTrack(
+  http: MediaHttp,
   source: string,
   id: string,
   request: { target: string; title: string; artist: string },
 ): Promise<ChangeTrackResponse> {
-  return getProto(`/track/${seg(source)}/${seg(id)}/change`, decodeChange, {
+  return getProto(http, `/track/${seg(source)}/${seg(id)}/change`, decodeChange, {
     query: { target: request.target, title: request.title, artist: request.artist },
     platform: source,
   });
@@ -120,6 +137,7 @@ export type StreamInfoAnswer =
   { kind: 'ready'; info: StreamInfo } | { kind: 'preparing'; status: 202 | 204; answer: AxiosResponse<ArrayBuffer> };
 
 export async function mediaStreamInfo(
+  http: MediaHttp,
   source: string,
   id: string,
   request: { quality?: string; delivery?: string; cancelToken?: AbortSignal } = {},
@@ -127,28 +145,32 @@ export async function mediaStreamInfo(
   const query: QueryParameters = {};
   if (request.quality !== undefined) query.quality = request.quality;
   if (request.delivery !== undefined) query.delivery = request.delivery;
-  const answer = await mediaGet(`/track/${seg(source)}/${seg(id)}/stream`, { cancelToken: request.cancelToken, query, platform: source });
+  const answer = await mediaGet(http, `/track/${seg(source)}/${seg(id)}/stream`, {
+    cancelToken: request.cancelToken,
+    query,
+    platform: source,
+  });
   if (answer.status === 202 || answer.status === 204) return { kind: 'preparing', status: answer.status, answer };
   return { kind: 'ready', info: decodeProtoResponse(answer, decodeStreamInfo) };
 }
 
-export async function mediaArtist(source: string, id: string, page: PageRequest = {}): Promise<ArtistResponse> {
+export async function mediaArtist(http: MediaHttp, source: string, id: string, page: PageRequest = {}): Promise<ArtistResponse> {
   const query: QueryParameters = {};
   if (page.limit !== undefined) query.limit = page.limit;
   if (page.offset !== undefined) query.offset = page.offset;
-  return getProto(`/artist/${seg(source)}/${seg(id)}`, decodeArtist, {
+  return getProto(http, `/artist/${seg(source)}/${seg(id)}`, decodeArtist, {
     query,
     platform: source,
     receiveTimeoutMs: ARTIST_RECEIVE_LIMIT_MS,
   });
 }
 
-export async function mediaAlbum(source: string, id: string): Promise<AlbumResponse> {
-  return getProto(`/albums/${seg(source)}/${seg(id)}`, decodeAlbum, { platform: source, receiveTimeoutMs: ALBUM_RECEIVE_LIMIT_MS });
+export async function mediaAlbum(http: MediaHttp, source: string, id: string): Promise<AlbumResponse> {
+  return getProto(http, `/albums/${seg(source)}/${seg(id)}`, decodeAlbum, { platform: source, receiveTimeoutMs: ALBUM_RECEIVE_LIMIT_MS });
 }
 
-export async function mediaPlaylist(source: string, id: string): Promise<PlaylistResponse> {
-  return getProto(`/playlists/${seg(source)}/${seg(id)}`, decodePlaylist, {
+export async function mediaPlaylist(http: MediaHttp, source: string, id: string): Promise<PlaylistResponse> {
+  return getProto(http, `/playlists/${seg(source)}/${seg(id)}`, decodePlaylist, {
     query: { full: true },
     platform: source,
     receiveTimeoutMs: PLAYLIST_RECEIVE_LIMIT_MS,
@@ -156,16 +178,16 @@ export async function mediaPlaylist(source: string, id: string): Promise<Playlis
 }
 
 /** A playlist read from its link on the service. */
-export async function mediaPlaylistByUrl(source: string, url: string): Promise<PlaylistResponse> {
-  return getProto(`/playlists/${seg(source)}`, decodePlaylist, {
+export async function mediaPlaylistByUrl(http: MediaHttp, source: string, url: string): Promise<PlaylistResponse> {
+  return getProto(http, `/playlists/${seg(source)}`, decodePlaylist, {
     query: { url, full: true },
     platform: source,
     receiveTimeoutMs: PLAYLIST_BY_URL_RECEIVE_LIMIT_MS,
   });
 }
 
-export async function mediaReleases(source: string, page: PageRequest = {}): Promise<ReleasesResponse> {
-  return getProto(`/releases/${seg(source)}`, decodeReleases, {
+export async function mediaReleases(http: MediaHttp, source: string, page: PageRequest = {}): Promise<ReleasesResponse> {
+  return getProto(http, `/releases/${seg(source)}`, decodeReleases, {
     query: { types: 'all', limit: page.limit ?? 20, offset: page.offset ?? 0 },
     platform: source,
   });
@@ -180,12 +202,12 @@ export interface CanvasRequest {
   source?: string | null;
 }
 
-export async function mediaCanvas(request: CanvasRequest): Promise<CanvasResponse> {
+export async function mediaCanvas(http: MediaHttp, request: CanvasRequest): Promise<CanvasResponse> {
   return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
     const query: QueryParameters = { title: request.title, artist: request.artist };
     if (request.album) query.album = request.album;
     if (request.spotifyId) query.spotify_id = request.spotifyId;
-    const answer = await mediaGet('/canvas', { cancelToken: signal, query, platform: request.source });
+    const answer = await mediaGet(http, '/canvas', { cancelToken: signal, query, platform: request.source });
     return decodeProtoResponse(answer, decodeCanvas);
   });
 }
@@ -199,29 +221,33 @@ export interface LyricsRequest {
   trackId: string;
 }
 
-export async function mediaLyrics(request: LyricsRequest): Promise<LyricsResponse> {
+export async function mediaLyrics(http: MediaHttp, request: LyricsRequest): Promise<LyricsResponse> {
   return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
     const query: QueryParameters = { title: request.title, artist: request.artist };
     if (request.duration !== undefined && request.duration !== null) query.duration = request.duration;
     if (request.source) query.source = request.source;
     query.track_id = request.trackId;
-    const answer = await mediaGet('/lyrics', { cancelToken: signal, query, platform: request.source });
+    const answer = await mediaGet(http, '/lyrics', { cancelToken: signal, query, platform: request.source });
     return decodeProtoResponse(answer, decodeLyrics);
   });
 }
 
 /** The video clip of a track; no service credentials are sent. */
-export async function mediaClip(artist: string, title: string): Promise<TrackClipResponse> {
+export async function mediaClip(http: MediaHttp, artist: string, title: string): Promise<TrackClipResponse> {
   return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
-    const answer = await mediaGet('/clip', { cancelToken: signal, query: { artist, title } });
+    const answer = await mediaGet(http, '/clip', { cancelToken: signal, query: { artist, title } });
     return decodeProtoResponse(answer, decodeClip);
   });
 }
 
-export async function mediaHome(source: string, request: { limit: number; sections?: readonly string[] }): Promise<HomeResponse> {
+export async function mediaHome(
+  http: MediaHttp,
+  source: string,
+  request: { limit: number; sections?: readonly string[] },
+): Promise<HomeResponse> {
   const body: JsonBody = { source, limit: request.limit };
   if (request.sections && request.sections.length > 0) body.sections = [...request.sections];
-  return postProto('/home', body, decodeHome, { platform: source });
+  return postProto(http, '/home', body, decodeHome, { platform: source });
 }
 
 export interface WaveRequest {
@@ -235,24 +261,24 @@ export interface WaveRequest {
 }
 
 /** The first batch of a wave session. */
-export async function mediaWave(request: WaveRequest): Promise<WaveResponse> {
+export async function mediaWave(http: MediaHttp, request: WaveRequest): Promise<WaveResponse> {
   const body: JsonBody = { source: request.source, seed_tracks: request.seedTracks ? [...request.seedTracks] : [] };
   if (request.sources !== undefined) body.sources = [...request.sources];
   if (request.mood !== undefined) body.mood = request.mood;
   if (request.limit !== undefined) body.limit = request.limit;
   if (request.context !== undefined) body.context = request.context;
   if (request.algorithm !== undefined && request.algorithm !== 'default') body.algorithm = request.algorithm;
-  return postProto('/wave', body, decodeWave, { platform: request.source });
+  return postProto(http, '/wave', body, decodeWave, { platform: request.source });
 }
 
 /** The next batch of a wave session, with the credentials of the wave's service. */
-export async function mediaWaveNext(session: string, source: string): Promise<WaveResponse> {
-  return postProto(`/wave/${seg(session)}/next`, {}, decodeWave, { platform: source });
+export async function mediaWaveNext(http: MediaHttp, session: string, source: string): Promise<WaveResponse> {
+  return postProto(http, `/wave/${seg(session)}/next`, {}, decodeWave, { platform: source });
 }
 
-export async function mediaTranslate(text: string, synced: boolean): Promise<TranslateResponse> {
+export async function mediaTranslate(http: MediaHttp, text: string, synced: boolean): Promise<TranslateResponse> {
   return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
-    const answer = await mediaPost('/translate', { text, target: 'auto', synced }, { cancelToken: signal });
+    const answer = await mediaPost(http, '/translate', { text, target: 'auto', synced }, { cancelToken: signal });
     return decodeProtoResponse(answer, decodeTranslate);
   });
 }

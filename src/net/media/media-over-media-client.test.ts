@@ -2,24 +2,25 @@
 // platform headers, against a real server.
 import { create, toBinary } from '@bufbuild/protobuf';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ServiceSettings, VkConfig, defaultServiceSettings } from '../../storage/service-settings';
+import { ServiceSettings, VkConfig } from '../../storage/service-settings';
 import { TrackListResponseSchema } from '../../gen/media/music/catalogue_answers_pb';
 import { ImportStreamEventSchema } from '../../gen/media/music/imports_pb';
-import { setUpTestClients, startTestService, type TestService } from '../http/testing/test-service';
+import { setUpTestClients, startTestService, type TestClients, type TestService } from '../http/testing/test-service';
+import { type MediaHttp, mediaHttpProvider } from './media-requests';
 import { streamImportEvents } from './import-event-stream';
 import { mediaSimilarTracks } from './media-calls';
-import { setPublishedServiceSettings } from '../../storage/published-service-settings';
 
 let service: TestService;
+let t: TestClients;
+let http: MediaHttp;
 
 beforeAll(async () => {
   service = await startTestService();
-  await setUpTestClients(service, { accessToken: 'user-token' });
-  const settings = new ServiceSettings({ vk: new VkConfig({ token: 'vk-secret' }) });
-  setPublishedServiceSettings(settings);
+  t = await setUpTestClients(service, { accessToken: 'user-token' });
+  t.settings.current = new ServiceSettings({ vk: new VkConfig({ token: 'vk-secret' }) });
+  http = t.container.read(mediaHttpProvider);
 });
 afterAll(async () => {
-  setPublishedServiceSettings(defaultServiceSettings);
   await service.close();
 });
 
@@ -30,7 +31,7 @@ describe('media API on the media client', () => {
       response.end(toBinary(TrackListResponseSchema, create(TrackListResponseSchema, { tracks: [{ id: 's1' }], platform: 5 })));
     });
     service.received.length = 0;
-    const answer = await mediaSimilarTracks('vk', 'a/b');
+    const answer = await mediaSimilarTracks(http, 'vk', 'a/b');
     expect(answer.tracks.map((t) => t.id)).toEqual(['s1']);
     const [request] = service.received;
     expect(request!.url).toBe('/media-api/track/vk/a%2Fb/similar');
@@ -54,7 +55,7 @@ describe('media API on the media client', () => {
     });
     service.received.length = 0;
     const seen: number[] = [];
-    for await (const event of streamImportEvents('/profile/vk', undefined, { profileUrl: 'https://vk.example/u1' }, 'vk')) {
+    for await (const event of streamImportEvents(http, '/profile/vk', undefined, { profileUrl: 'https://vk.example/u1' }, 'vk')) {
       seen.push(event.progress?.current ?? -1);
     }
     expect(seen).toEqual([4, 4]);

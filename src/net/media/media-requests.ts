@@ -1,9 +1,21 @@
 // GET and POST on the media client that ask for a Protocol Buffers answer and decode it. Failures are
 // not caught here: the HTTP client's errors, MediaProtoException and parse errors reach the caller.
 import { AxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { mediaHttpClient } from './media-http-client';
-import { platformHeaders } from './platform-headers';
+import { provider } from '../../host/state';
+import { mediaHttpClientProvider } from '../http/http-clients';
+import { type PlatformHeaders, type PlatformHeadersOf, platformHeadersProvider } from './platform-headers';
 import { decodeProtoResponse, type ProtoDecoder } from './proto-response';
+
+/** The media client and the credential headers its requests carry. */
+export interface MediaHttp {
+  readonly client: AxiosInstance;
+  readonly platformHeaders: PlatformHeadersOf;
+}
+
+export const mediaHttpProvider = provider<MediaHttp>(
+  (ref) => ({ client: ref.watch(mediaHttpClientProvider), platformHeaders: ref.watch(platformHeadersProvider) }),
+  { name: 'mediaHttpProvider' },
+);
 
 export type QueryParameters = Record<string, string | number | boolean | null | undefined>;
 /** A JSON object body. */
@@ -25,10 +37,10 @@ export interface MediaPostOptions {
   platform?: string | null;
 }
 
-/** Accept protobuf, the platform headers of `platform`, raw bytes back, and the receive limit if given. */
-export function protoRequestOptions(platform?: string | null, receiveTimeoutMs?: number): AxiosRequestConfig {
+/** Accept protobuf, the given platform headers, raw bytes back, and the receive limit if given. */
+export function protoRequestOptions(platformHeaders: PlatformHeaders, receiveTimeoutMs?: number): AxiosRequestConfig {
   const options: AxiosRequestConfig = {
-    headers: { Accept: 'application/x-protobuf', ...platformHeaders(platform) },
+    headers: { Accept: 'application/x-protobuf', ...platformHeaders },
     responseType: 'arraybuffer',
   };
   if (receiveTimeoutMs !== undefined) options.timeout = receiveTimeoutMs;
@@ -36,41 +48,38 @@ export function protoRequestOptions(platform?: string | null, receiveTimeoutMs?:
 }
 
 /** The raw answer of a GET on the media client. */
-export function mediaGet(
-  path: string,
-  options: MediaGetOptions = {},
-  client: AxiosInstance = mediaHttpClient(),
-): Promise<AxiosResponse<ArrayBuffer>> {
-  const config = protoRequestOptions(options.platform, options.receiveTimeoutMs);
+export function mediaGet(http: MediaHttp, path: string, options: MediaGetOptions = {}): Promise<AxiosResponse<ArrayBuffer>> {
+  const config = protoRequestOptions(http.platformHeaders(options.platform), options.receiveTimeoutMs);
   if (options.query) config.params = options.query;
   if (options.cancelToken) config.signal = options.cancelToken;
-  return client.get<ArrayBuffer>(path, config);
+  return http.client.get<ArrayBuffer>(path, config);
 }
 
 /** The raw answer of a POST of a JSON object on the media client. */
 export function mediaPost(
+  http: MediaHttp,
   path: string,
   body: JsonBody,
   options: MediaPostOptions = {},
-  client: AxiosInstance = mediaHttpClient(),
 ): Promise<AxiosResponse<ArrayBuffer>> {
-  const config = protoRequestOptions(options.platform);
+  const config = protoRequestOptions(http.platformHeaders(options.platform));
   if (options.cancelToken) config.signal = options.cancelToken;
-  return client.post<ArrayBuffer>(path, body, config);
+  return http.client.post<ArrayBuffer>(path, body, config);
 }
 
-export async function getProto<T>(path: string, decoder: ProtoDecoder<T>, options: GetProtoOptions = {}): Promise<T> {
-  const answer = await mediaGet(path, { query: options.query, platform: options.platform, receiveTimeoutMs: options.receiveTimeoutMs });
+export async function getProto<T>(http: MediaHttp, path: string, decoder: ProtoDecoder<T>, options: MediaGetOptions = {}): Promise<T> {
+  const answer = await mediaGet(http, path, options);
   return decodeProtoResponse(answer, decoder);
 }
 
 export async function postProto<T>(
+  http: MediaHttp,
   path: string,
   body: JsonBody,
   decoder: ProtoDecoder<T>,
-  options: { platform?: string | null } = {},
+  options: MediaPostOptions = {},
 ): Promise<T> {
-  const answer = await mediaPost(path, body, { platform: options.platform });
+  const answer = await mediaPost(http, path, body, options);
   return decodeProtoResponse(answer, decoder);
 }
 

@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../host/state';
 import {
   ServiceSettings,
   SoundcloudConfig,
@@ -7,14 +8,8 @@ import {
   YandexConfig,
   defaultServiceSettings,
 } from '../../storage/service-settings';
-import { platformHeaders, platformOAuthFor, platformTokenFor } from './platform-headers';
-import { setPublishedServiceSettings } from '../../storage/published-service-settings';
-
-function publish(settings: ServiceSettings): void {
-  setPublishedServiceSettings(settings);
-}
-
-afterEach(() => publish(defaultServiceSettings));
+import { platformHeaders, platformHeadersProvider, platformOAuthFor, platformTokenFor } from './platform-headers';
+import { httpServiceSettingsProvider } from './service-credentials';
 
 describe('platformHeaders', () => {
   it.each([
@@ -58,16 +53,18 @@ describe('platformHeaders', () => {
     { name: 'an unknown service', service: 'napster', settings: defaultServiceSettings, headers: {} },
     { name: 'a blank service name', service: '  ', settings: defaultServiceSettings, headers: {} },
   ])('$name', ({ service, settings, headers }) => {
-    publish(settings);
-    expect(platformHeaders(service)).toEqual(headers);
+    expect(platformHeaders(service, settings)).toEqual(headers);
   });
 
   it('gives nothing without a service and reads the settings anew on each call', () => {
-    expect(platformHeaders(undefined)).toEqual({});
-    publish(new ServiceSettings({ vk: new VkConfig({ token: 'old' }) }));
-    expect(platformTokenFor('vk')).toBe('old');
-    publish(new ServiceSettings({ vk: new VkConfig({ token: 'new' }) }));
-    expect(platformHeaders('vk')['X-Platform-Token']).toBe('new');
-    expect(platformOAuthFor('vk')).toBeNull();
+    let current = new ServiceSettings({ vk: new VkConfig({ token: 'old' }) });
+    const container = new ProviderContainer({ overrides: [httpServiceSettingsProvider.overrideWithValue(() => current)] });
+    const headersOf = container.read(platformHeadersProvider);
+    expect(headersOf(undefined)).toEqual({});
+    expect(platformTokenFor('vk', current)).toBe('old');
+    expect(headersOf('vk')['X-Platform-Token']).toBe('old');
+    current = new ServiceSettings({ vk: new VkConfig({ token: 'new' }) });
+    expect(headersOf('vk')['X-Platform-Token']).toBe('new');
+    expect(platformOAuthFor('vk', current)).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // The music-service credentials a media request carries: "X-Platform" names the service, and the
-// user's own token and access token for it go beside it. Read from the published service settings on
-// every call, so a settings change applies to the next request.
-import { coverConfigForService } from './service-credentials';
+// user's own token and access token for it go beside it, taken from the service settings.
+import { provider } from '../../host/state';
+import type { ServiceSettings } from '../../storage/service-settings';
+import { httpServiceSettingsProvider, serviceSectionOf } from './service-credentials';
 
 export type PlatformHeaders = Record<string, string>;
 
@@ -17,9 +18,9 @@ function field(section: unknown, name: string): unknown {
 }
 
 /** The service credential for "X-Platform-Token", or null. */
-export function platformTokenFor(service: string): string | null {
+export function platformTokenFor(service: string, settings: ServiceSettings): string | null {
   const key = service.trim().toLowerCase();
-  const section = coverConfigForService(key);
+  const section = serviceSectionOf(settings, key);
   if (!section) return null;
   switch (key) {
     case 'spotify': {
@@ -40,22 +41,33 @@ export function platformTokenFor(service: string): string | null {
 }
 
 /** The user's access token on the service for "X-Platform-OAuth", or null. */
-export function platformOAuthFor(service: string): string | null {
+export function platformOAuthFor(service: string, settings: ServiceSettings): string | null {
   const key = service.trim().toLowerCase();
   if (key !== 'spotify' && key !== 'soundcloud') return null;
-  const section = coverConfigForService(key);
+  const section = serviceSectionOf(settings, key);
   return section ? trimmedOrNull(field(section, 'accessToken')) : null;
 }
 
 /** The platform headers of a service, or an empty map: "X-Platform" is never sent alone. */
-export function platformHeaders(service?: string | null): PlatformHeaders {
+export function platformHeaders(service: string | null | undefined, settings: ServiceSettings): PlatformHeaders {
   const key = trimmedOrNull(service)?.toLowerCase();
   if (!key) return {};
-  const token = platformTokenFor(key);
-  const oauth = platformOAuthFor(key);
+  const token = platformTokenFor(key, settings);
+  const oauth = platformOAuthFor(key, settings);
   if (!token && !oauth) return {};
   const headers: PlatformHeaders = { 'X-Platform': key };
   if (token) headers['X-Platform-Token'] = token;
   if (oauth) headers['X-Platform-OAuth'] = oauth;
   return headers;
 }
+
+/** The platform headers of a service under the settings of the moment. */
+export type PlatformHeadersOf = (service?: string | null) => PlatformHeaders;
+
+export const platformHeadersProvider = provider<PlatformHeadersOf>(
+  (ref) => {
+    const settings = ref.watch(httpServiceSettingsProvider);
+    return (service) => platformHeaders(service, settings());
+  },
+  { name: 'platformHeadersProvider' },
+);

@@ -2,9 +2,8 @@ import { create, toBinary } from '@bufbuild/protobuf';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TrackResponseSchema } from '../../gen/media/music/catalogue_answers_pb';
 import { ErrorResponseSchema } from '../../gen/media/music/errors_pb';
-import { bindMediaHttpClient } from './media-http-client';
 import { MediaProtoException, toServerError } from './media-proto-exception';
-import { getProto } from './media-requests';
+import { getProto, type MediaHttp } from './media-requests';
 import { decodeMediaError, decodeProtoResponse, protoDecoder } from './proto-response';
 import { protoAnswer, startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
 
@@ -20,16 +19,16 @@ const errorBytes = (fields: Parameters<typeof create<typeof ErrorResponseSchema>
   toBinary(ErrorResponseSchema, create(ErrorResponseSchema, fields));
 
 let server: MediaTestServer;
+let http: MediaHttp;
 
 beforeAll(async () => {
   server = await startMediaTestServer();
-  bindMediaHttpClient(server.client());
+  http = { client: server.client(), platformHeaders: () => ({}) };
 });
 afterEach(() => {
   server.received.length = 0;
 });
 afterAll(async () => {
-  bindMediaHttpClient(null);
   await server.close();
 });
 
@@ -45,7 +44,7 @@ async function failureOf(promise: Promise<unknown>): Promise<MediaProtoException
 describe('decodeProtoResponse over real answers', () => {
   it('decodes a protobuf answer whose content type is in capitals with a charset', async () => {
     server.handle(protoAnswer(200, trackBytes, 'Application/X-Protobuf; charset=binary'));
-    const answer = await getProto('/track/soundcloud/abc', decodeTrack);
+    const answer = await getProto(http, '/track/soundcloud/abc', decodeTrack);
     expect(answer.track?.id).toBe('abc');
     expect(answer.track?.duration).toBe(215);
     expect(answer.streamInfo?.bitrate).toBe(256);
@@ -71,7 +70,7 @@ describe('decodeProtoResponse over real answers', () => {
     },
   ])('fails on $name', async ({ status, body, type, message }) => {
     server.handle(protoAnswer(status, body, type));
-    const error = await failureOf(getProto('/track/youtube/1', decodeTrack));
+    const error = await failureOf(getProto(http, '/track/youtube/1', decodeTrack));
     expect(error.message).toBe(message);
     expect(error.status).toBe(status);
     expect(error.code).toBeUndefined();
@@ -79,7 +78,7 @@ describe('decodeProtoResponse over real answers', () => {
 
   it('hands a parse error of a truncated body to the caller unchanged', async () => {
     server.handle(protoAnswer(200, trackBytes.subarray(0, trackBytes.length - 3)));
-    const error = await getProto('/track/youtube/1', decodeTrack).catch((e: unknown) => e);
+    const error = await getProto(http, '/track/youtube/1', decodeTrack).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(MediaProtoException);
     expect(String(error)).toMatch(/premature|invalid|range|EOF/i);
@@ -87,7 +86,7 @@ describe('decodeProtoResponse over real answers', () => {
 
   it('turns a 404 with an error body into its code, keeping the HTTP status when the body has 0', async () => {
     server.handle(protoAnswer(404, errorBytes({ code: 'TRACK_NOT_FOUND', message: '', status: 0, requestId: 'r-1' })));
-    const error = await failureOf(getProto('/track/youtube/1', decodeTrack));
+    const error = await failureOf(getProto(http, '/track/youtube/1', decodeTrack));
     expect(error.message).toBe('Media request failed');
     expect(error.status).toBe(404);
     expect(error.code).toBe('TRACK_NOT_FOUND');
@@ -100,7 +99,7 @@ describe('decodeProtoResponse over real answers', () => {
     server.handle(
       protoAnswer(404, errorBytes({ code: 'PLAYLIST_PRIVATE', message: 'This playlist is private', status: 403, reason: 'OWNER_ONLY' })),
     );
-    const error = await failureOf(getProto('/playlists/vk/9', decodeTrack));
+    const error = await failureOf(getProto(http, '/playlists/vk/9', decodeTrack));
     expect([error.message, error.status, error.code, error.reason]).toEqual([
       'This playlist is private',
       403,
@@ -115,7 +114,7 @@ describe('decodeProtoResponse over real answers', () => {
     { name: 'empty', body: '', type: 'application/x-protobuf' },
   ])('fails a 404 whose body is $name with the generic message', async ({ body, type }) => {
     server.handle(protoAnswer(404, body, type));
-    const error = await failureOf(getProto('/track/youtube/1', decodeTrack));
+    const error = await failureOf(getProto(http, '/track/youtube/1', decodeTrack));
     expect([error.message, error.status, error.code, error.reason]).toEqual(['Media request failed', 404, undefined, undefined]);
   });
 });

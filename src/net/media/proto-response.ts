@@ -65,7 +65,7 @@ export function decodeMediaError(answer: MediaAnswer, status: number): MediaProt
     return generic();
   }
   if (!bytes || bytes.length === 0) return generic();
-  let body;
+  let body: ReturnType<typeof fromBinary<typeof ErrorResponseSchema>>;
   try {
     body = fromBinary(ErrorResponseSchema, bytes);
   } catch {

@@ -16,12 +16,11 @@ import {
   type StreamSubscription,
 } from '../../host/grpc';
 import { notifierProvider, provider, StateNotifier } from '../../host/state';
-import { tokenRefreshedEvents } from '../auth/broadcast';
-import { clearSession } from '../auth/clear-session';
-import { refreshAccessToken, type TokenRefreshResult } from '../auth/token-refresh';
-import { channelCredentialsFor, DomainResolver, resolveBaseUrl, urlHost, urlPort } from '../domain/domain-resolver';
-import { getAuthToken } from '../http/access-token';
-import { getDeviceId, getSessionId } from '../http/device-identity';
+import type { Broadcast } from '../../app/core/broadcast';
+import { tokenRefreshedEventsProvider } from '../auth/broadcast';
+import { sessionAccessProvider } from '../auth/session-access';
+import type { TokenRefreshResult } from '../auth/token-refresh';
+import { channelCredentialsFor, type DomainResolver, domainResolverProvider, urlHost, urlPort } from '../domain/domain-resolver';
 import { decodeJwtPayload } from '../http/jwt-claims';
 import type { Realtime, RealtimeNotifier, RoomPlayerSync } from './realtime';
 import {
@@ -57,6 +56,9 @@ export interface RealtimeDeps {
   getDeviceId(): Promise<string>;
   refreshAccessToken(): Promise<TokenRefreshResult>;
   clearSession(): Promise<void>;
+  /** Where a refreshed token is announced. */
+  tokenRefreshed: Broadcast<string>;
+  domains: DomainResolver;
   createChannel(options: GrpcChannelOptions): GrpcChannel;
   notifications: RealtimeNotificationService;
   clock: Clock;
@@ -255,7 +257,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
   }
 
   async #openChannel(token: string): Promise<OpenOutcome> {
-    this.#endpointUrl = resolveBaseUrl(this.#deps.endpointUrl());
+    this.#endpointUrl = this.#deps.domains.resolveBaseUrl(this.#deps.endpointUrl());
     const host = urlHost(this.#endpointUrl);
     const port = urlPort(this.#endpointUrl);
     logInfo(`[gRPC] Connecting to ${host}:${port} (url: ${this.#endpointUrl})...`);
@@ -296,7 +298,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       }
       this.#reconnectAttempt = 0;
       this.#publish({ isConnected: true, status: 'online' });
-      void DomainResolver.markDomainSuccess(this.#endpointUrl).catch(() => undefined);
+      void this.#deps.domains.markDomainSuccess(this.#endpointUrl).catch(() => undefined);
       logInfo('[gRPC] Connected successfully!');
       logInfo('[gRPC] Sending initial online status...');
       void this.sendStatus('online');
@@ -357,7 +359,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     } catch {
       parsed = undefined;
     }
-    if (parsed) void DomainResolver.markPrimaryFailed(parsed).catch(() => undefined);
+    if (parsed) void this.#deps.domains.markPrimaryFailed(parsed).catch(() => undefined);
     logWarning(`[gRPC] Network error on ${this.#endpointUrl}, prefer fallback on reconnect: ${realtimeErrorText(error)}`);
   }
 
@@ -407,7 +409,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       }
       logInfo('[gRPC] Token refreshed, reconnecting...');
       this.#lastRefreshedToken = result.accessToken;
-      tokenRefreshedEvents.add(result.accessToken);
+      this.#deps.tokenRefreshed.add(result.accessToken);
       // Not counted as pending any more: the open below must be free to schedule its own retry.
       if (this.#pendingRefresh === guarded) this.#pendingRefresh = undefined;
       await this.connect(result.accessToken);
@@ -519,13 +521,18 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
 export const realtimeDepsProvider = provider<RealtimeDeps>(
   (ref) => {
     const installedNotifications = ref.read(realtimeNotificationServiceProvider.notifier);
+    // The session is reached when the client first needs it, so deps can be built without one (tests).
+    const container = ref.container;
+    const session = () => container.read(sessionAccessProvider);
     return {
       endpointUrl: () => appConfig().realtimeUrl,
-      getAuthToken,
-      getSessionId,
-      getDeviceId,
-      refreshAccessToken: () => refreshAccessToken(),
-      clearSession,
+      getAuthToken: () => session().getAuthToken(),
+      getSessionId: () => session().getSessionId(),
+      getDeviceId: () => session().getDeviceId(),
+      refreshAccessToken: () => session().refreshAccessToken(),
+      clearSession: () => session().clearSession(),
+      tokenRefreshed: ref.read(tokenRefreshedEventsProvider),
+      domains: ref.read(domainResolverProvider),
       createChannel: ref.read(grpcChannelFactoryProvider),
       notifications: realtimeNotifications(() => installedNotifications.state),
       clock: ref.read(clockProvider),

@@ -3,7 +3,6 @@
 import { documentsPath } from '../../app/core/handles';
 import { appConfig } from '../../app/core/config';
 import { provider } from '../../host/state';
-import { resolveBaseUrl } from '../../net/domain/domain-resolver';
 import { coverProxyEnabled, publishedServiceSettings } from '../../storage/published-service-settings';
 import { activeItemFor, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
 
@@ -13,13 +12,19 @@ export function globalCoverProxyEnabled(): boolean {
   return publishedServiceSettings().proxy.proxyCovers;
 }
 
-export function proxiedCoverUrl(url: string | null | undefined, maxSize: number, source?: string | null): string | null | undefined {
+/** `mediaBaseUrl` is the media API's base as the domain resolver gives it (`domainResolverProvider`). */
+export function proxiedCoverUrl(
+  url: string | null | undefined,
+  maxSize: number,
+  source?: string | null,
+  mediaBaseUrl = appConfig().mediaBaseUrl,
+): string | null | undefined {
   if (!url || url.startsWith('/') || url.startsWith('file://') || url.includes('/covers?url=') || url.includes('/proxy/image?url='))
     return url;
   if (!coverProxyEnabled(source)) return url;
   const enc = encodeURIComponent(url);
   const proxy = publishedServiceSettings().proxy;
-  const base = proxy.useCustom && proxy.url !== '' ? proxy.url.replace(/\/$/, '') : resolveBaseUrl(appConfig().mediaBaseUrl);
+  const base = proxy.useCustom && proxy.url !== '' ? proxy.url.replace(/\/$/, '') : mediaBaseUrl;
   return `${base}/covers?url=${enc}&max_size=${maxSize}`;
 }
 

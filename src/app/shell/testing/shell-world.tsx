@@ -1,5 +1,7 @@
 // A root container for the shell's view tests: settings that read and write nothing, a profile state
 // the test sets, and no "/startup" call.
+import { ApiClient } from '../../../net/http/api-client';
+import { apiClientProvider } from '../../../net/http/http-clients';
 import { profileProvider, type ProfileState } from '../../../auth/profile/profile-provider';
 import { AsyncValue, StateNotifier, type Override } from '../../../host/state';
 import { UserProfile } from '../../../models/user-profile';
@@ -39,6 +41,12 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
     profileProvider.overrideWithValue(profile as never),
     realtimeClientProvider.overrideWithValue(realtime),
     startupProvider.overrideWithValue(AsyncValue.data(undefined)),
+    // No service behind the shell: every REST call fails as a request that could not be sent.
+    apiClientProvider.overrideWithValue(
+      new ApiClient(() => {
+        throw new Error('No service in the shell tests');
+      }),
+    ),
     ...overrides,
   ]);
   return { ...world, profile, realtime };

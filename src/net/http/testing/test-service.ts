@@ -4,19 +4,22 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
+import type { AxiosInstance } from 'axios';
 import { setAppConfig } from '../../../app/core/config';
-import { MemoryDeviceInfo, setDeviceInfo } from '../../../host/device-info';
-import { setHttpPlatform } from '../../../host/http';
+import { deviceInfoProvider, MemoryDeviceInfo } from '../../../host/device-info';
+import { httpPlatformProvider } from '../../../host/http';
 import { NodeHttpPlatform } from '../../../host/http/node-http-platform';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../../host/prefs';
-import { setBackgroundWorker } from '../../../host/worker';
+import { type Override, ProviderContainer } from '../../../host/state';
+import { backgroundWorkerProvider } from '../../../host/worker';
 import { NodeBackgroundWorker } from '../../../host/worker/node-background-worker';
-import { DomainResolver } from '../../domain/domain-resolver';
-import { cacheAuthToken } from '../access-token';
-import { resetIdentityForTests } from '../device-identity';
-import { resetHttpClientsForTests, setupHttpClients, type HttpSetupOptions } from '../http-clients';
-import { MemorySecureValues, useSecureValues } from '../secure-values';
-import { resetServerClockForTests } from '../server-clock';
+import { defaultServiceSettings, type ServiceSettings } from '../../../storage/service-settings';
+import { type TokenStore, tokenStoreProvider } from '../../auth/token-store';
+import { type DomainResolver, domainResolverProvider } from '../../domain/domain-resolver';
+import { httpServiceSettingsProvider } from '../../media/service-credentials';
+import type { ApiClient } from '../api-client';
+import { type HttpClients, httpClientsProvider, httpSetupOptionsProvider, type HttpSetupOptions } from '../http-clients';
+import { MemorySecureValues, secureValuesProvider } from '../secure-values';
 
 export interface ReceivedRequest {
   method: string;
@@ -91,36 +94,75 @@ export function testLookup(service: TestService): net.LookupFunction {
 export interface TestClients {
   secure: MemorySecureValues;
   prefs: PreferenceStore;
+  /** A container of its own: every call starts as a new process would. */
+  container: ProviderContainer;
+  clients: HttpClients;
+  main: AxiosInstance;
+  media: AxiosInstance;
+  api: ApiClient;
+  tokens: TokenStore;
+  domains: DomainResolver;
+  /** The service settings the clients read on each request; tests may replace them. */
+  settings: { current: ServiceSettings };
 }
 
-/** Fresh process state and the two clients on the test service's primary domain. */
-export async function setUpTestClients(
-  service: TestService,
-  options: { accessToken?: string; refreshToken?: string; initialise?: boolean } & HttpSetupOptions = {},
-): Promise<TestClients> {
+export interface TestClientOptions extends HttpSetupOptions {
+  accessToken?: string;
+  refreshToken?: string;
+  /** Whether the domain resolver loads its saved state first (default true). */
+  initialise?: boolean;
+  /** The preference store the resolver reads (a fresh memory one by default). */
+  prefs?: PreferenceStore;
+  /** More overrides for the container. */
+  overrides?: readonly Override[];
+}
+
+/** A fresh container whose two clients are on the test service's primary domain. */
+export async function setUpTestClients(service: TestService, options: TestClientOptions = {}): Promise<TestClients> {
   setAppConfig({
     primaryDomain: 'primary.test',
     alternateDomain: 'alternate.test',
     restBaseUrl: `http://api.primary.test:${service.port}/api`,
     mediaBaseUrl: `http://media.primary.test:${service.port}/media-api`,
   });
-  resetHttpClientsForTests();
-  resetIdentityForTests();
-  resetServerClockForTests();
-  cacheAuthToken(null);
-  DomainResolver.resetForTests();
   const secure = new MemorySecureValues();
   if (options.accessToken) secure.entries.set('auth_token', options.accessToken);
   if (options.refreshToken) secure.entries.set('refresh_token', options.refreshToken);
-  useSecureValues(secure);
-  setDeviceInfo(new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }));
-  setBackgroundWorker(new NodeBackgroundWorker());
-  const platform = new NodeHttpPlatform({ lookup: testLookup(service) });
-  setHttpPlatform(platform);
-  const prefs = createMemoryPreferenceStore();
-  if (options.initialise !== false) await DomainResolver.initialize(prefs);
-  await setupHttpClients(options.accessToken ?? null, { platform, ...options });
-  return { secure, prefs };
+  const settings = { current: defaultServiceSettings };
+  const limits: HttpSetupOptions = {};
+  if (options.receiveTimeoutMs !== undefined) limits.receiveTimeoutMs = options.receiveTimeoutMs;
+  if (options.connectTimeoutMs !== undefined) limits.connectTimeoutMs = options.connectTimeoutMs;
+  const defaults: Override[] = [
+    secureValuesProvider.overrideWithValue(secure),
+    deviceInfoProvider.overrideWithValue(
+      new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }),
+    ),
+    backgroundWorkerProvider.overrideWithValue(new NodeBackgroundWorker()),
+    httpPlatformProvider.overrideWithValue(new NodeHttpPlatform({ lookup: testLookup(service) })),
+    httpSetupOptionsProvider.overrideWithValue(limits),
+    httpServiceSettingsProvider.overrideWithValue(() => settings.current),
+  ];
+  // A test's own override of a facility replaces the default one.
+  const own = options.overrides ?? [];
+  const replaced = new Set(own.map((o) => o.$target));
+  const container = new ProviderContainer({ overrides: [...defaults.filter((o) => !replaced.has(o.$target)), ...own] });
+  const prefs = options.prefs ?? createMemoryPreferenceStore();
+  const domains = container.read(domainResolverProvider);
+  if (options.initialise !== false) await domains.initialize(prefs);
+  const clients = container.read(httpClientsProvider);
+  clients.setAuthorizationToken(options.accessToken ?? null);
+  return {
+    secure,
+    prefs,
+    container,
+    clients,
+    main: clients.main,
+    media: clients.media,
+    api: clients.api,
+    tokens: container.read(tokenStoreProvider),
+    domains,
+    settings,
+  };
 }
 
 /** A JSON answer with a "Date" header. */
