@@ -1,5 +1,6 @@
 // A test page for the browser tests: the app's own HTTP clients (fetch transport, Web Crypto signing, the
 // Web Worker for large bodies, the IndexedDB secure store) against the emulator, driven through `window.netTest`.
+import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
 import { sharedPrefs } from '../../src/app/core/handles';
 import { createPreferenceStore } from '../../src/host/prefs';
 import { ProviderContainer } from '../../src/host/state';
@@ -9,7 +10,7 @@ import { apiClientProvider, httpClientsProvider } from '../../src/net/http/http-
 import { mediaHttpProvider, mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
 import { readSecure, writeSecure } from '../../src/storage/secure-storage';
 
-const container = new ProviderContainer();
+const container = new ProviderContainer({ overrides: facilityOverrides(createBrowserFacilities()) });
 const ApiClient = () => container.read(apiClientProvider);
 const media = () => container.read(mediaHttpProvider);
 
