@@ -36,6 +36,15 @@ export function isPlainMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Sets `key` as an own data member. A plain assignment of "__proto__" would replace the object's
+ * prototype instead, so a decoded or received member of that name stays data, as the JSON text has it.
+ */
+export function setMember(target: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else target[key] = value;
+}
+
 /** A deep copy with repaired texts (map keys included). Records are not descended into. */
 export function sanitizeForJson(value: unknown): unknown {
   if (typeof value === 'string') return replaceLoneSurrogates(value);
@@ -47,7 +56,7 @@ export function sanitizeForJson(value: unknown): unknown {
   }
   if (isPlainMap(value)) {
     const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) out[replaceLoneSurrogates(k)] = sanitizeForJson(v);
+    for (const [k, v] of Object.entries(value)) setMember(out, replaceLoneSurrogates(k), sanitizeForJson(v));
     return out;
   }
   return value;
@@ -59,7 +68,7 @@ function encodeReplacer(this: unknown, _key: string, value: unknown): unknown {
     const out: JsonMap = {};
     for (const [k, v] of value) {
       if (typeof k !== 'string') throw new TypeError('Cannot encode a map whose key is not a text');
-      out[replaceLoneSurrogates(k)] = v;
+      setMember(out, replaceLoneSurrogates(k), v);
     }
     return out;
   }
@@ -195,7 +204,7 @@ export function toTextKeyedMap(value: unknown): JsonMap | undefined {
     const out: JsonMap = {};
     for (const [k, v] of value) {
       if (typeof k !== 'string') throw new TypeError(`Map key ${String(k)} is not a text`);
-      out[k] = v;
+      setMember(out, k, v);
     }
     return out;
   }
