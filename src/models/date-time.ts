@@ -48,15 +48,21 @@ function daysInMonth(year: number, month: number): number {
   return d.getUTCDate();
 }
 
+/** The date of an integral epoch value (see `dateFromEpoch`); undefined outside the range of dates. */
+export function epochDateOrNone(value: number | bigint, microsAbove: number): Date | undefined {
+  const n = Number(value);
+  const ms = n > microsAbove ? Math.trunc(n / 1000) : n;
+  return Math.abs(ms) <= MAX_MS ? new Date(ms) : undefined;
+}
+
 /**
  * A date from an integral epoch value: above `microsAbove` it counts as microseconds, otherwise as
  * milliseconds. A value outside the range of dates fails with a RangeError.
  */
 export function dateFromEpoch(value: number | bigint, microsAbove: number): Date {
-  const n = Number(value);
-  const ms = n > microsAbove ? Math.trunc(n / 1000) : n;
-  if (!(Math.abs(ms) <= MAX_MS)) throw new RangeError(`Epoch value ${String(value)} is outside the range of dates`);
-  return new Date(ms);
+  const date = epochDateOrNone(value, microsAbove);
+  if (date === undefined) throw new RangeError(`Epoch value ${String(value)} is outside the range of dates`);
+  return date;
 }
 
 /** Songs: up to 10^13 milliseconds, above that microseconds. */
@@ -65,11 +71,11 @@ export const SONG_EPOCH_MICROS_ABOVE = 1e13;
 export const PLAYLIST_EPOCH_MICROS_ABOVE = 1e15;
 
 /**
- * A loose date-time value: an integer epoch (see `dateFromEpoch`), an ISO-8601 text (malformed gives
- * undefined), anything else undefined.
+ * A loose date-time value: an integer epoch (see `dateFromEpoch`; outside the range of dates gives
+ * undefined), an ISO-8601 text (malformed gives undefined), anything else undefined.
  */
 export function looseDateTime(value: unknown, microsAbove: number): Date | undefined {
-  if (isInteger(value)) return dateFromEpoch(value, microsAbove);
+  if (isInteger(value)) return epochDateOrNone(value, microsAbove);
   if (typeof value === 'string') return parseIsoDateTime(value);
   return undefined;
 }

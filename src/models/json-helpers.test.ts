@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { asInt, replaceLoneSurrogates, safeJsonEncode, sanitizeForJson, stringListOrNull, tryDecodeJson } from './json-helpers';
 import { Artist } from './artist';
+import {
+  asInt,
+  replaceLoneSurrogates,
+  safeJsonEncode,
+  sanitizeForJson,
+  stringListOrNull,
+  toTextKeyedMap,
+  tryDecodeJson,
+} from './json-helpers';
+import { NicknameColor } from './profile-records';
+import { Song } from './song';
+import { userRefFromLoose } from './user-ref';
 
 describe('replaceLoneSurrogates', () => {
   it.each([
@@ -85,5 +96,38 @@ describe('stringListOrNull', () => {
     [[], undefined],
   ])('%j gives %j', (input, expected) => {
     expect(stringListOrNull(input)).toEqual(expected);
+  });
+});
+
+describe('an own "__proto__" member stays data', () => {
+  const parsed = () => JSON.parse('{"a":1,"__proto__":{"polluted":true},"b":[{"__proto__":{"x":1}}]}') as Record<string, unknown>;
+  const proto = () => new Map<string, unknown>([['__proto__', { id: 'injected' }]]);
+
+  it.each([
+    ['sanitizeForJson', (v: unknown) => sanitizeForJson(v)],
+    ['toTextKeyedMap', (v: unknown) => toTextKeyedMap(v)],
+  ])('%s keeps the member as an own key and the copy a plain object', (_name, copy) => {
+    const out = copy(parsed()) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(out)).toBe(Object.prototype);
+    expect(Object.hasOwn(out, '__proto__')).toBe(true);
+    expect((out as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(JSON.stringify(out)).toBe(JSON.stringify(parsed()));
+  });
+
+  it('toTextKeyedMap copies a Map member named "__proto__" as data', () => {
+    const out = toTextKeyedMap(proto())!;
+    expect([Object.getPrototypeOf(out) === Object.prototype, out.id, Object.hasOwn(out, '__proto__')]).toEqual([true, undefined, true]);
+  });
+
+  it('safeJsonEncode writes the same text as the standard encoder, for objects and maps', () => {
+    expect(safeJsonEncode(parsed())).toBe(JSON.stringify(parsed()));
+    expect(safeJsonEncode({ m: proto() })).toBe('{"m":{"__proto__":{"id":"injected"}}}');
+  });
+
+  it('records read from a copied map see no injected fields', () => {
+    expect(userRefFromLoose(proto())?.id).toBe('');
+    expect(() => Song.fromJson(toTextKeyedMap(new Map([['__proto__', { id: 's', title: 'T', artist: 'A' }]]))!)).toThrow(TypeError);
+    const nickname = NicknameColor.fromJson({ nickname: new Map([['__proto__', { font: 'injected' }]]) }).nickname;
+    expect(nickname?.font).toBeUndefined();
   });
 });

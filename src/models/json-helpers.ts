@@ -36,6 +36,15 @@ export function isPlainMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/**
+ * Sets `key` as an own data member. A plain assignment of "__proto__" would replace the object's
+ * prototype instead, so a decoded or received member of that name stays data, as the JSON text has it.
+ */
+export function setMember(target: JsonMap, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else target[key] = value;
+}
+
 /** A deep copy with repaired texts (map keys included). Records are not descended into. */
 export function sanitizeForJson(value: unknown): unknown {
   if (typeof value === 'string') return replaceLoneSurrogates(value);
@@ -47,7 +56,7 @@ export function sanitizeForJson(value: unknown): unknown {
   }
   if (isPlainMap(value)) {
     const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) out[replaceLoneSurrogates(k)] = sanitizeForJson(v);
+    for (const [k, v] of Object.entries(value)) setMember(out, replaceLoneSurrogates(k), sanitizeForJson(v));
     return out;
   }
   return value;
@@ -59,7 +68,7 @@ function encodeReplacer(this: unknown, _key: string, value: unknown): unknown {
     const out: JsonMap = {};
     for (const [k, v] of value) {
       if (typeof k !== 'string') throw new TypeError('Cannot encode a map whose key is not a text');
-      out[replaceLoneSurrogates(k)] = v;
+      setMember(out, replaceLoneSurrogates(k), v);
     }
     return out;
   }
@@ -90,19 +99,30 @@ export function tryDecodeJson(text: string): unknown {
 
 const INT_TEXT = /^[+-]?(?:\d+|0[xX][0-9a-fA-F]+)$/;
 
-/** A lenient integer: numbers truncated toward zero, integer texts parsed (decimal or 0x hex). */
+/** A number truncated toward zero when that is a safe integer; beyond 2^53 integers are no longer exact. */
+function safeTruncated(n: number): number | undefined {
+  const t = truncate(n);
+  return Number.isSafeInteger(t) ? t : undefined;
+}
+
+/** A lenient integer from a JSON number (truncated toward zero) or bigint; none outside the safe range. */
+export function looseNumberInt(value: unknown): number | undefined {
+  if (typeof value === 'number') return safeTruncated(value);
+  if (typeof value === 'bigint') return safeTruncated(Number(value));
+  return undefined;
+}
+
+/** A lenient integer: numbers truncated toward zero, integer texts parsed (decimal or 0x hex); none outside the safe range. */
 export function asInt(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : undefined;
-  if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string') {
     const text = value.trim();
     if (!INT_TEXT.test(text)) return undefined;
     const negative = text.startsWith('-');
     const digits = text.replace(/^[+-]/, '');
     const n = digits.length > 2 && (digits[1] === 'x' || digits[1] === 'X') ? parseInt(digits.slice(2), 16) : parseInt(digits, 10);
-    return negative ? -n || 0 : n;
+    return safeTruncated(negative ? -n : n);
   }
-  return undefined;
+  return looseNumberInt(value);
 }
 
 /** Trimmed, non-empty text forms of a list's elements; undefined when not a list or nothing is left. */
@@ -110,7 +130,7 @@ export function stringListOrNull(value: unknown): string[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const out: string[] = [];
   for (const element of value) {
-    const text = textOf(element).trim();
+    const text = looseTextOf(element)?.trim();
     if (text) out.push(text);
   }
   return out.length ? out : undefined;
@@ -121,11 +141,35 @@ export function truncate(n: number): number {
   return Math.trunc(n) + 0;
 }
 
-/** The text form of any value, as loose readers take it (numbers in decimal, null as "null"). */
-export function textOf(value: unknown): string {
+/**
+ * Deepest nesting of lists and objects that has a text form. Both the JSON encoder and `String` recurse
+ * once per level, so a stored or received value nested thousands deep would exhaust the stack.
+ */
+export const MAX_TEXT_DEPTH = 256;
+
+/** True when lists and objects inside `value` nest deeper than `limit`; walks without recursion. */
+function nestedDeeperThan(value: object, limit: number): boolean {
+  const deepestSeen = new Map<object, number>();
+  const pending: [object, number][] = [[value, 1]];
+  while (pending.length) {
+    const [node, depth] = pending.pop()!;
+    if (depth > limit) return true;
+    if ((deepestSeen.get(node) ?? 0) >= depth) continue;
+    deepestSeen.set(node, depth);
+    for (const child of Object.values(node)) if (typeof child === 'object' && child !== null) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/**
+ * The text form of any value, as loose readers take it (numbers in decimal, null as "null", lists and
+ * objects as JSON); undefined for a value nested deeper than `MAX_TEXT_DEPTH`, which has none.
+ */
+export function looseTextOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') {
+    if (nestedDeeperThan(value, MAX_TEXT_DEPTH)) return undefined;
     try {
       const text = JSON.stringify(value);
       if (text !== undefined) return text;
@@ -133,7 +177,17 @@ export function textOf(value: unknown): string {
       // fall through to the default text
     }
   }
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    // an object whose own text conversion fails has no text form
+    return undefined;
+  }
+}
+
+/** The text form of any value (see `looseTextOf`); the empty text for a value without one. */
+export function textOf(value: unknown): string {
+  return looseTextOf(value) ?? '';
 }
 
 /** True for an integral number (or bigint). JSON cannot tell 5 from 5.0, so both count as integers. */
@@ -150,7 +204,7 @@ export function toTextKeyedMap(value: unknown): JsonMap | undefined {
     const out: JsonMap = {};
     for (const [k, v] of value) {
       if (typeof k !== 'string') throw new TypeError(`Map key ${String(k)} is not a text`);
-      out[k] = v;
+      setMember(out, k, v);
     }
     return out;
   }

@@ -1,11 +1,11 @@
 import { isLocalTrackRef } from './source-classifier';
-import { textOf, type JsonMap } from './json-helpers';
+import { looseTextOf, type JsonMap } from './json-helpers';
 import { songFromMap } from './song-from-map';
 import type { Song } from './song';
 
 function text(row: JsonMap, key: string): string | undefined {
   const v = row[key];
-  return v === undefined || v === null ? undefined : textOf(v);
+  return v === undefined || v === null ? undefined : looseTextOf(v);
 }
 
 function isAbsolutePath(path: string): boolean {

@@ -1,10 +1,10 @@
 import { logWarning } from '../app/core/logger/app-logger';
-import { isAnyMap, isInteger, textOf, toTextKeyedMap, type JsonMap } from './json-helpers';
+import { isAnyMap, isInteger, looseNumberInt, looseTextOf, toTextKeyedMap, type JsonMap } from './json-helpers';
 import { Playlist, PlaylistOriginal } from './playlist';
 
 function text(row: JsonMap, key: string): string | undefined {
   const v = row[key];
-  return v === undefined || v === null ? undefined : textOf(v);
+  return v === undefined || v === null ? undefined : looseTextOf(v);
 }
 
 function required(row: JsonMap, key: string): string {
@@ -53,6 +53,6 @@ export function playlistFromRow(row: JsonMap, trackCount: number): Playlist {
     sources: sources ? sources.split(',') : [],
     originals: decodeOriginals(row.originals),
     tracks: [],
-    tracksCount: Math.max(trackCount, isInteger(songCount) ? Number(songCount) : 0),
+    tracksCount: Math.max(trackCount, isInteger(songCount) ? (looseNumberInt(songCount) ?? 0) : 0),
   });
 }

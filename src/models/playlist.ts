@@ -1,6 +1,6 @@
 import { dateToJson, looseDateTime, PLAYLIST_EPOCH_MICROS_ABOVE } from './date-time';
-import type { JsonMap } from './json-helpers';
-import { date, optBool, optInt, optRecordList, optText, recordList, text, textList, withDefault } from './record/json-fields';
+import { isInteger, type JsonMap } from './json-helpers';
+import { date, failField, optBool, optInt, optRecordList, optText, recordList, text, textList, withDefault } from './record/json-fields';
 import { defineRecord, readRecord, type RecordInit } from './record/record';
 import { Song } from './song';
 
@@ -15,7 +15,12 @@ export class PlaylistOriginal extends defineRecord('PlaylistOriginal', { url: te
   }
 }
 
-const playlistDate = (key: string) => date((value) => looseDateTime(value, PLAYLIST_EPOCH_MICROS_ABOVE), key);
+const playlistDate = (key: string) =>
+  date((value, k, record) => {
+    const read = looseDateTime(value, PLAYLIST_EPOCH_MICROS_ABOVE);
+    if (read === undefined && isInteger(value)) return failField(record, k, 'an epoch within the range of dates, a text or null', value);
+    return read;
+  }, key);
 
 const playlistFields = {
   id: text(),

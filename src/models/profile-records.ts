@@ -4,7 +4,7 @@
 // theirs with a warning instead of failing as a whole.
 import { logWarning } from '../app/core/logger/app-logger';
 import { appConfig } from '../app/core/config';
-import { isAnyMap, isInteger, textOf, toTextKeyedMap, type JsonMap } from './json-helpers';
+import { isAnyMap, isInteger, setMember, textOf, toTextKeyedMap, type JsonMap } from './json-helpers';
 import {
   anyValue,
   list,
@@ -265,7 +265,7 @@ export class NicknameColor extends defineRecord(
       const nickname = json[key];
       if (nickname instanceof Map) {
         const m: JsonMap = {};
-        for (const [k, v] of nickname) m[String(k)] = v;
+        for (const [k, v] of nickname) setMember(m, String(k), v);
         return NicknameStyle.fromJson(m);
       }
       const m = mapOf(nickname);

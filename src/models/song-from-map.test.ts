@@ -32,7 +32,7 @@ describe('songFromMap', () => {
     expect(songFromMap({ id: '1', added_at: '2024-01-02T03:04:05Z' }).addedAt?.toISOString()).toBe('2024-01-02T03:04:05.000Z');
     expect(songFromMap({ id: '1', added_at: 'yesterday' }).addedAt).toBeUndefined();
     expect(songFromMap({ id: '1', added_at: 1.5 }).addedAt).toBeUndefined();
-    expect(() => songFromMap({ id: '1', added_at: -1e17 })).toThrow(RangeError);
+    expect(songFromMap({ id: '1', added_at: -1e17 }).addedAt).toBeUndefined();
   });
 
   it('lenient numbers: text duration ignored, text bitrate parsed, position truncated', () => {

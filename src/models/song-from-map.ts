@@ -2,7 +2,16 @@
 // the defaults of each field.
 import { Artist } from './artist';
 import { looseDateTime, SONG_EPOCH_MICROS_ABOVE } from './date-time';
-import { asInt, isAnyMap, stringListOrNull, textOf, toTextKeyedMap, truncate, tryDecodeJson, type JsonMap } from './json-helpers';
+import {
+  asInt,
+  isAnyMap,
+  looseNumberInt,
+  looseTextOf,
+  stringListOrNull,
+  toTextKeyedMap,
+  tryDecodeJson,
+  type JsonMap,
+} from './json-helpers';
 import { Song } from './song';
 import { classifySource } from './source-classifier';
 import { userRefFromLoose, type UserRef } from './user-ref';
@@ -14,13 +23,7 @@ function present(row: JsonMap, key: string): unknown {
 
 function textField(row: JsonMap, key: string): string | undefined {
   const v = present(row, key);
-  return v === undefined ? undefined : textOf(v);
-}
-
-function intOfNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : undefined;
-  if (typeof value === 'bigint') return Number(value);
-  return undefined;
+  return v === undefined ? undefined : looseTextOf(v);
 }
 
 const DECIMAL = /^[+-]?\d+$/;
@@ -114,10 +117,10 @@ export function songFromMap(row: JsonMap): Song {
   const liked = typeof likedValue === 'boolean' ? likedValue : likedValue === 1 || likedValue === 1n || likedValue === 'true';
 
   const bitrateValue = present(row, 'bitrate');
-  let bitrate = intOfNumber(bitrateValue);
+  let bitrate = looseNumberInt(bitrateValue);
   if (bitrate === undefined && bitrateValue !== undefined) {
-    const text = textOf(bitrateValue).trim();
-    if (DECIMAL.test(text)) bitrate = parseInt(text, 10);
+    const text = looseTextOf(bitrateValue)?.trim() ?? '';
+    if (DECIMAL.test(text)) bitrate = asInt(text);
   }
 
   return new Song({
@@ -125,11 +128,11 @@ export function songFromMap(row: JsonMap): Song {
     title,
     artist,
     album: textField(row, 'album'),
-    duration: intOfNumber(present(row, 'duration')),
+    duration: looseNumberInt(present(row, 'duration')),
     coverArt: textField(row, 'cover_art'),
     url,
     source,
-    position: intOfNumber(present(row, 'position')),
+    position: looseNumberInt(present(row, 'position')),
     liked,
     format: textField(row, 'format'),
     bitrate,

@@ -66,7 +66,12 @@ describe('plain songs across a worker boundary', () => {
     expectSame(songFromPlain(structuredClone(songToPlain(song))), song);
   });
 
-  it('fails like the mapper on a row it cannot read', () => {
-    expect(() => songRowsToPlain('song', [{ id: 'a' }, { id: 'b', added_at: -1e17 }])).toThrow(RangeError);
+  it('reads a row with an unreadable field like the mapper: that field absent, the batch kept', () => {
+    const plain = songRowsToPlain('song', [{ id: 'a' }, { id: 'b', title: 'T', added_at: -1e17 }]);
+    expect(plain.map((p) => [p.id, p.addedAt])).toEqual([
+      ['a', undefined],
+      ['b', undefined],
+    ]);
+    expectSame(songFromPlain(structuredClone(plain[1]!)), songFromMap({ id: 'b', title: 'T' }));
   });
 });

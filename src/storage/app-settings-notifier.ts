@@ -7,6 +7,7 @@ import { APP_SETTINGS_SECTIONS, AppSettings, defaultAppSettings, SystemConfig, T
 import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { EqualizerCustomPreset, PlayerConfig } from './player-config';
 import { type SettingsRepository, settingsRepositoryProvider } from './settings-repository';
+import { settingsJsonText } from './settings-record';
 import { readSettingsSection } from './settings-section';
 import { applyStashedRows, boundPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
 
@@ -20,7 +21,7 @@ export const notificationsEnabledMirror = { value: false };
 
 function appSettingsRows(settings: AppSettings): Map<string, string> {
   const rows = new Map<string, string>();
-  for (const key of APP_SETTINGS_SECTIONS) rows.set(key, JSON.stringify(settings[key].toJson()));
+  for (const key of APP_SETTINGS_SECTIONS) rows.set(key, settingsJsonText(settings[key]));
   return rows;
 }
 

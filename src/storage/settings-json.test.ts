@@ -5,14 +5,17 @@ import { SwipeAction, SwipeLocation } from '../models/enums';
 import { AppSettings, GlassConfig, SystemConfig, ThemeConfig, TransparencyConfig, UiConfig } from './app-settings';
 import { EqualizerCustomPreset, PlayerConfig } from './player-config';
 import { ProxyConfig, ServiceSettings, SoundcloudConfig, SpotifyConfig, VkConfig } from './service-settings';
+import { realJsonText, settingsJsonText } from './settings-record';
 import { SwipeSides, SwipesConfig } from './swipes-config';
 
 type Json = Record<string, unknown>;
 
+type Section = Parameters<typeof settingsJsonText>[0];
+
 /** The written text, and that reading it back writes the same text again. */
-function roundTrip(record: { toJson(): Json }, read: (json: Json) => { toJson(): Json }): string {
-  const written = JSON.stringify(record.toJson());
-  expect(JSON.stringify(read(JSON.parse(written)).toJson())).toBe(written);
+function roundTrip(record: Section, read: (json: Json) => Section): string {
+  const written = settingsJsonText(record);
+  expect(settingsJsonText(read(JSON.parse(written)))).toBe(written);
   return written;
 }
 
@@ -29,8 +32,8 @@ const customPlayer = PlayerConfig.fromJson({
 
 describe('app settings', () => {
   it('write the same JSON text and read it back', () => {
-    expect(JSON.stringify(new AppSettings().toJson())).toMatchInlineSnapshot(
-      `"{"theme":{"id":"dark","mode":"dark"},"ui":{"language":"ru","transparency":{"enabled":false,"opacity":20,"glass":{"strength":1,"blur":20}},"tabs":{"style":"floating"},"font":"default","fontSize":16},"player":{"autoplay":false,"canvas":false,"caching":false,"cacheMode":"off","cacheMaxBytes":2147483648,"cacheListened":false,"cachePlaylist":false,"cacheLiked":true,"audioQuality":"medium","adaptToCover":false,"playerBg":"none","coverBgEffect":"dim","audioFocusMode":"none","gapless":{"enabled":false,"window":0.5},"crossfade":{"enabled":false,"duration":3},"normalization":{"enabled":false},"sleepTimer":{"duration":30,"action":"pause","enabled":false,"endTime":null},"cover":{"animation":"none","effect":"none","coverInCover":false},"queue":{"similarTracks":true,"restoreQueue":false,"waveAlgorithm":"default","style":"default"},"miniPlayer":{"enabled":true,"background":"color","progress":"default","progressModes":["cover"],"cover":"circle","border":"pill","controls":["play","like"],"buttonStyle":"filled"},"controls":{"titleAlignment":"center","sliderType":"default","playerStyle":"default","playButton":"circle","badge":"source"},"effects":{"speed":1,"speedChangePitch":false,"equalizerEnabled":false,"equalizerBands":{},"customPresets":[],"preamp":0,"spatialDimension":0,"rotationIntensity":0.5,"rotationSpeed":1},"startup":"disabled"},"system":{"notificationsEnabled":false,"preferredPlatform":null}}"`,
+    expect(settingsJsonText(new AppSettings())).toMatchInlineSnapshot(
+      `"{"theme":{"id":"dark","mode":"dark"},"ui":{"language":"ru","transparency":{"enabled":false,"opacity":20,"glass":{"strength":1,"blur":20}},"tabs":{"style":"floating"},"font":"default","fontSize":16},"player":{"autoplay":false,"canvas":false,"caching":false,"cacheMode":"off","cacheMaxBytes":2147483648,"cacheListened":false,"cachePlaylist":false,"cacheLiked":true,"audioQuality":"medium","adaptToCover":false,"playerBg":"none","coverBgEffect":"dim","audioFocusMode":"none","gapless":{"enabled":false,"window":0.5},"crossfade":{"enabled":false,"duration":3.0},"normalization":{"enabled":false},"sleepTimer":{"duration":30,"action":"pause","enabled":false,"endTime":null},"cover":{"animation":"none","effect":"none","coverInCover":false},"queue":{"similarTracks":true,"restoreQueue":false,"waveAlgorithm":"default","style":"default"},"miniPlayer":{"enabled":true,"background":"color","progress":"default","progressModes":["cover"],"cover":"circle","border":"pill","controls":["play","like"],"buttonStyle":"filled"},"controls":{"titleAlignment":"center","sliderType":"default","playerStyle":"default","playButton":"circle","badge":"source"},"effects":{"speed":1.0,"speedChangePitch":false,"equalizerEnabled":false,"equalizerBands":{},"customPresets":[],"preamp":0.0,"spatialDimension":0.0,"rotationIntensity":0.5,"rotationSpeed":1.0},"startup":"disabled"},"system":{"notificationsEnabled":false,"preferredPlatform":null}}"`,
     );
     expect(roundTrip(new ThemeConfig({ id: 'light' }), ThemeConfig.fromJson)).toMatchInlineSnapshot(`"{"id":"light","mode":"dark"}"`);
     const ui = new UiConfig({
@@ -44,10 +47,10 @@ describe('app settings', () => {
       `"{"notificationsEnabled":false,"preferredPlatform":"vk"}"`,
     );
     expect(roundTrip(new PlayerConfig(), PlayerConfig.fromJson)).toMatchInlineSnapshot(
-      `"{"autoplay":false,"canvas":false,"caching":false,"cacheMode":"off","cacheMaxBytes":2147483648,"cacheListened":false,"cachePlaylist":false,"cacheLiked":true,"audioQuality":"medium","adaptToCover":false,"playerBg":"none","coverBgEffect":"dim","audioFocusMode":"none","gapless":{"enabled":false,"window":0.5},"crossfade":{"enabled":false,"duration":3},"normalization":{"enabled":false},"sleepTimer":{"duration":30,"action":"pause","enabled":false,"endTime":null},"cover":{"animation":"none","effect":"none","coverInCover":false},"queue":{"similarTracks":true,"restoreQueue":false,"waveAlgorithm":"default","style":"default"},"miniPlayer":{"enabled":true,"background":"color","progress":"default","progressModes":["cover"],"cover":"circle","border":"pill","controls":["play","like"],"buttonStyle":"filled"},"controls":{"titleAlignment":"center","sliderType":"default","playerStyle":"default","playButton":"circle","badge":"source"},"effects":{"speed":1,"speedChangePitch":false,"equalizerEnabled":false,"equalizerBands":{},"customPresets":[],"preamp":0,"spatialDimension":0,"rotationIntensity":0.5,"rotationSpeed":1},"startup":"disabled"}"`,
+      `"{"autoplay":false,"canvas":false,"caching":false,"cacheMode":"off","cacheMaxBytes":2147483648,"cacheListened":false,"cachePlaylist":false,"cacheLiked":true,"audioQuality":"medium","adaptToCover":false,"playerBg":"none","coverBgEffect":"dim","audioFocusMode":"none","gapless":{"enabled":false,"window":0.5},"crossfade":{"enabled":false,"duration":3.0},"normalization":{"enabled":false},"sleepTimer":{"duration":30,"action":"pause","enabled":false,"endTime":null},"cover":{"animation":"none","effect":"none","coverInCover":false},"queue":{"similarTracks":true,"restoreQueue":false,"waveAlgorithm":"default","style":"default"},"miniPlayer":{"enabled":true,"background":"color","progress":"default","progressModes":["cover"],"cover":"circle","border":"pill","controls":["play","like"],"buttonStyle":"filled"},"controls":{"titleAlignment":"center","sliderType":"default","playerStyle":"default","playButton":"circle","badge":"source"},"effects":{"speed":1.0,"speedChangePitch":false,"equalizerEnabled":false,"equalizerBands":{},"customPresets":[],"preamp":0.0,"spatialDimension":0.0,"rotationIntensity":0.5,"rotationSpeed":1.0},"startup":"disabled"}"`,
     );
     expect(roundTrip(customPlayer, PlayerConfig.fromJson)).toMatchInlineSnapshot(
-      `"{"autoplay":true,"canvas":false,"caching":false,"cacheMode":"disk","cacheMaxBytes":2147483648,"cacheListened":false,"cachePlaylist":false,"cacheLiked":true,"audioQuality":"medium","adaptToCover":false,"playerBg":"none","coverBgEffect":"dim","audioFocusMode":"duck","gapless":{"enabled":true,"window":1.5},"crossfade":{"enabled":false,"duration":3},"normalization":{"enabled":false},"sleepTimer":{"duration":15,"action":"pause","enabled":true,"endTime":1700000000000},"cover":{"animation":"none","effect":"none","coverInCover":false},"queue":{"similarTracks":true,"restoreQueue":true,"waveAlgorithm":"default","style":"default"},"miniPlayer":{"enabled":true,"background":"color","progress":"default","progressModes":[],"cover":"circle","border":"pill","controls":["next"],"buttonStyle":"filled"},"controls":{"titleAlignment":"center","sliderType":"default","playerStyle":"default","playButton":"circle","badge":"source"},"effects":{"speed":1.25,"speedChangePitch":false,"equalizerEnabled":false,"equalizerBands":{"0":3,"5":-2.5},"customPresets":[{"id":"a","name":"A","bands":{"1":2}}],"preamp":0,"spatialDimension":0,"rotationIntensity":0.5,"rotationSpeed":1},"startup":"queue"}"`,
+      `"{"autoplay":true,"canvas":false,"caching":false,"cacheMode":"disk","cacheMaxBytes":2147483648,"cacheListened":false,"cachePlaylist":false,"cacheLiked":true,"audioQuality":"medium","adaptToCover":false,"playerBg":"none","coverBgEffect":"dim","audioFocusMode":"duck","gapless":{"enabled":true,"window":1.5},"crossfade":{"enabled":false,"duration":3.0},"normalization":{"enabled":false},"sleepTimer":{"duration":15,"action":"pause","enabled":true,"endTime":1700000000000},"cover":{"animation":"none","effect":"none","coverInCover":false},"queue":{"similarTracks":true,"restoreQueue":true,"waveAlgorithm":"default","style":"default"},"miniPlayer":{"enabled":true,"background":"color","progress":"default","progressModes":[],"cover":"circle","border":"pill","controls":["next"],"buttonStyle":"filled"},"controls":{"titleAlignment":"center","sliderType":"default","playerStyle":"default","playButton":"circle","badge":"source"},"effects":{"speed":1.25,"speedChangePitch":false,"equalizerEnabled":false,"equalizerBands":{"0":3.0,"5":-2.5},"customPresets":[{"id":"a","name":"A","bands":{"1":2.0}}],"preamp":0.0,"spatialDimension":0.0,"rotationIntensity":0.5,"rotationSpeed":1.0},"startup":"queue"}"`,
     );
   });
 
@@ -69,6 +72,41 @@ describe('app settings', () => {
   });
 });
 
+describe('reals in the player section', () => {
+  it('are written with a fraction and read back the same, integers and other sections untouched', () => {
+    const stored =
+      '{"gapless":{"window":1},"crossfade":{"duration":2},"sleepTimer":{"duration":15,"endTime":1700000000000},"cacheMaxBytes":0,' +
+      '"effects":{"speed":2,"preamp":-3,"equalizerBands":{"0":-0,"1":1e21,"2":0.1},"customPresets":[{"id":"c","name":"C","bands":{"0":4}}]}}';
+    const text = settingsJsonText(PlayerConfig.fromJson(JSON.parse(stored)));
+    for (const part of [
+      '"gapless":{"enabled":false,"window":1.0}',
+      '"crossfade":{"enabled":false,"duration":2.0}',
+      '"cacheMaxBytes":0,',
+      '"sleepTimer":{"duration":15,"action":"pause","enabled":false,"endTime":1700000000000}',
+      '"speed":2.0,',
+      '"equalizerBands":{"0":-0.0,"1":1e+21,"2":0.1}',
+      '"bands":{"0":4.0}',
+      '"preamp":-3.0,',
+    ])
+      expect(text).toContain(part);
+    expect(settingsJsonText(PlayerConfig.fromJson(JSON.parse(text)))).toBe(text);
+    expect(JSON.parse(text)).toEqual(PlayerConfig.fromJson(JSON.parse(stored)).toJson());
+    expect(settingsJsonText(new UiConfig())).toBe(JSON.stringify(new UiConfig().toJson()));
+  });
+
+  it.each([
+    [1, '1.0'],
+    [-2, '-2.0'],
+    [-0, '-0.0'],
+    [0.5, '0.5'],
+    [1e21, '1e+21'],
+    [1e-7, '1e-7'],
+    [Number.NaN, 'null'],
+  ])('a real %d is written %s', (value, expected) => {
+    expect(realJsonText(value)).toBe(expected);
+  });
+});
+
 describe('service settings', () => {
   const custom = new ServiceSettings({
     vk: VkConfig.fromJson({ token: 'secret-token', username: 'me' }),
@@ -78,10 +116,10 @@ describe('service settings', () => {
   });
 
   it('write the same JSON text and read it back', () => {
-    expect(JSON.stringify(new ServiceSettings().toJson())).toMatchInlineSnapshot(
+    expect(settingsJsonText(new ServiceSettings())).toMatchInlineSnapshot(
       `"{"server":{"autolaunch":true},"youtube":{"enabled":true,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"}},"soundcloud":{"clientId":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"accessToken":null,"refreshToken":null,"tokenExpiresAt":null,"username":null,"avatar":null},"vk":{"token":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"local","getStreamUrl":"local","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"username":null,"avatar":null},"spotify":{"clientId":null,"clientSecret":null,"accessToken":null,"refreshToken":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"username":null,"avatar":null},"yandex":{"token":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"local","getStreamUrl":"local","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"username":null,"avatar":null},"deezer":{"token":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"username":null,"avatar":null},"applemusic":{"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"}},"proxy":{"proxyCovers":false,"url":"","useCustom":false,"autocheck":true,"stream_delivery":"proxy"},"lastfm":{"sessionKey":null,"username":null,"avatar":null,"scrobbleEnabled":true,"nowPlayingEnabled":true,"scrobblePercent":50}}"`,
     );
-    expect(JSON.stringify(custom.toJson())).toMatchInlineSnapshot(
+    expect(settingsJsonText(custom)).toMatchInlineSnapshot(
       `"{"server":{"autolaunch":true},"youtube":{"enabled":true,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"}},"soundcloud":{"clientId":"c","useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"accessToken":null,"refreshToken":null,"tokenExpiresAt":99,"username":null,"avatar":null},"vk":{"token":"secret-token","useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"local","getStreamUrl":"local","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"username":"me","avatar":null},"spotify":{"clientId":null,"clientSecret":"s","accessToken":null,"refreshToken":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"local"},"username":null,"avatar":null},"yandex":{"token":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"local","getStreamUrl":"local","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"username":null,"avatar":null},"deezer":{"token":null,"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"},"username":null,"avatar":null},"applemusic":{"useProxy":false,"proxyCovers":false,"modes":{"searchTracks":"server","getStreamUrl":"server","getSimilarTracks":"server","getArtistInfo":"server","getArtistTracks":"server","searchPlaylists":"server","searchAlbums":"server","searchArtists":"server","importPlaylist":"server","importAlbum":"server","checkToken":"server","getTrackDetails":"server","getLyrics":"server"}},"proxy":{"proxyCovers":false,"url":"http://bob:pw@proxy:8080","useCustom":false,"autocheck":true,"stream_delivery":"storage"},"lastfm":{"sessionKey":null,"username":null,"avatar":null,"scrobbleEnabled":true,"nowPlayingEnabled":true,"scrobblePercent":50}}"`,
     );
     expect(roundTrip(custom.vk, VkConfig.fromJson)).toMatchInlineSnapshot(

@@ -190,6 +190,7 @@ describe('AppSettingsNotifier', () => {
     const first = await rows();
     expect(Object.keys(first)).toEqual(['player', 'system', 'theme', 'ui']);
     expect(JSON.parse(first.ui!).fontSize).toBe(14);
+    expect(first.player).toContain('"effects":{"speed":1.0,');
     n.update(n.settings.copyWith({ ui: n.settings.ui.copyWith({ font: 'last' }) }));
     n.dispose();
     await sleep(10);

@@ -118,18 +118,18 @@ describe('row sets to songs', () => {
     expect(warnings() - before).toBe(1);
   });
 
-  it("gives a row's own read error to the caller on both paths", async () => {
+  it('reads a row with an unreadable date on both paths, that date absent and every row kept', async () => {
     for (const count of [5, 150]) {
       await db.delete('favorites');
       await favoritesWith(count);
       await db.execute('UPDATE favorites SET added_at = ? WHERE position = 1', [-1e17]);
-      await expect(
-        new FavoritesStore(
-          async () => db,
-          () => 0,
-          new SongRowConverter(() => countingRunner()),
-        ).loadAll(),
-      ).rejects.toThrow(RangeError);
+      const songs = await new FavoritesStore(
+        async () => db,
+        () => 0,
+        new SongRowConverter(() => countingRunner()),
+      ).loadAll();
+      expect(songs).toHaveLength(count);
+      expect(songs.filter((s) => s.addedAt === undefined)).toHaveLength(1);
     }
   });
 });

@@ -38,7 +38,7 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
       const info = await root.container.read(startupProvider.future);
       if (info && root.mounted) root.presentStartupInfo?.(info);
     } catch (error) {
-      logError(`[VelmurApp] Startup check failed: ${String(error)}`);
+      logError(`[VelmurApp] Non-fatal startup check failed: ${String(error)}`);
     }
   } catch (error) {
     logError(`[VelmurApp] Non-fatal startup check failed: ${String(error)}`);

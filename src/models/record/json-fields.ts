@@ -2,7 +2,7 @@
 // record and the key, so a bad stored object is easy to find in the logs; the loose ones take the text
 // form of any value and turn odd numbers into none.
 import { dateToJson } from '../date-time';
-import { isAnyMap, textOf, toTextKeyedMap, truncate, type JsonMap } from '../json-helpers';
+import { isAnyMap, looseNumberInt, looseTextOf, toTextKeyedMap, truncate, type JsonMap } from '../json-helpers';
 import type { Field } from './record';
 import { frozenList, frozenOptList } from './value';
 
@@ -175,14 +175,14 @@ export function date(
   };
 }
 
-/** Text form of any present value; null and missing give undefined. */
+/** Text form of any present value; null, missing and a value without a text form give undefined. */
 export function textForm(value: unknown): string | undefined {
-  return value === undefined || value === null ? undefined : textOf(value);
+  return value === undefined || value === null ? undefined : looseTextOf(value);
 }
 
-/** A JSON number truncated toward zero; anything else gives undefined. */
+/** A JSON number truncated toward zero; anything else, and a number beyond the safe integers, gives undefined. */
 function looseNumber(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? truncate(value) : undefined;
+  return typeof value === 'number' ? looseNumberInt(value) : undefined;
 }
 
 /** Loose: the text form of any present value. Written as null when none, or left out with `omitWhenNone`. */
@@ -190,7 +190,7 @@ export function looseText(key?: string, omitWhenNone = false): Field<string | un
   return { ...plain((json, k) => textForm(json[k]), omitWhenNone ? same : orNull), key };
 }
 
-/** Loose: a number truncated toward zero; anything else gives none. */
+/** Loose: a number truncated toward zero; anything else, and a number beyond the safe integers, gives none. */
 export function looseInt(key?: string, omitWhenNone = false): Field<number | undefined, number, false> {
   return { ...plain((json, k) => looseNumber(json[k]), omitWhenNone ? same : orNull), key };
 }
