@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
 import type { SqlDatabase } from '../host/sql';
+import { schemaShape } from './database-shape';
+import { EXPECTED_SCHEMA } from './testing/expected-schema';
 import { runScript, V16_SCHEMA, V1_SCHEMA, V29_SCHEMA, V31_SCHEMA } from './testing/schema-fixtures';
 import { tempDatabases, type TempDatabases } from './testing/temp-database';
 
@@ -29,12 +31,13 @@ async function columns(db: SqlDatabase, table: string): Promise<string[]> {
   return (await db.query(`PRAGMA table_info(${table})`)).map((c) => c.name as string);
 }
 
-async function schemaOf(db: SqlDatabase): Promise<Record<string, string[]>> {
-  const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-  const out: Record<string, string[]> = {};
-  for (const row of tables) out[row.name as string] = (await columns(db, row.name as string)).sort();
-  return out;
-}
+describe('the schema at version 32', () => {
+  it('creates every table and index of a new file as the schema describes them', async () => {
+    t = tempDatabases();
+    const db = await upgraded();
+    expect(await schemaShape(db)).toEqual(EXPECTED_SCHEMA);
+  });
+});
 
 describe('upgrades to version 32', () => {
   it('brings a version-1 file to the current columns, with its rows', async () => {
@@ -42,15 +45,9 @@ describe('upgrades to version 32', () => {
     const db = await upgraded();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 32 }]);
 
-    const fresh = tempDatabases();
-    const reference = await fresh.service().database;
-    const expected = await schemaOf(reference);
-    await reference.close();
-    fresh.remove();
-    const actual = await schemaOf(db);
     // Version 1 files never had the custom items table, and no step creates it.
-    delete expected.custom_items;
-    expect(actual).toEqual(expected);
+    const { custom_items: _, ...tables } = EXPECTED_SCHEMA.tables;
+    expect(await schemaShape(db)).toEqual({ ...EXPECTED_SCHEMA, tables });
 
     expect(await db.query('SELECT id, name, source, cloud, sources FROM playlists')).toEqual([
       // Step 11 recomputes the sources; step 29's repair keeps explicit sources.
