@@ -47,7 +47,8 @@ CREATE TABLE playlists (id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEX
   source TEXT DEFAULT 'local', originals TEXT, sources TEXT);
 CREATE TABLE playlist_tracks (id INTEGER PRIMARY KEY AUTOINCREMENT, playlist_id TEXT NOT NULL, track_id TEXT NOT NULL,
   title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0, cover_art TEXT, source TEXT, url TEXT,
-  position INTEGER NOT NULL, added_at INTEGER NOT NULL);
+  position INTEGER NOT NULL, added_at INTEGER NOT NULL,
+  FOREIGN KEY (playlist_id) REFERENCES playlists(id) ON DELETE CASCADE);
 CREATE TABLE favorites (id TEXT NOT NULL, source TEXT, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, album_id TEXT,
   duration INTEGER DEFAULT 0, cover_art TEXT, url TEXT, added_at INTEGER NOT NULL, position INTEGER DEFAULT 0, PRIMARY KEY (id, source));
 CREATE TABLE locals (id TEXT PRIMARY KEY, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0,
@@ -78,7 +79,8 @@ CREATE TABLE playlists (id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEX
   created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, cloud INTEGER DEFAULT 0);
 CREATE TABLE playlist_tracks (id INTEGER PRIMARY KEY AUTOINCREMENT, playlist_id TEXT NOT NULL, track_id TEXT NOT NULL,
   title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0, cover_art TEXT, source TEXT, url TEXT,
-  position INTEGER NOT NULL, added_at INTEGER NOT NULL, artists TEXT, collaborators TEXT);
+  position INTEGER NOT NULL, added_at INTEGER NOT NULL, artists TEXT, collaborators TEXT,
+  FOREIGN KEY (playlist_id) REFERENCES playlists(id) ON DELETE CASCADE);
 CREATE TABLE locals (id TEXT PRIMARY KEY, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0,
   cover_art TEXT, file_path TEXT NOT NULL, file_size INTEGER, added_at INTEGER NOT NULL, artists TEXT);
 CREATE TABLE history (id INTEGER PRIMARY KEY AUTOINCREMENT, item_id TEXT NOT NULL, title TEXT NOT NULL, artist TEXT,
