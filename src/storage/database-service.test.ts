@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { AppLogger } from '../app/core/logger/app-logger';
@@ -7,7 +8,13 @@ import { clockProvider, createFakeClock } from '../host/clock';
 import { SqlError, sqlEngineProvider } from '../host/sql';
 import { createNodeSqlEngine } from '../host/sql/node-sql-engine';
 import { ProviderContainer } from '../host/state';
-import { DatabaseService, DatabaseTooNewError, databaseServiceProvider, isCorruptionError } from './database-service';
+import {
+  DatabaseReadOnlyError,
+  DatabaseService,
+  DatabaseTooNewError,
+  databaseServiceProvider,
+  isCorruptionError,
+} from './database-service';
 import { favoritesStoreProvider } from './favorites-store';
 import { settingsRepositoryProvider } from './settings-repository';
 import { tempDatabases, type TempDatabases } from './testing/temp-database';
@@ -122,6 +129,51 @@ describe('recovery', () => {
     expect(readdirSync(t.dir).some((n) => n.includes('.corrupt-'))).toBe(false);
     const check = new Database(t.path);
     expect(check.prepare('SELECT x FROM mine').all()).toEqual([{ x: 'keep' }]);
+    check.close();
+    // The open waits out the busy timeout (3 s) before it gives up.
+  }, 10_000);
+
+  it('waits for a file that another process holds briefly', async () => {
+    t = tempDatabases();
+    const raw = new Database(t.path);
+    raw.exec("CREATE TABLE mine (x); INSERT INTO mine VALUES ('keep');");
+    raw.close();
+    // Another thread holds the file's write lock for a moment, as a second process would.
+    const holder = new Worker(
+      `const { parentPort, workerData } = require('node:worker_threads');
+       const db = new (require(workerData.binding))(workerData.path);
+       db.exec('BEGIN EXCLUSIVE');
+       parentPort.postMessage('locked');
+       setTimeout(() => { db.exec('ROLLBACK'); db.close(); }, 200);`,
+      { eval: true, workerData: { path: t.path, binding: require.resolve('better-sqlite3') } },
+    );
+    try {
+      await new Promise((resolve, reject) => {
+        holder.once('message', resolve);
+        holder.once('error', reject);
+      });
+      const db = await t.service().database;
+      expect(await db.query('SELECT x FROM mine')).toEqual([{ x: 'keep' }]);
+      await db.close();
+    } finally {
+      await holder.terminate();
+    }
+  });
+
+  it('reports a file that opens read-only, before the first write, and leaves it alone', async () => {
+    t = tempDatabases();
+    const db = await t.service().database;
+    await db.insert('settings', { key: 'theme', value: '{}' });
+    await db.close();
+    // SQLite opens a write-protected file read-only without saying so.
+    const engine = createNodeSqlEngine(t.dir);
+    const service = new DatabaseService({ engine: { ...engine, open: (path) => engine.open(path, { readOnly: true }) } });
+    const error = await service.database.catch((e) => e);
+    expect(error).toBeInstanceOf(DatabaseReadOnlyError);
+    expect(String(error)).toMatch(/read-only/);
+    expect(readdirSync(t.dir).some((n) => n.includes('.corrupt-'))).toBe(false);
+    const check = new Database(t.path);
+    expect(check.prepare('SELECT key FROM settings').all()).toEqual([{ key: 'theme' }]);
     check.close();
   });
 

@@ -21,10 +21,39 @@ export class DatabaseTooNewError extends Error {
   }
 }
 
+/**
+ * The file can be read but not written: SQLite opens a write-protected file read-only without saying
+ * so, and the first save would fail. Nothing on disk is touched.
+ */
+export class DatabaseReadOnlyError extends Error {
+  override readonly name = 'DatabaseReadOnlyError';
+  constructor(
+    readonly path: string,
+    cause?: unknown,
+  ) {
+    super(`The database file is read-only (${path}): the app cannot save anything. Make the file writable and try again.`, { cause });
+  }
+}
+
 export async function configureDatabase(db: SqlExecutor): Promise<void> {
+  // The busy timeout first: switching the journal mode already needs the file's lock.
+  await db.query('PRAGMA busy_timeout=3000;');
   await db.query('PRAGMA journal_mode=WAL;');
   await db.query('PRAGMA synchronous=NORMAL;');
-  await db.query('PRAGMA busy_timeout=3000;');
+}
+
+function isReadOnlyError(error: unknown): boolean {
+  return error instanceof SqlError && error.primaryCode === SqliteCode.READONLY;
+}
+
+/** A write that is rolled back: it fails with SQLite's read-only code on a file that cannot be written. */
+async function checkWritable(db: SqlDatabase, version: number): Promise<void> {
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    await db.execute(`PRAGMA user_version = ${version}`);
+  } finally {
+    await db.execute('ROLLBACK').catch(() => undefined);
+  }
 }
 
 /** True for SQLite's corruption (11, with any extended code) and not-a-database (26) results. */
@@ -109,6 +138,7 @@ export class DatabaseService {
     try {
       await configureDatabase(db);
       const version = await readVersion(db);
+      await checkWritable(db, version);
       if (version === DATABASE_VERSION) return db;
       if (version > DATABASE_VERSION) throw new DatabaseTooNewError(version);
       await db.transaction(async (tx) => {
@@ -121,6 +151,7 @@ export class DatabaseService {
       return db;
     } catch (error) {
       await db.close().catch(() => undefined);
+      if (isReadOnlyError(error)) throw new DatabaseReadOnlyError(path, error);
       throw error;
     }
   }
@@ -131,7 +162,7 @@ export class DatabaseService {
    */
   async isDatabaseCorrupted(path: string, error: unknown): Promise<boolean> {
     if (isCorruptionError(error)) return true;
-    if (error instanceof DatabaseTooNewError || isLockError(error)) return false;
+    if (error instanceof DatabaseTooNewError || error instanceof DatabaseReadOnlyError || isLockError(error)) return false;
     const engine = this.#engine;
     let probe: SqlDatabase | null = null;
     try {
