@@ -10,6 +10,8 @@ import { createNodeSqlEngine } from '../host/sql/node-sql-engine';
 import { ProviderContainer } from '../host/state';
 import {
   DatabaseReadOnlyError,
+  type DatabaseRecovery,
+  databaseRecoveryProvider,
   DatabaseService,
   DatabaseTooNewError,
   databaseServiceProvider,
@@ -187,6 +189,100 @@ describe('recovery', () => {
     await expect(service.database).rejects.toMatchObject({ primaryCode: 26 });
     expect(existsSync(t.path)).toBe(true);
     expect(readFileSync(t.path)[0]).toBe(0x11);
+  });
+});
+
+describe('damage found at run time', () => {
+  /** A file at version 32 with many liked songs, one leaf page of their table zeroed; gives the damaged bytes. */
+  async function damagedFile(): Promise<Buffer> {
+    const db = await t.service().database;
+    const batch = db.batch();
+    for (let i = 0; i < 400; i++) {
+      batch.insert('favorites', { id: `t${i}`, source: 'vk', title: `Song ${i} ${'x'.repeat(100)}`, artist: 'A', added_at: i });
+    }
+    await batch.commit();
+    await db.insert('settings', { key: 'theme', value: '{}' });
+    await db.close();
+    const raw = new Database(t.path);
+    const leaves = raw.prepare("SELECT pageno FROM dbstat WHERE name = 'favorites' AND pagetype = 'leaf' ORDER BY pageno").pluck().all();
+    const pageSize = raw.pragma('page_size', { simple: true }) as number;
+    raw.close();
+    expect(leaves.length).toBeGreaterThan(10);
+    const page = leaves[Math.floor(leaves.length / 2)] as number;
+    const bytes = readFileSync(t.path);
+    bytes.fill(0, (page - 1) * pageSize, page * pageSize);
+    writeFileSync(t.path, bytes);
+    return bytes;
+  }
+
+  it('backs the file up, replaces it with an empty database once, and tells of it', async () => {
+    t = tempDatabases();
+    const damaged = await damagedFile();
+    const container = new ProviderContainer({
+      overrides: [
+        sqlEngineProvider.overrideWithValue(createNodeSqlEngine(t.dir)),
+        clockProvider.overrideWithValue(createFakeClock(1_700_000_000_500)),
+      ],
+    });
+    try {
+      const heard: (DatabaseRecovery | null)[] = [];
+      container.listen(databaseRecoveryProvider, (value) => heard.push(value));
+      const store = container.read(favoritesStoreProvider);
+      // The file opens: only its first page is read until the damaged table is.
+      expect(await container.read(settingsRepositoryProvider).readAll()).toEqual(new Map([['theme', '{}']]));
+
+      const error = await store.loadAll().catch((e) => e);
+      expect(error).toBeInstanceOf(SqlError);
+      expect((error as SqlError).primaryCode).toBe(11);
+
+      const backup = join(t.dir, 'velmur.db.corrupt-1700000000500');
+      expect(readFileSync(backup).equals(damaged)).toBe(true);
+      const recovery = { phase: 'runtime', at: 1_700_000_000_500, backupPath: backup, recreated: true, error: String(error) };
+      expect(heard).toEqual([recovery]);
+      expect(container.read(databaseRecoveryProvider)).toEqual(recovery);
+
+      // The same connection goes on, on a new empty file at version 32.
+      expect(await store.loadAll()).toEqual([]);
+      const db = await container.read(databaseServiceProvider).database;
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 32 }]);
+      await db.insert('settings', { key: 'ui', value: '{}' });
+      expect(await db.query('SELECT key FROM settings')).toEqual([{ key: 'ui' }]);
+      // One backup (with its write-ahead log beside it, when there was one).
+      expect(readdirSync(t.dir).filter((n) => /\.corrupt-\d+$/.test(n))).toEqual(['velmur.db.corrupt-1700000000500']);
+
+      container.read(databaseRecoveryProvider.notifier).dismiss();
+      expect(container.read(databaseRecoveryProvider)).toBeNull();
+      await db.close();
+    } finally {
+      container.dispose();
+    }
+  });
+
+  it('keeps the damaged file when no copy of it can be made, and tries once', async () => {
+    t = tempDatabases();
+    const damaged = await damagedFile();
+    const engine = createNodeSqlEngine(t.dir);
+    let copies = 0;
+    const service = new DatabaseService({
+      engine: {
+        ...engine,
+        copy: async () => {
+          copies++;
+          throw new Error('disk full');
+        },
+      },
+    });
+    const heard: DatabaseRecovery[] = [];
+    service.recoveries.listen((r) => heard.push(r));
+    const db = await service.database;
+    for (let i = 0; i < 2; i++) await expect(db.query('SELECT title FROM favorites')).rejects.toMatchObject({ primaryCode: 11 });
+    expect(copies).toBe(1);
+    expect(heard).toMatchObject([{ phase: 'runtime', backupPath: null, recreated: false }]);
+    // The rest of the file still answers.
+    expect(await db.query('SELECT key FROM settings')).toEqual([{ key: 'theme' }]);
+    await db.close();
+    expect(readFileSync(t.path).subarray(0, 4096).equals(damaged.subarray(0, 4096))).toBe(true);
+    expect(readdirSync(t.dir).some((n) => n.includes('.corrupt-'))).toBe(false);
   });
 });
 
