@@ -111,13 +111,13 @@ export interface DatabaseRecovery {
   recreated: boolean;
 }
 
+type Recover = (damaged: SqlDriver, error: unknown) => Promise<SqlDriver | null>;
+
 /**
  * The connection under the service's one `SqlDatabase`: it passes every call on, and when SQLite
  * reports the file damaged it lets the service recover and goes on with the connection it gets back.
  * The `SqlDatabase` runs one call at a time, so nothing else reaches the file while that happens.
  */
-type Recover = (damaged: SqlDriver, error: unknown) => Promise<SqlDriver | null>;
-
 class RecoveringDriver implements SqlDriver {
   #current: SqlDriver | null;
   readonly #recover: Recover;
