@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
 import type { SqlDatabase } from '../host/sql';
+import { schemaShape } from './database-shape';
+import { EXPECTED_SCHEMA } from './testing/expected-schema';
 import { runScript, V16_SCHEMA, V1_SCHEMA, V29_SCHEMA, V31_SCHEMA } from './testing/schema-fixtures';
 import { tempDatabases, type TempDatabases } from './testing/temp-database';
 
@@ -29,12 +31,13 @@ async function columns(db: SqlDatabase, table: string): Promise<string[]> {
   return (await db.query(`PRAGMA table_info(${table})`)).map((c) => c.name as string);
 }
 
-async function schemaOf(db: SqlDatabase): Promise<Record<string, string[]>> {
-  const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-  const out: Record<string, string[]> = {};
-  for (const row of tables) out[row.name as string] = (await columns(db, row.name as string)).sort();
-  return out;
-}
+describe('the schema at version 32', () => {
+  it('creates every table and index of a new file as the schema describes them', async () => {
+    t = tempDatabases();
+    const db = await upgraded();
+    expect(await schemaShape(db)).toEqual(EXPECTED_SCHEMA);
+  });
+});
 
 describe('upgrades to version 32', () => {
   it('brings a version-1 file to the current columns, with its rows', async () => {
@@ -42,15 +45,9 @@ describe('upgrades to version 32', () => {
     const db = await upgraded();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 32 }]);
 
-    const fresh = tempDatabases();
-    const reference = await fresh.service().database;
-    const expected = await schemaOf(reference);
-    await reference.close();
-    fresh.remove();
-    const actual = await schemaOf(db);
     // Version 1 files never had the custom items table, and no step creates it.
-    delete expected.custom_items;
-    expect(actual).toEqual(expected);
+    const { custom_items: _, ...tables } = EXPECTED_SCHEMA.tables;
+    expect(await schemaShape(db)).toEqual({ ...EXPECTED_SCHEMA, tables });
 
     expect(await db.query('SELECT id, name, source, cloud, sources FROM playlists')).toEqual([
       // Step 11 recomputes the sources; step 29's repair keeps explicit sources.
@@ -149,5 +146,72 @@ describe('upgrades to version 32', () => {
     expect(await raw.query("SELECT name FROM sqlite_master WHERE name IN ('settings', 'generic_cache', 'offline')")).toEqual([]);
     expect(await columns(raw, 'playlists')).not.toContain('source');
     expect(await raw.query('SELECT COUNT(*) AS n FROM favorites')).toEqual([{ n: 2 }]);
+  });
+});
+
+describe('files whose version is behind their tables', () => {
+  const V32_ROWS = `
+INSERT INTO settings VALUES ('theme', '{}');
+INSERT INTO playlists (id, name, created_at, updated_at, cloud) VALUES ('p1', 'Mine', 1, 2, 1);
+INSERT INTO playlist_tracks (playlist_id, track_id, title, artist, source, position, added_at) VALUES ('p1', 't1', 'T', 'A', 'vk', 0, 1);
+INSERT INTO favorites (id, source, title, artist, added_at) VALUES ('f1', 'youtube', 'Liked', 'A', 5);
+INSERT INTO history (item_id, title, played_at) VALUES ('t1', 'T', 3);
+INSERT INTO cache (track_id, source, audio_blob, cached_at, last_accessed_at, size_bytes) VALUES ('c1', 'vk', x'01', 7, 99, 5);
+INSERT INTO remembers (track_id, source, speed, timestamp) VALUES ('t1', 'vk', 1.25, 4);
+`;
+  // Tables whose rows every step keeps (steps 28 and 29 empty local files, downloads, the queue and the
+  // generic cache on purpose; step 30 merges likes that differ only in blanks around their source).
+  const KEPT = ['settings', 'playlists', 'playlist_tracks', 'history', 'cache', 'remembers', 'track_speeds', 'search_history'];
+
+  async function v32Fixture(): Promise<void> {
+    t = tempDatabases();
+    const db = await t.service().database;
+    await runScript(db, V32_ROWS);
+    await db.close();
+  }
+
+  const layouts: [number, () => Promise<void>][] = [
+    [16, () => fixture(V16_SCHEMA)],
+    [29, () => fixture(V29_SCHEMA)],
+    [31, () => fixture(V31_SCHEMA)],
+    [32, v32Fixture],
+  ];
+  const cases = layouts.flatMap(([tables, make]) =>
+    [1, 3, 6, 7, 16, 25, 29, 30, 31].filter((v) => v < tables).map((version) => ({ version, tables, make })),
+  );
+
+  it.each(cases)('opens a version-$version file with the tables of version $tables, rows kept', async ({ version, make }) => {
+    await make();
+    const raw = t.raw();
+    await raw.execute(`PRAGMA user_version = ${version}`);
+    const counts = async (db: SqlDatabase) => {
+      const out: Record<string, unknown> = {};
+      const present = new Set((await db.query("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => r.name));
+      for (const name of KEPT) if (present.has(name)) out[name] = (await db.query(`SELECT COUNT(*) AS n FROM ${name}`))[0]!.n;
+      out.favorites = (await db.query('SELECT DISTINCT id FROM favorites ORDER BY id')).map((r) => r.id);
+      return out;
+    };
+    const before = await counts(raw);
+    const cacheBefore = await raw.query('SELECT * FROM cache');
+    await raw.close();
+
+    const db = await upgraded();
+    expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 32 }]);
+    const after = await counts(db);
+    for (const [name, value] of Object.entries(before)) {
+      if (typeof value === 'number') expect([name, after[name]]).toEqual([name, expect.toSatisfy((n) => Number(n) >= value)]);
+      else expect([name, after[name]]).toEqual([name, value]);
+    }
+    // Columns the cache already had keep their values through the rebuild.
+    const cacheAfter = await db.query('SELECT * FROM cache');
+    for (const [i, row] of cacheBefore.entries()) {
+      for (const key of ['track_id', 'cached_at', 'last_accessed_at', 'size_bytes']) {
+        if (key in row) expect([key, cacheAfter[i]?.[key]]).toEqual([key, row[key]]);
+      }
+    }
+    const { custom_items: _, ...tables } = EXPECTED_SCHEMA.tables;
+    const shape = await schemaShape(db);
+    delete shape.tables.custom_items;
+    expect(shape.tables).toEqual(tables);
   });
 });

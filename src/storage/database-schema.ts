@@ -5,6 +5,7 @@
 import { logError, logInfo } from '../app/core/logger/app-logger';
 import { classifySource } from '../models/source-classifier';
 import type { SqlExecutor } from '../host/sql';
+import { columnNames } from './database-shape';
 
 export const DATABASE_VERSION = 32;
 const TAG = 'DatabaseService';
@@ -293,6 +294,11 @@ async function repairSources(db: SqlExecutor): Promise<void> {
 }
 
 async function rebuildWithSources(db: SqlExecutor): Promise<void> {
+  // The access time and size of a later layout (step 32) are carried over when the cache has them.
+  const cacheColumns = await columnNames(db, 'cache');
+  const later = ['last_accessed_at INTEGER', 'size_bytes INTEGER DEFAULT 0'].filter((c) => cacheColumns.has(c.split(' ')[0]!));
+  const laterDefinitions = later.map((c) => `\n    ${c},`).join('');
+  const laterList = later.map((c) => `, ${c.split(' ')[0]}`).join('');
   await db.execute(`CREATE TABLE cache_v30 (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     track_id TEXT NOT NULL,
@@ -307,13 +313,13 @@ async function rebuildWithSources(db: SqlExecutor): Promise<void> {
     cover_art TEXT,
     format TEXT,
     bitrate INTEGER,
-    cached_at INTEGER NOT NULL,
+    cached_at INTEGER NOT NULL,${laterDefinitions}
     UNIQUE(track_id, source)
   )`);
   await db.execute(`INSERT OR REPLACE INTO cache_v30
-    (id, track_id, source, audio_blob, mime_type, title, artist, artists, album, duration, cover_art, format, bitrate, cached_at)
+    (id, track_id, source, audio_blob, mime_type, title, artist, artists, album, duration, cover_art, format, bitrate, cached_at${laterList})
     SELECT id, track_id, COALESCE(NULLIF(TRIM(source), ''), 'legacy'), audio_blob, mime_type, title, artist, artists, album,
-      duration, cover_art, format, bitrate, cached_at
+      duration, cover_art, format, bitrate, cached_at${laterList}
     FROM cache ORDER BY id`);
   await db.execute('DROP TABLE cache');
   await db.execute('ALTER TABLE cache_v30 RENAME TO cache');
@@ -347,6 +353,22 @@ async function rebuildWithSources(db: SqlExecutor): Promise<void> {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_favorites_id_source ON favorites(id, source)');
 }
 
+function createOfflineV4(db: SqlExecutor): Promise<void> {
+  return db.execute(`CREATE TABLE IF NOT EXISTS offline (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    track_id TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    artist TEXT NOT NULL,
+    album TEXT,
+    duration INTEGER,
+    cover_art TEXT,
+    source TEXT,
+    file_path TEXT NOT NULL,
+    file_size INTEGER,
+    downloaded_at INTEGER NOT NULL
+  )`);
+}
+
 interface Step {
   version: number;
   run: (db: SqlExecutor, newVersion: number) => Promise<void>;
@@ -373,6 +395,8 @@ const steps: readonly Step[] = [
   {
     version: 4,
     run: async (db) => {
+      // Only the early layout is replaced: a cache that already keeps audio_blob is a later one, rows and all.
+      if ((await columnNames(db, 'cache')).has('audio_blob')) return createOfflineV4(db);
       await db.execute('DROP TABLE IF EXISTS cache');
       await db.execute(`CREATE TABLE IF NOT EXISTS cache (
         id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -382,19 +406,7 @@ const steps: readonly Step[] = [
         mime_type TEXT,
         cached_at INTEGER NOT NULL
       )`);
-      await db.execute(`CREATE TABLE IF NOT EXISTS offline (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        track_id TEXT NOT NULL UNIQUE,
-        title TEXT NOT NULL,
-        artist TEXT NOT NULL,
-        album TEXT,
-        duration INTEGER,
-        cover_art TEXT,
-        source TEXT,
-        file_path TEXT NOT NULL,
-        file_size INTEGER,
-        downloaded_at INTEGER NOT NULL
-      )`);
+      await createOfflineV4(db);
     },
   },
   { version: 5, run: (db) => addColumnIfMissing(db, 'playlists', 'originals', 'TEXT') },
@@ -408,8 +420,10 @@ const steps: readonly Step[] = [
   {
     version: 7,
     run: async (db) => {
-      await db.execute("ALTER TABLE history ADD COLUMN type TEXT NOT NULL DEFAULT 'track'");
-      await db.execute('ALTER TABLE history RENAME COLUMN track_id TO item_id');
+      // A file whose version is behind its tables may have either change already.
+      const history = await columnNames(db, 'history');
+      if (!history.has('type')) await db.execute("ALTER TABLE history ADD COLUMN type TEXT NOT NULL DEFAULT 'track'");
+      if (!history.has('item_id')) await db.execute('ALTER TABLE history RENAME COLUMN track_id TO item_id');
       await db.execute(table.stats(false));
       await createIndexIfMissing(db, 'idx_stats_plays', 'stats', 'play_count');
     },

@@ -1,13 +1,13 @@
 // Database files as older versions of the app left them, with a few rows each, for upgrade tests.
 import type { SqlExecutor } from '../../host/sql';
 
-/** Version 1: the tables an upgrade from before version 2 expects. */
+/** Version 1: the tables and indexes an upgrade from before version 2 expects (no step creates them). */
 export const V1_SCHEMA = `
 CREATE TABLE playlists (id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT, cover_art TEXT, author TEXT,
   song_count INTEGER DEFAULT 0, is_pinned INTEGER DEFAULT 0, created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
 CREATE TABLE playlist_tracks (id INTEGER PRIMARY KEY AUTOINCREMENT, playlist_id TEXT NOT NULL, track_id TEXT NOT NULL,
   title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0, cover_art TEXT, source TEXT, url TEXT,
-  position INTEGER NOT NULL, added_at INTEGER NOT NULL);
+  position INTEGER NOT NULL, added_at INTEGER NOT NULL, FOREIGN KEY (playlist_id) REFERENCES playlists(id) ON DELETE CASCADE);
 CREATE TABLE favorites (id TEXT NOT NULL, source TEXT, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, album_id TEXT,
   duration INTEGER DEFAULT 0, cover_art TEXT, url TEXT, added_at INTEGER NOT NULL, PRIMARY KEY (id, source));
 CREATE TABLE locals (id TEXT PRIMARY KEY, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0,
@@ -17,6 +17,8 @@ CREATE TABLE history (id INTEGER PRIMARY KEY AUTOINCREMENT, track_id TEXT NOT NU
 CREATE TABLE queue (id INTEGER PRIMARY KEY AUTOINCREMENT, track_id TEXT NOT NULL, title TEXT NOT NULL, artist TEXT NOT NULL,
   album TEXT, duration INTEGER DEFAULT 0, cover_art TEXT, source TEXT, url TEXT, position INTEGER NOT NULL);
 CREATE TABLE search_history (id INTEGER PRIMARY KEY AUTOINCREMENT, query TEXT NOT NULL UNIQUE, searched_at INTEGER NOT NULL);
+CREATE INDEX idx_playlist_tracks_playlist ON playlist_tracks(playlist_id);
+CREATE INDEX idx_history_played ON history(played_at);
 INSERT INTO playlists VALUES ('p1', 'Road', NULL, NULL, 'me', 2, 1, 1000, 2000);
 INSERT INTO playlist_tracks (playlist_id, track_id, title, artist, source, position, added_at) VALUES
   ('p1', 'dQw4w9WgXcQ', 'Song A', 'Artist', 'youtube', 0, 1),
@@ -45,7 +47,8 @@ CREATE TABLE playlists (id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEX
   source TEXT DEFAULT 'local', originals TEXT, sources TEXT);
 CREATE TABLE playlist_tracks (id INTEGER PRIMARY KEY AUTOINCREMENT, playlist_id TEXT NOT NULL, track_id TEXT NOT NULL,
   title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0, cover_art TEXT, source TEXT, url TEXT,
-  position INTEGER NOT NULL, added_at INTEGER NOT NULL);
+  position INTEGER NOT NULL, added_at INTEGER NOT NULL,
+  FOREIGN KEY (playlist_id) REFERENCES playlists(id) ON DELETE CASCADE);
 CREATE TABLE favorites (id TEXT NOT NULL, source TEXT, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, album_id TEXT,
   duration INTEGER DEFAULT 0, cover_art TEXT, url TEXT, added_at INTEGER NOT NULL, position INTEGER DEFAULT 0, PRIMARY KEY (id, source));
 CREATE TABLE locals (id TEXT PRIMARY KEY, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0,
@@ -76,7 +79,8 @@ CREATE TABLE playlists (id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEX
   created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL, cloud INTEGER DEFAULT 0);
 CREATE TABLE playlist_tracks (id INTEGER PRIMARY KEY AUTOINCREMENT, playlist_id TEXT NOT NULL, track_id TEXT NOT NULL,
   title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0, cover_art TEXT, source TEXT, url TEXT,
-  position INTEGER NOT NULL, added_at INTEGER NOT NULL, artists TEXT, collaborators TEXT);
+  position INTEGER NOT NULL, added_at INTEGER NOT NULL, artists TEXT, collaborators TEXT,
+  FOREIGN KEY (playlist_id) REFERENCES playlists(id) ON DELETE CASCADE);
 CREATE TABLE locals (id TEXT PRIMARY KEY, title TEXT NOT NULL, artist TEXT NOT NULL, album TEXT, duration INTEGER DEFAULT 0,
   cover_art TEXT, file_path TEXT NOT NULL, file_size INTEGER, added_at INTEGER NOT NULL, artists TEXT);
 CREATE TABLE history (id INTEGER PRIMARY KEY AUTOINCREMENT, item_id TEXT NOT NULL, title TEXT NOT NULL, artist TEXT,
