@@ -64,7 +64,7 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
             className={look.visible ? styles.slot : `${styles.slot} ${styles.offstage}`}
             inert={!look.current}
             aria-hidden={!look.current}
-            style={{ opacity: look.opacity, animationPlayState: look.current ? undefined : 'paused' }}
+            style={{ opacity: look.opacity }}
           >
             <TickerModeContext value={look.current}>
               <Suspense fallback={null}>{pages[slot]}</Suspense>

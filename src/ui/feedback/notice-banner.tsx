@@ -1,14 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
-import { Icon } from '../icons/icon';
-import type { NoticeStyle } from './notify';
+import { Icon, type IconGlyph } from '../icons/icon';
+import type { CssColor } from '../theme/color';
 import styles from './notice-banner.module.css';
 
 export const NOTICE_ANIMATION_MS = 350;
 
+/** The glyph and colour of a notice type (notify's `NoticeStyle`); declared here so the banner does not import notify back. */
+export interface NoticeBannerLook {
+  readonly icon: IconGlyph;
+  readonly color: CssColor;
+}
+
 export interface NoticeBannerProps {
   message: string;
-  style: NoticeStyle;
+  style: NoticeBannerLook;
   displayMs: number;
   onDismiss: () => void;
 }

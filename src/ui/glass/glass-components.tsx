@@ -4,7 +4,7 @@ import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
 import { useWatch } from '../../host/state';
 import { hasCustomBackgroundProvider } from '../neighbours';
 import { AppColors } from '../theme/app-colors';
-import { luminance, toCss, white, withAlpha, type Color } from '../theme/color';
+import { cssColor, luminance, toCss, type Color, type CssColor } from '../theme/color';
 import { useTheme } from '../theme/theme-context';
 import { activateOnKey } from '../controls/action-row';
 import { Icon, type IconGlyph } from '../icons/icon';
@@ -21,9 +21,10 @@ export function insetsCss(p: Insets | undefined): string | undefined {
 
 export interface BorderSpec {
   width: number;
-  color: Color;
+  color: CssColor;
 }
-const borderCss = (b: BorderSpec | undefined) => (b ? `${b.width}px solid ${toCss(b.color)}` : undefined);
+const borderCss = (b: BorderSpec | undefined) => (b ? `${b.width}px solid ${cssColor(b.color)}` : undefined);
+const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 function backdrop(sigma: number): CSSProperties {
   const f = blurFilterFor(sigma);
@@ -35,11 +36,7 @@ export function GlassSurface({ children, style, className }: { children?: ReactN
   const sigma = glassSurfaceSigma(g);
   if (sigma === 0) return <>{children}</>;
   return (
-    <div
-      className={className ? `${styles.surface} ${className}` : styles.surface}
-      data-glass-blur={sigma}
-      style={{ ...backdrop(sigma), overflow: 'hidden', ...style }}
-    >
+    <div className={cx(styles.surface, className)} data-glass-blur={sigma} style={{ ...backdrop(sigma), ...style }}>
       <div className={styles.content}>{children}</div>
     </div>
   );
@@ -57,7 +54,7 @@ export interface GlassContainerProps {
   border?: boolean;
   blurSigma?: number;
   forceBlur?: boolean;
-  color?: Color;
+  color?: CssColor;
   boxBorder?: BorderSpec;
   style?: CSSProperties;
   className?: string;
@@ -81,37 +78,28 @@ export function GlassContainer(props: GlassContainerProps) {
   } = props;
   const g = useWatch(glassSettingsProvider);
   const theme = useTheme();
-  const fill = color ?? g.highlightAlpha(theme.brightness, frosted);
-  const b: BorderSpec | undefined =
-    boxBorder ??
-    (border ? { width: 0.8, color: frosted ? withAlpha(white, 0.15) : withAlpha(theme.dividerColor, g.enabled ? 0.25 : 0.4) } : undefined);
+  // The fill follows the transparency settings unless the caller gives one.
+  const fill = cssColor(color ?? g.highlightAlpha(theme.brightness, frosted));
+  // Without a caller's border, `border` draws the theme's one from the module.
+  const themeBorder = !boxBorder && border && (frosted ? styles.borderFrosted : g.enabled ? styles.borderGlass : styles.borderPlain);
   const radius = shape === 'circle' ? '50%' : `${props.borderRadius ?? 16}px`;
   const { blurred, sigma } = glassContainerBlur(g, props);
-  const size: CSSProperties = { width, height };
+  const box = { width, height, '--glass-radius': radius } as CSSProperties;
   if (blurred) {
     return (
-      <Surface
-        className={className ? `${styles.stack} ${className}` : styles.stack}
-        data-glass-blur={sigma}
-        style={{ ...size, ...style }}
-        onClick={onClick}
-      >
-        <div
-          className={styles.blurLayer}
-          style={{ ...backdrop(sigma), background: toCss(fill), borderRadius: radius, overflow: 'hidden' }}
-        />
-        {b && <div className={styles.borderLayer} style={{ border: borderCss(b), borderRadius: radius }} />}
+      <Surface className={cx(styles.stack, className)} data-glass-blur={sigma} style={{ ...box, ...style }} onClick={onClick}>
+        <div className={styles.blurLayer} style={{ ...backdrop(sigma), background: fill }} />
+        {(boxBorder || themeBorder) && <div className={cx(styles.borderLayer, themeBorder)} style={{ border: borderCss(boxBorder) }} />}
         <div className={styles.content} style={{ padding: insetsCss(padding) }}>
           {children}
         </div>
       </Surface>
     );
   }
-  const cls = [styles.plain, width !== undefined && styles.centred, className].filter(Boolean).join(' ');
   return (
     <Surface
-      className={cls}
-      style={{ ...size, padding: insetsCss(padding), background: toCss(fill), border: borderCss(b), borderRadius: radius, ...style }}
+      className={cx(styles.plain, width !== undefined && styles.centred, themeBorder, className)}
+      style={{ ...box, padding: insetsCss(padding), background: fill, border: borderCss(boxBorder), ...style }}
       onClick={onClick}
     >
       {children}
@@ -130,7 +118,7 @@ function Surface({
 }
 
 /** The shell's name for the glass container: `highlight` is `frosted`, `glass` allows the blur path. */
-export function GlassBox(props: Omit<GlassContainerProps, 'frosted' | 'blur'> & { highlight?: boolean; glass?: boolean; tint?: Color }) {
+export function GlassBox(props: Omit<GlassContainerProps, 'frosted' | 'blur'> & { highlight?: boolean; glass?: boolean; tint?: CssColor }) {
   const { highlight, glass, tint, ...rest } = props;
   return <GlassContainer {...rest} frosted={highlight} blur={glass} color={tint ?? rest.color} />;
 }
@@ -148,15 +136,13 @@ export function GlassChip({
 }) {
   const g = useWatch(glassSettingsProvider);
   const box = (
-    <div
-      style={{ background: toCss(g.translucent(color)), border: borderCss(boxBorder), borderRadius, padding: '8px 14px', contain: 'paint' }}
-    >
+    <div className={styles.chip} style={{ background: toCss(g.translucent(color)), border: borderCss(boxBorder), borderRadius }}>
       {children}
     </div>
   );
   if (!g.ultraBlur) return box;
   return (
-    <div data-glass-blur={g.blur} style={{ ...backdrop(g.blur), borderRadius, overflow: 'hidden' }}>
+    <div className={styles.chipBlur} data-glass-blur={g.blur} style={{ ...backdrop(g.blur), borderRadius }}>
       {box}
     </div>
   );
@@ -176,7 +162,6 @@ export function GlassPill({
   onTap?: () => void;
 }) {
   const g = useWatch(glassSettingsProvider);
-  const colors = AppColors.of(useTheme());
   const both = g.enabled || blur;
   return (
     <GlassContainer
@@ -185,10 +170,9 @@ export function GlassPill({
       padding={padding ?? { left: 20, right: 20 }}
       blur={both}
       forceBlur={both}
-      color={g.enabled ? withAlpha(colors.surfaceContainerHighest, 0.7) : colors.surfaceContainerHighest}
-      boxBorder={{ width: 0.8, color: withAlpha(colors.divider, 0.15) }}
-      className={onTap ? styles.pill : undefined}
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 1, minWidth: 0 }}
+      color={g.enabled ? 'rgb(var(--c-surface-container-highest-rgb) / 0.7)' : 'var(--c-surface-container-highest)'}
+      boxBorder={{ width: 0.8, color: 'rgb(var(--c-divider-rgb) / 0.15)' }}
+      className={cx(styles.pillBox, onTap && styles.pill)}
       onClick={onTap}
     >
       {children}
@@ -198,10 +182,12 @@ export function GlassPill({
 
 export function AppPageScaffold({ children, background, style }: { children?: ReactNode; background?: Color; style?: CSSProperties }) {
   const custom = useWatch(hasCustomBackgroundProvider);
-  const colors = AppColors.of(useTheme());
-  const bg = background ?? (custom ? 0 : colors.surface);
   return (
-    <div className={styles.scaffold} style={{ background: toCss(bg), ...style }}>
+    <div
+      className={styles.scaffold}
+      data-custom-background={custom || undefined}
+      style={background === undefined ? style : { background: toCss(background), ...style }}
+    >
       {children}
     </div>
   );
@@ -210,17 +196,16 @@ export function AppPageScaffold({ children, background, style }: { children?: Re
 export function ActionPillButton({ label, icon, onTap }: { label: string; icon: IconGlyph; onTap?: () => void }) {
   const colors = AppColors.of(useTheme());
   const enabled = onTap !== undefined;
-  const content = enabled ? (luminance(colors.primary) > 0.5 ? 0xff000000 : 0xffffffff) : colors.onSurfaceVariant;
   return (
     <button
       type="button"
       className={styles.actionPill}
+      data-light-fill={luminance(colors.primary) > 0.5 || undefined}
       disabled={!enabled}
       onClick={onTap}
-      style={{ background: toCss(enabled ? colors.primary : withAlpha(colors.primary, 0.3)), color: toCss(content) }}
     >
-      <span key={`i${icon.code}`} className={styles.scaleFadeIn} style={{ display: 'inline-flex' }}>
-        <Icon icon={icon} size={20} color={content} />
+      <span key={`i${icon.code}`} className={`${styles.scaleFadeIn} ${styles.pillIcon}`}>
+        <Icon icon={icon} size={20} color="currentColor" />
       </span>
       <span key={`l${label}`} className={styles.fadeIn}>
         {label}
@@ -240,23 +225,9 @@ export function FramedIconButton({
   onTap?: () => void;
   framed?: boolean;
 }) {
-  const colors = AppColors.of(useTheme());
   return (
-    <button
-      type="button"
-      className={styles.framed}
-      onClick={onTap}
-      style={
-        framed
-          ? {
-              background: toCss(colors.surfaceContainerHighest),
-              border: `0.8px solid ${toCss(withAlpha(colors.divider, 0.35))}`,
-              borderRadius: 10,
-            }
-          : undefined
-      }
-    >
-      {children ?? <Icon icon={icon} size={18} color={colors.onSurface} />}
+    <button type="button" className={framed ? `${styles.framed} ${styles.framedBox}` : styles.framed} onClick={onTap}>
+      {children ?? <Icon icon={icon} size={18} color="var(--c-on-surface)" />}
     </button>
   );
 }

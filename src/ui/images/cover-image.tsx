@@ -4,8 +4,7 @@ import { useWatch } from '../../host/state';
 import { transparencyEnabledProvider } from '../../storage/app-settings-notifier';
 import { glassSettingsProvider } from '../glass/glass-settings';
 import { activeItemFor, appResumedProvider, customItemsProvider } from '../neighbours';
-import { useAppColors } from '../theme/app-colors';
-import { toCss } from '../theme/color';
+import styles from './cover-image.module.css';
 import { displayImageUrl } from './image-urls';
 
 /** Decode size in pixels for a logical size: twice it, within 48..800. */
@@ -41,14 +40,9 @@ function CoverImg({ url, size, options }: { url: string; size: number; options: 
       height={size}
       onLoad={() => setState('loaded')}
       onError={() => setState('error')}
-      style={{
-        width: size,
-        height: size,
-        objectFit: options.fit ?? 'cover',
-        display: 'block',
-        opacity: state === 'loaded' ? 1 : 0,
-        transition: fade ? 'opacity 150ms linear' : undefined,
-      }}
+      className={fade ? `${styles.cover} ${styles.fade}` : styles.cover}
+      data-loaded={state === 'loaded' || undefined}
+      style={{ width: size, height: size, objectFit: options.fit }}
     />
   );
 }
@@ -68,13 +62,11 @@ export const CoverImageView = memo(
 
 /** The user's background picture (or the surface colour) behind the child. */
 export function AppBackground({ children }: { children?: ReactNode }) {
-  const colors = useAppColors();
   const item = activeItemFor(useWatch(customItemsProvider), 'background');
   const resumed = useWatch(appResumedProvider);
   const transparency = useWatch(transparencyEnabledProvider);
   const glass = useWatch(glassSettingsProvider);
   const [failed, setFailed] = useState<string | null>(null);
-  const fill: CSSProperties = { position: 'absolute', inset: 0 };
   let picture: ReactNode = null;
   if (item) {
     const glassBlur = transparency && glass.blur > 0 ? glass.blur : 0;
@@ -83,32 +75,25 @@ export function AppBackground({ children }: { children?: ReactNode }) {
     const src = displayImageUrl(item.url, true);
     if (src && failed !== src) {
       picture = (
-        <div style={{ ...fill, overflow: 'hidden' }} data-part="background-picture" data-blur={blur}>
+        <div className={styles.picture} data-part="background-picture" data-blur={blur}>
           <img
             src={src}
             alt=""
             onError={() => setFailed(src)}
-            style={{
-              ...fill,
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              // Edges are mirrored in the original; scaling past the box hides the soft blurred rim.
-              filter: blur > 0 ? `blur(${blur}px)` : undefined,
-              transform: blur > 0 ? 'scale(1.1)' : undefined,
-              imageRendering: blur > 0 ? 'auto' : undefined,
-            }}
+            className={styles.pictureImage}
+            data-blurred={blur > 0 || undefined}
+            style={blur > 0 ? { filter: `blur(${blur}px)` } : undefined}
           />
-          {item.effects.dimming > 0 && <div style={{ ...fill, background: `rgba(0,0,0,${item.effects.dimming / 100})` }} />}
+          {item.effects.dimming > 0 && <div className={styles.fill} style={{ background: `rgba(0,0,0,${item.effects.dimming / 100})` }} />}
         </div>
       );
     }
   }
   return (
-    <div style={{ position: 'relative', minHeight: '100%' }}>
-      <div style={{ ...fill, background: toCss(colors.surface) }} />
+    <div className={styles.background}>
+      <div className={`${styles.fill} ${styles.surface}`} />
       {picture}
-      <div style={{ position: 'relative' }}>{children}</div>
+      <div className={styles.content}>{children}</div>
     </div>
   );
 }

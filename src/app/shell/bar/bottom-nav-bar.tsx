@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { useWatch } from '../../../host/state';
 import { quickSearchOpenProvider, tabsStyleProvider } from '../navigation';
+import styles from './bottom-nav-bar.module.css';
 import { NavTabBar } from './nav-tab-bar';
 
 /** The mini player (or its side button), once the player screens provide it. */
@@ -11,11 +12,16 @@ export const miniPlayerSlot: { render: (() => ReactNode) | null } = { render: nu
 export function BottomNavBar({ selectedIndex, onTap }: { selectedIndex: number; onTap: (index: number) => void }) {
   const quickSearchOpen = useWatch(quickSearchOpenProvider);
   const style = useWatch(tabsStyleProvider);
-  const side = style === 'floating' || style === 'circle' || style === 'compact' ? 16 : 8;
+  // The floating bars keep wider side margins; the mini player lines up with them.
+  const floating = style === 'floating' || style === 'circle' || style === 'compact';
   const mini = quickSearchOpen ? null : (miniPlayerSlot.render?.() ?? null);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
-      {mini !== null && <div style={{ padding: `0 ${side}px 4px` }}>{mini}</div>}
+    <div className={styles.column}>
+      {mini !== null && (
+        <div className={styles.mini} data-floating={floating || undefined}>
+          {mini}
+        </div>
+      )}
       <NavTabBar selectedIndex={selectedIndex} onTap={onTap} />
     </div>
   );

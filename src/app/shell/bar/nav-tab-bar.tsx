@@ -1,6 +1,6 @@
 // The row of tab buttons at the bottom of the main shell: a primary group (home, library, search) and
 // a secondary group (settings, social, market) that morph into each other over 280 ms.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { profileProvider } from '../../../auth/profile/profile-provider';
 import { useElementSize } from '../../../host/element-size';
 import { useWatch } from '../../../host/state';
@@ -13,21 +13,12 @@ import { glyph } from '../../../ui/icons/icon';
 import type { TabIconType } from '../../../ui/icons/tab-icon';
 import { hasCustomBackgroundProvider, haptics } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
-import { toCss, white, withAlpha, type Color } from '../../../ui/theme/color';
+import { toCss, type Color } from '../../../ui/theme/color';
 import { useTheme } from '../../../ui/theme/theme-context';
 import { easeOutCubic } from '../../../ui/theme/motion';
 import { curved, useAnimationController } from '../animation-controller';
 import { navigationProvider, tabsStyleProvider } from '../navigation';
-import {
-  attachedLayout,
-  DIVIDER_SPACE,
-  DIVIDER_WIDTH,
-  floatingLayout,
-  metricsForStyle,
-  MORPH_MS,
-  type NavBarMetrics,
-  type TabPresence,
-} from './nav-bar-layout';
+import { attachedLayout, floatingLayout, metricsForStyle, MORPH_MS, type NavBarMetrics, type TabPresence } from './nav-bar-layout';
 import styles from './nav-tab-bar.module.css';
 
 export type { TabIconType };
@@ -99,10 +90,7 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
   const g = useWatch(glassSettingsProvider);
   const custom = useWatch(hasCustomBackgroundProvider);
   const theme = useTheme();
-  const colors = useAppColors();
   const glass = custom && g.enabled;
-  const background = glass ? g.tintFor(theme.brightness) : colors.surfaceContainerHighest;
-  const border = withAlpha(colors.divider, 0.25);
   const [ref, W] = useWidth();
   const item = (spec: NavTabSpec, width: number, presence?: TabPresence, slotWidth?: number) => (
     <NavTabItem
@@ -121,39 +109,16 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
   let content: ReactNode = null;
   if (W > 0 && metrics.attached) {
     const L = attachedLayout(W, metrics, t);
-    const divider = glass ? withAlpha(white, 0.22) : withAlpha(colors.onSurface, 0.22);
     content = (
-      <GlassSurface style={{ borderTopLeftRadius: metrics.radius, borderTopRightRadius: metrics.radius }}>
-        <div
-          className={styles.attached}
-          data-testid="nav-bar"
-          data-morph={t.toFixed(3)}
-          style={{
-            background: toCss(background),
-            border: `0.5px solid ${toCss(border)}`,
-            borderTopLeftRadius: metrics.radius,
-            borderTopRightRadius: metrics.radius,
-          }}
-        >
-          <div className={styles.row} style={{ height: metrics.height }}>
+      <GlassSurface className={styles.attachedGlass}>
+        <div className={styles.attached} data-testid="nav-bar" data-morph={t.toFixed(3)}>
+          <div className={`${styles.row} ${styles.tabRow}`}>
             <div className={styles.segment} style={{ width: L.primaryWidth }}>
               {item(home, L.homeWidth)}
               {L.primaryExtra.present && item(library, L.primaryExtra.width, L.primaryExtra)}
               {L.primaryExtra.present && item(search, L.primaryExtra.width, L.primaryExtra)}
             </div>
-            {L.divider.shown && (
-              <div
-                style={{
-                  width: DIVIDER_WIDTH,
-                  height: 22,
-                  borderRadius: 1,
-                  margin: `0 ${DIVIDER_SPACE}px`,
-                  background: toCss(divider),
-                  opacity: L.divider.opacity,
-                  flex: 'none',
-                }}
-              />
-            )}
+            {L.divider.shown && <div className={styles.divider} style={{ opacity: L.divider.opacity }} />}
             <div className={styles.segment} style={{ width: L.secondaryWidth }}>
               {item(settings, L.settingsWidth)}
               {L.secondaryExtra.present && item(social, L.secondaryExtra.width, L.secondaryExtra)}
@@ -165,31 +130,18 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
     );
   } else if (W > 0) {
     const L = floatingLayout(W, metrics, t);
-    const pill = (children: ReactNode, width: number, radii: [number, number, number, number], shift = 0, testId?: string) => (
-      <GlassSurface
-        style={{
-          borderRadius: radii.map((r) => `${r}px`).join(' '),
-          flex: 'none',
-          transform: shift ? `translateX(${-shift}px)` : undefined,
-        }}
-      >
-        <div
-          className={styles.pill}
-          data-testid={testId}
-          style={{
-            width,
-            height: metrics.height,
-            background: toCss(background),
-            border: `0.8px solid ${toCss(border)}`,
-            borderRadius: radii.map((r) => `${r}px`).join(' '),
-          }}
-        >
-          {children}
-        </div>
-      </GlassSurface>
-    );
+    const pill = (children: ReactNode, width: number, radii: [number, number, number, number], shift = 0, testId?: string) => {
+      const borderRadius = radii.map((r) => `${r}px`).join(' ');
+      return (
+        <GlassSurface className={styles.pillGlass} style={{ borderRadius, transform: shift ? `translateX(${-shift}px)` : undefined }}>
+          <div className={styles.pill} data-testid={testId} style={{ width, borderRadius }}>
+            {children}
+          </div>
+        </GlassSurface>
+      );
+    };
     const primaryRow = (
-      <div className={styles.row} style={{ paddingLeft: L.primaryInset, height: metrics.height }}>
+      <div className={`${styles.row} ${styles.tabRow}`} style={{ paddingLeft: L.primaryInset }}>
         {item(home, L.homeWidth)}
         {L.primaryExtra.present && item(library, L.quarter, L.primaryExtra, L.primaryExtra.width)}
         {L.primaryExtra.present && item(search, L.quarter, L.primaryExtra, L.primaryExtra.width)}
@@ -197,8 +149,8 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
     );
     const secondaryRow = (
       <div
-        className={styles.row}
-        style={{ paddingLeft: L.secondaryInsets.left, paddingRight: L.secondaryInsets.right, height: metrics.height }}
+        className={`${styles.row} ${styles.tabRow}`}
+        style={{ paddingLeft: L.secondaryInsets.left, paddingRight: L.secondaryInsets.right }}
       >
         {item(settings, L.settingsWidth)}
         {L.secondaryExtra.present && item(social, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
@@ -241,15 +193,21 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
     );
   }
   const margin = metrics.margin;
+  // The radius and the height come with the tab style; over a custom background the fill is the glass
+  // tint of the transparency settings.
+  const barStyle = {
+    margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+    '--nav-radius': `${metrics.radius}px`,
+    '--nav-height': `${metrics.height}px`,
+    '--nav-fill': glass ? toCss(g.tintFor(theme.brightness)) : undefined,
+  } as CSSProperties;
   return (
     <nav
-      className={styles.bar}
+      className={metrics.attached ? `${styles.bar} ${styles.docked}` : styles.bar}
       data-morph-t={t.toFixed(3)}
       data-secondary={secondary || undefined}
-      style={{
-        margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
-        paddingBottom: metrics.attached ? 'env(safe-area-inset-bottom)' : undefined,
-      }}
+      data-glass={glass || undefined}
+      style={barStyle}
     >
       <div ref={ref} className={styles.measure}>
         {content}
@@ -297,7 +255,7 @@ export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, p
         aria-label={spec.type}
         aria-current={selected ? 'page' : undefined}
         disabled={!tappable}
-        style={{ width, pointerEvents: tappable ? undefined : 'none' }}
+        style={{ width }}
         onClick={() => {
           if (!selected) haptics.impact('selection');
           onTap(spec.index);

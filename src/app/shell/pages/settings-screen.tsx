@@ -12,8 +12,6 @@ import { UserAvatar } from '../../../ui/controls/user-avatar';
 import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
 import { glyph } from '../../../ui/icons/icon';
 import { hasCustomBackgroundProvider, playerProvider } from '../../../ui/neighbours';
-import { useAppColors } from '../../../ui/theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { translateKey } from '../../core/i18n';
 import { navigationProvider } from '../navigation';
 import styles from './settings-screen.module.css';
@@ -25,25 +23,14 @@ const ICONS = {
 } as const;
 
 function ProfileHeader({ profile }: { profile: UserProfile }) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const username = profile.username?.trim() ?? '';
   const name = profile.nickname?.trim() || username;
   return (
     <div className={styles.header} data-testid="settings-profile">
       <UserAvatar user={profile} name={name} size={56} ownPicture />
       <div className={styles.names}>
-        <span
-          className={styles.ellipsis}
-          style={textCss(withStyle(text.title, { fontSize: 18, fontWeight: 700, color: colors.onSurface }))}
-        >
-          {name}
-        </span>
-        {username !== '' && (
-          <span className={styles.ellipsis} style={textCss(withStyle(text.caption, { color: colors.onSurfaceVariant }))}>
-            @{username}
-          </span>
-        )}
+        <span className={`${styles.ellipsis} ${styles.name}`}>{name}</span>
+        {username !== '' && <span className={`${styles.ellipsis} ${styles.username}`}>@{username}</span>}
       </div>
     </div>
   );
@@ -51,13 +38,10 @@ function ProfileHeader({ profile }: { profile: UserProfile }) {
 
 /** The log-out question; it closes with true only when the user confirms. */
 export function LogoutConfirmSheet() {
-  const text = useAppTextStyles();
   return (
     <div className={styles.confirm} data-testid="logout-confirm">
-      <p className={styles.confirmText} style={textCss(withStyle(text.title, { fontSize: 17, fontWeight: 700 }))}>
-        {translateKey('auth.logout_confirm')}
-      </p>
-      <div style={{ height: 22 }} />
+      <p className={styles.confirmText}>{translateKey('auth.logout_confirm')}</p>
+      <div className={styles.gap22} />
       <AppButton
         label={translateKey('profile.menu.logout')}
         onPressed={() => popRoute(true)}
@@ -67,7 +51,7 @@ export function LogoutConfirmSheet() {
         loading={false}
         width={Infinity}
       />
-      <div style={{ height: 10 }} />
+      <div className={styles.gap10} />
       <AppButton
         label={translateKey('common.cancel')}
         onPressed={() => popRoute(false)}
@@ -110,11 +94,7 @@ export function SettingsScreen() {
   ];
 
   return (
-    <div
-      className={styles.page}
-      data-testid="settings_screen"
-      style={{ background: customBackground ? 'transparent' : 'var(--c-scaffold)' }}
-    >
+    <div className={styles.page} data-testid="settings_screen" data-custom-background={customBackground || undefined}>
       <div className={styles.topGap} />
       {profile && <ProfileHeader profile={profile} />}
       <SectionLabel text={translateKey('settings.categories.profile')} padding={{ left: 20, right: 20, bottom: 8 }} />
@@ -126,7 +106,8 @@ export function SettingsScreen() {
           </Fragment>
         ))}
       </GroupCard>
-      <div style={{ flex: 'none', height: hasSong ? 180 : 'calc(env(safe-area-inset-bottom, 0px) + 84px)' }} />
+      {/* Room for the bar, and for the mini player when a song is loaded. */}
+      <div className={styles.bottomGap} data-has-song={hasSong || undefined} />
     </div>
   );
 }

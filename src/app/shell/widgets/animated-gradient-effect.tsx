@@ -6,6 +6,7 @@ import { observeElementSize } from '../../../host/element-size';
 import { lerpColor, toCss, white, withAlpha, type Color } from '../../../ui/theme/color';
 import { useReducedMotion } from '../../../ui/theme/motion';
 import { useOwnedController, useTickerEnabled, type AnimationController } from '../animation-controller';
+import styles from './animated-gradient-effect.module.css';
 
 export const GRADIENT_EFFECT_MS = 2800;
 
@@ -109,19 +110,7 @@ export function AnimatedGradientEffect({ child, styleName, baseColor, duration =
   }, [paint]);
 
   return (
-    <span
-      ref={box}
-      data-gradient-style={styleName}
-      style={{
-        display: 'inline-block',
-        // The text keeps its shape; its colours are the gradient's.
-        backgroundClip: 'text',
-        WebkitBackgroundClip: 'text',
-        WebkitTextFillColor: 'transparent',
-        contain: 'paint',
-        willChange: 'background-image',
-      }}
-    >
+    <span ref={box} data-gradient-style={styleName} className={styles.effect}>
       {child}
     </span>
   );

@@ -14,6 +14,7 @@ import { cubic, easeOutCubic } from '../../../ui/theme/motion';
 import { useTheme } from '../../../ui/theme/theme-context';
 import type { ThemeData } from '../../../ui/theme/theme-data';
 import { AnimationController } from '../animation-controller';
+import styles from './glass-circle-button.module.css';
 import { themeTokensOf } from './theme-tokens';
 
 /** Button sizes by position: the size table is fixed by the order of the values. */
@@ -133,7 +134,7 @@ export function GlassCircleButton(props: GlassCircleButtonProps) {
   let content: ReactNode;
   if (loading) {
     content = (
-      <span style={{ width: look.iconSize, height: look.iconSize, display: 'inline-flex' }}>
+      <span className={styles.spinner} style={{ width: look.iconSize, height: look.iconSize }}>
         <LoadingSpinner size={look.iconSize} color={look.glyphColor} strokeWidth={2} />
       </span>
     );
@@ -154,7 +155,7 @@ export function GlassCircleButton(props: GlassCircleButtonProps) {
       aria-pressed={look.active || undefined}
       data-testid={props.testId}
       data-light={look.light || undefined}
-      style={{ all: 'unset', display: 'inline-flex', flex: 'none', cursor: tap ? 'pointer' : 'default', borderRadius: '50%' }}
+      className={styles.button}
       onClick={
         tap
           ? () => {
@@ -175,16 +176,7 @@ export function GlassCircleButton(props: GlassCircleButtonProps) {
         highlight={look.light}
         border={false}
       >
-        <span
-          style={{
-            width: look.diameter,
-            height: look.diameter,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            position: 'relative',
-          }}
-        >
+        <span className={styles.face} style={{ width: look.diameter, height: look.diameter }}>
           {content}
         </span>
       </GlassBox>
@@ -238,24 +230,12 @@ export function GlyphSwitcher({
 
   const p = switched ? c.value : 1;
   const layer = (shown: Shown, value: number, role: string) => (
-    <span
-      key={shown.key}
-      data-glyph={role}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: value,
-        transform: `scale(${0.82 + 0.18 * value})`,
-      }}
-    >
+    <span key={shown.key} data-glyph={role} className={styles.glyph} style={{ opacity: value, transform: `scale(${0.82 + 0.18 * value})` }}>
       <Icon icon={shown.icon} size={size} color={color} />
     </span>
   );
   return (
-    <span style={{ position: 'relative', width: size, height: size, display: 'inline-block' }}>
+    <span className={styles.glyphStack} style={{ width: size, height: size }}>
       {switched && layer(switched, easeInCubic(1 - p), 'outgoing')}
       {layer({ key, icon }, easeOutCubic(p), 'current')}
     </span>

@@ -6,7 +6,6 @@ import { ReleaseNoteLinePainter } from '../../../ui/icons/painters';
 import { Icon, glyph } from '../../../ui/icons/icon';
 import { haptics } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { withAlpha } from '../../../ui/theme/color';
 import { translateKey } from '../../core/i18n';
 import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
@@ -17,7 +16,6 @@ const CARET_DOWN = glyph(57654);
 
 /** The dialog's notes: the changelog sections, else the plain notes, else the "no notes" line. */
 export function ReleaseNotes({ info }: { info: UpdateInfo }) {
-  const text = useAppTextStyles();
   if (info.changelog && info.changelog.length > 0) {
     return (
       <div className={styles.section}>
@@ -28,16 +26,10 @@ export function ReleaseNotes({ info }: { info: UpdateInfo }) {
     );
   }
   if (info.releaseNotes) return <ReleaseTextSection title={translateKey('update.release_notes')} text={info.releaseNotes} />;
-  return (
-    <p className={styles.text} style={textCss(text.caption)}>
-      {translateKey('update.no_notes')}
-    </p>
-  );
+  return <p className={`${styles.text} ${styles.caption}`}>{translateKey('update.no_notes')}</p>;
 }
 
 function SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   return (
     <button
       type="button"
@@ -48,11 +40,9 @@ function SectionHeader({ title, expanded, onToggle }: { title: string; expanded:
         onToggle();
       }}
     >
-      <span className={styles.title} style={textCss(withStyle(text.body, { fontSize: 14, fontWeight: 600, color: colors.onSurface }))}>
-        {title}
-      </span>
+      <span className={styles.title}>{title}</span>
       <span className={styles.chevron} data-turns={expanded ? 0 : -0.25} style={{ transform: `rotate(${expanded ? 0 : -0.25}turn)` }}>
-        <Icon icon={CARET_DOWN} size={16} color={withAlpha(colors.onSurfaceVariant, 0.65)} />
+        <Icon icon={CARET_DOWN} size={16} color="rgb(var(--c-on-surface-variant-rgb) / 0.65)" />
       </span>
     </button>
   );
@@ -93,18 +83,11 @@ export function ReleaseVersionSection({ section, initiallyExpanded }: { section:
 
 export function ReleaseTextSection({ title, text }: { title: string; text: string }) {
   const [expanded, setExpanded] = useState(true);
-  const colors = useAppColors();
-  const styleSet = useAppTextStyles();
   return (
     <div className={styles.section}>
       <SectionHeader title={title} expanded={expanded} onToggle={() => setExpanded((e) => !e)} />
       <SectionBody expanded={expanded}>
-        <p
-          className={styles.text}
-          style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}
-        >
-          {text}
-        </p>
+        <p className={`${styles.text} ${styles.note}`}>{text}</p>
       </SectionBody>
     </div>
   );
@@ -127,7 +110,6 @@ function Lines({ painter, w, h }: { painter: InstanceType<typeof ReleaseNoteLine
       aria-hidden
       data-is-last={painter.isLast}
       data-has-children={painter.hasChildren}
-      style={{ overflow: 'visible' }}
     >
       {painter.paint(w, h)}
     </svg>
@@ -136,37 +118,25 @@ function Lines({ painter, w, h }: { painter: InstanceType<typeof ReleaseNoteLine
 
 function SubRow({ text, isLast }: { text: string; isLast: boolean }) {
   const colors = useAppColors();
-  const styleSet = useAppTextStyles();
   const [ref, size] = useBoxSize();
   return (
     <div ref={ref} className={styles.subRow} data-sub-row>
       <Lines painter={new ReleaseNoteLinePainter(withAlpha(colors.divider, 0.25), isLast, false)} w={size.w} h={size.h} />
-      <p
-        className={`${styles.text} ${styles.subText}`}
-        style={textCss(withStyle(styleSet.caption, { fontSize: 12.5, height: 1.4, color: withAlpha(colors.onSurfaceVariant, 0.85) }))}
-      >
-        {text}
-      </p>
+      <p className={`${styles.text} ${styles.subText}`}>{text}</p>
     </div>
   );
 }
 
 export function ReleaseNoteItem({ entry, isLast }: { entry: ChangelogEntry; isLast: boolean }) {
   const colors = useAppColors();
-  const styleSet = useAppTextStyles();
   const [ref, size] = useBoxSize();
   const hasChildren = entry.children.length > 0;
   return (
     <div ref={ref} className={styles.item} data-entry>
       <Lines painter={new ReleaseNoteLinePainter(withAlpha(colors.divider, 0.35), isLast, hasChildren)} w={size.w} h={size.h} />
       <div className={styles.entry}>
-        <p
-          className={styles.text}
-          style={textCss(withStyle(styleSet.caption, { fontSize: 13, height: 1.45, color: withAlpha(colors.onSurface, 0.88) }))}
-        >
-          {entry.label}
-        </p>
-        {hasChildren && <div style={{ height: 4 }} />}
+        <p className={`${styles.text} ${styles.note}`}>{entry.label}</p>
+        {hasChildren && <div className={styles.gap4} />}
         {entry.children.map((child, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the notes of an update never change; their position is who they are
           <SubRow key={i} text={child} isLast={i === entry.children.length - 1} />
