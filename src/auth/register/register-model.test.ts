@@ -47,6 +47,7 @@ describe('availability checks', () => {
     m.onUsernameChanged('ab');
     await sleep(450);
     expect(checks()).toHaveLength(2);
+    m.dispose();
   });
 
   it('a taken e-mail shows the server message or the default one and blocks Next', async () => {
@@ -57,6 +58,9 @@ describe('availability checks', () => {
     await until(() => m.value.emailAvailable === false);
     expect(m.value.emailError).toBe('This email is already registered');
     expect(m.canProceed).toBe(false);
+    // Disposing cancels the user-name check still waiting for its debounce, which would otherwise
+    // reach the next test's service.
+    m.dispose();
   });
 
   it('a step change waits for the checks still pending or running, then judges the fields by their answers', async () => {
