@@ -14,7 +14,7 @@ import { glyph } from '../../../ui/icons/icon';
 import { hasCustomBackgroundProvider, playerProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
-import { translateKey } from '../../core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { navigationProvider } from '../navigation';
 import styles from './settings-screen.module.css';
 
@@ -51,15 +51,16 @@ function ProfileHeader({ profile }: { profile: UserProfile }) {
 
 /** The log-out question; it closes with true only when the user confirms. */
 export function LogoutConfirmSheet() {
+  const t = useTranslator();
   const text = useAppTextStyles();
   return (
     <div className={styles.confirm} data-testid="logout-confirm">
       <p className={styles.confirmText} style={textCss(withStyle(text.title, { fontSize: 17, fontWeight: 700 }))}>
-        {translateKey('auth.logout_confirm')}
+        {t.translateKey('auth.logout_confirm')}
       </p>
       <div style={{ height: 22 }} />
       <AppButton
-        label={translateKey('profile.menu.logout')}
+        label={t.translateKey('profile.menu.logout')}
         onPressed={() => popRoute(true)}
         variant={ButtonVariant.destructive}
         size={ButtonSize.large}
@@ -69,7 +70,7 @@ export function LogoutConfirmSheet() {
       />
       <div style={{ height: 10 }} />
       <AppButton
-        label={translateKey('common.cancel')}
+        label={t.translateKey('common.cancel')}
         onPressed={() => popRoute(false)}
         variant={ButtonVariant.outline}
         size={ButtonSize.large}
@@ -82,6 +83,7 @@ export function LogoutConfirmSheet() {
 }
 
 export function SettingsScreen() {
+  const t = useTranslator();
   const container = useContainer();
   const profileState = useWatch(profileProvider);
   const profile = profileState.status === 'data' ? profileState.value : null;
@@ -104,9 +106,9 @@ export function SettingsScreen() {
   };
 
   const rows = [
-    <ActionRow key="security" icon={ICONS.security} title={translateKey('settings.account.security')} chevron onTap={openSecurity} />,
-    <ActionRow key="devices" icon={ICONS.devices} title={translateKey('profile.security.devices')} chevron onTap={openDevices} />,
-    <ActionRow key="logout" icon={ICONS.logout} title={translateKey('profile.menu.logout')} destructive onTap={() => void logOut()} />,
+    <ActionRow key="security" icon={ICONS.security} title={t.translateKey('settings.account.security')} chevron onTap={openSecurity} />,
+    <ActionRow key="devices" icon={ICONS.devices} title={t.translateKey('profile.security.devices')} chevron onTap={openDevices} />,
+    <ActionRow key="logout" icon={ICONS.logout} title={t.translateKey('profile.menu.logout')} destructive onTap={() => void logOut()} />,
   ];
 
   return (
@@ -117,7 +119,7 @@ export function SettingsScreen() {
     >
       <div className={styles.topGap} />
       {profile && <ProfileHeader profile={profile} />}
-      <SectionLabel text={translateKey('settings.categories.profile')} padding={{ left: 20, right: 20, bottom: 8 }} />
+      <SectionLabel text={t.translateKey('settings.categories.profile')} padding={{ left: 20, right: 20, bottom: 8 }} />
       <GroupCard margin={{ left: 16, right: 16 }}>
         {rows.map((row, i) => (
           <Fragment key={row.key}>

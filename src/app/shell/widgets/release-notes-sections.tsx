@@ -8,7 +8,7 @@ import { haptics } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { withAlpha } from '../../../ui/theme/color';
-import { translateKey } from '../../core/i18n';
+import { useTranslator } from '../../core/i18n';
 import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
 import styles from './release-notes.module.css';
 
@@ -17,6 +17,7 @@ const CARET_DOWN = glyph(57654);
 
 /** The dialog's notes: the changelog sections, else the plain notes, else the "no notes" line. */
 export function ReleaseNotes({ info }: { info: UpdateInfo }) {
+  const t = useTranslator();
   const text = useAppTextStyles();
   if (info.changelog && info.changelog.length > 0) {
     return (
@@ -27,10 +28,10 @@ export function ReleaseNotes({ info }: { info: UpdateInfo }) {
       </div>
     );
   }
-  if (info.releaseNotes) return <ReleaseTextSection title={translateKey('update.release_notes')} text={info.releaseNotes} />;
+  if (info.releaseNotes) return <ReleaseTextSection title={t.translateKey('update.release_notes')} text={info.releaseNotes} />;
   return (
     <p className={styles.text} style={textCss(text.caption)}>
-      {translateKey('update.no_notes')}
+      {t.translateKey('update.no_notes')}
     </p>
   );
 }
