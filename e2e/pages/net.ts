@@ -29,9 +29,9 @@ const api = {
     container.read(httpClientsProvider).setAuthorizationToken(accessToken);
   },
   readSecure,
-  me: () => callApi<Record<string, unknown>>('ProfilesApi', () => ApiClient().get('/me')),
+  me: () => callApi<Record<string, unknown>>('ProfilesApi', ApiClient().translator, () => ApiClient().get('/me')),
   crash: (message: string) =>
-    callApi('MetricsApi', () =>
+    callApi('MetricsApi', ApiClient().translator, () =>
       ApiClient().post('/metrics?crash', {
         event_type: 'client_crash',
         error_message: message,

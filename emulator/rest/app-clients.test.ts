@@ -76,16 +76,16 @@ describe('the app against the emulator', () => {
     const { accessToken, refreshToken, sessionId } = store.issueSession(user.id);
     await clientsWith({ accessToken, refreshToken });
 
-    const me = await callApi<Record<string, unknown>>('ProfilesApi', () => api.get('/me'));
+    const me = await callApi<Record<string, unknown>>('ProfilesApi', api.translator, () => api.get('/me'));
     expect(me).toMatchObject({ success: true, data: { id: user.id, username: 'ines' } });
 
     store.expireSession(sessionId);
-    const again = await callApi<Record<string, unknown>>('ProfilesApi', () => api.get('/me'));
+    const again = await callApi<Record<string, unknown>>('ProfilesApi', api.translator, () => api.get('/me'));
     expect(again).toMatchObject({ success: true, data: { username: 'ines' } });
     expect(emu.control.requests().filter((r) => r.path === '/api/refresh')).toHaveLength(1);
     expect(secure.entries.get('refresh_token')).not.toBe(refreshToken);
 
-    const crash = await callApi('MetricsApi', () =>
+    const crash = await callApi('MetricsApi', api.translator, () =>
       api.post('/metrics?crash', {
         event_type: 'client_crash',
         error_message: 'boom',
@@ -102,7 +102,7 @@ describe('the app against the emulator', () => {
     const { accessToken, refreshToken, sessionId } = store.issueSession(store.createUser().id);
     await clientsWith({ accessToken, refreshToken });
     store.revokeSession(sessionId);
-    const me = await callApi('ProfilesApi', () => api.get('/me'));
+    const me = await callApi('ProfilesApi', api.translator, () => api.get('/me'));
     expect(me).toMatchObject({ success: false, status: 401, code: 'SESSION_REVOKED' });
   });
 

@@ -54,15 +54,6 @@ export const audioHandlerProvider = provider<AudioHandler>(
   { name: 'audioHandlerProvider' },
 );
 
-/** What the root view publishes of itself for code without a view context. */
-export interface AppNavigatorContext {
-  /** The localisation wrapper's current locale, for instance "en" or "uk-UA". */
-  locale(): string;
-}
-
-/** Set by the root view once it exists; null before. */
-export const appNavigatorKey: { current: AppNavigatorContext | null } = { current: null };
-
 /** A screen that wants to know when routes move over its own route. */
 export interface RouteAware {
   /** Its own route was pushed (told at once on subscribing, since the route is already there). */

@@ -11,8 +11,7 @@ import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
 import { AppThemeRoot } from '../../ui/theme/theme-root';
 import { isTransientNetworkError } from '../core/error-classifiers';
 import type { AudioFocusMode } from '../core/audio-handler-contract';
-import { appNavigatorKey, audioHandlerProvider } from '../core/handles';
-import { currentLocale } from '../core/i18n';
+import { audioHandlerProvider } from '../core/handles';
 import { logDebug, logWarning } from '../core/logger/app-logger';
 import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
@@ -71,7 +70,6 @@ export function AppRoot() {
       },
     };
     const stopLifecycle = followRootLifecycle(rootLifecycleTargets(container), clock);
-    appNavigatorKey.current = { locale: currentLocale };
     void checkStartupNews(root);
 
     const lastLink = new Map<DeepLinkKind, { key: string; at: number }>();

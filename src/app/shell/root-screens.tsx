@@ -1,6 +1,6 @@
 // The screens the root shows before the main shell: the splash while the profile loads and the init
 // error screen when the database could not be opened.
-import { translateKey } from '../core/i18n';
+import { useTranslator } from '../core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { Icon, glyph } from '../../ui/icons/icon';
@@ -20,14 +20,15 @@ export function SplashScreen() {
 }
 
 export function InitErrorScreen({ onRetry }: { onRetry: () => void }) {
+  const t = useTranslator();
   return (
     <main className={`${styles.fullScreen} ${styles.scaffold}`} data-testid="init-error-screen">
       <Icon icon={ERROR_OUTLINE} size={64} color={ERROR_RED} />
       <div className={styles.gap16} />
-      <p className={styles.initError}>{translateKey('common.init_error')}</p>
+      <p className={styles.initError}>{t.translateKey('common.init_error')}</p>
       <div className={styles.gap8} />
       <AppButton
-        label={translateKey('common.retry')}
+        label={t.translateKey('common.retry')}
         onPressed={onRetry}
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}

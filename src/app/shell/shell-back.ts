@@ -2,7 +2,7 @@
 // search, pushed pages, the secondary group, the search page and the tabs before the app may close.
 import { provider, type ProviderContainer } from '../../host/state';
 import type { FocusHost } from '../../host/focus';
-import { translateKey } from '../core/i18n';
+import { translatorProvider } from '../core/i18n';
 import { navigationProvider, quickSearchOpenProvider } from './navigation';
 
 /** Presses further apart than this show the hint again. */
@@ -66,7 +66,7 @@ export function handleShellBack(deps: ShellBackDeps): void {
   const last = deps.lastBackPressAt.current;
   if (last === null || now - last > EXIT_WINDOW_MS) {
     deps.lastBackPressAt.current = now;
-    deps.showToast(translateKey('common.press_again_to_exit'));
+    deps.showToast(container.read(translatorProvider).translateKey('common.press_again_to_exit'));
     return;
   }
   deps.exitApp();

@@ -9,6 +9,7 @@ import { startupInfoFromJson, type StartupInfo } from './startup-info';
 export async function fetchStartup(api: ApiClient, appVersion: string, signal?: AbortSignal): Promise<StartupInfo | undefined> {
   const result = await callApi(
     'StartupApi',
+    api.translator,
     () => api.get('/startup', { platform: 'android', version: appVersion }, { signal }),
     startupInfoFromJson,
   );

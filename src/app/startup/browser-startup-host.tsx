@@ -15,7 +15,7 @@ import { deviceLocale } from '../../host/locale';
 import { createPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
-import { applyLocale, SAVED_LOCALE_KEY } from '../core/i18n';
+import { localeProvider, savedLocale } from '../core/i18n';
 import { initLogFile } from '../core/logger/app-logger';
 import { AppRoot } from '../shell/app-root';
 import { deeplinkServiceProvider } from '../shell/deeplink-service';
@@ -71,8 +71,8 @@ export function browserStartupHost(): StartupHost {
     obtainPreferences,
     documentsDirectory: () => facilities.fileSystem.documentsPath(),
     async initLocalization() {
-      const saved = (await obtainPreferences()).getString(SAVED_LOCALE_KEY);
-      applyLocale(saved ?? resolveAppLocale(deviceLocale()));
+      const saved = savedLocale(await obtainPreferences());
+      container.read(localeProvider.notifier).applyLocale(saved ?? resolveAppLocale(deviceLocale()));
     },
     // No home-screen widgets on the web.
     setHomeWidgetGroup: async () => undefined,

@@ -44,11 +44,11 @@ export class CaptchaApi {
   }
 
   getCaptcha(options: RequestOptions = {}): Promise<ApiResult<CaptchaChallenge>> {
-    return callApi('CaptchaApi', () => this.#api.get('/captcha', undefined, options), readCaptchaChallenge);
+    return callApi('CaptchaApi', this.#api.translator, () => this.#api.get('/captcha', undefined, options), readCaptchaChallenge);
   }
 
   verifyCaptcha(action: CaptchaAction, answer: string, token: string): Promise<ApiResult<CaptchaProof>> {
-    return callApi('CaptchaApi', () => this.#api.post('/captcha', { token, answer, action }), readCaptchaProof);
+    return callApi('CaptchaApi', this.#api.translator, () => this.#api.post('/captcha', { token, answer, action }), readCaptchaProof);
   }
 }
 

@@ -47,32 +47,32 @@ export class ProfilesApi {
   }
 
   signIn(request: SignInRequest): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.post('/signin', signInBody(request)));
+    return callApi(TAG, this.#api.translator, () => this.#api.post('/signin', signInBody(request)));
   }
 
   signUp(request: SignUpRequest): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.post('/signup', signUpBody(request)));
+    return callApi(TAG, this.#api.translator, () => this.#api.post('/signup', signUpBody(request)));
   }
 
   checkAvailability(query: AvailabilityQuery, options: RequestOptions = {}): Promise<ApiResult<JsonMap>> {
-    return callApi(TAG, () => this.#api.get('/check', availabilityParams(query), options), objectOrEmpty);
+    return callApi(TAG, this.#api.translator, () => this.#api.get('/check', availabilityParams(query), options), objectOrEmpty);
   }
 
   /** The result's `success` is the flag; its code tells a refused captcha proof apart. */
   requestPasswordReset(email: string, proof: string): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.post('/reset', { email, captcha_proof: proof }));
+    return callApi(TAG, this.#api.translator, () => this.#api.post('/reset', { email, captcha_proof: proof }));
   }
 
   confirmPasswordReset(email: string, code: string, newPassword: string): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.post('/reset', { email, token: code, new_password: newPassword }));
+    return callApi(TAG, this.#api.translator, () => this.#api.post('/reset', { email, token: code, new_password: newPassword }));
   }
 
   getMe(options: RequestOptions = {}): Promise<ApiResult<JsonMap>> {
-    return callApi(TAG, () => this.#api.get('/me', undefined, options), objectOrEmpty);
+    return callApi(TAG, this.#api.translator, () => this.#api.get('/me', undefined, options), objectOrEmpty);
   }
 
   logout(): Promise<ApiResult<void>> {
-    return callApi<void>(TAG, () => this.#api.post('/logout'));
+    return callApi<void>(TAG, this.#api.translator, () => this.#api.post('/logout'));
   }
 
   /** POST "/refresh" (or "/refresh?me"); prefer the shared refresh, which waits for one running already. */
@@ -81,7 +81,7 @@ export class ProfilesApi {
   }
 
   getGoogleOAuthUrl(flow: GoogleFlowParams): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () =>
+    return callApi(TAG, this.#api.translator, () =>
       this.#api.get('/oauth/google/url', {
         state: flow.state,
         code_challenge: flow.codeChallenge,
@@ -92,7 +92,7 @@ export class ProfilesApi {
   }
 
   googleOAuthCallback(code: string, flow: { codeVerifier: string; redirectUri: string }): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () =>
+    return callApi(TAG, this.#api.translator, () =>
       this.#api.get(
         `/oauth/google/callback?code=${encodeURIComponent(code)}` +
           `&code_verifier=${encodeURIComponent(flow.codeVerifier)}&redirect_uri=${encodeURIComponent(flow.redirectUri)}`,
@@ -101,31 +101,33 @@ export class ProfilesApi {
   }
 
   telegramVerify(fields: TelegramAuthFields): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.post('/oauth/telegram/verify', fields));
+    return callApi(TAG, this.#api.translator, () => this.#api.post('/oauth/telegram/verify', fields));
   }
 
   linkOAuth(provider: string, data: JsonMap): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.post('/oauth/link', { provider, ...data }));
+    return callApi(TAG, this.#api.translator, () => this.#api.post('/oauth/link', { provider, ...data }));
   }
 
   unlinkOAuth(provider: string): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.delete(`/oauth/unlink/${encodePathSegment(provider)}`));
+    return callApi(TAG, this.#api.translator, () => this.#api.delete(`/oauth/unlink/${encodePathSegment(provider)}`));
   }
 
   getSecurity(options: RequestOptions = {}): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.get('/security', undefined, options));
+    return callApi(TAG, this.#api.translator, () => this.#api.get('/security', undefined, options));
   }
 
   getLinkedAccounts(options: RequestOptions = {}): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.get('/oauth/linked', undefined, options));
+    return callApi(TAG, this.#api.translator, () => this.#api.get('/oauth/linked', undefined, options));
   }
 
   changeEmail(newEmail: string, password: string | null): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () => this.#api.post('/change', password === null ? { new_email: newEmail } : { new_email: newEmail, password }));
+    return callApi(TAG, this.#api.translator, () =>
+      this.#api.post('/change', password === null ? { new_email: newEmail } : { new_email: newEmail, password }),
+    );
   }
 
   changePassword(newPassword: string, currentPassword: string | null): Promise<ApiResult<unknown>> {
-    return callApi(TAG, () =>
+    return callApi(TAG, this.#api.translator, () =>
       this.#api.post(
         '/change',
         currentPassword === null ? { new_password: newPassword } : { new_password: newPassword, current_password: currentPassword },

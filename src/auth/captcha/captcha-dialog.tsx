@@ -2,7 +2,7 @@
 // proof goes to the form's request; a refusal comes back as a new picture with the error kept.
 import { useRef } from 'react';
 import { useContainer } from '../../host/state';
-import { translateKey } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useAppColors } from '../../ui/theme/app-colors';
@@ -21,12 +21,19 @@ export interface CaptchaDialogProps {
 }
 
 export function CaptchaDialog({ action, onVerified, onBack, errorText }: CaptchaDialogProps) {
+  const t = useTranslator();
   const colors = useAppColors();
   const verified = useRef(onVerified);
   verified.current = onVerified;
   const container = useContainer();
   const [model, state] = useFormModel(
-    () => new CaptchaModel({ action, onVerified: (proof) => verified.current(proof), api: container.read(captchaApiProvider) }),
+    () =>
+      new CaptchaModel({
+        action,
+        onVerified: (proof) => verified.current(proof),
+        api: container.read(captchaApiProvider),
+        translator: () => container.read(translatorProvider),
+      }),
     (m) => void m.loadCaptcha(),
   );
   const answer = useFieldController(state.answer);
@@ -37,7 +44,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       <div
         role="button"
-        aria-label={translateKey('auth.captcha.title')}
+        aria-label={t.translateKey('auth.captcha.title')}
         data-testid="captcha-image"
         onClick={() => model.reload()}
         style={{
@@ -59,7 +66,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
       </div>
       <AppTextField
         controller={answer}
-        hintText={translateKey('auth.captcha.placeholder')}
+        hintText={t.translateKey('auth.captcha.placeholder')}
         name="captcha"
         autoComplete="off"
         enabled={fieldEnabled}
@@ -71,7 +78,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
   );
   const footer = (
     <AuthButton
-      label={translateKey('auth.captcha.submit')}
+      label={t.translateKey('auth.captcha.submit')}
       onPressed={() => void model.submit()}
       enabled={model.canSubmit}
       loading={state.isSubmitting}
@@ -79,8 +86,8 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
   );
   return (
     <AuthFormScaffold
-      title={translateKey('auth.captcha.title')}
-      subtitle={translateKey('auth.captcha.subtitle')}
+      title={t.translateKey('auth.captcha.title')}
+      subtitle={t.translateKey('auth.captcha.subtitle')}
       body={body}
       footer={footer}
       onBack={onBack}

@@ -1,7 +1,7 @@
 // The captcha step every sign-in, sign-up and reset request passes: load a challenge, send the answer
 // for a one-use proof, hand the proof to the form's request. A refused proof shows a new image with
 // the error kept.
-import { translateKey } from '../../app/core/i18n';
+import type { Translator } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
 import { type CaptchaAction, type CaptchaApi, PNG_DATA_URI_PREFIX } from '../api/captcha-api';
 
@@ -20,6 +20,8 @@ export interface CaptchaModelOptions {
   /** Runs the form's request with the proof; throws when the server refused the proof. */
   onVerified: (proof: string) => Promise<void>;
   api: CaptchaApi;
+  /** The translator of the moment, for the errors it shows. */
+  translator: () => Translator;
 }
 
 export class CaptchaModel extends StateNotifier<CaptchaViewState> {
@@ -48,10 +50,14 @@ export class CaptchaModel extends StateNotifier<CaptchaViewState> {
       } else if (keepError) {
         this.#set({ isLoading: false });
       } else {
-        this.#set({ isLoading: false, error: result.message || translateKey('auth.captcha.load_error') });
+        this.#set({ isLoading: false, error: result.message || this.options.translator().translateKey('auth.captcha.load_error') });
       }
     } catch {
-      this.#set(keepError ? { isLoading: false } : { isLoading: false, error: translateKey('auth.captcha.network_error') });
+      this.#set(
+        keepError
+          ? { isLoading: false }
+          : { isLoading: false, error: this.options.translator().translateKey('auth.captcha.network_error') },
+      );
     }
   }
 
@@ -73,13 +79,13 @@ export class CaptchaModel extends StateNotifier<CaptchaViewState> {
     const result = await this.options.api.verifyCaptcha(this.options.action, answer, token);
     if (!this.mounted) return;
     if (!result.success || !result.data?.proof) {
-      this.#set({ error: translateKey('auth.captcha.invalid_answer') });
+      this.#set({ error: this.options.translator().translateKey('auth.captcha.invalid_answer') });
       void this.loadCaptcha(true);
     } else {
       try {
         await this.options.onVerified(result.data.proof);
       } catch {
-        this.#set({ error: translateKey('auth.captcha.invalid_answer') });
+        this.#set({ error: this.options.translator().translateKey('auth.captcha.invalid_answer') });
         void this.loadCaptcha(true);
       }
     }

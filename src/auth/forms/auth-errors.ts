@@ -1,4 +1,4 @@
-import { translateKey } from '../../app/core/i18n';
+import type { Translator } from '../../app/core/i18n';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { serverErrorCode } from '../../net/api/server-error';
 
@@ -8,9 +8,9 @@ export function isCaptchaCode(code: string | undefined | null): boolean {
   return c === 'CAPTCHA_REQUIRED' || c === 'CAPTCHA_INVALID' || c.includes('CAPTCHA');
 }
 
-export function loginErrorMessage(failure: unknown): string {
-  if (serverErrorCode(failure) === 'UNAUTHORIZED') return translateKey('auth.login.errors.invalid_credentials');
-  return mapErrorToMessage(failure);
+export function loginErrorMessage(failure: unknown, t: Translator): string {
+  if (serverErrorCode(failure) === 'UNAUTHORIZED') return t.translateKey('auth.login.errors.invalid_credentials');
+  return mapErrorToMessage(failure, t);
 }
 
 /** The failure of a sign-in reply without a token. */

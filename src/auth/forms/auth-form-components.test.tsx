@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyLocale } from '../../app/core/i18n';
+import { localeProvider } from '../../app/core/i18n';
 import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
 import { MemoryViewInsets, setViewInsets } from '../../host/view-insets';
@@ -16,8 +16,9 @@ afterEach(() => {
 
 describe('auth form components', () => {
   it('the step bar fills round(progress / 50) bars', () => {
-    applyLocale('en');
-    const { container } = renderKit(<StepProgressBar progress={50} totalSteps={2} />, new ProviderContainer());
+    const english = new ProviderContainer();
+    english.read(localeProvider.notifier).applyLocale('en');
+    const { container } = renderKit(<StepProgressBar progress={50} totalSteps={2} />, english);
     expect([...container.querySelectorAll('[data-filled]')].map((e) => e.getAttribute('data-filled'))).toEqual(['true', 'false']);
   });
 

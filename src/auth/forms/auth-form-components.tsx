@@ -1,6 +1,6 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
 import { Children, useState, type CSSProperties, type ReactNode } from 'react';
-import { translateKey } from '../../app/core/i18n';
+import { useTranslator } from '../../app/core/i18n';
 import { getExternalLinks } from '../../host/links';
 import { useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -296,12 +296,13 @@ export function OAuthButtonsRow() {
 }
 
 export function LegalText() {
+  const t = useTranslator();
   const text = useAppTextStyles();
   const colors = useAppColors();
   const open = (page: LegalPage) => {
     haptics.impact('light');
     try {
-      getExternalLinks().openExternal(agreementUrl(page));
+      getExternalLinks().openExternal(agreementUrl(page, t.currentLanguageCode()));
     } catch {
       // a link that cannot open is ignored
     }
@@ -312,14 +313,14 @@ export function LegalText() {
       onClick={() => open(page)}
       style={{ color: toCss(colors.onSurface), fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' }}
     >
-      {translateKey(key)}
+      {t.translateKey(key)}
     </a>
   );
   return (
     <p style={{ ...textCss(withStyle(text.caption, { color: text.secondaryColor })), textAlign: 'center', margin: '12px 0 0' }}>
-      {translateKey('auth.agreement.prefix')}
+      {t.translateKey('auth.agreement.prefix')}
       {link('tos', 'auth.agreement.tos')}
-      {translateKey('auth.agreement.and')}
+      {t.translateKey('auth.agreement.and')}
       {link('privacy', 'auth.agreement.privacy')}
     </p>
   );

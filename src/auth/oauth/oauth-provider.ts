@@ -2,7 +2,7 @@
 // own and ends when that window comes back to the app's callback path with the flow's state. The
 // outcome is published as state; the screens decide what to do with it.
 import { logError, logWarning } from '../../app/core/logger/app-logger';
-import { translateKey } from '../../app/core/i18n';
+import { type Translator, translatorProvider } from '../../app/core/i18n';
 import { getExternalLinks, type AuthWindow } from '../../host/links';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
@@ -66,6 +66,8 @@ export function telegramAuthFields(query: string): TelegramAuthFields {
 
 export interface OAuthProviderOptions {
   api: ProfilesApi;
+  /** The translator of the moment, for the errors it shows. */
+  translator: () => Translator;
   pollMs?: number;
   flows?: OAuthFlows;
 }
@@ -74,6 +76,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   readonly #handledKeys = new Set<string>();
   readonly #flows: OAuthFlows;
   readonly #api: ProfilesApi;
+  readonly #translator: () => Translator;
   readonly #pollMs: number;
   readonly #stopLinks: () => void;
   /** The Google link flow whose code waits to be sent: its exchange needs the flow's PKCE verifier. */
@@ -83,6 +86,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   constructor(options: OAuthProviderOptions) {
     super(initialOAuthState);
     this.#api = options.api;
+    this.#translator = options.translator;
     this.#flows = options.flows ?? new OAuthFlows();
     this.#pollMs = options.pollMs ?? AUTH_WINDOW_POLL_MS;
     this.#stopLinks = oauthCallbackUrls.listen((url) => void this.receiveCallbackUrl(url));
@@ -226,7 +230,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
       }
       if (!result.success || !isPlainMap(result.data)) {
         logError(`[OAuthProvider] OAuth callback failed: ${result.code ?? ''}`);
-        this.#update({ isLoading: false, error: result.message || translateKey('errors.UNKNOWN_ERROR'), mode: null });
+        this.#update({ isLoading: false, error: result.message || this.#translator().translateKey('errors.UNKNOWN_ERROR'), mode: null });
         return;
       }
       const reply = result.data;
@@ -239,7 +243,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
       }
     } catch (error) {
       logError(`[OAuthProvider] Exception during OAuth: ${String(error)}`);
-      this.#update({ isLoading: false, error: mapErrorToMessage(error), mode: null });
+      this.#update({ isLoading: false, error: mapErrorToMessage(error, this.#translator()), mode: null });
     }
   }
 
@@ -251,10 +255,10 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
         this.#update({ isLoading: false });
         return true;
       }
-      this.#update({ isLoading: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') });
+      this.#update({ isLoading: false, error: result.message || this.#translator().translateKey('errors.UNKNOWN_ERROR') });
       return false;
     } catch (error) {
-      this.#update({ isLoading: false, error: mapErrorToMessage(error) });
+      this.#update({ isLoading: false, error: mapErrorToMessage(error, this.#translator()) });
       return false;
     }
   }
@@ -283,6 +287,9 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 }
 
-export const oauthProvider = notifierProvider((ref) => new OAuthProvider({ api: ref.read(profilesApiProvider) }), {
-  name: 'oauthProvider',
-});
+export const oauthProvider = notifierProvider(
+  (ref) => new OAuthProvider({ api: ref.read(profilesApiProvider), translator: () => ref.read(translatorProvider) }),
+  {
+    name: 'oauthProvider',
+  },
+);

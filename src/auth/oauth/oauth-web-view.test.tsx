@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyLocale } from '../../app/core/i18n';
+import { localeProvider } from '../../app/core/i18n';
 import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
 import { renderKit } from '../../ui/testing/render';
@@ -27,10 +27,11 @@ describe('music-service sign-in page', () => {
   });
 
   it('ends with the callback address once the window reaches it, closes the window, and gives null when closed', async () => {
-    applyLocale('en');
+    const english = new ProviderContainer();
+    english.read(localeProvider.notifier).applyLocale('en');
     const links = new MemoryExternalLinks(APP);
     setExternalLinks(links);
-    renderKit(<div />, new ProviderContainer());
+    renderKit(<div />, english);
     let result: Promise<string | null> = Promise.resolve(null);
     act(() => {
       result = openOAuthWebView('deezer', [], 'Deezer', 'https://www.deezer.com/login');

@@ -3,7 +3,7 @@
 // app's own callback address for the service. Nothing else ends it: an address that merely carries a
 // token-like marker, or any page on another host, is not a callback.
 import { useEffect, useRef } from 'react';
-import { translateKey } from '../../app/core/i18n';
+import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { getExternalLinks, type AuthWindow } from '../../host/links';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
@@ -59,6 +59,7 @@ export interface OAuthWebViewProps {
 }
 
 export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClose, pollMs = AUTH_WINDOW_POLL_MS }: OAuthWebViewProps) {
+  const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const finished = useRef(false);
@@ -143,7 +144,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
             ...textCss(withStyle(text.body, { color: text.secondaryColor })),
           }}
         >
-          {translateKey('auth.webview.waiting')}
+          {t.translateKey('auth.webview.waiting')}
         </div>
       </div>
     </AppPageScaffold>

@@ -1,7 +1,7 @@
 // The one state holder that knows whether a user is signed in and who it is. The root view chooses its
 // first screen from this state; the sign-in forms never navigate themselves.
 import { logDebug, logError, logWarning } from '../../app/core/logger/app-logger';
-import { translateKey } from '../../app/core/i18n';
+import { type Translator, translatorProvider } from '../../app/core/i18n';
 import { AsyncValue, notifierProvider, StateNotifier, type Ref } from '../../host/state';
 import { isPlainMap, tryDecodeJson, type JsonMap } from '../../models/json-helpers';
 import { parseUserProfile, type UserProfile } from '../../models/user-profile';
@@ -25,12 +25,12 @@ const PROFILE_AUTH_CODES: ReadonlySet<string> = new Set(['TOKEN_EXPIRED', 'INVAL
 /** What a sign-up sends: the request body's fields. */
 export type SignUpArguments = SignUpRequest;
 
-export function authFailureOf(result: ApiResult<unknown>): AuthFailure {
+export function authFailureOf(result: ApiResult<unknown>, t: Translator): AuthFailure {
   const serverError: { status?: number; code?: string; reason?: string } = {};
   if (result.status !== undefined) serverError.status = result.status;
   if (result.code !== undefined) serverError.code = result.code;
   if (result.reason !== undefined) serverError.reason = result.reason;
-  return new AuthFailure(result.message || translateKey('errors.UNKNOWN_ERROR'), serverError);
+  return new AuthFailure(result.message || t.translateKey('errors.UNKNOWN_ERROR'), serverError);
 }
 
 export class ProfileProvider extends StateNotifier<ProfileState> {
@@ -221,13 +221,13 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
   /** Throws `AuthFailure` when the server refuses; false for a success without a token. */
   async signIn(captchaProof: string, email: string | null, username: string | null, password: string): Promise<boolean> {
     const result = await this.#api.signIn({ email, username, password, captchaProof });
-    if (!result.success) throw authFailureOf(result);
+    if (!result.success) throw authFailureOf(result, this.#ref.read(translatorProvider));
     return isPlainMap(result.data) ? this.#completeSignIn(result.data) : false;
   }
 
   async signUp(args: SignUpArguments): Promise<boolean> {
     const result = await this.#api.signUp(args);
-    if (!result.success) throw authFailureOf(result);
+    if (!result.success) throw authFailureOf(result, this.#ref.read(translatorProvider));
     return isPlainMap(result.data) ? this.#completeSignIn(result.data) : false;
   }
 

@@ -3,7 +3,7 @@
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
-import { translateKey } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { profilesApiProvider } from '../api/profiles-api';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold, AuthPasswordField } from '../forms/auth-form-components';
@@ -28,10 +28,15 @@ function blurFocus(): void {
 }
 
 export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
+  const t = useTranslator();
   const container = useContainer();
   const [model, state] = useFormModel(
     () => {
-      const m = new RegisterModel(() => container.read(profileProvider.notifier), container.read(profilesApiProvider));
+      const m = new RegisterModel(
+        () => container.read(profileProvider.notifier),
+        container.read(profilesApiProvider),
+        () => container.read(translatorProvider),
+      );
       if (oauthData) m.applyOAuthPrefill(oauthData);
       return m;
     },
@@ -74,7 +79,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AuthEmailField
         key="reg_email"
         controller={email}
-        hintText={translateKey('auth.register.email_placeholder')}
+        hintText={t.translateKey('auth.register.email_placeholder')}
         name="reg_email"
         maxLength={FIELD_LIMITS.email}
         {...availability(state.emailError, state.emailChecking)}
@@ -84,7 +89,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_username"
         controller={username}
-        hintText={translateKey('auth.register.username_placeholder')}
+        hintText={t.translateKey('auth.register.username_placeholder')}
         name="reg_username"
         autoComplete="username"
         prefixText="@"
@@ -96,7 +101,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AuthPasswordField
         key="reg_password"
         controller={password}
-        hintText={translateKey('auth.register.password_placeholder')}
+        hintText={t.translateKey('auth.register.password_placeholder')}
         name="reg_password"
         autoComplete="new-password"
         maxLength={FIELD_LIMITS.password}
@@ -110,7 +115,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_nickname"
         controller={nickname}
-        hintText={translateKey('auth.register.nickname_placeholder')}
+        hintText={t.translateKey('auth.register.nickname_placeholder')}
         name="reg_nickname"
         autoComplete="nickname"
         maxLength={FIELD_LIMITS.nickname}
@@ -120,7 +125,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_bio"
         controller={bio}
-        hintText={translateKey('auth.register.bio_placeholder')}
+        hintText={t.translateKey('auth.register.bio_placeholder')}
         name="reg_bio"
         maxLength={FIELD_LIMITS.bio}
         textInputAction="next"
@@ -129,7 +134,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_invite"
         controller={invite}
-        hintText={translateKey('auth.register.invite_placeholder')}
+        hintText={t.translateKey('auth.register.invite_placeholder')}
         name="reg_invite"
         autoComplete="off"
         maxLength={FIELD_LIMITS.invite}
@@ -141,13 +146,13 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   );
   const footer1 = (
     <div>
-      <AuthButton label={translateKey('auth.register.next_button')} onPressed={goToStep2} enabled={canProceed} loading={false} />
+      <AuthButton label={t.translateKey('auth.register.next_button')} onPressed={goToStep2} enabled={canProceed} loading={false} />
       <OAuthSection dividerFirst />
     </div>
   );
   const footer2 = (
     <AuthButton
-      label={translateKey('auth.register.create_account')}
+      label={t.translateKey('auth.register.create_account')}
       onPressed={submit}
       enabled={!state.isLoading}
       loading={state.isLoading}
@@ -156,8 +161,8 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   const first = state.step === 1;
   return (
     <AuthFormScaffold
-      title={translateKey(first ? 'auth.register.title' : 'auth.register.step2_title')}
-      subtitle={translateKey(first ? 'auth.register.subtitle' : 'auth.register.step2_subtitle')}
+      title={t.translateKey(first ? 'auth.register.title' : 'auth.register.step2_title')}
+      subtitle={t.translateKey(first ? 'auth.register.subtitle' : 'auth.register.step2_subtitle')}
       body={first ? step1 : step2}
       bodyKey={first ? 'reg_step_1' : 'reg_step_2'}
       footer={first ? footer1 : footer2}

@@ -1,3 +1,4 @@
+import { translatorProvider } from '../../app/core/i18n';
 import { captchaApiProvider } from '../api/captcha-api';
 import { profilesApiProvider } from '../api/profiles-api';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -17,7 +18,8 @@ beforeEach(async () => {
 });
 
 const checks = () => service.received.filter((r) => r.url.startsWith('/api/check'));
-const model = () => new RegisterModel(() => container.read(profileProvider.notifier), container.read(profilesApiProvider));
+const model = () => new RegisterModel(() => container.read(profileProvider.notifier), container.read(profilesApiProvider), translator);
+const translator = () => container.read(translatorProvider);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function fillValid(m: RegisterModel) {
@@ -174,6 +176,7 @@ describe('sign-up', () => {
       action: 'signup',
       onVerified: (proof) => m.signUpWithProof(proof),
       api: container.read(captchaApiProvider),
+      translator,
     });
     await captcha.loadCaptcha();
     expect(captcha.canSubmit).toBe(false);

@@ -1,6 +1,6 @@
 // The two-step registration: account fields with debounced availability checks (each answer tied to
 // the edit that asked it), then the public profile, the captcha and the sign-up.
-import { translateKey } from '../../app/core/i18n';
+import type { Translator } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
 import { isPlainMap, textOf, type JsonMap } from '../../models/json-helpers';
 import { mapErrorToMessage } from '../../net/api/error-messages';
@@ -82,6 +82,8 @@ export class RegisterModel extends StateNotifier<RegisterState> {
   constructor(
     private readonly profile: () => ProfileProvider,
     private readonly api: ProfilesApi,
+    /** The translator of the moment, for the errors it shows. */
+    private readonly translator: () => Translator,
   ) {
     super({
       step: 1,
@@ -212,7 +214,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     try {
       const result = await this.api.checkAvailability(kind === 'email' ? { email: value } : { username: value });
       if (!current()) return;
-      if (!result.success) return put(false, false, result.message || translateKey('errors.UNKNOWN_ERROR'));
+      if (!result.success) return put(false, false, result.message || this.translator().translateKey('errors.UNKNOWN_ERROR'));
       const info = result.data?.[kind];
       if (isPlainMap(info) && info.available === true) return put(false, true, null);
       const message =
@@ -221,9 +223,9 @@ export class RegisterModel extends StateNotifier<RegisterState> {
           : kind === 'email'
             ? 'EMAIL_TAKEN'
             : 'USERNAME_TAKEN';
-      put(false, false, mapErrorToMessage(message));
+      put(false, false, mapErrorToMessage(message, this.translator()));
     } catch (error) {
-      if (current()) put(false, false, mapErrorToMessage(error));
+      if (current()) put(false, false, mapErrorToMessage(error, this.translator()));
     }
   }
 
@@ -272,14 +274,14 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       });
       if (!this.mounted) return;
       if (ok) this.#set({ showCaptcha: false });
-      else this.#set({ errorText: translateKey('auth.register.errors.registration_failed'), showCaptcha: false });
+      else this.#set({ errorText: this.translator().translateKey('auth.register.errors.registration_failed'), showCaptcha: false });
     } catch (error) {
       failure = error;
     } finally {
       this.#set({ isLoading: false });
     }
     if (failure === null || !this.mounted) return;
-    const message = mapErrorToMessage(failure);
+    const message = mapErrorToMessage(failure, this.translator());
     const code = (serverErrorCode(failure) ?? '').toUpperCase();
     if (isCaptchaCode(code)) {
       this.#set({ errorText: null });
@@ -345,7 +347,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       apply(result.oauth_data);
       return;
     }
-    this.#set({ errorText: mapErrorToMessage(state.error) });
+    this.#set({ errorText: mapErrorToMessage(state.error, this.translator()) });
   }
 
   override dispose(): void {

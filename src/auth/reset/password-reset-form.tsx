@@ -2,7 +2,7 @@
 // sign-in form follows 2 s after the password was changed.
 import { useRef } from 'react';
 import { useContainer } from '../../host/state';
-import { translateKey } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import type { TextController } from '../../ui/controls/text-controller';
 import { Icon } from '../../ui/icons/icon';
@@ -23,10 +23,18 @@ export interface PasswordResetFormProps {
 const STEP_PROGRESS = { email: 50, code: 100, done: 100 } as const;
 
 export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
+  const t = useTranslator();
   const colors = useAppColors();
   const onLoginRef = useLatest(onLogin);
   const container = useContainer();
-  const [model, state] = useFormModel(() => new ResetModel(() => onLoginRef.current(), container.read(profilesApiProvider)));
+  const [model, state] = useFormModel(
+    () =>
+      new ResetModel(
+        () => onLoginRef.current(),
+        container.read(profilesApiProvider),
+        () => container.read(translatorProvider),
+      ),
+  );
   const f = state.fields;
   const email = useFieldController(f.email);
   const code = useFieldController(f.code);
@@ -45,7 +53,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
     );
   }
   const button = (label: string, run: () => void) => (
-    <AuthButton label={translateKey(label)} onPressed={run} enabled={!busy} loading={busy} />
+    <AuthButton label={t.translateKey(label)} onPressed={run} enabled={!busy} loading={busy} />
   );
   // The new password and its confirmation; the last one submits.
   const newPassword = (controller: TextController, field: 'password' | 'confirm', hint: string, onSubmitted?: () => void) => (
@@ -72,7 +80,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
       body = (
         <AuthEmailField
           controller={email}
-          hintText={translateKey('auth.password_reset.email_placeholder')}
+          hintText={t.translateKey('auth.password_reset.email_placeholder')}
           name="reset_email"
           enabled={!busy}
           textInputAction="done"
@@ -89,7 +97,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
         <AuthFieldGroup>
           <AppTextField
             controller={code}
-            hintText={translateKey('auth.password_reset.code_placeholder')}
+            hintText={t.translateKey('auth.password_reset.code_placeholder')}
             name="reset_code"
             autoComplete="one-time-code"
             keyboardType="number"
@@ -97,8 +105,8 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
             textInputAction="next"
             onChanged={(t) => model.setField('code', t)}
           />
-          {newPassword(password, 'password', translateKey('auth.password_reset.password_placeholder'))}
-          {newPassword(confirm, 'confirm', translateKey('auth.password_reset.confirm_password'), () => void model.confirmReset())}
+          {newPassword(password, 'password', t.translateKey('auth.password_reset.password_placeholder'))}
+          {newPassword(confirm, 'confirm', t.translateKey('auth.password_reset.confirm_password'), () => void model.confirmReset())}
         </AuthFieldGroup>
       );
       footer = button('auth.password_reset.reset_button', () => void model.confirmReset());
@@ -126,8 +134,8 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
   }
   return (
     <AuthFormScaffold
-      title={translateKey('auth.password_reset.title')}
-      subtitle={translateKey(subtitle)}
+      title={t.translateKey('auth.password_reset.title')}
+      subtitle={t.translateKey(subtitle)}
       body={body}
       bodyKey={state.step}
       footer={footer}

@@ -1,6 +1,6 @@
 // Password reset: e-mail, captcha, the code from the e-mail with the new password, done. The e-mail step
 // never tells whether an account exists: it always goes on to the captcha and the code request.
-import { translateKey } from '../../app/core/i18n';
+import type { Translator } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
 import type { ProfilesApi } from '../api/profiles-api';
 import { isCaptchaCode } from '../forms/auth-errors';
@@ -30,6 +30,8 @@ export class ResetModel extends StateNotifier<ResetState> {
   constructor(
     private readonly onLogin: () => void,
     private readonly api: ProfilesApi,
+    /** The translator of the moment, for the errors it shows. */
+    private readonly translator: () => Translator,
   ) {
     super({
       step: 'email',
@@ -56,7 +58,7 @@ export class ResetModel extends StateNotifier<ResetState> {
     if (this.state.isLoading) return;
     const email = this.state.fields.email.trim();
     if (!email?.includes('@')) {
-      this.#set({ errorText: translateKey('auth.register.errors.invalid_email') });
+      this.#set({ errorText: this.translator().translateKey('auth.register.errors.invalid_email') });
       return;
     }
     this.#set({ errorText: null, showCaptcha: true });
@@ -80,9 +82,13 @@ export class ResetModel extends StateNotifier<ResetState> {
     }
     if (isCaptchaCode(result.code)) {
       this.#set({ isLoading: false, errorText: null });
-      throw authFailureOf(result);
+      throw authFailureOf(result, this.translator());
     }
-    this.#set({ isLoading: false, showCaptcha: false, errorText: translateKey('auth.password_reset.errors.request_fail') });
+    this.#set({
+      isLoading: false,
+      showCaptcha: false,
+      errorText: this.translator().translateKey('auth.password_reset.errors.request_fail'),
+    });
   }
 
   async confirmReset(): Promise<void> {
@@ -90,15 +96,15 @@ export class ResetModel extends StateNotifier<ResetState> {
     const { email, password, confirm } = this.state.fields;
     const code = this.state.fields.code.trim();
     if (!code) {
-      this.#set({ errorText: translateKey('auth.password_reset.errors.code_required') });
+      this.#set({ errorText: this.translator().translateKey('auth.password_reset.errors.code_required') });
       return;
     }
     if ([...password].length < 8) {
-      this.#set({ errorText: translateKey('auth.password_reset.errors.password_short') });
+      this.#set({ errorText: this.translator().translateKey('auth.password_reset.errors.password_short') });
       return;
     }
     if (password !== confirm) {
-      this.#set({ errorText: translateKey('auth.password_reset.errors.passwords_mismatch') });
+      this.#set({ errorText: this.translator().translateKey('auth.password_reset.errors.passwords_mismatch') });
       return;
     }
     this.#set({ isLoading: true, errorText: null });
@@ -110,9 +116,9 @@ export class ResetModel extends StateNotifier<ResetState> {
         if (this.mounted) this.onLogin();
       }, RESET_DONE_DELAY_MS);
     } else if (result.status === undefined && result.code === undefined) {
-      this.#set({ isLoading: false, errorText: translateKey('auth.register.errors.network_error') });
+      this.#set({ isLoading: false, errorText: this.translator().translateKey('auth.register.errors.network_error') });
     } else {
-      this.#set({ isLoading: false, errorText: translateKey('auth.password_reset.errors.code_invalid') });
+      this.#set({ isLoading: false, errorText: this.translator().translateKey('auth.password_reset.errors.code_invalid') });
     }
   }
 

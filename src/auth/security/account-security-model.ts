@@ -1,7 +1,7 @@
 // The account security screen's logic: linked sign-in accounts, the e-mail and password changes, and the
 // sessions' last-active text.
 import { logError } from '../../app/core/logger/app-logger';
-import { translateKey } from '../../app/core/i18n';
+import type { Translator } from '../../app/core/i18n';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import type { ProfilesApi } from '../api/profiles-api';
 import type { RequestOptions } from '../../net/http/api-client';
@@ -64,12 +64,18 @@ export interface ChangeOutcome {
 }
 
 /** Changes the e-mail; the password goes exactly as typed. */
-export async function changeEmail(api: ProfilesApi, emailText: string, password: string, hasPassword: boolean): Promise<ChangeOutcome> {
+export async function changeEmail(
+  api: ProfilesApi,
+  emailText: string,
+  password: string,
+  hasPassword: boolean,
+  t: Translator,
+): Promise<ChangeOutcome> {
   const email = emailText.trim();
-  if (!isValidEmail(email)) return { ok: false, error: translateKey('auth.register.errors.invalid_email') };
-  if (hasPassword && !password) return { ok: false, error: translateKey('auth.login.errors.missing_password') };
+  if (!isValidEmail(email)) return { ok: false, error: t.translateKey('auth.register.errors.invalid_email') };
+  if (hasPassword && !password) return { ok: false, error: t.translateKey('auth.login.errors.missing_password') };
   const result = await api.changeEmail(email, hasPassword ? password : null);
-  return result.success ? { ok: true, error: null } : { ok: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') };
+  return result.success ? { ok: true, error: null } : { ok: false, error: result.message || t.translateKey('errors.UNKNOWN_ERROR') };
 }
 
 export async function changePassword(
@@ -78,20 +84,21 @@ export async function changePassword(
   next: string,
   confirm: string,
   hasPassword: boolean,
+  t: Translator,
 ): Promise<ChangeOutcome> {
-  if (hasPassword && !current) return { ok: false, error: translateKey('auth.login.errors.missing_password') };
-  if (!next || [...next].length < 8) return { ok: false, error: translateKey('auth.password_reset.errors.password_short') };
-  if (next !== confirm) return { ok: false, error: translateKey('auth.password_reset.errors.passwords_mismatch') };
+  if (hasPassword && !current) return { ok: false, error: t.translateKey('auth.login.errors.missing_password') };
+  if (!next || [...next].length < 8) return { ok: false, error: t.translateKey('auth.password_reset.errors.password_short') };
+  if (next !== confirm) return { ok: false, error: t.translateKey('auth.password_reset.errors.passwords_mismatch') };
   const result = await api.changePassword(next, hasPassword ? current : null);
-  return result.success ? { ok: true, error: null } : { ok: false, error: result.message || translateKey('errors.UNKNOWN_ERROR') };
+  return result.success ? { ok: true, error: null } : { ok: false, error: result.message || t.translateKey('errors.UNKNOWN_ERROR') };
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function deviceLastActiveText(time: Date | null, now: Date = new Date()): string {
-  if (!time) return translateKey('profile.security.device_never');
+export function deviceLastActiveText(time: Date | null, t: Translator, now: Date = new Date()): string {
+  if (!time) return t.translateKey('profile.security.device_never');
   if (now.getTime() - time.getTime() >= 60_000) {
     return `${two(time.getDate())}.${two(time.getMonth() + 1)}.${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
   }
-  return translateKey('common.just_now');
+  return t.translateKey('common.just_now');
 }

@@ -1,6 +1,6 @@
 // The account's password and e-mail, the linked Google and Telegram sign-ins and the signed-in devices.
 import { useEffect, useRef, useState } from 'react';
-import { translateKey } from '../../app/core/i18n';
+import { type Translator, translatorProvider, useTranslator } from '../../app/core/i18n';
 import { useContainer, useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { mapErrorToMessage } from '../../net/api/error-messages';
@@ -38,8 +38,8 @@ export function securityFacts(profile: UserProfile | null | undefined): { hasPas
 }
 
 /** An OAuth error under the linked accounts: "auth." texts are keys. */
-export function oauthErrorText(error: string): string {
-  return error.startsWith('auth.') ? translateKey(error) : error;
+export function oauthErrorText(error: string, t: Translator): string {
+  return error.startsWith('auth.') ? t.translateKey(error) : error;
 }
 
 function SheetFrame({
@@ -51,6 +51,7 @@ function SheetFrame({
   onSave: () => void;
   children: React.ReactNode;
 }) {
+  const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
   return (
@@ -62,7 +63,7 @@ function SheetFrame({
         </div>
       )}
       <AppButton
-        label={translateKey('common.save')}
+        label={t.translateKey('common.save')}
         onPressed={onSave}
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
@@ -95,7 +96,7 @@ function useChangeRunner() {
     try {
       outcome = await change();
     } catch (e) {
-      outcome = { ok: false, error: mapErrorToMessage(e) };
+      outcome = { ok: false, error: mapErrorToMessage(e, container.read(translatorProvider)) };
     }
     if (outcome.ok) {
       await refreshProfile(profile);
@@ -110,16 +111,17 @@ function useChangeRunner() {
 }
 
 export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; hasEmail: boolean }) {
+  const t = useTranslator();
   const email = useTextController();
   const password = useTextController();
   const runner = useChangeRunner();
   const busy = runner.busy;
-  const save = () => void runner.run(() => changeEmail(runner.api(), email.text, password.text, hasPassword));
+  const save = () => void runner.run(() => changeEmail(runner.api(), email.text, password.text, hasPassword, t));
   return (
     <SheetFrame runner={runner} onSave={save}>
       <AppTextField
         controller={email}
-        hintText={translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')}
+        hintText={t.translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')}
         name="new_email"
         keyboardType="emailAddress"
         autoComplete="email"
@@ -128,7 +130,7 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
       {hasPassword && (
         <AppTextField
           controller={password}
-          hintText={translateKey('profile.security.password')}
+          hintText={t.translateKey('profile.security.password')}
           name="password"
           obscure
           autoComplete="current-password"
@@ -141,18 +143,19 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
 }
 
 export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
+  const t = useTranslator();
   const current = useTextController();
   const next = useTextController();
   const confirm = useTextController();
   const runner = useChangeRunner();
   const busy = runner.busy;
-  const save = () => void runner.run(() => changePassword(runner.api(), current.text, next.text, confirm.text, hasPassword));
+  const save = () => void runner.run(() => changePassword(runner.api(), current.text, next.text, confirm.text, hasPassword, t));
   return (
     <SheetFrame runner={runner} onSave={save}>
       {hasPassword && (
         <AppTextField
           controller={current}
-          hintText={translateKey('profile.security.current_password')}
+          hintText={t.translateKey('profile.security.current_password')}
           name="current_password"
           obscure
           autoComplete="current-password"
@@ -161,7 +164,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
       )}
       <AppTextField
         controller={next}
-        hintText={translateKey('profile.security.new_password')}
+        hintText={t.translateKey('profile.security.new_password')}
         name="new_password"
         obscure
         autoComplete="new-password"
@@ -169,7 +172,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
       />
       <AppTextField
         controller={confirm}
-        hintText={translateKey('profile.security.confirm_password')}
+        hintText={t.translateKey('profile.security.confirm_password')}
         name="confirm_password"
         obscure
         autoComplete="new-password"
@@ -181,6 +184,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
 }
 
 export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile?: UserProfile | null; onBack?: () => void }) {
+  const t = useTranslator();
   const container = useContainer();
   const colors = useAppColors();
   const text = useAppTextStyles();
@@ -241,7 +245,7 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
         key={provider}
         icon={provider === 'google' ? AuthIcons.google : AuthIcons.telegram}
         title={title}
-        subtitle={account ? linkedSubtitle(provider, account) : translateKey('profile.settings.oauth.not_linked')}
+        subtitle={account ? linkedSubtitle(provider, account) : t.translateKey('profile.settings.oauth.not_linked')}
         showDivider={showDivider}
         trailing={
           account ? (
@@ -261,22 +265,22 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
       />
     );
   };
-  const section = (label: string) => <SectionLabel text={translateKey(label)} padding={{ left: 20, right: 20, top: 20, bottom: 8 }} />;
+  const section = (label: string) => <SectionLabel text={t.translateKey(label)} padding={{ left: 20, right: 20, top: 20, bottom: 8 }} />;
   return (
-    <AccountPageFrame title={translateKey('profile.security.title')} onBack={onBack} testId="account_security_screen">
+    <AccountPageFrame title={t.translateKey('profile.security.title')} onBack={onBack} testId="account_security_screen">
       {section('profile.settings.sections.password')}
       <GroupCard margin={{ left: 16, right: 16 }}>
         <SettingsTile
           icon={AuthIcons.lock}
-          title={translateKey(hasPassword ? 'profile.security.current_password' : 'profile.security.set_password')}
-          subtitle={hasPassword ? '••••••••' : translateKey('profile.security.password_not_set')}
+          title={t.translateKey(hasPassword ? 'profile.security.current_password' : 'profile.security.set_password')}
+          subtitle={hasPassword ? '••••••••' : t.translateKey('profile.security.password_not_set')}
           showDivider
           onTap={() => void cover.show(<PasswordSheet hasPassword={hasPassword} />)}
         />
         <SettingsTile
           icon={AuthIcons.email}
-          title={translateKey(email ? 'profile.security.current_email' : 'profile.security.set_email')}
-          subtitle={email ?? translateKey('profile.settings.email.no_email')}
+          title={t.translateKey(email ? 'profile.security.current_email' : 'profile.security.set_email')}
+          subtitle={email ?? t.translateKey('profile.settings.email.no_email')}
           onTap={() => void cover.show(<EmailSheet hasPassword={hasPassword} hasEmail={email !== null} />)}
         />
       </GroupCard>
@@ -292,7 +296,7 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
       </GroupCard>
       {oauthError && (
         <div role="alert" style={{ padding: '8px 20px 0', ...textCss(withStyle(text.caption, { color: withAlpha(colors.error, 1) })) }}>
-          {oauthErrorText(oauthError)}
+          {oauthErrorText(oauthError, t)}
         </div>
       )}
       <DeviceSessionsSection cover={cover} />

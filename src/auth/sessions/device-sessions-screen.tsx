@@ -1,15 +1,16 @@
 // A settings page with only the account's devices, for links that open the sessions directly.
 import { useState } from 'react';
-import { translateKey } from '../../app/core/i18n';
+import { useTranslator } from '../../app/core/i18n';
 import { showAppDialog } from '../../ui/feedback/dialogs';
 import { AccountPageFrame } from '../security/account-page-frame';
 import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from './device-sessions-view';
 
 export function DeviceSessionsScreen({ onBack }: { onBack?: () => void }) {
+  const t = useTranslator();
   const [cover] = useState(() => new CoverCount());
   useDeviceSessionsPoll(() => cover.open === 0);
   return (
-    <AccountPageFrame title={translateKey('profile.security.devices')} onBack={onBack} testId="device_sessions_screen">
+    <AccountPageFrame title={t.translateKey('profile.security.devices')} onBack={onBack} testId="device_sessions_screen">
       <DeviceSessionsSection cover={cover} />
     </AccountPageFrame>
   );

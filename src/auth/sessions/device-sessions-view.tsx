@@ -1,7 +1,7 @@
 // The devices section of the account pages: the list, the session sheet with its sign-out button, and
 // the silent reload chain that runs while the page is in front and the app in the foreground.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { translateKey } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../app/core/i18n';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { mapErrorToMessage } from '../../net/api/error-messages';
@@ -21,8 +21,8 @@ import { deviceSessionsProvider, pollDeviceSessions, SESSIONS_POLL_MIN_S, type S
 
 export const ONLINE_COLOR = argb(255, 76, 175, 80);
 
-export function deviceClientLabel(session: DeviceSession): string {
-  return translateKey(`profile.security.device_client_${session.clientType}`);
+export function deviceClientLabel(session: DeviceSession, t: Translator): string {
+  return t.translateKey(`profile.security.device_client_${session.clientType}`);
 }
 
 /** Counts the sheets a page opened, so the reload chain knows whether the page is in front. */
@@ -111,12 +111,13 @@ function deviceIcon(session: DeviceSession) {
 }
 
 export function SessionSheet({ session }: { session: DeviceSession }) {
+  const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const sessions = useReadNotifier(deviceSessionsProvider);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const label = deviceClientLabel(session);
+  const label = deviceClientLabel(session, t);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -133,7 +134,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
     if (ok) popRoute(true);
     else {
       const v = sessions.value;
-      setError(mapErrorToMessage(v.inlineError ?? (v.sessions.status === 'error' ? v.sessions.error : null)));
+      setError(mapErrorToMessage(v.inlineError ?? (v.sessions.status === 'error' ? v.sessions.error : null), t));
     }
   };
   const info = (title: string, value: string) => (
@@ -160,11 +161,11 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
         </span>
       </div>
       <div style={textCss(withStyle(text.caption, { color: colors.onSurfaceVariant }))}>
-        {session.isCurrent ? `${label} • ${translateKey('profile.security.device_current')}` : label}
+        {session.isCurrent ? `${label} • ${t.translateKey('profile.security.device_current')}` : label}
       </div>
       <div>
-        {info(translateKey('profile.security.device_type'), label)}
-        {info(translateKey('profile.security.device_last_active'), deviceLastActiveText(session.lastActiveAt))}
+        {info(t.translateKey('profile.security.device_type'), label)}
+        {info(t.translateKey('profile.security.device_last_active'), deviceLastActiveText(session.lastActiveAt, t))}
       </div>
       {error && (
         <div role="alert" style={textCss(withStyle(text.caption, { color: colors.error }))}>
@@ -173,7 +174,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
       )}
       {!session.isCurrent && (
         <AppButton
-          label={translateKey('profile.security.device_close_session')}
+          label={t.translateKey('profile.security.device_close_session')}
           onPressed={() => void revoke()}
           variant={ButtonVariant.destructive}
           size={ButtonSize.medium}
@@ -188,6 +189,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
 
 /** The devices section; the page that shows it owns the reload chain. */
 export function DeviceSessionsSection({ cover }: { cover: CoverCount }) {
+  const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const { sessions, inlineError } = useWatch(deviceSessionsProvider);
@@ -203,11 +205,11 @@ export function DeviceSessionsSection({ cover }: { cover: CoverCount }) {
   } else if (sessions.status === 'error') {
     content = (
       <div role="alert" style={{ padding: 16, ...errorStyle }}>
-        {mapErrorToMessage(sessions.error)}
+        {mapErrorToMessage(sessions.error, t)}
       </div>
     );
   } else if (sessions.value.length === 0) {
-    content = <div style={{ padding: 16, ...muted }}>{translateKey('profile.security.no_sessions')}</div>;
+    content = <div style={{ padding: 16, ...muted }}>{t.translateKey('profile.security.no_sessions')}</div>;
   } else {
     const list = sessions.value;
     content = (
@@ -216,8 +218,8 @@ export function DeviceSessionsSection({ cover }: { cover: CoverCount }) {
           <SettingsTile
             key={s.id}
             leading={<Icon icon={deviceIcon(s)} size={22} color={colors.onSurfaceVariant} />}
-            title={s.deviceName || deviceClientLabel(s)}
-            subtitle={deviceClientLabel(s)}
+            title={s.deviceName || deviceClientLabel(s, t)}
+            subtitle={deviceClientLabel(s, t)}
             trailing={
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
                 <StatusDot session={s} />
@@ -233,11 +235,11 @@ export function DeviceSessionsSection({ cover }: { cover: CoverCount }) {
   }
   return (
     <section data-testid="devices-section">
-      <SectionLabel text={translateKey('profile.security.devices')} padding={{ left: 20, right: 20, top: 20, bottom: 8 }} />
+      <SectionLabel text={t.translateKey('profile.security.devices')} padding={{ left: 20, right: 20, top: 20, bottom: 8 }} />
       <GroupCard margin={{ left: 16, right: 16 }}>{content}</GroupCard>
       {inlineError !== null && inlineError !== undefined && sessions.status === 'data' && (
         <div role="alert" data-testid="sessions-inline-error" style={{ padding: '8px 20px 0', ...errorStyle }}>
-          {mapErrorToMessage(inlineError)}
+          {mapErrorToMessage(inlineError, t)}
         </div>
       )}
     </section>

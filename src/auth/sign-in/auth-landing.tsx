@@ -1,5 +1,5 @@
 // The first view for a signed-out user: sign in or create an account.
-import { translateKey } from '../../app/core/i18n';
+import { useTranslator } from '../../app/core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { AppLogo } from '../forms/app-logo';
@@ -7,6 +7,7 @@ import { AuthBackground, LegalText } from '../forms/auth-form-components';
 import styles from '../forms/auth-forms.module.css';
 
 export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRegister: () => void }) {
+  const t = useTranslator();
   const text = useAppTextStyles();
   return (
     <AuthBackground>
@@ -22,12 +23,12 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
             Velmur
           </h1>
           <p className={styles.subtitleIn} style={{ ...textCss(withStyle(text.body, { color: text.secondaryColor })), margin: 0 }}>
-            {translateKey('auth.common.landing_subtitle')}
+            {t.translateKey('auth.common.landing_subtitle')}
           </p>
         </div>
         <div className={styles.buttonsIn} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
           <AppButton
-            label={translateKey('auth.login.button')}
+            label={t.translateKey('auth.login.button')}
             onPressed={onLogin}
             variant={ButtonVariant.primary}
             size={ButtonSize.medium}
@@ -37,7 +38,7 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
             height={54}
           />
           <AppButton
-            label={translateKey('auth.register.create_account')}
+            label={t.translateKey('auth.register.create_account')}
             onPressed={onRegister}
             variant={ButtonVariant.outline}
             size={ButtonSize.medium}

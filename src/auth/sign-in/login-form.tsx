@@ -1,7 +1,7 @@
 // The sign-in form: login and password, then the captcha, then the sign-in. A successful sign-in is
 // left to the root view, which leaves the sign-in screen once a profile is held.
 import { useRef } from 'react';
-import { translateKey } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField } from '../../ui/controls/app-text-field';
@@ -52,8 +52,9 @@ export function TextLink({ label, onTap, align = 'center' }: { label: string; on
 
 /** The OAuth buttons and the divider; they collapse while the keyboard is open. */
 export function OAuthSection({ dividerFirst = false }: { dividerFirst?: boolean }) {
+  const t = useTranslator();
   const keyboard = useIsKeyboardOpen();
-  const divider = <OrDivider text={translateKey('auth.common.or')} />;
+  const divider = <OrDivider text={t.translateKey('auth.common.or')} />;
   return (
     <div
       className={styles.collapse}
@@ -72,10 +73,11 @@ export function OAuthSection({ dividerFirst = false }: { dividerFirst?: boolean 
 
 /** The password field of the sign-in and the quick sign-in. */
 export function SignInPasswordField({ controller, model, busy }: { controller: TextController; model: LoginModel; busy: boolean }) {
+  const t = useTranslator();
   return (
     <AuthPasswordField
       controller={controller}
-      hintText={translateKey('auth.login.password_placeholder')}
+      hintText={t.translateKey('auth.login.password_placeholder')}
       name="password"
       autoComplete="current-password"
       enabled={!busy}
@@ -92,11 +94,17 @@ export interface LoginFormProps {
 }
 
 export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormProps) {
+  const t = useTranslator();
   const container = useContainer();
   const register = useRef(onRegister);
   register.current = onRegister;
   const [model, state] = useFormModel(
-    () => new LoginModel({ profile: () => container.read(profileProvider.notifier), onRegister: (data) => register.current(data) }),
+    () =>
+      new LoginModel({
+        profile: () => container.read(profileProvider.notifier),
+        translator: () => container.read(translatorProvider),
+        onRegister: (data) => register.current(data),
+      }),
     // An outcome left over from an earlier visit must not fire again.
     () => afterFirstFrame(() => container.read(oauthProvider.notifier).clearOutcome()),
   );
@@ -121,7 +129,7 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
       <AuthFieldGroup>
         <AppTextField
           controller={login}
-          hintText={translateKey('auth.login.email_placeholder')}
+          hintText={t.translateKey('auth.login.email_placeholder')}
           name="login"
           autoComplete="username"
           keyboardType="emailAddress"
@@ -133,14 +141,14 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
         <SignInPasswordField controller={password} model={model} busy={state.isLoading} />
       </AuthFieldGroup>
       <ErrorLine text={state.errorText} />
-      <TextLink label={translateKey('auth.login.forgot_password')} onTap={onForgotPassword} />
+      <TextLink label={t.translateKey('auth.login.forgot_password')} onTap={onForgotPassword} />
     </div>
   );
   const footer = (
     <div>
       <OAuthSection />
       <AuthButton
-        label={translateKey('auth.login.button')}
+        label={t.translateKey('auth.login.button')}
         onPressed={() => model.submit()}
         enabled={!state.isLoading}
         loading={state.isLoading}
@@ -149,8 +157,8 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
   );
   return (
     <AuthFormScaffold
-      title={translateKey('auth.login.title')}
-      subtitle={translateKey('auth.login.subtitle')}
+      title={t.translateKey('auth.login.title')}
+      subtitle={t.translateKey('auth.login.subtitle')}
       body={body}
       footer={footer}
       onBack={onBack}

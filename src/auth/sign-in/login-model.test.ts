@@ -1,3 +1,4 @@
+import { translatorProvider } from '../../app/core/i18n';
 import { profilesApiProvider } from '../api/profiles-api';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, type TestService } from '../../net/http/testing/test-service';
@@ -15,8 +16,9 @@ beforeEach(async () => {
   ({ container } = await authTestWorld(service));
 });
 
+const translator = () => container.read(translatorProvider);
 const login = (quick: { identifier: string } | null = null) =>
-  new LoginModel({ profile: () => container.read(profileProvider.notifier) }, quick);
+  new LoginModel({ profile: () => container.read(profileProvider.notifier), translator }, quick);
 
 describe('sign-in form', () => {
   it('checks the fields before the captcha', () => {
@@ -64,7 +66,7 @@ describe('password reset', () => {
   it('never asks whether the e-mail has an account, and checks the new password before sending', async () => {
     service.handle((_req, res) => sendJson(res, 200, {}));
     let toLogin = 0;
-    const m = new ResetModel(() => toLogin++, container.read(profilesApiProvider));
+    const m = new ResetModel(() => toLogin++, container.read(profilesApiProvider), translator);
     m.setField('email', 'nobody');
     m.checkEmail();
     expect(m.value.errorText).toBe('Something is wrong with the email');

@@ -1,6 +1,6 @@
 // The sign-in forms' logic: check the fields, ask for the captcha, sign in with the proof, and route
 // the outcome (the captcha step keeps captcha refusals; other failures go back to the form).
-import { translateKey } from '../../app/core/i18n';
+import type { Translator } from '../../app/core/i18n';
 import { StateNotifier } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { serverErrorCode } from '../../net/api/server-error';
@@ -18,6 +18,8 @@ export interface LoginFormState {
 
 export interface LoginModelDeps {
   profile: () => ProfileProvider;
+  /** The translator of the moment, for the errors it shows. */
+  translator: () => Translator;
   /** The OAuth result asks for a new account. */
   onRegister?: (oauthData: JsonMap) => void;
 }
@@ -55,17 +57,17 @@ export class LoginModel extends StateNotifier<LoginFormState> {
   submit(): void {
     if (this.quick) {
       if (this.state.password) this.#set({ showCaptcha: true, errorText: null });
-      else this.#set({ errorText: translateKey('auth.login.errors.missing_password') });
+      else this.#set({ errorText: this.deps.translator().translateKey('auth.login.errors.missing_password') });
       return;
     }
     const login = this.state.login.trim();
     this.#set({ isLoading: true, errorText: null });
     if (!login) {
-      this.#set({ errorText: translateKey('auth.login.errors.missing_login'), isLoading: false });
+      this.#set({ errorText: this.deps.translator().translateKey('auth.login.errors.missing_login'), isLoading: false });
       return;
     }
     if (!this.state.password) {
-      this.#set({ errorText: translateKey('auth.login.errors.missing_password'), isLoading: false });
+      this.#set({ errorText: this.deps.translator().translateKey('auth.login.errors.missing_password'), isLoading: false });
       return;
     }
     this.#set({ showCaptcha: true });
@@ -97,7 +99,7 @@ export class LoginModel extends StateNotifier<LoginFormState> {
       this.#set({ isLoading: false, errorText: null });
       throw failure;
     }
-    this.#set({ errorText: loginErrorMessage(failure), isLoading: false, showCaptcha: false });
+    this.#set({ errorText: loginErrorMessage(failure, this.deps.translator()), isLoading: false, showCaptcha: false });
   }
 
   /** Follows the OAuth flow while the form is shown. */
@@ -119,6 +121,6 @@ export class LoginModel extends StateNotifier<LoginFormState> {
       this.deps.onRegister?.(result.oauth_data as JsonMap);
       return;
     }
-    this.#set({ errorText: loginErrorMessage(state.error), isLoading: false });
+    this.#set({ errorText: loginErrorMessage(state.error, this.deps.translator()), isLoading: false });
   }
 }

@@ -1,6 +1,6 @@
 // Signing in again as the user who was signed in last: only the password, then the captcha.
 import { useState } from 'react';
-import { translateKey } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
 import { textOf, type JsonMap } from '../../models/json-helpers';
 import { ButtonVariant } from '../../ui/controls/app-button';
@@ -68,12 +68,19 @@ export interface QuickLoginFormProps {
 }
 
 export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword }: QuickLoginFormProps) {
+  const t = useTranslator();
   const container = useContainer();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const identifier = hintText(lastUserHint, 'identifier');
   const displayName = hintText(lastUserHint, 'displayName');
-  const [model, state] = useFormModel(() => new LoginModel({ profile: () => container.read(profileProvider.notifier) }, { identifier }));
+  const [model, state] = useFormModel(
+    () =>
+      new LoginModel(
+        { profile: () => container.read(profileProvider.notifier), translator: () => container.read(translatorProvider) },
+        { identifier },
+      ),
+  );
   const password = useFieldController(state.password);
 
   if (state.showCaptcha) {
@@ -101,19 +108,19 @@ export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword
       </div>
       <SignInPasswordField controller={password} model={model} busy={state.isLoading} />
       <ErrorLine text={state.errorText} />
-      <TextLink label={translateKey('auth.login.forgot_password')} onTap={onForgotPassword} align="start" />
+      <TextLink label={t.translateKey('auth.login.forgot_password')} onTap={onForgotPassword} align="start" />
     </div>
   );
   const footer = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 12, color: toCss(colors.onSurface) }}>
       <AuthButton
-        label={translateKey('auth.login.button')}
+        label={t.translateKey('auth.login.button')}
         onPressed={() => model.submit()}
         enabled={!state.isLoading}
         loading={state.isLoading}
       />
       <AuthButton
-        label={translateKey('auth.login.switch_account')}
+        label={t.translateKey('auth.login.switch_account')}
         onPressed={onSwitchAccount}
         variant={ButtonVariant.outline}
         enabled

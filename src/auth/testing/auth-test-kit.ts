@@ -1,5 +1,5 @@
 // A container for the session code against a real local HTTP service, with a recording realtime client.
-import { applyLocale } from '../../app/core/i18n';
+import { localeProvider } from '../../app/core/i18n';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import type { ProviderContainer } from '../../host/state';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
@@ -17,7 +17,6 @@ export async function authTestWorld(
   service: TestService,
   options: { accessToken?: string; refreshToken?: string; prefs?: Record<string, string>; overrides?: Override[] } = {},
 ): Promise<AuthTestWorld> {
-  applyLocale('en');
   const prefs = createMemoryPreferenceStore();
   await prefs.load();
   for (const [k, v] of Object.entries(options.prefs ?? {})) await prefs.setString(k, v);
@@ -32,6 +31,7 @@ export async function authTestWorld(
       ...(options.overrides ?? []),
     ],
   });
+  clients.container.read(localeProvider.notifier).applyLocale('en');
   return { ...clients, realtime };
 }
 

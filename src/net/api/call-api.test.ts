@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { applyLocale } from '../../app/core/i18n';
+import { localeProvider, translatorProvider } from '../../app/core/i18n';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../http/testing/test-service';
 import { AuthFailure } from './api-result';
@@ -11,10 +11,11 @@ import { parseServerError } from './server-error';
 let service: TestService;
 let t: TestClients;
 beforeAll(async () => {
-  applyLocale('en');
   service = await startTestService();
   t = await setUpTestClients(service);
+  t.container.read(localeProvider.notifier).applyLocale('en');
 });
+const messages = () => t.container.read(translatorProvider);
 afterAll(() => service.close());
 beforeEach(() => {
   service.received.length = 0;
@@ -51,12 +52,12 @@ describe('error mapping', () => {
     expect(parsed.status).toBe(status);
     expect(parsed.code).toBe(code);
     expect(parsed.reason).toBe(reason);
-    if (message) expect(mapErrorToMessage(error)).toBe(message);
+    if (message) expect(mapErrorToMessage(error, messages())).toBe(message);
   });
 
   it('fills named placeholders from the error params', () => {
     const error = httpError(429, { error: { code: 'SOCIAL_POST_RATE_LIMITED', params: { minutes: 5 } } });
-    expect(mapErrorToMessage(error)).toBe('You are posting too often. Try again in 5 min');
+    expect(mapErrorToMessage(error, messages())).toBe('You are posting too often. Try again in 5 min');
   });
 
   it.each([
@@ -66,7 +67,7 @@ describe('error mapping', () => {
     [null, 'Unknown error'],
     [{ status: 404 }, 'Not found'],
   ])('maps %s', (error, message) => {
-    expect(mapErrorToMessage(error)).toBe(message);
+    expect(mapErrorToMessage(error, messages())).toBe(message);
   });
 });
 
@@ -75,6 +76,7 @@ describe('callApi', () => {
     service.handle((_req, res) => sendJson(res, 200, { n: 2 }));
     const result = await callApi(
       'StartupApi',
+      messages,
       () => t.api.get('/startup'),
       (d) => (d as { n: number }).n * 2,
     );
@@ -82,7 +84,7 @@ describe('callApi', () => {
   });
 
   it('gives a success without data for a request that returns nothing', async () => {
-    expect(await callApi('X', async () => undefined)).toMatchObject({ success: true, data: undefined });
+    expect(await callApi('X', messages, async () => undefined)).toMatchObject({ success: true, data: undefined });
   });
 
   it('turns a malformed JSON answer into a clear failure', async () => {
@@ -90,7 +92,7 @@ describe('callApi', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.end('{"broken": ');
     });
-    const result = await callApi('StartupApi', () => t.api.get('/startup'));
+    const result = await callApi('StartupApi', messages, () => t.api.get('/startup'));
     expect(result).toMatchObject({ success: false, status: 200, message: 'Unknown error' });
   });
 
@@ -98,26 +100,27 @@ describe('callApi', () => {
     service.handle((_req, res) => sendJson(res, 200, {}));
     const parserFails = await callApi(
       'X',
+      messages,
       () => t.api.get('/a'),
       () => {
         throw new Error('bad shape');
       },
     );
     expect(parserFails.success).toBe(false);
-    expect(await callApi('X', () => Promise.reject('boom'))).toMatchObject({ success: false, message: 'Unknown error' });
-    const refused = await callApi('X', () => t.main.get('http://127.0.0.1:1/nothing'));
+    expect(await callApi('X', messages, () => Promise.reject('boom'))).toMatchObject({ success: false, message: 'Unknown error' });
+    const refused = await callApi('X', messages, () => t.main.get('http://127.0.0.1:1/nothing'));
     expect(refused).toMatchObject({ success: false, message: 'Network error. Check your connection or use a VPN' });
   });
 
   it('maps a receive time-out to the time-out message', async () => {
     service.handle(() => undefined);
-    const result = await callApi('X', () => t.main.get('/slow', { timeout: 100 }));
+    const result = await callApi('X', messages, () => t.main.get('/slow', { timeout: 100 }));
     expect(result).toMatchObject({ success: false, message: 'Timeout occurred' });
   });
 
   it('keeps tokens and queries out of its log lines', async () => {
     service.handle((_req, res) => sendJson(res, 400, { error: 'BAD' }));
-    await callApi('ShareApi', () => t.api.get('/share', { token: 'secret-token-value' }));
+    await callApi('ShareApi', messages, () => t.api.get('/share', { token: 'secret-token-value' }));
     const lines = AppLogger.lines().filter((l) => l.includes('[ShareApi] Failed:') || l.includes('[API Error]'));
     expect(lines.length).toBeGreaterThanOrEqual(2);
     expect(lines.join('\n')).not.toContain('secret-token-value');

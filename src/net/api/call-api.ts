@@ -1,5 +1,6 @@
 // Runs one REST request under an API tag and turns whatever happens into an ApiResult; never throws.
 import type { AxiosResponse } from 'axios';
+import type { Translator } from '../../app/core/i18n';
 import { logError, redactSecrets } from '../../app/core/logger/app-logger';
 import { ApiResult } from './api-result';
 import { describeError } from './describe-error';
@@ -10,8 +11,10 @@ function isHttpResponse(value: unknown): value is AxiosResponse {
   return typeof value === 'object' && value !== null && 'data' in value && 'status' in value && 'headers' in value && 'config' in value;
 }
 
+/** `translator` gives the translator of the moment a failure is mapped (an `ApiClient` has one). */
 export async function callApi<T>(
   tag: string,
+  translator: () => Translator,
   request: () => Promise<unknown> | unknown,
   parse?: (data: unknown) => T,
 ): Promise<ApiResult<T>> {
@@ -24,7 +27,7 @@ export async function callApi<T>(
     try {
       logError(redactSecrets(`[${tag}] Failed: ${describeError(error)}`));
       const s = parseServerError(error);
-      return ApiResult.failure<T>(s.status, s.reason, s.code, mapErrorToMessage(error));
+      return ApiResult.failure<T>(s.status, s.reason, s.code, mapErrorToMessage(error, translator()));
     } catch (mappingError) {
       return ApiResult.failure<T>(undefined, undefined, undefined, String(mappingError));
     }

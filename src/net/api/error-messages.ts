@@ -1,6 +1,6 @@
 // The message a user sees for a failure: the server's reason, else its code, else the HTTP status,
 // each mapped to a translation key; network failures and time-outs have messages of their own.
-import { translateKey, translationExists } from '../../app/core/i18n';
+import type { Translator } from '../../app/core/i18n';
 import { logError, redactSecrets } from '../../app/core/logger/app-logger';
 import { httpErrorKind, isHttpClientError } from '../../host/http';
 import { isPlainMap } from '../../models/json-helpers';
@@ -45,34 +45,33 @@ export const TIMEOUT_ERROR_KEY = 'errors.TIMEOUT_ERROR';
 export const NETWORK_ERROR_KEY = 'errors.NETWORK_ERROR';
 export const UNKNOWN_ERROR_KEY = 'errors.UNKNOWN_ERROR';
 
-export { translationExists };
-
-export function messageKeyFromText(error: unknown): string | undefined {
+export function messageKeyFromText(error: unknown, t: Translator): string | undefined {
   if (isHttpClientError(error) || isPlainMap(error) || error === undefined || error === null) return undefined;
   const text = stripExceptionPrefix(errorText(error));
-  return (text.startsWith('errors.') || text.startsWith('auth.')) && translationExists(text) ? text : undefined;
+  return (text.startsWith('errors.') || text.startsWith('auth.')) && t.translationExists(text) ? text : undefined;
 }
 
-export function keyForServerCode(code: string | undefined): string | undefined {
+export function keyForServerCode(code: string | undefined, t: Translator): string | undefined {
   if (code === undefined) return undefined;
   const key = serverCodeKeys[code] ?? `errors.${code}`;
-  return translationExists(key) ? key : undefined;
+  return t.translationExists(key) ? key : undefined;
 }
 
-export function messageKeyForServerError(error: unknown): string | undefined {
+export function messageKeyForServerError(error: unknown, t: Translator): string | undefined {
   const s = parseServerError(error);
-  return keyForServerCode(s.reason) ?? keyForServerCode(s.code) ?? (s.status !== undefined ? httpStatusKeys[s.status] : undefined);
+  return keyForServerCode(s.reason, t) ?? keyForServerCode(s.code, t) ?? (s.status !== undefined ? httpStatusKeys[s.status] : undefined);
 }
 
-export function mapErrorToMessage(error: unknown): string {
-  if (error === undefined || error === null) return translateKey(UNKNOWN_ERROR_KEY);
+/** The message in the translator's language. */
+export function mapErrorToMessage(error: unknown, t: Translator): string {
+  if (error === undefined || error === null) return t.translateKey(UNKNOWN_ERROR_KEY);
   if (error instanceof AuthFailure) return error.message;
   logError(redactSecrets(`[API Error] ${describeError(error)}`));
-  const fromText = messageKeyFromText(error);
-  if (fromText) return translateKey(fromText);
+  const fromText = messageKeyFromText(error, t);
+  if (fromText) return t.translateKey(fromText);
   const kind = httpErrorKind(error);
-  if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return translateKey(TIMEOUT_ERROR_KEY);
-  if (kind === 'connectionError') return translateKey(NETWORK_ERROR_KEY);
-  const key = messageKeyForServerError(error) ?? UNKNOWN_ERROR_KEY;
-  return translateKey(key, { namedArgs: parseServerError(error).params ?? {} });
+  if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return t.translateKey(TIMEOUT_ERROR_KEY);
+  if (kind === 'connectionError') return t.translateKey(NETWORK_ERROR_KEY);
+  const key = messageKeyForServerError(error, t) ?? UNKNOWN_ERROR_KEY;
+  return t.translateKey(key, { namedArgs: parseServerError(error).params ?? {} });
 }

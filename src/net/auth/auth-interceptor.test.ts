@@ -88,7 +88,7 @@ describe('401 handling', () => {
     serve({ token: 'never' }, answer);
     let cleared = 0;
     const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);
-    const result = await callApi('ProfilesApi', () => t.api.get('/me'));
+    const result = await callApi('ProfilesApi', t.api.translator, () => t.api.get('/me'));
     stop();
     expect(result).toMatchObject({ success: false, status: 401 });
     expect(cleared).toBe(0);
@@ -104,7 +104,7 @@ describe('401 handling', () => {
       if (req.url.startsWith('/api/refresh')) res.socket?.destroy();
       else sendJson(res, 401, { error: 'TOKEN_EXPIRED' });
     });
-    const result = await callApi('ProfilesApi', () => t.api.get('/me'));
+    const result = await callApi('ProfilesApi', t.api.translator, () => t.api.get('/me'));
     expect(result).toMatchObject({ success: false, status: 401 });
     expect(secure.entries.get('refresh_token')).toBe('r1');
   });

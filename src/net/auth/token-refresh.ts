@@ -16,7 +16,9 @@ export interface TokenRefreshResult {
 
 /** The request itself; the path is of the sign-in family, so it carries no bearer and starts no refresh. */
 export function requestTokenRefresh(api: ApiClient, refreshToken: string, withMe: boolean) {
-  return callApi<unknown>('ProfilesApi', () => api.post(withMe ? '/refresh?me' : '/refresh', { refresh_token: refreshToken }));
+  return callApi<unknown>('ProfilesApi', api.translator, () =>
+    api.post(withMe ? '/refresh?me' : '/refresh', { refresh_token: refreshToken }),
+  );
 }
 
 export class TokenRefresh {

@@ -1,6 +1,7 @@
 // The REST verbs every API class uses, on the main client; paths are relative to its base URL. Each
 // takes an optional cancel signal, which aborts the request.
 import type { AxiosInstance, AxiosResponse } from 'axios';
+import type { Translator } from '../../app/core/i18n';
 
 export interface RequestOptions {
   signal?: AbortSignal;
@@ -8,9 +9,12 @@ export interface RequestOptions {
 
 export class ApiClient {
   readonly #client: () => AxiosInstance;
+  /** The translator of the moment, for the messages of failed calls (see `callApi`). */
+  readonly translator: () => Translator;
 
-  constructor(client: () => AxiosInstance) {
+  constructor(client: () => AxiosInstance, translator: () => Translator) {
     this.#client = client;
+    this.translator = translator;
   }
 
   get<T = unknown>(path: string, query?: Record<string, unknown>, options: RequestOptions = {}): Promise<AxiosResponse<T>> {

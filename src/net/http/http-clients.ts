@@ -5,7 +5,7 @@
 import type { AxiosInstance } from 'axios';
 import type { Broadcast } from '../../app/core/broadcast';
 import { appConfig } from '../../app/core/config';
-import { acceptLanguage } from '../../app/core/i18n';
+import { acceptLanguageProvider, type Translator, translatorProvider } from '../../app/core/i18n';
 import { createHttpClient, type HttpInterceptor, type HttpPlatform, httpPlatformProvider } from '../../host/http';
 import { provider } from '../../host/state';
 import { type BackgroundWorker, backgroundWorkerProvider } from '../../host/worker';
@@ -48,6 +48,10 @@ export interface HttpClientsDeps extends HttpSetupOptions {
   platformHeaders: PlatformHeadersOf;
   sessionCleared: Broadcast<void>;
   tokenRefreshed: Broadcast<string>;
+  /** The Accept-Language value at the moment of a request. */
+  acceptLanguage: () => string;
+  /** The translator of the moment, for the messages of failed calls. */
+  translator: () => Translator;
 }
 
 export class HttpClients {
@@ -75,7 +79,7 @@ export class HttpClients {
     const identity = new IdentityHeadersInterceptor(deps.identity);
     const requestId = new RequestIdInterceptor(deps.identity);
 
-    this.api = new ApiClient(() => this.main);
+    this.api = new ApiClient(() => this.main, deps.translator);
     this.tokenRefresh = new TokenRefresh(deps.tokens, this.api);
     this.mainAuth = new AuthInterceptor({
       client: () => this.main,
@@ -90,12 +94,12 @@ export class HttpClients {
       new DomainFallbackInterceptor(() => this.main, 'net', deps.domains),
       requestId,
       this.mainAuth,
-      new MainSigningInterceptor(signing),
+      new MainSigningInterceptor({ ...signing, acceptLanguage: deps.acceptLanguage }),
     ];
     this.main = createHttpClient({
       ...common,
       baseURL: deps.domains.resolveBaseUrl(config.restBaseUrl),
-      headers: { 'Content-Type': 'application/json', 'Accept-Language': acceptLanguage() },
+      headers: { 'Content-Type': 'application/json', 'Accept-Language': deps.acceptLanguage() },
       isSuccessStatus: (s) => s >= 200 && s <= 299,
       interceptors: mainChain,
     });
@@ -131,8 +135,9 @@ export class HttpClients {
 export const httpSetupOptionsProvider = provider<HttpSetupOptions>(() => ({}), { name: 'httpSetupOptionsProvider' });
 
 export const httpClientsProvider = provider(
-  (ref) =>
-    new HttpClients({
+  (ref) => {
+    const container = ref.container;
+    return new HttpClients({
       ...ref.watch(httpSetupOptionsProvider),
       platform: ref.watch(httpPlatformProvider),
       tokens: ref.watch(tokenStoreProvider),
@@ -144,7 +149,11 @@ export const httpClientsProvider = provider(
       platformHeaders: ref.watch(platformHeadersProvider),
       sessionCleared: ref.watch(sessionClearedEventsProvider),
       tokenRefreshed: ref.watch(tokenRefreshedEventsProvider),
-    }),
+      acceptLanguage: ref.watch(acceptLanguageProvider),
+      // Read at the moment of the failure: a change of language does not rebuild the clients.
+      translator: () => container.read(translatorProvider),
+    });
+  },
   { name: 'httpClientsProvider' },
 );
 

@@ -1,7 +1,6 @@
 // The last request interceptor of each client: fixes the URL and body exactly as they will be sent,
 // signs them, and reads the server's clock from every answer.
 import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { acceptLanguage } from '../../app/core/i18n';
 import type { HttpInterceptor } from '../../host/http';
 import { isPlainMap, safeJsonEncode } from '../../models/json-helpers';
 import type { TokenStore } from '../auth/token-store';
@@ -82,13 +81,22 @@ abstract class SigningInterceptor implements HttpInterceptor {
   }
 }
 
-export async function signMainRequest(context: SigningContext, config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+/** What the main client's signing reads besides the signing context. */
+export interface MainSigningContext extends SigningContext {
+  /** The Accept-Language value at the moment of the request. */
+  readonly acceptLanguage: () => string;
+}
+
+export async function signMainRequest(
+  context: MainSigningContext,
+  config: InternalAxiosRequestConfig,
+): Promise<InternalAxiosRequestConfig> {
   const uri = settleRequestUrl(config);
   const body = settleRequestBody(config);
   const headers = headersOf(config);
   const signature = await buildSignatureHeaders(context, body, true, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
   for (const [name, value] of Object.entries(signature)) headers.set(name, value);
-  headers.set('Accept-Language', acceptLanguage());
+  headers.set('Accept-Language', context.acceptLanguage());
   return config;
 }
 
@@ -162,8 +170,15 @@ export async function signMediaRequest(
 
 export class MainSigningInterceptor extends SigningInterceptor {
   readonly name = 'mainSigning';
+  readonly #main: MainSigningContext;
+
+  constructor(context: MainSigningContext) {
+    super(context);
+    this.#main = context;
+  }
+
   onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    return signMainRequest(this.context, config);
+    return signMainRequest(this.#main, config);
   }
 }
 

@@ -1,6 +1,6 @@
 // The header row of the track actions sheet: cover, title, status and artist, and who added the song
 // or when.
-import { currentLocale, translate } from '../../app/core/i18n';
+import { useTranslator } from '../../app/core/i18n';
 import { useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
@@ -23,7 +23,7 @@ export function isSelf(first: UserRef | undefined, profile: UserProfile | undefi
   );
 }
 
-export function formatAddedDate(date: Date, locale: string = currentLocale()): string {
+export function formatAddedDate(date: Date, locale: string): string {
   try {
     return new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(date);
   } catch {
@@ -32,18 +32,19 @@ export function formatAddedDate(date: Date, locale: string = currentLocale()): s
 }
 
 export function TrackSheetHeader({ song }: { song: Song }) {
+  const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const profile = useWatch(profileProvider);
   const first = song.collaborators?.[0];
-  const date = song.addedAt ? formatAddedDate(song.addedAt) : undefined;
+  const date = song.addedAt ? formatAddedDate(song.addedAt, t.locale) : undefined;
   const quiet = textCss(withStyle(text.metaSmall, { fontSize: 12, color: withAlpha(colors.onSurfaceVariant, 0.6) }));
   const strong = textCss(withStyle(text.metaSmall, { fontSize: 12, fontWeight: 600, color: colors.onSurface }));
   let added: React.ReactNode = null;
   if (first && !isSelf(first, profile)) {
     added = (
       <>
-        <span style={{ ...quiet, whiteSpace: 'pre', flex: 'none' }}>{`${translate('track.collaborator.added_by')} `}</span>
+        <span style={{ ...quiet, whiteSpace: 'pre', flex: 'none' }}>{`${t.translate('track.collaborator.added_by')} `}</span>
         <span style={{ ...strong, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0, flex: '0 1 auto' }}>
           {first.nickname || first.username || first.id}
         </span>
@@ -53,7 +54,7 @@ export function TrackSheetHeader({ song }: { song: Song }) {
   } else if (date) {
     added = (
       <>
-        <span style={{ ...quiet, whiteSpace: 'pre' }}>{`${translate('track.added_at')} `}</span>
+        <span style={{ ...quiet, whiteSpace: 'pre' }}>{`${t.translate('track.added_at')} `}</span>
         <span style={strong}>{date}</span>
       </>
     );

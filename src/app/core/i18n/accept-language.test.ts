@@ -1,25 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferenceStore } from '../../../host/prefs';
-import { sharedPrefs } from '../handles';
-import { acceptLanguage } from './accept-language';
-import { savedLocale, setAppLanguage } from './current-locale';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
+import { ProviderContainer } from '../../../host/state';
+import { acceptLanguage, acceptLanguageProvider } from './accept-language';
+import { localeProvider, savedLocale } from './locale-provider';
 
 describe('acceptLanguage', () => {
-  it('is "ru" while the preference store is not set', () => {
-    expect(acceptLanguage()).toBe('ru');
+  it('is "ru" while the preference store is not bound', () => {
+    expect(acceptLanguage(null)).toBe('ru');
+    expect(new ProviderContainer().read(acceptLanguageProvider)()).toBe('ru');
   });
 
   it('reduces the first saved language choice to its language part', async () => {
     const prefs = createMemoryPreferenceStore();
-    sharedPrefs.set(prefs);
+    const container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(prefs)] });
+    const acceptLanguage = container.read(acceptLanguageProvider);
     expect(acceptLanguage()).toBe('ru');
 
     await prefs.setString('app_locale', 'de_AT');
     expect(acceptLanguage()).toBe('de');
     await prefs.setString('saved_locale', 'PL');
     expect(acceptLanguage()).toBe('pl');
-    await setAppLanguage('en-GB');
-    expect(savedLocale()).toBe('en-GB');
+    await container.read(localeProvider.notifier).setAppLanguage('en-GB');
+    expect(savedLocale(prefs)).toBe('en-GB');
+    expect(container.read(localeProvider)).toBe('en-GB');
     expect(acceptLanguage()).toBe('en');
     await prefs.setString('selected_language', 'ua_UA');
     expect(acceptLanguage()).toBe('uk');

@@ -1,13 +1,15 @@
 // The Accept-Language value of REST requests: the saved language choice reduced to its language part.
-import { sharedPrefs } from '../handles';
-import { SAVED_LOCALE_KEY } from './current-locale';
+import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';
+import { provider } from '../../../host/state';
+import { SAVED_LOCALE_KEY } from './locale-provider';
 
 /** Read in this order; the last two are where earlier versions kept the saved locale. */
 export const LANGUAGE_PREFERENCE_KEYS = ['selected_language', SAVED_LOCALE_KEY, 'saved_locale', 'app_locale'] as const;
 
-export function acceptLanguage(): string {
+/** The value for that store; "ru" without a store or a usable choice. */
+export function acceptLanguage(prefs: PreferenceStore | null): string {
   try {
-    const prefs = sharedPrefs.get();
+    if (!prefs) return 'ru';
     for (const key of LANGUAGE_PREFERENCE_KEYS) {
       const value = prefs.getString(key);
       if (value === null) continue;
@@ -21,3 +23,20 @@ export function acceptLanguage(): string {
     return 'ru';
   }
 }
+
+/**
+ * Reads the value at the moment of each request, from the container's preference store; "ru" while
+ * the store is not bound yet.
+ */
+export const acceptLanguageProvider = provider<() => string>(
+  (ref) => () => {
+    let prefs: PreferenceStore | null;
+    try {
+      prefs = ref.container.read(preferencesProvider);
+    } catch {
+      prefs = null;
+    }
+    return acceptLanguage(prefs);
+  },
+  { name: 'acceptLanguageProvider' },
+);

@@ -1,27 +1,29 @@
-export { acceptLanguage, LANGUAGE_PREFERENCE_KEYS } from './accept-language';
+export { acceptLanguage, acceptLanguageProvider, LANGUAGE_PREFERENCE_KEYS } from './accept-language';
+export { languageCodeOf } from './language-code';
 export {
-  applyLocale,
-  currentLocale,
   FALLBACK_LOCALE,
-  onLocaleChange,
+  type LocaleState,
+  LocaleNotifier,
+  localeOrFallback,
+  localeProvider,
   SAVED_LOCALE_KEY,
   savedLocale,
-  setAppLanguage,
-} from './current-locale';
-export { languageCodeOf } from './language-code';
+} from './locale-provider';
 export { PluralCategory, pluralCategoryFor } from './plural-rules';
 export { SUPPORTED_LANGUAGES, translationTables, type NestedTable, type SupportedLanguage } from './translation-tables';
 export {
-  currentLanguageCode,
   fillPlaceholders,
   flattenTranslations,
   InCodeTranslationsLoader,
-  translate,
-  translateApp,
-  translateKey,
-  translationExists,
+  languageCodeOfLocale,
+  translateAppIn,
+  translateIn,
+  translateKeyIn,
+  translationExistsIn,
   translationsFor,
-  trOr,
+  trOrIn,
   type TranslateKeyOptions,
   type TranslateOptions,
 } from './translations';
+export { type Translator, translatorFor, translatorProvider } from './translator';
+export { useTranslator } from './use-translator';

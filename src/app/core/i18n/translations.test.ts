@@ -1,24 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { appNavigatorKey } from '../handles';
-import { applyLocale } from './current-locale';
+import { describe, expect, it } from 'vitest';
+import { ProviderContainer } from '../../../host/state';
+import { localeProvider } from './locale-provider';
 import { pluralCategoryFor } from './plural-rules';
-import {
-  InCodeTranslationsLoader,
-  currentLanguageCode,
-  fillPlaceholders,
-  flattenTranslations,
-  translate,
-  translateKey,
-  translationExists,
-  translationsFor,
-  trOr,
-} from './translations';
+import { InCodeTranslationsLoader, fillPlaceholders, flattenTranslations, translationsFor } from './translations';
 import { translationTables } from './translation-tables';
+import { translatorProvider } from './translator';
 
-afterEach(() => {
-  appNavigatorKey.current = null;
-  applyLocale('en');
-});
+/** A container of its own, its translator of the moment, and the locale's operations. */
+function world() {
+  const container = new ProviderContainer();
+  return {
+    t: () => container.read(translatorProvider),
+    applyLocale: (locale: string) => container.read(localeProvider.notifier).applyLocale(locale),
+  };
+}
+const { translate } = world().t();
 
 describe('pluralCategoryFor', () => {
   it.each([
@@ -81,39 +77,42 @@ describe('translate', () => {
     expect(fillPlaceholders('{} left', { other: 1 })).toBe('{} left');
   });
 
-  it('uses the current language as the root view reports it, else Russian', () => {
-    expect(currentLanguageCode()).toBe('ru');
-    expect(translate('common.retry')).toBe('Повторить');
-    appNavigatorKey.current = { locale: () => 'uk-UA' };
-    expect(translate('common.retry')).toBe('Повторити');
-    appNavigatorKey.current = { locale: () => 'iw' };
-    expect(currentLanguageCode()).toBe('he');
-    appNavigatorKey.current = {
-      locale: () => {
-        throw new Error('gone');
-      },
-    };
-    expect(currentLanguageCode()).toBe('ru');
+  it('uses the language of the applied locale, else Russian', () => {
+    const { t, applyLocale } = world();
+    expect(t().currentLanguageCode()).toBe('ru');
+    expect(t().translate('common.retry')).toBe('Повторить');
+    applyLocale('uk-UA');
+    expect(t().translate('common.retry')).toBe('Повторити');
+    applyLocale('iw');
+    expect(t().currentLanguageCode()).toBe('he');
   });
 });
 
 describe('translateKey', () => {
   it('reads only the current language and fills named, then positional arguments', () => {
+    const { t, applyLocale } = world();
     applyLocale('uk');
-    expect(translateKey('update.release_notes')).toBe('Що нового');
-    expect(translateKey('errors.SOCIAL_POST_RATE_LIMITED', { namedArgs: { minutes: 2 } })).toContain('через 2 хв');
-    expect(translateKey('library.tracks_plural.one', { args: [7, 8] })).toBe('7 трек');
-    expect(translateKey('library.tracks_plural')).toBe('library.tracks_plural'); // a group is not a text
+    expect(t().translateKey('update.release_notes')).toBe('Що нового');
+    expect(t().translateKey('errors.SOCIAL_POST_RATE_LIMITED', { namedArgs: { minutes: 2 } })).toContain('через 2 хв');
+    expect(t().translateKey('library.tracks_plural.one', { args: [7, 8] })).toBe('7 трек');
+    expect(t().translateKey('library.tracks_plural')).toBe('library.tracks_plural'); // a group is not a text
     applyLocale('de-DE');
-    expect(translateKey('common.retry')).toBe('common.retry'); // no other table is tried
+    expect(t().translateKey('common.retry')).toBe('common.retry'); // no other table is tried
+  });
+
+  it('reads English until a locale is applied', () => {
+    const { t } = world();
+    expect(t().locale).toBe('en');
+    expect(t().translateKey('common.retry')).toBe('Retry');
   });
 
   it('trOr and translationExists tell a missing key from a present one', () => {
+    const { t, applyLocale } = world();
     applyLocale('en');
-    expect(trOr('common.retry', 'x')).toBe('Retry');
-    expect(trOr('common.nothing', 'fallback')).toBe('fallback');
-    expect(translationExists('errors.NOT_FOUND')).toBe(true);
-    expect(translationExists('errors.NO_SUCH_CODE')).toBe(false);
+    expect(t().trOr('common.retry', 'x')).toBe('Retry');
+    expect(t().trOr('common.nothing', 'fallback')).toBe('fallback');
+    expect(t().translationExists('errors.NOT_FOUND')).toBe(true);
+    expect(t().translationExists('errors.NO_SUCH_CODE')).toBe(false);
   });
 });
 

@@ -1,8 +1,8 @@
-// Lookups over the in-code tables. `translateKey` reads only the current language; `translate` walks
-// the plural chain over the current language, English and Russian.
-import { appNavigatorKey } from '../handles';
-import { currentLocale } from './current-locale';
+// Lookups over the in-code tables, pure functions of the locale they are given: `translateKeyIn` reads
+// only the locale's language; `translateIn` walks the plural chain over a language, English and Russian.
+// The translator (translator.ts) binds them to the current locale.
 import { languageCodeOf } from './language-code';
+import { FALLBACK_LOCALE, type LocaleState } from './locale-provider';
 import { pluralCategoryFor } from './plural-rules';
 import { tableOf, type NestedTable } from './translation-tables';
 
@@ -24,6 +24,7 @@ export function flattenTranslations(table: Readonly<Record<string, unknown>>, pr
   return out;
 }
 
+// Memos of flattened constant tables: they never change, so these hold no state of the app.
 const fallbackCache = new Map<string, FlatTable>();
 const exactCache = new Map<string, FlatTable>();
 
@@ -47,8 +48,9 @@ function exactTable(language: string): FlatTable {
   return table;
 }
 
-function currentUiLanguage(): string {
-  return languageCodeOf(currentLocale());
+/** The language of the locale in use (the fallback's until a locale is applied). */
+function uiLanguageOf(locale: LocaleState): string {
+  return languageCodeOf(locale ?? FALLBACK_LOCALE);
 }
 
 export interface TranslateKeyOptions {
@@ -58,9 +60,9 @@ export interface TranslateKeyOptions {
   namedArgs?: Readonly<Record<string, unknown>>;
 }
 
-/** The text in the current language, or the key itself; no other language is tried. */
-export function translateKey(key: string, options: TranslateKeyOptions = {}): string {
-  let text = exactTable(currentUiLanguage()).get(key);
+/** The text in the locale's language, or the key itself; no other language is tried. */
+export function translateKeyIn(locale: LocaleState, key: string, options: TranslateKeyOptions = {}): string {
+  let text = exactTable(uiLanguageOf(locale)).get(key);
   if (text === undefined) return key;
   for (const [name, value] of Object.entries(options.namedArgs ?? {})) text = text.replaceAll(`{${name}}`, String(value));
   for (const value of options.args ?? []) {
@@ -72,18 +74,18 @@ export function translateKey(key: string, options: TranslateKeyOptions = {}): st
 }
 
 /** The translation, or `fallback` when the key has none. */
-export function trOr(key: string, fallback: string): string {
-  const text = translateKey(key);
+export function trOrIn(locale: LocaleState, key: string, fallback: string): string {
+  const text = translateKeyIn(locale, key);
   return text === key ? fallback : text;
 }
 
-/** Whether the key has a text in the current language. */
-export function translationExists(key: string): boolean {
-  return exactTable(currentUiLanguage()).has(key);
+/** Whether the key has a text in the locale's language. */
+export function translationExistsIn(locale: LocaleState, key: string): boolean {
+  return exactTable(uiLanguageOf(locale)).has(key);
 }
 
 export interface TranslateOptions {
-  /** Language code; default the current one. */
+  /** Language code; the translator's default is the current one. */
   language?: string;
   /** Named placeholder values. */
   args?: Readonly<Record<string, unknown>>;
@@ -91,8 +93,8 @@ export interface TranslateOptions {
   count?: number | string;
 }
 
-export function translate(key: string, options: TranslateOptions = {}): string {
-  const language = options.language ?? currentLanguageCode();
+/** The text in `language` (or its plural form for a count), else in English, else in Russian, else the key. */
+export function translateIn(language: string, key: string, options: Omit<TranslateOptions, 'language'> = {}): string {
   const args = new Map<string, unknown>(Object.entries(options.args ?? {}));
   if (options.count !== undefined) args.set('count', options.count);
   const count = countOf(args.get('count'));
@@ -123,20 +125,14 @@ export function fillPlaceholders(text: string, args: ReadonlyMap<string, unknown
   return out;
 }
 
-/** `translate` in the language of the current locale, without arguments. */
-export function translateApp(key: string): string {
-  return translate(key, { language: currentUiLanguage() });
+/** `translateIn` the language of the locale in use, without arguments. */
+export function translateAppIn(locale: LocaleState, key: string): string {
+  return translateIn(uiLanguageOf(locale), key);
 }
 
-/** The current language as the root view knows it; "ru" before the root view exists or on failure. */
-export function currentLanguageCode(): string {
-  try {
-    const context = appNavigatorKey.current;
-    if (!context) return 'ru';
-    return languageCodeOf(context.locale());
-  } catch {
-    return 'ru';
-  }
+/** The language of the applied locale; "ru" before a locale is applied. */
+export function languageCodeOfLocale(locale: LocaleState): string {
+  return locale === null ? 'ru' : languageCodeOf(locale);
 }
 
 /** The loader handed to the localisation wrapper: the nested table of the locale's language. */

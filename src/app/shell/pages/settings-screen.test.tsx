@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
 import { AsyncValue } from '../../../host/state';
 import { UserProfile } from '../../../models/user-profile';
 import { popRoute } from '../../../ui/feedback/dialogs';
 import { renderKit } from '../../../ui/testing/render';
+import { localeProvider, translateKeyIn } from '../../core/i18n';
 import { navigationProvider } from '../navigation';
 import { FakeProfile, shellWorld } from '../testing/shell-world';
 import { SettingsScreen } from './settings-screen';
@@ -80,5 +82,29 @@ describe('settings screen', () => {
     expect(container.read(navigationProvider)).toEqual({ index: 0, secondary: false });
     await waitFor(() => expect(screen.queryByTestId('logout-confirm')).toBeNull());
     expect(screen.queryByTestId('settings-profile')).toBeNull();
+  });
+
+  it('follows a change of language at once, in every row and label', async () => {
+    const prefs = createMemoryPreferenceStore();
+    const world = await shellWorld(new FakeProfile(signedIn()), [preferencesProvider.overrideWithValue(prefs)]);
+    const locale = world.container.read(localeProvider.notifier);
+    locale.applyLocale('en');
+    renderKit(<SettingsScreen />, world.container);
+    await act(async () => undefined);
+    const keys = ['settings.categories.profile', 'settings.account.security', 'profile.security.devices', 'profile.menu.logout'];
+    const titles = () => screen.getAllByRole('button').map((b) => b.querySelector('[data-part="title"]')?.textContent);
+    expect(titles()).toEqual(['Account security', 'Devices', 'Log out']);
+    for (const language of ['ru', 'uk', 'en']) {
+      let saved: Promise<void> = Promise.resolve();
+      act(() => {
+        saved = locale.setAppLanguage(language);
+      });
+      const [label, ...rows] = keys.map((key) => translateKeyIn(language, key));
+      expect(screen.getByText(label!)).toBeInTheDocument();
+      expect(titles()).toEqual(rows);
+      await saved;
+      expect(prefs.getString('locale')).toBe(language);
+    }
+    expect(translateKeyIn('uk', 'profile.security.devices')).toBe('Пристрої');
   });
 });

@@ -12,7 +12,7 @@ import { UserAvatar } from '../../../ui/controls/user-avatar';
 import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
 import { glyph } from '../../../ui/icons/icon';
 import { hasCustomBackgroundProvider, playerProvider } from '../../../ui/neighbours';
-import { translateKey } from '../../core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { navigationProvider } from '../navigation';
 import styles from './settings-screen.module.css';
 
@@ -38,12 +38,13 @@ function ProfileHeader({ profile }: { profile: UserProfile }) {
 
 /** The log-out question; it closes with true only when the user confirms. */
 export function LogoutConfirmSheet() {
+  const t = useTranslator();
   return (
     <div className={styles.confirm} data-testid="logout-confirm">
-      <p className={styles.confirmText}>{translateKey('auth.logout_confirm')}</p>
+      <p className={styles.confirmText}>{t.translateKey('auth.logout_confirm')}</p>
       <div className={styles.gap22} />
       <AppButton
-        label={translateKey('profile.menu.logout')}
+        label={t.translateKey('profile.menu.logout')}
         onPressed={() => popRoute(true)}
         variant={ButtonVariant.destructive}
         size={ButtonSize.large}
@@ -53,7 +54,7 @@ export function LogoutConfirmSheet() {
       />
       <div className={styles.gap10} />
       <AppButton
-        label={translateKey('common.cancel')}
+        label={t.translateKey('common.cancel')}
         onPressed={() => popRoute(false)}
         variant={ButtonVariant.outline}
         size={ButtonSize.large}
@@ -66,6 +67,7 @@ export function LogoutConfirmSheet() {
 }
 
 export function SettingsScreen() {
+  const t = useTranslator();
   const container = useContainer();
   const profileState = useWatch(profileProvider);
   const profile = profileState.status === 'data' ? profileState.value : null;
@@ -88,16 +90,16 @@ export function SettingsScreen() {
   };
 
   const rows = [
-    <ActionRow key="security" icon={ICONS.security} title={translateKey('settings.account.security')} chevron onTap={openSecurity} />,
-    <ActionRow key="devices" icon={ICONS.devices} title={translateKey('profile.security.devices')} chevron onTap={openDevices} />,
-    <ActionRow key="logout" icon={ICONS.logout} title={translateKey('profile.menu.logout')} destructive onTap={() => void logOut()} />,
+    <ActionRow key="security" icon={ICONS.security} title={t.translateKey('settings.account.security')} chevron onTap={openSecurity} />,
+    <ActionRow key="devices" icon={ICONS.devices} title={t.translateKey('profile.security.devices')} chevron onTap={openDevices} />,
+    <ActionRow key="logout" icon={ICONS.logout} title={t.translateKey('profile.menu.logout')} destructive onTap={() => void logOut()} />,
   ];
 
   return (
     <div className={styles.page} data-testid="settings_screen" data-custom-background={customBackground || undefined}>
       <div className={styles.topGap} />
       {profile && <ProfileHeader profile={profile} />}
-      <SectionLabel text={translateKey('settings.categories.profile')} padding={{ left: 20, right: 20, bottom: 8 }} />
+      <SectionLabel text={t.translateKey('settings.categories.profile')} padding={{ left: 20, right: 20, bottom: 8 }} />
       <GroupCard margin={{ left: 16, right: 16 }}>
         {rows.map((row, i) => (
           <Fragment key={row.key}>

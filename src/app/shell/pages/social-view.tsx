@@ -1,14 +1,15 @@
 // The social tab page until its own feature replaces this file.
-import { translateKey } from '../../core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { EmptyPage } from './empty-page';
 
 export function SocialView() {
+  const t = useTranslator();
   return (
     <EmptyPage
       testId="social_view"
       icon={0xe0f2}
-      title={translateKey('shell.pages.social.title')}
-      line={translateKey('shell.pages.social.line')}
+      title={t.translateKey('shell.pages.social.title')}
+      line={t.translateKey('shell.pages.social.line')}
     />
   );
 }

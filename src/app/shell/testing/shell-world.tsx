@@ -1,5 +1,6 @@
 // A root container for the shell's view tests: settings that read and write nothing, a profile state
 // the test sets, and no "/startup" call.
+import { translatorProvider } from '../../core/i18n';
 import { ApiClient } from '../../../net/http/api-client';
 import { apiClientProvider } from '../../../net/http/http-clients';
 import { profileProvider, type ProfileState } from '../../../auth/profile/profile-provider';
@@ -42,10 +43,14 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
     realtimeClientProvider.overrideWithValue(realtime),
     startupProvider.overrideWithValue(AsyncValue.data(undefined)),
     // No service behind the shell: every REST call fails as a request that could not be sent.
-    apiClientProvider.overrideWithValue(
-      new ApiClient(() => {
-        throw new Error('No service in the shell tests');
-      }),
+    apiClientProvider.overrideWith(
+      (ref) =>
+        new ApiClient(
+          () => {
+            throw new Error('No service in the shell tests');
+          },
+          () => ref.container.read(translatorProvider),
+        ),
     ),
     ...overrides,
   ]);

@@ -7,7 +7,7 @@ import { Icon, glyph } from '../../../ui/icons/icon';
 import { haptics } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { withAlpha } from '../../../ui/theme/color';
-import { translateKey } from '../../core/i18n';
+import { useTranslator } from '../../core/i18n';
 import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
 import styles from './release-notes.module.css';
 
@@ -16,6 +16,7 @@ const CARET_DOWN = glyph(57654);
 
 /** The dialog's notes: the changelog sections, else the plain notes, else the "no notes" line. */
 export function ReleaseNotes({ info }: { info: UpdateInfo }) {
+  const t = useTranslator();
   if (info.changelog && info.changelog.length > 0) {
     return (
       <div className={styles.section}>
@@ -25,8 +26,8 @@ export function ReleaseNotes({ info }: { info: UpdateInfo }) {
       </div>
     );
   }
-  if (info.releaseNotes) return <ReleaseTextSection title={translateKey('update.release_notes')} text={info.releaseNotes} />;
-  return <p className={`${styles.text} ${styles.caption}`}>{translateKey('update.no_notes')}</p>;
+  if (info.releaseNotes) return <ReleaseTextSection title={t.translateKey('update.release_notes')} text={info.releaseNotes} />;
+  return <p className={`${styles.text} ${styles.caption}`}>{t.translateKey('update.no_notes')}</p>;
 }
 
 function SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
