@@ -2,6 +2,7 @@ import { Agent, get as httpGet } from 'node:http';
 import { connect } from 'node:http2';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from './catalogue';
+import { CONTROL_HEADER } from './control';
 import { startEmulator, type RunningEmulator } from './server';
 import { request } from './testing/http-request';
 
@@ -35,6 +36,18 @@ describe('emulator HTTP server', () => {
     const wrongMethod = await request(`${emu.urls.http}/health`, { method: 'DELETE' });
     expect(wrongMethod.status).toBe(405);
     expect(wrongMethod.headers.allow).toBe('GET');
+  });
+
+  it("answers its root (GET and HEAD) with what it is, and a browser's icon request without an error", async () => {
+    const root = await request(`${emu.urls.primary}/`);
+    expect(root.status).toBe(200);
+    expect(root.json()).toMatchObject({ status: 'ok', service: 'velmur-emulator', health: '/health', rest: '/api', media: '/media-api' });
+    const head = await request(`${emu.urls.alternate}/`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(Number(head.headers['content-length'])).toBe(root.body.length);
+    const icon = await request(`${emu.urls.http}/favicon.ico`);
+    expect(icon.status).toBe(204);
   });
 
   it('answers preflights for the app origin with its headers, and exposes Date on answers', async () => {
@@ -157,7 +170,7 @@ describe('steering', () => {
     const post = (path: string, body: unknown) =>
       request(`${emu.urls.http}/__control/${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
         body: JSON.stringify(body),
       });
     expect((await post('domains/primary', { mode: 'status', status: 504 })).status).toBe(200);
@@ -168,13 +181,29 @@ describe('steering', () => {
     expect((await post('fail', { path: 'health', count: 1 })).status).toBe(400);
 
     emu.control.record('crash', { error_message: 'boom' });
-    const received = await request(`${emu.urls.http}/__control/received/crash`);
+    const received = await request(`${emu.urls.http}/__control/received/crash`, { headers: { [CONTROL_HEADER]: '1' } });
     expect(received.json()).toEqual([{ error_message: 'boom' }]);
-    const requests = (await request(`${emu.urls.http}/__control/requests`)).json() as { path: string }[];
+    const requests = (await request(`${emu.urls.http}/__control/requests`, { headers: { [CONTROL_HEADER]: '1' } })).json() as {
+      path: string;
+    }[];
     expect(requests.map((r) => r.path)).toContain('/health');
     expect(requests.some((r) => r.path.startsWith('/__control/'))).toBe(false);
     await post('reset', {});
     expect(emu.control.received('crash')).toEqual([]);
+  });
+
+  it('refuses control requests without its header or from a foreign page', async () => {
+    const createUser = (headers: Record<string, string>) =>
+      request(`${emu.urls.http}/__control/auth/users`, { method: 'POST', headers, body: JSON.stringify({ username: 'mallory' }) });
+    // What a page on another site can send without a preflight: text/plain, no custom header.
+    const crossSite = await createUser({ 'Content-Type': 'text/plain', Origin: 'https://evil.example' });
+    expect(crossSite.status).toBe(403);
+    expect((await createUser({ 'Content-Type': 'text/plain' })).status).toBe(403);
+    expect((await createUser({ [CONTROL_HEADER]: '1', Origin: 'https://evil.example' })).status).toBe(403);
+    expect((await request(`${emu.urls.http}/__control/requests`)).status).toBe(403);
+    // None of those created the user.
+    expect((await createUser({ [CONTROL_HEADER]: '1' })).status).toBe(200);
+    expect((await createUser({ [CONTROL_HEADER]: '1', Origin: 'http://127.0.0.1:5173' })).status).toBe(409);
   });
 
   it('runs reset hooks of the stores', () => {
@@ -191,7 +220,7 @@ describe('lifecycle', () => {
   it('has no control route unless the flag is set', async () => {
     const plain = await startEmulator({ catalogue });
     try {
-      expect((await request(`${plain.urls.http}/__control/requests`)).status).toBe(404);
+      expect((await request(`${plain.urls.http}/__control/requests`, { headers: { [CONTROL_HEADER]: '1' } })).status).toBe(404);
     } finally {
       await plain.stop();
     }

@@ -25,14 +25,22 @@ const mimeTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** The runtime configuration that points the app at an emulator. */
+/** Outside music services whose public sites the app probes for reachability. */
+const PROBED_SERVICES = ['youtube', 'spotify', 'soundcloud', 'deezer', 'applemusic', 'yandex', 'vk'] as const;
+
+/**
+ * The runtime configuration that points the app at an emulator. The emulator also stands in for the
+ * outside services' public sites, so the reachability probes have something local to reach.
+ */
 export function configForEmulator(urls: { primary: string; alternate: string }): Partial<RuntimeConfig> {
+  const origin = new URL(urls.primary).origin;
   return {
     restBaseUrl: `${urls.primary}/api`,
     mediaBaseUrl: `${urls.primary}/media-api`,
     realtimeUrl: urls.primary,
     primaryDomain: new URL(urls.primary).hostname,
     alternateDomain: new URL(urls.alternate).hostname,
+    serviceOrigins: Object.fromEntries(PROBED_SERVICES.map((name) => [name, origin])),
   };
 }
 
@@ -66,6 +74,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     let pathname: string;
+    // Browsers ask for an icon on their own; without one in the build, say so without an error.
+    const noIcon = url.pathname === '/favicon.ico' && !existsSync(join(root, 'favicon.ico'));
+    if (noIcon) {
+      res.writeHead(204).end();
+      return;
+    }
     try {
       pathname = decodeURIComponent(url.pathname);
     } catch {

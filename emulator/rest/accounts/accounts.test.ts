@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../../catalogue';
+import { CONTROL_HEADER } from '../../control';
 import { startEmulator, type RunningEmulator } from '../../server';
 import { signedRequest, type SignedOptions } from '../../auth/testing/signed-request';
 import { request } from '../../testing/http-request';
@@ -597,12 +598,14 @@ describe('pages and control', () => {
   });
 
   it('offers accounts, captcha answers and reset mails through the control route, and reset empties them', async () => {
-    const post = (path: string, body: unknown) => request(`${emu.urls.http}${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const control = { [CONTROL_HEADER]: '1' };
+    const post = (path: string, body: unknown) =>
+      request(`${emu.urls.http}${path}`, { method: 'POST', headers: control, body: JSON.stringify(body) });
     expect((await post('/__control/auth/accounts', { username: 'lev', email: 'lev@example.test', password: 'pass word 3' })).status).toBe(
       200,
     );
     const { token } = (await rest('/api/captcha')).json();
-    const latest = (await request(`${emu.urls.http}/__control/auth/captcha`)).json();
+    const latest = (await request(`${emu.urls.http}/__control/auth/captcha`, { headers: control })).json();
     expect(latest).toEqual({ token, answer: captchaAnswer(emu.control, token) });
     const challengeProof = (await rest('/api/captcha', { body: { token, answer: latest.answer, action: 'signin' } })).json().proof;
     expect((await rest('/api/signin', { body: { username: 'lev', password: 'pass word 3', captcha_proof: challengeProof } })).status).toBe(
@@ -610,7 +613,7 @@ describe('pages and control', () => {
     );
 
     await rest('/api/reset', { body: { email: 'lev@example.test', captcha_proof: await proof('reset') } });
-    expect((await request(`${emu.urls.http}/__control/auth/reset-mail?email=lev%40example.test`)).json().code).toBe(
+    expect((await request(`${emu.urls.http}/__control/auth/reset-mail?email=lev%40example.test`, { headers: control })).json().code).toBe(
       lastResetEmail(emu.control)!.code,
     );
 
