@@ -4,7 +4,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { RuntimeConfig } from '../src/app/core/config';
+import { type RuntimeConfig, runtimeConfig } from '../src/app/core/config';
+import { securityHeaders } from './security-headers';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -61,8 +62,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const root = resolve(options.distDir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`No built app in ${root}: run the build first`);
   const configScript = `globalThis.__VELMUR_CONFIG__ = ${JSON.stringify(options.config)};\n`;
+  // The policy names the addresses the app will use: the build's defaults under what the page injects.
+  const headers = securityHeaders(runtimeConfig(options.config));
 
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const url = new URL(req.url ?? '/', 'http://app');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
