@@ -1,9 +1,10 @@
-import { Agent, get as httpGet } from 'node:http';
+import { Agent, get as httpGet, request as httpRequest } from 'node:http';
 import { connect } from 'node:http2';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from './catalogue';
 import { CONTROL_HEADER } from './control';
 import { startEmulator, type RunningEmulator } from './server';
+import { signedRequest } from './auth/testing/signed-request';
 import { request } from './testing/http-request';
 
 const catalogue = createCatalogue('server-test');
@@ -213,6 +214,98 @@ describe('steering', () => {
     off();
     emu.control.reset();
     expect(resets).toBe(1);
+  });
+});
+
+/** Streams up to `max` bytes to `path` until an answer comes: the answer's status and connection header, and what was sent by then. */
+function upload(path: string, max: number, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; connection: string | undefined; sent: number }>((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const agent = new Agent({ keepAlive: true });
+    const req = httpRequest(`${emu.urls.http}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      agent,
+    });
+    req.on('response', (res) => {
+      answered = true;
+      resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, sent });
+      res.resume();
+      agent.destroy();
+    });
+    // The server cuts the connection once it has answered; that is what the test wants.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    const chunk = Buffer.alloc(16 * 1024, 0x20);
+    const pump = () => {
+      while (!answered && sent < max) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      if (!answered) req.end();
+    };
+    pump();
+  });
+}
+
+describe('audio under load', () => {
+  it('answers /health while many songs are being rendered', async () => {
+    const own = await startEmulator({ catalogue: createCatalogue('server-test', { audioCacheEntries: 4 }) });
+    try {
+      const songs = own.catalogue.songs.slice(0, 40);
+      let audioDone = 0;
+      const audio = songs.map((s) =>
+        request(`${own.urls.http}${s.audioPath}`).then((res) => {
+          audioDone++;
+          return res.status;
+        }),
+      );
+      // Every audio request has reached the server before /health is asked.
+      await expect
+        .poll(() => own.control.requests().filter((r) => r.path.startsWith('/media/audio/')).length, { timeout: 30_000 })
+        .toBe(40);
+      const health = await request(`${own.urls.http}/health`);
+      const doneBeforeHealth = audioDone;
+      expect(health.status).toBe(200);
+      expect(await Promise.all(audio)).toEqual(songs.map(() => 200));
+      // Rendered on the event loop in one go, the songs would all be done before /health got its turn.
+      expect(doneBeforeHealth).toBeLessThan(songs.length / 2);
+    } finally {
+      await own.stop();
+    }
+  }, 60_000);
+});
+
+describe('request bodies', () => {
+  it.each(['/api/signin', '/api/metrics?crash', '/media-api/home'])(
+    'refuses an endless body on %s early, and closes the connection',
+    async (path) => {
+      const answer = await upload(path, 64 * 1024 * 1024);
+      expect(answer).toMatchObject({ status: 413, connection: 'close' });
+      expect(answer.sent).toBeLessThan(48 * 1024 * 1024);
+    },
+  );
+
+  it('refuses a body whose declared length is over the route limit before reading it', async () => {
+    const answer = await upload('/api/metrics?crash', 0, { 'Content-Length': String(1024 * 1024) });
+    expect(answer).toMatchObject({ status: 413, connection: 'close', sent: 0 });
+  });
+
+  it('keeps a small limit for ordinary routes and a large one for playlist imports', async () => {
+    const big = { payload: 'x'.repeat(256 * 1024) };
+    for (const [api, path] of [
+      ['rest', '/api/metrics?crash'],
+      ['rest', '/api/refresh'],
+      ['media', '/media-api/wave'],
+    ] as const) {
+      const answer = await signedRequest(emu.urls.http, api, path, { body: big });
+      expect(answer.status, path).toBe(413);
+    }
+    const tracks = Array.from({ length: 2000 }, (_, i) => ({ title: `${'t'.repeat(1000)}${i}`, artist: 'a' }));
+    const imported = await signedRequest(emu.urls.http, 'media', '/media-api/convert', { body: { tracks } });
+    expect(imported.status).toBe(400);
   });
 });
 
