@@ -56,7 +56,7 @@ export async function guardRequest<Params extends AnyParams, B extends BearerRul
     nonces: options.auth.nonces,
     nowSeconds: Math.floor((options.now ?? Date.now)() / 1000),
   });
-  const identity = readIdentity(request.req.headers);
+  const identity = readIdentity(request.req.headers, request.req.socket.remoteAddress);
   let principal: Principal | undefined;
   if (options.bearer !== 'none') {
     const token = bearerToken(request.req.headers.authorization);
