@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { CONTROL_HEADER } from '../emulator/control';
 import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -11,7 +12,7 @@ afterAll(() => stack?.stop());
 async function control<T>(path: string, body: unknown): Promise<T> {
   const res = await fetch(new URL(`/__control${path}`, stack.emulator.urls.http), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

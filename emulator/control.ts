@@ -2,6 +2,7 @@
 // this to reset the state, make a domain or a path fail or slow, and read back what the emulator
 // received. The server consults it through `ruleFor` for every request. It holds the domain stores
 // so that a reset reaches them all and tests can steer them (`authOf(control)` and the like).
+import type { IncomingHttpHeaders } from 'node:http';
 import type { DomainName } from './config';
 import type { RouteRequest, Router } from './http/router';
 import { HttpError, readJson, sendJson } from './http/responses';
@@ -137,6 +138,21 @@ export class EmulatorControl {
 
 /** Prefix of the development control route. */
 export const CONTROL_PREFIX = '/__control/';
+
+/**
+ * The header every control request carries. A page of another site cannot send it without a
+ * preflight, which the emulator grants only to allowed origins.
+ */
+export const CONTROL_HEADER = 'X-Velmur-Control';
+
+/** Why a request to the control route is refused, or undefined when it may pass. */
+export function controlRefusal(headers: IncomingHttpHeaders, originAllowed: (origin: string) => boolean): string | undefined {
+  const origin = headers.origin;
+  if (origin !== undefined && !originAllowed(origin)) return 'The control route does not answer other sites';
+  const marker = headers[CONTROL_HEADER.toLowerCase()];
+  if (typeof marker !== 'string' || marker.trim() === '') return `The control route needs the ${CONTROL_HEADER} header`;
+  return undefined;
+}
 
 function object(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value))

@@ -1,8 +1,10 @@
-import { Agent, get as httpGet } from 'node:http';
+import { Agent, get as httpGet, request as httpRequest } from 'node:http';
 import { connect } from 'node:http2';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from './catalogue';
+import { CONTROL_HEADER } from './control';
 import { startEmulator, type RunningEmulator } from './server';
+import { signedRequest } from './auth/testing/signed-request';
 import { request } from './testing/http-request';
 
 const catalogue = createCatalogue('server-test');
@@ -35,6 +37,18 @@ describe('emulator HTTP server', () => {
     const wrongMethod = await request(`${emu.urls.http}/health`, { method: 'DELETE' });
     expect(wrongMethod.status).toBe(405);
     expect(wrongMethod.headers.allow).toBe('GET');
+  });
+
+  it("answers its root (GET and HEAD) with what it is, and a browser's icon request without an error", async () => {
+    const root = await request(`${emu.urls.primary}/`);
+    expect(root.status).toBe(200);
+    expect(root.json()).toMatchObject({ status: 'ok', service: 'velmur-emulator', health: '/health', rest: '/api', media: '/media-api' });
+    const head = await request(`${emu.urls.alternate}/`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(Number(head.headers['content-length'])).toBe(root.body.length);
+    const icon = await request(`${emu.urls.http}/favicon.ico`);
+    expect(icon.status).toBe(204);
   });
 
   it('answers preflights for the app origin with its headers, and exposes Date on answers', async () => {
@@ -157,7 +171,7 @@ describe('steering', () => {
     const post = (path: string, body: unknown) =>
       request(`${emu.urls.http}/__control/${path}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', [CONTROL_HEADER]: '1' },
         body: JSON.stringify(body),
       });
     expect((await post('domains/primary', { mode: 'status', status: 504 })).status).toBe(200);
@@ -168,13 +182,29 @@ describe('steering', () => {
     expect((await post('fail', { path: 'health', count: 1 })).status).toBe(400);
 
     emu.control.record('crash', { error_message: 'boom' });
-    const received = await request(`${emu.urls.http}/__control/received/crash`);
+    const received = await request(`${emu.urls.http}/__control/received/crash`, { headers: { [CONTROL_HEADER]: '1' } });
     expect(received.json()).toEqual([{ error_message: 'boom' }]);
-    const requests = (await request(`${emu.urls.http}/__control/requests`)).json() as { path: string }[];
+    const requests = (await request(`${emu.urls.http}/__control/requests`, { headers: { [CONTROL_HEADER]: '1' } })).json() as {
+      path: string;
+    }[];
     expect(requests.map((r) => r.path)).toContain('/health');
     expect(requests.some((r) => r.path.startsWith('/__control/'))).toBe(false);
     await post('reset', {});
     expect(emu.control.received('crash')).toEqual([]);
+  });
+
+  it('refuses control requests without its header or from a foreign page', async () => {
+    const createUser = (headers: Record<string, string>) =>
+      request(`${emu.urls.http}/__control/auth/users`, { method: 'POST', headers, body: JSON.stringify({ username: 'mallory' }) });
+    // What a page on another site can send without a preflight: text/plain, no custom header.
+    const crossSite = await createUser({ 'Content-Type': 'text/plain', Origin: 'https://evil.example' });
+    expect(crossSite.status).toBe(403);
+    expect((await createUser({ 'Content-Type': 'text/plain' })).status).toBe(403);
+    expect((await createUser({ [CONTROL_HEADER]: '1', Origin: 'https://evil.example' })).status).toBe(403);
+    expect((await request(`${emu.urls.http}/__control/requests`)).status).toBe(403);
+    // None of those created the user.
+    expect((await createUser({ [CONTROL_HEADER]: '1' })).status).toBe(200);
+    expect((await createUser({ [CONTROL_HEADER]: '1', Origin: 'http://127.0.0.1:5173' })).status).toBe(409);
   });
 
   it('runs reset hooks of the stores', () => {
@@ -187,11 +217,103 @@ describe('steering', () => {
   });
 });
 
+/** Streams up to `max` bytes to `path` until an answer comes: the answer's status and connection header, and what was sent by then. */
+function upload(path: string, max: number, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; connection: string | undefined; sent: number }>((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const agent = new Agent({ keepAlive: true });
+    const req = httpRequest(`${emu.urls.http}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      agent,
+    });
+    req.on('response', (res) => {
+      answered = true;
+      resolve({ status: res.statusCode ?? 0, connection: res.headers.connection, sent });
+      res.resume();
+      agent.destroy();
+    });
+    // The server cuts the connection once it has answered; that is what the test wants.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
+    const chunk = Buffer.alloc(16 * 1024, 0x20);
+    const pump = () => {
+      while (!answered && sent < max) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', pump);
+      }
+      if (!answered) req.end();
+    };
+    pump();
+  });
+}
+
+describe('audio under load', () => {
+  it('answers /health while many songs are being rendered', async () => {
+    const own = await startEmulator({ catalogue: createCatalogue('server-test', { audioCacheEntries: 4 }) });
+    try {
+      const songs = own.catalogue.songs.slice(0, 40);
+      let audioDone = 0;
+      const audio = songs.map((s) =>
+        request(`${own.urls.http}${s.audioPath}`).then((res) => {
+          audioDone++;
+          return res.status;
+        }),
+      );
+      // Every audio request has reached the server before /health is asked.
+      await expect
+        .poll(() => own.control.requests().filter((r) => r.path.startsWith('/media/audio/')).length, { timeout: 30_000 })
+        .toBe(40);
+      const health = await request(`${own.urls.http}/health`);
+      const doneBeforeHealth = audioDone;
+      expect(health.status).toBe(200);
+      expect(await Promise.all(audio)).toEqual(songs.map(() => 200));
+      // Rendered on the event loop in one go, the songs would all be done before /health got its turn.
+      expect(doneBeforeHealth).toBeLessThan(songs.length / 2);
+    } finally {
+      await own.stop();
+    }
+  }, 60_000);
+});
+
+describe('request bodies', () => {
+  it.each(['/api/signin', '/api/metrics?crash', '/media-api/home'])(
+    'refuses an endless body on %s early, and closes the connection',
+    async (path) => {
+      const answer = await upload(path, 64 * 1024 * 1024);
+      expect(answer).toMatchObject({ status: 413, connection: 'close' });
+      expect(answer.sent).toBeLessThan(48 * 1024 * 1024);
+    },
+  );
+
+  it('refuses a body whose declared length is over the route limit before reading it', async () => {
+    const answer = await upload('/api/metrics?crash', 0, { 'Content-Length': String(1024 * 1024) });
+    expect(answer).toMatchObject({ status: 413, connection: 'close', sent: 0 });
+  });
+
+  it('keeps a small limit for ordinary routes and a large one for playlist imports', async () => {
+    const big = { payload: 'x'.repeat(256 * 1024) };
+    for (const [api, path] of [
+      ['rest', '/api/metrics?crash'],
+      ['rest', '/api/refresh'],
+      ['media', '/media-api/wave'],
+    ] as const) {
+      const answer = await signedRequest(emu.urls.http, api, path, { body: big });
+      expect(answer.status, path).toBe(413);
+    }
+    const tracks = Array.from({ length: 2000 }, (_, i) => ({ title: `${'t'.repeat(1000)}${i}`, artist: 'a' }));
+    const imported = await signedRequest(emu.urls.http, 'media', '/media-api/convert', { body: { tracks } });
+    expect(imported.status).toBe(400);
+  });
+});
+
 describe('lifecycle', () => {
   it('has no control route unless the flag is set', async () => {
     const plain = await startEmulator({ catalogue });
     try {
-      expect((await request(`${plain.urls.http}/__control/requests`)).status).toBe(404);
+      expect((await request(`${plain.urls.http}/__control/requests`, { headers: { [CONTROL_HEADER]: '1' } })).status).toBe(404);
     } finally {
       await plain.stop();
     }

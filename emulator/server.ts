@@ -5,9 +5,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createCatalogue, type DemoCatalogue } from './catalogue';
 import { registerAssetRoutes } from './catalogue/asset-routes';
 import { loadEmulatorConfig, type EmulatorConfig } from './config';
-import { createEmulatorState, type EmulatorContext, type RouteModule } from './context';
-import { CONTROL_PREFIX, type EmulatorControl, registerControlRoutes } from './control';
-import { answerPreflight, applyCors, isPreflight } from './http/cors';
+import { createEmulatorState, type EmulatorContext, MEDIA_API_BASE_PATH, REST_BASE_PATH, type RouteModule } from './context';
+import { CONTROL_PREFIX, controlRefusal, type EmulatorControl, registerControlRoutes } from './control';
+import { answerPreflight, applyCors, isAllowedOrigin, isPreflight } from './http/cors';
 import { startH2cServer, type H2cServer, type H2Handler } from './http/h2c-server';
 import { domainOfHost } from './http/host-domain';
 import { listenLoopback } from './http/listen';
@@ -73,6 +73,11 @@ export function codeForStatus(status: number): string {
 }
 
 function registerHealthRoutes(router: Router, { state: { catalogue } }: EmulatorContext): void {
+  // The root says what this is (someone opens the printed address; the app probes it as a site).
+  router.get('/', ({ res }) =>
+    sendJson(res, 200, { status: 'ok', service: 'velmur-emulator', health: '/health', rest: REST_BASE_PATH, media: MEDIA_API_BASE_PATH }),
+  );
+  router.get('/favicon.ico', ({ res }) => void res.writeHead(204).end());
   router.get('/health', ({ res, domain }) =>
     sendJson(res, 200, {
       status: 'ok',
@@ -138,6 +143,10 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     }
     if (isPreflight(req)) return answerPreflight(req, res, config.allowedOrigins);
     applyCors(req, res, config.allowedOrigins);
+    if (steering) {
+      const refusal = controlRefusal(req.headers, (origin) => isAllowedOrigin(origin, config.allowedOrigins));
+      if (refusal) return sendError(res, 403, 'FORBIDDEN', refusal);
+    }
 
     if (!steering) {
       control.logRequest({ method, path: rawPath, query: rawQuery, host: req.headers.host, headers: headerMap(req), at: Date.now() });

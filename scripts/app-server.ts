@@ -4,7 +4,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { RuntimeConfig } from '../src/app/core/config';
+import { type RuntimeConfig, runtimeConfig } from '../src/app/core/config';
+import { securityHeaders } from './security-headers';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,14 +26,22 @@ const mimeTypes: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
-/** The runtime configuration that points the app at an emulator. */
+/** Outside music services whose public sites the app probes for reachability. */
+const PROBED_SERVICES = ['youtube', 'spotify', 'soundcloud', 'deezer', 'applemusic', 'yandex', 'vk'] as const;
+
+/**
+ * The runtime configuration that points the app at an emulator. The emulator also stands in for the
+ * outside services' public sites, so the reachability probes have something local to reach.
+ */
 export function configForEmulator(urls: { primary: string; alternate: string }): Partial<RuntimeConfig> {
+  const origin = new URL(urls.primary).origin;
   return {
     restBaseUrl: `${urls.primary}/api`,
     mediaBaseUrl: `${urls.primary}/media-api`,
     realtimeUrl: urls.primary,
     primaryDomain: new URL(urls.primary).hostname,
     alternateDomain: new URL(urls.alternate).hostname,
+    serviceOrigins: Object.fromEntries(PROBED_SERVICES.map((name) => [name, origin])),
   };
 }
 
@@ -53,8 +62,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const root = resolve(options.distDir);
   if (!existsSync(join(root, 'index.html'))) throw new Error(`No built app in ${root}: run the build first`);
   const configScript = `globalThis.__VELMUR_CONFIG__ = ${JSON.stringify(options.config)};\n`;
+  // The policy names the addresses the app will use: the build's defaults under what the page injects.
+  const headers = securityHeaders(runtimeConfig(options.config));
 
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const url = new URL(req.url ?? '/', 'http://app');
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
@@ -66,6 +78,12 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       return;
     }
     let pathname: string;
+    // Browsers ask for an icon on their own; without one in the build, say so without an error.
+    const noIcon = url.pathname === '/favicon.ico' && !existsSync(join(root, 'favicon.ico'));
+    if (noIcon) {
+      res.writeHead(204).end();
+      return;
+    }
     try {
       pathname = decodeURIComponent(url.pathname);
     } catch {

@@ -1,5 +1,6 @@
 // The device identity every request of the app carries. The service keys sessions and remote
-// commands by the device id, so a request without one is refused.
+// commands by the device id, so a request without one is refused. The id is the client's own choice,
+// so limits also key on the address the request came from.
 import type { IncomingHttpHeaders } from 'node:http';
 import { ServiceError } from './service-error';
 
@@ -9,6 +10,8 @@ export interface ClientIdentity {
   clientType: string;
   appVersion: string | undefined;
   requestId: string | undefined;
+  /** The peer address of the connection (not a header: a client cannot choose it). */
+  address: string;
 }
 
 const MAX_LENGTH = 200;
@@ -32,7 +35,7 @@ function hasControlCharacter(text: string): boolean {
   return false;
 }
 
-export function readIdentity(headers: IncomingHttpHeaders): ClientIdentity {
+export function readIdentity(headers: IncomingHttpHeaders, address = 'unknown'): ClientIdentity {
   const deviceId = required(headers, 'x-device-id', 'X-Device-Id');
   const clientType = required(headers, 'x-client-type', 'X-Client-Type');
   if (deviceId.length > MAX_LENGTH || hasControlCharacter(deviceId)) {
@@ -47,5 +50,6 @@ export function readIdentity(headers: IncomingHttpHeaders): ClientIdentity {
     clientType,
     appVersion: value(headers, 'x-app-version')?.slice(0, MAX_LENGTH),
     requestId: value(headers, 'x-request-id')?.slice(0, MAX_LENGTH),
+    address,
   };
 }

@@ -29,6 +29,11 @@ export class RateLimiter {
     return hits;
   }
 
+  /** True when the key has used up its attempts in the window. */
+  exhausted(key: string): boolean {
+    return this.#recent(key).length >= this.limit.max;
+  }
+
   /** Refuses when the key has used up its attempts in the window. */
   check(key: string): void {
     const hits = this.#recent(key);

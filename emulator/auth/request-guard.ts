@@ -27,6 +27,8 @@ export interface GuardOptions<B extends BearerRule = BearerRule> {
   key: string;
   bearer: B;
   auth: ServiceAuth;
+  /** Largest body the route reads (default `DEFAULT_BODY_LIMIT`); it is read before the signature can be checked. */
+  maxBodyBytes?: number;
   now?: () => number;
 }
 
@@ -41,7 +43,7 @@ export async function guardRequest<Params extends AnyParams, B extends BearerRul
   request: RouteRequest<Params>,
   options: GuardOptions<B>,
 ): Promise<GuardedRequest<Params, B>> {
-  const body = await readBody(request.req);
+  const body = await readBody(request.req, options.maxBodyBytes);
   const bodyText = body.toString('utf8');
   verifySignature({
     api: options.api,
@@ -54,7 +56,7 @@ export async function guardRequest<Params extends AnyParams, B extends BearerRul
     nonces: options.auth.nonces,
     nowSeconds: Math.floor((options.now ?? Date.now)() / 1000),
   });
-  const identity = readIdentity(request.req.headers);
+  const identity = readIdentity(request.req.headers, request.req.socket.remoteAddress);
   let principal: Principal | undefined;
   if (options.bearer !== 'none') {
     const token = bearerToken(request.req.headers.authorization);

@@ -8,8 +8,8 @@ import { sendBytes, sendError } from '../http/responses';
 const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 
 export const registerAssetRoutes: RouteModule = (router, { state: { catalogue } }) => {
-  router.get('/media/audio/{songKey}.wav', ({ req, res, params }) => {
-    const audio = catalogue.audio(params.songKey);
+  router.get('/media/audio/{songKey}.wav', async ({ req, res, params }) => {
+    const audio = await catalogue.audioFile(params.songKey);
     if (!audio) return sendError(res, 404, 'TRACK_NOT_FOUND', 'No such song');
     sendRanged(req, res, audio, 'audio/wav', CACHE);
   });

@@ -156,6 +156,28 @@ function renderNoiseHit(out: Float32Array, rng: Prng, at: number, amp: number, d
 
 /** Renders the song as samples in [-1, 1]. */
 export function renderSong(params: SynthParams): Float32Array {
+  const steps = renderSteps(params);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * Renders the song a bar at a time, giving the event loop its turn between bars, so that a server
+ * rendering songs keeps answering other requests. The samples are the same as `renderSong`'s.
+ */
+export async function renderSongInSlices(params: SynthParams): Promise<Float32Array> {
+  const steps = renderSteps(params);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** The rendering, pausing after each bar. */
+function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> {
   const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
   const rng = new Prng(params.melodySeed);
   const beat = 60 / params.bpm;
@@ -242,6 +264,7 @@ export function renderSong(params: SynthParams): Float32Array {
         renderNoiseHit(out, rng, at + beat / 2, 0.07, 0.015, 0);
       }
     }
+    yield;
   }
 
   // Short fades, then normalise below full scale so the int16 conversion never clips.

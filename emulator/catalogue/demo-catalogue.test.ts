@@ -39,6 +39,16 @@ describe('demo catalogue', () => {
     expect(Buffer.from(backward.audio(a!.key)!).equals(first)).toBe(true);
   });
 
+  it('renders a file off the request path to the same bytes, once for parallel requests', async () => {
+    const [a, b] = catalogue.songs;
+    const sliced = createCatalogue('test-seed', { audioCacheEntries: 1 });
+    const [first, again, other] = await Promise.all([sliced.audioFile(a!.key), sliced.audioFile(a!.key), sliced.audioFile(b!.key)]);
+    expect(again).toBe(first);
+    expect(Buffer.from(first!).equals(Buffer.from(catalogue.audio(a!.key)!))).toBe(true);
+    expect(Buffer.from(other!).equals(Buffer.from(catalogue.audio(b!.key)!))).toBe(true);
+    expect(await sliced.audioFile('no-such-song')).toBeUndefined();
+  });
+
   it('holds enough artists, albums and songs across the sources, with consistent links', () => {
     expect(catalogue.artists.length).toBeGreaterThanOrEqual(12);
     expect(catalogue.albums.length).toBeGreaterThanOrEqual(12);

@@ -2,7 +2,7 @@
 // pictures rendered on first request and kept in memory (audio in a bounded cache, since a song is
 // about a megabyte and re-rendering it is deterministic).
 import { avatarPng, coverPng } from './artwork';
-import { renderSong, SAMPLE_RATE } from './audio-synth';
+import { renderSong, renderSongInSlices, SAMPLE_RATE } from './audio-synth';
 import type { CatalogueAlbum, CatalogueArtist, CatalogueData, CatalogueSong } from './catalogue-types';
 import { generateCatalogue, songKeyOf } from './generate-catalogue';
 import { LruCache } from './lru-cache';
@@ -22,6 +22,10 @@ export class DemoCatalogue {
   readonly #albums: ReadonlyMap<string, CatalogueAlbum>;
   readonly #artists: ReadonlyMap<string, CatalogueArtist>;
   readonly #audio: LruCache<string, Uint8Array>;
+  /** Renders under way, so that parallel requests for one song share one. */
+  readonly #rendering = new Map<string, Promise<Uint8Array>>();
+  /** Renders run one after another: many at once would only hold more unfinished songs in memory. */
+  #renderQueue: Promise<unknown> = Promise.resolve();
   readonly #covers = new Map<string, Uint8Array>();
   readonly #avatars = new Map<string, Uint8Array>();
 
@@ -61,6 +65,30 @@ export class DemoCatalogue {
     const song = this.song(songKey);
     if (!song) return undefined;
     return this.#audio.getOrCreate(songKey, () => encodeWav(renderSong(song.music), SAMPLE_RATE));
+  }
+
+  /**
+   * The song's WAV file as `audio` gives it, rendered off the request path: the server goes on
+   * answering while songs render, each once however many ask for it.
+   */
+  async audioFile(songKey: string): Promise<Uint8Array | undefined> {
+    const song = this.song(songKey);
+    if (!song) return undefined;
+    const kept = this.#audio.get(songKey);
+    if (kept) return kept;
+    let rendering = this.#rendering.get(songKey);
+    if (!rendering) {
+      rendering = this.#renderQueue
+        .then(() => this.#audio.get(songKey) ?? renderSongInSlices(song.music).then((samples) => encodeWav(samples, SAMPLE_RATE)))
+        .then((wav) => {
+          this.#audio.set(songKey, wav);
+          return wav;
+        })
+        .finally(() => this.#rendering.delete(songKey));
+      this.#rendering.set(songKey, rendering);
+      this.#renderQueue = rendering.catch(() => undefined);
+    }
+    return rendering;
   }
 
   /** The album's cover as PNG. */

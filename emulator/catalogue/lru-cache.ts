@@ -11,6 +11,21 @@ export class LruCache<K, V> {
     return this.#entries.size;
   }
 
+  /** The value, now the most recent; undefined when it is not kept. */
+  get(key: K): V | undefined {
+    const hit = this.#entries.get(key);
+    if (hit === undefined) return undefined;
+    this.#entries.delete(key);
+    this.#entries.set(key, hit);
+    return hit;
+  }
+
+  set(key: K, value: V): void {
+    this.#entries.delete(key);
+    this.#entries.set(key, value);
+    if (this.#entries.size > this.#max) this.#entries.delete(this.#entries.keys().next().value as K);
+  }
+
   getOrCreate(key: K, create: () => V): V {
     const hit = this.#entries.get(key);
     if (hit !== undefined) {

@@ -1,8 +1,11 @@
 // Answer helpers shared by every route module.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** Largest request body the emulator reads (the app's biggest bodies are playlist imports). */
-export const MAX_BODY_BYTES = 8 * 1024 * 1024;
+/** Largest request body a route reads unless it says otherwise. */
+export const DEFAULT_BODY_LIMIT = 64 * 1024;
+
+/** Largest request body of the routes that take long lists (playlist imports). */
+export const LARGE_BODY_LIMIT = 8 * 1024 * 1024;
 
 export class HttpError extends Error {
   override name = 'HttpError';
@@ -16,7 +19,24 @@ export class HttpError extends Error {
   }
 }
 
+/** Requests whose body was refused part-way: their connection is not reused. */
+const refusedBodies = new WeakSet<IncomingMessage>();
+
+/**
+ * An answer to a refused upload closes the connection, so that the server stops reading instead of
+ * draining the rest of the body.
+ */
+export function closeIfUnread(res: ServerResponse): void {
+  if (refusedBodies.has(res.req)) res.shouldKeepAlive = false;
+}
+
+function tooLarge(req: IncomingMessage): HttpError {
+  refusedBodies.add(req);
+  return new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
+}
+
 export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  closeIfUnread(res);
   const body = Buffer.from(JSON.stringify(value), 'utf8');
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length });
   res.end(res.req.method === 'HEAD' ? undefined : body);
@@ -29,6 +49,7 @@ export function sendBytes(
   contentType: string,
   headers: Record<string, string | number> = {},
 ): void {
+  closeIfUnread(res);
   res.writeHead(status, { 'Content-Type': contentType, 'Content-Length': bytes.length, ...headers });
   res.end(res.req.method === 'HEAD' ? undefined : bytes);
 }
@@ -47,15 +68,18 @@ export function sendError(
   sendJson(res, status, { status, error });
 }
 
-/** Reads the whole request body, refusing bodies over `limit` bytes with 413. */
-export async function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+/**
+ * Reads the whole request body, refusing bodies over `limit` bytes with 413: at once when the declared
+ * length is over it, else as soon as what arrived is.
+ */
+export async function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) throw new HttpError(413, 'PAYLOAD_TOO_LARGE');
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge(req);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, 'PAYLOAD_TOO_LARGE');
+    if (size > limit) throw tooLarge(req);
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);

@@ -4,6 +4,7 @@
 import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import type { ServerResponse } from 'node:http';
 import type { EmulatorContext, RouteModule } from '../context';
+import { LARGE_BODY_LIMIT } from '../http/responses';
 import type { Track } from '../../src/gen/media/music/catalogue_pb';
 import { TrackSchema } from '../../src/gen/media/music/catalogue_pb';
 import { ImportStreamEventSchema } from '../../src/gen/media/music/imports_pb';
@@ -113,155 +114,170 @@ export function profileNameOfLink(link: string): string | undefined {
   }
 }
 
+/** Imports carry whole playlists. */
+const IMPORT_LIMITS = { maxBodyBytes: LARGE_BODY_LIMIT };
+
 export const registerImportRoutes: RouteModule = (router, context) => {
   const api = mediaRoutes(router, context);
   const { catalogue, media } = context.state;
   const songsOf = (source: string) => catalogue.songs.filter((s) => s.source === source);
 
-  api.post('/convert', (request) => {
-    const body = objectBody(request);
-    const target = targetOf(body);
-    const lines = trackList(body).map(typedLine);
-    const title = textOf(body.title) || 'Imported playlist';
-    const pool = songsOf(target);
-    const { records } = request;
-    type Converted = Extract<EventInit['payload'], { case: 'textTrack' }>['value'];
-    return streamEvents(
-      context,
-      request,
-      matching<{ title: string; artist: string }, Converted>(
-        lines,
-        (line) => {
-          const match = line.title ? bestMatch(pool, line.title, line.artist) : undefined;
-          const ok = match?.matched === true;
-          return {
-            matched: ok,
-            event: { case: 'textTrack', value: { original: line, found: ok ? records.track(match.song) : undefined, matched: ok } },
-          };
-        },
-        'matching',
-        (converted, matched, failed) => ({
-          case: 'textDone',
-          value: { title, converted, total: BigInt(lines.length), matched: BigInt(matched), failed: BigInt(failed) },
-        }),
-        (payload) => (payload as { value: Converted }).value,
-      ),
-    );
-  });
-
-  api.post('/convert/{source}/playlist', (request) => {
-    const source = serviceKey(request.params.source);
-    const body = objectBody(request);
-    const target = targetOf(body);
-    const items = trackList(body);
-    const title = textOf(body.title) || 'Converted playlist';
-    const pool = songsOf(target);
-    const { records } = request;
-    const originalOf = (value: unknown): Track => {
-      const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-      const known = typeof v.id === 'string' ? catalogue.songOf(source, v.id) : undefined;
-      if (known) return records.track(known);
-      return create(TrackSchema, {
-        id: textOf(v.id) || undefined,
-        title: textOf(v.title),
-        artist: textOf(v.artist),
-        source: sourceOf(source),
-        duration: typeof v.duration === 'number' && v.duration >= 0 ? Math.floor(v.duration) : undefined,
-      });
-    };
-    type Converted = Extract<EventInit['payload'], { case: 'playlistTrack' }>['value'];
-    return streamEvents(
-      context,
-      request,
-      matching<unknown, Converted>(
-        items,
-        (item) => {
-          const original = originalOf(item);
-          const match = original.title ? bestMatch(pool, original.title, original.artist ?? '') : undefined;
-          const ok = match?.matched === true;
-          return {
-            matched: ok,
-            event: { case: 'playlistTrack', value: { original, found: ok ? records.track(match.song) : undefined, matched: ok } },
-          };
-        },
-        'converting',
-        (converted, matched, failed) => ({
-          case: 'playlistDone',
-          value: { title, converted, total: BigInt(items.length), matched: BigInt(matched), failed: BigInt(failed) },
-        }),
-        (payload) => (payload as { value: Converted }).value,
-      ),
-    );
-  });
-
-  api.post('/profile/{service}', (request) => {
-    const service = serviceKey(request.params.service);
-    const body = objectBody(request);
-    const link = body.profileUrl;
-    if (typeof link !== 'string' || link.trim() === '') {
-      throw new MediaError(400, 'VALIDATION_ERROR', '"profileUrl" is required', [
-        { field: 'profileUrl', message: 'is required', code: 'REQUIRED' },
-      ]);
-    }
-    const username = profileNameOfLink(link);
-    const { records } = request;
-    function* events(): Generator<EventInit> {
-      if (!username) {
-        yield {
-          payload: { case: 'error', value: { code: 'PROFILE_NOT_FOUND', message: 'The link does not name a profile', status: 404 } },
-        };
-        return;
-      }
-      const playlists = media.playlists.filter((p) => p.source === service);
-      const liked = personalOrder(songsOf(service), username).slice(0, LIKED_TRACKS_SHOWN);
-      const total = playlists.length + liked.length;
-      let current = 0;
-      yield { progress: { current, total, stage: 'profile' } };
-      const importedPlaylists = playlists.map((p) => {
-        const shown = records.playlist(p, false);
-        return {
-          id: p.id,
-          title: p.title,
-          tracksCount: p.songKeys.length,
-          coverArt: shown.coverArt,
-          source: service,
-          author: p.author,
-          url: shown.url,
-        };
-      });
-      for (const value of importedPlaylists)
-        yield {
-          progress: { current: ++current, total, matched: current, stage: 'playlists' },
-          payload: { case: 'profilePlaylist', value },
-        };
-      const importedLiked = liked.map((s) => ({
-        id: s.id,
-        title: s.title,
-        artist: s.artist,
-        duration: s.duration,
-        coverArt: records.url(s.coverPath),
-        source: service,
-      }));
-      for (const value of importedLiked)
-        yield { progress: { current: ++current, total, matched: current, stage: 'liked' }, payload: { case: 'profileTrack', value } };
-      const first = liked[0]?.artists[0];
-      const avatar = first ? catalogue.artist(first.id)?.avatarPath : undefined;
-      yield {
-        progress: { current: total, total, matched: total, stage: 'done' },
-        payload: {
-          case: 'profileDone',
-          value: {
-            playlists: importedPlaylists,
-            likedTracks: importedLiked,
-            totalPlaylists: importedPlaylists.length,
-            totalLiked: importedLiked.length,
-            truncated: false,
-            importedCount: total,
-            profile: { username, avatarUrl: avatar ? records.url(avatar) : undefined },
+  api.post(
+    '/convert',
+    (request) => {
+      const body = objectBody(request);
+      const target = targetOf(body);
+      const lines = trackList(body).map(typedLine);
+      const title = textOf(body.title) || 'Imported playlist';
+      const pool = songsOf(target);
+      const { records } = request;
+      type Converted = Extract<EventInit['payload'], { case: 'textTrack' }>['value'];
+      return streamEvents(
+        context,
+        request,
+        matching<{ title: string; artist: string }, Converted>(
+          lines,
+          (line) => {
+            const match = line.title ? bestMatch(pool, line.title, line.artist) : undefined;
+            const ok = match?.matched === true;
+            return {
+              matched: ok,
+              event: { case: 'textTrack', value: { original: line, found: ok ? records.track(match.song) : undefined, matched: ok } },
+            };
           },
-        },
+          'matching',
+          (converted, matched, failed) => ({
+            case: 'textDone',
+            value: { title, converted, total: BigInt(lines.length), matched: BigInt(matched), failed: BigInt(failed) },
+          }),
+          (payload) => (payload as { value: Converted }).value,
+        ),
+      );
+    },
+    IMPORT_LIMITS,
+  );
+
+  api.post(
+    '/convert/{source}/playlist',
+    (request) => {
+      const source = serviceKey(request.params.source);
+      const body = objectBody(request);
+      const target = targetOf(body);
+      const items = trackList(body);
+      const title = textOf(body.title) || 'Converted playlist';
+      const pool = songsOf(target);
+      const { records } = request;
+      const originalOf = (value: unknown): Track => {
+        const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+        const known = typeof v.id === 'string' ? catalogue.songOf(source, v.id) : undefined;
+        if (known) return records.track(known);
+        return create(TrackSchema, {
+          id: textOf(v.id) || undefined,
+          title: textOf(v.title),
+          artist: textOf(v.artist),
+          source: sourceOf(source),
+          duration: typeof v.duration === 'number' && v.duration >= 0 ? Math.floor(v.duration) : undefined,
+        });
       };
-    }
-    return streamEvents(context, request, events());
-  });
+      type Converted = Extract<EventInit['payload'], { case: 'playlistTrack' }>['value'];
+      return streamEvents(
+        context,
+        request,
+        matching<unknown, Converted>(
+          items,
+          (item) => {
+            const original = originalOf(item);
+            const match = original.title ? bestMatch(pool, original.title, original.artist ?? '') : undefined;
+            const ok = match?.matched === true;
+            return {
+              matched: ok,
+              event: { case: 'playlistTrack', value: { original, found: ok ? records.track(match.song) : undefined, matched: ok } },
+            };
+          },
+          'converting',
+          (converted, matched, failed) => ({
+            case: 'playlistDone',
+            value: { title, converted, total: BigInt(items.length), matched: BigInt(matched), failed: BigInt(failed) },
+          }),
+          (payload) => (payload as { value: Converted }).value,
+        ),
+      );
+    },
+    IMPORT_LIMITS,
+  );
+
+  api.post(
+    '/profile/{service}',
+    (request) => {
+      const service = serviceKey(request.params.service);
+      const body = objectBody(request);
+      const link = body.profileUrl;
+      if (typeof link !== 'string' || link.trim() === '') {
+        throw new MediaError(400, 'VALIDATION_ERROR', '"profileUrl" is required', [
+          { field: 'profileUrl', message: 'is required', code: 'REQUIRED' },
+        ]);
+      }
+      const username = profileNameOfLink(link);
+      const { records } = request;
+      function* events(): Generator<EventInit> {
+        if (!username) {
+          yield {
+            payload: { case: 'error', value: { code: 'PROFILE_NOT_FOUND', message: 'The link does not name a profile', status: 404 } },
+          };
+          return;
+        }
+        const playlists = media.playlists.filter((p) => p.source === service);
+        const liked = personalOrder(songsOf(service), username).slice(0, LIKED_TRACKS_SHOWN);
+        const total = playlists.length + liked.length;
+        let current = 0;
+        yield { progress: { current, total, stage: 'profile' } };
+        const importedPlaylists = playlists.map((p) => {
+          const shown = records.playlist(p, false);
+          return {
+            id: p.id,
+            title: p.title,
+            tracksCount: p.songKeys.length,
+            coverArt: shown.coverArt,
+            source: service,
+            author: p.author,
+            url: shown.url,
+          };
+        });
+        for (const value of importedPlaylists)
+          yield {
+            progress: { current: ++current, total, matched: current, stage: 'playlists' },
+            payload: { case: 'profilePlaylist', value },
+          };
+        const importedLiked = liked.map((s) => ({
+          id: s.id,
+          title: s.title,
+          artist: s.artist,
+          duration: s.duration,
+          coverArt: records.url(s.coverPath),
+          source: service,
+        }));
+        for (const value of importedLiked)
+          yield { progress: { current: ++current, total, matched: current, stage: 'liked' }, payload: { case: 'profileTrack', value } };
+        const first = liked[0]?.artists[0];
+        const avatar = first ? catalogue.artist(first.id)?.avatarPath : undefined;
+        yield {
+          progress: { current: total, total, matched: total, stage: 'done' },
+          payload: {
+            case: 'profileDone',
+            value: {
+              playlists: importedPlaylists,
+              likedTracks: importedLiked,
+              totalPlaylists: importedPlaylists.length,
+              totalLiked: importedLiked.length,
+              truncated: false,
+              importedCount: total,
+              profile: { username, avatarUrl: avatar ? records.url(avatar) : undefined },
+            },
+          },
+        };
+      }
+      return streamEvents(context, request, events());
+    },
+    IMPORT_LIMITS,
+  );
 };

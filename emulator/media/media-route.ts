@@ -3,6 +3,7 @@
 // messages; failures are `ErrorResponse` bodies.
 import { create, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import type { ServerResponse } from 'node:http';
+import { closeIfUnread } from '../http/responses';
 import { MEDIA_API_BASE_PATH, type EmulatorContext } from '../context';
 import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
 import type { UserRecord } from '../auth/auth-store';
@@ -10,6 +11,7 @@ import { guardRequest, type GuardedRequest } from '../auth/request-guard';
 import { asServiceError, ServiceError } from '../auth/service-error';
 import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
 import { isServiceKey, ProtoRecords } from './proto-records';
+import type { RouteLimits } from '../rest/rest-route';
 
 export const PROTOBUF_TYPE = 'application/x-protobuf';
 
@@ -29,7 +31,7 @@ export interface MediaRequest<Params extends AnyParams = AnyParams> extends Guar
 export type MediaHandler<Params extends AnyParams = AnyParams> = (request: MediaRequest<Params>) => void | Promise<void>;
 
 /** A media route registration: the path (under the media API base) types the handler's parameters. */
-export type MediaAdd = <P extends string>(path: P, handler: MediaHandler<RouteParams<P>>) => void;
+export type MediaAdd = <P extends string>(path: P, handler: MediaHandler<RouteParams<P>>, limits?: RouteLimits) => void;
 
 /** Paths tied to a user: they need the bearer token. */
 export function isUserBoundPath(path: string): boolean {
@@ -48,6 +50,7 @@ export function isUserBoundPath(path: string): boolean {
 
 export function sendProto<S extends DescMessage>(res: ServerResponse, schema: S, message: MessageShape<S>, status = 200): void {
   const body = toBinary(schema, message);
+  closeIfUnread(res);
   res.writeHead(status, { 'Content-Type': PROTOBUF_TYPE, 'Content-Length': body.length });
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
@@ -107,7 +110,11 @@ function parseJson(text: string): unknown {
 }
 
 /** The checks in front of a media handler, and the `ErrorResponse` body for its refusals. */
-function guarded<Params extends AnyParams>(context: EmulatorContext, handler: MediaHandler<Params>): RouteHandler<Params> {
+function guarded<Params extends AnyParams>(
+  context: EmulatorContext,
+  handler: MediaHandler<Params>,
+  limits: RouteLimits = {},
+): RouteHandler<Params> {
   const { auth, catalogue } = context.state;
   return async (request) => {
     const relative = request.rawPath.slice(MEDIA_API_BASE_PATH.length);
@@ -117,6 +124,7 @@ function guarded<Params extends AnyParams>(context: EmulatorContext, handler: Me
         key: context.config.mediaSigningKey,
         bearer: isUserBoundPath(relative) ? 'required' : 'none',
         auth,
+        maxBodyBytes: limits.maxBodyBytes,
       });
       const platform = readPlatform(guarded);
       const service = request.params.source ?? request.params.service;
@@ -145,8 +153,8 @@ export function mediaRoutes(router: Router, context: EmulatorContext) {
   const api = router.under(MEDIA_API_BASE_PATH);
   const on =
     (method: Method): MediaAdd =>
-    (path, handler) =>
-      api.add(method, path, guarded(context, handler));
+    (path, handler, limits) =>
+      api.add(method, path, guarded(context, handler, limits));
   return { get: on('GET'), post: on('POST') };
 }
 

@@ -13,6 +13,9 @@ import { MediaError, mediaRoutes, objectBody, sendProto } from './media-route';
 
 const MAX_TRANSLATE_CHARS = 20_000;
 
+/** Room for the longest text in any script, escaped as JSON, so a long text gets its own refusal. */
+const TRANSLATE_LIMITS = { maxBodyBytes: 256 * 1024 };
+
 const seconds = (ms: number) => ms / 1000;
 
 export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
@@ -82,21 +85,25 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     );
   });
 
-  api.post('/translate', (request) => {
-    const body = objectBody(request);
-    const text = body.text;
-    if (typeof text !== 'string' || text.trim() === '') {
-      throw new MediaError(400, 'VALIDATION_ERROR', '"text" is required', [{ field: 'text', message: 'is required', code: 'REQUIRED' }]);
-    }
-    if (text.length > MAX_TRANSLATE_CHARS)
-      throw new MediaError(413, 'PAYLOAD_TOO_LARGE', `"text" is longer than ${MAX_TRANSLATE_CHARS} characters`);
-    const target = body.target ?? 'auto';
-    if (typeof target !== 'string' || !(target === 'auto' || /^[a-z]{2}(-[A-Za-z]{2})?$/.test(target))) {
-      throw new MediaError(400, 'VALIDATION_ERROR', '"target" must be "auto" or a language code', [
-        { field: 'target', message: 'unknown language', code: 'INVALID_VALUE' },
-      ]);
-    }
-    const { translatedText, sourceLang, targetLang } = markedTranslation(text, target);
-    sendProto(request.res, TranslateResponseSchema, create(TranslateResponseSchema, { translatedText, sourceLang, targetLang }));
-  });
+  api.post(
+    '/translate',
+    (request) => {
+      const body = objectBody(request);
+      const text = body.text;
+      if (typeof text !== 'string' || text.trim() === '') {
+        throw new MediaError(400, 'VALIDATION_ERROR', '"text" is required', [{ field: 'text', message: 'is required', code: 'REQUIRED' }]);
+      }
+      if (text.length > MAX_TRANSLATE_CHARS)
+        throw new MediaError(413, 'PAYLOAD_TOO_LARGE', `"text" is longer than ${MAX_TRANSLATE_CHARS} characters`);
+      const target = body.target ?? 'auto';
+      if (typeof target !== 'string' || !(target === 'auto' || /^[a-z]{2}(-[A-Za-z]{2})?$/.test(target))) {
+        throw new MediaError(400, 'VALIDATION_ERROR', '"target" must be "auto" or a language code', [
+          { field: 'target', message: 'unknown language', code: 'INVALID_VALUE' },
+        ]);
+      }
+      const { translatedText, sourceLang, targetLang } = markedTranslation(text, target);
+      sendProto(request.res, TranslateResponseSchema, create(TranslateResponseSchema, { translatedText, sourceLang, targetLang }));
+    },
+    TRANSLATE_LIMITS,
+  );
 };

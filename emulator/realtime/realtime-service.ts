@@ -34,6 +34,9 @@ export type { ClientFrameRecord, RealtimeControl } from './realtime-store';
 
 export const REALTIME_PATH_PREFIX = `/${RealtimeService.typeName}/`;
 
+/** Largest message a client may send, before and after decompression; the service's messages are small. */
+export const REALTIME_READ_MAX_BYTES = 256 * 1024;
+
 export interface RealtimeEndpoint {
   control: RealtimeControl;
   /** Native gRPC on the h2c server. */
@@ -243,6 +246,9 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
   // A method the service does not have is UNIMPLEMENTED, as on any gRPC server.
   const adapter = connectNodeAdapter({
     routes: realtimeRoutes(realtime, authenticator(context.state.auth.store)),
+    // Bodies arrive before any token is checked: a message over the limit, or one that would inflate
+    // past it, is refused (RESOURCE_EXHAUSTED) instead of being buffered.
+    readMaxBytes: REALTIME_READ_MAX_BYTES,
     fallback(req, res) {
       const contentType = String(req.headers['content-type'] ?? 'application/grpc');
       res.writeHead(200, {

@@ -1,7 +1,7 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { StatusUpdateSchema, type NotificationEvent, type StatusUpdate } from '../../src/gen/realtime/realtime_pb';
-import { RealtimeStore } from './realtime-store';
+import { CLIENT_FRAME_LIMIT, RealtimeStore } from './realtime-store';
 import { last, readFields } from './wire-codec';
 
 const status = (userId: string, text: string) => create(StatusUpdateSchema, { userId, status: text });
@@ -90,5 +90,13 @@ describe('realtime store', () => {
     leave();
     realtime.publishRoomEvent('r1', {});
     expect(room).toEqual(['r1']);
+  });
+
+  it('keeps only the most recent client frames', () => {
+    const realtime = new RealtimeStore();
+    for (let i = 0; i < CLIENT_FRAME_LIMIT + 5; i++) realtime.recordFrame({ userId: 'ann', kind: 'heartbeat', value: BigInt(i) });
+    const frames = realtime.clientFrames();
+    expect(frames).toHaveLength(CLIENT_FRAME_LIMIT);
+    expect([frames[0]!.value, frames.at(-1)!.value]).toEqual([5n, BigInt(CLIENT_FRAME_LIMIT + 4)]);
   });
 });

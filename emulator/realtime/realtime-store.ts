@@ -35,6 +35,9 @@ export interface MultiplexedStream {
   push(bytes: Uint8Array): void;
 }
 
+/** Client frames kept for tests to read back; older ones are dropped. */
+export const CLIENT_FRAME_LIMIT = 1000;
+
 export interface ClientFrameRecord {
   userId: string;
   kind: 'hello' | 'ack' | 'heartbeat' | 'other';
@@ -210,6 +213,7 @@ export class RealtimeStore implements RealtimeControl {
 
   recordFrame(frame: ClientFrameRecord): void {
     this.#frames.push(frame);
+    if (this.#frames.length > CLIENT_FRAME_LIMIT) this.#frames.splice(0, this.#frames.length - CLIENT_FRAME_LIMIT);
   }
 
   /** Keeps a native gRPC session until it closes, so that `dropConnections` can cut it. */

@@ -15,8 +15,19 @@ export type RestHandler<Params extends AnyParams = AnyParams, B extends BearerRu
   request: RestRequest<Params, B>,
 ) => void | Promise<void>;
 
+/** What a route may change of the common checks. */
+export interface RouteLimits {
+  /** Largest body the route reads; the default suits ordinary requests. */
+  maxBodyBytes?: number;
+}
+
 /** A REST route registration: the path (under the API base) types the handler's parameters. */
-export type RestAdd = <P extends string, B extends BearerRule>(path: P, bearer: B, handler: RestHandler<RouteParams<P>, B>) => void;
+export type RestAdd = <P extends string, B extends BearerRule>(
+  path: P,
+  bearer: B,
+  handler: RestHandler<RouteParams<P>, B>,
+  limits?: RouteLimits,
+) => void;
 
 /** The service's error body: {"status", "error": {"code", "message", "reason"?, "params"?}}. */
 export function sendServiceError(res: GuardedRequest['res'], error: ServiceError): void {
@@ -40,11 +51,18 @@ function guarded<Params extends AnyParams, B extends BearerRule>(
   context: EmulatorContext,
   bearer: B,
   handler: RestHandler<Params, B>,
+  limits: RouteLimits = {},
 ): RouteHandler<Params> {
   const { auth } = context.state;
   return async (request) => {
     try {
-      const guarded = await guardRequest(request, { api: 'rest', key: context.config.restSigningKey, bearer, auth });
+      const guarded = await guardRequest(request, {
+        api: 'rest',
+        key: context.config.restSigningKey,
+        bearer,
+        auth,
+        maxBodyBytes: limits.maxBodyBytes,
+      });
       await handler({ ...guarded, json: () => parseJson(guarded.bodyText) });
     } catch (error) {
       const refusal = asServiceError(error);
@@ -58,8 +76,8 @@ export function restRoutes(router: Router, context: EmulatorContext) {
   const api = router.under(REST_BASE_PATH);
   const on =
     (method: Method): RestAdd =>
-    (path, bearer, handler) =>
-      api.add(method, path, guarded(context, bearer, handler));
+    (path, bearer, handler, limits) =>
+      api.add(method, path, guarded(context, bearer, handler, limits));
   return { get: on('GET'), post: on('POST') };
 }
 

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../catalogue';
+import { CONTROL_HEADER } from '../control';
 import { startEmulator, type RunningEmulator } from '../server';
 import { authOf } from '../auth/service-auth';
 import { signedRequest, type SignedOptions } from '../auth/testing/signed-request';
@@ -179,7 +180,11 @@ describe('tokens and sessions', () => {
   it('offers the same through the control route', async () => {
     const { request } = await import('../testing/http-request');
     const post = (path: string, body?: unknown) =>
-      request(`${emu.urls.http}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+      request(`${emu.urls.http}${path}`, {
+        method: 'POST',
+        headers: { [CONTROL_HEADER]: '1' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
     const user = (await post('/__control/auth/users', { username: 'lev' })).json();
     const issued = (await post('/__control/auth/sessions', { userId: user.id })).json();
     expect((await rest('/api/me', { bearer: issued.accessToken })).json().username).toBe('lev');

@@ -4,7 +4,7 @@ import { REST_BASE_PATH, type EmulatorContext } from '../../context';
 import type { AnyParams, Method, RouteHandler, Router } from '../../http/router';
 import { guardRequest, type BearerRule } from '../../auth/request-guard';
 import { RateLimitError } from '../../auth/rate-limiter';
-import { asServiceError, ServiceError } from '../../auth/service-error';
+import { asServiceError } from '../../auth/service-error';
 import { parseJson, sendServiceError, type RestAdd, type RestHandler } from '../rest-route';
 
 /** Largest body an account request may have (the biggest is a sign-up with its profile). */
@@ -19,11 +19,13 @@ function guarded<Params extends AnyParams, B extends BearerRule>(
   const { auth } = context.state;
   return async (request) => {
     try {
-      const declared = Number(request.req.headers['content-length']);
-      if (Number.isFinite(declared) && declared > MAX_ACCOUNT_BODY_BYTES)
-        throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
-      const guarded = await guardRequest(request, { api: 'rest', key: context.config.restSigningKey, bearer, auth });
-      if (guarded.body.length > MAX_ACCOUNT_BODY_BYTES) throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
+      const guarded = await guardRequest(request, {
+        api: 'rest',
+        key: context.config.restSigningKey,
+        bearer,
+        auth,
+        maxBodyBytes: MAX_ACCOUNT_BODY_BYTES,
+      });
       await handler({ ...guarded, json: () => parseJson(guarded.bodyText) });
     } catch (error) {
       const refusal = asServiceError(error);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../../catalogue';
+import { CONTROL_HEADER } from '../../control';
 import { startEmulator, type RunningEmulator } from '../../server';
 import { signedRequest, type SignedOptions } from '../../auth/testing/signed-request';
 import { request } from '../../testing/http-request';
@@ -13,6 +14,9 @@ const TELEGRAM_CALLBACK = `${APP_ORIGIN}/oauth/telegram/callback`;
 const OTHER_DEVICE = { 'X-Device-Id': 'device-test-0002', 'X-Device-Name': 'Desktop Chromium', 'X-Client-Type': 'desktop' };
 
 let emu: RunningEmulator;
+let devices = 0;
+/** Identity headers of a device never seen before. */
+const freshDevice = () => ({ 'X-Device-Id': `device-fresh-${++devices}` });
 
 beforeAll(async () => {
   emu = await startEmulator({ catalogue: createCatalogue('accounts-test'), controlRoute: true });
@@ -165,10 +169,33 @@ describe('sign-up and sign-in', () => {
     ).toBe('MISSING_LOGIN');
 
     for (let i = 0; i < 5; i++) expect((await signIn({ email: 'olga@example.test' }, `guess-${i}`)).status).toBe(401);
-    const limited = await signIn({ username: 'olga' }, ' spaced pass ');
+    const limited = await signIn({ email: 'olga@example.test' }, ' spaced pass ');
     expect(limited.status).toBe(429);
     expect(limited.json().error.code).toBe('RATE_LIMITED');
     expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+    // The account is held too, but through its other login it answers as any wrong login does, so
+    // nobody learns that the e-mail and the user name are one account.
+    const otherLogin = await signIn({ username: 'olga' }, ' spaced pass ');
+    const stranger = await signIn({ username: 'nobody' }, ' spaced pass ');
+    expect([otherLogin.status, otherLogin.json()]).toEqual([stranger.status, stranger.json()]);
+    expect(otherLogin.status).toBe(401);
+  });
+
+  it.each([
+    ['checkAddress', () => rest('/api/check?username=someone', { headers: freshDevice() })],
+    ['captchaAddress', () => rest('/api/captcha', { headers: freshDevice() })],
+    ['signInAddress', async () => signIn({ username: 'nobody' }, 'wrong', freshDevice())],
+    [
+      'resetAddress',
+      async () =>
+        rest('/api/reset', { body: { email: 'ghost@example.test', captcha_proof: await proof('reset') }, headers: freshDevice() }),
+    ],
+  ] as const)('holds %s per client address, whatever device id each request names', async (limit, attempt) => {
+    accountsOf(emu.control).limits[limit].limit = { max: 2, windowMs: 60_000 };
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await attempt()).status);
+    expect(statuses.slice(0, 2)).not.toContain(429);
+    expect(statuses[2]).toBe(429);
   });
 
   it('tells whether an e-mail or user name is free', async () => {
@@ -597,12 +624,14 @@ describe('pages and control', () => {
   });
 
   it('offers accounts, captcha answers and reset mails through the control route, and reset empties them', async () => {
-    const post = (path: string, body: unknown) => request(`${emu.urls.http}${path}`, { method: 'POST', body: JSON.stringify(body) });
+    const control = { [CONTROL_HEADER]: '1' };
+    const post = (path: string, body: unknown) =>
+      request(`${emu.urls.http}${path}`, { method: 'POST', headers: control, body: JSON.stringify(body) });
     expect((await post('/__control/auth/accounts', { username: 'lev', email: 'lev@example.test', password: 'pass word 3' })).status).toBe(
       200,
     );
     const { token } = (await rest('/api/captcha')).json();
-    const latest = (await request(`${emu.urls.http}/__control/auth/captcha`)).json();
+    const latest = (await request(`${emu.urls.http}/__control/auth/captcha`, { headers: control })).json();
     expect(latest).toEqual({ token, answer: captchaAnswer(emu.control, token) });
     const challengeProof = (await rest('/api/captcha', { body: { token, answer: latest.answer, action: 'signin' } })).json().proof;
     expect((await rest('/api/signin', { body: { username: 'lev', password: 'pass word 3', captcha_proof: challengeProof } })).status).toBe(
@@ -610,7 +639,7 @@ describe('pages and control', () => {
     );
 
     await rest('/api/reset', { body: { email: 'lev@example.test', captcha_proof: await proof('reset') } });
-    expect((await request(`${emu.urls.http}/__control/auth/reset-mail?email=lev%40example.test`)).json().code).toBe(
+    expect((await request(`${emu.urls.http}/__control/auth/reset-mail?email=lev%40example.test`, { headers: control })).json().code).toBe(
       lastResetEmail(emu.control)!.code,
     );
 

@@ -16,12 +16,11 @@ export const registerResetRoutes: RouteModule = (router, context) => {
   rest.post('/reset', 'none', async (request) => {
     const body = objectBody(request);
     const email = checkedEmail(textField(body, 'email'));
-    const deviceKey = request.identity.deviceId;
 
     if (body.token !== undefined) {
       const code = textField(body, 'token').trim();
       const newPassword = checkedPassword(textField(body, 'new_password'), 'new_password');
-      limits.resetDevice.take(deviceKey);
+      context.state.accounts.takeForClient('resetDevice', 'resetAddress', request.identity);
       const userId = resets.redeem(email, code);
       store.setPasswordHash(userId, await hashPassword(newPassword));
       // Whoever knew the old password is signed out everywhere.
@@ -31,7 +30,7 @@ export const registerResetRoutes: RouteModule = (router, context) => {
     }
 
     captcha.consume(body.captcha_proof, 'reset');
-    limits.resetDevice.take(deviceKey);
+    context.state.accounts.takeForClient('resetDevice', 'resetAddress', request.identity);
     limits.resetEmail.take(email.toLowerCase());
     const user = store.userByEmail(email);
     if (user) resets.send(user.email, user.id);

@@ -23,11 +23,11 @@ import { openSession } from './session-answer';
 
 export const registerSignInRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
-  const { auth, captcha, limits, oauth, invites } = context.state.accounts;
+  const { auth, captcha, oauth, invites } = context.state.accounts;
   const store = auth.store;
 
   rest.get('/captcha', 'none', ({ res, identity }) => {
-    limits.captcha.take(identity.deviceId);
+    context.state.accounts.takeForClient('captcha', 'captchaAddress', identity);
     const challenge = captcha.issue();
     const image = Buffer.from(renderCaptchaPng(challenge.answer)).toString('base64');
     res.setHeader('Cache-Control', 'no-store');
@@ -59,7 +59,7 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
     // Passwords are compared exactly as typed.
     const password = textField(body, 'password');
     captcha.consume(body.captcha_proof, 'signin');
-    const user = await context.state.accounts.signIn(login, password, request.identity.deviceId);
+    const user = await context.state.accounts.signIn(login, password, request.identity);
     sendJson(request.res, 200, openSession(store, user.id, request.identity));
   });
 
@@ -116,7 +116,7 @@ export const registerSignInRoutes: RouteModule = (router, context) => {
     const username = query.get('username');
     if (email === null && username === null)
       throw new ServiceError(400, 'MISSING_FIELD', 'Ask for "email" or "username"', undefined, { field: 'email' });
-    limits.check.take(identity.deviceId);
+    context.state.accounts.takeForClient('check', 'checkAddress', identity);
     const answer: Record<string, { available: boolean; message: string }> = {};
     if (email !== null) {
       const value = email.trim();
