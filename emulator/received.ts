@@ -1,5 +1,5 @@
 // What the emulator received and keeps for tests to read back: crash reports (kind "crash") and,
-// as Parts add them, scrobbles and metrics.
+// later, scrobbles and metrics.
 
 /** Records kept per kind; older ones are dropped (their size is bounded by the routes' body limits). */
 export const RECEIVED_LIMIT = 200;
