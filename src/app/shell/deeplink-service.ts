@@ -1,8 +1,10 @@
 // The one deep-link service: takes the launch link and incoming links from the app-links facility and
 // hands each to the event stream of its kind. The root view subscribes the handlers.
 import { Broadcast } from '../../app/core/broadcast';
+import { parseOAuthCallbackUrl } from '../../auth/oauth/oauth-callback-link';
+import { externalLinksProvider } from '../../host/links';
 import { provider } from '../../host/state';
-import { logDebug, logError, logInfo } from '../core/logger/app-logger';
+import { logDebug, logError, logInfo, logWarning } from '../core/logger/app-logger';
 
 export type DeepLinkKind = 'playlist' | 'album' | 'track' | 'artist' | 'profile' | 'roomJoin' | 'gift' | 'payment';
 
@@ -47,6 +49,17 @@ const HOST_KINDS: Readonly<Record<string, DeepLinkKind>> = {
 };
 const OAUTH_MARKERS = ['access_token=', 'arl=', 'sp_dc='];
 
+/** A link as the log shows it: without user name, query and fragment, which may carry tokens. */
+function linkForLog(uri: string): string {
+  const bare = uri.split(/[?#]/, 1)[0] ?? '';
+  return bare.replace(/^([a-z][a-z0-9+.-]*:\/\/)[^/]*@/i, '$1');
+}
+
+export interface DeeplinkServiceOptions {
+  /** The app's own origin: sign-in callbacks count only there. */
+  appOrigin: () => string;
+}
+
 export class DeeplinkService {
   readonly events: Readonly<Record<DeepLinkKind, Broadcast<DeepLinkEvent>>> = {
     playlist: new Broadcast(),
@@ -63,6 +76,11 @@ export class DeeplinkService {
   readonly #seenOAuth = new Set<string>();
   #stopLinks: (() => void) | null = null;
   webHosts: readonly string[] = [];
+  readonly #appOrigin: () => string;
+
+  constructor(options: DeeplinkServiceOptions) {
+    this.#appOrigin = options.appOrigin;
+  }
 
   /** Handles the launch link, then follows incoming links. */
   async start(links: AppLinks): Promise<void> {
@@ -77,9 +95,16 @@ export class DeeplinkService {
   }
 
   handleUri(uri: string): void {
+    const shown = linkForLog(uri);
     try {
-      logInfo(`[DeeplinkService] Received URI: ${uri}`);
+      logInfo(`[DeeplinkService] Received URI: ${shown}`);
       if (OAUTH_MARKERS.some((m) => uri.includes(m))) {
+        // A token-carrying link is a callback only at the app's own callback address; anywhere else it
+        // could be a page made to hand a stranger's session to this app.
+        if (!parseOAuthCallbackUrl(uri, this.#appOrigin())) {
+          logWarning(`[DeeplinkService] Ignoring token-carrying link outside the app's callback address: ${shown}`);
+          return;
+        }
         // A callback may arrive twice (launch link and link stream): sign in once.
         if (this.#seenOAuth.has(uri)) return;
         this.#seenOAuth.add(uri);
@@ -103,16 +128,21 @@ export class DeeplinkService {
         rest = [];
       }
       if (!kind) {
-        logDebug(`[DeeplinkService] No route for ${uri}`);
+        logDebug(`[DeeplinkService] No route for ${shown}`);
         return;
       }
       const params: Record<string, string> = {};
       for (const [k, v] of url.searchParams) params[k] = v;
       this.events[kind].add({ kind, id: rest.map(decodeURIComponent).join('/'), params, uri });
     } catch (error) {
-      logError(`[DeeplinkService] Failed to handle URI: ${String(error)}`);
+      // A parse failure's text may quote the whole link.
+      const text = String(error);
+      logError(`[DeeplinkService] Failed to handle URI: ${uri ? text.split(uri).join(shown) : text}`);
     }
   }
 }
 
-export const deeplinkServiceProvider = provider(() => new DeeplinkService(), { name: 'deeplinkServiceProvider' });
+export const deeplinkServiceProvider = provider(
+  (ref) => new DeeplinkService({ appOrigin: () => ref.read(externalLinksProvider).appOrigin() }),
+  { name: 'deeplinkServiceProvider' },
+);

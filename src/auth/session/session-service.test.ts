@@ -1,7 +1,10 @@
+import type { LookupFunction } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { fakeJwt, sendJson, setUpTestClients, type TestClients, type TestService } from '../../net/http/testing/test-service';
 import { withTestService } from '../../net/http/testing/with-test-service';
+import { httpPlatformProvider } from '../../host/http';
+import { NodeHttpPlatform } from '../../host/http/node-http-platform';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { lastUserHintOf, readLastUserHint, saveProfileCache } from './profile-cache';
 import { isTokenExpired, jwtExpiry, sessionServiceProvider } from './session-service';
@@ -56,6 +59,24 @@ describe('start-up refresh', () => {
     expect(answer).toBe(kept ? expired : null);
     expect(secure.entries.has('auth_token')).toBe(kept);
     expect(secure.entries.has('refresh_token')).toBe(kept);
+  });
+
+  it('a refresh whose connection is refused keeps the tokens and the header', async () => {
+    const refused = ((_host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
+      if (options?.all) callback(null, [{ address: '127.0.0.2', family: 4 }]);
+      else callback(null, '127.0.0.2', 4);
+    }) as unknown as LookupFunction;
+    t = await setUpTestClients(service, {
+      accessToken: expired,
+      refreshToken: 'r1',
+      overrides: [httpPlatformProvider.overrideWithValue(new NodeHttpPlatform({ lookup: refused }))],
+    });
+    expect(await sessions().ensureFreshAccessToken(null)).toBe(expired);
+    await sessions().refreshTokenAtStartup(expired);
+    expect(service.received).toHaveLength(0);
+    expect(t.secure.entries.get('auth_token')).toBe(expired);
+    expect(t.secure.entries.get('refresh_token')).toBe('r1');
+    expect(t.main.defaults.headers.common.Authorization).toBe(`Bearer ${expired}`);
   });
 
   it('gives up waiting after the limit without changing the header', async () => {

@@ -1,5 +1,11 @@
+import type { ServerResponse } from 'node:http';
+import type { LookupFunction } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { translateKeyIn } from '../../app/core/i18n';
+import { httpErrorKind, httpPlatformProvider } from '../../host/http';
+import { NodeHttpPlatform } from '../../host/http/node-http-platform';
 import { callApi } from '../api/call-api';
+import { NETWORK_ERROR_KEY } from '../api/error-messages';
 import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../http/testing/test-service';
 import { isAuthPath } from './auth-paths';
 import { sessionClearedEventsProvider, tokenRefreshedEventsProvider } from './broadcast';
@@ -105,8 +111,63 @@ describe('401 handling', () => {
       else sendJson(res, 401, { error: 'TOKEN_EXPIRED' });
     });
     const result = await callApi('ProfilesApi', t.api.translator, () => t.api.get('/me'));
-    expect(result).toMatchObject({ success: false, status: 401 });
+    expect(result).toMatchObject({ success: false, message: translateKeyIn('en', NETWORK_ERROR_KEY) });
+    expect(result.status).toBeUndefined();
     expect(secure.entries.get('refresh_token')).toBe('r1');
+  });
+
+  /** Five calls meet the expired token at once; each fails as offline, and the session stays. */
+  async function expectNetworkFailures(clients: TestClients): Promise<void> {
+    let cleared = 0;
+    const stop = clients.container.read(sessionClearedEventsProvider).listen(() => cleared++);
+    const [raw, ...results] = await Promise.all([
+      clients.main.get('/me').catch((e: unknown) => e as { config: { url: string } }),
+      ...Array.from({ length: 4 }, (_, i) => callApi('ProfilesApi', clients.api.translator, () => clients.api.get(`/items/${i}`))),
+    ]);
+    stop();
+    for (const result of results) {
+      expect(result).toMatchObject({ success: false, message: translateKeyIn('en', NETWORK_ERROR_KEY) });
+      expect(result.status).toBeUndefined();
+      expect(result.code).toBeUndefined();
+    }
+    expect(httpErrorKind(raw)).toBe('connectionError');
+    expect(raw.config.url).toContain('/me');
+    expect(cleared).toBe(0);
+    expect(clients.secure.entries.get('auth_token')).toBe('old');
+    expect(clients.secure.entries.get('refresh_token')).toBe('r1');
+    expect(clients.main.defaults.headers.common.Authorization).toBe('Bearer old');
+  }
+
+  it('a refresh answered "service unavailable" fails every waiting call as a network failure', async () => {
+    t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
+    serve({ token: 'never' }, () => [503, { error: { code: 'SESSION_REVOKED' } }]);
+    await expectNetworkFailures(t);
+    expect(refreshCalls().length).toBeGreaterThan(0);
+  });
+
+  it('a refresh whose connection is refused fails every waiting call as a network failure', async () => {
+    // Once the five calls have their 401, every name resolves to an address where nothing listens.
+    let refusing = false;
+    const lookup = ((_host: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
+      const address = refusing ? '127.0.0.2' : '127.0.0.1';
+      if (options?.all) callback(null, [{ address, family: 4 }]);
+      else callback(null, address, 4);
+    }) as unknown as LookupFunction;
+    t = await setUpTestClients(service, {
+      accessToken: 'old',
+      refreshToken: 'r1',
+      overrides: [httpPlatformProvider.overrideWithValue(new NodeHttpPlatform({ lookup }))],
+    });
+    const waiting: ServerResponse[] = [];
+    service.handle((_req, res) => {
+      waiting.push(res);
+      if (waiting.length < 5) return;
+      refusing = true;
+      for (const r of waiting) sendJson(r, 401, { error: { code: 'TOKEN_EXPIRED' } }, { Connection: 'close' });
+    });
+    await expectNetworkFailures(t);
+    expect(service.received).toHaveLength(5);
+    expect(refreshCalls()).toHaveLength(0);
   });
 
   it('with no refresh token the session counts as invalid and nothing is sent', async () => {

@@ -1,10 +1,18 @@
 // Adds the bearer token on the way out and, on the way back, turns a 401 into one shared refresh:
 // 401s that arrive meanwhile wait in a queue and are sent again with the new token, or fail when the
-// session cannot be renewed. Only an invalid-session answer clears the saved session.
-import type { AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+// session cannot be renewed. Only an invalid-session answer clears the saved session; a refresh that
+// could not reach the service fails them as the network failure it is, not as an expired session.
+import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import type { Broadcast } from '../../app/core/broadcast';
 import { logDebug } from '../../app/core/logger/app-logger';
-import { errorStatus, isHttpClientError, refusedRequestError, skipErrorInterceptors, type HttpInterceptor } from '../../host/http';
+import {
+  errorStatus,
+  type HttpClientError,
+  isHttpClientError,
+  refusedRequestError,
+  skipErrorInterceptors,
+  type HttpInterceptor,
+} from '../../host/http';
 import { setDefaultBearer } from '../http/default-bearer';
 import type { DeviceIdentity } from '../http/device-identity';
 import { apiRelativePath, isAuthPath } from './auth-paths';
@@ -13,6 +21,11 @@ import type { TokenStore } from './token-store';
 
 /** Mark of a request sent again after a refresh: its own 401 ends it instead of queueing again. */
 const AUTH_REPEAT = 'auth_retry_attempted';
+
+/** A request's failure when its session could not be renewed for now; later interceptors leave it as it is. */
+function refreshUnreachableError(config: InternalAxiosRequestConfig): HttpClientError {
+  return skipErrorInterceptors(new AxiosError('Token refresh failed: the service is unreachable', AxiosError.ERR_NETWORK, config));
+}
 
 export interface QueuedRequest {
   config: InternalAxiosRequestConfig;
@@ -110,8 +123,9 @@ export class AuthInterceptor implements HttpInterceptor {
       } else {
         logDebug('[AuthInterceptor] Refresh failed due to transient/offline state, keeping saved session');
       }
-      this.#failQueued();
-      throw error;
+      const offline = result.temporary === true;
+      this.#failQueued(offline);
+      throw offline ? refreshUnreachableError(request) : error;
     } finally {
       this.isRefreshing = false;
     }
@@ -140,8 +154,8 @@ export class AuthInterceptor implements HttpInterceptor {
     }
   }
 
-  /** Each waiting request fails with its own 401. */
-  #failQueued(): void {
-    for (const queued of this.#takeQueued()) queued.reject(queued.error);
+  /** Each waiting request fails with its own 401, or as a network failure when the service could not be reached. */
+  #failQueued(offline = false): void {
+    for (const queued of this.#takeQueued()) queued.reject(offline ? refreshUnreachableError(queued.config) : queued.error);
   }
 }

@@ -11,8 +11,13 @@ export interface TokenRefreshResult {
   readonly accessToken: string | null;
   /** The saved session cannot be renewed. */
   readonly invalid: boolean;
+  /** No answer came, or the service said it is briefly unavailable: a network failure, and the session stays. */
+  readonly temporary?: boolean;
   readonly user: JsonMap | null;
 }
+
+/** Answers that say the service is briefly unavailable rather than that the session is bad. */
+const TEMPORARY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
 /** The request itself; the path is of the sign-in family, so it carries no bearer and starts no refresh. */
 export function requestTokenRefresh(api: ApiClient, refreshToken: string, withMe: boolean) {
@@ -60,6 +65,9 @@ export class TokenRefresh {
         if (nextRefresh) await this.#tokens.saveRefreshToken(nextRefresh);
         return { accessToken: access, invalid: false, user };
       }
+    }
+    if (!result.success && (result.status === undefined || TEMPORARY_STATUSES.has(result.status))) {
+      return { accessToken: null, invalid: false, temporary: true, user: null };
     }
     const invalid = !result.success && result.status === 401 && result.code !== undefined && INVALID_SESSION_CODES.has(result.code);
     return { accessToken: null, invalid, user: null };
