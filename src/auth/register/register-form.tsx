@@ -1,5 +1,6 @@
 // The two-step registration page: the account (with availability checks while typing), then the public
 // profile, the captcha and the sign-up.
+import { focusHostProvider } from '../../host/focus';
 import { useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
@@ -21,14 +22,12 @@ function availability(error: string | null, checking: boolean) {
   return { errorText: error ?? undefined, validationState: checking ? InputValidationState.loading : InputValidationState.none };
 }
 
-function blurFocus(): void {
-  (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
-}
-
 export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   const member = registerModelProvider(oauthData ?? null);
   const state = useWatch(member);
   const model = useReadNotifier(member);
+  const focus = useWatch(focusHostProvider);
+  const blurFocus = () => focus.unfocus();
   useListen(oauthProvider, (next) => {
     if (!isOAuthSignIn(next)) model.onOAuthState(next);
   });
