@@ -1,6 +1,7 @@
 // A value that runs between 0 and 1 over a duration, frame by frame, forward or in reverse from
 // wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { Broadcast } from '../core/broadcast';
 import { useNextFrame } from '../../host/frames';
 import { onNextFrame } from '../../host/media-query';
 
@@ -11,7 +12,7 @@ export class AnimationController {
   #direction: AnimationDirection = 'forward';
   #running = false;
   #run = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Broadcast<void>();
 
   constructor(
     readonly durationMs: number,
@@ -45,8 +46,7 @@ export class AnimationController {
   }
 
   addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.listen(listener);
   }
 
   forward(from?: number): void {
@@ -107,7 +107,7 @@ export class AnimationController {
   }
 
   #notify(): void {
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.add();
   }
 }
 

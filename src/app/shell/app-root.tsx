@@ -1,12 +1,11 @@
 // The view start-up runs: the app shell (theme, root navigator, notices) around the first screen,
 // chosen from the signed-in profile, and the app-wide reactions that belong to no screen.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { profileProvider, type ProfileProvider } from '../../auth/profile/profile-provider';
 import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
 import { provider, useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
 import { sessionClearedEventsProvider } from '../../net/auth/broadcast';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
-import { databaseServiceProvider } from '../../storage/database-service';
 import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
 import { AppThemeRoot } from '../../ui/theme/theme-root';
 import { isTransientNetworkError } from '../core/error-classifiers';
@@ -14,7 +13,7 @@ import type { AudioFocusMode } from '../core/audio-handler-contract';
 import { audioHandlerProvider } from '../core/handles';
 import { logDebug, logWarning } from '../core/logger/app-logger';
 import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
-import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
+import { profileLoadClockProvider, startupCheckProvider } from './check-startup-news';
 import { deeplinkServiceProvider, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
 import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { followRootLifecycle, rootLifecycleTargets } from './root-lifecycle';
@@ -35,42 +34,15 @@ export const deepLinkOpenersProvider = provider<Partial<Record<DeepLinkKind, Dee
   name: 'deepLinkOpenersProvider',
 });
 
-/** How the root reaches the database (start-up's open; tests override it). */
-export const rootDatabaseProvider = provider<() => Promise<unknown>>(
-  (ref) => {
-    const container = ref.container;
-    return () => container.read(databaseServiceProvider).database;
-  },
-  { name: 'rootDatabaseProvider' },
-);
+export { rootDatabaseProvider } from './check-startup-news';
 
 export function AppRoot() {
   const container = useContainer();
-  const [initError, setInitError] = useState<string | null>(null);
-  const rootRef = useRef<StartupCheckRoot | null>(null);
+  const check = useWatch(startupCheckProvider);
+  const initError = check.status === 'data' ? check.value : null;
 
   useEffect(() => {
-    let mounted = true;
-    const root: StartupCheckRoot = {
-      container,
-      get mounted() {
-        return mounted;
-      },
-      openDatabase: () => container.read(rootDatabaseProvider)(),
-      setInitError: (text) => mounted && setInitError(text),
-      lastProfileLoad: null,
-    };
-    rootRef.current = root;
-    const clock = {
-      get lastLoad() {
-        return root.lastProfileLoad ?? undefined;
-      },
-      set lastLoad(at: number | undefined) {
-        root.lastProfileLoad = at ?? null;
-      },
-    };
-    const stopLifecycle = followRootLifecycle(rootLifecycleTargets(container), clock);
-    void checkStartupNews(root);
+    const stopLifecycle = followRootLifecycle(rootLifecycleTargets(container), container.read(profileLoadClockProvider));
 
     const lastLink = new Map<DeepLinkKind, { key: string; at: number }>();
     const links = container.read(deeplinkServiceProvider);
@@ -91,7 +63,6 @@ export function AppRoot() {
     );
     stops.push(
       container.read(sessionClearedEventsProvider).listen(() => {
-        if (!mounted) return;
         logWarning('[VelmurApp] Auth session invalidated, logging out');
         void container.read(profileProvider.notifier).logout();
       }),
@@ -102,7 +73,6 @@ export function AppRoot() {
         cleanupMemoryCache(container.read(memoryTtlCacheProvider)),
       );
     return () => {
-      mounted = false;
       cleanup.stop();
       stopLifecycle();
       for (const stop of stops) stop();
@@ -121,10 +91,7 @@ export function AppRoot() {
     },
   );
 
-  const retryInit = () => {
-    setInitError(null);
-    if (rootRef.current) void checkStartupNews(rootRef.current);
-  };
+  const retryInit = () => container.invalidate(startupCheckProvider);
 
   return (
     <AppThemeRoot className={shellStyles.appPage}>

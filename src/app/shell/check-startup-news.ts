@@ -1,16 +1,33 @@
 // The checks the root view starts once it exists: the database must open (else the init error
 // screen), then the profile load, the signed-out network check and the "/startup" news check.
 import { sharedPrefs } from '../core/handles';
-import type { ProviderContainer } from '../../host/state';
+import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { networkDiagnosticsOf } from '../../net/diagnostics/service-settings-diagnostics';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { startupProvider } from '../startup-call/startup-api';
 import type { StartupInfo } from '../startup-call/startup-info';
 import { logError } from '../core/logger/app-logger';
+import { databaseServiceProvider } from '../../storage/database-service';
+
+/** How the root reaches the database (start-up's open; tests override it). */
+export const rootDatabaseProvider = provider<() => Promise<unknown>>(
+  (ref) => {
+    const container = ref.container;
+    return () => container.read(databaseServiceProvider).database;
+  },
+  { name: 'rootDatabaseProvider' },
+);
+
+/** When the profile was last loaded: set by the start-up check, read by the reload on return. */
+export interface ProfileLoadClock {
+  lastLoad: number | undefined;
+}
+
+export const profileLoadClockProvider = provider<ProfileLoadClock>(() => ({ lastLoad: undefined }), { name: 'profileLoadClockProvider' });
 
 export interface StartupCheckRoot {
-  readonly container: ProviderContainer;
+  readonly container: ContainerView;
   readonly mounted: boolean;
   openDatabase(): Promise<unknown>;
   setInitError(text: string | null): void;
@@ -44,3 +61,32 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
     logError(`[VelmurApp] Non-fatal startup check failed: ${String(error)}`);
   }
 }
+
+/**
+ * The root view's start-up check, run while the root watches it and again when invalidated (Retry).
+ * Its value is the text of the init error screen, or null.
+ */
+export const startupCheckProvider = futureProvider<string | null>(
+  async (ref) => {
+    const clock = ref.read(profileLoadClockProvider);
+    let initError: string | null = null;
+    await checkStartupNews({
+      container: ref.container,
+      get mounted() {
+        return ref.mounted;
+      },
+      openDatabase: () => ref.read(rootDatabaseProvider)(),
+      setInitError: (text) => {
+        initError = text;
+      },
+      get lastProfileLoad() {
+        return clock.lastLoad ?? null;
+      },
+      set lastProfileLoad(at: number | null) {
+        clock.lastLoad = at ?? undefined;
+      },
+    });
+    return initError;
+  },
+  { name: 'startupCheckProvider', autoDispose: true },
+);

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../../net/http/testing/test-service';
+import {
+  holdRequests,
+  sendJson,
+  setUpTestClients,
+  startTestService,
+  type TestClients,
+  type TestService,
+} from '../../net/http/testing/test-service';
 import { fetchStartup, startupProvider } from './startup-api';
 import { adFromJson, adToJson, startupInfoFromJson } from './startup-info';
 
@@ -73,4 +80,13 @@ it('writes an advertisement back with the same thirteen keys', () => {
   expect(Object.keys(adToJson(ad))).toHaveLength(13);
   expect(adFromJson(adToJson(ad))).toEqual(ad);
   expect(() => adFromJson({ priority: 1.5 })).toThrow();
+});
+
+it('aborts its request when the container goes before the answer', async () => {
+  const held = holdRequests(service);
+  const { container } = await setUpTestClients(service);
+  void container.read(startupProvider.future).catch(() => undefined);
+  expect((await held.arrived).url).toMatch(/^\/api\/startup\?/);
+  container.dispose();
+  expect((await held.abandoned).url).toMatch(/^\/api\/startup\?/);
 });

@@ -18,9 +18,9 @@ export async function fetchStartup(api: ApiClient, appVersion: string, signal?: 
 
 export const startupProvider = futureProvider<StartupInfo | undefined>(
   async (ref) => {
-    const cancel = new AbortController();
-    ref.onDispose(() => cancel.abort());
-    return fetchStartup(ref.read(apiClientProvider), await ref.read(appInfoServiceProvider).appVersion(), cancel.signal);
+    const signal = ref.signal;
+    const api = ref.read(apiClientProvider);
+    return fetchStartup(api, await ref.read(appInfoServiceProvider).appVersion(), signal);
   },
   { name: 'startupProvider' },
 );

@@ -42,12 +42,15 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
 
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-      <div
-        role="button"
+      <button
+        type="button"
         aria-label={t.translateKey('auth.captcha.title')}
         data-testid="captcha-image"
         onClick={() => model.reload()}
         style={{
+          width: '100%',
+          border: 0,
+          padding: 0,
           height: 96,
           borderRadius: 14,
           display: 'flex',
@@ -63,7 +66,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
         ) : image ? (
           <img src={image} alt="" style={{ maxWidth: '100%', maxHeight: '100%' }} />
         ) : null}
-      </div>
+      </button>
       <AppTextField
         controller={answer}
         hintText={t.translateKey('auth.captcha.placeholder')}

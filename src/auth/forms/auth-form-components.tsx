@@ -1,6 +1,7 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
 import { Children, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
+import { focusHostProvider } from '../../host/focus';
 import { getExternalLinks } from '../../host/links';
 import { useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -47,12 +48,17 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const keyboard = useIsKeyboardOpen();
+  const focus = useWatch(focusHostProvider);
   const blurFocus = (e: React.MouseEvent) => {
-    if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
+    if (e.target === e.currentTarget) focus.unfocus();
   };
   return (
     <AuthBackground>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the empty background only closes the on-screen keyboard; keyboard users have nothing to dismiss */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above, the tap has no keyboard counterpart to offer */}
       <div onClick={blurFocus} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
         <div
           onClick={blurFocus}
           style={{
@@ -113,13 +119,14 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
           </div>
         </div>
         {p.onBack && (
-          <div
-            role="button"
+          <button
+            type="button"
             aria-label="back"
-            tabIndex={0}
             onClick={p.onBack}
-            onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && p.onBack?.()}
             style={{
+              border: 0,
+              padding: 0,
+              background: 'none',
               position: 'absolute',
               top: 8,
               left: 8,
@@ -132,7 +139,7 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
             }}
           >
             <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
-          </div>
+          </button>
         )}
       </div>
     </AuthBackground>
@@ -223,11 +230,11 @@ export function StepProgressBar({ progress, totalSteps = 2 }: { progress: number
   const filled = filledSteps(progress);
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
-      {Array.from({ length: totalSteps }, (_, i) => (
+      {Array.from({ length: totalSteps }, (_, i) => i + 1).map((step) => (
         <div
-          key={i}
-          data-filled={i < filled}
-          style={{ width: 36, height: 3, borderRadius: 2, background: toCss(i < filled ? colors.onSurface : colors.divider) }}
+          key={step}
+          data-filled={step <= filled}
+          style={{ width: 36, height: 3, borderRadius: 2, background: toCss(step <= filled ? colors.onSurface : colors.divider) }}
         />
       ))}
     </div>
@@ -241,8 +248,8 @@ export function OAuthProviderButton(p: { icon: ReactNode; label: string; isLoadi
   const base = colors.isDark ? mix(colors.surface, colors.onSurface, 0.06) : mix(colors.surface, black, 0.04);
   const fill = pressed ? mix(base, colors.onSurface, 0.06) : base;
   return (
-    <div
-      role="button"
+    <button
+      type="button"
       aria-label={p.label}
       aria-busy={p.isLoading}
       onPointerDown={() => setPressed(true)}
@@ -250,6 +257,10 @@ export function OAuthProviderButton(p: { icon: ReactNode; label: string; isLoadi
       onPointerCancel={() => setPressed(false)}
       onClick={() => !p.isLoading && p.onTap()}
       style={{
+        border: 0,
+        padding: 0,
+        font: 'inherit',
+        color: 'inherit',
         flex: 1,
         height: 54,
         borderRadius: 14,
@@ -270,7 +281,7 @@ export function OAuthProviderButton(p: { icon: ReactNode; label: string; isLoadi
           <span style={textCss(withStyle(text.body, { fontWeight: 600 }))}>{p.label}</span>
         </>
       )}
-    </div>
+    </button>
   );
 }
 
@@ -309,8 +320,12 @@ export function LegalText() {
   };
   const link = (page: LegalPage, key: string) => (
     <a
-      role="link"
-      onClick={() => open(page)}
+      href={agreementUrl(page, t.currentLanguageCode())}
+      onClick={(e) => {
+        // The host opens it (outside the app's page), with a tap feedback.
+        e.preventDefault();
+        open(page);
+      }}
       style={{ color: toCss(colors.onSurface), fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' }}
     >
       {t.translateKey(key)}

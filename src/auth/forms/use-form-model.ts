@@ -4,7 +4,11 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import type { StateNotifier } from '../../host/state';
 import { useTextController, type TextController } from '../../ui/controls/text-controller';
 
-type Model = StateNotifier<any> & { readonly value: unknown };
+/** What the hook uses of a form's notifier. */
+type Model = Pick<StateNotifier<unknown>, 'mounted' | 'dispose'> & {
+  readonly value: unknown;
+  addListener(listener: () => void, options: { fireImmediately: boolean }): () => void;
+};
 
 const started = new WeakSet<object>();
 

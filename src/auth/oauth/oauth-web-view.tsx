@@ -74,6 +74,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
     close.current(value);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one window per page, its parameters fixed when the page opens; finishWithToken reads only refs
   useEffect(() => {
     finished.current = false;
     if (!isOpenableStartUrl(startUrl)) {
@@ -106,7 +107,6 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
       opened.close();
       windowRef.current = null;
     };
-    // One window per page: the parameters are fixed when the page opens.
   }, []);
 
   return (

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../net/http/testing/test-service';
+import { holdRequests, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { profileProvider } from '../profile/profile-provider';
 import { renderScreen, screenWorld, user } from '../testing/auth-screen-kit';
 import { RegisterForm } from './register-form';
@@ -119,5 +119,15 @@ describe('registration form', () => {
     await screen.findByText('Create an account');
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toContain('This email domain is not supported');
     expect(world.routes.bodies('POST /signup')[0]).toMatchObject({ oauth_provider: 'google', oauth_provider_user_id: 'g1' });
+  });
+
+  it('leaving the page aborts an availability check still running', async () => {
+    const world = await screenWorld(service);
+    const view = renderScreen(<RegisterForm onBack={() => undefined} />, world);
+    const held = holdRequests(service);
+    type(field('reg_username'), 'ann');
+    expect((await held.arrived).url).toBe('/api/check?username=ann');
+    view.unmount();
+    expect((await held.abandoned).url).toBe('/api/check?username=ann');
   });
 });

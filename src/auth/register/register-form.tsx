@@ -1,17 +1,16 @@
 // The two-step registration page: the account (with availability checks while typing), then the public
 // profile, the captcha and the sign-up.
-import { useContainer, useListen } from '../../host/state';
+import { focusHostProvider } from '../../host/focus';
+import { useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
-import { profilesApiProvider } from '../api/profiles-api';
+import { useTranslator } from '../../app/core/i18n';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold, AuthPasswordField } from '../forms/auth-form-components';
-import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-form-model';
+import { useFieldController } from '../forms/use-form-model';
 import { oauthProvider } from '../oauth/oauth-provider';
-import { profileProvider } from '../profile/profile-provider';
 import { isOAuthSignIn, OAuthSection } from '../sign-in/login-form';
-import { FIELD_LIMITS, RegisterModel } from './register-model';
+import { FIELD_LIMITS, registerModelProvider } from './register-model';
 
 export interface RegisterFormProps {
   onBack: () => void;
@@ -23,27 +22,13 @@ function availability(error: string | null, checking: boolean) {
   return { errorText: error ?? undefined, validationState: checking ? InputValidationState.loading : InputValidationState.none };
 }
 
-function blurFocus(): void {
-  (globalThis.document?.activeElement as HTMLElement | null)?.blur?.();
-}
-
 export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
   const t = useTranslator();
-  const container = useContainer();
-  const [model, state] = useFormModel(
-    () => {
-      const m = new RegisterModel(
-        () => container.read(profileProvider.notifier),
-        container.read(profilesApiProvider),
-        () => container.read(translatorProvider),
-      );
-      if (oauthData) m.applyOAuthPrefill(oauthData);
-      return m;
-    },
-    (m) => {
-      if (oauthData) afterFirstFrame(() => m.mounted && m.recheckPrefilled());
-    },
-  );
+  const member = registerModelProvider(oauthData ?? null);
+  const state = useWatch(member);
+  const model = useReadNotifier(member);
+  const focus = useWatch(focusHostProvider);
+  const blurFocus = () => focus.unfocus();
   useListen(oauthProvider, (next) => {
     if (!isOAuthSignIn(next)) model.onOAuthState(next);
   });

@@ -60,8 +60,8 @@ describe('availability checks', () => {
     await until(() => m.value.emailAvailable === false);
     expect(m.value.emailError).toBe('This email is already registered');
     expect(m.canProceed).toBe(false);
-    // Disposing cancels the user-name check still waiting for its debounce, which would otherwise
-    // reach the next test's service.
+    // Both checks have come back before the model goes, so neither can reach the next test's service.
+    await until(() => checks().length === 2 && !m.value.emailChecking && !m.value.usernameChecking);
     m.dispose();
   });
 

@@ -1,14 +1,15 @@
 // The two-step registration: account fields with debounced availability checks (each answer tied to
 // the edit that asked it), then the public profile, the captcha and the sign-up.
-import type { Translator } from '../../app/core/i18n';
-import { StateNotifier } from '../../host/state';
+import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { family, notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, textOf, type JsonMap } from '../../models/json-helpers';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { serverErrorCode } from '../../net/api/server-error';
-import type { ProfilesApi } from '../api/profiles-api';
+import { type ProfilesApi, profilesApiProvider } from '../api/profiles-api';
 import { isCaptchaCode, MessageKeyFailure } from '../forms/auth-errors';
+import { afterFirstFrame } from '../forms/use-form-model';
 import { NOT_REGISTERED_ERROR, type OAuthState } from '../oauth/oauth-provider';
-import type { ProfileProvider } from '../profile/profile-provider';
+import { type ProfileProvider, profileProvider } from '../profile/profile-provider';
 
 export const CHECK_DEBOUNCE_MS = 400;
 export const FIELD_LIMITS = { email: 254, username: 12, password: 128, nickname: 32, bio: 80, invite: 36 } as const;
@@ -84,6 +85,8 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     private readonly api: ProfilesApi,
     /** The translator of the moment, for the errors it shows. */
     private readonly translator: () => Translator,
+    /** Aborts the availability checks still running when the page goes. */
+    private readonly signal?: AbortSignal,
   ) {
     super({
       step: 1,
@@ -212,7 +215,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
       );
     this.#set(kind === 'email' ? { emailChecking: true } : { usernameChecking: true });
     try {
-      const result = await this.api.checkAvailability(kind === 'email' ? { email: value } : { username: value });
+      const result = await this.api.checkAvailability(kind === 'email' ? { email: value } : { username: value }, { signal: this.signal });
       if (!current()) return;
       if (!result.success) return put(false, false, result.message || this.translator().translateKey('errors.UNKNOWN_ERROR'));
       const info = result.data?.[kind];
@@ -358,3 +361,22 @@ export class RegisterModel extends StateNotifier<RegisterState> {
 }
 
 export { MessageKeyFailure };
+
+/** The registration page's model, one per OAuth pre-fill; it goes with the page, and its checks with it. */
+export const registerModelProvider = family(
+  (oauthData: JsonMap | null) =>
+    notifierProvider((ref) => {
+      const model = new RegisterModel(
+        () => ref.read(profileProvider.notifier),
+        ref.read(profilesApiProvider),
+        () => ref.read(translatorProvider),
+        ref.signal,
+      );
+      if (oauthData) {
+        model.applyOAuthPrefill(oauthData);
+        afterFirstFrame(() => model.mounted && model.recheckPrefilled());
+      }
+      return model;
+    }),
+  { name: 'registerModelProvider', autoDispose: true },
+);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../net/http/testing/test-service';
+import { holdRequests, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { popRoute } from '../../ui/feedback/dialogs';
 import { profileProvider } from '../profile/profile-provider';
 import { FakeOAuth, fakeOAuthOverride } from '../testing/fake-oauth';
@@ -37,9 +37,9 @@ async function openScreen(profile: Record<string, unknown>) {
     });
   const profileNotifier = world.container.read(profileProvider.notifier);
   await until(() => profileNotifier.profile !== null);
-  renderScreen(<AccountSecurityScreen onBack={() => undefined} />, world);
+  const view = renderScreen(<AccountSecurityScreen onBack={() => undefined} />, world);
   await screen.findByTestId('session-list');
-  return { world, oauth };
+  return { world, oauth, view };
 }
 
 describe('account security screen', () => {
@@ -124,5 +124,22 @@ describe('account security screen', () => {
     await waitFor(() => expect(within(screen.getByTestId('session-list')).getAllByRole('button')).toHaveLength(1));
     expect(new Set(world.routes.urls('DELETE'))).toEqual(new Set(['/sessions/other']));
     expect(screen.queryByTestId('sessions-inline-error')).toBeNull();
+  });
+
+  it('keeps the linked list when a reload fails, and aborts a reload still running when the page goes', async () => {
+    const { world, view } = await openScreen({ has_password: true });
+    await waitFor(() => expect(screen.getByText('Telegram').parentElement).toHaveTextContent('Linked'));
+    world.routes.set('GET /oauth/linked', { status: 500, body: {} });
+    fireEvent.click(screen.getByRole('button', { name: 'unlink Telegram' }));
+    await waitFor(() => expect(world.routes.urls('GET').filter((u) => u === '/oauth/linked')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('linked-loading')).toBeNull());
+    expect(screen.getByText('Telegram').parentElement).toHaveTextContent('Linked');
+
+    const held = holdRequests(service);
+    fireEvent.click(screen.getByRole('button', { name: 'unlink Telegram' }));
+    expect((await held.arrived).url).toBe('/api/security');
+    expect(screen.getByTestId('linked-loading')).toBeInTheDocument();
+    view.unmount();
+    expect((await held.abandoned).url).toBe('/api/security');
   });
 });

@@ -21,15 +21,8 @@ import { oauthProvider } from '../oauth/oauth-provider';
 import { profileProvider, refreshProfile } from '../profile/profile-provider';
 import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from '../sessions/device-sessions-view';
 import { AccountPageFrame } from './account-page-frame';
-import {
-  changeEmail,
-  changePassword,
-  linkBody,
-  linkedSubtitle,
-  loadLinkedAccounts,
-  type ChangeOutcome,
-  type LinkedAccount,
-} from './account-security-model';
+import { changeEmail, changePassword, linkBody, linkedSubtitle, type ChangeOutcome } from './account-security-model';
+import { linkedAccountsProvider } from './linked-accounts-provider';
 
 /** What the rows show of the profile. */
 export function securityFacts(profile: UserProfile | null | undefined): { hasPassword: boolean; email: string | null } {
@@ -192,50 +185,30 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
   const oauthError = useWatch(oauthProvider, (s) => s.error);
   const profile = profileState.status === 'data' && profileState.value ? profileState.value : openedWith;
   const { hasPassword, email } = securityFacts(profile);
-  const [linkedAccounts, setLinkedAccounts] = useState<readonly LinkedAccount[]>([]);
-  const [loadingLinked, setLoadingLinked] = useState(false);
+  const { accounts: linkedAccounts, loading: loadingLinked } = useWatch(linkedAccountsProvider);
+  const linked = useReadNotifier(linkedAccountsProvider);
   const [cover] = useState(() => new CoverCount());
-  const mounted = useRef(true);
-
-  const signedIn = () => !!container.read(profileProvider.notifier).accessToken;
-  const reloadLinked = async () => {
-    if (!signedIn()) return;
-    setLoadingLinked(true);
-    const list = await loadLinkedAccounts(container.read(profilesApiProvider));
-    if (!mounted.current) return;
-    if (list) setLinkedAccounts(list);
-    setLoadingLinked(false);
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void reloadLinked();
-    return () => {
-      mounted.current = false;
-    };
-    // Loaded once when the page opens; links and unlinks reload it.
-  }, []);
   useDeviceSessionsPoll(() => cover.open === 0);
 
   useListen(oauthProvider, (next, previous) => {
-    if (!next.completed || previous?.completed || !next.result || !signedIn()) return;
+    if (!next.completed || previous?.completed || !next.result || !linked.signedIn) return;
     const link = linkBody(next.result);
     if (!link) return;
     void container
       .read(oauthProvider.notifier)
       .linkOAuth(link.provider, link.body)
       .then(async (ok) => {
-        if (ok) await reloadLinked();
+        if (ok) await linked.reload();
       });
   });
 
   const oauth = () => container.read(oauthProvider.notifier);
   const unlink = (provider: 'google' | 'telegram') => {
-    if (!signedIn()) return;
+    if (!linked.signedIn) return;
     void oauth()
       .unlinkProvider(provider)
       .then(async (ok) => {
-        if (ok) await reloadLinked();
+        if (ok) await linked.reload();
       });
   };
   const providerRow = (provider: 'google' | 'telegram', title: string, showDivider: boolean) => {

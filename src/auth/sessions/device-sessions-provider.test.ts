@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
+import { holdRequests, sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { authTestWorld } from '../testing/auth-test-kit';
 import { parseDeviceSessions } from './device-session';
 import {
@@ -80,6 +80,18 @@ describe('DeviceSessionsProvider', () => {
     const fresh = new DeviceSessionsProvider(api);
     await fresh.load();
     expect(fresh.value.sessions.status).toBe('error');
+  });
+
+  it('a load aborted by its signal leaves the state as it was', async () => {
+    const held = holdRequests(service);
+    const sessions = new DeviceSessionsProvider(api);
+    const cancel = new AbortController();
+    const load = sessions.load(false, cancel.signal);
+    await held.arrived;
+    cancel.abort();
+    await load;
+    await held.abandoned;
+    expect(sessions.value).toEqual({ sessions: { status: 'loading' }, inlineError: null });
   });
 
   it('the poll backs off while the count stays and starts over when it changes', async () => {

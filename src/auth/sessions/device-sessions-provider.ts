@@ -1,7 +1,8 @@
 // The account's device sessions for the security screen: load, revoke, and the back-off poll step.
 // The requests go straight to the client, so failures arrive as exceptions.
+import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { logError } from '../../app/core/logger/app-logger';
-import { AsyncValue, notifierProvider, provider, StateNotifier } from '../../host/state';
+import { AsyncValue, notifierProvider, provider, type Ref, StateNotifier } from '../../host/state';
 import { type ApiClient, encodePathSegment, type RequestOptions } from '../../net/http/api-client';
 import { apiClientProvider } from '../../net/http/http-clients';
 import { parseDeviceSessions, type DeviceSession } from './device-session';
@@ -54,13 +55,15 @@ export class DeviceSessionsProvider extends StateNotifier<DeviceSessionsState> {
     if (this.mounted) this.state = state;
   }
 
-  async load(silent = false): Promise<void> {
+  /** A load whose `signal` aborts leaves the state as it was: whoever aborted it no longer shows it. */
+  async load(silent = false, signal?: AbortSignal): Promise<void> {
     const shown = this.shownSessions;
     if (!silent && (!shown || shown.length === 0)) this.#set({ sessions: AsyncValue.loading(), inlineError: null });
     try {
-      const list = await this.#api.list();
+      const list = await this.#api.list({ signal });
       this.#set({ sessions: AsyncValue.data(list), inlineError: null });
     } catch (error) {
+      if (signal?.aborted) return;
       logError(`[DeviceSessionsProvider] load failed: ${String(error)}`);
       this.#fail(error);
     }
@@ -101,6 +104,8 @@ export function nextSessionsDelay(current: number, before: number, after: number
 
 export interface SessionsPollScreen {
   readonly mounted: boolean;
+  /** Aborts the screen's reloads when it goes. */
+  readonly signal?: AbortSignal;
   /** The screen's page is the top page (or it is not in a navigator). */
   readonly isTopPage: boolean;
   sessionsRefreshSeconds: number;
@@ -111,9 +116,74 @@ export async function pollDeviceSessions(screen: SessionsPollScreen, sessions: D
   if (!screen.mounted) return;
   if (screen.isTopPage) {
     const before = sessions.shownSessions?.length ?? 0;
-    await sessions.load(true);
+    await sessions.load(true, screen.signal);
     const after = sessions.shownSessions?.length ?? 0;
     screen.sessionsRefreshSeconds = nextSessionsDelay(screen.sessionsRefreshSeconds, before, after);
   }
   if (screen.mounted) screen.scheduleSessionsRefresh();
 }
+
+/**
+ * The reload chain of the page that shows the sessions, alive while a page watches it (its requests
+ * are aborted when it goes): the first load once the page is attached, then silent reloads that back
+ * off while the count stays. The timer runs only while the app is in the foreground.
+ */
+export class DeviceSessionsPoll implements SessionsPollScreen {
+  readonly #ref: Ref;
+  readonly #sessions: DeviceSessionsProvider;
+  #page: { readonly isTopPage: () => boolean } | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  sessionsRefreshSeconds = SESSIONS_POLL_MIN_S;
+
+  constructor(ref: Ref, sessions: DeviceSessionsProvider) {
+    this.#ref = ref;
+    this.#sessions = sessions;
+    ref.listen(isAppResumedProvider, (resumed) => (resumed ? this.scheduleSessionsRefresh() : this.#cancel()));
+    ref.onDispose(() => this.#cancel());
+  }
+
+  get mounted(): boolean {
+    return this.#page !== null && this.#ref.mounted;
+  }
+
+  get signal(): AbortSignal {
+    return this.#ref.signal;
+  }
+
+  get isTopPage(): boolean {
+    return this.#page?.isTopPage() ?? false;
+  }
+
+  /** Starts the chain for a page; the returned function stops it. */
+  attach(isTopPage: () => boolean, initialLoad = true): () => void {
+    const page = { isTopPage };
+    this.#page = page;
+    if (initialLoad) {
+      queueMicrotask(() => {
+        if (this.#page === page && this.mounted) void this.#sessions.load(false, this.signal);
+      });
+    }
+    this.scheduleSessionsRefresh();
+    return () => {
+      if (this.#page !== page) return;
+      this.#page = null;
+      this.#cancel();
+    };
+  }
+
+  scheduleSessionsRefresh(): void {
+    this.#cancel();
+    if (!this.mounted || !this.#ref.read(isAppResumedProvider)) return;
+    this.#timer = setTimeout(() => void pollDeviceSessions(this, this.#sessions), this.sessionsRefreshSeconds * 1000);
+  }
+
+  #cancel(): void {
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+}
+
+export const deviceSessionsPollProvider = provider((ref) => new DeviceSessionsPoll(ref, ref.read(deviceSessionsProvider.notifier)), {
+  name: 'deviceSessionsPollProvider',
+  autoDispose: true,
+});

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../net/http/testing/test-service';
+import { holdRequests, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { renderScreen, screenWorld } from '../testing/auth-screen-kit';
 import { DeviceSessionsScreen } from './device-sessions-screen';
 import { deviceSessionsProvider } from './device-sessions-provider';
@@ -34,5 +34,14 @@ describe('device sessions page', () => {
     world.routes.set('GET /sessions', { status: 200, body: { sessions: null } });
     renderScreen(<DeviceSessionsScreen onBack={() => undefined} />, world);
     expect(await screen.findByText('No other devices')).toBeInTheDocument();
+  });
+
+  it('leaving the page aborts its load', async () => {
+    const world = await screenWorld(service, { accessToken: 'tok' });
+    const held = holdRequests(service);
+    const view = renderScreen(<DeviceSessionsScreen onBack={() => undefined} />, world);
+    expect((await held.arrived).url).toBe('/api/sessions');
+    view.unmount();
+    expect((await held.abandoned).url).toBe('/api/sessions');
   });
 });

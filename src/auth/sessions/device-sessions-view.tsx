@@ -2,8 +2,7 @@
 // the silent reload chain that runs while the page is in front and the app in the foreground.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { useContainer, useReadNotifier, useWatch } from '../../host/state';
+import { useReadNotifier, useWatch } from '../../host/state';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
@@ -17,7 +16,7 @@ import { argb, toCss, withAlpha } from '../../ui/theme/color';
 import { AuthIcons } from '../forms/auth-icons';
 import { deviceLastActiveText } from '../security/account-security-model';
 import type { DeviceSession } from './device-session';
-import { deviceSessionsProvider, pollDeviceSessions, SESSIONS_POLL_MIN_S, type SessionsPollScreen } from './device-sessions-provider';
+import { deviceSessionsPollProvider, deviceSessionsProvider } from './device-sessions-provider';
 
 export const ONLINE_COLOR = argb(255, 76, 175, 80);
 
@@ -40,51 +39,14 @@ export class CoverCount {
 }
 
 /**
- * Loads the sessions after the first build and then reloads them silently, backing off while the
- * count stays; the timer runs only while the app is in the foreground.
+ * Loads the sessions after the first build and then reloads them silently while the page is in front
+ * (see `DeviceSessionsPoll`); leaving the page aborts a reload still running.
  */
 export function useDeviceSessionsPoll(isTopPage: () => boolean, initialLoad = true): void {
-  const container = useContainer();
+  const poll = useWatch(deviceSessionsPollProvider);
   const top = useRef(isTopPage);
   top.current = isTopPage;
-  const seconds = useRef(SESSIONS_POLL_MIN_S);
-  useEffect(() => {
-    const sessions = container.read(deviceSessionsProvider.notifier);
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const cancel = () => {
-      if (timer) clearTimeout(timer);
-      timer = null;
-    };
-    const screen: SessionsPollScreen & { mounted: boolean } = {
-      mounted: true,
-      get isTopPage() {
-        return top.current();
-      },
-      get sessionsRefreshSeconds() {
-        return seconds.current;
-      },
-      set sessionsRefreshSeconds(value: number) {
-        seconds.current = value;
-      },
-      scheduleSessionsRefresh() {
-        cancel();
-        if (!screen.mounted || !container.read(isAppResumedProvider)) return;
-        timer = setTimeout(() => void pollDeviceSessions(screen, sessions), seconds.current * 1000);
-      },
-    };
-    if (initialLoad) {
-      queueMicrotask(() => {
-        if (screen.mounted) void sessions.load();
-      });
-    }
-    const stopResumed = container.listen(isAppResumedProvider, (resumed) => (resumed ? screen.scheduleSessionsRefresh() : cancel()));
-    screen.scheduleSessionsRefresh();
-    return () => {
-      screen.mounted = false;
-      cancel();
-      stopResumed();
-    };
-  }, [container, initialLoad]);
+  useEffect(() => poll.attach(() => top.current(), initialLoad), [poll, initialLoad]);
 }
 
 function StatusDot({ session }: { session: DeviceSession }) {

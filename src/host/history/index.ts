@@ -1,6 +1,7 @@
 // The system back gesture of a browser is the history's back step. The app keeps one sentinel entry
 // on top of its own page entry: a back step pops the sentinel (the page stays), the app handles the
 // press, and the sentinel goes back on, so the browser never leaves the app unless the app says so.
+import { Broadcast } from '../broadcast';
 import { provider } from '../state';
 
 export interface BackNavigation {
@@ -16,7 +17,7 @@ export function browserBackNavigation(): BackNavigation | null {
   const win = globalThis as unknown as Partial<Window>;
   if (!win.history || typeof win.addEventListener !== 'function') return null;
   const history = win.history;
-  const handlers = new Set<() => void>();
+  const presses = new Broadcast<void>();
   let exiting = false;
   let installed = false;
 
@@ -31,15 +32,14 @@ export function browserBackNavigation(): BackNavigation | null {
     win.addEventListener!('popstate', (event: PopStateEvent) => {
       if (exiting || isSentinel(event.state)) return;
       pushSentinel();
-      for (const handler of [...handlers]) handler();
+      presses.add();
     });
   };
 
   return {
     onBack(handler) {
       install();
-      handlers.add(handler);
-      return () => handlers.delete(handler);
+      return presses.listen(handler);
     },
     exitApp() {
       exiting = true;
@@ -53,21 +53,20 @@ export function browserBackNavigation(): BackNavigation | null {
 
 /** For tests: `pressBack()` stands for the gesture; `exits` counts the exit requests. */
 export function createMemoryBackNavigation() {
-  const handlers = new Set<() => void>();
+  const presses = new Broadcast<void>();
   const nav = {
     exits: 0,
     onBack(handler: () => void) {
-      handlers.add(handler);
-      return () => handlers.delete(handler);
+      return presses.listen(handler);
     },
     exitApp() {
       nav.exits++;
     },
     pressBack() {
-      for (const handler of [...handlers]) handler();
+      presses.add();
     },
     get listenerCount() {
-      return handlers.size;
+      return presses.listenerCount;
     },
   };
   return nav satisfies BackNavigation & Record<string, unknown>;

@@ -1,6 +1,7 @@
 // What the platform says about how the app should look and move: colour scheme, reduced motion and the
 // platform family whose page transition the app imitates. Outside a browser it answers with defaults
 // that tests may replace.
+import { Broadcast } from '../broadcast';
 import { provider } from '../state';
 export type PlatformBrightness = 'light' | 'dark';
 
@@ -33,13 +34,12 @@ export function browserMediaQueryHost(): MediaQueryHost | null {
 export function createMemoryMediaQueryHost(initial: { brightness?: PlatformBrightness; reducedMotion?: boolean; apple?: boolean } = {}) {
   let brightness = initial.brightness ?? 'dark';
   let reduced = initial.reducedMotion ?? false;
-  const listeners = new Set<(reduced: boolean) => void>();
+  const changes = new Broadcast<boolean>();
   return {
     platformBrightness: () => brightness,
     prefersReducedMotion: () => reduced,
     onReducedMotionChange(callback: (reduced: boolean) => void) {
-      listeners.add(callback);
-      return () => listeners.delete(callback);
+      return changes.listen(callback);
     },
     isApplePlatform: () => initial.apple ?? false,
     setBrightness(next: PlatformBrightness) {
@@ -47,7 +47,7 @@ export function createMemoryMediaQueryHost(initial: { brightness?: PlatformBrigh
     },
     setReducedMotion(next: boolean) {
       reduced = next;
-      for (const l of listeners) l(next);
+      changes.add(next);
     },
   } satisfies MediaQueryHost & Record<string, unknown>;
 }

@@ -1,5 +1,6 @@
 // The on-screen keyboard's height: the part of the layout viewport that the visual viewport no longer
 // covers. A memory host stands in for tests.
+import { Broadcast } from '../broadcast';
 import { provider } from '../state';
 
 export interface ViewInsets {
@@ -30,7 +31,7 @@ export class BrowserViewInsets implements ViewInsets {
 
 export class MemoryViewInsets implements ViewInsets {
   #inset = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Broadcast<void>();
 
   bottomInset(): number {
     return this.#inset;
@@ -38,12 +39,11 @@ export class MemoryViewInsets implements ViewInsets {
 
   set(inset: number): void {
     this.#inset = inset;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.add();
   }
 
   onChange(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.listen(listener);
   }
 }
 

@@ -1,6 +1,7 @@
 // GET and POST on the media client that ask for a Protocol Buffers answer and decode it. Failures are
 // not caught here: the HTTP client's errors, MediaProtoException and parse errors reach the caller.
-import { AxiosError, isCancel, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
 import { provider } from '../../host/state';
 import { mediaHttpClientProvider } from '../http/http-clients';
 import { type PlatformHeaders, type PlatformHeadersOf, platformHeadersProvider } from './platform-headers';
@@ -89,17 +90,10 @@ export async function postProto<T>(
  */
 export async function withOverallLimit<T>(limitMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, limitMs);
   try {
-    return await run(controller.signal);
+    return await withTimeout(run(controller.signal), limitMs, { controller });
   } catch (error) {
-    if (timedOut && isCancel(error)) throw new AxiosError(`timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT);
+    if (error instanceof TimeoutException) throw new AxiosError(`timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT);
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -1,12 +1,13 @@
 // Caller-owned text and focus objects for the kit's inputs, so a form can read, clear and focus a
 // field without owning its markup. Listeners run synchronously after each change.
 import { useEffect, useState } from 'react';
+import { Broadcast } from '../../app/core/broadcast';
 
 type Listener = () => void;
 
 export class TextController {
   #text: string;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new Broadcast<void>();
 
   constructor(text = '') {
     this.#text = text;
@@ -18,7 +19,7 @@ export class TextController {
   set text(next: string) {
     if (next === this.#text) return;
     this.#text = next;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.add();
   }
 
   clear(): void {
@@ -26,8 +27,7 @@ export class TextController {
   }
 
   addListener(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.listen(listener);
   }
 
   dispose(): void {
@@ -39,7 +39,7 @@ export class FocusNode {
   #element: HTMLElement | null = null;
   #focused = false;
   #disposed = false;
-  readonly #listeners = new Set<Listener>();
+  readonly #listeners = new Broadcast<void>();
 
   get hasFocus(): boolean {
     return this.#focused;
@@ -62,12 +62,11 @@ export class FocusNode {
   setFocused(focused: boolean): void {
     if (focused === this.#focused || this.#disposed) return;
     this.#focused = focused;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.add();
   }
 
   addListener(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.listen(listener);
   }
 
   get disposed(): boolean {

@@ -1,6 +1,7 @@
 // The tint colour of any cover, computed once per cover and kept in memory, with concurrent requests
 // for one cover sharing a single extraction; and the colour of the cover the player shows.
 import { logDebug } from '../../app/core/logger/app-logger';
+import { Broadcast } from '../../app/core/broadcast';
 import { notifierProvider, StateNotifier, type Ref } from '../../host/state';
 import { activeItemFor, appResumedProvider, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
 import { toCss, type Color } from '../theme/color';
@@ -30,17 +31,16 @@ export interface CoverPictureSource {
 /** A version number that grows with every stored colour. */
 class CacheVersion {
   #value = 0;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Broadcast<void>();
   get value(): number {
     return this.#value;
   }
   bump(): void {
     this.#value += 1;
-    for (const l of [...this.#listeners]) l();
+    this.#listeners.add();
   }
   addListener(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#listeners.listen(listener);
   }
 }
 

@@ -165,6 +165,28 @@ export async function setUpTestClients(service: TestService, options: TestClient
   };
 }
 
+export interface HeldRequests {
+  /** The first request that arrived. */
+  readonly arrived: Promise<ReceivedRequest>;
+  /** The first request the client gave up on (its connection closed before an answer). */
+  readonly abandoned: Promise<ReceivedRequest>;
+}
+
+/** Answers nothing from now on: each request stays open until the client aborts it. */
+export function holdRequests(service: TestService): HeldRequests {
+  let arrive!: (request: ReceivedRequest) => void;
+  let abandon!: (request: ReceivedRequest) => void;
+  const arrived = new Promise<ReceivedRequest>((resolve) => (arrive = resolve));
+  const abandoned = new Promise<ReceivedRequest>((resolve) => (abandon = resolve));
+  service.handle((request, res) => {
+    arrive(request);
+    res.on('close', () => {
+      if (!res.writableEnded) abandon(request);
+    });
+  });
+  return { arrived, abandoned };
+}
+
 /** A JSON answer with a "Date" header. */
 export function sendJson(res: http.ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'application/json', Date: new Date().toUTCString(), ...headers });
