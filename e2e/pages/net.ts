@@ -3,12 +3,12 @@
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
 import { sharedPrefs } from '../../src/app/core/handles';
 import { createPreferenceStore } from '../../src/host/prefs';
+import { secureStoreProvider } from '../../src/host/secure-store';
 import { ProviderContainer } from '../../src/host/state';
 import { callApi } from '../../src/net/api/call-api';
 import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
 import { apiClientProvider, httpClientsProvider } from '../../src/net/http/http-clients';
 import { mediaHttpProvider, mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
-import { readSecure, writeSecure } from '../../src/storage/secure-storage';
 
 const container = new ProviderContainer({ overrides: facilityOverrides(createBrowserFacilities()) });
 const ApiClient = () => container.read(apiClientProvider);
@@ -24,11 +24,11 @@ const api = {
     return true;
   })(),
   async signIn(accessToken: string, refreshToken: string) {
-    await writeSecure('auth_token', accessToken);
-    await writeSecure('refresh_token', refreshToken);
+    await container.read(secureStoreProvider).write('auth_token', accessToken);
+    await container.read(secureStoreProvider).write('refresh_token', refreshToken);
     container.read(httpClientsProvider).setAuthorizationToken(accessToken);
   },
-  readSecure,
+  readSecure: (key: string) => container.read(secureStoreProvider).read(key),
   me: () => callApi<Record<string, unknown>>('ProfilesApi', () => ApiClient().get('/me')),
   crash: (message: string) =>
     callApi('MetricsApi', () =>

@@ -2,7 +2,6 @@
 // wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { useNextFrame } from '../../host/frames';
-import { onNextFrame } from '../../host/media-query';
 
 export type AnimationDirection = 'forward' | 'reverse';
 
@@ -18,7 +17,8 @@ export class AnimationController {
     readonly reverseDurationMs: number = durationMs,
     initial = 0,
     private readonly clock: () => number = () => performance.now(),
-    private readonly frame: (cb: () => void) => void = onNextFrame,
+    /** Asks for one frame at a time: `useNextFrame()` in a view, a manual queue in a test. */
+    private readonly frame: (cb: () => void) => void,
   ) {
     this.#value = initial;
   }

@@ -1,8 +1,8 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
 import { Children, useState, type CSSProperties, type ReactNode } from 'react';
 import { translateKey } from '../../app/core/i18n';
-import { getExternalLinks } from '../../host/links';
-import { useReadNotifier, useWatch } from '../../host/state';
+import { externalLinksProvider } from '../../host/links';
+import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField, type AppTextFieldProps } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -11,6 +11,7 @@ import { haptics } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { black, lerpColor as mix, toCss, withAlpha } from '../../ui/theme/color';
+import { authConfigProvider } from '../oauth/auth-config';
 import { oauthProvider } from '../oauth/oauth-provider';
 import { agreementUrl, type LegalPage } from './agreement-url';
 import { AppLogo } from './app-logo';
@@ -298,10 +299,11 @@ export function OAuthButtonsRow() {
 export function LegalText() {
   const text = useAppTextStyles();
   const colors = useAppColors();
+  const container = useContainer();
   const open = (page: LegalPage) => {
     haptics.impact('light');
     try {
-      getExternalLinks().openExternal(agreementUrl(page));
+      container.read(externalLinksProvider).openExternal(agreementUrl(container.read(authConfigProvider).webOrigin, page));
     } catch {
       // a link that cannot open is ignored
     }
