@@ -1,8 +1,7 @@
 // A test page for the browser tests: the app's own HTTP clients (fetch transport, Web Crypto signing, the
 // Web Worker for large bodies, the IndexedDB secure store) against the emulator, driven through `window.netTest`.
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
-import { sharedPrefs } from '../../src/app/core/handles';
-import { createPreferenceStore } from '../../src/host/prefs';
+import { createPreferenceStore, preferencesProvider } from '../../src/host/prefs';
 import { secureStoreProvider } from '../../src/host/secure-store';
 import { ProviderContainer } from '../../src/host/state';
 import { callApi } from '../../src/net/api/call-api';
@@ -10,15 +9,16 @@ import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
 import { apiClientProvider, httpClientsProvider } from '../../src/net/http/http-clients';
 import { mediaHttpProvider, mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
 
-const container = new ProviderContainer({ overrides: facilityOverrides(createBrowserFacilities()) });
+const prefs = createPreferenceStore();
+const container = new ProviderContainer({
+  overrides: [...facilityOverrides(createBrowserFacilities()), preferencesProvider.overrideWithValue(prefs)],
+});
 const ApiClient = () => container.read(apiClientProvider);
 const media = () => container.read(mediaHttpProvider);
 
 const api = {
   ready: (async () => {
-    const prefs = createPreferenceStore();
     await prefs.load();
-    sharedPrefs.set(prefs);
     await container.read(domainResolverProvider).initialize(prefs);
     document.getElementById('status')!.textContent = 'ready';
     return true;

@@ -1,6 +1,5 @@
 // Cover URLs: routing through the cover proxy, unwrapping proxied URLs, local picture paths that
 // survive a move of the documents directory, and the cover the player shows.
-import { documentsPath } from '../../app/core/handles';
 import { appConfig } from '../../app/core/config';
 import { provider } from '../../host/state';
 import { coverProxyEnabled, publishedServiceSettings } from '../../storage/published-service-settings';
@@ -43,7 +42,8 @@ export function unwrapProxiedImageUrl(url: string | null | undefined): string {
 
 const localPathCache = new Map<string, string>();
 
-export function resolveLocalImageUrl(url: string): string {
+/** A local picture path; one under an old documents directory is looked up under `documents` (when known). */
+export function resolveLocalImageUrl(url: string, documents: string | undefined): string {
   if (!url.startsWith('file://')) return url;
   const cached = localPathCache.get(url);
   if (cached !== undefined) return cached;
@@ -53,7 +53,7 @@ export function resolveLocalImageUrl(url: string): string {
   } catch {
     path = url.slice('file://'.length);
   }
-  const docs = documentsPath.current;
+  const docs = documents;
   if (!localFiles.exists(path) && docs) {
     const name = path.split('/').filter(Boolean).pop() ?? '';
     const candidate = path.includes(IMAGES_FOLDER) ? `${docs}/${IMAGES_FOLDER}/${name}` : `${docs}/${name}`;
@@ -80,11 +80,14 @@ export function isLoadableImageUrl(url: string, trustedLocal: boolean): boolean 
   return !url.startsWith('//') && !url.includes('..');
 }
 
-/** The URL an <img> loads for a cover value, or none when it may not or cannot be shown. */
-export function displayImageUrl(url: string | null | undefined, trustedLocal: boolean): string | undefined {
+/**
+ * The URL an <img> loads for a cover value, or none when it may not or cannot be shown; `documents`
+ * is the app's documents directory (`documentsPathProvider`).
+ */
+export function displayImageUrl(url: string | null | undefined, trustedLocal: boolean, documents: string | undefined): string | undefined {
   if (!url || !isLoadableImageUrl(url, trustedLocal)) return undefined;
   if (!isLocalImageUrl(url)) return url;
-  const path = url.startsWith('file://') ? resolveLocalImageUrl(url) : url;
+  const path = url.startsWith('file://') ? resolveLocalImageUrl(url, documents) : url;
   return localFiles.exists(path) ? localFiles.displayUrl(path) : undefined;
 }
 
