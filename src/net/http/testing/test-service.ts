@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
 import type { AxiosInstance } from 'axios';
-import { appConfigProvider, runtimeConfig, setAppConfig } from '../../../app/core/config';
+import { appConfigProvider, runtimeConfig } from '../../../app/core/config';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../../host/device-info';
 import { httpPlatformProvider } from '../../../host/http';
 import { NodeHttpPlatform } from '../../../host/http/node-http-platform';
@@ -126,7 +126,6 @@ export async function setUpTestClients(service: TestService, options: TestClient
     restBaseUrl: `http://api.primary.test:${service.port}/api`,
     mediaBaseUrl: `http://media.primary.test:${service.port}/media-api`,
   });
-  setAppConfig(config);
   const secure = new MemorySecureValues();
   if (options.accessToken) secure.entries.set('auth_token', options.accessToken);
   if (options.refreshToken) secure.entries.set('refresh_token', options.refreshToken);
