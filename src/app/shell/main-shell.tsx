@@ -57,7 +57,7 @@ export function MainShell() {
           navigator: rootNavigatorKey.current,
           now: () => Date.now(),
           lastBackPressAt,
-          showToast: (message) => void showNativeToast(message),
+          showToast: (message) => void showNativeToast(container, message),
           exitApp: () => back.exitApp(),
         }),
       ),

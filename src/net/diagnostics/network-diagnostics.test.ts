@@ -120,7 +120,6 @@ describe('NetworkDiagnostics', () => {
 describe('on the service settings notifier', () => {
   it('switches the blocked service and the global cover proxy in the published document', async () => {
     const { ServiceSettingsNotifier } = await import('../../storage/service-settings-notifier');
-    const { publishedServiceSettings } = await import('../../storage/published-service-settings');
     const { diagnosticsSettingsOf } = await import('./service-settings-diagnostics');
     const { ServiceSettingsStore, SettingsRepository } = await import('../../storage/settings-repository');
     const noDatabase = new ServiceSettingsStore(new SettingsRepository(() => Promise.reject(new Error('no database'))));
@@ -128,7 +127,7 @@ describe('on the service settings notifier', () => {
     const prefs = createMemoryPreferenceStore();
     const net = fakeNetwork((o) => (o.includes('deezer') ? null : 200));
     await new NetworkDiagnostics(diagnosticsSettingsOf(notifier, prefs), net.network).runDiagnostics();
-    const doc = publishedServiceSettings();
+    const doc = notifier.currentState;
     expect([doc.deezer.useProxy, doc.deezer.proxyCovers, doc.proxy.proxyCovers, doc.youtube.useProxy]).toEqual([true, true, true, false]);
     notifier.dispose();
   });

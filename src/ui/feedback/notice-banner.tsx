@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { Icon } from '../icons/icon';
-import type { NoticeStyle } from './notify';
+import type { NoticeStyle } from './notice-style';
 import styles from './notice-banner.module.css';
 
 export const NOTICE_ANIMATION_MS = 350;
