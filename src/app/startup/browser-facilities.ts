@@ -8,6 +8,7 @@ import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focu
 import { browserGrpcChannelFactory, type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
 import { type BackNavigation, backNavigationProvider, browserBackNavigation, createMemoryBackNavigation } from '../../host/history';
 import { BrowserHttpPlatform, type HttpPlatform, httpPlatformProvider } from '../../host/http';
+import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
 import { browserPageLifecycle, type PageLifecycle, pageLifecycleProvider } from '../../host/lifecycle';
 import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from '../../host/links';
 import { browserMediaQueryHost, createMemoryMediaQueryHost, type MediaQueryHost, mediaQueryHostProvider } from '../../host/media-query';
@@ -34,6 +35,7 @@ export interface BrowserFacilities {
   viewInsets: ViewInsets;
   mediaQueryHost: MediaQueryHost;
   frameLoop: FrameLoop;
+  imageHost: ImageHost;
   rowTasks: ModuleTaskRunner<RowTasks>;
 }
 
@@ -53,6 +55,7 @@ export function createBrowserFacilities(): BrowserFacilities {
     viewInsets: new BrowserViewInsets(),
     mediaQueryHost: browserMediaQueryHost() ?? createMemoryMediaQueryHost(),
     frameLoop: createFrameLoop(),
+    imageHost: browserImageHost(),
     rowTasks: browserRowTaskRunner(),
   };
 }
@@ -74,6 +77,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     viewInsetsProvider.overrideWithValue(f.viewInsets),
     mediaQueryHostProvider.overrideWithValue(f.mediaQueryHost),
     frameLoopProvider.overrideWithValue(f.frameLoop),
+    imageHostProvider.overrideWithValue(f.imageHost),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
   ];
 }

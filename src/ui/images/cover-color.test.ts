@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultServiceSettings, ProxyConfig } from '../../storage/service-settings';
 import { rgbToHsl, redOf, greenOf, blueOf } from '../theme/color';
-import { cachedCoverColor, clearCoverColorCache, coverColorFor, setCoverPictureSource, type CoverPictureSource } from './cover-color';
+import { CoverColors, type CoverPictureSource } from './cover-color';
 import { dominantColor } from './dominant-color';
 import { proxiedCoverUrl, unwrapProxiedImageUrl, isLoadableImageUrl } from './image-urls';
 
@@ -56,8 +56,8 @@ describe('dominantColor', () => {
 
 describe('coverColorFor', () => {
   let gets: string[];
+  let colors: CoverColors;
   beforeEach(() => {
-    clearCoverColorCache();
     gets = [];
     const source: CoverPictureSource = {
       readLocal: vi.fn(async () => new Uint8Array([1])),
@@ -68,11 +68,14 @@ describe('coverColorFor', () => {
       },
       decode: async () => ({ width: 80, height: 80, data: picture(() => [30, 90, 200, 255]) }),
     };
-    setCoverPictureSource(source);
+    colors = new CoverColors(source);
   });
 
   it('shares one extraction between concurrent requests', async () => {
-    const [a, b] = await Promise.all([coverColorFor('https://img.example/a.jpg'), coverColorFor('https://img.example/a.jpg')]);
+    const [a, b] = await Promise.all([
+      colors.coverColorFor('https://img.example/a.jpg'),
+      colors.coverColorFor('https://img.example/a.jpg'),
+    ]);
     expect(a).toBe(b);
     expect(gets).toEqual(['https://img.example/a.jpg']);
   });
@@ -85,21 +88,21 @@ describe('coverColorFor', () => {
     const proxied = proxiedCoverUrl(direct, 512, undefined, settings, MEDIA_BASE)!;
     expect(proxied).toBe('https://proxy.example/covers?url=https%3A%2F%2Fimg.example%2Fb.jpg&max_size=512');
     expect(unwrapProxiedImageUrl(proxied)).toBe(direct);
-    const color = await coverColorFor(proxied);
-    expect(cachedCoverColor(direct)).toBe(color);
-    expect(await coverColorFor(direct)).toBe(color);
+    const color = await colors.coverColorFor(proxied);
+    expect(colors.cachedCoverColor(direct)).toBe(color);
+    expect(await colors.coverColorFor(direct)).toBe(color);
     expect(gets).toHaveLength(1);
   });
 
   it('never reads a local path that came from a server', async () => {
-    expect(await coverColorFor('file:///data/app/velmur.db')).toBeUndefined();
-    expect(await coverColorFor('/data/app/velmur.db', { trustedLocal: false })).toBeUndefined();
+    expect(await colors.coverColorFor('file:///data/app/velmur.db')).toBeUndefined();
+    expect(await colors.coverColorFor('/data/app/velmur.db', { trustedLocal: false })).toBeUndefined();
   });
 
   it('drops the oldest colour when the 501st is stored', async () => {
-    for (let i = 0; i <= 500; i++) await coverColorFor(`https://img.example/${i}.jpg`);
-    expect(cachedCoverColor('https://img.example/0.jpg')).toBeUndefined();
-    expect(cachedCoverColor('https://img.example/1.jpg')).toBeDefined();
+    for (let i = 0; i <= 500; i++) await colors.coverColorFor(`https://img.example/${i}.jpg`);
+    expect(colors.cachedCoverColor('https://img.example/0.jpg')).toBeUndefined();
+    expect(colors.cachedCoverColor('https://img.example/1.jpg')).toBeDefined();
   });
 });
 
