@@ -1,34 +1,34 @@
 // A test page for the browser tests: the app's own HTTP clients (fetch transport, Web Crypto signing, the
 // Web Worker for large bodies, the IndexedDB secure store) against the emulator, driven through `window.netTest`.
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
-import { sharedPrefs } from '../../src/app/core/handles';
-import { createPreferenceStore } from '../../src/host/prefs';
+import { createPreferenceStore, preferencesProvider } from '../../src/host/prefs';
+import { secureStoreProvider } from '../../src/host/secure-store';
 import { ProviderContainer } from '../../src/host/state';
 import { callApi } from '../../src/net/api/call-api';
 import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
 import { apiClientProvider, httpClientsProvider } from '../../src/net/http/http-clients';
 import { mediaHttpProvider, mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
-import { readSecure, writeSecure } from '../../src/storage/secure-storage';
 
-const container = new ProviderContainer({ overrides: facilityOverrides(createBrowserFacilities()) });
+const prefs = createPreferenceStore();
+const container = new ProviderContainer({
+  overrides: [...facilityOverrides(createBrowserFacilities()), preferencesProvider.overrideWithValue(prefs)],
+});
 const ApiClient = () => container.read(apiClientProvider);
 const media = () => container.read(mediaHttpProvider);
 
 const api = {
   ready: (async () => {
-    const prefs = createPreferenceStore();
     await prefs.load();
-    sharedPrefs.set(prefs);
     await container.read(domainResolverProvider).initialize(prefs);
     document.getElementById('status')!.textContent = 'ready';
     return true;
   })(),
   async signIn(accessToken: string, refreshToken: string) {
-    await writeSecure('auth_token', accessToken);
-    await writeSecure('refresh_token', refreshToken);
+    await container.read(secureStoreProvider).write('auth_token', accessToken);
+    await container.read(secureStoreProvider).write('refresh_token', refreshToken);
     container.read(httpClientsProvider).setAuthorizationToken(accessToken);
   },
-  readSecure,
+  readSecure: (key: string) => container.read(secureStoreProvider).read(key),
   me: () => callApi<Record<string, unknown>>('ProfilesApi', ApiClient().translator, () => ApiClient().get('/me')),
   crash: (message: string) =>
     callApi('MetricsApi', ApiClient().translator, () =>

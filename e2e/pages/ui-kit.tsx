@@ -386,7 +386,7 @@ function Kit() {
           icon={glyph(0xe30c)}
           title="Search history"
           type={SettingType.button}
-          onTap={() => Notify.show('Search history cleared', NotifyType.warning)}
+          onTap={() => Notify.show(container, 'Search history cleared', NotifyType.warning)}
         />
       </section>
       <div data-testid="pill" style={{ display: 'flex', padding: 8 }}>

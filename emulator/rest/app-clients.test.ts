@@ -1,7 +1,7 @@
 // The app's own HTTP clients against the emulator: signing, identity, token refresh, media decoding
 // and the import stream reader all meet the service side here.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAppConfig } from '../../src/app/core/config';
+import { appConfigProvider, runtimeConfig } from '../../src/app/core/config';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../src/host/device-info';
 import { httpPlatformProvider } from '../../src/host/http';
 import { NodeHttpPlatform } from '../../src/host/http/node-http-platform';
@@ -40,7 +40,7 @@ beforeAll(async () => {
 afterAll(() => emu.stop());
 
 async function clientsWith(tokens: { accessToken?: string; refreshToken?: string }): Promise<void> {
-  setAppConfig({
+  const config = runtimeConfig({
     primaryDomain: emu.config.primaryHost,
     alternateDomain: emu.config.alternateHost,
     restBaseUrl: `${emu.urls.primary}/api`,
@@ -51,6 +51,7 @@ async function clientsWith(tokens: { accessToken?: string; refreshToken?: string
   if (tokens.refreshToken) secure.entries.set('refresh_token', tokens.refreshToken);
   const container = new ProviderContainer({
     overrides: [
+      appConfigProvider.overrideWithValue(config),
       secureValuesProvider.overrideWithValue(secure),
       deviceInfoProvider.overrideWithValue(
         new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }),

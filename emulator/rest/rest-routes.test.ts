@@ -5,7 +5,7 @@ import { startEmulator, type RunningEmulator } from '../server';
 import { authOf } from '../auth/service-auth';
 import { signedRequest, type SignedOptions } from '../auth/testing/signed-request';
 import { startupOf, type ReceivedCrash } from '.';
-import { appConfig } from '../../src/app/core/config';
+import { runtimeConfig } from '../../src/app/core/config';
 import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../config';
 
 const catalogue = createCatalogue('rest-test');
@@ -35,7 +35,7 @@ describe('request signature', () => {
 
   it('uses the same development keys as the app build', () => {
     expect([emu.config.restSigningKey, emu.config.mediaSigningKey]).toEqual([DEV_REST_SIGNING_KEY, DEV_MEDIA_SIGNING_KEY]);
-    expect([appConfig().restSigningKey, appConfig().mediaSigningKey]).toEqual([DEV_REST_SIGNING_KEY, DEV_MEDIA_SIGNING_KEY]);
+    expect([runtimeConfig().restSigningKey, runtimeConfig().mediaSigningKey]).toEqual([DEV_REST_SIGNING_KEY, DEV_MEDIA_SIGNING_KEY]);
   });
 
   it('accepts a correctly signed request and answers with a Date header', async () => {

@@ -3,7 +3,7 @@
 // achievement, integration and username readers are strict, and the profile drops a bad entry of
 // theirs with a warning instead of failing as a whole.
 import { logWarning } from '../app/core/logger/app-logger';
-import { appConfig } from '../app/core/config';
+import { runtimeConfig } from '../app/core/config';
 import { isAnyMap, isInteger, setMember, textOf, toTextKeyedMap, type JsonMap } from './json-helpers';
 import {
   anyValue,
@@ -238,7 +238,8 @@ export class PinnedItem extends defineRecord(
     if (!cover) return undefined;
     if (cover.startsWith('http://') || cover.startsWith('https://')) return cover;
     if (cover.toLowerCase().startsWith('file:')) return undefined;
-    const base = appConfig().restBaseUrl.replace(/\/+$/, '');
+    // A record has no container: the page's configuration (build defaults and what the page injected) is the base.
+    const base = runtimeConfig().restBaseUrl.replace(/\/+$/, '');
     return cover.startsWith('/') ? base + cover : `${base}/${cover}`;
   }
   override toJson(): JsonMap {

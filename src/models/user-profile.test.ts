@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
-import { appConfig } from '../app/core/config';
+import { runtimeConfig } from '../app/core/config';
 import { Compatibility, PinnedItem, ProfileQuest } from './profile-records';
 import { profileBody } from './testing/record-fixtures';
 import { normalizeProfileJson, parseUserProfile, UserProfile } from './user-profile';
@@ -123,7 +123,7 @@ describe('profile sub-records', () => {
   });
 
   it('effectiveCover joins relative paths and refuses local files from remote data', () => {
-    const base = appConfig().restBaseUrl.replace(/\/+$/, '');
+    const base = runtimeConfig().restBaseUrl.replace(/\/+$/, '');
     const cover = (coverArt?: string) => new PinnedItem({ coverArt }).effectiveCover;
     expect(cover('covers/a.jpg')).toBe(`${base}/covers/a.jpg`);
     expect(cover('/covers/a.jpg')).toBe(`${base}/covers/a.jpg`);

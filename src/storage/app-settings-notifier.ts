@@ -13,12 +13,6 @@ import { applyStashedRows, boundPrefs, rowsStash, type PrefsAccess } from './pen
 
 const PENDING_ROWS_KEY = 'pending_app_settings_rows';
 
-/**
- * Transitional copy of `notificationsEnabled` for the in-app notices, which do not read
- * `notificationsEnabledProvider` yet; it goes once they do.
- */
-export const notificationsEnabledMirror = { value: false };
-
 function appSettingsRows(settings: AppSettings): Map<string, string> {
   const rows = new Map<string, string>();
   for (const key of APP_SETTINGS_SECTIONS) rows.set(key, settingsJsonText(settings[key]));
@@ -74,7 +68,6 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
       const system = await readSettingsSection(defaultAppSettings.system, SystemConfig.fromJson, 'system', rows);
       if (!this.mounted) return;
       this.state = new AppSettings({ theme, ui, player, system });
-      notificationsEnabledMirror.value = system.notificationsEnabled;
       this.#loaded = true;
     } catch (error) {
       logError(`Failed to load app settings: ${String(error)}`, 'Settings');
@@ -84,7 +77,6 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   /** Sets a new document built by a settings operation, then saves it. */
   update(settings: AppSettings): void {
     this.state = settings;
-    notificationsEnabledMirror.value = settings.system.notificationsEnabled;
     this.persist();
   }
 

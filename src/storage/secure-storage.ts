@@ -1,6 +1,4 @@
-// The app's secure-store entries. One store holds them all; its platform errors reach the callers.
-import { getSecureStore } from '../host/secure-store';
-
+// The keys of the app's secure-store entries. One store (`secureStoreProvider`) holds them all.
 export const SecureKeys = {
   authToken: 'auth_token',
   refreshToken: 'refresh_token',
@@ -10,16 +8,3 @@ export const SecureKeys = {
   lastUserHint: 'last_user_hint',
   serviceCredentials: (serviceKey: string) => `service_${serviceKey}_credentials`,
 } as const;
-
-/** The value, or null when the key has no entry (never an empty text in its place). */
-export function readSecure(key: string): Promise<string | null> {
-  return getSecureStore().read(key);
-}
-
-export function writeSecure(key: string, value: string): Promise<void> {
-  return getSecureStore().write(key, value);
-}
-
-export function deleteSecure(key: string): Promise<void> {
-  return getSecureStore().delete(key);
-}

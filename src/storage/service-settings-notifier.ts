@@ -5,7 +5,6 @@ import { logError, logWarning } from '../app/core/logger/app-logger';
 import { secureStoreProvider } from '../host/secure-store';
 import { notifierProvider, StateNotifier } from '../host/state';
 import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
-import { setPublishedServiceSettings } from './published-service-settings';
 import { SecureKeys } from './secure-storage';
 import {
   defaultServiceSettings,
@@ -105,7 +104,6 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
       }
       if (!this.mounted) return;
       this.state = new ServiceSettings(sections);
-      setPublishedServiceSettings(this.state);
       this.#loaded = true;
     } catch (error) {
       logError(`Failed to load service settings: ${String(error)}`, 'Settings');
@@ -128,7 +126,6 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   }
 
   publishServiceSettings(): void {
-    setPublishedServiceSettings(this.state);
     if (!this.#loaded) {
       // Saving now would replace the stored document (and its credentials) with defaults.
       logWarning('Service settings changed before they were loaded; the change is not saved', 'Settings');

@@ -8,11 +8,11 @@ import { SwipeAction, SwipeLocation } from '../models/enums';
 import {
   appSettingsProvider,
   AppSettingsNotifier,
-  notificationsEnabledMirror,
   notificationsEnabledProvider,
   transparencyOpacityProvider,
 } from './app-settings-notifier';
-import { publishedServiceSettings, coverProxyEnabled, coverProxyEnabledIn } from './published-service-settings';
+import { coverProxyEnabledIn } from './published-service-settings';
+import { defaultServiceSettings } from './service-settings';
 import { ServiceSettingsNotifier } from './service-settings-notifier';
 import { ServiceSettingsStore, SettingsRepository } from './settings-repository';
 import { UiConfig } from './app-settings';
@@ -74,7 +74,7 @@ describe('ServiceSettingsNotifier', () => {
     const start = AppLogger.lines().length;
     const n = notifier(new MemorySecureStore());
     await n.loadFuture;
-    expect(n.settings.equals(publishedServiceSettings())).toBe(true);
+    expect(n.settings.equals(defaultServiceSettings)).toBe(true);
     expect(logSince(start).filter((l) => l.includes('Failed to parse'))).toEqual([]);
     expect(await rows()).toEqual({});
   });
@@ -100,7 +100,7 @@ describe('ServiceSettingsNotifier', () => {
     expect(n.settings.vk.token).toBe('old-vk-token');
     n.setServiceProxy('youtube', { useProxy: true, proxyCovers: false });
     n.setServiceProxy('lastfm', { useProxy: true, proxyCovers: true });
-    expect(publishedServiceSettings().youtube.useProxy).toBe(true);
+    expect(n.settings.youtube.useProxy).toBe(true);
     await sleep(60);
     const saved = await rows();
     expect(Object.keys(saved)).toHaveLength(20);
@@ -156,9 +156,9 @@ describe('ServiceSettingsNotifier', () => {
     await db.insert('settings', { key: 'service_youtube', value: '{"proxyCovers":true}' });
     const n = notifier(new MemorySecureStore());
     await n.loadFuture;
-    expect(coverProxyEnabled('youtube')).toBe(true);
-    expect(coverProxyEnabled('unknown')).toBe(false);
-    expect(coverProxyEnabled()).toBe(false);
+    expect(coverProxyEnabledIn(n.settings, 'youtube')).toBe(true);
+    expect(coverProxyEnabledIn(n.settings, 'unknown')).toBe(false);
+    expect(coverProxyEnabledIn(n.settings)).toBe(false);
     expect([coverProxyEnabledIn(n.settings, 'youtube'), coverProxyEnabledIn(n.settings, 'vk')]).toEqual([true, false]);
     n.dispose();
   });
@@ -176,7 +176,7 @@ describe('AppSettingsNotifier', () => {
     await n.loadFuture;
     expect(n.settings.ui.language).toBe('en');
     expect(n.settings.player.effects.customPresets).toEqual([]);
-    expect(notificationsEnabledMirror.value).toBe(true);
+    expect(n.settings.system.notificationsEnabled).toBe(true);
     expect(logSince(start).some((l) => l.includes('WARN: Failed to parse player config: SettingsParseError'))).toBe(true);
     n.dispose();
   });

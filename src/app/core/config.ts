@@ -48,17 +48,3 @@ export function runtimeConfig(changes: Partial<RuntimeConfig> = {}): RuntimeConf
 
 /** Where the app finds its service; a test points it at an emulator by an override. */
 export const appConfigProvider = provider<RuntimeConfig>(() => runtimeConfig(), { name: 'appConfigProvider' });
-
-// Transitional: code that does not read appConfigProvider yet reads the configuration here; it goes
-// once no caller remains.
-let current: RuntimeConfig | null = null;
-
-export function appConfig(): RuntimeConfig {
-  current ??= runtimeConfig();
-  return current;
-}
-
-/** Tests point the app at an emulator started on free ports. */
-export function setAppConfig(config: Partial<RuntimeConfig>): void {
-  current = { ...appConfig(), ...config };
-}

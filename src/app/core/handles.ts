@@ -28,20 +28,16 @@ export class SetOnce<T> {
 
 /**
  * The key/value preference store; set by start-up once it has loaded. Transitional: the container's
- * `preferencesProvider` is the store; this goes once no caller reads it here.
+ * `preferencesProvider` is the store; only the translations' saved locale still reads it here, and
+ * this goes once they read the provider.
  */
 export const sharedPrefs = new SetOnce<PreferenceStore>('sharedPrefs');
 
-/** Transitional copy of `documentsPathProvider` for code that does not read the provider yet. */
-export const documentsPath: { current: string | undefined } = { current: undefined };
-
-/** The app's documents directory, for code that cannot wait; absent when the lookup failed. Bound at start-up. */
-export const documentsPathProvider = provider<string | undefined>(
-  () => {
-    throw new Error('The documents directory is bound at start-up: override documentsPathProvider');
-  },
-  { name: 'documentsPathProvider' },
-);
+/**
+ * The app's documents directory, for code that cannot wait; absent when the lookup failed. Bound at
+ * start-up; unbound (a view test) there is none.
+ */
+export const documentsPathProvider = provider<string | undefined>(() => undefined, { name: 'documentsPathProvider' });
 
 /**
  * The media-session handler. Start-up overrides this provider with the handler it created; there is

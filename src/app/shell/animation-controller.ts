@@ -3,7 +3,6 @@
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Broadcast } from '../core/broadcast';
 import { useNextFrame } from '../../host/frames';
-import { onNextFrame } from '../../host/media-query';
 
 export type AnimationDirection = 'forward' | 'reverse';
 
@@ -19,7 +18,8 @@ export class AnimationController {
     readonly reverseDurationMs: number = durationMs,
     initial = 0,
     private readonly clock: () => number = () => performance.now(),
-    private readonly frame: (cb: () => void) => void = onNextFrame,
+    /** Asks for one frame at a time: `useNextFrame()` in a view, a manual queue in a test. */
+    private readonly frame: (cb: () => void) => void,
   ) {
     this.#value = initial;
   }

@@ -34,7 +34,7 @@ describe('checkStartupNews', () => {
       lastProfileLoad: null,
       presentStartupInfo: (info) => shown.push(info),
     });
-    expect(AppLogger.lines().at(-1)).toMatch(/ERROR: \[VelmurApp\] Non-fatal startup check failed: Error: down$/);
+    expect(AppLogger.lines().find((line) => line.includes('startup check failed'))).toMatch(/ERROR: \[VelmurApp\] Non-fatal startup check failed: Error: down$/);
     expect(shown).toEqual([]);
   });
 });

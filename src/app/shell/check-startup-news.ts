@@ -1,13 +1,11 @@
 // The checks the root view starts once it exists: the database must open (else the init error
 // screen), then the profile load, the signed-out network check and the "/startup" news check.
-import { sharedPrefs } from '../core/handles';
 import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
-import { networkDiagnosticsOf } from '../../net/diagnostics/service-settings-diagnostics';
-import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
+import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
 import { startupProvider } from '../startup-call/startup-api';
 import type { StartupInfo } from '../startup-call/startup-info';
-import { logError } from '../core/logger/app-logger';
+import { logError, logWarning } from '../core/logger/app-logger';
 import { databaseServiceProvider } from '../../storage/database-service';
 
 /** How the root reaches the database (start-up's open; tests override it). */
@@ -47,10 +45,10 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
     root.lastProfileLoad = Date.now();
     const profile = root.container.read(profileProvider.notifier);
     if (profile.value.status !== 'data') void profile.loadProfile();
-    if (sharedPrefs.isSet()) {
-      const settings = root.container.read(serviceSettingsProvider.notifier);
-      void networkDiagnosticsOf(settings, sharedPrefs.get()).ensureChecked(null);
-    }
+    // The network check runs on its own; one that cannot even start must not hold up the news check.
+    void Promise.resolve()
+      .then(() => root.container.read(networkDiagnosticsProvider).ensureChecked(null))
+      .catch((error: unknown) => logWarning(`[VelmurApp] Network check could not run: ${String(error)}`));
     try {
       const info = await root.container.read(startupProvider.future);
       if (info && root.mounted) root.presentStartupInfo?.(info);

@@ -1,8 +1,8 @@
 // The app's main screen once signed in: six kept-alive tab pages, the quick-search layer above the
 // bottom bar and the system back chain.
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { focusHost } from '../../host/focus';
-import { backNavigation } from '../../host/history';
+import { focusHostProvider } from '../../host/focus';
+import { backNavigationProvider } from '../../host/history';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { rootNavigatorKey } from '../../ui/neighbours';
@@ -45,21 +45,23 @@ export function MainShell() {
     else controller.reverse();
   });
   const lastBackPressAt = useRef<number | null>(null);
+  const focus = useWatch(focusHostProvider);
+  const back = useWatch(backNavigationProvider);
 
   useEffect(
     () =>
-      backNavigation().onBack(() =>
+      back.onBack(() =>
         handleShellBack({
           container,
-          focus: focusHost(),
+          focus,
           navigator: rootNavigatorKey.current,
           now: () => Date.now(),
           lastBackPressAt,
-          showToast: (message) => void showNativeToast(message),
-          exitApp: () => backNavigation().exitApp(),
+          showToast: (message) => void showNativeToast(container, message),
+          exitApp: () => back.exitApp(),
         }),
       ),
-    [container],
+    [container, back, focus],
   );
 
   const pages = useMemo<ReactNode[]>(
@@ -97,7 +99,7 @@ export function MainShell() {
           data-testid="quick-search-scrim"
           style={{ background: `rgba(0, 0, 0, ${scrim.opacity})`, backdropFilter: blur, WebkitBackdropFilter: blur }}
           onClick={() => {
-            focusHost().unfocus();
+            focus.unfocus();
             container.read(quickSearchOpenProvider.notifier).state = false;
           }}
         />
@@ -115,7 +117,7 @@ export function MainShell() {
         {layer}
       </div>
       <div className={styles.bottomBar}>
-        <BottomNavBar selectedIndex={nav.index} onTap={(index) => onTabTapped(container, focusHost(), index)} />
+        <BottomNavBar selectedIndex={nav.index} onTap={(index) => onTabTapped(container, focus, index)} />
       </div>
     </div>
   );

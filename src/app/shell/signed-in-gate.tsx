@@ -1,20 +1,16 @@
 // Shown while a user is signed in: the main shell, plus the per-user network check, started at once,
 // on a change of user and on every return to the foreground, never awaited.
 import { useEffect, useRef } from 'react';
-import { sharedPrefs } from '../core/handles';
 import { useContainer, type ProviderContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
-import { networkDiagnosticsOf } from '../../net/diagnostics/service-settings-diagnostics';
-import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
+import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
 import { addLifecycleObserver } from './app-lifecycle-binding';
 import { MainShell } from './main-shell';
 
 /** The per-user network check; tests replace it. */
 export const gateNetworkCheck: { ensureChecked: (container: ProviderContainer, userId: string) => void } = {
   ensureChecked(container, userId) {
-    if (!sharedPrefs.isSet()) return;
-    const notifier = container.read(serviceSettingsProvider.notifier);
-    void networkDiagnosticsOf(notifier, sharedPrefs.get()).ensureChecked(userId);
+    void container.read(networkDiagnosticsProvider).ensureChecked(userId);
   },
 };
 

@@ -2,32 +2,21 @@
 // container by overrides. Start-up's own steps that run before the container exists use the same
 // objects, so the page has one of each.
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
-import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider, setDeviceInfo } from '../../host/device-info';
+import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
 import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/files';
-import { browserFocus, type FocusHost, focusHostProvider, setFocusHost } from '../../host/focus';
-import { browserGrpcChannelFactory, type GrpcChannelFactory, grpcChannelFactoryProvider, setGrpcChannelFactory } from '../../host/grpc';
-import {
-  type BackNavigation,
-  backNavigationProvider,
-  browserBackNavigation,
-  createMemoryBackNavigation,
-  setBackNavigation,
-} from '../../host/history';
-import { BrowserHttpPlatform, type HttpPlatform, httpPlatformProvider, setHttpPlatform } from '../../host/http';
+import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
+import { browserGrpcChannelFactory, type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
+import { type BackNavigation, backNavigationProvider, browserBackNavigation, createMemoryBackNavigation } from '../../host/history';
+import { BrowserHttpPlatform, type HttpPlatform, httpPlatformProvider } from '../../host/http';
+import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
 import { browserPageLifecycle, type PageLifecycle, pageLifecycleProvider } from '../../host/lifecycle';
-import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider, setExternalLinks } from '../../host/links';
-import {
-  browserMediaQueryHost,
-  createMemoryMediaQueryHost,
-  type MediaQueryHost,
-  mediaQueryHostProvider,
-  setMediaQueryHost,
-} from '../../host/media-query';
-import { IndexedDbSecureStore, type SecureStore, secureStoreProvider, setSecureStore } from '../../host/secure-store';
+import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from '../../host/links';
+import { browserMediaQueryHost, createMemoryMediaQueryHost, type MediaQueryHost, mediaQueryHostProvider } from '../../host/media-query';
+import { IndexedDbSecureStore, type SecureStore, secureStoreProvider } from '../../host/secure-store';
 import { createWorkerSqlEngine, type SqlEngine, sqlEngineProvider } from '../../host/sql';
 import type { Override } from '../../host/state';
-import { BrowserViewInsets, setViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
-import { type BackgroundWorker, backgroundWorkerProvider, BrowserBackgroundWorker, setBackgroundWorker } from '../../host/worker';
+import { BrowserViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
+import { type BackgroundWorker, backgroundWorkerProvider, BrowserBackgroundWorker } from '../../host/worker';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
 
@@ -46,11 +35,12 @@ export interface BrowserFacilities {
   viewInsets: ViewInsets;
   mediaQueryHost: MediaQueryHost;
   frameLoop: FrameLoop;
+  imageHost: ImageHost;
   rowTasks: ModuleTaskRunner<RowTasks>;
 }
 
 export function createBrowserFacilities(): BrowserFacilities {
-  const facilities: BrowserFacilities = {
+  return {
     fileSystem: new OpfsFileSystem(),
     sqlEngine: createWorkerSqlEngine(),
     secureStore: new IndexedDbSecureStore(),
@@ -65,21 +55,9 @@ export function createBrowserFacilities(): BrowserFacilities {
     viewInsets: new BrowserViewInsets(),
     mediaQueryHost: browserMediaQueryHost() ?? createMemoryMediaQueryHost(),
     frameLoop: createFrameLoop(),
+    imageHost: browserImageHost(),
     rowTasks: browserRowTaskRunner(),
   };
-  // Transitional: code that does not read the providers yet reaches these through the old getters;
-  // they get the very same objects, so the page keeps one of each.
-  setSecureStore(facilities.secureStore);
-  setHttpPlatform(facilities.httpPlatform);
-  setBackgroundWorker(facilities.backgroundWorker);
-  setDeviceInfo(facilities.deviceInfo);
-  setExternalLinks(facilities.externalLinks);
-  setGrpcChannelFactory(facilities.grpcChannelFactory);
-  setFocusHost(facilities.focusHost);
-  setBackNavigation(facilities.backNavigation);
-  setViewInsets(facilities.viewInsets);
-  setMediaQueryHost(facilities.mediaQueryHost);
-  return facilities;
 }
 
 /** The overrides that bind each facility in the root container. */
@@ -99,6 +77,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     viewInsetsProvider.overrideWithValue(f.viewInsets),
     mediaQueryHostProvider.overrideWithValue(f.mediaQueryHost),
     frameLoopProvider.overrideWithValue(f.frameLoop),
+    imageHostProvider.overrideWithValue(f.imageHost),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
   ];
 }

@@ -6,7 +6,7 @@ import { defaultAppSettings, type AppSettings } from '../../storage/app-settings
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioHandler } from '../core/audio-handler-contract';
-import { audioHandlerProvider, documentsPath, documentsPathProvider, sharedPrefs } from '../core/handles';
+import { audioHandlerProvider, documentsPathProvider, sharedPrefs } from '../core/handles';
 import * as logger from '../core/logger/app-logger';
 import { runStartup, type StartupBindings, type StartupHost, startupOverrides } from './run-startup';
 
@@ -132,7 +132,6 @@ describe('runStartup', () => {
     expect(sharedPrefs.isSet()).toBe(true);
     expect(container.read(documentsPathProvider)).toBe('/docs');
     expect(container.read(audioHandlerProvider)).toBe(handler);
-    expect(documentsPath.current).toBe('/docs');
   });
 
   it('ends before the view tree when the preference store or the database fails, after the whole group ran', async () => {

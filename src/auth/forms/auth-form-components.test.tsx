@@ -1,18 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
-import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
+import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
-import { MemoryViewInsets, setViewInsets } from '../../host/view-insets';
+import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { renderKit } from '../../ui/testing/render';
+import { runtimeAuthConfig } from '../oauth/auth-config';
 import { agreementUrl } from './agreement-url';
 import { AuthFormScaffold, LegalText, StepProgressBar } from './auth-form-components';
 import { isKeyboardOpenAt } from './keyboard';
-
-afterEach(() => {
-  setViewInsets(null);
-  setExternalLinks(null);
-});
 
 describe('auth form components', () => {
   it('the step bar fills round(progress / 50) bars', () => {
@@ -24,11 +20,10 @@ describe('auth form components', () => {
 
   it('hides the logo while the keyboard is open (more than 50 px) and shows no empty error line', () => {
     const insets = new MemoryViewInsets();
-    setViewInsets(insets);
     expect([isKeyboardOpenAt(50), isKeyboardOpenAt(51)]).toEqual([false, true]);
     const { container } = renderKit(
       <AuthFormScaffold title="T" body={<div />} showLogo logo={<span>logo</span>} errorText="" />,
-      new ProviderContainer(),
+      new ProviderContainer({ overrides: [viewInsetsProvider.overrideWithValue(insets)] }),
     );
     const logo = () => container.querySelector('[data-key="auth_logo"]') as HTMLElement;
     expect(logo().style.height).toBe('110px');
@@ -39,11 +34,14 @@ describe('auth form components', () => {
 
   it('agreement links open the page in the UI language', () => {
     const links = new MemoryExternalLinks();
-    setExternalLinks(links);
-    renderKit(<LegalText />, new ProviderContainer());
+    const english = new ProviderContainer({ overrides: [externalLinksProvider.overrideWithValue(links)] });
+    english.read(localeProvider.notifier).applyLocale('en');
+    renderKit(<LegalText />, english);
     fireEvent.click(screen.getByText('Terms of Service'));
     expect(links.opened).toHaveLength(1);
-    expect(agreementUrl('privacy', 'uk')).toBe('https://velmur.app/uk/privacy');
-    expect(agreementUrl('tos', 'de')).toBe('https://velmur.app/en/tos');
+    const { webOrigin } = runtimeAuthConfig('https://api.velmur.app/api');
+    expect(links.opened).toEqual([agreementUrl(webOrigin, 'tos', 'en')]);
+    expect(agreementUrl(webOrigin, 'privacy', 'uk')).toBe('https://velmur.app/uk/privacy');
+    expect(agreementUrl(webOrigin, 'tos', 'de')).toBe('https://velmur.app/en/tos');
   });
 });

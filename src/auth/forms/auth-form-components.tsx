@@ -2,8 +2,8 @@
 import { Children, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { focusHostProvider } from '../../host/focus';
-import { getExternalLinks } from '../../host/links';
-import { useReadNotifier, useWatch } from '../../host/state';
+import { externalLinksProvider } from '../../host/links';
+import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField, type AppTextFieldProps } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -12,6 +12,7 @@ import { haptics } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { black, lerpColor as mix, toCss, withAlpha } from '../../ui/theme/color';
+import { authConfigProvider } from '../oauth/auth-config';
 import { oauthProvider } from '../oauth/oauth-provider';
 import { agreementUrl, type LegalPage } from './agreement-url';
 import { AppLogo } from './app-logo';
@@ -310,17 +311,20 @@ export function LegalText() {
   const t = useTranslator();
   const text = useAppTextStyles();
   const colors = useAppColors();
+  const container = useContainer();
   const open = (page: LegalPage) => {
     haptics.impact('light');
     try {
-      getExternalLinks().openExternal(agreementUrl(page, t.currentLanguageCode()));
+      container
+        .read(externalLinksProvider)
+        .openExternal(agreementUrl(container.read(authConfigProvider).webOrigin, page, t.currentLanguageCode()));
     } catch {
       // a link that cannot open is ignored
     }
   };
   const link = (page: LegalPage, key: string) => (
     <a
-      href={agreementUrl(page, t.currentLanguageCode())}
+      href={agreementUrl(container.read(authConfigProvider).webOrigin, page, t.currentLanguageCode())}
       onClick={(e) => {
         // The host opens it (outside the app's page), with a tap feedback.
         e.preventDefault();

@@ -1,7 +1,8 @@
 // Whether the on-screen keyboard is open: every keyboard-dependent layout choice of the sign-in pages
 // uses this one test.
-import { useSyncExternalStore } from 'react';
-import { viewInsets } from '../../host/view-insets';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useWatch } from '../../host/state';
+import { type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
 
 export const KEYBOARD_OPEN_THRESHOLD = 50;
 
@@ -31,21 +32,22 @@ export function isKeyboardOpenAt(inset: number): boolean {
   return inset > KEYBOARD_OPEN_THRESHOLD;
 }
 
-const browserReadings: InsetReadings = {
-  mediaQueryBottom: () => viewInsets().bottomInset(),
-  // The visual viewport already reports CSS pixels, so the window reading is the same value at ratio 1.
-  windowBottom: () => viewInsets().bottomInset(),
-  devicePixelRatio: () => 1,
-};
-
-function subscribe(listener: () => void): () => void {
-  return viewInsets().onChange(listener);
+function readingsOf(insets: ViewInsets): InsetReadings {
+  return {
+    mediaQueryBottom: () => insets.bottomInset(),
+    // The visual viewport already reports CSS pixels, so the window reading is the same value at ratio 1.
+    windowBottom: () => insets.bottomInset(),
+    devicePixelRatio: () => 1,
+  };
 }
 
 export function useKeyboardInset(): number {
+  const insets = useWatch(viewInsetsProvider);
+  const readings = useMemo(() => readingsOf(insets), [insets]);
+  const subscribe = useCallback((listener: () => void) => insets.onChange(listener), [insets]);
   return useSyncExternalStore(
     subscribe,
-    () => keyboardInset(browserReadings),
+    () => keyboardInset(readings),
     () => 0,
   );
 }

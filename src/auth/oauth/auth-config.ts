@@ -1,35 +1,36 @@
 // Where the sign-in flows may go: the product site (legal pages, the Telegram sign-in page), the hosts
 // whose sign-in pages the app opens, and the path on the app's own origin that a flow returns to.
-import { appConfig } from '../../app/core/config';
+import { appConfigProvider } from '../../app/core/config';
+import { provider } from '../../host/state';
 
 export interface AuthConfig {
   /** The product site's origin. */
   webOrigin: string;
   /** Hosts whose https pages a flow may open (the product site's host is always allowed). */
   oauthHosts: readonly string[];
+  /** The service's origin when it is a local emulator (http on loopback); null for a real service. */
+  emulatorOrigin: string | null;
 }
 
-const defaults: AuthConfig = {
+const defaults = {
   webOrigin: import.meta.env?.VITE_VELMUR_WEB_ORIGIN ?? 'https://velmur.app',
   oauthHosts: ['accounts.google.com', 'oauth.telegram.org'],
 };
 
-let current: AuthConfig | null = null;
-
-export function authConfig(): AuthConfig {
-  if (!current) {
-    const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<AuthConfig> }).__VELMUR_CONFIG__;
-    current = {
-      webOrigin: injected?.webOrigin ?? defaults.webOrigin,
-      oauthHosts: injected?.oauthHosts ?? defaults.oauthHosts,
-    };
-  }
-  return current;
+/** The build's defaults with what the page injected, for a service at `restBaseUrl`. */
+export function runtimeAuthConfig(restBaseUrl: string): AuthConfig {
+  const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<AuthConfig> }).__VELMUR_CONFIG__;
+  return {
+    webOrigin: injected?.webOrigin ?? defaults.webOrigin,
+    oauthHosts: injected?.oauthHosts ?? defaults.oauthHosts,
+    emulatorOrigin: emulatorOrigin(restBaseUrl),
+  };
 }
 
-export function setAuthConfig(config: Partial<AuthConfig>): void {
-  current = { ...authConfig(), ...config };
-}
+/** Where the sign-in flows may go, for the service the app talks to. */
+export const authConfigProvider = provider<AuthConfig>((ref) => runtimeAuthConfig(ref.read(appConfigProvider).restBaseUrl), {
+  name: 'authConfigProvider',
+});
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -38,9 +39,9 @@ export function isLoopbackHttp(url: URL): boolean {
 }
 
 /** The service's origin when it is a local emulator (http on loopback); null for a real service. */
-export function emulatorOrigin(): string | null {
+export function emulatorOrigin(restBaseUrl: string): string | null {
   try {
-    const url = new URL(appConfig().restBaseUrl);
+    const url = new URL(restBaseUrl);
     return isLoopbackHttp(url) ? url.origin : null;
   } catch {
     return null;
@@ -48,7 +49,7 @@ export function emulatorOrigin(): string | null {
 }
 
 /** Only https pages on the allowed hosts (and the local emulator's pages in development) are opened. */
-export function isAllowedOAuthUrl(text: string): boolean {
+export function isAllowedOAuthUrl(text: string, config: AuthConfig): boolean {
   let url: URL;
   try {
     url = new URL(text);
@@ -56,17 +57,17 @@ export function isAllowedOAuthUrl(text: string): boolean {
     return false;
   }
   if (url.username || url.password) return false;
-  const emulator = emulatorOrigin();
+  const emulator = config.emulatorOrigin;
   if (emulator && url.origin === emulator) return true;
   if (url.protocol !== 'https:') return false;
   const host = url.hostname.toLowerCase();
   let webHost = '';
   try {
-    webHost = new URL(authConfig().webOrigin).hostname.toLowerCase();
+    webHost = new URL(config.webOrigin).hostname.toLowerCase();
   } catch {
     webHost = '';
   }
-  return host === webHost || authConfig().oauthHosts.some((h) => h.toLowerCase() === host);
+  return host === webHost || config.oauthHosts.some((h) => h.toLowerCase() === host);
 }
 
 /** The fixed path a sign-in flow of `provider` returns to on the app's own origin. */
@@ -75,6 +76,6 @@ export function oauthCallbackPath(provider: string): string {
 }
 
 /** The page that starts the Telegram sign-in: on the emulator in development, else on the product site. */
-export function telegramStartOrigin(): string {
-  return emulatorOrigin() ?? authConfig().webOrigin;
+export function telegramStartOrigin(config: AuthConfig): string {
+  return config.emulatorOrigin ?? config.webOrigin;
 }

@@ -1,9 +1,10 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Translator, translatorProvider } from '../../app/core/i18n';
-import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
+import { MemoryExternalLinks } from '../../host/links';
 import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { authTestWorld, until } from '../testing/auth-test-kit';
+import { type AuthConfig, authConfigProvider } from './auth-config';
 import { OAuthFlows } from './oauth-flow';
 import { type ProfilesApi, profilesApiProvider } from '../api/profiles-api';
 import { oauthCallbackUrls, OAuthProvider } from './oauth-provider';
@@ -13,6 +14,7 @@ let service: TestService;
 let links: MemoryExternalLinks;
 let api: ProfilesApi;
 let translator: () => Translator;
+let config: AuthConfig;
 beforeAll(async () => {
   service = await startTestService();
 });
@@ -20,12 +22,11 @@ afterAll(() => service.close());
 beforeEach(async () => {
   service.received.length = 0;
   links = new MemoryExternalLinks('https://app.test');
-  setExternalLinks(links);
   const { container } = await authTestWorld(service);
   api = container.read(profilesApiProvider);
   translator = () => container.read(translatorProvider);
+  config = container.read(authConfigProvider);
 });
-afterEach(() => setExternalLinks(null));
 
 const APP = 'https://app.test';
 const calls = (path: string) => service.received.filter((r) => r.url.split('?')[0] === `/api${path}`);
@@ -47,7 +48,7 @@ async function startedGoogle(provider: OAuthProvider) {
 describe('Google sign-in', () => {
   it('binds the flow to a state and a PKCE pair, ignores a forged callback and accepts the right one once', async () => {
     serveGoogle({ access_token: 'acc', user: { id: 'u1' } });
-    const provider = new OAuthProvider({ api, translator, pollMs: 5 });
+    const provider = new OAuthProvider({ api, translator, links, config, pollMs: 5 });
     const { state, challenge, redirect } = await startedGoogle(provider);
     expect(redirect).toBe(`${APP}/oauth/google/callback`);
     expect(query(calls('/oauth/google/url')[0]!.url).get('code_challenge_method')).toBe('S256');
@@ -79,7 +80,7 @@ describe('Google sign-in', () => {
 
   it('a reply for an account without a user asks for registration', async () => {
     serveGoogle({ oauth_data: { email: 'a@b.co', provider: 'google' } });
-    const provider = new OAuthProvider({ api, translator, pollMs: 5 });
+    const provider = new OAuthProvider({ api, translator, links, config, pollMs: 5 });
     const { state } = await startedGoogle(provider);
     await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?code=c2&state=${state}`);
     expect(provider.value).toMatchObject({
@@ -97,7 +98,7 @@ describe('Google sign-in', () => {
     ['javascript', 'javascript:alert(1)', 'Could not launch OAuth URL'],
   ])('%s ends the start with its message and opens nothing', async (_name, authUrl, message) => {
     serveGoogle({}, authUrl);
-    const provider = new OAuthProvider({ api, translator });
+    const provider = new OAuthProvider({ api, translator, links, config });
     await provider.startGoogleOAuth();
     expect(links.windows).toHaveLength(0);
     expect(provider.value).toMatchObject({ isLoading: false, error: message, mode: null });
@@ -111,7 +112,7 @@ describe('Google sign-in', () => {
         ? sendJson(res, 200, { auth_url: 'https://accounts.google.com/a' })
         : sendJson(res, 400, { error: { code: 'BAD_REQUEST' } }),
     );
-    const provider = new OAuthProvider({ api, translator });
+    const provider = new OAuthProvider({ api, translator, links, config });
     let { state } = await startedGoogle(provider);
     await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?error=access_denied&state=${state}`);
     expect(provider.value).toMatchObject({ isLoading: false, error: 'OAuth error: access_denied' });
@@ -125,7 +126,7 @@ describe('Google sign-in', () => {
 
 describe('Telegram and linking', () => {
   it('a link flow gives the payload without any exchange, with the Telegram fields read leniently', async () => {
-    const provider = new OAuthProvider({ api, translator });
+    const provider = new OAuthProvider({ api, translator, links, config });
     await provider.startTelegramOAuth('link');
     const page = new URL(links.windows[0]!.startUrl);
     expect(page.origin + page.pathname).toBe('https://velmur.app/oauth/telegram');
@@ -153,7 +154,7 @@ describe('Telegram and linking', () => {
 
   it('music-service callbacks and expired flows are ignored', async () => {
     let now = 1_000;
-    const provider = new OAuthProvider({ api, translator, flows: new OAuthFlows(() => now) });
+    const provider = new OAuthProvider({ api, translator, links, config, flows: new OAuthFlows(() => now) });
     await provider.startTelegramOAuth();
     const state = new URL(links.windows[0]!.startUrl).searchParams.get('state')!;
     await provider.onCallbackLink({ provider: 'spotify', code: 'x', state, error: null });
@@ -166,7 +167,7 @@ describe('Telegram and linking', () => {
 
   it("a Google link sends the code with its flow's PKCE verifier and redirect address, once", async () => {
     serveGoogle({ ok: true });
-    const provider = new OAuthProvider({ api, translator });
+    const provider = new OAuthProvider({ api, translator, links, config });
     await provider.startGoogleOAuth('link');
     const start = query(calls('/oauth/google/url')[0]!.url);
     const state = start.get('state')!;
@@ -197,7 +198,7 @@ describe('Telegram and linking', () => {
 
   it('link and unlink report failures through the state', async () => {
     service.handle((req, res) => (req.method === 'DELETE' ? sendJson(res, 200, {}) : sendJson(res, 409, { error: { code: 'CONFLICT' } })));
-    const provider = new OAuthProvider({ api, translator });
+    const provider = new OAuthProvider({ api, translator, links, config });
     expect(await provider.linkOAuth('google', { code: 'c' })).toBe(false);
     expect(JSON.parse(calls('/oauth/link')[0]!.body)).toEqual({ provider: 'google', code: 'c' });
     expect(provider.value).toMatchObject({ isLoading: false, error: translator().translateKey('errors.CONFLICT') });

@@ -3,14 +3,14 @@
 // outcome is published as state; the screens decide what to do with it.
 import { logError, logWarning } from '../../app/core/logger/app-logger';
 import { type Translator, translatorProvider } from '../../app/core/i18n';
-import { getExternalLinks, type AuthWindow } from '../../host/links';
+import { type AuthWindow, type ExternalLinks, externalLinksProvider } from '../../host/links';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import type { ApiResult } from '../../net/api/api-result';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { Broadcast } from '../../app/core/broadcast';
 import { type ProfilesApi, profilesApiProvider, type TelegramAuthFields } from '../api/profiles-api';
-import { isAllowedOAuthUrl, oauthCallbackPath, telegramStartOrigin } from './auth-config';
+import { type AuthConfig, authConfigProvider, isAllowedOAuthUrl, oauthCallbackPath, telegramStartOrigin } from './auth-config';
 import { parseOAuthCallbackUrl, type OAuthCallbackLink } from './oauth-callback-link';
 import { OAuthFlows, pkceChallenge, type OAuthMode, type PendingOAuthFlow } from './oauth-flow';
 
@@ -68,6 +68,9 @@ export interface OAuthProviderOptions {
   api: ProfilesApi;
   /** The translator of the moment, for the errors it shows. */
   translator: () => Translator;
+  /** Opens the provider's page and knows the app's own origin. */
+  links: ExternalLinks;
+  config: AuthConfig;
   pollMs?: number;
   flows?: OAuthFlows;
 }
@@ -77,6 +80,8 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   readonly #flows: OAuthFlows;
   readonly #api: ProfilesApi;
   readonly #translator: () => Translator;
+  readonly #links: ExternalLinks;
+  readonly #config: AuthConfig;
   readonly #pollMs: number;
   readonly #stopLinks: () => void;
   /** The Google link flow whose code waits to be sent: its exchange needs the flow's PKCE verifier. */
@@ -87,6 +92,8 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
     super(initialOAuthState);
     this.#api = options.api;
     this.#translator = options.translator;
+    this.#links = options.links;
+    this.#config = options.config;
     this.#flows = options.flows ?? new OAuthFlows();
     this.#pollMs = options.pollMs ?? AUTH_WINDOW_POLL_MS;
     this.#stopLinks = oauthCallbackUrls.listen((url) => void this.receiveCallbackUrl(url));
@@ -106,7 +113,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 
   #redirectUri(provider: string): string {
-    return getExternalLinks().appOrigin() + oauthCallbackPath(provider);
+    return this.#links.appOrigin() + oauthCallbackPath(provider);
   }
 
   async startGoogleOAuth(mode: OAuthMode = null): Promise<void> {
@@ -136,7 +143,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
     this.#update({ isLoading: true, completed: false, mode });
     try {
       const flow = this.#flows.begin('telegram', mode, this.#redirectUri('telegram'));
-      const page = new URL('/oauth/telegram', telegramStartOrigin());
+      const page = new URL('/oauth/telegram', telegramStartOrigin(this.#config));
       page.searchParams.set('state', flow.state);
       page.searchParams.set('redirect_uri', flow.redirectUri);
       this.#open(page.href, flow);
@@ -147,9 +154,10 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 
   #open(url: string, flow: PendingOAuthFlow): void {
-    const opened = isAllowedOAuthUrl(url) ? getExternalLinks().openAuthWindow(url) : null;
+    const opened = isAllowedOAuthUrl(url, this.#config) ? this.#links.openAuthWindow(url) : null;
     if (!opened) {
-      if (!isAllowedOAuthUrl(url)) logWarning(`[OAuth] Refusing to open a sign-in page outside the allowed hosts (${flow.provider})`);
+      if (!isAllowedOAuthUrl(url, this.#config))
+        logWarning(`[OAuth] Refusing to open a sign-in page outside the allowed hosts (${flow.provider})`);
       this.#flows.end(flow);
       this.#update({ isLoading: false, error: 'Could not launch OAuth URL', mode: null });
       return;
@@ -182,7 +190,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
 
   /** A callback address: anything but the app's own callback path is ignored. */
   async receiveCallbackUrl(url: string): Promise<void> {
-    const link = parseOAuthCallbackUrl(url, getExternalLinks().appOrigin());
+    const link = parseOAuthCallbackUrl(url, this.#links.appOrigin());
     if (!link) return;
     await this.onCallbackLink(link);
   }
@@ -288,8 +296,12 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
 }
 
 export const oauthProvider = notifierProvider(
-  (ref) => new OAuthProvider({ api: ref.read(profilesApiProvider), translator: () => ref.read(translatorProvider) }),
-  {
-    name: 'oauthProvider',
-  },
+  (ref) =>
+    new OAuthProvider({
+      api: ref.read(profilesApiProvider),
+      translator: () => ref.read(translatorProvider),
+      links: ref.read(externalLinksProvider),
+      config: ref.read(authConfigProvider),
+    }),
+  { name: 'oauthProvider' },
 );

@@ -1,12 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
-import { MemoryExternalLinks, setExternalLinks } from '../../host/links';
+import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
 import { renderKit } from '../../ui/testing/render';
 import { isOAuthWebViewCallback, openOAuthWebView } from './oauth-web-view';
-
-afterEach(() => setExternalLinks(null));
 
 const APP = 'https://app.test';
 const prefixes = ['https://velmur.app/oauth/spotify/callback', 'velmur://oauth/spotify'];
@@ -27,10 +25,9 @@ describe('music-service sign-in page', () => {
   });
 
   it('ends with the callback address once the window reaches it, closes the window, and gives null when closed', async () => {
-    const english = new ProviderContainer();
-    english.read(localeProvider.notifier).applyLocale('en');
     const links = new MemoryExternalLinks(APP);
-    setExternalLinks(links);
+    const english = new ProviderContainer({ overrides: [externalLinksProvider.overrideWithValue(links)] });
+    english.read(localeProvider.notifier).applyLocale('en');
     renderKit(<div />, english);
     let result: Promise<string | null> = Promise.resolve(null);
     act(() => {

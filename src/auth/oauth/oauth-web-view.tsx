@@ -5,7 +5,8 @@
 import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
-import { getExternalLinks, type AuthWindow } from '../../host/links';
+import { type AuthWindow, externalLinksProvider } from '../../host/links';
+import { useWatch } from '../../host/state';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
 import { Icon } from '../../ui/icons/icon';
@@ -66,6 +67,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
   const windowRef = useRef<AuthWindow | null>(null);
   const close = useRef(onClose);
   close.current = onClose;
+  const links = useWatch(externalLinksProvider);
 
   const finishWithToken = (value: string | null) => {
     if (finished.current) return;
@@ -82,7 +84,6 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
       finishWithToken(null);
       return;
     }
-    const links = getExternalLinks();
     const opened = links.openAuthWindow(startUrl);
     if (!opened) {
       finishWithToken(null);

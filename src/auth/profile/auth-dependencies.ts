@@ -1,10 +1,11 @@
 // What the session code reads of other subsystems, as providers a root container (or a test) can replace.
-import { sharedPrefs } from '../../app/core/handles';
-import type { PreferenceStore } from '../../host/prefs';
+import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { provider } from '../../host/state';
 
 /** The loaded preference store. */
-export const authPreferencesProvider = provider<PreferenceStore>(() => sharedPrefs.get(), { name: 'authPreferencesProvider' });
+export const authPreferencesProvider = provider<PreferenceStore>((ref) => ref.watch(preferencesProvider), {
+  name: 'authPreferencesProvider',
+});
 
 /**
  * The collection reloads run after a sign-in, in this order. The library and playlist subsystems

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { MemoryViewInsets, setViewInsets } from '../../host/view-insets';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { startTestService, type TestService } from '../../net/http/testing/test-service';
 import { profileProvider } from '../profile/profile-provider';
 import { FakeOAuth, fakeOAuthOverride } from '../testing/fake-oauth';
@@ -13,7 +13,6 @@ beforeAll(async () => {
   service = await startTestService();
 });
 afterAll(() => service.close());
-afterEach(() => setViewInsets(null));
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
@@ -129,8 +128,7 @@ describe('sign-in screen', () => {
 
   it('hides the OAuth buttons while the keyboard is open', async () => {
     const insets = new MemoryViewInsets();
-    setViewInsets(insets);
-    const world = await screenWorld(service);
+    const world = await screenWorld(service, { overrides: [viewInsetsProvider.overrideWithValue(insets)] });
     await openLogin(world);
     expect(screen.getByTestId('oauth-section')).toHaveAttribute('aria-hidden', 'false');
     act(() => insets.set(300));

@@ -1,7 +1,8 @@
 // Signing in again as the user who was signed in last: only the password, then the captcha.
 import { useState } from 'react';
+import { documentsPathProvider } from '../../app/core/handles';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
-import { useContainer } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
 import { textOf, type JsonMap } from '../../models/json-helpers';
 import { ButtonVariant } from '../../ui/controls/app-button';
 import { displayImageUrl } from '../../ui/images/image-urls';
@@ -30,7 +31,8 @@ function HintAvatar({ avatar, displayName }: { avatar: string; displayName: stri
   const colors = useAppColors();
   const text = useAppTextStyles();
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const url = avatar ? displayImageUrl(avatar, false) : undefined;
+  const documents = useWatch(documentsPathProvider);
+  const url = avatar ? displayImageUrl(avatar, false, documents) : undefined;
   const circle = { width: 88, height: 88, borderRadius: '50%', margin: '0 auto', overflow: 'hidden', position: 'relative' as const };
   if (!url || status === 'failed') {
     return (

@@ -1,23 +1,10 @@
 // The device information facility: the composition root binds the browser's, a test a `MemoryDeviceInfo`.
 import { provider } from '../state';
-import { BrowserDeviceInfo } from './browser-device-info';
 import type { DeviceInfo } from './device-info';
 
 export type { DeviceDetails, DeviceInfo, PackageDetails } from './device-info';
 export { BrowserDeviceInfo, modelFromUserAgent } from './browser-device-info';
 export { MemoryDeviceInfo } from './memory-device-info';
-
-// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
-let current: DeviceInfo | null = null;
-
-export function getDeviceInfo(): DeviceInfo {
-  current ??= new BrowserDeviceInfo();
-  return current;
-}
-
-export function setDeviceInfo(info: DeviceInfo | null): void {
-  current = info;
-}
 
 /** What the app knows of the device it runs on. */
 export const deviceInfoProvider = provider<DeviceInfo>(

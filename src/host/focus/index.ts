@@ -25,19 +25,5 @@ export function browserFocus(): FocusHost | null {
 
 const noFocus: FocusHost = { hasPrimaryFocus: () => false, unfocus: () => undefined };
 
-// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
-let current: FocusHost | null = null;
-
-export function focusHost(): FocusHost {
-  current ??= browserFocus() ?? noFocus;
-  return current;
-}
-
-export function setFocusHost(next: FocusHost | null): FocusHost | null {
-  const previous = current;
-  current = next;
-  return previous;
-}
-
 /** Keyboard focus of the page. */
 export const focusHostProvider = provider<FocusHost>(() => noFocus, { name: 'focusHostProvider' });

@@ -1,8 +1,7 @@
 // gRPC channels. The composition root binds the browser's factory; Node code (tests, tools) binds the
 // one from `./node-grpc-channel`.
 import { provider } from '../state';
-import { browserGrpcChannelFactory } from './browser-grpc-channel';
-import type { GrpcChannel, GrpcChannelFactory, GrpcChannelOptions } from './grpc-channel';
+import type { GrpcChannelFactory } from './grpc-channel';
 
 export type { ChannelCredentials, GrpcChannel, GrpcChannelFactory, GrpcChannelOptions } from './grpc-channel';
 export { assertChannelAllowed, isLoopbackHost, PlaintextChannelRefused } from './grpc-channel';
@@ -10,17 +9,6 @@ export { callRawStream, callRawUnary, connectOptions, serviceClient, type CallOp
 export { methodPath, rawMethod, type RawMethod, type RawStreamingMethod, type RawUnaryMethod } from './raw-bytes';
 export { listenStream, RequestSink, type StreamHandlers, type StreamSubscription } from './stream-subscription';
 export { browserGrpcChannelFactory } from './browser-grpc-channel';
-
-// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
-let factory: GrpcChannelFactory = browserGrpcChannelFactory;
-
-export function setGrpcChannelFactory(next: GrpcChannelFactory): void {
-  factory = next;
-}
-
-export function createGrpcChannel(options: GrpcChannelOptions): GrpcChannel {
-  return factory(options);
-}
 
 /** How gRPC channels are made: gRPC-web in the browser, native gRPC in Node. */
 export const grpcChannelFactoryProvider = provider<GrpcChannelFactory>(

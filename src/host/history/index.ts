@@ -72,20 +72,5 @@ export function createMemoryBackNavigation() {
   return nav satisfies BackNavigation & Record<string, unknown>;
 }
 
-// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
-let current: BackNavigation | null = null;
-
-export function backNavigation(): BackNavigation {
-  current ??= browserBackNavigation() ?? createMemoryBackNavigation();
-  return current;
-}
-
-/** Replaces the facility (tests); returns the previous one. */
-export function setBackNavigation(next: BackNavigation | null): BackNavigation | null {
-  const previous = current;
-  current = next;
-  return previous;
-}
-
 /** The browser's back button as the app's back gesture, bound by the composition root; a memory one unbound. */
 export const backNavigationProvider = provider<BackNavigation>(() => createMemoryBackNavigation(), { name: 'backNavigationProvider' });

@@ -52,27 +52,6 @@ export function createMemoryMediaQueryHost(initial: { brightness?: PlatformBrigh
   } satisfies MediaQueryHost & Record<string, unknown>;
 }
 
-// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
-let current: MediaQueryHost = browserMediaQueryHost() ?? createMemoryMediaQueryHost();
-
-export function mediaQueryHost(): MediaQueryHost {
-  return current;
-}
-
-/** Replaces the host (tests); returns the previous one. */
-export function setMediaQueryHost(host: MediaQueryHost): MediaQueryHost {
-  const previous = current;
-  current = host;
-  return previous;
-}
-
-/** Runs the callback at the next animation frame (a 16 ms timer where there are no frames). */
-export function onNextFrame(callback: () => void): void {
-  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame;
-  if (typeof raf === 'function') raf(() => callback());
-  else setTimeout(callback, 16);
-}
-
 /** Brightness and reduced-motion preferences of the system, bound by the composition root; defaults unbound. */
 export const mediaQueryHostProvider = provider<MediaQueryHost>(() => createMemoryMediaQueryHost(), {
   name: 'mediaQueryHostProvider',

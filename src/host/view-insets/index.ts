@@ -47,17 +47,5 @@ export class MemoryViewInsets implements ViewInsets {
   }
 }
 
-// Transitional: code not yet reading the provider still calls this; it goes once no caller remains.
-let current: ViewInsets | null = null;
-
-export function viewInsets(): ViewInsets {
-  if (!current) current = typeof window !== 'undefined' && window.visualViewport ? new BrowserViewInsets() : new MemoryViewInsets();
-  return current;
-}
-
-export function setViewInsets(insets: ViewInsets | null): void {
-  current = insets;
-}
-
 /** Insets of the visible page (the on-screen keyboard), bound by the composition root; none unbound. */
 export const viewInsetsProvider = provider<ViewInsets>(() => new MemoryViewInsets(), { name: 'viewInsetsProvider' });

@@ -43,6 +43,8 @@ export interface AuthInterceptorDeps {
   refreshAccessToken: () => Promise<TokenRefreshResult>;
   clearSession: () => Promise<void>;
   tokenRefreshed: Broadcast<string>;
+  /** The configured REST base, for requests that carry no base of their own. */
+  restBaseUrl: string;
 }
 
 export class AuthInterceptor implements HttpInterceptor {
@@ -61,7 +63,7 @@ export class AuthInterceptor implements HttpInterceptor {
     if (!headers.has('X-Device-Name')) headers.set('X-Device-Name', await this.#deps.identity.getDeviceName());
     if (!headers.has('X-Client-Type')) headers.set('X-Client-Type', 'mobile');
     if (!headers.has('X-App-Version')) headers.set('X-App-Version', await this.#deps.identity.getAppVersionHeader());
-    const path = apiRelativePath(config.url, config.baseURL);
+    const path = apiRelativePath(config.url, config.baseURL || this.#deps.restBaseUrl);
     if (!isAuthPath(path)) {
       const token = await this.#deps.tokens.getAuthToken();
       if (token) headers.set('Authorization', `Bearer ${token}`);
@@ -79,7 +81,7 @@ export class AuthInterceptor implements HttpInterceptor {
   async onError(error: unknown): Promise<AxiosResponse> {
     if (!isHttpClientError(error) || !error.config || errorStatus(error) !== 401) throw error;
     const request = error.config;
-    if (isAuthPath(apiRelativePath(request.url, request.baseURL))) throw error;
+    if (isAuthPath(apiRelativePath(request.url, request.baseURL || this.#deps.restBaseUrl))) throw error;
     if (request.extra?.[AUTH_REPEAT] === true) throw error;
     logDebug('[AuthInterceptor] Got 401, attempting to refresh access token');
 

@@ -1,6 +1,4 @@
 // Paths of the sign-in family: they carry no bearer token and their 401 never starts a refresh.
-import { appConfig } from '../../app/core/config';
-
 export const AUTH_PATHS = ['/signin', '/signup', '/refresh', '/captcha', '/oauth', '/check', '/reset'] as const;
 
 /** Codes of a 401 answer to the refresh that mean the saved session cannot be renewed. */
@@ -29,8 +27,11 @@ export function isAuthPath(path: string): boolean {
   return underAny(p, AUTH_PATHS) && !underAny(p, USER_OAUTH_PATHS);
 }
 
-/** A request's path below the REST API base ("/me", "/library/favorites"), whatever form its URL has. */
-export function apiRelativePath(url: string | undefined, baseURL?: string): string {
+/**
+ * A request's path below the REST API base ("/me", "/library/favorites"), whatever form its URL has;
+ * `baseURL` is the request's base, else the configured REST base.
+ */
+export function apiRelativePath(url: string | undefined, baseURL: string): string {
   const text = url ?? '';
   let absolute: URL | null = null;
   try {
@@ -44,7 +45,7 @@ export function apiRelativePath(url: string | undefined, baseURL?: string): stri
   }
   let basePath = '';
   try {
-    basePath = new URL(baseURL || appConfig().restBaseUrl).pathname.replace(/\/$/, '');
+    basePath = new URL(baseURL).pathname.replace(/\/$/, '');
   } catch {
     basePath = '';
   }

@@ -1,19 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
-import { setHttpPlatform, type HttpPlatform } from '../../host/http';
+import { runtimeConfig } from '../../app/core/config';
+import type { HttpPlatform } from '../../host/http';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../host/prefs';
 import {
   checkedAtKey,
   doneKey,
   NetworkDiagnostics,
   PROBED_SERVICES,
+  type DiagnosticsNetwork,
   type DiagnosticsSettings,
   type ProbedService,
   type ProxyFlags,
 } from './network-diagnostics';
 
 /** Probe answers by origin; counts the probes. */
-function fakeNetwork(statusFor: (origin: string) => number | null): { probes: string[] } {
+function fakeNetwork(statusFor: (origin: string) => number | null): { probes: string[]; network: DiagnosticsNetwork } {
   const probes: string[] = [];
   const platform: HttpPlatform = {
     createTransport: () => {
@@ -25,8 +27,7 @@ function fakeNetwork(statusFor: (origin: string) => number | null): { probes: st
       return statusFor(origin);
     },
   };
-  setHttpPlatform(platform);
-  return { probes };
+  return { probes, network: { http: platform, serviceOrigins: runtimeConfig().serviceOrigins } };
 }
 
 class FakeSettings implements DiagnosticsSettings {
@@ -61,9 +62,9 @@ const proxyLines = () => AppLogger.lines().filter((l) => l.includes('[NetworkDia
 
 describe('NetworkDiagnostics', () => {
   it('first sign-in with everything reachable: seven OK lines, republished, both records written', async () => {
-    fakeNetwork(() => 200);
+    const net = fakeNetwork(() => 200);
     const before = proxyLines().length;
-    await new NetworkDiagnostics(settings).ensureChecked('u1');
+    await new NetworkDiagnostics(settings, net.network).ensureChecked('u1');
     const lines = proxyLines().slice(before);
     expect(lines.filter((l) => l.includes('track: OK, cover: OK'))).toHaveLength(7);
     expect(lines.at(-1)).toContain('Complete: anyNeedsProxy=false');
@@ -73,8 +74,8 @@ describe('NetworkDiagnostics', () => {
   });
 
   it('switches a blocked service (503) to the proxy and turns the global cover proxy on; 404 counts as reachable', async () => {
-    fakeNetwork((o) => (o.includes('spotify') ? 503 : 404));
-    await new NetworkDiagnostics(settings).ensureChecked(null);
+    const net = fakeNetwork((o) => (o.includes('spotify') ? 503 : 404));
+    await new NetworkDiagnostics(settings, net.network).ensureChecked(null);
     expect(settings.flagsBy.get('spotify')).toEqual({ useProxy: true, proxyCovers: true });
     expect(settings.flagsBy.get('youtube')).toEqual({ useProxy: false, proxyCovers: false });
     expect(settings.globalProxyCovers).toBe(true);
@@ -83,7 +84,7 @@ describe('NetworkDiagnostics', () => {
 
   it('offline: records and changes nothing, so the next trigger probes again', async () => {
     const net = fakeNetwork(() => null);
-    const diagnostics = new NetworkDiagnostics(settings);
+    const diagnostics = new NetworkDiagnostics(settings, net.network);
     await diagnostics.ensureChecked('u1');
     expect(settings.applied).toBe(0);
     expect(settings.preferences.containsKey(doneKey('u1'))).toBe(false);
@@ -101,13 +102,13 @@ describe('NetworkDiagnostics', () => {
     await settings.preferences.setBool(doneKey('u1'), true);
     await settings.preferences.setInt(checkedAtKey('u1'), Date.now() - age);
     settings.auto = auto;
-    await new NetworkDiagnostics(settings).ensureChecked('u1');
+    await new NetworkDiagnostics(settings, net.network).ensureChecked('u1');
     expect(net.probes).toHaveLength(probes);
   });
 
   it('shares one check per user and one probe pass across users', async () => {
     const net = fakeNetwork(() => 200);
-    const diagnostics = new NetworkDiagnostics(settings);
+    const diagnostics = new NetworkDiagnostics(settings, net.network);
     const a = diagnostics.ensureChecked('u1');
     expect(diagnostics.ensureChecked('u1')).toBe(a);
     await Promise.all([a, diagnostics.ensureChecked('u2')]);
@@ -119,15 +120,14 @@ describe('NetworkDiagnostics', () => {
 describe('on the service settings notifier', () => {
   it('switches the blocked service and the global cover proxy in the published document', async () => {
     const { ServiceSettingsNotifier } = await import('../../storage/service-settings-notifier');
-    const { publishedServiceSettings } = await import('../../storage/published-service-settings');
     const { diagnosticsSettingsOf } = await import('./service-settings-diagnostics');
     const { ServiceSettingsStore, SettingsRepository } = await import('../../storage/settings-repository');
     const noDatabase = new ServiceSettingsStore(new SettingsRepository(() => Promise.reject(new Error('no database'))));
     const notifier = new ServiceSettingsNotifier({ store: noDatabase, readSecure: async () => null, writeSecure: async () => undefined });
     const prefs = createMemoryPreferenceStore();
-    fakeNetwork((o) => (o.includes('deezer') ? null : 200));
-    await new NetworkDiagnostics(diagnosticsSettingsOf(notifier, prefs)).runDiagnostics();
-    const doc = publishedServiceSettings();
+    const net = fakeNetwork((o) => (o.includes('deezer') ? null : 200));
+    await new NetworkDiagnostics(diagnosticsSettingsOf(notifier, prefs), net.network).runDiagnostics();
+    const doc = notifier.currentState;
     expect([doc.deezer.useProxy, doc.deezer.proxyCovers, doc.proxy.proxyCovers, doc.youtube.useProxy]).toEqual([true, true, true, false]);
     notifier.dispose();
   });

@@ -1,8 +1,7 @@
 // Checks whether each outside music service's site can be reached directly; services that cannot are
 // switched to the proxy. Once per user, and again every six hours while automatic checking is on.
-import { appConfig } from '../../app/core/config';
 import { logError, logInfo } from '../../app/core/logger/app-logger';
-import { getHttpPlatform } from '../../host/http';
+import type { HttpPlatform } from '../../host/http';
 import type { PreferenceStore } from '../../host/prefs';
 
 export const PROBED_SERVICES = ['youtube', 'spotify', 'soundcloud', 'deezer', 'applemusic', 'yandex', 'vk'] as const;
@@ -41,17 +40,23 @@ export function isReachableResult(r: ServiceReachability): boolean {
   return r.trackOk || r.coverOk;
 }
 
-export async function probeReachable(origin: string): Promise<boolean> {
+/** Where the diagnostics probe: the HTTP transports and the services' public origins. */
+export interface DiagnosticsNetwork {
+  readonly http: HttpPlatform;
+  readonly serviceOrigins: Readonly<Record<string, string>>;
+}
+
+export async function probeReachable(http: HttpPlatform, origin: string): Promise<boolean> {
   try {
-    const status = await getHttpPlatform().probe(origin, PROBE_LIMITS);
+    const status = await http.probe(origin, PROBE_LIMITS);
     return status !== null && status >= 200 && status <= 499;
   } catch {
     return false;
   }
 }
 
-export async function probeService(name: ProbedService, origin: string): Promise<[ProbedService, ServiceReachability]> {
-  const ok = await probeReachable(origin);
+export async function probeService(http: HttpPlatform, name: ProbedService, origin: string): Promise<[ProbedService, ServiceReachability]> {
+  const ok = await probeReachable(http, origin);
   return [name, { trackOk: ok, coverOk: ok }];
 }
 
@@ -59,9 +64,11 @@ export class NetworkDiagnostics {
   readonly diagnosticsChecks = new Map<string, Promise<void>>();
   runningDiagnostics: Promise<Map<ProbedService, ServiceReachability>> | null = null;
   readonly #settings: DiagnosticsSettings;
+  readonly #network: DiagnosticsNetwork;
 
-  constructor(settings: DiagnosticsSettings) {
+  constructor(settings: DiagnosticsSettings, network: DiagnosticsNetwork) {
     this.#settings = settings;
+    this.#network = network;
   }
 
   ensureChecked(userId?: string | null): Promise<void> {
@@ -105,8 +112,8 @@ export class NetworkDiagnostics {
 
   async runDiagnostics(): Promise<Map<ProbedService, ServiceReachability>> {
     await this.#settings.loadFuture();
-    const origins = appConfig().serviceOrigins;
-    const results = new Map(await Promise.all(PROBED_SERVICES.map((name) => probeService(name, origins[name] ?? ''))));
+    const { http, serviceOrigins: origins } = this.#network;
+    const results = new Map(await Promise.all(PROBED_SERVICES.map((name) => probeService(http, name, origins[name] ?? ''))));
     if (this.#settings.mounted && [...results.values()].some(isReachableResult)) {
       const sections = new Map<ProbedService, ProxyFlags>();
       for (const name of PROBED_SERVICES) {

@@ -1,10 +1,11 @@
-// The network diagnostics of the service settings notifier: one instance per notifier, so that its
+// The network diagnostics of the service settings notifier: one instance per container, so that its
 // checks share one probe pass, and changes land in the notifier's state and are published.
-import type { PreferenceStore } from '../../host/prefs';
-import type { ServiceSettingsNotifier } from '../../storage/service-settings-notifier';
+import { appConfigProvider } from '../../app/core/config';
+import { httpPlatformProvider } from '../../host/http';
+import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
+import { provider } from '../../host/state';
+import { type ServiceSettingsNotifier, serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { NetworkDiagnostics, type DiagnosticsSettings, type ProbedService, type ProxyFlags } from './network-diagnostics';
-
-const instances = new WeakMap<ServiceSettingsNotifier, NetworkDiagnostics>();
 
 export function diagnosticsSettingsOf(notifier: ServiceSettingsNotifier, preferences: PreferenceStore): DiagnosticsSettings {
   return {
@@ -28,11 +29,12 @@ export function diagnosticsSettingsOf(notifier: ServiceSettingsNotifier, prefere
   };
 }
 
-export function networkDiagnosticsOf(notifier: ServiceSettingsNotifier, preferences: PreferenceStore): NetworkDiagnostics {
-  let diagnostics = instances.get(notifier);
-  if (!diagnostics) {
-    diagnostics = new NetworkDiagnostics(diagnosticsSettingsOf(notifier, preferences));
-    instances.set(notifier, diagnostics);
-  }
-  return diagnostics;
-}
+/** The per-user network check of the service settings; a view test replaces it with one that probes nothing. */
+export const networkDiagnosticsProvider = provider<Pick<NetworkDiagnostics, 'ensureChecked'>>(
+  (ref) =>
+    new NetworkDiagnostics(diagnosticsSettingsOf(ref.read(serviceSettingsProvider.notifier), ref.read(preferencesProvider)), {
+      http: ref.read(httpPlatformProvider),
+      serviceOrigins: ref.read(appConfigProvider).serviceOrigins,
+    }),
+  { name: 'networkDiagnosticsProvider' },
+);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
-import { setAppConfig } from '../../app/core/config';
+import { runtimeConfig } from '../../app/core/config';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { systemClock } from '../../host/clock';
 import { sendJson, setUpTestClients, type TestClients, type TestService } from '../http/testing/test-service';
@@ -96,8 +96,7 @@ describe('domain fallback', () => {
 describe('DomainResolver', () => {
   let resolver: DomainResolver;
   beforeEach(() => {
-    setAppConfig({ primaryDomain: 'velmur.example', alternateDomain: 'velmur-alt.example' });
-    resolver = new DomainResolver(systemClock);
+    resolver = new DomainResolver(systemClock, runtimeConfig({ primaryDomain: 'velmur.example', alternateDomain: 'velmur-alt.example' }));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Which of the service's two domains is tried first. A failure of the primary domain starts a
 // cool-down, kept in the preferences, during which clients built at start use the alternate domain.
-import { appConfig } from '../../app/core/config';
+import { appConfigProvider, type RuntimeConfig } from '../../app/core/config';
 import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
 import type { PreferenceStore } from '../../host/prefs';
@@ -17,13 +17,6 @@ interface ResolverState {
   cooldownUntil: Date | null;
   initialised: boolean;
   prefs: PreferenceStore | null;
-}
-
-function primaryDomain(): string {
-  return appConfig().primaryDomain.toLowerCase();
-}
-function alternateDomain(): string {
-  return appConfig().alternateDomain.toLowerCase();
 }
 
 function belongsTo(host: string, domain: string): boolean {
@@ -47,10 +40,15 @@ function localIsoText(date: Date): string {
 
 export class DomainResolver {
   readonly #clock: Clock;
+  readonly #primary: string;
+  readonly #alternate: string;
   readonly #state: ResolverState = { preferFallback: false, cooldownUntil: null, initialised: false, prefs: null };
 
-  constructor(clock: Clock) {
+  /** `domains` names the service's two domains. */
+  constructor(clock: Clock, domains: Pick<RuntimeConfig, 'primaryDomain' | 'alternateDomain'>) {
     this.#clock = clock;
+    this.#primary = domains.primaryDomain.toLowerCase();
+    this.#alternate = domains.alternateDomain.toLowerCase();
   }
 
   /** Loads the saved state once; `prefs` is the process's preference store. */
@@ -83,17 +81,17 @@ export class DomainResolver {
   }
 
   isPrimaryDomain(host: string): boolean {
-    return belongsTo(host, primaryDomain());
+    return belongsTo(host, this.#primary);
   }
 
   isAppDomain(host: string): boolean {
-    return belongsTo(host, primaryDomain()) || belongsTo(host, alternateDomain());
+    return belongsTo(host, this.#primary) || belongsTo(host, this.#alternate);
   }
 
   alternateHost(host: string): string | undefined {
     const h = host.toLowerCase();
-    const primary = primaryDomain();
-    const alternate = alternateDomain();
+    const primary = this.#primary;
+    const alternate = this.#alternate;
     if (h === primary) return alternate;
     if (h === alternate) return primary;
     if (h.endsWith(`.${primary}`)) return h.slice(0, -primary.length) + alternate;
@@ -187,7 +185,9 @@ function logPrimaryDomainFailure(message: string): void {
   if (shouldLogThrottled(PRIMARY_FAILED_LOG_KEY)) logInfo(message);
 }
 
-export const domainResolverProvider = provider((ref) => new DomainResolver(ref.watch(clockProvider)), { name: 'domainResolverProvider' });
+export const domainResolverProvider = provider((ref) => new DomainResolver(ref.watch(clockProvider), ref.watch(appConfigProvider)), {
+  name: 'domainResolverProvider',
+});
 
 export function urlHost(text: string): string {
   return parseUrl(text)?.hostname ?? '';

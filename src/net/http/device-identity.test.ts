@@ -4,7 +4,6 @@ import { apiPath, encodePathSegment } from './api-client';
 import { isAppHost } from './app-host';
 import { composeDeviceName, extractSessionId } from './device-identity';
 import { fakeJwt } from './testing/test-service';
-import { setAppConfig } from '../../app/core/config';
 
 describe('device name', () => {
   it.each([
@@ -32,10 +31,10 @@ it('reads the session id claim only from a three-part token', () => {
 });
 
 it('knows the app hosts by domain, not by trailing letters', () => {
-  setAppConfig({ primaryDomain: 'velmur.example', alternateDomain: 'velmur-alt.example' });
-  expect(isAppHost('api.velmur-alt.example')).toBe(true);
-  expect(isAppHost('VELMUR.example')).toBe(true);
-  expect(isAppHost('notvelmur.example')).toBe(false);
+  const domains = { primaryDomain: 'velmur.example', alternateDomain: 'velmur-alt.example' };
+  expect(isAppHost('api.velmur-alt.example', domains)).toBe(true);
+  expect(isAppHost('VELMUR.example', domains)).toBe(true);
+  expect(isAppHost('notvelmur.example', domains)).toBe(false);
 });
 
 it('percent-encodes path segments from outside', () => {

@@ -4,7 +4,7 @@
 // pieces meet here and nowhere else.
 import type { AxiosInstance } from 'axios';
 import type { Broadcast } from '../../app/core/broadcast';
-import { appConfig } from '../../app/core/config';
+import { appConfigProvider, type RuntimeConfig } from '../../app/core/config';
 import { acceptLanguageProvider, type Translator, translatorProvider } from '../../app/core/i18n';
 import { createHttpClient, type HttpInterceptor, type HttpPlatform, httpPlatformProvider } from '../../host/http';
 import { provider } from '../../host/state';
@@ -38,6 +38,7 @@ export interface HttpSetupOptions {
 }
 
 export interface HttpClientsDeps extends HttpSetupOptions {
+  config: RuntimeConfig;
   platform: HttpPlatform;
   tokens: TokenStore;
   identity: DeviceIdentity;
@@ -67,15 +68,15 @@ export class HttpClients {
   constructor(deps: HttpClientsDeps) {
     this.#tokens = deps.tokens;
     this.#sessionCleared = deps.sessionCleared;
-    const config = appConfig();
+    const config = deps.config;
     const common = {
       connectTimeoutMs: deps.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: deps.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
       maxRedirects: MAX_REDIRECTS,
-      routing: appTransportRouting(deps.serviceSettings),
+      routing: appTransportRouting(deps.serviceSettings, config),
       platform: deps.platform,
     };
-    const signing = { serverClock: deps.serverClock, worker: deps.worker };
+    const signing = { keys: config, serverClock: deps.serverClock, worker: deps.worker };
     const identity = new IdentityHeadersInterceptor(deps.identity);
     const requestId = new RequestIdInterceptor(deps.identity);
 
@@ -88,6 +89,7 @@ export class HttpClients {
       refreshAccessToken: () => this.tokenRefresh.refreshAccessToken(),
       clearSession: () => this.clearSession(),
       tokenRefreshed: deps.tokenRefreshed,
+      restBaseUrl: config.restBaseUrl,
     });
     const mainChain: HttpInterceptor[] = [
       identity,
@@ -139,6 +141,7 @@ export const httpClientsProvider = provider(
     const container = ref.container;
     return new HttpClients({
       ...ref.watch(httpSetupOptionsProvider),
+      config: ref.watch(appConfigProvider),
       platform: ref.watch(httpPlatformProvider),
       tokens: ref.watch(tokenStoreProvider),
       identity: ref.watch(deviceIdentityProvider),

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appConfig } from '../../app/core/config';
+import { runtimeConfig } from '../../app/core/config';
 import { backgroundWorkerProvider, InlineBackgroundWorker, type BackgroundWorker } from '../../host/worker';
 import { computeSignature, decodeSignedPath, INLINE_SIGNING_LIMIT } from './request-signing';
 import { parseHttpDate, serverClockProvider } from './server-clock';
@@ -25,7 +25,7 @@ function verify(request: ReceivedRequest, isMain: boolean): boolean {
   const text = isMain
     ? `${ts}:${nonce}:${request.method}:${path}:${query}:${request.body}`
     : `${request.method}|${path}|${query}|${request.body}|${ts}|${nonce}`;
-  const key = isMain ? appConfig().restSigningKey : appConfig().mediaSigningKey;
+  const key = isMain ? runtimeConfig().restSigningKey : runtimeConfig().mediaSigningKey;
   return request.headers['x-velmur-signature'] === hmac(key, text);
 }
 

@@ -1,6 +1,6 @@
 // Signatures over a canonical text of each request: HMAC-SHA512 with the API's key, plus a timestamp
 // in server time and a one-time nonce, so the service can reject forged and replayed requests.
-import { appConfig } from '../../app/core/config';
+import type { RuntimeConfig } from '../../app/core/config';
 import type { BackgroundWorker } from '../../host/worker';
 import type { ServerClock } from './server-clock';
 
@@ -59,13 +59,9 @@ export function decodeSignedPath(path: string): string {
   }
 }
 
-function signingKey(isMainApi: boolean): string {
-  const config = appConfig();
-  return isMainApi ? config.restSigningKey : config.mediaSigningKey;
-}
-
-/** What signing reads: the server's time and the worker that signs large bodies. */
+/** What signing reads: the keys, the server's time and the worker that signs large bodies. */
 export interface SigningContext {
+  readonly keys: Pick<RuntimeConfig, 'restSigningKey' | 'mediaSigningKey'>;
   readonly serverClock: ServerClock;
   readonly worker: BackgroundWorker;
 }
@@ -87,7 +83,7 @@ export async function buildSignatureHeaders(
     body,
     timestamp,
     nonce,
-    secret: signingKey(isMainApi),
+    secret: isMainApi ? context.keys.restSigningKey : context.keys.mediaSigningKey,
     isMainApi,
   };
   // Large bodies (imports of long playlists) are signed off the event loop.

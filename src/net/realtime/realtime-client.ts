@@ -2,7 +2,7 @@
 // streams, the reconnect with back-off in the foreground, the shared token refresh, and the state that
 // screens watch.
 import { Code, ConnectError } from '@connectrpc/connect';
-import { appConfig } from '../../app/core/config';
+import { appConfigProvider } from '../../app/core/config';
 import { isTransientNetworkError } from '../../app/core/error-classifiers';
 import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
@@ -525,7 +525,7 @@ export const realtimeDepsProvider = provider<RealtimeDeps>(
     const container = ref.container;
     const session = () => container.read(sessionAccessProvider);
     return {
-      endpointUrl: () => appConfig().realtimeUrl,
+      endpointUrl: () => container.read(appConfigProvider).realtimeUrl,
       getAuthToken: () => session().getAuthToken(),
       getSessionId: () => session().getSessionId(),
       getDeviceId: () => session().getDeviceId(),

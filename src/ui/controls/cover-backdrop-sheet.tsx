@@ -1,6 +1,8 @@
 // The body of the item action sheets: rounded top corners, the item's cover fading into the sheet
 // colour at the top, and the content over it.
 import { useState, type ReactNode } from 'react';
+import { documentsPathProvider } from '../../app/core/handles';
+import { useWatch } from '../../host/state';
 import { displayImageUrl } from '../images/image-urls';
 import { useAppColors } from '../theme/app-colors';
 import { black, luminance, toCss, white, withAlpha } from '../theme/color';
@@ -55,7 +57,7 @@ export function CoverBackdropSheet({ imageUrl, child, strongScrim = false, trust
 
 function BackdropImage({ url, fallback, trustedLocal }: { url: string; fallback: ReactNode; trustedLocal: boolean }) {
   const [failed, setFailed] = useState(false);
-  const src = displayImageUrl(url, trustedLocal);
+  const src = displayImageUrl(url, trustedLocal, useWatch(documentsPathProvider));
   if (!src || failed) return <>{fallback}</>;
   return (
     <img

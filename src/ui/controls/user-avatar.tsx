@@ -1,5 +1,7 @@
 // A user's round picture with the first letter as fallback, dressed with a frame or a profile-colour ring.
 import { useState, type ReactNode } from 'react';
+import { documentsPathProvider } from '../../app/core/handles';
+import { useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { displayImageUrl, isLocalImageUrl } from '../images/image-urls';
 import { parseCardBackgroundColor } from '../neighbours';
@@ -38,7 +40,7 @@ function Img({
   fadeIn?: boolean;
 }) {
   const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
-  const src = displayImageUrl(url, trusted);
+  const src = displayImageUrl(url, trusted, useWatch(documentsPathProvider));
   if (!src || state === 'error') return <>{fallback}</>;
   return (
     <>

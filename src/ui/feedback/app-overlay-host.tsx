@@ -22,8 +22,6 @@ interface OverlayRecord {
   render: () => ReactNode;
 }
 
-let nextId = 1;
-
 export function AppOverlayHost({ children }: { children?: ReactNode }) {
   const [routes, setRoutes] = useState<RouteRecord[]>([]);
   const [overlays, setOverlays] = useState<OverlayRecord[]>([]);
@@ -31,6 +29,8 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
   routesRef.current = routes;
 
   const navigator = useMemo<RootNavigator>(() => {
+    // Keys of this host's routes and overlays.
+    let nextId = 1;
     const close = (id: number, value: unknown) => {
       const route = routesRef.current.find((r) => r.id === id);
       if (!route || route.closing) return;

@@ -1,5 +1,6 @@
 // The platform toast over the app's method channel. A browser has no native side, so the channel
 // answers with a failure and the message is shown as an in-app notice instead.
+import { type ProviderContainer, provider } from '../../host/state';
 import { Notify, NotifyType } from './notify';
 
 export const TOAST_CHANNEL = 'com.velmur.app/toast';
@@ -8,15 +9,17 @@ export interface MethodChannel {
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
 }
 
-export const toastChannel: { current: MethodChannel } = {
-  current: { invokeMethod: () => Promise.reject(new Error(`no native side for ${TOAST_CHANNEL}`)) },
-};
+/** The toast's method channel; a page has no native side, so the default one always fails. */
+export const toastChannelProvider = provider<MethodChannel>(
+  () => ({ invokeMethod: () => Promise.reject(new Error(`no native side for ${TOAST_CHANNEL}`)) }),
+  { name: 'toastChannelProvider' },
+);
 
-async function invokeToast(message: string): Promise<boolean> {
+async function invokeToast(channel: MethodChannel, message: string): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     await Promise.race([
-      toastChannel.current.invokeMethod('showToast', { message, isLong: false }),
+      channel.invokeMethod('showToast', { message, isLong: false }),
       new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('toast timed out')), 1000))),
     ]);
     return true;
@@ -28,10 +31,12 @@ async function invokeToast(message: string): Promise<boolean> {
 }
 
 /** A failed or slow native toast shows the message in the in-app notice, whatever the notifications setting. */
-export async function showNativeToast(message: string): Promise<void> {
-  if (!(await invokeToast(message))) Notify.show(message, NotifyType.info, 0, { always: true });
+export async function showNativeToast(container: ProviderContainer, message: string): Promise<void> {
+  if (!(await invokeToast(container.read(toastChannelProvider), message)))
+    Notify.show(container, message, NotifyType.info, 0, { always: true });
 }
 
-export async function showNativeToastWithFallback(message: string): Promise<void> {
-  if (!(await invokeToast(message))) Notify.show(message, NotifyType.info, 0, { always: true });
+export async function showNativeToastWithFallback(container: ProviderContainer, message: string): Promise<void> {
+  if (!(await invokeToast(container.read(toastChannelProvider), message)))
+    Notify.show(container, message, NotifyType.info, 0, { always: true });
 }

@@ -1,45 +1,49 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { notificationsEnabledMirror } from '../../storage/app-settings-notifier';
+import type { ProviderContainer } from '../../host/state';
+import type { AppSettings } from '../../storage/app-settings';
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
-import { showNativeToast, toastChannel } from './native-toast';
+import { showNativeToast, toastChannelProvider } from './native-toast';
 import { Notify, NotifyType, showInfoToast, showSuccessToast, showWarningToast } from './notify';
 import { NOTICE_ANIMATION_MS } from './notice-banner';
 
-beforeEach(() => {
+let container: ProviderContainer;
+let change: (edit: (s: AppSettings) => AppSettings) => void;
+beforeEach(async () => {
   vi.useFakeTimers();
-  notificationsEnabledMirror.value = false;
+  ({ container, change } = await settingsContainer([
+    toastChannelProvider.overrideWithValue({ invokeMethod: () => new Promise(() => undefined) }),
+  ]));
 });
 afterEach(() => {
-  act(() => Notify.clear());
+  act(() => Notify.clear(container));
   vi.useRealTimers();
 });
 
-async function mount() {
-  const { container } = await settingsContainer();
+function mount() {
   renderKit(<div />, container);
 }
 const notices = () => screen.queryAllByRole('status').map((n) => n.lastElementChild?.textContent);
 
 describe('Notify', () => {
   it('shows warnings and errors always, info and success only with notifications on', async () => {
-    await mount();
-    act(() => showInfoToast('info'));
-    act(() => showSuccessToast('ok'));
+    mount();
+    act(() => showInfoToast(container, 'info'));
+    act(() => showSuccessToast(container, 'ok'));
     expect(notices()).toEqual([]);
-    act(() => showWarningToast('careful'));
+    act(() => showWarningToast(container, 'careful'));
     expect(notices()).toEqual(['careful']);
-    notificationsEnabledMirror.value = true;
-    act(() => showSuccessToast('done'));
+    change((s) => s.copyWith({ system: s.system.copyWith({ notificationsEnabled: true }) }));
+    act(() => showSuccessToast(container, 'done'));
     expect(notices()).toEqual(['done']);
   });
 
   it('shows one notice at a time for 2 s, then slides it away', async () => {
-    await mount();
-    act(() => Notify.show('first', NotifyType.error));
+    mount();
+    act(() => Notify.show(container, 'first', NotifyType.error));
     act(() => void vi.advanceTimersByTime(1500));
-    act(() => Notify.show('second', NotifyType.error));
+    act(() => Notify.show(container, 'second', NotifyType.error));
     expect(notices()).toEqual(['second']);
     // The first one's timer would have fired now; it must not remove the second.
     act(() => void vi.advanceTimersByTime(600));
@@ -49,12 +53,12 @@ describe('Notify', () => {
   });
 
   it('dismisses on a tap and on an upward swipe, not on a downward one', async () => {
-    await mount();
-    act(() => Notify.show('tap me', NotifyType.warning));
+    mount();
+    act(() => Notify.show(container, 'tap me', NotifyType.warning));
     fireEvent.click(screen.getByRole('status'));
     act(() => void vi.advanceTimersByTime(NOTICE_ANIMATION_MS));
     expect(notices()).toEqual([]);
-    act(() => Notify.show('swipe', NotifyType.warning));
+    act(() => Notify.show(container, 'swipe', NotifyType.warning));
     const box = screen.getByRole('status');
     fireEvent.pointerDown(box, { clientY: 50 });
     fireEvent.pointerMove(box, { clientY: 60 });
@@ -66,16 +70,15 @@ describe('Notify', () => {
   });
 
   it('waits up to three frames for the navigator, then drops the notice', async () => {
-    act(() => Notify.show('early', NotifyType.error));
-    await mount();
+    act(() => Notify.show(container, 'early', NotifyType.error));
+    mount();
     act(() => void vi.advanceTimersByTime(50));
     expect(notices()).toEqual(['early']);
   });
 
   it('shows a failed native toast in the in-app notice even with notifications off', async () => {
-    await mount();
-    toastChannel.current = { invokeMethod: () => new Promise(() => undefined) };
-    const done = showNativeToast('saved');
+    mount();
+    const done = showNativeToast(container, 'saved');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
       await done;

@@ -1,36 +1,13 @@
 // In-app notices: one banner at a time that slides down from the top edge above everything else.
 import { logError } from '../../app/core/logger/app-logger';
-import { onNextFrame } from '../../host/media-query';
-import { notificationsEnabledMirror } from '../../storage/app-settings-notifier';
+import { type FrameLoop, frameLoopProvider, onNextFrame } from '../../host/frames';
+import { type ProviderContainer, provider } from '../../host/state';
+import { notificationsEnabledProvider } from '../../storage/app-settings-notifier';
 import { rootNavigatorKey, type OverlayEntry, type RootNavigator } from '../neighbours';
-import { parseHex, type Color } from '../theme/color';
-import { glyph, type IconGlyph } from '../icons/icon';
 import { NoticeBanner } from './notice-banner';
+import { NotifyType, noticeStyleFor } from './notice-style';
 
-export enum NotifyType {
-  success = 0,
-  error = 1,
-  info = 2,
-  warning = 3,
-}
-
-export interface NoticeStyle {
-  readonly icon: IconGlyph;
-  readonly color: Color;
-}
-
-export function noticeStyleFor(type: NotifyType): NoticeStyle {
-  switch (type) {
-    case NotifyType.success:
-      return { color: parseHex('#10B981'), icon: glyph(0xe184, 'fill') };
-    case NotifyType.error:
-      return { color: parseHex('#EF4444'), icon: glyph(0xe4f8, 'fill') };
-    case NotifyType.info:
-      return { color: parseHex('#3B82F6'), icon: glyph(0xe2ce, 'fill') };
-    case NotifyType.warning:
-      return { color: parseHex('#F59E0B'), icon: glyph(0xe4e0, 'fill') };
-  }
-}
+export { NotifyType, noticeStyleFor, type NoticeStyle } from './notice-style';
 
 export const NOTICE_DISPLAY_MS = 2000;
 
@@ -38,51 +15,78 @@ export function toastOverlay(navigator: RootNavigator | null): RootNavigator | n
   return navigator;
 }
 
-let current: OverlayEntry | null = null;
-
 export interface ShowOptions {
   /** Shown whatever the notifications setting (messages that would otherwise be lost). */
   always?: boolean;
 }
 
-export const Notify = {
+export interface NoticesDeps {
+  navigator: () => RootNavigator | null;
+  notificationsEnabled: () => boolean;
+  frameLoop: FrameLoop;
+}
+
+/** The notice on screen, one per container. */
+export class Notices {
+  readonly #deps: NoticesDeps;
+  #current: OverlayEntry | null = null;
+
+  constructor(deps: NoticesDeps) {
+    this.#deps = deps;
+  }
+
   show(message: string, type: NotifyType, attempt = 0, options: ShowOptions = {}): void {
-    const navigator = rootNavigatorKey.current;
+    const navigator = this.#deps.navigator();
     if (!navigator) {
-      if (attempt < 3) onNextFrame(() => Notify.show(message, type, attempt + 1, options));
+      if (attempt < 3) onNextFrame(this.#deps.frameLoop, () => this.show(message, type, attempt + 1, options));
       return;
     }
     const gated = type === NotifyType.info || type === NotifyType.success;
-    if (gated && !options.always && !notificationsEnabledMirror.value) return;
+    if (gated && !options.always && !this.#deps.notificationsEnabled()) return;
     const style = noticeStyleFor(type);
-    if (current) {
-      current.remove();
-      current = null;
-    }
+    this.clear();
     try {
       const overlay = toastOverlay(navigator);
       if (!overlay) return;
-      let entry: OverlayEntry | null = null;
-      const dismiss = () => {
-        current?.remove();
-        current = null;
-      };
-      entry = overlay.insertOverlay(() => (
+      const dismiss = () => this.clear();
+      this.#current = overlay.insertOverlay(() => (
         <NoticeBanner message={message} style={style} displayMs={NOTICE_DISPLAY_MS} onDismiss={dismiss} />
       ));
-      current = entry;
     } catch (error) {
       logError(`[Notify] Error creating overlay: ${String(error)}`);
     }
-  },
+  }
+
   /** Removes the notice on screen (tests and sign-out). */
   clear(): void {
-    current?.remove();
-    current = null;
+    this.#current?.remove();
+    this.#current = null;
+  }
+}
+
+export const noticesProvider = provider(
+  (ref) => {
+    const container = ref.container;
+    return new Notices({
+      navigator: () => rootNavigatorKey.current,
+      notificationsEnabled: () => container.read(notificationsEnabledProvider),
+      frameLoop: ref.read(frameLoopProvider),
+    });
+  },
+  { name: 'noticesProvider' },
+);
+
+export const Notify = {
+  show(container: ProviderContainer, message: string, type: NotifyType, attempt = 0, options: ShowOptions = {}): void {
+    container.read(noticesProvider).show(message, type, attempt, options);
+  },
+  /** Removes the notice on screen (tests and sign-out). */
+  clear(container: ProviderContainer): void {
+    container.read(noticesProvider).clear();
   },
 };
 
-export const showSuccessToast = (message: string) => Notify.show(message, NotifyType.success);
-export const showInfoToast = (message: string) => Notify.show(message, NotifyType.info);
-export const showWarningToast = (message: string) => Notify.show(message, NotifyType.warning);
-export const showErrorToast = (message: string) => Notify.show(message, NotifyType.error);
+export const showSuccessToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.success);
+export const showInfoToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.info);
+export const showWarningToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.warning);
+export const showErrorToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.error);

@@ -1,7 +1,6 @@
 // The glass look: the transparency settings and the device's glass quality turned into one value.
-import { sharedPrefs } from '../../app/core/handles';
-import type { PreferenceStore } from '../../host/prefs';
-import { notifierProvider, provider, StateNotifier } from '../../host/state';
+import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
+import { notifierProvider, provider, type Ref, StateNotifier } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { white, black, withAlpha, type Color } from '../theme/color';
 import type { Brightness } from '../theme/theme-data';
@@ -17,7 +16,7 @@ export const GLASS_QUALITY_KEY = 'glass_quality';
 export class GlassQualityNotifier extends StateNotifier<GlassQuality> {
   readonly #prefs: PreferenceStore | undefined;
 
-  constructor(prefs: PreferenceStore | undefined = sharedPrefs.isSet() ? sharedPrefs.get() : undefined) {
+  constructor(prefs: PreferenceStore | undefined) {
     super(GlassQuality.optimized);
     this.#prefs = prefs;
     this.load();
@@ -47,7 +46,18 @@ export class GlassQualityNotifier extends StateNotifier<GlassQuality> {
   }
 }
 
-export const glassQualityProvider = notifierProvider(() => new GlassQualityNotifier(), { name: 'glassQualityProvider' });
+/** The container's preference store; where none is bound (a view test) the quality lives in memory only. */
+function boundPreferences(ref: Ref): PreferenceStore | undefined {
+  try {
+    return ref.read(preferencesProvider);
+  } catch {
+    return undefined;
+  }
+}
+
+export const glassQualityProvider = notifierProvider((ref) => new GlassQualityNotifier(boundPreferences(ref)), {
+  name: 'glassQualityProvider',
+});
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPublishedServiceSettings, publishedServiceSettings } from '../../storage/published-service-settings';
-import { ProxyConfig } from '../../storage/service-settings';
+import { defaultServiceSettings, ProxyConfig } from '../../storage/service-settings';
 import { rgbToHsl, redOf, greenOf, blueOf } from '../theme/color';
-import { cachedCoverColor, clearCoverColorCache, coverColorFor, setCoverPictureSource, type CoverPictureSource } from './cover-color';
+import { CoverColors, type CoverPictureSource } from './cover-color';
 import { dominantColor } from './dominant-color';
 import { proxiedCoverUrl, unwrapProxiedImageUrl, isLoadableImageUrl } from './image-urls';
 
@@ -11,6 +10,7 @@ function picture(fill: (x: number, y: number) => [number, number, number, number
   for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(fill(x, y), (y * w + x) * 4);
   return data;
 }
+const MEDIA_BASE = 'http://127.0.0.1:8787/media-api';
 const hsl = (c: number) => rgbToHsl(redOf(c), greenOf(c), blueOf(c));
 
 describe('dominantColor', () => {
@@ -56,8 +56,8 @@ describe('dominantColor', () => {
 
 describe('coverColorFor', () => {
   let gets: string[];
+  let colors: CoverColors;
   beforeEach(() => {
-    clearCoverColorCache();
     gets = [];
     const source: CoverPictureSource = {
       readLocal: vi.fn(async () => new Uint8Array([1])),
@@ -68,50 +68,52 @@ describe('coverColorFor', () => {
       },
       decode: async () => ({ width: 80, height: 80, data: picture(() => [30, 90, 200, 255]) }),
     };
-    setCoverPictureSource(source);
+    colors = new CoverColors(source);
   });
 
   it('shares one extraction between concurrent requests', async () => {
-    const [a, b] = await Promise.all([coverColorFor('https://img.example/a.jpg'), coverColorFor('https://img.example/a.jpg')]);
+    const [a, b] = await Promise.all([
+      colors.coverColorFor('https://img.example/a.jpg'),
+      colors.coverColorFor('https://img.example/a.jpg'),
+    ]);
     expect(a).toBe(b);
     expect(gets).toEqual(['https://img.example/a.jpg']);
   });
 
   it('keeps the proxied and the direct URL of one cover in one entry', async () => {
-    const before = publishedServiceSettings();
-    setPublishedServiceSettings(
-      before.copyWith({ proxy: new ProxyConfig({ proxyCovers: true, useCustom: true, url: 'https://proxy.example/' }) }),
-    );
-    try {
-      const direct = 'https://img.example/b.jpg';
-      const proxied = proxiedCoverUrl(direct, 512)!;
-      expect(proxied).toBe('https://proxy.example/covers?url=https%3A%2F%2Fimg.example%2Fb.jpg&max_size=512');
-      expect(unwrapProxiedImageUrl(proxied)).toBe(direct);
-      const color = await coverColorFor(proxied);
-      expect(cachedCoverColor(direct)).toBe(color);
-      expect(await coverColorFor(direct)).toBe(color);
-      expect(gets).toHaveLength(1);
-    } finally {
-      setPublishedServiceSettings(before);
-    }
+    const settings = defaultServiceSettings.copyWith({
+      proxy: new ProxyConfig({ proxyCovers: true, useCustom: true, url: 'https://proxy.example/' }),
+    });
+    const direct = 'https://img.example/b.jpg';
+    const proxied = proxiedCoverUrl(direct, 512, undefined, settings, MEDIA_BASE)!;
+    expect(proxied).toBe('https://proxy.example/covers?url=https%3A%2F%2Fimg.example%2Fb.jpg&max_size=512');
+    expect(unwrapProxiedImageUrl(proxied)).toBe(direct);
+    const color = await colors.coverColorFor(proxied);
+    expect(colors.cachedCoverColor(direct)).toBe(color);
+    expect(await colors.coverColorFor(direct)).toBe(color);
+    expect(gets).toHaveLength(1);
   });
 
   it('never reads a local path that came from a server', async () => {
-    expect(await coverColorFor('file:///data/app/velmur.db')).toBeUndefined();
-    expect(await coverColorFor('/data/app/velmur.db', { trustedLocal: false })).toBeUndefined();
+    expect(await colors.coverColorFor('file:///data/app/velmur.db')).toBeUndefined();
+    expect(await colors.coverColorFor('/data/app/velmur.db', { trustedLocal: false })).toBeUndefined();
   });
 
   it('drops the oldest colour when the 501st is stored', async () => {
-    for (let i = 0; i <= 500; i++) await coverColorFor(`https://img.example/${i}.jpg`);
-    expect(cachedCoverColor('https://img.example/0.jpg')).toBeUndefined();
-    expect(cachedCoverColor('https://img.example/1.jpg')).toBeDefined();
+    for (let i = 0; i <= 500; i++) await colors.coverColorFor(`https://img.example/${i}.jpg`);
+    expect(colors.cachedCoverColor('https://img.example/0.jpg')).toBeUndefined();
+    expect(colors.cachedCoverColor('https://img.example/1.jpg')).toBeDefined();
   });
 });
 
 describe('image URLs', () => {
   it('leaves covers alone while the proxy is off and wraps nothing twice', () => {
-    expect(proxiedCoverUrl('https://x/y.jpg', 512, 'youtube')).toBe('https://x/y.jpg');
-    expect(proxiedCoverUrl('https://p/proxy/image?url=abc', 512)).toBe('https://p/proxy/image?url=abc');
+    expect(proxiedCoverUrl('https://x/y.jpg', 512, 'youtube', defaultServiceSettings, MEDIA_BASE)).toBe('https://x/y.jpg');
+    const on = defaultServiceSettings.copyWith({ proxy: new ProxyConfig({ proxyCovers: true }) });
+    expect(proxiedCoverUrl('https://p/proxy/image?url=abc', 512, undefined, on, MEDIA_BASE)).toBe('https://p/proxy/image?url=abc');
+    expect(proxiedCoverUrl('https://x/y.jpg', 512, undefined, on, MEDIA_BASE)).toBe(
+      `${MEDIA_BASE}/covers?url=https%3A%2F%2Fx%2Fy.jpg&max_size=512`,
+    );
     expect(unwrapProxiedImageUrl('https://p/proxy/image?url=https%3A%2F%2Fa%2Fb')).toBe('https://a/b');
   });
   it('loads server pictures only over http(s) or app-relative paths', () => {

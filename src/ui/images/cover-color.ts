@@ -2,7 +2,8 @@
 // for one cover sharing a single extraction; and the colour of the cover the player shows.
 import { logDebug } from '../../app/core/logger/app-logger';
 import { Broadcast } from '../../app/core/broadcast';
-import { notifierProvider, StateNotifier, type Ref } from '../../host/state';
+import { type DecodedPicture, type ImageHost, imageHostProvider } from '../../host/images';
+import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
 import { activeItemFor, appResumedProvider, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
 import { toCss, type Color } from '../theme/color';
 import { dominantColor } from './dominant-color';
@@ -11,13 +12,7 @@ import { currentCoverUrlProvider, isDeviceSource, unwrapProxiedImageUrl } from '
 const CACHE_LIMIT = 500;
 const DECODE_SIZE = 80;
 
-export interface DecodedPicture {
-  readonly width: number;
-  readonly height: number;
-  readonly data: Uint8ClampedArray;
-}
-
-/** How cover bytes are found and decoded; the browser one is the default, tests replace it. */
+/** How cover bytes are found and decoded; built on the image host, tests replace it. */
 export interface CoverPictureSource {
   readLocal(path: string): Promise<Uint8Array>;
   /** Bytes held in the image disk cache for a URL, if any. */
@@ -44,184 +39,152 @@ class CacheVersion {
   }
 }
 
-export const coverColorCacheVersion = new CacheVersion();
-const colorCache = new Map<string, Color>();
-const inFlight = new Map<string, Promise<Color | undefined>>();
-let pictureSource: CoverPictureSource = browserPictureSource();
-
-export function setCoverPictureSource(source: CoverPictureSource): void {
-  pictureSource = source;
-}
-
-/** Forgets every colour (tests). */
-export function clearCoverColorCache(): void {
-  colorCache.clear();
-  inFlight.clear();
-}
-
-export function cachedCoverColor(url: string | null | undefined): Color | undefined {
-  if (!url) return undefined;
-  return colorCache.get(url) ?? colorCache.get(unwrapProxiedImageUrl(url));
-}
-
 export interface CoverColorOptions {
   /** The URL is a value this device produced, so a local path may be read. */
   trustedLocal?: boolean;
 }
 
-export function coverColorFor(url: string | null | undefined, options: CoverColorOptions = {}): Promise<Color | undefined> {
-  if (!url) return Promise.resolve(undefined);
-  const key = unwrapProxiedImageUrl(url);
-  const hit = colorCache.get(url) ?? colorCache.get(key);
-  if (hit !== undefined) return Promise.resolve(hit);
-  let pending = inFlight.get(key);
-  if (!pending) {
-    pending = extract(url, key, options.trustedLocal ?? false).finally(() => inFlight.delete(key));
-    inFlight.set(key, pending);
+/** Every cover colour found in this run, and the extractions under way. */
+export class CoverColors {
+  /** Grows with every stored colour. */
+  readonly version = new CacheVersion();
+  readonly #colorCache = new Map<string, Color>();
+  readonly #inFlight = new Map<string, Promise<Color | undefined>>();
+  readonly #source: CoverPictureSource;
+
+  constructor(source: CoverPictureSource) {
+    this.#source = source;
   }
-  return pending;
-}
 
-function store(key: string, color: Color): void {
-  const put = (k: string) => {
-    if (!colorCache.has(k) && colorCache.size >= CACHE_LIMIT) colorCache.delete(colorCache.keys().next().value!);
-    colorCache.set(k, color);
-  };
-  put(key);
-  const unwrapped = unwrapProxiedImageUrl(key);
-  if (unwrapped !== '' && unwrapped !== key) put(unwrapped);
-  coverColorCacheVersion.bump();
-}
+  cachedCoverColor(url: string | null | undefined): Color | undefined {
+    if (!url) return undefined;
+    return this.#colorCache.get(url) ?? this.#colorCache.get(unwrapProxiedImageUrl(url));
+  }
 
-async function extract(url: string, key: string, trustedLocal: boolean): Promise<Color | undefined> {
-  try {
-    const picture = await loadPicture(url, key, trustedLocal);
-    if (!picture) {
-      logDebug(`[CoverColor] decode failed for ${url}`);
+  coverColorFor(url: string | null | undefined, options: CoverColorOptions = {}): Promise<Color | undefined> {
+    if (!url) return Promise.resolve(undefined);
+    const key = unwrapProxiedImageUrl(url);
+    const hit = this.#colorCache.get(url) ?? this.#colorCache.get(key);
+    if (hit !== undefined) return Promise.resolve(hit);
+    let pending = this.#inFlight.get(key);
+    if (!pending) {
+      pending = this.#extract(url, key, options.trustedLocal ?? false).finally(() => this.#inFlight.delete(key));
+      this.#inFlight.set(key, pending);
+    }
+    return pending;
+  }
+
+  #store(key: string, color: Color): void {
+    const cache = this.#colorCache;
+    const put = (k: string) => {
+      if (!cache.has(k) && cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+      cache.set(k, color);
+    };
+    put(key);
+    const unwrapped = unwrapProxiedImageUrl(key);
+    if (unwrapped !== '' && unwrapped !== key) put(unwrapped);
+    this.version.bump();
+  }
+
+  async #extract(url: string, key: string, trustedLocal: boolean): Promise<Color | undefined> {
+    try {
+      const picture = await this.#loadPicture(url, key, trustedLocal);
+      if (!picture) {
+        logDebug(`[CoverColor] decode failed for ${url}`);
+        return undefined;
+      }
+      const color = dominantColor(picture.data, picture.width, picture.height);
+      if (color !== undefined) {
+        this.#store(key, color);
+        if (key !== url) this.#store(url, color);
+        logDebug(`[CoverColor] extracted ${toCss(color)} for ${url}`);
+      }
+      return color;
+    } catch (error) {
+      logDebug(`[CoverColor] extract error: ${String(error)}`);
       return undefined;
     }
-    const color = dominantColor(picture.data, picture.width, picture.height);
-    if (color !== undefined) {
-      store(key, color);
-      if (key !== url) store(url, color);
-      logDebug(`[CoverColor] extracted ${toCss(color)} for ${url}`);
-    }
-    return color;
-  } catch (error) {
-    logDebug(`[CoverColor] extract error: ${String(error)}`);
-    return undefined;
   }
-}
 
-async function loadPicture(url: string, key: string, trustedLocal: boolean): Promise<DecodedPicture | undefined> {
-  let bytes: Uint8Array | undefined;
-  if (url.startsWith('file://') || url.startsWith('/')) {
-    // Local paths that came from a server or another user are never read.
-    if (!trustedLocal) return undefined;
-    try {
-      bytes = await pictureSource.readLocal(url.startsWith('file://') ? url.slice('file://'.length) : url);
-    } catch (error) {
-      logDebug(`[CoverColor] local read error: ${String(error)}`);
-    }
-  } else {
-    for (const candidate of [url, key]) {
+  async #loadPicture(url: string, key: string, trustedLocal: boolean): Promise<DecodedPicture | undefined> {
+    const pictureSource = this.#source;
+    let bytes: Uint8Array | undefined;
+    if (url.startsWith('file://') || url.startsWith('/')) {
+      // Local paths that came from a server or another user are never read.
+      if (!trustedLocal) return undefined;
       try {
-        bytes = await pictureSource.diskCache(candidate);
-        if (bytes) {
-          logDebug('[CoverColor] disk cache hit');
-          break;
-        }
-      } catch {
-        // try the next
+        bytes = await pictureSource.readLocal(url.startsWith('file://') ? url.slice('file://'.length) : url);
+      } catch (error) {
+        logDebug(`[CoverColor] local read error: ${String(error)}`);
       }
-    }
-    if (!bytes) {
-      for (const candidate of new Set([url, key])) {
-        if (!candidate || !/^https?:\/\//.test(candidate)) continue;
+    } else {
+      for (const candidate of [url, key]) {
         try {
-          const reply = await pictureSource.get(candidate, 6000);
-          if (reply.status !== 200) continue;
-          if (reply.body.length > 0) {
-            bytes = reply.body;
+          bytes = await pictureSource.diskCache(candidate);
+          if (bytes) {
+            logDebug('[CoverColor] disk cache hit');
             break;
           }
-        } catch (error) {
-          logDebug(`[CoverColor] http error (${candidate}): ${String(error)}`);
+        } catch {
+          // try the next
+        }
+      }
+      if (!bytes) {
+        for (const candidate of new Set([url, key])) {
+          if (!candidate || !/^https?:\/\//.test(candidate)) continue;
+          try {
+            const reply = await pictureSource.get(candidate, 6000);
+            if (reply.status !== 200) continue;
+            if (reply.body.length > 0) {
+              bytes = reply.body;
+              break;
+            }
+          } catch (error) {
+            logDebug(`[CoverColor] http error (${candidate}): ${String(error)}`);
+          }
         }
       }
     }
-  }
-  if (!bytes || bytes.length === 0) return undefined;
-  try {
-    return await pictureSource.decode(bytes, DECODE_SIZE);
-  } catch (error) {
-    logDebug(`[CoverColor] codec error: ${String(error)}`);
-    return undefined;
+    if (!bytes || bytes.length === 0) return undefined;
+    try {
+      return await pictureSource.decode(bytes, DECODE_SIZE);
+    } catch (error) {
+      logDebug(`[CoverColor] codec error: ${String(error)}`);
+      return undefined;
+    }
   }
 }
 
-function browserPictureSource(): CoverPictureSource {
-  const g = globalThis as unknown as {
-    fetch?: typeof fetch;
-    caches?: CacheStorage;
-    createImageBitmap?: typeof createImageBitmap;
-    OffscreenCanvas?: typeof OffscreenCanvas;
-    document?: Document;
-  };
+/** Cover bytes through the image host; a local path is read through the page's URL for it. */
+export function coverPictureSource(images: ImageHost): CoverPictureSource {
   return {
     async readLocal(path) {
       const known = localFiles.exists(path) ? localFiles.displayUrl(path) : undefined;
-      if (!known || !g.fetch) throw new Error(`no local file at ${path}`);
-      return new Uint8Array(await (await g.fetch(known)).arrayBuffer());
+      if (!known) throw new Error(`no local file at ${path}`);
+      return images.load(known);
     },
-    async diskCache(url) {
-      if (!g.caches) return undefined;
-      const hit = await g.caches.match(url);
-      return hit ? new Uint8Array(await hit.arrayBuffer()) : undefined;
-    },
-    async get(url, timeoutMs) {
-      if (!g.fetch) throw new Error('no fetch');
-      const abort = new AbortController();
-      const timer = setTimeout(() => abort.abort(new Error('timed out')), timeoutMs);
-      try {
-        const res = await g.fetch(url, { signal: abort.signal });
-        return { status: res.status, body: new Uint8Array(await res.arrayBuffer()) };
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-    async decode(bytes, size) {
-      if (!g.createImageBitmap) throw new Error('no image decoder');
-      const bitmap = await g.createImageBitmap(new Blob([bytes as BlobPart]), {
-        resizeWidth: size,
-        resizeHeight: size,
-        resizeQuality: 'low',
-      });
-      try {
-        const canvas = g.OffscreenCanvas
-          ? new g.OffscreenCanvas(size, size)
-          : Object.assign(g.document!.createElement('canvas'), { width: size, height: size });
-        const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
-        if (!ctx) throw new Error('no 2d context');
-        ctx.drawImage(bitmap, 0, 0, size, size);
-        const { data } = ctx.getImageData(0, 0, size, size);
-        return { width: size, height: size, data };
-      } finally {
-        bitmap.close();
-      }
-    },
+    diskCache: (url) => images.diskCache(url),
+    get: (url, timeoutMs) => images.get(url, timeoutMs),
+    decode: (bytes, size) => images.decode(bytes, size),
   };
 }
+
+/** The cover colours of this container's run. */
+export const coverColorsProvider = provider((ref) => new CoverColors(coverPictureSource(ref.read(imageHostProvider))), {
+  name: 'coverColorsProvider',
+});
 
 /** The colour of the cover the player shows now; it changes only when a colour is found. */
 export class CoverColorNotifier extends StateNotifier<Color | undefined> {
   #lastKey: string | undefined;
   readonly #ref: Ref;
+  readonly #colors: CoverColors;
 
   constructor(ref: Ref) {
     super(undefined);
     this.#ref = ref;
-    const stopVersion = coverColorCacheVersion.addListener(() => this.#refreshFromCache());
+    this.#colors = ref.read(coverColorsProvider);
+    const stopVersion = this.#colors.version.addListener(() => this.#refreshFromCache());
     ref.onDispose(stopVersion);
     const initial = ref.read(currentCoverUrlProvider);
     if (initial) this.#handle(initial);
@@ -250,13 +213,13 @@ export class CoverColorNotifier extends StateNotifier<Color | undefined> {
     }
     if (key === this.#lastKey && this.state !== undefined) return;
     this.#lastKey = key;
-    const hit = cachedCoverColor(u) ?? cachedCoverColor(key);
+    const hit = this.#colors.cachedCoverColor(u) ?? this.#colors.cachedCoverColor(key);
     if (hit !== undefined) {
       logDebug(`[CoverColor] instant cache hit applied: ${toCss(hit)}`);
       this.state = hit;
       return;
     }
-    void coverColorFor(u, { trustedLocal: this.#trusted(u) }).then((color) => {
+    void this.#colors.coverColorFor(u, { trustedLocal: this.#trusted(u) }).then((color) => {
       if (color === undefined || !this.mounted) return;
       const now = this.#ref.read(currentCoverUrlProvider) ?? '';
       const nowKey = unwrapProxiedImageUrl(now);
@@ -271,7 +234,7 @@ export class CoverColorNotifier extends StateNotifier<Color | undefined> {
     if (!this.mounted) return;
     const now = this.#ref.read(currentCoverUrlProvider);
     if (!now) return;
-    const color = cachedCoverColor(now);
+    const color = this.#colors.cachedCoverColor(now);
     if (color !== undefined && color !== this.state) {
       logDebug(`[CoverColor] applied from cache update: ${toCss(color)}`);
       this.state = color;

@@ -1,4 +1,5 @@
 // Cover pictures with decode sizes that follow the size on screen, and the app's background picture.
+import { documentsPathProvider } from '../../app/core/handles';
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useWatch } from '../../host/state';
 import { transparencyEnabledProvider } from '../../storage/app-settings-notifier';
@@ -24,7 +25,8 @@ export interface CoverImageOptions {
 
 function CoverImg({ url, size, options }: { url: string; size: number; options: CoverImageOptions }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
-  const src = displayImageUrl(url, options.trustedLocal ?? false);
+  const documents = useWatch(documentsPathProvider);
+  const src = displayImageUrl(url, options.trustedLocal ?? false, documents);
   const fade = options.fadeIn ?? true;
   if (!src || state === 'error')
     return <>{options.errorBuilder?.(url, new Error(src ? 'image failed to load' : 'image not allowed')) ?? null}</>;
@@ -62,6 +64,7 @@ export const CoverImageView = memo(
 
 /** The user's background picture (or the surface colour) behind the child. */
 export function AppBackground({ children }: { children?: ReactNode }) {
+  const documents = useWatch(documentsPathProvider);
   const item = activeItemFor(useWatch(customItemsProvider), 'background');
   const resumed = useWatch(appResumedProvider);
   const transparency = useWatch(transparencyEnabledProvider);
@@ -72,7 +75,7 @@ export function AppBackground({ children }: { children?: ReactNode }) {
     const glassBlur = transparency && glass.blur > 0 ? glass.blur : 0;
     const blur = resumed ? item.effects.blur + glassBlur : 0;
     // The user's own picture: a local path is allowed.
-    const src = displayImageUrl(item.url, true);
+    const src = displayImageUrl(item.url, true, documents);
     if (src && failed !== src) {
       picture = (
         <div className={styles.picture} data-part="background-picture" data-blur={blur}>

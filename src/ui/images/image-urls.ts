@@ -1,29 +1,27 @@
 // Cover URLs: routing through the cover proxy, unwrapping proxied URLs, local picture paths that
 // survive a move of the documents directory, and the cover the player shows.
-import { documentsPath } from '../../app/core/handles';
-import { appConfig } from '../../app/core/config';
+import { appConfigProvider } from '../../app/core/config';
 import { provider } from '../../host/state';
-import { coverProxyEnabled, publishedServiceSettings } from '../../storage/published-service-settings';
+import { coverProxyEnabledIn } from '../../storage/published-service-settings';
+import type { ServiceSettings } from '../../storage/service-settings';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { activeItemFor, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
 
 export const IMAGES_FOLDER = 'velmur_images';
 
-export function globalCoverProxyEnabled(): boolean {
-  return publishedServiceSettings().proxy.proxyCovers;
-}
-
-/** `mediaBaseUrl` is the media API's base as the domain resolver gives it (`domainResolverProvider`). */
+/** Through the cover proxy when `settings` turn it on for the source; `mediaBaseUrl` is the media API's base. */
 export function proxiedCoverUrl(
   url: string | null | undefined,
   maxSize: number,
-  source?: string | null,
-  mediaBaseUrl = appConfig().mediaBaseUrl,
+  source: string | null | undefined,
+  settings: ServiceSettings,
+  mediaBaseUrl: string,
 ): string | null | undefined {
   if (!url || url.startsWith('/') || url.startsWith('file://') || url.includes('/covers?url=') || url.includes('/proxy/image?url='))
     return url;
-  if (!coverProxyEnabled(source)) return url;
+  if (!coverProxyEnabledIn(settings, source)) return url;
   const enc = encodeURIComponent(url);
-  const proxy = publishedServiceSettings().proxy;
+  const proxy = settings.proxy;
   const base = proxy.useCustom && proxy.url !== '' ? proxy.url.replace(/\/$/, '') : mediaBaseUrl;
   return `${base}/covers?url=${enc}&max_size=${maxSize}`;
 }
@@ -43,7 +41,8 @@ export function unwrapProxiedImageUrl(url: string | null | undefined): string {
 
 const localPathCache = new Map<string, string>();
 
-export function resolveLocalImageUrl(url: string): string {
+/** A local picture path; one under an old documents directory is looked up under `documents` (when known). */
+export function resolveLocalImageUrl(url: string, documents: string | undefined): string {
   if (!url.startsWith('file://')) return url;
   const cached = localPathCache.get(url);
   if (cached !== undefined) return cached;
@@ -53,7 +52,7 @@ export function resolveLocalImageUrl(url: string): string {
   } catch {
     path = url.slice('file://'.length);
   }
-  const docs = documentsPath.current;
+  const docs = documents;
   if (!localFiles.exists(path) && docs) {
     const name = path.split('/').filter(Boolean).pop() ?? '';
     const candidate = path.includes(IMAGES_FOLDER) ? `${docs}/${IMAGES_FOLDER}/${name}` : `${docs}/${name}`;
@@ -80,11 +79,14 @@ export function isLoadableImageUrl(url: string, trustedLocal: boolean): boolean 
   return !url.startsWith('//') && !url.includes('..');
 }
 
-/** The URL an <img> loads for a cover value, or none when it may not or cannot be shown. */
-export function displayImageUrl(url: string | null | undefined, trustedLocal: boolean): string | undefined {
+/**
+ * The URL an <img> loads for a cover value, or none when it may not or cannot be shown; `documents`
+ * is the app's documents directory (`documentsPathProvider`).
+ */
+export function displayImageUrl(url: string | null | undefined, trustedLocal: boolean, documents: string | undefined): string | undefined {
   if (!url || !isLoadableImageUrl(url, trustedLocal)) return undefined;
   if (!isLocalImageUrl(url)) return url;
-  const path = url.startsWith('file://') ? resolveLocalImageUrl(url) : url;
+  const path = url.startsWith('file://') ? resolveLocalImageUrl(url, documents) : url;
   return localFiles.exists(path) ? localFiles.displayUrl(path) : undefined;
 }
 
@@ -96,7 +98,11 @@ export function isDeviceSource(source: string | null | undefined, id?: string): 
 export const currentCoverUrlProvider = provider<string | undefined>(
   (ref) => {
     const song = ref.watch(currentSongProvider);
-    const songCover = (song ? (proxiedCoverUrl(song.coverArt, 512, song.source) ?? song.coverArt) : undefined) ?? '';
+    // The service settings are read only for a song's cover: nothing else here depends on them.
+    const proxied = song
+      ? proxiedCoverUrl(song.coverArt, 512, song.source, ref.watch(serviceSettingsProvider), ref.watch(appConfigProvider).mediaBaseUrl)
+      : undefined;
+    const songCover = (song ? (proxied ?? song.coverArt) : undefined) ?? '';
     const custom = activeItemFor(ref.watch(customItemsProvider), 'cover');
     if (custom && !(custom.mode === 'fallback' && songCover !== '') && custom.url !== '') return custom.url;
     return songCover !== '' ? songCover : undefined;

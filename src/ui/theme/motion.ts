@@ -1,6 +1,7 @@
 // Curves and the reduced-motion switch shared by the kit's animations.
 import { useEffect, useState } from 'react';
-import { mediaQueryHost } from '../../host/media-query';
+import { mediaQueryHostProvider } from '../../host/media-query';
+import { useWatch } from '../../host/state';
 
 export const curves = {
   easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
@@ -35,7 +36,8 @@ export const easeOutCubic = cubic(0.215, 0.61, 0.355, 1);
 
 /** Whether the user asked the platform for less motion; follows changes. */
 export function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => mediaQueryHost().prefersReducedMotion());
-  useEffect(() => mediaQueryHost().onReducedMotionChange(setReduced), []);
+  const host = useWatch(mediaQueryHostProvider);
+  const [reduced, setReduced] = useState(() => host.prefersReducedMotion());
+  useEffect(() => host.onReducedMotionChange(setReduced), [host]);
   return reduced;
 }

@@ -1,7 +1,6 @@
 // Building themes: palette themes, font settings, the cover-seeded adaptive recolouring and the global
 // transparency tweaks.
 import { Hct, SchemeVibrant } from '@material/material-color-utilities';
-import { mediaQueryHost } from '../../host/media-query';
 import { black, luminance, parseHex, transparent, white, withAlpha, type Color } from './color';
 import { FONT_TABLE } from './fonts';
 import { paletteNamed, type Palette } from './palettes';
@@ -178,11 +177,17 @@ export function adaptiveTheme(base: ThemeData, seed: Color, isDark: boolean): Th
 }
 
 /**
- * Page transitions, and translucent surfaces under transparency or a custom background picture.
- * `opacity` is a fraction (the stored percent ÷ 100).
+ * Page transitions (an Apple platform's own slide on `applePlatform`), and translucent surfaces under
+ * transparency or a custom background picture. `opacity` is a fraction (the stored percent ÷ 100).
  */
-export function applyThemeTweaks(theme: ThemeData, customBackground: boolean, transparencyEnabled: boolean, opacity: number): ThemeData {
-  const withTransitions = copyTheme(theme, { pageTransitions: mediaQueryHost().isApplePlatform() ? 'platform-slide' : 'app' });
+export function applyThemeTweaks(
+  theme: ThemeData,
+  customBackground: boolean,
+  transparencyEnabled: boolean,
+  opacity: number,
+  applePlatform: boolean,
+): ThemeData {
+  const withTransitions = copyTheme(theme, { pageTransitions: applePlatform ? 'platform-slide' : 'app' });
   if (!customBackground && !transparencyEnabled) return withTransitions;
   const alpha = transparencyEnabled ? Math.min(0.92, Math.max(0.25, 0.55 + 0.25 * opacity)) : 1;
   const tint = alpha < 1 ? withAlpha(theme.cardColor, alpha) : theme.cardColor;

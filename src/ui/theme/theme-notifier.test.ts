@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryMediaQueryHost, setMediaQueryHost } from '../../host/media-query';
+import { describe, expect, it } from 'vitest';
+import { createMemoryMediaQueryHost, mediaQueryHostProvider } from '../../host/media-query';
+import type { Override } from '../../host/state';
 import { ThemeConfig } from '../../storage/app-settings';
 import { coverColorProvider } from '../images/cover-color';
 import { settingsContainer } from '../testing/settings';
@@ -20,15 +21,11 @@ class FakeCoverColor extends StateNotifier<Color | undefined> {
   }
 }
 
-async function setup() {
+async function setup(overrides: Override[] = []) {
   const cover = new FakeCoverColor();
-  const world = await settingsContainer([coverColorProvider.overrideWithValue(cover as never)]);
+  const world = await settingsContainer([coverColorProvider.overrideWithValue(cover as never), ...overrides]);
   return { ...world, cover };
 }
-
-afterEach(() => {
-  setMediaQueryHost(createMemoryMediaQueryHost());
-});
 
 describe('palette themes', () => {
   it.each(PALETTES.map((p) => [p.name, p] as const))('%s produces its scheme', (_name, p) => {
@@ -75,8 +72,7 @@ describe('ThemeNotifier', () => {
 
   it('reads the platform brightness for mode "system" only when the theme is applied', async () => {
     const host = createMemoryMediaQueryHost({ brightness: 'light' });
-    setMediaQueryHost(host);
-    const { container, change } = await setup();
+    const { container, change } = await setup([mediaQueryHostProvider.overrideWithValue(host)]);
     change((s) => s.copyWith({ theme: new ThemeConfig({ id: 'mint', mode: 'system' }) }));
     expect(container.read(ThemeProvider)).toMatchObject({ isDark: false, followSystem: true });
     host.setBrightness('dark');
@@ -116,16 +112,17 @@ describe('ThemeNotifier', () => {
 describe('applyThemeTweaks', () => {
   const theme = themeForPreset('dark');
   it('makes surfaces translucent under transparency and the page transparent under a custom background', () => {
-    const t = applyThemeTweaks(theme, false, true, 0.2);
+    const t = applyThemeTweaks(theme, false, true, 0.2, false);
     expect(toCss(t.cardColor)).toBe('rgba(26, 26, 26, 0.6)');
     expect(t.scaffoldBackgroundColor).toBe(theme.scaffoldBackgroundColor);
-    const c = applyThemeTweaks(theme, true, false, 0.2);
+    const c = applyThemeTweaks(theme, true, false, 0.2, false);
     expect(c.cardColor).toBe(theme.cardColor);
     expect(c.scaffoldBackgroundColor).toBe(0);
   });
   it('with neither changes only the page transitions', () => {
-    const t = applyThemeTweaks(theme, false, false, 0.2);
+    const t = applyThemeTweaks(theme, false, false, 0.2, false);
     expect({ ...t, pageTransitions: undefined }).toEqual({ ...theme, pageTransitions: undefined });
     expect(t.pageTransitions).toBe('app');
+    expect(applyThemeTweaks(theme, false, false, 0.2, true).pageTransitions).toBe('platform-slide');
   });
 });

@@ -1,7 +1,7 @@
 // The current theme: the chosen row and mode, the font settings and, for the adaptive row, the colours
 // seeded from the current cover.
 import { logError } from '../../app/core/logger/app-logger';
-import { mediaQueryHost } from '../../host/media-query';
+import { mediaQueryHostProvider } from '../../host/media-query';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
 import type { AppSettings } from '../../storage/app-settings';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
@@ -74,7 +74,7 @@ export class ThemeNotifier extends StateNotifier<ThemeState> {
 
   async setTheme(id: string, mode: string): Promise<void> {
     const followSystem = mode === 'system';
-    const isDark = followSystem ? mediaQueryHost().platformBrightness() === 'dark' : mode === 'dark';
+    const isDark = followSystem ? this.#ref.read(mediaQueryHostProvider).platformBrightness() === 'dark' : mode === 'dark';
     const row = themeEntryFor(id);
     const ui = this.#ref.read(appSettingsProvider).ui;
     const theme = applyFontSettings(themeForPreset(isDark ? row.dark : row.light), { font: ui.font, fontSize: ui.fontSize });

@@ -1,6 +1,7 @@
 // Puts a theme on a subtree: the context for AppColors / AppTextStyles and the CSS custom properties
 // on the root element. A new theme rewrites the properties in place, so nothing remounts.
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { mediaQueryHostProvider } from '../../host/media-query';
 import { useWatch } from '../../host/state';
 import { transparencyEnabledProvider, transparencyOpacityProvider } from '../../storage/app-settings-notifier';
 import { hasCustomBackgroundProvider } from '../neighbours';
@@ -47,7 +48,8 @@ export function useAppTheme(): ThemeData {
   const custom = useWatch(hasCustomBackgroundProvider);
   const enabled = useWatch(transparencyEnabledProvider);
   const opacity = useWatch(transparencyOpacityProvider);
-  return applyThemeTweaks(theme, custom, enabled, opacity);
+  const apple = useWatch(mediaQueryHostProvider).isApplePlatform();
+  return applyThemeTweaks(theme, custom, enabled, opacity, apple);
 }
 
 export function AppThemeRoot(props: Omit<ThemeRootProps, 'theme'>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appConfig } from '../config';
+import { runtimeConfig } from '../config';
 import { redactSecrets } from './redact-secrets';
 
 const jwt =
@@ -71,7 +71,7 @@ describe('redactSecrets', () => {
       "{ restSigningKey: 'k1', VITE_VELMUR_MEDIA_SIGNING_KEY=k2 }",
       "{ restSigningKey: '<redacted>', VITE_VELMUR_MEDIA_SIGNING_KEY=<redacted> }",
     ],
-    [`hmac with ${appConfig().restSigningKey} and ${appConfig().mediaSigningKey}`, 'hmac with <redacted> and <redacted>'],
+    [`hmac with ${runtimeConfig().restSigningKey} and ${runtimeConfig().mediaSigningKey}`, 'hmac with <redacted> and <redacted>'],
   ])('masks %s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 // Masks credentials before a message is stored. The steps run in this order over the whole text, each
 // seeing the output of the one before; the over-masking this causes (an access_token query parameter
 // swallowing the rest of its URL) errs on the safe side and is intended.
-import { appConfig } from '../config';
+import { runtimeConfig } from '../config';
 
 const MASK = '<redacted>';
 
@@ -258,9 +258,13 @@ function maskBareTokens(text: string): string {
   });
 }
 
-/** The two signing keys never reach a log line, whatever surrounds them. */
+/**
+ * The two signing keys never reach a log line, whatever surrounds them. The logger runs before the
+ * container exists, so it reads the keys the configuration is made from (the build's values and what
+ * the page injected) rather than `appConfigProvider`.
+ */
 function maskSigningKeys(text: string): string {
-  const { restSigningKey, mediaSigningKey } = appConfig();
+  const { restSigningKey, mediaSigningKey } = runtimeConfig();
   let out = text;
   if (restSigningKey.length >= 8 && out.includes(restSigningKey)) out = out.replaceAll(restSigningKey, MASK);
   if (mediaSigningKey.length >= 8 && out.includes(mediaSigningKey)) out = out.replaceAll(mediaSigningKey, MASK);

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { profileProvider } from '../../../auth/profile/profile-provider';
 import { useElementSize } from '../../../host/element-size';
-import { useWatch } from '../../../host/state';
+import { stateProvider, useContainer, useWatch } from '../../../host/state';
 import type { UserProfile } from '../../../models/user-profile';
 import { UserAvatar } from '../../../ui/controls/user-avatar';
 import { GlassSurface } from '../../../ui/glass/glass-components';
@@ -267,20 +267,21 @@ export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, p
   );
 }
 
-/** Process-wide: the one-time avatar peek has been scheduled in this run. */
-export const avatarPeek = { shown: false };
+/** Once per run (per root container): the one-time avatar peek has been scheduled. */
+export const avatarPeekShownProvider = stateProvider<boolean>(() => false, { name: 'avatarPeekShownProvider' });
 export const AVATAR_PEEK_DELAY_MS = 1800;
 export const AVATAR_PEEK_SHOW_MS = 1500;
 
 export function AvatarTab({ profile, selected, size }: { profile: UserProfile | null | undefined; selected: boolean; size: number }) {
   const [peek, setPeek] = useState(false);
+  const peekShown = useContainer().read(avatarPeekShownProvider.notifier);
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // Only when the tab is first created: a profile that arrives later does not peek.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the peek is decided once, at creation
   useEffect(() => {
-    if (avatarPeek.shown || !profile || selected) return;
-    avatarPeek.shown = true;
+    if (peekShown.state || !profile || selected) return;
+    peekShown.state = true;
     let hide: ReturnType<typeof setTimeout> | undefined;
     const show = setTimeout(() => {
       if (selectedRef.current) return;

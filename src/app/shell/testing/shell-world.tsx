@@ -4,12 +4,14 @@ import { translatorProvider } from '../../core/i18n';
 import { ApiClient } from '../../../net/http/api-client';
 import { apiClientProvider } from '../../../net/http/http-clients';
 import { profileProvider, type ProfileState } from '../../../auth/profile/profile-provider';
+import { externalLinksProvider, MemoryExternalLinks } from '../../../host/links';
 import { AsyncValue, StateNotifier, type Override } from '../../../host/state';
 import { UserProfile } from '../../../models/user-profile';
 import { settingsContainer } from '../../../ui/testing/settings';
 import { realtimeClientProvider } from '../../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../../net/realtime/testing/recording-realtime';
 import { startupProvider } from '../../startup-call/startup-api';
+import { networkDiagnosticsProvider } from '../../../net/diagnostics/service-settings-diagnostics';
 
 export class FakeProfile extends StateNotifier<ProfileState> {
   accessToken: string | null = null;
@@ -42,6 +44,9 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
     profileProvider.overrideWithValue(profile as never),
     realtimeClientProvider.overrideWithValue(realtime),
     startupProvider.overrideWithValue(AsyncValue.data(undefined)),
+    externalLinksProvider.overrideWithValue(new MemoryExternalLinks()),
+    // The network check probes outside services; the shell's views only start it.
+    networkDiagnosticsProvider.overrideWithValue({ ensureChecked: async () => undefined }),
     // No service behind the shell: every REST call fails as a request that could not be sent.
     apiClientProvider.overrideWith(
       (ref) =>

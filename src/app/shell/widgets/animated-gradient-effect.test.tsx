@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryMediaQueryHost, setMediaQueryHost } from '../../../host/media-query';
+import { createMemoryMediaQueryHost, mediaQueryHostProvider } from '../../../host/media-query';
 import { ProviderScope } from '../../../host/state';
 import { alphaOf, type Color } from '../../../ui/theme/color';
 import { AnimationController, TickerModeContext } from '../animation-controller';
@@ -98,20 +98,18 @@ describe('AnimatedGradientEffect', () => {
     ['a page off screen', 'shiny', false, false],
   ])('stays still under %s', async (_name, styleName, reduced, tickers) => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'performance', 'Date'] });
-    const previous = setMediaQueryHost(createMemoryMediaQueryHost({ reducedMotion: reduced }));
-    try {
-      const view = render(
-        <TickerModeContext value={tickers}>
-          <AnimatedGradientEffect child="1 000" styleName={styleName} baseColor={0xffff0000} />
-        </TickerModeContext>,
-        { wrapper: ProviderScope },
-      );
-      const el = view.container.firstElementChild as HTMLElement;
-      const first = el.style.backgroundImage;
-      await act(async () => void vi.advanceTimersByTime(900));
-      expect(el.style.backgroundImage).toBe(first);
-    } finally {
-      setMediaQueryHost(previous);
-    }
+    const host = createMemoryMediaQueryHost({ reducedMotion: reduced });
+    const view = render(
+      <TickerModeContext value={tickers}>
+        <AnimatedGradientEffect child="1 000" styleName={styleName} baseColor={0xffff0000} />
+      </TickerModeContext>,
+      {
+        wrapper: ({ children }) => <ProviderScope overrides={[mediaQueryHostProvider.overrideWithValue(host)]}>{children}</ProviderScope>,
+      },
+    );
+    const el = view.container.firstElementChild as HTMLElement;
+    const first = el.style.backgroundImage;
+    await act(async () => void vi.advanceTimersByTime(900));
+    expect(el.style.backgroundImage).toBe(first);
   });
 });

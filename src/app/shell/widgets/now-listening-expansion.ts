@@ -22,7 +22,7 @@ export class NowListeningExpansion {
   /** 0 to 1 along ease-in as the controller runs. */
   readonly expandedOpacity: Animated;
 
-  constructor(controller = new AnimationController(NOW_LISTENING_EXPAND_MS)) {
+  constructor(controller: AnimationController) {
     this.controller = controller;
     // The same curve both ways, so a reversal retraces it without a jump.
     this.collapsedOpacity = {

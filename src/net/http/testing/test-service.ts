@@ -1,11 +1,12 @@
 // A real HTTP server on a free loopback port standing in for the app's service, and the app's two
 // clients pointed at it. Host names under "primary.test" and "alternate.test" resolve to loopback; the
 // primary domain can be made unreachable (its name then resolves to an address where nothing listens).
+import { externalLinksProvider, MemoryExternalLinks } from '../../../host/links';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
 import type { AxiosInstance } from 'axios';
-import { setAppConfig } from '../../../app/core/config';
+import { appConfigProvider, runtimeConfig } from '../../../app/core/config';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../../host/device-info';
 import { httpPlatformProvider } from '../../../host/http';
 import { NodeHttpPlatform } from '../../../host/http/node-http-platform';
@@ -119,7 +120,7 @@ export interface TestClientOptions extends HttpSetupOptions {
 
 /** A fresh container whose two clients are on the test service's primary domain. */
 export async function setUpTestClients(service: TestService, options: TestClientOptions = {}): Promise<TestClients> {
-  setAppConfig({
+  const config = runtimeConfig({
     primaryDomain: 'primary.test',
     alternateDomain: 'alternate.test',
     restBaseUrl: `http://api.primary.test:${service.port}/api`,
@@ -133,11 +134,13 @@ export async function setUpTestClients(service: TestService, options: TestClient
   if (options.receiveTimeoutMs !== undefined) limits.receiveTimeoutMs = options.receiveTimeoutMs;
   if (options.connectTimeoutMs !== undefined) limits.connectTimeoutMs = options.connectTimeoutMs;
   const defaults: Override[] = [
+    appConfigProvider.overrideWithValue(config),
     secureValuesProvider.overrideWithValue(secure),
     deviceInfoProvider.overrideWithValue(
       new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }),
     ),
     backgroundWorkerProvider.overrideWithValue(new NodeBackgroundWorker()),
+    externalLinksProvider.overrideWithValue(new MemoryExternalLinks()),
     httpPlatformProvider.overrideWithValue(new NodeHttpPlatform({ lookup: testLookup(service) })),
     httpSetupOptionsProvider.overrideWithValue(limits),
     httpServiceSettingsProvider.overrideWithValue(() => settings.current),
