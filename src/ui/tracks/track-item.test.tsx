@@ -12,6 +12,7 @@ import {
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
 import { formatMinSec, TrackItem } from './track-item';
+import styles from './track-item.module.css';
 
 const song = new Song({
   id: 's1',
@@ -119,9 +120,9 @@ describe('TrackItem', () => {
     );
     const ranks = [...document.querySelectorAll('[data-part="rank"]')] as HTMLElement[];
     expect(ranks.map((r) => r.textContent)).toEqual(['1', '4']);
-    expect(ranks[0]!.style.fontWeight).toBe('600');
-    expect(ranks[0]!.style.color).toBe('#ffffff');
-    expect(ranks[1]!.style.color).toContain('0.5');
+    // The first rank takes the bold primary tier; the fourth keeps the muted base style.
+    expect(ranks[0]!.classList.contains(styles.rankFirst!)).toBe(true);
+    expect([styles.rank, styles.rankFirst, styles.rankPodium].map((c) => ranks[1]!.classList.contains(c!))).toEqual([true, false, false]);
   });
 
   it('shows the status icon for downloaded or cached songs, never for device songs or without cover', async () => {
