@@ -12,6 +12,7 @@ import {
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
 import { formatMinSec, TrackItem } from './track-item';
+import tileStyles from './track-item-tile.module.css';
 import styles from './track-item.module.css';
 
 const song = new Song({
@@ -58,7 +59,7 @@ describe('TrackItem', () => {
     const number = item('default').querySelector('[data-part="number"]')!;
     expect(number.querySelector('[data-playing]')).not.toBeNull();
     // Another context kind is not current.
-    expect(item('row').querySelector('[data-part="overlay"]')!.getAttribute('style')).toContain('opacity: 0');
+    expect(item('row').querySelector('[data-part="overlay"]')!.classList.contains(tileStyles.overlayShown!)).toBe(false);
     act(() => (container.read(playerProvider.notifier).state = { ...container.read(playerProvider), isLoading: true }));
     expect(number.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(item('default').querySelector('[data-playing]')).toBeNull();
