@@ -1,6 +1,6 @@
 // The theme as CSS custom properties: every colour role as --c-<role> (a CSS colour) and
 // --c-<role>-rgb (channels for `rgb(var(--c-x-rgb) / alpha)`), plus the font and text-role sizes.
-import { alphaOf, blueOf, greenOf, redOf, toCss, type Color } from './color';
+import { alphaBlend, alphaOf, black, blueOf, greenOf, redOf, toCss, type Color } from './color';
 import { cssFontFamily } from './fonts';
 import { AppColors } from './app-colors';
 import { TEXT_ROLES, type ThemeData } from './theme-data';
@@ -25,6 +25,10 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
   put('canvas', theme.canvasColor);
   put('dialog', theme.dialog.background);
   put('sheet', theme.bottomSheet.background ?? theme.colorScheme.surface);
+  // The text field's fill: the surface tinted towards the text colour (dark) or black (light).
+  const tint = colors.isDark ? colors.onSurface : black;
+  put('field', alphaBlend(tint, colors.surface, colors.isDark ? 0.06 : 0.04));
+  put('field-focused', alphaBlend(tint, colors.surface, colors.isDark ? 0.095 : 0.065));
   vars['--brightness'] = theme.brightness;
   const body = theme.textTheme.bodyLarge;
   vars['--font-family'] = cssFontFamily(body.fontFamily, body.fontFamilyFallback);
