@@ -7,6 +7,7 @@ import { renderKit } from '../testing/render';
 import { black, toCss, white, withAlpha } from '../theme/color';
 import { themeForPreset } from '../theme/palette-theme';
 import { ActionRow } from './action-row';
+import actionRowStyles from './action-row.module.css';
 import { ActionsMenu } from './actions-menu';
 import menuStyles from './actions-menu.module.css';
 import { AppTabBar } from './app-tab-bar';
@@ -27,9 +28,12 @@ describe('ActionRow', () => {
     const icon = container.querySelector('[data-part="leading"] [data-icon]') as HTMLElement;
     expect(icon.getAttribute('data-icon')).toBe('e270');
     expect(icon.style.fontSize).toBe('20px');
-    const title = container.querySelector('[data-part="title"]') as HTMLElement;
-    expect(title.style.fontWeight).toBe('600');
-    expect(title.style.color).toBe(icon.style.color);
+    // The icon takes the error role; the title's weight and colour come from the destructive row's class.
+    expect(icon.style.color).toBe('var(--c-error)');
+    const row = screen.getByRole('button');
+    expect(row.hasAttribute('data-destructive')).toBe(true);
+    expect(row.classList.contains(actionRowStyles.row!)).toBe(true);
+    expect(container.querySelector('[data-part="title"]')!.classList.contains(actionRowStyles.title!)).toBe(true);
     impact.mockRestore();
   });
 
