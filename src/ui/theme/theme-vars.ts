@@ -31,6 +31,11 @@ export function themeVariables(theme: ThemeData): Record<string, string> {
   put('field-focused', alphaBlend(tint, colors.surface, colors.isDark ? 0.095 : 0.065));
   // Black on a dark surface, white on a light one: the shade a cover backdrop fades from.
   put('surface-shade', luminance(colors.surface) < 0.5 ? black : white);
+  // Text over a filled button of a role: black on a light fill, otherwise white (the text colour for secondary).
+  const over = (fill: Color, otherwise: Color) => (luminance(fill) > 0.5 ? black : otherwise);
+  put('primary-contrast', over(colors.primary, white));
+  put('secondary-contrast', over(colors.secondary, colors.onSurface));
+  put('error-contrast', over(colors.error, white));
   // Hairlines over the surface (a menu's border and its separators): white on a dark surface, black on a light one.
   const darkSurface = luminance(colors.surface) <= 0.5;
   put('hairline', darkSurface ? withAlpha(white, 0.12) : withAlpha(black, 0.08));
