@@ -27,7 +27,7 @@ describe('ActionRow', () => {
     expect(order).toEqual(['light', 'tap']);
     const icon = container.querySelector('[data-part="leading"] [data-icon]') as HTMLElement;
     expect(icon.getAttribute('data-icon')).toBe('e270');
-    expect(icon.style.fontSize).toBe('20px');
+    expect(icon.style.getPropertyValue('--icon-size')).toBe('20px');
     // The icon takes the error role; the title's weight and colour come from the destructive row's class.
     expect(icon.style.color).toBe('var(--c-error)');
     const row = screen.getByRole('button');
