@@ -34,7 +34,9 @@ describe('checkStartupNews', () => {
       lastProfileLoad: null,
       presentStartupInfo: (info) => shown.push(info),
     });
-    expect(AppLogger.lines().find((line) => line.includes('startup check failed'))).toMatch(/ERROR: \[VelmurApp\] Non-fatal startup check failed: Error: down$/);
+    expect(AppLogger.lines().find((line) => line.includes('startup check failed'))).toMatch(
+      /ERROR: \[VelmurApp\] Non-fatal startup check failed: Error: down$/,
+    );
     expect(shown).toEqual([]);
   });
 });

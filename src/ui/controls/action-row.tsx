@@ -4,9 +4,8 @@ import type { KeyboardEvent, ReactNode } from 'react';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { ServiceIcon } from '../icons/service-icon';
 import { haptics } from '../neighbours';
-import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { withAlpha, type Color } from '../theme/color';
+import type { Color } from '../theme/color';
+import own from './action-row.module.css';
 import styles from './rows.module.css';
 
 export interface ActionRowProps {
@@ -34,8 +33,6 @@ export function activateOnKey(run: (() => void) | undefined) {
 }
 
 export function ActionRow(p: ActionRowProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const destructive = p.destructive ?? false;
   const leading =
     p.avatar ??
@@ -45,7 +42,7 @@ export function ActionRow(p: ActionRowProps) {
       <Icon
         icon={p.icon ?? glyph(0xe270)}
         size={destructive ? 20 : 19}
-        color={p.iconColor ?? (destructive ? colors.error : colors.onSurfaceVariant)}
+        color={p.iconColor ?? (destructive ? 'var(--c-error)' : 'var(--c-on-surface-variant)')}
       />
     ));
   const tap = () => {
@@ -55,42 +52,21 @@ export function ActionRow(p: ActionRowProps) {
   return (
     <button
       type="button"
-      className={`${styles.button} ${styles.row} ${styles.ink}`}
-      style={{ padding: '14px 16px' }}
+      className={`${styles.button} ${styles.row} ${styles.ink} ${own.row}`}
       onClick={tap}
       data-destructive={destructive || undefined}
     >
       <span className={styles.box24} data-part="leading">
         {leading}
       </span>
-      <span className={styles.grow} style={{ marginLeft: 12 }}>
-        <span
-          className={styles.ellipsis}
-          data-part="title"
-          style={textCss(
-            withStyle(text.body, {
-              fontSize: 14.5,
-              fontWeight: destructive ? 600 : 500,
-              letterSpacing: -0.1,
-              color: destructive ? colors.error : colors.onSurface,
-            }),
-          )}
-        >
+      <span className={`${styles.grow} ${own.text}`}>
+        <span className={`${styles.ellipsis} ${own.title}`} data-part="title">
           {p.title}
         </span>
-        {p.subtitle !== undefined && p.subtitle !== '' && (
-          <span
-            className={styles.ellipsis}
-            style={{ marginTop: 2, ...textCss(withStyle(text.caption, { fontSize: 12, color: colors.onSurfaceVariant })) }}
-          >
-            {p.subtitle}
-          </span>
-        )}
+        {p.subtitle !== undefined && p.subtitle !== '' && <span className={`${styles.ellipsis} ${own.subtitle}`}>{p.subtitle}</span>}
       </span>
-      {p.trailing !== undefined && (
-        <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none', marginRight: 4 }}>{p.trailing}</span>
-      )}
-      {p.chevron && <Icon icon={glyph(0xe13a)} size={16} color={withAlpha(colors.onSurfaceVariant, 0.45)} />}
+      {p.trailing !== undefined && <span className={own.trailing}>{p.trailing}</span>}
+      {p.chevron && <Icon icon={glyph(0xe13a)} size={16} color="rgb(var(--c-on-surface-variant-rgb) / 0.45)" />}
     </button>
   );
 }

@@ -2,13 +2,10 @@
 // artists and playlists.
 import { Fragment } from 'react';
 import { Icon, MaterialIcon, type IconGlyph } from '../icons/icon';
-import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { black, luminance, toCss, white, withAlpha, type Color } from '../theme/color';
+import { cssColor, withAlpha, type Color } from '../theme/color';
 import { activateOnKey } from './action-row';
+import menu from './actions-menu.module.css';
 import styles from './rows.module.css';
-
-const DESTRUCTIVE: Color = 0xfff44336;
 
 export interface ActionsMenuItemProps {
   icon: IconGlyph;
@@ -23,59 +20,40 @@ export interface ActionsMenuItemProps {
 }
 
 export function ActionsMenuItem(p: ActionsMenuItemProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const enabled = p.onTap !== undefined;
-  const c = p.destructive ? DESTRUCTIVE : !enabled ? colors.onSurfaceVariant : (p.color ?? colors.onSurface);
-  const label = (
-    <span className={styles.ellipsis} style={textCss(withStyle(text.body, { fontWeight: 500, color: c }))}>
-      {p.label}
-    </span>
-  );
+  // Destructive wins over a caller's colour, and a disabled row is always quiet.
+  const tone = p.destructive ? 'destructive' : !enabled ? 'disabled' : p.color !== undefined ? 'custom' : undefined;
+  const chevron =
+    tone === 'destructive'
+      ? 'rgb(244 67 54 / 0.4)'
+      : tone === 'custom'
+        ? cssColor(withAlpha(p.color!, 0.4))
+        : 'rgb(var(--c-on-surface-rgb) / 0.4)';
+  const label = <span className={`${styles.ellipsis} ${menu.label}`}>{p.label}</span>;
   return (
     <div
       role="menuitem"
       tabIndex={enabled ? 0 : -1}
       aria-disabled={!enabled || undefined}
-      className={`${styles.row} ${enabled ? styles.tap : styles.disabled}`}
-      style={{ padding: 16 }}
+      className={`${styles.row} ${enabled ? styles.tap : styles.disabled} ${menu.item}`}
+      style={tone === 'custom' ? { color: cssColor(p.color!) } : undefined}
       onClick={p.onTap}
       onKeyDown={activateOnKey(p.onTap)}
-      data-color={toCss(c)}
+      data-tone={tone}
     >
-      <Icon icon={p.icon} size={20} color={c} />
-      <span className={styles.grow} style={{ marginLeft: 16 }}>
+      <Icon icon={p.icon} size={20} />
+      <span className={`${styles.grow} ${menu.text}`}>
         {label}
-        {p.subtitle !== undefined && (
-          <span className={styles.ellipsis} style={textCss(withStyle(text.caption, { fontSize: 11, color: colors.onSurfaceVariant }))}>
-            {p.subtitle}
-          </span>
-        )}
+        {p.subtitle !== undefined && <span className={`${styles.ellipsis} ${menu.subtitle}`}>{p.subtitle}</span>}
       </span>
       {p.badge !== undefined && (
-        <span
-          data-part="badge"
-          style={{
-            marginLeft: 8,
-            padding: '3px 9px',
-            borderRadius: 12,
-            flex: 'none',
-            whiteSpace: 'nowrap',
-            background: toCss(withAlpha(colors.onSurface, 0.07)),
-            border: `0.6px solid ${toCss(withAlpha(colors.divider, 0.25))}`,
-            fontFamily: 'Inter, var(--font-family)',
-            fontSize: 11,
-            fontWeight: 600,
-            letterSpacing: 0,
-            color: toCss(colors.onSurfaceVariant),
-          }}
-        >
+        <span data-part="badge" className={menu.badge}>
           {p.badge}
         </span>
       )}
       {p.showChevron && enabled && (
-        <span style={{ marginLeft: 8, display: 'inline-flex' }} data-part="chevron">
-          <MaterialIcon name="chevron_right" size={20} color={withAlpha(c, 0.4)} />
+        <span className={menu.chevron} data-part="chevron">
+          <MaterialIcon name="chevron_right" size={20} color={chevron} />
         </span>
       )}
     </div>
@@ -83,22 +61,12 @@ export function ActionsMenuItem(p: ActionsMenuItemProps) {
 }
 
 export function ActionsMenu({ items }: { items: readonly ActionsMenuItemProps[] }) {
-  const colors = useAppColors();
-  const dark = luminance(colors.surface) <= 0.5;
-  const border = dark ? withAlpha(white, 0.12) : withAlpha(black, 0.08);
-  const divider = dark ? withAlpha(white, 0.08) : withAlpha(black, 0.06);
   return (
-    <div
-      role="menu"
-      data-part="actions-menu"
-      style={{ border: `0.8px solid ${toCss(border)}`, borderRadius: 16, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}
-    >
+    <div role="menu" data-part="actions-menu" className={menu.menu}>
       {items.map((item, i) => (
         <Fragment key={item.label}>
           <ActionsMenuItem {...item} />
-          {i < items.length - 1 && (
-            <hr className={styles.separator} style={{ paddingLeft: 52, ['--separator-color' as string]: toCss(divider) }} />
-          )}
+          {i < items.length - 1 && <hr className={`${styles.separator} ${menu.separator}`} />}
         </Fragment>
       ))}
     </div>

@@ -1,10 +1,11 @@
 // The icon of a main navigation tab: outline or filled form, cross-faded on a change of selection, with
 // a short flourish per tab type when the tab becomes selected.
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { Icon, type IconGlyph } from '../icons/icon';
 import { TabIcon, type TabIconType } from '../icons/tab-icon';
 import type { Color } from '../theme/color';
 import { curves, easeOutCubic, useReducedMotion } from '../theme/motion';
+import styles from './animated-tab-icon.module.css';
 import { FadeScaleSwitcher } from './fade-scale-switcher';
 
 export function flourishDuration(type: TabIconType): number {
@@ -75,12 +76,11 @@ export function AnimatedTabIcon(p: AnimatedTabIconProps) {
     ) : (
       <TabIcon type={p.type} filled={p.selected} color={color} size={size} />
     );
-  const style: CSSProperties = { display: 'inline-flex', transformOrigin: 'center' };
   return (
-    <span ref={box} style={style} data-tab-type={p.type} data-selected={p.selected}>
+    <span ref={box} className={styles.icon} data-tab-type={p.type} data-selected={p.selected}>
       <FadeScaleSwitcher
         child={
-          <span key={`${p.type}_${p.selected}`} style={{ display: 'inline-flex' }}>
+          <span key={`${p.type}_${p.selected}`} className={styles.face}>
             {icon}
           </span>
         }

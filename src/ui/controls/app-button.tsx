@@ -1,8 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Icon, type IconGlyph } from '../icons/icon';
-import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { black, luminance, toCss, transparent, white, withAlpha, type Color } from '../theme/color';
+import { black, cssColor, luminance, white, withAlpha, type Color } from '../theme/color';
 import { LoadingSpinner } from './loading-spinner';
 import styles from './controls.module.css';
 
@@ -19,11 +17,30 @@ export enum ButtonSize {
   large = 2,
 }
 
+// Heights, paddings and fonts are in the module's size classes.
 const SIZES = [
-  { height: 36, px: 14, py: 8, icon: 16, style: 'caption', font: 13 },
-  { height: 46, px: 18, py: 12, icon: 18, style: 'body', font: 14.5 },
-  { height: 52, px: 24, py: 14, icon: 20, style: 'body', font: 15.5 },
+  { icon: 16, className: styles.small },
+  { icon: 18, className: styles.medium },
+  { icon: 20, className: styles.large },
 ] as const;
+const VARIANT_CLASS = [styles.primary, styles.secondary, styles.outline, styles.ghost, styles.destructive];
+
+/** The fill, text and border a caller's colour gives the filled and outlined variants. */
+function callerLook(variant: ButtonVariant, color: Color, a: number, onSurface: string): React.CSSProperties | undefined {
+  switch (variant) {
+    case ButtonVariant.primary:
+      return { background: cssColor(withAlpha(color, a)), color: cssColor(withAlpha(luminance(color) > 0.5 ? black : white, a)) };
+    case ButtonVariant.secondary:
+      return {
+        background: cssColor(withAlpha(color, a)),
+        color: luminance(color) > 0.5 ? cssColor(withAlpha(black, a)) : onSurface,
+      };
+    case ButtonVariant.outline:
+      return { color: cssColor(withAlpha(color, a)), border: `0.8px solid ${cssColor(withAlpha(color, 0.35 * a))}` };
+    default:
+      return undefined;
+  }
+}
 
 export interface AppButtonProps {
   label?: string;
@@ -41,42 +58,12 @@ export interface AppButtonProps {
 }
 
 export function AppButton(p: AppButtonProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const [pressed, setPressed] = useState(false);
   const interactive = p.enabled && !p.loading && p.onPressed !== undefined;
   const a = p.enabled && !p.loading ? 1 : 0.5;
   const size = SIZES[p.size];
-  let fill: Color = transparent;
-  let content: Color;
-  let border: string | undefined;
-  switch (p.variant) {
-    case ButtonVariant.primary: {
-      const base = p.color ?? colors.primary;
-      fill = withAlpha(base, a);
-      content = withAlpha(luminance(base) > 0.5 ? black : white, a);
-      break;
-    }
-    case ButtonVariant.secondary: {
-      const base = p.color ?? colors.secondary;
-      fill = withAlpha(base, a);
-      content = withAlpha(luminance(base) > 0.5 ? black : colors.onSurface, a);
-      break;
-    }
-    case ButtonVariant.outline:
-      content = withAlpha(p.color ?? colors.onSurface, a);
-      border = `0.8px solid ${toCss(withAlpha(p.color ?? colors.divider, 0.35 * a))}`;
-      break;
-    case ButtonVariant.ghost:
-      fill = pressed ? withAlpha(colors.surfaceContainerHighest, 0.5 * a) : transparent;
-      content = withAlpha(colors.onSurface, a);
-      break;
-    case ButtonVariant.destructive:
-      fill = withAlpha(colors.error, a);
-      content = withAlpha(luminance(colors.error) > 0.5 ? black : white, a);
-      break;
-  }
-  const caption = textCss(withStyle(text.style(size.style), { fontSize: size.font, fontWeight: 500, letterSpacing: -0.2, color: content }));
+  const custom = p.color === undefined ? undefined : callerLook(p.variant, p.color, a, `rgb(var(--c-on-surface-rgb) / ${a})`);
+  const box = [styles.buttonBox, size.className, VARIANT_CLASS[p.variant], a < 1 && styles.buttonDim].filter(Boolean).join(' ');
   const fills = p.width === Infinity;
   const release = () => pressed && setPressed(false);
   return (
@@ -84,8 +71,8 @@ export function AppButton(p: AppButtonProps) {
       type="button"
       aria-disabled={!interactive}
       tabIndex={interactive ? 0 : -1}
-      className={pressed ? `${styles.button} ${styles.buttonPressed}` : styles.button}
-      style={{ width: fills ? '100%' : p.width, display: fills ? 'flex' : undefined }}
+      className={[styles.button, pressed && styles.buttonPressed, fills && styles.buttonFill].filter(Boolean).join(' ')}
+      style={fills ? undefined : { width: p.width }}
       onPointerDown={() => {
         if (p.enabled && !p.loading) setPressed(true);
       }}
@@ -94,17 +81,14 @@ export function AppButton(p: AppButtonProps) {
       onPointerLeave={release}
       onClick={() => interactive && p.onPressed!()}
     >
-      <div
-        className={styles.buttonBox}
-        style={{ height: p.height ?? size.height, padding: `${size.py}px ${size.px}px`, background: toCss(fill), border, ...caption }}
-      >
+      <div className={box} style={{ height: p.height, ...custom }}>
         {p.loading ? (
-          <LoadingSpinner size={16} strokeWidth={2} color={content} />
+          <LoadingSpinner size={16} strokeWidth={2} color="currentColor" />
         ) : (
           <span className={styles.buttonRow}>
-            {p.icon && <Icon icon={p.icon} size={size.icon} color={content} />}
+            {p.icon && <Icon icon={p.icon} size={size.icon} />}
             {p.child !== undefined ? (
-              <span style={{ minWidth: 0, overflow: 'hidden' }}>{p.child}</span>
+              <span className={styles.buttonChild}>{p.child}</span>
             ) : (
               p.label !== undefined && <span className={styles.caption}>{p.label}</span>
             )}

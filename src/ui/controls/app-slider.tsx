@@ -5,7 +5,7 @@ import { useWatch } from '../../host/state';
 import { Painted, WaveformBarsPainter, WavyLinePainter } from '../icons/painters';
 import { activeItemFor, customItemsProvider } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
-import { toCss, withAlpha, type Color } from '../theme/color';
+import { cssColor, withAlpha, type Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
 import { buildWaveformBars, PENDING_HOLD_MS, shownFraction, SliderType, valueAt } from './slider-model';
 import styles from './app-slider.module.css';
@@ -126,9 +126,12 @@ export function AppSlider(props: AppSliderProps) {
     if (commit) onChangeEnd?.(v);
   };
 
+  // The painted looks need the colours as numbers; the bars read them from the module.
   const active = props.activeColor ?? colors.primary;
-  const wavyLook = type === SliderType.waveform || type === SliderType.wavy;
-  const inactive = wavyLook ? withAlpha(active, 0.28) : (props.inactiveColor ?? withAlpha(colors.secondary, 0.5));
+  const inactive = withAlpha(active, 0.28);
+  const callerColors: Record<string, string> = {};
+  if (props.activeColor !== undefined) callerColors['--slider-active'] = cssColor(props.activeColor);
+  if (props.inactiveColor !== undefined) callerColors['--slider-inactive'] = cssColor(props.inactiveColor);
   const W = width;
   const h = HEIGHT[type];
   const thumbImage: CSSProperties = customUrl
@@ -138,17 +141,13 @@ export function AppSlider(props: AppSliderProps) {
   let look: React.ReactNode;
   if (type === SliderType.defaultType || type === SliderType.thin) {
     const thin = type === SliderType.thin;
-    const bar = thin ? 2 : 4;
+    const line = thin ? styles.lineThin : styles.line;
     const s = customUrl ? (thin ? 64 : 56) : thin ? 16 : 12;
     const scale = customUrl || thin ? 1 : thumbShown ? 1 : 0;
     look = (
       <>
-        <div className={styles.bar} style={{ width: '100%', height: bar, borderRadius: bar / 2, background: toCss(inactive) }} />
-        <div
-          className={styles.bar}
-          data-part="active"
-          style={{ width: fraction * (W - s) + s / 2, height: bar, borderRadius: bar / 2, background: toCss(active) }}
-        />
+        <div className={`${styles.bar} ${line} ${styles.full} ${styles.inactive}`} />
+        <div className={`${styles.bar} ${line} ${styles.active}`} data-part="active" style={{ width: fraction * (W - s) + s / 2 }} />
         <div
           className={styles.thumb}
           data-part="thumb"
@@ -170,31 +169,15 @@ export function AppSlider(props: AppSliderProps) {
     const activeW = Math.max(0, fraction * (W - t - 2 * g));
     look = (
       <>
-        <div className={styles.bar} data-part="active" style={{ width: activeW, height: 4, borderRadius: 2, background: toCss(active) }} />
+        <div className={`${styles.bar} ${styles.line} ${styles.active}`} data-part="active" style={{ width: activeW }} />
         <div
-          className={styles.bar}
-          style={{
-            left: activeW + 2 * g + t,
-            width: Math.max(0, W - activeW - 2 * g - t),
-            height: 4,
-            borderRadius: 2,
-            background: toCss(inactive),
-          }}
+          className={`${styles.bar} ${styles.line} ${styles.inactive}`}
+          style={{ left: activeW + 2 * g + t, width: Math.max(0, W - activeW - 2 * g - t) }}
         />
         <div
           data-part="thumb"
-          style={{
-            position: 'absolute',
-            top: (h - th) / 2,
-            left: activeW + g,
-            width: t,
-            height: th,
-            borderRadius: customUrl ? 32 : 2,
-            background: customUrl ? undefined : '#fff',
-            border: customUrl ? undefined : '0.5px solid rgba(0,0,0,0.1)',
-            boxSizing: 'border-box',
-            ...thumbImage,
-          }}
+          className={customUrl ? `${styles.iosThumb} ${styles.imageThumb}` : styles.iosThumb}
+          style={{ top: (h - th) / 2, left: activeW + g, width: t, height: th, ...thumbImage }}
         />
       </>
     );
@@ -202,14 +185,11 @@ export function AppSlider(props: AppSliderProps) {
     look =
       bars.length === 0 ? null : (
         <>
-          <div style={{ position: 'absolute', top: 4, left: 0 }}>
+          <div className={styles.waveform}>
             <Painted painter={new WaveformBarsPainter(bars, fraction, active, inactive, reveal)} width={Math.max(0, W)} height={28} />
           </div>
           {customUrl && (
-            <div
-              data-part="thumb"
-              style={{ position: 'absolute', top: 0, left: fraction * (W - 56), width: 56, height: 56, borderRadius: '50%', ...thumbImage }}
-            />
+            <div data-part="thumb" className={styles.roundThumb} style={{ top: 0, left: fraction * (W - 56), ...thumbImage }} />
           )}
         </>
       );
@@ -218,18 +198,7 @@ export function AppSlider(props: AppSliderProps) {
       <>
         <Painted painter={new WavyLinePainter(fraction, active, inactive)} width={Math.max(0, W)} height={32} />
         {customUrl && (
-          <div
-            data-part="thumb"
-            style={{
-              position: 'absolute',
-              top: (32 - 56) / 2,
-              left: fraction * (W - 56),
-              width: 56,
-              height: 56,
-              borderRadius: '50%',
-              ...thumbImage,
-            }}
-          />
+          <div data-part="thumb" className={styles.roundThumb} style={{ top: (32 - 56) / 2, left: fraction * (W - 56), ...thumbImage }} />
         )}
       </>
     );
@@ -239,6 +208,7 @@ export function AppSlider(props: AppSliderProps) {
     <div
       ref={root}
       className={styles.root}
+      style={callerColors}
       role="slider"
       tabIndex={onChanged ? 0 : -1}
       aria-label={props.label}
@@ -305,9 +275,7 @@ export function AppSlider(props: AppSliderProps) {
         if (g?.dragging) endDrag(false);
       }}
     >
-      <div className={styles.area} style={{ height: h }}>
-        {look}
-      </div>
+      <div className={styles.area}>{look}</div>
     </div>
   );
 }

@@ -2,9 +2,6 @@
 import type { ReactNode } from 'react';
 import { insetsCss, type Insets } from '../glass/glass-components';
 import { Icon, type IconGlyph } from '../icons/icon';
-import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { toCss, withAlpha } from '../theme/color';
 import { activateOnKey } from './action-row';
 import styles from './rows.module.css';
 
@@ -19,39 +16,25 @@ export interface AppTabChipProps {
 }
 
 export function AppTabChip({ label, icon, selected, onTap, padding, expanded = false, showLabel = true }: AppTabChipProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
-  const content = selected ? colors.surface : colors.onSurface;
   const pad = showLabel || icon === undefined ? insetsCss(padding) : '0 10px';
-  const labelStyle = textCss(withStyle(text.compactLabel, { color: content }));
   return (
     <div
       role="tab"
       aria-selected={selected}
       aria-label={label}
       tabIndex={0}
-      className={styles.chip}
+      className={expanded ? `${styles.chip} ${styles.chipExpanded}` : styles.chip}
       onClick={onTap}
       onKeyDown={activateOnKey(onTap)}
       data-show-label={showLabel}
-      style={{
-        padding: pad,
-        background: toCss(selected ? colors.primary : withAlpha(colors.surfaceContainerHighest, 0.3)),
-        borderColor: toCss(selected ? colors.primary : withAlpha(colors.divider, 0.5)),
-        width: expanded ? '100%' : undefined,
-      }}
+      style={{ padding: pad }}
     >
-      <span className={styles.chipContent} style={{ width: expanded ? '100%' : undefined }}>
-        {icon && <Icon icon={icon} size={16} color={content} />}
-        <span
-          className={showLabel ? styles.labelPart : `${styles.labelPart} ${styles.labelPartHidden}`}
-          style={{ flex: expanded ? '0 1 auto' : undefined }}
-        >
+      <span className={styles.chipContent}>
+        {icon && <Icon icon={icon} size={16} color={selected ? 'var(--c-surface)' : 'var(--c-on-surface)'} />}
+        <span className={showLabel ? styles.labelPart : `${styles.labelPart} ${styles.labelPartHidden}`}>
           <span className={styles.labelClip} aria-hidden={!showLabel || undefined}>
-            {icon && <span style={{ width: 6, flex: 'none' }} />}
-            <span className={styles.ellipsis} style={labelStyle}>
-              {label}
-            </span>
+            {icon && <span className={styles.chipGap} />}
+            <span className={`${styles.ellipsis} ${styles.chipLabel}`}>{label}</span>
           </span>
         </span>
       </span>
@@ -105,7 +88,7 @@ export function AppTabBar<T>(p: AppTabBarProps<T>): ReactNode {
     <div
       role="tablist"
       className={expanded ? styles.tabs : `${styles.tabs} ${styles.tabsScroll}`}
-      style={{ height, padding: insetsCss(p.padding), boxSizing: 'border-box' }}
+      style={{ height, padding: insetsCss(p.padding) }}
     >
       {chips}
     </div>

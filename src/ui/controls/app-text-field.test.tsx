@@ -49,12 +49,12 @@ describe('AppTextField', () => {
     const { container, rerender } = renderKit(<AppTextField controller={controller} errorText="Too short" showCounter maxLength={24} />, c);
     const box = () => container.querySelector('[data-part="field-box"]') as HTMLElement;
     expect(screen.getByRole('alert').textContent).toBe('Too short');
-    expect(box().style.borderColor).not.toBe('transparent');
+    expect(box().hasAttribute('data-invalid')).toBe(true);
     // The error line replaces the counter.
     expect(container.querySelector('[data-part="counter"]')).toBeNull();
     rerender(<AppTextField controller={controller} validationState={InputValidationState.invalid} showCounter maxLength={24} />);
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(box().style.borderColor).not.toBe('transparent');
+    expect(box().hasAttribute('data-invalid')).toBe(true);
     expect(container.querySelector('[data-part="validation"] [data-icon]')!.getAttribute('data-icon')).toBe('e4e2');
     expect(container.querySelector('[data-part="counter"]')!.textContent).toBe('0/24');
   });

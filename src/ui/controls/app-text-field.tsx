@@ -3,9 +3,6 @@
 // focus node); the field keeps only its focus and obscured flags.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
-import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { alphaBlend, black, toCss, withAlpha } from '../theme/color';
 import { LoadingSpinner } from './loading-spinner';
 import { FocusNode, type TextController } from './text-controller';
 import styles from './app-text-field.module.css';
@@ -59,8 +56,6 @@ const ENTER_HINT: Record<TextInputAction, 'next' | 'done' | 'go' | 'search' | 's
 };
 
 export function AppTextField(p: AppTextFieldProps) {
-  const colors = useAppColors();
-  const textStyles = useAppTextStyles();
   const { controller, enabled = true, obscure = false, maxLines = 1, validationState = InputValidationState.none } = p;
   const [ownNode] = useState(() => (p.focusNode ? undefined : new FocusNode()));
   const node = p.focusNode ?? ownNode!;
@@ -91,42 +86,31 @@ export function AppTextField(p: AppTextFieldProps) {
 
   const text = controller.text;
   const single = maxLines === 1;
-  const v = single ? 0 : 14;
   const error = p.errorText !== undefined && p.errorText !== '';
-  const base = colors.isDark
-    ? alphaBlend(colors.onSurface, colors.surface, focused ? 0.095 : 0.06)
-    : alphaBlend(black, colors.surface, focused ? 0.065 : 0.04);
-  const fill = enabled ? base : withAlpha(base, 0.5);
-  const borderColor = error || validationState === InputValidationState.invalid ? toCss(withAlpha(colors.error, 0.7)) : 'transparent';
-  const accent = focused ? colors.onSurface : colors.onSurfaceVariant;
+  const invalid = error || validationState === InputValidationState.invalid;
+  const accent = focused ? 'var(--c-on-surface)' : 'var(--c-on-surface-variant)';
   const hasPrefix = p.prefixIcon !== undefined || (p.prefixText !== undefined && p.prefixText !== '');
-  const fieldStyle = withStyle(textStyles.body, {
-    fontSize: 14.5,
-    fontWeight: 400,
-    letterSpacing: -0.2,
-    color: enabled ? colors.onSurface : colors.onSurfaceVariant,
-  });
 
   let trailing: ReactNode = null;
   switch (validationState) {
     case InputValidationState.loading:
       trailing = (
-        <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation">
-          <LoadingSpinner size={15} strokeWidth={1.5} color={colors.onSurfaceVariant} />
+        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
+          <LoadingSpinner size={15} strokeWidth={1.5} color="var(--c-on-surface-variant)" />
         </span>
       );
       break;
     case InputValidationState.valid:
       trailing = (
-        <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation">
-          <Icon icon={glyph(0xe184)} size={18} color={withAlpha(colors.onSurfaceVariant, 0.85)} />
+        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
+          <Icon icon={glyph(0xe184)} size={18} color="rgb(var(--c-on-surface-variant-rgb) / 0.85)" />
         </span>
       );
       break;
     case InputValidationState.invalid:
       trailing = (
-        <span className={styles.lead} style={{ marginRight: 16 }} data-part="validation">
-          <Icon icon={glyph(0xe4e2, 'fill')} size={18} color={colors.error} />
+        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
+          <Icon icon={glyph(0xe4e2, 'fill')} size={18} color="var(--c-error)" />
         </span>
       );
       break;
@@ -136,7 +120,6 @@ export function AppTextField(p: AppTextFieldProps) {
           <button
             type="button"
             className={styles.eye}
-            style={{ marginLeft: 6, marginRight: 16, alignSelf: single ? 'center' : 'flex-start', marginTop: v }}
             aria-label={obscured ? 'show' : 'hide'}
             aria-pressed={!obscured}
             data-part="eye"
@@ -151,7 +134,7 @@ export function AppTextField(p: AppTextFieldProps) {
 
   const common = {
     ref: input,
-    className: styles.input,
+    className: hasPrefix ? `${styles.input} ${styles.afterPrefix}` : styles.input,
     value: text,
     placeholder: p.hintText,
     disabled: !enabled,
@@ -170,23 +153,18 @@ export function AppTextField(p: AppTextFieldProps) {
     onChange: (e: { currentTarget: { value: string } }) => {
       controller.text = e.currentTarget.value;
     },
-    style: {
-      ...textCss(fieldStyle),
-      padding: `${v}px 16px ${v}px ${hasPrefix ? 10 : 16}px`,
-      caretColor: toCss(colors.onSurface),
-      ['--hint-color' as string]: toCss(withAlpha(colors.onSurfaceVariant, 0.7)),
-    },
   };
 
   return (
     <div className={styles.column}>
-      {p.labelView !== undefined && <div style={{ marginBottom: 7 }}>{p.labelView}</div>}
+      {p.labelView !== undefined && <div className={styles.label}>{p.labelView}</div>}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: a press on the box's padding puts the caret in its field, which is what keys reach */}
       <div
         className={`${styles.box} ${single ? styles.single : styles.multi}`}
         data-part="field-box"
         data-focused={focused || undefined}
-        style={{ background: toCss(fill), borderColor }}
+        data-disabled={!enabled || undefined}
+        data-invalid={invalid || undefined}
         onMouseDown={(e) => {
           // A press anywhere on the box puts the caret in the field.
           if (e.target !== input.current && enabled) {
@@ -196,28 +174,11 @@ export function AppTextField(p: AppTextFieldProps) {
         }}
       >
         {p.prefixIcon && (
-          <span className={styles.lead} style={{ marginLeft: 16, marginTop: v }} data-part="prefix-icon">
+          <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-icon">
             <Icon icon={p.prefixIcon} size={18} color={accent} />
           </span>
         )}
-        {p.prefixText !== undefined && p.prefixText !== '' && (
-          <span
-            className={styles.lead}
-            style={{
-              marginLeft: p.prefixIcon ? 6 : 16,
-              marginTop: v,
-              ...textCss(
-                withStyle(textStyles.body, {
-                  fontSize: 14.5,
-                  fontWeight: 500,
-                  color: focused ? colors.onSurface : withAlpha(colors.onSurfaceVariant, 0.75),
-                }),
-              ),
-            }}
-          >
-            {p.prefixText}
-          </span>
-        )}
+        {p.prefixText !== undefined && p.prefixText !== '' && <span className={`${styles.lead} ${styles.prefixText}`}>{p.prefixText}</span>}
         {single ? (
           <input
             {...common}
@@ -232,32 +193,18 @@ export function AppTextField(p: AppTextFieldProps) {
             }}
           />
         ) : (
-          <textarea
-            {...common}
-            rows={maxLines}
-            style={{ ...common.style, WebkitTextSecurity: obscured ? 'disc' : undefined } as React.CSSProperties}
-          />
+          <textarea {...common} className={obscured ? `${common.className} ${styles.secure}` : common.className} rows={maxLines} />
         )}
         {trailing}
       </div>
       {error ? (
-        <div
-          className={styles.under}
-          role="alert"
-          style={{ paddingLeft: 4, ...textCss(withStyle(textStyles.caption, { fontSize: 12, fontWeight: 400, color: colors.error })) }}
-        >
+        <div className={styles.under} role="alert">
           {p.errorText}
         </div>
       ) : (
         p.showCounter &&
         p.maxLength !== undefined && (
-          <div
-            className={styles.counter}
-            data-part="counter"
-            style={textCss(
-              withStyle(textStyles.caption, { fontSize: 11, fontWeight: 400, color: withAlpha(colors.onSurfaceVariant, 0.6) }),
-            )}
-          >
+          <div className={styles.counter} data-part="counter">
             {text.length}/{p.maxLength}
           </div>
         )

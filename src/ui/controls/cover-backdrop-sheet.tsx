@@ -4,8 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { documentsPathProvider } from '../../app/core/handles';
 import { useWatch } from '../../host/state';
 import { displayImageUrl } from '../images/image-urls';
-import { useAppColors } from '../theme/app-colors';
-import { black, luminance, toCss, white, withAlpha } from '../theme/color';
+import styles from './cover-backdrop-sheet.module.css';
 
 export interface CoverBackdropSheetProps {
   imageUrl?: string;
@@ -16,41 +15,18 @@ export interface CoverBackdropSheetProps {
 }
 
 export function CoverBackdropSheet({ imageUrl, child, strongScrim = false, trustedLocal = false }: CoverBackdropSheetProps) {
-  const colors = useAppColors();
-  const surface = colors.surface;
-  const scrim = withAlpha(luminance(surface) < 0.5 ? black : white, strongScrim ? 0.45 : 0.3);
-  const plain = <div style={{ width: '100%', height: 220, background: toCss(surface) }} />;
+  const plain = <div className={styles.plain} />;
   return (
-    <div
-      data-part="cover-backdrop-sheet"
-      style={{
-        position: 'relative',
-        background: toCss(surface),
-        borderRadius: '24px 24px 0 0',
-        overflow: 'hidden',
-        isolation: 'isolate',
-        minHeight: imageUrl ? 220 : undefined,
-      }}
-    >
+    <div data-part="cover-backdrop-sheet" className={imageUrl ? `${styles.sheet} ${styles.withCover}` : styles.sheet}>
       {imageUrl && (
-        <div
-          aria-hidden
-          style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 220, pointerEvents: 'none' }}
-          data-part="backdrop"
-        >
-          <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+        <div aria-hidden className={styles.backdrop} data-part="backdrop">
+          <div className={styles.picture}>
             <BackdropImage url={imageUrl} fallback={plain} trustedLocal={trustedLocal} />
           </div>
-          <div
-            style={{
-              position: 'absolute',
-              inset: 0,
-              background: `linear-gradient(to bottom, ${toCss(scrim)} 0%, ${toCss(withAlpha(surface, 0.75))} 55%, ${toCss(surface)} 100%)`,
-            }}
-          />
+          <div className={strongScrim ? `${styles.scrim} ${styles.strong}` : styles.scrim} />
         </div>
       )}
-      <div style={{ position: 'relative' }}>{child}</div>
+      <div className={styles.content}>{child}</div>
     </div>
   );
 }
@@ -67,7 +43,7 @@ function BackdropImage({ url, fallback, trustedLocal }: { url: string; fallback:
       decoding="async"
       data-decode-width={240}
       onError={() => setFailed(true)}
-      style={{ width: '100%', height: 220, objectFit: 'cover', display: 'block' }}
+      className={styles.image}
     />
   );
 }

@@ -1,5 +1,5 @@
 // Three thin bars that rise and fall continuously: the "listening" mark of song recognition.
-import { toCss, type Color } from '../theme/color';
+import { cssColor, type Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
 import styles from './level-meter.module.css';
 import { useRepeatingPhase } from './use-frame-clock';
@@ -17,10 +17,16 @@ export function LevelMeter({ color }: { color: Color }) {
   const phase = useRepeatingPhase(1000, !reduced);
   const heights = levelMeterHeights(phase * 2 * Math.PI);
   return (
-    <span role="img" aria-label="listening" data-part="level-meter" className={styles.meter}>
+    <span
+      role="img"
+      aria-label="listening"
+      data-part="level-meter"
+      className={styles.meter}
+      style={{ ['--bar-color' as string]: cssColor(color) }}
+    >
       {heights.map((h, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the three bars are fixed; their position is who they are
-        <span key={i} data-part="bar" className={styles.bar} style={{ height: h, background: toCss(color) }} />
+        <span key={i} data-part="bar" className={styles.bar} style={{ height: h }} />
       ))}
     </span>
   );

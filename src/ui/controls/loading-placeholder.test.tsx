@@ -45,7 +45,7 @@ describe('LoadingPlaceholder', () => {
     expect(page.scrollTop).toBe(5000);
     const thumb = container.querySelector('[data-part="scroll-thumb"]') as HTMLElement;
     expect(thumb.style.transform).toBe('translateY(440px)');
-    expect(thumb.style.width).toBe('8px');
+    expect(thumb.dataset.dragging).toBe('true');
     // Never hidden while dragging, even past the first 2 s.
     act(() => vi.advanceTimersByTime(3000));
     expect(layer.dataset.visible).toBe('true');
@@ -54,7 +54,7 @@ describe('LoadingPlaceholder', () => {
     expect(layer.dataset.visible).toBe('true');
     act(() => vi.advanceTimersByTime(20));
     expect(layer.dataset.visible).toBe('false');
-    expect(thumb.style.width).toBe('4px');
+    expect(thumb.dataset.dragging).toBe('false');
   });
 
   it('shows on scrolling and follows the position', () => {

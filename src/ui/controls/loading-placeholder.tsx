@@ -2,8 +2,7 @@
 // after, can be dragged to jump through the page, and starts below a collapsing header.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
-import { useAppColors } from '../theme/app-colors';
-import { toCss, withAlpha } from '../theme/color';
+import styles from './loading-placeholder.module.css';
 
 export interface ThumbPadding {
   top?: number;
@@ -11,6 +10,7 @@ export interface ThumbPadding {
   bottom?: number;
 }
 
+// The thumb's height, as in the module.
 const THUMB = 40;
 
 /** Top inset of the thumb's track. `offset` undefined: no scroll position attached. */
@@ -40,7 +40,6 @@ export interface LoadingPlaceholderProps {
 }
 
 export function LoadingPlaceholder({ child, controller, padding = {}, headerExtent, minTop }: LoadingPlaceholderProps) {
-  const colors = useAppColors();
   const frameLoop = useFrameLoop();
   const [thumbOffset, setThumbOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -115,22 +114,13 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
     scheduleRefresh(800);
   };
   return (
-    <div style={{ position: 'relative', height: '100%', minHeight: 0 }}>
+    <div className={styles.page}>
       {child}
       <div
         data-part="scroll-thumb-layer"
         data-visible={visible}
-        style={{
-          position: 'absolute',
-          top,
-          right: padding.right ?? 0,
-          bottom: padding.bottom ?? 0,
-          width: 24,
-          opacity: visible ? 1 : 0,
-          transition: 'opacity 200ms linear',
-          pointerEvents: visible ? 'auto' : 'none',
-          touchAction: 'none',
-        }}
+        className={styles.layer}
+        style={{ top, right: padding.right ?? 0, bottom: padding.bottom ?? 0 }}
         onPointerDown={(e) => {
           s.dragging = true;
           s.startY = e.clientY;
@@ -155,16 +145,8 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
         <div
           data-part="scroll-thumb"
           data-dragging={dragging}
-          style={{
-            position: 'absolute',
-            top: 0,
-            right: 0,
-            height: THUMB,
-            borderRadius: 4,
-            width: dragging ? 8 : 4,
-            transform: `translateY(${thumbOffset}px)`,
-            background: toCss(dragging ? colors.primary : withAlpha(colors.onSurface, 0.3)),
-          }}
+          className={styles.thumb}
+          style={{ transform: `translateY(${thumbOffset}px)` }}
         />
       </div>
     </div>

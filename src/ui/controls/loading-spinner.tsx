@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'react';
-import { toCss, type Color } from '../theme/color';
+import { cssColor, type CssColor } from '../theme/color';
 import styles from './controls.module.css';
 
 export interface LoadingSpinnerProps {
   size: number;
-  color?: Color;
+  /** An ARGB number or a CSS colour (a theme role: "var(--c-primary)"). */
+  color?: CssColor;
   strokeWidth?: number;
 }
 
@@ -16,7 +17,7 @@ export function spinnerStroke(size: number, strokeWidth?: number): number {
 export function LoadingSpinner({ size, color, strokeWidth }: LoadingSpinnerProps) {
   const ring: CSSProperties = { width: size, height: size, borderWidth: spinnerStroke(size, strokeWidth) };
   // A caller's colour replaces the theme's; the ring's gap stays transparent either way.
-  if (color !== undefined) (ring as Record<string, string | number>)['--spinner-color'] = toCss(color);
+  if (color !== undefined) (ring as Record<string, string | number>)['--spinner-color'] = cssColor(color);
   return (
     <span
       role="progressbar"

@@ -5,10 +5,9 @@ import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { Fragment, useRef, type ReactNode } from 'react';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { TrackItemTile } from '../tracks/track-item-tile';
-import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { withAlpha, type Color } from '../theme/color';
+import type { Color } from '../theme/color';
 import { activateOnKey } from './action-row';
+import sheet from './option-sheet.module.css';
 import styles from './rows.module.css';
 
 export interface OptionItem<T = unknown> {
@@ -38,23 +37,21 @@ export function isOptionSelected(
 }
 
 export function OptionRow<T>({ item, selected, onTap }: { item: OptionItem<T>; selected: boolean; onTap: () => void }) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const muted = item.muted ?? false;
   const disabled = item.disabled ?? false;
   let leading: ReactNode;
   if (item.leading !== undefined) leading = item.leading;
   else if (item.imageUrl) leading = <TrackItemTile imageUrl={item.imageUrl} size={44} borderRadius={10} kind="track" />;
   else if (item.icon)
-    leading = <Icon icon={item.icon} size={22} color={item.iconColor ?? (muted ? colors.onSurfaceVariant : colors.onSurface)} />;
-  const labelColor = disabled || muted ? colors.onSurfaceVariant : selected ? colors.onSurface : withAlpha(colors.onSurface, 0.9);
+    leading = <Icon icon={item.icon} size={22} color={item.iconColor ?? (muted ? 'var(--c-on-surface-variant)' : 'var(--c-on-surface)')} />;
+  const tone = disabled || muted ? 'quiet' : selected ? 'selected' : undefined;
   let end: ReactNode;
   if (item.trailing !== undefined) end = item.trailing;
-  else if (muted) end = <Icon icon={glyph(0xe2fa)} size={16} color={withAlpha(colors.onSurfaceVariant, 0.7)} />;
+  else if (muted) end = <Icon icon={glyph(0xe2fa)} size={16} color="rgb(var(--c-on-surface-variant-rgb) / 0.7)" />;
   else
     end = (
       <span className={selected ? styles.check : `${styles.check} ${styles.checkOff}`} data-part="check" data-on={selected || undefined}>
-        <Icon icon={glyph(0xe182)} size={20} color={colors.primary} />
+        <Icon icon={glyph(0xe182)} size={20} color="var(--c-primary)" />
       </span>
     );
   const tap = disabled ? undefined : onTap;
@@ -65,36 +62,27 @@ export function OptionRow<T>({ item, selected, onTap }: { item: OptionItem<T>; s
       aria-selected={!muted && selected}
       aria-disabled={disabled || undefined}
       tabIndex={disabled ? -1 : 0}
-      className={`${styles.row} ${disabled ? styles.disabled : styles.ink}`}
-      style={{ padding: '12px 16px' }}
+      className={`${styles.row} ${disabled ? styles.disabled : styles.ink} ${sheet.row}`}
       onClick={tap}
       onKeyDown={activateOnKey(tap)}
     >
       <span className={styles.box44}>{leading}</span>
-      <span className={styles.grow} style={{ marginLeft: 14 }}>
-        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <span
-            className={styles.ellipsis}
-            style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: selected ? 600 : 500, color: labelColor }))}
-          >
+      <span className={`${styles.grow} ${sheet.text}`}>
+        <span className={sheet.labelLine}>
+          <span className={`${styles.ellipsis} ${sheet.label}`} data-tone={tone} data-selected={selected || undefined}>
             {item.label}
           </span>
           {item.marked && (
-            <span style={{ marginLeft: 5, display: 'inline-flex' }} data-part="mark">
-              <Icon icon={glyph(0xe3e2)} size={13} color={colors.primary} />
+            <span className={sheet.mark} data-part="mark">
+              <Icon icon={glyph(0xe3e2)} size={13} color="var(--c-primary)" />
             </span>
           )}
         </span>
         {item.subtitle !== undefined && item.subtitle !== '' && (
-          <span
-            className={styles.ellipsis}
-            style={{ marginTop: 3, ...textCss(withStyle(text.caption, { fontSize: 12.5, color: colors.onSurfaceVariant })) }}
-          >
-            {item.subtitle}
-          </span>
+          <span className={`${styles.ellipsis} ${sheet.subtitle}`}>{item.subtitle}</span>
         )}
       </span>
-      <span style={{ marginLeft: 10, display: 'inline-flex', flex: 'none' }}>{end}</span>
+      <span className={sheet.end}>{end}</span>
     </div>
   );
 }
@@ -140,11 +128,11 @@ export function OptionSheet<T>(p: OptionSheetProps<T>) {
       </>
     );
   };
-  const box = { borderRadius: 16, maxHeight } as const;
+  const card = `${styles.card} ${sheet.sheet}`;
   const listbox = { role: 'listbox', 'aria-multiselectable': p.selectedIds !== undefined || undefined } as const;
   if (!limited) {
     return (
-      <div className={styles.card} style={box} data-part="option-sheet" {...listbox}>
+      <div className={card} style={{ maxHeight }} data-part="option-sheet" {...listbox}>
         {items.map((_, i) => (
           <Fragment key={items[i]!.id}>{row(i)}</Fragment>
         ))}
@@ -153,15 +141,16 @@ export function OptionSheet<T>(p: OptionSheetProps<T>) {
   }
   const total = virtualizer.getTotalSize();
   return (
-    <div className={styles.card} style={{ ...box, height: Math.min(total, maxHeight) }} data-part="option-sheet">
-      <div ref={scroll} className={styles.scroll} style={{ height: '100%' }} {...listbox}>
-        <div style={{ height: total, position: 'relative', width: '100%' }}>
+    <div className={card} style={{ maxHeight, height: Math.min(total, maxHeight) }} data-part="option-sheet">
+      <div ref={scroll} className={`${styles.scroll} ${sheet.scroller}`} {...listbox}>
+        <div className={sheet.track} style={{ height: total }}>
           {virtualizer.getVirtualItems().map((v) => (
             <div
               key={v.key}
               data-index={v.index}
               ref={virtualizer.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
+              className={sheet.item}
+              style={{ transform: `translateY(${v.start}px)` }}
             >
               {row(v.index)}
             </div>

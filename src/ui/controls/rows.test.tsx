@@ -4,11 +4,12 @@ import { ProviderContainer } from '../../host/state';
 import { glyph, type IconGlyph } from '../icons/icon';
 import { haptics } from '../neighbours';
 import { renderKit } from '../testing/render';
-import { AppColors } from '../theme/app-colors';
 import { black, toCss, white, withAlpha } from '../theme/color';
 import { themeForPreset } from '../theme/palette-theme';
 import { ActionRow } from './action-row';
+import actionRowStyles from './action-row.module.css';
 import { ActionsMenu } from './actions-menu';
+import menuStyles from './actions-menu.module.css';
 import { AppTabBar } from './app-tab-bar';
 import { SettingsChoiceRow } from './group-card';
 
@@ -26,10 +27,13 @@ describe('ActionRow', () => {
     expect(order).toEqual(['light', 'tap']);
     const icon = container.querySelector('[data-part="leading"] [data-icon]') as HTMLElement;
     expect(icon.getAttribute('data-icon')).toBe('e270');
-    expect(icon.style.fontSize).toBe('20px');
-    const title = container.querySelector('[data-part="title"]') as HTMLElement;
-    expect(title.style.fontWeight).toBe('600');
-    expect(title.style.color).toBe(icon.style.color);
+    expect(icon.style.getPropertyValue('--icon-size')).toBe('20px');
+    // The icon takes the error role; the title's weight and colour come from the destructive row's class.
+    expect(icon.style.color).toBe('var(--c-error)');
+    const row = screen.getByRole('button');
+    expect(row.hasAttribute('data-destructive')).toBe(true);
+    expect(row.classList.contains(actionRowStyles.row!)).toBe(true);
+    expect(container.querySelector('[data-part="title"]')!.classList.contains(actionRowStyles.title!)).toBe(true);
     impact.mockRestore();
   });
 
@@ -51,7 +55,6 @@ describe('ActionsMenu', () => {
   it('runs enabled items; a disabled item is grey, has no chevron and does nothing; destructive is red', () => {
     const ran: string[] = [];
     const theme = themeForPreset('dark');
-    const colors = AppColors.of(theme);
     renderKit(
       <ActionsMenu
         items={[
@@ -69,23 +72,27 @@ describe('ActionsMenu', () => {
     fireEvent.click(remove!);
     expect(ran).toEqual(['play', 'remove']);
     expect(share!.getAttribute('aria-disabled')).toBe('true');
-    expect(share!.getAttribute('data-color')).toBe(toCss(colors.onSurfaceVariant));
+    expect(share!.getAttribute('data-tone')).toBe('disabled');
     expect(share!.querySelector('[data-part="chevron"]')).toBeNull();
     expect(play!.querySelector('[data-part="chevron"]')).not.toBeNull();
-    expect(remove!.getAttribute('data-color')).toBe('#f44336');
+    // Destructive wins over the caller's green.
+    expect(remove!.getAttribute('data-tone')).toBe('destructive');
+    expect(remove!.style.color).toBe('');
     expect(screen.getAllByRole('separator')).toHaveLength(2);
   });
 
   it('borders follow the surface: white on dark, black on light', () => {
+    // The menu's border reads --c-hairline from the theme root around it.
+    const hairline = (c: HTMLElement) => {
+      const el = c.querySelector('[data-part="actions-menu"]') as HTMLElement;
+      expect(el.classList.contains(menuStyles.menu!)).toBe(true);
+      return (el.closest('[data-brightness]') as HTMLElement).style.getPropertyValue('--c-hairline');
+    };
     const dark = renderKit(<ActionsMenu items={[]} />, new ProviderContainer(), themeForPreset('dark'));
-    expect((dark.container.querySelector('[data-part="actions-menu"]') as HTMLElement).style.border).toContain(
-      toCss(withAlpha(white, 0.12)),
-    );
+    expect(hairline(dark.container)).toBe(toCss(withAlpha(white, 0.12)));
     dark.unmount();
     const light = renderKit(<ActionsMenu items={[]} />, new ProviderContainer(), themeForPreset('light'));
-    expect((light.container.querySelector('[data-part="actions-menu"]') as HTMLElement).style.border).toContain(
-      toCss(withAlpha(black, 0.08)),
-    );
+    expect(hairline(light.container)).toBe(toCss(withAlpha(black, 0.08)));
   });
 });
 

@@ -5,9 +5,6 @@ import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { GlassContainer, GlassPill } from '../glass/glass-components';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { usePageNavigator } from '../neighbours';
-import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { toCss, withAlpha } from '../theme/color';
 import { curves } from '../theme/motion';
 import { FadeScaleSwitcher } from './fade-scale-switcher';
 import { FocusNode, TextController, useControllerText } from './text-controller';
@@ -27,11 +24,10 @@ export function GlassRoundButton({
   label?: string;
   size?: number;
 }) {
-  const colors = useAppColors();
   return (
     <button type="button" aria-label={label} className={styles.roundButton} onClick={onPressed}>
       <GlassContainer shape="circle" width={size} height={size} blur={blur} forceBlur={blur} blurSigma={30} border>
-        <Icon icon={icon} size={22} color={colors.onSurface} />
+        <Icon icon={icon} size={22} color="var(--c-on-surface)" />
       </GlassContainer>
     </button>
   );
@@ -58,8 +54,6 @@ export interface SearchAppBarProps {
 }
 
 export function SearchAppBar(p: SearchAppBarProps) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const navigator = usePageNavigator();
   const frameLoop = useFrameLoop();
   const [localSearching, setLocalSearching] = useState(false);
@@ -119,18 +113,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
   const title = open ? (
     <SearchField controller={controller()} node={node()} onChanged={p.onSearchChanged} label={p.searchLabel} />
   ) : (
-    (p.centerView ??
-    p.titleView ??
-    (p.titleText !== undefined ? (
-      <span
-        className={styles.title}
-        style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, letterSpacing: -0.2, color: colors.onSurface }))}
-      >
-        {p.titleText}
-      </span>
-    ) : (
-      <span />
-    )))
+    (p.centerView ?? p.titleView ?? (p.titleText !== undefined ? <span className={styles.title}>{p.titleText}</span> : <span />))
   );
   const onPill = offered && !open ? toggle : p.onTitleTap;
 
@@ -139,7 +122,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
       {left !== null && (
         <>
           {left}
-          <span style={{ width: 8, flex: 'none' }} />
+          <span className={styles.gap} />
         </>
       )}
       <GlassPill height={52} blur={blur} onTap={onPill} padding={open ? 0 : { left: 20, right: 20 }}>
@@ -147,8 +130,8 @@ export function SearchAppBar(p: SearchAppBarProps) {
       </GlassPill>
       {trailing.map((t, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the actions are the caller's fixed list; their position is who they are
-        <span key={i} style={{ display: 'flex', flex: 'none' }}>
-          <span style={{ width: 8 }} />
+        <span key={i} className={styles.action}>
+          <span className={styles.actionGap} />
           {t}
         </span>
       ))}
@@ -178,8 +161,6 @@ function SearchField({
   onChanged?: (text: string) => void;
   label?: string;
 }) {
-  const colors = useAppColors();
-  const text = useAppTextStyles();
   const value = useControllerText(controller);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -192,7 +173,7 @@ function SearchField({
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row is no control; it only keeps presses in the field from reaching the pill
     // biome-ignore lint/a11y/noStaticElementInteractions: as above
     <div className={styles.searchRow} onClick={(e) => e.stopPropagation()}>
-      <span style={{ width: 16, flex: 'none' }} />
+      <span className={styles.fieldGap} />
       <input
         ref={input}
         type="search"
@@ -201,7 +182,6 @@ function SearchField({
         value={value}
         placeholder=""
         enterKeyHint="search"
-        style={{ ...textCss(withStyle(text.body, { fontSize: 15 })), ['--hint-color' as string]: toCss(colors.onSurfaceVariant) }}
         onFocus={() => node.setFocused(true)}
         onBlur={() => node.setFocused(false)}
         onChange={(e) => {
@@ -220,7 +200,7 @@ function SearchField({
             onChanged?.('');
           }}
         >
-          <Icon icon={glyph(0xe4f6)} size={16} color={withAlpha(colors.onSurfaceVariant, 1)} />
+          <Icon icon={glyph(0xe4f6)} size={16} color="rgb(var(--c-on-surface-variant-rgb))" />
         </button>
       )}
     </div>

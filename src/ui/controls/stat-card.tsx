@@ -1,11 +1,10 @@
 // A swipeable pager showing one page at a time, cross-faded, with dots under it. The owner keeps the
 // index: the pager only reports where a swipe or a dot tap leads.
 import { useRef, type ReactNode } from 'react';
-import { useAppColors } from '../theme/app-colors';
-import { toCss, withAlpha } from '../theme/color';
 import { curves } from '../theme/motion';
 import { activateOnKey } from './action-row';
 import { FadeScaleSwitcher } from './fade-scale-switcher';
+import styles from './stat-card.module.css';
 
 /** The page a finished drag leads to, or undefined for none. */
 export function swipeTarget(index: number, count: number, loop: boolean, vx: number, dragDistance: number): number | undefined {
@@ -23,10 +22,9 @@ export function swipeTarget(index: number, count: number, loop: boolean, vx: num
 }
 
 export function PageDots({ count, index, onTap }: { count: number; index: number; onTap: (index: number) => void }) {
-  const colors = useAppColors();
   if (count <= 1) return null;
   return (
-    <div role="tablist" data-part="page-dots" style={{ display: 'flex', justifyContent: 'center', padding: '8px 0' }}>
+    <div role="tablist" data-part="page-dots" className={styles.dots}>
       {Array.from({ length: count }, (_, page) => page).map((i) => (
         <span
           key={i}
@@ -36,17 +34,9 @@ export function PageDots({ count, index, onTap }: { count: number; index: number
           aria-label={String(i + 1)}
           onClick={() => onTap(i)}
           onKeyDown={activateOnKey(() => onTap(i))}
-          style={{ padding: '0 3px', cursor: 'pointer', display: 'inline-flex' }}
+          className={styles.dotTap}
         >
-          <span
-            style={{
-              height: 6,
-              borderRadius: 3,
-              width: i === index ? 18 : 6,
-              background: toCss(i === index ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.35)),
-              transition: `width 200ms ${curves.easeOutCubic}, background-color 200ms ${curves.easeOutCubic}`,
-            }}
-          />
+          <span className={i === index ? `${styles.dot} ${styles.dotOn}` : styles.dot} />
         </span>
       ))}
     </div>
@@ -76,10 +66,10 @@ export function StatCard({ count, index, onIndexChanged, child, loop = false }: 
     if (target !== undefined) onIndexChanged(target);
   };
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.column}>
       <div
         data-part="pager"
-        style={{ touchAction: 'pan-y', overflow: 'hidden' }}
+        className={styles.pager}
         onPointerDown={(e) => {
           drag.current = { id: e.pointerId, distance: 0, samples: [{ x: e.clientX, t: performance.now() }] };
         }}
@@ -98,13 +88,13 @@ export function StatCard({ count, index, onIndexChanged, child, loop = false }: 
       >
         <FadeScaleSwitcher
           child={
-            <div key={index} style={{ width: '100%' }}>
+            <div key={index} className={styles.page}>
               {child}
             </div>
           }
           duration={200}
           switchInCurve={curves.easeOutCubic}
-          style={{ justifyItems: 'start', alignItems: 'start' }}
+          className={styles.switcher}
         />
       </div>
       <PageDots count={count} index={index} onTap={onIndexChanged} />

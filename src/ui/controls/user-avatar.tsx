@@ -5,8 +5,8 @@ import { useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { displayImageUrl, isLocalImageUrl } from '../images/image-urls';
 import { parseCardBackgroundColor } from '../neighbours';
-import { useAppColors } from '../theme/app-colors';
-import { toCss, withAlpha } from '../theme/color';
+import { toCss } from '../theme/color';
+import styles from './user-avatar.module.css';
 
 export function ringWidth(size: number): number {
   if (size >= 80) return 2.5;
@@ -50,57 +50,37 @@ function Img({
         alt=""
         onLoad={() => setState('ok')}
         onError={() => setState('error')}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: size,
-          height: size,
-          objectFit: fit,
-          opacity: state === 'ok' ? 1 : 0,
-          transition: fadeIn ? 'opacity 180ms linear' : undefined,
-        }}
+        className={[styles.img, fit === 'contain' && styles.contain, fadeIn && styles.fade, state === 'ok' && styles.loaded]
+          .filter(Boolean)
+          .join(' ')}
+        style={{ width: size, height: size }}
       />
     </>
   );
 }
 
 export function UserAvatar({ user, imageUrl, name, size, ownPicture = false }: UserAvatarProps) {
-  const colors = useAppColors();
   const url = imageUrl ?? user?.avatar ?? '';
   const label = name ?? user?.nickname ?? '';
   const frame = user?.active?.frame?.url ?? '';
   const ring = parseCardBackgroundColor(user?.custom?.color);
   const initials = (
-    <span
-      data-part="initials"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: toCss(withAlpha(colors.surfaceContainerHighest, label ? 0.6 : 0.35)),
-        color: toCss(withAlpha(colors.onSurface, 0.7)),
-        fontSize: 0.4 * size,
-        fontWeight: 700,
-      }}
-    >
+    <span data-part="initials" className={styles.initials} style={{ fontSize: 0.4 * size }}>
       {label ? label.charAt(0).toUpperCase() : ''}
     </span>
   );
   const inner = (s: number) => (
-    <span
-      style={{ position: 'relative', display: 'block', width: s, height: s, borderRadius: '50%', overflow: 'hidden', contain: 'paint' }}
-    >
+    <span className={styles.inner} style={{ width: s, height: s }}>
       {url ? <Img url={url} size={s} fallback={initials} trusted={ownPicture} fadeIn /> : initials}
     </span>
   );
   if (frame) {
     return (
-      <span style={{ position: 'relative', display: 'inline-block', width: size, height: size, flex: 'none' }} data-part="avatar">
+      <span className={`${styles.avatar} ${styles.framed}`} style={{ width: size, height: size }} data-part="avatar">
         {inner(size)}
         <span
-          style={{ position: 'absolute', left: -0.125 * size, top: -0.125 * size, width: 1.25 * size, height: 1.25 * size }}
+          className={styles.frame}
+          style={{ left: -0.125 * size, top: -0.125 * size, width: 1.25 * size, height: 1.25 * size }}
           data-part="frame"
         >
           <Img url={frame} size={1.25 * size} fallback={null} trusted={ownPicture} fit="contain" />
@@ -114,23 +94,16 @@ export function UserAvatar({ user, imageUrl, name, size, ownPicture = false }: U
       <span
         data-part="avatar"
         data-ring={w}
-        style={{
-          display: 'inline-block',
-          width: size,
-          height: size,
-          boxSizing: 'border-box',
-          padding: w,
-          borderRadius: '50%',
-          background: toCss(ring),
-          flex: 'none',
-        }}
+        className={`${styles.avatar} ${styles.ringed}`}
+        // The ring is the user's own profile colour.
+        style={{ width: size, height: size, padding: w, background: toCss(ring) }}
       >
         {inner(size - 2 * w)}
       </span>
     );
   }
   return (
-    <span data-part="avatar" style={{ display: 'inline-block', width: size, height: size, flex: 'none' }}>
+    <span data-part="avatar" className={styles.avatar} style={{ width: size, height: size }}>
       {inner(size)}
     </span>
   );

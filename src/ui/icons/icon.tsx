@@ -6,10 +6,9 @@ import '@phosphor-icons/web/fill/style.css';
 import '@fontsource/material-icons';
 import type { CSSProperties } from 'react';
 import { type CssColor, cssColor } from '../theme/color';
+import styles from './icon.module.css';
 
 export type IconWeight = 'regular' | 'bold' | 'fill';
-
-const FAMILY: Record<IconWeight, string> = { regular: '"Phosphor"', bold: '"Phosphor-Bold"', fill: '"Phosphor-Fill"' };
 
 export interface IconGlyph {
   readonly code: number;
@@ -25,17 +24,13 @@ export interface IconProps {
   className?: string;
 }
 
-/** The square, centred box a glyph of either font is drawn in. */
-function glyphBox(size: number): CSSProperties {
+/** The glyph's size as the module's --icon-size, its colour, then the caller's style. */
+function glyphStyle(size: number, color: CssColor | undefined, style: CSSProperties | undefined): CSSProperties {
+  // Rounded as the CSS box properties would print it (44 × 0.48 is 21.119999…).
   return {
-    fontSize: size,
-    width: size,
-    height: size,
-    lineHeight: 1,
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    flex: 'none',
+    ['--icon-size' as string]: `${Math.round(size * 1000) / 1000}px`,
+    color: color === undefined ? undefined : cssColor(color),
+    ...style,
   };
 }
 
@@ -43,16 +38,10 @@ export function Icon({ icon, size, color, style, className }: IconProps) {
   return (
     <span
       aria-hidden
-      className={className}
+      className={[styles.glyph, styles[icon.weight ?? 'regular'], className].filter(Boolean).join(' ')}
       data-icon={icon.code.toString(16)}
       data-weight={icon.weight ?? 'regular'}
-      style={{
-        fontFamily: FAMILY[icon.weight ?? 'regular'],
-        ...glyphBox(size),
-        fontStyle: 'normal',
-        color: color === undefined ? undefined : cssColor(color),
-        ...style,
-      }}
+      style={glyphStyle(size, color, style)}
     >
       {String.fromCodePoint(icon.code)}
     </span>
@@ -64,17 +53,7 @@ export const glyph = (code: number, weight: IconWeight = 'regular'): IconGlyph =
 /** A material icon by its ligature name (for example "music_note"). */
 export function MaterialIcon({ name, size, color, style }: { name: string; size: number; color?: CssColor; style?: CSSProperties }) {
   return (
-    <span
-      aria-hidden
-      data-material-icon={name}
-      style={{
-        fontFamily: '"Material Icons"',
-        ...glyphBox(size),
-        color: color === undefined ? undefined : cssColor(color),
-        fontFeatureSettings: '"liga"',
-        ...style,
-      }}
-    >
+    <span aria-hidden data-material-icon={name} className={`${styles.glyph} ${styles.material}`} style={glyphStyle(size, color, style)}>
       {name}
     </span>
   );

@@ -2,6 +2,7 @@
 // SVG elements; `Painted` puts one in a sized box.
 import type { ReactNode } from 'react';
 import { alphaOf, toCss, white, withAlpha, type Color } from '../theme/color';
+import styles from './painters.module.css';
 
 export interface Painter {
   paint(w: number, h: number): ReactNode;
@@ -20,13 +21,7 @@ export function Painted({
   style?: React.CSSProperties;
 }) {
   return (
-    <svg
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      style={{ display: 'block', overflow: 'visible', ...style }}
-      aria-hidden
-    >
+    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} className={styles.canvas} style={style} aria-hidden>
       {painter.paint(width, height)}
     </svg>
   );

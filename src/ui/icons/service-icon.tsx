@@ -1,6 +1,7 @@
 // Logos of the music services as SVG texts with their colours filled in, and inline glyph marks.
 import { alphaOf, blueOf, greenOf, redOf, type Color } from '../theme/color';
 import { Icon, MaterialIcon, glyph } from './icon';
+import styles from './service-icon.module.css';
 
 /** The SVG colour text of a colour; translucent colours are flattened onto black. */
 export function svgColor(c: Color): string {
@@ -100,7 +101,7 @@ export function ServiceIcon({ source, size, active }: { source: string; size: nu
         src={`data:image/svg+xml;utf8,${encodeURIComponent(svg)}`}
         width={size}
         height={size}
-        style={{ display: 'block', flex: 'none' }}
+        className={styles.logo}
       />
     );
   }

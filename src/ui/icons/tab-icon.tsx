@@ -1,6 +1,7 @@
 // The tab icons of the main navigation bar, outline and filled, as SVG texts with the colour written in.
 import type { Color } from '../theme/color';
 import { svgColor } from './service-icon';
+import styles from './tab-icon.module.css';
 
 export type TabIconType = 'home' | 'search' | 'library' | 'social' | 'profile' | 'settings' | 'custom' | 'friends' | 'items';
 export type SvgTabIconType = Exclude<TabIconType, 'profile' | 'custom'>;
@@ -55,7 +56,8 @@ export function TabIcon({ type, filled, color, size }: { type: SvgTabIconType; f
       src={`data:image/svg+xml;utf8,${encodeURIComponent(tabIconSvg(type, filled, color))}`}
       width={size}
       height={size}
-      style={{ display: 'block', flex: 'none', width: size, height: size }}
+      className={styles.icon}
+      style={{ width: size, height: size }}
     />
   );
 }

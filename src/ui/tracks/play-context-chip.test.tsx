@@ -28,11 +28,11 @@ describe('PlayContextChip', () => {
     const big = renderKit(<PlayContextChip status={{ state: 'playing' }} size={44} color={0xffffffff} />, c);
     const box = big.container.querySelector('[data-part="context-chip"]') as HTMLElement;
     expect(box.style.borderRadius).toBe('10px');
-    expect((box.querySelector('[data-icon]') as HTMLElement).style.width).toBe('21.12px');
+    expect((box.querySelector('[data-icon]') as HTMLElement).style.getPropertyValue('--icon-size')).toBe('21.12px');
     big.unmount();
     const small = renderKit(<PlayContextChip status={{ state: 'playing' }} size={16} color={0xffffffff} />, c);
     const icon = small.container.querySelector('[data-icon]') as HTMLElement;
-    expect(icon.style.width).toBe('16px');
+    expect(icon.style.getPropertyValue('--icon-size')).toBe('16px');
     expect(icon.style.transform).toBe('translateY(-0.75px)');
   });
 });

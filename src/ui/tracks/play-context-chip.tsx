@@ -1,8 +1,8 @@
 // The small square before a now-listening context label: the context's cover, or an icon for its kind.
 import type { ListeningStatus } from '../../net/realtime/realtime-state';
 import { Icon, glyph } from '../icons/icon';
-import { useAppColors } from '../theme/app-colors';
-import { toCss, withAlpha, type Color } from '../theme/color';
+import type { Color } from '../theme/color';
+import styles from './play-context-chip.module.css';
 import { TrackItemTile } from './track-item-tile';
 
 export function playContextRadius(size: number): number {
@@ -54,26 +54,13 @@ export function playContextIcon(kind: string): number {
 }
 
 export function PlayContextChip({ status, size, color }: { status: ListeningStatus; size: number; color: Color }) {
-  const colors = useAppColors();
   const radius = playContextRadius(size);
   const image = playContextImage(status);
   if (image) return <TrackItemTile imageUrl={image} size={size} borderRadius={radius} kind="track" fadeIn={false} />;
   const code = playContextIcon(status.context?.kind ?? '');
   if (size > 24) {
     return (
-      <span
-        data-part="context-chip"
-        style={{
-          width: size,
-          height: size,
-          borderRadius: radius,
-          background: toCss(withAlpha(colors.onSurface, 0.05)),
-          display: 'inline-flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
+      <span data-part="context-chip" className={styles.chip} style={{ width: size, height: size, borderRadius: radius }}>
         <Icon icon={glyph(code)} size={size * 0.48} color={color} />
       </span>
     );

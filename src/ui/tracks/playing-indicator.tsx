@@ -3,6 +3,7 @@ import { useFrames } from '../../host/frames';
 import { Painted, PlayingBarsPainter } from '../icons/painters';
 import type { Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
+import styles from './playing-indicator.module.css';
 
 const HALF_CYCLE_MS = 700;
 
@@ -22,7 +23,7 @@ export function PlayingIndicator({ color, size, playing }: { color: Color; size:
     setValue(phase.current <= 1 ? phase.current : 2 - phase.current);
   }, running);
   return (
-    <span data-playing={playing || undefined} style={{ display: 'inline-block', width: size, height: size, contain: 'strict' }}>
+    <span data-playing={playing || undefined} className={styles.indicator} style={{ width: size, height: size }}>
       <Painted painter={new PlayingBarsPainter(color, value)} width={size} height={size} />
     </span>
   );

@@ -12,6 +12,8 @@ import {
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
 import { formatMinSec, TrackItem } from './track-item';
+import tileStyles from './track-item-tile.module.css';
+import styles from './track-item.module.css';
 
 const song = new Song({
   id: 's1',
@@ -57,7 +59,7 @@ describe('TrackItem', () => {
     const number = item('default').querySelector('[data-part="number"]')!;
     expect(number.querySelector('[data-playing]')).not.toBeNull();
     // Another context kind is not current.
-    expect(item('row').querySelector('[data-part="overlay"]')!.getAttribute('style')).toContain('opacity: 0');
+    expect(item('row').querySelector('[data-part="overlay"]')!.classList.contains(tileStyles.overlayShown!)).toBe(false);
     act(() => (container.read(playerProvider.notifier).state = { ...container.read(playerProvider), isLoading: true }));
     expect(number.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(item('default').querySelector('[data-playing]')).toBeNull();
@@ -119,9 +121,9 @@ describe('TrackItem', () => {
     );
     const ranks = [...document.querySelectorAll('[data-part="rank"]')] as HTMLElement[];
     expect(ranks.map((r) => r.textContent)).toEqual(['1', '4']);
-    expect(ranks[0]!.style.fontWeight).toBe('600');
-    expect(ranks[0]!.style.color).toBe('#ffffff');
-    expect(ranks[1]!.style.color).toContain('0.5');
+    // The first rank takes the bold primary tier; the fourth keeps the muted base style.
+    expect(ranks[0]!.classList.contains(styles.rankFirst!)).toBe(true);
+    expect([styles.rank, styles.rankFirst, styles.rankPodium].map((c) => ranks[1]!.classList.contains(c!))).toEqual([true, false, false]);
   });
 
   it('shows the status icon for downloaded or cached songs, never for device songs or without cover', async () => {

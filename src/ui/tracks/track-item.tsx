@@ -21,8 +21,8 @@ import {
   type PlayerState,
 } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
-import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { toCss, white, withAlpha } from '../theme/color';
+import { useAppTextStyles, withStyle } from '../theme/app-text-styles';
+import { white, withAlpha } from '../theme/color';
 import { PlayingIndicator } from './playing-indicator';
 import { TrackItemTile, TrendArrow } from './track-item-tile';
 import rowStyles from '../controls/rows.module.css';
@@ -170,15 +170,14 @@ export function TrackStatusIcon({
   isDownloaded?: boolean;
   isCached?: boolean;
 }) {
-  const colors = useAppColors();
   const local = isDeviceSource(source, id);
   const downloaded = useWatch(offlineTrackIdsProvider, (s) => isDownloaded ?? s.has(id));
   const cached = useWatch(audioCacheKeysProvider, (keys) => isCached ?? (!downloaded && cachedIn(keys, id, source, true)));
-  if (local) return <span style={{ width: 0, height: 0 }} />;
+  if (local) return <span className={styles.empty} />;
   if (!downloaded && !cached) return null;
   return (
-    <span data-part="status-icon" style={{ display: 'inline-flex', marginRight: 6 }}>
-      <Icon icon={glyph(0xe20c)} size={size} color={withAlpha(colors.onSurface, 0.55)} />
+    <span data-part="status-icon" className={styles.statusIcon}>
+      <Icon icon={glyph(0xe20c)} size={size} color="rgb(var(--c-on-surface-rgb) / 0.55)" />
     </span>
   );
 }
@@ -230,7 +229,6 @@ export function TrackItem(props: TrackItemProps) {
   const press = usePress(tap, longPress);
 
   const currentColor = flags.isCurrent ? colors.primary : colors.onSurface;
-  const muted = (a: number) => withAlpha(colors.onSurfaceVariant, a);
   const artist = song.artist;
   const tile = (size: number, radius: number, badge: boolean, small = false) => (
     <TrackItemTile
@@ -253,9 +251,9 @@ export function TrackItem(props: TrackItemProps) {
   if (variant === 'card') {
     const subtitle = artist !== '' ? artist : (song.source ?? '');
     return (
-      <div className={styles.row} data-variant="card" style={{ width: 140, flexDirection: 'column', alignItems: 'stretch' }} {...cardPress}>
+      <div className={`${styles.row} ${styles.card}`} data-variant="card" {...cardPress}>
         {tile(140, 14, showCover)}
-        <div style={{ height: 8 }} />
+        <div className={styles.cardGap} />
         <ScrollingText
           text={song.title}
           style={withStyle(text.trackTitle, { color: flags.isCurrent ? colors.primary : colors.onSurface })}
@@ -263,7 +261,7 @@ export function TrackItem(props: TrackItemProps) {
         />
         {subtitle !== '' && (
           <>
-            <div style={{ height: 3.5 }} />
+            <div className={styles.cardSubtitleGap} />
             <ScrollingText text={subtitle} style={text.metaSmall} holdToScroll />
           </>
         )}
@@ -273,53 +271,27 @@ export function TrackItem(props: TrackItemProps) {
 
   if (variant === 'row') {
     const rank = rankFor(props.rank, showIndex, props.index);
-    const rankStyle =
-      rank === 1
-        ? { fontWeight: 600, color: colors.primary }
-        : rank === 2 || rank === 3
-          ? { fontWeight: 500, color: withAlpha(colors.onSurface, 0.85) }
-          : { fontWeight: 500, color: muted(0.5) };
+    const rankTier = rank === 1 ? styles.rankFirst : rank === 2 || rank === 3 ? styles.rankPodium : '';
     return (
-      <div className={`${styles.row} ${styles.ink}`} data-variant="row" style={{ padding: '5.5px 8px', borderRadius: 10 }} {...press}>
+      <div className={`${styles.row} ${styles.ink} ${styles.variantRow}`} data-variant="row" {...press}>
         {rank !== undefined && (
-          <span
-            data-part="rank"
-            style={{
-              width: 22,
-              flex: 'none',
-              textAlign: 'center',
-              marginRight: 8,
-              ...textCss(withStyle(text.caption, { fontSize: 13, ...rankStyle })),
-            }}
-          >
+          <span data-part="rank" className={`${styles.rank} ${rankTier}`}>
             {rank}
           </span>
         )}
         {tile(44, 9, false)}
-        <div className={styles.text} style={{ marginLeft: 11 }}>
+        <div className={`${styles.text} ${styles.rowText}`}>
           <ScrollingText
             text={song.title}
             style={withStyle(text.body, { fontSize: 14, fontWeight: 500, letterSpacing: -0.15, height: 1.2, color: currentColor })}
             holdToScroll
           />
-          {artist !== '' && (
-            <span
-              className={styles.ellipsis}
-              style={{
-                marginTop: 2,
-                ...textCss(
-                  withStyle(text.caption, { fontSize: 11.5, fontWeight: 400, letterSpacing: -0.05, height: 1.2, color: muted(0.7) }),
-                ),
-              }}
-            >
-              {artist}
-            </span>
-          )}
+          {artist !== '' && <span className={`${styles.ellipsis} ${styles.rowArtist}`}>{artist}</span>}
         </div>
         {props.trailing ? (
-          <span style={{ marginLeft: 8, display: 'inline-flex' }}>{props.trailing}</span>
+          <span className={styles.trailing}>{props.trailing}</span>
         ) : props.trend === 'up' || props.trend === 'down' ? (
-          <span style={{ marginLeft: 8, display: 'inline-flex' }} data-part="trend">
+          <span className={styles.trailing} data-part="trend">
             <TrendArrow trend={props.trend} />
           </span>
         ) : null}
@@ -330,26 +302,16 @@ export function TrackItem(props: TrackItemProps) {
   if (variant === 'featured') {
     const size = props.coverSize ?? 72;
     return (
-      <div className={`${styles.row} ${styles.ink}`} data-variant="featured" style={{ padding: '6px 4px', borderRadius: 14 }} {...press}>
+      <div className={`${styles.row} ${styles.ink} ${styles.variantFeatured}`} data-variant="featured" {...press}>
         {tile(size, 12, showCover)}
-        <div className={styles.text} style={{ marginLeft: 14 }}>
-          {props.titleBadge && <div style={{ marginBottom: 2 }}>{props.titleBadge}</div>}
-          <span
-            className={styles.twoLines}
-            style={textCss(withStyle(text.body, { fontSize: 15, fontWeight: 600, height: 1.25, color: currentColor }))}
-          >
+        <div className={`${styles.text} ${styles.featuredText}`}>
+          {props.titleBadge && <div className={styles.featuredBadge}>{props.titleBadge}</div>}
+          <span className={`${styles.twoLines} ${styles.featuredTitle}`} data-current={flags.isCurrent || undefined}>
             {song.title}
           </span>
-          {artist !== '' && (
-            <span
-              className={styles.ellipsis}
-              style={{ marginTop: 4, ...textCss(withStyle(text.label, { fontSize: 12, fontWeight: 400, color: muted(0.65) })) }}
-            >
-              {artist}
-            </span>
-          )}
+          {artist !== '' && <span className={`${styles.ellipsis} ${styles.featuredArtist}`}>{artist}</span>}
         </div>
-        {props.trailing && <span style={{ marginLeft: 12, display: 'inline-flex' }}>{props.trailing}</span>}
+        {props.trailing && <span className={styles.featuredTrailing}>{props.trailing}</span>}
       </div>
     );
   }
@@ -360,35 +322,26 @@ export function TrackItem(props: TrackItemProps) {
     const titleStyle = lg
       ? withStyle(text.body, { fontSize: 14, fontWeight: 600, color: currentColor })
       : withStyle(text.caption, { fontSize: 12, fontWeight: 500, color: flags.isCurrent ? colors.primary : withAlpha(white, 0.9) });
-    const artistStyle = textCss(withStyle(text.caption, { fontSize: twoLines && !lg ? 11 : 12, color: withAlpha(white, 0.7) }));
+    const artistClass = `${styles.ellipsis} ${styles.inlineArtist} ${twoLines && !lg ? styles.inlineArtistSmall : ''}`;
     return (
       <div
-        className={styles.row}
+        className={`${styles.row} ${lg ? styles.inlineLarge : styles.inlineSmall}`}
         data-variant="inline"
         data-size={lg ? 'lg' : 'sm'}
-        style={
-          lg ? { width: '100%', padding: '8px 12px', borderRadius: 16 } : { display: 'inline-flex', maxWidth: '100%', borderRadius: 6 }
-        }
         {...press}
       >
         {tile(lg ? 44 : 18, lg ? 8 : 4, false)}
-        <div className={twoLines ? styles.text : styles.line} style={{ marginLeft: lg ? 12 : 6, flex: lg ? 1 : '0 1 auto' }}>
-          <div style={{ minWidth: 0, flex: '0 1 auto' }}>
+        <div className={`${twoLines ? styles.text : styles.line} ${styles.inlineText}`}>
+          <div className={styles.titleBox}>
             <ScrollingText text={song.title} style={titleStyle} holdToScroll />
           </div>
           {artist !== '' &&
             (twoLines ? (
-              <span className={styles.ellipsis} style={{ marginTop: 2, ...artistStyle }}>
-                {artist}
-              </span>
+              <span className={`${artistClass} ${styles.inlineArtistBelow}`}>{artist}</span>
             ) : (
               <>
-                <span style={{ margin: '0 4px', fontSize: 12, fontWeight: 400, color: toCss(withAlpha(white, 0.45)), flex: 'none' }}>
-                  —
-                </span>
-                <span className={styles.ellipsis} style={{ flex: '0 1 auto', ...artistStyle }}>
-                  {artist}
-                </span>
+                <span className={styles.inlineDash}>—</span>
+                <span className={`${artistClass} ${styles.inlineArtistBeside}`}>{artist}</span>
               </>
             ))}
         </div>
@@ -399,20 +352,13 @@ export function TrackItem(props: TrackItemProps) {
   // default
   const numberCell =
     showIndex && props.index !== undefined ? (
-      <span className={rowStyles.box24} data-part="number" style={{ marginRight: 10 }}>
+      <span className={`${rowStyles.box24} ${styles.numberCell}`} data-part="number">
         {flags.isLoading ? (
-          <LoadingSpinner size={14} strokeWidth={2} color={colors.primary} />
+          <LoadingSpinner size={14} strokeWidth={2} color="var(--c-primary)" />
         ) : flags.isCurrent ? (
           <PlayingIndicator color={colors.primary} size={14} playing={flags.isPlaying} />
         ) : (
-          <span
-            style={{
-              textAlign: 'center',
-              ...textCss(withStyle(text.caption, { fontSize: 13, fontWeight: 600, letterSpacing: -0.1, color: muted(0.5) })),
-            }}
-          >
-            {props.index + 1}
-          </span>
+          <span className={styles.number}>{props.index + 1}</span>
         )}
       </span>
     ) : null;
@@ -421,10 +367,10 @@ export function TrackItem(props: TrackItemProps) {
   const collaborator = props.showCollaborator ? song.collaborators?.[0] : undefined;
   const duration = song.duration ?? 0;
   return (
-    <div className={styles.row} data-variant="default" style={{ padding: 8, borderRadius: 12 }} {...press}>
+    <div className={`${styles.row} ${styles.variantDefault}`} data-variant="default" {...press}>
       {numberCell}
       {showCover && (
-        <span style={{ marginRight: 14, display: 'inline-flex' }} {...handle}>
+        <span className={styles.coverSlot} {...handle}>
           {downloading ? <DownloadingCover url={song.coverArt} size={52} fadeIn={fadeInCover} id={song.id} /> : tile(52, 12, true, true)}
         </span>
       )}
@@ -433,38 +379,26 @@ export function TrackItem(props: TrackItemProps) {
           {showCover && (downloaded || cached) && (
             <TrackStatusIcon id={song.id} source={song.source} size={13} isDownloaded={downloaded} isCached={cached} />
           )}
-          <div style={{ minWidth: 0, flex: '0 1 auto' }}>
+          <div className={styles.titleBox}>
             <ScrollingText
               text={song.title}
               style={withStyle(text.listTitle, { fontSize: 14.5, fontWeight: 600, letterSpacing: -0.2, color: currentColor })}
               holdToScroll
             />
           </div>
-          {props.titleBadge && <span style={{ marginLeft: 6, display: 'inline-flex', flex: 'none' }}>{props.titleBadge}</span>}
+          {props.titleBadge && <span className={styles.titleBadge}>{props.titleBadge}</span>}
         </div>
-        <span
-          className={styles.ellipsis}
-          style={{
-            marginTop: 2.5,
-            ...textCss(withStyle(text.metaSmall, { fontSize: 12.5, fontWeight: 400, letterSpacing: -0.05, color: muted(0.6) })),
-          }}
-        >
-          {artist}
-        </span>
+        <span className={`${styles.ellipsis} ${styles.artist}`}>{artist}</span>
       </div>
       {collaborator && (
-        <span style={{ marginLeft: 6, display: 'inline-flex' }}>
+        <span className={styles.collaborator}>
           <UserAvatar imageUrl={collaborator.avatar} name={collaborator.nickname ?? collaborator.username} size={22} />
         </span>
       )}
       {props.trailing ? (
-        <span style={{ marginLeft: 8, display: 'inline-flex' }}>{props.trailing}</span>
+        <span className={styles.trailing}>{props.trailing}</span>
       ) : !props.hideDuration && duration > 0 ? (
-        <span
-          className={styles.pill}
-          data-part="duration"
-          style={{ marginLeft: 8, border: `0.8px solid ${toCss(withAlpha(colors.divider, 0.35))}`, color: toCss(muted(0.75)) }}
-        >
+        <span className={`${styles.pill} ${styles.duration}`} data-part="duration">
           {formatMinSec(duration)}
         </span>
       ) : null}
