@@ -9,6 +9,13 @@ import { settingsContainer } from '../../../ui/testing/settings';
 import { realtimeClientProvider } from '../../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../../net/realtime/testing/recording-realtime';
 import { startupProvider } from '../../startup-call/startup-api';
+import { DatabaseService, databaseServiceProvider } from '../../../storage/database-service';
+import type { SqlEngine } from '../../../host/sql';
+
+/** The root reaches the database through `rootDatabaseProvider`, which the tests override. */
+const noDatabase = new Proxy({} as SqlEngine, {
+  get: () => () => Promise.reject(new Error('No database in the shell tests')),
+});
 
 export class FakeProfile extends StateNotifier<ProfileState> {
   accessToken: string | null = null;
@@ -41,6 +48,7 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
     profileProvider.overrideWithValue(profile as never),
     realtimeClientProvider.overrideWithValue(realtime),
     startupProvider.overrideWithValue(AsyncValue.data(undefined)),
+    databaseServiceProvider.overrideWithValue(new DatabaseService({ engine: noDatabase })),
     // No service behind the shell: every REST call fails as a request that could not be sent.
     apiClientProvider.overrideWithValue(
       new ApiClient(() => {
