@@ -26,6 +26,7 @@ import {
 import { IndexedDbSecureStore, type SecureStore, secureStoreProvider, setSecureStore } from '../../host/secure-store';
 import { createWorkerSqlEngine, type SqlEngine, sqlEngineProvider } from '../../host/sql';
 import type { Override } from '../../host/state';
+import { browserTabLock, createMemoryTabLockWorld, type TabLock, tabLockProvider } from '../../host/tab-lock';
 import { BrowserViewInsets, setViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { type BackgroundWorker, backgroundWorkerProvider, BrowserBackgroundWorker, setBackgroundWorker } from '../../host/worker';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
@@ -47,6 +48,7 @@ export interface BrowserFacilities {
   mediaQueryHost: MediaQueryHost;
   frameLoop: FrameLoop;
   rowTasks: ModuleTaskRunner<RowTasks>;
+  tabLock: TabLock;
 }
 
 export function createBrowserFacilities(): BrowserFacilities {
@@ -66,6 +68,8 @@ export function createBrowserFacilities(): BrowserFacilities {
     mediaQueryHost: browserMediaQueryHost() ?? createMemoryMediaQueryHost(),
     frameLoop: createFrameLoop(),
     rowTasks: browserRowTaskRunner(),
+    // Without Web Locks the page cannot know of other tabs and holds its data alone.
+    tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
   };
   // Transitional: code that does not read the providers yet reaches these through the old getters;
   // they get the very same objects, so the page keeps one of each.
@@ -100,5 +104,6 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     mediaQueryHostProvider.overrideWithValue(f.mediaQueryHost),
     frameLoopProvider.overrideWithValue(f.frameLoop),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
+    tabLockProvider.overrideWithValue(f.tabLock),
   ];
 }
