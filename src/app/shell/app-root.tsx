@@ -18,7 +18,7 @@ import { deeplinkServiceProvider, type DeepLinkEvent, type DeepLinkKind } from '
 import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { followRootLifecycle, rootLifecycleTargets } from './root-lifecycle';
 import { cleanupMemoryCache, memoryTtlCacheProvider } from './root-functions';
-import { InitErrorScreen, SplashScreen } from './root-screens';
+import { DatabaseRecoveryNotice, InitErrorScreen, SplashScreen } from './root-screens';
 import shellStyles from './shell.module.css';
 import { SignedInGate } from './signed-in-gate';
 
@@ -95,7 +95,10 @@ export function AppRoot() {
 
   return (
     <AppThemeRoot className={shellStyles.appPage}>
-      <AppOverlayHost>{initError !== null ? <InitErrorScreen onRetry={retryInit} /> : <RootScreen />}</AppOverlayHost>
+      <AppOverlayHost>
+        {initError !== null ? <InitErrorScreen onRetry={retryInit} /> : <RootScreen />}
+        <DatabaseRecoveryNotice />
+      </AppOverlayHost>
     </AppThemeRoot>
   );
 }

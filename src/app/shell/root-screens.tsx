@@ -1,5 +1,11 @@
-// The screens the root shows before the main shell: the splash while the profile loads and the init
-// error screen when the database could not be opened.
+// The screens the root shows before the main shell: the splash while the profile loads, the init
+// error screen when start-up could not go on, and the screen of a tab whose local data another tab
+// holds. Also the notice of a database found damaged and repaired.
+import { useId, type ReactNode } from 'react';
+import { type ProviderContainer, ProviderScope, useWatch } from '../../host/state';
+import { databaseRecoveryProvider } from '../../storage/database-service';
+import { ThemeRoot } from '../../ui/theme/theme-root';
+import { initialThemeState } from '../../ui/theme/theme-notifier';
 import { useTranslator } from '../core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -9,6 +15,23 @@ import styles from './shell.module.css';
 const ERROR_RED = 0xfff44336;
 /** Phosphor "warning-circle". */
 const ERROR_OUTLINE = glyph(0xe4e0);
+/** Phosphor "info". */
+const OTHER_TAB = glyph(0xe2ce);
+
+/**
+ * The page around the screens start-up shows before the view tree: the default theme, since the
+ * settings that choose the theme live in the database that is not open yet.
+ */
+/** What start-up shows before the view tree: the default theme over the root container. */
+export function StartupFrame({ container, children }: { container: ProviderContainer; children?: ReactNode }) {
+  return (
+    <ProviderScope container={container}>
+      <ThemeRoot theme={initialThemeState.themeData} className={styles.appPage}>
+        {children}
+      </ThemeRoot>
+    </ProviderScope>
+  );
+}
 
 export function SplashScreen() {
   return (
@@ -36,5 +59,65 @@ export function InitErrorScreen({ onRetry }: { onRetry: () => void }) {
         loading={false}
       />
     </main>
+  );
+}
+
+/** Another tab holds the app's local data; the button asks it to hand them over to this one. */
+export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
+  const t = useTranslator();
+  const titleId = useId();
+  return (
+    <main
+      className={`${styles.fullScreen} ${styles.scaffold} ${styles.startupNotice}`}
+      data-testid="other-tab-screen"
+      aria-labelledby={titleId}
+    >
+      <Icon icon={OTHER_TAB} size={64} color={initialThemeState.themeData.colorScheme.primary} />
+      <div className={styles.gap16} />
+      <h1 id={titleId} className={styles.emptyTitle}>
+        {t.translateKey('shell.other_tab.title')}
+      </h1>
+      <div className={styles.gap8} />
+      <p className={styles.initError}>{t.translateKey('shell.other_tab.body')}</p>
+      <div className={styles.gap16} />
+      <AppButton
+        label={t.translateKey('shell.other_tab.use_here')}
+        onPressed={onUseHere}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        enabled
+        loading={false}
+      />
+    </main>
+  );
+}
+
+/** Tells the user that the database was found damaged, until they dismiss it. */
+export function DatabaseRecoveryNotice() {
+  const t = useTranslator();
+  const recovery = useWatch(databaseRecoveryProvider);
+  const notifier = useWatch(databaseRecoveryProvider.notifier);
+  const titleId = useId();
+  const bodyId = useId();
+  if (recovery === null) return null;
+  return (
+    <section className={styles.recoveryNotice} role="alertdialog" aria-labelledby={titleId} aria-describedby={bodyId}>
+      <h2 id={titleId} className={styles.emptyTitle}>
+        {t.translateKey('shell.db_recovery.title')}
+      </h2>
+      <div className={styles.gap8} />
+      <p id={bodyId} className={styles.initError}>
+        {t.translateKey(recovery.recreated ? 'shell.db_recovery.recreated' : 'shell.db_recovery.kept')}
+      </p>
+      <div className={styles.gap16} />
+      <AppButton
+        label={t.translateKey('shell.db_recovery.dismiss')}
+        onPressed={() => notifier.dismiss()}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        enabled
+        loading={false}
+      />
+    </section>
   );
 }

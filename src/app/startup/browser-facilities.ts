@@ -15,6 +15,7 @@ import { browserMediaQueryHost, createMemoryMediaQueryHost, type MediaQueryHost,
 import { IndexedDbSecureStore, type SecureStore, secureStoreProvider } from '../../host/secure-store';
 import { createWorkerSqlEngine, type SqlEngine, sqlEngineProvider } from '../../host/sql';
 import type { Override } from '../../host/state';
+import { browserTabLock, createMemoryTabLockWorld, type TabLock, tabLockProvider } from '../../host/tab-lock';
 import { BrowserViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { type BackgroundWorker, backgroundWorkerProvider, BrowserBackgroundWorker } from '../../host/worker';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
@@ -37,6 +38,7 @@ export interface BrowserFacilities {
   frameLoop: FrameLoop;
   imageHost: ImageHost;
   rowTasks: ModuleTaskRunner<RowTasks>;
+  tabLock: TabLock;
 }
 
 export function createBrowserFacilities(): BrowserFacilities {
@@ -57,6 +59,8 @@ export function createBrowserFacilities(): BrowserFacilities {
     frameLoop: createFrameLoop(),
     imageHost: browserImageHost(),
     rowTasks: browserRowTaskRunner(),
+    // Without Web Locks the page cannot know of other tabs and holds its data alone.
+    tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
   };
 }
 
@@ -79,5 +83,6 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     frameLoopProvider.overrideWithValue(f.frameLoop),
     imageHostProvider.overrideWithValue(f.imageHost),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
+    tabLockProvider.overrideWithValue(f.tabLock),
   ];
 }

@@ -2,8 +2,8 @@
 // host facilities and what start-up found by overrides. Steps that need a platform facility a browser
 // lacks (the image cache limits, home-screen widgets, system bar colours, orientations, Android Auto) do
 // nothing here.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { type ReactNode, StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { domainResolverProvider } from '../../net/domain/domain-resolver';
 import { tokenStoreProvider } from '../../net/auth/token-store';
 import { httpClientsProvider } from '../../net/http/http-clients';
@@ -16,8 +16,10 @@ import { createPreferenceStore, type PreferenceStore, preferencesProvider } from
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
 import { localeProvider, savedLocale } from '../core/i18n';
-import { initLogFile } from '../core/logger/app-logger';
+import { closeLogFile, initLogFile } from '../core/logger/app-logger';
+import { pendingSavesProvider } from '../../storage/debounced-persister';
 import { AppRoot } from '../shell/app-root';
+import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
 import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
@@ -26,6 +28,7 @@ import { createBrowserFacilities, facilityOverrides } from './browser-facilities
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
+import { TabHandover } from './tab-handover';
 import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 
 export function browserStartupHost(): StartupHost {
@@ -35,12 +38,59 @@ export function browserStartupHost(): StartupHost {
   // Start-up opens the database before the container exists; the container gets this same service.
   const database = new DatabaseService({ engine: facilities.sqlEngine, now: () => systemClock.now() });
   let prefs: Promise<PreferenceStore> | null = null;
-  const obtainPreferences = () =>
-    (prefs ??= (async () => {
+  const obtainPreferences = () => {
+    prefs ??= (async () => {
       const store = createPreferenceStore();
       await store.load();
       return store;
-    })());
+    })();
+    // A failed load is tried again by the next call (the init error screen's Retry).
+    const attempt = prefs;
+    attempt.catch(() => {
+      if (prefs === attempt) prefs = null;
+    });
+    return attempt;
+  };
+
+  // Every screen of the page, from the first one start-up shows to the app, goes into one React root.
+  let reactRoot: Root | null = null;
+  const show = (view: ReactNode) => {
+    // A screen shown before the saved language is read speaks the device's language.
+    if (view && container.read(localeProvider) === null) {
+      container.read(localeProvider.notifier).applyLocale(resolveAppLocale(deviceLocale()));
+    }
+    const element = (globalThis as { document?: Document }).document?.getElementById('root');
+    if (!element) throw new Error('The page has no #root element');
+    reactRoot ??= createRoot(element);
+    reactRoot.render(<StrictMode>{view}</StrictMode>);
+  };
+  let databaseOpened = false;
+  let handedOver = false;
+  // One init error screen for the parts that fail together; its Retry runs all of them again.
+  let retry: Promise<void> | null = null;
+  // A request to hand over waits until start-up has shown something: a part started later would
+  // open again what the hand-over closed.
+  let reachedScreen!: () => void;
+  const screenReached = new Promise<void>((resolve) => (reachedScreen = resolve));
+  const handover = new TabHandover({
+    lock: facilities.tabLock,
+    showOtherTab: (useHere) =>
+      show(
+        <StartupFrame container={container}>
+          <OtherTabScreen onUseHere={useHere} />
+        </StartupFrame>,
+      ),
+    async letGo() {
+      await screenReached;
+      handedOver = true;
+      // The app's views go first, so that nothing of theirs writes after the database has closed.
+      show(null);
+      await container.read(pendingSavesProvider).savePendingBeforeExit();
+      if (databaseOpened) await (await database.database).close();
+      await closeLogFile();
+    },
+    restart: () => (globalThis as { location?: Location }).location?.reload(),
+  });
 
   // The root container exists from the start, so the steps before the view tree use the same clients,
   // resolver and token store as the app. What start-up finds later (the audio handler, the loaded
@@ -64,6 +114,24 @@ export function browserStartupHost(): StartupHost {
 
   return {
     initUiBinding: () => undefined,
+    claimLocalData: () => handover.claim(),
+    showInitError() {
+      reachedScreen();
+      if (handedOver) return new Promise<void>(() => undefined);
+      retry ??= new Promise<void>((resolve) =>
+        show(
+          <StartupFrame container={container}>
+            <InitErrorScreen
+              onRetry={() => {
+                retry = null;
+                resolve();
+              }}
+            />
+          </StartupFrame>,
+        ),
+      );
+      return retry;
+    },
     // The browser sizes its own decoded-image cache.
     setImageCacheMaximumBytes: () => undefined,
     setImageCacheMaximumSize: () => undefined,
@@ -95,7 +163,11 @@ export function browserStartupHost(): StartupHost {
       bindCrashReporter(container.read(crashReporterProvider));
     },
     refreshTokenAtStartup: (token) => container.read(sessionServiceProvider).refreshTokenAtStartup(token),
-    openDatabase: () => database.database,
+    openDatabase: async () => {
+      const db = await database.database;
+      databaseOpened = true;
+      return db;
+    },
     // The lyrics and generic caches need no set-up beyond the open database.
     initLyricsStore: async () => undefined,
     startDeeplinks: () =>
@@ -117,16 +189,14 @@ export function browserStartupHost(): StartupHost {
     // No car integration on the web.
     initAndroidAuto: async () => undefined,
     runViewTree(container) {
-      const root = (globalThis as { document?: Document }).document?.getElementById('root');
-      if (!root) throw new Error('The page has no #root element');
-      createRoot(root).render(
-        <StrictMode>
-          <ProviderScope container={container}>
-            <FrameworkErrorBoundary>
-              <AppRoot />
-            </FrameworkErrorBoundary>
-          </ProviderScope>
-        </StrictMode>,
+      reachedScreen();
+      if (handedOver) return;
+      show(
+        <ProviderScope container={container}>
+          <FrameworkErrorBoundary>
+            <AppRoot />
+          </FrameworkErrorBoundary>
+        </ProviderScope>,
       );
     },
     onFirstFrame: (callback) => void onNextFrame(facilities.frameLoop, callback),

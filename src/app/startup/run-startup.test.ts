@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '../../host/clock';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, StateNotifier } from '../../host/state';
@@ -33,6 +33,8 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
     initUiBinding: rec('initUiBinding', () => undefined),
     setImageCacheMaximumBytes: rec('imageBytes', () => undefined),
     setImageCacheMaximumSize: rec('imageEntries', () => undefined),
+    claimLocalData: rec('claimLocalData', async () => undefined),
+    showInitError: rec('showInitError', async () => undefined),
     initLogFile: rec('initLogFile', async () => undefined),
     obtainPreferences: rec('obtainPreferences', async () => prefs),
     documentsDirectory: rec('documentsDirectory', async () => '/docs'),
@@ -80,8 +82,13 @@ beforeEach(() => {
 /** Runs start-up, firing zero-delay timers as they are queued (the audio service is one of them). */
 async function run(host: StartupHost, timers: { ms: number; run: () => void }[]) {
   const done = runStartup(host);
-  done.catch(() => undefined);
-  for (let i = 0; i < 50; i++) {
+  let settled = false;
+  done.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  // Start-up may wait on a screen (a test lets it go on): the timers keep firing until it ends.
+  for (let i = 0; i < 50 || !settled; i++) {
     await new Promise((r) => setImmediate(r));
     const zero = timers.filter((t) => t.ms === 0);
     for (const t of zero) {
@@ -100,6 +107,7 @@ describe('runStartup', () => {
       'initUiBinding',
       'imageBytes',
       'imageEntries',
+      'claimLocalData',
       'initLogFile',
       'obtainPreferences',
       'documentsDirectory',
@@ -134,24 +142,77 @@ describe('runStartup', () => {
     expect(container.read(audioHandlerProvider)).toBe(handler);
   });
 
-  it('ends before the view tree when the preference store or the database fails, after the whole group ran', async () => {
-    for (const failing of ['obtainPreferences', 'openDatabase'] as const) {
-      const { host, calls, timers } = recordingHost({
-        [failing]: async () => {
-          throw new Error(`${failing} broke`);
-        },
-      });
-      const wrapped = host[failing];
-      host[failing] = (async () => {
-        calls.push(failing);
-        return wrapped();
-      }) as never;
-      await expect(run(host, timers)).rejects.toThrow(`${failing} broke`);
-      expect(calls).not.toContain('runViewTree');
-      // The other members of the failing group still ran to their end.
-      if (failing === 'openDatabase') expect(calls).toContain('startAudioService');
-      else expect(calls).toContain('initLocalization');
+  it.each([
+    ['obtainPreferences', 'initLocalization'],
+    ['initLocalization', 'initializeDomainResolver'],
+    ['getAuthToken', 'configureSystemUi'],
+    ['setupHttpClients', 'getAuthToken'],
+    ['openDatabase', 'startAudioService'],
+  ] as const)('shows the init error when %s fails, runs it again on Retry and goes on to the view tree', async (failing, ranBeside) => {
+    const retries: (() => void)[] = [];
+    const { host, calls, timers } = recordingHost({
+      showInitError: async () => {
+        calls.push('showInitError');
+        await new Promise<void>((resolve) => retries.push(resolve));
+      },
+    });
+    const works = host[failing] as () => Promise<unknown>;
+    let attempts = 0;
+    host[failing] = (async () => {
+      calls.push(failing);
+      if (++attempts === 1) throw new Error(`${failing} broke`);
+      return works();
+    }) as never;
+    const errors = vi.spyOn(logger, 'logError');
+    const done = run(host, timers);
+    await vi.waitFor(() => expect(retries).toHaveLength(1));
+    // Start-up waits on the screen: the rest of the group ran, nothing after it did.
+    expect(calls).toContain(ranBeside);
+    expect(calls).not.toContain('runViewTree');
+    expect(errors).toHaveBeenCalledWith(`Uncaught zone error: ${failing} broke`, 'Main');
+    retries[0]!();
+    await done;
+    expect(attempts).toBe(2);
+    expect(calls.filter((c) => c === 'showInitError')).toHaveLength(1);
+    expect(calls.at(-3)).toBe('runViewTree');
+  });
+
+  it('keeps the init error up while the failed part keeps failing', async () => {
+    let retry: (() => void) | null = null;
+    let shown = 0;
+    let attempts = 0;
+    const { host, timers } = recordingHost({
+      showInitError: () => {
+        shown++;
+        return new Promise<void>((resolve) => (retry = resolve));
+      },
+      openDatabase: async () => {
+        if (++attempts < 3) throw new Error('The database is locked');
+        return {};
+      },
+    });
+    const done = run(host, timers);
+    for (const expected of [1, 2]) {
+      await vi.waitFor(() => expect(shown).toBe(expected));
+      expect(attempts).toBe(expected);
+      retry!();
     }
+    await done;
+    expect(attempts).toBe(3);
+  });
+
+  it('waits for the local data before the log file and the database', async () => {
+    let claimed!: () => void;
+    const { host, calls, timers } = recordingHost({
+      claimLocalData: () => new Promise<void>((resolve) => (claimed = resolve)),
+    });
+    const done = run(host, timers);
+    await new Promise((r) => setImmediate(r));
+    expect(calls).toEqual(['initUiBinding', 'imageBytes', 'imageEntries']);
+    claimed();
+    await done;
+    expect(calls).toContain('initLogFile');
+    expect(calls).toContain('runViewTree');
   });
 
   it('logs and goes on when a guarded step fails or the domain resolver hangs', async () => {

@@ -1,7 +1,8 @@
 // The start-up body: brings the process-wide services up in a fixed order and then runs the view
 // tree. Almost every step guards itself, so a device without network or with a broken platform
 // service still reaches the first screen; the preference store, the translations, the HTTP clients and
-// the database are the exceptions: without them start-up ends and the guarded zone reports why.
+// the database are the exceptions: without them start-up cannot go on, so their failure is reported
+// and the init error screen shows until Retry runs the failed part again with success.
 import type { Clock } from '../../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import type { Override, ProviderContainer } from '../../host/state';
@@ -11,7 +12,7 @@ import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contrac
 import { audioHandlerProvider, documentsPathProvider, sharedPrefs } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../core/with-timeout';
-import { onFrameworkError, onPlatformError, type FrameworkErrorDetails } from './error-hooks';
+import { onFrameworkError, onPlatformError, onZoneError, type FrameworkErrorDetails } from './error-hooks';
 
 export const IMAGE_CACHE_MAX_BYTES = 52_428_800;
 export const IMAGE_CACHE_MAX_ENTRIES = 150;
@@ -39,6 +40,13 @@ export function startupOverrides(bindings: StartupBindings): Override[] {
 /** What start-up needs from the platform and from the services it brings up. */
 export interface StartupHost {
   initUiBinding(): void;
+  /**
+   * Resolves once this instance holds the app's local data (the database and the log file); while
+   * another instance holds them, it shows so and offers to take them over.
+   */
+  claimLocalData(): Promise<void>;
+  /** Shows the init error screen for a part start-up cannot go without; resolves when the user asks to retry. */
+  showInitError(error: unknown): Promise<void>;
   setImageCacheMaximumBytes(bytes: number): void;
   setImageCacheMaximumSize(entries: number): void;
   initLogFile(): Promise<void>;
@@ -86,15 +94,32 @@ function task<T>(host: StartupHost, work: () => Promise<T>): Promise<T> {
 const guard = (message: string, work: () => Promise<unknown>) =>
   work().catch((error: unknown) => logError(`${message}${String(error)}`, 'Main'));
 
+/**
+ * A part start-up cannot go without: a failure is reported as an uncaught one, the init error screen
+ * shows, and Retry runs this part again. Parts that fail together share one screen and one Retry.
+ */
+async function required<T>(host: StartupHost, work: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await work();
+    } catch (error) {
+      onZoneError(error, error instanceof Error ? error.stack : null);
+      await host.showInitError(error);
+    }
+  }
+}
+
 export async function runStartup(host: StartupHost): Promise<ProviderContainer> {
   // 1
   host.initUiBinding();
   host.setImageCacheMaximumBytes(IMAGE_CACHE_MAX_BYTES);
   host.setImageCacheMaximumSize(IMAGE_CACHE_MAX_ENTRIES);
+  // Before the log file is recreated and the database opened: another instance may hold them.
+  await host.claimLocalData();
 
   // 2
   const logFile = host.initLogFile().catch(() => undefined);
-  const prefs = host.obtainPreferences();
+  const prefs = required(host, () => host.obtainPreferences());
   let documents: string | undefined;
   await group([
     logFile,
@@ -109,7 +134,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
       },
       () => undefined,
     ),
-    host.initLocalization(),
+    required(host, () => host.initLocalization()),
     guard('Home widget init error: ', () => host.setHomeWidgetGroup(HOME_WIDGET_GROUP)).then(() => undefined),
     // The resolver reads the preference store, which this same group obtains.
     (async () => {
@@ -135,8 +160,11 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   await host.configureSystemUi();
 
   // 8
-  const tokenAtStart = await host.getAuthToken();
-  await host.setupHttpClients(tokenAtStart);
+  const tokenAtStart = await required(host, async () => {
+    const token = await host.getAuthToken();
+    await host.setupHttpClients(token);
+    return token;
+  });
 
   // 9: not awaited, not part of any group
   host.clock.setTimeout(() => void host.refreshTokenAtStartup(tokenAtStart), 0);
@@ -144,7 +172,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 10
   let audioHandler: AudioHandler | undefined;
   await group([
-    host.openDatabase(),
+    required(host, () => host.openDatabase()),
     guard('Cache init error: ', () => host.initLyricsStore()),
     guard('Deep link init error: ', () => host.startDeeplinks()),
     task(host, () => host.startAudioService()).then((handler) => {

@@ -62,6 +62,7 @@ function baseName(path: string): string {
 
 async function handle(request: SqlRequest): Promise<unknown> {
   const { sqlite3, pool } = await start();
+  if (pool.isPaused()) await pool.unpauseVfs();
   switch (request.op) {
     case 'open': {
       const db = new sqlite3.oo1.DB({ filename: request.path, flags: request.readOnly ? 'r' : 'c', vfs: pool.vfsName });
@@ -92,6 +93,9 @@ async function handle(request: SqlRequest): Promise<unknown> {
         connections.delete(request.handle);
         c.close();
       }
+      // With no connection left the pool lets go of its access handles, so another tab of the app can
+      // take the files over; the next request takes them back.
+      if (connections.size === 0) pool.pauseVfs();
       return null;
     }
     case 'exists':

@@ -111,6 +111,23 @@ describe('log file', () => {
     expect(readFileSync(logPath(), 'utf8')).toMatch(/after 1\n.*WARN: later\n$/);
   });
 
+  it('writes the pending lines and leaves the file alone once closed, for the tab that takes it over', async () => {
+    const logger = makeLogger();
+    await logger.initLogFile();
+    logger.log('pending', 'info');
+    await logger.closeLogFile();
+    expect(timers.queue).toHaveLength(0);
+    expect(readFileSync(logPath(), 'utf8')).toMatch(/INFO: pending\n$/);
+    // The other tab's logger starts the file afresh; this one writes nothing into it any more.
+    const other = makeLogger();
+    await other.initLogFile();
+    logger.log('after the hand-over', 'error');
+    expect(timers.queue).toHaveLength(0);
+    await settled();
+    expect(readFileSync(logPath(), 'utf8')).toBe('');
+    expect(logger.lines().at(-1)).toMatch(/ERROR: after the hand-over$/);
+  });
+
   it('keeps batches in order when flushes overlap', async () => {
     const logger = makeLogger();
     await logger.initLogFile();

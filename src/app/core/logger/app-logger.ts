@@ -148,6 +148,22 @@ export class AppLoggerCore {
     }
   }
 
+  /**
+   * Writes the pending lines and stops writing the file, which another tab of the app takes over (and
+   * starts afresh). Later lines stay in memory. Never fails.
+   */
+  async closeLogFile(): Promise<void> {
+    if (this.#logFile === null) return;
+    this.#fileLoggingReady = false;
+    if (this.#flushTimer !== null) {
+      this.#timers.clearTimeout(this.#flushTimer as never);
+      this.#flushTimer = null;
+    }
+    await this.flushLogFile();
+    this.#logFile = null;
+    this.#fs = null;
+  }
+
   lines(): readonly string[] {
     return Object.freeze(this.#ring.toArray());
   }
@@ -222,6 +238,9 @@ export function flushLogFile(): void {
 }
 export function initLogFile(fileSystem?: FileSystem): Promise<void> {
   return current.initLogFile(fileSystem);
+}
+export function closeLogFile(): Promise<void> {
+  return current.closeLogFile();
 }
 export function shouldLogThrottled(key: string): boolean {
   return current.shouldLogThrottled(key);

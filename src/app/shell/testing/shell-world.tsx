@@ -12,6 +12,13 @@ import { realtimeClientProvider } from '../../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../../net/realtime/testing/recording-realtime';
 import { startupProvider } from '../../startup-call/startup-api';
 import { networkDiagnosticsProvider } from '../../../net/diagnostics/service-settings-diagnostics';
+import { DatabaseService, databaseServiceProvider } from '../../../storage/database-service';
+import type { SqlEngine } from '../../../host/sql';
+
+/** The root reaches the database through `rootDatabaseProvider`, which the tests override. */
+const noDatabase = new Proxy({} as SqlEngine, {
+  get: () => () => Promise.reject(new Error('No database in the shell tests')),
+});
 
 export class FakeProfile extends StateNotifier<ProfileState> {
   accessToken: string | null = null;
@@ -47,6 +54,7 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
     externalLinksProvider.overrideWithValue(new MemoryExternalLinks()),
     // The network check probes outside services; the shell's views only start it.
     networkDiagnosticsProvider.overrideWithValue({ ensureChecked: async () => undefined }),
+    databaseServiceProvider.overrideWithValue(new DatabaseService({ engine: noDatabase })),
     // No service behind the shell: every REST call fails as a request that could not be sent.
     apiClientProvider.overrideWith(
       (ref) =>
