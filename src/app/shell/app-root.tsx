@@ -11,7 +11,7 @@ import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
 import { AppThemeRoot } from '../../ui/theme/theme-root';
 import { isTransientNetworkError } from '../core/error-classifiers';
 import type { AudioFocusMode } from '../core/audio-handler-contract';
-import { audioHandlerProvider } from '../core/handles';
+import { appRouteObserver, audioHandlerProvider } from '../core/handles';
 import { logDebug, logWarning } from '../core/logger/app-logger';
 import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { checkStartupNews, type StartupCheckRoot } from './check-startup-news';
@@ -128,7 +128,9 @@ export function AppRoot() {
 
   return (
     <AppThemeRoot className={shellStyles.appPage}>
-      <AppOverlayHost>{initError !== null ? <InitErrorScreen onRetry={retryInit} /> : <RootScreen />}</AppOverlayHost>
+      <AppOverlayHost observers={[appRouteObserver]}>
+        {initError !== null ? <InitErrorScreen onRetry={retryInit} /> : <RootScreen />}
+      </AppOverlayHost>
     </AppThemeRoot>
   );
 }
