@@ -6,7 +6,7 @@ import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
 import type { UserRef } from '../../models/user-ref';
 import { isDeviceSource } from '../images/image-urls';
-import { profileProvider } from '../neighbours';
+import { signedInProfileProvider } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../theme/app-text-styles';
 import { withAlpha } from '../theme/color';
@@ -35,7 +35,7 @@ export function TrackSheetHeader({ song }: { song: Song }) {
   const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
-  const profile = useWatch(profileProvider);
+  const profile = useWatch(signedInProfileProvider);
   const first = song.collaborators?.[0];
   const date = song.addedAt ? formatAddedDate(song.addedAt, t.locale) : undefined;
   const quiet = textCss(withStyle(text.metaSmall, { fontSize: 12, color: withAlpha(colors.onSurfaceVariant, 0.6) }));
