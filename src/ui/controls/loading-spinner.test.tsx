@@ -17,7 +17,8 @@ describe('LoadingSpinner', () => {
     expect(big.getAttribute('stroke-width')).toBe('2.2');
     // The arc and its caps stay inside the box.
     expect(Number(big.getAttribute('r')) + 2.2 / 2).toBeCloseTo(12);
-    const [dash, gap] = big.getAttribute('stroke-dasharray')!.split(' ').map(Number);
+    const [dash = 0, gap = 0] = big.getAttribute('stroke-dasharray')!.split(' ').map(Number);
+    expect(dash).toBeGreaterThan(0);
     expect(dash).toBeLessThan(gap);
     expect(small.getAttribute('stroke-width')).toBe('1.8');
     expect(small.closest('svg')!.style.getPropertyValue('--spinner-color')).toMatch(/255, 0, 0|#ff0000/i);
