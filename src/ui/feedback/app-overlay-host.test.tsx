@@ -4,6 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteObserver } from '../../app/core/handles';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { rootNavigatorKey } from '../neighbours';
+import { themeForPreset } from '../theme/palette-theme';
+import { copyTheme } from '../theme/theme-data';
+import { renderKit } from '../testing/render';
 import { AppOverlayHost, type ModalRoute, useModalRoute } from './app-overlay-host';
 
 beforeEach(() => vi.useFakeTimers());
@@ -82,5 +85,13 @@ describe('AppOverlayHost route observers', () => {
     act(() => nav.pop());
     expect(calls.slice(2)).toEqual(['pop page to page', 'pop page to home']);
     expect(nav.canPop()).toBe(false);
+  });
+});
+
+describe('AppOverlayHost page transitions', () => {
+  it.each(['platform-slide', 'app'] as const)('pushes pages with the theme’s %s transition', (setting) => {
+    renderKit(<p>home</p>, new ProviderContainer(), copyTheme(themeForPreset('dark'), { pageTransitions: setting }));
+    act(() => void rootNavigatorKey.current!.pushRoute(<p>next</p>, { kind: 'page' }));
+    expect(document.querySelector('[role="dialog"]')!.getAttribute('data-transition')).toBe(setting);
   });
 });

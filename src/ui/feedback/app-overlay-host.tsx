@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { rootNavigatorKey, type OverlayEntry, type RootNavigator, type SheetRouteOptions } from '../neighbours';
+import { useTheme } from '../theme/theme-context';
 import styles from './app-overlay-host.module.css';
 
 export const PAGE_TRANSITION_MS = 200;
@@ -164,9 +165,13 @@ function useEntered(closing: boolean): boolean {
 
 function PageLayer({ children, closing, covered }: { children: ReactNode; closing: boolean; covered: boolean }) {
   const shown = useEntered(closing);
-  const cls = [styles.page, shown && styles.pageIn, closing && styles.pageOut, covered && styles.covered].filter(Boolean).join(' ');
+  // Apple platforms slide pages in from the side; elsewhere a page fades and scales in.
+  const slide = useTheme().pageTransitions === 'platform-slide';
+  const cls = [styles.page, slide && styles.slide, shown && styles.pageIn, closing && styles.pageOut, covered && styles.covered]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div className={cls} role="dialog" aria-modal>
+    <div className={cls} role="dialog" aria-modal data-transition={slide ? 'platform-slide' : 'app'}>
       {children}
     </div>
   );
