@@ -27,7 +27,7 @@ describe('shaderWrap', () => {
   });
 
   it('gives the family when the style names one', () => {
-    const view = render(<>{shaderWrap(<span>x</span>, { fontFamily: 'Roboto Mono' })}</>);
+    const view = render(<div>{shaderWrap(<span>x</span>, { fontFamily: 'Roboto Mono' })}</div>);
     expect((view.getByText('x').parentElement as HTMLElement).style.fontFamily).toMatch(/^"Roboto Mono"/);
   });
 });

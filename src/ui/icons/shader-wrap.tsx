@@ -6,7 +6,8 @@ import type { TextStyle } from '../theme/theme-data';
 
 /** Only the properties `style` sets, so everything else (alignment, wrapping, the family) is inherited. */
 export function mergedTextCss(style: TextStyle): CSSProperties {
-  const { fontFamily: _all, ...css } = textCss(style);
+  const { fontFamily: _always, ...rest } = textCss(style);
+  const css: CSSProperties = rest;
   if (style.fontFamily !== undefined) css.fontFamily = cssFontFamily(style.fontFamily, style.fontFamilyFallback);
   return css;
 }
