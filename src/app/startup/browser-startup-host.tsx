@@ -59,6 +59,11 @@ export function browserStartupHost(): StartupHost {
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],
   });
+  // The browser tests switch the language through this until the settings offer a language picker.
+  if (import.meta.env.MODE === 'e2e') {
+    (globalThis as { velmurSetAppLanguage?: (locale: string) => Promise<void> }).velmurSetAppLanguage = (locale) =>
+      container.read(localeProvider.notifier).setAppLanguage(locale);
+  }
   function found(what: string): StartupBindings {
     if (!bindings) throw new Error(`${what} is read before start-up has found it`);
     return bindings;
