@@ -74,7 +74,7 @@ async function followsEverySwitch(page: Page, root: string, notTranslated: reado
     const expected = keys.map((k) => tables[language].get(k)!);
     // One switch redraws every text: no poll for each on its own.
     await page.waitForFunction(
-      ({ selector, want }) => want.every((t) => (document.querySelector(selector) as HTMLElement | null)?.innerText.includes(t)),
+      ({ selector, want }) => want.every((t) => (document.querySelector(selector) as HTMLElement | null)?.textContent?.includes(t)),
       { selector: root, want: expected },
       { timeout: 5000 },
     );

@@ -162,7 +162,7 @@ async function loadPicture(url: string, key: string, trustedLocal: boolean): Pro
 
 function browserPictureSource(): CoverPictureSource {
   const g = globalThis as unknown as {
-    fetch?: typeof fetch;
+    fetch?: (input: string, init?: { signal?: AbortSignal }) => Promise<Response>;
     caches?: CacheStorage;
     createImageBitmap?: typeof createImageBitmap;
     OffscreenCanvas?: typeof OffscreenCanvas;
