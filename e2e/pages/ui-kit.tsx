@@ -12,7 +12,7 @@ import { Notify, NotifyType } from '../../src/ui/feedback/notify';
 import { GlassPill } from '../../src/ui/glass/glass-components';
 import { glyph } from '../../src/ui/icons/icon';
 import { ServiceIcon } from '../../src/ui/icons/service-icon';
-import { playerProvider } from '../../src/ui/neighbours';
+import { playerProvider, signedInProfileProvider } from '../../src/ui/neighbours';
 import { toCss } from '../../src/ui/theme/color';
 import { themeForPreset } from '../../src/ui/theme/palette-theme';
 import { ThemeRoot } from '../../src/ui/theme/theme-root';
@@ -43,7 +43,8 @@ import { TrackSheetHeader } from '../../src/ui/tracks/track-sheet-header';
 
 const palette = new URLSearchParams(location.search).get('theme') ?? 'dark';
 const theme = themeForPreset(palette);
-const container = new ProviderContainer();
+// No one is signed in on this page.
+const container = new ProviderContainer({ overrides: [signedInProfileProvider.overrideWithValue(undefined)] });
 const songs = [
   new Song({
     id: 'a',

@@ -10,7 +10,7 @@ import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
 import { AppThemeRoot } from '../../ui/theme/theme-root';
 import { isTransientNetworkError } from '../core/error-classifiers';
 import type { AudioFocusMode } from '../core/audio-handler-contract';
-import { audioHandlerProvider } from '../core/handles';
+import { appRouteObserver, audioHandlerProvider } from '../core/handles';
 import { logDebug, logWarning } from '../core/logger/app-logger';
 import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { profileLoadClockProvider, startupCheckProvider } from './check-startup-news';
@@ -95,7 +95,7 @@ export function AppRoot() {
 
   return (
     <AppThemeRoot className={shellStyles.appPage}>
-      <AppOverlayHost>
+      <AppOverlayHost observers={[appRouteObserver]}>
         {initError !== null ? <InitErrorScreen onRetry={retryInit} /> : <RootScreen />}
         <DatabaseRecoveryNotice />
       </AppOverlayHost>

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue, ProviderScope } from '../../host/state';
+import { AsyncValue, type Override, ProviderScope } from '../../host/state';
+import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { MainShell } from './main-shell';
 import { navigationProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 
-async function mountShell(style?: string) {
-  const world = await shellWorld(new FakeProfile(AsyncValue.data(userProfile('u1'))));
+async function mountShell(style?: string, overrides: readonly Override[] = []) {
+  const world = await shellWorld(new FakeProfile(AsyncValue.data(userProfile('u1'))), overrides);
   if (style) world.change((s) => s.copyWith({ ui: s.ui.copyWith({ tabs: s.ui.tabs.copyWith({ style }) }) }));
   render(
     <ProviderScope container={world.container}>
@@ -66,5 +67,22 @@ describe('main shell', () => {
     fireEvent.click(await screen.findByTestId('quick-search-scrim'));
     expect(container.read(quickSearchOpenProvider)).toBe(false);
     await waitFor(() => expect(screen.queryByTestId('quick-search-scrim')).toBeNull());
+  });
+
+  it('keeps the quick-search panel above the keyboard, never nearer the bottom than 10', async () => {
+    const insets = new MemoryViewInsets();
+    const { container } = await mountShell('default', [viewInsetsProvider.overrideWithValue(insets)]);
+    act(() => {
+      container.read(quickSearchOpenProvider.notifier).state = true;
+    });
+    const panel = () => (screen.getByTestId('quick-search-overlay').parentElement as HTMLElement).style.bottom;
+    // The default bar leaves 68 below the panel.
+    expect(panel()).toBe('68px');
+    act(() => insets.set(30));
+    expect(panel()).toBe('38px');
+    act(() => insets.set(300));
+    expect(panel()).toBe('10px');
+    act(() => insets.set(0));
+    expect(panel()).toBe('68px');
   });
 });

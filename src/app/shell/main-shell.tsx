@@ -4,6 +4,7 @@ import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { focusHostProvider } from '../../host/focus';
 import { backNavigationProvider } from '../../host/history';
 import { useContainer, useListen, useWatch } from '../../host/state';
+import { useBottomInset } from '../../host/view-insets';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { rootNavigatorKey } from '../../ui/neighbours';
 import { useTheme } from '../../ui/theme/theme-context';
@@ -47,6 +48,7 @@ export function MainShell() {
   const lastBackPressAt = useRef<number | null>(null);
   const focus = useWatch(focusHostProvider);
   const back = useWatch(backNavigationProvider);
+  const keyboardInset = useBottomInset();
 
   useEffect(
     () =>
@@ -77,9 +79,7 @@ export function MainShell() {
   );
 
   const barSpace = barSpaceFor(style);
-  // The on-screen keyboard's height is not known to a page; the visual viewport would tell, but the
-  // panel then only needs its minimum distance.
-  const bottom = quickSearchBottom(barSpace, 0);
+  const bottom = quickSearchBottom(barSpace, keyboardInset);
   let layer: ReactNode = null;
   if (quickSearchOpen || !controller.isDismissed) {
     const t = curved(controller, easeOutCubic, easeInCubic);

@@ -25,6 +25,7 @@ import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
 import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
+import { neighbourOverrides } from './neighbour-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
@@ -100,6 +101,7 @@ export function browserStartupHost(): StartupHost {
   const container = new ProviderContainer({
     overrides: [
       ...facilityOverrides(facilities),
+      ...neighbourOverrides(),
       databaseServiceProvider.overrideWithValue(database),
       playbackEngineProvider.overrideWithValue(engine),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
@@ -107,6 +109,11 @@ export function browserStartupHost(): StartupHost {
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],
   });
+  // The browser tests switch the language through this until the settings offer a language picker.
+  if (import.meta.env.MODE === 'e2e') {
+    (globalThis as { velmurSetAppLanguage?: (locale: string) => Promise<void> }).velmurSetAppLanguage = (locale) =>
+      container.read(localeProvider.notifier).setAppLanguage(locale);
+  }
   function found(what: string): StartupBindings {
     if (!bindings) throw new Error(`${what} is read before start-up has found it`);
     return bindings;

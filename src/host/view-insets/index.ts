@@ -1,7 +1,8 @@
 // The on-screen keyboard's height: the part of the layout viewport that the visual viewport no longer
 // covers. A memory host stands in for tests.
+import { useCallback, useSyncExternalStore } from 'react';
 import { Broadcast } from '../broadcast';
-import { provider } from '../state';
+import { provider, useWatch } from '../state';
 
 export interface ViewInsets {
   /** The bottom inset in CSS pixels (0 when no keyboard covers the page). */
@@ -49,3 +50,11 @@ export class MemoryViewInsets implements ViewInsets {
 
 /** Insets of the visible page (the on-screen keyboard), bound by the composition root; none unbound. */
 export const viewInsetsProvider = provider<ViewInsets>(() => new MemoryViewInsets(), { name: 'viewInsetsProvider' });
+
+/** The bottom inset of the bound view insets, redrawing the caller on every change. */
+export function useBottomInset(): number {
+  const insets = useWatch(viewInsetsProvider);
+  const subscribe = useCallback((listener: () => void) => insets.onChange(listener), [insets]);
+  const read = () => insets.bottomInset();
+  return useSyncExternalStore(subscribe, read, read);
+}

@@ -13,19 +13,29 @@ export function spinnerStroke(size: number, strokeWidth?: number): number {
   return strokeWidth ?? (size <= 20 ? 1.8 : 2.2);
 }
 
-/** The app's small indeterminate circular progress indicator. */
+/** The share of the ring the turning arc covers. */
+const ARC = 0.75;
+
+/** The app's small indeterminate circular progress indicator: a turning arc with round caps. */
 export function LoadingSpinner({ size, color, strokeWidth }: LoadingSpinnerProps) {
-  const ring: CSSProperties = { width: size, height: size, borderWidth: spinnerStroke(size, strokeWidth) };
-  // A caller's colour replaces the theme's; the ring's gap stays transparent either way.
-  if (color !== undefined) (ring as Record<string, string | number>)['--spinner-color'] = cssColor(color);
+  const stroke = spinnerStroke(size, strokeWidth);
+  const r = Math.max(0, (size - stroke) / 2);
+  const circumference = 2 * Math.PI * r;
+  // A caller's colour replaces the theme's.
+  const tint = color !== undefined ? ({ '--spinner-color': cssColor(color) } as CSSProperties) : undefined;
   return (
-    <span
-      role="progressbar"
-      data-stroke={spinnerStroke(size, strokeWidth)}
-      className={styles.spinnerBox}
-      style={{ width: size, height: size }}
-    >
-      <span className={styles.spinner} style={ring} />
+    <span role="progressbar" data-stroke={stroke} className={styles.spinnerBox} style={{ width: size, height: size }}>
+      <svg className={styles.spinner} width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={tint} aria-hidden>
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${circumference * ARC} ${circumference}`}
+        />
+      </svg>
     </span>
   );
 }

@@ -1,15 +1,36 @@
 // The root navigator of the kit: pushed pages, modal bottom sheets and overlay entries (notices) above
-// the app. It registers itself in `rootNavigatorKey` while mounted.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// the app. It registers itself in `rootNavigatorKey` while mounted and tells its route observers of
+// every push and pop.
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { rootNavigatorKey, type OverlayEntry, type RootNavigator, type SheetRouteOptions } from '../neighbours';
+import { useTheme } from '../theme/theme-context';
 import styles from './app-overlay-host.module.css';
 
 export const PAGE_TRANSITION_MS = 200;
 export const SHEET_TRANSITION_MS = 250;
 
+/** The identity of one route of the root navigator: what a screen subscribes to a route observer with. */
+export interface ModalRoute {
+  readonly kind: 'home' | 'page' | 'sheet';
+}
+
+/** What the host tells of its routes: the shape of `RouteObserver`. */
+export interface ModalRouteObserver {
+  didPush(route: ModalRoute, previousRoute?: ModalRoute | null): void;
+  didPop(route: ModalRoute, previousRoute?: ModalRoute | null): void;
+}
+
+const ModalRouteContext = createContext<ModalRoute | null>(null);
+
+/** The route the calling view is shown in; none outside an overlay host. */
+export function useModalRoute(): ModalRoute | null {
+  return useContext(ModalRouteContext);
+}
+
 interface RouteRecord {
   id: number;
+  route: ModalRoute;
   kind: 'page' | 'sheet';
   content: ReactNode;
   sheet?: SheetRouteOptions;
@@ -22,19 +43,40 @@ interface OverlayRecord {
   render: () => ReactNode;
 }
 
-export function AppOverlayHost({ children }: { children?: ReactNode }) {
+export function AppOverlayHost({
+  children,
+  observers = [],
+}: {
+  children?: ReactNode;
+  /** Told of every route pushed and popped, as the root view registers `appRouteObserver`. */
+  observers?: readonly ModalRouteObserver[];
+}) {
   const [routes, setRoutes] = useState<RouteRecord[]>([]);
   const [overlays, setOverlays] = useState<OverlayRecord[]>([]);
   const routesRef = useRef<RouteRecord[]>([]);
   routesRef.current = routes;
+  const observersRef = useRef(observers);
+  observersRef.current = observers;
+  // The routes not yet popped, bottom first, kept at once rather than on the next render, so that two
+  // pushes in one task each see the other.
+  const openRef = useRef<RouteRecord[]>([]);
+  const home = useMemo<ModalRoute>(() => ({ kind: 'home' }), []);
 
   const navigator = useMemo<RootNavigator>(() => {
     // Keys of this host's routes and overlays.
     let nextId = 1;
     const close = (id: number, value: unknown) => {
-      const route = routesRef.current.find((r) => r.id === id);
-      if (!route || route.closing) return;
+      const open = openRef.current;
+      const route = open.find((r) => r.id === id);
+      if (!route) return;
       route.closing = true;
+      const wasTop = open[open.length - 1] === route;
+      openRef.current = open.filter((r) => r.id !== id);
+      // Closing a route beneath the top one uncovers nothing.
+      if (wasTop) {
+        const below = openRef.current[openRef.current.length - 1]?.route ?? home;
+        for (const o of observersRef.current) o.didPop(route.route, below);
+      }
       setRoutes((all) => all.map((r) => (r.id === id ? { ...r, closing: true } : r)));
       setTimeout(
         () => setRoutes((all) => all.filter((r) => r.id !== id)),
@@ -54,23 +96,27 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
           const id = nextId++;
           const record: RouteRecord = {
             id,
+            route: { kind: options.kind },
             kind: options.kind,
             content,
             sheet: options.sheet,
             resolve: resolve as (v: unknown) => void,
             closing: false,
           };
+          const below = openRef.current[openRef.current.length - 1]?.route ?? home;
+          openRef.current = [...openRef.current, record];
           setRoutes((all) => [...all, record]);
+          for (const o of observersRef.current) o.didPush(record.route, below);
         });
       },
-      canPop: () => routesRef.current.some((r) => !r.closing),
+      canPop: () => openRef.current.length > 0,
       pop(value?: unknown) {
-        const top = [...routesRef.current].reverse().find((r) => !r.closing);
+        const top = openRef.current[openRef.current.length - 1];
         if (top) close(top.id, value);
       },
       closeRoute: close,
     } as RootNavigator & { closeRoute: typeof close };
-  }, []);
+  }, [home]);
 
   useEffect(() => {
     rootNavigatorKey.current = navigator;
@@ -85,7 +131,7 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
 
   return (
     <div className={styles.host}>
-      {children}
+      <ModalRouteContext.Provider value={home}>{children}</ModalRouteContext.Provider>
       {routes.map((r) =>
         r.kind === 'page' ? (
           <PageLayer
@@ -93,11 +139,11 @@ export function AppOverlayHost({ children }: { children?: ReactNode }) {
             closing={r.closing}
             covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
           >
-            {r.content}
+            <ModalRouteContext.Provider value={r.route}>{r.content}</ModalRouteContext.Provider>
           </PageLayer>
         ) : (
           <SheetLayer key={r.id} closing={r.closing} options={r.sheet!} onClose={() => close(r.id, undefined)}>
-            {r.content}
+            <ModalRouteContext.Provider value={r.route}>{r.content}</ModalRouteContext.Provider>
           </SheetLayer>
         ),
       )}
@@ -119,9 +165,13 @@ function useEntered(closing: boolean): boolean {
 
 function PageLayer({ children, closing, covered }: { children: ReactNode; closing: boolean; covered: boolean }) {
   const shown = useEntered(closing);
-  const cls = [styles.page, shown && styles.pageIn, closing && styles.pageOut, covered && styles.covered].filter(Boolean).join(' ');
+  // Apple platforms slide pages in from the side; elsewhere a page fades and scales in.
+  const slide = useTheme().pageTransitions === 'platform-slide';
+  const cls = [styles.page, slide && styles.slide, shown && styles.pageIn, closing && styles.pageOut, covered && styles.covered]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <div className={cls} role="dialog" aria-modal>
+    <div className={cls} role="dialog" aria-modal data-transition={slide ? 'platform-slide' : 'app'}>
       {children}
     </div>
   );

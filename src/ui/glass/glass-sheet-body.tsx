@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { useWatch } from '../../host/state';
+import { useBottomInset } from '../../host/view-insets';
 import { hasCustomBackgroundProvider } from '../neighbours';
 import { toCss } from '../theme/color';
 import { useTheme } from '../theme/theme-context';
@@ -20,14 +21,18 @@ export function GlassSheetBody({
   const theme = useTheme();
   const glassLook = custom && g.enabled && g.quality !== GlassQuality.off;
   const blurred = glassLook && g.quality === GlassQuality.ultra && g.blur >= 0.1;
+  const keyboardInset = useBottomInset();
+  const style: CSSProperties & Record<string, string> = {};
+  // The glass look lets the surface through at the opacity of the transparency settings.
+  if (glassLook) style.background = toCss(g.translucent(theme.colorScheme.surface));
+  if (avoidKeyboard) style['--keyboard-inset'] = `${keyboardInset}px`;
   return (
     <div
       className={styles.sheet}
       data-glass-look={glassLook || undefined}
       data-blurred={blurred || undefined}
       data-avoid-keyboard={avoidKeyboard || undefined}
-      // The glass look lets the surface through at the opacity of the transparency settings.
-      style={glassLook ? { background: toCss(g.translucent(theme.colorScheme.surface)) } : undefined}
+      style={glassLook || avoidKeyboard ? style : undefined}
     >
       {showHandle && <div className={styles.handle} />}
       <div className={styles.sheetScroll}>{children}</div>

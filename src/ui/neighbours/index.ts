@@ -100,8 +100,16 @@ export const downloadProgressProvider = stateProvider<ReadonlyMap<string, number
 
 // ---- Profile ---------------------------------------------------------------------------------------
 
-/** The signed-in user's profile; absent while loading, after an error and when signed out. */
-export const profileProvider = stateProvider<UserProfile | undefined>(() => undefined, { name: 'ProfileProvider' });
+/**
+ * The signed-in user's profile as the kit shows it; absent while loading, after an error and when
+ * signed out. The composition root binds it to the profile state of the sign-in.
+ */
+export const signedInProfileProvider = provider<UserProfile | undefined>(
+  () => {
+    throw new Error('The signed-in profile is bound at start-up: override signedInProfileProvider');
+  },
+  { name: 'signedInProfileProvider' },
+);
 
 /** Opens the track actions sheet for a song. */
 export const trackActionsProvider = provider<{ showTrackActions(song: Song): void }>(() => ({ showTrackActions: () => undefined }), {

@@ -6,7 +6,7 @@ import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
 import type { UserRef } from '../../models/user-ref';
 import { isDeviceSource } from '../images/image-urls';
-import { profileProvider } from '../neighbours';
+import { signedInProfileProvider } from '../neighbours';
 import { TrackStatusIcon } from './track-item';
 import { TrackItemTile } from './track-item-tile';
 import styles from './track-sheet-header.module.css';
@@ -31,7 +31,7 @@ export function formatAddedDate(date: Date, locale: string): string {
 
 export function TrackSheetHeader({ song }: { song: Song }) {
   const t = useTranslator();
-  const profile = useWatch(profileProvider);
+  const profile = useWatch(signedInProfileProvider);
   const first = song.collaborators?.[0];
   const date = song.addedAt ? formatAddedDate(song.addedAt, t.locale) : undefined;
   let added: React.ReactNode = null;
