@@ -1,5 +1,5 @@
-// `npm test`: installs what is missing, checks generated code and types, runs the unit tests, builds the
-// app and runs the browser tests. Ends with one line summing every suite.
+// `npm test`: installs what is missing, checks generated code, types, lint, formatting and the layers,
+// runs the unit tests, builds the app and runs the browser tests. Ends with one line summing every suite.
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, ensureNodeModules, root, run } from './setup.mjs';
@@ -48,6 +48,18 @@ function suite(label, config, file, env) {
 
 check('Generated code is current', 'node', ['scripts/gen.mjs', '--check']);
 check('Type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+check('Lint and formatting', bin('biome'), ['ci', '--max-diagnostics=50', '.']);
+check('Layers and cycles', bin('depcruise'), [
+  '--config',
+  '.dependency-cruiser.cjs',
+  '--output-type',
+  'err',
+  'src',
+  'emulator',
+  'e2e',
+  'bench',
+  'scripts',
+]);
 suite('Unit and component tests', null, 'unit.json');
 if (check('Build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])) {
   suite('Browser tests', 'vitest.e2e.config.ts', 'e2e.json', { CHROMIUM_PATH: chromium });
