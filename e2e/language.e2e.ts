@@ -1,3 +1,4 @@
+import { CONTROL_HEADER } from '../emulator/control';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -91,7 +92,7 @@ async function followsEverySwitch(page: Page, root: string, notTranslated: reado
 async function control<T>(path: string, body: unknown): Promise<T> {
   const res = await fetch(new URL(`/__control${path}`, stack.emulator.urls.http), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
     body: JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);

@@ -39,8 +39,11 @@ describe('two tabs of one browser', () => {
 
     // And back: the first tab starts afresh with the change the second made.
     await second.evaluate(() => (window as unknown as { appTab: AppTab }).appTab.setFontSize(17));
+    // Taking the data back starts the first tab afresh: wait for that load, not the old page's hook.
+    const reloaded = first.waitForEvent('load', { timeout: 15_000 });
     await useHere(first).click();
     await otherTab(second).waitFor({ timeout: 15_000 });
+    await reloaded;
     await started(first);
     expect(await fontSize(first)).toBe(17);
     expect(await otherTab(first).count()).toBe(0);

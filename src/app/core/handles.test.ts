@@ -1,26 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryPreferenceStore } from '../../host/prefs';
 import { ProviderContainer } from '../../host/state';
 import type { AudioHandler } from './audio-handler-contract';
-import { RouteObserver, SetOnce, audioHandlerProvider, sharedPrefs } from './handles';
-
-describe('sharedPrefs', () => {
-  it('fails when read before it is set and when set twice', () => {
-    expect(() => sharedPrefs.get()).toThrow(/before start-up/);
-    const store = createMemoryPreferenceStore();
-    sharedPrefs.set(store);
-    expect(sharedPrefs.get()).toBe(store);
-    expect(() => sharedPrefs.set(createMemoryPreferenceStore())).toThrow(/already set/);
-    expect(sharedPrefs.get()).toBe(store);
-  });
-
-  it('keeps a falsy value as set', () => {
-    const slot = new SetOnce<number>('n');
-    slot.set(0);
-    expect(slot.get()).toBe(0);
-    expect(slot.isSet()).toBe(true);
-  });
-});
+import { RouteObserver, audioHandlerProvider } from './handles';
 
 describe('audioHandlerProvider', () => {
   it('throws without the start-up override and yields the override', () => {

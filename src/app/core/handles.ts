@@ -1,37 +1,7 @@
-// Process-wide values that start-up and the root view fill, for code that has no view context.
-import type { PreferenceStore } from '../../host/prefs';
+// Process-wide values that start-up binds in the root container: the documents directory, the audio
+// handler, and the route observer the overlay host tells of its pushes and pops.
 import { provider } from '../../host/state';
 import type { AudioHandler } from './audio-handler-contract';
-
-/** A value assigned exactly once; reading it earlier or assigning it again is a programming error. */
-export class SetOnce<T> {
-  #value: T | undefined;
-  #isSet = false;
-
-  constructor(private readonly name: string) {}
-
-  get(): T {
-    if (!this.#isSet) throw new Error(`${this.name} is read before start-up has set it`);
-    return this.#value as T;
-  }
-
-  set(value: T): void {
-    if (this.#isSet) throw new Error(`${this.name} is already set`);
-    this.#value = value;
-    this.#isSet = true;
-  }
-
-  isSet(): boolean {
-    return this.#isSet;
-  }
-}
-
-/**
- * The key/value preference store; set by start-up once it has loaded. Transitional: the container's
- * `preferencesProvider` is the store; only the translations' saved locale still reads it here, and
- * this goes once they read the provider.
- */
-export const sharedPrefs = new SetOnce<PreferenceStore>('sharedPrefs');
 
 /**
  * The app's documents directory, for code that cannot wait; absent when the lookup failed. Bound at

@@ -6,7 +6,7 @@ import { defaultAppSettings, type AppSettings } from '../../storage/app-settings
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioHandler } from '../core/audio-handler-contract';
-import { audioHandlerProvider, documentsPathProvider, sharedPrefs } from '../core/handles';
+import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 import * as logger from '../core/logger/app-logger';
 import { runStartup, type StartupBindings, type StartupHost, startupOverrides } from './run-startup';
 
@@ -137,7 +137,6 @@ describe('runStartup', () => {
     expect(timers.map((t) => t.ms).sort()).toEqual([20000, 5000]);
     // The root container holds what start-up found.
     expect(container.read(preferencesProvider)).toBe(prefs);
-    expect(sharedPrefs.isSet()).toBe(true);
     expect(container.read(documentsPathProvider)).toBe('/docs');
     expect(container.read(audioHandlerProvider)).toBe(handler);
   });

@@ -9,7 +9,7 @@ import type { Override, ProviderContainer } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contract';
-import { audioHandlerProvider, documentsPathProvider, sharedPrefs } from '../core/handles';
+import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../core/with-timeout';
 import { onFrameworkError, onPlatformError, onZoneError, type FrameworkErrorDetails } from './error-hooks';
@@ -123,11 +123,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   let documents: string | undefined;
   await group([
     logFile,
-    // Transitional: the translations' saved locale does not read preferencesProvider yet and reads
-    // the store here (set by the first start-up of the process; each start-up's container binds its own).
-    prefs.then((store) => {
-      if (!sharedPrefs.isSet()) sharedPrefs.set(store);
-    }),
+    prefs,
     host.documentsDirectory().then(
       (path) => {
         documents = path;
