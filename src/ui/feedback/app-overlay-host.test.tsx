@@ -89,6 +89,20 @@ describe('AppOverlayHost route observers', () => {
   });
 });
 
+describe('AppOverlayHost as the root navigator', () => {
+  it('is its container’s navigator while mounted, and only its own', () => {
+    const [first, second] = [new ProviderContainer(), new ProviderContainer()];
+    const one = renderKit(<p>one</p>, first);
+    renderKit(<p>two</p>, second);
+    const nav = first.read(rootNavigatorProvider);
+    expect(nav).not.toBeNull();
+    expect(second.read(rootNavigatorProvider)).not.toBe(nav);
+    one.unmount();
+    expect(first.read(rootNavigatorProvider)).toBeNull();
+    expect(second.read(rootNavigatorProvider)).not.toBeNull();
+  });
+});
+
 describe('AppOverlayHost page transitions', () => {
   it.each(['platform-slide', 'app'] as const)('pushes pages with the theme’s %s transition', (setting) => {
     const container = new ProviderContainer();

@@ -134,15 +134,18 @@ export const haptics: { impact(kind: HapticKind): void } = { impact: () => undef
 
 // ---- Local files -----------------------------------------------------------------------------------
 
-/**
- * Synchronous view of the app's own files for image paths: which paths exist and how to show one.
- * The platform layer fills it at start-up; until then no local file is known.
- */
-export const localFiles: {
+/** Synchronous view of the app's own files for image paths: which paths exist and how to show one. */
+export interface LocalFiles {
   exists(path: string): boolean;
   /** A URL the page can load for an existing local path (a blob: URL), if known. */
   displayUrl(path: string): string | undefined;
-} = { exists: () => false, displayUrl: () => undefined };
+}
+
+/** No local file is known. */
+export const noLocalFiles: LocalFiles = Object.freeze({ exists: () => false, displayUrl: () => undefined });
+
+/** The app's own files; the composition root binds the platform layer's, until then no local file is known. */
+export const localFilesProvider = provider<LocalFiles>(() => noLocalFiles, { name: 'localFilesProvider' });
 
 // ---- Page navigation -------------------------------------------------------------------------------
 
