@@ -6,7 +6,7 @@ import { backNavigationProvider } from '../../host/history';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
 import { showNativeToast } from '../../ui/feedback/native-toast';
-import { rootNavigatorKey } from '../../ui/neighbours';
+import { rootNavigatorProvider } from '../../ui/neighbours';
 import { useTheme } from '../../ui/theme/theme-context';
 import { easeOutCubic, cubic } from '../../ui/theme/motion';
 import { curved, interval, useAnimationController } from './animation-controller';
@@ -56,7 +56,7 @@ export function MainShell() {
         handleShellBack({
           container,
           focus,
-          navigator: rootNavigatorKey.current,
+          navigator: container.read(rootNavigatorProvider),
           now: () => Date.now(),
           lastBackPressAt,
           showToast: (message) => void showNativeToast(container, message),

@@ -31,7 +31,7 @@ describe('music-service sign-in page', () => {
     renderKit(<div />, english);
     let result: Promise<string | null> = Promise.resolve(null);
     act(() => {
-      result = openOAuthWebView('deezer', [], 'Deezer', 'https://www.deezer.com/login');
+      result = openOAuthWebView(english, 'deezer', [], 'Deezer', 'https://www.deezer.com/login');
     });
     await screen.findByText('Finish signing in in the window that has opened');
     const popup = links.windows[0]!;
@@ -44,13 +44,13 @@ describe('music-service sign-in page', () => {
     expect(popup.closed).toBe(true);
 
     act(() => {
-      result = openOAuthWebView('vk', [], 'VK', 'https://oauth.vk.com/authorize');
+      result = openOAuthWebView(english, 'vk', [], 'VK', 'https://oauth.vk.com/authorize');
     });
     fireEvent.click(await screen.findByRole('button', { name: 'close' }));
     expect(await result).toBeNull();
     expect(links.windows[1]!.closed).toBe(true);
     // A start address that is not a web page opens nothing.
-    expect(await openOAuthWebView('vk', [], 'VK', 'javascript:alert(1)')).toBeNull();
+    expect(await openOAuthWebView(english, 'vk', [], 'VK', 'javascript:alert(1)')).toBeNull();
     expect(links.windows).toHaveLength(2);
   });
 });

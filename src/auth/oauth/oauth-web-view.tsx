@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type AuthWindow, externalLinksProvider } from '../../host/links';
-import { useWatch } from '../../host/state';
+import { type ContainerView, useWatch } from '../../host/state';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
 import { Icon } from '../../ui/icons/icon';
@@ -154,13 +154,21 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
 
 /** Shows the sign-in page and completes with its callback address, or null when it was closed. */
 export async function openOAuthWebView(
+  container: ContainerView,
   service: string,
   redirectPrefixes: readonly string[],
   title: string,
   startUrl: string,
 ): Promise<string | null> {
   const value = await showAppDialog<string | null>(
-    <OAuthWebView service={service} startUrl={startUrl} title={title} redirectPrefixes={redirectPrefixes} onClose={(v) => popRoute(v)} />,
+    container,
+    <OAuthWebView
+      service={service}
+      startUrl={startUrl}
+      title={title}
+      redirectPrefixes={redirectPrefixes}
+      onClose={(v) => popRoute(container, v)}
+    />,
   );
   return typeof value === 'string' ? value : null;
 }

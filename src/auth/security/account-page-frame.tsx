@@ -1,8 +1,7 @@
 // The frame of the account pages opened from the settings: a bar with the back button and the title,
 // and one scrolling column that ends clear of the system navigation area.
 import type { ReactNode } from 'react';
-import { rootNavigatorKey } from '../../ui/neighbours';
-import { popRoute } from '../../ui/feedback/dialogs';
+import { useDialogs } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
 import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
@@ -22,7 +21,8 @@ export function AccountPageFrame({
 }) {
   const colors = useAppColors();
   const text = useAppTextStyles();
-  const back = onBack ?? (rootNavigatorKey.current?.canPop() ? () => popRoute() : undefined);
+  const dialogs = useDialogs();
+  const back = onBack ?? (dialogs.canPopRoute() ? () => dialogs.popRoute() : undefined);
   return (
     <AppPageScaffold style={{ position: 'relative', height: '100dvh' }}>
       <div data-testid={testId} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>

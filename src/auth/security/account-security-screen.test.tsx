@@ -107,7 +107,7 @@ describe('account security screen', () => {
     expect(current).toHaveTextContent('Mobile • This device');
     expect(current).toHaveTextContent('Just now');
     expect(within(current).queryByRole('button')).toBeNull();
-    act(() => popRoute());
+    act(() => popRoute(world.container));
     await waitFor(() => expect(screen.queryByTestId('session-sheet')).toBeNull());
 
     world.routes.set('DELETE /sessions/*', { status: 503, body: {} });

@@ -1,7 +1,7 @@
 // The account's password and e-mail, the linked Google and Telegram sign-ins and the signed-in devices.
 import { useEffect, useRef, useState } from 'react';
 import { type Translator, translatorProvider, useTranslator } from '../../app/core/i18n';
-import { useContainer, useListen, useReadNotifier, useWatch } from '../../host/state';
+import { type ContainerView, useContainer, useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -10,7 +10,7 @@ import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { SettingsTile } from '../../ui/controls/settings-tile';
 import { useTextController } from '../../ui/controls/text-controller';
-import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { popRoute, showAppDialog, useDialogs } from '../../ui/feedback/dialogs';
 import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
@@ -93,7 +93,7 @@ function useChangeRunner() {
     }
     if (outcome.ok) {
       await refreshProfile(profile);
-      popRoute(true);
+      popRoute(container, true);
       return;
     }
     if (!mounted.current) return;
@@ -187,7 +187,8 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
   const { hasPassword, email } = securityFacts(profile);
   const { accounts: linkedAccounts, loading: loadingLinked } = useWatch(linkedAccountsProvider);
   const linked = useReadNotifier(linkedAccountsProvider);
-  const [cover] = useState(() => new CoverCount());
+  const dialogs = useDialogs();
+  const [cover] = useState(() => new CoverCount(dialogs));
   useDeviceSessionsPoll(() => cover.open === 0);
 
   useListen(oauthProvider, (next, previous) => {
@@ -278,6 +279,6 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
 }
 
 /** Opens the account security page above the current one. */
-export function openAccountSecurity(profile?: UserProfile | null): Promise<unknown> {
-  return showAppDialog(<AccountSecurityScreen profile={profile} />);
+export function openAccountSecurity(container: ContainerView, profile?: UserProfile | null): Promise<unknown> {
+  return showAppDialog(container, <AccountSecurityScreen profile={profile} />);
 }

@@ -1,13 +1,15 @@
 // A settings page with only the account's devices, for links that open the sessions directly.
 import { useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { showAppDialog } from '../../ui/feedback/dialogs';
+import type { ContainerView } from '../../host/state';
+import { showAppDialog, useDialogs } from '../../ui/feedback/dialogs';
 import { AccountPageFrame } from '../security/account-page-frame';
 import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from './device-sessions-view';
 
 export function DeviceSessionsScreen({ onBack }: { onBack?: () => void }) {
   const t = useTranslator();
-  const [cover] = useState(() => new CoverCount());
+  const dialogs = useDialogs();
+  const [cover] = useState(() => new CoverCount(dialogs));
   useDeviceSessionsPoll(() => cover.open === 0);
   return (
     <AccountPageFrame title={t.translateKey('profile.security.devices')} onBack={onBack} testId="device_sessions_screen">
@@ -17,6 +19,6 @@ export function DeviceSessionsScreen({ onBack }: { onBack?: () => void }) {
 }
 
 /** Opens the devices page above the current one. */
-export function openDeviceSessions(): Promise<unknown> {
-  return showAppDialog(<DeviceSessionsScreen />);
+export function openDeviceSessions(container: ContainerView): Promise<unknown> {
+  return showAppDialog(container, <DeviceSessionsScreen />);
 }

@@ -8,7 +8,7 @@ import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-butt
 import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { SettingsTile } from '../../ui/controls/settings-tile';
-import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { type AppDialogs, useDialogs } from '../../ui/feedback/dialogs';
 import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
@@ -27,11 +27,16 @@ export function deviceClientLabel(session: DeviceSession, t: Translator): string
 /** Counts the sheets a page opened, so the reload chain knows whether the page is in front. */
 export class CoverCount {
   open = 0;
+  readonly #dialogs: Pick<AppDialogs, 'showAppSheet'>;
+
+  constructor(dialogs: Pick<AppDialogs, 'showAppSheet'>) {
+    this.#dialogs = dialogs;
+  }
 
   async show<T>(content: ReactNode): Promise<T | undefined> {
     this.open++;
     try {
-      return await showAppSheet<T>(content);
+      return await this.#dialogs.showAppSheet<T>(content);
     } finally {
       this.open--;
     }
@@ -77,6 +82,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const sessions = useReadNotifier(deviceSessionsProvider);
+  const dialogs = useDialogs();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const label = deviceClientLabel(session, t);
@@ -93,7 +99,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
     const ok = await sessions.revoke(session.id);
     if (!mounted.current) return;
     setBusy(false);
-    if (ok) popRoute(true);
+    if (ok) dialogs.popRoute(true);
     else {
       const v = sessions.value;
       setError(mapErrorToMessage(v.inlineError ?? (v.sessions.status === 'error' ? v.sessions.error : null), t));

@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { documentsPathProvider } from '../../app/core/handles';
 import { useWatch } from '../../host/state';
 import { displayImageUrl } from '../images/image-urls';
+import { localFilesProvider } from '../neighbours';
 import styles from './cover-backdrop-sheet.module.css';
 
 export interface CoverBackdropSheetProps {
@@ -33,7 +34,7 @@ export function CoverBackdropSheet({ imageUrl, child, strongScrim = false, trust
 
 function BackdropImage({ url, fallback, trustedLocal }: { url: string; fallback: ReactNode; trustedLocal: boolean }) {
   const [failed, setFailed] = useState(false);
-  const src = displayImageUrl(url, trustedLocal, useWatch(documentsPathProvider));
+  const src = displayImageUrl(url, trustedLocal, useWatch(documentsPathProvider), useWatch(localFilesProvider));
   if (!src || failed) return <>{fallback}</>;
   return (
     <img

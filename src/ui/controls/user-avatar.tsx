@@ -4,7 +4,7 @@ import { documentsPathProvider } from '../../app/core/handles';
 import { useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { displayImageUrl, isLocalImageUrl } from '../images/image-urls';
-import { parseCardBackgroundColor } from '../neighbours';
+import { localFilesProvider, parseCardBackgroundColor } from '../neighbours';
 import { toCss } from '../theme/color';
 import styles from './user-avatar.module.css';
 
@@ -40,7 +40,7 @@ function Img({
   fadeIn?: boolean;
 }) {
   const [state, setState] = useState<'loading' | 'ok' | 'error'>('loading');
-  const src = displayImageUrl(url, trusted, useWatch(documentsPathProvider));
+  const src = displayImageUrl(url, trusted, useWatch(documentsPathProvider), useWatch(localFilesProvider));
   if (!src || state === 'error') return <>{fallback}</>;
   return (
     <>

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RouteObserver } from '../../app/core/handles';
 import { ProviderContainer, ProviderScope } from '../../host/state';
-import { rootNavigatorKey } from '../neighbours';
+import { rootNavigatorProvider } from '../neighbours';
 import { themeForPreset } from '../theme/palette-theme';
 import { copyTheme } from '../theme/theme-data';
 import { renderKit } from '../testing/render';
@@ -31,14 +31,15 @@ function Screen({ name, observer, log }: { name: string; observer: RouteObserver
 function mount() {
   const observer = new RouteObserver<ModalRoute>();
   const log: string[] = [];
+  const container = new ProviderContainer();
   render(
-    <ProviderScope container={new ProviderContainer()}>
+    <ProviderScope container={container}>
       <AppOverlayHost observers={[observer]}>
         <Screen name="home" observer={observer} log={log} />
       </AppOverlayHost>
     </ProviderScope>,
   );
-  const nav = rootNavigatorKey.current!;
+  const nav = container.read(rootNavigatorProvider)!;
   const push = (name: string, kind: 'page' | 'sheet') =>
     act(() => {
       void nav.pushRoute(<Screen name={name} observer={observer} log={log} />, {
@@ -88,10 +89,25 @@ describe('AppOverlayHost route observers', () => {
   });
 });
 
+describe('AppOverlayHost as the root navigator', () => {
+  it('is its container’s navigator while mounted, and only its own', () => {
+    const [first, second] = [new ProviderContainer(), new ProviderContainer()];
+    const one = renderKit(<p>one</p>, first);
+    renderKit(<p>two</p>, second);
+    const nav = first.read(rootNavigatorProvider);
+    expect(nav).not.toBeNull();
+    expect(second.read(rootNavigatorProvider)).not.toBe(nav);
+    one.unmount();
+    expect(first.read(rootNavigatorProvider)).toBeNull();
+    expect(second.read(rootNavigatorProvider)).not.toBeNull();
+  });
+});
+
 describe('AppOverlayHost page transitions', () => {
   it.each(['platform-slide', 'app'] as const)('pushes pages with the theme’s %s transition', (setting) => {
-    renderKit(<p>home</p>, new ProviderContainer(), copyTheme(themeForPreset('dark'), { pageTransitions: setting }));
-    act(() => void rootNavigatorKey.current!.pushRoute(<p>next</p>, { kind: 'page' }));
+    const container = new ProviderContainer();
+    renderKit(<p>home</p>, container, copyTheme(themeForPreset('dark'), { pageTransitions: setting }));
+    act(() => void container.read(rootNavigatorProvider)!.pushRoute(<p>next</p>, { kind: 'page' }));
     expect(document.querySelector('[role="dialog"]')!.getAttribute('data-transition')).toBe(setting);
   });
 });

@@ -1,9 +1,10 @@
 // The root navigator of the kit: pushed pages, modal bottom sheets and overlay entries (notices) above
-// the app. It registers itself in `rootNavigatorKey` while mounted and tells its route observers of
+// the app. It is its container's `rootNavigatorProvider` while mounted and tells its route observers of
 // every push and pop.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
-import { rootNavigatorKey, type OverlayEntry, type RootNavigator, type SheetRouteOptions } from '../neighbours';
+import { useContainer } from '../../host/state';
+import { rootNavigatorProvider, type OverlayEntry, type RootNavigator, type SheetRouteOptions } from '../neighbours';
 import { useTheme } from '../theme/theme-context';
 import styles from './app-overlay-host.module.css';
 
@@ -51,6 +52,7 @@ export function AppOverlayHost({
   /** Told of every route pushed and popped, as the root view registers `appRouteObserver`. */
   observers?: readonly ModalRouteObserver[];
 }) {
+  const container = useContainer();
   const [routes, setRoutes] = useState<RouteRecord[]>([]);
   const [overlays, setOverlays] = useState<OverlayRecord[]>([]);
   const routesRef = useRef<RouteRecord[]>([]);
@@ -119,11 +121,14 @@ export function AppOverlayHost({
   }, [home]);
 
   useEffect(() => {
-    rootNavigatorKey.current = navigator;
+    container.read(rootNavigatorProvider.notifier).state = navigator;
     return () => {
-      if (rootNavigatorKey.current === navigator) rootNavigatorKey.current = null;
+      // A container disposed before the view tree unmounts has nothing left to clear.
+      if (container.disposed) return;
+      const slot = container.read(rootNavigatorProvider.notifier);
+      if (slot.state === navigator) slot.state = null;
     };
-  }, [navigator]);
+  }, [container, navigator]);
 
   const close = (navigator as RootNavigator & { closeRoute: (id: number, v: unknown) => void }).closeRoute;
   const open = routes.filter((r) => !r.closing);

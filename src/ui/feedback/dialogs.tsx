@@ -1,33 +1,42 @@
-// Pages pushed as dialogs and modal bottom sheets with the app's glass sheet body.
-import type { ReactNode } from 'react';
+// Pages pushed as dialogs and modal bottom sheets with the app's glass sheet body, on the root navigator
+// of a container's view tree.
+import { type ReactNode, useMemo } from 'react';
 import { logWarning } from '../../app/core/logger/app-logger';
-import { rootNavigatorKey, updaterDialog, type UpdateCheckResult } from '../neighbours';
+import { type ContainerView, useContainer } from '../../host/state';
+import { rootNavigatorProvider, updaterDialogProvider, type UpdateCheckResult } from '../neighbours';
 import { GlassSheetBody } from '../glass/glass-sheet-body';
+
+/** What the dialog functions read the root navigator and the updater view from. */
+export type DialogContainer = Pick<ContainerView, 'read'>;
 
 export interface AppDialogOptions {
   useRootNavigator?: boolean;
   routeName?: string;
 }
 
-function navigator() {
-  const nav = rootNavigatorKey.current;
+function navigator(container: DialogContainer) {
+  const nav = container.read(rootNavigatorProvider);
   if (!nav) throw new Error('No root navigator: mount AppOverlayHost at the root');
   return nav;
 }
 
 /** Pushes the view as a page with the app's page transition; completes with the value it is popped with. */
-export function showAppDialog<T = unknown>(child: ReactNode, _options: AppDialogOptions = {}): Promise<T | undefined> {
-  return navigator().pushRoute<T>(child, { kind: 'page' });
+export function showAppDialog<T = unknown>(
+  container: DialogContainer,
+  child: ReactNode,
+  _options: AppDialogOptions = {},
+): Promise<T | undefined> {
+  return navigator(container).pushRoute<T>(child, { kind: 'page' });
 }
 
 /** Opens the in-app updater in a dialog; with a result it shows that result instead of checking. */
-export async function showUpdateDialog(result?: UpdateCheckResult): Promise<void> {
-  const view = updaterDialog.view;
+export async function showUpdateDialog(container: DialogContainer, result?: UpdateCheckResult): Promise<void> {
+  const view = container.read(updaterDialogProvider);
   if (!view) {
     logWarning('[Updater] No updater view registered', 'Updater');
     return;
   }
-  await showAppDialog(view(result));
+  await showAppDialog(container, view(result));
 }
 
 export interface AppSheetOptions {
@@ -38,9 +47,13 @@ export interface AppSheetOptions {
   safeArea?: boolean;
 }
 
-export function showAppSheet<T = unknown>(child: ReactNode, options: AppSheetOptions = {}): Promise<T | undefined> {
+export function showAppSheet<T = unknown>(
+  container: DialogContainer,
+  child: ReactNode,
+  options: AppSheetOptions = {},
+): Promise<T | undefined> {
   const { showHandle = true, avoidKeyboard = false, dismissible = true, scrollControlled = false, safeArea = false } = options;
-  return navigator().pushRoute<T>(
+  return navigator(container).pushRoute<T>(
     <GlassSheetBody showHandle={showHandle} avoidKeyboard={avoidKeyboard}>
       {child}
     </GlassSheetBody>,
@@ -49,6 +62,36 @@ export function showAppSheet<T = unknown>(child: ReactNode, options: AppSheetOpt
 }
 
 /** Closes the top page or sheet with a result. */
-export function popRoute(value?: unknown): void {
-  rootNavigatorKey.current?.pop(value);
+export function popRoute(container: DialogContainer, value?: unknown): void {
+  container.read(rootNavigatorProvider)?.pop(value);
+}
+
+/** Whether the root navigator has a page or sheet to close. */
+export function canPopRoute(container: DialogContainer): boolean {
+  return container.read(rootNavigatorProvider)?.canPop() ?? false;
+}
+
+/** The dialog functions bound to one container. */
+export interface AppDialogs {
+  showAppDialog<T = unknown>(child: ReactNode, options?: AppDialogOptions): Promise<T | undefined>;
+  showAppSheet<T = unknown>(child: ReactNode, options?: AppSheetOptions): Promise<T | undefined>;
+  showUpdateDialog(result?: UpdateCheckResult): Promise<void>;
+  popRoute(value?: unknown): void;
+  canPopRoute(): boolean;
+}
+
+export function appDialogs(container: DialogContainer): AppDialogs {
+  return {
+    showAppDialog: <T,>(child: ReactNode, options?: AppDialogOptions) => showAppDialog<T>(container, child, options),
+    showAppSheet: <T,>(child: ReactNode, options?: AppSheetOptions) => showAppSheet<T>(container, child, options),
+    showUpdateDialog: (result) => showUpdateDialog(container, result),
+    popRoute: (value) => popRoute(container, value),
+    canPopRoute: () => canPopRoute(container),
+  };
+}
+
+/** The dialog functions on the root navigator of the calling view's container. */
+export function useDialogs(): AppDialogs {
+  const container = useContainer();
+  return useMemo(() => appDialogs(container), [container]);
 }

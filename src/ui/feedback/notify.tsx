@@ -3,7 +3,7 @@ import { logError } from '../../app/core/logger/app-logger';
 import { type FrameLoop, frameLoopProvider, onNextFrame } from '../../host/frames';
 import { type ProviderContainer, provider } from '../../host/state';
 import { notificationsEnabledProvider } from '../../storage/app-settings-notifier';
-import { rootNavigatorKey, type OverlayEntry, type RootNavigator } from '../neighbours';
+import { rootNavigatorProvider, type OverlayEntry, type RootNavigator } from '../neighbours';
 import { NoticeBanner } from './notice-banner';
 import { NotifyType, noticeStyleFor } from './notice-style';
 
@@ -68,7 +68,7 @@ export const noticesProvider = provider(
   (ref) => {
     const container = ref.container;
     return new Notices({
-      navigator: () => rootNavigatorKey.current,
+      navigator: () => container.read(rootNavigatorProvider),
       notificationsEnabled: () => container.read(notificationsEnabledProvider),
       frameLoop: ref.read(frameLoopProvider),
     });

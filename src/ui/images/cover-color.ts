@@ -4,7 +4,14 @@ import { logDebug } from '../../app/core/logger/app-logger';
 import { Broadcast } from '../../app/core/broadcast';
 import { type DecodedPicture, type ImageHost, imageHostProvider } from '../../host/images';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
-import { activeItemFor, appResumedProvider, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
+import {
+  activeItemFor,
+  appResumedProvider,
+  currentSongProvider,
+  customItemsProvider,
+  type LocalFiles,
+  localFilesProvider,
+} from '../neighbours';
 import { toCss, type Color } from '../theme/color';
 import { dominantColor } from './dominant-color';
 import { currentCoverUrlProvider, isDeviceSource, unwrapProxiedImageUrl } from './image-urls';
@@ -156,7 +163,7 @@ export class CoverColors {
 }
 
 /** Cover bytes through the image host; a local path is read through the page's URL for it. */
-export function coverPictureSource(images: ImageHost): CoverPictureSource {
+export function coverPictureSource(images: ImageHost, localFiles: LocalFiles): CoverPictureSource {
   return {
     async readLocal(path) {
       const known = localFiles.exists(path) ? localFiles.displayUrl(path) : undefined;
@@ -170,9 +177,12 @@ export function coverPictureSource(images: ImageHost): CoverPictureSource {
 }
 
 /** The cover colours of this container's run. */
-export const coverColorsProvider = provider((ref) => new CoverColors(coverPictureSource(ref.read(imageHostProvider))), {
-  name: 'coverColorsProvider',
-});
+export const coverColorsProvider = provider(
+  (ref) => new CoverColors(coverPictureSource(ref.read(imageHostProvider), ref.read(localFilesProvider))),
+  {
+    name: 'coverColorsProvider',
+  },
+);
 
 /** The colour of the cover the player shows now; it changes only when a colour is found. */
 export class CoverColorNotifier extends StateNotifier<Color | undefined> {

@@ -4,7 +4,7 @@ import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useWatch } from '../../host/state';
 import { transparencyEnabledProvider } from '../../storage/app-settings-notifier';
 import { glassSettingsProvider } from '../glass/glass-settings';
-import { activeItemFor, appResumedProvider, customItemsProvider } from '../neighbours';
+import { activeItemFor, appResumedProvider, customItemsProvider, localFilesProvider } from '../neighbours';
 import styles from './cover-image.module.css';
 import { displayImageUrl } from './image-urls';
 
@@ -26,7 +26,8 @@ export interface CoverImageOptions {
 function CoverImg({ url, size, options }: { url: string; size: number; options: CoverImageOptions }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
   const documents = useWatch(documentsPathProvider);
-  const src = displayImageUrl(url, options.trustedLocal ?? false, documents);
+  const localFiles = useWatch(localFilesProvider);
+  const src = displayImageUrl(url, options.trustedLocal ?? false, documents, localFiles);
   const fade = options.fadeIn ?? true;
   if (!src || state === 'error')
     return <>{options.errorBuilder?.(url, new Error(src ? 'image failed to load' : 'image not allowed')) ?? null}</>;
@@ -65,6 +66,7 @@ export const CoverImageView = memo(
 /** The user's background picture (or the surface colour) behind the child. */
 export function AppBackground({ children }: { children?: ReactNode }) {
   const documents = useWatch(documentsPathProvider);
+  const localFiles = useWatch(localFilesProvider);
   const item = activeItemFor(useWatch(customItemsProvider), 'background');
   const resumed = useWatch(appResumedProvider);
   const transparency = useWatch(transparencyEnabledProvider);
@@ -75,7 +77,7 @@ export function AppBackground({ children }: { children?: ReactNode }) {
     const glassBlur = transparency && glass.blur > 0 ? glass.blur : 0;
     const blur = resumed ? item.effects.blur + glassBlur : 0;
     // The user's own picture: a local path is allowed.
-    const src = displayImageUrl(item.url, true, documents);
+    const src = displayImageUrl(item.url, true, documents, localFiles);
     if (src && failed !== src) {
       picture = (
         <div className={styles.picture} data-part="background-picture" data-blur={blur}>

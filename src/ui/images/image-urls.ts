@@ -5,7 +5,7 @@ import { provider } from '../../host/state';
 import { coverProxyEnabledIn } from '../../storage/published-service-settings';
 import type { ServiceSettings } from '../../storage/service-settings';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import { activeItemFor, currentSongProvider, customItemsProvider, localFiles } from '../neighbours';
+import { activeItemFor, currentSongProvider, customItemsProvider, type LocalFiles, noLocalFiles } from '../neighbours';
 
 export const IMAGES_FOLDER = 'velmur_images';
 
@@ -42,7 +42,7 @@ export function unwrapProxiedImageUrl(url: string | null | undefined): string {
 const localPathCache = new Map<string, string>();
 
 /** A local picture path; one under an old documents directory is looked up under `documents` (when known). */
-export function resolveLocalImageUrl(url: string, documents: string | undefined): string {
+export function resolveLocalImageUrl(url: string, documents: string | undefined, localFiles: LocalFiles): string {
   if (!url.startsWith('file://')) return url;
   const cached = localPathCache.get(url);
   if (cached !== undefined) return cached;
@@ -81,12 +81,18 @@ export function isLoadableImageUrl(url: string, trustedLocal: boolean): boolean 
 
 /**
  * The URL an <img> loads for a cover value, or none when it may not or cannot be shown; `documents`
- * is the app's documents directory (`documentsPathProvider`).
+ * is the app's documents directory (`documentsPathProvider`), `localFiles` the app's own files
+ * (`localFilesProvider`; an untrusted value never reads them).
  */
-export function displayImageUrl(url: string | null | undefined, trustedLocal: boolean, documents: string | undefined): string | undefined {
+export function displayImageUrl(
+  url: string | null | undefined,
+  trustedLocal: boolean,
+  documents: string | undefined,
+  localFiles: LocalFiles = noLocalFiles,
+): string | undefined {
   if (!url || !isLoadableImageUrl(url, trustedLocal)) return undefined;
   if (!isLocalImageUrl(url)) return url;
-  const path = url.startsWith('file://') ? resolveLocalImageUrl(url, documents) : url;
+  const path = url.startsWith('file://') ? resolveLocalImageUrl(url, documents, localFiles) : url;
   return localFiles.exists(path) ? localFiles.displayUrl(path) : undefined;
 }
 

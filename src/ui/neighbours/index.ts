@@ -3,7 +3,7 @@
 // overrides it) and the kit keeps working unchanged.
 import { createContext, useContext } from 'react';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { provider, stateProvider } from '../../host/state';
+import { provider, stateProvider, useContainer } from '../../host/state';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
 
@@ -12,8 +12,8 @@ import type { UserProfile } from '../../models/user-profile';
 /** True while the app is in the foreground: the app's own lifecycle flag. */
 export const appResumedProvider = isAppResumedProvider;
 
-/** Where the root navigator's overlay is: the kit's overlay host sets it when it mounts. */
-export const rootNavigatorKey: { current: RootNavigator | null } = { current: null };
+/** The root navigator of the container's view tree: the kit's overlay host sets it while it is mounted. */
+export const rootNavigatorProvider = stateProvider<RootNavigator | null>(() => null, { name: 'rootNavigatorProvider' });
 
 export interface RootNavigator {
   /** Inserts an overlay entry at the top; returns the function that removes it. */
@@ -134,15 +134,18 @@ export const haptics: { impact(kind: HapticKind): void } = { impact: () => undef
 
 // ---- Local files -----------------------------------------------------------------------------------
 
-/**
- * Synchronous view of the app's own files for image paths: which paths exist and how to show one.
- * The platform layer fills it at start-up; until then no local file is known.
- */
-export const localFiles: {
+/** Synchronous view of the app's own files for image paths: which paths exist and how to show one. */
+export interface LocalFiles {
   exists(path: string): boolean;
   /** A URL the page can load for an existing local path (a blob: URL), if known. */
   displayUrl(path: string): string | undefined;
-} = { exists: () => false, displayUrl: () => undefined };
+}
+
+/** No local file is known. */
+export const noLocalFiles: LocalFiles = Object.freeze({ exists: () => false, displayUrl: () => undefined });
+
+/** The app's own files; the composition root binds the platform layer's, until then no local file is known. */
+export const localFilesProvider = provider<LocalFiles>(() => noLocalFiles, { name: 'localFilesProvider' });
 
 // ---- Page navigation -------------------------------------------------------------------------------
 
@@ -158,10 +161,11 @@ export interface PageNavigator {
 export const PageNavigatorContext = createContext<PageNavigator | null>(null);
 
 export function usePageNavigator(): PageNavigator {
+  const container = useContainer();
   return (
     useContext(PageNavigatorContext) ?? {
-      canPop: () => rootNavigatorKey.current?.canPop() ?? false,
-      pop: (value?: unknown) => rootNavigatorKey.current?.pop(value),
+      canPop: () => container.read(rootNavigatorProvider)?.canPop() ?? false,
+      pop: (value?: unknown) => container.read(rootNavigatorProvider)?.pop(value),
     }
   );
 }
@@ -171,5 +175,7 @@ export function usePageNavigator(): PageNavigator {
 /** The result of an update check, as the updater defines it; the kit passes it through unread. */
 export type UpdateCheckResult = unknown;
 
-/** The updater dialog view; the platform layer sets it when it starts. */
-export const updaterDialog: { view: ((result?: UpdateCheckResult) => React.ReactNode) | null } = { view: null };
+/** The updater dialog view; none until the composition root binds the platform layer's. */
+export const updaterDialogProvider = provider<((result?: UpdateCheckResult) => React.ReactNode) | null>(() => null, {
+  name: 'updaterDialogProvider',
+});

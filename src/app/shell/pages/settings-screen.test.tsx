@@ -35,7 +35,7 @@ const signedIn = () => AsyncValue.data(new UserProfile({ id: 'u1', nickname: 'Mi
 
 describe('settings screen', () => {
   it('shows the signed-in user and the account rows; security and devices open their pages', async () => {
-    await mount(signedIn());
+    const { container } = await mount(signedIn());
     const header = screen.getByTestId('settings-profile');
     expect(header).toHaveTextContent('Mira Lane');
     expect(header).toHaveTextContent('@mira');
@@ -48,7 +48,7 @@ describe('settings screen', () => {
 
     fireEvent.click(row('Account security'));
     expect(await screen.findByTestId('account_security_screen')).toBeInTheDocument();
-    act(() => popRoute());
+    act(() => popRoute(container));
     await waitFor(() => expect(screen.queryByTestId('account_security_screen')).toBeNull());
 
     fireEvent.click(row('Devices'));

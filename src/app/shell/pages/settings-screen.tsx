@@ -9,7 +9,7 @@ import { ActionRow } from '../../../ui/controls/action-row';
 import { AppButton, ButtonSize, ButtonVariant } from '../../../ui/controls/app-button';
 import { GroupCard, SectionLabel } from '../../../ui/controls/group-card';
 import { UserAvatar } from '../../../ui/controls/user-avatar';
-import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
+import { showAppSheet, useDialogs } from '../../../ui/feedback/dialogs';
 import { glyph } from '../../../ui/icons/icon';
 import { hasCustomBackgroundProvider, playerProvider } from '../../../ui/neighbours';
 import { useTranslator } from '../../core/i18n';
@@ -39,6 +39,7 @@ function ProfileHeader({ profile }: { profile: UserProfile }) {
 /** The log-out question; it closes with true only when the user confirms. */
 export function LogoutConfirmSheet() {
   const t = useTranslator();
+  const { popRoute } = useDialogs();
   return (
     <div className={styles.confirm} data-testid="logout-confirm">
       <p className={styles.confirmText}>{t.translateKey('auth.logout_confirm')}</p>
@@ -76,13 +77,13 @@ export function SettingsScreen() {
 
   // Security and devices need a signed-in profile; without one the taps do nothing.
   const openSecurity = () => {
-    if (profile) void openAccountSecurity(profile);
+    if (profile) void openAccountSecurity(container, profile);
   };
   const openDevices = () => {
-    if (profile) void openDeviceSessions();
+    if (profile) void openDeviceSessions(container);
   };
   const logOut = async () => {
-    const confirmed = await showAppSheet<boolean>(<LogoutConfirmSheet />);
+    const confirmed = await showAppSheet<boolean>(container, <LogoutConfirmSheet />);
     if (confirmed !== true) return;
     // Back to the first tab first, so the next sign-in does not land on this page.
     container.read(navigationProvider.notifier).resetTab();
