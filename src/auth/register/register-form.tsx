@@ -1,5 +1,6 @@
 // The two-step registration page: the account (with availability checks while typing), then the public
 // profile, the captcha and the sign-up.
+import { clockProvider } from '../../host/clock';
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
@@ -36,6 +37,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
         () => container.read(profileProvider.notifier),
         container.read(profilesApiProvider),
         () => container.read(translatorProvider),
+        container.read(clockProvider),
       );
       if (oauthData) m.applyOAuthPrefill(oauthData);
       return m;

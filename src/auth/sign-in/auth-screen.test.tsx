@@ -93,8 +93,10 @@ describe('sign-in screen', () => {
     expect(await screen.findByTestId('hint-name')).toHaveTextContent('mira');
     expect(screen.queryByTestId('hint-identifier')).toBeNull();
     expect(screen.getByTestId('hint-initial')).toHaveTextContent('M');
+    // The form came in after the hint's read, outside act: its model subscription lands in a passive
+    // effect that may still be pending, so the message shows once that has run.
     fireEvent.click(button('Log In'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter your password');
     fireEvent.click(button('Switch account'));
     await screen.findByTestId('auth-landing');
     expect(world.secure.entries.has('last_user_hint')).toBe(true);
@@ -121,9 +123,9 @@ describe('sign-in screen', () => {
     expect(field('reg_email').value).toBe('');
     await waitFor(() => expect(field('reg_username').value).toBe('mirasmith_2'));
 
+    // The listeners hear the change at once; none may pass it on a second time.
     act(() => oauth.set({ completed: true, result: { access_token: 'tok', user: user() }, error: null }));
-    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => {});
     expect(signIn).toHaveBeenCalledTimes(1);
   });
 
