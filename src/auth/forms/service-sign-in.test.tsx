@@ -63,8 +63,9 @@ describe('service "or" divider and error row', () => {
     ['ru', 'ИЛИ'],
     ['uk', 'АБО'],
   ])('the divider reads "auth.common.or" in upper case (%s)', (code, label) => {
-    renderKit(<ServiceOrDivider />, inLanguage(code));
-    expect(screen.getByRole('separator', { name: label })).toHaveTextContent(label);
+    const { container } = renderKit(<ServiceOrDivider />, inLanguage(code));
+    expect(screen.getAllByRole('separator')).toHaveLength(2);
+    expect(container.textContent).toBe(label);
   });
 
   it('the error row shows the message in red beside a warning icon', () => {

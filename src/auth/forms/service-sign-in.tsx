@@ -54,17 +54,13 @@ export function ServiceSignInCard({ serviceName, serviceKey, onTap, isLoading, d
 export function ServiceOrDivider() {
   const t = useTranslator();
   const text = useAppTextStyles();
-  const label = t.translateKey('auth.common.or').toUpperCase();
   return (
-    <div role="separator" aria-label={label} className={styles.serviceOr}>
-      <span className={styles.serviceOrLine} />
-      <span
-        aria-hidden="true"
-        style={textCss(withStyle(text.caption, { fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: text.secondaryColor }))}
-      >
-        {label}
+    <div className={styles.serviceOr}>
+      <hr className={styles.serviceOrLine} />
+      <span style={textCss(withStyle(text.caption, { fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: text.secondaryColor }))}>
+        {t.translateKey('auth.common.or').toUpperCase()}
       </span>
-      <span className={styles.serviceOrLine} />
+      <hr className={styles.serviceOrLine} />
     </div>
   );
 }
