@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
+import { browserFocus, focusHostProvider } from '../../host/focus';
 import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { renderKit } from '../../ui/testing/render';
 import { runtimeAuthConfig } from '../oauth/auth-config';
 import { agreementUrl } from './agreement-url';
-import { AuthFormScaffold, LegalText, StepProgressBar } from './auth-form-components';
+import { AuthFormScaffold, LegalText, OAuthProviderButton, StepProgressBar } from './auth-form-components';
 import { isKeyboardOpenAt } from './keyboard';
 
 describe('auth form components', () => {
@@ -43,5 +44,41 @@ describe('auth form components', () => {
     expect(links.opened).toEqual([agreementUrl(webOrigin, 'tos', 'en')]);
     expect(agreementUrl(webOrigin, 'privacy', 'uk')).toBe('https://velmur.app/uk/privacy');
     expect(agreementUrl(webOrigin, 'tos', 'de')).toBe('https://velmur.app/en/tos');
+  });
+
+  it('the pressed fill of an OAuth button goes back when the pointer leaves or lifts', () => {
+    renderKit(<OAuthProviderButton icon={null} label="Google" isLoading={false} onTap={() => undefined} />, new ProviderContainer());
+    const button = screen.getByRole('button', { name: 'Google' });
+    const rest = button.style.background;
+    for (const release of [fireEvent.pointerLeave, fireEvent.pointerUp, fireEvent.pointerCancel]) {
+      fireEvent.pointerDown(button);
+      expect(button.style.background).not.toBe(rest);
+      release(button);
+      expect(button.style.background).toBe(rest);
+    }
+  });
+
+  it('a tap that no control takes removes the focus from the field; a tap on a control keeps it', () => {
+    const container = new ProviderContainer({ overrides: [focusHostProvider.overrideWithValue(browserFocus()!)] });
+    renderKit(
+      <AuthFormScaffold
+        title="Welcome"
+        subtitle="Glad to see you"
+        body={<input aria-label="login" />}
+        footer={<button type="button">Go</button>}
+      />,
+      container,
+    );
+    const field = screen.getByRole('textbox', { name: 'login' });
+    for (const [target, keeps] of [
+      [screen.getByRole('heading', { name: 'Welcome' }), false],
+      [screen.getByText('Glad to see you'), false],
+      [field, true],
+      [screen.getByRole('button', { name: 'Go' }), true],
+    ] as const) {
+      field.focus();
+      fireEvent.click(target);
+      expect(document.activeElement === field).toBe(keeps);
+    }
   });
 });

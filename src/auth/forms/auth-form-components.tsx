@@ -21,6 +21,8 @@ import styles from './auth-forms.module.css';
 import { useIsKeyboardOpen } from './keyboard';
 
 const EASE_OUT = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+/** What takes a tap itself, so a tap on it keeps the focus where it goes. */
+const CONTROLS = 'input, textarea, select, button, a, label, [role="button"], [role="link"], [contenteditable="true"]';
 
 export function AuthBackground({ children }: { children?: ReactNode }) {
   const colors = useAppColors();
@@ -49,19 +51,17 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
   const colors = useAppColors();
   const text = useAppTextStyles();
   const keyboard = useIsKeyboardOpen();
-  const focus = useWatch(focusHostProvider);
+  const focus = useContainer().read(focusHostProvider);
+  // A tap that no control takes (text, the logo, the empty page) puts the keyboard away.
   const blurFocus = (e: React.MouseEvent) => {
-    if (e.target === e.currentTarget) focus.unfocus();
+    if (!(e.target instanceof Element) || !e.target.closest(CONTROLS)) focus.unfocus();
   };
   return (
     <AuthBackground>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap on the empty background only closes the on-screen keyboard; keyboard users have nothing to dismiss */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above, the tap has no keyboard counterpart to offer */}
-      <div onClick={blurFocus} style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: as above */}
-        {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the page itself is no control; a tap on it only removes the focus. */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard moves the focus by itself. */}
+      <div onClick={blurFocus} className={styles.safeArea} style={{ overflowY: 'auto' }}>
         <div
-          onClick={blurFocus}
           style={{
             minHeight: '100%',
             display: 'flex',
@@ -256,6 +256,7 @@ export function OAuthProviderButton(p: { icon: ReactNode; label: string; isLoadi
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
       onClick={() => !p.isLoading && p.onTap()}
       style={{
         border: 0,

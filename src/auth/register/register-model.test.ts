@@ -6,21 +6,25 @@ import { sendJson, type TestService } from '../../net/http/testing/test-service'
 import { withTestService } from '../../net/http/testing/with-test-service';
 import { authTestWorld, until } from '../testing/auth-test-kit';
 import { profileProvider } from '../profile/profile-provider';
-import { filterUsername, isValidEmail, RegisterModel } from './register-model';
+import { CHECK_DEBOUNCE_MS, filterUsername, isValidEmail, RegisterModel } from './register-model';
 import { CaptchaModel } from '../captcha/captcha-model';
 import type { ProviderContainer } from '../../host/state';
+import { createFakeClock, type FakeClock } from '../../host/clock';
+import type { ProfilesApi } from '../api/profiles-api';
 
 let service: TestService;
 let container: ProviderContainer;
+let clock: FakeClock;
 withTestService((s) => (service = s));
 beforeEach(async () => {
   ({ container } = await authTestWorld(service));
+  clock = createFakeClock();
 });
 
 const checks = () => service.received.filter((r) => r.url.startsWith('/api/check'));
-const model = () => new RegisterModel(() => container.read(profileProvider.notifier), container.read(profilesApiProvider), translator);
+const model = (api: ProfilesApi = container.read(profilesApiProvider)) =>
+  new RegisterModel(() => container.read(profileProvider.notifier), api, translator, clock);
 const translator = () => container.read(translatorProvider);
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function fillValid(m: RegisterModel) {
   m.onEmailChanged('ann@example.com');
@@ -30,25 +34,42 @@ function fillValid(m: RegisterModel) {
 
 describe('availability checks', () => {
   it('filters the user name, debounces, and drops an answer for an older edit', async () => {
+    // The answer for "abc" (taken) is held back until the newer edit has its own.
+    let releaseOld!: () => void;
+    const oldAnswer = new Promise<void>((r) => (releaseOld = r));
     service.handle(async (req, res) => {
       const name = new URL(req.url, 'http://x').searchParams.get('username')!;
-      await sleep(name === 'abc' ? 120 : 10);
+      if (name === 'abc') await oldAnswer;
       sendJson(res, 200, { username: { available: name !== 'abc' } });
     });
-    const m = model();
+    // Every answer the model was given, so the test can wait for the late one.
+    const answers: Promise<unknown>[] = [];
+    const api = container.read(profilesApiProvider);
+    const recording = Object.create(api) as ProfilesApi;
+    recording.checkAvailability = (query) => {
+      const answer = api.checkAvailability(query);
+      answers.push(answer);
+      return answer;
+    };
+    const m = model(recording);
     m.onUsernameChanged('A-b C');
     expect(m.value.fields.username).toBe('abc');
-    await sleep(300);
-    expect(checks()).toHaveLength(0);
+    clock.advance(CHECK_DEBOUNCE_MS - 1);
+    expect(answers).toHaveLength(0);
+    clock.advance(1);
+    expect(m.value.usernameChecking).toBe(true);
     await until(() => checks().length === 1);
     m.onUsernameChanged('abcd');
+    clock.advance(CHECK_DEBOUNCE_MS);
     await until(() => checks().length === 2);
     await until(() => m.value.usernameAvailable === true);
-    await sleep(150);
+    releaseOld();
+    await Promise.allSettled(answers);
     expect(m.value).toMatchObject({ usernameAvailable: true, usernameError: null, usernameChecking: false });
     m.onUsernameChanged('ab');
-    await sleep(450);
-    expect(checks()).toHaveLength(2);
+    clock.advance(CHECK_DEBOUNCE_MS * 2);
+    expect(answers).toHaveLength(2);
+    expect(clock.pendingCount).toBe(0);
     m.dispose();
   });
 
@@ -57,11 +78,12 @@ describe('availability checks', () => {
     const m = model();
     fillValid(m);
     expect(m.canProceed).toBe(true); // answers not in yet do not block
-    await until(() => m.value.emailAvailable === false);
+    clock.advance(CHECK_DEBOUNCE_MS);
+    // Both checks are answered before the test ends, so neither request can reach the next test's service.
+    await until(() => m.value.emailAvailable === false && !m.value.usernameChecking);
+    expect(checks()).toHaveLength(2);
     expect(m.value.emailError).toBe('This email is already registered');
     expect(m.canProceed).toBe(false);
-    // Both checks have come back before the model goes, so neither can reach the next test's service.
-    await until(() => checks().length === 2 && !m.value.emailChecking && !m.value.usernameChecking);
     m.dispose();
   });
 
@@ -85,6 +107,7 @@ describe('availability checks', () => {
     let release!: () => void;
     gate = new Promise((r) => (release = r));
     m.onUsernameChanged('ann_2');
+    clock.advance(CHECK_DEBOUNCE_MS);
     await until(() => checks().length === 3);
     const submitted = m.submit();
     expect(m.value.showCaptcha).toBe(false);
@@ -140,6 +163,7 @@ describe('sign-up', () => {
     m.recheckPrefilled();
     expect(m.value.fields.username).toBe('very_long_na');
     fillValid(m);
+    clock.advance(CHECK_DEBOUNCE_MS);
     await until(() => m.value.usernameAvailable === true && m.value.emailAvailable === true);
     await m.goToStep2();
     expect(m.value.step).toBe(2);
@@ -161,6 +185,7 @@ describe('sign-up', () => {
       showCaptcha: false,
     });
     expect(m.canProceed).toBe(false);
+    m.dispose();
   });
 
   it('a captcha refusal goes back to the captcha, which shows a new image with its message', async () => {
@@ -191,6 +216,8 @@ describe('sign-up', () => {
       action: 'signup',
     });
     expect(m.value.errorText).toBeNull();
+    captcha.dispose();
+    m.dispose();
   });
 
   it.each([

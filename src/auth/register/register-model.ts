@@ -1,6 +1,7 @@
 // The two-step registration: account fields with debounced availability checks (each answer tied to
 // the edit that asked it), then the public profile, the captcha and the sign-up.
 import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { family, notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, textOf, type JsonMap } from '../../models/json-helpers';
 import { mapErrorToMessage } from '../../net/api/error-messages';
@@ -75,7 +76,7 @@ const cut = (text: string, max: number) => [...text].slice(0, max).join('');
 export class RegisterModel extends StateNotifier<RegisterState> {
   emailCheckSeq = 0;
   usernameCheckSeq = 0;
-  #timers: Record<Kind, ReturnType<typeof setTimeout> | null> = { email: null, username: null };
+  #timers: Record<Kind, TimerHandle | null> = { email: null, username: null };
   /** The check each pending timer will run, so a step change can run it at once. */
   #pending: Record<Kind, (() => Promise<void>) | null> = { email: null, username: null };
   #running: Record<Kind, Promise<void> | null> = { email: null, username: null };
@@ -85,6 +86,8 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     private readonly api: ProfilesApi,
     /** The translator of the moment, for the errors it shows. */
     private readonly translator: () => Translator,
+    /** The debounce of the availability checks runs on it. */
+    private readonly clock: Clock,
     /** Aborts the availability checks still running when the page goes. */
     private readonly signal?: AbortSignal,
   ) {
@@ -167,7 +170,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
 
   #schedule(kind: Kind, check: () => Promise<void>): void {
     this.#pending[kind] = check;
-    this.#timers[kind] = setTimeout(() => void this.#start(kind), CHECK_DEBOUNCE_MS);
+    this.#timers[kind] = this.clock.setTimeout(() => void this.#start(kind), CHECK_DEBOUNCE_MS);
   }
 
   #start(kind: Kind): Promise<void> {
@@ -183,7 +186,7 @@ export class RegisterModel extends StateNotifier<RegisterState> {
 
   #cancel(kind: Kind): void {
     const timer = this.#timers[kind];
-    if (timer) clearTimeout(timer);
+    if (timer !== null) this.clock.clearTimeout(timer);
     this.#timers[kind] = null;
     this.#pending[kind] = null;
   }
@@ -370,6 +373,7 @@ export const registerModelProvider = family(
         () => ref.read(profileProvider.notifier),
         ref.read(profilesApiProvider),
         () => ref.read(translatorProvider),
+        ref.read(clockProvider),
         ref.signal,
       );
       if (oauthData) {

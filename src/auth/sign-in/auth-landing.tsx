@@ -13,7 +13,8 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
     <AuthBackground>
       <div
         data-testid="auth-landing"
-        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: 24 }}
+        className={styles.safeArea}
+        style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: 24 }}
       >
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
           <div className={styles.logoIn}>

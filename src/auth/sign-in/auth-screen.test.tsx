@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clockProvider, createFakeClock } from '../../host/clock';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { startTestService, type TestService } from '../../net/http/testing/test-service';
 import { profileProvider } from '../profile/profile-provider';
 import { FakeOAuth, fakeOAuthOverride } from '../testing/fake-oauth';
 import { renderScreen, screenWorld, user } from '../testing/auth-screen-kit';
 import { hintInitial } from './quick-login-form';
+import { VIEW_SWITCH_MS } from './auth-view-switcher';
 import { SignInLanding } from './sign-in-landing';
 
 let service: TestService;
@@ -92,8 +94,10 @@ describe('sign-in screen', () => {
     expect(await screen.findByTestId('hint-name')).toHaveTextContent('mira');
     expect(screen.queryByTestId('hint-identifier')).toBeNull();
     expect(screen.getByTestId('hint-initial')).toHaveTextContent('M');
+    // The form came in after the hint's read, outside act: its model subscription lands in a passive
+    // effect that may still be pending, so the message shows once that has run.
     fireEvent.click(button('Log In'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter your password');
     fireEvent.click(button('Switch account'));
     await screen.findByTestId('auth-landing');
     expect(world.secure.entries.has('last_user_hint')).toBe(true);
@@ -120,9 +124,9 @@ describe('sign-in screen', () => {
     expect(field('reg_email').value).toBe('');
     await waitFor(() => expect(field('reg_username').value).toBe('mirasmith_2'));
 
+    // The listeners hear the change at once; none may pass it on a second time.
     act(() => oauth.set({ completed: true, result: { access_token: 'tok', user: user() }, error: null }));
-    await waitFor(() => expect(signIn).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => {});
     expect(signIn).toHaveBeenCalledTimes(1);
   });
 
@@ -133,5 +137,34 @@ describe('sign-in screen', () => {
     expect(screen.getByTestId('oauth-section')).toHaveAttribute('aria-hidden', 'false');
     act(() => insets.set(300));
     expect(screen.getByTestId('oauth-section')).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('cross-fades: the old view stays, hidden from input, until its fade is over', async () => {
+    const clock = createFakeClock();
+    const world = await screenWorld(service, { overrides: [clockProvider.overrideWithValue(clock)] });
+    const { container } = renderScreen(<SignInLanding />, world);
+    const landing = await screen.findByTestId('auth-landing');
+    fireEvent.click(button('Log In'));
+    await screen.findByText('Welcome back!');
+    const leaving = container.querySelector('[data-view="landing"]');
+    expect(leaving).toHaveAttribute('data-leaving');
+    expect(leaving).toHaveAttribute('aria-hidden', 'true');
+    expect(leaving?.hasAttribute('inert')).toBe(true);
+    // The same view fading out, not a new copy of it.
+    expect(leaving?.contains(landing)).toBe(true);
+    expect(screen.getAllByRole('button', { name: 'Log In' })).toHaveLength(1);
+    act(() => clock.advance(VIEW_SWITCH_MS - 1));
+    expect(container.querySelector('[data-view="landing"]')).not.toBeNull();
+    act(() => clock.advance(1));
+    expect(container.querySelector('[data-view="landing"]')).toBeNull();
+
+    // Back to the landing before the sign-in form's fade is over: the landing comes in, the form leaves.
+    fireEvent.click(button('back'));
+    await screen.findByTestId('auth-landing');
+    act(() => clock.advance(VIEW_SWITCH_MS / 2));
+    fireEvent.click(button('Log In'));
+    expect(container.querySelectorAll('[data-view]')).toHaveLength(2);
+    act(() => clock.advance(VIEW_SWITCH_MS));
+    expect([...container.querySelectorAll('[data-view]')].map((e) => e.getAttribute('data-view'))).toEqual(['login']);
   });
 });

@@ -6,13 +6,13 @@ import { useContainer, useListen, useWatch } from '../../host/state';
 import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
-import styles from '../forms/auth-forms.module.css';
 import { NOT_REGISTERED_ERROR, oauthProvider, type OAuthState } from '../oauth/oauth-provider';
 import { profileProvider } from '../profile/profile-provider';
 import { RegisterForm } from '../register/register-form';
 import { PasswordResetForm } from '../reset/password-reset-form';
 import { lastUserHintProvider } from '../session/profile-cache';
 import { AuthLanding } from './auth-landing';
+import { AuthViewSwitcher } from './auth-view-switcher';
 import { LoginForm } from './login-form';
 import { QuickLoginForm } from './quick-login-form';
 
@@ -107,9 +107,7 @@ export function AuthScreen() {
   }
   return (
     <AppPageScaffold style={PAGE}>
-      <div key={key} data-view={key} className={styles.viewSwitch}>
-        {child}
-      </div>
+      <AuthViewSwitcher viewKey={key}>{child}</AuthViewSwitcher>
     </AppPageScaffold>
   );
 }
