@@ -33,7 +33,7 @@ describe('sign-in screens in the browser', () => {
 
     await page.locator(`${LANDING} :is(button, [role="button"]):has-text("Log In")`).click();
     await page.waitForSelector(LOGIN);
-    const back = await box(`${LOGIN} [role="button"][aria-label="back"]`);
+    const back = await box(`${LOGIN} :is(button, [role="button"])[aria-label="back"]`);
     expect(back.y).toBeGreaterThanOrEqual(INSETS.top);
     expect(back.x).toBeGreaterThanOrEqual(INSETS.left);
   });
@@ -83,7 +83,7 @@ describe('sign-in screens in the browser', () => {
     await page.waitForSelector(LOGIN);
     await page.waitForSelector('[data-leaving]', { state: 'detached' });
 
-    const google = page.locator(`${LOGIN} [role="button"][aria-label="Google"]`);
+    const google = page.locator(`${LOGIN} :is(button, [role="button"])[aria-label="Google"]`);
     const fill = () => google.evaluate((el) => (el as HTMLElement).style.background);
     const rest = await fill();
     const at = (await google.boundingBox())!;
