@@ -35,7 +35,6 @@ export const tabsStyleProvider = provider((ref) => ref.watch(appSettingsProvider
 });
 
 export const PAGE_KEYS = ['home_view', 'library_view', 'search_view', 'settings_screen', 'social_view', 'market_view'] as const;
-export const PAGE_COUNT = PAGE_KEYS.length;
 
 /** Room the bottom bar takes by tabs style; the quick-search panel sits just above it. */
 export function barSpaceFor(style: string): number {

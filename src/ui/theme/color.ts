@@ -12,7 +12,6 @@ export const alphaOf = (c: Color): number => (c >>> 24) & 255;
 export const redOf = (c: Color): number => (c >>> 16) & 255;
 export const greenOf = (c: Color): number => (c >>> 8) & 255;
 export const blueOf = (c: Color): number => c & 255;
-export const opacityOf = (c: Color): number => alphaOf(c) / 255;
 
 /** The colour with its alpha replaced (not multiplied) by `alpha` in 0..1. */
 export function withAlpha(c: Color, alpha: number): Color {

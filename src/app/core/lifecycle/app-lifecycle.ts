@@ -2,7 +2,7 @@
 // realtime client's foreground flag, stream preloading, and the profile reload on return.
 import { logDebug } from '../logger/app-logger';
 import { provider, stateProvider, type ProviderContainer } from '../../../host/state';
-import { watchPageLifecycle, type AppLifecycleState } from '../../../host/lifecycle';
+import type { AppLifecycleState } from '../../../host/lifecycle';
 import { type TimerRegistry, timerRegistryProvider } from './timer-registry';
 
 export type { AppLifecycleState } from '../../../host/lifecycle';
@@ -39,9 +39,4 @@ export function onAppLifecycleChanged(state: AppLifecycleState, targets: Lifecyc
   if (clock.lastLoad !== undefined && now - clock.lastLoad <= PROFILE_RELOAD_AFTER_MS) return;
   clock.lastLoad = now;
   void targets.loadProfile?.().catch(() => undefined);
-}
-
-/** Follows the page's lifecycle events until the returned function is called. */
-export function followPageLifecycle(targets: LifecycleTargets, clock: ProfileReloadClock): () => void {
-  return watchPageLifecycle((state) => onAppLifecycleChanged(state, targets, clock));
 }
