@@ -101,6 +101,7 @@ export const glassSettingsProvider = provider(
   { name: 'glassSettingsProvider' },
 );
 
+// Memoises the CSS text of each blur step; it depends on nothing but the step.
 const blurFilters = new Map<number, string>();
 
 /** The CSS blur of a sigma, one per half step (sigmas below 0.1 blur nothing). */

@@ -39,11 +39,18 @@ export function unwrapProxiedImageUrl(url: string | null | undefined): string {
   return url;
 }
 
-const localPathCache = new Map<string, string>();
+// Resolved local paths, per set of the app's files (one per container), so a test's or another
+// container's files never answer for these.
+const localPathCaches = new WeakMap<LocalFiles, Map<string, string>>();
 
 /** A local picture path; one under an old documents directory is looked up under `documents` (when known). */
 export function resolveLocalImageUrl(url: string, documents: string | undefined, localFiles: LocalFiles): string {
   if (!url.startsWith('file://')) return url;
+  let localPathCache = localPathCaches.get(localFiles);
+  if (!localPathCache) {
+    localPathCache = new Map();
+    localPathCaches.set(localFiles, localPathCache);
+  }
   const cached = localPathCache.get(url);
   if (cached !== undefined) return cached;
   let path: string;

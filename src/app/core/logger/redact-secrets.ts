@@ -54,6 +54,7 @@ const QUERY_NAMES = new Set(['auth', 'client_id', 'policy', 'sig', 'key']);
 
 const AUTH_SCHEMES = new Set(['basic', 'bearer', 'digest', 'token', 'negotiate', 'ntlm', 'dpop', 'oauth']);
 
+// Memoises whether a field name counts as secret; the answer depends on the name alone.
 const nameCache = new Map<string, boolean>();
 
 /** Whether a key, header or parameter name holds a secret: one of its parts is a secret word. */
