@@ -1,6 +1,7 @@
 // The one lock of the app's local data: the tab that holds it owns the database and "logs.txt"; a tab
 // that cannot get it may ask the holder to let go. In the browser a Web Lock and a BroadcastChannel;
 // in Node a memory one whose tabs share one world.
+import { Broadcast } from '../broadcast';
 import { provider } from '../state';
 
 export const TAB_LOCK_NAME = 'velmur-local-data';
@@ -29,11 +30,11 @@ export function browserTabLock(name = TAB_LOCK_NAME): TabLock | null {
   const Channel = (globalThis as { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
   if (!locks || !Channel) return null;
   const channel = new Channel(`${name}-requests`);
-  const listeners = new Set<() => void>();
+  const releaseRequests = new Broadcast<void>();
   let letGo: (() => void) | null = null;
   channel.onmessage = (event: MessageEvent) => {
     if ((event.data as { type?: string } | null)?.type !== 'release') return;
-    if (letGo) for (const listener of [...listeners]) listener();
+    if (letGo) releaseRequests.add();
   };
   // The lock is held for as long as the request's callback has not settled.
   const take = (ifAvailable: boolean) =>
@@ -64,10 +65,7 @@ export function browserTabLock(name = TAB_LOCK_NAME): TabLock | null {
       return letGo !== null;
     },
     requestRelease: () => channel.postMessage({ type: 'release' }),
-    onReleaseRequested(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onReleaseRequested: (listener) => releaseRequests.listen(listener),
   };
 }
 
@@ -75,7 +73,7 @@ export function browserTabLock(name = TAB_LOCK_NAME): TabLock | null {
 export function createMemoryTabLockWorld(): { tab(): TabLock } {
   let holder: object | null = null;
   const waiting: { tab: object; take: () => void }[] = [];
-  const tabs = new Map<object, Set<() => void>>();
+  const tabs = new Map<object, Broadcast<void>>();
   const handOn = () => {
     const next = waiting.shift();
     if (next) {
@@ -86,8 +84,8 @@ export function createMemoryTabLockWorld(): { tab(): TabLock } {
   return {
     tab() {
       const self = {};
-      const listeners = new Set<() => void>();
-      tabs.set(self, listeners);
+      const releaseRequests = new Broadcast<void>();
+      tabs.set(self, releaseRequests);
       return {
         async tryAcquire() {
           if (holder === self) return true;
@@ -114,15 +112,9 @@ export function createMemoryTabLockWorld(): { tab(): TabLock } {
         requestRelease() {
           const current = holder === null ? undefined : tabs.get(holder);
           // Like a broadcast: delivered later, never to the sender.
-          if (current && holder !== self)
-            queueMicrotask(() => {
-              for (const listener of [...current]) listener();
-            });
+          if (current && holder !== self) queueMicrotask(() => current.add());
         },
-        onReleaseRequested(listener) {
-          listeners.add(listener);
-          return () => listeners.delete(listener);
-        },
+        onReleaseRequested: (listener) => releaseRequests.listen(listener),
       };
     },
   };

@@ -1,5 +1,6 @@
 // The platform toast over the app's method channel. A browser has no native side, so the channel
 // answers with a failure and the message is shown as an in-app notice instead.
+import { withTimeout } from '../../app/core/with-timeout';
 import { type ProviderContainer, provider } from '../../host/state';
 import { Notify, NotifyType } from './notify';
 
@@ -16,17 +17,11 @@ export const toastChannelProvider = provider<MethodChannel>(
 );
 
 async function invokeToast(channel: MethodChannel, message: string): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([
-      channel.invokeMethod('showToast', { message, isLong: false }),
-      new Promise((_, reject) => (timer = setTimeout(() => reject(new Error('toast timed out')), 1000))),
-    ]);
+    await withTimeout(channel.invokeMethod('showToast', { message, isLong: false }), 1000, { message: 'toast timed out' });
     return true;
   } catch {
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
