@@ -1,7 +1,8 @@
-// Signing 1,000 requests: inline on the event loop, and in the background worker (worker_threads).
+// Signing 1,000 requests: inline on the event loop, and in the signing worker (worker_threads).
 import type { Benchmark } from './harness';
-import { NodeBackgroundWorker } from '../src/host/worker/node-background-worker';
-import { signInBackground, type SigningInput } from '../src/net/http/request-signing';
+import type { ModuleTaskRunner } from '../src/host/worker/module-task';
+import { signInBackground, type SigningInput, type SigningTasks } from '../src/net/http/request-signing';
+import { nodeSigningTaskRunner } from '../src/net/http/signing-worker/node-signing-tasks';
 
 const COUNT = 1000;
 
@@ -36,18 +37,18 @@ export const benchmarks: Benchmark[] = [
   },
   {
     name: 'sign 1,000 requests in the worker (40,000-char bodies)',
-    setup: () => ({ list: inputs(40_000), worker: new NodeBackgroundWorker() }),
-    run: async ({ list, worker }: { list: SigningInput[]; worker: NodeBackgroundWorker }) => {
-      await Promise.all(list.map((input) => worker.run(signInBackground, input)));
+    setup: () => ({ list: inputs(40_000), worker: nodeSigningTaskRunner() }),
+    run: async ({ list, worker }: { list: SigningInput[]; worker: ModuleTaskRunner<SigningTasks> }) => {
+      await Promise.all(list.map((input) => worker.run('sign', input)));
     },
-    teardown: ({ worker }: { worker: NodeBackgroundWorker }) => worker.close(),
+    teardown: ({ worker }: { worker: ModuleTaskRunner<SigningTasks> }) => worker.close(),
   },
   {
     name: 'sign 1,000 requests in the worker, one at a time (200-char bodies)',
-    setup: () => ({ list: inputs(200), worker: new NodeBackgroundWorker() }),
-    run: async ({ list, worker }: { list: SigningInput[]; worker: NodeBackgroundWorker }) => {
-      for (const input of list) await worker.run(signInBackground, input);
+    setup: () => ({ list: inputs(200), worker: nodeSigningTaskRunner() }),
+    run: async ({ list, worker }: { list: SigningInput[]; worker: ModuleTaskRunner<SigningTasks> }) => {
+      for (const input of list) await worker.run('sign', input);
     },
-    teardown: ({ worker }: { worker: NodeBackgroundWorker }) => worker.close(),
+    teardown: ({ worker }: { worker: ModuleTaskRunner<SigningTasks> }) => worker.close(),
   },
 ];

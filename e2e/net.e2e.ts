@@ -39,6 +39,11 @@ describe('the app in Chromium against the emulator', () => {
     expect(small.success).toBe(true);
     expect(large.success).toBe(true);
     expect(stack.emulator.control.received('crash')).toHaveLength(2);
+    // The signing worker is a bundled module that starts under the page's policy and signs as the page does.
+    const signed = await page.evaluate(() => window.netTest.signInWorker('x'.repeat(40_000)));
+    expect(signed.inWorker).toBe(true);
+    expect(signed.worker).toMatch(/^[0-9a-f]{128}$/);
+    expect(signed.worker).toBe(signed.page);
   });
 
   it('refreshes an expired token once for requests that meet it together, and keeps the new tokens', async () => {

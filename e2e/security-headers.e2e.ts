@@ -45,7 +45,8 @@ describe('the app server', () => {
     expect(headers['referrer-policy']).toBe('no-referrer');
     const policy = String(headers['content-security-policy']);
     expect(directive(policy, 'frame-ancestors')).toEqual(["'none'"]);
-    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy).not.toContain("'unsafe-eval'");
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     // Both domains of the service, and nothing broader than the configured addresses.
     const connect = directive(policy, 'connect-src');

@@ -1,7 +1,7 @@
 // The security headers of every answer of the app server. The content policy lets the app do what it
-// does and no more: its own scripts and the SQLite WebAssembly, its workers (module files and the blob
-// of the background worker), requests to the service addresses of the runtime configuration (both
-// domains), covers from anywhere over http(s), and no framing by other pages.
+// does and no more: its own scripts and the SQLite WebAssembly, its workers, requests to the service
+// addresses of the runtime configuration (both domains), covers from anywhere over http(s), and no
+// framing by other pages.
 import type { RuntimeConfig } from '../src/app/core/config';
 
 function originOf(url: string): string | undefined {
@@ -51,9 +51,9 @@ export function contentSecurityPolicy(config: RuntimeConfig): string {
   const connect = [...new Set(["'self'", ...services, ...probed])];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    // The SQLite WebAssembly needs 'wasm-unsafe-eval'; the background worker (a blob that inherits this
-    // policy) compiles the pure tasks it is sent from their source, which needs 'unsafe-eval'.
-    ['script-src', ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]],
+    // The SQLite WebAssembly needs 'wasm-unsafe-eval'. The workers are bundled modules of the app's own, so
+    // no code is compiled from text and 'unsafe-eval' stays out.
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['worker-src', ["'self'", 'blob:']],
     ['connect-src', connect],
     ['img-src', ["'self'", 'data:', 'blob:', 'http:', 'https:']],

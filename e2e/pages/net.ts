@@ -8,6 +8,9 @@ import { callApi } from '../../src/net/api/call-api';
 import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
 import { apiClientProvider, httpClientsProvider } from '../../src/net/http/http-clients';
 import { mediaHttpProvider, mediaSearch, mediaStreamInfo, mediaTrack, streamImportEvents } from '../../src/net/media';
+import { BrowserModuleTaskRunner } from '../../src/host/worker/module-task';
+import { signInBackground } from '../../src/net/http/request-signing';
+import { signingTaskRunnerProvider } from '../../src/net/http/signing-worker/signing-tasks';
 
 const prefs = createPreferenceStore();
 const container = new ProviderContainer({
@@ -27,6 +30,25 @@ const api = {
     await container.read(secureStoreProvider).write('auth_token', accessToken);
     await container.read(secureStoreProvider).write('refresh_token', refreshToken);
     container.read(httpClientsProvider).setAuthorizationToken(accessToken);
+  },
+  /** Signs a large body in the signing worker itself (no fallback) and on the page. */
+  async signInWorker(body: string) {
+    const runner = container.read(signingTaskRunnerProvider);
+    const input = {
+      method: 'POST',
+      path: '/metrics',
+      query: 'crash',
+      body,
+      timestamp: '1800000000',
+      nonce: 'n',
+      secret: 'k'.repeat(24),
+      isMainApi: true,
+    };
+    return {
+      inWorker: runner instanceof BrowserModuleTaskRunner,
+      worker: await runner.run('sign', input),
+      page: await signInBackground(input),
+    };
   },
   readSecure: (key: string) => container.read(secureStoreProvider).read(key),
   me: () => callApi<Record<string, unknown>>('ProfilesApi', ApiClient().translator, () => ApiClient().get('/me')),

@@ -7,14 +7,14 @@ import { httpPlatformProvider } from '../../src/host/http';
 import { NodeHttpPlatform } from '../../src/host/http/node-http-platform';
 import { createMemoryPreferenceStore } from '../../src/host/prefs';
 import { ProviderContainer } from '../../src/host/state';
-import { backgroundWorkerProvider } from '../../src/host/worker';
-import { NodeBackgroundWorker } from '../../src/host/worker/node-background-worker';
 import { defaultServiceSettings } from '../../src/storage/service-settings';
 import { callApi } from '../../src/net/api/call-api';
 import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
 import type { ApiClient } from '../../src/net/http/api-client';
 import { httpClientsProvider } from '../../src/net/http/http-clients';
 import { MemorySecureValues, secureValuesProvider } from '../../src/net/http/secure-values';
+import { nodeSigningTaskRunner } from '../../src/net/http/signing-worker/node-signing-tasks';
+import { signingTaskRunnerProvider } from '../../src/net/http/signing-worker/signing-tasks';
 import {
   httpServiceSettingsProvider,
   type MediaHttp,
@@ -56,7 +56,7 @@ async function clientsWith(tokens: { accessToken?: string; refreshToken?: string
       deviceInfoProvider.overrideWithValue(
         new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }),
       ),
-      backgroundWorkerProvider.overrideWithValue(new NodeBackgroundWorker()),
+      signingTaskRunnerProvider.overrideWithValue(nodeSigningTaskRunner()),
       httpPlatformProvider.overrideWithValue(new NodeHttpPlatform()),
       httpServiceSettingsProvider.overrideWithValue(() => defaultServiceSettings),
     ],

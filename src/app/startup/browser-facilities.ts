@@ -17,8 +17,9 @@ import { createWorkerSqlEngine, type SqlEngine, sqlEngineProvider } from '../../
 import type { Override } from '../../host/state';
 import { browserTabLock, createMemoryTabLockWorld, type TabLock, tabLockProvider } from '../../host/tab-lock';
 import { BrowserViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
-import { type BackgroundWorker, backgroundWorkerProvider, BrowserBackgroundWorker } from '../../host/worker';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
+import type { SigningTasks } from '../../net/http/request-signing';
+import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
 
 export interface BrowserFacilities {
@@ -26,7 +27,6 @@ export interface BrowserFacilities {
   sqlEngine: SqlEngine;
   secureStore: SecureStore;
   httpPlatform: HttpPlatform;
-  backgroundWorker: BackgroundWorker;
   deviceInfo: DeviceInfo;
   externalLinks: ExternalLinks;
   grpcChannelFactory: GrpcChannelFactory;
@@ -38,6 +38,7 @@ export interface BrowserFacilities {
   frameLoop: FrameLoop;
   imageHost: ImageHost;
   rowTasks: ModuleTaskRunner<RowTasks>;
+  signingTasks: ModuleTaskRunner<SigningTasks>;
   tabLock: TabLock;
 }
 
@@ -47,7 +48,6 @@ export function createBrowserFacilities(): BrowserFacilities {
     sqlEngine: createWorkerSqlEngine(),
     secureStore: new IndexedDbSecureStore(),
     httpPlatform: new BrowserHttpPlatform(),
-    backgroundWorker: new BrowserBackgroundWorker(),
     deviceInfo: new BrowserDeviceInfo(),
     externalLinks: new BrowserExternalLinks(),
     grpcChannelFactory: browserGrpcChannelFactory,
@@ -59,6 +59,7 @@ export function createBrowserFacilities(): BrowserFacilities {
     frameLoop: createFrameLoop(),
     imageHost: browserImageHost(),
     rowTasks: browserRowTaskRunner(),
+    signingTasks: browserSigningTaskRunner(),
     // Without Web Locks the page cannot know of other tabs and holds its data alone.
     tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
   };
@@ -71,7 +72,6 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     sqlEngineProvider.overrideWithValue(f.sqlEngine),
     secureStoreProvider.overrideWithValue(f.secureStore),
     httpPlatformProvider.overrideWithValue(f.httpPlatform),
-    backgroundWorkerProvider.overrideWithValue(f.backgroundWorker),
     deviceInfoProvider.overrideWithValue(f.deviceInfo),
     externalLinksProvider.overrideWithValue(f.externalLinks),
     grpcChannelFactoryProvider.overrideWithValue(f.grpcChannelFactory),
@@ -83,6 +83,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     frameLoopProvider.overrideWithValue(f.frameLoop),
     imageHostProvider.overrideWithValue(f.imageHost),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
+    signingTaskRunnerProvider.overrideWithValue(f.signingTasks),
     tabLockProvider.overrideWithValue(f.tabLock),
   ];
 }

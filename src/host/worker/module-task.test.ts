@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserModuleTaskRunner, InlineModuleTaskRunner, serveModuleTasks, type TaskTable } from './module-task';
-import type { WorkerReply } from './background-worker';
+import { BrowserModuleTaskRunner, InlineModuleTaskRunner, serveModuleTasks, type TaskTable, type WorkerReply } from './module-task';
 
 const tasks = {
   push: (input: { list: number[] }) => {

@@ -1,7 +1,5 @@
-// Tasks that live in a bundled worker module. Unlike the background worker, which ships a
-// self-contained function as text, these tasks may import the app's own modules: the bundler builds
-// the worker entry with its imports, and callers name the task they want.
-import { PendingCalls, type WorkerReply } from './background-worker';
+// Tasks that live in a bundled worker module: the bundler builds the worker entry with its imports, and
+// callers name the task they want. No code travels as text, so the page's policy needs no 'unsafe-eval'.
 
 /** The tasks a worker module serves: a name to a pure function of one structured-clonable input. */
 // biome-ignore lint/suspicious/noExplicitAny: a task's input is contravariant, so only `any` admits every task.
@@ -17,7 +15,43 @@ export interface ModuleTaskRunner<T extends TaskTable> {
   close(): Promise<void>;
 }
 
-interface TaskRequest {
+export interface WorkerReply {
+  id: number;
+  ok: boolean;
+  output?: unknown;
+  error?: string;
+}
+
+/** Matches replies to their calls; shared by the browser and Node runners. */
+export class PendingCalls {
+  #next = 1;
+  readonly #waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  add(): { id: number; result: Promise<unknown> } {
+    const id = this.#next++;
+    const result = new Promise<unknown>((resolve, reject) => this.#waiting.set(id, { resolve, reject }));
+    return { id, result };
+  }
+
+  settle(reply: WorkerReply): void {
+    const call = this.#waiting.get(reply.id);
+    if (!call) return;
+    this.#waiting.delete(reply.id);
+    if (reply.ok) call.resolve(reply.output);
+    else call.reject(new Error(reply.error ?? 'Background task failed'));
+  }
+
+  failAll(error: Error): void {
+    for (const call of this.#waiting.values()) call.reject(error);
+    this.#waiting.clear();
+  }
+
+  get size(): number {
+    return this.#waiting.size;
+  }
+}
+
+export interface TaskRequest {
   id: number;
   task: string;
   input: unknown;
@@ -104,7 +138,7 @@ export class BrowserModuleTaskRunner<T extends TaskTable> implements ModuleTaskR
   }
 }
 
-interface WorkerScope {
+export interface WorkerScope {
   onmessage: ((event: MessageEvent<TaskRequest>) => void) | null;
   postMessage(message: WorkerReply): void;
 }

@@ -8,7 +8,7 @@ import { appConfigProvider, type RuntimeConfig } from '../../app/core/config';
 import { acceptLanguageProvider, type Translator, translatorProvider } from '../../app/core/i18n';
 import { createHttpClient, type HttpInterceptor, type HttpPlatform, httpPlatformProvider } from '../../host/http';
 import { provider } from '../../host/state';
-import { type BackgroundWorker, backgroundWorkerProvider } from '../../host/worker';
+import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { ServiceSettings } from '../../storage/service-settings';
 import { AuthInterceptor } from '../auth/auth-interceptor';
 import { sessionClearedEventsProvider, tokenRefreshedEventsProvider } from '../auth/broadcast';
@@ -25,8 +25,10 @@ import { setDefaultBearer } from './default-bearer';
 import { type DeviceIdentity, deviceIdentityProvider } from './device-identity';
 import { IdentityHeadersInterceptor } from './identity-headers-interceptor';
 import { RequestIdInterceptor } from './request-id-interceptor';
+import type { SigningTasks } from './request-signing';
 import { type ServerClock, serverClockProvider } from './server-clock';
 import { MainSigningInterceptor, MediaSigningInterceptor } from './signing-interceptors';
+import { signingTaskRunnerProvider } from './signing-worker/signing-tasks';
 
 export const CONNECT_TIMEOUT_MS = 15_000;
 export const RECEIVE_TIMEOUT_MS = 30_000;
@@ -44,7 +46,7 @@ export interface HttpClientsDeps extends HttpSetupOptions {
   identity: DeviceIdentity;
   domains: DomainResolver;
   serverClock: ServerClock;
-  worker: BackgroundWorker;
+  worker: ModuleTaskRunner<SigningTasks>;
   serviceSettings: () => ServiceSettings;
   platformHeaders: PlatformHeadersOf;
   sessionCleared: Broadcast<void>;
@@ -147,7 +149,7 @@ export const httpClientsProvider = provider(
       identity: ref.watch(deviceIdentityProvider),
       domains: ref.watch(domainResolverProvider),
       serverClock: ref.watch(serverClockProvider),
-      worker: ref.watch(backgroundWorkerProvider),
+      worker: ref.watch(signingTaskRunnerProvider),
       serviceSettings: ref.watch(httpServiceSettingsProvider),
       platformHeaders: ref.watch(platformHeadersProvider),
       sessionCleared: ref.watch(sessionClearedEventsProvider),

@@ -1,9 +1,18 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runtimeConfig } from '../../app/core/config';
-import { backgroundWorkerProvider, InlineBackgroundWorker, type BackgroundWorker } from '../../host/worker';
-import { computeSignature, decodeSignedPath, INLINE_SIGNING_LIMIT } from './request-signing';
+import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../../host/worker/module-task';
+import { NodeModuleTaskRunner } from '../../host/worker/node-module-task';
+import {
+  computeSignature,
+  decodeSignedPath,
+  INLINE_SIGNING_LIMIT,
+  signInBackground,
+  type SigningTasks,
+  signingTasks,
+} from './request-signing';
 import { parseHttpDate, serverClockProvider } from './server-clock';
+import { signingTaskRunnerProvider } from './signing-worker/signing-tasks';
 import {
   sendJson,
   setUpTestClients,
@@ -28,6 +37,17 @@ function verify(request: ReceivedRequest, isMain: boolean): boolean {
   const key = isMain ? runtimeConfig().restSigningKey : runtimeConfig().mediaSigningKey;
   return request.headers['x-velmur-signature'] === hmac(key, text);
 }
+
+const sample = {
+  method: 'POST',
+  path: '/import',
+  query: '',
+  body: '',
+  timestamp: '1800000000',
+  nonce: 'N',
+  secret: 'k'.repeat(24),
+  isMainApi: true,
+};
 
 describe('canonical texts', () => {
   it.each([
@@ -78,14 +98,14 @@ describe('signed requests on the wire', () => {
 
   it('signs bodies over the inline limit in the worker, with the same result as inline', async () => {
     let workerRuns = 0;
-    const counting: BackgroundWorker = {
+    const counting: ModuleTaskRunner<SigningTasks> = {
       run: (task, input) => {
         workerRuns++;
-        return new InlineBackgroundWorker().run(task, input);
+        return new InlineModuleTaskRunner(signingTasks).run(task, input);
       },
       close: async () => {},
     };
-    t = await setUpTestClients(service, { overrides: [backgroundWorkerProvider.overrideWithValue(counting)] });
+    t = await setUpTestClients(service, { overrides: [signingTaskRunnerProvider.overrideWithValue(counting)] });
     const exact = 'x'.repeat(INLINE_SIGNING_LIMIT - 2);
     await t.main.post('/import', JSON.stringify(exact));
     expect(workerRuns).toBe(0);
@@ -98,6 +118,27 @@ describe('signed requests on the wire', () => {
   it('signs a large body in a real worker thread', async () => {
     const tracks = Array.from({ length: 3000 }, (_, i) => ({ id: `track-${i}`, source: 'youtube' }));
     await t.main.post('/import', { tracks });
+    expect(service.received[0]!.body.length).toBeGreaterThan(INLINE_SIGNING_LIMIT);
+    expect(verify(service.received[0]!, true)).toBe(true);
+    // The thread itself signs (no quiet fallback), with the signature of the inline path.
+    const runner = t.container.read(signingTaskRunnerProvider);
+    expect(runner).toBeInstanceOf(NodeModuleTaskRunner);
+    const input = { ...sample, body: service.received[0]!.body };
+    expect(await runner.run('sign', input)).toBe(await signInBackground(input));
+  });
+
+  it('signs a large body here, with the same signature, when the worker cannot start', async () => {
+    let attempts = 0;
+    const broken: ModuleTaskRunner<SigningTasks> = {
+      run: async () => {
+        attempts++;
+        throw new Error('Background worker failed: the worker module did not load');
+      },
+      close: async () => {},
+    };
+    t = await setUpTestClients(service, { overrides: [signingTaskRunnerProvider.overrideWithValue(broken)] });
+    await t.main.post('/import', JSON.stringify('z'.repeat(INLINE_SIGNING_LIMIT)));
+    expect(attempts).toBe(1);
     expect(service.received[0]!.body.length).toBeGreaterThan(INLINE_SIGNING_LIMIT);
     expect(verify(service.received[0]!, true)).toBe(true);
   });

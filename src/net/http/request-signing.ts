@@ -1,7 +1,7 @@
 // Signatures over a canonical text of each request: HMAC-SHA512 with the API's key, plus a timestamp
 // in server time and a one-time nonce, so the service can reject forged and replayed requests.
 import type { RuntimeConfig } from '../../app/core/config';
-import type { BackgroundWorker } from '../../host/worker';
+import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { ServerClock } from './server-clock';
 
 export const INLINE_SIGNING_LIMIT = 32_768;
@@ -22,8 +22,8 @@ export interface SigningInput {
 }
 
 /**
- * The signature of one request. Self-contained (it also runs in the background worker): it uses only
- * its argument and Web Crypto.
+ * The signature of one request. It uses only its argument and Web Crypto, so the signing worker's module
+ * (which imports this file) carries nothing else.
  */
 export async function signInBackground(input: SigningInput): Promise<string> {
   const text = input.isMainApi
@@ -36,6 +36,11 @@ export async function signInBackground(input: SigningInput): Promise<string> {
   for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
   return hex;
 }
+
+/** The signing worker's tasks. */
+export const signingTasks = { sign: signInBackground };
+
+export type SigningTasks = typeof signingTasks;
 
 export function computeSignature(
   body: string,
@@ -63,7 +68,7 @@ export function decodeSignedPath(path: string): string {
 export interface SigningContext {
   readonly keys: Pick<RuntimeConfig, 'restSigningKey' | 'mediaSigningKey'>;
   readonly serverClock: ServerClock;
-  readonly worker: BackgroundWorker;
+  readonly worker: ModuleTaskRunner<SigningTasks>;
 }
 
 export async function buildSignatureHeaders(
@@ -87,6 +92,18 @@ export async function buildSignatureHeaders(
     isMainApi,
   };
   // Large bodies (imports of long playlists) are signed off the event loop.
-  const signature = body.length <= INLINE_SIGNING_LIMIT ? await signInBackground(input) : await context.worker.run(signInBackground, input);
+  const signature = body.length <= INLINE_SIGNING_LIMIT ? await signInBackground(input) : await signInWorker(context.worker, input);
   return { [TIMESTAMP_HEADER]: timestamp, [NONCE_HEADER]: nonce, [SIGNATURE_HEADER]: signature };
+}
+
+/**
+ * Where the worker cannot start or dies, the request is signed here: the same function on the same
+ * input gives the same signature (or the task's own failure).
+ */
+async function signInWorker(worker: ModuleTaskRunner<SigningTasks>, input: SigningInput): Promise<string> {
+  try {
+    return await worker.run('sign', input);
+  } catch {
+    return signInBackground(input);
+  }
 }

@@ -12,8 +12,6 @@ import { httpPlatformProvider } from '../../../host/http';
 import { NodeHttpPlatform } from '../../../host/http/node-http-platform';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../../host/prefs';
 import { type Override, ProviderContainer } from '../../../host/state';
-import { backgroundWorkerProvider } from '../../../host/worker';
-import { NodeBackgroundWorker } from '../../../host/worker/node-background-worker';
 import { defaultServiceSettings, type ServiceSettings } from '../../../storage/service-settings';
 import { type TokenStore, tokenStoreProvider } from '../../auth/token-store';
 import { type DomainResolver, domainResolverProvider } from '../../domain/domain-resolver';
@@ -21,6 +19,8 @@ import { httpServiceSettingsProvider } from '../../media/service-credentials';
 import type { ApiClient } from '../api-client';
 import { type HttpClients, httpClientsProvider, httpSetupOptionsProvider, type HttpSetupOptions } from '../http-clients';
 import { MemorySecureValues, secureValuesProvider } from '../secure-values';
+import { nodeSigningTaskRunner } from '../signing-worker/node-signing-tasks';
+import { signingTaskRunnerProvider } from '../signing-worker/signing-tasks';
 
 export interface ReceivedRequest {
   method: string;
@@ -139,7 +139,7 @@ export async function setUpTestClients(service: TestService, options: TestClient
     deviceInfoProvider.overrideWithValue(
       new MemoryDeviceInfo({ id: '', manufacturer: 'samsung', model: 'SM-A515F' }, { version: '1.4.0', buildNumber: '140' }),
     ),
-    backgroundWorkerProvider.overrideWithValue(new NodeBackgroundWorker()),
+    signingTaskRunnerProvider.overrideWithValue(nodeSigningTaskRunner()),
     externalLinksProvider.overrideWithValue(new MemoryExternalLinks()),
     httpPlatformProvider.overrideWithValue(new NodeHttpPlatform({ lookup: testLookup(service) })),
     httpSetupOptionsProvider.overrideWithValue(limits),
