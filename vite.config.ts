@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // The browser tests build with `--mode e2e`, which adds their own pages (e2e/pages/*.html) beside the app.
 function e2ePages(): Record<string, string> {
@@ -13,7 +14,7 @@ function e2ePages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), fontFacesPlugin()],
   // The SQLite WebAssembly build locates its .wasm next to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

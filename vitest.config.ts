@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // Packages whose ES modules import siblings without file extensions, which Node cannot load as they are.
 const inlineDeps = ['@material/material-color-utilities'];
@@ -9,6 +10,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // The bundled font stylesheets are virtual modules (empty in tests, as all CSS is).
+        plugins: [fontFacesPlugin()],
         test: {
           name: 'node',
           environment: 'node',
@@ -17,6 +20,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [fontFacesPlugin()],
         test: {
           name: 'dom',
           environment: 'happy-dom',

@@ -11,10 +11,13 @@ import { sessionServiceProvider } from '../../auth/session/session-service';
 import { systemClock } from '../../host/clock';
 import { onUncaughtError } from '../../host/errors';
 import { onNextFrame } from '../../host/frames';
+import { imageHostProvider } from '../../host/images';
 import { deviceLocale } from '../../host/locale';
 import { createPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../core/i18n';
 import { closeLogFile, initLogFile } from '../core/logger/app-logger';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
@@ -109,10 +112,16 @@ export function browserStartupHost(): StartupHost {
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],
   });
+  void precacheLogo(container.read(imageHostProvider));
   // The browser tests switch the language through this until the settings offer a language picker.
   if (import.meta.env.MODE === 'e2e') {
     (globalThis as { velmurSetAppLanguage?: (locale: string) => Promise<void> }).velmurSetAppLanguage = (locale) =>
       container.read(localeProvider.notifier).setAppLanguage(locale);
+    // …and choose a font the same way, until the settings offer a font picker.
+    (globalThis as { velmurSetFont?: (font: string) => void }).velmurSetFont = (font) => {
+      const settings = container.read(appSettingsProvider);
+      container.read(appSettingsProvider.notifier).update(settings.copyWith({ ui: settings.ui.copyWith({ font }) }));
+    };
   }
   function found(what: string): StartupBindings {
     if (!bindings) throw new Error(`${what} is read before start-up has found it`);

@@ -1,8 +1,7 @@
-// The app's mark on the sign-in pages: a rounded tile in the primary colour with the music glyph.
-import { Icon } from '../../ui/icons/icon';
+// The app's mark on the sign-in pages: a rounded tile in the primary colour with the logo in ink.
 import { useAppColors } from '../../ui/theme/app-colors';
 import { black, luminance, toCss, white } from '../../ui/theme/color';
-import { AuthIcons } from './auth-icons';
+import { APP_LOGO_URL } from '../../ui/theme/logo';
 
 export function AppLogo({ size }: { size: number }) {
   const colors = useAppColors();
@@ -22,7 +21,15 @@ export function AppLogo({ size }: { size: number }) {
         margin: '0 auto',
       }}
     >
-      <Icon icon={AuthIcons.logo} size={size * 0.5} color={ink} />
+      <span
+        data-testid="app-logo-mark"
+        style={{
+          width: size * 0.5,
+          height: size * 0.5,
+          background: toCss(ink),
+          mask: `url("${APP_LOGO_URL}") center / contain no-repeat`,
+        }}
+      />
     </div>
   );
 }

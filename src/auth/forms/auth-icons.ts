@@ -10,7 +10,6 @@ export const AuthIcons = {
   email: glyph(0xe218),
   google: glyph(0xe292, 'bold'),
   lock: glyph(0xe308),
-  logo: glyph(0xe340, 'fill'),
   phone: glyph(0xe1e0),
   telegram: glyph(0xe5bc, 'fill'),
   unlink: glyph(0xe2e4),

@@ -1,5 +1,5 @@
-// Font ids of the settings and the families they select. Only Inter, Manrope, Roboto and Roboto Mono
-// ship with the app; the other families are used when the device has them and fall back to Inter.
+// Font ids of the settings and the families they select. Inter and every downloadable family ship with
+// the app; the named ones other than Inter are used when the device has them and fall back to Inter.
 export type FontKind = 'unchanged' | 'downloadable' | 'named';
 
 export const FONT_TABLE: Readonly<Record<string, { family: string | null; kind: FontKind }>> = {

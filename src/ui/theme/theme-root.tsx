@@ -5,7 +5,7 @@ import { mediaQueryHostProvider } from '../../host/media-query';
 import { useWatch } from '../../host/state';
 import { transparencyEnabledProvider, transparencyOpacityProvider } from '../../storage/app-settings-notifier';
 import { hasCustomBackgroundProvider } from '../neighbours';
-import { loadFontFamily } from './font-loader';
+import { fontLoaderProvider } from './font-loader';
 import { applyThemeTweaks } from './palette-theme';
 import { ThemeContext } from './theme-context';
 import type { ThemeData } from './theme-data';
@@ -23,6 +23,7 @@ export interface ThemeRootProps {
 export function ThemeRoot({ theme, children, className, style }: ThemeRootProps) {
   const ref = useRef<HTMLDivElement>(null);
   const applied = useRef<Record<string, string>>({});
+  const fonts = useWatch(fontLoaderProvider);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -31,8 +32,8 @@ export function ThemeRoot({ theme, children, className, style }: ThemeRootProps)
     for (const [name, value] of Object.entries(vars)) el.style.setProperty(name, value);
     el.dataset.brightness = theme.brightness;
     applied.current = vars;
-    loadFontFamily(theme.textTheme.bodyLarge.fontFamily);
-  }, [theme]);
+    fonts.load(theme.textTheme.bodyLarge.fontFamily);
+  }, [theme, fonts]);
   return (
     <ThemeContext.Provider value={theme}>
       <div ref={ref} className={className ? `${styles.root} ${className}` : styles.root} style={style}>
