@@ -96,7 +96,7 @@ const guard = (message: string, work: () => Promise<unknown>) =>
 
 /**
  * A part start-up cannot go without: a failure is reported as an uncaught one, the init error screen
- * shows, and Retry runs this part again. Parts that fail together share one screen and one Retry.
+ * shows, and Retry runs this part again. What fails together shares one screen and one Retry.
  */
 async function required<T>(host: StartupHost, work: () => Promise<T>): Promise<T> {
   for (;;) {
