@@ -72,11 +72,20 @@ describe('device sessions', () => {
     await a.locator('[data-testid="settings_screen"] :is(button, [role="button"]):has-text("Devices")').click();
     const rows = a.locator('[data-testid="device_sessions_screen"] [data-testid="session-list"] :is(button, [role="button"])');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+    // Each browser session goes by its browser and system; the list marks this device.
+    expect(store.session(sessionA!.id)!.deviceName).toMatch(/^Chrome · Linux$/);
+    const own = rows.nth(active().findIndex((s) => s.id === sessionA!.id));
+    expect(await own.textContent()).toContain('Chrome · Linux');
+    expect(await own.textContent()).toContain('This device');
+    expect(await rows.nth(active().findIndex((s) => s.id === sessionB.id)).textContent()).not.toContain('This device');
     await rows.nth(active().findIndex((s) => s.id === sessionB.id)).click();
     const sheet = a.locator('[data-testid="session-sheet"]');
     await sheet.waitFor();
     expect(await sheet.textContent()).not.toContain('This device');
     await sheet.locator(':is(button, [role="button"]):has-text("Sign out this device")').click();
+    // The sheet asks first.
+    expect(store.session(sessionB.id)!.state).toBe('active');
+    await sheet.getByRole('button', { name: 'Sign out', exact: true }).click();
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1);
     expect(store.session(sessionB.id)!.state).toBe('revoked');
@@ -128,8 +137,7 @@ describe('a device signed out from elsewhere', () => {
     const sheet = b.locator('[data-testid="session-sheet"]');
     await sheet.waitFor();
     await sheet.locator(':is(button, [role="button"]):has-text("Sign out this device")').click();
-    const confirm = b.locator('[role="dialog"] :is(button, [role="button"]):has-text("Sign out")').last();
-    if (await confirm.count()) await confirm.click();
+    await sheet.getByRole('button', { name: 'Sign out', exact: true }).click();
 
     await b.waitForSelector(SIGNED_OUT, { timeout: 20_000 });
     await security.waitFor({ state: 'detached', timeout: 5_000 });
