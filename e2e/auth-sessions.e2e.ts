@@ -72,11 +72,20 @@ describe('device sessions', () => {
     await a.locator('[data-testid="settings_screen"] :is(button, [role="button"]):has-text("Devices")').click();
     const rows = a.locator('[data-testid="device_sessions_screen"] [data-testid="session-list"] :is(button, [role="button"])');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+    // Each browser session goes by its browser and system; the list marks this device.
+    expect(store.session(sessionA!.id)!.deviceName).toMatch(/^Chrome · Linux$/);
+    const own = rows.nth(active().findIndex((s) => s.id === sessionA!.id));
+    expect(await own.textContent()).toContain('Chrome · Linux');
+    expect(await own.textContent()).toContain('This device');
+    expect(await rows.nth(active().findIndex((s) => s.id === sessionB.id)).textContent()).not.toContain('This device');
     await rows.nth(active().findIndex((s) => s.id === sessionB.id)).click();
     const sheet = a.locator('[data-testid="session-sheet"]');
     await sheet.waitFor();
     expect(await sheet.textContent()).not.toContain('This device');
     await sheet.locator(':is(button, [role="button"]):has-text("Sign out this device")').click();
+    // The sheet asks first.
+    expect(store.session(sessionB.id)!.state).toBe('active');
+    await sheet.getByRole('button', { name: 'Sign out', exact: true }).click();
     await sheet.waitFor({ state: 'detached', timeout: 10_000 });
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBe(1);
     expect(store.session(sessionB.id)!.state).toBe('revoked');
@@ -91,5 +100,59 @@ describe('device sessions', () => {
     // A stays signed in.
     await a.reload();
     await a.waitForSelector(MAIN, { timeout: 20_000 });
+  }, 120_000);
+});
+
+describe('a device signed out from elsewhere', () => {
+  it('closes every signed-in page at its next request and sends at most one sign-out', async () => {
+    const user = createVerifiedUser(stack.emulator.control, {
+      username: 'mira',
+      email: 'mira@example.com',
+      password: 'mira password',
+      nickname: 'Mira',
+    });
+    const store = authOf(stack.emulator.control).store;
+    const active = () => store.sessionsOf(user.id).filter((s) => s.state === 'active');
+    const a = await signIn('mira', 'mira password');
+    const [sessionA] = active();
+    const b = await signIn('mira@example.com', 'mira password');
+    const sessionB = active().find((s) => s.id !== sessionA!.id)!;
+    const logouts: number[] = [];
+    b.on('response', (response) => {
+      if (response.request().method() === 'POST' && new URL(response.url()).pathname.endsWith('/logout')) logouts.push(response.status());
+    });
+
+    // B: Settings → Account security, which shows the e-mail and the devices.
+    await b.click('[data-tab-index="3"]');
+    await b.locator('[data-testid="settings_screen"] :is(button, [role="button"]):has-text("Account security")').click();
+    const security = b.locator('[data-testid="account_security_screen"]');
+    await security.waitFor();
+    await expect.poll(() => security.textContent(), { timeout: 15_000 }).toContain('mira@example.com');
+    const rows = security.locator('[data-testid="session-list"] :is(button, [role="button"])');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+
+    // A's session ends B's; B learns it at its next request: signing A out from B's sheet.
+    store.revokeSession(sessionB.id);
+    await rows.nth(active().findIndex((s) => s.id === sessionA!.id)).click();
+    const sheet = b.locator('[data-testid="session-sheet"]');
+    await sheet.waitFor();
+    await sheet.locator(':is(button, [role="button"]):has-text("Sign out this device")').click();
+    await sheet.getByRole('button', { name: 'Sign out', exact: true }).click();
+
+    await b.waitForSelector(SIGNED_OUT, { timeout: 20_000 });
+    await security.waitFor({ state: 'detached', timeout: 5_000 });
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    // Only the quick sign-in may still name the account it remembers.
+    const outsideQuickLogin = await b.evaluate((email) => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const found: string[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode())
+        if (node.textContent?.includes(email) && !node.parentElement?.closest('[data-view="quick_login"]')) found.push(node.textContent);
+      return found;
+    }, 'mira@example.com');
+    expect(outsideQuickLogin).toEqual([]);
+    expect(logouts.length).toBeLessThanOrEqual(1);
+    expect(store.session(sessionA!.id)!.state).toBe('active');
+    await a.close();
   }, 120_000);
 });

@@ -99,6 +99,22 @@ async function control<T>(path: string, body: unknown): Promise<T> {
   return (await res.json()) as T;
 }
 
+describe('the page language', () => {
+  it('follows the app language at start and on every change', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+    const page = await context.newPage();
+    await page.goto(new URL('/', stack.app.url).href);
+    await page.waitForSelector('[data-view="landing"]', { timeout: 15_000 });
+    const lang = () => page.evaluate(() => document.documentElement.lang);
+    expect(await lang()).toBe('ru');
+    for (const language of ['uk', 'en', 'ru'] as const) {
+      await setLanguage(page, language);
+      await page.waitForFunction((l) => document.documentElement.lang === l, language, { timeout: 5000 });
+    }
+    await context.close();
+  });
+});
+
 describe('a change of language in Chromium', () => {
   it('redraws every text of the sign-in landing', async () => {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue, ProviderScope } from '../../host/state';
+import { profileProvider } from '../../auth/profile/profile-provider';
+import { AsyncValue, type ProviderContainer, ProviderScope } from '../../host/state';
 import { sessionClearedEventsProvider } from '../../net/auth/broadcast';
 import { appLifecycleProvider } from '../core/lifecycle/app-lifecycle';
 import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
-import { appResumedProvider } from '../../ui/neighbours';
+import { appResumedProvider, rootNavigatorProvider } from '../../ui/neighbours';
 import { appLifecycleBinding } from './app-lifecycle-binding';
 import { AppRoot, PROFILE_RETRY_MIN_MS, rootDatabaseProvider } from './app-root';
 import { gateNetworkCheck } from './signed-in-gate';
@@ -59,6 +60,27 @@ describe('first screen', () => {
     expect(await screen.findByTestId('main-shell')).toBeInTheDocument();
     expect(checks).toContain('u1');
     await act(async () => container.read(sessionClearedEventsProvider).add());
+    expect(profile.logouts).toBe(1);
+    expect(await screen.findByTestId('sign-in-landing')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the session is cleared elsewhere', (c: ProviderContainer) => c.read(sessionClearedEventsProvider).add()],
+    ['the user signs out', (c: ProviderContainer) => void c.read(profileProvider.notifier).logout()],
+  ])('closes every page and sheet above the shell at once when %s', async (_name, end) => {
+    const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
+    const { container } = await mount(profile);
+    const navigator = container.read(rootNavigatorProvider)!;
+    await act(async () => {
+      void navigator.pushRoute(<section aria-label="Account security">mira@example.com</section>, { kind: 'page' });
+      void navigator.pushRoute(<section aria-label="Session">This device</section>, {
+        kind: 'sheet',
+        sheet: { dismissible: true, scrollControlled: false, safeArea: true },
+      });
+    });
+    expect(screen.getByRole('region', { name: 'Account security' })).toBeInTheDocument();
+    await act(async () => end(container));
+    expect(navigator.canPop()).toBe(false);
     expect(profile.logouts).toBe(1);
     expect(await screen.findByTestId('sign-in-landing')).toBeInTheDocument();
   });

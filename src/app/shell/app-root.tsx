@@ -1,7 +1,8 @@
 // The view start-up runs: the app shell (theme, root navigator, notices) around the first screen,
 // chosen from the signed-in profile, and the app-wide reactions that belong to no screen.
 import { useEffect, useRef } from 'react';
-import { profileProvider, type ProfileProvider } from '../../auth/profile/profile-provider';
+import { profileProvider, type ProfileProvider, type ProfileState } from '../../auth/profile/profile-provider';
+import { rootNavigatorProvider } from '../../ui/neighbours';
 import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
 import { provider, useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
 import { sessionClearedEventsProvider } from '../../net/auth/broadcast';
@@ -64,7 +65,9 @@ export function AppRoot() {
     stops.push(
       container.read(sessionClearedEventsProvider).listen(() => {
         logWarning('[VelmurApp] Auth session invalidated, logging out');
-        void container.read(profileProvider.notifier).logout();
+        closeSignedInPages(container);
+        // The service has ended the session already: telling it again would only be refused.
+        void container.read(profileProvider.notifier).logout({ tellService: false });
       }),
     );
     const cleanup = container
@@ -91,6 +94,11 @@ export function AppRoot() {
     },
   );
 
+  // A signed-out user sees none of the pages opened above the shell.
+  useListen(profileProvider, (next, previous) => {
+    if (signedIn(previous) && !signedIn(next)) closeSignedInPages(container);
+  });
+
   const retryInit = () => container.invalidate(startupCheckProvider);
 
   return (
@@ -101,6 +109,16 @@ export function AppRoot() {
       </AppOverlayHost>
     </AppThemeRoot>
   );
+}
+
+function signedIn(state: ProfileState | undefined): boolean {
+  return state?.status === 'data' && !!state.value;
+}
+
+/** Pops every page and sheet above the root screen at once. */
+function closeSignedInPages(container: ProviderContainer): void {
+  const navigator = container.read(rootNavigatorProvider);
+  while (navigator?.canPop()) navigator.pop();
 }
 
 /** Splash, sign-in landing or the signed-in gate, by the profile state. */

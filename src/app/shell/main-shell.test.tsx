@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, type Override, ProviderScope } from '../../host/state';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { MainShell } from './main-shell';
-import { navigationProvider, quickSearchOpenProvider } from './navigation';
+import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 
 async function mountShell(style?: string, overrides: readonly Override[] = []) {
@@ -58,8 +58,17 @@ describe('main shell', () => {
     await waitFor(() => expect(bar().dataset.morphT).toBe('0.000'), { timeout: 2000 });
   });
 
-  it('opens the quick search from the search tab and closes it with a scrim tap', async () => {
+  it('shows the search page with its title from the search tab, with nothing dimmed', async () => {
     const { container } = await mountShell('default');
+    await waitFor(() => expect(tab(2)).not.toBeNull());
+    fireEvent.click(tab(2)!);
+    expect(container.read(navigationProvider).index).toBe(2);
+    expect(await screen.findByRole('heading', { level: 1, name: 'Search' })).toBeInTheDocument();
+    expect(screen.queryByTestId('quick-search-scrim')).toBeNull();
+  });
+
+  it('opens the quick search from the search tab and closes it with a scrim tap', async () => {
+    const { container } = await mountShell('default', [quickSearchAvailableProvider.overrideWithValue(true)]);
     await waitFor(() => expect(tab(2)).not.toBeNull());
     fireEvent.click(tab(2)!);
     expect(container.read(quickSearchOpenProvider)).toBe(true);

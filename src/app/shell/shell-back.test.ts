@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../host/state';
-import { navigationProvider, quickSearchOpenProvider } from './navigation';
+import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { handleShellBack, onTabTapped, shellSearchProvider } from './shell-back';
 
-function world(start: { index?: number; query?: string; focused?: boolean; canPop?: boolean } = {}) {
+function world(start: { index?: number; query?: string; focused?: boolean; canPop?: boolean; quickSearch?: boolean } = {}) {
   let query = start.query ?? '';
   const container = new ProviderContainer({
     overrides: [
+      quickSearchAvailableProvider.overrideWithValue(start.quickSearch ?? true),
       shellSearchProvider.overrideWithValue({
         query: () => query,
         clearQuery: () => {
@@ -78,6 +79,13 @@ describe('tab taps', () => {
     w.tap(4);
     expect(w.quickSearch()).toBe(false);
     expect(w.nav()).toEqual({ index: 4, secondary: true });
+  });
+
+  it('selects the search page while the build has no quick search to open', () => {
+    const w = world({ index: 1, quickSearch: false });
+    w.tap(2);
+    expect(w.quickSearch()).toBe(false);
+    expect(w.nav()).toEqual({ index: 2, secondary: false });
   });
 
   it('settings tapped on the settings page goes home; on social or market it selects settings', () => {

@@ -3,7 +3,7 @@
 import { provider, type ProviderContainer } from '../../host/state';
 import type { FocusHost } from '../../host/focus';
 import { translatorProvider } from '../core/i18n';
-import { navigationProvider, quickSearchOpenProvider } from './navigation';
+import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 
 /** Presses further apart than this show the hint again. */
 export const EXIT_WINDOW_MS = 2000;
@@ -75,7 +75,7 @@ export function handleShellBack(deps: ShellBackDeps): void {
 /** What a tap on a bar tab does. */
 export function onTabTapped(container: ProviderContainer, focus: FocusHost, index: number): void {
   const quickSearch = container.read(quickSearchOpenProvider.notifier);
-  if (index === 2) {
+  if (index === 2 && container.read(quickSearchAvailableProvider)) {
     quickSearch.state = true;
     return;
   }

@@ -28,6 +28,7 @@ import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
 import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
+import { bindDocumentLanguage } from './document-language';
 import { neighbourOverrides } from './neighbour-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
@@ -113,6 +114,7 @@ export function browserStartupHost(): StartupHost {
     ],
   });
   void precacheLogo(container.read(imageHostProvider));
+  bindDocumentLanguage(container, (globalThis as { document?: Document }).document?.documentElement);
   // The browser tests switch the language through this until the settings offer a language picker.
   if (import.meta.env.MODE === 'e2e') {
     (globalThis as { velmurSetAppLanguage?: (locale: string) => Promise<void> }).velmurSetAppLanguage = (locale) =>

@@ -181,6 +181,20 @@ describe('signing in', () => {
     expect(service.received).toHaveLength(0);
   });
 
+  it.each([
+    ['a sign-out asked twice at once tells the service once', {}, 1],
+    ['the end of a session the service ended tells it nothing', { tellService: false }, 0],
+  ])('%s', async (_name, options, requests) => {
+    service.handle((_req, res) => sendJson(res, 401, { error: { code: 'SESSION_REVOKED' } }));
+    const { container, secure } = await authTestWorld(service, { accessToken: token, refreshToken: 'r1' });
+    const notifier = container.read(profileProvider.notifier);
+    notifier.accessToken = token;
+    await Promise.all([notifier.logout(options), notifier.logout(options)]);
+    expect(calls('/logout')).toHaveLength(requests);
+    expect(container.read(profileProvider)).toEqual({ status: 'data', value: null });
+    expect(secure.entries.has('auth_token')).toBe(false);
+  });
+
   it('logout without a token sends nothing but still clears the session', async () => {
     const { container, realtime, prefs } = await authTestWorld(service, { prefs: { cached_profile_json: '{"id":"u1"}' } });
     await container.read(profileProvider.notifier).logout();

@@ -36,6 +36,7 @@ export function authFailureOf(result: ApiResult<unknown>, t: Translator): AuthFa
 export class ProfileProvider extends StateNotifier<ProfileState> {
   accessToken: string | null = null;
   isLoadingProfile = false;
+  #signingOut: Promise<void> | null = null;
   readonly #ref: Ref;
   readonly #stopTokenListener: () => void;
 
@@ -166,9 +167,19 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     }
   }
 
-  /** Signs out locally even when the server cannot be told. */
-  async logout(): Promise<void> {
-    if (this.accessToken) await this.#api.logout().catch(() => undefined);
+  /**
+   * Signs out locally even when the server cannot be told. Calls while one runs share it, so the service
+   * hears at most one request; a session the service has already ended (`tellService` false) hears none.
+   */
+  logout(options: { tellService?: boolean } = {}): Promise<void> {
+    this.#signingOut ??= this.#logout(options.tellService ?? true).finally(() => {
+      this.#signingOut = null;
+    });
+    return this.#signingOut;
+  }
+
+  async #logout(tellService: boolean): Promise<void> {
+    if (tellService && this.accessToken) await this.#api.logout().catch(() => undefined);
     this.accessToken = null;
     this.#set(AsyncValue.data(null));
     // Neither client may go on sending the old bearer.

@@ -101,7 +101,7 @@ describe('account security screen', () => {
   it('lists the devices, signs one out, and keeps the list beside an error when that fails', async () => {
     const { world } = await openScreen({ has_password: true });
     const rows = within(screen.getByTestId('session-list')).getAllByRole('button');
-    expect(rows.map((r) => r.textContent!.replace(/[\uE000-\uF8FF]/g, ''))).toEqual(['PixelMobile', 'DesktopDesktop']);
+    expect(rows.map((r) => r.textContent!.replace(/[\uE000-\uF8FF]/g, ''))).toEqual(['PixelMobile • This device', 'DesktopDesktop']);
     fireEvent.click(rows[0]!);
     const current = await screen.findByTestId('session-sheet');
     expect(current).toHaveTextContent('Mobile • This device');
@@ -115,12 +115,14 @@ describe('account security screen', () => {
     const sheet = await screen.findByTestId('session-sheet');
     expect(sheet).toHaveTextContent(/\d\d\.\d\d\.\d{4} \d\d:\d\d/);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Sign out this device' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(screen.getByTestId('sessions-inline-error')).toHaveTextContent('Service unavailable'));
     expect(within(sheet).getByRole('alert')).toHaveTextContent('Service unavailable');
     expect(within(screen.getByTestId('session-list')).getAllByRole('button')).toHaveLength(2);
 
     world.routes.set('DELETE /sessions/*', { status: 204, body: {} });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Sign out this device' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(within(screen.getByTestId('session-list')).getAllByRole('button')).toHaveLength(1));
     expect(new Set(world.routes.urls('DELETE'))).toEqual(new Set(['/sessions/other']));
     expect(screen.queryByTestId('sessions-inline-error')).toBeNull();

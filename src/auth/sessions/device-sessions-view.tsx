@@ -24,6 +24,26 @@ export function deviceClientLabel(session: DeviceSession, t: Translator): string
   return t.translateKey(`profile.security.device_client_${session.clientType}`);
 }
 
+/**
+ * The device's name in the app's language: the names a client makes up when the platform tells it
+ * nothing ("Android device", "Mobile device", "Xiaomi device") are translated, any other is shown as
+ * sent, and a session without a name goes by its kind of client.
+ */
+export function deviceDisplayName(session: DeviceSession, t: Translator): string {
+  const name = session.deviceName?.trim() ?? '';
+  if (name === '') return deviceClientLabel(session, t);
+  if (name === 'Android device') return t.translateKey('profile.security.device_name_android');
+  if (name === 'Mobile device') return t.translateKey('profile.security.device_name_mobile');
+  const maker = /^(\S+) device$/.exec(name)?.[1];
+  return maker ? t.translateKey('profile.security.device_name_maker', { namedArgs: { maker } }) : name;
+}
+
+/** The line under a device's name: its kind of client, and whether it is this device. */
+function deviceKindLine(session: DeviceSession, t: Translator): string {
+  const label = deviceClientLabel(session, t);
+  return session.isCurrent ? `${label} • ${t.translateKey('profile.security.device_current')}` : label;
+}
+
 /** Counts the sheets a page opened, so the reload chain knows whether the page is in front. */
 export class CoverCount {
   open = 0;
@@ -85,7 +105,9 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
   const dialogs = useDialogs();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [asking, setAsking] = useState(false);
   const label = deviceClientLabel(session, t);
+  const name = deviceDisplayName(session, t);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -94,6 +116,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
     [],
   );
   const revoke = async () => {
+    setAsking(false);
     setBusy(true);
     setError(null);
     const ok = await sessions.revoke(session.id);
@@ -125,12 +148,10 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
             overflow: 'hidden',
           }}
         >
-          {session.deviceName || label}
+          {name}
         </span>
       </div>
-      <div style={textCss(withStyle(text.caption, { color: colors.onSurfaceVariant }))}>
-        {session.isCurrent ? `${label} • ${t.translateKey('profile.security.device_current')}` : label}
-      </div>
+      <div style={textCss(withStyle(text.caption, { color: colors.onSurfaceVariant }))}>{deviceKindLine(session, t)}</div>
       <div>
         {info(t.translateKey('profile.security.device_type'), label)}
         {info(t.translateKey('profile.security.device_last_active'), deviceLastActiveText(session.lastActiveAt, t))}
@@ -140,10 +161,35 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
           {error}
         </div>
       )}
-      {!session.isCurrent && (
+      {!session.isCurrent && asking && (
+        <>
+          <p style={{ margin: '8px 0', ...textCss(text.body) }}>
+            {t.translateKey('profile.security.device_close_confirm', { namedArgs: { name } })}
+          </p>
+          <AppButton
+            label={t.translateKey('profile.security.device_close_confirm_action')}
+            onPressed={() => void revoke()}
+            variant={ButtonVariant.destructive}
+            size={ButtonSize.medium}
+            enabled
+            loading={false}
+            width={Infinity}
+          />
+          <AppButton
+            label={t.translateKey('common.cancel')}
+            onPressed={() => setAsking(false)}
+            variant={ButtonVariant.outline}
+            size={ButtonSize.medium}
+            enabled
+            loading={false}
+            width={Infinity}
+          />
+        </>
+      )}
+      {!session.isCurrent && !asking && (
         <AppButton
           label={t.translateKey('profile.security.device_close_session')}
-          onPressed={() => void revoke()}
+          onPressed={() => setAsking(true)}
           variant={ButtonVariant.destructive}
           size={ButtonSize.medium}
           enabled={!busy}
@@ -186,8 +232,8 @@ export function DeviceSessionsSection({ cover }: { cover: CoverCount }) {
           <SettingsTile
             key={s.id}
             leading={<Icon icon={deviceIcon(s)} size={22} color={colors.onSurfaceVariant} />}
-            title={s.deviceName || deviceClientLabel(s, t)}
-            subtitle={deviceClientLabel(s, t)}
+            title={deviceDisplayName(s, t)}
+            subtitle={deviceKindLine(s, t)}
             trailing={
               <span style={{ display: 'inline-flex', alignItems: 'center', gap: 8 }}>
                 <StatusDot session={s} />

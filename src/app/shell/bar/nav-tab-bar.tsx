@@ -300,7 +300,8 @@ export function AvatarTab({ profile, selected, size }: { profile: UserProfile | 
     <span
       key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'}
       data-key={showAvatar ? 'tab_user_avatar' : 'tab_settings_icon'}
-      className={styles.avatarSwitch}
+      // The picture's own fallback circle is the bar's colour: a disc of the text colour keeps it seen.
+      className={showAvatar ? `${styles.avatarSwitch} ${styles.avatarDisc}` : styles.avatarSwitch}
       style={{ width: size, height: size }}
     >
       {showAvatar ? (

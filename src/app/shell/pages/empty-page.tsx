@@ -1,16 +1,25 @@
-// The honest page of a tab whose feature is not in this build: an icon, a title and one line.
+// The page of a tab whose feature is not in this build: the tab's title at the top, as on every page,
+// and a quiet line in the middle of the page.
+import { useId } from 'react';
 import { Icon, glyph } from '../../../ui/icons/icon';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { withAlpha } from '../../../ui/theme/color';
-import styles from '../shell.module.css';
+import styles from './empty-page.module.css';
 
 export function EmptyPage({ icon, title, line, testId }: { icon: number; title: string; line: string; testId?: string }) {
   const colors = useAppColors();
+  const titleId = useId();
   return (
-    <section className={styles.emptyState} data-testid={testId}>
-      <Icon icon={glyph(icon)} size={44} color={withAlpha(colors.onSurface, 0.5)} />
-      <h2 className={styles.emptyTitle}>{title}</h2>
-      <p className={styles.emptyLine}>{line}</p>
+    <section className={styles.page} data-testid={testId} aria-labelledby={titleId}>
+      <h1 id={titleId} className={styles.title}>
+        {title}
+      </h1>
+      <div className={styles.body}>
+        <span className={styles.badge} aria-hidden>
+          <Icon icon={glyph(icon)} size={30} color={withAlpha(colors.onSurfaceVariant, 0.8)} />
+        </span>
+        <p className={styles.line}>{line}</p>
+      </div>
     </section>
   );
 }
