@@ -13,6 +13,21 @@ function e2ePages(): Record<string, string> {
   return pages;
 }
 
+// The libraries go into chunks of their own beside the app's code: each stays under the size warning, and
+// they change far less often than the app, so a browser keeps them cached (assets are served immutable)
+// across the app's releases.
+const VENDOR_CHUNKS: readonly { name: string; packages: readonly string[] }[] = [
+  { name: 'react', packages: ['react', 'react-dom', 'scheduler'] },
+  { name: 'rpc', packages: ['@bufbuild/protobuf', '@connectrpc/connect', '@connectrpc/connect-web'] },
+  { name: 'vendor', packages: ['axios', '@material/material-color-utilities', '@tanstack/react-virtual', '@tanstack/virtual-core'] },
+];
+
+/** Matches the files of the packages, with either path separator. */
+function packagePattern(packages: readonly string[]): RegExp {
+  const names = packages.map((name) => name.replaceAll('.', '\\.').replaceAll('/', '[\\\\/]')).join('|');
+  return new RegExp(`[\\\\/]node_modules[\\\\/](?:${names})[\\\\/]`);
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), fontFacesPlugin()],
   // The SQLite WebAssembly build locates its .wasm next to its own module; pre-bundling breaks that.
@@ -23,6 +38,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
+      output: {
+        codeSplitting: { groups: VENDOR_CHUNKS.map(({ name, packages }) => ({ name, test: packagePattern(packages) })) },
+      },
     },
   },
 }));

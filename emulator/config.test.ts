@@ -15,6 +15,7 @@ describe('loadEmulatorConfig', () => {
       allowedOrigins: 'loopback',
       snapshotPath: undefined,
       controlRoute: false,
+      outbox: false,
     });
     expect(Buffer.byteLength(DEV_REST_SIGNING_KEY)).toBe(24);
     expect(Buffer.byteLength(DEV_MEDIA_SIGNING_KEY)).toBe(24);
@@ -36,6 +37,7 @@ describe('loadEmulatorConfig', () => {
       VELMUR_ALLOWED_ORIGINS: 'https://app.velmur.test/, http://localhost:5173',
       VELMUR_SNAPSHOT_FILE: '.emulator-data/state.json',
       VELMUR_EMULATOR_CONTROL: 'true',
+      VELMUR_EMULATOR_OUTBOX: 'yes',
     });
     expect(config).toEqual({
       port: 9000,
@@ -52,6 +54,7 @@ describe('loadEmulatorConfig', () => {
       allowedOrigins: ['https://app.velmur.test', 'http://localhost:5173'],
       snapshotPath: '.emulator-data/state.json',
       controlRoute: true,
+      outbox: true,
     });
   });
 

@@ -39,10 +39,12 @@ export interface EmulatorConfig {
   demoSeed: string;
   /** Origins allowed by CORS; "loopback" allows any http(s) origin on localhost, 127.0.0.1 or [::1]. */
   allowedOrigins: 'loopback' | readonly string[];
-  /** Optional file that keeps accounts and library between runs. */
+  /** Optional file that keeps the accounts and their sessions between runs. */
   snapshotPath: string | undefined;
   /** Serves the development control route "/__control/*"; never on unless asked for. */
   controlRoute: boolean;
+  /** Prints every e-mail it would send and serves them at "/outbox" (development only). */
+  outbox: boolean;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -92,6 +94,15 @@ function origins(env: Env, name: string): EmulatorConfig['allowedOrigins'] {
     .filter((o) => o.length > 0);
 }
 
+/**
+ * What a local run (`npm start`, `npm run emulator`) sets unless the environment says otherwise: the
+ * outbox on, and the state kept in a file of the git-ignored data folder. Tests set neither.
+ */
+export const LOCAL_RUN_DEFAULTS: Env = {
+  VELMUR_EMULATOR_OUTBOX: '1',
+  VELMUR_SNAPSHOT_FILE: '.emulator-data/emulator-state.json',
+};
+
 /** Reads the configuration from the environment; unset values take the development defaults. */
 export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
   return {
@@ -109,5 +120,6 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     allowedOrigins: origins(env, 'VELMUR_ALLOWED_ORIGINS'),
     snapshotPath: text(env, 'VELMUR_SNAPSHOT_FILE'),
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
+    outbox: flag(env, 'VELMUR_EMULATOR_OUTBOX'),
   };
 }

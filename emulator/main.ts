@@ -1,11 +1,12 @@
 // Entry of the local Velmur service: `tsx emulator/main.ts` (what `npm start` runs beside the app).
-import { ConfigError, loadEmulatorConfig, type EmulatorConfig } from './config';
+import { ConfigError, LOCAL_RUN_DEFAULTS, loadEmulatorConfig, type EmulatorConfig } from './config';
+import { OUTBOX_PATH } from './rest/accounts';
 import { startEmulator } from './server';
 
 async function main(): Promise<void> {
   let config: EmulatorConfig;
   try {
-    config = loadEmulatorConfig(process.env);
+    config = loadEmulatorConfig({ ...LOCAL_RUN_DEFAULTS, ...process.env });
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`[Emulator] ${error.message}`);
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
   console.log(
     `  Demo catalogue "${catalogue.seed}": ${catalogue.songs.length} songs, ${catalogue.albums.length} albums, ${catalogue.artists.length} artists`,
   );
+  if (config.outbox) console.log(`  Outbox (e-mails, reset codes):  ${urls.http}${OUTBOX_PATH}`);
+  if (config.snapshotPath) console.log(`  State file:                     ${config.snapshotPath}`);
   if (config.controlRoute) console.log(`  Control route (development):    ${urls.http}/__control/`);
   if (config.failingDomain) console.log(`  The ${config.failingDomain} domain answers 503 (VELMUR_EMULATOR_FAIL_DOMAIN)`);
 

@@ -15,7 +15,9 @@ import { HttpError, sendError, sendJson } from './http/responses';
 import { Router } from './http/router';
 import { MEDIA_ROUTE_MODULES } from './media';
 import { REST_ROUTE_MODULES } from './rest';
+import { OUTBOX_PATH, printOutbox } from './rest/accounts';
 import { createRealtimeEndpoint } from './realtime/realtime-service';
+import { SnapshotKeeper } from './snapshot';
 
 /** Route modules of the HTTP server, in registration order. */
 const ROUTE_MODULES: readonly RouteModule[] = [registerHealthRoutes, registerAssetRoutes, ...REST_ROUTE_MODULES, ...MEDIA_ROUTE_MODULES];
@@ -106,6 +108,9 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const catalogue = givenCatalogue ?? createCatalogue(config.demoSeed);
   const state = createEmulatorState(config, catalogue);
   const { control } = state;
+  // A local run keeps its state in a file; tests name none.
+  const keeper = config.snapshotPath ? new SnapshotKeeper(config.snapshotPath, state) : undefined;
+  keeper?.load();
   const openStreams = new Set<ServerResponse>();
   let stopping = false;
 
@@ -186,6 +191,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
     // Once stopping, no connection is kept alive after its answer.
     if (stopping) res.setHeader('Connection', 'close');
+    if (keeper) res.once('finish', () => keeper.schedule());
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (error instanceof HttpError) return sendError(res, error.status, error.code, error.message, { reason: error.reason });
@@ -220,9 +226,11 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       realtime.close();
       await Promise.all([...closed, grpc.close(STOP_GRACE_MS)]);
       clearTimeout(cut);
+      keeper?.save();
     })());
 
   const base = (host: string, p: number) => `http://${urlHost(host)}:${p}`;
+  if (config.outbox) printOutbox(state.accounts.outbox, `${base(config.primaryHost, port)}${OUTBOX_PATH}`);
   return {
     urls: {
       http: base(config.primaryHost, port),

@@ -1,20 +1,24 @@
 // Runs the emulator and serves the built app against it. Ports: VELMUR_APP_PORT (default 5173) for the
-// app; the emulator reads its own settings from the environment.
+// app; the emulator reads its own settings from the environment, over the defaults of a local run
+// (the outbox on, the state kept under .emulator-data/).
 import { resolve } from 'node:path';
-import { loadEmulatorConfig } from '../emulator/config';
+import { LOCAL_RUN_DEFAULTS, loadEmulatorConfig } from '../emulator/config';
 import { startEmulator } from '../emulator/server';
 import { configForEmulator, startAppServer } from './app-server';
+import { runSummary } from './run-summary';
 
-const emulator = await startEmulator(loadEmulatorConfig(process.env));
+const root = resolve(import.meta.dirname, '..');
+const config = loadEmulatorConfig({ ...LOCAL_RUN_DEFAULTS, ...process.env });
+if (config.snapshotPath) config.snapshotPath = resolve(root, config.snapshotPath);
+const emulator = await startEmulator(config);
 const app = await startAppServer({
-  distDir: resolve(import.meta.dirname, '../dist'),
+  distDir: resolve(root, 'dist'),
   port: Number(process.env.VELMUR_APP_PORT ?? 5173),
   host: process.env.VELMUR_APP_HOST ?? '127.0.0.1',
   config: configForEmulator(emulator.urls),
 });
 
-console.log(`\nVelmur emulator: ${emulator.urls.primary} (alternate ${emulator.urls.alternate})`);
-console.log(`Velmur is running: open ${app.url}\n`);
+console.log(`\n${runSummary(emulator.urls, emulator.config, app.url).join('\n')}\n`);
 
 let stopping = false;
 async function stop() {

@@ -98,6 +98,22 @@ export interface Principal {
   claims: AccessClaims;
 }
 
+/** A session as plain JSON: its sets as lists. */
+export type SessionSnapshot = Omit<SessionRecord, 'issuedAccess' | 'expiredAccess' | 'usedRefreshHashes'> & {
+  issuedAccess: string[];
+  expiredAccess: string[];
+  usedRefreshHashes: string[];
+};
+
+/** Everything the store holds, as plain JSON (what a restart restores). */
+export interface AuthSnapshot {
+  users: UserRecord[];
+  sessions: SessionSnapshot[];
+  passwordHashes: [string, string][];
+  identities: LinkedIdentity[];
+  nextUid: number;
+}
+
 const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 function unauthorized(code: string, message: string): ServiceError {
@@ -128,6 +144,42 @@ export class AuthStore {
     this.#passwordHashes.clear();
     this.#identities.clear();
     this.#nextUid = 1;
+  }
+
+  snapshot(): AuthSnapshot {
+    return structuredClone({
+      users: [...this.#users.values()],
+      sessions: [...this.#sessions.values()].map((session) => ({
+        ...session,
+        issuedAccess: [...session.issuedAccess],
+        expiredAccess: [...session.expiredAccess],
+        usedRefreshHashes: [...session.usedRefreshHashes],
+      })),
+      passwordHashes: [...this.#passwordHashes],
+      identities: [...this.#identities.values()],
+      nextUid: this.#nextUid,
+    });
+  }
+
+  /** Puts back what `snapshot()` gave, in place of everything held. */
+  restore(snapshot: AuthSnapshot): void {
+    this.reset();
+    const copy = structuredClone(snapshot);
+    for (const user of copy.users) this.#users.set(user.id, user);
+    for (const saved of copy.sessions) {
+      const session: SessionRecord = {
+        ...saved,
+        issuedAccess: new Set(saved.issuedAccess),
+        expiredAccess: new Set(saved.expiredAccess),
+        usedRefreshHashes: new Set(saved.usedRefreshHashes),
+      };
+      this.#sessions.set(session.id, session);
+      // Exchanged tokens stay known, so that one coming back still ends its session.
+      for (const h of [session.refreshHash, ...session.usedRefreshHashes]) this.#byRefreshHash.set(h, session.id);
+    }
+    for (const [userId, passwordHash] of copy.passwordHashes) this.#passwordHashes.set(userId, passwordHash);
+    for (const identity of copy.identities) this.#identities.set(`${identity.provider}:${identity.providerUserId}`, identity);
+    this.#nextUid = copy.nextUid;
   }
 
   createUser(input: NewUser = {}): UserRecord {

@@ -1,23 +1,29 @@
-// The captcha picture: digits from a 5x7 dot font, each drawn rotated, sheared and shifted by its own
-// random amount, then the whole picture bent by a wave and crossed by noise lines and specks.
+// The captcha picture: digits from a 5x7 dot font, each drawn tilted, sheared and shifted by its own
+// random amount, then the whole picture bent by a wave and crossed by noise lines and specks. The
+// glyphs and the distortion stay within what a person reads at a glance: a plain zero (a slashed one
+// reads as 8, 9 or 6), an open-topped four (a closed one tilted reads as an A), and a small tilt.
 import { randomInt } from 'node:crypto';
 import { encodePng, type RgbImage } from '../catalogue/png-encoder';
 
 export const CAPTCHA_WIDTH = 200;
 export const CAPTCHA_HEIGHT = 70;
 
-const FONT: Readonly<Record<string, readonly string[]>> = {
-  '0': ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
+export const CAPTCHA_FONT: Readonly<Record<string, readonly string[]>> = {
+  '0': ['01110', '10001', '10001', '10001', '10001', '10001', '01110'],
   '1': ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
   '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
   '3': ['11111', '00010', '00100', '00010', '00001', '10001', '01110'],
-  '4': ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
+  '4': ['10010', '10010', '10010', '11111', '00010', '00010', '00010'],
   '5': ['11111', '10000', '11110', '00001', '00001', '10001', '01110'],
   '6': ['00110', '01000', '10000', '11110', '10001', '10001', '01110'],
   '7': ['11111', '00001', '00010', '00100', '01000', '01000', '01000'],
   '8': ['01110', '10001', '10001', '01110', '10001', '10001', '01110'],
   '9': ['01110', '10001', '10001', '01111', '00001', '00010', '01100'],
 };
+
+/** The largest tilt of a digit, in radians (about 9 degrees), and the largest shear. */
+export const MAX_DIGIT_TILT = 0.16;
+export const MAX_DIGIT_SHEAR = 0.18;
 
 /** A random float in [min, max) from the crypto generator (the picture must not be predictable). */
 function uniform(min: number, max: number): number {
@@ -37,10 +43,10 @@ function disc(image: RgbImage, cx: number, cy: number, radius: number, rgb: read
 }
 
 function drawDigit(image: RgbImage, digit: string, left: number): void {
-  const rows = FONT[digit]!;
+  const rows = CAPTCHA_FONT[digit]!;
   const cell = uniform(5.2, 6.4);
-  const angle = uniform(-0.45, 0.45);
-  const shear = uniform(-0.35, 0.35);
+  const angle = uniform(-MAX_DIGIT_TILT, MAX_DIGIT_TILT);
+  const shear = uniform(-MAX_DIGIT_SHEAR, MAX_DIGIT_SHEAR);
   const top = uniform(6, CAPTCHA_HEIGHT - 7 * cell - 6);
   const ink = [randomInt(10, 90), randomInt(10, 90), randomInt(40, 140)];
   const [cos, sin] = [Math.cos(angle), Math.sin(angle)];

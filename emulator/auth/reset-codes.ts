@@ -1,20 +1,14 @@
 // Password-reset codes and the e-mails that carry them. A code is six digits, kept only as a hash,
 // expires, and dies after a few wrong tries; a newer code replaces the older one. The "sent" e-mails
-// stay in an outbox that tests read.
+// go to the emulator's outbox.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { Outbox, type SentEmail } from './outbox';
 import { ServiceError } from './service-error';
+
+export type { SentEmail } from './outbox';
 
 export const RESET_CODE_TTL_MS = 15 * 60_000;
 export const RESET_CODE_MAX_TRIES = 5;
-
-export interface SentEmail {
-  to: string;
-  subject: string;
-  text: string;
-  /** The reset code the e-mail carries. */
-  code: string;
-  sentAt: number;
-}
 
 interface PendingReset {
   userId: string;
@@ -31,13 +25,15 @@ function invalid(): ServiceError {
 
 export class ResetCodes {
   readonly #pending = new Map<string, PendingReset>();
-  #outbox: SentEmail[] = [];
 
-  constructor(readonly now: () => number = () => Date.now()) {}
+  constructor(
+    readonly outbox: Outbox = new Outbox(),
+    readonly now: () => number = () => Date.now(),
+  ) {}
 
+  /** Forgets the pending codes (the outbox is emptied with the rest of the accounts' state). */
   reset(): void {
     this.#pending.clear();
-    this.#outbox = [];
   }
 
   /** Makes a code for the account of `email` and "sends" it. */
@@ -56,7 +52,7 @@ export class ResetCodes {
       code,
       sentAt: this.now(),
     };
-    this.#outbox.push(mail);
+    this.outbox.send(mail);
     return mail;
   }
 
@@ -81,6 +77,6 @@ export class ResetCodes {
 
   /** The e-mails sent so far (to `to` only, when given), oldest first. */
   sent(to?: string): SentEmail[] {
-    return this.#outbox.filter((m) => to === undefined || m.to.toLowerCase() === to.toLowerCase()).map((m) => ({ ...m }));
+    return this.outbox.sent(to);
   }
 }

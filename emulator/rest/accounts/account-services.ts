@@ -4,6 +4,7 @@
 import { createHmac } from 'node:crypto';
 import { CaptchaStore } from '../../auth/captcha-store';
 import { OAuthStore } from '../../auth/oauth-store';
+import { Outbox } from '../../auth/outbox';
 import { RateLimiter, type RateLimit } from '../../auth/rate-limiter';
 import { ResetCodes } from '../../auth/reset-codes';
 import type { ServiceAuth } from '../../auth/auth-state';
@@ -63,7 +64,9 @@ export interface Login {
 
 export class AccountServices {
   readonly captcha = new CaptchaStore();
-  readonly resets = new ResetCodes();
+  /** Every e-mail the accounts send (reset codes). */
+  readonly outbox = new Outbox();
+  readonly resets = new ResetCodes(this.outbox);
   readonly oauth: OAuthStore;
   readonly limits = Object.fromEntries(
     Object.entries(DEFAULT_LIMITS).map(([name, limit]) => [name, new RateLimiter({ ...limit })]),
@@ -119,6 +122,7 @@ export class AccountServices {
   reset(): void {
     this.captcha.reset();
     this.resets.reset();
+    this.outbox.reset();
     this.oauth.reset();
     for (const [name, limiter] of Object.entries(this.limits)) {
       limiter.reset();

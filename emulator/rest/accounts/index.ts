@@ -3,6 +3,7 @@ import type { RouteModule } from '../../context';
 import { registerAccountControlRoutes } from './account-control';
 import { registerAgreementRoutes } from './agreement-routes';
 import { registerOAuthRoutes } from './oauth-routes';
+import { registerOutboxPage } from './outbox-page';
 import { registerResetRoutes } from './reset-routes';
 import { registerSecurityRoutes } from './security-routes';
 import { registerSignInRoutes } from './sign-in-routes';
@@ -14,7 +15,9 @@ export const ACCOUNT_ROUTE_MODULES: readonly RouteModule[] = [
   registerOAuthRoutes,
   registerAgreementRoutes,
   registerAccountControlRoutes,
+  registerOutboxPage,
 ];
 
+export { OUTBOX_PATH, printOutbox } from './outbox-page';
 export { DEFAULT_LIMITS, type AccountServices, type LimitName } from './account-services';
 export { accountsOf, captchaAnswer, createVerifiedUser, lastResetEmail, type VerifiedUserInput } from './account-control';

@@ -56,8 +56,13 @@ describe('CaptchaDialog', () => {
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Service unavailable'));
     expect(answerField()).toBeDisabled();
     world.routes.set('GET /captcha', { status: 200, body: { token: 't9', image: 'data:image/png;base64,AA==', timestamp: 2 } });
-    fireEvent.click(screen.getByTestId('captcha-image'));
+    expect(screen.getByRole('status')).toHaveTextContent('');
+    fireEvent.click(screen.getByRole('button', { name: 'Picture with the digits. Tap for a new one' }));
     await waitFor(() => expect(answerField()).toBeEnabled());
+    expect(screen.getByRole('status')).toHaveTextContent('New picture loaded');
+    // The answer is digits: phones show their number pad, and the prompt says so.
+    expect(answerField()).toHaveAttribute('inputmode', 'numeric');
+    expect(screen.getByText('Enter the digits from the picture')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(onBack).toHaveBeenCalledOnce();

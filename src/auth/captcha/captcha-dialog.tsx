@@ -1,6 +1,6 @@
 // The captcha step a form shows in its own place: the picture, the answer field and the button. The
 // proof goes to the form's request; a refusal comes back as a new picture with the error kept.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer } from '../../host/state';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
@@ -19,6 +19,16 @@ export interface CaptchaDialogProps {
   onBack: () => void;
   errorText?: string | null;
 }
+
+/** Read by screen readers, not shown. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
 
 export function CaptchaDialog({ action, onVerified, onBack, errorText }: CaptchaDialogProps) {
   const t = useTranslator();
@@ -39,14 +49,20 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
   const answer = useFieldController(state.answer);
   const image = captchaImageSource(state.image);
   const fieldEnabled = !state.isSubmitting && !state.isLoading && state.token !== null;
+  // Says so once a tap has brought a new picture; the text goes away while it loads, so each one is told.
+  const [tapped, setTapped] = useState(false);
+  const reloadNotice = tapped && !state.isLoading && state.image !== null ? t.translateKey('auth.captcha.new_picture_loaded') : '';
 
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
       <button
         type="button"
-        aria-label={t.translateKey('auth.captcha.title')}
+        aria-label={t.translateKey('auth.captcha.new_picture')}
         data-testid="captcha-image"
-        onClick={() => model.reload()}
+        onClick={() => {
+          setTapped(true);
+          model.reload();
+        }}
         style={{
           width: '100%',
           border: 0,
@@ -67,11 +83,15 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
           <img src={image} alt="" style={{ maxWidth: '100%', maxHeight: '100%' }} />
         ) : null}
       </button>
+      <span role="status" style={VISUALLY_HIDDEN}>
+        {reloadNotice}
+      </span>
       <AppTextField
         controller={answer}
         hintText={t.translateKey('auth.captcha.placeholder')}
         name="captcha"
         autoComplete="off"
+        keyboardType="number"
         enabled={fieldEnabled}
         textInputAction="done"
         onChanged={(text) => model.setAnswer(text)}
