@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/browser';
+import { chromiumPath, offlineFlags } from '../e2e/support/browser';
 import { distDir } from '../e2e/support/stack';
 import { startAppServer } from '../scripts/app-server';
 import type { Benchmark } from './harness';
@@ -18,14 +18,7 @@ async function measure(): Promise<Record<string, number>> {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...offlineFlags],
   });
   try {
     const tab = await context.newPage();

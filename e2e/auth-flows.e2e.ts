@@ -2,36 +2,15 @@
 // from the settings; a wrong password and then the right one; and Google sign-in through the consent
 // page with a forged callback.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { captchaAnswer, createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { LANDING, MAIN, press, solveCaptcha } from './support/sign-in';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
 withStack((s) => (stack = s));
 
-const LANDING = '[data-view="landing"]';
 const QUICK_LOGIN = '[data-view="quick_login"]';
-const MAIN = '[data-testid="main-shell"]';
-
-async function enabled(page: Page, name: string): Promise<void> {
-  await page.locator(`:is(button, [role="button"]):has-text("${name}")[aria-disabled="false"]`).first().waitFor({ timeout: 15_000 });
-}
-
-async function press(page: Page, name: string): Promise<void> {
-  await enabled(page, name);
-  await page.locator(`:is(button, [role="button"]):has-text("${name}")`).first().click();
-}
-
-/** Solves the captcha on screen with the answer the emulator holds for the picture shown. */
-async function solveCaptcha(page: Page): Promise<void> {
-  await page.locator('input[name="captcha"]:enabled').waitFor({ timeout: 15_000 });
-  await page.locator('[data-testid="captcha-image"] img').waitFor();
-  const answer = captchaAnswer(stack.emulator.control);
-  expect(answer).toBeTruthy();
-  await page.fill('input[name="captcha"]', answer!);
-  await press(page, 'Continue');
-}
 
 describe('sign-in screens', () => {
   it('registers through both steps with the captcha, stays signed in after a reload, and signs out from the settings', async () => {
@@ -46,7 +25,7 @@ describe('sign-in screens', () => {
     await page.waitForSelector('text=Your profile');
     await page.fill('input[name="reg_nickname"]', 'New Listener');
     await press(page, 'Create Account');
-    await solveCaptcha(page);
+    await solveCaptcha(page, stack.emulator.control);
     await page.waitForSelector(MAIN, { timeout: 20_000 });
     await page.reload();
     await page.waitForSelector(MAIN, { timeout: 20_000 });
@@ -78,12 +57,12 @@ describe('sign-in screens', () => {
     await page.fill('input[name="login"]', 'pat');
     await page.fill('input[name="password"]', 'wrong password');
     await press(page, 'Log In');
-    await solveCaptcha(page);
+    await solveCaptcha(page, stack.emulator.control);
     await page.waitForSelector('[role="alert"]:has-text("Invalid username or password")', { timeout: 15_000 });
     expect(await page.inputValue('input[name="login"]')).toBe('pat');
     await page.fill('input[name="password"]', 'right password');
     await press(page, 'Log In');
-    await solveCaptcha(page);
+    await solveCaptcha(page, stack.emulator.control);
     await page.waitForSelector(MAIN, { timeout: 20_000 });
   }, 90_000);
 
@@ -125,7 +104,7 @@ describe('sign-in screens', () => {
     await page.fill('input[name="login"]', 'lin');
     await page.fill('input[name="password"]', 'lin password');
     await press(page, 'Log In');
-    await solveCaptcha(page);
+    await solveCaptcha(page, stack.emulator.control);
     await page.waitForSelector(MAIN, { timeout: 20_000 });
 
     await page.click('[data-tab-index="3"]');

@@ -3,36 +3,20 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { authOf } from '../emulator/auth/service-auth';
-import { captchaAnswer, createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { LANDING, MAIN, signInThroughForm } from './support/sign-in';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
 withStack((s) => (stack = s));
 
-const LANDING = '[data-view="landing"]';
 const SIGNED_OUT = `${LANDING}, [data-view="quick_login"]`;
-const MAIN = '[data-testid="main-shell"]';
-
-async function press(page: Page, name: string): Promise<void> {
-  const button = page.locator(`:is(button, [role="button"]):has-text("${name}")[aria-disabled="false"]`).first();
-  await button.waitFor({ timeout: 15_000 });
-  await button.click();
-}
 
 /** A fresh browser context signed in through the sign-in form (with the captcha the emulator shows). */
 async function signIn(login: string, password: string): Promise<Page> {
   const page = await stack.open('/');
-  await page.waitForSelector(LANDING, { timeout: 20_000 });
-  await press(page, 'Log In');
-  await page.fill('input[name="login"]', login);
-  await page.fill('input[name="password"]', password);
-  await press(page, 'Log In');
-  await page.locator('input[name="captcha"]:enabled').waitFor({ timeout: 15_000 });
-  await page.locator('[data-testid="captcha-image"] img').waitFor();
-  await page.fill('input[name="captcha"]', captchaAnswer(stack.emulator.control)!);
-  await press(page, 'Continue');
-  await page.waitForSelector(MAIN, { timeout: 20_000 });
+  await signInThroughForm(page, stack.emulator.control, login, password);
   return page;
 }
 

@@ -1,9 +1,8 @@
-import { CONTROL_HEADER } from '../emulator/control';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStack, type Stack } from './support/stack';
+import { openSignedInShell, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -89,16 +88,6 @@ async function followsEverySwitch(page: Page, root: string, notTranslated: reado
   expect(await visibleTexts(page, root)).toEqual(english);
 }
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(new URL(`/__control${path}`, stack.emulator.urls.http), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
 describe('the page language', () => {
   it('follows the app language at start and on every change', async () => {
     const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
@@ -127,24 +116,12 @@ describe('a change of language in Chromium', () => {
 
   it('redraws every text of the settings tab when signed in', async () => {
     const username = `lena${Date.now()}`;
-    const user = await control<{ id: string }>('/auth/users', { username, nickname: 'Lena' });
-    const tokens = await control<Record<string, string>>('/auth/sessions', { userId: user.id });
-    const access = tokens.accessToken ?? tokens.access_token!;
-    const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
-    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
-    const page = await context.newPage();
-    await page.goto(
-      new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url)
-        .href,
-    );
-    await page.waitForSelector('#status:text("ready")');
-    await page.goto(new URL('/', stack.app.url).href);
-    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    const page = await openSignedInShell(stack, { username, nickname: 'Lena' }, { locale: 'en-US' });
     await page.click('[data-tab-index="3"]');
     await page.waitForSelector('[data-testid="settings_screen"]');
     await page.waitForSelector('[data-testid="settings-profile"]');
     // The avatar's initial, the nickname and the user name.
     await followsEverySwitch(page, '[data-testid="settings_screen"]', ['L', 'Lena', username]);
-    await context.close();
+    await page.context().close();
   });
 });

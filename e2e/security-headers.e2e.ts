@@ -2,16 +2,13 @@
 // and a sign-in report no policy violation and no console error.
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { captchaAnswer, createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { signInThroughForm } from './support/sign-in';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
 withStack((s) => (stack = s));
-
-const LANDING = '[data-view="landing"]';
-const MAIN = '[data-testid="main-shell"]';
 
 function headersOf(url: string): Promise<Record<string, string | string[] | undefined>> {
   return new Promise((resolve, reject) => {
@@ -30,12 +27,6 @@ function directive(policy: string, name: string): string[] {
     .map((d) => d.trim().split(/\s+/))
     .find(([n]) => n === name);
   return found ? found.slice(1) : [];
-}
-
-async function press(page: Page, name: string): Promise<void> {
-  const button = `:is(button, [role="button"]):has-text("${name}")`;
-  await page.locator(`${button}[aria-disabled="false"]`).first().waitFor({ timeout: 15_000 });
-  await page.locator(button).first().click();
 }
 
 describe('the app server', () => {
@@ -68,16 +59,7 @@ describe('the app server', () => {
         document.addEventListener('securitypolicyviolation', (e) => report(`${e.effectiveDirective} blocked ${e.blockedURI}`));
       });
       const page = await stack.open('/', context);
-      await page.waitForSelector(LANDING, { timeout: 20_000 });
-      await press(page, 'Log In');
-      await page.fill('input[name="login"]', 'csp');
-      await page.fill('input[name="password"]', 'right password');
-      await press(page, 'Log In');
-      await page.locator('input[name="captcha"]:enabled').waitFor({ timeout: 15_000 });
-      await page.locator('[data-testid="captcha-image"] img').waitFor();
-      await page.fill('input[name="captcha"]', captchaAnswer(stack.emulator.control)!);
-      await press(page, 'Continue');
-      await page.waitForSelector(MAIN, { timeout: 20_000 });
+      await signInThroughForm(page, stack.emulator.control, 'csp', 'right password');
       // The shell's covers and fonts load after it shows; wait for the page to go quiet.
       await page.waitForLoadState('networkidle');
       expect(problems).toEqual([]);

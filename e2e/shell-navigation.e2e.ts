@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { CONTROL_HEADER } from '../emulator/control';
-import { startStack, type Stack } from './support/stack';
+import { openSignedInShell, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -9,40 +8,11 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
-async function control<T>(path: string, body: unknown): Promise<T> {
-  const res = await fetch(new URL(`/__control${path}`, stack.emulator.urls.http), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-/** A fresh origin with a signed-in user, on the main shell. */
-async function signedInPage(): Promise<Page> {
-  const user = await control<{ id: string }>('/auth/users', { username: `mira${Date.now()}`, nickname: 'Mira' });
-  const tokens = await control<Record<string, string>>('/auth/sessions', { userId: user.id });
-  const access = tokens.accessToken ?? tokens.access_token!;
-  const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
-  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-  await page.goto(
-    new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url)
-      .href,
-  );
-  await page.waitForSelector('#status:text("ready")');
-  await page.goto(new URL('/', stack.app.url).href);
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
-  return page;
-}
-
 const morph = (page: Page) => page.locator('nav').getAttribute('data-morph-t');
 
 describe('the main shell in Chromium', () => {
   it('morphs the bar to the secondary group and back', async () => {
-    const page = await signedInPage();
+    const page = await openSignedInShell(stack, { username: `mira${Date.now()}`, nickname: 'Mira' });
     expect(await morph(page)).toBe('0.000');
     await page.click('[data-tab-index="3"]');
     await expect.poll(() => morph(page)).toBe('1.000');
@@ -55,7 +25,7 @@ describe('the main shell in Chromium', () => {
   });
 
   it('shows "Press back again to exit" on the first back press at home and leaves on the second', async () => {
-    const page = await signedInPage();
+    const page = await openSignedInShell(stack, { username: `mira${Date.now()}`, nickname: 'Mira' });
     await page.click('[data-tab-index="3"]');
     await expect.poll(() => morph(page)).toBe('1.000');
     await page.goBack();
@@ -71,7 +41,7 @@ describe('the main shell in Chromium', () => {
 
 describe('the tab pages in Chromium', () => {
   it('give each empty tab its title and a calm page, with nothing dimmed, and the settings tab its round avatar', async () => {
-    const page = await signedInPage();
+    const page = await openSignedInShell(stack, { username: `mira${Date.now()}`, nickname: 'Mira' });
     for (const [index, title] of [
       [0, 'Home'],
       [1, 'Library'],

@@ -52,9 +52,9 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
     await expect.poll(() => page.locator('[data-testid="switch"] [role="switch"]').getAttribute('aria-checked')).toBe('false');
     await page.getByText('Search history').click();
     await page.waitForSelector('[role="status"]');
-    await page.waitForTimeout(400);
+    // The notice slides in over 350 ms; wait for it to come to rest rather than for a fixed time.
+    await expect.poll(async () => (await page.locator('[role="status"]').boundingBox())?.y).toBe(0);
     const notice = await page.locator('[role="status"]').boundingBox();
-    expect(notice!.y).toBe(0);
     expect(notice!.width).toBe(412);
 
     await page.screenshot({ path: artefactPath(`ui-kit-${theme}.png`), fullPage: true });

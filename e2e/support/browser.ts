@@ -16,15 +16,15 @@ export function chromiumPath(): string {
 }
 
 // Chromium's background services try to reach the network at start; this machine has none.
-const flags = [
+export const offlineFlags: readonly string[] = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-  '--autoplay-policy=no-user-gesture-required',
 ];
+const flags = [...offlineFlags, '--autoplay-policy=no-user-gesture-required'];
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: flags });

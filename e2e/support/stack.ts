@@ -1,7 +1,8 @@
 // One test file's world: the emulator on free ports, the built app served against it, and a browser.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import { CONTROL_HEADER } from '../../emulator/control';
 import { startEmulator, type EmulatorOptions } from '../../emulator/server';
 import { configForEmulator, startAppServer, type AppServer } from '../../scripts/app-server';
 import { launchBrowser } from './browser';
@@ -80,4 +81,38 @@ export function readOpfsFile(page: Page, name: string): Promise<string | null> {
 /** The app's log file as the page sees it ('' before it exists). */
 export async function logFile(page: Page): Promise<string> {
   return (await readOpfsFile(page, 'logs.txt')) ?? '';
+}
+
+/** Posts to the emulator's control route over HTTP (started with `controlRoute: true`) and returns its JSON answer. */
+async function postControl<T>(emulator: Emulator, path: string, body: unknown): Promise<T> {
+  const res = await fetch(new URL(`/__control${path}`, emulator.urls.http), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** A fresh browser context in which a user the control route creates is signed in, its page on the main shell. */
+export async function openSignedInShell(
+  stack: Stack,
+  user: { username: string; nickname: string },
+  contextOptions: BrowserContextOptions = {},
+): Promise<Page> {
+  const created = await postControl<{ id: string }>(stack.emulator, '/auth/users', user);
+  const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId: created.id });
+  const access = tokens.accessToken ?? tokens.access_token!;
+  const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+  await page.goto(
+    new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url)
+      .href,
+  );
+  await page.waitForSelector('#status:text("ready")');
+  await page.goto(new URL('/', stack.app.url).href);
+  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+  return page;
 }

@@ -4,6 +4,7 @@ import { REST_BASE_PATH, type EmulatorContext } from '../context';
 import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
 import { sendJson } from '../http/responses';
 import { guardRequest, type BearerRule, type GuardedRequest } from '../auth/request-guard';
+import { RateLimitError } from '../auth/rate-limiter';
 import { asServiceError, ServiceError } from '../auth/service-error';
 
 export interface RestRequest<Params extends AnyParams = AnyParams, B extends BearerRule = BearerRule> extends GuardedRequest<Params, B> {
@@ -46,7 +47,8 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** The signature and bearer checks in front of a REST handler, and the service's error body for its refusals. */
+/** The signature and bearer checks in front of a REST handler, and the service's error body for its refusals
+ * ("Retry-After" on those for too many attempts). */
 function guarded<Params extends AnyParams, B extends BearerRule>(
   context: EmulatorContext,
   bearer: B,
@@ -67,18 +69,20 @@ function guarded<Params extends AnyParams, B extends BearerRule>(
     } catch (error) {
       const refusal = asServiceError(error);
       if (!refusal || request.res.headersSent) throw error;
+      if (error instanceof RateLimitError) request.res.setHeader('Retry-After', String(error.retryAfterSeconds));
       sendServiceError(request.res, refusal);
     }
   };
 }
 
-export function restRoutes(router: Router, context: EmulatorContext) {
+/** Registrations of REST routes; `defaults` are the limits of every route a registration does not override. */
+export function restRoutes(router: Router, context: EmulatorContext, defaults: RouteLimits = {}) {
   const api = router.under(REST_BASE_PATH);
   const on =
     (method: Method): RestAdd =>
     (path, bearer, handler, limits) =>
-      api.add(method, path, guarded(context, bearer, handler, limits));
-  return { get: on('GET'), post: on('POST') };
+      api.add(method, path, guarded(context, bearer, handler, { ...defaults, ...limits }));
+  return { get: on('GET'), post: on('POST'), delete: on('DELETE') };
 }
 
 /** The object body of a request, or 400. */

@@ -17,6 +17,7 @@ import { oauthProvider } from '../oauth/oauth-provider';
 import { agreementUrl, type LegalPage } from './agreement-url';
 import { AppLogo } from './app-logo';
 import { AuthIcons } from './auth-icons';
+import { BarIconButton } from './bar-icon-button';
 import styles from './auth-forms.module.css';
 import { useIsKeyboardOpen } from './keyboard';
 
@@ -48,7 +49,6 @@ export interface AuthFormScaffoldProps {
 }
 
 export function AuthFormScaffold(p: AuthFormScaffoldProps) {
-  const colors = useAppColors();
   const text = useAppTextStyles();
   const keyboard = useIsKeyboardOpen();
   const focus = useContainer().read(focusHostProvider);
@@ -120,27 +120,12 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
           </div>
         </div>
         {p.onBack && (
-          <button
-            type="button"
-            aria-label="back"
+          <BarIconButton
+            label="back"
+            icon={AuthIcons.back}
             onClick={p.onBack}
-            style={{
-              border: 0,
-              padding: 0,
-              background: 'none',
-              position: 'absolute',
-              top: 8,
-              left: 8,
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
-          </button>
+            style={{ padding: 0, position: 'absolute', top: 8, left: 8 }}
+          />
         )}
       </div>
     </AuthBackground>

@@ -9,11 +9,11 @@ import { type AuthWindow, externalLinksProvider } from '../../host/links';
 import { type ContainerView, useWatch } from '../../host/state';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
-import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss, withAlpha } from '../../ui/theme/color';
 import { AuthIcons } from '../forms/auth-icons';
+import { BarIconButton } from '../forms/bar-icon-button';
 import { isLoopbackHttp, oauthCallbackPath } from './auth-config';
 import { AUTH_WINDOW_POLL_MS } from './oauth-provider';
 
@@ -114,23 +114,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
     <AppPageScaffold style={{ position: 'relative', height: '100dvh' }}>
       <div data-testid="oauth_web_view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px', flex: 'none' }}>
-          <button
-            type="button"
-            aria-label="close"
-            onClick={() => finishWithToken(null)}
-            style={{
-              width: 44,
-              height: 44,
-              border: 0,
-              background: 'none',
-              cursor: 'pointer',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Icon icon={AuthIcons.close} size={22} color={colors.onSurface} />
-          </button>
+          <BarIconButton label="close" icon={AuthIcons.close} onClick={() => finishWithToken(null)} />
           <h1 style={{ ...textCss(withStyle(text.title, { fontWeight: 700 })), margin: 0 }}>{title}</h1>
         </header>
         <div role="progressbar" style={{ height: 2, background: toCss(withAlpha(colors.primary, 0.6)), flex: 'none' }} />

@@ -3,10 +3,9 @@
 import type { ReactNode } from 'react';
 import { useDialogs } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
-import { Icon } from '../../ui/icons/icon';
-import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { AuthIcons } from '../forms/auth-icons';
+import { BarIconButton } from '../forms/bar-icon-button';
 
 export function AccountPageFrame({
   title,
@@ -19,7 +18,6 @@ export function AccountPageFrame({
   testId: string;
   children?: ReactNode;
 }) {
-  const colors = useAppColors();
   const text = useAppTextStyles();
   const dialogs = useDialogs();
   const back = onBack ?? (dialogs.canPopRoute() ? () => dialogs.popRoute() : undefined);
@@ -35,25 +33,7 @@ export function AccountPageFrame({
             flex: 'none',
           }}
         >
-          {back && (
-            <button
-              type="button"
-              aria-label="back"
-              onClick={back}
-              style={{
-                width: 44,
-                height: 44,
-                border: 0,
-                background: 'none',
-                cursor: 'pointer',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
-            </button>
-          )}
+          {back && <BarIconButton label="back" icon={AuthIcons.back} onClick={back} />}
           <h1 style={{ ...textCss(withStyle(text.titleLarge, {})), margin: back ? 0 : '0 0 0 12px' }}>{title}</h1>
         </header>
         <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>{children}</div>

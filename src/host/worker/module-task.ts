@@ -33,6 +33,19 @@ export class PendingCalls {
     return { id, result };
   }
 
+  /** Posts a call of `task` and waits for its reply; an input that cannot be copied fails the call at once. */
+  send(task: string, input: unknown, post: (request: TaskRequest) => void): Promise<unknown> {
+    const { id, result } = this.add();
+    const request: TaskRequest = { id, task, input };
+    try {
+      post(request);
+    } catch (error) {
+      // An input that cannot be copied: no reply will come for it.
+      this.settle({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
+    }
+    return result;
+  }
+
   settle(reply: WorkerReply): void {
     const call = this.#waiting.get(reply.id);
     if (!call) return;
@@ -94,15 +107,7 @@ export class BrowserModuleTaskRunner<T extends TaskTable> implements ModuleTaskR
 
   async run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>> {
     const worker = this.#start();
-    const { id, result } = this.#pending.add();
-    const request: TaskRequest = { id, task, input };
-    try {
-      worker.postMessage(request);
-    } catch (error) {
-      // An input that cannot be copied: no reply will come for it.
-      this.#pending.settle({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
-    }
-    return (await result) as TaskOutput<T, K>;
+    return (await this.#pending.send(task, input, (request) => worker.postMessage(request))) as TaskOutput<T, K>;
   }
 
   #start(): Worker {

@@ -2,15 +2,7 @@
 // that exports the task table, with its imports, so the tasks are the very functions the browser's module
 // worker runs. One thread is started on first use and reused; it does not keep the process alive while idle.
 import { Worker } from 'node:worker_threads';
-import {
-  PendingCalls,
-  type ModuleTaskRunner,
-  type TaskInput,
-  type TaskOutput,
-  type TaskRequest,
-  type TaskTable,
-  type WorkerReply,
-} from './module-task';
+import { PendingCalls, type ModuleTaskRunner, type TaskInput, type TaskOutput, type TaskTable, type WorkerReply } from './module-task';
 
 export class NodeModuleTaskRunner<T extends TaskTable> implements ModuleTaskRunner<T> {
   readonly #module: string;
@@ -26,17 +18,9 @@ export class NodeModuleTaskRunner<T extends TaskTable> implements ModuleTaskRunn
 
   async run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>> {
     const worker = this.#start();
-    const { id, result } = this.#pending.add();
     worker.ref();
     try {
-      const request: TaskRequest = { id, task, input };
-      try {
-        worker.postMessage(request);
-      } catch (error) {
-        // An input that cannot be copied: no reply will come for it.
-        this.#pending.settle({ id, ok: false, error: error instanceof Error ? error.message : String(error) });
-      }
-      return (await result) as TaskOutput<T, K>;
+      return (await this.#pending.send(task, input, (request) => worker.postMessage(request))) as TaskOutput<T, K>;
     } finally {
       if (this.#pending.size === 0) this.#worker?.unref();
     }

@@ -1,22 +1,11 @@
 // Remote commands between devices of one account: the request that sends one, the message a device
 // receives and the reply, each in its own hand-written layout.
+import { RemoteCommandAction as RemoteCommandActions } from '../../models/enums';
 import { lenientUtf8, WireReader, WireWriter } from './wire';
 
-/** The wire value of an action is its position in this list. */
-export const REMOTE_COMMAND_ACTIONS = [
-  'unspecified',
-  'play',
-  'pause',
-  'toggle',
-  'next',
-  'previous',
-  'seek',
-  'setVolume',
-  'playTrack',
-  'setShuffle',
-  'setRepeat',
-] as const;
-export type RemoteCommandAction = (typeof REMOTE_COMMAND_ACTIONS)[number];
+/** The wire value of an action is its position in the app's enumeration of them. */
+export type RemoteCommandAction = (typeof RemoteCommandActions.values)[number]['name'];
+export const REMOTE_COMMAND_ACTIONS: readonly RemoteCommandAction[] = RemoteCommandActions.values.map((v) => v.name);
 
 export type ValueMap = Record<string, unknown>;
 
