@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const answerField = () => screen.getByRole('textbox', { name: 'captcha' });
+const answerField = () => screen.getByRole('textbox', { name: 'Characters from the picture' });
 const submitButton = () => screen.getByRole('button', { name: 'Continue' });
 
 describe('CaptchaDialog', () => {
@@ -59,7 +59,7 @@ describe('CaptchaDialog', () => {
     fireEvent.click(screen.getByTestId('captcha-image'));
     await waitFor(() => expect(answerField()).toBeEnabled());
     expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
   });
 });

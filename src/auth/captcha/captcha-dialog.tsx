@@ -69,6 +69,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
       </button>
       <AppTextField
         controller={answer}
+        label={t.translateKey('auth.captcha.placeholder')}
         hintText={t.translateKey('auth.captcha.placeholder')}
         name="captcha"
         autoComplete="off"

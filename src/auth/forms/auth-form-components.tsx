@@ -48,6 +48,7 @@ export interface AuthFormScaffoldProps {
 }
 
 export function AuthFormScaffold(p: AuthFormScaffoldProps) {
+  const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const keyboard = useIsKeyboardOpen();
@@ -122,7 +123,7 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
         {p.onBack && (
           <button
             type="button"
-            aria-label="back"
+            aria-label={t.translateKey('a11y.back')}
             onClick={p.onBack}
             style={{
               border: 0,

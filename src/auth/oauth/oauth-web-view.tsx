@@ -116,7 +116,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
         <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px', flex: 'none' }}>
           <button
             type="button"
-            aria-label="close"
+            aria-label={t.translateKey('a11y.close')}
             onClick={() => finishWithToken(null)}
             style={{
               width: 44,

@@ -1,6 +1,7 @@
 // The frame of the account pages opened from the settings: a bar with the back button and the title,
 // and one scrolling column that ends clear of the system navigation area.
 import type { ReactNode } from 'react';
+import { useTranslator } from '../../app/core/i18n';
 import { useDialogs } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
 import { Icon } from '../../ui/icons/icon';
@@ -19,6 +20,7 @@ export function AccountPageFrame({
   testId: string;
   children?: ReactNode;
 }) {
+  const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const dialogs = useDialogs();
@@ -38,7 +40,7 @@ export function AccountPageFrame({
           {back && (
             <button
               type="button"
-              aria-label="back"
+              aria-label={t.translateKey('a11y.back')}
               onClick={back}
               style={{
                 width: 44,
