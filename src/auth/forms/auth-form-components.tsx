@@ -1,5 +1,5 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
-import { Children, useState, type CSSProperties, type ReactNode } from 'react';
+import { Children, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { focusHostProvider } from '../../host/focus';
 import { externalLinksProvider } from '../../host/links';
@@ -7,6 +7,7 @@ import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField, type AppTextFieldProps } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { focusFirst } from '../../ui/feedback/modal-focus';
 import { Icon } from '../../ui/icons/icon';
 import { haptics } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
@@ -53,15 +54,45 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
   const text = useAppTextStyles();
   const keyboard = useIsKeyboardOpen();
   const focus = useContainer().read(focusHostProvider);
+  const page = useRef<HTMLElement>(null);
+  // A new screen or step takes the focus to its heading, so the keyboard and screen readers start there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the title and the body's identity are what make a new screen
+  useEffect(() => {
+    if (page.current) focusFirst(page.current);
+  }, [p.title, p.bodyKey]);
   // A tap that no control takes (text, the logo, the empty page) puts the keyboard away.
   const blurFocus = (e: React.MouseEvent) => {
     if (!(e.target instanceof Element) || !e.target.closest(CONTROLS)) focus.unfocus();
   };
   return (
     <AuthBackground>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the page itself is no control; a tap on it only removes the focus. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard moves the focus by itself. */}
-      <div onClick={blurFocus} className={styles.safeArea} style={{ overflowY: 'auto' }}>
+      <main ref={page} onClick={blurFocus} className={styles.safeArea} style={{ overflowY: 'auto' }}>
+        {/* First in the order, as it is first on screen. */}
+        {p.onBack && (
+          <button
+            type="button"
+            aria-label={t.translateKey('a11y.back')}
+            onClick={p.onBack}
+            style={{
+              border: 0,
+              padding: 0,
+              background: 'none',
+              position: 'absolute',
+              top: 8,
+              left: 8,
+              zIndex: 1,
+              width: 44,
+              height: 44,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
+          </button>
+        )}
         <div
           style={{
             minHeight: '100%',
@@ -120,30 +151,7 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
             {p.showAgreement && <LegalText />}
           </div>
         </div>
-        {p.onBack && (
-          <button
-            type="button"
-            aria-label={t.translateKey('a11y.back')}
-            onClick={p.onBack}
-            style={{
-              border: 0,
-              padding: 0,
-              background: 'none',
-              position: 'absolute',
-              top: 8,
-              left: 8,
-              width: 44,
-              height: 44,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              cursor: 'pointer',
-            }}
-          >
-            <Icon icon={AuthIcons.back} size={22} color={colors.onSurface} />
-          </button>
-        )}
-      </div>
+      </main>
     </AuthBackground>
   );
 }

@@ -88,6 +88,7 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
     else controller.reverse();
   }, [secondary, controller]);
   const t = curved(controller, easeOutCubic);
+  const tr = useTranslator();
   const g = useWatch(glassSettingsProvider);
   const custom = useWatch(hasCustomBackgroundProvider);
   const theme = useTheme();
@@ -204,6 +205,7 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
   } as CSSProperties;
   return (
     <nav
+      aria-label={tr.translateKey('a11y.tab_bar')}
       className={metrics.attached ? `${styles.bar} ${styles.docked}` : styles.bar}
       data-morph-t={t.toFixed(3)}
       data-secondary={secondary || undefined}
