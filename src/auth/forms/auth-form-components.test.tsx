@@ -81,4 +81,23 @@ describe('auth form components', () => {
       expect(document.activeElement === field).toBe(keeps);
     }
   });
+
+  it('a screen is a main landmark that takes the focus to its heading, with a translated back button first in the Tab order', () => {
+    const english = new ProviderContainer();
+    english.read(localeProvider.notifier).applyLocale('en');
+    const { rerender } = renderKit(
+      <AuthFormScaffold title="Create an account" body={<input aria-label="Your email" />} onBack={() => undefined} bodyKey="1" />,
+      english,
+    );
+    const main = screen.getByRole('main');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Create an account' }));
+    const back = screen.getByRole('button', { name: 'Back' });
+    const field = screen.getByRole('textbox', { name: 'Your email' });
+    expect(main.contains(back)).toBe(true);
+    expect(back.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // The next step (a new body) takes the focus to the heading again.
+    field.focus();
+    rerender(<AuthFormScaffold title="Your profile" body={<input aria-label="Display name" />} onBack={() => undefined} bodyKey="2" />);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Your profile' }));
+  });
 });
