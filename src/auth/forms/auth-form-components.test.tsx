@@ -17,6 +17,8 @@ describe('auth form components', () => {
     english.read(localeProvider.notifier).applyLocale('en');
     const { container } = renderKit(<StepProgressBar progress={50} totalSteps={2} />, english);
     expect([...container.querySelectorAll('[data-filled]')].map((e) => e.getAttribute('data-filled'))).toEqual(['true', 'false']);
+    // The fill is colour only; the bar's name says the step.
+    expect(screen.getByRole('img', { name: 'Step 1 of 2' })).toBeInTheDocument();
   });
 
   it('hides the logo while the keyboard is open (more than 50 px) and shows no empty error line', () => {

@@ -237,9 +237,15 @@ export function filledSteps(progress: number): number {
 
 export function StepProgressBar({ progress, totalSteps = 2 }: { progress: number; totalSteps?: number }) {
   const colors = useAppColors();
+  const t = useTranslator();
   const filled = filledSteps(progress);
+  // The bars tell the step by their fill alone: the name says it in words.
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
+    <div
+      role="img"
+      aria-label={t.translateKey('a11y.step', { namedArgs: { current: Math.max(1, filled), total: totalSteps } })}
+      style={{ display: 'flex', justifyContent: 'center', gap: 6 }}
+    >
       {Array.from({ length: totalSteps }, (_, i) => i + 1).map((step) => (
         <div
           key={step}
