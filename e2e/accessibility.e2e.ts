@@ -136,6 +136,12 @@ describe('keyboard only', () => {
   it('registers, signs out, signs in and resets a password with the keyboard alone', async () => {
     const page = await stack.open('/');
     await page.waitForSelector(LANDING, { timeout: 20_000 });
+    // The legal links are in the Tab order after the two buttons.
+    await tabTo(page, 'Create Account');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Terms of Service');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Privacy Policy');
     await tabTo(page, 'Create Account');
     await page.keyboard.press('Enter');
     // The new screen has the focus at its heading; Tab walks its fields in visual order.
@@ -191,6 +197,11 @@ describe('keyboard only', () => {
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Password');
     await page.keyboard.type('a long secret');
+    // The service buttons are reached too, between the form and its button.
+    await tabTo(page, 'Google');
+    await page.keyboard.press('Tab');
+    expect(await focusedName(page)).toBe('Telegram');
+    await tabTo(page, 'Password');
     await page.keyboard.press('Enter');
     await typeAnswer(page);
     await page.waitForSelector(MAIN, { timeout: 20_000 });
