@@ -33,7 +33,7 @@ describe('sign-in screens in the browser', () => {
 
     await page.locator(`${LANDING} :is(button, [role="button"]):has-text("Log In")`).click();
     await page.waitForSelector(LOGIN);
-    const back = await box(`${LOGIN} :is(button, [role="button"])[aria-label="back"]`);
+    const back = await box(`${LOGIN} :is(button, [role="button"])[aria-label="Back"]`);
     expect(back.y).toBeGreaterThanOrEqual(INSETS.top);
     expect(back.x).toBeGreaterThanOrEqual(INSETS.left);
   });

@@ -76,18 +76,18 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
 
     // App bar: a 52-high row of a 52-high pill and round buttons; search opens in place.
     expect((await box(page, '[data-testid="app-bar"] [data-part="app-bar-row"]')).height).toBe(52);
-    expect(await box(page, '[data-testid="app-bar"] :is(button, [role="button"])[aria-label="search"] > div')).toEqual({
+    expect(await box(page, '[data-testid="app-bar"] :is(button, [role="button"])[aria-label="Search"] > div')).toEqual({
       width: 52,
       height: 52,
     });
-    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="search"]').click();
+    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="Search"]').click();
     await page.waitForTimeout(300);
     const field = page.locator('[data-testid="app-bar"] input[type="search"]');
     expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.type('lights');
-    await page.locator('[data-testid="app-bar"] [aria-label="clear"]').click();
+    await page.locator('[data-testid="app-bar"] [aria-label="Clear"]').click();
     expect(await field.inputValue()).toBe('');
-    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="search"]').click();
+    await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="Search"]').click();
     await page.waitForTimeout(300);
     expect(await page.locator('[data-testid="app-bar"] input[type="search"]').count()).toBe(0);
 

@@ -93,16 +93,28 @@ function Forms() {
   return (
     <section data-testid="fields" style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 8 }}>
       <div data-testid="field-login">
-        <AppTextField controller={login} hintText="Login or e-mail" prefixIcon={glyph(0xe4c2)} keyboardType="emailAddress" />
+        <AppTextField
+          controller={login}
+          label="Login or e-mail"
+          hintText="Login or e-mail"
+          prefixIcon={glyph(0xe4c2)}
+          keyboardType="emailAddress"
+        />
       </div>
       <div data-testid="field-password">
-        <AppTextField controller={password} hintText="Password" obscure prefixIcon={glyph(0xe2fe)} />
+        <AppTextField controller={password} label="Password" hintText="Password" obscure prefixIcon={glyph(0xe2fe)} />
       </div>
       <div data-testid="field-nick">
-        <AppTextField controller={nick} prefixText="@" validationState={InputValidationState.invalid} errorText="This name is taken" />
+        <AppTextField
+          controller={nick}
+          label="Nickname"
+          prefixText="@"
+          validationState={InputValidationState.invalid}
+          errorText="This name is taken"
+        />
       </div>
       <div data-testid="field-about">
-        <AppTextField controller={about} maxLines={3} maxLength={120} showCounter hintText="About" />
+        <AppTextField controller={about} label="About" maxLines={3} maxLength={120} showCounter hintText="About" />
       </div>
     </section>
   );

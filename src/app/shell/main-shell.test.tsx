@@ -48,6 +48,14 @@ describe('main shell', () => {
     expect(screen.getByTestId('library_view')).toBeInTheDocument();
   });
 
+  it('the pages are the main landmark and the bar a named navigation of translated tabs', async () => {
+    await mountShell();
+    expect(screen.getByRole('main')).toContainElement(await screen.findByTestId('home_view'));
+    const nav = screen.getByRole('navigation', { name: 'Main sections' });
+    for (const name of ['Home', 'Library', 'Search']) expect(nav).toContainElement(screen.getByRole('button', { name }));
+    expect(screen.getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+  });
+
   it.each(['floating', 'default'])('morphs the %s bar to the secondary group and back', async (style) => {
     const { container } = await mountShell(style);
     expect(bar().dataset.morphT).toBe('0.000');

@@ -112,10 +112,10 @@ export function MainShell() {
 
   return (
     <div className={styles.shell} data-testid="main-shell">
-      <div className={styles.body}>
+      <main className={styles.body}>
         <TabPageSwitcher index={nav.index} pages={pages} />
         {layer}
-      </div>
+      </main>
       <div className={styles.bottomBar}>
         <BottomNavBar selectedIndex={nav.index} onTap={(index) => onTabTapped(container, focus, index)} />
       </div>

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-const answerField = () => screen.getByRole('textbox', { name: 'captcha' });
+const answerField = () => screen.getByRole('textbox', { name: 'Digits from the picture' });
 const submitButton = () => screen.getByRole('button', { name: 'Continue' });
 
 describe('CaptchaDialog', () => {
@@ -64,7 +64,7 @@ describe('CaptchaDialog', () => {
     expect(answerField()).toHaveAttribute('inputmode', 'numeric');
     expect(screen.getByText('Enter the digits from the picture')).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledOnce();
   });
 });

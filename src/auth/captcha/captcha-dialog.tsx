@@ -88,6 +88,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
       </span>
       <AppTextField
         controller={answer}
+        label={t.translateKey('auth.captcha.placeholder')}
         hintText={t.translateKey('auth.captcha.placeholder')}
         name="captcha"
         autoComplete="off"

@@ -17,6 +17,8 @@ describe('auth form components', () => {
     english.read(localeProvider.notifier).applyLocale('en');
     const { container } = renderKit(<StepProgressBar progress={50} totalSteps={2} />, english);
     expect([...container.querySelectorAll('[data-filled]')].map((e) => e.getAttribute('data-filled'))).toEqual(['true', 'false']);
+    // The fill is colour only; the bar's name says the step.
+    expect(screen.getByRole('img', { name: 'Step 1 of 2' })).toBeInTheDocument();
   });
 
   it('hides the logo while the keyboard is open (more than 50 px) and shows no empty error line', () => {
@@ -80,5 +82,24 @@ describe('auth form components', () => {
       fireEvent.click(target);
       expect(document.activeElement === field).toBe(keeps);
     }
+  });
+
+  it('a screen is a main landmark that takes the focus to its heading, with a translated back button first in the Tab order', () => {
+    const english = new ProviderContainer();
+    english.read(localeProvider.notifier).applyLocale('en');
+    const { rerender } = renderKit(
+      <AuthFormScaffold title="Create an account" body={<input aria-label="Your email" />} onBack={() => undefined} bodyKey="1" />,
+      english,
+    );
+    const main = screen.getByRole('main');
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Create an account' }));
+    const back = screen.getByRole('button', { name: 'Back' });
+    const field = screen.getByRole('textbox', { name: 'Your email' });
+    expect(main.contains(back)).toBe(true);
+    expect(back.compareDocumentPosition(field) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // The next step (a new body) takes the focus to the heading again.
+    field.focus();
+    rerender(<AuthFormScaffold title="Your profile" body={<input aria-label="Display name" />} onBack={() => undefined} bodyKey="2" />);
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Your profile' }));
   });
 });

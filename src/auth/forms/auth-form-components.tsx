@@ -1,5 +1,5 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
-import { Children, useState, type CSSProperties, type ReactNode } from 'react';
+import { Children, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { focusHostProvider } from '../../host/focus';
 import { externalLinksProvider } from '../../host/links';
@@ -7,6 +7,7 @@ import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField, type AppTextFieldProps } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { focusFirst } from '../../ui/feedback/modal-focus';
 import { Icon } from '../../ui/icons/icon';
 import { haptics } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
@@ -49,18 +50,33 @@ export interface AuthFormScaffoldProps {
 }
 
 export function AuthFormScaffold(p: AuthFormScaffoldProps) {
+  const t = useTranslator();
   const text = useAppTextStyles();
   const keyboard = useIsKeyboardOpen();
   const focus = useContainer().read(focusHostProvider);
+  const page = useRef<HTMLElement>(null);
+  // A new screen or step takes the focus to its heading, so the keyboard and screen readers start there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the title and the body's identity are what make a new screen
+  useEffect(() => {
+    if (page.current) focusFirst(page.current);
+  }, [p.title, p.bodyKey]);
   // A tap that no control takes (text, the logo, the empty page) puts the keyboard away.
   const blurFocus = (e: React.MouseEvent) => {
     if (!(e.target instanceof Element) || !e.target.closest(CONTROLS)) focus.unfocus();
   };
   return (
     <AuthBackground>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the page itself is no control; a tap on it only removes the focus. */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard moves the focus by itself. */}
-      <div onClick={blurFocus} className={styles.safeArea} style={{ overflowY: 'auto' }}>
+      <main ref={page} onClick={blurFocus} className={styles.safeArea} style={{ overflowY: 'auto' }}>
+        {/* First in the order, as it is first on screen. */}
+        {p.onBack && (
+          <BarIconButton
+            label={t.translateKey('a11y.back')}
+            icon={AuthIcons.back}
+            onClick={p.onBack}
+            style={{ padding: 0, position: 'absolute', top: 8, left: 8, zIndex: 1 }}
+          />
+        )}
         <div
           style={{
             minHeight: '100%',
@@ -119,15 +135,7 @@ export function AuthFormScaffold(p: AuthFormScaffoldProps) {
             {p.showAgreement && <LegalText />}
           </div>
         </div>
-        {p.onBack && (
-          <BarIconButton
-            label="back"
-            icon={AuthIcons.back}
-            onClick={p.onBack}
-            style={{ padding: 0, position: 'absolute', top: 8, left: 8 }}
-          />
-        )}
-      </div>
+      </main>
     </AuthBackground>
   );
 }
@@ -213,9 +221,15 @@ export function filledSteps(progress: number): number {
 
 export function StepProgressBar({ progress, totalSteps = 2 }: { progress: number; totalSteps?: number }) {
   const colors = useAppColors();
+  const t = useTranslator();
   const filled = filledSteps(progress);
+  // The bars tell the step by their fill alone: the name says it in words.
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', gap: 6 }}>
+    <div
+      role="img"
+      aria-label={t.translateKey('a11y.step', { namedArgs: { current: Math.max(1, filled), total: totalSteps } })}
+      style={{ display: 'flex', justifyContent: 'center', gap: 6 }}
+    >
       {Array.from({ length: totalSteps }, (_, i) => i + 1).map((step) => (
         <div
           key={step}

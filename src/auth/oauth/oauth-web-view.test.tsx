@@ -46,7 +46,7 @@ describe('music-service sign-in page', () => {
     act(() => {
       result = openOAuthWebView(english, 'vk', [], 'VK', 'https://oauth.vk.com/authorize');
     });
-    fireEvent.click(await screen.findByRole('button', { name: 'close' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Close' }));
     expect(await result).toBeNull();
     expect(links.windows[1]!.closed).toBe(true);
     // A start address that is not a web page opens nothing.

@@ -114,7 +114,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
     <AppPageScaffold style={{ position: 'relative', height: '100dvh' }}>
       <div data-testid="oauth_web_view" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <header style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px', flex: 'none' }}>
-          <BarIconButton label="close" icon={AuthIcons.close} onClick={() => finishWithToken(null)} />
+          <BarIconButton label={t.translateKey('a11y.close')} icon={AuthIcons.close} onClick={() => finishWithToken(null)} />
           <h1 style={{ ...textCss(withStyle(text.title, { fontWeight: 700 })), margin: 0 }}>{title}</h1>
         </header>
         <div role="progressbar" style={{ height: 2, background: toCss(withAlpha(colors.primary, 0.6)), flex: 'none' }} />

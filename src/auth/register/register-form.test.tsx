@@ -34,20 +34,20 @@ describe('registration form', () => {
     renderScreen(<RegisterForm onBack={() => undefined} />, world);
     expect(screen.getByText('Create an account')).toBeInTheDocument();
 
-    type(field('reg_email'), 'ann@example');
-    type(field('reg_username'), 'BoB');
+    type(field('Your email'), 'ann@example');
+    type(field('Username'), 'BoB');
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('This username is already taken'));
-    expect(field('reg_username').value).toBe('bob');
-    type(secret('reg_password'), '1234567');
-    type(field('reg_username'), 'An');
+    expect(field('Username').value).toBe('bob');
+    type(secret('Your secret password'), '1234567');
+    type(field('Username'), 'An');
     expect(screen.queryByRole('alert')).toBeNull();
-    type(field('reg_username'), 'Ann-2');
-    expect(field('reg_username').value).toBe('ann2');
-    type(field('reg_username'), 'ann_2');
+    type(field('Username'), 'Ann-2');
+    expect(field('Username').value).toBe('ann2');
+    type(field('Username'), 'ann_2');
     await waitFor(() => expect(world.routes.urls('GET')).toContain('/check?username=ann_2'));
     // Seven characters keep Next disabled, eight (spaces count) enable it once both checks answered.
     expect(enabled('Next')).toBe(false);
-    type(secret('reg_password'), ' 234567 ');
+    type(secret('Your secret password'), ' 234567 ');
     await waitFor(() => expect(enabled('Next')).toBe(true));
     expect(world.routes.urls('GET').filter((u) => u.startsWith('/check?username='))).toEqual([
       '/check?username=bob',
@@ -56,10 +56,10 @@ describe('registration form', () => {
 
     fireEvent.click(button('Next'));
     await screen.findByText('Your profile');
-    type(field('reg_bio'), '   ');
+    type(field('A few words about you'), '   ');
     fireEvent.click(button('Create Account'));
     await screen.findByText('Security check');
-    type(field('captcha'), 'right');
+    type(field('Digits from the picture'), 'right');
     await waitFor(() => expect(enabled('Continue')).toBe(true));
     fireEvent.click(button('Continue'));
 
@@ -70,23 +70,23 @@ describe('registration form', () => {
       profile_data: { nickname: 'ann_2', username: 'ann_2' },
       captcha_proof: 'proof-signup-t1',
     });
-    const usernameBox = field('reg_username').closest('[data-part="field-box"]')!.parentElement!;
+    const usernameBox = field('Username').closest('[data-part="field-box"]')!.parentElement!;
     expect(usernameBox).toHaveTextContent('This username is already taken');
     expect(enabled('Next')).toBe(false);
-    expect(field('reg_email').value).toBe('ann@example');
+    expect(field('Your email').value).toBe('ann@example');
 
-    type(field('reg_username'), 'ann_3');
+    type(field('Username'), 'ann_3');
     await waitFor(() => expect(enabled('Next')).toBe(true));
     fireEvent.click(button('Next'));
     await screen.findByText('Your profile');
     // Back on step 2 returns to step 1 with the fields kept.
-    fireEvent.click(button('back'));
-    expect(field('reg_username').value).toBe('ann_3');
+    fireEvent.click(button('Back'));
+    expect(field('Username').value).toBe('ann_3');
     fireEvent.click(button('Next'));
     await screen.findByText('Your profile');
     fireEvent.click(button('Create Account'));
     await screen.findByText('Security check');
-    type(field('captcha'), 'right');
+    type(field('Digits from the picture'), 'right');
     await waitFor(() => expect(enabled('Continue')).toBe(true));
     fireEvent.click(button('Continue'));
     await waitFor(() => expect(world.container.read(profileProvider.notifier).profile?.id).toBe('u1'));
@@ -106,13 +106,13 @@ describe('registration form', () => {
       />,
       world,
     );
-    expect(field('reg_email').value).toBe('a@b.co');
-    type(secret('reg_password'), '12345678');
+    expect(field('Your email').value).toBe('a@b.co');
+    type(secret('Your secret password'), '12345678');
     await waitFor(() => expect(enabled('Next')).toBe(true));
     fireEvent.click(button('Next'));
     await screen.findByText('Your profile');
     fireEvent.click(button('Create Account'));
-    type(await screen.findByRole('textbox', { name: 'captcha' }), 'right');
+    type(await screen.findByRole('textbox', { name: 'Digits from the picture' }), 'right');
     await waitFor(() => expect(enabled('Continue')).toBe(true));
     fireEvent.click(button('Continue'));
     // An e-mail code goes back to step 1, under the e-mail field.
@@ -125,7 +125,7 @@ describe('registration form', () => {
     const world = await screenWorld(service);
     const view = renderScreen(<RegisterForm onBack={() => undefined} />, world);
     const held = holdRequests(service);
-    type(field('reg_username'), 'ann');
+    type(field('Username'), 'ann');
     expect((await held.arrived).url).toBe('/api/check?username=ann');
     view.unmount();
     expect((await held.abandoned).url).toBe('/api/check?username=ann');

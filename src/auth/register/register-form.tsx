@@ -64,6 +64,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AuthEmailField
         key="reg_email"
         controller={email}
+        label={t.translateKey('auth.register.email_placeholder')}
         hintText={t.translateKey('auth.register.email_placeholder')}
         name="reg_email"
         maxLength={FIELD_LIMITS.email}
@@ -74,6 +75,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_username"
         controller={username}
+        label={t.translateKey('auth.register.username_placeholder')}
         hintText={t.translateKey('auth.register.username_placeholder')}
         name="reg_username"
         autoComplete="username"
@@ -86,6 +88,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AuthPasswordField
         key="reg_password"
         controller={password}
+        label={t.translateKey('auth.register.password_placeholder')}
         hintText={t.translateKey('auth.register.password_placeholder')}
         name="reg_password"
         autoComplete="new-password"
@@ -100,6 +103,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_nickname"
         controller={nickname}
+        label={t.translateKey('auth.register.nickname_placeholder')}
         hintText={t.translateKey('auth.register.nickname_placeholder')}
         name="reg_nickname"
         autoComplete="nickname"
@@ -110,6 +114,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_bio"
         controller={bio}
+        label={t.translateKey('auth.register.bio_placeholder')}
         hintText={t.translateKey('auth.register.bio_placeholder')}
         name="reg_bio"
         maxLength={FIELD_LIMITS.bio}
@@ -119,6 +124,7 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       <AppTextField
         key="reg_invite"
         controller={invite}
+        label={t.translateKey('auth.register.invite_placeholder')}
         hintText={t.translateKey('auth.register.invite_placeholder')}
         name="reg_invite"
         autoComplete="off"

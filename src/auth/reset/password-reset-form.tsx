@@ -59,6 +59,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
   const newPassword = (controller: TextController, field: 'password' | 'confirm', hint: string, onSubmitted?: () => void) => (
     <AppTextField
       controller={controller}
+      label={hint}
       hintText={hint}
       name={`reset_${field}`}
       autoComplete="new-password"
@@ -80,6 +81,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
       body = (
         <AuthEmailField
           controller={email}
+          label={t.translateKey('auth.password_reset.email_placeholder')}
           hintText={t.translateKey('auth.password_reset.email_placeholder')}
           name="reset_email"
           enabled={!busy}
@@ -97,6 +99,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
         <AuthFieldGroup>
           <AppTextField
             controller={code}
+            label={t.translateKey('auth.password_reset.code_placeholder')}
             hintText={t.translateKey('auth.password_reset.code_placeholder')}
             name="reset_code"
             autoComplete="one-time-code"

@@ -1,6 +1,7 @@
 // The frame of the account pages opened from the settings: a bar with the back button and the title,
 // and one scrolling column that ends clear of the system navigation area.
 import type { ReactNode } from 'react';
+import { useTranslator } from '../../app/core/i18n';
 import { useDialogs } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
@@ -18,6 +19,7 @@ export function AccountPageFrame({
   testId: string;
   children?: ReactNode;
 }) {
+  const t = useTranslator();
   const text = useAppTextStyles();
   const dialogs = useDialogs();
   const back = onBack ?? (dialogs.canPopRoute() ? () => dialogs.popRoute() : undefined);
@@ -33,7 +35,7 @@ export function AccountPageFrame({
             flex: 'none',
           }}
         >
-          {back && <BarIconButton label="back" icon={AuthIcons.back} onClick={back} />}
+          {back && <BarIconButton label={t.translateKey('a11y.back')} icon={AuthIcons.back} onClick={back} />}
           <h1 style={{ ...textCss(withStyle(text.titleLarge, {})), margin: back ? 0 : '0 0 0 12px' }}>{title}</h1>
         </header>
         <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 24px)' }}>{children}</div>

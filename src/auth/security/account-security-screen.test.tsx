@@ -50,19 +50,19 @@ describe('account security screen', () => {
     expect(screen.getByText('••••••••')).toBeInTheDocument();
 
     fireEvent.click(button(/Current password/));
-    const sheet = await screen.findByLabelText('new_password');
-    type(screen.getByLabelText('current_password'), 'old pass');
+    const sheet = await screen.findByLabelText('New password');
+    type(screen.getByLabelText('Current password'), 'old pass');
     type(sheet, '1234567');
-    type(screen.getByLabelText('confirm_password'), '1234567');
+    type(screen.getByLabelText('Repeat the new password'), '1234567');
     fireEvent.click(button('Save'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('at least 8 characters'));
     expect(world.routes.bodies('POST /change')).toEqual([]);
 
     type(sheet, ' 2345678 ');
-    type(screen.getByLabelText('confirm_password'), ' 2345678 ');
+    type(screen.getByLabelText('Repeat the new password'), ' 2345678 ');
     const meLoads = world.routes.urls('GET').filter((u) => u === '/me').length;
     fireEvent.click(button('Save'));
-    await waitFor(() => expect(screen.queryByLabelText('new_password')).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('New password')).toBeNull());
     expect(world.routes.bodies('POST /change')).toEqual([{ new_password: ' 2345678 ', current_password: 'old pass' }]);
     expect(world.routes.urls('GET').filter((u) => u === '/me').length).toBe(meLoads + 1);
   });
@@ -71,13 +71,13 @@ describe('account security screen', () => {
     const { world } = await openScreen({ has_password: false, email: '' });
     expect(screen.getByText('Set a password')).toBeInTheDocument();
     fireEvent.click(button(/Add an email/));
-    expect(await screen.findByLabelText('new_email')).toBeInTheDocument();
-    expect(screen.queryByLabelText('password')).toBeNull();
-    type(screen.getByLabelText('new_email'), 'ann@example');
+    expect(await screen.findByLabelText('Add an email')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    type(screen.getByLabelText('Add an email'), 'ann@example');
     fireEvent.click(button('Save'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Something is wrong with the email'));
     world.routes.set('POST /change', { status: 409, body: { error: { code: 'EMAIL_TAKEN' } } });
-    type(screen.getByLabelText('new_email'), '  ann+tag@example.museum ');
+    type(screen.getByLabelText('Add an email'), '  ann+tag@example.museum ');
     fireEvent.click(button('Save'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('This email is already registered'));
     expect(world.routes.bodies('POST /change')).toEqual([{ new_email: 'ann+tag@example.museum' }]);

@@ -114,6 +114,7 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
     <SheetFrame runner={runner} onSave={save}>
       <AppTextField
         controller={email}
+        label={t.translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')}
         hintText={t.translateKey(hasEmail ? 'profile.security.new_email' : 'profile.security.set_email')}
         name="new_email"
         keyboardType="emailAddress"
@@ -123,6 +124,7 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
       {hasPassword && (
         <AppTextField
           controller={password}
+          label={t.translateKey('profile.security.password')}
           hintText={t.translateKey('profile.security.password')}
           name="password"
           obscure
@@ -148,6 +150,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
       {hasPassword && (
         <AppTextField
           controller={current}
+          label={t.translateKey('profile.security.current_password')}
           hintText={t.translateKey('profile.security.current_password')}
           name="current_password"
           obscure
@@ -157,6 +160,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
       )}
       <AppTextField
         controller={next}
+        label={t.translateKey('profile.security.new_password')}
         hintText={t.translateKey('profile.security.new_password')}
         name="new_password"
         obscure
@@ -165,6 +169,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
       />
       <AppTextField
         controller={confirm}
+        label={t.translateKey('profile.security.confirm_password')}
         hintText={t.translateKey('profile.security.confirm_password')}
         name="confirm_password"
         obscure

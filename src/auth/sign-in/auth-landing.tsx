@@ -1,5 +1,7 @@
 // The first view for a signed-out user: sign in or create an account.
+import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
+import { focusFirst } from '../../ui/feedback/modal-focus';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { AppLogo } from '../forms/app-logo';
@@ -9,9 +11,15 @@ import styles from '../forms/auth-forms.module.css';
 export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRegister: () => void }) {
   const t = useTranslator();
   const text = useAppTextStyles();
+  const page = useRef<HTMLElement>(null);
+  // Coming back to the landing starts the keyboard and screen readers at its heading.
+  useEffect(() => {
+    if (page.current) focusFirst(page.current);
+  }, []);
   return (
     <AuthBackground>
-      <div
+      <main
+        ref={page}
         data-testid="auth-landing"
         className={styles.safeArea}
         style={{ display: 'flex', flexDirection: 'column', justifyContent: 'space-between', padding: 24 }}
@@ -50,7 +58,7 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
           />
           <LegalText />
         </div>
-      </div>
+      </main>
     </AuthBackground>
   );
 }

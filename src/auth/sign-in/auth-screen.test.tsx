@@ -18,12 +18,12 @@ afterAll(() => service.close());
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
-const password = () => screen.getByLabelText('password') as HTMLInputElement;
+const password = () => screen.getByLabelText('Password') as HTMLInputElement;
 const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: { value } });
 
 async function answerCaptcha(answer = 'right') {
-  await waitFor(() => expect(field('captcha')).toBeEnabled());
-  type(field('captcha'), answer);
+  await waitFor(() => expect(field('Digits from the picture')).toBeEnabled());
+  type(field('Digits from the picture'), answer);
   fireEvent.click(button('Continue'));
 }
 
@@ -46,7 +46,7 @@ describe('sign-in screen', () => {
 
     fireEvent.click(button('Log In'));
     expect(screen.getByRole('alert')).toHaveTextContent('Enter your email or username');
-    type(field('login'), '  ann  ');
+    type(field('Email or username'), '  ann  ');
     fireEvent.click(button('Log In'));
     expect(screen.getByRole('alert')).toHaveTextContent('Enter your password');
     expect(world.routes.urls('GET')).toEqual([]);
@@ -55,9 +55,9 @@ describe('sign-in screen', () => {
     fireEvent.keyDown(password(), { key: 'Enter' });
     await screen.findByText('Security check');
     // Cancelling the captcha gives back the form as it was, enabled.
-    fireEvent.click(button('back'));
+    fireEvent.click(button('Back'));
     await screen.findByText('Welcome back!');
-    expect(field('login').value.trim()).toBe('ann');
+    expect(field('Email or username').value.trim()).toBe('ann');
     expect(button('Log In')).toHaveAttribute('aria-disabled', 'false');
 
     fireEvent.click(button('Log In'));
@@ -77,7 +77,7 @@ describe('sign-in screen', () => {
     const world = await screenWorld(service);
     world.routes.set('POST /signin', { status: 400, body: { error: { code: 'CAPTCHA_EXPIRED' } } });
     await openLogin(world);
-    type(field('login'), 'ann@example.com');
+    type(field('Email or username'), 'ann@example.com');
     type(password(), 'pw');
     fireEvent.click(button('Log In'));
     await answerCaptcha();
@@ -121,8 +121,8 @@ describe('sign-in screen', () => {
       }),
     );
     await screen.findByText('Create an account');
-    expect(field('reg_email').value).toBe('');
-    await waitFor(() => expect(field('reg_username').value).toBe('mirasmith_2'));
+    expect(field('Your email').value).toBe('');
+    await waitFor(() => expect(field('Username').value).toBe('mirasmith_2'));
 
     // The listeners hear the change at once; none may pass it on a second time.
     act(() => oauth.set({ completed: true, result: { access_token: 'tok', user: user() }, error: null }));
@@ -159,7 +159,7 @@ describe('sign-in screen', () => {
     expect(container.querySelector('[data-view="landing"]')).toBeNull();
 
     // Back to the landing before the sign-in form's fade is over: the landing comes in, the form leaves.
-    fireEvent.click(button('back'));
+    fireEvent.click(button('Back'));
     await screen.findByTestId('auth-landing');
     act(() => clock.advance(VIEW_SWITCH_MS / 2));
     fireEvent.click(button('Log In'));

@@ -77,6 +77,7 @@ export function SignInPasswordField({ controller, model, busy }: { controller: T
   return (
     <AuthPasswordField
       controller={controller}
+      label={t.translateKey('auth.login.password_placeholder')}
       hintText={t.translateKey('auth.login.password_placeholder')}
       name="password"
       autoComplete="current-password"
@@ -129,6 +130,7 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
       <AuthFieldGroup>
         <AppTextField
           controller={login}
+          label={t.translateKey('auth.login.email_placeholder')}
           hintText={t.translateKey('auth.login.email_placeholder')}
           name="login"
           autoComplete="username"

@@ -70,6 +70,9 @@ export function AppButton(p: AppButtonProps) {
     <button
       type="button"
       aria-disabled={!interactive}
+      // While loading, the spinner replaces the caption: the name and the busy flag say what it shows.
+      aria-label={p.loading ? p.label : undefined}
+      aria-busy={p.loading || undefined}
       tabIndex={interactive ? 0 : -1}
       className={[styles.button, pressed && styles.buttonPressed, fills && styles.buttonFill].filter(Boolean).join(' ')}
       style={fills ? undefined : { width: p.width }}

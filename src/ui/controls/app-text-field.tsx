@@ -2,6 +2,7 @@
 // indicator, error line and character counter. The caller owns the text (and, when it passes one, the
 // focus node); the field keeps only its focus and obscured flags.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslator } from '../../app/core/i18n';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { LoadingSpinner } from './loading-spinner';
 import { FocusNode, type TextController } from './text-controller';
@@ -19,6 +20,8 @@ export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'newl
 
 export interface AppTextFieldProps {
   controller: TextController;
+  /** The translated name assistive technology reads; the hint is gone once the field has text. */
+  label: string;
   focusNode?: FocusNode;
   hintText?: string;
   labelView?: ReactNode;
@@ -35,7 +38,7 @@ export interface AppTextFieldProps {
   maxLength?: number;
   showCounter?: boolean;
   validationState?: InputValidationState;
-  /** Names the field for assistive technology and autofill. */
+  /** Names the field for autofill and the form. */
   name?: string;
   autoComplete?: string;
 }
@@ -56,6 +59,7 @@ const ENTER_HINT: Record<TextInputAction, 'next' | 'done' | 'go' | 'search' | 's
 };
 
 export function AppTextField(p: AppTextFieldProps) {
+  const t = useTranslator();
   const { controller, enabled = true, obscure = false, maxLines = 1, validationState = InputValidationState.none } = p;
   const [ownNode] = useState(() => (p.focusNode ? undefined : new FocusNode()));
   const node = p.focusNode ?? ownNode!;
@@ -120,7 +124,7 @@ export function AppTextField(p: AppTextFieldProps) {
           <button
             type="button"
             className={styles.eye}
-            aria-label={obscured ? 'show' : 'hide'}
+            aria-label={t.translateKey(obscured ? 'a11y.show_password' : 'a11y.hide_password')}
             aria-pressed={!obscured}
             data-part="eye"
             onMouseDown={(e) => e.preventDefault()}
@@ -140,7 +144,7 @@ export function AppTextField(p: AppTextFieldProps) {
     disabled: !enabled,
     maxLength: p.maxLength,
     name: p.name,
-    'aria-label': p.name ?? p.hintText,
+    'aria-label': p.label,
     'aria-invalid': error || validationState === InputValidationState.invalid || undefined,
     autoComplete: p.autoComplete,
     inputMode: p.keyboardType ? INPUT_MODE[p.keyboardType] : undefined,

@@ -1,4 +1,5 @@
 // Three thin bars that rise and fall continuously: the "listening" mark of song recognition.
+import { useTranslator } from '../../app/core/i18n';
 import { cssColor, type Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
 import styles from './level-meter.module.css';
@@ -13,13 +14,14 @@ export function levelMeterHeights(a: number): [number, number, number] {
 }
 
 export function LevelMeter({ color }: { color: Color }) {
+  const t = useTranslator();
   const reduced = useReducedMotion();
   const phase = useRepeatingPhase(1000, !reduced);
   const heights = levelMeterHeights(phase * 2 * Math.PI);
   return (
     <span
       role="img"
-      aria-label="listening"
+      aria-label={t.translateKey('a11y.listening')}
       data-part="level-meter"
       className={styles.meter}
       style={{ ['--bar-color' as string]: cssColor(color) }}

@@ -6,7 +6,7 @@ import { PageNavigatorContext } from '../neighbours';
 import { renderKit } from '../testing/render';
 import { SearchAppBar } from './search-app-bar';
 
-const searchButton = () => screen.getByRole('button', { name: 'search' });
+const searchButton = () => screen.getByRole('button', { name: 'Search' });
 const field = () => screen.queryByRole('searchbox') as HTMLInputElement | null;
 const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
 
@@ -16,7 +16,7 @@ describe('SearchAppBar', () => {
     const { rerender } = renderKit(<SearchAppBar titleText="Library" onSearchChanged={() => undefined} />, c);
     expect(searchButton()).toBeTruthy();
     rerender(<SearchAppBar titleText="Library" />);
-    expect(screen.queryByRole('button', { name: 'search' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Search' })).toBeNull();
   });
 
   it('reports each edit, clears with the clear button, and on closing reports the empty text before the toggle', async () => {
@@ -30,9 +30,9 @@ describe('SearchAppBar', () => {
     expect(document.activeElement).toBe(field());
     await userEvent.type(field()!, 'abc');
     expect(log).toEqual(['toggle', 'changed:a', 'changed:ab', 'changed:abc']);
-    fireEvent.click(screen.getByRole('button', { name: 'clear' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(log.at(-1)).toBe('changed:');
-    expect(screen.queryByRole('button', { name: 'clear' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Clear' })).toBeNull();
     await userEvent.type(field()!, 'x');
     log.length = 0;
     fireEvent.click(searchButton());
@@ -69,14 +69,14 @@ describe('SearchAppBar', () => {
       </PageNavigatorContext.Provider>,
       c,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(pop).toHaveBeenCalledTimes(1);
     rerender(
       <PageNavigatorContext.Provider value={{ canPop: () => false, pop }}>
         <SearchAppBar titleText="Album" fallbackLeading={<span>menu</span>} />
       </PageNavigatorContext.Provider>,
     );
-    expect(screen.queryByRole('button', { name: 'back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByText('menu')).toBeTruthy();
   });
 

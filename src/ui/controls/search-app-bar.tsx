@@ -1,6 +1,7 @@
 // The floating header of the app's pages: back button, a title pill that turns into a search field in
 // place, and action buttons, all frosted glass.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslator } from '../../app/core/i18n';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { GlassContainer, GlassPill } from '../glass/glass-components';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
@@ -21,7 +22,7 @@ export function GlassRoundButton({
   icon: IconGlyph;
   onPressed: () => void;
   blur?: boolean;
-  label?: string;
+  label: string;
   size?: number;
 }) {
   return (
@@ -54,6 +55,7 @@ export interface SearchAppBarProps {
 }
 
 export function SearchAppBar(p: SearchAppBarProps) {
+  const t = useTranslator();
   const navigator = usePageNavigator();
   const frameLoop = useFrameLoop();
   const [localSearching, setLocalSearching] = useState(false);
@@ -102,12 +104,27 @@ export function SearchAppBar(p: SearchAppBarProps) {
   let left: ReactNode = null;
   if (p.leading !== undefined) left = p.leading;
   else if (navigator.canPop())
-    left = <GlassRoundButton icon={glyph(0xe138)} onPressed={p.onBack ?? (() => navigator.pop())} blur={blur} label="back" />;
+    left = (
+      <GlassRoundButton
+        icon={glyph(0xe138)}
+        onPressed={p.onBack ?? (() => navigator.pop())}
+        blur={blur}
+        label={t.translateKey('a11y.back')}
+      />
+    );
   else if (p.fallbackLeading !== undefined) left = p.fallbackLeading;
 
   const trailing: ReactNode[] = [];
   if (offered)
-    trailing.push(<GlassRoundButton key="search" icon={glyph(open ? 0xe4f6 : 0xe30c)} onPressed={toggle} blur={blur} label="search" />);
+    trailing.push(
+      <GlassRoundButton
+        key="search"
+        icon={glyph(open ? 0xe4f6 : 0xe30c)}
+        onPressed={toggle}
+        blur={blur}
+        label={t.translateKey('a11y.search')}
+      />,
+    );
   for (const a of p.actions ?? []) trailing.push(a);
 
   const title = open ? (
@@ -161,6 +178,7 @@ function SearchField({
   onChanged?: (text: string) => void;
   label?: string;
 }) {
+  const t = useTranslator();
   const value = useControllerText(controller);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
@@ -177,7 +195,7 @@ function SearchField({
       <input
         ref={input}
         type="search"
-        aria-label={label ?? 'search'}
+        aria-label={label ?? t.translateKey('a11y.search')}
         className={styles.searchInput}
         value={value}
         placeholder=""
@@ -193,7 +211,7 @@ function SearchField({
         <button
           type="button"
           className={styles.clear}
-          aria-label="clear"
+          aria-label={t.translateKey('a11y.clear')}
           onMouseDown={(e) => e.preventDefault()}
           onClick={() => {
             controller.clear();

@@ -7,6 +7,7 @@ import { useContainer } from '../../host/state';
 import { rootNavigatorProvider, type OverlayEntry, type RootNavigator, type SheetRouteOptions } from '../neighbours';
 import { useTheme } from '../theme/theme-context';
 import styles from './app-overlay-host.module.css';
+import { useModalFocus } from './modal-focus';
 
 export const PAGE_TRANSITION_MS = 200;
 export const SHEET_TRANSITION_MS = 250;
@@ -142,12 +143,20 @@ export function AppOverlayHost({
           <PageLayer
             key={r.id}
             closing={r.closing}
+            top={open[open.length - 1] === r}
+            onClose={() => close(r.id, undefined)}
             covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
           >
             <ModalRouteContext.Provider value={r.route}>{r.content}</ModalRouteContext.Provider>
           </PageLayer>
         ) : (
-          <SheetLayer key={r.id} closing={r.closing} options={r.sheet!} onClose={() => close(r.id, undefined)}>
+          <SheetLayer
+            key={r.id}
+            closing={r.closing}
+            top={open[open.length - 1] === r}
+            options={r.sheet!}
+            onClose={() => close(r.id, undefined)}
+          >
             <ModalRouteContext.Provider value={r.route}>{r.content}</ModalRouteContext.Provider>
           </SheetLayer>
         ),
@@ -168,15 +177,29 @@ function useEntered(closing: boolean): boolean {
   return entered && !closing;
 }
 
-function PageLayer({ children, closing, covered }: { children: ReactNode; closing: boolean; covered: boolean }) {
+function PageLayer({
+  children,
+  closing,
+  covered,
+  top,
+  onClose,
+}: {
+  children: ReactNode;
+  closing: boolean;
+  covered: boolean;
+  top: boolean;
+  onClose: () => void;
+}) {
   const shown = useEntered(closing);
+  const layer = useRef<HTMLDivElement>(null);
+  useModalFocus(layer, { top, closing, onEscape: onClose });
   // Apple platforms slide pages in from the side; elsewhere a page fades and scales in.
   const slide = useTheme().pageTransitions === 'platform-slide';
   const cls = [styles.page, slide && styles.slide, shown && styles.pageIn, closing && styles.pageOut, covered && styles.covered]
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={cls} role="dialog" aria-modal data-transition={slide ? 'platform-slide' : 'app'}>
+    <div ref={layer} className={cls} role="dialog" aria-modal tabIndex={-1} data-transition={slide ? 'platform-slide' : 'app'}>
       {children}
     </div>
   );
@@ -185,16 +208,19 @@ function PageLayer({ children, closing, covered }: { children: ReactNode; closin
 function SheetLayer({
   children,
   closing,
+  top,
   options,
   onClose,
 }: {
   children: ReactNode;
   closing: boolean;
+  top: boolean;
   options: SheetRouteOptions;
   onClose: () => void;
 }) {
   const shown = useEntered(closing);
   const sheet = useRef<HTMLDivElement>(null);
+  useModalFocus(sheet, { top, closing, onEscape: options.dismissible ? onClose : undefined });
   const drag = useRef<{ start: number; last: number; time: number; velocity: number } | null>(null);
   const [offset, setOffset] = useState(0);
   const cls = [styles.sheet, shown && styles.sheetIn, options.scrollControlled && styles.sheetTall, options.safeArea && styles.sheetSafe]
@@ -202,7 +228,7 @@ function SheetLayer({
     .join(' ');
   return (
     <>
-      {/* A pointer target only: keys and assistive tech close the sheet through back navigation. */}
+      {/* A pointer target only: keys close the sheet with Escape, assistive tech through back navigation. */}
       <div
         aria-hidden
         className={shown ? `${styles.barrier} ${styles.barrierIn}` : styles.barrier}
@@ -214,6 +240,7 @@ function SheetLayer({
         className={cls}
         role="dialog"
         aria-modal
+        tabIndex={-1}
         style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
         onPointerDown={(e) => {
           drag.current = { start: e.clientY, last: e.clientY, time: e.timeStamp, velocity: 0 };

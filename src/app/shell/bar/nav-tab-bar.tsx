@@ -1,6 +1,7 @@
 // The row of tab buttons at the bottom of the main shell: a primary group (home, library, search) and
 // a secondary group (settings, social, market) that morph into each other over 280 ms.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useTranslator } from '../../../app/core/i18n';
 import { profileProvider } from '../../../auth/profile/profile-provider';
 import { useElementSize } from '../../../host/element-size';
 import { stateProvider, useContainer, useWatch } from '../../../host/state';
@@ -87,6 +88,7 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
     else controller.reverse();
   }, [secondary, controller]);
   const t = curved(controller, easeOutCubic);
+  const tr = useTranslator();
   const g = useWatch(glassSettingsProvider);
   const custom = useWatch(hasCustomBackgroundProvider);
   const theme = useTheme();
@@ -203,6 +205,7 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
   } as CSSProperties;
   return (
     <nav
+      aria-label={tr.translateKey('a11y.tab_bar')}
       className={metrics.attached ? `${styles.bar} ${styles.docked}` : styles.bar}
       data-morph-t={t.toFixed(3)}
       data-secondary={secondary || undefined}
@@ -229,6 +232,7 @@ export interface NavTabItemProps {
 }
 
 export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, presence }: NavTabItemProps) {
+  const t = useTranslator();
   const colors = useAppColors();
   const grey = greyFor(colors.isDark);
   const tappable = presence?.tappable ?? true;
@@ -252,7 +256,7 @@ export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, p
         className={styles.tab}
         data-tab-index={spec.index}
         data-selected={selected || undefined}
-        aria-label={spec.type}
+        aria-label={t.translateKey(`a11y.tabs.${spec.type}`)}
         aria-current={selected ? 'page' : undefined}
         disabled={!tappable}
         style={{ width }}
