@@ -9,7 +9,7 @@ import { AppTextField } from '../../ui/controls/app-text-field';
 import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { SettingsTile } from '../../ui/controls/settings-tile';
-import { useTextController } from '../../ui/controls/text-controller';
+import { type TextController, useTextController } from '../../ui/controls/text-controller';
 import { popRoute, showAppDialog, useDialogs } from '../../ui/feedback/dialogs';
 import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
@@ -137,6 +137,24 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
   );
 }
 
+/** One password field of the sheet: its label is also its hint; only the current one fills in a saved password. */
+function PasswordSheetField(p: { controller: TextController; labelKey: string; name: string; enabled: boolean; onSubmitted?: () => void }) {
+  const t = useTranslator();
+  const label = t.translateKey(p.labelKey);
+  return (
+    <AppTextField
+      controller={p.controller}
+      label={label}
+      hintText={label}
+      name={p.name}
+      obscure
+      autoComplete={p.name === 'current_password' ? 'current-password' : 'new-password'}
+      enabled={p.enabled}
+      onSubmitted={p.onSubmitted}
+    />
+  );
+}
+
 export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
   const t = useTranslator();
   const current = useTextController();
@@ -148,32 +166,13 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
   return (
     <SheetFrame runner={runner} onSave={save}>
       {hasPassword && (
-        <AppTextField
-          controller={current}
-          label={t.translateKey('profile.security.current_password')}
-          hintText={t.translateKey('profile.security.current_password')}
-          name="current_password"
-          obscure
-          autoComplete="current-password"
-          enabled={!busy}
-        />
+        <PasswordSheetField controller={current} labelKey="profile.security.current_password" name="current_password" enabled={!busy} />
       )}
-      <AppTextField
-        controller={next}
-        label={t.translateKey('profile.security.new_password')}
-        hintText={t.translateKey('profile.security.new_password')}
-        name="new_password"
-        obscure
-        autoComplete="new-password"
-        enabled={!busy}
-      />
-      <AppTextField
+      <PasswordSheetField controller={next} labelKey="profile.security.new_password" name="new_password" enabled={!busy} />
+      <PasswordSheetField
         controller={confirm}
-        label={t.translateKey('profile.security.confirm_password')}
-        hintText={t.translateKey('profile.security.confirm_password')}
+        labelKey="profile.security.confirm_password"
         name="confirm_password"
-        obscure
-        autoComplete="new-password"
         enabled={!busy}
         onSubmitted={save}
       />
