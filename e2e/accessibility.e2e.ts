@@ -5,6 +5,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { captchaAnswer, createVerifiedUser, lastResetEmail } from '../emulator/rest/accounts/account-control';
+import { availabilityAnswered, fillAccountStep } from './support/sign-in';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -81,9 +82,7 @@ describe('accessibility', () => {
     await press(page, 'Create Account');
     await page.getByRole('textbox', { name: 'Your email' }).waitFor();
     await check(page, 'registration step 1', seen);
-    await page.getByRole('textbox', { name: 'Your email' }).fill('ada.new@example.com');
-    await page.getByRole('textbox', { name: 'Username' }).fill('adanew');
-    await page.getByLabel('Your secret password').fill('a long secret');
+    await fillAccountStep(page, { email: 'ada.new@example.com', username: 'adanew', password: 'a long secret' });
     await press(page, 'Next');
     await page.getByRole('textbox', { name: 'Display name' }).waitFor();
     await check(page, 'registration step 2', seen);
@@ -146,11 +145,13 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     // The new screen has the focus at its heading; Tab walks its fields in visual order.
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
+    const answered = availabilityAnswered(page, { email: 'key.board@example.com', username: 'keyboard' });
     await tabTo(page, 'Your email');
     await page.keyboard.type('key.board@example.com');
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Username');
     await page.keyboard.type('keyboard');
+    await answered;
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('Your secret password');
     await page.keyboard.type('a long secret');

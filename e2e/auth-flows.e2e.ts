@@ -3,7 +3,7 @@
 // page with a forged callback.
 import { describe, expect, it } from 'vitest';
 import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
-import { LANDING, MAIN, press, solveCaptcha } from './support/sign-in';
+import { fillAccountStep, LANDING, MAIN, press, solveCaptcha } from './support/sign-in';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -17,10 +17,8 @@ describe('sign-in screens', () => {
     const page = await stack.open('/');
     await page.waitForSelector(LANDING, { timeout: 20_000 });
     await press(page, 'Create Account');
-    await page.fill('input[name="reg_email"]', 'new.listener@example.com');
-    await page.fill('input[name="reg_username"]', 'New-Listener');
+    await fillAccountStep(page, { email: 'new.listener@example.com', username: 'New-Listener', password: ' a long secret ' });
     expect(await page.inputValue('input[name="reg_username"]')).toBe('newlistener');
-    await page.fill('input[name="reg_password"]', ' a long secret ');
     await press(page, 'Next');
     await page.waitForSelector('text=Your profile');
     await page.fill('input[name="reg_nickname"]', 'New Listener');

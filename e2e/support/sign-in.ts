@@ -1,5 +1,5 @@
 // The sign-in steps browser tests take through the app's own screens.
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { expect } from 'vitest';
 import type { EmulatorControl } from '../../emulator/control';
 import { captchaAnswer } from '../../emulator/rest/accounts/account-control';
@@ -33,4 +33,34 @@ export async function signInThroughForm(page: Page, control: EmulatorControl, lo
   await press(page, 'Log In');
   await solveCaptcha(page, control);
   await page.waitForSelector(MAIN, { timeout: 20_000 });
+}
+
+/**
+ * Resolves once the availability checks for the final e-mail and user name have been answered. Next is
+ * disabled while a check runs, so a press that lands as a debounced check starts is rightly ignored:
+ * tests fill the password, which starts no check, only after this.
+ */
+export function availabilityAnswered(page: Page, values: { email: string; username: string }): Promise<void> {
+  const wanted = new Set([`email=${values.email}`, `username=${values.username}`]);
+  return new Promise((resolve) => {
+    const onResponse = (response: Response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== '/api/check') return;
+      for (const [key, value] of url.searchParams) wanted.delete(`${key}=${value}`);
+      if (wanted.size > 0) return;
+      page.off('response', onResponse);
+      resolve();
+    };
+    page.on('response', onResponse);
+  });
+}
+
+/** Fills step 1 of the registration and waits until Next can be pressed with nothing left to check. */
+export async function fillAccountStep(page: Page, values: { email: string; username: string; password: string }): Promise<void> {
+  const answered = availabilityAnswered(page, { email: values.email, username: values.username.toLowerCase().replace(/[^a-z0-9_]/g, '') });
+  await page.fill('input[name="reg_email"]', values.email);
+  await page.fill('input[name="reg_username"]', values.username);
+  await answered;
+  await page.fill('input[name="reg_password"]', values.password);
+  await page.locator('[data-part="validation"] [role="progressbar"]').first().waitFor({ state: 'detached' });
 }
