@@ -48,12 +48,18 @@ export class FavoritesStore {
     await batch.commit();
   }
 
-  /** Replaces the whole table with `songs` (confirmed by the server) in one transaction. */
-  async replaceAll(songs: readonly Song[]): Promise<void> {
+  /**
+   * Replaces the whole table with `songs` in one transaction, in their order; rows are marked synced
+   * except those `pending` names.
+   */
+  async replaceAll(songs: readonly Song[], pending: (song: Song) => boolean = () => false): Promise<void> {
     const db = await this.#db();
     const batch = db.batch();
     batch.delete('favorites');
-    addRows(batch, songs, this.#nowMicros(), false);
+    const now = this.#nowMicros();
+    songs.forEach((song, j) => {
+      batch.insert('favorites', favoriteRow(song, now - j, pending(song)), { conflict: 'OR REPLACE' });
+    });
     await batch.commit();
   }
 
