@@ -11,6 +11,8 @@ import { appConfigProvider, runtimeConfig } from '../../app/core/config';
 import { localeProvider } from '../../app/core/i18n';
 import { type Clock, clockProvider, systemClock } from '../../host/clock';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../host/device-info';
+import { fileSystemProvider } from '../../host/files';
+import { NodeFileSystem } from '../../host/files/node-file-system';
 import { httpPlatformProvider } from '../../host/http';
 import { NodeHttpPlatform } from '../../host/http/node-http-platform';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
@@ -62,6 +64,7 @@ export function newAccount(emu: RunningEmulator, username?: string): Account {
 export async function device(
   emu: RunningEmulator,
   account: Account | null,
+  /** A test clock must keep close to the real time: requests are signed with it. */
   options: { clock?: Clock; overrides?: Override[] } = {},
 ): Promise<Device> {
   const dir = mkdtempSync(join(tmpdir(), 'velmur-library-'));
@@ -88,6 +91,7 @@ export async function device(
       httpServiceSettingsProvider.overrideWithValue(() => defaultServiceSettings),
       sqlEngineProvider.overrideWithValue(createNodeSqlEngine(dir)),
       preferencesProvider.overrideWithValue(prefs),
+      fileSystemProvider.overrideWithValue(new NodeFileSystem({ root: dir })),
       clockProvider.overrideWithValue(options.clock ?? systemClock),
       libraryAccountIdProvider.overrideWith((ref) => ref.watch(accountId)),
       ...(options.overrides ?? []),
