@@ -8,6 +8,7 @@ import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
 import { AccountServices } from './rest/accounts/account-services';
+import { LibraryStore } from './rest/library/library-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 
 export interface DomainStores {
@@ -21,6 +22,8 @@ export interface DomainStores {
   readonly media: MediaState;
   /** Friendships, statuses, open streams and the multiplexed stream switch of the realtime service. */
   readonly realtime: RealtimeStore;
+  /** Each account's liked songs, dislikes, followed artists, saved albums and library backup. */
+  readonly library: LibraryStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
 }
@@ -34,6 +37,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     startup: createStartupStore(catalogue),
     media: new MediaState(demoPlaylists(catalogue)),
     realtime: new RealtimeStore(),
+    library: new LibraryStore(),
     received: new ReceivedRecords(),
   };
 }
@@ -44,5 +48,6 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.startup.reset();
   stores.media.reset();
   stores.realtime.reset();
+  stores.library.reset();
   stores.received.reset();
 }

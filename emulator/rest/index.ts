@@ -2,6 +2,7 @@
 import type { RouteModule } from '../context';
 import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
+import { registerLibraryRoutes } from './library/library-routes';
 import { registerMetricsRoutes } from './metrics-routes';
 import { registerSessionRoutes } from './session-routes';
 import { registerStartupRoutes } from './startup-routes';
@@ -16,8 +17,10 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerMetricsRoutes,
   registerAuthControl,
   ...ACCOUNT_ROUTE_MODULES,
+  registerLibraryRoutes,
 ];
 
 export { startupOf } from './startup-routes';
+export { libraryOf } from './library/library-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

@@ -82,7 +82,7 @@ export function restRoutes(router: Router, context: EmulatorContext, defaults: R
     (method: Method): RestAdd =>
     (path, bearer, handler, limits) =>
       api.add(method, path, guarded(context, bearer, handler, { ...defaults, ...limits }));
-  return { get: on('GET'), post: on('POST'), delete: on('DELETE') };
+  return { get: on('GET'), post: on('POST'), put: on('PUT'), patch: on('PATCH'), delete: on('DELETE') };
 }
 
 /** The object body of a request, or 400. */

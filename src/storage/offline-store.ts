@@ -56,6 +56,24 @@ export class OfflineStore {
     return undefined;
   }
 
+  /**
+   * Keys of the downloads whose files are present: each track id, and its source ("legacy" when none)
+   * joined to the id by "_".
+   */
+  async offlineKeys(): Promise<Set<string>> {
+    const db = await this.#db();
+    const downloadsDir = await this.#downloadsDir();
+    const keys = new Set<string>();
+    for (const row of await db.queryTable('offline')) {
+      if (row.track_id == null || row.file_path == null) continue;
+      if (!(await this.#ownFile(row, downloadsDir))) continue;
+      const id = String(row.track_id);
+      keys.add(id);
+      keys.add(`${sourceKey(textOrNull(row.source))}_${id}`);
+    }
+    return keys;
+  }
+
   async listOffline(): Promise<Song[]> {
     const db = await this.#db();
     const fs = this.#fs();

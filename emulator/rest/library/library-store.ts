@@ -1,0 +1,131 @@
+// The per-user library the app keeps in step with: liked songs (in the user's order), dislikes, followed
+// artists, saved albums and the one backup document of "/library/sync". One library per account, shared
+// by all its devices. Tests steer the answer shapes and failures through `switches`.
+import type { CatalogueSong } from '../../catalogue';
+
+type Json = Record<string, unknown>;
+
+export interface LibraryFavorite {
+  trackId: string;
+  /** The song as the app sent it. */
+  metadata: Json;
+  /** Microseconds since the epoch. */
+  addedAt: number;
+}
+
+export interface LibraryDislike {
+  itemId: string;
+  itemSource: string;
+  itemType: string;
+  title: string;
+  artist: string;
+  duration?: number;
+  coverArt?: string;
+  addedAt: number;
+}
+
+export interface LibraryArtist {
+  id: string;
+  source: string;
+  name: string;
+  avatar?: string;
+  followedAt: number;
+}
+
+export interface LibraryBackup {
+  favorites: Json[];
+  playlists: Json[];
+}
+
+export class UserLibrary {
+  /** Newest first, then the order the user gave. */
+  favorites: LibraryFavorite[] = [];
+  dislikes = new Map<string, LibraryDislike>();
+  artists: LibraryArtist[] = [];
+  /** Saved albums, newest first, each with its tracks. */
+  albums: Json[] = [];
+  backup: LibraryBackup | undefined;
+}
+
+/** How the library answers, for tests of the app's readers and fallbacks. */
+export interface LibrarySwitches {
+  /** Most liked songs an account may hold; a like past it is refused with "LIBRARY_FAVORITES_LIMIT". */
+  favoritesLimit: number;
+  /** Offsets of favourites pages answered with 503. */
+  failingFavoritesOffsets: Set<number>;
+  /** "added_at" of liked songs as microseconds or as ISO-8601 text. */
+  times: 'micros' | 'iso';
+  /** Ids that are decimal digits go out as JSON numbers. */
+  numericIds: boolean;
+  /** The saved albums list: {"albums": [...]}, {"data": {"items": [...]}}, or a bare array. */
+  albumsShape: 'albums' | 'data-items' | 'bare';
+  /** The saved album: {"album": {...}, "tracks": [...]} or {"data": {...}, "tracks": [...]} with no tracks inside. */
+  savedAlbumShape: 'album' | 'data';
+}
+
+export const DEFAULT_FAVORITES_LIMIT = 100_000;
+
+function defaultSwitches(): LibrarySwitches {
+  return {
+    favoritesLimit: DEFAULT_FAVORITES_LIMIT,
+    failingFavoritesOffsets: new Set(),
+    times: 'micros',
+    numericIds: false,
+    albumsShape: 'albums',
+    savedAlbumShape: 'album',
+  };
+}
+
+export class LibraryStore {
+  readonly #users = new Map<string, UserLibrary>();
+  switches: LibrarySwitches = defaultSwitches();
+  #clock = 0;
+
+  constructor(readonly now: () => number = Date.now) {}
+
+  user(userId: string): UserLibrary {
+    let library = this.#users.get(userId);
+    if (!library) {
+      library = new UserLibrary();
+      this.#users.set(userId, library);
+    }
+    return library;
+  }
+
+  /** Strictly increasing microseconds, so that likes in one millisecond keep their order. */
+  nowMicros(): number {
+    this.#clock = Math.max(this.#clock + 1, this.now() * 1000);
+    return this.#clock;
+  }
+
+  /** Likes `count` songs for the user: the catalogue's songs first, then made-up ones. */
+  seedLikedSongs(userId: string, count: number, songs: readonly CatalogueSong[]): void {
+    const library = this.user(userId);
+    const seeded: LibraryFavorite[] = [];
+    const base = this.nowMicros();
+    for (let i = 0; i < count; i++) {
+      const song = songs[i % Math.max(1, songs.length)];
+      const round = songs.length ? Math.floor(i / songs.length) : i;
+      const id = song && round === 0 ? song.id : `seed-${i}`;
+      seeded.push({
+        trackId: id,
+        metadata: {
+          id,
+          title: song ? (round === 0 ? song.title : `${song.title} (${round + 1})`) : `Song ${i + 1}`,
+          artist: song?.artist ?? 'Seed Artist',
+          duration: song?.duration ?? 180,
+          source: song?.source ?? 'youtube',
+          album: song?.album,
+        },
+        addedAt: base - i,
+      });
+    }
+    const ids = new Set(seeded.map((f) => f.trackId));
+    library.favorites = [...seeded, ...library.favorites.filter((f) => !ids.has(f.trackId))];
+  }
+
+  reset(): void {
+    this.#users.clear();
+    this.switches = defaultSwitches();
+  }
+}

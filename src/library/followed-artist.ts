@@ -1,0 +1,48 @@
+// A followed artist as the device caches it under "subscribed_artists".
+import { parseIsoDateTime } from '../models/date-time';
+import { isPlainMap, type JsonMap } from '../models/json-helpers';
+
+export interface FollowedArtist {
+  readonly id: string;
+  readonly name: string;
+  readonly source: string;
+  readonly avatar: string | null;
+  readonly subscribedAt: Date;
+}
+
+/** Source, ":" and id: the same id on two services is two artists. */
+export function followedArtistKey(artist: Pick<FollowedArtist, 'id' | 'source'>): string {
+  return `${artist.source}:${artist.id}`;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local date-time without a zone, with milliseconds ("2026-12-26T21:40:05.123"). */
+export function localIsoText(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+export function followedArtistToJson(artist: FollowedArtist): JsonMap {
+  return {
+    id: artist.id,
+    name: artist.name,
+    source: artist.source,
+    avatar: artist.avatar,
+    subscribedAt: localIsoText(artist.subscribedAt),
+  };
+}
+
+/** Reads one cached entry; throws a TypeError on a missing or mistyped field. */
+export function followedArtistFromJson(json: unknown): FollowedArtist {
+  if (!isPlainMap(json)) throw new TypeError('A followed artist is not an object');
+  const { id, name, source, avatar, subscribedAt } = json;
+  if (typeof id !== 'string' || typeof name !== 'string' || typeof source !== 'string')
+    throw new TypeError('A followed artist needs text "id", "name" and "source"');
+  if (avatar !== undefined && avatar !== null && typeof avatar !== 'string') throw new TypeError('"avatar" must be text or null');
+  const at = typeof subscribedAt === 'string' ? parseIsoDateTime(subscribedAt) : undefined;
+  if (!at) throw new TypeError('"subscribedAt" must be an ISO-8601 time');
+  return { id, name, source, avatar: avatar ?? null, subscribedAt: at };
+}
