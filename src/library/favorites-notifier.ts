@@ -74,6 +74,7 @@ interface SyncWitness {
 }
 
 export class FavoritesNotifier extends StateNotifier<FavoritesState> {
+  #loading: Promise<void> | null = null;
   isSyncing = false;
   readonly #deps: FavoritesDeps;
   #witness: SyncWitness | null = null;
@@ -106,8 +107,15 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     return this.state.keys.has(favoriteKey(id, source));
   }
 
-  async load(): Promise<void> {
-    if (this.state.isLoading) return;
+  /** Reads the table; a call while a read runs waits for that read. */
+  load(): Promise<void> {
+    this.#loading ??= this.#load().finally(() => {
+      this.#loading = null;
+    });
+    return this.#loading;
+  }
+
+  async #load(): Promise<void> {
     const generation = this.#current;
     this.state = this.state.copyWith({ isLoading: true });
     try {

@@ -17,6 +17,7 @@ export interface UnfavoritesState {
 const initial: UnfavoritesState = { ids: new Set(), itemTypes: new Map(), isLoading: false };
 
 export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
+  #loading: Promise<void> | null = null;
   readonly #store: UnfavoritesStore;
   readonly #api: UnfavoritesApi;
   readonly #account: LibraryAccount;
@@ -51,8 +52,15 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
     this.state = { ...this.state, ids: new Set([...this.state.ids].filter((i) => i !== id)), itemTypes };
   }
 
-  async load(): Promise<void> {
-    if (this.state.isLoading) return;
+  /** Reads the table; a call while a read runs waits for that read. */
+  load(): Promise<void> {
+    this.#loading ??= this.#load().finally(() => {
+      this.#loading = null;
+    });
+    return this.#loading;
+  }
+
+  async #load(): Promise<void> {
     const generation = this.#account.generation;
     this.state = { ...this.state, isLoading: true };
     try {

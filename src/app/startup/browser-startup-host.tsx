@@ -19,7 +19,7 @@ import { DatabaseService, databaseServiceProvider } from '../../storage/database
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../core/i18n';
-import { closeLogFile, initLogFile } from '../core/logger/app-logger';
+import { closeLogFile, initLogFile, logError } from '../core/logger/app-logger';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
 import { AppRoot } from '../shell/app-root';
 import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
@@ -29,6 +29,7 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
+import { followLibraryAccount, libraryOverrides } from './library-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
@@ -106,6 +107,7 @@ export function browserStartupHost(): StartupHost {
     overrides: [
       ...facilityOverrides(facilities),
       ...neighbourOverrides(),
+      ...libraryOverrides(),
       databaseServiceProvider.overrideWithValue(database),
       playbackEngineProvider.overrideWithValue(engine),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
@@ -209,6 +211,7 @@ export function browserStartupHost(): StartupHost {
     runViewTree(container) {
       reachedScreen();
       if (handedOver) return;
+      followLibraryAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
       show(
         <ProviderScope container={container}>
           <FrameworkErrorBoundary>

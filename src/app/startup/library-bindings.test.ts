@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../../emulator/server';
+import { libraryReloadStepsProvider } from '../../auth/profile/auth-dependencies';
+import { favoritesProvider } from '../../library/favorites-notifier';
+import { device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
+import { Song } from '../../models/song';
+import { favoritesStoreProvider } from '../../storage/favorites-store';
+import { libraryOverrides } from './library-bindings';
+
+let emu: RunningEmulator;
+beforeAll(async () => {
+  emu = await startLibraryEmulator();
+});
+afterAll(() => emu.stop());
+
+it("runs the library's own loads as the sign-in reload steps", async () => {
+  const d = await device(emu, newAccount(emu), { overrides: libraryOverrides() });
+  try {
+    await d.container
+      .read(favoritesStoreProvider)
+      .upsertAll([new Song({ id: 's1', title: 'One', artist: 'A', source: 'youtube', duration: 100 })], false);
+    const steps = d.container.read(libraryReloadStepsProvider);
+    await steps.loadFavorites?.();
+    expect(d.container.read(favoritesProvider).songs.map((s) => s.id)).toEqual(['s1']);
+    await steps.loadUnfavorites?.();
+    await steps.refreshFollowedArtists?.();
+    const paths = emu.control.requests().map((r) => `${r.method} ${r.path}`);
+    expect(paths).toContain('GET /api/library/artists');
+  } finally {
+    await d.dispose();
+  }
+});
