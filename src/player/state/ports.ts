@@ -61,6 +61,11 @@ export interface AudioControlEvent {
   readonly queueEntryId?: string;
 }
 
+export interface QueuePlace {
+  readonly index: number;
+  readonly entryId: string;
+}
+
 /** The handler's loop modes as the media session names them; "all" leaves the loop off (the queue wraps). */
 export type HandlerRepeatMode = 'none' | 'one' | 'all';
 
@@ -82,8 +87,8 @@ export interface AudioHandler extends ShellAudioHandler {
     entryIdAt: (index: number) => string,
     buildMediaItem: (song: Song, format?: string) => MediaItem,
   ): Promise<void>;
-  /** `MediaItem.fromSong`. */
-  mediaItemFromSong(song: Song, format?: string): MediaItem;
+  /** `MediaItem.fromSong`; a queue place adds the extras "queueIndex" and "queueEntryId". */
+  mediaItemFromSong(song: Song, format?: string, queuePlace?: QueuePlace): MediaItem;
   /** Publishes an item as the current media item without touching the player. */
   publishMediaItem(item: MediaItem): void;
   /** The current media item. */
@@ -167,7 +172,7 @@ export interface FreshUrl {
 /** What the pipeline may call on the player while it runs one request. */
 export interface PlayPipelineHost {
   readonly currentPlayId: string | undefined;
-  readonly state: PlayerState;
+  readonly currentState: PlayerState;
   updateState(change: (state: PlayerState) => PlayerState): PlayerState;
   readonly queue: QueueOperations;
   setProgress(progress: PlaybackProgress): void;

@@ -1,0 +1,1298 @@
+// The one state holder of the player. Screens, media buttons, widgets and other devices call its
+// operations; it serialises play requests (the newest wins), drives the audio handler, follows what
+// the handler reports without letting a late report undo a newer request, and walks the queue.
+import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
+import { type Ref, StateNotifier } from '../../host/state';
+import type { Playlist } from '../../models/playlist';
+import type { Song } from '../../models/song';
+import { classifySource } from '../../models/source-classifier';
+import { withTimeout } from '../../app/core/with-timeout';
+import { NowPlayingStatus } from './now-playing-status';
+import { playbackProgressProvider } from './playback-progress';
+import { PlayToken } from './play-token';
+import { clearsPausedByUser, isQueueNavigationTrigger } from './play-triggers';
+import { type PlaybackProgress, type PlayContext, PlayerState, type RepeatMode } from './player-state';
+import {
+  type AudioControlEvent,
+  type AudioHandler,
+  audioCacheKeysPortProvider,
+  countedPlaysProvider,
+  favoritesProvider,
+  type FreshUrl,
+  type HandlerPlaybackState,
+  type MediaItem,
+  type NextTrackHost,
+  nextTrackPreparationProvider,
+  type PendingExpectations,
+  playbackRecoveryProvider,
+  playerAudioHandlerProvider,
+  playerConfigProvider,
+  playerFeedbackProvider,
+  playerSideEffectsProvider,
+  playlistsAccessProvider,
+  type PlayPipelineHost,
+  playPipelineProvider,
+  type PlayTrackResult,
+  preferredPlatformsProvider,
+  queuePersistenceProvider,
+  type RemotePlayerCommand,
+  remoteOutputProvider,
+  shuffleRandomProvider,
+  similarTracksProvider,
+  statusChannelProvider,
+  streamResolutionProvider,
+  waveContinuationProvider,
+} from './ports';
+import { type QueueNotifier, queueProvider } from './queue-notifier';
+import { isSameSong, type QueueState } from './queue-state';
+import { SerialOperation } from './serial-operation';
+
+export const PLAY_OPERATION_LIMIT_MS = 40_000;
+export const NAVIGATION_OPERATION_LIMIT_MS = 42_000;
+export const STARTUP_RESTORE_DELAY_MS = 500;
+export const POST_START_DELAY_MS = 2_000;
+export const INTERRUPTED_RETRY_DELAY_MS = 120;
+export const COUNT_AT_MS = 30_000;
+export const WATCHDOG_DELAY_MS = 2_000;
+export const WATCHDOG_MAX_AGE_MS = 4_000;
+export const MANUAL_NAVIGATION_DEBOUNCE_MS = 400;
+export const TOGGLE_DEBOUNCE_MS = 350;
+export const RESTART_PREVIOUS_AT_S = 4;
+export const SIMILAR_LIMIT_MS = 8_000;
+
+export interface PlaySongOptions {
+  readonly queue?: readonly Song[];
+  readonly index?: number;
+  readonly context?: PlayContext;
+  readonly playlistId?: string;
+  readonly trigger?: string;
+}
+
+export interface PlayTrackOptions {
+  readonly queue?: readonly Song[];
+  readonly index?: number;
+  readonly playlistId?: string;
+  readonly context?: PlayContext;
+}
+
+interface PendingTransition {
+  readonly trackId: string;
+  readonly queueIndex: number;
+  readonly playId: string;
+  readonly token: number;
+}
+
+/** The service a song is resolved on: its own, or what its id says ("soundcloud" for a file-like id). */
+export function requestSourceOf(song: Song): string {
+  const source = song.source?.trim();
+  if (source && source.toLowerCase() !== 'unknown') return source;
+  const classified = classifySource(song.id);
+  return classified === 'local' ? 'soundcloud' : classified;
+}
+
+export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPipelineHost {
+  readonly #ref: Ref;
+  readonly #clock: Clock;
+  readonly audioHandler: AudioHandler;
+  readonly #queue: QueueNotifier;
+  readonly #subscriptions: (() => void)[] = [];
+  readonly #status: NowPlayingStatus;
+
+  #startupTimer: TimerHandle | undefined;
+  #restoringStartup = false;
+
+  // Request identity and the pending transition.
+  #currentPlayId: string | undefined;
+  #playToken: PlayToken | undefined;
+  #playSequence = 0;
+  #playGeneration = 0;
+  #pending: PendingTransition | undefined;
+  #playOperation: SerialOperation | undefined;
+  #navigationOperation: SerialOperation | undefined;
+
+  #postStartTimer: TimerHandle | undefined;
+  #freshUrlRetryPlayId: string | undefined;
+  preloadedNextKey: string | undefined;
+  preloadingNextKey: string | undefined;
+
+  // Counting a play.
+  #countingSong: Song | undefined;
+  #playCounted = false;
+
+  // The completion watchdog.
+  #completionWatchdog: TimerHandle | undefined;
+  #completionSeenAt: number | undefined;
+  #lastAutoAdvancedTrackId: string | undefined;
+
+  #lastManualAction: string | undefined;
+  #lastManualActionAt: number | undefined;
+  #loadingSimilar = false;
+  #lastToggleAt: number | undefined;
+
+  /** True while a command received from another device is applied: commands then act on this device. */
+  applyingRemoteCommand = false;
+  #remotePositionTimer: TimerHandle | undefined;
+
+  constructor(ref: Ref) {
+    super(new PlayerState());
+    this.#ref = ref;
+    this.#clock = ref.watch(clockProvider);
+    this.audioHandler = ref.read(playerAudioHandlerProvider);
+    this.#queue = ref.read(queueProvider.notifier);
+    this.#status = new NowPlayingStatus(
+      this.#clock,
+      () => ({ state: this.state, progress: this.progress }),
+      () => ref.read(statusChannelProvider),
+    );
+    const effects = () => ref.read(playerSideEffectsProvider);
+    effects().setCanvasEnabled(ref.read(playerConfigProvider).canvas);
+    ref.listen(playerConfigProvider, (next) => effects().setCanvasEnabled(next.canvas));
+    const handler = this.audioHandler;
+    this.#subscriptions.push(
+      handler.playbackStateStream.listen((s) => this.#guarded('playbackState', () => this.#onPlaybackState(s))),
+      handler.mediaItemStream.listen((m) => this.#guarded('mediaItem', () => this.#onMediaItem(m))),
+      handler.positionStream.listen((p) => this.#guarded('position', () => this.#onPosition(p))),
+      handler.durationStream.listen((d) => this.#guarded('duration', () => this.#onDuration(d))),
+      handler.controlEvents.listen((e) => this.#guarded('controlEvent', () => this.#onControlEvent(e))),
+    );
+    this.#startupTimer = this.#clock.setTimeout(() => {
+      this.#startupTimer = undefined;
+      void this.#restoreOnStartup();
+    }, STARTUP_RESTORE_DELAY_MS);
+  }
+
+  override dispose(): void {
+    this.stopRemotePositionSync();
+    for (const timer of [this.#startupTimer, this.#completionWatchdog, this.#postStartTimer]) {
+      if (timer !== undefined) this.#clock.clearTimeout(timer);
+    }
+    this.#status.dispose();
+    for (const stop of this.#subscriptions.splice(0)) stop();
+    super.dispose();
+  }
+
+  // ---- Reading ---------------------------------------------------------------------------------------
+
+  get currentPlayId(): string | undefined {
+    return this.#currentPlayId;
+  }
+
+  get playGeneration(): number {
+    return this.#playGeneration;
+  }
+
+  get playSequence(): number {
+    return this.#playSequence;
+  }
+
+  get queue(): QueueNotifier {
+    return this.#queue;
+  }
+
+  readQueueState(): QueueState {
+    return this.#queue.current;
+  }
+
+  get progress(): PlaybackProgress {
+    return this.#ref.read(playbackProgressProvider);
+  }
+
+  setProgress(progress: PlaybackProgress): void {
+    this.#ref.read(playbackProgressProvider.notifier).state = progress;
+  }
+
+  updateState(change: (state: PlayerState) => PlayerState): PlayerState {
+    this.state = change(this.state);
+    return this.state;
+  }
+
+  get pendingTransition(): PendingTransition | undefined {
+    return this.#pending;
+  }
+
+  get playOperation(): SerialOperation {
+    this.#playOperation ??= new SerialOperation(PLAY_OPERATION_LIMIT_MS, this.#clock, () =>
+      logWarning('[PlayerProvider] Play transition exceeded 40s'),
+    );
+    return this.#playOperation;
+  }
+
+  get navigationOperation(): SerialOperation {
+    this.#navigationOperation ??= new SerialOperation(NAVIGATION_OPERATION_LIMIT_MS, this.#clock, (kind) =>
+      logWarning(`[PlayerProvider] Navigation transition timed out (${kind}) after 42s`),
+    );
+    return this.#navigationOperation;
+  }
+
+  #wrapAll(): boolean {
+    return this.state.repeatMode === 'all';
+  }
+
+  #isResumed(): boolean {
+    return this.#ref.read(appLifecycleProvider) === 'resumed';
+  }
+
+  #remoteInCharge(): boolean {
+    return !this.applyingRemoteCommand && this.#ref.read(remoteOutputProvider).selectedOutputDevice() !== undefined;
+  }
+
+  #runRemote(command: RemotePlayerCommand): Promise<void> {
+    return this.#ref.read(remoteOutputProvider).runRemote(command);
+  }
+
+  #guarded(stream: string, body: () => void | Promise<void>): void {
+    try {
+      const result = body();
+      if (result instanceof Promise)
+        result.catch((error: unknown) => logError(`[PlayerProvider] ${stream} listener failed: ${String(error)}`));
+    } catch (error) {
+      logError(`[PlayerProvider] ${stream} listener failed: ${String(error)}`);
+    }
+  }
+
+  /** Side work after a start logs its own failures and never stops the road. */
+  #side(what: string, body: () => unknown): void {
+    try {
+      const result = body();
+      if (result instanceof Promise) result.catch((error: unknown) => logWarning(`[PlayerProvider] ${what} failed: ${String(error)}`));
+    } catch (error) {
+      logWarning(`[PlayerProvider] ${what} failed: ${String(error)}`);
+    }
+  }
+
+  async #restoreOnStartup(): Promise<void> {
+    this.#restoringStartup = true;
+    try {
+      await this.#ref.read(queuePersistenceProvider).restoreOnStartup();
+    } catch (error) {
+      logError(`[PlayerProvider] Start-up restore failed: ${String(error)}`);
+    } finally {
+      this.#restoringStartup = false;
+    }
+  }
+
+  get restoringStartup(): boolean {
+    return this.#restoringStartup;
+  }
+
+  // ---- The remote position ticker and the now-playing status ----------------------------------------
+
+  startRemotePositionSync(playing = this.state.isPlaying): void {
+    this.stopRemotePositionSync();
+    if (!playing || this.#ref.read(remoteOutputProvider).selectedOutputDevice() === undefined || !this.#isResumed()) return;
+    this.#remotePositionTimer = this.#clock.setInterval(() => this.#remoteTick(), 1000);
+  }
+
+  stopRemotePositionSync(): void {
+    if (this.#remotePositionTimer === undefined) return;
+    this.#clock.clearInterval(this.#remotePositionTimer);
+    this.#remotePositionTimer = undefined;
+  }
+
+  #remoteTick(): void {
+    if (this.#ref.read(remoteOutputProvider).selectedOutputDevice() === undefined || !this.state.isPlaying || !this.#isResumed()) {
+      this.stopRemotePositionSync();
+      return;
+    }
+    const progress = this.progress;
+    const seconds = Math.trunc(progress.positionMs / 1000) + 1;
+    const duration = this.state.durationMs;
+    const positionMs = duration === 0 || Math.trunc(duration / 1000) >= seconds ? seconds * 1000 : duration;
+    this.setProgress({ trackId: this.state.currentTrack?.id ?? progress.trackId, positionMs, bufferedPositionMs: positionMs });
+  }
+
+  publishNowPlayingStatus(force = false): void {
+    this.#status.publish(force);
+  }
+
+  // ---- Serialisation ---------------------------------------------------------------------------------
+
+  markPendingTransition(song: Song, queueIndex: number, playId: string, playSequence: number): void {
+    this.#pending = { trackId: song.id, queueIndex, playId, token: playSequence };
+  }
+
+  clearPendingTransition(reason: string, expect: PendingExpectations = {}): void {
+    const pending = this.#pending;
+    if (!pending) return;
+    if (expect.track !== undefined && expect.track !== pending.trackId) return;
+    if (expect.queueIndex !== undefined && expect.queueIndex !== pending.queueIndex) return;
+    if (expect.playId !== undefined && expect.playId !== pending.playId) return;
+    if (expect.token !== undefined && expect.token !== pending.token) return;
+    this.#pending = undefined;
+    logInfo(`[PlayerProvider] Pending transition cleared (${reason})`);
+  }
+
+  isDuplicatePlayRequest(song: Song, trigger: string, index: number | undefined, queue: readonly Song[] | undefined): boolean {
+    let requested: number | undefined;
+    if (queue) {
+      const at = queue.findIndex((s) => isSameSong(s, song));
+      requested = index ?? Math.max(at, 0);
+    } else {
+      const at = this.#queue.positionOf(song);
+      requested = index ?? (at >= 0 ? at : undefined);
+    }
+    const pending = this.#pending;
+    if (pending && pending.trackId === song.id && (requested === undefined || requested === pending.queueIndex)) return true;
+    return (
+      trigger === 'playSong' &&
+      this.playOperation.busy &&
+      (this.state.isLoading || pending !== undefined) &&
+      isSameSong(this.state.currentTrack, song) &&
+      (requested === undefined || requested === this.#queue.current.currentIndex)
+    );
+  }
+
+  /** Makes room for a manual next or previous while a play request still runs. */
+  supersedeForNavigation(action: string): void {
+    if (!this.playOperation.busy && !this.state.isLoading && !this.#pending) return;
+    this.#currentPlayId = undefined;
+    this.#playGeneration++;
+    this.playOperation.reset();
+    this.navigationOperation.reset();
+    this.clearPendingTransition(`${action}.manual-supersede`);
+    if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false, isPlaying: false });
+    this.audioHandler.interruptNativeLoad(`${action}.manual-supersede`);
+  }
+
+  async runNavigation(action: 'playNext' | 'playPrevious', body: () => Promise<void>, manual: boolean): Promise<void> {
+    if (manual) this.supersedeForNavigation(action);
+    try {
+      await this.navigationOperation.run(body);
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'SerialOperationTimeoutError')) throw error;
+      logWarning(`[PlayerProvider] ${action} timed out; releasing loading state and waiting for the next command`);
+      this.clearPendingTransition(`${action}.timeout`);
+      if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
+    }
+  }
+
+  queueDiagnostics(): string {
+    const q = this.#queue.current;
+    return `queue=${q.tracks.length} idx=${q.currentIndex} shuffle=${q.isShuffled} shuffleIdx=${q.shuffleIndex} current=${q.currentSong?.id} next=${q.peekNext(this.#wrapAll())?.id}`;
+  }
+
+  // ---- The play road -----------------------------------------------------------------------------------
+
+  isSongCached(song: Song): boolean {
+    try {
+      const keys = this.#ref.read(audioCacheKeysPortProvider).cachedKeys();
+      if (keys.has(song.id)) return true;
+      const suffix = `_${song.id}`;
+      for (const key of keys) if (key.endsWith(suffix)) return true;
+      return false;
+    } catch {
+      return false;
+    }
+  }
+
+  async playSong(song: Song, options: PlaySongOptions = {}): Promise<void> {
+    const trigger = options.trigger ?? 'playSong';
+    this.state = this.state.copyWith({
+      currentTrack: song,
+      isLoading: !this.isSongCached(song),
+      isPlaying: false,
+      playContext: options.context,
+    });
+    if (!trigger.startsWith('remote-command') && this.#remoteInCharge()) {
+      await this.#runRemote({ kind: 'playSong', song, queue: options.queue, index: options.index });
+      return;
+    }
+    const result = await this.playTrack(song, trigger, options);
+    if (result === 'failed') {
+      logWarning(`[PlayerProvider] Selected track (${song.title}) failed to play, advancing to next candidate...`);
+      await this.playNext(false);
+    }
+  }
+
+  /** `_playTrack`: one play request, made current at once and run under the play operation. */
+  async playTrack(song: Song, trigger: string, options: PlayTrackOptions = {}): Promise<PlayTrackResult> {
+    if (this.isDuplicatePlayRequest(song, trigger, options.index, options.queue)) return 'superseded';
+    const playId = `${song.id}_${Math.trunc(this.#clock.now())}`;
+    const playSequence = ++this.#playSequence;
+    const playlistId = this.resolvePlaylistId(trigger, options.playlistId);
+    const context = this.resolvePlayContext(song, trigger, playlistId, options.context);
+    if (clearsPausedByUser(trigger)) this.audioHandler.clearPausedByUser();
+    this.#playToken?.cancel('new-track-selected');
+    const token = new PlayToken();
+    this.#playToken = token;
+    this.#currentPlayId = playId;
+    this.#playGeneration++;
+    this.forgetPreparedNext();
+    this.state = this.state.copyWith({
+      currentTrack: song,
+      isLoading: !this.isSongCached(song),
+      isPlaying: false,
+      playContext: context,
+      playlistId,
+    });
+    const pipeline = this.#ref.read(playPipelineProvider);
+    const request = { song, trigger, index: options.index, queue: options.queue, playId, playSequence, playlistId, context, token };
+    return this.playOperation.run(() => pipeline.run(request, this));
+  }
+
+  resolvePlaylistId(trigger: string, given: string | undefined): string | undefined {
+    if (given !== undefined) return given;
+    return isQueueNavigationTrigger(trigger) ? this.state.playlistId : undefined;
+  }
+
+  resolvePlayContext(song: Song, trigger: string, playlistId: string | undefined, given: PlayContext | undefined): PlayContext | undefined {
+    if (given) return given;
+    if (isQueueNavigationTrigger(trigger) && this.state.playContext) return this.state.playContext;
+    if (playlistId === undefined) return song.source ? { kind: 'source', id: song.source } : undefined;
+    return { kind: 'playlist', id: playlistId };
+  }
+
+  /** `forgetPreparedNext`: the prepared next song belongs to the previous request. */
+  forgetPreparedNext(): void {
+    this.preloadedNextKey = undefined;
+    this.preloadingNextKey = undefined;
+  }
+
+  requestNetworkStreamUrl(song: Song, cancelToken: AbortSignal, playId: string): Promise<string | undefined> {
+    const future = this.#ref.read(streamResolutionProvider).prepareStreamUrl(song, playId, cancelToken, this);
+    // prepareStreamUrl reports its own failure; the waiter sees "no URL".
+    future.catch(() => undefined);
+    return future;
+  }
+
+  awaitStreamUrl(future: Promise<string | undefined>, token: PlayToken, playId: string): Promise<string | undefined> {
+    return this.audioHandler.awaitStreamFuture(future, token, () => this.#currentPlayId, playId);
+  }
+
+  buildMediaItem(song: Song, format?: string): MediaItem {
+    return this.audioHandler.mediaItemFromSong(song, format);
+  }
+
+  pushQueueToHandler(): Promise<void> {
+    const q = this.#queue.current;
+    return this.audioHandler.syncHandlerQueue(
+      q.tracks,
+      q.currentIndex,
+      (i) => q.entryIdAt(i),
+      (song, format) => this.buildMediaItem(song, format),
+    );
+  }
+
+  async playOnHandler(item: MediaItem, url: string, playId: string, reason: string): Promise<boolean> {
+    if (this.#currentPlayId !== playId) return false;
+    const ok = await this.audioHandler.playTrack(item, url);
+    if (this.#currentPlayId !== playId) return false;
+    if (!ok && this.audioHandler.isInterruptedByHandler()) {
+      logWarning(`[PlayerProvider] playTrack interrupted, retrying same URL once (${reason}): ${item.id}`);
+      await this.#delay(INTERRUPTED_RETRY_DELAY_MS);
+      if (this.#currentPlayId !== playId) return false;
+      return this.audioHandler.playTrack(item, url);
+    }
+    return ok;
+  }
+
+  async retryWithFreshUrl(playId: string, song: Song): Promise<FreshUrl | undefined> {
+    if (this.#freshUrlRetryPlayId === playId) return undefined;
+    this.#freshUrlRetryPlayId = playId;
+    try {
+      if (this.#currentPlayId !== playId) return undefined;
+      if (song.source?.toLowerCase() === 'local' || song.id.startsWith('local:')) return undefined;
+      const cache = this.#ref.read(audioCacheKeysPortProvider);
+      if (
+        (await cache.isOfflineFileAvailable(song.id, song.source)) ||
+        (await this.audioHandler.hasValidCachedFile(song.id, song.source))
+      ) {
+        return undefined;
+      }
+      logWarning(`[PlayerProvider] Handler playTrack failed, retrying with fresh URL: ${song.id}`);
+      const stream = this.#ref.read(streamResolutionProvider);
+      this.audioHandler.invalidateHandlerUrl(song.id);
+      stream.dropPreloadedUrl(song.id);
+      await this.#ref.read(playbackRecoveryProvider).dropTrackCaches(song.id, song.source);
+      const answer = await stream.getStreamUrl(song.id, requestSourceOf(song), {
+        delivery: true,
+        quality: stream.audioQualitySetting() ?? 'high',
+      });
+      if (this.#currentPlayId !== playId) return undefined;
+      if (!answer.url) return undefined;
+      const item = this.buildMediaItem(song, answer.format);
+      const ok = await this.playOnHandler(item, answer.url, playId, 'fresh-url');
+      if (this.#currentPlayId !== playId) return undefined;
+      return ok ? { url: answer.url, format: answer.format } : undefined;
+    } catch (error) {
+      logWarning(`[PlayerProvider] Fresh URL retry failed: ${String(error)}`);
+      return undefined;
+    } finally {
+      if (this.#freshUrlRetryPlayId === playId) this.#freshUrlRetryPlayId = undefined;
+    }
+  }
+
+  /** `_onTrackStarted`: the handler plays the song; everything that follows a start is set going. */
+  onTrackStarted(song: Song, playId: string, url: string | undefined, autoCache: boolean, playSequence: number): void {
+    const pending = this.#pending;
+    if (pending && pending.trackId === song.id) {
+      const index = this.audioHandler.currentQueueIndex();
+      if (index === pending.queueIndex && this.audioHandler.mediaItem?.id === pending.trackId) {
+        this.clearPendingTransition('_onTrackStarted.confirmed', { track: song.id, playId, token: playSequence });
+      }
+    }
+    const next = this.state.repeatMode === 'track' ? song : this.#queue.current.peekNext(this.#wrapAll());
+    this.state = this.state.copyWith({ currentTrack: song, nextTrack: next, isLoading: false, isPlaying: this.isPlayerPlaying() });
+    this.publishNowPlayingStatus(true);
+    this.#beginCountingFor(song);
+    this.#lastAutoAdvancedTrackId = undefined;
+    this.#cancelWatchdog();
+    this.forgetPreparedNext();
+    this.updateNotificationLikeState(this.state.currentTrack);
+    if (this.#isResumed()) this.adaptThemeToCover(song);
+    this.preloadLyricsFor(song);
+    for (const upcoming of this.#queue.current.upcomingSongs(this.#wrapAll())) this.preloadLyricsFor(upcoming);
+    if (this.#ref.read(playerConfigProvider).canvas)
+      this.#side('Canvas preload', () => this.#ref.read(playerSideEffectsProvider).preloadCanvas(song));
+    const q = this.#queue.current;
+    if (this.state.playContext?.kind.startsWith('wave') && q.tracks.length - q.currentIndex - 1 <= 3) {
+      this.#side('Wave refill', () => this.#ref.read(waveContinuationProvider).refillWave());
+    }
+    if (this.#postStartTimer !== undefined) this.#clock.clearTimeout(this.#postStartTimer);
+    this.#postStartTimer = this.#clock.setTimeout(() => {
+      this.#postStartTimer = undefined;
+      if (this.#currentPlayId !== playId) return;
+      this.#side('Now-playing update', () => this.#ref.read(countedPlaysProvider).updateLastfmNowPlaying(song));
+      if (autoCache && url && !url.startsWith('file:') && !url.startsWith('/')) void this.autoCacheListenedTrack(song, url);
+    }, POST_START_DELAY_MS);
+    if (this.#currentPlayId === playId) this.autoCacheAndPrepareNext(song, playId);
+  }
+
+  autoCacheAndPrepareNext(song: Song, playId: string): void {
+    const self = this;
+    const host: NextTrackHost = {
+      get currentPlayId() {
+        return self.#currentPlayId;
+      },
+      get playGeneration() {
+        return self.#playGeneration;
+      },
+      get state() {
+        return self.state;
+      },
+      get queue() {
+        return self.#queue.current;
+      },
+      buildMediaItem: (s, format) => self.buildMediaItem(s, format),
+      songKey: (s) => `${s.source ?? ''}:${s.id}`,
+      get preloadedNextKey() {
+        return self.preloadedNextKey;
+      },
+      set preloadedNextKey(key) {
+        self.preloadedNextKey = key;
+      },
+      get preloadingNextKey() {
+        return self.preloadingNextKey;
+      },
+      set preloadingNextKey(key) {
+        self.preloadingNextKey = key;
+      },
+    };
+    this.#side('Next-song preparation', () =>
+      this.#ref.read(nextTrackPreparationProvider).prepareNextTrackInBackground(song, playId, this.#playGeneration, host),
+    );
+  }
+
+  toastWhenResumed(text: string, onlyWhenResumed = false): void {
+    if (onlyWhenResumed && !this.#isResumed()) return;
+    this.#side('Notice', () => this.#ref.read(playerFeedbackProvider).showNativeToast(text));
+  }
+
+  isPlayerPlaying(): boolean {
+    return this.audioHandler.isPlayerPlaying();
+  }
+
+  // ---- Following the handler ---------------------------------------------------------------------------
+
+  matchesCurrentTrack(song: Song | undefined, item: MediaItem): boolean {
+    if (!song || song.id !== item.id) return false;
+    const itemSource = item.extras.source;
+    if (song.source === undefined || itemSource === undefined) return true;
+    return song.source === itemSource;
+  }
+
+  mediaIndexInQueue(item: MediaItem): number {
+    const q = this.#queue.current;
+    const itemSource = typeof item.extras.source === 'string' ? item.extras.source : undefined;
+    const fits = (i: number) => {
+      const s = q.tracks[i];
+      return s !== undefined && s.id === item.id && (s.source === undefined || itemSource === undefined || s.source === itemSource);
+    };
+    const entryId = item.extras.queueEntryId;
+    if (typeof entryId === 'string') {
+      const at = q.entryIds.indexOf(entryId);
+      if (at >= 0 && fits(at)) return at;
+    }
+    const queueIndex = item.extras.queueIndex;
+    if (typeof queueIndex === 'number' && Number.isInteger(queueIndex) && fits(queueIndex)) return queueIndex;
+    const matching = q.tracks.findIndex((_, i) => fits(i));
+    if (matching >= 0) return matching;
+    return q.tracks.findIndex((s) => s.id === item.id);
+  }
+
+  #onDuration(durationMs: number | undefined): void {
+    const song = this.state.currentTrack;
+    if (this.#remoteInCharge() || !song || !durationMs) return;
+    const item = this.audioHandler.mediaItem;
+    if (item && item.id !== song.id) return;
+    this.#adoptDuration(song, durationMs);
+  }
+
+  #adoptDuration(song: Song, durationMs: number): void {
+    const seconds = Math.trunc(durationMs / 1000);
+    if (durationMs !== this.state.durationMs || song.duration !== seconds) {
+      this.state = this.state.copyWith({ currentTrack: song.copyWith({ duration: seconds }), durationMs });
+    }
+    this.#queue.updateTrackDuration(song.id, song.source, seconds);
+  }
+
+  #onPosition(positionMs: number): void {
+    if (this.#remoteInCharge()) {
+      this.startRemotePositionSync(this.state.isPlaying);
+      return;
+    }
+    const song = this.state.currentTrack;
+    const item = this.audioHandler.mediaItem;
+    if (song && (!item || item.id === song.id)) {
+      this.setProgress({ trackId: song.id, positionMs, bufferedPositionMs: this.audioHandler.bufferedPositionMs() });
+      const h = this.audioHandler.playerDurationMs();
+      if (h >= 1 && h !== this.state.durationMs) {
+        this.#adoptDuration(song, h);
+      } else if (this.state.durationMs > 0 && positionMs > this.state.durationMs) {
+        this.#adoptDuration(song, Math.max(positionMs, h));
+      }
+    }
+    this.#countPlayIfDue(positionMs, this.state.durationMs);
+    const i = this.audioHandler.currentQueueIndex();
+    if (!this.isPlayerPlaying() || i === undefined || i === this.#queue.current.currentIndex) return;
+    if (this.playOperation.busy || this.navigationOperation.busy) return;
+    this.syncFromHandlerQueueIndex(i, false, true, 'playerPosition.queueIndex');
+  }
+
+  #onMediaItem(item: MediaItem | undefined): void {
+    if (this.#remoteInCharge() || !item || item !== this.audioHandler.mediaItem) return;
+    if (this.#pending && item.id !== this.#pending.trackId) return;
+    if (this.matchesCurrentTrack(this.state.currentTrack, item)) return;
+    const i = this.mediaIndexInQueue(item);
+    if (i !== -1) this.syncFromHandlerQueueIndex(i, this.state.isLoading, this.state.isPlaying, 'mediaItem.stream');
+  }
+
+  #onPlaybackState(s: HandlerPlaybackState): void {
+    if (this.#remoteInCharge()) return;
+    const pending = this.#pending;
+    if (
+      pending &&
+      this.audioHandler.mediaItem?.id === pending.trackId &&
+      (s.queueIndex === undefined || s.queueIndex === pending.queueIndex) &&
+      pending.playId === this.#currentPlayId &&
+      s.processingState === 'ready'
+    ) {
+      this.clearPendingTransition('playbackState.ready', {
+        track: pending.trackId,
+        queueIndex: pending.queueIndex,
+        playId: pending.playId,
+        token: pending.token,
+      });
+    }
+    const handlerLoading = s.playing && s.processingState === 'loading';
+    const isPlaying = this.#pending ? false : s.playing;
+    const isLoading = this.#pending ? true : handlerLoading;
+    if (isPlaying !== this.state.isPlaying || isLoading !== this.state.isLoading) {
+      this.state = this.state.copyWith({ isPlaying, isLoading });
+      this.publishNowPlayingStatus(true);
+      this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
+    }
+    if (s.processingState === 'completed') this.#armCompletionWatchdog(this.audioHandler.mediaItem);
+    if (
+      !this.playOperation.busy &&
+      s === this.audioHandler.playbackState &&
+      !isLoading &&
+      s.queueIndex !== undefined &&
+      s.queueIndex !== this.#queue.current.currentIndex
+    ) {
+      this.syncFromHandlerQueueIndex(s.queueIndex, false, s.playing, 'playbackState.queueIndex');
+    }
+  }
+
+  /** The only way the handler's notion of the current index moves the queue cursor. */
+  syncFromHandlerQueueIndex(index: number, isLoading: boolean, isPlaying: boolean, reason: string): void {
+    const q = this.#queue.current;
+    if (index < 0 || index >= q.tracks.length) return;
+    const item = this.audioHandler.mediaItem;
+    if (this.#pending) {
+      if (!item || item.id !== this.#pending.trackId || index !== this.#pending.queueIndex) return;
+    }
+    const o = item ? this.mediaIndexInQueue(item) : -1;
+    let repair = false;
+    if (item && o !== -1 && o !== index) {
+      if (!isLoading && isPlaying && o === q.currentIndex && this.matchesCurrentTrack(this.state.currentTrack, item)) repair = true;
+      else return;
+    }
+    logInfo(`[PlayerProvider] Queue cursor follows the handler to ${index} (${reason})`);
+    if (index !== q.currentIndex) {
+      const old = q.currentSong;
+      this.#queue.setCurrentIndex(index);
+      this.#syncCurrentTrackFromQueue(isLoading, isPlaying, repair);
+      const now = this.#queue.current.currentSong;
+      if (old && now && !isSameSong(old, now)) {
+        const history = this.#queue.current.history;
+        if (!isSameSong(history[history.length - 1], old)) this.#queue.pushHistory(old);
+        this.#lastAutoAdvancedTrackId = undefined;
+        if (!this.playOperation.busy) {
+          this.autoCacheAndPrepareNext(now, this.#currentPlayId ?? `${now.id}_${Math.trunc(this.#clock.now())}`);
+        }
+      }
+    } else if (repair && this.#queue.current.currentSong) {
+      this.repairHandlerMediaItem(this.#queue.current.currentSong);
+    }
+  }
+
+  /** `_syncCurrentTrackFromQueue`: the state shows the queue's current song. */
+  #syncCurrentTrackFromQueue(isLoading: boolean, isPlaying: boolean, syncHandlerMediaItem: boolean): void {
+    const song = this.#queue.current.currentSong;
+    if (!song) return;
+    const changed = !isSameSong(this.state.currentTrack, song);
+    const next = this.#queue.current.peekNext(this.#wrapAll());
+    this.state = this.state.copyWith({ currentTrack: song, nextTrack: next, clearNextTrack: next === undefined, isPlaying, isLoading });
+    this.publishNowPlayingStatus(changed);
+    if (changed) {
+      this.#playGeneration++;
+      this.forgetPreparedNext();
+      this.#beginCountingFor(song);
+    }
+    if (syncHandlerMediaItem) this.repairHandlerMediaItem(song);
+  }
+
+  repairHandlerMediaItem(song: Song): void {
+    const format = this.#preloadedFormat(song.id) ?? this.audioHandler.cachedFormatFor(song.id);
+    const q = this.#queue.current;
+    const place = isSameSong(q.currentSong, song) ? { index: q.currentIndex, entryId: q.entryIdAt(q.currentIndex) } : undefined;
+    this.audioHandler.publishMediaItem(this.audioHandler.mediaItemFromSong(song, format, place));
+  }
+
+  #preloadedFormat(songId: string): string | undefined {
+    try {
+      return this.#ref.read(streamResolutionProvider).preloadedFormatFor(songId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  #beginCountingFor(song: Song): void {
+    const counting = this.#countingSong;
+    if (counting && counting.id === song.id && counting.source === song.source) return;
+    this.#countingSong = song;
+    this.#playCounted = false;
+  }
+
+  /** Once per start: at 30 s or half the song, whichever comes first; at 30 s while the length is unknown. */
+  #countPlayIfDue(positionMs: number, durationMs: number): void {
+    const song = this.#countingSong;
+    if (this.#playCounted || !song) return;
+    const due = positionMs >= COUNT_AT_MS || (durationMs > 0 && positionMs >= durationMs / 2);
+    if (!due) return;
+    this.#playCounted = true;
+    const counted = this.#ref.read(countedPlaysProvider);
+    this.#side('History add', () => counted.addCountedTrack(song));
+    this.#side('Statistics', () => counted.recordPlay(song));
+    this.#side('Scrobble', () => counted.scrobbleCountedTrack(song));
+  }
+
+  #onControlEvent(event: AudioControlEvent): void {
+    logInfo(`[PlayerProvider] Received controlEvent: AudioControlAction.${event.action}`);
+    const q = this.#queue.current;
+    switch (event.action) {
+      case 'next':
+        if (event.fromCompletion) this.#onCompletion(event);
+        else void this.playNext(true);
+        return;
+      case 'previous':
+        if (!event.fromCompletion) void this.playPrevious(true);
+        return;
+      case 'seekToIndex': {
+        const index = event.index;
+        if (index !== undefined && index >= 0 && index < q.tracks.length)
+          void this.playSong(q.tracks[index]!, { index, trigger: 'seekToIndex' });
+        return;
+      }
+      case 'like':
+        void this.onNotificationLike();
+        return;
+      case 'playOrResume':
+        void this.#headsetPlay();
+        return;
+      default:
+        // myWave, playLiked, shufflePlay and repeatMode ask for nothing the player does yet.
+        return;
+    }
+  }
+
+  #onCompletion(event: AudioControlEvent): void {
+    const q = this.#queue.current;
+    const currentEntry = q.entryIdAt(q.currentIndex);
+    const current = q.currentSong;
+    const hasEntry = event.queueEntryId !== undefined;
+    const entryMatches = hasEntry && event.queueEntryId === currentEntry;
+    const hasSource = event.source !== undefined;
+    const sameSong =
+      hasSource &&
+      event.trackId !== undefined &&
+      current !== undefined &&
+      current.id === event.trackId &&
+      (current.source ?? '') === event.source;
+    const advance =
+      !this.#pending &&
+      (!hasEntry || entryMatches) &&
+      (!hasSource || sameSong) &&
+      (hasEntry || hasSource || !current || event.trackId === current.id) &&
+      (!this.playOperation.busy || entryMatches);
+    if (advance) {
+      void this.playNext(false);
+      return;
+    }
+    logInfo(
+      `[PlayerProvider] Stale completion event for ${event.source ?? 'unknown'}:${event.trackId} (entry=${event.queueEntryId}) ignored; current=${current?.source}:${current?.id} (entry=${currentEntry}, pending=${this.#pending?.trackId}, playRunning=${this.playOperation.busy})`,
+    );
+  }
+
+  async #headsetPlay(): Promise<void> {
+    if (this.state.currentTrack) {
+      await this.play();
+      return;
+    }
+    const playClamped = async (trigger: string) => {
+      const q = this.#queue.current;
+      if (q.tracks.length === 0) return;
+      const i = Math.min(Math.max(q.currentIndex, 0), q.tracks.length - 1);
+      await this.playSong(q.tracks[i]!, { index: i, trigger });
+    };
+    if (this.#queue.current.tracks.length > 0) {
+      await playClamped('headsetResume');
+      return;
+    }
+    try {
+      await this.#ref.read(queuePersistenceProvider).restoreQueue(false);
+      await playClamped('headsetResumeRestored');
+    } catch (error) {
+      logWarning(`[PlayerCore] Failed to restore session on headset play: ${String(error)}`);
+    }
+  }
+
+  #armCompletionWatchdog(item: MediaItem | undefined): void {
+    if (!item) return;
+    const id = item.id;
+    const source = typeof item.extras.source === 'string' ? item.extras.source : undefined;
+    const entryId = typeof item.extras.queueEntryId === 'string' ? item.extras.queueEntryId : undefined;
+    this.#completionSeenAt = this.#clock.now();
+    this.#cancelWatchdog();
+    this.#completionWatchdog = this.#clock.setTimeout(() => {
+      this.#completionWatchdog = undefined;
+      const seen = this.#completionSeenAt;
+      const q = this.#queue.current;
+      const current = q.currentSong;
+      const due =
+        seen !== undefined &&
+        this.#clock.now() - seen <= WATCHDOG_MAX_AGE_MS &&
+        !this.isPlayerPlaying() &&
+        !this.playOperation.busy &&
+        !this.navigationOperation.busy &&
+        id !== this.#lastAutoAdvancedTrackId &&
+        (entryId === undefined || entryId === q.entryIdAt(q.currentIndex)) &&
+        current?.id === id &&
+        (source === undefined || current.source === source) &&
+        q.hasNext;
+      if (!due) return;
+      this.#lastAutoAdvancedTrackId = id;
+      logWarning('[PlayerProvider] Native handler completion stalled (playbackState.completed); advancing to next track automatically');
+      void this.playNext(false);
+    }, WATCHDOG_DELAY_MS);
+  }
+
+  #cancelWatchdog(): void {
+    if (this.#completionWatchdog === undefined) return;
+    this.#clock.clearTimeout(this.#completionWatchdog);
+    this.#completionWatchdog = undefined;
+  }
+
+  // ---- Next and previous ---------------------------------------------------------------------------------
+
+  isManualNavigationDebounced(action: 'next' | 'previous'): boolean {
+    const now = this.#clock.now();
+    if (
+      this.#lastManualAction === action &&
+      this.#lastManualActionAt !== undefined &&
+      now - this.#lastManualActionAt < MANUAL_NAVIGATION_DEBOUNCE_MS
+    ) {
+      return true;
+    }
+    this.#lastManualAction = action;
+    this.#lastManualActionAt = now;
+    return false;
+  }
+
+  async playNext(manual = false): Promise<void> {
+    if (this.#remoteInCharge()) {
+      await this.#runRemote({ kind: 'playNext' });
+      return;
+    }
+    if (manual && this.isManualNavigationDebounced('next')) return;
+    await this.runNavigation('playNext', () => this.#playNextBody(), manual);
+  }
+
+  async #playNextBody(): Promise<void> {
+    let expected = this.#currentPlayId;
+    const cursor = this.#queue.captureCursor();
+    const count = this.#queue.current.tracks.length;
+    const wrap = this.#wrapAll();
+    for (let attempt = 0; attempt < count; attempt++) {
+      if (expected !== undefined && this.#currentPlayId !== expected) return;
+      const candidate = this.#queue.current.peekNext(wrap);
+      if (!candidate) break;
+      const index = this.#queue.moveToNext(wrap);
+      if (index === undefined) break;
+      const result = await this.playTrack(candidate, 'playNext', { index });
+      expected = this.#currentPlayId;
+      if (result !== 'failed') return;
+    }
+    if (await this.#ref.read(waveContinuationProvider).continueWaveAtQueueEnd()) return;
+    if (await this.continueWithSimilar()) return;
+    this.#queue.restoreCursor(cursor);
+    this.#syncCurrentTrackFromQueue(false, this.isPlayerPlaying(), false);
+  }
+
+  async continueWithSimilar(): Promise<boolean> {
+    const current = this.state.currentTrack;
+    if (!this.#ref.read(playerConfigProvider).queue.similarTracks || this.#loadingSimilar || !current) return false;
+    this.#loadingSimilar = true;
+    try {
+      const source = current.source ?? this.#ref.read(preferredPlatformsProvider)[0] ?? 'soundcloud';
+      const similar = await withTimeout(this.#ref.read(similarTracksProvider).getSimilarTracks(current.id, source), SIMILAR_LIMIT_MS, {
+        clock: this.#clock,
+      });
+      if (similar.length === 0) return false;
+      const queued = new Set(this.#queue.current.tracks.map((s) => `${s.source}:${s.id}`));
+      const kept = similar.filter((s) => !queued.has(`${s.source}:${s.id}`)).slice(0, 10);
+      if (kept.length === 0) return false;
+      const tracks = this.#queue.current.tracks;
+      const result = await this.playTrack(kept[0]!, 'loadSimilar', { queue: [...tracks, ...kept], index: tracks.length });
+      return result === 'started';
+    } catch (error) {
+      logError(`[PlayerProvider] Error loading similar tracks: ${String(error)}`);
+      return false;
+    } finally {
+      this.#loadingSimilar = false;
+    }
+  }
+
+  async playPrevious(manual = false): Promise<void> {
+    if (this.#remoteInCharge()) {
+      await this.#runRemote({ kind: 'playPrevious' });
+      return;
+    }
+    if (manual && this.isManualNavigationDebounced('previous')) return;
+    await this.runNavigation('playPrevious', () => this.#playPreviousBody(), manual);
+  }
+
+  async #playPreviousBody(): Promise<void> {
+    if (Math.trunc(this.progress.positionMs / 1000) >= RESTART_PREVIOUS_AT_S) {
+      await this.seek(0);
+      return;
+    }
+    const previous = this.#queue.current.peekPrevious();
+    if (!previous) {
+      await this.seek(0);
+      return;
+    }
+    const cursor = this.#queue.captureCursor();
+    const index = this.#queue.moveToPrevious();
+    if (index === undefined) return;
+    const result = await this.playTrack(previous, 'playPrevious', { index });
+    if (result === 'failed') {
+      this.#queue.restoreCursor(cursor);
+      this.#syncCurrentTrackFromQueue(false, this.isPlayerPlaying(), false);
+    }
+  }
+
+  /** Milliseconds, kept within the song. */
+  async seek(positionMs: number): Promise<void> {
+    let position = Math.max(0, positionMs);
+    if (this.state.durationMs > 0 && position > this.state.durationMs) position = this.state.durationMs;
+    if (this.#remoteInCharge()) {
+      await this.#runRemote({ kind: 'seek', positionMs: position });
+      return;
+    }
+    this.setProgress({ ...this.progress, positionMs: position });
+    await this.audioHandler.seek(position);
+  }
+
+  async refreshNextTrack(): Promise<void> {
+    const next = this.#queue.current.peekNext(this.#wrapAll());
+    if (!next) {
+      this.state = this.state.copyWith({ clearNextTrack: true });
+      return;
+    }
+    this.state = this.state.copyWith({ nextTrack: next });
+    const current = this.state.currentTrack;
+    if (current && this.#currentPlayId) this.autoCacheAndPrepareNext(current, this.#currentPlayId);
+  }
+
+  // ---- Queue wrappers -----------------------------------------------------------------------------------
+
+  async playNextInQueue(song: Song): Promise<void> {
+    this.#queue.insertNext(song);
+    await this.#pushQueueQuietly();
+    await this.refreshNextTrack();
+  }
+
+  async addToQueue(song: Song): Promise<void> {
+    this.#queue.append(song);
+    await this.#pushQueueQuietly();
+    if (this.#queue.current.peekNext(this.#wrapAll())?.id === song.id) await this.refreshNextTrack();
+  }
+
+  async #pushQueueQuietly(): Promise<void> {
+    try {
+      await this.pushQueueToHandler();
+    } catch (error) {
+      logError(`[PlayerProvider] Queue push failed: ${String(error)}`);
+    }
+  }
+
+  // ---- Player commands -------------------------------------------------------------------------------------
+
+  async play(): Promise<void> {
+    if (this.#remoteInCharge()) {
+      await this.#runRemote({ kind: 'play' });
+      return;
+    }
+    const song = this.state.currentTrack;
+    if (!song) return;
+    if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
+    const item = this.audioHandler.mediaItem;
+    if (!item || item.id !== song.id) {
+      await this.#playQuietly(song, 'play-reload');
+      return;
+    }
+    this.state = this.state.copyWith({ isPlaying: true });
+    let started: Promise<void>;
+    try {
+      started = this.audioHandler.play();
+    } catch (error) {
+      logError(`[PlayerProvider] Play failed: ${String(error)}`);
+      await this.#playQuietly(song, 'play-retry');
+      return;
+    }
+    // The handler reports its own failures to start.
+    started.catch(() => undefined);
+    this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
+  }
+
+  async #playQuietly(song: Song, trigger: string): Promise<void> {
+    try {
+      await this.playTrack(song, trigger, { playlistId: this.state.playlistId });
+    } catch (error) {
+      logError(`[PlayerProvider] Play failed: ${String(error)}`);
+    }
+  }
+
+  async pause(reason = 'user action'): Promise<void> {
+    if (reason !== 'remote command' && this.#remoteInCharge()) {
+      await this.#runRemote({ kind: 'pause' });
+      return;
+    }
+    try {
+      await this.audioHandler.pause();
+    } catch (error) {
+      logError(`[PlayerProvider] Pause failed (${reason}): ${String(error)}`);
+    }
+    this.state = this.state.copyWith({ isPlaying: false });
+    this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
+  }
+
+  /** Returns at once; double taps closer than 350 ms count once. */
+  togglePlayPause(): void {
+    const now = this.#clock.now();
+    if (this.#lastToggleAt !== undefined && Math.trunc(now - this.#lastToggleAt) < TOGGLE_DEBOUNCE_MS) return;
+    this.#lastToggleAt = now;
+    if (!this.state.currentTrack) return;
+    if (this.state.isLoading) {
+      this.#currentPlayId = undefined;
+      this.#playGeneration++;
+      this.clearPendingTransition('togglePlayPause.cancel-loading');
+      this.state = this.state.copyWith({ isPlaying: false, isLoading: false });
+      this.audioHandler.interruptNativeLoad('togglePlayPause.cancel-loading');
+      this.audioHandler.pause().catch((error: unknown) => logError(`[PlayerProvider] Pause failed: ${String(error)}`));
+      return;
+    }
+    if (this.state.isPlaying) void this.pause('UI - togglePlayPause');
+    else void this.play();
+  }
+
+  /** Always a shuffle play (smart), from the given start or a random one. */
+  async playList(
+    songs: readonly Song[],
+    options: { startIndex?: number; playlistId?: string; context?: PlayContext; trigger?: string } = {},
+  ): Promise<void> {
+    if (songs.length === 0) return;
+    const random = this.#ref.read(shuffleRandomProvider);
+    const drawn = options.startIndex ?? (songs.length === 1 ? 0 : Math.floor(random() * songs.length));
+    const start = Math.min(Math.max(drawn, 0), songs.length - 1);
+    this.#queue.loadQueue(songs, true, 'smart', start);
+    await this.#pushQueueQuietly();
+    await this.playSong(songs[start]!, {
+      index: start,
+      playlistId: options.playlistId,
+      context: options.context,
+      trigger: options.trigger ?? 'shuffle',
+    });
+  }
+
+  async shufflePlaylistById(playlistId: string): Promise<void> {
+    try {
+      const playlist = await this.#ref.read(playlistsAccessProvider).getPlaylistRefreshed(playlistId);
+      if (!playlist || playlist.tracks.length === 0) return;
+      await this.playList(playlist.tracks, {
+        trigger: 'playlist.shuffle',
+        context: this.#playlistContext(playlist),
+        playlistId,
+      });
+    } catch (error) {
+      logError(`[PlayerNotifier] shufflePlaylist error: ${String(error)}`);
+    }
+  }
+
+  async playPlaylist(playlistId: string): Promise<void> {
+    this.state = this.state.copyWith({ isLoading: true, playContext: { kind: 'playlist', id: playlistId }, playlistId });
+    try {
+      const access = this.#ref.read(playlistsAccessProvider);
+      const playlist = await access.getPlaylistRefreshed(playlistId);
+      if (!playlist || playlist.tracks.length === 0) {
+        this.state = this.state.copyWith({ isLoading: false });
+        return;
+      }
+      this.#side('Playlist history', () => access.addPlaylistToHistory(playlist));
+      await this.playSong(playlist.tracks[0]!, {
+        queue: playlist.tracks,
+        index: 0,
+        playlistId,
+        context: this.#playlistContext(playlist),
+        trigger: 'playlist.play',
+      });
+    } catch (error) {
+      logError(`[PlayerNotifier] playPlaylist error: ${String(error)}`);
+      this.state = this.state.copyWith({ isLoading: false });
+    }
+  }
+
+  #playlistContext(playlist: Playlist): PlayContext {
+    return { kind: 'playlist', id: playlist.id, title: playlist.title, cover: playlist.coverArt };
+  }
+
+  async playTrackFromQueue(song: Song): Promise<void> {
+    if (this.#remoteInCharge()) {
+      await this.#runRemote({ kind: 'playTrackFromQueue', song });
+      return;
+    }
+    const index = this.#queue.positionOf(song);
+    if (index < 0) return;
+    const current = this.#queue.current.currentSong;
+    if (current) this.#queue.pushHistory(current);
+    this.#queue.setCurrentIndex(index);
+    const result = await this.playTrack(song, 'playTrackFromQueue', { index });
+    if (result === 'failed') {
+      logWarning(`[PlayerProvider] playTrackFromQueue failed for ${song.id}, advancing to next track`);
+      await this.playNext(false);
+    }
+  }
+
+  async removeAndPlayFromQueue(index: number): Promise<void> {
+    this.#queue.removeAt(index);
+    await this.#pushQueueQuietly();
+  }
+
+  async toggleShuffle(): Promise<void> {
+    this.#queue.cycleShuffle();
+    await this.#pushQueueQuietly();
+    await this.refreshNextTrack();
+    this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
+    if (this.#remoteInCharge()) await this.#runRemote({ kind: 'setShuffle', song: this.state.currentTrack });
+  }
+
+  /** off, track, all, and back to off. With "all" the handler does not loop: the queue wraps instead. */
+  async cycleRepeatMode(): Promise<void> {
+    const mode: RepeatMode = this.state.repeatMode === 'off' ? 'track' : this.state.repeatMode === 'track' ? 'all' : 'off';
+    const next = mode === 'track' ? this.state.currentTrack : this.#queue.current.peekNext(mode === 'all');
+    this.state = this.state.copyWith({ repeatMode: mode, nextTrack: next, clearNextTrack: next === undefined });
+    try {
+      // Under "all" the queue wraps by itself; a looping handler would repeat the one song instead.
+      await this.audioHandler.setRepeatMode(mode === 'track' ? 'one' : 'none');
+    } catch (error) {
+      logError(`[PlayerProvider] Setting the loop mode failed: ${String(error)}`);
+    }
+    this.#side('Repeat mode save', () => this.#ref.read(queuePersistenceProvider).saveRepeatModeFor(mode));
+    this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
+    if (this.#remoteInCharge()) await this.#runRemote({ kind: 'setRepeat', song: this.state.currentTrack });
+  }
+
+  toggleLikeFromUi(): Promise<void> {
+    return this.toggleFavorite(this.state.currentTrack);
+  }
+
+  onNotificationLike(): Promise<void> {
+    return this.toggleFavorite(this.state.currentTrack);
+  }
+
+  async toggleFavorite(song: Song | undefined): Promise<void> {
+    if (!song) return;
+    try {
+      const liked = await this.#ref.read(favoritesProvider).toggleFavorite(song);
+      this.audioHandler.setLikedState(liked);
+    } catch (error) {
+      logError(`[PlayerNotifier] toggleFavorite error: ${String(error)}`);
+    }
+  }
+
+  /** Returns at once. */
+  updateNotificationLikeState(song: Song | undefined): void {
+    if (!song) {
+      logInfo('[PlayerProvider] updateNotificationLikeState: track is null, skipping');
+      return;
+    }
+    this.#side('Like state', () => {
+      const liked = this.#ref.read(favoritesProvider).isFavorite(song.id, song.source);
+      logInfo(`[PlayerProvider] updateNotificationLikeState: trackId=${song.id}, calculated isLiked=${liked}`);
+      this.audioHandler.setLikedState(liked);
+    });
+  }
+
+  /** The colour comes from the cover-colour holder, not from the song. */
+  adaptThemeToCover(_song: Song): void {
+    this.#side('Theme', () => this.#ref.read(playerFeedbackProvider).adaptThemeToCover());
+  }
+
+  preloadLyricsFor(song: Song): void {
+    this.#side('Lyrics preload', () => {
+      if (this.#ref.read(streamResolutionProvider).preloadEnabled) this.#ref.read(playerSideEffectsProvider).preloadLyrics(song);
+    });
+  }
+
+  async autoCacheListenedTrack(song: Song, url: string): Promise<void> {
+    try {
+      const config = this.#ref.read(playerConfigProvider);
+      if (config.cacheMode === 'off' || !config.cacheListened) return;
+      const cache = this.#ref.read(audioCacheKeysPortProvider);
+      if (url.startsWith('/')) return;
+      if (await cache.isOfflineFileAvailable(song.id, song.source)) return;
+      if (await this.audioHandler.hasValidCachedFile(song.id, song.source)) return;
+      await cache.cacheTrack(song, url);
+    } catch (error) {
+      logError(`[PlayerProvider] Error auto-caching: ${String(error)}`);
+    }
+  }
+
+  #delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.#clock.setTimeout(resolve, ms));
+  }
+}
