@@ -291,6 +291,9 @@ export function playerWorld(options: WorldOptions = {}) {
   const similarAsks: string[] = [];
   const aborted: string[] = [];
   const wave = { refills: 0, continuations: 0, continueWith: false };
+  /** What the saved queue holds for a restore. */
+  const saved: { tracks: Song[] } = { tracks: [] };
+  const repeatSaves: string[] = [];
   const container = new ProviderContainer({
     overrides: [
       clockProvider.overrideWithValue(clock),
@@ -369,8 +372,10 @@ export function playerWorld(options: WorldOptions = {}) {
       }),
       queuePersistenceProvider.overrideWithValue({
         scheduleQueueSave: () => undefined,
-        restoreQueue: async () => undefined,
-        saveRepeatModeFor: () => undefined,
+        restoreQueue: async () => {
+          if (saved.tracks.length > 0) container.read(queueProvider.notifier).loadQueue(saved.tracks, false, 'none', 0);
+        },
+        saveRepeatModeFor: (mode) => void repeatSaves.push(mode),
         restoreOnStartup: async () => undefined,
       }),
     ],
@@ -397,6 +402,8 @@ export function playerWorld(options: WorldOptions = {}) {
     similarAsks,
     aborted,
     wave,
+    saved,
+    repeatSaves,
     get state() {
       return player.currentState;
     },
