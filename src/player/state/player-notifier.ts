@@ -47,7 +47,7 @@ import {
 } from './ports';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import { isSameSong, type QueueState } from './queue-state';
-import { SerialOperation } from './serial-operation';
+import { SerialOperation, SerialOperationTimeoutError } from './serial-operation';
 
 export const PLAY_OPERATION_LIMIT_MS = 40_000;
 export const NAVIGATION_OPERATION_LIMIT_MS = 42_000;
@@ -252,6 +252,11 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     }
   }
 
+  /** A command started from a listener or a timer: its failure is logged, never thrown. */
+  #detach(what: string, work: Promise<unknown>): void {
+    work.catch((error: unknown) => logError(`[PlayerProvider] ${what} failed: ${String(error)}`));
+  }
+
   /** Side work after a start logs its own failures and never stops the road. */
   #side(what: string, body: () => unknown): void {
     try {
@@ -361,7 +366,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     try {
       await this.navigationOperation.run(body);
     } catch (error) {
-      if (!(error instanceof Error && error.name === 'SerialOperationTimeoutError')) throw error;
+      if (!(error instanceof SerialOperationTimeoutError)) throw error;
       logWarning(`[PlayerProvider] ${action} timed out; releasing loading state and waiting for the next command`);
       this.clearPendingTransition(`${action}.timeout`);
       if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
@@ -806,22 +811,23 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     switch (event.action) {
       case 'next':
         if (event.fromCompletion) this.#onCompletion(event);
-        else void this.playNext(true);
+        else this.#detach('playNext', this.playNext(true));
         return;
       case 'previous':
-        if (!event.fromCompletion) void this.playPrevious(true);
+        if (!event.fromCompletion) this.#detach('playPrevious', this.playPrevious(true));
         return;
       case 'seekToIndex': {
         const index = event.index;
-        if (index !== undefined && index >= 0 && index < q.tracks.length)
-          void this.playSong(q.tracks[index]!, { index, trigger: 'seekToIndex' });
+        if (index !== undefined && index >= 0 && index < q.tracks.length) {
+          this.#detach('seekToIndex', this.playSong(q.tracks[index]!, { index, trigger: 'seekToIndex' }));
+        }
         return;
       }
       case 'like':
-        void this.onNotificationLike();
+        this.#detach('like', this.onNotificationLike());
         return;
       case 'playOrResume':
-        void this.#headsetPlay();
+        this.#detach('playOrResume', this.#headsetPlay());
         return;
       default:
         // myWave, playLiked, shufflePlay and repeatMode ask for nothing the player does yet.
@@ -849,7 +855,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       (hasEntry || hasSource || !current || event.trackId === current.id) &&
       (!this.playOperation.busy || entryMatches);
     if (advance) {
-      void this.playNext(false);
+      this.#detach('playNext', this.playNext(false));
       return;
     }
     logInfo(
@@ -906,7 +912,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       if (!due) return;
       this.#lastAutoAdvancedTrackId = id;
       logWarning('[PlayerProvider] Native handler completion stalled (playbackState.completed); advancing to next track automatically');
-      void this.playNext(false);
+      this.#detach('playNext', this.playNext(false));
     }, WATCHDOG_DELAY_MS);
   }
 
@@ -1126,8 +1132,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       this.audioHandler.pause().catch((error: unknown) => logError(`[PlayerProvider] Pause failed: ${String(error)}`));
       return;
     }
-    if (this.state.isPlaying) void this.pause('UI - togglePlayPause');
-    else void this.play();
+    if (this.state.isPlaying) this.#detach('pause', this.pause('UI - togglePlayPause'));
+    else this.#detach('play', this.play());
   }
 
   /** Always a shuffle play (smart), from the given start or a random one. */
@@ -1141,12 +1147,16 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     const start = Math.min(Math.max(drawn, 0), songs.length - 1);
     this.#queue.loadQueue(songs, true, 'smart', start);
     await this.#pushQueueQuietly();
-    await this.playSong(songs[start]!, {
-      index: start,
-      playlistId: options.playlistId,
-      context: options.context,
-      trigger: options.trigger ?? 'shuffle',
-    });
+    try {
+      await this.playSong(songs[start]!, {
+        index: start,
+        playlistId: options.playlistId,
+        context: options.context,
+        trigger: options.trigger ?? 'shuffle',
+      });
+    } catch (error) {
+      logError(`[PlayerProvider] playList failed: ${String(error)}`);
+    }
   }
 
   async shufflePlaylistById(playlistId: string): Promise<void> {
@@ -1200,10 +1210,14 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     const current = this.#queue.current.currentSong;
     if (current) this.#queue.pushHistory(current);
     this.#queue.setCurrentIndex(index);
-    const result = await this.playTrack(song, 'playTrackFromQueue', { index });
-    if (result === 'failed') {
-      logWarning(`[PlayerProvider] playTrackFromQueue failed for ${song.id}, advancing to next track`);
-      await this.playNext(false);
+    try {
+      const result = await this.playTrack(song, 'playTrackFromQueue', { index });
+      if (result === 'failed') {
+        logWarning(`[PlayerProvider] playTrackFromQueue failed for ${song.id}, advancing to next track`);
+        await this.playNext(false);
+      }
+    } catch (error) {
+      logError(`[PlayerProvider] playTrackFromQueue failed: ${String(error)}`);
     }
   }
 

@@ -14,6 +14,7 @@ import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 import { coverColorProvider } from '../../ui/images/cover-color';
 import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
+import { audioCacheKeysProvider } from '../../ui/neighbours';
 import { ThemeProvider } from '../../ui/theme/theme-notifier';
 import type { PlayToken } from './play-token';
 import type { PlaybackProgress, PlayContext, PlayerState, RepeatMode } from './player-state';
@@ -411,9 +412,16 @@ export interface AudioCacheKeys {
   isOfflineFileAvailable(id: string, source: string | undefined): Promise<boolean>;
 }
 
-/** Seam until cache downloads exist: nothing counts as cached and listened songs are not cached. */
+/**
+ * Seam until cache downloads exist: the cached keys are the ones the kit shows (one set for both), and
+ * listened songs are not cached; no offline file is known.
+ */
 export const audioCacheKeysPortProvider = provider<AudioCacheKeys>(
-  () => ({ cachedKeys: () => new Set(), cacheTrack: async () => false, isOfflineFileAvailable: async () => false }),
+  (ref) => ({
+    cachedKeys: () => ref.read(audioCacheKeysProvider),
+    cacheTrack: async () => false,
+    isOfflineFileAvailable: async () => false,
+  }),
   { name: 'audioCacheKeysPortProvider' },
 );
 

@@ -292,6 +292,11 @@ export class QueueNotifier extends StateNotifier<QueueState> {
     void this.deps.durations.repairStoredDuration(id, source, seconds);
   }
 
+  /** Up to three songs after the cursor in play order. */
+  upcomingSongs(wrap: boolean): Song[] {
+    return this.state.upcomingSongs(wrap);
+  }
+
   /** The first queue position that holds this very song, -1 when absent. */
   positionOf(song: Song): number {
     return this.state.tracks.findIndex((s) => isSameSong(s, song));

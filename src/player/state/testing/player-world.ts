@@ -2,7 +2,7 @@
 // the engine's (queue, pending transition, URL, hand-over, start), a fake clock and recording stand-ins.
 import { Broadcast } from '../../../app/core/broadcast';
 import { createFakeClock, clockProvider, type FakeClock } from '../../../host/clock';
-import { ProviderContainer } from '../../../host/state';
+import { type Override, ProviderContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { defaultPlayerConfig, type PlayerConfig } from '../../../storage/player-config';
 import type { PlayToken } from '../play-token';
@@ -271,6 +271,8 @@ export interface WorldOptions {
   similar?: Song[];
   playlists?: Playlist[];
   cachedKeys?: string[];
+  /** Further overrides, after the world's own. */
+  overrides?: Override[];
 }
 
 export function playerWorld(options: WorldOptions = {}) {
@@ -378,6 +380,7 @@ export function playerWorld(options: WorldOptions = {}) {
         saveRepeatModeFor: (mode) => void repeatSaves.push(mode),
         restoreOnStartup: async () => undefined,
       }),
+      ...(options.overrides ?? []),
     ],
   });
   const player: PlayerNotifier = container.read(playerProvider.notifier);
