@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { AppLogger } from '../../app/core/logger/app-logger';
+import { remoteOutputProvider } from './ports';
 import { deferred, playerWorld, settle } from './testing/player-world';
 import { song, songs } from './testing/songs';
 
@@ -132,4 +134,39 @@ it('headset play with nothing current and an empty queue restores the saved queu
   await settle(60);
   expect(w.pipeline.runs).toEqual(['r1:headsetResumeRestored']);
   expect(w.state.isPlaying).toBe(true);
+});
+
+describe('while another device plays', () => {
+  it('position reports only restart the simulated ticker, which stops at the end of the song and in the background', async () => {
+    const device = { id: 'tv' };
+    let selected: typeof device | undefined;
+    const w = playerWorld({
+      overrides: [
+        remoteOutputProvider.overrideWithValue({
+          selectedOutputDevice: () => selected,
+          runRemote: async () => undefined,
+        }),
+      ],
+    });
+    const list = [song('a', 'youtube', 200), song('b')];
+    await w.player.playSong(list[0]!, { queue: list, index: 0 });
+    selected = device;
+    w.player.setProgress({ trackId: 'a', positionMs: 199_400, bufferedPositionMs: 0 });
+    w.handler.positionStream.add(45_000);
+    await w.clock.advanceAsync(1000);
+    expect(w.player.progress.positionMs).toBe(200_000);
+    await w.clock.advanceAsync(3000);
+    expect(w.player.progress.positionMs).toBe(200_000);
+    expect(w.counted).toEqual([]);
+    expect(w.queue.current.currentIndex).toBe(0);
+
+    w.player.updateState((s) => s.copyWith({ durationMs: 0 }));
+    await w.clock.advanceAsync(2000);
+    expect(w.player.progress.positionMs).toBe(202_000);
+    w.container.read(appLifecycleProvider.notifier).state = 'paused';
+    await w.clock.advanceAsync(1000);
+    w.container.read(appLifecycleProvider.notifier).state = 'resumed';
+    await w.clock.advanceAsync(3000);
+    expect(w.player.progress.positionMs).toBe(202_000);
+  });
 });

@@ -86,7 +86,7 @@ describe('the road of a request', () => {
 
   it('a refused URL after an interruption is retried once after 120 ms, then a fresh URL is asked of the id-classified source', async () => {
     const w = playerWorld();
-    const s = song('dQw4w9WgXcQ', 'unknown');
+    const s = song('123_456', 'unknown');
     w.handler.interrupted = true;
     w.handler.answer(`https://media/${s.id}`, false, false);
     const done = w.player.playSong(s);
@@ -104,7 +104,7 @@ describe('the road of a request', () => {
       `dropCaches ${s.id}`,
       `playTrack ${s.id} https://fresh/${s.id}`,
     ]);
-    expect(w.freshRequests).toEqual([`youtube/${s.id}`]);
+    expect(w.freshRequests).toEqual([`vk/${s.id}`]);
     expect(w.state.isPlaying).toBe(true);
   });
 
