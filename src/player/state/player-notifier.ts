@@ -11,7 +11,7 @@ import { classifySource } from '../../models/source-classifier';
 import { withTimeout } from '../../app/core/with-timeout';
 import { NowPlayingStatus } from './now-playing-status';
 import { playbackProgressProvider } from './playback-progress';
-import { PlayToken } from './play-token';
+import type { PlayToken } from './play-token';
 import { clearsPausedByUser, isQueueNavigationTrigger } from './play-triggers';
 import { type PlaybackProgress, type PlayContext, PlayerState, type RepeatMode } from './player-state';
 import {
@@ -47,10 +47,9 @@ import {
 } from './ports';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import { isSameSong, type QueueState } from './queue-state';
-import { SerialOperation, SerialOperationTimeoutError } from './serial-operation';
+import type { SerialOperation } from './serial-operation';
+import { type PendingTransition, PlayRequests } from './play-requests';
 
-export const PLAY_OPERATION_LIMIT_MS = 40_000;
-export const NAVIGATION_OPERATION_LIMIT_MS = 42_000;
 export const STARTUP_RESTORE_DELAY_MS = 500;
 export const POST_START_DELAY_MS = 2_000;
 export const INTERRUPTED_RETRY_DELAY_MS = 120;
@@ -77,13 +76,6 @@ export interface PlayTrackOptions {
   readonly context?: PlayContext;
 }
 
-interface PendingTransition {
-  readonly trackId: string;
-  readonly queueIndex: number;
-  readonly playId: string;
-  readonly token: number;
-}
-
 /** The service a song is resolved on: its own, or what its id says ("soundcloud" for a file-like id). */
 export function requestSourceOf(song: Song): string {
   const source = song.source?.trim();
@@ -103,14 +95,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   #startupTimer: TimerHandle | undefined;
   #restoringStartup = false;
 
-  // Request identity and the pending transition.
-  #currentPlayId: string | undefined;
-  #playToken: PlayToken | undefined;
-  #playSequence = 0;
-  #playGeneration = 0;
-  #pending: PendingTransition | undefined;
-  #playOperation: SerialOperation | undefined;
-  #navigationOperation: SerialOperation | undefined;
+  readonly #requests: PlayRequests;
 
   #postStartTimer: TimerHandle | undefined;
   #freshUrlRetryPlayId: string | undefined;
@@ -141,6 +126,19 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     this.#clock = ref.watch(clockProvider);
     this.audioHandler = ref.read(playerAudioHandlerProvider);
     this.#queue = ref.read(queueProvider.notifier);
+    const self = this;
+    this.#requests = new PlayRequests(this.#clock, {
+      get playerState() {
+        return self.state;
+      },
+      get queueState() {
+        return self.#queue.current;
+      },
+      releaseLoading: (alsoPlaying) => {
+        this.state = this.state.copyWith(alsoPlaying ? { isLoading: false, isPlaying: false } : { isLoading: false });
+      },
+      interruptNativeLoad: (reason) => this.audioHandler.interruptNativeLoad(reason),
+    });
     this.#status = new NowPlayingStatus(
       this.#clock,
       () => ({ state: this.state, progress: this.progress }),
@@ -176,15 +174,15 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   // ---- Reading ---------------------------------------------------------------------------------------
 
   get currentPlayId(): string | undefined {
-    return this.#currentPlayId;
+    return this.#requests.currentPlayId;
   }
 
   get playGeneration(): number {
-    return this.#playGeneration;
+    return this.#requests.playGeneration;
   }
 
   get playSequence(): number {
-    return this.#playSequence;
+    return this.#requests.playSequence;
   }
 
   get queue(): QueueNotifier {
@@ -209,21 +207,15 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   }
 
   get pendingTransition(): PendingTransition | undefined {
-    return this.#pending;
+    return this.#requests.pending;
   }
 
   get playOperation(): SerialOperation {
-    this.#playOperation ??= new SerialOperation(PLAY_OPERATION_LIMIT_MS, this.#clock, () =>
-      logWarning('[PlayerProvider] Play transition exceeded 40s'),
-    );
-    return this.#playOperation;
+    return this.#requests.playOperation;
   }
 
   get navigationOperation(): SerialOperation {
-    this.#navigationOperation ??= new SerialOperation(NAVIGATION_OPERATION_LIMIT_MS, this.#clock, (kind) =>
-      logWarning(`[PlayerProvider] Navigation transition timed out (${kind}) after 42s`),
-    );
-    return this.#navigationOperation;
+    return this.#requests.navigationOperation;
   }
 
   #wrapAll(): boolean {
@@ -315,62 +307,23 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   // ---- Serialisation ---------------------------------------------------------------------------------
 
   markPendingTransition(song: Song, queueIndex: number, playId: string, playSequence: number): void {
-    this.#pending = { trackId: song.id, queueIndex, playId, token: playSequence };
+    this.#requests.markPendingTransition(song, queueIndex, playId, playSequence);
   }
 
   clearPendingTransition(reason: string, expect: PendingExpectations = {}): void {
-    const pending = this.#pending;
-    if (!pending) return;
-    if (expect.track !== undefined && expect.track !== pending.trackId) return;
-    if (expect.queueIndex !== undefined && expect.queueIndex !== pending.queueIndex) return;
-    if (expect.playId !== undefined && expect.playId !== pending.playId) return;
-    if (expect.token !== undefined && expect.token !== pending.token) return;
-    this.#pending = undefined;
-    logInfo(`[PlayerProvider] Pending transition cleared (${reason})`);
+    this.#requests.clearPendingTransition(reason, expect);
   }
 
   isDuplicatePlayRequest(song: Song, trigger: string, index: number | undefined, queue: readonly Song[] | undefined): boolean {
-    let requested: number | undefined;
-    if (queue) {
-      const at = queue.findIndex((s) => isSameSong(s, song));
-      requested = index ?? Math.max(at, 0);
-    } else {
-      const at = this.#queue.positionOf(song);
-      requested = index ?? (at >= 0 ? at : undefined);
-    }
-    const pending = this.#pending;
-    if (pending && pending.trackId === song.id && (requested === undefined || requested === pending.queueIndex)) return true;
-    return (
-      trigger === 'playSong' &&
-      this.playOperation.busy &&
-      (this.state.isLoading || pending !== undefined) &&
-      isSameSong(this.state.currentTrack, song) &&
-      (requested === undefined || requested === this.#queue.current.currentIndex)
-    );
+    return this.#requests.isDuplicatePlayRequest(song, trigger, index, queue);
   }
 
-  /** Makes room for a manual next or previous while a play request still runs. */
   supersedeForNavigation(action: string): void {
-    if (!this.playOperation.busy && !this.state.isLoading && !this.#pending) return;
-    this.#currentPlayId = undefined;
-    this.#playGeneration++;
-    this.playOperation.reset();
-    this.navigationOperation.reset();
-    this.clearPendingTransition(`${action}.manual-supersede`);
-    if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false, isPlaying: false });
-    this.audioHandler.interruptNativeLoad(`${action}.manual-supersede`);
+    this.#requests.supersedeForNavigation(action);
   }
 
-  async runNavigation(action: 'playNext' | 'playPrevious', body: () => Promise<void>, manual: boolean): Promise<void> {
-    if (manual) this.supersedeForNavigation(action);
-    try {
-      await this.navigationOperation.run(body);
-    } catch (error) {
-      if (!(error instanceof SerialOperationTimeoutError)) throw error;
-      logWarning(`[PlayerProvider] ${action} timed out; releasing loading state and waiting for the next command`);
-      this.clearPendingTransition(`${action}.timeout`);
-      if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
-    }
+  runNavigation(action: 'playNext' | 'playPrevious', body: () => Promise<void>, manual: boolean): Promise<void> {
+    return this.#requests.runNavigation(action, body, manual);
   }
 
   queueDiagnostics(): string {
@@ -414,16 +367,10 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   /** `_playTrack`: one play request, made current at once and run under the play operation. */
   async playTrack(song: Song, trigger: string, options: PlayTrackOptions = {}): Promise<PlayTrackResult> {
     if (this.isDuplicatePlayRequest(song, trigger, options.index, options.queue)) return 'superseded';
-    const playId = `${song.id}_${Math.trunc(this.#clock.now())}`;
-    const playSequence = ++this.#playSequence;
     const playlistId = this.resolvePlaylistId(trigger, options.playlistId);
     const context = this.resolvePlayContext(song, trigger, playlistId, options.context);
     if (clearsPausedByUser(trigger)) this.audioHandler.clearPausedByUser();
-    this.#playToken?.cancel('new-track-selected');
-    const token = new PlayToken();
-    this.#playToken = token;
-    this.#currentPlayId = playId;
-    this.#playGeneration++;
+    const { playId, playSequence, token } = this.#requests.begin(song);
     this.forgetPreparedNext();
     this.state = this.state.copyWith({
       currentTrack: song,
@@ -463,7 +410,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   }
 
   awaitStreamUrl(future: Promise<string | undefined>, token: PlayToken, playId: string): Promise<string | undefined> {
-    return this.audioHandler.awaitStreamFuture(future, token, () => this.#currentPlayId, playId);
+    return this.audioHandler.awaitStreamFuture(future, token, () => this.currentPlayId, playId);
   }
 
   buildMediaItem(song: Song, format?: string): MediaItem {
@@ -481,13 +428,13 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   }
 
   async playOnHandler(item: MediaItem, url: string, playId: string, reason: string): Promise<boolean> {
-    if (this.#currentPlayId !== playId) return false;
+    if (this.currentPlayId !== playId) return false;
     const ok = await this.audioHandler.playTrack(item, url);
-    if (this.#currentPlayId !== playId) return false;
+    if (this.currentPlayId !== playId) return false;
     if (!ok && this.audioHandler.isInterruptedByHandler()) {
       logWarning(`[PlayerProvider] playTrack interrupted, retrying same URL once (${reason}): ${item.id}`);
       await this.#delay(INTERRUPTED_RETRY_DELAY_MS);
-      if (this.#currentPlayId !== playId) return false;
+      if (this.currentPlayId !== playId) return false;
       return this.audioHandler.playTrack(item, url);
     }
     return ok;
@@ -497,7 +444,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     if (this.#freshUrlRetryPlayId === playId) return undefined;
     this.#freshUrlRetryPlayId = playId;
     try {
-      if (this.#currentPlayId !== playId) return undefined;
+      if (this.currentPlayId !== playId) return undefined;
       if (song.source?.toLowerCase() === 'local' || song.id.startsWith('local:')) return undefined;
       const cache = this.#ref.read(audioCacheKeysPortProvider);
       if (
@@ -515,11 +462,11 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
         delivery: true,
         quality: stream.audioQualitySetting() ?? 'high',
       });
-      if (this.#currentPlayId !== playId) return undefined;
+      if (this.currentPlayId !== playId) return undefined;
       if (!answer.url) return undefined;
       const item = this.buildMediaItem(song, answer.format);
       const ok = await this.playOnHandler(item, answer.url, playId, 'fresh-url');
-      if (this.#currentPlayId !== playId) return undefined;
+      if (this.currentPlayId !== playId) return undefined;
       return ok ? { url: answer.url, format: answer.format } : undefined;
     } catch (error) {
       logWarning(`[PlayerProvider] Fresh URL retry failed: ${String(error)}`);
@@ -531,7 +478,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   /** `_onTrackStarted`: the handler plays the song; everything that follows a start is set going. */
   onTrackStarted(song: Song, playId: string, url: string | undefined, autoCache: boolean, playSequence: number): void {
-    const pending = this.#pending;
+    const pending = this.pendingTransition;
     if (pending && pending.trackId === song.id) {
       const index = this.audioHandler.currentQueueIndex();
       if (index === pending.queueIndex && this.audioHandler.mediaItem?.id === pending.trackId) {
@@ -558,21 +505,21 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     if (this.#postStartTimer !== undefined) this.#clock.clearTimeout(this.#postStartTimer);
     this.#postStartTimer = this.#clock.setTimeout(() => {
       this.#postStartTimer = undefined;
-      if (this.#currentPlayId !== playId) return;
+      if (this.currentPlayId !== playId) return;
       this.#side('Now-playing update', () => this.#ref.read(countedPlaysProvider).updateLastfmNowPlaying(song));
       if (autoCache && url && !url.startsWith('file:') && !url.startsWith('/')) void this.autoCacheListenedTrack(song, url);
     }, POST_START_DELAY_MS);
-    if (this.#currentPlayId === playId) this.autoCacheAndPrepareNext(song, playId);
+    if (this.currentPlayId === playId) this.autoCacheAndPrepareNext(song, playId);
   }
 
   autoCacheAndPrepareNext(song: Song, playId: string): void {
     const self = this;
     const host: NextTrackHost = {
       get currentPlayId() {
-        return self.#currentPlayId;
+        return self.currentPlayId;
       },
       get playGeneration() {
-        return self.#playGeneration;
+        return self.playGeneration;
       },
       get state() {
         return self.state;
@@ -596,7 +543,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       },
     };
     this.#side('Next-song preparation', () =>
-      this.#ref.read(nextTrackPreparationProvider).prepareNextTrackInBackground(song, playId, this.#playGeneration, host),
+      this.#ref.read(nextTrackPreparationProvider).prepareNextTrackInBackground(song, playId, this.playGeneration, host),
     );
   }
 
@@ -678,7 +625,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   #onMediaItem(item: MediaItem | undefined): void {
     if (this.#remoteInCharge() || !item || item !== this.audioHandler.mediaItem) return;
-    if (this.#pending && item.id !== this.#pending.trackId) return;
+    if (this.pendingTransition && item.id !== this.pendingTransition.trackId) return;
     if (this.matchesCurrentTrack(this.state.currentTrack, item)) return;
     const i = this.mediaIndexInQueue(item);
     if (i !== -1) this.syncFromHandlerQueueIndex(i, this.state.isLoading, this.state.isPlaying, 'mediaItem.stream');
@@ -686,12 +633,12 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   #onPlaybackState(s: HandlerPlaybackState): void {
     if (this.#remoteInCharge()) return;
-    const pending = this.#pending;
+    const pending = this.pendingTransition;
     if (
       pending &&
       this.audioHandler.mediaItem?.id === pending.trackId &&
       (s.queueIndex === undefined || s.queueIndex === pending.queueIndex) &&
-      pending.playId === this.#currentPlayId &&
+      pending.playId === this.currentPlayId &&
       s.processingState === 'ready'
     ) {
       this.clearPendingTransition('playbackState.ready', {
@@ -702,8 +649,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       });
     }
     const handlerLoading = s.playing && s.processingState === 'loading';
-    const isPlaying = this.#pending ? false : s.playing;
-    const isLoading = this.#pending ? true : handlerLoading;
+    const isPlaying = this.pendingTransition ? false : s.playing;
+    const isLoading = this.pendingTransition ? true : handlerLoading;
     if (isPlaying !== this.state.isPlaying || isLoading !== this.state.isLoading) {
       this.state = this.state.copyWith({ isPlaying, isLoading });
       this.publishNowPlayingStatus(true);
@@ -726,8 +673,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     const q = this.#queue.current;
     if (index < 0 || index >= q.tracks.length) return;
     const item = this.audioHandler.mediaItem;
-    if (this.#pending) {
-      if (!item || item.id !== this.#pending.trackId || index !== this.#pending.queueIndex) return;
+    if (this.pendingTransition) {
+      if (!item || item.id !== this.pendingTransition.trackId || index !== this.pendingTransition.queueIndex) return;
     }
     const o = item ? this.mediaIndexInQueue(item) : -1;
     let repair = false;
@@ -746,7 +693,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
         if (!isSameSong(history[history.length - 1], old)) this.#queue.pushHistory(old);
         this.#lastAutoAdvancedTrackId = undefined;
         if (!this.playOperation.busy) {
-          this.autoCacheAndPrepareNext(now, this.#currentPlayId ?? `${now.id}_${Math.trunc(this.#clock.now())}`);
+          this.autoCacheAndPrepareNext(now, this.currentPlayId ?? `${now.id}_${Math.trunc(this.#clock.now())}`);
         }
       }
     } else if (repair && this.#queue.current.currentSong) {
@@ -763,7 +710,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     this.state = this.state.copyWith({ currentTrack: song, nextTrack: next, clearNextTrack: next === undefined, isPlaying, isLoading });
     this.publishNowPlayingStatus(changed);
     if (changed) {
-      this.#playGeneration++;
+      this.#requests.bumpGeneration();
       this.forgetPreparedNext();
       this.#beginCountingFor(song);
     }
@@ -849,7 +796,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       current.id === event.trackId &&
       (current.source ?? '') === event.source;
     const advance =
-      !this.#pending &&
+      !this.pendingTransition &&
       (!hasEntry || entryMatches) &&
       (!hasSource || sameSong) &&
       (hasEntry || hasSource || !current || event.trackId === current.id) &&
@@ -859,7 +806,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       return;
     }
     logInfo(
-      `[PlayerProvider] Stale completion event for ${event.source ?? 'unknown'}:${event.trackId} (entry=${event.queueEntryId}) ignored; current=${current?.source}:${current?.id} (entry=${currentEntry}, pending=${this.#pending?.trackId}, playRunning=${this.playOperation.busy})`,
+      `[PlayerProvider] Stale completion event for ${event.source ?? 'unknown'}:${event.trackId} (entry=${event.queueEntryId}) ignored; current=${current?.source}:${current?.id} (entry=${currentEntry}, pending=${this.pendingTransition?.trackId}, playRunning=${this.playOperation.busy})`,
     );
   }
 
@@ -948,18 +895,18 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   }
 
   async #playNextBody(): Promise<void> {
-    let expected = this.#currentPlayId;
+    let expected = this.currentPlayId;
     const cursor = this.#queue.captureCursor();
     const count = this.#queue.current.tracks.length;
     const wrap = this.#wrapAll();
     for (let attempt = 0; attempt < count; attempt++) {
-      if (expected !== undefined && this.#currentPlayId !== expected) return;
+      if (expected !== undefined && this.currentPlayId !== expected) return;
       const candidate = this.#queue.current.peekNext(wrap);
       if (!candidate) break;
       const index = this.#queue.moveToNext(wrap);
       if (index === undefined) break;
       const result = await this.playTrack(candidate, 'playNext', { index });
-      expected = this.#currentPlayId;
+      expected = this.currentPlayId;
       if (result !== 'failed') return;
     }
     if (await this.#ref.read(waveContinuationProvider).continueWaveAtQueueEnd()) return;
@@ -1041,7 +988,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     }
     this.state = this.state.copyWith({ nextTrack: next });
     const current = this.state.currentTrack;
-    if (current && this.#currentPlayId) this.autoCacheAndPrepareNext(current, this.#currentPlayId);
+    if (current && this.currentPlayId) this.autoCacheAndPrepareNext(current, this.currentPlayId);
   }
 
   // ---- Queue wrappers -----------------------------------------------------------------------------------
@@ -1124,8 +1071,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     this.#lastToggleAt = now;
     if (!this.state.currentTrack) return;
     if (this.state.isLoading) {
-      this.#currentPlayId = undefined;
-      this.#playGeneration++;
+      this.#requests.dropCurrent();
       this.clearPendingTransition('togglePlayPause.cancel-loading');
       this.state = this.state.copyWith({ isPlaying: false, isLoading: false });
       this.audioHandler.interruptNativeLoad('togglePlayPause.cancel-loading');
