@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLogger } from '../../app/core/logger/app-logger';
 import { defaultPlayerConfig, QueueConfig } from '../../storage/player-config';
 import { deferred, playerWorld, settle } from './testing/player-world';
 import { song, songs } from './testing/songs';
@@ -112,4 +113,25 @@ it('seek stays within the song', async () => {
   await w.player.seek(-5);
   expect(w.handler.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 100000', 'seek 0']);
   expect(w.player.progress.positionMs).toBe(0);
+});
+
+it('a next whose play hangs past 40 s releases the loading state and leaves the player free for the next command', async () => {
+  const { w } = await started('abc');
+  w.urls.set('b', deferred<string | undefined>());
+  const next = w.player.playNext(false);
+  await settle();
+  expect(w.state.isLoading).toBe(true);
+  expect(w.player.pendingTransition?.trackId).toBe('b');
+  await w.clock.advanceAsync(40_000);
+  await next;
+  const lines = AppLogger.lines();
+  expect(lines.filter((l) => l.includes('[PlayerProvider] Play transition exceeded 40s'))).toHaveLength(1);
+  expect(
+    lines.filter((l) => l.includes('[PlayerProvider] playNext timed out; releasing loading state and waiting for the next command')),
+  ).toHaveLength(1);
+  expect(w.state.isLoading).toBe(false);
+  expect(w.player.pendingTransition).toBeUndefined();
+  expect(w.player.playOperation.busy).toBe(false);
+  await w.player.playNext(true);
+  expect(w.state.currentTrack?.id).toBe('c');
 });

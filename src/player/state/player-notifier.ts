@@ -9,6 +9,7 @@ import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { classifySource } from '../../models/source-classifier';
 import { withTimeout } from '../../app/core/with-timeout';
+import { completionVerdict, matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
 import { NowPlayingStatus } from './now-playing-status';
 import { playbackProgressProvider } from './playback-progress';
 import type { PlayToken } from './play-token';
@@ -559,29 +560,11 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   // ---- Following the handler ---------------------------------------------------------------------------
 
   matchesCurrentTrack(song: Song | undefined, item: MediaItem): boolean {
-    if (!song || song.id !== item.id) return false;
-    const itemSource = item.extras.source;
-    if (song.source === undefined || itemSource === undefined) return true;
-    return song.source === itemSource;
+    return matchesCurrentTrack(song, item);
   }
 
   mediaIndexInQueue(item: MediaItem): number {
-    const q = this.#queue.current;
-    const itemSource = typeof item.extras.source === 'string' ? item.extras.source : undefined;
-    const fits = (i: number) => {
-      const s = q.tracks[i];
-      return s !== undefined && s.id === item.id && (s.source === undefined || itemSource === undefined || s.source === itemSource);
-    };
-    const entryId = item.extras.queueEntryId;
-    if (typeof entryId === 'string') {
-      const at = q.entryIds.indexOf(entryId);
-      if (at >= 0 && fits(at)) return at;
-    }
-    const queueIndex = item.extras.queueIndex;
-    if (typeof queueIndex === 'number' && Number.isInteger(queueIndex) && fits(queueIndex)) return queueIndex;
-    const matching = q.tracks.findIndex((_, i) => fits(i));
-    if (matching >= 0) return matching;
-    return q.tracks.findIndex((s) => s.id === item.id);
+    return mediaIndexInQueue(this.#queue.current, item);
   }
 
   #onDuration(durationMs: number | undefined): void {
@@ -783,31 +766,13 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   }
 
   #onCompletion(event: AudioControlEvent): void {
-    const q = this.#queue.current;
-    const currentEntry = q.entryIdAt(q.currentIndex);
-    const current = q.currentSong;
-    const hasEntry = event.queueEntryId !== undefined;
-    const entryMatches = hasEntry && event.queueEntryId === currentEntry;
-    const hasSource = event.source !== undefined;
-    const sameSong =
-      hasSource &&
-      event.trackId !== undefined &&
-      current !== undefined &&
-      current.id === event.trackId &&
-      (current.source ?? '') === event.source;
-    const advance =
-      !this.pendingTransition &&
-      (!hasEntry || entryMatches) &&
-      (!hasSource || sameSong) &&
-      (hasEntry || hasSource || !current || event.trackId === current.id) &&
-      (!this.playOperation.busy || entryMatches);
-    if (advance) {
-      this.#detach('playNext', this.playNext(false));
-      return;
-    }
-    logInfo(
-      `[PlayerProvider] Stale completion event for ${event.source ?? 'unknown'}:${event.trackId} (entry=${event.queueEntryId}) ignored; current=${current?.source}:${current?.id} (entry=${currentEntry}, pending=${this.pendingTransition?.trackId}, playRunning=${this.playOperation.busy})`,
-    );
+    const verdict = completionVerdict(event, {
+      queue: this.#queue.current,
+      pendingTrackId: this.pendingTransition?.trackId,
+      playRunning: this.playOperation.busy,
+    });
+    if (verdict.advance) this.#detach('playNext', this.playNext(false));
+    else logInfo(verdict.log);
   }
 
   async #headsetPlay(): Promise<void> {
