@@ -1,7 +1,7 @@
 // Play identity and the serialisation of play requests: the newest request is the current one, each
 // gets an id, a sequence number and a cancel token, runs one at a time under a time limit, and marks
 // the song it is switching to so that late reports about the old song are not taken for the user's intent.
-import { logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { logDebug, logWarning } from '../../app/core/logger/app-logger';
 import type { Clock } from '../../host/clock';
 import type { Song } from '../../models/song';
 import { PlayToken } from './play-token';
@@ -112,7 +112,7 @@ export class PlayRequests {
     if (expect.playId !== undefined && expect.playId !== pending.playId) return;
     if (expect.token !== undefined && expect.token !== pending.token) return;
     this.#pending = undefined;
-    logInfo(`[PlayerProvider] Pending transition cleared (${reason})`);
+    logDebug(`[PlayerProvider] Pending transition cleared (${reason})`);
   }
 
   isDuplicatePlayRequest(song: Song, trigger: string, index: number | undefined, queue: readonly Song[] | undefined): boolean {

@@ -2,7 +2,7 @@
 // operations; it serialises play requests (the newest wins), drives the audio handler, follows what
 // the handler reports without letting a late report undo a newer request, and walks the queue.
 import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { logDebug, logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type Ref, StateNotifier } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
@@ -665,7 +665,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       if (!isLoading && isPlaying && o === q.currentIndex && this.matchesCurrentTrack(this.state.currentTrack, item)) repair = true;
       else return;
     }
-    logInfo(`[PlayerProvider] Queue cursor follows the handler to ${index} (${reason})`);
+    logDebug(`[PlayerProvider] Queue cursor follows the handler to ${index} (${reason})`);
     if (index !== q.currentIndex) {
       const old = q.currentSong;
       this.#queue.setCurrentIndex(index);
