@@ -2,27 +2,26 @@
 // operations; it serialises play requests (the newest wins), drives the audio handler, follows what
 // the handler reports without letting a late report undo a newer request, and walks the queue.
 import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { logDebug, logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type Ref, StateNotifier } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { classifySource } from '../../models/source-classifier';
 import { withTimeout } from '../../app/core/with-timeout';
-import { completionVerdict, matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
+import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
+import { HandlerFollower } from './handler-follower';
 import { NowPlayingStatus } from './now-playing-status';
 import { playbackProgressProvider } from './playback-progress';
 import type { PlayToken } from './play-token';
 import { clearsPausedByUser, isQueueNavigationTrigger } from './play-triggers';
 import { type PlaybackProgress, type PlayContext, PlayerState, type RepeatMode } from './player-state';
 import {
-  type AudioControlEvent,
   type AudioHandler,
   audioCacheKeysPortProvider,
   countedPlaysProvider,
   favoritesProvider,
   type FreshUrl,
-  type HandlerPlaybackState,
   type MediaItem,
   type NextTrackHost,
   nextTrackPreparationProvider,
@@ -47,16 +46,13 @@ import {
   waveContinuationProvider,
 } from './ports';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
-import { isSameSong, type QueueState } from './queue-state';
+import type { QueueState } from './queue-state';
 import type { SerialOperation } from './serial-operation';
 import { type PendingTransition, PlayRequests } from './play-requests';
 
 export const STARTUP_RESTORE_DELAY_MS = 500;
 export const POST_START_DELAY_MS = 2_000;
 export const INTERRUPTED_RETRY_DELAY_MS = 120;
-export const COUNT_AT_MS = 30_000;
-export const WATCHDOG_DELAY_MS = 2_000;
-export const WATCHDOG_MAX_AGE_MS = 4_000;
 export const MANUAL_NAVIGATION_DEBOUNCE_MS = 400;
 export const TOGGLE_DEBOUNCE_MS = 350;
 export const RESTART_PREVIOUS_AT_S = 4;
@@ -103,14 +99,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   preloadedNextKey: string | undefined;
   preloadingNextKey: string | undefined;
 
-  // Counting a play.
-  #countingSong: Song | undefined;
-  #playCounted = false;
-
-  // The completion watchdog.
-  #completionWatchdog: TimerHandle | undefined;
-  #completionSeenAt: number | undefined;
-  #lastAutoAdvancedTrackId: string | undefined;
+  readonly #follower: HandlerFollower;
 
   #lastManualAction: string | undefined;
   #lastManualActionAt: number | undefined;
@@ -148,14 +137,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     const effects = () => ref.read(playerSideEffectsProvider);
     effects().setCanvasEnabled(ref.read(playerConfigProvider).canvas);
     ref.listen(playerConfigProvider, (next) => effects().setCanvasEnabled(next.canvas));
-    const handler = this.audioHandler;
-    this.#subscriptions.push(
-      handler.playbackStateStream.listen((s) => this.#guarded('playbackState', () => this.#onPlaybackState(s))),
-      handler.mediaItemStream.listen((m) => this.#guarded('mediaItem', () => this.#onMediaItem(m))),
-      handler.positionStream.listen((p) => this.#guarded('position', () => this.#onPosition(p))),
-      handler.durationStream.listen((d) => this.#guarded('duration', () => this.#onDuration(d))),
-      handler.controlEvents.listen((e) => this.#guarded('controlEvent', () => this.#onControlEvent(e))),
-    );
+    this.#follower = new HandlerFollower(this, ref, this.#clock);
+    this.#subscriptions.push(...this.#follower.subscribe());
     this.#startupTimer = this.#clock.setTimeout(() => {
       this.#startupTimer = undefined;
       void this.#restoreOnStartup();
@@ -164,7 +147,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   override dispose(): void {
     this.stopRemotePositionSync();
-    for (const timer of [this.#startupTimer, this.#completionWatchdog, this.#postStartTimer]) {
+    this.#follower.dispose();
+    for (const timer of [this.#startupTimer, this.#postStartTimer]) {
       if (timer !== undefined) this.#clock.clearTimeout(timer);
     }
     this.#status.dispose();
@@ -233,16 +217,6 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   #runRemote(command: RemotePlayerCommand): Promise<void> {
     return this.#ref.read(remoteOutputProvider).runRemote(command);
-  }
-
-  #guarded(stream: string, body: () => void | Promise<void>): void {
-    try {
-      const result = body();
-      if (result instanceof Promise)
-        result.catch((error: unknown) => logError(`[PlayerProvider] ${stream} listener failed: ${String(error)}`));
-    } catch (error) {
-      logError(`[PlayerProvider] ${stream} listener failed: ${String(error)}`);
-    }
   }
 
   /** A command started from a listener or a timer: its failure is logged, never thrown. */
@@ -489,9 +463,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     const next = this.state.repeatMode === 'track' ? song : this.#queue.current.peekNext(this.#wrapAll());
     this.state = this.state.copyWith({ currentTrack: song, nextTrack: next, isLoading: false, isPlaying: this.isPlayerPlaying() });
     this.publishNowPlayingStatus(true);
-    this.#beginCountingFor(song);
-    this.#lastAutoAdvancedTrackId = undefined;
-    this.#cancelWatchdog();
+    this.#follower.trackStarted(song);
     this.forgetPreparedNext();
     this.updateNotificationLikeState(this.state.currentTrack);
     if (this.#isResumed()) this.adaptThemeToCover(song);
@@ -567,271 +539,21 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     return mediaIndexInQueue(this.#queue.current, item);
   }
 
-  #onDuration(durationMs: number | undefined): void {
-    const song = this.state.currentTrack;
-    if (this.#remoteInCharge() || !song || !durationMs) return;
-    const item = this.audioHandler.mediaItem;
-    if (item && item.id !== song.id) return;
-    this.#adoptDuration(song, durationMs);
-  }
-
-  #adoptDuration(song: Song, durationMs: number): void {
-    const seconds = Math.trunc(durationMs / 1000);
-    if (durationMs !== this.state.durationMs || song.duration !== seconds) {
-      this.state = this.state.copyWith({ currentTrack: song.copyWith({ duration: seconds }), durationMs });
-    }
-    this.#queue.updateTrackDuration(song.id, song.source, seconds);
-  }
-
-  #onPosition(positionMs: number): void {
-    if (this.#remoteInCharge()) {
-      this.startRemotePositionSync(this.state.isPlaying);
-      return;
-    }
-    const song = this.state.currentTrack;
-    const item = this.audioHandler.mediaItem;
-    if (song && (!item || item.id === song.id)) {
-      this.setProgress({ trackId: song.id, positionMs, bufferedPositionMs: this.audioHandler.bufferedPositionMs() });
-      const h = this.audioHandler.playerDurationMs();
-      if (h >= 1 && h !== this.state.durationMs) {
-        this.#adoptDuration(song, h);
-      } else if (this.state.durationMs > 0 && positionMs > this.state.durationMs) {
-        this.#adoptDuration(song, Math.max(positionMs, h));
-      }
-    }
-    this.#countPlayIfDue(positionMs, this.state.durationMs);
-    const i = this.audioHandler.currentQueueIndex();
-    if (!this.isPlayerPlaying() || i === undefined || i === this.#queue.current.currentIndex) return;
-    if (this.playOperation.busy || this.navigationOperation.busy) return;
-    this.syncFromHandlerQueueIndex(i, false, true, 'playerPosition.queueIndex');
-  }
-
-  #onMediaItem(item: MediaItem | undefined): void {
-    if (this.#remoteInCharge() || !item || item !== this.audioHandler.mediaItem) return;
-    if (this.pendingTransition && item.id !== this.pendingTransition.trackId) return;
-    if (this.matchesCurrentTrack(this.state.currentTrack, item)) return;
-    const i = this.mediaIndexInQueue(item);
-    if (i !== -1) this.syncFromHandlerQueueIndex(i, this.state.isLoading, this.state.isPlaying, 'mediaItem.stream');
-  }
-
-  #onPlaybackState(s: HandlerPlaybackState): void {
-    if (this.#remoteInCharge()) return;
-    const pending = this.pendingTransition;
-    if (
-      pending &&
-      this.audioHandler.mediaItem?.id === pending.trackId &&
-      (s.queueIndex === undefined || s.queueIndex === pending.queueIndex) &&
-      pending.playId === this.currentPlayId &&
-      s.processingState === 'ready'
-    ) {
-      this.clearPendingTransition('playbackState.ready', {
-        track: pending.trackId,
-        queueIndex: pending.queueIndex,
-        playId: pending.playId,
-        token: pending.token,
-      });
-    }
-    const handlerLoading = s.playing && s.processingState === 'loading';
-    const isPlaying = this.pendingTransition ? false : s.playing;
-    const isLoading = this.pendingTransition ? true : handlerLoading;
-    if (isPlaying !== this.state.isPlaying || isLoading !== this.state.isLoading) {
-      this.state = this.state.copyWith({ isPlaying, isLoading });
-      this.publishNowPlayingStatus(true);
-      this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
-    }
-    if (s.processingState === 'completed') this.#armCompletionWatchdog(this.audioHandler.mediaItem);
-    if (
-      !this.playOperation.busy &&
-      s === this.audioHandler.playbackState &&
-      !isLoading &&
-      s.queueIndex !== undefined &&
-      s.queueIndex !== this.#queue.current.currentIndex
-    ) {
-      this.syncFromHandlerQueueIndex(s.queueIndex, false, s.playing, 'playbackState.queueIndex');
-    }
-  }
-
-  /** The only way the handler's notion of the current index moves the queue cursor. */
   syncFromHandlerQueueIndex(index: number, isLoading: boolean, isPlaying: boolean, reason: string): void {
-    const q = this.#queue.current;
-    if (index < 0 || index >= q.tracks.length) return;
-    const item = this.audioHandler.mediaItem;
-    if (this.pendingTransition) {
-      if (!item || item.id !== this.pendingTransition.trackId || index !== this.pendingTransition.queueIndex) return;
-    }
-    const o = item ? this.mediaIndexInQueue(item) : -1;
-    let repair = false;
-    if (item && o !== -1 && o !== index) {
-      if (!isLoading && isPlaying && o === q.currentIndex && this.matchesCurrentTrack(this.state.currentTrack, item)) repair = true;
-      else return;
-    }
-    logDebug(`[PlayerProvider] Queue cursor follows the handler to ${index} (${reason})`);
-    if (index !== q.currentIndex) {
-      const old = q.currentSong;
-      this.#queue.setCurrentIndex(index);
-      this.#syncCurrentTrackFromQueue(isLoading, isPlaying, repair);
-      const now = this.#queue.current.currentSong;
-      if (old && now && !isSameSong(old, now)) {
-        const history = this.#queue.current.history;
-        if (!isSameSong(history[history.length - 1], old)) this.#queue.pushHistory(old);
-        this.#lastAutoAdvancedTrackId = undefined;
-        if (!this.playOperation.busy) {
-          this.autoCacheAndPrepareNext(now, this.currentPlayId ?? `${now.id}_${Math.trunc(this.#clock.now())}`);
-        }
-      }
-    } else if (repair && this.#queue.current.currentSong) {
-      this.repairHandlerMediaItem(this.#queue.current.currentSong);
-    }
-  }
-
-  /** `_syncCurrentTrackFromQueue`: the state shows the queue's current song. */
-  #syncCurrentTrackFromQueue(isLoading: boolean, isPlaying: boolean, syncHandlerMediaItem: boolean): void {
-    const song = this.#queue.current.currentSong;
-    if (!song) return;
-    const changed = !isSameSong(this.state.currentTrack, song);
-    const next = this.#queue.current.peekNext(this.#wrapAll());
-    this.state = this.state.copyWith({ currentTrack: song, nextTrack: next, clearNextTrack: next === undefined, isPlaying, isLoading });
-    this.publishNowPlayingStatus(changed);
-    if (changed) {
-      this.#requests.bumpGeneration();
-      this.forgetPreparedNext();
-      this.#beginCountingFor(song);
-    }
-    if (syncHandlerMediaItem) this.repairHandlerMediaItem(song);
+    this.#follower.syncFromHandlerQueueIndex(index, isLoading, isPlaying, reason);
   }
 
   repairHandlerMediaItem(song: Song): void {
-    const format = this.#preloadedFormat(song.id) ?? this.audioHandler.cachedFormatFor(song.id);
-    const q = this.#queue.current;
-    const place = isSameSong(q.currentSong, song) ? { index: q.currentIndex, entryId: q.entryIdAt(q.currentIndex) } : undefined;
-    this.audioHandler.publishMediaItem(this.audioHandler.mediaItemFromSong(song, format, place));
+    this.#follower.repairHandlerMediaItem(song);
   }
 
-  #preloadedFormat(songId: string): string | undefined {
-    try {
-      return this.#ref.read(streamResolutionProvider).preloadedFormatFor(songId);
-    } catch {
-      return undefined;
-    }
+  isRemoteOutputInCharge(): boolean {
+    return this.#remoteInCharge();
   }
 
-  #beginCountingFor(song: Song): void {
-    const counting = this.#countingSong;
-    if (counting && counting.id === song.id && counting.source === song.source) return;
-    this.#countingSong = song;
-    this.#playCounted = false;
-  }
-
-  /** Once per start: at 30 s or half the song, whichever comes first; at 30 s while the length is unknown. */
-  #countPlayIfDue(positionMs: number, durationMs: number): void {
-    const song = this.#countingSong;
-    if (this.#playCounted || !song) return;
-    const due = positionMs >= COUNT_AT_MS || (durationMs > 0 && positionMs >= durationMs / 2);
-    if (!due) return;
-    this.#playCounted = true;
-    const counted = this.#ref.read(countedPlaysProvider);
-    this.#side('History add', () => counted.addCountedTrack(song));
-    this.#side('Statistics', () => counted.recordPlay(song));
-    this.#side('Scrobble', () => counted.scrobbleCountedTrack(song));
-  }
-
-  #onControlEvent(event: AudioControlEvent): void {
-    logInfo(`[PlayerProvider] Received controlEvent: AudioControlAction.${event.action}`);
-    const q = this.#queue.current;
-    switch (event.action) {
-      case 'next':
-        if (event.fromCompletion) this.#onCompletion(event);
-        else this.#detach('playNext', this.playNext(true));
-        return;
-      case 'previous':
-        if (!event.fromCompletion) this.#detach('playPrevious', this.playPrevious(true));
-        return;
-      case 'seekToIndex': {
-        const index = event.index;
-        if (index !== undefined && index >= 0 && index < q.tracks.length) {
-          this.#detach('seekToIndex', this.playSong(q.tracks[index]!, { index, trigger: 'seekToIndex' }));
-        }
-        return;
-      }
-      case 'like':
-        this.#detach('like', this.onNotificationLike());
-        return;
-      case 'playOrResume':
-        this.#detach('playOrResume', this.#headsetPlay());
-        return;
-      default:
-        // myWave, playLiked, shufflePlay and repeatMode ask for nothing the player does yet.
-        return;
-    }
-  }
-
-  #onCompletion(event: AudioControlEvent): void {
-    const verdict = completionVerdict(event, {
-      queue: this.#queue.current,
-      pendingTrackId: this.pendingTransition?.trackId,
-      playRunning: this.playOperation.busy,
-    });
-    if (verdict.advance) this.#detach('playNext', this.playNext(false));
-    else logInfo(verdict.log);
-  }
-
-  async #headsetPlay(): Promise<void> {
-    if (this.state.currentTrack) {
-      await this.play();
-      return;
-    }
-    const playClamped = async (trigger: string) => {
-      const q = this.#queue.current;
-      if (q.tracks.length === 0) return;
-      const i = Math.min(Math.max(q.currentIndex, 0), q.tracks.length - 1);
-      await this.playSong(q.tracks[i]!, { index: i, trigger });
-    };
-    if (this.#queue.current.tracks.length > 0) {
-      await playClamped('headsetResume');
-      return;
-    }
-    try {
-      await this.#ref.read(queuePersistenceProvider).restoreQueue(false);
-      await playClamped('headsetResumeRestored');
-    } catch (error) {
-      logWarning(`[PlayerCore] Failed to restore session on headset play: ${String(error)}`);
-    }
-  }
-
-  #armCompletionWatchdog(item: MediaItem | undefined): void {
-    if (!item) return;
-    const id = item.id;
-    const source = typeof item.extras.source === 'string' ? item.extras.source : undefined;
-    const entryId = typeof item.extras.queueEntryId === 'string' ? item.extras.queueEntryId : undefined;
-    this.#completionSeenAt = this.#clock.now();
-    this.#cancelWatchdog();
-    this.#completionWatchdog = this.#clock.setTimeout(() => {
-      this.#completionWatchdog = undefined;
-      const seen = this.#completionSeenAt;
-      const q = this.#queue.current;
-      const current = q.currentSong;
-      const due =
-        seen !== undefined &&
-        this.#clock.now() - seen <= WATCHDOG_MAX_AGE_MS &&
-        !this.isPlayerPlaying() &&
-        !this.playOperation.busy &&
-        !this.navigationOperation.busy &&
-        id !== this.#lastAutoAdvancedTrackId &&
-        (entryId === undefined || entryId === q.entryIdAt(q.currentIndex)) &&
-        current?.id === id &&
-        (source === undefined || current.source === source) &&
-        q.hasNext;
-      if (!due) return;
-      this.#lastAutoAdvancedTrackId = id;
-      logWarning('[PlayerProvider] Native handler completion stalled (playbackState.completed); advancing to next track automatically');
-      this.#detach('playNext', this.playNext(false));
-    }, WATCHDOG_DELAY_MS);
-  }
-
-  #cancelWatchdog(): void {
-    if (this.#completionWatchdog === undefined) return;
-    this.#clock.clearTimeout(this.#completionWatchdog);
-    this.#completionWatchdog = undefined;
+  /** Work for the next song compares the generation before it hands anything over. */
+  bumpPlayGeneration(): void {
+    this.#requests.bumpGeneration();
   }
 
   // ---- Next and previous ---------------------------------------------------------------------------------
@@ -877,7 +599,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     if (await this.#ref.read(waveContinuationProvider).continueWaveAtQueueEnd()) return;
     if (await this.continueWithSimilar()) return;
     this.#queue.restoreCursor(cursor);
-    this.#syncCurrentTrackFromQueue(false, this.isPlayerPlaying(), false);
+    this.#follower.syncCurrentTrackFromQueue(false, this.isPlayerPlaying(), false);
   }
 
   async continueWithSimilar(): Promise<boolean> {
@@ -929,7 +651,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     const result = await this.playTrack(previous, 'playPrevious', { index });
     if (result === 'failed') {
       this.#queue.restoreCursor(cursor);
-      this.#syncCurrentTrackFromQueue(false, this.isPlayerPlaying(), false);
+      this.#follower.syncCurrentTrackFromQueue(false, this.isPlayerPlaying(), false);
     }
   }
 
