@@ -1,0 +1,510 @@
+// What the player state reaches of the engine and of other features. Each port carries the name and
+// the shape its owner gives it; the composition root binds the owners' providers. A port whose owner
+// is not built yet has a quiet default that says what it leaves out (named "seam" in its doc).
+import type { AudioHandler as ShellAudioHandler } from '../../app/core/audio-handler-contract';
+import { audioHandlerProvider } from '../../app/core/handles';
+import { logError } from '../../app/core/logger/app-logger';
+import { provider, type Ref } from '../../host/state';
+import type { Playlist } from '../../models/playlist';
+import type { Song } from '../../models/song';
+import { songFromProto } from '../../models/song-from-proto';
+import { mediaHttpProvider, mediaSimilarTracks } from '../../net/media';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import type { PlayerConfig } from '../../storage/player-config';
+import { coverColorProvider } from '../../ui/images/cover-color';
+import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
+import { audioCacheKeysProvider } from '../../ui/neighbours';
+import { ThemeProvider } from '../../ui/theme/theme-notifier';
+import type { PlayToken } from './play-token';
+import type { PlaybackProgress, PlayContext, PlayerState, RepeatMode } from './player-state';
+import type { QueueState } from './queue-state';
+
+/** A stream of events: `listen` starts, the returned function stops (a `Broadcast` is one). */
+export interface Subscribable<T> {
+  listen(listener: (value: T) => void): () => void;
+}
+
+// ---- The audio handler ---------------------------------------------------------------------------
+
+/** The media session's record of a song; queue items carry "queueIndex" and "queueEntryId". */
+export interface MediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly artist?: string;
+  readonly album?: string;
+  /** Milliseconds; absent while unknown. */
+  readonly durationMs?: number;
+  readonly artUri?: string;
+  /** "source", "cover_art", "format", "queueEntryId", "queueIndex". */
+  readonly extras: Readonly<Record<string, string | number | undefined>>;
+}
+
+export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** The media session's playback state as the handler publishes it. */
+export interface HandlerPlaybackState {
+  readonly processingState: AudioProcessingState;
+  readonly playing: boolean;
+  readonly queueIndex?: number;
+}
+
+export type AudioControlAction =
+  'next' | 'previous' | 'seekToIndex' | 'like' | 'myWave' | 'playLiked' | 'shufflePlay' | 'repeatMode' | 'playOrResume';
+
+/** The handler's request to the player: commands that need the queue, and the natural end of a song. */
+export interface AudioControlEvent {
+  readonly action: AudioControlAction;
+  readonly index?: number;
+  readonly fromCompletion: boolean;
+  readonly trackId?: string;
+  readonly source?: string;
+  readonly queueEntryId?: string;
+}
+
+export interface QueuePlace {
+  readonly index: number;
+  readonly entryId: string;
+}
+
+/** The handler's loop modes as the media session names them; "all" leaves the loop off (the queue wraps). */
+export type HandlerRepeatMode = 'none' | 'one' | 'all';
+
+/** The one media-session handler, as the player drives and follows it. */
+export interface AudioHandler extends ShellAudioHandler {
+  /** Plays the item from the URL or path; false when superseded, interrupted or failed (already handled). */
+  playTrack(item: MediaItem, url: string, autoPlay?: boolean): Promise<boolean>;
+  /** Cancels whatever the native player is loading. */
+  interruptNativeLoad(reason: string): void;
+  clearPausedByUser(): void;
+  /** Milliseconds. */
+  seek(positionMs: number): Promise<void>;
+  setRepeatMode(mode: HandlerRepeatMode): Promise<void>;
+  setLikedState(isLiked: boolean): void;
+  /** Replaces the handler queue by the songs' media items (skipped when nothing changed) and moves its index. */
+  syncHandlerQueue(
+    songs: readonly Song[],
+    index: number,
+    entryIdAt: (index: number) => string,
+    buildMediaItem: (song: Song, format?: string) => MediaItem,
+  ): Promise<void>;
+  /** `MediaItem.fromSong`; a queue place adds the extras "queueIndex" and "queueEntryId". */
+  mediaItemFromSong(song: Song, format?: string, queuePlace?: QueuePlace): MediaItem;
+  /** Publishes an item as the current media item without touching the player. */
+  publishMediaItem(item: MediaItem): void;
+  /** The current media item. */
+  readonly mediaItem: MediaItem | undefined;
+  /** The latest published playback state. */
+  readonly playbackState: HandlerPlaybackState;
+  /** The handler's current queue index, found from the native player's current source. */
+  currentQueueIndex(): number | undefined;
+  /** The item's position in the handler queue, -1 when absent. */
+  mediaItemIndex(item: MediaItem, hint?: number): number;
+  /** The native player's playing flag. */
+  isPlayerPlaying(): boolean;
+  /** The native player's duration, else the media item's, else 0. Milliseconds. */
+  playerDurationMs(): number;
+  bufferedPositionMs(): number;
+  /** The last player error was an interruption the app itself caused. */
+  isInterruptedByHandler(): boolean;
+  invalidateHandlerUrl(songId: string): void;
+  hasValidCachedFile(songId: string, source: string | undefined): Promise<boolean>;
+  cachedFormatFor(songId: string): string | undefined;
+  /** Waits for a stream URL only while the play is current; none when superseded, cancelled or failed. */
+  awaitStreamFuture(
+    future: Promise<string | undefined>,
+    token: PlayToken,
+    currentPlayId: () => string | undefined,
+    playId: string,
+  ): Promise<string | undefined>;
+  readonly playbackStateStream: Subscribable<HandlerPlaybackState>;
+  readonly mediaItemStream: Subscribable<MediaItem | undefined>;
+  /** Milliseconds. */
+  readonly positionStream: Subscribable<number>;
+  /** Milliseconds; absent while unknown. */
+  readonly durationStream: Subscribable<number | undefined>;
+  readonly controlEvents: Subscribable<AudioControlEvent>;
+}
+
+function isPlayerHandler(handler: ShellAudioHandler): handler is AudioHandler {
+  return typeof (handler as Partial<AudioHandler>).playTrack === 'function';
+}
+
+/** The engine's handler, read from the one the start-up audio step created. */
+export const playerAudioHandlerProvider = provider<AudioHandler>(
+  (ref) => {
+    const handler = ref.watch(audioHandlerProvider);
+    if (!isPlayerHandler(handler)) throw new Error('The handler has no player side: bind playerAudioHandlerProvider at start-up');
+    return handler;
+  },
+  { name: 'playerAudioHandlerProvider' },
+);
+
+// ---- The play pipeline ---------------------------------------------------------------------------
+
+export type PlayTrackResult = 'started' | 'failed' | 'superseded';
+
+/** One play request as `_playTrack` hands it to the pipeline. */
+export interface PlayRequest {
+  readonly song: Song;
+  readonly trigger: string;
+  readonly index?: number;
+  readonly queue?: readonly Song[];
+  /** The song id, "_" and the epoch milliseconds. */
+  readonly playId: string;
+  readonly playSequence: number;
+  readonly playlistId?: string;
+  readonly context?: PlayContext;
+  readonly token: PlayToken;
+}
+
+export interface PendingExpectations {
+  readonly track?: string;
+  readonly queueIndex?: number;
+  readonly playId?: string;
+  readonly token?: number;
+}
+
+export interface FreshUrl {
+  readonly url: string;
+  readonly format: string | undefined;
+}
+
+/** What the pipeline may call on the player while it runs one request. */
+export interface PlayPipelineHost {
+  readonly currentPlayId: string | undefined;
+  readonly currentState: PlayerState;
+  updateState(change: (state: PlayerState) => PlayerState): PlayerState;
+  readonly queue: QueueOperations;
+  setProgress(progress: PlaybackProgress): void;
+  markPendingTransition(song: Song, queueIndex: number, playId: string, playSequence: number): void;
+  clearPendingTransition(reason: string, expectations?: PendingExpectations): void;
+  requestNetworkStreamUrl(song: Song, cancelToken: AbortSignal, playId: string): Promise<string | undefined>;
+  awaitStreamUrl(future: Promise<string | undefined>, token: PlayToken, playId: string): Promise<string | undefined>;
+  pushQueueToHandler(): Promise<void>;
+  playOnHandler(item: MediaItem, url: string, playId: string, reason: string): Promise<boolean>;
+  retryWithFreshUrl(playId: string, song: Song): Promise<FreshUrl | undefined>;
+  /** `_onTrackStarted`. */
+  onTrackStarted(song: Song, playId: string, url: string | undefined, autoCache: boolean, playSequence: number): void;
+  toastWhenResumed(text: string, onlyWhenResumed?: boolean): void;
+  buildMediaItem(song: Song, format?: string): MediaItem;
+}
+
+/** The queue operations the engine uses. */
+export interface QueueOperations {
+  readonly current: QueueState;
+  setQueue(tracks: readonly Song[], keepShuffle: boolean, startIndex: number): void;
+  setCurrentIndex(index: number): void;
+  pushHistory(song: Song): void;
+  updateTrackDuration(id: string, source: string | undefined, seconds: number): void;
+}
+
+export interface PlayPipeline {
+  run(request: PlayRequest, host: PlayPipelineHost): Promise<PlayTrackResult>;
+}
+
+/** The engine's play pipeline; bound at start-up. */
+export const playPipelineProvider = provider<PlayPipeline>(
+  () => {
+    throw new Error('The play pipeline is part of the engine: bind playPipelineProvider at start-up');
+  },
+  { name: 'playPipelineProvider' },
+);
+
+// ---- Stream resolution, recovery, preloading -----------------------------------------------------
+
+export type AudioQuality = string;
+
+export interface StreamUrlResult {
+  readonly url: string | undefined;
+  readonly type?: string;
+  readonly format?: string;
+  readonly bitrate?: number;
+}
+
+export interface StreamResolution {
+  /** Resolves the song's URL for a play; on failure it logs, clears loading and tells the user. */
+  prepareStreamUrl(song: Song, playId: string, cancelToken: AbortSignal, player: PlayPipelineHost): Promise<string | undefined>;
+  /** `StreamService.getStreamUrl`. */
+  getStreamUrl(
+    trackId: string,
+    source: string,
+    options?: { cancelToken?: AbortSignal; delivery?: boolean; quality?: AudioQuality },
+  ): Promise<StreamUrlResult>;
+  audioQualitySetting(): AudioQuality | undefined;
+  dropPreloadedUrl(songId: string): void;
+  preloadedFormatFor(songId: string): string | undefined;
+  /** `PreloadService`'s enabled flag (the app is in the foreground). */
+  readonly preloadEnabled: boolean;
+}
+
+export const streamResolutionProvider = provider<StreamResolution>(
+  () => {
+    throw new Error('Stream resolution is part of the engine: bind streamResolutionProvider at start-up');
+  },
+  { name: 'streamResolutionProvider' },
+);
+
+export interface PlaybackRecovery {
+  /** Forgets the song's preloaded URL and deletes its disk-cache entry. */
+  dropTrackCaches(songId: string, source?: string): Promise<void>;
+}
+
+export const playbackRecoveryProvider = provider<PlaybackRecovery>(
+  () => {
+    throw new Error('Playback recovery is part of the engine: bind playbackRecoveryProvider at start-up');
+  },
+  { name: 'playbackRecoveryProvider' },
+);
+
+/** What the next-song preparation reads and marks on the player. */
+export interface NextTrackHost {
+  readonly currentPlayId: string | undefined;
+  readonly playGeneration: number;
+  readonly state: PlayerState;
+  readonly queue: QueueState;
+  buildMediaItem(song: Song, format?: string): MediaItem;
+  /** "<source or empty>:<id>". */
+  songKey(song: Song): string;
+  preloadedNextKey: string | undefined;
+  preloadingNextKey: string | undefined;
+}
+
+export interface NextTrackPreparation {
+  /** `_prepareNextTrackInBackground`: resolves the next song and hands it to the handler while the play is current. */
+  prepareNextTrackInBackground(song: Song, playId: string, generation: number, host: NextTrackHost): Promise<void>;
+}
+
+/** Seam until preloading exists: the next song is not prepared, so it loads when it starts. */
+export const nextTrackPreparationProvider = provider<NextTrackPreparation>(
+  () => ({ prepareNextTrackInBackground: async () => undefined }),
+  { name: 'nextTrackPreparationProvider' },
+);
+
+// ---- Queue persistence, counted plays, wave --------------------------------------------------------
+
+export interface QueuePersistence {
+  /** `scheduleQueueSave`: the write follows 2 s after the last change; index-only saves skip the list. */
+  scheduleQueueSave(state: QueueState, tracksChanged: boolean): void;
+  /** `QueueNotifier.restoreQueue`: reads the saved queue into the queue. */
+  restoreQueue(currentOnly: boolean): Promise<void>;
+  saveRepeatModeFor(mode: RepeatMode): void;
+  /** Run once, 500 ms after the player is created. */
+  restoreOnStartup(): Promise<void>;
+}
+
+/** Seam until queue persistence exists: nothing is saved and nothing restored. */
+export const queuePersistenceProvider = provider<QueuePersistence>(
+  () => ({
+    scheduleQueueSave: () => undefined,
+    restoreQueue: async () => undefined,
+    saveRepeatModeFor: () => undefined,
+    restoreOnStartup: async () => undefined,
+  }),
+  { name: 'queuePersistenceProvider' },
+);
+
+export interface StoredDurations {
+  /** `repairStoredDuration`: raises the song's duration in the database rows that hold it. */
+  repairStoredDuration(id: string, source: string | undefined, seconds: number): Promise<void>;
+}
+
+/** Seam until the disk cache exists: durations are raised in the queue only. */
+export const storedDurationsProvider = provider<StoredDurations>(() => ({ repairStoredDuration: async () => undefined }), {
+  name: 'storedDurationsProvider',
+});
+
+export interface CountedPlays {
+  /** `HistoryNotifier.addCountedTrack`. */
+  addCountedTrack(song: Song): Promise<void>;
+  /** `StatsNotifier.recordPlay`. */
+  recordPlay(song: Song): void;
+  scrobbleCountedTrack(song: Song): Promise<void>;
+  updateLastfmNowPlaying(song: Song): Promise<void>;
+}
+
+/** Seam until history, statistics and scrobbling exist: a counted play is only logged. */
+export const countedPlaysProvider = provider<CountedPlays>(
+  () => ({
+    addCountedTrack: async () => undefined,
+    recordPlay: () => undefined,
+    scrobbleCountedTrack: async () => undefined,
+    updateLastfmNowPlaying: async () => undefined,
+  }),
+  { name: 'countedPlaysProvider' },
+);
+
+export interface WaveContinuation {
+  /** `WaveNotifier.refillWave`: true when songs were appended. */
+  refillWave(): Promise<boolean>;
+  /** True when a wave song was started or a newer request took over. */
+  continueWaveAtQueueEnd(): Promise<boolean>;
+}
+
+/** Seam until the wave exists: there is no wave to continue. */
+export const waveContinuationProvider = provider<WaveContinuation>(
+  () => ({ refillWave: async () => false, continueWaveAtQueueEnd: async () => false }),
+  { name: 'waveContinuationProvider' },
+);
+
+// ---- Remote output ---------------------------------------------------------------------------------
+
+/** The selected remote output device. */
+export interface OutputDevice {
+  readonly id: string;
+  readonly name?: string;
+}
+
+/** A player command that runs on the selected device instead of this one. */
+export type RemotePlayerCommand =
+  | { readonly kind: 'playSong'; readonly song: Song; readonly queue?: readonly Song[]; readonly index?: number }
+  | { readonly kind: 'playNext' }
+  | { readonly kind: 'playPrevious' }
+  | { readonly kind: 'seek'; readonly positionMs: number }
+  | { readonly kind: 'play' }
+  | { readonly kind: 'pause' }
+  | { readonly kind: 'playTrackFromQueue'; readonly song: Song }
+  | { readonly kind: 'setShuffle'; readonly song: Song | undefined }
+  | { readonly kind: 'setRepeat'; readonly song: Song | undefined };
+
+export interface RemoteOutput {
+  selectedOutputDevice(): OutputDevice | undefined;
+  /** Carries the command out on the selected device (queue moves, `sendConnectCommand`, mirrored state). */
+  runRemote(command: RemotePlayerCommand): Promise<void>;
+}
+
+/** Seam until remote output exists: no device can be selected, so every command acts here. */
+export const remoteOutputProvider = provider<RemoteOutput>(
+  () => ({ selectedOutputDevice: () => undefined, runRemote: async () => undefined }),
+  { name: 'remoteOutputProvider' },
+);
+
+// ---- Neighbours ------------------------------------------------------------------------------------
+
+/** The player section of the settings. */
+export const playerConfigProvider = provider<PlayerConfig>((ref) => ref.watch(appSettingsProvider.select((s) => s.player)), {
+  name: 'playerConfigProvider',
+});
+
+/** Random numbers in [0, 1) for shuffle orders and random starts. */
+export const shuffleRandomProvider = provider<() => number>(() => Math.random, { name: 'shuffleRandomProvider' });
+
+export interface Favorites {
+  /** `FavoritesNotifier.toggleFavorite`: the new liked flag. */
+  toggleFavorite(song: Song): Promise<boolean>;
+  /** `isFavorite` over the favourites state. */
+  isFavorite(id: string, source: string | undefined): boolean;
+}
+
+export const favoritesProvider = provider<Favorites>(
+  () => {
+    throw new Error("Likes are the library's: bind favoritesProvider at start-up");
+  },
+  { name: 'favoritesProvider' },
+);
+
+export interface AudioCacheKeys {
+  /** `AudioCacheNotifier`'s cached keys, "<source or legacy>_<id>". */
+  cachedKeys(): ReadonlySet<string>;
+  /** `AudioCacheNotifier.cacheTrack`. */
+  cacheTrack(song: Song, url: string): Promise<boolean>;
+  /** `isOfflineFileAvailable`. */
+  isOfflineFileAvailable(id: string, source: string | undefined): Promise<boolean>;
+}
+
+/**
+ * Seam until cache downloads exist: the cached keys are the ones the kit shows (one set for both), and
+ * listened songs are not cached; no offline file is known.
+ */
+export const audioCacheKeysPortProvider = provider<AudioCacheKeys>(
+  (ref) => ({
+    cachedKeys: () => ref.read(audioCacheKeysProvider),
+    cacheTrack: async () => false,
+    isOfflineFileAvailable: async () => false,
+  }),
+  { name: 'audioCacheKeysPortProvider' },
+);
+
+export interface PlaylistsAccess {
+  getPlaylistRefreshed(id: string): Promise<Playlist | undefined>;
+  /** `HistoryNotifier.addPlaylistToHistory`. */
+  addPlaylistToHistory(playlist: Playlist): Promise<void>;
+}
+
+export const playlistsAccessProvider = provider<PlaylistsAccess>(
+  () => {
+    throw new Error("Playlists are the library's: bind playlistsAccessProvider at start-up");
+  },
+  { name: 'playlistsAccessProvider' },
+);
+
+/** The user's preferred music sources, first preferred first. */
+export const preferredPlatformsProvider = provider<readonly string[]>(() => [], { name: 'preferredPlatformsProvider' });
+
+export interface SimilarTracks {
+  getSimilarTracks(songId: string, source: string): Promise<Song[]>;
+}
+
+export const similarTracksProvider = provider<SimilarTracks>(
+  (ref) => ({
+    getSimilarTracks: async (songId, source) => {
+      const answer = await mediaSimilarTracks(ref.read(mediaHttpProvider), source, songId);
+      return answer.tracks.map((track) => songFromProto(track, source));
+    },
+  }),
+  { name: 'similarTracksProvider' },
+);
+
+export interface StatusChannel {
+  /** `RealtimeClient.sendStatus`. */
+  sendStatus(status: string): Promise<void>;
+}
+
+export const statusChannelProvider = provider<StatusChannel>(
+  (ref) => ({ sendStatus: (status) => ref.read(realtimeClientProvider.notifier).sendStatus(status) }),
+  { name: 'statusChannelProvider' },
+);
+
+export interface PlayerSideEffects {
+  /** `preloadLyrics`. */
+  preloadLyrics(song: Song): void;
+  /** `preloadCanvas`. */
+  preloadCanvas(song: Song): void;
+  /** `CanvasService`'s enabled flag. */
+  setCanvasEnabled(enabled: boolean): void;
+  /** `scheduleWidgetUpdate`. */
+  scheduleWidgetUpdate(immediate?: boolean): void;
+}
+
+/** Seam until lyrics, canvas and home-screen widgets exist: none of them is prepared. */
+export const playerSideEffectsProvider = provider<PlayerSideEffects>(
+  () => ({
+    preloadLyrics: () => undefined,
+    preloadCanvas: () => undefined,
+    setCanvasEnabled: () => undefined,
+    scheduleWidgetUpdate: () => undefined,
+  }),
+  { name: 'playerSideEffectsProvider' },
+);
+
+export interface PlayerFeedback {
+  /** `showNativeToast`: the in-app notice in a browser. */
+  showNativeToast(message: string): void;
+  /** `adaptThemeToCover`: the adaptive theme takes the current cover colour. */
+  adaptThemeToCover(): void;
+}
+
+export const playerFeedbackProvider = provider<PlayerFeedback>(
+  (ref: Ref) => ({
+    showNativeToast: (message) => ref.read(noticesProvider).show(message, NotifyType.info),
+    adaptThemeToCover: () => {
+      try {
+        const theme = ref.read(ThemeProvider.notifier);
+        if (ref.read(ThemeProvider).themeId === 'adaptive') theme.adaptToCoverColor(ref.read(coverColorProvider));
+      } catch (error) {
+        logError(`[PlayerProvider] Error adapting theme: ${String(error)}`);
+      }
+    },
+  }),
+  { name: 'playerFeedbackProvider' },
+);
