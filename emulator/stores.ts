@@ -3,6 +3,7 @@
 import { ServiceAuth } from './auth/auth-state';
 import type { DemoCatalogue } from './catalogue';
 import type { EmulatorConfig } from './config';
+import { AudioDelivery } from './media/audio-delivery';
 import { demoPlaylists } from './media/demo-playlists';
 import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
@@ -23,6 +24,8 @@ export interface DomainStores {
   readonly realtime: RealtimeStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
+  /** How audio is sent (the byte-rate throttle). */
+  readonly audio: AudioDelivery;
 }
 
 export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
@@ -35,6 +38,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     media: new MediaState(demoPlaylists(catalogue)),
     realtime: new RealtimeStore(),
     received: new ReceivedRecords(),
+    audio: new AudioDelivery(),
   };
 }
 
@@ -45,4 +49,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.media.reset();
   stores.realtime.reset();
   stores.received.reset();
+  stores.audio.reset();
 }

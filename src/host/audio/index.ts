@@ -31,7 +31,8 @@ export function browserAudioPlayerFactory(): AudioPlayerFactory | null {
     new HtmlAudioPlayer({
       document,
       AudioContext: g.AudioContext,
-      loadHls: () => import('hls.js').then((m) => m.default),
+      // The light build: no subtitles, alternate audio or DRM, which songs never use.
+      loadHls: () => import('hls.js/light').then((m) => m.default),
     });
 }
 
