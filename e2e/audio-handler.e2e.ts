@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioRequests } from '../emulator/media/audio-requests';
+import { hlsPlaylistPath } from '../emulator/media/hls-routes';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -164,6 +165,19 @@ describe('the audio handler in Chromium', () => {
     await press('nexttrack');
     await press('previoustrack');
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['next', 'previous']);
+    await page.close();
+  }, 60_000);
+
+  it('plays an HLS song through hls.js and seeks in it', async () => {
+    const page = await open();
+    const key = stack.emulator.catalogue.songs[2]!.key;
+    const url = `${stack.emulator.urls.http}${hlsPlaylistPath(key)}`;
+    expect(await run(page, (t, u) => t.handler.playTrack(t.item('h', 'HLS song', 0), u), url)).toBe(true);
+    await until(page, (t) => t.handler.player.playing && t.level() > 0.01);
+    await run(page, (t) => t.handler.seek(9_000));
+    await until(page, (t) => t.handler.player.position >= 9_000 && t.level() > 0.01);
+    const asked = audioRequests(stack.emulator.control).map((r) => r.path.split('/').pop());
+    expect(asked).toEqual(expect.arrayContaining(['index.m3u8', 'init.mp4', 'seg0.m4s', 'seg2.m4s']));
     await page.close();
   }, 60_000);
 
