@@ -3,7 +3,7 @@
 // media controls show the song and steer it, and the file worker serves saved files with ranges.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { audioRequests } from '../emulator/media/audio-requests';
+import { audioRequests, failAudioRequests } from '../emulator/media/audio-requests';
 import { hlsPlaylistPath } from '../emulator/media/hls-routes';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
@@ -178,6 +178,24 @@ describe('the audio handler in Chromium', () => {
     await until(page, (t) => t.handler.player.position >= 9_000 && t.level() > 0.01);
     const asked = audioRequests(stack.emulator.control).map((r) => r.path.split('/').pop());
     expect(asked).toEqual(expect.arrayContaining(['index.m3u8', 'init.mp4', 'seg0.m4s', 'seg2.m4s']));
+    await page.close();
+  }, 60_000);
+
+  it('reports a refused load as a source error and only its own stop as an interruption', async () => {
+    const page = await open();
+    const { a, b } = twoSongs();
+    failAudioRequests(stack.emulator.control, 1, 403);
+    expect(await run(page, (t, u) => t.handler.playTrack(t.item('a', 'First song', 0), u), a.url)).toBe(false);
+    const refused = await run(page, (t) => t.handler.lastErrorText ?? '');
+    expect(refused).toMatch(/source error/i);
+    expect(refused).not.toMatch(/loading interrupted/i);
+
+    stack.emulator.control.slow({ path: '/media/audio/*' }, 5_000);
+    const pending = run(page, (t, u) => t.handler.playTrack(t.item('b', 'Second song', 1), u).then(() => t.handler.lastErrorText), b.url);
+    await until(page, (t) => t.handler.player.processingState === 'loading');
+    await run(page, (t) => t.handler.interruptNativeLoad('test'));
+    expect(await pending).toBe('Loading interrupted');
+    stack.emulator.control.slow({ path: '/media/audio/*' }, 0);
     await page.close();
   }, 60_000);
 

@@ -11,7 +11,6 @@ import { logError } from '../../../app/core/logger/app-logger';
 import { audioPlayerFactoryProvider, audioSessionProvider, LOADING_INTERRUPTED } from '../../../host/audio';
 import { clockProvider } from '../../../host/clock';
 import { fileServerProvider } from '../../../host/file-server';
-import { fileSystemProvider } from '../../../host/files';
 import { mediaSessionHostProvider } from '../../../host/media-session';
 import { type ProviderContainer, provider } from '../../../host/state';
 import { domainResolverProvider } from '../../../net/domain/domain-resolver';
@@ -61,14 +60,10 @@ export const audioEffectsFactoryProvider = provider<(handler: AudioHandler) => A
   { name: 'audioEffectsFactoryProvider' },
 );
 
-/** The disk cache's lookup; until the cache is bound nothing is cached. */
-export const diskCachePortProvider = provider<DiskCachePort>(
-  (ref) => {
-    const files = ref.watch(fileSystemProvider);
-    return { findCachedFile: async () => null, fileExists: (path) => files.exists(path) };
-  },
-  { name: 'diskCachePortProvider' },
-);
+/** The disk cache's lookup; until the cache is bound nothing is cached, so no file is asked for. */
+export const diskCachePortProvider = provider<DiskCachePort>(() => ({ findCachedFile: async () => null, fileExists: async () => false }), {
+  name: 'diskCachePortProvider',
+});
 
 /** What media items draw on: the custom cover, the liked flag, the cover proxy and the logo. */
 export const mediaItemSourcesProvider = provider<MediaItemSources>(
