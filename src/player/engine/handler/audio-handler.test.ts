@@ -142,6 +142,44 @@ describe('AudioHandler errors', () => {
   });
 });
 
+describe('AudioHandler engine failures and stream waits', () => {
+  it('rebuilds the player once on an effect-engine failure and tries again, never in a loop', async () => {
+    const equalizer = { restarts: 0 };
+    // The rebuilt player fails with the same words: that failure is reported, not retried.
+    const messages = ['Attempt to invoke getNumberOfBands on a null object', 'Equalizer gone again'];
+    const f = createHandlerFixture({
+      equalizer,
+      onPlayer: (p, i) => p.loadFailures.set('u:a', { code: 'ENGINE', message: messages[i] ?? 'unexpected' }),
+    });
+    await f.settle();
+    expect(await f.handler.playTrack(item('a'), 'u:a')).toBe(false);
+    expect(equalizer.restarts).toBe(1);
+    expect(f.players).toHaveLength(2);
+    expect(f.players[0]!.disposed).toBe(true);
+    expect(f.sourceErrors).toEqual(['playTrack exception: code=ENGINE message=Equalizer gone again']);
+  });
+
+  it('waits for a stream URL only while its play is current', async () => {
+    const f = await started();
+    let current: string | null = 'p1';
+    const cancels: string[] = [];
+    const token = { cancel: (reason: string) => cancels.push(reason) };
+    let resolve!: (url: string) => void;
+    const waiting = f.handler.awaitStreamFuture(new Promise<string>((r) => (resolve = r)), token, () => current, 'p1');
+    await f.advance(500);
+    resolve('https://cdn.test/a.mp3');
+    await f.advance(200);
+    expect(await waiting).toBe('https://cdn.test/a.mp3');
+
+    const stale = f.handler.awaitStreamFuture(new Promise<string>(() => undefined), token, () => current, 'p1');
+    await f.advance(300);
+    current = 'p2';
+    await f.advance(200);
+    expect(await stale).toBeNull();
+    expect(cancels).toEqual(['superseded']);
+  });
+});
+
 describe('AudioHandler completion and commands', () => {
   it('repeats one song at its end and ignores a second end within 500 ms', async () => {
     const f = await started();

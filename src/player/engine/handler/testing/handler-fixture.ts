@@ -36,7 +36,15 @@ export function item(id: string, extras: Record<string, string | number> = {}): 
   };
 }
 
-export function createHandlerFixture(options: { interruptions?: (text: string) => boolean } = {}): HandlerFixture {
+export interface FixtureOptions {
+  interruptions?: (text: string) => boolean;
+  /** The equalizer starts usable; an engine failure switches it off and counts a restart. */
+  equalizer?: { restarts: number };
+  /** Told of each player the handler makes, before it is used. */
+  onPlayer?: (player: FakeAudioPlayer, index: number) => void;
+}
+
+export function createHandlerFixture(options: FixtureOptions = {}): HandlerFixture {
   const clock = createFakeClock(1_000_000);
   const players: FakeAudioPlayer[] = [];
   const session = new AudioSession();
@@ -51,14 +59,24 @@ export function createHandlerFixture(options: { interruptions?: (text: string) =
         if (!isInterruption(text)) sourceErrors.push(text);
       },
     }),
-    effectsFor: (h) => ({
-      equalizerAvailable: false,
-      applyTrackEffects: async () => {
-        await h.setSpeed(h.globalSpeed);
-        await h.setPitch(h.globalPitch);
-      },
-      disableEqualizerAndRestart: () => h.softRestart({ restorePlayback: false }),
-    }),
+    effectsFor: (h) => {
+      const eq = options.equalizer;
+      let available = eq !== undefined;
+      return {
+        get equalizerAvailable() {
+          return available;
+        },
+        applyTrackEffects: async () => {
+          await h.setSpeed(h.globalSpeed);
+          await h.setPitch(h.globalPitch);
+        },
+        disableEqualizerAndRestart: async () => {
+          available = false;
+          if (eq) eq.restarts++;
+          await h.softRestart({ restorePlayback: false });
+        },
+      };
+    },
     diskCache: { findCachedFile: async () => null, fileExists: async () => false },
     resolveBaseUrl: (url) => url,
     isForeground: () => true,
@@ -67,6 +85,7 @@ export function createHandlerFixture(options: { interruptions?: (text: string) =
     clock,
     createPlayer: () => {
       const p = new FakeAudioPlayer(clock);
+      options.onPlayer?.(p, players.length);
       players.push(p);
       return p;
     },
