@@ -108,7 +108,7 @@ describe('AudioHandler errors', () => {
     const pending = f.handler.playTrack(item('c'), 'u:c');
     await f.settle();
     f.handler.interruptNativeLoad('test');
-    await pending;
+    expect(await pending).toBe(false);
     expect(f.handler.lastErrorText).toBe('Loading interrupted');
     expect(f.sourceErrors).toHaveLength(1);
   });
@@ -137,8 +137,10 @@ describe('AudioHandler errors', () => {
     const first = f.handler.playTrack(item('a'), 'u:a');
     await f.settle();
     await f.advance(25_000);
+    // The stop ends the hanging load; nothing plays, so the request did not succeed.
     expect(await first).toBe(false);
     expect(f.player.calls).toContain('stop');
+    expect(f.player.playing).toBe(false);
   });
 });
 

@@ -743,7 +743,10 @@ export class AudioHandler implements AudioHandlerContract {
       return this.playTrack(item, url, autoPlay);
     }
     logError(`playTrack error for ${item.title} (${item.id}): ${text} | URL: ${this.#loggable(url)}`, TAG);
-    if (this.recovery.isInterruptionError(text)) return this.mediaItem?.id === item.id;
+    // Interrupted: true only when a newer request loaded the same song; the item the stopped sources
+    // left as current is not playing anything.
+    if (this.recovery.isInterruptionError(text))
+      return this.mediaItem?.id === item.id && this.#pipelineLoaded && this.#activePipeline[0]?.item.id === item.id;
     if (this.recovery.isRecoverableSourceError(text)) return false;
     this.recovery.handleSourceError(`playTrack exception: ${text}`);
     return false;
