@@ -175,9 +175,12 @@ describe('the audio handler in Chromium', () => {
     expect(await run(page, (t, u) => t.handler.playTrack(t.item('h', 'HLS song', 0), u), url)).toBe(true);
     await until(page, (t) => t.handler.player.playing && t.level() > 0.01);
     await run(page, (t) => t.handler.seek(9_000));
-    await until(page, (t) => t.handler.player.position >= 9_000 && t.level() > 0.01);
-    const asked = audioRequests(stack.emulator.control).map((r) => r.path.split('/').pop());
-    expect(asked).toEqual(expect.arrayContaining(['index.m3u8', 'init.mp4', 'seg0.m4s', 'seg2.m4s']));
+    // Past the seek target while sounding: the third segment is playing, not what was buffered before.
+    await until(page, (t) => t.handler.player.position >= 10_000 && t.handler.player.playing && t.level() > 0.01);
+    const asked = () => audioRequests(stack.emulator.control).map((r) => r.path.split('/').pop());
+    await expect
+      .poll(asked, { timeout: 10_000, interval: 50 })
+      .toEqual(expect.arrayContaining(['index.m3u8', 'init.mp4', 'seg0.m4s', 'seg2.m4s']));
     await page.close();
   }, 60_000);
 
