@@ -4,7 +4,7 @@
 // events for the player state holder.
 import type { AudioHandler as AudioHandlerContract, AudioFocusMode } from '../../../app/core/audio-handler-contract';
 import { Broadcast } from '../../../app/core/broadcast';
-import { logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
+import { logDebug, logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
 import { withTimeout, TimeoutException } from '../../../app/core/with-timeout';
 import type { AudioInterruption, AudioPlayer, AudioPlayerFactory, AudioSession, AudioSource, ProcessingState } from '../../../host/audio';
 import type { Clock, TimerHandle } from '../../../host/clock';
@@ -439,7 +439,7 @@ export class AudioHandler implements AudioHandlerContract {
       if (entry && entry.id === item.id) this.#currentQueueIndex = q + index;
     }
     this.#currentLiked = item.rating?.heart === true;
-    logInfo(`syncMediaItem(${reason}): ${item.id}`, TAG);
+    logDebug(`syncMediaItem(${reason}): ${item.id}`, TAG);
     this.#mediaItem.set(item);
     void this.effects
       .applyTrackEffects()
