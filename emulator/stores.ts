@@ -3,6 +3,7 @@
 import { ServiceAuth } from './auth/auth-state';
 import type { DemoCatalogue } from './catalogue';
 import type { EmulatorConfig } from './config';
+import { AudioDelivery } from './media/audio-delivery';
 import { demoPlaylists } from './media/demo-playlists';
 import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
@@ -26,6 +27,8 @@ export interface DomainStores {
   readonly library: LibraryStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
+  /** How audio is sent (the byte-rate throttle). */
+  readonly audio: AudioDelivery;
 }
 
 export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
@@ -39,6 +42,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     realtime: new RealtimeStore(),
     library: new LibraryStore(),
     received: new ReceivedRecords(),
+    audio: new AudioDelivery(),
   };
 }
 
@@ -50,4 +54,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.realtime.reset();
   stores.library.reset();
   stores.received.reset();
+  stores.audio.reset();
 }

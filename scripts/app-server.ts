@@ -106,6 +106,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       'Content-Type': type,
       'Content-Length': statSync(file).size,
       'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      // The file worker is built under /assets/ but serves "/__files/…", so it may take the whole origin.
+      ...(/[\\/]files-service-worker[^\\/]*\.js$/.test(file) ? { 'Service-Worker-Allowed': '/' } : {}),
     });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);

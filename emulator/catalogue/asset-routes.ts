@@ -1,17 +1,16 @@
 // The catalogue's files: song audio (with range requests, as media elements use them), album covers
 // and artist avatars.
 import type { RouteModule } from '../context';
-import { sendRanged } from '../http/byte-range';
 import { sendBytes, sendError } from '../http/responses';
 
 // Assets depend on the seed only, so a client may keep them for a while.
 const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 
-export const registerAssetRoutes: RouteModule = (router, { state: { catalogue } }) => {
+export const registerAssetRoutes: RouteModule = (router, { state: { catalogue, audio: delivery } }) => {
   router.get('/media/audio/{songKey}.wav', async ({ req, res, params }) => {
     const audio = await catalogue.audioFile(params.songKey);
     if (!audio) return sendError(res, 404, 'TRACK_NOT_FOUND', 'No such song');
-    sendRanged(req, res, audio, 'audio/wav', CACHE);
+    delivery.send(req, res, audio, 'audio/wav', CACHE);
   });
   router.get('/media/cover/{albumId}.png', ({ res, params }) => {
     const png = catalogue.cover(params.albumId);

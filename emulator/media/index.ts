@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import type { EmulatorControl } from '../control';
 import type { MediaState } from './media-state';
 import { registerCatalogueRoutes } from './catalogue-routes';
+import { registerHlsRoutes } from './hls-routes';
 import { registerImportRoutes } from './import-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerTrackExtrasRoutes } from './track-extras-routes';
@@ -12,6 +13,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerPersonalRoutes,
   registerTrackExtrasRoutes,
   registerImportRoutes,
+  registerHlsRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -1,6 +1,10 @@
 // The browser's implementation of every host facility, made once per page and bound into the root
 // container by overrides. Start-up's own steps that run before the container exists use the same
 // objects, so the page has one of each.
+import { type AudioPlayerFactory, audioPlayerFactoryProvider, browserAudioPlayerFactory } from '../../host/audio';
+import { browserFileServer } from '../../host/file-server/browser-file-server';
+import { type FileServer, fileServerProvider, pathFileServer } from '../../host/file-server';
+import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
 import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/files';
@@ -40,6 +44,9 @@ export interface BrowserFacilities {
   rowTasks: ModuleTaskRunner<RowTasks>;
   signingTasks: ModuleTaskRunner<SigningTasks>;
   tabLock: TabLock;
+  audioPlayerFactory: AudioPlayerFactory | null;
+  mediaSessionHost: MediaSessionHost | null;
+  fileServer: FileServer;
 }
 
 export function createBrowserFacilities(): BrowserFacilities {
@@ -62,6 +69,11 @@ export function createBrowserFacilities(): BrowserFacilities {
     signingTasks: browserSigningTaskRunner(),
     // Without Web Locks the page cannot know of other tabs and holds its data alone.
     tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
+    audioPlayerFactory: browserAudioPlayerFactory(),
+    // Without system media controls the player runs in degraded mode.
+    mediaSessionHost: browserMediaSessionHost(),
+    // Registers the file worker once the page is idle; without OPFS paths play as given.
+    fileServer: browserFileServer() ?? pathFileServer,
   };
 }
 
@@ -85,5 +97,8 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
     signingTaskRunnerProvider.overrideWithValue(f.signingTasks),
     tabLockProvider.overrideWithValue(f.tabLock),
+    ...(f.audioPlayerFactory ? [audioPlayerFactoryProvider.overrideWithValue(f.audioPlayerFactory)] : []),
+    mediaSessionHostProvider.overrideWithValue(f.mediaSessionHost),
+    fileServerProvider.overrideWithValue(f.fileServer),
   ];
 }

@@ -1,0 +1,17 @@
+// Test steering of the audio: fail the next N audio requests, and read back the ones received, through
+// the control's path rules and request log.
+import type { EmulatorControl, ReceivedRequest } from '../control';
+import { AUDIO_PREFIX } from './audio-delivery';
+
+/** The next `count` audio requests (files, playlists and segments) fail with `status`. */
+export function failAudioRequests(control: EmulatorControl, count: number, status = 503): void {
+  control.failNext({ path: `${AUDIO_PREFIX}*`, method: 'GET' }, count, status);
+}
+
+/** The audio requests the emulator received, oldest first, with the range each asked for. */
+export function audioRequests(control: EmulatorControl): (ReceivedRequest & { range: string | undefined })[] {
+  return control
+    .requests()
+    .filter((r) => r.path.startsWith(AUDIO_PREFIX))
+    .map((r) => ({ ...r, range: r.headers.range }));
+}

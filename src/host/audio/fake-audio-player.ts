@@ -1,0 +1,281 @@
+// A player for Node tests: no sound, time from a clock. Each URL has a duration (3 minutes unless
+// told), loads finish at once or after a delay, and a test can make a load or a start fail, refuse
+// starts as a page without a user gesture does, or stop playback as the system would.
+import type { Clock, TimerHandle } from '../clock';
+import {
+  type AudioChain,
+  type AudioPlayer,
+  type AudioPlayerError,
+  AudioPlayerStreams,
+  type AudioSource,
+  AudioSourceError,
+  LoadingInterruptedError,
+  type ProcessingState,
+} from './audio-player';
+
+const TICK_MS = 100;
+const DEFAULT_DURATION_MS = 180_000;
+
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly streams = new AudioPlayerStreams();
+  /** Durations in ms by URL. */
+  readonly durations = new Map<string, number>();
+  /** Loads of these URLs fail with the error. */
+  readonly loadFailures = new Map<string, AudioPlayerError>();
+  /** Loads finish after this long on the clock (0: at once). */
+  loadDelayMs = 0;
+  /** Loads never finish (until replaced or stopped). */
+  hangLoads = false;
+  /** Starts are refused the way a page without a user gesture refuses them. */
+  blockPlay = false;
+  /** The next start fails with this error. */
+  playFailure: AudioPlayerError | null = null;
+  /** Every command, in order, for assertions ("setSources a,b", "seek 0@1", "play", …). */
+  readonly calls: string[] = [];
+  disposed = false;
+
+  #sequence: AudioSource[] = [];
+  #index: number | null = null;
+  #position = 0;
+  #playing = false;
+  #state: ProcessingState = 'idle';
+  #speed = 1;
+  #preservesPitch = true;
+  #volume = 1;
+  #chain: AudioChain | null = null;
+  #ticker: TimerHandle | null = null;
+  #pendingLoad: { reject: (e: Error) => void } | null = null;
+
+  constructor(private readonly clock: Clock) {}
+
+  get playing(): boolean {
+    return this.#playing;
+  }
+  get processingState(): ProcessingState {
+    return this.#state;
+  }
+  get currentIndex(): number | null {
+    return this.#index;
+  }
+  get sequence(): readonly AudioSource[] {
+    return this.#sequence;
+  }
+  get position(): number {
+    return this.#position;
+  }
+  get bufferedPosition(): number {
+    return this.duration ?? 0;
+  }
+  get duration(): number | null {
+    const source = this.#index === null ? undefined : this.#sequence[this.#index];
+    return source ? this.#durationOf(source) : null;
+  }
+  get speed(): number {
+    return this.#speed;
+  }
+  get preservesPitch(): boolean {
+    return this.#preservesPitch;
+  }
+  get volume(): number {
+    return this.#volume;
+  }
+  get chain(): AudioChain | null {
+    return this.#chain;
+  }
+
+  #durationOf(source: AudioSource): number {
+    return this.durations.get(source.url) ?? DEFAULT_DURATION_MS;
+  }
+
+  #event(): void {
+    this.streams.playbackEvent.add({
+      processingState: this.#state,
+      playing: this.#playing,
+      currentIndex: this.#index,
+      updatePosition: this.#position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+    });
+  }
+
+  #setState(state: ProcessingState): void {
+    if (this.#state === state) return;
+    this.#state = state;
+    this.streams.processingState.add(state);
+    this.#event();
+  }
+
+  #setPlaying(playing: boolean): void {
+    if (this.#playing === playing) return;
+    this.#playing = playing;
+    this.streams.playing.add(playing);
+    if (playing) this.#ticker ??= this.clock.setInterval(() => this.#tick(), TICK_MS);
+    else if (this.#ticker !== null) {
+      this.clock.clearInterval(this.#ticker);
+      this.#ticker = null;
+    }
+    this.#event();
+  }
+
+  #setIndex(index: number | null): void {
+    if (this.#index === index) return;
+    this.#index = index;
+    this.streams.currentIndex.add(index);
+    this.streams.duration.add(this.duration);
+    this.#event();
+  }
+
+  #interruptLoad(): void {
+    this.#pendingLoad?.reject(new LoadingInterruptedError());
+    this.#pendingLoad = null;
+  }
+
+  #tick(): void {
+    if (!this.#playing || this.#state !== 'ready') return;
+    const duration = this.duration ?? 0;
+    this.#position = Math.min(duration, this.#position + TICK_MS * this.#speed);
+    this.streams.position.add(this.#position);
+    if (this.#position < duration) return;
+    this.#reachEnd();
+  }
+
+  #reachEnd(): void {
+    const index = this.#index ?? 0;
+    if (index + 1 < this.#sequence.length) {
+      // The next item is loaded already: it starts where the current one ends.
+      this.#position = 0;
+      this.#setIndex(index + 1);
+      this.streams.position.add(0);
+      return;
+    }
+    this.#setPlaying(false);
+    this.#setState('completed');
+  }
+
+  /** Plays the current item to its end at once (the clock does not move). */
+  finishCurrent(): void {
+    this.#position = this.duration ?? 0;
+    this.#reachEnd();
+  }
+
+  /** Reports an error as the player would while playing. */
+  emitError(error: AudioPlayerError): void {
+    this.streams.errors.add(error);
+  }
+
+  /** Stops playback as the system would, without the app asking. */
+  pauseUnrequested(): void {
+    if (!this.#playing) return;
+    this.#setPlaying(false);
+    this.streams.unrequestedPause.add();
+  }
+
+  setSources(sources: readonly AudioSource[], initialIndex = 0, initialPositionMs = 0): Promise<number | null> {
+    this.calls.push(`setSources ${sources.map((s) => s.url).join(',')}`);
+    this.#interruptLoad();
+    this.#sequence = [...sources];
+    this.streams.sequenceState.add(this.#sequence);
+    this.#position = initialPositionMs;
+    this.#index = null;
+    this.#setIndex(sources.length ? initialIndex : null);
+    this.#setState(sources.length ? 'loading' : 'idle');
+    const current = this.#sequence[initialIndex];
+    if (!current) return Promise.resolve(null);
+    return new Promise<number | null>((resolve, reject) => {
+      const load = { reject };
+      this.#pendingLoad = load;
+      const finish = () => {
+        if (this.#pendingLoad !== load) return;
+        this.#pendingLoad = null;
+        const failure = this.loadFailures.get(current.url);
+        if (failure) {
+          this.#setState('idle');
+          reject(new AudioSourceError(failure));
+          return;
+        }
+        this.#setState('ready');
+        resolve(this.#durationOf(current));
+      };
+      if (this.hangLoads) return;
+      if (this.loadDelayMs > 0) this.clock.setTimeout(finish, this.loadDelayMs);
+      else queueMicrotask(finish);
+    });
+  }
+
+  async insertSource(index: number, source: AudioSource): Promise<void> {
+    this.calls.push(`insert ${source.url}@${index}`);
+    this.#sequence.splice(index, 0, source);
+    if (this.#index !== null && index <= this.#index) this.#setIndex(this.#index + 1);
+    this.streams.sequenceState.add(this.#sequence);
+    this.#event();
+  }
+
+  async removeSourceRange(start: number, end: number): Promise<void> {
+    this.calls.push(`remove ${start}-${end}`);
+    const count = Math.max(0, Math.min(end, this.#sequence.length) - start);
+    this.#sequence.splice(start, count);
+    if (this.#index !== null) {
+      if (this.#index >= start + count) this.#setIndex(this.#index - count);
+      else if (this.#index >= start) this.#setIndex(this.#sequence.length ? Math.min(start, this.#sequence.length - 1) : null);
+    }
+    this.streams.sequenceState.add(this.#sequence);
+    this.#event();
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    this.calls.push(index === undefined ? `seek ${positionMs}` : `seek ${positionMs}@${index}`);
+    if (index !== undefined && index !== this.#index) {
+      if (index < 0 || index >= this.#sequence.length) throw new Error(`No item at ${index}`);
+      this.#setIndex(index);
+    }
+    this.#position = Math.max(0, positionMs);
+    if (this.#state === 'completed') this.#setState('ready');
+    this.streams.position.add(this.#position);
+    this.#event();
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.blockPlay) return;
+    const failure = this.playFailure;
+    if (failure) {
+      this.playFailure = null;
+      throw new AudioSourceError(failure);
+    }
+    if (this.#state === 'idle' && this.#index !== null) this.#setState('ready');
+    this.#setPlaying(true);
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.#setPlaying(false);
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.#interruptLoad();
+    this.#setPlaying(false);
+    this.#setState('idle');
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.#speed = speed;
+  }
+
+  async setPreservesPitch(preserve: boolean): Promise<void> {
+    this.#preservesPitch = preserve;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.#volume = volume;
+  }
+
+  setChain(chain: AudioChain | null): void {
+    this.#chain = chain;
+  }
+
+  async dispose(): Promise<void> {
+    await this.stop();
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,30 @@
+// The page's file server, and the registration of the file worker. Registering waits until the page
+// has loaded and the browser is idle, so the worker never competes with the first screen.
+import workerUrl from './files-service-worker.ts?worker&url';
+import { BrowserFileServer, type FileServer } from './file-server';
+
+const IDLE_TIMEOUT_MS = 5_000;
+
+export function browserFileServer(): FileServer | null {
+  const g = globalThis as unknown as Partial<Window & typeof globalThis>;
+  const nav = g.navigator;
+  if (!nav?.storage?.getDirectory || !g.URL) return null;
+  const serviceWorker = nav.serviceWorker;
+  if (serviceWorker) scheduleRegistration(g, serviceWorker);
+  return new BrowserFileServer({
+    serviceWorker,
+    getRoot: () => nav.storage.getDirectory(),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  });
+}
+
+function scheduleRegistration(g: Partial<Window & typeof globalThis>, serviceWorker: ServiceWorkerContainer): void {
+  const register = () =>
+    // A failed registration leaves the object-URL path; nothing else depends on the worker.
+    void serviceWorker.register(workerUrl, { type: 'module', scope: '/' }).catch(() => undefined);
+  const whenIdle = () =>
+    g.requestIdleCallback ? g.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS }) : g.setTimeout?.(register, 0);
+  if (g.document?.readyState === 'complete') whenIdle();
+  else g.addEventListener?.('load', whenIdle, { once: true });
+}

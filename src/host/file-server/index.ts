@@ -1,0 +1,10 @@
+// The app's own files as playable URLs (a facility): the file worker's "/__files/…" route, or object URLs.
+export { answerRange, contentTypeOf, FILES_PREFIX, fileAnswerHeaders, fileSegmentsOf, fileUrlPath, type RangeAnswer } from './file-request';
+export {
+  BrowserFileServer,
+  type BrowserFileServerOptions,
+  FILES_ROOT,
+  type FileServer,
+  fileServerProvider,
+  pathFileServer,
+} from './file-server';

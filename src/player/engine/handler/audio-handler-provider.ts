@@ -1,0 +1,149 @@
+// How the handler is made and reached. Start-up builds it once through `audioEngineEntry` (with the
+// system media controls when the page has them, else in degraded mode) and binds it as the app's audio
+// handler; the rest of the app reads it through `audioHandlerProvider`. The providers below are the
+// seams of the handler's neighbours: each default does the least that is right until its part binds
+// its own.
+import type { AudioFocusMode, AudioHandler as AudioHandlerContract } from '../../../app/core/audio-handler-contract';
+import { appConfigProvider } from '../../../app/core/config';
+import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
+import { audioHandlerProvider as appAudioHandlerProvider } from '../../../app/core/handles';
+import { logError } from '../../../app/core/logger/app-logger';
+import { audioPlayerFactoryProvider, audioSessionProvider, LOADING_INTERRUPTED } from '../../../host/audio';
+import { clockProvider } from '../../../host/clock';
+import { fileServerProvider } from '../../../host/file-server';
+import { mediaSessionHostProvider } from '../../../host/media-session';
+import { type ProviderContainer, provider } from '../../../host/state';
+import { domainResolverProvider } from '../../../net/domain/domain-resolver';
+import { serviceSettingsProvider } from '../../../storage/service-settings-notifier';
+import { proxiedCoverUrl } from '../../../ui/images/image-urls';
+import { activeItemFor, customItemsProvider } from '../../../ui/neighbours';
+import { AudioHandler, type AudioHandlerPorts } from './audio-handler';
+import { HandlerQueueSync } from './handler-queue-sync';
+import { bindMediaSession } from './media-session-bridge';
+import { MediaItemFactory, type MediaItemSources } from './media-item';
+import { serialRunnerFactory } from './playlist-lock';
+import type { AudioEffectsPort, DiskCachePort, PlaybackRecoveryPort, SerialOperationFactory } from './ports';
+
+/** The serial runner of the playlist lock (the play requests' runner, once the player binds it). */
+export const serialOperationFactoryProvider = provider<SerialOperationFactory>((ref) => serialRunnerFactory(ref.watch(clockProvider)), {
+  name: 'serialOperationFactoryProvider',
+});
+
+/**
+ * Error recovery for a handler. Until recovery is bound: only the app's own stops are interruptions,
+ * nothing is refreshed, and an error is logged.
+ */
+export const playbackRecoveryFactoryProvider = provider<(handler: AudioHandler) => PlaybackRecoveryPort>(
+  () => () => {
+    const isInterruptionError = (text: string) => text.toLowerCase().includes(LOADING_INTERRUPTED.toLowerCase());
+    return {
+      isInterruptionError,
+      isRecoverableSourceError: () => false,
+      handleSourceError: (text) => {
+        if (!isInterruptionError(text)) logError(`Playback error: ${text}`, 'AudioHandler');
+      },
+    };
+  },
+  { name: 'playbackRecoveryFactoryProvider' },
+);
+
+/** Effects for a handler. Until the effects are bound: the global speed and pitch, no equalizer. */
+export const audioEffectsFactoryProvider = provider<(handler: AudioHandler) => AudioEffectsPort>(
+  () => (handler) => ({
+    equalizerAvailable: false,
+    applyTrackEffects: async () => {
+      await handler.setSpeed(handler.globalSpeed);
+      await handler.setPitch(handler.globalPitch);
+    },
+    disableEqualizerAndRestart: () => handler.softRestart({ restorePlayback: false }),
+  }),
+  { name: 'audioEffectsFactoryProvider' },
+);
+
+/** The disk cache's lookup; until the cache is bound nothing is cached, so no file is asked for. */
+export const diskCachePortProvider = provider<DiskCachePort>(() => ({ findCachedFile: async () => null, fileExists: async () => false }), {
+  name: 'diskCachePortProvider',
+});
+
+/** What media items draw on: the custom cover, the liked flag, the cover proxy and the logo. */
+export const mediaItemSourcesProvider = provider<MediaItemSources>(
+  (ref) => {
+    const custom = ref.watch(customItemsProvider);
+    const settings = ref.watch(serviceSettingsProvider);
+    const config = ref.watch(appConfigProvider);
+    return {
+      activeCover: () => {
+        const item = activeItemFor(custom, 'cover');
+        // The kit names a custom item by its URL.
+        return item ? { id: item.url, url: item.url } : null;
+      },
+      isLiked: (song) => song.liked,
+      proxiedCoverUrl: (url, size, source) => proxiedCoverUrl(url, size, source, settings, config.mediaBaseUrl) ?? url,
+      logoUrl: '',
+    };
+  },
+  { name: 'mediaItemSourcesProvider' },
+);
+
+/** `MediaItem.fromSong` with its cache. */
+export const mediaItemFactoryProvider = provider((ref) => new MediaItemFactory(ref.watch(mediaItemSourcesProvider)), {
+  name: 'mediaItemFactoryProvider',
+});
+
+type Reader = Pick<ProviderContainer, 'read'>;
+
+export function createAudioHandler(container: Reader): AudioHandler {
+  const ports: AudioHandlerPorts = {
+    serialOperation: container.read(serialOperationFactoryProvider),
+    recoveryFor: container.read(playbackRecoveryFactoryProvider),
+    effectsFor: container.read(audioEffectsFactoryProvider),
+    diskCache: container.read(diskCachePortProvider),
+    resolveBaseUrl: (url) => container.read(domainResolverProvider).resolveBaseUrl(url),
+    isForeground: () => container.read(isAppResumedProvider),
+  };
+  const files = container.read(fileServerProvider);
+  return new AudioHandler({
+    clock: container.read(clockProvider),
+    createPlayer: container.read(audioPlayerFactoryProvider),
+    session: container.read(audioSessionProvider),
+    ports,
+    localMediaUrl: (path) => files.mediaUrl(path),
+  });
+}
+
+/** Start-up's way to the engine (the shape of `PlaybackEngineEntry`). */
+export function audioEngineEntry(container: Reader) {
+  return {
+    async startService(): Promise<AudioHandlerContract> {
+      const host = container.read(mediaSessionHostProvider);
+      if (!host) throw new Error('The page has no media session');
+      const handler = createAudioHandler(container);
+      bindMediaSession(handler, host);
+      return handler;
+    },
+    createHandler: (): AudioHandlerContract => createAudioHandler(container),
+    setAudioFocusMode(handler: AudioHandlerContract, mode: AudioFocusMode): void {
+      if (handler instanceof AudioHandler) handler.configureInterruptionMode(mode);
+    },
+  };
+}
+
+/** The engine's handler, as start-up bound it. */
+export const audioHandlerProvider = provider<AudioHandler>(
+  (ref) => {
+    let handler: AudioHandlerContract | undefined;
+    try {
+      handler = ref.watch(appAudioHandlerProvider);
+    } catch {
+      handler = undefined;
+    }
+    if (handler instanceof AudioHandler) return handler;
+    throw new Error('AudioHandler must be initialized in main');
+  },
+  { name: 'engineAudioHandlerProvider' },
+);
+
+/** The queue push of the handler bound at start-up (its last signatures live here). */
+export const handlerQueueSyncProvider = provider((ref) => new HandlerQueueSync(ref.watch(audioHandlerProvider)), {
+  name: 'handlerQueueSyncProvider',
+});
