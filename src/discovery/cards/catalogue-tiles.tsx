@@ -1,5 +1,7 @@
 // The card bodies of albums, artists and playlists in grids and rows: a cover, a title and a quiet
 // second line; the whole card is one button.
+import { useRef } from 'react';
+import { useElementSize } from '../../host/element-size';
 import { useContainer } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Artist } from '../../models/artist';
@@ -16,6 +18,18 @@ import { CoverArt } from './cover-art';
 import styles from './cards.module.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** A square cover that fills the card's width (the given width until the card is laid out). */
+function SquareCover(p: { url?: string; source?: string; kind: 'album' | 'playlist'; width?: number }) {
+  const box = useRef<HTMLSpanElement>(null);
+  const { width } = useElementSize(box);
+  const size = width > 0 ? width : (p.width ?? 140);
+  return (
+    <span ref={box} className={styles.square}>
+      <CoverArt url={p.url} source={p.source} size={size} radius={12} kind={p.kind} shadow fadeIn />
+    </span>
+  );
+}
 
 /** The second line of an album card: the subtitle, the artist, the release date, the year or the source. */
 export function albumTileSubtitle(album: Album, subtitle?: string): string {
@@ -48,9 +62,7 @@ export function AlbumTile(p: { album: Album; source?: string; subtitle?: string;
       onClick={tap}
       data-kind="album"
     >
-      <span className={styles.square}>
-        <CoverArt url={p.album.coverArt} source={source} size={200} radius={12} kind="album" shadow fadeIn />
-      </span>
+      <SquareCover url={p.album.coverArt} source={source} kind="album" width={p.width} />
       <span className={styles.gap8} />
       <span className={styles.line}>
         <ScrollingText text={p.album.title} style={text.trackTitle} />
@@ -132,9 +144,7 @@ export function PlaylistTile(p: { playlist: Playlist; onTap: () => void; width?:
       onClick={p.onTap}
       data-kind="playlist"
     >
-      <span className={styles.square}>
-        <CoverArt url={p.playlist.coverArt} source={p.playlist.source} size={200} radius={12} kind="playlist" shadow fadeIn />
-      </span>
+      <SquareCover url={p.playlist.coverArt} source={p.playlist.source} kind="playlist" width={p.width} />
       <span className={styles.gap8} />
       <span className={styles.line}>
         <ScrollingText text={p.playlist.title} style={text.trackTitle} />

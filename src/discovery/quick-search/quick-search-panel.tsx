@@ -26,8 +26,9 @@ export interface QuickSearchPanelProps {
 
 function Emphasised({ text, query }: { text: string; query: string }) {
   return (
-    <span className={styles.rowText}>
+    <span className={styles.rowText} data-part="row-text">
       {highlightedQueryText(text, query).map((part, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts are fixed places: before, match, after
         <span key={i} className={part.tone === 'match' ? styles.match : part.tone === 'rest' ? styles.rest : undefined}>
           {part.text}
         </span>
@@ -91,7 +92,13 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
             ) : (
               <Icon icon={glyph(0xe1a0)} size={18} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
             )}
-            {song ? <span className={styles.rowText}>{label}</span> : <Emphasised text={label} query={query} />}
+            {song ? (
+              <span className={styles.rowText} data-part="row-text">
+                {label}
+              </span>
+            ) : (
+              <Emphasised text={label} query={query} />
+            )}
           </button>
           <button
             type="button"
@@ -127,6 +134,7 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
 
   return (
     <GlassContainer border borderRadius={rows.length > 0 ? 24 : 26} padding={0}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a form (for the keyboard's search action) in the search landmark */}
       <form
         role="search"
         className={styles.panel}

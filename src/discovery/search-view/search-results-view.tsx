@@ -17,6 +17,11 @@ import type { SearchType } from '../search/search-requests';
 import styles from './search-view.module.css';
 
 export const ROW_HEIGHT = 68;
+
+/** Keys of placeholder cells, which have nothing of their own to be known by. */
+const PLACEHOLDER_KEYS = Array.from({ length: 18 }, (_, i) => `placeholder-${i}`);
+
+const keyOf = (item: { id: string; source?: string }) => `${item.source ?? ''}:${item.id}`;
 /** A scroll that ends with less than this still below the viewport loads the next page. */
 export const LOAD_MORE_DISTANCE = 500;
 const SEARCH_CONTEXT: PlayContext = { kind: 'search' };
@@ -58,7 +63,9 @@ export function SearchTrackRow({
   const container = useContainer();
   const play = () => container.read(playerActionsProvider).playSong(song, { queue: list, index, playContext: SEARCH_CONTEXT });
   return (
-    // The row's own tap plays; the wrapper makes it reachable and pressable by keyboard.
+    // The shared track row is a block layout that cannot sit inside a <button>; this wrapper makes it
+    // reachable and pressable by keyboard, and the row's own tap plays.
+    // biome-ignore lint/a11y/useSemanticElements: see above
     <div
       role="button"
       tabIndex={0}
@@ -84,9 +91,9 @@ function TrackList({ tracks, scroller }: { tracks: readonly Song[]; scroller: Re
   });
   return (
     <>
-      <div className={styles.list} role="list" style={{ height: virtualizer.getTotalSize() }}>
+      <ul className={styles.list} style={{ height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <div role="listitem" key={item.key}>
+          <li key={item.key}>
             <SearchTrackRow
               song={tracks[item.index]!}
               index={item.index}
@@ -94,9 +101,9 @@ function TrackList({ tracks, scroller }: { tracks: readonly Song[]; scroller: Re
               className={styles.trackRow}
               style={{ top: item.start }}
             />
-          </div>
+          </li>
         ))}
-      </div>
+      </ul>
       <div className={styles.bottom} />
     </>
   );
@@ -109,8 +116,8 @@ function Skeleton({ type }: { type: SearchType }) {
   if (type === 'tracks' || type === 'lyrics')
     return (
       <div aria-hidden style={{ padding: '8px 8px 100px' }}>
-        {Array.from({ length: 15 }, (_, i) => (
-          <div key={i} className={styles.skeletonRow}>
+        {PLACEHOLDER_KEYS.slice(0, 15).map((key) => (
+          <div key={key} className={styles.skeletonRow}>
             {block(0, 44, 44)}
             <span style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
               {block(1, 150, 13)}
@@ -123,10 +130,8 @@ function Skeleton({ type }: { type: SearchType }) {
   const three = type === 'artists';
   return (
     <div aria-hidden className={`${styles.grid} ${three ? styles.grid3 : styles.grid2}`}>
-      {Array.from({ length: three ? 18 : 10 }, (_, i) => block(i, '100%', 0, three)).map((el, i) => (
-        <span key={i} style={{ aspectRatio: 1, display: 'block' }}>
-          {el}
-        </span>
+      {PLACEHOLDER_KEYS.slice(0, three ? 18 : 10).map((key) => (
+        <span key={key} className={styles.skeleton} style={{ aspectRatio: 1, borderRadius: three ? '50%' : 8 }} />
       ))}
     </div>
   );
@@ -167,8 +172,8 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
     case 'artists':
       return (
         <ul className={`${styles.grid} ${styles.grid3}`}>
-          {artists.map((a, i) => (
-            <li key={`${a.id}-${i}`}>
+          {artists.map((a) => (
+            <li key={keyOf(a)}>
               <ArtistTile artist={a} avatarSize={100} onTap={artistTap(a)} />
             </li>
           ))}
@@ -177,8 +182,8 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
     case 'albums':
       return (
         <ul className={`${styles.grid} ${styles.grid2}`}>
-          {albums.map((a, i) => (
-            <li key={`${a.id}-${i}`}>
+          {albums.map((a) => (
+            <li key={keyOf(a)}>
               <AlbumTile album={a} source={source} />
             </li>
           ))}
@@ -187,8 +192,8 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
     case 'playlists':
       return (
         <ul className={`${styles.grid} ${styles.grid2}`}>
-          {playlists.map((p, i) => (
-            <li key={`${p.id}-${i}`}>
+          {playlists.map((p) => (
+            <li key={keyOf(p)}>
               <PlaylistTile playlist={p} onTap={() => openPlaylist(container, p)} />
             </li>
           ))}
@@ -208,19 +213,19 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
             let child: ReactNode;
             if (kind === 'tracks')
               child = (
-                <div role="list">
+                <ul className={styles.list}>
                   {tracks.slice(0, 4).map((song, index) => (
-                    <div role="listitem" key={`${song.id}-${index}`}>
+                    <li key={keyOf(song)}>
                       <SearchTrackRow song={song} index={index} list={tracks} className={styles.inlineRow} />
-                    </div>
+                    </li>
                   ))}
-                </div>
+                </ul>
               );
             else if (kind === 'artists')
               child = (
                 <ul className={styles.row} style={{ height: 156 }}>
-                  {artists.map((a, j) => (
-                    <li key={`${a.id}-${j}`}>
+                  {artists.map((a) => (
+                    <li key={keyOf(a)}>
                       <ArtistTile artist={a} avatarSize={110} width={110} onTap={artistTap(a)} />
                     </li>
                   ))}
@@ -229,8 +234,8 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
             else if (kind === 'playlists')
               child = (
                 <ul className={styles.row} style={{ height: 220 }}>
-                  {playlists.map((p, j) => (
-                    <li key={`${p.id}-${j}`}>
+                  {playlists.map((p) => (
+                    <li key={keyOf(p)}>
                       <PlaylistTile playlist={p} width={156} onTap={() => openPlaylist(container, p)} />
                     </li>
                   ))}
@@ -239,8 +244,8 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
             else
               child = (
                 <ul className={styles.row} style={{ height: 194 }}>
-                  {albums.map((a, j) => (
-                    <li key={`${a.id}-${j}`}>
+                  {albums.map((a) => (
+                    <li key={keyOf(a)}>
                       <AlbumTile album={a} source={source} width={140} />
                     </li>
                   ))}

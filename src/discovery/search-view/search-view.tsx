@@ -53,10 +53,9 @@ export function SearchView() {
       />
       <div className={styles.gap} />
       {query.trim() !== '' && (
-        <div
+        <section
           ref={scroller}
           className={styles.results}
-          role="region"
           aria-label={t.translateKey('search.results')}
           onScrollEnd={
             typed
@@ -67,7 +66,7 @@ export function SearchView() {
           }
         >
           <SearchResultsView scroller={scroller} />
-        </div>
+        </section>
       )}
     </section>
   );
