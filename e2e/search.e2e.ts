@@ -3,7 +3,7 @@
 // reachable by keyboard, and the search is in the panel's history after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PAGING_WORD, pagingCatalogue } from '../emulator/testing/paging-catalogue';
+import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { openSignedInShell, startStack, type Stack } from './support/stack';
 
 let stack: Stack;

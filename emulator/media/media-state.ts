@@ -2,7 +2,6 @@
 // song's stream preparation has come, the wave sessions, and the steering tests use (how many
 // "preparing" answers a stream gives first, how fast import streams send their events).
 import type { DemoPlaylist } from './demo-playlists';
-import type { SuggestionForm } from './search-suggestions';
 
 export interface StreamPreparation {
   /** "Preparing" answers a song's stream gives before its stream information. */
@@ -21,6 +20,9 @@ export interface WaveSession {
   /** Tracks per batch. */
   limit: number;
 }
+
+/** How search suggestions are answered: an object with a completion, or a bare array of texts. */
+export type SuggestionForm = 'object' | 'array';
 
 export const DEFAULT_STREAM_PREPARATION: Readonly<StreamPreparation> = { answers: 1, status: 202, retryAfterSeconds: 0 };
 /** Pause between two events of an import stream. */

@@ -9,7 +9,6 @@ import type { DemoPlaylist } from './demo-playlists';
 import { words } from './catalogue-search';
 import { MediaError, mediaRoutes, serviceKey } from './media-route';
 
-export type SuggestionForm = 'object' | 'array';
 export const SUGGESTION_LIMIT = 8;
 const CATEGORIES = ['tracks', 'artists', 'albums', 'playlists', 'lyrics'] as const;
 type Category = (typeof CATEGORIES)[number];

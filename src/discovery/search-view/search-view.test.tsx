@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SearchResponseSchema } from '../../gen/media/music/catalogue_answers_pb';
 import { Source } from '../../gen/media/music/catalogue_pb';
+import { createFakeClock } from '../../host/clock';
 import { renderKit } from '../../ui/testing/render';
 import { searchProvider } from '../search/search-notifier';
 import { type Answer, protoAnswer, searchScreenWorld } from '../testing/search-screen-world';
@@ -13,7 +14,8 @@ const tracks = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: `t${i}`, title: `Song ${i}`, artist: 'Kai', source: Source.VK, duration: 61 }));
 
 async function mount(answer: Answer) {
-  const world = await searchScreenWorld({ answer });
+  // Timers of typing never fire by themselves: the tests run each search.
+  const world = await searchScreenWorld({ answer, clock: createFakeClock(Date.now()) });
   const notifier = world.container.read(searchProvider.notifier);
   await notifier.ready;
   renderKit(<SearchView />, world.container);

@@ -1,5 +1,6 @@
-// A container for the search views: memory preferences, quiet settings, a recording play action, and
-// a media client whose answers the test sets per path.
+// A container for the search views: memory preferences, quiet settings, a recording play action, a
+// media client whose answers the test sets per path, and the clock the test gives.
+import { type Clock, clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type InitialPreference, preferencesProvider } from '../../host/prefs';
 import type { Song } from '../../models/song';
 import type { MediaHttp } from '../../net/media';
@@ -21,7 +22,7 @@ export function protoAnswer(bytes: Uint8Array): FakeAnswer {
   return { status: 200, data: bytes.slice().buffer, headers: { 'content-type': 'application/x-protobuf' } };
 }
 
-export async function searchScreenWorld(options: { prefs?: Record<string, InitialPreference>; answer?: Answer } = {}) {
+export async function searchScreenWorld(options: { prefs?: Record<string, InitialPreference>; answer?: Answer; clock?: Clock } = {}) {
   const played: { song: Song; queue?: readonly Song[]; index?: number; playContext?: PlayContext }[] = [];
   const requests: { path: string; params: Record<string, unknown> }[] = [];
   let answer: Answer = options.answer ?? (() => Promise.reject(new Error('offline')));
@@ -39,6 +40,7 @@ export async function searchScreenWorld(options: { prefs?: Record<string, Initia
     mediaHttpProvider.overrideWithValue(http),
     proxySettingsProvider.overrideWithValue(defaultServiceSettings),
     playerActionsProvider.overrideWithValue({ playSong: (song, o) => played.push({ song, ...o }) }),
+    ...(options.clock ? [clockProvider.overrideWithValue(options.clock)] : []),
   ]);
   return {
     ...world,
