@@ -73,6 +73,10 @@ export function SearchTrackRow({
       className={className}
       style={style}
       onKeyDown={activateOnKey(play)}
+      // Assistive technology presses the wrapper itself; a pointer tap reaches the row inside.
+      onClick={(e) => {
+        if (e.target === e.currentTarget) play();
+      }}
       data-testid="search-track"
     >
       <TrackItem track={song} index={index} queue={list} playContext={SEARCH_CONTEXT} onTap={play} />

@@ -52,6 +52,9 @@ describe('SearchView', () => {
     const row = within(results).getByRole('button', { name: 'Song 1, Kai' });
     fireEvent.keyDown(row, { key: 'Enter' });
     expect(w.played).toHaveLength(1);
+    fireEvent.click(row);
+    fireEvent.click(within(row).getAllByText('Song 1')[0]!);
+    expect(w.played).toHaveLength(3);
     expect(w.played[0]).toMatchObject({ index: 1, playContext: { kind: 'search' } });
     expect(w.played[0]!.queue?.map((s) => s.id)).toEqual(['t0', 't1', 't2']);
 
