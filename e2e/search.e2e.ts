@@ -1,6 +1,6 @@
 // Search in Chromium against the emulator: the search tab opens the quick-search panel, typing shows
 // suggestions, submitting shows the results on the search tab, scrolling pages on, everything is
-// reachable by keyboard, and the search is in the panel's history after a reload.
+// reachable by keyboard, back clears the query, and the search is in the panel's history after a reload.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
@@ -62,6 +62,13 @@ describe('search in Chromium', () => {
     await results.getByRole('button', { name: /^Zyxqlamp 27,/ }).waitFor();
     const offsets = searchRequests('/search/soundcloud/tracks').map((q) => q.get('offset'));
     expect(offsets.filter((o) => o === '20')).toHaveLength(1);
+
+    // Back: the first press takes the focus away, the next clears the query and with it the results.
+    await page.goBack();
+    await expect.poll(() => page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    await page.goBack();
+    await results.waitFor({ state: 'detached' });
+    expect(await view.count()).toBe(1);
 
     // The history is saved 3 s after the search and shows in the panel after a reload.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('velmur.search_history')), { timeout: 10_000 }).toContain('zyxq');
