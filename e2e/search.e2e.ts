@@ -54,11 +54,10 @@ describe('search in Chromium', () => {
     await page.keyboard.press('Enter');
 
     // Paging: a scroll that ends near the bottom asks for offset 20, and the last of 27 comes.
+    const ended = results.evaluate((r) => new Promise<void>((resolve) => r.addEventListener('scrollend', () => resolve(), { once: true })));
     await results.hover();
-    for (let i = 0; i < 8 && (await results.getByRole('button', { name: /^Zyxqlamp 27,/ }).count()) === 0; i++) {
-      await page.mouse.wheel(0, 1200);
-      await expect.poll(() => results.evaluate((r) => r.scrollTop + r.clientHeight >= r.scrollHeight - 2 || undefined)).toBeTruthy();
-    }
+    await page.mouse.wheel(0, 3000);
+    await ended;
     await results.getByRole('button', { name: /^Zyxqlamp 27,/ }).waitFor();
     const offsets = searchRequests('/search/soundcloud/tracks').map((q) => q.get('offset'));
     expect(offsets.filter((o) => o === '20')).toHaveLength(1);
