@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startEmulator, type RunningEmulator } from '../../../emulator/server';
 import { mediaOf } from '../../../emulator/media';
 import { PAGING_WORD, pagingCatalogue } from '../../../emulator/testing/paging-catalogue';
+import { AppLogger } from '../../app/core/logger/app-logger';
 import { historySongsProvider } from '../preferred-platform';
 import { Song } from '../../models/song';
 import { searchWorld, type SearchWorldOptions } from '../testing/search-world';
@@ -171,6 +172,7 @@ describe('results and paging', () => {
     w.notifier.onQueryChanged(PAGING_WORD);
     await w.notifier.search(PAGING_WORD);
     expect(w.state()).toMatchObject({ isLoading: false, hasMore: false, tracks: [], history: [] });
+    expect(AppLogger.lines().filter((l) => l.includes('ERROR: Error during search: '))).not.toHaveLength(0);
   });
 });
 
@@ -213,6 +215,7 @@ describe('history', () => {
       ['song', 'kept', 'Kept'],
       ['query', 'old', undefined],
     ]);
+    expect(AppLogger.lines().filter((l) => l.includes('Skipped search history entry 1'))).toHaveLength(1);
     await w.notifier.search('kept');
     expect(w.state().history.map((h) => h.type)).toEqual(['query', 'song', 'query']);
     w.notifier.removeHistoryItem(w.state().history[2]!);
