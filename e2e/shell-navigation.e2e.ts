@@ -45,7 +45,6 @@ describe('the tab pages in Chromium', () => {
     for (const [index, title] of [
       [0, 'Home'],
       [1, 'Library'],
-      [2, 'Search'],
       [4, 'Friends'],
       [5, 'Market'],
     ] as const) {

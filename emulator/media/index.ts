@@ -6,10 +6,12 @@ import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerHlsRoutes } from './hls-routes';
 import { registerImportRoutes } from './import-routes';
 import { registerPersonalRoutes } from './personal-routes';
+import { registerSearchSuggestionRoutes } from './search-suggestions';
 import { registerTrackExtrasRoutes } from './track-extras-routes';
 
 export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerCatalogueRoutes,
+  registerSearchSuggestionRoutes,
   registerPersonalRoutes,
   registerTrackExtrasRoutes,
   registerImportRoutes,

@@ -21,6 +21,9 @@ export interface WaveSession {
   limit: number;
 }
 
+/** How search suggestions are answered: an object with a completion, or a bare array of texts. */
+export type SuggestionForm = 'object' | 'array';
+
 export const DEFAULT_STREAM_PREPARATION: Readonly<StreamPreparation> = { answers: 1, status: 202, retryAfterSeconds: 0 };
 /** Pause between two events of an import stream. */
 export const DEFAULT_IMPORT_STEP_MS = 15;
@@ -31,6 +34,8 @@ export class MediaState {
   readonly playlists: readonly DemoPlaylist[];
   streamPreparation: StreamPreparation = { ...DEFAULT_STREAM_PREPARATION };
   importStepMs = DEFAULT_IMPORT_STEP_MS;
+  /** How search suggestions are answered: an object with a completion, or a bare array. */
+  suggestionForm: SuggestionForm = 'object';
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
@@ -72,6 +77,7 @@ export class MediaState {
   reset(): void {
     this.streamPreparation = { ...DEFAULT_STREAM_PREPARATION };
     this.importStepMs = DEFAULT_IMPORT_STEP_MS;
+    this.suggestionForm = 'object';
     this.#preparing.clear();
     this.#waves.clear();
   }

@@ -66,8 +66,8 @@ describe('main shell', () => {
     await waitFor(() => expect(bar().dataset.morphT).toBe('0.000'), { timeout: 2000 });
   });
 
-  it('shows the search page with its title from the search tab, with nothing dimmed', async () => {
-    const { container } = await mountShell('default');
+  it('shows the search page with its title from the search tab when there is no quick search, with nothing dimmed', async () => {
+    const { container } = await mountShell('default', [quickSearchAvailableProvider.overrideWithValue(false)]);
     await waitFor(() => expect(tab(2)).not.toBeNull());
     fireEvent.click(tab(2)!);
     expect(container.read(navigationProvider).index).toBe(2);

@@ -30,11 +30,8 @@ export const navigationProvider = notifierProvider(() => new NavigationNotifier(
 
 export const quickSearchOpenProvider = stateProvider(() => false, { name: 'quickSearchOpenProvider' });
 
-/**
- * Whether the search tab opens the quick-search layer. Until the search feature brings one, the layer
- * would only dim the screen around a notice, so the tab shows its page instead.
- */
-export const quickSearchAvailableProvider = provider(() => false, { name: 'quickSearchAvailableProvider' });
+/** Whether the search tab opens the quick-search layer (instead of showing its page at once). */
+export const quickSearchAvailableProvider = provider(() => true, { name: 'quickSearchAvailableProvider' });
 
 export const tabsStyleProvider = provider((ref) => ref.watch(appSettingsProvider.select((s) => s.ui.tabs.style)), {
   name: 'tabsStyleProvider',

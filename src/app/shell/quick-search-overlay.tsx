@@ -1,15 +1,26 @@
-// The quick-search panel above the bottom bar, until the search feature replaces this file.
-import { useTranslator } from '../core/i18n';
-import { GlassContainer } from '../../ui/glass/glass-components';
-import styles from './shell.module.css';
+// The quick-search panel above the bottom bar: a submitted search shows the search tab, a played
+// history song leaves the tab as it is; both close the panel.
+import { focusHostProvider } from '../../host/focus';
+import { useContainer } from '../../host/state';
+import { QuickSearchPanel } from '../../discovery/quick-search/quick-search-panel';
+import { navigationProvider, quickSearchOpenProvider } from './navigation';
 
-export function QuickSearchOverlay(_props: { autofocus: boolean; barOffset: number }) {
-  const t = useTranslator();
+export function QuickSearchOverlay({ autofocus }: { autofocus: boolean; barOffset: number }) {
+  const container = useContainer();
+  const close = () => {
+    container.read(focusHostProvider).unfocus();
+    container.read(quickSearchOpenProvider.notifier).state = false;
+  };
   return (
-    <div className={styles.quickSearch} data-testid="quick-search-overlay">
-      <GlassContainer border padding={16}>
-        <p className={styles.quickSearchText}>{t.translateKey('shell.quick_search.unavailable')}</p>
-      </GlassContainer>
+    <div data-testid="quick-search-overlay">
+      <QuickSearchPanel
+        autofocus={autofocus}
+        onSearched={() => {
+          container.read(navigationProvider.notifier).selectTab(2);
+          close();
+        }}
+        onPlayed={close}
+      />
     </div>
   );
 }

@@ -3,19 +3,24 @@
 import { provider, type ProviderContainer } from '../../host/state';
 import type { FocusHost } from '../../host/focus';
 import { translatorProvider } from '../core/i18n';
+import { searchProvider } from '../../discovery/search/search-notifier';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 
 /** Presses further apart than this show the hint again. */
 export const EXIT_WINDOW_MS = 2000;
 
-/** The search page's query, as the back chain needs it; the search page's owner overrides this. */
+/** The search page's query, as the back chain needs it: the search state's query, cleared through it. */
 export interface ShellSearch {
   query(): string;
   clearQuery(): void;
 }
-export const shellSearchProvider = provider<ShellSearch>(() => ({ query: () => '', clearQuery: () => undefined }), {
-  name: 'shellSearchProvider',
-});
+export const shellSearchProvider = provider<ShellSearch>(
+  (ref) => ({
+    query: () => ref.container.read(searchProvider).query,
+    clearQuery: () => ref.container.read(searchProvider.notifier).onQueryChanged(''),
+  }),
+  { name: 'shellSearchProvider' },
+);
 
 export interface ShellBackDeps {
   container: ProviderContainer;

@@ -1,0 +1,106 @@
+// The pure rules of artist data: compact counts, pasted artist links, load-failure codes, the related
+// list without the artist itself, merging a further page of songs, and release-date texts.
+import type { Artist } from '../../models/artist';
+import type { Song } from '../../models/song';
+
+function stripZeros(text: string): string {
+  return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
+}
+
+/** Listener and follower counts as "999", "1.23K", "12.3M"; Cyrillic letters on request. */
+export function formatCompactCount(count: number | null | undefined, options: { cyrillic?: boolean } = {}): string {
+  const cyrillic = options.cyrillic ?? false;
+  if (count === null || count === undefined || count === 0) return '0';
+  if (count >= 1_000_000) {
+    const m = count / 1_000_000;
+    return `${stripZeros(m.toFixed(m < 10 ? 2 : 1))}${cyrillic ? '\u041c' : 'M'}`;
+  }
+  if (count < 1000) return String(count);
+  const k = count / 1000;
+  return `${stripZeros(k.toFixed(k < 10 ? 2 : k < 100 ? 1 : 0))}${cyrillic ? '\u041a' : 'K'}`;
+}
+
+const ARTIST_LINKS: Record<string, RegExp> = {
+  spotify: /open\.spotify\.com\/artist\/([A-Za-z0-9]+)/,
+  yandex: /music\.yandex\.(?:ru|com|by|kz|uz)\/artist\/(\d+)/,
+  soundcloud: /soundcloud\.com\/([^/]+)/,
+  youtube: /youtube\.com\/channel\/([^/?&]+)/,
+};
+
+/** The artist id inside a pasted link or URI of the service, else the id as given. */
+export function resolveArtistId(id: string, source: string): string {
+  if (source === 'spotify' && id.startsWith('spotify:artist:')) return id.slice(id.lastIndexOf(':') + 1);
+  const pattern = ARTIST_LINKS[source];
+  const match = pattern?.exec(id);
+  return match?.[1] ?? id;
+}
+
+/** The artist page's error code for the text of a load failure; none shows no error view. */
+export function mapArtistLoadError(text: string): string | undefined {
+  if (text.includes('NOT_FOUND') || text.includes('404')) return undefined;
+  if (text.includes('receive timeout') || text.includes('connection timeout')) return 'TIMEOUT';
+  if (text.includes('No Spotify access token') || text.includes('INTERNAL_SERVER_ERROR')) return 'NO_TOKEN';
+  return text;
+}
+
+export function normalizeArtistName(name: string): string {
+  return name.toLowerCase().replaceAll('ё', 'е').trim();
+}
+
+/** The related artists without the page's own artist and without repeats by id or by name. */
+export function filterRelatedArtists(related: readonly Artist[], ownId: string, ownName: string): Artist[] {
+  const own = normalizeArtistName(ownName);
+  const seenIds = new Set<string>();
+  const seenNames = new Set<string>();
+  const out: Artist[] = [];
+  for (const artist of related) {
+    if (artist.name.trim() === '') continue;
+    const n = normalizeArtistName(artist.name);
+    if (ownId !== '' && artist.id !== '' && ownId === artist.id) continue;
+    if (own !== '' && n === own) continue;
+    if (artist.id !== '') {
+      if (seenIds.has(artist.id)) continue;
+      seenIds.add(artist.id);
+    }
+    if (seenNames.has(n)) continue;
+    seenNames.add(n);
+    out.push(artist);
+  }
+  return out;
+}
+
+/** The loaded songs with a further page: a song met again keeps its place and takes the later copy. */
+export function mergeSongLists(loaded: readonly Song[], page: readonly Song[]): Song[] {
+  if (page.length === 0) return [...loaded];
+  const key = (s: Song) => (s.id !== '' ? s.id : `${s.title}::${s.artist}`.toLowerCase().trim());
+  const merged = new Map<string, Song>();
+  for (const song of [...loaded, ...page]) merged.set(key(song), song);
+  return [...merged.values()];
+}
+
+function parseIsoDate(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined;
+  return date;
+}
+
+/** A release date as the locale writes it: a bare year as it is, "yyyy-MM" as month and year, else the long date. */
+export function formatReleaseDate(value: string | null | undefined, languageCode: string): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  try {
+    const t = value.trim();
+    if (/^\d{4}$/.test(t)) return t;
+    const s = (t.length === 7 ? `${t}-01` : t).replaceAll('/', '-');
+    const date = parseIsoDate(s);
+    if (!date) return t;
+    const options: Intl.DateTimeFormatOptions = /^\d{4}-\d{2}$/.test(t)
+      ? { year: 'numeric', month: 'long', timeZone: 'UTC' }
+      : { year: 'numeric', month: 'long', day: 'numeric', timeZone: 'UTC' };
+    return new Intl.DateTimeFormat(languageCode, options).format(date).replace(/\s*г\.?$/, '');
+  } catch {
+    return value;
+  }
+}

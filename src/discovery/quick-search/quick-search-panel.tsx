@@ -1,0 +1,202 @@
+// The compact search panel over the main shell: recent searches and type-ahead suggestions above a
+// search bar. Submitting runs the search and hands over to the search tab; a stored song entry plays.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { useContainer, useWatch } from '../../host/state';
+import { useBottomInset } from '../../host/view-insets';
+import { GlassContainer } from '../../ui/glass/glass-components';
+import { Icon, glyph } from '../../ui/icons/icon';
+import { haptics, playerActionsProvider } from '../../ui/neighbours';
+import { searchProvider } from '../search/search-notifier';
+import type { SearchHistoryItem } from '../search/search-history';
+import { CoverArt } from '../cards/cover-art';
+import { showSourcePicker, serviceName } from './source-picker';
+import { highlightedQueryText, isSongEntry, quickSearchRows, type QuickSearchRow } from './quick-search-rows';
+import { ServiceIcon } from '../../ui/icons/service-icon';
+import styles from './quick-search-panel.module.css';
+
+export interface QuickSearchPanelProps {
+  /** Focus the field once the panel is shown. */
+  autofocus: boolean;
+  /** A search was submitted: the shell shows the search tab and closes the panel. */
+  onSearched: () => void;
+  /** A stored song was played from the history: the shell closes the panel and stays on its tab. */
+  onPlayed: () => void;
+}
+
+function Emphasised({ text, query }: { text: string; query: string }) {
+  return (
+    <span className={styles.rowText} data-part="row-text">
+      {highlightedQueryText(text, query).map((part, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts are fixed places: before, match, after
+        <span key={i} className={part.tone === 'match' ? styles.match : part.tone === 'rest' ? styles.rest : undefined}>
+          {part.text}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearchPanelProps) {
+  const container = useContainer();
+  const t = useTranslator();
+  const query = useWatch(searchProvider, (s) => s.query);
+  const history = useWatch(searchProvider, (s) => s.history);
+  const suggestions = useWatch(searchProvider, (s) => s.suggestions);
+  const source = useWatch(searchProvider, (s) => s.source);
+  const keyboardOpen = useBottomInset() > 0;
+  const [text, setText] = useState(query);
+  const field = useRef<HTMLInputElement>(null);
+  const notifier = () => container.read(searchProvider.notifier);
+
+  useEffect(() => {
+    if (autofocus) field.current?.focus();
+  }, [autofocus]);
+  // A query set elsewhere (a recognised song, the back action) shows in the field.
+  useEffect(() => {
+    setText((current) => (current === query ? current : query));
+  }, [query]);
+
+  const edit = (value: string) => {
+    setText(value);
+    notifier().onQueryChanged(value);
+  };
+  const submit = (given?: string) => {
+    const q = (given ?? text).trim();
+    if (q === '') return;
+    const n = notifier();
+    n.onQueryChanged(q);
+    void n.search(q);
+    field.current?.blur();
+    onSearched();
+  };
+  const playEntry = (item: SearchHistoryItem) => {
+    container.read(playerActionsProvider).playSong(item.song!, {});
+    field.current?.blur();
+    onPlayed();
+  };
+
+  const rows = quickSearchRows(query, history, suggestions);
+  const row = (r: QuickSearchRow, i: number): ReactNode => {
+    if (r.kind === 'history') {
+      const item = r.item;
+      const song = isSongEntry(item) ? item.song : undefined;
+      const label = song ? song.title : item.value;
+      return (
+        <li key={`h${i}`} className={styles.row}>
+          <button type="button" className={styles.rowMain} onClick={() => (song ? playEntry(item) : submit(item.value))}>
+            {song?.coverArt ? (
+              <span className={styles.rowCover}>
+                <CoverArt url={song.coverArt} source={song.source} size={28} radius={6} kind="track" />
+              </span>
+            ) : (
+              <Icon icon={glyph(0xe1a0)} size={18} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+            )}
+            {song ? (
+              <span className={styles.rowText} data-part="row-text">
+                {label}
+              </span>
+            ) : (
+              <Emphasised text={label} query={query} />
+            )}
+          </button>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t.translateKey('search.quick.remove', { args: [label] })}
+            onClick={() => notifier().removeHistoryItem(item)}
+          >
+            <Icon icon={glyph(0xe4f6)} size={16} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+          </button>
+        </li>
+      );
+    }
+    return (
+      <li key={`s${i}`} className={styles.row}>
+        <button type="button" className={styles.rowMain} onClick={() => submit(r.text)}>
+          <Icon icon={glyph(0xe30c)} size={18} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+          <Emphasised text={r.text} query={query} />
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={t.translateKey('search.quick.fill', { args: [r.text] })}
+          onClick={() => {
+            edit(r.text);
+            field.current?.focus();
+          }}
+        >
+          <Icon icon={glyph(0xe090)} size={16} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+        </button>
+      </li>
+    );
+  };
+
+  return (
+    <GlassContainer border borderRadius={rows.length > 0 ? 24 : 26} padding={0}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a form (for the keyboard's search action) in the search landmark */}
+      <form
+        role="search"
+        className={styles.panel}
+        aria-label={t.translateKey('search.title')}
+        data-testid="quick-search-panel"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        {rows.length > 0 && (
+          <>
+            <ul className={styles.rows} style={{ maxHeight: keyboardOpen ? 220 : 260 }} aria-label={t.translateKey('search.quick.recent')}>
+              {rows.map(row)}
+            </ul>
+            <hr className={styles.divider} />
+          </>
+        )}
+        <div className={styles.bar}>
+          <button type="submit" className={styles.iconButton} aria-label={t.translateKey('search.quick.submit')}>
+            <Icon icon={glyph(0xe30c)} size={20} color="var(--c-on-surface)" />
+          </button>
+          <input
+            ref={field}
+            className={styles.field}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            aria-label={t.translateKey('search.quick.field')}
+            placeholder={t.translateKey('search.quick.field')}
+            value={text}
+            onChange={(e) => edit(e.target.value)}
+          />
+          {text !== '' && (
+            <>
+              <button
+                type="button"
+                className={styles.iconButton}
+                aria-label={t.translateKey('search.quick.clear')}
+                onClick={() => {
+                  edit('');
+                  field.current?.focus();
+                }}
+              >
+                <Icon icon={glyph(0xe4f8, 'fill')} size={18} color="rgb(var(--c-on-surface-rgb) / 0.55)" />
+              </button>
+              <span className={styles.separator} aria-hidden />
+            </>
+          )}
+          <button
+            type="button"
+            className={`${styles.iconButton} ${styles.sourceButton}`}
+            aria-label={t.translateKey('search.quick.source', { args: [serviceName(t, source)] })}
+            onClick={() => {
+              haptics.impact('light');
+              showSourcePicker(container, source, (key) => notifier().setSource(key));
+            }}
+          >
+            <ServiceIcon source={source} size={20} active />
+          </button>
+        </div>
+      </form>
+    </GlassContainer>
+  );
+}

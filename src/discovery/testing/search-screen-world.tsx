@@ -1,0 +1,53 @@
+// A container for the search views: memory preferences, quiet settings, a recording play action, a
+// media client whose answers the test sets per path, and the clock the test gives.
+import { type Clock, clockProvider } from '../../host/clock';
+import { createMemoryPreferenceStore, type InitialPreference, preferencesProvider } from '../../host/prefs';
+import type { Song } from '../../models/song';
+import type { MediaHttp } from '../../net/media';
+import { mediaHttpProvider } from '../../net/media';
+import { defaultServiceSettings } from '../../storage/service-settings';
+import { playerActionsProvider, type PlayContext } from '../../ui/neighbours';
+import { settingsContainer } from '../../ui/testing/settings';
+import { proxySettingsProvider } from '../cards/proxy-settings';
+
+export interface FakeAnswer {
+  status: number;
+  data: unknown;
+  headers?: Record<string, string>;
+}
+export type Answer = (path: string, params: Record<string, unknown>) => FakeAnswer | Promise<FakeAnswer>;
+
+/** A Protocol Buffers answer of the media API. */
+export function protoAnswer(bytes: Uint8Array): FakeAnswer {
+  return { status: 200, data: bytes.slice().buffer, headers: { 'content-type': 'application/x-protobuf' } };
+}
+
+export async function searchScreenWorld(options: { prefs?: Record<string, InitialPreference>; answer?: Answer; clock?: Clock } = {}) {
+  const played: { song: Song; queue?: readonly Song[]; index?: number; playContext?: PlayContext }[] = [];
+  const requests: { path: string; params: Record<string, unknown> }[] = [];
+  let answer: Answer = options.answer ?? (() => Promise.reject(new Error('offline')));
+  const http = {
+    client: {
+      get: async (path: string, config: { params?: Record<string, unknown> } = {}) => {
+        requests.push({ path, params: config.params ?? {} });
+        return answer(path, config.params ?? {});
+      },
+    },
+    platformHeaders: () => ({}),
+  } as unknown as MediaHttp;
+  const world = await settingsContainer([
+    preferencesProvider.overrideWithValue(createMemoryPreferenceStore(options.prefs)),
+    mediaHttpProvider.overrideWithValue(http),
+    proxySettingsProvider.overrideWithValue(defaultServiceSettings),
+    playerActionsProvider.overrideWithValue({ playSong: (song, o) => played.push({ song, ...o }) }),
+    ...(options.clock ? [clockProvider.overrideWithValue(options.clock)] : []),
+  ]);
+  return {
+    ...world,
+    played,
+    requests,
+    answerWith(next: Answer) {
+      answer = next;
+    },
+  };
+}
