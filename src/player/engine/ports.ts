@@ -1,0 +1,136 @@
+// What the engine's stream, cache, pipeline, recovery and preload services use of their neighbours:
+// the audio handler, the player's state and queue, the play road, the effects, lyrics, canvas and the
+// cache downloads. Each is a small contract under its owner's names; the composition root binds the
+// providers below to the real services.
+import { provider } from '../../host/state';
+import type { Song } from '../../models/song';
+
+/** One HTTP answer with its body as bytes. */
+export interface ByteResponse {
+  status: number;
+  body?: Uint8Array;
+}
+
+/** The cache downloads' HTTP client: plain GETs with byte bodies, no interceptors. */
+export interface ByteClient {
+  getBytes(url: string, signal?: AbortSignal): Promise<ByteResponse>;
+}
+
+/** Reads the duration of a local audio file from its metadata. */
+export interface AudioDurationReader {
+  /** Seconds (fractional), or nothing when the metadata has none. */
+  durationSeconds(path: string): Promise<number | undefined>;
+}
+
+/** The media session's record of a song, as far as the engine reads it. */
+export interface EngineMediaItem {
+  readonly id: string;
+  readonly title: string;
+  readonly artist?: string;
+  /** "source", "cover_art", "format", "queueEntryId", "queueIndex". */
+  readonly extras: Readonly<Record<string, unknown>>;
+}
+
+/** One entry of the handler's URL cache. */
+export interface HandlerUrlEntry {
+  readonly url: string;
+  readonly format?: string;
+  /** Epoch ms when the URL was stored or last refreshed. */
+  readonly storedAt: number;
+  readonly refreshCount: number;
+}
+
+/** The audio handler, as the pipeline, the recovery and the preloads use it. */
+export interface AudioHandlerPort {
+  /** The URL cache's URL of a song. */
+  cachedStreamUrl(songId: string): string | undefined;
+  cachedFormatFor(songId: string): string | undefined;
+  /** Forgets the song's URL, its stored-at time and refresh count, and its preloaded next item. */
+  invalidateHandlerUrl(songId: string): void;
+  urlCacheEntry(songId: string): HandlerUrlEntry | undefined;
+  /** Stores a URL and format for the song (its refresh count and stored-at time are kept). */
+  rememberStreamUrl(songId: string, url: string, format: string | undefined): void;
+  /** Sets the song's refresh count and stored-at time; undefined forgets them. */
+  setRefreshState(songId: string, state: { refreshCount: number; storedAt: number } | undefined): void;
+  /** The song has a usable file in the disk cache. */
+  hasValidCachedFile(songId: string, source: string | undefined): Promise<boolean>;
+  setPreloadedNextTrack(item: EngineMediaItem, url: string): Promise<void>;
+  playTrack(item: EngineMediaItem, url: string, options: { autoPlay: boolean }): Promise<boolean>;
+  /** The media item of the player's current source, else the handler's current one. */
+  currentSourceItem(): EngineMediaItem | undefined;
+  currentMediaItem(): EngineMediaItem | undefined;
+  isSameMediaItem(a: EngineMediaItem, b: EngineMediaItem): boolean;
+  /** Player position in ms. */
+  position(): number;
+  isPlaying(): boolean;
+  pausedByUser(): boolean;
+  /** A source-list change is marked as running. */
+  isReplacing(): boolean;
+  clearReplacing(): void;
+  syncMediaItem(reason: string): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  play(reason: string): Promise<void>;
+  /** Publishes playing false and pauses the player. */
+  pauseForRecovery(): Promise<void>;
+  skipToNext(): Promise<void>;
+}
+
+export const audioHandlerPortProvider = provider<AudioHandlerPort>(
+  () => {
+    throw new Error('No audio handler for the engine: bind audioHandlerPortProvider at start-up');
+  },
+  { name: 'audioHandlerPortProvider' },
+);
+
+/** The HTTP client of the cache downloads. */
+export const cacheByteClientProvider = provider<ByteClient>(
+  () => {
+    throw new Error('No byte client: bind cacheByteClientProvider at start-up');
+  },
+  { name: 'cacheByteClientProvider' },
+);
+
+/** Without a metadata reader no local duration is known. */
+export const audioDurationReaderProvider = provider<AudioDurationReader>(() => ({ durationSeconds: async () => undefined }), {
+  name: 'audioDurationReaderProvider',
+});
+
+/** What the engine shows the user and asks of the app's lifecycle. */
+export interface EngineNotices {
+  /** Shows the message as a native toast, only while the app is in the foreground. */
+  toastWhenResumed(message: string): void;
+  /** True while the app is in the foreground. */
+  isAppResumed(): boolean;
+  translate(key: string, args?: Record<string, string>): string;
+}
+
+export const engineNoticesProvider = provider<EngineNotices>(
+  () => {
+    throw new Error('No notices for the engine: bind engineNoticesProvider at start-up');
+  },
+  { name: 'engineNoticesProvider' },
+);
+
+/** The lyrics and canvas preloads of the next songs. */
+export interface SongExtrasPreloader {
+  preloadLyrics(song: Song): void;
+  /** The canvas service is enabled. */
+  canvasEnabled(): boolean;
+  preloadCanvas(song: Song): void;
+}
+
+/** Until lyrics and canvas are built there is nothing to preload. */
+export const songExtrasPreloaderProvider = provider<SongExtrasPreloader>(
+  () => ({ preloadLyrics: () => undefined, canvasEnabled: () => false, preloadCanvas: () => undefined }),
+  { name: 'songExtrasPreloaderProvider' },
+);
+
+/** Background caching of a song from a known URL (one download at a time). */
+export interface BackgroundCacher {
+  cacheTrack(song: Song, url: string): void;
+}
+
+/** Until the cache downloads are built nothing is cached in the background. */
+export const backgroundCacherProvider = provider<BackgroundCacher>(() => ({ cacheTrack: () => undefined }), {
+  name: 'backgroundCacherProvider',
+});
