@@ -43,9 +43,9 @@ export function rewriteHlsPlaylist(playlist: HlsPlaylist, localSegments: readonl
   for (const line of lines(playlist.text)) {
     if (line.startsWith('#EXT-X-MAP:')) {
       if (localInit !== undefined) out.push(`#EXT-X-MAP:URI="${localInit}"`);
-    } else if (line.startsWith('#EXT-X-KEY:')) {
-      continue;
     } else if (line.startsWith('#')) {
+      // Key lines go: the stored segments are played as they are.
+      if (line.startsWith('#EXT-X-KEY:')) continue;
       out.push(line);
     } else if (next < localSegments.length) {
       out.push(localSegments[next++]!);
