@@ -5,6 +5,7 @@ import type { MediaState } from './media-state';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerImportRoutes } from './import-routes';
 import { registerPersonalRoutes } from './personal-routes';
+import { registerStreamUrlRoutes } from './stream-url-routes';
 import { registerTrackExtrasRoutes } from './track-extras-routes';
 
 export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
@@ -12,6 +13,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerPersonalRoutes,
   registerTrackExtrasRoutes,
   registerImportRoutes,
+  registerStreamUrlRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -2,6 +2,7 @@
 // song's stream preparation has come, the wave sessions, and the steering tests use (how many
 // "preparing" answers a stream gives first, how fast import streams send their events).
 import type { DemoPlaylist } from './demo-playlists';
+import { StreamUrls } from './stream-urls';
 
 export interface StreamPreparation {
   /** "Preparing" answers a song's stream gives before its stream information. */
@@ -31,6 +32,8 @@ export class MediaState {
   readonly playlists: readonly DemoPlaylist[];
   streamPreparation: StreamPreparation = { ...DEFAULT_STREAM_PREPARATION };
   importStepMs = DEFAULT_IMPORT_STEP_MS;
+  /** Signing and expiry of the stream URLs handed out. */
+  readonly streamUrls = new StreamUrls();
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
@@ -73,6 +76,7 @@ export class MediaState {
     this.streamPreparation = { ...DEFAULT_STREAM_PREPARATION };
     this.importStepMs = DEFAULT_IMPORT_STEP_MS;
     this.#preparing.clear();
+    this.streamUrls.reset();
     this.#waves.clear();
   }
 }

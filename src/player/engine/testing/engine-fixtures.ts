@@ -53,6 +53,8 @@ export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> 
   const result = work.finally(() => {
     done = true;
   });
+  // The caller handles the outcome once the loop ends; until then a failure must not count as unhandled.
+  result.catch(() => undefined);
   while (!done) {
     await new Promise((r) => setImmediate(r));
     if (!done && clock.pendingCount > 0) await clock.advanceAsync(50);

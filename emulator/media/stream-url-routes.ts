@@ -1,0 +1,24 @@
+// The signed and proxied audio paths: the signature and expiry are checked, then the request goes to
+// the route that serves the audio itself.
+import type { RouteModule } from '../context';
+import type { RouteRequest } from '../http/router';
+import { sendError } from '../http/responses';
+import { PROXY_PREFIX, SIGNED_PREFIX } from './stream-urls';
+
+export const registerStreamUrlRoutes: RouteModule = (router, { state }) => {
+  const urls = state.media.streamUrls;
+  const serve = (prefix: string) => async (request: RouteRequest<{ rest: string }>) => {
+    const signedPath = `${prefix}/${request.params.rest}`;
+    const refusal = urls.check(signedPath, request.query);
+    if (refusal === 'expired') return sendError(request.res, 403, 'FORBIDDEN', 'Request has expired');
+    if (refusal) return sendError(request.res, 403, 'FORBIDDEN', 'Invalid signature');
+    const inner = `/${request.params.rest}`;
+    const match = router.match(request.method, inner);
+    if (match.kind !== 'found' || inner.startsWith(`${SIGNED_PREFIX}/`) || inner.startsWith(`${PROXY_PREFIX}/`)) {
+      return sendError(request.res, 404, 'NOT_FOUND', 'No such audio');
+    }
+    await match.handler({ ...request, rawPath: inner, rawQuery: '', query: new URLSearchParams(), params: match.params });
+  };
+  router.get(`${SIGNED_PREFIX}/{rest*}`, serve(SIGNED_PREFIX));
+  router.get(`${PROXY_PREFIX}/{rest*}`, serve(PROXY_PREFIX));
+};
