@@ -134,3 +134,66 @@ export interface BackgroundCacher {
 export const backgroundCacherProvider = provider<BackgroundCacher>(() => ({ cacheTrack: () => undefined }), {
   name: 'backgroundCacherProvider',
 });
+
+/** The cancel token of one play request. */
+export interface PlayToken {
+  readonly cancelToken: AbortSignal;
+  readonly cancelled: boolean;
+  cancel(reason: 'new-track-selected' | 'superseded'): void;
+}
+
+export type RepeatMode = 'off' | 'all' | 'track';
+
+/** The expectations a clear of the pending transition carries. */
+export interface TransitionExpectations {
+  readonly token: number;
+  readonly playId: string;
+  readonly track: string;
+}
+
+/** What the play pipeline reads and changes of the player's state, queue and play road. */
+export interface PlayPipelineHost {
+  // Player state and currentness.
+  currentPlayId(): string | undefined;
+  currentTrack(): Song | undefined;
+  repeatMode(): RepeatMode;
+  /** The player section's cache mode. */
+  cacheMode(): 'off' | 'disk';
+  /** Sets the state of a starting song in one step (isPlaying false, isLoading true, format cleared); an absent next song keeps the current one. */
+  updateForStart(update: {
+    currentTrack: Song;
+    nextTrack: Song | undefined;
+    playlistId: string | undefined;
+    playContext: unknown;
+    duration: number;
+  }): void;
+  /** Sets `isPlaying` and `isLoading` to false. */
+  stopPlayingAndLoading(): void;
+  setFormat(format: string | undefined): void;
+  resetProgress(songId: string): void;
+  // Queue.
+  queueSongs(): readonly Song[];
+  queueCurrentIndex(): number;
+  queueHistory(): readonly Song[];
+  setQueue(songs: readonly Song[], options: { keepShuffle: boolean; index: number }): void;
+  setCurrentIndex(index: number): void;
+  pushHistory(song: Song): void;
+  peekNext(options: { wrap: boolean }): Song | undefined;
+  entryIdAt(index: number): string | undefined;
+  updateTrackDuration(songId: string, source: string | undefined, seconds: number): void;
+  // Serialisation and the play road.
+  markPendingTransition(song: Song, index: number, playId: string, sequence: number): void;
+  clearPendingTransition(reason: string, expectations: TransitionExpectations): void;
+  requestNetworkStreamUrl(song: Song, cancelToken: AbortSignal, playId: string): void;
+  awaitStreamUrl(playId: string): Promise<string | undefined>;
+  pushQueueToHandler(): Promise<void>;
+  playOnHandler(item: EngineMediaItem, url: string, playId: string, label: string): Promise<boolean>;
+  retryWithFreshUrl(playId: string, song: Song): Promise<{ url: string; format?: string } | undefined>;
+  onTrackStarted(song: Song, playId: string, url: string, autoCache: boolean, sequence: number): void;
+  mediaItemFromSong(song: Song, format?: string): EngineMediaItem;
+  // Neighbours.
+  toastWhenResumed(message: string): void;
+  translate(key: string): string;
+  warmCoverColor(coverUrl: string, source: string | undefined): void;
+  scheduleWidgetUpdate(): void;
+}
