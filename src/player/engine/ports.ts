@@ -31,27 +31,15 @@ export interface EngineMediaItem {
   readonly extras: Readonly<Record<string, unknown>>;
 }
 
-/** One entry of the handler's URL cache. */
-export interface HandlerUrlEntry {
-  readonly url: string;
-  readonly format?: string;
-  /** Epoch ms when the URL was stored or last refreshed. */
-  readonly storedAt: number;
-  readonly refreshCount: number;
-}
-
 /** The audio handler, as the pipeline, the recovery and the preloads use it. */
 export interface AudioHandlerPort {
   /** The URL cache's URL of a song. */
   cachedStreamUrl(songId: string): string | undefined;
   cachedFormatFor(songId: string): string | undefined;
-  /** Forgets the song's URL, its stored-at time and refresh count, and its preloaded next item. */
+  /** Forgets the song's URL and its preloaded next item. */
   invalidateHandlerUrl(songId: string): void;
-  urlCacheEntry(songId: string): HandlerUrlEntry | undefined;
-  /** Stores a URL and format for the song (its refresh count and stored-at time are kept). */
+  /** Stores a URL and format for the song in the URL cache. */
   rememberStreamUrl(songId: string, url: string, format: string | undefined): void;
-  /** Sets the song's refresh count and stored-at time; undefined forgets them. */
-  setRefreshState(songId: string, state: { refreshCount: number; storedAt: number } | undefined): void;
   /** The song has a usable file in the disk cache. */
   hasValidCachedFile(songId: string, source: string | undefined): Promise<boolean>;
   setPreloadedNextTrack(item: EngineMediaItem, url: string): Promise<void>;

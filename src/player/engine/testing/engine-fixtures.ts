@@ -57,7 +57,7 @@ export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> 
   result.catch(() => undefined);
   while (!done) {
     await new Promise((r) => setImmediate(r));
-    if (!done && clock.pendingCount > 0) await clock.advanceAsync(50);
+    if (!done && clock.pendingCount > 0) await clock.advanceAsync(10);
   }
   return result;
 }

@@ -1,7 +1,7 @@
 // A recording stand-in for the player side of the play road and for the audio handler, so the
 // engine's pipeline, recovery and preloads run against their real caches, files and emulator.
 import type { Song } from '../../../models/song';
-import type { AudioHandlerPort, EngineMediaItem, HandlerUrlEntry, PlayPipelineHost, PlayToken, RepeatMode } from '../ports';
+import type { AudioHandlerPort, EngineMediaItem, PlayPipelineHost, PlayToken, RepeatMode } from '../ports';
 
 export class FakePlayToken implements PlayToken {
   readonly #controller = new AbortController();
@@ -117,7 +117,7 @@ export class FakePlayHost implements PlayPipelineHost {
 
 export class FakeHandler implements AudioHandlerPort {
   readonly calls: string[] = [];
-  readonly urls = new Map<string, HandlerUrlEntry>();
+  readonly urls = new Map<string, { url: string; format?: string }>();
   current: EngineMediaItem | undefined;
   positionMs = 0;
   playing = false;
@@ -133,15 +133,8 @@ export class FakeHandler implements AudioHandlerPort {
     this.calls.push(`invalidate:${id}`);
     this.urls.delete(id);
   }
-  urlCacheEntry = (id: string) => this.urls.get(id);
   rememberStreamUrl(id: string, url: string, format: string | undefined): void {
-    const old = this.urls.get(id);
-    this.urls.set(id, { url, format, storedAt: old?.storedAt ?? 0, refreshCount: old?.refreshCount ?? 0 });
-  }
-  setRefreshState(id: string, state: { refreshCount: number; storedAt: number } | undefined): void {
-    const old = this.urls.get(id);
-    if (old) this.urls.set(id, { ...old, refreshCount: state?.refreshCount ?? 0, storedAt: state?.storedAt ?? 0 });
-    else if (state) this.urls.set(id, { url: '', ...state });
+    this.urls.set(id, { url, format });
   }
   async hasValidCachedFile(): Promise<boolean> {
     return false;
