@@ -29,6 +29,7 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
+import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
@@ -106,6 +107,7 @@ export function browserStartupHost(): StartupHost {
     overrides: [
       ...facilityOverrides(facilities),
       ...neighbourOverrides(),
+      ...engineOverrides(),
       databaseServiceProvider.overrideWithValue(database),
       playbackEngineProvider.overrideWithValue(engine),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),

@@ -1,6 +1,7 @@
 // Preloads of the following songs, the next-song hand-over and the source change, against the
 // emulator with a recording handler and player.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { appLifecycleProvider } from '../../../app/core/lifecycle/app-lifecycle';
 import { createCatalogue } from '../../../../emulator/catalogue';
 import { mediaOf } from '../../../../emulator/media';
 import { type RunningEmulator, startEmulator } from '../../../../emulator/server';
@@ -79,10 +80,10 @@ describe('preloadUpcoming', () => {
     const preload = world.container.read(preloadServiceProvider);
     const extras = world.container.read(songExtrasPreloaderProvider);
     const songs = [songOf(0), songOf(1), songOf(2)];
-    preload.enabled = false;
+    world.container.read(appLifecycleProvider.notifier).state = 'paused';
     preloadUpcoming({ preload, extras }, songs, 0, undefined);
     expect(lyrics).toEqual([]);
-    preload.enabled = true;
+    world.container.read(appLifecycleProvider.notifier).state = 'resumed';
     preloadUpcoming({ preload, extras }, songs, 1, undefined);
     await until(() => preload.cachedUrl(songs[2]!.id) !== undefined);
     expect(lyrics).toEqual([songs[2]!.id]);

@@ -2,6 +2,7 @@
 // preloaded URL in memory, an offline download, the disk cache, and last the network, where
 // concurrent resolutions of one stream share a single request.
 import { CanceledError } from 'axios';
+import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
 import { withTimeout } from '../../../app/core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { type FileSystem, fileSystemProvider } from '../../../host/files';
@@ -46,6 +47,8 @@ export interface PreloadServiceDeps {
   clock: Clock;
   /** The `audioQuality` text of the player settings. */
   audioQualityText: () => string | undefined;
+  /** The app is in the foreground. */
+  isForeground: () => boolean;
 }
 
 /** Waits for the shared work or for this caller's own cancellation, whichever comes first. */
@@ -70,13 +73,16 @@ function ownWait<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<
 
 export class PreloadService {
   readonly #deps: PreloadServiceDeps;
-  /** Preloads run only while the app is in the foreground. */
-  enabled = true;
   readonly preloading = new Set<string>();
   readonly inFlight = new Map<string, Promise<string | undefined>>();
 
   constructor(deps: PreloadServiceDeps) {
     this.#deps = deps;
+  }
+
+  /** Preloads run only while the app is in the foreground; the lifecycle state says when it is. */
+  get enabled(): boolean {
+    return this.#deps.isForeground();
   }
 
   audioQualitySetting(): AudioQuality | undefined {
@@ -188,6 +194,7 @@ export const preloadServiceProvider = provider<PreloadService>(
       fs: ref.watch(fileSystemProvider),
       clock: ref.watch(clockProvider),
       audioQualityText: () => container.read(appSettingsProvider).player.audioQuality,
+      isForeground: () => container.read(isAppResumedProvider),
     });
   },
   { name: 'preloadServiceProvider' },
