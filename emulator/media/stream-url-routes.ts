@@ -7,12 +7,12 @@ import { PROXY_PREFIX, SIGNED_PREFIX } from './stream-urls';
 
 export const registerStreamUrlRoutes: RouteModule = (router, { state }) => {
   const urls = state.media.streamUrls;
-  const serve = (prefix: string) => async (request: RouteRequest<{ rest: string }>) => {
-    const signedPath = `${prefix}/${request.params.rest}`;
-    const refusal = urls.check(signedPath, request.query);
+  const serve = (prefix: string) => async (request: RouteRequest) => {
+    // The signature covers the path as sent, escapes kept.
+    const refusal = urls.check(request.rawPath, request.query);
     if (refusal === 'expired') return sendError(request.res, 403, 'FORBIDDEN', 'Request has expired');
     if (refusal) return sendError(request.res, 403, 'FORBIDDEN', 'Invalid signature');
-    const inner = `/${request.params.rest}`;
+    const inner = request.rawPath.slice(prefix.length);
     const match = router.match(request.method, inner);
     if (match.kind !== 'found' || inner.startsWith(`${SIGNED_PREFIX}/`) || inner.startsWith(`${PROXY_PREFIX}/`)) {
       return sendError(request.res, 404, 'NOT_FOUND', 'No such audio');

@@ -252,7 +252,7 @@ export class PlayPipeline {
     const { song } = ctx;
     if (ctx.queue) {
       const found = ctx.queue.findIndex((s) => isSameSong(s, song));
-      host.setQueue(ctx.queue, { keepShuffle: true, index: ctx.index ?? (found >= 0 ? found : 0) });
+      host.setQueue(ctx.queue, { keepShuffle: true, index: ctx.index ?? Math.max(found, 0) });
     } else if (ctx.index !== undefined) {
       host.setCurrentIndex(ctx.index);
     } else {

@@ -40,7 +40,7 @@ describe('streamUrlExpiry', () => {
   it.each([
     ['https://h/a?Expires=1700000000', 1_700_000_000_000],
     ['https://h/a?expire=12&expires=99', 12_000],
-    ['https://h/a?Expires=0&Policy=' + policy('{"Condition":{"DateLessThan":{"AWS:EpochTime" : 1800000000}}}'), 1_800_000_000_000],
+    [`https://h/a?Expires=0&Policy=${policy('{"Condition":{"DateLessThan":{"AWS:EpochTime" : 1800000000}}}')}`, 1_800_000_000_000],
     ['https://h/a?Expires=-5', undefined],
     ['https://h/a?Expires=soon', undefined],
     ['https://h/a?Policy=%%%', undefined],
