@@ -2,14 +2,17 @@
 import { isCancel } from 'axios';
 import { logError } from '../../../app/core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../../../app/core/with-timeout';
-import type { Clock } from '../../../host/clock';
+import { type Clock, clockProvider } from '../../../host/clock';
+import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { errorText } from '../../../net/api/server-error';
-import type { EngineNotices } from '../ports';
+import { type EngineNotices, engineNoticesProvider } from '../ports';
 import { playerErrorMessage } from '../recovery/error-classes';
-import type { PreloadService } from './preload-service';
+import { type PreloadService, preloadServiceProvider } from './preload-service';
+import type { AudioQuality } from './stream-service';
 
 export const PREPARE_LIMIT_MS = 35_000;
+const PREPARE_LIMIT_MESSAGE = 'Stream preparation took longer than 35 s';
 
 /** What the stream preparation reads and changes of the player. */
 export interface PrepareStreamPlayer {
@@ -38,10 +41,14 @@ export async function prepareStreamUrl(
     const quality = deps.preload.audioQualitySetting();
     let url: string | undefined;
     try {
-      url = await withTimeout(deps.preload.resolveStreamUrl(song, quality, cancelToken), PREPARE_LIMIT_MS, { clock: deps.clock });
+      url = await withTimeout(deps.preload.resolveStreamUrl(song, quality, cancelToken), PREPARE_LIMIT_MS, {
+        clock: deps.clock,
+        message: PREPARE_LIMIT_MESSAGE,
+      });
     } catch (error) {
-      // The limit only stops waiting; the resolution goes on and may still fill the cache.
-      if (!(error instanceof TimeoutException)) throw error;
+      // Only this limit counts as no URL (the resolution goes on and may still fill the cache); the
+      // stream request's own time-out is a failure like any other.
+      if (!(error instanceof TimeoutException && error.message === PREPARE_LIMIT_MESSAGE)) throw error;
     }
     if (url) return url;
     throw new Error('Track not found (empty stream URL)');
@@ -55,3 +62,33 @@ export async function prepareStreamUrl(
     throw error;
   }
 }
+
+/** The play road's and the preloads' way to a song's URL. */
+export class StreamUrlResolver {
+  constructor(
+    readonly preload: PreloadService,
+    private readonly clock: Clock,
+    private readonly notices: () => EngineNotices,
+  ) {}
+
+  resolveStreamUrl(song: Song, quality: AudioQuality | undefined, cancelToken?: AbortSignal): Promise<string | undefined> {
+    return this.preload.resolveStreamUrl(song, quality, cancelToken);
+  }
+
+  prepareStreamUrl(
+    song: Song,
+    playId: string,
+    cancelToken: AbortSignal | undefined,
+    player: PrepareStreamPlayer,
+  ): Promise<string | undefined> {
+    return prepareStreamUrl({ preload: this.preload, clock: this.clock, notices: this.notices(), player }, song, playId, cancelToken);
+  }
+}
+
+export const streamUrlResolverProvider = provider<StreamUrlResolver>(
+  (ref) => {
+    const container = ref.container;
+    return new StreamUrlResolver(ref.watch(preloadServiceProvider), ref.watch(clockProvider), () => container.read(engineNoticesProvider));
+  },
+  { name: 'streamUrlResolverProvider' },
+);

@@ -15,6 +15,7 @@ import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { settle } from '../testing/engine-fixtures';
 import { type PreloadService, preloadServiceProvider } from './preload-service';
 import { streamServiceProvider } from './stream-service';
+import { prepareStreamUrl } from './prepare-stream-url';
 
 const catalogue = createCatalogue('stream-resolution');
 let emu: RunningEmulator;
@@ -161,5 +162,48 @@ describe('PreloadService.resolveStreamUrl', () => {
       await preload.resolveStreamUrl(new Song({ id: 'local:/none.mp3', title: 'm', artist: 'a', source: 'local' }), undefined),
     ).toBeUndefined();
     expect(streamRequests()).toHaveLength(0);
+  });
+});
+
+describe('prepareStreamUrl', () => {
+  const world_ = () => world;
+  function deps(current: string | undefined) {
+    const toasts: string[] = [];
+    const stops: number[] = [];
+    return {
+      toasts,
+      stops,
+      deps: {
+        preload: world_().container.read(preloadServiceProvider),
+        clock,
+        notices: { toastWhenResumed: (m: string) => toasts.push(m), isAppResumed: () => true, translate: (k: string) => k },
+        player: { currentPlayId: () => current, stopLoading: () => stops.push(1) },
+      },
+    };
+  }
+
+  it('answers nothing for a cancelled request, silently', async () => {
+    const d = deps('p1');
+    const controller = new AbortController();
+    controller.abort();
+    expect(await prepareStreamUrl(d.deps, songOf(10), 'p1', controller.signal)).toBeUndefined();
+    expect([d.toasts, d.stops]).toEqual([[], []]);
+  });
+
+  it('shows the failure and stops loading only for the current play, and passes it on', async () => {
+    const missing = new Song({ id: 'no-such-song', title: 't', artist: 'a', source: pick(0).source });
+    const current = deps('p1');
+    await expect(prepareStreamUrl(current.deps, missing, 'p1')).rejects.toThrow('Track not found (404)');
+    expect([current.toasts, current.stops]).toEqual([['errors.track_not_found'], [1]]);
+    const stale = deps('p2');
+    await expect(prepareStreamUrl(stale.deps, missing, 'p1')).rejects.toThrow('Track not found (404)');
+    expect([stale.toasts, stale.stops]).toEqual([[], []]);
+  });
+
+  it('fails with the stream request’s 20 s limit when the server keeps preparing', async () => {
+    mediaOf(emu.control).streamPreparation = { answers: 1, status: 202, retryAfterSeconds: 40 };
+    const d = deps('p1');
+    await expect(settle(clock, prepareStreamUrl(d.deps, songOf(11), 'p1'))).rejects.toMatchObject({ name: 'TimeoutException', ms: 20_000 });
+    expect(d.toasts).toEqual(['errors.timeout']);
   });
 });
