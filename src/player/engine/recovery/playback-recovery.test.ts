@@ -102,17 +102,24 @@ describe('PlaybackRecovery', () => {
     expect(streamRequests()).toHaveLength(0);
   });
 
-  it('reloads a 403 song from a fresh proxy URL at its position and resumes', async () => {
-    handler.current = itemOf(1);
+  it('reloads a song whose URL expired from a fresh proxy URL at its position and resumes', async () => {
+    const item = itemOf(1);
+    handler.current = item;
     handler.positionMs = 42_000;
     handler.playing = false;
-    await settle(clock, recovery.handleSourceError('HTTP 403 on https://h/a?Signature=x'));
-    const [request] = streamRequests();
+    const old = await world.container.read(streamServiceProvider).getStreamUrl(item.id, item.extras.source as string);
+    mediaOf(emu.control).streamUrls.expireAll();
+    expect((await fetch(old.url)).status).toBe(403);
+    const before = streamRequests().length;
+    await settle(clock, recovery.handleSourceError(`HTTP 403 on ${old.url}`));
+    const request = streamRequests()[before];
     expect(new URLSearchParams(request!.query).get('delivery')).toBe('proxy');
     const played = handler.calls.find((c) => c.startsWith('playTrack:'))!;
     expect(played).toContain(`:http://${emu.config.alternateHost}:`);
     expect(played.endsWith(':true')).toBe(true);
     expect(handler.calls.slice(-2)).toEqual(['seek:42000', 'play:url-refresh']);
+    const fresh = handler.urls.get(item.id)!.url;
+    expect((await fetch(fresh)).status).toBe(200);
     expect(recovery.consecutiveFailures).toBe(0);
     expect(toasts).toEqual([]);
   });
