@@ -6,7 +6,7 @@ import { streamUrlFor } from './stream-urls';
 
 let emu: RunningEmulator;
 beforeAll(async () => {
-  emu = await startEmulator({ catalogue: createCatalogue('stream-urls') });
+  emu = await startEmulator({ catalogue: createCatalogue('stream-urls'), controlRoute: true });
 });
 afterAll(() => emu.stop());
 
@@ -23,10 +23,17 @@ describe('signed stream URLs', () => {
     expect(/[?&](Expires|Policy)=/.test(direct)).toBe(true);
     expect((await fetch(direct, { headers: { Range: 'bytes=0-9' } })).status).toBe(206);
     expect((await fetch(proxied)).status).toBe(200);
-    urls.expireAll();
+    const control = (path: string, body: unknown) =>
+      fetch(`${emu.urls.http}/__control/stream-urls/${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-velmur-control': '1' },
+        body: JSON.stringify(body),
+      });
+    expect((await control('expire', {})).status).toBe(200);
     expect((await fetch(direct)).status).toBe(403);
     expect((await fetch(urlOf())).status).toBe(200);
-    urls.ttlSeconds = 0;
+    expect((await control('ttl', { seconds: -1 })).status).toBe(400);
+    expect((await control('ttl', { seconds: 0 })).status).toBe(200);
     expect((await fetch(urlOf())).status).toBe(403);
     urls.reset();
   });

@@ -2,10 +2,10 @@
 // the route that serves the audio itself.
 import type { RouteModule } from '../context';
 import type { RouteRequest } from '../http/router';
-import { sendError } from '../http/responses';
+import { HttpError, readJson, sendError, sendJson } from '../http/responses';
 import { PROXY_PREFIX, SIGNED_PREFIX } from './stream-urls';
 
-export const registerStreamUrlRoutes: RouteModule = (router, { state }) => {
+export const registerStreamUrlRoutes: RouteModule = (router, { state, config }) => {
   const urls = state.media.streamUrls;
   const serve = (prefix: string) => async (request: RouteRequest) => {
     // The signature covers the path as sent, escapes kept.
@@ -21,4 +21,20 @@ export const registerStreamUrlRoutes: RouteModule = (router, { state }) => {
   };
   router.get(`${SIGNED_PREFIX}/{rest*}`, serve(SIGNED_PREFIX));
   router.get(`${PROXY_PREFIX}/{rest*}`, serve(PROXY_PREFIX));
+
+  // Development steering for the browser tests (mounted only with the control flag).
+  if (!config.controlRoute) return;
+  router.post('/__control/stream-urls/expire', ({ res }) => {
+    urls.expireAll();
+    sendJson(res, 200, { ok: true });
+  });
+  router.post('/__control/stream-urls/ttl', async ({ req, res }) => {
+    const body = (await readJson(req)) as { seconds?: unknown } | undefined;
+    const seconds = body?.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
+      throw new HttpError(400, 'BAD_REQUEST', '"seconds" must be a whole number of 0 or more');
+    }
+    urls.ttlSeconds = seconds;
+    sendJson(res, 200, { ok: true });
+  });
 };
