@@ -9,7 +9,7 @@ import { audioCacheFileName } from '../disk-cache/audio-cache-file-name';
 import { audioDiskCacheProvider } from '../disk-cache/audio-cache-service';
 import type { EngineMediaItem } from '../ports';
 import { preloadServiceProvider } from '../streams/preload-service';
-import { streamServiceProvider } from '../streams/stream-service';
+import { type StreamService, streamServiceProvider } from '../streams/stream-service';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { settle } from '../testing/engine-fixtures';
 import { FakeHandler } from '../testing/fake-play-host';
@@ -57,6 +57,7 @@ let toasts: string[];
 let resumed: boolean;
 let primaryFailed: string[];
 let recovery: PlaybackRecovery;
+let attemptsSettled: number;
 
 beforeAll(async () => {
   emu = await startEmulator({ catalogue });
@@ -71,9 +72,17 @@ beforeEach(async () => {
   toasts = [];
   resumed = true;
   primaryFailed = [];
+  attemptsSettled = 0;
+  const streams = world.container.read(streamServiceProvider);
+  const counted = {
+    getStreamUrl: (...args: Parameters<StreamService['getStreamUrl']>) =>
+      streams.getStreamUrl(...args).finally(() => {
+        attemptsSettled++;
+      }),
+  } as unknown as StreamService;
   recovery = new PlaybackRecovery({
     handler,
-    streams: world.container.read(streamServiceProvider),
+    streams: counted,
     preload: world.container.read(preloadServiceProvider),
     cache: world.container.read(audioDiskCacheProvider),
     domains: { isAppDomain: (h) => h === emu.config.primaryHost, markPrimaryFailed: async (url) => void primaryFailed.push(String(url)) },
@@ -126,12 +135,19 @@ describe('PlaybackRecovery', () => {
 
   it('tries a failing fetch three times 1 s apart, then tells once and skips', async () => {
     handler.current = missing('gone-1');
-    const start = clock.now();
-    await settle(clock, recovery.handleSourceError('503 Service Unavailable'));
+    const done = recovery.handleSourceError('503 Service Unavailable');
+    // Once an attempt has failed, the only timer left is the 1 s wait: the attempt's own limit is cleared.
+    const waitingAfter = async (attempts: number) => {
+      while (attemptsSettled < attempts || clock.pendingCount !== 1) await new Promise((r) => setImmediate(r));
+    };
+    for (const attempts of [1, 2]) {
+      await waitingAfter(attempts);
+      await clock.advanceAsync(999);
+      expect(streamRequests()).toHaveLength(attempts);
+      await clock.advanceAsync(1);
+    }
+    await done;
     expect(streamRequests()).toHaveLength(3);
-    // Two 1 s waits; the fake clock also moves a little while the requests are on the wire.
-    expect(clock.now() - start).toBeGreaterThanOrEqual(2000);
-    expect(clock.now() - start).toBeLessThan(3000);
     expect(toasts).toEqual(['errors.track_not_found']);
     expect(handler.calls.filter((c) => c === 'skipToNext')).toHaveLength(1);
   });
