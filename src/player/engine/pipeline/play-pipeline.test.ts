@@ -173,4 +173,19 @@ describe('play pipeline', () => {
     expect(await run(context(song, { playId: 'p2' }))).toBe('failed');
     expect(host.calls).toContain('clear:playTrack.handler-false');
   });
+
+  it('keeps history, and answers superseded when a newer request takes over while the handler starts', async () => {
+    const first = catalogueSong(7);
+    const second = catalogueSong(8);
+    world.container.read(preloadServiceProvider).rememberPreloadedUrl(first.id, 'https://x.example/1', undefined);
+    world.container.read(preloadServiceProvider).rememberPreloadedUrl(second.id, 'https://x.example/2', undefined);
+    expect(await run(context(first, { queue: [first, second], index: 0 }))).toBe('started');
+    host.duringPlay = () => {
+      host.playId = 'newer';
+    };
+    expect(await run(context(second, { index: 1, playId: 'p-second' }))).toBe('superseded');
+    expect(host.history.map((s) => s.id)).toEqual([first.id]);
+    expect(host.calls.at(-1)).toBe('clear:playTrack.superseded-after-handler');
+    expect(host.state).toMatchObject({ isLoading: true });
+  });
 });

@@ -95,8 +95,11 @@ export class FakePlayHost implements PlayPipelineHost {
     return this.#network ? this.#network.catch(() => undefined) : undefined;
   }
   async pushQueueToHandler(): Promise<void> {}
+  /** Runs while the handler plays, as a newer request arriving then would. */
+  duringPlay: (() => void) | undefined;
   async playOnHandler(_item: EngineMediaItem, url: string, _playId: string, label: string): Promise<boolean> {
     this.played = { url, label };
+    this.duringPlay?.();
     return this.handlerAnswers.shift() ?? true;
   }
   async retryWithFreshUrl(): Promise<{ url: string; format?: string } | undefined> {
