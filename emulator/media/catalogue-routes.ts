@@ -31,6 +31,7 @@ import {
 import { searchLyrics } from './catalogue-search';
 import { MediaError, mediaRoutes, pageParam, sendProto, serviceKey, type MediaRequest } from './media-route';
 import { type ProtoRecords, sourceOf } from './proto-records';
+import { streamUrlFor } from './stream-urls';
 
 const MAX_LIMIT = 100;
 const MAX_OFFSET = 10_000;
@@ -184,7 +185,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       request.res,
       StreamInfoSchema,
       create(StreamInfoSchema, {
-        url: request.records.audioUrl(song),
+        url: streamUrlFor(media.streamUrls, request.records.audioUrl(song), song.key, { delivery, hosts: context.config }),
         type: StreamType.PROGRESSIVE,
         quality: quality ?? 'medium',
         format: song.format,

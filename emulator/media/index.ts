@@ -7,6 +7,7 @@ import { registerHlsRoutes } from './hls-routes';
 import { registerImportRoutes } from './import-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
+import { registerStreamUrlRoutes } from './stream-url-routes';
 import { registerTrackExtrasRoutes } from './track-extras-routes';
 
 export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
@@ -16,6 +17,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerTrackExtrasRoutes,
   registerImportRoutes,
   registerHlsRoutes,
+  registerStreamUrlRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -195,8 +195,9 @@ describe('stream information', () => {
       expect(preparing.body).toHaveLength(0);
     }
     const info = decode(StreamInfoSchema, await stream(token));
+    // "proxy" delivery: a signed URL on the server's other host name.
+    expect(info.url!.startsWith(`${emu.urls.alternate}/proxy${song.audioPath}?`)).toBe(true);
     expect(info).toMatchObject({
-      url: `${emu.urls.primary}${song.audioPath}`,
       type: StreamType.PROGRESSIVE,
       quality: 'high',
       delivery: 'proxy',

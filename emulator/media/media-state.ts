@@ -2,6 +2,7 @@
 // song's stream preparation has come, the wave sessions, and the steering tests use (how many
 // "preparing" answers a stream gives first, how fast import streams send their events).
 import type { DemoPlaylist } from './demo-playlists';
+import { StreamUrls } from './stream-urls';
 
 export interface StreamPreparation {
   /** "Preparing" answers a song's stream gives before its stream information. */
@@ -36,6 +37,8 @@ export class MediaState {
   importStepMs = DEFAULT_IMPORT_STEP_MS;
   /** How search suggestions are answered: an object with a completion, or a bare array. */
   suggestionForm: SuggestionForm = 'object';
+  /** Signing and expiry of the stream URLs handed out. */
+  readonly streamUrls = new StreamUrls();
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
@@ -79,6 +82,7 @@ export class MediaState {
     this.importStepMs = DEFAULT_IMPORT_STEP_MS;
     this.suggestionForm = 'object';
     this.#preparing.clear();
+    this.streamUrls.reset();
     this.#waves.clear();
   }
 }

@@ -119,7 +119,10 @@ describe('the app against the emulator', () => {
     mediaOf(emu.control).streamPreparation = { answers: 1, status: 202, retryAfterSeconds: 0 };
     expect((await mediaStreamInfo(media, 'yandex', song.id, { quality: 'high' })).kind).toBe('preparing');
     const ready = await mediaStreamInfo(media, 'yandex', song.id, { quality: 'high' });
-    expect(ready.kind === 'ready' && ready.info.url).toBe(`${emu.urls.primary}${song.audioPath}`);
+    // A signed URL on the song's audio, which the server serves while it is valid.
+    const url = ready.kind === 'ready' ? ready.info.url! : '';
+    expect(url.startsWith(`${emu.urls.primary}/signed${song.audioPath}?`)).toBe(true);
+    expect((await fetch(url)).status).toBe(200);
 
     const cases: (string | undefined)[] = [];
     for await (const event of streamImportEvents(

@@ -10,6 +10,10 @@ import { FavoritesStore } from './favorites-store';
 import { GenericCacheStore } from './generic-cache-store';
 import { songFromLocalRow } from './locals-store';
 import { OfflineStore } from './offline-store';
+import { createFakeClock } from '../host/clock';
+import { AudioCacheService } from '../player/engine/disk-cache/audio-cache-service';
+import { LyricsOffsetLookup } from '../player/engine/effects/lyrics-offset-lookup';
+import { LocalFileLookup } from '../player/engine/local-files/local-file-lookup';
 import { PlaylistsStore } from './playlists-store';
 import { RememberedSettingsStore } from './remembered-settings-store';
 import { freshDatabase } from './testing/temp-database';
@@ -168,7 +172,9 @@ describe('OfflineStore', () => {
   beforeEach(async () => {
     root = mkdtempSync(join(tmpdir(), 'velmur-files-'));
     fs = new NodeFileSystem({ root });
-    store = new OfflineStore({ db: async () => db, fileSystem: () => fs, downloadsDir: async () => join(root, 'downloads') });
+    const cache = new AudioCacheService({ db: async () => db, fs, clock: createFakeClock(0), prefs: () => undefined });
+    const files = new LocalFileLookup({ db: async () => db, fs, cache, durations: { durationSeconds: async () => undefined } });
+    store = new OfflineStore({ db: async () => db, fileSystem: () => fs, files: () => files });
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -180,8 +186,8 @@ describe('OfflineStore', () => {
   }
 
   it('lists downloads newest first and forgets rows whose file vanished', async () => {
-    await fs.mkdir(join(root, 'downloads'));
-    await fs.writeText(join(root, 'downloads', 'kept.mp3'), 'abc');
+    await fs.mkdir(join(root, 'audios', 'locales'));
+    await fs.writeText(join(root, 'audios', 'locales', 'kept.mp3'), 'abc');
     await offline('kept', 'kept.mp3', 'youtube', 2);
     await offline('gone', 'gone', 'youtube', 1);
     await offline('escape', '../outside.mp3', 'youtube', 3);
@@ -197,24 +203,24 @@ describe('OfflineStore', () => {
   });
 
   it('deletes only its own file inside the downloads directory, never a local file', async () => {
-    await fs.mkdir(join(root, 'downloads'));
+    await fs.mkdir(join(root, 'audios', 'locales'));
     await fs.mkdir(join(root, 'music'));
-    await fs.writeText(join(root, 'downloads', 'x.mp3'), 'x');
+    await fs.writeText(join(root, 'audios', 'locales', 'x.mp3'), 'x');
     await fs.writeText(join(root, 'music', 'mine.mp3'), 'mine');
     await offline('x', 'x.mp3');
     await offline('local:mine', join(root, 'music', 'mine.mp3'), 'local');
-    await offline('trick', join(root, 'downloads', '..', 'music', 'mine.mp3'), 'youtube');
+    await offline('trick', join(root, 'audios', 'locales', '..', 'music', 'mine.mp3'), 'youtube');
     await store.deleteOffline('x', ' youtube ');
     await store.deleteOffline('local:mine', 'local');
     await store.deleteOffline('trick', 'youtube');
-    expect(await fs.exists(join(root, 'downloads', 'x.mp3'))).toBe(false);
+    expect(await fs.exists(join(root, 'audios', 'locales', 'x.mp3'))).toBe(false);
     expect(await fs.exists(join(root, 'music', 'mine.mp3'))).toBe(true);
     expect(await store.count()).toBe(0);
   });
 
   it('counts a file shared by two rows once and updates stored sizes', async () => {
-    await fs.mkdir(join(root, 'downloads'));
-    await fs.writeText(join(root, 'downloads', 'shared.mp3'), '12345');
+    await fs.mkdir(join(root, 'audios', 'locales'));
+    await fs.writeText(join(root, 'audios', 'locales', 'shared.mp3'), '12345');
     await offline('s', 'shared.mp3', 'youtube');
     await offline('s', 'shared.mp3', 'legacy');
     expect(await store.totalBytes()).toBe(5);
@@ -242,7 +248,12 @@ describe('small stores', () => {
   });
 
   it('touchRemembered creates the row, takes over a legacy row and refuses a duplicate insert', async () => {
-    const store = new RememberedSettingsStore({ db: async () => db, now: () => 77 });
+    const rows = new LyricsOffsetLookup({ db: async () => db, clock: createFakeClock(77), prefs: () => undefined });
+    const store = new RememberedSettingsStore({
+      db: async () => db,
+      now: () => 77,
+      lyricsOffsetFor: (id, source) => rows.lyricsOffsetFor(id, source),
+    });
     await db.insert('remembers', { track_id: 'old', source: 'legacy', speed: 1.25, timestamp: 1 });
     await store.touchRemembered('old', 'youtube', { equalizer: '[1]' });
     await store.touchRemembered('new', undefined, { speed: 2, change_pitch: false });

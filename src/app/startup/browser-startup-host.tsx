@@ -30,6 +30,7 @@ import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, st
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
+import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
@@ -108,6 +109,7 @@ export function browserStartupHost(): StartupHost {
       ...facilityOverrides(facilities),
       ...neighbourOverrides(),
       ...libraryOverrides(),
+      ...engineOverrides(),
       databaseServiceProvider.overrideWithValue(database),
       playbackEngineProvider.overrideWithValue(engine),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),

@@ -19,6 +19,12 @@ export interface FileSystem {
   readText(path: string): Promise<string>;
   /** Creates or replaces the file; the parent directory must exist. */
   writeText(path: string, text: string): Promise<void>;
+  /** The bytes of a file; fails when the file is missing. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with the bytes; the parent directory must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a file to another path (replacing a file there); the target's directory must exist. */
+  rename(from: string, to: string): Promise<void>;
   /**
    * Appends UTF-8 text, creating the file when missing. Appends to one path run one after another in
    * call order, so batches written without awaiting each other stay in order.

@@ -43,6 +43,18 @@ export class NodeFileSystem implements FileSystem {
     return fs.writeFile(this.#inside(path), text, 'utf8');
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.readFile(this.#inside(path)));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return fs.writeFile(this.#inside(path), bytes);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    return fs.rename(this.#inside(from), this.#inside(to));
+  }
+
   async appendText(path: string, text: string): Promise<void> {
     const full = this.#inside(path);
     return this.#appends.run(full, () => fs.appendFile(full, text, 'utf8'));

@@ -41,4 +41,14 @@ describe('OpfsFileSystem', () => {
     await expect(fs.writeText('/opfs/../x', 'x')).rejects.toThrow(/Relative/);
     await expect(fs.exists('/opfsx/y')).rejects.toThrow(/outside/);
   });
+
+  it('writes and reads bytes, and moves a file', async () => {
+    const fs = makeFs();
+    await fs.mkdir('/opfs/a');
+    await fs.writeBytes('/opfs/a/x.bin', new Uint8Array([0, 255, 7]));
+    expect([...(await fs.readBytes('/opfs/a/x.bin'))]).toEqual([0, 255, 7]);
+    await fs.rename('/opfs/a/x.bin', '/opfs/a/y.bin');
+    expect(await fs.exists('/opfs/a/x.bin')).toBe(false);
+    expect([...(await fs.readBytes('/opfs/a/y.bin'))]).toEqual([0, 255, 7]);
+  });
 });

@@ -50,6 +50,30 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await (await this.#file(path, false)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const handle = await this.#file(path, true);
+    await this.#appends.run(path, async () => {
+      const w = await handle.createWritable({ keepExistingData: false });
+      try {
+        await w.write(bytes as Uint8Array<ArrayBuffer>);
+      } finally {
+        await w.close();
+      }
+    });
+  }
+
+  // The origin private file system has no portable move: copy the bytes, then drop the old file.
+  async rename(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    await this.writeBytes(to, await this.readBytes(from));
+    await this.delete(from);
+  }
+
   appendText(path: string, text: string): Promise<void> {
     return this.#appends.run(path, async () => {
       const handle = await this.#file(path, true);

@@ -27,6 +27,8 @@ import { nodeSigningTaskRunner } from '../../net/http/signing-worker/node-signin
 import { signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { httpServiceSettingsProvider } from '../../net/media';
 import { defaultServiceSettings } from '../../storage/service-settings';
+import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
+import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
 import { libraryAccountIdProvider } from '../library-account';
 
 export const testCatalogue = createCatalogue('library-test');
@@ -94,6 +96,8 @@ export async function device(
       fileSystemProvider.overrideWithValue(new NodeFileSystem({ root: dir })),
       clockProvider.overrideWithValue(options.clock ?? systemClock),
       libraryAccountIdProvider.overrideWith((ref) => ref.watch(accountId)),
+      // The downloads' files are found as the app finds them.
+      offlineFileLookupProvider.overrideWith((ref) => ref.watch(localFileLookupProvider)),
       ...(options.overrides ?? []),
     ],
   });

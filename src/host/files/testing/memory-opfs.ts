@@ -10,26 +10,31 @@ class TypeMismatch extends Error {
 }
 
 class MemoryFile {
-  data = '';
+  data: Uint8Array = new Uint8Array(0);
 }
 
 class MemoryWritable {
-  #copy: string;
+  #copy: Uint8Array;
   #pos = 0;
   constructor(
     private readonly file: MemoryFile,
     keep: boolean,
   ) {
-    this.#copy = keep ? file.data : '';
+    this.#copy = keep ? file.data : new Uint8Array(0);
   }
   async seek(pos: number): Promise<void> {
     await tick();
     this.#pos = pos;
   }
-  async write(text: string): Promise<void> {
+  async write(data: string | Uint8Array): Promise<void> {
     await tick();
-    this.#copy = this.#copy.slice(0, this.#pos) + text + this.#copy.slice(this.#pos + text.length);
-    this.#pos += text.length;
+    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+    const end = this.#pos + bytes.length;
+    const next = new Uint8Array(Math.max(end, this.#copy.length));
+    next.set(this.#copy);
+    next.set(bytes, this.#pos);
+    this.#copy = next;
+    this.#pos = end;
   }
   async close(): Promise<void> {
     await tick();
@@ -40,9 +45,13 @@ class MemoryWritable {
 class MemoryFileHandle {
   readonly kind = 'file';
   constructor(readonly file: MemoryFile) {}
-  async getFile(): Promise<{ size: number; text(): Promise<string> }> {
+  async getFile(): Promise<{ size: number; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }> {
     const data = this.file.data;
-    return { size: new TextEncoder().encode(data).length, text: async () => data };
+    return {
+      size: data.length,
+      text: async () => new TextDecoder().decode(data),
+      arrayBuffer: async () => data.slice().buffer,
+    };
   }
   async createWritable(options?: { keepExistingData?: boolean }): Promise<MemoryWritable> {
     await tick();

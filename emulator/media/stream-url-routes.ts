@@ -1,0 +1,40 @@
+// The signed and proxied audio paths: the signature and expiry are checked, then the request goes to
+// the route that serves the audio itself.
+import type { RouteModule } from '../context';
+import type { RouteRequest } from '../http/router';
+import { HttpError, readJson, sendError, sendJson } from '../http/responses';
+import { PROXY_PREFIX, SIGNED_PREFIX } from './stream-urls';
+
+export const registerStreamUrlRoutes: RouteModule = (router, { state, config }) => {
+  const urls = state.media.streamUrls;
+  const serve = (prefix: string) => async (request: RouteRequest) => {
+    // The signature covers the path as sent, escapes kept.
+    const refusal = urls.check(request.rawPath, request.query);
+    if (refusal === 'expired') return sendError(request.res, 403, 'FORBIDDEN', 'Request has expired');
+    if (refusal) return sendError(request.res, 403, 'FORBIDDEN', 'Invalid signature');
+    const inner = request.rawPath.slice(prefix.length);
+    const match = router.match(request.method, inner);
+    if (match.kind !== 'found' || inner.startsWith(`${SIGNED_PREFIX}/`) || inner.startsWith(`${PROXY_PREFIX}/`)) {
+      return sendError(request.res, 404, 'NOT_FOUND', 'No such audio');
+    }
+    await match.handler({ ...request, rawPath: inner, rawQuery: '', query: new URLSearchParams(), params: match.params });
+  };
+  router.get(`${SIGNED_PREFIX}/{rest*}`, serve(SIGNED_PREFIX));
+  router.get(`${PROXY_PREFIX}/{rest*}`, serve(PROXY_PREFIX));
+
+  // Development steering for the browser tests (mounted only with the control flag).
+  if (!config.controlRoute) return;
+  router.post('/__control/stream-urls/expire', ({ res }) => {
+    urls.expireAll();
+    sendJson(res, 200, { ok: true });
+  });
+  router.post('/__control/stream-urls/ttl', async ({ req, res }) => {
+    const body = (await readJson(req)) as { seconds?: unknown } | undefined;
+    const seconds = body?.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
+      throw new HttpError(400, 'BAD_REQUEST', '"seconds" must be a whole number of 0 or more');
+    }
+    urls.ttlSeconds = seconds;
+    sendJson(res, 200, { ok: true });
+  });
+};

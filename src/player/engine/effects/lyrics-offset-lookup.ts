@@ -1,0 +1,116 @@
+// The per-song settings row of `remembers`: made sure to exist for every song that starts, taking over
+// a "legacy" row of the song and a lyrics offset an older version kept in the preferences.
+import { type Clock, clockProvider } from '../../../host/clock';
+import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';
+import type { SqlRow } from '../../../host/sql';
+import { provider } from '../../../host/state';
+import { insertRemembered, LEGACY_LYRICS_OFFSET_PREFIX } from '../../../storage/remembered-settings-store';
+import { databaseAccess, type DatabaseAccess, sourceKey } from '../../../storage/store-support';
+
+export interface RememberedTrackSettings {
+  readonly trackId: string;
+  readonly source: string;
+  readonly speed: number | undefined;
+  readonly changePitch: boolean;
+  /** The effect map, or nothing when the song keeps the global set. */
+  readonly equalizer: Readonly<Record<string, unknown>> | undefined;
+  readonly lyricsOffset: number | undefined;
+  readonly timestamp: number;
+}
+
+function decodeEqualizer(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string' || !text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function settingsOf(row: SqlRow): RememberedTrackSettings {
+  return {
+    trackId: String(row.track_id),
+    source: String(row.source),
+    speed: typeof row.speed === 'number' ? row.speed : undefined,
+    changePitch: row.change_pitch !== 0,
+    equalizer: decodeEqualizer(row.equalizer),
+    lyricsOffset: typeof row.lyrics_offset === 'number' ? row.lyrics_offset : undefined,
+    timestamp: Number(row.timestamp ?? 0),
+  };
+}
+
+export interface LyricsOffsetLookupDeps {
+  db: DatabaseAccess;
+  clock: Clock;
+  /** Absent until start-up has loaded the preferences. */
+  prefs: () => PreferenceStore | undefined;
+}
+
+export class LyricsOffsetLookup {
+  readonly #deps: LyricsOffsetLookupDeps;
+
+  constructor(deps: LyricsOffsetLookupDeps) {
+    this.#deps = deps;
+  }
+
+  async lyricsOffsetFor(trackId: string, source: string | null | undefined): Promise<RememberedTrackSettings> {
+    const key = sourceKey(source);
+    const prefs = this.#deps.prefs();
+    const legacyKey = LEGACY_LYRICS_OFFSET_PREFIX + trackId;
+    const legacyOffset = prefs?.getDouble(legacyKey) ?? prefs?.getInt(legacyKey) ?? null;
+    const db = await this.#deps.db();
+    const where = { where: 'track_id = ? AND source = ?', whereArgs: [trackId, key] };
+    const [existing] = await db.queryTable('remembers', { ...where, limit: 1 });
+    if (existing && (legacyOffset === null || existing.lyrics_migrated === 1)) return settingsOf(existing);
+    const row = await db.transaction(async (tx) => {
+      let [current] = await tx.queryTable('remembers', { ...where, limit: 1 });
+      if (!current && key !== 'legacy') {
+        const moved = await tx.update(
+          'remembers',
+          { source: key },
+          { where: 'track_id = ? AND source = ?', whereArgs: [trackId, 'legacy'] },
+        );
+        if (moved > 0) [current] = await tx.queryTable('remembers', { ...where, limit: 1 });
+      }
+      if (!current) {
+        const [any] = await tx.queryTable('remembers', { columns: ['track_id'], where: 'track_id = ?', whereArgs: [trackId], limit: 1 });
+        await insertRemembered(tx, {
+          track_id: trackId,
+          source: key,
+          lyrics_migrated: 1,
+          lyrics_offset: any ? null : legacyOffset,
+          timestamp: this.#deps.clock.now(),
+        });
+      } else if (legacyOffset !== null && current.lyrics_migrated !== 1) {
+        await tx.update(
+          'remembers',
+          { lyrics_offset: (current.lyrics_offset as number | null) ?? legacyOffset, lyrics_migrated: 1 },
+          where,
+        );
+      }
+      const [result] = await tx.queryTable('remembers', { ...where, limit: 1 });
+      return result!;
+    });
+    if (legacyOffset !== null) await prefs?.remove(legacyKey);
+    return settingsOf(row);
+  }
+}
+
+export const lyricsOffsetLookupProvider = provider<LyricsOffsetLookup>(
+  (ref) => {
+    const container = ref.container;
+    return new LyricsOffsetLookup({
+      db: databaseAccess(ref),
+      clock: ref.watch(clockProvider),
+      prefs: () => {
+        try {
+          return container.read(preferencesProvider);
+        } catch {
+          return undefined;
+        }
+      },
+    });
+  },
+  { name: 'lyricsOffsetLookupProvider' },
+);

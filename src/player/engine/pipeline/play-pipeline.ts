@@ -1,0 +1,313 @@
+// The body of one play request: brings the queue in line, picks the cheapest source (a local file, an
+// offline download, the disk cache, the preloaded URL, the handler's URL cache, the network), prepares
+// state and media item while a network URL is on its way, hands the URL to the handler, and answers
+// started, failed or superseded. After every wait it checks that its play is still the current one.
+import { logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
+import { type FileSystem, fileSystemProvider } from '../../../host/files';
+import { provider } from '../../../host/state';
+import type { Song } from '../../../models/song';
+import { errorText } from '../../../net/api/server-error';
+import { type AudioCacheService, audioDiskCacheProvider } from '../disk-cache/audio-cache-service';
+import { fileExists, fileUri, isDrivePath, isInside, normalisePath, pathOfFileUri } from '../files/file-paths';
+import { type LocalFileLookup, localFileLookupProvider } from '../local-files/local-file-lookup';
+import {
+  type AudioHandlerPort,
+  audioHandlerPortProvider,
+  type PlayPipelineHost,
+  type PlayToken,
+  type SongExtrasPreloader,
+  songExtrasPreloaderProvider,
+} from '../ports';
+import { preloadUpcoming } from '../preload/preload-upcoming';
+import { type PreloadService, preloadServiceProvider } from '../streams/preload-service';
+
+export type PlayTrackResult = 'started' | 'failed' | 'superseded';
+
+export type SourceLabel = 'local-file' | 'offline-disk' | 'cache-disk' | 'memory-cache' | 'handler-cache' | 'network';
+
+export interface PlayContext {
+  song: Song;
+  index?: number;
+  queue?: readonly Song[];
+  playId: string;
+  playSequence: number;
+  playlistId?: string;
+  playContext?: unknown;
+  playToken: PlayToken;
+}
+
+/** Equal ids and equal sources, an absent source counting as the empty text. */
+export function isSameSong(a: Song | undefined, b: Song | undefined): boolean {
+  return !!a && !!b && a.id === b.id && (a.source ?? '') === (b.source ?? '');
+}
+
+/** Begins with "file:" or "/", or is a drive path. */
+export function isFileLike(path: string): boolean {
+  return path.startsWith('file:') || path.startsWith('/') || isDrivePath(path);
+}
+
+export function shownLabel(label: SourceLabel, song: Song): string {
+  if (label.includes('cache')) return '💾 Disk Cache';
+  if (label.includes('offline')) return '📥 Offline Storage';
+  return `☁ Network Stream (${song.source || 'remote'})`;
+}
+
+const SHORT_DURATION_S = 30;
+
+export interface PlayPipelineDeps {
+  host: PlayPipelineHost;
+  handler: AudioHandlerPort;
+  preload: PreloadService;
+  cache: AudioCacheService;
+  files: LocalFileLookup;
+  extras: SongExtrasPreloader;
+  fs: FileSystem;
+}
+
+export class PlayPipeline {
+  readonly #deps: PlayPipelineDeps;
+
+  constructor(deps: PlayPipelineDeps) {
+    this.#deps = deps;
+  }
+
+  async run(ctx: PlayContext): Promise<PlayTrackResult> {
+    const { host } = this.#deps;
+    const { song, playId } = ctx;
+    const expect = { token: ctx.playSequence, playId, track: song.id };
+    const current = () => host.currentPlayId() === playId;
+    const clear = (reason: string) => host.clearPendingTransition(reason, expect);
+
+    if (!current()) {
+      ctx.playToken.cancel('superseded');
+      clear('playTrack.lock-superseded');
+      return 'superseded';
+    }
+    const previous = host.currentTrack();
+    this.#alignQueue(ctx);
+    if (previous && !isSameSong(previous, song)) {
+      const history = host.queueHistory();
+      if (history.length === 0 || !isSameSong(history[history.length - 1], previous)) host.pushHistory(previous);
+    }
+    preloadUpcoming(this.#deps, host.queueSongs(), host.queueCurrentIndex(), this.#deps.preload.audioQualitySetting());
+
+    let url: string | undefined;
+    let label: SourceLabel = 'network';
+    let format: string | undefined;
+    const localLike = song.source === 'local' || song.id.startsWith('local:') || song.id.startsWith('/');
+    if (localLike || (song.url && isFileLike(song.url))) {
+      try {
+        const found = await this.#localFile(song);
+        if (found) ({ url, label } = found);
+      } catch (error) {
+        logWarning(`[PlayerPipeline] Local file access check error: ${errorText(error)}`);
+      }
+      if (!url && (song.source === 'local' || song.id.startsWith('local:'))) {
+        host.toastWhenResumed(host.translate('errors.track_not_found'));
+        clear('playTrack.local-not-found');
+        host.stopPlayingAndLoading();
+        return 'failed';
+      }
+    }
+
+    if (!url) {
+      const { cache, files, preload, handler } = this.#deps;
+      const useDisk = host.cacheMode() !== 'off' || (await files.isOfflineFileAvailable(song.id, song.source));
+      if (useDisk) {
+        const cached = await cache.findCachedFile(song.id, song.source);
+        if (cached && (await cache.isUsableCacheFile(cached))) {
+          url = fileUri(cached);
+          label = 'cache-disk';
+          await cache.touchCachedTrack(song.id, song.source);
+        } else if (cached) {
+          await cache.deleteCachedTrack(song.id, song.source);
+        }
+      }
+      if (!url) {
+        const preloaded = preload.cachedUrl(song.id);
+        if (preloaded) {
+          url = preloaded;
+          label = 'memory-cache';
+          format = preload.preloadedFormatFor(song.id);
+        }
+      }
+      if (!url) {
+        const fromHandler = handler.cachedStreamUrl(song.id);
+        if (fromHandler) {
+          url = fromHandler;
+          label = 'handler-cache';
+          format = handler.cachedFormatFor(song.id);
+        }
+      }
+      if (!url) {
+        label = 'network';
+        host.requestNetworkStreamUrl(song, ctx.playToken.cancelToken, playId);
+      }
+    }
+
+    host.markPendingTransition(song, host.queueCurrentIndex(), playId, ctx.playSequence);
+    await host.pushQueueToHandler();
+    logInfo(`[AudioPlayer] ▶ "${song.title}" - ${song.artist} | Source: ${shownLabel(label, song)}`);
+
+    let shown = song;
+    if (url?.startsWith('file:') && (song.duration == null || song.duration <= SHORT_DURATION_S)) {
+      try {
+        const measured = await this.#deps.files.localFileDuration(pathOfFileUri(url));
+        const seconds = measured === undefined ? 0 : Math.floor(measured);
+        if (seconds > SHORT_DURATION_S) {
+          host.updateTrackDuration(song.id, song.source, seconds);
+          shown = song.copyWith({ duration: seconds });
+        }
+      } catch {
+        // The duration stays as it was.
+      }
+    }
+    host.resetProgress(song.id);
+    const repeat = host.repeatMode();
+    const next = repeat === 'track' ? shown : host.peekNext({ wrap: repeat === 'all' });
+    host.updateForStart({
+      currentTrack: shown,
+      nextTrack: next,
+      playlistId: ctx.playlistId,
+      playContext: ctx.playContext,
+      duration: shown.duration ?? 0,
+    });
+    if (shown.coverArt) host.warmCoverColor(shown.coverArt, shown.source);
+    const index = ctx.index ?? host.queueCurrentIndex();
+    const base = host.mediaItemFromSong(shown, format);
+    const item = { ...base, extras: { ...base.extras, queueIndex: index, queueEntryId: host.entryIdAt(index) } };
+
+    try {
+      if (label === 'network') {
+        url = await host.awaitStreamUrl(playId);
+        format = this.#deps.preload.preloadedFormatFor(song.id);
+      }
+      if (!current()) {
+        clear('playTrack.superseded-before-handler');
+        return 'superseded';
+      }
+      if (!url) {
+        clear('playTrack.no-url');
+        host.stopPlayingAndLoading();
+        return 'failed';
+      }
+      const played = await host.playOnHandler(item, url, playId, label);
+      if (!current()) {
+        clear('playTrack.superseded-after-handler');
+        return 'superseded';
+      }
+      if (played) {
+        host.setFormat(url.startsWith('file:') ? undefined : format);
+        host.onTrackStarted(shown, playId, url, true, ctx.playSequence);
+        host.scheduleWidgetUpdate();
+        return 'started';
+      }
+      return await this.#afterRefusal(ctx, shown, label, format, current, clear);
+    } catch (error) {
+      logError(`[PlayerProvider] Error in _playTrack: ${errorText(error)}`);
+      if (!current()) return 'superseded';
+      clear('playTrack.exception');
+      host.stopPlayingAndLoading();
+      return 'failed';
+    }
+  }
+
+  async #afterRefusal(
+    ctx: PlayContext,
+    song: Song,
+    label: SourceLabel,
+    format: string | undefined,
+    current: () => boolean,
+    clear: (reason: string) => void,
+  ): Promise<PlayTrackResult> {
+    const { host, handler, preload, cache } = this.#deps;
+    // A refused cached URL is purged first, so the retry cannot be offered the same stale one.
+    if (label === 'cache-disk') await cache.deleteCachedTrack(song.id, song.source);
+    if (label === 'handler-cache' || label === 'memory-cache' || label === 'cache-disk') {
+      handler.invalidateHandlerUrl(song.id);
+      preload.dropPreloadedUrl(song.id);
+    }
+    const fresh = await host.retryWithFreshUrl(ctx.playId, song);
+    if (fresh) {
+      if (!current()) {
+        clear('playTrack.superseded-after-retry');
+        return 'superseded';
+      }
+      host.setFormat(fresh.format ?? format);
+      host.onTrackStarted(song, ctx.playId, fresh.url, true, ctx.playSequence);
+      host.scheduleWidgetUpdate();
+      return 'started';
+    }
+    if (!current()) {
+      clear('playTrack.superseded-handler-false');
+      return 'superseded';
+    }
+    clear('playTrack.handler-false');
+    host.stopPlayingAndLoading();
+    return 'failed';
+  }
+
+  #alignQueue(ctx: PlayContext): void {
+    const { host } = this.#deps;
+    const { song } = ctx;
+    if (ctx.queue) {
+      const found = ctx.queue.findIndex((s) => isSameSong(s, song));
+      host.setQueue(ctx.queue, { keepShuffle: true, index: ctx.index ?? Math.max(found, 0) });
+    } else if (ctx.index !== undefined) {
+      host.setCurrentIndex(ctx.index);
+    } else {
+      const found = host.queueSongs().findIndex((s) => isSameSong(s, song));
+      if (found >= 0) host.setCurrentIndex(found);
+      else host.setQueue([song], { keepShuffle: false, index: 0 });
+    }
+  }
+
+  /** A local file or offline download of a song, from paths the app may open. */
+  async #localFile(song: Song): Promise<{ url: string; label: SourceLabel } | undefined> {
+    const { files, fs } = this.#deps;
+    let candidate: string | undefined;
+    if (song.url) candidate = pathOfFileUri(song.url);
+    else if (song.id.startsWith('local:')) candidate = song.id.slice('local:'.length);
+    else if (song.id.startsWith('/') || isDrivePath(song.id)) candidate = song.id;
+    if (candidate !== undefined) {
+      const path = await files.rebaseImportedPath(candidate);
+      if (path && (await this.#mayOpen(path)) && (await fileExists(fs, path))) return { url: fileUri(path), label: 'local-file' };
+    }
+    const offline = await files.findOfflineFile(song.id, song.source);
+    if (offline && (await fileExists(fs, offline))) return { url: fileUri(offline), label: 'offline-disk' };
+    return undefined;
+  }
+
+  /**
+   * Songs come from other users too (rooms, shared playlists, remote commands): a path is opened only
+   * inside the app's own files or when the imports table names it.
+   */
+  async #mayOpen(path: string): Promise<boolean> {
+    const normal = normalisePath(path);
+    if (normal === null) return false;
+    if (isInside(await this.#deps.fs.documentsPath(), normal)) return true;
+    return (await this.#deps.files.findLocalByPath(path)) !== undefined;
+  }
+}
+
+/** Builds the pipeline over the player's host; the player state binds `playPipelineHostProvider`. */
+export const playPipelineHostProvider = provider<PlayPipelineHost>(
+  () => {
+    throw new Error('No player for the play pipeline: bind playPipelineHostProvider at start-up');
+  },
+  { name: 'playPipelineHostProvider' },
+);
+
+export const playPipelineProvider = provider<PlayPipeline>(
+  (ref) =>
+    new PlayPipeline({
+      host: ref.watch(playPipelineHostProvider),
+      handler: ref.watch(audioHandlerPortProvider),
+      preload: ref.watch(preloadServiceProvider),
+      cache: ref.watch(audioDiskCacheProvider),
+      files: ref.watch(localFileLookupProvider),
+      extras: ref.watch(songExtrasPreloaderProvider),
+      fs: ref.watch(fileSystemProvider),
+    }),
+  { name: 'playPipelineProvider' },
+);
