@@ -68,7 +68,11 @@ describe('the app in Chromium against the emulator', () => {
     mediaOf(stack.emulator.control).streamPreparation = { answers: 1, status: 202, retryAfterSeconds: 0 };
     expect(await page.evaluate(([s, i]) => window.netTest.stream(s!, i!), [song.source, song.id])).toEqual({ kind: 'preparing' });
     const ready = await page.evaluate(([s, i]) => window.netTest.stream(s!, i!), [song.source, song.id]);
-    expect(ready).toEqual({ kind: 'ready', url: `${stack.emulator.urls.primary}${song.audioPath}` });
+    // The service hands out a signed URL for the song's audio, valid until its "Expires".
+    expect(ready).toMatchObject({ kind: 'ready' });
+    const url = new URL((ready as { url: string }).url);
+    expect(`${url.origin}${url.pathname}`).toBe(`${stack.emulator.urls.primary}/signed${song.audioPath}`);
+    expect(url.searchParams.get('Expires')).toMatch(/^\d+$/);
 
     const cases = await page.evaluate(([t, a]) => window.netTest.importText(t!, a!, 'yandex'), [song.title, song.artist]);
     expect(cases).toEqual([null, 'textTrack', 'textDone']);
