@@ -57,7 +57,7 @@ export class WaveNotifier extends StateNotifier<WaveState> {
   /** The songs of the session's next page; none when there is no page to ask for or the ask failed. */
   async fetchNextWavePage(): Promise<readonly Song[]> {
     const session = this.#memory.session;
-    if (!session || !session.hasMore) return [];
+    if (!session?.hasMore) return [];
     const result = await this.#ref.read(waveApiProvider).nextPage(session.sessionId, session.source);
     if (!result.success || !result.data) {
       // A failed page ends the session: no further refill until a new wave is started.
