@@ -184,6 +184,8 @@ export function browserStartupHost(): StartupHost {
     openDatabase: async () => {
       const db = await database.database;
       databaseOpened = true;
+      // The start-up benchmark reads when the database became ready from the page's timeline.
+      globalThis.performance?.mark?.('velmur:database-ready');
       return db;
     },
     // The lyrics and generic caches need no set-up beyond the open database.
