@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { entrySizeReportPlugin } from './scripts/entry-size-report.ts';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // The browser tests build with `--mode e2e`, which adds their own pages (e2e/pages/*.html) beside the app.
@@ -29,13 +30,14 @@ function packagePattern(packages: readonly string[]): RegExp {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontFacesPlugin()],
+  plugins: [react(), fontFacesPlugin(), entrySizeReportPlugin()],
   // The SQLite WebAssembly build locates its .wasm next to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // No source maps in what is served: they would publish the sources.
+    sourcemap: false,
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
       output: {

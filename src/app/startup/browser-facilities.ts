@@ -4,6 +4,8 @@
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
 import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/files';
+import { browserIdleScheduler, clockIdleScheduler, type IdleScheduler, idleSchedulerProvider } from '../../host/idle';
+import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
 import { browserGrpcChannelFactory, type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
 import { type BackNavigation, backNavigationProvider, browserBackNavigation, createMemoryBackNavigation } from '../../host/history';
@@ -14,6 +16,7 @@ import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from 
 import { browserMediaQueryHost, createMemoryMediaQueryHost, type MediaQueryHost, mediaQueryHostProvider } from '../../host/media-query';
 import { IndexedDbSecureStore, type SecureStore, secureStoreProvider } from '../../host/secure-store';
 import { createWorkerSqlEngine, type SqlEngine, sqlEngineProvider } from '../../host/sql';
+import type { SqlWorker } from '../../host/sql/early-sql-worker';
 import type { Override } from '../../host/state';
 import { browserTabLock, createMemoryTabLockWorld, type TabLock, tabLockProvider } from '../../host/tab-lock';
 import { BrowserViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
@@ -40,12 +43,14 @@ export interface BrowserFacilities {
   rowTasks: ModuleTaskRunner<RowTasks>;
   signingTasks: ModuleTaskRunner<SigningTasks>;
   tabLock: TabLock;
+  idleScheduler: IdleScheduler;
 }
 
-export function createBrowserFacilities(): BrowserFacilities {
+/** `sqlWorker`: the database worker the entry started before anything else, when it did. */
+export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null } = {}): BrowserFacilities {
   return {
     fileSystem: new OpfsFileSystem(),
-    sqlEngine: createWorkerSqlEngine(),
+    sqlEngine: createWorkerSqlEngine(started.sqlWorker ?? null),
     secureStore: new IndexedDbSecureStore(),
     httpPlatform: new BrowserHttpPlatform(),
     deviceInfo: new BrowserDeviceInfo(),
@@ -62,6 +67,7 @@ export function createBrowserFacilities(): BrowserFacilities {
     signingTasks: browserSigningTaskRunner(),
     // Without Web Locks the page cannot know of other tabs and holds its data alone.
     tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
+    idleScheduler: browserIdleScheduler() ?? clockIdleScheduler(systemClock),
   };
 }
 
@@ -85,5 +91,6 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
     signingTaskRunnerProvider.overrideWithValue(f.signingTasks),
     tabLockProvider.overrideWithValue(f.tabLock),
+    idleSchedulerProvider.overrideWithValue(f.idleScheduler),
   ];
 }

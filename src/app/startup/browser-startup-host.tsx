@@ -16,6 +16,7 @@ import { deviceLocale } from '../../host/locale';
 import { createPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
+import type { SqlWorker } from '../../host/sql/early-sql-worker';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../core/i18n';
@@ -36,8 +37,8 @@ import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
 import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 
-export function browserStartupHost(): StartupHost {
-  const facilities = createBrowserFacilities();
+export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
+  const facilities = createBrowserFacilities(started);
   // No playback engine is part of this build yet.
   const engine: PlaybackEngineEntry | null = null;
   // Start-up opens the database before the container exists; the container gets this same service.
