@@ -1,4 +1,4 @@
-// `npm run bench:startup [loads]`: the start-up benchmark in Chromium. Builds the app as `npm start`
+// `npm run bench:startup [loads] [scenario filter]`: the start-up benchmark in Chromium. Builds the app as `npm start`
 // does (into a folder of its own, so the browser tests' build stays), serves it gzip from loopback
 // against a running emulator, and loads the signed-out landing cold (fresh profile: empty cache and
 // storage) and warm (a reload of the same profile), at 1x and 4x CPU, and once more with the database
@@ -194,7 +194,7 @@ interface Scenario {
   oneCore?: boolean;
 }
 
-const scenarios: Scenario[] = [
+const allScenarios: Scenario[] = [
   { name: 'cold 1x', warm: false, cpu: 1, workerCpu: 1 },
   { name: 'warm 1x', warm: true, cpu: 1, workerCpu: 1 },
   { name: 'cold 4x', warm: false, cpu: 4, workerCpu: 1 },
@@ -202,6 +202,10 @@ const scenarios: Scenario[] = [
   { name: 'cold 4x, worker 4x', warm: false, cpu: 4, workerCpu: 4 },
   { name: 'cold 4x, one core', warm: false, cpu: 4, workerCpu: 1, oneCore: true },
 ];
+
+// `npm run bench:startup -- 5 "cold 1x"`: only the scenarios whose name contains the filter.
+const filter = process.argv[3];
+const scenarios = allScenarios.filter((s) => !filter || s.name.includes(filter));
 
 /** The browser pinned to one core, through a small launcher script. */
 async function launchOnOneCore(dir: string): Promise<Browser> {
@@ -236,13 +240,19 @@ const build = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '-
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+// BENCH_BASELINE_DIST=<a built dist/>: the same loads of that build too, interleaved with this one's,
+// so that both meet the same moments of the machine.
+const baselineDist = process.env.BENCH_BASELINE_DIST;
 const emulator = await startEmulator({ port: 0, grpcPort: 0 });
-const app = await startAppServer({ distDir: out, config: configForEmulator(emulator.urls), gzip: true });
+const config = configForEmulator(emulator.urls);
+const builds = [{ name: 'this build', app: await startAppServer({ distDir: out, config, gzip: true }) }];
+if (baselineDist) builds.unshift({ name: 'baseline', app: await startAppServer({ distDir: baselineDist, config, gzip: true }) });
 const browsers = { normal: await launchBrowser(), oneCore: await launchOnOneCore(out) };
 try {
-  const results = new Map<string, Load[]>(scenarios.map((s) => [s.name, []]));
+  const results = new Map<string, Load[]>(builds.flatMap((b) => scenarios.map((s) => [`${b.name}|${s.name}`, []])));
   // Interleaved, so that a slow moment of the machine spreads over every scenario.
-  for (let i = 0; i < loads; i++) for (const s of scenarios) results.get(s.name)!.push(await runScenario(browsers, app.url, s));
+  for (let i = 0; i < loads; i++)
+    for (const s of scenarios) for (const b of builds) results.get(`${b.name}|${s.name}`)!.push(await runScenario(browsers, b.app.url, s));
 
   const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : 'never');
   const kib = (v: number) => (v / 1024).toFixed(1);
@@ -264,17 +274,19 @@ try {
     ['whole first load, KiB raw', (l) => l.allRaw, kib],
     ['V8 heap used, MiB', (l) => l.heapMiB, (v) => v.toFixed(1)],
   ];
-  console.log(`\nStart-up in Chromium, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${loads} loads each\n`);
-  console.log(`| figure | ${scenarios.map((s) => s.name).join(' | ')} |`);
-  console.log(`| --- |${scenarios.map(() => ' ---: |').join('')}`);
-  for (const [label, pick, format] of rows) {
-    console.log(`| ${label} | ${scenarios.map((s) => format(median(results.get(s.name)!.map(pick)))).join(' | ')} |`);
+  for (const b of builds) {
+    console.log(`\nStart-up in Chromium (${b.name}), ${VIEWPORT.width}x${VIEWPORT.height}, median of ${loads} loads each\n`);
+    console.log(`| figure | ${scenarios.map((s) => s.name).join(' | ')} |`);
+    console.log(`| --- |${scenarios.map(() => ' ---: |').join('')}`);
+    for (const [label, pick, format] of rows) {
+      console.log(`| ${label} | ${scenarios.map((s) => format(median(results.get(`${b.name}|${s.name}`)!.map(pick)))).join(' | ')} |`);
+    }
   }
   for (const answer of workerThrottleAnswers) console.log(`\nThe worker CPU throttle: ${answer}`);
 } finally {
   await browsers.normal.close();
   await browsers.oneCore.close();
-  await app.stop();
+  for (const b of builds) await b.app.stop();
   await emulator.stop();
   rmSync(out, { recursive: true, force: true });
 }

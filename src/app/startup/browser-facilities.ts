@@ -7,7 +7,7 @@ import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/
 import { browserIdleScheduler, clockIdleScheduler, type IdleScheduler, idleSchedulerProvider } from '../../host/idle';
 import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
-import { browserGrpcChannelFactory, type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
+import { type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
 import { type BackNavigation, backNavigationProvider, browserBackNavigation, createMemoryBackNavigation } from '../../host/history';
 import { BrowserHttpPlatform, type HttpPlatform, httpPlatformProvider } from '../../host/http';
 import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
@@ -24,6 +24,7 @@ import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { SigningTasks } from '../../net/http/request-signing';
 import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
+import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
@@ -44,10 +45,30 @@ export interface BrowserFacilities {
   signingTasks: ModuleTaskRunner<SigningTasks>;
   tabLock: TabLock;
   idleScheduler: IdleScheduler;
+  /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
+  loadGrpc(): Promise<void>;
+}
+
+/**
+ * The browser's gRPC channels, whose transport (with the Protocol Buffers runtime) loads apart from
+ * the entry: only the realtime client makes channels, and it awaits `load` before it exists.
+ */
+function lazyGrpcChannelFactory(): { factory: GrpcChannelFactory; load(): Promise<void> } {
+  let loaded: GrpcChannelFactory | null = null;
+  return {
+    factory(options) {
+      if (!loaded) throw new Error('gRPC-web is not loaded yet: await loadGrpc before making a channel');
+      return loaded(options);
+    },
+    async load() {
+      loaded ??= (await import('../../host/grpc/browser-grpc-channel')).browserGrpcChannelFactory;
+    },
+  };
 }
 
 /** `sqlWorker`: the database worker the entry started before anything else, when it did. */
 export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null } = {}): BrowserFacilities {
+  const grpc = lazyGrpcChannelFactory();
   return {
     fileSystem: new OpfsFileSystem(),
     sqlEngine: createWorkerSqlEngine(started.sqlWorker ?? null),
@@ -55,7 +76,8 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     httpPlatform: new BrowserHttpPlatform(),
     deviceInfo: new BrowserDeviceInfo(),
     externalLinks: new BrowserExternalLinks(),
-    grpcChannelFactory: browserGrpcChannelFactory,
+    grpcChannelFactory: grpc.factory,
+    loadGrpc: grpc.load,
     pageLifecycle: browserPageLifecycle,
     focusHost: browserFocus() ?? { hasPrimaryFocus: () => false, unfocus: () => undefined },
     backNavigation: browserBackNavigation() ?? createMemoryBackNavigation(),
@@ -92,5 +114,9 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     signingTaskRunnerProvider.overrideWithValue(f.signingTasks),
     tabLockProvider.overrideWithValue(f.tabLock),
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
+    realtimeClientLoaderProvider.overrideWithValue(async (container) => {
+      await f.loadGrpc();
+      return loadRealtimeClient(container);
+    }),
   ];
 }

@@ -71,6 +71,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     reactRoot.render(<StrictMode>{view}</StrictMode>);
   };
   let databaseOpened = false;
+  let earlyOpen: Promise<unknown> | null = null;
   let handedOver = false;
   // One init error screen for the parts that fail together; its Retry runs all of them again.
   let retry: Promise<void> | null = null;
@@ -133,7 +134,13 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
 
   return {
     initUiBinding: () => undefined,
-    claimLocalData: () => handover.claim(),
+    async claimLocalData() {
+      await handover.claim();
+      // Once the data is ours, the database opens beside the steps before its own, which then finds it
+      // open or nearly so; a failure is still met there, by that step.
+      earlyOpen = database.database;
+      earlyOpen.catch(() => undefined);
+    },
     showInitError() {
       reachedScreen();
       if (handedOver) return new Promise<void>(() => undefined);
@@ -183,7 +190,9 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     },
     refreshTokenAtStartup: (token) => container.read(sessionServiceProvider).refreshTokenAtStartup(token),
     openDatabase: async () => {
-      const db = await database.database;
+      const started = earlyOpen;
+      earlyOpen = null;
+      const db = await (started ?? database.database);
       databaseOpened = true;
       // The start-up benchmark reads when the database became ready from the page's timeline.
       globalThis.performance?.mark?.('velmur:database-ready');
