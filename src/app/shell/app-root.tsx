@@ -1,6 +1,7 @@
 // The view start-up runs: the app shell (theme, root navigator, notices) around the first screen,
 // chosen from the signed-in profile, and the app-wide reactions that belong to no screen.
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
+import { lazyView } from '../../ui/lazy-view';
 import { profileProvider, type ProfileProvider, type ProfileState } from '../../auth/profile/profile-provider';
 import { rootNavigatorProvider } from '../../ui/neighbours';
 import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
@@ -39,8 +40,8 @@ export { rootDatabaseProvider } from './check-startup-news';
 
 // The signed-in screens load on their own: a signed-out start does not wait for them. Fetched when the
 // page is idle after its first screen, so that signing in rarely waits either.
-const loadSignedInGate = () => import('./signed-in-gate');
-const SignedInGate = lazy(() => loadSignedInGate().then((m) => ({ default: m.SignedInGate })));
+const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
+const SignedInGate = signedInGate.View;
 
 export function AppRoot() {
   const container = useContainer();
@@ -80,7 +81,7 @@ export function AppRoot() {
       .read(idleSchedulerProvider)
       .afterFrameIdle()
       .then(() => {
-        if (!disposed) return loadSignedInGate();
+        if (!disposed) return signedInGate.preload();
       })
       .catch((error: unknown) => logDebug(`[VelmurApp] Signed-in screens not prefetched: ${String(error)}`));
     const cleanup = container

@@ -1,7 +1,8 @@
 // The signed-out screen: one page that switches between the landing, sign-in, registration, reset and
 // quick sign-in views, and follows the OAuth flow. It is the one place that completes an OAuth sign-in,
 // so the session is stored once however many forms are listening.
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyView } from '../../ui/lazy-view';
 import { idleSchedulerProvider } from '../../host/idle';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
@@ -51,10 +52,10 @@ export function oauthOutcome(state: OAuthState): { signIn: JsonMap } | { registe
 const PAGE = { position: 'relative', height: '100dvh', overflow: 'hidden' } as const;
 
 // The registration and reset forms load when first opened, or earlier when the page is idle.
-const loadRegisterForm = () => import('../register/register-form');
-const loadPasswordResetForm = () => import('../reset/password-reset-form');
-const RegisterForm = lazy(() => loadRegisterForm().then((m) => ({ default: m.RegisterForm })));
-const PasswordResetForm = lazy(() => loadPasswordResetForm().then((m) => ({ default: m.PasswordResetForm })));
+const registerForm = lazyView(() => import('../register/register-form').then((m) => m.RegisterForm));
+const passwordResetForm = lazyView(() => import('../reset/password-reset-form').then((m) => m.PasswordResetForm));
+const RegisterForm = registerForm.View;
+const PasswordResetForm = passwordResetForm.View;
 
 export function AuthScreen() {
   const container = useContainer();
@@ -72,7 +73,7 @@ export function AuthScreen() {
     void container
       .read(idleSchedulerProvider)
       .afterFrameIdle()
-      .then(() => (gone ? undefined : Promise.all([loadRegisterForm(), loadPasswordResetForm()])))
+      .then(() => (gone ? undefined : Promise.all([registerForm.preload(), passwordResetForm.preload()])))
       .catch(() => undefined);
     return () => {
       gone = true;
