@@ -134,8 +134,7 @@ function compute(songs: readonly Song[], query: string, sort: TrackSortType, set
   if (query !== '') {
     const q = query.toLowerCase();
     list = list.filter(
-      (s) =>
-        s.title.toLowerCase().includes(q) || s.artist.toLowerCase().includes(q) || (s.album != null && s.album.toLowerCase().includes(q)),
+      (s) => s.title.toLowerCase().includes(q) || s.artist.toLowerCase().includes(q) || s.album?.toLowerCase().includes(q) === true,
     );
   }
   if (sort === TrackSortType.downloadedAll) return list.filter((s) => isDownloadedOrCached(s, sets.downloadedIds, sets.cachedKeys));
