@@ -2,7 +2,7 @@
 // edit buttons, the search field and the sort button; the songs as rows of 68 px drawn only where they
 // are on screen (reorderable by their cover in edit mode); the edit mode with per-row selection and the
 // floating selection bar. The host page owns the data and every decision: the view reports each action.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import type { Song } from '../../models/song';
@@ -18,6 +18,7 @@ import styles from './track-list-view.module.css';
 
 export const ROW_HEIGHT = 68;
 const COLLAPSE_AT = 150;
+const PHONE_HEIGHT = 800;
 const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'];
 
 export interface TrackListViewProps {
@@ -101,7 +102,10 @@ export function TrackListView(p: TrackListViewProps) {
     estimateSize: () => ROW_HEIGHT,
     overscan: 8,
     scrollMargin: headerHeight,
-    initialRect: { width: 0, height: 800 },
+    initialRect: { width: 0, height: PHONE_HEIGHT },
+    // A page laid out while hidden measures 0: draw a phone's height of rows rather than none.
+    observeElementRect: (instance, update) =>
+      observeElementRect(instance, (rect) => update(rect.height > 0 ? rect : { width: rect.width, height: PHONE_HEIGHT })),
     getItemKey: (i) => trackRowKey(p.songs[i]!),
   });
 
