@@ -165,6 +165,7 @@ export function Library() {
 
   return (
     <div className={styles.page} data-testid="library_view" data-key="library_view">
+      <h1 className={styles.title}>{t.translateKey('shell.pages.library.title')}</h1>
       <div className={styles.cards}>
         <button
           type="button"
