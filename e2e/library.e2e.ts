@@ -34,7 +34,7 @@ describe('the liked songs page in Chromium', () => {
     expect(
       await rows
         .first()
-        .getByRole('button', { name: new RegExp(`^${escape(titles[0]!)},`) })
+        .getByRole('button', { name: new RegExp(`^${escapeRegExp(titles[0]!)},`) })
         .count(),
     ).toBe(1);
 
@@ -50,7 +50,7 @@ describe('the liked songs page in Chromium', () => {
     await list.getByRole('button', { name: 'Sort' }).click();
     await page.getByRole('option', { name: /By title$/ }).click();
     const first = [...titles].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0))[0]!;
-    await expect.poll(() => rows.first().getByRole('button').nth(1).getAttribute('aria-label')).toMatch(new RegExp(`^${escape(first)},`));
+    await expect.poll(() => rows.first().getByRole('button').nth(1).getAttribute('aria-label')).toMatch(new RegExp(`^${escapeRegExp(first)},`));
 
     await list.getByRole('button', { name: 'Edit' }).click();
     await list.getByRole('button', { name: `Select ${first}`, exact: true }).click();
@@ -62,6 +62,6 @@ describe('the liked songs page in Chromium', () => {
   }, 60_000);
 });
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
