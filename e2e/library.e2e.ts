@@ -50,7 +50,9 @@ describe('the liked songs page in Chromium', () => {
     await list.getByRole('button', { name: 'Sort' }).click();
     await page.getByRole('option', { name: /By title$/ }).click();
     const first = [...titles].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0))[0]!;
-    await expect.poll(() => rows.first().getByRole('button').nth(1).getAttribute('aria-label')).toMatch(new RegExp(`^${escapeRegExp(first)},`));
+    await expect
+      .poll(() => rows.first().getByRole('button').nth(1).getAttribute('aria-label'))
+      .toMatch(new RegExp(`^${escapeRegExp(first)},`));
 
     await list.getByRole('button', { name: 'Edit' }).click();
     await list.getByRole('button', { name: `Select ${first}`, exact: true }).click();

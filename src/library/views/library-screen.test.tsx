@@ -61,8 +61,15 @@ describe('the library screen', () => {
     server.favorites = [{ trackId: 'l1', metadata: { id: 'l1', title: 'One', artist: 'A', source: 'youtube' }, addedAt: 1 }];
     const d = await open();
     fireEvent.click(screen.getByRole('tab', { name: 'All' }));
-    const grid = await screen.findByText('First Light');
-    expect(within(grid.closest('ul')!).getByText('Kora', { selector: 'span[class*="cellTitle"]' })).toBeInTheDocument();
+    const artist = await screen.findByText('Kora', { selector: 'span[class*="cellTitle"]' });
+    const album = await screen.findByText('First Light');
+    // One grid: the artists, then the albums.
+    expect(artist.closest('ul')).toBe(album.closest('ul'));
+    expect(
+      within(artist.closest('ul')!)
+        .getAllByRole('listitem')
+        .map((li) => li.dataset.key),
+    ).toEqual(['artist_youtube:ar1', 'album_youtube_al1']);
     fireEvent.click(screen.getByRole('tab', { name: 'Playlists' }));
     expect(await screen.findByText('No playlists')).toBeInTheDocument();
     await act(() => d.container.read(favoritesProvider.notifier).sync());
