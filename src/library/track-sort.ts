@@ -1,8 +1,6 @@
-// The orders and the search of every song list page: the sort types with their labels and glyphs, the
+// The orders and the search of every song list page: the sort types, the
 // memoised filter and sort the pages call on every build, and the two helpers that build play queues
 // from what a page shows.
-import type { IconGlyph } from '../ui/icons/icon';
-import { glyph } from '../ui/icons/icon';
 import type { Song } from '../models/song';
 
 /** Stored and passed by position. */
@@ -33,24 +31,6 @@ export const TRACK_SORT_TYPES: readonly TrackSortType[] = [
   TrackSortType.oldest,
   TrackSortType.downloadedAll,
 ];
-
-const DESCENDING = glyph(0xe446);
-export const SHUFFLE_GLYPH = glyph(0xe422);
-export const DOWNLOAD_GLYPH = glyph(0xe20c);
-
-export const trackSortOptions: Readonly<Record<TrackSortType, { icon: IconGlyph; labelKey: string }>> = {
-  [TrackSortType.defaultSort]: { icon: glyph(0xe2f8), labelKey: 'library.sort.default' },
-  [TrackSortType.title]: { icon: glyph(0xe48a), labelKey: 'library.sort.title' },
-  [TrackSortType.artist]: { icon: glyph(0xe4c2), labelKey: 'library.sort.artist' },
-  [TrackSortType.duration]: { icon: glyph(0xe492), labelKey: 'library.sort.duration' },
-  [TrackSortType.titleDesc]: { icon: DESCENDING, labelKey: 'library.sort.title_desc' },
-  [TrackSortType.artistDesc]: { icon: DESCENDING, labelKey: 'library.sort.artist_desc' },
-  [TrackSortType.durationDesc]: { icon: DESCENDING, labelKey: 'library.sort.duration_desc' },
-  [TrackSortType.random]: { icon: SHUFFLE_GLYPH, labelKey: 'library.sort.random' },
-  [TrackSortType.newest]: { icon: glyph(0xe1a0), labelKey: 'library.sort.newest' },
-  [TrackSortType.oldest]: { icon: glyph(0xe19a), labelKey: 'library.sort.oldest' },
-  [TrackSortType.downloadedAll]: { icon: DOWNLOAD_GLYPH, labelKey: 'library.sort.downloaded_all' },
-};
 
 const EMPTY: ReadonlySet<string> = new Set();
 
@@ -83,41 +63,54 @@ function addedAt(song: Song): number {
   return song.addedAt?.getTime() ?? NO_DATE;
 }
 
-function comparatorFor(sort: TrackSortType): ((a: Song, b: Song) => number) | undefined {
-  const lowerTitle = (s: Song) => s.title.toLowerCase();
-  const lowerArtist = (s: Song) => s.artist.toLowerCase();
-  const duration = (s: Song) => s.duration ?? 0;
-  const byId = (a: Song, b: Song) => compareText(a.id, b.id);
-  const artistTies = (a: Song, b: Song) => compareText(lowerTitle(a), lowerTitle(b)) || byId(a, b);
+/** A song with the keys its order compares, worked out once rather than per comparison. */
+interface Keyed {
+  song: Song;
+  title: string;
+  artist: string;
+  duration: number;
+  addedAt: number;
+}
+
+function keyed(song: Song): Keyed {
+  return { song, title: song.title.toLowerCase(), artist: song.artist.toLowerCase(), duration: song.duration ?? 0, addedAt: addedAt(song) };
+}
+
+function comparatorFor(sort: TrackSortType): ((a: Keyed, b: Keyed) => number) | undefined {
+  const byId = (a: Keyed, b: Keyed) => compareText(a.song.id, b.song.id);
+  const artistTies = (a: Keyed, b: Keyed) => compareText(a.title, b.title) || byId(a, b);
   switch (sort) {
     case TrackSortType.title:
-      return (a, b) => compareText(lowerTitle(a), lowerTitle(b)) || byId(a, b);
+      return (a, b) => compareText(a.title, b.title) || byId(a, b);
     case TrackSortType.titleDesc:
-      return (a, b) => compareText(lowerTitle(b), lowerTitle(a)) || byId(a, b);
+      return (a, b) => compareText(b.title, a.title) || byId(a, b);
     case TrackSortType.artist:
-      return (a, b) => compareText(lowerArtist(a), lowerArtist(b)) || artistTies(a, b);
+      return (a, b) => compareText(a.artist, b.artist) || artistTies(a, b);
     case TrackSortType.artistDesc:
-      return (a, b) => compareText(lowerArtist(b), lowerArtist(a)) || artistTies(a, b);
+      return (a, b) => compareText(b.artist, a.artist) || artistTies(a, b);
     case TrackSortType.duration:
-      return (a, b) => duration(a) - duration(b) || compareText(a.title, b.title);
+      return (a, b) => a.duration - b.duration || compareText(a.song.title, b.song.title);
     case TrackSortType.durationDesc:
-      return (a, b) => duration(b) - duration(a) || compareText(a.title, b.title);
+      return (a, b) => b.duration - a.duration || compareText(a.song.title, b.song.title);
     case TrackSortType.newest:
-      return (a, b) => addedAt(b) - addedAt(a) || compareText(b.id, a.id);
+      return (a, b) => b.addedAt - a.addedAt || compareText(b.song.id, a.song.id);
     case TrackSortType.oldest:
-      return (a, b) => addedAt(a) - addedAt(b) || byId(a, b);
+      return (a, b) => a.addedAt - b.addedAt || byId(a, b);
     default:
       return undefined;
   }
 }
 
-function isDownloadedOrCached(song: Song, downloadedIds: ReadonlySet<string>, cachedKeys: ReadonlySet<string>): boolean {
-  if (downloadedIds.has(song.id)) return true;
-  if (song.source && cachedKeys.has(`${song.source}_${song.id}`)) return true;
-  if (cachedKeys.has(song.id)) return true;
-  const suffix = `_${song.id}`;
-  for (const key of cachedKeys) if (key.endsWith(suffix)) return true;
-  return false;
+/** Whether a song counts as downloaded or cached; the key suffixes are gathered once per list. */
+function downloadedOrCached(downloadedIds: ReadonlySet<string>, cachedKeys: ReadonlySet<string>): (song: Song) => boolean {
+  // Every text after an "_" of a cached key: an id some key ends with "_" + id for.
+  const suffixes = new Set<string>();
+  for (const key of cachedKeys) for (let i = key.indexOf('_'); i >= 0; i = key.indexOf('_', i + 1)) suffixes.add(key.slice(i + 1));
+  return (song) =>
+    downloadedIds.has(song.id) ||
+    (!!song.source && cachedKeys.has(`${song.source}_${song.id}`)) ||
+    cachedKeys.has(song.id) ||
+    suffixes.has(song.id);
 }
 
 function shuffled(songs: Song[]): Song[] {
@@ -137,11 +130,14 @@ function compute(songs: readonly Song[], query: string, sort: TrackSortType, set
       (s) => s.title.toLowerCase().includes(q) || s.artist.toLowerCase().includes(q) || s.album?.toLowerCase().includes(q) === true,
     );
   }
-  if (sort === TrackSortType.downloadedAll) return list.filter((s) => isDownloadedOrCached(s, sets.downloadedIds, sets.cachedKeys));
+  if (sort === TrackSortType.downloadedAll) return list.filter(downloadedOrCached(sets.downloadedIds, sets.cachedKeys));
   if (sort === TrackSortType.random) return shuffled([...list]);
   const compare = comparatorFor(sort);
   if (!compare) return list;
-  return [...list].sort(compare);
+  return list
+    .map(keyed)
+    .sort(compare)
+    .map((k) => k.song);
 }
 
 /**

@@ -10,7 +10,8 @@ import { TextController, useControllerText } from '../../ui/controls/text-contro
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { haptics, type PlayContext, usePageNavigator } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
-import { SHUFFLE_GLYPH, type TrackSortType } from '../track-sort';
+import type { TrackSortType } from '../track-sort';
+import { SHUFFLE_GLYPH } from './track-sort-options';
 import { HeaderButton } from './header-button';
 import { SelectionActionBar } from './selection-action-bar';
 import { TrackSortButton } from './track-sort-button';

@@ -4,7 +4,8 @@ import { useContainer } from '../../host/state';
 import { OptionSheet } from '../../ui/controls/option-sheet';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph } from '../../ui/icons/icon';
-import { TRACK_SORT_TYPES, type TrackSortType, trackSortOptions } from '../track-sort';
+import { TRACK_SORT_TYPES, type TrackSortType } from '../track-sort';
+import { trackSortOptions } from './track-sort-options';
 import { HeaderButton } from './header-button';
 
 export const SORT_GLYPH = glyph(0xe444);
