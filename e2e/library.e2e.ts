@@ -64,6 +64,46 @@ describe('the liked songs page in Chromium', () => {
   }, 60_000);
 });
 
+describe('reordering liked songs in Chromium', () => {
+  it('a drag by the cover in edit mode moves the song, survives a reload and reaches the server', async () => {
+    const username = `omar${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Omar' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 12 });
+    const order = () =>
+      libraryOf(stack.emulator.control)
+        .user(userId)
+        .favorites.map((f) => f.trackId);
+    const before = order();
+    const open = async () => {
+      await page.click('[data-tab-index="1"]');
+      await page.getByRole('button', { name: /^Favorites/ }).click();
+      await page.locator('[data-list-id="favorites"]').getByText('12 tracks').waitFor({ timeout: 10_000 });
+      return page.locator('[data-list-id="favorites"]');
+    };
+    let list = await open();
+    await list.getByRole('button', { name: 'Edit' }).click();
+    const handle = list
+      .getByRole('listitem')
+      .first()
+      .getByRole('button', { name: /^Move / });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 4; step++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (step * 136) / 4);
+    await page.mouse.up();
+    const expected = [before[1], before[2], before[0], ...before.slice(3)];
+    await expect.poll(order).toEqual(expected);
+
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    list = await open();
+    const firstTitles = await list.getByRole('listitem').evaluateAll((rows) => rows.slice(0, 3).map((r) => r.getAttribute('data-key')));
+    expect(firstTitles).toEqual(expected.slice(0, 3).map((id) => `ptrack_youtube_${id}`));
+    await page.context().close();
+  }, 60_000);
+});
+
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -116,7 +116,7 @@ export function TrackListView(p: TrackListViewProps) {
     return {
       role: 'button',
       tabIndex: 0,
-      className: styles.handle,
+      'data-reorder-handle': index,
       'aria-label': t.translateKey('library.actions.move_track', { args: [song.title] }),
       'aria-keyshortcuts': 'ArrowUp ArrowDown',
       onKeyDown: (e: React.KeyboardEvent) => {
