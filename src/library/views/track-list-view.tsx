@@ -8,6 +8,7 @@ import { useTranslator } from '../../app/core/i18n';
 import type { Song } from '../../models/song';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
+import { CoverImageView } from '../../ui/images/cover-image';
 import { haptics, type PlayContext, usePageNavigator } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
 import type { TrackSortType } from '../track-sort';
@@ -292,7 +293,7 @@ export function TrackListView(p: TrackListViewProps) {
         >
           <div className={styles.headerBackground}>
             {onCover ? (
-              <img src={p.coverArt} alt="" />
+              <CoverImageView url={p.coverArt!} size={412} />
             ) : (
               <span className={styles.headerGlyph}>
                 <Icon icon={p.icon} size={96} color={p.accentColor ?? 'var(--c-primary)'} />
