@@ -50,6 +50,8 @@ async function measure(): Promise<Record<string, number>> {
     figures['open the page: click to first rows (ms)'] = Date.now() - started;
     figures['open the page: longest main-thread task (ms)'] = await longest();
 
+    // Opening the page syncs again; the scroll is measured once that has settled.
+    await page.waitForTimeout(8000);
     await reset();
     const scroller = page.locator('[data-list-id="favorites"] > div').first();
     const box = (await scroller.boundingBox())!;

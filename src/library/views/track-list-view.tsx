@@ -3,8 +3,8 @@
 // are on screen (reorderable by their cover in edit mode); the edit mode with per-row selection and the
 // floating selection bar. The host page owns the data and every decision: the view reports each action.
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Translator, useTranslator } from '../../app/core/i18n';
 import type { Song } from '../../models/song';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
@@ -156,55 +156,14 @@ export function TrackListView(p: TrackListViewProps) {
       p.onToggleSelected(song.id);
     } else p.onTrackTap(song, index);
   };
-
-  const row = (song: Song, index: number) => {
-    const selected = p.selectionMode && p.selectedIds.has(song.id);
-    return (
-      <>
-        <span className={styles.checkSlot} data-shown={p.selectionMode || undefined}>
-          <button
-            type="button"
-            aria-pressed={selected}
-            className={styles.check}
-            tabIndex={p.selectionMode ? 0 : -1}
-            aria-label={t.translateKey('library.actions.select_track', { args: [song.title] })}
-            onClick={() => p.onToggleSelected(song.id)}
-          >
-            {selected && <Icon icon={glyph(0xe182, 'bold')} size={13} color="var(--c-primary-contrast)" />}
-          </button>
-        </span>
-        <div
-          className={styles.rowBody}
-          {...(p.selectionMode
-            ? {}
-            : {
-                role: 'button',
-                tabIndex: 0,
-                'aria-label': `${song.title}, ${song.artist}`,
-                onKeyDown: (e: React.KeyboardEvent) => {
-                  if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-                    e.preventDefault();
-                    tapRow(song, index);
-                  }
-                },
-              })}
-        >
-          <TrackItem
-            track={song}
-            index={index}
-            variant="default"
-            showCover
-            surface="transparent"
-            showCollaborator={p.showAddedBy}
-            reorderable={reorderable}
-            dragHandleProps={reorderable ? handleProps : undefined}
-            playContext={p.playContext}
-            onTap={() => tapRow(song, index)}
-          />
-        </div>
-      </>
-    );
-  };
+  // Rows keep one set of callbacks that call the newest props, so a scroll redraws only the rows it moves in.
+  const latest = useRef({ tapRow, toggle: p.onToggleSelected, handleProps });
+  latest.current = { tapRow, toggle: p.onToggleSelected, handleProps };
+  const [rowActions] = useState<RowActions>(() => ({
+    tap: (song, index) => latest.current.tapRow(song, index),
+    toggle: (id) => latest.current.toggle(id),
+    handleProps: (index) => latest.current.handleProps(index),
+  }));
 
   let list: ReactNode;
   if (p.isLoading) {
@@ -237,7 +196,17 @@ export function TrackListView(p: TrackListViewProps) {
               className={styles.row}
               style={{ transform: `translateY(${v.start - headerHeight + (dragging ? drag.offset : 0)}px)` }}
             >
-              {row(song, v.index)}
+              <TrackListRow
+                song={song}
+                index={v.index}
+                selectionMode={p.selectionMode}
+                selected={p.selectionMode && p.selectedIds.has(song.id)}
+                reorderable={reorderable}
+                showAddedBy={p.showAddedBy ?? false}
+                playContext={p.playContext}
+                actions={rowActions}
+                t={t}
+              />
             </div>
           );
         })}
@@ -380,6 +349,83 @@ export function TrackListView(p: TrackListViewProps) {
     </section>
   );
 }
+
+interface RowActions {
+  tap(song: Song, index: number): void;
+  toggle(id: string): void;
+  handleProps(index: number): Record<string, unknown>;
+}
+
+interface TrackListRowProps {
+  song: Song;
+  index: number;
+  selectionMode: boolean;
+  selected: boolean;
+  reorderable: boolean;
+  showAddedBy: boolean;
+  playContext: PlayContext | undefined;
+  actions: RowActions;
+  t: Translator;
+}
+
+/** One song of the list: the selection circle in edit mode and the shared track item. */
+const TrackListRow = memo(function TrackListRow({
+  song,
+  index,
+  selectionMode,
+  selected,
+  reorderable,
+  showAddedBy,
+  playContext,
+  actions,
+  t,
+}: TrackListRowProps) {
+  return (
+    <>
+      <span className={styles.checkSlot} data-shown={selectionMode || undefined}>
+        <button
+          type="button"
+          aria-pressed={selected}
+          className={styles.check}
+          tabIndex={selectionMode ? 0 : -1}
+          aria-label={t.translateKey('library.actions.select_track', { args: [song.title] })}
+          onClick={() => actions.toggle(song.id)}
+        >
+          {selected && <Icon icon={glyph(0xe182, 'bold')} size={13} color="var(--c-primary-contrast)" />}
+        </button>
+      </span>
+      <div
+        className={styles.rowBody}
+        {...(selectionMode
+          ? {}
+          : {
+              role: 'button',
+              tabIndex: 0,
+              'aria-label': `${song.title}, ${song.artist}`,
+              onKeyDown: (e: React.KeyboardEvent) => {
+                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  actions.tap(song, index);
+                }
+              },
+            })}
+      >
+        <TrackItem
+          track={song}
+          index={index}
+          variant="default"
+          showCover
+          surface="transparent"
+          showCollaborator={showAddedBy}
+          reorderable={reorderable}
+          dragHandleProps={reorderable ? actions.handleProps : undefined}
+          playContext={playContext}
+          onTap={() => actions.tap(song, index)}
+        />
+      </div>
+    </>
+  );
+});
 
 /** The search pill of a song list: the text belongs to the host's controller. */
 export function TrackSearchField({ controller, onChanged }: { controller: TextController; onChanged: (text: string) => void }) {
