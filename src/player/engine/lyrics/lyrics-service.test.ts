@@ -201,15 +201,13 @@ describe('LyricsService', () => {
 
   it('treats an unreadable row as a miss and fetches', async () => {
     const w = await world();
-    await w.container
-      .read(genericCacheStoreProvider)
-      .putCacheRow({
-        key: `lyrics_${lyricsKeyOf(plain)}`,
-        namespace: 'lyrics',
-        data: '{broken',
-        timestamp: clock.now(),
-        ttl: LYRICS_TTL_MS,
-      });
+    await w.container.read(genericCacheStoreProvider).putCacheRow({
+      key: `lyrics_${lyricsKeyOf(plain)}`,
+      namespace: 'lyrics',
+      data: '{broken',
+      timestamp: clock.now(),
+      ttl: LYRICS_TTL_MS,
+    });
     expect(await w.container.read(lyricsServiceProvider).getLyrics(plain)).toBeDefined();
     expect(lyricsRequests()).toHaveLength(1);
   });
