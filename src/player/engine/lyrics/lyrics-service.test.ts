@@ -46,7 +46,8 @@ const songOf = (s: CatalogueSong) => new Song({ id: s.id, title: s.title, artist
 const find = (test: (s: CatalogueSong) => boolean) => songOf(catalogue.songs.find(test)!);
 const synced = find((s) => s.lyrics.kind === 'synced' && s.lyrics.lines.some((l) => l.translation));
 const plain = find((s) => s.lyrics.kind === 'plain');
-const none = find((s) => s.lyrics.kind === 'none');
+// Without lyrics but with annotations: such an answer is cached nowhere either.
+const none = find((s) => s.lyrics.kind === 'none' && s.lyrics.annotations.length > 0);
 const lyricsRequests = () => emu.control.requests().filter((r) => r.path.endsWith('/lyrics'));
 const LYRICS_PATH = '/media-api/lyrics';
 const idle = () => new Promise((r) => setImmediate(r));
