@@ -11,6 +11,7 @@ import { deviceInfoProvider, MemoryDeviceInfo } from '../../../host/device-info'
 import { fileSystemProvider } from '../../../host/files';
 import { NodeFileSystem } from '../../../host/files/node-file-system';
 import { httpPlatformProvider } from '../../../host/http';
+import { holdClockWhile } from './engine-fixtures';
 import { NodeHttpPlatform } from '../../../host/http/node-http-platform';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
 import { sqlEngineProvider } from '../../../host/sql';
@@ -75,7 +76,31 @@ export async function engineWorld(
     ],
   });
   await container.read(domainResolverProvider).initialize(createMemoryPreferenceStore());
-  container.read(httpClientsProvider).setAuthorizationToken(accessToken);
+  const clients = container.read(httpClientsProvider);
+  clients.setAuthorizationToken(accessToken);
+  // Counts the requests on their way, signing included, so fake-clock waits hold still meanwhile. The
+  // request counter is added last so it runs first; the answer counter runs after every other one.
+  let requests = 0;
+  for (const client of [clients.main, clients.media]) {
+    client.interceptors.request.use((config) => {
+      requests++;
+      return config;
+    });
+    const done = () => {
+      requests = Math.max(0, requests - 1);
+    };
+    client.interceptors.response.use(
+      (response) => {
+        done();
+        return response;
+      },
+      (error: unknown) => {
+        done();
+        return Promise.reject(error);
+      },
+    );
+  }
+  holdClockWhile(clock, () => requests > 0);
   return {
     container,
     root: join(root, 'files'),

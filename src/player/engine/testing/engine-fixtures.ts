@@ -48,6 +48,19 @@ export async function testServer(handle: (req: IncomingMessage, res: ServerRespo
  * Waits for the work, moving the fake clock on to its next timer whenever the work is blocked on
  * one; real I/O in between gets a turn of the event loop.
  */
+/** What keeps a clock from moving: real requests still on their way, per test world. */
+const busyOf = new WeakMap<FakeClock, () => boolean>();
+
+/** While `busy` says so, `settle` lets real work run without moving `clock`. */
+export function holdClockWhile(clock: FakeClock, busy: () => boolean): void {
+  busyOf.set(clock, busy);
+}
+
+/**
+ * Runs `work` to its end, moving the fake clock 10 ms at a time while timers wait. Time stands still
+ * while a request of the world is on its way, so a slow machine never turns real waiting into fake
+ * seconds that let one time limit overtake another.
+ */
 export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> {
   let done = false;
   const result = work.finally(() => {
@@ -55,8 +68,13 @@ export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> 
   });
   // The caller handles the outcome once the loop ends; until then a failure must not count as unhandled.
   result.catch(() => undefined);
+  const busy = busyOf.get(clock) ?? (() => false);
   while (!done) {
     await new Promise((r) => setImmediate(r));
+    if (busy()) {
+      await new Promise((r) => setTimeout(r, 1));
+      continue;
+    }
     if (!done && clock.pendingCount > 0) await clock.advanceAsync(10);
   }
   return result;
