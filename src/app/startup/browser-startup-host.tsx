@@ -32,6 +32,9 @@ import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
 import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
+import { playerOverrides } from './player-bindings';
+import { audioEngineEntry } from '../../player/engine/handler';
+import { playerKitOverrides } from '../../player/state/kit-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
@@ -40,8 +43,6 @@ import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 
 export function browserStartupHost(): StartupHost {
   const facilities = createBrowserFacilities();
-  // No playback engine is part of this build yet.
-  const engine: PlaybackEngineEntry | null = null;
   // Start-up opens the database before the container exists; the container gets this same service.
   const database = new DatabaseService({ engine: facilities.sqlEngine, now: () => systemClock.now() });
   let prefs: Promise<PreferenceStore> | null = null;
@@ -110,13 +111,17 @@ export function browserStartupHost(): StartupHost {
       ...neighbourOverrides(),
       ...libraryOverrides(),
       ...engineOverrides(),
+      ...playerOverrides(),
+      ...playerKitOverrides(),
       databaseServiceProvider.overrideWithValue(database),
-      playbackEngineProvider.overrideWithValue(engine),
+      playbackEngineProvider.overrideWith(() => engine),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],
   });
+  // The engine builds its handler from the container's facilities, so it comes after the container.
+  const engine: PlaybackEngineEntry = audioEngineEntry(container);
   void precacheLogo(container.read(imageHostProvider));
   bindDocumentLanguage(container, (globalThis as { document?: Document }).document?.documentElement);
   // The browser tests switch the language through this until the settings offer a language picker.

@@ -1,0 +1,98 @@
+// The player's three parts bound as start-up binds them, on fake audio and media-session ports, against
+// the emulator: a song pressed in a list plays, the system controls show and pause it, and next plays
+// the following song.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createCatalogue } from '../../../emulator/catalogue';
+import { type RunningEmulator, startEmulator } from '../../../emulator/server';
+import { AudioSession, audioPlayerFactoryProvider, audioSessionProvider, FakeAudioPlayer } from '../../host/audio';
+import { createFakeClock, type FakeClock } from '../../host/clock';
+import { MemoryMediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
+import { Song } from '../../models/song';
+import { type AudioHandler, audioEngineEntry } from '../../player/engine/handler';
+import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
+import { playerKitOverrides } from '../../player/state/kit-bindings';
+import { playerProvider } from '../../player/state/player-providers';
+import { playerActionsProvider } from '../../ui/neighbours';
+import { audioHandlerProvider } from '../core/handles';
+import { playerOverrides } from './player-bindings';
+
+const catalogue = createCatalogue('player-bindings');
+let emu: RunningEmulator;
+let world: EngineWorld;
+let clock: FakeClock;
+let host: MemoryMediaSessionHost;
+let players: FakeAudioPlayer[];
+let handler: AudioHandler;
+
+beforeAll(async () => {
+  emu = await startEmulator({ catalogue });
+});
+afterAll(() => emu.stop());
+beforeEach(async () => {
+  emu.control.reset();
+  clock = createFakeClock(Date.now());
+  host = new MemoryMediaSessionHost();
+  players = [];
+  world = await engineWorld(emu, clock, [
+    ...playerOverrides(),
+    ...playerKitOverrides(),
+    audioPlayerFactoryProvider.overrideWithValue(() => {
+      const player = new FakeAudioPlayer(clock);
+      players.push(player);
+      return player;
+    }),
+    audioSessionProvider.overrideWithValue(new AudioSession()),
+    mediaSessionHostProvider.overrideWithValue(host),
+    audioHandlerProvider.overrideWith(() => handler),
+  ]);
+  // As start-up does: the engine's handler is built with the system controls, then joins the container.
+  handler = (await audioEngineEntry(world.container).startService()) as AudioHandler;
+});
+afterEach(async () => {
+  world.container.read(playerProvider.notifier).dispose();
+  await world.dispose();
+});
+
+const songOf = (i: number) => {
+  const s = catalogue.songs[i]!;
+  return new Song({ id: s.id, title: s.title, artist: s.artist, source: s.source, duration: 180 });
+};
+
+/** Moves the fake clock until the condition holds, letting real I/O (the emulator) run in between. */
+async function until(what: string, condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 2000 && !condition(); turn++) {
+    await new Promise((r) => setImmediate(r));
+    if (!condition() && clock.pendingCount > 0) await clock.advanceAsync(10);
+  }
+  if (!condition()) throw new Error(`Never happened: ${what}`);
+}
+
+describe('playback wired at the composition root', () => {
+  it('plays a pressed song from its signed URL, shows it in the system controls, pauses from them, and moves on with next', async () => {
+    const songs = [songOf(0), songOf(1)];
+    const player = () => world.container.read(playerProvider);
+    const audio = () => players[0]!;
+
+    world.container.read(playerActionsProvider).playSong(songs[0]!, { queue: songs, index: 0 });
+    await until('the first song plays', () => audio().playing && handler.mediaItem?.id === songs[0]!.id);
+    const first = audio().sequence[audio().currentIndex!]!;
+    expect(first.url.startsWith(emu.urls.primary)).toBe(true);
+    expect(new URL(first.url).searchParams.has('Expires')).toBe(true);
+    await until('the player state follows', () => player().isPlaying && !player().isLoading);
+    expect(player().currentTrack?.id).toBe(songs[0]!.id);
+    expect(host.metadata).toMatchObject({ title: songs[0]!.title, artist: songs[0]!.artist });
+    const before = audio().position;
+    await clock.advanceAsync(1000);
+    expect(audio().position).toBeGreaterThan(before);
+
+    host.send('pause');
+    await until('the system pause stops the audio', () => !audio().playing && !player().isPlaying);
+    expect(handler.pausedByUser).toBe(true);
+
+    host.send('nexttrack');
+    await until('the second song plays', () => audio().playing && handler.mediaItem?.id === songs[1]!.id);
+    await until('the player state follows the second song', () => player().currentTrack?.id === songs[1]!.id && player().isPlaying);
+    expect(world.container.read(playerProvider.notifier).queue.current.currentIndex).toBe(1);
+    expect(host.metadata).toMatchObject({ title: songs[1]!.title });
+  });
+});
