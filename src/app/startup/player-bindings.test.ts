@@ -12,6 +12,7 @@ import { type AudioHandler, audioEngineEntry } from '../../player/engine/handler
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { playerKitOverrides } from '../../player/state/kit-bindings';
 import { playerProvider } from '../../player/state/player-providers';
+import { playerAudioHandlerProvider, statusChannelProvider } from '../../player/state/ports';
 import { playerActionsProvider } from '../../ui/neighbours';
 import { audioHandlerProvider } from '../core/handles';
 import { playerOverrides } from './player-bindings';
@@ -44,6 +45,8 @@ beforeEach(async () => {
     audioSessionProvider.overrideWithValue(new AudioSession()),
     mediaSessionHostProvider.overrideWithValue(host),
     audioHandlerProvider.overrideWith(() => handler),
+    // The realtime channel is another test's; here the now-playing status only has to be sent.
+    statusChannelProvider.overrideWithValue({ sendStatus: async () => undefined }),
   ]);
   // As start-up does: the engine's handler is built with the system controls, then joins the container.
   handler = (await audioEngineEntry(world.container).startService()) as AudioHandler;
@@ -85,8 +88,15 @@ describe('playback wired at the composition root', () => {
     await clock.advanceAsync(1000);
     expect(audio().position).toBeGreaterThan(before);
 
+    const port = world.container.read(playerAudioHandlerProvider);
+    const sent: unknown[] = [];
+    const stop = port.playbackStateStream.listen((state) => sent.push(state));
     host.send('pause');
     await until('the system pause stops the audio', () => !audio().playing && !player().isPlaying);
+    stop();
+    // The player reads the handler's state as the very object its stream last sent.
+    expect(sent.length).toBeGreaterThan(0);
+    expect(port.playbackState).toBe(sent.at(-1));
     expect(handler.pausedByUser).toBe(true);
 
     host.send('nexttrack');
@@ -94,5 +104,18 @@ describe('playback wired at the composition root', () => {
     await until('the player state follows the second song', () => player().currentTrack?.id === songs[1]!.id && player().isPlaying);
     expect(world.container.read(playerProvider.notifier).queue.current.currentIndex).toBe(1);
     expect(host.metadata).toMatchObject({ title: songs[1]!.title });
+  });
+
+  it('lets the newest of two quick presses play, the older one never reaching the handler', async () => {
+    const songs = [songOf(2), songOf(3)];
+    const actions = world.container.read(playerActionsProvider);
+    actions.playSong(songs[0]!, { queue: songs, index: 0 });
+    actions.playSong(songs[1]!, { queue: songs, index: 1 });
+    await until('the second song plays', () => players[0]!.playing && handler.mediaItem?.id === songs[1]!.id);
+    await until('the player state follows', () => world.container.read(playerProvider).isPlaying);
+    expect(world.container.read(playerProvider).currentTrack?.id).toBe(songs[1]!.id);
+    expect(players[0]!.sequence.map((s) => (s.tag as { id: string }).id)[0]).toBe(songs[1]!.id);
+    // The superseded request gave up before the handler: the player was loaded once.
+    expect(players[0]!.calls.filter((c) => c.startsWith('setSources'))).toHaveLength(1);
   });
 });

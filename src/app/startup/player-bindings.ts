@@ -8,10 +8,9 @@ import { logError } from '../core/logger/app-logger';
 import { clockProvider } from '../../host/clock';
 import { fileServerProvider } from '../../host/file-server';
 import { fileSystemProvider } from '../../host/files';
-import { type Override, provider, type Ref } from '../../host/state';
+import { AsyncValue, futureProvider, type Override, provider, type Ref } from '../../host/state';
 import type { Song } from '../../models/song';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
-import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { fileExists } from '../../player/engine/files/file-paths';
 import {
@@ -355,9 +354,14 @@ const noPlaylists: PlaylistsAccess = {
   addPlaylistToHistory: async () => undefined,
 };
 
+/** The likes' code, loaded on first use as the library binds it, so the signed-out landing does not carry it. */
+const favoritesModuleProvider = futureProvider(() => import('../../library/favorites-notifier'), { name: 'favoritesModuleProvider' });
+
 function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boolean {
+  const library = AsyncValue.valueOrUndefined(ref.read(favoritesModuleProvider));
+  if (!library) return false;
   try {
-    return isFavorite(ref, song.id, song.source);
+    return library.isFavorite(ref, song.id, song.source);
   } catch {
     // Before an account's library is open nothing counts as liked.
     return false;
@@ -399,6 +403,8 @@ export function playerOverrides(): Override[] {
     }),
     mediaItemSourcesProvider.overrideWith((ref) => {
       const container = ref.container;
+      // The likes start loading with the first media item, so the next ones carry the liked flag.
+      container.read(favoritesModuleProvider);
       return { ...mediaItemSources(ref), isLiked: (song) => liked(container, song), logoUrl: APP_LOGO_URL };
     }),
 
@@ -500,7 +506,10 @@ export function playerOverrides(): Override[] {
     favoritesProvider.overrideWith((ref) => {
       const container = ref.container;
       return {
-        toggleFavorite: (song) => container.read(libraryFavoritesProvider.notifier).toggleFavorite(song),
+        toggleFavorite: async (song) => {
+          const library = await container.read(favoritesModuleProvider.future);
+          return container.read(library.favoritesProvider.notifier).toggleFavorite(song);
+        },
         isFavorite: (id, source) => liked(container, { id, source }),
       };
     }),
