@@ -26,7 +26,7 @@ import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-scr
 import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
-import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
+import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
@@ -114,14 +114,13 @@ export function browserStartupHost(): StartupHost {
       ...playerOverrides(),
       ...playerKitOverrides(),
       databaseServiceProvider.overrideWithValue(database),
-      playbackEngineProvider.overrideWith(() => engine),
+      // The engine builds its handler from the container's own facilities.
+      playbackEngineProvider.overrideWith((ref) => audioEngineEntry(ref.container)),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],
   });
-  // The engine builds its handler from the container's facilities, so it comes after the container.
-  const engine: PlaybackEngineEntry = audioEngineEntry(container);
   void precacheLogo(container.read(imageHostProvider));
   bindDocumentLanguage(container, (globalThis as { document?: Document }).document?.documentElement);
   // The browser tests switch the language through this until the settings offer a language picker.
@@ -206,13 +205,13 @@ export function browserStartupHost(): StartupHost {
         },
         onLink: () => () => undefined,
       }),
-    startAudioService: () => startAudioService(engine),
+    startAudioService: () => startAudioService(container.read(playbackEngineProvider)),
     createContainer: (found) => {
       bindings = found;
       for (const provider of boundLater) container.invalidate(provider);
       return container;
     },
-    setAudioFocusMode: (handler, mode) => setAudioFocusMode(engine, handler, mode),
+    setAudioFocusMode: (handler, mode) => setAudioFocusMode(container.read(playbackEngineProvider), handler, mode),
     // No car integration on the web.
     initAndroidAuto: async () => undefined,
     runViewTree(container) {
