@@ -33,8 +33,6 @@ import { followLibraryAccount, libraryOverrides } from './library-bindings';
 import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
 import { playerOverrides } from './player-bindings';
-import { audioEngineEntry } from '../../player/engine/handler';
-import { playerKitOverrides } from '../../player/state/kit-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
@@ -112,10 +110,7 @@ export function browserStartupHost(): StartupHost {
       ...libraryOverrides(),
       ...engineOverrides(),
       ...playerOverrides(),
-      ...playerKitOverrides(),
       databaseServiceProvider.overrideWithValue(database),
-      // The engine builds its handler from the container's own facilities.
-      playbackEngineProvider.overrideWith((ref) => audioEngineEntry(ref.container)),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),

@@ -1,4 +1,4 @@
-// The player's three parts bound as start-up binds them, on fake audio and media-session ports, against
+// The player's three parts bound as start-up binds them (its code loaded when the audio service starts), on fake audio and media-session ports, against
 // the emulator: a song pressed in a list plays, the system controls show and pause it, and next plays
 // the following song.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -8,13 +8,13 @@ import { AudioSession, audioPlayerFactoryProvider, audioSessionProvider, FakeAud
 import { createFakeClock, type FakeClock } from '../../host/clock';
 import { MemoryMediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { Song } from '../../models/song';
-import { type AudioHandler, audioEngineEntry } from '../../player/engine/handler';
+import type { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
-import { playerKitOverrides } from '../../player/state/kit-bindings';
 import { playerProvider } from '../../player/state/player-providers';
 import { playerAudioHandlerProvider, statusChannelProvider } from '../../player/state/ports';
 import { playerActionsProvider } from '../../ui/neighbours';
 import { audioHandlerProvider } from '../core/handles';
+import { playbackEngineProvider } from './audio-service';
 import { playerOverrides } from './player-bindings';
 
 const catalogue = createCatalogue('player-bindings');
@@ -36,7 +36,6 @@ beforeEach(async () => {
   players = [];
   world = await engineWorld(emu, clock, [
     ...playerOverrides(),
-    ...playerKitOverrides(),
     audioPlayerFactoryProvider.overrideWithValue(() => {
       const player = new FakeAudioPlayer(clock);
       players.push(player);
@@ -49,7 +48,7 @@ beforeEach(async () => {
     statusChannelProvider.overrideWithValue({ sendStatus: async () => undefined }),
   ]);
   // As start-up does: the engine's handler is built with the system controls, then joins the container.
-  handler = (await audioEngineEntry(world.container).startService()) as AudioHandler;
+  handler = (await world.container.read(playbackEngineProvider)!.startService()) as AudioHandler;
 });
 afterEach(async () => {
   world.container.read(playerProvider.notifier).dispose();

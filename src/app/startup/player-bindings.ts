@@ -1,519 +1,93 @@
-// The player's three parts bound to each other in the root container: the player state (queue, play
-// road, following the handler), the media-session audio handler, and the engine's streams, pipeline,
-// recovery and preloads. Where two parts name one thing in two shapes, the thin adapters below turn
-// one into the other; neither part changes for the other's sake.
-import { isAppResumedProvider } from '../core/lifecycle/app-lifecycle';
-import { translatorProvider } from '../core/i18n';
-import { logError } from '../core/logger/app-logger';
-import { clockProvider } from '../../host/clock';
-import { fileServerProvider } from '../../host/file-server';
-import { fileSystemProvider } from '../../host/files';
-import { AsyncValue, futureProvider, type Override, provider, type Ref } from '../../host/state';
-import type { Song } from '../../models/song';
+// The player's ports bound in the root container. The player's code (player-wiring.ts) loads on first
+// use, when start-up starts the audio service, so the signed-out landing does not carry it: each port
+// here takes its value from that code once it has loaded.
+import type { AudioHandler as ShellAudioHandler } from '../core/audio-handler-contract';
+import { AsyncValue, futureProvider, type Override, type Ref } from '../../host/state';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
-import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
-import { fileExists } from '../../player/engine/files/file-paths';
+import { audioHandlerPortProvider, engineNoticesProvider } from '../../player/engine/ports';
 import {
-  type AudioHandler as EngineHandler,
-  audioHandlerProvider as engineHandlerProvider,
-  diskCachePortProvider,
-  handlerQueueSyncProvider,
-  type MediaItem as EngineItem,
-  mediaItemFactoryProvider,
-  mediaItemSources,
-  mediaItemSourcesProvider,
-  playbackRecoveryFactoryProvider,
-  sameMediaItem,
-  serialOperationFactoryProvider,
-  withExtras,
-} from '../../player/engine/handler';
-import { playPipelineHostProvider, playPipelineProvider as enginePipelineProvider } from '../../player/engine/pipeline/play-pipeline';
-import {
-  type AudioHandlerPort,
-  audioHandlerPortProvider,
-  type EngineMediaItem,
-  engineNoticesProvider,
-  type PlayPipelineHost as EngineHost,
-} from '../../player/engine/ports';
-import { nextTrackPlayerProvider, nextTrackPreparerProvider } from '../../player/engine/preload/next-track-preparer';
-import { isInterruptionError, isRecoverableSourceError } from '../../player/engine/recovery/error-classes';
-import { isInterruptedByHandler, playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
-import { streamUrlResolverProvider } from '../../player/engine/streams/prepare-stream-url';
-import { audioQualityOf, preloadServiceProvider } from '../../player/engine/streams/preload-service';
-import { streamServiceProvider } from '../../player/engine/streams/stream-service';
-import { playerProvider } from '../../player/state/player-providers';
-import type { PlayToken } from '../../player/state/play-token';
-import {
-  type AudioControlEvent,
-  type AudioHandler as PlayerHandler,
   favoritesProvider,
-  type HandlerPlaybackState,
-  type MediaItem as PlayerItem,
   nextTrackPreparationProvider,
   playbackRecoveryProvider,
   playerAudioHandlerProvider,
-  playerConfigProvider,
-  playerSideEffectsProvider,
   playlistsAccessProvider,
   playPipelineProvider,
   preferredPlatformsProvider,
-  type PlaylistsAccess,
-  type QueuePlace,
   streamResolutionProvider,
-  type Subscribable,
 } from '../../player/state/ports';
-import { SerialOperation } from '../../player/state/serial-operation';
-import { APP_LOGO_URL } from '../../ui/theme/logo';
-import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
+import {
+  currentSongProvider,
+  isPlayingProvider,
+  playerActionsProvider,
+  playerProvider as kitPlayerProvider,
+  type PlayerState as KitPlayerState,
+} from '../../ui/neighbours';
+import { type PlaybackEngineEntry, playbackEngineProvider } from './audio-service';
 
-// ---- Media items ---------------------------------------------------------------------------------------
+const IDLE: KitPlayerState = { currentTrack: undefined, isPlaying: false, isLoading: false, playContext: undefined };
 
-/**
- * The player's media item is the handler's with the duration under its own name, so an item the player
- * copies (new extras) still carries everything the handler reads.
- */
-type SharedItem = EngineItem & PlayerItem;
+/** The player's code; loading starts on the first read. */
+export const playerWiringProvider = futureProvider(() => import('./player-wiring'), { name: 'playerWiringProvider' });
 
-function toPlayerItem(item: EngineItem): SharedItem {
-  return { ...item, durationMs: item.duration };
+type Wiring = typeof import('./player-wiring');
+
+function loaded(ref: Pick<Ref, 'watch'>): Wiring | undefined {
+  return AsyncValue.valueOrUndefined(ref.watch(playerWiringProvider));
 }
 
-function toEngineItem(item: PlayerItem | EngineMediaItem): EngineItem {
-  const known = item as Partial<EngineItem> & PlayerItem;
-  const artist = known.artist ?? '';
+/** A port read before start-up has loaded the player is a fault of the reader. */
+function required(ref: Pick<Ref, 'watch'>, port: string): Wiring['portValues'] {
+  const wiring = loaded(ref);
+  if (!wiring) throw new Error(`${port} is read before start-up has loaded the player`);
+  return wiring.portValues;
+}
+
+/** The engine for start-up: its code is loaded by the start of the audio service. */
+function lazyEngineEntry(container: Ref['container']): PlaybackEngineEntry {
+  const now = () => AsyncValue.valueOrUndefined(container.read(playerWiringProvider));
   return {
-    ...known,
-    artist,
-    duration: known.durationMs ?? known.duration,
-    playable: known.playable ?? true,
-    displayTitle: known.displayTitle ?? known.title,
-    displaySubtitle: known.displaySubtitle ?? artist,
-    extras: known.extras as EngineItem['extras'],
-  };
-}
-
-/** Maps every value of a stream, the same source value always to the same mapped object. */
-function mapped<S extends object, T>(stream: Subscribable<S>, map: (value: S) => T): Subscribable<T> {
-  return { listen: (listener) => stream.listen((value) => listener(map(value))) };
-}
-
-function memo<S extends object, T>(map: (value: S) => T): (value: S) => T {
-  const seen = new WeakMap<S, T>();
-  return (value) => {
-    const known = seen.get(value);
-    if (known !== undefined) return known;
-    const made = map(value);
-    seen.set(value, made);
-    return made;
-  };
-}
-
-// ---- The handler as the player state drives it ------------------------------------------------------
-
-/** The media-session handler seen through the player's port: positions in ms, absent instead of null. */
-export class PlayerHandlerAdapter implements PlayerHandler {
-  readonly #mapState = memo(
-    (s: EngineHandler['playbackState']): HandlerPlaybackState => ({
-      processingState: s.processingState,
-      playing: s.playing,
-      queueIndex: s.queueIndex ?? undefined,
-    }),
-  );
-  readonly #mapItem = memo(toPlayerItem);
-  readonly playbackStateStream: Subscribable<HandlerPlaybackState>;
-  readonly mediaItemStream: Subscribable<PlayerItem | undefined>;
-  readonly positionStream: Subscribable<number>;
-  readonly durationStream: Subscribable<number | undefined>;
-  readonly controlEvents: Subscribable<AudioControlEvent>;
-
-  constructor(
-    readonly engine: EngineHandler,
-    private readonly ref: Pick<Ref, 'read'>,
-  ) {
-    this.playbackStateStream = mapped(engine.playbackStateStream, this.#mapState);
-    this.mediaItemStream = { listen: (l) => engine.mediaItemStream.listen((item) => l(item ? this.#mapItem(item) : undefined)) };
-    this.positionStream = engine.positionStream;
-    this.durationStream = { listen: (l) => engine.durationStream.listen((d) => l(d ?? undefined)) };
-    this.controlEvents = mapped(engine.controlEvents, (e) => ({
-      action: e.action,
-      index: e.index ?? undefined,
-      fromCompletion: e.fromCompletion,
-      trackId: e.trackId ?? undefined,
-      source: e.source ?? undefined,
-      queueEntryId: e.queueEntryId ?? undefined,
-    }));
-  }
-
-  play = () => this.engine.play();
-  pause = () => this.engine.pause();
-  stop = () => this.engine.stop();
-  skipToNext = () => this.engine.skipToNext();
-  skipToPrevious = () => this.engine.skipToPrevious();
-
-  playTrack(item: PlayerItem, url: string, autoPlay = true): Promise<boolean> {
-    return this.engine.playTrack(toEngineItem(item), url, autoPlay);
-  }
-  interruptNativeLoad(reason: string): void {
-    this.engine.interruptNativeLoad(reason);
-  }
-  clearPausedByUser(): void {
-    this.engine.clearPausedByUser();
-  }
-  seek(positionMs: number): Promise<void> {
-    return this.engine.seek(positionMs);
-  }
-  setRepeatMode(mode: 'none' | 'one' | 'all'): Promise<void> {
-    return this.engine.setRepeatMode(mode);
-  }
-  setLikedState(isLiked: boolean): void {
-    this.engine.setLikedState(isLiked);
-  }
-  async syncHandlerQueue(
-    songs: readonly Song[],
-    index: number,
-    entryIdAt: (index: number) => string,
-    buildMediaItem: (song: Song, format?: string) => PlayerItem,
-  ): Promise<void> {
-    const stream = this.ref.read(streamResolutionProvider);
-    this.ref.read(handlerQueueSyncProvider).syncHandlerQueue(songs, index, {
-      entryIdAt,
-      preloadedFormatFor: (id) => stream.preloadedFormatFor(id) ?? null,
-      buildMediaItem: (song, format) => toEngineItem(buildMediaItem(song, format ?? undefined)),
-    });
-  }
-  mediaItemFromSong(song: Song, format?: string, queuePlace?: QueuePlace): PlayerItem {
-    const item = this.ref.read(mediaItemFactoryProvider).fromSong(song, format);
-    return this.#mapItem(queuePlace ? withExtras(item, { queueIndex: queuePlace.index, queueEntryId: queuePlace.entryId }) : item);
-  }
-  publishMediaItem(item: PlayerItem): void {
-    this.engine.publishMediaItem(toEngineItem(item));
-  }
-  get mediaItem(): PlayerItem | undefined {
-    const item = this.engine.mediaItem;
-    return item ? this.#mapItem(item) : undefined;
-  }
-  get playbackState(): HandlerPlaybackState {
-    return this.#mapState(this.engine.playbackState);
-  }
-  currentQueueIndex(): number | undefined {
-    return this.engine.currentQueueIndex() ?? undefined;
-  }
-  mediaItemIndex(item: PlayerItem, hint?: number): number {
-    const engineItem = toEngineItem(item);
-    return hint === undefined ? this.engine.mediaItemIndex(engineItem) : this.engine.mediaItemIndex(engineItem, hint);
-  }
-  isPlayerPlaying(): boolean {
-    return this.engine.player.playing;
-  }
-  playerDurationMs(): number {
-    return this.engine.player.duration ?? this.engine.mediaItem?.duration ?? 0;
-  }
-  bufferedPositionMs(): number {
-    return this.engine.player.bufferedPosition;
-  }
-  isInterruptedByHandler(): boolean {
-    return isInterruptedByHandler(this.engine.lastErrorText ?? undefined);
-  }
-  invalidateHandlerUrl(songId: string): void {
-    this.engine.invalidateHandlerUrl(songId);
-  }
-  hasValidCachedFile(songId: string, source: string | undefined): Promise<boolean> {
-    return this.engine.hasValidCachedFile(songId, source);
-  }
-  cachedFormatFor(songId: string): string | undefined {
-    return this.engine.cachedFormatFor(songId) ?? undefined;
-  }
-  async awaitStreamFuture(
-    future: Promise<string | undefined>,
-    token: PlayToken,
-    currentPlayId: () => string | undefined,
-    playId: string,
-  ): Promise<string | undefined> {
-    const url = await this.engine.awaitStreamFuture(
-      future,
-      { cancel: () => token.cancel('superseded') },
-      () => currentPlayId() ?? null,
-      playId,
-    );
-    return url ?? undefined;
-  }
-}
-
-/** The player's side of the handler start-up bound; rebuilt when start-up binds a new handler. */
-const playerHandlerAdapterProvider = provider((ref) => new PlayerHandlerAdapter(ref.watch(engineHandlerProvider), ref.container), {
-  name: 'playerHandlerAdapterProvider',
-});
-
-// ---- The handler as the engine's services use it -----------------------------------------------------
-
-function engineHandlerPort(handler: EngineHandler): AudioHandlerPort {
-  return {
-    cachedStreamUrl: (id) => handler.cachedStreamUrl(id) ?? undefined,
-    cachedFormatFor: (id) => handler.cachedFormatFor(id) ?? undefined,
-    invalidateHandlerUrl: (id) => handler.invalidateHandlerUrl(id),
-    rememberStreamUrl: (id, url, format) => handler.rememberStreamUrl(id, url, format ?? null),
-    hasValidCachedFile: (id, source) => handler.hasValidCachedFile(id, source),
-    setPreloadedNextTrack: (item, url) => handler.setPreloadedNextTrack(toEngineItem(item), url),
-    playTrack: (item, url, { autoPlay }) => handler.playTrack(toEngineItem(item), url, autoPlay),
-    currentSourceItem: () => {
-      const tag = handler.player.sequence[handler.player.currentIndex ?? -1]?.tag as EngineItem | undefined;
-      return (tag && typeof tag === 'object' && 'id' in tag ? tag : handler.mediaItem) ?? undefined;
+    async startService(): Promise<ShellAudioHandler> {
+      const wiring = await container.read(playerWiringProvider.future);
+      return wiring.playerEngineEntry(container).startService();
     },
-    currentMediaItem: () => handler.mediaItem ?? undefined,
-    isSameMediaItem: (a, b) => sameMediaItem(toEngineItem(a), toEngineItem(b)),
-    position: () => handler.player.position,
-    isPlaying: () => handler.player.playing,
-    pausedByUser: () => handler.pausedByUser,
-    isReplacing: () => handler.replacing,
-    clearReplacing: () => handler.clearReplacing(),
-    syncMediaItem: async (reason) => handler.syncMediaItem(reason),
-    seek: (positionMs) => handler.seek(positionMs),
-    play: async (reason) => handler.playWithReason(reason),
-    pauseForRecovery: async () => {
-      handler.broadcastPlaybackState({ playing: false });
-      await handler.player.pause();
+    // Only after a failed start, by which time the code is there.
+    createHandler(): ShellAudioHandler {
+      const wiring = now();
+      if (!wiring) throw new Error('The player is built before its code has loaded');
+      return wiring.playerEngineEntry(container).createHandler();
     },
-    skipToNext: () => handler.skipToNext(),
+    setAudioFocusMode(handler, mode) {
+      now()?.playerEngineEntry(container).setAudioFocusMode(handler, mode);
+    },
   };
-}
-
-// ---- The play road as the engine's pipeline calls it -----------------------------------------------
-
-/** The pipeline's host over the player; a network URL asked for a play waits under that play's token. */
-function enginePipelineHost(ref: Pick<Ref, 'read'>, tokens: Map<string, PlayToken>): EngineHost {
-  const player = () => ref.read(playerProvider.notifier);
-  const queue = () => player().queue;
-  const futures = new Map<string, Promise<string | undefined>>();
-  return {
-    currentPlayId: () => player().currentPlayId,
-    currentTrack: () => player().currentState.currentTrack,
-    repeatMode: () => player().currentState.repeatMode,
-    cacheMode: () => (ref.read(playerConfigProvider).cacheMode === 'off' ? 'off' : 'disk'),
-    updateForStart: (u) =>
-      void player().updateState((s) =>
-        s.copyWith({
-          currentTrack: u.currentTrack,
-          ...(u.nextTrack ? { nextTrack: u.nextTrack } : {}),
-          ...(u.playlistId === undefined ? {} : { playlistId: u.playlistId }),
-          ...(u.playContext === undefined ? {} : { playContext: u.playContext as typeof s.playContext }),
-          durationMs: u.duration * 1000,
-          isPlaying: false,
-          isLoading: true,
-          clearFormat: true,
-        }),
-      ),
-    stopPlayingAndLoading: () => void player().updateState((s) => s.copyWith({ isPlaying: false, isLoading: false })),
-    setFormat: (format) =>
-      void player().updateState((s) => (format === undefined ? s.copyWith({ clearFormat: true }) : s.copyWith({ format }))),
-    resetProgress: (songId) => player().setProgress({ trackId: songId, positionMs: 0, bufferedPositionMs: 0 }),
-    queueSongs: () => queue().current.tracks,
-    queueCurrentIndex: () => queue().current.currentIndex,
-    queueHistory: () => queue().current.history,
-    setQueue: (songs, { keepShuffle, index }) => queue().setQueue(songs, keepShuffle, index),
-    setCurrentIndex: (index) => queue().setCurrentIndex(index),
-    pushHistory: (song) => queue().pushHistory(song),
-    peekNext: ({ wrap }) => queue().current.peekNext(wrap),
-    entryIdAt: (index) => queue().current.entryIds[index],
-    updateTrackDuration: (id, source, seconds) => queue().updateTrackDuration(id, source, seconds),
-    markPendingTransition: (song, index, playId, sequence) => player().markPendingTransition(song, index, playId, sequence),
-    clearPendingTransition: (reason, e) => player().clearPendingTransition(reason, { track: e.track, playId: e.playId, token: e.token }),
-    requestNetworkStreamUrl: (song, cancelToken, playId) => {
-      futures.set(playId, player().requestNetworkStreamUrl(song, cancelToken, playId));
-    },
-    awaitStreamUrl: async (playId) => {
-      const future = futures.get(playId);
-      const token = tokens.get(playId);
-      futures.delete(playId);
-      if (!future || !token) return undefined;
-      return player().awaitStreamUrl(future, token, playId);
-    },
-    pushQueueToHandler: () => player().pushQueueToHandler(),
-    playOnHandler: (item, url, playId, label) => player().playOnHandler(item as PlayerItem, url, playId, label),
-    retryWithFreshUrl: (playId, song) => player().retryWithFreshUrl(playId, song),
-    onTrackStarted: (song, playId, url, autoCache, sequence) => player().onTrackStarted(song, playId, url, autoCache, sequence),
-    mediaItemFromSong: (song, format) => player().buildMediaItem(song, format),
-    toastWhenResumed: (message) => player().toastWhenResumed(message),
-    translate: (key) => ref.read(translatorProvider).translate(key),
-    // The cover colour is read where a view shows it; nothing is warmed ahead.
-    warmCoverColor: () => undefined,
-    scheduleWidgetUpdate: () => ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(),
-  };
-}
-
-/** The play tokens of the requests running now, by play id, shared by the pipeline and its host. */
-const runningTokensProvider = provider(() => new Map<string, PlayToken>(), { name: 'runningTokensProvider' });
-
-// ---- Library ------------------------------------------------------------------------------------------
-
-/**
- * Seam until the playlists exist: a playlist id the player holds finds no playlist (the queue stays
- * as it is) and nothing is added to the history.
- */
-const noPlaylists: PlaylistsAccess = {
-  getPlaylistRefreshed: async () => undefined,
-  addPlaylistToHistory: async () => undefined,
-};
-
-/** The likes' code, loaded on first use as the library binds it, so the signed-out landing does not carry it. */
-const favoritesModuleProvider = futureProvider(() => import('../../library/favorites-notifier'), { name: 'favoritesModuleProvider' });
-
-function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boolean {
-  const library = AsyncValue.valueOrUndefined(ref.read(favoritesModuleProvider));
-  if (!library) return false;
-  try {
-    return library.isFavorite(ref, song.id, song.source);
-  } catch {
-    // Before an account's library is open nothing counts as liked.
-    return false;
-  }
 }
 
 export function playerOverrides(): Override[] {
   return [
-    // The handler's neighbours.
-    serialOperationFactoryProvider.overrideWith((ref) => {
-      const clock = ref.watch(clockProvider);
-      return (timeoutMs, onTimeout) => new SerialOperation(timeoutMs, clock, onTimeout);
-    }),
-    playbackRecoveryFactoryProvider.overrideWith((ref) => {
-      const container = ref.container;
-      return () => ({
-        isInterruptionError,
-        isRecoverableSourceError,
-        handleSourceError: (text) =>
-          void container
-            .read(engineRecoveryProvider)
-            .handleSourceError(text)
-            .catch((error: unknown) => logError(`[AudioHandler] Recovery failed: ${String(error)}`)),
-      });
-    }),
-    diskCachePortProvider.overrideWith((ref) => {
-      const cache = ref.watch(audioDiskCacheProvider);
-      const fs = ref.watch(fileSystemProvider);
-      const files = ref.watch(fileServerProvider);
-      return {
-        findCachedFile: async (id, source) => {
-          const path = await cache.findCachedFile(id, source);
-          // Without the file worker a saved HLS playlist cannot play, so it is no cache entry.
-          if (!path || (path.toLowerCase().endsWith('.m3u8') && !files.controlled)) return null;
-          return path;
-        },
-        fileExists: (path) => fileExists(fs, path),
-      };
-    }),
-    mediaItemSourcesProvider.overrideWith((ref) => {
-      const container = ref.container;
-      // The likes start loading with the first media item, so the next ones carry the liked flag.
-      container.read(favoritesModuleProvider);
-      return { ...mediaItemSources(ref), isLiked: (song) => liked(container, song), logoUrl: APP_LOGO_URL };
-    }),
+    playbackEngineProvider.overrideWith((ref) => lazyEngineEntry(ref.container)),
 
-    // The engine's ports.
-    audioHandlerPortProvider.overrideWith((ref) => engineHandlerPort(ref.watch(engineHandlerProvider))),
-    playPipelineHostProvider.overrideWith((ref) => enginePipelineHost(ref.container, ref.watch(runningTokensProvider))),
-    nextTrackPlayerProvider.overrideWith((ref) => {
-      const container = ref.container;
-      const player = () => container.read(playerProvider.notifier);
-      return {
-        peekNext: ({ wrap }) => player().queue.current.peekNext(wrap),
-        repeatMode: () => player().currentState.repeatMode,
-        setNextTrack: (song) => void player().updateState((s) => s.copyWith({ nextTrack: song })),
-        currentPlayId: () => player().currentPlayId,
-        playGeneration: () => player().playGeneration,
-        options: () => {
-          const config = container.read(playerConfigProvider);
-          return { canvas: config.canvas, cacheMode: config.cacheMode === 'off' ? 'off' : 'disk', cacheListened: config.cacheListened };
-        },
-        mediaItemFromSong: (song, format) => player().buildMediaItem(song, format),
-      };
-    }),
-    engineNoticesProvider.overrideWith((ref) => {
+    // The kit shows an idle player until the player's code is there.
+    kitPlayerProvider.overrideWith((ref) => loaded(ref)?.portValues.kitPlayer(ref) ?? IDLE),
+    currentSongProvider.overrideWith((ref) => loaded(ref)?.portValues.currentSong(ref)),
+    isPlayingProvider.overrideWith((ref) => loaded(ref)?.portValues.isPlaying(ref) ?? false),
+    playerActionsProvider.overrideWith((ref) => {
       const container = ref.container;
       return {
-        toastWhenResumed: (message) => {
-          if (container.read(isAppResumedProvider)) container.read(noticesProvider).show(message, NotifyType.info);
-        },
-        isAppResumed: () => container.read(isAppResumedProvider),
-        translate: (key, args) => container.read(translatorProvider).translate(key, args ? { args } : undefined),
+        playSong: (song, options) =>
+          void container.read(playerWiringProvider.future).then((wiring) => wiring.portValues.playSong(container, song, options)),
       };
     }),
 
-    // The player state's ports.
-    playerAudioHandlerProvider.overrideWith((ref) => ref.watch(playerHandlerAdapterProvider)),
-    playPipelineProvider.overrideWith((ref) => {
-      const container = ref.container;
-      const tokens = ref.watch(runningTokensProvider);
-      return {
-        run: async (request) => {
-          tokens.set(request.playId, request.token);
-          try {
-            return await container.read(enginePipelineProvider).run({
-              song: request.song,
-              index: request.index,
-              queue: request.queue,
-              playId: request.playId,
-              playSequence: request.playSequence,
-              playlistId: request.playlistId,
-              playContext: request.context,
-              playToken: request.token,
-            });
-          } finally {
-            tokens.delete(request.playId);
-          }
-        },
-      };
-    }),
-    streamResolutionProvider.overrideWith((ref) => {
-      const container = ref.container;
-      const preload = () => container.read(preloadServiceProvider);
-      return {
-        prepareStreamUrl: (song, playId, cancelToken, player) =>
-          container.read(streamUrlResolverProvider).prepareStreamUrl(song, playId, cancelToken, {
-            currentPlayId: () => player.currentPlayId,
-            stopLoading: () => void player.updateState((s) => s.copyWith({ isLoading: false })),
-          }),
-        getStreamUrl: (trackId, source, options = {}) =>
-          container.read(streamServiceProvider).getStreamUrl(trackId, source, { ...options, quality: audioQualityOf(options.quality) }),
-        audioQualitySetting: () => preload().audioQualitySetting(),
-        dropPreloadedUrl: (id) => preload().dropPreloadedUrl(id),
-        preloadedFormatFor: (id) => preload().preloadedFormatFor(id),
-        get preloadEnabled() {
-          return preload().enabled;
-        },
-      };
-    }),
-    playbackRecoveryProvider.overrideWith((ref) => {
-      const container = ref.container;
-      return { dropTrackCaches: (id, source) => container.read(engineRecoveryProvider).dropTrackCaches(id, source) };
-    }),
-    nextTrackPreparationProvider.overrideWith((ref) => {
-      const container = ref.container;
-      return {
-        prepareNextTrackInBackground: async (song, playId, _generation, host) => {
-          const preparer = container.read(nextTrackPreparerProvider);
-          // The player's keys are the ones its requests clear; the preparer works on them.
-          preparer.preloadedNextKey = host.preloadedNextKey;
-          preparer.preloadingNextKey = host.preloadingNextKey;
-          host.preloadingNextKey = preparer.preloadingNextKey;
-          try {
-            await preparer.prepareNextTrackInBackground(song, playId);
-          } finally {
-            if (host.currentPlayId === playId) host.preloadedNextKey = preparer.preloadedNextKey;
-          }
-        },
-      };
-    }),
-    favoritesProvider.overrideWith((ref) => {
-      const container = ref.container;
-      return {
-        toggleFavorite: async (song) => {
-          const library = await container.read(favoritesModuleProvider.future);
-          return container.read(library.favoritesProvider.notifier).toggleFavorite(song);
-        },
-        isFavorite: (id, source) => liked(container, { id, source }),
-      };
-    }),
-    playlistsAccessProvider.overrideWithValue(noPlaylists),
+    audioHandlerPortProvider.overrideWith((ref) => required(ref, 'The audio handler port').audioHandlerPort(ref)),
+    engineNoticesProvider.overrideWith((ref) => required(ref, 'The engine notices').engineNotices(ref)),
+
+    playerAudioHandlerProvider.overrideWith((ref) => required(ref, 'The player handler').playerHandler(ref)),
+    playPipelineProvider.overrideWith((ref) => required(ref, 'The play pipeline').playPipeline(ref)),
+    streamResolutionProvider.overrideWith((ref) => required(ref, 'Stream resolution').streamResolution(ref)),
+    playbackRecoveryProvider.overrideWith((ref) => required(ref, 'Playback recovery').playbackRecovery(ref)),
+    nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),
+    favoritesProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
+    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists()),
     preferredPlatformsProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
   ];
 }
