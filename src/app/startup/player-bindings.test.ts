@@ -11,8 +11,9 @@ import { Song } from '../../models/song';
 import type { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { playerProvider } from '../../player/state/player-providers';
-import { playerAudioHandlerProvider, statusChannelProvider } from '../../player/state/ports';
-import { playerActionsProvider } from '../../ui/neighbours';
+import { playerAudioHandlerProvider, playPipelineProvider, statusChannelProvider } from '../../player/state/ports';
+import { ProviderContainer } from '../../host/state';
+import { isPlayingProvider, playerActionsProvider, playerProvider as kitPlayerProvider } from '../../ui/neighbours';
 import { audioHandlerProvider } from '../core/handles';
 import { playbackEngineProvider } from './audio-service';
 import { playerOverrides } from './player-bindings';
@@ -116,5 +117,20 @@ describe('playback wired at the composition root', () => {
     expect(players[0]!.sequence.map((s) => (s.tag as { id: string }).id)[0]).toBe(songs[1]!.id);
     // The superseded request gave up before the handler: the player was loaded once.
     expect(players[0]!.calls.filter((c) => c.startsWith('setSources'))).toHaveLength(1);
+  });
+});
+
+describe('the player before its code has loaded', () => {
+  it('shows an idle player in the kit and names the port a too-early reader asked for', () => {
+    const container = new ProviderContainer({ overrides: playerOverrides() });
+    expect(container.read(kitPlayerProvider)).toEqual({
+      currentTrack: undefined,
+      isPlaying: false,
+      isLoading: false,
+      playContext: undefined,
+    });
+    expect(container.read(isPlayingProvider)).toBe(false);
+    expect(() => container.read(playPipelineProvider)).toThrow('The play pipeline is read before start-up has loaded the player');
+    container.dispose();
   });
 });
