@@ -183,6 +183,17 @@ describe('personal feeds', () => {
     ]);
     expect(state.nextBatch({ ...wave, order: [] })).toEqual([]);
   });
+
+  it('ends a wave after the batches it is steered to serve, until a reset', () => {
+    const state = new MediaState([]);
+    state.waveBatches = 2;
+    const wave = { id: 'w', userId: 'u', source: 's', order: ['a', 'b', 'c'], position: 0, limit: 2 };
+    expect([state.nextBatch(wave), state.waveHasMore(wave)]).toEqual([['a', 'b'], true]);
+    expect([state.nextBatch(wave), state.waveHasMore(wave)]).toEqual([['c', 'a'], false]);
+    expect(state.nextBatch(wave)).toEqual([]);
+    state.reset();
+    expect([state.waveHasMore(wave), state.nextBatch(wave)]).toEqual([true, ['b', 'c']]);
+  });
 });
 
 describe('demo translation', () => {

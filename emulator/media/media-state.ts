@@ -20,6 +20,8 @@ export interface WaveSession {
   position: number;
   /** Tracks per batch. */
   limit: number;
+  /** Batches served so far, the first included. */
+  served?: number;
 }
 
 /** How search suggestions are answered: an object with a completion, or a bare array of texts. */
@@ -39,6 +41,8 @@ export class MediaState {
   suggestionForm: SuggestionForm = 'object';
   /** Signing and expiry of the stream URLs handed out. */
   readonly streamUrls = new StreamUrls();
+  /** Batches a wave serves before it says it has no more; none: a wave goes on for ever. */
+  waveBatches: number | undefined = undefined;
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
@@ -64,10 +68,16 @@ export class MediaState {
     for (const old of own.slice(0, Math.max(0, own.length - WAVE_SESSIONS_PER_USER))) this.#waves.delete(old.id);
   }
 
+  /** Whether the wave has batches left after those it served. */
+  waveHasMore(wave: WaveSession): boolean {
+    return wave.order.length > 0 && (this.waveBatches === undefined || (wave.served ?? 0) < this.waveBatches);
+  }
+
   /** The keys of the wave's next batch (its order goes round); the wave moves on past them. */
   nextBatch(wave: WaveSession): string[] {
     const { order, limit } = wave;
-    if (order.length === 0) return [];
+    if (order.length === 0 || !this.waveHasMore(wave)) return [];
+    wave.served = (wave.served ?? 0) + 1;
     const keys = Array.from({ length: limit }, (_, i) => order[(wave.position + i) % order.length] ?? '');
     wave.position = (wave.position + limit) % order.length;
     return keys;
@@ -81,6 +91,7 @@ export class MediaState {
     this.streamPreparation = { ...DEFAULT_STREAM_PREPARATION };
     this.importStepMs = DEFAULT_IMPORT_STEP_MS;
     this.suggestionForm = 'object';
+    this.waveBatches = undefined;
     this.#preparing.clear();
     this.streamUrls.reset();
     this.#waves.clear();

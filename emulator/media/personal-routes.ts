@@ -179,7 +179,7 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
     sendProto(
       request.res,
       WaveResponseSchema,
-      create(WaveResponseSchema, { tracks: batch.map((s) => request.records.track(s)), sessionId, hasMore: true }),
+      create(WaveResponseSchema, { tracks: batch.map((s) => request.records.track(s)), sessionId, hasMore: media.waveHasMore(wave) }),
     );
   };
 

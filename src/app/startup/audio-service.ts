@@ -31,7 +31,7 @@ export async function startAudioService(engine: PlaybackEngineEntry | null): Pro
     return await engine.startService();
   } catch (error) {
     logError(
-      `Failed to initialize the media session service: ${String(error)}. Operating in degraded mode: lockscreen controls, notification actions, and background execution may be unavailable. StackTrace: ${(error as Error)?.stack ?? ''}`,
+      `[AudioService] Failed to initialize AudioService: ${String(error)}. Operating in degraded mode: lockscreen controls, notification actions, and background execution may be unavailable. StackTrace: ${(error as Error)?.stack ?? ''}`,
       'Main',
     );
     return engine.createHandler();

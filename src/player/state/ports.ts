@@ -293,7 +293,7 @@ export interface QueuePersistence {
   restoreOnStartup(): Promise<void>;
 }
 
-/** Seam until queue persistence exists: nothing is saved and nothing restored. */
+/** Without persistence nothing is saved and nothing restored; `queuePersistenceOverrides()` (./persistence) binds it. */
 export const queuePersistenceProvider = provider<QueuePersistence>(
   () => ({
     scheduleQueueSave: () => undefined,
@@ -341,7 +341,7 @@ export interface WaveContinuation {
   continueWaveAtQueueEnd(): Promise<boolean>;
 }
 
-/** Seam until the wave exists: there is no wave to continue. */
+/** Without the wave there is none to continue; `waveContinuationOverrides()` (./wave) binds it. */
 export const waveContinuationProvider = provider<WaveContinuation>(
   () => ({ refillWave: async () => false, continueWaveAtQueueEnd: async () => false }),
   { name: 'waveContinuationProvider' },

@@ -128,6 +128,26 @@ export class QueueNotifier extends StateNotifier<QueueState> {
     );
   }
 
+  /** A saved queue read back: new entry ids and a fresh play order; the history stays and nothing is saved. */
+  restoreSaved(tracks: readonly Song[], start: number, type: ShuffleType): void {
+    const entryIds = this.#newQueueIds(tracks.length);
+    const shuffled = type !== 'none';
+    this.state = this.state.copyWith({
+      tracks: [...tracks],
+      entryIds,
+      currentIndex: start,
+      isShuffled: shuffled,
+      shuffleType: type,
+      shuffleOrder: shuffled ? this.#order(start, tracks.length, type, tracks) : [],
+      shuffleIndex: shuffled ? 0 : -1,
+    });
+  }
+
+  /** The saved shuffle mode alone; the list and its order stay as they are, and nothing is saved. */
+  restoreShuffleMode(type: ShuffleType): void {
+    this.state = this.state.copyWith({ isShuffled: type !== 'none', shuffleType: type });
+  }
+
   setCurrentIndex(index: number): void {
     const old = this.state;
     if (index < 0 || index >= old.tracks.length) return;

@@ -271,7 +271,7 @@ export interface WorldOptions {
   similar?: Song[];
   playlists?: Playlist[];
   cachedKeys?: string[];
-  /** Further overrides, after the world's own. */
+  /** Further overrides; one for a port the world binds replaces the world's. */
   overrides?: Override[];
 }
 
@@ -296,93 +296,94 @@ export function playerWorld(options: WorldOptions = {}) {
   /** What the saved queue holds for a restore. */
   const saved: { tracks: Song[] } = { tracks: [] };
   const repeatSaves: string[] = [];
-  const container = new ProviderContainer({
-    overrides: [
-      clockProvider.overrideWithValue(clock),
-      playerAudioHandlerProvider.overrideWithValue(handler),
-      playPipelineProvider.overrideWithValue(pipeline),
-      playerConfigProvider.overrideWithValue(options.config ?? defaultPlayerConfig),
-      shuffleRandomProvider.overrideWithValue(seededRandom(5)),
-      streamResolutionProvider.overrideWithValue({
-        prepareStreamUrl: async (song, _playId, cancelToken) => {
-          streamRequests.push(song.id);
-          cancelToken.addEventListener('abort', () => aborted.push(`${song.id}:${String((cancelToken.reason as Error).message)}`));
-          const answer = urls.has(song.id) ? urls.get(song.id) : `https://media/${song.id}`;
-          if (answer === undefined || typeof answer === 'string') return answer;
-          return answer.promise;
-        },
-        getStreamUrl: async (id, source): Promise<StreamUrlResult> => {
-          freshRequests.push(`${source}/${id}`);
-          return { url: `https://fresh/${id}`, format: 'mp3' };
-        },
-        audioQualitySetting: () => undefined,
-        dropPreloadedUrl: (id) => handler.calls.push(`dropPreloaded ${id}`),
-        preloadedFormatFor: () => undefined,
-        preloadEnabled: true,
-      }),
-      playbackRecoveryProvider.overrideWithValue({ dropTrackCaches: async (id) => void handler.calls.push(`dropCaches ${id}`) }),
-      statusChannelProvider.overrideWithValue({ sendStatus: async (s) => void statuses.push(s) }),
-      countedPlaysProvider.overrideWithValue({
-        addCountedTrack: async (s) => void counted.push(`history ${s.id}`),
-        recordPlay: (s) => void counted.push(`stats ${s.id}`),
-        scrobbleCountedTrack: async (s) => void counted.push(`scrobble ${s.id}`),
-        updateLastfmNowPlaying: async (s) => void nowPlaying.push(s.id),
-      }),
-      playerSideEffectsProvider.overrideWithValue({
-        preloadLyrics: () => undefined,
-        preloadCanvas: () => undefined,
-        setCanvasEnabled: () => undefined,
-        scheduleWidgetUpdate: (immediate) => void widgets.push(immediate ?? false),
-      }),
-      playerFeedbackProvider.overrideWithValue({ showNativeToast: (m) => void toasts.push(m), adaptThemeToCover: () => undefined }),
-      favoritesProvider.overrideWithValue({
-        toggleFavorite: async (s) => {
-          const key = `${s.source}:${s.id}`;
-          if (favorites.delete(key)) return false;
-          favorites.add(key);
-          return true;
-        },
-        isFavorite: (id, source) => favorites.has(`${source}:${id}`),
-      }),
-      audioCacheKeysPortProvider.overrideWithValue({
-        cachedKeys: () => new Set(options.cachedKeys ?? []),
-        cacheTrack: async (s, url) => {
-          cached.push(`${s.id} ${url}`);
-          return true;
-        },
-        isOfflineFileAvailable: async () => false,
-      }),
-      playlistsAccessProvider.overrideWithValue({
-        getPlaylistRefreshed: async (id) => options.playlists?.find((p) => p.id === id),
-        addPlaylistToHistory: async () => undefined,
-      }),
-      similarTracksProvider.overrideWithValue({
-        getSimilarTracks: async (id, source) => {
-          similarAsks.push(`${source}/${id}`);
-          return options.similar ?? [];
-        },
-      }),
-      waveContinuationProvider.overrideWithValue({
-        refillWave: async () => {
-          wave.refills++;
-          return false;
-        },
-        continueWaveAtQueueEnd: async () => {
-          wave.continuations++;
-          return wave.continueWith;
-        },
-      }),
-      queuePersistenceProvider.overrideWithValue({
-        scheduleQueueSave: () => undefined,
-        restoreQueue: async () => {
-          if (saved.tracks.length > 0) container.read(queueProvider.notifier).loadQueue(saved.tracks, false, 'none', 0);
-        },
-        saveRepeatModeFor: (mode) => void repeatSaves.push(mode),
-        restoreOnStartup: async () => undefined,
-      }),
-      ...(options.overrides ?? []),
-    ],
-  });
+  const own: Override[] = [
+    clockProvider.overrideWithValue(clock),
+    playerAudioHandlerProvider.overrideWithValue(handler),
+    playPipelineProvider.overrideWithValue(pipeline),
+    playerConfigProvider.overrideWithValue(options.config ?? defaultPlayerConfig),
+    shuffleRandomProvider.overrideWithValue(seededRandom(5)),
+    streamResolutionProvider.overrideWithValue({
+      prepareStreamUrl: async (song, _playId, cancelToken) => {
+        streamRequests.push(song.id);
+        cancelToken.addEventListener('abort', () => aborted.push(`${song.id}:${String((cancelToken.reason as Error).message)}`));
+        const answer = urls.has(song.id) ? urls.get(song.id) : `https://media/${song.id}`;
+        if (answer === undefined || typeof answer === 'string') return answer;
+        return answer.promise;
+      },
+      getStreamUrl: async (id, source): Promise<StreamUrlResult> => {
+        freshRequests.push(`${source}/${id}`);
+        return { url: `https://fresh/${id}`, format: 'mp3' };
+      },
+      audioQualitySetting: () => undefined,
+      dropPreloadedUrl: (id) => handler.calls.push(`dropPreloaded ${id}`),
+      preloadedFormatFor: () => undefined,
+      preloadEnabled: true,
+    }),
+    playbackRecoveryProvider.overrideWithValue({ dropTrackCaches: async (id) => void handler.calls.push(`dropCaches ${id}`) }),
+    statusChannelProvider.overrideWithValue({ sendStatus: async (s) => void statuses.push(s) }),
+    countedPlaysProvider.overrideWithValue({
+      addCountedTrack: async (s) => void counted.push(`history ${s.id}`),
+      recordPlay: (s) => void counted.push(`stats ${s.id}`),
+      scrobbleCountedTrack: async (s) => void counted.push(`scrobble ${s.id}`),
+      updateLastfmNowPlaying: async (s) => void nowPlaying.push(s.id),
+    }),
+    playerSideEffectsProvider.overrideWithValue({
+      preloadLyrics: () => undefined,
+      preloadCanvas: () => undefined,
+      setCanvasEnabled: () => undefined,
+      scheduleWidgetUpdate: (immediate) => void widgets.push(immediate ?? false),
+    }),
+    playerFeedbackProvider.overrideWithValue({ showNativeToast: (m) => void toasts.push(m), adaptThemeToCover: () => undefined }),
+    favoritesProvider.overrideWithValue({
+      toggleFavorite: async (s) => {
+        const key = `${s.source}:${s.id}`;
+        if (favorites.delete(key)) return false;
+        favorites.add(key);
+        return true;
+      },
+      isFavorite: (id, source) => favorites.has(`${source}:${id}`),
+    }),
+    audioCacheKeysPortProvider.overrideWithValue({
+      cachedKeys: () => new Set(options.cachedKeys ?? []),
+      cacheTrack: async (s, url) => {
+        cached.push(`${s.id} ${url}`);
+        return true;
+      },
+      isOfflineFileAvailable: async () => false,
+    }),
+    playlistsAccessProvider.overrideWithValue({
+      getPlaylistRefreshed: async (id) => options.playlists?.find((p) => p.id === id),
+      addPlaylistToHistory: async () => undefined,
+    }),
+    similarTracksProvider.overrideWithValue({
+      getSimilarTracks: async (id, source) => {
+        similarAsks.push(`${source}/${id}`);
+        return options.similar ?? [];
+      },
+    }),
+    waveContinuationProvider.overrideWithValue({
+      refillWave: async () => {
+        wave.refills++;
+        return false;
+      },
+      continueWaveAtQueueEnd: async () => {
+        wave.continuations++;
+        return wave.continueWith;
+      },
+    }),
+    queuePersistenceProvider.overrideWithValue({
+      scheduleQueueSave: () => undefined,
+      restoreQueue: async () => {
+        if (saved.tracks.length > 0) container.read(queueProvider.notifier).loadQueue(saved.tracks, false, 'none', 0);
+      },
+      saveRepeatModeFor: (mode) => void repeatSaves.push(mode),
+      restoreOnStartup: async () => undefined,
+    }),
+  ];
+  // A port the test binds itself replaces the world's stand-in.
+  const extra = options.overrides ?? [];
+  const replaced = new Set(extra.map((o) => o.$target.$key));
+  const container = new ProviderContainer({ overrides: [...own.filter((o) => !replaced.has(o.$target.$key)), ...extra] });
   const player: PlayerNotifier = container.read(playerProvider.notifier);
   const queue = container.read(queueProvider.notifier);
   return {
