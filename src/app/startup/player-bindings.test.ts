@@ -5,10 +5,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createCatalogue } from '../../../emulator/catalogue';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { AudioSession, audioPlayerFactoryProvider, audioSessionProvider, FakeAudioPlayer } from '../../host/audio';
-import { createFakeClock, type FakeClock } from '../../host/clock';
+import { clockProvider, createFakeClock, type FakeClock } from '../../host/clock';
 import { MemoryMediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { Song } from '../../models/song';
-import type { AudioHandler } from '../../player/engine/handler';
+import { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { playerProvider } from '../../player/state/player-providers';
 import { playerAudioHandlerProvider, playPipelineProvider, statusChannelProvider } from '../../player/state/ports';
@@ -131,6 +131,23 @@ describe('the player before its code has loaded', () => {
     });
     expect(container.read(isPlayingProvider)).toBe(false);
     expect(() => container.read(playPipelineProvider)).toThrow('The play pipeline is read before start-up has loaded the player');
+    container.dispose();
+  });
+
+  it('builds the handler without the system controls when the page has none', async () => {
+    const fake = createFakeClock(0);
+    const container = new ProviderContainer({
+      overrides: [
+        ...playerOverrides(),
+        clockProvider.overrideWithValue(fake),
+        audioPlayerFactoryProvider.overrideWithValue(() => new FakeAudioPlayer(fake)),
+        audioSessionProvider.overrideWithValue(new AudioSession()),
+        mediaSessionHostProvider.overrideWithValue(null),
+      ],
+    });
+    const entry = container.read(playbackEngineProvider)!;
+    await expect(entry.startService()).rejects.toThrow('The page has no media session');
+    expect(entry.createHandler()).toBeInstanceOf(AudioHandler);
     container.dispose();
   });
 });

@@ -2,6 +2,7 @@
 // use, when start-up starts the audio service, so the signed-out landing does not carry it: each port
 // here takes its value from that code once it has loaded.
 import type { AudioHandler as ShellAudioHandler } from '../core/audio-handler-contract';
+import { logError } from '../core/logger/app-logger';
 import { AsyncValue, futureProvider, type Override, type Ref } from '../../host/state';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
 import { audioHandlerPortProvider, engineNoticesProvider } from '../../player/engine/ports';
@@ -74,7 +75,10 @@ export function playerOverrides(): Override[] {
       const container = ref.container;
       return {
         playSong: (song, options) =>
-          void container.read(playerWiringProvider.future).then((wiring) => wiring.portValues.playSong(container, song, options)),
+          void container
+            .read(playerWiringProvider.future)
+            .then((wiring) => wiring.portValues.playSong(container, song, options))
+            .catch((error: unknown) => logError(`[PlayerProvider] The player could not load: ${String(error)}`)),
       };
     }),
 

@@ -384,7 +384,6 @@ function handlerPorts(container: ContainerView): AudioHandlerPorts {
   const clock = container.read(clockProvider);
   const cache = () => container.read(audioDiskCacheProvider);
   const files = container.read(fileServerProvider);
-  const fs = container.read(fileSystemProvider);
   return {
     serialOperation: (timeoutMs, onTimeout) => new SerialOperation(timeoutMs, clock, onTimeout),
     recoveryFor: () => ({
@@ -412,7 +411,7 @@ function handlerPorts(container: ContainerView): AudioHandlerPorts {
         if (!path || (path.toLowerCase().endsWith('.m3u8') && !files.controlled)) return null;
         return path;
       },
-      fileExists: (path) => fileExists(fs, path),
+      fileExists: (path) => fileExists(container.read(fileSystemProvider), path),
     },
     resolveBaseUrl: (url) => container.read(domainResolverProvider).resolveBaseUrl(url),
     isForeground: () => container.read(isAppResumedProvider),
