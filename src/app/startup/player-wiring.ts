@@ -98,11 +98,12 @@ function toEngineItem(item: PlayerItem | EngineMediaItem): EngineItem {
   };
 }
 
-/** Maps every value of a stream, the same source value always to the same mapped object. */
+/** Maps every value of a stream. */
 function mapped<S extends object, T>(stream: Subscribable<S>, map: (value: S) => T): Subscribable<T> {
   return { listen: (listener) => stream.listen((value) => listener(map(value))) };
 }
 
+/** One source object always maps to the same result, so the player's identity checks hold across the adapter. */
 function memo<S extends object, T>(map: (value: S) => T): (value: S) => T {
   const seen = new WeakMap<S, T>();
   return (value) => {
