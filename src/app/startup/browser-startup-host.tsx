@@ -27,12 +27,13 @@ import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-scr
 import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
-import { type PlaybackEngineEntry, playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
+import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
 import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
+import { playerOverrides } from './player-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
@@ -41,8 +42,6 @@ import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
   const facilities = createBrowserFacilities(started);
-  // No playback engine is part of this build yet.
-  const engine: PlaybackEngineEntry | null = null;
   // Start-up opens the database before the container exists; the container gets this same service.
   const database = new DatabaseService({ engine: facilities.sqlEngine, now: () => systemClock.now() });
   let prefs: Promise<PreferenceStore> | null = null;
@@ -112,8 +111,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       ...neighbourOverrides(),
       ...libraryOverrides(),
       ...engineOverrides(),
+      ...playerOverrides(),
       databaseServiceProvider.overrideWithValue(database),
-      playbackEngineProvider.overrideWithValue(engine),
       audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
@@ -213,13 +212,13 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
         },
         onLink: () => () => undefined,
       }),
-    startAudioService: () => startAudioService(engine),
+    startAudioService: () => startAudioService(container.read(playbackEngineProvider)),
     createContainer: (found) => {
       bindings = found;
       for (const provider of boundLater) container.invalidate(provider);
       return container;
     },
-    setAudioFocusMode: (handler, mode) => setAudioFocusMode(engine, handler, mode),
+    setAudioFocusMode: (handler, mode) => setAudioFocusMode(container.read(playbackEngineProvider), handler, mode),
     // No car integration on the web.
     initAndroidAuto: async () => undefined,
     runViewTree(container) {

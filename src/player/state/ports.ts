@@ -1,21 +1,16 @@
 // What the player state reaches of the engine and of other features. Each port carries the name and
 // the shape its owner gives it; the composition root binds the owners' providers. A port whose owner
-// is not built yet has a quiet default that says what it leaves out (named "seam" in its doc).
+// is not built yet has a quiet default that says what it leaves out (named "seam" in its doc). The
+// defaults load their owners' code on use, so binding these ports keeps the player out of the first screen.
 import type { AudioHandler as ShellAudioHandler } from '../../app/core/audio-handler-contract';
 import { audioHandlerProvider } from '../../app/core/handles';
 import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import { songFromProto } from '../../models/song-from-proto';
-import { mediaHttpProvider, mediaSimilarTracks } from '../../net/media';
-import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
-import { coverColorProvider } from '../../ui/images/cover-color';
-import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
 import { audioCacheKeysProvider } from '../../ui/neighbours';
-import { ThemeProvider } from '../../ui/theme/theme-notifier';
 import type { PlayToken } from './play-token';
 import type { PlaybackProgress, PlayContext, PlayerState, RepeatMode } from './player-state';
 import type { QueueState } from './queue-state';
@@ -448,6 +443,10 @@ export interface SimilarTracks {
 export const similarTracksProvider = provider<SimilarTracks>(
   (ref) => ({
     getSimilarTracks: async (songId, source) => {
+      const [{ mediaHttpProvider, mediaSimilarTracks }, { songFromProto }] = await Promise.all([
+        import('../../net/media'),
+        import('../../models/song-from-proto'),
+      ]);
       const answer = await mediaSimilarTracks(ref.read(mediaHttpProvider), source, songId);
       return answer.tracks.map((track) => songFromProto(track, source));
     },
@@ -461,7 +460,12 @@ export interface StatusChannel {
 }
 
 export const statusChannelProvider = provider<StatusChannel>(
-  (ref) => ({ sendStatus: (status) => ref.read(realtimeClientProvider.notifier).sendStatus(status) }),
+  (ref) => ({
+    sendStatus: async (status) => {
+      const { realtimeClientProvider } = await import('../../net/realtime/realtime-client');
+      await ref.read(realtimeClientProvider.notifier).sendStatus(status);
+    },
+  }),
   { name: 'statusChannelProvider' },
 );
 
@@ -496,15 +500,17 @@ export interface PlayerFeedback {
 
 export const playerFeedbackProvider = provider<PlayerFeedback>(
   (ref: Ref) => ({
-    showNativeToast: (message) => ref.read(noticesProvider).show(message, NotifyType.info),
-    adaptThemeToCover: () => {
-      try {
-        const theme = ref.read(ThemeProvider.notifier);
-        if (ref.read(ThemeProvider).themeId === 'adaptive') theme.adaptToCoverColor(ref.read(coverColorProvider));
-      } catch (error) {
-        logError(`[PlayerProvider] Error adapting theme: ${String(error)}`);
-      }
-    },
+    showNativeToast: (message) =>
+      void import('../../ui/feedback/notify')
+        .then(({ NotifyType, noticesProvider }) => ref.read(noticesProvider).show(message, NotifyType.info))
+        .catch((error: unknown) => logError(`[PlayerProvider] Notice failed: ${String(error)}`)),
+    adaptThemeToCover: () =>
+      void Promise.all([import('../../ui/theme/theme-notifier'), import('../../ui/images/cover-color')])
+        .then(([{ ThemeProvider }, { coverColorProvider }]) => {
+          const theme = ref.read(ThemeProvider.notifier);
+          if (ref.read(ThemeProvider).themeId === 'adaptive') theme.adaptToCoverColor(ref.read(coverColorProvider));
+        })
+        .catch((error: unknown) => logError(`[PlayerProvider] Error adapting theme: ${String(error)}`)),
   }),
   { name: 'playerFeedbackProvider' },
 );

@@ -12,7 +12,7 @@ import { audioPlayerFactoryProvider, audioSessionProvider, LOADING_INTERRUPTED }
 import { clockProvider } from '../../../host/clock';
 import { fileServerProvider } from '../../../host/file-server';
 import { mediaSessionHostProvider } from '../../../host/media-session';
-import { type ProviderContainer, provider } from '../../../host/state';
+import { type ProviderContainer, provider, type Ref } from '../../../host/state';
 import { domainResolverProvider } from '../../../net/domain/domain-resolver';
 import { serviceSettingsProvider } from '../../../storage/service-settings-notifier';
 import { proxiedCoverUrl } from '../../../ui/images/image-urls';
@@ -65,25 +65,25 @@ export const diskCachePortProvider = provider<DiskCachePort>(() => ({ findCached
   name: 'diskCachePortProvider',
 });
 
+/** The sources of media items from the kit and the settings; the liked flag is the song's own. */
+export function mediaItemSources(ref: Ref): MediaItemSources {
+  const custom = ref.watch(customItemsProvider);
+  const settings = ref.watch(serviceSettingsProvider);
+  const config = ref.watch(appConfigProvider);
+  return {
+    activeCover: () => {
+      const item = activeItemFor(custom, 'cover');
+      // The kit names a custom item by its URL.
+      return item ? { id: item.url, url: item.url } : null;
+    },
+    isLiked: (song) => song.liked,
+    proxiedCoverUrl: (url, size, source) => proxiedCoverUrl(url, size, source, settings, config.mediaBaseUrl) ?? url,
+    logoUrl: '',
+  };
+}
+
 /** What media items draw on: the custom cover, the liked flag, the cover proxy and the logo. */
-export const mediaItemSourcesProvider = provider<MediaItemSources>(
-  (ref) => {
-    const custom = ref.watch(customItemsProvider);
-    const settings = ref.watch(serviceSettingsProvider);
-    const config = ref.watch(appConfigProvider);
-    return {
-      activeCover: () => {
-        const item = activeItemFor(custom, 'cover');
-        // The kit names a custom item by its URL.
-        return item ? { id: item.url, url: item.url } : null;
-      },
-      isLiked: (song) => song.liked,
-      proxiedCoverUrl: (url, size, source) => proxiedCoverUrl(url, size, source, settings, config.mediaBaseUrl) ?? url,
-      logoUrl: '',
-    };
-  },
-  { name: 'mediaItemSourcesProvider' },
-);
+export const mediaItemSourcesProvider = provider<MediaItemSources>(mediaItemSources, { name: 'mediaItemSourcesProvider' });
 
 /** `MediaItem.fromSong` with its cache. */
 export const mediaItemFactoryProvider = provider((ref) => new MediaItemFactory(ref.watch(mediaItemSourcesProvider)), {

@@ -587,6 +587,18 @@ export class AudioHandler implements AudioHandlerContract {
     return this.#currentQueueIndex;
   }
 
+  /** Publishes an item as the current one without touching the player (a repaired queue entry). */
+  publishMediaItem(item: MediaItem): void {
+    this.#currentLiked = item.rating?.heart === true;
+    this.#mediaItem.set(item);
+    this.broadcastPlaybackState();
+  }
+
+  /** Recovery ends a source-list change that an error cut short. */
+  clearReplacing(): void {
+    this.#replacing = false;
+  }
+
   setHandlerIndex(index: number): void {
     this.#currentQueueIndex = index;
     const item = index >= 0 ? this.queue[index] : undefined;

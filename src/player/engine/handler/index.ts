@@ -20,6 +20,7 @@ export {
   diskCachePortProvider,
   handlerQueueSyncProvider,
   mediaItemFactoryProvider,
+  mediaItemSources,
   mediaItemSourcesProvider,
   playbackRecoveryFactoryProvider,
   serialOperationFactoryProvider,

@@ -1,0 +1,97 @@
+// The player's ports bound in the root container. The player's code (player-wiring.ts) loads on first
+// use, when start-up starts the audio service, so the signed-out landing does not carry it: each port
+// here takes its value from that code once it has loaded.
+import type { AudioHandler as ShellAudioHandler } from '../core/audio-handler-contract';
+import { logError } from '../core/logger/app-logger';
+import { AsyncValue, futureProvider, type Override, type Ref } from '../../host/state';
+import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
+import { audioHandlerPortProvider, engineNoticesProvider } from '../../player/engine/ports';
+import {
+  favoritesProvider,
+  nextTrackPreparationProvider,
+  playbackRecoveryProvider,
+  playerAudioHandlerProvider,
+  playlistsAccessProvider,
+  playPipelineProvider,
+  preferredPlatformsProvider,
+  streamResolutionProvider,
+} from '../../player/state/ports';
+import {
+  currentSongProvider,
+  isPlayingProvider,
+  playerActionsProvider,
+  playerProvider as kitPlayerProvider,
+  type PlayerState as KitPlayerState,
+} from '../../ui/neighbours';
+import { type PlaybackEngineEntry, playbackEngineProvider } from './audio-service';
+
+const IDLE: KitPlayerState = { currentTrack: undefined, isPlaying: false, isLoading: false, playContext: undefined };
+
+/** The player's code; loading starts on the first read. */
+export const playerWiringProvider = futureProvider(() => import('./player-wiring'), { name: 'playerWiringProvider' });
+
+type Wiring = typeof import('./player-wiring');
+
+function loaded(ref: Pick<Ref, 'watch'>): Wiring | undefined {
+  return AsyncValue.valueOrUndefined(ref.watch(playerWiringProvider));
+}
+
+/** A port read before start-up has loaded the player is a fault of the reader. */
+function required(ref: Pick<Ref, 'watch'>, port: string): Wiring['portValues'] {
+  const wiring = loaded(ref);
+  if (!wiring) throw new Error(`${port} is read before start-up has loaded the player`);
+  return wiring.portValues;
+}
+
+/** The engine for start-up: its code is loaded by the start of the audio service. */
+function lazyEngineEntry(container: Ref['container']): PlaybackEngineEntry {
+  const now = () => AsyncValue.valueOrUndefined(container.read(playerWiringProvider));
+  return {
+    async startService(): Promise<ShellAudioHandler> {
+      const wiring = await container.read(playerWiringProvider.future);
+      return wiring.playerEngineEntry(container).startService();
+    },
+    // Only after a failed start, by which time the code is there.
+    createHandler(): ShellAudioHandler {
+      const wiring = now();
+      if (!wiring) throw new Error('The player is built before its code has loaded');
+      return wiring.playerEngineEntry(container).createHandler();
+    },
+    setAudioFocusMode(handler, mode) {
+      now()?.playerEngineEntry(container).setAudioFocusMode(handler, mode);
+    },
+  };
+}
+
+export function playerOverrides(): Override[] {
+  return [
+    playbackEngineProvider.overrideWith((ref) => lazyEngineEntry(ref.container)),
+
+    // The kit shows an idle player until the player's code is there.
+    kitPlayerProvider.overrideWith((ref) => loaded(ref)?.portValues.kitPlayer(ref) ?? IDLE),
+    currentSongProvider.overrideWith((ref) => loaded(ref)?.portValues.currentSong(ref)),
+    isPlayingProvider.overrideWith((ref) => loaded(ref)?.portValues.isPlaying(ref) ?? false),
+    playerActionsProvider.overrideWith((ref) => {
+      const container = ref.container;
+      return {
+        playSong: (song, options) =>
+          void container
+            .read(playerWiringProvider.future)
+            .then((wiring) => wiring.portValues.playSong(container, song, options))
+            .catch((error: unknown) => logError(`[PlayerProvider] The player could not load: ${String(error)}`)),
+      };
+    }),
+
+    audioHandlerPortProvider.overrideWith((ref) => required(ref, 'The audio handler port').audioHandlerPort(ref)),
+    engineNoticesProvider.overrideWith((ref) => required(ref, 'The engine notices').engineNotices(ref)),
+
+    playerAudioHandlerProvider.overrideWith((ref) => required(ref, 'The player handler').playerHandler(ref)),
+    playPipelineProvider.overrideWith((ref) => required(ref, 'The play pipeline').playPipeline(ref)),
+    streamResolutionProvider.overrideWith((ref) => required(ref, 'Stream resolution').streamResolution(ref)),
+    playbackRecoveryProvider.overrideWith((ref) => required(ref, 'Playback recovery').playbackRecovery(ref)),
+    nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),
+    favoritesProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
+    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists()),
+    preferredPlatformsProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
+  ];
+}

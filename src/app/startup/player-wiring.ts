@@ -1,0 +1,603 @@
+// The player's three parts joined: the player state (queue, play road, following the handler), the
+// media-session audio handler, and the engine's streams, pipeline, recovery and preloads. Where two
+// parts name one thing in two shapes, the thin adapters below turn one into the other. This code loads
+// on first use (see player-bindings.ts), so the signed-out landing does not carry the player.
+import { isAppResumedProvider } from '../core/lifecycle/app-lifecycle';
+import { translatorProvider } from '../core/i18n';
+import { logError } from '../core/logger/app-logger';
+import { audioPlayerFactoryProvider, audioSessionProvider } from '../../host/audio';
+import { clockProvider } from '../../host/clock';
+import { fileServerProvider } from '../../host/file-server';
+import { fileSystemProvider } from '../../host/files';
+import { mediaSessionHostProvider } from '../../host/media-session';
+import { type ContainerView, provider, type Ref } from '../../host/state';
+import type { Song } from '../../models/song';
+import { domainResolverProvider } from '../../net/domain/domain-resolver';
+import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
+import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
+import { fileExists } from '../../player/engine/files/file-paths';
+import {
+  type AudioHandlerPorts,
+  bindMediaSession,
+  AudioHandler as EngineHandler,
+  audioHandlerProvider as engineHandlerProvider,
+  handlerQueueSyncProvider,
+  type MediaItem as EngineItem,
+  MediaItemFactory,
+  mediaItemSources,
+  sameMediaItem,
+  withExtras,
+} from '../../player/engine/handler';
+import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
+import { PlayPipeline as EnginePipeline } from '../../player/engine/pipeline/play-pipeline';
+import {
+  type AudioHandlerPort,
+  audioHandlerPortProvider,
+  backgroundCacherProvider,
+  type EngineMediaItem,
+  type EngineNotices,
+  type PlayPipelineHost as EngineHost,
+  songExtrasPreloaderProvider,
+} from '../../player/engine/ports';
+import { type NextTrackPlayer, NextTrackPreparer } from '../../player/engine/preload/next-track-preparer';
+import { isInterruptionError, isRecoverableSourceError } from '../../player/engine/recovery/error-classes';
+import { isInterruptedByHandler, playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
+import { streamUrlResolverProvider } from '../../player/engine/streams/prepare-stream-url';
+import { audioQualityOf, preloadServiceProvider } from '../../player/engine/streams/preload-service';
+import { streamServiceProvider } from '../../player/engine/streams/stream-service';
+import { currentTrackProvider, playerProvider } from '../../player/state/player-providers';
+import type { PlayerState } from '../../player/state/player-state';
+import type { PlayToken } from '../../player/state/play-token';
+import {
+  type AudioControlEvent,
+  type Favorites,
+  type HandlerPlaybackState,
+  type NextTrackPreparation,
+  type PlaybackRecovery,
+  type AudioHandler as PlayerHandler,
+  type MediaItem as PlayerItem,
+  type PlayPipeline,
+  type PlayRequest,
+  playerConfigProvider,
+  playerSideEffectsProvider,
+  type PlaylistsAccess,
+  type QueuePlace,
+  type StreamResolution,
+  streamResolutionProvider,
+  type Subscribable,
+} from '../../player/state/ports';
+import { SerialOperation } from '../../player/state/serial-operation';
+import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
+import type { PlayerState as KitPlayerState, PlayContext } from '../../ui/neighbours';
+import { APP_LOGO_URL } from '../../ui/theme/logo';
+import type { PlaybackEngineEntry } from './audio-service';
+
+// ---- Media items ---------------------------------------------------------------------------------------
+
+/**
+ * The player's media item is the handler's with the duration under its own name, so an item the player
+ * copies (new extras) still carries everything the handler reads.
+ */
+type SharedItem = EngineItem & PlayerItem;
+
+function toPlayerItem(item: EngineItem): SharedItem {
+  return { ...item, durationMs: item.duration };
+}
+
+function toEngineItem(item: PlayerItem | EngineMediaItem): EngineItem {
+  const known = item as Partial<EngineItem> & PlayerItem;
+  const artist = known.artist ?? '';
+  return {
+    ...known,
+    artist,
+    duration: known.durationMs ?? known.duration,
+    playable: known.playable ?? true,
+    displayTitle: known.displayTitle ?? known.title,
+    displaySubtitle: known.displaySubtitle ?? artist,
+    extras: known.extras as EngineItem['extras'],
+  };
+}
+
+/** Maps every value of a stream. */
+function mapped<S extends object, T>(stream: Subscribable<S>, map: (value: S) => T): Subscribable<T> {
+  return { listen: (listener) => stream.listen((value) => listener(map(value))) };
+}
+
+/** One source object always maps to the same result, so the player's identity checks hold across the adapter. */
+function memo<S extends object, T>(map: (value: S) => T): (value: S) => T {
+  const seen = new WeakMap<S, T>();
+  return (value) => {
+    const known = seen.get(value);
+    if (known !== undefined) return known;
+    const made = map(value);
+    seen.set(value, made);
+    return made;
+  };
+}
+
+// ---- The handler as the player state drives it ------------------------------------------------------
+
+/** The media-session handler seen through the player's port: positions in ms, absent instead of null. */
+export class PlayerHandlerAdapter implements PlayerHandler {
+  readonly #mapState = memo(
+    (s: EngineHandler['playbackState']): HandlerPlaybackState => ({
+      processingState: s.processingState,
+      playing: s.playing,
+      queueIndex: s.queueIndex ?? undefined,
+    }),
+  );
+  readonly #mapItem = memo(toPlayerItem);
+  readonly playbackStateStream: Subscribable<HandlerPlaybackState>;
+  readonly mediaItemStream: Subscribable<PlayerItem | undefined>;
+  readonly positionStream: Subscribable<number>;
+  readonly durationStream: Subscribable<number | undefined>;
+  readonly controlEvents: Subscribable<AudioControlEvent>;
+
+  constructor(
+    readonly engine: EngineHandler,
+    private readonly ref: Pick<Ref, 'read'>,
+  ) {
+    this.playbackStateStream = mapped(engine.playbackStateStream, this.#mapState);
+    this.mediaItemStream = { listen: (l) => engine.mediaItemStream.listen((item) => l(item ? this.#mapItem(item) : undefined)) };
+    this.positionStream = engine.positionStream;
+    this.durationStream = { listen: (l) => engine.durationStream.listen((d) => l(d ?? undefined)) };
+    this.controlEvents = mapped(engine.controlEvents, (e) => ({
+      action: e.action,
+      index: e.index ?? undefined,
+      fromCompletion: e.fromCompletion,
+      trackId: e.trackId ?? undefined,
+      source: e.source ?? undefined,
+      queueEntryId: e.queueEntryId ?? undefined,
+    }));
+  }
+
+  play = () => this.engine.play();
+  pause = () => this.engine.pause();
+  stop = () => this.engine.stop();
+  skipToNext = () => this.engine.skipToNext();
+  skipToPrevious = () => this.engine.skipToPrevious();
+
+  playTrack(item: PlayerItem, url: string, autoPlay = true): Promise<boolean> {
+    return this.engine.playTrack(toEngineItem(item), url, autoPlay);
+  }
+  interruptNativeLoad(reason: string): void {
+    this.engine.interruptNativeLoad(reason);
+  }
+  clearPausedByUser(): void {
+    this.engine.clearPausedByUser();
+  }
+  seek(positionMs: number): Promise<void> {
+    return this.engine.seek(positionMs);
+  }
+  setRepeatMode(mode: 'none' | 'one' | 'all'): Promise<void> {
+    return this.engine.setRepeatMode(mode);
+  }
+  setLikedState(isLiked: boolean): void {
+    this.engine.setLikedState(isLiked);
+  }
+  async syncHandlerQueue(
+    songs: readonly Song[],
+    index: number,
+    entryIdAt: (index: number) => string,
+    buildMediaItem: (song: Song, format?: string) => PlayerItem,
+  ): Promise<void> {
+    const stream = this.ref.read(streamResolutionProvider);
+    this.ref.read(handlerQueueSyncProvider).syncHandlerQueue(songs, index, {
+      entryIdAt,
+      preloadedFormatFor: (id) => stream.preloadedFormatFor(id) ?? null,
+      buildMediaItem: (song, format) => toEngineItem(buildMediaItem(song, format ?? undefined)),
+    });
+  }
+  mediaItemFromSong(song: Song, format?: string, queuePlace?: QueuePlace): PlayerItem {
+    const item = this.ref.read(playerMediaItemFactoryProvider).fromSong(song, format);
+    return this.#mapItem(queuePlace ? withExtras(item, { queueIndex: queuePlace.index, queueEntryId: queuePlace.entryId }) : item);
+  }
+  publishMediaItem(item: PlayerItem): void {
+    this.engine.publishMediaItem(toEngineItem(item));
+  }
+  get mediaItem(): PlayerItem | undefined {
+    const item = this.engine.mediaItem;
+    return item ? this.#mapItem(item) : undefined;
+  }
+  get playbackState(): HandlerPlaybackState {
+    return this.#mapState(this.engine.playbackState);
+  }
+  currentQueueIndex(): number | undefined {
+    return this.engine.currentQueueIndex() ?? undefined;
+  }
+  mediaItemIndex(item: PlayerItem, hint?: number): number {
+    const engineItem = toEngineItem(item);
+    return hint === undefined ? this.engine.mediaItemIndex(engineItem) : this.engine.mediaItemIndex(engineItem, hint);
+  }
+  isPlayerPlaying(): boolean {
+    return this.engine.player.playing;
+  }
+  playerDurationMs(): number {
+    return this.engine.player.duration ?? this.engine.mediaItem?.duration ?? 0;
+  }
+  bufferedPositionMs(): number {
+    return this.engine.player.bufferedPosition;
+  }
+  isInterruptedByHandler(): boolean {
+    return isInterruptedByHandler(this.engine.lastErrorText ?? undefined);
+  }
+  invalidateHandlerUrl(songId: string): void {
+    this.engine.invalidateHandlerUrl(songId);
+  }
+  hasValidCachedFile(songId: string, source: string | undefined): Promise<boolean> {
+    return this.engine.hasValidCachedFile(songId, source);
+  }
+  cachedFormatFor(songId: string): string | undefined {
+    return this.engine.cachedFormatFor(songId) ?? undefined;
+  }
+  async awaitStreamFuture(
+    future: Promise<string | undefined>,
+    token: PlayToken,
+    currentPlayId: () => string | undefined,
+    playId: string,
+  ): Promise<string | undefined> {
+    const url = await this.engine.awaitStreamFuture(
+      future,
+      { cancel: () => token.cancel('superseded') },
+      () => currentPlayId() ?? null,
+      playId,
+    );
+    return url ?? undefined;
+  }
+}
+
+/** The player's side of the handler start-up bound; rebuilt when start-up binds a new handler. */
+const playerHandlerAdapterProvider = provider((ref) => new PlayerHandlerAdapter(ref.watch(engineHandlerProvider), ref.container), {
+  name: 'playerHandlerAdapterProvider',
+});
+
+// ---- The handler as the engine's services use it -----------------------------------------------------
+
+function engineHandlerPort(handler: EngineHandler): AudioHandlerPort {
+  return {
+    cachedStreamUrl: (id) => handler.cachedStreamUrl(id) ?? undefined,
+    cachedFormatFor: (id) => handler.cachedFormatFor(id) ?? undefined,
+    invalidateHandlerUrl: (id) => handler.invalidateHandlerUrl(id),
+    rememberStreamUrl: (id, url, format) => handler.rememberStreamUrl(id, url, format ?? null),
+    hasValidCachedFile: (id, source) => handler.hasValidCachedFile(id, source),
+    setPreloadedNextTrack: (item, url) => handler.setPreloadedNextTrack(toEngineItem(item), url),
+    playTrack: (item, url, { autoPlay }) => handler.playTrack(toEngineItem(item), url, autoPlay),
+    currentSourceItem: () => {
+      const tag = handler.player.sequence[handler.player.currentIndex ?? -1]?.tag as EngineItem | undefined;
+      return (tag && typeof tag === 'object' && 'id' in tag ? tag : handler.mediaItem) ?? undefined;
+    },
+    currentMediaItem: () => handler.mediaItem ?? undefined,
+    isSameMediaItem: (a, b) => sameMediaItem(toEngineItem(a), toEngineItem(b)),
+    position: () => handler.player.position,
+    isPlaying: () => handler.player.playing,
+    pausedByUser: () => handler.pausedByUser,
+    isReplacing: () => handler.replacing,
+    clearReplacing: () => handler.clearReplacing(),
+    syncMediaItem: async (reason) => handler.syncMediaItem(reason),
+    seek: (positionMs) => handler.seek(positionMs),
+    play: async (reason) => handler.playWithReason(reason),
+    pauseForRecovery: async () => {
+      handler.broadcastPlaybackState({ playing: false });
+      await handler.player.pause();
+    },
+    skipToNext: () => handler.skipToNext(),
+  };
+}
+
+// ---- The play road as the engine's pipeline calls it -----------------------------------------------
+
+/** The pipeline's host over the player; a network URL asked for a play waits under that play's token. */
+function enginePipelineHost(ref: Pick<Ref, 'read'>, tokens: Map<string, PlayToken>): EngineHost {
+  const player = () => ref.read(playerProvider.notifier);
+  const queue = () => player().queue;
+  const futures = new Map<string, Promise<string | undefined>>();
+  return {
+    currentPlayId: () => player().currentPlayId,
+    currentTrack: () => player().currentState.currentTrack,
+    repeatMode: () => player().currentState.repeatMode,
+    cacheMode: () => (ref.read(playerConfigProvider).cacheMode === 'off' ? 'off' : 'disk'),
+    updateForStart: (u) =>
+      void player().updateState((s) =>
+        s.copyWith({
+          currentTrack: u.currentTrack,
+          ...(u.nextTrack ? { nextTrack: u.nextTrack } : {}),
+          ...(u.playlistId === undefined ? {} : { playlistId: u.playlistId }),
+          ...(u.playContext === undefined ? {} : { playContext: u.playContext as typeof s.playContext }),
+          durationMs: u.duration * 1000,
+          isPlaying: false,
+          isLoading: true,
+          clearFormat: true,
+        }),
+      ),
+    stopPlayingAndLoading: () => void player().updateState((s) => s.copyWith({ isPlaying: false, isLoading: false })),
+    setFormat: (format) =>
+      void player().updateState((s) => (format === undefined ? s.copyWith({ clearFormat: true }) : s.copyWith({ format }))),
+    resetProgress: (songId) => player().setProgress({ trackId: songId, positionMs: 0, bufferedPositionMs: 0 }),
+    queueSongs: () => queue().current.tracks,
+    queueCurrentIndex: () => queue().current.currentIndex,
+    queueHistory: () => queue().current.history,
+    setQueue: (songs, { keepShuffle, index }) => queue().setQueue(songs, keepShuffle, index),
+    setCurrentIndex: (index) => queue().setCurrentIndex(index),
+    pushHistory: (song) => queue().pushHistory(song),
+    peekNext: ({ wrap }) => queue().current.peekNext(wrap),
+    entryIdAt: (index) => queue().current.entryIds[index],
+    updateTrackDuration: (id, source, seconds) => queue().updateTrackDuration(id, source, seconds),
+    markPendingTransition: (song, index, playId, sequence) => player().markPendingTransition(song, index, playId, sequence),
+    clearPendingTransition: (reason, e) => player().clearPendingTransition(reason, { track: e.track, playId: e.playId, token: e.token }),
+    requestNetworkStreamUrl: (song, cancelToken, playId) => {
+      futures.set(playId, player().requestNetworkStreamUrl(song, cancelToken, playId));
+    },
+    awaitStreamUrl: async (playId) => {
+      const future = futures.get(playId);
+      const token = tokens.get(playId);
+      futures.delete(playId);
+      if (!future || !token) return undefined;
+      return player().awaitStreamUrl(future, token, playId);
+    },
+    pushQueueToHandler: () => player().pushQueueToHandler(),
+    playOnHandler: (item, url, playId, label) => player().playOnHandler(item as PlayerItem, url, playId, label),
+    retryWithFreshUrl: (playId, song) => player().retryWithFreshUrl(playId, song),
+    onTrackStarted: (song, playId, url, autoCache, sequence) => player().onTrackStarted(song, playId, url, autoCache, sequence),
+    mediaItemFromSong: (song, format) => player().buildMediaItem(song, format),
+    toastWhenResumed: (message) => player().toastWhenResumed(message),
+    translate: (key) => ref.read(translatorProvider).translate(key),
+    // The cover colour is read where a view shows it; nothing is warmed ahead.
+    warmCoverColor: () => undefined,
+    scheduleWidgetUpdate: () => ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(),
+  };
+}
+
+/** The play tokens of the requests running now, by play id, shared by the pipeline and its host. */
+const runningTokensProvider = provider(() => new Map<string, PlayToken>(), { name: 'runningTokensProvider' });
+
+// ---- Library ------------------------------------------------------------------------------------------
+
+/**
+ * Seam until the playlists exist: a playlist id the player holds finds no playlist (the queue stays
+ * as it is) and nothing is added to the history.
+ */
+const noPlaylists: PlaylistsAccess = {
+  getPlaylistRefreshed: async () => undefined,
+  addPlaylistToHistory: async () => undefined,
+};
+
+function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boolean {
+  try {
+    return isFavorite(ref, song.id, song.source);
+  } catch {
+    // Before an account's library is open nothing counts as liked.
+    return false;
+  }
+}
+
+// ---- The handler, built with its neighbours --------------------------------------------------------------
+
+/** What media items draw on, with the library's likes and the app's logo. */
+const playerMediaItemFactoryProvider = provider(
+  (ref) => {
+    const container = ref.container;
+    return new MediaItemFactory({ ...mediaItemSources(ref), isLiked: (song) => liked(container, song), logoUrl: APP_LOGO_URL });
+  },
+  { name: 'playerMediaItemFactoryProvider' },
+);
+
+function handlerPorts(container: ContainerView): AudioHandlerPorts {
+  const clock = container.read(clockProvider);
+  const cache = () => container.read(audioDiskCacheProvider);
+  const files = container.read(fileServerProvider);
+  return {
+    serialOperation: (timeoutMs, onTimeout) => new SerialOperation(timeoutMs, clock, onTimeout),
+    recoveryFor: () => ({
+      isInterruptionError,
+      isRecoverableSourceError,
+      handleSourceError: (text) =>
+        void container
+          .read(engineRecoveryProvider)
+          .handleSourceError(text)
+          .catch((error: unknown) => logError(`[AudioHandler] Recovery failed: ${String(error)}`)),
+    }),
+    // Effects are not built: the global speed and pitch, no equalizer.
+    effectsFor: (handler) => ({
+      equalizerAvailable: false,
+      applyTrackEffects: async () => {
+        await handler.setSpeed(handler.globalSpeed);
+        await handler.setPitch(handler.globalPitch);
+      },
+      disableEqualizerAndRestart: () => handler.softRestart({ restorePlayback: false }),
+    }),
+    diskCache: {
+      findCachedFile: async (id, source) => {
+        const path = await cache().findCachedFile(id, source);
+        // Without the file worker a saved HLS playlist cannot play, so it is no cache entry.
+        if (!path || (path.toLowerCase().endsWith('.m3u8') && !files.controlled)) return null;
+        return path;
+      },
+      fileExists: (path) => fileExists(container.read(fileSystemProvider), path),
+    },
+    resolveBaseUrl: (url) => container.read(domainResolverProvider).resolveBaseUrl(url),
+    isForeground: () => container.read(isAppResumedProvider),
+  };
+}
+
+function createPlayerHandler(container: ContainerView): EngineHandler {
+  const files = container.read(fileServerProvider);
+  return new EngineHandler({
+    clock: container.read(clockProvider),
+    createPlayer: container.read(audioPlayerFactoryProvider),
+    session: container.read(audioSessionProvider),
+    ports: handlerPorts(container),
+    localMediaUrl: (path) => files.mediaUrl(path),
+  });
+}
+
+/** Start-up's way to the engine: the handler with the system media controls, else without them. */
+export function playerEngineEntry(container: ContainerView): PlaybackEngineEntry {
+  return {
+    async startService() {
+      const host = container.read(mediaSessionHostProvider);
+      if (!host) throw new Error('The page has no media session');
+      const handler = createPlayerHandler(container);
+      bindMediaSession(handler, host);
+      return handler;
+    },
+    createHandler: () => createPlayerHandler(container),
+    setAudioFocusMode(handler, mode) {
+      if (handler instanceof EngineHandler) handler.configureInterruptionMode(mode);
+    },
+  };
+}
+
+// ---- The pipeline and the next-song preparation ------------------------------------------------------
+
+const wiredPipelineProvider = provider(
+  (ref) =>
+    new EnginePipeline({
+      host: enginePipelineHost(ref.container, ref.watch(runningTokensProvider)),
+      handler: ref.watch(audioHandlerPortProvider),
+      preload: ref.watch(preloadServiceProvider),
+      cache: ref.watch(audioDiskCacheProvider),
+      files: ref.watch(localFileLookupProvider),
+      extras: ref.watch(songExtrasPreloaderProvider),
+      fs: ref.watch(fileSystemProvider),
+    }),
+  { name: 'wiredPipelineProvider' },
+);
+
+function nextTrackPlayer(container: ContainerView): NextTrackPlayer {
+  const player = () => container.read(playerProvider.notifier);
+  return {
+    peekNext: ({ wrap }) => player().queue.current.peekNext(wrap),
+    repeatMode: () => player().currentState.repeatMode,
+    setNextTrack: (song) => void player().updateState((s) => s.copyWith({ nextTrack: song })),
+    currentPlayId: () => player().currentPlayId,
+    playGeneration: () => player().playGeneration,
+    options: () => {
+      const config = container.read(playerConfigProvider);
+      return { canvas: config.canvas, cacheMode: config.cacheMode === 'off' ? 'off' : 'disk', cacheListened: config.cacheListened };
+    },
+    mediaItemFromSong: (song, format) => player().buildMediaItem(song, format),
+  };
+}
+
+const wiredPreparerProvider = provider(
+  (ref) =>
+    new NextTrackPreparer({
+      player: nextTrackPlayer(ref.container),
+      handler: ref.watch(audioHandlerPortProvider),
+      preload: ref.watch(preloadServiceProvider),
+      files: ref.watch(localFileLookupProvider),
+      extras: ref.watch(songExtrasPreloaderProvider),
+      cacher: ref.watch(backgroundCacherProvider),
+      clock: ref.watch(clockProvider),
+    }),
+  { name: 'wiredPreparerProvider' },
+);
+
+// ---- What the bindings give each port ----------------------------------------------------------------
+
+function kitState(state: PlayerState): KitPlayerState {
+  return { currentTrack: state.currentTrack, isPlaying: state.isPlaying, isLoading: state.isLoading, playContext: state.playContext };
+}
+
+function sameKitState(a: KitPlayerState, b: KitPlayerState): boolean {
+  return a.currentTrack === b.currentTrack && a.isPlaying === b.isPlaying && a.isLoading === b.isLoading && a.playContext === b.playContext;
+}
+
+/** The value of each bound port, built from the container once this code has loaded. */
+export const portValues = {
+  // The kit's contracts: what it shows of the player, and its play action.
+  kitPlayer: (ref: Ref): KitPlayerState => ref.watch(playerProvider.select(kitState, sameKitState)),
+  currentSong: (ref: Ref) => ref.watch(currentTrackProvider),
+  isPlaying: (ref: Ref) => ref.watch(playerProvider.select((s) => s.isPlaying)),
+  playSong: (container: ContainerView, song: Song, options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext }) =>
+    container
+      .read(playerProvider.notifier)
+      .playSong(song, { queue: options.queue, index: options.index, context: options.playContext })
+      .catch((error: unknown) => logError(`[PlayerProvider] playSong failed: ${String(error)}`)),
+
+  // The engine's ports.
+  audioHandlerPort: (ref: Ref): AudioHandlerPort => engineHandlerPort(ref.watch(engineHandlerProvider)),
+  engineNotices: (ref: Ref): EngineNotices => {
+    const container = ref.container;
+    return {
+      toastWhenResumed: (message) => {
+        if (container.read(isAppResumedProvider)) container.read(noticesProvider).show(message, NotifyType.info);
+      },
+      isAppResumed: () => container.read(isAppResumedProvider),
+      translate: (key, args) => container.read(translatorProvider).translate(key, args ? { args } : undefined),
+    };
+  },
+
+  // The player state's ports.
+  playerHandler: (ref: Ref): PlayerHandler => ref.watch(playerHandlerAdapterProvider),
+  playPipeline: (ref: Ref): PlayPipeline => {
+    const container = ref.container;
+    const tokens = ref.watch(runningTokensProvider);
+    return {
+      run: async (request: PlayRequest) => {
+        tokens.set(request.playId, request.token);
+        try {
+          return await container.read(wiredPipelineProvider).run({
+            song: request.song,
+            index: request.index,
+            queue: request.queue,
+            playId: request.playId,
+            playSequence: request.playSequence,
+            playlistId: request.playlistId,
+            playContext: request.context,
+            playToken: request.token,
+          });
+        } finally {
+          tokens.delete(request.playId);
+        }
+      },
+    };
+  },
+  streamResolution: (ref: Ref): StreamResolution => {
+    const container = ref.container;
+    const preload = () => container.read(preloadServiceProvider);
+    return {
+      prepareStreamUrl: (song, playId, cancelToken, player) =>
+        container.read(streamUrlResolverProvider).prepareStreamUrl(song, playId, cancelToken, {
+          currentPlayId: () => player.currentPlayId,
+          stopLoading: () => void player.updateState((s) => s.copyWith({ isLoading: false })),
+        }),
+      getStreamUrl: (trackId, source, options = {}) =>
+        container.read(streamServiceProvider).getStreamUrl(trackId, source, { ...options, quality: audioQualityOf(options.quality) }),
+      audioQualitySetting: () => preload().audioQualitySetting(),
+      dropPreloadedUrl: (id) => preload().dropPreloadedUrl(id),
+      preloadedFormatFor: (id) => preload().preloadedFormatFor(id),
+      get preloadEnabled() {
+        return preload().enabled;
+      },
+    };
+  },
+  playbackRecovery: (ref: Ref): PlaybackRecovery => {
+    const container = ref.container;
+    return { dropTrackCaches: (id, source) => container.read(engineRecoveryProvider).dropTrackCaches(id, source) };
+  },
+  nextTrackPreparation: (ref: Ref): NextTrackPreparation => {
+    const container = ref.container;
+    return {
+      prepareNextTrackInBackground: async (song, playId, _generation, host) => {
+        const preparer = container.read(wiredPreparerProvider);
+        // The player's keys are the ones its requests clear; the preparer works on them.
+        preparer.preloadedNextKey = host.preloadedNextKey;
+        preparer.preloadingNextKey = host.preloadingNextKey;
+        try {
+          await preparer.prepareNextTrackInBackground(song, playId);
+        } finally {
+          if (host.currentPlayId === playId) host.preloadedNextKey = preparer.preloadedNextKey;
+        }
+      },
+    };
+  },
+  favorites: (ref: Ref): Favorites => {
+    const container = ref.container;
+    return {
+      toggleFavorite: (song) => container.read(libraryFavoritesProvider.notifier).toggleFavorite(song),
+      isFavorite: (id, source) => liked(container, { id, source }),
+    };
+  },
+  playlists: (): PlaylistsAccess => noPlaylists,
+};
