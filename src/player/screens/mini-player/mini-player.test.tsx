@@ -1,22 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFrameLoop, type FrameSource, frameLoopProvider } from '../../../host/frames';
-import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
-import { type Override, StateNotifier } from '../../../host/state';
-import { favoritesProvider as libraryFavoritesProvider, FavoritesState, type FavoritesNotifier } from '../../../library/favorites-notifier';
-import { songFavoriteKey } from '../../../library/favorite-songs';
 import { SwipeAction, SwipeLocation } from '../../../models/enums';
-import type { Song } from '../../../models/song';
 import { roomStateProvider } from '../../../social/rooms/room-state';
-import type { AppSettings } from '../../../storage/app-settings';
-import { AppSettingsNotifier, appSettingsProvider } from '../../../storage/app-settings-notifier';
-import type { SettingsRepository } from '../../../storage/settings-repository';
 import { swipesProvider } from '../../../storage/swipes-config';
 import { haptics } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';
-import { playerKitOverrides } from '../../state/kit-bindings';
-import { playerWorld, settle } from '../../state/testing/player-world';
-import { song } from '../../state/testing/songs';
+import { cubic } from '../../../ui/theme/motion';
+import { settle } from '../../state/testing/player-world';
+import { drag, pointer, screensWorld } from '../testing/screens-world';
 import { MiniPlayerBottomSlot, MiniPlayerOverlay } from './mini-player-placement';
 
 const renders = vi.hoisted(() => ({ titles: 0, outlines: 0 }));
@@ -43,108 +34,6 @@ vi.mock('../../../ui/icons/painters', async (original) => {
   };
 });
 
-const silentRepository = {
-  readAll: async () => new Map<string, string>(),
-  writeAll: async () => undefined,
-} as unknown as SettingsRepository;
-
-/** The liked songs, kept in memory: the library's notifier is tested with its stores elsewhere. */
-class MemoryFavorites extends StateNotifier<FavoritesState> {
-  constructor() {
-    super(new FavoritesState());
-  }
-  async toggleFavorite(s: Song): Promise<boolean> {
-    const keys = new Set(this.state.keys);
-    const key = songFavoriteKey(s);
-    const added = !keys.delete(key);
-    if (added) keys.add(key);
-    this.state = this.state.copyWith({ keys });
-    return added;
-  }
-  liked(key: string): boolean {
-    return this.state.keys.has(key);
-  }
-}
-
-function manualFrames() {
-  let pending: ((t: number) => void) | null = null;
-  const source: FrameSource = {
-    request: (cb) => {
-      pending = cb;
-      return 1;
-    },
-    cancel: () => {
-      pending = null;
-    },
-    now: () => 0,
-  };
-  return {
-    source,
-    frame(t: number) {
-      const cb = pending;
-      pending = null;
-      act(() => cb?.(t));
-    },
-  };
-}
-
-const queue = [song('a', 'youtube', 200), song('b', 'youtube', 200), song('c', 'youtube', 200)];
-
-async function miniWorld(extra: Override[] = []) {
-  const settings = new AppSettingsNotifier({ repository: silentRepository, delayMs: 10_000 });
-  await settings.loadFuture;
-  const frames = manualFrames();
-  const favorites = new MemoryFavorites();
-  const w = playerWorld({
-    overrides: [
-      appSettingsProvider.overrideWithValue(settings),
-      preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
-      frameLoopProvider.overrideWithValue(createFrameLoop(frames.source)),
-      libraryFavoritesProvider.overrideWithValue(favorites as unknown as FavoritesNotifier),
-      ...playerKitOverrides(),
-      ...extra,
-    ],
-  });
-  const change = (edit: (s: AppSettings) => AppSettings) => settings.update(edit(settings.settings));
-  const start = async () => {
-    await act(async () => {
-      await w.player.playSong(queue[1]!, { queue, index: 1 });
-      await settle();
-    });
-  };
-  let frameTime = 0;
-  /** Lets the swipe action (started on a later turn), the player's work and the snap-back run. */
-  const runAction = async () => {
-    await act(async () => {
-      await w.clock.advanceAsync(0);
-      await settle(60);
-    });
-    frameTime += 1000;
-    frames.frame(frameTime);
-    frames.frame(frameTime + 220);
-    // Past the player's debounce of repeated skips.
-    await act(async () => w.clock.advanceAsync(500));
-  };
-  return Object.assign(w, { frames, favorites, change, start, runAction });
-}
-
-function pointer(el: Element, type: string, x: number, t: number, y = 0) {
-  const e = new PointerEvent(type, { bubbles: true, cancelable: true, pointerId: 1, clientX: x, clientY: y, pointerType: 'touch' });
-  Object.defineProperty(e, 'timeStamp', { value: t });
-  act(() => {
-    el.dispatchEvent(e);
-  });
-}
-
-/** A drag of `dx` past the slop over `ms`, released there: a release velocity of dx / ms. */
-function drag(el: Element, dx: number, ms: number, release = true) {
-  const dir = Math.sign(dx) || 1;
-  pointer(el, 'pointerdown', 100, 0);
-  pointer(el, 'pointermove', 100 + 9 * dir, 10);
-  pointer(el, 'pointermove', 100 + 9 * dir + dx, 10 + ms);
-  if (release) pointer(el, 'pointerup', 100 + 9 * dir + dx, 10 + ms);
-}
-
 const bar = () => screen.getByRole('group', { name: 'Mini player' });
 const shiftOf = (el: HTMLElement) => el.style.transform;
 
@@ -157,7 +46,7 @@ describe('mini player', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('takes no space without a song and appears above the tabs once one is loaded; the quick search hides it', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     const view = renderKit(<MiniPlayerBottomSlot hidden={false} />, w.container);
     expect(screen.queryByRole('group', { name: 'Mini player' })).toBeNull();
     await w.start();
@@ -169,7 +58,7 @@ describe('mini player', () => {
   });
 
   it('plays and pauses through the player, with a medium tick; the like button toggles the song', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();
     expect(w.state.isPlaying).toBe(true);
@@ -189,7 +78,7 @@ describe('mini player', () => {
   });
 
   it('a left swipe plays the next song, a right swipe the previous one, each with two light ticks', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();
     drag(bar(), -70, 400);
@@ -207,7 +96,7 @@ describe('mini player', () => {
   });
 
   it('a short drag runs nothing when slow and the right action when fast', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();
     drag(bar(), 50, 1000); // 50 px/s
@@ -228,7 +117,7 @@ describe('mini player', () => {
   });
 
   it('follows the finger at 0.45, snaps back over 220 ms, and a new grab continues from where the bar is', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();
     drag(bar(), 40, 2000, false);
@@ -254,7 +143,7 @@ describe('mini player', () => {
   });
 
   it('with the left side set to remove, a left swipe gives one tick and nothing else', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     await w.container.read(swipesProvider.notifier).setAction(SwipeLocation.miniPlayer, 'left', SwipeAction.remove);
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();
@@ -268,7 +157,7 @@ describe('mini player', () => {
   });
 
   it('the arrow keys run the swipe sides for keyboard users', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();
     bar().focus();
@@ -278,7 +167,7 @@ describe('mini player', () => {
   });
 
   it('a room member who does not own the room can neither swipe nor play; liking still works', async () => {
-    const w = await miniWorld([
+    const w = await screensWorld([
       roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false }),
     ]);
     renderKit(<MiniPlayerOverlay />, w.container);
@@ -303,7 +192,7 @@ describe('mini player', () => {
   });
 
   it('position ticks re-render the progress displays only, never the bar', async () => {
-    const w = await miniWorld();
+    const w = await screensWorld();
     w.change((s) =>
       s.copyWith({
         player: s.player.copyWith({ miniPlayer: s.player.miniPlayer.copyWith({ progressModes: ['background', 'line', 'cover'] }) }),
@@ -328,12 +217,4 @@ describe('mini player', () => {
   });
 });
 
-function easeOutCubicAt(t: number): number {
-  // The snap-back curve, cubic (0.215, 0.61, 0.355, 1), solved the way the kit solves it.
-  return cubicAt(0.215, 0.61, 0.355, 1, t);
-}
-
-import { cubic } from '../../../ui/theme/motion';
-function cubicAt(x1: number, y1: number, x2: number, y2: number, t: number): number {
-  return cubic(x1, y1, x2, y2)(t);
-}
+const easeOutCubicAt = cubic(0.215, 0.61, 0.355, 1);
