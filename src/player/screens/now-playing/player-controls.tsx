@@ -43,8 +43,8 @@ export function shuffleGlyph(type: ShuffleType): IconGlyph {
 
 const REPEAT_NAMES: Record<RepeatMode, string> = {
   off: 'player.controls.repeat_off',
-  all: 'player.controls.repeat_all',
-  track: 'player.controls.repeat_one',
+  all: 'player.controls.repeat_queue',
+  track: 'player.controls.repeat_song',
 };
 const SHUFFLE_NAMES: Record<ShuffleType, string> = {
   none: 'player.controls.shuffle_off',
