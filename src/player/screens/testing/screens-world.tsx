@@ -66,16 +66,16 @@ export async function screensWorld(extra: Override[] = []) {
   await settings.loadFuture;
   const frames = manualFrames();
   const favorites = new MemoryFavorites();
-  const w = playerWorld({
-    overrides: [
-      appSettingsProvider.overrideWithValue(settings),
-      preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
-      frameLoopProvider.overrideWithValue(createFrameLoop(frames.source)),
-      libraryFavoritesProvider.overrideWithValue(favorites as unknown as FavoritesNotifier),
-      ...playerKitOverrides(),
-      ...extra,
-    ],
-  });
+  const own = [
+    appSettingsProvider.overrideWithValue(settings),
+    preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
+    frameLoopProvider.overrideWithValue(createFrameLoop(frames.source)),
+    libraryFavoritesProvider.overrideWithValue(favorites as unknown as FavoritesNotifier),
+    ...playerKitOverrides(),
+  ];
+  // An override the caller gives replaces the world's own for that provider.
+  const replaced = new Set(extra.map((o) => o.$target.$key));
+  const w = playerWorld({ overrides: [...own.filter((o) => !replaced.has(o.$target.$key)), ...extra] });
   const change = (edit: (s: AppSettings) => AppSettings) => settings.update(edit(settings.settings));
   const start = async () => {
     await act(async () => {
