@@ -1,7 +1,7 @@
 // Where the mini player stands: above the main shell's tab bar, and at the bottom of pushed pages.
 // Whether a song is loaded is read through the kit's current-song contract, which stays empty (and
 // the player unbuilt) until the composition root binds the player's kit overrides.
-import type { CSSProperties } from 'react';
+import { type CSSProperties, useCallback } from 'react';
 import { useContainer, useWatch } from '../../../host/state';
 import { FadeScaleSwitcher } from '../../../ui/controls/fade-scale-switcher';
 import { type Insets, insetsCss } from '../../../ui/glass/glass-components';
@@ -13,9 +13,10 @@ import styles from './mini-player-placement.module.css';
 
 export const BOTTOM_SLOT_SWITCH_MS = 220;
 
+/** Stable, so the bar's memo holds while the outer view follows a drag. */
 function usePlayPause(): () => void {
   const container = useContainer();
-  return () => container.read(playerProvider.notifier).togglePlayPause();
+  return useCallback(() => container.read(playerProvider.notifier).togglePlayPause(), [container]);
 }
 
 /**
