@@ -191,6 +191,31 @@ describe('mini player', () => {
     expect(w.favorites.liked('youtube_b')).toBe(true);
   });
 
+  it('lines its margin and corners up with the tab style and the border option', async () => {
+    const w = await screensWorld();
+    const view = renderKit(<MiniPlayerOverlay />, w.container);
+    await w.start();
+    const margin = () => view.container.querySelector<HTMLElement>('[data-part="mini-margin"]')!.style.padding;
+    const radius = () => view.container.querySelector<HTMLElement>('[data-part="mini-bar"]')!.style.borderRadius;
+    const style = (tabs: string, border: string) =>
+      act(() =>
+        w.change((s) =>
+          s.copyWith({
+            ui: s.ui.copyWith({ tabs: s.ui.tabs.copyWith({ style: tabs }) }),
+            player: s.player.copyWith({ miniPlayer: s.player.miniPlayer.copyWith({ border }) }),
+          }),
+        ),
+      );
+    style('round', 'default');
+    expect(margin()).toBe('0px 8px 4px');
+    expect(radius()).toBe('24px');
+    style('compact', 'default');
+    expect(margin()).toBe('0px 16px 4px');
+    expect(radius()).toBe('20px');
+    style('compact', 'none');
+    expect(radius()).toBe('0px');
+  });
+
   it('position ticks re-render the progress displays only, never the bar', async () => {
     const w = await screensWorld();
     w.change((s) =>
