@@ -2,6 +2,8 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { EARLY_ENTRY, earlyEntryPlugin } from './scripts/early-entry.ts';
+import { entrySizeReportPlugin } from './scripts/entry-size-report.ts';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // The browser tests build with `--mode e2e`, which adds their own pages (e2e/pages/*.html) beside the app.
@@ -19,7 +21,11 @@ function e2ePages(): Record<string, string> {
 const VENDOR_CHUNKS: readonly { name: string; packages: readonly string[] }[] = [
   { name: 'react', packages: ['react', 'react-dom', 'scheduler'] },
   { name: 'rpc', packages: ['@bufbuild/protobuf', '@connectrpc/connect', '@connectrpc/connect-web'] },
-  { name: 'vendor', packages: ['axios', '@material/material-color-utilities', '@tanstack/react-virtual', '@tanstack/virtual-core'] },
+  // Apart from each other: what the first screen needs (the HTTP client) must not bring what it does not
+  // (the colour science of the adaptive theme, the virtual lists of the signed-in pages).
+  { name: 'http', packages: ['axios'] },
+  { name: 'colour', packages: ['@material/material-color-utilities'] },
+  { name: 'virtual', packages: ['@tanstack/react-virtual', '@tanstack/virtual-core'] },
 ];
 
 /** Matches the files of the packages, with either path separator. */
@@ -29,15 +35,21 @@ function packagePattern(packages: readonly string[]): RegExp {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontFacesPlugin()],
+  plugins: [react(), fontFacesPlugin(), earlyEntryPlugin({ source: '/src/early.ts' }), entrySizeReportPlugin()],
   // The SQLite WebAssembly build locates its .wasm next to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // No source maps in what is served: they would publish the sources.
+    sourcemap: false,
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'index.html'), ...(mode === 'e2e' ? e2ePages() : {}) },
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        // The database worker's starter, which the page runs before the entry (see early-entry.ts).
+        [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/early.ts'),
+        ...(mode === 'e2e' ? e2ePages() : {}),
+      },
       output: {
         codeSplitting: { groups: VENDOR_CHUNKS.map(({ name, packages }) => ({ name, test: packagePattern(packages) })) },
       },

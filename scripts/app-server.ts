@@ -1,9 +1,10 @@
 // Serves the built app (dist/) with a runtime configuration script, so one build can be pointed at any
 // Velmur service: the emulator in development and tests, a real service in production.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { type RuntimeConfig, runtimeConfig } from '../src/app/core/config';
 import { securityHeaders } from './security-headers';
 
@@ -56,7 +57,12 @@ export interface AppServerOptions {
   port?: number;
   host?: string;
   config: Partial<RuntimeConfig>;
+  /** Answers gzip to a client that accepts it, as a production server would (text types and wasm). */
+  gzip?: boolean;
 }
+
+// Types worth compressing; fonts and images are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.wasm', '.svg', '.webmanifest', '.map']);
 
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const root = resolve(options.distDir);
@@ -64,6 +70,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const configScript = `globalThis.__VELMUR_CONFIG__ = ${JSON.stringify(options.config)};\n`;
   // The policy names the addresses the app will use: the build's defaults under what the page injects.
   const headers = securityHeaders(runtimeConfig(options.config));
+  // The built files do not change while served: each is compressed once.
+  const compressed = new Map<string, Buffer>();
 
   const server = createServer((req, res) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
@@ -102,13 +110,27 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     }
     const type = mimeTypes[extname(file)] ?? 'application/octet-stream';
     const immutable = file.includes(`${sep}assets${sep}`);
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': statSync(file).size,
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      // The file worker is built under /assets/ but serves "/__files/…", so it may take the whole origin.
-      ...(/[\\/]files-service-worker[^\\/]*\.js$/.test(file) ? { 'Service-Worker-Allowed': '/' } : {}),
-    });
+    const cacheControl = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
+    // The file worker is built under /assets/ but serves "/__files/…", so it may take the whole origin.
+    const workerScope = /[\\/]files-service-worker[^\\/]*\.js$/.test(file) ? { 'Service-Worker-Allowed': '/' } : {};
+    if (options.gzip && COMPRESSIBLE.has(extname(file)) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
+      let body = compressed.get(file);
+      if (!body) {
+        body = gzipSync(readFileSync(file));
+        compressed.set(file, body);
+      }
+      res.writeHead(200, {
+        'Content-Type': type,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+        'Cache-Control': cacheControl,
+        Vary: 'Accept-Encoding',
+        ...workerScope,
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': type, 'Content-Length': statSync(file).size, 'Cache-Control': cacheControl, ...workerScope });
     if (req.method === 'HEAD') res.end();
     else createReadStream(file).pipe(res);
   });

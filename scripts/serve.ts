@@ -16,6 +16,7 @@ const app = await startAppServer({
   port: Number(process.env.VELMUR_APP_PORT ?? 5173),
   host: process.env.VELMUR_APP_HOST ?? '127.0.0.1',
   config: configForEmulator(emulator.urls),
+  gzip: true,
 });
 
 console.log(`\n${runSummary(emulator.urls, emulator.config, app.url).join('\n')}\n`);

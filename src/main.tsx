@@ -1,4 +1,6 @@
 // Entry point: runs the start-up body inside the guarded zone and returns at once.
+// First of all: the database worker starts loading while the rest of the entry evaluates.
+import { earlySqlWorker } from './host/sql/early-sql-worker';
 import './app/global.css';
 import { onUnhandledRejection } from './host/errors';
 import { logInfo } from './app/core/logger/app-logger';
@@ -8,7 +10,7 @@ import { runStartup } from './app/startup/run-startup';
 
 function main(): void {
   onUnhandledRejection(({ error, stack }) => onZoneError(error, stack));
-  runStartup(browserStartupHost()).then(
+  runStartup(browserStartupHost({ sqlWorker: earlySqlWorker })).then(
     () => logInfo('[Main] Velmur started'),
     (error: unknown) => onZoneError(error, error instanceof Error ? error.stack : null),
   );

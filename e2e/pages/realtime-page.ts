@@ -1,6 +1,7 @@
 // A page that runs the realtime client over gRPC-web with the token and endpoint from its query, and
 // shows its state to the test.
-import { browserGrpcChannelFactory, grpcChannelFactoryProvider } from '../../src/host/grpc';
+import { grpcChannelFactoryProvider } from '../../src/host/grpc';
+import { browserGrpcChannelFactory } from '../../src/host/grpc/browser-grpc-channel';
 import { ProviderContainer } from '../../src/host/state';
 import { RealtimeClient, realtimeDepsProvider } from '../../src/net/realtime/realtime-client';
 

@@ -84,7 +84,7 @@ export async function logFile(page: Page): Promise<string> {
 }
 
 /** Posts to the emulator's control route over HTTP (started with `controlRoute: true`) and returns its JSON answer. */
-async function postControl<T>(emulator: Emulator, path: string, body: unknown): Promise<T> {
+export async function postControl<T>(emulator: Emulator, path: string, body: unknown): Promise<T> {
   const res = await fetch(new URL(`/__control${path}`, emulator.urls.http), {
     method: 'POST',
     headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },

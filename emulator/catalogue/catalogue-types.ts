@@ -80,6 +80,8 @@ export interface CatalogueSong {
   features: { bpm: number; energy: number; valence: number; danceability: number; acousticness: number; instrumentalness: number };
   music: SynthParams;
   lyrics: CatalogueLyrics;
+  /** The song has a looping canvas video. */
+  hasCanvas: boolean;
 }
 
 export interface CatalogueData {

@@ -17,7 +17,17 @@ export interface LyricsLine {
   timeMs: number;
   durationMs: number;
   text: string;
+  /** The line in the song's translation, for songs that have one. */
+  translation?: string;
   words: readonly LyricsWord[];
+}
+
+/** What the lyrics route gives for a song: timed lines, the plain text only, or no lyrics at all. */
+export type LyricsKind = 'synced' | 'plain' | 'none';
+
+export interface LyricsAnnotationRecord {
+  quote: string;
+  body: string;
 }
 
 export interface CatalogueLyrics {
@@ -27,6 +37,9 @@ export interface CatalogueLyrics {
   lrc: string;
   lines: readonly LyricsLine[];
   provider: string;
+  kind: LyricsKind;
+  /** Notes on some lines; a song without lyrics may still have them. */
+  annotations: readonly LyricsAnnotationRecord[];
 }
 
 export const LYRICS_PROVIDER = 'velmur-demo';
@@ -62,5 +75,29 @@ export function generateLyrics(rng: Prng, music: SynthParams): CatalogueLyrics {
     }));
     lines.push({ timeMs, durationMs: endMs - timeMs, text, words });
   }
-  return { plain: lines.map((l) => l.text).join('\n'), lrc: toLrc(lines), lines, provider: LYRICS_PROVIDER };
+  // A generator of its own, so that the lines above stay what they were before songs had these.
+  const extras = rng.fork('extras');
+  const roll = extras.next();
+  const kind: LyricsKind = roll < 0.6 ? 'synced' : roll < 0.8 ? 'plain' : 'none';
+  if (kind === 'synced' && extras.chance(0.5)) {
+    for (const line of lines) line.translation = translatedLine(line.text);
+  }
+  const annotations = extras.chance(0.4)
+    ? lines
+        .slice(0, 2)
+        .map((line, i) => ({ quote: line.text, body: ANNOTATION_BODIES[(i + extras.int(0, 3)) % ANNOTATION_BODIES.length]! }))
+    : [];
+  return { plain: lines.map((l) => l.text).join('\n'), lrc: toLrc(lines), lines, provider: LYRICS_PROVIDER, kind, annotations };
+}
+
+const ANNOTATION_BODIES = [
+  'The opening image comes back in the last chorus.',
+  'Written on the night before the first tour.',
+  'A nod to the title of the album.',
+  'The hook was first hummed into a phone.',
+];
+
+/** The demo translation of a line: the words in reverse order, marked with the language. */
+function translatedLine(text: string): string {
+  return `[ru] ${text.split(' ').reverse().join(' ')}`;
 }

@@ -126,25 +126,36 @@ describe('catalogue answers', () => {
   });
 
   it('answers lyrics with timed lines, a clip, a canvas and a translation', async () => {
-    const lyrics = decode(
-      LyricsResponseSchema,
-      await media(
-        `/lyrics?title=${enc(song.title)}&artist=${enc(song.artist)}&duration=${song.duration}&source=spotify&track_id=${enc(song.id)}`,
-      ),
-    );
-    expect(lyrics).toMatchObject({ synced: true, lyrics: song.lyrics.plain });
-    expect(lyrics.lines[0]!.time).toBeCloseTo(song.lyrics.lines[0]!.timeMs / 1000, 6);
-    expect(lyrics.lines[0]!.words.map((w) => w.text).join(' ')).toBe(song.lyrics.lines[0]!.text);
+    const lyricsOf = async (s: typeof song) =>
+      decode(
+        LyricsResponseSchema,
+        await media(
+          `/lyrics?title=${enc(s.title)}&artist=${enc(s.artist)}&duration=${s.duration}&source=${s.source}&track_id=${enc(s.id)}`,
+        ),
+      );
+    const syncedSong = catalogue.songs.find((s) => s.lyrics.kind === 'synced' && s.lyrics.lines.some((l) => l.translation))!;
+    const lyrics = await lyricsOf(syncedSong);
+    expect(lyrics).toMatchObject({ synced: true, lyrics: syncedSong.lyrics.plain });
+    expect(lyrics.lines[0]!.time).toBeCloseTo(syncedSong.lyrics.lines[0]!.timeMs / 1000, 6);
+    expect(lyrics.lines[0]!.words.map((w) => w.text).join(' ')).toBe(syncedSong.lyrics.lines[0]!.text);
+    expect(lyrics.lines[0]!.translation).toBe(syncedSong.lyrics.lines[0]!.translation);
+
+    const plainSong = catalogue.songs.find((s) => s.lyrics.kind === 'plain')!;
+    expect(await lyricsOf(plainSong)).toMatchObject({ synced: false, lyrics: plainSong.lyrics.plain, lines: [] });
+    const annotatedWithout = catalogue.songs.find((s) => s.lyrics.kind === 'none' && s.lyrics.annotations.length > 0)!;
+    const without = await lyricsOf(annotatedWithout);
+    expect(without.lyrics).toBeUndefined();
+    expect(without.annotations.map((a) => a.quote)).toEqual(annotatedWithout.lyrics.annotations.map((a) => a.quote));
 
     const clip = decode(TrackClipResponseSchema, await media(`/clip?artist=${enc(song.artist)}&title=${enc(song.title)}`));
     expect(clip).toMatchObject({ title: song.title, streamUrl: `${emu.urls.primary}${song.audioPath}` });
 
-    const canvas = decode(
-      CanvasResponseSchema,
-      await media(`/canvas?title=${enc(song.title)}&artist=${enc(song.artist)}&spotify_id=${enc(song.id)}`),
-    );
-    expect(canvas.canvasUrl).toBeUndefined();
-    expect(canvas.error).toBeTruthy();
+    const canvasOf = async (s: typeof song) =>
+      decode(CanvasResponseSchema, await media(`/canvas?title=${enc(s.title)}&artist=${enc(s.artist)}&spotify_id=${enc(s.id)}`));
+    const withCanvas = catalogue.songs.find((s) => s.source === 'spotify' && s.hasCanvas)!;
+    expect((await canvasOf(withCanvas)).canvasUrl).toContain(`/media/canvas/${enc(withCanvas.key)}.mp4`);
+    const noCanvas = catalogue.songs.find((s) => s.source === 'spotify' && !s.hasCanvas)!;
+    expect(await canvasOf(noCanvas)).toMatchObject({ canvasUrl: '', source: 'spotify' });
 
     const translated = decode(
       TranslateResponseSchema,

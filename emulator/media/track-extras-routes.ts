@@ -31,8 +31,10 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
       artist: q.get('artist'),
     });
     if (!song) throw new MediaError(404, 'TRACK_NOT_FOUND', 'Track not found');
-    // The demo catalogue has no canvas videos.
-    sendProto(request.res, CanvasResponseSchema, create(CanvasResponseSchema, { source: song.source, error: 'No canvas for this track' }));
+    const answer = song.hasCanvas
+      ? { canvasUrl: request.records.url(`/media/canvas/${encodeURIComponent(song.key)}.mp4`), source: song.source }
+      : { canvasUrl: '', source: song.source };
+    sendProto(request.res, CanvasResponseSchema, create(CanvasResponseSchema, answer));
   });
 
   api.get('/lyrics', (request) => {
@@ -40,25 +42,39 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
     const song = findSong(catalogue, { id: q.get('track_id'), source: q.get('source'), title: q.get('title'), artist: q.get('artist') });
     if (!song) throw new MediaError(404, 'LYRICS_NOT_FOUND', 'No lyrics for this track');
     const { lyrics } = song;
+    const annotations = lyrics.annotations.map((a, i) => ({ id: i + 1, quote: a.quote, body: a.body }));
+    if (lyrics.kind === 'none') {
+      sendProto(
+        request.res,
+        LyricsResponseSchema,
+        create(LyricsResponseSchema, { error: 'No lyrics for this track', provider: lyrics.provider, annotations }),
+      );
+      return;
+    }
+    const synced = lyrics.kind === 'synced';
     sendProto(
       request.res,
       LyricsResponseSchema,
       create(LyricsResponseSchema, {
         lyrics: lyrics.plain,
-        synced: true,
-        type: 'synced',
+        synced,
+        type: synced ? 'synced' : 'plain',
         provider: lyrics.provider,
-        lines: lyrics.lines.map((line) => ({
-          time: seconds(line.timeMs),
-          duration: seconds(line.durationMs),
-          text: line.text,
-          words: line.words.map((w) => ({
-            time: seconds(w.timeMs),
-            duration: seconds(w.durationMs),
-            text: w.text,
-            hasSpaceAfter: w.hasSpaceAfter,
-          })),
-        })),
+        annotations,
+        lines: synced
+          ? lyrics.lines.map((line) => ({
+              time: seconds(line.timeMs),
+              duration: seconds(line.durationMs),
+              text: line.text,
+              translation: line.translation,
+              words: line.words.map((w) => ({
+                time: seconds(w.timeMs),
+                duration: seconds(w.durationMs),
+                text: w.text,
+                hasSpaceAfter: w.hasSpaceAfter,
+              })),
+            }))
+          : [],
       }),
     );
   });

@@ -232,7 +232,10 @@ export async function createSchema(db: SqlExecutor, _version: number = DATABASE_
     table.unfavorites(true),
     ...SCHEMA_INDEXES,
   ];
-  for (const sql of statements) await db.execute(sql);
+  // One batch: in the browser each statement sent alone is a round trip to the database worker.
+  const batch = db.batch();
+  for (const sql of statements) batch.execute(sql);
+  await batch.commit();
 }
 
 function errorText(error: unknown): string {

@@ -1,5 +1,5 @@
 // REST routes of the user's library: "/library/favorites" (pages with "total", "/batch", "/reorder"),
-// "/library/unfavorites", "/library/artists", "/library/albums" and the backup of "/library/sync".
+// "/library/history", "/library/unfavorites", "/library/artists", "/library/albums" and the backup of "/library/sync".
 // Every route needs a signed-in user; each account has its own library, seen by all its devices. Removals
 // are idempotent: removing what is not there succeeds.
 import type { RouteModule } from '../../context';
@@ -125,6 +125,30 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     const library = store.user(principal.user.id);
     library.favorites = library.favorites.filter((f) => f.trackId !== params.id);
     sendJson(res, 200, { ok: true });
+  });
+
+  rest.get('/library/history', 'required', ({ res, query, principal }) => {
+    const history = store.user(principal.user.id).history;
+    const limit = intParam(query, 'limit', 20, PAGE_LIMIT_MAX);
+    const offset = intParam(query, 'offset', 0, Number.MAX_SAFE_INTEGER);
+    const items = history.slice(offset, offset + limit).map((h) => ({
+      item_type: h.itemType,
+      item_id: idOut(h.itemId),
+      metadata: h.metadata,
+      played_at: h.playedAt,
+    }));
+    sendJson(res, 200, { history: items, total: history.length });
+  });
+
+  rest.post('/library/history', 'required', (request) => {
+    const body = objectBody(request);
+    if (!isMap(body.metadata)) throw new ServiceError(400, 'VALIDATION_ERROR', '"metadata" must be an object');
+    const itemType = optText(body.item_type) ?? 'track';
+    const itemId = idText(body.metadata.id);
+    if (!itemId) throw new ServiceError(400, 'MISSING_FIELD', '"metadata.id" is required', undefined, { field: 'id' });
+    const library = store.user(request.principal.user.id);
+    library.history.unshift({ itemType, itemId, metadata: body.metadata, playedAt: store.nowMicros() });
+    sendJson(request.res, 200, { ok: true });
   });
 
   rest.get('/library/unfavorites', 'required', ({ res, principal }) => {

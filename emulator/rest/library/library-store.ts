@@ -32,6 +32,15 @@ export interface LibraryArtist {
   followedAt: number;
 }
 
+export interface LibraryHistoryItem {
+  itemType: string;
+  itemId: string;
+  /** What the app sent with the play. */
+  metadata: Json;
+  /** Microseconds since the epoch. */
+  playedAt: number;
+}
+
 export interface LibraryBackup {
   favorites: Json[];
   playlists: Json[];
@@ -44,6 +53,8 @@ export class UserLibrary {
   artists: LibraryArtist[] = [];
   /** Saved albums, newest first, each with its tracks. */
   albums: Json[] = [];
+  /** Counted plays and started playlists, newest first. */
+  history: LibraryHistoryItem[] = [];
   backup: LibraryBackup | undefined;
 }
 

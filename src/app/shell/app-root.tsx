@@ -1,6 +1,7 @@
 // The view start-up runs: the app shell (theme, root navigator, notices) around the first screen,
 // chosen from the signed-in profile, and the app-wide reactions that belong to no screen.
-import { useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
+import { lazyView } from '../../ui/lazy-view';
 import { profileProvider, type ProfileProvider, type ProfileState } from '../../auth/profile/profile-provider';
 import { rootNavigatorProvider } from '../../ui/neighbours';
 import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
@@ -21,7 +22,7 @@ import { followRootLifecycle, rootLifecycleTargets } from './root-lifecycle';
 import { cleanupMemoryCache, memoryTtlCacheProvider } from './root-functions';
 import { DatabaseRecoveryNotice, InitErrorScreen, SplashScreen } from './root-screens';
 import shellStyles from './shell.module.css';
-import { SignedInGate } from './signed-in-gate';
+import { idleSchedulerProvider } from '../../host/idle';
 
 export const MEMORY_CACHE_CLEANUP_MS = 300_000;
 const LINK_REPEAT_MS = 3000;
@@ -36,6 +37,11 @@ export const deepLinkOpenersProvider = provider<Partial<Record<DeepLinkKind, Dee
 });
 
 export { rootDatabaseProvider } from './check-startup-news';
+
+// The signed-in screens load on their own: a signed-out start does not wait for them. Fetched when the
+// page is idle after its first screen, so that signing in rarely waits either.
+const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
+const SignedInGate = signedInGate.View;
 
 export function AppRoot() {
   const container = useContainer();
@@ -70,12 +76,21 @@ export function AppRoot() {
         void container.read(profileProvider.notifier).logout({ tellService: false });
       }),
     );
+    let disposed = false;
+    void container
+      .read(idleSchedulerProvider)
+      .afterFrameIdle()
+      .then(() => {
+        if (!disposed) return signedInGate.preload();
+      })
+      .catch((error: unknown) => logDebug(`[VelmurApp] Signed-in screens not prefetched: ${String(error)}`));
     const cleanup = container
       .read(timerRegistryProvider)
       .register('memory_cache_cleanup', 'foregroundOnly', MEMORY_CACHE_CLEANUP_MS, () =>
         cleanupMemoryCache(container.read(memoryTtlCacheProvider)),
       );
     return () => {
+      disposed = true;
       cleanup.stop();
       stopLifecycle();
       for (const stop of stops) stop();
@@ -126,7 +141,14 @@ export function RootScreen() {
   const state = useWatch(profileProvider);
   const notifier = useWatch(profileProvider.notifier);
   if (state.status === 'loading') return <SplashScreen />;
-  if (state.status === 'data') return state.value ? <SignedInGate profile={state.value} /> : <SignInLanding />;
+  if (state.status === 'data')
+    return state.value ? (
+      <Suspense fallback={<SplashScreen />}>
+        <SignedInGate profile={state.value} />
+      </Suspense>
+    ) : (
+      <SignInLanding />
+    );
   return <ProfileErrorScreen error={state.error} notifier={notifier} />;
 }
 

@@ -4,6 +4,8 @@ import { profileProvider } from '../../auth/profile/profile-provider';
 import { startupProvider } from '../startup-call/startup-api';
 import { AppLogger } from '../core/logger/app-logger';
 import { checkStartupNews } from './check-startup-news';
+import { idleSchedulerProvider } from '../../host/idle';
+import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
 
 class SignedInProfile extends StateNotifier<{ status: string }> {
   constructor() {
@@ -13,6 +15,25 @@ class SignedInProfile extends StateNotifier<{ status: string }> {
     return this.state;
   }
   async loadProfile(): Promise<void> {}
+}
+
+/** A signed-out profile whose load ends when the test says so. */
+class LoadingProfile extends StateNotifier<{ status: string }> {
+  finish!: () => void;
+  constructor() {
+    super({ status: 'loading' });
+  }
+  get value(): { status: string } {
+    return this.state;
+  }
+  loadProfile(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.finish = () => {
+        this.state = { status: 'data' };
+        resolve();
+      };
+    });
+  }
 }
 
 describe('checkStartupNews', () => {
@@ -38,5 +59,35 @@ describe('checkStartupNews', () => {
       /ERROR: \[VelmurApp\] Non-fatal startup check failed: Error: down$/,
     );
     expect(shown).toEqual([]);
+  });
+
+  it('starts the signed-out network check only after the profile load and once the drawn page is idle', async () => {
+    const profile = new LoadingProfile();
+    const checks: (string | null)[] = [];
+    let idle!: () => void;
+    const container = new ProviderContainer({
+      overrides: [
+        profileProvider.overrideWith(() => profile as never),
+        startupProvider.overrideWith(async () => undefined),
+        networkDiagnosticsProvider.overrideWithValue({ ensureChecked: async (user: string | null) => void checks.push(user) } as never),
+        idleSchedulerProvider.overrideWithValue({ afterFrameIdle: () => new Promise<void>((resolve) => (idle = resolve)) }),
+      ],
+    });
+    await checkStartupNews({
+      container,
+      mounted: true,
+      openDatabase: async () => undefined,
+      setInitError: () => undefined,
+      lastProfileLoad: null,
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(idle).toBeUndefined();
+    profile.finish();
+    await settle();
+    expect(checks).toEqual([]);
+    idle();
+    await settle();
+    expect(checks).toEqual([null]);
   });
 });

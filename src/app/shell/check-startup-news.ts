@@ -1,5 +1,6 @@
 // The checks the root view starts once it exists: the database must open (else the init error
 // screen), then the profile load, the signed-out network check and the "/startup" news check.
+import { idleSchedulerProvider } from '../../host/idle';
 import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
@@ -44,9 +45,12 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
   try {
     root.lastProfileLoad = Date.now();
     const profile = root.container.read(profileProvider.notifier);
-    if (profile.value.status !== 'data') void profile.loadProfile();
+    const profileLoad = profile.value.status !== 'data' ? profile.loadProfile() : Promise.resolve();
     // The network check runs on its own; one that cannot even start must not hold up the news check.
-    void Promise.resolve()
+    // Its probes of outside services wait until the first screen is drawn and the page is idle.
+    void profileLoad
+      .catch(() => undefined)
+      .then(() => root.container.read(idleSchedulerProvider).afterFrameIdle())
       .then(() => root.container.read(networkDiagnosticsProvider).ensureChecked(null))
       .catch((error: unknown) => logWarning(`[VelmurApp] Network check could not run: ${String(error)}`));
     try {

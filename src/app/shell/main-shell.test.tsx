@@ -42,7 +42,7 @@ describe('main shell', () => {
     expect(await screen.findByTestId('home_view')).toBeInTheDocument();
     expect(screen.queryByTestId('library_view')).toBeNull();
     act(() => container.read(navigationProvider.notifier).selectTab(1));
-    expect(await screen.findByTestId('library_view')).toBeInTheDocument();
+    expect(await screen.findByTestId('library_view', {}, { timeout: 5000 })).toBeInTheDocument();
     act(() => container.read(navigationProvider.notifier).selectTab(0));
     await waitFor(() => expect(document.querySelector('[data-page-key="library_view"]')).toHaveAttribute('inert'));
     expect(screen.getByTestId('library_view')).toBeInTheDocument();

@@ -1,8 +1,5 @@
 // Small functions of the root view: the locale choice, the title of a shared playlist link, the
 // song JSON of a fetched track, the accent colour and the memory-cache clean-up.
-import type { Track } from '../../gen/media/music/catalogue_pb';
-import { songFromProto } from '../../models/song-from-proto';
-import type { JsonMap } from '../../models/json-helpers';
 import type { ThemeData } from '../../ui/theme/theme-data';
 import type { Color } from '../../ui/theme/color';
 import { provider } from '../../host/state';
@@ -40,10 +37,6 @@ export function playlistTitleFromUrl(url: string): string {
   } catch {
     return url;
   }
-}
-
-export function songJsonFromProto(track: Track, source: string): JsonMap {
-  return { ...songFromProto(track, source).toJson(), album: null, album_id: null };
 }
 
 export function accentColorOf(theme: ThemeData, customAccent?: Color | null): Color {

@@ -2,7 +2,7 @@
 // (the lifecycle providers, the timer registry, the realtime client, the profile reload on return).
 import { profileProvider } from '../../auth/profile/profile-provider';
 import type { ProviderContainer } from '../../host/state';
-import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { realtimeConnectionProvider } from '../../net/realtime/realtime-connection';
 import { onAppLifecycleChanged, type LifecycleTargets, type ProfileReloadClock } from '../core/lifecycle/app-lifecycle';
 import { type TimerRegistry, timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { addLifecycleObserver } from './app-lifecycle-binding';
@@ -14,7 +14,7 @@ export function rootLifecycleTargets(
   return {
     container,
     registry,
-    realtime: { setForeground: (foreground) => container.read(realtimeClientProvider.notifier).setForeground(foreground) },
+    realtime: { setForeground: (foreground) => container.read(realtimeConnectionProvider).setForeground(foreground) },
     loadProfile: () => container.read(profileProvider.notifier).loadProfile(),
   };
 }

@@ -8,8 +8,10 @@ import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvide
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
 import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/files';
+import { browserIdleScheduler, clockIdleScheduler, type IdleScheduler, idleSchedulerProvider } from '../../host/idle';
+import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
-import { browserGrpcChannelFactory, type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
+import { type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
 import { type BackNavigation, backNavigationProvider, browserBackNavigation, createMemoryBackNavigation } from '../../host/history';
 import { BrowserHttpPlatform, type HttpPlatform, httpPlatformProvider } from '../../host/http';
 import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
@@ -18,6 +20,7 @@ import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from 
 import { browserMediaQueryHost, createMemoryMediaQueryHost, type MediaQueryHost, mediaQueryHostProvider } from '../../host/media-query';
 import { IndexedDbSecureStore, type SecureStore, secureStoreProvider } from '../../host/secure-store';
 import { createWorkerSqlEngine, type SqlEngine, sqlEngineProvider } from '../../host/sql';
+import type { SqlWorker } from '../../host/sql/early-sql-worker';
 import type { Override } from '../../host/state';
 import { browserTabLock, createMemoryTabLockWorld, type TabLock, tabLockProvider } from '../../host/tab-lock';
 import { BrowserViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
@@ -25,6 +28,7 @@ import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { SigningTasks } from '../../net/http/request-signing';
 import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
+import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
@@ -47,17 +51,40 @@ export interface BrowserFacilities {
   audioPlayerFactory: AudioPlayerFactory | null;
   mediaSessionHost: MediaSessionHost | null;
   fileServer: FileServer;
+  idleScheduler: IdleScheduler;
+  /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
+  loadGrpc(): Promise<void>;
 }
 
-export function createBrowserFacilities(): BrowserFacilities {
+/**
+ * The browser's gRPC channels, whose transport (with the Protocol Buffers runtime) loads apart from
+ * the entry: only the realtime client makes channels, and it awaits `load` before it exists.
+ */
+function lazyGrpcChannelFactory(): { factory: GrpcChannelFactory; load(): Promise<void> } {
+  let loaded: GrpcChannelFactory | null = null;
+  return {
+    factory(options) {
+      if (!loaded) throw new Error('gRPC-web is not loaded yet: await loadGrpc before making a channel');
+      return loaded(options);
+    },
+    async load() {
+      loaded ??= (await import('../../host/grpc/browser-grpc-channel')).browserGrpcChannelFactory;
+    },
+  };
+}
+
+/** `sqlWorker`: the database worker the entry started before anything else, when it did. */
+export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null } = {}): BrowserFacilities {
+  const grpc = lazyGrpcChannelFactory();
   return {
     fileSystem: new OpfsFileSystem(),
-    sqlEngine: createWorkerSqlEngine(),
+    sqlEngine: createWorkerSqlEngine(started.sqlWorker ?? null),
     secureStore: new IndexedDbSecureStore(),
     httpPlatform: new BrowserHttpPlatform(),
     deviceInfo: new BrowserDeviceInfo(),
     externalLinks: new BrowserExternalLinks(),
-    grpcChannelFactory: browserGrpcChannelFactory,
+    grpcChannelFactory: grpc.factory,
+    loadGrpc: grpc.load,
     pageLifecycle: browserPageLifecycle,
     focusHost: browserFocus() ?? { hasPrimaryFocus: () => false, unfocus: () => undefined },
     backNavigation: browserBackNavigation() ?? createMemoryBackNavigation(),
@@ -74,6 +101,7 @@ export function createBrowserFacilities(): BrowserFacilities {
     mediaSessionHost: browserMediaSessionHost(),
     // Registers the file worker once the page is idle; without OPFS paths play as given.
     fileServer: browserFileServer() ?? pathFileServer,
+    idleScheduler: browserIdleScheduler() ?? clockIdleScheduler(systemClock),
   };
 }
 
@@ -100,5 +128,10 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     ...(f.audioPlayerFactory ? [audioPlayerFactoryProvider.overrideWithValue(f.audioPlayerFactory)] : []),
     mediaSessionHostProvider.overrideWithValue(f.mediaSessionHost),
     fileServerProvider.overrideWithValue(f.fileServer),
+    idleSchedulerProvider.overrideWithValue(f.idleScheduler),
+    realtimeClientLoaderProvider.overrideWithValue(async (container) => {
+      await f.loadGrpc();
+      return loadRealtimeClient(container);
+    }),
   ];
 }

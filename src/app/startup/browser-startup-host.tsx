@@ -16,6 +16,7 @@ import { deviceLocale } from '../../host/locale';
 import { createPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
+import type { SqlWorker } from '../../host/sql/early-sql-worker';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../core/i18n';
@@ -38,8 +39,8 @@ import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
 import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 
-export function browserStartupHost(): StartupHost {
-  const facilities = createBrowserFacilities();
+export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
+  const facilities = createBrowserFacilities(started);
   // No playback engine is part of this build yet.
   const engine: PlaybackEngineEntry | null = null;
   // Start-up opens the database before the container exists; the container gets this same service.
@@ -72,6 +73,7 @@ export function browserStartupHost(): StartupHost {
     reactRoot.render(<StrictMode>{view}</StrictMode>);
   };
   let databaseOpened = false;
+  let earlyOpen: Promise<unknown> | null = null;
   let handedOver = false;
   // One init error screen for the parts that fail together; its Retry runs all of them again.
   let retry: Promise<void> | null = null;
@@ -136,7 +138,13 @@ export function browserStartupHost(): StartupHost {
 
   return {
     initUiBinding: () => undefined,
-    claimLocalData: () => handover.claim(),
+    async claimLocalData() {
+      await handover.claim();
+      // Once the data is ours, the database opens beside the steps before its own, which then finds it
+      // open or nearly so; a failure is still met there, by that step.
+      earlyOpen = database.database;
+      earlyOpen.catch(() => undefined);
+    },
     showInitError() {
       reachedScreen();
       if (handedOver) return new Promise<void>(() => undefined);
@@ -186,8 +194,12 @@ export function browserStartupHost(): StartupHost {
     },
     refreshTokenAtStartup: (token) => container.read(sessionServiceProvider).refreshTokenAtStartup(token),
     openDatabase: async () => {
-      const db = await database.database;
+      const started = earlyOpen;
+      earlyOpen = null;
+      const db = await (started ?? database.database);
       databaseOpened = true;
+      // The start-up benchmark reads when the database became ready from the page's timeline.
+      globalThis.performance?.mark?.('velmur:database-ready');
       return db;
     },
     // The lyrics and generic caches need no set-up beyond the open database.

@@ -1,22 +1,33 @@
 // What storage and the shell ask of the playback engine, bound in the root container to the engine's
 // own providers: the offline file lookup, the remembered-row lookup, the in-memory cache the shell
-// cleans up, and the cache downloads' byte client.
+// cleans up, and the cache downloads' byte client. The lookups load the engine's code on first use, so
+// the first screen does not carry it.
 import type { Override } from '../../host/state';
-import { lyricsOffsetLookupProvider } from '../../player/engine/effects/lyrics-offset-lookup';
 import { createAxiosByteClient } from '../../player/engine/hls/axios-byte-client';
-import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
 import { cacheByteClientProvider } from '../../player/engine/ports';
 import { memoryCacheProvider } from '../../player/engine/streams/memory-ttl-cache';
-import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
+import { type OfflineFileLookup, offlineFileLookupProvider } from '../../storage/offline-file-lookup';
 import { rememberedRowLookupProvider } from '../../storage/remembered-settings-store';
 import { memoryTtlCacheProvider } from '../shell/root-functions';
 
+const localFiles = () => import('../../player/engine/local-files/local-file-lookup');
+const lyricsOffsets = () => import('../../player/engine/effects/lyrics-offset-lookup');
+
 export function engineOverrides(): Override[] {
   return [
-    offlineFileLookupProvider.overrideWith((ref) => ref.watch(localFileLookupProvider)),
-    rememberedRowLookupProvider.overrideWith((ref) => {
-      const lookup = ref.watch(lyricsOffsetLookupProvider);
-      return (trackId, source) => lookup.lyricsOffsetFor(trackId, source);
+    offlineFileLookupProvider.overrideWith((ref) => {
+      const lookup = async () => ref.container.read((await localFiles()).localFileLookupProvider);
+      return {
+        localTracksPath: async () => (await lookup()).localTracksPath(),
+        resolveOfflineFile: async (storedPath, source, trackId) => (await lookup()).resolveOfflineFile(storedPath, source, trackId),
+        findOfflineFile: async (trackId, source) => (await lookup()).findOfflineFile(trackId, source),
+        ownsFile: async (path) => (await lookup()).ownsFile(path),
+        storedAudioSize: async (path) => (await lookup()).storedAudioSize(path),
+      } satisfies OfflineFileLookup;
+    }),
+    rememberedRowLookupProvider.overrideWith((ref) => async (trackId, source) => {
+      const lookup = ref.container.read((await lyricsOffsets()).lyricsOffsetLookupProvider);
+      return lookup.lyricsOffsetFor(trackId, source);
     }),
     memoryTtlCacheProvider.overrideWith((ref) => ref.watch(memoryCacheProvider)),
     cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),

@@ -11,7 +11,7 @@ import { tokenRefreshedEventsProvider } from '../../net/auth/broadcast';
 import { tokenStoreProvider } from '../../net/auth/token-store';
 import { httpClientsProvider } from '../../net/http/http-clients';
 import { secureValuesProvider } from '../../net/http/secure-values';
-import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { realtimeConnectionProvider } from '../../net/realtime/realtime-connection';
 import { profilesApiProvider } from '../api/profiles-api';
 import type { SignUpRequest } from '../api/request-bodies';
 import { CACHED_PROFILE_PREF, deleteCachedProfile, readSecureCachedProfile, saveProfileCache } from '../session/profile-cache';
@@ -160,8 +160,10 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     const token = this.accessToken;
     if (!token) return;
     try {
-      const realtime = this.#ref.read(realtimeClientProvider.notifier);
-      if (!realtime.currentState.isConnected) void realtime.connect(token).catch(() => undefined);
+      void this.#ref
+        .read(realtimeConnectionProvider)
+        .connect(token)
+        .catch((error: unknown) => logDebug(`[ProfileProvider] Realtime connect skipped: ${String(error)}`));
     } catch (error) {
       logDebug(`[ProfileProvider] Realtime connect skipped: ${String(error)}`);
     }
@@ -193,7 +195,7 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
       logError(`[ProfileProvider] Failed to remove cached profile: ${String(error)}`);
     }
     try {
-      await this.#ref.read(realtimeClientProvider.notifier).disconnect();
+      await this.#ref.read(realtimeConnectionProvider).disconnect();
     } catch (error) {
       logDebug(`[ProfileProvider] Realtime disconnect failed: ${String(error)}`);
     }

@@ -1,15 +1,15 @@
 // The signed-out screen: one page that switches between the landing, sign-in, registration, reset and
 // quick sign-in views, and follows the OAuth flow. It is the one place that completes an OAuth sign-in,
 // so the session is stored once however many forms are listening.
-import { useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
+import { lazyView } from '../../ui/lazy-view';
+import { idleSchedulerProvider } from '../../host/idle';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
 import { NOT_REGISTERED_ERROR, oauthProvider, type OAuthState } from '../oauth/oauth-provider';
 import { profileProvider } from '../profile/profile-provider';
-import { RegisterForm } from '../register/register-form';
-import { PasswordResetForm } from '../reset/password-reset-form';
 import { lastUserHintProvider } from '../session/profile-cache';
 import { AuthLanding } from './auth-landing';
 import { AuthViewSwitcher } from './auth-view-switcher';
@@ -51,6 +51,12 @@ export function oauthOutcome(state: OAuthState): { signIn: JsonMap } | { registe
 
 const PAGE = { position: 'relative', height: '100dvh', overflow: 'hidden' } as const;
 
+// The registration and reset forms load when first opened, or earlier when the page is idle.
+const registerForm = lazyView(() => import('../register/register-form').then((m) => m.RegisterForm));
+const passwordResetForm = lazyView(() => import('../reset/password-reset-form').then((m) => m.PasswordResetForm));
+const RegisterForm = registerForm.View;
+const PasswordResetForm = passwordResetForm.View;
+
 export function AuthScreen() {
   const container = useContainer();
   const hintState = useWatch(lastUserHintProvider);
@@ -61,6 +67,18 @@ export function AuthScreen() {
   const showLogin = () => update({ view: AuthView.login });
   const showRegister = (oauthData?: JsonMap | null) => update({ oauthData: oauthData ?? null, view: AuthView.register });
   const showReset = () => update({ view: AuthView.reset });
+
+  useEffect(() => {
+    let gone = false;
+    void container
+      .read(idleSchedulerProvider)
+      .afterFrameIdle()
+      .then(() => (gone ? undefined : Promise.all([registerForm.preload(), passwordResetForm.preload()])))
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+    };
+  }, [container]);
 
   useListen(oauthProvider, (next) => {
     const outcome = oauthOutcome(next);
@@ -107,7 +125,9 @@ export function AuthScreen() {
   }
   return (
     <AppPageScaffold style={PAGE}>
-      <AuthViewSwitcher viewKey={key}>{child}</AuthViewSwitcher>
+      <AuthViewSwitcher viewKey={key}>
+        <Suspense fallback={null}>{child}</Suspense>
+      </AuthViewSwitcher>
     </AppPageScaffold>
   );
 }

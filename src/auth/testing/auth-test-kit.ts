@@ -2,6 +2,7 @@
 import { localeProvider } from '../../app/core/i18n';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import type { ProviderContainer } from '../../host/state';
+import { directRealtimeConnection, realtimeConnectionProvider } from '../../net/realtime/realtime-connection';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { setUpTestClients, type TestClients, type TestService } from '../../net/http/testing/test-service';
@@ -28,6 +29,7 @@ export async function authTestWorld(
     overrides: [
       authPreferencesProvider.overrideWithValue(prefs),
       realtimeClientProvider.overrideWithValue(realtime),
+      realtimeConnectionProvider.overrideWithValue(directRealtimeConnection(() => realtime)),
       ...(options.overrides ?? []),
     ],
   });

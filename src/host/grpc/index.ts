@@ -1,5 +1,5 @@
-// gRPC channels. The composition root binds the browser's factory; Node code (tests, tools) binds the
-// one from `./node-grpc-channel`.
+// gRPC channels. The composition root binds the browser's factory (`./browser-grpc-channel`, loaded
+// with the realtime client); Node code (tests, tools) binds the one from `./node-grpc-channel`.
 import { provider } from '../state';
 import type { GrpcChannelFactory } from './grpc-channel';
 
@@ -8,7 +8,6 @@ export { assertChannelAllowed, isLoopbackHost, PlaintextChannelRefused } from '.
 export { callRawStream, callRawUnary, connectOptions, serviceClient, type CallOptions } from './grpc-calls';
 export { methodPath, rawMethod, type RawMethod, type RawStreamingMethod, type RawUnaryMethod } from './raw-bytes';
 export { listenStream, RequestSink, type StreamHandlers, type StreamSubscription } from './stream-subscription';
-export { browserGrpcChannelFactory } from './browser-grpc-channel';
 
 /** How gRPC channels are made: gRPC-web in the browser, native gRPC in Node. */
 export const grpcChannelFactoryProvider = provider<GrpcChannelFactory>(

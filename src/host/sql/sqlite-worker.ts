@@ -14,13 +14,19 @@ const SQLITE_CANTOPEN = 14;
 // transactions, so a list that is read and then rewritten comes from the file once.
 const CACHE_SIZE_KIB = 16_384;
 
+// The WebAssembly is fetched and compiled as soon as the worker runs; the file pool, which takes the
+// files' access handles, is installed only when the page first asks for something (after it holds the
+// app's local data).
+const sqlite3Module: Promise<Sqlite3> = sqlite3InitModule();
+// Answered by the first request; a failed start is tried again by the next one.
+sqlite3Module.catch(() => undefined);
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const connections = new Map<number, WasmConnection>();
 let nextHandle = 1;
 
 function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   ready ??= (async () => {
-    const sqlite3 = await sqlite3InitModule();
+    const sqlite3 = await sqlite3Module.catch(() => sqlite3InitModule());
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', initialCapacity: 8 });
       return { sqlite3, pool };

@@ -67,10 +67,15 @@ class WorkerSqlDriver implements SqlDriver {
   }
 }
 
-/** Database files live in the worker's file pool; their paths are absolute names in it. */
-export function createWorkerSqlEngine(): SqlEngine {
+/**
+ * Database files live in the worker's file pool; their paths are absolute names in it. `started` is a
+ * worker already running the database script (started early in the page); without one the engine starts
+ * its own on first use.
+ */
+export function createWorkerSqlEngine(started: Worker | null = null): SqlEngine {
   let client: WorkerClient | null = null;
-  const get = () => (client ??= new WorkerClient(new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })));
+  const get = () =>
+    (client ??= new WorkerClient(started ?? new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' })));
   return {
     async databasesDirectory() {
       return '/';

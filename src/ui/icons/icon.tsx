@@ -1,8 +1,6 @@
 // Glyphs of the Phosphor icon font (regular, bold, fill) and the material icon set, by code point or
 // ligature name.
-import '@phosphor-icons/web/regular/style.css';
-import '@phosphor-icons/web/bold/style.css';
-import '@phosphor-icons/web/fill/style.css';
+import './icon-fonts.css';
 import '@fontsource/material-icons';
 import type { CSSProperties } from 'react';
 import { type CssColor, cssColor } from '../theme/color';

@@ -7,7 +7,7 @@ import { settingsContainer } from '../testing/settings';
 import { luminance, parseHex, toCss, withAlpha } from './color';
 import { applyThemeTweaks, themeForPreset } from './palette-theme';
 import { PALETTES } from './palettes';
-import { ThemeProvider, themeDataProvider } from './theme-notifier';
+import { adaptiveThemeSourceProvider, ThemeProvider, themeDataProvider } from './theme-notifier';
 import { AppTextStyles } from './app-text-styles';
 import { StateNotifier } from '../../host/state';
 import type { Color } from './color';
@@ -91,6 +91,7 @@ describe('ThemeNotifier', () => {
 
   it('recolours the adaptive theme from the cover colour and restores the base without one', async () => {
     const { container, cover, change } = await setup();
+    await container.read(adaptiveThemeSourceProvider).load();
     const base = container.read(themeDataProvider);
     cover.set(parseHex('#D03020'));
     const red = container.read(themeDataProvider);
@@ -106,6 +107,19 @@ describe('ThemeNotifier', () => {
     expect(container.read(themeDataProvider).colorScheme.primary).toBe(blue);
     cover.set(undefined);
     expect(container.read(themeDataProvider).colorScheme).toEqual(base.colorScheme);
+  });
+});
+
+describe('the adaptive recolouring, loaded on first use', () => {
+  it('applies the cover colour current when it has loaded, and keeps the base until then', async () => {
+    const { container, cover } = await setup();
+    const base = container.read(themeDataProvider);
+    cover.set(parseHex('#D03020'));
+    cover.set(parseHex('#2050D0'));
+    expect(container.read(themeDataProvider)).toBe(base);
+    await container.read(adaptiveThemeSourceProvider).load();
+    expect(container.read(ThemeProvider).coverColor).toBe(parseHex('#2050D0'));
+    expect(container.read(themeDataProvider).colorScheme.primary).not.toBe(base.colorScheme.primary);
   });
 });
 

@@ -7,7 +7,8 @@ import type { AppSettings } from '../../storage/app-settings';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { coverColorProvider } from '../images/cover-color';
 import type { Color } from './color';
-import { adaptiveTheme, applyFontSettings, themeForPreset } from './palette-theme';
+import type { adaptiveTheme } from './adaptive-theme';
+import { applyFontSettings, themeForPreset } from './palette-theme';
 import { themeEntryFor } from './palettes';
 import type { ThemeData } from './theme-data';
 
@@ -39,6 +40,35 @@ export const initialThemeState: ThemeState = Object.freeze({
   coverColor: undefined,
   baseTheme: undefined,
 });
+
+export type AdaptiveThemeBuilder = typeof adaptiveTheme;
+
+/** The adaptive recolouring, loaded on first use: `loaded` is null until `load` has resolved. */
+export interface AdaptiveThemeSource {
+  loaded(): AdaptiveThemeBuilder | null;
+  load(): Promise<AdaptiveThemeBuilder>;
+}
+
+export const adaptiveThemeSourceProvider = provider<AdaptiveThemeSource>(
+  () => {
+    let builder: AdaptiveThemeBuilder | null = null;
+    let loading: Promise<AdaptiveThemeBuilder> | null = null;
+    return {
+      loaded: () => builder,
+      load() {
+        loading ??= import('./adaptive-theme').then(
+          (m) => (builder = m.adaptiveTheme),
+          (error: unknown) => {
+            loading = null;
+            throw error;
+          },
+        );
+        return loading;
+      },
+    };
+  },
+  { name: 'adaptiveThemeSourceProvider' },
+);
 
 export class ThemeNotifier extends StateNotifier<ThemeState> {
   readonly #ref: Ref;
@@ -87,6 +117,18 @@ export class ThemeNotifier extends StateNotifier<ThemeState> {
     if (this.state.themeId !== 'adaptive') return;
     if (color === undefined) {
       this.resetAdaptive();
+      return;
+    }
+    const source = this.#ref.read(adaptiveThemeSourceProvider);
+    const adaptiveTheme = source.loaded();
+    if (!adaptiveTheme) {
+      // Applied once loaded, with whatever cover colour is current by then.
+      source.load().then(
+        () => {
+          if (this.mounted) this.reapplyCoverColor();
+        },
+        (error: unknown) => logError(`[ThemeNotifier] Error adapting to cover: ${String(error)}`),
+      );
       return;
     }
     try {

@@ -8,6 +8,7 @@ import { externalLinksProvider, MemoryExternalLinks } from '../../../host/links'
 import { AsyncValue, StateNotifier, type Override } from '../../../host/state';
 import { UserProfile } from '../../../models/user-profile';
 import { settingsContainer } from '../../../ui/testing/settings';
+import { directRealtimeConnection, realtimeConnectionProvider } from '../../../net/realtime/realtime-connection';
 import { realtimeClientProvider } from '../../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../../net/realtime/testing/recording-realtime';
 import { startupProvider } from '../../startup-call/startup-api';
@@ -50,6 +51,7 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
   const world = await settingsContainer([
     profileProvider.overrideWithValue(profile as never),
     realtimeClientProvider.overrideWithValue(realtime),
+    realtimeConnectionProvider.overrideWithValue(directRealtimeConnection(() => realtime)),
     startupProvider.overrideWithValue(AsyncValue.data(undefined)),
     externalLinksProvider.overrideWithValue(new MemoryExternalLinks()),
     // The network check probes outside services; the shell's views only start it.

@@ -203,7 +203,13 @@ describe('prepareStreamUrl', () => {
   it('fails with the stream request’s 20 s limit when the server keeps preparing', async () => {
     mediaOf(emu.control).streamPreparation = { answers: 1, status: 202, retryAfterSeconds: 40 };
     const d = deps('p1');
-    await expect(settle(clock, prepareStreamUrl(d.deps, songOf(11), 'p1'))).rejects.toMatchObject({ name: 'TimeoutException', ms: 20_000 });
+    const outcome = prepareStreamUrl(d.deps, songOf(11), 'p1');
+    outcome.catch(() => undefined);
+    // Both limits run from the moment the stream request is on its way; only then does time move, so
+    // the lookups before it (real files and SQLite) take no fake time.
+    await expect.poll(() => streamRequests().length).toBe(1);
+    await clock.advanceAsync(20_000);
+    await expect(outcome).rejects.toMatchObject({ name: 'TimeoutException', ms: 20_000 });
     expect(d.toasts).toEqual(['errors.timeout']);
   });
 });

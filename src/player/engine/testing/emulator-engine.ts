@@ -30,12 +30,20 @@ export interface EngineWorld {
   root: string;
   fs: NodeFileSystem;
   settings: { current: ServiceSettings };
+  /** The directory of the SQLite file; another world given it opens the same database (a reload). */
+  dbDir: string;
   dispose(): Promise<void>;
 }
 
-export async function engineWorld(emu: RunningEmulator, clock: FakeClock, overrides: readonly Override[] = []): Promise<EngineWorld> {
+export async function engineWorld(
+  emu: RunningEmulator,
+  clock: FakeClock,
+  overrides: readonly Override[] = [],
+  options: { dbDir?: string } = {},
+): Promise<EngineWorld> {
   const root = mkdtempSync(join(tmpdir(), 'velmur-engine-world-'));
   mkdirSync(join(root, 'db'));
+  const dbDir = options.dbDir ?? join(root, 'db');
   mkdirSync(join(root, 'files'));
   const fs = new NodeFileSystem({ root: join(root, 'files') });
   const config = runtimeConfig({
@@ -61,7 +69,7 @@ export async function engineWorld(emu: RunningEmulator, clock: FakeClock, overri
       httpServiceSettingsProvider.overrideWithValue(() => settings.current),
       clockProvider.overrideWithValue(clock),
       fileSystemProvider.overrideWithValue(fs),
-      sqlEngineProvider.overrideWithValue(createNodeSqlEngine(join(root, 'db'))),
+      sqlEngineProvider.overrideWithValue(createNodeSqlEngine(dbDir)),
       preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
       ...overrides,
     ],
@@ -73,6 +81,7 @@ export async function engineWorld(emu: RunningEmulator, clock: FakeClock, overri
     root: join(root, 'files'),
     fs,
     settings,
+    dbDir,
     async dispose() {
       await (await container.read(databaseServiceProvider).database).close();
       container.dispose();

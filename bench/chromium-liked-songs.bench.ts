@@ -1,0 +1,81 @@
+// The liked songs page in Chromium with 20,000 liked songs: the first sync onto a fresh device, then
+// opening the page again (from the click to the first rows drawn) and scrolling through it, with the
+// longest main-thread task of each. Needs the built app (npx vite build --mode e2e); skipped without it.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { authOf } from '../emulator/auth/service-auth';
+import { distDir, openSignedInShell, postControl, startStack } from '../e2e/support/stack';
+import type { Benchmark } from './harness';
+
+const COUNT = 20_000;
+
+/** Starts a record of long tasks in the page; `take` gives the longest since the start, then clears. */
+const LONG_TASKS = `(() => {
+  const w = window;
+  w.__longest = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+})()`;
+
+async function measure(): Promise<Record<string, number>> {
+  const stack = await startStack({ emulator: { controlRoute: true } });
+  try {
+    const username = `bench${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Bench' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: COUNT });
+    await page.evaluate(LONG_TASKS);
+    const longest = () => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+    const reset = () =>
+      page.evaluate(() => {
+        (window as unknown as { __longest: number }).__longest = 0;
+      });
+    const figures: Record<string, number> = {};
+
+    await page.click('[data-tab-index="1"]');
+    let started = Date.now();
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText(`${COUNT} tracks`).waitFor({ timeout: 240_000 });
+    figures['first sync of 20,000 liked songs (ms)'] = Date.now() - started;
+    figures['first sync: longest main-thread task (ms)'] = await longest();
+    await list.getByRole('button', { name: 'Back' }).click();
+    await list.waitFor({ state: 'detached' });
+
+    await reset();
+    started = Date.now();
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    await page.locator('[data-list-id="favorites"] [role="listitem"]').first().waitFor();
+    figures['open the page: click to first rows (ms)'] = Date.now() - started;
+    figures['open the page: longest main-thread task (ms)'] = await longest();
+
+    // Opening the page syncs again; the scroll is measured once that has settled.
+    await page.waitForTimeout(8000);
+    await reset();
+    const scroller = page.locator('[data-list-id="favorites"] > div').first();
+    const box = (await scroller.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(300);
+    figures['scroll 72,000 px: longest main-thread task (ms)'] = await longest();
+    figures['rows in the page while scrolled'] = await page.locator('[data-list-id="favorites"] [role="listitem"]').count();
+    return figures;
+  } finally {
+    await stack.stop();
+  }
+}
+
+export const benchmarks: Benchmark[] = existsSync(join(distDir, 'index.html'))
+  ? [
+      {
+        name: 'liked songs page (Chromium): 20,000 songs',
+        rounds: 1,
+        warmup: 0,
+        run: async () => {
+          const figures = await measure();
+          for (const [what, value] of Object.entries(figures)) console.log(`  Chromium ${what.padEnd(52)} ${Math.round(value)}`);
+        },
+      },
+    ]
+  : [];

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { authOf } from '../emulator/auth/service-auth';
+import { libraryOf } from '../emulator/rest/library/library-routes';
+import { openSignedInShell, postControl, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
+
+let stack: Stack;
+withStack(
+  (s) => {
+    stack = s;
+  },
+  { emulator: { controlRoute: true } },
+);
+
+const SEEDED = 120;
+
+describe('the liked songs page in Chromium', () => {
+  it('lists the seeded liked songs in a window of rows, searches, sorts and unlikes one', async () => {
+    const username = `lina${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Lina' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: SEEDED });
+    const server = () => libraryOf(stack.emulator.control).user(userId).favorites;
+    const titles = server().map((f) => String(f.metadata.title));
+
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByRole('heading', { name: 'Favorites' }).waitFor();
+    await list.getByText(`${SEEDED} tracks`).waitFor({ timeout: 10_000 });
+    const rows = list.getByRole('listitem');
+    await expect.poll(() => rows.count()).toBeGreaterThan(3);
+    expect(await rows.count()).toBeLessThan(40);
+    expect(
+      await rows
+        .first()
+        .getByRole('button', { name: new RegExp(`^${escapeRegExp(titles[0]!)},`) })
+        .count(),
+    ).toBe(1);
+
+    const wanted = titles[7]!;
+    await list.getByRole('button', { name: 'Search', exact: true }).click();
+    await list.getByRole('searchbox', { name: 'Search tracks' }).fill(wanted);
+    const matching = titles.filter((t) => t.toLowerCase().includes(wanted.toLowerCase())).length;
+    await expect.poll(() => rows.count()).toBe(matching);
+    expect(await list.getByText(`${SEEDED} tracks`).count()).toBe(1);
+    await list.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect.poll(() => rows.count()).toBeGreaterThan(matching);
+
+    await list.getByRole('button', { name: 'Sort' }).click();
+    await page.getByRole('option', { name: /By title$/ }).click();
+    const first = [...titles].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0))[0]!;
+    await expect
+      .poll(() => rows.first().getByRole('button').nth(1).getAttribute('aria-label'))
+      .toMatch(new RegExp(`^${escapeRegExp(first)},`));
+
+    await list.getByRole('button', { name: 'Edit' }).click();
+    await list.getByRole('button', { name: `Select ${first}`, exact: true }).click();
+    await list.getByRole('button', { name: 'Remove from favorites' }).click();
+    await list.getByText(`${SEEDED - 1} tracks`).waitFor();
+    expect(await list.getByRole('button', { name: `Select ${first}`, exact: true }).count()).toBe(0);
+    await expect.poll(() => server().length).toBe(SEEDED - 1);
+    await page.context().close();
+  }, 60_000);
+});
+
+describe('reordering liked songs in Chromium', () => {
+  it('a drag by the cover in edit mode moves the song, survives a reload and reaches the server', async () => {
+    const username = `omar${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Omar' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 12 });
+    const order = () =>
+      libraryOf(stack.emulator.control)
+        .user(userId)
+        .favorites.map((f) => f.trackId);
+    const before = order();
+    const open = async () => {
+      await page.click('[data-tab-index="1"]');
+      await page.getByRole('button', { name: /^Favorites/ }).click();
+      await page.locator('[data-list-id="favorites"]').getByText('12 tracks').waitFor({ timeout: 10_000 });
+      return page.locator('[data-list-id="favorites"]');
+    };
+    let list = await open();
+    await list.getByRole('button', { name: 'Edit' }).click();
+    const handle = list
+      .getByRole('listitem')
+      .first()
+      .getByRole('button', { name: /^Move / });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 4; step++) await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + (step * 136) / 4);
+    await page.mouse.up();
+    const expected = [before[1], before[2], before[0], ...before.slice(3)];
+    await expect.poll(order).toEqual(expected);
+
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    list = await open();
+    const firstTitles = await list.getByRole('listitem').evaluateAll((rows) => rows.slice(0, 3).map((r) => r.getAttribute('data-key')));
+    expect(firstTitles).toEqual(expected.slice(0, 3).map((id) => `ptrack_youtube_${id}`));
+    await page.context().close();
+  }, 60_000);
+});
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}

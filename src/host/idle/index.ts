@@ -1,0 +1,43 @@
+// When the page has drawn and has time to spare: for work that must not compete with the first
+// screens (prefetching views, background checks). The composition root binds the browser's; without it
+// (Node, tests) the work waits for one zero-delay timer of the clock.
+import { type Clock, clockProvider } from '../clock';
+import { provider } from '../state';
+
+export interface IdleScheduler {
+  /** Resolves after the next frame has been drawn and the page is idle (or at the latest after a limit). */
+  afterFrameIdle(): Promise<void>;
+}
+
+/** The longest idle work waits for a page that is never idle. */
+export const IDLE_LIMIT_MS = 3000;
+
+export function clockIdleScheduler(clock: Clock): IdleScheduler {
+  return { afterFrameIdle: () => new Promise<void>((resolve) => void clock.setTimeout(resolve, 0)) };
+}
+
+/** The browser's: an animation frame, then an idle period; null where the page has no animation frames. */
+export function browserIdleScheduler(): IdleScheduler | null {
+  const g = globalThis as {
+    requestAnimationFrame?: (callback: () => void) => number;
+    requestIdleCallback?: (callback: () => void, options: { timeout: number }) => number;
+    setTimeout: (callback: () => void, ms: number) => unknown;
+  };
+  if (typeof g.requestAnimationFrame !== 'function') return null;
+  const frame = g.requestAnimationFrame.bind(globalThis);
+  const idle = g.requestIdleCallback?.bind(globalThis);
+  return {
+    afterFrameIdle: () =>
+      new Promise<void>((resolve) =>
+        frame(() => {
+          // The frame callback runs before the drawing: the idle period after it follows the drawn frame.
+          if (idle) idle(resolve, { timeout: IDLE_LIMIT_MS });
+          else g.setTimeout(resolve, 0);
+        }),
+      ),
+  };
+}
+
+export const idleSchedulerProvider = provider<IdleScheduler>((ref) => clockIdleScheduler(ref.watch(clockProvider)), {
+  name: 'idleSchedulerProvider',
+});

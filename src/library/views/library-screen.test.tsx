@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../../emulator/server';
+import { ProviderContainer } from '../../host/state';
+import { Playlist } from '../../models/playlist';
+import { renderKit } from '../../ui/testing/render';
+import { favoritesProvider } from '../favorites-notifier';
+import { playlistsLoaderProvider, playlistsStateProvider } from '../library-neighbours';
+import { type Account, type Device, device, libraryStore, newAccount, startLibraryEmulator } from '../testing/library-world';
+import { Library, libraryPlaylistsProvider } from './library-screen';
+
+let emu: RunningEmulator;
+let account: Account;
+const devices: Device[] = [];
+let loads: boolean[];
+
+beforeAll(async () => {
+  emu = await startLibraryEmulator();
+});
+afterAll(() => emu.stop());
+beforeEach(() => {
+  emu.control.reset();
+  account = newAccount(emu);
+  loads = [];
+});
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.dispose();
+});
+
+async function open() {
+  const d = await device(emu, account, {
+    overrides: [playlistsLoaderProvider.overrideWithValue({ loadPlaylists: async ({ sync }) => void loads.push(sync) })],
+  });
+  devices.push(d);
+  renderKit(<Library />, d.container);
+  return d;
+}
+
+const requests = (path: string) => emu.control.requests().filter((r) => r.method === 'GET' && r.path.startsWith(path));
+
+describe('the library screen', () => {
+  it('opens on the playlists tab, refreshing the playlists with a cloud sync, and shows the empty states per tab', async () => {
+    await open();
+    expect(await screen.findByText('No playlists')).toBeInTheDocument();
+    expect(loads).toEqual([true]);
+    fireEvent.click(screen.getByRole('tab', { name: 'Albums' }));
+    expect(await screen.findByText('No albums')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'Artists' }));
+    expect(await screen.findByText('No artists')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'All' }));
+    expect(await screen.findByText('Library is empty')).toBeInTheDocument();
+    await waitFor(() => expect(requests('/api/library/albums')).toHaveLength(1)); // the 45 s throttle skips the second
+    expect(requests('/api/library/artists').length).toBeGreaterThanOrEqual(1);
+    expect(loads).toEqual([true, true]);
+  });
+
+  it('shows the followed artists and saved albums from the server; the liked songs card counts and opens the page', async () => {
+    const server = libraryStore(emu).user(account.userId);
+    server.artists.push({ id: 'ar1', source: 'youtube', name: 'Kora', followedAt: Date.now() });
+    server.albums.push({ id: 'al1', source: 'youtube', title: 'First Light', artist: 'Kora' });
+    server.favorites = [{ trackId: 'l1', metadata: { id: 'l1', title: 'One', artist: 'A', source: 'youtube' }, addedAt: 1 }];
+    const d = await open();
+    fireEvent.click(screen.getByRole('tab', { name: 'All' }));
+    const artist = await screen.findByText('Kora', { selector: 'span[class*="cellTitle"]' });
+    const album = await screen.findByText('First Light');
+    // One grid: the artists, then the albums.
+    expect(artist.closest('ul')).toBe(album.closest('ul'));
+    expect(
+      within(artist.closest('ul')!)
+        .getAllByRole('listitem')
+        .map((li) => li.dataset.key),
+    ).toEqual(['artist_youtube:ar1', 'album_youtube_al1']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Playlists' }));
+    expect(await screen.findByText('No playlists')).toBeInTheDocument();
+    await act(() => d.container.read(favoritesProvider.notifier).sync());
+    fireEvent.click(await screen.findByRole('button', { name: /Favorites 1 tracks/ }));
+    expect(await screen.findByRole('heading', { name: 'Favorites' })).toBeInTheDocument();
+  });
+
+  it('shows placeholders while the only shown kind loads with nothing yet', async () => {
+    const d = await open();
+    act(() => {
+      d.container.read(playlistsStateProvider.notifier).state = { playlists: [], pinnedIds: new Set(), isLoading: false, isSyncing: true };
+    });
+    expect(await screen.findByRole('list', { busy: true })).toBeInTheDocument();
+  });
+});
+
+describe('libraryPlaylistsProvider', () => {
+  it('puts pinned playlists first, each group in list order', () => {
+    const container = new ProviderContainer();
+    const p = (id: string) => new Playlist({ id, title: id });
+    const playlists = [p('a'), p('b'), p('c'), p('d')];
+    container.read(playlistsStateProvider.notifier).state = { playlists, pinnedIds: new Set(), isLoading: false, isSyncing: false };
+    expect(container.read(libraryPlaylistsProvider)).toBe(playlists);
+    container.read(playlistsStateProvider.notifier).state = {
+      playlists,
+      pinnedIds: new Set(['d', 'b']),
+      isLoading: false,
+      isSyncing: false,
+    };
+    expect(container.read(libraryPlaylistsProvider).map((x) => x.id)).toEqual(['b', 'd', 'a', 'c']);
+  });
+});

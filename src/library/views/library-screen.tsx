@@ -1,0 +1,240 @@
+// The library tab: the liked songs entry card with its count, the tab bar over the collections, and a
+// two-column grid of the user's playlists (pinned first), followed artists and saved albums, with
+// placeholders while they load and empty states. Opening it and changing the tab refresh what is shown.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { logWarning } from '../../app/core/logger/app-logger';
+import { type ContainerView, provider, useContainer, useWatch } from '../../host/state';
+import type { Album } from '../../models/album';
+import type { Playlist } from '../../models/playlist';
+import { AppTabBar } from '../../ui/controls/app-tab-bar';
+import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
+import { CoverImageView } from '../../ui/images/cover-image';
+import { currentSongProvider } from '../../ui/neighbours';
+import { favoritesProvider } from '../favorites-notifier';
+import { type FollowedArtist, followedArtistKey } from '../followed-artist';
+import { followedArtistsProvider } from '../followed-artists-notifier';
+import { playlistsLoaderProvider, playlistsStateProvider } from '../library-neighbours';
+import { savedAlbumsProvider } from '../saved-albums-notifier';
+import { LikedSongsPage } from './liked-songs-page';
+import styles from './library-screen.module.css';
+
+export type LibraryTab = 'all' | 'playlists' | 'albums' | 'artists';
+export const LIBRARY_TABS: readonly LibraryTab[] = ['all', 'playlists', 'albums', 'artists'];
+const TAB_LABELS: Record<LibraryTab, string> = {
+  all: 'common.all',
+  playlists: 'home.playlists',
+  albums: 'search.types.albums',
+  artists: 'home.artists',
+};
+
+/** The user's playlists with the pinned ones first, each group in list order. */
+export const libraryPlaylistsProvider = provider(
+  (ref) => {
+    const { playlists, pinnedIds } = ref.watch(playlistsStateProvider);
+    if (pinnedIds.size === 0) return playlists;
+    return [...playlists.filter((p) => pinnedIds.has(p.id)), ...playlists.filter((p) => !pinnedIds.has(p.id))];
+  },
+  { name: 'libraryPlaylistsProvider' },
+);
+
+function started(what: string, run: () => Promise<unknown>): void {
+  void run().catch((error: unknown) => logWarning(`[Library] ${what} refresh failed: ${String(error)}`));
+}
+
+/** Refreshes the tab's collections from the server, each started without waiting. */
+export function refreshLibraryTab(container: ContainerView, tab: LibraryTab): void {
+  const playlists = () => started('Playlists', () => container.read(playlistsLoaderProvider).loadPlaylists({ sync: true }));
+  const albums = () => started('Albums', () => container.read(savedAlbumsProvider.notifier).refresh());
+  const artists = () => started('Artists', () => container.read(followedArtistsProvider.notifier).refreshFollowedArtists());
+  if (tab === 'all' || tab === 'playlists') playlists();
+  if (tab === 'all' || tab === 'albums') albums();
+  if (tab === 'all' || tab === 'artists') artists();
+}
+
+const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
+const HEART: IconGlyph = glyph(0xe2a8, 'fill');
+
+export function Library() {
+  const container = useContainer();
+  const t = useTranslator();
+  const [tab, setTab] = useState<LibraryTab>('playlists');
+  const mounted = useRef(false);
+  const playlists = useWatch(libraryPlaylistsProvider);
+  const playlistsLoading = useWatch(playlistsStateProvider, (s) => s.isLoading || (s.isSyncing && playlists.length === 0));
+  const likedCount = useWatch(favoritesProvider, (s) => (s.songs.length < 1 ? s.count : s.songs.length));
+  const artists = useWatch(followedArtistsProvider, (s) => s.artists);
+  const artistsLoading = useWatch(followedArtistsProvider, (s) => s.isLoading);
+  const albums = useWatch(savedAlbumsProvider, (s) => s.albums);
+  const albumsLoading = useWatch(savedAlbumsProvider, (s) => s.isLoading);
+  const miniPlayerShown = useWatch(currentSongProvider, (s) => s !== undefined);
+
+  useEffect(() => {
+    mounted.current = true;
+    queueMicrotask(() => {
+      if (mounted.current) refreshLibraryTab(container, 'playlists');
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [container]);
+
+  const select = (next: LibraryTab) => {
+    setTab(next);
+    if (mounted.current) refreshLibraryTab(container, next);
+  };
+
+  const showPlaylists = tab === 'all' || tab === 'playlists';
+  const showArtists = tab === 'all' || tab === 'artists';
+  const showAlbums = tab === 'all' || tab === 'albums';
+  const shownArtists = showArtists ? artists : [];
+  const shownAlbums = showAlbums ? albums : [];
+
+  let content: React.ReactNode;
+  const placeholders =
+    (tab === 'playlists' && playlistsLoading && playlists.length === 0) ||
+    (tab === 'albums' && albumsLoading && albums.length === 0) ||
+    (tab === 'artists' && artistsLoading && artists.length === 0) ||
+    (tab === 'all' &&
+      playlists.length === 0 &&
+      artists.length === 0 &&
+      albums.length === 0 &&
+      (playlistsLoading || artistsLoading || albumsLoading));
+  if (placeholders) {
+    content = (
+      <ul className={styles.grid} aria-busy="true" data-part="placeholders">
+        {PLACEHOLDER_KEYS.map((key) => (
+          <li key={key} className={styles.placeholderCell} aria-hidden>
+            <span className={`${styles.cellCover} ${tab === 'artists' ? styles.round : ''}`} />
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (showPlaylists && playlists.length === 0 && shownArtists.length === 0 && shownAlbums.length === 0) {
+    content =
+      tab === 'all' ? (
+        <EmptyState
+          testKey="empty_all_or_playlists"
+          title={t.translateKey('library.empty_title')}
+          text={t.translateKey('library.empty_subtitle')}
+        />
+      ) : (
+        <EmptyState
+          testKey="empty_all_or_playlists"
+          title={t.translateKey('library.playlists.empty')}
+          text={t.translateKey('library.playlists.empty_subtitle')}
+        />
+      );
+  } else if (tab === 'artists' && artists.length === 0) {
+    content = (
+      <EmptyState
+        testKey="empty_artists"
+        title={t.translateKey('library.artists.empty')}
+        text={t.translateKey('library.artists.empty_subtitle')}
+      />
+    );
+  } else if (tab === 'albums' && albums.length === 0) {
+    content = (
+      <EmptyState
+        testKey="empty_albums"
+        title={t.translateKey('library.albums.empty')}
+        text={t.translateKey('library.albums.empty_subtitle')}
+      />
+    );
+  } else {
+    content = (
+      <ul key={tab} className={styles.grid} data-tab={tab} style={{ paddingBottom: miniPlayerShown ? 156 : 88 }}>
+        {showPlaylists &&
+          playlists.map((p) => (
+            <PlaylistCell
+              key={p.id}
+              playlist={p}
+              countLine={t.translateKey('library.playlists.tracks_count', { args: [String(p.tracksCount ?? p.tracks.length)] })}
+            />
+          ))}
+        {shownArtists.map((a) => (
+          <ArtistCell key={`artist_${followedArtistKey(a)}`} artist={a} />
+        ))}
+        {shownAlbums.map((a) => (
+          <AlbumCell key={`album_${a.source ?? ''}_${a.id}`} album={a} />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className={styles.page} data-testid="library_view" data-key="library_view">
+      <h1 className={styles.title}>{t.translateKey('shell.pages.library.title')}</h1>
+      <div className={styles.cards}>
+        <button
+          type="button"
+          className={styles.card}
+          onClick={() => void showAppDialog(container, <LikedSongsPage onBack={() => popRoute(container)} />)}
+        >
+          <Icon icon={HEART} size={28} color="#fff" />
+          <span>
+            <span className={styles.cardTitle}>{t.translateKey('library.favorites.title')}</span>
+            <br />
+            <span className={styles.cardCount}>{t.translateKey('library.playlists.tracks_count', { args: [String(likedCount)] })}</span>
+          </span>
+        </button>
+      </div>
+      <nav className={styles.tabs} aria-label={t.translateKey('library.sections')}>
+        <AppTabBar values={LIBRARY_TABS} selected={tab} labelOf={(v) => t.translateKey(TAB_LABELS[v])} onSelected={select} />
+      </nav>
+      <div className={styles.content} key={`${tab}:${placeholders}`}>
+        {content}
+      </div>
+    </div>
+  );
+}
+
+function EmptyState({ title, text, testKey }: { title: string; text: string; testKey: string }) {
+  return (
+    <div className={styles.empty} data-key={testKey}>
+      <Icon icon={glyph(0xe340)} size={40} color="var(--c-on-surface-variant)" />
+      <h2 className={styles.emptyTitle}>{title}</h2>
+      <p className={styles.emptyText}>{text}</p>
+    </div>
+  );
+}
+
+function Cover({ url, round, fallback }: { url?: string; round?: boolean; fallback: IconGlyph }) {
+  return (
+    <span className={`${styles.cellCover} ${round ? styles.round : ''}`}>
+      {url ? <CoverImageView url={url} size={160} /> : <Icon icon={fallback} size={36} color="var(--c-on-surface-variant)" />}
+    </span>
+  );
+}
+
+function PlaylistCell({ playlist, countLine }: { playlist: Playlist; countLine: string }) {
+  return (
+    <li className={styles.cell} data-key={playlist.id}>
+      <Cover url={playlist.coverArt} fallback={glyph(0xe340)} />
+      <span className={styles.cellTitle}>{playlist.title}</span>
+      <span className={styles.cellLine}>{countLine}</span>
+    </li>
+  );
+}
+
+function ArtistCell({ artist }: { artist: FollowedArtist }) {
+  return (
+    <li className={styles.cell} data-key={`artist_${followedArtistKey(artist)}`}>
+      <Cover url={artist.avatar ?? undefined} round fallback={glyph(0xe4c2)} />
+      <span className={styles.cellTitle}>{artist.name}</span>
+    </li>
+  );
+}
+
+function AlbumCell({ album }: { album: Album }) {
+  return (
+    <li className={styles.cell} data-key={`album_${album.source ?? ''}_${album.id}`}>
+      <Cover url={album.coverArt} fallback={glyph(0xecac)} />
+      <span className={styles.cellTitle}>{album.title}</span>
+      <span className={styles.cellLine}>{album.artist}</span>
+    </li>
+  );
+}
+
+export default Library;

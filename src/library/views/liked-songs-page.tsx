@@ -1,0 +1,244 @@
+// The full page of the user's liked songs: the list view fed with the liked songs as searched and
+// sorted, and what each of its actions does (play, pause or resume, shuffle, reorder in edit mode,
+// select, delete after asking, unlike at once). Opening it syncs the liked songs with the server.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { logWarning } from '../../app/core/logger/app-logger';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import type { Song } from '../../models/song';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { TextController } from '../../ui/controls/text-controller';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { Icon, glyph } from '../../ui/icons/icon';
+import {
+  audioCacheKeysProvider,
+  haptics,
+  isPlayingProvider,
+  offlineTrackIdsProvider,
+  type PlayContext,
+  playerActionsProvider,
+  playerProvider,
+} from '../../ui/neighbours';
+import { favoritesProvider } from '../favorites-notifier';
+import { playerTransportProvider } from '../library-neighbours';
+import { filterSongsBySet, indexOfSong, isSameSong, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
+import { TrackListView } from './track-list-view';
+import styles from './liked-songs-page.module.css';
+
+export const FAVORITES_LIST_ID = 'favorites';
+const PLAY_CONTEXT: PlayContext = { kind: 'playlist', id: FAVORITES_LIST_ID };
+const HEART = glyph(0xe2a8, 'fill');
+const NO_IDS: ReadonlySet<string> = new Set();
+
+function play(container: ContainerView, song: Song, queue: readonly Song[], index: number): void {
+  container.read(playerActionsProvider).playSong(song, { queue, index, playContext: PLAY_CONTEXT });
+}
+
+function shuffledCopy(songs: readonly Song[]): Song[] {
+  const copy = [...songs];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+export function LikedSongsPage({ onBack }: { onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const state = useWatch(favoritesProvider);
+  const isPlaying = useWatch(isPlayingProvider);
+  const currentSong = useWatch(playerProvider, (p) =>
+    p.currentTrack && state.songs.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
+  );
+  const [searchVisible, setSearchVisible] = useState(false);
+  const [query, setQuery] = useState('');
+  const [sortType, setSortType] = useState(TrackSortType.defaultSort);
+  const [editMode, setEditMode] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
+  const [searchController] = useState(() => new TextController());
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const mounted = useRef(true);
+  const downloadsMatter = sortType === TrackSortType.downloadedAll;
+  const downloadedIds = useWatch(offlineTrackIdsProvider, (ids) => (downloadsMatter ? ids : NO_IDS));
+  const cachedKeys = useWatch(audioCacheKeysProvider, (keys) => (downloadsMatter ? keys : NO_IDS));
+
+  useEffect(() => {
+    mounted.current = true;
+    queueMicrotask(() => void container.read(favoritesProvider.notifier).sync());
+    return () => {
+      mounted.current = false;
+      searchController.dispose();
+    };
+  }, [container, searchController]);
+
+  const all = state.songs;
+  const firstLoad = state.isLoading && !state.loaded;
+  const visible = visibleSongs(memo, all, query, sortType, { downloadedIds, cachedKeys });
+  const notifier = () => container.read(favoritesProvider.notifier);
+  const chosen = () => all.filter((s) => selectedIds.has(s.id));
+  const leaveEdit = () => {
+    if (!mounted.current) return;
+    setEditMode(false);
+    setSelectedIds(NO_IDS);
+  };
+
+  if (all.length === 0 && !firstLoad) {
+    return (
+      <section className={styles.empty} aria-label={t.translateKey('library.favorites.title')} data-list-id={FAVORITES_LIST_ID}>
+        <div className={styles.emptyBody}>
+          <Icon icon={glyph(0xe2a8)} size={56} color="var(--c-on-surface-variant)" />
+          <h1 className={styles.emptyTitle}>{t.translateKey('library.favorites.empty_title')}</h1>
+          <p className={styles.emptyText}>{t.translateKey('library.favorites.empty_subtitle')}</p>
+        </div>
+        <AppButton
+          label={t.translateKey('common.back')}
+          onPressed={onBack}
+          variant={ButtonVariant.outline}
+          size={ButtonSize.large}
+          enabled
+          loading={false}
+          width={Number.POSITIVE_INFINITY}
+        />
+      </section>
+    );
+  }
+
+  const onPlay = () => {
+    if (visible.length === 0) return;
+    const player = container.read(playerProvider);
+    const currentVisible = player.currentTrack !== undefined && visible.some((s) => isSameSong(s, player.currentTrack!));
+    if (player.isPlaying && currentVisible) {
+      container.read(playerTransportProvider).pauseWithReason();
+      return;
+    }
+    if (player.isPlaying || !currentVisible) {
+      const queue = filterSongsBySet(all, visible);
+      play(container, queue[0]!, queue, 0);
+      return;
+    }
+    container.read(playerTransportProvider).resume();
+  };
+
+  const onDeleteSelected = () => {
+    if (selectedIds.size === 0) return;
+    const songs = chosen();
+    void showAppSheet(
+      container,
+      <DeleteConfirmation
+        count={songs.length}
+        onCancel={() => popRoute(container)}
+        onDelete={async () => {
+          popRoute(container);
+          await notifier().removeMany(songs);
+          leaveEdit();
+        }}
+      />,
+    );
+  };
+
+  return (
+    <TrackListView
+      title={t.translateKey('library.favorites.title')}
+      subtitle={firstLoad ? '' : t.translateKey('library.playlists.tracks_count', { args: [String(all.length)] })}
+      icon={HEART}
+      accentColor="#FF6B6B"
+      gradientColors={['rgb(127 29 29 / 0.6)', 'var(--c-surface)']}
+      songs={visible}
+      currentSong={currentSong}
+      isPlaying={isPlaying}
+      listId={FAVORITES_LIST_ID}
+      playContext={PLAY_CONTEXT}
+      onBack={onBack}
+      onPlay={onPlay}
+      onShuffle={() => {
+        if (all.length === 0) return;
+        const queue = shuffledCopy(all);
+        play(container, queue[0]!, queue, 0);
+      }}
+      onTrackTap={(song, index) => {
+        const queue = filterSongsBySet(all, visible);
+        const i = indexOfSong(queue, song);
+        play(container, song, queue, i === -1 ? index : i);
+      }}
+      searchVisible={searchVisible}
+      searchController={searchController}
+      onToggleSearch={() => {
+        const next = !searchVisible;
+        setSearchVisible(next);
+        if (!next) {
+          setQuery('');
+          searchController.clear();
+        }
+      }}
+      onSearchChanged={setQuery}
+      sortIndex={TRACK_SORT_TYPES.indexOf(sortType)}
+      onSortChanged={(index) => setSortType(TRACK_SORT_TYPES[index] ?? TrackSortType.defaultSort)}
+      onReorder={
+        (sortType === TrackSortType.defaultSort || sortType === TrackSortType.newest) && !searchVisible && editMode
+          ? (from, to) => void notifier().reorder(from, to)
+          : undefined
+      }
+      isLoading={firstLoad}
+      selectionMode={editMode}
+      selectedIds={selectedIds}
+      onToggleEdit={() => {
+        setEditMode(!editMode);
+        setSelectedIds(NO_IDS);
+      }}
+      onToggleSelected={(id) => {
+        const next = new Set(selectedIds);
+        if (!next.delete(id)) next.add(id);
+        setSelectedIds(next);
+      }}
+      onSelectAll={() => {
+        if (selectedIds.size === visible.length) setSelectedIds(NO_IDS);
+        else setSelectedIds(new Set([...selectedIds, ...visible.map((s) => s.id)]));
+      }}
+      onDeleteSelected={onDeleteSelected}
+      onAddSelectedToFavorites={() => {
+        if (selectedIds.size === 0) return;
+        void notifier()
+          .removeMany(chosen())
+          .then(() => {
+            if (!mounted.current) return;
+            leaveEdit();
+            haptics.impact('medium');
+          })
+          .catch((error: unknown) => logWarning(`[LikedSongsPage] Unlike failed: ${String(error)}`));
+      }}
+    />
+  );
+}
+
+function DeleteConfirmation({ count, onCancel, onDelete }: { count: number; onCancel: () => void; onDelete: () => void }) {
+  const t = useTranslator();
+  return (
+    <div className={styles.confirm} role="alertdialog" aria-label={t.translateKey('library.actions.delete_selected')}>
+      <h2 className={styles.confirmTitle}>{t.translateKey('library.actions.delete_selected')}</h2>
+      <p className={styles.confirmText}>
+        {t.translateKey('library.actions.delete_selected_confirm', { namedArgs: { count: String(count) } })}
+      </p>
+      <div className={styles.confirmButtons}>
+        <AppButton
+          label={t.translateKey('common.cancel')}
+          onPressed={onCancel}
+          variant={ButtonVariant.outline}
+          size={ButtonSize.medium}
+          enabled
+          loading={false}
+          width={Number.POSITIVE_INFINITY}
+        />
+        <AppButton
+          label={t.translateKey('common.delete')}
+          onPressed={onDelete}
+          variant={ButtonVariant.destructive}
+          size={ButtonSize.medium}
+          enabled
+          loading={false}
+          width={Number.POSITIVE_INFINITY}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,110 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { localeProvider } from '../../app/core/i18n';
+import { ProviderContainer } from '../../host/state';
+import { Song } from '../../models/song';
+import { TextController } from '../../ui/controls/text-controller';
+import { glyph } from '../../ui/icons/icon';
+import { renderKit } from '../../ui/testing/render';
+import { reorderTarget, trackRowKey, TrackListView, type TrackListViewProps } from './track-list-view';
+
+const songs = [new Song({ id: 'a', title: 'Alpha', artist: 'X', source: 'vk' }), new Song({ id: 'b', title: 'Beta', artist: 'Y' })];
+
+function english(): ProviderContainer {
+  const container = new ProviderContainer();
+  container.read(localeProvider.notifier).applyLocale('en');
+  return container;
+}
+
+function view(props: Partial<TrackListViewProps> = {}) {
+  const calls: string[] = [];
+  const noop = (name: string) => () => calls.push(name);
+  renderKit(
+    <TrackListView
+      title="Mix"
+      subtitle="2 tracks"
+      icon={glyph(0xe340)}
+      gradientColors={['#000', '#111']}
+      songs={songs}
+      isPlaying={false}
+      listId="p1"
+      onBack={noop('back')}
+      onPlay={noop('play')}
+      onShuffle={noop('shuffle')}
+      onTrackTap={(s, i) => calls.push(`tap ${s.id} ${i}`)}
+      searchVisible={false}
+      searchController={new TextController()}
+      onSearchChanged={(t) => calls.push(`search ${t}`)}
+      onToggleSearch={noop('toggleSearch')}
+      sortIndex={0}
+      onSortChanged={(i) => calls.push(`sort ${i}`)}
+      isLoading={false}
+      selectionMode={false}
+      selectedIds={new Set()}
+      onToggleSelected={(id) => calls.push(`select ${id}`)}
+      onSelectAll={noop('selectAll')}
+      onDeleteSelected={noop('delete')}
+      onAddSelectedToFavorites={noop('unlike')}
+      {...props}
+    />,
+    english(),
+  );
+  return calls;
+}
+
+describe('the song list view', () => {
+  it('while loading shows eight placeholders and no buttons, whatever the songs', () => {
+    view({ isLoading: true });
+    expect(document.querySelectorAll('[data-part="placeholder"]')).toHaveLength(8);
+    expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
+    expect(screen.queryByRole('listitem')).toBeNull();
+  });
+
+  it('with no songs shows the empty view, and play and shuffle do nothing', () => {
+    const calls = view({ songs: [], emptyView: <p>Nothing here</p> });
+    expect(screen.getByText('Nothing here')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Shuffle' }));
+    expect(calls).toEqual([]);
+  });
+
+  it('reads Pause only while a shown song plays', () => {
+    view({ isPlaying: true, currentSong: songs[1] });
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['another song plays', { isPlaying: true, currentSong: new Song({ id: 'z', title: 'Z', artist: 'Z' }) }],
+    ['a shown song is paused', { isPlaying: false, currentSong: songs[0] }],
+  ])('reads Play when %s', (_, props) => {
+    view(props);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeInTheDocument();
+  });
+
+  it('keys rows by source and id, "unknown" without a source; a tap reports the song and its index', () => {
+    const calls = view();
+    expect(screen.getAllByRole('listitem').map((r) => r.dataset.key)).toEqual(['ptrack_vk_a', 'ptrack_unknown_b']);
+    expect(trackRowKey(songs[1]!)).toBe('ptrack_unknown_b');
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Beta, Y' }), { key: 'Enter' });
+    expect(calls).toEqual(['tap b 1']);
+  });
+
+  it('with the search open offers no drag handles even with a reorder callback', () => {
+    view({ searchVisible: true, onReorder: () => undefined, selectionMode: true, onToggleEdit: () => undefined });
+    expect(screen.queryByRole('button', { name: /^Move / })).toBeNull();
+  });
+
+  it('in edit mode the leading button leaves edit mode, rows select, and the bar counts the selection', () => {
+    const calls = view({ selectionMode: true, onToggleEdit: () => calls.push('edit'), selectedIds: new Set(['a', 'b']) });
+    fireEvent.click(screen.getByRole('button', { name: 'Leave edit mode' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Select Beta' }));
+    const bar = screen.getByRole('toolbar');
+    expect(within(bar).getByText('2 tracks')).toBeInTheDocument();
+    expect(within(bar).getByRole('button', { name: 'Select all' }).querySelector('[style*="--c-primary"]')).not.toBeNull();
+    expect(calls).toEqual(['edit', 'select b']);
+  });
+
+  it('moves in the reorder convention: a move down names the slot after the target', () => {
+    expect([reorderTarget(0, 1, 5), reorderTarget(3, -2, 5), reorderTarget(4, 1, 5), reorderTarget(0, 9, 5)]).toEqual([2, 1, null, 5]);
+  });
+});

@@ -1,0 +1,460 @@
+// The body of every full-page song collection: a collapsing header with the title, play, shuffle and
+// edit buttons, the search field and the sort button; the songs as rows of 68 px drawn only where they
+// are on screen (reorderable by their cover in edit mode); the edit mode with per-row selection and the
+// floating selection bar. The host page owns the data and every decision: the view reports each action.
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type Translator, useTranslator } from '../../app/core/i18n';
+import type { Song } from '../../models/song';
+import { TextController, useControllerText } from '../../ui/controls/text-controller';
+import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
+import { CoverImageView } from '../../ui/images/cover-image';
+import { haptics, type PlayContext, usePageNavigator } from '../../ui/neighbours';
+import { TrackItem } from '../../ui/tracks/track-item';
+import type { TrackSortType } from '../track-sort';
+import { SHUFFLE_GLYPH } from './track-sort-options';
+import { HeaderButton } from './header-button';
+import { SelectionActionBar } from './selection-action-bar';
+import { TrackSortButton } from './track-sort-button';
+import styles from './track-list-view.module.css';
+
+export const ROW_HEIGHT = 68;
+const COLLAPSE_AT = 150;
+const PHONE_HEIGHT = 800;
+const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'];
+
+export interface TrackListViewProps {
+  title: string;
+  subtitle: string;
+  byline?: string;
+  coverArt?: string;
+  icon: IconGlyph;
+  accentColor?: string;
+  gradientColors: readonly [string, string];
+  songs: readonly Song[];
+  currentSong?: Song;
+  isPlaying: boolean;
+  listId: string;
+  onBack: () => void;
+  onPlay: () => void;
+  onShuffle: () => void;
+  onTrackTap: (song: Song, index: number) => void;
+  searchVisible: boolean;
+  searchController: TextController;
+  onSearchChanged: (text: string) => void;
+  onToggleSearch: () => void;
+  sortIndex: number;
+  onSortChanged: (index: number) => void;
+  allowedSorts?: readonly TrackSortType[];
+  onReorder?: (oldIndex: number, newIndex: number) => void;
+  isLoading: boolean;
+  selectionMode: boolean;
+  selectedIds: ReadonlySet<string>;
+  onToggleEdit?: () => void;
+  onToggleSelected: (id: string) => void;
+  onSelectAll: () => void;
+  onDeleteSelected: () => void;
+  onAddSelectedToFavorites: () => void;
+  onAddSelectedToPlaylist?: () => void;
+  onRename?: (name: string) => void;
+  isPinned?: boolean;
+  showAddedBy?: boolean;
+  emptyView?: ReactNode;
+  /** The play context the rows mark the current song by. */
+  playContext?: PlayContext;
+}
+
+/** Row key: "ptrack_", the source ("unknown" when none), "_" and the id. */
+export function trackRowKey(song: Pick<Song, 'id' | 'source'>): string {
+  return `ptrack_${song.source ?? 'unknown'}_${song.id}`;
+}
+
+/** A drop `moved` rows away, in the list's reorder convention (a move down names the slot after the target). */
+export function reorderTarget(from: number, moved: number, count: number): number | null {
+  const to = Math.min(count - 1, Math.max(0, from + moved));
+  if (to === from) return null;
+  return to > from ? to + 1 : to;
+}
+
+export function TrackListView(p: TrackListViewProps) {
+  const t = useTranslator();
+  const navigator = usePageNavigator();
+  const scroll = useRef<HTMLDivElement>(null);
+  const [collapsed, setCollapsed] = useState(false);
+  const [renaming, setRenaming] = useState(false);
+  const [nameController] = useState(() => new TextController(p.title));
+  useEffect(() => () => nameController.dispose(), [nameController]);
+  useEffect(() => {
+    if (!renaming) nameController.text = p.title;
+  }, [p.title, renaming, nameController]);
+  useEffect(() => {
+    if (!p.selectionMode && renaming) setRenaming(false);
+  }, [p.selectionMode, renaming]);
+
+  const onCover = p.coverArt !== undefined && p.coverArt !== '';
+  const headerHeight = p.searchVisible ? 395 : 340;
+  const reorderable = p.onReorder !== undefined && !p.searchVisible;
+  const showsCurrent = p.isPlaying && p.currentSong !== undefined && p.songs.some((s) => s.id === p.currentSong!.id);
+  const empty = p.songs.length === 0;
+
+  const count = p.isLoading ? 0 : p.songs.length;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroll.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 8,
+    scrollMargin: headerHeight,
+    initialRect: { width: 0, height: PHONE_HEIGHT },
+    // A page laid out while hidden measures 0: draw a phone's height of rows rather than none.
+    observeElementRect: (instance, update) =>
+      observeElementRect(instance, (rect) => update(rect.height > 0 ? rect : { width: rect.width, height: PHONE_HEIGHT })),
+    getItemKey: (i) => trackRowKey(p.songs[i]!),
+  });
+
+  const [drag, setDrag] = useState<{ index: number; startY: number; offset: number } | null>(null);
+  const handleProps = (index: number): Record<string, unknown> => {
+    const song = p.songs[index]!;
+    return {
+      role: 'button',
+      tabIndex: 0,
+      'data-reorder-handle': index,
+      'aria-label': t.translateKey('library.actions.move_track', { args: [song.title] }),
+      'aria-keyshortcuts': 'ArrowUp ArrowDown',
+      onKeyDown: (e: React.KeyboardEvent) => {
+        const moved = e.key === 'ArrowUp' ? -1 : e.key === 'ArrowDown' ? 1 : 0;
+        if (!moved) return;
+        e.preventDefault();
+        const target = reorderTarget(index, moved, p.songs.length);
+        if (target !== null) p.onReorder?.(index, target);
+      },
+      onPointerDown: (e: React.PointerEvent<HTMLElement>) => {
+        e.stopPropagation();
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        setDrag({ index, startY: e.clientY, offset: 0 });
+      },
+      onPointerMove: (e: React.PointerEvent) => {
+        setDrag((d) => (d && d.index === index ? { ...d, offset: e.clientY - d.startY } : d));
+      },
+      onPointerUp: (e: React.PointerEvent) => {
+        e.stopPropagation();
+        setDrag((d) => {
+          if (d && d.index === index) {
+            const target = reorderTarget(index, Math.round(d.offset / ROW_HEIGHT), p.songs.length);
+            if (target !== null) p.onReorder?.(index, target);
+          }
+          return null;
+        });
+      },
+      onPointerCancel: () => setDrag(null),
+      onClick: (e: React.MouseEvent) => e.stopPropagation(),
+    };
+  };
+
+  const tapRow = (song: Song, index: number) => {
+    if (p.selectionMode) {
+      haptics.impact('light');
+      p.onToggleSelected(song.id);
+    } else p.onTrackTap(song, index);
+  };
+  // Rows keep one set of callbacks that call the newest props, so a scroll redraws only the rows it moves in.
+  const latest = useRef({ tapRow, toggle: p.onToggleSelected, handleProps });
+  latest.current = { tapRow, toggle: p.onToggleSelected, handleProps };
+  const [rowActions] = useState<RowActions>(() => ({
+    tap: (song, index) => latest.current.tapRow(song, index),
+    toggle: (id) => latest.current.toggle(id),
+    handleProps: (index) => latest.current.handleProps(index),
+  }));
+
+  let list: ReactNode;
+  if (p.isLoading) {
+    list = PLACEHOLDER_KEYS.map((key) => (
+      <div key={key} className={styles.placeholder} aria-hidden data-part="placeholder">
+        <span className={styles.placeholderCover} />
+        <span className={styles.placeholderLines}>
+          <span />
+          <span />
+        </span>
+      </div>
+    ));
+  } else if (empty) {
+    list = p.emptyView ?? null;
+  } else {
+    list = (
+      // biome-ignore lint/a11y/useSemanticElements: rows are positioned absolutely for the virtual list
+      <div className={styles.list} role="list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const song = p.songs[v.index]!;
+          const dragging = drag?.index === v.index;
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: see the list above
+            <div
+              key={v.key}
+              role="listitem"
+              data-key={trackRowKey(song)}
+              data-index={v.index}
+              data-dragging={dragging || undefined}
+              className={styles.row}
+              style={{ transform: `translateY(${v.start - headerHeight + (dragging ? drag.offset : 0)}px)` }}
+            >
+              <TrackListRow
+                song={song}
+                index={v.index}
+                selectionMode={p.selectionMode}
+                selected={p.selectionMode && p.selectedIds.has(song.id)}
+                reorderable={reorderable}
+                showAddedBy={p.showAddedBy ?? false}
+                playContext={p.playContext}
+                actions={rowActions}
+                t={t}
+              />
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+
+  const leading =
+    p.selectionMode && p.onToggleEdit ? (
+      <HeaderButton icon={glyph(0xe4f6)} label={t.translateKey('library.actions.close_edit')} onTap={p.onToggleEdit} onCover={onCover} />
+    ) : !p.selectionMode && navigator.canPop() ? (
+      <HeaderButton icon={glyph(0xe138)} label={t.translateKey('library.actions.back')} onTap={p.onBack} onCover={onCover} />
+    ) : null;
+
+  return (
+    <section className={`${styles.page} ${onCover ? styles.onCover : ''}`} aria-label={p.title} data-list-id={p.listId}>
+      <div
+        ref={scroll}
+        className={styles.scroll}
+        onScroll={(e) => {
+          const next = e.currentTarget.scrollTop > COLLAPSE_AT;
+          if (next !== collapsed) setCollapsed(next);
+        }}
+      >
+        <div className={styles.topBar} data-collapsed={collapsed || undefined}>
+          {leading}
+          <span className={styles.topTitle} aria-hidden>
+            {p.title}
+          </span>
+          {p.selectionMode ? (
+            p.onToggleEdit && (
+              <HeaderButton icon={glyph(0xe182)} label={t.translateKey('library.actions.done')} onTap={p.onToggleEdit} onCover={onCover} />
+            )
+          ) : (
+            <>
+              <HeaderButton
+                icon={glyph(0xe30c)}
+                label={t.translateKey('library.actions.search')}
+                onTap={p.onToggleSearch}
+                selected={p.searchVisible}
+                onCover={onCover}
+              />
+              <TrackSortButton sortIndex={p.sortIndex} onSortChanged={p.onSortChanged} allowedSorts={p.allowedSorts} onCover={onCover} />
+            </>
+          )}
+        </div>
+        <header
+          className={styles.header}
+          style={{
+            height: headerHeight - 60,
+            background: `linear-gradient(180deg, ${p.gradientColors[0]}, ${p.gradientColors[1]})`,
+          }}
+        >
+          <div className={styles.headerBackground}>
+            {onCover ? (
+              <CoverImageView url={p.coverArt!} size={412} />
+            ) : (
+              <span className={styles.headerGlyph}>
+                <Icon icon={p.icon} size={96} color={p.accentColor ?? 'var(--c-primary)'} />
+              </span>
+            )}
+          </div>
+          <div className={styles.headerContent}>
+            <h1 className={styles.title}>
+              {p.title}
+              {p.isPinned && (
+                <span className={styles.pin}>
+                  <Icon icon={glyph(0xe3e2, 'fill')} size={18} color="var(--c-primary)" />
+                </span>
+              )}
+            </h1>
+            {p.byline ? (
+              <>
+                <span className={styles.byline}>{p.byline}</span>
+                {p.subtitle !== '' && <span className={styles.subtitle}>{p.subtitle}</span>}
+              </>
+            ) : (
+              <span className={styles.subtitle}>{p.subtitle}</span>
+            )}
+            {!p.selectionMode && !p.isLoading && (
+              <div className={styles.buttons} data-part="buttons">
+                <button
+                  type="button"
+                  className={styles.playButton}
+                  aria-disabled={empty || undefined}
+                  onClick={() => {
+                    if (!empty) p.onPlay();
+                  }}
+                >
+                  <Icon icon={glyph(showsCurrent ? 0xe39e : 0xe3d0, 'fill')} size={18} color="var(--c-primary-contrast)" />
+                  {t.translateKey(showsCurrent ? 'player.controls.pause' : 'library.actions.play')}
+                </button>
+                <button
+                  type="button"
+                  className={styles.roundButton}
+                  aria-label={t.translateKey('library.actions.shuffle')}
+                  aria-disabled={empty || undefined}
+                  onClick={() => {
+                    if (!empty) p.onShuffle();
+                  }}
+                >
+                  <Icon icon={SHUFFLE_GLYPH} size={20} color="var(--c-on-surface)" />
+                </button>
+                {p.onToggleEdit && (
+                  <button
+                    type="button"
+                    className={styles.roundButton}
+                    aria-label={t.translateKey('library.actions.edit')}
+                    onClick={p.onToggleEdit}
+                  >
+                    <Icon icon={glyph(0xe3b4)} size={20} color="var(--c-on-surface)" />
+                  </button>
+                )}
+              </div>
+            )}
+            {!p.selectionMode && !p.isLoading && p.searchVisible && (
+              <TrackSearchField controller={p.searchController} onChanged={p.onSearchChanged} />
+            )}
+          </div>
+        </header>
+        {list}
+        <div className={styles.endSpacer} />
+      </div>
+      <SelectionActionBar
+        visible={p.selectionMode}
+        bottomOffset={20}
+        renaming={renaming}
+        nameController={nameController}
+        selectedIds={p.selectedIds}
+        songCount={p.songs.length}
+        headerCollapsed={collapsed}
+        onStartRename={p.onRename ? () => setRenaming(true) : undefined}
+        onStopRename={() => setRenaming(false)}
+        onSubmitName={(name) => p.onRename?.(name)}
+        onSelectAll={p.onSelectAll}
+        onDeleteSelected={p.onDeleteSelected}
+        onAddSelectedToPlaylist={p.onAddSelectedToPlaylist}
+        onAddSelectedToFavorites={p.onAddSelectedToFavorites}
+      />
+    </section>
+  );
+}
+
+interface RowActions {
+  tap(song: Song, index: number): void;
+  toggle(id: string): void;
+  handleProps(index: number): Record<string, unknown>;
+}
+
+interface TrackListRowProps {
+  song: Song;
+  index: number;
+  selectionMode: boolean;
+  selected: boolean;
+  reorderable: boolean;
+  showAddedBy: boolean;
+  playContext: PlayContext | undefined;
+  actions: RowActions;
+  t: Translator;
+}
+
+/** One song of the list: the selection circle in edit mode and the shared track item. */
+const TrackListRow = memo(function TrackListRow({
+  song,
+  index,
+  selectionMode,
+  selected,
+  reorderable,
+  showAddedBy,
+  playContext,
+  actions,
+  t,
+}: TrackListRowProps) {
+  return (
+    <>
+      <span className={styles.checkSlot} data-shown={selectionMode || undefined}>
+        <button
+          type="button"
+          aria-pressed={selected}
+          className={styles.check}
+          tabIndex={selectionMode ? 0 : -1}
+          aria-label={t.translateKey('library.actions.select_track', { args: [song.title] })}
+          onClick={() => actions.toggle(song.id)}
+        >
+          {selected && <Icon icon={glyph(0xe182, 'bold')} size={13} color="var(--c-primary-contrast)" />}
+        </button>
+      </span>
+      <div
+        className={styles.rowBody}
+        {...(selectionMode
+          ? {}
+          : {
+              role: 'button',
+              tabIndex: 0,
+              'aria-label': `${song.title}, ${song.artist}`,
+              onKeyDown: (e: React.KeyboardEvent) => {
+                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                  e.preventDefault();
+                  actions.tap(song, index);
+                }
+              },
+            })}
+      >
+        <TrackItem
+          track={song}
+          index={index}
+          variant="default"
+          showCover
+          surface="transparent"
+          showCollaborator={showAddedBy}
+          reorderable={reorderable}
+          dragHandleProps={reorderable ? actions.handleProps : undefined}
+          playContext={playContext}
+          onTap={() => actions.tap(song, index)}
+        />
+      </div>
+    </>
+  );
+});
+
+/** The search pill of a song list: the text belongs to the host's controller. */
+export function TrackSearchField({ controller, onChanged }: { controller: TextController; onChanged: (text: string) => void }) {
+  const t = useTranslator();
+  const text = useControllerText(controller);
+  return (
+    <div className={styles.search} data-part="search">
+      <Icon icon={glyph(0xe30c)} size={18} color="var(--c-on-surface-variant)" />
+      <input
+        className={styles.searchInput}
+        type="search"
+        value={text}
+        aria-label={t.translateKey('library.actions.search_field')}
+        onChange={(e) => {
+          controller.text = e.target.value;
+          onChanged(e.target.value);
+        }}
+      />
+      {text !== '' && (
+        <HeaderButton
+          icon={glyph(0xe4f6)}
+          label={t.translateKey('library.actions.clear_search')}
+          onTap={() => {
+            haptics.impact('light');
+            controller.clear();
+            onChanged('');
+          }}
+        />
+      )}
+    </div>
+  );
+}
