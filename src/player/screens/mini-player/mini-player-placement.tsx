@@ -1,0 +1,59 @@
+// Where the mini player stands: above the main shell's tab bar, and at the bottom of pushed pages.
+// Whether a song is loaded is read through the kit's current-song contract, which stays empty (and
+// the player unbuilt) until the composition root binds the player's kit overrides.
+import { type CSSProperties, useCallback } from 'react';
+import { useContainer, useWatch } from '../../../host/state';
+import { FadeScaleSwitcher } from '../../../ui/controls/fade-scale-switcher';
+import { type Insets, insetsCss } from '../../../ui/glass/glass-components';
+import { curves } from '../../../ui/theme/motion';
+import { currentSongProvider } from '../../../ui/neighbours';
+import { playerProvider } from '../../state/player-providers';
+import { MiniPlayer } from './mini-player';
+import styles from './mini-player-placement.module.css';
+
+export const BOTTOM_SLOT_SWITCH_MS = 220;
+
+/** Stable, so the bar's memo holds while the outer view follows a drag. */
+function usePlayPause(): () => void {
+  const container = useContainer();
+  return useCallback(() => container.read(playerProvider.notifier).togglePlayPause(), [container]);
+}
+
+/**
+ * The upper part of the shell's bottom bar. `hidden` while the quick search is open. The room button
+ * beside the bar comes with listening rooms; until then only the mini player stands here.
+ */
+export function MiniPlayerBottomSlot({ hidden }: { hidden: boolean }) {
+  const hasTrack = useWatch(currentSongProvider) !== undefined;
+  const onPlayPause = usePlayPause();
+  const child =
+    hidden || !hasTrack ? (
+      <div key="bottom_bar_empty" data-key="bottom_bar_empty" />
+    ) : (
+      <div key="bottom_media_player_bar" data-key="bottom_media_player_bar" className={styles.full}>
+        <MiniPlayer onPlayPause={onPlayPause} embedded={false} />
+      </div>
+    );
+  return (
+    <FadeScaleSwitcher
+      child={child}
+      duration={BOTTOM_SLOT_SWITCH_MS}
+      switchInCurve={curves.easeOutCubic}
+      switchOutCurve={curves.easeInCubic}
+      className={styles.full}
+    />
+  );
+}
+
+/** The mini player at the bottom edge of a pushed page, inside the page's padding and the safe area. */
+export function MiniPlayerOverlay({ padding }: { padding?: Insets }) {
+  const hasTrack = useWatch(currentSongProvider) !== undefined;
+  const onPlayPause = usePlayPause();
+  if (!hasTrack) return null;
+  const style: CSSProperties = { padding: insetsCss(padding) };
+  return (
+    <div className={styles.overlay} style={style} data-part="mini-player-overlay">
+      <MiniPlayer onPlayPause={onPlayPause} embedded={false} />
+    </div>
+  );
+}

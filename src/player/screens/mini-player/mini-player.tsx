@@ -1,0 +1,344 @@
+// The compact bar of the current song above the tabs and at the bottom of pushed pages: cover,
+// titles, like and play/pause, and a horizontal swipe that runs the mini player's swipe actions.
+import { type KeyboardEvent, memo, useCallback, useRef, useState } from 'react';
+import { useTranslator } from '../../../app/core/i18n';
+import { clockProvider } from '../../../host/clock';
+import { useElementSize } from '../../../host/element-size';
+import { useFrames } from '../../../host/frames';
+import { useContainer, useWatch } from '../../../host/state';
+import { favoritesProvider, isFavoriteProvider } from '../../../library/favorites-notifier';
+import { SwipeLocation } from '../../../models/enums';
+import type { Song } from '../../../models/song';
+import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
+import { miniPlayerConfigProvider } from '../../../storage/app-settings-notifier';
+import { swipeSidesProvider } from '../../../storage/swipes-config';
+import { ScrollingText } from '../../../ui/controls/scrolling-text';
+import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
+import { GlassSurface } from '../../../ui/glass/glass-components';
+import { GlassQuality, glassSettingsProvider } from '../../../ui/glass/glass-settings';
+import { glyph, Icon, MaterialIcon } from '../../../ui/icons/icon';
+import { CoverImageView } from '../../../ui/images/cover-image';
+import { coverColorProvider, coverColorsProvider } from '../../../ui/images/cover-color';
+import { currentCoverUrlProvider } from '../../../ui/images/image-urls';
+import { haptics } from '../../../ui/neighbours';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
+import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
+import { easeOutCubic } from '../../../ui/theme/motion';
+import { useTheme } from '../../../ui/theme/theme-context';
+import { TrackStatusIcon } from '../../../ui/tracks/track-item';
+import { currentTrackProvider, playerProvider } from '../../state/player-providers';
+import { performSwipeAction } from '../swipe/swipe-actions';
+import {
+  miniBarBackground,
+  miniBarBorder,
+  miniBarRadius,
+  miniDisplays,
+  sideMarginFor,
+  tabsStyleOfSettingsProvider,
+} from './mini-player-presets';
+import { MiniCover, MiniCoverProgress, MiniProgressFill, MiniProgressLine } from './mini-progress';
+import { miniBarOpacity, miniBarShift, miniSwipeSide, SNAP_BACK_MS } from './mini-swipe';
+import styles from './mini-player.module.css';
+
+export interface MiniPlayerProps {
+  onPlayPause: () => void;
+  /** Beside the room button: the placement gives the outer margin. */
+  embedded: boolean;
+}
+
+interface SnapBack {
+  readonly from: number;
+  start: number | undefined;
+}
+
+export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
+  const container = useContainer();
+  const song = useWatch(currentTrackProvider);
+  const restricted = useWatch(playerLockedByRoomProvider);
+  const [dragOffset, setDragOffset] = useState(0);
+  const offset = useRef(0);
+  const snap = useRef<SnapBack | undefined>(undefined);
+  const [snapping, setSnapping] = useState(false);
+
+  const move = useCallback((value: number) => {
+    offset.current = value;
+    setDragOffset(value);
+  }, []);
+
+  useFrames((time) => {
+    const s = snap.current;
+    if (!s) return;
+    if (s.start === undefined) s.start = time;
+    const t = Math.min(1, (time - s.start) / SNAP_BACK_MS);
+    move(s.from * (1 - easeOutCubic(t)));
+    if (t >= 1) {
+      snap.current = undefined;
+      setSnapping(false);
+    }
+  }, snapping);
+
+  const snapBack = () => {
+    if (offset.current === 0) return;
+    snap.current = { from: offset.current, start: undefined };
+    setSnapping(true);
+  };
+
+  // The action starts on a later turn than the release, so the snap-back starts first.
+  const run = (side: 'left' | 'right') => {
+    haptics.impact('light');
+    container.read(clockProvider).setTimeout(() => {
+      const sides = container.read(swipeSidesProvider(SwipeLocation.miniPlayer));
+      void performSwipeAction(side === 'left' ? sides.left : sides.right, container);
+    }, 0);
+  };
+
+  const drag = useHorizontalDrag(
+    {
+      onStart: () => {
+        // Grabbed during the snap-back: continue from where the bar is.
+        snap.current = undefined;
+        setSnapping(false);
+      },
+      onUpdate: (dx) => move(offset.current + dx),
+      onEnd: (velocity) => {
+        const side = miniSwipeSide(offset.current, velocity);
+        if (side) run(side);
+        snapBack();
+      },
+      onCancel: snapBack,
+    },
+    !restricted && song !== undefined,
+  );
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (restricted || e.target !== e.currentTarget) return;
+    if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
+      e.preventDefault();
+      run(e.key === 'ArrowLeft' ? 'left' : 'right');
+    }
+  };
+
+  const t = useTranslator();
+  if (!song) return null;
+  const shift = restricted ? 0 : miniBarShift(dragOffset);
+  const opacity = restricted ? 1 : miniBarOpacity(dragOffset);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a group of controls, not a form's fieldset
+    <div
+      role="group"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the group takes the arrow keys that stand for its swipe
+      tabIndex={0}
+      aria-label={t.translateKey('player.mini.label')}
+      aria-keyshortcuts={restricted ? undefined : 'ArrowLeft ArrowRight'}
+      className={styles.swipe}
+      data-restricted={restricted || undefined}
+      style={{ transform: shift === 0 ? undefined : `translateX(${shift}px)`, opacity: opacity === 1 ? undefined : opacity }}
+      onKeyDown={onKeyDown}
+      {...drag}
+    >
+      <MiniPlayerCard song={song} onPlayPause={onPlayPause} embedded={embedded} restricted={restricted} />
+    </div>
+  );
+}
+
+interface CardProps {
+  song: Song;
+  onPlayPause: () => void;
+  embedded: boolean;
+  restricted: boolean;
+}
+
+/** The bar itself; it never watches the position, only the progress displays inside it do. */
+export const MiniPlayerCard = memo(function MiniPlayerCard({ song, onPlayPause, embedded, restricted }: CardProps) {
+  const config = useWatch(miniPlayerConfigProvider);
+  const glass = useWatch(glassSettingsProvider);
+  const tabsStyle = useWatch(tabsStyleOfSettingsProvider);
+  const coverUrl = useWatch(currentCoverUrlProvider);
+  const notified = useWatch(coverColorProvider);
+  const colors = useAppColors();
+  const theme = useTheme();
+  const container = useContainer();
+  const palette = container.read(coverColorsProvider);
+  const coverColor = notified ?? palette.cachedCoverColor(coverUrl) ?? palette.cachedCoverColor(song.coverArt) ?? colors.primary;
+  const glassOn = glass.enabled && glass.quality !== GlassQuality.off;
+  const radius = miniBarRadius(config.border, tabsStyle);
+  const border = miniBarBorder(config.border, glass.enabled, colors.divider);
+  const background = miniBarBackground({
+    background: config.background,
+    glassOn,
+    brightness: theme.brightness,
+    coverColor,
+    surfaceContainerHighest: colors.surfaceContainerHighest,
+    highlight: glass.highlightAlpha(theme.brightness),
+    glassOpacity: glass.opacity,
+  });
+  const shows = miniDisplays(config.progressModes, config.cover);
+  const circle = config.cover === 'circle';
+  const side = sideMarginFor(tabsStyle);
+  const bar = (
+    <div
+      data-part="mini-bar"
+      className={styles.bar}
+      style={{
+        borderRadius: radius,
+        background: toCss(background),
+        border: `${border.width}px solid ${toCss(border.color)}`,
+      }}
+    >
+      <div className={styles.stack}>
+        {config.background === 'cover' && <CoverBackground url={coverUrl} background={background} dark={theme.brightness === 'dark'} />}
+        {shows.fill && <MiniProgressFill color={config.background === 'color' ? coverColor : undefined} />}
+        <div className={styles.row}>
+          {shows.coverProgress ? (
+            <MiniCoverProgress url={coverUrl} circle={circle} />
+          ) : shows.plainCover ? (
+            <MiniCover url={coverUrl} circle={circle} />
+          ) : null}
+          {(shows.coverProgress || shows.plainCover) && <div className={styles.coverGap} />}
+          <MiniTrackTitle song={song} />
+          <MiniPlayerControls song={song} onPlayPause={restricted ? undefined : onPlayPause} restricted={restricted} />
+        </div>
+        {shows.line && <MiniProgressLine />}
+      </div>
+    </div>
+  );
+  return (
+    <div className={styles.margin} style={embedded ? undefined : { padding: `0 ${side}px 4px` }} data-part="mini-margin">
+      {glassOn ? (
+        <GlassSurface className={styles.glass} style={{ borderRadius: radius }}>
+          {bar}
+        </GlassSurface>
+      ) : (
+        bar
+      )}
+    </div>
+  );
+});
+
+/** The cover filling the bar, dimmed by the bar's colour and a light or dark veil. */
+function CoverBackground({ url, background, dark }: { url: string | undefined; background: Color; dark: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(box);
+  // A square as wide as the bar, centred: the cover cropped to the bar as "fit cover" does.
+  const side = Math.max(64, Math.round(width));
+  return (
+    <div ref={box} aria-hidden className={styles.coverLayer}>
+      {url && width > 0 ? <CoverImageView url={url} size={side} decodeWidth={800} decodeHeight={800} /> : null}
+      <div className={styles.veil} style={{ background: toCss(withAlpha(background, 0.75)) }} />
+      <div className={styles.veil} style={{ background: toCss(withAlpha(dark ? black : white, 0.2)) }} />
+    </div>
+  );
+}
+
+/** Title and artist, each sliding in again when the song changes. */
+export function MiniTrackTitle({ song }: { song: Song }) {
+  const text = useAppTextStyles();
+  const colors = useAppColors();
+  const source = song.source ?? '';
+  const title = withStyle(text.body, { fontSize: 14, fontWeight: 600, letterSpacing: -0.2 });
+  const artist = withStyle(text.label, { fontSize: 12, color: colors.onSurfaceVariant });
+  return (
+    <div className={styles.titles}>
+      <div key={`mini-t-${source}-${song.id}`} className={styles.titleLine} data-switch-key={`mini-t-${source}-${song.id}`}>
+        <TrackStatusIcon id={song.id} source={song.source} size={13} />
+        <div className={styles.grow}>
+          <ScrollingText text={song.title} style={title} textAlign="start" />
+        </div>
+      </div>
+      <div key={`mini-a-${source}-${song.id}`} className={styles.artistLine} data-switch-key={`mini-a-${source}-${song.id}`}>
+        <ScrollingText text={song.artist} style={artist} textAlign="start" />
+      </div>
+    </div>
+  );
+}
+
+export function MiniPlayerControls({
+  song,
+  onPlayPause,
+  restricted,
+}: {
+  song: Song;
+  onPlayPause: (() => void) | undefined;
+  restricted: boolean;
+}) {
+  const playing = useWatch(playerProvider, (s) => s.isPlaying);
+  const liked = useWatch(isFavoriteProvider(song));
+  const container = useContainer();
+  const colors = useAppColors();
+  return (
+    <div className={styles.controls}>
+      <LikeButton
+        liked={liked}
+        size={38}
+        iconSize={22}
+        onToggle={() =>
+          void container
+            .read(favoritesProvider.notifier)
+            .toggleFavorite(song)
+            .catch(() => undefined)
+        }
+      />
+      <MiniPlayButton
+        playing={playing}
+        action={onPlayPause}
+        color={restricted ? toCss(withAlpha(colors.onSurface, 0.3)) : 'var(--c-on-surface)'}
+        size={32}
+      />
+    </div>
+  );
+}
+
+export function LikeButton({ liked, onToggle, size, iconSize }: { liked: boolean; onToggle: () => void; size: number; iconSize: number }) {
+  const t = useTranslator();
+  return (
+    <button
+      type="button"
+      data-key="mini_like"
+      className={styles.iconButton}
+      style={{ width: size, height: size }}
+      aria-label={t.translateKey('player.mini.like')}
+      aria-pressed={liked}
+      onClick={() => {
+        haptics.impact('light');
+        onToggle();
+      }}
+    >
+      <span key={liked ? 'liked' : 'not-liked'} className={styles.likeSwitch}>
+        <Icon icon={glyph(0xe2a8, liked ? 'fill' : 'regular')} size={iconSize} color={liked ? 'var(--c-primary)' : 'var(--c-on-surface)'} />
+      </span>
+    </button>
+  );
+}
+
+export function MiniPlayButton({
+  playing,
+  action,
+  color,
+  size,
+}: {
+  playing: boolean;
+  action: (() => void) | undefined;
+  color: string;
+  size: number;
+}) {
+  const t = useTranslator();
+  return (
+    <button
+      type="button"
+      data-key="mini_play"
+      className={styles.playButton}
+      aria-label={playing ? t.translateKey('player.mini.pause') : t.translateKey('player.mini.play')}
+      aria-disabled={action === undefined || undefined}
+      onClick={() => {
+        if (!action) return;
+        haptics.impact('medium');
+        action();
+      }}
+    >
+      <span key={playing ? 'pause' : 'play'} className={styles.playSwitch}>
+        <MaterialIcon name={playing ? 'pause' : 'play_arrow'} size={size} color={color} />
+      </span>
+    </button>
+  );
+}
