@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../../app/core/logger/app-logger';
-import type { FileSystem } from '../../../host/files';
 import { AudioQuality } from '../../../models/enums';
 import { Song } from '../../../models/song';
 import { type TempFiles, tempFiles } from '../testing/engine-fixtures';
@@ -95,11 +94,10 @@ describe('tagging a saved file', () => {
     expect(await files.fs.readBytes(path)).toEqual(new Uint8Array([1, 2, 3]));
     expect(await writeId3Tags(files.fs, `${files.root}/missing.mp3`, song({ title: 'x' }), null)).toBe(false);
     const start = AppLogger.lines().length;
-    const broken: FileSystem = Object.assign(Object.create(files.fs) as FileSystem, {
-      readBytes: () => Promise.reject(new Error('disk gone')),
-    });
-    expect(await writeId3Tags(broken, path, song({ title: 'x' }), null)).toBe(false);
-    expect(AppLogger.lines().slice(start).join('\n')).toContain('Failed to write ID3 tag: disk gone');
+    // A directory exists but cannot be read as a file.
+    await files.fs.mkdir(`${files.root}/dir.mp3`);
+    expect(await writeId3Tags(files.fs, `${files.root}/dir.mp3`, song({ title: 'x' }), null)).toBe(false);
+    expect(AppLogger.lines().slice(start).join('\n')).toContain('Failed to write ID3 tag: ');
   });
 });
 
