@@ -102,6 +102,9 @@ export class WebAudioEffectEngine implements EffectEngine, DeviceEqualizer, Spat
         })
       : [];
     const panner = context.createStereoPanner();
+    // A mono song is spread to both sides first: panned at the centre it then passes unchanged.
+    panner.channelCount = 2;
+    panner.channelCountMode = 'explicit';
     const sweep = context.createOscillator();
     const depth = context.createGain();
     depth.gain.value = 0;
