@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeEffectEngines } from '../../../host/audio';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../../host/prefs';
 import type { SqlDatabase } from '../../../host/sql';
+import { RememberedSettingsStore } from '../../../storage/remembered-settings-store';
 import { freshDatabase } from '../../../storage/testing/temp-database';
 import { createHandlerFixture, type HandlerFixture, item } from '../handler/testing/handler-fixture';
 import { AudioEffects, EQUALIZER_AVAILABLE_KEY } from './audio-effects';
-import { LyricsOffsetLookup } from './lyrics-offset-lookup';
 
 interface Setup {
   f: HandlerFixture;
@@ -29,7 +29,7 @@ describe('audio effects', () => {
     let fx!: AudioEffects;
     const f = createHandlerFixture({
       effectsFor: (handler) => {
-        const lookup = new LyricsOffsetLookup({ db: async () => db, clock: handler.clock, prefs: () => prefs });
+        const lookup = new RememberedSettingsStore({ db: async () => db, now: () => handler.clock.now(), prefs: () => prefs });
         fx = new AudioEffects({
           handler,
           engines: engines.factory,

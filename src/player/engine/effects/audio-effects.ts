@@ -11,7 +11,7 @@ import type { AudioHandler } from '../handler/audio-handler';
 import { extraText, sameMediaItem } from '../handler/media-item';
 import type { AudioEffectsPort } from '../handler/ports';
 import { bandsFrom, clampBandGain, nearestBandIndex } from './equalizer-bands';
-import type { RememberedTrackSettings } from './lyrics-offset-lookup';
+import type { RememberedTrackSettings } from '../../../storage/remembered-settings-store';
 
 export const EQUALIZER_AVAILABLE_KEY = 'equalizer_available';
 const BAND_APPLY_MS = 35;

@@ -12,14 +12,13 @@ import { extraText } from '../handler/media-item';
 import type { AudioEffectsPort } from '../handler/ports';
 import { engineNoticesProvider } from '../ports';
 import { AudioEffects, type EffectMap } from './audio-effects';
-import { lyricsOffsetLookupProvider } from './lyrics-offset-lookup';
 
 /** Makes a handler's effects (bound as the handler's `audioEffectsFactoryProvider`). */
 export const audioEffectsPortFactoryProvider = provider<(handler: AudioHandler) => AudioEffectsPort>(
   (ref) => {
     const container = ref.container;
     const engines = ref.watch(effectEngineFactoryProvider);
-    const lookup = ref.watch(lyricsOffsetLookupProvider);
+    const lookup = ref.watch(rememberedSettingsStoreProvider);
     const clock = ref.watch(clockProvider);
     return (handler) =>
       new AudioEffects({

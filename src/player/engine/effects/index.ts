@@ -20,4 +20,3 @@ export {
 } from './effects-providers';
 export { bandsFrom, clampBandGain, EQUALIZER_BAND_FREQUENCIES, nearestBandIndex } from './equalizer-bands';
 export { parseEqualizerPreset } from './equalizer-preset';
-export { LyricsOffsetLookup, lyricsOffsetLookupProvider, type RememberedTrackSettings } from './lyrics-offset-lookup';
