@@ -1,7 +1,8 @@
 // The audio effects in Chromium with real sound: pure tones from the page's files through the effect
 // engine, measured by an analyser right after it. A band at the tone's frequency raises and cuts it,
 // a band elsewhere leaves it, speed moves the position faster, and a song's remembered equalizer
-// holds after the gapless hand-over while the song after it gets the global set back.
+// holds after the gapless hand-over while the song after it gets the global set back; preamp and
+// normalisation set the level heard after the volume.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Stack } from './support/stack';
@@ -18,6 +19,7 @@ interface EffectsTestApi {
   effects: import('../src/player/engine/effects').AudioEffects;
   item(id: string, queueIndex: number): import('../src/player/engine/handler').MediaItem;
   level(): number;
+  heardLevel(): number;
   writeTone(name: string, frequency: number, seconds: number): Promise<string>;
   rememberEqualizer(id: string, equalizer: object): Promise<void>;
   workerInControl(): boolean;
@@ -53,19 +55,26 @@ async function open(): Promise<Page> {
   return page;
 }
 
-/** Waits for the level to settle (three readings 100 ms apart within 5 %) and gives it. */
-async function steadyLevel(page: Page): Promise<number> {
-  return run(page, async (t) => {
-    const read = () => new Promise<number>((resolve) => setTimeout(() => resolve(t.level()), 100));
-    let last = [await read(), await read(), await read()];
-    for (let i = 0; i < 50; i++) {
-      const lo = Math.min(...last);
-      const hi = Math.max(...last);
-      if (lo > 0 && hi / lo < 1.05) return (lo + hi) / 2;
-      last = [...last.slice(1), await read()];
-    }
-    throw new Error(`level does not settle: ${last.join(', ')}`);
-  });
+/**
+ * Waits for the level to settle (three readings 100 ms apart within 5 %) and gives it; the first
+ * reading comes after the analyser's window has filled with what followed the change.
+ */
+async function steadyLevel(page: Page, heard = false): Promise<number> {
+  return run(
+    page,
+    async (t, h) => {
+      const read = () => new Promise<number>((resolve) => setTimeout(() => resolve(h ? t.heardLevel() : t.level()), 100));
+      let last = [await read(), await read(), await read()];
+      for (let i = 0; i < 50; i++) {
+        const lo = Math.min(...last);
+        const hi = Math.max(...last);
+        if (lo > 0 && hi / lo < 1.05) return (lo + hi) / 2;
+        last = [...last.slice(1), await read()];
+      }
+      throw new Error(`level does not settle: ${last.join(', ')}`);
+    },
+    heard,
+  );
 }
 
 describe('audio effects in the browser', () => {
@@ -118,6 +127,33 @@ describe('audio effects in the browser', () => {
     );
     expect(result).toEqual({ ok: true, rebuilt: true, available: false, engineEq: true });
     await until(page, (t) => t.handler.player.playing && t.handler.player.position > 300);
+    await page.close();
+  }, 60_000);
+
+  it('preamp and normalisation set the level heard as computed, within 0..1.5', async () => {
+    const page = await open();
+    const url = await run(page, (t) => t.writeTone('volume', 1000, 30));
+    await run(page, (t, u) => t.handler.playTrack(t.item('volume', 0), u), url);
+    await until(page, (t) => t.handler.player.playing && t.heardLevel() > 0.01);
+    const plain = await steadyLevel(page, true);
+    const levels: number[] = [];
+    for (const [preamp, normalisation] of [
+      [0, true],
+      [-6, false],
+      [6, true],
+    ] as const) {
+      await run(
+        page,
+        (t, [p, n]) => {
+          t.effects.setNormalization(n);
+          t.effects.setPreamp(p);
+        },
+        [preamp, normalisation] as const,
+      );
+      levels.push((await steadyLevel(page, true)) / plain);
+    }
+    // 0.9; 10^(-6/20) = 0.501; 0.9 × 10^(6/20) = 1.796, sent as 1.5.
+    expect(levels.map((l) => Math.round(l * 100) / 100)).toEqual([0.9, 0.5, 1.5]);
     await page.close();
   }, 60_000);
 

@@ -3,12 +3,14 @@
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
 import { effectsOverrides } from '../../src/app/startup/effects-bindings';
 import { databaseServiceProvider } from '../../src/storage/database-service';
+import type { HtmlAudioPlayer } from '../../src/host/audio';
 import { ProviderContainer } from '../../src/host/state';
 import { type AudioEffects, audioEffectsProvider } from '../../src/player/engine/effects';
 import { type AudioHandler, audioEngineEntry, type MediaItem } from '../../src/player/engine/handler';
 import { audioHandlerProvider as appAudioHandlerProvider } from '../../src/app/core/handles';
 
 let analyser: AnalyserNode | null = null;
+let heard: AnalyserNode | null = null;
 const facilities = createBrowserFacilities();
 let handler: AudioHandler | null = null;
 const container = new ProviderContainer({
@@ -96,6 +98,22 @@ const api = {
     if (!analyser) return 0;
     const data = new Float32Array(analyser.fftSize);
     analyser.getFloatTimeDomainData(data);
+    let sum = 0;
+    for (const v of data) sum += v * v;
+    return Math.sqrt(sum / data.length);
+  },
+  /** Root-mean-square level of what is heard: after the volume (preamp and normalisation). */
+  heardLevel(): number {
+    const player = api.handler?.player as HtmlAudioPlayer | undefined;
+    const output = player?.outputNode;
+    if (!output) return 0;
+    if (!heard) {
+      heard = output.context.createAnalyser();
+      heard.fftSize = 4096;
+      output.connect(heard);
+    }
+    const data = new Float32Array(heard.fftSize);
+    heard.getFloatTimeDomainData(data);
     let sum = 0;
     for (const v of data) sum += v * v;
     return Math.sqrt(sum / data.length);

@@ -127,6 +127,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.#graph() ? this.#context : null;
   }
 
+  /** The graph's last node (after the volume), where a meter can listen to what is heard. */
+  get outputNode(): AudioNode | null {
+    return this.#graph() ? this.#output : null;
+  }
+
   #current(): Slot | undefined {
     const source = this.#index === null ? undefined : this.#sequence[this.#index];
     return source ? this.#slots.get(source) : undefined;
