@@ -68,7 +68,7 @@ describe('effects bindings', () => {
   it('saves the current song’s equalizer in its row and applies it; a failure shows the error notice', async () => {
     await f.handler.playTrack(item('s1'), 'https://a.test/s1.mp3');
     const saver = container.read(rememberedEqualizerSaverProvider);
-    await saver.saveRememberedEqualizer(false);
+    expect(await saver.saveRememberedEqualizer(false)).toBe(true);
     const db = await container.read(databaseServiceProvider).database;
     const [row] = await db.query('SELECT source, equalizer FROM remembers');
     expect(row?.source).toBe('youtube');
@@ -80,11 +80,11 @@ describe('effects bindings', () => {
       intensity: 0.5,
       rotationSpeed: 1,
     });
-    await saver.saveRememberedEqualizer(true);
+    expect(await saver.saveRememberedEqualizer(true)).toBe(true);
     expect(await db.query('SELECT equalizer FROM remembers')).toEqual([{ equalizer: null }]);
 
     await db.execute('DROP TABLE remembers');
-    await saver.saveRememberedEqualizer(false);
+    expect(await saver.saveRememberedEqualizer(false)).toBe(false);
     expect([notices, saver.saving]).toEqual([['<common.error>'], false]);
   });
 });

@@ -5,13 +5,13 @@ import { effectEngineFactoryProvider } from '../../../host/audio';
 import { clockProvider } from '../../../host/clock';
 import { preferencesProvider } from '../../../host/prefs';
 import { provider } from '../../../host/state';
-import { rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
+import { type RememberedSettingsStore, rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
 import type { AudioHandler } from '../handler/audio-handler';
 import { audioHandlerProvider } from '../handler/audio-handler-provider';
 import { extraText } from '../handler/media-item';
 import type { AudioEffectsPort } from '../handler/ports';
 import { engineNoticesProvider } from '../ports';
-import { AudioEffects, type EffectMap } from './audio-effects';
+import { AudioEffects } from './audio-effects';
 
 /** Makes a handler's effects (bound as the handler's `audioEffectsFactoryProvider`). */
 export const audioEffectsPortFactoryProvider = provider<(handler: AudioHandler) => AudioEffectsPort>(
@@ -49,23 +49,23 @@ export const audioEffectsProvider = provider<AudioEffects>(
 );
 
 /** Stores a song's remembered equalizer (null: the song follows the global set) in one write. */
-export const rememberTrackEqualizerProvider = provider(
-  (ref) => {
-    const store = ref.watch(rememberedSettingsStoreProvider);
-    return (trackId: string, source: string | undefined, equalizer: EffectMap | null) =>
-      store.touchRemembered(trackId, source, { equalizer: equalizer === null ? null : JSON.stringify(equalizer) });
-  },
-  { name: 'rememberTrackEqualizerProvider' },
-);
+export function rememberTrackEqualizer(
+  store: Pick<RememberedSettingsStore, 'touchRemembered'>,
+  trackId: string,
+  equalizer: Readonly<Record<string, unknown>> | null,
+  source: string | undefined,
+): Promise<void> {
+  return store.touchRemembered(trackId, source, { equalizer: equalizer === null ? null : JSON.stringify(equalizer) });
+}
 
-/** The equalizer sheet's save for the current song; one save at a time. */
+/** The equalizer sheet's remember toggle for the current song; one save at a time. */
 export class RememberedEqualizerSaver {
   #saving = false;
   constructor(
     private readonly deps: {
       handler: () => Pick<AudioHandler, 'mediaItem'>;
       effects: () => AudioEffects;
-      remember: (trackId: string, source: string | undefined, equalizer: EffectMap | null) => Promise<void>;
+      store: () => Pick<RememberedSettingsStore, 'touchRemembered'>;
       showError: () => void;
     },
   ) {}
@@ -74,14 +74,19 @@ export class RememberedEqualizerSaver {
     return this.#saving;
   }
 
-  /** `followGlobal`: the sheet is set to the global settings, so the song keeps none of its own. */
-  async saveRememberedEqualizer(followGlobal: boolean): Promise<void> {
+  /**
+   * The toggle: a song that has its own equalizer (`remembered`) goes back to the global set, one that
+   * has none keeps the effects in force now. True when the row was written, so the sheet flips its mark.
+   */
+  async saveRememberedEqualizer(remembered: boolean): Promise<boolean> {
     const item = this.deps.handler().mediaItem;
-    if (this.#saving || !item) return;
+    if (this.#saving || !item) return false;
     this.#saving = true;
+    let written = false;
     try {
       const effects = this.deps.effects();
-      await this.deps.remember(item.id, extraText(item, 'source'), followGlobal ? null : effects.toJson());
+      await rememberTrackEqualizer(this.deps.store(), item.id, remembered ? null : effects.toJson(), extraText(item, 'source'));
+      written = true;
       await effects.applyTrackEffects();
     } catch (error) {
       logError(`Could not save remembered equalizer: ${String(error)}`);
@@ -89,6 +94,7 @@ export class RememberedEqualizerSaver {
     } finally {
       this.#saving = false;
     }
+    return written;
   }
 }
 
@@ -97,7 +103,7 @@ export const rememberedEqualizerSaverProvider = provider(
     new RememberedEqualizerSaver({
       handler: () => ref.read(audioHandlerProvider),
       effects: () => ref.read(audioEffectsProvider),
-      remember: ref.watch(rememberTrackEqualizerProvider),
+      store: () => ref.read(rememberedSettingsStoreProvider),
       showError: () => {
         const notices = ref.read(engineNoticesProvider);
         notices.toastWhenResumed(notices.translate('common.error'));

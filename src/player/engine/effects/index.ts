@@ -16,7 +16,7 @@ export {
   audioEffectsProvider,
   RememberedEqualizerSaver,
   rememberedEqualizerSaverProvider,
-  rememberTrackEqualizerProvider,
+  rememberTrackEqualizer,
 } from './effects-providers';
 export { bandsFrom, clampBandGain, EQUALIZER_BAND_FREQUENCIES, nearestBandIndex } from './equalizer-bands';
 export { parseEqualizerPreset } from './equalizer-preset';
