@@ -103,6 +103,21 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     this.persist();
   }
 
+  /** New global effects: each value left out keeps its current one. */
+  updateEffects(changes: {
+    speed?: number;
+    speedChangePitch?: boolean;
+    equalizerEnabled?: boolean;
+    equalizerBands?: Readonly<Record<string, number>>;
+    preamp?: number;
+    spatialDimension?: number;
+    rotationIntensity?: number;
+    rotationSpeed?: number;
+  }): void {
+    const given = Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
+    this.#setPlayer(this.state.player.copyWith({ effects: this.state.player.effects.copyWith(given) }));
+  }
+
   addCustomPreset(name: string, bands: Readonly<Record<string, number>>): void {
     const id = `custom_${Math.floor(this.#now())}_${(++this.#presetSequence).toString(36)}`;
     const effects = this.state.player.effects;

@@ -1,20 +1,46 @@
-// Settings remembered per track: speed, pitch, equalizer, lyrics offset (table `remembers`).
+// Settings remembered per track: speed, pitch, equalizer, lyrics offset (table `remembers`). Every
+// song that starts gets its row here, taking over a "legacy" row of the song and a lyrics offset an
+// older version kept in the preferences; single columns are then updated on that row.
 import { clockProvider } from '../host/clock';
-import type { SqlExecutor, SqlValues } from '../host/sql';
+import { type PreferenceStore, preferencesProvider } from '../host/prefs';
+import type { SqlExecutor, SqlRow, SqlValues } from '../host/sql';
 import { provider } from '../host/state';
-import { databaseAccess, sourceKey, type DatabaseAccess } from './store-support';
+import { type DatabaseAccess, databaseAccess, sourceKey } from './store-support';
 
 export const LEGACY_LYRICS_OFFSET_PREFIX = 'velmur_lyrics_offset_';
 
-/** Makes sure a track's `remembers` row exists; the playback engine owns how (start-up binds it). */
-export type EnsureRememberedRow = (trackId: string, source: string | undefined) => Promise<unknown>;
+export interface RememberedTrackSettings {
+  readonly trackId: string;
+  readonly source: string;
+  readonly speed: number | undefined;
+  readonly changePitch: boolean;
+  /** The effect map, or nothing when the song keeps the global set. */
+  readonly equalizer: Readonly<Record<string, unknown>> | undefined;
+  readonly lyricsOffset: number | undefined;
+  readonly timestamp: number;
+}
 
-export const rememberedRowLookupProvider = provider<EnsureRememberedRow>(
-  () => {
-    throw new Error('No remembered-row lookup: bind rememberedRowLookupProvider at start-up');
-  },
-  { name: 'rememberedRowLookupProvider' },
-);
+function decodeEqualizer(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string' || !text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function settingsOf(row: SqlRow): RememberedTrackSettings {
+  return {
+    trackId: String(row.track_id),
+    source: String(row.source),
+    speed: typeof row.speed === 'number' ? row.speed : undefined,
+    changePitch: row.change_pitch !== 0,
+    equalizer: decodeEqualizer(row.equalizer),
+    lyricsOffset: typeof row.lyrics_offset === 'number' ? row.lyrics_offset : undefined,
+    timestamp: Number(row.timestamp ?? 0),
+  };
+}
 
 /** A plain insert on the given transaction; an existing row for (source, track_id) makes it fail. */
 export async function insertRemembered(tx: SqlExecutor, row: SqlValues): Promise<void> {
@@ -24,23 +50,66 @@ export async function insertRemembered(tx: SqlExecutor, row: SqlValues): Promise
 export interface RememberedSettingsOptions {
   db: DatabaseAccess;
   now?: () => number;
-  /** Makes sure the track's row exists. */
-  lyricsOffsetFor: EnsureRememberedRow;
+  /** Absent until start-up has loaded the preferences. */
+  prefs?: () => PreferenceStore | undefined;
 }
 
 export class RememberedSettingsStore {
   readonly #db: DatabaseAccess;
   readonly #now: () => number;
-  readonly #lyricsOffsetFor: EnsureRememberedRow;
+  readonly #prefs: () => PreferenceStore | undefined;
 
   constructor(options: RememberedSettingsOptions) {
     this.#db = options.db;
     this.#now = options.now ?? Date.now;
-    this.#lyricsOffsetFor = options.lyricsOffsetFor;
+    this.#prefs = options.prefs ?? (() => undefined);
+  }
+
+  /** The track's settings, after creating or migrating its row in one transaction. */
+  async lyricsOffsetFor(trackId: string, source: string | null | undefined): Promise<RememberedTrackSettings> {
+    const key = sourceKey(source);
+    const prefs = this.#prefs();
+    const legacyKey = LEGACY_LYRICS_OFFSET_PREFIX + trackId;
+    const legacyOffset = prefs?.getDouble(legacyKey) ?? prefs?.getInt(legacyKey) ?? null;
+    const db = await this.#db();
+    const where = { where: 'track_id = ? AND source = ?', whereArgs: [trackId, key] };
+    const [existing] = await db.queryTable('remembers', { ...where, limit: 1 });
+    if (existing && (legacyOffset === null || existing.lyrics_migrated === 1)) return settingsOf(existing);
+    const row = await db.transaction(async (tx) => {
+      let [current] = await tx.queryTable('remembers', { ...where, limit: 1 });
+      if (!current && key !== 'legacy') {
+        const moved = await tx.update(
+          'remembers',
+          { source: key },
+          { where: 'track_id = ? AND source = ?', whereArgs: [trackId, 'legacy'] },
+        );
+        if (moved > 0) [current] = await tx.queryTable('remembers', { ...where, limit: 1 });
+      }
+      if (!current) {
+        const [any] = await tx.queryTable('remembers', { columns: ['track_id'], where: 'track_id = ?', whereArgs: [trackId], limit: 1 });
+        await insertRemembered(tx, {
+          track_id: trackId,
+          source: key,
+          lyrics_migrated: 1,
+          lyrics_offset: any ? null : legacyOffset,
+          timestamp: this.#now(),
+        });
+      } else if (legacyOffset !== null && current.lyrics_migrated !== 1) {
+        await tx.update(
+          'remembers',
+          { lyrics_offset: (current.lyrics_offset as number | null) ?? legacyOffset, lyrics_migrated: 1 },
+          where,
+        );
+      }
+      const [result] = await tx.queryTable('remembers', { ...where, limit: 1 });
+      return result!;
+    });
+    if (legacyOffset !== null) await prefs?.remove(legacyKey);
+    return settingsOf(row);
   }
 
   async touchRemembered(trackId: string, source: string | undefined, values: SqlValues): Promise<void> {
-    await this.#lyricsOffsetFor(trackId, source);
+    await this.lyricsOffsetFor(trackId, source);
     const db = await this.#db();
     await db.update(
       'remembers',
@@ -57,10 +126,17 @@ export class RememberedSettingsStore {
 export const rememberedSettingsStoreProvider = provider<RememberedSettingsStore>(
   (ref) => {
     const clock = ref.watch(clockProvider);
+    const container = ref.container;
     return new RememberedSettingsStore({
       db: databaseAccess(ref),
       now: () => clock.now(),
-      lyricsOffsetFor: ref.watch(rememberedRowLookupProvider),
+      prefs: () => {
+        try {
+          return container.read(preferencesProvider);
+        } catch {
+          return undefined;
+        }
+      },
     });
   },
   { name: 'rememberedSettingsStoreProvider' },

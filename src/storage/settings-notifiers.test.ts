@@ -233,6 +233,26 @@ describe('AppSettingsNotifier', () => {
     n.dispose();
   });
 
+  it('updateEffects changes only the values given and saves them', async () => {
+    const n = make();
+    await n.loadFuture;
+    n.addCustomPreset('Keep', { '1': 2 });
+    n.updateEffects({ speed: 1.5, equalizerBands: { '3': -4 } });
+    n.updateEffects({ equalizerEnabled: true, rotationSpeed: undefined });
+    const effects = n.settings.player.effects;
+    expect([effects.speed, effects.equalizerBands, effects.equalizerEnabled, effects.rotationSpeed, effects.preamp]).toEqual([
+      1.5,
+      { '3': -4 },
+      true,
+      1,
+      0,
+    ]);
+    expect(effects.customPresets.map((p) => p.name)).toEqual(['Keep']);
+    await sleep(60);
+    expect(JSON.parse((await rows()).player!).effects).toMatchObject({ speed: 1.5, equalizerEnabled: true, equalizerBands: { '3': -4 } });
+    n.dispose();
+  });
+
   it('derived providers follow only their own part', async () => {
     await db.insert('settings', { key: 'ui', value: '{"transparency":{"opacity":35}}' });
     const container = new ProviderContainer({ overrides: [appSettingsProvider.overrideWith(() => make())] });

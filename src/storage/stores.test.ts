@@ -12,7 +12,6 @@ import { songFromLocalRow } from './locals-store';
 import { OfflineStore } from './offline-store';
 import { createFakeClock } from '../host/clock';
 import { AudioCacheService } from '../player/engine/disk-cache/audio-cache-service';
-import { LyricsOffsetLookup } from '../player/engine/effects/lyrics-offset-lookup';
 import { LocalFileLookup } from '../player/engine/local-files/local-file-lookup';
 import { PlaylistsStore } from './playlists-store';
 import { RememberedSettingsStore } from './remembered-settings-store';
@@ -248,12 +247,7 @@ describe('small stores', () => {
   });
 
   it('touchRemembered creates the row, takes over a legacy row and refuses a duplicate insert', async () => {
-    const rows = new LyricsOffsetLookup({ db: async () => db, clock: createFakeClock(77), prefs: () => undefined });
-    const store = new RememberedSettingsStore({
-      db: async () => db,
-      now: () => 77,
-      lyricsOffsetFor: (id, source) => rows.lyricsOffsetFor(id, source),
-    });
+    const store = new RememberedSettingsStore({ db: async () => db, now: () => 77 });
     await db.insert('remembers', { track_id: 'old', source: 'legacy', speed: 1.25, timestamp: 1 });
     await store.touchRemembered('old', 'youtube', { equalizer: '[1]' });
     await store.touchRemembered('new', undefined, { speed: 2, change_pitch: false });

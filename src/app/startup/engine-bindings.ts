@@ -1,17 +1,15 @@
 // What storage and the shell ask of the playback engine, bound in the root container to the engine's
-// own providers: the offline file lookup, the remembered-row lookup, the in-memory cache the shell
-// cleans up, and the cache downloads' byte client. The lookups load the engine's code on first use, so
-// the first screen does not carry it.
+// own providers: the offline file lookup, the in-memory cache the shell cleans up, and the cache
+// downloads' byte client. The lookup loads the engine's code on first use, so the first screen does
+// not carry it.
 import type { Override } from '../../host/state';
 import { createAxiosByteClient } from '../../player/engine/hls/axios-byte-client';
 import { cacheByteClientProvider } from '../../player/engine/ports';
 import { memoryCacheProvider } from '../../player/engine/streams/memory-ttl-cache';
 import { type OfflineFileLookup, offlineFileLookupProvider } from '../../storage/offline-file-lookup';
-import { rememberedRowLookupProvider } from '../../storage/remembered-settings-store';
 import { memoryTtlCacheProvider } from '../shell/root-functions';
 
 const localFiles = () => import('../../player/engine/local-files/local-file-lookup');
-const lyricsOffsets = () => import('../../player/engine/effects/lyrics-offset-lookup');
 
 export function engineOverrides(): Override[] {
   return [
@@ -24,10 +22,6 @@ export function engineOverrides(): Override[] {
         ownsFile: async (path) => (await lookup()).ownsFile(path),
         storedAudioSize: async (path) => (await lookup()).storedAudioSize(path),
       } satisfies OfflineFileLookup;
-    }),
-    rememberedRowLookupProvider.overrideWith((ref) => async (trackId, source) => {
-      const lookup = ref.container.read((await lyricsOffsets()).lyricsOffsetLookupProvider);
-      return lookup.lyricsOffsetFor(trackId, source);
     }),
     memoryTtlCacheProvider.overrideWith((ref) => ref.watch(memoryCacheProvider)),
     cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),

@@ -53,6 +53,8 @@ export interface PlaybackEvent {
 export interface AudioChain {
   /** Connects `input` to `output` through the chain's nodes; returns the function that takes them out. */
   connect(context: BaseAudioContext, input: AudioNode, output: AudioNode): () => void;
+  /** Throws when the chain cannot run (its engine is broken); a load then fails with that error. */
+  beforeLoad?(): void;
 }
 
 export class AudioPlayerStreams {

@@ -173,6 +173,11 @@ export class FakeAudioPlayer implements AudioPlayer {
   setSources(sources: readonly AudioSource[], initialIndex = 0, initialPositionMs = 0): Promise<number | null> {
     this.calls.push(`setSources ${sources.map((s) => s.url).join(',')}`);
     this.#interruptLoad();
+    try {
+      this.#chain?.beforeLoad?.();
+    } catch (error) {
+      return Promise.reject(error);
+    }
     this.#sequence = [...sources];
     this.streams.sequenceState.add(this.#sequence);
     this.#position = initialPositionMs;

@@ -1,6 +1,7 @@
 // The browser's player: one audio element per source-list item, at most the current one and the one
 // after it, so the next item is loaded while the current one plays and starts when it ends. Every
-// element feeds one Web Audio graph (elements → chain → volume → output). HLS plays through hls.js
+// element feeds one Web Audio graph (elements → chain → volume → output), so every item, and the
+// hand-over from one to the next, passes through the same effects. HLS plays through hls.js
 // where the page has Media Source Extensions, natively where the element can, else it fails.
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
@@ -124,6 +125,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** The graph's context, made on first use (it starts running only once playback starts). */
   get audioContext(): AudioContext | null {
     return this.#graph() ? this.#context : null;
+  }
+
+  /** The graph's last node (after the volume), where a meter can listen to what is heard. */
+  get outputNode(): AudioNode | null {
+    return this.#graph() ? this.#output : null;
   }
 
   #current(): Slot | undefined {
@@ -376,6 +382,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setSources(sources: readonly AudioSource[], initialIndex = 0, initialPositionMs = 0): Promise<number | null> {
     this.#interruptLoad();
+    // A chain whose engine is broken fails the load, so the caller can rebuild without it.
+    this.#graph();
+    this.#chain?.beforeLoad?.();
     for (const slot of this.#slots.values()) this.#release(slot);
     this.#slots.clear();
     this.#setPlaying(false);

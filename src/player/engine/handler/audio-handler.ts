@@ -1159,12 +1159,14 @@ export class AudioHandler implements AudioHandlerContract {
       this.#player = this.createPlayer();
       this.#pipelineLoaded = false;
       this.#activePipeline = [];
+      this.effects.playerRebuilt?.(this.#player);
       this.subscribePlayerStreams();
       const url = item ? this.urlCache.url(item.id) : null;
       if (restorePlayback && item && url) {
         await this.playTrack(item, url, wasPlaying);
         await this.#player.seek(position);
       }
+      await this.effects.afterRestart?.();
       logInfo('[AudioHandler] Soft restart completed successfully');
     } catch (error) {
       logError(`[AudioHandler] Soft restart failed: ${errorText(error)}`);

@@ -2,6 +2,8 @@
 // audio effects, the disk cache, the serial runner of the play requests, and the app's domains and
 // lifecycle. Each is bound in `audio-handler-provider.ts` (`AudioHandlerPorts` gathers them); until a part lands its binding there does
 // the least that is right (see each default).
+import type { AudioPlayer } from '../../../host/audio';
+
 /** Which limit of a serial runner passed. */
 export type SerialOperationTimeout = 'operation' | 'waitingForPrevious';
 
@@ -28,6 +30,10 @@ export interface AudioEffectsPort {
   applyTrackEffects(): Promise<void>;
   /** The effect engine failed: switch the equalizer off for good and rebuild the player without it. */
   disableEqualizerAndRestart(): Promise<void>;
+  /** The soft restart made a new player: the effects move onto it with a new engine and volume. */
+  playerRebuilt?(player: AudioPlayer): void;
+  /** The soft restart is through: the equalizer is switched on again when it was on. */
+  afterRestart?(): Promise<void>;
 }
 
 /** The audio disk cache's lookup. */

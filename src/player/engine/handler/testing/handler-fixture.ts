@@ -42,6 +42,8 @@ export interface FixtureOptions {
   equalizer?: { restarts: number };
   /** Told of each player the handler makes, before it is used. */
   onPlayer?: (player: FakeAudioPlayer, index: number) => void;
+  /** The handler's effects in place of the fixture's own (speed only, or the `equalizer` stand-in). */
+  effectsFor?: AudioHandlerPorts['effectsFor'];
 }
 
 export function createHandlerFixture(options: FixtureOptions = {}): HandlerFixture {
@@ -59,24 +61,26 @@ export function createHandlerFixture(options: FixtureOptions = {}): HandlerFixtu
         if (!isInterruption(text)) sourceErrors.push(text);
       },
     }),
-    effectsFor: (h) => {
-      const eq = options.equalizer;
-      let available = eq !== undefined;
-      return {
-        get equalizerAvailable() {
-          return available;
-        },
-        applyTrackEffects: async () => {
-          await h.setSpeed(h.globalSpeed);
-          await h.setPitch(h.globalPitch);
-        },
-        disableEqualizerAndRestart: async () => {
-          available = false;
-          if (eq) eq.restarts++;
-          await h.softRestart({ restorePlayback: false });
-        },
-      };
-    },
+    effectsFor:
+      options.effectsFor ??
+      ((h) => {
+        const eq = options.equalizer;
+        let available = eq !== undefined;
+        return {
+          get equalizerAvailable() {
+            return available;
+          },
+          applyTrackEffects: async () => {
+            await h.setSpeed(h.globalSpeed);
+            await h.setPitch(h.globalPitch);
+          },
+          disableEqualizerAndRestart: async () => {
+            available = false;
+            if (eq) eq.restarts++;
+            await h.softRestart({ restorePlayback: false });
+          },
+        };
+      }),
     diskCache: { findCachedFile: async () => null, fileExists: async () => false },
     resolveBaseUrl: (url) => url,
     isForeground: () => true,

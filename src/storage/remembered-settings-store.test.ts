@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFakeClock } from '../../../host/clock';
-import { createMemoryPreferenceStore } from '../../../host/prefs';
-import type { SqlDatabase } from '../../../host/sql';
-import { freshDatabase } from '../../../storage/testing/temp-database';
-import { LyricsOffsetLookup } from './lyrics-offset-lookup';
+import { createMemoryPreferenceStore } from '../host/prefs';
+import type { SqlDatabase } from '../host/sql';
+import { freshDatabase } from './testing/temp-database';
+import { RememberedSettingsStore } from './remembered-settings-store';
 
 describe('lyricsOffsetFor', () => {
   let db: SqlDatabase;
@@ -13,7 +12,7 @@ describe('lyricsOffsetFor', () => {
     ({ db, remove } = await freshDatabase());
   });
   afterEach(() => remove());
-  const lookup = () => new LyricsOffsetLookup({ db: async () => db, clock: createFakeClock(42), prefs: () => prefs });
+  const lookup = () => new RememberedSettingsStore({ db: async () => db, now: () => 42, prefs: () => prefs });
 
   it('creates the row with an older offset once, then removes the old preference', async () => {
     await prefs.setDouble('velmur_lyrics_offset_t1', 1.5);
