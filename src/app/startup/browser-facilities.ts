@@ -28,6 +28,10 @@ import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { SigningTasks } from '../../net/http/request-signing';
 import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
+import { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from '../../player/engine/lyrics/lyrics-tasks';
+import type { LyricsTasks } from '../../player/engine/lyrics/lyrics-task-table';
+import { browserQueueTaskRunner, queueTaskRunnerProvider } from '../../player/state/persistence/queue-tasks';
+import type { QueueTasks } from '../../player/state/persistence/queue-task-table';
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 
 export interface BrowserFacilities {
@@ -46,6 +50,9 @@ export interface BrowserFacilities {
   frameLoop: FrameLoop;
   imageHost: ImageHost;
   rowTasks: ModuleTaskRunner<RowTasks>;
+  /** Long saved queues and long lyrics texts are encoded and decoded off the page's thread. */
+  queueTasks: ModuleTaskRunner<QueueTasks>;
+  lyricsTasks: ModuleTaskRunner<LyricsTasks>;
   signingTasks: ModuleTaskRunner<SigningTasks>;
   tabLock: TabLock;
   audioPlayerFactory: AudioPlayerFactory | null;
@@ -93,6 +100,8 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     frameLoop: createFrameLoop(),
     imageHost: browserImageHost(),
     rowTasks: browserRowTaskRunner(),
+    queueTasks: browserQueueTaskRunner(),
+    lyricsTasks: browserLyricsTaskRunner(),
     signingTasks: browserSigningTaskRunner(),
     // Without Web Locks the page cannot know of other tabs and holds its data alone.
     tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
@@ -123,6 +132,8 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     frameLoopProvider.overrideWithValue(f.frameLoop),
     imageHostProvider.overrideWithValue(f.imageHost),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
+    queueTaskRunnerProvider.overrideWithValue(f.queueTasks),
+    lyricsTaskRunnerProvider.overrideWithValue(f.lyricsTasks),
     signingTaskRunnerProvider.overrideWithValue(f.signingTasks),
     tabLockProvider.overrideWithValue(f.tabLock),
     ...(f.audioPlayerFactory ? [audioPlayerFactoryProvider.overrideWithValue(f.audioPlayerFactory)] : []),

@@ -33,7 +33,7 @@ import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
 import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
-import { playerOverrides } from './player-bindings';
+import { playerOverrides, startPlayer } from './player-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
@@ -225,6 +225,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       reachedScreen();
       if (handedOver) return;
       followLibraryAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
+      startPlayer(container).catch((error) => logError(`[Startup] The player could not start: ${String(error)}`));
       show(
         <ProviderScope container={container}>
           <FrameworkErrorBoundary>

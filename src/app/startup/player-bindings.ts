@@ -3,18 +3,23 @@
 // here takes its value from that code once it has loaded.
 import type { AudioHandler as ShellAudioHandler } from '../core/audio-handler-contract';
 import { logError } from '../core/logger/app-logger';
-import { AsyncValue, futureProvider, type Override, type Ref } from '../../host/state';
+import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
-import { audioHandlerPortProvider, engineNoticesProvider } from '../../player/engine/ports';
+import { audioHandlerPortProvider, engineNoticesProvider, songExtrasPreloaderProvider } from '../../player/engine/ports';
+import { startupAudioProvider } from '../../player/state/persistence/startup-ports';
+import { type PlayerTransport, playerTransportProvider } from '../../library/library-neighbours';
 import {
   favoritesProvider,
   nextTrackPreparationProvider,
   playbackRecoveryProvider,
   playerAudioHandlerProvider,
   playlistsAccessProvider,
+  playerSideEffectsProvider,
   playPipelineProvider,
   preferredPlatformsProvider,
+  queuePersistenceProvider,
   streamResolutionProvider,
+  waveContinuationProvider,
 } from '../../player/state/ports';
 import {
   currentSongProvider,
@@ -93,5 +98,29 @@ export function playerOverrides(): Override[] {
     favoritesProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
     playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists()),
     preferredPlatformsProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
+    queuePersistenceProvider.overrideWith((ref) => required(ref, 'The queue persistence').queuePersistence(ref)),
+    waveContinuationProvider.overrideWith((ref) => required(ref, 'The wave').waveContinuation(ref)),
+    startupAudioProvider.overrideWith((ref) => required(ref, 'The start-up audio').startupAudio(ref)),
+    songExtrasPreloaderProvider.overrideWith((ref) => required(ref, 'The lyrics and canvas preloads').songExtrasPreloader(ref)),
+    playerSideEffectsProvider.overrideWith((ref) => required(ref, 'The player side effects').playerSideEffects(ref)),
+    // The library's pause and resume wait for the player's code like the kit's play action.
+    playerTransportProvider.overrideWith((ref) => {
+      const container = ref.container;
+      const later = (use: (transport: PlayerTransport) => void) =>
+        void container
+          .read(playerWiringProvider.future)
+          .then((wiring) => use(wiring.portValues.transport(container)))
+          .catch((error: unknown) => logError(`[PlayerProvider] The player could not load: ${String(error)}`));
+      return {
+        pauseWithReason: (reason) => later((t) => t.pauseWithReason(reason)),
+        resume: () => later((t) => t.resume()),
+      };
+    }),
   ];
+}
+
+/** Creates the player once its code is there, so a saved queue comes back as the settings say. */
+export async function startPlayer(container: ContainerView): Promise<void> {
+  const wiring = await container.read(playerWiringProvider.future);
+  wiring.portValues.startPlayer(container);
 }

@@ -14,6 +14,7 @@ import { type ContainerView, provider, type Ref } from '../../host/state';
 import type { Song } from '../../models/song';
 import { domainResolverProvider } from '../../net/domain/domain-resolver';
 import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
+import type { PlayerTransport } from '../../library/library-neighbours';
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { fileExists } from '../../player/engine/files/file-paths';
 import {
@@ -37,6 +38,7 @@ import {
   type EngineMediaItem,
   type EngineNotices,
   type PlayPipelineHost as EngineHost,
+  type SongExtrasPreloader,
   songExtrasPreloaderProvider,
 } from '../../player/engine/ports';
 import { type NextTrackPlayer, NextTrackPreparer } from '../../player/engine/preload/next-track-preparer';
@@ -59,13 +61,21 @@ import {
   type PlayPipeline,
   type PlayRequest,
   playerConfigProvider,
+  type PlayerSideEffects,
   playerSideEffectsProvider,
   type PlaylistsAccess,
   type QueuePlace,
   type StreamResolution,
   streamResolutionProvider,
   type Subscribable,
+  type WaveContinuation,
 } from '../../player/state/ports';
+import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
+import type { StartupAudio } from '../../player/state/persistence/startup-ports';
+import { waveProvider } from '../../player/state/wave/wave-notifier';
+import { audioEffectsPortFactoryProvider, audioEffectsProvider } from '../../player/engine/effects';
+import { canvasServiceProvider } from '../../player/engine/canvas/canvas-service';
+import { lyricsServiceProvider } from '../../player/engine/lyrics/lyrics-service';
 import { SerialOperation } from '../../player/state/serial-operation';
 import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
 import type { PlayerState as KitPlayerState, PlayContext } from '../../ui/neighbours';
@@ -396,15 +406,7 @@ function handlerPorts(container: ContainerView): AudioHandlerPorts {
           .handleSourceError(text)
           .catch((error: unknown) => logError(`[AudioHandler] Recovery failed: ${String(error)}`)),
     }),
-    // Effects are not built: the global speed and pitch, no equalizer.
-    effectsFor: (handler) => ({
-      equalizerAvailable: false,
-      applyTrackEffects: async () => {
-        await handler.setSpeed(handler.globalSpeed);
-        await handler.setPitch(handler.globalPitch);
-      },
-      disableEqualizerAndRestart: () => handler.softRestart({ restorePlayback: false }),
-    }),
+    effectsFor: (handler) => container.read(audioEffectsPortFactoryProvider)(handler),
     diskCache: {
       findCachedFile: async (id, source) => {
         const path = await cache().findCachedFile(id, source);
@@ -505,6 +507,57 @@ function sameKitState(a: KitPlayerState, b: KitPlayerState): boolean {
 
 /** The value of each bound port, built from the container once this code has loaded. */
 export const portValues = {
+  /** Creates the player, whose start-up restore runs 500 ms later as the settings say. */
+  startPlayer: (container: ContainerView) => void container.read(playerProvider.notifier),
+  transport: (container: ContainerView): PlayerTransport => ({
+    pauseWithReason: (reason) =>
+      void container
+        .read(playerProvider.notifier)
+        .pause(reason)
+        .catch((error: unknown) => logError(`[PlayerProvider] pause failed: ${String(error)}`)),
+    resume: () =>
+      void container
+        .read(playerProvider.notifier)
+        .play()
+        .catch((error: unknown) => logError(`[PlayerProvider] play failed: ${String(error)}`)),
+  }),
+  queuePersistence: (ref: Ref) => createQueuePersistence(ref),
+  waveContinuation: (ref: Ref): WaveContinuation => ({
+    refillWave: () => ref.read(waveProvider.notifier).refillWave(),
+    continueWaveAtQueueEnd: () => ref.read(waveProvider.notifier).continueWaveAtQueueEnd(),
+  }),
+  startupAudio: (ref: Ref): StartupAudio => ({
+    applyStartupEffects: async (effects, normalization) => {
+      const fx = ref.read(audioEffectsProvider);
+      await fx.restoreEffects(effects.equalizerBands, effects.equalizerEnabled, effects.speedChangePitch, effects.speed);
+      fx.setNormalization(normalization);
+    },
+    // A page has no audio session to activate.
+    activateAudioSession: async () => undefined,
+  }),
+  songExtrasPreloader: (ref: Ref): SongExtrasPreloader => {
+    const lyrics = ref.watch(lyricsServiceProvider);
+    const canvas = ref.watch(canvasServiceProvider);
+    return {
+      preloadLyrics: (song) => lyrics.preloadLyrics(song),
+      canvasEnabled: () => canvas.enabled,
+      preloadCanvas: (song) => canvas.preloadCanvas(song),
+    };
+  },
+  playerSideEffects: (ref: Ref): PlayerSideEffects => {
+    const lyrics = ref.watch(lyricsServiceProvider);
+    const canvas = ref.watch(canvasServiceProvider);
+    return {
+      preloadLyrics: (song) => lyrics.preloadLyrics(song),
+      preloadCanvas: (song) => canvas.preloadCanvas(song),
+      setCanvasEnabled: (enabled) => {
+        canvas.enabled = enabled;
+      },
+      // Home-screen widgets do not exist in the web app: there is nothing to update.
+      scheduleWidgetUpdate: () => undefined,
+    };
+  },
+
   // The kit's contracts: what it shows of the player, and its play action.
   kitPlayer: (ref: Ref): KitPlayerState => ref.watch(playerProvider.select(kitState, sameKitState)),
   currentSong: (ref: Ref) => ref.watch(currentTrackProvider),

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
 import { Playlist } from '../../models/playlist';
@@ -18,6 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => emu.stop());
 afterEach(async () => {
+  // The views go before the containers they read.
+  cleanup();
   for (const d of devices.splice(0)) await d.dispose();
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
 import { ProviderContainer } from '../../host/state';
@@ -24,6 +24,8 @@ beforeEach(() => {
   loads = [];
 });
 afterEach(async () => {
+  // The views go before the containers they read.
+  cleanup();
   for (const d of devices.splice(0)) await d.dispose();
 });
 

@@ -64,6 +64,15 @@ export function AppOverlayHost({
   // pushes in one task each see the other.
   const openRef = useRef<RouteRecord[]>([]);
   const home = useMemo<ModalRoute>(() => ({ kind: 'home' }), []);
+  // The timers that drop closed routes once their exit has played; a host that goes clears them.
+  const exitTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const timers = exitTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
 
   const navigator = useMemo<RootNavigator>(() => {
     // Keys of this host's routes and overlays.
@@ -81,10 +90,14 @@ export function AppOverlayHost({
         for (const o of observersRef.current) o.didPop(route.route, below);
       }
       setRoutes((all) => all.map((r) => (r.id === id ? { ...r, closing: true } : r)));
-      setTimeout(
-        () => setRoutes((all) => all.filter((r) => r.id !== id)),
+      const timer = setTimeout(
+        () => {
+          exitTimers.current.delete(timer);
+          setRoutes((all) => all.filter((r) => r.id !== id));
+        },
         route.kind === 'page' ? PAGE_TRANSITION_MS : SHEET_TRANSITION_MS,
       );
+      exitTimers.current.add(timer);
       route.resolve(value);
     };
     return {
