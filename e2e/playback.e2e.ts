@@ -1,6 +1,6 @@
 // Playback in the app, end to end in Chromium against the emulator: a song pressed in the search
 // results plays with real audio, the system media controls show it and pause it, and next plays the
-// following result.
+// following result; the mini player above the tabs shows it and pauses it.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
@@ -99,6 +99,13 @@ describe('playback in the app', () => {
     const second = (await sounding(watched))!;
     expect(second.currentTime).toBeLessThan(pausedAt);
     await expect.poll(async () => (await sounding(watched))!.currentTime, { timeout: 10_000 }).toBeGreaterThan(second.currentTime + 0.3);
+
+    // The mini player above the tabs shows the song and pauses it.
+    const mini = watched.getByRole('group', { name: 'Mini player' });
+    await expect.poll(() => mini.textContent(), { timeout: 10_000 }).toContain('Zyxqlamp 2');
+    await mini.getByRole('button', { name: 'Pause' }).click();
+    await expect.poll(async () => (await sounding(watched))!.paused, { timeout: 10_000 }).toBe(true);
+    await mini.getByRole('button', { name: 'Play' }).waitFor({ timeout: 10_000 });
     await watched.context().close();
   });
 });
