@@ -38,7 +38,6 @@ import {
   type EngineMediaItem,
   type EngineNotices,
   type PlayPipelineHost as EngineHost,
-  type SongExtrasPreloader,
   songExtrasPreloaderProvider,
 } from '../../player/engine/ports';
 import { type NextTrackPlayer, NextTrackPreparer } from '../../player/engine/preload/next-track-preparer';
@@ -61,21 +60,18 @@ import {
   type PlayPipeline,
   type PlayRequest,
   playerConfigProvider,
-  type PlayerSideEffects,
   playerSideEffectsProvider,
   type PlaylistsAccess,
   type QueuePlace,
   type StreamResolution,
   streamResolutionProvider,
   type Subscribable,
-  type WaveContinuation,
 } from '../../player/state/ports';
 import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
-import type { StartupAudio } from '../../player/state/persistence/startup-ports';
-import { waveProvider } from '../../player/state/wave/wave-notifier';
-import { audioEffectsPortFactoryProvider, audioEffectsProvider } from '../../player/engine/effects';
-import { canvasServiceProvider } from '../../player/engine/canvas/canvas-service';
-import { lyricsServiceProvider } from '../../player/engine/lyrics/lyrics-service';
+import { waveContinuationOf } from '../../player/state/wave';
+import { audioEffectsPortFactoryProvider } from '../../player/engine/effects';
+import { startupAudioOf } from './effects-bindings';
+import { playerSideEffectsOf, songExtrasPreloaderOf } from './song-extras-bindings';
 import { SerialOperation } from '../../player/state/serial-operation';
 import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
 import type { PlayerState as KitPlayerState, PlayContext } from '../../ui/neighbours';
@@ -522,42 +518,10 @@ export const portValues = {
         .catch((error: unknown) => logError(`[PlayerProvider] play failed: ${String(error)}`)),
   }),
   queuePersistence: (ref: Ref) => createQueuePersistence(ref),
-  waveContinuation: (ref: Ref): WaveContinuation => ({
-    refillWave: () => ref.read(waveProvider.notifier).refillWave(),
-    continueWaveAtQueueEnd: () => ref.read(waveProvider.notifier).continueWaveAtQueueEnd(),
-  }),
-  startupAudio: (ref: Ref): StartupAudio => ({
-    applyStartupEffects: async (effects, normalization) => {
-      const fx = ref.read(audioEffectsProvider);
-      await fx.restoreEffects(effects.equalizerBands, effects.equalizerEnabled, effects.speedChangePitch, effects.speed);
-      fx.setNormalization(normalization);
-    },
-    // A page has no audio session to activate.
-    activateAudioSession: async () => undefined,
-  }),
-  songExtrasPreloader: (ref: Ref): SongExtrasPreloader => {
-    const lyrics = ref.watch(lyricsServiceProvider);
-    const canvas = ref.watch(canvasServiceProvider);
-    return {
-      preloadLyrics: (song) => lyrics.preloadLyrics(song),
-      canvasEnabled: () => canvas.enabled,
-      preloadCanvas: (song) => canvas.preloadCanvas(song),
-    };
-  },
-  playerSideEffects: (ref: Ref): PlayerSideEffects => {
-    const lyrics = ref.watch(lyricsServiceProvider);
-    const canvas = ref.watch(canvasServiceProvider);
-    return {
-      preloadLyrics: (song) => lyrics.preloadLyrics(song),
-      preloadCanvas: (song) => canvas.preloadCanvas(song),
-      setCanvasEnabled: (enabled) => {
-        canvas.enabled = enabled;
-      },
-      // Home-screen widgets do not exist in the web app: there is nothing to update.
-      scheduleWidgetUpdate: () => undefined,
-    };
-  },
-
+  waveContinuation: waveContinuationOf,
+  startupAudio: startupAudioOf,
+  songExtrasPreloader: songExtrasPreloaderOf,
+  playerSideEffects: playerSideEffectsOf,
   // The kit's contracts: what it shows of the player, and its play action.
   kitPlayer: (ref: Ref): KitPlayerState => ref.watch(playerProvider.select(kitState, sameKitState)),
   currentSong: (ref: Ref) => ref.watch(currentTrackProvider),

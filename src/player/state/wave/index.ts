@@ -1,6 +1,6 @@
 // The wave's continuation, bound into the player's port by the composition root.
-import type { Override } from '../../../host/state';
-import { waveContinuationProvider } from '../ports';
+import type { Override, Ref } from '../../../host/state';
+import { type WaveContinuation, waveContinuationProvider } from '../ports';
 import { waveProvider } from './wave-notifier';
 
 export { type WaveApi, waveApiProvider } from './wave-api';
@@ -8,12 +8,15 @@ export { ADDED_COUNT_SHOWN_MS, WAVE_NEXT_TRIGGER, WaveNotifier, waveProvider } f
 export { type WavePage, type WaveSession, WaveSessionMemory, waveSessionProvider } from './wave-session';
 export { WaveState, type WaveStateChanges, type WaveStateFields } from './wave-state';
 
+/** The player's way to the wave: top it up, or go on with it at the end of the queue. */
+export function waveContinuationOf(ref: Ref): WaveContinuation {
+  return {
+    refillWave: () => ref.read(waveProvider.notifier).refillWave(),
+    continueWaveAtQueueEnd: () => ref.read(waveProvider.notifier).continueWaveAtQueueEnd(),
+  };
+}
+
 /** Binds the wave into `waveContinuationProvider`. */
 export function waveContinuationOverrides(): Override[] {
-  return [
-    waveContinuationProvider.overrideWith((ref) => ({
-      refillWave: () => ref.read(waveProvider.notifier).refillWave(),
-      continueWaveAtQueueEnd: () => ref.read(waveProvider.notifier).continueWaveAtQueueEnd(),
-    })),
-  ];
+  return [waveContinuationProvider.overrideWith(waveContinuationOf)];
 }
