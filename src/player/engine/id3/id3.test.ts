@@ -1,3 +1,4 @@
+import { parseBuffer } from 'music-metadata';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../../app/core/logger/app-logger';
 import { AudioQuality } from '../../../models/enums';
@@ -85,6 +86,29 @@ describe('tagging a saved file', () => {
     );
     expect(hex(written)).toBe(hex(concatBytes([expected, audio])));
     expect(await files.fs.exists(`${path}.id3_tmp`)).toBe(false);
+  });
+
+  it('gives a file that a tag reader reads back: title, artists, album and cover', async () => {
+    // Three silent MPEG-1 layer III frames (128 kbit/s, 44.1 kHz: 417 bytes each).
+    const frame = new Uint8Array(417);
+    frame.set([0xff, 0xfb, 0x90, 0x64]);
+    const path = `${files.root}/saved.mp3`;
+    await files.fs.writeBytes(path, concatBytes([frame, frame, frame]));
+    const s = song({
+      title: 'Ночь · Night',
+      artist: 'Solo',
+      album: 'LP',
+      artists: [
+        { id: 'a', name: 'Ада' },
+        { id: 'b', name: 'B' },
+      ],
+    });
+    expect(await writeId3Tags(files.fs, path, s, PNG)).toBe(true);
+    const { common, format } = await parseBuffer(await files.fs.readBytes(path), { mimeType: 'audio/mpeg' });
+    expect(format.tagTypes).toContain('ID3v2.3');
+    expect([common.title, common.artist, common.album]).toEqual(['Ночь · Night', 'Ада, B', 'LP']);
+    expect(common.picture?.[0]?.format).toBe('image/png');
+    expect([...(common.picture?.[0]?.data ?? [])]).toEqual([...PNG]);
   });
 
   it('writes nothing without frames or a file, and logs a failed write', async () => {
