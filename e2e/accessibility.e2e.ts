@@ -214,6 +214,8 @@ describe('keyboard only', () => {
     await reset.keyboard.press('Enter');
     await tabTo(reset, 'Forgot password?');
     await reset.keyboard.press('Enter');
+    // The reset form loads on first use: its screen takes the focus once it is there.
+    await reset.getByRole('textbox', { name: 'Your email' }).waitFor({ timeout: 15_000 });
     await tabTo(reset, 'Your email');
     await reset.keyboard.type('key.board@example.com');
     await reset.keyboard.press('Enter');

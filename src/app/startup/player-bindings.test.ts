@@ -2,6 +2,7 @@
 // the emulator: a song pressed in a list plays, the system controls show and pause it, and next plays
 // the following song.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { historyProvider } from '../../library/history-notifier';
 import { createCatalogue } from '../../../emulator/catalogue';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { AudioSession, audioPlayerFactoryProvider, audioSessionProvider, FakeAudioPlayer } from '../../host/audio';
@@ -104,6 +105,22 @@ describe('playback wired at the composition root', () => {
     await until('the player state follows the second song', () => player().currentTrack?.id === songs[1]!.id && player().isPlaying);
     expect(world.container.read(playerProvider.notifier).queue.current.currentIndex).toBe(1);
     expect(host.metadata).toMatchObject({ title: songs[1]!.title });
+  });
+
+  it('counts a song played for 30 s into the listening history, once', async () => {
+    const song = songOf(2);
+    const history = () => world.container.read(historyProvider).entries.filter((e) => e.id === song.id);
+    world.container.read(playerActionsProvider).playSong(song, { queue: [song], index: 0 });
+    await until('the song plays', () => players[0]?.playing === true && handler.mediaItem?.id === song.id);
+    expect(history()).toHaveLength(0);
+    for (let second = 0; second < 45 && history().length === 0; second++) {
+      await clock.advanceAsync(1000);
+      await new Promise((r) => setImmediate(r));
+    }
+    expect(history()).toHaveLength(1);
+    expect(players[0]!.position).toBeGreaterThanOrEqual(30_000);
+    await clock.advanceAsync(40_000);
+    expect(history()).toHaveLength(1);
   });
 
   it('lets the newest of two quick presses play, the older one never reaching the handler', async () => {

@@ -9,6 +9,7 @@ import { audioHandlerPortProvider, engineNoticesProvider, songExtrasPreloaderPro
 import { startupAudioProvider } from '../../player/state/persistence/startup-ports';
 import { type PlayerTransport, playerTransportProvider } from '../../library/library-neighbours';
 import {
+  countedPlaysProvider,
   favoritesProvider,
   nextTrackPreparationProvider,
   playbackRecoveryProvider,
@@ -99,6 +100,7 @@ export function playerOverrides(): Override[] {
     playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists()),
     preferredPlatformsProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
     queuePersistenceProvider.overrideWith((ref) => required(ref, 'The queue persistence').queuePersistence(ref)),
+    countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),
     waveContinuationProvider.overrideWith((ref) => required(ref, 'The wave').waveContinuation(ref)),
     startupAudioProvider.overrideWith((ref) => required(ref, 'The start-up audio').startupAudio(ref)),
     songExtrasPreloaderProvider.overrideWith((ref) => required(ref, 'The lyrics and canvas preloads').songExtrasPreloader(ref)),

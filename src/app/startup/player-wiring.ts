@@ -15,6 +15,7 @@ import type { Song } from '../../models/song';
 import { domainResolverProvider } from '../../net/domain/domain-resolver';
 import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
 import type { PlayerTransport } from '../../library/library-neighbours';
+import { historyProvider } from '../../library/history-notifier';
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { fileExists } from '../../player/engine/files/file-paths';
 import {
@@ -51,6 +52,7 @@ import type { PlayerState } from '../../player/state/player-state';
 import type { PlayToken } from '../../player/state/play-token';
 import {
   type AudioControlEvent,
+  type CountedPlays,
   type Favorites,
   type HandlerPlaybackState,
   type NextTrackPreparation,
@@ -518,6 +520,16 @@ export const portValues = {
         .catch((error: unknown) => logError(`[PlayerProvider] play failed: ${String(error)}`)),
   }),
   queuePersistence: (ref: Ref) => createQueuePersistence(ref),
+  /** A counted play goes into the listening history (which also tells the server); statistics and scrobbles do not exist yet. */
+  countedPlays: (ref: Ref): CountedPlays => {
+    const container = ref.container;
+    return {
+      addCountedTrack: async (song) => container.read(historyProvider.notifier).addTrack(song),
+      recordPlay: () => undefined,
+      scrobbleCountedTrack: async () => undefined,
+      updateLastfmNowPlaying: async () => undefined,
+    };
+  },
   waveContinuation: waveContinuationOf,
   startupAudio: startupAudioOf,
   songExtrasPreloader: songExtrasPreloaderOf,
