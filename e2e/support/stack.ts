@@ -101,7 +101,12 @@ export async function openSignedInShell(
   contextOptions: BrowserContextOptions = {},
 ): Promise<Page> {
   const created = await postControl<{ id: string }>(stack.emulator, '/auth/users', user);
-  const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId: created.id });
+  return openShellAs(stack, created.id, contextOptions);
+}
+
+/** The main shell in a browser of its own, signed in as an existing user: another device of the account. */
+export async function openShellAs(stack: Stack, userId: string, contextOptions: BrowserContextOptions = {}): Promise<Page> {
+  const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId });
   const access = tokens.accessToken ?? tokens.access_token!;
   const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
