@@ -8,6 +8,25 @@ export type SqlArg = SqlValue | boolean | undefined;
 /** One result row: column name to value, in the query's column order. */
 export type SqlRow = Record<string, SqlValue>;
 
+/** Rows as column names and their values row after row (`cells.length` is rows × names). */
+export interface SqlCells {
+  names: string[];
+  cells: SqlValue[];
+}
+
+/** The rows that `cells` holds, as row objects in the query's column order. */
+export function rowsFromCells({ names, cells }: SqlCells): SqlRow[] {
+  const width = names.length;
+  const rows: SqlRow[] = [];
+  if (width === 0) return rows;
+  for (let at = 0; at < cells.length; at += width) {
+    const row: SqlRow = {};
+    for (let i = 0; i < width; i++) row[names[i]!] = cells[at + i]!;
+    rows.push(row);
+  }
+  return rows;
+}
+
 export interface SqlStatement {
   sql: string;
   args: readonly SqlValue[];

@@ -1,6 +1,6 @@
 // Messages between the page and the database worker. Every request carries an id; the worker answers
 // each one once, with the same id, in the order the requests arrived.
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sql-driver';
+import type { RunResult, SqlCells, SqlStatement, SqlValue } from './sql-driver';
 
 export type SqlRequestBody =
   | { op: 'open'; path: string; readOnly: boolean }
@@ -17,7 +17,8 @@ export type SqlRequest = SqlRequestBody & { id: number };
 export interface SqlResults {
   open: number;
   run: RunResult;
-  all: SqlRow[];
+  // Rows travel as cells; the page makes the row objects.
+  all: SqlCells;
   batch: null;
   close: null;
   exists: boolean;

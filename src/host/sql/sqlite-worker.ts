@@ -89,7 +89,7 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'run':
       return connection(request.handle).run(request.sql, request.args);
     case 'all':
-      return connection(request.handle).all(request.sql, request.args);
+      return connection(request.handle).allCells(request.sql, request.args);
     case 'batch':
       connection(request.handle).batch(request.statements, request.wrap);
       return null;

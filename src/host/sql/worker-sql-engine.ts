@@ -1,7 +1,7 @@
 // The browser's database engine: a dedicated module worker runs SQLite; this side turns each call
 // into a request with an id and the worker's answer back into a result or an `SqlError`.
 import { SqlError } from './sql-error';
-import type { SqlEngine, SqlDriver, SqlRow, RunResult, SqlStatement, SqlValue } from './sql-driver';
+import { rowsFromCells, type SqlEngine, type SqlDriver, type SqlRow, type RunResult, type SqlStatement, type SqlValue } from './sql-driver';
 import type { SqlRequestBody, SqlResponse, SqlResults } from './sql-protocol';
 
 interface Pending {
@@ -54,8 +54,8 @@ class WorkerSqlDriver implements SqlDriver {
     return this.#client.call({ op: 'run', handle: this.#handle, sql, args });
   }
 
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.#client.call({ op: 'all', handle: this.#handle, sql, args });
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return rowsFromCells(await this.#client.call({ op: 'all', handle: this.#handle, sql, args }));
   }
 
   async runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void> {
