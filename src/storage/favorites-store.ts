@@ -3,6 +3,7 @@ import type { SqlBatch } from '../host/sql';
 import { provider } from '../host/state';
 import { encodeArtists } from '../models/artist';
 import type { Song } from '../models/song';
+import { songRowsToSongs } from '../models/song-plain';
 import { SongRowConverter, songRowConverterProvider } from './songs-from-rows';
 import { databaseAccess, nowMicros, sourceKey, type DatabaseAccess } from './store-support';
 
@@ -19,11 +20,15 @@ export class FavoritesStore {
     this.#rows = rows;
   }
 
-  /** Every liked song, in the user's order; a large library is decoded in the row worker. */
+  /**
+   * Every liked song, in the user's order, converted here: the songs must be built on the page in any
+   * case, and sending the rows to the row worker and its songs back costs more on the page (two copies
+   * and a second build) than the conversion itself, and twice as long in all.
+   */
   async loadAll(): Promise<Song[]> {
     const db = await this.#db();
     const rows = await db.queryTable('favorites', { orderBy: ORDER });
-    return this.#rows.songsFromRows('favorite', rows);
+    return songRowsToSongs('favorite', rows);
   }
 
   /** Likes the server has not confirmed yet. */

@@ -88,10 +88,7 @@ describe('row sets to songs', () => {
     expect(songs[0]!.id).toBe(count % 7 === 1 ? `local:/m/${count - 1}.mp3` : `t${count - 1}`);
   });
 
-  it.each([
-    [100, []],
-    [101, [101]],
-  ])('all %i liked songs go to the worker as %j, liked and in order', async (count, batches) => {
+  it.each([100, 101, 2000])('all %i liked songs are converted on the page; the pending ones go to the worker past 100', async (count) => {
     await favoritesWith(count);
     const runner = countingRunner();
     const store = new FavoritesStore(
@@ -100,14 +97,16 @@ describe('row sets to songs', () => {
       new SongRowConverter(() => runner),
     );
     const songs = await store.loadAll();
-    expect(runner.batches).toEqual(batches);
+    expect(runner.batches).toEqual([]);
     const rows = await db.queryTable('favorites', { orderBy: 'position ASC, added_at DESC, id ASC' });
     expect(identity(songs)).toEqual(identity(rows.map(favoriteRowToSong)));
     expect(songs.every((s) => s.liked)).toBe(true);
     expect(songs[0]!.id).toBe(String(1_000_000_000 + count - 1));
+    expect(identity(await store.favoritesBySyncPending())).toEqual(identity(songs));
+    expect(runner.batches).toEqual(count > 100 ? [count] : []);
   });
 
-  it('reads odd liked rows exactly as a song built from the row and then marked liked, on both paths', async () => {
+  it('reads odd liked rows exactly as a song built from the row and then marked liked, on the page and in the worker', async () => {
     const odd: JsonMap[] = [
       {
         id: 'n',
@@ -167,20 +166,22 @@ describe('row sets to songs', () => {
     const batch = db.batch();
     for (let i = 0; i < 120; i++) {
       const row = odd[i % odd.length]!;
-      batch.insert('favorites', { ...row, id: `${String(row.id)}#${i}`, sync_pending: i % 2 } as never);
+      batch.insert('favorites', { ...row, id: `${String(row.id)}#${i}`, sync_pending: 1 } as never);
     }
     await batch.commit();
     const rows = await db.queryTable('favorites', { orderBy: 'position ASC, added_at DESC, id ASC' });
     const before = rows.map((row) => songFromMap({ ...row, source: row.source ?? 'legacy' }).copyWith({ liked: true }));
     for (const runner of [undefined, () => countingRunner()]) {
-      const songs = await new FavoritesStore(
+      const store = new FavoritesStore(
         async () => db,
         () => 0,
         new SongRowConverter(runner),
-      ).loadAll();
-      expect(songs).toHaveLength(120);
-      for (const [i, song] of songs.entries()) expect(song.equals(before[i]), song.toString()).toBe(true);
-      expect(identity(songs)).toEqual(identity(before));
+      );
+      for (const songs of [await store.loadAll(), await store.favoritesBySyncPending()]) {
+        expect(songs).toHaveLength(120);
+        for (const [i, song] of songs.entries()) expect(song.equals(before[i]), song.toString()).toBe(true);
+        expect(identity(songs)).toEqual(identity(before));
+      }
     }
   });
 
@@ -201,13 +202,15 @@ describe('row sets to songs', () => {
       await db.delete('favorites');
       await favoritesWith(count);
       await db.execute('UPDATE favorites SET added_at = ? WHERE position = 1', [-1e17]);
-      const songs = await new FavoritesStore(
+      const store = new FavoritesStore(
         async () => db,
         () => 0,
         new SongRowConverter(() => countingRunner()),
-      ).loadAll();
-      expect(songs).toHaveLength(count);
-      expect(songs.filter((s) => s.addedAt === undefined)).toHaveLength(1);
+      );
+      for (const songs of [await store.loadAll(), await store.favoritesBySyncPending()]) {
+        expect(songs).toHaveLength(count);
+        expect(songs.filter((s) => s.addedAt === undefined)).toHaveLength(1);
+      }
     }
   });
 });
