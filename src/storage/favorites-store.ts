@@ -8,6 +8,8 @@ import { SongRowConverter, songRowConverterProvider } from './songs-from-rows';
 import { databaseAccess, nowMicros, sourceKey, type DatabaseAccess } from './store-support';
 
 const ORDER = 'position ASC, added_at DESC, id ASC';
+/** Rows per page of a whole-library read: small enough that each page converts in a few milliseconds. */
+const LOAD_PAGE_ROWS = 1000;
 
 export class FavoritesStore {
   readonly #db: DatabaseAccess;
@@ -27,8 +29,12 @@ export class FavoritesStore {
    */
   async loadAll(): Promise<Song[]> {
     const db = await this.#db();
-    const rows = await db.queryTable('favorites', { orderBy: ORDER });
-    return songRowsToSongs('favorite', rows);
+    const songs: Song[] = [];
+    // Each page is converted while the database worker reads the next one.
+    await db.queryTableInPages('favorites', { orderBy: ORDER }, LOAD_PAGE_ROWS, (rows) => {
+      for (const song of songRowsToSongs('favorite', rows)) songs.push(song);
+    });
+    return songs;
   }
 
   /** Likes the server has not confirmed yet. */

@@ -54,6 +54,24 @@ export interface SqlDriver {
    */
   runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Runs one statement and hands its rows on in order, in pages of up to `pageRows` rows, as they are
+   * read; settles after the last page. Without it, `allInPages` hands all rows on as one page.
+   */
+  pages?(sql: string, args: readonly SqlValue[], pageRows: number, onPage: (rows: SqlRow[]) => void): Promise<void>;
+}
+
+/** The statement's rows in pages, with the driver's own paging when it has one; empty pages are not handed on. */
+export async function allInPages(
+  driver: SqlDriver,
+  sql: string,
+  args: readonly SqlValue[],
+  pageRows: number,
+  onPage: (rows: SqlRow[]) => void,
+): Promise<void> {
+  if (driver.pages) return driver.pages(sql, args, pageRows, onPage);
+  const rows = await driver.all(sql, args);
+  if (rows.length > 0) onPage(rows);
 }
 
 export interface SqlOpenOptions {

@@ -74,6 +74,23 @@ describe('WasmConnection', () => {
     expect(rowsFromCells({ names: [], cells: [] })).toEqual([]);
   });
 
+  it.each([1, 3, 16, 17, 100])('hands the rows on in full pages of %i and the rest, in order', (pageRows) => {
+    const c = connect();
+    c.run('CREATE TABLE v (k INTEGER PRIMARY KEY, x)', []);
+    for (const [, value] of values) c.run('INSERT INTO v (x) VALUES (?)', [value]);
+    const sql = 'SELECT k, x FROM v ORDER BY k DESC';
+    const pages: number[] = [];
+    const rows: unknown[] = [];
+    const rest = c.pageCells(sql, [], pageRows, (page) => {
+      pages.push(rowsFromCells(page).length);
+      rows.push(...rowsFromCells(structuredClone(page)));
+    });
+    rows.push(...rowsFromCells(rest));
+    expect(rows).toStrictEqual(c.all(sql, []));
+    expect(pages.every((n) => n === pageRows)).toBe(true);
+    expect(pages.length).toBe(Math.floor(values.length / pageRows));
+  });
+
   it('reports changes and row ids, and binds missing arguments as null rather than last values', () => {
     const c = connect();
     c.run('CREATE TABLE t (id INTEGER PRIMARY KEY, a, b)', []);

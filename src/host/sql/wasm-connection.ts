@@ -140,6 +140,26 @@ export class WasmConnection {
     return { names: names ?? [], cells };
   }
 
+  /**
+   * `allCells` in pages: every `pageRows` rows go to `onPage` as they are read; the rest (possibly
+   * none) is the result.
+   */
+  pageCells(sql: string, args: readonly SqlValue[], pageRows: number, onPage: (page: SqlCells) => void): SqlCells {
+    let cells: SqlValue[] = [];
+    let names: string[] | null = null;
+    let rows = 0;
+    this.#execute(sql, args, (stmt) => {
+      names ??= this.#columnNames(stmt);
+      for (let i = 0; i < names.length; i++) cells.push(this.#column(stmt, i));
+      if (++rows === pageRows) {
+        onPage({ names, cells });
+        cells = [];
+        rows = 0;
+      }
+    });
+    return { names: names ?? [], cells };
+  }
+
   /** All or nothing: in a transaction of its own, or in a savepoint of the open one. */
   batch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): void {
     const [begin, commit, rollback] =
