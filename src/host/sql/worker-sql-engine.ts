@@ -76,10 +76,20 @@ class WorkerSqlDriver implements SqlDriver {
   }
 
   async pages(sql: string, args: readonly SqlValue[], pageRows: number, onPage: (rows: SqlRow[]) => void): Promise<void> {
+    // A page the caller fails on ends the read with that failure, never with part of the rows.
+    let failed = false;
+    let failure: unknown;
     const hand = (cells: SqlCells) => {
-      if (cells.cells.length > 0) onPage(rowsFromCells(cells));
+      if (failed || cells.cells.length === 0) return;
+      try {
+        onPage(rowsFromCells(cells));
+      } catch (error) {
+        failed = true;
+        failure = error;
+      }
     };
     hand(await this.#client.call({ op: 'pages', handle: this.#handle, sql, args, pageRows }, hand));
+    if (failed) throw failure;
   }
 
   async runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void> {
