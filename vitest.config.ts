@@ -17,6 +17,7 @@ export default defineConfig({
           environment: 'node',
           server: { deps: { inline: inlineDeps } },
           include: ['src/**/*.test.ts', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['./src/app/core/i18n/testing/load-all-tables.ts'],
         },
       },
       {
@@ -26,7 +27,7 @@ export default defineConfig({
           environment: 'happy-dom',
           server: { deps: { inline: inlineDeps } },
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./src/testing/dom-setup.ts'],
+          setupFiles: ['./src/app/core/i18n/testing/load-all-tables.ts', './src/testing/dom-setup.ts'],
         },
       },
     ],

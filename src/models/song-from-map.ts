@@ -144,9 +144,10 @@ export function songFromMap(row: JsonMap): Song {
 
 /** A liked song from a favourites row; rows without a source are from before sources were kept. */
 export function favoriteRowToSong(row: JsonMap): Song {
-  const copy: JsonMap = { ...row };
+  // Liked is given with the row, so the song is built once rather than built and copied.
+  const copy: JsonMap = { ...row, liked: true };
   if (copy.source === undefined || copy.source === null) copy.source = 'legacy';
-  return songFromMap(copy).copyWith({ liked: true });
+  return songFromMap(copy);
 }
 
 /** All favourites rows, in order. Pure: the stores hand large batches to the row worker. */

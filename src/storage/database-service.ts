@@ -7,6 +7,7 @@ import { Broadcast } from '../app/core/broadcast';
 import {
   isLockError,
   joinPath,
+  allInPages,
   type RunResult,
   SqlDatabase,
   type SqlDriver,
@@ -151,6 +152,10 @@ class RecoveringDriver implements SqlDriver {
 
   runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void> {
     return this.#call((d) => d.runBatch(statements, wrap));
+  }
+
+  pages(sql: string, args: readonly SqlValue[], pageRows: number, onPage: (rows: SqlRow[]) => void): Promise<void> {
+    return this.#call((d) => allInPages(d, sql, args, pageRows, onPage));
   }
 
   async close(): Promise<void> {

@@ -3,10 +3,13 @@ import type { SqlBatch } from '../host/sql';
 import { provider } from '../host/state';
 import { encodeArtists } from '../models/artist';
 import type { Song } from '../models/song';
+import { songRowsToSongs } from '../models/song-plain';
 import { SongRowConverter, songRowConverterProvider } from './songs-from-rows';
 import { databaseAccess, nowMicros, sourceKey, type DatabaseAccess } from './store-support';
 
 const ORDER = 'position ASC, added_at DESC, id ASC';
+/** Rows per page of a whole-library read: small enough that each page converts in a few milliseconds. */
+const LOAD_PAGE_ROWS = 1000;
 
 export class FavoritesStore {
   readonly #db: DatabaseAccess;
@@ -19,11 +22,19 @@ export class FavoritesStore {
     this.#rows = rows;
   }
 
-  /** Every liked song, in the user's order; a large library is decoded in the row worker. */
+  /**
+   * Every liked song, in the user's order, converted here: the songs must be built on the page in any
+   * case, and sending the rows to the row worker and its songs back costs more on the page (two copies
+   * and a second build) than the conversion itself, and twice as long in all.
+   */
   async loadAll(): Promise<Song[]> {
     const db = await this.#db();
-    const rows = await db.queryTable('favorites', { orderBy: ORDER });
-    return this.#rows.songsFromRows('favorite', rows);
+    const songs: Song[] = [];
+    // Each page is converted while the database worker reads the next one.
+    await db.queryTableInPages('favorites', { orderBy: ORDER }, LOAD_PAGE_ROWS, (rows) => {
+      for (const song of songRowsToSongs('favorite', rows)) songs.push(song);
+    });
+    return songs;
   }
 
   /** Likes the server has not confirmed yet. */

@@ -4,6 +4,7 @@ import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../host/worker/mo
 import { rowTasks, type RowTasks } from './row-worker/row-task-table';
 import type { SqlDatabase } from '../host/sql';
 import type { Song } from '../models/song';
+import type { JsonMap } from '../models/json-helpers';
 import { favoriteRowToSong, songFromMap } from '../models/song-from-map';
 import { FavoritesStore } from './favorites-store';
 import { PlaylistsStore } from './playlists-store';
@@ -87,10 +88,7 @@ describe('row sets to songs', () => {
     expect(songs[0]!.id).toBe(count % 7 === 1 ? `local:/m/${count - 1}.mp3` : `t${count - 1}`);
   });
 
-  it.each([
-    [100, []],
-    [101, [101]],
-  ])('all %i liked songs go to the worker as %j, liked and in order', async (count, batches) => {
+  it.each([100, 101, 2000])('all %i liked songs are converted on the page; the pending ones go to the worker past 100', async (count) => {
     await favoritesWith(count);
     const runner = countingRunner();
     const store = new FavoritesStore(
@@ -99,11 +97,92 @@ describe('row sets to songs', () => {
       new SongRowConverter(() => runner),
     );
     const songs = await store.loadAll();
-    expect(runner.batches).toEqual(batches);
+    expect(runner.batches).toEqual([]);
     const rows = await db.queryTable('favorites', { orderBy: 'position ASC, added_at DESC, id ASC' });
     expect(identity(songs)).toEqual(identity(rows.map(favoriteRowToSong)));
     expect(songs.every((s) => s.liked)).toBe(true);
     expect(songs[0]!.id).toBe(String(1_000_000_000 + count - 1));
+    expect(identity(await store.favoritesBySyncPending())).toEqual(identity(songs));
+    expect(runner.batches).toEqual(count > 100 ? [count] : []);
+  });
+
+  it('reads odd liked rows exactly as a song built from the row and then marked liked, on the page and in the worker', async () => {
+    const odd: JsonMap[] = [
+      {
+        id: 'n',
+        title: '',
+        artist: '',
+        artists: null,
+        album: null,
+        album_id: null,
+        duration: null,
+        cover_art: null,
+        source: 'legacy',
+        url: null,
+        position: null,
+        added_at: 0,
+      },
+      {
+        id: ' Тайна 🎵 ',
+        title: 'é\u0000ж',
+        artist: '  ',
+        artists: '[{"name":"Ёж 🦔","verified":true,"genres":["a",1]}, "Б", 7]',
+        source: 'Local',
+        url: 'file:///m.mp3',
+        position: -3,
+        added_at: '2024-02-29T23:59:59.999Z',
+      },
+      {
+        id: '123_456',
+        title: 'big',
+        artist: 'A',
+        artists: '{"not":"a list"}',
+        duration: 1e20,
+        position: 2 ** 53 + 2,
+        // A like time past the safe integers, as an old row may hold.
+        added_at: 2 ** 53 + 1000,
+      },
+      {
+        id: 'dQw4w9WgXcQ',
+        title: 'x',
+        artist: 'Unknown Artist',
+        artists: 'not json',
+        duration: 1.9,
+        position: 0,
+        added_at: 1_700_000_000_000_000,
+      },
+      {
+        id: 'blob',
+        title: 'b',
+        artist: 'B',
+        artists: '[]',
+        album: 'Ω',
+        duration: -5,
+        source: 'unknown',
+        position: 1,
+        added_at: 1_700_000_000_000,
+      },
+    ];
+    const batch = db.batch();
+    for (let i = 0; i < 120; i++) {
+      const row = odd[i % odd.length]!;
+      batch.insert('favorites', { ...row, id: `${String(row.id)}#${i}`, sync_pending: 1 } as never);
+    }
+    await batch.commit();
+    const rows = await db.queryTable('favorites', { orderBy: 'position ASC, added_at DESC, id ASC' });
+    const before = rows.map((row) => songFromMap({ ...row, source: row.source ?? 'legacy' }).copyWith({ liked: true }));
+    for (const runner of [undefined, () => countingRunner()]) {
+      const store = new FavoritesStore(
+        async () => db,
+        () => 0,
+        new SongRowConverter(runner),
+      );
+      for (const songs of [await store.loadAll(), await store.favoritesBySyncPending()]) {
+        expect(songs).toHaveLength(120);
+        for (const [i, song] of songs.entries()) expect(song.equals(before[i]), song.toString()).toBe(true);
+        expect(identity(songs)).toEqual(identity(before));
+      }
+    }
   });
 
   it('converts on the page when the worker fails, losing no rows, and warns once', async () => {
@@ -123,13 +202,15 @@ describe('row sets to songs', () => {
       await db.delete('favorites');
       await favoritesWith(count);
       await db.execute('UPDATE favorites SET added_at = ? WHERE position = 1', [-1e17]);
-      const songs = await new FavoritesStore(
+      const store = new FavoritesStore(
         async () => db,
         () => 0,
         new SongRowConverter(() => countingRunner()),
-      ).loadAll();
-      expect(songs).toHaveLength(count);
-      expect(songs.filter((s) => s.addedAt === undefined)).toHaveLength(1);
+      );
+      for (const songs of [await store.loadAll(), await store.favoritesBySyncPending()]) {
+        expect(songs).toHaveLength(count);
+        expect(songs.filter((s) => s.addedAt === undefined)).toHaveLength(1);
+      }
     }
   });
 });

@@ -64,7 +64,11 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   const show = (view: ReactNode) => {
     // A screen shown before the saved language is read speaks the device's language.
     if (view && container.read(localeProvider) === null) {
-      container.read(localeProvider.notifier).applyLocale(resolveAppLocale(deviceLocale()));
+      // Its table may still be loading: until it arrives the screen speaks English.
+      void container
+        .read(localeProvider.notifier)
+        .applyLocale(resolveAppLocale(deviceLocale()))
+        .catch(() => undefined);
     }
     const element = (globalThis as { document?: Document }).document?.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
@@ -169,7 +173,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     documentsDirectory: () => facilities.fileSystem.documentsPath(),
     async initLocalization() {
       const saved = savedLocale(await obtainPreferences());
-      container.read(localeProvider.notifier).applyLocale(saved ?? resolveAppLocale(deviceLocale()));
+      // Waits for the language's table; a table that cannot be loaded fails this step.
+      await container.read(localeProvider.notifier).applyLocale(saved ?? resolveAppLocale(deviceLocale()));
     },
     // No home-screen widgets on the web.
     setHomeWidgetGroup: async () => undefined,

@@ -2,7 +2,7 @@
 // bound `?` arguments, queries giving rows as objects, insert/update/delete helpers, all-or-nothing
 // batches and transactions. Values are always bound, never written into SQL text.
 import { SqlError } from './sql-error';
-import type { SqlArg, SqlDriver, SqlRow, SqlStatement, SqlValue } from './sql-driver';
+import { allInPages, type SqlArg, type SqlDriver, type SqlRow, type SqlStatement, type SqlValue } from './sql-driver';
 
 export type ConflictClause = 'OR ROLLBACK' | 'OR ABORT' | 'OR FAIL' | 'OR IGNORE' | 'OR REPLACE';
 export type TransactionMode = 'deferred' | 'immediate' | 'exclusive';
@@ -31,6 +31,11 @@ export interface SqlExecutor {
   query(sql: string, args?: readonly SqlArg[]): Promise<SqlRow[]>;
   /** SELECT over one table. */
   queryTable(table: string, options?: TableQuery): Promise<SqlRow[]>;
+  /**
+   * `queryTable` with its rows handed on in order, in pages of up to `pageRows` rows as they are read
+   * (where the engine reads in pages; else all in one); settles after the last page.
+   */
+  queryTableInPages(table: string, options: TableQuery | undefined, pageRows: number, onPage: (rows: SqlRow[]) => void): Promise<void>;
   /** Inserts one row; gives its row id. */
   insert(table: string, values: SqlValues, options?: { conflict?: ConflictClause }): Promise<number>;
   /** Updates rows; gives the number changed. */
@@ -175,6 +180,16 @@ abstract class Executor implements SqlExecutor {
   async queryTable(table: string, options?: TableQuery): Promise<SqlRow[]> {
     const s = selectStatement(table, options);
     return this.run((d) => d.all(s.sql, s.args));
+  }
+
+  async queryTableInPages(
+    table: string,
+    options: TableQuery | undefined,
+    pageRows: number,
+    onPage: (rows: SqlRow[]) => void,
+  ): Promise<void> {
+    const s = selectStatement(table, options);
+    return this.run((d) => allInPages(d, s.sql, s.args, pageRows, onPage));
   }
 
   async insert(table: string, values: SqlValues, options?: { conflict?: ConflictClause }): Promise<number> {

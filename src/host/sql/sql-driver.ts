@@ -8,6 +8,25 @@ export type SqlArg = SqlValue | boolean | undefined;
 /** One result row: column name to value, in the query's column order. */
 export type SqlRow = Record<string, SqlValue>;
 
+/** Rows as column names and their values row after row (`cells.length` is rows × names). */
+export interface SqlCells {
+  names: string[];
+  cells: SqlValue[];
+}
+
+/** The rows that `cells` holds, as row objects in the query's column order. */
+export function rowsFromCells({ names, cells }: SqlCells): SqlRow[] {
+  const width = names.length;
+  const rows: SqlRow[] = [];
+  if (width === 0) return rows;
+  for (let at = 0; at < cells.length; at += width) {
+    const row: SqlRow = {};
+    for (let i = 0; i < width; i++) row[names[i]!] = cells[at + i]!;
+    rows.push(row);
+  }
+  return rows;
+}
+
 export interface SqlStatement {
   sql: string;
   args: readonly SqlValue[];
@@ -35,6 +54,24 @@ export interface SqlDriver {
    */
   runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void>;
   close(): Promise<void>;
+  /**
+   * Runs one statement and hands its rows on in order, in pages of up to `pageRows` rows, as they are
+   * read; settles after the last page. Without it, `allInPages` hands all rows on as one page.
+   */
+  pages?(sql: string, args: readonly SqlValue[], pageRows: number, onPage: (rows: SqlRow[]) => void): Promise<void>;
+}
+
+/** The statement's rows in pages, with the driver's own paging when it has one; empty pages are not handed on. */
+export async function allInPages(
+  driver: SqlDriver,
+  sql: string,
+  args: readonly SqlValue[],
+  pageRows: number,
+  onPage: (rows: SqlRow[]) => void,
+): Promise<void> {
+  if (driver.pages) return driver.pages(sql, args, pageRows, onPage);
+  const rows = await driver.all(sql, args);
+  if (rows.length > 0) onPage(rows);
 }
 
 export interface SqlOpenOptions {

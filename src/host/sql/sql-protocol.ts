@@ -1,11 +1,12 @@
 // Messages between the page and the database worker. Every request carries an id; the worker answers
 // each one once, with the same id, in the order the requests arrived.
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sql-driver';
+import type { RunResult, SqlCells, SqlStatement, SqlValue } from './sql-driver';
 
 export type SqlRequestBody =
   | { op: 'open'; path: string; readOnly: boolean }
   | { op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
   | { op: 'all'; handle: number; sql: string; args: readonly SqlValue[] }
+  | { op: 'pages'; handle: number; sql: string; args: readonly SqlValue[]; pageRows: number }
   | { op: 'batch'; handle: number; statements: readonly SqlStatement[]; wrap: 'transaction' | 'savepoint' }
   | { op: 'close'; handle: number }
   | { op: 'exists'; path: string }
@@ -17,7 +18,10 @@ export type SqlRequest = SqlRequestBody & { id: number };
 export interface SqlResults {
   open: number;
   run: RunResult;
-  all: SqlRow[];
+  // Rows travel as cells; the page makes the row objects.
+  all: SqlCells;
+  // The rows after the last full page; the full ones come before it as `SqlPage` messages.
+  pages: SqlCells;
   batch: null;
   close: null;
   exists: boolean;
@@ -30,4 +34,10 @@ export interface SqlErrorPayload {
   resultCode: number;
 }
 
-export type SqlResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SqlErrorPayload };
+/** A full page of rows of a 'pages' request, sent before its answer. */
+export interface SqlPage {
+  id: number;
+  page: SqlCells;
+}
+
+export type SqlResponse = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SqlErrorPayload } | SqlPage;

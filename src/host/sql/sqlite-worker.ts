@@ -3,7 +3,7 @@
 // files in the origin private file system with synchronous access handles (worker only). One
 // connection per open; the page talks to it through the messages of sql-protocol.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { SqlErrorPayload, SqlRequest, SqlResponse } from './sql-protocol';
+import type { SqlErrorPayload, SqlPage, SqlRequest, SqlResponse } from './sql-protocol';
 import { WasmConnection, type Sqlite3 } from './wasm-connection';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -89,7 +89,11 @@ async function handle(request: SqlRequest): Promise<unknown> {
     case 'run':
       return connection(request.handle).run(request.sql, request.args);
     case 'all':
-      return connection(request.handle).all(request.sql, request.args);
+      return connection(request.handle).allCells(request.sql, request.args);
+    case 'pages':
+      return connection(request.handle).pageCells(request.sql, request.args, request.pageRows, (page) =>
+        self.postMessage({ id: request.id, page } satisfies SqlPage),
+      );
     case 'batch':
       connection(request.handle).batch(request.statements, request.wrap);
       return null;

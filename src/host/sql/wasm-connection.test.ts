@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { WasmConnection, type Sqlite3 } from './wasm-connection';
-import type { SqlValue } from './sql-driver';
+import { rowsFromCells, type SqlValue } from './sql-driver';
 
 let sqlite3: Sqlite3;
 let open: WasmConnection[] = [];
@@ -61,6 +61,34 @@ describe('WasmConnection', () => {
     expect(rows).toEqual(c.db.selectObjects('SELECT x, typeof(x) AS type FROM v'));
     expect(rows[0]!.type).toBe(type);
     if (typeof value !== 'number' || Number.isSafeInteger(value) || !Number.isInteger(value)) expect(rows[0]!.x).toEqual(value);
+  });
+
+  it('gives the same rows as cells, after the copy to the page, as row by row', () => {
+    const c = connect();
+    c.run('CREATE TABLE v (k INTEGER PRIMARY KEY, x, y TEXT)', []);
+    for (const [name, value] of values) c.run('INSERT INTO v (x, y) VALUES (?, ?)', [value, name]);
+    for (const sql of ['SELECT k, x, typeof(x) AS type, y FROM v ORDER BY k', 'SELECT x, x AS x FROM v', 'SELECT x FROM v WHERE 0']) {
+      const rows = c.all(sql, []);
+      expect(rowsFromCells(structuredClone(c.allCells(sql, [])))).toStrictEqual(rows);
+    }
+    expect(rowsFromCells({ names: [], cells: [] })).toEqual([]);
+  });
+
+  it.each([1, 3, 16, 17, 100])('hands the rows on in full pages of %i and the rest, in order', (pageRows) => {
+    const c = connect();
+    c.run('CREATE TABLE v (k INTEGER PRIMARY KEY, x)', []);
+    for (const [, value] of values) c.run('INSERT INTO v (x) VALUES (?)', [value]);
+    const sql = 'SELECT k, x FROM v ORDER BY k DESC';
+    const pages: number[] = [];
+    const rows: unknown[] = [];
+    const rest = c.pageCells(sql, [], pageRows, (page) => {
+      pages.push(rowsFromCells(page).length);
+      rows.push(...rowsFromCells(structuredClone(page)));
+    });
+    rows.push(...rowsFromCells(rest));
+    expect(rows).toStrictEqual(c.all(sql, []));
+    expect(pages.every((n) => n === pageRows)).toBe(true);
+    expect(pages.length).toBe(Math.floor(values.length / pageRows));
   });
 
   it('reports changes and row ids, and binds missing arguments as null rather than last values', () => {

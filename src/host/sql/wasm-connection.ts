@@ -4,7 +4,7 @@
 // column name again for every row; over a batch of tens of thousands of statements that costs
 // several times what SQLite itself spends.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './sql-driver';
+import type { RunResult, SqlCells, SqlRow, SqlStatement, SqlValue } from './sql-driver';
 
 export type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Db = InstanceType<Sqlite3['oo1']['DB']>;
@@ -124,6 +124,40 @@ export class WasmConnection {
       rows.push(row);
     });
     return rows;
+  }
+
+  /**
+   * The same rows as `all`, as column names and one flat list of values, row after row: a list of
+   * plain values crosses to the page in a fraction of the time that as many row objects take.
+   */
+  allCells(sql: string, args: readonly SqlValue[]): SqlCells {
+    const cells: SqlValue[] = [];
+    let names: string[] | null = null;
+    this.#execute(sql, args, (stmt) => {
+      names ??= this.#columnNames(stmt);
+      for (let i = 0; i < names.length; i++) cells.push(this.#column(stmt, i));
+    });
+    return { names: names ?? [], cells };
+  }
+
+  /**
+   * `allCells` in pages: every `pageRows` rows go to `onPage` as they are read; the rest (possibly
+   * none) is the result.
+   */
+  pageCells(sql: string, args: readonly SqlValue[], pageRows: number, onPage: (page: SqlCells) => void): SqlCells {
+    let cells: SqlValue[] = [];
+    let names: string[] | null = null;
+    let rows = 0;
+    this.#execute(sql, args, (stmt) => {
+      names ??= this.#columnNames(stmt);
+      for (let i = 0; i < names.length; i++) cells.push(this.#column(stmt, i));
+      if (++rows === pageRows) {
+        onPage({ names, cells });
+        cells = [];
+        rows = 0;
+      }
+    });
+    return { names: names ?? [], cells };
   }
 
   /** All or nothing: in a transaction of its own, or in a savepoint of the open one. */

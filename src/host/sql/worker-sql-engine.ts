@@ -1,12 +1,22 @@
 // The browser's database engine: a dedicated module worker runs SQLite; this side turns each call
 // into a request with an id and the worker's answer back into a result or an `SqlError`.
 import { SqlError } from './sql-error';
-import type { SqlEngine, SqlDriver, SqlRow, RunResult, SqlStatement, SqlValue } from './sql-driver';
+import {
+  rowsFromCells,
+  type SqlCells,
+  type SqlEngine,
+  type SqlDriver,
+  type SqlRow,
+  type RunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './sql-driver';
 import type { SqlRequestBody, SqlResponse, SqlResults } from './sql-protocol';
 
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  onPage?: (page: SqlCells) => void;
 }
 
 class WorkerClient {
@@ -20,6 +30,10 @@ class WorkerClient {
       const response = event.data;
       const pending = this.#pending.get(response.id);
       if (!pending) return;
+      if ('page' in response) {
+        pending.onPage?.(response.page);
+        return;
+      }
       this.#pending.delete(response.id);
       if (response.ok) pending.resolve(response.value);
       else pending.reject(new SqlError(response.error.message, response.error.resultCode));
@@ -32,10 +46,13 @@ class WorkerClient {
     };
   }
 
-  call<K extends SqlRequestBody['op']>(body: Extract<SqlRequestBody, { op: K }>): Promise<SqlResults[K]> {
+  call<K extends SqlRequestBody['op']>(
+    body: Extract<SqlRequestBody, { op: K }>,
+    onPage?: (page: SqlCells) => void,
+  ): Promise<SqlResults[K]> {
     const id = this.#nextId++;
     return new Promise<SqlResults[K]>((resolve, reject) => {
-      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.#pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onPage });
       this.#worker.postMessage({ ...body, id });
     });
   }
@@ -54,8 +71,25 @@ class WorkerSqlDriver implements SqlDriver {
     return this.#client.call({ op: 'run', handle: this.#handle, sql, args });
   }
 
-  all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.#client.call({ op: 'all', handle: this.#handle, sql, args });
+  async all(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
+    return rowsFromCells(await this.#client.call({ op: 'all', handle: this.#handle, sql, args }));
+  }
+
+  async pages(sql: string, args: readonly SqlValue[], pageRows: number, onPage: (rows: SqlRow[]) => void): Promise<void> {
+    // A page the caller fails on ends the read with that failure, never with part of the rows.
+    let failed = false;
+    let failure: unknown;
+    const hand = (cells: SqlCells) => {
+      if (failed || cells.cells.length === 0) return;
+      try {
+        onPage(rowsFromCells(cells));
+      } catch (error) {
+        failed = true;
+        failure = error;
+      }
+    };
+    hand(await this.#client.call({ op: 'pages', handle: this.#handle, sql, args, pageRows }, hand));
+    if (failed) throw failure;
   }
 
   async runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void> {

@@ -91,8 +91,16 @@ function valuesOf(record: object): Values {
   return record as Values;
 }
 
+// A table's entries are read once: records are built by the tens of thousands when a library loads.
+const tableEntries = new WeakMap<FieldTable, [string, Field<unknown, unknown>][]>();
+
 function entriesOf(fields: FieldTable): [string, Field<unknown, unknown>][] {
-  return Object.entries(fields);
+  let entries = tableEntries.get(fields);
+  if (!entries) {
+    entries = Object.entries(fields);
+    tableEntries.set(fields, entries);
+  }
+  return entries;
 }
 
 function fill(target: object, fields: FieldTable, init: Values): void {

@@ -10,7 +10,15 @@ export {
   savedLocale,
 } from './locale-provider';
 export { PluralCategory, pluralCategoryFor } from './plural-rules';
-export { SUPPORTED_LANGUAGES, translationTables, type NestedTable, type SupportedLanguage } from './translation-tables';
+export {
+  isSupportedLanguage,
+  SUPPORTED_LANGUAGES,
+  type NestedTable,
+  type SupportedLanguage,
+  type TableLoaders,
+  TranslationTableSet,
+  translationTableSet,
+} from './translation-tables';
 export {
   fillPlaceholders,
   flattenTranslations,

@@ -2,6 +2,8 @@
 // shows a text follow it. The wrapper saves the chosen locale under the preference "locale".
 import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';
 import { notifierProvider, type Ref, StateNotifier } from '../../../host/state';
+import { languageCodeOf } from './language-code';
+import { isSupportedLanguage, type TranslationTableSet, translationTableSet } from './translation-tables';
 
 export const SAVED_LOCALE_KEY = 'locale';
 /** The locale used until one is applied, and for a device locale that is not supported. */
@@ -12,20 +14,38 @@ export type LocaleState = string | null;
 
 export class LocaleNotifier extends StateNotifier<LocaleState> {
   readonly #ref: Ref;
+  readonly #tables: TranslationTableSet;
+  /** The latest locale asked for: a slower table that arrives after a later choice is not applied. */
+  #wanted: string | null = null;
 
-  constructor(ref: Ref, initial: LocaleState = null) {
+  constructor(ref: Ref, initial: LocaleState = null, tables: TranslationTableSet = translationTableSet) {
     super(initial);
     this.#ref = ref;
+    this.#tables = tables;
   }
 
-  /** Applies a locale (for instance the one start-up resolved) without saving it. */
-  applyLocale(locale: string): void {
-    this.state = locale;
+  /**
+   * Applies a locale (for instance the one start-up resolved) without saving it. The locale changes
+   * only once its language's table is loaded, so no text shows as its key meanwhile: at once when it
+   * is loaded already, else when the load ends. A failed load leaves the locale as it was and rejects.
+   */
+  applyLocale(locale: string): Promise<void> {
+    this.#wanted = locale;
+    // A language without a table of its own is translated with the Russian one.
+    const code = languageCodeOf(locale);
+    const language = isSupportedLanguage(code) ? code : 'ru';
+    if (this.#tables.isReady(language)) {
+      this.state = locale;
+      return Promise.resolve();
+    }
+    return this.#tables.load(language).then(() => {
+      if (this.#wanted === locale) this.state = locale;
+    });
   }
 
-  /** Applies the locale and saves it under "locale". */
+  /** Applies the locale once its table is loaded and saves it under "locale". */
   async setAppLanguage(locale: string): Promise<void> {
-    this.applyLocale(locale);
+    await this.applyLocale(locale);
     await this.#ref.read(preferencesProvider).setString(SAVED_LOCALE_KEY, locale);
   }
 }

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LANGUAGES, translationTables, type NestedTable } from './translation-tables';
+import { SUPPORTED_LANGUAGES, tableOf, type NestedTable } from './translation-tables';
 import { flattenTranslations } from './translations';
 
-const flat = Object.fromEntries(SUPPORTED_LANGUAGES.map((l) => [l, flattenTranslations(translationTables[l])]));
+const flat = Object.fromEntries(SUPPORTED_LANGUAGES.map((l) => [l, flattenTranslations(tableOf(l)!)]));
 
 /** Categories each language's plural groups must have ("other" may be the key's own text in English). */
 const NEEDED: Record<string, readonly string[]> = { en: ['one', 'other'], ru: ['one', 'few', 'many'], uk: ['one', 'few', 'many'] };

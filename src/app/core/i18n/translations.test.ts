@@ -3,7 +3,7 @@ import { ProviderContainer } from '../../../host/state';
 import { localeProvider } from './locale-provider';
 import { pluralCategoryFor } from './plural-rules';
 import { InCodeTranslationsLoader, fillPlaceholders, flattenTranslations, translationsFor } from './translations';
-import { translationTables } from './translation-tables';
+import { tableOf } from './translation-tables';
 import { translatorProvider } from './translator';
 
 /** A container of its own, its translator of the moment, and the locale's operations. */
@@ -128,7 +128,7 @@ describe('tables and loader', () => {
 
   it("loads the nested table of the locale's language, or none", async () => {
     const loader = new InCodeTranslationsLoader();
-    expect(await loader.load('assets/translations', 'ru-RU')).toBe(translationTables.ru);
+    expect(await loader.load('assets/translations', 'ru-RU')).toBe(tableOf('ru'));
     expect(await loader.load('assets/translations', 'fr')).toBeNull();
   });
 });

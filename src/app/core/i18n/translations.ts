@@ -4,7 +4,7 @@
 import { languageCodeOf } from './language-code';
 import { FALLBACK_LOCALE, type LocaleState } from './locale-provider';
 import { pluralCategoryFor } from './plural-rules';
-import { tableOf, type NestedTable } from './translation-tables';
+import { tableOf, translationTableSet, type NestedTable } from './translation-tables';
 
 export type FlatTable = ReadonlyMap<string, string>;
 
@@ -24,27 +24,25 @@ export function flattenTranslations(table: Readonly<Record<string, unknown>>, pr
   return out;
 }
 
-// Memos of flattened constant tables: they never change, so these hold no state of the app.
-const fallbackCache = new Map<string, FlatTable>();
+// Memos of flattened constant tables: they never change, so these hold no state of the app. A table
+// is memoised only once it is loaded.
 const exactCache = new Map<string, FlatTable>();
 
-/** The flattened table of a language, else of Russian, else of English. */
+/** The flattened table of a language, else of Russian, else of English (of those loaded). */
 export function translationsFor(language: string): FlatTable {
   const code = language.toLowerCase();
-  const cached = fallbackCache.get(code);
-  if (cached) return cached;
-  const table = flattenTranslations(tableOf(code) ?? tableOf('ru') ?? tableOf('en') ?? {});
-  fallbackCache.set(code, table);
-  return table;
+  if (tableOf(code)) return exactTable(code);
+  if (code !== 'ru' && tableOf('ru')) return exactTable('ru');
+  return exactTable('en');
 }
 
-/** The flattened table of exactly that language (empty when there is none). */
+/** The flattened table of exactly that language (empty when there is none or it is not loaded yet). */
 function exactTable(language: string): FlatTable {
-  let table = exactCache.get(language);
-  if (!table) {
-    table = flattenTranslations(tableOf(language) ?? ({} as NestedTable));
-    exactCache.set(language, table);
-  }
+  const cached = exactCache.get(language);
+  if (cached) return cached;
+  const nested = tableOf(language);
+  const table = flattenTranslations(nested ?? ({} as NestedTable));
+  if (nested) exactCache.set(language, table);
   return table;
 }
 
@@ -138,7 +136,9 @@ export function languageCodeOfLocale(locale: LocaleState): string {
 /** The loader handed to the localisation wrapper: the nested table of the locale's language. */
 export class InCodeTranslationsLoader {
   async load(_path: string, locale: string): Promise<NestedTable | null> {
-    return tableOf(languageCodeOf(locale)) ?? null;
+    const language = languageCodeOf(locale);
+    await translationTableSet.load(language);
+    return tableOf(language) ?? null;
   }
 }
 
