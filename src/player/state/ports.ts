@@ -11,6 +11,8 @@ import type { Song } from '../../models/song';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 import { audioCacheKeysProvider } from '../../ui/neighbours';
+// The theme is on the first screen already; the cover colour code loads with the first song.
+import { ThemeProvider } from '../../ui/theme/theme-notifier';
 import type { PlayToken } from './play-token';
 import type { PlaybackProgress, PlayContext, PlayerState, RepeatMode } from './player-state';
 import type { QueueState } from './queue-state';
@@ -505,8 +507,8 @@ export const playerFeedbackProvider = provider<PlayerFeedback>(
         .then(({ NotifyType, noticesProvider }) => ref.read(noticesProvider).show(message, NotifyType.info))
         .catch((error: unknown) => logError(`[PlayerProvider] Notice failed: ${String(error)}`)),
     adaptThemeToCover: () =>
-      void Promise.all([import('../../ui/theme/theme-notifier'), import('../../ui/images/cover-color')])
-        .then(([{ ThemeProvider }, { coverColorProvider }]) => {
+      void import('../../ui/images/cover-color')
+        .then(({ coverColorProvider }) => {
           const theme = ref.read(ThemeProvider.notifier);
           if (ref.read(ThemeProvider).themeId === 'adaptive') theme.adaptToCoverColor(ref.read(coverColorProvider));
         })
