@@ -12,7 +12,7 @@ withStack(
   { emulator: { controlRoute: true } },
 );
 
-const SEEDED = 120;
+const SEEDED = 3000;
 
 describe('the liked songs page in Chromium', () => {
   it('lists the seeded liked songs in a window of rows, searches, sorts and unlikes one', async () => {
@@ -42,10 +42,16 @@ describe('the liked songs page in Chromium', () => {
     await list.getByRole('button', { name: 'Search', exact: true }).click();
     await list.getByRole('searchbox', { name: 'Search tracks' }).fill(wanted);
     const matching = titles.filter((t) => t.toLowerCase().includes(wanted.toLowerCase())).length;
-    await expect.poll(() => rows.count()).toBe(matching);
+    // Only matching songs are listed (as many as the window holds), while the subtitle still counts all.
+    await expect
+      .poll(async () => {
+        const texts = await rows.allTextContents();
+        return texts.length > 0 && texts.length <= matching && texts.every((t) => t.toLowerCase().includes(wanted.toLowerCase()));
+      })
+      .toBe(true);
     expect(await list.getByText(`${SEEDED} tracks`).count()).toBe(1);
     await list.getByRole('button', { name: 'Search', exact: true }).click();
-    await expect.poll(() => rows.count()).toBeGreaterThan(matching);
+    await expect.poll(async () => (await rows.allTextContents()).some((t) => !t.toLowerCase().includes(wanted.toLowerCase()))).toBe(true);
 
     await list.getByRole('button', { name: 'Sort' }).click();
     await page.getByRole('option', { name: /By title$/ }).click();
@@ -107,3 +113,22 @@ describe('reordering liked songs in Chromium', () => {
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+describe('the library tabs in Chromium', () => {
+  it('show the followed artists the service holds, and the albums tab its empty state', async () => {
+    const username = `tove${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Tove' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    libraryOf(stack.emulator.control)
+      .user(userId)
+      .artists.push({ id: 'artist-kora', source: 'youtube', name: 'Kora Lune', followedAt: Date.now() * 1000 });
+
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('tab', { name: 'Artists' }).click();
+    await page.getByText('Kora Lune').waitFor({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Albums' }).click();
+    await page.getByText('No albums').waitFor({ timeout: 15_000 });
+    expect(await page.getByText('Kora Lune').count()).toBe(0);
+    await page.context().close();
+  }, 60_000);
+});
