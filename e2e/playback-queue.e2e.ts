@@ -4,7 +4,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { audioRequests } from '../emulator/media/audio-requests';
 import {
   audioElements,
   hearsSound,
@@ -13,6 +12,7 @@ import {
   playSongs,
   sessionAction,
   sessionTitle,
+  songAudioRequests,
   soundingElement,
   WATCH_PLAYBACK,
 } from './support/playback-watch';
@@ -133,7 +133,8 @@ describe('the queue in the app', () => {
       .toBe(true);
     const before = await elements();
     const loaded = before.findIndex((e) => isOf(second)(e) && e.paused && e.duration > 0);
-    const requestsBefore = audioRequests(stack.emulator.control).filter((r) => r.path.includes(second.id)).length;
+    const requestsBefore = songAudioRequests(stack.emulator.control, second.id).length;
+    expect(requestsBefore).toBeGreaterThan(0);
 
     await player(page, 'seek', 6.5);
     await plays(second.id);
@@ -145,7 +146,7 @@ describe('the queue in the app', () => {
     expect(next.playing[0]! - ended).toBeGreaterThanOrEqual(0);
     expect(next.playing[0]! - ended).toBeLessThan(100);
     expect(next.loads).toEqual(before[loaded]!.loads);
-    expect(audioRequests(stack.emulator.control).filter((r) => r.path.includes(second.id))).toHaveLength(requestsBefore);
+    expect(songAudioRequests(stack.emulator.control, second.id)).toHaveLength(requestsBefore);
     expect(await playerState(page)).toMatchObject({ current: second.id, currentIndex: 1, isPlaying: true });
     expect(await sessionTitle(page)).toBe(second.title);
   });

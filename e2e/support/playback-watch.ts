@@ -4,6 +4,7 @@
 // those back and drive the player through its test-build hook.
 import type { Page } from 'playwright-core';
 import type { CatalogueSong } from '../../emulator/catalogue';
+import type { EmulatorControl } from '../../emulator/control';
 
 export interface WatchedElement {
   src: string;
@@ -160,4 +161,14 @@ export function playSongs(page: Page, songs: readonly CatalogueSong[], index = 0
       ),
     [inits, index] as const,
   );
+}
+
+/** The audio requests of one song the emulator received, signed or not, oldest first. */
+export function songAudioRequests(control: EmulatorControl, songId: string) {
+  return control.requests().filter((r) => r.path.includes('/media/audio/') && decodeURIComponent(r.path).includes(songId));
+}
+
+/** The stream-URL requests of one song the emulator received. */
+export function streamRequests(control: EmulatorControl, songId: string) {
+  return control.requests().filter((r) => r.path.endsWith(`/${songId}/stream`));
 }
