@@ -258,7 +258,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     async playSongs(songs: readonly SongInit[], index = 0) {
       const { Song } = await import('../../models/song');
       const queue = songs.map((s) => new Song(s));
-      await (await player()).playSong(queue[index]!, { queue, index, trigger: 'e2e' });
+      await (await player()).playSong(queue[index]!, { queue, index, trigger: 'direct' });
     },
     next: async () => (await player()).playNext(true),
     previous: async () => (await player()).playPrevious(true),
@@ -266,6 +266,8 @@ function e2ePlayerHook(container: ProviderContainer) {
     seek: async (seconds: number) => (await player()).seek(seconds * 1000),
     toggleShuffle: async () => (await player()).toggleShuffle(),
     cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
+    /** Hands the whole queue to the audio handler again, as a change of the queue does. */
+    pushQueue: async () => (await player()).pushQueueToHandler(),
     async state() {
       const notifier = await player();
       const q = await queue();
