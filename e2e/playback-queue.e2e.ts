@@ -11,6 +11,7 @@ import {
   playerState,
   playSongs,
   sessionAction,
+  sessionPosition,
   sessionTitle,
   songAudioRequests,
   soundingElement,
@@ -60,6 +61,8 @@ describe('the queue in the app', () => {
     await player(page, 'seek', 4.2);
     await expect.poll(async () => (await soundingElement(page))?.currentTime ?? 0, { timeout: 10_000 }).toBeGreaterThan(4.2);
     await expect.poll(async () => (await playerState(page)).positionMs, { timeout: 10_000 }).toBeGreaterThanOrEqual(4_000);
+    await expect.poll(async () => (await sessionPosition(page))?.position ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
+    expect((await sessionPosition(page))?.duration).toBeCloseTo(songs[0]!.duration, 0);
     // Past its first seconds, previous starts the song again.
     await player(page, 'previous');
     await expect.poll(async () => (await soundingElement(page))?.currentTime ?? 9, { timeout: 10_000 }).toBeLessThan(2);

@@ -79,6 +79,11 @@ export const WATCH_PLAYBACK = () => {
   };
   setInterval(listen, 2);
   const session = navigator.mediaSession;
+  const setPosition = session.setPositionState.bind(session);
+  session.setPositionState = (state) => {
+    (w as unknown as { sessionPosition: MediaPositionState | undefined }).sessionPosition = state;
+    setPosition(state);
+  };
   const set = session.setActionHandler.bind(session);
   session.setActionHandler = (action, handler) => {
     if (handler) w.mediaSessionHandlers[action] = handler as (d: object) => void;
@@ -172,3 +177,7 @@ export function songAudioRequests(control: EmulatorControl, songId: string) {
 export function streamRequests(control: EmulatorControl, songId: string) {
   return control.requests().filter((r) => r.path.endsWith(`/${songId}/stream`));
 }
+
+/** The position state the app last gave the system media controls. */
+export const sessionPosition = (page: Page) =>
+  page.evaluate(() => (window as unknown as { sessionPosition?: MediaPositionState }).sessionPosition ?? null);
