@@ -31,6 +31,7 @@ import {
 import { searchLyrics } from './catalogue-search';
 import { MediaError, mediaRoutes, pageParam, sendProto, serviceKey, type MediaRequest } from './media-route';
 import { type ProtoRecords, sourceOf } from './proto-records';
+import { HLS_PREFIX } from './hls-routes';
 import { streamUrlFor } from './stream-urls';
 
 const MAX_LIMIT = 100;
@@ -185,7 +186,10 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       request.res,
       StreamInfoSchema,
       create(StreamInfoSchema, {
-        url: streamUrlFor(media.streamUrls, request.records.audioUrl(song), song.key, { delivery, hosts: context.config }),
+        // HLS is handed out as it is: its segments are fetched beside the playlist, without its signature.
+        url: song.audioPath.startsWith(HLS_PREFIX)
+          ? request.records.audioUrl(song)
+          : streamUrlFor(media.streamUrls, request.records.audioUrl(song), song.key, { delivery, hosts: context.config }),
         type: StreamType.PROGRESSIVE,
         quality: quality ?? 'medium',
         format: song.format,

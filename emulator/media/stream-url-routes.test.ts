@@ -48,4 +48,18 @@ describe('signed stream URLs', () => {
     const nested = mediaOf(emu.control).streamUrls.sign(good.toString(), { withPolicy: false });
     expect((await fetch(nested)).status).toBe(404);
   });
+
+  it('set the byte rate of the audio through the control route, a whole number of 0 or more', async () => {
+    const throttle = (body: unknown) =>
+      fetch(`${emu.urls.http}/__control/audio/throttle`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-velmur-control': '1' },
+        body: JSON.stringify(body),
+      });
+    for (const bad of [{ bytesPerSecond: -1 }, { bytesPerSecond: 1.5 }, {}]) expect((await throttle(bad)).status).toBe(400);
+    expect((await throttle({ bytesPerSecond: 50_000 })).status).toBe(200);
+    expect(emu.control.stores.audio.bytesPerSecond).toBe(50_000);
+    expect((await throttle({ bytesPerSecond: 0 })).status).toBe(200);
+    expect(emu.control.stores.audio.bytesPerSecond).toBe(0);
+  });
 });

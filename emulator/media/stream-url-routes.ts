@@ -37,4 +37,14 @@ export const registerStreamUrlRoutes: RouteModule = (router, { state, config }) 
     urls.ttlSeconds = seconds;
     sendJson(res, 200, { ok: true });
   });
+  // The audio's byte rate (0: as fast as it goes), so a song is still loading when a test needs it to.
+  router.post('/__control/audio/throttle', async ({ req, res }) => {
+    const body = (await readJson(req)) as { bytesPerSecond?: unknown } | undefined;
+    const rate = body?.bytesPerSecond;
+    if (typeof rate !== 'number' || !Number.isInteger(rate) || rate < 0) {
+      throw new HttpError(400, 'BAD_REQUEST', '"bytesPerSecond" must be a whole number of 0 or more');
+    }
+    state.audio.throttle(rate);
+    sendJson(res, 200, { ok: true });
+  });
 };

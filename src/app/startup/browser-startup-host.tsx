@@ -39,6 +39,7 @@ import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-bo
 import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
 import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
+import type { SongInit } from '../../models/song';
 
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
   const facilities = createBrowserFacilities(started);
@@ -133,6 +134,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       const settings = container.read(appSettingsProvider);
       container.read(appSettingsProvider.notifier).update(settings.copyWith({ ui: settings.ui.copyWith({ font }) }));
     };
+    // …and drive the player, whose code loads on first use, as its controls would.
+    (globalThis as { velmurPlayer?: unknown }).velmurPlayer = e2ePlayerHook(container);
   }
   function found(what: string): StartupBindings {
     if (!bindings) throw new Error(`${what} is read before start-up has found it`);
@@ -243,5 +246,51 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     // Widget and notification actions have no native side on the web.
     startWidgetActions: () => undefined,
     clock: systemClock,
+  };
+}
+
+/** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */
+function e2ePlayerHook(container: ProviderContainer) {
+  const player = async () => {
+    const { playerProvider } = await import('../../player/state/player-providers');
+    return container.read(playerProvider.notifier);
+  };
+  const queue = async () => {
+    const { queueProvider } = await import('../../player/state/queue-notifier');
+    return container.read(queueProvider);
+  };
+  return {
+    async playSongs(songs: readonly SongInit[], index = 0) {
+      const { Song } = await import('../../models/song');
+      const queue = songs.map((s) => new Song(s));
+      await (await player()).playSong(queue[index]!, { queue, index, trigger: 'direct' });
+    },
+    next: async () => (await player()).playNext(true),
+    previous: async () => (await player()).playPrevious(true),
+    /** Seconds. */
+    seek: async (seconds: number) => (await player()).seek(seconds * 1000),
+    toggleShuffle: async () => (await player()).toggleShuffle(),
+    cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
+    /** Hands the whole queue to the audio handler again, as a change of the queue does. */
+    pushQueue: async () => (await player()).pushQueueToHandler(),
+    async state() {
+      const notifier = await player();
+      const q = await queue();
+      const { playerProvider } = await import('../../player/state/player-providers');
+      const state = container.read(playerProvider);
+      const { progress } = notifier;
+      return {
+        current: state.currentTrack?.id,
+        next: state.nextTrack?.id,
+        isPlaying: state.isPlaying,
+        repeatMode: state.repeatMode,
+        positionMs: progress.positionMs,
+        queue: q.tracks.map((s) => s.id),
+        currentIndex: q.currentIndex,
+        isShuffled: q.isShuffled,
+        shuffleOrder: [...q.shuffleOrder],
+        shuffleIndex: q.shuffleIndex,
+      };
+    },
   };
 }

@@ -104,6 +104,11 @@ export interface AudioPlayer {
   /** Releases the loads; the list stays and the next play loads the current item again. */
   stop(): Promise<void>;
   setSpeed(speed: number): Promise<void>;
+  /**
+   * False ends the current item as 'completed' even when a next item is loaded, so that the owner can
+   * repeat it; true (the default) hands over to the next item at the end.
+   */
+  setAdvanceAtEnd(advance: boolean): void;
   /** True keeps the pitch when the speed changes. */
   setPreservesPitch(preserve: boolean): Promise<void>;
   /** 0..1.5; above 1 needs the graph. */

@@ -40,6 +40,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   #playing = false;
   #state: ProcessingState = 'idle';
   #speed = 1;
+  #advanceAtEnd = true;
   #preservesPitch = true;
   #volume = 1;
   #chain: AudioChain | null = null;
@@ -141,7 +142,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   #reachEnd(): void {
     const index = this.#index ?? 0;
-    if (index + 1 < this.#sequence.length) {
+    if (this.#advanceAtEnd && index + 1 < this.#sequence.length) {
       // The next item is loaded already: it starts where the current one ends.
       this.#position = 0;
       this.#setIndex(index + 1);
@@ -261,6 +262,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#interruptLoad();
     this.#setPlaying(false);
     this.#setState('idle');
+  }
+
+  setAdvanceAtEnd(advance: boolean): void {
+    this.#advanceAtEnd = advance;
   }
 
   async setSpeed(speed: number): Promise<void> {

@@ -79,6 +79,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #playing = false;
   #state: ProcessingState = 'idle';
   #speed = 1;
+  #advanceAtEnd = true;
   #preservesPitch = true;
   #volume = 1;
   #context: AudioContext | null = null;
@@ -330,7 +331,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   #onEnded(): void {
     const index = this.#index ?? 0;
-    const next = this.#sequence[index + 1];
+    const next = this.#advanceAtEnd ? this.#sequence[index + 1] : undefined;
     if (!next) {
       this.#setPlaying(false);
       this.#setState('completed');
@@ -513,6 +514,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#slots.clear();
     this.#setPlaying(false);
     this.#setState('idle');
+  }
+
+  setAdvanceAtEnd(advance: boolean): void {
+    this.#advanceAtEnd = advance;
   }
 
   async setSpeed(speed: number): Promise<void> {

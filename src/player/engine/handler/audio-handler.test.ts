@@ -197,6 +197,28 @@ describe('AudioHandler completion and commands', () => {
     expect(f.handler.loopMode).toBe('off');
   });
 
+  it('repeats the song under "one" although the next one is loaded behind it, and hands over again once it is off', async () => {
+    const f = await started();
+    const a = item('a', { queueIndex: 0, queueEntryId: 'q1_e1' });
+    const b = item('b', { queueIndex: 1, queueEntryId: 'q1_e2' });
+    f.handler.updateQueue([a, b]);
+    await f.handler.playTrack(a, 'https://cdn.test/a.mp3');
+    await f.handler.setPreloadedNextTrack(b, 'https://cdn.test/b.mp3');
+    await f.handler.setRepeatMode('one');
+    await f.settle();
+    f.player.finishCurrent();
+    await f.settle();
+    expect(f.player.currentIndex).toBe(0);
+    expect(f.handler.mediaItem?.id).toBe('a');
+    expect(f.player.calls.slice(-2)).toEqual(['seek 0', 'play']);
+
+    await f.handler.setRepeatMode('none');
+    f.player.finishCurrent();
+    await f.settle();
+    expect(f.player.currentIndex).toBe(1);
+    expect(f.handler.mediaItem?.id).toBe('b');
+  });
+
   it('takes a pause nobody in the app asked for as the user’s, so nothing resumes on its own', async () => {
     const f = await started();
     await f.handler.playTrack(item('a'), 'u:a');

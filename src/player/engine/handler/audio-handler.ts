@@ -1075,6 +1075,8 @@ export class AudioHandler implements AudioHandlerContract {
   /** "one" repeats the song; every other mode is off, since repeating the queue is the queue's job. */
   async setRepeatMode(mode: string): Promise<void> {
     this.#loopMode = mode === 'one' ? 'one' : 'off';
+    // A loaded next song would otherwise take over at the end, and the song would not repeat.
+    this.#player.setAdvanceAtEnd(this.#loopMode !== 'one');
   }
 
   async addQueueItem(item: MediaItem): Promise<void> {
@@ -1157,6 +1159,7 @@ export class AudioHandler implements AudioHandlerContract {
       this.cancelSubscriptions();
       await old.dispose();
       this.#player = this.createPlayer();
+      this.#player.setAdvanceAtEnd(this.#loopMode !== 'one');
       this.#pipelineLoaded = false;
       this.#activePipeline = [];
       this.effects.playerRebuilt?.(this.#player);

@@ -1,0 +1,128 @@
+// Playback in Chromium against the emulator on loopback, in the built app (npx vite build --mode e2e):
+// tap to first audio (the first non-silent frame of an analyser beside the speakers) from the network
+// and from a preloaded URL, the hand-over gap between two songs, and a 2,000-song queue push to the
+// audio handler. Skipped when the app has not been built.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { shortCatalogue } from '../emulator/testing/short-catalogue';
+import { audioElements, player, playerState, playSongs, sessionAction, songInit, WATCH_PLAYBACK } from '../e2e/support/playback-watch';
+import { distDir, openSignedInShell, startStack } from '../e2e/support/stack';
+import type { Benchmark } from './harness';
+
+const ROUNDS = 5;
+const catalogue = shortCatalogue(2 * ROUNDS + 4, 6, 'bench');
+const songs = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+const resetSound = (page: Page) => page.evaluate(() => ((window as unknown as { firstSound: number | null }).firstSound = null));
+const firstSound = (page: Page) => page.evaluate(() => (window as unknown as { firstSound: number | null }).firstSound);
+const pageNow = (page: Page) => page.evaluate(() => performance.now());
+const silent = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { analysers: { lastSound?: number }[] }).analysers.every((a) => performance.now() - (a.lastSound ?? -1e9) > 50),
+  );
+
+/** Milliseconds from the play call in the page to the first non-silent analyser frame. */
+async function tapToSound(page: Page, start: () => Promise<void>): Promise<number> {
+  await sessionAction(page, 'pause').catch(() => undefined);
+  await until(() => silent(page), 'silence');
+  await resetSound(page);
+  const t0 = await pageNow(page);
+  await start();
+  await until(async () => (await firstSound(page)) !== null, 'the first sound');
+  return (await firstSound(page))! - t0;
+}
+
+async function measure(): Promise<Record<string, string>> {
+  const stack = await startStack({ emulator: { controlRoute: true, catalogue } });
+  try {
+    const page = await openSignedInShell(stack, { username: `bench${Date.now()}`, nickname: 'Bench' });
+    // tsx names functions through a helper of its own, which the page lacks.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript(WATCH_PLAYBACK);
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+
+    const network: number[] = [];
+    const preloaded: number[] = [];
+    const gaps: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      const [a, b] = [songs[2 * i]!, songs[2 * i + 1]!];
+      // From the network: a song never asked for before (its stream request, then its audio).
+      network.push(await tapToSound(page, () => playSongs(page, [a, b], 0)));
+      // From a preloaded URL: the next song, loaded behind the current one.
+      await until(
+        async () => (await audioElements(page)).some((e) => e.src.includes(b.id) && e.paused && e.duration > 0),
+        'the next song loaded',
+      );
+      preloaded.push(await tapToSound(page, () => player(page, 'next')));
+      // The hand-over: the next song's element starts at the end of the current one.
+      const c = songs[2 * ROUNDS + (i % 4)]!;
+      await playSongs(page, [b, c], 0);
+      await until(async () => (await playerState(page)).current === b.id && (await playerState(page)).isPlaying, 'the song playing');
+      await until(async () => (await audioElements(page)).some((e) => e.src.includes(c.id) && e.duration > 0), 'the next song loaded');
+      await player(page, 'seek', 5);
+      await until(async () => (await playerState(page)).current === c.id, 'the hand-over');
+      await until(
+        async () => (await audioElements(page)).some((e) => e.src.includes(c.id) && e.playing.length > 0),
+        'the next song playing',
+      );
+      const els = await audioElements(page);
+      const ended = els.filter((e) => e.src.includes(b.id) || e.src === '').flatMap((e) => e.endedAt);
+      const started = els.find((e) => e.src.includes(c.id))!.playing[0]!;
+      const before = ended.filter((t) => t <= started);
+      if (before.length > 0) gaps.push(started - Math.max(...before));
+    }
+
+    // The queue push: a 2,000-song queue handed to the audio handler again.
+    const big = Array.from({ length: 2000 }, (_, i) => songInit(songs[i % songs.length]!));
+    await page.evaluate(
+      (list) =>
+        (window as unknown as { velmurPlayer: { playSongs(s: unknown[], i: number): Promise<void> } }).velmurPlayer.playSongs(list, 0),
+      big,
+    );
+    const pushes: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      pushes.push(
+        await page.evaluate(async () => {
+          const t0 = performance.now();
+          await (window as unknown as { velmurPlayer: { pushQueue(): Promise<void> } }).velmurPlayer.pushQueue();
+          return performance.now() - t0;
+        }),
+      );
+    }
+    const quantumMs = await page.evaluate(() => (128 / new AudioContext().sampleRate) * 1000);
+    const f = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
+    return {
+      'tap to first audio, network (target <= 250 ms)': f(network),
+      'tap to first audio, preloaded URL': f(preloaded),
+      [`hand-over gap, ended -> playing events, ${gaps.length} rounds (one quantum = ${quantumMs.toFixed(2)} ms)`]: f(gaps),
+      '2,000-song queue push to the handler': f(pushes),
+    };
+  } finally {
+    await stack.stop();
+  }
+}
+
+export const benchmarks: Benchmark[] = existsSync(join(distDir, 'index.html'))
+  ? [
+      {
+        name: `playback (Chromium, emulator): ${ROUNDS} rounds in the page`,
+        rounds: 1,
+        warmup: 0,
+        run: async () => {
+          for (const [what, figure] of Object.entries(await measure())) console.log(`  Chromium ${what.padEnd(72)} ${figure}`);
+        },
+      },
+    ]
+  : [];

@@ -1,0 +1,36 @@
+// A demo catalogue with short songs for the playback tests: the generated catalogue plus `count`
+// SoundCloud songs "Zyxqshort 1" … "Zyxqshort n" of `seconds` each, and one more, "Zyxqshort HLS",
+// whose audio the stream request hands out as HLS.
+import { createCatalogue, DemoCatalogue, songKeyOf, type CatalogueSong } from '../catalogue';
+import { hlsPlaylistPath } from '../media/hls-routes';
+
+export const SHORT_WORD = 'zyxqshort';
+
+export function shortCatalogue(count: number, seconds = 6, seed = 'short'): DemoCatalogue {
+  const base = createCatalogue(seed);
+  const template = base.songs.find((s) => s.source === 'soundcloud')!;
+  const barSeconds = 240 / template.music.bpm;
+  const short = (id: string, title: string, i: number): CatalogueSong => {
+    const key = songKeyOf('soundcloud', id);
+    return {
+      ...template,
+      id,
+      key,
+      title,
+      duration: seconds,
+      audioPath: `/media/audio/${encodeURIComponent(key)}.wav`,
+      // Each song a tune of its own, with room after the last bar for its release.
+      music: {
+        ...template.music,
+        durationSeconds: seconds,
+        bars: Math.max(1, Math.floor((seconds - 1.2) / barSeconds)),
+        melodySeed: `${seed}-${i}`,
+      },
+      stats: { ...template.stats, plays: count + 1 - i },
+    };
+  };
+  const songs = Array.from({ length: count }, (_, i) => short(`zyxqshort-${i + 1}`, `Zyxqshort ${i + 1}`, i + 1));
+  const hls = short('zyxqshort-hls', 'Zyxqshort HLS', count + 1);
+  songs.push({ ...hls, format: 'hls', audioPath: hlsPlaylistPath(hls.key) });
+  return new DemoCatalogue({ seed, artists: base.artists, albums: base.albums, songs: [...base.songs, ...songs] });
+}
