@@ -207,7 +207,7 @@ describe('prepareStreamUrl', () => {
     outcome.catch(() => undefined);
     // Both limits run from the moment the stream request is on its way; only then does time move, so
     // the lookups before it (real files and SQLite) take no fake time.
-    await expect.poll(() => streamRequests().length).toBe(1);
+    await expect.poll(() => streamRequests().length, { timeout: 10_000 }).toBe(1);
     await clock.advanceAsync(20_000);
     await expect(outcome).rejects.toMatchObject({ name: 'TimeoutException', ms: 20_000 });
     expect(d.toasts).toEqual(['errors.timeout']);

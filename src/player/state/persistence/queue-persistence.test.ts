@@ -258,7 +258,8 @@ describe('restoring the queue', () => {
       const tracks = list(1001);
       w.queue.loadQueue(tracks, true, 'smart', 700);
       await w.clock.advanceAsync(2_000);
-      await expect.poll(() => w.prefs.getString('shuffle_type')).toBe('smart');
+      // A worker thread takes its time to start on a busy machine: the wait is for the write, not a speed.
+      await expect.poll(() => w.prefs.getString('shuffle_type'), { timeout: 15_000 }).toBe('smart');
       expect(w.prefs.getString('saved_queue')!.length).toBeGreaterThan(51_200);
       w.queue.loadQueue([song('other')], false, 'none', 0);
       await w.container.read(queuePersistenceProvider).restoreQueue(false);

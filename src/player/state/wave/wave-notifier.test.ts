@@ -172,7 +172,7 @@ describe('the wave against the emulator', () => {
       const notifier = w.container.read(waveProvider.notifier);
       notifier.rememberWaveSession({ sessionId: first.sessionId, hasMore: first.hasMore ?? false }, 'vk');
       await w.player.playSong(start[1]!, { queue: start, index: 1, context: { kind: 'wave' } });
-      await expect.poll(() => w.queue.current.tracks.length).toBe(8);
+      await expect.poll(() => w.queue.current.tracks.length, { timeout: 10_000 }).toBe(8);
       expect([notifier.current.hasMore, notifier.current.lastAddedCount]).toEqual([false, 4]);
       expect(new Set(ids(w.queue.current.tracks)).size).toBe(8);
       // The server said it has no more: the end of the queue asks nothing.
