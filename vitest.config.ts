@@ -3,6 +3,8 @@ import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // Packages whose ES modules import siblings without file extensions, which Node cannot load as they are.
 const inlineDeps = ['@material/material-color-utilities'];
+// Waits for a condition end as soon as it holds; the ceiling only has to outlast a busy machine.
+const poll = { timeout: 5_000 };
 
 // Unit and component tests. Logic runs in Node against real components (SQLite, HTTP, the emulator);
 // views run in happy-dom with Testing Library.
@@ -18,6 +20,7 @@ export default defineConfig({
           server: { deps: { inline: inlineDeps } },
           include: ['src/**/*.test.ts', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./src/app/core/i18n/testing/load-all-tables.ts'],
+          expect: { poll },
         },
       },
       {
@@ -28,6 +31,7 @@ export default defineConfig({
           server: { deps: { inline: inlineDeps } },
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/app/core/i18n/testing/load-all-tables.ts', './src/testing/dom-setup.ts'],
+          expect: { poll },
         },
       },
     ],
