@@ -12,12 +12,18 @@ import {
   LoadingInterruptedError,
   type ProcessingState,
 } from './audio-player';
+import { PlaybackStatus } from './playback-status';
 
 const TICK_MS = 100;
 const DEFAULT_DURATION_MS = 180_000;
 
 export class FakeAudioPlayer implements AudioPlayer {
   readonly streams = new AudioPlayerStreams();
+  readonly #status = new PlaybackStatus(this.streams, () => ({
+    position: this.#position,
+    bufferedPosition: this.bufferedPosition,
+    duration: this.duration,
+  }));
   /** Durations in ms by URL. */
   readonly durations = new Map<string, number>();
   /** Loads of these URLs fail with the error. */
@@ -35,10 +41,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   disposed = false;
 
   #sequence: AudioSource[] = [];
-  #index: number | null = null;
   #position = 0;
-  #playing = false;
-  #state: ProcessingState = 'idle';
   #speed = 1;
   #advanceAtEnd = true;
   #preservesPitch = true;
@@ -50,13 +53,13 @@ export class FakeAudioPlayer implements AudioPlayer {
   constructor(private readonly clock: Clock) {}
 
   get playing(): boolean {
-    return this.#playing;
+    return this.#status.playing;
   }
   get processingState(): ProcessingState {
-    return this.#state;
+    return this.#status.state;
   }
   get currentIndex(): number | null {
-    return this.#index;
+    return this.#status.index;
   }
   get sequence(): readonly AudioSource[] {
     return this.#sequence;
@@ -68,7 +71,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.duration ?? 0;
   }
   get duration(): number | null {
-    const source = this.#index === null ? undefined : this.#sequence[this.#index];
+    const source = this.#status.index === null ? undefined : this.#sequence[this.#status.index];
     return source ? this.#durationOf(source) : null;
   }
   get speed(): number {
@@ -88,42 +91,15 @@ export class FakeAudioPlayer implements AudioPlayer {
     return this.durations.get(source.url) ?? DEFAULT_DURATION_MS;
   }
 
-  #event(): void {
-    this.streams.playbackEvent.add({
-      processingState: this.#state,
-      playing: this.#playing,
-      currentIndex: this.#index,
-      updatePosition: this.#position,
-      bufferedPosition: this.bufferedPosition,
-      duration: this.duration,
-    });
-  }
-
-  #setState(state: ProcessingState): void {
-    if (this.#state === state) return;
-    this.#state = state;
-    this.streams.processingState.add(state);
-    this.#event();
-  }
-
   #setPlaying(playing: boolean): void {
-    if (this.#playing === playing) return;
-    this.#playing = playing;
-    this.streams.playing.add(playing);
+    if (this.#status.playing === playing) return;
+    // The ticker is settled before anyone hears of the change, so a listener that pauses at once stops it.
     if (playing) this.#ticker ??= this.clock.setInterval(() => this.#tick(), TICK_MS);
     else if (this.#ticker !== null) {
       this.clock.clearInterval(this.#ticker);
       this.#ticker = null;
     }
-    this.#event();
-  }
-
-  #setIndex(index: number | null): void {
-    if (this.#index === index) return;
-    this.#index = index;
-    this.streams.currentIndex.add(index);
-    this.streams.duration.add(this.duration);
-    this.#event();
+    this.#status.setPlaying(playing);
   }
 
   #interruptLoad(): void {
@@ -132,7 +108,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   #tick(): void {
-    if (!this.#playing || this.#state !== 'ready') return;
+    if (!this.#status.playing || this.#status.state !== 'ready') return;
     const duration = this.duration ?? 0;
     this.#position = Math.min(duration, this.#position + TICK_MS * this.#speed);
     this.streams.position.add(this.#position);
@@ -141,16 +117,16 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   #reachEnd(): void {
-    const index = this.#index ?? 0;
+    const index = this.#status.index ?? 0;
     if (this.#advanceAtEnd && index + 1 < this.#sequence.length) {
       // The next item is loaded already: it starts where the current one ends.
       this.#position = 0;
-      this.#setIndex(index + 1);
+      this.#status.setIndex(index + 1);
       this.streams.position.add(0);
       return;
     }
     this.#setPlaying(false);
-    this.#setState('completed');
+    this.#status.setState('completed');
   }
 
   /** Plays the current item to its end at once (the clock does not move). */
@@ -166,7 +142,7 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   /** Stops playback as the system would, without the app asking. */
   pauseUnrequested(): void {
-    if (!this.#playing) return;
+    if (!this.#status.playing) return;
     this.#setPlaying(false);
     this.streams.unrequestedPause.add();
   }
@@ -182,9 +158,9 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.#sequence = [...sources];
     this.streams.sequenceState.add(this.#sequence);
     this.#position = initialPositionMs;
-    this.#index = null;
-    this.#setIndex(sources.length ? initialIndex : null);
-    this.#setState(sources.length ? 'loading' : 'idle');
+    this.#status.index = null;
+    this.#status.setIndex(sources.length ? initialIndex : null);
+    this.#status.setState(sources.length ? 'loading' : 'idle');
     const current = this.#sequence[initialIndex];
     if (!current) return Promise.resolve(null);
     return new Promise<number | null>((resolve, reject) => {
@@ -195,11 +171,11 @@ export class FakeAudioPlayer implements AudioPlayer {
         this.#pendingLoad = null;
         const failure = this.loadFailures.get(current.url);
         if (failure) {
-          this.#setState('idle');
+          this.#status.setState('idle');
           reject(new AudioSourceError(failure));
           return;
         }
-        this.#setState('ready');
+        this.#status.setState('ready');
         resolve(this.#durationOf(current));
       };
       if (this.hangLoads) return;
@@ -211,33 +187,34 @@ export class FakeAudioPlayer implements AudioPlayer {
   async insertSource(index: number, source: AudioSource): Promise<void> {
     this.calls.push(`insert ${source.url}@${index}`);
     this.#sequence.splice(index, 0, source);
-    if (this.#index !== null && index <= this.#index) this.#setIndex(this.#index + 1);
+    if (this.#status.index !== null && index <= this.#status.index) this.#status.setIndex(this.#status.index + 1);
     this.streams.sequenceState.add(this.#sequence);
-    this.#event();
+    this.#status.event();
   }
 
   async removeSourceRange(start: number, end: number): Promise<void> {
     this.calls.push(`remove ${start}-${end}`);
     const count = Math.max(0, Math.min(end, this.#sequence.length) - start);
     this.#sequence.splice(start, count);
-    if (this.#index !== null) {
-      if (this.#index >= start + count) this.#setIndex(this.#index - count);
-      else if (this.#index >= start) this.#setIndex(this.#sequence.length ? Math.min(start, this.#sequence.length - 1) : null);
+    if (this.#status.index !== null) {
+      if (this.#status.index >= start + count) this.#status.setIndex(this.#status.index - count);
+      else if (this.#status.index >= start)
+        this.#status.setIndex(this.#sequence.length ? Math.min(start, this.#sequence.length - 1) : null);
     }
     this.streams.sequenceState.add(this.#sequence);
-    this.#event();
+    this.#status.event();
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
     this.calls.push(index === undefined ? `seek ${positionMs}` : `seek ${positionMs}@${index}`);
-    if (index !== undefined && index !== this.#index) {
+    if (index !== undefined && index !== this.#status.index) {
       if (index < 0 || index >= this.#sequence.length) throw new Error(`No item at ${index}`);
-      this.#setIndex(index);
+      this.#status.setIndex(index);
     }
     this.#position = Math.max(0, positionMs);
-    if (this.#state === 'completed') this.#setState('ready');
+    if (this.#status.state === 'completed') this.#status.setState('ready');
     this.streams.position.add(this.#position);
-    this.#event();
+    this.#status.event();
   }
 
   async play(): Promise<void> {
@@ -248,7 +225,7 @@ export class FakeAudioPlayer implements AudioPlayer {
       this.playFailure = null;
       throw new AudioSourceError(failure);
     }
-    if (this.#state === 'idle' && this.#index !== null) this.#setState('ready');
+    if (this.#status.state === 'idle' && this.#status.index !== null) this.#status.setState('ready');
     this.#setPlaying(true);
   }
 
@@ -261,7 +238,7 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push('stop');
     this.#interruptLoad();
     this.#setPlaying(false);
-    this.#setState('idle');
+    this.#status.setState('idle');
   }
 
   setAdvanceAtEnd(advance: boolean): void {

@@ -15,6 +15,7 @@ import {
   LoadingInterruptedError,
   type ProcessingState,
 } from './audio-player';
+import { PlaybackStatus } from './playback-status';
 
 /** Buffering of HLS: up to 15 s ahead, nothing kept behind. */
 export const HLS_BUFFER_CONFIG = { maxBufferLength: 15, maxMaxBufferLength: 15, backBufferLength: 0 } as const;
@@ -73,11 +74,13 @@ export interface HtmlAudioPlayerOptions {
 
 export class HtmlAudioPlayer implements AudioPlayer {
   readonly streams = new AudioPlayerStreams();
+  readonly #status = new PlaybackStatus(this.streams, () => ({
+    position: this.position,
+    bufferedPosition: this.bufferedPosition,
+    duration: this.duration,
+  }));
   #sequence: AudioSource[] = [];
-  #index: number | null = null;
   #slots = new Map<AudioSource, Slot>();
-  #playing = false;
-  #state: ProcessingState = 'idle';
   #speed = 1;
   #advanceAtEnd = true;
   #preservesPitch = true;
@@ -92,13 +95,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(private readonly options: HtmlAudioPlayerOptions) {}
 
   get playing(): boolean {
-    return this.#playing;
+    return this.#status.playing;
   }
   get processingState(): ProcessingState {
-    return this.#state;
+    return this.#status.state;
   }
   get currentIndex(): number | null {
-    return this.#index;
+    return this.#status.index;
   }
   get sequence(): readonly AudioSource[] {
     return this.#sequence;
@@ -134,7 +137,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   #current(): Slot | undefined {
-    const source = this.#index === null ? undefined : this.#sequence[this.#index];
+    const source = this.#status.index === null ? undefined : this.#sequence[this.#status.index];
     return source ? this.#slots.get(source) : undefined;
   }
 
@@ -178,39 +181,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#connectChain();
   }
 
-  #event(): void {
-    this.streams.playbackEvent.add({
-      processingState: this.#state,
-      playing: this.#playing,
-      currentIndex: this.#index,
-      updatePosition: this.position,
-      bufferedPosition: this.bufferedPosition,
-      duration: this.duration,
-    });
-  }
-
-  #setState(state: ProcessingState): void {
-    if (this.#state === state) return;
-    this.#state = state;
-    this.streams.processingState.add(state);
-    this.#event();
-  }
-
-  #setPlaying(playing: boolean): void {
-    if (this.#playing === playing) return;
-    this.#playing = playing;
-    this.streams.playing.add(playing);
-    this.#event();
-  }
-
-  #setIndex(index: number | null): void {
-    if (this.#index === index) return;
-    this.#index = index;
-    this.streams.currentIndex.add(index);
-    this.streams.duration.add(this.duration);
-    this.#event();
-  }
-
   #makeSlot(source: AudioSource): Slot {
     const element = this.options.document.createElement('audio');
     element.crossOrigin = 'anonymous';
@@ -231,8 +201,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
       slot.failure = error;
       settle.reject(new AudioSourceError(error));
       if (isCurrent() && this.#pendingLoad?.slot !== slot) {
-        this.#setState('idle');
-        this.#setPlaying(false);
+        this.#status.setState('idle');
+        this.#status.setPlaying(false);
         this.streams.errors.add(error);
       }
     };
@@ -241,9 +211,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
       settle.resolve(Number.isFinite(d) ? Math.round(d * 1000) : null);
     });
     element.addEventListener('error', () => fail(mediaError(element)));
-    element.addEventListener('waiting', () => isCurrent() && this.#setState('buffering'));
-    element.addEventListener('canplay', () => isCurrent() && this.#state !== 'completed' && this.#setState('ready'));
-    element.addEventListener('playing', () => isCurrent() && this.#setState('ready'));
+    element.addEventListener('waiting', () => isCurrent() && this.#status.setState('buffering'));
+    element.addEventListener('canplay', () => isCurrent() && this.#status.state !== 'completed' && this.#status.setState('ready'));
+    element.addEventListener('playing', () => isCurrent() && this.#status.setState('ready'));
     element.addEventListener('durationchange', () => isCurrent() && this.streams.duration.add(this.duration));
     element.addEventListener('timeupdate', () => isCurrent() && this.streams.position.add(this.position));
     element.addEventListener('ended', () => isCurrent() && this.#onEnded());
@@ -252,8 +222,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
         slot.ownPauses--;
         return;
       }
-      if (!isCurrent() || element.ended || !this.#playing) return;
-      this.#setPlaying(false);
+      if (!isCurrent() || element.ended || !this.#status.playing) return;
+      this.#status.setPlaying(false);
       this.streams.unrequestedPause.add();
     });
     const input = this.#graph();
@@ -308,8 +278,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   /** Keeps elements for the current item and the one after it, and only those. */
   #syncSlots(): void {
     const wanted = new Set<AudioSource>();
-    if (this.#index !== null) {
-      for (const i of [this.#index, this.#index + 1]) {
+    if (this.#status.index !== null) {
+      for (const i of [this.#status.index, this.#status.index + 1]) {
         const source = this.#sequence[i];
         if (source) wanted.add(source);
       }
@@ -330,20 +300,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   #onEnded(): void {
-    const index = this.#index ?? 0;
+    const index = this.#status.index ?? 0;
     const next = this.#advanceAtEnd ? this.#sequence[index + 1] : undefined;
     if (!next) {
-      this.#setPlaying(false);
-      this.#setState('completed');
+      this.#status.setPlaying(false);
+      this.#status.setState('completed');
       return;
     }
     const previous = this.#current();
-    this.#setIndex(index + 1);
+    this.#status.setIndex(index + 1);
     const slot = this.#current();
-    if (slot && this.#playing) {
+    if (slot && this.#status.playing) {
       if (slot.failure) {
-        this.#setPlaying(false);
-        this.#setState('idle');
+        this.#status.setPlaying(false);
+        this.#status.setState('idle');
         this.streams.errors.add(slot.failure);
       } else {
         slot.element.currentTime = 0;
@@ -367,14 +337,14 @@ export class HtmlAudioPlayer implements AudioPlayer {
           if (this.#pendingLoad !== pending) return;
           this.#pendingLoad = null;
           if (positionMs > 0) slot.element.currentTime = positionMs / 1000;
-          if (this.#state === 'loading') this.#setState('ready');
+          if (this.#status.state === 'loading') this.#status.setState('ready');
           this.streams.duration.add(duration);
           resolve(duration);
         },
         (error: unknown) => {
           if (this.#pendingLoad !== pending) return;
           this.#pendingLoad = null;
-          this.#setState('idle');
+          this.#status.setState('idle');
           reject(error);
         },
       );
@@ -388,16 +358,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#chain?.beforeLoad?.();
     for (const slot of this.#slots.values()) this.#release(slot);
     this.#slots.clear();
-    this.#setPlaying(false);
+    this.#status.setPlaying(false);
     this.#sequence = [...sources];
     this.streams.sequenceState.add(this.#sequence);
-    this.#setIndex(sources.length ? initialIndex : null);
+    this.#status.setIndex(sources.length ? initialIndex : null);
     if (!sources.length) {
-      this.#setState('idle');
+      this.#status.setState('idle');
       return null;
     }
-    this.#state = 'idle';
-    this.#setState('loading');
+    this.#status.state = 'idle';
+    this.#status.setState('loading');
     this.#syncSlots();
     const slot = this.#current();
     if (!slot) return null;
@@ -406,10 +376,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async insertSource(index: number, source: AudioSource): Promise<void> {
     this.#sequence.splice(index, 0, source);
-    if (this.#index !== null && index <= this.#index) this.#setIndex(this.#index + 1);
+    if (this.#status.index !== null && index <= this.#status.index) this.#status.setIndex(this.#status.index + 1);
     this.streams.sequenceState.add(this.#sequence);
     this.#syncSlots();
-    this.#event();
+    this.#status.event();
   }
 
   async removeSourceRange(start: number, end: number): Promise<void> {
@@ -417,26 +387,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
     if (!count) return;
     const wasCurrent = this.#current();
     this.#sequence.splice(start, count);
-    if (this.#index !== null) {
-      if (this.#index >= start + count) this.#setIndex(this.#index - count);
-      else if (this.#index >= start) this.#setIndex(this.#sequence.length ? Math.min(start, this.#sequence.length - 1) : null);
+    if (this.#status.index !== null) {
+      if (this.#status.index >= start + count) this.#status.setIndex(this.#status.index - count);
+      else if (this.#status.index >= start)
+        this.#status.setIndex(this.#sequence.length ? Math.min(start, this.#sequence.length - 1) : null);
     }
     this.streams.sequenceState.add(this.#sequence);
     this.#syncSlots();
     const now = this.#current();
-    if (now !== wasCurrent && now && this.#playing) void this.#start(now).catch((e: unknown) => this.#reportPlayFailure(e));
-    this.#event();
+    if (now !== wasCurrent && now && this.#status.playing) void this.#start(now).catch((e: unknown) => this.#reportPlayFailure(e));
+    this.#status.event();
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
-    if (index !== undefined && index !== this.#index) {
+    if (index !== undefined && index !== this.#status.index) {
       if (index < 0 || index >= this.#sequence.length) throw new Error(`No item at ${index}`);
       const previous = this.#current();
       if (previous && !previous.element.paused) {
         previous.ownPauses++;
         previous.element.pause();
       }
-      this.#setIndex(index);
+      this.#status.setIndex(index);
       this.#syncSlots();
     }
     const slot = this.#current();
@@ -444,10 +415,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const seconds = Math.max(0, positionMs) / 1000;
     if (slot.element.readyState >= 1) slot.element.currentTime = seconds;
     else void slot.loaded.then(() => (slot.element.currentTime = seconds)).catch(() => undefined);
-    if (this.#state === 'completed') this.#setState(slot.element.readyState >= 3 ? 'ready' : 'buffering');
-    if (this.#playing && slot.element.paused) await this.#start(slot);
+    if (this.#status.state === 'completed') this.#status.setState(slot.element.readyState >= 3 ? 'ready' : 'buffering');
+    if (this.#status.playing && slot.element.paused) await this.#start(slot);
     this.streams.position.add(Math.round(seconds * 1000));
-    this.#event();
+    this.#status.event();
   }
 
   async #start(slot: Slot): Promise<void> {
@@ -467,7 +438,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }
       if (name === 'NotAllowedError') {
         // The page may not start sound before the user touches it: stay paused, do not fail.
-        this.#setPlaying(false);
+        this.#status.setPlaying(false);
         return;
       }
       throw new AudioSourceError({
@@ -478,23 +449,23 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    if (this.#index === null && this.#sequence.length) this.#setIndex(0);
-    if (!this.#current() && this.#index !== null) {
+    if (this.#status.index === null && this.#sequence.length) this.#status.setIndex(0);
+    if (!this.#current() && this.#status.index !== null) {
       // After a stop the current item loads again from where it was.
       this.#syncSlots();
-      this.#setState('loading');
+      this.#status.setState('loading');
     }
     const slot = this.#current();
     if (!slot) return;
-    this.#setPlaying(true);
-    if (this.#state === 'completed') {
+    this.#status.setPlaying(true);
+    if (this.#status.state === 'completed') {
       slot.element.currentTime = 0;
-      this.#setState('ready');
+      this.#status.setState('ready');
     }
     try {
       await this.#start(slot);
     } catch (error) {
-      this.#setPlaying(false);
+      this.#status.setPlaying(false);
       throw error;
     }
   }
@@ -505,15 +476,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
       slot.ownPauses++;
       slot.element.pause();
     }
-    this.#setPlaying(false);
+    this.#status.setPlaying(false);
   }
 
   async stop(): Promise<void> {
     this.#interruptLoad();
     for (const slot of this.#slots.values()) this.#release(slot);
     this.#slots.clear();
-    this.#setPlaying(false);
-    this.#setState('idle');
+    this.#status.setPlaying(false);
+    this.#status.setState('idle');
   }
 
   setAdvanceAtEnd(advance: boolean): void {
