@@ -15,9 +15,9 @@ import {
   sessionTitle,
   songAudioRequests,
   soundingElement,
-  WATCH_PLAYBACK,
+  openWatchedShell,
 } from './support/playback-watch';
-import { openSignedInShell, startStack, type Stack } from './support/stack';
+import { startStack, type Stack } from './support/stack';
 
 const catalogue = shortCatalogue(4, 8);
 const songs = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
@@ -27,10 +27,7 @@ let stack: Stack;
 let page: Page;
 beforeAll(async () => {
   stack = await startStack({ emulator: { controlRoute: true, catalogue } });
-  page = await openSignedInShell(stack, { username: `queue${Date.now()}`, nickname: 'Queue' });
-  await page.addInitScript(WATCH_PLAYBACK);
-  await page.reload();
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+  page = await openWatchedShell(stack, { username: `queue${Date.now()}`, nickname: 'Queue' });
 }, 60_000);
 afterAll(() => stack?.stop());
 

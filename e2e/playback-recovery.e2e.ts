@@ -12,9 +12,9 @@ import {
   songAudioRequests,
   soundingElement,
   streamRequests,
-  WATCH_PLAYBACK,
+  openWatchedShell,
 } from './support/playback-watch';
-import { openSignedInShell, postControl, startStack, type Stack } from './support/stack';
+import { postControl, startStack, type Stack } from './support/stack';
 
 const catalogue = shortCatalogue(4, 20);
 const songs = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
@@ -24,10 +24,7 @@ let stack: Stack;
 let page: Page;
 beforeAll(async () => {
   stack = await startStack({ emulator: { controlRoute: true, catalogue } });
-  page = await openSignedInShell(stack, { username: `recover${Date.now()}`, nickname: 'Recover' });
-  await page.addInitScript(WATCH_PLAYBACK);
-  await page.reload();
-  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+  page = await openWatchedShell(stack, { username: `recover${Date.now()}`, nickname: 'Recover' });
 }, 60_000);
 afterAll(() => stack?.stop());
 

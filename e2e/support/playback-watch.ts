@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { CatalogueSong } from '../../emulator/catalogue';
 import type { EmulatorControl } from '../../emulator/control';
+import { openSignedInShell, type Stack } from './stack';
 
 export interface WatchedElement {
   src: string;
@@ -181,3 +182,12 @@ export function streamRequests(control: EmulatorControl, songId: string) {
 /** The position state the app last gave the system media controls. */
 export const sessionPosition = (page: Page) =>
   page.evaluate(() => (window as unknown as { sessionPosition?: MediaPositionState }).sessionPosition ?? null);
+
+/** The main shell of a new user, with the audio elements and media-session handlers watched from the start. */
+export async function openWatchedShell(stack: Stack, user: { username: string; nickname: string }): Promise<Page> {
+  const page = await openSignedInShell(stack, user);
+  await page.addInitScript(WATCH_PLAYBACK);
+  await page.reload();
+  await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+  return page;
+}
