@@ -33,6 +33,8 @@ import type { LyricsTasks } from '../../player/engine/lyrics/lyrics-task-table';
 import { browserQueueTaskRunner, queueTaskRunnerProvider } from '../../player/state/persistence/queue-tasks';
 import type { QueueTasks } from '../../player/state/persistence/queue-task-table';
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
+import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
+import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
@@ -59,6 +61,8 @@ export interface BrowserFacilities {
   mediaSessionHost: MediaSessionHost | null;
   fileServer: FileServer;
   idleScheduler: IdleScheduler;
+  videoControllerFactory: VideoControllerFactory | null;
+  haptics: Haptics | null;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
   loadGrpc(): Promise<void>;
 }
@@ -111,6 +115,9 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     // Registers the file worker once the page is idle; without OPFS paths play as given.
     fileServer: browserFileServer() ?? pathFileServer,
     idleScheduler: browserIdleScheduler() ?? clockIdleScheduler(systemClock),
+    videoControllerFactory: browserVideoControllerFactory(),
+    // Without vibration there is no haptic feedback.
+    haptics: browserHaptics(),
   };
 }
 
@@ -140,6 +147,8 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     mediaSessionHostProvider.overrideWithValue(f.mediaSessionHost),
     fileServerProvider.overrideWithValue(f.fileServer),
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
+    ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
+    ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
       await f.loadGrpc();
       return loadRealtimeClient(container);
