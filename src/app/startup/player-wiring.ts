@@ -16,6 +16,11 @@ import { domainResolverProvider } from '../../net/domain/domain-resolver';
 import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
 import type { PlayerTransport } from '../../library/library-neighbours';
 import { historyProvider } from '../../library/history-notifier';
+import {
+  audioCacheProvider,
+  cacheProgressProvider,
+  downloadingTrackIdsProvider,
+} from '../../player/engine/cache-downloads/audio-cache-notifier';
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { fileExists } from '../../player/engine/files/file-paths';
 import {
@@ -35,9 +40,9 @@ import { PlayPipeline as EnginePipeline } from '../../player/engine/pipeline/pla
 import {
   type AudioHandlerPort,
   audioHandlerPortProvider,
-  backgroundCacherProvider,
   type EngineMediaItem,
   type EngineNotices,
+  type PlayingSongs,
   type PlayPipelineHost as EngineHost,
   songExtrasPreloaderProvider,
 } from '../../player/engine/ports';
@@ -51,6 +56,7 @@ import { currentTrackProvider, playerProvider } from '../../player/state/player-
 import type { PlayerState } from '../../player/state/player-state';
 import type { PlayToken } from '../../player/state/play-token';
 import {
+  type AudioCacheKeys,
   type AudioControlEvent,
   type CountedPlays,
   type Favorites,
@@ -76,7 +82,13 @@ import { startupAudioOf } from './effects-bindings';
 import { playerSideEffectsOf, songExtrasPreloaderOf } from './song-extras-bindings';
 import { SerialOperation } from '../../player/state/serial-operation';
 import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
-import type { PlayerState as KitPlayerState, PlayContext } from '../../ui/neighbours';
+import {
+  activeDownloadIdsProvider,
+  audioCacheKeysProvider,
+  downloadProgressProvider,
+  type PlayerState as KitPlayerState,
+  type PlayContext,
+} from '../../ui/neighbours';
 import { APP_LOGO_URL } from '../../ui/theme/logo';
 import type { PlaybackEngineEntry } from './audio-service';
 
@@ -487,7 +499,7 @@ const wiredPreparerProvider = provider(
       preload: ref.watch(preloadServiceProvider),
       files: ref.watch(localFileLookupProvider),
       extras: ref.watch(songExtrasPreloaderProvider),
-      cacher: ref.watch(backgroundCacherProvider),
+      cacher: ref.watch(audioCacheProvider.notifier),
       clock: ref.watch(clockProvider),
     }),
   { name: 'wiredPreparerProvider' },
@@ -503,10 +515,21 @@ function sameKitState(a: KitPlayerState, b: KitPlayerState): boolean {
   return a.currentTrack === b.currentTrack && a.isPlaying === b.isPlaying && a.isLoading === b.isLoading && a.playContext === b.playContext;
 }
 
+/** The kit shows the cache downloads' state: its cached keys, the songs being downloaded and their progress. */
+function showCacheInKit(container: ContainerView): void {
+  const show = { fireImmediately: true };
+  container.listen(audioCacheProvider, (keys) => (container.read(audioCacheKeysProvider.notifier).state = keys), show);
+  container.listen(downloadingTrackIdsProvider, (ids) => (container.read(activeDownloadIdsProvider.notifier).state = ids), show);
+  container.listen(cacheProgressProvider, (progress) => (container.read(downloadProgressProvider.notifier).state = progress), show);
+}
+
 /** The value of each bound port, built from the container once this code has loaded. */
 export const portValues = {
-  /** Creates the player, whose start-up restore runs 500 ms later as the settings say. */
-  startPlayer: (container: ContainerView) => void container.read(playerProvider.notifier),
+  /** Creates the player, whose start-up restore runs 500 ms later as the settings say, and its cache. */
+  startPlayer: (container: ContainerView) => {
+    showCacheInKit(container);
+    void container.read(playerProvider.notifier);
+  },
   transport: (container: ContainerView): PlayerTransport => ({
     pauseWithReason: (reason) =>
       void container
@@ -543,6 +566,25 @@ export const portValues = {
       .read(playerProvider.notifier)
       .playSong(song, { queue: options.queue, index: options.index, context: options.playContext })
       .catch((error: unknown) => logError(`[PlayerProvider] playSong failed: ${String(error)}`)),
+
+  // The cache downloads, as the player and the engine use them.
+  audioCacheKeys: (ref: Ref): AudioCacheKeys => {
+    const container = ref.container;
+    return {
+      cachedKeys: () => container.read(audioCacheProvider),
+      cacheTrack: (song, url) => container.read(audioCacheProvider.notifier).cacheTrack(song, { url }),
+      isOfflineFileAvailable: (id, source) => container.read(localFileLookupProvider).isOfflineFileAvailable(id, source),
+    };
+  },
+  playingSongs: (ref: Ref): PlayingSongs => {
+    const container = ref.container;
+    const player = () => container.read(playerProvider.notifier);
+    return {
+      currentTrack: () => player().currentState.currentTrack,
+      queueSongs: () => player().queue.current.tracks,
+      queueCurrentIndex: () => player().queue.current.currentIndex,
+    };
+  },
 
   // The engine's ports.
   audioHandlerPort: (ref: Ref): AudioHandlerPort => engineHandlerPort(ref.watch(engineHandlerProvider)),

@@ -10,7 +10,6 @@ import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
-import { audioCacheKeysProvider } from '../../ui/neighbours';
 // The theme is on the first screen already; the cover colour code loads with the first song.
 import { ThemeProvider } from '../../ui/theme/theme-notifier';
 import type { PlayToken } from './play-token';
@@ -409,16 +408,10 @@ export interface AudioCacheKeys {
   isOfflineFileAvailable(id: string, source: string | undefined): Promise<boolean>;
 }
 
-/**
- * Seam until cache downloads exist: the cached keys are the ones the kit shows (one set for both), and
- * listened songs are not cached; no offline file is known.
- */
 export const audioCacheKeysPortProvider = provider<AudioCacheKeys>(
-  (ref) => ({
-    cachedKeys: () => ref.read(audioCacheKeysProvider),
-    cacheTrack: async () => false,
-    isOfflineFileAvailable: async () => false,
-  }),
+  () => {
+    throw new Error('No audio cache for the player: bind audioCacheKeysPortProvider at start-up');
+  },
   { name: 'audioCacheKeysPortProvider' },
 );
 
