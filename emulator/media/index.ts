@@ -5,6 +5,7 @@ import type { MediaState } from './media-state';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerHlsRoutes } from './hls-routes';
 import { registerImportRoutes } from './import-routes';
+import { registerLastfmRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
 import { registerStreamUrlRoutes } from './stream-url-routes';
@@ -18,6 +19,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerImportRoutes,
   registerHlsRoutes,
   registerStreamUrlRoutes,
+  registerLastfmRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -103,7 +103,7 @@ export function playerOverrides(): Override[] {
     playbackRecoveryProvider.overrideWith((ref) => required(ref, 'Playback recovery').playbackRecovery(ref)),
     nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),
     favoritesProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
-    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists()),
+    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists(ref)),
     preferredPlatformsProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
     queuePersistenceProvider.overrideWith((ref) => required(ref, 'The queue persistence').queuePersistence(ref)),
     countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),

@@ -15,7 +15,6 @@ import type { Song } from '../../models/song';
 import { domainResolverProvider } from '../../net/domain/domain-resolver';
 import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
 import type { PlayerTransport } from '../../library/library-neighbours';
-import { historyProvider } from '../../library/history-notifier';
 import {
   audioCacheProvider,
   cacheProgressProvider,
@@ -58,7 +57,6 @@ import type { PlayToken } from '../../player/state/play-token';
 import {
   type AudioCacheKeys,
   type AudioControlEvent,
-  type CountedPlays,
   type Favorites,
   type HandlerPlaybackState,
   type NextTrackPreparation,
@@ -78,6 +76,7 @@ import {
 import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
 import { waveContinuationOf } from '../../player/state/wave';
 import { audioEffectsPortFactoryProvider } from '../../player/engine/effects';
+import { countedPlaysOf, playlistHistoryOf } from './counted-plays-bindings';
 import { startupAudioOf } from './effects-bindings';
 import { playerSideEffectsOf, songExtrasPreloaderOf } from './song-extras-bindings';
 import { SerialOperation } from '../../player/state/serial-operation';
@@ -374,12 +373,11 @@ const runningTokensProvider = provider(() => new Map<string, PlayToken>(), { nam
 
 /**
  * Seam until the playlists exist: a playlist id the player holds finds no playlist (the queue stays
- * as it is) and nothing is added to the history.
+ * as it is); a playlist that is started goes into the history.
  */
-const noPlaylists: PlaylistsAccess = {
-  getPlaylistRefreshed: async () => undefined,
-  addPlaylistToHistory: async () => undefined,
-};
+function noPlaylists(ref: Ref): PlaylistsAccess {
+  return { getPlaylistRefreshed: async () => undefined, addPlaylistToHistory: playlistHistoryOf(ref) };
+}
 
 function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boolean {
   try {
@@ -543,16 +541,7 @@ export const portValues = {
         .catch((error: unknown) => logError(`[PlayerProvider] play failed: ${String(error)}`)),
   }),
   queuePersistence: (ref: Ref) => createQueuePersistence(ref),
-  /** A counted play goes into the listening history (which also tells the server); statistics and scrobbles do not exist yet. */
-  countedPlays: (ref: Ref): CountedPlays => {
-    const container = ref.container;
-    return {
-      addCountedTrack: async (song) => container.read(historyProvider.notifier).addTrack(song),
-      recordPlay: () => undefined,
-      scrobbleCountedTrack: async () => undefined,
-      updateLastfmNowPlaying: async () => undefined,
-    };
-  },
+  countedPlays: countedPlaysOf,
   waveContinuation: waveContinuationOf,
   startupAudio: startupAudioOf,
   songExtrasPreloader: songExtrasPreloaderOf,
@@ -670,5 +659,5 @@ export const portValues = {
       isFavorite: (id, source) => liked(container, { id, source }),
     };
   },
-  playlists: (): PlaylistsAccess => noPlaylists,
+  playlists: (ref: Ref): PlaylistsAccess => noPlaylists(ref),
 };

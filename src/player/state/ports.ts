@@ -319,7 +319,7 @@ export interface CountedPlays {
   updateLastfmNowPlaying(song: Song): Promise<void>;
 }
 
-/** Seam until history, statistics and scrobbling exist: a counted play is only logged. */
+/** Counts nowhere until bound; the app binds the history, the statistics and Last.fm. */
 export const countedPlaysProvider = provider<CountedPlays>(
   () => ({
     addCountedTrack: async () => undefined,
