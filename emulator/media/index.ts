@@ -4,6 +4,7 @@ import type { EmulatorControl } from '../control';
 import type { MediaState } from './media-state';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerHlsRoutes } from './hls-routes';
+import { registerHomeRoutes } from './home-routes';
 import { registerImportRoutes } from './import-routes';
 import { registerLastfmRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
@@ -15,6 +16,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerCatalogueRoutes,
   registerSearchSuggestionRoutes,
   registerPersonalRoutes,
+  registerHomeRoutes,
   registerTrackExtrasRoutes,
   registerImportRoutes,
   registerHlsRoutes,

@@ -43,6 +43,8 @@ export class MediaState {
   readonly streamUrls = new StreamUrls();
   /** Batches a wave serves before it says it has no more; none: a wave goes on for ever. */
   waveBatches: number | undefined = undefined;
+  /** Which lists the home answer carries: the section messages, the older top-level lists, or both. */
+  homeLayout: 'both' | 'sections' | 'legacy' = 'both';
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
@@ -92,6 +94,7 @@ export class MediaState {
     this.importStepMs = DEFAULT_IMPORT_STEP_MS;
     this.suggestionForm = 'object';
     this.waveBatches = undefined;
+    this.homeLayout = 'both';
     this.#preparing.clear();
     this.streamUrls.reset();
     this.#waves.clear();
