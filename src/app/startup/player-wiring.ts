@@ -188,6 +188,15 @@ export class PlayerHandlerAdapter implements PlayerHandler {
   seek(positionMs: number): Promise<void> {
     return this.engine.seek(positionMs);
   }
+  get isSleepTimerActive(): boolean {
+    return this.engine.isSleepTimerActive;
+  }
+  startSleepTimer(durationMs: number): void {
+    this.engine.startSleepTimer(durationMs);
+  }
+  cancelSleepTimer(): void {
+    this.engine.cancelSleepTimer();
+  }
   setRepeatMode(mode: 'none' | 'one' | 'all'): Promise<void> {
     return this.engine.setRepeatMode(mode);
   }

@@ -75,6 +75,11 @@ export interface AudioHandler extends ShellAudioHandler {
   clearPausedByUser(): void;
   /** Milliseconds. */
   seek(positionMs: number): Promise<void>;
+  /** A sleep timer is armed: playback pauses when it fires. */
+  readonly isSleepTimerActive: boolean;
+  /** Arms a one-shot timer that pauses playback, replacing a running one. */
+  startSleepTimer(durationMs: number): void;
+  cancelSleepTimer(): void;
   setRepeatMode(mode: HandlerRepeatMode): Promise<void>;
   setLikedState(isLiked: boolean): void;
   /** Replaces the handler queue by the songs' media items (skipped when nothing changed) and moves its index. */

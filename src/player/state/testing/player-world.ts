@@ -103,6 +103,15 @@ export class FakeAudioHandler implements AudioHandler {
   clearPausedByUser(): void {
     this.calls.push('clearPausedByUser');
   }
+  isSleepTimerActive = false;
+  startSleepTimer(durationMs: number): void {
+    this.calls.push(`startSleepTimer ${durationMs}`);
+    this.isSleepTimerActive = true;
+  }
+  cancelSleepTimer(): void {
+    this.calls.push('cancelSleepTimer');
+    this.isSleepTimerActive = false;
+  }
   async play(): Promise<void> {
     this.calls.push('play');
     this.playing = true;
