@@ -197,6 +197,15 @@ export class PlayerHandlerAdapter implements PlayerHandler {
   cancelSleepTimer(): void {
     this.engine.cancelSleepTimer();
   }
+  get globalSpeed(): number {
+    return this.engine.globalSpeed;
+  }
+  get globalPitch(): number {
+    return this.engine.globalPitch;
+  }
+  applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void> {
+    return this.engine.applySpeed(speed, options);
+  }
   setRepeatMode(mode: 'none' | 'one' | 'all'): Promise<void> {
     return this.engine.setRepeatMode(mode);
   }

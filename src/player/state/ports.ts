@@ -80,6 +80,10 @@ export interface AudioHandler extends ShellAudioHandler {
   /** Arms a one-shot timer that pauses playback, replacing a running one. */
   startSleepTimer(durationMs: number): void;
   cancelSleepTimer(): void;
+  /** The speed for all songs, and the pitch: 1, or the speed itself when the pitch follows it. */
+  readonly globalSpeed: number;
+  readonly globalPitch: number;
+  applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void>;
   setRepeatMode(mode: HandlerRepeatMode): Promise<void>;
   setLikedState(isLiked: boolean): void;
   /** Replaces the handler queue by the songs' media items (skipped when nothing changed) and moves its index. */

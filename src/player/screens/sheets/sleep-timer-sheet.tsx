@@ -12,18 +12,11 @@ import { useAppColors } from '../../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../../ui/theme/color';
 import { playerAudioHandlerProvider } from '../../state/ports';
 import { SLEEP_DEFAULT_MINUTES, SLEEP_MAX_MINUTES, SLEEP_STEP_MINUTES, sleepMinutesAt, sleepStopTimeText } from './sleep-timer';
+import { contrastOn } from './contrast';
 import styles from './sheets.module.css';
 
 const RED = 0xffff5252;
 const DIAL = 213.5;
-
-function luminance(argb: number): number {
-  const channel = (shift: number) => {
-    const c = ((argb >>> shift) & 0xff) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
-}
 
 export function SleepTimerSheet() {
   const container = useContainer();
@@ -132,7 +125,7 @@ export function SleepTimerSheet() {
       <button
         type="button"
         className={styles.start}
-        style={{ background: toCss(colors.primary), color: luminance(colors.primary) > 0.5 ? '#000' : '#fff' }}
+        style={{ background: toCss(colors.primary), color: contrastOn(colors.primary) }}
         onClick={() => {
           haptic('medium');
           handler.startSleepTimer(minutes * 60_000);

@@ -112,6 +112,13 @@ export class FakeAudioHandler implements AudioHandler {
     this.calls.push('cancelSleepTimer');
     this.isSleepTimerActive = false;
   }
+  globalSpeed = 1;
+  globalPitch = 1;
+  async applySpeed(speed: number, { changePitch = false }: { changePitch?: boolean } = {}): Promise<void> {
+    this.calls.push(`applySpeed ${speed} ${changePitch}`);
+    this.globalSpeed = speed;
+    this.globalPitch = changePitch ? speed : 1;
+  }
   async play(): Promise<void> {
     this.calls.push('play');
     this.playing = true;
