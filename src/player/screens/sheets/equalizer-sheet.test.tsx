@@ -102,18 +102,23 @@ describe('the equalizer sheet', () => {
 });
 
 describe('the equalizer state other screens read', () => {
-  it('starts from the engine, matches the preset, and deleting the chosen preset leaves "custom"', async () => {
+  it('starts from the engine and matches a preset within 0.01', async () => {
     const fake = fakeEngine({ preamp: 2 });
     const bass = BUILT_IN_EQUALIZER_PRESETS.get('bass') as number[];
-    bass.forEach((g, j) => (fake.engine.bands as Map<number, number>).set(j, j === 0 ? 6.995 : g));
+    for (const [j, g] of bass.entries()) (fake.engine.bands as Map<number, number>).set(j, j === 0 ? 6.995 : g);
     const w = await screensWorld([equalizerEngineProvider.overrideWithValue(fake.engine)]);
     expect(w.container.read(equalizerSheetProvider)).toMatchObject({ presetId: 'bass', preamp: 2, dimension: 0 });
+  });
+
+  it('deleting the chosen custom preset leaves "custom"', async () => {
+    const fake = fakeEngine();
+    (fake.engine.bands as Map<number, number>).set(0, 1);
+    const w = await screensWorld([equalizerEngineProvider.overrideWithValue(fake.engine)]);
     w.container.read(appSettingsProvider.notifier).addCustomPreset('Mine', { 0: 1 });
     const id = w.container.read(appSettingsProvider).player.effects.customPresets[0]!.id;
-    const notifier = w.container.read(equalizerSheetProvider.notifier);
-    notifier.state = { ...notifier.state, presetId: id };
-    notifier.deleteCustomPreset(id);
-    expect(notifier.state.presetId).toBe('custom');
+    expect(w.container.read(equalizerSheetProvider).presetId).toBe(id);
+    w.container.read(equalizerSheetProvider.notifier).deleteCustomPreset(id);
+    expect(w.container.read(equalizerSheetProvider).presetId).toBe('custom');
     expect(w.container.read(appSettingsProvider).player.effects.customPresets).toEqual([]);
   });
 });
