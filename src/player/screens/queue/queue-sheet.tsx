@@ -3,6 +3,7 @@
 // swiped. It edits the queue only through the player, the queue notifier and `clearQueue`.
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
+import { useElementSize } from '../../../host/element-size';
 import { onNextFrame, useFrameLoop } from '../../../host/frames';
 import { type ContainerView, useContainer, useWatch } from '../../../host/state';
 import { buildEmptyState } from '../../../discovery/empty-state/build-empty-state';
@@ -29,7 +30,7 @@ import {
   queueCountToggleProvider,
   remainingInQueue,
 } from '../now-playing/playing-from';
-import { SwipeableItem } from '../swipe/swipeable-item';
+import { DISMISS_THRESHOLD, SwipeableItem } from '../swipe/swipeable-item';
 import { clearQueue } from './clear-queue';
 import { type QueueView, queueItems, queueViewProvider } from './queue-view';
 import styles from './queue-sheet.module.css';
@@ -163,6 +164,8 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
   const locked = useWatch(playerLockedByRoomProvider);
   const [offset, setOffset] = useState(0);
   const dx = useRef(0);
+  const area = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(area);
   const waveChip = (context?.kind.startsWith('wave') ?? false) && refill !== undefined;
   const length = view.songs.length;
   const remaining = remainingInQueue(length, view.position);
@@ -189,8 +192,8 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
         setOffset(dx.current);
       },
       onEnd: (velocity) => {
-        const width = 300;
-        if (Math.abs(dx.current) > width * 0.4 || (Math.abs(velocity) > 700 && Math.abs(dx.current) > 8)) clear();
+        const far = width > 0 && Math.abs(dx.current) > width * DISMISS_THRESHOLD;
+        if (far || (Math.abs(velocity) > 700 && Math.abs(dx.current) > 8)) clear();
         dx.current = 0;
         setOffset(0);
       },
@@ -208,7 +211,7 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
   };
   const showChip = length > 0 || isShuffled || waveChip;
   return (
-    <div className={styles.headerArea} data-key={swipeable ? 'queue_header_swipe_clear' : undefined}>
+    <div ref={area} className={styles.headerArea} data-key={swipeable ? 'queue_header_swipe_clear' : undefined}>
       {offset !== 0 && (
         <div
           aria-hidden

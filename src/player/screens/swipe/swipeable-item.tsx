@@ -46,7 +46,7 @@ export function swipePanelLook(action: SwipeAction): PanelLook {
 }
 
 export function swipeRowKey(location: SwipeLocation, songId: string): string {
-  return `swipe_${location}_${songId}`;
+  return `swipe_${location.name}_${songId}`;
 }
 
 export interface SwipeableItemProps {
@@ -171,7 +171,7 @@ function SwipeRow({
           aria-hidden
           className={offset > 0 ? `${styles.panel} ${styles.panelLeft}` : `${styles.panel} ${styles.panelRight}`}
           style={{ background: panelColor }}
-          data-action={shownAction}
+          data-action={shownAction.name}
         >
           {look.icon === 'queue_music' ? (
             <MaterialIcon name="queue_music" size={24} color="#ffffff" />
