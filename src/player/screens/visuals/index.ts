@@ -13,3 +13,5 @@ export {
   playerBackgroundFor,
   type PlayerBackgroundOptions,
 } from './player-backgrounds';
+export { CoverAnimation, coverAnimationTransform, coverAnimationValue, COVER_ANIMATIONS } from './cover-animation';
+export { bigLayoutTint, bigLayoutTintColor } from './big-layout-tint';
