@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderKit } from '../../../ui/testing/render';
 import { visualsWorld } from '../testing/visuals-world';
-import { CoverAnimation, coverAnimationTransform, coverAnimationValue } from './cover-animation';
+import { COVER_PI, CoverAnimation, coverAnimationTransform, coverAnimationValue } from './cover-animation';
 
 describe('cover animation', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('cover animation', () => {
     w.frames.frame(5_000);
     expect(box().style.transform).toBe('rotate(0rad)');
     w.frames.frame(10_000);
-    expect(box().style.transform).toBe(`rotate(${0.25 * 2 * 3.14159}rad)`);
+    expect(box().style.transform).toBe(`rotate(${0.25 * 2 * COVER_PI}rad)`);
     view.rerender(
       <CoverAnimation mode="zoom">
         <i />

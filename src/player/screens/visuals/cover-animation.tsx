@@ -14,9 +14,13 @@ export const COVER_ANIMATIONS: Readonly<Record<string, { ms: number; reverse: bo
   flip: { ms: 4_000, reverse: false },
 };
 
+// The turn uses this rounded value of pi on purpose: a full pass ends a hair short of a whole turn.
+// biome-ignore lint/suspicious/noApproximativeNumericConstant: the rounded value is the intended one
 const PI = 3.14159;
 
 /** The controller's value `elapsed` ms after it started: 0..1, back to 0 on alternating modes. */
+export { PI as COVER_PI };
+
 export function coverAnimationValue(mode: string, elapsedMs: number): number {
   const row = COVER_ANIMATIONS[mode];
   if (!row) return 0;
