@@ -72,7 +72,7 @@ describe('the canvas video', () => {
       return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
     }, shot);
     const expected = [1, 3, 5].map((i) => Number.parseInt(dominant.slice(i, i + 2), 16) * 0.58);
-    corner.forEach((c, i) => expect(Math.abs(c - expected[i]!)).toBeLessThanOrEqual(6));
+    for (const [i, c] of corner.entries()) expect(Math.abs(c - expected[i]!)).toBeLessThanOrEqual(6);
     await page.screenshot({ path: artefactPath('canvas-video.png') });
 
     const asked = stack.emulator.control.requests().filter((r) => r.path.startsWith('/media/canvas/'));
