@@ -1,6 +1,7 @@
 // A song's canvas over the player's backdrop, for the browser tests and the benchmark: the app's own
 // canvas lookups and videos against the emulator, over a player on the test ports (a scripted audio
-// handler). `window.canvasPage` picks the song, plays and pauses it, and switches the background.
+// handler). `window.canvasPage` picks the song, plays and pauses it, and switches the background ("big":
+// the big layout's full-bleed picture and tint).
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
@@ -11,7 +12,7 @@ import { Song } from '../../src/models/song';
 import { domainResolverProvider } from '../../src/net/domain/domain-resolver';
 import { canvasServiceProvider } from '../../src/player/engine/canvas/canvas-service';
 import { screensWorld } from '../../src/player/screens/testing/screens-world';
-import { CanvasVideo, playerBackgroundFor } from '../../src/player/screens/visuals';
+import { bigLayoutPicture, bigLayoutTint, CanvasVideo, playerBackgroundFor } from '../../src/player/screens/visuals';
 import { themeForPreset } from '../../src/ui/theme/palette-theme';
 import { ThemeRoot } from '../../src/ui/theme/theme-root';
 
@@ -43,8 +44,15 @@ function Page() {
   const cover = shown.song.coverArt;
   return (
     <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-      {playerBackgroundFor({ mode: shown.background, effect: shown.effect, coverColor: 0xff3a6ea5, coverUrl: cover, opacity: 1 })}
+      {shown.background !== 'big' &&
+        playerBackgroundFor({ mode: shown.background, effect: shown.effect, coverColor: 0xff3a6ea5, coverUrl: cover, opacity: 1 })}
       <CanvasVideo song={shown.song} showCover={false} enabled dim={0.42} />
+      {shown.background === 'big' && (
+        <>
+          {bigLayoutPicture(shown.song)}
+          {bigLayoutTint(false)}
+        </>
+      )}
     </div>
   );
 }
@@ -52,6 +60,7 @@ function Page() {
 (globalThis as { canvasPage?: unknown }).canvasPage = {
   async show(song: { id: string; source: string; title: string; artist: string; coverArt?: string }, background = 'none', effect = 'dim') {
     const s = new Song({ ...song });
+    w.change((settings) => settings.copyWith({ player: settings.player.copyWith({ playerBg: background, coverBgEffect: effect }) }));
     show({ song: s, background, effect });
     await w.player.playSong(s, { queue: [s], index: 0 });
   },
