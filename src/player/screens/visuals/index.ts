@@ -13,3 +13,9 @@ export {
   playerBackgroundFor,
   type PlayerBackgroundOptions,
 } from './player-backgrounds';
+export { CoverAnimation, coverAnimationTransform, coverAnimationValue, COVER_ANIMATIONS } from './cover-animation';
+export { bigLayoutTint, bigLayoutTintColor } from './big-layout-tint';
+export { CoverBlock, type CoverBlockProps, squareSide } from './cover-block';
+export { PlateDisc, type PlateDiscProps } from './plate-disc';
+export { bigInnerCover, bigLayoutPicture, bigPictureVeil, coverReflection } from './big-layout';
+export { customCoverFor, useCustomCover, useSongCoverUrl } from './song-cover';
