@@ -273,6 +273,25 @@ function e2ePlayerHook(container: ProviderContainer) {
     cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
     /** Hands the whole queue to the audio handler again, as a change of the queue does. */
     pushQueue: async () => (await player()).pushQueueToHandler(),
+    /** Turns the disk cache and the caching of listened songs on or off, as the storage settings will. */
+    setCaching(on: boolean) {
+      const settings = container.read(appSettingsProvider);
+      const player = settings.player.copyWith({ cacheMode: on ? 'disk' : 'off', cacheListened: on });
+      container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
+    },
+    /** Puts one song into the disk cache as the background caching does; true once it is there. */
+    async cacheSong(init: SongInit): Promise<boolean> {
+      const [{ Song }, { audioCacheProvider }] = await Promise.all([
+        import('../../models/song'),
+        import('../../player/engine/cache-downloads/audio-cache-notifier'),
+      ]);
+      return container.read(audioCacheProvider.notifier).cacheTrack(new Song(init));
+    },
+    /** The keys "<source>_<id>" of the songs in the disk cache. */
+    async cachedKeys(): Promise<string[]> {
+      const { audioCacheProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
+      return [...container.read(audioCacheProvider)];
+    },
     async state() {
       const notifier = await player();
       const q = await queue();
