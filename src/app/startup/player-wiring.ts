@@ -71,6 +71,8 @@ import {
 } from '../../player/state/ports';
 import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
 import { waveContinuationOf } from '../../player/state/wave';
+import { receiveRemoteCommandsWhenSignedIn } from '../../player/remote/remote-command-receiver';
+import { remoteOutputOf } from '../../player/remote/remote-output';
 import { audioEffectsPortFactoryProvider } from '../../player/engine/effects';
 import { startupAudioOf } from './effects-bindings';
 import { playerSideEffectsOf, songExtrasPreloaderOf } from './song-extras-bindings';
@@ -505,8 +507,13 @@ function sameKitState(a: KitPlayerState, b: KitPlayerState): boolean {
 
 /** The value of each bound port, built from the container once this code has loaded. */
 export const portValues = {
-  /** Creates the player, whose start-up restore runs 500 ms later as the settings say. */
-  startPlayer: (container: ContainerView) => void container.read(playerProvider.notifier),
+  /** Creates the player, whose start-up restore runs 500 ms later as the settings say, and takes commands from the account's other devices. */
+  startPlayer: (container: ContainerView) => {
+    container.read(playerProvider.notifier);
+    receiveRemoteCommandsWhenSignedIn(container);
+  },
+  /** The player's commands go to the selected output device while there is one. */
+  remoteOutput: (ref: Ref) => remoteOutputOf(ref),
   transport: (container: ContainerView): PlayerTransport => ({
     pauseWithReason: (reason) =>
       void container
