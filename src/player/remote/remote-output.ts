@@ -1,10 +1,10 @@
 // The player's remote output port bound to the selected device and the realtime client's remote
 // command: each command carries the whole play state as its payload, and the song as its track.
-import type { Override, Ref } from '../../host/state';
+import type { Ref } from '../../host/state';
 import type { RemoteCommandSend } from '../../net/realtime/realtime';
 import { realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import type { RemoteCommandResult } from '../../net/realtime/remote-command';
-import { type ConnectCommand, type RemoteOutput, remoteOutputProvider } from '../../player/state/ports';
+import type { ConnectCommand, RemoteOutput } from '../../player/state/ports';
 import { connectCommandPayload } from './connect-payload';
 import { selectedOutputDevice } from './connect-output-notifier';
 
@@ -49,9 +49,4 @@ export function remoteOutputOf(
       }
     },
   };
-}
-
-/** Binds the player's remote output to the selected device and the realtime client. */
-export function remoteOutputOverrides(): Override[] {
-  return [remoteOutputProvider.overrideWith((ref) => remoteOutputOf(ref))];
 }

@@ -372,7 +372,7 @@ export interface RemoteOutput {
   sendConnectCommand(device: OutputDevice, command: ConnectCommand): Promise<boolean>;
 }
 
-/** Without remote output no device can be selected, so every command acts here; `remoteOutputOverrides()` (../remote) binds it. */
+/** Without remote output no device can be selected, so every command acts here; start-up binds `remoteOutputOf` (../remote). */
 export const remoteOutputProvider = provider<RemoteOutput>(
   () => ({ selectedOutputDevice: () => undefined, sendConnectCommand: async () => false }),
   { name: 'remoteOutputProvider' },
