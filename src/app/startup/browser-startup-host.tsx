@@ -291,6 +291,25 @@ function e2ePlayerHook(container: ProviderContainer) {
     async cachedKeys(): Promise<string[]> {
       const { audioCacheProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
       return [...container.read(audioCacheProvider)];
+      },
+    play: async () => (await player()).play(),
+    pause: async () => (await player()).pause(),
+    /** The account's devices as the output-device list shows them. */
+    async outputDevices() {
+      const { deviceSessionsApiProvider } = await import('../../auth/sessions/device-sessions-provider');
+      const sessions = await container.read(deviceSessionsApiProvider).list();
+      return sessions.map((s) => ({ id: s.id, isCurrent: s.isCurrent, isOnline: s.isOnline }));
+    },
+    /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
+    async chooseOutputDevice(sessionId: string) {
+      const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([
+        import('../../auth/sessions/device-sessions-provider'),
+        import('../../player/remote/select-output-device'),
+        import('../../player/state/player-providers'),
+      ]);
+      const session = (await container.read(deviceSessionsApiProvider).list()).find((s) => s.id === sessionId);
+      if (!session) return false;
+      return selectOutputDevice(container, session, container.read(playerProvider).currentTrack);
     },
     async state() {
       const notifier = await player();

@@ -25,6 +25,7 @@ import {
   playPipelineProvider,
   preferredPlatformsProvider,
   queuePersistenceProvider,
+  remoteOutputProvider,
   streamResolutionProvider,
   waveContinuationProvider,
 } from '../../player/state/ports';
@@ -108,6 +109,7 @@ export function playerOverrides(): Override[] {
     queuePersistenceProvider.overrideWith((ref) => required(ref, 'The queue persistence').queuePersistence(ref)),
     countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),
     waveContinuationProvider.overrideWith((ref) => required(ref, 'The wave').waveContinuation(ref)),
+    remoteOutputProvider.overrideWith((ref) => required(ref, 'The remote output').remoteOutput(ref)),
     startupAudioProvider.overrideWith((ref) => required(ref, 'The start-up audio').startupAudio(ref)),
     songExtrasPreloaderProvider.overrideWith((ref) => required(ref, 'The lyrics and canvas preloads').songExtrasPreloader(ref)),
     playerSideEffectsProvider.overrideWith((ref) => required(ref, 'The player side effects').playerSideEffects(ref)),

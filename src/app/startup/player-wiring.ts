@@ -75,6 +75,8 @@ import {
 } from '../../player/state/ports';
 import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
 import { waveContinuationOf } from '../../player/state/wave';
+import { receiveRemoteCommandsWhenSignedIn } from '../../player/remote/remote-command-receiver';
+import { remoteOutputOf } from '../../player/remote/remote-output';
 import { audioEffectsPortFactoryProvider } from '../../player/engine/effects';
 import { countedPlaysOf, playlistHistoryOf } from './counted-plays-bindings';
 import { startupAudioOf } from './effects-bindings';
@@ -541,11 +543,14 @@ function showCacheInKit(container: ContainerView): void {
 
 /** The value of each bound port, built from the container once this code has loaded. */
 export const portValues = {
-  /** Creates the player, whose start-up restore runs 500 ms later as the settings say, and its cache. */
+  /** Creates the player, whose start-up restore runs 500 ms later as the settings say, its cache, and takes commands from the account's other devices. */
   startPlayer: (container: ContainerView) => {
     showCacheInKit(container);
     void container.read(playerProvider.notifier);
+    receiveRemoteCommandsWhenSignedIn(container);
   },
+  /** The player's commands go to the selected output device while there is one. */
+  remoteOutput: (ref: Ref) => remoteOutputOf(ref),
   transport: (container: ContainerView): PlayerTransport => ({
     pauseWithReason: (reason) =>
       void container

@@ -292,6 +292,20 @@ describe('the connection at its maximum age', () => {
       }
     });
   }
+  it('ends both the old and the new connection when the account disconnects during a renewal', async () => {
+    realtime(emulator).setMultiplexedStream(false);
+    const alice = store(emulator).createUser();
+    const a = open(alice.id);
+    await a.client.connect(a.saved.token!);
+    await until(() => realtime(emulator).openStreams(alice.id).RemoteCommandStream === 1);
+    a.timers.fire(MAX_CONNECTION_AGE_MS);
+    await until(() => realtime(emulator).openStreams(alice.id).RemoteCommandStream === 2);
+    await a.client.disconnect();
+    expect(a.timers.fire(RENEWAL_OVERLAP_MS)).toBe(true);
+    await until(() => Object.keys(realtime(emulator).openStreams(alice.id)).length === 0);
+    expect(a.timers.waits(MAX_CONNECTION_AGE_MS)).toBe(false);
+    expect(a.timers.delays).toEqual([]);
+  });
 });
 
 describe('notifications', () => {

@@ -363,7 +363,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     const oldChannel = this.#channel;
     if (!this.#isCurrent(generation) || !this.state.isConnected || this.#pendingConnect || !token || !oldChannel) return;
     logInfo('[gRPC] Connection reached its maximum age, renewing...');
-    const renewal = (async () => {
+    const renewal = (async (): Promise<'reconnect' | undefined> => {
       const oldStreams = (['multiplexed', 'status', 'notification', 'remoteCommand', 'room', 'chat'] as const).flatMap(
         (kind) => this.#take(kind) ?? [],
       );
@@ -384,7 +384,6 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
         const stub = new RealtimeServiceClient(this.#channel);
         this.#stub = stub;
         const result = await startRealtimeV2(this.#host, next, stub, token);
-        if (!this.#isCurrent(next)) return;
         if (result === 'connected') started = 'connected';
         else if (result === 'unsupported') {
           startStatusStream(this.#host, next, stub, token);
@@ -395,24 +394,34 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       } catch (error) {
         logWarning(`[gRPC] Connection renewal failed: ${realtimeErrorText(error)}`);
       }
+      // A disconnect or a newer connection took over meanwhile: only the old connection is left to end.
+      const superseded = async () => {
+        if (this.#retiringGeneration === generation) this.#retiringGeneration = undefined;
+        await retire();
+      };
+      if (!this.#isCurrent(next)) {
+        await superseded();
+        return undefined;
+      }
       if (started === 'failed') {
         // The old streams still work; they go with a full reconnect.
         this.#retiringGeneration = undefined;
         for (const sub of oldStreams) void sub.cancel();
         void oldSink?.close();
         void this.#drain(oldChannel).then(() => this.#shutdownChannel(oldChannel, '[gRPC] Channel shutdown timed out or failed: '));
-        if (this.#isCurrent(next)) {
-          this.#publish({ isConnected: false });
-          return 'reconnect' as const;
-        }
-        return;
+        this.#publish({ isConnected: false });
+        return 'reconnect' as const;
       }
       if (started === 'legacy') await new Promise<void>((resolve) => this.#deps.clock.setTimeout(resolve, RENEWAL_OVERLAP_MS));
+      if (!this.#isCurrent(next)) {
+        await superseded();
+        return undefined;
+      }
       if (this.#retiringGeneration === generation) this.#retiringGeneration = undefined;
       this.#scheduleRenewal(next);
       logInfo('[gRPC] Connection renewed');
       await retire();
-      return;
+      return undefined;
     })();
     const pending = renewal.then(() => undefined);
     this.#pendingConnect = pending;

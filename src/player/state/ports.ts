@@ -8,6 +8,7 @@ import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
+import type { RemoteCommandAction } from '../../net/realtime/remote-command';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 // The theme is on the first screen already; the cover colour code loads with the first song.
@@ -354,33 +355,34 @@ export const waveContinuationProvider = provider<WaveContinuation>(
 
 // ---- Remote output ---------------------------------------------------------------------------------
 
-/** The selected remote output device. */
+/** The selected remote output device (another device of the account), as the player needs it. */
 export interface OutputDevice {
+  /** The device's session id: commands are addressed to it. */
   readonly id: string;
   readonly name?: string;
 }
 
-/** A player command that runs on the selected device instead of this one. */
-export type RemotePlayerCommand =
-  | { readonly kind: 'playSong'; readonly song: Song; readonly queue?: readonly Song[]; readonly index?: number }
-  | { readonly kind: 'playNext' }
-  | { readonly kind: 'playPrevious' }
-  | { readonly kind: 'seek'; readonly positionMs: number }
-  | { readonly kind: 'play' }
-  | { readonly kind: 'pause' }
-  | { readonly kind: 'playTrackFromQueue'; readonly song: Song }
-  | { readonly kind: 'setShuffle'; readonly song: Song | undefined }
-  | { readonly kind: 'setRepeat'; readonly song: Song | undefined };
+/** One command for the selected device, with the whole play state it carries. */
+export interface ConnectCommand {
+  readonly action: RemoteCommandAction;
+  /** The song the command is about: the given one, else the current one. */
+  readonly song: Song | undefined;
+  readonly queue: QueueState;
+  readonly player: PlayerState;
+  /** Milliseconds; absent when the command has no position. */
+  readonly positionMs?: number;
+  readonly volume?: number;
+}
 
 export interface RemoteOutput {
   selectedOutputDevice(): OutputDevice | undefined;
-  /** Carries the command out on the selected device (queue moves, `sendConnectCommand`, mirrored state). */
-  runRemote(command: RemotePlayerCommand): Promise<void>;
+  /** Sends the command to the device; true when the device accepted it. Never throws. */
+  sendConnectCommand(device: OutputDevice, command: ConnectCommand): Promise<boolean>;
 }
 
-/** Seam until remote output exists: no device can be selected, so every command acts here. */
+/** Without remote output no device can be selected, so every command acts here; start-up binds `remoteOutputOf` (../remote). */
 export const remoteOutputProvider = provider<RemoteOutput>(
-  () => ({ selectedOutputDevice: () => undefined, runRemote: async () => undefined }),
+  () => ({ selectedOutputDevice: () => undefined, sendConnectCommand: async () => false }),
   { name: 'remoteOutputProvider' },
 );
 
