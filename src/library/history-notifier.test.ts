@@ -61,6 +61,20 @@ describe('counted plays', () => {
     expect(d.container.read(historyProvider).tracks.map((s) => s.id)).toEqual(['b', 'a']);
   });
 
+  it('one id on two services: listed once, sent for each service', async () => {
+    const d = await phone();
+    const history = d.container.read(historyProvider.notifier);
+    history.addCountedTrack(song('a', 'youtube'));
+    history.addCountedTrack(song('a', 'vk'));
+    await until(() => serverHistory().length === 2);
+    expect(
+      serverHistory()
+        .map((h) => `${h.itemId}:${String(h.metadata.source)}`)
+        .sort(),
+    ).toEqual(['a:vk', 'a:youtube']);
+    expect(d.container.read(historyProvider).entries.map((e) => [e.id, e.source])).toEqual([['a', 'vk']]);
+  });
+
   it('holds 101 entries behind a new play and caches the newest 50, which a restart reads back', async () => {
     const d = await phone({ who: null });
     const history = d.container.read(historyProvider.notifier);
