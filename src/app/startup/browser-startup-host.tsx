@@ -279,6 +279,13 @@ function e2ePlayerHook(container: ProviderContainer) {
       const player = settings.player.copyWith({ cacheMode: on ? 'disk' : 'off', cacheListened: on });
       container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
     },
+    /** Sets the now-playing style and background, as the player settings will. */
+    setPlayerLook(look: { style?: string; background?: string }) {
+      const settings = container.read(appSettingsProvider);
+      const controls = settings.player.controls.copyWith({ playerStyle: look.style ?? settings.player.controls.playerStyle });
+      const player = settings.player.copyWith({ controls, playerBg: look.background ?? settings.player.playerBg });
+      container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
+    },
     /** Puts one song into the disk cache as the background caching does; true once it is there. */
     async cacheSong(init: SongInit): Promise<boolean> {
       const [{ Song }, { audioCacheProvider }] = await Promise.all([
@@ -291,7 +298,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     async cachedKeys(): Promise<string[]> {
       const { audioCacheProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
       return [...container.read(audioCacheProvider)];
-      },
+    },
     play: async () => (await player()).play(),
     pause: async () => (await player()).pause(),
     /** The account's devices as the output-device list shows them. */

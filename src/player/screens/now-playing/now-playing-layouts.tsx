@@ -77,7 +77,7 @@ export function DefaultPlayerLayout({
       <NowPlayingHeader song={song} onArtwork={onArtwork} />
       <div ref={area} className={styles.coverArea}>
         {side > 0 && (
-          <div style={{ width: side, height: side }} data-part="cover-square">
+          <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
             <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
           </div>
         )}
@@ -110,7 +110,7 @@ export function WidePlayerLayout({ song, nudge, onNudge }: LayoutProps & { onNud
         <div ref={pane} className={styles.leftPane}>
           <div className={styles.wideCover} style={{ width: side }}>
             {side > 0 && (
-              <div style={{ width: side, height: side }} data-part="cover-square">
+              <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
                 <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
               </div>
             )}
@@ -180,7 +180,7 @@ export function PlatePlayerLayout({ song, nudge }: LayoutProps) {
     <div className={`${styles.safe} ${styles.column}`} data-part="layout-plate">
       <NowPlayingHeader song={song} onArtwork={onArtwork} />
       <div className={styles.gap10} />
-      <div className={styles.coverArea}>
+      <div className={`${styles.coverArea} ${styles.plateArea}`}>
         <PlateDisc song={song} playing={playing} revision={nudge} />
       </div>
       <div className={styles.gap12} />
