@@ -2,7 +2,7 @@
 // a tap opens the room.
 import { useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
-import { useContainer, useWatch } from '../../../host/state';
+import { type ContainerView, useContainer, useWatch } from '../../../host/state';
 import { type RoomState, roomStateProvider } from '../../../social/rooms/room-state';
 import { showRoomSheet } from '../../../social/rooms/room-sheet';
 import { miniPlayerConfigProvider } from '../../../storage/app-settings-notifier';
@@ -34,9 +34,9 @@ export function roomAvatarUrl(state: RoomState, profile: { id?: string; avatar?:
   );
 }
 
-function useProfile() {
+function profileOf(container: Pick<ContainerView, 'read'>) {
   try {
-    return useWatch(signedInProfileProvider);
+    return container.read(signedInProfileProvider);
   } catch {
     // Not bound (no sign-in in this tree): the owner is known from the room alone.
     return undefined;
@@ -52,7 +52,6 @@ export function RoomButton() {
   const glass = useWatch(glassSettingsProvider);
   const custom = useWatch(hasCustomBackgroundProvider);
   const notified = useWatch(coverColorProvider);
-  const profile = useProfile();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const theme = useTheme();
@@ -77,7 +76,7 @@ export function RoomButton() {
       : glassLook
         ? { width: 0.6, color: withAlpha(white, 0.16) }
         : miniBarBorder(config.border, glass.enabled, colors.divider);
-  const url = roomAvatarUrl(state, profile);
+  const url = roomAvatarUrl(state, profileOf(container));
   const label = withStyle(text.label, { fontSize: 9.5, fontWeight: 600, height: 1.1, color: colors.onSurface });
   const button = (
     <button
