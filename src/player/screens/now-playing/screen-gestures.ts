@@ -3,6 +3,9 @@
 import { type PointerEvent as ReactPointerEvent, useMemo, useRef } from 'react';
 import { DRAG_SLOP, VelocityTracker } from '../../../ui/controls/horizontal-drag';
 
+/** Elements inside the screen whose drags are their own. */
+export const OWN_GESTURES = '[data-own-gesture], [role="slider"]';
+
 export interface ScreenGestureHandlers {
   onHorizontalEnd(total: number, velocity: number): void;
   onVerticalEnd(velocity: number): void;
@@ -30,6 +33,8 @@ export function useScreenGestures(handlers: ScreenGestureHandlers) {
     return {
       onPointerDown(e: ReactPointerEvent<HTMLElement>) {
         if (phase.kind !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
+        // The slider, the cover card and the pill drag on their own: one drag runs one action.
+        if (e.target instanceof Element && e.target.closest(OWN_GESTURES)) return;
         phase = { kind: 'pressed', id: e.pointerId, x0: e.clientX, y0: e.clientY };
       },
       onPointerMove(e: ReactPointerEvent<HTMLElement>) {
