@@ -161,6 +161,7 @@ describe('now-playing route', () => {
     const route = document.querySelector<HTMLElement>('[data-part="now-playing-route"]')!;
     expect(route).not.toBeNull();
     expect(route.dataset.routeValue).toBe('0.000');
+    expect(screen.getByRole('dialog', { name: 'Now playing' })).toBeTruthy();
     w.frames.frame(10_000);
     w.frames.frame(10_140);
     expect(Number(route.dataset.routeValue)).toBeCloseTo(0.5, 2);
