@@ -149,7 +149,7 @@ function ChartList({ feed, category }: { feed: HomeFeed | undefined; category: C
 function ChartCategorySheet({ current, onPick }: { current: ChartCategory; onPick: (category: ChartCategory) => void }) {
   const t = useTranslator();
   return (
-    <div className={styles.categorySheet}>
+    <div className={styles.categorySheet} data-testid="chart-category-sheet">
       <h2 className={styles.categorySheetTitle}>{t.translateKey('home.charts')}</h2>
       {CHART_CATEGORIES.map((category) => {
         const selected = category === current;
