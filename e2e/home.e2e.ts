@@ -58,10 +58,13 @@ describe('the home tab in Chromium', () => {
     const mix = forYou.getByTestId('mixes-card');
     await mix.click();
     await expect
-      .poll(async () => {
-        const s = await playerState(page);
-        return s.isPlaying && s.current !== played.current && s.currentIndex === 0;
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const s = await playerState(page);
+          return s.isPlaying && s.current !== played.current && s.currentIndex === 0;
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     await page.context().close();
   });
