@@ -291,7 +291,7 @@ function e2ePlayerHook(container: ProviderContainer) {
     async cachedKeys(): Promise<string[]> {
       const { audioCacheProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
       return [...container.read(audioCacheProvider)];
-      },
+    },
     play: async () => (await player()).play(),
     pause: async () => (await player()).pause(),
     /** The account's devices as the output-device list shows them. */

@@ -526,11 +526,23 @@ const wiredPreparerProvider = provider(
 // ---- What the bindings give each port ----------------------------------------------------------------
 
 function kitState(state: PlayerState): KitPlayerState {
-  return { currentTrack: state.currentTrack, isPlaying: state.isPlaying, isLoading: state.isLoading, playContext: state.playContext };
+  return {
+    currentTrack: state.currentTrack,
+    isPlaying: state.isPlaying,
+    isLoading: state.isLoading,
+    playContext: state.playContext,
+    playlistId: state.playlistId,
+  };
 }
 
 function sameKitState(a: KitPlayerState, b: KitPlayerState): boolean {
-  return a.currentTrack === b.currentTrack && a.isPlaying === b.isPlaying && a.isLoading === b.isLoading && a.playContext === b.playContext;
+  return (
+    a.currentTrack === b.currentTrack &&
+    a.isPlaying === b.isPlaying &&
+    a.isLoading === b.isLoading &&
+    a.playContext === b.playContext &&
+    a.playlistId === b.playlistId
+  );
 }
 
 /** The kit shows the cache downloads' state: its cached keys, the songs being downloaded and their progress. */
@@ -573,10 +585,20 @@ export const portValues = {
   kitPlayer: (ref: Ref): KitPlayerState => ref.watch(playerProvider.select(kitState, sameKitState)),
   currentSong: (ref: Ref) => ref.watch(currentTrackProvider),
   isPlaying: (ref: Ref) => ref.watch(playerProvider.select((s) => s.isPlaying)),
-  playSong: (container: ContainerView, song: Song, options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext }) =>
+  playSong: (
+    container: ContainerView,
+    song: Song,
+    options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext; playlistId?: string; trigger?: string },
+  ) =>
     container
       .read(playerProvider.notifier)
-      .playSong(song, { queue: options.queue, index: options.index, context: options.playContext })
+      .playSong(song, {
+        queue: options.queue,
+        index: options.index,
+        context: options.playContext,
+        playlistId: options.playlistId,
+        trigger: options.trigger,
+      })
       .catch((error: unknown) => logError(`[PlayerProvider] playSong failed: ${String(error)}`)),
 
   // The cache downloads, as the player and the engine use them.
