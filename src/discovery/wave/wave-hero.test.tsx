@@ -3,7 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { HistoryEntry } from '../../library/history-entry';
 import { Song } from '../../models/song';
+import { playerTransportProvider } from '../../library/library-neighbours';
+import { playerProvider } from '../../player/state/player-providers';
 import { playerWorld } from '../../player/state/testing/player-world';
+import { playerProvider as kitPlayerProvider } from '../../ui/neighbours';
 import { waveProvider } from '../../player/state/wave';
 import { type CoverColors, coverColorsProvider } from '../../ui/images/cover-color';
 import { renderKit } from '../../ui/testing/render';
@@ -43,16 +46,18 @@ function hero(options: HeroOptions = {}) {
     coverColorFor: async (url?: string) => (url ? colors[url] : undefined),
   } as unknown as CoverColors;
   const prefs = createMemoryPreferenceStore(options.storedMood ? { [WAVE_MOOD_KEY]: options.storedMood } : {});
+  const pause = vi.fn();
+  const resume = vi.fn();
   const w = playerWorld({
     overrides: [
+      kitPlayerProvider.overrideWith((ref) => ref.watch(playerProvider)),
+      playerTransportProvider.overrideWithValue({ pauseWithReason: pause, resume }),
       waveStarterProvider.overrideWithValue(starter),
       heroHistoryProvider.overrideWithValue(options.entries ?? []),
       coverColorsProvider.overrideWithValue(palette),
       preferencesProvider.overrideWithValue(prefs),
     ],
   });
-  const pause = vi.spyOn(w.player, 'pause').mockResolvedValue();
-  const resume = vi.spyOn(w.player, 'play').mockResolvedValue();
   const wave = w.container.read(waveProvider.notifier);
   renderKit(<WaveHero />, w.container);
   const playing = (kind: string | undefined, isPlaying: boolean) =>
