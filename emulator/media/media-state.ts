@@ -43,6 +43,8 @@ export class MediaState {
   readonly streamUrls = new StreamUrls();
   /** Batches a wave serves before it says it has no more; none: a wave goes on for ever. */
   waveBatches: number | undefined = undefined;
+  /** Which lists the home answer carries: the section messages, the older top-level lists, or both. */
+  homeLayout: 'both' | 'sections' | 'legacy' = 'both';
   /** Songs in the first batch of a new wave, fewer than it asks for; none: the asked limit. */
   firstWaveBatchSize: number | undefined = undefined;
   readonly #preparing = new Map<string, number>();
@@ -98,6 +100,7 @@ export class MediaState {
     this.importStepMs = DEFAULT_IMPORT_STEP_MS;
     this.suggestionForm = 'object';
     this.waveBatches = undefined;
+    this.homeLayout = 'both';
     this.firstWaveBatchSize = undefined;
     this.#preparing.clear();
     this.streamUrls.reset();

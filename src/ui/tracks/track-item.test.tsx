@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Song } from '../../models/song';
 import {
@@ -79,18 +79,6 @@ describe('TrackItem', () => {
     expect(playSong).toHaveBeenCalledWith(song, { queue, index: 0, playContext: { kind: 'search' } });
     fireEvent.contextMenu(item('default'));
     expect(showTrackActions).toHaveBeenCalledWith(song);
-  });
-
-  it('is a button for the keyboard: Enter and Space play, a held key plays once', async () => {
-    const { container, playSong } = await setup();
-    renderKit(<TrackItem track={song} index={0} />, container);
-    const row = screen.getByRole('button', { name: /Lights.*Nova/ });
-    expect(row.tabIndex).toBe(0);
-    fireEvent.keyDown(row, { key: 'Enter' });
-    fireEvent.keyDown(row, { key: ' ' });
-    fireEvent.keyDown(row, { key: 'Enter', repeat: true });
-    fireEvent.keyDown(row, { key: 'a' });
-    expect(playSong).toHaveBeenCalledTimes(2);
   });
 
   it('a card opens the actions on long press even with disableLongPress', async () => {

@@ -126,16 +126,6 @@ function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
     timer.current = null;
   };
   return {
-    // Rows act as buttons for the keyboard too: Enter or Space taps, the menu key opens the actions.
-    role: 'button',
-    tabIndex: 0,
-    onKeyDown: (e: React.KeyboardEvent) => {
-      if (e.target !== e.currentTarget || e.repeat) return;
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        onTap();
-      }
-    },
     onPointerDown: () => {
       fired.current = false;
       clear();
