@@ -9,6 +9,7 @@ import { AppLogger } from '../../../app/core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../../../host/clock';
 import { byteStreamClientProvider, fetchByteStreamClient } from '../../../host/http';
 import { Song } from '../../../models/song';
+import { classifySource } from '../../../models/source-classifier';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { databaseServiceProvider } from '../../../storage/database-service';
 import { audioCacheFileName } from '../disk-cache/audio-cache-file-name';
@@ -127,6 +128,17 @@ describe('cacheTrack', () => {
     expect(await cacheFiles()).toEqual([]);
   });
 
+  it('asks the stream of a song without a source from the service its id names, and keeps it as legacy', async () => {
+    // A song of another service than the classifier's fallbacks, whose id still names it.
+    const named = catalogue.songs.find((s) => !['youtube', 'soundcloud'].includes(s.source) && classifySource(s.id) === s.source)!;
+    const song = songOf(named).copyWith({ source: undefined });
+    expect(await settle(clock, notifier().cacheTrack(song))).toBe(true);
+    const asked = emu.control.requests().filter((r) => r.path.endsWith('/stream'));
+    expect(asked.map((r) => r.path)).toEqual([`/media-api/track/${named.source}/${encodeURIComponent(song.id)}/stream`]);
+    expect(await rowOf(song.id)).toMatchObject({ source: 'legacy' });
+    expect(notifier().currentState.has(`legacy_${song.id}`)).toBe(true);
+  });
+
   it('trims the cache after a new song, sparing the current song and the next three in the queue', async () => {
     const [q0, q1, q2, q3, q4, q5, older] = shorts.slice(1, 8).map(songOf) as Song[];
     const dir = await cacheDir();
@@ -210,6 +222,25 @@ describe('a cut download', () => {
     expect(await world.fs.readBytes(path)).toEqual(bytes);
     expect(await rowOf(song.id)).toEqual(row);
     expect(await cacheFiles()).toEqual([`${audioCacheFileName(song.id, song.source)}.mp3`]);
+  });
+});
+
+describe('a download that never answers', () => {
+  let silent: TestServer;
+  beforeEach(async () => {
+    silent = await testServer(() => undefined);
+  });
+  afterEach(() => silent.close());
+
+  it('gives each attempt 15 s for the answer to begin', async () => {
+    const song = songOf(shorts[5]!);
+    const start = clock.now();
+    expect(await settle(clock, notifier().cacheTrack(song, { url: `${silent.url}/song.mp3` }))).toBe(false);
+    const elapsed = clock.now() - start;
+    expect(elapsed).toBeGreaterThanOrEqual(3 * 15_000 + 6000);
+    expect(elapsed).toBeLessThan(3 * 15_000 + 7000);
+    expect(silent.requests).toHaveLength(3);
+    expect(await rowOf(song.id)).toBeUndefined();
   });
 });
 
