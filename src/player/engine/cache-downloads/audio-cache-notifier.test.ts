@@ -197,18 +197,28 @@ describe('cacheTrack', () => {
   });
 });
 
-describe('a cut download', () => {
-  let cut: TestServer;
+describe('a cut or stopped download', () => {
+  let server: TestServer;
   beforeEach(async () => {
-    // Announces 400 kB, sends a quarter and drops the connection.
-    cut = await testServer((_req, res) => {
+    // "/cut" announces 400 kB, sends a quarter and drops the connection; "/slow" sends all of it in
+    // 50 kB pieces, 20 ms apart.
+    server = await testServer((req, res) => {
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': 400_000 });
-      res.write(new Uint8Array(100_000).fill(7), () => res.destroy());
+      if (req.url === '/cut') return void res.write(new Uint8Array(100_000).fill(7), () => res.destroy());
+      let sent = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (sent >= 400_000) return void res.end();
+        res.write(new Uint8Array(50_000).fill(8));
+        sent += 50_000;
+        setTimeout(next, 20);
+      };
+      next();
     });
   });
-  afterEach(() => cut.close());
+  afterEach(() => server.close());
 
-  it('leaves the earlier file and row of the song as they were, and no partial file', async () => {
+  it.each(['cut', 'stopped'])('%s, leaves the earlier file and row of the song as they were, and no partial file', async (how) => {
     const song = songOf(shorts[3]!);
     expect(await settle(clock, notifier().cacheTrack(song))).toBe(true);
     const path = `${await cacheDir()}/${audioCacheFileName(song.id, song.source)}.mp3`;
@@ -217,8 +227,12 @@ describe('a cut download', () => {
     await clock.advanceAsync(60_000);
 
     const service = world.container.read(cacheDownloadServiceProvider);
-    expect(await settle(clock, service.downloadTrack(song, `${cut.url}/song.mp3`))).toBe(false);
-    expect(cut.requests).toHaveLength(3);
+    const registry = world.container.read(audioDiskCacheProvider).activeDownloads;
+    // A stop is the download's key leaving the registry (as the storage screens will do it).
+    const stop = how === 'stopped' ? () => registry.delete(`${song.source}:${song.id}`) : undefined;
+    const url = `${server.url}/${how === 'cut' ? 'cut' : 'slow'}`;
+    expect(await settle(clock, service.downloadTrack(song, url, stop))).toBe(false);
+    expect(server.requests).toHaveLength(3);
     expect(await world.fs.readBytes(path)).toEqual(bytes);
     expect(await rowOf(song.id)).toEqual(row);
     expect(await cacheFiles()).toEqual([`${audioCacheFileName(song.id, song.source)}.mp3`]);
