@@ -144,9 +144,9 @@ describe('big layout artwork', () => {
 
   it('draws the reflection only with cover-in-cover on and the lyrics hidden, and the inner cover at 0.85 of the width', async () => {
     const w = await world({ coverInCover: true });
-    const view = renderKit(coverReflection(withCover, { lyricsShown: true, size: 400 }), w.container);
+    const view = renderKit(coverReflection(withCover, true), w.container);
     expect(part('cover-reflection')).toBeNull();
-    view.rerender(coverReflection(withCover, { lyricsShown: false, size: 400 }));
+    view.rerender(coverReflection(withCover, false));
     expect(part('cover-reflection')).not.toBeNull();
     view.rerender(bigInnerCover(withCover, 0, 400));
     const side = part('big-inner-cover')!.firstElementChild as HTMLElement;
