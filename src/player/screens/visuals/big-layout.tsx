@@ -26,20 +26,22 @@ function BigLayoutPicture({ song }: { song: Song }) {
   return (
     <div className={styles.fill} data-part="big-picture" data-effect={effect}>
       <CoverCard song={song} radius={0}>
-        <div className={styles.fill} style={blurred ? { filter: 'blur(45px)', transform: 'scale(1.15)' } : undefined}>
-          <CanvasVideo
-            song={song}
-            coverUrl={coverUrl}
-            customImage={custom?.url}
-            placeholder={musicNotePlaceholder()}
-            fit="cover"
-            decodeWidth={600}
-            decodeHeight={600}
-            revision={0}
-            showCover
-            enabled
-            dim={0.1}
-          />
+        <div className={styles.fill} style={blurred ? { transform: 'scale(1.15)' } : undefined}>
+          <div className={blurred ? styles.bigBlur : styles.fill} data-part={blurred ? 'big-blur' : undefined}>
+            <CanvasVideo
+              song={song}
+              coverUrl={coverUrl}
+              customImage={custom?.url}
+              placeholder={musicNotePlaceholder()}
+              fit="cover"
+              decodeWidth={600}
+              decodeHeight={600}
+              revision={0}
+              showCover
+              enabled
+              dim={0.1}
+            />
+          </div>
         </div>
         <div
           className={styles.fill}

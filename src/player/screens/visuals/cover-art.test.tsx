@@ -135,8 +135,10 @@ describe('big layout artwork', () => {
     await w.start();
     renderKit(bigLayoutPicture(queue[1]!), w.container);
     await act(() => settle());
-    const blurred = part('big-picture')!.querySelector<HTMLElement>('[style*="blur(45px)"]')!;
-    expect(blurred.style.transform).toBe('scale(1.15)');
+    // Blurred as a whole (sigma 45 in the module's rule), then scaled by 1.15 about the centre.
+    const blurred = part('big-blur')!;
+    expect(blurred.querySelector('[data-part="canvas-video"]')).not.toBeNull();
+    expect((blurred.parentElement as HTMLElement).style.transform).toBe('scale(1.15)');
     expect(part('big-veil')!.style.background).toBe('rgba(0, 0, 0, 0.25)');
     expect(part('music-note-placeholder')).not.toBeNull();
     expect(w.lookups).toEqual(['b']);
