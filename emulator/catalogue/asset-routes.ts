@@ -9,6 +9,7 @@ const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 
 export const registerAssetRoutes: RouteModule = (router, { state: { catalogue, audio: delivery } }) => {
   router.get('/media/audio/{songKey}.wav', async ({ req, res, params }) => {
+    if (delivery.isWithheld(params.songKey)) return sendError(res, 404, 'NOT_FOUND', 'The audio is not served');
     const audio = await catalogue.audioFile(params.songKey);
     if (!audio) return sendError(res, 404, 'TRACK_NOT_FOUND', 'No such song');
     delivery.send(req, res, audio, 'audio/wav', CACHE);

@@ -4,7 +4,9 @@ import type { EmulatorControl } from '../control';
 import type { MediaState } from './media-state';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerHlsRoutes } from './hls-routes';
+import { registerHomeRoutes } from './home-routes';
 import { registerImportRoutes } from './import-routes';
+import { registerLastfmRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
 import { registerStreamUrlRoutes } from './stream-url-routes';
@@ -14,10 +16,12 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerCatalogueRoutes,
   registerSearchSuggestionRoutes,
   registerPersonalRoutes,
+  registerHomeRoutes,
   registerTrackExtrasRoutes,
   registerImportRoutes,
   registerHlsRoutes,
   registerStreamUrlRoutes,
+  registerLastfmRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -1,25 +1,16 @@
-// The user-bound feeds of the media API: the home feed of a service and the wave, the endless
-// personal mix that continues batch by batch in a session.
+// The wave of the media API: the endless personal mix that continues batch by batch in a session.
 import { create } from '@bufbuild/protobuf';
 import { randomUUID } from 'node:crypto';
 import type { CatalogueSong } from '../catalogue';
 import type { RouteModule } from '../context';
-import {
-  HomeResponseSchema,
-  MixSchema,
-  WaveResponseSchema,
-  type HomeReleaseItem,
-  type Mix,
-} from '../../src/gen/media/music/personal_answers_pb';
-import { homeFeed, isWaveMood, WAVE_MOODS, type WaveMood, waveOrder } from './catalogue-queries';
+import { WaveResponseSchema } from '../../src/gen/media/music/personal_answers_pb';
+import { isWaveMood, WAVE_MOODS, type WaveMood, waveOrder } from './catalogue-queries';
 import { MediaError, mediaRoutes, objectBody, sendProto, serviceKey, signedInUser, type MediaRequest } from './media-route';
 import type { WaveSession } from './media-state';
-import { sourceOf } from './proto-records';
 
 const MAX_LIMIT = 50;
-export const HOME_SECTIONS = ['for_you', 'releases', 'charts', 'similar', 'niche', 'playlists', 'mixes'] as const;
 
-function limitOf(body: Record<string, unknown>, fallback: number): number {
+export function limitOf(body: Record<string, unknown>, fallback: number): number {
   const value = body.limit;
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_LIMIT) {
@@ -30,25 +21,10 @@ function limitOf(body: Record<string, unknown>, fallback: number): number {
   return value;
 }
 
-function sourceField(body: Record<string, unknown>): string {
+export function sourceField(body: Record<string, unknown>): string {
   if (typeof body.source !== 'string')
     throw new MediaError(400, 'VALIDATION_ERROR', '"source" is required', [{ field: 'source', message: 'is required', code: 'REQUIRED' }]);
   return serviceKey(body.source);
-}
-
-function sectionNames(body: Record<string, unknown>): Set<string> {
-  const value = body.sections;
-  if (value === undefined || value === null) return new Set(HOME_SECTIONS);
-  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
-    throw new MediaError(400, 'VALIDATION_ERROR', '"sections" must be a list of texts', [
-      { field: 'sections', message: 'not a list of texts', code: 'INVALID_VALUE' },
-    ]);
-  }
-  // Section names may come in snake_case or camelCase.
-  const names = value
-    .map((v: string) => v.replace(/([a-z])([A-Z])/g, '$1_$2').toLowerCase())
-    .filter((v) => (HOME_SECTIONS as readonly string[]).includes(v));
-  return new Set(names.length > 0 || value.length > 0 ? names : HOME_SECTIONS);
 }
 
 /** The services of a wave: "sources" when given and not empty, else the one "source". */
@@ -100,72 +76,6 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
   const api = mediaRoutes(router, context);
   const { catalogue, media } = context.state;
 
-  api.post('/home', (request) => {
-    const body = objectBody(request);
-    const source = sourceField(body);
-    const limit = limitOf(body, 10);
-    const wanted = sectionNames(body);
-    const { records } = request;
-    const feed = homeFeed(catalogue, media.playlists, source, signedInUser(request).id, limit);
-    const tracks = (list: readonly CatalogueSong[]) => list.map((s) => records.track(s));
-    const mixes: Mix[] = feed.mixes.map((mix) =>
-      create(MixSchema, {
-        id: mix.id,
-        title: mix.title,
-        coverArt: mix.songs[0] ? records.url(mix.songs[0].coverPath) : undefined,
-        tracks: tracks(mix.songs),
-        mixType: 'genre',
-        source: sourceOf(source),
-        tracksCount: mix.songs.length,
-      }),
-    );
-    const releaseItems = (): HomeReleaseItem[] =>
-      feed.releases.map((r) =>
-        r.kind === 'track'
-          ? { $typeName: 'media.music.HomeReleaseItem', item: { case: 'track', value: records.track(r.song) } }
-          : { $typeName: 'media.music.HomeReleaseItem', item: { case: 'album', value: records.album(r.album, false) } },
-      );
-    const popularTracks = () => tracks(feed.byPlays.slice(0, limit));
-    const popularAlbums = () => feed.albums.slice(0, limit).map((a) => records.album(a, false));
-    const popularArtists = () => feed.artists.slice(0, limit).map((a) => records.artist(a));
-    const popularPlaylists = () => feed.playlists.slice(0, limit).map((p) => records.playlist(p, false));
-    const home = create(HomeResponseSchema, { source: sourceOf(source) });
-    if (wanted.has('for_you')) {
-      home.forYouTracks = tracks(feed.forYou);
-      home.forYou = { $typeName: 'media.music.ForYouSection', tracks: tracks(feed.forYou), mixes: wanted.has('mixes') ? mixes : [] };
-    }
-    if (wanted.has('mixes')) home.mixes = mixes;
-    if (wanted.has('releases')) {
-      home.legacyReleases = releaseItems();
-      home.releases = { $typeName: 'media.music.ReleasesSection', items: releaseItems() };
-    }
-    if (wanted.has('charts')) {
-      home.popularTracks = popularTracks();
-      home.popularAlbums = popularAlbums();
-      home.popularArtists = popularArtists();
-      home.popularPlaylists = popularPlaylists();
-      home.charts = {
-        $typeName: 'media.music.ChartsSection',
-        tracks: popularTracks(),
-        playlists: popularPlaylists(),
-        albums: popularAlbums(),
-        artists: popularArtists(),
-      };
-    }
-    if (wanted.has('similar')) {
-      const relatedArtists = feed.similarArtists.map((a) => records.artist(a));
-      home.similarTracks = tracks(feed.similar);
-      home.similarArtists = relatedArtists;
-      home.similar = { $typeName: 'media.music.SimilarSection', tracks: tracks(feed.similar), artists: relatedArtists };
-    }
-    if (wanted.has('niche')) {
-      home.nicheTracks = tracks(feed.niche);
-      home.niche = { $typeName: 'media.music.NicheSection', tracks: tracks(feed.niche) };
-    }
-    if (wanted.has('playlists')) home.playlists = { $typeName: 'media.music.HomePlaylistsSection', playlists: popularPlaylists() };
-    sendProto(request.res, HomeResponseSchema, home);
-  });
-
   const sendBatch = (request: MediaRequest, wave: WaveSession) => {
     const sessionId = wave.id;
     if (wave.order.length === 0) {
@@ -185,6 +95,8 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
 
   api.post('/wave', (request) => {
     const body = objectBody(request);
+    // Kept as sent, so tests can read the starts back.
+    context.state.received.record('wave', body);
     const source = sourceField(body);
     const limit = limitOf(body, 10);
     const sources = sourcesField(body, source);

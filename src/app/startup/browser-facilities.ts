@@ -13,7 +13,14 @@ import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
 import { type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
 import { type BackNavigation, backNavigationProvider, browserBackNavigation, createMemoryBackNavigation } from '../../host/history';
-import { BrowserHttpPlatform, type HttpPlatform, httpPlatformProvider } from '../../host/http';
+import {
+  BrowserHttpPlatform,
+  type ByteStreamClient,
+  byteStreamClientProvider,
+  fetchByteStreamClient,
+  type HttpPlatform,
+  httpPlatformProvider,
+} from '../../host/http';
 import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
 import { browserPageLifecycle, type PageLifecycle, pageLifecycleProvider } from '../../host/lifecycle';
 import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from '../../host/links';
@@ -41,6 +48,8 @@ export interface BrowserFacilities {
   sqlEngine: SqlEngine;
   secureStore: SecureStore;
   httpPlatform: HttpPlatform;
+  /** Downloads whose bodies are written to files as they arrive. */
+  byteStreamClient: ByteStreamClient;
   deviceInfo: DeviceInfo;
   externalLinks: ExternalLinks;
   grpcChannelFactory: GrpcChannelFactory;
@@ -92,6 +101,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     sqlEngine: createWorkerSqlEngine(started.sqlWorker ?? null),
     secureStore: new IndexedDbSecureStore(),
     httpPlatform: new BrowserHttpPlatform(),
+    byteStreamClient: fetchByteStreamClient(),
     deviceInfo: new BrowserDeviceInfo(),
     externalLinks: new BrowserExternalLinks(),
     grpcChannelFactory: grpc.factory,
@@ -128,6 +138,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     sqlEngineProvider.overrideWithValue(f.sqlEngine),
     secureStoreProvider.overrideWithValue(f.secureStore),
     httpPlatformProvider.overrideWithValue(f.httpPlatform),
+    byteStreamClientProvider.overrideWithValue(f.byteStreamClient),
     deviceInfoProvider.overrideWithValue(f.deviceInfo),
     externalLinksProvider.overrideWithValue(f.externalLinks),
     grpcChannelFactoryProvider.overrideWithValue(f.grpcChannelFactory),

@@ -68,12 +68,16 @@ export const hasCustomBackgroundProvider = provider((ref) => activeItemFor(ref.w
 export interface PlayContext {
   readonly kind: string;
   readonly id?: string;
+  readonly title?: string;
+  readonly cover?: string;
 }
 export interface PlayerState {
   readonly currentTrack: Song | undefined;
   readonly isPlaying: boolean;
   readonly isLoading: boolean;
   readonly playContext: PlayContext | undefined;
+  /** The list the queue was started from, when it was started from one. */
+  readonly playlistId?: string;
 }
 
 export const playerProvider = stateProvider<PlayerState>(
@@ -87,7 +91,10 @@ export const currentSongProvider = provider((ref) => ref.watch(playerProvider.se
 
 /** The player's operations the kit calls. */
 export interface PlayerActions {
-  playSong(song: Song, options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext }): void;
+  playSong(
+    song: Song,
+    options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext; playlistId?: string; trigger?: string },
+  ): void;
 }
 export const playerActionsProvider = provider<PlayerActions>(() => ({ playSong: () => undefined }), { name: 'playerActionsProvider' });
 
