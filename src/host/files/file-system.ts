@@ -25,6 +25,8 @@ export interface FileSystem {
   /** The app's documents directory (created when missing). */
   documentsPath(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** The length of a file that opens for reading; nothing when it is missing, a directory or unreadable. */
+  fileSize(path: string): Promise<number | undefined>;
   /** UTF-8 text of a file; fails when the file is missing. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file; the parent directory must exist. */

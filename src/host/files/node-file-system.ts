@@ -25,6 +25,20 @@ export class NodeFileSystem implements FileSystem {
     return this.#documents;
   }
 
+  async fileSize(path: string): Promise<number | undefined> {
+    try {
+      const handle = await fs.open(this.#inside(path), 'r');
+      try {
+        const stat = await handle.stat();
+        return stat.isFile() ? stat.size : undefined;
+      } finally {
+        await handle.close();
+      }
+    } catch {
+      return undefined;
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       await fs.stat(this.#inside(path));
