@@ -37,6 +37,7 @@ import {
 import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
 import { PlayPipeline as EnginePipeline } from '../../player/engine/pipeline/play-pipeline';
 import {
+  type AudioDurationReader,
   type AudioHandlerPort,
   audioHandlerPortProvider,
   type EngineMediaItem,
@@ -46,6 +47,7 @@ import {
   songExtrasPreloaderProvider,
 } from '../../player/engine/ports';
 import { type NextTrackPlayer, NextTrackPreparer } from '../../player/engine/preload/next-track-preparer';
+import { createTagDurationReader } from '../../player/engine/local-files/tag-duration-reader';
 import { isInterruptionError, isRecoverableSourceError } from '../../player/engine/recovery/error-classes';
 import { isInterruptedByHandler, playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
 import { streamUrlResolverProvider } from '../../player/engine/streams/prepare-stream-url';
@@ -610,6 +612,8 @@ export const portValues = {
       isOfflineFileAvailable: (id, source) => container.read(localFileLookupProvider).isOfflineFileAvailable(id, source),
     };
   },
+  /** Local files' lengths from their own metadata. */
+  audioDurationReader: (ref: Ref): AudioDurationReader => createTagDurationReader(() => ref.container.read(fileSystemProvider)),
   playingSongs: (ref: Ref): PlayingSongs => {
     const container = ref.container;
     const player = () => container.read(playerProvider.notifier);

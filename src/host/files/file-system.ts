@@ -33,6 +33,8 @@ export interface FileSystem {
   writeText(path: string, text: string): Promise<void>;
   /** The bytes of a file; fails when the file is missing. */
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a blob that is read only as far as its reader goes; fails when the file is missing. */
+  openBlob(path: string): Promise<Blob>;
   /** Creates or replaces the file with the bytes; the parent directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**

@@ -42,6 +42,10 @@ export class OpfsFileSystem implements FileSystem {
     return false;
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    return (await this.#file(path, false)).getFile();
+  }
+
   async fileSize(path: string): Promise<number | undefined> {
     try {
       return (await (await this.#file(path, false)).getFile()).size;
