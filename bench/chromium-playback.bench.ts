@@ -1,10 +1,12 @@
 // Playback in Chromium against the emulator on loopback, in the built app (npx vite build --mode e2e):
-// tap to first audio (the first non-silent frame of an analyser beside the speakers) from the network
-// and from a preloaded URL, the hand-over gap between two songs, and a 2,000-song queue push to the
-// audio handler. Skipped when the app has not been built.
+// tap to first audio (the first non-silent frame of an analyser beside the speakers) from the network,
+// from a preloaded URL and from the disk cache, the hand-over gap between two songs, a 2,000-song queue
+// push to the audio handler, and caching a long song into the origin private file system (throughput,
+// and the page's heap while it runs). Skipped when the app has not been built.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { DemoCatalogue, songKeyOf } from '../emulator/catalogue';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
 import { audioElements, player, playerState, playSongs, sessionAction, songInit, WATCH_PLAYBACK } from '../e2e/support/playback-watch';
 import { distDir, openSignedInShell, startStack } from '../e2e/support/stack';
@@ -13,6 +15,29 @@ import type { Benchmark } from './harness';
 const ROUNDS = 5;
 const catalogue = shortCatalogue(2 * ROUNDS + 4, 6, 'bench');
 const songs = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
+/** Ten minutes of audio (about 26 MB of WAV) for the caching figures. */
+const long = shortCatalogue(1, 600, 'bench-long').songs.find((s) => s.id === 'zyxqshort-1')!;
+const benchCatalogue = new DemoCatalogue({
+  seed: 'bench',
+  artists: catalogue.artists,
+  albums: catalogue.albums,
+  songs: [
+    ...catalogue.songs,
+    {
+      ...long,
+      id: 'zyxqlong-1',
+      key: songKeyOf('soundcloud', 'zyxqlong-1'),
+      title: 'Zyxqlong 1',
+      audioPath: `/media/audio/${encodeURIComponent(songKeyOf('soundcloud', 'zyxqlong-1'))}.wav`,
+    },
+  ],
+});
+const longSong = benchCatalogue.songs.find((s) => s.id === 'zyxqlong-1')!;
+
+type CacheHook = {
+  setCaching(on: boolean): void;
+  cacheSong(init: unknown): Promise<boolean>;
+};
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -44,7 +69,7 @@ async function tapToSound(page: Page, start: () => Promise<void>): Promise<numbe
 }
 
 async function measure(): Promise<Record<string, string>> {
-  const stack = await startStack({ emulator: { controlRoute: true, catalogue } });
+  const stack = await startStack({ emulator: { controlRoute: true, catalogue: benchCatalogue } });
   try {
     const page = await openSignedInShell(stack, { username: `bench${Date.now()}`, nickname: 'Bench' });
     // tsx names functions through a helper of its own, which the page lacks.
@@ -101,6 +126,34 @@ async function measure(): Promise<Record<string, string>> {
         }),
       );
     }
+    // From the disk cache: songs put into the file system first, each played once it is there.
+    await page.evaluate(() => (window as unknown as { velmurPlayer: CacheHook }).velmurPlayer.setCaching(true));
+    const cachedRound = songs.slice(0, ROUNDS);
+    for (const s of cachedRound) {
+      const init = songInit(s);
+      if (!(await page.evaluate((i) => (window as unknown as { velmurPlayer: CacheHook }).velmurPlayer.cacheSong(i), init)))
+        throw new Error(`${s.id} was not cached`);
+    }
+    const fromDisk: number[] = [];
+    for (const s of cachedRound) fromDisk.push(await tapToSound(page, () => playSongs(page, [s], 0)));
+
+    // Caching a long song: the time to the row, and the page's heap while the download runs.
+    const caching = await page.evaluate(async (init) => {
+      const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN;
+      const before = heap();
+      let peak = before;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, heap());
+      }, 5);
+      const t0 = performance.now();
+      const ok = await (window as unknown as { velmurPlayer: CacheHook }).velmurPlayer.cacheSong(init);
+      const ms = performance.now() - t0;
+      clearInterval(sampler);
+      return { ok, ms, extraHeap: peak - before };
+    }, songInit(longSong));
+    if (!caching.ok) throw new Error('The long song was not cached');
+    const longBytes = (await benchCatalogue.audioFile(longSong.key))!.length;
+
     const quantumMs = await page.evaluate(() => (128 / new AudioContext().sampleRate) * 1000);
     const f = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
     return {
@@ -108,6 +161,8 @@ async function measure(): Promise<Record<string, string>> {
       'tap to first audio, preloaded URL': f(preloaded),
       [`hand-over gap, ended -> playing events, ${gaps.length} rounds (one quantum = ${quantumMs.toFixed(2)} ms)`]: f(gaps),
       '2,000-song queue push to the handler': f(pushes),
+      'tap to first audio, disk cache (target <= 100 ms)': f(fromDisk),
+      [`caching ${(longBytes / 1e6).toFixed(1)} MB into the file system`]: `${caching.ms.toFixed(0)} ms, ${(longBytes / 1e6 / (caching.ms / 1000)).toFixed(1)} MB/s; page heap grew at most ${(caching.extraHeap / 1e6).toFixed(1)} MB while it ran`,
     };
   } finally {
     await stack.stop();

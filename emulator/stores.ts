@@ -4,6 +4,7 @@ import { ServiceAuth } from './auth/auth-state';
 import type { DemoCatalogue } from './catalogue';
 import type { EmulatorConfig } from './config';
 import { AudioDelivery } from './media/audio-delivery';
+import { LastfmSessions } from './media/lastfm-sessions';
 import { demoPlaylists } from './media/demo-playlists';
 import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
@@ -29,6 +30,8 @@ export interface DomainStores {
   readonly received: ReceivedRecords;
   /** How audio is sent (the byte-rate throttle). */
   readonly audio: AudioDelivery;
+  /** The Last.fm session keys issued to users. */
+  readonly lastfm: LastfmSessions;
 }
 
 export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
@@ -43,6 +46,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     library: new LibraryStore(),
     received: new ReceivedRecords(),
     audio: new AudioDelivery(),
+    lastfm: new LastfmSessions(),
   };
 }
 
@@ -55,4 +59,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.library.reset();
   stores.received.reset();
   stores.audio.reset();
+  stores.lastfm.reset();
 }

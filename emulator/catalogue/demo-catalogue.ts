@@ -2,6 +2,7 @@
 // pictures rendered on first request and kept in memory (audio in a bounded cache, since a song is
 // about a megabyte and re-rendering it is deterministic).
 import { avatarPng, coverPng } from './artwork';
+import { canvasLoopMp4 } from './canvas-loop';
 import { renderSong, renderSongInSlices, SAMPLE_RATE } from './audio-synth';
 import type { CatalogueAlbum, CatalogueArtist, CatalogueData, CatalogueSong } from './catalogue-types';
 import { generateCatalogue, songKeyOf } from './generate-catalogue';
@@ -28,6 +29,8 @@ export class DemoCatalogue {
   #renderQueue: Promise<unknown> = Promise.resolve();
   readonly #covers = new Map<string, Uint8Array>();
   readonly #avatars = new Map<string, Uint8Array>();
+  /** Canvas loops are about 80 kB each: the recent ones stay. */
+  readonly #canvases = new LruCache<string, Uint8Array>(32);
 
   constructor(data: CatalogueData, options: CatalogueOptions = {}) {
     this.seed = data.seed;
@@ -111,6 +114,14 @@ export class DemoCatalogue {
     const png = avatarPng(artist.avatar);
     this.#avatars.set(artistId, png);
     return png;
+  }
+
+  /** The song's canvas loop as MP4, for a song that has one. */
+  canvas(songKey: string): Uint8Array | undefined {
+    const song = this.song(songKey);
+    const album = song?.hasCanvas ? this.album(song.albumId) : undefined;
+    if (!album) return undefined;
+    return this.#canvases.getOrCreate(songKey, () => canvasLoopMp4(album.cover));
   }
 
   /** The records only (what a snapshot or a comparison needs). */

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createCatalogue } from '../catalogue';
 import { type RunningEmulator, startEmulator } from '../server';
-import { audioRequests, failAudioRequests } from './audio-requests';
+import { audioRequests, failAudioRequests, withholdSongAudio } from './audio-requests';
+import { hlsPlaylistPath } from './hls-routes';
+import { mediaOf } from './index';
 
 const catalogue = createCatalogue('audio-test');
 let emu: RunningEmulator;
@@ -40,5 +42,18 @@ describe('audio delivery', () => {
     expect((await res.arrayBuffer()).byteLength).toBe(10_000);
     // 10 kB at 20 kB/s takes about half a second; unthrottled it is a few milliseconds.
     expect(Date.now() - started).toBeGreaterThanOrEqual(350);
+  });
+
+  it('stops serving one song in every form until told to serve it again', async () => {
+    const [song, other] = catalogue.songs as [(typeof catalogue.songs)[0], (typeof catalogue.songs)[0]];
+    const signed = mediaOf(emu.control).streamUrls.sign(url, { withPolicy: false });
+    const forms = [url, signed, `${emu.urls.http}${hlsPlaylistPath(song.key)}`];
+    const otherUrl = `${emu.urls.http}/media/audio/${encodeURIComponent(other.key)}.wav`;
+    const statuses = async () =>
+      Promise.all([...forms, otherUrl].map(async (u) => (await fetch(u, { headers: { Range: 'bytes=0-9' } })).status));
+    withholdSongAudio(emu.control, song.key);
+    expect(await statuses()).toEqual([404, 404, 404, 206]);
+    withholdSongAudio(emu.control, song.key, false);
+    expect(await statuses()).toEqual([206, 206, 206, 206]);
   });
 });

@@ -13,6 +13,8 @@ const CHUNK_BYTES = 16 * 1024;
 export class AudioDelivery {
   /** Bytes per second; 0 sends at full speed. */
   #bytesPerSecond = 0;
+  /** Songs whose audio is not served in any form (a host that has gone away). */
+  readonly #withheld = new Set<string>();
 
   get bytesPerSecond(): number {
     return this.#bytesPerSecond;
@@ -22,8 +24,23 @@ export class AudioDelivery {
     this.#bytesPerSecond = Math.max(0, bytesPerSecond);
   }
 
+  /** Stops serving the song's audio: its file, its signed and proxied URLs, its HLS playlist and segments. */
+  withhold(songKey: string): void {
+    this.#withheld.add(songKey);
+  }
+
+  /** Serves the song's audio again. */
+  serve(songKey: string): void {
+    this.#withheld.delete(songKey);
+  }
+
+  isWithheld(songKey: string): boolean {
+    return this.#withheld.has(songKey);
+  }
+
   reset(): void {
     this.#bytesPerSecond = 0;
+    this.#withheld.clear();
   }
 
   /** Answers with `bytes`, honouring a Range header, at the throttled rate when one is set. */

@@ -154,7 +154,7 @@ describe('personal feeds', () => {
   });
 
   it('orders a wave: every song of its services but the seeds, songs like the seeds first, by mood within', () => {
-    const order = waveOrder(catalogue, { sources: [song.source], seeds: [song], mood: 'energetic', salt: 'u|s' });
+    const order = waveOrder(catalogue, { sources: [song.source], seeds: [song], mood: 'rage', salt: 'u|s' });
     expect(order.map((s) => s.key).sort()).toEqual(
       sourceSongs
         .filter((s) => s.key !== song.key)
@@ -182,6 +182,13 @@ describe('personal feeds', () => {
       ['b', 'c'],
     ]);
     expect(state.nextBatch({ ...wave, order: [] })).toEqual([]);
+  });
+
+  it('a steered first batch is short, the next ones full; no batch repeats a song', () => {
+    const state = new MediaState([]);
+    state.firstWaveBatchSize = 1;
+    const wave = { id: 'w', userId: 'u', source: 's', order: ['a', 'b', 'c'], position: 0, limit: 5 };
+    expect([state.nextBatch(wave), state.nextBatch(wave)]).toEqual([['a'], ['b', 'c', 'a']]);
   });
 
   it('ends a wave after the batches it is steered to serve, until a reset', () => {

@@ -23,7 +23,7 @@ const NEWEST_LIMIT = 2;
 export const SEARCH_KINDS = ['tracks', 'artists', 'playlists', 'albums', 'all'] as const;
 export type SearchKind = (typeof SEARCH_KINDS)[number];
 
-export const WAVE_MOODS = ['energetic', 'calm', 'happy', 'sad'] as const;
+export const WAVE_MOODS = ['chill', 'sleep', 'happy', 'hype', 'night', 'sad', 'rage', 'focus', 'summer', 'niche', 'iceberg'] as const;
 export type WaveMood = (typeof WAVE_MOODS)[number];
 
 export const isSearchKind = (kind: string): kind is SearchKind => (SEARCH_KINDS as readonly string[]).includes(kind);
@@ -242,11 +242,29 @@ export function homeFeed(
   };
 }
 
-const MOOD_ORDER: Record<WaveMood, (a: CatalogueSong, b: CatalogueSong) => number> = {
-  energetic: (a, b) => b.features.energy - a.features.energy,
-  calm: (a, b) => a.features.energy - b.features.energy,
-  happy: (a, b) => b.features.valence - a.features.valence,
-  sad: (a, b) => a.features.valence - b.features.valence,
+type SongOrder = (a: CatalogueSong, b: CatalogueSong) => number;
+const most =
+  (feature: (s: CatalogueSong) => number): SongOrder =>
+  (a, b) =>
+    feature(b) - feature(a);
+const least =
+  (feature: (s: CatalogueSong) => number): SongOrder =>
+  (a, b) =>
+    feature(a) - feature(b);
+
+// Each mood leans on one feature of the songs, or on how little they are played.
+const MOOD_ORDER: Record<WaveMood, SongOrder> = {
+  chill: most((s) => s.features.acousticness),
+  sleep: least((s) => s.features.energy),
+  happy: most((s) => s.features.valence),
+  hype: most((s) => s.features.danceability),
+  night: least((s) => s.features.bpm),
+  sad: least((s) => s.features.valence),
+  rage: most((s) => s.features.energy),
+  focus: most((s) => s.features.instrumentalness),
+  summer: most((s) => s.features.valence * s.features.danceability),
+  niche: least((s) => s.stats.plays),
+  iceberg: least((s) => s.stats.popularity),
 };
 
 export interface WaveQuery {

@@ -27,6 +27,7 @@ export const registerHlsRoutes: RouteModule = (router, { state: { catalogue, aud
     return made;
   };
   router.get(`${HLS_PREFIX}{songKey}/{file}`, async ({ req, res, params }) => {
+    if (audio.isWithheld(params.songKey!)) return sendError(res, 404, 'NOT_FOUND', 'The audio is not served');
     const hls = await packageOf(params.songKey!);
     if (!hls) return sendError(res, 404, 'TRACK_NOT_FOUND', 'No such song');
     const file = params.file!;

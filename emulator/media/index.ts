@@ -6,6 +6,7 @@ import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerHlsRoutes } from './hls-routes';
 import { registerHomeRoutes } from './home-routes';
 import { registerImportRoutes } from './import-routes';
+import { registerLastfmRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
 import { registerStreamUrlRoutes } from './stream-url-routes';
@@ -20,6 +21,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerImportRoutes,
   registerHlsRoutes,
   registerStreamUrlRoutes,
+  registerLastfmRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -267,4 +267,14 @@ describe('home and wave', () => {
     const stranger = await media(`/wave/${first.sessionId}/next`, { body: {}, bearer: signIn() });
     expect((await mediaError(stranger)).code).toBe('WAVE_SESSION_NOT_FOUND');
   });
+
+  it.each([
+    ['iceberg', 200],
+    ['sad', 200],
+    ['default', 400],
+    ['energetic', 400],
+  ])('a wave with the mood "%s" answers %i', async (mood, status) => {
+    const answer = await media('/wave', { body: { source: 'vk', seed_tracks: [], mood, limit: 2 }, bearer: signIn() });
+    expect(answer.status).toBe(status);
+  });
 });

@@ -45,6 +45,8 @@ export class MediaState {
   waveBatches: number | undefined = undefined;
   /** Which lists the home answer carries: the section messages, the older top-level lists, or both. */
   homeLayout: 'both' | 'sections' | 'legacy' = 'both';
+  /** Songs in the first batch of a new wave, fewer than it asks for; none: the asked limit. */
+  firstWaveBatchSize: number | undefined = undefined;
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
@@ -77,8 +79,12 @@ export class MediaState {
 
   /** The keys of the wave's next batch (its order goes round); the wave moves on past them. */
   nextBatch(wave: WaveSession): string[] {
-    const { order, limit } = wave;
+    const { order } = wave;
     if (order.length === 0 || !this.waveHasMore(wave)) return [];
+    const first = (wave.served ?? 0) === 0;
+    // A batch never holds a song twice, however small the order.
+    const asked = Math.min(wave.limit, order.length);
+    const limit = first && this.firstWaveBatchSize !== undefined ? Math.min(asked, this.firstWaveBatchSize) : asked;
     wave.served = (wave.served ?? 0) + 1;
     const keys = Array.from({ length: limit }, (_, i) => order[(wave.position + i) % order.length] ?? '');
     wave.position = (wave.position + limit) % order.length;
@@ -95,6 +101,7 @@ export class MediaState {
     this.suggestionForm = 'object';
     this.waveBatches = undefined;
     this.homeLayout = 'both';
+    this.firstWaveBatchSize = undefined;
     this.#preparing.clear();
     this.streamUrls.reset();
     this.#waves.clear();

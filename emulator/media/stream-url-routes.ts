@@ -47,4 +47,13 @@ export const registerStreamUrlRoutes: RouteModule = (router, { state, config }) 
     state.audio.throttle(rate);
     sendJson(res, 200, { ok: true });
   });
+  // Stops (or resumes) serving one song's audio in every form, as if its host had gone.
+  router.post('/__control/audio/withhold', async ({ req, res }) => {
+    const body = (await readJson(req)) as { songKey?: unknown; withheld?: unknown } | undefined;
+    const key = body?.songKey;
+    if (typeof key !== 'string' || key === '') throw new HttpError(400, 'BAD_REQUEST', '"songKey" must be a song key');
+    if (body?.withheld === false) state.audio.serve(key);
+    else state.audio.withhold(key);
+    sendJson(res, 200, { ok: true });
+  });
 };

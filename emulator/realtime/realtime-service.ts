@@ -34,6 +34,9 @@ export type { ClientFrameRecord, RealtimeControl } from './realtime-store';
 
 export const REALTIME_PATH_PREFIX = `/${RealtimeService.typeName}/`;
 
+/** The kind under which delivered remote commands are kept for tests ("/__control/received/remote-command"). */
+export const REMOTE_COMMAND_RECORD = 'remote-command';
+
 /** Largest message a client may send, before and after decompression; the service's messages are small. */
 export const REALTIME_READ_MAX_BYTES = 256 * 1024;
 
@@ -65,8 +68,32 @@ function authenticator(store: AuthStore): (token: string) => Principal {
   };
 }
 
+/** What tests read back of a remote command the service delivered (kind "remote-command" of the received records). */
+export interface ReceivedRemoteCommand {
+  senderUserId: string;
+  senderSessionId: string;
+  targetDeviceId: string;
+  action: number;
+  intValue: number;
+  doubleValue: number;
+  /** The payload as sent, parsed when it is JSON. */
+  payload: unknown;
+}
+
+function parsedPayload(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** The service's handlers over the realtime store. */
-function realtimeRoutes(realtime: RealtimeStore, authenticate: (token: string) => Principal) {
+function realtimeRoutes(
+  realtime: RealtimeStore,
+  authenticate: (token: string) => Principal,
+  record: (command: ReceivedRemoteCommand) => void,
+) {
   return (router: ConnectRouter): void => {
     router.service(RealtimeService, {
       async sendStatus(req) {
@@ -145,7 +172,13 @@ function realtimeRoutes(realtime: RealtimeStore, authenticate: (token: string) =
         }
         const { user, session } = authenticate(token);
         const box = realtime.mailbox<Uint8Array>(ctx.signal);
-        const device: DeviceStream = { userId: user.id, deviceId: session.deviceId ?? '', legacy: true, command: (b) => box.push(b) };
+        const device: DeviceStream = {
+          userId: user.id,
+          deviceId: session.deviceId ?? '',
+          sessionId: session.id,
+          legacy: true,
+          command: (b) => box.push(b),
+        };
         const remove = realtime.addDevice(device);
         const untrack = realtime.track(user.id, 'RemoteCommandStream');
         try {
@@ -169,19 +202,32 @@ function realtimeRoutes(realtime: RealtimeStore, authenticate: (token: string) =
         const targets = realtime.devicesOf(user.id, target);
         const reply = (ok: boolean, text: string) => messageOf(SendRemoteCommandReplySchema, remoteCommandReply(ok, text));
         if (!targets.length) return reply(false, 'device not found');
+        const action = last(fields, 3)?.varint ?? 0n;
+        const intValue = BigInt.asIntN(64, last(fields, 4)?.varint ?? 0n);
+        const doubleValue = last(fields, 5)?.double ?? 0;
+        const extraJson = textOf(last(fields, 7));
         const bytes = remoteCommandMessage({
           commandId: crypto.randomUUID(),
           senderUserId: user.id,
           senderDeviceId: session.deviceId ?? '',
           targetDeviceId: target,
-          action: last(fields, 3)?.varint ?? 0n,
-          intValue: BigInt.asIntN(64, last(fields, 4)?.varint ?? 0n),
-          doubleValue: last(fields, 5)?.double ?? 0,
+          action,
+          intValue,
+          doubleValue,
           track: last(fields, 6)?.bytes,
-          extraJson: textOf(last(fields, 7)),
+          extraJson,
           timeMs: Date.now(),
         });
         for (const d of targets) d.command(bytes);
+        record({
+          senderUserId: user.id,
+          senderSessionId: session.id,
+          targetDeviceId: target,
+          action: Number(action),
+          intValue: Number(intValue),
+          doubleValue,
+          payload: parsedPayload(extraJson),
+        });
         return reply(true, 'delivered');
       },
 
@@ -207,6 +253,7 @@ function realtimeRoutes(realtime: RealtimeStore, authenticate: (token: string) =
         const removeDevice = realtime.addDevice({
           userId: user.id,
           deviceId: session.deviceId ?? '',
+          sessionId: session.id,
           legacy: false,
           command: (b) => realtime.pushTo(stream, { remoteCommand: b }),
         });
@@ -245,7 +292,9 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
   const { realtime } = context.state;
   // A method the service does not have is UNIMPLEMENTED, as on any gRPC server.
   const adapter = connectNodeAdapter({
-    routes: realtimeRoutes(realtime, authenticator(context.state.auth.store)),
+    routes: realtimeRoutes(realtime, authenticator(context.state.auth.store), (command) =>
+      context.state.received.record(REMOTE_COMMAND_RECORD, command),
+    ),
     // Bodies arrive before any token is checked: a message over the limit, or one that would inflate
     // past it, is refused (RESOURCE_EXHAUSTED) instead of being buffered.
     readMaxBytes: REALTIME_READ_MAX_BYTES,

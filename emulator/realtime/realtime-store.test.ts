@@ -73,11 +73,16 @@ describe('realtime store', () => {
   it('delivers commands only to the named device of the user, and room events to the room', () => {
     const realtime = new RealtimeStore();
     const got: string[] = [];
-    realtime.addDevice({ userId: 'ann', deviceId: 'phone', legacy: true, command: () => got.push('ann/phone') });
-    const remove = realtime.addDevice({ userId: 'ann', deviceId: 'tv', legacy: false, command: () => got.push('ann/tv') });
-    realtime.addDevice({ userId: 'bob', deviceId: 'tv', legacy: true, command: () => got.push('bob/tv') });
+    realtime.addDevice({ userId: 'ann', deviceId: 'phone', sessionId: 's1', legacy: true, command: () => got.push('ann/phone') });
+    const remove = realtime.addDevice({ userId: 'ann', deviceId: 'tv', sessionId: 's2', legacy: false, command: () => got.push('ann/tv') });
+    realtime.addDevice({ userId: 'bob', deviceId: 'tv', sessionId: 's3', legacy: true, command: () => got.push('bob/tv') });
     for (const d of realtime.devicesOf('ann', 'tv')) d.command(new Uint8Array());
+    // The device list names a device by its session.
+    expect(realtime.devicesOf('ann', 's2')).toHaveLength(1);
+    expect(realtime.devicesOf('ann', 's3')).toEqual([]);
+    expect([realtime.isSessionOnline('s2'), realtime.isSessionOnline('s4')]).toEqual([true, false]);
     remove();
+    expect(realtime.isSessionOnline('s2')).toBe(false);
     expect(realtime.devicesOf('ann', 'tv')).toEqual([]);
     expect(realtime.devicesOf('ann', '')).toEqual([]);
     realtime.injectRemoteCommand('ann', new Uint8Array());

@@ -22,6 +22,8 @@ import { serverFrame, type ServerFrameBody } from './wire-codec';
 export interface DeviceStream {
   userId: string;
   deviceId: string;
+  /** The session the stream was opened with: the device list names a device by it. */
+  sessionId: string;
   /** A legacy command stream (not the multiplexed one). */
   legacy: boolean;
   /** Delivers one raw remote command message. */
@@ -191,9 +193,16 @@ export class RealtimeStore implements RealtimeControl {
     return joinSet(this.#devices, device);
   }
 
-  /** The open command streams of one device of a user. */
-  devicesOf(userId: string, deviceId: string): DeviceStream[] {
-    return [...this.#devices].filter((d) => d.userId === userId && d.deviceId === deviceId && deviceId !== '');
+  /** The open command streams of one device of a user, named by its session or by its device id. */
+  devicesOf(userId: string, target: string): DeviceStream[] {
+    if (target === '') return [];
+    return [...this.#devices].filter((d) => d.userId === userId && (d.sessionId === target || d.deviceId === target));
+  }
+
+  /** A session is online while its device holds a command stream (legacy or multiplexed). */
+  isSessionOnline(sessionId: string): boolean {
+    for (const d of this.#devices) if (d.sessionId === sessionId) return true;
+    return false;
   }
 
   openMultiplexed(userId: string, push: (bytes: Uint8Array) => void): { stream: MultiplexedStream; close(): void } {

@@ -41,14 +41,14 @@ describe('counted plays', () => {
     const clock = createFakeClock(Date.now());
     const d = await phone({ clock });
     const history = d.container.read(historyProvider.notifier);
-    history.addTrack(song('a'));
-    history.addTrack(song('a'));
+    history.addCountedTrack(song('a'));
+    history.addCountedTrack(song('a'));
     clock.advance(179_999);
-    history.addTrack(song('a'));
+    history.addCountedTrack(song('a'));
     clock.advance(1);
-    history.addTrack(song('a'));
-    history.addTrack(song('b', null));
-    history.addTrack(song('b', null));
+    history.addCountedTrack(song('a'));
+    history.addCountedTrack(song('b', null));
+    history.addCountedTrack(song('b', null));
     await until(() => serverHistory().length === 3);
     expect(
       serverHistory()
@@ -61,10 +61,24 @@ describe('counted plays', () => {
     expect(d.container.read(historyProvider).tracks.map((s) => s.id)).toEqual(['b', 'a']);
   });
 
+  it('one id on two services: listed once, sent for each service', async () => {
+    const d = await phone();
+    const history = d.container.read(historyProvider.notifier);
+    history.addCountedTrack(song('a', 'youtube'));
+    history.addCountedTrack(song('a', 'vk'));
+    await until(() => serverHistory().length === 2);
+    expect(
+      serverHistory()
+        .map((h) => `${h.itemId}:${String(h.metadata.source)}`)
+        .sort(),
+    ).toEqual(['a:vk', 'a:youtube']);
+    expect(d.container.read(historyProvider).entries.map((e) => [e.id, e.source])).toEqual([['a', 'vk']]);
+  });
+
   it('holds 101 entries behind a new play and caches the newest 50, which a restart reads back', async () => {
     const d = await phone({ who: null });
     const history = d.container.read(historyProvider.notifier);
-    for (let i = 0; i < 150; i++) history.addTrack(song(`s${i}`));
+    for (let i = 0; i < 150; i++) history.addCountedTrack(song(`s${i}`));
     expect(d.container.read(historyProvider).entries).toHaveLength(101);
     await until(() => cached(d)[0]?.id === 's149');
     expect(cached(d)).toHaveLength(50);
@@ -72,6 +86,25 @@ describe('counted plays', () => {
     const again = await phone({ who: null, cache: d.prefs.getString(LIBRARY_PREFERENCE_KEYS.history) ?? '' });
     const restored = again.container.read(historyProvider);
     expect([restored.entries.length, restored.total, restored.entries[0]!.song?.equals(song('s149'))]).toEqual([50, 50, true]);
+  });
+
+  it('lists a started playlist once beside a song of the same id, caches it and sends every start', async () => {
+    const d = await phone();
+    const history = d.container.read(historyProvider.notifier);
+    const mix = new Playlist({ id: 'p1', title: 'Mix', coverArt: 'https://covers/p1.jpg', source: 'spotify' });
+    history.addPlaylistToHistory(mix);
+    history.addCountedTrack(song('p1'));
+    history.addPlaylistToHistory(mix);
+    const { entries } = d.container.read(historyProvider);
+    expect(entries.map((e) => e.key)).toEqual(['playlist:p1', 'track:p1']);
+    expect(entries[0]!.playlist?.title).toBe('Mix');
+    await until(() => serverHistory().length === 3);
+    expect(serverHistory().filter((h) => h.itemType === 'playlist')).toEqual([
+      expect.objectContaining({ metadata: { id: 'p1', title: 'Mix', cover_art: 'https://covers/p1.jpg', source: 'spotify' } }),
+      expect.objectContaining({ itemId: 'p1' }),
+    ]);
+    await until(() => cached(d).length === 2);
+    expect(cached(d)[0]).toMatchObject({ id: 'p1', type: 'playlist', coverArt: 'https://covers/p1.jpg' });
   });
 
   it('reads a cached entry with a bad date as played now, an unknown type as a track, and skips one that does not read', async () => {
@@ -99,8 +132,8 @@ describe('the server history', () => {
   it('merges the newest 20 in front of local entries, once per item, and counts what the server holds', async () => {
     const d = await phone();
     const history = d.container.read(historyProvider.notifier);
-    history.addTrack(song('local-only'));
-    history.addTrack(song('both'));
+    history.addCountedTrack(song('local-only'));
+    history.addCountedTrack(song('both'));
     await until(() => serverHistory().length === 2);
     const store = serverHistory();
     store.splice(0, 2);
@@ -134,7 +167,7 @@ describe('the server history', () => {
 
   it('keeps the entries when the server fails', async () => {
     const d = await phone();
-    d.container.read(historyProvider.notifier).addTrack(song('a'));
+    d.container.read(historyProvider.notifier).addCountedTrack(song('a'));
     emu.control.failNext({ path: '/api/library/history', method: 'GET' }, 10, 503);
     await d.container.read(historyProvider.notifier).loadHistory();
     const state = d.container.read(historyProvider);
@@ -143,7 +176,7 @@ describe('the server history', () => {
 
   it('a change of account drops the history and its cache', async () => {
     const d = await phone();
-    d.container.read(historyProvider.notifier).addTrack(song('a'));
+    d.container.read(historyProvider.notifier).addCountedTrack(song('a'));
     await until(() => cached(d).length === 1);
     d.setAccount(newAccount(emu).userId);
     expect(d.container.read(historyProvider).entries).toEqual([]);

@@ -5,6 +5,7 @@ import { logError } from '../app/core/logger/app-logger';
 import { type Clock, clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { notifierProvider, StateNotifier } from '../host/state';
+import type { Playlist } from '../models/playlist';
 import type { Song } from '../models/song';
 import { tokenStoreProvider } from '../net/auth/token-store';
 import { type HistoryApi, historyApiProvider } from './history-api';
@@ -84,8 +85,8 @@ export class HistoryNotifier extends StateNotifier<HistoryState> {
     }
   }
 
-  /** Callers do not wait for it; the write waits for a running wipe of the account's data. */
-  async _saveLocalCache(): Promise<void> {
+  /** Stores the newest 50; callers do not wait for it. The write waits for a running wipe of the account's data. */
+  async saveRecentHistory(): Promise<void> {
     const generation = this.#deps.account.generation;
     try {
       const text = JSON.stringify(this.state.entries.slice(0, CACHED).map((e) => e.toJson()));
@@ -103,8 +104,8 @@ export class HistoryNotifier extends StateNotifier<HistoryState> {
     this.state = this.state.copyWith({ entries: [entry, ...rest] });
   }
 
-  /** A counted play of the song. */
-  addTrack(song: Song): void {
+  /** A counted play of the song: listed once as a track, at its latest play, and sent to the server. */
+  addCountedTrack(song: Song): void {
     this.#putFirst(
       new HistoryEntry({
         id: song.id,
@@ -117,8 +118,28 @@ export class HistoryNotifier extends StateNotifier<HistoryState> {
         song,
       }),
     );
-    void this._saveLocalCache();
+    void this.saveRecentHistory();
     this.#deps.service.push(song);
+  }
+
+  /** A started playlist: listed once, at its latest start, and sent to the server (playlists have no repeat window). */
+  addPlaylistToHistory(playlist: Playlist): void {
+    this.#putFirst(
+      new HistoryEntry({
+        id: playlist.id,
+        type: 'playlist',
+        title: playlist.title,
+        coverArt: playlist.coverArt,
+        source: playlist.source,
+        playedAt: this.#now(),
+        playlist,
+      }),
+    );
+    void this.saveRecentHistory();
+    const metadata = { id: playlist.id, title: playlist.title, cover_art: playlist.coverArt ?? null, source: playlist.source ?? null };
+    void this.#deps.api.push(metadata, 'playlist').catch((error: unknown) => {
+      logError(`${TAG} Failed to push playlist history: ${String(error)}`);
+    });
   }
 
   /** Merges the server's newest entries in front of what the device holds. */
@@ -146,7 +167,7 @@ export class HistoryNotifier extends StateNotifier<HistoryState> {
         isLoading: false,
         loaded: true,
       });
-      void this._saveLocalCache();
+      void this.saveRecentHistory();
     } catch (error) {
       logError(`${TAG} loadHistory error: ${String(error)}`);
     } finally {

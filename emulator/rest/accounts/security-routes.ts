@@ -11,9 +11,6 @@ import { objectBody, type RestRequest } from '../rest-route';
 import { accountRoutes } from './account-route';
 import { checkedEmail, checkedPassword, optionalTextField } from './account-validation';
 
-/** A session counts as online while it was used this recently. */
-export const ONLINE_WINDOW_MS = 5 * 60_000;
-
 export const OAUTH_PROVIDERS: readonly OAuthProviderName[] = ['google', 'telegram'];
 
 export function linkedAccountJson(identity: LinkedIdentity): Record<string, unknown> {
@@ -24,6 +21,7 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
   const rest = accountRoutes(router, context);
   const { auth, limits } = context.state.accounts;
   const store = auth.store;
+  const { realtime } = context.state;
 
   function sessionJson(session: SessionRecord, current: SessionRecord): Record<string, unknown> {
     return {
@@ -31,7 +29,8 @@ export const registerSecurityRoutes: RouteModule = (router, context) => {
       user_id: session.userId,
       device_name: session.deviceName ?? null,
       client_type: session.clientType ?? null,
-      is_online: session.id === current.id || store.now() - session.lastActiveAt < ONLINE_WINDOW_MS,
+      // Online while its device holds its realtime connection; the asking session is online by asking.
+      is_online: session.id === current.id || realtime.isSessionOnline(session.id),
       is_current: session.id === current.id,
       last_active_at: new Date(session.lastActiveAt).toISOString(),
       capabilities: [],

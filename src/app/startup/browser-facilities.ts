@@ -13,7 +13,14 @@ import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
 import { type GrpcChannelFactory, grpcChannelFactoryProvider } from '../../host/grpc';
 import { type BackNavigation, backNavigationProvider, browserBackNavigation, createMemoryBackNavigation } from '../../host/history';
-import { BrowserHttpPlatform, type HttpPlatform, httpPlatformProvider } from '../../host/http';
+import {
+  BrowserHttpPlatform,
+  type ByteStreamClient,
+  byteStreamClientProvider,
+  fetchByteStreamClient,
+  type HttpPlatform,
+  httpPlatformProvider,
+} from '../../host/http';
 import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
 import { browserPageLifecycle, type PageLifecycle, pageLifecycleProvider } from '../../host/lifecycle';
 import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from '../../host/links';
@@ -33,12 +40,16 @@ import type { LyricsTasks } from '../../player/engine/lyrics/lyrics-task-table';
 import { browserQueueTaskRunner, queueTaskRunnerProvider } from '../../player/state/persistence/queue-tasks';
 import type { QueueTasks } from '../../player/state/persistence/queue-task-table';
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
+import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
+import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
   sqlEngine: SqlEngine;
   secureStore: SecureStore;
   httpPlatform: HttpPlatform;
+  /** Downloads whose bodies are written to files as they arrive. */
+  byteStreamClient: ByteStreamClient;
   deviceInfo: DeviceInfo;
   externalLinks: ExternalLinks;
   grpcChannelFactory: GrpcChannelFactory;
@@ -59,6 +70,8 @@ export interface BrowserFacilities {
   mediaSessionHost: MediaSessionHost | null;
   fileServer: FileServer;
   idleScheduler: IdleScheduler;
+  videoControllerFactory: VideoControllerFactory | null;
+  haptics: Haptics | null;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
   loadGrpc(): Promise<void>;
 }
@@ -88,6 +101,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     sqlEngine: createWorkerSqlEngine(started.sqlWorker ?? null),
     secureStore: new IndexedDbSecureStore(),
     httpPlatform: new BrowserHttpPlatform(),
+    byteStreamClient: fetchByteStreamClient(),
     deviceInfo: new BrowserDeviceInfo(),
     externalLinks: new BrowserExternalLinks(),
     grpcChannelFactory: grpc.factory,
@@ -111,6 +125,9 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     // Registers the file worker once the page is idle; without OPFS paths play as given.
     fileServer: browserFileServer() ?? pathFileServer,
     idleScheduler: browserIdleScheduler() ?? clockIdleScheduler(systemClock),
+    videoControllerFactory: browserVideoControllerFactory(),
+    // Without vibration there is no haptic feedback.
+    haptics: browserHaptics(),
   };
 }
 
@@ -121,6 +138,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     sqlEngineProvider.overrideWithValue(f.sqlEngine),
     secureStoreProvider.overrideWithValue(f.secureStore),
     httpPlatformProvider.overrideWithValue(f.httpPlatform),
+    byteStreamClientProvider.overrideWithValue(f.byteStreamClient),
     deviceInfoProvider.overrideWithValue(f.deviceInfo),
     externalLinksProvider.overrideWithValue(f.externalLinks),
     grpcChannelFactoryProvider.overrideWithValue(f.grpcChannelFactory),
@@ -140,6 +158,8 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     mediaSessionHostProvider.overrideWithValue(f.mediaSessionHost),
     fileServerProvider.overrideWithValue(f.fileServer),
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
+    ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
+    ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
       await f.loadGrpc();
       return loadRealtimeClient(container);

@@ -273,6 +273,44 @@ function e2ePlayerHook(container: ProviderContainer) {
     cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
     /** Hands the whole queue to the audio handler again, as a change of the queue does. */
     pushQueue: async () => (await player()).pushQueueToHandler(),
+    /** Turns the disk cache and the caching of listened songs on or off, as the storage settings will. */
+    setCaching(on: boolean) {
+      const settings = container.read(appSettingsProvider);
+      const player = settings.player.copyWith({ cacheMode: on ? 'disk' : 'off', cacheListened: on });
+      container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
+    },
+    /** Puts one song into the disk cache as the background caching does; true once it is there. */
+    async cacheSong(init: SongInit): Promise<boolean> {
+      const [{ Song }, { audioCacheProvider }] = await Promise.all([
+        import('../../models/song'),
+        import('../../player/engine/cache-downloads/audio-cache-notifier'),
+      ]);
+      return container.read(audioCacheProvider.notifier).cacheTrack(new Song(init));
+    },
+    /** The keys "<source>_<id>" of the songs in the disk cache. */
+    async cachedKeys(): Promise<string[]> {
+      const { audioCacheProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
+      return [...container.read(audioCacheProvider)];
+    },
+    play: async () => (await player()).play(),
+    pause: async () => (await player()).pause(),
+    /** The account's devices as the output-device list shows them. */
+    async outputDevices() {
+      const { deviceSessionsApiProvider } = await import('../../auth/sessions/device-sessions-provider');
+      const sessions = await container.read(deviceSessionsApiProvider).list();
+      return sessions.map((s) => ({ id: s.id, isCurrent: s.isCurrent, isOnline: s.isOnline }));
+    },
+    /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
+    async chooseOutputDevice(sessionId: string) {
+      const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([
+        import('../../auth/sessions/device-sessions-provider'),
+        import('../../player/remote/select-output-device'),
+        import('../../player/state/player-providers'),
+      ]);
+      const session = (await container.read(deviceSessionsApiProvider).list()).find((s) => s.id === sessionId);
+      if (!session) return false;
+      return selectOutputDevice(container, session, container.read(playerProvider).currentTrack);
+    },
     async state() {
       const notifier = await player();
       const q = await queue();

@@ -5,10 +5,16 @@ import type { AudioHandler as ShellAudioHandler } from '../core/audio-handler-co
 import { logError } from '../core/logger/app-logger';
 import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
-import { audioHandlerPortProvider, engineNoticesProvider, songExtrasPreloaderProvider } from '../../player/engine/ports';
+import {
+  audioHandlerPortProvider,
+  engineNoticesProvider,
+  playingSongsProvider,
+  songExtrasPreloaderProvider,
+} from '../../player/engine/ports';
 import { startupAudioProvider } from '../../player/state/persistence/startup-ports';
 import { type PlayerTransport, playerTransportProvider } from '../../library/library-neighbours';
 import {
+  audioCacheKeysPortProvider,
   countedPlaysProvider,
   favoritesProvider,
   nextTrackPreparationProvider,
@@ -19,6 +25,7 @@ import {
   playPipelineProvider,
   preferredPlatformsProvider,
   queuePersistenceProvider,
+  remoteOutputProvider,
   streamResolutionProvider,
   waveContinuationProvider,
 } from '../../player/state/ports';
@@ -97,14 +104,17 @@ export function playerOverrides(): Override[] {
     playbackRecoveryProvider.overrideWith((ref) => required(ref, 'Playback recovery').playbackRecovery(ref)),
     nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),
     favoritesProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
-    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists()),
+    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists(ref)),
     preferredPlatformsProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
     queuePersistenceProvider.overrideWith((ref) => required(ref, 'The queue persistence').queuePersistence(ref)),
     countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),
     waveContinuationProvider.overrideWith((ref) => required(ref, 'The wave').waveContinuation(ref)),
+    remoteOutputProvider.overrideWith((ref) => required(ref, 'The remote output').remoteOutput(ref)),
     startupAudioProvider.overrideWith((ref) => required(ref, 'The start-up audio').startupAudio(ref)),
     songExtrasPreloaderProvider.overrideWith((ref) => required(ref, 'The lyrics and canvas preloads').songExtrasPreloader(ref)),
     playerSideEffectsProvider.overrideWith((ref) => required(ref, 'The player side effects').playerSideEffects(ref)),
+    audioCacheKeysPortProvider.overrideWith((ref) => required(ref, 'The audio cache').audioCacheKeys(ref)),
+    playingSongsProvider.overrideWith((ref) => required(ref, 'The playing songs').playingSongs(ref)),
     // The library's pause and resume wait for the player's code like the kit's play action.
     playerTransportProvider.overrideWith((ref) => {
       const container = ref.container;

@@ -15,7 +15,11 @@ import type { Song } from '../../models/song';
 import { domainResolverProvider } from '../../net/domain/domain-resolver';
 import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
 import type { PlayerTransport } from '../../library/library-neighbours';
-import { historyProvider } from '../../library/history-notifier';
+import {
+  audioCacheProvider,
+  cacheProgressProvider,
+  downloadingTrackIdsProvider,
+} from '../../player/engine/cache-downloads/audio-cache-notifier';
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { fileExists } from '../../player/engine/files/file-paths';
 import {
@@ -35,9 +39,9 @@ import { PlayPipeline as EnginePipeline } from '../../player/engine/pipeline/pla
 import {
   type AudioHandlerPort,
   audioHandlerPortProvider,
-  backgroundCacherProvider,
   type EngineMediaItem,
   type EngineNotices,
+  type PlayingSongs,
   type PlayPipelineHost as EngineHost,
   songExtrasPreloaderProvider,
 } from '../../player/engine/ports';
@@ -51,8 +55,8 @@ import { currentTrackProvider, playerProvider } from '../../player/state/player-
 import type { PlayerState } from '../../player/state/player-state';
 import type { PlayToken } from '../../player/state/play-token';
 import {
+  type AudioCacheKeys,
   type AudioControlEvent,
-  type CountedPlays,
   type Favorites,
   type HandlerPlaybackState,
   type NextTrackPreparation,
@@ -71,12 +75,21 @@ import {
 } from '../../player/state/ports';
 import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
 import { waveContinuationOf } from '../../player/state/wave';
+import { receiveRemoteCommandsWhenSignedIn } from '../../player/remote/remote-command-receiver';
+import { remoteOutputOf } from '../../player/remote/remote-output';
 import { audioEffectsPortFactoryProvider } from '../../player/engine/effects';
+import { countedPlaysOf, playlistHistoryOf } from './counted-plays-bindings';
 import { startupAudioOf } from './effects-bindings';
 import { playerSideEffectsOf, songExtrasPreloaderOf } from './song-extras-bindings';
 import { SerialOperation } from '../../player/state/serial-operation';
 import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
-import type { PlayerState as KitPlayerState, PlayContext } from '../../ui/neighbours';
+import {
+  activeDownloadIdsProvider,
+  audioCacheKeysProvider,
+  downloadProgressProvider,
+  type PlayerState as KitPlayerState,
+  type PlayContext,
+} from '../../ui/neighbours';
 import { APP_LOGO_URL } from '../../ui/theme/logo';
 import type { PlaybackEngineEntry } from './audio-service';
 
@@ -176,6 +189,24 @@ export class PlayerHandlerAdapter implements PlayerHandler {
   }
   seek(positionMs: number): Promise<void> {
     return this.engine.seek(positionMs);
+  }
+  get isSleepTimerActive(): boolean {
+    return this.engine.isSleepTimerActive;
+  }
+  startSleepTimer(durationMs: number): void {
+    this.engine.startSleepTimer(durationMs);
+  }
+  cancelSleepTimer(): void {
+    this.engine.cancelSleepTimer();
+  }
+  get globalSpeed(): number {
+    return this.engine.globalSpeed;
+  }
+  get globalPitch(): number {
+    return this.engine.globalPitch;
+  }
+  applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void> {
+    return this.engine.applySpeed(speed, options);
   }
   setRepeatMode(mode: 'none' | 'one' | 'all'): Promise<void> {
     return this.engine.setRepeatMode(mode);
@@ -362,12 +393,11 @@ const runningTokensProvider = provider(() => new Map<string, PlayToken>(), { nam
 
 /**
  * Seam until the playlists exist: a playlist id the player holds finds no playlist (the queue stays
- * as it is) and nothing is added to the history.
+ * as it is); a playlist that is started goes into the history.
  */
-const noPlaylists: PlaylistsAccess = {
-  getPlaylistRefreshed: async () => undefined,
-  addPlaylistToHistory: async () => undefined,
-};
+function noPlaylists(ref: Ref): PlaylistsAccess {
+  return { getPlaylistRefreshed: async () => undefined, addPlaylistToHistory: playlistHistoryOf(ref) };
+}
 
 function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boolean {
   try {
@@ -487,7 +517,7 @@ const wiredPreparerProvider = provider(
       preload: ref.watch(preloadServiceProvider),
       files: ref.watch(localFileLookupProvider),
       extras: ref.watch(songExtrasPreloaderProvider),
-      cacher: ref.watch(backgroundCacherProvider),
+      cacher: ref.watch(audioCacheProvider.notifier),
       clock: ref.watch(clockProvider),
     }),
   { name: 'wiredPreparerProvider' },
@@ -515,10 +545,24 @@ function sameKitState(a: KitPlayerState, b: KitPlayerState): boolean {
   );
 }
 
+/** The kit shows the cache downloads' state: its cached keys, the songs being downloaded and their progress. */
+function showCacheInKit(container: ContainerView): void {
+  const show = { fireImmediately: true };
+  container.listen(audioCacheProvider, (keys) => (container.read(audioCacheKeysProvider.notifier).state = keys), show);
+  container.listen(downloadingTrackIdsProvider, (ids) => (container.read(activeDownloadIdsProvider.notifier).state = ids), show);
+  container.listen(cacheProgressProvider, (progress) => (container.read(downloadProgressProvider.notifier).state = progress), show);
+}
+
 /** The value of each bound port, built from the container once this code has loaded. */
 export const portValues = {
-  /** Creates the player, whose start-up restore runs 500 ms later as the settings say. */
-  startPlayer: (container: ContainerView) => void container.read(playerProvider.notifier),
+  /** Creates the player, whose start-up restore runs 500 ms later as the settings say, its cache, and takes commands from the account's other devices. */
+  startPlayer: (container: ContainerView) => {
+    showCacheInKit(container);
+    void container.read(playerProvider.notifier);
+    receiveRemoteCommandsWhenSignedIn(container);
+  },
+  /** The player's commands go to the selected output device while there is one. */
+  remoteOutput: (ref: Ref) => remoteOutputOf(ref),
   transport: (container: ContainerView): PlayerTransport => ({
     pauseWithReason: (reason) =>
       void container
@@ -532,16 +576,7 @@ export const portValues = {
         .catch((error: unknown) => logError(`[PlayerProvider] play failed: ${String(error)}`)),
   }),
   queuePersistence: (ref: Ref) => createQueuePersistence(ref),
-  /** A counted play goes into the listening history (which also tells the server); statistics and scrobbles do not exist yet. */
-  countedPlays: (ref: Ref): CountedPlays => {
-    const container = ref.container;
-    return {
-      addCountedTrack: async (song) => container.read(historyProvider.notifier).addTrack(song),
-      recordPlay: () => undefined,
-      scrobbleCountedTrack: async () => undefined,
-      updateLastfmNowPlaying: async () => undefined,
-    };
-  },
+  countedPlays: countedPlaysOf,
   waveContinuation: waveContinuationOf,
   startupAudio: startupAudioOf,
   songExtrasPreloader: songExtrasPreloaderOf,
@@ -565,6 +600,25 @@ export const portValues = {
         trigger: options.trigger,
       })
       .catch((error: unknown) => logError(`[PlayerProvider] playSong failed: ${String(error)}`)),
+
+  // The cache downloads, as the player and the engine use them.
+  audioCacheKeys: (ref: Ref): AudioCacheKeys => {
+    const container = ref.container;
+    return {
+      cachedKeys: () => container.read(audioCacheProvider),
+      cacheTrack: (song, url) => container.read(audioCacheProvider.notifier).cacheTrack(song, { url }),
+      isOfflineFileAvailable: (id, source) => container.read(localFileLookupProvider).isOfflineFileAvailable(id, source),
+    };
+  },
+  playingSongs: (ref: Ref): PlayingSongs => {
+    const container = ref.container;
+    const player = () => container.read(playerProvider.notifier);
+    return {
+      currentTrack: () => player().currentState.currentTrack,
+      queueSongs: () => player().queue.current.tracks,
+      queueCurrentIndex: () => player().queue.current.currentIndex,
+    };
+  },
 
   // The engine's ports.
   audioHandlerPort: (ref: Ref): AudioHandlerPort => engineHandlerPort(ref.watch(engineHandlerProvider)),
@@ -650,5 +704,5 @@ export const portValues = {
       isFavorite: (id, source) => liked(container, { id, source }),
     };
   },
-  playlists: (): PlaylistsAccess => noPlaylists,
+  playlists: (ref: Ref): PlaylistsAccess => noPlaylists(ref),
 };

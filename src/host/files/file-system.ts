@@ -11,6 +11,16 @@ export interface DirEntry {
   size?: number;
 }
 
+/** A file written piece by piece, so a large body never has to be held whole. */
+export interface FileWriter {
+  /** Appends the bytes; calls run one after another. */
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the file. */
+  close(): Promise<void>;
+  /** Stops writing and removes the file. */
+  abort(): Promise<void>;
+}
+
 export interface FileSystem {
   /** The app's documents directory (created when missing). */
   documentsPath(): Promise<string>;
@@ -23,6 +33,11 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file with the bytes; the parent directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens the file for writing in pieces, creating or replacing it; the parent directory must exist.
+   * What a reader finds at the path before `close` is not defined, so write under a name of its own.
+   */
+  openWriter(path: string): Promise<FileWriter>;
   /** Moves a file to another path (replacing a file there); the target's directory must exist. */
   rename(from: string, to: string): Promise<void>;
   /**

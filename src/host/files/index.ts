@@ -4,7 +4,7 @@
 import { provider } from '../state';
 import type { FileSystem } from './file-system';
 
-export type { DirEntry, FileSystem } from './file-system';
+export type { DirEntry, FileSystem, FileWriter } from './file-system';
 export { OPFS_ROOT, OpfsFileSystem } from './opfs-file-system';
 
 /** The file system; the composition root binds the browser's, a test a Node one. */

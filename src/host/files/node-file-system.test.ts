@@ -50,6 +50,21 @@ describe('NodeFileSystem', () => {
     ]);
   });
 
+  it('writes a file piece by piece, and an aborted writer leaves nothing', async () => {
+    const docs = await fs.documentsPath();
+    const writer = await fs.openWriter(`${docs}/song.part`);
+    for (let i = 0; i < 3; i++) await writer.write(new Uint8Array(70_000).fill(i + 1));
+    await writer.close();
+    const bytes = await fs.readBytes(`${docs}/song.part`);
+    expect([bytes.length, bytes[0], bytes[69_999], bytes[70_000], bytes[209_999]]).toEqual([210_000, 1, 1, 2, 3]);
+
+    const cut = await fs.openWriter(`${docs}/cut.part`);
+    await cut.write(new Uint8Array([1, 2, 3]));
+    await cut.abort();
+    expect(await fs.exists(`${docs}/cut.part`)).toBe(false);
+    await expect(cut.write(new Uint8Array([4]))).rejects.toThrow(/closed/);
+  });
+
   it('refuses paths outside its root', async () => {
     await expect(fs.writeText(join(root, '..', 'escape.txt'), 'x')).rejects.toThrow(/outside/);
     await expect(fs.exists('/etc/passwd')).rejects.toThrow(/outside/);

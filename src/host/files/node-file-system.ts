@@ -1,7 +1,7 @@
 // node:fs under one root directory: tests give a temporary directory, tools a data folder.
 import { promises as fs } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { KeyedSerialQueue, type DirEntry, type FileSystem } from './file-system';
+import { KeyedSerialQueue, type DirEntry, type FileSystem, type FileWriter } from './file-system';
 
 export interface NodeFileSystemOptions {
   /** Every path must lie inside this directory. */
@@ -49,6 +49,29 @@ export class NodeFileSystem implements FileSystem {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     return fs.writeFile(this.#inside(path), bytes);
+  }
+
+  async openWriter(path: string): Promise<FileWriter> {
+    const full = this.#inside(path);
+    const handle = await fs.open(full, 'w');
+    let open = true;
+    const finish = async () => {
+      if (!open) return;
+      open = false;
+      await handle.close();
+    };
+    return {
+      async write(chunk) {
+        if (!open) throw new Error(`The writer of ${path} is closed`);
+        // A write may take only part of the chunk; the rest follows until all of it is in.
+        for (let offset = 0; offset < chunk.length; ) offset += (await handle.write(chunk, offset)).bytesWritten;
+      },
+      close: finish,
+      async abort() {
+        await finish().catch(() => undefined);
+        await fs.rm(full, { force: true });
+      },
+    };
   }
 
   async rename(from: string, to: string): Promise<void> {

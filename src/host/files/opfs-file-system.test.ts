@@ -42,6 +42,20 @@ describe('OpfsFileSystem', () => {
     await expect(fs.exists('/opfsx/y')).rejects.toThrow(/outside/);
   });
 
+  it('writes a file piece by piece; an aborted writer drops its file', async () => {
+    const fs = makeFs();
+    await fs.mkdir('/opfs/a');
+    const writer = await fs.openWriter('/opfs/a/song.part');
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    await writer.close();
+    expect([...(await fs.readBytes('/opfs/a/song.part'))]).toEqual([1, 2, 3]);
+    const cut = await fs.openWriter('/opfs/a/cut.part');
+    await cut.write(new Uint8Array([9]));
+    await cut.abort();
+    expect(await fs.exists('/opfs/a/cut.part')).toBe(false);
+  });
+
   it('writes and reads bytes, and moves a file', async () => {
     const fs = makeFs();
     await fs.mkdir('/opfs/a');

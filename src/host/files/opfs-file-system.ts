@@ -1,10 +1,13 @@
 // The origin private file system. Its paths are virtual: everything lives below "/opfs", which is also
 // the documents directory.
-import { KeyedSerialQueue, segmentsBelow, type DirEntry, type FileSystem } from './file-system';
+import { KeyedSerialQueue, segmentsBelow, type DirEntry, type FileSystem, type FileWriter } from './file-system';
 
 export const OPFS_ROOT = '/opfs';
 
 type DirectoryHandle = FileSystemDirectoryHandle;
+
+/** `move` is not in every browser's file handles (nor in the DOM types yet). */
+type MovableHandle = FileSystemFileHandle & { move?: (parent: DirectoryHandle, name: string) => Promise<void> };
 
 export class OpfsFileSystem implements FileSystem {
   readonly #getRoot: () => Promise<DirectoryHandle>;
@@ -67,10 +70,52 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  // The origin private file system has no portable move: copy the bytes, then drop the old file.
+  async openWriter(path: string): Promise<FileWriter> {
+    const handle = await this.#file(path, true);
+    // The writable collects the bytes aside and puts them in place on close; abort drops them.
+    const w = await handle.createWritable({ keepExistingData: false });
+    let open = true;
+    return {
+      async write(chunk) {
+        if (!open) throw new Error(`The writer of ${path} is closed`);
+        await w.write(chunk as Uint8Array<ArrayBuffer>);
+      },
+      async close() {
+        if (!open) return;
+        open = false;
+        await w.close();
+      },
+      abort: async () => {
+        if (open) {
+          open = false;
+          await w.abort().catch(() => undefined);
+        }
+        await this.delete(path);
+      },
+    };
+  }
+
+  // A handle's own move where the browser has one; otherwise the bytes are streamed across and the old
+  // file dropped, never read whole.
   async rename(from: string, to: string): Promise<void> {
     if (from === to) return;
-    await this.writeBytes(to, await this.readBytes(from));
+    const source: MovableHandle = await this.#file(from, false);
+    const segments = segmentsBelow(OPFS_ROOT, to);
+    if (segments.length === 0) throw new Error(`Not a file: ${to}`);
+    if (typeof source.move === 'function') {
+      const parent = await this.#dir(segments.slice(0, -1), false);
+      try {
+        await source.move(parent, segments[segments.length - 1]!);
+        return;
+      } catch {
+        // Some versions refuse to move onto an existing file: copy instead.
+      }
+    }
+    const target = await this.#file(to, true);
+    await this.#appends.run(to, async () => {
+      const w = await target.createWritable({ keepExistingData: false });
+      await (await source.getFile()).stream().pipeTo(w);
+    });
     await this.delete(from);
   }
 

@@ -16,3 +16,4 @@ export const httpPlatformProvider = provider<HttpPlatform>(
   },
   { name: 'httpPlatformProvider' },
 );
+export { byteStreamClientProvider, fetchByteStreamClient, type ByteStreamClient, type StreamedResponse } from './byte-stream-client';

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signedRequest } from '../../../emulator/auth/testing/signed-request';
+import { REMOTE_COMMAND_RECORD, type ReceivedRemoteCommand } from '../../../emulator/realtime/realtime-service';
 import { AppLogger } from '../../app/core/logger/app-logger';
+import { MAX_CONNECTION_AGE_MS, RENEWAL_OVERLAP_MS } from './realtime-client';
 import { device, realtime, startRealtimeEmulator, store, until, type Device, type Emulator } from './testing/realtime-fixture';
 import { encodeRemoteCommandRequest, decodeRemoteCommandResponse, type RemoteCommand } from './remote-command';
 import { type RealtimeNotificationService, realtimeNotificationServiceProvider } from './realtime-hub';
@@ -170,6 +173,139 @@ describe('remote commands between devices', () => {
       expect(received.map((c) => c.action)).toEqual(['seek', 'pause']);
     });
   }
+});
+
+describe('sending a remote command', () => {
+  const streamsOf = (userId: string) => Object.values(realtime(emulator).openStreams(userId)).reduce((a, b) => a + b, 0);
+
+  it('reaches the device named by its session, with the payload readable back, and that session lists as online', async () => {
+    realtime(emulator).setMultiplexedStream(false);
+    const alice = store(emulator).createUser();
+    const phone = open(alice.id);
+    const laptop = open(alice.id);
+    const received: RemoteCommand[] = [];
+    laptop.client.onRemoteCommand = (c) => received.push(c);
+    const online = async () => {
+      const listed = await signedRequest(emulator.urls.primary, 'rest', '/api/sessions', { bearer: phone.saved.token! });
+      return listed.json().sessions.find((s: { session_id: string }) => s.session_id === laptop.sessionId)?.is_online;
+    };
+    await phone.client.connect(phone.saved.token!);
+    expect(await online()).toBe(false);
+    await laptop.client.connect(laptop.saved.token!);
+    await until(() => streamsOf(alice.id) === 6);
+    expect(await online()).toBe(true);
+
+    const reply = await phone.client.sendRemoteCommand({
+      action: 'playTrack',
+      targetDeviceId: laptop.sessionId,
+      intValue: 0,
+      doubleValue: 0,
+      track: { id: 's1', title: 'One' },
+      extra: { queue: [{ id: 's1' }], index: 0 },
+    });
+    expect(reply.success).toBe(true);
+    await until(() => received.length === 1);
+    expect(received[0]).toMatchObject({ action: 'playTrack', track: { id: 's1', title: 'One' }, targetDeviceId: laptop.sessionId });
+    expect(emulator.control.received<ReceivedRemoteCommand>(REMOTE_COMMAND_RECORD)).toEqual([
+      {
+        senderUserId: alice.id,
+        senderSessionId: phone.sessionId,
+        targetDeviceId: laptop.sessionId,
+        action: 8,
+        intValue: 0,
+        doubleValue: 0,
+        payload: { queue: [{ id: 's1' }], index: 0 },
+      },
+    ]);
+
+    await laptop.client.disconnect();
+    await until(() => streamsOf(alice.id) === 3);
+    expect(await online()).toBe(false);
+    expect((await phone.client.sendRemoteCommand({ action: 'pause', targetDeviceId: laptop.sessionId })).success).toBe(false);
+  });
+
+  it('sends nothing while not connected, and refreshes a refused token once', async () => {
+    const alice = store(emulator).createUser();
+    const phone = open(alice.id);
+    const laptop = open(alice.id);
+    expect((await phone.client.sendRemoteCommand({ action: 'play', targetDeviceId: laptop.sessionId })).success).toBe(false);
+    expect(emulator.control.received(REMOTE_COMMAND_RECORD)).toEqual([]);
+
+    await phone.client.connect(phone.saved.token!);
+    // The own "online" status comes back on the stream once the service has it.
+    await until(() =>
+      realtime(emulator)
+        .clientFrames()
+        .some((f) => f.userId === alice.id && f.kind === 'ack'),
+    );
+    await laptop.client.connect(laptop.saved.token!);
+    // The token expires while connected: the send is refused once, then goes with the refreshed token.
+    store(emulator).expireSession(phone.sessionId);
+    const reply = await phone.client.sendRemoteCommand({ action: 'play', targetDeviceId: laptop.sessionId });
+    expect(reply.success).toBe(true);
+    expect(phone.refreshes).toBe(1);
+    expect(logged('[gRPC] Remote command token expired, refreshing...')).toBe(1);
+    expect(emulator.control.received(REMOTE_COMMAND_RECORD)).toHaveLength(1);
+  });
+});
+
+describe('the connection at its maximum age', () => {
+  for (const multiplexed of [true, false]) {
+    it(`is renewed without losing or repeating a command (${multiplexed ? 'multiplexed' : 'legacy'})`, async () => {
+      realtime(emulator).setMultiplexedStream(multiplexed);
+      const alice = store(emulator).createUser();
+      const phone = open(alice.id);
+      const laptop = open(alice.id);
+      const received: number[] = [];
+      laptop.client.onRemoteCommand = (c) => received.push(c.intValue);
+      await phone.client.connect(phone.saved.token!);
+      await laptop.client.connect(laptop.saved.token!);
+      const normal = multiplexed ? 2 : 6;
+      await until(() => Object.values(realtime(emulator).openStreams(alice.id)).reduce((a, b) => a + b, 0) === normal);
+      expect(laptop.timers.waits(MAX_CONNECTION_AGE_MS)).toBe(true);
+      const send = (ms: number) => phone.client.sendRemoteCommand({ action: 'seek', intValue: ms, targetDeviceId: laptop.sessionId });
+
+      const renewedBefore = logged('[gRPC] Connection renewed');
+      // Both connections come of age while the phone's command is in flight.
+      const inFlight = send(1000);
+      phone.timers.fire(MAX_CONNECTION_AGE_MS);
+      laptop.timers.fire(MAX_CONNECTION_AGE_MS);
+      expect((await inFlight).success).toBe(true);
+      if (!multiplexed) {
+        // Old and new command streams are both open: a command sent now reaches the laptop on both.
+        await until(() => realtime(emulator).openStreams(alice.id).RemoteCommandStream === 4);
+        expect((await send(2000)).success).toBe(true);
+        await new Promise((r) => setTimeout(r, 50));
+        for (const d of [phone, laptop]) await until(() => d.timers.fire(RENEWAL_OVERLAP_MS));
+      }
+      await until(() => logged('[gRPC] Connection renewed') === renewedBefore + 2);
+      await until(() => Object.values(realtime(emulator).openStreams(alice.id)).reduce((a, b) => a + b, 0) === normal);
+      expect((await send(3000)).success).toBe(true);
+      await until(() => received.includes(3000));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(received).toEqual(multiplexed ? [1000, 3000] : [1000, 2000, 3000]);
+      for (const d of [phone, laptop]) {
+        expect(d.client.realtimeState.isConnected).toBe(true);
+        expect(d.timers.delays).toEqual([]);
+        // The next renewal waits for the new connection's own age.
+        expect(d.timers.waits(MAX_CONNECTION_AGE_MS)).toBe(true);
+      }
+    });
+  }
+  it('ends both the old and the new connection when the account disconnects during a renewal', async () => {
+    realtime(emulator).setMultiplexedStream(false);
+    const alice = store(emulator).createUser();
+    const a = open(alice.id);
+    await a.client.connect(a.saved.token!);
+    await until(() => realtime(emulator).openStreams(alice.id).RemoteCommandStream === 1);
+    a.timers.fire(MAX_CONNECTION_AGE_MS);
+    await until(() => realtime(emulator).openStreams(alice.id).RemoteCommandStream === 2);
+    await a.client.disconnect();
+    expect(a.timers.fire(RENEWAL_OVERLAP_MS)).toBe(true);
+    await until(() => Object.keys(realtime(emulator).openStreams(alice.id)).length === 0);
+    expect(a.timers.waits(MAX_CONNECTION_AGE_MS)).toBe(false);
+    expect(a.timers.delays).toEqual([]);
+  });
 });
 
 describe('notifications', () => {

@@ -22,7 +22,7 @@ import { sessionAccessProvider } from '../auth/session-access';
 import type { TokenRefreshResult } from '../auth/token-refresh';
 import { channelCredentialsFor, type DomainResolver, domainResolverProvider, urlHost, urlPort } from '../domain/domain-resolver';
 import { decodeJwtPayload } from '../http/jwt-claims';
-import type { Realtime, RealtimeNotifier, RoomPlayerSync } from './realtime';
+import type { Realtime, RealtimeNotifier, RemoteCommandSend, RoomPlayerSync } from './realtime';
 import {
   notificationIdOf,
   type RealtimeNotificationService,
@@ -42,11 +42,19 @@ import { REALTIME_RAW_METHODS, RealtimeServiceClient } from './realtime-service'
 import { copyRealtimeState, initialRealtimeState, type RealtimeState } from './realtime-state';
 import { isGrpcError, type RealtimeStreamHost, type RealtimeStreamKind, realtimeErrorText } from './realtime-stream-host';
 import { startRealtimeV2 } from './realtime-v2';
-import type { RemoteCommand } from './remote-command';
+import { decodeRemoteCommandResponse, encodeRemoteCommandRequest, type RemoteCommand, type RemoteCommandResult } from './remote-command';
 
 export const SHUTDOWN_LIMIT_MS = 2000;
 const RECONNECT_BASE_S = 5;
 const RECONNECT_MAX_S = 60;
+/** A connection is replaced by a new one at this age; the Node and browser transports cannot do it themselves. */
+export const MAX_CONNECTION_AGE_MS = 50 * 60_000;
+/** How long the old legacy streams stay open beside the new ones, which give no sign of being registered. */
+export const RENEWAL_OVERLAP_MS = 3_000;
+/** The longest an unary call of the old connection may keep it open after a renewal. */
+export const RENEWAL_DRAIN_LIMIT_MS = 15_000;
+/** Remote commands remembered to drop the copy that arrives on the other stream while two are open. */
+const SEEN_COMMANDS_LIMIT = 64;
 
 /** What the client uses of the rest of the app; `realtimeDepsProvider` gathers it, tests change parts. */
 export interface RealtimeDeps {
@@ -93,6 +101,11 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
   #endpointUrl: string;
   #reconnectAttempt = 0;
   #lastRefreshedToken?: string;
+  #maxAgeTimer?: TimerHandle;
+  /** While a connection is renewed, what its old streams deliver still counts. */
+  #retiringGeneration?: number;
+  readonly #inFlight = new Map<GrpcChannel, Set<Promise<unknown>>>();
+  readonly #seenCommands: string[] = [];
   readonly #host: RealtimeStreamHost = this.#streamHost();
 
   // Set by the external-controls hub.
@@ -144,6 +157,11 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     return !this.#disposed && this.#connectionGeneration === generation;
   }
 
+  /** True for the current generation and, while a connection is renewed, for the one it replaces. */
+  #delivers(generation: number): boolean {
+    return this.#isCurrent(generation) || (!this.#disposed && generation === this.#retiringGeneration);
+  }
+
   /** What the stream modules see of the client. */
   #streamHost(): RealtimeStreamHost {
     const client = this;
@@ -152,6 +170,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
         return client.#connectionGeneration;
       },
       isCurrent: (generation) => this.#isCurrent(generation),
+      delivers: (generation) => this.#delivers(generation),
       get state() {
         return client.state;
       },
@@ -202,7 +221,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       get wantsRemoteCommands() {
         return !!client.onRemoteCommand;
       },
-      deliverRemoteCommand: (command, generation) => this.#deliverRemoteCommand(command, generation),
+      deliverRemoteCommand: (command, generation, raw) => this.#deliverRemoteCommand(command, generation, raw),
       showNotification: (event) => this.#showNotification(event),
       refreshTokenOnce: () => this.refreshTokenOnce(),
       scheduleReconnect: () => this.#scheduleReconnect(),
@@ -262,6 +281,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     const port = urlPort(this.#endpointUrl);
     logInfo(`[gRPC] Connecting to ${host}:${port} (url: ${this.#endpointUrl})...`);
     this.#cancelReconnectTimer();
+    this.#cancelRenewal();
     this.#token = token;
     const generation = ++this.#connectionGeneration;
     try {
@@ -270,19 +290,13 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
         logInfo('[gRPC] Shutting down existing channel...');
         const old = this.#channel;
         this.#channel = undefined;
+        // A command still on its way is answered before the channel goes.
+        await this.#drain(old);
         await this.#shutdownChannel(old, '[gRPC] Channel shutdown timed out or failed: ');
       }
       if (!this.#isCurrent(generation)) return 'superseded';
       logInfo(`[gRPC] Creating channel to ${host}:${port}...`);
-      this.#channel = this.#deps.createChannel({
-        baseUrl: this.#endpointUrl,
-        credentials: channelCredentialsFor(this.#endpointUrl),
-        rawMethods: REALTIME_RAW_METHODS,
-        connectTimeoutMs: 10_000,
-        idleTimeoutMs: 300_000,
-        keepAliveIntervalMs: 30_000,
-        keepAliveTimeoutMs: 10_000,
-      });
+      this.#channel = this.#createChannel();
       logInfo('[gRPC] Creating client...');
       const stub = new RealtimeServiceClient(this.#channel);
       this.#stub = stub;
@@ -297,6 +311,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
         startRemoteCommandStream(this.#host, generation, stub, token);
       }
       this.#reconnectAttempt = 0;
+      this.#scheduleRenewal(generation);
       this.#publish({ isConnected: true, status: 'online' });
       void this.#deps.domains.markDomainSuccess(this.#endpointUrl).catch(() => undefined);
       logInfo('[gRPC] Connected successfully!');
@@ -310,6 +325,144 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       if (this.#isTransientRealtimeError(error)) this.#onRealtimeNetworkError(error);
       this.#publish({ isConnected: false });
       return isGrpcError(error, Code.Unauthenticated) ? 'unauthenticated' : 'failed';
+    }
+  }
+
+  #createChannel(): GrpcChannel {
+    return this.#deps.createChannel({
+      baseUrl: this.#endpointUrl,
+      credentials: channelCredentialsFor(this.#endpointUrl),
+      rawMethods: REALTIME_RAW_METHODS,
+      connectTimeoutMs: 10_000,
+      idleTimeoutMs: 300_000,
+      keepAliveIntervalMs: 30_000,
+      keepAliveTimeoutMs: 10_000,
+    });
+  }
+
+  #scheduleRenewal(generation: number): void {
+    this.#cancelRenewal();
+    this.#maxAgeTimer = this.#deps.clock.setTimeout(() => {
+      this.#maxAgeTimer = undefined;
+      void this.#renewConnection(generation);
+    }, MAX_CONNECTION_AGE_MS);
+  }
+
+  #cancelRenewal(): void {
+    if (this.#maxAgeTimer !== undefined) this.#deps.clock.clearTimeout(this.#maxAgeTimer);
+    this.#maxAgeTimer = undefined;
+  }
+
+  /**
+   * Replaces a connection that reached its maximum age: the new channel's streams open before the old
+   * ones close (a command sent to this device meanwhile arrives on one of them, the copy on the other is
+   * dropped), and the old channel shuts down once the calls still running on it have answered.
+   */
+  async #renewConnection(generation: number): Promise<void> {
+    const token = this.#token;
+    const oldChannel = this.#channel;
+    if (!this.#isCurrent(generation) || !this.state.isConnected || this.#pendingConnect || !token || !oldChannel) return;
+    logInfo('[gRPC] Connection reached its maximum age, renewing...');
+    const renewal = (async (): Promise<'reconnect' | undefined> => {
+      const oldStreams = (['multiplexed', 'status', 'notification', 'remoteCommand', 'room', 'chat'] as const).flatMap(
+        (kind) => this.#take(kind) ?? [],
+      );
+      const oldSink = this.#requestSink;
+      this.#requestSink = undefined;
+      this.#retiringGeneration = generation;
+      const next = ++this.#connectionGeneration;
+      const retire = async () => {
+        for (const sub of oldStreams) await sub.cancel();
+        await oldSink?.close();
+        await this.#drain(oldChannel);
+        await this.#shutdownChannel(oldChannel, '[gRPC] Channel shutdown timed out or failed: ');
+      };
+      let started: 'connected' | 'legacy' | 'failed' = 'failed';
+      try {
+        this.#endpointUrl = this.#deps.domains.resolveBaseUrl(this.#deps.endpointUrl());
+        this.#channel = this.#createChannel();
+        const stub = new RealtimeServiceClient(this.#channel);
+        this.#stub = stub;
+        const result = await startRealtimeV2(this.#host, next, stub, token);
+        if (result === 'connected') started = 'connected';
+        else if (result === 'unsupported') {
+          startStatusStream(this.#host, next, stub, token);
+          startNotificationStream(this.#host, next, stub, token);
+          startRemoteCommandStream(this.#host, next, stub, token);
+          started = 'legacy';
+        }
+      } catch (error) {
+        logWarning(`[gRPC] Connection renewal failed: ${realtimeErrorText(error)}`);
+      }
+      // A disconnect or a newer connection took over meanwhile: only the old connection is left to end.
+      const superseded = async () => {
+        if (this.#retiringGeneration === generation) this.#retiringGeneration = undefined;
+        await retire();
+      };
+      if (!this.#isCurrent(next)) {
+        await superseded();
+        return undefined;
+      }
+      if (started === 'failed') {
+        // The old streams still work; they go with a full reconnect.
+        this.#retiringGeneration = undefined;
+        for (const sub of oldStreams) void sub.cancel();
+        void oldSink?.close();
+        void this.#drain(oldChannel).then(() => this.#shutdownChannel(oldChannel, '[gRPC] Channel shutdown timed out or failed: '));
+        this.#publish({ isConnected: false });
+        return 'reconnect' as const;
+      }
+      if (started === 'legacy') await new Promise<void>((resolve) => this.#deps.clock.setTimeout(resolve, RENEWAL_OVERLAP_MS));
+      if (!this.#isCurrent(next)) {
+        await superseded();
+        return undefined;
+      }
+      if (this.#retiringGeneration === generation) this.#retiringGeneration = undefined;
+      this.#scheduleRenewal(next);
+      logInfo('[gRPC] Connection renewed');
+      await retire();
+      return undefined;
+    })();
+    const pending = renewal.then(() => undefined);
+    this.#pendingConnect = pending;
+    this.#pendingConnectToken = token;
+    let outcome: 'reconnect' | undefined;
+    try {
+      outcome = await renewal;
+    } finally {
+      if (this.#pendingConnect === pending) {
+        this.#pendingConnect = undefined;
+        this.#pendingConnectToken = undefined;
+      }
+    }
+    if (outcome === 'reconnect') await this.connect(this.#token ?? token);
+  }
+
+  /** Waits for the unary calls still running on `channel`, within the drain limit. */
+  async #drain(channel: GrpcChannel): Promise<void> {
+    const running = [...(this.#inFlight.get(channel) ?? [])];
+    if (running.length === 0) return;
+    await withTimeout(
+      Promise.allSettled(running).then(() => undefined),
+      RENEWAL_DRAIN_LIMIT_MS,
+      { clock: this.#deps.clock },
+    ).catch(() => undefined);
+  }
+
+  /** Runs one unary call on the open channel, counted so that a renewal lets it finish there. */
+  async #unary<T>(call: (stub: RealtimeServiceClient) => Promise<T>): Promise<T> {
+    const stub = this.#stub;
+    if (!stub) throw new Error('Bad state: no realtime channel');
+    const channel = stub.channel;
+    const running = call(stub);
+    const set = this.#inFlight.get(channel) ?? new Set<Promise<unknown>>();
+    this.#inFlight.set(channel, set);
+    set.add(running);
+    try {
+      return await running;
+    } finally {
+      set.delete(running);
+      if (set.size === 0) this.#inFlight.delete(channel);
     }
   }
 
@@ -429,6 +582,8 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
 
   async disconnect(): Promise<void> {
     this.#cancelReconnectTimer();
+    this.#cancelRenewal();
+    this.#retiringGeneration = undefined;
     this.#connectionGeneration++;
     this.#pendingConnect = this.#pendingConnectToken = this.#pendingRefresh = undefined;
     this.#cancelHeartbeat();
@@ -460,6 +615,31 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     return sendStatus(this.#host, status);
   }
 
+  async sendRemoteCommand(command: RemoteCommandSend): Promise<RemoteCommandResult> {
+    const once = async (): Promise<RemoteCommandResult> => {
+      const token = this.#token;
+      if (!this.#stub || !token || !this.state.isConnected) return { success: false };
+      const request = encodeRemoteCommandRequest({ ...command, token });
+      return decodeRemoteCommandResponse(await this.#unary((stub) => stub.callSendRemoteCommand(request)));
+    };
+    try {
+      return await once();
+    } catch (error) {
+      if (!isGrpcError(error, Code.Unauthenticated)) {
+        logError(`[gRPC] Remote command send error: ${realtimeErrorText(error)}`);
+        return { success: false };
+      }
+    }
+    logWarning('[gRPC] Remote command token expired, refreshing...');
+    if (!(await this.refreshTokenOnce())) return { success: false };
+    try {
+      return await once();
+    } catch (error) {
+      logError(`[gRPC] Remote command send error: ${realtimeErrorText(error)}`);
+      return { success: false };
+    }
+  }
+
   ownUserId(): string | undefined {
     if (this.signedInUserId) return this.signedInUserId;
     if (!this.#token) return undefined;
@@ -483,16 +663,31 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     return sendRoomPlayerSync(this.#host, sync);
   }
 
-  async #deliverRemoteCommand(command: RemoteCommand, generation: number): Promise<void> {
+  /** False when the same message came already (on the other stream while a connection is renewed). */
+  #firstDelivery(raw: Uint8Array | undefined): boolean {
+    if (!raw) return true;
+    let key = '';
+    for (const byte of raw) key += byte.toString(16).padStart(2, '0');
+    if (this.#seenCommands.includes(key)) return false;
+    this.#seenCommands.push(key);
+    if (this.#seenCommands.length > SEEN_COMMANDS_LIMIT) this.#seenCommands.shift();
+    return true;
+  }
+
+  async #deliverRemoteCommand(command: RemoteCommand, generation: number, raw?: Uint8Array): Promise<void> {
     const own = this.ownUserId();
     const device = await this.#deps.getDeviceId().catch(() => '');
-    if (!this.#isCurrent(generation)) return;
-    if (!own || command.senderUserId !== own || !device || command.targetDeviceId !== device) {
+    const session = await this.#deps.getSessionId().catch(() => '');
+    if (!this.#delivers(generation)) return;
+    // A device is addressed by its session (as the device list names it) or by its device id.
+    const forThisDevice = (!!device && command.targetDeviceId === device) || (!!session && command.targetDeviceId === session);
+    if (!own || command.senderUserId !== own || !forThisDevice) {
       logWarning(
         `[gRPC] Remote command refused: ${!own || command.senderUserId !== own ? 'not from this account' : 'not for this device'}`,
       );
       return;
     }
+    if (!this.#firstDelivery(raw)) return;
     this.onRemoteCommand?.(command);
   }
 
@@ -505,6 +700,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     this.#disposed = true;
     this.#connectionGeneration++;
     this.#cancelReconnectTimer();
+    this.#cancelRenewal();
     this.#cancelHeartbeat();
     for (const kind of ['multiplexed', 'status', 'room', 'chat', 'notification', 'remoteCommand'] as const) void this.#take(kind)?.cancel();
     void this.#requestSink?.close();

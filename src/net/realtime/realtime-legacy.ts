@@ -16,7 +16,7 @@ type Table = { unauthenticated: () => Promise<void>; transient: (e: unknown) => 
 function handlers<T>(host: RealtimeStreamHost, generation: number, forget: () => void, onData: (value: T) => void, table: Table) {
   return {
     onData: (value: T) => {
-      if (host.isCurrent(generation)) onData(value);
+      if (host.delivers(generation)) onData(value);
     },
     onError: (error: unknown) => {
       if (!host.isCurrent(generation)) return;
@@ -106,7 +106,7 @@ export function startStatusStream(
 }
 
 export function showRealtimeNotification(host: RealtimeStreamHost, generation: number, event: NotificationEvent): void {
-  if (host.isCurrent(generation)) host.showNotification(event);
+  if (host.delivers(generation)) host.showNotification(event);
 }
 
 export function startNotificationStream(
@@ -185,7 +185,7 @@ export function startRemoteCommandStream(
             return;
           }
           logInfo(`[gRPC] Remote command received: RemoteCommandAction.${command.action}`);
-          if (host.wantsRemoteCommands) void host.deliverRemoteCommand(command, generation);
+          if (host.wantsRemoteCommands) void host.deliverRemoteCommand(command, generation, bytes);
         },
         {
           unauthenticated: async () => {

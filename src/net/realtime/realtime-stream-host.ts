@@ -20,6 +20,8 @@ export interface RealtimeStreamHost {
   readonly generation: number;
   /** True while the generation is still `generation` and the client lives. */
   isCurrent(generation: number): boolean;
+  /** Whether what a stream of `generation` receives is still delivered (also the old streams while a connection is renewed). */
+  delivers(generation: number): boolean;
   readonly state: RealtimeState;
   /** Publishes a changed state (absent fields keep their value). */
   publish(changes: Partial<RealtimeState>): void;
@@ -51,7 +53,7 @@ export interface RealtimeStreamHost {
   /** Whether the hub takes remote commands at all. */
   readonly wantsRemoteCommands: boolean;
   /** Hands a command to the hub only when it comes from this account and is meant for this device. */
-  deliverRemoteCommand(command: RemoteCommand, generation: number): Promise<void>;
+  deliverRemoteCommand(command: RemoteCommand, generation: number, raw?: Uint8Array): Promise<void>;
   showNotification(event: NotificationEvent): void;
 
   refreshTokenOnce(): Promise<boolean>;

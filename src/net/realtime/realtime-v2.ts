@@ -26,6 +26,8 @@ export type RealtimeV2StartResult = 'connected' | 'unsupported' | 'failed' | 'un
 
 interface StartContext {
   settle(result: RealtimeV2StartResult): void;
+  /** The request side of this stream (another stream's may be the tracked one while a connection is renewed). */
+  readonly sink: RequestSink<Uint8Array>;
   lastSeq: bigint;
   ready: boolean;
   readonly generation: number;
@@ -48,8 +50,8 @@ export async function startRealtimeV2(
       resolve(result);
     };
   });
-  const ctx: StartContext = { settle, lastSeq: 0n, ready: false, generation };
   const sink = new RequestSink<Uint8Array>();
+  const ctx: StartContext = { settle, sink, lastSeq: 0n, ready: false, generation };
   host.trackRequestSink(sink);
   sink.add(encodeRealtimeHello(token));
   const forgetSink = async () => {
@@ -86,13 +88,13 @@ export async function startRealtimeV2(
 }
 
 function onFrame(host: RealtimeStreamHost, ctx: StartContext, bytes: Uint8Array): void {
-  if (!host.isCurrent(ctx.generation)) return;
+  if (!host.delivers(ctx.generation)) return;
   const frame = decodeRealtimeEnvelope(bytes);
   // The acknowledged position only moves forward; unnumbered frames neither move it nor are acknowledged.
   const numbered = frame.seq > 0n;
   if (numbered && frame.seq > ctx.lastSeq) ctx.lastSeq = frame.seq;
   if (frame.kind !== 'ready') {
-    if (numbered) host.requestSink?.add(encodeRealtimeAck(frame.seq));
+    if (numbered) ctx.sink.add(encodeRealtimeAck(frame.seq));
     dispatchRealtimeEvent(host, frame, ctx.generation);
     return;
   }
@@ -125,7 +127,7 @@ export function dispatchRealtimeEvent(host: RealtimeStreamHost, frame: RealtimeF
     case 'remoteCommand': {
       if (!host.wantsRemoteCommands) return;
       try {
-        void host.deliverRemoteCommand(decodeRemoteCommand(frame.payload), generation);
+        void host.deliverRemoteCommand(decodeRemoteCommand(frame.payload), generation, frame.payload);
       } catch (error) {
         logError(`[gRPC.v2] Remote command parse error: ${String(error)}`);
       }

@@ -12,6 +12,10 @@ import type { StreamSubscription } from '../../host/grpc';
 import type { StateNotifier } from '../../host/state';
 import type { RealtimeHubSlots } from './realtime-hub';
 import type { RealtimeState } from './realtime-state';
+import type { RemoteCommandRequest, RemoteCommandResult } from './remote-command';
+
+/** A remote command as a sender gives it: everything but the token, which the connection adds. */
+export type RemoteCommandSend = Omit<RemoteCommandRequest, 'token'>;
 
 export interface RoomTrackInput {
   id?: string;
@@ -46,6 +50,11 @@ export interface Realtime extends RealtimeHubSlots, RealtimeRoomSlots {
   setForeground(isForeground: boolean): void;
   /** Sends the user's status text (refreshing the token once when it was refused). */
   sendStatus(status: string): Promise<void>;
+  /**
+   * Sends one command to another device of the account; not connected or without a token nothing is sent
+   * and the result is no success. A refused token is refreshed once and the command sent again.
+   */
+  sendRemoteCommand(command: RemoteCommandSend): Promise<RemoteCommandResult>;
   /** The signed-in user id, else the token's subject. */
   ownUserId(): string | undefined;
 

@@ -1,7 +1,7 @@
 // What the engine's stream, cache, pipeline, recovery and preload services use of their neighbours:
 // the audio handler, the player's state and queue, the play road, the effects, lyrics, canvas and the
-// cache downloads. Each is a small contract under its owner's names; the composition root binds the
-// providers below to the real services.
+// songs the cache downloads keep. Each is a small contract under its owner's names; the composition
+// root binds the providers below to the real services.
 import { provider } from '../../host/state';
 import type { Song } from '../../models/song';
 
@@ -113,15 +113,19 @@ export const songExtrasPreloaderProvider = provider<SongExtrasPreloader>(
   { name: 'songExtrasPreloaderProvider' },
 );
 
-/** Background caching of a song from a known URL (one download at a time). */
-export interface BackgroundCacher {
-  cacheTrack(song: Song, url: string): void;
+/** What the eviction after a new download spares: the player's current song and the queue from its cursor on. */
+export interface PlayingSongs {
+  currentTrack(): Song | undefined;
+  queueSongs(): readonly Song[];
+  queueCurrentIndex(): number;
 }
 
-/** Until the cache downloads are built nothing is cached in the background. */
-export const backgroundCacherProvider = provider<BackgroundCacher>(() => ({ cacheTrack: () => undefined }), {
-  name: 'backgroundCacherProvider',
-});
+export const playingSongsProvider = provider<PlayingSongs>(
+  () => {
+    throw new Error('No player for the cache downloads: bind playingSongsProvider at start-up');
+  },
+  { name: 'playingSongsProvider' },
+);
 
 /** The cancel token of one play request. */
 export interface PlayToken {

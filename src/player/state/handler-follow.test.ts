@@ -144,7 +144,7 @@ describe('while another device plays', () => {
       overrides: [
         remoteOutputProvider.overrideWithValue({
           selectedOutputDevice: () => selected,
-          runRemote: async () => undefined,
+          sendConnectCommand: async () => true,
         }),
       ],
     });

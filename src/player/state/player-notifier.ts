@@ -7,6 +7,7 @@ import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type Ref, StateNotifier } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
+import type { RemoteCommandAction } from '../../net/realtime/remote-command';
 import { classifySource } from '../../models/source-classifier';
 import { withTimeout } from '../../app/core/with-timeout';
 import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
@@ -37,7 +38,6 @@ import {
   type PlayTrackResult,
   preferredPlatformsProvider,
   queuePersistenceProvider,
-  type RemotePlayerCommand,
   remoteOutputProvider,
   shuffleRandomProvider,
   similarTracksProvider,
@@ -46,7 +46,7 @@ import {
   waveContinuationProvider,
 } from './ports';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
-import type { QueueState } from './queue-state';
+import { isSameSong, type QueueState } from './queue-state';
 import type { SerialOperation } from './serial-operation';
 import { type PendingTransition, PlayRequests } from './play-requests';
 
@@ -215,8 +215,93 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     return !this.applyingRemoteCommand && this.#ref.read(remoteOutputProvider).selectedOutputDevice() !== undefined;
   }
 
-  #runRemote(command: RemotePlayerCommand): Promise<void> {
-    return this.#ref.read(remoteOutputProvider).runRemote(command);
+  // ---- Remote output: another device of the account plays, this one mirrors it ------------------------
+
+  /** Sends one command with the whole play state to the selected device; true when the device accepted it. */
+  async sendConnectCommand(
+    action: RemoteCommandAction,
+    options: { positionMs?: number; track?: Song; volume?: number } = {},
+  ): Promise<boolean> {
+    const remote = this.#ref.read(remoteOutputProvider);
+    const device = remote.selectedOutputDevice();
+    if (!this.mounted || !device) return false;
+    let accepted = false;
+    try {
+      accepted = await remote.sendConnectCommand(device, {
+        action,
+        song: options.track ?? this.state.currentTrack,
+        queue: this.#queue.current,
+        player: this.state,
+        positionMs: options.positionMs,
+        volume: options.volume,
+      });
+    } catch (error) {
+      logWarning(`[ConnectOutput] Remote command send threw: ${String(error)}`);
+    }
+    if (!accepted) logWarning(`[ConnectOutput] Remote command failed for device: ${device.id}`);
+    return accepted;
+  }
+
+  /** Playback moved to the other device: no request is current any more and this device is paused. */
+  async pauseLocalForRemote(): Promise<void> {
+    this.stopRemotePositionSync();
+    this.#requests.dropCurrent();
+    this.clearPendingTransition('connect-output');
+    try {
+      await this.audioHandler.pause();
+    } catch (error) {
+      logWarning(`[ConnectOutput] Local pause failed: ${String(error)}`);
+    }
+    if (this.mounted) this.state = this.state.copyWith({ isPlaying: false, isLoading: false });
+  }
+
+  /** The other device plays `song` from `positionMs`; the state mirrors it and the position is simulated. */
+  async enterRemotePlayingState(song: Song, positionMs = 0): Promise<void> {
+    await this.pauseLocalForRemote();
+    if (!this.mounted) return;
+    const durationMs = (song.duration ?? 0) * 1000;
+    this.state = this.state.copyWith({ currentTrack: song, isPlaying: true, isLoading: false, ...(durationMs > 0 ? { durationMs } : {}) });
+    this.setProgress({ trackId: song.id, positionMs, bufferedPositionMs: positionMs });
+    this.startRemotePositionSync(true);
+  }
+
+  /** The mirrored playing flag of `play` and `pause` while the other device plays. */
+  async #setRemotePlaying(playing: boolean): Promise<void> {
+    if (playing) {
+      this.state = this.state.copyWith({ isPlaying: true, isLoading: false });
+      this.startRemotePositionSync(true);
+      return;
+    }
+    this.startRemotePositionSync(false);
+    await this.pauseLocalForRemote();
+  }
+
+  /** A song sent to the other device: the queue moves here first, so the command carries it. */
+  async #playSongRemotely(song: Song, queue: readonly Song[] | undefined, index: number | undefined): Promise<void> {
+    if (queue) {
+      const start = index ?? queue.findIndex((s) => isSameSong(s, song));
+      this.#queue.setQueue(queue, true, Math.max(start, 0));
+    } else if (index === undefined) {
+      const at = this.#queue.current.tracks.findIndex((s) => isSameSong(s, song));
+      if (at < 0) this.#queue.setQueue([song], false, 0);
+      else this.#queue.setCurrentIndex(at);
+    } else {
+      this.#queue.setCurrentIndex(index);
+    }
+    if (await this.sendConnectCommand('playTrack', { track: song })) await this.enterRemotePlayingState(song);
+    // Nothing plays anywhere: the song stays shown, neither playing nor loading.
+    else await this.pauseLocalForRemote();
+  }
+
+  /** Next or previous on the other device: the cursor moves here, the device is told. */
+  async #stepRemotely(action: 'next' | 'previous'): Promise<void> {
+    const wrap = this.#wrapAll();
+    const target = action === 'next' ? this.#queue.current.peekNext(wrap) : this.#queue.current.peekPrevious();
+    const moved = action === 'next' ? this.#queue.moveToNext(wrap) : this.#queue.moveToPrevious();
+    if (target && moved !== undefined) await this.enterRemotePlayingState(target, 0);
+    if (await this.sendConnectCommand(action)) this.state = this.state.copyWith({ isLoading: false });
+    // The queue stays moved; what is shown must not claim that something plays.
+    else await this.pauseLocalForRemote();
   }
 
   /** A command started from a listener or a timer: its failure is logged, never thrown. */
@@ -329,7 +414,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       playContext: options.context,
     });
     if (!trigger.startsWith('remote-command') && this.#remoteInCharge()) {
-      await this.#runRemote({ kind: 'playSong', song, queue: options.queue, index: options.index });
+      await this.#playSongRemotely(song, options.queue, options.index);
       return;
     }
     const result = await this.playTrack(song, trigger, options);
@@ -574,7 +659,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   async playNext(manual = false): Promise<void> {
     if (this.#remoteInCharge()) {
-      await this.#runRemote({ kind: 'playNext' });
+      await this.#stepRemotely('next');
       return;
     }
     if (manual && this.isManualNavigationDebounced('next')) return;
@@ -628,7 +713,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   async playPrevious(manual = false): Promise<void> {
     if (this.#remoteInCharge()) {
-      await this.#runRemote({ kind: 'playPrevious' });
+      await this.#stepRemotely('previous');
       return;
     }
     if (manual && this.isManualNavigationDebounced('previous')) return;
@@ -660,7 +745,9 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     let position = Math.max(0, positionMs);
     if (this.state.durationMs > 0 && position > this.state.durationMs) position = this.state.durationMs;
     if (this.#remoteInCharge()) {
-      await this.#runRemote({ kind: 'seek', positionMs: position });
+      if (!(await this.sendConnectCommand('seek', { positionMs: position }))) return;
+      this.setProgress({ ...this.progress, positionMs: position });
+      if (this.state.isPlaying) this.startRemotePositionSync(true);
       return;
     }
     this.setProgress({ ...this.progress, positionMs: position });
@@ -704,7 +791,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   async play(): Promise<void> {
     if (this.#remoteInCharge()) {
-      await this.#runRemote({ kind: 'play' });
+      await this.#setRemotePlaying(true);
+      if (!(await this.sendConnectCommand('play'))) await this.#setRemotePlaying(false);
       return;
     }
     const song = this.state.currentTrack;
@@ -739,7 +827,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   async pause(reason = 'user action'): Promise<void> {
     if (reason !== 'remote command' && this.#remoteInCharge()) {
-      await this.#runRemote({ kind: 'pause' });
+      await this.#setRemotePlaying(false);
+      if (!(await this.sendConnectCommand('pause'))) await this.#setRemotePlaying(true);
       return;
     }
     try {
@@ -835,7 +924,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
 
   async playTrackFromQueue(song: Song): Promise<void> {
     if (this.#remoteInCharge()) {
-      await this.#runRemote({ kind: 'playTrackFromQueue', song });
+      if (await this.sendConnectCommand('playTrack', { track: song })) await this.enterRemotePlayingState(song, 0);
       return;
     }
     const index = this.#queue.positionOf(song);
@@ -864,7 +953,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     await this.#pushQueueQuietly();
     await this.refreshNextTrack();
     this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
-    if (this.#remoteInCharge()) await this.#runRemote({ kind: 'setShuffle', song: this.state.currentTrack });
+    if (this.#remoteInCharge()) await this.sendConnectCommand('setShuffle');
   }
 
   /** off, track, all, and back to off. With "all" the handler does not loop: the queue wraps instead. */
@@ -880,7 +969,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     }
     this.#side('Repeat mode save', () => this.#ref.read(queuePersistenceProvider).saveRepeatModeFor(mode));
     this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
-    if (this.#remoteInCharge()) await this.#runRemote({ kind: 'setRepeat', song: this.state.currentTrack });
+    if (this.#remoteInCharge()) await this.sendConnectCommand('setRepeat');
   }
 
   toggleLikeFromUi(): Promise<void> {

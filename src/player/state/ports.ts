@@ -8,9 +8,9 @@ import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
+import type { RemoteCommandAction } from '../../net/realtime/remote-command';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
-import { audioCacheKeysProvider } from '../../ui/neighbours';
 // The theme is on the first screen already; the cover colour code loads with the first song.
 import { ThemeProvider } from '../../ui/theme/theme-notifier';
 import type { PlayToken } from './play-token';
@@ -76,6 +76,15 @@ export interface AudioHandler extends ShellAudioHandler {
   clearPausedByUser(): void;
   /** Milliseconds. */
   seek(positionMs: number): Promise<void>;
+  /** A sleep timer is armed: playback pauses when it fires. */
+  readonly isSleepTimerActive: boolean;
+  /** Arms a one-shot timer that pauses playback, replacing a running one. */
+  startSleepTimer(durationMs: number): void;
+  cancelSleepTimer(): void;
+  /** The speed for all songs, and the pitch: 1, or the speed itself when the pitch follows it. */
+  readonly globalSpeed: number;
+  readonly globalPitch: number;
+  applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void>;
   setRepeatMode(mode: HandlerRepeatMode): Promise<void>;
   setLikedState(isLiked: boolean): void;
   /** Replaces the handler queue by the songs' media items (skipped when nothing changed) and moves its index. */
@@ -320,7 +329,7 @@ export interface CountedPlays {
   updateLastfmNowPlaying(song: Song): Promise<void>;
 }
 
-/** Seam until history, statistics and scrobbling exist: a counted play is only logged. */
+/** Counts nowhere until bound; the app binds the history, the statistics and Last.fm. */
 export const countedPlaysProvider = provider<CountedPlays>(
   () => ({
     addCountedTrack: async () => undefined,
@@ -346,33 +355,34 @@ export const waveContinuationProvider = provider<WaveContinuation>(
 
 // ---- Remote output ---------------------------------------------------------------------------------
 
-/** The selected remote output device. */
+/** The selected remote output device (another device of the account), as the player needs it. */
 export interface OutputDevice {
+  /** The device's session id: commands are addressed to it. */
   readonly id: string;
   readonly name?: string;
 }
 
-/** A player command that runs on the selected device instead of this one. */
-export type RemotePlayerCommand =
-  | { readonly kind: 'playSong'; readonly song: Song; readonly queue?: readonly Song[]; readonly index?: number }
-  | { readonly kind: 'playNext' }
-  | { readonly kind: 'playPrevious' }
-  | { readonly kind: 'seek'; readonly positionMs: number }
-  | { readonly kind: 'play' }
-  | { readonly kind: 'pause' }
-  | { readonly kind: 'playTrackFromQueue'; readonly song: Song }
-  | { readonly kind: 'setShuffle'; readonly song: Song | undefined }
-  | { readonly kind: 'setRepeat'; readonly song: Song | undefined };
+/** One command for the selected device, with the whole play state it carries. */
+export interface ConnectCommand {
+  readonly action: RemoteCommandAction;
+  /** The song the command is about: the given one, else the current one. */
+  readonly song: Song | undefined;
+  readonly queue: QueueState;
+  readonly player: PlayerState;
+  /** Milliseconds; absent when the command has no position. */
+  readonly positionMs?: number;
+  readonly volume?: number;
+}
 
 export interface RemoteOutput {
   selectedOutputDevice(): OutputDevice | undefined;
-  /** Carries the command out on the selected device (queue moves, `sendConnectCommand`, mirrored state). */
-  runRemote(command: RemotePlayerCommand): Promise<void>;
+  /** Sends the command to the device; true when the device accepted it. Never throws. */
+  sendConnectCommand(device: OutputDevice, command: ConnectCommand): Promise<boolean>;
 }
 
-/** Seam until remote output exists: no device can be selected, so every command acts here. */
+/** Without remote output no device can be selected, so every command acts here; start-up binds `remoteOutputOf` (../remote). */
 export const remoteOutputProvider = provider<RemoteOutput>(
-  () => ({ selectedOutputDevice: () => undefined, runRemote: async () => undefined }),
+  () => ({ selectedOutputDevice: () => undefined, sendConnectCommand: async () => false }),
   { name: 'remoteOutputProvider' },
 );
 
@@ -409,16 +419,10 @@ export interface AudioCacheKeys {
   isOfflineFileAvailable(id: string, source: string | undefined): Promise<boolean>;
 }
 
-/**
- * Seam until cache downloads exist: the cached keys are the ones the kit shows (one set for both), and
- * listened songs are not cached; no offline file is known.
- */
 export const audioCacheKeysPortProvider = provider<AudioCacheKeys>(
-  (ref) => ({
-    cachedKeys: () => ref.read(audioCacheKeysProvider),
-    cacheTrack: async () => false,
-    isOfflineFileAvailable: async () => false,
-  }),
+  () => {
+    throw new Error('No audio cache for the player: bind audioCacheKeysPortProvider at start-up');
+  },
   { name: 'audioCacheKeysPortProvider' },
 );
 

@@ -54,6 +54,11 @@ export class QueueNotifier extends StateNotifier<QueueState> {
     return Array.from({ length }, () => this.nextQueueEntryId());
   }
 
+  /** Replaces the whole queue (the screens' clear actions) and schedules its save. */
+  replaceState(next: QueueState): void {
+    this.#set(next, true);
+  }
+
   /** Hands the queue to persistence; an index-only save skips writing the list. */
   scheduleQueueSave(tracksChanged = true): void {
     this.deps.persistence.scheduleQueueSave(this.state, tracksChanged);

@@ -13,44 +13,64 @@ class MemoryFile {
   data: Uint8Array = new Uint8Array(0);
 }
 
-class MemoryWritable {
-  #copy: Uint8Array;
-  #pos = 0;
-  constructor(
-    private readonly file: MemoryFile,
-    keep: boolean,
-  ) {
-    this.#copy = keep ? file.data : new Uint8Array(0);
+/** A writable as the browser's: a stream (so it can be piped into) with its own write, seek and close. */
+class MemoryWritable extends WritableStream<string | Uint8Array> {
+  readonly #draft: { copy: Uint8Array; pos: number };
+  readonly #file: MemoryFile;
+
+  constructor(file: MemoryFile, keep: boolean) {
+    const draft = { copy: keep ? file.data : new Uint8Array(0), pos: 0 };
+    super({
+      write: (chunk) => put(draft, chunk),
+      close: () => {
+        file.data = draft.copy;
+      },
+    });
+    this.#draft = draft;
+    this.#file = file;
   }
   async seek(pos: number): Promise<void> {
     await tick();
-    this.#pos = pos;
+    this.#draft.pos = pos;
   }
   async write(data: string | Uint8Array): Promise<void> {
     await tick();
-    const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
-    const end = this.#pos + bytes.length;
-    const next = new Uint8Array(Math.max(end, this.#copy.length));
-    next.set(this.#copy);
-    next.set(bytes, this.#pos);
-    this.#copy = next;
-    this.#pos = end;
+    put(this.#draft, data);
   }
-  async close(): Promise<void> {
+  override async close(): Promise<void> {
     await tick();
-    this.file.data = this.#copy;
+    this.#file.data = this.#draft.copy;
   }
+  override async abort(): Promise<void> {
+    await tick();
+  }
+}
+
+function put(draft: { copy: Uint8Array; pos: number }, data: string | Uint8Array): void {
+  const bytes = typeof data === 'string' ? new TextEncoder().encode(data) : data;
+  const end = draft.pos + bytes.length;
+  const next = new Uint8Array(Math.max(end, draft.copy.length));
+  next.set(draft.copy);
+  next.set(bytes, draft.pos);
+  draft.copy = next;
+  draft.pos = end;
 }
 
 class MemoryFileHandle {
   readonly kind = 'file';
   constructor(readonly file: MemoryFile) {}
-  async getFile(): Promise<{ size: number; text(): Promise<string>; arrayBuffer(): Promise<ArrayBuffer> }> {
+  async getFile(): Promise<{
+    size: number;
+    text(): Promise<string>;
+    arrayBuffer(): Promise<ArrayBuffer>;
+    stream(): ReadableStream<Uint8Array>;
+  }> {
     const data = this.file.data;
     return {
       size: data.length,
       text: async () => new TextDecoder().decode(data),
       arrayBuffer: async () => data.slice().buffer,
+      stream: () => new Blob([data.slice()]).stream(),
     };
   }
   async createWritable(options?: { keepExistingData?: boolean }): Promise<MemoryWritable> {

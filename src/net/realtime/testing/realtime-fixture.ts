@@ -7,7 +7,7 @@ import { type Clock, clockProvider, systemClock, type TimerHandle } from '../../
 import { grpcChannelFactoryProvider } from '../../../host/grpc';
 import { nodeGrpcChannelFactory } from '../../../host/grpc/node-grpc-channel';
 import { ProviderContainer } from '../../../host/state';
-import { RealtimeClient, type RealtimeDeps, realtimeDepsProvider } from '../realtime-client';
+import { MAX_CONNECTION_AGE_MS, RealtimeClient, RENEWAL_OVERLAP_MS, type RealtimeDeps, realtimeDepsProvider } from '../realtime-client';
 
 export type Emulator = Awaited<ReturnType<typeof startEmulator>>;
 
@@ -36,19 +36,22 @@ export function store(emulator: Emulator) {
 }
 
 const BACK_OFF_DELAYS = new Set([5000, 10_000, 20_000, 40_000, 60_000]);
+/** Timers the test fires by their delay: the reconnect back-off, the connection's maximum age, the renewal overlap. */
+const STEPPED_DELAYS = new Set([...BACK_OFF_DELAYS, MAX_CONNECTION_AGE_MS, RENEWAL_OVERLAP_MS]);
 
-/** The system clock, except that reconnect delays are kept for the test to fire. */
+/** The system clock, except that reconnect delays and the renewal timers are kept for the test to fire. */
 export class SteppedReconnects implements Clock {
+  /** The reconnect delays asked for, oldest first. */
   readonly delays: number[] = [];
-  #pending = new Map<number, () => void>();
+  #pending = new Map<number, { ms: number; run: () => void }>();
   #next = 1;
   now = systemClock.now;
   setTimeout(cb: () => void, ms: number): TimerHandle {
-    // The ready limit and shutdown limit run for real; back-off delays wait for `fire`.
-    if (!BACK_OFF_DELAYS.has(ms)) return systemClock.setTimeout(cb, ms);
-    this.delays.push(ms);
+    // The ready limit and shutdown limit run for real; the stepped delays wait for `fire`.
+    if (!STEPPED_DELAYS.has(ms)) return systemClock.setTimeout(cb, ms);
+    if (BACK_OFF_DELAYS.has(ms)) this.delays.push(ms);
     const id = this.#next++;
-    this.#pending.set(id, cb);
+    this.#pending.set(id, { ms, run: cb });
     return { stepped: id };
   }
   clearTimeout(handle: TimerHandle): void {
@@ -57,15 +60,20 @@ export class SteppedReconnects implements Clock {
   }
   setInterval = systemClock.setInterval;
   clearInterval = systemClock.clearInterval;
+  /** Waiting reconnect timers. */
   get pendingCount(): number {
-    return this.#pending.size;
+    return [...this.#pending.values()].filter((t) => BACK_OFF_DELAYS.has(t.ms)).length;
   }
-  /** Runs the waiting reconnect timer. */
-  fire(): boolean {
-    const [first] = this.#pending;
-    if (!first) return false;
-    this.#pending.delete(first[0]);
-    first[1]();
+  /** Whether a timer of `ms` waits. */
+  waits(ms: number): boolean {
+    return [...this.#pending.values()].some((t) => t.ms === ms);
+  }
+  /** Runs the waiting reconnect timer, or the first waiting one of `ms`. */
+  fire(ms?: number): boolean {
+    const found = [...this.#pending].find(([, t]) => (ms === undefined ? BACK_OFF_DELAYS.has(t.ms) : t.ms === ms));
+    if (!found) return false;
+    this.#pending.delete(found[0]);
+    found[1].run();
     return true;
   }
 }
@@ -76,6 +84,7 @@ export interface Device {
   container: ProviderContainer;
   timers: SteppedReconnects;
   deviceId: string;
+  sessionId: string;
   saved: { token: string | null };
   refreshes: number;
 }
@@ -91,7 +100,15 @@ export function device(
   const saved = { token: issued.accessToken as string | null, refresh: issued.refreshToken };
   const timers = new SteppedReconnects();
   const container = realtimeContainer(timers);
-  const d: Device = { client: undefined as unknown as RealtimeClient, container, timers, deviceId, saved, refreshes: 0 };
+  const d: Device = {
+    client: undefined as unknown as RealtimeClient,
+    container,
+    timers,
+    deviceId,
+    sessionId: issued.sessionId,
+    saved,
+    refreshes: 0,
+  };
   d.client = new RealtimeClient({
     ...nodeRealtimeDeps(container),
     endpointUrl: () => emulator.urls.grpc,

@@ -31,6 +31,10 @@ export class RecordingRealtime extends StateNotifier<RealtimeState> implements R
     this.statuses.push(status);
   }
 
+  async sendRemoteCommand(): Promise<{ success: boolean }> {
+    return { success: false };
+  }
+
   ownUserId(): string | undefined {
     return this.signedInUserId;
   }

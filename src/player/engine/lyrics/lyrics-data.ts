@@ -102,7 +102,8 @@ function wordFromJson(map: JsonMap): LyricsWordData {
   };
 }
 
-function lineFromJson(map: JsonMap): LyricsLineData {
+/** One synced line from its JSON form (times in seconds). */
+export function parseLyricLineJson(map: JsonMap): LyricsLineData {
   const duration = millisOf(map.duration);
   const line: { -readonly [K in keyof LyricsLineData]: LyricsLineData[K] } = {
     time: millisOf(map.time),
@@ -141,7 +142,7 @@ export function lyricsFromJson(map: JsonMap): LyricsData {
     const source = looseTextOf(map.source);
     if (source !== undefined) data.source = source;
   }
-  if (Array.isArray(map.lines)) data.lines = map.lines.filter(isPlainMap).map(lineFromJson);
+  if (Array.isArray(map.lines)) data.lines = map.lines.filter(isPlainMap).map(parseLyricLineJson);
   return data;
 }
 

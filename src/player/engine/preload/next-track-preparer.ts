@@ -5,12 +5,11 @@ import { TimeoutException, withTimeout } from '../../../app/core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';
+import { type AudioCacheNotifier, audioCacheProvider } from '../cache-downloads/audio-cache-notifier';
 import { type LocalFileLookup, localFileLookupProvider } from '../local-files/local-file-lookup';
 import {
   type AudioHandlerPort,
   audioHandlerPortProvider,
-  type BackgroundCacher,
-  backgroundCacherProvider,
   type EngineMediaItem,
   type RepeatMode,
   type SongExtrasPreloader,
@@ -39,7 +38,8 @@ export interface NextTrackPreparerDeps {
   preload: PreloadService;
   files: LocalFileLookup;
   extras: SongExtrasPreloader;
-  cacher: BackgroundCacher;
+  /** The background caching queue (one download at a time). */
+  cacher: Pick<AudioCacheNotifier, 'cacheTrack'>;
   clock: Clock;
 }
 
@@ -108,7 +108,8 @@ export class NextTrackPreparer {
     const remote = !url.startsWith('file:') && !url.startsWith('/');
     if (options.cacheMode !== 'off' && options.cacheListened && next.source !== 'local' && remote) {
       const kept = (await files.isOfflineFileAvailable(next.id, next.source)) || (await handler.hasValidCachedFile(next.id, next.source));
-      if (!kept) cacher.cacheTrack(next, url);
+      // Started without waiting: the queue runs it after whatever it is downloading now.
+      if (!kept) void cacher.cacheTrack(next, { url }).catch(() => undefined);
     }
   }
 }
@@ -129,7 +130,7 @@ export const nextTrackPreparerProvider = provider<NextTrackPreparer>(
       preload: ref.watch(preloadServiceProvider),
       files: ref.watch(localFileLookupProvider),
       extras: ref.watch(songExtrasPreloaderProvider),
-      cacher: ref.watch(backgroundCacherProvider),
+      cacher: ref.watch(audioCacheProvider.notifier),
       clock: ref.watch(clockProvider),
     }),
   { name: 'nextTrackPreparerProvider' },

@@ -10,7 +10,8 @@ import { Song } from '../../../models/song';
 import { mediaHttpProvider } from '../../../net/media';
 import { databaseServiceProvider } from '../../../storage/database-service';
 import { localFileLookupProvider } from '../local-files/local-file-lookup';
-import { audioHandlerPortProvider, backgroundCacherProvider, songExtrasPreloaderProvider } from '../ports';
+import { AudioCacheNotifier, audioCacheProvider } from '../cache-downloads/audio-cache-notifier';
+import { audioHandlerPortProvider, songExtrasPreloaderProvider } from '../ports';
 import { preloadServiceProvider } from '../streams/preload-service';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { settle } from '../testing/engine-fixtures';
@@ -61,7 +62,15 @@ beforeEach(async () => {
       canvasEnabled: () => false,
       preloadCanvas: () => {},
     }),
-    backgroundCacherProvider.overrideWithValue({ cacheTrack: (s) => cached.push(s.id) }),
+    audioCacheProvider.overrideWith(
+      (ref) =>
+        new (class extends AudioCacheNotifier {
+          override async cacheTrack(s: Song) {
+            cached.push(s.id);
+            return true;
+          }
+        })(ref),
+    ),
   ]);
 });
 afterEach(() => world.dispose());

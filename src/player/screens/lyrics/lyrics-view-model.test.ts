@@ -14,7 +14,7 @@ const synced = (...times: number[]): LyricsData => ({
 });
 
 /** A player, a frame loop that runs only when told, and lyrics answers the test resolves by hand. */
-function world(options: { cached?: Record<string, LyricsData>; offset?: number } = {}) {
+function world(options: { cached?: Record<string, LyricsData>; offset?: number; prefs?: Record<string, string> } = {}) {
   const clock = createFakeClock(1_000_000);
   let frameCallbacks: ((t: number) => void)[] = [];
   const frames = createFrameLoop({
@@ -31,6 +31,11 @@ function world(options: { cached?: Record<string, LyricsData>; offset?: number }
   const pending = new Map<string, (answer: LyricsData | undefined) => void>();
   const player = { position: 0, playing: false, song: songA as Song | undefined };
   const seek = vi.fn();
+  const prefs = new Map(Object.entries(options.prefs ?? {}));
+  const offsets: [string, string | undefined, number][] = [];
+  const translations = new Map<string, (text: string | undefined) => void>();
+  const translationRequests: { text: string; synced: boolean }[] = [];
+  const cache = { synced: new Map<string, string>(), plain: new Map<string, string>() };
   const scroller = {
     attached: true,
     boxes: new Map<number, { top: number; height: number }>(),
@@ -73,6 +78,17 @@ function world(options: { cached?: Record<string, LyricsData>; offset?: number }
       isPlaying: () => player.playing,
       seek,
     },
+    settings: {
+      getPref: (key) => prefs.get(key),
+      setPref: async (key, value) => void prefs.set(key, value),
+      removePref: async (key) => void prefs.delete(key),
+      writeOffset: async (id, source, seconds) => void offsets.push([id, source, seconds]),
+      translate: (text, synced) => {
+        translationRequests.push({ text, synced });
+        return new Promise((resolve) => translations.set(text, resolve));
+      },
+      cache,
+    },
   });
   model.attachScroller(port);
   return {
@@ -81,6 +97,15 @@ function world(options: { cached?: Record<string, LyricsData>; offset?: number }
     player,
     seek,
     scroller,
+    prefs,
+    offsets,
+    cache,
+    translationRequests,
+    translateReply: async (text: string, reply: string | undefined) => {
+      translations.get(text)?.(reply);
+      await Promise.resolve();
+      await Promise.resolve();
+    },
     answer: async (id: string, data: LyricsData | undefined) => {
       pending.get(id)?.(data);
       pending.delete(id);
@@ -243,5 +268,69 @@ describe('the clock and the current line', () => {
     w.model.onPlaybackPosition(10);
     expect(w.model.loadedSongId).toBe('b');
     expect(w.model.state.syncedLines).toHaveLength(2);
+  });
+});
+
+describe('settings, offset and translation', () => {
+  it('reads stored preferences at start and stores each change', async () => {
+    const w = world({ cached: { a: synced(0) }, prefs: { velmur_lyrics_text_style: 'neon' } });
+    void w.model.start(songA);
+    expect(w.model.state.prefs.textStyle).toBe('cinematic');
+    await w.model.setPref('animStyle', 'zoom');
+    expect(w.prefs.get('velmur_lyrics_anim_style')).toBe('zoom');
+  });
+
+  it('writes the offset for the loaded song with its own source, clamped, and moves the highlight', async () => {
+    const w = world({ cached: { a: synced(0, 10_000), b: synced(0, 10_000) } });
+    void w.model.start(songA);
+    const other = new Song({ id: 'b', title: 'B', artist: 'X', source: 'soundcloud' });
+    w.player.song = other;
+    w.model.onCurrentSong(other);
+    w.player.position = 9_000;
+    await w.model.setLyricsOffset(20);
+    expect(w.offsets).toEqual([['b', 'soundcloud', 15]]);
+    expect(w.model.state.currentIndex).toBe(1);
+  });
+
+  it('turns translation on with a loading state, reuses the cache, and turns it off', async () => {
+    const w = world({ cached: { a: synced(0, 1000) } });
+    void w.model.start(songA);
+    const on = w.model.toggleTranslation();
+    expect(w.model.state.loading).toBe(true);
+    const sent = w.translationRequests[0]!;
+    await w.translateReply(sent.text, JSON.stringify(['uno', 'dos']));
+    await on;
+    expect(w.model.state.syncedLines?.map((l) => l.translation)).toEqual(['uno', 'dos']);
+    expect([w.model.state.loading, w.prefs.get('velmur_lyrics_translation')]).toEqual([false, 'auto']);
+    await w.model.toggleTranslation();
+    expect(w.model.state.syncedLines?.map((l) => l.translation)).toEqual([undefined, undefined]);
+    expect(w.prefs.has('velmur_lyrics_translation')).toBe(false);
+    await w.model.toggleTranslation();
+    expect(w.translationRequests).toHaveLength(1);
+    expect(w.model.state.syncedLines?.map((l) => l.translation)).toEqual(['uno', 'dos']);
+  });
+
+  it('a late translation for one song never reaches the next one', async () => {
+    const w = world({ cached: { a: { annotations: [], lyrics: 'hola', lines: [] } } });
+    void w.model.start(songA);
+    const on = w.model.toggleTranslation();
+    void w.model.loadLyrics(songB);
+    await w.answer('b', { annotations: [], lyrics: 'otra', lines: [] });
+    await w.translateReply('hola', 'hello');
+    await on;
+    expect(w.model.state.plainText).not.toBe('hello');
+    // Song B's own translation was asked for quietly when its lyrics appeared.
+    expect(w.translationRequests.map((r) => r.text)).toEqual(['hola', 'otra']);
+    // A's answer is still kept for when it comes back.
+    expect(w.cache.plain.get('youtube|a')).toBe('hello');
+  });
+
+  it('ignores a synced translation with another line count', async () => {
+    const w = world({ cached: { a: synced(0, 1000) } });
+    void w.model.start(songA);
+    const on = w.model.toggleTranslation();
+    await w.translateReply(w.translationRequests[0]!.text, JSON.stringify(['uno']));
+    await on;
+    expect(w.model.state.syncedLines?.map((l) => l.translation)).toEqual([undefined, undefined]);
   });
 });

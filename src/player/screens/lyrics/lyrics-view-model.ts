@@ -5,6 +5,17 @@ import type { Clock, TimerHandle } from '../../../host/clock';
 import type { FrameLoop } from '../../../host/frames';
 import type { Song } from '../../../models/song';
 import type { Annotation, LyricsData, LyricsLineData } from '../../engine/lyrics/lyrics-data';
+import {
+  clampStoredOffset,
+  DEFAULT_LYRICS_PREFS,
+  LYRICS_PREF_KEYS,
+  type LyricsDisplayPrefs,
+  type LyricsTranslationCache,
+  readLyricsPrefs,
+  syncedTranslationText,
+  withoutTranslation,
+  withSyncedTranslation,
+} from './lyrics-settings';
 import { lineIndexAt, lineIndexByScan, lyricsOffsetDuration, matchAnnotations, plainToSyncedLines } from './lyrics-timing';
 
 export const FOLLOW_PAUSE_MS = 4000;
@@ -52,6 +63,20 @@ export interface LyricsViewState {
   readonly annotationsByLine: ReadonlyMap<number, Annotation>;
   readonly currentIndex: number;
   readonly followPaused: boolean;
+  readonly prefs: LyricsDisplayPrefs;
+  readonly translationOn: boolean;
+  readonly offsetSeconds: number;
+}
+
+/** Where the panel keeps its choices: display preferences, per-song offsets, translations. */
+export interface LyricsSettingsPorts {
+  getPref(key: string): string | null | undefined;
+  setPref(key: string, value: string): Promise<void>;
+  removePref(key: string): Promise<void>;
+  writeOffset(songId: string, source: string | undefined, seconds: number): Promise<void>;
+  /** The translated text, or nothing when the service gave none. */
+  translate(text: string, synced: boolean): Promise<string | undefined>;
+  cache: LyricsTranslationCache;
 }
 
 export interface LyricsViewDeps {
@@ -61,9 +86,10 @@ export interface LyricsViewDeps {
   afterFrame(callback: () => void): () => void;
   sources: LyricsSources;
   playback: LyricsPlayback;
-  /** Called when an answer is shown while translation is on. */
-  requestTranslation?: () => void;
+  settings: LyricsSettingsPorts;
 }
+
+const translationKeyOf = (song: Song) => `${song.source ?? ''}|${song.id}`;
 
 const EMPTY_ANNOTATIONS: ReadonlyMap<number, Annotation> = new Map();
 
@@ -77,13 +103,15 @@ export class LyricsViewModel {
     annotationsByLine: EMPTY_ANNOTATIONS,
     currentIndex: -1,
     followPaused: false,
+    prefs: DEFAULT_LYRICS_PREFS,
+    translationOn: false,
+    offsetSeconds: 0,
   };
   readonly #stateListeners = new Set<() => void>();
   readonly #positionListeners = new Set<(positionMs: number) => void>();
   #position = 0;
-  #loadedSongId: string | undefined;
-  #offsetSeconds = 0;
-  #translationOn = false;
+  #loadedSong: Song | undefined;
+  #song: Song | undefined;
   #anchorPosition = 0;
   #anchorTime: number;
   #playing = false;
@@ -111,7 +139,11 @@ export class LyricsViewModel {
   }
 
   get offsetSeconds(): number {
-    return this.#offsetSeconds;
+    return this.#state.offsetSeconds;
+  }
+
+  get #loadedSongId(): string | undefined {
+    return this.#loadedSong?.id;
   }
 
   get loadedSongId(): string | undefined {
@@ -138,7 +170,8 @@ export class LyricsViewModel {
 
   /** Starts the view for `song`: the cached answer at once, then the load; resolves when that load ends. */
   async start(song: Song): Promise<void> {
-    this.#loadedSongId = song.id;
+    this.#song = song;
+    this.#loadedSong = song;
     const cached = this.#deps.sources.cached(song);
     if (cached) this.#apply(cached);
     this.#playing = this.#deps.playback.isPlaying();
@@ -146,6 +179,7 @@ export class LyricsViewModel {
     this.#afterFrame(() => {
       if (!this.#state.followPaused) this.scrollToCurrentLine(true);
     });
+    this.#set({ prefs: readLyricsPrefs((key) => this.#deps.settings.getPref(key)) });
     await this.loadLyrics(song);
   }
 
@@ -166,15 +200,13 @@ export class LyricsViewModel {
     void this.#deps.sources
       .readOffset(song)
       .then((seconds) => {
-        if (!this.#disposed && this.#loadedSongId === song.id) this.#offsetSeconds = seconds;
+        if (!this.#disposed && this.#loadedSongId === song.id) this.#set({ offsetSeconds: seconds });
       })
       .catch(() => undefined);
+    // The song is the loaded one before anything is shown, so a translation asked for on the way is its own.
+    this.#loadedSong = song;
     const cached = this.#deps.sources.cached(song);
-    if (cached && this.#apply(cached)) {
-      this.#loadedSongId = song.id;
-      return;
-    }
-    this.#loadedSongId = song.id;
+    if (cached && this.#apply(cached)) return;
     this.#set({ loading: true, notFound: false, annotationsByLine: EMPTY_ANNOTATIONS, currentIndex: -1 });
     let answer: LyricsData | undefined;
     try {
@@ -191,13 +223,12 @@ export class LyricsViewModel {
   /** The player's current song changed. */
   onCurrentSong(song: Song | undefined): void {
     if (!song || song.id === this.#loadedSongId) return;
-    const cached = this.#deps.sources.cached(song);
-    if (cached && this.#apply(cached)) this.#loadedSongId = song.id;
     void this.loadLyrics(song);
   }
 
   /** The host shows another song. */
   onHostSong(previous: Song, next: Song): void {
+    this.#song = next;
     if ((previous.id === next.id && previous.source === next.source) || next.id === this.#loadedSongId) return;
     this.onCurrentSong(next);
   }
@@ -212,12 +243,114 @@ export class LyricsViewModel {
     this.#reanchor();
   }
 
-  set translationOn(on: boolean) {
-    this.#translationOn = on;
+  /** Changes one display preference and stores it. */
+  async setPref<K extends keyof LyricsDisplayPrefs>(kind: K, value: LyricsDisplayPrefs[K]): Promise<void> {
+    this.#set({ prefs: { ...this.#state.prefs, [kind]: value } });
+    this.#applyTickerRule();
+    await this.#deps.settings.setPref(LYRICS_PREF_KEYS[kind], value);
   }
 
-  set offsetSecondsValue(seconds: number) {
-    this.#offsetSeconds = seconds;
+  /** Stores the song's offset (within ±15 s) and moves the highlight to it. */
+  async setLyricsOffset(seconds: number): Promise<void> {
+    const v = clampStoredOffset(seconds);
+    const song = this.#loadedSong ?? this.#song;
+    if (!song) return;
+    await this.#deps.settings.writeOffset(song.id, song.source ?? undefined, v);
+    if (this.#disposed) return;
+    this.#set({ offsetSeconds: v });
+    const lines = this.#state.syncedLines;
+    if (!lines) return;
+    const effective = this.#deps.playback.position() + lyricsOffsetDuration(v);
+    this.#setPosition(effective);
+    this.#set({ currentIndex: lineIndexAt(lines, effective) });
+    this.#afterFrame(() => {
+      if (!this.#state.followPaused) this.scrollToCurrentLine(false);
+    });
+  }
+
+  /** Shows the cached translation, or fetches it quietly; used whenever lyrics appear with translation on. */
+  async requestTranslation(): Promise<void> {
+    const synced = this.#state.syncedLines !== null;
+    const key = this.#translationKey();
+    if (key === undefined) return;
+    const cache = synced ? this.#deps.settings.cache.synced : this.#deps.settings.cache.plain;
+    const held = cache.get(key);
+    if (held) {
+      this.#applyTranslation(held, synced);
+      return;
+    }
+    const text = this.#translationSource();
+    if (text === undefined) return;
+    const result = await this.#deps.settings.translate(text, synced).catch(() => undefined);
+    if (this.#disposed || !result) return;
+    cache.set(key, result);
+    if (this.#stillLoaded(key)) this.#applyTranslation(result, synced);
+  }
+
+  async toggleTranslation(): Promise<void> {
+    const { settings } = this.#deps;
+    if (this.#state.translationOn) {
+      this.#set({ translationOn: false });
+      await settings.removePref(LYRICS_PREF_KEYS.translation);
+      const lines = this.#state.syncedLines;
+      if (lines) this.#set({ syncedLines: withoutTranslation(lines) });
+      else {
+        const song = this.#deps.playback.currentSong() ?? this.#song;
+        if (song) {
+          // The shown text is the translation itself; loading again brings the original back.
+          this.#loadedSong = undefined;
+          await this.loadLyrics(song);
+        }
+      }
+      return;
+    }
+    this.#set({ translationOn: true });
+    void settings.setPref(LYRICS_PREF_KEYS.translation, 'auto');
+    const synced = this.#state.syncedLines !== null;
+    const key = this.#translationKey();
+    if (key === undefined) return;
+    const cache = synced ? settings.cache.synced : settings.cache.plain;
+    const held = cache.get(key);
+    if (held) {
+      this.#applyTranslation(held, synced);
+      return;
+    }
+    const text = this.#translationSource();
+    if (text === undefined) return;
+    this.#set({ loading: true });
+    const result = await settings.translate(text, synced).catch(() => undefined);
+    if (this.#disposed) return;
+    if (result) {
+      cache.set(key, result);
+      if (this.#stillLoaded(key)) this.#applyTranslation(result, synced);
+    }
+    // A newer song's load owns the loading state; only this song's request ends it.
+    if (this.#stillLoaded(key)) this.#set({ loading: false });
+  }
+
+  /** Taken before a request: the song by source and id; the mode picks the cache. */
+  #translationKey(): string | undefined {
+    const song = this.#loadedSong ?? this.#song;
+    return song ? translationKeyOf(song) : undefined;
+  }
+
+  #stillLoaded(key: string): boolean {
+    return this.#loadedSong !== undefined && translationKeyOf(this.#loadedSong) === key;
+  }
+
+  #translationSource(): string | undefined {
+    const lines = this.#state.syncedLines;
+    if (lines) return lines.length > 0 ? syncedTranslationText(lines) : undefined;
+    const text = this.#state.plainText;
+    return text ? text : undefined;
+  }
+
+  #applyTranslation(text: string, synced: boolean): void {
+    if (synced) {
+      const lines = this.#state.syncedLines;
+      const translated = lines ? withSyncedTranslation(lines, text) : undefined;
+      if (translated) this.#set({ syncedLines: translated });
+    } else if (this.#state.plainText !== null) this.#set({ plainText: text });
   }
 
   /** A position event of the player. */
@@ -235,7 +368,7 @@ export class LyricsViewModel {
     if (!lines) return;
     const seek = this.#lastPosition !== null && Math.abs(positionMs - this.#lastPosition) > SEEK_JUMP_MS;
     this.#lastPosition = positionMs;
-    const effective = positionMs + lyricsOffsetDuration(this.#offsetSeconds);
+    const effective = positionMs + lyricsOffsetDuration(this.#state.offsetSeconds);
     if (seek) {
       this.#cancelResume();
       this.#set({ followPaused: false, currentIndex: lineIndexAt(lines, effective) });
@@ -317,7 +450,7 @@ export class LyricsViewModel {
         loading: false,
         notFound: false,
       });
-      if (this.#translationOn) this.#deps.requestTranslation?.();
+      if (this.#state.translationOn) void this.requestTranslation();
       return true;
     }
     this.#showSynced(
@@ -327,12 +460,12 @@ export class LyricsViewModel {
         answer.annotations,
       ),
     );
-    if (this.#translationOn) this.#deps.requestTranslation?.();
+    if (this.#state.translationOn) void this.requestTranslation();
     return true;
   }
 
   #showSynced(lines: readonly LyricsLineData[], annotations: ReadonlyMap<number, Annotation>): void {
-    const effective = this.#deps.playback.position() + lyricsOffsetDuration(this.#offsetSeconds);
+    const effective = this.#deps.playback.position() + lyricsOffsetDuration(this.#state.offsetSeconds);
     this.#set({
       syncedLines: lines,
       plainText: null,
@@ -364,7 +497,7 @@ export class LyricsViewModel {
 
   #tick(): void {
     if (this.#disposed || !this.#playing || this.#state.loading) return;
-    const estimate = this.#anchorPosition + (this.#deps.clock.now() - this.#anchorTime) + lyricsOffsetDuration(this.#offsetSeconds);
+    const estimate = this.#anchorPosition + (this.#deps.clock.now() - this.#anchorTime) + lyricsOffsetDuration(this.#state.offsetSeconds);
     if (Math.abs(estimate - this.#position) <= CLOCK_STEP_MS) return;
     this.#setPosition(estimate);
     const lines = this.#state.syncedLines;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { roomStateProvider } from '../../../social/rooms/room-state';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { song, songs } from '../../state/testing/songs';
@@ -42,6 +43,17 @@ describe('progress bar', () => {
     await act(async () => settle());
     // A twentieth of 200 s past 61.9 s.
     expect(w.handler.calls).toContain('seek 71900');
+  });
+
+  it('a room member who does not own the room cannot seek', async () => {
+    const w = await screensWorld([
+      roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false }),
+    ]);
+    renderKit(<PlayerSeekBar />, w.container);
+    await w.start();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Playback position' }), { key: 'ArrowRight' });
+    await act(async () => settle());
+    expect(w.handler.calls.some((c) => c.startsWith('seek'))).toBe(false);
   });
 
   it('a song of no duration gives a range of 1 ms and 0:00 on both sides; no pill at the end of the list', async () => {

@@ -12,11 +12,13 @@ import { CoverImageView } from '../../../ui/images/cover-image';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
+import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { playbackPositionProvider, playerProvider } from '../../state/player-providers';
 import { queueProvider } from '../../state/queue-notifier';
 import type { QueueState } from '../../state/queue-state';
 import { playbackDurationProvider } from '../mini-player/mini-player-presets';
+import { openQueueSheet } from '../queue/queue-sheet';
 import styles from './player-seek-bar.module.css';
 
 /** Whole minutes, ":" and two-digit seconds; zero or less is "0:00". */
@@ -58,6 +60,7 @@ export function PlayerSeekBar({ activeColor, inactiveColor, onArtwork = false }:
   const queue = useWatch(queueProvider);
   const colors = useAppColors();
   const text = useAppTextStyles();
+  const locked = useWatch(playerLockedByRoomProvider);
   const [dragMs, setDragMs] = useState<number | undefined>(undefined);
   const max = Math.max(1, durationMs);
   const value = Math.min(max, Math.max(0, positionMs));
@@ -67,23 +70,30 @@ export function PlayerSeekBar({ activeColor, inactiveColor, onArtwork = false }:
   const dragging = dragMs !== undefined;
   return (
     <div className={styles.bar}>
-      <AppSlider
-        value={value}
-        min={0}
-        max={max}
-        type={sliderTypeFromSetting(sliderType)}
-        seedKey={songId}
-        activeColor={activeColor}
-        inactiveColor={inactiveColor}
-        thumbOnInteraction
-        useCustomImage
-        label={t.translateKey('player.seek.label')}
-        onChanged={(v) => setDragMs(v)}
-        onChangeEnd={(v) => {
-          setDragMs(undefined);
-          void container.read(playerProvider.notifier).seek(Math.trunc(v));
-        }}
-      />
+      {/* A room member who does not own the room follows the owner's position and cannot seek. */}
+      <div className={locked ? styles.locked : undefined} aria-disabled={locked || undefined}>
+        <AppSlider
+          value={value}
+          min={0}
+          max={max}
+          type={sliderTypeFromSetting(sliderType)}
+          seedKey={songId}
+          activeColor={activeColor}
+          inactiveColor={inactiveColor}
+          thumbOnInteraction
+          useCustomImage
+          label={t.translateKey('player.seek.label')}
+          onChanged={locked ? undefined : (v) => setDragMs(v)}
+          onChangeEnd={
+            locked
+              ? undefined
+              : (v) => {
+                  setDragMs(undefined);
+                  void container.read(playerProvider.notifier).seek(Math.trunc(v));
+                }
+          }
+        />
+      </div>
       <div className={styles.times}>
         <span data-part="elapsed" style={{ fontSize: caption.fontSize, lineHeight: 1, color: toCss(labelColor) }}>
           {formatTrackTime(dragMs ?? positionMs)}
@@ -107,9 +117,10 @@ export function PlayerSeekBar({ activeColor, inactiveColor, onArtwork = false }:
   );
 }
 
-/** Names the next song. Opening the queue from it comes with the queue sheet. */
+/** Names the next song; a tap opens the queue. */
 function NextTrackPill({ song, onArtwork }: { song: Song; onArtwork: boolean }) {
   const t = useTranslator();
+  const container = useContainer();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const style = withStyle(text.caption, {
@@ -118,7 +129,13 @@ function NextTrackPill({ song, onArtwork }: { song: Song; onArtwork: boolean }) 
     color: onArtwork ? withAlpha(white, 0.9) : colors.onSurface,
   });
   return (
-    <div className={styles.pill} data-part="next-pill">
+    <button
+      type="button"
+      className={styles.pill}
+      data-part="next-pill"
+      aria-label={`${t.translateKey('player.queue.next')}: ${song.title}`}
+      onClick={() => void openQueueSheet(container)}
+    >
       <GlassContainer
         borderRadius={100}
         height={32}
@@ -139,6 +156,6 @@ function NextTrackPill({ song, onArtwork }: { song: Song; onArtwork: boolean }) 
           </div>
         </div>
       </GlassContainer>
-    </div>
+    </button>
   );
 }

@@ -11,6 +11,7 @@ import type { AppSettings } from '../../../storage/app-settings';
 import { AppSettingsNotifier, appSettingsProvider } from '../../../storage/app-settings-notifier';
 import type { SettingsRepository } from '../../../storage/settings-repository';
 import { playerKitOverrides } from '../../state/kit-bindings';
+import { favoritesProvider as playerFavoritesPort } from '../../state/ports';
 import { playerWorld, settle } from '../../state/testing/player-world';
 import { song } from '../../state/testing/songs';
 
@@ -71,6 +72,11 @@ export async function screensWorld(extra: Override[] = []) {
     preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
     frameLoopProvider.overrideWithValue(createFrameLoop(frames.source)),
     libraryFavoritesProvider.overrideWithValue(favorites as unknown as FavoritesNotifier),
+    // The player likes through the same memory, so the heart and the player agree.
+    playerFavoritesPort.overrideWithValue({
+      toggleFavorite: (s) => favorites.toggleFavorite(s),
+      isFavorite: (id, source) => favorites.liked(songFavoriteKey({ id, source })),
+    }),
     ...playerKitOverrides(),
   ];
   // An override the caller gives replaces the world's own for that provider.

@@ -103,6 +103,22 @@ export class FakeAudioHandler implements AudioHandler {
   clearPausedByUser(): void {
     this.calls.push('clearPausedByUser');
   }
+  isSleepTimerActive = false;
+  startSleepTimer(durationMs: number): void {
+    this.calls.push(`startSleepTimer ${durationMs}`);
+    this.isSleepTimerActive = true;
+  }
+  cancelSleepTimer(): void {
+    this.calls.push('cancelSleepTimer');
+    this.isSleepTimerActive = false;
+  }
+  globalSpeed = 1;
+  globalPitch = 1;
+  async applySpeed(speed: number, { changePitch = false }: { changePitch?: boolean } = {}): Promise<void> {
+    this.calls.push(`applySpeed ${speed} ${changePitch}`);
+    this.globalSpeed = speed;
+    this.globalPitch = changePitch ? speed : 1;
+  }
   async play(): Promise<void> {
     this.calls.push('play');
     this.playing = true;

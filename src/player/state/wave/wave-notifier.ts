@@ -99,7 +99,7 @@ export class WaveNotifier extends StateNotifier<WaveState> {
         return false;
       }
       this.#queue.appendToQueue(kept);
-      this.#cancelAddedCountTimer();
+      this.cancelAddedCountTimer();
       this.state = this.state.copyWith({
         isRefilling: false,
         lastAddedCount: kept.length,
@@ -130,14 +130,15 @@ export class WaveNotifier extends StateNotifier<WaveState> {
     return result === 'started' || result === 'superseded';
   }
 
-  #cancelAddedCountTimer(): void {
+  /** Stops the pending clear of the added count (a new wave start clears the count itself). */
+  cancelAddedCountTimer(): void {
     if (this.#addedCountTimer === undefined) return;
     this.#clock.clearTimeout(this.#addedCountTimer);
     this.#addedCountTimer = undefined;
   }
 
   override dispose(): void {
-    this.#cancelAddedCountTimer();
+    this.cancelAddedCountTimer();
     super.dispose();
   }
 }

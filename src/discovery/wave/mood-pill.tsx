@@ -1,0 +1,109 @@
+// The current mood on the hero: a tap or a fling steps through the moods, a long press (or the menu key)
+// opens the mood sheet. A change slides the new mood in from the side it came from.
+import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { clockProvider, type TimerHandle } from '../../host/clock';
+import { useContainer } from '../../host/state';
+import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
+import { Icon } from '../../ui/icons/icon';
+import type { WaveMood } from './wave-moods';
+import styles from './wave-hero.module.css';
+
+const LONG_PRESS_MS = 500;
+/** Release speed (pixels per second) above which a sideways drag is a fling. */
+const FLING_VELOCITY = 50;
+
+export interface MoodPillProps {
+  mood: WaveMood;
+  onSwipe(direction: 1 | -1): void;
+  onTap(): void;
+  onLongPress(): void;
+}
+
+export function MoodPill({ mood, onSwipe, onTap, onLongPress }: MoodPillProps) {
+  const t = useTranslator();
+  const clock = useContainer().read(clockProvider);
+  const [direction, setDirection] = useState<1 | -1>(1);
+  const pressTimer = useRef<TimerHandle | undefined>(undefined);
+  // A long press or a fling already acted: the click that follows the release does not.
+  const swallowClick = useRef(false);
+
+  const cancelPress = () => {
+    if (pressTimer.current !== undefined) clock.clearTimeout(pressTimer.current);
+    pressTimer.current = undefined;
+  };
+  const swipe = (d: 1 | -1) => {
+    setDirection(d);
+    onSwipe(d);
+  };
+  const drag = useHorizontalDrag({
+    onStart: () => {
+      cancelPress();
+      swallowClick.current = true;
+    },
+    onUpdate: () => undefined,
+    onEnd: (velocity) => {
+      if (Math.abs(velocity) > FLING_VELOCITY) swipe(velocity < 0 ? 1 : -1);
+    },
+    onCancel: () => undefined,
+  });
+
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    swallowClick.current = false;
+    cancelPress();
+    pressTimer.current = clock.setTimeout(() => {
+      pressTimer.current = undefined;
+      swallowClick.current = true;
+      onLongPress();
+    }, LONG_PRESS_MS);
+    drag.onPointerDown(e);
+  };
+  const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    cancelPress();
+    drag.onPointerUp(e);
+  };
+  const onClick = () => {
+    if (swallowClick.current) {
+      swallowClick.current = false;
+      return;
+    }
+    setDirection(1);
+    onTap();
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
+    if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+      e.preventDefault();
+      swipe(e.key === 'ArrowRight' ? 1 : -1);
+    } else if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+      e.preventDefault();
+      onLongPress();
+    }
+  };
+
+  const label = t.translateKey(mood.labelKey);
+  return (
+    <button
+      type="button"
+      className={styles.moodPill}
+      aria-label={t.translateKey('a11y.wave.mood', { args: [label] })}
+      aria-description={t.translateKey('a11y.wave.mood_hint')}
+      data-mood={mood.id}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+      onContextMenu={(e) => e.preventDefault()}
+      onPointerDown={onPointerDown}
+      onPointerMove={drag.onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={(e) => {
+        cancelPress();
+        drag.onPointerCancel(e);
+      }}
+      onPointerLeave={cancelPress}
+    >
+      <span key={mood.id} className={styles.moodContent} style={{ ['--mood-from' as string]: `${35 * direction}%` }}>
+        <Icon icon={mood.icon} size={14} color="rgb(255 255 255 / 0.6)" />
+        <span className={styles.moodLabel}>{label}</span>
+      </span>
+    </button>
+  );
+}

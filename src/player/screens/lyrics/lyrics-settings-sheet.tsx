@@ -1,0 +1,157 @@
+// The lyrics settings sheet: text size, sync mode, text and animation styles, the song's sync offset,
+// turning plain lyrics into timed lines, and translation. It holds nothing itself: every redraw reads the
+// panel's model.
+import { useSyncExternalStore } from 'react';
+import { useTranslator } from '../../../app/core/i18n';
+import { hapticsProvider } from '../../../host/haptics';
+import { useContainer } from '../../../host/state';
+import type { Song } from '../../../models/song';
+import { popRoute } from '../../../ui/feedback/dialogs';
+import { glyph, Icon } from '../../../ui/icons/icon';
+import { toCss } from '../../../ui/theme/color';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { ANIM_STYLES, FONT_SIZES, nextInCycle, offsetLabel, TEXT_STYLES } from './lyrics-settings';
+import type { LyricsViewModel } from './lyrics-view-model';
+import { OffsetSlider } from './offset-slider';
+import styles from './lyrics-settings-sheet.module.css';
+
+const CHIP_LETTER_SIZE = { sm: 13, md: 16, lg: 19, xl: 22 } as const;
+
+export function LyricsSettingsSheet({ model, song }: { model: LyricsViewModel; song: Song }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const colors = useAppColors();
+  const state = useSyncExternalStore(
+    (listener) => model.subscribe(listener),
+    () => model.state,
+  );
+  const haptic = (kind: 'selection' | 'light') => container.read(hapticsProvider).impact(kind);
+  const { prefs } = state;
+  const cardBackground = toCss(colors.surfaceContainerHighest);
+  const hasSynced = state.syncedLines !== null;
+  const hasPlain = !hasSynced && (state.plainText ?? '') !== '';
+  const offset = state.offsetSeconds;
+
+  const row = (title: string, value: string, onTap: () => void) => (
+    <button
+      type="button"
+      className={styles.row}
+      onClick={() => {
+        haptic('selection');
+        onTap();
+      }}
+    >
+      <span className={styles.rowTitle}>{title}</span>
+      <span key={value} className={styles.rowValue}>
+        {value}
+      </span>
+    </button>
+  );
+
+  return (
+    <div className={styles.sheet}>
+      <div
+        className={styles.card}
+        style={{ background: cardBackground }}
+        role="radiogroup"
+        aria-label={t.translateKey('player.lyrics.font_size')}
+      >
+        <div className={styles.chips}>
+          {FONT_SIZES.map((size) => {
+            const selected = prefs.fontSize === size;
+            return (
+              // biome-ignore lint/a11y/useSemanticElements: a row of chips that acts as one radio group
+              <button
+                key={size}
+                type="button"
+                role="radio"
+                aria-checked={selected}
+                aria-label={t.translateKey(`player.lyrics.font_size_options.${size}`)}
+                className={styles.chip}
+                onClick={() => {
+                  haptic('selection');
+                  void model.setPref('fontSize', size);
+                }}
+              >
+                <span className={styles.chipLetter} data-selected={selected || undefined} style={{ fontSize: CHIP_LETTER_SIZE[size] }}>
+                  A
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      {hasSynced ? (
+        <div className={styles.options} style={{ background: cardBackground }}>
+          {row(t.translateKey('player.lyrics.sync_mode'), t.translateKey(`player.lyrics.sync_mode_options.${prefs.syncMode}`), () =>
+            model.setPref('syncMode', prefs.syncMode === 'words' ? 'lines' : 'words'),
+          )}
+          <div className={styles.divider} />
+          {row(t.translateKey('player.lyrics.text_style'), t.translateKey(`player.lyrics.text_style_options.${prefs.textStyle}`), () =>
+            model.setPref('textStyle', nextInCycle(TEXT_STYLES, prefs.textStyle)),
+          )}
+          <div className={styles.divider} />
+          {row(t.translateKey('player.lyrics.anim_style'), t.translateKey(`player.lyrics.anim_style_options.${prefs.animStyle}`), () =>
+            model.setPref('animStyle', nextInCycle(ANIM_STYLES, prefs.animStyle)),
+          )}
+          <div className={styles.divider} />
+          <div className={styles.offset}>
+            <div className={styles.offsetHead}>
+              <span className={styles.rowTitle} id="lyrics-offset-title">
+                {t.translateKey('player.lyrics.sync_offset')}
+              </span>
+              <button
+                type="button"
+                className={styles.offsetLabel}
+                style={{ color: offset === 0 ? 'rgba(255,255,255,0.8)' : toCss(colors.primary) }}
+                aria-label={`${t.translateKey('player.lyrics.reset_offset')}: ${offsetLabel(offset)}`}
+                onClick={() => {
+                  haptic('selection');
+                  void model.setLyricsOffset(0);
+                }}
+              >
+                {offsetLabel(offset)}
+              </button>
+            </div>
+            <OffsetSlider value={offset} labelledBy="lyrics-offset-title" onChanged={(v) => void model.setLyricsOffset(v)} />
+          </div>
+        </div>
+      ) : null}
+      <div className={styles.gap} />
+      {hasPlain ? (
+        <button
+          type="button"
+          className={styles.action}
+          style={{ background: toCss(colors.primary), color: toCss(colors.onPrimary) }}
+          onClick={() => {
+            haptic('light');
+            popRoute(container);
+            model.syncPlainLyrics(song);
+          }}
+        >
+          <Icon icon={glyph(0xe19e)} size={18} color={colors.onPrimary} />
+          <span>{t.translateKey('player.lyrics.sync')}</span>
+        </button>
+      ) : null}
+      {hasSynced || hasPlain ? (
+        <button
+          type="button"
+          className={styles.action}
+          aria-pressed={state.translationOn}
+          style={
+            state.translationOn
+              ? { background: toCss(colors.primary), color: toCss(colors.onPrimary) }
+              : { background: cardBackground, color: '#fff' }
+          }
+          onClick={() => {
+            haptic('light');
+            void model.toggleTranslation();
+          }}
+        >
+          <Icon icon={glyph(0xe4a2)} size={18} color={state.translationOn ? colors.onPrimary : '#fff'} />
+          <span>{t.translateKey(state.translationOn ? 'player.lyrics.original' : 'player.lyrics.translate')}</span>
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,255 @@
+// The top row of every now-playing layout: the close button and the pill that says where the song
+// was started from, how many songs remain or that shuffle is on. A tap on the pill opens the queue,
+// the context menu (long press) the source picker, and a sideways swipe clears the queue.
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
+import { useTranslator } from '../../../app/core/i18n';
+import { useContainer, useWatch } from '../../../host/state';
+import type { Song } from '../../../models/song';
+import { playlistsProvider } from '../../../playlists/playlists-notifier';
+import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
+import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
+import { GlassContainer, type Insets, insetsCss } from '../../../ui/glass/glass-components';
+import { glassSettingsProvider } from '../../../ui/glass/glass-settings';
+import { glyph, Icon } from '../../../ui/icons/icon';
+import { haptics } from '../../../ui/neighbours';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { type Color, lerpColor, toCss, transparent, white, withAlpha } from '../../../ui/theme/color';
+import { queueProvider } from '../../state/queue-notifier';
+import { waveProvider } from '../../state/wave';
+import { openQueueSheet } from '../queue/queue-sheet';
+import { clearQueueKeepCurrent } from '../queue/clear-queue';
+import { useCloseNowPlaying } from '../route/now-playing-route-context';
+import { showSourcePickerSheet } from './source-picker-sheet';
+import { currentPlayContextProvider, type PlayingFrom, playingFrom, queueBadge, queueCountToggleProvider } from './playing-from';
+import { BadgeFace, Divider, LabelMark, labelText } from './playing-from-views';
+import styles from './now-playing-header.module.css';
+
+const RED = 0xfff44336;
+/** Progress from which the pill turns into the clear prompt. */
+const CLEAR_PROMPT_AT = 0.35;
+
+/** Whether a released pill swipe clears the queue. */
+export function isClearSwipe(progress: number, dx: number, velocity: number | undefined): boolean {
+  return progress >= 0.7 || (velocity !== undefined && Math.abs(velocity) > 300 && Math.abs(dx) > 20);
+}
+
+export interface NowPlayingHeaderProps {
+  song: Song;
+  onArtwork: boolean;
+  lyricsShown?: boolean;
+  padding?: Insets;
+}
+
+export function NowPlayingHeader({ song, onArtwork, padding = { left: 16, right: 16, top: 0, bottom: 0 } }: NowPlayingHeaderProps) {
+  const t = useTranslator();
+  const close = useCloseNowPlaying();
+  const glass = useWatch(glassSettingsProvider).enabled;
+  const glassLook = onArtwork || glass;
+  return (
+    <div className={styles.header} style={{ padding: insetsCss(padding) }} data-part="now-playing-header">
+      <HeaderButton label={t.translateKey('player.header.close')} glass={glassLook} onArtwork={onArtwork} onTap={close}>
+        <Icon icon={glyph(0xe136, 'bold')} size={20} color={onArtwork ? '#ffffff' : 'var(--c-on-surface)'} />
+      </HeaderButton>
+      <div className={styles.pillSlot}>
+        <PlayingFromPill key={`${song.source ?? ''}:${song.id}`} song={song} onArtwork={onArtwork} glassLook={glassLook} />
+      </div>
+      {/* Keeps the pill centred; the track actions button stands here once the actions sheet exists. */}
+      <span aria-hidden className={styles.buttonSpace} />
+    </div>
+  );
+}
+
+function HeaderButton({
+  label,
+  glass,
+  onArtwork,
+  onTap,
+  children,
+}: {
+  label: string;
+  glass: boolean;
+  onArtwork: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <GlassContainer
+      shape="circle"
+      width={40}
+      height={40}
+      frosted={glass}
+      blur={glass}
+      color={glass ? undefined : 'var(--c-surface-container-highest)'}
+    >
+      <button type="button" className={styles.roundButton} aria-label={label} onClick={onTap} data-on-artwork={onArtwork || undefined}>
+        {children}
+      </button>
+    </GlassContainer>
+  );
+}
+
+interface Swipe {
+  readonly progress: number;
+  readonly dx: number;
+}
+
+/** The playing-from pill. Remounted for a new song, which resets its swipe. */
+function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork: boolean; glassLook: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const colors = useAppColors();
+  const context = useWatch(currentPlayContextProvider);
+  const playlists = useWatch(playlistsProvider, (s) => s.playlists);
+  const queue = useWatch(queueProvider);
+  const countToggle = useWatch(queueCountToggleProvider);
+  const refillCount = useWatch(waveProvider, (s) => s.lastAddedCount);
+  const locked = useWatch(playerLockedByRoomProvider);
+  const [swipe, setSwipe] = useState<Swipe>({ progress: 0, dx: 0 });
+  const dx = useRef(0);
+  const progress = useRef(0);
+
+  const length = queue.tracks.length;
+  const shuffled = queue.isShuffled;
+  const position = shuffled ? queue.shuffleIndex : queue.currentIndex;
+  const waveRefill = (context?.kind.startsWith('wave') ?? false) && refillCount !== undefined;
+  const badge = queueBadge({
+    length,
+    position,
+    shuffled,
+    countShown: !shuffled || countToggle,
+    refill: waveRefill ? refillCount : undefined,
+  });
+  const label: PlayingFrom = playingFrom(context, playlists, song);
+  const clearable = length > 1 && !locked;
+
+  const reset = () => {
+    dx.current = 0;
+    progress.current = 0;
+    setSwipe({ progress: 0, dx: 0 });
+  };
+  const clear = () => {
+    haptics.impact('medium');
+    void clearQueueKeepCurrent(container);
+  };
+  const drag = useHorizontalDrag(
+    {
+      onStart: reset,
+      onCancel: reset,
+      onUpdate: (delta) => {
+        if (!clearable) return;
+        dx.current += delta;
+        const p = Math.min(1, Math.abs(dx.current) / 70);
+        // Small changes are not worth a render.
+        if (Math.abs(p - progress.current) > 0.02) {
+          progress.current = p;
+          setSwipe({ progress: p, dx: dx.current });
+        }
+      },
+      onEnd: (velocity) => {
+        if (clearable && isClearSwipe(progress.current, dx.current, velocity)) clear();
+        reset();
+      },
+    },
+    true,
+  );
+
+  const openQueue = () => {
+    if (progress.current > 0) return;
+    void openQueueSheet(container);
+  };
+  const openSources = (e: MouseEvent) => {
+    e.preventDefault();
+    if (locked) return;
+    haptics.impact('medium');
+    haptics.impact('light');
+    showSourcePickerSheet(container, song);
+  };
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Delete' && clearable) {
+      e.preventDefault();
+      clear();
+    }
+  };
+
+  const x = swipe.progress;
+  const neutral = onArtwork ? white : colors.onSurface;
+  const baseFill: Color = glassLook ? transparent : colors.surfaceContainerHighest;
+  const fill = x > 0 ? lerpColor(baseFill, withAlpha(RED, 0.5), x) : undefined;
+  const border = x > 0 ? { width: 1, color: lerpColor(transparent, withAlpha(RED, 0.8), x) } : undefined;
+  const title: CSSProperties = { color: toCss(neutral) };
+  const subtitleColor = withAlpha(onArtwork ? white : colors.onSurfaceVariant, 0.75);
+  const showBadge = length > 0 || shuffled || waveRefill;
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the pill's swipe is a pointer gesture; Delete stands for it on the keyboard
+    <div className={styles.pillGesture} onContextMenu={openSources} onKeyDown={onKeyDown} {...drag} data-key="island_main_pill">
+      <GlassContainer
+        borderRadius={100}
+        height={52}
+        padding={{ left: 14, right: 14 }}
+        frosted={glassLook}
+        blur={glassLook}
+        border={!glassLook}
+        color={fill !== undefined ? toCss(fill) : glassLook ? undefined : toCss(colors.surfaceContainerHighest)}
+        boxBorder={border ? { width: border.width, color: toCss(border.color) } : undefined}
+        className={styles.pill}
+      >
+        {x > CLEAR_PROMPT_AT ? (
+          <span className={styles.clearPrompt}>
+            <Icon icon={glyph(0xe4a6, 'bold')} size={15} color="#ffffff" />
+            <span>{t.translateKey('player.queue.clear')}</span>
+          </span>
+        ) : (
+          <span className={styles.pillRow}>
+            <button
+              type="button"
+              className={styles.pillMain}
+              onClick={openQueue}
+              aria-label={t.translateKey('player.header.open_queue')}
+              aria-keyshortcuts={clearable ? 'Delete' : undefined}
+            >
+              <span className={waveRefill ? `${styles.leading} ${styles.leadingBig}` : styles.leading}>
+                <LabelMark mark={label.leading} onArtwork={onArtwork} colors={colors} />
+              </span>
+              {label.extra && (
+                <>
+                  <Divider color={neutral} />
+                  <LabelMark mark={label.extra} onArtwork={onArtwork} colors={colors} />
+                </>
+              )}
+              <Divider color={neutral} />
+              <span className={styles.title} style={title}>
+                {labelText(t, label.title)}
+              </span>
+              {label.subtitle && (
+                <>
+                  <Divider color={neutral} />
+                  <span className={styles.subtitle} style={{ color: toCss(subtitleColor) }}>
+                    {label.subtitle}
+                  </span>
+                </>
+              )}
+            </button>
+            {showBadge && (
+              <>
+                <Divider color={neutral} />
+                <button
+                  type="button"
+                  className={styles.badgeButton}
+                  aria-label={t.translateKey(badge.kind === 'shuffle' ? 'player.header.show_count' : 'player.header.show_shuffle')}
+                  onClick={() => {
+                    if (waveRefill) return;
+                    haptics.impact('selection');
+                    container.read(queueCountToggleProvider.notifier).update((v) => !v);
+                  }}
+                >
+                  <BadgeFace badge={badge} colors={colors} prefix="" />
+                </button>
+              </>
+            )}
+          </span>
+        )}
+      </GlassContainer>
+    </div>
+  );
+}

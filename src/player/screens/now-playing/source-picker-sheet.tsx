@@ -1,0 +1,68 @@
+// The sheet the playing-from pill opens on a long press: the same song on another music service.
+import { useRef, useState } from 'react';
+import { useTranslator } from '../../../app/core/i18n';
+import { type ContainerView, provider, useContainer } from '../../../host/state';
+import type { Song } from '../../../models/song';
+import { mediaHttpProvider } from '../../../net/media';
+import { SourcePicker } from '../../../discovery/quick-search/source-picker';
+import { TrackSourceChanger } from '../../engine/preload/source-change';
+import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
+import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
+import { showWarningToast } from '../../../ui/feedback/notify';
+import { playerProvider } from '../../state/player-providers';
+
+/** One changer per container: its busy flag keeps a second choice from starting a second request. */
+export const trackSourceChangerProvider = provider(
+  (ref) =>
+    new TrackSourceChanger(
+      () => ref.read(mediaHttpProvider),
+      (song) => ref.read(playerProvider.notifier).playSong(song),
+    ),
+  { name: 'trackSourceChangerProvider' },
+);
+
+export function SourcePickerSheet({ song }: { song: Song }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const [busy, setBusy] = useState(false);
+  const open = useRef(true);
+  const current = song.source || 'youtube';
+  if (busy)
+    return (
+      <div
+        style={{ padding: '32px 0', display: 'flex', justifyContent: 'center' }}
+        role="status"
+        aria-label={t.translateKey('player.source.changing')}
+      >
+        <LoadingSpinner size={24} />
+      </div>
+    );
+  return (
+    <SourcePicker
+      current={current}
+      t={t}
+      onSelected={(target) => {
+        if (target === current) return;
+        setBusy(true);
+        container
+          .read(trackSourceChangerProvider)
+          .changeTrackSource(song, target, {
+            isOpen: () => open.current,
+            close: () => {
+              open.current = false;
+              popRoute(container);
+            },
+            showWarning: (message) => showWarningToast(container, message),
+            translate: (key) => t.translateKey(key),
+          })
+          .finally(() => {
+            if (open.current) setBusy(false);
+          });
+      }}
+    />
+  );
+}
+
+export function showSourcePickerSheet(container: Pick<ContainerView, 'read'>, song: Song): void {
+  void showAppSheet(container, <SourcePickerSheet song={song} />);
+}

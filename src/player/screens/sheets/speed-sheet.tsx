@@ -1,0 +1,148 @@
+// The speed sheet: three presets, a slider from 0.5x to 2.0x, and keeping the speed for the current
+// song. The pitch follows any speed but 1.0.
+import { useEffect, useRef, useState } from 'react';
+import { hapticsProvider } from '../../../host/haptics';
+import { useContainer, useWatch } from '../../../host/state';
+import { rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
+import { appSettingsProvider } from '../../../storage/app-settings-notifier';
+import { AppSlider } from '../../../ui/controls/app-slider';
+import { SliderType } from '../../../ui/controls/slider-model';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { toCss, withAlpha } from '../../../ui/theme/color';
+import { useTranslator } from '../../../app/core/i18n';
+import { currentTrackProvider } from '../../state/player-providers';
+import { playerAudioHandlerProvider } from '../../state/ports';
+import { RememberForTrackButton } from './remember-for-track-button';
+import { clampShownSpeed, rememberTrackSpeed, sameSpeed, SPEED_MAX, SPEED_MIN, SPEED_PRESETS, speedText, steppedSpeed } from './speed';
+import styles from './sheets.module.css';
+
+export function SpeedSheet() {
+  const container = useContainer();
+  const t = useTranslator();
+  const colors = useAppColors();
+  const song = useWatch(currentTrackProvider);
+  const handler = container.read(playerAudioHandlerProvider);
+  const [pendingSpeed, setPendingSpeed] = useState<number | undefined>(undefined);
+  const [rememberedSpeed, setRememberedSpeed] = useState<number | undefined>(undefined);
+  const alive = useRef(true);
+  const songId = song?.id;
+  const previousSongId = useRef(songId);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (previousSongId.current !== songId) setPendingSpeed(undefined);
+    previousSongId.current = songId;
+    if (!song) {
+      setRememberedSpeed(undefined);
+      return;
+    }
+    let current = true;
+    void container
+      .read(rememberedSettingsStoreProvider)
+      .lyricsOffsetFor(song.id, song.source)
+      .then((row) => {
+        if (current && alive.current) setRememberedSpeed(row.speed);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [container, song, songId]);
+
+  const shown = clampShownSpeed(pendingSpeed ?? handler.globalSpeed);
+  const apply = (x: number, changePitch: boolean) => {
+    const v = steppedSpeed(x);
+    setPendingSpeed(v);
+    void handler.applySpeed(v, { changePitch });
+    container.read(appSettingsProvider.notifier).updateEffects({ speed: v, speedChangePitch: changePitch });
+  };
+  const remembered = rememberedSpeed !== undefined && sameSpeed(rememberedSpeed, shown);
+  const toggleRemember = () => {
+    if (!song) return;
+    container.read(hapticsProvider).impact('medium');
+    const store = container.read(rememberedSettingsStoreProvider);
+    if (remembered) {
+      void rememberTrackSpeed(store, song.id, null, song.source).then(() => {
+        if (alive.current) setRememberedSpeed(undefined);
+      });
+      return;
+    }
+    const r = Math.round(shown * 100) / 100;
+    void rememberTrackSpeed(store, song.id, r, song.source, handler.globalPitch !== 1).then(() => {
+      if (alive.current) setRememberedSpeed(r);
+    });
+  };
+
+  return (
+    <div className={styles.sheet}>
+      <div className={styles.presets}>
+        {SPEED_PRESETS.map((preset) => {
+          const active = sameSpeed(shown, preset.value);
+          return (
+            <button
+              key={preset.label}
+              type="button"
+              aria-pressed={active}
+              className={styles.preset}
+              style={
+                active
+                  ? { background: toCss(colors.primary), borderColor: toCss(colors.primary) }
+                  : { background: toCss(withAlpha(colors.onSurface, 0.04)), borderColor: toCss(withAlpha(colors.onSurface, 0.12)) }
+              }
+              onClick={() => {
+                container.read(hapticsProvider).impact('light');
+                apply(preset.value, preset.value !== 1);
+              }}
+            >
+              <span className={styles.presetValue} style={{ color: toCss(active ? colors.surface : colors.onSurface) }}>
+                {speedText(preset.value)}
+              </span>
+              <span
+                className={styles.presetLabel}
+                style={{ color: toCss(active ? withAlpha(colors.surface, 0.8) : colors.onSurfaceVariant) }}
+              >
+                {preset.label}
+              </span>
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.speedGap} />
+      <AppSlider
+        value={shown}
+        min={SPEED_MIN}
+        max={SPEED_MAX}
+        type={SliderType.thin}
+        thumbOnInteraction
+        activeColor={colors.primary}
+        inactiveColor={withAlpha(colors.onSurface, 0.08)}
+        label={t.translateKey('player.speed.title')}
+        onChanged={(x) => apply(x, Math.abs(x - 1) > 0.01)}
+      />
+      <div className={styles.ticks}>
+        {['0.5x', '1.0x', '1.5x', '2.0x'].map((tick) => {
+          const strong = tick === '1.0x' && sameSpeed(shown, 1);
+          return (
+            <span
+              key={tick}
+              style={{
+                color: toCss(strong ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.55)),
+                fontWeight: strong ? 600 : 400,
+              }}
+            >
+              {tick}
+            </span>
+          );
+        })}
+      </div>
+      <div className={styles.speedGap} />
+      {song ? <RememberForTrackButton remembered={remembered} busy={false} onTap={toggleRemember} /> : null}
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SwipeAction, SwipeLocation } from '../../../models/enums';
+import { swipesProvider } from '../../../storage/swipes-config';
+import { haptics } from '../../../ui/neighbours';
+import { renderKit } from '../../../ui/testing/render';
+import { settle } from '../../state/testing/player-world';
+import { song } from '../../state/testing/songs';
+import { drag, screensWorld } from '../testing/screens-world';
+import { swipeRowKey, SwipeableItem } from './swipeable-item';
+
+const row = () => screen.queryByRole('group', { name: 'Title r: swipe or use the arrow keys' });
+
+describe('swipeable row', () => {
+  let ticks: string[];
+  beforeEach(() => {
+    ticks = [];
+    vi.spyOn(haptics, 'impact').mockImplementation((kind) => void ticks.push(kind));
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  async function world(left: SwipeAction, right: SwipeAction) {
+    const w = await screensWorld();
+    const swipes = w.container.read(swipesProvider.notifier);
+    await swipes.setAction(SwipeLocation.library, 'left', left);
+    await swipes.setAction(SwipeLocation.library, 'right', right);
+    let removed = 0;
+    const view = renderKit(
+      <SwipeableItem track={song('r')} location={SwipeLocation.library} onRemove={() => removed++}>
+        <span>row</span>
+      </SwipeableItem>,
+      w.container,
+    );
+    const finish = async () =>
+      act(async () => {
+        await settle(10);
+        await w.clock.advanceAsync(600);
+      });
+    return { w, view, finish, removed: () => removed };
+  }
+
+  it('is not swipeable at all with both sides none', async () => {
+    const { view } = await world(SwipeAction.none, SwipeAction.none);
+    expect(row()).toBeNull();
+    expect(view.container.textContent).toBe('row');
+  });
+
+  it('with nothing on the left a drag right shows an empty panel and springs back; a drag left removes with one medium tick', async () => {
+    const { view, finish, removed } = await world(SwipeAction.none, SwipeAction.remove);
+    drag(row()!, 120, 100, false);
+    const panel = view.container.querySelector<HTMLElement>('[data-action]')!;
+    expect([panel.dataset.action, panel.style.background]).toEqual(['none', 'transparent']);
+    drag(row()!, 0, 100);
+    await finish();
+    expect(removed()).toBe(0);
+
+    drag(row()!, -120, 100);
+    await finish();
+    expect(removed()).toBe(1);
+    expect(ticks).toEqual(['medium']);
+  });
+
+  it('a like swipe on a row likes that row’s song, not the playing one; keys differ by location', async () => {
+    const { w, finish, removed } = await world(SwipeAction.like, SwipeAction.none);
+    await w.start();
+    drag(row()!, 120, 100);
+    await finish();
+    expect(w.favorites.liked('youtube_r')).toBe(true);
+    expect(w.favorites.liked('youtube_b')).toBe(false);
+    expect(removed()).toBe(0);
+    expect([swipeRowKey(SwipeLocation.library, 'r'), swipeRowKey(SwipeLocation.queue, 'r')]).toEqual(['swipe_library_r', 'swipe_queue_r']);
+  });
+});

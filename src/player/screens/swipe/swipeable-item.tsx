@@ -1,0 +1,202 @@
+// A track row that can be swiped sideways: dragging right reveals the location's `left` action,
+// dragging left its `right` action; past the threshold the action runs, and `remove` lets the row
+// slide out and collapse before the caller removes it. The arrow keys stand for the two drags.
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../../app/core/i18n';
+import { clockProvider } from '../../../host/clock';
+import { useElementSize } from '../../../host/element-size';
+import { useContainer, useWatch } from '../../../host/state';
+import { SwipeAction, type SwipeLocation } from '../../../models/enums';
+import type { Song } from '../../../models/song';
+import { swipeSidesProvider } from '../../../storage/swipes-config';
+import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
+import { glyph, Icon, type IconGlyph, MaterialIcon } from '../../../ui/icons/icon';
+import { haptics } from '../../../ui/neighbours';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { parseHex, toCss, withAlpha } from '../../../ui/theme/color';
+import { performSwipeAction } from './swipe-actions';
+import styles from './swipeable-item.module.css';
+
+/** Share of the row's width a drag must pass to count. */
+export const DISMISS_THRESHOLD = 0.4;
+const MOVE_MS = 200;
+const RESIZE_MS = 300;
+
+export type PanelLook = { readonly color: 'primary' | string | undefined; readonly icon: IconGlyph | 'queue_music' | undefined };
+
+/** Colour (a hex text, "primary", or none for transparent) and icon of an action's panel. */
+export function swipePanelLook(action: SwipeAction): PanelLook {
+  switch (action) {
+    case SwipeAction.remove:
+      return { color: '#F44336', icon: glyph(0xe4a6) };
+    case SwipeAction.like:
+      return { color: '#E91E63', icon: glyph(0xe2a8, 'fill') };
+    case SwipeAction.download:
+      return { color: '#4CAF50', icon: glyph(0xe20c) };
+    case SwipeAction.addToQueue:
+      return { color: 'primary', icon: 'queue_music' };
+    case SwipeAction.playNext:
+    case SwipeAction.next:
+      return { color: 'primary', icon: glyph(0xe5a6) };
+    case SwipeAction.previous:
+      return { color: 'primary', icon: glyph(0xe5a4) };
+    default:
+      return { color: undefined, icon: undefined };
+  }
+}
+
+export function swipeRowKey(location: SwipeLocation, songId: string): string {
+  return `swipe_${location.name}_${songId}`;
+}
+
+export interface SwipeableItemProps {
+  track: Song;
+  children: ReactNode;
+  onRemove: () => void;
+  location: SwipeLocation;
+}
+
+type Phase = 'idle' | 'running' | 'leaving' | 'collapsing';
+
+export function SwipeableItem({ track, children, onRemove, location }: SwipeableItemProps) {
+  const sides = useWatch(swipeSidesProvider(location));
+  if (sides.left === SwipeAction.none && sides.right === SwipeAction.none) return <>{children}</>;
+  return (
+    <SwipeRow track={track} onRemove={onRemove} location={location} left={sides.left} right={sides.right}>
+      {children}
+    </SwipeRow>
+  );
+}
+
+function SwipeRow({
+  track,
+  children,
+  onRemove,
+  location,
+  left,
+  right,
+}: Omit<SwipeableItemProps, 'children'> & { children: ReactNode; left: SwipeAction; right: SwipeAction }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const colors = useAppColors();
+  const box = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(box);
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<Phase>('idle');
+  const dx = useRef(0);
+  const latest = useRef(onRemove);
+  latest.current = onRemove;
+  const timers = useRef<unknown[]>([]);
+
+  useEffect(() => {
+    const clock = container.read(clockProvider);
+    const pending = timers.current;
+    return () => {
+      for (const handle of pending) clock.clearTimeout(handle);
+    };
+  }, [container]);
+
+  const later = (ms: number, work: () => void) => {
+    timers.current.push(container.read(clockProvider).setTimeout(work, ms));
+  };
+
+  /** Runs the action of a drag that way (+1 right, -1 left); the result decides whether the row goes. */
+  const confirm = async (direction: 1 | -1) => {
+    const action = direction > 0 ? left : right;
+    setPhase('running');
+    const remove = await performSwipeAction(action, container, track);
+    if (!remove) {
+      setPhase('idle');
+      setOffset(0);
+      return;
+    }
+    setPhase('leaving');
+    setOffset(direction * Math.max(width, 1) * 1.05);
+    later(MOVE_MS, () => {
+      setPhase('collapsing');
+      later(RESIZE_MS, () => {
+        haptics.impact('medium');
+        latest.current();
+      });
+    });
+  };
+
+  const drag = useHorizontalDrag(
+    {
+      onStart: () => {
+        dx.current = 0;
+      },
+      onUpdate: (delta) => {
+        dx.current += delta;
+        setOffset(dx.current);
+      },
+      onEnd: (velocity) => {
+        const total = dx.current;
+        dx.current = 0;
+        const far = width > 0 && Math.abs(total) > width * DISMISS_THRESHOLD;
+        // A fling past a short distance counts too, as a dismissible row does.
+        const flung = Math.abs(velocity) > 700 && Math.abs(total) > 8 && Math.sign(velocity) === Math.sign(total);
+        if (far || flung) void confirm(total > 0 ? 1 : -1);
+        else setOffset(0);
+      },
+      onCancel: () => {
+        dx.current = 0;
+        setOffset(0);
+      },
+    },
+    phase === 'idle',
+  );
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (phase !== 'idle' || e.target !== e.currentTarget) return;
+    if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+      e.preventDefault();
+      void confirm(e.key === 'ArrowRight' ? 1 : -1);
+    }
+  };
+
+  const shownAction = offset > 0 ? left : offset < 0 ? right : SwipeAction.none;
+  const look = swipePanelLook(shownAction);
+  const panelColor =
+    look.color === undefined ? 'transparent' : toCss(withAlpha(look.color === 'primary' ? colors.primary : parseHex(look.color), 0.8));
+  return (
+    <div
+      ref={box}
+      className={phase === 'collapsing' ? `${styles.row} ${styles.collapsed}` : styles.row}
+      data-key={swipeRowKey(location, track.id)}
+      data-swipe-phase={phase}
+    >
+      {offset !== 0 && (
+        <div
+          aria-hidden
+          className={offset > 0 ? `${styles.panel} ${styles.panelLeft}` : `${styles.panel} ${styles.panelRight}`}
+          style={{ background: panelColor }}
+          data-action={shownAction.name}
+        >
+          {look.icon === 'queue_music' ? (
+            <MaterialIcon name="queue_music" size={24} color="#ffffff" />
+          ) : look.icon ? (
+            <Icon icon={look.icon} size={24} color="#ffffff" />
+          ) : null}
+        </div>
+      )}
+      {/* biome-ignore lint/a11y/useSemanticElements: a group around the row; its arrow keys stand for the swipes */}
+      <div
+        role="group"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the group takes the arrow keys that stand for its swipes
+        tabIndex={0}
+        aria-label={t.translateKey('player.swipe.row_label', { namedArgs: { title: track.title } })}
+        aria-keyshortcuts="ArrowLeft ArrowRight"
+        className={styles.content}
+        style={{
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+          transition: dx.current !== 0 ? 'none' : `transform ${MOVE_MS}ms ease-out`,
+        }}
+        onKeyDown={onKeyDown}
+        {...drag}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}

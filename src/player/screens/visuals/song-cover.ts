@@ -1,0 +1,28 @@
+// Which picture a song's cover shows: its cover through the cover proxy (where the settings turn the
+// proxy on), and the user's custom cover, which a "fallback" item gives only to songs without one.
+import { appConfigProvider } from '../../../app/core/config';
+import { useWatch } from '../../../host/state';
+import type { Song } from '../../../models/song';
+import { serviceSettingsProvider } from '../../../storage/service-settings-notifier';
+import { isDeviceSource, proxiedCoverUrl } from '../../../ui/images/image-urls';
+import { activeItemFor, type CustomItem, customItemsProvider } from '../../../ui/neighbours';
+
+/** The song's cover URL: proxied at 512 px, else its own `cover_art`; empty without one. */
+export function useSongCoverUrl(song: Song): string {
+  const settings = useWatch(serviceSettingsProvider);
+  const mediaBase = useWatch(appConfigProvider, (c) => c.mediaBaseUrl);
+  return proxiedCoverUrl(song.coverArt, 512, song.source, settings, mediaBase) ?? song.coverArt ?? '';
+}
+
+/** The custom cover item for a song whose cover URL is `songCover`, if one applies. */
+export function customCoverFor(item: CustomItem | undefined, songCover: string): CustomItem | undefined {
+  if (!item || (item.mode === 'fallback' && songCover !== '')) return undefined;
+  return item;
+}
+
+export function useCustomCover(songCover: string): CustomItem | undefined {
+  return customCoverFor(activeItemFor(useWatch(customItemsProvider), 'cover'), songCover);
+}
+
+/** Local picture paths are shown only for the device's own songs. */
+export const isOwnSong = (song: Song) => isDeviceSource(song.source, song.id);
