@@ -22,7 +22,8 @@ async function openHeroTab(): Promise<Page> {
   await tab.goto(new URL(`/e2e/pages/shell-session.html?${query}`, stack.app.url).href);
   await tab.waitForSelector('#status:text("ready")');
   await tab.addInitScript(WATCH_PLAYBACK);
-  await tab.goto(new URL('/e2e/pages/wave-hero.html', stack.app.url).href);
+  // The home tab shows the hero.
+  await tab.goto(new URL('/', stack.app.url).href);
   await tab.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
   await tab.getByTestId('wave-hero').waitFor();
   return tab;

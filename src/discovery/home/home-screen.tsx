@@ -1,6 +1,6 @@
-// The home tab: the shortcuts and the feed rows in one scroll view over a soft wash in the colour of
+// The home tab: the wave hero, the shortcuts and the feed rows in one scroll view over a soft wash in the colour of
 // the cover of the most recently played track, so the tab matches what the user last listened to.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useWatch } from '../../host/state';
 import type { HistoryEntry } from '../../library/history-entry';
@@ -8,6 +8,7 @@ import { historyProvider } from '../../library/history-notifier';
 import { coverColorsProvider } from '../../ui/images/cover-color';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { type Color, toCss, withAlpha } from '../../ui/theme/color';
+import { WaveHero } from '../wave';
 import { HomeDiscoverySections } from './home-sections';
 import { HomeShortcutsRow } from './home-shortcuts-row';
 import styles from './home.module.css';
@@ -81,11 +82,18 @@ export function HomeScreen() {
   const cover = useWatch(historyProvider, (s) => latestTrackCover(s.entries));
   const accent = useHomeAccent(cover);
   const [offset, setOffset] = useState(0);
+  const titleId = useId();
   return (
-    <section className={styles.home} data-testid="home_view" aria-label={t.translateKey('shell.pages.home.title')}>
+    <section className={styles.home} data-testid="home_view" aria-labelledby={titleId}>
+      <h1 id={titleId} className={styles.hiddenTitle}>
+        {t.translateKey('shell.pages.home.title')}
+      </h1>
       <HomeHeaderGradient color={accent ?? colors.primary} offset={offset} />
       <div className={styles.homeScroll} data-testid="home-scroll" onScroll={(e) => setOffset(e.currentTarget.scrollTop)}>
         <div className={styles.homeTopGap} />
+        <header className={styles.homeHeader}>
+          <WaveHero />
+        </header>
         <div className={styles.homeBlock}>
           <HomeShortcutsRow />
         </div>
