@@ -54,6 +54,12 @@ async function playToEnd(id: string): Promise<void> {
 describe('the wave from the hero', () => {
   it('plays its first page into the next one, pauses, resumes, and starts again with a new mood', async () => {
     const hero = page.getByTestId('wave-hero');
+    // The title's face comes with the hero, every axis of it.
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('Roboto Flex') && f.status === 'loaded')), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     await hero.getByRole('button', { name: 'Play my wave' }).click();
     await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 15_000 }).toBe(true);
     expect(waveStarts().map((b) => JSON.stringify(b))).toEqual([

@@ -14,7 +14,10 @@ runStartup(browserStartupHost()).then(
     createRoot(document.getElementById('hero')!).render(
       <ProviderScope container={container}>
         <AppThemeRoot>
-          <WaveHero />
+          {/* Over the shell's top; the page's policy allows no style sheet in the document. */}
+          <div style={{ position: 'fixed', left: 0, right: 0, top: 0, zIndex: 1000, padding: 16, background: '#111' }}>
+            <WaveHero />
+          </div>
         </AppThemeRoot>
       </ProviderScope>,
     );
