@@ -281,6 +281,13 @@ function e2ePlayerHook(container: ProviderContainer) {
       const player = settings.player.copyWith({ cacheMode: on ? 'disk' : 'off', cacheListened: on });
       container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
     },
+    /** Sets the now-playing style and background, as the player settings will. */
+    setPlayerLook(look: { style?: string; background?: string }) {
+      const settings = container.read(appSettingsProvider);
+      const controls = settings.player.controls.copyWith({ playerStyle: look.style ?? settings.player.controls.playerStyle });
+      const player = settings.player.copyWith({ controls, playerBg: look.background ?? settings.player.playerBg });
+      container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
+    },
     /** Puts one song into the disk cache as the background caching does; true once it is there. */
     async cacheSong(init: SongInit): Promise<boolean> {
       const [{ Song }, { audioCacheProvider }] = await Promise.all([

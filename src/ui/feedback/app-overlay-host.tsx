@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useContainer } from '../../host/state';
-import { rootNavigatorProvider, type OverlayEntry, type RootNavigator, type SheetRouteOptions } from '../neighbours';
+import { type OverlayEntry, type PageRouteOptions, type RootNavigator, rootNavigatorProvider, type SheetRouteOptions } from '../neighbours';
 import { useTheme } from '../theme/theme-context';
 import styles from './app-overlay-host.module.css';
 import { useModalFocus } from './modal-focus';
@@ -24,6 +24,12 @@ export interface ModalRouteObserver {
 }
 
 const ModalRouteContext = createContext<ModalRoute | null>(null);
+const RouteClosingContext = createContext(false);
+
+/** Whether the route the calling view is shown in is closing: a bare page plays its exit on it. */
+export function useRouteClosing(): boolean {
+  return useContext(RouteClosingContext);
+}
 
 /** The route the calling view is shown in; none outside an overlay host. */
 export function useModalRoute(): ModalRoute | null {
@@ -36,6 +42,7 @@ interface RouteRecord {
   kind: 'page' | 'sheet';
   content: ReactNode;
   sheet?: SheetRouteOptions;
+  page?: PageRouteOptions;
   resolve: (value: unknown) => void;
   closing: boolean;
 }
@@ -95,7 +102,7 @@ export function AppOverlayHost({
           exitTimers.current.delete(timer);
           setRoutes((all) => all.filter((r) => r.id !== id));
         },
-        route.kind === 'page' ? PAGE_TRANSITION_MS : SHEET_TRANSITION_MS,
+        route.kind === 'page' ? (route.page?.exitMs ?? PAGE_TRANSITION_MS) : SHEET_TRANSITION_MS,
       );
       exitTimers.current.add(timer);
       route.resolve(value);
@@ -107,7 +114,7 @@ export function AppOverlayHost({
         const entry: OverlayEntry = { remove: () => setOverlays((all) => all.filter((o) => o.id !== id)) };
         return entry;
       },
-      pushRoute<T>(content: ReactNode, options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions }) {
+      pushRoute<T>(content: ReactNode, options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions; page?: PageRouteOptions }) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextId++;
           const record: RouteRecord = {
@@ -116,6 +123,7 @@ export function AppOverlayHost({
             kind: options.kind,
             content,
             sheet: options.sheet,
+            page: options.page,
             resolve: resolve as (v: unknown) => void,
             closing: false,
           };
@@ -159,8 +167,11 @@ export function AppOverlayHost({
             top={open[open.length - 1] === r}
             onClose={() => close(r.id, undefined)}
             covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
+            bare={r.page?.bare ?? false}
           >
-            <ModalRouteContext.Provider value={r.route}>{r.content}</ModalRouteContext.Provider>
+            <ModalRouteContext.Provider value={r.route}>
+              <RouteClosingContext.Provider value={r.closing}>{r.content}</RouteClosingContext.Provider>
+            </ModalRouteContext.Provider>
           </PageLayer>
         ) : (
           <SheetLayer
@@ -196,18 +207,27 @@ function PageLayer({
   covered,
   top,
   onClose,
+  bare,
 }: {
   children: ReactNode;
   closing: boolean;
   covered: boolean;
   top: boolean;
   onClose: () => void;
+  bare: boolean;
 }) {
   const shown = useEntered(closing);
   const layer = useRef<HTMLDivElement>(null);
   useModalFocus(layer, { top, closing, onEscape: onClose });
   // Apple platforms slide pages in from the side; elsewhere a page fades and scales in.
   const slide = useTheme().pageTransitions === 'platform-slide';
+  if (bare) {
+    return (
+      <div ref={layer} className={styles.bare} role="dialog" aria-modal tabIndex={-1} data-transition="own">
+        {children}
+      </div>
+    );
+  }
   const cls = [styles.page, slide && styles.slide, shown && styles.pageIn, closing && styles.pageOut, covered && styles.covered]
     .filter(Boolean)
     .join(' ');

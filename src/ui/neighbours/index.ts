@@ -19,13 +19,23 @@ export interface RootNavigator {
   /** Inserts an overlay entry at the top; returns the function that removes it. */
   insertOverlay(render: () => React.ReactNode): OverlayEntry;
   /** Pushes a page route; the promise completes with the value it is popped with. */
-  pushRoute<T>(page: React.ReactNode, options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions }): Promise<T | undefined>;
+  pushRoute<T>(
+    page: React.ReactNode,
+    options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions; page?: PageRouteOptions },
+  ): Promise<T | undefined>;
   canPop(): boolean;
   pop(value?: unknown): void;
 }
 
 export interface OverlayEntry {
   remove(): void;
+}
+
+/** A page that draws its own transition over the uncovered page below (`useRouteClosing`). */
+export interface PageRouteOptions {
+  readonly bare: true;
+  /** How long the closing page stays for its own exit. */
+  readonly exitMs: number;
 }
 
 export interface SheetRouteOptions {

@@ -1,14 +1,17 @@
 // Where the mini player stands: above the main shell's tab bar, and at the bottom of pushed pages.
 // Whether a song is loaded is read through the kit's current-song contract, which stays empty (and
 // the player unbuilt) until the composition root binds the player's kit overrides.
-import { type CSSProperties, useCallback } from 'react';
+import { type CSSProperties, type ReactNode, useCallback } from 'react';
 import { useContainer, useWatch } from '../../../host/state';
 import { FadeScaleSwitcher } from '../../../ui/controls/fade-scale-switcher';
 import { type Insets, insetsCss } from '../../../ui/glass/glass-components';
 import { curves } from '../../../ui/theme/motion';
 import { currentSongProvider } from '../../../ui/neighbours';
 import { playerProvider } from '../../state/player-providers';
+import { roomStateProvider } from '../../../social/rooms/room-state';
 import { MiniPlayer } from './mini-player';
+import { sideMarginFor, tabsStyleOfSettingsProvider } from './mini-player-presets';
+import { RoomButton } from './room-button';
 import styles from './mini-player-placement.module.css';
 
 export const BOTTOM_SLOT_SWITCH_MS = 220;
@@ -20,18 +23,38 @@ function usePlayPause(): () => void {
 }
 
 /**
- * The upper part of the shell's bottom bar. `hidden` while the quick search is open. The room button
- * beside the bar comes with listening rooms; until then only the mini player stands here.
+ * The upper part of the shell's bottom bar: the mini player, with the room button beside it while in
+ * a room. `hidden` while the quick search is open.
  */
 export function MiniPlayerBottomSlot({ hidden }: { hidden: boolean }) {
   const hasTrack = useWatch(currentSongProvider) !== undefined;
+  const inRoom = useWatch(roomStateProvider, (s) => s.isInRoom);
+  const side = sideMarginFor(useWatch(tabsStyleOfSettingsProvider));
   const onPlayPause = usePlayPause();
+  const padding = { padding: `0 ${side}px 4px` };
+  let content: ReactNode = null;
+  if (hasTrack && inRoom)
+    content = (
+      <div className={styles.roomRow} style={padding}>
+        <div className={styles.grow}>
+          <MiniPlayer onPlayPause={onPlayPause} embedded />
+        </div>
+        <RoomButton />
+      </div>
+    );
+  else if (hasTrack) content = <MiniPlayer onPlayPause={onPlayPause} embedded={false} />;
+  else if (inRoom)
+    content = (
+      <div className={styles.roomOnly} style={padding}>
+        <RoomButton />
+      </div>
+    );
   const child =
-    hidden || !hasTrack ? (
+    hidden || content === null ? (
       <div key="bottom_bar_empty" data-key="bottom_bar_empty" />
     ) : (
       <div key="bottom_media_player_bar" data-key="bottom_media_player_bar" className={styles.full}>
-        <MiniPlayer onPlayPause={onPlayPause} embedded={false} />
+        {content}
       </div>
     );
   return (

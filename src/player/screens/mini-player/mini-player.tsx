@@ -28,6 +28,7 @@ import { easeOutCubic } from '../../../ui/theme/motion';
 import { useTheme } from '../../../ui/theme/theme-context';
 import { TrackStatusIcon } from '../../../ui/tracks/track-item';
 import { currentTrackProvider, playerProvider } from '../../state/player-providers';
+import { openNowPlaying } from '../route/now-playing-route';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import {
   miniBarBackground,
@@ -60,6 +61,8 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
   const offset = useRef(0);
   const snap = useRef<SnapBack | undefined>(undefined);
   const [snapping, setSnapping] = useState(false);
+  // A click that ends a drag does not open the screen.
+  const dragged = useRef(false);
 
   const move = useCallback((value: number) => {
     offset.current = value;
@@ -96,6 +99,7 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
   const drag = useHorizontalDrag(
     {
       onStart: () => {
+        dragged.current = true;
         // Grabbed during the snap-back: continue from where the bar is.
         snap.current = undefined;
         setSnapping(false);
@@ -111,8 +115,16 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
     !restricted && song !== undefined,
   );
 
+  const open = () => void openNowPlaying(container);
+
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (restricted || e.target !== e.currentTarget) return;
+    if (e.target !== e.currentTarget) return;
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      open();
+      return;
+    }
+    if (restricted) return;
     if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
       e.preventDefault();
       run(e.key === 'ArrowLeft' ? 'left' : 'right');
@@ -130,12 +142,21 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the group takes the arrow keys that stand for its swipe
       tabIndex={0}
       aria-label={t.translateKey('player.mini.label')}
-      aria-keyshortcuts={restricted ? undefined : 'ArrowLeft ArrowRight'}
+      aria-keyshortcuts={restricted ? 'Enter' : 'Enter ArrowLeft ArrowRight'}
       className={styles.swipe}
       data-restricted={restricted || undefined}
       style={{ transform: shift === 0 ? undefined : `translateX(${shift}px)`, opacity: opacity === 1 ? undefined : opacity }}
       onKeyDown={onKeyDown}
       {...drag}
+      onPointerDown={(e) => {
+        dragged.current = false;
+        drag.onPointerDown(e);
+      }}
+      onClick={(e) => {
+        // The like and play buttons keep their own taps.
+        if (dragged.current || (e.target as Element).closest('button')) return;
+        open();
+      }}
     >
       <MiniPlayerCard song={song} onPlayPause={onPlayPause} embedded={embedded} restricted={restricted} />
     </div>

@@ -1,0 +1,266 @@
+// The four layouts of the now-playing screen: default, wide (landscape or wide windows), big (the
+// picture fills the screen) and plate (a spinning disc); each places the header, the artwork, the
+// titles, the progress bar, the controls and the action bar.
+import { type ReactNode, useRef } from 'react';
+import { useTranslator } from '../../../app/core/i18n';
+import { useElementSize } from '../../../host/element-size';
+import { useContainer, useWatch } from '../../../host/state';
+import { isFavoriteProvider } from '../../../library/favorites-notifier';
+import type { Song } from '../../../models/song';
+import { appSettingsProvider } from '../../../storage/app-settings-notifier';
+import { GlassContainer } from '../../../ui/glass/glass-components';
+import { glyph, Icon } from '../../../ui/icons/icon';
+import { customItemsProvider, haptics } from '../../../ui/neighbours';
+import { useAppColors } from '../../../ui/theme/app-colors';
+import { type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
+import { curves } from '../../../ui/theme/motion';
+import { playerProvider } from '../../state/player-providers';
+import { bigInnerCover, bigLayoutPicture, bigLayoutTint, CoverBlock, coverReflection, PlateDisc } from '../visuals';
+import { NowPlayingHeader } from './now-playing-header';
+import { PlayerControls } from './player-controls';
+import { PlayerSeekBar } from './player-seek-bar';
+import { drawsOnArtwork } from './screen-rules';
+import { FadeSlideSwitcher, TitleSwitcher } from './switchers';
+import { TrackTitleBlock } from './track-title-block';
+import styles from './now-playing-layouts.module.css';
+
+function useOnArtwork(): boolean {
+  const playerBg = useWatch(appSettingsProvider, (s) => s.player.playerBg);
+  const custom = useWatch(customItemsProvider);
+  return drawsOnArtwork(playerBg, custom);
+}
+
+function Titles({ song, white: onWhite, switcher }: { song: Song; white: boolean; switcher: 'title' | 'fade' }) {
+  const colors = useAppColors();
+  const alignment = useWatch(appSettingsProvider, (s) => s.player.controls.titleAlignment);
+  const format = useWatch(playerProvider, (s) => s.format);
+  const block = (
+    <TrackTitleBlock
+      song={song}
+      alignment={alignment}
+      format={format}
+      titleColour={onWhite ? white : colors.onSurface}
+      artistColour={onWhite ? withAlpha(white, 0.7) : colors.onSurfaceVariant}
+    />
+  );
+  const source = song.source ?? '';
+  if (switcher === 'title')
+    return (
+      <TitleSwitcher switchKey={`title-${source}-${song.id}`} duration={350} blurSigma={1.5}>
+        {block}
+      </TitleSwitcher>
+    );
+  return (
+    <FadeSlideSwitcher switchKey={song.id} duration={400} curve={curves.easeOutCubic}>
+      {block}
+    </FadeSlideSwitcher>
+  );
+}
+
+interface LayoutProps {
+  song: Song;
+  nudge: number;
+}
+
+export function DefaultPlayerLayout({
+  song,
+  nudge,
+  onNudge,
+  screenHeight,
+}: LayoutProps & { onNudge: (d: 1 | -1) => void; screenHeight: number }) {
+  const onArtwork = useOnArtwork();
+  const area = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(area);
+  const side = Math.max(0, Math.min(width, screenHeight * 0.42, height));
+  return (
+    <div className={`${styles.safe} ${styles.column}`} data-part="layout-default">
+      <NowPlayingHeader song={song} onArtwork={onArtwork} />
+      <div ref={area} className={styles.coverArea}>
+        {side > 0 && (
+          <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
+            <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
+          </div>
+        )}
+      </div>
+      <div className={styles.padded}>
+        <Titles song={song} white={onArtwork} switcher="title" />
+        <div className={styles.gap14} />
+        <SeekBar onArtwork={onArtwork} activeAlpha={0.85} />
+        <div className={styles.gap14} />
+        <PlayerControls color={onArtwork ? withAlpha(white, 0.9) : undefined} whiteIcons={onArtwork} />
+        <div className={styles.gap14} />
+      </div>
+      <PlayerActionBar song={song} onArtwork={onArtwork} padding={20} />
+      <div className={styles.gap10} />
+    </div>
+  );
+}
+
+export function WidePlayerLayout({ song, nudge, onNudge }: LayoutProps & { onNudge: (d: 1 | -1) => void }) {
+  const onArtwork = useOnArtwork();
+  const pane = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(pane);
+  const compact = height > 0 && height < 360;
+  const g = compact ? 4 : 6;
+  const side = Math.max(0, Math.min(width, Math.min(height, Math.max(80, height - 64 - g))));
+  const gap = compact ? 10 : 16;
+  return (
+    <div className={`${styles.safe} ${styles.wide}`} data-part="layout-wide">
+      <div className={styles.wideRow}>
+        <div ref={pane} className={styles.leftPane}>
+          <div className={styles.wideCover} style={{ width: side }}>
+            {side > 0 && (
+              <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
+                <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
+              </div>
+            )}
+          </div>
+          <div style={{ height: g }} />
+          <div style={{ width: side || undefined, maxWidth: '100%' }}>
+            <Titles song={song} white={onArtwork} switcher="title" />
+          </div>
+        </div>
+        <div className={styles.rightPane}>
+          <NowPlayingHeader song={song} onArtwork={onArtwork} padding={0} />
+          <div style={{ height: gap }} />
+          <SeekBar onArtwork={onArtwork} activeAlpha={0.85} />
+          <div style={{ height: gap }} />
+          <PlayerControls color={onArtwork ? withAlpha(white, 0.9) : undefined} whiteIcons={onArtwork} />
+          <div style={{ height: gap }} />
+          <PlayerActionBar song={song} onArtwork={onArtwork} padding={0} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function BigPlayerLayout({ song, nudge, screenWidth }: LayoutProps & { screenWidth: number }) {
+  const playerBg = useWatch(appSettingsProvider, (s) => s.player.playerBg);
+  const alignment = useWatch(appSettingsProvider, (s) => s.player.controls.titleAlignment);
+  const bottom = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(bottom);
+  const align = alignment === 'left' ? 'flex-start' : alignment === 'right' ? 'flex-end' : 'center';
+  return (
+    <div className={styles.fill} data-part="layout-big">
+      {bigLayoutPicture(song)}
+      {coverReflection(song, { lyricsShown: false, size: screenWidth })}
+      {bigLayoutTint(false)}
+      <div className={`${styles.safe} ${styles.column} ${styles.overlay}`}>
+        <NowPlayingHeader song={song} onArtwork />
+        <div className={styles.grow} />
+        <div ref={bottom} className={styles.bigBottom} style={{ alignItems: align }}>
+          {(playerBg === 'cover' || playerBg === 'aurora') && bigInnerCover(song, nudge, screenWidth)}
+          <div className={styles.stretch}>
+            <Titles song={song} white switcher="fade" />
+          </div>
+          <div className={styles.gap14} />
+          <div className={styles.stretch}>
+            <SeekBar onArtwork activeAlpha={0.9} />
+          </div>
+          <div className={styles.gap16} />
+          <div className={styles.stretch}>
+            <PlayerControls color={white} whiteIcons />
+          </div>
+          <div className={styles.gap16} />
+          <div className={styles.stretch}>
+            <PlayerActionBar song={song} onArtwork padding={0} compact={width > 0 && width < 340} />
+          </div>
+          <div className={styles.gap10} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function PlatePlayerLayout({ song, nudge }: LayoutProps) {
+  const onArtwork = useOnArtwork();
+  const colors = useAppColors();
+  const playing = useWatch(playerProvider, (s) => s.isPlaying);
+  return (
+    <div className={`${styles.safe} ${styles.column}`} data-part="layout-plate">
+      <NowPlayingHeader song={song} onArtwork={onArtwork} />
+      <div className={styles.gap10} />
+      <div className={`${styles.coverArea} ${styles.plateArea}`}>
+        <PlateDisc song={song} playing={playing} revision={nudge} />
+      </div>
+      <div className={styles.gap12} />
+      <div className={styles.padded}>
+        <Titles song={song} white={false} switcher="fade" />
+        <div className={styles.gap14} />
+        <PlayerSeekBar onArtwork={onArtwork} />
+        <div className={styles.gap16} />
+        <PlayerControls color={onArtwork ? colors.onSurface : undefined} whiteIcons={false} />
+        <div className={styles.gap16} />
+      </div>
+      <PlayerActionBar song={song} onArtwork={onArtwork} padding={20} />
+      <div className={styles.gap10} />
+    </div>
+  );
+}
+
+function SeekBar({ onArtwork, activeAlpha }: { onArtwork: boolean; activeAlpha: number }) {
+  return onArtwork ? (
+    <PlayerSeekBar onArtwork activeColor={withAlpha(white, activeAlpha)} inactiveColor={withAlpha(white, 0.3)} />
+  ) : (
+    <PlayerSeekBar />
+  );
+}
+
+export interface PlayerActionBarProps {
+  song: Song;
+  onArtwork: boolean;
+  compact?: boolean;
+  padding: number;
+}
+
+/** The row of action pills under the controls; for now the like button. */
+export function PlayerActionBar({ song, onArtwork, compact = false, padding }: PlayerActionBarProps) {
+  const colors = useAppColors();
+  const inactive: Color = onArtwork ? white : colors.onSurface;
+  return (
+    <div className={styles.actionBar} style={{ padding: `0 ${padding}px` }} data-part="player-action-bar">
+      <GlassContainer
+        borderRadius={100}
+        padding={compact ? { left: 6, right: 6, top: 4, bottom: 4 } : { left: 8, right: 8, top: 6, bottom: 6 }}
+        frosted={onArtwork}
+        blur={onArtwork}
+        color={onArtwork ? undefined : toCss(colors.surfaceContainerHighest)}
+      >
+        <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
+      </GlassContainer>
+      <div className={styles.grow} />
+    </div>
+  );
+}
+
+function PlayerLikeButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const liked = useWatch(isFavoriteProvider(song));
+  const box = compact ? 30 : 36;
+  const icon = compact ? 18 : 20;
+  const face: ReactNode = (
+    <span key={liked ? 'liked' : 'not-liked'} className={styles.likeSwitch}>
+      <Icon icon={glyph(0xe2a8, liked ? 'fill' : 'regular')} size={icon} color={liked ? 'var(--c-primary)' : toCss(inactive)} />
+    </span>
+  );
+  return (
+    <button
+      type="button"
+      className={styles.actionButton}
+      style={{ width: box, height: box }}
+      aria-label={t.translateKey('player.actions.like')}
+      aria-pressed={liked}
+      data-part="player-like"
+      onClick={() => {
+        haptics.impact('light');
+        void container
+          .read(playerProvider.notifier)
+          .toggleLikeFromUi()
+          .catch(() => undefined);
+      }}
+    >
+      {face}
+    </button>
+  );
+}
