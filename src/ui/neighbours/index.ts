@@ -128,10 +128,20 @@ export const signedInProfileProvider = provider<UserProfile | undefined>(
   { name: 'signedInProfileProvider' },
 );
 
+/** How the track actions sheet opens; the player's views open it in player mode. */
+export interface TrackActionsRequest {
+  readonly fromPlayer?: boolean;
+  readonly openOnDevices?: boolean;
+  readonly hideQueueActions?: boolean;
+}
+
 /** Opens the track actions sheet for a song. */
-export const trackActionsProvider = provider<{ showTrackActions(song: Song): void }>(() => ({ showTrackActions: () => undefined }), {
-  name: 'trackActionsProvider',
-});
+export const trackActionsProvider = provider<{ showTrackActions(song: Song, options?: TrackActionsRequest): void }>(
+  () => ({ showTrackActions: () => undefined }),
+  {
+    name: 'trackActionsProvider',
+  },
+);
 
 /** A colour from a profile's colour spec: "#rgb", "#rrggbb" or "#aarrggbb"; none for gradients and images. */
 export function parseCardBackgroundColor(spec: string | null | undefined): number | undefined {
