@@ -128,12 +128,14 @@ export class PlaylistRows {
     if (oldId === newId) return;
     const db = await this.#db();
     await db.transaction(async (tx) => {
-      const [old] = await tx.queryTable('playlists', { columns: ['id'], where: 'id = ?', whereArgs: [oldId], limit: 1 });
+      const [old] = await tx.queryTable('playlists', { where: 'id = ?', whereArgs: [oldId], limit: 1 });
       if (!old) return;
       const [target] = await tx.queryTable('playlists', { columns: ['updated_at'], where: 'id = ?', whereArgs: [newId], limit: 1 });
       if (!target) {
+        // The song rows point at their playlist, so the row under the new id comes first.
+        await tx.insert('playlists', { ...old, id: newId } as SqlValues);
         await tx.execute('UPDATE playlist_tracks SET playlist_id = ? WHERE playlist_id = ?', [newId, oldId]);
-        await tx.execute('UPDATE playlists SET id = ? WHERE id = ?', [newId, oldId]);
+        await tx.delete('playlists', { where: 'id = ?', whereArgs: [oldId] });
         return;
       }
       // The server's id already has a playlist here: keep its songs first and add the missing ones.
