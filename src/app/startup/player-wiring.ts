@@ -81,6 +81,7 @@ import { receiveRemoteCommandsWhenSignedIn } from '../../player/remote/remote-co
 import { remoteOutputOf } from '../../player/remote/remote-output';
 import { audioEffectsPortFactoryProvider } from '../../player/engine/effects';
 import { countedPlaysOf, playlistHistoryOf } from './counted-plays-bindings';
+import { playlistsProvider } from '../../playlists/playlists-notifier';
 import { startupAudioOf } from './effects-bindings';
 import { playerSideEffectsOf, songExtrasPreloaderOf } from './song-extras-bindings';
 import { SerialOperation } from '../../player/state/serial-operation';
@@ -393,12 +394,13 @@ const runningTokensProvider = provider(() => new Map<string, PlayToken>(), { nam
 
 // ---- Library ------------------------------------------------------------------------------------------
 
-/**
- * Seam until the playlists exist: a playlist id the player holds finds no playlist (the queue stays
- * as it is); a playlist that is started goes into the history.
- */
-function noPlaylists(ref: Ref): PlaylistsAccess {
-  return { getPlaylistRefreshed: async () => undefined, addPlaylistToHistory: playlistHistoryOf(ref) };
+/** A playlist id the player holds is found (and refreshed) by the playlists; a started playlist goes into the history. */
+function playlistsAccess(ref: Ref): PlaylistsAccess {
+  const container = ref.container;
+  return {
+    getPlaylistRefreshed: (id) => container.read(playlistsProvider.notifier).getPlaylistRefreshed(id),
+    addPlaylistToHistory: playlistHistoryOf(ref),
+  };
 }
 
 function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boolean {
@@ -708,5 +710,5 @@ export const portValues = {
       isFavorite: (id, source) => liked(container, { id, source }),
     };
   },
-  playlists: (ref: Ref): PlaylistsAccess => noPlaylists(ref),
+  playlists: (ref: Ref): PlaylistsAccess => playlistsAccess(ref),
 };
