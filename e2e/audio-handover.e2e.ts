@@ -1,8 +1,9 @@
 // The hand-over from one song to the preloaded next, heard at sample level in Chromium: test songs of
 // the emulator that sound from their first sample to their last, recorded beside the speakers, show
 // the silence between two songs, any overlap, and how much of the second song's start was lost.
-// Around it: a pause or a seek back just before the end takes the started-ahead song back, speed
-// 1.5 and HLS songs hand over the same way, and an end held back (repeat one) never starts the next.
+// Around it: a pause or a seek back just before the end takes the started-ahead song back, HLS songs
+// hand over the same way, speed 1.5 goes on at the end, and an end held back (repeat one) never starts
+// the next.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { audioRequests } from '../emulator/media/audio-requests';
@@ -74,7 +75,7 @@ async function open(): Promise<Page> {
 
 const url = (i: number, hls = false) => `${stack.emulator.urls.http}${hls ? hlsPlaylistPath(edgeSongs[i]!.key) : edgeSongs[i]!.audioPath}`;
 
-/** Plays song `from` with song `from + 1` preloaded behind it, at `speed`. */
+/** Plays song `from` with song `from + 1` preloaded behind it, at `speed` (pitch kept). */
 async function playPair(page: Page, from: number, options: { speed?: number; hls?: boolean } = {}): Promise<void> {
   await run(
     page,
@@ -118,11 +119,10 @@ async function heardHandover(page: Page, mark: number, from: number, speed = 1) 
   return step!;
 }
 
-/** At a speed other than 1 the element stretches time in windows, so where a song starts is not read exactly. */
-function expectSeamless(step: { gapFrames: number; overlapFrames: number; lostFrames: number }, speed = 1): void {
+function expectSeamless(step: { gapFrames: number; overlapFrames: number; lostFrames: number }): void {
   expect(step.gapFrames).toBeLessThanOrEqual(TOLERANCE);
   expect(step.overlapFrames).toBeLessThanOrEqual(TOLERANCE);
-  if (speed === 1) expect(Math.abs(step.lostFrames)).toBeLessThanOrEqual(TOLERANCE);
+  expect(Math.abs(step.lostFrames)).toBeLessThanOrEqual(TOLERANCE);
 }
 
 describe('the hand-over heard at sample level', () => {
@@ -175,19 +175,22 @@ describe('the hand-over heard at sample level', () => {
     90_000,
   );
 
-  it.each<[string, { speed?: number; hls?: boolean }]>([
-    ['at speed 1.5', { speed: 1.5 }],
-    ['from an HLS song', { hls: true }],
-  ])(
-    'hands over the same way %s',
-    async (_, options) => {
-      const page = await open();
-      await playPair(page, 0, options);
-      expectSeamless(await heardHandover(page, await nearEnd(page, 0.6 * (options.speed ?? 1)), 0, options.speed), options.speed);
-      await page.close();
-    },
-    90_000,
-  );
+  it('hands over the same way from an HLS song', async () => {
+    const page = await open();
+    await playPair(page, 0, { hls: true });
+    expectSeamless(await heardHandover(page, await nearEnd(page, 0.6), 0));
+    await page.close();
+  }, 90_000);
+
+  it('at speed 1.5 still goes on at the end with the loaded second song, with no long silence', async () => {
+    const page = await open();
+    await playPair(page, 0, { speed: 1.5 });
+    const step = await heardHandover(page, await nearEnd(page, 0.9), 0, 1.5);
+    // The element stretches time in windows of tens of ms, so it is not lined up to the frame here.
+    expect(step.gapFrames + step.overlapFrames).toBeLessThan(4096);
+    expect(await run(page, (t) => [t.handler.mediaItem?.id, t.handler.player.speed])).toEqual(['s1', 1.5]);
+    await page.close();
+  }, 90_000);
 
   it('never starts the next song when the end is held back', async () => {
     const page = await open();

@@ -125,8 +125,9 @@ export function handoverAt(samples: readonly number[], rate: number, first: numb
   const at = samples.findIndex((x) => x > onsetLevel);
   if (at < 0) return null;
   const silent = (gain * first) / 2;
+  // Every silent frame in the half second before the step: a clean step has none, a gap is one run of them.
   let gapFrames = 0;
-  while (at - gapFrames - 1 >= 0 && Math.abs(samples[at - gapFrames - 1]!) < silent) gapFrames++;
+  for (let i = Math.max(0, at - Math.round(rate / 2)); i < at; i++) if (Math.abs(samples[i]!) < silent) gapFrames++;
   // The second song's rise, fitted well past any overlap: level = g·second/2·(1 + speed·(k + lost)/rate).
   const [k0, k1] = [Math.round(rate * 0.1), Math.round(rate * 0.2)];
   if (at + k1 > samples.length) return null;

@@ -373,8 +373,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const context = this.#context;
     if (!slot?.node || !context || slot.element.paused || !this.#advanceAtEnd) return null;
     const { duration, currentTime, playbackRate } = slot.element;
-    if (!Number.isFinite(duration) || duration <= 0) return null;
-    return context.currentTime + Math.max(0, duration - currentTime) / (playbackRate || 1) + slot.lag;
+    // Away from speed 1 Chromium stretches time in windows of tens of ms and drops the last one at the
+    // end, so the end is not known to the frame: the next item then starts at the end as it always did.
+    if (!Number.isFinite(duration) || duration <= 0 || playbackRate !== 1) return null;
+    return context.currentTime + Math.max(0, duration - currentTime) + slot.lag;
   }
 
   #beginHandover(endTime: number): boolean {
