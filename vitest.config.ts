@@ -18,7 +18,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           server: { deps: { inline: inlineDeps } },
-          include: ['src/**/*.test.ts', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/support/**/*.test.ts'],
           setupFiles: ['./src/app/core/i18n/testing/load-all-tables.ts'],
           expect: { poll },
         },

@@ -137,7 +137,9 @@ async function measure(): Promise<Record<string, string>> {
     const fromDisk: number[] = [];
     for (const s of cachedRound) fromDisk.push(await tapToSound(page, () => playSongs(page, [s], 0)));
 
-    // Caching a long song: the time to the row, and the page's heap while the download runs.
+    // Caching a long song: the time to the row, and the page's heap while the download runs. The
+    // emulator renders the song first, so only the download is timed.
+    const longBytes = (await benchCatalogue.audioFile(longSong.key))!.length;
     const caching = await page.evaluate(async (init) => {
       const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN;
       const before = heap();
@@ -152,7 +154,6 @@ async function measure(): Promise<Record<string, string>> {
       return { ok, ms, extraHeap: peak - before };
     }, songInit(longSong));
     if (!caching.ok) throw new Error('The long song was not cached');
-    const longBytes = (await benchCatalogue.audioFile(longSong.key))!.length;
 
     const quantumMs = await page.evaluate(() => (128 / new AudioContext().sampleRate) * 1000);
     const f = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;

@@ -23,6 +23,9 @@ async function measure(): Promise<Record<string, string>> {
   try {
     const song = stack.emulator.catalogue.songs.find((s) => s.hasCanvas && s.source === 'spotify')!;
     const page = await stack.open('/e2e/pages/canvas.html');
+    // tsx names functions through a helper of its own, which the page lacks.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.reload();
     await page.setViewportSize({ width: 412, height: 892 });
     await page.waitForFunction(() => 'canvasPage' in globalThis);
     const figures: Record<string, string> = {};
@@ -30,6 +33,7 @@ async function measure(): Promise<Record<string, string>> {
       ['blurred cover', 'cover', 'blur'],
       ['aurora', 'aurora', 'dim'],
       ['big layout picture (blur)', 'big', 'blur'],
+      ['big layout picture (dim)', 'big', 'dim'],
     ] as const) {
       await page.evaluate(([s, b, e]) => (globalThis as unknown as { canvasPage: CanvasPage }).canvasPage.show(s, b, e), [
         {

@@ -30,7 +30,15 @@ async function violations(page: Page): Promise<string[]> {
 
 /** Checks the screen once its transitions are over (a fading view is half-transparent to axe). */
 async function check(page: Page, screen: string, seen: Record<string, string[]>): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  // Endless ones (the tickers of titles too long for their line) never finish: only the others are waited for.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   await page.waitForTimeout(400);
   seen[screen] = await violations(page);
 }

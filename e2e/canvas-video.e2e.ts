@@ -8,7 +8,11 @@ beforeAll(async () => {
 afterAll(() => stack?.stop());
 
 interface CanvasPage {
-  show(song: { id: string; source: string; title: string; artist: string }, background?: string): Promise<void>;
+  show(
+    song: { id: string; source: string; title: string; artist: string; coverArt?: string },
+    background?: string,
+    effect?: string,
+  ): Promise<void>;
   togglePlay(): Promise<void>;
   playing(): boolean;
 }
@@ -85,5 +89,34 @@ describe('the canvas video', () => {
 
     await page.evaluate(() => (globalThis as unknown as { canvasPage: CanvasPage }).canvasPage.togglePlay());
     await expect.poll(async () => (await state()).paused, { timeout: 5_000 }).toBe(true);
+  });
+
+  it.each([
+    { name: 'blurred cover', background: 'cover', effect: 'blur', picture: '[data-part="blurred-cover"] img' },
+    { name: 'dimmed cover', background: 'cover', effect: 'dim', picture: '[data-part="cover-background"] img' },
+    { name: 'aurora', background: 'aurora', effect: 'dim', picture: '[data-part="aurora-background"] img' },
+    { name: 'big layout picture', background: 'big', effect: 'blur', picture: '[data-part="big-picture"] img' },
+  ])('draws the $name behind the canvas from the emulator’s cover', async ({ name, background, effect, picture }) => {
+    const catalogue = stack.emulator.catalogue;
+    // A song without a canvas: the background alone shows.
+    const song = catalogue.songs.find((s) => !s.hasCanvas && s.source === 'spotify')!;
+    const page = await stack.open('/e2e/pages/canvas.html');
+    await page.setViewportSize({ width: 412, height: 800 });
+    await page.waitForFunction(() => 'canvasPage' in globalThis);
+    const coverArt = `${stack.emulator.urls.http}${song.coverPath}`;
+    await page.evaluate(([s, b, e]) => (globalThis as unknown as { canvasPage: CanvasPage }).canvasPage.show(s, b, e), [
+      { id: song.id, source: song.source, title: song.title, artist: song.artist, coverArt },
+      background,
+      effect,
+    ] as const);
+    const img = page.locator(picture).first();
+    await img.waitFor({ state: 'attached' });
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0), { timeout: 10_000 }).toBe(true);
+    expect(await img.getAttribute('src')).toBe(coverArt);
+    const box = (await img.boundingBox())!;
+    // The picture is scaled up to cover the page, whatever size it was blurred at.
+    expect(box.width).toBeGreaterThanOrEqual(412);
+    expect(box.height).toBeGreaterThanOrEqual(800);
+    await page.screenshot({ path: artefactPath(`canvas-background-${name.replaceAll(' ', '-')}.png`) });
   });
 });

@@ -142,9 +142,9 @@ describe('the queue in the app', () => {
     const playingFirst = after.findIndex((e) => isOf(first)(e) && e.endedAt.length > 0);
     const ended = after[playingFirst]!.endedAt.at(-1)!;
     const next = after[loaded]!;
-    // The same element plays on from its start, begun at the first's end, and was not loaded again.
-    expect(next.playing[0]! - ended).toBeGreaterThanOrEqual(0);
-    expect(next.playing[0]! - ended).toBeLessThan(100);
+    // The same element plays on from its start, begun a moment ahead of the first's end to be heard
+    // right after it, and was not loaded again.
+    expect(Math.abs(next.playing[0]! - ended)).toBeLessThan(100);
     expect(next.loads).toEqual(before[loaded]!.loads);
     expect(songAudioRequests(stack.emulator.control, second.id)).toHaveLength(requestsBefore);
     expect(await playerState(page)).toMatchObject({ current: second.id, currentIndex: 1, isPlaying: true });

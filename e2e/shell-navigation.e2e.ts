@@ -43,7 +43,6 @@ describe('the tab pages in Chromium', () => {
   it('give each empty tab its title and a calm page, with nothing dimmed, and the settings tab its round avatar', async () => {
     const page = await openSignedInShell(stack, { username: `mira${Date.now()}`, nickname: 'Mira' });
     for (const [index, title] of [
-      [0, 'Home'],
       [1, 'Library'],
       [4, 'Friends'],
       [5, 'Market'],

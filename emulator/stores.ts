@@ -11,6 +11,7 @@ import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
 import { AccountServices } from './rest/accounts/account-services';
 import { LibraryStore } from './rest/library/library-store';
+import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 
 export interface DomainStores {
@@ -26,6 +27,8 @@ export interface DomainStores {
   readonly realtime: RealtimeStore;
   /** Each account's liked songs, dislikes, followed artists, saved albums and library backup. */
   readonly library: LibraryStore;
+  /** The cloud playlists: owners, collaborators, public flags, each account's library and pins. */
+  readonly playlists: CloudPlaylistsStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
   /** How audio is sent (the byte-rate throttle). */
@@ -44,6 +47,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     media: new MediaState(demoPlaylists(catalogue)),
     realtime: new RealtimeStore(),
     library: new LibraryStore(),
+    playlists: new CloudPlaylistsStore(catalogue.songs),
     received: new ReceivedRecords(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
@@ -57,6 +61,7 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.media.reset();
   stores.realtime.reset();
   stores.library.reset();
+  stores.playlists.reset();
   stores.received.reset();
   stores.audio.reset();
   stores.lastfm.reset();

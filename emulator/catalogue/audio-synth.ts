@@ -24,6 +24,12 @@ export interface SynthParams {
   drums: boolean;
   durationSeconds: number;
   melodySeed: string;
+  /**
+   * Test audio in place of the music: a level rising from half this value to all of it over the first
+   * second, then held to the last sample. Both edges sound, so silence between two songs is the
+   * player's gap, and how far into the rise a song is heard first tells how much of its start was lost.
+   */
+  edgeLevel?: number;
 }
 
 const SCALES: Record<Scale, readonly number[]> = {
@@ -179,6 +185,11 @@ export async function renderSongInSlices(params: SynthParams): Promise<Float32Ar
 /** The rendering, pausing after each bar. */
 function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> {
   const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
+  const level = params.edgeLevel;
+  if (level !== undefined) {
+    for (let i = 0; i < out.length; i++) out[i] = level * Math.min(1, 0.5 + (0.5 * i) / SAMPLE_RATE);
+    return out;
+  }
   const rng = new Prng(params.melodySeed);
   const beat = 60 / params.bpm;
   const bar = beat * 4;

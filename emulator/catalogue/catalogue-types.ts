@@ -82,6 +82,8 @@ export interface CatalogueSong {
   lyrics: CatalogueLyrics;
   /** The song has a looping canvas video. */
   hasCanvas: boolean;
+  /** The song's clip can be streamed; without it the clip answer has no stream URL. */
+  hasClipStream: boolean;
 }
 
 export interface CatalogueData {

@@ -191,6 +191,7 @@ export function generateCatalogue(seed: string): CatalogueData {
         music,
         lyrics: generateLyrics(root.fork(`lyrics/${key}`), music),
         hasCanvas: root.fork(`canvas/${key}`).chance(0.4),
+        hasClipStream: root.fork(`clip/${key}`).chance(0.6),
       });
       songKeys.push(key);
       owner.songKeys.push(key);

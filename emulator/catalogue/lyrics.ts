@@ -38,6 +38,8 @@ export interface CatalogueLyrics {
   lines: readonly LyricsLine[];
   provider: string;
   kind: LyricsKind;
+  /** Synced lyrics carry the times of their words; without them only the lines are timed. */
+  wordTimed: boolean;
   /** Notes on some lines; a song without lyrics may still have them. */
   annotations: readonly LyricsAnnotationRecord[];
 }
@@ -87,7 +89,11 @@ export function generateLyrics(rng: Prng, music: SynthParams): CatalogueLyrics {
         .slice(0, 2)
         .map((line, i) => ({ quote: line.text, body: ANNOTATION_BODIES[(i + extras.int(0, 3)) % ANNOTATION_BODIES.length]! }))
     : [];
-  return { plain: lines.map((l) => l.text).join('\n'), lrc: toLrc(lines), lines, provider: LYRICS_PROVIDER, kind, annotations };
+  // Its own generator again, so that the draws above stay as they were. Translated songs keep their
+  // word times: they are the ones with everything.
+  const translated = lines.some((l) => l.translation !== undefined);
+  const wordTimed = kind === 'synced' && (translated || rng.fork('word-times').chance(0.6));
+  return { plain: lines.map((l) => l.text).join('\n'), lrc: toLrc(lines), lines, provider: LYRICS_PROVIDER, kind, wordTimed, annotations };
 }
 
 const ANNOTATION_BODIES = [

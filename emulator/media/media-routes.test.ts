@@ -147,8 +147,19 @@ describe('catalogue answers', () => {
     expect(without.lyrics).toBeUndefined();
     expect(without.annotations.map((a) => a.quote)).toEqual(annotatedWithout.lyrics.annotations.map((a) => a.quote));
 
-    const clip = decode(TrackClipResponseSchema, await media(`/clip?artist=${enc(song.artist)}&title=${enc(song.title)}`));
-    expect(clip).toMatchObject({ title: song.title, streamUrl: `${emu.urls.primary}${song.audioPath}` });
+    const clipOf = async (s: typeof song) =>
+      decode(TrackClipResponseSchema, await media(`/clip?artist=${enc(s.artist)}&title=${enc(s.title)}`));
+    const streamed = catalogue.songs.find((s) => s.source === 'youtube' && s.hasClipStream)!;
+    expect(await clipOf(streamed)).toMatchObject({ title: streamed.title, streamUrl: `${emu.urls.primary}${streamed.audioPath}` });
+    const unstreamed = catalogue.songs.find((s) => s.source === 'youtube' && !s.hasClipStream)!;
+    const bare = await clipOf(unstreamed);
+    expect(bare.title).toBe(unstreamed.title);
+    expect(bare.streamUrl).toBeUndefined();
+
+    const linesOnly = catalogue.songs.find((s) => s.lyrics.kind === 'synced' && !s.lyrics.wordTimed)!;
+    const timedLines = (await lyricsOf(linesOnly)).lines;
+    expect(timedLines.map((l) => l.text)).toEqual(linesOnly.lyrics.lines.map((l) => l.text));
+    expect(timedLines.every((l) => l.words.length === 0)).toBe(true);
 
     const canvasOf = async (s: typeof song) =>
       decode(CanvasResponseSchema, await media(`/canvas?title=${enc(s.title)}&artist=${enc(s.artist)}&spotify_id=${enc(s.id)}`));
@@ -159,10 +170,43 @@ describe('catalogue answers', () => {
 
     const translated = decode(
       TranslateResponseSchema,
-      await media('/translate', { body: { text: 'one\n\ntwo', target: 'auto', synced: true }, bearer: signIn() }),
+      await media('/translate', { body: { text: 'one\n\ntwo', target: 'auto', synced: false }, bearer: signIn() }),
     );
-    expect(translated.translatedText!.split('\n')).toHaveLength(3);
+    expect(translated.translatedText).toBe('[ru] one\n\n[ru] two');
     expect(translated).toMatchObject({ sourceLang: 'en', targetLang: 'ru' });
+  });
+
+  describe('translating synced lines', () => {
+    const lines = JSON.stringify([
+      { time: 1.5, text: 'first', words: null },
+      { time: 3, text: 'second', words: null },
+    ]);
+    const translate = (text = lines) => media('/translate', { body: { text, target: 'auto', synced: true }, bearer: signIn() });
+    const linesOf = async (answer: TestResponse) => JSON.parse(decode(TranslateResponseSchema, answer).translatedText!);
+    afterEach(() => emu.control.reset());
+
+    it('answers line for line, the same way every time', async () => {
+      const first = await linesOf(await translate());
+      expect(first).toEqual([
+        { time: 1.5, text: '[ru] first' },
+        { time: 3, text: '[ru] second' },
+      ]);
+      expect(await linesOf(await translate())).toEqual(first);
+      expect((await translate('not lines')).status).toBe(400);
+    });
+
+    it('fails, miscounts or never answers when told to', async () => {
+      emu.control.stores.media.translateMode = 'fail';
+      expect((await translate()).status).toBe(503);
+      emu.control.stores.media.translateMode = 'miscount';
+      expect(await linesOf(await translate())).toHaveLength(1);
+      emu.control.stores.media.translateMode = 'stall';
+      const pending = translate().then(
+        () => 'answered',
+        () => 'gave up',
+      );
+      expect(await Promise.race([pending, new Promise((r) => setTimeout(() => r('still waiting'), 250))])).toBe('still waiting');
+    });
   });
 
   it('signs the decoded path, and answers unknown records with ErrorResponse bodies', async () => {

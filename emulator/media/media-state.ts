@@ -24,6 +24,9 @@ export interface WaveSession {
   served?: number;
 }
 
+/** How "/translate" answers: translated, with an error, never, or with one line too few (synced). */
+export type TranslateMode = 'answer' | 'fail' | 'stall' | 'miscount';
+
 /** How search suggestions are answered: an object with a completion, or a bare array of texts. */
 export type SuggestionForm = 'object' | 'array';
 
@@ -47,6 +50,7 @@ export class MediaState {
   homeLayout: 'both' | 'sections' | 'legacy' = 'both';
   /** Songs in the first batch of a new wave, fewer than it asks for; none: the asked limit. */
   firstWaveBatchSize: number | undefined = undefined;
+  translateMode: TranslateMode = 'answer';
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
@@ -102,6 +106,7 @@ export class MediaState {
     this.waveBatches = undefined;
     this.homeLayout = 'both';
     this.firstWaveBatchSize = undefined;
+    this.translateMode = 'answer';
     this.#preparing.clear();
     this.streamUrls.reset();
     this.#waves.clear();

@@ -95,6 +95,8 @@ export const registerPersonalRoutes: RouteModule = (router, context) => {
 
   api.post('/wave', (request) => {
     const body = objectBody(request);
+    // Kept as sent, so tests can read the starts back.
+    context.state.received.record('wave', body);
     const source = sourceField(body);
     const limit = limitOf(body, 10);
     const sources = sourcesField(body, source);

@@ -8,7 +8,7 @@ import {
   TranslateResponseSchema,
 } from '../../src/gen/media/music/personal_answers_pb';
 import { findSong } from './catalogue-queries';
-import { markedTranslation } from './demo-translation';
+import { markedLinesTranslation, markedTranslation } from './demo-translation';
 import { MediaError, mediaRoutes, objectBody, sendProto } from './media-route';
 
 const MAX_TRANSLATE_CHARS = 20_000;
@@ -67,7 +67,7 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
               duration: seconds(line.durationMs),
               text: line.text,
               translation: line.translation,
-              words: line.words.map((w) => ({
+              words: (lyrics.wordTimed ? line.words : []).map((w) => ({
                 time: seconds(w.timeMs),
                 duration: seconds(w.durationMs),
                 text: w.text,
@@ -96,14 +96,14 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
         url: records.track(song).url,
         coverArt: records.url(song.coverPath),
         duration: song.duration,
-        streamUrl: records.audioUrl(song),
+        ...(song.hasClipStream ? { streamUrl: records.audioUrl(song) } : {}),
       }),
     );
   });
 
   api.post(
     '/translate',
-    (request) => {
+    async (request) => {
       const body = objectBody(request);
       const text = body.text;
       if (typeof text !== 'string' || text.trim() === '') {
@@ -117,7 +117,17 @@ export const registerTrackExtrasRoutes: RouteModule = (router, context) => {
           { field: 'target', message: 'unknown language', code: 'INVALID_VALUE' },
         ]);
       }
-      const { translatedText, sourceLang, targetLang } = markedTranslation(text, target);
+      const synced = body.synced === true;
+      const mode = context.state.media.translateMode;
+      if (mode === 'fail') throw new MediaError(503, 'TRANSLATION_UNAVAILABLE', 'Translation is unavailable');
+      if (mode === 'stall') {
+        // Holds the request until the client gives up on it.
+        await new Promise<void>((resolve) => request.res.once('close', resolve));
+        return;
+      }
+      const { translatedText, sourceLang, targetLang } = synced
+        ? markedLinesTranslation(text, target, mode === 'miscount')
+        : markedTranslation(text, target);
       sendProto(request.res, TranslateResponseSchema, create(TranslateResponseSchema, { translatedText, sourceLang, targetLang }));
     },
     TRANSLATE_LIMITS,

@@ -131,6 +131,11 @@ export class RealtimeStore implements RealtimeControl {
     this.#friendsOf(b).add(a);
   }
 
+  /** The user's friends' ids. */
+  friendIds(userId: string): string[] {
+    return [...this.#friendsOf(userId)];
+  }
+
   /** The last statuses the user's friends sent. */
   friendStatuses(userId: string): StatusUpdate[] {
     return [...this.#friendsOf(userId)].flatMap((friend) => this.#statuses.get(friend) ?? []);

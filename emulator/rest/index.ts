@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
 import { registerLibraryRoutes } from './library/library-routes';
+import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
 import { registerSessionRoutes } from './session-routes';
 import { registerStartupRoutes } from './startup-routes';
@@ -18,9 +19,11 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerAuthControl,
   ...ACCOUNT_ROUTE_MODULES,
   registerLibraryRoutes,
+  registerCloudPlaylistRoutes,
 ];
 
 export { startupOf } from './startup-routes';
 export { libraryOf } from './library/library-routes';
+export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

@@ -67,3 +67,8 @@ export function songFromJsonOrDefault(value: unknown): Song {
 export function songKey(song: Pick<Song, 'id' | 'source'>, missingSource: 'legacy' | 'unknown' = 'unknown'): string {
   return `${song.source ?? missingSource}_${song.id}`;
 }
+
+/** A song that is a file on this device: source "local", or an id the device gave it. */
+export function isDeviceSource(source: string | null | undefined, id?: string): boolean {
+  return source === 'local' || (id?.startsWith('local:') ?? false) || (id?.startsWith('local_') ?? false);
+}

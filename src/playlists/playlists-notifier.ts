@@ -1,30 +1,770 @@
-// The user's playlists as the player screens read them: loaded from the local playlists table when
-// first asked for. The playlists feature grows this state holder; until then it only loads.
-import { logError } from '../app/core/logger/app-logger';
-import { notifierProvider, type Ref, StateNotifier } from '../host/state';
-import type { Playlist } from '../models/playlist';
-import { playlistsStoreProvider } from '../storage/playlists-store';
+// The one holder of the user's playlists. Every change is written to the device first (awaited) and
+// sent to the server afterwards; a failed request never undoes the local change. A change of account
+// drops the state, the unconfirmed deletes and every upload still under way.
+import { logDebug, logError, logWarning } from '../app/core/logger/app-logger';
+import { type Clock, clockProvider } from '../host/clock';
+import { type PreferenceStore, preferencesProvider } from '../host/prefs';
+import { family, notifierProvider, provider, type Ref, StateNotifier } from '../host/state';
+import type { ModuleTaskRunner } from '../host/worker';
+import type { JsonMap } from '../models/json-helpers';
+import { isPlainMap } from '../models/json-helpers';
+import type { Playlist, PlaylistOriginal } from '../models/playlist';
+import { type Song, songKey } from '../models/song';
+import { songFromPlain, songToPlain } from '../models/song-plain';
+import { isLocalTrackRef } from '../models/source-classifier';
+import { libraryAccountProvider } from '../library/library-account';
+import { likedSongCacheProvider } from '../library/liked-song-cache';
+import { tokenStoreProvider } from '../net/auth/token-store';
+import { appSettingsProvider } from '../storage/app-settings-notifier';
+import { type PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
+import { offlineTrackIdsProvider } from '../ui/neighbours';
+import { type MergeTasks, mergeTaskRunnerProvider } from './merge-worker/merge-tasks';
+import { type PlaylistRows, playlistRowsProvider } from './playlist-rows';
+import {
+  buildCloudPlaylistBase,
+  buildCloudPlaylistBody,
+  canSyncPlaylist,
+  isNotUploadableSong,
+  isSpecialPlaylistId,
+  mergePlaylistTracks,
+  parseIntLoose,
+  parsePlaylistOriginals,
+  toEpochMillis,
+  uploadableSongMaps,
+} from './playlist-values';
+import { type PlaylistsApi, playlistsApiProvider } from './playlists-api';
 
 export interface PlaylistsState {
   readonly playlists: readonly Playlist[];
+  readonly tracksByPlaylist: ReadonlyMap<string, readonly Song[]>;
+  readonly pinnedIds: ReadonlySet<string>;
+  /** Imported playlists whose update from their source service runs. */
+  readonly updatingIds: ReadonlySet<string>;
+  /** Playlists whose server refresh runs. */
+  readonly refreshingIds: ReadonlySet<string>;
+  readonly isLoading: boolean;
+  readonly isSyncing: boolean;
   readonly loaded: boolean;
 }
 
+export const INITIAL_PLAYLISTS_STATE: PlaylistsState = Object.freeze({
+  playlists: [],
+  tracksByPlaylist: new Map(),
+  pinnedIds: new Set<string>(),
+  updatingIds: new Set<string>(),
+  refreshingIds: new Set<string>(),
+  isLoading: false,
+  isSyncing: false,
+  loaded: false,
+});
+
+/** Where the ids of deletes the server has not confirmed wait to be sent again. */
+export const PENDING_DELETES_KEY = 'playlists_pending_deletes';
+export const SYNC_INTERVAL_MS = 45_000;
+/** A playlist's server refresh runs again only after this many whole seconds. */
+const REFRESH_AFTER_SECONDS = 14;
+const MAX_UPLOAD_SONGS = 2000;
+const RELOAD_SONGS_UP_TO = 100;
+const INLINE_MERGE_UP_TO = 500;
+
+export interface PlaylistsDeps {
+  store: PlaylistsStore;
+  rows: PlaylistRows;
+  api: () => PlaylistsApi;
+  clock: Clock;
+  prefs: () => PreferenceStore;
+  offlineIds: () => ReadonlySet<string>;
+  getAuthToken: () => Promise<string | null>;
+  merger: () => ModuleTaskRunner<MergeTasks>;
+  /** The audio cache's `cacheTrack` when the settings cache playlist songs; else none. */
+  cacheSong: () => ((song: Song) => void) | null;
+}
+
+export interface CreatePlaylistOptions {
+  coverArt?: string;
+  author?: string;
+  songs?: readonly Song[];
+  originals?: readonly PlaylistOriginal[];
+  source?: string;
+  description?: string;
+  skipCloud?: boolean;
+}
+
+function without<T>(set: ReadonlySet<T>, value: T): Set<T> {
+  const copy = new Set(set);
+  copy.delete(value);
+  return copy;
+}
+
+function withValue<T>(set: ReadonlySet<T>, value: T): Set<T> {
+  return new Set(set).add(value);
+}
+
 export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
-  constructor(ref: Ref) {
-    super({ playlists: [], loaded: false });
-    void this.#load(ref);
+  readonly #deps: PlaylistsDeps;
+  #pendingSync: Promise<void> | undefined;
+  #lastSyncAt: number | undefined;
+  readonly #inFlightRefreshes = new Map<string, Promise<void>>();
+  readonly #lastRefreshAt = new Map<string, number>();
+  /** Bumped by a change of account: work begun before it is dropped. */
+  #generation = 0;
+  readonly #background = new Set<Promise<unknown>>();
+  /** The clearing after a change of account; the next load waits for it. */
+  #resetting: Promise<void> = Promise.resolve();
+
+  constructor(deps: PlaylistsDeps) {
+    super(INITIAL_PLAYLISTS_STATE);
+    this.#deps = deps;
   }
 
-  async #load(ref: Ref): Promise<void> {
+  #set(change: Partial<PlaylistsState>): void {
+    if (this.mounted) this.state = { ...this.state, ...change };
+  }
+
+  /** Runs `work` without waiting; `whenIdle` waits for it. */
+  #inBackground(work: () => Promise<unknown>): void {
+    const running = work().catch((error: unknown) => logError(`[PlaylistsNotifier] Background work failed: ${String(error)}`));
+    this.#background.add(running);
+    void running.finally(() => this.#background.delete(running));
+  }
+
+  /** Resolves once the uploads started so far have finished. */
+  async whenIdle(): Promise<void> {
+    while (this.#background.size > 0) await Promise.allSettled([...this.#background]);
+  }
+
+  #current(generation: number): boolean {
+    return generation === this.#generation && this.mounted;
+  }
+
+  // ---- Loading ----------------------------------------------------------------------------------------
+
+  async loadPlaylists(options: { sync?: boolean } = {}): Promise<void> {
+    if (this.state.isLoading) return;
+    this.#set({ isLoading: true });
     try {
-      const playlists = await ref.read(playlistsStoreProvider).listPlaylists();
-      if (this.mounted) this.state = { playlists, loaded: true };
+      await this.#resetting;
+      const playlists = await this.#deps.store.listPlaylists();
+      this.#set({ playlists, pinnedIds: pinnedOf(playlists), isLoading: false, loaded: true });
+      if (options.sync) {
+        this.#set({ isSyncing: true });
+        const generation = this.#generation;
+        void this.syncCloud().finally(() => {
+          if (this.#current(generation)) this.#set({ isSyncing: false });
+        });
+      }
     } catch (error) {
-      logError(`[PlaylistsNotifier] Load failed: ${String(error)}`);
-      if (this.mounted) this.state = { playlists: [], loaded: true };
+      logError(`[PlaylistsNotifier] Error loading playlists: ${String(error)}`);
+      this.#set({ isLoading: false, isSyncing: false, loaded: true });
     }
+  }
+
+  /** A load with a pull that does not wait out the throttle (after a restored backup). */
+  async reloadWithCloudSync(): Promise<void> {
+    if (!this.#pendingSync) this.#lastSyncAt = undefined;
+    await this.loadPlaylists({ sync: true });
+  }
+
+  /** The pull, shared by concurrent callers and run at most once per 45 s after the last one finished. */
+  syncCloud(): Promise<void> {
+    if (this.#pendingSync) return this.#pendingSync;
+    const now = this.#deps.clock.now();
+    if (this.#lastSyncAt !== undefined && now - this.#lastSyncAt < SYNC_INTERVAL_MS) return Promise.resolve();
+    const generation = this.#generation;
+    const running = this.pullCloudPlaylists().finally(() => {
+      if (generation !== this.#generation) return;
+      this.#lastSyncAt = this.#deps.clock.now();
+      this.#pendingSync = undefined;
+    });
+    this.#pendingSync = running;
+    return running;
+  }
+
+  async pullCloudPlaylists(): Promise<void> {
+    const generation = this.#generation;
+    try {
+      if (!(await this.#deps.getAuthToken())) return;
+      // Deletes the server has not confirmed go first, so that the list cannot bring them back.
+      await this.#resendDeletes(generation);
+      const pendingDeletes = new Set(this.#pendingDeletes());
+      const items = await this.#deps.api().listCloudPlaylists();
+      if (!items || !this.#current(generation)) return;
+      const local = new Map((await this.#deps.store.listPlaylists()).map((p) => [p.id, p]));
+      const serverIds = new Set(items.flatMap((item) => (item.id === undefined || item.id === null ? [] : [String(item.id)])));
+      let changed = false;
+      for (const item of items) {
+        if (!this.#current(generation)) return;
+        const read = readServerItem(item);
+        if (!read || pendingDeletes.has(read.id)) continue;
+        const existing = local.get(read.id);
+        const localTime = existing?.updatedAt?.getTime() ?? 0;
+        const time = read.updatedAt >= 1 ? read.updatedAt : this.#deps.clock.now();
+        if (
+          existing &&
+          (read.updatedAt < 1 || read.updatedAt <= localTime) &&
+          existing.tracksCount === read.tracksCount &&
+          existing.isPinned === read.pinned
+        )
+          continue;
+        if (!existing) {
+          await this.#deps.rows.insertPlaylistRow({
+            id: read.id,
+            name: read.title,
+            coverArt: read.coverArt,
+            author: read.author,
+            source: read.source,
+            trackCount: read.tracksCount,
+          });
+        }
+        await this.#deps.rows.updatePlaylistRow(read.id, time, {
+          name: read.title,
+          ...(read.coverArt === undefined ? {} : { coverArt: read.coverArt }),
+          ...(read.author === undefined ? {} : { author: read.author }),
+          trackCount: read.tracksCount,
+          pinned: read.pinned,
+          cloud: true,
+        });
+        changed = true;
+      }
+      for (const playlist of local.values()) {
+        if (!playlist.cloud || !canSyncPlaylist(playlist.id) || serverIds.has(playlist.id)) continue;
+        if (!this.#current(generation)) return;
+        logDebug(`[PlaylistsNotifier] Removing stale cloud playlist ${playlist.id}`);
+        await this.#deps.store.deletePlaylist(playlist.id);
+        this.#lastRefreshAt.delete(playlist.id);
+        changed = true;
+      }
+      if (changed && this.#current(generation)) {
+        const playlists = await this.#deps.store.listPlaylists();
+        if (this.#current(generation)) this.#set({ playlists, pinnedIds: pinnedOf(playlists) });
+      }
+    } catch (error) {
+      logError(`[PlaylistsNotifier] Server sync error: ${String(error)}`);
+    }
+  }
+
+  // ---- Operations -------------------------------------------------------------------------------------
+
+  async createPlaylist(name: string, options: CreatePlaylistOptions = {}): Promise<Playlist> {
+    let playlist = await this.#deps.rows.insertPlaylistRow({
+      name,
+      description: options.description,
+      coverArt: options.coverArt,
+      author: options.author,
+      source: options.source,
+      originals: options.originals,
+    });
+    const songsGiven = (options.songs?.length ?? 0) > 0;
+    if (songsGiven) {
+      await this.#deps.store.appendPlaylistTracks(playlist.id, options.songs!);
+      playlist = (await this.#deps.store.getPlaylist(playlist.id)) ?? playlist;
+    }
+    this.#set({ playlists: [...this.state.playlists, playlist] });
+    if (!options.skipCloud) {
+      const created = playlist;
+      this.#inBackground(() => this.pushCreatedPlaylist(created, songsGiven));
+    }
+    return playlist;
+  }
+
+  async renamePlaylist(id: string, name: string): Promise<void> {
+    await this.#deps.store.updatePlaylistMeta(id, name);
+    this.#set({ playlists: this.state.playlists.map((p) => (p.id === id ? p.copyWith({ title: name }) : p)) });
+    await this.pushFullPlaylist(id);
+  }
+
+  async setPlaylistCover(id: string, coverArt: string): Promise<void> {
+    await this.#deps.store.updatePlaylistMeta(id, undefined, coverArt);
+    this.#set({ playlists: this.state.playlists.map((p) => (p.id === id ? p.copyWith({ coverArt }) : p)) });
+    await this.pushFullPlaylist(id);
+  }
+
+  async togglePin(id: string): Promise<void> {
+    const wasPinned = this.state.pinnedIds.has(id);
+    await this.#deps.store.togglePlaylistPinned(id);
+    this.#set({ pinnedIds: wasPinned ? without(this.state.pinnedIds, id) : withValue(this.state.pinnedIds, id) });
+    try {
+      if (wasPinned) await this.#deps.api().unpinPlaylist(id);
+      else await this.#deps.api().pinPlaylist(id);
+    } catch (error) {
+      logWarning(
+        `${wasPinned ? 'Failed to unpin playlist on server: ' : 'Failed to pin playlist on server: '}${String(error)}`,
+        'Playlists',
+      );
+    }
+  }
+
+  #currentSongs(id: string): readonly Song[] {
+    return this.state.tracksByPlaylist.get(id) ?? this.state.playlists.find((p) => p.id === id)?.tracks ?? [];
+  }
+
+  /** The optimistic change of `id`'s entry, undone when the database write after it fails. */
+  async #optimistic(id: string, change: () => void, write: () => Promise<void>): Promise<void> {
+    const before = { playlists: this.state.playlists, tracksByPlaylist: this.state.tracksByPlaylist };
+    change();
+    try {
+      await write();
+    } catch (error) {
+      const entry = before.playlists.find((p) => p.id === id);
+      const tracks = new Map(this.state.tracksByPlaylist);
+      const old = before.tracksByPlaylist.get(id);
+      if (old) tracks.set(id, old);
+      else tracks.delete(id);
+      this.#set({
+        playlists: this.state.playlists.map((p) => (p.id === id && entry ? entry : p)),
+        tracksByPlaylist: tracks,
+      });
+      throw error;
+    }
+  }
+
+  async addSongToPlaylist(id: string, song: Song): Promise<void> {
+    await this.#optimistic(
+      id,
+      () => {
+        const current = this.#currentSongs(id);
+        if (current.some((s) => songKey(s) === songKey(song))) return;
+        const known = current.length > 0;
+        this.#set({
+          playlists: this.state.playlists.map((p) =>
+            p.id === id
+              ? p.copyWith({
+                  tracksCount: (p.tracksCount ?? current.length) + 1,
+                  ...(known ? { tracks: [song, ...current] } : {}),
+                })
+              : p,
+          ),
+        });
+      },
+      () => this.#deps.store.insertPlaylistTrackAtTop(id, song),
+    );
+    await this.reloadPlaylistIntoState(id);
+    this.#inBackground(() => this.pushAddedSongs(id, [song]));
+    const cache = this.#deps.cacheSong();
+    if (cache) cache(song);
+  }
+
+  async addSongsToPlaylist(id: string, songs: readonly Song[], options: { skipCloud?: boolean } = {}): Promise<void> {
+    const before = await this.#deps.store.getPlaylist(id);
+    await this.#deps.store.appendPlaylistTracks(id, songs);
+    if (before?.originals && before.originals.length > 0) {
+      await this.#deps.rows.updatePlaylistRow(id, this.#deps.clock.now(), { originals: before.originals });
+    }
+    if (songs.length <= RELOAD_SONGS_UP_TO) {
+      await this.reloadPlaylistIntoState(id);
+    } else {
+      const count = await this.#deps.store.playlistTrackCount(id);
+      this.#set({ playlists: this.state.playlists.map((p) => (p.id === id ? p.copyWith({ tracksCount: count }) : p)) });
+    }
+    if (!options.skipCloud) {
+      const given = [...songs];
+      this.#inBackground(() => this.pushAddedSongs(id, given));
+    }
+  }
+
+  async removeSongFromPlaylist(id: string, trackId: string): Promise<void> {
+    await this.#optimistic(
+      id,
+      () => {
+        const current = this.#currentSongs(id);
+        if (!current.some((s) => s.id === trackId)) return;
+        const rest = current.filter((s) => s.id !== trackId);
+        this.#set({
+          playlists: this.state.playlists.map((p) =>
+            p.id === id ? p.copyWith({ tracks: rest, tracksCount: Math.max(0, (p.tracksCount ?? current.length) - 1) }) : p,
+          ),
+          tracksByPlaylist: new Map(this.state.tracksByPlaylist).set(id, rest),
+        });
+      },
+      () => this.#deps.store.removePlaylistTrack(id, trackId),
+    );
+    await this.reloadPlaylistIntoState(id);
+    this.#inBackground(() => this.pushRemovedSongs(id, [trackId]));
+  }
+
+  async removeSongsFromPlaylist(id: string, trackIds: readonly string[]): Promise<void> {
+    await this.#deps.store.removePlaylistTracks(id, trackIds);
+    await this.reloadPlaylistIntoState(id);
+    const ids = [...trackIds];
+    this.#inBackground(() => this.pushRemovedSongs(id, ids));
+  }
+
+  async reorderTracks(id: string, songs: readonly Song[]): Promise<void> {
+    const list = [...songs];
+    await this.#optimistic(
+      id,
+      () =>
+        this.#set({
+          tracksByPlaylist: new Map(this.state.tracksByPlaylist).set(id, list),
+          playlists: this.state.playlists.map((p) => (p.id === id ? p.copyWith({ tracks: list }) : p)),
+        }),
+      () => this.#deps.store.reorderPlaylistTracks(id, list),
+    );
+    const offline = this.#deps.offlineIds();
+    const ids = list.filter((s) => !isNotUploadableSong(s, offline)).map((s) => s.id);
+    if (ids.length === 0) return;
+    const generation = this.#generation;
+    this.#inBackground(async () => {
+      try {
+        if (!this.#current(generation)) return;
+        if (!(await this.#deps.api().reorderTracks(id, ids)) && this.#current(generation)) await this.pushFullPlaylist(id);
+      } catch (error) {
+        logWarning(`[PlaylistsNotifier] reorder error: ${String(error)}`);
+      }
+    });
+  }
+
+  async deletePlaylist(id: string): Promise<void> {
+    this.#lastRefreshAt.delete(id);
+    await this.#deps.store.deletePlaylist(id);
+    this.#set({ playlists: this.state.playlists.filter((p) => p.id !== id), pinnedIds: without(this.state.pinnedIds, id) });
+    await this.#rememberDelete(id, true);
+    const generation = this.#generation;
+    this.#inBackground(() => this.#sendDelete(id, generation));
+  }
+
+  async #sendDelete(id: string, generation: number): Promise<void> {
+    try {
+      if (!this.#current(generation)) return;
+      if ((await this.#deps.api().deleteCloudPlaylist(id)) && this.#current(generation)) await this.#rememberDelete(id, false);
+    } catch (error) {
+      logWarning(`[PlaylistsNotifier] delete error: ${String(error)}`);
+    }
+  }
+
+  #pendingDeletes(): readonly string[] {
+    return this.#deps.prefs().getStringList(PENDING_DELETES_KEY) ?? [];
+  }
+
+  async #rememberDelete(id: string, pending: boolean): Promise<void> {
+    const list = this.#pendingDeletes().filter((x) => x !== id);
+    if (pending) list.push(id);
+    if (list.length > 0) await this.#deps.prefs().setStringList(PENDING_DELETES_KEY, list);
+    else await this.#deps.prefs().remove(PENDING_DELETES_KEY);
+  }
+
+  async #resendDeletes(generation: number): Promise<void> {
+    for (const id of this.#pendingDeletes()) await this.#sendDelete(id, generation);
+  }
+
+  putLoadedPlaylist(playlist: Playlist): void {
+    this.#put(playlist, true);
+  }
+
+  #put(playlist: Playlist, append: boolean): void {
+    const tracks = new Map(this.state.tracksByPlaylist);
+    if (playlist.tracks.length > 0) tracks.set(playlist.id, playlist.tracks);
+    const entry = playlist.copyWith({ tracks: [] });
+    const has = this.state.playlists.some((p) => p.id === playlist.id);
+    const playlists = has
+      ? this.state.playlists.map((p) => (p.id === playlist.id ? entry : p))
+      : append
+        ? [...this.state.playlists, entry]
+        : this.state.playlists;
+    this.#set({ tracksByPlaylist: tracks, playlists });
+  }
+
+  async reloadPlaylistIntoState(id: string): Promise<void> {
+    const playlist = await this.#deps.store.getPlaylist(id);
+    if (playlist) this.#put(playlist, false);
+  }
+
+  async replacePlaylistId(oldId: string, newId: string): Promise<void> {
+    await this.#deps.rows.changePlaylistId(oldId, newId);
+    const pinned = new Set(this.state.pinnedIds);
+    if (pinned.delete(oldId)) pinned.add(newId);
+    const hasNew = this.state.playlists.some((p) => p.id === newId);
+    this.#set({
+      playlists: hasNew
+        ? this.state.playlists.filter((p) => p.id !== oldId)
+        : this.state.playlists.map((p) => (p.id === oldId ? p.copyWith({ id: newId }) : p)),
+      pinnedIds: pinned,
+    });
+    await this.reloadPlaylistIntoState(newId);
+  }
+
+  playlistIdsContaining(trackId: string): Promise<Set<string>> {
+    return this.playlistIdsContainingAny([trackId]);
+  }
+
+  async playlistIdsContainingAny(trackIds: readonly string[]): Promise<Set<string>> {
+    if (trackIds.length === 0) return new Set();
+    const wanted = new Set(trackIds);
+    const out = new Set<string>();
+    for (const p of this.state.playlists) {
+      const songs = this.state.tracksByPlaylist.get(p.id) ?? p.tracks;
+      if (songs.some((s) => wanted.has(s.id))) out.add(p.id);
+    }
+    const stored =
+      trackIds.length === 1
+        ? await this.#deps.store.playlistsContainingTrack(trackIds[0]!)
+        : await this.#deps.store.playlistsContainingTracks(trackIds);
+    for (const id of stored) out.add(id);
+    return out;
+  }
+
+  // ---- Uploads ----------------------------------------------------------------------------------------
+
+  async pushFullPlaylist(id: string): Promise<string | undefined> {
+    const generation = this.#generation;
+    try {
+      if ((await this.#deps.store.playlistTrackCount(id)) > MAX_UPLOAD_SONGS) return id;
+      const playlist = await this.#deps.store.getPlaylist(id);
+      if (!playlist || !canSyncPlaylist(id) || !this.#current(generation)) return id;
+      const saved = await this.#deps.api().saveCloudPlaylist(id, buildCloudPlaylistBody(playlist, this.#deps.offlineIds()));
+      if (saved !== undefined && saved !== id && this.#current(generation)) await this.replacePlaylistId(id, saved);
+      return saved ?? id;
+    } catch (error) {
+      logError(`Failed to sync full playlist: ${String(error)}`, 'Playlists');
+      return undefined;
+    }
+  }
+
+  async pushCreatedPlaylist(playlist: Playlist, songsGiven: boolean): Promise<void> {
+    const generation = this.#generation;
+    try {
+      const body = buildCloudPlaylistBase(playlist);
+      if (songsGiven) {
+        const tracks = uploadableSongMaps(playlist.tracks, this.#deps.offlineIds());
+        if (tracks.length > 0) body.tracks = tracks;
+      }
+      if (!this.#current(generation)) return;
+      const id = await this.#deps.api().createCloudPlaylist(body);
+      if (id !== undefined && id !== playlist.id && this.#current(generation)) await this.replacePlaylistId(playlist.id, id);
+    } catch (error) {
+      logWarning(`[PlaylistsNotifier] create error: ${String(error)}`);
+    }
+  }
+
+  async pushAddedSongs(id: string, songs: readonly Song[]): Promise<void> {
+    const generation = this.#generation;
+    try {
+      const maps = uploadableSongMaps(songs, this.#deps.offlineIds());
+      if (maps.length === 0 || !this.#current(generation)) return;
+      if (!(await this.#deps.api().addTracks(id, maps)) && this.#current(generation)) await this.pushFullPlaylist(id);
+    } catch (error) {
+      logError(`Failed to add tracks to cloud playlist: ${String(error)}`, 'Playlists');
+    }
+  }
+
+  async pushRemovedSongs(id: string, trackIds: readonly string[]): Promise<void> {
+    const generation = this.#generation;
+    try {
+      const ids = trackIds.filter((t) => !isLocalTrackRef(t));
+      if (ids.length === 0 || !this.#current(generation)) return;
+      if (!(await this.#deps.api().removeTracks(id, ids)) && this.#current(generation)) await this.pushFullPlaylist(id);
+    } catch (error) {
+      logError(`Failed to remove tracks from cloud playlist: ${String(error)}`, 'Playlists');
+    }
+  }
+
+  async pushPlaylistsToServer(ids: readonly string[]): Promise<void> {
+    const wanted = new Set(ids);
+    for (const playlist of this.state.playlists.filter((p) => wanted.has(p.id))) {
+      if (isSpecialPlaylistId(playlist.id) || playlist.id === 'import') {
+        logDebug(`[PlaylistsNotifier] Skipping cloud sync for special playlist ${playlist.id}`);
+        continue;
+      }
+      try {
+        await this.pushFullPlaylist(playlist.id);
+      } catch (error) {
+        logWarning(`[PlaylistsNotifier] pushToServer error for ${playlist.id}: ${String(error)}`);
+      }
+    }
+  }
+
+  // ---- Detail loading ---------------------------------------------------------------------------------
+
+  /** The local copy at once; a cloud playlist is brought up to date, waited for only when the copy has no songs. */
+  async getPlaylistRefreshed(id: string): Promise<Playlist | undefined> {
+    const local = await this.#deps.store.getPlaylist(id);
+    if (!local || (local.cloud && local.tracks.length === 0)) {
+      if (local) this.putLoadedPlaylist(local);
+      await this.refreshPlaylistFromServer(id);
+      const fresh = await this.#deps.store.getPlaylist(id);
+      if (fresh) this.putLoadedPlaylist(fresh);
+      return fresh ?? local;
+    }
+    this.putLoadedPlaylist(local);
+    if (local.cloud) void this.refreshPlaylistFromServer(id).catch(() => undefined);
+    return local;
+  }
+
+  async refreshPlaylistFromServer(id: string): Promise<void> {
+    const last = this.#lastRefreshAt.get(id);
+    if (last !== undefined && Math.trunc((this.#deps.clock.now() - last) / 1000) <= REFRESH_AFTER_SECONDS) return;
+    const running = this.#inFlightRefreshes.get(id);
+    if (running) return running;
+    const generation = this.#generation;
+    this.#set({ refreshingIds: withValue(this.state.refreshingIds, id) });
+    const fetch = this.fetchPlaylistFromServer(id);
+    this.#inFlightRefreshes.set(id, fetch);
+    try {
+      await fetch;
+    } finally {
+      if (generation === this.#generation) {
+        this.#lastRefreshAt.set(id, this.#deps.clock.now());
+        this.#inFlightRefreshes.delete(id);
+        this.#set({ refreshingIds: without(this.state.refreshingIds, id) });
+      }
+    }
+  }
+
+  async fetchPlaylistFromServer(id: string): Promise<void> {
+    const generation = this.#generation;
+    try {
+      const answer = await this.#deps.api().getOne(id);
+      const server = answer?.playlist;
+      if (!isPlainMap(server) || !this.#current(generation) || this.#pendingDeletes().includes(id)) return;
+      const tracks = Array.isArray(server.tracks) ? server.tracks.filter(isPlainMap) : undefined;
+      const coverArt = typeof server.cover_art === 'string' ? server.cover_art : undefined;
+      const local = await this.#deps.store.getPlaylist(id);
+      const author = typeof server.author === 'string' && server.author !== '' ? server.author : local?.author;
+      const serverTitle = typeof server.title === 'string' ? server.title.trim() : '';
+      const title = serverTitle || local?.title || 'Playlist';
+      const originals = parsePlaylistOriginals(server.originals);
+      const serverTime = toEpochMillis(server.updated_at);
+      const localTime = local?.updatedAt?.getTime() ?? 0;
+      const keep = localTime >= 1 && serverTime < localTime;
+      let songs: Song[] | undefined;
+      if (tracks) songs = await this.#merge({ serverTracks: tracks, localSongs: local?.tracks ?? [], keep });
+      if (!this.#current(generation)) return;
+      if (!local) {
+        await this.#deps.rows.insertPlaylistRow({
+          id,
+          name: title,
+          coverArt,
+          author,
+          source: server.source === undefined || server.source === null ? undefined : String(server.source),
+          trackCount: parseIntLoose(server.tracks_count),
+        });
+      }
+      await this.#deps.rows.updatePlaylistRow(id, Math.max(serverTime >= 1 ? serverTime : this.#deps.clock.now(), localTime), {
+        name: title,
+        ...(coverArt === undefined ? {} : { coverArt }),
+        ...(author === undefined ? {} : { author }),
+        ...(originals === undefined ? {} : { originals }),
+        ...(songs === undefined ? {} : { songs }),
+        cloud: true,
+      });
+      const fresh = await this.#deps.store.getPlaylist(id);
+      if (fresh && this.#current(generation)) this.putLoadedPlaylist(fresh);
+    } catch (error) {
+      logWarning(`[PlaylistsNotifier] Failed to fetch tracks from server: ${String(error)}`);
+    }
+  }
+
+  async #merge(job: { serverTracks: readonly JsonMap[]; localSongs: readonly Song[]; keep: boolean }): Promise<Song[]> {
+    if (job.serverTracks.length <= INLINE_MERGE_UP_TO) return mergePlaylistTracks(job);
+    const plain = await this.#deps
+      .merger()
+      .run('mergeTracks', { serverTracks: job.serverTracks, localSongs: job.localSongs.map(songToPlain), keep: job.keep });
+    return plain.map(songFromPlain);
+  }
+
+  // ---- Account ----------------------------------------------------------------------------------------
+
+  /** Another account (or none): nothing of the last one stays, and nothing under way lands. */
+  resetForAccount(): Promise<void> {
+    this.#generation++;
+    this.#pendingSync = undefined;
+    this.#lastSyncAt = undefined;
+    this.#inFlightRefreshes.clear();
+    this.#lastRefreshAt.clear();
+    this.#set({ ...INITIAL_PLAYLISTS_STATE, loaded: this.state.loaded });
+    const running = this.#background;
+    this.#resetting = this.#resetting
+      .then(() => Promise.allSettled([...running]))
+      .then(async () => {
+        await this.#deps.prefs().remove(PENDING_DELETES_KEY);
+        await this.#deps.rows.deleteAll();
+      })
+      .catch(logResetFailure);
+    return this.#resetting;
   }
 }
 
-export const playlistsProvider = notifierProvider((ref) => new PlaylistsNotifier(ref), { name: 'playlistsProvider' });
+function pinnedOf(playlists: readonly Playlist[]): Set<string> {
+  return new Set(playlists.filter((p) => p.isPinned).map((p) => p.id));
+}
+
+interface ServerItem {
+  id: string;
+  pinned: boolean;
+  title: string;
+  coverArt?: string;
+  author?: string;
+  source: string;
+  tracksCount: number;
+  updatedAt: number;
+}
+
+/** One element of the server's list; a value of the wrong type fails the whole pull. */
+function readServerItem(item: JsonMap): ServerItem | undefined {
+  if (item.id === undefined || item.id === null) return undefined;
+  const textOrNone = (key: string): string | undefined => {
+    const v = item[key];
+    if (v === undefined || v === null) return undefined;
+    if (typeof v !== 'string') throw new TypeError(`"${key}" of playlist ${String(item.id)} is not a text`);
+    return v;
+  };
+  const count = item.tracks_count;
+  if (count !== undefined && count !== null && typeof count !== 'number') throw new TypeError('"tracks_count" is not a number');
+  return {
+    id: String(item.id),
+    pinned: item.pinned === true || item.is_pinned === true,
+    title: textOrNone('title')?.trim() ?? 'Playlist',
+    coverArt: textOrNone('cover_art'),
+    author: textOrNone('author'),
+    source: textOrNone('source') ?? 'cloud',
+    tracksCount: typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0,
+    updatedAt: toEpochMillis(item.updated_at),
+  };
+}
+
+export const playlistsProvider = notifierProvider(
+  (ref: Ref) => {
+    const container = ref.container;
+    const notifier = new PlaylistsNotifier({
+      store: ref.watch(playlistsStoreProvider),
+      rows: ref.watch(playlistRowsProvider),
+      api: () => container.read(playlistsApiProvider),
+      clock: ref.watch(clockProvider),
+      prefs: () => container.read(preferencesProvider),
+      offlineIds: () => container.read(offlineTrackIdsProvider),
+      getAuthToken: () => container.read(tokenStoreProvider).getAuthToken(),
+      merger: () => container.read(mergeTaskRunnerProvider),
+      cacheSong: () => {
+        const cache = container.read(likedSongCacheProvider);
+        const player = container.read(appSettingsProvider).player;
+        return cache && player.cachePlaylist && player.cacheMode !== 'off' ? cache : null;
+      },
+    });
+    void notifier.loadPlaylists();
+    return notifier;
+  },
+  { name: 'playlistsProvider' },
+);
+
+/** Clears the playlists when the account ends or changes; the composition root reads it once. */
+export const playlistsAccountFollowerProvider = provider(
+  (ref) => {
+    const container = ref.container;
+    const stop = ref.watch(libraryAccountProvider).onReset(() => void container.read(playlistsProvider.notifier).resetForAccount());
+    ref.onDispose(stop);
+    return true;
+  },
+  { name: 'playlistsAccountFollowerProvider' },
+);
+
+function logResetFailure(error: unknown): void {
+  logError(`[PlaylistsNotifier] Clearing the playlists failed: ${String(error)}`);
+}
+
+/** Whether one playlist is pinned; follows the state, not the rows. */
+export const playlistPinnedProvider = family(
+  (id: string) => provider((ref) => ref.watch(playlistsProvider.select((s) => s.pinnedIds.has(id)))),
+  { name: 'playlistPinnedProvider' },
+);
+
+export { playlistsStoreProvider };

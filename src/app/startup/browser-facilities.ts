@@ -35,6 +35,7 @@ import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { SigningTasks } from '../../net/http/request-signing';
 import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
+import { browserMergeTaskRunner, type MergeTasks, mergeTaskRunnerProvider } from '../../playlists/merge-worker/merge-tasks';
 import { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from '../../player/engine/lyrics/lyrics-tasks';
 import type { LyricsTasks } from '../../player/engine/lyrics/lyrics-task-table';
 import { browserQueueTaskRunner, queueTaskRunnerProvider } from '../../player/state/persistence/queue-tasks';
@@ -61,6 +62,7 @@ export interface BrowserFacilities {
   frameLoop: FrameLoop;
   imageHost: ImageHost;
   rowTasks: ModuleTaskRunner<RowTasks>;
+  mergeTasks: ModuleTaskRunner<MergeTasks>;
   /** Long saved queues and long lyrics texts are encoded and decoded off the page's thread. */
   queueTasks: ModuleTaskRunner<QueueTasks>;
   lyricsTasks: ModuleTaskRunner<LyricsTasks>;
@@ -114,6 +116,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     frameLoop: createFrameLoop(),
     imageHost: browserImageHost(),
     rowTasks: browserRowTaskRunner(),
+    mergeTasks: browserMergeTaskRunner(),
     queueTasks: browserQueueTaskRunner(),
     lyricsTasks: browserLyricsTaskRunner(),
     signingTasks: browserSigningTaskRunner(),
@@ -150,6 +153,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     frameLoopProvider.overrideWithValue(f.frameLoop),
     imageHostProvider.overrideWithValue(f.imageHost),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
+    mergeTaskRunnerProvider.overrideWithValue(f.mergeTasks),
     queueTaskRunnerProvider.overrideWithValue(f.queueTasks),
     lyricsTaskRunnerProvider.overrideWithValue(f.lyricsTasks),
     signingTaskRunnerProvider.overrideWithValue(f.signingTasks),

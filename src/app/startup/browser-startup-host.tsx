@@ -31,6 +31,7 @@ import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
+import { discoveryOverrides } from './discovery-bindings';
 import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
 import { playerOverrides, startPlayer } from './player-bindings';
@@ -115,6 +116,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       ...facilityOverrides(facilities),
       ...neighbourOverrides(),
       ...libraryOverrides(),
+      ...discoveryOverrides(),
       ...engineOverrides(),
       ...playerOverrides(),
       databaseServiceProvider.overrideWithValue(database),

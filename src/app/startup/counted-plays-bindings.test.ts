@@ -14,6 +14,7 @@ import { historyProvider } from '../../library/history-notifier';
 import { Song } from '../../models/song';
 import type { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
+import { settle } from '../../player/engine/testing/engine-fixtures';
 import { playerProvider } from '../../player/state/player-providers';
 import { statusChannelProvider } from '../../player/state/ports';
 import { statsProvider } from '../../stats/stats-notifier';
@@ -71,21 +72,27 @@ const songOf = (i: number) => {
 const nowPlaying = () => emu.control.received<LastfmReceived>(NOW_PLAYING_RECORDS).map((r) => r.track);
 const scrobbles = () => emu.control.received<LastfmReceived>(SCROBBLE_RECORDS);
 
-/** Moves the fake clock until the condition holds, letting real I/O (the emulator) run in between. */
-async function until(what: string, condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 2000 && !condition(); turn++) {
-    await new Promise((r) => setImmediate(r));
-    if (!condition() && clock.pendingCount > 0) await clock.advanceAsync(10);
-  }
-  if (!condition()) throw new Error(`Never happened: ${what}`);
+/**
+ * Moves the fake clock until the condition holds, never while a request is on its way: a slow machine
+ * must not turn real waiting into fake seconds that run out a time limit.
+ */
+async function until(what: string, condition: () => boolean, withinMs = 60_000): Promise<void> {
+  const end = clock.now() + withinMs;
+  const reached = new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (condition()) resolve();
+      else if (clock.now() > end) reject(new Error(`Never happened: ${what}`));
+      else setImmediate(check);
+    };
+    check();
+  });
+  await settle(clock, reached);
 }
 
-/** Plays for `ms` of fake time, a second at a time, with real I/O in between. */
+/** Plays on for `ms` of fake time. */
 async function listen(ms: number): Promise<void> {
-  for (let left = ms; left > 0; left -= 1000) {
-    await clock.advanceAsync(Math.min(1000, left));
-    await new Promise((r) => setImmediate(r));
-  }
+  const target = clock.now() + ms;
+  await until(`${ms} ms pass`, () => clock.now() >= target, ms + 1000);
 }
 
 async function play(song: Song): Promise<void> {
@@ -107,15 +114,15 @@ it('counts a play once per start into the history, the statistics and a scrobble
   await play(a);
   await listen(1900 - (clock.now() - startedAt!));
   expect(nowPlaying()).toEqual([]);
-  await until('now playing is sent', () => nowPlaying().length === 1);
-  expect(clock.now() - startedAt!).toBeGreaterThanOrEqual(2000);
-  expect(nowPlaying()).toEqual([a.title]);
+  await listen(2000 - (clock.now() - startedAt!));
+  // The answers come in real time, while the fake clock stands still.
+  await expect.poll(nowPlaying).toEqual([a.title]);
 
-  for (let second = 0; second < 45 && scrobbles().length === 0; second++) await listen(1000);
-  await until('the play counts', () => countedAt !== undefined && scrobbles().length === 1);
+  await until('the play counts', () => countedAt !== undefined);
   // At 30 s (not at half of the 180 s song), and at once.
   expect(countedAt! - startedAt!).toBeGreaterThanOrEqual(30_000);
-  expect(countedAt! - startedAt!).toBeLessThan(33_000);
+  expect(countedAt! - startedAt!).toBeLessThan(32_000);
+  await expect.poll(() => scrobbles().length).toBe(1);
   expect(scrobbles()[0]).toMatchObject({ username: 'nina', track: a.title, artist: a.artist, timestamp: Math.floor(countedAt! / 1000) });
   expect(world.container.read(statsProvider)).toMatchObject({ totalPlays: 1, totalSeconds: 180, topTracks: [{ id: a.id, play_count: 1 }] });
   expect(world.container.read(historyProvider).entries.map((e) => e.id)).toEqual([a.id]);
@@ -132,8 +139,9 @@ it('counts a play once per start into the history, the statistics and a scrobble
   // The next song is announced and counted on its own.
   const b = songOf(1);
   await play(b);
-  for (let second = 0; second < 45 && scrobbles().length < 2; second++) await listen(1000);
-  await until('the next song counts', () => scrobbles().length === 2);
+  const latest = () => world.container.read(historyProvider).entries[0]?.id;
+  await until('the next song counts', () => latest() === b.id);
+  await expect.poll(() => scrobbles().map((r) => r.track)).toEqual([a.title, b.title]);
   expect(nowPlaying()).toEqual([a.title, b.title]);
   expect(world.container.read(historyProvider).entries.map((e) => e.id)).toEqual([b.id, a.id]);
   expect(world.container.read(statsProvider).totalPlays).toBe(2);

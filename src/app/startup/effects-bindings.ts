@@ -3,6 +3,8 @@
 import type { Override, Ref } from '../../host/state';
 import { audioEffectsPortFactoryProvider, audioEffectsProvider } from '../../player/engine/effects';
 import { audioEffectsFactoryProvider } from '../../player/engine/handler';
+import { pathOfFileUri } from '../../player/engine/files/file-paths';
+import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
 import { type StartupAudio, startupAudioProvider } from '../../player/state/persistence/startup-ports';
 
 /** The start-up restore's audio: the saved effects, then the normalisation. */
@@ -15,6 +17,8 @@ export function startupAudioOf(ref: Ref): StartupAudio {
     },
     // A page has no audio session to activate.
     activateAudioSession: async () => undefined,
+    measureLocalFile: async (url) =>
+      url.startsWith('file://') ? ref.read(localFileLookupProvider).localFileDuration(pathOfFileUri(url)) : undefined,
   };
 }
 

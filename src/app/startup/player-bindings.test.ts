@@ -17,7 +17,13 @@ import { ProviderContainer } from '../../host/state';
 import { isPlayingProvider, playerActionsProvider, playerProvider as kitPlayerProvider } from '../../ui/neighbours';
 import { audioHandlerProvider } from '../core/handles';
 import { playbackEngineProvider } from './audio-service';
-import { playerOverrides } from './player-bindings';
+import { playerOverrides, startPlayer } from './player-bindings';
+import { byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
+import { createAxiosByteClient } from '../../player/engine/hls/axios-byte-client';
+import { cacheByteClientProvider } from '../../player/engine/ports';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { databaseServiceProvider } from '../../storage/database-service';
+import { audioCacheKeysProvider } from '../../ui/neighbours';
 
 const catalogue = createCatalogue('player-bindings');
 let emu: RunningEmulator;
@@ -48,6 +54,8 @@ beforeEach(async () => {
     audioHandlerProvider.overrideWith(() => handler),
     // The realtime channel is another test's; here the now-playing status only has to be sent.
     statusChannelProvider.overrideWithValue({ sendStatus: async () => undefined }),
+    byteStreamClientProvider.overrideWithValue(fetchByteStreamClient()),
+    cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
   ]);
   // As start-up does: the engine's handler is built with the system controls, then joins the container.
   handler = (await world.container.read(playbackEngineProvider)!.startService()) as AudioHandler;
@@ -121,6 +129,29 @@ describe('playback wired at the composition root', () => {
     expect(players[0]!.position).toBeGreaterThanOrEqual(30_000);
     await clock.advanceAsync(40_000);
     expect(history()).toHaveLength(1);
+  });
+
+  it('caches a listened song and the next one in the background, and the kit shows them as cached', async () => {
+    await world.container.read(appSettingsProvider.notifier).loadFuture;
+    const settings = world.container.read(appSettingsProvider);
+    world.container
+      .read(appSettingsProvider.notifier)
+      .update(settings.copyWith({ player: settings.player.copyWith({ cacheMode: 'disk', cacheListened: true }) }));
+    await startPlayer(world.container);
+    const songs = [songOf(4), songOf(5)];
+    world.container.read(playerActionsProvider).playSong(songs[0]!, { queue: songs, index: 0 });
+    const keys = songs.map((s) => `${s.source}_${s.id}`);
+    const shown = () => world.container.read(audioCacheKeysProvider);
+    // The downloads are real I/O: give them real time between the fake clock's steps.
+    for (let turn = 0; turn < 1000 && !keys.every((k) => shown().has(k)); turn++) {
+      await new Promise((r) => setTimeout(r, 5));
+      if (clock.pendingCount > 0) await clock.advanceAsync(10);
+    }
+    expect([...shown()].sort()).toEqual(keys.sort());
+    const db = await world.container.read(databaseServiceProvider).database;
+    expect((await db.query('SELECT track_id FROM cache ORDER BY track_id')).map((r) => r.track_id)).toEqual(songs.map((s) => s.id).sort());
+    // The player counts a cached song as one that needs no loading.
+    expect(world.container.read(playerProvider.notifier).isSongCached(songs[1]!)).toBe(true);
   });
 
   it('lets the newest of two quick presses play, the older one never reaching the handler', async () => {

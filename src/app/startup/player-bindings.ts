@@ -6,6 +6,7 @@ import { logError } from '../core/logger/app-logger';
 import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
 import {
+  audioDurationReaderProvider,
   audioHandlerPortProvider,
   engineNoticesProvider,
   playingSongsProvider,
@@ -115,6 +116,7 @@ export function playerOverrides(): Override[] {
     playerSideEffectsProvider.overrideWith((ref) => required(ref, 'The player side effects').playerSideEffects(ref)),
     audioCacheKeysPortProvider.overrideWith((ref) => required(ref, 'The audio cache').audioCacheKeys(ref)),
     playingSongsProvider.overrideWith((ref) => required(ref, 'The playing songs').playingSongs(ref)),
+    audioDurationReaderProvider.overrideWith((ref) => required(ref, 'The duration reader').audioDurationReader(ref)),
     // The library's pause and resume wait for the player's code like the kit's play action.
     playerTransportProvider.overrideWith((ref) => {
       const container = ref.container;

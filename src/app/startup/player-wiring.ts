@@ -37,6 +37,7 @@ import {
 import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
 import { PlayPipeline as EnginePipeline } from '../../player/engine/pipeline/play-pipeline';
 import {
+  type AudioDurationReader,
   type AudioHandlerPort,
   audioHandlerPortProvider,
   type EngineMediaItem,
@@ -46,6 +47,7 @@ import {
   songExtrasPreloaderProvider,
 } from '../../player/engine/ports';
 import { type NextTrackPlayer, NextTrackPreparer } from '../../player/engine/preload/next-track-preparer';
+import { createTagDurationReader } from '../../player/engine/local-files/tag-duration-reader';
 import { isInterruptionError, isRecoverableSourceError } from '../../player/engine/recovery/error-classes';
 import { isInterruptedByHandler, playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
 import { streamUrlResolverProvider } from '../../player/engine/streams/prepare-stream-url';
@@ -79,6 +81,7 @@ import { receiveRemoteCommandsWhenSignedIn } from '../../player/remote/remote-co
 import { remoteOutputOf } from '../../player/remote/remote-output';
 import { audioEffectsPortFactoryProvider } from '../../player/engine/effects';
 import { countedPlaysOf, playlistHistoryOf } from './counted-plays-bindings';
+import { playlistsProvider } from '../../playlists/playlists-notifier';
 import { startupAudioOf } from './effects-bindings';
 import { playerSideEffectsOf, songExtrasPreloaderOf } from './song-extras-bindings';
 import { SerialOperation } from '../../player/state/serial-operation';
@@ -391,12 +394,13 @@ const runningTokensProvider = provider(() => new Map<string, PlayToken>(), { nam
 
 // ---- Library ------------------------------------------------------------------------------------------
 
-/**
- * Seam until the playlists exist: a playlist id the player holds finds no playlist (the queue stays
- * as it is); a playlist that is started goes into the history.
- */
-function noPlaylists(ref: Ref): PlaylistsAccess {
-  return { getPlaylistRefreshed: async () => undefined, addPlaylistToHistory: playlistHistoryOf(ref) };
+/** A playlist id the player holds is found (and refreshed) by the playlists; a started playlist goes into the history. */
+function playlistsAccess(ref: Ref): PlaylistsAccess {
+  const container = ref.container;
+  return {
+    getPlaylistRefreshed: (id) => container.read(playlistsProvider.notifier).getPlaylistRefreshed(id),
+    addPlaylistToHistory: playlistHistoryOf(ref),
+  };
 }
 
 function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boolean {
@@ -526,11 +530,23 @@ const wiredPreparerProvider = provider(
 // ---- What the bindings give each port ----------------------------------------------------------------
 
 function kitState(state: PlayerState): KitPlayerState {
-  return { currentTrack: state.currentTrack, isPlaying: state.isPlaying, isLoading: state.isLoading, playContext: state.playContext };
+  return {
+    currentTrack: state.currentTrack,
+    isPlaying: state.isPlaying,
+    isLoading: state.isLoading,
+    playContext: state.playContext,
+    playlistId: state.playlistId,
+  };
 }
 
 function sameKitState(a: KitPlayerState, b: KitPlayerState): boolean {
-  return a.currentTrack === b.currentTrack && a.isPlaying === b.isPlaying && a.isLoading === b.isLoading && a.playContext === b.playContext;
+  return (
+    a.currentTrack === b.currentTrack &&
+    a.isPlaying === b.isPlaying &&
+    a.isLoading === b.isLoading &&
+    a.playContext === b.playContext &&
+    a.playlistId === b.playlistId
+  );
 }
 
 /** The kit shows the cache downloads' state: its cached keys, the songs being downloaded and their progress. */
@@ -573,10 +589,20 @@ export const portValues = {
   kitPlayer: (ref: Ref): KitPlayerState => ref.watch(playerProvider.select(kitState, sameKitState)),
   currentSong: (ref: Ref) => ref.watch(currentTrackProvider),
   isPlaying: (ref: Ref) => ref.watch(playerProvider.select((s) => s.isPlaying)),
-  playSong: (container: ContainerView, song: Song, options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext }) =>
+  playSong: (
+    container: ContainerView,
+    song: Song,
+    options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext; playlistId?: string; trigger?: string },
+  ) =>
     container
       .read(playerProvider.notifier)
-      .playSong(song, { queue: options.queue, index: options.index, context: options.playContext })
+      .playSong(song, {
+        queue: options.queue,
+        index: options.index,
+        context: options.playContext,
+        playlistId: options.playlistId,
+        trigger: options.trigger,
+      })
       .catch((error: unknown) => logError(`[PlayerProvider] playSong failed: ${String(error)}`)),
 
   // The cache downloads, as the player and the engine use them.
@@ -588,6 +614,8 @@ export const portValues = {
       isOfflineFileAvailable: (id, source) => container.read(localFileLookupProvider).isOfflineFileAvailable(id, source),
     };
   },
+  /** Local files' lengths from their own metadata. */
+  audioDurationReader: (ref: Ref): AudioDurationReader => createTagDurationReader(() => ref.container.read(fileSystemProvider)),
   playingSongs: (ref: Ref): PlayingSongs => {
     const container = ref.container;
     const player = () => container.read(playerProvider.notifier);
@@ -682,5 +710,5 @@ export const portValues = {
       isFavorite: (id, source) => liked(container, { id, source }),
     };
   },
-  playlists: (ref: Ref): PlaylistsAccess => noPlaylists(ref),
+  playlists: (ref: Ref): PlaylistsAccess => playlistsAccess(ref),
 };

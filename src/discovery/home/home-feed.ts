@@ -141,6 +141,19 @@ export function homeFeedHasContent(feed: HomeFeed): boolean {
   ].some((list) => list.length > 0);
 }
 
+/**
+ * View keys for a list that may name one item twice: the id, and from its second time on how often it
+ * came before, so keys stay with their items when the list grows.
+ */
+export function occurrenceKeys(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  });
+}
+
 const upWhenOne = (value: number | undefined): Trend | undefined => (value === undefined ? undefined : value === 1 ? 'up' : 'down');
 
 export function chartTrackFromProto(message: Track, source: string): ChartTrack {

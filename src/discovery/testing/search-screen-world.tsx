@@ -2,6 +2,7 @@
 // media client whose answers the test sets per path, and the clock the test gives.
 import { type Clock, clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type InitialPreference, preferencesProvider } from '../../host/prefs';
+import type { Override } from '../../host/state';
 import type { Song } from '../../models/song';
 import type { MediaHttp } from '../../net/media';
 import { mediaHttpProvider } from '../../net/media';
@@ -22,8 +23,17 @@ export function protoAnswer(bytes: Uint8Array): FakeAnswer {
   return { status: 200, data: bytes.slice().buffer, headers: { 'content-type': 'application/x-protobuf' } };
 }
 
-export async function searchScreenWorld(options: { prefs?: Record<string, InitialPreference>; answer?: Answer; clock?: Clock } = {}) {
-  const played: { song: Song; queue?: readonly Song[]; index?: number; playContext?: PlayContext }[] = [];
+export async function searchScreenWorld(
+  options: { prefs?: Record<string, InitialPreference>; answer?: Answer; clock?: Clock; overrides?: readonly Override[] } = {},
+) {
+  const played: {
+    song: Song;
+    queue?: readonly Song[];
+    index?: number;
+    playContext?: PlayContext;
+    playlistId?: string;
+    trigger?: string;
+  }[] = [];
   const requests: { path: string; params: Record<string, unknown> }[] = [];
   let answer: Answer = options.answer ?? (() => Promise.reject(new Error('offline')));
   const http = {
@@ -41,6 +51,7 @@ export async function searchScreenWorld(options: { prefs?: Record<string, Initia
     proxySettingsProvider.overrideWithValue(defaultServiceSettings),
     playerActionsProvider.overrideWithValue({ playSong: (song, o) => played.push({ song, ...o }) }),
     ...(options.clock ? [clockProvider.overrideWithValue(options.clock)] : []),
+    ...(options.overrides ?? []),
   ]);
   return {
     ...world,

@@ -1,9 +1,13 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as logger from '../../app/core/logger/app-logger';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { HistoryEntry } from '../../library/history-entry';
 import { Song } from '../../models/song';
+import { playerTransportProvider } from '../../library/library-neighbours';
+import { playerProvider } from '../../player/state/player-providers';
 import { playerWorld } from '../../player/state/testing/player-world';
+import { playerProvider as kitPlayerProvider } from '../../ui/neighbours';
 import { waveProvider } from '../../player/state/wave';
 import { type CoverColors, coverColorsProvider } from '../../ui/images/cover-color';
 import { renderKit } from '../../ui/testing/render';
@@ -12,7 +16,10 @@ import { WaveHero } from './wave-hero';
 import { waveMoodCacheProvider, WAVE_MOOD_KEY } from './wave-mood-preference';
 import { type WaveStarter, waveStarterProvider } from './wave-starts';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const song = (id: string) => new Song({ id, title: `Song ${id}`, artist: 'Ada', source: 'vk', coverArt: `https://c/${id}.jpg` });
 const entry = (id: string, coverArt: string | undefined = `https://c/${id}.jpg`) =>
@@ -26,11 +33,11 @@ interface HeroOptions {
 
 function hero(options: HeroOptions = {}) {
   const starts: string[] = [];
-  let finish: () => void = () => undefined;
   const starter = {
     startWave: (mood?: string) => {
       starts.push(`wave ${mood}`);
-      return new Promise<boolean>((resolve) => (finish = () => resolve(true)));
+      // Never answers: the hero's own wait decides.
+      return new Promise<boolean>(() => undefined);
     },
     startTrackWave: (s: Song, mood?: string) => {
       starts.push(`track ${s.id} ${mood}`);
@@ -43,23 +50,25 @@ function hero(options: HeroOptions = {}) {
     coverColorFor: async (url?: string) => (url ? colors[url] : undefined),
   } as unknown as CoverColors;
   const prefs = createMemoryPreferenceStore(options.storedMood ? { [WAVE_MOOD_KEY]: options.storedMood } : {});
+  const pause = vi.fn();
+  const resume = vi.fn();
   const w = playerWorld({
     overrides: [
+      kitPlayerProvider.overrideWith((ref) => ref.watch(playerProvider)),
+      playerTransportProvider.overrideWithValue({ pauseWithReason: pause, resume }),
       waveStarterProvider.overrideWithValue(starter),
       heroHistoryProvider.overrideWithValue(options.entries ?? []),
       coverColorsProvider.overrideWithValue(palette),
       preferencesProvider.overrideWithValue(prefs),
     ],
   });
-  const pause = vi.spyOn(w.player, 'pause').mockResolvedValue();
-  const resume = vi.spyOn(w.player, 'play').mockResolvedValue();
   const wave = w.container.read(waveProvider.notifier);
   renderKit(<WaveHero />, w.container);
   const playing = (kind: string | undefined, isPlaying: boolean) =>
     act(() => {
       w.player.updateState((s) => s.copyWith({ playContext: kind ? { kind } : undefined, isPlaying }));
     });
-  return { w, starts, finish: () => finish(), pause, resume, wave, prefs, playing };
+  return { w, starts, pause, resume, wave, prefs, playing };
 }
 
 const playControl = () => screen.getByRole('button', { name: /my wave$/ });
@@ -107,6 +116,16 @@ describe('the hero play control', () => {
     fireEvent.click(playControl());
     fireEvent.click(playControl());
     expect(h.starts).toEqual(['wave default']);
+  });
+
+  it('stops waiting for a start after 60 s and logs it', async () => {
+    const h = hero();
+    const infos = vi.spyOn(logger, 'logInfo');
+    fireEvent.click(playControl());
+    act(() => h.w.clock.advance(59_999));
+    expect(infos).not.toHaveBeenCalledWith('Wave generation cancelled after 60s timeout', 'Wave');
+    act(() => h.w.clock.advance(1));
+    await waitFor(() => expect(infos).toHaveBeenCalledWith('Wave generation cancelled after 60s timeout', 'Wave'));
   });
 
   it.each([

@@ -9,12 +9,12 @@ import { useElementSize } from '../../host/element-size';
 import { useContainer, useWatch } from '../../host/state';
 import type { HistoryEntry } from '../../library/history-entry';
 import type { Song } from '../../models/song';
-import { playerProvider } from '../../player/state/player-providers';
+import { playerTransportProvider } from '../../library/library-neighbours';
 import { waveProvider } from '../../player/state/wave';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { coverColorsProvider } from '../../ui/images/cover-color';
 import { CoverImageView } from '../../ui/images/cover-image';
-import { haptics, trackActionsProvider } from '../../ui/neighbours';
+import { haptics, playerProvider, trackActionsProvider } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { black, type Color, luminance, toCss, white, withAlpha } from '../../ui/theme/color';
 import { useReducedMotion } from '../../ui/theme/motion';
@@ -158,9 +158,9 @@ export function WaveHero() {
       selectedMood: moodNow.current,
       waveMood: container.read(waveProvider).mood,
     });
-    const notifier = container.read(playerProvider.notifier);
-    if (action === 'pause') void notifier.pause();
-    else if (action === 'resume') void notifier.play();
+    const transport = container.read(playerTransportProvider);
+    if (action === 'pause') transport.pauseWithReason();
+    else if (action === 'resume') transport.resume();
     else void startHeroWave(moodNow.current);
   };
 

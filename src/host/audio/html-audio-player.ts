@@ -3,6 +3,10 @@
 // element feeds one Web Audio graph (elements → chain → volume → output), so every item, and the
 // hand-over from one to the next, passes through the same effects. HLS plays through hls.js
 // where the page has Media Source Extensions, natively where the element can, else it fails.
+//
+// With the graph, the next item is started a little ahead of the current one's end, its gain shut, and
+// delayed so that its first frame is heard right after the current one's last (`HandoverPlanner`):
+// an element started at the end itself would begin one render callback or more late.
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import {
@@ -15,6 +19,8 @@ import {
   LoadingInterruptedError,
   type ProcessingState,
 } from './audio-player';
+import { type Clock, systemClock, type TimerHandle } from '../clock';
+import { firstSoundFrame, HANDOVER_MIN_LEAD_S, HandoverPlanner } from './handover-planner';
 import { PlaybackStatus } from './playback-status';
 
 /** Buffering of HLS: up to 15 s ahead, nothing kept behind. */
@@ -22,11 +28,38 @@ export const HLS_BUFFER_CONFIG = { maxBufferLength: 15, maxMaxBufferLength: 15, 
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 
+/** The longest an item is held back to follow the one before (s); a hand-over needs about its lead. */
+const MAX_LAG_S = 0.5;
+/** Frames of an item's own sound kept for finding its first frame after a start (a few hundred ms). */
+const PROBE_FRAMES = 8192;
+/** How often a started-ahead item is looked for in its meter (ms). */
+const LINE_UP_POLL_MS = 3;
+/** A released item's delay still sounds its last moments; its nodes go after this (ms). */
+const TAIL_MS = 1000;
+const HAVE_FUTURE_DATA = 3;
+
+/** The next item started ahead of the current one's end, to be heard from `endTime` (audio clock). */
+interface Handover {
+  readonly endTime: number;
+  /** The audio-clock frame at which it was started: its sound is looked for from here on. */
+  readonly fromFrame: number;
+  /** The search for its first frame; it goes on after the switch, until the item is lined up. */
+  timer: TimerHandle | null;
+  dropped: boolean;
+}
+
 interface Slot {
   readonly source: AudioSource;
   readonly element: HTMLAudioElement;
   hls: HlsType | null;
   node: AudioNode | null;
+  /** element → node → delay → gate → the graph's input; the probe hears the node, before the delay. */
+  delay: DelayNode | null;
+  gate: GainNode | null;
+  probe: AnalyserNode | null;
+  /** Seconds the delay holds the item back (0 unless it came in by a hand-over). */
+  lag: number;
+  handover: Handover | null;
   /** The app stopped or released it: nothing it reports counts any more. */
   released: boolean;
   /** Pauses the app asked for, so the element's pause event is not taken for someone else's. */
@@ -70,6 +103,8 @@ export interface HtmlAudioPlayerOptions {
   readonly AudioContext?: typeof AudioContext;
   /** MSE available (`Hls.isSupported`), and the hls.js class; loaded on the first HLS item. */
   readonly loadHls?: () => Promise<typeof HlsType>;
+  /** Timers of the hand-over (the system clock unless told). */
+  readonly clock?: Clock;
 }
 
 export class HtmlAudioPlayer implements AudioPlayer {
@@ -91,8 +126,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #chain: AudioChain | null = null;
   #unchain: (() => void) | null = null;
   #pendingLoad: { slot: Slot; reject: (error: Error) => void } | null = null;
+  readonly #clock: Clock;
+  readonly #planner: HandoverPlanner;
+  #probeBuffer: Float32Array<ArrayBuffer> | null = null;
 
-  constructor(private readonly options: HtmlAudioPlayerOptions) {}
+  constructor(private readonly options: HtmlAudioPlayerOptions) {
+    this.#clock = options.clock ?? systemClock;
+    this.#planner = new HandoverPlanner(
+      this.#clock,
+      { audioTime: () => this.#context?.currentTime ?? 0, endEstimate: () => this.#endEstimate() },
+      { begin: (endTime) => this.#beginHandover(endTime) },
+    );
+  }
 
   get playing(): boolean {
     return this.#status.playing;
@@ -194,7 +239,21 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     // Nobody may wait for a prepared item's load; its failure is kept on the slot instead.
     loaded.catch(() => undefined);
-    const slot: Slot = { source, element, hls: null, node: null, released: false, ownPauses: 0, failure: null, loaded };
+    const slot: Slot = {
+      source,
+      element,
+      hls: null,
+      node: null,
+      delay: null,
+      gate: null,
+      probe: null,
+      lag: 0,
+      handover: null,
+      released: false,
+      ownPauses: 0,
+      failure: null,
+      loaded,
+    };
     const isCurrent = () => !slot.released && this.#current() === slot;
     const fail = (error: AudioPlayerError) => {
       if (slot.released || slot.failure) return;
@@ -211,9 +270,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
       settle.resolve(Number.isFinite(d) ? Math.round(d * 1000) : null);
     });
     element.addEventListener('error', () => fail(mediaError(element)));
-    element.addEventListener('waiting', () => isCurrent() && this.#status.setState('buffering'));
+    element.addEventListener('waiting', () => {
+      if (!isCurrent()) return;
+      this.#status.setState('buffering');
+      // A stall moves the end: line the next item up again once it plays on.
+      if (this.#dropHandovers()) this.#planner.cancel();
+    });
     element.addEventListener('canplay', () => isCurrent() && this.#status.state !== 'completed' && this.#status.setState('ready'));
-    element.addEventListener('playing', () => isCurrent() && this.#status.setState('ready'));
+    element.addEventListener('playing', () => {
+      if (!isCurrent()) return;
+      this.#status.setState('ready');
+      if (this.#planner.phase === 'idle') this.#rearm();
+    });
     element.addEventListener('durationchange', () => isCurrent() && this.streams.duration.add(this.duration));
     element.addEventListener('timeupdate', () => isCurrent() && this.streams.position.add(this.position));
     element.addEventListener('ended', () => isCurrent() && this.#onEnded());
@@ -224,15 +292,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
       }
       if (!isCurrent() || element.ended || !this.#status.playing) return;
       this.#status.setPlaying(false);
+      this.#cancelHandover();
       this.streams.unrequestedPause.add();
     });
     const input = this.#graph();
-    if (input && this.#context) {
+    const context = this.#context;
+    if (input && context) {
       try {
-        slot.node = this.#context.createMediaElementSource(element);
-        slot.node.connect(input);
+        const node = context.createMediaElementSource(element);
+        slot.node = node;
+        const delay = context.createDelay(MAX_LAG_S);
+        const gate = context.createGain();
+        const probe = context.createAnalyser();
+        probe.fftSize = PROBE_FRAMES;
+        node.connect(delay);
+        delay.connect(gate);
+        gate.connect(input);
+        node.connect(probe);
+        Object.assign(slot, { delay, gate, probe });
       } catch {
-        slot.node = null;
+        slot.node?.disconnect();
+        Object.assign(slot, { node: null, delay: null, gate: null, probe: null });
       }
     }
     void this.#attach(slot, fail);
@@ -272,7 +352,124 @@ export class HtmlAudioPlayer implements AudioPlayer {
     slot.element.pause();
     slot.element.removeAttribute('src');
     slot.element.load();
+    if (slot.handover) {
+      slot.handover.dropped = true;
+      if (slot.handover.timer !== null) this.#clock.clearTimeout(slot.handover.timer);
+      slot.handover = null;
+    }
     slot.node?.disconnect();
+    slot.probe?.disconnect();
+    const { delay, gate } = slot;
+    if (delay && gate)
+      this.#clock.setTimeout(() => {
+        delay.disconnect();
+        gate.disconnect();
+      }, TAIL_MS);
+  }
+
+  /** When the current item's last frame is heard (audio clock), from its position now. */
+  #endEstimate(): number | null {
+    const slot = this.#current();
+    const context = this.#context;
+    if (!slot?.node || !context || slot.element.paused || !this.#advanceAtEnd) return null;
+    const { duration, currentTime, playbackRate } = slot.element;
+    // Away from speed 1 Chromium stretches time in windows of tens of ms and drops the last one at the
+    // end, so the end is not known to the frame: the next item then starts at the end as it always did.
+    if (!Number.isFinite(duration) || duration <= 0 || playbackRate !== 1) return null;
+    return context.currentTime + Math.max(0, duration - currentTime) + slot.lag;
+  }
+
+  #beginHandover(endTime: number): boolean {
+    const context = this.#context;
+    const index = this.#status.index;
+    if (!context || index === null || !this.#status.playing || !this.#advanceAtEnd) return false;
+    const source = this.#sequence[index + 1];
+    const next = source ? this.#slots.get(source) : undefined;
+    if (!next?.gate || !next.delay || !next.probe || next.released || next.failure || next.handover) return false;
+    // Taken back before, it may still be seeking to its start: a start now could begin past it.
+    if (!next.element.paused || next.element.seeking || next.element.readyState < HAVE_FUTURE_DATA) return false;
+    const now = context.currentTime;
+    next.gate.gain.cancelScheduledValues(0);
+    next.gate.gain.setValueAtTime(0, now);
+    next.gate.gain.setValueAtTime(1, endTime);
+    if (next.element.currentTime !== 0) next.element.currentTime = 0;
+    const handover: Handover = { endTime, fromFrame: Math.floor(now * context.sampleRate), timer: null, dropped: false };
+    next.handover = handover;
+    next.element.play().catch(() => {
+      // Refused or failed: the end hands over the plain way, and reports what fails then.
+      if (next.handover === handover) this.#dropHandover(next);
+    });
+    this.#lineUp(next, handover);
+    return true;
+  }
+
+  /** Finds the started item's first frame in its meter and delays it to sound at the hand-over time. */
+  #lineUp(slot: Slot, handover: Handover): void {
+    const context = this.#context;
+    if (handover.dropped || !context || !slot.probe || !slot.delay || slot.released) return;
+    handover.timer = null;
+    const rate = context.sampleRate;
+    this.#probeBuffer ??= new Float32Array(PROBE_FRAMES);
+    const before = context.currentTime;
+    slot.probe.getFloatTimeDomainData(this.#probeBuffer);
+    const after = context.currentTime;
+    // A render in between would shift the frames by a quantum: read again then.
+    const first = before === after ? firstSoundFrame(this.#probeBuffer, Math.round(after * rate) - 1, handover.fromFrame) : null;
+    if (first === null && after < handover.endTime - LINE_UP_POLL_MS / 1000) {
+      handover.timer = this.#clock.setTimeout(() => this.#lineUp(slot, handover), LINE_UP_POLL_MS);
+      return;
+    }
+    // Not heard in time (or silent at its start): an element starts about two quanta after its play().
+    const started = first ?? handover.fromFrame + 256;
+    slot.lag = Math.min(MAX_LAG_S, Math.max(0, handover.endTime - started / rate));
+    slot.delay.delayTime.setValueAtTime(slot.lag, after);
+  }
+
+  /** Undoes a started-ahead item: paused at its start again, its gate shut. */
+  #dropHandover(slot: Slot): void {
+    const handover = slot.handover;
+    if (!handover) return;
+    slot.handover = null;
+    handover.dropped = true;
+    if (handover.timer !== null) this.#clock.clearTimeout(handover.timer);
+    if (!slot.element.paused) {
+      slot.ownPauses++;
+      slot.element.pause();
+    }
+    if (slot.element.readyState >= 1 && slot.element.currentTime !== 0) slot.element.currentTime = 0;
+    if (slot.gate) {
+      slot.gate.gain.cancelScheduledValues(0);
+      slot.gate.gain.value = 0;
+    }
+  }
+
+  /** True when a started-ahead item was undone. */
+  #dropHandovers(): boolean {
+    let dropped = false;
+    for (const slot of this.#slots.values()) {
+      if (!slot.handover) continue;
+      this.#dropHandover(slot);
+      dropped = true;
+    }
+    return dropped;
+  }
+
+  #cancelHandover(): void {
+    this.#planner.cancel();
+    this.#dropHandovers();
+  }
+
+  /** Watches the current item's end while it plays on to a next one. */
+  #rearm(): void {
+    this.#dropHandovers();
+    if (this.#status.playing && this.#advanceAtEnd && this.#current()?.node) this.#planner.arm();
+    else this.#planner.cancel();
+  }
+
+  #openGate(slot: Slot): void {
+    if (!slot.gate) return;
+    slot.gate.gain.cancelScheduledValues(0);
+    slot.gate.gain.value = 1;
   }
 
   /** Keeps elements for the current item and the one after it, and only those. */
@@ -284,13 +481,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
         if (source) wanted.add(source);
       }
     }
+    let lostHandover = false;
     for (const [source, slot] of this.#slots) {
       if (!wanted.has(source) || slot.released) {
+        lostHandover ||= slot.handover !== null;
         this.#release(slot);
         this.#slots.delete(source);
       }
     }
     for (const source of wanted) if (!this.#slots.has(source)) this.#slots.set(source, this.#makeSlot(source));
+    // The item started ahead was taken out of the list: the one there now is lined up instead.
+    if (lostHandover && this.#planner.phase === 'begun') this.#rearm();
   }
 
   #interruptLoad(): void {
@@ -303,18 +504,30 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const index = this.#status.index ?? 0;
     const next = this.#advanceAtEnd ? this.#sequence[index + 1] : undefined;
     if (!next) {
+      this.#cancelHandover();
       this.#status.setPlaying(false);
       this.#status.setState('completed');
       return;
     }
+    // Its end may still be sounding from its delay: the next item can then still be lined up with it.
+    const endTime = this.#planner.endTime;
+    const waiting = this.#slots.get(next);
+    const context = this.#context;
+    if (waiting && !waiting.handover && endTime !== null && context && endTime - context.currentTime >= HANDOVER_MIN_LEAD_S)
+      this.#beginHandover(endTime);
+    this.#planner.cancel();
     const previous = this.#current();
     this.#status.setIndex(index + 1);
     const slot = this.#current();
     if (slot && this.#status.playing) {
       if (slot.failure) {
+        this.#dropHandover(slot);
         this.#status.setPlaying(false);
         this.#status.setState('idle');
         this.streams.errors.add(slot.failure);
+      } else if (slot.handover) {
+        // Started ahead and lined up with this end: it plays on as it is (its line-up may still finish).
+        slot.handover = null;
       } else {
         slot.element.currentTime = 0;
         void this.#start(slot).catch((error: unknown) => this.#reportPlayFailure(error));
@@ -322,6 +535,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     }
     if (previous) previous.element.currentTime = 0;
     this.#syncSlots();
+    this.#rearm();
   }
 
   #reportPlayFailure(error: unknown): void {
@@ -353,6 +567,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   async setSources(sources: readonly AudioSource[], initialIndex = 0, initialPositionMs = 0): Promise<number | null> {
     this.#interruptLoad();
+    this.#planner.cancel();
     // A chain whose engine is broken fails the load, so the caller can rebuild without it.
     this.#graph();
     this.#chain?.beforeLoad?.();
@@ -396,10 +611,12 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#syncSlots();
     const now = this.#current();
     if (now !== wasCurrent && now && this.#status.playing) void this.#start(now).catch((e: unknown) => this.#reportPlayFailure(e));
+    if (now !== wasCurrent) this.#rearm();
     this.#status.event();
   }
 
   async seek(positionMs: number, index?: number): Promise<void> {
+    this.#cancelHandover();
     if (index !== undefined && index !== this.#status.index) {
       if (index < 0 || index >= this.#sequence.length) throw new Error(`No item at ${index}`);
       const previous = this.#current();
@@ -417,12 +634,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
     else void slot.loaded.then(() => (slot.element.currentTime = seconds)).catch(() => undefined);
     if (this.#status.state === 'completed') this.#status.setState(slot.element.readyState >= 3 ? 'ready' : 'buffering');
     if (this.#status.playing && slot.element.paused) await this.#start(slot);
+    this.#rearm();
     this.streams.position.add(Math.round(seconds * 1000));
     this.#status.event();
   }
 
   async #start(slot: Slot): Promise<void> {
     if (slot.failure) throw new AudioSourceError(slot.failure);
+    if (slot.handover) this.#dropHandover(slot);
+    this.#openGate(slot);
     try {
       await this.#context?.resume();
     } catch {
@@ -468,6 +688,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#status.setPlaying(false);
       throw error;
     }
+    this.#rearm();
   }
 
   async pause(): Promise<void> {
@@ -476,11 +697,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
       slot.ownPauses++;
       slot.element.pause();
     }
+    this.#cancelHandover();
     this.#status.setPlaying(false);
   }
 
   async stop(): Promise<void> {
     this.#interruptLoad();
+    this.#planner.cancel();
     for (const slot of this.#slots.values()) this.#release(slot);
     this.#slots.clear();
     this.#status.setPlaying(false);
@@ -488,12 +711,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   setAdvanceAtEnd(advance: boolean): void {
+    if (this.#advanceAtEnd === advance) return;
     this.#advanceAtEnd = advance;
+    // Held back, the next item must not have started; let go, it is lined up with the end again.
+    this.#rearm();
   }
 
   async setSpeed(speed: number): Promise<void> {
     this.#speed = speed;
     for (const slot of this.#slots.values()) slot.element.playbackRate = speed;
+    if (this.#planner.phase !== 'idle') this.#rearm();
   }
 
   async setPreservesPitch(preserve: boolean): Promise<void> {

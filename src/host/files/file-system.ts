@@ -25,12 +25,16 @@ export interface FileSystem {
   /** The app's documents directory (created when missing). */
   documentsPath(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** The length of a file that opens for reading; nothing when it is missing, a directory or unreadable. */
+  fileSize(path: string): Promise<number | undefined>;
   /** UTF-8 text of a file; fails when the file is missing. */
   readText(path: string): Promise<string>;
   /** Creates or replaces the file; the parent directory must exist. */
   writeText(path: string, text: string): Promise<void>;
   /** The bytes of a file; fails when the file is missing. */
   readBytes(path: string): Promise<Uint8Array>;
+  /** The file as a blob that is read only as far as its reader goes; fails when the file is missing. */
+  openBlob(path: string): Promise<Blob>;
   /** Creates or replaces the file with the bytes; the parent directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /**

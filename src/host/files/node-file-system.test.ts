@@ -28,6 +28,16 @@ describe('NodeFileSystem', () => {
     await expect(fs.readText(file)).rejects.toThrow();
   });
 
+  it('tells a file’s size, and nothing for a missing path or a directory', async () => {
+    const docs = await fs.documentsPath();
+    await fs.writeBytes(`${docs}/x.bin`, new Uint8Array(7));
+    expect([await fs.fileSize(`${docs}/x.bin`), await fs.fileSize(`${docs}/none`), await fs.fileSize(docs)]).toEqual([
+      7,
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('keeps unawaited appends in call order', async () => {
     const file = `${await fs.documentsPath()}/log.txt`;
     const writes = Array.from({ length: 200 }, (_, i) => fs.appendText(file, `line ${i}\n`.repeat(1 + (i % 7) * 300)));

@@ -1,5 +1,5 @@
 // node:fs under one root directory: tests give a temporary directory, tools a data folder.
-import { promises as fs } from 'node:fs';
+import { promises as fs, openAsBlob } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { KeyedSerialQueue, type DirEntry, type FileSystem, type FileWriter } from './file-system';
 
@@ -23,6 +23,24 @@ export class NodeFileSystem implements FileSystem {
   async documentsPath(): Promise<string> {
     await fs.mkdir(this.#documents, { recursive: true });
     return this.#documents;
+  }
+
+  openBlob(path: string): Promise<Blob> {
+    return openAsBlob(this.#inside(path));
+  }
+
+  async fileSize(path: string): Promise<number | undefined> {
+    try {
+      const handle = await fs.open(this.#inside(path), 'r');
+      try {
+        const stat = await handle.stat();
+        return stat.isFile() ? stat.size : undefined;
+      } finally {
+        await handle.close();
+      }
+    } catch {
+      return undefined;
+    }
   }
 
   async exists(path: string): Promise<boolean> {

@@ -65,4 +65,16 @@ describe('OpfsFileSystem', () => {
     expect(await fs.exists('/opfs/a/x.bin')).toBe(false);
     expect([...(await fs.readBytes('/opfs/a/y.bin'))]).toEqual([0, 255, 7]);
   });
+
+  it('tells a file’s size, and nothing for a missing path or a directory; exists knows both kinds', async () => {
+    const fs = makeFs();
+    await fs.mkdir('/opfs/a/b');
+    await fs.writeBytes('/opfs/a/x.bin', new Uint8Array(5));
+    expect([await fs.fileSize('/opfs/a/x.bin'), await fs.fileSize('/opfs/a/none'), await fs.fileSize('/opfs/a/b')]).toEqual([
+      5,
+      undefined,
+      undefined,
+    ]);
+    expect([await fs.exists('/opfs/a/x.bin'), await fs.exists('/opfs/a/b'), await fs.exists('/opfs/a/none')]).toEqual([true, true, false]);
+  });
 });

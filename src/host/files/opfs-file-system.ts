@@ -30,8 +30,28 @@ export class OpfsFileSystem implements FileSystem {
     const parent = await this.#dir(segments.slice(0, -1), false).catch(notFoundAs(null));
     if (!parent) return false;
     const name = segments[segments.length - 1]!;
+    // Asking for the entry by name stays quick however many the directory holds.
+    try {
+      await parent.getFileHandle(name);
+      return true;
+    } catch (e) {
+      if ((e as { name?: unknown }).name === 'TypeMismatchError') return true;
+      if ((e as { name?: unknown }).name === 'NotFoundError') return false;
+    }
     for await (const key of parent.keys()) if (key === name) return true;
     return false;
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    return (await this.#file(path, false)).getFile();
+  }
+
+  async fileSize(path: string): Promise<number | undefined> {
+    try {
+      return (await (await this.#file(path, false)).getFile()).size;
+    } catch {
+      return undefined;
+    }
   }
 
   async readText(path: string): Promise<string> {

@@ -64,6 +64,17 @@ describe('the history sheet', () => {
     await waitFor(() => expect(screen.queryByRole('region', { name: 'History' })).toBeNull());
   });
 
+  it('shows played albums and playlists as labelled rows', async () => {
+    await openWith([
+      entry({ id: 'al', type: 'album', playlist: new Playlist({ id: 'al', title: 'Blue Train' }) }),
+      entry({ id: 'p', type: 'playlist', playlist: new Playlist({ id: 'p', title: 'Mix' }) }),
+      entry({ id: 's', type: 'search' }),
+    ]);
+    expect(await screen.findByRole('button', { name: 'Blue Train, Album' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Mix, Playlist' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+  });
+
   it('a tap on the last song plays a queue of one', async () => {
     const plays = await openWith([entry({ id: 'a', song: song('a') }), entry({ id: 'b', song: song('b') })]);
     const row = await screen.findByRole('button', { name: 'Song b, Ada' });

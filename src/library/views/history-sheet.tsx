@@ -1,21 +1,12 @@
-// The sheet of the listening history: the played songs, newest first, each playing the history from
-// that song on; an empty history says so.
+// The sheet of the listening history: its entries, newest first (songs play the history from that song
+// on); an empty history says so.
 import { useTranslator } from '../../app/core/i18n';
-import { type ContainerView, useContainer, useWatch } from '../../host/state';
-import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { type ContainerView, useWatch } from '../../host/state';
+import { showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
-import { TrackItem } from '../../ui/tracks/track-item';
-import type { HistoryEntry } from '../history-entry';
 import { historyProvider } from '../history-notifier';
+import { RecentHistoryList } from './recent-history-list';
 import styles from './history-sheet.module.css';
-
-const HISTORY_CONTEXT: PlayContext = { kind: 'history' };
-
-/** The songs of the track entries from `index` on, in history order. */
-export function historyQueueFrom(entries: readonly HistoryEntry[], index: number) {
-  return entries.slice(index).flatMap((e) => (e.type === 'track' && e.song ? [e.song] : []));
-}
 
 /** Merges the server's history in (without waiting) and opens the sheet. */
 export function showHistorySheet(container: ContainerView): Promise<unknown> {
@@ -24,7 +15,6 @@ export function showHistorySheet(container: ContainerView): Promise<unknown> {
 }
 
 export function HistorySheet() {
-  const container = useContainer();
   const t = useTranslator();
   const entries = useWatch(historyProvider, (s) => s.entries);
   if (entries.length === 0) {
@@ -37,37 +27,9 @@ export function HistorySheet() {
       </section>
     );
   }
-  const play = (index: number) => {
-    const queue = historyQueueFrom(entries, index);
-    if (queue.length === 0) return;
-    container.read(playerActionsProvider).playSong(queue[0]!, { queue, index: 0, playContext: HISTORY_CONTEXT });
-    popRoute(container);
-  };
   return (
     <section className={styles.sheet} aria-label={t.translateKey('library.history.title')}>
-      <ul className={styles.list}>
-        {entries.map((entry, i) =>
-          entry.type === 'track' && entry.song ? (
-            <li key={entry.key}>
-              {/* biome-ignore lint/a11y/useSemanticElements: the track item inside has its own pressable markup, which a button may not hold */}
-              <div
-                role="button"
-                className={styles.row}
-                tabIndex={0}
-                aria-label={`${entry.song.title}, ${entry.song.artist}`}
-                onKeyDown={(e) => {
-                  if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
-                    e.preventDefault();
-                    play(i);
-                  }
-                }}
-              >
-                <TrackItem track={entry.song} variant="default" playContext={HISTORY_CONTEXT} onTap={() => play(i)} />
-              </div>
-            </li>
-          ) : null,
-        )}
-      </ul>
+      <RecentHistoryList entries={entries} />
     </section>
   );
 }

@@ -104,9 +104,7 @@ export function displayImageUrl(
 }
 
 /** Covers of device songs are the device's own; every other cover comes from a server. */
-export function isDeviceSource(source: string | null | undefined, id?: string): boolean {
-  return source === 'local' || (id?.startsWith('local:') ?? false) || (id?.startsWith('local_') ?? false);
-}
+export { isDeviceSource } from '../../models/song';
 
 export const currentCoverUrlProvider = provider<string | undefined>(
   (ref) => {

@@ -80,12 +80,16 @@ export const hasCustomBackgroundProvider = provider((ref) => activeItemFor(ref.w
 export interface PlayContext {
   readonly kind: string;
   readonly id?: string;
+  readonly title?: string;
+  readonly cover?: string;
 }
 export interface PlayerState {
   readonly currentTrack: Song | undefined;
   readonly isPlaying: boolean;
   readonly isLoading: boolean;
   readonly playContext: PlayContext | undefined;
+  /** The list the queue was started from, when it was started from one. */
+  readonly playlistId?: string;
 }
 
 export const playerProvider = stateProvider<PlayerState>(
@@ -99,7 +103,10 @@ export const currentSongProvider = provider((ref) => ref.watch(playerProvider.se
 
 /** The player's operations the kit calls. */
 export interface PlayerActions {
-  playSong(song: Song, options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext }): void;
+  playSong(
+    song: Song,
+    options: { queue?: readonly Song[]; index?: number; playContext?: PlayContext; playlistId?: string; trigger?: string },
+  ): void;
 }
 export const playerActionsProvider = provider<PlayerActions>(() => ({ playSong: () => undefined }), { name: 'playerActionsProvider' });
 
@@ -123,10 +130,20 @@ export const signedInProfileProvider = provider<UserProfile | undefined>(
   { name: 'signedInProfileProvider' },
 );
 
+/** How the track actions sheet opens; the player's views open it in player mode. */
+export interface TrackActionsRequest {
+  readonly fromPlayer?: boolean;
+  readonly openOnDevices?: boolean;
+  readonly hideQueueActions?: boolean;
+}
+
 /** Opens the track actions sheet for a song. */
-export const trackActionsProvider = provider<{ showTrackActions(song: Song): void }>(() => ({ showTrackActions: () => undefined }), {
-  name: 'trackActionsProvider',
-});
+export const trackActionsProvider = provider<{ showTrackActions(song: Song, options?: TrackActionsRequest): void }>(
+  () => ({ showTrackActions: () => undefined }),
+  {
+    name: 'trackActionsProvider',
+  },
+);
 
 /** A colour from a profile's colour spec: "#rgb", "#rrggbb" or "#aarrggbb"; none for gradients and images. */
 export function parseCardBackgroundColor(spec: string | null | undefined): number | undefined {

@@ -59,19 +59,9 @@ function put(draft: { copy: Uint8Array; pos: number }, data: string | Uint8Array
 class MemoryFileHandle {
   readonly kind = 'file';
   constructor(readonly file: MemoryFile) {}
-  async getFile(): Promise<{
-    size: number;
-    text(): Promise<string>;
-    arrayBuffer(): Promise<ArrayBuffer>;
-    stream(): ReadableStream<Uint8Array>;
-  }> {
-    const data = this.file.data;
-    return {
-      size: data.length,
-      text: async () => new TextDecoder().decode(data),
-      arrayBuffer: async () => data.slice().buffer,
-      stream: () => new Blob([data.slice()]).stream(),
-    };
+  /** A snapshot of the file, as the browser's File is. */
+  async getFile(): Promise<Blob> {
+    return new Blob([this.file.data.slice()]);
   }
   async createWritable(options?: { keepExistingData?: boolean }): Promise<MemoryWritable> {
     await tick();

@@ -9,6 +9,7 @@ import { AppLogger } from '../../../app/core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../../../host/clock';
 import { byteStreamClientProvider, fetchByteStreamClient } from '../../../host/http';
 import { Song } from '../../../models/song';
+import { classifySource } from '../../../models/source-classifier';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { databaseServiceProvider } from '../../../storage/database-service';
 import { audioCacheFileName } from '../disk-cache/audio-cache-file-name';
@@ -127,6 +128,17 @@ describe('cacheTrack', () => {
     expect(await cacheFiles()).toEqual([]);
   });
 
+  it('asks the stream of a song without a source from the service its id names, and keeps it as legacy', async () => {
+    // A song of another service than the classifier's fallbacks, whose id still names it.
+    const named = catalogue.songs.find((s) => !['youtube', 'soundcloud'].includes(s.source) && classifySource(s.id) === s.source)!;
+    const song = songOf(named).copyWith({ source: undefined });
+    expect(await settle(clock, notifier().cacheTrack(song))).toBe(true);
+    const asked = emu.control.requests().filter((r) => r.path.endsWith('/stream'));
+    expect(asked.map((r) => r.path)).toEqual([`/media-api/track/${named.source}/${encodeURIComponent(song.id)}/stream`]);
+    expect(await rowOf(song.id)).toMatchObject({ source: 'legacy' });
+    expect(notifier().currentState.has(`legacy_${song.id}`)).toBe(true);
+  });
+
   it('trims the cache after a new song, sparing the current song and the next three in the queue', async () => {
     const [q0, q1, q2, q3, q4, q5, older] = shorts.slice(1, 8).map(songOf) as Song[];
     const dir = await cacheDir();
@@ -185,18 +197,28 @@ describe('cacheTrack', () => {
   });
 });
 
-describe('a cut download', () => {
-  let cut: TestServer;
+describe('a cut or stopped download', () => {
+  let server: TestServer;
   beforeEach(async () => {
-    // Announces 400 kB, sends a quarter and drops the connection.
-    cut = await testServer((_req, res) => {
+    // "/cut" announces 400 kB, sends a quarter and drops the connection; "/slow" sends all of it in
+    // 50 kB pieces, 20 ms apart.
+    server = await testServer((req, res) => {
       res.writeHead(200, { 'content-type': 'audio/mpeg', 'content-length': 400_000 });
-      res.write(new Uint8Array(100_000).fill(7), () => res.destroy());
+      if (req.url === '/cut') return void res.write(new Uint8Array(100_000).fill(7), () => res.destroy());
+      let sent = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (sent >= 400_000) return void res.end();
+        res.write(new Uint8Array(50_000).fill(8));
+        sent += 50_000;
+        setTimeout(next, 20);
+      };
+      next();
     });
   });
-  afterEach(() => cut.close());
+  afterEach(() => server.close());
 
-  it('leaves the earlier file and row of the song as they were, and no partial file', async () => {
+  it.each(['cut', 'stopped'])('%s, leaves the earlier file and row of the song as they were, and no partial file', async (how) => {
     const song = songOf(shorts[3]!);
     expect(await settle(clock, notifier().cacheTrack(song))).toBe(true);
     const path = `${await cacheDir()}/${audioCacheFileName(song.id, song.source)}.mp3`;
@@ -205,11 +227,34 @@ describe('a cut download', () => {
     await clock.advanceAsync(60_000);
 
     const service = world.container.read(cacheDownloadServiceProvider);
-    expect(await settle(clock, service.downloadTrack(song, `${cut.url}/song.mp3`))).toBe(false);
-    expect(cut.requests).toHaveLength(3);
+    const registry = world.container.read(audioDiskCacheProvider).activeDownloads;
+    // A stop is the download's key leaving the registry (as the storage screens will do it).
+    const stop = how === 'stopped' ? () => registry.delete(`${song.source}:${song.id}`) : undefined;
+    const url = `${server.url}/${how === 'cut' ? 'cut' : 'slow'}`;
+    expect(await settle(clock, service.downloadTrack(song, url, stop))).toBe(false);
+    expect(server.requests).toHaveLength(3);
     expect(await world.fs.readBytes(path)).toEqual(bytes);
     expect(await rowOf(song.id)).toEqual(row);
     expect(await cacheFiles()).toEqual([`${audioCacheFileName(song.id, song.source)}.mp3`]);
+  });
+});
+
+describe('a download that never answers', () => {
+  let silent: TestServer;
+  beforeEach(async () => {
+    silent = await testServer(() => undefined);
+  });
+  afterEach(() => silent.close());
+
+  it('gives each attempt 15 s for the answer to begin', async () => {
+    const song = songOf(shorts[5]!);
+    const start = clock.now();
+    expect(await settle(clock, notifier().cacheTrack(song, { url: `${silent.url}/song.mp3` }))).toBe(false);
+    const elapsed = clock.now() - start;
+    expect(elapsed).toBeGreaterThanOrEqual(3 * 15_000 + 6000);
+    expect(elapsed).toBeLessThan(3 * 15_000 + 7000);
+    expect(silent.requests).toHaveLength(3);
+    expect(await rowOf(song.id)).toBeUndefined();
   });
 });
 

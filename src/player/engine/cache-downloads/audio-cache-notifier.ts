@@ -46,7 +46,7 @@ export class CachedTracksNotifier extends StateNotifier<readonly Song[]> {
   constructor(ref: Ref) {
     super([]);
     this.#ref = ref;
-    void this.refreshCachedList();
+    void this.refreshCachedList().catch((error: unknown) => logError(`[AudioCache] Listing the cached songs failed: ${String(error)}`));
   }
 
   async refreshCachedList(): Promise<void> {

@@ -47,7 +47,12 @@ describe('CanvasService', () => {
     canvas.preloadCanvas(withCanvas);
     expect(canvas.cachedCanvas(withCanvas)).toBeUndefined();
     canvas.enabled = true;
-    expect(await canvas.getCanvasCached(new Song({ id: 'f', title: 't', artist: 'a', source: 'local' }))).toBeUndefined();
+    for (const song of [
+      new Song({ id: 'f', title: 't', artist: 'a', source: 'local' }),
+      new Song({ id: 'local:7', title: 't', artist: 'a' }),
+      new Song({ id: 'local_8', title: 't', artist: 'a', source: 'youtube' }),
+    ])
+      expect(await canvas.getCanvasCached(song)).toBeUndefined();
     await idle();
     expect(canvasRequests()).toEqual([]);
   });

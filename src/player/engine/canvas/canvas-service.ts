@@ -6,7 +6,7 @@ import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle'
 import type { Translator } from '../../../app/core/i18n';
 import { provider } from '../../../host/state';
 import { isPlainMap } from '../../../models/json-helpers';
-import type { Song } from '../../../models/song';
+import { isDeviceSource, type Song } from '../../../models/song';
 import { callApi } from '../../../net/api/call-api';
 import type { CanvasResponse } from '../../../gen/media/music/personal_answers_pb';
 import { type MediaHttp, mediaCanvas, mediaHttpProvider } from '../../../net/media';
@@ -63,7 +63,7 @@ export class CanvasService {
 
   /** A canvas with a URL, or nothing. */
   async getCanvasCached(song: Song): Promise<CanvasResult | undefined> {
-    if (!this.enabled || song.source === 'local') return undefined;
+    if (!this.enabled || isDeviceSource(song.source, song.id)) return undefined;
     const key = playerCanvasKey(song);
     const held = this.#deps.memory.memoryCacheGet(key, isCanvasResult);
     if (held) return held.url ? held : undefined;
@@ -131,7 +131,7 @@ export class CanvasService {
 
   /** Looks the canvas up ahead of need, in the foreground and while the option is on. */
   preloadCanvas(song: Song): void {
-    if (!this.#deps.preloadEnabled() || !this.enabled || song.source === 'local') return;
+    if (!this.#deps.preloadEnabled() || !this.enabled || isDeviceSource(song.source, song.id)) return;
     this.getCanvasCached(song).catch(() => undefined);
   }
 }

@@ -171,11 +171,9 @@ export class AudioCacheService {
 
   async isUsableCacheFile(path: string): Promise<boolean> {
     try {
-      const { fs } = this.#deps;
-      if (!(await fs.exists(path))) return false;
-      if ((await fileSize(fs, path)) <= MIN_USABLE_CACHE_BYTES) return false;
-      await fs.readBytes(path);
-      return true;
+      // Reading the size opens the file: one call tells it exists, is long enough and can be read.
+      const size = await this.#deps.fs.fileSize(path);
+      return size !== undefined && size > MIN_USABLE_CACHE_BYTES;
     } catch {
       return false;
     }

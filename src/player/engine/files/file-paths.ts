@@ -74,13 +74,7 @@ export function pathOfFileUri(text: string): string {
 
 /** The size of one file in bytes, 0 when it does not exist or cannot be read. */
 export async function fileSize(fs: FileSystem, path: string): Promise<number> {
-  const name = lastSegment(path);
-  try {
-    const entry = (await fs.list(parentOf(path))).find((e) => e.name === name && e.kind === 'file');
-    return entry?.size ?? 0;
-  } catch {
-    return 0;
-  }
+  return (await fs.fileSize(path).catch(() => undefined)) ?? 0;
 }
 
 /** True when a file (not a directory) exists at the path; false on any error. */

@@ -118,7 +118,8 @@ export class PlayPipeline {
         if (cached && (await cache.isUsableCacheFile(cached))) {
           url = fileUri(cached);
           label = 'cache-disk';
-          await cache.touchCachedTrack(song.id, song.source);
+          // The stamp is for eviction order only; the start need not wait for the database.
+          void cache.touchCachedTrack(song.id, song.source);
         } else if (cached) {
           await cache.deleteCachedTrack(song.id, song.source);
         }

@@ -269,22 +269,8 @@ export class LyricsViewModel {
   }
 
   /** Shows the cached translation, or fetches it quietly; used whenever lyrics appear with translation on. */
-  async requestTranslation(): Promise<void> {
-    const synced = this.#state.syncedLines !== null;
-    const key = this.#translationKey();
-    if (key === undefined) return;
-    const cache = synced ? this.#deps.settings.cache.synced : this.#deps.settings.cache.plain;
-    const held = cache.get(key);
-    if (held) {
-      this.#applyTranslation(held, synced);
-      return;
-    }
-    const text = this.#translationSource();
-    if (text === undefined) return;
-    const result = await this.#deps.settings.translate(text, synced).catch(() => undefined);
-    if (this.#disposed || !result) return;
-    cache.set(key, result);
-    if (this.#stillLoaded(key)) this.#applyTranslation(result, synced);
+  requestTranslation(): Promise<void> {
+    return this.#translate(false);
   }
 
   async toggleTranslation(): Promise<void> {
@@ -306,10 +292,15 @@ export class LyricsViewModel {
     }
     this.#set({ translationOn: true });
     void settings.setPref(LYRICS_PREF_KEYS.translation, 'auto');
+    await this.#translate(true);
+  }
+
+  /** The cached translation, else one fetched under a key taken now; the toggle shows loading meanwhile. */
+  async #translate(showLoading: boolean): Promise<void> {
     const synced = this.#state.syncedLines !== null;
     const key = this.#translationKey();
     if (key === undefined) return;
-    const cache = synced ? settings.cache.synced : settings.cache.plain;
+    const cache = synced ? this.#deps.settings.cache.synced : this.#deps.settings.cache.plain;
     const held = cache.get(key);
     if (held) {
       this.#applyTranslation(held, synced);
@@ -317,15 +308,15 @@ export class LyricsViewModel {
     }
     const text = this.#translationSource();
     if (text === undefined) return;
-    this.#set({ loading: true });
-    const result = await settings.translate(text, synced).catch(() => undefined);
+    if (showLoading) this.#set({ loading: true });
+    const result = await this.#deps.settings.translate(text, synced).catch(() => undefined);
     if (this.#disposed) return;
     if (result) {
       cache.set(key, result);
       if (this.#stillLoaded(key)) this.#applyTranslation(result, synced);
     }
     // A newer song's load owns the loading state; only this song's request ends it.
-    if (this.#stillLoaded(key)) this.#set({ loading: false });
+    if (showLoading && this.#stillLoaded(key)) this.#set({ loading: false });
   }
 
   /** Taken before a request: the song by source and id; the mode picks the cache. */

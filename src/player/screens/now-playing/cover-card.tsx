@@ -13,7 +13,7 @@ import { swipeSidesProvider } from '../../../storage/swipes-config';
 import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { glyph, Icon, type IconGlyph } from '../../../ui/icons/icon';
 import { haptics } from '../../../ui/neighbours';
-import { type CssColor } from '../../../ui/theme/color';
+import type { CssColor } from '../../../ui/theme/color';
 import { playerProvider } from '../../state/player-providers';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import styles from './cover-card.module.css';

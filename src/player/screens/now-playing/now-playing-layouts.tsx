@@ -143,7 +143,7 @@ export function BigPlayerLayout({ song, nudge, screenWidth }: LayoutProps & { sc
   return (
     <div className={styles.fill} data-part="layout-big">
       {bigLayoutPicture(song)}
-      {coverReflection(song, { lyricsShown: false, size: screenWidth })}
+      {coverReflection(song, false)}
       {bigLayoutTint(false)}
       <div className={`${styles.safe} ${styles.column} ${styles.overlay}`}>
         <NowPlayingHeader song={song} onArtwork />

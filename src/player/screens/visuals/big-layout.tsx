@@ -5,7 +5,7 @@ import { useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { CoverCard } from '../now-playing/cover-card';
-import { CoverCrossfade } from '../now-playing/switchers';
+import { CanvasCover } from './canvas-cover';
 import styles from './cover-art.module.css';
 import { CanvasVideo } from './canvas-video';
 import { musicNotePlaceholder } from './player-backgrounds';
@@ -26,20 +26,22 @@ function BigLayoutPicture({ song }: { song: Song }) {
   return (
     <div className={styles.fill} data-part="big-picture" data-effect={effect}>
       <CoverCard song={song} radius={0}>
-        <div className={styles.fill} style={blurred ? { filter: 'blur(45px)', transform: 'scale(1.15)' } : undefined}>
-          <CanvasVideo
-            song={song}
-            coverUrl={coverUrl}
-            customImage={custom?.url}
-            placeholder={musicNotePlaceholder()}
-            fit="cover"
-            decodeWidth={600}
-            decodeHeight={600}
-            revision={0}
-            showCover
-            enabled
-            dim={0.1}
-          />
+        <div className={styles.fill} style={blurred ? { transform: 'scale(1.15)' } : undefined}>
+          <div className={blurred ? styles.bigBlur : styles.fill} data-part={blurred ? 'big-blur' : undefined}>
+            <CanvasVideo
+              song={song}
+              coverUrl={coverUrl}
+              customImage={custom?.url}
+              placeholder={musicNotePlaceholder()}
+              fit="cover"
+              decodeWidth={600}
+              decodeHeight={600}
+              revision={0}
+              showCover
+              enabled
+              dim={0.1}
+            />
+          </div>
         </div>
         <div
           className={styles.fill}
@@ -55,24 +57,33 @@ export function bigLayoutPicture(song: Song): ReactNode {
   return <BigLayoutPicture song={song} />;
 }
 
-function CoverReflection({ song, size }: { song: Song; size: number }) {
+function CoverReflection({ song }: { song: Song }) {
   const coverUrl = useSongCoverUrl(song);
   return (
     <div className={styles.reflection} data-part="cover-reflection">
-      <CoverCrossfade url={coverUrl || undefined} size={size} duration={420} decodeWidth={100} decodeHeight={100} />
+      <CanvasCover
+        song={song}
+        url={coverUrl}
+        customImage={undefined}
+        placeholder={null}
+        fit="cover"
+        decodeWidth={100}
+        decodeHeight={100}
+        revision={0}
+      />
       <div className={styles.fill} style={{ background: 'rgb(var(--c-surface-rgb) / 0.35)' }} />
     </div>
   );
 }
 
 /** Drawn only while the cover-in-cover option is on and the lyrics are hidden. */
-export function coverReflection(song: Song, options: { lyricsShown: boolean; size: number }): ReactNode {
-  return <CoverReflectionGate song={song} {...options} />;
+export function coverReflection(song: Song, lyricsShown: boolean): ReactNode {
+  return <CoverReflectionGate song={song} lyricsShown={lyricsShown} />;
 }
 
-function CoverReflectionGate({ song, lyricsShown, size }: { song: Song; lyricsShown: boolean; size: number }) {
+function CoverReflectionGate({ song, lyricsShown }: { song: Song; lyricsShown: boolean }) {
   const on = useWatch(appSettingsProvider, (s) => s.player.cover.coverInCover);
-  return on && !lyricsShown ? <CoverReflection song={song} size={size} /> : null;
+  return on && !lyricsShown ? <CoverReflection song={song} /> : null;
 }
 
 function BigInnerCover({ song, revision, screenWidth }: { song: Song; revision: number; screenWidth: number }) {
@@ -82,15 +93,16 @@ function BigInnerCover({ song, revision, screenWidth }: { song: Song; revision: 
     <div data-part="big-inner-cover" style={{ marginBottom: 12 }}>
       <div className={styles.innerCover} style={{ width: side, height: side }}>
         <CoverCard song={song} radius={16}>
-          <CoverCrossfade
+          <CanvasCover
             key="inner-cover"
-            url={coverUrl || undefined}
-            size={side}
-            duration={420}
+            song={song}
+            url={coverUrl}
+            customImage={undefined}
+            placeholder={musicNotePlaceholder()}
+            fit="cover"
             decodeWidth={800}
             decodeHeight={800}
             revision={revision}
-            placeholder={musicNotePlaceholder()}
           />
         </CoverCard>
       </div>

@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { appLifecycleProvider } from '../../../app/core/lifecycle/app-lifecycle';
+import { Song } from '../../../models/song';
+import { localFilesProvider } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { queue } from '../testing/screens-world';
@@ -73,5 +75,46 @@ describe('CanvasVideo', () => {
     await flush();
     expect(w.lookups).toEqual(['b', 'b']);
     expect(w.videos.live).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a device song’s local cover',
+      song: { id: 'local:1', source: 'local' },
+      cover: 'file:///m/a.jpg',
+      custom: undefined,
+      src: 'blob:/m/a.jpg',
+    },
+    {
+      name: 'a server song’s local cover',
+      song: { id: 'x', source: 'youtube' },
+      cover: 'file:///data/app.db',
+      custom: undefined,
+      src: null,
+    },
+    {
+      name: 'the user’s local custom picture',
+      song: { id: 'x', source: 'youtube' },
+      cover: 'http://c/x.png',
+      custom: 'file:///m/mine.jpg',
+      src: 'blob:/m/mine.jpg',
+    },
+  ])('shows local paths only for the device’s own pictures: $name', async ({ song: fields, cover, custom, src }) => {
+    const w = await visualsWorld([localFilesProvider.overrideWithValue({ exists: () => true, displayUrl: (p) => `blob:${p}` })]);
+    const s = new Song({ ...fields, title: 't', artist: 'a' });
+    const view = renderKit(
+      <CanvasVideo
+        song={s}
+        coverUrl={cover}
+        customImage={custom}
+        placeholder={<i data-part="placeholder" />}
+        showCover
+        enabled={false}
+        dim={0}
+      />,
+      w.container,
+    );
+    expect(view.container.querySelector('img')?.getAttribute('src') ?? null).toBe(src);
+    if (!src) expect(view.container.querySelector('[data-part="placeholder"]')).not.toBeNull();
   });
 });

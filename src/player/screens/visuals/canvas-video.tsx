@@ -101,6 +101,8 @@ export function CanvasVideo(props: CanvasVideoProps) {
           placeholder={props.placeholder}
           fit={props.fit ?? 'cover'}
           decodeWidth={props.decodeWidth}
+          decodeHeight={props.decodeHeight}
+          revision={props.revision ?? 0}
         />
       )}
       {ready && enabled && shown.controller && <VideoLayer key={`canvas-${shown.currentUrl}`} controller={shown.controller} dim={dim} />}

@@ -135,8 +135,10 @@ describe('big layout artwork', () => {
     await w.start();
     renderKit(bigLayoutPicture(queue[1]!), w.container);
     await act(() => settle());
-    const blurred = part('big-picture')!.querySelector<HTMLElement>('[style*="blur(45px)"]')!;
-    expect(blurred.style.transform).toBe('scale(1.15)');
+    // Blurred as a whole (sigma 45 in the module's rule), then scaled by 1.15 about the centre.
+    const blurred = part('big-blur')!;
+    expect(blurred.querySelector('[data-part="canvas-video"]')).not.toBeNull();
+    expect((blurred.parentElement as HTMLElement).style.transform).toBe('scale(1.15)');
     expect(part('big-veil')!.style.background).toBe('rgba(0, 0, 0, 0.25)');
     expect(part('music-note-placeholder')).not.toBeNull();
     expect(w.lookups).toEqual(['b']);
@@ -144,9 +146,9 @@ describe('big layout artwork', () => {
 
   it('draws the reflection only with cover-in-cover on and the lyrics hidden, and the inner cover at 0.85 of the width', async () => {
     const w = await world({ coverInCover: true });
-    const view = renderKit(coverReflection(withCover, { lyricsShown: true, size: 400 }), w.container);
+    const view = renderKit(coverReflection(withCover, true), w.container);
     expect(part('cover-reflection')).toBeNull();
-    view.rerender(coverReflection(withCover, { lyricsShown: false, size: 400 }));
+    view.rerender(coverReflection(withCover, false));
     expect(part('cover-reflection')).not.toBeNull();
     view.rerender(bigInnerCover(withCover, 0, 400));
     const side = part('big-inner-cover')!.firstElementChild as HTMLElement;

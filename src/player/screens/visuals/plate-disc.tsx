@@ -5,7 +5,7 @@ import { useElementSize } from '../../../host/element-size';
 import { useFrames } from '../../../host/frames';
 import type { Song } from '../../../models/song';
 import { CoverCard } from '../now-playing/cover-card';
-import { CoverCrossfade } from '../now-playing/switchers';
+import { CanvasCover } from './canvas-cover';
 import styles from './cover-art.module.css';
 import { squareSide } from './cover-block';
 import { useCustomCover, useSongCoverUrl } from './song-cover';
@@ -48,10 +48,12 @@ export function PlateDisc({ song, playing, revision }: PlateDiscProps) {
         <CoverCard song={song} radius={s / 2}>
           <div className={styles.disc}>
             <div className={styles.discFace}>
-              <CoverCrossfade
-                url={custom?.url || coverUrl || undefined}
-                size={s}
-                duration={420}
+              <CanvasCover
+                song={song}
+                url={coverUrl}
+                customImage={custom?.url}
+                placeholder={null}
+                fit="cover"
                 decodeWidth={600}
                 decodeHeight={600}
                 revision={revision}

@@ -16,6 +16,7 @@ import { playerWorld, settle } from '../testing/player-world';
 import { song } from '../testing/songs';
 import { nodeQueueTaskRunner } from './node-queue-tasks';
 import { queuePersistenceOverrides, queueTaskRunnerProvider, type QueueTasks, startupSessionProvider } from './index';
+import { startupAudioProvider } from './startup-ports';
 
 /** Web Storage over a Map that records every item written. */
 class RecordingStorage implements StorageLike {
@@ -55,6 +56,8 @@ interface SetupOptions {
   token?: boolean;
   profile?: 'loading' | 'signed-in' | 'signed-out';
   runner?: ModuleTaskRunner<QueueTasks>;
+  /** What a local file's metadata says of its length. */
+  measured?: number;
 }
 
 async function setup(fill: (prefs: PreferenceStore) => Promise<void> = async () => undefined, options: SetupOptions = {}) {
@@ -83,6 +86,15 @@ async function setup(fill: (prefs: PreferenceStore) => Promise<void> = async () 
       pageLifecycleProvider.overrideWithValue(lifecycle),
       sqlEngineProvider.overrideWithValue(createNodeSqlEngine(dir)),
       ...(options.runner ? [queueTaskRunnerProvider.overrideWithValue(options.runner)] : []),
+      ...(options.measured !== undefined
+        ? [
+            startupAudioProvider.overrideWithValue({
+              applyStartupEffects: async () => undefined,
+              activateAudioSession: async () => undefined,
+              measureLocalFile: async (url) => (url.startsWith('file://') ? options.measured : undefined),
+            }),
+          ]
+        : []),
       startupSessionProvider.overrideWithValue({
         profileLoading: () => profile === 'loading',
         profileSettled: () => new Promise<void>((resolve) => settledWaiters.push(resolve)),
@@ -296,6 +308,26 @@ describe('the start-up restore', () => {
     expect(w.handler.calls).toContain('playTrack s3 https://fresh/s3');
     expect(w.handler.queueItems).toHaveLength(6);
     expect(w.pipeline.runs).toEqual([]);
+  });
+
+  it.each([
+    [200, 200],
+    [25, 10],
+  ])('a short local song measured at %d s shows %d s after the restore', async (measured, shown) => {
+    const local = [song('a', 'youtube', 100), song('local:b', 'local', 10)];
+    const w = await setup(
+      async (prefs) => {
+        await prefs.setString('saved_queue', JSON.stringify(local.map((s) => s.toJson())));
+        await prefs.setInt('saved_queue_schema', 2);
+        await prefs.setInt('saved_queue_index', 1);
+      },
+      { config: { startup: 'queue' }, measured },
+    );
+    w.urls.set('local:b', 'file:///docs/b.mp3');
+    await w.startUp();
+    expect(w.state.currentTrack?.duration).toBe(shown);
+    expect(w.state.durationMs).toBe(shown * 1000);
+    expect(w.queue.current.tracks[1]?.duration).toBe(shown);
   });
 
   it('mode "track": only the saved current song, unshuffled', async () => {

@@ -348,6 +348,19 @@ export class QueuePersistenceService implements QueuePersistence {
     await this.prepareRestoredTrack(song);
   }
 
+  /** A local file stored with no length, or at most 30 s, is measured; a longer measure replaces it. */
+  async #withRepairedDuration(song: Song, url: string | undefined): Promise<Song> {
+    if ((song.duration ?? 0) > SHORT_LOCAL_SECONDS || !url?.startsWith('file://')) return song;
+    const measured = await this.#ref
+      .read(startupAudioProvider)
+      .measureLocalFile(url)
+      .catch(() => undefined);
+    if (measured === undefined || measured <= SHORT_LOCAL_SECONDS) return song;
+    const seconds = Math.round(measured);
+    this.#queue.updateTrackDuration(song.id, song.source, seconds);
+    return song.copyWith({ duration: seconds });
+  }
+
   /** `prepareRestoredTrack`: the restored song shown paused and loaded into the handler. */
   async prepareRestoredTrack(song: Song): Promise<void> {
     const player = this.#player;
@@ -357,10 +370,11 @@ export class QueuePersistenceService implements QueuePersistence {
       delivery: true,
       quality: stream.audioQualitySetting() ?? 'high',
     });
+    const shown = await this.#withRepairedDuration(song, answer.url);
     player.updateState((s) =>
-      s.copyWith({ currentTrack: song, durationMs: (song.duration ?? 0) * 1000, isLoading: false, isPlaying: false }),
+      s.copyWith({ currentTrack: shown, durationMs: (shown.duration ?? 0) * 1000, isLoading: false, isPlaying: false }),
     );
-    player.setProgress({ trackId: song.id, positionMs: 0, bufferedPositionMs: 0 });
+    player.setProgress({ trackId: shown.id, positionMs: 0, bufferedPositionMs: 0 });
     if (!answer.url) return;
     const q = this.#queue.current;
     const place = q.currentSong === song ? { index: q.currentIndex, entryId: q.entryIdAt(q.currentIndex) } : undefined;
@@ -368,6 +382,8 @@ export class QueuePersistenceService implements QueuePersistence {
     await player.audioHandler.playTrack(item, answer.url, false);
   }
 }
+
+const SHORT_LOCAL_SECONDS = 30;
 
 export function createQueuePersistence(ref: Ref): QueuePersistenceService {
   return new QueuePersistenceService(ref);

@@ -10,11 +10,17 @@ export interface StartupAudio {
   applyStartupEffects(effects: EffectsConfig, normalization: boolean): Promise<void>;
   /** Activates the audio session before an autoplay. */
   activateAudioSession(): Promise<void>;
+  /** The length (s) a local file's own metadata gives, for a "file://" URL of an existing file; else nothing. */
+  measureLocalFile(url: string): Promise<number | undefined>;
 }
 
 /** Seam until the audio effects exist: nothing is applied, and the browser has no session to activate. */
 export const startupAudioProvider = provider<StartupAudio>(
-  () => ({ applyStartupEffects: async () => undefined, activateAudioSession: async () => undefined }),
+  () => ({
+    applyStartupEffects: async () => undefined,
+    activateAudioSession: async () => undefined,
+    measureLocalFile: async () => undefined,
+  }),
   { name: 'startupAudioProvider' },
 );
 

@@ -328,7 +328,9 @@ export function playerWorld(options: WorldOptions = {}) {
       },
       getStreamUrl: async (id, source): Promise<StreamUrlResult> => {
         freshRequests.push(`${source}/${id}`);
-        return { url: `https://fresh/${id}`, format: 'mp3' };
+        // A song given a file URL resolves to it, as a downloaded or local song does.
+        const fixed = urls.get(id);
+        return { url: typeof fixed === 'string' && fixed.startsWith('file://') ? fixed : `https://fresh/${id}`, format: 'mp3' };
       },
       audioQualitySetting: () => undefined,
       dropPreloadedUrl: (id) => handler.calls.push(`dropPreloaded ${id}`),

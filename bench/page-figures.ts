@@ -1,0 +1,37 @@
+// Runs one of the built benchmark pages (npx vite build --mode e2e) in Chromium and reads the figures it
+// leaves on `window`; a page that was not built gives no benchmark.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchBrowser } from '../e2e/support/browser';
+import { distDir } from '../e2e/support/stack';
+import { startAppServer } from '../scripts/app-server';
+import type { Benchmark } from './harness';
+
+async function measure(page: string, figuresName: string): Promise<Record<string, number>> {
+  const app = await startAppServer({ distDir, config: {} });
+  const browser = await launchBrowser();
+  try {
+    const tab = await (await browser.newContext({ viewport: { width: 412, height: 915 } })).newPage();
+    await tab.goto(`${app.url}/e2e/pages/${page}`);
+    await tab.waitForFunction((name) => name in window, figuresName, { timeout: 120_000 });
+    return (await tab.evaluate((name) => (window as unknown as Record<string, Record<string, number>>)[name], figuresName)) ?? {};
+  } finally {
+    await browser.close();
+    await app.stop();
+  }
+}
+
+export function pageBenchmarks(name: string, page: string, figuresName: string): Benchmark[] {
+  if (!existsSync(join(distDir, 'e2e', 'pages', page))) return [];
+  return [
+    {
+      name,
+      rounds: 1,
+      warmup: 0,
+      run: async () => {
+        const figures = await measure(page, figuresName);
+        for (const [key, value] of Object.entries(figures)) console.log(`  ${key.padEnd(24)} ${value}`);
+      },
+    },
+  ];
+}

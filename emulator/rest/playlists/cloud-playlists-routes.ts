@@ -1,0 +1,309 @@
+// REST routes of the cloud playlists under "/library/playlists": the user's list, one playlist, save
+// (PUT of a known id), create (POST), adding someone's playlist to the library ("/add"), delete, songs
+// added, removed and reordered, pins, the public flag and collaborators. Owners alone change the public
+// flag and the collaborators; owners and collaborators change the songs; a non-owner's delete only
+// takes the playlist out of their library.
+import type { RouteModule } from '../../context';
+import type { EmulatorControl } from '../../control';
+import { LARGE_BODY_LIMIT, sendJson } from '../../http/responses';
+import { ServiceError } from '../../auth/service-error';
+import type { UserRecord } from '../../auth/auth-store';
+import { objectBody, restRoutes } from '../rest-route';
+import type { CloudPlaylist, CloudPlaylistsStore } from './cloud-playlists-store';
+
+type Json = Record<string, unknown>;
+
+/** For tests: the cloud playlists of a running emulator. */
+export function cloudPlaylistsOf(control: EmulatorControl): CloudPlaylistsStore {
+  return control.stores.playlists;
+}
+
+const LIST_LIMITS = { maxBodyBytes: LARGE_BODY_LIMIT };
+
+function isMap(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.trim() || undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function songList(value: unknown, field: string): Json[] {
+  if (!Array.isArray(value)) throw new ServiceError(400, 'VALIDATION_ERROR', `"${field}" must be a list of songs`);
+  const out: Json[] = [];
+  const seen = new Set<string>();
+  for (const song of value) {
+    const id = isMap(song) ? idText(song.id) : undefined;
+    if (!isMap(song) || !id) throw new ServiceError(400, 'VALIDATION_ERROR', `Every entry of "${field}" needs an "id"`);
+    const key = `${String(song.source ?? 'unknown')}_${id}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push({ ...song, id });
+  }
+  return out;
+}
+
+function idList(value: unknown): string[] {
+  if (!Array.isArray(value)) throw new ServiceError(400, 'VALIDATION_ERROR', '"track_ids" must be a list');
+  return value.flatMap((v) => idText(v) ?? []);
+}
+
+function originalsOf(value: unknown): Json[] {
+  if (!Array.isArray(value)) throw new ServiceError(400, 'VALIDATION_ERROR', '"originals" must be a list');
+  return value.filter(isMap).map((o) => ({ url: String(o.url ?? ''), source: String(o.source ?? '') }));
+}
+
+const notFound = () => new ServiceError(404, 'PLAYLIST_NOT_FOUND', 'This playlist does not exist');
+const forbidden = (message: string) => new ServiceError(403, 'FORBIDDEN', message);
+
+export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
+  const rest = restRoutes(router, context);
+  const store = context.state.playlists;
+  const users = context.state.auth.store;
+
+  const timeOut = (ms: number): string | number => {
+    switch (store.switches.times) {
+      case 's':
+        return Math.floor(ms / 1000);
+      case 'us':
+        return ms * 1000;
+      case 'iso':
+        return new Date(ms).toISOString();
+      default:
+        return ms;
+    }
+  };
+  const userRef = (u: UserRecord): Json => ({ id: u.id, username: u.username, nickname: u.nickname, avatar: u.avatar });
+  const isEditor = (p: CloudPlaylist, userId: string) => p.ownerId === userId || p.collaborators.has(userId);
+  const canRead = (p: CloudPlaylist, userId: string) => isEditor(p, userId) || p.isPublic || store.library(userId).includes(p.id);
+
+  function known(id: string, userId: string): CloudPlaylist {
+    const p = store.get(id);
+    if (!p || !canRead(p, userId)) throw notFound();
+    return p;
+  }
+
+  function editable(id: string, userId: string): CloudPlaylist {
+    const p = known(id, userId);
+    if (!isEditor(p, userId)) throw forbidden('Only the owner and the collaborators change the songs of this playlist');
+    return p;
+  }
+
+  function itemJson(p: CloudPlaylist, userId: string): Json {
+    const item: Json = {
+      id: p.id,
+      title: p.title,
+      source: p.source,
+      tracks_count: Math.max(p.tracks.length, p.songCount),
+      updated_at: timeOut(p.updatedAt),
+      pinned: store.pins(userId).has(p.id),
+      public: p.isPublic,
+      owner_id: p.ownerId,
+      is_owner: p.ownerId === userId,
+      collaborative: p.collaborators.size > 0,
+    };
+    if (p.coverArt !== undefined) item.cover_art = p.coverArt;
+    if (p.author !== undefined) item.author = p.author;
+    if (p.description !== undefined) item.description = p.description;
+    return item;
+  }
+
+  function fullJson(p: CloudPlaylist, userId: string): Json {
+    return { ...itemJson(p, userId), tracks: p.tracks, originals: p.originals };
+  }
+
+  /** Applies a save body; `creating` lets the owner set everything. */
+  function apply(p: CloudPlaylist, body: Json, userId: string): void {
+    const owner = p.ownerId === userId;
+    if ('public' in body) {
+      if (!owner) throw forbidden('Only the owner makes this playlist public or private');
+      if (typeof body.public !== 'boolean') throw new ServiceError(400, 'VALIDATION_ERROR', '"public" must be true or false');
+    }
+    if ('tracks' in body && !isEditor(p, userId)) throw forbidden('Only the owner and the collaborators change the songs of this playlist');
+    if (!isEditor(p, userId) && ['title', 'cover_art', 'author', 'originals', 'description'].some((k) => k in body))
+      throw forbidden('Only the owner and the collaborators change this playlist');
+    if (typeof body.public === 'boolean') p.isPublic = body.public;
+    if (typeof body.title === 'string') p.title = body.title;
+    if (typeof body.cover_art === 'string') p.coverArt = body.cover_art;
+    if (typeof body.author === 'string') p.author = body.author;
+    if (typeof body.description === 'string') p.description = body.description;
+    if ('originals' in body) p.originals = originalsOf(body.originals);
+    if ('tracks' in body) {
+      p.tracks = songList(body.tracks, 'tracks');
+      p.songCount = p.tracks.length;
+    }
+    store.touch(p);
+  }
+
+  rest.get('/library/playlists', 'required', ({ res, principal }) => {
+    const userId = principal.user.id;
+    const pins = store.pins(userId);
+    const list = store.playlistsOf(userId);
+    // Pinned first, the rest in library order.
+    const ordered = [...list.filter((p) => pins.has(p.id)), ...list.filter((p) => !pins.has(p.id))];
+    sendJson(res, 200, { playlists: ordered.map((p) => itemJson(p, userId)) });
+  });
+
+  rest.get('/library/playlists/{id}', 'required', ({ res, params, principal }) => {
+    sendJson(res, 200, { playlist: fullJson(known(params.id, principal.user.id), principal.user.id) });
+  });
+
+  rest.put(
+    '/library/playlists/{id}',
+    'required',
+    (request) => {
+      const userId = request.principal.user.id;
+      const p = known(request.params.id, userId);
+      apply(p, objectBody(request), userId);
+      sendJson(request.res, 200, { ok: true, id: p.id });
+    },
+    LIST_LIMITS,
+  );
+
+  rest.post(
+    '/library/playlists',
+    'required',
+    (request) => {
+      const userId = request.principal.user.id;
+      const body = objectBody(request);
+      const asked = idText(body.id);
+      const id = asked && !store.switches.newIdOnPost && !store.get(asked) ? asked : store.newId();
+      const title = typeof body.title === 'string' ? body.title : 'Playlist';
+      const p = store.create({
+        id,
+        ownerId: userId,
+        title,
+        source: typeof body.source === 'string' ? body.source : 'cloud',
+        tracks: [],
+        songCount: 0,
+        isPublic: false,
+        originals: [],
+        collaborators: new Set(),
+      });
+      apply(p, body, userId);
+      sendJson(request.res, 200, { id: p.id, playlist: fullJson(p, userId) });
+    },
+    LIST_LIMITS,
+  );
+
+  rest.post('/library/playlists/{id}/add', 'required', ({ res, params, principal }) => {
+    const p = known(params.id, principal.user.id);
+    store.addToLibrary(principal.user.id, p.id);
+    sendJson(res, 200, { ok: true, id: p.id });
+  });
+
+  rest.delete('/library/playlists/{id}', 'required', ({ res, params, principal }) => {
+    const userId = principal.user.id;
+    const p = store.get(params.id);
+    if (!p || !(canRead(p, userId) || store.library(userId).includes(p.id))) throw notFound();
+    if (p.ownerId === userId) store.remove(p.id);
+    else store.leaveLibrary(userId, p.id);
+    sendJson(res, 200, { ok: true });
+  });
+
+  rest.post(
+    '/library/playlists/{id}/tracks',
+    'required',
+    (request) => {
+      const p = editable(request.params.id, request.principal.user.id);
+      const added = songList(objectBody(request).tracks, 'tracks');
+      const keys = new Set(p.tracks.map((t) => `${String(t.source ?? 'unknown')}_${String(t.id)}`));
+      for (const song of added) {
+        const key = `${String(song.source ?? 'unknown')}_${String(song.id)}`;
+        if (!keys.has(key)) p.tracks.push(song);
+        keys.add(key);
+      }
+      p.songCount = Math.max(p.songCount, p.tracks.length);
+      store.touch(p);
+      sendJson(request.res, 200, { ok: true, tracks_count: p.tracks.length });
+    },
+    LIST_LIMITS,
+  );
+
+  rest.post(
+    '/library/playlists/{id}/tracks/remove',
+    'required',
+    (request) => {
+      const p = editable(request.params.id, request.principal.user.id);
+      const ids = new Set(idList(objectBody(request).track_ids));
+      p.tracks = p.tracks.filter((t) => !ids.has(String(t.id)));
+      p.songCount = p.tracks.length;
+      store.touch(p);
+      sendJson(request.res, 200, { ok: true, tracks_count: p.tracks.length });
+    },
+    LIST_LIMITS,
+  );
+
+  rest.patch(
+    '/library/playlists/{id}/reorder',
+    'required',
+    (request) => {
+      const p = editable(request.params.id, request.principal.user.id);
+      const order = idList(objectBody(request).track_ids);
+      const ordered: Json[] = [];
+      for (const id of order) {
+        const song = p.tracks.find((t) => String(t.id) === id && !ordered.includes(t));
+        if (song) ordered.push(song);
+      }
+      p.tracks = [...ordered, ...p.tracks.filter((t) => !ordered.includes(t))];
+      store.touch(p);
+      sendJson(request.res, 200, { ok: true });
+    },
+    LIST_LIMITS,
+  );
+
+  rest.put('/library/playlists/{id}/pin', 'required', ({ res, params, principal }) => {
+    const p = known(params.id, principal.user.id);
+    store.addToLibrary(principal.user.id, p.id);
+    store.pins(principal.user.id).add(p.id);
+    sendJson(res, 200, { ok: true });
+  });
+
+  rest.delete('/library/playlists/{id}/pin', 'required', ({ res, params, principal }) => {
+    known(params.id, principal.user.id);
+    store.pins(principal.user.id).delete(params.id);
+    sendJson(res, 200, { ok: true });
+  });
+
+  rest.get('/library/playlists/{id}/collaborators', 'required', ({ res, params, principal }) => {
+    const p = known(params.id, principal.user.id);
+    const list = [...p.collaborators].flatMap((id) => {
+      const u = users.user(id);
+      return u ? [userRef(u)] : [];
+    });
+    sendJson(res, 200, { collaborators: list });
+  });
+
+  rest.post('/library/playlists/{id}/collaborators/add', 'required', (request) => {
+    const userId = request.principal.user.id;
+    const p = known(request.params.id, userId);
+    if (p.ownerId !== userId) throw forbidden('Only the owner adds collaborators');
+    const asked = idText(objectBody(request).friend_id);
+    if (!asked) throw new ServiceError(400, 'MISSING_FIELD', '"friend_id" is required', undefined, { field: 'friend_id' });
+    // A friend by id, else by user name or nickname (what the user typed).
+    const friends = context.state.realtime.friendIds(userId).flatMap((id) => users.user(id) ?? []);
+    const lower = asked.toLowerCase();
+    const friend =
+      friends.find((u) => u.id === asked) ??
+      friends.find((u) => u.username.toLowerCase() === lower) ??
+      friends.find((u) => u.nickname.toLowerCase() === lower);
+    if (!friend) throw new ServiceError(404, 'FRIEND_NOT_FOUND', 'Only friends can be added as collaborators');
+    p.collaborators.add(friend.id);
+    store.addToLibrary(friend.id, p.id);
+    store.touch(p);
+    sendJson(request.res, 200, { ok: true, collaborator: userRef(friend) });
+  });
+
+  rest.delete('/library/playlists/{id}/collaborators/{userId}', 'required', ({ res, params, principal }) => {
+    const p = known(params.id, principal.user.id);
+    // The owner removes anyone; a collaborator may leave.
+    if (p.ownerId !== principal.user.id && params.userId !== principal.user.id) throw forbidden('Only the owner removes collaborators');
+    if (p.collaborators.delete(params.userId)) {
+      store.leaveLibrary(params.userId, p.id);
+      store.touch(p);
+    }
+    sendJson(res, 200, { ok: true });
+  });
+};

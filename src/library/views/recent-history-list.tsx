@@ -1,0 +1,70 @@
+// The list inside the history sheet: played songs as track rows that play the history from that song
+// on, played playlists and albums as playlist rows; other entries take no space.
+import { useTranslator } from '../../app/core/i18n';
+import { type ContainerView, useContainer } from '../../host/state';
+import type { Playlist } from '../../models/playlist';
+import { PlaylistCard } from '../../discovery/home/playlist-card';
+import { activateOnKey } from '../../ui/controls/action-row';
+import { popRoute } from '../../ui/feedback/dialogs';
+import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
+import { TrackItem } from '../../ui/tracks/track-item';
+import type { HistoryEntry } from '../history-entry';
+import styles from './history-sheet.module.css';
+
+const HISTORY_CONTEXT: PlayContext = { kind: 'history' };
+
+/** The songs of the track entries from `index` on, in history order. */
+export function historyQueueFrom(entries: readonly HistoryEntry[], index: number) {
+  return entries.slice(index).flatMap((e) => (e.type === 'track' && e.song ? [e.song] : []));
+}
+
+/** Opens the library's page of a played playlist; the playlist pages come with the playlists feature. */
+export function openLibraryPlaylistPage(_container: Pick<ContainerView, 'read'>, _playlist: Playlist): void {}
+
+export function RecentHistoryList({ entries }: { entries: readonly HistoryEntry[] }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const play = (index: number) => {
+    const queue = historyQueueFrom(entries, index);
+    if (queue.length === 0) return;
+    container.read(playerActionsProvider).playSong(queue[0]!, { queue, index: 0, playContext: HISTORY_CONTEXT });
+    popRoute(container);
+  };
+  return (
+    <ul className={styles.list}>
+      {entries.map((entry, i) => {
+        if (entry.type === 'track' && entry.song)
+          return (
+            <li key={entry.key}>
+              {/* biome-ignore lint/a11y/useSemanticElements: the track item inside has its own pressable markup, which a button may not hold */}
+              <div
+                role="button"
+                className={styles.row}
+                tabIndex={0}
+                aria-label={`${entry.song.title}, ${entry.song.artist}`}
+                onKeyDown={(e) => {
+                  if (e.target === e.currentTarget) activateOnKey(() => play(i))(e);
+                }}
+              >
+                <TrackItem track={entry.song} variant="default" playContext={HISTORY_CONTEXT} onTap={() => play(i)} />
+              </div>
+            </li>
+          );
+        if ((entry.type === 'playlist' || entry.type === 'album') && entry.playlist) {
+          const playlist = entry.playlist;
+          return (
+            <li key={entry.key}>
+              <PlaylistCard
+                playlist={playlist}
+                layout="row"
+                subtitleLabel={t.translateKey(entry.type === 'album' ? 'home.album' : 'home.playlist')}
+                onTap={() => openLibraryPlaylistPage(container, playlist)}
+              />
+            </li>
+          );
+        }
+        return null;
+      })}
+    </ul>
+  );
+}

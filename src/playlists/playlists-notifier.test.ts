@@ -1,0 +1,366 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cloudPlaylistsOf } from '../../emulator/rest/playlists/cloud-playlists-routes';
+import type { RunningEmulator } from '../../emulator/server';
+import { createFakeClock, type FakeClock } from '../host/clock';
+import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../library/testing/library-world';
+import { Song } from '../models/song';
+import { PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
+import { databaseAccess } from '../storage/store-support';
+import { offlineTrackIdsProvider } from '../ui/neighbours';
+import { playlistRowsProvider } from './playlist-rows';
+import { PENDING_DELETES_KEY, playlistPinnedProvider, playlistsAccountFollowerProvider, playlistsProvider } from './playlists-notifier';
+
+let emu: RunningEmulator;
+let account: Account;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  emu = await startLibraryEmulator();
+});
+afterAll(() => emu.stop());
+beforeEach(() => {
+  emu.control.reset();
+  account = newAccount(emu);
+});
+afterEach(async () => {
+  for (const d of devices.splice(0)) {
+    await notifier(d).whenIdle();
+    await d.dispose();
+  }
+});
+
+async function phone(options: Parameters<typeof device>[2] = {}, who: Account | null = account): Promise<Device> {
+  const d = await device(emu, who, options);
+  devices.push(d);
+  await until(() => d.container.read(playlistsProvider).loaded);
+  return d;
+}
+
+const song = (id: string, extra: Partial<ConstructorParameters<typeof Song>[0]> = {}) =>
+  new Song({ id, title: `T ${id}`, artist: 'A', source: 'youtube', duration: 100, ...extra });
+
+const notifier = (d: Device) => d.container.read(playlistsProvider.notifier);
+const state = (d: Device) => d.container.read(playlistsProvider);
+const store = (d: Device) => d.container.read(playlistsStoreProvider);
+const cloud = () => cloudPlaylistsOf(emu.control);
+const serverTracks = (id: string) =>
+  cloud()
+    .get(id)
+    ?.tracks.map((t) => t.id);
+const requests = (method: string, path: string) => emu.control.requests().filter((r) => r.method === method && r.path === path);
+const local = async (d: Device, id: string) => (await store(d).getPlaylist(id))?.tracks.map((s) => s.id);
+
+/** A playlist the server and this device both hold, with songs. */
+async function shared(d: Device, name: string, ids: string[]): Promise<string> {
+  const p = await notifier(d).createPlaylist(name, { songs: ids.map((i) => song(i)) });
+  await notifier(d).whenIdle();
+  return p.id;
+}
+
+describe('local first, then the server', () => {
+  it('creates the row first, posts it in the background and moves it to the id the server gave', async () => {
+    const d = await phone();
+    cloud().switches.newIdOnPost = true;
+    emu.control.slow({ path: '/api/library/playlists', method: 'POST' }, 200);
+    const p = await notifier(d).createPlaylist('Road', { songs: [song('a'), song('b'), song('local:/x.mp3', { source: 'local' })] });
+    expect(await local(d, p.id)).toEqual(['a', 'b', 'local:/x.mp3']);
+    expect(cloud().playlistsOf(account.userId)).toEqual([]);
+    await notifier(d).whenIdle();
+    const [server] = cloud().playlistsOf(account.userId);
+    expect(server!.id).not.toBe(p.id);
+    expect(server!.tracks.map((t) => t.id)).toEqual(['a', 'b']);
+    expect(await store(d).getPlaylist(p.id)).toBeUndefined();
+    expect(await local(d, server!.id)).toEqual(['a', 'b', 'local:/x.mp3']);
+    expect(state(d).playlists.map((x) => x.id)).toEqual([server!.id]);
+  });
+
+  it('skips the server for a create with skipCloud, and pushes it when asked', async () => {
+    const d = await phone();
+    const p = await notifier(d).createPlaylist('Import', { songs: [song('a')], skipCloud: true });
+    await notifier(d).addSongsToPlaylist(p.id, [song('b')], { skipCloud: true });
+    await notifier(d).whenIdle();
+    expect(requests('POST', '/api/library/playlists')).toEqual([]);
+    await notifier(d).pushPlaylistsToServer([p.id, 'favorites']);
+    // Unknown to the server: the PUT's 404 turns into a POST under the same id.
+    expect(requests('PUT', `/api/library/playlists/${p.id}`)).toHaveLength(1);
+    expect(serverTracks(p.id)).toEqual(['a', 'b']);
+  });
+
+  it('adds one song at the top and many at the end; a refusal uploads the whole playlist', async () => {
+    const d = await phone();
+    const id = await shared(d, 'Mix', ['a']);
+    await notifier(d).addSongToPlaylist(id, song('top'));
+    await notifier(d).addSongsToPlaylist(id, [song('a'), song('z'), song('z')]);
+    expect(await local(d, id)).toEqual(['top', 'a', 'z']);
+    expect(
+      state(d)
+        .tracksByPlaylist.get(id)
+        ?.map((s) => s.id),
+    ).toEqual(['top', 'a', 'z']);
+    await notifier(d).whenIdle();
+    expect(serverTracks(id)).toEqual(['a', 'top', 'z']);
+
+    emu.control.failNext({ path: `/api/library/playlists/${id}/tracks`, method: 'POST' }, 1, 500);
+    await notifier(d).addSongToPlaylist(id, song('n'));
+    await notifier(d).whenIdle();
+    expect(requests('PUT', `/api/library/playlists/${id}`)).toHaveLength(1);
+    expect(serverTracks(id)).toEqual(['n', 'top', 'a', 'z']);
+  });
+
+  it('sends nothing for device files and downloads', async () => {
+    const d = await phone({ overrides: [offlineTrackIdsProvider.overrideWithValue(new Set(['dl']))] });
+    const id = await shared(d, 'Files', []);
+    const before = emu.control.requests().length;
+    await notifier(d).addSongsToPlaylist(id, [song('local:/a.mp3', { source: 'local' }), song('dl')]);
+    await notifier(d).removeSongsFromPlaylist(id, ['local:/a.mp3']);
+    await notifier(d).whenIdle();
+    expect(emu.control.requests().slice(before)).toEqual([]);
+  });
+
+  it('removes songs and reorders, falling back to a whole upload when refused', async () => {
+    const d = await phone();
+    const id = await shared(d, 'Order', ['a', 'b', 'c', 'd']);
+    await notifier(d).removeSongFromPlaylist(id, 'b');
+    await notifier(d).whenIdle();
+    expect(serverTracks(id)).toEqual(['a', 'c', 'd']);
+
+    emu.control.failNext({ path: `/api/library/playlists/${id}/reorder`, method: 'PATCH' }, 1, 409);
+    await notifier(d).reorderTracks(id, [song('d'), song('a'), song('c')]);
+    expect(
+      state(d)
+        .tracksByPlaylist.get(id)
+        ?.map((s) => s.id),
+    ).toEqual(['d', 'a', 'c']);
+    await notifier(d).whenIdle();
+    expect(await local(d, id)).toEqual(['d', 'a', 'c']);
+    expect(serverTracks(id)).toEqual(['d', 'a', 'c']);
+    expect(requests('PUT', `/api/library/playlists/${id}`)).toHaveLength(1);
+  });
+
+  it('renames with the new name in the upload; a server error never makes a second playlist', async () => {
+    const d = await phone();
+    const id = await shared(d, 'Old', ['a']);
+    await notifier(d).renamePlaylist(id, 'New');
+    expect(cloud().get(id)?.title).toBe('New');
+    emu.control.failNext({ path: `/api/library/playlists/${id}`, method: 'PUT' }, 1, 500);
+    await notifier(d).renamePlaylist(id, 'Newer');
+    expect(state(d).playlists[0]?.title).toBe('Newer');
+    expect(cloud().playlistsOf(account.userId)).toHaveLength(1);
+    expect(requests('POST', '/api/library/playlists')).toHaveLength(1);
+  });
+
+  it('pins in the state at once; the list order waits for the next load', async () => {
+    const d = await phone();
+    const a = await shared(d, 'A', []);
+    const b = await shared(d, 'B', []);
+    await notifier(d).loadPlaylists();
+    const order = state(d).playlists.map((p) => p.id);
+    await notifier(d).togglePin(order[1]!);
+    expect(d.container.read(playlistPinnedProvider(order[1]!))).toBe(true);
+    expect(state(d).playlists.map((p) => p.id)).toEqual(order);
+    expect(cloud().pins(account.userId).has(order[1]!)).toBe(true);
+    await notifier(d).loadPlaylists();
+    expect(state(d).playlists[0]?.id).toBe(order[1]);
+    expect(new Set([a, b])).toEqual(new Set(order));
+  });
+
+  it('rolls the optimistic change back when the database write fails', async () => {
+    class FailingStore extends PlaylistsStore {
+      override async insertPlaylistTrackAtTop(): Promise<void> {
+        throw new Error('disk full');
+      }
+    }
+    const d = await phone({
+      overrides: [playlistsStoreProvider.overrideWith((ref) => new FailingStore(databaseAccess(ref)))],
+    });
+    const p = await notifier(d).createPlaylist('P', { songs: [song('a')], skipCloud: true });
+    await notifier(d).reloadPlaylistIntoState(p.id);
+    const before = state(d).playlists;
+    await expect(notifier(d).addSongToPlaylist(p.id, song('b'))).rejects.toThrow('disk full');
+    expect(state(d).playlists).toEqual(before);
+    expect(
+      state(d)
+        .tracksByPlaylist.get(p.id)
+        ?.map((s) => s.id),
+    ).toEqual(['a']);
+  });
+});
+
+describe('deleting', () => {
+  it('sends the delete of any id, special ones included, and forgets it once confirmed', async () => {
+    const d = await phone();
+    const id = await shared(d, 'Gone', ['a']);
+    await notifier(d).deletePlaylist(id);
+    await notifier(d).deletePlaylist('favorites');
+    await notifier(d).whenIdle();
+    expect(cloud().get(id)).toBeUndefined();
+    expect(requests('DELETE', '/api/library/playlists/favorites')).toHaveLength(1);
+    expect(d.prefs.getStringList(PENDING_DELETES_KEY)).toBeNull();
+  });
+
+  it('resends an unconfirmed delete before the next pull, which does not bring the playlist back', async () => {
+    const d = await phone();
+    const id = await shared(d, 'Stubborn', ['a']);
+    emu.control.failNext({ path: `/api/library/playlists/${id}`, method: 'DELETE' }, 2, 500);
+    await notifier(d).deletePlaylist(id);
+    await notifier(d).whenIdle();
+    expect(d.prefs.getStringList(PENDING_DELETES_KEY)).toEqual([id]);
+    // The resend fails again: the pull still leaves the playlist out.
+    await notifier(d).pullCloudPlaylists();
+    expect(await store(d).getPlaylist(id)).toBeUndefined();
+    expect(cloud().get(id)).toBeDefined();
+    await notifier(d).pullCloudPlaylists();
+    const paths = emu.control.requests().map((r) => `${r.method} ${r.path}`);
+    expect(paths.lastIndexOf(`DELETE /api/library/playlists/${id}`)).toBeLessThan(paths.lastIndexOf('GET /api/library/playlists'));
+    expect(cloud().get(id)).toBeUndefined();
+    expect(d.prefs.getStringList(PENDING_DELETES_KEY)).toBeNull();
+  });
+});
+
+describe('the pull', () => {
+  it('inserts server playlists, skips unchanged ones, writes later ones and removes stale cloud rows', async () => {
+    const d = await phone();
+    const mine = await notifier(d).createPlaylist('Device only', { skipCloud: true });
+    const rows = d.container.read(playlistRowsProvider);
+    await rows.insertPlaylistRow({ id: 'favorites', name: 'Liked' });
+    await rows.updatePlaylistRow('favorites', 1, { cloud: true });
+    await rows.insertPlaylistRow({ id: 'stale', name: 'Stale' });
+    await rows.updatePlaylistRow('stale', 1, { cloud: true });
+    const owner = account.userId;
+    const base = { ownerId: owner, source: 'cloud', isPublic: false, originals: [], collaborators: new Set<string>() };
+    cloud().create({ ...base, id: 'srv', title: 'Server', tracks: [], songCount: 7, updatedAt: 1_700_000_000_000 });
+    cloud().create({ ...base, id: 'noid', title: 'Lost', tracks: [], songCount: 0 });
+
+    await notifier(d).pullCloudPlaylists();
+    const srv = await store(d).getPlaylist('srv');
+    expect(srv).toMatchObject({ title: 'Server', cloud: true, tracksCount: 7, source: 'cloud' });
+    expect(srv?.updatedAt?.getTime()).toBe(1_700_000_000_000);
+    expect(await store(d).getPlaylist('stale')).toBeUndefined();
+    expect(await store(d).getPlaylist('favorites')).toBeDefined();
+    expect(await store(d).getPlaylist(mine.id)).toBeDefined();
+
+    // Same time, count and pin: skipped even when the title differs; a later time is written.
+    cloud().get('srv')!.title = 'Renamed';
+    await notifier(d).pullCloudPlaylists();
+    expect((await store(d).getPlaylist('srv'))?.title).toBe('Server');
+    cloud().get('srv')!.updatedAt = 1_700_000_001_000;
+    await notifier(d).pullCloudPlaylists();
+    expect((await store(d).getPlaylist('srv'))?.title).toBe('Renamed');
+    expect(state(d).playlists.map((p) => p.id)).toContain('srv');
+  });
+
+  it.each(['s', 'us', 'iso'] as const)('reads "updated_at" sent as %s', async (times) => {
+    const d = await phone();
+    cloud().switches.times = times;
+    cloud().create({
+      id: 'srv',
+      ownerId: account.userId,
+      title: 'T',
+      source: 'cloud',
+      tracks: [],
+      songCount: 0,
+      isPublic: false,
+      originals: [],
+      collaborators: new Set(),
+      updatedAt: 1_700_000_123_000,
+    });
+    await notifier(d).pullCloudPlaylists();
+    expect((await store(d).getPlaylist('srv'))?.updatedAt?.getTime()).toBe(1_700_000_123_000);
+  });
+
+  it('runs once for concurrent callers and at most once per 45 s', async () => {
+    const clock: FakeClock = createFakeClock(Date.now());
+    const d = await phone({ clock });
+    const list = () => requests('GET', '/api/library/playlists').length;
+    await Promise.all([notifier(d).syncCloud(), notifier(d).syncCloud()]);
+    expect(list()).toBe(1);
+    clock.advance(44_000);
+    await notifier(d).syncCloud();
+    expect(list()).toBe(1);
+    clock.advance(2_000);
+    await notifier(d).syncCloud();
+    expect(list()).toBe(2);
+  });
+
+  it('does nothing signed out', async () => {
+    const d = await phone({}, null);
+    await notifier(d).loadPlaylists({ sync: true });
+    await until(() => !state(d).isSyncing);
+    expect(requests('GET', '/api/library/playlists')).toEqual([]);
+  });
+});
+
+describe('opening a playlist', () => {
+  it('waits for the server when the copy is missing, then refreshes at most once per 15 s', async () => {
+    const clock = createFakeClock(Date.now());
+    const d = await phone({ clock });
+    const fetches = () => requests('GET', '/api/library/playlists/demo-evening').length;
+    const opened = await notifier(d).getPlaylistRefreshed('demo-evening');
+    expect(opened).toMatchObject({ id: 'demo-evening', cloud: true, title: 'Evening Mix' });
+    expect(opened!.tracks.length).toBeGreaterThan(0);
+    expect(state(d).tracksByPlaylist.get('demo-evening')).toHaveLength(opened!.tracks.length);
+    clock.advance(10_000);
+    expect((await notifier(d).getPlaylistRefreshed('demo-evening'))?.tracks).toHaveLength(opened!.tracks.length);
+    expect(fetches()).toBe(1);
+    clock.advance(5_000);
+    await notifier(d).getPlaylistRefreshed('demo-evening');
+    await until(() => state(d).refreshingIds.size === 0 && fetches() === 2);
+    expect(await notifier(d).getPlaylistRefreshed('no-such-playlist')).toBeUndefined();
+  });
+
+  it('returns a device-only playlist without asking the server', async () => {
+    const d = await phone();
+    const p = await notifier(d).createPlaylist('Mine', { songs: [song('a')], skipCloud: true });
+    const before = emu.control.requests().length;
+    expect((await notifier(d).getPlaylistRefreshed(p.id))?.tracks.map((s) => s.id)).toEqual(['a']);
+    expect(emu.control.requests().length).toBe(before);
+  });
+
+  it("keeps the device's songs ahead when its copy is newer, and drops them when it is older", async () => {
+    const clock = createFakeClock(Date.now());
+    const d = await phone({ clock });
+    const id = await shared(d, 'Merge', ['a', 'b']);
+    const server = cloud().get(id)!;
+    const rows = d.container.read(playlistRowsProvider);
+    const localSongs = [song('mine'), song('a'), song('local:/f.mp3', { source: 'local' })];
+    await rows.updatePlaylistRow(id, server.updatedAt + 1000, { songs: localSongs });
+    await notifier(d).refreshPlaylistFromServer(id);
+    expect(await local(d, id)).toEqual(['mine', 'a', 'b', 'local:/f.mp3']);
+
+    await rows.updatePlaylistRow(id, server.updatedAt - 1000, { songs: localSongs });
+    clock.advance(15_000);
+    await notifier(d).refreshPlaylistFromServer(id);
+    expect(await local(d, id)).toEqual(['a', 'b', 'local:/f.mp3']);
+  });
+
+  it('merges a server list above 500 songs in the worker with the same result', async () => {
+    const d = await phone();
+    const id = await shared(d, 'Big', []);
+    cloud().get(id)!.tracks = Array.from({ length: 600 }, (_, i) => ({ id: `s${i}`, title: `S ${i}`, artist: 'A', source: 'youtube' }));
+    await notifier(d).refreshPlaylistFromServer(id);
+    const ids = await local(d, id);
+    expect(ids).toHaveLength(600);
+    expect(ids?.[599]).toBe('s599');
+  });
+});
+
+describe('another account', () => {
+  it('clears the state, the rows and the pending deletes, and drops uploads under way', async () => {
+    const d = await phone();
+    d.container.read(playlistsAccountFollowerProvider);
+    const id = await shared(d, 'Private', ['a']);
+    emu.control.failNext({ path: `/api/library/playlists/${id}`, method: 'DELETE' }, 1, 500);
+    const other = await notifier(d).createPlaylist('Other', { skipCloud: true });
+    await notifier(d).deletePlaylist(id);
+    await notifier(d).whenIdle();
+    emu.control.slow({ path: `/api/library/playlists/${other.id}/tracks`, method: 'POST' }, 100);
+    await notifier(d).addSongToPlaylist(other.id, song('late'));
+
+    d.setAccount(newAccount(emu).userId);
+    await until(async () => (await store(d).listPlaylists()).length === 0 && d.prefs.getStringList(PENDING_DELETES_KEY) === null);
+    expect(state(d).playlists).toEqual([]);
+    expect(state(d).tracksByPlaylist.size).toBe(0);
+    await notifier(d).whenIdle();
+    expect(await store(d).listPlaylists()).toEqual([]);
+  });
+});

@@ -1,0 +1,35 @@
+// The sheet's pages, its options and what its pages get from it.
+import type { ContainerView } from '../../host/state';
+import type { Song } from '../../models/song';
+
+/** The pages of the sheet; the main page lists the actions, the others are reached from its entries. */
+export enum TrackActionsPage {
+  main = 0,
+  downloads = 1,
+  playlists = 2,
+  devices = 3,
+  artists = 4,
+}
+
+export interface TrackActionsOptions {
+  /** Leaves out the play-next and add-to-queue entries. */
+  readonly hideQueueActions?: boolean;
+  /** Opened from the player: the devices and sleep-timer entries instead of the library ones. */
+  readonly fromPlayer?: boolean;
+  /** Opens on the devices page with a fresh device list. */
+  readonly openOnDevices?: boolean;
+}
+
+/** What the pages and entries get from the sheet. */
+export interface TrackActionsContext {
+  readonly song: Song;
+  readonly options: TrackActionsOptions;
+  readonly container: ContainerView;
+  showPage(page: TrackActionsPage): void;
+  /** Closes the sheet; the work an entry starts goes on without it. */
+  close(): void;
+}
+
+export function initialTrackActionsPage(options: TrackActionsOptions): TrackActionsPage {
+  return options.openOnDevices ? TrackActionsPage.devices : TrackActionsPage.main;
+}

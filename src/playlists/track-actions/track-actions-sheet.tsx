@@ -1,0 +1,89 @@
+// The per-song actions sheet: a fixed frame (cover backdrop, handle, song header) over a page area that
+// switches between the main list of actions and its sub-pages.
+import { type ReactNode, useEffect, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
+import { hapticsProvider } from '../../host/haptics';
+import { type ContainerView, useContainer } from '../../host/state';
+import type { Song } from '../../models/song';
+import { OutputDevicesSection } from '../../player/screens/devices/output-devices-section';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';
+import { TrackActionsMainPage } from './track-actions-entries';
+import { initialTrackActionsPage, type TrackActionsContext, type TrackActionsOptions, TrackActionsPage } from './track-actions-page';
+import styles from './track-actions.module.css';
+
+/** The back row that ends every sub-page. */
+export function SheetBackButton({ onTap }: { onTap: () => void }) {
+  const t = useTranslator();
+  return (
+    <AppButton
+      label={t.translateKey('common.back')}
+      variant={ButtonVariant.outline}
+      size={ButtonSize.medium}
+      enabled
+      loading={false}
+      width={Infinity}
+      onPressed={onTap}
+    />
+  );
+}
+
+function DevicesPage({ context }: { context: TrackActionsContext }) {
+  return (
+    <div className={styles.subPage}>
+      <div className={styles.devicesBox}>
+        <OutputDevicesSection song={context.song} coverMode={false} onSelected={context.close} />
+      </div>
+      <div className={styles.gap16} />
+      <SheetBackButton onTap={() => context.showPage(TrackActionsPage.main)} />
+      <div className={styles.gap20} />
+    </div>
+  );
+}
+
+function pageView(page: TrackActionsPage, context: TrackActionsContext): ReactNode {
+  switch (page) {
+    case TrackActionsPage.devices:
+      return <DevicesPage context={context} />;
+    default:
+      return <TrackActionsMainPage context={context} />;
+  }
+}
+
+export function TrackActionsSheet({ song, options = {} }: { song: Song; options?: TrackActionsOptions }) {
+  const container = useContainer();
+  const [page, setPage] = useState(() => initialTrackActionsPage(options));
+  useEffect(() => {
+    // Opened straight on the devices page: the list should not be an old one.
+    if (options.openOnDevices) queueMicrotask(() => void container.read(deviceSessionsProvider.notifier).load());
+  }, [container, options.openOnDevices]);
+  const context: TrackActionsContext = { song, options, container, showPage: setPage, close: () => popRoute(container) };
+  const cover = song.coverArt ?? '';
+  const hasCoverArt = page === TrackActionsPage.main && cover !== '';
+  return (
+    <section className={styles.sheet} aria-label={song.title} data-page={page} data-cover={hasCoverArt || undefined}>
+      {hasCoverArt && <div aria-hidden className={styles.backdrop} style={{ backgroundImage: `url("${encodeURI(cover)}")` }} />}
+      <div aria-hidden className={styles.handle} />
+      <div className={styles.header}>
+        <TrackSheetHeader song={song} />
+      </div>
+      <div className={styles.pageArea}>
+        <div key={page} className={styles.page} data-enter={page === TrackActionsPage.main ? 'left' : 'right'}>
+          {pageView(page, context)}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+/** Opens the sheet for a song over the current view. */
+export function showTrackActions(container: ContainerView, song: Song, options: TrackActionsOptions = {}): void {
+  container.read(hapticsProvider).impact('medium');
+  void showAppSheet(container, <TrackActionsSheet song={song} options={options} />, {
+    showHandle: false,
+    scrollControlled: true,
+    safeArea: true,
+  });
+}
