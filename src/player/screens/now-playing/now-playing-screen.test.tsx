@@ -169,7 +169,8 @@ describe('now-playing route', () => {
     expect(route.dataset.routeValue).toBe('1.000');
     expect(screen.getByRole('group', { name: 'Mini player' })).toBeTruthy();
 
-    swipe(screenEl(), 0, 200, 100);
+    // Started on the cover, whose own drags are sideways ones.
+    swipe(document.querySelector('[data-part="cover-card"][data-own-gesture]')!, 0, 200, 100);
     await act(async () => settle());
     w.frames.frame(20_000);
     w.frames.frame(20_120);
