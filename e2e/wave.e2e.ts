@@ -10,7 +10,7 @@ let stack: Stack;
 let page: Page;
 let userId: string;
 
-/** A signed-in tab of the app with the hero drawn over it, the player watched from the start. */
+/** A signed-in tab of the app on its home tab, the player watched from the start. */
 async function openHeroTab(): Promise<Page> {
   const created = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `wave${Date.now()}`, nickname: 'Wave' });
   userId = created.id;
