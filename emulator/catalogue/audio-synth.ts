@@ -24,12 +24,17 @@ export interface SynthParams {
   drums: boolean;
   durationSeconds: number;
   melodySeed: string;
+<<<<<<< HEAD
   /**
    * Test audio in place of the music: a level rising from half this value to all of it over the first
    * second, then held to the last sample. Both edges sound, so silence between two songs is the
    * player's gap, and how far into the rise a song is heard first tells how much of its start was lost.
    */
   edgeLevel?: number;
+=======
+  /** White noise instead of the tune: an even spectrum, for tests that measure bands. */
+  noise?: boolean;
+>>>>>>> h/actions
 }
 
 const SCALES: Record<Scale, readonly number[]> = {
@@ -183,6 +188,9 @@ export async function renderSongInSlices(params: SynthParams): Promise<Float32Ar
 }
 
 /** The rendering, pausing after each bar. */
+/** Level of the noise song: loud enough to measure, with room for a boost before clipping. */
+const NOISE_LEVEL = 0.25;
+
 function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> {
   const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
   const level = params.edgeLevel;
@@ -191,6 +199,13 @@ function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> 
     return out;
   }
   const rng = new Prng(params.melodySeed);
+  if (params.noise) {
+    for (let i = 0; i < out.length; i++) {
+      out[i] = (rng.next() * 2 - 1) * NOISE_LEVEL;
+      if (i % SAMPLE_RATE === SAMPLE_RATE - 1) yield;
+    }
+    return out;
+  }
   const beat = 60 / params.bpm;
   const bar = beat * 4;
   const chordAt = (i: number) => params.progression[i % params.progression.length]!;
