@@ -24,17 +24,14 @@ export interface SynthParams {
   drums: boolean;
   durationSeconds: number;
   melodySeed: string;
-<<<<<<< HEAD
   /**
    * Test audio in place of the music: a level rising from half this value to all of it over the first
    * second, then held to the last sample. Both edges sound, so silence between two songs is the
    * player's gap, and how far into the rise a song is heard first tells how much of its start was lost.
    */
   edgeLevel?: number;
-=======
   /** White noise instead of the tune: an even spectrum, for tests that measure bands. */
   noise?: boolean;
->>>>>>> h/actions
 }
 
 const SCALES: Record<Scale, readonly number[]> = {
@@ -187,10 +184,10 @@ export async function renderSongInSlices(params: SynthParams): Promise<Float32Ar
   }
 }
 
-/** The rendering, pausing after each bar. */
 /** Level of the noise song: loud enough to measure, with room for a boost before clipping. */
 const NOISE_LEVEL = 0.25;
 
+/** The rendering, pausing after each bar. */
 function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> {
   const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
   const level = params.edgeLevel;
