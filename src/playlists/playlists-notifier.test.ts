@@ -166,6 +166,14 @@ describe('local first, then the server', () => {
     expect(requests('POST', '/api/library/playlists')).toHaveLength(1);
   });
 
+  it('never uploads a playlist of more than 2,000 songs whole', async () => {
+    const d = await phone();
+    const p = await notifier(d).createPlaylist('Huge', { songs: Array.from({ length: 2001 }, (_, i) => song(`h${i}`)), skipCloud: true });
+    expect(state(d).playlists.find((x) => x.id === p.id)?.tracksCount).toBe(2001);
+    expect(await notifier(d).pushFullPlaylist(p.id)).toBe(p.id);
+    expect(requests('PUT', `/api/library/playlists/${p.id}`)).toEqual([]);
+  });
+
   it('pins in the state at once; the list order waits for the next load', async () => {
     const d = await phone();
     const a = await shared(d, 'A', []);
