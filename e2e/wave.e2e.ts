@@ -10,7 +10,7 @@ let stack: Stack;
 let page: Page;
 let userId: string;
 
-/** A signed-in tab of the app with the hero drawn over it, the player watched from the start. */
+/** A signed-in tab of the app on its home tab, the player watched from the start. */
 async function openHeroTab(): Promise<Page> {
   const created = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `wave${Date.now()}`, nickname: 'Wave' });
   userId = created.id;
@@ -73,9 +73,6 @@ describe('the wave from the hero', () => {
     const { queue } = await playerState(page);
     expect((await playerState(page)).current).toBe(queue[0]);
 
-    // The top-up appends to the queue without handing it to the audio handler, whose stale queue index
-    // would pull the player back a song at the hand-over into the new page; a queue change hands it over.
-    await page.evaluate(() => (window as unknown as { velmurPlayer: { pushQueue(): Promise<void> } }).velmurPlayer.pushQueue());
     await playToEnd(queue[0]!);
     expect((await playerState(page)).current).toBe(queue[1]);
     await playToEnd(queue[1]!);

@@ -30,6 +30,8 @@ export interface SynthParams {
    * player's gap, and how far into the rise a song is heard first tells how much of its start was lost.
    */
   edgeLevel?: number;
+  /** White noise instead of the tune: an even spectrum, for tests that measure bands. */
+  noise?: boolean;
 }
 
 const SCALES: Record<Scale, readonly number[]> = {
@@ -182,6 +184,9 @@ export async function renderSongInSlices(params: SynthParams): Promise<Float32Ar
   }
 }
 
+/** Level of the noise song: loud enough to measure, with room for a boost before clipping. */
+const NOISE_LEVEL = 0.25;
+
 /** The rendering, pausing after each bar. */
 function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> {
   const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
@@ -191,6 +196,13 @@ function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> 
     return out;
   }
   const rng = new Prng(params.melodySeed);
+  if (params.noise) {
+    for (let i = 0; i < out.length; i++) {
+      out[i] = (rng.next() * 2 - 1) * NOISE_LEVEL;
+      if (i % SAMPLE_RATE === SAMPLE_RATE - 1) yield;
+    }
+    return out;
+  }
   const beat = 60 / params.bpm;
   const bar = beat * 4;
   const chordAt = (i: number) => params.progression[i % params.progression.length]!;

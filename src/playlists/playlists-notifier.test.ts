@@ -1,14 +1,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudPlaylistsOf } from '../../emulator/rest/playlists/cloud-playlists-routes';
 import type { RunningEmulator } from '../../emulator/server';
+import { demoPlaylists } from '../../emulator/media/demo-playlists';
 import { createFakeClock, type FakeClock } from '../host/clock';
-import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../library/testing/library-world';
+import {
+  type Account,
+  type Device,
+  device,
+  newAccount,
+  startLibraryEmulator,
+  testCatalogue,
+  until,
+} from '../library/testing/library-world';
+import { PlaylistOriginal } from '../models/playlist';
+import { mediaHttpProvider, mediaPlaylist } from '../net/media';
 import { Song } from '../models/song';
 import { PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
 import { databaseAccess } from '../storage/store-support';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
 import { playlistRowsProvider } from './playlist-rows';
-import { PENDING_DELETES_KEY, playlistPinnedProvider, playlistsAccountFollowerProvider, playlistsProvider } from './playlists-notifier';
+import {
+  LAST_AUTO_UPDATE_KEY,
+  PENDING_DELETES_KEY,
+  playlistPinnedProvider,
+  playlistsAccountFollowerProvider,
+  playlistsProvider,
+} from './playlists-notifier';
 
 let emu: RunningEmulator;
 let account: Account;
@@ -147,6 +164,14 @@ describe('local first, then the server', () => {
     expect(state(d).playlists[0]?.title).toBe('Newer');
     expect(cloud().playlistsOf(account.userId)).toHaveLength(1);
     expect(requests('POST', '/api/library/playlists')).toHaveLength(1);
+  });
+
+  it('never uploads a playlist of more than 2,000 songs whole', async () => {
+    const d = await phone();
+    const p = await notifier(d).createPlaylist('Huge', { songs: Array.from({ length: 2001 }, (_, i) => song(`h${i}`)), skipCloud: true });
+    expect(state(d).playlists.find((x) => x.id === p.id)?.tracksCount).toBe(2001);
+    expect(await notifier(d).pushFullPlaylist(p.id)).toBe(p.id);
+    expect(requests('PUT', `/api/library/playlists/${p.id}`)).toEqual([]);
   });
 
   it('pins in the state at once; the list order waits for the next load', async () => {
@@ -362,5 +387,35 @@ describe('another account', () => {
     expect(state(d).tracksByPlaylist.size).toBe(0);
     await notifier(d).whenIdle();
     expect(await store(d).listPlaylists()).toEqual([]);
+  });
+});
+
+describe('imported playlists', () => {
+  it("puts the service's songs first, keeps the user's own after them, and runs for all when auto-update turns on", async () => {
+    const d = await phone();
+    const demo = demoPlaylists(testCatalogue).find((p) => p.songKeys.length >= 3)!;
+    const answer = await mediaPlaylist(d.container.read(mediaHttpProvider), demo.source, demo.id);
+    const fetchedIds = answer.playlist!.tracks.map((t) => t.id!);
+    const originals = [new PlaylistOriginal(answer.playlist!.url!, demo.source)];
+    const p = await notifier(d).createPlaylist('Imported', {
+      songs: [song(fetchedIds[1]!, { source: demo.source }), song('mine')],
+      originals,
+      coverArt: 'https://kept/cover.jpg',
+      skipCloud: true,
+    });
+    await notifier(d).createPlaylist('Second import', { originals, skipCloud: true });
+    expect(notifier(d).isAutoUpdateEnabled()).toBe(false);
+
+    expect(await notifier(d).refreshImportedPlaylist(p.id)).toBe(true);
+    expect(await local(d, p.id)).toEqual([...fetchedIds, 'mine']);
+    expect(state(d).updatingIds.size).toBe(0);
+    expect(serverTracks(p.id)).toEqual([...fetchedIds, 'mine']);
+    expect(await notifier(d).refreshImportedPlaylist('unknown')).toBe(false);
+
+    await notifier(d).setAutoUpdateEnabled(true);
+    await notifier(d).whenIdle();
+    expect(d.prefs.getInt(LAST_AUTO_UPDATE_KEY)).toBeGreaterThan(0);
+    const fetches = emu.control.requests().filter((r) => r.path.startsWith('/media-api/playlists/')).length;
+    expect(fetches).toBe(4);
   });
 });

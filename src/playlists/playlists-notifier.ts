@@ -18,12 +18,14 @@ import { tokenStoreProvider } from '../net/auth/token-store';
 import { appSettingsProvider } from '../storage/app-settings-notifier';
 import { type PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
+import { type MediaPlaylistsService, mediaPlaylistsServiceProvider } from './media-playlist';
 import { type MergeTasks, mergeTaskRunnerProvider } from './merge-worker/merge-tasks';
 import { type PlaylistRows, playlistRowsProvider } from './playlist-rows';
 import {
   buildCloudPlaylistBase,
   buildCloudPlaylistBody,
   canSyncPlaylist,
+  isAutoUpdatablePlaylist,
   isNotUploadableSong,
   isSpecialPlaylistId,
   mergePlaylistTracks,
@@ -61,6 +63,8 @@ export const INITIAL_PLAYLISTS_STATE: PlaylistsState = Object.freeze({
 /** Where the ids of deletes the server has not confirmed wait to be sent again. */
 export const PENDING_DELETES_KEY = 'playlists_pending_deletes';
 export const SYNC_INTERVAL_MS = 45_000;
+export const AUTO_UPDATE_ENABLED_KEY = 'playlist_auto_update_enabled';
+export const LAST_AUTO_UPDATE_KEY = 'playlist_last_auto_update_ms';
 /** A playlist's server refresh runs again only after this many whole seconds. */
 const REFRESH_AFTER_SECONDS = 14;
 const MAX_UPLOAD_SONGS = 2000;
@@ -76,6 +80,7 @@ export interface PlaylistsDeps {
   offlineIds: () => ReadonlySet<string>;
   getAuthToken: () => Promise<string | null>;
   merger: () => ModuleTaskRunner<MergeTasks>;
+  media: () => MediaPlaylistsService;
   /** The audio cache's `cacheTrack` when the settings cache playlist songs; else none. */
   cacheSong: () => ((song: Song) => void) | null;
 }
@@ -662,6 +667,69 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     return plain.map(songFromPlain);
   }
 
+  // ---- Imported playlists ---------------------------------------------------------------------------
+
+  /** Fetches an imported playlist from its service again; the songs the user added stay after the service's. */
+  async refreshImportedPlaylist(id: string): Promise<boolean> {
+    const generation = this.#generation;
+    this.#set({ updatingIds: withValue(this.state.updatingIds, id) });
+    try {
+      const original = this.state.playlists.find((p) => p.id === id)?.originals?.[0];
+      if (!original) return false;
+      const fetched = await this.#deps.media().getPlaylistByUrl(original.source, original.url);
+      if (!this.#current(generation)) return false;
+      const current = await this.#deps.store.playlistTracks(id);
+      const fetchedIds = new Set(fetched.songs.map((s) => s.id));
+      const songs = [...fetched.songs, ...current.filter((s) => !fetchedIds.has(s.id))];
+      await this.#deps.rows.updatePlaylistRow(id, this.#deps.clock.now(), {
+        songs,
+        ...(fetched.coverArt ? { coverArt: fetched.coverArt } : {}),
+      });
+      await this.reloadPlaylistIntoState(id);
+      await this.pushFullPlaylist(id);
+      return true;
+    } catch (error) {
+      logWarning(`[PlaylistsNotifier] Imported playlist refresh failed for ${id}: ${String(error)}`);
+      return false;
+    } finally {
+      if (this.#current(generation)) this.#set({ updatingIds: without(this.state.updatingIds, id) });
+    }
+  }
+
+  isAutoUpdateEnabled(): boolean {
+    try {
+      return this.#deps.prefs().getBool(AUTO_UPDATE_ENABLED_KEY) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async setAutoUpdateEnabled(enabled: boolean): Promise<void> {
+    try {
+      await this.#deps.prefs().setBool(AUTO_UPDATE_ENABLED_KEY, enabled);
+    } catch (error) {
+      logError(`Failed to set auto-update enabled: ${String(error)}`, 'Playlists');
+      return;
+    }
+    if (enabled) this.#inBackground(() => this.runAutoUpdate());
+  }
+
+  async runAutoUpdate(): Promise<void> {
+    try {
+      if (!this.isAutoUpdateEnabled()) return;
+      await this.#deps.prefs().setInt(LAST_AUTO_UPDATE_KEY, this.#deps.clock.now());
+      for (const playlist of this.state.playlists.filter(isAutoUpdatablePlaylist)) {
+        try {
+          await this.refreshImportedPlaylist(playlist.id);
+        } catch (error) {
+          logWarning(`[PlaylistsNotifier] Auto-update failed for ${playlist.id}: ${String(error)}`);
+        }
+      }
+    } catch (error) {
+      logError(`Auto-update error: ${String(error)}`, 'Playlists');
+    }
+  }
+
   // ---- Account ----------------------------------------------------------------------------------------
 
   /** Another account (or none): nothing of the last one stays, and nothing under way lands. */
@@ -734,6 +802,7 @@ export const playlistsProvider = notifierProvider(
       offlineIds: () => container.read(offlineTrackIdsProvider),
       getAuthToken: () => container.read(tokenStoreProvider).getAuthToken(),
       merger: () => container.read(mergeTaskRunnerProvider),
+      media: () => container.read(mediaPlaylistsServiceProvider),
       cacheSong: () => {
         const cache = container.read(likedSongCacheProvider);
         const player = container.read(appSettingsProvider).player;

@@ -41,6 +41,7 @@ import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
 import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 import type { SongInit } from '../../models/song';
+import { trackActionsProvider } from '../../ui/neighbours';
 
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
   const facilities = createBrowserFacilities(started);
@@ -308,6 +309,13 @@ function e2ePlayerHook(container: ProviderContainer) {
       const { deviceSessionsApiProvider } = await import('../../auth/sessions/device-sessions-provider');
       const sessions = await container.read(deviceSessionsApiProvider).list();
       return sessions.map((s) => ({ id: s.id, isCurrent: s.isCurrent, isOnline: s.isOnline }));
+    },
+    /** Opens the track actions sheet on the current song, as the player's buttons do. */
+    async openTrackActions(options: { fromPlayer?: boolean; openOnDevices?: boolean } = {}) {
+      const { playerProvider } = await import('../../player/state/player-providers');
+      const song = container.read(playerProvider).currentTrack;
+      if (song) container.read(trackActionsProvider).showTrackActions(song, options);
+      return song !== undefined;
     },
     /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
     async chooseOutputDevice(sessionId: string) {

@@ -2,9 +2,13 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
 import { libraryReloadStepsProvider } from '../../auth/profile/auth-dependencies';
 import { favoritesProvider } from '../../library/favorites-notifier';
-import { device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
+import { device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
 import { Song } from '../../models/song';
 import { favoritesStoreProvider } from '../../storage/favorites-store';
+import { playlistsWriterProvider } from '../../discovery/ai-playlists/playlists-port';
+import { backupPlaylistsProvider } from '../../library/backup-playlists';
+import { playlistsStateProvider } from '../../library/library-neighbours';
+import { playlistsProvider } from '../../playlists/playlists-notifier';
 import { libraryOverrides } from './library-bindings';
 
 let emu: RunningEmulator;
@@ -26,6 +30,25 @@ it("runs the library's own loads as the sign-in reload steps", async () => {
     await steps.refreshFollowedArtists?.();
     const paths = emu.control.requests().map((r) => `${r.method} ${r.path}`);
     expect(paths).toContain('GET /api/library/artists');
+  } finally {
+    await d.dispose();
+  }
+});
+
+it('binds the library and the AI playlists to the real playlists state', async () => {
+  const d = await device(emu, newAccount(emu), { overrides: libraryOverrides() });
+  try {
+    await d.container.read(libraryReloadStepsProvider).loadPlaylists?.();
+    const made = await d.container.read(playlistsWriterProvider).create('Made', { description: 'by the mix' });
+    await d.container.read(playlistsWriterProvider).addSongs(made.id, [new Song({ id: 'x', title: 'X', artist: 'A', source: 'youtube' })]);
+    await until(() => d.container.read(playlistsStateProvider).playlists.some((p) => p.id === made.id && p.tracksCount === 1));
+    expect(
+      d.container
+        .read(backupPlaylistsProvider)
+        ?.playlists()
+        .map((p) => p.title),
+    ).toEqual(['Made']);
+    await d.container.read(playlistsProvider.notifier).whenIdle();
   } finally {
     await d.dispose();
   }

@@ -3,6 +3,7 @@
 // so the signed-out landing does not carry it.
 import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../../auth/profile/auth-dependencies';
 import { AsyncValue, type ContainerView, futureProvider, type Override } from '../../host/state';
+import { playlistsWriterProvider } from '../../discovery/ai-playlists/playlists-port';
 import { backupPlaylistsProvider } from '../../library/backup-playlists';
 import { playlistsLoaderProvider, playlistsStateProvider } from '../../library/library-neighbours';
 
@@ -37,6 +38,13 @@ export function libraryOverrides(): Override[] {
     playlistsLoaderProvider.overrideWith((ref) => ({
       loadPlaylists: async ({ sync }) => ref.container.read((await playlists()).playlistsProvider.notifier).loadPlaylists({ sync }),
     })),
+    playlistsWriterProvider.overrideWith((ref) => {
+      const notifier = async () => ref.container.read((await playlists()).playlistsProvider.notifier);
+      return {
+        create: async (title, { description }) => (await notifier()).createPlaylist(title, { description }),
+        addSongs: async (id, songs) => (await notifier()).addSongsToPlaylist(id, songs),
+      };
+    }),
     backupPlaylistsProvider.overrideWith((ref) => {
       const loaded = AsyncValue.valueOrUndefined(ref.watch(playlistsModuleProvider));
       if (!loaded) return null;

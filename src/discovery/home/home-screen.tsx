@@ -32,7 +32,7 @@ export function washGradient(color: Color): string {
 }
 
 /** The accent of the latest cover: kept until a new cover's colour is known, dropped without a cover. */
-function useHomeAccent(cover: string | undefined): Color | undefined {
+export function useHomeAccent(cover: string | undefined): Color | undefined {
   const colors = useWatch(coverColorsProvider);
   const [accent, setAccent] = useState<Color | undefined>(undefined);
   const lastCover = useRef<string | undefined>(undefined);

@@ -78,7 +78,6 @@ export function WaveHero() {
   const [coverAccent, setCoverAccent] = useState<Color | undefined>(undefined);
   const [orb, setOrb] = useState<{ color: Color; start: Point } | undefined>(undefined);
   const launch = useTween(LAUNCH_MS);
-  const intro = useTween(INTRO_MS);
   const mounted = useRef(true);
   const busyNow = useRef(false);
   const moodNow = useRef(selectedMood);
@@ -103,11 +102,6 @@ export function WaveHero() {
       mounted.current = false;
     };
   }, [container]);
-
-  const { start: startIntro } = intro;
-  useEffect(() => {
-    if (!reducedMotion) startIntro();
-  }, [startIntro, reducedMotion]);
 
   useEffect(() => {
     if (!firstCover) return;
@@ -202,14 +196,13 @@ export function WaveHero() {
   };
 
   const mood = waveMoodOf(selectedMood);
-  const introProgress = reducedMotion ? 1 : easeInOutCubic(intro.value);
   const flying = orb ? orbAt(orb.start, playCentre(width), launch.value) : undefined;
   const scale = busy ? 0.82 : pressed ? 0.93 : 1;
 
   return (
     <section ref={box} className={styles.hero} data-testid="wave-hero" aria-label={t.translateKey('home.wave.title')}>
       <div className={styles.backdrop} style={{ width: Math.max(0, width - 110) }}>
-        <WaveHeroBackdropPainter progress={introProgress} color={accent} width={Math.max(0, width - 110)} height={HERO_HEIGHT} />
+        <IntroBackdrop reducedMotion={reducedMotion} color={accent} width={Math.max(0, width - 110)} />
       </div>
       <h2 className={styles.title}>{t.translateKey('home.wave.title_hero')}</h2>
       {PAINT_ORDER.filter((i) => covers[i]).map((i) => {
@@ -292,3 +285,14 @@ export function WaveHero() {
 
 /** The box the hero takes. */
 export const HERO_HEIGHT = 370;
+
+/** The backdrop's drawing-in: its own view, so each frame of it redraws the backdrop alone. */
+function IntroBackdrop({ reducedMotion, color, width }: { reducedMotion: boolean; color: Color; width: number }) {
+  const intro = useTween(INTRO_MS);
+  const { start } = intro;
+  useEffect(() => {
+    if (!reducedMotion) start();
+  }, [start, reducedMotion]);
+  const progress = reducedMotion ? 1 : easeInOutCubic(intro.value);
+  return <WaveHeroBackdropPainter progress={progress} color={color} width={width} height={HERO_HEIGHT} />;
+}

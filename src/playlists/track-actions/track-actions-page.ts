@@ -1,6 +1,7 @@
 // The sheet's pages, its options and what its pages get from it.
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
+import type { TrackActionsRequest } from '../../ui/neighbours';
 
 /** The pages of the sheet; the main page lists the actions, the others are reached from its entries. */
 export enum TrackActionsPage {
@@ -11,14 +12,8 @@ export enum TrackActionsPage {
   artists = 4,
 }
 
-export interface TrackActionsOptions {
-  /** Leaves out the play-next and add-to-queue entries. */
-  readonly hideQueueActions?: boolean;
-  /** Opened from the player: the devices and sleep-timer entries instead of the library ones. */
-  readonly fromPlayer?: boolean;
-  /** Opens on the devices page with a fresh device list. */
-  readonly openOnDevices?: boolean;
-}
+/** The options of the opener, as the kit's views pass them. */
+export type TrackActionsOptions = TrackActionsRequest;
 
 /** What the pages and entries get from the sheet. */
 export interface TrackActionsContext {

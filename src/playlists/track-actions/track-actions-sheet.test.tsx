@@ -4,6 +4,7 @@ import type { DeviceSession } from '../../auth/sessions/device-session';
 import { type DeviceSessionsApi, deviceSessionsApiProvider } from '../../auth/sessions/device-sessions-provider';
 import { hapticsProvider, RecordingHaptics } from '../../host/haptics';
 import { settle } from '../../player/state/testing/player-world';
+import { Song } from '../../models/song';
 import { song } from '../../player/state/testing/songs';
 import { screensWorld } from '../../player/screens/testing/screens-world';
 import { popRoute } from '../../ui/feedback/dialogs';
@@ -21,7 +22,7 @@ const laptop: DeviceSession = {
   lastActiveAt: null,
 };
 
-async function opened(options: TrackActionsOptions) {
+async function opened(options: TrackActionsOptions, shown: Song = song('s')) {
   let loads = 0;
   const haptics = new RecordingHaptics();
   const w = await screensWorld([
@@ -36,7 +37,7 @@ async function opened(options: TrackActionsOptions) {
   ]);
   renderKit(null, w.container);
   await act(async () => {
-    showTrackActions(w.container, song('s'), options);
+    showTrackActions(w.container, shown, options);
     await settle();
   });
   return { ...w, haptics, loads: () => loads, isOpen: () => w.container.read(rootNavigatorProvider)?.canPop() ?? false };
@@ -53,16 +54,20 @@ describe('the track actions sheet', () => {
     expect(entry('Sleep timer')).toBeNull();
   });
 
-  it('goes to the devices page with a fresh list, and back', async () => {
-    const w = await opened({ fromPlayer: true });
+  it('goes to the devices page with a fresh list, and back; the cover backdrop shows on the main page only', async () => {
+    const w = await opened({ fromPlayer: true }, new Song({ id: 's', title: 'Title s', artist: 'A', coverArt: 'https://img.test/c.jpg' }));
+    const backdrop = () => screen.getByRole('region', { name: 'Title s' }).hasAttribute('data-cover');
+    expect(backdrop()).toBe(true);
     expect(w.loads()).toBe(0);
     fireEvent.click(entry('Devices')!);
     await act(() => settle());
     expect(w.loads()).toBe(1);
     expect(screen.getByRole('button', { name: 'Laptop, Online' })).toBeTruthy();
     expect(entry('Sleep timer')).toBeNull();
+    expect(backdrop()).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(entry('Sleep timer')).toBeTruthy();
+    expect(backdrop()).toBe(true);
     expect(w.isOpen()).toBe(true);
   });
 

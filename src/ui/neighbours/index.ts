@@ -132,8 +132,11 @@ export const signedInProfileProvider = provider<UserProfile | undefined>(
 
 /** How the track actions sheet opens; the player's views open it in player mode. */
 export interface TrackActionsRequest {
+  /** Opened from the player: the devices and sleep-timer entries instead of the library ones. */
   readonly fromPlayer?: boolean;
+  /** Opens on the devices page with a fresh device list. */
   readonly openOnDevices?: boolean;
+  /** Leaves out the play-next and add-to-queue entries. */
   readonly hideQueueActions?: boolean;
 }
 

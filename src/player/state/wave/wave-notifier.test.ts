@@ -69,6 +69,8 @@ describe('topping up a playing wave', () => {
     expect(asked).toEqual(['vk/w-1']);
     expect(ids(w.queue.current.tracks)).toEqual(['w0', 'w1', 'w2', 'w3', 'n1', 'w2', 'n2']);
     expect(w.queue.current.tracks[5]!.source).toBe('youtube');
+    // The handler holds the new songs as well, so the hand-over into them follows the queue.
+    expect(w.handler.queueItems.map((item) => item.id)).toEqual(ids(w.queue.current.tracks));
     expect([w.waveState.lastAddedCount, w.waveState.hasMore, w.waveState.isRefilling]).toEqual([3, true, false]);
     w.clock.advance(2_999);
     expect(w.waveState.lastAddedCount).toBe(3);

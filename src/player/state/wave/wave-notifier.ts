@@ -99,6 +99,8 @@ export class WaveNotifier extends StateNotifier<WaveState> {
         return false;
       }
       this.#queue.appendToQueue(kept);
+      // The handler must hold the new songs too, or the hand-over into them would not match the queue.
+      await this.#player.pushQueueToHandler();
       this.cancelAddedCountTimer();
       this.state = this.state.copyWith({
         isRefilling: false,
