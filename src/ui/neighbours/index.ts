@@ -36,6 +36,8 @@ export interface PageRouteOptions {
   readonly bare: true;
   /** How long the closing page stays for its own exit. */
   readonly exitMs: number;
+  /** The page's accessible name. */
+  readonly label?: string;
 }
 
 export interface SheetRouteOptions {

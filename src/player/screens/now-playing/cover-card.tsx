@@ -155,6 +155,7 @@ export function CoverCard({ children, song, onTap, onNudge, radius, swipesEnable
       className={styles.card}
       style={{ borderRadius: radius }}
       data-part="cover-card"
+      data-own-gesture={swipesEnabled || undefined}
       onClick={tap}
       onKeyDown={onKeyDown}
       {...drag}

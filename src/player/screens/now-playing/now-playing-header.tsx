@@ -182,7 +182,14 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the pill's swipe is a pointer gesture; Delete stands for it on the keyboard
-    <div className={styles.pillGesture} onContextMenu={openSources} onKeyDown={onKeyDown} {...drag} data-key="island_main_pill">
+    <div
+      className={styles.pillGesture}
+      onContextMenu={openSources}
+      onKeyDown={onKeyDown}
+      {...drag}
+      data-key="island_main_pill"
+      data-own-gesture
+    >
       <GlassContainer
         borderRadius={100}
         height={52}

@@ -10,7 +10,14 @@ import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { GlassContainer } from '../../../ui/glass/glass-components';
 import { glyph, Icon } from '../../../ui/icons/icon';
-import { customItemsProvider, haptics } from '../../../ui/neighbours';
+import {
+  activeDownloadIdsProvider,
+  audioCacheKeysProvider,
+  customItemsProvider,
+  haptics,
+  offlineTrackIdsProvider,
+} from '../../../ui/neighbours';
+import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
 import { curves } from '../../../ui/theme/motion';
@@ -19,6 +26,7 @@ import { bigInnerCover, bigLayoutPicture, bigLayoutTint, CoverBlock, coverReflec
 import { NowPlayingHeader } from './now-playing-header';
 import { PlayerControls } from './player-controls';
 import { PlayerSeekBar } from './player-seek-bar';
+import { isLocalTrack, isSavedIn, toggleSaved } from './save-song';
 import { drawsOnArtwork } from './screen-rules';
 import { FadeSlideSwitcher, TitleSwitcher } from './switchers';
 import { TrackTitleBlock } from './track-title-block';
@@ -226,10 +234,47 @@ export function PlayerActionBar({ song, onArtwork, compact = false, padding }: P
         blur={onArtwork}
         color={onArtwork ? undefined : toCss(colors.surfaceContainerHighest)}
       >
-        <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
+        <span className={styles.pillRow}>
+          <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
+          {!isLocalTrack(song) && <PlayerSaveButton song={song} inactive={inactive} compact={compact} />}
+        </span>
       </GlassContainer>
       <div className={styles.grow} />
     </div>
+  );
+}
+
+function PlayerSaveButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const keys = useWatch(audioCacheKeysProvider);
+  const downloaded = useWatch(offlineTrackIdsProvider);
+  const busy = useWatch(activeDownloadIdsProvider, (ids) => ids.has(song.id));
+  const saved = isSavedIn(keys, downloaded, song);
+  const box = compact ? 30 : 36;
+  const icon = compact ? 18 : 20;
+  const color = saved ? 'var(--c-primary)' : toCss(inactive);
+  return (
+    <button
+      type="button"
+      className={styles.actionButton}
+      style={{ width: box, height: box }}
+      aria-label={t.translateKey('player.actions.save')}
+      aria-pressed={saved}
+      aria-busy={busy || undefined}
+      data-part="player-save"
+      onClick={() => {
+        if (busy) return;
+        haptics.impact('light');
+        void toggleSaved(container, song);
+      }}
+    >
+      {busy ? (
+        <LoadingSpinner size={icon - 4} strokeWidth={2} color={toCss(inactive)} />
+      ) : (
+        <Icon icon={glyph(saved ? 0xe53a : 0xe20c)} size={icon} color={color} />
+      )}
+    </button>
   );
 }
 

@@ -1,6 +1,7 @@
 // The page the mini player opens: the now-playing screen over the page below, which stays mounted,
 // with its own slide, scale, fade and corner transition (280 ms in, 240 ms out).
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { translatorProvider } from '../../../app/core/i18n';
 import { useFrames } from '../../../host/frames';
 import { type ContainerView, useContainer } from '../../../host/state';
 import { useRouteClosing } from '../../../ui/feedback/app-overlay-host';
@@ -16,7 +17,8 @@ export function openNowPlaying(container: Pick<ContainerView, 'read'>): Promise<
   haptics.impact('light');
   const navigator = container.read(rootNavigatorProvider);
   if (!navigator) return Promise.resolve(undefined);
-  return navigator.pushRoute(<NowPlayingRoute />, { kind: 'page', page: { bare: true, exitMs: REVERSE_MS } });
+  const label = container.read(translatorProvider).translateKey('player.screen.label');
+  return navigator.pushRoute(<NowPlayingRoute />, { kind: 'page', page: { bare: true, exitMs: REVERSE_MS, label } });
 }
 
 export function NowPlayingRoute({ children }: { children?: ReactNode }) {

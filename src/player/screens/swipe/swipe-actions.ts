@@ -6,6 +6,7 @@ import { SwipeAction } from '../../../models/enums';
 import type { Song } from '../../../models/song';
 import { haptics } from '../../../ui/neighbours';
 import { currentTrackProvider, playerProvider } from '../../state/player-providers';
+import { toggleSaved } from '../now-playing/save-song';
 
 type Reader = Pick<ProviderContainer, 'read'>;
 
@@ -40,8 +41,11 @@ export async function performSwipeAction(action: SwipeAction, read: Reader, trac
     case SwipeAction.previous:
       detach('previous', player.playPrevious(true));
       break;
+    case SwipeAction.download:
+      // Saves the song as the save button does.
+      if (song) detach('download', toggleSaved(read, song));
+      break;
     default:
-      // `download`: the tick only, until offline saving exists.
       break;
   }
   return false;
