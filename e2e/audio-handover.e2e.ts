@@ -32,8 +32,8 @@ const url = (i: number, hls = false) => `${stack.emulator.urls.http}${hls ? hlsP
 const open = () => openHandoverPage(stack);
 
 /** Plays song `from` with song `from + 1` preloaded behind it. */
-const playFrom = (page: Page, from: number, options: { speed?: number; hls?: boolean } = {}) =>
-  playPair(page, [url(from, options.hls), url(from + 1)], from, options.speed);
+const playFrom = (page: Page, from: number, options: { speed?: number; hls?: 'first' | 'second' } = {}) =>
+  playPair(page, [url(from, options.hls === 'first'), url(from + 1, options.hls === 'second')], from, options.speed);
 
 async function heard(page: Page, mark: number, from: number, speed = 1): Promise<Handover> {
   const step = await heardHandover(page, mark, LEVELS[from]!, LEVELS[from + 1]!, speed);
@@ -97,12 +97,16 @@ describe('the hand-over heard at sample level', () => {
     90_000,
   );
 
-  it('hands over the same way from an HLS song', async () => {
-    const page = await open();
-    await playFrom(page, 0, { hls: true });
-    expectSeamless(await heard(page, await nearEnd(page, 0.6), 0));
-    await page.close();
-  }, 90_000);
+  it.each(['first', 'second'] as const)(
+    'hands over the same way when the %s song is HLS',
+    async (hls) => {
+      const page = await open();
+      await playFrom(page, 0, { hls });
+      expectSeamless(await heard(page, await nearEnd(page, 0.6), 0));
+      await page.close();
+    },
+    90_000,
+  );
 
   it('at speed 1.5 still goes on at the end with the loaded second song, with no long silence', async () => {
     const page = await open();
