@@ -16,7 +16,9 @@ import {
   customItemsProvider,
   haptics,
   offlineTrackIdsProvider,
+  trackActionsProvider,
 } from '../../../ui/neighbours';
+import { playlistsProvider } from '../../../playlists/playlists-notifier';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
@@ -236,11 +238,36 @@ export function PlayerActionBar({ song, onArtwork, compact = false, padding }: P
       >
         <span className={styles.pillRow}>
           <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
+          <TrackActionsButton song={song} inactive={inactive} compact={compact} />
           {!isLocalTrack(song) && <PlayerSaveButton song={song} inactive={inactive} compact={compact} />}
         </span>
       </GlassContainer>
       <div className={styles.grow} />
     </div>
+  );
+}
+
+/** Shown once the user has a playlist: the track actions in their player form. */
+function TrackActionsButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const hasPlaylists = useWatch(playlistsProvider, (s) => s.playlists.length > 0);
+  if (!hasPlaylists) return null;
+  const box = compact ? 30 : 36;
+  return (
+    <button
+      type="button"
+      className={styles.actionButton}
+      style={{ width: box, height: box }}
+      aria-label={t.translateKey('player.actions.more')}
+      data-part="player-track-actions"
+      onClick={() => {
+        haptics.impact('selection');
+        container.read(trackActionsProvider).showTrackActions(song, { fromPlayer: true });
+      }}
+    >
+      <Icon icon={glyph(0xe3d6)} size={compact ? 18 : 20} color={toCss(inactive)} />
+    </button>
   );
 }
 
