@@ -36,6 +36,7 @@ import {
   presetName,
   rotationText,
   tiltedGains,
+  untiltedGains,
 } from './equalizer-model';
 import { equalizerEngineProvider, equalizerSheetProvider } from './equalizer-state';
 import { RememberForTrackButton } from './remember-for-track-button';
@@ -59,13 +60,18 @@ export function EqualizerSheet() {
   // Opening reads the engine once; the sheet then holds the shown values.
   const [initial] = useState(() => {
     const json = engine.toJson();
-    const gains = initialGains(new Map(engine.bands), settings.player.effects.equalizerBands);
+    const dimension = numberOr(json.dimension, 0);
+    const intensity = numberOr(json.intensity, 0.5);
+    const fromEngine = engine.bands.size > 0;
+    const start = initialGains(new Map(engine.bands), settings.player.effects.equalizerBands);
+    // The engine holds the applied, tilted gains; the sheet shows and edits them untilted.
+    const gains = fromEngine ? untiltedGains(start, dimension, intensity) : start;
     return {
       gains,
-      pushStored: engine.bands.size === 0 && Object.keys(settings.player.effects.equalizerBands).length > 0,
+      pushStored: !fromEngine && Object.keys(settings.player.effects.equalizerBands).length > 0,
       preamp: numberOr(json.preamp, 0),
-      dimension: numberOr(json.dimension, 0),
-      intensity: numberOr(json.intensity, 0.5),
+      dimension,
+      intensity,
       rotationSpeed: numberOr(json.rotationSpeed, 1),
     };
   });
