@@ -43,6 +43,7 @@ import type { QueueTasks } from '../../player/state/persistence/queue-task-table
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
+import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
@@ -74,6 +75,8 @@ export interface BrowserFacilities {
   idleScheduler: IdleScheduler;
   videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
+  /** Web Share where the browser has it, and the clipboard. */
+  shareHost: ShareHost;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
   loadGrpc(): Promise<void>;
 }
@@ -131,6 +134,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
+    shareHost: browserShareHost(),
   };
 }
 
@@ -164,6 +168,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
     ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
     ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
+    shareHostProvider.overrideWithValue(f.shareHost),
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
       await f.loadGrpc();
       return loadRealtimeClient(container);
