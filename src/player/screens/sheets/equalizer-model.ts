@@ -64,7 +64,11 @@ export function tiltedGains(gains: readonly number[], dimension: number, intensi
 
 /** The shown gains behind applied ones: the tilt taken off again, so reopening never tilts twice. */
 export function untiltedGains(applied: readonly number[], dimension: number, intensity: number): number[] {
-  const tilt = tiltedGains(Array.from({ length: BAND_COUNT }, () => 0), dimension, intensity);
+  const tilt = tiltedGains(
+    Array.from({ length: BAND_COUNT }, () => 0),
+    dimension,
+    intensity,
+  );
   return Array.from({ length: BAND_COUNT }, (_, j) => clampGain(Math.round(((applied[j] ?? 0) - (tilt[j] ?? 0)) * 1000) / 1000));
 }
 
