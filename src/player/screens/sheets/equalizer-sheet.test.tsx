@@ -101,6 +101,29 @@ describe('the equalizer sheet', () => {
   });
 });
 
+describe('the remembered mark', () => {
+  it('is read again for the song that becomes current, so a write goes where it says', async () => {
+    const fake = fakeEngine();
+    const store = {
+      lyricsOffsetFor: async (id: string) => ({ equalizer: id === 'c' ? { enabled: true } : undefined }),
+      touchRemembered: async () => undefined,
+    } as unknown as RememberedSettingsStore;
+    const w = await screensWorld([
+      equalizerEngineProvider.overrideWithValue(fake.engine),
+      rememberedSettingsStoreProvider.overrideWithValue(store),
+    ]);
+    await w.start();
+    renderKit(<EqualizerSheet />, w.container);
+    await act(async () => settle());
+    expect(screen.getByRole('button', { name: 'Remember' })).toBeTruthy();
+    await act(async () => {
+      await w.player.playNext(true);
+      await settle();
+    });
+    expect(await screen.findByRole('button', { name: 'Remembered' })).toBeTruthy();
+  });
+});
+
 describe('reopening with the spatial effect on', () => {
   it('ten reopenings with an edit and its undo leave the applied gains as they were', async () => {
     const fake = fakeEngine({ dimension: 16, intensity: 1 });

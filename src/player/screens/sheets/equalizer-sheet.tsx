@@ -135,20 +135,30 @@ export function EqualizerSheet() {
     engine.setSpatial(initial.dimension, initial.intensity, initial.rotationSpeed);
     if (initial.pushStored) initial.gains.forEach((g, j) => void engine.setEqualizerBand(j, g));
     syncEnabled(initial.gains);
-    const current = container.read(currentTrackProvider);
-    if (current)
-      void container
-        .read(rememberedSettingsStoreProvider)
-        .lyricsOffsetFor(current.id, current.source)
-        .then((row) => {
-          if (alive.current) setRemembered(row.equalizer !== undefined && row.equalizer !== null);
-        })
-        .catch(() => undefined);
     return () => {
       alive.current = false;
       if (persistTimer.current !== null) container.read(clockProvider).clearTimeout(persistTimer.current);
     };
   }, []);
+
+  // The remembered mark follows the current song, so a write goes where the mark says.
+  const songId = song?.id;
+  const songSource = song?.source;
+  useEffect(() => {
+    setRemembered(false);
+    if (songId === undefined) return;
+    let current = true;
+    void container
+      .read(rememberedSettingsStoreProvider)
+      .lyricsOffsetFor(songId, songSource)
+      .then((row) => {
+        if (current && alive.current) setRemembered(row.equalizer !== undefined && row.equalizer !== null);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [container, songId, songSource]);
 
   const setBand = (j: number, gain: number) => {
     const next = [...live.current.gains];
