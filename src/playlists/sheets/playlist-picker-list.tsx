@@ -1,6 +1,5 @@
 // The one list from which playlists are picked: a few leading options (create, the liked songs), then the
 // user's playlists with the pinned ones first, each with its cover and song count.
-import { useMemo } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import type { Playlist } from '../../models/playlist';
 import { type OptionItem, OptionSheet } from '../../ui/controls/option-sheet';
@@ -47,40 +46,36 @@ export function PlaylistPickerList(p: PlaylistPickerListProps) {
   const countLine = (count: number | undefined) =>
     count !== undefined && count >= 1 ? t.translate('library.tracks_plural', { count }) : undefined;
   const { entries, playlists, disabled } = p;
-  // The list measures its rows: new items on every draw would have it measure again and again.
-  const items = useMemo(
-    (): OptionItem<string>[] => [
-      ...entries.map(
-        (e): OptionItem<string> => ({
-          id: e.value,
-          value: e.value,
-          label: e.label,
-          subtitle: countLine(e.count),
-          leading:
-            e.kind === PlaylistPickerEntryKind.favorites ? (
-              <Icon icon={HEART} size={22} color="var(--c-primary)" />
-            ) : (
-              <Icon icon={CREATE} size={22} color="var(--c-on-surface)" />
-            ),
-          disabled,
-        }),
-      ),
-      ...pinnedFirst(playlists).map(
-        (pl): OptionItem<string> => ({
-          id: pl.id,
-          value: pl.id,
-          label: pl.title,
-          subtitle: countLine(pl.tracksCount ?? pl.tracks.length),
-          imageUrl: pickerCover(pl),
-          // An empty square keeps the titles in line where a playlist has no cover at all.
-          leading: pickerCover(pl) ? undefined : <span aria-hidden />,
-          marked: pl.isPinned,
-          disabled,
-        }),
-      ),
-    ],
-    [entries, playlists, disabled, t],
-  );
+  const items: OptionItem<string>[] = [
+    ...entries.map(
+      (e): OptionItem<string> => ({
+        id: e.value,
+        value: e.value,
+        label: e.label,
+        subtitle: countLine(e.count),
+        leading:
+          e.kind === PlaylistPickerEntryKind.favorites ? (
+            <Icon icon={HEART} size={22} color="var(--c-primary)" />
+          ) : (
+            <Icon icon={CREATE} size={22} color="var(--c-on-surface)" />
+          ),
+        disabled,
+      }),
+    ),
+    ...pinnedFirst(playlists).map(
+      (pl): OptionItem<string> => ({
+        id: pl.id,
+        value: pl.id,
+        label: pl.title,
+        subtitle: countLine(pl.tracksCount ?? pl.tracks.length),
+        imageUrl: pickerCover(pl),
+        // An empty square keeps the titles in line where a playlist has no cover at all.
+        leading: pickerCover(pl) ? undefined : <span aria-hidden />,
+        marked: pl.isPinned,
+        disabled,
+      }),
+    ),
+  ];
   // Our own scroll box holds the limit: a user's playlists are few enough to draw them all.
   return (
     <div className={styles.scroll} style={{ maxHeight: p.maxHeight }}>
