@@ -57,6 +57,8 @@ export interface TrackListViewProps {
   onAddSelectedToFavorites: () => void;
   onAddSelectedToPlaylist?: () => void;
   onRename?: (name: string) => void;
+  /** The collection's actions; none hides the button. */
+  onMore?: () => void;
   isPinned?: boolean;
   showAddedBy?: boolean;
   emptyView?: ReactNode;
@@ -250,6 +252,9 @@ export function TrackListView(p: TrackListViewProps) {
                 onCover={onCover}
               />
               <TrackSortButton sortIndex={p.sortIndex} onSortChanged={p.onSortChanged} allowedSorts={p.allowedSorts} onCover={onCover} />
+              {p.onMore && (
+                <HeaderButton icon={glyph(0xe1fe)} label={t.translateKey('library.actions.more')} onTap={p.onMore} onCover={onCover} />
+              )}
             </>
           )}
         </div>
