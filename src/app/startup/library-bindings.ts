@@ -7,6 +7,7 @@ import { playlistsWriterProvider } from '../../discovery/ai-playlists/playlists-
 import { backupPlaylistsProvider } from '../../library/backup-playlists';
 import { libraryPlaylistViewsProvider, playlistsLoaderProvider, playlistsStateProvider } from '../../library/library-neighbours';
 import { lazyView } from '../../ui/lazy-view';
+import { deepLinkOpenersProvider } from '../shell/app-root';
 
 const favorites = () => import('../../library/favorites-notifier');
 const unfavorites = () => import('../../library/unfavorites-notifier');
@@ -53,6 +54,13 @@ export function libraryOverrides(): Override[] {
       Tile: playlistTile.View,
       showCreatePlaylistSheet: (container) => void playlistSheets().then((m) => m.showCreatePlaylistSheet(container)),
       showSelectedSongsSheet: (container, songs) => void playlistSheets().then((m) => m.showAddToPlaylistSheet(container, songs)),
+    }),
+    // A playlist link opens the playlist's page, whoever's playlist it is.
+    deepLinkOpenersProvider.overrideWithValue({
+      playlist: async (event, root) => {
+        const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
+        void openPlaylistPage(root, playlistOfLink(event.id, event.params));
+      },
     }),
     backupPlaylistsProvider.overrideWith((ref) => {
       const loaded = AsyncValue.valueOrUndefined(ref.watch(playlistsModuleProvider));

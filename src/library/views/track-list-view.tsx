@@ -59,6 +59,8 @@ export interface TrackListViewProps {
   onRename?: (name: string) => void;
   /** The collection's actions; none hides the button. */
   onMore?: () => void;
+  /** More round buttons after shuffle and edit. */
+  extraButtons?: ReactNode;
   isPinned?: boolean;
   showAddedBy?: boolean;
   emptyView?: ReactNode;
@@ -325,6 +327,7 @@ export function TrackListView(p: TrackListViewProps) {
                     <Icon icon={glyph(0xe3b4)} size={20} color="var(--c-on-surface)" />
                   </button>
                 )}
+                {p.extraButtons}
               </div>
             )}
             {!p.selectionMode && !p.isLoading && p.searchVisible && (
