@@ -7,7 +7,14 @@ import { type FileServer, fileServerProvider, pathFileServer } from '../../host/
 import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
-import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/files';
+import {
+  BrowserFilePicker,
+  type FilePicker,
+  filePickerProvider,
+  type FileSystem,
+  fileSystemProvider,
+  OpfsFileSystem,
+} from '../../host/files';
 import { browserIdleScheduler, clockIdleScheduler, type IdleScheduler, idleSchedulerProvider } from '../../host/idle';
 import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
@@ -74,6 +81,7 @@ export interface BrowserFacilities {
   idleScheduler: IdleScheduler;
   videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
+  filePicker: FilePicker;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
   loadGrpc(): Promise<void>;
 }
@@ -131,6 +139,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
+    filePicker: new BrowserFilePicker(window),
   };
 }
 
@@ -138,6 +147,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
 export function facilityOverrides(f: BrowserFacilities): Override[] {
   return [
     fileSystemProvider.overrideWithValue(f.fileSystem),
+    filePickerProvider.overrideWithValue(f.filePicker),
     sqlEngineProvider.overrideWithValue(f.sqlEngine),
     secureStoreProvider.overrideWithValue(f.secureStore),
     httpPlatformProvider.overrideWithValue(f.httpPlatform),
