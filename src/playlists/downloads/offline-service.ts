@@ -9,7 +9,7 @@ import { databaseAccess, type DatabaseAccess } from '../../storage/store-support
 
 export interface OfflineServiceDeps {
   db: DatabaseAccess;
-  fs: FileSystem;
+  fs: () => FileSystem;
   clock: Clock;
   /** The running transfers of the audio cache, keyed "<source or legacy>:<id>", true while they may go on. */
   activeDownloads: () => Map<string, boolean>;
@@ -45,7 +45,7 @@ export class OfflineService {
         cover_art: song.coverArt ?? null,
         source: 'local',
         file_path: path,
-        file_size: (await this.#deps.fs.fileSize(path)) ?? 0,
+        file_size: (await this.#deps.fs().fileSize(path)) ?? 0,
         format,
         bitrate: format === 'flac' ? 1411 : 320,
         downloaded_at: Math.floor(this.#deps.clock.now()),
@@ -68,7 +68,7 @@ export const offlineServiceProvider = provider(
     const container = ref.container;
     return new OfflineService({
       db: databaseAccess(ref),
-      fs: ref.watch(fileSystemProvider),
+      fs: () => container.read(fileSystemProvider),
       clock: ref.watch(clockProvider),
       activeDownloads: () => container.read(audioDiskCacheProvider).activeDownloads,
     });
