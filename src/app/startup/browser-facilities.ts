@@ -50,6 +50,7 @@ import type { QueueTasks } from '../../player/state/persistence/queue-task-table
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
+import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
@@ -82,6 +83,8 @@ export interface BrowserFacilities {
   videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
   filePicker: FilePicker;
+  /** Web Share where the browser has it, and the clipboard. */
+  shareHost: ShareHost;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
   loadGrpc(): Promise<void>;
 }
@@ -140,6 +143,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
     filePicker: new BrowserFilePicker(window),
+    shareHost: browserShareHost(),
   };
 }
 
@@ -174,6 +178,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
     ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
     ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
+    shareHostProvider.overrideWithValue(f.shareHost),
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
       await f.loadGrpc();
       return loadRealtimeClient(container);

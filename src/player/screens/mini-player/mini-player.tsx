@@ -20,7 +20,7 @@ import { glyph, Icon, MaterialIcon } from '../../../ui/icons/icon';
 import { CoverImageView } from '../../../ui/images/cover-image';
 import { coverColorProvider, coverColorsProvider } from '../../../ui/images/cover-color';
 import { currentCoverUrlProvider } from '../../../ui/images/image-urls';
-import { haptics } from '../../../ui/neighbours';
+import { haptics, trackActionsProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
@@ -142,7 +142,7 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the group takes the arrow keys that stand for its swipe
       tabIndex={0}
       aria-label={t.translateKey('player.mini.label')}
-      aria-keyshortcuts={restricted ? 'Enter' : 'Enter ArrowLeft ArrowRight'}
+      aria-keyshortcuts={restricted ? 'Enter Shift+F10' : 'Enter Shift+F10 ArrowLeft ArrowRight'}
       className={styles.swipe}
       data-restricted={restricted || undefined}
       style={{ transform: shift === 0 ? undefined : `translateX(${shift}px)`, opacity: opacity === 1 ? undefined : opacity }}
@@ -151,6 +151,11 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
       onPointerDown={(e) => {
         dragged.current = false;
         drag.onPointerDown(e);
+      }}
+      onContextMenu={(e) => {
+        // A long press (or the context-menu key) opens the song's actions.
+        e.preventDefault();
+        container.read(trackActionsProvider).showTrackActions(song);
       }}
       onClick={(e) => {
         // The like and play buttons keep their own taps.
