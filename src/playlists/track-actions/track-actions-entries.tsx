@@ -3,6 +3,7 @@
 import { useTranslator, type Translator } from '../../app/core/i18n';
 import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
 import { startTrackWave } from '../../discovery/wave';
+import { shareTrackAction } from '../../share';
 import { openArtistPage } from '../../discovery/catalogue/catalogue-openers';
 import { type ProviderContainer, useWatch } from '../../host/state';
 import { favoritesProvider } from '../../library/favorites-notifier';
@@ -155,14 +156,25 @@ function playCard({ context, t, colors, isLocal, sleepTimerArmed }: EntryInputs)
 
 const playerNotifier = (c: ProviderContainer) => c.read(playerProvider.notifier);
 
-function artistCard({ context, t, isLocal }: EntryInputs): ActionsMenuItemProps[] {
+function artistCard({ context, t, isLocal, isDownloaded }: EntryInputs): ActionsMenuItemProps[] {
   if (isLocal) return [];
+  const { song } = context;
+  const shareable = !isDownloaded && song.source !== 'offline' && !song.id.startsWith('offline:');
   return [
     {
       icon: glyph(0xe4c2),
       label: t.translateKey('library.track_actions.go_to_artist'),
       onTap: () => goToArtist(context),
     },
+    ...(shareable
+      ? [
+          {
+            icon: glyph(0xe408),
+            label: t.translateKey('library.actions.share'),
+            onTap: () => detach('share', shareTrackAction(context.container, song, { close: context.close })),
+          },
+        ]
+      : []),
     {
       icon: glyph(0xe20c),
       label: t.translateKey('library.track_actions.download'),

@@ -122,7 +122,7 @@ describe('the main page entries', () => {
       [
         ['Add to favorites', 'Not interested'],
         ['Start wave', 'Play next', 'Add to queue'],
-        ['Go to artist', 'Download'],
+        ['Go to artist', 'Share', 'Download'],
       ],
     ],
     ['a device song from the player', { fromPlayer: true }, local, {}, [['Devices', 'Sleep timer'], ['Delete from local']]],
@@ -139,7 +139,7 @@ describe('the main page entries', () => {
       { playlistId: 'p1', onRemoveFromPlaylist: () => undefined, fromPlayer: true },
       song('s'),
       {},
-      [['Not interested'], ['Start wave', 'Devices', 'Sleep timer'], ['Go to artist', 'Download'], ['Remove from playlist']],
+      [['Not interested'], ['Start wave', 'Devices', 'Sleep timer'], ['Go to artist', 'Share', 'Download'], ['Remove from playlist']],
     ],
   ])('%s', async (_name, options, shown, held, expected) => {
     await opened(options, shown, held);
