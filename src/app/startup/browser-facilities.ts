@@ -7,7 +7,14 @@ import { type FileServer, fileServerProvider, pathFileServer } from '../../host/
 import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
-import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/files';
+import {
+  BrowserFilePicker,
+  type FilePicker,
+  filePickerProvider,
+  type FileSystem,
+  fileSystemProvider,
+  OpfsFileSystem,
+} from '../../host/files';
 import { browserIdleScheduler, clockIdleScheduler, type IdleScheduler, idleSchedulerProvider } from '../../host/idle';
 import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
@@ -75,6 +82,7 @@ export interface BrowserFacilities {
   idleScheduler: IdleScheduler;
   videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
+  filePicker: FilePicker;
   /** Web Share where the browser has it, and the clipboard. */
   shareHost: ShareHost;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
@@ -134,6 +142,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
+    filePicker: new BrowserFilePicker(window),
     shareHost: browserShareHost(),
   };
 }
@@ -142,6 +151,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
 export function facilityOverrides(f: BrowserFacilities): Override[] {
   return [
     fileSystemProvider.overrideWithValue(f.fileSystem),
+    filePickerProvider.overrideWithValue(f.filePicker),
     sqlEngineProvider.overrideWithValue(f.sqlEngine),
     secureStoreProvider.overrideWithValue(f.secureStore),
     httpPlatformProvider.overrideWithValue(f.httpPlatform),

@@ -138,6 +138,10 @@ export interface TrackActionsRequest {
   readonly openOnDevices?: boolean;
   /** Leaves out the play-next and add-to-queue entries. */
   readonly hideQueueActions?: boolean;
+  /** The list the song is shown in; with `onRemoveFromPlaylist` it offers removing the song from it. */
+  readonly playlistId?: string;
+  /** Removes the song from `playlistId`; the caller binds the song. */
+  readonly onRemoveFromPlaylist?: () => void;
 }
 
 /** Opens the track actions sheet for a song. */
