@@ -86,3 +86,8 @@ export class BrowserFilePicker implements FilePicker {
     };
   }
 }
+
+/** The picker over the page's own window. */
+export function browserFilePicker(): FilePicker {
+  return new BrowserFilePicker(globalThis as unknown as Window);
+}
