@@ -76,7 +76,7 @@ const entry = (name: string) => screen.getByRole('button', { name });
 /** An entry of the open actions sheet; looked up inside it, which a page full of rows keeps fast. */
 async function sheetEntry(name: string): Promise<HTMLElement> {
   const sheet = await waitFor(() => {
-    const found = document.querySelector<HTMLElement>('[role="dialog"][aria-label="Playlist actions"]');
+    const found = document.querySelector<HTMLElement>('section[aria-label="Playlist actions"]');
     if (!found) throw new Error('no actions sheet');
     return found;
   });
@@ -121,7 +121,7 @@ describe('the library playlist tile and page', () => {
     const p = await synced(d, 'Long', [song('a')]);
     renderKit(<LibraryPlaylistTile playlist={p} />, d.container);
     fireEvent.contextMenu(entry('Long'));
-    expect(await screen.findByRole('dialog', { name: 'Playlist actions' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Playlist actions' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Pin' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
@@ -136,7 +136,7 @@ describe('the playlist actions sheet', () => {
     await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
     fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
     await waitFor(() => expect(cloudPlaylistsOf(emu.control).get(p.id)!.isPublic).toBe(false));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Playlist actions' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Playlist actions' })).toBeNull());
   });
 
   it("on another user's playlist offers no public entry; a forged one is refused by the server and says so", async () => {
@@ -145,7 +145,7 @@ describe('the playlist actions sheet', () => {
     const d = await phone();
     renderKit(<span />, d.container);
     await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true })));
-    await screen.findByRole('dialog', { name: 'Playlist actions' });
+    await screen.findByRole('region', { name: 'Playlist actions' });
     expect(screen.queryByRole('button', { name: 'Make public' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pin' })).toBeNull();
     cleanup();

@@ -250,7 +250,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     );
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label={t.translateKey('library.playlists.actions')}>
+    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>
       <PlaylistHeaderCard playlist={item} />
       <div className={styles.entries}>
         {groups
@@ -262,7 +262,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
             </div>
           ))}
       </div>
-    </div>
+    </section>
   );
 }
 
