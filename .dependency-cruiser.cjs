@@ -1,5 +1,5 @@
 // The layers of the app and who may import whom; `npm run lint` (and so `npm test`) fails on a violation.
-const features = '^src/(auth|player|library|playlists|discovery|social|settings|stats|shop|providers|platform)/';
+const features = '^src/(auth|player|library|playlists|discovery|social|settings|stats|shop|providers|platform|share)/';
 const lower = {
   host: '^src/host/',
   gen: '^src/gen/',

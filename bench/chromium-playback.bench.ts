@@ -1,20 +1,25 @@
 // Playback in Chromium against the emulator on loopback, in the built app (npx vite build --mode e2e):
 // tap to first audio (the first non-silent frame of an analyser beside the speakers) from the network,
-// from a preloaded URL and from the disk cache, the hand-over gap between two songs, a 2,000-song queue
-// push to the audio handler, and caching a long song into the origin private file system (throughput,
-// and the page's heap while it runs). Skipped when the app has not been built.
+// from a preloaded URL and from the disk cache, the hand-over between two songs at sample level (a
+// recording beside the speakers of test songs that sound from their first sample to their last: the
+// silence between them, any overlap, and how much of the second one's start was never heard), a
+// 2,000-song queue push to the audio handler, and caching a long song into the origin private file
+// system (throughput, and the page's heap while it runs). Skipped when the app has not been built.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DemoCatalogue, songKeyOf } from '../emulator/catalogue';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { audioElements, player, playerState, playSongs, sessionAction, songInit, WATCH_PLAYBACK } from '../e2e/support/playback-watch';
+import { audioElements, player, playSongs, sessionAction, songInit, WATCH_PLAYBACK } from '../e2e/support/playback-watch';
+import { heardHandover, nearEnd, openHandoverPage, playPair } from '../e2e/support/handover-page';
 import { distDir, openSignedInShell, startStack } from '../e2e/support/stack';
 import type { Benchmark } from './harness';
 
 const ROUNDS = 5;
-const catalogue = shortCatalogue(2 * ROUNDS + 4, 6, 'bench');
+const EDGE_LEVELS = [0.1, 0.3] as const;
+const catalogue = shortCatalogue(2 * ROUNDS + 4, 6, 'bench', EDGE_LEVELS);
 const songs = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
+const edges = catalogue.songs.filter((s) => s.id.startsWith('zyxqedge-'));
 /** Ten minutes of audio (about 26 MB of WAV) for the caching figures. */
 const long = shortCatalogue(1, 600, 'bench-long').songs.find((s) => s.id === 'zyxqshort-1')!;
 const benchCatalogue = new DemoCatalogue({
@@ -80,7 +85,6 @@ async function measure(): Promise<Record<string, string>> {
 
     const network: number[] = [];
     const preloaded: number[] = [];
-    const gaps: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       const [a, b] = [songs[2 * i]!, songs[2 * i + 1]!];
       // From the network: a song never asked for before (its stream request, then its audio).
@@ -91,22 +95,19 @@ async function measure(): Promise<Record<string, string>> {
         'the next song loaded',
       );
       preloaded.push(await tapToSound(page, () => player(page, 'next')));
-      // The hand-over: the next song's element starts at the end of the current one.
-      const c = songs[2 * ROUNDS + (i % 4)]!;
-      await playSongs(page, [b, c], 0);
-      await until(async () => (await playerState(page)).current === b.id && (await playerState(page)).isPlaying, 'the song playing');
-      await until(async () => (await audioElements(page)).some((e) => e.src.includes(c.id) && e.duration > 0), 'the next song loaded');
-      await player(page, 'seek', 5);
-      await until(async () => (await playerState(page)).current === c.id, 'the hand-over');
-      await until(
-        async () => (await audioElements(page)).some((e) => e.src.includes(c.id) && e.playing.length > 0),
-        'the next song playing',
-      );
-      const els = await audioElements(page);
-      const ended = els.filter((e) => e.src.includes(b.id) || e.src === '').flatMap((e) => e.endedAt);
-      const started = els.find((e) => e.src.includes(c.id))!.playing[0]!;
-      const before = ended.filter((t) => t <= started);
-      if (before.length > 0) gaps.push(started - Math.max(...before));
+    }
+
+    // The hand-over at the natural end, heard beside the speakers, in the audio handler's test page.
+    const urls = [edges[0]!, edges[1]!].map((s) => `${stack.emulator.urls.http}${s.audioPath}`) as [string, string];
+    const handovers: { gapFrames: number; overlapFrames: number; lostFrames: number }[] = [];
+    let missed = 0;
+    for (let i = 0; i < ROUNDS; i++) {
+      const handoverPage = await openHandoverPage(stack);
+      await playPair(handoverPage, urls);
+      const step = await heardHandover(handoverPage, await nearEnd(handoverPage, 0.8), EDGE_LEVELS[0], EDGE_LEVELS[1]);
+      if (step) handovers.push(step);
+      else missed++;
+      await handoverPage.close();
     }
 
     // The queue push: a 2,000-song queue handed to the audio handler again.
@@ -155,12 +156,17 @@ async function measure(): Promise<Record<string, string>> {
     }, songInit(longSong));
     if (!caching.ok) throw new Error('The long song was not cached');
 
-    const quantumMs = await page.evaluate(() => (128 / new AudioContext().sampleRate) * 1000);
+    const rate = await page.evaluate(() => new AudioContext().sampleRate);
     const f = (xs: number[]) => `median ${median(xs).toFixed(1)} ms (min ${Math.min(...xs).toFixed(1)}, max ${Math.max(...xs).toFixed(1)})`;
+    const frames = (xs: number[]) =>
+      xs.length ? `median ${median(xs)} frames (min ${Math.min(...xs)}, max ${Math.max(...xs)}; one quantum = 128)` : 'not heard';
+    const heard = `${handovers.length} of ${ROUNDS} rounds${missed ? `, ${missed} without a step` : ''}, ${rate} Hz`;
     return {
       'tap to first audio, network (target <= 250 ms)': f(network),
       'tap to first audio, preloaded URL': f(preloaded),
-      [`hand-over gap, ended -> playing events, ${gaps.length} rounds (one quantum = ${quantumMs.toFixed(2)} ms)`]: f(gaps),
+      [`hand-over, silence between the songs (${heard})`]: frames(handovers.map((h) => h.gapFrames)),
+      'hand-over, both songs at once': frames(handovers.map((h) => h.overlapFrames)),
+      'hand-over, start of the second song not heard': frames(handovers.map((h) => h.lostFrames)),
       '2,000-song queue push to the handler': f(pushes),
       'tap to first audio, disk cache (target <= 100 ms)': f(fromDisk),
       [`caching ${(longBytes / 1e6).toFixed(1)} MB into the file system`]: `${caching.ms.toFixed(0)} ms, ${(longBytes / 1e6 / (caching.ms / 1000)).toFixed(1)} MB/s; page heap grew at most ${(caching.extraHeap / 1e6).toFixed(1)} MB while it ran`,

@@ -9,7 +9,8 @@ import { describe, expect, it } from 'vitest';
 import { audioRequests } from '../emulator/media/audio-requests';
 import { hlsPlaylistPath } from '../emulator/media/hls-routes';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { addGapMeter, handoverAt, meterMark, meterReady, readMeter } from './support/gap-meter';
+import { type Handover, handoverAt, readMeter } from './support/gap-meter';
+import { type AudioPageApi, heardHandover, nearEnd, openHandoverPage, playPair, run, secondLoaded, until } from './support/handover-page';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -24,97 +25,18 @@ withStack((s) => (stack = s), { emulator: { catalogue } });
 /** Frames: the figure is a fraction of a render callback; the old start at the "ended" event was 440 or more. */
 const TOLERANCE = 192;
 
-interface Api {
-  ready: Promise<boolean>;
-  handler: import('../src/player/engine/handler').AudioHandler;
-  item(id: string, title: string, queueIndex: number): import('../src/player/engine/handler').MediaItem;
-}
-
-function run<T, A = undefined>(page: Page, fn: (t: Api, a: A) => Promise<T> | T, arg?: A): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const f = new Function('t', 'a', `return (${source})(t, a);`) as (t: unknown, a: unknown) => Promise<T>;
-      return f((window as unknown as { audioTest: unknown }).audioTest, a);
-    },
-    [fn.toString(), arg] as const,
-  );
-}
-
-async function until<A>(page: Page, fn: (t: Api, a: A) => boolean, arg?: A): Promise<void> {
-  await expect.poll(() => run(page, fn, arg), { timeout: 15_000, interval: 20 }).toBe(true);
-}
-
-// The audio elements the page makes, with how often each started playing.
-const WATCH_ELEMENTS = () => {
-  const made: { el: HTMLMediaElement; starts: number }[] = [];
-  (window as unknown as { audioEls: typeof made }).audioEls = made;
-  const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (this: Document, tag: string, options?: ElementCreationOptions) {
-    const el = create.call(this, tag, options);
-    if (tag.toLowerCase() === 'audio') {
-      const watched = { el: el as HTMLMediaElement, starts: 0 };
-      made.push(watched);
-      el.addEventListener('playing', () => watched.starts++);
-    }
-    return el;
-  } as typeof Document.prototype.createElement;
-};
-
-async function open(): Promise<Page> {
-  const context = await stack.browser.newContext({ bypassCSP: true });
-  await context.addInitScript(WATCH_ELEMENTS);
-  const page = await stack.open('/e2e/pages/audio.html', context);
-  page.on('console', (m) => m.text().startsWith('DBG') && console.log(m.text()));
-  page.once('close', () => void context.close().catch(() => undefined));
-  await addGapMeter(page);
-  await page.reload();
-  await page.waitForFunction(() => (window as unknown as { audioTest?: unknown }).audioTest !== undefined);
-  await run(page, (t) => t.ready);
-  return page;
-}
+type Api = AudioPageApi;
 
 const url = (i: number, hls = false) => `${stack.emulator.urls.http}${hls ? hlsPlaylistPath(edgeSongs[i]!.key) : edgeSongs[i]!.audioPath}`;
 
-/** Plays song `from` with song `from + 1` preloaded behind it, at `speed` (pitch kept). */
-async function playPair(page: Page, from: number, options: { speed?: number; hls?: boolean } = {}): Promise<void> {
-  await run(
-    page,
-    async (t, a) => {
-      const items = a.urls.map((_, i) => t.item(`s${a.from + i}`, `Song ${a.from + i}`, i));
-      t.handler.updateQueue(items);
-      await t.handler.applySpeed(a.speed);
-      await t.handler.playTrack(items[0]!, a.urls[0]!);
-      await t.handler.setPreloadedNextTrack(items[1]!, a.urls[1]!);
-    },
-    { from, urls: [url(from, options.hls), url(from + 1)], speed: options.speed ?? 1 },
-  );
-  await until(page, (t) => t.handler.player.sequence.length === 2 && t.handler.player.playing);
-  await waitSecondLoaded(page);
-  await meterReady(page);
-}
+const open = () => openHandoverPage(stack);
 
-/** Until the second element can play (it was asked for while the first plays). */
-const waitSecondLoaded = (page: Page) =>
-  until(page, () =>
-    (window as unknown as { audioEls: { el: HTMLMediaElement }[] }).audioEls.some(
-      (e) => e.el.paused && e.el.readyState >= 3 && e.el.currentTime === 0 && e.el.duration > 0,
-    ),
-  );
+/** Plays song `from` with song `from + 1` preloaded behind it. */
+const playFrom = (page: Page, from: number, options: { speed?: number; hls?: 'first' | 'second' } = {}) =>
+  playPair(page, [url(from, options.hls === 'first'), url(from + 1, options.hls === 'second')], from, options.speed);
 
-/** Seeks the first song to `secondsLeft` before its end, lets it play a moment, and marks the recording. */
-async function nearEnd(page: Page, secondsLeft: number): Promise<number> {
-  const duration = await run(page, (t) => t.handler.player.duration ?? 0);
-  const at = duration - secondsLeft * 1000;
-  await run(page, (t, ms) => t.handler.seek(ms), at);
-  await until(page, (t, ms) => t.handler.player.currentIndex === 0 && t.handler.player.position > ms + 60, at);
-  return meterMark(page);
-}
-
-/** After the switch to the second song, what the recording shows of the step. */
-async function heardHandover(page: Page, mark: number, from: number, speed = 1) {
-  await until(page, (t) => t.handler.player.currentIndex === 1 && t.handler.player.position > 400);
-  const { samples, rate } = await readMeter(page, mark);
-  const step = handoverAt(samples, rate, LEVELS[from]!, LEVELS[from + 1]!, speed);
+async function heard(page: Page, mark: number, from: number, speed = 1): Promise<Handover> {
+  const step = await heardHandover(page, mark, LEVELS[from]!, LEVELS[from + 1]!, speed);
   expect(step).not.toBeNull();
   return step!;
 }
@@ -128,11 +50,11 @@ function expectSeamless(step: { gapFrames: number; overlapFrames: number; lostFr
 describe('the hand-over heard at sample level', () => {
   it('starts the second song within a fraction of a render callback of the first’s end, twice in a row, without a new load', async () => {
     const page = await open();
-    await playPair(page, 0);
+    await playFrom(page, 0);
     const requests = () => audioRequests(stack.emulator.control).filter((r) => r.path.includes(encodeURIComponent(edgeSongs[1]!.key)));
     const asked = requests().length;
     expect(asked).toBeGreaterThan(0);
-    const first = await heardHandover(page, await nearEnd(page, 0.6), 0);
+    const first = await heard(page, await nearEnd(page, 0.6), 0);
     expectSeamless(first);
     expect(requests()).toHaveLength(asked);
     expect(await run(page, (t) => [t.handler.mediaItem?.id, t.handler.player.processingState])).toEqual(['s1', 'ready']);
@@ -140,8 +62,8 @@ describe('the hand-over heard at sample level', () => {
     // The second song came in held back to line up; the third lines up with its delayed end.
     await run(page, (t, u) => t.handler.setPreloadedNextTrack(t.item('s2', 'Song 2', 2), u), url(2));
     await until(page, (t) => t.handler.player.sequence.length === 2);
-    await waitSecondLoaded(page);
-    expectSeamless(await heardHandover(page, await nearEnd(page, 0.6), 1));
+    await secondLoaded(page);
+    expectSeamless(await heard(page, await nearEnd(page, 0.6), 1));
     await page.close();
   }, 90_000);
 
@@ -152,7 +74,7 @@ describe('the hand-over heard at sample level', () => {
     'takes the started-ahead song back on %s just before the end, and hands over whole later',
     async (_, act) => {
       const page = await open();
-      await playPair(page, 0);
+      await playFrom(page, 0);
       await nearEnd(page, 0.4);
       // In the page, as soon as the second element runs ahead of the end.
       const state = await page.evaluate(
@@ -169,23 +91,27 @@ describe('the hand-over heard at sample level', () => {
       );
       expect(state).toEqual({ index: 0, paused: true, at: 0 });
       if (_ === 'a pause') await run(page, (t) => t.handler.player.play());
-      expectSeamless(await heardHandover(page, await nearEnd(page, 0.6), 0));
+      expectSeamless(await heard(page, await nearEnd(page, 0.6), 0));
       await page.close();
     },
     90_000,
   );
 
-  it('hands over the same way from an HLS song', async () => {
-    const page = await open();
-    await playPair(page, 0, { hls: true });
-    expectSeamless(await heardHandover(page, await nearEnd(page, 0.6), 0));
-    await page.close();
-  }, 90_000);
+  it.each(['first', 'second'] as const)(
+    'hands over the same way when the %s song is HLS',
+    async (hls) => {
+      const page = await open();
+      await playFrom(page, 0, { hls });
+      expectSeamless(await heard(page, await nearEnd(page, 0.6), 0));
+      await page.close();
+    },
+    90_000,
+  );
 
   it('at speed 1.5 still goes on at the end with the loaded second song, with no long silence', async () => {
     const page = await open();
-    await playPair(page, 0, { speed: 1.5 });
-    const step = await heardHandover(page, await nearEnd(page, 0.9), 0, 1.5);
+    await playFrom(page, 0, { speed: 1.5 });
+    const step = await heard(page, await nearEnd(page, 0.9), 0, 1.5);
     // The element stretches time in windows of tens of ms, so it is not lined up to the frame here.
     expect(step.gapFrames + step.overlapFrames).toBeLessThan(4096);
     expect(await run(page, (t) => [t.handler.mediaItem?.id, t.handler.player.speed])).toEqual(['s1', 1.5]);
@@ -194,7 +120,7 @@ describe('the hand-over heard at sample level', () => {
 
   it('never starts the next song when the end is held back', async () => {
     const page = await open();
-    await playPair(page, 0);
+    await playFrom(page, 0);
     await run(page, (t) => t.handler.player.setAdvanceAtEnd(false));
     const mark = await nearEnd(page, 0.4);
     await until(page, (t) => t.handler.player.processingState === 'completed');

@@ -14,6 +14,8 @@ export const DEFAULT_GRPC_PORT = 8788;
 export const DEFAULT_PRIMARY_HOST = '127.0.0.1';
 export const DEFAULT_ALTERNATE_HOST = 'localhost';
 export const DEFAULT_DEMO_SEED = 'velmur-demo-1';
+/** Host of the short links it hands out (the app's build carries the same one). */
+export const DEFAULT_SHARE_HOST = 'share.velmur.app';
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 3600;
 export const DEFAULT_REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
@@ -37,6 +39,8 @@ export interface EmulatorConfig {
   refreshTokenTtlSeconds: number;
   /** Seed of the demo catalogue: the same seed gives the same catalogue. */
   demoSeed: string;
+  /** Host name of the short share links. */
+  shareHost: string;
   /** Origins allowed by CORS; "loopback" allows any http(s) origin on localhost, 127.0.0.1 or [::1]. */
   allowedOrigins: 'loopback' | readonly string[];
   /** Optional file that keeps the accounts and their sessions between runs. */
@@ -117,6 +121,7 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     accessTokenTtlSeconds: seconds(env, 'VELMUR_ACCESS_TOKEN_TTL', DEFAULT_ACCESS_TOKEN_TTL_SECONDS),
     refreshTokenTtlSeconds: seconds(env, 'VELMUR_REFRESH_TOKEN_TTL', DEFAULT_REFRESH_TOKEN_TTL_SECONDS),
     demoSeed: text(env, 'VELMUR_DEMO_SEED') ?? DEFAULT_DEMO_SEED,
+    shareHost: (text(env, 'VELMUR_SHARE_HOST') ?? DEFAULT_SHARE_HOST).toLowerCase(),
     allowedOrigins: origins(env, 'VELMUR_ALLOWED_ORIGINS'),
     snapshotPath: text(env, 'VELMUR_SNAPSHOT_FILE'),
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),

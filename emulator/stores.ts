@@ -12,6 +12,7 @@ import { ReceivedRecords } from './received';
 import { AccountServices } from './rest/accounts/account-services';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
+import { ShareLinksStore } from './rest/share/share-links-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 
 export interface DomainStores {
@@ -29,6 +30,8 @@ export interface DomainStores {
   readonly library: LibraryStore;
   /** The cloud playlists: owners, collaborators, public flags, each account's library and pins. */
   readonly playlists: CloudPlaylistsStore;
+  /** The short share codes and what each names. */
+  readonly shares: ShareLinksStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
   /** How audio is sent (the byte-rate throttle). */
@@ -48,6 +51,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     realtime: new RealtimeStore(),
     library: new LibraryStore(),
     playlists: new CloudPlaylistsStore(catalogue.songs),
+    shares: new ShareLinksStore(),
     received: new ReceivedRecords(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
@@ -62,6 +66,7 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.realtime.reset();
   stores.library.reset();
   stores.playlists.reset();
+  stores.shares.reset();
   stores.received.reset();
   stores.audio.reset();
   stores.lastfm.reset();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeRgb, PNG_SIGNATURE_HEX, readChunks } from '../testing/png-reader';
 import { COVER_SIZE, AVATAR_SIZE } from './artwork';
+import { renderSong, SAMPLE_RATE } from './audio-synth';
 import { createCatalogue } from './demo-catalogue';
 
 const catalogue = createCatalogue('media-seed');
@@ -38,6 +39,15 @@ describe('generated audio', () => {
     // It fades out: the last 50 ms are near silence.
     const tail = samples.subarray(samples.length - 1100);
     expect(Math.max(...Array.from(tail, Math.abs))).toBeLessThan(1500);
+  });
+
+  it('renders test audio that sounds from its first sample to its last, rising over its first second', () => {
+    const samples = renderSong({ ...catalogue.songs[0]!.music, durationSeconds: 3, edgeLevel: 0.6 });
+    expect(samples).toHaveLength(3 * SAMPLE_RATE);
+    expect(samples[0]).toBeCloseTo(0.3, 6);
+    expect(samples[SAMPLE_RATE / 2]).toBeCloseTo(0.45, 6);
+    expect(samples[SAMPLE_RATE]).toBeCloseTo(0.6, 6);
+    expect(samples.at(-1)).toBeCloseTo(0.6, 6);
   });
 });
 

@@ -6,6 +6,7 @@ import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
 import { registerSessionRoutes } from './session-routes';
+import { registerShareRoutes } from './share/share-routes';
 import { registerStartupRoutes } from './startup-routes';
 
 const registerAuthControl: RouteModule = (router, context) => {
@@ -20,10 +21,12 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   ...ACCOUNT_ROUTE_MODULES,
   registerLibraryRoutes,
   registerCloudPlaylistRoutes,
+  registerShareRoutes,
 ];
 
 export { startupOf } from './startup-routes';
 export { libraryOf } from './library/library-routes';
 export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
+export { shareLinksOf } from './share/share-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

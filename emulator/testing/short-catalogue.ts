@@ -35,7 +35,7 @@ export function shortCatalogue(count: number, seconds = 6, seed = 'short', edgeL
   songs.push({ ...hls, format: 'hls', audioPath: hlsPlaylistPath(hls.key) });
   edgeLevels.forEach((edgeLevel, i) => {
     const edge = short(`zyxqedge-${i + 1}`, `Zyxqedge ${i + 1}`, count + 2 + i);
-    songs.push({ ...edge, music: { ...edge.music, edgeLevel } });
+    songs.push({ ...edge, music: { ...edge.music, edgeLevel }, stats: { ...edge.stats, plays: 0 } });
   });
   return new DemoCatalogue({ seed, artists: base.artists, albums: base.albums, songs: [...base.songs, ...songs] });
 }

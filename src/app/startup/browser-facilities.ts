@@ -7,7 +7,14 @@ import { type FileServer, fileServerProvider, pathFileServer } from '../../host/
 import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
-import { type FileSystem, fileSystemProvider, OpfsFileSystem } from '../../host/files';
+import {
+  browserFilePicker,
+  type FilePicker,
+  filePickerProvider,
+  type FileSystem,
+  fileSystemProvider,
+  OpfsFileSystem,
+} from '../../host/files';
 import { browserIdleScheduler, clockIdleScheduler, type IdleScheduler, idleSchedulerProvider } from '../../host/idle';
 import { systemClock } from '../../host/clock';
 import { browserFocus, type FocusHost, focusHostProvider } from '../../host/focus';
@@ -43,6 +50,7 @@ import type { QueueTasks } from '../../player/state/persistence/queue-task-table
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
+import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
@@ -74,6 +82,9 @@ export interface BrowserFacilities {
   idleScheduler: IdleScheduler;
   videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
+  filePicker: FilePicker;
+  /** Web Share where the browser has it, and the clipboard. */
+  shareHost: ShareHost;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
   loadGrpc(): Promise<void>;
 }
@@ -131,6 +142,8 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
+    filePicker: browserFilePicker(),
+    shareHost: browserShareHost(),
   };
 }
 
@@ -138,6 +151,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
 export function facilityOverrides(f: BrowserFacilities): Override[] {
   return [
     fileSystemProvider.overrideWithValue(f.fileSystem),
+    filePickerProvider.overrideWithValue(f.filePicker),
     sqlEngineProvider.overrideWithValue(f.sqlEngine),
     secureStoreProvider.overrideWithValue(f.secureStore),
     httpPlatformProvider.overrideWithValue(f.httpPlatform),
@@ -164,6 +178,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
     ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
     ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
+    shareHostProvider.overrideWithValue(f.shareHost),
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
       await f.loadGrpc();
       return loadRealtimeClient(container);

@@ -290,6 +290,8 @@ function e2ePlayerHook(container: ProviderContainer) {
     cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
     /** Hands the whole queue to the audio handler again, as a change of the queue does. */
     pushQueue: async () => (await player()).pushQueueToHandler(),
+    /** Writes the settings now rather than after their short delay. */
+    flushSettings: () => container.read(appSettingsProvider.notifier).flush(),
     /** Turns the disk cache and the caching of listened songs on or off, as the storage settings will. */
     setCaching(on: boolean) {
       const settings = container.read(appSettingsProvider);

@@ -26,9 +26,9 @@ function setUp(options: { end: number | null; jitter?: (read: number) => number;
 }
 
 describe('HandoverPlanner', () => {
-  it('starts the next item once, just ahead of the end, at the latest end it read, reading seldom far from it', () => {
-    // Readings taken just after a render run a quantum or two ahead of the rendered position.
-    const { clock, planner, begins, reads } = setUp({ end: 10, jitter: (n) => (n % 3 === 0 ? 0.0029 : 0.0058) });
+  it('starts the next item once, just ahead of the end, at the median end it read, reading seldom far from it', () => {
+    // Readings run a quantum ahead, now and then one far behind (a position held within a task).
+    const { clock, planner, begins, reads } = setUp({ end: 10, jitter: (n) => (n % 5 === 0 ? -0.02 : 0.0029) });
     planner.arm();
     clock.advance(9_000);
     expect(begins).toEqual([]);

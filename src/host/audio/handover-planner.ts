@@ -2,8 +2,8 @@
 // one. An element starts a few render quanta after `play()`, at the next render callback, so the next
 // item is started a little ahead of the end with its gain shut, and opened at the end on the audio
 // clock. The end is estimated from the current element's position against that clock; the estimate is
-// read many times, and the latest one kept: a reading taken just after a render callback runs ahead of
-// what has been rendered, never behind it.
+// read many times and the median kept: a single reading runs a quantum or more ahead or behind, as the
+// element's position moves by render callbacks and is held within a task.
 import type { Clock, TimerHandle } from '../clock';
 
 /** Seconds before the end at which the next item is started: room to find its first frame and delay it. */
@@ -15,8 +15,10 @@ const FAR_POLL_MS = 100;
 const NEAR_POLL_MS = 4;
 /** Closer than this to the start time (s), polls come near. */
 const NEAR_WINDOW_S = 0.3;
-/** An estimate this much earlier than the kept one means the item jumped (s): the old ones are void. */
+/** An estimate this far from the kept one means the item jumped (s): the old ones are void. */
 const JUMP_S = 0.05;
+/** The end kept is the median of this many latest estimates. */
+const MAX_ESTIMATES = 64;
 
 export interface HandoverReadings {
   /** Seconds on the audio clock (the render position). */
@@ -39,6 +41,7 @@ export class HandoverPlanner {
   #phase: HandoverPhase = 'idle';
   #timer: TimerHandle | null = null;
   #best: number | null = null;
+  #estimates: number[] = [];
 
   constructor(
     private readonly clock: Clock,
@@ -50,7 +53,7 @@ export class HandoverPlanner {
     return this.#phase;
   }
 
-  /** The end time kept so far (audio clock), for the item watched now. */
+  /** The end time kept so far (audio clock), for the item watched now: the median of its latest estimates. */
   get endTime(): number | null {
     return this.#best;
   }
@@ -68,6 +71,7 @@ export class HandoverPlanner {
     this.#timer = null;
     this.#phase = 'idle';
     this.#best = null;
+    this.#estimates = [];
   }
 
   #poll(): void {
@@ -76,10 +80,15 @@ export class HandoverPlanner {
     const estimate = this.readings.endEstimate();
     if (estimate === null) {
       this.#best = null;
+      this.#estimates = [];
       this.#later(FAR_POLL_MS);
       return;
     }
-    if (this.#best === null || estimate > this.#best || this.#best - estimate > JUMP_S) this.#best = estimate;
+    if (this.#best !== null && Math.abs(this.#best - estimate) > JUMP_S) this.#estimates = [];
+    this.#estimates.push(estimate);
+    if (this.#estimates.length > MAX_ESTIMATES) this.#estimates.shift();
+    const sorted = [...this.#estimates].sort((a, b) => a - b);
+    this.#best = sorted[Math.floor(sorted.length / 2)]!;
     const left = this.#best - this.readings.audioTime();
     if (left < HANDOVER_MIN_LEAD_S) {
       // Too late to line it up: the end itself hands over.

@@ -23,6 +23,8 @@ import {
 } from '../library-neighbours';
 import { savedAlbumsProvider } from '../saved-albums-notifier';
 import { LikedSongsPage } from './liked-songs-page';
+import { OfflinePage } from '../../playlists/offline/offline-page';
+import { downloadedCountProvider } from '../../playlists/offline/offline-tracks-notifier';
 import styles from './library-screen.module.css';
 
 export type LibraryTab = 'all' | 'playlists' | 'albums' | 'artists';
@@ -60,6 +62,7 @@ export function refreshLibraryTab(container: ContainerView, tab: LibraryTab): vo
 
 const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
 const HEART: IconGlyph = glyph(0xe2a8, 'fill');
+const DOWNLOAD: IconGlyph = glyph(0xe20c);
 
 export function Library() {
   const container = useContainer();
@@ -69,6 +72,7 @@ export function Library() {
   const playlists = useWatch(libraryPlaylistsProvider);
   const playlistsLoading = useWatch(playlistsStateProvider, (s) => s.isLoading || (s.isSyncing && playlists.length === 0));
   const likedCount = useWatch(favoritesProvider, (s) => (s.songs.length < 1 ? s.count : s.songs.length));
+  const downloadedCount = useWatch(downloadedCountProvider);
   const artists = useWatch(followedArtistsProvider, (s) => s.artists);
   const artistsLoading = useWatch(followedArtistsProvider, (s) => s.isLoading);
   const albums = useWatch(savedAlbumsProvider, (s) => s.albums);
@@ -196,6 +200,20 @@ export function Library() {
             <span className={styles.cardTitle}>{t.translateKey('library.favorites.title')}</span>
             <br />
             <span className={styles.cardCount}>{t.translateKey('library.playlists.tracks_count', { args: [String(likedCount)] })}</span>
+          </span>
+        </button>
+        <button
+          type="button"
+          className={styles.card}
+          onClick={() => void showAppDialog(container, <OfflinePage onBack={() => popRoute(container)} />)}
+        >
+          <Icon icon={DOWNLOAD} size={28} color="#fff" />
+          <span>
+            <span className={styles.cardTitle}>{t.translateKey('library.offline.title')}</span>
+            <br />
+            <span className={styles.cardCount}>
+              {t.translateKey('library.playlists.tracks_count', { args: [String(downloadedCount)] })}
+            </span>
           </span>
         </button>
       </div>

@@ -2,13 +2,27 @@
 // the sheet's options. Entries that open a sub-page keep the sheet; the others close it first.
 import { useTranslator, type Translator } from '../../app/core/i18n';
 import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
+import { startTrackWave } from '../../discovery/wave';
+import { shareTrackAction } from '../../share';
+import { openArtistPage } from '../../discovery/catalogue/catalogue-openers';
+import { type ProviderContainer, useWatch } from '../../host/state';
+import { favoritesProvider } from '../../library/favorites-notifier';
+import { songFavoriteKey } from '../../library/favorite-songs';
+import { isDislikedProvider, unfavoritesProvider } from '../../library/unfavorites-notifier';
+import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
+import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
 import { SleepTimerSheet } from '../../player/screens/sheets/sleep-timer-sheet';
+import { playerProvider } from '../../player/state/player-providers';
 import { playerAudioHandlerProvider } from '../../player/state/ports';
 import { ActionsMenu, type ActionsMenuItemProps } from '../../ui/controls/actions-menu';
 import { showAppSheet } from '../../ui/feedback/dialogs';
+import { showNativeToast } from '../../ui/feedback/native-toast';
 import { glyph } from '../../ui/icons/icon';
 import { useAppColors, type AppColors } from '../../ui/theme/app-colors';
+import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
+import { resolveTrackArtists } from './resolve-track-artists';
+import { detach, dislikeTrack, isCachedIn, isDownloadedIn, removeFromPlaylist, removeOffline } from './song-actions';
 import { type TrackActionsContext, TrackActionsPage } from './track-actions-page';
 import styles from './track-actions.module.css';
 
@@ -19,50 +33,213 @@ export function isLocalTrack(song: Pick<Song, 'id' | 'source'>): boolean {
 
 export type TrackActionsCard = readonly ActionsMenuItemProps[];
 
-interface EntryInputs {
-  readonly context: TrackActionsContext;
-  readonly t: Translator;
-  readonly colors: AppColors;
+/** What the entries depend on, each watched by the page. */
+export interface EntryValues {
   readonly isLocal: boolean;
+  readonly isLiked: boolean;
+  readonly isDisliked: boolean;
+  readonly isCached: boolean;
+  readonly isDownloaded: boolean;
   readonly sleepTimerArmed: boolean;
 }
 
-function playerEntries({ context, t, colors, sleepTimerArmed }: EntryInputs): ActionsMenuItemProps[] {
-  if (!context.options.fromPlayer) return [];
-  return [
-    {
-      icon: glyph(0xe1e0),
-      label: t.translateKey('player.connect.devices'),
-      showChevron: true,
-      onTap: () => {
-        void context.container.read(deviceSessionsProvider.notifier).load();
-        context.showPage(TrackActionsPage.devices);
-      },
-    },
-    {
-      icon: glyph(0xe58e, sleepTimerArmed ? 'fill' : 'regular'),
-      label: t.translateKey('player.sleep_timer'),
-      color: sleepTimerArmed ? colors.primary : undefined,
-      showChevron: true,
+interface EntryInputs extends EntryValues {
+  readonly context: TrackActionsContext;
+  readonly t: Translator;
+  readonly colors: AppColors;
+}
+
+const container = (context: TrackActionsContext) => context.container as ProviderContainer;
+
+/** Closes the sheet, then opens the artist's page. */
+export function openArtist(context: TrackActionsContext, artist: Artist): void {
+  context.close();
+  openArtistPage(context.container, {
+    id: artist.id,
+    name: artist.name,
+    avatar: artist.avatar,
+    source: context.song.source || 'soundcloud',
+  });
+}
+
+function goToArtist(context: TrackActionsContext): void {
+  const artists = resolveTrackArtists(context.song);
+  if (artists.length === 0) return;
+  if (artists.length === 1) openArtist(context, artists[0]!);
+  else context.showPage(TrackActionsPage.artists);
+}
+
+function libraryCard({ context, t, colors, isLocal, isLiked, isDisliked }: EntryInputs): ActionsMenuItemProps[] {
+  const { song, options } = context;
+  if (options.fromPlayer && isLocal) return [];
+  const entries: ActionsMenuItemProps[] = [];
+  if (!options.fromPlayer) {
+    entries.push({
+      icon: glyph(0xe2a8, isLiked ? 'fill' : 'regular'),
+      label: t.translateKey(isLiked ? 'library.actions.remove_from_favorites' : 'library.actions.add_to_favorites'),
+      color: isLiked ? colors.primary : undefined,
       onTap: () => {
         context.close();
-        void showAppSheet(context.container, <SleepTimerSheet />);
+        detach('like', container(context).read(favoritesProvider.notifier).toggleFavorite(song));
       },
+    });
+  }
+  if (!isLocal) {
+    entries.push({
+      icon: glyph(0xe48c, isDisliked ? 'fill' : 'regular'),
+      label: t.translateKey(isDisliked ? 'library.actions.remove_from_unfavorited' : 'library.actions.add_to_unfavorited'),
+      color: isDisliked ? colors.primary : undefined,
+      onTap: () => {
+        context.close();
+        const c = container(context);
+        detach('dislike', isDisliked ? c.read(unfavoritesProvider.notifier).remove(song.id, song.source) : dislikeTrack(c, song));
+      },
+    });
+  }
+  return entries;
+}
+
+function playCard({ context, t, colors, isLocal, sleepTimerArmed }: EntryInputs): ActionsMenuItemProps[] {
+  const { song, options } = context;
+  const c = container(context);
+  const entries: ActionsMenuItemProps[] = [];
+  if (!isLocal) {
+    entries.push({
+      icon: glyph(0xe802),
+      label: t.translateKey('library.track_actions.start_wave'),
+      onTap: () => {
+        context.close();
+        void startTrackWave(c, song);
+      },
+    });
+  }
+  if (!options.hideQueueActions && !options.fromPlayer) {
+    const queued = (key: string, work: (player: ReturnType<typeof playerNotifier>) => Promise<void>) => ({
+      icon: glyph(key === 'library.track_actions.play_next' ? 0xe01a : 0xe6ac),
+      label: t.translateKey(key),
+      onTap: () => {
+        context.close();
+        detach(key, work(playerNotifier(c)));
+        void showNativeToast(c, t.translateKey(key));
+      },
+    });
+    entries.push(
+      queued('library.track_actions.play_next', (p) => p.playNextInQueue(song)),
+      queued('library.track_actions.add_to_queue', (p) => p.addToQueue(song)),
+    );
+  }
+  if (options.fromPlayer) {
+    entries.push(
+      {
+        icon: glyph(0xe1e0),
+        label: t.translateKey('player.connect.devices'),
+        showChevron: true,
+        onTap: () => {
+          void c.read(deviceSessionsProvider.notifier).load();
+          context.showPage(TrackActionsPage.devices);
+        },
+      },
+      {
+        icon: glyph(0xe58e, sleepTimerArmed ? 'fill' : 'regular'),
+        label: t.translateKey('player.sleep_timer'),
+        color: sleepTimerArmed ? colors.primary : undefined,
+        showChevron: true,
+        onTap: () => {
+          context.close();
+          void showAppSheet(c, <SleepTimerSheet />);
+        },
+      },
+    );
+  }
+  return entries;
+}
+
+const playerNotifier = (c: ProviderContainer) => c.read(playerProvider.notifier);
+
+function artistCard({ context, t, isLocal, isDownloaded }: EntryInputs): ActionsMenuItemProps[] {
+  if (isLocal) return [];
+  const { song } = context;
+  const shareable = !isDownloaded && song.source !== 'offline' && !song.id.startsWith('offline:');
+  return [
+    {
+      icon: glyph(0xe4c2),
+      label: t.translateKey('library.track_actions.go_to_artist'),
+      onTap: () => goToArtist(context),
+    },
+    ...(shareable
+      ? [
+          {
+            icon: glyph(0xe408),
+            label: t.translateKey('library.actions.share'),
+            onTap: () => detach('share', shareTrackAction(context.container, song, { close: context.close })),
+          },
+        ]
+      : []),
+    {
+      icon: glyph(0xe20c),
+      label: t.translateKey('library.track_actions.download'),
+      showChevron: true,
+      onTap: () => context.showPage(TrackActionsPage.downloads),
     },
   ];
 }
 
+function removeCards({ context, t, isLocal, isDownloaded, isCached }: EntryInputs): ActionsMenuItemProps[][] {
+  const { song, options } = context;
+  const c = container(context);
+  const cards: ActionsMenuItemProps[][] = [];
+  if (isLocal || isDownloaded) {
+    cards.push([
+      {
+        icon: glyph(0xe4a6),
+        label: t.translateKey(isLocal ? 'library.track_actions.delete_local_track' : 'library.track_actions.remove_from_offline'),
+        destructive: true,
+        onTap: () => {
+          context.close();
+          detach('remove offline', removeOffline(c, song));
+        },
+      },
+    ]);
+  }
+  const onRemove = options.onRemoveFromPlaylist;
+  if (options.playlistId && options.playlistId !== 'offline' && onRemove) {
+    cards.push([
+      {
+        icon: glyph(0xe32c),
+        label: t.translateKey('library.actions.remove_from_playlist'),
+        destructive: true,
+        onTap: () => {
+          context.close();
+          detach('remove from playlist', removeFromPlaylist(c, song, onRemove, { cached: isCached, downloaded: isDownloaded }));
+        },
+      },
+    ]);
+  }
+  return cards;
+}
+
 /** The cards in display order; a card whose entries are all left out is not listed. */
 export function trackActionsCards(inputs: EntryInputs): TrackActionsCard[] {
-  const cards: TrackActionsCard[] = [[...playerEntries(inputs)]];
+  const cards: TrackActionsCard[] = [libraryCard(inputs), playCard(inputs), artistCard(inputs), ...removeCards(inputs)];
   return cards.filter((card) => card.length > 0);
+}
+
+/** The watched values of the song that the entries and the downloads page read. */
+export function useEntryValues(context: TrackActionsContext): EntryValues {
+  const { song } = context;
+  const isLiked = useWatch(favoritesProvider, (s) => s.keys.has(songFavoriteKey(song)));
+  const isDisliked = useWatch(isDislikedProvider(song.id));
+  const isCached = useWatch(audioCacheProvider, (keys) => isCachedIn(keys, song));
+  const isDownloaded = useWatch(offlineTracksProvider, (songs) => isDownloadedIn(songs, song));
+  const sleepTimerArmed = context.options.fromPlayer ? context.container.read(playerAudioHandlerProvider).isSleepTimerActive : false;
+  return { isLocal: isLocalTrack(song), isLiked, isDisliked, isCached, isDownloaded, sleepTimerArmed };
 }
 
 export function TrackActionsMainPage({ context }: { context: TrackActionsContext }) {
   const t = useTranslator();
   const colors = useAppColors();
-  const sleepTimerArmed = context.container.read(playerAudioHandlerProvider).isSleepTimerActive;
-  const cards = trackActionsCards({ context, t, colors, isLocal: isLocalTrack(context.song), sleepTimerArmed });
+  const values = useEntryValues(context);
+  const cards = trackActionsCards({ context, t, colors, ...values });
   return (
     <div className={styles.mainPage}>
       {cards.map((items) => (

@@ -1,34 +1,19 @@
 // The per-song actions sheet: a fixed frame (cover backdrop, handle, song header) over a page area that
 // switches between the main list of actions and its sub-pages.
+export { SheetBackButton } from './sheet-back-button';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
 import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { Song } from '../../models/song';
 import { OutputDevicesSection } from '../../player/screens/devices/output-devices-section';
-import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';
 import { TrackActionsMainPage } from './track-actions-entries';
+import { SheetBackButton } from './sheet-back-button';
+import { ArtistsPage, DownloadsPage } from './track-actions-subpages';
 import { initialTrackActionsPage, type TrackActionsContext, type TrackActionsOptions, TrackActionsPage } from './track-actions-page';
 import styles from './track-actions.module.css';
-
-/** The back row that ends every sub-page. */
-export function SheetBackButton({ onTap }: { onTap: () => void }) {
-  const t = useTranslator();
-  return (
-    <AppButton
-      label={t.translateKey('common.back')}
-      variant={ButtonVariant.outline}
-      size={ButtonSize.medium}
-      enabled
-      loading={false}
-      width={Infinity}
-      onPressed={onTap}
-    />
-  );
-}
 
 function DevicesPage({ context }: { context: TrackActionsContext }) {
   return (
@@ -47,6 +32,10 @@ function pageView(page: TrackActionsPage, context: TrackActionsContext): ReactNo
   switch (page) {
     case TrackActionsPage.devices:
       return <DevicesPage context={context} />;
+    case TrackActionsPage.downloads:
+      return <DownloadsPage context={context} />;
+    case TrackActionsPage.artists:
+      return <ArtistsPage context={context} />;
     default:
       return <TrackActionsMainPage context={context} />;
   }

@@ -168,6 +168,7 @@ export function AppOverlayHost({
             onClose={() => close(r.id, undefined)}
             covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
             bare={r.page?.bare ?? false}
+            label={r.page?.label}
           >
             <ModalRouteContext.Provider value={r.route}>
               <RouteClosingContext.Provider value={r.closing}>{r.content}</RouteClosingContext.Provider>
@@ -208,6 +209,7 @@ function PageLayer({
   top,
   onClose,
   bare,
+  label,
 }: {
   children: ReactNode;
   closing: boolean;
@@ -215,6 +217,7 @@ function PageLayer({
   top: boolean;
   onClose: () => void;
   bare: boolean;
+  label?: string;
 }) {
   const shown = useEntered(closing);
   const layer = useRef<HTMLDivElement>(null);
@@ -223,7 +226,7 @@ function PageLayer({
   const slide = useTheme().pageTransitions === 'platform-slide';
   if (bare) {
     return (
-      <div ref={layer} className={styles.bare} role="dialog" aria-modal tabIndex={-1} data-transition="own">
+      <div ref={layer} className={styles.bare} role="dialog" aria-modal aria-label={label} tabIndex={-1} data-transition="own">
         {children}
       </div>
     );

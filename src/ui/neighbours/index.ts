@@ -36,6 +36,8 @@ export interface PageRouteOptions {
   readonly bare: true;
   /** How long the closing page stays for its own exit. */
   readonly exitMs: number;
+  /** The page's accessible name. */
+  readonly label?: string;
 }
 
 export interface SheetRouteOptions {
@@ -136,6 +138,10 @@ export interface TrackActionsRequest {
   readonly openOnDevices?: boolean;
   /** Leaves out the play-next and add-to-queue entries. */
   readonly hideQueueActions?: boolean;
+  /** The list the song is shown in; with `onRemoveFromPlaylist` it offers removing the song from it. */
+  readonly playlistId?: string;
+  /** Removes the song from `playlistId`; the caller binds the song. */
+  readonly onRemoveFromPlaylist?: () => void;
 }
 
 /** Opens the track actions sheet for a song. */

@@ -5,6 +5,8 @@ import { settle } from '../../state/testing/player-world';
 import { song } from '../../state/testing/songs';
 import { clearQueue, clearQueueKeepCurrent } from '../queue/clear-queue';
 import { drag, queue, screensWorld } from '../testing/screens-world';
+import { trackActionsProvider } from '../../../ui/neighbours';
+import { connectOutputProvider } from '../../remote/connect-output-notifier';
 import { isClearSwipe, NowPlayingHeader } from './now-playing-header';
 
 const pill = (root: HTMLElement) => root.querySelector<HTMLElement>('[data-key="island_main_pill"]')!;
@@ -88,5 +90,31 @@ describe('clearing the queue', () => {
     await act(async () => clearQueue(w.container));
     const cleared = w.queue.current;
     expect([cleared.tracks.length, cleared.isShuffled, cleared.shuffleOrder, cleared.history]).toEqual([1, true, [0], []]);
+  });
+});
+
+describe('now-playing header, right button and the other device', () => {
+  it('"more" opens the track actions in player mode; with another device chosen its pill opens the devices page', async () => {
+    const asked: unknown[] = [];
+    const w = await screensWorld([trackActionsProvider.overrideWithValue({ showTrackActions: (s, o) => void asked.push([s.id, o]) })]);
+    await w.start();
+    renderKit(<NowPlayingHeader song={w.state.currentTrack!} onArtwork={false} />, w.container);
+    fireEvent.click(screen.getByRole('button', { name: 'Track actions' }));
+    expect(asked).toEqual([['b', { fromPlayer: true }]]);
+    act(() =>
+      w.container
+        .read(connectOutputProvider.notifier)
+        .selectDevice({ id: 's2', deviceName: 'Laptop', clientType: 'desktop', isOnline: true, isCurrent: false, lastActiveAt: null }),
+    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Playing on Laptop' }));
+    expect(asked[1]).toEqual(['b', { fromPlayer: true, openOnDevices: true }]);
+  });
+
+  it('with lyrics shown the left button is the clip toggle, not close', async () => {
+    const w = await screensWorld();
+    await w.start();
+    renderKit(<NowPlayingHeader song={w.state.currentTrack!} onArtwork={false} lyricsShown />, w.container);
+    expect(screen.getByRole('button', { name: 'Song clip' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Close player' })).toBeNull();
   });
 });

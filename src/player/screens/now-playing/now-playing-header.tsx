@@ -1,6 +1,7 @@
 // The top row of every now-playing layout: the close button and the pill that says where the song
 // was started from, how many songs remain or that shuffle is on. A tap on the pill opens the queue,
 // the context menu (long press) the source picker, and a sideways swipe clears the queue.
+import { useHaptics } from '../../../host/haptics';
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { useContainer, useWatch } from '../../../host/state';
@@ -11,7 +12,12 @@ import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { GlassContainer, type Insets, insetsCss } from '../../../ui/glass/glass-components';
 import { glassSettingsProvider } from '../../../ui/glass/glass-settings';
 import { glyph, Icon } from '../../../ui/icons/icon';
-import { haptics } from '../../../ui/neighbours';
+import { trackActionsProvider } from '../../../ui/neighbours';
+import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
+import { clipButtonProvider } from '../../../discovery/clips/track-clips';
+import { appSettingsProvider } from '../../../storage/app-settings-notifier';
+import { connectOutputProvider } from '../../remote/connect-output-notifier';
+import type { OutputDevice } from '../../remote/output-device';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, lerpColor, toCss, transparent, white, withAlpha } from '../../../ui/theme/color';
 import { queueProvider } from '../../state/queue-notifier';
@@ -40,22 +46,127 @@ export interface NowPlayingHeaderProps {
   padding?: Insets;
 }
 
-export function NowPlayingHeader({ song, onArtwork, padding = { left: 16, right: 16, top: 0, bottom: 0 } }: NowPlayingHeaderProps) {
+export function NowPlayingHeader({
+  song,
+  onArtwork,
+  lyricsShown = false,
+  padding = { left: 16, right: 16, top: 0, bottom: 0 },
+}: NowPlayingHeaderProps) {
+  const container = useContainer();
   const t = useTranslator();
   const close = useCloseNowPlaying();
   const glass = useWatch(glassSettingsProvider).enabled;
+  const output = useWatch(connectOutputProvider);
   const glassLook = onArtwork || glass;
+  const iconColor = onArtwork ? '#ffffff' : 'var(--c-on-surface)';
+  const showActions = (openOnDevices: boolean) =>
+    container.read(trackActionsProvider).showTrackActions(song, { fromPlayer: true, ...(openOnDevices ? { openOnDevices } : {}) });
   return (
     <div className={styles.header} style={{ padding: insetsCss(padding) }} data-part="now-playing-header">
-      <HeaderButton label={t.translateKey('player.header.close')} glass={glassLook} onArtwork={onArtwork} onTap={close}>
-        <Icon icon={glyph(0xe136, 'bold')} size={20} color={onArtwork ? '#ffffff' : 'var(--c-on-surface)'} />
-      </HeaderButton>
+      {lyricsShown ? (
+        <ClipToggle song={song} glass={glassLook} onArtwork={onArtwork} />
+      ) : (
+        <HeaderButton label={t.translateKey('player.header.close')} glass={glassLook} onArtwork={onArtwork} onTap={close}>
+          <Icon icon={glyph(0xe136, 'bold')} size={20} color={iconColor} />
+        </HeaderButton>
+      )}
       <div className={styles.pillSlot}>
-        <PlayingFromPill key={`${song.source ?? ''}:${song.id}`} song={song} onArtwork={onArtwork} glassLook={glassLook} />
+        {output && !output.isCurrent ? (
+          <OutputPill
+            key={`output:${output.id}`}
+            song={song}
+            device={output}
+            onArtwork={onArtwork}
+            glassLook={glassLook}
+            onTap={() => showActions(true)}
+          />
+        ) : (
+          <PlayingFromPill key={`${song.source ?? ''}:${song.id}`} song={song} onArtwork={onArtwork} glassLook={glassLook} />
+        )}
       </div>
-      {/* Keeps the pill centred; the track actions button stands here once the actions sheet exists. */}
-      <span aria-hidden className={styles.buttonSpace} />
+      <HeaderButton label={t.translateKey('player.actions.more')} glass={glassLook} onArtwork={onArtwork} onTap={() => showActions(false)}>
+        <Icon icon={glyph(0xe208, 'bold')} size={20} color={iconColor} />
+      </HeaderButton>
     </div>
+  );
+}
+
+/** While lyrics are shown: the song's clip, looked up, shown, enlarged and closed in turn. */
+function ClipToggle({ song, glass, onArtwork }: { song: Song; glass: boolean; onArtwork: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const status = useWatch(clipButtonProvider, (s) => s.status);
+  const canvasOn = useWatch(appSettingsProvider, (s) => s.player.canvas);
+  const color = onArtwork ? '#ffffff' : 'var(--c-on-surface)';
+  const face =
+    status === 'searching' ? (
+      <span className={styles.clipBusy}>
+        <LoadingSpinner size={20} color="rgb(255 255 255 / 0.7)" />
+      </span>
+    ) : (
+      <Icon icon={glyph(status === 'error' ? 0xe4f8 : canvasOn ? 0xe4da : 0xe4dc)} size={20} color={color} />
+    );
+  return (
+    <HeaderButton
+      label={t.translateKey('player.header.clip')}
+      glass={glass}
+      onArtwork={onArtwork}
+      onTap={() => void container.read(clipButtonProvider.notifier).toggleClip(song)}
+      pressed={status === 'playing' || status === 'fullscreen'}
+    >
+      {face}
+    </HeaderButton>
+  );
+}
+
+/** Playback runs on another device of the account: the pill names it and opens the devices page. */
+function OutputPill({
+  song,
+  device,
+  onArtwork,
+  glassLook,
+  onTap,
+}: {
+  song: Song;
+  device: OutputDevice;
+  onArtwork: boolean;
+  glassLook: boolean;
+  onTap: () => void;
+}) {
+  const container = useContainer();
+  const t = useTranslator();
+  const colors = useAppColors();
+  return (
+    <GlassContainer
+      borderRadius={100}
+      height={52}
+      padding={{ left: 14, right: 14 }}
+      frosted={glassLook}
+      blur={glassLook}
+      border={!glassLook}
+      color={glassLook ? undefined : toCss(colors.surfaceContainerHighest)}
+      className={styles.pill}
+    >
+      <button
+        type="button"
+        className={styles.pillMain}
+        data-key="connect_output"
+        aria-label={t.translateKey('player.header.playing_on', { namedArgs: { device: device.name } })}
+        onClick={onTap}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          showSourcePickerSheet(container, song);
+        }}
+      >
+        <span className={styles.leading}>
+          <Icon icon={glyph(device.clientType === 'mobile' ? 0xe1e0 : 0xe32e)} size={15} color={colors.primary} />
+        </span>
+        <Divider color={onArtwork ? white : colors.onSurface} />
+        <span className={styles.title} style={{ color: toCss(onArtwork ? white : colors.onSurface) }}>
+          {device.name}
+        </span>
+      </button>
+    </GlassContainer>
   );
 }
 
@@ -64,12 +175,14 @@ function HeaderButton({
   glass,
   onArtwork,
   onTap,
+  pressed,
   children,
 }: {
   label: string;
   glass: boolean;
   onArtwork: boolean;
   onTap: () => void;
+  pressed?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -81,7 +194,14 @@ function HeaderButton({
       blur={glass}
       color={glass ? undefined : 'var(--c-surface-container-highest)'}
     >
-      <button type="button" className={styles.roundButton} aria-label={label} onClick={onTap} data-on-artwork={onArtwork || undefined}>
+      <button
+        type="button"
+        className={styles.roundButton}
+        aria-label={label}
+        aria-pressed={pressed}
+        onClick={onTap}
+        data-on-artwork={onArtwork || undefined}
+      >
         {children}
       </button>
     </GlassContainer>
@@ -95,6 +215,7 @@ interface Swipe {
 
 /** The playing-from pill. Remounted for a new song, which resets its swipe. */
 function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork: boolean; glassLook: boolean }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();
@@ -182,7 +303,14 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the pill's swipe is a pointer gesture; Delete stands for it on the keyboard
-    <div className={styles.pillGesture} onContextMenu={openSources} onKeyDown={onKeyDown} {...drag} data-key="island_main_pill">
+    <div
+      className={styles.pillGesture}
+      onContextMenu={openSources}
+      onKeyDown={onKeyDown}
+      {...drag}
+      data-key="island_main_pill"
+      data-own-gesture
+    >
       <GlassContainer
         borderRadius={100}
         height={52}

@@ -1,6 +1,7 @@
 // The four layouts of the now-playing screen: default, wide (landscape or wide windows), big (the
 // picture fills the screen) and plate (a spinning disc); each places the header, the artwork, the
 // titles, the progress bar, the controls and the action bar.
+import { useHaptics } from '../../../host/haptics';
 import { type ReactNode, useRef } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { useElementSize } from '../../../host/element-size';
@@ -10,15 +11,26 @@ import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { GlassContainer } from '../../../ui/glass/glass-components';
 import { glyph, Icon } from '../../../ui/icons/icon';
-import { customItemsProvider, haptics } from '../../../ui/neighbours';
+import {
+  activeDownloadIdsProvider,
+  audioCacheKeysProvider,
+  customItemsProvider,
+  offlineTrackIdsProvider,
+  trackActionsProvider,
+} from '../../../ui/neighbours';
+import { playlistsProvider } from '../../../playlists/playlists-notifier';
+import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
 import { curves } from '../../../ui/theme/motion';
 import { playerProvider } from '../../state/player-providers';
 import { bigInnerCover, bigLayoutPicture, bigLayoutTint, CoverBlock, coverReflection, PlateDisc } from '../visuals';
+import { PlayerRightPill, useLyricsShown } from '../actions/player-right-pill';
+import { LyricsView } from '../lyrics/lyrics-view';
 import { NowPlayingHeader } from './now-playing-header';
 import { PlayerControls } from './player-controls';
 import { PlayerSeekBar } from './player-seek-bar';
+import { isLocalTrack, isSavedIn, toggleSaved } from './save-song';
 import { drawsOnArtwork } from './screen-rules';
 import { FadeSlideSwitcher, TitleSwitcher } from './switchers';
 import { TrackTitleBlock } from './track-title-block';
@@ -72,14 +84,26 @@ export function DefaultPlayerLayout({
   const area = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(area);
   const side = Math.max(0, Math.min(width, screenHeight * 0.42, height));
+  const lyricsShown = useLyricsShown(song);
   return (
     <div className={`${styles.safe} ${styles.column}`} data-part="layout-default">
-      <NowPlayingHeader song={song} onArtwork={onArtwork} />
+      <NowPlayingHeader song={song} onArtwork={onArtwork} lyricsShown={lyricsShown} />
       <div ref={area} className={styles.coverArea}>
-        {side > 0 && (
-          <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
-            <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
+        {lyricsShown ? (
+          <div key="lyrics-content" className={`${styles.lyricsPane} ${styles.crossFade}`}>
+            <LyricsView song={song} />
           </div>
+        ) : (
+          side > 0 && (
+            <div
+              key="cover-content"
+              className={`${styles.coverSquare} ${styles.crossFade}`}
+              style={{ width: side, height: side }}
+              data-part="cover-square"
+            >
+              <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
+            </div>
+          )
         )}
       </div>
       <div className={styles.padded}>
@@ -104,19 +128,26 @@ export function WidePlayerLayout({ song, nudge, onNudge }: LayoutProps & { onNud
   const g = compact ? 4 : 6;
   const side = Math.max(0, Math.min(width, Math.min(height, Math.max(80, height - 64 - g))));
   const gap = compact ? 10 : 16;
+  const lyricsShown = useLyricsShown(song);
   return (
     <div className={`${styles.safe} ${styles.wide}`} data-part="layout-wide">
       <div className={styles.wideRow}>
         <div ref={pane} className={styles.leftPane}>
-          <div className={styles.wideCover} style={{ width: side }}>
-            {side > 0 && (
-              <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
-                <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
-              </div>
-            )}
-          </div>
+          {lyricsShown ? (
+            <div key="lyrics-content" className={`${styles.lyricsPane} ${styles.wideLyrics} ${styles.crossFade}`}>
+              <LyricsView song={song} />
+            </div>
+          ) : (
+            <div key="cover-content" className={`${styles.wideCover} ${styles.crossFade}`} style={{ width: side }}>
+              {side > 0 && (
+                <div className={styles.coverSquare} style={{ width: side, height: side }} data-part="cover-square">
+                  <CoverBlock key="cover" song={song} revision={nudge} onNudge={onNudge} />
+                </div>
+              )}
+            </div>
+          )}
           <div style={{ height: g }} />
-          <div style={{ width: side || undefined, maxWidth: '100%' }}>
+          <div style={{ width: lyricsShown ? '100%' : side || undefined, maxWidth: '100%' }}>
             <Titles song={song} white={onArtwork} switcher="title" />
           </div>
         </div>
@@ -140,16 +171,23 @@ export function BigPlayerLayout({ song, nudge, screenWidth }: LayoutProps & { sc
   const bottom = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(bottom);
   const align = alignment === 'left' ? 'flex-start' : alignment === 'right' ? 'flex-end' : 'center';
+  const lyricsShown = useLyricsShown(song);
   return (
     <div className={styles.fill} data-part="layout-big">
       {bigLayoutPicture(song)}
-      {coverReflection(song, false)}
-      {bigLayoutTint(false)}
+      {coverReflection(song, lyricsShown)}
+      {bigLayoutTint(lyricsShown)}
       <div className={`${styles.safe} ${styles.column} ${styles.overlay}`}>
-        <NowPlayingHeader song={song} onArtwork />
-        <div className={styles.grow} />
+        <NowPlayingHeader song={song} onArtwork lyricsShown={lyricsShown} />
+        {lyricsShown ? (
+          <div key="lyrics" className={`${styles.grow} ${styles.lyricsPane} ${styles.bigLyrics} ${styles.crossFade}`}>
+            <LyricsView song={song} />
+          </div>
+        ) : (
+          <div key="cover-spacer" className={styles.grow} />
+        )}
         <div ref={bottom} className={styles.bigBottom} style={{ alignItems: align }}>
-          {(playerBg === 'cover' || playerBg === 'aurora') && bigInnerCover(song, nudge, screenWidth)}
+          {(playerBg === 'cover' || playerBg === 'aurora') && !lyricsShown && bigInnerCover(song, nudge, screenWidth)}
           <div className={styles.stretch}>
             <Titles song={song} white switcher="fade" />
           </div>
@@ -176,13 +214,20 @@ export function PlatePlayerLayout({ song, nudge }: LayoutProps) {
   const onArtwork = useOnArtwork();
   const colors = useAppColors();
   const playing = useWatch(playerProvider, (s) => s.isPlaying);
+  const lyricsShown = useLyricsShown(song);
   return (
     <div className={`${styles.safe} ${styles.column}`} data-part="layout-plate">
-      <NowPlayingHeader song={song} onArtwork={onArtwork} />
+      <NowPlayingHeader song={song} onArtwork={onArtwork} lyricsShown={lyricsShown} />
       <div className={styles.gap10} />
-      <div className={`${styles.coverArea} ${styles.plateArea}`}>
-        <PlateDisc song={song} playing={playing} revision={nudge} />
-      </div>
+      {lyricsShown ? (
+        <div key="lyrics" className={`${styles.coverArea} ${styles.lyricsPane} ${styles.plateLyrics} ${styles.crossFade}`}>
+          <LyricsView song={song} />
+        </div>
+      ) : (
+        <div key="plate" className={`${styles.coverArea} ${styles.plateArea} ${styles.crossFade}`}>
+          <PlateDisc song={song} playing={playing} revision={nudge} />
+        </div>
+      )}
       <div className={styles.gap12} />
       <div className={styles.padded}>
         <Titles song={song} white={false} switcher="fade" />
@@ -213,7 +258,7 @@ export interface PlayerActionBarProps {
   padding: number;
 }
 
-/** The row of action pills under the controls; for now the like button. */
+/** The row of action pills under the controls: like, track actions and save; lyrics, equalizer and speed. */
 export function PlayerActionBar({ song, onArtwork, compact = false, padding }: PlayerActionBarProps) {
   const colors = useAppColors();
   const inactive: Color = onArtwork ? white : colors.onSurface;
@@ -226,14 +271,95 @@ export function PlayerActionBar({ song, onArtwork, compact = false, padding }: P
         blur={onArtwork}
         color={onArtwork ? undefined : toCss(colors.surfaceContainerHighest)}
       >
-        <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
+        <span className={styles.pillRow}>
+          <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
+          <TrackActionsButton song={song} inactive={inactive} compact={compact} />
+          {!isLocalTrack(song) && <PlayerSaveButton song={song} inactive={inactive} compact={compact} />}
+        </span>
       </GlassContainer>
       <div className={styles.grow} />
+      <GlassContainer
+        borderRadius={100}
+        padding={compact ? { left: 6, right: 6, top: 4, bottom: 4 } : { left: 8, right: 8, top: 6, bottom: 6 }}
+        frosted={onArtwork}
+        blur={onArtwork}
+        color={onArtwork ? undefined : toCss(colors.surfaceContainerHighest)}
+      >
+        <span className={styles.pillRow}>
+          <PlayerRightPill
+            song={song}
+            activeColor={toCss(colors.primary)}
+            inactiveColor={toCss(withAlpha(inactive, 0.4))}
+            compact={compact}
+          />
+        </span>
+      </GlassContainer>
     </div>
   );
 }
 
+/** Shown once the user has a playlist: the track actions in their player form. */
+function TrackActionsButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const haptics = useHaptics();
+  const container = useContainer();
+  const t = useTranslator();
+  const hasPlaylists = useWatch(playlistsProvider, (s) => s.playlists.length > 0);
+  if (!hasPlaylists) return null;
+  const box = compact ? 30 : 36;
+  return (
+    <button
+      type="button"
+      className={styles.actionButton}
+      style={{ width: box, height: box }}
+      aria-label={t.translateKey('player.actions.more')}
+      data-part="player-track-actions"
+      onClick={() => {
+        haptics.impact('selection');
+        container.read(trackActionsProvider).showTrackActions(song, { fromPlayer: true });
+      }}
+    >
+      <Icon icon={glyph(0xe3d6)} size={compact ? 18 : 20} color={toCss(inactive)} />
+    </button>
+  );
+}
+
+function PlayerSaveButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const haptics = useHaptics();
+  const container = useContainer();
+  const t = useTranslator();
+  const keys = useWatch(audioCacheKeysProvider);
+  const downloaded = useWatch(offlineTrackIdsProvider);
+  const busy = useWatch(activeDownloadIdsProvider, (ids) => ids.has(song.id));
+  const saved = isSavedIn(keys, downloaded, song);
+  const box = compact ? 30 : 36;
+  const icon = compact ? 18 : 20;
+  const color = saved ? 'var(--c-primary)' : toCss(inactive);
+  return (
+    <button
+      type="button"
+      className={styles.actionButton}
+      style={{ width: box, height: box }}
+      aria-label={t.translateKey('player.actions.save')}
+      aria-pressed={saved}
+      aria-busy={busy || undefined}
+      data-part="player-save"
+      onClick={() => {
+        if (busy) return;
+        haptics.impact('light');
+        void toggleSaved(container, song);
+      }}
+    >
+      {busy ? (
+        <LoadingSpinner size={icon - 4} strokeWidth={2} color={toCss(inactive)} />
+      ) : (
+        <Icon icon={glyph(saved ? 0xe53a : 0xe20c)} size={icon} color={color} />
+      )}
+    </button>
+  );
+}
+
 function PlayerLikeButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const liked = useWatch(isFavoriteProvider(song));

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SwipeAction, SwipeLocation } from '../../../models/enums';
 import { roomStateProvider } from '../../../social/rooms/room-state';
+import { swipesProvider } from '../../../storage/swipes-config';
 import type { AppSettings } from '../../../storage/app-settings';
 import { customItemsProvider } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';
@@ -105,6 +107,25 @@ describe('now-playing screen', () => {
     expect(w.state.currentTrack?.id).toBe('c');
   });
 
+  it('a drag on the cover or the progress bar runs one action, not the screen’s as well', async () => {
+    sized(412, 900);
+    const w = await screensWorld();
+    const swipes = w.container.read(swipesProvider.notifier);
+    await swipes.setAction(SwipeLocation.player, 'left', SwipeAction.like);
+    await swipes.setAction(SwipeLocation.player, 'right', SwipeAction.like);
+    await w.start();
+    renderKit(<NowPlayingRoute />, w.container);
+    swipe(document.querySelector('[data-part="cover-card"][data-own-gesture]')!, -120, 0, 50);
+    await w.runAction();
+    expect(w.favorites.liked('youtube_b')).toBe(true);
+    swipe(screen.getByRole('slider', { name: 'Playback position' }), 150, 0, 50);
+    await w.runAction();
+    expect(w.favorites.liked('youtube_b')).toBe(true);
+    swipe(screenEl(), 150, 0, 50);
+    await w.runAction();
+    expect(w.favorites.liked('youtube_b')).toBe(false);
+  });
+
   it('a room member who does not own the room cannot swipe songs', async () => {
     sized(412, 900);
     const w = await screensWorld([
@@ -140,6 +161,7 @@ describe('now-playing route', () => {
     const route = document.querySelector<HTMLElement>('[data-part="now-playing-route"]')!;
     expect(route).not.toBeNull();
     expect(route.dataset.routeValue).toBe('0.000');
+    expect(screen.getByRole('dialog', { name: 'Now playing' })).toBeTruthy();
     w.frames.frame(10_000);
     w.frames.frame(10_140);
     expect(Number(route.dataset.routeValue)).toBeCloseTo(0.5, 2);
@@ -147,7 +169,8 @@ describe('now-playing route', () => {
     expect(route.dataset.routeValue).toBe('1.000');
     expect(screen.getByRole('group', { name: 'Mini player' })).toBeTruthy();
 
-    swipe(screenEl(), 0, 200, 100);
+    // Started on the cover, whose own drags are sideways ones.
+    swipe(document.querySelector('[data-part="cover-card"][data-own-gesture]')!, 0, 200, 100);
     await act(async () => settle());
     w.frames.frame(20_000);
     w.frames.frame(20_120);

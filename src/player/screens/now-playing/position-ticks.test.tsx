@@ -9,15 +9,33 @@ const renders = vi.hoisted(() => ({ titles: 0, controls: 0, header: 0 }));
 // Counting wrappers around the parts that must not follow the position.
 vi.mock('./track-title-block', async (original) => {
   const real = await original<typeof import('./track-title-block')>();
-  return { ...real, TrackTitleBlock: (p: Parameters<typeof real.TrackTitleBlock>[0]) => (renders.titles++, real.TrackTitleBlock(p)) };
+  return {
+    ...real,
+    TrackTitleBlock: (p: Parameters<typeof real.TrackTitleBlock>[0]) => {
+      renders.titles++;
+      return real.TrackTitleBlock(p);
+    },
+  };
 });
 vi.mock('./player-controls', async (original) => {
   const real = await original<typeof import('./player-controls')>();
-  return { ...real, PlayerControls: (p: Parameters<typeof real.PlayerControls>[0]) => (renders.controls++, real.PlayerControls(p)) };
+  return {
+    ...real,
+    PlayerControls: (p: Parameters<typeof real.PlayerControls>[0]) => {
+      renders.controls++;
+      return real.PlayerControls(p);
+    },
+  };
 });
 vi.mock('./now-playing-header', async (original) => {
   const real = await original<typeof import('./now-playing-header')>();
-  return { ...real, NowPlayingHeader: (p: Parameters<typeof real.NowPlayingHeader>[0]) => (renders.header++, real.NowPlayingHeader(p)) };
+  return {
+    ...real,
+    NowPlayingHeader: (p: Parameters<typeof real.NowPlayingHeader>[0]) => {
+      renders.header++;
+      return real.NowPlayingHeader(p);
+    },
+  };
 });
 
 describe('position ticks on the now-playing screen', () => {

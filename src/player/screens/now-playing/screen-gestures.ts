@@ -3,6 +3,9 @@
 import { type PointerEvent as ReactPointerEvent, useMemo, useRef } from 'react';
 import { DRAG_SLOP, VelocityTracker } from '../../../ui/controls/horizontal-drag';
 
+/** Elements inside the screen whose sideways drags are their own. */
+export const OWN_GESTURES = '[data-own-gesture], [role="slider"]';
+
 export interface ScreenGestureHandlers {
   onHorizontalEnd(total: number, velocity: number): void;
   onVerticalEnd(velocity: number): void;
@@ -10,7 +13,7 @@ export interface ScreenGestureHandlers {
 
 type Phase =
   | { kind: 'idle' }
-  | { kind: 'pressed'; id: number; x0: number; y0: number }
+  | { kind: 'pressed'; id: number; x0: number; y0: number; own: boolean }
   | { kind: 'horizontal' | 'vertical'; id: number; x0: number; y0: number };
 
 export function useScreenGestures(handlers: ScreenGestureHandlers) {
@@ -30,7 +33,9 @@ export function useScreenGestures(handlers: ScreenGestureHandlers) {
     return {
       onPointerDown(e: ReactPointerEvent<HTMLElement>) {
         if (phase.kind !== 'idle' || (e.pointerType === 'mouse' && e.button !== 0)) return;
-        phase = { kind: 'pressed', id: e.pointerId, x0: e.clientX, y0: e.clientY };
+        // The slider, the cover card and the pill drag sideways on their own: one drag runs one action.
+        const own = e.target instanceof Element && e.target.closest(OWN_GESTURES) !== null;
+        phase = { kind: 'pressed', id: e.pointerId, x0: e.clientX, y0: e.clientY, own };
       },
       onPointerMove(e: ReactPointerEvent<HTMLElement>) {
         if (phase.kind === 'idle' || e.pointerId !== phase.id) return;
@@ -39,6 +44,10 @@ export function useScreenGestures(handlers: ScreenGestureHandlers) {
           const dy = e.clientY - phase.y0;
           if (Math.max(Math.abs(dx), Math.abs(dy)) <= DRAG_SLOP) return;
           const kind = Math.abs(dx) > Math.abs(dy) ? 'horizontal' : 'vertical';
+          if (kind === 'horizontal' && phase.own) {
+            phase = { kind: 'idle' };
+            return;
+          }
           // Measured from where the drag is recognised.
           phase = { kind, id: e.pointerId, x0: e.clientX, y0: e.clientY };
           tracker.reset();

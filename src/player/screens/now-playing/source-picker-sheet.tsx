@@ -1,6 +1,7 @@
 // The sheet the playing-from pill opens on a long press: the same song on another music service.
 import { useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
+import { logError } from '../../../app/core/logger/app-logger';
 import { type ContainerView, provider, useContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { mediaHttpProvider } from '../../../net/media';
@@ -55,6 +56,7 @@ export function SourcePickerSheet({ song }: { song: Song }) {
             showWarning: (message) => showWarningToast(container, message),
             translate: (key) => t.translateKey(key),
           })
+          .catch((error: unknown) => logError(`[SourcePickerSheet] Change failed: ${String(error)}`))
           .finally(() => {
             if (open.current) setBusy(false);
           });

@@ -62,6 +62,16 @@ export function tiltedGains(gains: readonly number[], dimension: number, intensi
   });
 }
 
+/** The shown gains behind applied ones: the tilt taken off again, so reopening never tilts twice. */
+export function untiltedGains(applied: readonly number[], dimension: number, intensity: number): number[] {
+  const tilt = tiltedGains(
+    Array.from({ length: BAND_COUNT }, () => 0),
+    dimension,
+    intensity,
+  );
+  return Array.from({ length: BAND_COUNT }, (_, j) => clampGain(Math.round(((applied[j] ?? 0) - (tilt[j] ?? 0)) * 1000) / 1000));
+}
+
 /** The gain a touch at `y` (0 at the top of the graph) sets. */
 export function gainAtY(y: number): number {
   const clamped = Math.min(GRAPH_HEIGHT, Math.max(0, y));

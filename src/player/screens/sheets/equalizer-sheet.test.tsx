@@ -5,7 +5,7 @@ import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { screensWorld } from '../testing/screens-world';
-import { BUILT_IN_EQUALIZER_PRESETS } from './equalizer-model';
+import { BUILT_IN_EQUALIZER_PRESETS, tiltedGains } from './equalizer-model';
 import { type EqualizerEngine, equalizerEngineProvider, equalizerSheetProvider } from './equalizer-state';
 import { EqualizerSheet } from './equalizer-sheet';
 
@@ -98,6 +98,50 @@ describe('the equalizer sheet', () => {
     await act(async () => settle());
     expect(w.saves).toEqual([false]);
     expect(screen.getByRole('button', { name: 'Remembered' })).toBeTruthy();
+  });
+});
+
+describe('the remembered mark', () => {
+  it('is read again for the song that becomes current, so a write goes where it says', async () => {
+    const fake = fakeEngine();
+    const store = {
+      lyricsOffsetFor: async (id: string) => ({ equalizer: id === 'c' ? { enabled: true } : undefined }),
+      touchRemembered: async () => undefined,
+    } as unknown as RememberedSettingsStore;
+    const w = await screensWorld([
+      equalizerEngineProvider.overrideWithValue(fake.engine),
+      rememberedSettingsStoreProvider.overrideWithValue(store),
+    ]);
+    await w.start();
+    renderKit(<EqualizerSheet />, w.container);
+    await act(async () => settle());
+    expect(screen.getByRole('button', { name: 'Remember' })).toBeTruthy();
+    await act(async () => {
+      await w.player.playNext(true);
+      await settle();
+    });
+    expect(await screen.findByRole('button', { name: 'Remembered' })).toBeTruthy();
+  });
+});
+
+describe('reopening with the spatial effect on', () => {
+  it('ten reopenings with an edit and its undo leave the applied gains as they were', async () => {
+    const fake = fakeEngine({ dimension: 16, intensity: 1 });
+    const bass = BUILT_IN_EQUALIZER_PRESETS.get('bass') as number[];
+    const applied = tiltedGains(bass, 16, 1);
+    for (const [j, g] of applied.entries()) (fake.engine.bands as Map<number, number>).set(j, g);
+    const w = await screensWorld([equalizerEngineProvider.overrideWithValue(fake.engine)]);
+    for (let i = 0; i < 10; i++) {
+      const view = renderKit(<EqualizerSheet />, w.container);
+      await act(async () => settle());
+      // The sheet shows the untilted curve: the bass preset itself.
+      expect(screen.getByRole('button', { name: 'Bass' }).getAttribute('aria-pressed')).toBe('true');
+      const band = screen.getByRole('slider', { name: '1k Hz' });
+      fireEvent.keyDown(band, { key: 'ArrowUp' });
+      fireEvent.keyDown(band, { key: 'ArrowDown' });
+      view.unmount();
+    }
+    expect([...fake.engine.bands.entries()].sort((a, b) => a[0] - b[0]).map(([, g]) => g)).toEqual(applied);
   });
 });
 

@@ -36,6 +36,7 @@ import {
   presetName,
   rotationText,
   tiltedGains,
+  untiltedGains,
 } from './equalizer-model';
 import { equalizerEngineProvider, equalizerSheetProvider } from './equalizer-state';
 import { RememberForTrackButton } from './remember-for-track-button';
@@ -59,13 +60,18 @@ export function EqualizerSheet() {
   // Opening reads the engine once; the sheet then holds the shown values.
   const [initial] = useState(() => {
     const json = engine.toJson();
-    const gains = initialGains(new Map(engine.bands), settings.player.effects.equalizerBands);
+    const dimension = numberOr(json.dimension, 0);
+    const intensity = numberOr(json.intensity, 0.5);
+    const fromEngine = engine.bands.size > 0;
+    const start = initialGains(new Map(engine.bands), settings.player.effects.equalizerBands);
+    // The engine holds the applied, tilted gains; the sheet shows and edits them untilted.
+    const gains = fromEngine ? untiltedGains(start, dimension, intensity) : start;
     return {
       gains,
-      pushStored: engine.bands.size === 0 && Object.keys(settings.player.effects.equalizerBands).length > 0,
+      pushStored: !fromEngine && Object.keys(settings.player.effects.equalizerBands).length > 0,
       preamp: numberOr(json.preamp, 0),
-      dimension: numberOr(json.dimension, 0),
-      intensity: numberOr(json.intensity, 0.5),
+      dimension,
+      intensity,
       rotationSpeed: numberOr(json.rotationSpeed, 1),
     };
   });
@@ -129,20 +135,30 @@ export function EqualizerSheet() {
     engine.setSpatial(initial.dimension, initial.intensity, initial.rotationSpeed);
     if (initial.pushStored) initial.gains.forEach((g, j) => void engine.setEqualizerBand(j, g));
     syncEnabled(initial.gains);
-    const current = container.read(currentTrackProvider);
-    if (current)
-      void container
-        .read(rememberedSettingsStoreProvider)
-        .lyricsOffsetFor(current.id, current.source)
-        .then((row) => {
-          if (alive.current) setRemembered(row.equalizer !== undefined && row.equalizer !== null);
-        })
-        .catch(() => undefined);
     return () => {
       alive.current = false;
       if (persistTimer.current !== null) container.read(clockProvider).clearTimeout(persistTimer.current);
     };
   }, []);
+
+  // The remembered mark follows the current song, so a write goes where the mark says.
+  const songId = song?.id;
+  const songSource = song?.source;
+  useEffect(() => {
+    setRemembered(false);
+    if (songId === undefined) return;
+    let current = true;
+    void container
+      .read(rememberedSettingsStoreProvider)
+      .lyricsOffsetFor(songId, songSource)
+      .then((row) => {
+        if (current && alive.current) setRemembered(row.equalizer !== undefined && row.equalizer !== null);
+      })
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [container, songId, songSource]);
 
   const setBand = (j: number, gain: number) => {
     const next = [...live.current.gains];

@@ -4,8 +4,9 @@ import type { ProviderContainer } from '../../../host/state';
 import { favoritesProvider } from '../../../library/favorites-notifier';
 import { SwipeAction } from '../../../models/enums';
 import type { Song } from '../../../models/song';
-import { haptics } from '../../../ui/neighbours';
+import { hapticsProvider } from '../../../host/haptics';
 import { currentTrackProvider, playerProvider } from '../../state/player-providers';
+import { toggleSaved } from '../now-playing/save-song';
 
 type Reader = Pick<ProviderContainer, 'read'>;
 
@@ -20,7 +21,7 @@ function detach(label: string, work: Promise<unknown>): void {
 export async function performSwipeAction(action: SwipeAction, read: Reader, track?: Song): Promise<boolean> {
   if (action === SwipeAction.none) return false;
   if (action === SwipeAction.remove) return true;
-  haptics.impact('light');
+  read.read(hapticsProvider).impact('light');
   const player = read.read(playerProvider.notifier);
   const song = track ?? read.read(currentTrackProvider);
   switch (action) {
@@ -40,8 +41,11 @@ export async function performSwipeAction(action: SwipeAction, read: Reader, trac
     case SwipeAction.previous:
       detach('previous', player.playPrevious(true));
       break;
+    case SwipeAction.download:
+      // Saves the song as the save button does.
+      if (song) detach('download', toggleSaved(read, song));
+      break;
     default:
-      // `download`: the tick only, until offline saving exists.
       break;
   }
   return false;

@@ -1,0 +1,88 @@
+// Device files in Chromium against the emulator: two generated audio files (one tagged with a cover,
+// one bare) picked through the offline page's file input are listed with their tags or their file-name
+// fallbacks; one plays; removing it deletes its copy from the app's import folder.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bareWav, coverPng, taggedWav } from '../src/playlists/testing/audio-files';
+import { playerState, soundingElement, WATCH_PLAYBACK } from './support/playback-watch';
+import { openShellAs, postControl, type Stack, startStack } from './support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ emulator: { controlRoute: true } });
+}, 90_000);
+afterAll(() => stack?.stop());
+
+/** The names in the import folder of the origin private file system. */
+const importedFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const dir = await (await root.getDirectoryHandle('audios')).getDirectoryHandle('imports');
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return names.sort();
+    } catch {
+      return [];
+    }
+  });
+
+describe('importing device files', () => {
+  it('lists a tagged and a bare file by their tags or names, plays one, and removing it deletes its copy', async () => {
+    const { id } = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `files${Date.now()}`, nickname: 'Files' });
+    const page = await openShellAs(stack, id);
+    await page.addInitScript(WATCH_PLAYBACK);
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Downloaded/ }).click();
+    const list = page.locator('[data-list-id="offline"]');
+    await list.getByRole('heading', { name: 'No downloaded tracks' }).waitFor({ timeout: 15_000 });
+    await list.getByRole('button', { name: 'Add' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('option', { name: 'Track', exact: true }).click();
+    await (await chooser).setFiles([
+      {
+        name: 'night-drive.wav',
+        mimeType: 'audio/wav',
+        buffer: Buffer.from(taggedWav({ title: 'Night Drive', artist: 'Lumen', album: 'Roads', cover: coverPng() }, 3)),
+      },
+      { name: 'Bare Tune.wav', mimeType: 'audio/wav', buffer: Buffer.from(bareWav(3)) },
+    ]);
+
+    const tagged = list.getByRole('button', { name: /^Night Drive, Lumen/ });
+    const bare = list.getByRole('button', { name: /^Bare Tune, Unknown Artist/ });
+    await tagged.waitFor({ timeout: 15_000 });
+    await bare.waitFor();
+    // Two copies and the tagged file's cover.
+    expect((await importedFiles(page)).length).toBe(3);
+
+    await bare.click();
+    await expect.poll(async () => (await soundingElement(page)) !== undefined, { timeout: 15_000 }).toBe(true);
+    expect((await playerState(page)).current).toMatch(/^local:\/opfs\/audios\/imports\/.+\.wav$/);
+
+    await tagged.click({ button: 'right' });
+    const sheet = page.getByRole('dialog').getByRole('region', { name: 'Night Drive' });
+    await sheet.getByRole('menuitem', { name: 'Delete from local' }).click();
+    await tagged.waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => importedFiles(page), { timeout: 10_000 }).toHaveLength(1);
+    await bare.waitFor();
+
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Downloaded/ }).click();
+    await page
+      .locator('[data-list-id="offline"]')
+      .getByRole('button', { name: /^Bare Tune, Unknown Artist/ })
+      .waitFor({ timeout: 15_000 });
+    expect(
+      await page
+        .locator('[data-list-id="offline"]')
+        .getByRole('button', { name: /^Night Drive/ })
+        .count(),
+    ).toBe(0);
+    await page.context().close();
+  }, 90_000);
+});

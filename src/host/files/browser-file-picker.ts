@@ -1,0 +1,93 @@
+// The browser's file picker: a file input for files, `showDirectoryPicker` for a folder where the
+// browser has it, else a directory input.
+import type { FilePicker, PickedFile, PickedFolder } from './file-picker';
+
+interface DirectoryHandle {
+  readonly kind: 'directory';
+  readonly name: string;
+  values(): AsyncIterable<DirectoryHandle | FileHandle>;
+}
+interface FileHandle {
+  readonly kind: 'file';
+  readonly name: string;
+  getFile(): Promise<File>;
+}
+
+function picked(file: File): PickedFile {
+  return { name: file.name, size: file.size, blob: file };
+}
+
+/** Opens a hidden file input and waits for the choice; a dismissed dialog gives no files. */
+function chooseWithInput(document: Document, configure: (input: HTMLInputElement) => void): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.hidden = true;
+    configure(input);
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => done([...(input.files ?? [])]), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+async function* walk(root: DirectoryHandle): AsyncIterable<PickedFile> {
+  // Handles name no links, so every directory is reached once; the stack keeps the walk flat.
+  const stack: DirectoryHandle[] = [root];
+  while (stack.length > 0) {
+    const dir = stack.pop()!;
+    for await (const entry of dir.values()) {
+      if (entry.kind === 'directory') stack.push(entry);
+      else yield picked(await entry.getFile());
+    }
+  }
+}
+
+export class BrowserFilePicker implements FilePicker {
+  readonly #window: Window & { showDirectoryPicker?: (options?: { mode?: string }) => Promise<DirectoryHandle> };
+
+  constructor(window: Window) {
+    this.#window = window;
+  }
+
+  async pickFiles(options: { readonly extensions: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]> {
+    const files = await chooseWithInput(this.#window.document, (input) => {
+      input.multiple = options.multiple;
+      input.accept = options.extensions.map((e) => `.${e}`).join(',');
+    });
+    return files.map(picked);
+  }
+
+  async pickFolder(): Promise<PickedFolder | undefined> {
+    const show = this.#window.showDirectoryPicker;
+    if (show) {
+      try {
+        const root = await show.call(this.#window, { mode: 'read' });
+        return { name: root.name, files: () => walk(root) };
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return undefined;
+        throw error;
+      }
+    }
+    const files = await chooseWithInput(this.#window.document, (input) => {
+      input.webkitdirectory = true;
+    });
+    if (files.length === 0) return undefined;
+    const name = files[0]!.webkitRelativePath.split('/')[0] ?? '';
+    return {
+      name,
+      async *files() {
+        for (const file of files) yield picked(file);
+      },
+    };
+  }
+}
+
+/** The picker over the page's own window. */
+export function browserFilePicker(): FilePicker {
+  return new BrowserFilePicker(globalThis as unknown as Window);
+}

@@ -1,0 +1,37 @@
+// Saving the current song for listening without the network, as the action bar's save button and
+// the `download` swipe do: a cached song leaves the audio cache, any other one is cached.
+import { logError } from '../../../app/core/logger/app-logger';
+import type { ContainerView } from '../../../host/state';
+import type { Song } from '../../../models/song';
+import { audioCacheProvider, cachedTracksProvider } from '../../engine/cache-downloads/audio-cache-notifier';
+import { audioDiskCacheProvider } from '../../engine/disk-cache/audio-cache-service';
+import { activeDownloadIdsProvider } from '../../../ui/neighbours';
+
+type Reader = Pick<ContainerView, 'read'>;
+
+/** A device song: its source is "local" or its id says so. */
+export function isLocalTrack(song: Pick<Song, 'id' | 'source'>): boolean {
+  return song.source === 'local' || song.id.startsWith('local:') || song.id.startsWith('local_');
+}
+
+/** Whether the cache's keys ("<source or legacy>_<id>", or a plain id) or the downloads hold the song. */
+export function isSavedIn(keys: ReadonlySet<string>, downloaded: ReadonlySet<string>, song: Pick<Song, 'id' | 'source'>): boolean {
+  return keys.has(`${song.source?.trim() || 'legacy'}_${song.id}`) || keys.has(song.id) || downloaded.has(song.id);
+}
+
+/** Takes a cached song out of the cache, or starts caching it; nothing while its transfer runs or for device songs. */
+export async function toggleSaved(read: Reader, song: Song): Promise<void> {
+  if (isLocalTrack(song) || read.read(activeDownloadIdsProvider).has(song.id)) return;
+  const cache = read.read(audioCacheProvider.notifier);
+  try {
+    if (cache.isCachedKey(song)) {
+      await read.read(audioDiskCacheProvider).deleteCachedTrack(song.id, song.source);
+      await cache.refreshCachedTracks();
+      await read.read(cachedTracksProvider.notifier).refreshCachedList();
+    } else {
+      await cache.cacheTrack(song);
+    }
+  } catch (error) {
+    logError(`[SaveSong] ${song.id}: ${String(error)}`);
+  }
+}

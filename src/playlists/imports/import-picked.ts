@@ -1,0 +1,33 @@
+// The offline page's import run: the picked songs are written one by one, the list growing with
+// each, under the page's importing flag.
+import type { ContainerView } from '../../host/state';
+import { offlineServiceProvider } from '../downloads/offline-service';
+import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
+import { deviceImportProvider } from './device-import';
+
+/** What the run needs of the page that started it. */
+export interface ImportingView {
+  isImporting(): boolean;
+  setImporting(importing: boolean): void;
+  isMounted(): boolean;
+  /** Tells the user the run failed ("common.error"). */
+  showError(): void;
+}
+
+export async function importPicked(container: ContainerView, view: ImportingView, folder: boolean): Promise<void> {
+  if (view.isImporting()) return;
+  view.setImporting(true);
+  try {
+    const importer = container.read(deviceImportProvider);
+    const songs = folder ? await importer.pickAudioFolder() : await importer.pickAudioFiles();
+    for (const song of songs) {
+      const path = song.url ?? song.id.slice(6);
+      await container.read(offlineServiceProvider).addImportedTrack(song, path);
+      await container.read(offlineTracksProvider.notifier).refresh();
+    }
+  } catch {
+    if (view.isMounted()) view.showError();
+  } finally {
+    if (view.isMounted()) view.setImporting(false);
+  }
+}

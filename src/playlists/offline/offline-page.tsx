@@ -1,0 +1,227 @@
+// The page of every song the device plays without the network: downloads, imported files and the
+// audio cache, with play, shuffle, search and sort, and the device-file import.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { logWarning } from '../../app/core/logger/app-logger';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import { playerTransportProvider } from '../../library/library-neighbours';
+import {
+  filterSongsBySet,
+  indexOfSong,
+  isSameSong,
+  TRACK_SORT_TYPES,
+  TrackSortType,
+  VisibleSongsMemo,
+  visibleSongs,
+} from '../../library/track-sort';
+import { TrackListView } from '../../library/views/track-list-view';
+import type { Song } from '../../models/song';
+import { cachedTracksProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { OptionSheet } from '../../ui/controls/option-sheet';
+import { TextController } from '../../ui/controls/text-controller';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { showErrorToast } from '../../ui/feedback/notify';
+import { Icon, glyph } from '../../ui/icons/icon';
+import { isPlayingProvider, type PlayContext, playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { importPicked } from '../imports/import-picked';
+import { MergedListMemo, OFFLINE_LIST_ID, OFFLINE_SORTS } from './offline-list';
+import { offlineTracksProvider } from './offline-tracks-notifier';
+import styles from './offline-page.module.css';
+
+const PLAY_CONTEXT: PlayContext = { kind: 'playlist', id: OFFLINE_LIST_ID };
+const DOWNLOAD = glyph(0xe20c);
+
+function play(container: ProviderContainer, song: Song, queue: readonly Song[], index: number): void {
+  container.read(playerActionsProvider).playSong(song, { queue, index, playContext: PLAY_CONTEXT, playlistId: OFFLINE_LIST_ID });
+}
+
+function shuffledCopy(songs: readonly Song[]): Song[] {
+  const copy = [...songs];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+/** Asks whether to pick files or a folder: true for a folder, nothing when dismissed. */
+function AddSourceSheet({ onChosen, onBack }: { onChosen: (folder: boolean) => void; onBack: () => void }) {
+  const t = useTranslator();
+  return (
+    <div className={styles.addSheet}>
+      <OptionSheet
+        items={[
+          {
+            id: 'track',
+            value: false,
+            label: t.translateKey('library.actions.add_track'),
+            subtitle: t.translateKey('library.actions.add_track_desc'),
+            icon: glyph(0xe340),
+          },
+          {
+            id: 'folder',
+            value: true,
+            label: t.translateKey('library.actions.add_folder'),
+            subtitle: t.translateKey('library.actions.add_folder_desc'),
+            icon: glyph(0xe25a),
+          },
+        ]}
+        onSelected={(item) => onChosen(item.value)}
+      />
+      <AppButton
+        label={t.translateKey('common.back')}
+        variant={ButtonVariant.outline}
+        size={ButtonSize.medium}
+        enabled
+        loading={false}
+        width={Infinity}
+        onPressed={onBack}
+      />
+    </div>
+  );
+}
+
+export function OfflinePage({ onBack }: { onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const offline = useWatch(offlineTracksProvider);
+  const cached = useWatch(cachedTracksProvider);
+  const isPlaying = useWatch(isPlayingProvider);
+  const [mergedMemo] = useState(() => new MergedListMemo());
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const [searchController] = useState(() => new TextController());
+  const [searchVisible, setSearchVisible] = useState(false);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState(TrackSortType.defaultSort);
+  const [loading, setLoading] = useState(() => offline.length === 0 && cached.length === 0);
+  const [importing, setImporting] = useState(false);
+  const mounted = useRef(true);
+  const importingNow = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    queueMicrotask(() => {
+      void Promise.all([
+        container.read(offlineTracksProvider.notifier).refresh(),
+        container.read(cachedTracksProvider.notifier).refreshCachedList(),
+      ])
+        .catch((error: unknown) => logWarning(`[OfflinePage] Refresh failed: ${String(error)}`))
+        .finally(() => {
+          if (mounted.current) setLoading(false);
+        });
+    });
+    return () => {
+      mounted.current = false;
+      searchController.dispose();
+    };
+  }, [container, searchController]);
+
+  const merged = mergedMemo.merged(offline, cached);
+  const visible = visibleSongs(memo, merged, query, sort);
+  const currentSong = useWatch(playerProvider, (p) =>
+    p.currentTrack && merged.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
+  );
+
+  const pickLocalTracks = async () => {
+    if (importingNow.current) return;
+    const folder = await showAppSheet<boolean>(
+      container,
+      <AddSourceSheet onChosen={(value) => popRoute(container, value)} onBack={() => popRoute(container)} />,
+    );
+    if (folder === undefined || !mounted.current) return;
+    await importPicked(
+      container,
+      {
+        isImporting: () => importingNow.current,
+        setImporting: (value) => {
+          importingNow.current = value;
+          setImporting(value);
+        },
+        isMounted: () => mounted.current,
+        showError: () => showErrorToast(container, t.translateKey('common.error')),
+      },
+      folder,
+    );
+  };
+
+  const emptyView = (
+    <div className={styles.empty}>
+      <Icon icon={DOWNLOAD} size={56} color="var(--c-on-surface-variant)" />
+      <h2 className={styles.emptyTitle}>{t.translateKey('library.offline.empty_title')}</h2>
+      <p className={styles.emptyText}>{t.translateKey('library.offline.empty_subtitle')}</p>
+      <AppButton
+        label={t.translateKey('library.actions.add')}
+        icon={glyph(0xe3d4)}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        enabled={!importing}
+        loading={false}
+        onPressed={() => void pickLocalTracks()}
+      />
+    </div>
+  );
+
+  return (
+    <TrackListView
+      title={t.translateKey('library.offline.title')}
+      subtitle={
+        loading ? t.translateKey('common.loading') : t.translateKey('library.playlists.tracks_count', { args: [String(merged.length)] })
+      }
+      icon={DOWNLOAD}
+      gradientColors={['rgb(20 83 45 / 0.6)', 'var(--c-surface)']}
+      songs={visible}
+      currentSong={currentSong}
+      isPlaying={isPlaying}
+      listId={OFFLINE_LIST_ID}
+      playContext={PLAY_CONTEXT}
+      onBack={onBack}
+      onPlay={() => {
+        if (visible.length === 0) return;
+        const player = container.read(playerProvider);
+        const current = player.currentTrack;
+        const currentVisible = current !== undefined && visible.some((s) => isSameSong(s, current));
+        if (player.isPlaying && currentVisible) container.read(playerTransportProvider).pauseWithReason();
+        else if (!player.isPlaying && currentVisible) container.read(playerTransportProvider).resume();
+        else {
+          const queue = filterSongsBySet(merged, visible);
+          play(container, queue[0]!, queue, 0);
+        }
+      }}
+      onShuffle={() => {
+        if (visible.length === 0) return;
+        const queue = shuffledCopy(visible);
+        play(container, queue[0]!, queue, 0);
+      }}
+      onTrackTap={(song, index) => {
+        const queue = filterSongsBySet(merged, visible);
+        const at = indexOfSong(queue, song);
+        play(container, song, queue, at === -1 ? index : at);
+      }}
+      searchVisible={searchVisible}
+      searchController={searchController}
+      onToggleSearch={() => {
+        const next = !searchVisible;
+        setSearchVisible(next);
+        if (!next) {
+          setQuery('');
+          searchController.clear();
+        }
+      }}
+      onSearchChanged={setQuery}
+      sortIndex={TRACK_SORT_TYPES.indexOf(sort)}
+      onSortChanged={(index) => setSort(TRACK_SORT_TYPES[Math.min(10, Math.max(0, index))] ?? TrackSortType.defaultSort)}
+      allowedSorts={OFFLINE_SORTS}
+      isLoading={loading}
+      selectionMode={false}
+      selectedIds={NO_IDS}
+      onToggleSelected={() => undefined}
+      onSelectAll={() => undefined}
+      onDeleteSelected={() => undefined}
+      onAddSelectedToFavorites={() => undefined}
+      emptyView={emptyView}
+    />
+  );
+}
+
+const NO_IDS: ReadonlySet<string> = new Set();

@@ -1,0 +1,104 @@
+// The songs the device plays without the network: downloads and imported device files (table
+// `offline`), with the ids and the count other screens read.
+import { logError } from '../../app/core/logger/app-logger';
+import { type FileSystem, fileSystemProvider } from '../../host/files';
+import { notifierProvider, provider, type Ref, StateNotifier } from '../../host/state';
+import type { Song } from '../../models/song';
+import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { isInside, normalisePath } from '../../player/engine/files/file-paths';
+import { LOCAL_TRACKS_DIR } from '../../player/engine/local-files/local-file-lookup';
+import { localsStoreProvider } from '../../storage/locals-store';
+import { offlineStoreProvider } from '../../storage/offline-store';
+import { databaseAccess, sourceKey } from '../../storage/store-support';
+import { offlineTrackIdsProvider } from '../../ui/neighbours';
+import { IMPORTS_FOLDER } from '../imports/device-import';
+
+/** The key of a song among downloads and cached songs: source ("legacy" when none), "_", id. */
+export function downloadKey(song: Pick<Song, 'id' | 'source'>): string {
+  return `${song.source ?? 'legacy'}_${song.id}`;
+}
+
+function isDeviceId(id: string): boolean {
+  return id.startsWith('local:') || id.startsWith('local_');
+}
+
+export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
+  readonly #ref: Ref;
+
+  constructor(ref: Ref) {
+    super([]);
+    this.#ref = ref;
+  }
+
+  /** The first load: the legacy imports table is emptied, then the list is read. */
+  async load(): Promise<void> {
+    try {
+      const db = await databaseAccess(this.#ref)();
+      await db.delete('locals');
+    } catch (error) {
+      logError(`[OfflineTracksNotifier] Clearing the old imports failed: ${String(error)}`);
+    }
+    await this.refresh();
+  }
+
+  async refresh(): Promise<void> {
+    const songs = await this.#ref.read(offlineStoreProvider).listOffline();
+    if (!this.mounted) return;
+    this.state = songs;
+    this.#ref.read(offlineTrackIdsProvider.notifier).state = new Set(songs.map((s) => s.id));
+  }
+
+  /**
+   * Removes a download or an imported song: its file, its row, and for a device song its legacy row.
+   * An imported song's copy and cover are deleted only inside the app's own folders.
+   */
+  async remove(id: string, source?: string | null): Promise<void> {
+    const key = sourceKey(source ?? undefined);
+    if (key === 'local' || isDeviceId(id)) await this.#deleteImportedFiles(id, key);
+    await this.#ref.read(offlineStoreProvider).deleteOffline(id, source ?? undefined);
+    if (isDeviceId(id)) await this.#ref.read(localsStoreProvider).deleteLocalByPath(id.slice(6));
+    await this.refresh();
+  }
+
+  async #deleteImportedFiles(id: string, source: string): Promise<void> {
+    const db = await databaseAccess(this.#ref)();
+    const rows = await db.queryTable('offline', {
+      columns: ['file_path', 'cover_art'],
+      where: 'track_id = ? AND source = ?',
+      whereArgs: [id, source],
+      limit: 1,
+    });
+    const fs: FileSystem = this.#ref.read(fileSystemProvider);
+    const documents = await fs.documentsPath();
+    const owned = [`${documents}/${IMPORTS_FOLDER}`, `${documents}/${LOCAL_TRACKS_DIR}`];
+    for (const value of [rows[0]?.file_path, rows[0]?.cover_art]) {
+      if (typeof value !== 'string') continue;
+      const path = normalisePath(value);
+      if (path !== null && owned.some((dir) => isInside(dir, path))) await fs.delete(path);
+    }
+  }
+}
+
+export const offlineTracksProvider = notifierProvider(
+  (ref) => {
+    const notifier = new OfflineTracksNotifier(ref);
+    void notifier.load().catch((error: unknown) => logError(`[OfflineTracksNotifier] Load failed: ${String(error)}`));
+    return notifier;
+  },
+  { name: 'offlineTracksProvider' },
+);
+
+/** The ids of the songs kept on the device. */
+export const offlineIdsProvider = provider((ref) => new Set(ref.watch(offlineTracksProvider).map((s) => s.id)) as ReadonlySet<string>, {
+  name: 'offlineIdsProvider',
+});
+
+/** Distinct songs kept on the device: titled downloads and cached songs, by key. */
+export const downloadedCountProvider = provider(
+  (ref) => {
+    const keys = new Set<string>(ref.watch(audioCacheProvider));
+    for (const song of ref.watch(offlineTracksProvider)) if (song.title.trim() !== '') keys.add(downloadKey(song));
+    return keys.size;
+  },
+  { name: 'downloadedCountProvider' },
+);
