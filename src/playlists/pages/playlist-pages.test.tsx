@@ -123,6 +123,8 @@ describe('the library playlist tile and page', () => {
     fireEvent.contextMenu(entry('Long'));
     expect(await screen.findByRole('region', { name: 'Playlist actions' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Pin' })).toBeInTheDocument();
+    // A playlist made on this device is not shared: its link would lead nowhere.
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 });
@@ -144,8 +146,9 @@ describe('the playlist actions sheet', () => {
     const theirs = await synced(owner, 'Theirs', [song('a')]);
     const d = await phone();
     renderKit(<span />, d.container);
-    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true })));
+    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true, source: 'cloud' })));
     await screen.findByRole('region', { name: 'Playlist actions' });
+    expect(screen.getByRole('button', { name: 'Share' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Make public' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pin' })).toBeNull();
     cleanup();
