@@ -59,6 +59,8 @@ export interface TrackListViewProps {
   onRename?: (name: string) => void;
   /** The collection's actions; none hides the button. */
   onMore?: () => void;
+  /** Changes the collection's cover from the selection bar; none hides the button. */
+  onChangeCover?: () => void;
   /** More round buttons after shuffle and edit. */
   extraButtons?: ReactNode;
   isPinned?: boolean;
@@ -353,6 +355,7 @@ export function TrackListView(p: TrackListViewProps) {
         onDeleteSelected={p.onDeleteSelected}
         onAddSelectedToPlaylist={p.onAddSelectedToPlaylist}
         onAddSelectedToFavorites={p.onAddSelectedToFavorites}
+        onChangeCover={p.onChangeCover}
       />
     </section>
   );

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudPlaylistsOf } from '../../../emulator/rest/playlists/cloud-playlists-routes';
 import type { RunningEmulator } from '../../../emulator/server';
+import { filePickerProvider, fileSystemProvider, MemoryFilePicker, pickedFile } from '../../host/files';
 import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
 import type { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
@@ -12,6 +13,7 @@ import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets';
 import { LibraryPlaylistPage, reorderedSongs } from './library-playlist-page';
 import { LibraryPlaylistTile } from './library-playlist-tile';
+import { changePlaylistCover, pickedImageExtension } from './playlist-cover-picker';
 
 const song = (id: string, source = 'youtube') => new Song({ id, title: `T ${id}`, artist: 'A', source, duration: 100 });
 const ids = (songs: readonly Song[]) => songs.map((s) => s.id).join('');
@@ -76,7 +78,7 @@ const entry = (name: string) => screen.getByRole('button', { name });
 /** An entry of the open actions sheet; looked up inside it, which a page full of rows keeps fast. */
 async function sheetEntry(name: string): Promise<HTMLElement> {
   const sheet = await waitFor(() => {
-    const found = document.querySelector<HTMLElement>('[role="dialog"][aria-label="Playlist actions"]');
+    const found = document.querySelector<HTMLElement>('section[aria-label="Playlist actions"]');
     if (!found) throw new Error('no actions sheet');
     return found;
   });
@@ -121,8 +123,10 @@ describe('the library playlist tile and page', () => {
     const p = await synced(d, 'Long', [song('a')]);
     renderKit(<LibraryPlaylistTile playlist={p} />, d.container);
     fireEvent.contextMenu(entry('Long'));
-    expect(await screen.findByRole('dialog', { name: 'Playlist actions' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Playlist actions' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Pin' })).toBeInTheDocument();
+    // A playlist made on this device is not shared: its link would lead nowhere.
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 });
@@ -136,7 +140,7 @@ describe('the playlist actions sheet', () => {
     await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
     fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
     await waitFor(() => expect(cloudPlaylistsOf(emu.control).get(p.id)!.isPublic).toBe(false));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Playlist actions' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Playlist actions' })).toBeNull());
   });
 
   it("on another user's playlist offers no public entry; a forged one is refused by the server and says so", async () => {
@@ -144,8 +148,9 @@ describe('the playlist actions sheet', () => {
     const theirs = await synced(owner, 'Theirs', [song('a')]);
     const d = await phone();
     renderKit(<span />, d.container);
-    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true })));
-    await screen.findByRole('dialog', { name: 'Playlist actions' });
+    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true, source: 'cloud' })));
+    await screen.findByRole('region', { name: 'Playlist actions' });
+    expect(screen.getByRole('button', { name: 'Share' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Make public' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pin' })).toBeNull();
     cleanup();
@@ -155,5 +160,33 @@ describe('the playlist actions sheet', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
     expect(await screen.findByText(/Unknown error/)).toBeInTheDocument();
     expect(cloudPlaylistsOf(emu.control).get(theirs.id)!.isPublic).toBe(false);
+  });
+});
+
+describe('a new cover', () => {
+  it.each([
+    ['photo.HEIC', '.jpg'],
+    ['a.PNG', '.png'],
+    ['dir.v2/cover', '.jpg'],
+    ['.webp', '.jpg'],
+    ['x.jpeg', '.jpeg'],
+  ])('%s is kept with the extension %s', (name, extension) => {
+    expect(pickedImageExtension(name)).toBe(extension);
+  });
+
+  it("is copied into the app's image folder and set on the playlist; an empty picture changes nothing", async () => {
+    const picker = new MemoryFilePicker();
+    const d = await device(emu, account, { overrides: [filePickerProvider.overrideWithValue(picker)] });
+    devices.push(d);
+    await until(() => d.container.read(playlistsProvider).loaded);
+    const p = await notifier(d).createPlaylist('Covered', {});
+    picker.queueFiles([pickedFile('empty.png', new Uint8Array())]);
+    await expect(changePlaylistCover(d.container, p.id, () => true)).rejects.toThrow('Selected image is empty');
+    picker.queueFiles([pickedFile('Holiday.PNG', new Uint8Array([1, 2, 3]))]);
+    expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(true);
+    const cover = d.container.read(playlistsProvider).playlists.find((x) => x.id === p.id)!.coverArt!;
+    expect(cover).toMatch(/\/velmur_images\/playlist_cover_\d+\.png$/);
+    expect([...(await d.container.read(fileSystemProvider).readBytes(cover))]).toEqual([1, 2, 3]);
+    expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import type { Song } from '../../models/song';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
+import { sharePlaylist } from '../../share';
 import { playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { isSpecialPlaylistId } from '../playlist-values';
 import { playlistsApiProvider } from '../playlists-api';
@@ -24,6 +25,7 @@ export interface ItemActionsCallbacks {
   onPlay?: () => void;
   onShuffle?: () => void;
   onRefresh?: () => void;
+  beforeShare?: () => void;
   onDelete?: () => void;
   onEdit?: () => void;
   onAdd?: () => void;
@@ -39,6 +41,7 @@ const PIN = glyph(0xe3e2);
 const GLOBE = glyph(0xe288);
 const LOCK = glyph(0xe2fa);
 const TRASH = glyph(0xe4a6);
+const SHARE = glyph(0xe408);
 
 function shuffled(songs: readonly Song[]): Song[] {
   const copy = [...songs];
@@ -68,14 +71,20 @@ function Entry(p: {
   icon: IconGlyph;
   label: string;
   second?: string;
-  onTap: () => void;
+  onTap: (entry: HTMLButtonElement) => void;
   enabled?: boolean;
   destructive?: boolean;
   active?: boolean;
 }) {
   const enabled = p.enabled ?? true;
   return (
-    <button type="button" className={styles.entry} disabled={!enabled} data-destructive={p.destructive || undefined} onClick={p.onTap}>
+    <button
+      type="button"
+      className={styles.entry}
+      disabled={!enabled}
+      data-destructive={p.destructive || undefined}
+      onClick={(e) => p.onTap(e.currentTarget)}
+    >
       <Icon
         icon={p.icon}
         size={20}
@@ -214,6 +223,18 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         }}
       />,
     );
+  if (!special && item.source !== 'local' && !item.id.startsWith('local:'))
+    groups[1]!.push(
+      <Entry
+        key="share"
+        icon={SHARE}
+        label={t.translateKey('library.actions.share')}
+        onTap={(entry) => {
+          callbacks.beforeShare?.();
+          void sharePlaylist(container, item, { view: entry, close });
+        }}
+      />,
+    );
   if (!special && (inLibrary || own))
     groups[1]!.push(
       <Entry
@@ -250,7 +271,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     );
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label={t.translateKey('library.playlists.actions')}>
+    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>
       <PlaylistHeaderCard playlist={item} />
       <div className={styles.entries}>
         {groups
@@ -262,7 +283,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
             </div>
           ))}
       </div>
-    </div>
+    </section>
   );
 }
 

@@ -54,7 +54,7 @@ export function PlaylistToolsHub({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label={t.translateKey('library.playlists.create')}>
+    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.create')}>
       <div className={styles.nameRow}>
         <div className={styles.grow}>
           <AppTextField
@@ -88,7 +88,7 @@ export function PlaylistToolsHub({ onClose }: { onClose: () => void }) {
         loading={false}
         width={Number.POSITIVE_INFINITY}
       />
-    </div>
+    </section>
   );
 }
 
