@@ -8,7 +8,7 @@ import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvide
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
 import {
-  BrowserFilePicker,
+  browserFilePicker,
   type FilePicker,
   filePickerProvider,
   type FileSystem,
@@ -142,7 +142,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
-    filePicker: new BrowserFilePicker(window),
+    filePicker: browserFilePicker(),
     shareHost: browserShareHost(),
   };
 }

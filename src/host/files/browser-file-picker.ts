@@ -86,3 +86,8 @@ export class BrowserFilePicker implements FilePicker {
     };
   }
 }
+
+/** The page's file picker. */
+export function browserFilePicker(): FilePicker {
+  return new BrowserFilePicker(window);
+}

@@ -14,5 +14,5 @@ export const fileSystemProvider = provider<FileSystem>(
   },
   { name: 'fileSystemProvider' },
 );
-export { BrowserFilePicker } from './browser-file-picker';
+export { BrowserFilePicker, browserFilePicker } from './browser-file-picker';
 export { type FilePicker, filePickerProvider, MemoryFilePicker, type PickedFile, type PickedFolder, pickedFile } from './file-picker';
