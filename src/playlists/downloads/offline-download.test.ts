@@ -19,7 +19,6 @@ import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { activeDownloadIdsProvider } from '../../ui/neighbours';
 import { offlineDownloadingIdsProvider, offlineTracksProvider } from '../offline/offline-tracks-notifier';
 import { cancelTrackDownload } from '../track-actions/song-actions';
-import { offlineServiceProvider } from './offline-service';
 
 const catalogue = shortCatalogue(3, 2, 'offline');
 const plain = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
