@@ -19,8 +19,9 @@ import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { activeDownloadIdsProvider } from '../../ui/neighbours';
 import { offlineDownloadingIdsProvider, offlineTracksProvider } from '../offline/offline-tracks-notifier';
 import { cancelTrackDownload } from '../track-actions/song-actions';
+import { downloadPlaylist, playlistDownloadingIdsProvider } from './playlist-downloads';
 
-const catalogue = shortCatalogue(3, 2, 'offline');
+const catalogue = shortCatalogue(4, 2, 'offline');
 const plain = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
 const hlsSong = catalogue.songs.find((s) => s.id === 'zyxqshort-hls')!;
 let emu: RunningEmulator;
@@ -118,5 +119,32 @@ describe('offline downloads', () => {
     offline().cancelledBatches.add('p1');
     expect(await settle(clock, offline().downloadSong(songOf(plain[0]!), 'p1'))).toBe(false);
     expect(emu.control.requests().filter((r) => r.path.includes('/media/audio/'))).toEqual([]);
+  });
+});
+
+describe('downloading a playlist', () => {
+  const ids = async () => (await rows()).map((r) => String(r.track_id)).sort();
+
+  it('downloads one song at a time, skips songs already stored, and a cancel stops it before the next song', async () => {
+    const [a, b, c] = plain.map(songOf);
+    expect(await settle(clock, offline().downloadSong(b!))).toBe(true);
+    const before = requestsOf(plain[1]!).length;
+    const running: boolean[] = [];
+    world.container.listen(playlistDownloadingIdsProvider, (set) => running.push(set.has('p1')));
+    // Cancelled once the first song is in the list: the song running completes, the next is not started.
+    const stop = world.container.listen(offlineTracksProvider, (songs) => {
+      if (songs.some((s) => s.id === a!.id)) offline().cancelledBatches.add('p1');
+    });
+    await settle(clock, downloadPlaylist(world.container, 'p1', [b!, a!, c!]));
+    stop();
+    expect(await ids()).toEqual([a!.id, b!.id].sort());
+    expect(requestsOf(plain[1]!).length).toBe(before);
+    expect(running).toEqual([true, false]);
+    expect(offline().cancelledBatches.has('p1')).toBe(false);
+
+    // A new run clears an old mark first, so it is not cancelled by it.
+    offline().cancelledBatches.add('p1');
+    await settle(clock, downloadPlaylist(world.container, 'p1', [c!]));
+    expect(await ids()).toEqual([a!.id, b!.id, c!.id].sort());
   });
 });
