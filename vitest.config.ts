@@ -2,7 +2,10 @@ import { defineConfig } from 'vitest/config';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // Packages whose ES modules import siblings without file extensions, which Node cannot load as they are.
+// They are also bundled into one module before the run: served file by file, a test that loads one
+// lazily waits for some forty transforms, and on a busy machine for seconds.
 const inlineDeps = ['@material/material-color-utilities'];
+const optimized = { enabled: true, include: inlineDeps };
 // Waits for a condition end as soon as it holds; the ceiling only has to outlast a busy machine.
 const poll = { timeout: 5_000 };
 
@@ -18,6 +21,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           server: { deps: { inline: inlineDeps } },
+          deps: { optimizer: { ssr: optimized } },
           include: ['src/**/*.test.ts', 'emulator/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/support/**/*.test.ts'],
           setupFiles: ['./src/app/core/i18n/testing/load-all-tables.ts'],
           expect: { poll },
@@ -29,6 +33,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           server: { deps: { inline: inlineDeps } },
+          deps: { optimizer: { client: optimized } },
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/app/core/i18n/testing/load-all-tables.ts', './src/testing/dom-setup.ts'],
           expect: { poll },

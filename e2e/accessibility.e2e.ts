@@ -61,9 +61,12 @@ function focusedName(page: Page): Promise<string> {
   });
 }
 
-/** Presses Tab until the focused control is named so (a bounded walk: it fails rather than loops). */
+/**
+ * Presses Tab until the focused control is named so (a bounded walk: it fails rather than loops). The
+ * bound leaves room for the home tab's feed, whose rows and cards all take the focus in turn.
+ */
 async function tabTo(page: Page, name: string): Promise<void> {
-  for (let i = 0; i < 40; i++) {
+  for (let i = 0; i < 250; i++) {
     if ((await focusedName(page)) === name) return;
     await page.keyboard.press('Tab');
   }

@@ -52,8 +52,9 @@ describe('the now-playing screen', () => {
     await inRoute((r) => r.getByText(songs[0]!.title).first()).waitFor();
     await page.screenshot({ path: artefactPath('now-playing-default.png') });
 
-    const pausedAt = await page.evaluate(() => performance.now());
     await inRoute((r) => r.getByRole('button', { name: 'Pause', exact: true })).click();
+    // Taken once the press is in: on a busy machine the click itself can take longer than the window below.
+    const pausedAt = await page.evaluate(() => performance.now());
     await expect
       .poll(async () => (await soundingElement(page)) === undefined && (await audioElements(page)).every((e) => e.paused), {
         timeout: 10_000,

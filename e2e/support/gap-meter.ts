@@ -85,11 +85,6 @@ export async function meterReady(page: Page): Promise<void> {
   });
 }
 
-/** The recording's frame count now: a mark to read from later. */
-export async function meterMark(page: Page): Promise<number> {
-  return (await readMeter(page)).from;
-}
-
 /** What the speakers got since frame `from` (at most the last 20 s); without it, nothing but the mark. */
 export function readMeter(page: Page, from?: number): Promise<{ from: number; samples: number[]; rate: number }> {
   return page.evaluate(

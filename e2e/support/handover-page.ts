@@ -2,7 +2,7 @@
 // each started playing), the gap meter beside the speakers, and steps that play a pair of the
 // emulator's test songs, go near the first one's end and read the step to the second back.
 import type { Page } from 'playwright-core';
-import { addGapMeter, type Handover, handoverAt, meterMark, meterReady, readMeter } from './gap-meter';
+import { addGapMeter, type Handover, handoverAt, meterReady, readMeter } from './gap-meter';
 import type { Stack } from './stack';
 
 export interface AudioPageApi {
@@ -92,8 +92,21 @@ export async function nearEnd(page: Page, secondsLeft: number): Promise<number> 
   const duration = await run(page, (t) => t.handler.player.duration ?? 0);
   const at = duration - secondsLeft * 1000;
   await run(page, (t, ms) => t.handler.seek(ms), at);
-  await until(page, (t, ms) => t.handler.player.currentIndex === 0 && t.handler.player.position > ms + 60, at);
-  return meterMark(page);
+  // Watched and marked inside the page: from here a round trip per look could miss the short window
+  // before the end on a busy machine.
+  return run(
+    page,
+    async (t, ms) => {
+      const deadline = performance.now() + 15_000;
+      while (!(t.handler.player.currentIndex === 0 && t.handler.player.position > ms + 60)) {
+        if (performance.now() > deadline) throw new Error('The first song never played on from the seek');
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      const read = (window as unknown as { gapMeterRead: () => Promise<{ from: number }> }).gapMeterRead;
+      return (await read()).from;
+    },
+    at,
+  );
 }
 
 /** After the switch to the second song, the step from level `first` to `second` the recording shows. */

@@ -1,7 +1,9 @@
 // What the library's screens use of areas that have not published their own providers yet, under their
 // owners' names. The owners (or the composition root) override these; the screens keep working unchanged.
-import { provider, stateProvider } from '../host/state';
+import type { ComponentType } from 'react';
+import { type ProviderContainer, provider, stateProvider } from '../host/state';
 import type { Playlist } from '../models/playlist';
+import type { Song } from '../models/song';
 
 /** Pause and resume of the player's current song (the player's `pauseWithReason` and `resume`). */
 export interface PlayerTransport {
@@ -38,3 +40,15 @@ export interface PlaylistsLoader {
 export const playlistsLoaderProvider = provider<PlaylistsLoader>(() => ({ loadPlaylists: async () => undefined }), {
   name: 'playlistsLoaderProvider',
 });
+
+/** The playlists' views that the library's screens open. */
+export interface LibraryPlaylistViews {
+  /** One playlist of the library's grid: opens it on a tap, its actions on a long press. */
+  readonly Tile: ComponentType<{ playlist: Playlist }>;
+  showCreatePlaylistSheet(container: ProviderContainer): void;
+  /** The add-to-playlist sheet for songs picked in a track list. */
+  showSelectedSongsSheet(container: ProviderContainer, songs: readonly Song[]): void;
+}
+
+/** None until the playlists bind their views: the library then shows plain cells and no playlist actions. */
+export const libraryPlaylistViewsProvider = provider<LibraryPlaylistViews | null>(() => null, { name: 'libraryPlaylistViewsProvider' });

@@ -139,33 +139,36 @@ export class PlaylistsStore {
 
   async appendPlaylistTracks(playlistId: string, songs: readonly Song[]): Promise<void> {
     const db = await this.#db();
-    const present = new Set(
-      (await db.queryTable('playlist_tracks', { columns: ['track_id'], where: 'playlist_id = ?', whereArgs: [playlistId] })).map((r) =>
-        String(r.track_id),
-      ),
-    );
-    const [max] = await db.query('SELECT MAX(position) as max_pos FROM playlist_tracks WHERE playlist_id = ?', [playlistId]);
-    let position = max?.max_pos == null ? 0 : intOf(max.max_pos) + 1;
-    const batch = db.batch();
-    for (const song of songs) {
-      if (present.has(song.id)) continue;
-      batch.insert('playlist_tracks', {
-        playlist_id: playlistId,
-        ...trackColumns(song),
-        position: position++,
-        added_at: this.#now(),
-        collaborators: collaboratorsText(song),
-      });
-      present.add(song.id);
-    }
-    const added = batch.length;
-    if (added === 0) return;
-    await batch.commit();
-    await db.execute('UPDATE playlists SET updated_at = ?, song_count = COALESCE(song_count, 0) + ? WHERE id = ?', [
-      await this.nextPlaylistUpdatedAt(playlistId),
-      added,
-      playlistId,
-    ]);
+    // The rows, the count and the stamp change together or not at all.
+    await db.transaction(async (tx) => {
+      const present = new Set(
+        (await tx.queryTable('playlist_tracks', { columns: ['track_id'], where: 'playlist_id = ?', whereArgs: [playlistId] })).map((r) =>
+          String(r.track_id),
+        ),
+      );
+      const [max] = await tx.query('SELECT MAX(position) as max_pos FROM playlist_tracks WHERE playlist_id = ?', [playlistId]);
+      let position = max?.max_pos == null ? 0 : intOf(max.max_pos) + 1;
+      const batch = tx.batch();
+      for (const song of songs) {
+        if (present.has(song.id)) continue;
+        batch.insert('playlist_tracks', {
+          playlist_id: playlistId,
+          ...trackColumns(song),
+          position: position++,
+          added_at: this.#now(),
+          collaborators: collaboratorsText(song),
+        });
+        present.add(song.id);
+      }
+      const added = batch.length;
+      if (added === 0) return;
+      await batch.commit();
+      await tx.execute('UPDATE playlists SET updated_at = ?, song_count = COALESCE(song_count, 0) + ? WHERE id = ?', [
+        await this.nextPlaylistUpdatedAt(playlistId, tx),
+        added,
+        playlistId,
+      ]);
+    });
   }
 
   async #lowerCount(tx: SqlExecutor, playlistId: string, removed: number): Promise<void> {
@@ -207,18 +210,20 @@ export class PlaylistsStore {
         batch.update('playlist_tracks', { position: i }, { where: 'playlist_id = ? AND track_id = ?', whereArgs: [playlistId, song.id] });
       });
       await batch.commit();
+      await tx.update(
+        'playlists',
+        { updated_at: await this.nextPlaylistUpdatedAt(playlistId, tx) },
+        { where: 'id = ?', whereArgs: [playlistId] },
+      );
     });
-    await db.update(
-      'playlists',
-      { updated_at: await this.nextPlaylistUpdatedAt(playlistId) },
-      { where: 'id = ?', whereArgs: [playlistId] },
-    );
   }
 
   async deletePlaylist(id: string): Promise<void> {
     const db = await this.#db();
-    await db.delete('playlist_tracks', { where: 'playlist_id = ?', whereArgs: [id] });
-    await db.delete('playlists', { where: 'id = ?', whereArgs: [id] });
+    await db.transaction(async (tx) => {
+      await tx.delete('playlist_tracks', { where: 'playlist_id = ?', whereArgs: [id] });
+      await tx.delete('playlists', { where: 'id = ?', whereArgs: [id] });
+    });
   }
 
   async playlistsContainingTrack(trackId: string): Promise<Set<string>> {

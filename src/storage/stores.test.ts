@@ -62,6 +62,18 @@ describe('PlaylistsStore', () => {
     expect(await db.query("SELECT song_count, updated_at FROM playlists WHERE id = 'p'")).toEqual([{ song_count: 2, updated_at: 5_002 }]);
   });
 
+  it('adds, reorders and deletes all or nothing: a failed count update leaves no rows behind', async () => {
+    await playlist('p');
+    await store().appendPlaylistTracks('p', [song('a'), song('b')]);
+    await db.execute("CREATE TRIGGER no_stamp BEFORE UPDATE ON playlists BEGIN SELECT RAISE(ABORT, 'stamp refused'); END");
+    await expect(store().appendPlaylistTracks('p', [song('c')])).rejects.toThrow(/stamp refused/);
+    await expect(store().reorderPlaylistTracks('p', [song('b'), song('a')])).rejects.toThrow(/stamp refused/);
+    expect((await store().playlistTracks('p')).map((s) => s.id)).toEqual(['a', 'b']);
+    await db.execute("CREATE TRIGGER no_delete BEFORE DELETE ON playlists BEGIN SELECT RAISE(ABORT, 'delete refused'); END");
+    await expect(store().deletePlaylist('p')).rejects.toThrow(/delete refused/);
+    expect((await store().playlistTracks('p')).map((s) => s.id)).toEqual(['a', 'b']);
+  });
+
   it('inserts at the top, and refreshes an existing shorter row in place', async () => {
     await playlist('p');
     await store().appendPlaylistTracks('p', [song('a'), song('b')]);

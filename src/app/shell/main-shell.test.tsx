@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, type Override, ProviderScope } from '../../host/state';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
-import { MainShell } from './main-shell';
+import { MORPH_MS } from './bar/nav-bar-layout';
+import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 
@@ -22,6 +23,8 @@ const bar = () => document.querySelector('nav')!;
 const tab = (i: number) => document.querySelector(`[data-tab-index="${i}"]`) as HTMLElement | null;
 
 beforeEach(() => {
+  // The shell's animations time themselves with `performance.now()`; the world's frames move it.
+  vi.useFakeTimers({ toFake: ['performance'] });
   // happy-dom lays nothing out: give the bar a phone's width.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
     width: 412,
@@ -35,6 +38,7 @@ beforeEach(() => {
     toJSON: () => ({}),
   });
 });
+afterEach(() => vi.useRealTimers());
 
 describe('main shell', () => {
   it('builds a page on its first visit and keeps it afterwards', async () => {
@@ -57,13 +61,18 @@ describe('main shell', () => {
   });
 
   it.each(['floating', 'default'])('morphs the %s bar to the secondary group and back', async (style) => {
-    const { container } = await mountShell(style);
+    const { container, frames } = await mountShell(style);
     expect(bar().dataset.morphT).toBe('0.000');
     act(() => container.read(navigationProvider.notifier).selectTab(4));
-    await waitFor(() => expect(bar().dataset.morphT).toBe('1.000'), { timeout: 2000 });
+    frames.advance(MORPH_MS / 2);
+    expect(Number(bar().dataset.morphT)).toBeGreaterThan(0);
+    expect(Number(bar().dataset.morphT)).toBeLessThan(1);
+    frames.advance(MORPH_MS / 2);
+    expect(bar().dataset.morphT).toBe('1.000');
     expect(bar()).toHaveAttribute('data-secondary');
     act(() => container.read(navigationProvider.notifier).resetTab());
-    await waitFor(() => expect(bar().dataset.morphT).toBe('0.000'), { timeout: 2000 });
+    frames.advance(MORPH_MS);
+    expect(bar().dataset.morphT).toBe('0.000');
   });
 
   it('shows the search page with its title from the search tab when there is no quick search, with nothing dimmed', async () => {
@@ -76,14 +85,19 @@ describe('main shell', () => {
   });
 
   it('opens the quick search from the search tab and closes it with a scrim tap', async () => {
-    const { container } = await mountShell('default', [quickSearchAvailableProvider.overrideWithValue(true)]);
+    const { container, frames } = await mountShell('default', [quickSearchAvailableProvider.overrideWithValue(true)]);
     await waitFor(() => expect(tab(2)).not.toBeNull());
     fireEvent.click(tab(2)!);
     expect(container.read(quickSearchOpenProvider)).toBe(true);
     expect(container.read(navigationProvider).index).toBe(0);
+    frames.advance(QUICK_SEARCH_OPEN_MS);
     fireEvent.click(await screen.findByTestId('quick-search-scrim'));
     expect(container.read(quickSearchOpenProvider)).toBe(false);
-    await waitFor(() => expect(screen.queryByTestId('quick-search-scrim')).toBeNull());
+    // The scrim fades out before it goes.
+    frames.advance(QUICK_SEARCH_CLOSE_MS / 2);
+    expect(screen.getByTestId('quick-search-scrim')).toBeInTheDocument();
+    frames.advance(QUICK_SEARCH_CLOSE_MS / 2);
+    expect(screen.queryByTestId('quick-search-scrim')).toBeNull();
   });
 
   it('keeps the quick-search panel above the keyboard, never nearer the bottom than 10', async () => {

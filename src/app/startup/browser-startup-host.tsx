@@ -214,15 +214,21 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     },
     // The lyrics and generic caches need no set-up beyond the open database.
     initLyricsStore: async () => undefined,
-    startDeeplinks: () =>
-      container.read(deeplinkServiceProvider).start({
+    startDeeplinks: () => {
+      const links = container.read(deeplinkServiceProvider);
+      const location = (globalThis as { location?: Location }).location;
+      // The app's own "/playlist/<id>" address opens that playlist.
+      if (location) links.webHosts = [...links.webHosts, location.hostname.toLowerCase()];
+      return links.start({
         // A web app is launched by its address; links that arrive later come as new page loads.
         getInitialLink: async () => {
-          const href = (globalThis as { location?: Location }).location?.href ?? '';
+          const href = location?.href ?? '';
+          if (location && /^\/playlist\/[^/]+/.test(location.pathname)) return href;
           return /[?&#](access_token|arl|sp_dc)=/.test(href) ? href : null;
         },
         onLink: () => () => undefined,
-      }),
+      });
+    },
     startAudioService: () => startAudioService(container.read(playbackEngineProvider)),
     createContainer: (found) => {
       bindings = found;

@@ -5,13 +5,18 @@ import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../../auth/
 import { AsyncValue, type ContainerView, futureProvider, type Override } from '../../host/state';
 import { playlistsWriterProvider } from '../../discovery/ai-playlists/playlists-port';
 import { backupPlaylistsProvider } from '../../library/backup-playlists';
-import { playlistsLoaderProvider, playlistsStateProvider } from '../../library/library-neighbours';
+import { libraryPlaylistViewsProvider, playlistsLoaderProvider, playlistsStateProvider } from '../../library/library-neighbours';
+import { lazyView } from '../../ui/lazy-view';
+import { deepLinkOpenersProvider } from '../shell/app-root';
 
 const favorites = () => import('../../library/favorites-notifier');
 const unfavorites = () => import('../../library/unfavorites-notifier');
 const followedArtists = () => import('../../library/followed-artists-notifier');
 const playlists = () => import('../../playlists/playlists-notifier');
 const playlistsApi = () => import('../../playlists/playlists-api');
+
+const playlistSheets = () => import('../../playlists/sheets');
+const playlistTile = lazyView(() => import('../../playlists/pages/library-playlist-tile').then((m) => m.LibraryPlaylistTile));
 
 /** The playlists' code, loaded on first use; the neighbours below show nothing until it is here. */
 const playlistsModuleProvider = futureProvider(async () => ({ ...(await playlists()), ...(await playlistsApi()) }), {
@@ -45,6 +50,18 @@ export function libraryOverrides(): Override[] {
         addSongs: async (id, songs) => (await notifier()).addSongsToPlaylist(id, songs),
       };
     }),
+    libraryPlaylistViewsProvider.overrideWithValue({
+      Tile: playlistTile.View,
+      showCreatePlaylistSheet: (container) => void playlistSheets().then((m) => m.showCreatePlaylistSheet(container)),
+      showSelectedSongsSheet: (container, songs) => void playlistSheets().then((m) => m.showAddToPlaylistSheet(container, songs)),
+    }),
+    // A playlist link opens the playlist's page, whoever's playlist it is.
+    deepLinkOpenersProvider.overrideWithValue({
+      playlist: async (event, root) => {
+        const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
+        void openPlaylistPage(root, playlistOfLink(event.id, event.params));
+      },
+    }),
     backupPlaylistsProvider.overrideWith((ref) => {
       const loaded = AsyncValue.valueOrUndefined(ref.watch(playlistsModuleProvider));
       if (!loaded) return null;
@@ -68,4 +85,5 @@ export async function followLibraryAccount(container: ContainerView): Promise<vo
   // The playlists follow the account too, so that a sign-out clears them even when they were never shown.
   container.read((await playlists()).playlistsAccountFollowerProvider);
   void container.read(playlistsModuleProvider);
+  void playlistTile.preload();
 }

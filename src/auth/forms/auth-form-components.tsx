@@ -1,4 +1,5 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
+import { useHaptics } from '../../host/haptics';
 import { Children, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { focusHostProvider } from '../../host/focus';
@@ -9,7 +10,7 @@ import { AppTextField, type AppTextFieldProps } from '../../ui/controls/app-text
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { focusFirst } from '../../ui/feedback/modal-focus';
 import { Icon } from '../../ui/icons/icon';
-import { haptics } from '../../ui/neighbours';
+
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { black, lerpColor as mix, toCss, withAlpha } from '../../ui/theme/color';
@@ -308,6 +309,7 @@ export function OAuthButtonsRow() {
 }
 
 export function LegalText() {
+  const haptics = useHaptics();
   const t = useTranslator();
   const text = useAppTextStyles();
   const colors = useAppColors();

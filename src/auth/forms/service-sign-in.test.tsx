@@ -1,8 +1,9 @@
+import { hapticsProvider } from '../../host/haptics';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
 import { ProviderContainer } from '../../host/state';
-import { haptics } from '../../ui/neighbours';
+
 import { toCss } from '../../ui/theme/color';
 import { renderKit } from '../../ui/testing/render';
 import { serviceColor } from './service-color';
@@ -19,7 +20,8 @@ function inLanguage(code: string): ProviderContainer {
 describe('service sign-in card', () => {
   it('shows the logo, the literal title and the description; a tap ticks, then calls onTap', () => {
     const order: string[] = [];
-    vi.spyOn(haptics, 'impact').mockImplementation((kind) => void order.push(`haptic:${kind}`));
+    const world = inLanguage('en');
+    vi.spyOn(world.read(hapticsProvider), 'impact').mockImplementation((kind) => void order.push(`haptic:${kind}`));
     renderKit(
       <ServiceSignInCard
         serviceName="Last.fm"
@@ -28,7 +30,7 @@ describe('service sign-in card', () => {
         description="Scrobble what you play"
         onTap={() => order.push('tap')}
       />,
-      inLanguage('en'),
+      world,
     );
     const card = screen.getByRole('button', { name: /^Войти через Last\.fm/, description: 'Scrobble what you play' });
     expect(within(card).queryByRole('progressbar')).toBeNull();
@@ -37,9 +39,10 @@ describe('service sign-in card', () => {
   });
 
   it("while loading shows a ring in the service's colour and ignores taps", () => {
-    const impact = vi.spyOn(haptics, 'impact');
+    const world = inLanguage('en');
+    const impact = vi.spyOn(world.read(hapticsProvider), 'impact');
     const onTap = vi.fn();
-    renderKit(<ServiceSignInCard serviceName="Deezer" serviceKey="deezer" isLoading description="" onTap={onTap} />, inLanguage('en'));
+    renderKit(<ServiceSignInCard serviceName="Deezer" serviceKey="deezer" isLoading description="" onTap={onTap} />, world);
     const card = screen.getByRole('button', { name: /Войти через Deezer/ });
     expect(card).toHaveAttribute('aria-busy', 'true');
     const ring = within(card).getByRole('progressbar').firstElementChild as HTMLElement;

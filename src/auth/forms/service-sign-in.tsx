@@ -1,10 +1,11 @@
 // The sign-in card, its "or" divider and its error row of the music-service settings panels.
+import { useHaptics } from '../../host/haptics';
 import { useId } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { Icon } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';
-import { haptics } from '../../ui/neighbours';
+
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import type { Color } from '../../ui/theme/color';
 import { AuthIcons } from './auth-icons';
@@ -23,6 +24,7 @@ export interface ServiceSignInCardProps {
 }
 
 export function ServiceSignInCard({ serviceName, serviceKey, onTap, isLoading, description }: ServiceSignInCardProps) {
+  const haptics = useHaptics();
   const text = useAppTextStyles();
   const descriptionId = useId();
   const tap = () => {

@@ -1,15 +1,28 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { clockProvider, createFakeClock, type FakeClock } from '../../host/clock';
 import { holdRequests, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { profileProvider } from '../profile/profile-provider';
 import { renderScreen, screenWorld, user } from '../testing/auth-screen-kit';
 import { RegisterForm } from './register-form';
+import { CHECK_DEBOUNCE_MS } from './register-model';
 
 let service: TestService;
 beforeAll(async () => {
   service = await startTestService();
 });
 afterAll(() => service.close());
+
+// The availability checks wait for typing to pause; the test says when it has.
+let clock: FakeClock;
+beforeEach(() => {
+  clock = createFakeClock();
+});
+const registerWorld = () => screenWorld(service, { overrides: [clockProvider.overrideWithValue(clock)] });
+const pause = () =>
+  act(() => {
+    clock.advance(CHECK_DEBOUNCE_MS);
+  });
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 const secret = (name: string) => screen.getByLabelText(name) as HTMLInputElement;
@@ -19,7 +32,7 @@ const enabled = (name: string) => button(name).getAttribute('aria-disabled') ===
 
 describe('registration form', () => {
   it('checks the account while typing, goes through both steps and the captcha, and routes a taken user name back to step 1', async () => {
-    const world = await screenWorld(service);
+    const world = await registerWorld();
     const taken = new Set(['bob']);
     world.routes.set('GET /check', (req) => {
       const q = new URL(req.url, 'http://x').searchParams;
@@ -36,6 +49,7 @@ describe('registration form', () => {
 
     type(field('Your email'), 'ann@example');
     type(field('Username'), 'BoB');
+    pause();
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('This username is already taken'));
     expect(field('Username').value).toBe('bob');
     type(secret('Your secret password'), '1234567');
@@ -44,6 +58,7 @@ describe('registration form', () => {
     type(field('Username'), 'Ann-2');
     expect(field('Username').value).toBe('ann2');
     type(field('Username'), 'ann_2');
+    pause();
     await waitFor(() => expect(world.routes.urls('GET')).toContain('/check?username=ann_2'));
     // Seven characters keep Next disabled, eight (spaces count) enable it once both checks answered.
     expect(enabled('Next')).toBe(false);
@@ -76,6 +91,7 @@ describe('registration form', () => {
     expect(field('Your email').value).toBe('ann@example');
 
     type(field('Username'), 'ann_3');
+    pause();
     await waitFor(() => expect(enabled('Next')).toBe(true));
     fireEvent.click(button('Next'));
     await screen.findByText('Your profile');
@@ -93,7 +109,7 @@ describe('registration form', () => {
   });
 
   it('an e-mail code of the sign-up returns to step 1, and the OAuth account goes along', async () => {
-    const world = await screenWorld(service);
+    const world = await registerWorld();
     world.routes.set('GET /check', (req) => ({
       status: 200,
       body: req.url.includes('email=') ? { email: { available: true } } : { username: { available: true } },
@@ -108,6 +124,7 @@ describe('registration form', () => {
     );
     expect(field('Your email').value).toBe('a@b.co');
     type(secret('Your secret password'), '12345678');
+    pause();
     await waitFor(() => expect(enabled('Next')).toBe(true));
     fireEvent.click(button('Next'));
     await screen.findByText('Your profile');
@@ -122,10 +139,11 @@ describe('registration form', () => {
   });
 
   it('leaving the page aborts an availability check still running', async () => {
-    const world = await screenWorld(service);
+    const world = await registerWorld();
     const view = renderScreen(<RegisterForm onBack={() => undefined} />, world);
     const held = holdRequests(service);
     type(field('Username'), 'ann');
+    pause();
     expect((await held.arrived).url).toBe('/api/check?username=ann');
     view.unmount();
     expect((await held.abandoned).url).toBe('/api/check?username=ann');

@@ -6,7 +6,7 @@ import { useContainer } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Artist } from '../../models/artist';
 import { ScrollingText } from '../../ui/controls/scrolling-text';
-import { haptics } from '../../ui/neighbours';
+import { type Haptics, useHaptics } from '../../host/haptics';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
@@ -104,7 +104,7 @@ function InlineChip(p: { label: string; cover: ReactNode; title: string; second:
 }
 
 const widthOf = (width?: number): CSSProperties | undefined => (width !== undefined ? { width } : undefined);
-const withHaptic = (run: () => void) => () => {
+const withHaptic = (haptics: Haptics, run: () => void) => () => {
   haptics.impact('light');
   run();
 };
@@ -125,10 +125,11 @@ export interface AlbumCardProps {
 
 export function AlbumCard(p: AlbumCardProps) {
   const container = useContainer();
+  const haptics = useHaptics();
   const { album } = p;
   if (p.style === 'card' || p.style === 'default')
     return <AlbumTile album={album} source={p.source} subtitle={p.subtitle} onTap={p.onTap} width={p.width} />;
-  const tap = withHaptic(p.onTap ?? (() => openAlbum(container, album, p.source ?? album.source)));
+  const tap = withHaptic(haptics, p.onTap ?? (() => openAlbum(container, album, p.source ?? album.source)));
   const subtitle = albumCardSubtitle(album, p.subtitle, p.source);
   const label = subtitle !== '' ? `${album.title}, ${subtitle}` : album.title;
   if (p.style === 'inline')
@@ -187,10 +188,12 @@ export interface ArtistCardProps {
 
 export function ArtistCard(p: ArtistCardProps) {
   const container = useContainer();
+  const haptics = useHaptics();
   const t = useTranslator();
   const { artist } = p;
   if (p.style === 'card' || p.style === 'default') return <ArtistTile artist={artist} onTap={p.onTap} width={p.width} avatarSize={130} />;
   const tap = withHaptic(
+    haptics,
     p.onTap ??
       (() => openArtistPage(container, { id: artist.id, name: artist.name, avatar: artist.avatar, source: artist.source ?? 'soundcloud' })),
   );

@@ -1,5 +1,6 @@
 // The card bodies of albums, artists and playlists in grids and rows: a cover, a title and a quiet
 // second line; the whole card is one button.
+import { useHaptics } from '../../host/haptics';
 import { useRef } from 'react';
 import { useElementSize } from '../../host/element-size';
 import { useContainer } from '../../host/state';
@@ -8,7 +9,7 @@ import type { Artist } from '../../models/artist';
 import type { Playlist } from '../../models/playlist';
 import { useTranslator } from '../../app/core/i18n';
 import { ScrollingText } from '../../ui/controls/scrolling-text';
-import { haptics } from '../../ui/neighbours';
+
 import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
@@ -78,6 +79,7 @@ export function AlbumTile(p: { album: Album; source?: string; subtitle?: string;
 }
 
 export function ArtistTile(p: { artist: Artist; avatarSize?: number; onTap?: () => void; width?: number }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();

@@ -1,6 +1,7 @@
 // The "Charts" block of the home feed: one ranked list at a time (tracks, playlists, artists or albums)
 // of the preferred service's feed. The label under the title cycles the list on a tap and offers every
 // list in a sheet on a long press (or the context-menu key); a swipe or a page dot pages.
+import { useHaptics } from '../../host/haptics';
 import { useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
 import { AsyncValue, type ContainerView, useContainer, useWatch } from '../../host/state';
@@ -10,7 +11,7 @@ import { Playlist } from '../../models/playlist';
 import { activateOnKey } from '../../ui/controls/action-row';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { haptics, type PlayContext, playerActionsProvider } from '../../ui/neighbours';
+import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { AlbumCard, ArtistCard } from '../cards/catalogue-cards';
 import { SectionBlock } from '../cards/section-block';
@@ -173,6 +174,7 @@ function ChartCategorySheet({ current, onPick }: { current: ChartCategory; onPic
 }
 
 export function HomeChartsSection() {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const source = useWatch(preferredPlatformProvider);

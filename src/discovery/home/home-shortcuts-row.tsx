@@ -1,5 +1,6 @@
 // Under the wave hero: the "Recent" card that opens the listening history and the "Favorites" card that
 // plays (or pauses) the liked songs, each with a cover and a count; one card spans the row, two share it.
+import { useHaptics } from '../../host/haptics';
 import { type ReactNode, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
@@ -10,7 +11,7 @@ import { playerTransportProvider } from '../../library/library-neighbours';
 import { showHistorySheet } from '../../library/views/history-sheet';
 import type { Song } from '../../models/song';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
-import { haptics, playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { playerActionsProvider, playerProvider } from '../../ui/neighbours';
 import { CoverArt } from '../cards/cover-art';
 import styles from './home.module.css';
 
@@ -65,6 +66,7 @@ function ShortcutCoverBox({ cover, icon }: { cover: HomeShortcutCardProps['cover
 }
 
 export function HomeShortcutCard(p: HomeShortcutCardProps) {
+  const haptics = useHaptics();
   const [pressed, setPressed] = useState(false);
   return (
     <button

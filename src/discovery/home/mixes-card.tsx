@@ -1,6 +1,7 @@
 // The first item of the "For you" row: one of the feed's mixes at a time, as a stack of its covers over
 // a glow in the cover's colour, the titles of its first tracks and its track count. A sideways swipe
 // (or the arrow keys) shows the next or previous mix, a tap (or Enter) plays it from its first track.
+import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
@@ -8,7 +9,7 @@ import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
 import { ScrollingText } from '../../ui/controls/scrolling-text';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { coverColorsProvider } from '../../ui/images/cover-color';
-import { haptics, playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { playerActionsProvider, playerProvider } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { type Color, toCss, withAlpha } from '../../ui/theme/color';
@@ -62,6 +63,7 @@ export function playMix(container: Pick<ContainerView, 'read'>, mix: HomeMix): v
 }
 
 export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const colorsOf = useWatch(coverColorsProvider);

@@ -1,12 +1,13 @@
 // The compact search panel over the main shell: recent searches and type-ahead suggestions above a
 // search bar. Submitting runs the search and hands over to the search tab; a stored song entry plays.
+import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
 import { GlassContainer } from '../../ui/glass/glass-components';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { haptics, playerActionsProvider } from '../../ui/neighbours';
+import { playerActionsProvider } from '../../ui/neighbours';
 import { searchProvider } from '../search/search-notifier';
 import type { SearchHistoryItem } from '../search/search-history';
 import { CoverArt } from '../cards/cover-art';
@@ -38,6 +39,7 @@ function Emphasised({ text, query }: { text: string; query: string }) {
 }
 
 export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearchPanelProps) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const query = useWatch(searchProvider, (s) => s.query);

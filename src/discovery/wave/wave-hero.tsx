@@ -1,5 +1,6 @@
 // The wave hero at the top of the home tab: the title, a play control that starts, pauses or resumes the
 // wave, up to three recently played covers that start a wave of their song, and the mood pill.
+import { useHaptics } from '../../host/haptics';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logInfo, logWarning } from '../../app/core/logger/app-logger';
@@ -14,7 +15,7 @@ import { waveProvider } from '../../player/state/wave';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { coverColorsProvider } from '../../ui/images/cover-color';
 import { CoverImageView } from '../../ui/images/cover-image';
-import { haptics, playerProvider, trackActionsProvider } from '../../ui/neighbours';
+import { playerProvider, trackActionsProvider } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { black, type Color, luminance, toCss, white, withAlpha } from '../../ui/theme/color';
 import { useReducedMotion } from '../../ui/theme/motion';
@@ -53,6 +54,7 @@ const PAINT_ORDER = [1, 0, 2] as const;
 const loadHeroFont = () => import('@fontsource-variable/roboto-flex/full.css');
 
 export function WaveHero() {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();

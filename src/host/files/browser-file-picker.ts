@@ -87,7 +87,7 @@ export class BrowserFilePicker implements FilePicker {
   }
 }
 
-/** The page's file picker. */
+/** The picker over the page's own window. */
 export function browserFilePicker(): FilePicker {
-  return new BrowserFilePicker(window);
+  return new BrowserFilePicker(globalThis as unknown as Window);
 }

@@ -1,6 +1,6 @@
 // Haptic feedback: a selection click and light, medium and heavy impacts. The page vibrates where the
 // platform can (Chromium on Android); elsewhere feedback is silently absent. Tests record the kinds.
-import { provider } from '../state';
+import { provider, useContainer } from '../state';
 
 export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
 
@@ -35,4 +35,9 @@ export class RecordingHaptics implements Haptics {
 }
 
 /** Without a bound implementation there is no feedback, as on a desktop. */
-export const hapticsProvider = provider<Haptics>(() => noHaptics, { name: 'hapticsProvider' });
+export const hapticsProvider = provider<Haptics>(() => ({ impact: () => undefined }), { name: 'hapticsProvider' });
+
+/** The bound haptics, read from the view's container. */
+export function useHaptics(): Haptics {
+  return useContainer().read(hapticsProvider);
+}

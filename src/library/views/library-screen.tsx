@@ -1,7 +1,7 @@
 // The library tab: the liked songs entry card with its count, the tab bar over the collections, and a
 // two-column grid of the user's playlists (pinned first), followed artists and saved albums, with
 // placeholders while they load and empty states. Opening it and changing the tab refresh what is shown.
-import { useEffect, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ContainerView, provider, useContainer, useWatch } from '../../host/state';
@@ -15,7 +15,12 @@ import { currentSongProvider } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
 import { type FollowedArtist, followedArtistKey } from '../followed-artist';
 import { followedArtistsProvider } from '../followed-artists-notifier';
-import { playlistsLoaderProvider, playlistsStateProvider } from '../library-neighbours';
+import {
+  type LibraryPlaylistViews,
+  libraryPlaylistViewsProvider,
+  playlistsLoaderProvider,
+  playlistsStateProvider,
+} from '../library-neighbours';
 import { savedAlbumsProvider } from '../saved-albums-notifier';
 import { LikedSongsPage } from './liked-songs-page';
 import { OfflinePage } from '../../playlists/offline/offline-page';
@@ -73,6 +78,7 @@ export function Library() {
   const albums = useWatch(savedAlbumsProvider, (s) => s.albums);
   const albumsLoading = useWatch(savedAlbumsProvider, (s) => s.isLoading);
   const miniPlayerShown = useWatch(currentSongProvider, (s) => s !== undefined);
+  const playlistViews = useWatch(libraryPlaylistViewsProvider);
 
   useEffect(() => {
     mounted.current = true;
@@ -154,6 +160,7 @@ export function Library() {
             <PlaylistCell
               key={p.id}
               playlist={p}
+              views={playlistViews}
               countLine={t.translateKey('library.playlists.tracks_count', { args: [String(p.tracksCount ?? p.tracks.length)] })}
             />
           ))}
@@ -169,7 +176,19 @@ export function Library() {
 
   return (
     <div className={styles.page} data-testid="library_view" data-key="library_view">
-      <h1 className={styles.title}>{t.translateKey('shell.pages.library.title')}</h1>
+      <div className={styles.titleRow}>
+        <h1 className={styles.title}>{t.translateKey('shell.pages.library.title')}</h1>
+        {playlistViews && (
+          <button
+            type="button"
+            className={styles.createButton}
+            aria-label={t.translateKey('library.playlists.create')}
+            onClick={() => playlistViews.showCreatePlaylistSheet(container)}
+          >
+            <Icon icon={glyph(0xe3d4)} size={22} color="var(--c-on-surface)" />
+          </button>
+        )}
+      </div>
       <div className={styles.cards}>
         <button
           type="button"
@@ -226,7 +245,15 @@ function Cover({ url, round, fallback }: { url?: string; round?: boolean; fallba
   );
 }
 
-function PlaylistCell({ playlist, countLine }: { playlist: Playlist; countLine: string }) {
+function PlaylistCell({ playlist, countLine, views }: { playlist: Playlist; countLine: string; views: LibraryPlaylistViews | null }) {
+  if (views)
+    return (
+      <li className={styles.cell} data-key={playlist.id}>
+        <Suspense fallback={null}>
+          <views.Tile playlist={playlist} />
+        </Suspense>
+      </li>
+    );
   return (
     <li className={styles.cell} data-key={playlist.id}>
       <Cover url={playlist.coverArt} fallback={glyph(0xe340)} />

@@ -20,7 +20,7 @@ import {
   playerProvider,
 } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
-import { playerTransportProvider } from '../library-neighbours';
+import { libraryPlaylistViewsProvider, playerTransportProvider } from '../library-neighbours';
 import { filterSongsBySet, indexOfSong, isSameSong, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
 import { TrackListView } from './track-list-view';
 import styles from './liked-songs-page.module.css';
@@ -59,6 +59,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   const [searchController] = useState(() => new TextController());
   const [memo] = useState(() => new VisibleSongsMemo());
   const mounted = useRef(true);
+  const playlistViews = useWatch(libraryPlaylistViewsProvider);
   const downloadsMatter = sortType === TrackSortType.downloadedAll;
   const downloadedIds = useWatch(offlineTrackIdsProvider, (ids) => (downloadsMatter ? ids : NO_IDS));
   const cachedKeys = useWatch(audioCacheKeysProvider, (keys) => (downloadsMatter ? keys : NO_IDS));
@@ -196,6 +197,15 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
         else setSelectedIds(new Set([...selectedIds, ...visible.map((s) => s.id)]));
       }}
       onDeleteSelected={onDeleteSelected}
+      onAddSelectedToPlaylist={
+        playlistViews
+          ? () => {
+              if (selectedIds.size === 0) return;
+              playlistViews.showSelectedSongsSheet(container, chosen());
+              leaveEdit();
+            }
+          : undefined
+      }
       onAddSelectedToFavorites={() => {
         if (selectedIds.size === 0) return;
         void notifier()

@@ -57,6 +57,10 @@ export interface TrackListViewProps {
   onAddSelectedToFavorites: () => void;
   onAddSelectedToPlaylist?: () => void;
   onRename?: (name: string) => void;
+  /** The collection's actions; none hides the button. */
+  onMore?: () => void;
+  /** More round buttons after shuffle and edit. */
+  extraButtons?: ReactNode;
   isPinned?: boolean;
   showAddedBy?: boolean;
   emptyView?: ReactNode;
@@ -250,6 +254,9 @@ export function TrackListView(p: TrackListViewProps) {
                 onCover={onCover}
               />
               <TrackSortButton sortIndex={p.sortIndex} onSortChanged={p.onSortChanged} allowedSorts={p.allowedSorts} onCover={onCover} />
+              {p.onMore && (
+                <HeaderButton icon={glyph(0xe1fe)} label={t.translateKey('library.actions.more')} onTap={p.onMore} onCover={onCover} />
+              )}
             </>
           )}
         </div>
@@ -320,6 +327,7 @@ export function TrackListView(p: TrackListViewProps) {
                     <Icon icon={glyph(0xe3b4)} size={20} color="var(--c-on-surface)" />
                   </button>
                 )}
+                {p.extraButtons}
               </div>
             )}
             {!p.selectionMode && !p.isLoading && p.searchVisible && (

@@ -1,5 +1,6 @@
 // The player's shared vocabulary: the one immutable state, where a play came from, and the moving
 // position, which lives apart so that position ticks do not rebuild the watchers of the state.
+import { isDeviceSource } from '../../models/song';
 import type { Song } from '../../models/song';
 
 export type RepeatMode = 'off' | 'all' | 'track';
@@ -93,7 +94,7 @@ export const initialPlaybackProgress: PlaybackProgress = Object.freeze({ trackId
 
 /** Songs that are files on this device are never named to other users. */
 export function isLocalSong(id: string | undefined, source: string | undefined): boolean {
-  return source === 'local' || (id?.startsWith('local:') ?? false);
+  return isDeviceSource(source, id);
 }
 
 /** The origin kind that other users' clients turn into a "playing from" label. */

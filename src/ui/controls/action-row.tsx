@@ -1,9 +1,9 @@
 // A tappable row with a leading icon, service logo or avatar, a title and subtitle, and optional
 // trailing content and chevron.
+import { useHaptics } from '../../host/haptics';
 import type { KeyboardEvent, ReactNode } from 'react';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { ServiceIcon } from '../icons/service-icon';
-import { haptics } from '../neighbours';
 import type { Color } from '../theme/color';
 import own from './action-row.module.css';
 import styles from './rows.module.css';
@@ -33,6 +33,7 @@ export function activateOnKey(run: (() => void) | undefined) {
 }
 
 export function ActionRow(p: ActionRowProps) {
+  const haptics = useHaptics();
   const destructive = p.destructive ?? false;
   const leading =
     p.avatar ??

@@ -1,8 +1,9 @@
+import { hapticsProvider } from '../../host/haptics';
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../host/state';
 import { glyph, type IconGlyph } from '../icons/icon';
-import { haptics } from '../neighbours';
+
 import { renderKit } from '../testing/render';
 import { black, toCss, white, withAlpha } from '../theme/color';
 import { themeForPreset } from '../theme/palette-theme';
@@ -16,13 +17,10 @@ import { SettingsChoiceRow } from './group-card';
 describe('ActionRow', () => {
   it('plays the light haptic before the action, and a destructive row is drawn in the error colour', () => {
     const order: string[] = [];
-    const impact = vi.spyOn(haptics, 'impact').mockImplementation((k) => void order.push(k));
+    const world = new ProviderContainer();
+    const impact = vi.spyOn(world.read(hapticsProvider), 'impact').mockImplementation((k) => void order.push(k));
     const theme = themeForPreset('dark');
-    const { container } = renderKit(
-      <ActionRow title="Log out" destructive onTap={() => order.push('tap')} />,
-      new ProviderContainer(),
-      theme,
-    );
+    const { container } = renderKit(<ActionRow title="Log out" destructive onTap={() => order.push('tap')} />, world, theme);
     fireEvent.click(screen.getByRole('button'));
     expect(order).toEqual(['light', 'tap']);
     const icon = container.querySelector('[data-part="leading"] [data-icon]') as HTMLElement;

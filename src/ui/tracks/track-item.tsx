@@ -1,5 +1,6 @@
 // The one view every song list uses: five layouts, the now-playing mark, download and cache state, tap
 // to play and long press for the track actions.
+import { useHaptics } from '../../host/haptics';
 import { useRef, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
@@ -12,7 +13,6 @@ import {
   activeDownloadIdsProvider,
   audioCacheKeysProvider,
   downloadProgressProvider,
-  haptics,
   offlineTrackIdsProvider,
   playerActionsProvider,
   playerProvider,
@@ -188,6 +188,7 @@ export function DownloadingCover({ url, size, fadeIn, id }: { url?: string; size
 }
 
 export function TrackItem(props: TrackItemProps) {
+  const haptics = useHaptics();
   const { track: song, variant = 'default', showCover = true, showIndex = false, fadeInCover = true } = props;
   const container = useContainer();
   const colors = useAppColors();

@@ -1,5 +1,6 @@
 // The row of tab buttons at the bottom of the main shell: a primary group (home, library, search) and
 // a secondary group (settings, social, market) that morph into each other over 280 ms.
+import { useHaptics } from '../../../host/haptics';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { profileProvider } from '../../../auth/profile/profile-provider';
@@ -12,7 +13,7 @@ import { glassSettingsProvider } from '../../../ui/glass/glass-settings';
 import { AnimatedTabIcon } from '../../../ui/controls/animated-tab-icon';
 import { glyph } from '../../../ui/icons/icon';
 import type { TabIconType } from '../../../ui/icons/tab-icon';
-import { hasCustomBackgroundProvider, haptics } from '../../../ui/neighbours';
+import { hasCustomBackgroundProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { toCss, type Color } from '../../../ui/theme/color';
 import { useTheme } from '../../../ui/theme/theme-context';
@@ -232,6 +233,7 @@ export interface NavTabItemProps {
 }
 
 export function NavTabItem({ spec, selected, metrics, onTap, width, slotWidth, presence }: NavTabItemProps) {
+  const haptics = useHaptics();
   const t = useTranslator();
   const colors = useAppColors();
   const grey = greyFor(colors.isDark);

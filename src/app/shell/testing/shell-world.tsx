@@ -1,5 +1,5 @@
 // A root container for the shell's view tests: settings that read and write nothing, a profile state
-// the test sets, and no "/startup" call.
+// the test sets, no "/startup" call, and animation frames only when the test runs them.
 import { translatorProvider } from '../../core/i18n';
 import { ApiClient } from '../../../net/http/api-client';
 import { apiClientProvider } from '../../../net/http/http-clients';
@@ -15,6 +15,8 @@ import { startupProvider } from '../../startup-call/startup-api';
 import { networkDiagnosticsProvider } from '../../../net/diagnostics/service-settings-diagnostics';
 import { DatabaseService, databaseServiceProvider } from '../../../storage/database-service';
 import type { SqlEngine } from '../../../host/sql';
+import { frameLoopProvider } from '../../../host/frames';
+import { manualFrames } from '../../../host/frames/testing/manual-frames';
 
 /** The root reaches the database through `rootDatabaseProvider`, which the tests override. */
 const noDatabase = new Proxy({} as SqlEngine, {
@@ -48,7 +50,10 @@ export function userProfile(id: string, nickname = 'Mira'): UserProfile {
 }
 
 export async function shellWorld(profile = new FakeProfile(), overrides: readonly Override[] = [], realtime = new RecordingRealtime()) {
+  // The home tab's hero draws itself in for 1.4 s; on frames of its own it re-renders without pause.
+  const frames = manualFrames();
   const world = await settingsContainer([
+    frameLoopProvider.overrideWithValue(frames.loop),
     profileProvider.overrideWithValue(profile as never),
     realtimeClientProvider.overrideWithValue(realtime),
     realtimeConnectionProvider.overrideWithValue(directRealtimeConnection(() => realtime)),
@@ -69,5 +74,5 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
     ),
     ...overrides,
   ]);
-  return { ...world, profile, realtime };
+  return { ...world, profile, realtime, frames };
 }

@@ -1,9 +1,10 @@
+import { hapticsProvider } from '../../../host/haptics';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../host/state';
 import { GlassQuality, GlassSettings } from '../../../ui/glass/glass-settings';
 import { glyph } from '../../../ui/icons/icon';
-import { haptics } from '../../../ui/neighbours';
+
 import { renderKit } from '../../../ui/testing/render';
 import { settingsContainer } from '../../../ui/testing/settings';
 import { toCss, withAlpha, white } from '../../../ui/theme/color';
@@ -87,22 +88,22 @@ describe('glassButtonLook', () => {
 describe('GlassCircleButton', () => {
   async function mount(props: GlassCircleButtonProps) {
     const { container } = await settingsContainer();
-    return renderKit(<GlassCircleButton testId="btn" {...props} />, container, theme);
+    const impact = vi.spyOn(container.read(hapticsProvider), 'impact');
+    return Object.assign(renderKit(<GlassCircleButton testId="btn" {...props} />, container, theme), { impact });
   }
 
   it('plays a light haptic and calls back on tap', async () => {
-    const impact = vi.spyOn(haptics, 'impact');
     const onPressed = vi.fn();
-    await mount({ icon: PLAY, onPressed });
+    const { impact } = await mount({ icon: PLAY, onPressed });
     fireEvent.click(screen.getByTestId('btn'));
     expect(impact).toHaveBeenCalledWith('light');
     expect(onPressed).toHaveBeenCalledTimes(1);
   });
 
   it('ignores taps without a callback and while loading, showing a spinner in the glyph colour', async () => {
-    const impact = vi.spyOn(haptics, 'impact');
     const onPressed = vi.fn();
     const view = await mount({ icon: PLAY, onPressed, loading: true, iconColor: 0xff102030 });
+    const { impact } = view;
     fireEvent.click(screen.getByTestId('btn'));
     const spinner = screen.getByRole('progressbar');
     expect(spinner).toHaveAttribute('data-stroke', '2');

@@ -1,5 +1,6 @@
 // The round icon button of headers and toolbars: one glyph (or a spinner, or a custom child) centred
 // in a circular glass box whose look follows the glass settings; a change of glyph animates.
+import { useHaptics } from '../../../host/haptics';
 import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { useNextFrame } from '../../../host/frames';
 import { useWatch } from '../../../host/state';
@@ -7,7 +8,7 @@ import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { GlassBox } from '../../../ui/glass/glass-components';
 import { GlassQuality, glassSettingsProvider, type GlassSettings } from '../../../ui/glass/glass-settings';
 import { Icon, type IconGlyph } from '../../../ui/icons/icon';
-import { haptics } from '../../../ui/neighbours';
+
 import { AppColors } from '../../../ui/theme/app-colors';
 import { white, withAlpha, type Color } from '../../../ui/theme/color';
 import { cubic, easeOutCubic } from '../../../ui/theme/motion';
@@ -126,6 +127,7 @@ export const GLYPH_SWITCH_MS = 220;
 const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
 
 export function GlassCircleButton(props: GlassCircleButtonProps) {
+  const haptics = useHaptics();
   const g = useWatch(glassSettingsProvider);
   const theme = useTheme();
   const look = glassButtonLook(props, g, theme);

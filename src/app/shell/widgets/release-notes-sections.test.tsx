@@ -1,7 +1,8 @@
+import { hapticsProvider } from '../../../host/haptics';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../host/state';
-import { haptics } from '../../../ui/neighbours';
+
 import { renderKit } from '../../../ui/testing/render';
 import type { ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
 import { ReleaseNotes, ReleaseVersionSection } from './release-notes-sections';
@@ -15,7 +16,11 @@ const info = (changes: Partial<UpdateInfo>): UpdateInfo => ({
   ...changes,
 });
 const section = (title: string, entries: ChangelogSection['entries']): ChangelogSection => ({ title, entries });
-const mount = (ui: React.ReactNode) => renderKit(ui, new ProviderContainer());
+let world = new ProviderContainer();
+const mount = (ui: React.ReactNode) => {
+  world = new ProviderContainer();
+  return renderKit(ui, world);
+};
 
 /** Per painted box: [isLast, hasChildren]. */
 const painters = (root: ParentNode) =>
@@ -67,8 +72,8 @@ describe('ReleaseVersionSection', () => {
   });
 
   it('toggles on every header tap with a haptic, turning the chevron and hiding the body from focus', () => {
-    const impact = vi.spyOn(haptics, 'impact');
     mount(<ReleaseVersionSection initiallyExpanded={false} section={section('Empty', [])} />);
+    const impact = vi.spyOn(world.read(hapticsProvider), 'impact');
     const header = screen.getByRole('button');
     const body = document.querySelector('[data-expanded]') as HTMLElement;
     const chevron = header.querySelector('[data-turns]') as HTMLElement;

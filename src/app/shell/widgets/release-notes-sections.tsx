@@ -1,10 +1,11 @@
 // The release-notes area of the update dialog: collapsible sections, one per changelog version (its
 // entries drawn as a small tree), or one section of plain text.
+import { useHaptics } from '../../../host/haptics';
 import { useRef, useState, type ReactNode } from 'react';
 import { useElementSize } from '../../../host/element-size';
 import { ReleaseNoteLinePainter } from '../../../ui/icons/painters';
 import { Icon, glyph } from '../../../ui/icons/icon';
-import { haptics } from '../../../ui/neighbours';
+
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { withAlpha } from '../../../ui/theme/color';
 import { useTranslator } from '../../core/i18n';
@@ -31,6 +32,7 @@ export function ReleaseNotes({ info }: { info: UpdateInfo }) {
 }
 
 function SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
+  const haptics = useHaptics();
   return (
     <button
       type="button"

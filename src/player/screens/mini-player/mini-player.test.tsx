@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SwipeAction, SwipeLocation } from '../../../models/enums';
 import { roomStateProvider } from '../../../social/rooms/room-state';
 import { swipesProvider } from '../../../storage/swipes-config';
-import { haptics } from '../../../ui/neighbours';
+
 import { renderKit } from '../../../ui/testing/render';
 import { cubic } from '../../../ui/theme/motion';
 import { settle } from '../../state/testing/player-world';
@@ -38,11 +38,6 @@ const bar = () => screen.getByRole('group', { name: 'Mini player' });
 const shiftOf = (el: HTMLElement) => el.style.transform;
 
 describe('mini player', () => {
-  let ticks: string[];
-  beforeEach(() => {
-    ticks = [];
-    vi.spyOn(haptics, 'impact').mockImplementation((kind) => void ticks.push(kind));
-  });
   afterEach(() => vi.restoreAllMocks());
 
   it('takes no space without a song and appears above the tabs once one is loaded; the quick search hides it', async () => {
@@ -67,7 +62,7 @@ describe('mini player', () => {
     expect(w.handler.calls).toContain('pause');
     expect(w.state.isPlaying).toBe(false);
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
-    expect(ticks).toEqual(['medium']);
+    expect(w.haptics.kinds).toEqual(['medium']);
 
     const like = screen.getByRole('button', { name: 'Like' });
     expect(like.getAttribute('aria-pressed')).toBe('false');
@@ -82,10 +77,10 @@ describe('mini player', () => {
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();
     drag(bar(), -70, 400);
-    expect(ticks).toEqual(['light']);
+    expect(w.haptics.kinds).toEqual(['light']);
     await w.runAction();
     expect(w.state.currentTrack?.id).toBe('c');
-    expect(ticks).toEqual(['light', 'light']);
+    expect(w.haptics.kinds).toEqual(['light', 'light']);
     // The titles slide in again under the new song's keys.
     expect(bar().querySelector('[data-switch-key="mini-t-youtube-c"]')).not.toBeNull();
     expect(bar().querySelector('[data-switch-key="mini-a-youtube-c"]')).not.toBeNull();
@@ -102,7 +97,7 @@ describe('mini player', () => {
     drag(bar(), 50, 1000); // 50 px/s
     await w.runAction();
     expect(w.state.currentTrack?.id).toBe('b');
-    expect(ticks).toEqual([]);
+    expect(w.haptics.kinds).toEqual([]);
 
     drag(bar(), 50, 100); // 500 px/s
     await w.runAction();
@@ -150,7 +145,7 @@ describe('mini player', () => {
     const before = w.handler.calls.length;
     drag(bar(), -90, 200);
     await w.runAction();
-    expect(ticks).toEqual(['light']);
+    expect(w.haptics.kinds).toEqual(['light']);
     expect(w.state.currentTrack?.id).toBe('b');
     expect(w.queue.current.tracks.map((s) => s.id)).toEqual(['a', 'b', 'c']);
     expect(w.handler.calls.length).toBe(before);
@@ -185,7 +180,7 @@ describe('mini player', () => {
     fireEvent.click(play);
     await act(async () => settle());
     expect(w.state.isPlaying).toBe(true);
-    expect(ticks).toEqual([]);
+    expect(w.haptics.kinds).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Like' }));
     await act(async () => settle());
     expect(w.favorites.liked('youtube_b')).toBe(true);

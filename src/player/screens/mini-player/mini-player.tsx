@@ -1,5 +1,6 @@
 // The compact bar of the current song above the tabs and at the bottom of pushed pages: cover,
 // titles, like and play/pause, and a horizontal swipe that runs the mini player's swipe actions.
+import { useHaptics } from '../../../host/haptics';
 import { type KeyboardEvent, memo, useCallback, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider } from '../../../host/clock';
@@ -20,7 +21,7 @@ import { glyph, Icon, MaterialIcon } from '../../../ui/icons/icon';
 import { CoverImageView } from '../../../ui/images/cover-image';
 import { coverColorProvider, coverColorsProvider } from '../../../ui/images/cover-color';
 import { currentCoverUrlProvider } from '../../../ui/images/image-urls';
-import { haptics, trackActionsProvider } from '../../../ui/neighbours';
+import { trackActionsProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
@@ -54,6 +55,7 @@ interface SnapBack {
 }
 
 export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
+  const haptics = useHaptics();
   const container = useContainer();
   const song = useWatch(currentTrackProvider);
   const restricted = useWatch(playerLockedByRoomProvider);
@@ -316,6 +318,7 @@ export function MiniPlayerControls({
 }
 
 export function LikeButton({ liked, onToggle, size, iconSize }: { liked: boolean; onToggle: () => void; size: number; iconSize: number }) {
+  const haptics = useHaptics();
   const t = useTranslator();
   return (
     <button
@@ -348,6 +351,7 @@ export function MiniPlayButton({
   color: string;
   size: number;
 }) {
+  const haptics = useHaptics();
   const t = useTranslator();
   return (
     <button

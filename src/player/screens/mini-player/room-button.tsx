@@ -1,5 +1,6 @@
 // The room button beside the mini player in the shell: the room owner's avatar and the room's name;
 // a tap opens the room.
+import { useHaptics } from '../../../host/haptics';
 import { useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../../host/state';
@@ -11,7 +12,7 @@ import { GlassSurface } from '../../../ui/glass/glass-components';
 import { glassSettingsProvider } from '../../../ui/glass/glass-settings';
 import { glyph, Icon } from '../../../ui/icons/icon';
 import { coverColorProvider } from '../../../ui/images/cover-color';
-import { haptics, hasCustomBackgroundProvider, signedInProfileProvider } from '../../../ui/neighbours';
+import { hasCustomBackgroundProvider, signedInProfileProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { toCss, white, withAlpha } from '../../../ui/theme/color';
@@ -44,6 +45,7 @@ function profileOf(container: Pick<ContainerView, 'read'>) {
 }
 
 export function RoomButton() {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const state = useWatch(roomStateProvider);

@@ -1,6 +1,7 @@
 // The frame around every cover picture of the now-playing screen: taps become like (two) and skip
 // (three or more), counted within 320 ms; horizontal swipes, where enabled, run the player's swipe
 // actions and nudge the cover.
+import { useHaptics } from '../../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider, type TimerHandle } from '../../../host/clock';
@@ -12,7 +13,7 @@ import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
 import { swipeSidesProvider } from '../../../storage/swipes-config';
 import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { glyph, Icon, type IconGlyph } from '../../../ui/icons/icon';
-import { haptics } from '../../../ui/neighbours';
+
 import type { CssColor } from '../../../ui/theme/color';
 import { playerProvider } from '../../state/player-providers';
 import { performSwipeAction } from '../swipe/swipe-actions';
@@ -46,6 +47,7 @@ export interface CoverCardProps {
 }
 
 export function CoverCard({ children, song, onTap, onNudge, radius, swipesEnabled = false }: CoverCardProps) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const taps = useRef(0);

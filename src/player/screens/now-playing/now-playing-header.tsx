@@ -1,6 +1,7 @@
 // The top row of every now-playing layout: the close button and the pill that says where the song
 // was started from, how many songs remain or that shuffle is on. A tap on the pill opens the queue,
 // the context menu (long press) the source picker, and a sideways swipe clears the queue.
+import { useHaptics } from '../../../host/haptics';
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { useContainer, useWatch } from '../../../host/state';
@@ -11,7 +12,7 @@ import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { GlassContainer, type Insets, insetsCss } from '../../../ui/glass/glass-components';
 import { glassSettingsProvider } from '../../../ui/glass/glass-settings';
 import { glyph, Icon } from '../../../ui/icons/icon';
-import { haptics, trackActionsProvider } from '../../../ui/neighbours';
+import { trackActionsProvider } from '../../../ui/neighbours';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { clipButtonProvider } from '../../../discovery/clips/track-clips';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
@@ -214,6 +215,7 @@ interface Swipe {
 
 /** The playing-from pill. Remounted for a new song, which resets its swipe. */
 function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork: boolean; glassLook: boolean }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();

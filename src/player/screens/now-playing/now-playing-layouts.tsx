@@ -1,6 +1,7 @@
 // The four layouts of the now-playing screen: default, wide (landscape or wide windows), big (the
 // picture fills the screen) and plate (a spinning disc); each places the header, the artwork, the
 // titles, the progress bar, the controls and the action bar.
+import { useHaptics } from '../../../host/haptics';
 import { type ReactNode, useRef } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { useElementSize } from '../../../host/element-size';
@@ -14,7 +15,6 @@ import {
   activeDownloadIdsProvider,
   audioCacheKeysProvider,
   customItemsProvider,
-  haptics,
   offlineTrackIdsProvider,
   trackActionsProvider,
 } from '../../../ui/neighbours';
@@ -300,6 +300,7 @@ export function PlayerActionBar({ song, onArtwork, compact = false, padding }: P
 
 /** Shown once the user has a playlist: the track actions in their player form. */
 function TrackActionsButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const hasPlaylists = useWatch(playlistsProvider, (s) => s.playlists.length > 0);
@@ -323,6 +324,7 @@ function TrackActionsButton({ song, inactive, compact }: { song: Song; inactive:
 }
 
 function PlayerSaveButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const keys = useWatch(audioCacheKeysProvider);
@@ -357,6 +359,7 @@ function PlayerSaveButton({ song, inactive, compact }: { song: Song; inactive: C
 }
 
 function PlayerLikeButton({ song, inactive, compact }: { song: Song; inactive: Color; compact: boolean }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const liked = useWatch(isFavoriteProvider(song));

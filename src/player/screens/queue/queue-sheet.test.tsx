@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QueueState } from '../../state/queue-state';
-import { haptics } from '../../../ui/neighbours';
+
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { song, songs } from '../../state/testing/songs';
@@ -52,11 +52,6 @@ describe('queue view', () => {
 });
 
 describe('queue sheet', () => {
-  let ticks: string[];
-  beforeEach(() => {
-    ticks = [];
-    vi.spyOn(haptics, 'impact').mockImplementation((kind) => void ticks.push(kind));
-  });
   afterEach(() => vi.restoreAllMocks());
 
   it('removes the swiped entry of a shuffled queue from the track list, and the next song follows', async () => {
@@ -79,7 +74,7 @@ describe('queue sheet', () => {
     expect(w.queue.current.tracks.map((s) => s.id)).not.toContain(upcoming.id);
     expect(w.queue.current.tracks).toHaveLength(3);
     expect(w.state.nextTrack?.id).not.toBe(upcoming.id);
-    expect(ticks).toContain('medium');
+    expect(w.haptics.kinds).toContain('medium');
   });
 
   it('a tap on an upcoming row plays it and closes the sheet; the header counts what is left', async () => {

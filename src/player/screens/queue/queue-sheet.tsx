@@ -1,6 +1,7 @@
 // The queue sheet: the queue in play order (played rows dimmed, the current row, upcoming rows that
 // swipe away), under a header pill that names where playback comes from and clears the queue when
 // swiped. It edits the queue only through the player, the queue notifier and `clearQueue`.
+import { useHaptics } from '../../../host/haptics';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { useElementSize } from '../../../host/element-size';
@@ -15,7 +16,7 @@ import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
 import { glyph } from '../../../ui/icons/icon';
-import { haptics } from '../../../ui/neighbours';
+
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { alphaBlend, toCss, withAlpha } from '../../../ui/theme/color';
 import { TrackItem } from '../../../ui/tracks/track-item';
@@ -153,6 +154,7 @@ export function QueueCurrentRow({ song, onTap }: { song: Song; onTap: () => void
 
 /** The pill over the list; swiped sideways it clears the queue and comes back. */
 export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled: boolean }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();

@@ -1,12 +1,13 @@
 // The page the mini player opens: the now-playing screen over the page below, which stays mounted,
 // with its own slide, scale, fade and corner transition (280 ms in, 240 ms out).
+import { hapticsProvider } from '../../../host/haptics';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { translatorProvider } from '../../../app/core/i18n';
 import { useFrames } from '../../../host/frames';
 import { type ContainerView, useContainer } from '../../../host/state';
 import { useRouteClosing } from '../../../ui/feedback/app-overlay-host';
 import { popRoute } from '../../../ui/feedback/dialogs';
-import { haptics, rootNavigatorProvider } from '../../../ui/neighbours';
+import { rootNavigatorProvider } from '../../../ui/neighbours';
 import { NowPlayingScreen } from '../now-playing/now-playing-screen';
 import { NowPlayingRouteContext, type NowPlayingRouteHandle } from './now-playing-route-context';
 import { FORWARD_MS, REVERSE_MS, routeFrameAt } from './route-transition';
@@ -14,7 +15,7 @@ import styles from './now-playing-route.module.css';
 
 /** Opens the now-playing screen in its own route; completes when it closes. */
 export function openNowPlaying(container: Pick<ContainerView, 'read'>): Promise<unknown> {
-  haptics.impact('light');
+  container.read(hapticsProvider).impact('light');
   const navigator = container.read(rootNavigatorProvider);
   if (!navigator) return Promise.resolve(undefined);
   const label = container.read(translatorProvider).translateKey('player.screen.label');

@@ -4,7 +4,7 @@ import type { ProviderContainer } from '../../../host/state';
 import { favoritesProvider } from '../../../library/favorites-notifier';
 import { SwipeAction } from '../../../models/enums';
 import type { Song } from '../../../models/song';
-import { haptics } from '../../../ui/neighbours';
+import { hapticsProvider } from '../../../host/haptics';
 import { currentTrackProvider, playerProvider } from '../../state/player-providers';
 import { toggleSaved } from '../now-playing/save-song';
 
@@ -21,7 +21,7 @@ function detach(label: string, work: Promise<unknown>): void {
 export async function performSwipeAction(action: SwipeAction, read: Reader, track?: Song): Promise<boolean> {
   if (action === SwipeAction.none) return false;
   if (action === SwipeAction.remove) return true;
-  haptics.impact('light');
+  read.read(hapticsProvider).impact('light');
   const player = read.read(playerProvider.notifier);
   const song = track ?? read.read(currentTrackProvider);
   switch (action) {

@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SwipeAction, SwipeLocation } from '../../../models/enums';
 import { swipesProvider } from '../../../storage/swipes-config';
-import { haptics } from '../../../ui/neighbours';
+
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { song } from '../../state/testing/songs';
@@ -12,11 +12,6 @@ import { swipeRowKey, SwipeableItem } from './swipeable-item';
 const row = () => screen.queryByRole('group', { name: 'Title r: swipe or use the arrow keys' });
 
 describe('swipeable row', () => {
-  let ticks: string[];
-  beforeEach(() => {
-    ticks = [];
-    vi.spyOn(haptics, 'impact').mockImplementation((kind) => void ticks.push(kind));
-  });
   afterEach(() => vi.restoreAllMocks());
 
   async function world(left: SwipeAction, right: SwipeAction) {
@@ -46,7 +41,7 @@ describe('swipeable row', () => {
   });
 
   it('with nothing on the left a drag right shows an empty panel and springs back; a drag left removes with one medium tick', async () => {
-    const { view, finish, removed } = await world(SwipeAction.none, SwipeAction.remove);
+    const { w, view, finish, removed } = await world(SwipeAction.none, SwipeAction.remove);
     drag(row()!, 120, 100, false);
     const panel = view.container.querySelector<HTMLElement>('[data-action]')!;
     expect([panel.dataset.action, panel.style.background]).toEqual(['none', 'transparent']);
@@ -57,7 +52,7 @@ describe('swipeable row', () => {
     drag(row()!, -120, 100);
     await finish();
     expect(removed()).toBe(1);
-    expect(ticks).toEqual(['medium']);
+    expect(w.haptics.kinds).toEqual(['medium']);
   });
 
   it('a like swipe on a row likes that row’s song, not the playing one; keys differ by location', async () => {

@@ -1,6 +1,7 @@
 // A track row that can be swiped sideways: dragging right reveals the location's `left` action,
 // dragging left its `right` action; past the threshold the action runs, and `remove` lets the row
 // slide out and collapse before the caller removes it. The arrow keys stand for the two drags.
+import { useHaptics } from '../../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider } from '../../../host/clock';
@@ -11,7 +12,7 @@ import type { Song } from '../../../models/song';
 import { swipeSidesProvider } from '../../../storage/swipes-config';
 import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { glyph, Icon, type IconGlyph, MaterialIcon } from '../../../ui/icons/icon';
-import { haptics } from '../../../ui/neighbours';
+
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { parseHex, toCss, withAlpha } from '../../../ui/theme/color';
 import { performSwipeAction } from './swipe-actions';
@@ -76,6 +77,7 @@ function SwipeRow({
   left,
   right,
 }: Omit<SwipeableItemProps, 'children'> & { children: ReactNode; left: SwipeAction; right: SwipeAction }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();

@@ -2,6 +2,7 @@
 // sides, the liked songs, a manual frame loop and the kit's player contracts; and pointer gestures.
 import { act } from '@testing-library/react';
 import { createFrameLoop, type FrameSource, frameLoopProvider } from '../../../host/frames';
+import { hapticsProvider, RecordingHaptics } from '../../../host/haptics';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
 import { type Override, StateNotifier } from '../../../host/state';
 import { favoritesProvider as libraryFavoritesProvider, FavoritesState, type FavoritesNotifier } from '../../../library/favorites-notifier';
@@ -67,7 +68,9 @@ export async function screensWorld(extra: Override[] = []) {
   await settings.loadFuture;
   const frames = manualFrames();
   const favorites = new MemoryFavorites();
+  const haptics = new RecordingHaptics();
   const own = [
+    hapticsProvider.overrideWithValue(haptics),
     appSettingsProvider.overrideWithValue(settings),
     preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
     frameLoopProvider.overrideWithValue(createFrameLoop(frames.source)),
@@ -102,7 +105,7 @@ export async function screensWorld(extra: Override[] = []) {
     // Past the player's debounce of repeated skips.
     await act(async () => w.clock.advanceAsync(500));
   };
-  return Object.assign(w, { frames, favorites, change, start, runAction });
+  return Object.assign(w, { frames, favorites, haptics, change, start, runAction });
 }
 
 export function pointer(el: Element, type: string, x: number, t: number, y = 0) {

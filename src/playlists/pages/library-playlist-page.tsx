@@ -1,0 +1,279 @@
+// One playlist of the user's library over the shared track list: play, search and sort it, reorder it in
+// edit mode, hide songs for removal until edit mode ends, rename it, and open its actions sheet.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { logWarning } from '../../app/core/logger/app-logger';
+import { hapticsProvider } from '../../host/haptics';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import type { Playlist } from '../../models/playlist';
+import type { Song } from '../../models/song';
+import { favoritesProvider } from '../../library/favorites-notifier';
+import { historyProvider } from '../../library/history-notifier';
+import { playerTransportProvider } from '../../library/library-neighbours';
+import {
+  filterSongsBySet,
+  indexOfSong,
+  isSameSong,
+  TRACK_SORT_TYPES,
+  TrackSortType,
+  VisibleSongsMemo,
+  visibleSongs,
+} from '../../library/track-sort';
+import { TrackListView } from '../../library/views/track-list-view';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { TextController } from '../../ui/controls/text-controller';
+import { Icon, glyph } from '../../ui/icons/icon';
+import {
+  audioCacheKeysProvider,
+  isPlayingProvider,
+  offlineTrackIdsProvider,
+  type PlayContext,
+  playerActionsProvider,
+  playerProvider,
+} from '../../ui/neighbours';
+import { playlistsProvider } from '../playlists-notifier';
+import { showAddToPlaylistSheet } from '../sheets/add-to-playlist-sheet';
+import { showItemActionsSheet } from '../sheets/item-actions-sheet';
+import { isImportedPlaylist } from '../sheets/playlist-membership';
+import styles from './playlist-pages.module.css';
+
+const NOTE = glyph(0xe33c);
+const NO_IDS: ReadonlySet<string> = new Set();
+
+function shuffled(songs: readonly Song[]): Song[] {
+  const copy = [...songs];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+const sameKey = (a: Song) => (b: Song) => isSameSong(a, b);
+
+/**
+ * The full list after a row of the shown list moved from `from` to `to` (the list's convention: a move
+ * down names the slot after the target). Shown and stored positions differ while songs are hidden or a
+ * search is on, so the song moves next to its new shown neighbour, found by source and id.
+ */
+export function reorderedSongs(all: readonly Song[], shown: readonly Song[], from: number, to: number): Song[] {
+  const moved = shown[from];
+  if (!moved) return [...all];
+  const place = from < to ? to - 1 : to;
+  const rest = shown.filter((s) => !isSameSong(s, moved));
+  const result = all.filter((s) => !isSameSong(s, moved));
+  const before = rest[place - 1];
+  const after = rest[place];
+  let at: number;
+  if (place > 0 && before) at = result.findIndex(sameKey(before)) + 1;
+  else if (after) at = result.findIndex(sameKey(after));
+  else at = result.length;
+  result.splice(at < 0 ? result.length : at, 0, moved);
+  return result;
+}
+
+export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Playlist; onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const id = input.id;
+  const playlist = useWatch(playlistsProvider, (s) => s.playlists.find((p) => p.id === id)) ?? input;
+  const songs = useWatch(playlistsProvider, (s) => s.tracksByPlaylist.get(id)) ?? playlist.tracks;
+  const refreshing = useWatch(playlistsProvider, (s) => s.refreshingIds.has(id));
+  const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(id)) || playlist.isPinned;
+  const isPlaying = useWatch(isPlayingProvider);
+  const current = useWatch(playerProvider, (p) => p.currentTrack);
+  const [loaded, setLoaded] = useState(false);
+  const [searchVisible, setSearchVisible] = useState(false);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState(TrackSortType.defaultSort);
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
+  const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(NO_IDS);
+  const [searchController] = useState(() => new TextController());
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const mounted = useRef(true);
+  const downloadsMatter = sort === TrackSortType.downloadedAll;
+  const downloadedIds = useWatch(offlineTrackIdsProvider, (ids) => (downloadsMatter ? ids : NO_IDS));
+  const cachedKeys = useWatch(audioCacheKeysProvider, (keys) => (downloadsMatter ? keys : NO_IDS));
+
+  useEffect(() => {
+    mounted.current = true;
+    const notifier = container.read(playlistsProvider.notifier);
+    void (async () => {
+      const entry = container.read(playlistsProvider).playlists.find((p) => p.id === id) ?? input;
+      try {
+        await notifier.getPlaylistRefreshed(id);
+      } catch (error) {
+        logWarning(`[LibraryPlaylistPage] Loading failed: ${String(error)}`);
+      }
+      container.read(historyProvider.notifier).addPlaylistToHistory(entry);
+      if (mounted.current) setLoaded(true);
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [container, id, input]);
+  useEffect(() => () => searchController.dispose(), [searchController]);
+
+  const visible = visibleSongs(memo, songs, query, sort, { downloadedIds, cachedKeys, hiddenIds });
+  const showPlaceholder = songs.length === 0 && (refreshing || !loaded);
+  const context: PlayContext = { kind: 'playlist', id, title: input.title, cover: input.coverArt };
+  const notifier = () => container.read(playlistsProvider.notifier);
+  const play = (song: Song, queue: readonly Song[], index: number, ctx: PlayContext = context) =>
+    container.read(playerActionsProvider).playSong(song, { queue, index, playContext: ctx, playlistId: id });
+
+  if (songs.length === 0 && loaded && !refreshing) {
+    return (
+      <section className={styles.emptyPage} aria-label={playlist.title}>
+        <div className={styles.emptyBody}>
+          <Icon icon={NOTE} size={56} color="var(--c-on-surface-variant)" />
+          <h1 className={styles.emptyTitle}>{t.translateKey('library.playlists.empty_title')}</h1>
+          <p className={styles.emptyText}>{t.translateKey('library.playlists.empty_subtitle')}</p>
+        </div>
+        <AppButton
+          label={t.translateKey('common.back')}
+          onPressed={onBack}
+          variant={ButtonVariant.outline}
+          size={ButtonSize.large}
+          enabled
+          loading={false}
+          width={Number.POSITIVE_INFINITY}
+        />
+      </section>
+    );
+  }
+
+  const playVisible = () => {
+    if (visible.length === 0) return;
+    const player = container.read(playerProvider);
+    const currentVisible = player.currentTrack !== undefined && visible.some((s) => isSameSong(s, player.currentTrack!));
+    if (player.isPlaying && currentVisible) {
+      container.read(playerTransportProvider).pauseWithReason();
+      return;
+    }
+    if (player.isPlaying || !currentVisible) {
+      const queue = filterSongsBySet(songs, visible);
+      play(queue[0]!, queue, 0);
+      return;
+    }
+    container.read(playerTransportProvider).resume();
+  };
+
+  const toggleEdit = async () => {
+    if (hiddenIds.size > 0) await notifier().removeSongsFromPlaylist(id, [...hiddenIds]);
+    if (!mounted.current) return;
+    setHiddenIds(NO_IDS);
+    setSelectedIds(NO_IDS);
+    setSelectionMode((on) => !on);
+  };
+
+  const openActions = () =>
+    showItemActionsSheet(container as ProviderContainer, playlist.copyWith({ tracks: [...songs] }), {
+      onPlay: () => {
+        if (songs.length > 0) play(songs[0]!, songs, 0, { kind: 'playlist', id, title: playlist.title, cover: playlist.coverArt });
+      },
+      onShuffle: () => {
+        if (songs.length === 0) return;
+        const queue = shuffled(songs);
+        play(queue[0]!, queue, 0, { kind: 'playlist', id, title: playlist.title, cover: playlist.coverArt });
+      },
+      onRefresh: isImportedPlaylist(playlist) ? () => void notifier().refreshImportedPlaylist(id) : undefined,
+      onEdit: () => setSelectionMode(true),
+      onDelete: async () => {
+        await notifier().deletePlaylist(id);
+        if (mounted.current) onBack();
+      },
+    });
+
+  const chosen = () => songs.filter((s) => selectedIds.has(s.id));
+
+  return (
+    <TrackListView
+      title={playlist.title}
+      subtitle={showPlaceholder ? '' : t.translateKey('library.playlists.tracks_count', { args: [String(songs.length)] })}
+      byline={playlist.author}
+      coverArt={playlist.coverArt}
+      icon={NOTE}
+      accentColor={playlist.coverArt ? undefined : 'var(--c-primary)'}
+      gradientColors={['rgb(var(--c-primary-rgb) / 0.35)', 'var(--c-surface)']}
+      songs={visible}
+      currentSong={current}
+      isPlaying={isPlaying}
+      listId={id}
+      playContext={context}
+      onBack={onBack}
+      onPlay={playVisible}
+      onShuffle={() => {
+        if (songs.length === 0) return;
+        const queue = shuffled(songs);
+        play(queue[0]!, queue, 0);
+      }}
+      onMore={openActions}
+      onTrackTap={(song, index) => {
+        const queue = filterSongsBySet(songs, visible);
+        const i = indexOfSong(queue, song);
+        play(song, queue, i === -1 ? index : i);
+      }}
+      searchVisible={searchVisible}
+      searchController={searchController}
+      onToggleSearch={() => {
+        const next = !searchVisible;
+        setSearchVisible(next);
+        if (!next) {
+          setQuery('');
+          searchController.clear();
+        }
+      }}
+      onSearchChanged={setQuery}
+      sortIndex={TRACK_SORT_TYPES.indexOf(sort)}
+      onSortChanged={(index) => setSort(TRACK_SORT_TYPES[index] ?? TrackSortType.defaultSort)}
+      onReorder={
+        sort === TrackSortType.defaultSort && !searchVisible && selectionMode
+          ? (from, to) => void notifier().reorderTracks(id, reorderedSongs(songs, visible, from, to))
+          : undefined
+      }
+      isLoading={showPlaceholder}
+      selectionMode={selectionMode}
+      selectedIds={selectedIds}
+      onToggleEdit={() => void toggleEdit()}
+      onToggleSelected={(songId) => {
+        const next = new Set(selectedIds);
+        if (!next.delete(songId)) next.add(songId);
+        setSelectedIds(next);
+      }}
+      onSelectAll={() => {
+        if (selectedIds.size === visible.length) setSelectedIds(NO_IDS);
+        else setSelectedIds(new Set([...selectedIds, ...visible.map((s) => s.id)]));
+      }}
+      onDeleteSelected={() => {
+        if (selectedIds.size === 0) return;
+        setHiddenIds(new Set([...hiddenIds, ...selectedIds]));
+        setSelectedIds(NO_IDS);
+      }}
+      onRename={(name) => void notifier().renamePlaylist(id, name)}
+      onAddSelectedToFavorites={() => {
+        if (selectedIds.size === 0) return;
+        const favorites = container.read(favoritesProvider.notifier);
+        const picked = chosen();
+        const liked = picked.filter((s) => favorites.isFavorite(s.id, s.source));
+        const unliked = picked.filter((s) => !favorites.isFavorite(s.id, s.source));
+        void (async () => {
+          for (const s of unliked) await favorites.add(s);
+          if (liked.length > 0) await favorites.removeMany(liked);
+          if (!mounted.current) return;
+          setSelectionMode(false);
+          setSelectedIds(NO_IDS);
+          container.read(hapticsProvider).impact('medium');
+        })().catch((error: unknown) => logWarning(`[LibraryPlaylistPage] Liking failed: ${String(error)}`));
+      }}
+      onAddSelectedToPlaylist={() => {
+        if (selectedIds.size === 0) return;
+        void showAddToPlaylistSheet(container as ProviderContainer, chosen());
+        setSelectionMode(false);
+        setSelectedIds(NO_IDS);
+      }}
+      isPinned={pinned}
+      showAddedBy={playlist.collaborative === true || playlist.collaborators.length > 0}
+    />
+  );
+}

@@ -1,0 +1,156 @@
+// A playlist in a small space: the card of grids and rows, and the banner at the top of its actions sheet.
+// Neither changes any state; a tap runs the host's callback.
+import { type PointerEvent, useRef } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { hapticsProvider } from '../../host/haptics';
+import { family, provider, useContainer, useWatch } from '../../host/state';
+import type { Playlist } from '../../models/playlist';
+import { CoverImageView, coverImage } from '../../ui/images/cover-image';
+import { Icon, glyph } from '../../ui/icons/icon';
+import { isPlayingProvider, playerProvider } from '../../ui/neighbours';
+import { isSpecialPlaylistId } from '../playlist-values';
+import { playlistPinnedProvider, playlistsProvider } from '../playlists-notifier';
+import styles from './playlist-pages.module.css';
+
+const LONG_PRESS_MS = 500;
+const PIN = glyph(0xe3e2, 'fill');
+const NOTE = glyph(0xe33c);
+const HEART = glyph(0xe2a8, 'fill');
+
+/** Whether an imported playlist's update from its service runs; watchers see only this membership. */
+export const playlistUpdatingProvider = family(
+  (id: string) => provider((ref) => ref.watch(playlistsProvider.select((s) => s.updatingIds.has(id)))),
+  { name: 'playlistUpdatingProvider' },
+);
+
+/** Songs held, else the stored count, else none. */
+export function cardSongCount(playlist: Playlist): number {
+  return playlist.tracks.length > 0 ? playlist.tracks.length : (playlist.tracksCount ?? 0);
+}
+
+/** A press held for half a second, or the context-menu key or click, runs `onLongPress` instead of the tap. */
+function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      if (!onLongPress || e.button !== 0) return;
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: { preventDefault(): void }) => {
+      if (!onLongPress) return;
+      e.preventDefault();
+      cancel();
+      onLongPress();
+    },
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+export interface PlaylistCardProps {
+  playlist: Playlist;
+  onTap: () => void;
+  onLongPress?: () => void;
+  heroTag?: string;
+  width?: number;
+}
+
+export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: PlaylistCardProps) {
+  const container = useContainer();
+  const t = useTranslator();
+  const busy = useWatch(playlistUpdatingProvider(playlist.id));
+  const isCurrent = useWatch(playerProvider, (s) => s.playlistId === playlist.id);
+  const playing = useWatch(isPlayingProvider) && isCurrent;
+  const pinned = useWatch(playlistPinnedProvider(playlist.id)) || playlist.isPinned;
+  const press = usePress(onTap, () => {
+    container.read(hapticsProvider).impact('heavy');
+    onLongPress?.();
+  });
+  const handlers = onLongPress ? press : { onClick: press.onClick };
+  const subtitle = playlist.author
+    ? playlist.author
+    : t.translateKey('library.playlists.tracks_count', { args: [String(cardSongCount(playlist))] });
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      style={width === undefined ? undefined : { width }}
+      aria-label={playlist.title}
+      aria-description={onLongPress ? t.translateKey('library.playlists.actions') : undefined}
+      data-key={playlist.id}
+      data-hero={heroTag}
+      {...handlers}
+    >
+      <span className={styles.cardCover}>
+        {playlist.coverArt ? (
+          <CoverImageView
+            url={playlist.coverArt}
+            size={200}
+            errorBuilder={() => <Icon icon={NOTE} size={36} color="var(--c-on-surface-variant)" />}
+          />
+        ) : (
+          <Icon icon={NOTE} size={36} color="var(--c-on-surface-variant)" />
+        )}
+        {playing && <span className={styles.playingMark} data-part="playing" />}
+        {busy && <span className={styles.veil} data-part="busy" />}
+      </span>
+      <span className={styles.cardTitle} data-current={isCurrent || undefined}>
+        <span className={styles.ellipsis}>{playlist.title}</span>
+        {pinned && <Icon icon={PIN} size={13} color="var(--c-primary)" />}
+      </span>
+      <span className={styles.cardLine}>{subtitle}</span>
+    </button>
+  );
+}
+
+/** The banner at the top of a playlist's actions sheet. */
+export function PlaylistHeaderCard({ playlist }: { playlist: Playlist }) {
+  const t = useTranslator();
+  const special = isSpecialPlaylistId(playlist.id);
+  const cover = !special && playlist.coverArt ? playlist.coverArt : undefined;
+  const count = playlist.tracksCount ?? playlist.tracks.length;
+  const fallback =
+    playlist.id === 'favorites' ? (
+      <span className={styles.likedArt}>
+        <Icon icon={HEART} size={48} color="#fff" />
+      </span>
+    ) : (
+      <span className={styles.bannerPlaceholder}>
+        <Icon icon={NOTE} size={48} color="var(--c-on-surface-variant)" />
+      </span>
+    );
+  return (
+    <div className={styles.banner}>
+      {cover ? coverImage(cover, 600, { errorBuilder: () => fallback }) : fallback}
+      {cover && <span className={styles.bannerVeil} />}
+      <span className={styles.bannerText}>
+        <span className={styles.bannerTitle}>{playlist.title}</span>
+        <span className={styles.bannerCount}>{t.translateKey('library.playlists.tracks_count', { args: [String(count)] })}</span>
+        {playlist.createdAt && (
+          <span className={styles.bannerDate}>
+            {t.translateKey('library.playlist.created_by')}{' '}
+            <b>{new Intl.DateTimeFormat(t.locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(playlist.createdAt)}</b>
+          </span>
+        )}
+      </span>
+    </div>
+  );
+}

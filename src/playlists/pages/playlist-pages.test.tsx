@@ -1,0 +1,159 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { cloudPlaylistsOf } from '../../../emulator/rest/playlists/cloud-playlists-routes';
+import type { RunningEmulator } from '../../../emulator/server';
+import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
+import type { Playlist } from '../../models/playlist';
+import { Song } from '../../models/song';
+import { UserProfile } from '../../models/user-profile';
+import { type PlayerActions, playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { renderKit } from '../../ui/testing/render';
+import { playlistsProvider } from '../playlists-notifier';
+import { showItemActionsSheet } from '../sheets';
+import { LibraryPlaylistPage, reorderedSongs } from './library-playlist-page';
+import { LibraryPlaylistTile } from './library-playlist-tile';
+
+const song = (id: string, source = 'youtube') => new Song({ id, title: `T ${id}`, artist: 'A', source, duration: 100 });
+const ids = (songs: readonly Song[]) => songs.map((s) => s.id).join('');
+
+describe('a reorder of the shown rows', () => {
+  const all = ['a', 'b', 'c', 'd', 'e'].map((i) => song(i));
+  const pick = (keys: string) => all.filter((s) => keys.includes(s.id));
+  it.each([
+    ['all shown, a move down', 'abcde', 0, 3, 'bcade'],
+    ['all shown, a move up', 'abcde', 4, 1, 'aebcd'],
+    ['b hidden: c moves below d in the full list', 'acde', 1, 3, 'abdce'],
+    ['a search shows b and d: d moves above b', 'bd', 1, 0, 'adbce'],
+    ['to the end of the shown rows', 'abc', 0, 3, 'bcade'],
+  ])('%s', (_name, shown, from, to, expected) => {
+    expect(ids(reorderedSongs(all, pick(shown), from, to))).toBe(expected);
+  });
+
+  it('moves by source and id: a same id of another service stays where it is', () => {
+    const twins = [song('x', 'spotify'), song('x'), song('y')];
+    expect(reorderedSongs(twins, twins, 1, 3).map((s) => `${s.source}:${s.id}`)).toEqual(['spotify:x', 'youtube:y', 'youtube:x']);
+  });
+});
+
+let emu: RunningEmulator;
+let account: Account;
+const devices: Device[] = [];
+let played: { id: string; queue: string }[];
+
+beforeAll(async () => {
+  emu = await startLibraryEmulator();
+});
+afterAll(() => emu.stop());
+beforeEach(() => {
+  emu.control.reset();
+  account = newAccount(emu);
+  played = [];
+});
+afterEach(async () => {
+  cleanup();
+  for (const d of devices.splice(0)) {
+    await d.container.read(playlistsProvider.notifier).whenIdle();
+    await d.dispose();
+  }
+});
+
+const me = new UserProfile({ id: 'me', nickname: 'Me', username: 'me_user' });
+const player: PlayerActions = {
+  playSong: (s, o) => void played.push({ id: s.id, queue: ids(o.queue ?? []) }),
+};
+
+async function phone(who: Account = account): Promise<Device> {
+  const d = await device(emu, who, {
+    overrides: [signedInProfileProvider.overrideWithValue(me), playerActionsProvider.overrideWithValue(player)],
+  });
+  devices.push(d);
+  await until(() => d.container.read(playlistsProvider).loaded);
+  return d;
+}
+
+const notifier = (d: Device) => d.container.read(playlistsProvider.notifier);
+const entry = (name: string) => screen.getByRole('button', { name });
+/** An entry of the open actions sheet; looked up inside it, which a page full of rows keeps fast. */
+async function sheetEntry(name: string): Promise<HTMLElement> {
+  const sheet = await waitFor(() => {
+    const found = document.querySelector<HTMLElement>('[role="dialog"][aria-label="Playlist actions"]');
+    if (!found) throw new Error('no actions sheet');
+    return found;
+  });
+  return within(sheet).getByRole('button', { name });
+}
+
+/** A playlist of this device that the server holds too, as the state shows it. */
+async function synced(d: Device, title: string, songs: Song[]): Promise<Playlist> {
+  await notifier(d).createPlaylist(title, { songs });
+  await notifier(d).whenIdle();
+  return d.container.read(playlistsProvider).playlists.find((p) => p.title === title)!;
+}
+
+describe('the library playlist tile and page', () => {
+  it('a tap on the tile opens the playlist page', async () => {
+    const d = await phone();
+    const p = await synced(d, 'Mix', [song('a')]);
+    renderKit(<LibraryPlaylistTile playlist={p} />, d.container);
+    fireEvent.click(entry('Mix'));
+    await waitFor(() => expect(document.querySelector(`section[data-list-id="${p.id}"]`)).not.toBeNull());
+  });
+
+  it("plays once from the page's sheet, and the sheet's delete removes the playlist here and on the server and closes the page", async () => {
+    const d = await phone();
+    const p = await synced(d, 'Mix', [song('a'), song('b')]);
+    let closed = 0;
+    renderKit(<LibraryPlaylistPage playlist={p} onBack={() => closed++} />, d.container);
+    await waitFor(() => expect(document.querySelectorAll('[role="listitem"]')).toHaveLength(2));
+    fireEvent.click(entry('More'));
+    fireEvent.click(await sheetEntry('Play'));
+    expect(played).toEqual([{ id: 'a', queue: 'ab' }]);
+    fireEvent.click(entry('More'));
+    fireEvent.click(await sheetEntry('Delete'));
+    await waitFor(() => expect(closed).toBe(1));
+    expect(d.container.read(playlistsProvider).playlists.map((x) => x.id)).not.toContain(p.id);
+    await notifier(d).whenIdle();
+    expect(cloudPlaylistsOf(emu.control).get(p.id)).toBeUndefined();
+  });
+
+  it('a long press opens the actions of the tile; without originals there is no refresh entry', async () => {
+    const d = await phone();
+    const p = await synced(d, 'Long', [song('a')]);
+    renderKit(<LibraryPlaylistTile playlist={p} />, d.container);
+    fireEvent.contextMenu(entry('Long'));
+    expect(await screen.findByRole('dialog', { name: 'Playlist actions' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Pin' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+  });
+});
+
+describe('the playlist actions sheet', () => {
+  it('on an own cloud playlist reads the public flag on the first tap, then changes it to the opposite', async () => {
+    const d = await phone();
+    const p = await synced(d, 'Mine', [song('a')]);
+    cloudPlaylistsOf(emu.control).get(p.id)!.isPublic = true;
+    renderKit(<span />, d.container);
+    await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
+    fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
+    await waitFor(() => expect(cloudPlaylistsOf(emu.control).get(p.id)!.isPublic).toBe(false));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Playlist actions' })).toBeNull());
+  });
+
+  it("on another user's playlist offers no public entry; a forged one is refused by the server and says so", async () => {
+    const owner = await phone(newAccount(emu));
+    const theirs = await synced(owner, 'Theirs', [song('a')]);
+    const d = await phone();
+    renderKit(<span />, d.container);
+    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true })));
+    await screen.findByRole('dialog', { name: 'Playlist actions' });
+    expect(screen.queryByRole('button', { name: 'Make public' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pin' })).toBeNull();
+    cleanup();
+    // The author test only decides what shows: with a forged author the server still refuses.
+    renderKit(<span />, d.container);
+    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Me', cloud: true })));
+    fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
+    expect(await screen.findByText(/Unknown error/)).toBeInTheDocument();
+    expect(cloudPlaylistsOf(emu.control).get(theirs.id)!.isPublic).toBe(false);
+  });
+});

@@ -1,0 +1,304 @@
+// A playlist opened from outside the library screen (a search result, a card, a chat message, a link): a
+// playlist of a music service, another user's cloud playlist or one of the user's own. It loads the songs
+// from the service's library, the local copy or the media API, and can save the playlist to the library.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { isUuid } from '../../discovery/catalogue/catalogue-mappers';
+import { hapticsProvider } from '../../host/haptics';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import { isPlainMap } from '../../models/json-helpers';
+import { type Playlist, PlaylistOriginal } from '../../models/playlist';
+import type { Song } from '../../models/song';
+import { songFromMap } from '../../models/song-from-map';
+import { playerTransportProvider } from '../../library/library-neighbours';
+import { isSameSong, TrackSortType, VisibleSongsMemo, visibleSongs } from '../../library/track-sort';
+import { TrackListView } from '../../library/views/track-list-view';
+import { mapErrorToMessage } from '../../net/api/error-messages';
+import { TextController } from '../../ui/controls/text-controller';
+import { showNativeToast } from '../../ui/feedback/native-toast';
+import { Icon, glyph } from '../../ui/icons/icon';
+import { isPlayingProvider, type PlayContext, playerActionsProvider, playerProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { mediaPlaylistsServiceProvider } from '../media-playlist';
+import { playlistsApiProvider } from '../playlists-api';
+import { playlistsProvider } from '../playlists-notifier';
+import { showItemActionsSheet } from '../sheets/item-actions-sheet';
+import { isOwnPlaylist, libraryEntryOf } from '../sheets/playlist-membership';
+import styles from './playlist-pages.module.css';
+
+const NOTE = glyph(0xe33c);
+const CHECK = glyph(0xe182);
+const PLUS = glyph(0xe3d4);
+const SEARCH = glyph(0xe30c);
+
+interface Loaded {
+  songs?: readonly Song[];
+  title?: string;
+  author?: string;
+  cover?: string;
+  errorText?: string;
+}
+
+const nonEmpty = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The load chain: the service's library, the local copy, the media API; only its end reports not found. */
+export async function loadPlaylistTracks(container: ProviderContainer, playlist: Playlist, notFound: string): Promise<Loaded> {
+  if (playlist.kind !== 'media' && (isUuid(playlist.id) || playlist.kind === 'library')) {
+    try {
+      const answer = await container.read(playlistsApiProvider).getOne(playlist.id);
+      const map = answer?.playlist;
+      if (map && isPlainMap(map)) {
+        const tracks = Array.isArray(map.tracks) ? map.tracks.filter(isPlainMap).map((t) => songFromMap(t)) : [];
+        return {
+          songs: tracks.filter((s) => s.id !== ''),
+          title: nonEmpty(map.title) ?? playlist.title,
+          author: nonEmpty(map.author),
+          cover: nonEmpty(map.cover_art),
+        };
+      }
+    } catch (error) {
+      logWarning(`[PlaylistView] PlaylistsApi.getOne failed, falling back: ${String(error)}`);
+    }
+  }
+  if (playlist.source === 'local') return playlist.tracks.length > 0 ? { songs: playlist.tracks } : { errorText: notFound };
+  if (playlist.id !== '') {
+    try {
+      const media = await container.read(mediaPlaylistsServiceProvider).getPlaylist(playlist.source, playlist.id);
+      return { songs: media.songs, title: nonEmpty(media.title), author: nonEmpty(media.author), cover: nonEmpty(media.coverArt) };
+    } catch (error) {
+      logWarning(`[PlaylistView] MediaPlaylistsService.getPlaylist failed: ${String(error)}`);
+    }
+  }
+  return { errorText: notFound };
+}
+
+export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const [songs, setSongs] = useState<readonly Song[]>(() => [...playlist.tracks]);
+  const [isLoading, setIsLoading] = useState(playlist.tracks.length === 0);
+  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const [overrides, setOverrides] = useState<{ title?: string; author?: string; cover?: string }>({});
+  const [searchVisible, setSearchVisible] = useState(false);
+  const [query, setQuery] = useState('');
+  const [searchController] = useState(() => new TextController());
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const mounted = useRef(true);
+  const profile = useWatch(signedInProfileProvider);
+  const libraryEntry = useWatch(playlistsProvider, (s) => libraryEntryOf(s.playlists, playlist));
+  const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(playlist.id)) || playlist.isPinned;
+  const isPlaying = useWatch(isPlayingProvider);
+  const player = useWatch(playerProvider);
+
+  const title = overrides.title ?? playlist.title;
+  const author = overrides.author ?? playlist.author;
+  const cover = overrides.cover ?? playlist.coverArt;
+  const own = isOwnPlaylist(playlist, profile);
+  const inLibrary = own || libraryEntry !== undefined;
+  const context: PlayContext = { kind: 'playlist', id: playlist.id, title, cover };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per page; its input and the language stay while it is shown
+  useEffect(() => {
+    mounted.current = true;
+    const notFound = t.translateKey('search.playlist.not_found');
+    void loadPlaylistTracks(container, playlist, notFound)
+      .then((loaded) => {
+        if (!mounted.current) return;
+        if (loaded.songs) setSongs(loaded.songs);
+        setOverrides({ title: loaded.title, author: loaded.author, cover: loaded.cover });
+        // Songs shown from the opener stay shown when the load finds nothing.
+        if (loaded.errorText && playlist.tracks.length === 0) setErrorText(loaded.errorText);
+        setIsLoading(false);
+      })
+      .catch((error: unknown) => {
+        logError(`[PlaylistView] Error loading playlist tracks: ${String(error)}`);
+        if (!mounted.current) return;
+        const message = mapErrorToMessage(error, t);
+        if (playlist.tracks.length === 0) setErrorText(message);
+        else void showNativeToast(container, message);
+        setIsLoading(false);
+      });
+    return () => {
+      mounted.current = false;
+    };
+  }, [container]);
+  useEffect(() => () => searchController.dispose(), [searchController]);
+
+  const visible = visibleSongs(memo, songs, searchVisible ? query : '', TrackSortType.defaultSort);
+  const playsHere =
+    player.isPlaying &&
+    ((player.playContext?.kind === 'playlist' && player.playContext.id === playlist.id) ||
+      (player.currentTrack !== undefined && songs.some((s) => s.id === player.currentTrack!.id)));
+
+  const togglePlay = () => {
+    if (visible.length === 0) return;
+    const now = container.read(playerProvider);
+    const current = now.currentTrack;
+    if (!current || !visible.some((s) => isSameSong(s, current))) {
+      container.read(playerActionsProvider).playSong(visible[0]!, { queue: visible, index: 0, playContext: context });
+    } else if (now.isPlaying) container.read(playerTransportProvider).pauseWithReason();
+    else container.read(playerTransportProvider).resume();
+  };
+
+  const shufflePlay = () => {
+    if (visible.length === 0) return;
+    const queue = [...visible];
+    for (let i = queue.length - 1; i > 0; i--) {
+      const j = Math.floor(Math.random() * (i + 1));
+      [queue[i], queue[j]] = [queue[j]!, queue[i]!];
+    }
+    container.read(playerActionsProvider).playSong(queue[0]!, {
+      queue,
+      index: 0,
+      playContext: context,
+      playlistId: playlist.id,
+      trigger: 'playlist.shuffle',
+    });
+  };
+
+  const saveToLibrary = async () => {
+    if (saving || songs.length === 0) return;
+    setSaving(true);
+    container.read(hapticsProvider).impact('medium');
+    const notifier = container.read(playlistsProvider.notifier);
+    try {
+      const libraryId = playlist.kind === 'library' || playlist.source === 'local' || playlist.cloud ? playlist.id || undefined : undefined;
+      if (libraryId) {
+        const id = await container.read(playlistsApiProvider).addPlaylistToLibrary(libraryId);
+        if (id === undefined) await notifier.loadPlaylists();
+        else await notifier.getPlaylistRefreshed(id);
+      } else {
+        const url = playlist.originals?.[0]?.url ?? playlist.url ?? playlist.id;
+        const originals = playlist.source === 'local' || !url ? undefined : [new PlaylistOriginal(url, playlist.source)];
+        const created = await notifier.createPlaylist(playlist.title, {
+          coverArt: playlist.coverArt,
+          source: playlist.source,
+          author,
+          originals,
+          skipCloud: true,
+        });
+        await notifier.addSongsToPlaylist(created.id, songs, { skipCloud: true });
+        await notifier.pushPlaylistsToServer([created.id]);
+      }
+    } catch (error) {
+      logWarning(`[PlaylistView] Saving failed: ${String(error)}`);
+      void showNativeToast(container, t.translateKey('common.error'));
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const toggleLibrary = (inLibraryNow: boolean) => {
+    if (!inLibraryNow) {
+      void saveToLibrary();
+      return;
+    }
+    const id =
+      container.read(playlistsProvider).playlists.find((p) => libraryEntryOf([p], playlist))?.id ??
+      (playlist.source === 'local' ? playlist.id : undefined);
+    if (!id) return;
+    container.read(hapticsProvider).impact('medium');
+    void container.read(playlistsProvider.notifier).deletePlaylist(id);
+  };
+
+  const openActions = () => {
+    const base = libraryEntry ?? playlist;
+    const loaded = songs.length > 0;
+    showItemActionsSheet(
+      container,
+      base.copyWith({
+        tracks: loaded ? [...songs] : [...base.tracks],
+        tracksCount: loaded ? songs.length : (base.tracksCount ?? base.tracks.length),
+        originals: base.originals?.length ? base.originals : [new PlaylistOriginal(base.url ?? base.id, base.source)],
+      }),
+      {
+        onPlay: loaded ? togglePlay : undefined,
+        onShuffle: loaded ? shufflePlay : undefined,
+        onDelete: own || playlist.source === 'local' ? () => toggleLibrary(inLibrary) : undefined,
+      },
+    );
+  };
+
+  let emptyView = null;
+  if (errorText !== undefined)
+    emptyView = (
+      <div className={styles.emptyBody} data-part="not-found">
+        <Icon icon={NOTE} size={48} color="var(--c-on-surface-variant)" />
+        <h2 className={styles.emptyTitle}>{t.translateKey('search.playlist.not_found')}</h2>
+        <p className={styles.emptyText}>{t.translateKey('search.playlist.not_found_description')}</p>
+      </div>
+    );
+  else if (songs.length === 0)
+    emptyView = (
+      <div className={styles.emptyBody}>
+        <Icon icon={NOTE} size={48} color="var(--c-on-surface-variant)" />
+        <h2 className={styles.emptyTitle}>{t.translateKey('search.playlist.empty')}</h2>
+      </div>
+    );
+  else if (visible.length === 0)
+    emptyView = (
+      <div className={styles.emptyBody}>
+        <Icon icon={SEARCH} size={48} color="var(--c-on-surface-variant)" />
+        <h2 className={styles.emptyTitle}>{t.translateKey('search.empty_results')}</h2>
+        <p className={styles.emptyText}>{t.translateKey('search.no_results_description')}</p>
+      </div>
+    );
+
+  return (
+    <TrackListView
+      title={title}
+      subtitle={songs.length > 0 ? t.translateKey('library.playlists.tracks_count', { args: [String(songs.length)] }) : ''}
+      byline={author}
+      coverArt={cover}
+      icon={NOTE}
+      gradientColors={['rgb(var(--c-primary-rgb) / 0.35)', 'var(--c-surface)']}
+      songs={visible}
+      currentSong={playsHere ? player.currentTrack : undefined}
+      isPlaying={isPlaying}
+      listId={`playlist_${playlist.id}`}
+      playContext={context}
+      onBack={onBack}
+      onPlay={togglePlay}
+      onShuffle={shufflePlay}
+      onMore={openActions}
+      onTrackTap={(song, index) => container.read(playerActionsProvider).playSong(song, { queue: visible, index, playContext: context })}
+      searchVisible={searchVisible}
+      searchController={searchController}
+      onToggleSearch={() => {
+        container.read(hapticsProvider).impact('light');
+        const next = !searchVisible;
+        setSearchVisible(next);
+        if (!next) {
+          setQuery('');
+          searchController.clear();
+        }
+      }}
+      onSearchChanged={setQuery}
+      sortIndex={0}
+      onSortChanged={() => undefined}
+      allowedSorts={[TrackSortType.defaultSort]}
+      isLoading={isLoading}
+      selectionMode={false}
+      selectedIds={new Set()}
+      onToggleSelected={() => undefined}
+      onSelectAll={() => undefined}
+      onDeleteSelected={() => undefined}
+      onAddSelectedToFavorites={() => undefined}
+      isPinned={pinned}
+      emptyView={emptyView}
+      extraButtons={
+        <button
+          type="button"
+          className={styles.roundButton}
+          data-active={inLibrary || undefined}
+          aria-pressed={inLibrary}
+          aria-label={t.translateKey(inLibrary ? 'search.playlist.remove' : 'search.playlist.save')}
+          onClick={() => toggleLibrary(inLibrary)}
+        >
+          <Icon icon={inLibrary || saving ? CHECK : PLUS} size={20} color={inLibrary ? 'var(--c-primary)' : 'var(--c-on-surface)'} />
+        </button>
+      }
+    />
+  );
+}

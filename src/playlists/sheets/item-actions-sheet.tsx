@@ -1,0 +1,275 @@
+// The actions of a playlist-like item: play, shuffle, a wave seeded by it, add, edit, refresh, pin,
+// public or private, and delete. What an entry does to the opener's page arrives as a callback; the sheet
+// changes no page state itself.
+import { type ReactNode, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { onWaveByPlaylist } from '../../discovery/wave';
+import { hapticsProvider } from '../../host/haptics';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import { isPlainMap } from '../../models/json-helpers';
+import type { Playlist } from '../../models/playlist';
+import type { Song } from '../../models/song';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { showNativeToast } from '../../ui/feedback/native-toast';
+import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
+import { playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { isSpecialPlaylistId } from '../playlist-values';
+import { playlistsApiProvider } from '../playlists-api';
+import { playlistsProvider } from '../playlists-notifier';
+import { PlaylistHeaderCard } from '../pages/playlist-cards';
+import { isOwnPlaylist, libraryEntryOf } from './playlist-membership';
+import styles from './sheets.module.css';
+
+export interface ItemActionsCallbacks {
+  onPlay?: () => void;
+  onShuffle?: () => void;
+  onRefresh?: () => void;
+  onDelete?: () => void;
+  onEdit?: () => void;
+  onAdd?: () => void;
+}
+
+const PLAY = glyph(0xe3d0);
+const SHUFFLE = glyph(0xe422);
+const WAVE = glyph(0xe802);
+const ADD = glyph(0xe3d4);
+const EDIT = glyph(0xe3b4);
+const REFRESH = glyph(0xe094);
+const PIN = glyph(0xe3e2);
+const GLOBE = glyph(0xe288);
+const LOCK = glyph(0xe2fa);
+const TRASH = glyph(0xe4a6);
+
+function shuffled(songs: readonly Song[]): Song[] {
+  const copy = [...songs];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+/** Plays the playlist from its stored songs: the way in when the opener gave no play of its own. */
+async function playById(container: ProviderContainer, item: Playlist, shuffle: boolean): Promise<void> {
+  const loaded = await container.read(playlistsProvider.notifier).getPlaylistRefreshed(item.id);
+  const songs = loaded?.tracks.length ? loaded.tracks : item.tracks;
+  if (songs.length === 0) return;
+  const queue = shuffle ? shuffled(songs) : [...songs];
+  container.read(playerActionsProvider).playSong(queue[0]!, {
+    queue,
+    index: 0,
+    playContext: { kind: 'playlist', id: item.id, title: item.title, cover: item.coverArt },
+    playlistId: item.id,
+    trigger: shuffle ? 'playlist.shuffle' : undefined,
+  });
+}
+
+function Entry(p: {
+  icon: IconGlyph;
+  label: string;
+  second?: string;
+  onTap: () => void;
+  enabled?: boolean;
+  destructive?: boolean;
+  active?: boolean;
+}) {
+  const enabled = p.enabled ?? true;
+  return (
+    <button type="button" className={styles.entry} disabled={!enabled} data-destructive={p.destructive || undefined} onClick={p.onTap}>
+      <Icon
+        icon={p.icon}
+        size={20}
+        color={p.destructive ? 'var(--c-error)' : p.active ? 'var(--c-primary)' : 'var(--c-on-surface-variant)'}
+      />
+      <span className={styles.entryText}>
+        <span>{p.label}</span>
+        {p.second && <span className={styles.entrySecond}>{p.second}</span>}
+      </span>
+    </button>
+  );
+}
+
+export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; close: () => void; callbacks: ItemActionsCallbacks }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const profile = useWatch(signedInProfileProvider);
+  const inLibrary = useWatch(playlistsProvider, (s) => libraryEntryOf(s.playlists, item) !== undefined);
+  const pinnedInState = useWatch(playlistsProvider, (s) => s.pinnedIds.has(item.id));
+  const [isPublic, setIsPublic] = useState<boolean | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+
+  const special = isSpecialPlaylistId(item.id);
+  const hasTracks = item.tracks.length > 0 || (item.tracksCount ?? 0) >= 1;
+  const own = isOwnPlaylist(item, profile);
+  const pinned = pinnedInState || item.isPinned;
+  const showsPublic = !special && item.id !== 'import' && item.cloud && own;
+
+  const play = async (shuffle: boolean) => {
+    close();
+    const given = shuffle ? callbacks.onShuffle : callbacks.onPlay;
+    // One play request: the opener's own when it has the songs, else the stored playlist.
+    if (given && item.tracks.length > 0) given();
+    else await playById(container, item, shuffle);
+  };
+
+  const togglePin = async () => {
+    close();
+    const label = t.translateKey(pinned ? 'library.actions.unpin' : 'library.actions.pin');
+    await container.read(playlistsProvider.notifier).togglePin(item.id);
+    await showNativeToast(container, label);
+  };
+
+  const fetchPublicFlag = async (): Promise<boolean | undefined> => {
+    if (!item.cloud) return undefined;
+    const answer = await container.read(playlistsApiProvider).getOne(item.id);
+    if (!answer) return undefined;
+    const map = isPlainMap(answer.playlist) ? answer.playlist : (answer as unknown as Record<string, unknown>);
+    return typeof map.public === 'boolean' ? map.public : false;
+  };
+
+  const togglePublic = async () => {
+    if (!showsPublic || running.current) return;
+    running.current = true;
+    const failed = () => void showNativeToast(container, t.translateKey('errors.unknown', { namedArgs: { error: '' } }).trim());
+    try {
+      setBusy(true);
+      let current = isPublic;
+      if (current === undefined) {
+        current = await fetchPublicFlag().catch(() => undefined);
+        setIsPublic(current);
+        if (current === undefined) {
+          failed();
+          return;
+        }
+      }
+      const next = !current;
+      const changed = await container.read(playlistsApiProvider).updateCloudPlaylist(item.id, { public: next });
+      if (!changed) {
+        failed();
+        return;
+      }
+      setIsPublic(next);
+      close();
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  const groups: ReactNode[][] = [[], [], []];
+  groups[0]!.push(
+    <Entry key="play" icon={PLAY} label={t.translateKey('library.actions.play')} enabled={hasTracks} onTap={() => void play(false)} />,
+    <Entry
+      key="shuffle"
+      icon={SHUFFLE}
+      label={t.translateKey('library.actions.shuffle')}
+      enabled={hasTracks}
+      onTap={() => void play(true)}
+    />,
+  );
+  if (item.tracks.length > 0)
+    groups[0]!.push(
+      <Entry
+        key="wave"
+        icon={WAVE}
+        label={t.translateKey('library.actions.wave_by_playlist')}
+        onTap={() => void onWaveByPlaylist(container, item, close)}
+      />,
+    );
+  if (callbacks.onAdd)
+    groups[1]!.push(
+      <Entry
+        key="add"
+        icon={ADD}
+        label={t.translateKey('library.actions.add')}
+        onTap={() => {
+          close();
+          callbacks.onAdd?.();
+        }}
+      />,
+    );
+  if (callbacks.onEdit)
+    groups[1]!.push(
+      <Entry
+        key="edit"
+        icon={EDIT}
+        label={t.translateKey('library.actions.edit')}
+        enabled={hasTracks}
+        onTap={() => {
+          close();
+          callbacks.onEdit?.();
+        }}
+      />,
+    );
+  if (callbacks.onRefresh && !special)
+    groups[1]!.push(
+      <Entry
+        key="refresh"
+        icon={REFRESH}
+        label={t.translateKey('library.actions.refresh')}
+        onTap={() => {
+          callbacks.onRefresh?.();
+          close();
+        }}
+      />,
+    );
+  if (!special && (inLibrary || own))
+    groups[1]!.push(
+      <Entry
+        key="pin"
+        icon={PIN}
+        active={pinned}
+        label={t.translateKey(pinned ? 'library.actions.unpin' : 'library.actions.pin')}
+        onTap={() => void togglePin()}
+      />,
+    );
+  if (showsPublic)
+    groups[1]!.push(
+      <Entry
+        key="public"
+        icon={isPublic ? LOCK : GLOBE}
+        label={t.translateKey(isPublic ? 'library.actions.make_private' : 'library.actions.make_public')}
+        second={busy ? t.translateKey('library.actions.refreshing') : undefined}
+        enabled={!busy}
+        onTap={() => void togglePublic()}
+      />,
+    );
+  if (callbacks.onDelete && !special)
+    groups[2]!.push(
+      <Entry
+        key="delete"
+        icon={TRASH}
+        destructive
+        label={t.translateKey('library.actions.delete')}
+        onTap={() => {
+          close();
+          callbacks.onDelete?.();
+        }}
+      />,
+    );
+
+  return (
+    <div className={styles.sheet} role="dialog" aria-label={t.translateKey('library.playlists.actions')}>
+      <PlaylistHeaderCard playlist={item} />
+      <div className={styles.entries}>
+        {groups
+          .filter((g) => g.length > 0)
+          .map((g, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
+            <div key={i} className={styles.group}>
+              {g}
+            </div>
+          ))}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the actions sheet of a playlist-like item; returns at once. */
+export function showItemActionsSheet(container: ProviderContainer, item: Playlist, callbacks: ItemActionsCallbacks = {}): void {
+  container.read(hapticsProvider).impact('medium');
+  void showAppSheet(container, <ItemActionsSheet item={item} close={() => popRoute(container)} callbacks={callbacks} />, {
+    scrollControlled: true,
+  });
+}
