@@ -1,13 +1,25 @@
-// The `offline` rows of songs kept on the device, and the stop of a running per-song transfer.
+// The offline downloads of service songs, the rows of imported device songs, and the stop of a song's
+// running transfers (its offline download and its caching).
 import { type Clock, clockProvider } from '../../host/clock';
 import { type FileSystem, fileSystemProvider } from '../../host/files';
-import { provider } from '../../host/state';
+import { type ProviderContainer, provider } from '../../host/state';
 import { encodeArtists } from '../../models/artist';
 import type { Song } from '../../models/song';
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { databaseAccess, type DatabaseAccess } from '../../storage/store-support';
+import { translatorProvider } from '../../app/core/i18n';
+import { byteStreamClientProvider } from '../../host/http';
+import { cacheProgressProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { downloadQuality } from '../../player/engine/id3';
+import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
+import { cacheByteClientProvider } from '../../player/engine/ports';
+import { streamServiceProvider } from '../../player/engine/streams/stream-service';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { showNativeToast } from '../../ui/feedback/native-toast';
+import { OfflineDownloader } from './offline-download';
 
 export interface OfflineServiceDeps {
+  downloader: OfflineDownloader;
   db: DatabaseAccess;
   fs: () => FileSystem;
   clock: Clock;
@@ -54,8 +66,14 @@ export class OfflineService {
     );
   }
 
-  /** Stops the running transfers of a song id, whatever their source. */
+  /** True when the song is stored (or already was); never throws. */
+  download(song: Song): Promise<boolean> {
+    return this.#deps.downloader.download(song);
+  }
+
+  /** Stops the running transfers of a song id, whatever their source: the download and the caching. */
   cancelDownload(trackId: string): void {
+    this.#deps.downloader.cancel(trackId);
     const active = this.#deps.activeDownloads();
     for (const key of [...active.keys()]) {
       if (key === trackId || key.endsWith(`:${trackId}`)) active.set(key, false);
@@ -66,10 +84,32 @@ export class OfflineService {
 export const offlineServiceProvider = provider(
   (ref) => {
     const container = ref.container;
+    const db = databaseAccess(ref);
+    const clock = ref.watch(clockProvider);
+    const fs = () => container.read(fileSystemProvider);
+    const t = () => container.read(translatorProvider);
+    const downloader = new OfflineDownloader({
+      db,
+      fs,
+      clock,
+      streamUrl: (id, source, quality) => container.read(streamServiceProvider).getStreamUrl(id, source, { quality: quality.name }),
+      http: () => container.read(byteStreamClientProvider),
+      bytes: () => container.read(cacheByteClientProvider),
+      localTracksDir: () => container.read(localFileLookupProvider).localTracksDir(),
+      isOfflineFileAvailable: (id, source) => container.read(localFileLookupProvider).isOfflineFileAvailable(id, source),
+      storedSize: (path) => container.read(audioDiskCacheProvider).cachedFileSize(path),
+      quality: () => downloadQuality(container.read(appSettingsProvider).player),
+      notices: {
+        showNativeToast: (message) => showNativeToast(container as ProviderContainer, message),
+        translate: (key) => t().translateKey(key),
+      },
+      progress: (id, fraction) => container.read(cacheProgressProvider.notifier).setProgress(id, fraction),
+    });
     return new OfflineService({
-      db: databaseAccess(ref),
-      fs: () => container.read(fileSystemProvider),
-      clock: ref.watch(clockProvider),
+      downloader,
+      db,
+      fs,
+      clock,
       activeDownloads: () => container.read(audioDiskCacheProvider).activeDownloads,
     });
   },

@@ -2,7 +2,7 @@
 // `offline`), with the ids and the count other screens read.
 import { logError } from '../../app/core/logger/app-logger';
 import { type FileSystem, fileSystemProvider } from '../../host/files';
-import { notifierProvider, provider, type Ref, StateNotifier } from '../../host/state';
+import { notifierProvider, provider, type Ref, StateNotifier, stateProvider } from '../../host/state';
 import type { Song } from '../../models/song';
 import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
 import { isInside, normalisePath } from '../../player/engine/files/file-paths';
@@ -10,7 +10,9 @@ import { LOCAL_TRACKS_DIR } from '../../player/engine/local-files/local-file-loo
 import { localsStoreProvider } from '../../storage/locals-store';
 import { offlineStoreProvider } from '../../storage/offline-store';
 import { databaseAccess, sourceKey } from '../../storage/store-support';
-import { offlineTrackIdsProvider } from '../../ui/neighbours';
+import { activeDownloadIdsProvider, offlineTrackIdsProvider } from '../../ui/neighbours';
+import { cacheProgressProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { offlineServiceProvider } from '../downloads/offline-service';
 import { IMPORTS_FOLDER } from '../imports/device-import';
 
 /** The key of a song among downloads and cached songs: source ("legacy" when none), "_", id. */
@@ -22,8 +24,23 @@ function isDeviceId(id: string): boolean {
   return id.startsWith('local:') || id.startsWith('local_');
 }
 
+/** Song ids whose offline download runs. */
+export const offlineDownloadingIdsProvider = stateProvider<ReadonlySet<string>>(() => new Set(), { name: 'offlineDownloadingIdsProvider' });
+
+export function addIdToSet(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  return new Set(ids).add(id);
+}
+
+export function removeIdFromSet(ids: ReadonlySet<string>, id: string): ReadonlySet<string> {
+  const next = new Set(ids);
+  next.delete(id);
+  return next;
+}
+
 export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
   readonly #ref: Ref;
+  /** Playlists whose remaining songs must not be downloaded. */
+  readonly cancelledBatches = new Set<string>();
 
   constructor(ref: Ref) {
     super([]);
@@ -46,6 +63,24 @@ export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
     if (!this.mounted) return;
     this.state = songs;
     this.#ref.read(offlineTrackIdsProvider.notifier).state = new Set(songs.map((s) => s.id));
+  }
+
+  /** Downloads a song for offline listening, its id marked busy meanwhile; false for a cancelled playlist's song. */
+  async downloadSong(song: Song, playlistId?: string): Promise<boolean> {
+    if (playlistId !== undefined && this.cancelledBatches.has(playlistId)) return false;
+    const downloading = this.#ref.read(offlineDownloadingIdsProvider.notifier);
+    const active = this.#ref.read(activeDownloadIdsProvider.notifier);
+    downloading.update((ids) => addIdToSet(ids, song.id));
+    active.update((ids) => addIdToSet(ids, song.id));
+    try {
+      const ok = await this.#ref.read(offlineServiceProvider).download(song);
+      if (ok) await this.refresh();
+      return ok;
+    } finally {
+      if (downloading.mounted) downloading.update((ids) => removeIdFromSet(ids, song.id));
+      if (active.mounted) active.update((ids) => removeIdFromSet(ids, song.id));
+      this.#ref.read(cacheProgressProvider.notifier).clearCacheProgress(song.id);
+    }
   }
 
   /**

@@ -18,7 +18,7 @@ import { isSameSong } from '../../player/state/queue-state';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { activeDownloadIdsProvider } from '../../ui/neighbours';
 import { offlineServiceProvider } from '../downloads/offline-service';
-import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
+import { offlineDownloadingIdsProvider, offlineTracksProvider } from '../offline/offline-tracks-notifier';
 
 /** The cache's key of a song: source ("legacy" when none), "_", id. */
 export function cachedKeyOf(song: Pick<Song, 'id' | 'source'>): string {
@@ -60,6 +60,12 @@ export async function toggleCache(container: ProviderContainer, song: Song, cach
   else await container.read(audioCacheProvider.notifier).cacheTrack(song);
 }
 
+export async function toggleOffline(container: ProviderContainer, song: Song, downloaded: boolean): Promise<void> {
+  const offline = container.read(offlineTracksProvider.notifier);
+  if (downloaded) await offline.remove(song.id, song.source);
+  else await offline.downloadSong(song);
+}
+
 /** Stops the song's running transfer; its row turns idle at once. */
 export function cancelTrackDownload(container: ProviderContainer, song: Song): void {
   container.read(offlineServiceProvider).cancelDownload(song.id);
@@ -69,6 +75,7 @@ export function cancelTrackDownload(container: ProviderContainer, song: Song): v
     return next;
   };
   container.read(activeDownloadIdsProvider.notifier).update(without);
+  container.read(offlineDownloadingIdsProvider.notifier).update(without);
   container.read(downloadingTrackIdsProvider.notifier).update(without);
   container.read(pendingDownloadIdsProvider.notifier).update(without);
 }

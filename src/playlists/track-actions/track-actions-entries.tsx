@@ -128,6 +128,14 @@ function playCard({ context, t, colors, isLocal, sleepTimerArmed }: EntryInputs)
       queued('library.track_actions.add_to_queue', (p) => p.addToQueue(song)),
     );
   }
+  if (!options.fromPlayer) {
+    entries.push({
+      icon: glyph(0xe2f8),
+      label: t.translateKey('library.actions.add_to_playlist'),
+      showChevron: true,
+      onTap: () => context.showPage(TrackActionsPage.playlists),
+    });
+  }
   if (options.fromPlayer) {
     entries.push(
       {

@@ -23,8 +23,17 @@ export interface TrackActionsContext {
   showPage(page: TrackActionsPage): void;
   /** Closes the sheet; the work an entry starts goes on without it. */
   close(): void;
+  /** The playlists that hold the song, once loaded; flipped at once by the add-to-playlist page. */
+  readonly membership: PlaylistMembership;
+  setMembership(ids: ReadonlySet<string>): void;
+}
+
+export interface PlaylistMembership {
+  readonly ids: ReadonlySet<string>;
+  readonly loaded: boolean;
 }
 
 export function initialTrackActionsPage(options: TrackActionsOptions): TrackActionsPage {
-  return options.openOnDevices ? TrackActionsPage.devices : TrackActionsPage.main;
+  if (options.openOnDevices) return TrackActionsPage.devices;
+  return options.openOnPlaylists ? TrackActionsPage.playlists : TrackActionsPage.main;
 }

@@ -121,18 +121,24 @@ describe('the main page entries', () => {
       {},
       [
         ['Add to favorites', 'Not interested'],
-        ['Start wave', 'Play next', 'Add to queue'],
+        ['Start wave', 'Play next', 'Add to queue', 'Add to playlist'],
         ['Go to artist', 'Share', 'Download'],
       ],
     ],
     ['a device song from the player', { fromPlayer: true }, local, {}, [['Devices', 'Sleep timer'], ['Delete from local']]],
-    ['a device song elsewhere', {}, local, {}, [['Add to favorites'], ['Play next', 'Add to queue'], ['Delete from local']]],
+    [
+      'a device song elsewhere',
+      {},
+      local,
+      {},
+      [['Add to favorites'], ['Play next', 'Add to queue', 'Add to playlist'], ['Delete from local']],
+    ],
     [
       'a downloaded song shown in the offline list',
       { hideQueueActions: true, playlistId: 'offline', onRemoveFromPlaylist: () => undefined },
       song('s'),
       { offline: [song('s')] },
-      [['Add to favorites', 'Not interested'], ['Start wave'], ['Go to artist', 'Download'], ['Remove from local']],
+      [['Add to favorites', 'Not interested'], ['Start wave', 'Add to playlist'], ['Go to artist', 'Download'], ['Remove from local']],
     ],
     [
       'a song of a playlist',

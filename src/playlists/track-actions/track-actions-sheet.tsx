@@ -12,7 +12,16 @@ import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';
 import { TrackActionsMainPage } from './track-actions-entries';
 import { SheetBackButton } from './sheet-back-button';
 import { ArtistsPage, DownloadsPage } from './track-actions-subpages';
-import { initialTrackActionsPage, type TrackActionsContext, type TrackActionsOptions, TrackActionsPage } from './track-actions-page';
+import { PlaylistsPage } from './track-actions-playlists';
+import { playlistsProvider } from '../playlists-notifier';
+import { logWarning } from '../../app/core/logger/app-logger';
+import {
+  initialTrackActionsPage,
+  type PlaylistMembership,
+  type TrackActionsContext,
+  type TrackActionsOptions,
+  TrackActionsPage,
+} from './track-actions-page';
 import styles from './track-actions.module.css';
 
 function DevicesPage({ context }: { context: TrackActionsContext }) {
@@ -36,6 +45,8 @@ function pageView(page: TrackActionsPage, context: TrackActionsContext): ReactNo
       return <DownloadsPage context={context} />;
     case TrackActionsPage.artists:
       return <ArtistsPage context={context} />;
+    case TrackActionsPage.playlists:
+      return <PlaylistsPage context={context} />;
     default:
       return <TrackActionsMainPage context={context} />;
   }
@@ -48,7 +59,30 @@ export function TrackActionsSheet({ song, options = {} }: { song: Song; options?
     // Opened straight on the devices page: the list should not be an old one.
     if (options.openOnDevices) queueMicrotask(() => void container.read(deviceSessionsProvider.notifier).load());
   }, [container, options.openOnDevices]);
-  const context: TrackActionsContext = { song, options, container, showPage: setPage, close: () => popRoute(container) };
+  const [membership, setMembership] = useState<PlaylistMembership>({ ids: new Set(), loaded: false });
+  useEffect(() => {
+    let mounted = true;
+    Promise.resolve()
+      .then(() => container.read(playlistsProvider.notifier).playlistIdsContaining(song.id))
+      .then(
+        (ids) => {
+          if (mounted) setMembership({ ids, loaded: true });
+        },
+        (error: unknown) => logWarning(`[TrackActionsSheet] Membership load failed: ${String(error)}`),
+      );
+    return () => {
+      mounted = false;
+    };
+  }, [container, song.id]);
+  const context: TrackActionsContext = {
+    song,
+    options,
+    container,
+    showPage: setPage,
+    close: () => popRoute(container),
+    membership,
+    setMembership: (ids) => setMembership((m) => ({ ...m, ids })),
+  };
   const cover = song.coverArt ?? '';
   const hasCoverArt = page === TrackActionsPage.main && cover !== '';
   return (

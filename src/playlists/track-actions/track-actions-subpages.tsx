@@ -7,7 +7,8 @@ import { UserAvatar } from '../../ui/controls/user-avatar';
 import { Icon, type IconGlyph, glyph } from '../../ui/icons/icon';
 import { openArtist, useEntryValues } from './track-actions-entries';
 import { resolveTrackArtists } from './resolve-track-artists';
-import { cancelTrackDownload, detach, toggleCache } from './song-actions';
+import { cancelTrackDownload, detach, toggleCache, toggleOffline } from './song-actions';
+import { offlineDownloadingIdsProvider } from '../offline/offline-tracks-notifier';
 import { type TrackActionsContext, TrackActionsPage } from './track-actions-page';
 import { SheetBackButton } from './sheet-back-button';
 import styles from './track-actions.module.css';
@@ -39,8 +40,9 @@ export function DownloadOptionRow(p: DownloadOptionRowProps) {
 export function DownloadsPage({ context }: { context: TrackActionsContext }) {
   const t = useTranslator();
   const { song } = context;
-  const { isCached } = useEntryValues(context);
+  const { isCached, isDownloaded } = useEntryValues(context);
   const isCaching = useWatch(downloadingTrackIdsProvider, (ids) => ids.has(song.id));
+  const isDownloading = useWatch(offlineDownloadingIdsProvider, (ids) => ids.has(song.id));
   const c = context.container as ProviderContainer;
   const showCache = song.source !== 'vk' && song.source !== 'local';
   return (
@@ -67,6 +69,31 @@ export function DownloadsPage({ context }: { context: TrackActionsContext }) {
               }
               context.close();
               detach('cache', toggleCache(c, song, isCached));
+            }}
+          />
+        )}
+        {song.source !== 'local' && (
+          <DownloadOptionRow
+            icon={glyph(0xe1ac)}
+            title={t.translateKey(
+              isDownloading
+                ? 'library.track_actions.downloading'
+                : isDownloaded
+                  ? 'library.track_actions.remove_from_offline'
+                  : 'library.track_actions.download_offline',
+            )}
+            subtitle={t.translateKey(
+              isDownloading ? 'library.track_actions.tap_to_cancel' : 'library.track_actions.offline_subtitle_single',
+            )}
+            active={isDownloaded}
+            busy={isDownloading}
+            onTap={() => {
+              if (isDownloading) {
+                cancelTrackDownload(c, song);
+                return;
+              }
+              context.close();
+              detach('offline', toggleOffline(c, song, isDownloaded));
             }}
           />
         )}

@@ -136,6 +136,8 @@ export interface TrackActionsRequest {
   readonly fromPlayer?: boolean;
   /** Opens on the devices page with a fresh device list. */
   readonly openOnDevices?: boolean;
+  /** Opens on the add-to-playlist page, which then has no back button. */
+  readonly openOnPlaylists?: boolean;
   /** Leaves out the play-next and add-to-queue entries. */
   readonly hideQueueActions?: boolean;
   /** The list the song is shown in; with `onRemoveFromPlaylist` it offers removing the song from it. */

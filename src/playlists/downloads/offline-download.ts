@@ -1,0 +1,188 @@
+// One offline download: the stream URL from the stream service, the audio fetched into the downloads
+// folder (an HLS playlist with its segments, or one file in up to three attempts), the `offline` row,
+// and a toast. A running direct transfer stops before its next chunk or attempt once cancelled.
+import { logError, logInfo } from '../../app/core/logger/app-logger';
+import type { Clock } from '../../host/clock';
+import type { FileSystem } from '../../host/files';
+import type { ByteStreamClient } from '../../host/http';
+import { encodeArtists } from '../../models/artist';
+import type { AudioQuality } from '../../models/enums';
+import type { Song } from '../../models/song';
+import { isLosslessStream } from '../../player/engine/cache-downloads/lossless-stream';
+import { audioCacheFileName } from '../../player/engine/disk-cache/audio-cache-file-name';
+import { downloadHlsSegments } from '../../player/engine/hls/hls-download';
+import { type DownloadNotices, downloadExtension, qualityKbps, showDownloadFailed, showDownloadToast } from '../../player/engine/id3';
+import type { ByteClient } from '../../player/engine/ports';
+import type { StreamUrlResult } from '../../player/engine/streams/stream-service';
+import type { DatabaseAccess } from '../../storage/store-support';
+
+export const DOWNLOAD_ATTEMPTS = 3;
+const TAG = 'OfflineService';
+
+export interface OfflineDownloadDeps {
+  db: DatabaseAccess;
+  fs: () => FileSystem;
+  clock: Clock;
+  streamUrl: (trackId: string, source: string, quality: AudioQuality) => Promise<StreamUrlResult>;
+  http: () => ByteStreamClient;
+  bytes: () => ByteClient;
+  /** The downloads folder, created when missing. */
+  localTracksDir: () => Promise<string>;
+  isOfflineFileAvailable: (trackId: string, source: string | undefined) => Promise<boolean>;
+  storedSize: (path: string) => Promise<number>;
+  quality: () => AudioQuality;
+  notices: DownloadNotices;
+  progress: (trackId: string, fraction: number) => void;
+}
+
+/** "<source or legacy>:<id>": the key of a running direct transfer. */
+export function cacheKeyWithSource(song: Pick<Song, 'id' | 'source'>): string {
+  return `${song.source?.trim() || 'legacy'}:${song.id}`;
+}
+
+export class OfflineDownloader {
+  readonly #deps: OfflineDownloadDeps;
+  /** True while the transfer of the key may go on. */
+  readonly activeDownloads = new Map<string, boolean>();
+
+  constructor(deps: OfflineDownloadDeps) {
+    this.#deps = deps;
+  }
+
+  /** True when the song is stored (or already was); never throws. */
+  async download(song: Song): Promise<boolean> {
+    const { notices } = this.#deps;
+    try {
+      logInfo(`Starting download: "${song.title}" - "${song.artist}" (id: ${song.id}, source: ${song.source ?? 'null'})`, TAG);
+      if (await this.#deps.isOfflineFileAvailable(song.id, song.source)) {
+        logInfo(`Track already downloaded: ${song.id}`, TAG);
+        return true;
+      }
+      const quality = this.#deps.quality();
+      const stream = await this.#deps.streamUrl(song.id, song.source || 'youtube', quality);
+      if (!stream.url) {
+        logInfo(`Empty stream url for "${song.title}" (${song.id})`, TAG);
+        await showDownloadFailed(notices, song);
+        return false;
+      }
+      logInfo(`Stream URL resolved: ${stream.url.split('?')[0]}`, TAG);
+      const dir = await this.#deps.localTracksDir();
+      const hls = stream.url.includes('.m3u8');
+      const lossless = isLosslessStream(stream.format, song, stream.url);
+      const ext = downloadExtension(stream.format, lossless, { hls });
+      const name = `${audioCacheFileName(song.id, song.source)}.${ext}`;
+      const path = `${dir}/${name}`;
+      if (hls) {
+        const ok = await downloadHlsSegments(
+          { fs: this.#deps.fs(), clock: this.#deps.clock, client: this.#deps.bytes() },
+          stream.url,
+          path,
+          (f) => this.#deps.progress(song.id, f),
+        );
+        if (!ok) {
+          logError(`HLS download failed for "${song.title}"`, TAG);
+          await showDownloadFailed(notices, song);
+          return false;
+        }
+      } else if (!(await this.#direct(song, stream.url, path))) {
+        return false;
+      }
+      const size = await this.#deps.storedSize(path);
+      logInfo(`File written to ${path} (${size} bytes)`, TAG);
+      await this.#writeRow(song, {
+        file_path: name,
+        file_size: size,
+        format: lossless ? 'flac' : hls ? 'hls' : 'mp3',
+        bitrate: lossless ? 1411 : (stream.bitrate ?? qualityKbps(quality)),
+      });
+      await showDownloadToast(notices, `${notices.translate('library.offline.downloaded')}: ${song.title}`);
+      logInfo(`Successfully saved "${song.title}" to offline & locals database`, TAG);
+      return true;
+    } catch (error) {
+      await notices.showNativeToast(`${notices.translate('library.offline.download_failed')}: ${song.title}`).catch(() => undefined);
+      logError(`Unexpected error while downloading "${song.title}": ${String(error)}`, TAG);
+      return false;
+    }
+  }
+
+  /** Removes the running transfers of a song id, whatever their source. */
+  cancel(trackId: string): void {
+    for (const key of [...this.activeDownloads.keys()])
+      if (key === trackId || key.endsWith(`:${trackId}`)) this.activeDownloads.delete(key);
+  }
+
+  async #direct(song: Song, url: string, path: string): Promise<boolean> {
+    const key = cacheKeyWithSource(song);
+    const live = () => this.activeDownloads.get(key) === true;
+    this.activeDownloads.set(key, true);
+    try {
+      for (let attempt = 0; ; attempt++) {
+        if (attempt >= DOWNLOAD_ATTEMPTS) {
+          logError(`Download failed after retries for "${song.title}"`, TAG);
+          await showDownloadFailed(this.#deps.notices, song);
+          return false;
+        }
+        if (!live()) return false;
+        try {
+          const outcome = await this.#attempt(song, url, path, live);
+          if (outcome !== 'retry') return outcome === 'done';
+        } catch (error) {
+          logError(`Retry attempt ${attempt} failed: ${String(error)}`, TAG);
+        }
+        if (attempt < DOWNLOAD_ATTEMPTS - 1) await new Promise<void>((resolve) => this.#deps.clock.setTimeout(resolve, 500 * 2 ** attempt));
+      }
+    } finally {
+      this.activeDownloads.delete(key);
+    }
+  }
+
+  async #attempt(song: Song, url: string, path: string, live: () => boolean): Promise<'done' | 'stopped' | 'retry'> {
+    const controller = new AbortController();
+    try {
+      const response = await this.#deps.http().get(url, controller.signal);
+      if (response.status !== 200 || !response.body) return 'retry';
+      const parsed = Number.parseInt(response.header('content-length') ?? '', 10);
+      const total = Number.isFinite(parsed) ? parsed : 0;
+      const writer = await this.#deps.fs().openWriter(path);
+      let received = 0;
+      try {
+        for await (const chunk of response.body) {
+          if (!live()) {
+            await writer.close();
+            return 'stopped';
+          }
+          await writer.write(chunk);
+          received += chunk.length;
+          if (total >= 1) this.#deps.progress(song.id, received / total);
+        }
+        await writer.close();
+      } catch (error) {
+        await writer.close().catch(() => undefined);
+        throw error;
+      }
+      return 'done';
+    } finally {
+      controller.abort();
+    }
+  }
+
+  async #writeRow(song: Song, file: { file_path: string; file_size: number; format: string; bitrate: number }): Promise<void> {
+    const db = await this.#deps.db();
+    await db.insert(
+      'offline',
+      {
+        track_id: song.id,
+        title: song.title,
+        artist: song.artist,
+        artists: encodeArtists(song.artists) ?? null,
+        album: song.album ?? null,
+        duration: song.duration ?? null,
+        cover_art: song.coverArt ?? null,
+        source: song.source?.trim() || 'legacy',
+        ...file,
+        downloaded_at: Math.floor(this.#deps.clock.now()),
+      },
+      { conflict: 'OR REPLACE' },
+    );
+  }
+}

@@ -1,0 +1,79 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningEmulator } from '../../../emulator/server';
+import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
+import { Song } from '../../models/song';
+import { rootNavigatorProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { renderKit } from '../../ui/testing/render';
+import { popRoute } from '../../ui/feedback/dialogs';
+import { playlistsProvider } from '../playlists-notifier';
+import { showTrackActions } from './track-actions-sheet';
+
+let emu: RunningEmulator;
+let account: Account;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  emu = await startLibraryEmulator();
+});
+afterAll(() => emu.stop());
+beforeEach(() => {
+  emu.control.reset();
+  account = newAccount(emu);
+});
+afterEach(async () => {
+  cleanup();
+  for (const d of devices.splice(0)) {
+    await d.container.read(playlistsProvider.notifier).whenIdle();
+    await d.dispose();
+  }
+});
+
+const song = (id: string) => new Song({ id, title: `T ${id}`, artist: 'A', source: 'youtube', duration: 100 });
+const option = (name: string) => screen.getByRole('option', { name });
+const notifier = (d: Device) => d.container.read(playlistsProvider.notifier);
+const songsOf = async (d: Device, id: string) => (await notifier(d).getPlaylistRefreshed(id))?.tracks.map((s) => s.id) ?? [];
+
+async function opened(options = { openOnPlaylists: true }) {
+  const d = await device(emu, account, { overrides: [signedInProfileProvider.overrideWithValue(undefined)] });
+  devices.push(d);
+  await until(() => d.container.read(playlistsProvider).loaded);
+  const holder = await notifier(d).createPlaylist('Holder', { songs: [song('s'), song('t')] });
+  const other = await notifier(d).createPlaylist('Other', { songs: [song('u')] });
+  renderKit(null, d.container);
+  await act(async () => {
+    showTrackActions(d.container, song('s'), options);
+  });
+  return { d, holder, other, isOpen: () => d.container.read(rootNavigatorProvider)?.canPop() ?? false };
+}
+
+describe('the add-to-playlist page', () => {
+  it('opened on it: no back button; the playlists holding the song are ticked, and taps flip at once and add or remove', async () => {
+    const { d, holder, other, isOpen } = await opened();
+    await waitFor(() => expect(option('Holder')).toHaveAttribute('aria-selected', 'true'));
+    expect(option('Other')).toHaveAttribute('aria-selected', 'false');
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+
+    fireEvent.click(option('Other'));
+    expect(option('Other')).toHaveAttribute('aria-selected', 'true');
+    fireEvent.click(option('Holder'));
+    expect(option('Holder')).toHaveAttribute('aria-selected', 'false');
+    await waitFor(async () => expect(await songsOf(d, other.id)).toEqual(['s', 'u']));
+    await waitFor(async () => expect(await songsOf(d, holder.id)).toEqual(['t']));
+    expect(isOpen()).toBe(true);
+  });
+
+  it('reached from the main page it has a back button; the create option closes the sheet for the create sheet', async () => {
+    const { d, isOpen } = await opened({ openOnPlaylists: false });
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Add to playlist' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Add to playlist' }));
+    await act(async () => {
+      fireEvent.click(option('Create playlist'));
+    });
+    expect(await screen.findByRole('dialog', { name: 'Create playlist' })).toBeTruthy();
+    // The create sheet took the track actions sheet's place.
+    act(() => popRoute(d.container));
+    expect(isOpen()).toBe(false);
+  });
+});
