@@ -11,6 +11,7 @@ import { type PlayerActions, playerActionsProvider, signedInProfileProvider } fr
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets';
+import { collaboratorFriendsProvider } from '../sheets/collaborators-view';
 import { LibraryPlaylistPage, reorderedSongs } from './library-playlist-page';
 import { LibraryPlaylistTile } from './library-playlist-tile';
 import { changePlaylistCover, pickedImageExtension } from './playlist-cover-picker';
@@ -160,6 +161,41 @@ describe('the playlist actions sheet', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
     expect(await screen.findByText(/Unknown error/)).toBeInTheDocument();
     expect(cloudPlaylistsOf(emu.control).get(theirs.id)!.isPublic).toBe(false);
+  });
+});
+
+describe('the collaborators view', () => {
+  it('adds a friend with a tap, lists them first with a check, and refuses a typed name that is no friend', async () => {
+    const friend = newAccount(emu, `fr${Date.now()}`);
+    emu.control.stores.realtime.makeFriends(account.userId, friend.userId);
+    const d = await device(emu, account, {
+      overrides: [
+        signedInProfileProvider.overrideWithValue(me),
+        collaboratorFriendsProvider.overrideWithValue({
+          friends: [{ id: friend.userId, nickname: 'Fred', username: 'fred' }],
+          isLoading: false,
+          load: () => undefined,
+        }),
+      ],
+    });
+    devices.push(d);
+    await until(() => d.container.read(playlistsProvider).loaded);
+    const p = await synced(d, 'Shared', [song('a')]);
+    renderKit(<span />, d.container);
+    await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
+    fireEvent.click(await sheetEntry('Add friend'));
+    const fred = await screen.findByRole('option', { name: 'Fred' });
+    expect(screen.getByText('@fred')).toBeInTheDocument();
+    fireEvent.click(fred);
+    await waitFor(() => expect([...cloudPlaylistsOf(emu.control).get(p.id)!.collaborators]).toEqual([friend.userId]));
+    // After an add the list is fetched again: the server's list is the one shown.
+    const reads = () => emu.control.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/collaborators'));
+    await waitFor(() => expect(reads()).toHaveLength(2));
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter nickname or username' }), { target: { value: '  stranger ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add by name' }));
+    await waitFor(() => expect(document.body.textContent).toContain('Failed to add collaborator'));
+    expect(cloudPlaylistsOf(emu.control).get(p.id)!.collaborators.size).toBe(1);
   });
 });
 

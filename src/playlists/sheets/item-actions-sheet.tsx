@@ -18,6 +18,7 @@ import { isSpecialPlaylistId } from '../playlist-values';
 import { playlistsApiProvider } from '../playlists-api';
 import { playlistsProvider } from '../playlists-notifier';
 import { PlaylistHeaderCard } from '../pages/playlist-cards';
+import { CollaboratorsView } from './collaborators-view';
 import { isOwnPlaylist, libraryEntryOf } from './playlist-membership';
 import styles from './sheets.module.css';
 
@@ -42,6 +43,7 @@ const GLOBE = glyph(0xe288);
 const LOCK = glyph(0xe2fa);
 const TRASH = glyph(0xe4a6);
 const SHARE = glyph(0xe408);
+const ADD_FRIEND = glyph(0xe4d0);
 
 function shuffled(songs: readonly Song[]): Song[] {
   const copy = [...songs];
@@ -106,6 +108,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
   const pinnedInState = useWatch(playlistsProvider, (s) => s.pinnedIds.has(item.id));
   const [isPublic, setIsPublic] = useState<boolean | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [view, setView] = useState<'main' | 'collaborators'>('main');
   const running = useRef(false);
 
   const special = isSpecialPlaylistId(item.id);
@@ -256,6 +259,15 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         onTap={() => void togglePublic()}
       />,
     );
+  if (item.cloud && !special && item.id !== 'import' && own)
+    groups[1]!.push(
+      <Entry
+        key="collaborators"
+        icon={ADD_FRIEND}
+        label={t.translateKey('library.actions.collab.add_friend')}
+        onTap={() => setView('collaborators')}
+      />,
+    );
   if (callbacks.onDelete && !special)
     groups[2]!.push(
       <Entry
@@ -273,16 +285,20 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
   return (
     <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>
       <PlaylistHeaderCard playlist={item} />
-      <div className={styles.entries}>
-        {groups
-          .filter((g) => g.length > 0)
-          .map((g, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
-            <div key={i} className={styles.group}>
-              {g}
-            </div>
-          ))}
-      </div>
+      {view === 'collaborators' ? (
+        <CollaboratorsView playlist={item} onBack={() => setView('main')} />
+      ) : (
+        <div className={styles.entries}>
+          {groups
+            .filter((g) => g.length > 0)
+            .map((g, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
+              <div key={i} className={styles.group}>
+                {g}
+              </div>
+            ))}
+        </div>
+      )}
     </section>
   );
 }
