@@ -2,6 +2,7 @@
 // owners' names. The owners (or the composition root) override these; the screens keep working unchanged.
 import type { ComponentType } from 'react';
 import { type ProviderContainer, provider, stateProvider } from '../host/state';
+import type { Insets } from '../ui/glass/glass-components';
 import type { Playlist } from '../models/playlist';
 import type { Song } from '../models/song';
 
@@ -52,3 +53,6 @@ export interface LibraryPlaylistViews {
 
 /** None until the playlists bind their views: the library then shows plain cells and no playlist actions. */
 export const libraryPlaylistViewsProvider = provider<LibraryPlaylistViews | null>(() => null, { name: 'libraryPlaylistViewsProvider' });
+
+/** The mini player a pushed song list places at its bottom edge; none where the player is not there. */
+export const pageMiniPlayerProvider = provider<ComponentType<{ padding?: Insets }> | null>(() => null, { name: 'pageMiniPlayerProvider' });

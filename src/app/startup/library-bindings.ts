@@ -5,7 +5,12 @@ import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../../auth/
 import { AsyncValue, type ContainerView, futureProvider, type Override } from '../../host/state';
 import { playlistsWriterProvider } from '../../discovery/ai-playlists/playlists-port';
 import { backupPlaylistsProvider } from '../../library/backup-playlists';
-import { libraryPlaylistViewsProvider, playlistsLoaderProvider, playlistsStateProvider } from '../../library/library-neighbours';
+import {
+  libraryPlaylistViewsProvider,
+  pageMiniPlayerProvider,
+  playlistsLoaderProvider,
+  playlistsStateProvider,
+} from '../../library/library-neighbours';
 import { lazyView } from '../../ui/lazy-view';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 
@@ -16,6 +21,8 @@ const playlists = () => import('../../playlists/playlists-notifier');
 const playlistsApi = () => import('../../playlists/playlists-api');
 
 const playlistSheets = () => import('../../playlists/sheets');
+// The mini player of pushed song lists loads with the first such page.
+const pageMiniPlayer = lazyView(() => import('../../player/screens/mini-player/mini-player-placement').then((m) => m.MiniPlayerOverlay));
 const playlistTile = lazyView(() => import('../../playlists/pages/library-playlist-tile').then((m) => m.LibraryPlaylistTile));
 
 /** The playlists' code, loaded on first use; the neighbours below show nothing until it is here. */
@@ -50,6 +57,7 @@ export function libraryOverrides(): Override[] {
         addSongs: async (id, songs) => (await notifier()).addSongsToPlaylist(id, songs),
       };
     }),
+    pageMiniPlayerProvider.overrideWithValue(pageMiniPlayer.View),
     libraryPlaylistViewsProvider.overrideWithValue({
       Tile: playlistTile.View,
       showCreatePlaylistSheet: (container) => void playlistSheets().then((m) => m.showCreatePlaylistSheet(container)),

@@ -6,12 +6,14 @@ import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
+import { useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
 import { type PlayContext, usePageNavigator } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
+import { pageMiniPlayerProvider } from '../library-neighbours';
 import type { TrackSortType } from '../track-sort';
 import { SHUFFLE_GLYPH } from './track-sort-options';
 import { HeaderButton } from './header-button';
@@ -85,6 +87,7 @@ export function reorderTarget(from: number, moved: number, count: number): numbe
 
 export function TrackListView(p: TrackListViewProps) {
   const haptics = useHaptics();
+  const PageMiniPlayer = useWatch(pageMiniPlayerProvider);
   const t = useTranslator();
   const navigator = usePageNavigator();
   const scroll = useRef<HTMLDivElement>(null);
@@ -342,6 +345,7 @@ export function TrackListView(p: TrackListViewProps) {
         {list}
         <div className={styles.endSpacer} />
       </div>
+      {!p.selectionMode && PageMiniPlayer && <PageMiniPlayer padding={{ left: 12, right: 12, top: 4, bottom: 8 }} />}
       <SelectionActionBar
         visible={p.selectionMode}
         bottomOffset={20}
