@@ -3,6 +3,7 @@ import { Song } from '../../models/song';
 import { offlineRowToTrack } from '../../models/offline-row-to-track';
 import { MergedListMemo, mergeOfflineSongs } from './offline-list';
 import { ProviderContainer } from '../../host/state';
+import { audioCacheKeysProvider } from '../../ui/neighbours';
 import { songHolders } from '../testing/song-holders';
 import { downloadedCountProvider } from './offline-tracks-notifier';
 
@@ -36,9 +37,9 @@ describe('the downloaded count', () => {
   it('counts titled downloads and cached songs once per key, untitled downloads not at all', () => {
     const holders = songHolders({
       offline: [s('a', 'youtube'), s('u', 'youtube', 'Unknown Title'), s('blank', 'youtube', '  '), s('n', undefined)],
-      cachedKeys: ['youtube_a', 'vk_c'],
     });
     const container = new ProviderContainer({ overrides: holders.overrides });
+    container.read(audioCacheKeysProvider.notifier).state = new Set(['youtube_a', 'vk_c']);
     // youtube_a (both), youtube_u (listed nowhere, still counted), legacy_n, vk_c.
     expect(container.read(downloadedCountProvider)).toBe(4);
     container.dispose();
