@@ -6,6 +6,8 @@ export default defineConfig({
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // Tests that hear audio at sample level run on their own afterwards (vitest.e2e-solo.config.ts).
+    exclude: ['e2e/**/*.solo.e2e.ts', '**/node_modules/**'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,

@@ -3,6 +3,7 @@
 import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
+import { watchNetwork } from './support/network-quiet';
 import { signInThroughForm } from './support/sign-in';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
@@ -58,10 +59,11 @@ describe('the app server', () => {
         const report = (globalThis as unknown as { reportViolation: (t: string) => void }).reportViolation;
         document.addEventListener('securitypolicyviolation', (e) => report(`${e.effectiveDirective} blocked ${e.blockedURI}`));
       });
+      const network = watchNetwork(context);
       const page = await stack.open('/', context);
       await signInThroughForm(page, stack.emulator.control, 'csp', 'right password');
-      // The shell's covers and fonts load after it shows; wait for the page to go quiet.
-      await page.waitForLoadState('networkidle');
+      // The shell's feed, covers and fonts load after it shows; wait for the page to go quiet.
+      await network.quiet();
       expect(problems).toEqual([]);
     } finally {
       await context.close();

@@ -63,6 +63,7 @@ check('Layers and cycles', bin('depcruise'), [
 suite('Unit and component tests', null, 'unit.json');
 if (check('Build', bin('vite'), ['build', '--mode', 'e2e', '--logLevel', 'warn'])) {
   suite('Browser tests', 'vitest.e2e.config.ts', 'e2e.json', { CHROMIUM_PATH: chromium });
+  suite('Browser tests heard at sample level, one at a time', 'vitest.e2e-solo.config.ts', 'e2e-solo.json', { CHROMIUM_PATH: chromium });
 } else {
   failed += 1;
   console.error('Browser tests: not run, the build failed');

@@ -6,6 +6,12 @@ import { MORPH_MS } from './bar/nav-bar-layout';
 import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
+// The tab pages the tests visit load lazily; loaded with this file, a test's time is the shell's own
+// rather than that of transforming each page's modules on first use (seconds on a busy machine).
+import './pages/home-view';
+import './pages/library-view';
+import './pages/search-view';
+import './pages/social-view';
 
 async function mountShell(style?: string, overrides: readonly Override[] = []) {
   const world = await shellWorld(new FakeProfile(AsyncValue.data(userProfile('u1'))), overrides);

@@ -41,7 +41,7 @@ import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
 import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 import type { SongInit } from '../../models/song';
-import { trackActionsProvider } from '../../ui/neighbours';
+import { rootNavigatorProvider, trackActionsProvider } from '../../ui/neighbours';
 
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
   const facilities = createBrowserFacilities(started);
@@ -217,13 +217,21 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     startDeeplinks: () => {
       const links = container.read(deeplinkServiceProvider);
       const location = (globalThis as { location?: Location }).location;
-      // The app's own "/playlist/<id>" address opens that playlist.
-      if (location) links.webHosts = [...links.webHosts, location.hostname.toLowerCase()];
+      // The app's own "/playlist/<id>" address opens that playlist, once the pages can be shown: the root
+      // view subscribes to the links after start-up has handed out the launch link.
+      if (location && /^\/playlist\/[^/]+/.test(location.pathname)) {
+        const href = location.href;
+        links.webHosts = [...links.webHosts, location.hostname.toLowerCase()];
+        const stop = container.listen(rootNavigatorProvider, (navigator) => {
+          if (!navigator) return;
+          stop();
+          queueMicrotask(() => links.handleUri(href));
+        });
+      }
       return links.start({
         // A web app is launched by its address; links that arrive later come as new page loads.
         getInitialLink: async () => {
           const href = location?.href ?? '';
-          if (location && /^\/playlist\/[^/]+/.test(location.pathname)) return href;
           return /[?&#](access_token|arl|sp_dc)=/.test(href) ? href : null;
         },
         onLink: () => () => undefined,

@@ -1,8 +1,10 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { clockProvider, createFakeClock } from '../../host/clock';
 import { startTestService, type TestService } from '../../net/http/testing/test-service';
 import { renderScreen, screenWorld } from '../testing/auth-screen-kit';
 import { PasswordResetForm } from './password-reset-form';
+import { RESET_DONE_DELAY_MS } from './reset-model';
 
 let service: TestService;
 beforeAll(async () => {
@@ -16,7 +18,8 @@ const type = (el: HTMLElement, value: string) => fireEvent.change(el, { target: 
 
 describe('password reset form', () => {
   it('runs e-mail, captcha, code and done, never asking whether the e-mail has an account, then shows the sign-in form', async () => {
-    const world = await screenWorld(service);
+    const clock = createFakeClock();
+    const world = await screenWorld(service, { overrides: [clockProvider.overrideWithValue(clock)] });
     world.routes.set('POST /reset', (req) => {
       const body = JSON.parse(req.body) as { token?: string };
       return body.token === undefined || body.token === '123'
@@ -62,8 +65,10 @@ describe('password reset form', () => {
     await screen.findByTestId('reset-done');
     expect(world.routes.bodies('POST /reset').at(-1)).toEqual({ email: 'ann@example.com', token: '123', new_password: '12345678' });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    act(() => clock.advance(RESET_DONE_DELAY_MS - 1));
     expect(onLogin).not.toHaveBeenCalled();
-    await waitFor(() => expect(onLogin).toHaveBeenCalledOnce(), { timeout: 3000 });
+    act(() => clock.advance(1));
+    expect(onLogin).toHaveBeenCalledOnce();
   });
 
   it('a refused code request shows why and returns to the e-mail step', async () => {

@@ -1,6 +1,7 @@
 // Password reset: the e-mail, the captcha, the code from the e-mail with the new password, done. The
 // sign-in form follows 2 s after the password was changed.
 import { useRef } from 'react';
+import { clockProvider } from '../../host/clock';
 import { useContainer } from '../../host/state';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
@@ -33,6 +34,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
         () => onLoginRef.current(),
         container.read(profilesApiProvider),
         () => container.read(translatorProvider),
+        container.read(clockProvider),
       ),
   );
   const f = state.fields;

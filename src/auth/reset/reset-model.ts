@@ -1,6 +1,7 @@
 // Password reset: e-mail, captcha, the code from the e-mail with the new password, done. The e-mail step
 // never tells whether an account exists: it always goes on to the captcha and the code request.
 import type { Translator } from '../../app/core/i18n';
+import type { Clock, TimerHandle } from '../../host/clock';
 import { StateNotifier } from '../../host/state';
 import type { ProfilesApi } from '../api/profiles-api';
 import { isCaptchaCode } from '../forms/auth-errors';
@@ -25,13 +26,15 @@ export interface ResetState {
 }
 
 export class ResetModel extends StateNotifier<ResetState> {
-  #doneTimer: ReturnType<typeof setTimeout> | null = null;
+  #doneTimer: TimerHandle | null = null;
 
   constructor(
     private readonly onLogin: () => void,
     private readonly api: ProfilesApi,
     /** The translator of the moment, for the errors it shows. */
     private readonly translator: () => Translator,
+    /** The pause on the done step runs on it. */
+    private readonly clock: Clock,
   ) {
     super({
       step: 'email',
@@ -112,7 +115,7 @@ export class ResetModel extends StateNotifier<ResetState> {
     if (!this.mounted) return;
     if (result.success) {
       this.#set({ isLoading: false, step: 'done' });
-      this.#doneTimer = setTimeout(() => {
+      this.#doneTimer = this.clock.setTimeout(() => {
         if (this.mounted) this.onLogin();
       }, RESET_DONE_DELAY_MS);
     } else if (result.status === undefined && result.code === undefined) {
@@ -123,7 +126,7 @@ export class ResetModel extends StateNotifier<ResetState> {
   }
 
   override dispose(): void {
-    if (this.#doneTimer) clearTimeout(this.#doneTimer);
+    if (this.#doneTimer !== null) this.clock.clearTimeout(this.#doneTimer);
     super.dispose();
   }
 }

@@ -6,7 +6,8 @@ import { withTestService } from '../../net/http/testing/with-test-service';
 import { authTestWorld } from '../testing/auth-test-kit';
 import { profileProvider } from '../profile/profile-provider';
 import { LoginModel } from './login-model';
-import { ResetModel } from '../reset/reset-model';
+import { RESET_DONE_DELAY_MS, ResetModel } from '../reset/reset-model';
+import { createFakeClock } from '../../host/clock';
 import type { ProviderContainer } from '../../host/state';
 
 let service: TestService;
@@ -66,7 +67,8 @@ describe('password reset', () => {
   it('never asks whether the e-mail has an account, and checks the new password before sending', async () => {
     service.handle((_req, res) => sendJson(res, 200, {}));
     let toLogin = 0;
-    const m = new ResetModel(() => toLogin++, container.read(profilesApiProvider), translator);
+    const clock = createFakeClock();
+    const m = new ResetModel(() => toLogin++, container.read(profilesApiProvider), translator, clock);
     m.setField('email', 'nobody');
     m.checkEmail();
     expect(m.value.errorText).toBe('Something is wrong with the email');
@@ -89,7 +91,9 @@ describe('password reset', () => {
     await m.confirmReset();
     expect(JSON.parse(service.received[1]!.body)).toEqual({ email: 'ann@example.com', token: '123', new_password: '12345678' });
     expect(m.value.step).toBe('done');
-    await new Promise((r) => setTimeout(r, 2050));
+    clock.advance(RESET_DONE_DELAY_MS - 1);
+    expect(toLogin).toBe(0);
+    clock.advance(1);
     expect(toLogin).toBe(1);
   });
 });

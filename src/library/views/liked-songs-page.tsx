@@ -1,6 +1,7 @@
 // The full page of the user's liked songs: the list view fed with the liked songs as searched and
 // sorted, and what each of its actions does (play, pause or resume, shuffle, reorder in edit mode,
 // select, delete after asking, unlike at once). Opening it syncs the liked songs with the server.
+import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
@@ -12,7 +13,6 @@ import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';
 import {
   audioCacheKeysProvider,
-  haptics,
   isPlayingProvider,
   offlineTrackIdsProvider,
   type PlayContext,
@@ -44,6 +44,7 @@ function shuffledCopy(songs: readonly Song[]): Song[] {
 }
 
 export function LikedSongsPage({ onBack }: { onBack: () => void }) {
+  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const state = useWatch(favoritesProvider);

@@ -1,10 +1,11 @@
 // The floating bar of a song list in edit mode: the count and select all, add to a playlist, remove from
 // the liked songs and delete; with nothing selected and the header collapsed, rename and change cover.
 // Renaming turns it into a one-line name editor. It keeps no state: the list owns every value.
+import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
-import { haptics } from '../../ui/neighbours';
+
 import { type TextController, useControllerText } from '../../ui/controls/text-controller';
 import styles from './selection-action-bar.module.css';
 
@@ -28,6 +29,7 @@ export interface SelectionActionBarProps {
 }
 
 export function SelectionBarButton({ icon, label, onTap, color }: { icon: IconGlyph; label: string; onTap?: () => void; color?: string }) {
+  const haptics = useHaptics();
   return (
     <button
       type="button"

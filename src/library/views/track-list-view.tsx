@@ -2,6 +2,7 @@
 // edit buttons, the search field and the sort button; the songs as rows of 68 px drawn only where they
 // are on screen (reorderable by their cover in edit mode); the edit mode with per-row selection and the
 // floating selection bar. The host page owns the data and every decision: the view reports each action.
+import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
@@ -9,7 +10,7 @@ import type { Song } from '../../models/song';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
-import { haptics, type PlayContext, usePageNavigator } from '../../ui/neighbours';
+import { type PlayContext, usePageNavigator } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
 import type { TrackSortType } from '../track-sort';
 import { SHUFFLE_GLYPH } from './track-sort-options';
@@ -59,6 +60,8 @@ export interface TrackListViewProps {
   onRename?: (name: string) => void;
   /** The collection's actions; none hides the button. */
   onMore?: () => void;
+  /** Changes the collection's cover from the selection bar; none hides the button. */
+  onChangeCover?: () => void;
   /** More round buttons after shuffle and edit. */
   extraButtons?: ReactNode;
   isPinned?: boolean;
@@ -81,6 +84,7 @@ export function reorderTarget(from: number, moved: number, count: number): numbe
 }
 
 export function TrackListView(p: TrackListViewProps) {
+  const haptics = useHaptics();
   const t = useTranslator();
   const navigator = usePageNavigator();
   const scroll = useRef<HTMLDivElement>(null);
@@ -353,6 +357,7 @@ export function TrackListView(p: TrackListViewProps) {
         onDeleteSelected={p.onDeleteSelected}
         onAddSelectedToPlaylist={p.onAddSelectedToPlaylist}
         onAddSelectedToFavorites={p.onAddSelectedToFavorites}
+        onChangeCover={p.onChangeCover}
       />
     </section>
   );
@@ -437,6 +442,7 @@ const TrackListRow = memo(function TrackListRow({
 
 /** The search pill of a song list: the text belongs to the host's controller. */
 export function TrackSearchField({ controller, onChanged }: { controller: TextController; onChanged: (text: string) => void }) {
+  const haptics = useHaptics();
   const t = useTranslator();
   const text = useControllerText(controller);
   return (

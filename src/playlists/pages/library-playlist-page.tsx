@@ -32,6 +32,7 @@ import {
   playerProvider,
 } from '../../ui/neighbours';
 import { playlistsProvider } from '../playlists-notifier';
+import { changePlaylistCover } from './playlist-cover-picker';
 import { showAddToPlaylistSheet } from '../sheets/add-to-playlist-sheet';
 import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { isImportedPlaylist } from '../sheets/playlist-membership';
@@ -251,6 +252,11 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
         setSelectedIds(NO_IDS);
       }}
       onRename={(name) => void notifier().renamePlaylist(id, name)}
+      onChangeCover={() =>
+        void changePlaylistCover(container, id, () => mounted.current).catch((error: unknown) =>
+          logWarning(`[LibraryPlaylistPage] The cover was not changed: ${String(error)}`),
+        )
+      }
       onAddSelectedToFavorites={() => {
         if (selectedIds.size === 0) return;
         const favorites = container.read(favoritesProvider.notifier);

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudPlaylistsOf } from '../../../emulator/rest/playlists/cloud-playlists-routes';
 import type { RunningEmulator } from '../../../emulator/server';
+import { filePickerProvider, fileSystemProvider, MemoryFilePicker, pickedFile } from '../../host/files';
 import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
 import type { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
@@ -10,8 +11,10 @@ import { type PlayerActions, playerActionsProvider, signedInProfileProvider } fr
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets';
+import { collaboratorFriendsProvider } from '../sheets/collaborators-view';
 import { LibraryPlaylistPage, reorderedSongs } from './library-playlist-page';
 import { LibraryPlaylistTile } from './library-playlist-tile';
+import { changePlaylistCover, pickedImageExtension } from './playlist-cover-picker';
 
 const song = (id: string, source = 'youtube') => new Song({ id, title: `T ${id}`, artist: 'A', source, duration: 100 });
 const ids = (songs: readonly Song[]) => songs.map((s) => s.id).join('');
@@ -76,7 +79,7 @@ const entry = (name: string) => screen.getByRole('button', { name });
 /** An entry of the open actions sheet; looked up inside it, which a page full of rows keeps fast. */
 async function sheetEntry(name: string): Promise<HTMLElement> {
   const sheet = await waitFor(() => {
-    const found = document.querySelector<HTMLElement>('[role="dialog"][aria-label="Playlist actions"]');
+    const found = document.querySelector<HTMLElement>('section[aria-label="Playlist actions"]');
     if (!found) throw new Error('no actions sheet');
     return found;
   });
@@ -121,8 +124,10 @@ describe('the library playlist tile and page', () => {
     const p = await synced(d, 'Long', [song('a')]);
     renderKit(<LibraryPlaylistTile playlist={p} />, d.container);
     fireEvent.contextMenu(entry('Long'));
-    expect(await screen.findByRole('dialog', { name: 'Playlist actions' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'Playlist actions' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Pin' })).toBeInTheDocument();
+    // A playlist made on this device is not shared: its link would lead nowhere.
+    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
   });
 });
@@ -136,7 +141,7 @@ describe('the playlist actions sheet', () => {
     await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
     fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
     await waitFor(() => expect(cloudPlaylistsOf(emu.control).get(p.id)!.isPublic).toBe(false));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Playlist actions' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Playlist actions' })).toBeNull());
   });
 
   it("on another user's playlist offers no public entry; a forged one is refused by the server and says so", async () => {
@@ -144,8 +149,9 @@ describe('the playlist actions sheet', () => {
     const theirs = await synced(owner, 'Theirs', [song('a')]);
     const d = await phone();
     renderKit(<span />, d.container);
-    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true })));
-    await screen.findByRole('dialog', { name: 'Playlist actions' });
+    await act(async () => showItemActionsSheet(d.container, theirs.copyWith({ author: 'Someone', cloud: true, source: 'cloud' })));
+    await screen.findByRole('region', { name: 'Playlist actions' });
+    expect(screen.getByRole('button', { name: 'Share' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Make public' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Pin' })).toBeNull();
     cleanup();
@@ -155,5 +161,68 @@ describe('the playlist actions sheet', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Make public' }));
     expect(await screen.findByText(/Unknown error/)).toBeInTheDocument();
     expect(cloudPlaylistsOf(emu.control).get(theirs.id)!.isPublic).toBe(false);
+  });
+});
+
+describe('the collaborators view', () => {
+  it('adds a friend with a tap, lists them first with a check, and refuses a typed name that is no friend', async () => {
+    const friend = newAccount(emu, `fr${Date.now()}`);
+    emu.control.stores.realtime.makeFriends(account.userId, friend.userId);
+    const d = await device(emu, account, {
+      overrides: [
+        signedInProfileProvider.overrideWithValue(me),
+        collaboratorFriendsProvider.overrideWithValue({
+          friends: [{ id: friend.userId, nickname: 'Fred', username: 'fred' }],
+          isLoading: false,
+          load: () => undefined,
+        }),
+      ],
+    });
+    devices.push(d);
+    await until(() => d.container.read(playlistsProvider).loaded);
+    const p = await synced(d, 'Shared', [song('a')]);
+    renderKit(<span />, d.container);
+    await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
+    fireEvent.click(await sheetEntry('Add friend'));
+    const fred = await screen.findByRole('option', { name: 'Fred' });
+    expect(screen.getByText('@fred')).toBeInTheDocument();
+    fireEvent.click(fred);
+    await waitFor(() => expect([...cloudPlaylistsOf(emu.control).get(p.id)!.collaborators]).toEqual([friend.userId]));
+    // After an add the list is fetched again: the server's list is the one shown.
+    const reads = () => emu.control.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/collaborators'));
+    await waitFor(() => expect(reads()).toHaveLength(2));
+
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter nickname or username' }), { target: { value: '  stranger ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add by name' }));
+    await waitFor(() => expect(document.body.textContent).toContain('Failed to add collaborator'));
+    expect(cloudPlaylistsOf(emu.control).get(p.id)!.collaborators.size).toBe(1);
+  });
+});
+
+describe('a new cover', () => {
+  it.each([
+    ['photo.HEIC', '.jpg'],
+    ['a.PNG', '.png'],
+    ['dir.v2/cover', '.jpg'],
+    ['.webp', '.jpg'],
+    ['x.jpeg', '.jpeg'],
+  ])('%s is kept with the extension %s', (name, extension) => {
+    expect(pickedImageExtension(name)).toBe(extension);
+  });
+
+  it("is copied into the app's image folder and set on the playlist; an empty picture changes nothing", async () => {
+    const picker = new MemoryFilePicker();
+    const d = await device(emu, account, { overrides: [filePickerProvider.overrideWithValue(picker)] });
+    devices.push(d);
+    await until(() => d.container.read(playlistsProvider).loaded);
+    const p = await notifier(d).createPlaylist('Covered', {});
+    picker.queueFiles([pickedFile('empty.png', new Uint8Array())]);
+    await expect(changePlaylistCover(d.container, p.id, () => true)).rejects.toThrow('Selected image is empty');
+    picker.queueFiles([pickedFile('Holiday.PNG', new Uint8Array([1, 2, 3]))]);
+    expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(true);
+    const cover = d.container.read(playlistsProvider).playlists.find((x) => x.id === p.id)!.coverArt!;
+    expect(cover).toMatch(/\/velmur_images\/playlist_cover_\d+\.png$/);
+    expect([...(await d.container.read(fileSystemProvider).readBytes(cover))]).toEqual([1, 2, 3]);
+    expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(false);
   });
 });

@@ -104,7 +104,7 @@ export function AddToPlaylistSheet({ songs }: { songs: readonly Song[] }) {
   };
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label={t.translateKey('library.playlists.add_to_playlist')}>
+    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.add_to_playlist')}>
       <h2 className={styles.title}>{t.translateKey('library.playlists.add_to_playlist')}</h2>
       <PlaylistPickerList
         playlists={playlists}
@@ -123,7 +123,7 @@ export function AddToPlaylistSheet({ songs }: { songs: readonly Song[] }) {
         loading={false}
         width={Number.POSITIVE_INFINITY}
       />
-    </div>
+    </section>
   );
 }
 

@@ -12,11 +12,13 @@ import type { Song } from '../../models/song';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
+import { sharePlaylist } from '../../share';
 import { playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { isSpecialPlaylistId } from '../playlist-values';
 import { playlistsApiProvider } from '../playlists-api';
 import { playlistsProvider } from '../playlists-notifier';
 import { PlaylistHeaderCard } from '../pages/playlist-cards';
+import { CollaboratorsView } from './collaborators-view';
 import { isOwnPlaylist, libraryEntryOf } from './playlist-membership';
 import styles from './sheets.module.css';
 
@@ -24,6 +26,7 @@ export interface ItemActionsCallbacks {
   onPlay?: () => void;
   onShuffle?: () => void;
   onRefresh?: () => void;
+  beforeShare?: () => void;
   onDelete?: () => void;
   onEdit?: () => void;
   onAdd?: () => void;
@@ -39,6 +42,8 @@ const PIN = glyph(0xe3e2);
 const GLOBE = glyph(0xe288);
 const LOCK = glyph(0xe2fa);
 const TRASH = glyph(0xe4a6);
+const SHARE = glyph(0xe408);
+const ADD_FRIEND = glyph(0xe4d0);
 
 function shuffled(songs: readonly Song[]): Song[] {
   const copy = [...songs];
@@ -68,14 +73,20 @@ function Entry(p: {
   icon: IconGlyph;
   label: string;
   second?: string;
-  onTap: () => void;
+  onTap: (entry: HTMLButtonElement) => void;
   enabled?: boolean;
   destructive?: boolean;
   active?: boolean;
 }) {
   const enabled = p.enabled ?? true;
   return (
-    <button type="button" className={styles.entry} disabled={!enabled} data-destructive={p.destructive || undefined} onClick={p.onTap}>
+    <button
+      type="button"
+      className={styles.entry}
+      disabled={!enabled}
+      data-destructive={p.destructive || undefined}
+      onClick={(e) => p.onTap(e.currentTarget)}
+    >
       <Icon
         icon={p.icon}
         size={20}
@@ -97,6 +108,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
   const pinnedInState = useWatch(playlistsProvider, (s) => s.pinnedIds.has(item.id));
   const [isPublic, setIsPublic] = useState<boolean | undefined>(undefined);
   const [busy, setBusy] = useState(false);
+  const [view, setView] = useState<'main' | 'collaborators'>('main');
   const running = useRef(false);
 
   const special = isSpecialPlaylistId(item.id);
@@ -214,6 +226,18 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         }}
       />,
     );
+  if (!special && item.source !== 'local' && !item.id.startsWith('local:'))
+    groups[1]!.push(
+      <Entry
+        key="share"
+        icon={SHARE}
+        label={t.translateKey('library.actions.share')}
+        onTap={(entry) => {
+          callbacks.beforeShare?.();
+          void sharePlaylist(container, item, { view: entry, close });
+        }}
+      />,
+    );
   if (!special && (inLibrary || own))
     groups[1]!.push(
       <Entry
@@ -235,6 +259,15 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         onTap={() => void togglePublic()}
       />,
     );
+  if (item.cloud && !special && item.id !== 'import' && own)
+    groups[1]!.push(
+      <Entry
+        key="collaborators"
+        icon={ADD_FRIEND}
+        label={t.translateKey('library.actions.collab.add_friend')}
+        onTap={() => setView('collaborators')}
+      />,
+    );
   if (callbacks.onDelete && !special)
     groups[2]!.push(
       <Entry
@@ -250,19 +283,23 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     );
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label={t.translateKey('library.playlists.actions')}>
+    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>
       <PlaylistHeaderCard playlist={item} />
-      <div className={styles.entries}>
-        {groups
-          .filter((g) => g.length > 0)
-          .map((g, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
-            <div key={i} className={styles.group}>
-              {g}
-            </div>
-          ))}
-      </div>
-    </div>
+      {view === 'collaborators' ? (
+        <CollaboratorsView playlist={item} onBack={() => setView('main')} />
+      ) : (
+        <div className={styles.entries}>
+          {groups
+            .filter((g) => g.length > 0)
+            .map((g, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
+              <div key={i} className={styles.group}>
+                {g}
+              </div>
+            ))}
+        </div>
+      )}
+    </section>
   );
 }
 

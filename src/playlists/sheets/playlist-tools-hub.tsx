@@ -1,8 +1,11 @@
-// The create-playlist sheet's first view: name a new empty playlist and create it.
+// The create-playlist sheet: its first view names a new empty playlist and creates it, or moves on to
+// the AI playlist generator, whose back action returns to a fresh first view.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logError } from '../../app/core/logger/app-logger';
 import { type ProviderContainer, useContainer } from '../../host/state';
+import { AiPlaylistView } from '../../discovery/ai-playlists';
+import { ActionRow } from '../../ui/controls/action-row';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -14,8 +17,9 @@ import styles from './sheets.module.css';
 
 export const PLAYLIST_NAME_MAX = 20;
 const CHECK = glyph(0xe182);
+const SPARKLE = glyph(0xe6a2);
 
-export function PlaylistToolsHub({ onClose }: { onClose: () => void }) {
+export function PlaylistToolsHub({ onClose, onAiTool }: { onClose: () => void; onAiTool?: () => void }) {
   const container = useContainer();
   const t = useTranslator();
   const [nameController] = useState(() => new TextController());
@@ -54,7 +58,7 @@ export function PlaylistToolsHub({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className={styles.sheet} role="dialog" aria-label={t.translateKey('library.playlists.create')}>
+    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.create')}>
       <div className={styles.nameRow}>
         <div className={styles.grow}>
           <AppTextField
@@ -79,6 +83,15 @@ export function PlaylistToolsHub({ onClose }: { onClose: () => void }) {
           </button>
         )}
       </div>
+      {onAiTool && (
+        <ActionRow
+          icon={SPARKLE}
+          title={t.translateKey('library.neuro.title')}
+          subtitle={t.translateKey('library.neuro.subtitle')}
+          chevron
+          onTap={onAiTool}
+        />
+      )}
       <AppButton
         label={t.translateKey('common.back')}
         onPressed={onClose}
@@ -88,13 +101,27 @@ export function PlaylistToolsHub({ onClose }: { onClose: () => void }) {
         loading={false}
         width={Number.POSITIVE_INFINITY}
       />
+    </section>
+  );
+}
+
+/** The sheet's views: the hub, or the AI generator (each opened afresh). */
+function CreatePlaylistSheet({ onClose }: { onClose: () => void }) {
+  const [view, setView] = useState<'main' | 'neuro'>('main');
+  return (
+    <div key={view} className={styles.viewSwitch}>
+      {view === 'main' ? (
+        <PlaylistToolsHub onClose={onClose} onAiTool={() => setView('neuro')} />
+      ) : (
+        <AiPlaylistView onBack={() => setView('main')} onClose={onClose} />
+      )}
     </div>
   );
 }
 
 /** Opens the create-playlist sheet. */
 export function showCreatePlaylistSheet(container: ProviderContainer): Promise<unknown> {
-  return showAppSheet(container, <PlaylistToolsHub onClose={() => popRoute(container)} />, {
+  return showAppSheet(container, <CreatePlaylistSheet onClose={() => popRoute(container)} />, {
     scrollControlled: true,
     avoidKeyboard: true,
   });

@@ -101,4 +101,16 @@ describe('the create-playlist sheet', () => {
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'My playlist' })).toBeNull());
     expect(d.container.read(playlistsProvider).playlists.map((p) => p.title)).toEqual(['Road trip']);
   });
+
+  it('moves on to the AI playlist generator, and comes back to a fresh hub', async () => {
+    const d = await phone();
+    renderKit(<span />, d.container);
+    await act(async () => void showCreatePlaylistSheet(d.container));
+    fireEvent.change(await screen.findByRole('textbox', { name: 'My playlist' }), { target: { value: 'Half typed' } });
+    fireEvent.click(screen.getByRole('button', { name: /Neuro playlist/ }));
+    // The generator takes the sheet; with no service behind this world it gives up and goes back,
+    // to a hub that starts afresh.
+    await waitFor(() => expect(screen.queryByDisplayValue('Half typed')).toBeNull());
+    expect(((await screen.findByRole('textbox', { name: 'My playlist' })) as HTMLInputElement).value).toBe('');
+  });
 });

@@ -165,11 +165,6 @@ export function parseCardBackgroundColor(spec: string | null | undefined): numbe
   return parseInt(hex, 16) >>> 0;
 }
 
-// ---- Haptics ---------------------------------------------------------------------------------------
-
-export type HapticKind = 'selection' | 'light' | 'medium' | 'heavy';
-export const haptics: { impact(kind: HapticKind): void } = { impact: () => undefined };
-
 // ---- Local files -----------------------------------------------------------------------------------
 
 /** Synchronous view of the app's own files for image paths: which paths exist and how to show one. */

@@ -90,7 +90,13 @@ describe('the hand-over heard at sample level', () => {
         [act.toString(), encodeURIComponent(edgeSongs[1]!.key)] as const,
       );
       expect(state).toEqual({ index: 0, paused: true, at: 0 });
-      if (_ === 'a pause') await run(page, (t) => t.handler.player.play());
+      // The pause left the first song a few milliseconds short of its end: it goes back 2 s before
+      // playing on, so the song cannot end (and hand over) before the seek below reaches it.
+      if (_ === 'a pause')
+        await run(page, async (t) => {
+          await t.handler.seek(Math.max(0, (t.handler.player.duration ?? 0) - 2000));
+          await t.handler.player.play();
+        });
       expectSeamless(await heard(page, await nearEnd(page, 0.6), 0));
       await page.close();
     },

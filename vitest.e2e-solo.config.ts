@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser tests that hear audio at sample level: a hand-over lined up on the audio clock needs the page's
+// timers on time, so these run one file at a time with nothing else beside them.
+export default defineConfig({
+  test: {
+    name: 'e2e-solo',
+    environment: 'node',
+    include: ['e2e/**/*.solo.e2e.ts'],
+    testTimeout: 90_000,
+    hookTimeout: 60_000,
+    fileParallelism: false,
+  },
+});
