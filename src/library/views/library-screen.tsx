@@ -23,7 +23,6 @@ import {
 } from '../library-neighbours';
 import { savedAlbumsProvider } from '../saved-albums-notifier';
 import { LikedSongsPage } from './liked-songs-page';
-import { OfflinePage } from '../../playlists/offline/offline-page';
 import { downloadedCountProvider } from '../../playlists/offline/offline-tracks-notifier';
 import styles from './library-screen.module.css';
 
@@ -205,7 +204,11 @@ export function Library() {
         <button
           type="button"
           className={styles.card}
-          onClick={() => void showAppDialog(container, <OfflinePage onBack={() => popRoute(container)} />)}
+          onClick={() =>
+            void import('../../playlists/offline/offline-page').then(({ OfflinePage }) =>
+              showAppDialog(container, <OfflinePage onBack={() => popRoute(container)} />),
+            )
+          }
         >
           <Icon icon={DOWNLOAD} size={28} color="#fff" />
           <span>

@@ -15,7 +15,6 @@ import { localFileLookupProvider } from '../../player/engine/local-files/local-f
 import { cacheByteClientProvider } from '../../player/engine/ports';
 import { streamServiceProvider } from '../../player/engine/streams/stream-service';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
-import { showNativeToast } from '../../ui/feedback/native-toast';
 import { OfflineDownloader } from './offline-download';
 
 export interface OfflineServiceDeps {
@@ -100,7 +99,9 @@ export const offlineServiceProvider = provider(
       storedSize: (path) => container.read(audioDiskCacheProvider).cachedFileSize(path),
       quality: () => downloadQuality(container.read(appSettingsProvider).player),
       notices: {
-        showNativeToast: (message) => showNativeToast(container as ProviderContainer, message),
+        // The toast comes with the kit's views, loaded on the first notice.
+        showNativeToast: async (message) =>
+          (await import('../../ui/feedback/native-toast')).showNativeToast(container as ProviderContainer, message),
         translate: (key) => t().translateKey(key),
       },
       progress: (id, fraction) => container.read(cacheProgressProvider.notifier).setProgress(id, fraction),

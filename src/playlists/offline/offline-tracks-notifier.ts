@@ -4,15 +4,12 @@ import { logError } from '../../app/core/logger/app-logger';
 import { type FileSystem, fileSystemProvider } from '../../host/files';
 import { notifierProvider, provider, type Ref, StateNotifier, stateProvider } from '../../host/state';
 import type { Song } from '../../models/song';
-import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
 import { isInside, normalisePath } from '../../player/engine/files/file-paths';
-import { LOCAL_TRACKS_DIR } from '../../player/engine/local-files/local-file-lookup';
 import { localsStoreProvider } from '../../storage/locals-store';
 import { offlineStoreProvider } from '../../storage/offline-store';
 import { databaseAccess, sourceKey } from '../../storage/store-support';
-import { activeDownloadIdsProvider, offlineTrackIdsProvider } from '../../ui/neighbours';
-import { cacheProgressProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
-import { offlineServiceProvider } from '../downloads/offline-service';
+import { activeDownloadIdsProvider, audioCacheKeysProvider, offlineTrackIdsProvider } from '../../ui/neighbours';
+import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
 import { IMPORTS_FOLDER } from '../imports/device-import';
 
 /** The key of a song among downloads and cached songs: source ("legacy" when none), "_", id. */
@@ -73,12 +70,15 @@ export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
     downloading.update((ids) => addIdToSet(ids, song.id));
     active.update((ids) => addIdToSet(ids, song.id));
     try {
+      // The download engine loads with the first download, so the screens that only count stay light.
+      const { offlineServiceProvider } = await import('../downloads/offline-service');
       const ok = await this.#ref.read(offlineServiceProvider).download(song);
       if (ok) await this.refresh();
       return ok;
     } finally {
       if (downloading.mounted) downloading.update((ids) => removeIdFromSet(ids, song.id));
       if (active.mounted) active.update((ids) => removeIdFromSet(ids, song.id));
+      const { cacheProgressProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
       this.#ref.read(cacheProgressProvider.notifier).clearCacheProgress(song.id);
     }
   }
@@ -105,7 +105,7 @@ export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
     });
     const fs: FileSystem = this.#ref.read(fileSystemProvider);
     const documents = await fs.documentsPath();
-    const owned = [`${documents}/${IMPORTS_FOLDER}`, `${documents}/${LOCAL_TRACKS_DIR}`];
+    const owned = [`${documents}/${IMPORTS_FOLDER}`, await this.#ref.read(offlineFileLookupProvider).localTracksPath()];
     for (const value of [rows[0]?.file_path, rows[0]?.cover_art]) {
       if (typeof value !== 'string') continue;
       const path = normalisePath(value);
@@ -131,7 +131,8 @@ export const offlineIdsProvider = provider((ref) => new Set(ref.watch(offlineTra
 /** Distinct songs kept on the device: titled downloads and cached songs, by key. */
 export const downloadedCountProvider = provider(
   (ref) => {
-    const keys = new Set<string>(ref.watch(audioCacheProvider));
+    // The cache's keys as the kit holds them, bound to the audio cache at start-up.
+    const keys = new Set<string>(ref.watch(audioCacheKeysProvider));
     for (const song of ref.watch(offlineTracksProvider)) if (song.title.trim() !== '') keys.add(downloadKey(song));
     return keys.size;
   },

@@ -71,7 +71,7 @@ describe('the add-to-playlist page', () => {
     await act(async () => {
       fireEvent.click(option('Create playlist'));
     });
-    expect(await screen.findByRole('dialog', { name: 'Create playlist' })).toBeTruthy();
+    expect(await screen.findByRole('region', { name: 'Create playlist' })).toBeTruthy();
     // The create sheet took the track actions sheet's place.
     act(() => popRoute(d.container));
     expect(isOpen()).toBe(false);
