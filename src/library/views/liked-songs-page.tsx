@@ -20,8 +20,9 @@ import {
   playerProvider,
 } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
-import { libraryPlaylistViewsProvider, playerTransportProvider } from '../library-neighbours';
+import { libraryPlaylistViewsProvider } from '../library-neighbours';
 import { filterSongsBySet, indexOfSong, isSameSong, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
+import { EmptyListPage, playOrPauseShown } from './shown-songs';
 import { TrackListView } from './track-list-view';
 import styles from './liked-songs-page.module.css';
 
@@ -87,40 +88,19 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
 
   if (all.length === 0 && !firstLoad) {
     return (
-      <section className={styles.empty} aria-label={t.translateKey('library.favorites.title')} data-list-id={FAVORITES_LIST_ID}>
-        <div className={styles.emptyBody}>
-          <Icon icon={glyph(0xe2a8)} size={56} color="var(--c-on-surface-variant)" />
-          <h1 className={styles.emptyTitle}>{t.translateKey('library.favorites.empty_title')}</h1>
-          <p className={styles.emptyText}>{t.translateKey('library.favorites.empty_subtitle')}</p>
-        </div>
-        <AppButton
-          label={t.translateKey('common.back')}
-          onPressed={onBack}
-          variant={ButtonVariant.outline}
-          size={ButtonSize.large}
-          enabled
-          loading={false}
-          width={Number.POSITIVE_INFINITY}
-        />
-      </section>
+      <EmptyListPage
+        label={t.translateKey('library.favorites.title')}
+        listId={FAVORITES_LIST_ID}
+        icon={<Icon icon={glyph(0xe2a8)} size={56} color="var(--c-on-surface-variant)" />}
+        title={t.translateKey('library.favorites.empty_title')}
+        text={t.translateKey('library.favorites.empty_subtitle')}
+        backLabel={t.translateKey('common.back')}
+        onBack={onBack}
+      />
     );
   }
 
-  const onPlay = () => {
-    if (visible.length === 0) return;
-    const player = container.read(playerProvider);
-    const currentVisible = player.currentTrack !== undefined && visible.some((s) => isSameSong(s, player.currentTrack!));
-    if (player.isPlaying && currentVisible) {
-      container.read(playerTransportProvider).pauseWithReason();
-      return;
-    }
-    if (player.isPlaying || !currentVisible) {
-      const queue = filterSongsBySet(all, visible);
-      play(container, queue[0]!, queue, 0);
-      return;
-    }
-    container.read(playerTransportProvider).resume();
-  };
+  const onPlay = () => playOrPauseShown(container, all, visible, (queue) => play(container, queue[0]!, queue, 0));
 
   const onDeleteSelected = () => {
     if (selectedIds.size === 0) return;

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
-import { playerTransportProvider } from '../../library/library-neighbours';
+import { playOrPauseShown } from '../../library/views/shown-songs';
 import {
   filterSongsBySet,
   indexOfSong,
@@ -176,18 +176,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
       listId={OFFLINE_LIST_ID}
       playContext={PLAY_CONTEXT}
       onBack={onBack}
-      onPlay={() => {
-        if (visible.length === 0) return;
-        const player = container.read(playerProvider);
-        const current = player.currentTrack;
-        const currentVisible = current !== undefined && visible.some((s) => isSameSong(s, current));
-        if (player.isPlaying && currentVisible) container.read(playerTransportProvider).pauseWithReason();
-        else if (!player.isPlaying && currentVisible) container.read(playerTransportProvider).resume();
-        else {
-          const queue = filterSongsBySet(merged, visible);
-          play(container, queue[0]!, queue, 0);
-        }
-      }}
+      onPlay={() => playOrPauseShown(container, merged, visible, (queue) => play(container, queue[0]!, queue, 0))}
       onShuffle={() => {
         if (visible.length === 0) return;
         const queue = shuffledCopy(visible);

@@ -9,7 +9,7 @@ import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { favoritesProvider } from '../../library/favorites-notifier';
 import { historyProvider } from '../../library/history-notifier';
-import { playerTransportProvider } from '../../library/library-neighbours';
+import { EmptyListPage, playOrPauseShown } from '../../library/views/shown-songs';
 import {
   filterSongsBySet,
   indexOfSong,
@@ -20,7 +20,6 @@ import {
   visibleSongs,
 } from '../../library/track-sort';
 import { TrackListView } from '../../library/views/track-list-view';
-import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { TextController } from '../../ui/controls/text-controller';
 import { Icon, glyph } from '../../ui/icons/icon';
 import {
@@ -36,7 +35,6 @@ import { changePlaylistCover } from './playlist-cover-picker';
 import { showAddToPlaylistSheet } from '../sheets/add-to-playlist-sheet';
 import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { isImportedPlaylist } from '../sheets/playlist-membership';
-import styles from './playlist-pages.module.css';
 
 const NOTE = glyph(0xe33c);
 const NO_IDS: ReadonlySet<string> = new Set();
@@ -125,40 +123,18 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
 
   if (songs.length === 0 && loaded && !refreshing) {
     return (
-      <section className={styles.emptyPage} aria-label={playlist.title}>
-        <div className={styles.emptyBody}>
-          <Icon icon={NOTE} size={56} color="var(--c-on-surface-variant)" />
-          <h1 className={styles.emptyTitle}>{t.translateKey('library.playlists.empty_title')}</h1>
-          <p className={styles.emptyText}>{t.translateKey('library.playlists.empty_subtitle')}</p>
-        </div>
-        <AppButton
-          label={t.translateKey('common.back')}
-          onPressed={onBack}
-          variant={ButtonVariant.outline}
-          size={ButtonSize.large}
-          enabled
-          loading={false}
-          width={Number.POSITIVE_INFINITY}
-        />
-      </section>
+      <EmptyListPage
+        label={playlist.title}
+        icon={<Icon icon={NOTE} size={56} color="var(--c-on-surface-variant)" />}
+        title={t.translateKey('library.playlists.empty_title')}
+        text={t.translateKey('library.playlists.empty_subtitle')}
+        backLabel={t.translateKey('common.back')}
+        onBack={onBack}
+      />
     );
   }
 
-  const playVisible = () => {
-    if (visible.length === 0) return;
-    const player = container.read(playerProvider);
-    const currentVisible = player.currentTrack !== undefined && visible.some((s) => isSameSong(s, player.currentTrack!));
-    if (player.isPlaying && currentVisible) {
-      container.read(playerTransportProvider).pauseWithReason();
-      return;
-    }
-    if (player.isPlaying || !currentVisible) {
-      const queue = filterSongsBySet(songs, visible);
-      play(queue[0]!, queue, 0);
-      return;
-    }
-    container.read(playerTransportProvider).resume();
-  };
+  const playVisible = () => playOrPauseShown(container, songs, visible, (queue) => play(queue[0]!, queue, 0));
 
   const toggleEdit = async () => {
     if (hiddenIds.size > 0) await notifier().removeSongsFromPlaylist(id, [...hiddenIds]);

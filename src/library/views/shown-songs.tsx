@@ -1,0 +1,67 @@
+// What a song list page does with the songs it shows: its play button, and its empty page.
+import type { ReactNode } from 'react';
+import type { ContainerView } from '../../host/state';
+import type { Song } from '../../models/song';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { playerProvider } from '../../ui/neighbours';
+import { playerTransportProvider } from '../library-neighbours';
+import { filterSongsBySet, isSameSong } from '../track-sort';
+import styles from './shown-songs.module.css';
+
+/**
+ * The list's play button: pauses or resumes the current song when it is among the shown ones, else plays
+ * the shown songs (in the list's order) from the first.
+ */
+export function playOrPauseShown(
+  container: Pick<ContainerView, 'read'>,
+  all: readonly Song[],
+  shown: readonly Song[],
+  start: (queue: readonly Song[]) => void,
+): void {
+  if (shown.length === 0) return;
+  const player = container.read(playerProvider);
+  const current = player.currentTrack;
+  const currentShown = current !== undefined && shown.some((s) => isSameSong(s, current));
+  const transport = container.read(playerTransportProvider);
+  if (player.isPlaying && currentShown) transport.pauseWithReason();
+  else if (!player.isPlaying && currentShown) transport.resume();
+  else start(filterSongsBySet(all, shown));
+}
+
+/** A list with nothing in it: its icon, what to say, and the way back. */
+export function EmptyListPage({
+  label,
+  icon,
+  title,
+  text,
+  backLabel,
+  onBack,
+  listId,
+}: {
+  label: string;
+  icon: ReactNode;
+  title: string;
+  text: string;
+  backLabel: string;
+  onBack: () => void;
+  listId?: string;
+}) {
+  return (
+    <section className={styles.empty} aria-label={label} data-list-id={listId}>
+      <div className={styles.emptyBody}>
+        {icon}
+        <h1 className={styles.emptyTitle}>{title}</h1>
+        <p className={styles.emptyText}>{text}</p>
+      </div>
+      <AppButton
+        label={backLabel}
+        onPressed={onBack}
+        variant={ButtonVariant.outline}
+        size={ButtonSize.large}
+        enabled
+        loading={false}
+        width={Number.POSITIVE_INFINITY}
+      />
+    </section>
+  );
+}
