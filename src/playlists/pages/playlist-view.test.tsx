@@ -1,54 +1,29 @@
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { demoPlaylists } from '../../../emulator/media/demo-playlists';
 import { cloudPlaylistsOf } from '../../../emulator/rest/playlists/cloud-playlists-routes';
-import type { RunningEmulator } from '../../../emulator/server';
-import {
-  type Account,
-  type Device,
-  device,
-  newAccount,
-  startLibraryEmulator,
-  testCatalogue,
-  until,
-} from '../../library/testing/library-world';
+import { type Device, testCatalogue, until } from '../../library/testing/library-world';
 import { Playlist } from '../../models/playlist';
 import { signedInProfileProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
+import { playlistsEmulatorWorld } from '../testing/playlists-emulator-world';
 import { PlaylistView } from './playlist-view';
 
-let emu: RunningEmulator;
-let account: Account;
-const devices: Device[] = [];
+const world = playlistsEmulatorWorld();
 
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  account = newAccount(emu);
-});
-afterEach(async () => {
-  cleanup();
-  for (const d of devices.splice(0)) {
-    await d.container.read(playlistsProvider.notifier).whenIdle();
-    await d.dispose();
-  }
-});
-
-async function phone(): Promise<Device> {
-  const d = await device(emu, account, { overrides: [signedInProfileProvider.overrideWithValue(undefined)] });
-  devices.push(d);
-  await until(() => d.container.read(playlistsProvider).loaded);
-  return d;
+function phone(): Promise<Device> {
+  return world.phone({ overrides: [signedInProfileProvider.overrideWithValue(undefined)] });
 }
 
 const playlist = (init: Partial<ConstructorParameters<typeof Playlist>[0]> & { id: string }) =>
   new Playlist({ title: 'Given', tracks: [], sources: [], source: 'cloud', collaborators: [], ...init });
 const rows = () => document.querySelectorAll('[role="listitem"]');
-const libraryReads = () => emu.control.requests().filter((r) => r.method === 'GET' && r.path.startsWith('/api/library/playlists/'));
+const libraryReads = () =>
+  world
+    .emu()
+    .control.requests()
+    .filter((r) => r.method === 'GET' && r.path.startsWith('/api/library/playlists/'));
 
 describe('the playlist page', () => {
   it('loads a service playlist from the media API without asking the library, and saves a local copy uploaded once', async () => {
@@ -65,10 +40,13 @@ describe('the playlist page', () => {
     const copy = d.container.read(playlistsProvider).playlists[0]!;
     expect(copy.originals?.map((o) => o.source)).toEqual([demo.source]);
     const uploads = () =>
-      emu.control.requests().filter((r) => (r.method === 'PUT' || r.method === 'POST') && r.path.startsWith('/api/library/playlists'));
+      world
+        .emu()
+        .control.requests()
+        .filter((r) => (r.method === 'PUT' || r.method === 'POST') && r.path.startsWith('/api/library/playlists'));
     // The copy is saved on this device first, then sent whole once (a save the server does not know yet
     // is posted after its 404), never song by song.
-    await until(() => (cloudPlaylistsOf(emu.control).get(copy.id)?.tracks.length ?? 0) === demo.songKeys.length);
+    await until(() => (cloudPlaylistsOf(world.emu().control).get(copy.id)?.tracks.length ?? 0) === demo.songKeys.length);
     expect(uploads().map((r) => `${r.method} ${r.path}`)).toEqual([
       `PUT /api/library/playlists/${encodeURIComponent(copy.id)}`,
       'POST /api/library/playlists',

@@ -1,39 +1,18 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningEmulator } from '../../../emulator/server';
-import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { type Device, until } from '../../library/testing/library-world';
 import { Song } from '../../models/song';
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
+import { playlistsEmulatorWorld } from '../testing/playlists-emulator-world';
 import { AddToPlaylistSheet, showAddToPlaylistSheet, showCreatePlaylistSheet } from './index';
 
-let emu: RunningEmulator;
-let account: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  account = newAccount(emu);
-});
-afterEach(async () => {
-  cleanup();
-  for (const d of devices.splice(0)) {
-    await d.container.read(playlistsProvider.notifier).whenIdle();
-    await d.dispose();
-  }
-});
+const world = playlistsEmulatorWorld();
 
 const song = (id: string, source = 'youtube') => new Song({ id, title: `T ${id}`, artist: 'A', source, duration: 100 });
 
-async function phone(): Promise<Device> {
-  const d = await device(emu, account);
-  devices.push(d);
-  await until(() => d.container.read(playlistsProvider).loaded);
-  return d;
+function phone(): Promise<Device> {
+  return world.phone();
 }
 
 const notifier = (d: Device) => d.container.read(playlistsProvider.notifier);

@@ -1,33 +1,15 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningEmulator } from '../../../emulator/server';
-import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { Device } from '../../library/testing/library-world';
 import { Song } from '../../models/song';
 import { rootNavigatorProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';
 import { popRoute } from '../../ui/feedback/dialogs';
 import { playlistsProvider } from '../playlists-notifier';
+import { playlistsEmulatorWorld } from '../testing/playlists-emulator-world';
 import { showTrackActions } from './track-actions-sheet';
 
-let emu: RunningEmulator;
-let account: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  account = newAccount(emu);
-});
-afterEach(async () => {
-  cleanup();
-  for (const d of devices.splice(0)) {
-    await d.container.read(playlistsProvider.notifier).whenIdle();
-    await d.dispose();
-  }
-});
+const world = playlistsEmulatorWorld();
 
 const song = (id: string) => new Song({ id, title: `T ${id}`, artist: 'A', source: 'youtube', duration: 100 });
 const option = (name: string) => screen.getByRole('option', { name });
@@ -35,9 +17,7 @@ const notifier = (d: Device) => d.container.read(playlistsProvider.notifier);
 const songsOf = async (d: Device, id: string) => (await notifier(d).getPlaylistRefreshed(id))?.tracks.map((s) => s.id) ?? [];
 
 async function opened(options = { openOnPlaylists: true }) {
-  const d = await device(emu, account, { overrides: [signedInProfileProvider.overrideWithValue(undefined)] });
-  devices.push(d);
-  await until(() => d.container.read(playlistsProvider).loaded);
+  const d = await world.phone({ overrides: [signedInProfileProvider.overrideWithValue(undefined)] });
   const holder = await notifier(d).createPlaylist('Holder', { songs: [song('s'), song('t')] });
   const other = await notifier(d).createPlaylist('Other', { songs: [song('u')] });
   renderKit(null, d.container);
