@@ -54,8 +54,11 @@ describe('the home tab in Chromium', () => {
     const position = played.positionMs;
     await expect.poll(async () => (await playerState(page)).positionMs, { timeout: 10_000 }).toBeGreaterThan(position);
 
-    // The mix plays from its first track.
+    // The mix plays from its first track. The mini player has come up with the first song: the page has
+    // settled under it before the tap, so the tap is not taken for the start of a drag.
+    await page.getByRole('group', { name: 'Mini player' }).waitFor();
     const mix = forYou.getByTestId('mixes-card');
+    await mix.scrollIntoViewIfNeeded();
     await mix.click();
     await expect
       .poll(
