@@ -48,7 +48,7 @@ describe('the home tab in Chromium', () => {
     const card = forYou.locator('[role="button"][aria-label]').nth(1);
     await card.scrollIntoViewIfNeeded();
     await card.locator('[data-variant="card"]').click();
-    await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 45_000 }).toBe(true);
     const played = await playerState(page);
     expect(played.queue.length).toBeGreaterThan(1);
     const position = played.positionMs;
@@ -64,11 +64,14 @@ describe('the home tab in Chromium', () => {
       .poll(
         async () => {
           const s = await playerState(page);
-          return s.isPlaying && s.current !== played.current && s.currentIndex === 0;
+          return s.current !== played.current && s.currentIndex === 0;
         },
         { timeout: 15_000 },
       )
       .toBe(true);
+    // The emulator renders a demo song's audio on its first request: beside the whole browser suite that
+    // can take longer than a short wait, so the sound gets its own.
+    await expect.poll(async () => (await playerState(page)).isPlaying, { timeout: 45_000 }).toBe(true);
     await page.context().close();
   });
 
