@@ -128,6 +128,21 @@ describe('cacheTrack', () => {
     expect(await cacheFiles()).toEqual([]);
   });
 
+  it('a stop during the wait between attempts ends the job: no attempt starts it again', async () => {
+    const song = songOf(shorts[2]!);
+    failAudioRequests(emu.control, 3, 503);
+    const job = notifier().cacheTrack(song, { url: audioUrl(shorts[2]!) });
+    await expect.poll(() => requestsOf(shorts[2]!).length).toBe(1);
+    // What the song's sheet does to a busy song: the running transfer is told to stop.
+    const active = world.container.read(audioDiskCacheProvider).activeDownloads;
+    await expect.poll(() => [...active.keys()].some((k) => k.endsWith(`:${song.id}`))).toBe(true);
+    for (const key of [...active.keys()]) if (key.endsWith(`:${song.id}`)) active.set(key, false);
+    expect(await settle(clock, job)).toBe(false);
+    expect(requestsOf(shorts[2]!)).toHaveLength(1);
+    expect(await rowOf(song.id)).toBeUndefined();
+    expect([...active.keys()].some((k) => k.endsWith(`:${song.id}`))).toBe(false);
+  });
+
   it('asks the stream of a song without a source from the service its id names, and keeps it as legacy', async () => {
     // A song of another service than the classifier's fallbacks, whose id still names it.
     const named = catalogue.songs.find((s) => !['youtube', 'soundcloud'].includes(s.source) && classifySource(s.id) === s.source)!;

@@ -68,29 +68,44 @@ export class CacheDownloadService {
 
   /** True when the song is now in the cache; never throws. `onProgress` hears fractions 0..1. */
   async downloadTrack(song: Song, url?: string, onProgress?: (fraction: number) => void): Promise<boolean> {
-    for (let n = 1; n <= CACHE_ATTEMPTS; n++) {
-      try {
-        if (await this.#attempt(song, url, onProgress)) return true;
-        logWarning(`Cache attempt ${n} returned false for track ${song.id} (${song.title})`);
-      } catch (error) {
-        logWarning(`Cache attempt ${n} failed for track ${song.id} (${song.title}): ${String(error)}`);
-        if (n === CACHE_ATTEMPTS) {
-          logError(`Failed to cache track ${song.id} (${song.title}) after ${CACHE_ATTEMPTS} attempts: ${String(error)}`);
-          return false;
+    const { cache } = this.#deps;
+    const key = cacheKeyWithSource(song.id, song.source?.trim() || 'legacy');
+    // The entry stands for the whole job, waits between attempts included: a caller that sets it to false
+    // stops the job, and no later attempt starts it again.
+    cache.activeDownloads.set(key, true);
+    const stopped = () => cache.activeDownloads.get(key) === false;
+    try {
+      for (let n = 1; n <= CACHE_ATTEMPTS; n++) {
+        if (stopped()) return false;
+        try {
+          if (await this.#attempt(song, key, url, onProgress)) return true;
+          logWarning(`Cache attempt ${n} returned false for track ${song.id} (${song.title})`);
+        } catch (error) {
+          logWarning(`Cache attempt ${n} failed for track ${song.id} (${song.title}): ${String(error)}`);
+          if (n === CACHE_ATTEMPTS) {
+            logError(`Failed to cache track ${song.id} (${song.title}) after ${CACHE_ATTEMPTS} attempts: ${String(error)}`);
+            return false;
+          }
+        }
+        if (n < CACHE_ATTEMPTS && !stopped()) {
+          logInfo(`Waiting ${2 * n} seconds before retrying cache for track ${song.id}...`);
+          await sleep(this.#deps.clock, 2 * n * 1000);
         }
       }
-      if (n < CACHE_ATTEMPTS) {
-        logInfo(`Waiting ${2 * n} seconds before retrying cache for track ${song.id}...`);
-        await sleep(this.#deps.clock, 2 * n * 1000);
-      }
+      return false;
+    } finally {
+      cache.activeDownloads.delete(key);
     }
-    return false;
   }
 
-  async #attempt(song: Song, givenUrl: string | undefined, onProgress: ((fraction: number) => void) | undefined): Promise<boolean> {
+  async #attempt(
+    song: Song,
+    key: string,
+    givenUrl: string | undefined,
+    onProgress: ((fraction: number) => void) | undefined,
+  ): Promise<boolean> {
     const { cache } = this.#deps;
     const rowSource = song.source?.trim() || 'legacy';
-    const key = cacheKeyWithSource(song.id, rowSource);
     try {
       let url = givenUrl;
       let format = song.format;
@@ -101,7 +116,6 @@ export class CacheDownloadService {
         format = song.format ?? answer.format;
         bitrate = song.bitrate ?? answer.bitrate;
       }
-      cache.activeDownloads.set(key, true);
       const live = () => cache.activeDownloads.get(key) === true;
       // Only the network is fetched: a device path or another scheme is never read from here.
       if (!/^https?:\/\//i.test(url)) return false;
@@ -120,8 +134,6 @@ export class CacheDownloadService {
     } catch (error) {
       logError(`Failed to cache track attempt ${song.id}: ${String(error)}`);
       throw error;
-    } finally {
-      cache.activeDownloads.delete(key);
     }
   }
 
