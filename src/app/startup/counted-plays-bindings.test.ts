@@ -14,7 +14,7 @@ import { historyProvider } from '../../library/history-notifier';
 import { Song } from '../../models/song';
 import type { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
-import { settle } from '../../player/engine/testing/engine-fixtures';
+import { settleUntil } from '../../player/engine/testing/engine-fixtures';
 import { playerProvider } from '../../player/state/player-providers';
 import { statusChannelProvider } from '../../player/state/ports';
 import { statsProvider } from '../../stats/stats-notifier';
@@ -72,22 +72,7 @@ const songOf = (i: number) => {
 const nowPlaying = () => emu.control.received<LastfmReceived>(NOW_PLAYING_RECORDS).map((r) => r.track);
 const scrobbles = () => emu.control.received<LastfmReceived>(SCROBBLE_RECORDS);
 
-/**
- * Moves the fake clock until the condition holds, never while a request is on its way: a slow machine
- * must not turn real waiting into fake seconds that run out a time limit.
- */
-async function until(what: string, condition: () => boolean, withinMs = 60_000): Promise<void> {
-  const end = clock.now() + withinMs;
-  const reached = new Promise<void>((resolve, reject) => {
-    const check = () => {
-      if (condition()) resolve();
-      else if (clock.now() > end) reject(new Error(`Never happened: ${what}`));
-      else setImmediate(check);
-    };
-    check();
-  });
-  await settle(clock, reached);
-}
+const until = (what: string, condition: () => boolean, withinMs?: number) => settleUntil(clock, what, condition, withinMs);
 
 /** Plays on for `ms` of fake time. */
 async function listen(ms: number): Promise<void> {

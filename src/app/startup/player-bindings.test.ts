@@ -11,6 +11,7 @@ import { MemoryMediaSessionHost, mediaSessionHostProvider } from '../../host/med
 import { Song } from '../../models/song';
 import { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
+import { settleUntil } from '../../player/engine/testing/engine-fixtures';
 import { playerProvider } from '../../player/state/player-providers';
 import { playerAudioHandlerProvider, playPipelineProvider, statusChannelProvider } from '../../player/state/ports';
 import { ProviderContainer } from '../../host/state';
@@ -70,14 +71,8 @@ const songOf = (i: number) => {
   return new Song({ id: s.id, title: s.title, artist: s.artist, source: s.source, duration: 180 });
 };
 
-/** Moves the fake clock until the condition holds, letting real I/O (the emulator) run in between. */
-async function until(what: string, condition: () => boolean): Promise<void> {
-  for (let turn = 0; turn < 2000 && !condition(); turn++) {
-    await new Promise((r) => setImmediate(r));
-    if (!condition() && clock.pendingCount > 0) await clock.advanceAsync(10);
-  }
-  if (!condition()) throw new Error(`Never happened: ${what}`);
-}
+/** Moves the fake clock until the condition holds, holding it while a request to the emulator is on its way. */
+const until = (what: string, condition: () => boolean) => settleUntil(clock, what, condition);
 
 describe('playback wired at the composition root', () => {
   it('plays a pressed song from its signed URL, shows it in the system controls, pauses from them, and moves on with next', async () => {

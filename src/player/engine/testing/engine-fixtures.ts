@@ -79,3 +79,20 @@ export async function settle<T>(clock: FakeClock, work: Promise<T>): Promise<T> 
   }
   return result;
 }
+
+/**
+ * Moves the fake clock until the condition holds, never while a request is on its way (as `settle`);
+ * fails once `withinMs` of fake time have passed without it.
+ */
+export async function settleUntil(clock: FakeClock, what: string, condition: () => boolean, withinMs = 60_000): Promise<void> {
+  const end = clock.now() + withinMs;
+  const reached = new Promise<void>((resolve, reject) => {
+    const check = () => {
+      if (condition()) resolve();
+      else if (clock.now() > end) reject(new Error(`Never happened: ${what}`));
+      else setImmediate(check);
+    };
+    check();
+  });
+  await settle(clock, reached);
+}
