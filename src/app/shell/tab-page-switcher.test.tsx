@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { TabPageSwitcher } from './tab-page-switcher';
 
-const pages = Array.from({ length: 6 }, (_, i) => <p key={i}>{`page ${i}`}</p>);
+const pages = ['page 0', 'page 1', 'page 2', 'page 3', 'page 4', 'page 5'].map((name) => <p key={name}>{name}</p>);
 
 describe('the tab page switcher', () => {
   it('starts on its input tab: only that page is built, current and fully shown without a fade', () => {
