@@ -8,6 +8,7 @@ import { cachedTracksProvider } from '../../player/engine/cache-downloads/audio-
 import { audioCacheFileName } from '../../player/engine/disk-cache/audio-cache-file-name';
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { databaseServiceProvider } from '../../storage/database-service';
+import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
 import {
   type PlayContext,
   playerActionsProvider,
@@ -77,6 +78,17 @@ async function cacheSong(id: string, title: string, cachedAt: number) {
   });
 }
 
+/** A download of the engine's: its file in the downloads folder and its row. */
+async function downloadSong(id: string, title: string) {
+  const dir = await w.container.read(offlineFileLookupProvider).localTracksPath();
+  await w.fs.mkdir(dir);
+  const path = `${dir}/${id}.mp3`;
+  await w.fs.writeBytes(path, new Uint8Array(64));
+  const db = await w.container.read(databaseServiceProvider).database;
+  await db.insert('offline', { track_id: id, source: 'youtube', title, artist: 'Cached', file_path: path, downloaded_at: 5 });
+  return path;
+}
+
 async function importsFolder(): Promise<string[]> {
   const dir = `${await w.fs.documentsPath()}/${IMPORTS_FOLDER}`;
   return (await w.fs.exists(dir)) ? (await w.fs.list(dir)).map((e) => e.name).sort() : [];
@@ -129,6 +141,18 @@ describe('the offline page', () => {
     await tick(600);
     expect(await screen.findByRole('heading', { name: 'No downloaded tracks' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Add' })).toBeEnabled();
+    expect(await w.container.read(audioDiskCacheProvider).listCachedEntries()).toEqual([]);
+  });
+
+  it('removes a song both downloaded and cached from both, so its one row goes', async () => {
+    const file = await downloadSong('s1', 'Both');
+    await cacheSong('s1', 'Both', 1);
+    open();
+    await waitFor(() => expect(rowNames()).toEqual(['Both, Cached']));
+    fireEvent.keyDown(screen.getByRole('group', { name: 'Both: swipe or use the arrow keys' }), { key: 'ArrowLeft' });
+    await tick(600);
+    expect(await screen.findByRole('heading', { name: 'No downloaded tracks' })).toBeInTheDocument();
+    expect(await w.fs.exists(file)).toBe(false);
     expect(await w.container.read(audioDiskCacheProvider).listCachedEntries()).toEqual([]);
   });
 

@@ -49,17 +49,18 @@ function shuffledCopy(songs: readonly Song[]): Song[] {
 }
 
 /**
- * Takes a song off the device: its download or imported copy, or, for a song only the audio cache
- * holds, its cached audio (removing a download alone would leave such a row in place).
+ * Takes a song off the device: its download or imported copy, and its cached audio. The page lists
+ * both under one row, so removing only the download would leave the song listed from the cache.
  */
 export async function removeOfflineSong(container: ProviderContainer, song: Song): Promise<void> {
-  if (container.read(offlineTracksProvider).some((s) => isSameSong(s, song))) {
-    await container.read(offlineTracksProvider.notifier).remove(song.id, song.source);
-    return;
+  const same = (s: Song) => isSameSong(s, song);
+  const downloaded = container.read(offlineTracksProvider).some(same);
+  if (downloaded) await container.read(offlineTracksProvider.notifier).remove(song.id, song.source);
+  if (!downloaded || container.read(cachedTracksProvider).some(same)) {
+    await container.read(audioDiskCacheProvider).deleteCachedTrack(song.id, song.source);
+    await container.read(audioCacheProvider.notifier).refreshCachedTracks();
+    await container.read(cachedTracksProvider.notifier).refreshCachedList();
   }
-  await container.read(audioDiskCacheProvider).deleteCachedTrack(song.id, song.source);
-  await container.read(audioCacheProvider.notifier).refreshCachedTracks();
-  await container.read(cachedTracksProvider.notifier).refreshCachedList();
 }
 
 /** Asks whether to pick files or a folder: true for a folder, nothing when dismissed. */
