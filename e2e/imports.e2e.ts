@@ -1,6 +1,7 @@
 // Device files in Chromium against the emulator: two generated audio files (one tagged with a cover,
 // one bare) picked through the offline page's file input are listed with their tags or their file-name
-// fallbacks; one plays; removing it deletes its copy from the app's import folder.
+// fallbacks; one plays; removing it from its actions sheet, or by its row's swipe from the keyboard,
+// deletes its copy from the app's import folder.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bareWav, coverPng, taggedWav } from '../src/playlists/testing/audio-files';
@@ -28,7 +29,7 @@ const importedFiles = (page: Page) =>
   });
 
 describe('importing device files', () => {
-  it('lists a tagged and a bare file by their tags or names, plays one, and removing it deletes its copy', async () => {
+  it('lists a tagged and a bare file by their tags or names, plays one, and removing each, by its sheet or its swipe key, deletes its copy', async () => {
     const { id } = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `files${Date.now()}`, nickname: 'Files' });
     const page = await openShellAs(stack, id);
     await page.addInitScript(WATCH_PLAYBACK);
@@ -83,6 +84,13 @@ describe('importing device files', () => {
         .getByRole('button', { name: /^Night Drive/ })
         .count(),
     ).toBe(0);
+
+    // The row's swipe from the keyboard: the left arrow stands for the swipe that removes.
+    const swipe = page.locator('[data-list-id="offline"]').getByRole('group', { name: 'Bare Tune: swipe or use the arrow keys' });
+    await swipe.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.locator('[data-list-id="offline"]').getByRole('heading', { name: 'No downloaded tracks' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => importedFiles(page), { timeout: 10_000 }).toEqual([]);
     await page.context().close();
   }, 90_000);
 });

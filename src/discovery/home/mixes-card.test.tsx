@@ -1,6 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Song } from '../../models/song';
+import { type CoverColors, coverColorsProvider } from '../../ui/images/cover-color';
 import { renderKit } from '../../ui/testing/render';
 import { searchScreenWorld } from '../testing/search-screen-world';
 import { HomeMix } from './home-feed';
@@ -51,6 +52,33 @@ describe('the mixes card', () => {
     fireEvent.keyDown(card, { key: 'ArrowRight' });
     expect(w.played).toEqual([]);
     expect(card).toHaveAccessibleName('Quiet, 0 tracks');
+  });
+
+  it('looks up each cover colour not yet known when shown and again whenever the mixes change', async () => {
+    const asked: string[] = [];
+    const found: Record<string, number | undefined> = { a: 0xffff0000, b: 0xff00ff00 };
+    const w = await searchScreenWorld({
+      overrides: [
+        coverColorsProvider.overrideWithValue({
+          coverColorFor: async (url: string) => {
+            asked.push(url);
+            return found[url];
+          },
+        } as unknown as CoverColors),
+      ],
+    });
+    const glow = () => document.querySelector<HTMLElement>('[data-covers]')!.style.background;
+    const a = mixOf('A', [song(1)], 'a');
+    const { rerender } = renderKit(<MixesCard mixes={[a, mixOf('C', [song(2, 'c')])]} />, w.container);
+    await waitFor(() => expect(glow()).toContain('rgba(255, 0, 0, 0.38)'));
+    expect(asked).toEqual(['a', 'c']);
+
+    // A colour found later is found by the next change; a known one is not asked for again.
+    found.c = 0xff0000ff;
+    rerender(<MixesCard mixes={[a, mixOf('C', [song(2, 'c')]), mixOf('B', [], 'b')]} />);
+    await waitFor(() => expect(asked).toEqual(['a', 'c', 'c', 'b']));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'A, 1 tracks' }), { key: 'ArrowRight' });
+    await waitFor(() => expect(glow()).toContain('rgba(0, 0, 255, 0.38)'));
   });
 
   it('shows nothing without mixes', async () => {

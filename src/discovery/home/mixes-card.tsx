@@ -68,7 +68,7 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
   const t = useTranslator();
   const colorsOf = useWatch(coverColorsProvider);
   const [index, setIndex] = useState(0);
-  const [colors, setColors] = useState<ReadonlyMap<string, Color | undefined>>(new Map());
+  const [colors, setColors] = useState<ReadonlyMap<string, Color>>(new Map());
   const known = useRef(colors);
   known.current = colors;
   const dragged = useRef(false);
@@ -81,15 +81,15 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
   useEffect(() => {
     let shown = true;
     void (async () => {
-      const found = new Map<string, Color | undefined>();
+      const found = new Map<string, Color>();
+      const asked = new Set<string>();
       for (const m of mixes) {
         const url = mixCoverUrl(m);
-        if (!url || known.current.has(url) || found.has(url)) continue;
-        try {
-          found.set(url, await colorsOf.coverColorFor(url));
-        } catch {
-          found.set(url, undefined);
-        }
+        if (!url || known.current.has(url) || asked.has(url)) continue;
+        asked.add(url);
+        // A cover without a colour stays unknown, so the next change of the mixes asks again.
+        const color = await colorsOf.coverColorFor(url).catch(() => undefined);
+        if (color !== undefined) found.set(url, color);
       }
       if (shown && found.size > 0) setColors((old) => new Map([...old, ...found]));
     })();

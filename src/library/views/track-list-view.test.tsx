@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
 import { ProviderContainer } from '../../host/state';
@@ -102,6 +102,17 @@ describe('the song list view', () => {
     expect(within(bar).getByText('2 tracks')).toBeInTheDocument();
     expect(within(bar).getByRole('button', { name: 'Select all' }).querySelector('[style*="--c-primary"]')).not.toBeNull();
     expect(calls).toEqual(['edit', 'select b']);
+  });
+
+  it('offers the remove swipe only with a remove callback and never in edit mode', () => {
+    view({ onRemove: () => undefined });
+    expect(screen.getAllByRole('group', { name: /: swipe or use the arrow keys$/ })).toHaveLength(2);
+    cleanup();
+    view({ onRemove: () => undefined, selectionMode: true, onToggleEdit: () => undefined });
+    expect(screen.queryByRole('group', { name: /: swipe or use the arrow keys$/ })).toBeNull();
+    cleanup();
+    view();
+    expect(screen.queryByRole('group', { name: /: swipe or use the arrow keys$/ })).toBeNull();
   });
 
   it('moves in the reorder convention: a move down names the slot after the target', () => {

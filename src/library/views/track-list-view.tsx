@@ -6,12 +6,14 @@ import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { useWatch } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
+import { SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
-import { type PlayContext, usePageNavigator } from '../../ui/neighbours';
+import { type PlayContext, trackActionsProvider, usePageNavigator } from '../../ui/neighbours';
+import { SwipeableItem } from '../../player/screens/swipe/swipeable-item';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { pageMiniPlayerProvider } from '../library-neighbours';
 import type { TrackSortType } from '../track-sort';
@@ -42,6 +44,8 @@ export interface TrackListViewProps {
   onPlay: () => void;
   onShuffle: () => void;
   onTrackTap: (song: Song, index: number) => void;
+  /** Takes a song out of the collection: a row's remove swipe and the actions sheet's remove entry; none keeps rows unswipeable. */
+  onRemove?: (song: Song) => void;
   searchVisible: boolean;
   searchController: TextController;
   onSearchChanged: (text: string) => void;
@@ -161,6 +165,14 @@ export function TrackListView(p: TrackListViewProps) {
     };
   };
 
+  const container = useContainer();
+  const showActions = (song: Song) => {
+    const remove = p.onRemove;
+    container.read(trackActionsProvider).showTrackActions(song, {
+      playlistId: p.listId,
+      ...(remove ? { onRemoveFromPlaylist: () => remove(song) } : {}),
+    });
+  };
   const tapRow = (song: Song, index: number) => {
     if (p.selectionMode) {
       haptics.impact('light');
@@ -168,13 +180,16 @@ export function TrackListView(p: TrackListViewProps) {
     } else p.onTrackTap(song, index);
   };
   // Rows keep one set of callbacks that call the newest props, so a scroll redraws only the rows it moves in.
-  const latest = useRef({ tapRow, toggle: p.onToggleSelected, handleProps });
-  latest.current = { tapRow, toggle: p.onToggleSelected, handleProps };
+  const latest = useRef({ tapRow, toggle: p.onToggleSelected, handleProps, showActions, remove: p.onRemove });
+  latest.current = { tapRow, toggle: p.onToggleSelected, handleProps, showActions, remove: p.onRemove };
   const [rowActions] = useState<RowActions>(() => ({
     tap: (song, index) => latest.current.tapRow(song, index),
     toggle: (id) => latest.current.toggle(id),
     handleProps: (index) => latest.current.handleProps(index),
+    showActions: (song) => latest.current.showActions(song),
+    remove: (song) => latest.current.remove?.(song),
   }));
+  const swipeable = p.onRemove !== undefined && !p.selectionMode;
 
   let list: ReactNode;
   if (p.isLoading) {
@@ -213,6 +228,7 @@ export function TrackListView(p: TrackListViewProps) {
                 selectionMode={p.selectionMode}
                 selected={p.selectionMode && p.selectedIds.has(song.id)}
                 reorderable={reorderable}
+                swipeable={swipeable}
                 showAddedBy={p.showAddedBy ?? false}
                 playContext={p.playContext}
                 actions={rowActions}
@@ -371,6 +387,9 @@ interface RowActions {
   tap(song: Song, index: number): void;
   toggle(id: string): void;
   handleProps(index: number): Record<string, unknown>;
+  /** The song's actions sheet, offering to take it out of this list. */
+  showActions(song: Song): void;
+  remove(song: Song): void;
 }
 
 interface TrackListRowProps {
@@ -379,6 +398,7 @@ interface TrackListRowProps {
   selectionMode: boolean;
   selected: boolean;
   reorderable: boolean;
+  swipeable: boolean;
   showAddedBy: boolean;
   playContext: PlayContext | undefined;
   actions: RowActions;
@@ -392,12 +412,13 @@ const TrackListRow = memo(function TrackListRow({
   selectionMode,
   selected,
   reorderable,
+  swipeable,
   showAddedBy,
   playContext,
   actions,
   t,
 }: TrackListRowProps) {
-  return (
+  const row = (
     <>
       <span className={styles.checkSlot} data-shown={selectionMode || undefined}>
         <button
@@ -419,11 +440,21 @@ const TrackListRow = memo(function TrackListRow({
               role: 'button',
               tabIndex: 0,
               'aria-label': `${song.title}, ${song.artist}`,
+              'aria-keyshortcuts': 'Shift+F10',
               onKeyDown: (e: React.KeyboardEvent) => {
-                if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+                if (e.target !== e.currentTarget) return;
+                if (e.key === 'Enter' || e.key === ' ') {
                   e.preventDefault();
                   actions.tap(song, index);
+                } else if (e.key === 'ContextMenu' || (e.key === 'F10' && e.shiftKey)) {
+                  // The keyboard's way to the actions a long press opens.
+                  e.preventDefault();
+                  actions.showActions(song);
                 }
+              },
+              onContextMenu: (e: React.MouseEvent) => {
+                // The menu key's own event lands here, on the focused row; the item takes pointer presses.
+                if (e.target === e.currentTarget) e.preventDefault();
               },
             })}
       >
@@ -438,9 +469,18 @@ const TrackListRow = memo(function TrackListRow({
           dragHandleProps={reorderable ? actions.handleProps : undefined}
           playContext={playContext}
           onTap={() => actions.tap(song, index)}
+          onLongPress={() => actions.showActions(song)}
         />
       </div>
     </>
+  );
+  if (!swipeable) return row;
+  return (
+    <div className={styles.swipeSlot}>
+      <SwipeableItem track={song} location={SwipeLocation.library} onRemove={() => actions.remove(song)}>
+        <div className={styles.swipeBody}>{row}</div>
+      </SwipeableItem>
+    </div>
   );
 });
 

@@ -15,8 +15,10 @@ import {
   visibleSongs,
 } from '../../library/track-sort';
 import { TrackListView } from '../../library/views/track-list-view';
+import { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import { cachedTracksProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { audioCacheProvider, cachedTracksProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { OptionSheet } from '../../ui/controls/option-sheet';
 import { TextController } from '../../ui/controls/text-controller';
@@ -25,6 +27,7 @@ import { showErrorToast } from '../../ui/feedback/notify';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { isPlayingProvider, type PlayContext, playerActionsProvider, playerProvider } from '../../ui/neighbours';
 import { importPicked } from '../imports/import-picked';
+import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { MergedListMemo, OFFLINE_LIST_ID, OFFLINE_SORTS } from './offline-list';
 import { offlineTracksProvider } from './offline-tracks-notifier';
 import styles from './offline-page.module.css';
@@ -43,6 +46,21 @@ function shuffledCopy(songs: readonly Song[]): Song[] {
     [copy[i], copy[j]] = [copy[j]!, copy[i]!];
   }
   return copy;
+}
+
+/**
+ * Takes a song off the device: its download or imported copy, and its cached audio. The page lists
+ * both under one row, so removing only the download would leave the song listed from the cache.
+ */
+export async function removeOfflineSong(container: ProviderContainer, song: Song): Promise<void> {
+  const same = (s: Song) => isSameSong(s, song);
+  const downloaded = container.read(offlineTracksProvider).some(same);
+  if (downloaded) await container.read(offlineTracksProvider.notifier).remove(song.id, song.source);
+  if (!downloaded || container.read(cachedTracksProvider).some(same)) {
+    await container.read(audioDiskCacheProvider).deleteCachedTrack(song.id, song.source);
+    await container.read(audioCacheProvider.notifier).refreshCachedTracks();
+    await container.read(cachedTracksProvider.notifier).refreshCachedList();
+  }
 }
 
 /** Asks whether to pick files or a folder: true for a folder, nothing when dismissed. */
@@ -145,6 +163,42 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
     );
   };
 
+  const remove = (song: Song) => {
+    void removeOfflineSong(container, song).catch((error: unknown) => {
+      logWarning(`[OfflinePage] Removing ${song.id} failed: ${String(error)}`);
+      showErrorToast(container, t.translateKey('common.error'));
+    });
+  };
+
+  const playQueue = () => {
+    const queue = filterSongsBySet(merged, visible);
+    if (queue.length > 0) play(container, queue[0]!, queue, 0);
+  };
+  const playShuffled = () => {
+    if (visible.length === 0) return;
+    const queue = shuffledCopy(visible);
+    play(container, queue[0]!, queue, 0);
+  };
+
+  const showActions = () => {
+    const title = t.translateKey('library.offline.title');
+    const item = new Playlist({
+      id: OFFLINE_LIST_ID,
+      title,
+      source: 'local',
+      tracks: [...merged],
+      sources: [],
+      collaborators: [],
+      isPinned: false,
+      cloud: false,
+    });
+    const shown = visible.length > 0;
+    showItemActionsSheet(container, item, {
+      ...(shown ? { onPlay: playQueue, onShuffle: playShuffled } : {}),
+      onAdd: () => void pickLocalTracks(),
+    });
+  };
+
   const emptyView = (
     <div className={styles.empty}>
       <Icon icon={DOWNLOAD} size={56} color="var(--c-on-surface-variant)" />
@@ -177,11 +231,9 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
       playContext={PLAY_CONTEXT}
       onBack={onBack}
       onPlay={() => playOrPauseShown(container, merged, visible, (queue) => play(container, queue[0]!, queue, 0))}
-      onShuffle={() => {
-        if (visible.length === 0) return;
-        const queue = shuffledCopy(visible);
-        play(container, queue[0]!, queue, 0);
-      }}
+      onShuffle={playShuffled}
+      onMore={showActions}
+      onRemove={remove}
       onTrackTap={(song, index) => {
         const queue = filterSongsBySet(merged, visible);
         const at = indexOfSong(queue, song);

@@ -6,7 +6,18 @@ export interface AppSwitchProps {
   label?: string;
 }
 
-/** The app's on/off switch; it changes only when its owner passes a new value. */
+/** Where the knob's left edge sits when off, and how far it travels to on. */
+const KNOB_OFF = 3;
+const KNOB_TRAVEL = 20;
+
+/** The knob's left edge at animation value t (0 off, 1 on). */
+const knobLeft = (t: number) => KNOB_OFF + KNOB_TRAVEL * t;
+
+/**
+ * The app's on/off switch; it changes only when its owner passes a new value. The knob is placed at
+ * its resting side when the switch appears (a transition runs only on a later change, over 200 ms
+ * on an ease-out cubic), so a switch shown already on does not slide in.
+ */
 export function AppSwitch({ value, onChanged, label }: AppSwitchProps) {
   return (
     <button
@@ -20,7 +31,7 @@ export function AppSwitch({ value, onChanged, label }: AppSwitchProps) {
         onChanged?.(!value);
       }}
     >
-      <span className={styles.switchKnob} data-part="knob" />
+      <span className={styles.switchKnob} data-part="knob" style={{ left: knobLeft(value ? 1 : 0) }} />
     </button>
   );
 }
