@@ -1,13 +1,17 @@
-// The download view of a playlist's actions sheet: cache every song, or download every song for
-// offline listening; a running row shows a spinner and cancels on a tap.
+// The download view of a playlist's actions sheet: cache every song, download every song for offline
+// listening, copy every song into a picked folder, or export the playlist file. A running row shows a
+// spinner and cancels on a tap.
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import { glyph } from '../../ui/icons/icon';
+import { exportPlaylistFile } from '../export/playlist-export';
+import { isSpecialPlaylistId } from '../playlist-values';
 import { SheetBackButton } from '../track-actions/sheet-back-button';
 import { detach } from '../track-actions/song-actions';
 import { DownloadOptionRow } from '../track-actions/track-actions-subpages';
 import styles from '../track-actions/track-actions.module.css';
+import { canSaveToFolder, savePlaylistToFolder } from './folder-actions';
 import { cachePlaylist, downloadPlaylistOffline, isPlaylistCachingProvider, isPlaylistDownloadingProvider } from './playlist-downloads';
 
 export interface PlaylistDownloadsPageProps {
@@ -24,7 +28,7 @@ export function PlaylistDownloadsPage({ playlist, onBack, onClose }: PlaylistDow
   const caching = useWatch(isPlaylistCachingProvider(playlist.id));
   const downloading = useWatch(isPlaylistDownloadingProvider(playlist.id));
   return (
-    <div className={styles.subPage}>
+    <div>
       <div className={styles.optionCard}>
         <DownloadOptionRow
           icon={glyph(0xe2a0)}
@@ -42,6 +46,29 @@ export function PlaylistDownloadsPage({ playlist, onBack, onClose }: PlaylistDow
           busy={downloading}
           onTap={() => detach('download playlist', downloadPlaylistOffline(container, playlist, onClose))}
         />
+        {canSaveToFolder(container) && (
+          <DownloadOptionRow
+            icon={glyph(0xe256)}
+            title={t.translateKey('library.track_actions.save_to_folder')}
+            subtitle={t.translateKey('library.track_actions.save_to_folder_subtitle')}
+            active={false}
+            busy={false}
+            onTap={() => detach('save playlist to folder', savePlaylistToFolder(container, playlist, onClose))}
+          />
+        )}
+        {!isSpecialPlaylistId(playlist.id) && (
+          <DownloadOptionRow
+            icon={glyph(0xe232)}
+            title={t.translateKey('library.actions.export_file')}
+            subtitle={t.translateKey('library.actions.export_file_desc')}
+            active={false}
+            busy={false}
+            onTap={() => {
+              onClose();
+              void exportPlaylistFile(container, playlist);
+            }}
+          />
+        )}
       </div>
       <div className={styles.gap16} />
       <SheetBackButton onTap={onBack} />
