@@ -3,10 +3,9 @@ import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseBuffer } from 'music-metadata';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type CatalogueSong, DemoCatalogue, songKeyOf } from '../../../emulator/catalogue';
+import type { CatalogueSong } from '../../../emulator/catalogue';
 import { withholdSongAudio } from '../../../emulator/media/audio-requests';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
-import { shortCatalogue } from '../../../emulator/testing/short-catalogue';
 import { createFakeClock, type FakeClock } from '../../host/clock';
 import type { WritableFolder } from '../../host/files';
 import { NodeFileSystem } from '../../host/files/node-file-system';
@@ -18,6 +17,7 @@ import { cacheByteClientProvider } from '../../player/engine/ports';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { settle, type TempFiles, tempFiles } from '../../player/engine/testing/engine-fixtures';
 import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
+import { folderCatalogue } from '../testing/folder-catalogue';
 import { folderFileName } from './folder-save';
 
 describe('the saved file name', () => {
@@ -37,25 +37,7 @@ describe('the saved file name', () => {
   });
 });
 
-const base = shortCatalogue(2, 2, 'folder');
-const wavSong = base.songs.find((s) => s.id === 'zyxqshort-1')!;
-const hlsSong = base.songs.find((s) => s.id === 'zyxqshort-hls')!;
-// The emulator renders WAV only; the service names this one's stream "mp3", which is what decides tagging.
-const mp3Key = songKeyOf('soundcloud', 'zyxqshort-mp3');
-const mp3Song: CatalogueSong = {
-  ...wavSong,
-  id: 'zyxqshort-mp3',
-  key: mp3Key,
-  audioPath: `/media/audio/${encodeURIComponent(mp3Key)}.wav`,
-  format: 'mp3',
-  title: 'Ночь 🌙',
-};
-const catalogue = new DemoCatalogue({
-  seed: 'folder',
-  artists: base.artists,
-  albums: base.albums,
-  songs: [...base.songs, mp3Song],
-});
+const { catalogue, wavSong, hlsSong, mp3Song } = folderCatalogue();
 
 let emu: RunningEmulator;
 let world: EngineWorld;
