@@ -1,8 +1,10 @@
 // Keeping a playlist on the device in Chromium against the emulator: from the playlist's actions sheet,
 // download all (the songs show on the offline page), then save to a folder, picked through a stand-in
 // for the platform's picker that hands out a folder of the origin private file system: the files are
-// written there, the mp3 one with its tag.
+// written there, the mp3 one with its tag. The export file arrives as a download, as desktop Chromium
+// has no share sheet for files.
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { parseBuffer } from 'music-metadata';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -99,5 +101,13 @@ describe('keeping a playlist on the device', () => {
     expect(format.tagTypes).toContain('ID3v2.3');
     expect([common.title, common.album]).toEqual([mp3Song.title, mp3Song.album]);
     expect(common.picture?.[0]?.format).toBe('image/png');
+
+    sheet = await playlistSheet(page, 'Road songs');
+    const download = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: /^Download to file/ }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Road songs.velmurplaylist');
+    const exported = JSON.parse(readFileSync((await file.path())!, 'utf8'));
+    expect(exported.tracks.map((t: { id: string }) => t.id)).toEqual(songs.map((s) => s.id));
   });
 });

@@ -152,8 +152,9 @@ describe("the playlist sheet's download view", () => {
     expect(w.isOpen()).toBe(false);
   });
 
-  it('exports the playlist file after closing the sheet', async () => {
-    const w = await sheetOf(trip);
+  it('exports the playlist file with its songs after closing the sheet, also when the opener passed none', async () => {
+    // As the library's rows open the sheet: the playlist without its songs.
+    const w = await sheetOf((d) => trip(d).then((p) => p.copyWith({ tracks: [] })));
     fireEvent.click(button('Download')!);
     fireEvent.click(button(/Download to file\s*Save \.velmurplaylist/)!);
     expect(w.isOpen()).toBe(false);

@@ -22,12 +22,14 @@ interface DownloadOptionRowProps {
   active: boolean;
   busy: boolean;
   onTap: () => void;
+  /** The playlist page's rows have a wider leading box. */
+  wideLead?: boolean;
 }
 
 export function DownloadOptionRow(p: DownloadOptionRowProps) {
   return (
     <button type="button" className={styles.optionRow} onClick={p.onTap} aria-busy={p.busy || undefined} aria-pressed={p.active}>
-      <span className={styles.optionLead}>
+      <span className={styles.optionLead} data-wide={p.wideLead || undefined}>
         {p.busy ? <LoadingSpinner size={18} strokeWidth={2} color="var(--c-primary)" /> : <Icon icon={p.icon} size={22} />}
       </span>
       <span className={styles.optionText}>
