@@ -58,6 +58,26 @@ describe("the song sheet's folder row", () => {
     expect(w.offline.savedToFolder).toEqual([['s', 'Music']]);
   });
 
+  it('saves nothing when the page was left while the picker was open', async () => {
+    let answer: (folder: WritableFolder) => void = () => undefined;
+    const picker = new (class extends MemoryFilePicker {
+      override pickWritableFolder() {
+        return new Promise<WritableFolder | undefined>((resolve) => {
+          answer = resolve;
+        });
+      }
+    })();
+    const w = await opened(song('s'), picker);
+    fireEvent.click(button(/Download to folder/)!);
+    fireEvent.click(button('Back')!);
+    await act(async () => {
+      answer(folder('Music'));
+      await settle();
+    });
+    expect(w.offline.savedToFolder).toEqual([]);
+    expect(w.isOpen()).toBe(true);
+  });
+
   it('is not offered where the browser has no folder picker', async () => {
     const picker = new MemoryFilePicker();
     picker.canPickWritableFolder = false;
