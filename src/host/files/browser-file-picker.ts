@@ -1,6 +1,8 @@
 // The browser's file picker: a file input for files, `showDirectoryPicker` for a folder where the
-// browser has it, else a directory input.
-import type { FilePicker, PickedFile, PickedFolder } from './file-picker';
+// browser has it, else a directory input. A folder to write into needs `showDirectoryPicker` (Chromium):
+// elsewhere none can be picked.
+import type { FilePicker, PickedFile, PickedFolder, WritableFolder } from './file-picker';
+import { OPFS_ROOT, OpfsFileSystem } from './opfs-file-system';
 
 interface DirectoryHandle {
   readonly kind: 'directory';
@@ -47,11 +49,35 @@ async function* walk(root: DirectoryHandle): AsyncIterable<PickedFile> {
   }
 }
 
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
 export class BrowserFilePicker implements FilePicker {
   readonly #window: Window & { showDirectoryPicker?: (options?: { mode?: string }) => Promise<DirectoryHandle> };
 
   constructor(window: Window) {
     this.#window = window;
+  }
+
+  get canPickWritableFolder(): boolean {
+    return typeof this.#window.showDirectoryPicker === 'function';
+  }
+
+  async pickWritableFolder(): Promise<WritableFolder | undefined> {
+    const show = this.#window.showDirectoryPicker;
+    if (!show) return undefined;
+    let root: DirectoryHandle;
+    try {
+      root = await show.call(this.#window, { mode: 'readwrite' });
+    } catch (error) {
+      if (isAbort(error)) return undefined;
+      throw error;
+    }
+    // A picked folder's handle works as the private file system's root does, so the same paths apply;
+    // they cannot climb out of it.
+    const handle = root as unknown as FileSystemDirectoryHandle;
+    return { name: root.name, files: new OpfsFileSystem(async () => handle), path: OPFS_ROOT };
   }
 
   async pickFiles(options: { readonly extensions: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]> {
@@ -69,7 +95,7 @@ export class BrowserFilePicker implements FilePicker {
         const root = await show.call(this.#window, { mode: 'read' });
         return { name: root.name, files: () => walk(root) };
       } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return undefined;
+        if (isAbort(error)) return undefined;
         throw error;
       }
     }

@@ -1,6 +1,7 @@
 // Files the user picks from the device. A page never sees device paths: a picked file is its name,
 // its size and a blob to read it through; a picked folder is walked through its handles.
 import { provider } from '../state';
+import type { FileSystem } from './file-system';
 
 export interface PickedFile {
   /** The file's own name, with its extension as the device spells it. */
@@ -17,11 +18,23 @@ export interface PickedFolder {
   files(): AsyncIterable<PickedFile>;
 }
 
+/** A folder the user picked to save into: its files reached through a file system rooted at `path`. */
+export interface WritableFolder {
+  readonly name: string;
+  readonly files: FileSystem;
+  /** The folder itself in `files`; every file written goes below it. */
+  readonly path: string;
+}
+
 export interface FilePicker {
   /** Lets the user pick files with one of the extensions (no dot); empty when cancelled. */
   pickFiles(options: { readonly extensions: readonly string[]; readonly multiple: boolean }): Promise<PickedFile[]>;
   /** Lets the user pick a folder; nothing when cancelled. */
   pickFolder(): Promise<PickedFolder | undefined>;
+  /** Whether the device lets the user pick a folder to write into. */
+  readonly canPickWritableFolder: boolean;
+  /** Lets the user pick a folder to write into; nothing when cancelled. */
+  pickWritableFolder(): Promise<WritableFolder | undefined>;
 }
 
 /** The device's file picker; the composition root binds the browser's, a test its own. */
@@ -36,6 +49,8 @@ export const filePickerProvider = provider<FilePicker>(
 export class MemoryFilePicker implements FilePicker {
   readonly #files: PickedFile[][] = [];
   readonly #folders: PickedFolder[] = [];
+  readonly #writable: WritableFolder[] = [];
+  canPickWritableFolder = true;
   /** The extensions the last files pick asked for. */
   lastExtensions: readonly string[] = [];
 
@@ -45,6 +60,14 @@ export class MemoryFilePicker implements FilePicker {
 
   queueFolder(folder: PickedFolder): void {
     this.#folders.push(folder);
+  }
+
+  queueWritableFolder(folder: WritableFolder): void {
+    this.#writable.push(folder);
+  }
+
+  async pickWritableFolder(): Promise<WritableFolder | undefined> {
+    return this.#writable.shift();
   }
 
   async pickFiles(options: { readonly extensions: readonly string[] }): Promise<PickedFile[]> {

@@ -15,4 +15,12 @@ export const fileSystemProvider = provider<FileSystem>(
   { name: 'fileSystemProvider' },
 );
 export { BrowserFilePicker, browserFilePicker } from './browser-file-picker';
-export { type FilePicker, filePickerProvider, MemoryFilePicker, type PickedFile, type PickedFolder, pickedFile } from './file-picker';
+export {
+  type FilePicker,
+  filePickerProvider,
+  MemoryFilePicker,
+  type PickedFile,
+  type PickedFolder,
+  pickedFile,
+  type WritableFolder,
+} from './file-picker';

@@ -32,4 +32,21 @@ describe('browserShareHost', () => {
     await browserShareHost().copyText('https://s.example/2');
     expect(writeText).toHaveBeenCalledWith('https://s.example/2');
   });
+
+  it('shares a file only where the sheet says it takes files', async () => {
+    const share = vi.fn(async (_data: unknown) => undefined);
+    const blob = new Blob(['{}']);
+    const file = { name: 'Mix.velmurplaylist', type: 'application/json', blob };
+    vi.stubGlobal('navigator', { share, canShare: (data: { files?: File[] }) => (data.files?.length ?? 0) > 0 });
+    await browserShareHost().shareFile({ file, subject: 'Mix', origin });
+    const sent = share.mock.calls[0]![0] as { files: File[]; title: string };
+    expect([sent.title, sent.files[0]!.name, sent.files[0]!.type]).toEqual(['Mix', 'Mix.velmurplaylist', 'application/json']);
+
+    vi.stubGlobal('navigator', { share, canShare: () => false });
+    await expect(browserShareHost().shareFile({ file, origin })).rejects.toThrow();
+    // A browser that cannot tell whether it takes files is not asked.
+    vi.stubGlobal('navigator', { share });
+    await expect(browserShareHost().shareFile({ file, origin })).rejects.toThrow();
+    expect(share).toHaveBeenCalledTimes(1);
+  });
 });

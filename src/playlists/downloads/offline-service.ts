@@ -1,7 +1,7 @@
-// The offline downloads of service songs, the rows of imported device songs, and the stop of a song's
-// running transfers (its offline download and its caching).
+// The offline downloads of service songs, the rows of imported device songs, copies saved into a folder
+// the user picked, and the stop of a song's running transfers (its offline download and its caching).
 import { type Clock, clockProvider } from '../../host/clock';
-import { type FileSystem, fileSystemProvider } from '../../host/files';
+import { type FileSystem, fileSystemProvider, type WritableFolder } from '../../host/files';
 import { type ProviderContainer, provider } from '../../host/state';
 import { encodeArtists } from '../../models/artist';
 import type { Song } from '../../models/song';
@@ -15,6 +15,9 @@ import { localFileLookupProvider } from '../../player/engine/local-files/local-f
 import { cacheByteClientProvider } from '../../player/engine/ports';
 import { streamServiceProvider } from '../../player/engine/streams/stream-service';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { isInside, normalisePath } from '../../player/engine/files/file-paths';
+import { IMPORTS_FOLDER } from '../imports/device-import';
+import { type FolderSaveDeps, saveSongToFolder } from './folder-save';
 import { OfflineDownloader } from './offline-download';
 
 export interface OfflineServiceDeps {
@@ -24,6 +27,7 @@ export interface OfflineServiceDeps {
   clock: Clock;
   /** The running transfers of the audio cache, keyed "<source or legacy>:<id>", true while they may go on. */
   activeDownloads: () => Map<string, boolean>;
+  folderSave: FolderSaveDeps;
 }
 
 /** The lower-cased extension without its dot; "mp3" when the path has none. */
@@ -70,6 +74,11 @@ export class OfflineService {
     return this.#deps.downloader.download(song);
   }
 
+  /** Saves a copy of the song's audio into the folder; true when the file was written, even untagged. Never throws. */
+  saveToFolder(song: Song, folder: WritableFolder): Promise<boolean> {
+    return saveSongToFolder(this.#deps.folderSave, song, folder);
+  }
+
   /** Stops the running transfers of a song id, whatever their source: the download and the caching. */
   cancelDownload(trackId: string): void {
     this.#deps.downloader.cancel(trackId);
@@ -80,6 +89,17 @@ export class OfflineService {
   }
 }
 
+/**
+ * A device song's cover is a file the import made; a cover path any other song carries came from outside
+ * and is never read, so a crafted one cannot copy the app's own files into the user's folder.
+ */
+async function importedCover(fs: FileSystem, song: Song): Promise<Uint8Array | undefined> {
+  if (song.source !== 'local' || !song.coverArt) return undefined;
+  const path = normalisePath(song.coverArt.replace('file://', ''));
+  if (path === null || !isInside(`${await fs.documentsPath()}/${IMPORTS_FOLDER}`, path)) return undefined;
+  return (await fs.exists(path)) ? fs.readBytes(path) : undefined;
+}
+
 export const offlineServiceProvider = provider(
   (ref) => {
     const container = ref.container;
@@ -87,17 +107,22 @@ export const offlineServiceProvider = provider(
     const clock = ref.watch(clockProvider);
     const fs = () => container.read(fileSystemProvider);
     const t = () => container.read(translatorProvider);
+    const streamUrl: FolderSaveDeps['streamUrl'] = (id, source, quality) =>
+      container.read(streamServiceProvider).getStreamUrl(id, source, { quality: quality.name });
+    const http = () => container.read(byteStreamClientProvider);
+    const bytes = () => container.read(cacheByteClientProvider);
+    const quality = () => downloadQuality(container.read(appSettingsProvider).player);
     const downloader = new OfflineDownloader({
       db,
       fs,
       clock,
-      streamUrl: (id, source, quality) => container.read(streamServiceProvider).getStreamUrl(id, source, { quality: quality.name }),
-      http: () => container.read(byteStreamClientProvider),
-      bytes: () => container.read(cacheByteClientProvider),
+      streamUrl,
+      http,
+      bytes,
       localTracksDir: () => container.read(localFileLookupProvider).localTracksDir(),
       isOfflineFileAvailable: (id, source) => container.read(localFileLookupProvider).isOfflineFileAvailable(id, source),
       storedSize: (path) => container.read(audioDiskCacheProvider).cachedFileSize(path),
-      quality: () => downloadQuality(container.read(appSettingsProvider).player),
+      quality,
       notices: {
         // The toast comes with the kit's views, loaded on the first notice.
         showNativeToast: async (message) =>
@@ -112,6 +137,7 @@ export const offlineServiceProvider = provider(
       fs,
       clock,
       activeDownloads: () => container.read(audioDiskCacheProvider).activeDownloads,
+      folderSave: { clock, streamUrl, http, bytes, quality, localCover: (song) => importedCover(fs(), song) },
     });
   },
   { name: 'offlineServiceProvider' },

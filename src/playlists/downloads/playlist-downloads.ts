@@ -1,7 +1,7 @@
 // Keeping a whole playlist on the device: its songs cached or downloaded one after another, the running
 // playlists' ids for the sheets, and a cancel that takes effect before the next song.
 import { hapticsProvider } from '../../host/haptics';
-import { family, type ProviderContainer, provider, stateProvider } from '../../host/state';
+import type { ProviderContainer } from '../../host/state';
 import { favoritesProvider } from '../../library/favorites-notifier';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
@@ -9,22 +9,14 @@ import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-ca
 import { isSameSong } from '../../player/state/queue-state';
 import { addIdToSet, offlineTracksProvider, removeIdFromSet } from '../offline/offline-tracks-notifier';
 import { playlistsProvider } from '../playlists-notifier';
+import { playlistCachingIdsProvider, playlistDownloadingIdsProvider } from './playlist-download-ids';
 
-/** Playlist ids whose download of all songs runs. */
-export const playlistDownloadingIdsProvider = stateProvider<ReadonlySet<string>>(() => new Set(), {
-  name: 'playlistDownloadingIdsProvider',
-});
-/** Playlist ids whose caching of all songs runs. */
-export const playlistCachingIdsProvider = stateProvider<ReadonlySet<string>>(() => new Set(), { name: 'playlistCachingIdsProvider' });
-
-export const isPlaylistDownloadingProvider = family(
-  (id: string) => provider((ref) => ref.watch(playlistDownloadingIdsProvider.select((ids) => ids.has(id)))),
-  { name: 'isPlaylistDownloadingProvider' },
-);
-export const isPlaylistCachingProvider = family(
-  (id: string) => provider((ref) => ref.watch(playlistCachingIdsProvider.select((ids) => ids.has(id)))),
-  { name: 'isPlaylistCachingProvider' },
-);
+export {
+  isPlaylistCachingProvider,
+  isPlaylistDownloadingProvider,
+  playlistCachingIdsProvider,
+  playlistDownloadingIdsProvider,
+} from './playlist-download-ids';
 
 /** The songs of a playlist to keep: the liked songs, the songs held for it, its own, else it fetched afresh. */
 export async function playlistSongsForDownload(container: ProviderContainer, playlist: Playlist): Promise<readonly Song[]> {

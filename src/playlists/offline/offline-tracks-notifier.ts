@@ -1,7 +1,7 @@
 // The songs the device plays without the network: downloads and imported device files (table
 // `offline`), with the ids and the count other screens read.
 import { logError } from '../../app/core/logger/app-logger';
-import { type FileSystem, fileSystemProvider } from '../../host/files';
+import { type FileSystem, fileSystemProvider, type WritableFolder } from '../../host/files';
 import { notifierProvider, provider, type Ref, StateNotifier, stateProvider } from '../../host/state';
 import type { Song } from '../../models/song';
 import { isInside, normalisePath } from '../../player/engine/files/file-paths';
@@ -80,6 +80,16 @@ export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
       if (active.mounted) active.update((ids) => removeIdFromSet(ids, song.id));
       const { cacheProgressProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
       this.#ref.read(cacheProgressProvider.notifier).clearCacheProgress(song.id);
+    }
+  }
+
+  /** Saves a copy of the song's audio into a picked folder; true when the file was written. Never throws. */
+  async saveToFolder(song: Song, folder: WritableFolder): Promise<boolean> {
+    try {
+      const { offlineServiceProvider } = await import('../downloads/offline-service');
+      return await this.#ref.read(offlineServiceProvider).saveToFolder(song, folder);
+    } catch {
+      return false;
     }
   }
 

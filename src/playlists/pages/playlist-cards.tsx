@@ -5,9 +5,12 @@ import { useTranslator } from '../../app/core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { family, provider, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { CoverImageView, coverImage } from '../../ui/images/cover-image';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { isPlayingProvider, playerProvider } from '../../ui/neighbours';
+import { isPlaylistCachingProvider, isPlaylistDownloadingProvider } from '../downloads/playlist-download-ids';
+import { offlineIdsProvider } from '../offline/offline-tracks-notifier';
 import { isSpecialPlaylistId } from '../playlist-values';
 import { playlistPinnedProvider, playlistsProvider } from '../playlists-notifier';
 import styles from './playlist-pages.module.css';
@@ -16,11 +19,19 @@ const LONG_PRESS_MS = 500;
 const PIN = glyph(0xe3e2, 'fill');
 const NOTE = glyph(0xe33c);
 const HEART = glyph(0xe2a8, 'fill');
+const DOWNLOADED = glyph(0xe20c);
 
 /** Whether an imported playlist's update from its service runs; watchers see only this membership. */
 export const playlistUpdatingProvider = family(
   (id: string) => provider((ref) => ref.watch(playlistsProvider.select((s) => s.updatingIds.has(id)))),
   { name: 'playlistUpdatingProvider' },
+);
+
+/** Whether any of the songs is kept on the device; the search stops at the first one. */
+export const anyOfflineSongProvider = family(
+  (ids: readonly string[]) =>
+    provider((ref) => ids.length > 0 && ref.watch(offlineIdsProvider.select((offline) => ids.some((id) => offline.has(id))))),
+  { name: 'anyOfflineSongProvider' },
 );
 
 /** Songs held, else the stored count, else none. */
@@ -76,7 +87,11 @@ export interface PlaylistCardProps {
 export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: PlaylistCardProps) {
   const container = useContainer();
   const t = useTranslator();
-  const busy = useWatch(playlistUpdatingProvider(playlist.id));
+  const updating = useWatch(playlistUpdatingProvider(playlist.id));
+  const downloading = useWatch(isPlaylistDownloadingProvider(playlist.id));
+  const caching = useWatch(isPlaylistCachingProvider(playlist.id));
+  const busy = updating || downloading || caching;
+  const hasOffline = useWatch(anyOfflineSongProvider(playlist.tracks.map((s) => s.id)));
   const isCurrent = useWatch(playerProvider, (s) => s.playlistId === playlist.id);
   const playing = useWatch(isPlayingProvider) && isCurrent;
   const pinned = useWatch(playlistPinnedProvider(playlist.id)) || playlist.isPinned;
@@ -110,11 +125,20 @@ export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: P
           <Icon icon={NOTE} size={36} color="var(--c-on-surface-variant)" />
         )}
         {playing && <span className={styles.playingMark} data-part="playing" />}
-        {busy && <span className={styles.veil} data-part="busy" />}
+        {busy && (
+          <span className={styles.veil} data-part="busy">
+            <LoadingSpinner size={28} strokeWidth={3} color="var(--c-primary)" />
+          </span>
+        )}
       </span>
       <span className={styles.cardTitle} data-current={isCurrent || undefined}>
         <span className={styles.ellipsis}>{playlist.title}</span>
         {pinned && <Icon icon={PIN} size={13} color="var(--c-primary)" />}
+        {hasOffline && (
+          <span data-part="downloaded">
+            <Icon icon={DOWNLOADED} size={13} color="var(--c-on-surface-variant)" />
+          </span>
+        )}
       </span>
       <span className={styles.cardLine}>{subtitle}</span>
     </button>

@@ -1,5 +1,5 @@
-// The actions of a playlist-like item: play, shuffle, a wave seeded by it, add, edit, refresh, pin,
-// public or private, and delete. What an entry does to the opener's page arrives as a callback; the sheet
+// The actions of a playlist-like item: play, shuffle, a wave seeded by it, add, edit, refresh, share,
+// download, pin, public or private, and delete. What an entry does to the opener's page arrives as a callback; the sheet
 // changes no page state itself.
 import { type ReactNode, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
@@ -18,8 +18,10 @@ import { isSpecialPlaylistId } from '../playlist-values';
 import { playlistsApiProvider } from '../playlists-api';
 import { playlistsProvider } from '../playlists-notifier';
 import { PlaylistHeaderCard } from '../pages/playlist-cards';
+import { PlaylistDownloadsPage } from '../downloads/playlist-downloads-page';
 import { CollaboratorsView } from './collaborators-view';
 import { isOwnPlaylist, libraryEntryOf } from './playlist-membership';
+import { SheetViewSwitcher } from './sheet-view-switcher';
 import styles from './sheets.module.css';
 
 export interface ItemActionsCallbacks {
@@ -44,6 +46,9 @@ const LOCK = glyph(0xe2fa);
 const TRASH = glyph(0xe4a6);
 const SHARE = glyph(0xe408);
 const ADD_FRIEND = glyph(0xe4d0);
+const DOWNLOAD = glyph(0xe20c);
+
+type SheetView = 'main' | 'download' | 'collaborators';
 
 function shuffled(songs: readonly Song[]): Song[] {
   const copy = [...songs];
@@ -108,7 +113,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
   const pinnedInState = useWatch(playlistsProvider, (s) => s.pinnedIds.has(item.id));
   const [isPublic, setIsPublic] = useState<boolean | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [view, setView] = useState<'main' | 'collaborators'>('main');
+  const [view, setView] = useState<SheetView>('main');
   const running = useRef(false);
 
   const special = isSpecialPlaylistId(item.id);
@@ -238,6 +243,10 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         }}
       />,
     );
+  if (item.id !== 'offline')
+    groups[1]!.push(
+      <Entry key="download" icon={DOWNLOAD} label={t.translateKey('library.actions.download')} onTap={() => setView('download')} />,
+    );
   if (!special && (inLibrary || own))
     groups[1]!.push(
       <Entry
@@ -285,20 +294,26 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
   return (
     <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>
       <PlaylistHeaderCard playlist={item} />
-      {view === 'collaborators' ? (
-        <CollaboratorsView playlist={item} onBack={() => setView('main')} />
-      ) : (
-        <div className={styles.entries}>
-          {groups
-            .filter((g) => g.length > 0)
-            .map((g, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
-              <div key={i} className={styles.group}>
-                {g}
-              </div>
-            ))}
-        </div>
-      )}
+      <div className={styles.viewBox}>
+        <SheetViewSwitcher viewKey={view} from={view === 'main' ? 'left' : 'right'}>
+          {view === 'collaborators' ? (
+            <CollaboratorsView playlist={item} onBack={() => setView('main')} />
+          ) : view === 'download' ? (
+            <PlaylistDownloadsPage playlist={item} onBack={() => setView('main')} onClose={close} />
+          ) : (
+            <div className={styles.entries}>
+              {groups
+                .filter((g) => g.length > 0)
+                .map((g, i) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
+                  <div key={i} className={styles.group}>
+                    {g}
+                  </div>
+                ))}
+            </div>
+          )}
+        </SheetViewSwitcher>
+      </div>
     </section>
   );
 }

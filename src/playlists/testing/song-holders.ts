@@ -1,5 +1,6 @@
 // Memory stand-ins of the dislikes, the offline list and the audio cache for the sheets' view tests:
 // their own notifiers are tested with their stores elsewhere.
+import type { WritableFolder } from '../../host/files';
 import { type Override, StateNotifier } from '../../host/state';
 import { type UnfavoritesNotifier, unfavoritesProvider, type UnfavoritesState } from '../../library/unfavorites-notifier';
 import type { Song } from '../../models/song';
@@ -23,6 +24,9 @@ export class MemoryDislikes extends StateNotifier<UnfavoritesState> {
 
 export class MemoryOffline extends StateNotifier<readonly Song[]> {
   readonly removed: [string, string | null | undefined][] = [];
+  /** Song ids saved to a folder, with the folder's name, in order. */
+  readonly savedToFolder: [string, string][] = [];
+  readonly cancelledBatches = new Set<string>();
   constructor(songs: readonly Song[] = []) {
     super(songs);
   }
@@ -31,6 +35,14 @@ export class MemoryOffline extends StateNotifier<readonly Song[]> {
     this.state = this.state.filter((s) => s.id !== id);
   }
   async refresh(): Promise<void> {}
+  /** Holds the songs as the offline list. */
+  hold(songs: readonly Song[]): void {
+    this.state = songs;
+  }
+  async saveToFolder(song: Song, folder: WritableFolder): Promise<boolean> {
+    this.savedToFolder.push([song.id, folder.name]);
+    return true;
+  }
 }
 
 export class MemoryCache extends StateNotifier<ReadonlySet<string>> {

@@ -1,4 +1,5 @@
 // The downloads and artists pages of the track actions sheet.
+import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { type ProviderContainer, useWatch } from '../../host/state';
 import { downloadingTrackIdsProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
@@ -9,6 +10,7 @@ import { openArtist, useEntryValues } from './track-actions-entries';
 import { resolveTrackArtists } from './resolve-track-artists';
 import { cancelTrackDownload, detach, toggleCache, toggleOffline } from './song-actions';
 import { offlineDownloadingIdsProvider } from '../offline/offline-tracks-notifier';
+import { canSaveToFolder, saveTrackToFolderAction } from '../downloads/folder-actions';
 import { type TrackActionsContext, TrackActionsPage } from './track-actions-page';
 import { SheetBackButton } from './sheet-back-button';
 import styles from './track-actions.module.css';
@@ -20,12 +22,14 @@ interface DownloadOptionRowProps {
   active: boolean;
   busy: boolean;
   onTap: () => void;
+  /** The playlist page's rows have a wider leading box. */
+  wideLead?: boolean;
 }
 
 export function DownloadOptionRow(p: DownloadOptionRowProps) {
   return (
     <button type="button" className={styles.optionRow} onClick={p.onTap} aria-busy={p.busy || undefined} aria-pressed={p.active}>
-      <span className={styles.optionLead}>
+      <span className={styles.optionLead} data-wide={p.wideLead || undefined}>
         {p.busy ? <LoadingSpinner size={18} strokeWidth={2} color="var(--c-primary)" /> : <Icon icon={p.icon} size={22} />}
       </span>
       <span className={styles.optionText}>
@@ -45,6 +49,14 @@ export function DownloadsPage({ context }: { context: TrackActionsContext }) {
   const isDownloading = useWatch(offlineDownloadingIdsProvider, (ids) => ids.has(song.id));
   const c = context.container as ProviderContainer;
   const showCache = song.source !== 'vk' && song.source !== 'local';
+  // The folder picker may outlive the page: the song is saved only while the page is still shown.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   return (
     <div className={styles.subPage}>
       <div className={styles.optionCard}>
@@ -95,6 +107,16 @@ export function DownloadsPage({ context }: { context: TrackActionsContext }) {
               context.close();
               detach('offline', toggleOffline(c, song, isDownloaded));
             }}
+          />
+        )}
+        {song.source !== 'local' && canSaveToFolder(c) && (
+          <DownloadOptionRow
+            icon={glyph(0xe256)}
+            title={t.translateKey('library.track_actions.save_to_folder')}
+            subtitle={t.translateKey('library.track_actions.save_to_folder_subtitle')}
+            active={false}
+            busy={false}
+            onTap={() => detach('save to folder', saveTrackToFolderAction(c, song, { isShown: () => shown.current, close: context.close }))}
           />
         )}
       </div>
