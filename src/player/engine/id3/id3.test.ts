@@ -88,6 +88,14 @@ describe('tagging a saved file', () => {
     expect(await files.fs.exists(`${path}.id3_tmp`)).toBe(false);
   });
 
+  it('keeps every byte of a file whose old tag claims more than the file holds', async () => {
+    const path = `${files.root}/broken.mp3`;
+    const broken = new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0x7f, 0x7f, 0xff, 0xfb, 0x90, 0x64]);
+    await files.fs.writeBytes(path, broken);
+    expect(await writeId3Tags(files.fs, path, song({ title: 'Hi' }), null)).toBe(true);
+    expect(hex(await files.fs.readBytes(path))).toBe(hex(concatBytes([buildId3Tag(buildId3TextFrame('TIT2', 'Hi')), broken])));
+  });
+
   it('gives a file that a tag reader reads back: title, artists, album and cover', async () => {
     // Three silent MPEG-1 layer III frames (128 kbit/s, 44.1 kHz: 417 bytes each).
     const frame = new Uint8Array(417);

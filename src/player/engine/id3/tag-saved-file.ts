@@ -28,7 +28,9 @@ export async function writeId3Tags(fs: FileSystem, path: string, song: Song, cov
     const frames = songFrames(song, cover);
     if (!frames.length) return false;
     const content = await fs.readBytes(path);
-    const tagged = concatBytes([buildId3Tag(concatBytes(frames)), content.subarray(id3TagSizeOf(content.subarray(0, 10)))]);
+    // A tag claiming the whole file (or more) is broken: keep every byte as audio rather than lose it.
+    const old = id3TagSizeOf(content.subarray(0, 10));
+    const tagged = concatBytes([buildId3Tag(concatBytes(frames)), content.subarray(old < content.length ? old : 0)]);
     const temporary = `${path}.id3_tmp`;
     await fs.writeBytes(temporary, tagged);
     try {
