@@ -4,7 +4,7 @@ import { cloudPlaylistsOf } from '../../../emulator/rest/playlists/cloud-playlis
 import type { RunningEmulator } from '../../../emulator/server';
 import { filePickerProvider, fileSystemProvider, MemoryFilePicker, pickedFile } from '../../host/files';
 import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
-import type { Playlist } from '../../models/playlist';
+import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import { UserProfile } from '../../models/user-profile';
 import { type PlayerActions, playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
@@ -133,6 +133,16 @@ describe('the library playlist tile and page', () => {
 });
 
 describe('the playlist actions sheet', () => {
+  it('plays the offline list from its own songs without asking the server for it', async () => {
+    const d = await phone();
+    renderKit(<span />, d.container);
+    const offline = new Playlist({ id: 'offline', title: 'Offline', source: 'local', tracks: [song('a'), song('b')] });
+    await act(async () => showItemActionsSheet(d.container, offline));
+    fireEvent.click(await sheetEntry('Play'));
+    await waitFor(() => expect(played).toEqual([{ id: 'a', queue: 'ab' }]));
+    expect(emu.control.requests().filter((r) => r.path.includes('/library/playlists/offline'))).toEqual([]);
+  });
+
   it('on an own cloud playlist reads the public flag on the first tap, then changes it to the opposite', async () => {
     const d = await phone();
     const p = await synced(d, 'Mine', [song('a')]);

@@ -61,7 +61,8 @@ function shuffled(songs: readonly Song[]): Song[] {
 
 /** Plays the playlist from its stored songs: the way in when the opener gave no play of its own. */
 async function playById(container: ProviderContainer, item: Playlist, shuffle: boolean): Promise<void> {
-  const loaded = await container.read(playlistsProvider.notifier).getPlaylistRefreshed(item.id);
+  // The liked songs and the offline list live only here: the server has nothing to add to them.
+  const loaded = isSpecialPlaylistId(item.id) ? undefined : await container.read(playlistsProvider.notifier).getPlaylistRefreshed(item.id);
   const songs = loaded?.tracks.length ? loaded.tracks : item.tracks;
   if (songs.length === 0) return;
   const queue = shuffle ? shuffled(songs) : [...songs];
