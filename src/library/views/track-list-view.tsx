@@ -6,12 +6,12 @@ import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { useWatch } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
-import { type PlayContext, usePageNavigator } from '../../ui/neighbours';
+import { type PlayContext, trackActionsProvider, usePageNavigator } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { pageMiniPlayerProvider } from '../library-neighbours';
 import type { TrackSortType } from '../track-sort';
@@ -59,6 +59,8 @@ export interface TrackListViewProps {
   onDeleteSelected: () => void;
   onAddSelectedToFavorites: () => void;
   onAddSelectedToPlaylist?: () => void;
+  /** Takes a song out of the collection; given, a row's actions sheet offers it for `listId`. */
+  onRemove?: (song: Song) => void;
   onRename?: (name: string) => void;
   /** The collection's actions; none hides the button. */
   onMore?: () => void;
@@ -87,6 +89,7 @@ export function reorderTarget(from: number, moved: number, count: number): numbe
 
 export function TrackListView(p: TrackListViewProps) {
   const haptics = useHaptics();
+  const container = useContainer();
   const PageMiniPlayer = useWatch(pageMiniPlayerProvider);
   const t = useTranslator();
   const navigator = usePageNavigator();
@@ -167,13 +170,20 @@ export function TrackListView(p: TrackListViewProps) {
       p.onToggleSelected(song.id);
     } else p.onTrackTap(song, index);
   };
+  const showActions = (song: Song) => {
+    const remove = p.onRemove;
+    container
+      .read(trackActionsProvider)
+      .showTrackActions(song, remove ? { playlistId: p.listId, onRemoveFromPlaylist: () => remove(song) } : {});
+  };
   // Rows keep one set of callbacks that call the newest props, so a scroll redraws only the rows it moves in.
-  const latest = useRef({ tapRow, toggle: p.onToggleSelected, handleProps });
-  latest.current = { tapRow, toggle: p.onToggleSelected, handleProps };
+  const latest = useRef({ tapRow, toggle: p.onToggleSelected, handleProps, showActions });
+  latest.current = { tapRow, toggle: p.onToggleSelected, handleProps, showActions };
   const [rowActions] = useState<RowActions>(() => ({
     tap: (song, index) => latest.current.tapRow(song, index),
     toggle: (id) => latest.current.toggle(id),
     handleProps: (index) => latest.current.handleProps(index),
+    showActions: (song) => latest.current.showActions(song),
   }));
 
   let list: ReactNode;
@@ -371,6 +381,7 @@ interface RowActions {
   tap(song: Song, index: number): void;
   toggle(id: string): void;
   handleProps(index: number): Record<string, unknown>;
+  showActions(song: Song): void;
 }
 
 interface TrackListRowProps {
@@ -438,6 +449,7 @@ const TrackListRow = memo(function TrackListRow({
           dragHandleProps={reorderable ? actions.handleProps : undefined}
           playContext={playContext}
           onTap={() => actions.tap(song, index)}
+          onLongPress={() => actions.showActions(song)}
         />
       </div>
     </>
