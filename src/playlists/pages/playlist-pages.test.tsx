@@ -214,9 +214,11 @@ describe('the collaborators view', () => {
     await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
     fireEvent.click(await sheetEntry('Add friend'));
     const fred = await screen.findByRole('option', { name: 'Fred' });
+    expect(fred).toHaveAttribute('aria-selected', 'false');
     expect(screen.getByText('@fred')).toBeInTheDocument();
     fireEvent.click(fred);
     await waitFor(() => expect([...cloudPlaylistsOf(emu.control).get(p.id)!.collaborators]).toEqual([friend.id]));
+    await waitFor(() => expect(screen.getByRole('option', { name: 'Fred' })).toHaveAttribute('aria-selected', 'true'));
     // After an add the list is fetched again: the server's list is the one shown.
     const reads = () => emu.control.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/collaborators'));
     await waitFor(() => expect(reads()).toHaveLength(2));

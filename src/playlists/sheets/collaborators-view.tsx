@@ -130,6 +130,8 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
         value: f.id,
         label: f.nickname || f.username || f.id,
         subtitle: f.username ? `@${f.username}` : f.id,
+        // Read out as chosen: who already collaborates.
+        selected: isCollaborator(f.id),
         leading: <UserAvatar imageUrl={f.avatar} name={displayName(f)} size={38} />,
         trailing:
           removingId === f.id ? (
