@@ -43,7 +43,7 @@ describe('the playlist sheet in Chromium', () => {
       type: 'playlist',
       itemId: 'demo-evening',
       sharerId: viewer.id,
-      metadata: { title: 'Evening Mix' },
+      metadata: { title: 'Evening Mix', nick_name: 'Vera' },
     });
     await page.context().close();
   }, 60_000);
