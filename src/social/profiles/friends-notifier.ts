@@ -39,10 +39,14 @@ export class FriendsNotifier extends StateNotifier<FriendsState> {
     return Boolean(this.#ref.read(profileProvider.notifier).accessToken);
   }
 
+  get #withoutLists(): boolean {
+    return this.state.status === 'data' && this.state.value === null;
+  }
+
   #clear(): void {
     this.#generation++;
     this.#pendingLoad = null;
-    if (this.state !== withoutLists) this.state = withoutLists;
+    if (!this.#withoutLists) this.state = withoutLists;
   }
 
   /** Loads the lists unless they are held (or `force`); callers during a load share it. */
@@ -54,9 +58,9 @@ export class FriendsNotifier extends StateNotifier<FriendsState> {
   }
 
   async #signedOut(): Promise<void> {
-    if (this.state === withoutLists) return;
+    if (this.#withoutLists) return;
     await microtask();
-    if (this.mounted && this.state !== withoutLists) this.state = withoutLists;
+    if (this.mounted && !this.#withoutLists) this.state = withoutLists;
   }
 
   async #load(): Promise<void> {
