@@ -68,7 +68,8 @@ describe('the playlist sheet in Chromium', () => {
     const page = await openShellAs(stack, owner.id);
     await openLibrary(page);
     const tile = page.getByTestId('library_view').getByRole('button', { name: 'Shared mix', exact: true });
-    await tile.waitFor({ timeout: 15_000 });
+    // The playlist arrives with the first cloud sync after start-up.
+    await tile.waitFor({ timeout: 30_000 });
     await tile.click({ button: 'right' });
     await page.getByRole('region', { name: 'Playlist actions' }).getByRole('button', { name: 'Add friend' }).click();
 
