@@ -1,46 +1,86 @@
-// Sharing a playlist in Chromium against the emulator: with no share sheet on this browser the
-// emulator's short link goes to the clipboard, and the page says "Copied".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authOf } from '../emulator/auth/service-auth';
+// Sharing and collaborators on the real playlist sheet, in Chromium against the emulator. With no share
+// sheet on this browser the emulator's short link goes to the clipboard and the page says "Copied".
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { shareLinksOf } from '../emulator/rest/share/share-routes';
-import { startStack, type Stack } from './support/stack';
+import { cloudPlaylistsOf } from '../emulator/rest/playlists/cloud-playlists-routes';
+import { openShellAs, postControl, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
 
 let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-}, 90_000);
-afterAll(() => stack?.stop());
+withStack(
+  (s) => {
+    stack = s;
+  },
+  { emulator: { controlRoute: true } },
+);
 
-describe('sharing a playlist', () => {
-  it("copies the emulator's link and shows Copied", async () => {
-    const store = authOf(stack.emulator.control).store;
-    const user = store.createUser({ username: `sharer${Date.now()}` });
-    const session = store.issueSession(user.id);
-    const id = '5d1c3b2a-9e8f-4a7b-8c6d-1e2f3a4b5c6d';
+const cloud = () => cloudPlaylistsOf(stack.emulator.control);
+const newUser = (username: string, nickname: string) => postControl<{ id: string }>(stack.emulator, '/auth/users', { username, nickname });
+const clipboard = { permissions: ['clipboard-read', 'clipboard-write'] };
+const n = () => Date.now() % 1_000_000;
 
-    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.app.url });
-    const page = await context.newPage();
-    page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
-    await page.goto(
-      new URL(`/e2e/pages/share.html?id=${id}&title=Night%20drive&access=${encodeURIComponent(session.accessToken)}`, stack.app.url).href,
-    );
-    await page.waitForSelector('#status:text("ready")');
+async function openLibrary(page: Page) {
+  await page.click('[data-tab-index="1"]');
+  await page.getByTestId('library_view').waitFor();
+}
 
-    await page.getByRole('button', { name: 'Share' }).click();
+describe('the playlist sheet in Chromium', () => {
+  it("shares the editors' public playlist from its page: the emulator's link is copied and Copied shows", async () => {
+    const viewer = await newUser(`vi${n()}`, 'Vera');
+    const page = await openShellAs(stack, viewer.id, clipboard);
+    await page.goto(new URL('/playlist/demo-evening', stack.app.url).href);
+    const view = page.locator('section[data-list-id="playlist_demo-evening"]');
+    await view.getByRole('heading', { name: 'Evening Mix' }).waitFor({ timeout: 15_000 });
+
+    await view.getByRole('button', { name: 'More' }).click();
+    await page.getByRole('region', { name: 'Playlist actions' }).getByRole('button', { name: 'Share' }).click();
     await page.getByText('Copied', { exact: true }).waitFor();
 
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toMatch(/^https:\/\/share\.velmur\.app\/[A-Za-z0-9]{8}$/);
-    expect(await page.evaluate(() => (window as unknown as { sharePage: { results: unknown[] } }).sharePage.results)).toEqual([copied]);
-    const code = copied.slice(copied.lastIndexOf('/') + 1);
-    expect(shareLinksOf(stack.emulator.control).resolve(code)).toMatchObject({
+    expect(shareLinksOf(stack.emulator.control).resolve(copied.slice(copied.lastIndexOf('/') + 1))).toMatchObject({
       type: 'playlist',
-      itemId: id,
-      source: 'library',
-      sharerId: user.id,
-      metadata: { title: 'Night drive', kind: 'library', nick_name: 'Mira' },
+      itemId: 'demo-evening',
+      sharerId: viewer.id,
+      metadata: { title: 'Evening Mix', nick_name: 'Vera' },
     });
-    await context.close();
-  });
+    await page.context().close();
+  }, 60_000);
+
+  it("lists the owner's friends for an own cloud playlist; adding one makes them a collaborator", async () => {
+    const owner = await newUser(`pia${n()}`, 'Pia');
+    const friend = await newUser(`bob${n()}`, 'Bob');
+    await newUser(`eve${n()}`, 'Eve');
+    stack.emulator.control.stores.realtime.makeFriends(owner.id, friend.id);
+    const mine = cloud().create({
+      id: `mine-${n()}`,
+      ownerId: owner.id,
+      title: 'Shared mix',
+      author: 'Pia',
+      source: 'cloud',
+      tracks: [{ id: 'yt-1', title: 'First song', artist: 'A', source: 'youtube' }],
+      songCount: 1,
+      isPublic: false,
+      originals: [],
+      collaborators: new Set(),
+    });
+    const page = await openShellAs(stack, owner.id);
+    await openLibrary(page);
+    const tile = page.getByTestId('library_view').getByRole('button', { name: 'Shared mix', exact: true });
+    // The playlist arrives with the first cloud sync after start-up.
+    await tile.waitFor({ timeout: 30_000 });
+    await tile.click({ button: 'right' });
+    await page.getByRole('region', { name: 'Playlist actions' }).getByRole('button', { name: 'Add friend' }).click();
+
+    const bob = page.getByRole('option', { name: 'Bob' });
+    await bob.waitFor({ timeout: 10_000 });
+    expect(await page.getByRole('option', { name: 'Eve' }).count()).toBe(0);
+    expect(await bob.getAttribute('aria-selected')).toBe('false');
+    await bob.click();
+    // The list is read again from the server after the add: Bob shows as a collaborator from there.
+    await expect.poll(() => bob.getAttribute('aria-selected'), { timeout: 10_000 }).toBe('true');
+    expect([...cloud().get(mine.id)!.collaborators]).toEqual([friend.id]);
+    await page.context().close();
+  }, 60_000);
 });

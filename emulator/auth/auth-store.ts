@@ -26,6 +26,8 @@ export interface UserRecord {
   hasPassword: boolean;
   /** The e-mail was confirmed (by the provider of an OAuth account, or by the test control). */
   emailVerified: boolean;
+  /** The item shown pinned on the profile, as the user last set it (absent or null: none). */
+  pinned?: Record<string, unknown> | null;
 }
 
 export interface NewUser {
@@ -402,5 +404,6 @@ export function profileJson(user: UserRecord): Record<string, unknown> {
     dates: { created: user.createdAt },
     coins: user.coins,
     has_password: user.hasPassword,
+    pinned: user.pinned ?? null,
   };
 }

@@ -7,6 +7,8 @@ import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes'
 import { registerMetricsRoutes } from './metrics-routes';
 import { registerSessionRoutes } from './session-routes';
 import { registerShareRoutes } from './share/share-routes';
+import { registerFriendsRoutes } from './social/friends-routes';
+import { registerProfileRoutes } from './social/profile-routes';
 import { registerStartupRoutes } from './startup-routes';
 
 const registerAuthControl: RouteModule = (router, context) => {
@@ -22,6 +24,8 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerLibraryRoutes,
   registerCloudPlaylistRoutes,
   registerShareRoutes,
+  registerProfileRoutes,
+  registerFriendsRoutes,
 ];
 
 export { startupOf } from './startup-routes';

@@ -31,6 +31,7 @@ import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
+import { socialOverrides } from './social-bindings';
 import { discoveryOverrides } from './discovery-bindings';
 import { engineOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
@@ -117,6 +118,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       ...facilityOverrides(facilities),
       ...neighbourOverrides(),
       ...libraryOverrides(),
+      ...socialOverrides(),
       ...discoveryOverrides(),
       ...engineOverrides(),
       ...playerOverrides(),

@@ -71,6 +71,15 @@ export class ProfilesApi {
     return callApi(TAG, this.#api.translator, () => this.#api.get('/me', undefined, options), objectOrEmpty);
   }
 
+  /**
+   * PUT "/me" with the profile's pinned item: {"pinned": null} without a source, else "source", "id" and
+   * "type" followed by the extra entries (which may replace them). The answer comes back undecoded.
+   */
+  setPinned(pin?: { source: string; id: string; type: string; extra?: JsonMap }): Promise<ApiResult<unknown>> {
+    const pinned = pin ? { source: pin.source, id: pin.id, type: pin.type, ...pin.extra } : null;
+    return callApi(TAG, this.#api.translator, () => this.#api.put('/me', { pinned }));
+  }
+
   logout(): Promise<ApiResult<void>> {
     return callApi<void>(TAG, this.#api.translator, () => this.#api.post('/logout'));
   }

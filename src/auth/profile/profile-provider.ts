@@ -4,6 +4,7 @@ import { logDebug, logError, logWarning } from '../../app/core/logger/app-logger
 import { type Translator, translatorProvider } from '../../app/core/i18n';
 import { AsyncValue, notifierProvider, StateNotifier, type Ref } from '../../host/state';
 import { isPlainMap, tryDecodeJson, type JsonMap } from '../../models/json-helpers';
+import { PinnedItem } from '../../models/profile-records';
 import { parseUserProfile, type UserProfile } from '../../models/user-profile';
 import { AuthFailure } from '../../net/api/api-result';
 import type { ApiResult } from '../../net/api/api-result';
@@ -154,6 +155,22 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     } finally {
       this.isLoadingProfile = false;
     }
+  }
+
+  /** Takes the pinned item of a PUT "/me" answer: its "pinned" object, none when that is not an object. */
+  async applyPinnedResponse(data: unknown): Promise<void> {
+    if (!isPlainMap(data)) return;
+    const pinned = data.pinned;
+    await this.setPinned(isPlainMap(pinned) ? PinnedItem.fromJson(pinned) : undefined);
+  }
+
+  /** Replaces the signed-in profile's pinned item and caches the profile; nothing when signed out. */
+  async setPinned(item: PinnedItem | undefined): Promise<void> {
+    const current = this.profile;
+    if (!current) return;
+    const next = current.copyWith({ pinned: item });
+    this.#set(AsyncValue.data(next));
+    await saveProfileCache(this.#secure, next.toJson(), this.#ref.read(authPreferencesProvider));
   }
 
   #connectRealtime(): void {

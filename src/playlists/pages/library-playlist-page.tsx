@@ -186,6 +186,11 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
         play(queue[0]!, queue, 0);
       }}
       onMore={openActions}
+      onRemove={(song) =>
+        void notifier()
+          .removeSongFromPlaylist(id, song.id)
+          .catch((error: unknown) => logWarning(`[LibraryPlaylistPage] Removing a song failed: ${String(error)}`))
+      }
       onTrackTap={(song, index) => {
         const queue = filterSongsBySet(songs, visible);
         const i = indexOfSong(queue, song);

@@ -7,11 +7,14 @@ import { type Account, type Device, device, newAccount, startLibraryEmulator, un
 import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import { UserProfile } from '../../models/user-profile';
-import { type PlayerActions, playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { type PlayerActions, playerActionsProvider, signedInProfileProvider, trackActionsProvider } from '../../ui/neighbours';
+import { showTrackActions } from '../track-actions/track-actions-sheet';
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets';
-import { collaboratorFriendsProvider } from '../sheets/collaborators-view';
+import { authOf } from '../../../emulator/auth/service-auth';
+import { socialOverrides } from '../../app/startup/social-bindings';
+import { profileProvider } from '../../auth/profile/profile-provider';
 import { LibraryPlaylistPage, reorderedSongs } from './library-playlist-page';
 import { LibraryPlaylistTile } from './library-playlist-tile';
 import { changePlaylistCover, pickedImageExtension } from './playlist-cover-picker';
@@ -132,6 +135,39 @@ describe('the library playlist tile and page', () => {
   });
 });
 
+describe("a song row's actions sheet", () => {
+  it('on the library playlist page offers removing the song from this playlist, here and on the server', async () => {
+    const d = await device(emu, account, {
+      overrides: [
+        signedInProfileProvider.overrideWithValue(me),
+        playerActionsProvider.overrideWithValue(player),
+        trackActionsProvider.overrideWith((ref) => ({ showTrackActions: (s, options) => showTrackActions(ref.container, s, options) })),
+      ],
+    });
+    devices.push(d);
+    await until(() => d.container.read(playlistsProvider).loaded);
+    const p = await synced(d, 'Rows', [song('a'), song('b')]);
+    renderKit(<LibraryPlaylistPage playlist={p} onBack={() => undefined} />, d.container);
+    await waitFor(() => expect(document.querySelectorAll('[role="listitem"]')).toHaveLength(2));
+    fireEvent.contextMenu(screen.getByRole('button', { name: 'T a, A' }).querySelector('[data-variant="default"]')!);
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Remove from playlist' }));
+    await waitFor(() =>
+      expect(
+        d.container
+          .read(playlistsProvider)
+          .tracksByPlaylist.get(p.id)
+          ?.map((x) => x.id),
+      ).toEqual(['b']),
+    );
+    await notifier(d).whenIdle();
+    expect(
+      cloudPlaylistsOf(emu.control)
+        .get(p.id)!
+        .tracks.map((t) => t.id),
+    ).toEqual(['b']);
+  });
+});
+
 describe('the playlist actions sheet', () => {
   it('plays the offline list from its own songs without asking the server for it', async () => {
     const d = await phone();
@@ -175,29 +211,24 @@ describe('the playlist actions sheet', () => {
 });
 
 describe('the collaborators view', () => {
-  it('adds a friend with a tap, lists them first with a check, and refuses a typed name that is no friend', async () => {
-    const friend = newAccount(emu, `fr${Date.now()}`);
-    emu.control.stores.realtime.makeFriends(account.userId, friend.userId);
-    const d = await device(emu, account, {
-      overrides: [
-        signedInProfileProvider.overrideWithValue(me),
-        collaboratorFriendsProvider.overrideWithValue({
-          friends: [{ id: friend.userId, nickname: 'Fred', username: 'fred' }],
-          isLoading: false,
-          load: () => undefined,
-        }),
-      ],
-    });
+  it("lists the account's friends, adds one with a tap and shows them with a check, and refuses a typed name that is no friend", async () => {
+    const friend = authOf(emu.control).store.createUser({ username: 'fred', nickname: 'Fred' });
+    emu.control.stores.realtime.makeFriends(account.userId, friend.id);
+    const d = await device(emu, account, { overrides: [signedInProfileProvider.overrideWithValue(me), ...socialOverrides()] });
     devices.push(d);
+    // Signed in as start-up would have it by then: the friends are loaded only with a token.
+    await until(() => d.container.read(profileProvider.notifier).accessToken !== null);
     await until(() => d.container.read(playlistsProvider).loaded);
     const p = await synced(d, 'Shared', [song('a')]);
     renderKit(<span />, d.container);
     await act(async () => showItemActionsSheet(d.container, p.copyWith({ author: 'Me', cloud: true })));
     fireEvent.click(await sheetEntry('Add friend'));
     const fred = await screen.findByRole('option', { name: 'Fred' });
+    expect(fred).toHaveAttribute('aria-selected', 'false');
     expect(screen.getByText('@fred')).toBeInTheDocument();
     fireEvent.click(fred);
-    await waitFor(() => expect([...cloudPlaylistsOf(emu.control).get(p.id)!.collaborators]).toEqual([friend.userId]));
+    await waitFor(() => expect([...cloudPlaylistsOf(emu.control).get(p.id)!.collaborators]).toEqual([friend.id]));
+    await waitFor(() => expect(screen.getByRole('option', { name: 'Fred' })).toHaveAttribute('aria-selected', 'true'));
     // After an add the list is fetched again: the server's list is the one shown.
     const reads = () => emu.control.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/collaborators'));
     await waitFor(() => expect(reads()).toHaveLength(2));

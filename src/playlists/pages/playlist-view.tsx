@@ -208,6 +208,10 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
     showItemActionsSheet(
       container,
       base.copyWith({
+        // A playlist opened by its link alone learns its title, author and cover from the load.
+        title: base.title || title,
+        author: base.author || author,
+        coverArt: base.coverArt || cover,
         tracks: loaded ? [...songs] : [...base.tracks],
         tracksCount: loaded ? songs.length : (base.tracksCount ?? base.tracks.length),
         originals: base.originals?.length ? base.originals : [new PlaylistOriginal(base.url ?? base.id, base.source)],

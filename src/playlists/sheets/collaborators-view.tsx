@@ -3,7 +3,8 @@
 // truth; the view keeps a copy to draw.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { provider, useContainer, useWatch } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
+import { type CollaboratorFriend, collaboratorFriendsProvider } from './collaborator-friends';
 import type { Playlist } from '../../models/playlist';
 import type { UserRef } from '../../models/user-ref';
 import { AppTextField } from '../../ui/controls/app-text-field';
@@ -20,24 +21,7 @@ import { canManageCollaborators } from '../playlist-values';
 import { playlistsApiProvider } from '../playlists-api';
 import styles from './sheets.module.css';
 
-/** One friend as the collaborators view lists them. */
-export interface CollaboratorFriend {
-  readonly id: string;
-  readonly username?: string;
-  readonly nickname?: string;
-  readonly avatar?: string;
-}
-
-/** The user's friends as the friends area knows them; none known until it binds them. */
-export interface CollaboratorFriends {
-  readonly friends: readonly CollaboratorFriend[];
-  readonly isLoading: boolean;
-  load(): void;
-}
-
-export const collaboratorFriendsProvider = provider<CollaboratorFriends>(() => ({ friends: [], isLoading: false, load: () => undefined }), {
-  name: 'collaboratorFriendsProvider',
-});
+export { type CollaboratorFriend, type CollaboratorFriends, collaboratorFriendsProvider } from './collaborator-friends';
 
 const CHECK = glyph(0xe182);
 const ADD_USER = glyph(0xe4d0);
@@ -146,6 +130,8 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
         value: f.id,
         label: f.nickname || f.username || f.id,
         subtitle: f.username ? `@${f.username}` : f.id,
+        // Read out as chosen: who already collaborates.
+        selected: isCollaborator(f.id),
         leading: <UserAvatar imageUrl={f.avatar} name={displayName(f)} size={38} />,
         trailing:
           removingId === f.id ? (

@@ -20,6 +20,10 @@ import { showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { glyph } from '../../ui/icons/icon';
 import { useAppColors, type AppColors } from '../../ui/theme/app-colors';
+import { isPinnedSong, toggleTrackPin } from '../../social/profiles/pinned-track';
+import { roomStateProvider } from '../../social/rooms/room-state';
+import { suggestTrackToRoom } from '../../social/rooms/room-suggestions';
+import { signedInProfileProvider } from '../../ui/neighbours';
 import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
 import { resolveTrackArtists } from './resolve-track-artists';
 import { detach, dislikeTrack, isCachedIn, isDownloadedIn, removeFromPlaylist, removeOffline } from './song-actions';
@@ -41,6 +45,10 @@ export interface EntryValues {
   readonly isCached: boolean;
   readonly isDownloaded: boolean;
   readonly sleepTimerArmed: boolean;
+  /** The signed-in profile's pinned item is this song. */
+  readonly isPinned: boolean;
+  readonly inRoom: boolean;
+  readonly isRoomHost: boolean;
 }
 
 interface EntryInputs extends EntryValues {
@@ -67,6 +75,17 @@ function goToArtist(context: TrackActionsContext): void {
   if (artists.length === 0) return;
   if (artists.length === 1) openArtist(context, artists[0]!);
   else context.showPage(TrackActionsPage.artists);
+}
+
+function pinCard({ context, t, isLocal, isPinned }: EntryInputs): ActionsMenuItemProps[] {
+  if (isLocal) return [];
+  return [
+    {
+      icon: glyph(isPinned ? 0xe3e4 : 0xe3e2),
+      label: t.translateKey(isPinned ? 'profile.pinned.unpin' : 'profile.pinned.pin'),
+      onTap: () => detach('pin', toggleTrackPin(context.container, context.song, context.close)),
+    },
+  ];
 }
 
 function libraryCard({ context, t, colors, isLocal, isLiked, isDisliked }: EntryInputs): ActionsMenuItemProps[] {
@@ -99,7 +118,7 @@ function libraryCard({ context, t, colors, isLocal, isLiked, isDisliked }: Entry
   return entries;
 }
 
-function playCard({ context, t, colors, isLocal, sleepTimerArmed }: EntryInputs): ActionsMenuItemProps[] {
+function playCard({ context, t, colors, isLocal, sleepTimerArmed, inRoom, isRoomHost }: EntryInputs): ActionsMenuItemProps[] {
   const { song, options } = context;
   const c = container(context);
   const entries: ActionsMenuItemProps[] = [];
@@ -127,6 +146,13 @@ function playCard({ context, t, colors, isLocal, sleepTimerArmed }: EntryInputs)
       queued('library.track_actions.play_next', (p) => p.playNextInQueue(song)),
       queued('library.track_actions.add_to_queue', (p) => p.addToQueue(song)),
     );
+  }
+  if (inRoom && !isRoomHost && !isLocal) {
+    entries.push({
+      icon: glyph(0xe398),
+      label: t.translateKey('rooms.suggest_track'),
+      onTap: () => detach('suggest', suggestTrackToRoom(c, song, context.close)),
+    });
   }
   if (!options.fromPlayer) {
     entries.push({
@@ -228,7 +254,7 @@ function removeCards({ context, t, isLocal, isDownloaded, isCached }: EntryInput
 
 /** The cards in display order; a card whose entries are all left out is not listed. */
 export function trackActionsCards(inputs: EntryInputs): TrackActionsCard[] {
-  const cards: TrackActionsCard[] = [libraryCard(inputs), playCard(inputs), artistCard(inputs), ...removeCards(inputs)];
+  const cards: TrackActionsCard[] = [pinCard(inputs), libraryCard(inputs), playCard(inputs), artistCard(inputs), ...removeCards(inputs)];
   return cards.filter((card) => card.length > 0);
 }
 
@@ -240,7 +266,10 @@ export function useEntryValues(context: TrackActionsContext): EntryValues {
   const isCached = useWatch(audioCacheProvider, (keys) => isCachedIn(keys, song));
   const isDownloaded = useWatch(offlineTracksProvider, (songs) => isDownloadedIn(songs, song));
   const sleepTimerArmed = context.options.fromPlayer ? context.container.read(playerAudioHandlerProvider).isSleepTimerActive : false;
-  return { isLocal: isLocalTrack(song), isLiked, isDisliked, isCached, isDownloaded, sleepTimerArmed };
+  const isPinned = useWatch(signedInProfileProvider, (profile) => isPinnedSong(profile, song));
+  const inRoom = useWatch(roomStateProvider, (room) => room.isInRoom);
+  const isRoomHost = useWatch(roomStateProvider, (room) => room.isOwner);
+  return { isLocal: isLocalTrack(song), isLiked, isDisliked, isCached, isDownloaded, sleepTimerArmed, isPinned, inRoom, isRoomHost };
 }
 
 export function TrackActionsMainPage({ context }: { context: TrackActionsContext }) {

@@ -19,6 +19,10 @@ import { Artist } from '../../models/artist';
 import { queue } from '../../player/screens/testing/screens-world';
 import { downloadingTrackIdsProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
 import { songHolders } from '../testing/song-holders';
+import type { Override } from '../../host/state';
+import { PinnedItem } from '../../models/profile-records';
+import { UserProfile } from '../../models/user-profile';
+import { roomStateProvider, type RoomState } from '../../social/rooms/room-state';
 
 const laptop: DeviceSession = {
   id: 'l',
@@ -34,6 +38,7 @@ async function opened(
   shown: Song = song('s'),
   held: Parameters<typeof songHolders>[0] = {},
   playing = false,
+  extra: Override[] = [],
 ) {
   let loads = 0;
   const haptics = new RecordingHaptics();
@@ -47,7 +52,8 @@ async function opened(
       },
     } as unknown as DeviceSessionsApi),
     hapticsProvider.overrideWithValue(haptics),
-    signedInProfileProvider.overrideWithValue(undefined),
+    ...(extra.some((o) => o.$target === signedInProfileProvider) ? [] : [signedInProfileProvider.overrideWithValue(undefined)]),
+    ...extra,
   ]);
   renderKit(null, w.container);
   if (playing) await w.start();
@@ -110,16 +116,28 @@ const labelOf = (e: Element) => (e.textContent ?? '').replace('chevron_right', '
 const cards = () => screen.queryAllByRole('menu').map((menu) => [...menu.querySelectorAll('[role="menuitem"]')].map(labelOf));
 /** The newest of the rows named so: a closed sheet may still be leaving. */
 const last = (name: string) => screen.queryAllByRole('menuitem', { name }).at(-1);
+const inRoom = (isOwner: boolean) =>
+  roomStateProvider.overrideWithValue({
+    room: { id: 'r1', name: 'Evening', ownerId: 'host' },
+    participants: [],
+    isInRoom: true,
+    isOwner,
+  } satisfies RoomState);
+const pinnedTo = (pinned: Song) =>
+  signedInProfileProvider.overrideWithValue(
+    new UserProfile({ id: 'me', pinned: new PinnedItem({ source: pinned.source ?? 'local', id: pinned.id, type: 'track' }) }),
+  );
 const local = new Song({ id: 'local:/docs/audios/imports/a.wav', title: 'Mine', artist: 'Me', source: 'local' });
 
 describe('the main page entries', () => {
-  it.each<[string, TrackActionsOptions, Song, Parameters<typeof songHolders>[0], (string | null)[][]]>([
+  it.each<[string, TrackActionsOptions, Song, Parameters<typeof songHolders>[0], (string | null)[][], Override[]?]>([
     [
       'a service song',
       {},
       song('s'),
       {},
       [
+        ['Pin to profile'],
         ['Add to favorites', 'Not interested'],
         ['Start wave', 'Play next', 'Add to queue', 'Add to playlist'],
         ['Go to artist', 'Share', 'Download'],
@@ -138,17 +156,63 @@ describe('the main page entries', () => {
       { hideQueueActions: true, playlistId: 'offline', onRemoveFromPlaylist: () => undefined },
       song('s'),
       { offline: [song('s')] },
-      [['Add to favorites', 'Not interested'], ['Start wave', 'Add to playlist'], ['Go to artist', 'Download'], ['Remove from local']],
+      [
+        ['Pin to profile'],
+        ['Add to favorites', 'Not interested'],
+        ['Start wave', 'Add to playlist'],
+        ['Go to artist', 'Download'],
+        ['Remove from local'],
+      ],
     ],
     [
       'a song of a playlist',
       { playlistId: 'p1', onRemoveFromPlaylist: () => undefined, fromPlayer: true },
       song('s'),
       {},
-      [['Not interested'], ['Start wave', 'Devices', 'Sleep timer'], ['Go to artist', 'Share', 'Download'], ['Remove from playlist']],
+      [
+        ['Pin to profile'],
+        ['Not interested'],
+        ['Start wave', 'Devices', 'Sleep timer'],
+        ['Go to artist', 'Share', 'Download'],
+        ['Remove from playlist'],
+      ],
     ],
-  ])('%s', async (_name, options, shown, held, expected) => {
-    await opened(options, shown, held);
+    [
+      'the pinned song, as a member of a room',
+      { hideQueueActions: true },
+      song('s'),
+      {},
+      [
+        ['Unpin from profile'],
+        ['Add to favorites', 'Not interested'],
+        ['Start wave', 'Suggest to room', 'Add to playlist'],
+        ['Go to artist', 'Share', 'Download'],
+      ],
+      [inRoom(false), pinnedTo(song('s'))],
+    ],
+    [
+      'a song pinned from another source, as the room host',
+      { hideQueueActions: true },
+      song('s'),
+      {},
+      [
+        ['Pin to profile'],
+        ['Add to favorites', 'Not interested'],
+        ['Start wave', 'Add to playlist'],
+        ['Go to artist', 'Share', 'Download'],
+      ],
+      [inRoom(true), pinnedTo(song('s', 'soundcloud'))],
+    ],
+    [
+      'a device song, as a member of a room',
+      { hideQueueActions: true },
+      local,
+      {},
+      [['Add to favorites'], ['Add to playlist'], ['Delete from local']],
+      [inRoom(false)],
+    ],
+  ])('%s', async (_name, options, shown, held, expected, extra = []) => {
+    await opened(options, shown, held, false, extra);
     expect(cards()).toEqual(expected);
   });
 

@@ -3,6 +3,8 @@
 import { provider } from '../../host/state';
 
 export interface Room {
+  /** The server's id of the room; the path segment of its requests. */
+  readonly id?: string;
   readonly name: string;
   readonly ownerId: string;
   readonly ownerAvatar?: string;

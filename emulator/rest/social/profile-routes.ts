@@ -1,0 +1,77 @@
+// PUT "/me": the signed-in user's changes to their own profile. Only the pinned item is taken so far;
+// a body naming any other field is refused, so that a client sending what is not stored hears of it.
+import type { RouteModule } from '../../context';
+import { profileJson } from '../../auth/auth-store';
+import { ServiceError } from '../../auth/service-error';
+import { sendJson } from '../../http/responses';
+import { objectBody, restRoutes } from '../rest-route';
+
+const PIN_TYPES = new Set(['track', 'playlist', 'album']);
+const ID_MAX = 512;
+const TEXT_MAX = 512;
+const URL_MAX = 2048;
+
+const invalid = (message: string, field: string) => new ServiceError(400, 'VALIDATION_ERROR', message, undefined, { field });
+
+function requiredPinText(pin: Record<string, unknown>, key: string, max: number): string {
+  const value = pin[key];
+  if (typeof value !== 'string' || value.trim() === '') throw invalid(`"pinned.${key}" is required`, `pinned.${key}`);
+  if (value.length > max) throw invalid(`"pinned.${key}" is too long`, `pinned.${key}`);
+  return value;
+}
+
+function optionalPinText(pin: Record<string, unknown>, key: string, max: number): string | undefined {
+  const value = pin[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > max)
+    throw invalid(`"pinned.${key}" must be a text of at most ${max} characters`, `pinned.${key}`);
+  return value;
+}
+
+/** The pinned item as stored: the known keys only, each checked. */
+export function readPinned(value: unknown): Record<string, unknown> | null {
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalid('"pinned" must be an object or null', 'pinned');
+  const pin = value as Record<string, unknown>;
+  const type = requiredPinText(pin, 'type', 16);
+  if (!PIN_TYPES.has(type)) throw invalid('"pinned.type" must be track, playlist or album', 'pinned.type');
+  const stored: Record<string, unknown> = { source: requiredPinText(pin, 'source', 64), id: requiredPinText(pin, 'id', ID_MAX), type };
+  for (const [key, max] of [
+    ['title', TEXT_MAX],
+    ['artist', TEXT_MAX],
+    ['cover_art', URL_MAX],
+  ] as const) {
+    const text = optionalPinText(pin, key, max);
+    if (text !== undefined) stored[key] = text;
+  }
+  const duration = pin.duration;
+  if (duration !== undefined && duration !== null) {
+    if (typeof duration !== 'number' || !Number.isInteger(duration) || duration < 0)
+      throw invalid('"pinned.duration" must be whole seconds', 'pinned.duration');
+    stored.duration = duration;
+  }
+  const explicit = pin.explicit;
+  if (explicit !== undefined && explicit !== null) {
+    if (typeof explicit !== 'boolean') throw invalid('"pinned.explicit" must be a boolean', 'pinned.explicit');
+    stored.explicit = explicit;
+  }
+  return stored;
+}
+
+export const registerProfileRoutes: RouteModule = (router, context) => {
+  const rest = restRoutes(router, context);
+
+  rest.put('/me', 'required', (request) => {
+    const body = objectBody(request);
+    const unknown = Object.keys(body).filter((key) => key !== 'pinned');
+    if (unknown.length > 0)
+      throw new ServiceError(400, 'UNSUPPORTED_FIELD', `Not a field that can be changed here: ${unknown[0]}`, undefined, {
+        field: unknown[0]!,
+      });
+    if (!('pinned' in body)) throw new ServiceError(400, 'MISSING_FIELD', 'Nothing to change', undefined, { field: 'pinned' });
+    // Checked whole before anything is stored: a refused body changes nothing.
+    const pinned = readPinned(body.pinned);
+    request.principal.user.pinned = pinned;
+    sendJson(request.res, 200, profileJson(request.principal.user));
+  });
+};

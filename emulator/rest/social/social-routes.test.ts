@@ -1,0 +1,89 @@
+// PUT "/me" (the pinned item) and GET "/friends", driven through the app's own REST client.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../../src/library/testing/library-world';
+import { callApi } from '../../../src/net/api/call-api';
+import { apiClientProvider } from '../../../src/net/http/http-clients';
+import type { RunningEmulator } from '../../server';
+import { authOf } from '../../auth/service-auth';
+
+let emu: RunningEmulator;
+let ann: Account;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  emu = await startLibraryEmulator();
+});
+afterAll(() => emu.stop());
+beforeEach(() => {
+  emu.control.reset();
+  ann = newAccount(emu, 'ann_pins');
+});
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.dispose();
+});
+
+async function clientOf(who: Account | null) {
+  const d = await device(emu, who);
+  devices.push(d);
+  const api = d.container.read(apiClientProvider);
+  return {
+    put: (body: unknown) => callApi<Record<string, unknown>>('Test', api.translator, () => api.put('/me', body)),
+    get: (path: string) => callApi<Record<string, unknown>>('Test', api.translator, () => api.get(path)),
+  };
+}
+
+const pin = { source: 'youtube', id: 'yt-1', type: 'track', title: 'Tune', artist: 'Ann', cover_art: 'https://img.example/t.png' };
+
+describe('PUT "/me" with the pinned item', () => {
+  it('stores a pin, answers the profile with it, shows it on "/me", and clears it with null', async () => {
+    const api = await clientOf(ann);
+    const set = await api.put({ pinned: { ...pin, duration: 215, explicit: false, extra: 'dropped' } });
+    expect(set.success).toBe(true);
+    expect(set.data?.pinned).toEqual({ ...pin, duration: 215, explicit: false });
+    expect((await api.get('/me')).data?.pinned).toEqual({ ...pin, duration: 215, explicit: false });
+
+    expect((await api.put({ pinned: null })).data?.pinned).toBeNull();
+    expect((await api.get('/me')).data?.pinned).toBeNull();
+  });
+
+  it.each([
+    ['not an object', { pinned: 'yt-1' }, 'VALIDATION_ERROR'],
+    ['no source', { pinned: { id: 'x', type: 'track' } }, 'VALIDATION_ERROR'],
+    ['an empty id', { pinned: { source: 'youtube', id: ' ', type: 'track' } }, 'VALIDATION_ERROR'],
+    ['an unknown type', { pinned: { source: 'youtube', id: 'x', type: 'video' } }, 'VALIDATION_ERROR'],
+    ['a title that is not a text', { pinned: { ...pin, title: 5 } }, 'VALIDATION_ERROR'],
+    ['an over-long cover', { pinned: { ...pin, cover_art: `https://${'a'.repeat(3000)}` } }, 'VALIDATION_ERROR'],
+    ['a fractional duration', { pinned: { ...pin, duration: 1.5 } }, 'VALIDATION_ERROR'],
+    ['another field beside it', { pinned: null, nickname: 'Eve' }, 'UNSUPPORTED_FIELD'],
+    ['no pinned key', {}, 'MISSING_FIELD'],
+  ])('refuses %s with 400 and keeps the pin', async (_name, body, code) => {
+    const api = await clientOf(ann);
+    await api.put({ pinned: pin });
+    const refused = await api.put(body);
+    expect(refused).toMatchObject({ success: false, status: 400, code });
+    expect(authOf(emu.control).store.user(ann.userId)?.pinned).toEqual(pin);
+  });
+
+  it('needs a bearer', async () => {
+    expect(await (await clientOf(null)).put({ pinned: null })).toMatchObject({ success: false, status: 401 });
+  });
+});
+
+describe('GET "/friends"', () => {
+  it("lists the user's friends with their public profile, and no requests", async () => {
+    const store = authOf(emu.control).store;
+    const bob = store.createUser({ username: 'bob_friend', nickname: 'Bob', avatar: 'https://img.example/b.png' });
+    store.createUser({ username: 'stranger' });
+    emu.control.stores.realtime.makeFriends(ann.userId, bob.id);
+    const answer = await (await clientOf(ann)).get('/friends');
+    expect(answer.data).toEqual({
+      friends: [{ id: bob.id, username: 'bob_friend', nickname: 'Bob', avatar: 'https://img.example/b.png', bio: '', uid: bob.uid }],
+      incoming_requests: [],
+      outgoing_requests: [],
+    });
+  });
+
+  it('needs a bearer', async () => {
+    expect(await (await clientOf(null)).get('/friends')).toMatchObject({ success: false, status: 401 });
+  });
+});

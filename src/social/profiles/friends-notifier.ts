@@ -1,0 +1,83 @@
+// The signed-in user's friends and friend requests, loaded on demand and shared by every screen. A load
+// in flight is shared; signing out (or into another account) drops the lists, so one account never
+// shows another's friends.
+import { profileProvider } from '../../auth/profile/profile-provider';
+import { AsyncValue, notifierProvider, type Ref, StateNotifier } from '../../host/state';
+import { friendsApiProvider } from './friends-api';
+import type { FriendsLists } from './friends-lists';
+
+/** Loaded (with the lists, or none: "loaded without lists"), loading, or failed. */
+export type FriendsState = AsyncValue<FriendsLists | null>;
+
+const withoutLists: FriendsState = AsyncValue.data(null);
+
+const microtask = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+export class FriendsNotifier extends StateNotifier<FriendsState> {
+  readonly #ref: Ref;
+  #pendingLoad: Promise<void> | null = null;
+  /** Moves on with each account change, so that a load for the old account writes nothing. */
+  #generation = 0;
+
+  constructor(ref: Ref) {
+    super(withoutLists);
+    this.#ref = ref;
+    let account: string | null | undefined;
+    ref.listen(
+      profileProvider,
+      (state) => {
+        if (state.status !== 'data') return;
+        const id = state.value?.id ?? null;
+        if (account !== undefined && id !== account) this.#clear();
+        account = id;
+      },
+      { fireImmediately: true },
+    );
+  }
+
+  get #signedIn(): boolean {
+    return Boolean(this.#ref.read(profileProvider.notifier).accessToken);
+  }
+
+  get #withoutLists(): boolean {
+    return this.state.status === 'data' && this.state.value === null;
+  }
+
+  #clear(): void {
+    this.#generation++;
+    this.#pendingLoad = null;
+    if (!this.#withoutLists) this.state = withoutLists;
+  }
+
+  /** Loads the lists unless they are held (or `force`); callers during a load share it. */
+  loadFriends({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (!this.#signedIn) return this.#signedOut();
+    if (!force && this.state.status === 'data' && this.state.value !== null) return Promise.resolve();
+    this.#pendingLoad ??= this.#load();
+    return this.#pendingLoad;
+  }
+
+  async #signedOut(): Promise<void> {
+    if (this.#withoutLists) return;
+    await microtask();
+    if (this.mounted && !this.#withoutLists) this.state = withoutLists;
+  }
+
+  async #load(): Promise<void> {
+    const generation = this.#generation;
+    const current = () => this.mounted && generation === this.#generation;
+    try {
+      await microtask();
+      if (!current()) return;
+      this.state = AsyncValue.loading();
+      const lists = await this.#ref.read(friendsApiProvider).getFriends();
+      if (current()) this.state = AsyncValue.data(lists);
+    } catch (error) {
+      if (current()) this.state = AsyncValue.error(error);
+    } finally {
+      if (generation === this.#generation) this.#pendingLoad = null;
+    }
+  }
+}
+
+export const friendsProvider = notifierProvider((ref) => new FriendsNotifier(ref), { name: 'friendsProvider' });
