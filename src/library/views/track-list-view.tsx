@@ -45,7 +45,7 @@ export interface TrackListViewProps {
   onShuffle: () => void;
   onTrackTap: (song: Song, index: number) => void;
   /** Takes a song out of the collection: a row's remove swipe and the actions sheet's remove entry; none keeps rows unswipeable. */
-  onRemove?: (song: Song) => void;
+  onRemove?: (song: Song) => unknown;
   searchVisible: boolean;
   searchController: TextController;
   onSearchChanged: (text: string) => void;
@@ -389,7 +389,7 @@ interface RowActions {
   handleProps(index: number): Record<string, unknown>;
   /** The song's actions sheet, offering to take it out of this list. */
   showActions(song: Song): void;
-  remove(song: Song): void;
+  remove(song: Song): unknown;
 }
 
 interface TrackListRowProps {

@@ -163,12 +163,11 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
     );
   };
 
-  const remove = (song: Song) => {
-    void removeOfflineSong(container, song).catch((error: unknown) => {
+  const remove = (song: Song) =>
+    removeOfflineSong(container, song).catch((error: unknown) => {
       logWarning(`[OfflinePage] Removing ${song.id} failed: ${String(error)}`);
       showErrorToast(container, t.translateKey('common.error'));
     });
-  };
 
   const playQueue = () => {
     const queue = filterSongsBySet(merged, visible);

@@ -14,14 +14,21 @@ const row = () => screen.queryByRole('group', { name: 'Title r: swipe or use the
 describe('swipeable row', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  async function world(left: SwipeAction, right: SwipeAction) {
+  async function world(left: SwipeAction, right: SwipeAction, removal?: () => Promise<unknown>) {
     const w = await screensWorld();
     const swipes = w.container.read(swipesProvider.notifier);
     await swipes.setAction(SwipeLocation.library, 'left', left);
     await swipes.setAction(SwipeLocation.library, 'right', right);
     let removed = 0;
     const view = renderKit(
-      <SwipeableItem track={song('r')} location={SwipeLocation.library} onRemove={() => removed++}>
+      <SwipeableItem
+        track={song('r')}
+        location={SwipeLocation.library}
+        onRemove={() => {
+          removed++;
+          return removal?.();
+        }}
+      >
         <span>row</span>
       </SwipeableItem>,
       w.container,
@@ -53,6 +60,19 @@ describe('swipeable row', () => {
     await finish();
     expect(removed()).toBe(1);
     expect(w.haptics.kinds).toEqual(['medium']);
+  });
+
+  it('a row whose owner keeps it after a failed removal slides back, whole and swipeable again', async () => {
+    const { view, finish, removed } = await world(SwipeAction.none, SwipeAction.remove, () => Promise.reject(new Error('disk')));
+    drag(row()!, -120, 100);
+    await finish();
+    expect(removed()).toBe(1);
+    const box = view.container.querySelector<HTMLElement>('[data-swipe-phase]')!;
+    expect(box.dataset.swipePhase).toBe('idle');
+    expect(row()!.style.transform).toBe('');
+    drag(row()!, -120, 100);
+    await finish();
+    expect(removed()).toBe(2);
   });
 
   it('a like swipe on a row likes that row’s song, not the playing one; keys differ by location', async () => {

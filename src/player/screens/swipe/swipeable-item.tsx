@@ -53,7 +53,8 @@ export function swipeRowKey(location: SwipeLocation, songId: string): string {
 export interface SwipeableItemProps {
   track: Song;
   children: ReactNode;
-  onRemove: () => void;
+  /** Takes the row out; a returned promise that settles while the row is still listed brings it back. */
+  onRemove: () => unknown;
   location: SwipeLocation;
 }
 
@@ -89,11 +90,14 @@ function SwipeRow({
   const latest = useRef(onRemove);
   latest.current = onRemove;
   const timers = useRef<unknown[]>([]);
+  const mounted = useRef(true);
 
   useEffect(() => {
     const clock = container.read(clockProvider);
     const pending = timers.current;
+    mounted.current = true;
     return () => {
+      mounted.current = false;
       for (const handle of pending) clock.clearTimeout(handle);
     };
   }, [container]);
@@ -118,7 +122,16 @@ function SwipeRow({
       setPhase('collapsing');
       later(RESIZE_MS, () => {
         haptics.impact('medium');
-        latest.current();
+        const removal = latest.current();
+        // The owner kept the row (its removal failed): it slides back instead of staying folded away.
+        if (removal instanceof Promise)
+          void removal
+            .catch(() => undefined)
+            .then(() => {
+              if (!mounted.current) return;
+              setPhase('idle');
+              setOffset(0);
+            });
       });
     });
   };
