@@ -154,6 +154,18 @@ describe('the liked songs page', () => {
     expect(d.container.read(favoritesProvider).songs).toHaveLength(4);
   });
 
+  it("a row's remove swipe (its arrow key) unlikes the song here and on the server", async () => {
+    await openPage();
+    fireEvent.keyDown(screen.getByRole('group', { name: 'Anthem: swipe or use the arrow keys' }), { key: 'ArrowLeft' });
+    await waitFor(() => expect(titles()).toEqual(['Morning', 'Night Drive', 'Blue', 'Echo']));
+    await until(
+      () =>
+        !libraryStore(emu)
+          .user(account.userId)
+          .favorites.some((f) => f.trackId === 'l2'),
+    );
+  });
+
   it('deleting the selection asks first: cancel keeps it, delete removes and leaves edit mode', async () => {
     await openPage();
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));

@@ -138,6 +138,12 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
         const queue = shuffledCopy(all);
         play(container, queue[0]!, queue, 0);
       }}
+      onRemove={(song) => {
+        // Out of the list at once; the server hears of it in the background.
+        notifier()
+          .remove(song.id, song.source)
+          .catch((error: unknown) => logWarning(`[LikedSongsPage] Unlike of ${song.id} failed: ${String(error)}`));
+      }}
       onTrackTap={(song, index) => {
         const queue = filterSongsBySet(all, visible);
         const i = indexOfSong(queue, song);
