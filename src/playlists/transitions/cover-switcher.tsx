@@ -102,8 +102,8 @@ const Layer = memo(function Layer({ layer, role, fit, decodeWidth, decodeHeight,
 function paintLayer(el: HTMLElement | undefined, opacity: number, slide: number | undefined, scale: number | undefined): void {
   if (!el) return;
   el.style.opacity = opacity >= 1 ? '' : String(opacity);
-  el.style.transform =
-    slide === undefined || scale === undefined ? '' : `translateX(${+(slide * 100).toFixed(3)}%) scale(${+scale.toFixed(4)})`;
+  const still = slide === undefined || scale === undefined || (slide === 0 && scale === 1);
+  el.style.transform = still ? '' : `translateX(${+(slide * 100).toFixed(3)}%) scale(${+scale.toFixed(4)})`;
 }
 
 export function CoverSwitcher({

@@ -146,8 +146,8 @@ describe('RevealTransition', () => {
 describe('CoverSwitcher', () => {
   const switcher = (props: CoverSwitcherProps) => <CoverSwitcher background={<i data-testid="background" />} {...props} />;
 
-  function mounted(first: CoverSwitcherProps) {
-    const w = world();
+  function mounted(first: CoverSwitcherProps, options: { reduced?: boolean } = {}) {
+    const w = world(options);
     const view = w.view(switcher(first));
     const root = () => box(view, 'cover');
     const layer = (role: 'old' | 'new') => root().querySelector<HTMLElement>(`[data-layer="${role}"]`);
@@ -187,6 +187,15 @@ describe('CoverSwitcher', () => {
     expect(s.layer('new')!.style.opacity).toBe('');
   });
 
+  it('swaps at once, once the new picture is ready, when the platform asks for less motion', () => {
+    const s = mounted({ url: 'https://img/a.jpg', direction: 1 }, { reduced: true });
+    s.show({ url: 'https://img/b.jpg', direction: 1 });
+    expect(s.layer('old')).not.toBeNull();
+    s.ready('new');
+    expect(s.layer('old')).toBeNull();
+    expect([s.layer('new')!.style.opacity, s.layer('new')!.style.transform]).toEqual(['', '']);
+  });
+
   it('completes the swap to an empty picture when the new one fails to load', () => {
     const s = mounted({ url: 'https://img/a.jpg' });
     s.show({ url: 'https://img/broken.jpg' });
@@ -215,8 +224,8 @@ describe('CoverSwitcher', () => {
   });
 
   it.each([
-    ['a negative direction: the old cover leaves to the left', -1, 'translateX(0%) scale(1)', 'translateX(100%) scale(0.9)', -1],
-    ['a positive direction: the old cover leaves to the right', 1, 'translateX(0%) scale(1)', 'translateX(-100%) scale(0.9)', 1],
+    ['a negative direction: the old cover leaves to the left', -1, '', 'translateX(100%) scale(0.9)', -1],
+    ['a positive direction: the old cover leaves to the right', 1, '', 'translateX(-100%) scale(0.9)', 1],
     ['direction 0: a plain cross-fade', 0, '', '', 0],
     ['no direction: a plain cross-fade', null, '', '', 0],
   ])('%s', (_name, direction, oldAtStart, newAtStart, leaves) => {
