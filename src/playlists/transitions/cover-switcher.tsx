@@ -1,7 +1,7 @@
 // Swaps one cover for the next: the old cover stays, untouched, until the new picture is ready (loaded,
 // or failed and so empty); then over 420 ms the two cross-fade and, given a direction, slide and scale
 // past each other. A newer reference always wins; a ready signal of an older one does nothing.
-import { type CSSProperties, memo, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { documentsPathProvider } from '../../app/core/handles';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useWatch } from '../../host/state';
@@ -167,7 +167,10 @@ export function CoverSwitcher({
     redraw();
   }, [current]);
 
-  const onReady = (reference: string) => {
+  // The layers keep one callback, so a render of the switcher alone does not redraw their pictures.
+  const readyNow = useRef<(reference: string) => void>(() => undefined);
+  const onReady = useCallback((reference: string) => readyNow.current(reference), []);
+  readyNow.current = (reference) => {
     const stop = onNextFrame(loop, () => {
       waits.delete(stop);
       if (!live.current) return;
