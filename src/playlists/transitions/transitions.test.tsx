@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentsPathProvider } from '../../app/core/handles';
 import { clockProvider, createFakeClock } from '../../host/clock';
@@ -110,6 +110,18 @@ describe('EntranceTransition', () => {
     view.rerender(<ProviderScope container={w.container}>{entrance('d', { delay: 35 })}</ProviderScope>);
     view.unmount();
     expect(w.clock.pendingCount).toBe(0);
+  });
+
+  it('still plays through under React’s strict checks, which mount every view twice', () => {
+    const w = world();
+    const view = render(
+      <StrictMode>
+        <ProviderScope container={w.container}>{entrance('a', { delay: 35 })}</ProviderScope>
+      </StrictMode>,
+    );
+    act(() => w.clock.advance(35));
+    w.frames.advance(400);
+    expect(box(view, 'entrance').style.opacity).toBe('');
   });
 
   it('shows at once when the platform asks for less motion', () => {
