@@ -153,6 +153,11 @@ describe('the now-playing screen', () => {
     ] as const) {
       await setLook({ style, background });
       await page.locator(`[data-part="layout-${style}"]`).waitFor();
+      // The titles' entrance or reveal comes to rest fully shown.
+      await page.waitForFunction(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('[data-part="now-playing-route"] [data-transition]')];
+        return shown.length > 0 && shown.every((el) => el.style.opacity === '');
+      });
       await page.screenshot({ path: artefactPath(`now-playing-${style}-${background}.png`) });
     }
     await page.setViewportSize({ width: 900, height: 600 });
