@@ -59,7 +59,7 @@ interface LayerProps {
 
 const Layer = memo(function Layer({ layer, role, fit, decodeWidth, decodeHeight, onReady, boxes }: LayerProps) {
   const src = useCoverSource(layer.reference);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
   const ready = useRef(onReady);
   ready.current = onReady;
   const signal = () => ready.current?.(layer.reference);
@@ -78,7 +78,7 @@ const Layer = memo(function Layer({ layer, role, fit, decodeWidth, decodeHeight,
       data-layer={role}
       data-cover={layer.reference}
     >
-      {src && !failed && (
+      {src && failed !== src && (
         <img
           src={src}
           alt=""
@@ -90,7 +90,7 @@ const Layer = memo(function Layer({ layer, role, fit, decodeWidth, decodeHeight,
           data-decode-height={decodeHeight}
           onLoad={signal}
           onError={() => {
-            setFailed(true);
+            setFailed(src);
             signal();
           }}
         />
