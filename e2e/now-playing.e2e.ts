@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { openWatchedShell, player, playerState, playSongs, sessionTitle, soundingElement, audioElements } from './support/playback-watch';
+import { openWatchedShell, player, playerState, sessionTitle, songInit, soundingElement, audioElements } from './support/playback-watch';
 import { artefactPath, startStack, type Stack } from './support/stack';
 
 const catalogue = shortCatalogue(6, 12);
@@ -41,15 +41,36 @@ async function openScreen() {
   await page.waitForFunction(() => document.querySelector<HTMLElement>('[data-part="now-playing-route"]')?.dataset.routeValue === '1.000');
 }
 
+/** The screen's cover: the references of its layers, and whether it is at rest on one loaded picture. */
+function screenCover() {
+  return page.evaluate(() => {
+    const root = document.querySelector('[data-part="now-playing-route"] [data-part="cover-square"] [data-transition="cover"]');
+    const layers = [...(root?.querySelectorAll<HTMLElement>('[data-layer]') ?? [])];
+    const img = layers[0]?.querySelector('img');
+    return {
+      covers: layers.map((l) => l.dataset.cover),
+      settled: layers.length === 1 && layers[0]!.style.opacity === '' && img?.complete === true && img.naturalWidth > 0,
+    };
+  });
+}
+
 describe('the now-playing screen', () => {
-  it('opens from the mini player, plays and pauses, seeks by drag, and follows next with its titles and pill', async () => {
-    await playSongs(page, songs, 0);
+  it('opens from the mini player, plays and pauses, seeks by drag, and follows next with its titles, cover and pill', async () => {
+    // The short songs share one album cover: each gets a reference of its own to it.
+    const withCovers = songs.map((s) => ({ ...songInit(s), coverArt: `${stack.emulator.urls.http}${s.coverPath}?song=${s.id}` }));
+    await page.evaluate(
+      (list) =>
+        (window as unknown as { velmurPlayer: { playSongs(s: unknown[], i: number): Promise<void> } }).velmurPlayer.playSongs(list, 0),
+      withCovers,
+    );
     await plays(songs[0]!.id);
     await page.getByRole('group', { name: 'Mini player' }).waitFor();
     await openScreen();
     // The page below stays mounted under the screen.
     expect(await page.locator('[data-testid="main-shell"]').count()).toBe(1);
     await inRoute((r) => r.getByText(songs[0]!.title).first()).waitFor();
+    await expect.poll(async () => (await screenCover()).settled, { timeout: 10_000 }).toBe(true);
+    const firstCover = (await screenCover()).covers[0];
     await page.screenshot({ path: artefactPath('now-playing-default.png') });
 
     await inRoute((r) => r.getByRole('button', { name: 'Pause', exact: true })).click();
@@ -84,6 +105,16 @@ describe('the now-playing screen', () => {
     await inRoute((r) => r.getByRole('button', { name: 'Next', exact: true })).click();
     await plays(songs[1]!.id);
     await inRoute((r) => r.getByText(songs[1]!.title).first()).waitFor();
+    // The next cover has loaded and taken the place of the first one.
+    await expect
+      .poll(
+        async () => {
+          const cover = await screenCover();
+          return cover.settled && cover.covers[0] !== firstCover;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     await expect.poll(badge, { timeout: 10_000 }).toBe(String(songs.length - 2));
     await expect.poll(() => sessionTitle(page), { timeout: 10_000 }).toBe(songs[1]!.title);
   });
@@ -122,6 +153,11 @@ describe('the now-playing screen', () => {
     ] as const) {
       await setLook({ style, background });
       await page.locator(`[data-part="layout-${style}"]`).waitFor();
+      // The titles' entrance or reveal comes to rest fully shown.
+      await page.waitForFunction(() => {
+        const shown = [...document.querySelectorAll<HTMLElement>('[data-part="now-playing-route"] [data-transition]')];
+        return shown.length > 0 && shown.every((el) => el.style.opacity === '');
+      });
       await page.screenshot({ path: artefactPath(`now-playing-${style}-${background}.png`) });
     }
     await page.setViewportSize({ width: 900, height: 600 });

@@ -9,7 +9,7 @@ import { showNativeToast } from '../../ui/feedback/native-toast';
 import { rootNavigatorProvider } from '../../ui/neighbours';
 import { useTheme } from '../../ui/theme/theme-context';
 import { easeOutCubic, cubic } from '../../ui/theme/motion';
-import { curved, interval, useAnimationController } from './animation-controller';
+import { curved, interval, useAnimationController } from '../../ui/theme/animation-controller';
 import { BottomNavBar } from './bar/bottom-nav-bar';
 import { barSpaceFor, navigationProvider, PAGE_KEYS, quickSearchBottom, quickSearchOpenProvider, tabsStyleProvider } from './navigation';
 import { QuickSearchOverlay } from './quick-search-overlay';

@@ -2,7 +2,7 @@
 // animations paused) so it keeps its scroll position and data; a switch cross-fades over 180 ms.
 import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { easeOutCubic } from '../../ui/theme/motion';
-import { curved, TickerModeContext, useAnimationController } from './animation-controller';
+import { curved, TickerModeContext, useAnimationController } from '../../ui/theme/animation-controller';
 import { PAGE_KEYS } from './navigation';
 import styles from './shell.module.css';
 

@@ -99,8 +99,35 @@ export function displayImageUrl(
 ): string | undefined {
   if (!url || !isLoadableImageUrl(url, trustedLocal)) return undefined;
   if (!isLocalImageUrl(url)) return url;
+  return localPicture(url, documents, localFiles, false);
+}
+
+/**
+ * The URL an <img> loads for a local picture ("/…" or "file://…") that lies inside the app's own
+ * folders, under `documents` once the path is resolved and normalised (a ".." step never passes);
+ * none for any other value.
+ */
+export function appFolderImageUrl(url: string, documents: string | undefined, localFiles: LocalFiles = noLocalFiles): string | undefined {
+  return isLocalImageUrl(url) ? localPicture(url, documents, localFiles, true) : undefined;
+}
+
+function localPicture(url: string, documents: string | undefined, localFiles: LocalFiles, appFoldersOnly: boolean): string | undefined {
   const path = url.startsWith('file://') ? resolveLocalImageUrl(url, documents, localFiles) : url;
+  if (appFoldersOnly && !isInside(path, documents)) return undefined;
   return localFiles.exists(path) ? localFiles.displayUrl(path) : undefined;
+}
+
+/** The steps of a path without empty and "." ones; none when it climbs with "..". */
+function pathSteps(path: string): string[] | undefined {
+  const steps = path.split('/').filter((step) => step !== '' && step !== '.');
+  return steps.includes('..') ? undefined : steps;
+}
+
+function isInside(path: string, folder: string | undefined): boolean {
+  const inner = pathSteps(path);
+  const outer = folder ? pathSteps(folder) : undefined;
+  if (!inner || !outer || inner.length <= outer.length) return false;
+  return outer.every((step, i) => inner[i] === step);
 }
 
 /** Covers of device songs are the device's own; every other cover comes from a server. */

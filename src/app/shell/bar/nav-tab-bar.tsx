@@ -18,7 +18,7 @@ import { useAppColors } from '../../../ui/theme/app-colors';
 import { toCss, type Color } from '../../../ui/theme/color';
 import { useTheme } from '../../../ui/theme/theme-context';
 import { easeOutCubic } from '../../../ui/theme/motion';
-import { curved, useAnimationController } from '../animation-controller';
+import { curved, useAnimationController } from '../../../ui/theme/animation-controller';
 import { navigationProvider, tabsStyleProvider } from '../navigation';
 import { attachedLayout, floatingLayout, metricsForStyle, MORPH_MS, type NavBarMetrics, type TabPresence } from './nav-bar-layout';
 import styles from './nav-tab-bar.module.css';

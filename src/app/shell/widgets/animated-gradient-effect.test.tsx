@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryMediaQueryHost, mediaQueryHostProvider } from '../../../host/media-query';
 import { ProviderScope } from '../../../host/state';
 import { alphaOf, type Color } from '../../../ui/theme/color';
-import { AnimationController, TickerModeContext } from '../animation-controller';
+import { AnimationController, TickerModeContext } from '../../../ui/theme/animation-controller';
 import { AnimatedGradientEffect, gradientColors, gradientMaskCss, gradientShift, syncGradientAnimation } from './animated-gradient-effect';
 
 afterEach(() => vi.useRealTimers());

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 
 import { observeElementSize } from '../../../host/element-size';
 import { lerpColor, toCss, white, withAlpha, type Color } from '../../../ui/theme/color';
 import { useReducedMotion } from '../../../ui/theme/motion';
-import { useOwnedController, useTickerEnabled, type AnimationController } from '../animation-controller';
+import { useOwnedController, useTickerEnabled, type AnimationController } from '../../../ui/theme/animation-controller';
 import styles from './animated-gradient-effect.module.css';
 
 export const GRADIENT_EFFECT_MS = 2800;

@@ -14,7 +14,7 @@ import { white, withAlpha, type Color } from '../../../ui/theme/color';
 import { cubic, easeOutCubic } from '../../../ui/theme/motion';
 import { useTheme } from '../../../ui/theme/theme-context';
 import type { ThemeData } from '../../../ui/theme/theme-data';
-import { AnimationController } from '../animation-controller';
+import { AnimationController } from '../../../ui/theme/animation-controller';
 import styles from './glass-circle-button.module.css';
 import { themeTokensOf } from './theme-tokens';
 

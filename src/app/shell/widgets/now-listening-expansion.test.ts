@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnimationController } from '../animation-controller';
+import { AnimationController } from '../../../ui/theme/animation-controller';
 import { NOW_LISTENING_EXPAND_MS, NowListeningExpansion } from './now-listening-expansion';
 
 function manual() {

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useNextFrame } from '../../../host/frames';
 import { cubic } from '../../../ui/theme/motion';
-import { AnimationController } from '../animation-controller';
+import { AnimationController } from '../../../ui/theme/animation-controller';
 
 export const NOW_LISTENING_EXPAND_MS = 180;
 const easeOut = cubic(0, 0, 0.58, 1);

@@ -81,9 +81,11 @@ describe('mini player', () => {
     await w.runAction();
     expect(w.state.currentTrack?.id).toBe('c');
     expect(w.haptics.kinds).toEqual(['light', 'light']);
-    // The titles slide in again under the new song's keys.
-    expect(bar().querySelector('[data-switch-key="mini-t-youtube-c"]')).not.toBeNull();
-    expect(bar().querySelector('[data-switch-key="mini-a-youtube-c"]')).not.toBeNull();
+    // The title and the artist line each make their own entrance.
+    expect([...bar().querySelectorAll('[data-transition="entrance"]')].map((e) => e.textContent)).toEqual([
+      expect.stringContaining('Title c'),
+      expect.stringContaining('Artist c'),
+    ]);
 
     drag(bar(), 70, 400);
     await w.runAction();

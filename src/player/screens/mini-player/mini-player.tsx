@@ -4,12 +4,12 @@ import { useHaptics } from '../../../host/haptics';
 import { type KeyboardEvent, memo, useCallback, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider } from '../../../host/clock';
-import { useElementSize } from '../../../host/element-size';
 import { useFrames } from '../../../host/frames';
 import { useContainer, useWatch } from '../../../host/state';
 import { favoritesProvider, isFavoriteProvider } from '../../../library/favorites-notifier';
 import { SwipeLocation } from '../../../models/enums';
 import type { Song } from '../../../models/song';
+import { CoverSwitcher, EntranceTransition } from '../../../playlists/transitions';
 import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
 import { miniPlayerConfigProvider } from '../../../storage/app-settings-notifier';
 import { swipeSidesProvider } from '../../../storage/swipes-config';
@@ -18,7 +18,6 @@ import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { GlassSurface } from '../../../ui/glass/glass-components';
 import { GlassQuality, glassSettingsProvider } from '../../../ui/glass/glass-settings';
 import { glyph, Icon, MaterialIcon } from '../../../ui/icons/icon';
-import { CoverImageView } from '../../../ui/images/cover-image';
 import { coverColorProvider, coverColorsProvider } from '../../../ui/images/cover-color';
 import { currentCoverUrlProvider } from '../../../ui/images/image-urls';
 import { trackActionsProvider } from '../../../ui/neighbours';
@@ -246,13 +245,9 @@ export const MiniPlayerCard = memo(function MiniPlayerCard({ song, onPlayPause, 
 
 /** The cover filling the bar, dimmed by the bar's colour and a light or dark veil. */
 function CoverBackground({ url, background, dark }: { url: string | undefined; background: Color; dark: boolean }) {
-  const box = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(box);
-  // A square as wide as the bar, centred: the cover cropped to the bar as "fit cover" does.
-  const side = Math.max(64, Math.round(width));
   return (
-    <div ref={box} aria-hidden className={styles.coverLayer}>
-      {url && width > 0 ? <CoverImageView url={url} size={side} decodeWidth={800} decodeHeight={800} /> : null}
+    <div aria-hidden className={styles.coverLayer}>
+      <CoverSwitcher url={url} fit="cover" cacheWidth={800} cacheHeight={800} />
       <div className={styles.veil} style={{ background: toCss(withAlpha(background, 0.75)) }} />
       <div className={styles.veil} style={{ background: toCss(withAlpha(dark ? black : white, 0.2)) }} />
     </div>
@@ -268,15 +263,17 @@ export function MiniTrackTitle({ song }: { song: Song }) {
   const artist = withStyle(text.label, { fontSize: 12, color: colors.onSurfaceVariant });
   return (
     <div className={styles.titles}>
-      <div key={`mini-t-${source}-${song.id}`} className={styles.titleLine} data-switch-key={`mini-t-${source}-${song.id}`}>
-        <TrackStatusIcon id={song.id} source={song.source} size={13} />
-        <div className={styles.grow}>
-          <ScrollingText text={song.title} style={title} textAlign="start" />
+      <EntranceTransition trigger={`mini-t-${source}-${song.id}`} duration={350}>
+        <div className={styles.titleLine}>
+          <TrackStatusIcon id={song.id} source={song.source} size={13} />
+          <div className={styles.grow}>
+            <ScrollingText text={song.title} style={title} textAlign="start" />
+          </div>
         </div>
-      </div>
-      <div key={`mini-a-${source}-${song.id}`} className={styles.artistLine} data-switch-key={`mini-a-${source}-${song.id}`}>
+      </EntranceTransition>
+      <EntranceTransition trigger={`mini-a-${source}-${song.id}`} duration={400} delay={35}>
         <ScrollingText text={song.artist} style={artist} textAlign="start" />
-      </div>
+      </EntranceTransition>
     </div>
   );
 }

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { useWatch } from '../../../host/state';
 import { Painted, ProgressOutlinePainter } from '../../../ui/icons/painters';
-import { CoverImageView } from '../../../ui/images/cover-image';
+import { CoverSwitcher } from '../../../playlists/transitions';
 import { toCss, withAlpha, type Color } from '../../../ui/theme/color';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { miniCoverShape, playbackFractionProvider } from './mini-player-presets';
@@ -36,7 +36,7 @@ export const MiniProgressLine = memo(function MiniProgressLine() {
 function Cover({ url, size, radius }: { url: string | undefined; size: number; radius: number }) {
   return (
     <div className={styles.cover} style={{ width: size, height: size, borderRadius: radius }}>
-      {url ? <CoverImageView url={url} size={size} decodeWidth={96} decodeHeight={96} /> : null}
+      <CoverSwitcher url={url} fit="cover" cacheWidth={96} cacheHeight={96} />
     </div>
   );
 }

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { roomStateProvider } from '../../../social/rooms/room-state';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { drag, screensWorld } from '../testing/screens-world';
 import { CoverCard, coverSwipeDirection } from './cover-card';
-import { FadeSlideSwitcher, TitleSwitcher } from './switchers';
 
 const card = () => screen.getByRole('button', { name: 'Cover' });
 const member = roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false });
@@ -100,42 +99,5 @@ describe('cover card', () => {
     expect(w.state.currentTrack?.id).toBe('b');
     await taps(w, 2, 50);
     expect(w.favorites.liked('youtube_b')).toBe(true);
-  });
-});
-
-describe('switchers', () => {
-  it('show only the newest child and restart only when the key changes', () => {
-    const view = render(
-      <TitleSwitcher switchKey="a" duration={350} delay={35}>
-        A
-      </TitleSwitcher>,
-    );
-    const first = view.container.firstElementChild;
-    view.rerender(
-      <TitleSwitcher switchKey="a" duration={350} delay={35}>
-        A again
-      </TitleSwitcher>,
-    );
-    expect(view.container.firstElementChild).toBe(first);
-    view.rerender(
-      <TitleSwitcher switchKey="b" duration={350} delay={35}>
-        B
-      </TitleSwitcher>,
-    );
-    expect(view.container.textContent).toBe('B');
-    expect(view.container.firstElementChild).not.toBe(first);
-
-    view.rerender(
-      <FadeSlideSwitcher switchKey="x" duration={400} curve="ease">
-        X
-      </FadeSlideSwitcher>,
-    );
-    const fade = view.container.firstElementChild;
-    view.rerender(
-      <FadeSlideSwitcher switchKey="x" duration={400} curve="ease">
-        X2
-      </FadeSlideSwitcher>,
-    );
-    expect(view.container.firstElementChild).toBe(fade);
   });
 });

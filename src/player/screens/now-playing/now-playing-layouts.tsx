@@ -19,10 +19,10 @@ import {
   trackActionsProvider,
 } from '../../../ui/neighbours';
 import { playlistsProvider } from '../../../playlists/playlists-notifier';
+import { EntranceTransition, RevealTransition } from '../../../playlists/transitions';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
-import { curves } from '../../../ui/theme/motion';
 import { playerProvider } from '../../state/player-providers';
 import { bigInnerCover, bigLayoutPicture, bigLayoutTint, CoverBlock, coverReflection, PlateDisc } from '../visuals';
 import { PlayerRightPill, useLyricsShown } from '../actions/player-right-pill';
@@ -32,7 +32,6 @@ import { PlayerControls } from './player-controls';
 import { PlayerSeekBar } from './player-seek-bar';
 import { isLocalTrack, isSavedIn, toggleSaved } from './save-song';
 import { drawsOnArtwork } from './screen-rules';
-import { FadeSlideSwitcher, TitleSwitcher } from './switchers';
 import { TrackTitleBlock } from './track-title-block';
 import styles from './now-playing-layouts.module.css';
 
@@ -58,14 +57,14 @@ function Titles({ song, white: onWhite, switcher }: { song: Song; white: boolean
   const source = song.source ?? '';
   if (switcher === 'title')
     return (
-      <TitleSwitcher switchKey={`title-${source}-${song.id}`} duration={350} blurSigma={1.5}>
+      <EntranceTransition trigger={`title-${source}-${song.id}`} duration={350} blur={1.5}>
         {block}
-      </TitleSwitcher>
+      </EntranceTransition>
     );
   return (
-    <FadeSlideSwitcher switchKey={song.id} duration={400} curve={curves.easeOutCubic}>
+    <RevealTransition trigger={song.id} duration={400}>
       {block}
-    </FadeSlideSwitcher>
+    </RevealTransition>
   );
 }
 

@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { appLifecycleProvider } from '../../../app/core/lifecycle/app-lifecycle';
+import { documentsPathProvider } from '../../../app/core/handles';
 import { Song } from '../../../models/song';
 import { localFilesProvider } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';
@@ -81,14 +82,14 @@ describe('CanvasVideo', () => {
     {
       name: 'a device song’s local cover',
       song: { id: 'local:1', source: 'local' },
-      cover: 'file:///m/a.jpg',
+      cover: 'file:///docs/audios/imports/a.jpg',
       custom: undefined,
-      src: 'blob:/m/a.jpg',
+      src: 'blob:/docs/audios/imports/a.jpg',
     },
     {
       name: 'a server song’s local cover',
       song: { id: 'x', source: 'youtube' },
-      cover: 'file:///data/app.db',
+      cover: 'file:///docs/app.db',
       custom: undefined,
       src: null,
     },
@@ -96,11 +97,21 @@ describe('CanvasVideo', () => {
       name: 'the user’s local custom picture',
       song: { id: 'x', source: 'youtube' },
       cover: 'http://c/x.png',
-      custom: 'file:///m/mine.jpg',
-      src: 'blob:/m/mine.jpg',
+      custom: 'file:///docs/velmur_images/mine.jpg',
+      src: 'blob:/docs/velmur_images/mine.jpg',
+    },
+    {
+      name: 'the user’s picture outside the app’s folders',
+      song: { id: 'x', source: 'youtube' },
+      cover: 'http://c/x.png',
+      custom: 'file:///sdcard/mine.jpg',
+      src: null,
     },
   ])('shows local paths only for the device’s own pictures: $name', async ({ song: fields, cover, custom, src }) => {
-    const w = await visualsWorld([localFilesProvider.overrideWithValue({ exists: () => true, displayUrl: (p) => `blob:${p}` })]);
+    const w = await visualsWorld([
+      documentsPathProvider.overrideWithValue('/docs'),
+      localFilesProvider.overrideWithValue({ exists: () => true, displayUrl: (p) => `blob:${p}` }),
+    ]);
     const s = new Song({ ...fields, title: 't', artist: 'a' });
     const view = renderKit(
       <CanvasVideo

@@ -1,7 +1,7 @@
 // A value that runs between 0 and 1 over a duration, frame by frame, forward or in reverse from
 // wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { Broadcast } from '../core/broadcast';
+import { Broadcast } from '../../app/core/broadcast';
 import { useNextFrame } from '../../host/frames';
 
 export type AnimationDirection = 'forward' | 'reverse';
@@ -14,7 +14,8 @@ export class AnimationController {
   readonly #listeners = new Broadcast<void>();
 
   constructor(
-    readonly durationMs: number,
+    /** Set anew when the owning view is given another duration; forward and reverse runs under way keep the pace they began with. */
+    public durationMs: number,
     readonly reverseDurationMs: number = durationMs,
     initial = 0,
     private readonly clock: () => number = () => performance.now(),
