@@ -1,13 +1,14 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
 import type { Song } from '../../models/song';
 import { renderKit } from '../../ui/testing/render';
-import { type PlayContext, playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
 import { playerTransportProvider } from '../library-neighbours';
 import { type Account, type Device, device, libraryStore, newAccount, startLibraryEmulator, until } from '../testing/library-world';
 import { LikedSongsPage } from './liked-songs-page';
+import { showNowPlaying } from '../testing/now-playing';
 
 let emu: RunningEmulator;
 let account: Account;
@@ -104,33 +105,12 @@ describe('the liked songs page', () => {
   it('play pauses a playing shown song and resumes a paused one; with the song filtered out it starts the first shown', async () => {
     const { d } = await openPage();
     const current = d.container.read(favoritesProvider).songs[2]!;
-    act(() => {
-      d.container.read(playerProvider.notifier).state = {
-        currentTrack: current,
-        isPlaying: true,
-        isLoading: false,
-        playContext: undefined,
-      };
-    });
+    showNowPlaying(d.container, current, true);
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
-    act(() => {
-      d.container.read(playerProvider.notifier).state = {
-        currentTrack: current,
-        isPlaying: false,
-        isLoading: false,
-        playContext: undefined,
-      };
-    });
+    showNowPlaying(d.container, current, false);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(transport).toEqual(['pause', 'resume']);
-    act(() => {
-      d.container.read(playerProvider.notifier).state = {
-        currentTrack: current,
-        isPlaying: true,
-        isLoading: false,
-        playContext: undefined,
-      };
-    });
+    showNowPlaying(d.container, current, true);
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search tracks' }), { target: { value: 'ada' } });
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));

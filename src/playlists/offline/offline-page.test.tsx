@@ -12,7 +12,6 @@ import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
 import {
   type PlayContext,
   playerActionsProvider,
-  playerProvider,
   signedInProfileProvider,
   trackActionsProvider,
   type TrackActionsRequest,
@@ -23,6 +22,7 @@ import { bareWav, taggedWav } from '../testing/audio-files';
 import { type DeviceFilesWorld, deviceFilesWorld } from '../testing/device-files-world';
 import { OfflinePage } from './offline-page';
 import { offlineTracksProvider } from './offline-tracks-notifier';
+import { showNowPlaying } from '../../library/testing/now-playing';
 
 let w: DeviceFilesWorld;
 let plays: { song: string; queue: string[]; index?: number; context?: PlayContext; playlistId?: string }[];
@@ -171,23 +171,9 @@ describe('the offline page', () => {
     ]);
 
     const current = (await w.container.read(audioDiskCacheProvider).listCachedEntries())[1]!;
-    act(() => {
-      w.container.read(playerProvider.notifier).state = {
-        currentTrack: current,
-        isPlaying: true,
-        isLoading: false,
-        playContext: undefined,
-      };
-    });
+    showNowPlaying(w.container, current, true);
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
-    act(() => {
-      w.container.read(playerProvider.notifier).state = {
-        currentTrack: current,
-        isPlaying: false,
-        isLoading: false,
-        playContext: undefined,
-      };
-    });
+    showNowPlaying(w.container, current, false);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(transport).toEqual(['pause', 'resume']);
 
