@@ -307,6 +307,15 @@ describe('the pull', () => {
     expect(list()).toBe(2);
   });
 
+  it('a load with a pull asked for while a plain load runs pulls once that load is done', async () => {
+    const d = await phone();
+    const list = () => requests('GET', '/api/library/playlists').length;
+    const plain = notifier(d).loadPlaylists();
+    await notifier(d).loadPlaylists({ sync: true });
+    await plain;
+    await until(() => list() === 1 && !state(d).isSyncing);
+  });
+
   it('does nothing signed out', async () => {
     const d = await phone({}, null);
     await notifier(d).loadPlaylists({ sync: true });

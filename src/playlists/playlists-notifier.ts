@@ -108,6 +108,8 @@ function withValue<T>(set: ReadonlySet<T>, value: T): Set<T> {
 export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
   readonly #deps: PlaylistsDeps;
   #pendingSync: Promise<void> | undefined;
+  /** A load with a pull was asked for while another load ran. */
+  #syncAfterLoad = false;
   #lastSyncAt: number | undefined;
   readonly #inFlightRefreshes = new Map<string, Promise<void>>();
   readonly #lastRefreshAt = new Map<string, number>();
@@ -145,13 +147,19 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
   // ---- Loading ----------------------------------------------------------------------------------------
 
   async loadPlaylists(options: { sync?: boolean } = {}): Promise<void> {
-    if (this.state.isLoading) return;
+    if (this.state.isLoading) {
+      // The running load reads the rows already; a pull asked for meanwhile follows it instead of being lost.
+      if (options.sync) this.#syncAfterLoad = true;
+      return;
+    }
     this.#set({ isLoading: true });
     try {
       await this.#resetting;
       const playlists = await this.#deps.store.listPlaylists();
+      const sync = options.sync === true || this.#syncAfterLoad;
+      this.#syncAfterLoad = false;
       this.#set({ playlists, pinnedIds: pinnedOf(playlists), isLoading: false, loaded: true });
-      if (options.sync) {
+      if (sync) {
         this.#set({ isSyncing: true });
         const generation = this.#generation;
         void this.syncCloud().finally(() => {
