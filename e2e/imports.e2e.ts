@@ -1,7 +1,7 @@
 // Device files in Chromium against the emulator: two generated audio files (one tagged with a cover,
 // one bare) picked through the offline page's file input are listed with their tags or their file-name
-// fallbacks; one plays; removing it from its actions sheet, or by its row's swipe from the keyboard,
-// deletes its copy from the app's import folder.
+// fallbacks, the tagged one with its cover picture; one plays; removing it from its actions sheet, or by
+// its row's swipe from the keyboard, deletes its copy from the app's import folder.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bareWav, coverPng, taggedWav } from '../src/playlists/testing/audio-files';
@@ -58,6 +58,13 @@ describe('importing device files', () => {
     await bare.waitFor();
     // Two copies and the tagged file's cover.
     expect((await importedFiles(page)).length).toBe(3);
+    // The cover read from the tags shows in the tagged row, loaded from the app's own files.
+    const cover = tagged.locator('img');
+    await cover.waitFor({ timeout: 15_000 });
+    await expect
+      .poll(() => cover.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 15_000 })
+      .toBeGreaterThan(0);
+    expect(await cover.getAttribute('src')).toMatch(/^(blob:|\/__files\/audios\/imports\/thumb_)/);
 
     await bare.click();
     await expect.poll(async () => (await soundingElement(page)) !== undefined, { timeout: 15_000 }).toBe(true);
