@@ -1,8 +1,9 @@
 // Device files in Chromium against the emulator: two generated audio files (one tagged with a cover,
 // one bare) picked through the offline page's file input are listed with their tags or their file-name
-// fallbacks; one plays; removing it from its actions sheet, or by its row's swipe from the keyboard,
-// deletes its copy from the app's import folder.
-import type { Page } from 'playwright-core';
+// fallbacks, the tagged one with its cover picture; one plays; removing it from its actions sheet, or by
+// its row's swipe from the keyboard, deletes its copy from the app's import folder. The cover shows
+// from the file worker, and from an object URL when no worker controls the page.
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bareWav, coverPng, taggedWav } from '../src/playlists/testing/audio-files';
 import { playerState, soundingElement, WATCH_PLAYBACK } from './support/playback-watch';
@@ -28,6 +29,41 @@ const importedFiles = (page: Page) =>
     }
   });
 
+interface FilePayload {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+const NIGHT_DRIVE: FilePayload = {
+  name: 'night-drive.wav',
+  mimeType: 'audio/wav',
+  buffer: Buffer.from(taggedWav({ title: 'Night Drive', artist: 'Lumen', album: 'Roads', cover: coverPng() }, 3)),
+};
+
+/** Opens the empty offline list and imports the files through its "Add" menu. */
+async function pickIntoOfflineList(page: Page, files: FilePayload[]): Promise<Locator> {
+  await page.click('[data-tab-index="1"]');
+  await page.getByRole('button', { name: /^Downloaded/ }).click();
+  const list = page.locator('[data-list-id="offline"]');
+  await list.getByRole('heading', { name: 'No downloaded tracks' }).waitFor({ timeout: 15_000 });
+  await list.getByRole('button', { name: 'Add' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('option', { name: 'Track', exact: true }).click();
+  await (await chooser).setFiles(files);
+  return list;
+}
+
+/** The source of the row's picture once it has loaded with pixels. */
+async function loadedCoverSrc(row: Locator): Promise<string | null> {
+  const cover = row.locator('img');
+  await cover.waitFor({ timeout: 15_000 });
+  await expect
+    .poll(() => cover.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)), { timeout: 15_000 })
+    .toBeGreaterThan(0);
+  return cover.getAttribute('src');
+}
+
 describe('importing device files', () => {
   it('lists a tagged and a bare file by their tags or names, plays one, and removing each, by its sheet or its swipe key, deletes its copy', async () => {
     const { id } = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `files${Date.now()}`, nickname: 'Files' });
@@ -35,20 +71,11 @@ describe('importing device files', () => {
     await page.addInitScript(WATCH_PLAYBACK);
     await page.reload();
     await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    // The file worker takes the page once the browser is idle.
+    await page.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 15_000 });
 
-    await page.click('[data-tab-index="1"]');
-    await page.getByRole('button', { name: /^Downloaded/ }).click();
-    const list = page.locator('[data-list-id="offline"]');
-    await list.getByRole('heading', { name: 'No downloaded tracks' }).waitFor({ timeout: 15_000 });
-    await list.getByRole('button', { name: 'Add' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('option', { name: 'Track', exact: true }).click();
-    await (await chooser).setFiles([
-      {
-        name: 'night-drive.wav',
-        mimeType: 'audio/wav',
-        buffer: Buffer.from(taggedWav({ title: 'Night Drive', artist: 'Lumen', album: 'Roads', cover: coverPng() }, 3)),
-      },
+    const list = await pickIntoOfflineList(page, [
+      NIGHT_DRIVE,
       { name: 'Bare Tune.wav', mimeType: 'audio/wav', buffer: Buffer.from(bareWav(3)) },
     ]);
 
@@ -58,6 +85,8 @@ describe('importing device files', () => {
     await bare.waitFor();
     // Two copies and the tagged file's cover.
     expect((await importedFiles(page)).length).toBe(3);
+    // The cover read from the tags shows in the tagged row, served by the file worker.
+    expect(await loadedCoverSrc(tagged)).toMatch(/^\/__files\/audios\/imports\/thumb_[^/]+\.jpg$/);
 
     await bare.click();
     await expect.poll(async () => (await soundingElement(page)) !== undefined, { timeout: 15_000 }).toBe(true);
@@ -93,4 +122,14 @@ describe('importing device files', () => {
     await expect.poll(() => importedFiles(page), { timeout: 10_000 }).toEqual([]);
     await page.context().close();
   }, 90_000);
+
+  it('shows the imported cover from an object URL when no file worker controls the page', async () => {
+    const { id } = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `pics${Date.now()}`, nickname: 'Pics' });
+    const page = await openShellAs(stack, id, { serviceWorkers: 'block' });
+    const list = await pickIntoOfflineList(page, [NIGHT_DRIVE]);
+    const tagged = list.getByRole('button', { name: /^Night Drive, Lumen/ });
+    await tagged.waitFor({ timeout: 15_000 });
+    expect(await loadedCoverSrc(tagged)).toMatch(/^blob:/);
+    await page.context().close();
+  }, 60_000);
 });

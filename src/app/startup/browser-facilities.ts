@@ -2,8 +2,15 @@
 // container by overrides. Start-up's own steps that run before the container exists use the same
 // objects, so the page has one of each.
 import { type AudioPlayerFactory, audioPlayerFactoryProvider, browserAudioPlayerFactory } from '../../host/audio';
-import { browserFileServer } from '../../host/file-server/browser-file-server';
-import { type FileServer, fileServerProvider, pathFileServer } from '../../host/file-server';
+import { browserFileServer, browserPictureUrls } from '../../host/file-server/browser-file-server';
+import {
+  type FileServer,
+  fileServerProvider,
+  localFilesNotifierProvider,
+  pathFileServer,
+  type PictureUrls,
+  pictureUrlsProvider,
+} from '../../host/file-server';
 import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
@@ -51,6 +58,7 @@ import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/real
 import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
 import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
+import { localFilesProvider } from '../../ui/neighbours';
 
 export interface BrowserFacilities {
   fileSystem: FileSystem;
@@ -79,6 +87,8 @@ export interface BrowserFacilities {
   audioPlayerFactory: AudioPlayerFactory | null;
   mediaSessionHost: MediaSessionHost | null;
   fileServer: FileServer;
+  /** The app's pictures: from the file worker, or object URLs. */
+  pictureUrls: PictureUrls;
   idleScheduler: IdleScheduler;
   videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
@@ -109,6 +119,8 @@ function lazyGrpcChannelFactory(): { factory: GrpcChannelFactory; load(): Promis
 /** `sqlWorker`: the database worker the entry started before anything else, when it did. */
 export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null } = {}): BrowserFacilities {
   const grpc = lazyGrpcChannelFactory();
+  // Registers the file worker once the page is idle; without OPFS paths play as given.
+  const fileServer = browserFileServer() ?? pathFileServer;
   return {
     fileSystem: new OpfsFileSystem(),
     sqlEngine: createWorkerSqlEngine(started.sqlWorker ?? null),
@@ -136,8 +148,8 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     audioPlayerFactory: browserAudioPlayerFactory(),
     // Without system media controls the player runs in degraded mode.
     mediaSessionHost: browserMediaSessionHost(),
-    // Registers the file worker once the page is idle; without OPFS paths play as given.
-    fileServer: browserFileServer() ?? pathFileServer,
+    fileServer,
+    pictureUrls: browserPictureUrls(fileServer),
     idleScheduler: browserIdleScheduler() ?? clockIdleScheduler(systemClock),
     videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
@@ -175,6 +187,9 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     ...(f.audioPlayerFactory ? [audioPlayerFactoryProvider.overrideWithValue(f.audioPlayerFactory)] : []),
     mediaSessionHostProvider.overrideWithValue(f.mediaSessionHost),
     fileServerProvider.overrideWithValue(f.fileServer),
+    pictureUrlsProvider.overrideWithValue(f.pictureUrls),
+    // The kit's pictures follow the app's files: each answer about a file is a new view to rebuild with.
+    localFilesProvider.overrideWith((ref) => ref.watch(localFilesNotifierProvider)),
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
     ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
     ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),

@@ -1,7 +1,9 @@
 // The page's file server, and the registration of the file worker. Registering waits until the page
 // has loaded and the browser is idle, so the worker never competes with the first screen.
 import workerUrl from './files-service-worker.ts?worker&url';
+import { fileUrlPath } from './file-request';
 import { BrowserFileServer, type FileServer } from './file-server';
+import type { PictureUrls } from './local-files';
 
 const IDLE_TIMEOUT_MS = 5_000;
 
@@ -27,4 +29,13 @@ function scheduleRegistration(g: Partial<Window & typeof globalThis>, serviceWor
     g.requestIdleCallback ? g.requestIdleCallback(register, { timeout: IDLE_TIMEOUT_MS }) : g.setTimeout?.(register, 0);
   if (g.document?.readyState === 'complete') whenIdle();
   else g.addEventListener?.('load', whenIdle, { once: true });
+}
+
+/** Pictures from the file worker while it controls the page, else from object URLs. */
+export function browserPictureUrls(server: FileServer): PictureUrls {
+  return {
+    servedUrl: (path) => (server.controlled ? fileUrlPath(path) : null),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  };
 }

@@ -23,6 +23,7 @@ describe('fileSegmentsOf', () => {
     expect(fileUrlPath('/opfs/audios/cache/a b.mp3')).toBe('/__files/audios/cache/a%20b.mp3');
     expect(fileUrlPath('/opfs/audios/../x')).toBeNull();
     expect(fileUrlPath('/etc/passwd')).toBeNull();
+    expect(fileUrlPath('/opfs/velmur_images/a\\b.jpg')).toBeNull();
   });
 });
 

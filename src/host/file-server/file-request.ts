@@ -29,12 +29,22 @@ export function fileSegmentsOf(pathname: string): string[] | null {
   return segments.length ? segments : null;
 }
 
+/**
+ * The segments of an absolute path below `root`, or null unless it is plainly a normalised path there:
+ * no empty, "." or ".." segment, no hidden name, no backslash or NUL.
+ */
+export function appFileSegments(root: string, path: string): string[] | null {
+  const base = root.endsWith('/') ? root.slice(0, -1) : root;
+  if (!path.startsWith(`${base}/`)) return null;
+  const segments = path.slice(base.length + 1).split('/');
+  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.startsWith('.') || /[\\\0]/.test(s))) return null;
+  return segments;
+}
+
 /** The URL path under which the worker serves an app path below the root, or null for any other path. */
 export function fileUrlPath(path: string): string | null {
-  if (!path.startsWith(`${FILES_ROOT}/`)) return null;
-  const segments = path.slice(FILES_ROOT.length + 1).split('/');
-  if (segments.some((s) => s === '' || s === '.' || s === '..' || s.startsWith('.'))) return null;
-  return FILES_PREFIX + segments.map(encodeURIComponent).join('/');
+  const segments = appFileSegments(FILES_ROOT, path);
+  return segments ? FILES_PREFIX + segments.map(encodeURIComponent).join('/') : null;
 }
 
 export type RangeAnswer =
@@ -77,6 +87,11 @@ const TYPES: Record<string, string> = {
   m3u8: 'application/vnd.apple.mpegurl',
   ts: 'video/mp2t',
   bin: 'application/octet-stream',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
 };
 
 export function contentTypeOf(name: string): string {
