@@ -24,10 +24,13 @@ export interface CoverImageOptions {
 }
 
 function CoverImg({ url, size, options }: { url: string; size: number; options: CoverImageOptions }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
   const documents = useWatch(documentsPathProvider);
   const localFiles = useWatch(localFilesProvider);
   const src = displayImageUrl(url, options.trustedLocal ?? false, documents, localFiles);
+  // The state belongs to one source: a picture that failed is tried again when its source changes.
+  const [seen, setSeen] = useState<{ src: string | undefined; state: 'loading' | 'loaded' | 'error' }>({ src, state: 'loading' });
+  const state = seen.src === src ? seen.state : 'loading';
+  const setState = (next: 'loaded' | 'error') => setSeen({ src, state: next });
   const fade = options.fadeIn ?? true;
   if (!src || state === 'error')
     return <>{options.errorBuilder?.(url, new Error(src ? 'image failed to load' : 'image not allowed')) ?? null}</>;
