@@ -8,7 +8,6 @@ import { logWarning } from '../../app/core/logger/app-logger';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
-import { TextController } from '../../ui/controls/text-controller';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';
 import {
@@ -22,7 +21,7 @@ import {
 import { favoritesProvider } from '../favorites-notifier';
 import { libraryPlaylistViewsProvider } from '../library-neighbours';
 import { filterSongsBySet, indexOfSong, isSameSong, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
-import { EmptyListPage, playOrPauseShown } from './shown-songs';
+import { EmptyListPage, playOrPauseShown, useListSearch } from './shown-songs';
 import { TrackListView } from './track-list-view';
 import styles from './liked-songs-page.module.css';
 
@@ -53,12 +52,12 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   const currentSong = useWatch(playerProvider, (p) =>
     p.currentTrack && state.songs.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
   );
-  const [searchVisible, setSearchVisible] = useState(false);
-  const [query, setQuery] = useState('');
+  const search = useListSearch();
+  const { query } = search;
+  const { searchVisible } = search.props;
   const [sortType, setSortType] = useState(TrackSortType.defaultSort);
   const [editMode, setEditMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
-  const [searchController] = useState(() => new TextController());
   const [memo] = useState(() => new VisibleSongsMemo());
   const mounted = useRef(true);
   const playlistViews = useWatch(libraryPlaylistViewsProvider);
@@ -71,9 +70,8 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
     queueMicrotask(() => void container.read(favoritesProvider.notifier).sync());
     return () => {
       mounted.current = false;
-      searchController.dispose();
     };
-  }, [container, searchController]);
+  }, [container]);
 
   const all = state.songs;
   const firstLoad = state.isLoading && !state.loaded;
@@ -149,17 +147,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
         const i = indexOfSong(queue, song);
         play(container, song, queue, i === -1 ? index : i);
       }}
-      searchVisible={searchVisible}
-      searchController={searchController}
-      onToggleSearch={() => {
-        const next = !searchVisible;
-        setSearchVisible(next);
-        if (!next) {
-          setQuery('');
-          searchController.clear();
-        }
-      }}
-      onSearchChanged={setQuery}
+      {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sortType)}
       onSortChanged={(index) => setSortType(TRACK_SORT_TYPES[index] ?? TrackSortType.defaultSort)}
       onReorder={

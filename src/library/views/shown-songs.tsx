@@ -1,8 +1,9 @@
 // What a song list page does with the songs it shows: its play button, and its empty page.
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { TextController } from '../../ui/controls/text-controller';
 import { playerProvider } from '../../ui/neighbours';
 import { playerTransportProvider } from '../library-neighbours';
 import { filterSongsBySet, isSameSong } from '../track-sort';
@@ -26,6 +27,34 @@ export function playOrPauseShown(
   if (player.isPlaying && currentShown) transport.pauseWithReason();
   else if (!player.isPlaying && currentShown) transport.resume();
   else start(filterSongsBySet(all, shown));
+}
+
+/**
+ * The list's search field: shown or not, the typed query, and what the list view takes of it. Closing the
+ * field clears the query and the text; `onToggle` runs on every open or close.
+ */
+export function useListSearch(onToggle?: () => void) {
+  const [searchVisible, setSearchVisible] = useState(false);
+  const [query, setQuery] = useState('');
+  const [searchController] = useState(() => new TextController());
+  useEffect(() => () => searchController.dispose(), [searchController]);
+  return {
+    query,
+    props: {
+      searchVisible,
+      searchController,
+      onToggleSearch: () => {
+        onToggle?.();
+        const next = !searchVisible;
+        setSearchVisible(next);
+        if (!next) {
+          setQuery('');
+          searchController.clear();
+        }
+      },
+      onSearchChanged: setQuery,
+    },
+  };
 }
 
 /** A list with nothing in it: its icon, what to say, and the way back. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
-import { playOrPauseShown } from '../../library/views/shown-songs';
+import { playOrPauseShown, useListSearch } from '../../library/views/shown-songs';
 import {
   filterSongsBySet,
   indexOfSong,
@@ -21,7 +21,6 @@ import { audioCacheProvider, cachedTracksProvider } from '../../player/engine/ca
 import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { OptionSheet } from '../../ui/controls/option-sheet';
-import { TextController } from '../../ui/controls/text-controller';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showErrorToast } from '../../ui/feedback/notify';
 import { Icon, glyph } from '../../ui/icons/icon';
@@ -108,9 +107,8 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
   const isPlaying = useWatch(isPlayingProvider);
   const [mergedMemo] = useState(() => new MergedListMemo());
   const [memo] = useState(() => new VisibleSongsMemo());
-  const [searchController] = useState(() => new TextController());
-  const [searchVisible, setSearchVisible] = useState(false);
-  const [query, setQuery] = useState('');
+  const search = useListSearch();
+  const { query } = search;
   const [sort, setSort] = useState(TrackSortType.defaultSort);
   const [loading, setLoading] = useState(() => offline.length === 0 && cached.length === 0);
   const [importing, setImporting] = useState(false);
@@ -131,9 +129,8 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
     });
     return () => {
       mounted.current = false;
-      searchController.dispose();
     };
-  }, [container, searchController]);
+  }, [container]);
 
   const merged = mergedMemo.merged(offline, cached);
   const visible = visibleSongs(memo, merged, query, sort);
@@ -238,17 +235,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
         const at = indexOfSong(queue, song);
         play(container, song, queue, at === -1 ? index : at);
       }}
-      searchVisible={searchVisible}
-      searchController={searchController}
-      onToggleSearch={() => {
-        const next = !searchVisible;
-        setSearchVisible(next);
-        if (!next) {
-          setQuery('');
-          searchController.clear();
-        }
-      }}
-      onSearchChanged={setQuery}
+      {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sort)}
       onSortChanged={(index) => setSort(TRACK_SORT_TYPES[Math.min(10, Math.max(0, index))] ?? TrackSortType.defaultSort)}
       allowedSorts={OFFLINE_SORTS}

@@ -9,7 +9,7 @@ import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { favoritesProvider } from '../../library/favorites-notifier';
 import { historyProvider } from '../../library/history-notifier';
-import { EmptyListPage, playOrPauseShown } from '../../library/views/shown-songs';
+import { EmptyListPage, playOrPauseShown, useListSearch } from '../../library/views/shown-songs';
 import {
   filterSongsBySet,
   indexOfSong,
@@ -20,7 +20,6 @@ import {
   visibleSongs,
 } from '../../library/track-sort';
 import { TrackListView } from '../../library/views/track-list-view';
-import { TextController } from '../../ui/controls/text-controller';
 import { Icon, glyph } from '../../ui/icons/icon';
 import {
   audioCacheKeysProvider,
@@ -82,13 +81,13 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
   const isPlaying = useWatch(isPlayingProvider);
   const current = useWatch(playerProvider, (p) => p.currentTrack);
   const [loaded, setLoaded] = useState(false);
-  const [searchVisible, setSearchVisible] = useState(false);
-  const [query, setQuery] = useState('');
+  const search = useListSearch();
+  const { query } = search;
+  const { searchVisible } = search.props;
   const [sort, setSort] = useState(TrackSortType.defaultSort);
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
   const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(NO_IDS);
-  const [searchController] = useState(() => new TextController());
   const [memo] = useState(() => new VisibleSongsMemo());
   const mounted = useRef(true);
   const downloadsMatter = sort === TrackSortType.downloadedAll;
@@ -112,7 +111,6 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
       mounted.current = false;
     };
   }, [container, id, input]);
-  useEffect(() => () => searchController.dispose(), [searchController]);
 
   const visible = visibleSongs(memo, songs, query, sort, { downloadedIds, cachedKeys, hiddenIds });
   const showPlaceholder = songs.length === 0 && (refreshing || !loaded);
@@ -196,17 +194,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
         const i = indexOfSong(queue, song);
         play(song, queue, i === -1 ? index : i);
       }}
-      searchVisible={searchVisible}
-      searchController={searchController}
-      onToggleSearch={() => {
-        const next = !searchVisible;
-        setSearchVisible(next);
-        if (!next) {
-          setQuery('');
-          searchController.clear();
-        }
-      }}
-      onSearchChanged={setQuery}
+      {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sort)}
       onSortChanged={(index) => setSort(TRACK_SORT_TYPES[index] ?? TrackSortType.defaultSort)}
       onReorder={

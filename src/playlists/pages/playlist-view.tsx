@@ -13,9 +13,9 @@ import type { Song } from '../../models/song';
 import { songFromMap } from '../../models/song-from-map';
 import { playerTransportProvider } from '../../library/library-neighbours';
 import { isSameSong, TrackSortType, VisibleSongsMemo, visibleSongs } from '../../library/track-sort';
+import { useListSearch } from '../../library/views/shown-songs';
 import { TrackListView } from '../../library/views/track-list-view';
 import { mapErrorToMessage } from '../../net/api/error-messages';
-import { TextController } from '../../ui/controls/text-controller';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { isPlayingProvider, type PlayContext, playerActionsProvider, playerProvider, signedInProfileProvider } from '../../ui/neighbours';
@@ -80,9 +80,9 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const [saving, setSaving] = useState(false);
   const [overrides, setOverrides] = useState<{ title?: string; author?: string; cover?: string }>({});
-  const [searchVisible, setSearchVisible] = useState(false);
-  const [query, setQuery] = useState('');
-  const [searchController] = useState(() => new TextController());
+  const search = useListSearch(() => container.read(hapticsProvider).impact('light'));
+  const { query } = search;
+  const { searchVisible } = search.props;
   const [memo] = useState(() => new VisibleSongsMemo());
   const mounted = useRef(true);
   const profile = useWatch(signedInProfileProvider);
@@ -123,7 +123,6 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
       mounted.current = false;
     };
   }, [container]);
-  useEffect(() => () => searchController.dispose(), [searchController]);
 
   const visible = visibleSongs(memo, songs, searchVisible ? query : '', TrackSortType.defaultSort);
   const playsHere =
@@ -267,18 +266,7 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
       onShuffle={shufflePlay}
       onMore={openActions}
       onTrackTap={(song, index) => container.read(playerActionsProvider).playSong(song, { queue: visible, index, playContext: context })}
-      searchVisible={searchVisible}
-      searchController={searchController}
-      onToggleSearch={() => {
-        container.read(hapticsProvider).impact('light');
-        const next = !searchVisible;
-        setSearchVisible(next);
-        if (!next) {
-          setQuery('');
-          searchController.clear();
-        }
-      }}
-      onSearchChanged={setQuery}
+      {...search.props}
       sortIndex={0}
       onSortChanged={() => undefined}
       allowedSorts={[TrackSortType.defaultSort]}
