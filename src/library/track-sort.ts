@@ -113,12 +113,14 @@ function downloadedOrCached(downloadedIds: ReadonlySet<string>, cachedKeys: Read
     suffixes.has(song.id);
 }
 
-function shuffled(songs: Song[]): Song[] {
-  for (let i = songs.length - 1; i > 0; i--) {
+/** The songs in a random order (a new list; every order equally likely). */
+export function shuffledCopy(songs: readonly Song[]): Song[] {
+  const copy = [...songs];
+  for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
-    [songs[i], songs[j]] = [songs[j]!, songs[i]!];
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
   }
-  return songs;
+  return copy;
 }
 
 function compute(songs: readonly Song[], query: string, sort: TrackSortType, sets: Required<VisibleSongsSets>): readonly Song[] {
@@ -131,7 +133,7 @@ function compute(songs: readonly Song[], query: string, sort: TrackSortType, set
     );
   }
   if (sort === TrackSortType.downloadedAll) return list.filter(downloadedOrCached(sets.downloadedIds, sets.cachedKeys));
-  if (sort === TrackSortType.random) return shuffled([...list]);
+  if (sort === TrackSortType.random) return shuffledCopy(list);
   const compare = comparatorFor(sort);
   if (!compare) return list;
   return list

@@ -20,7 +20,16 @@ import {
 } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
 import { libraryPlaylistViewsProvider } from '../library-neighbours';
-import { filterSongsBySet, indexOfSong, isSameSong, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
+import {
+  filterSongsBySet,
+  indexOfSong,
+  isSameSong,
+  shuffledCopy,
+  TRACK_SORT_TYPES,
+  TrackSortType,
+  VisibleSongsMemo,
+  visibleSongs,
+} from '../track-sort';
 import { EmptyListPage, playOrPauseShown, useListSearch } from './shown-songs';
 import { TrackListView } from './track-list-view';
 import styles from './liked-songs-page.module.css';
@@ -32,15 +41,6 @@ const NO_IDS: ReadonlySet<string> = new Set();
 
 function play(container: ContainerView, song: Song, queue: readonly Song[], index: number): void {
   container.read(playerActionsProvider).playSong(song, { queue, index, playContext: PLAY_CONTEXT });
-}
-
-function shuffledCopy(songs: readonly Song[]): Song[] {
-  const copy = [...songs];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
 }
 
 export function LikedSongsPage({ onBack }: { onBack: () => void }) {

@@ -13,6 +13,7 @@ import {
   TrackSortType,
   VisibleSongsMemo,
   visibleSongs,
+  shuffledCopy,
 } from '../../library/track-sort';
 import { TrackListView } from '../../library/views/track-list-view';
 import { Playlist } from '../../models/playlist';
@@ -36,15 +37,6 @@ const DOWNLOAD = glyph(0xe20c);
 
 function play(container: ProviderContainer, song: Song, queue: readonly Song[], index: number): void {
   container.read(playerActionsProvider).playSong(song, { queue, index, playContext: PLAY_CONTEXT, playlistId: OFFLINE_LIST_ID });
-}
-
-function shuffledCopy(songs: readonly Song[]): Song[] {
-  const copy = [...songs];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
 }
 
 /**

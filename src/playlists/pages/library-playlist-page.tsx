@@ -18,6 +18,7 @@ import {
   TrackSortType,
   VisibleSongsMemo,
   visibleSongs,
+  shuffledCopy,
 } from '../../library/track-sort';
 import { TrackListView } from '../../library/views/track-list-view';
 import { Icon, glyph } from '../../ui/icons/icon';
@@ -37,15 +38,6 @@ import { isImportedPlaylist } from '../sheets/playlist-membership';
 
 const NOTE = glyph(0xe33c);
 const NO_IDS: ReadonlySet<string> = new Set();
-
-function shuffled(songs: readonly Song[]): Song[] {
-  const copy = [...songs];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
-}
 
 const sameKey = (a: Song) => (b: Song) => isSameSong(a, b);
 
@@ -149,7 +141,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
       },
       onShuffle: () => {
         if (songs.length === 0) return;
-        const queue = shuffled(songs);
+        const queue = shuffledCopy(songs);
         play(queue[0]!, queue, 0, { kind: 'playlist', id, title: playlist.title, cover: playlist.coverArt });
       },
       onRefresh: isImportedPlaylist(playlist) ? () => void notifier().refreshImportedPlaylist(id) : undefined,
@@ -180,7 +172,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
       onPlay={playVisible}
       onShuffle={() => {
         if (songs.length === 0) return;
-        const queue = shuffled(songs);
+        const queue = shuffledCopy(songs);
         play(queue[0]!, queue, 0);
       }}
       onMore={openActions}

@@ -9,15 +9,7 @@ import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { isImportedPlaylist } from '../sheets/playlist-membership';
 import { LibraryPlaylistPage } from './library-playlist-page';
 import { PlaylistCard } from './playlist-cards';
-
-function shuffled(songs: readonly Song[]): Song[] {
-  const copy = [...songs];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
-}
+import { shuffledCopy } from '../../library/track-sort';
 
 /** Pushes the library page of one of the user's playlists. */
 export function openLibraryPlaylist(container: ProviderContainer, playlist: Playlist): void {
@@ -36,7 +28,7 @@ export function showLibraryPlaylistActions(container: ProviderContainer, playlis
   };
   showItemActionsSheet(container, playlist, {
     onPlay: () => playQueue(playlist.tracks),
-    onShuffle: () => playQueue(shuffled(playlist.tracks)),
+    onShuffle: () => playQueue(shuffledCopy(playlist.tracks)),
     onRefresh: isImportedPlaylist(playlist)
       ? () => void container.read(playlistsProvider.notifier).refreshImportedPlaylist(playlist.id)
       : undefined,

@@ -12,7 +12,7 @@ import { type Playlist, PlaylistOriginal } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { songFromMap } from '../../models/song-from-map';
 import { playerTransportProvider } from '../../library/library-neighbours';
-import { isSameSong, TrackSortType, VisibleSongsMemo, visibleSongs } from '../../library/track-sort';
+import { isSameSong, shuffledCopy, TrackSortType, VisibleSongsMemo, visibleSongs } from '../../library/track-sort';
 import { useListSearch } from '../../library/views/shown-songs';
 import { TrackListView } from '../../library/views/track-list-view';
 import { mapErrorToMessage } from '../../net/api/error-messages';
@@ -142,11 +142,7 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
 
   const shufflePlay = () => {
     if (visible.length === 0) return;
-    const queue = [...visible];
-    for (let i = queue.length - 1; i > 0; i--) {
-      const j = Math.floor(Math.random() * (i + 1));
-      [queue[i], queue[j]] = [queue[j]!, queue[i]!];
-    }
+    const queue = shuffledCopy(visible);
     container.read(playerActionsProvider).playSong(queue[0]!, {
       queue,
       index: 0,

@@ -8,7 +8,7 @@ import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import { isPlainMap } from '../../models/json-helpers';
 import type { Playlist } from '../../models/playlist';
-import type { Song } from '../../models/song';
+import { shuffledCopy } from '../../library/track-sort';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
@@ -50,22 +50,13 @@ const DOWNLOAD = glyph(0xe20c);
 
 type SheetView = 'main' | 'download' | 'collaborators';
 
-function shuffled(songs: readonly Song[]): Song[] {
-  const copy = [...songs];
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(Math.random() * (i + 1));
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
-  }
-  return copy;
-}
-
 /** Plays the playlist from its stored songs: the way in when the opener gave no play of its own. */
 async function playById(container: ProviderContainer, item: Playlist, shuffle: boolean): Promise<void> {
   // The liked songs and the offline list live only here: the server has nothing to add to them.
   const loaded = isSpecialPlaylistId(item.id) ? undefined : await container.read(playlistsProvider.notifier).getPlaylistRefreshed(item.id);
   const songs = loaded?.tracks.length ? loaded.tracks : item.tracks;
   if (songs.length === 0) return;
-  const queue = shuffle ? shuffled(songs) : [...songs];
+  const queue = shuffle ? shuffledCopy(songs) : [...songs];
   container.read(playerActionsProvider).playSong(queue[0]!, {
     queue,
     index: 0,
