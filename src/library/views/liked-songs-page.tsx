@@ -20,17 +20,8 @@ import {
 } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
 import { libraryPlaylistViewsProvider } from '../library-neighbours';
-import {
-  filterSongsBySet,
-  indexOfSong,
-  isSameSong,
-  shuffledCopy,
-  TRACK_SORT_TYPES,
-  TrackSortType,
-  VisibleSongsMemo,
-  visibleSongs,
-} from '../track-sort';
-import { EmptyListPage, playOrPauseShown, useListSearch } from './shown-songs';
+import { isSameSong, shuffledCopy, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
+import { EmptyListPage, playOrPauseShown, queueFromShownRow, useListSearch } from './shown-songs';
 import { TrackListView } from './track-list-view';
 import styles from './liked-songs-page.module.css';
 
@@ -143,9 +134,8 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
           .catch((error: unknown) => logWarning(`[LikedSongsPage] Unlike of ${song.id} failed: ${String(error)}`));
       }}
       onTrackTap={(song, index) => {
-        const queue = filterSongsBySet(all, visible);
-        const i = indexOfSong(queue, song);
-        play(container, song, queue, i === -1 ? index : i);
+        const from = queueFromShownRow(all, visible, song, index);
+        play(container, song, from.queue, from.index);
       }}
       {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sortType)}

@@ -6,7 +6,7 @@ import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-butt
 import { TextController } from '../../ui/controls/text-controller';
 import { playerProvider } from '../../ui/neighbours';
 import { playerTransportProvider } from '../library-neighbours';
-import { filterSongsBySet, isSameSong } from '../track-sort';
+import { filterSongsBySet, indexOfSong, isSameSong } from '../track-sort';
 import styles from './shown-songs.module.css';
 
 /**
@@ -27,6 +27,21 @@ export function playOrPauseShown(
   if (player.isPlaying && currentShown) transport.pauseWithReason();
   else if (!player.isPlaying && currentShown) transport.resume();
   else start(filterSongsBySet(all, shown));
+}
+
+/**
+ * The queue a tap on a shown row plays: the shown songs first, then the hidden ones, started at the tapped
+ * song (at the row's index when the song is not found).
+ */
+export function queueFromShownRow(
+  all: readonly Song[],
+  shown: readonly Song[],
+  song: Song,
+  index: number,
+): { queue: readonly Song[]; index: number } {
+  const queue = filterSongsBySet(all, shown);
+  const at = indexOfSong(queue, song);
+  return { queue, index: at === -1 ? index : at };
 }
 
 /**

@@ -4,10 +4,9 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
-import { playOrPauseShown, useListSearch } from '../../library/views/shown-songs';
+import { playOrPauseShown, queueFromShownRow, useListSearch } from '../../library/views/shown-songs';
 import {
   filterSongsBySet,
-  indexOfSong,
   isSameSong,
   TRACK_SORT_TYPES,
   TrackSortType,
@@ -223,9 +222,8 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
       onMore={showActions}
       onRemove={remove}
       onTrackTap={(song, index) => {
-        const queue = filterSongsBySet(merged, visible);
-        const at = indexOfSong(queue, song);
-        play(container, song, queue, at === -1 ? index : at);
+        const from = queueFromShownRow(merged, visible, song, index);
+        play(container, song, from.queue, from.index);
       }}
       {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sort)}

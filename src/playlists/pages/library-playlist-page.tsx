@@ -9,17 +9,8 @@ import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { favoritesProvider } from '../../library/favorites-notifier';
 import { historyProvider } from '../../library/history-notifier';
-import { EmptyListPage, playOrPauseShown, useListSearch } from '../../library/views/shown-songs';
-import {
-  filterSongsBySet,
-  indexOfSong,
-  isSameSong,
-  TRACK_SORT_TYPES,
-  TrackSortType,
-  VisibleSongsMemo,
-  visibleSongs,
-  shuffledCopy,
-} from '../../library/track-sort';
+import { EmptyListPage, playOrPauseShown, queueFromShownRow, useListSearch } from '../../library/views/shown-songs';
+import { isSameSong, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs, shuffledCopy } from '../../library/track-sort';
 import { TrackListView } from '../../library/views/track-list-view';
 import { Icon, glyph } from '../../ui/icons/icon';
 import {
@@ -182,9 +173,8 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
           .catch((error: unknown) => logWarning(`[LibraryPlaylistPage] Removing a song failed: ${String(error)}`))
       }
       onTrackTap={(song, index) => {
-        const queue = filterSongsBySet(songs, visible);
-        const i = indexOfSong(queue, song);
-        play(song, queue, i === -1 ? index : i);
+        const from = queueFromShownRow(songs, visible, song, index);
+        play(song, from.queue, from.index);
       }}
       {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sort)}
