@@ -263,37 +263,37 @@ export function PlayerActionBar({ song, onArtwork, compact = false, padding }: P
   const inactive: Color = onArtwork ? white : colors.onSurface;
   return (
     <div className={styles.actionBar} style={{ padding: `0 ${padding}px` }} data-part="player-action-bar">
-      <GlassContainer
-        borderRadius={100}
-        padding={compact ? { left: 6, right: 6, top: 4, bottom: 4 } : { left: 8, right: 8, top: 6, bottom: 6 }}
-        frosted={onArtwork}
-        blur={onArtwork}
-        color={onArtwork ? undefined : toCss(colors.surfaceContainerHighest)}
-      >
-        <span className={styles.pillRow}>
-          <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
-          <TrackActionsButton song={song} inactive={inactive} compact={compact} />
-          {!isLocalTrack(song) && <PlayerSaveButton song={song} inactive={inactive} compact={compact} />}
-        </span>
-      </GlassContainer>
+      <ActionPill onArtwork={onArtwork} compact={compact}>
+        <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
+        <TrackActionsButton song={song} inactive={inactive} compact={compact} />
+        {!isLocalTrack(song) && <PlayerSaveButton song={song} inactive={inactive} compact={compact} />}
+      </ActionPill>
       <div className={styles.grow} />
-      <GlassContainer
-        borderRadius={100}
-        padding={compact ? { left: 6, right: 6, top: 4, bottom: 4 } : { left: 8, right: 8, top: 6, bottom: 6 }}
-        frosted={onArtwork}
-        blur={onArtwork}
-        color={onArtwork ? undefined : toCss(colors.surfaceContainerHighest)}
-      >
-        <span className={styles.pillRow}>
-          <PlayerRightPill
-            song={song}
-            activeColor={toCss(colors.primary)}
-            inactiveColor={toCss(withAlpha(inactive, 0.4))}
-            compact={compact}
-          />
-        </span>
-      </GlassContainer>
+      <ActionPill onArtwork={onArtwork} compact={compact}>
+        <PlayerRightPill
+          song={song}
+          activeColor={toCss(colors.primary)}
+          inactiveColor={toCss(withAlpha(inactive, 0.4))}
+          compact={compact}
+        />
+      </ActionPill>
     </div>
+  );
+}
+
+/** One rounded glass pill of the action bar. */
+function ActionPill({ onArtwork, compact, children }: { onArtwork: boolean; compact: boolean; children: ReactNode }) {
+  const colors = useAppColors();
+  return (
+    <GlassContainer
+      borderRadius={100}
+      padding={compact ? { left: 6, right: 6, top: 4, bottom: 4 } : { left: 8, right: 8, top: 6, bottom: 6 }}
+      frosted={onArtwork}
+      blur={onArtwork}
+      color={onArtwork ? undefined : toCss(colors.surfaceContainerHighest)}
+    >
+      <span className={styles.pillRow}>{children}</span>
+    </GlassContainer>
   );
 }
 
