@@ -21,13 +21,12 @@ import type { OutputDevice } from '../../remote/output-device';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, lerpColor, toCss, transparent, white, withAlpha } from '../../../ui/theme/color';
 import { queueProvider } from '../../state/queue-notifier';
-import { waveProvider } from '../../state/wave';
 import { openQueueSheet } from '../queue/queue-sheet';
 import { clearQueueKeepCurrent } from '../queue/clear-queue';
 import { useCloseNowPlaying } from '../route/now-playing-route-context';
 import { showSourcePickerSheet } from './source-picker-sheet';
-import { currentPlayContextProvider, type PlayingFrom, playingFrom, queueBadge, queueCountToggleProvider } from './playing-from';
-import { BadgeFace, Divider, LabelMark, labelText } from './playing-from-views';
+import { currentPlayContextProvider, type PlayingFrom, playingFrom } from './playing-from';
+import { BadgeFace, Divider, LabelMark, labelText, useQueueBadge } from './playing-from-views';
 import styles from './now-playing-header.module.css';
 
 const RED = 0xfff44336;
@@ -222,8 +221,6 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
   const context = useWatch(currentPlayContextProvider);
   const playlists = useWatch(playlistsProvider, (s) => s.playlists);
   const queue = useWatch(queueProvider);
-  const countToggle = useWatch(queueCountToggleProvider);
-  const refillCount = useWatch(waveProvider, (s) => s.lastAddedCount);
   const locked = useWatch(playerLockedByRoomProvider);
   const [swipe, setSwipe] = useState<Swipe>({ progress: 0, dx: 0 });
   const dx = useRef(0);
@@ -232,14 +229,7 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
   const length = queue.tracks.length;
   const shuffled = queue.isShuffled;
   const position = shuffled ? queue.shuffleIndex : queue.currentIndex;
-  const waveRefill = (context?.kind.startsWith('wave') ?? false) && refillCount !== undefined;
-  const badge = queueBadge({
-    length,
-    position,
-    shuffled,
-    countShown: !shuffled || countToggle,
-    refill: waveRefill ? refillCount : undefined,
-  });
+  const { badge, waveRefill, toggleCount } = useQueueBadge(context, length, position, shuffled);
   const label: PlayingFrom = playingFrom(context, playlists, song);
   const clearable = length > 1 && !locked;
 
@@ -365,11 +355,7 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
                   type="button"
                   className={styles.badgeButton}
                   aria-label={t.translateKey(badge.kind === 'shuffle' ? 'player.header.show_count' : 'player.header.show_shuffle')}
-                  onClick={() => {
-                    if (waveRefill) return;
-                    haptics.impact('selection');
-                    container.read(queueCountToggleProvider.notifier).update((v) => !v);
-                  }}
+                  onClick={toggleCount}
                 >
                   <BadgeFace badge={badge} colors={colors} prefix="" />
                 </button>

@@ -1,11 +1,15 @@
 // The pieces of the playing-from label shared by the now-playing header and the queue sheet: the
 // icon or thumbnail, the thin dividers and the count, top-up or shuffle badge.
 import type { Translator } from '../../../app/core/i18n';
+import { useHaptics } from '../../../host/haptics';
+import { useContainer, useWatch } from '../../../host/state';
 import { glyph, Icon } from '../../../ui/icons/icon';
 import { CoverImageView } from '../../../ui/images/cover-image';
 import type { AppColors } from '../../../ui/theme/app-colors';
 import { black, type Color, luminance, toCss, white, withAlpha } from '../../../ui/theme/color';
-import type { LabelLeading, LabelText, QueueBadge } from './playing-from';
+import type { PlayContext } from '../../../ui/neighbours';
+import { waveProvider } from '../../state/wave';
+import { type LabelLeading, type LabelText, type QueueBadge, queueBadge, queueCountToggleProvider } from './playing-from';
 import styles from './playing-from-views.module.css';
 
 export function labelText(t: Translator, text: LabelText): string {
@@ -53,4 +57,28 @@ export function BadgeFace({ badge, colors, prefix }: { badge: QueueBadge; colors
       {text}
     </span>
   );
+}
+
+/**
+ * The queue badge of the label: the wave's top-up while a wave context has one, else the position and
+ * count (or the shuffle mark, which a tap swaps with the count).
+ */
+export function useQueueBadge(
+  context: PlayContext | undefined,
+  length: number,
+  position: number,
+  shuffled: boolean,
+): { badge: QueueBadge; waveRefill: boolean; toggleCount: () => void } {
+  const haptics = useHaptics();
+  const container = useContainer();
+  const countToggle = useWatch(queueCountToggleProvider);
+  const refill = useWatch(waveProvider, (s) => s.lastAddedCount);
+  const waveRefill = (context?.kind.startsWith('wave') ?? false) && refill !== undefined;
+  const badge = queueBadge({ length, position, shuffled, countShown: !shuffled || countToggle, refill: waveRefill ? refill : undefined });
+  const toggleCount = () => {
+    if (waveRefill) return;
+    haptics.impact('selection');
+    container.read(queueCountToggleProvider.notifier).update((v) => !v);
+  };
+  return { badge, waveRefill, toggleCount };
 }

@@ -22,15 +22,8 @@ import { alphaBlend, toCss, withAlpha } from '../../../ui/theme/color';
 import { TrackItem } from '../../../ui/tracks/track-item';
 import { currentTrackProvider, playerProvider } from '../../state/player-providers';
 import { queueProvider } from '../../state/queue-notifier';
-import { waveProvider } from '../../state/wave';
-import { BadgeFace, Divider, LabelMark, labelText } from '../now-playing/playing-from-views';
-import {
-  currentPlayContextProvider,
-  playingFrom,
-  queueBadge,
-  queueCountToggleProvider,
-  remainingInQueue,
-} from '../now-playing/playing-from';
+import { BadgeFace, Divider, LabelMark, labelText, useQueueBadge } from '../now-playing/playing-from-views';
+import { currentPlayContextProvider, playingFrom, remainingInQueue } from '../now-playing/playing-from';
 import { DISMISS_THRESHOLD, SwipeableItem } from '../swipe/swipeable-item';
 import { clearQueue } from './clear-queue';
 import { type QueueView, queueItems, queueViewProvider } from './queue-view';
@@ -161,24 +154,15 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
   const context = useWatch(currentPlayContextProvider);
   const playlists = useWatch(playlistsProvider, (s) => s.playlists);
   const current = useWatch(currentTrackProvider);
-  const countToggle = useWatch(queueCountToggleProvider);
-  const refill = useWatch(waveProvider, (s) => s.lastAddedCount);
   const locked = useWatch(playerLockedByRoomProvider);
   const [offset, setOffset] = useState(0);
   const dx = useRef(0);
   const area = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(area);
-  const waveChip = (context?.kind.startsWith('wave') ?? false) && refill !== undefined;
   const length = view.songs.length;
   const remaining = remainingInQueue(length, view.position);
   const label = playingFrom(context, playlists, current);
-  const badge = queueBadge({
-    length,
-    position: view.position,
-    shuffled: isShuffled,
-    countShown: !isShuffled || countToggle,
-    refill: waveChip ? refill : undefined,
-  });
+  const { badge, waveRefill: waveChip, toggleCount } = useQueueBadge(context, length, view.position, isShuffled);
   const swipeable = remaining >= 1 && length >= 2 && !locked;
   const clear = () => {
     haptics.impact('heavy');
@@ -260,11 +244,7 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
               className={styles.chip}
               aria-label={t.translateKey(badge.kind === 'shuffle' ? 'player.header.show_count' : 'player.header.show_shuffle')}
               aria-keyshortcuts={swipeable ? 'Delete' : undefined}
-              onClick={() => {
-                if (waveChip) return;
-                haptics.impact('selection');
-                container.read(queueCountToggleProvider.notifier).update((v) => !v);
-              }}
+              onClick={toggleCount}
             >
               <BadgeFace badge={badge} colors={colors} prefix="q_" />
             </button>
