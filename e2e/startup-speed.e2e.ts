@@ -38,15 +38,20 @@ describe('the cold start of a signed-out user', () => {
       context.on('request', (request) => {
         if (new URL(request.url()).hostname === 'localhost') outside.push(request);
       });
-      // When the landing's button is first in a drawn frame: the frame after the one it entered in.
+      // When the landing's button is first in a drawn frame (the frame after the one it entered in), and
+      // when each request to an outside service started, both on the page's own clock.
       await context.addInitScript(() => {
-        const w = window as unknown as { landingDrawnAt?: number };
+        const w = window as unknown as { landingDrawnAt?: number; outsideStarts: number[] };
+        w.outsideStarts = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) if (new URL(entry.name).hostname === 'localhost') w.outsideStarts.push(entry.startTime);
+        }).observe({ type: 'resource', buffered: true });
         const seen = new MutationObserver(() => {
           if (![...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Log In')) return;
           seen.disconnect();
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
-              w.landingDrawnAt = performance.timeOrigin + performance.now();
+              w.landingDrawnAt = performance.now();
             }),
           );
         });
@@ -60,12 +65,17 @@ describe('the cold start of a signed-out user', () => {
       await logIn.click();
       await page.getByText('Welcome back!').waitFor({ timeout: 10_000 });
 
-      const drawnAt = await page.evaluate(() => (window as unknown as { landingDrawnAt?: number }).landingDrawnAt);
-      expect(drawnAt).toBeGreaterThan(0);
       // The probes do run, only later.
       await expect.poll(() => outside.length, { timeout: 15_000 }).toBeGreaterThan(0);
-      const early = outside.filter((r) => r.timing().startTime < drawnAt!).map((r) => r.url());
-      expect(early).toEqual([]);
+      const timing = () =>
+        page.evaluate(() => {
+          const w = window as unknown as { landingDrawnAt?: number; outsideStarts: number[] };
+          return { drawnAt: w.landingDrawnAt ?? 0, starts: [...w.outsideStarts] };
+        });
+      await expect.poll(async () => (await timing()).starts.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      const { drawnAt, starts } = await timing();
+      expect(drawnAt).toBeGreaterThan(0);
+      expect(starts.filter((at) => at < drawnAt)).toEqual([]);
     } finally {
       await context.close();
     }

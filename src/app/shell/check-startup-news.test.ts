@@ -4,7 +4,7 @@ import { profileProvider } from '../../auth/profile/profile-provider';
 import { startupProvider } from '../startup-call/startup-api';
 import { AppLogger } from '../core/logger/app-logger';
 import { checkStartupNews } from './check-startup-news';
-import { idleSchedulerProvider } from '../../host/idle';
+import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';
 import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
 
 class SignedInProfile extends StateNotifier<{ status: string }> {
@@ -61,7 +61,7 @@ describe('checkStartupNews', () => {
     expect(shown).toEqual([]);
   });
 
-  it('starts the signed-out network check only after the profile load and once the drawn page is idle', async () => {
+  it('starts the signed-out network check only after the profile load, once the first screen is shown and the page idle', async () => {
     const profile = new LoadingProfile();
     const checks: (string | null)[] = [];
     let idle!: () => void;
@@ -84,6 +84,10 @@ describe('checkStartupNews', () => {
     await settle();
     expect(idle).toBeUndefined();
     profile.finish();
+    await settle();
+    // The sign-in screen is not on the page yet (its saved hint still loading): nothing waits for idle.
+    expect(idle).toBeUndefined();
+    container.read(firstScreenProvider).markShown();
     await settle();
     expect(checks).toEqual([]);
     idle();

@@ -1,6 +1,6 @@
 // The checks the root view starts once it exists: the database must open (else the init error
 // screen), then the profile load, the signed-out network check and the "/startup" news check.
-import { idleSchedulerProvider } from '../../host/idle';
+import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';
 import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
@@ -50,6 +50,7 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
     // Its probes of outside services wait until the first screen is drawn and the page is idle.
     void profileLoad
       .catch(() => undefined)
+      .then(() => root.container.read(firstScreenProvider).shown)
       .then(() => root.container.read(idleSchedulerProvider).afterFrameIdle())
       .then(() => root.container.read(networkDiagnosticsProvider).ensureChecked(null))
       .catch((error: unknown) => logWarning(`[VelmurApp] Network check could not run: ${String(error)}`));

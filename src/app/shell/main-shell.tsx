@@ -3,6 +3,7 @@
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { focusHostProvider } from '../../host/focus';
 import { backNavigationProvider } from '../../host/history';
+import { useFirstScreenShown } from '../../host/idle';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
 import { showNativeToast } from '../../ui/feedback/native-toast';
@@ -36,6 +37,7 @@ export function quickSearchScrim(t: number, dark: boolean): { opacity: number; b
 
 export function MainShell() {
   const container = useContainer();
+  useFirstScreenShown();
   const nav = useWatch(navigationProvider);
   const quickSearchOpen = useWatch(quickSearchOpenProvider);
   const style = useWatch(tabsStyleProvider);

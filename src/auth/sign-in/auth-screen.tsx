@@ -3,7 +3,7 @@
 // so the session is stored once however many forms are listening.
 import { Suspense, useEffect, useState } from 'react';
 import { lazyView } from '../../ui/lazy-view';
-import { idleSchedulerProvider } from '../../host/idle';
+import { idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -61,6 +61,7 @@ export function AuthScreen() {
   const container = useContainer();
   const hintState = useWatch(lastUserHintProvider);
   const lastUserHint = hintState.status === 'data' ? hintState.value : null;
+  useFirstScreenShown(hintState.status !== 'loading');
   const [s, setS] = useState<ScreenState>({ view: null, oauthData: null });
   const update = (changes: Partial<ScreenState>) => setS((prev) => ({ ...prev, ...changes }));
   const showLanding = () => update({ oauthData: null, view: AuthView.landing });

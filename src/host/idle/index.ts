@@ -1,8 +1,9 @@
 // When the page has drawn and has time to spare: for work that must not compete with the first
 // screens (prefetching views, background checks). The composition root binds the browser's; without it
 // (Node, tests) the work waits for one zero-delay timer of the clock.
+import { useEffect } from 'react';
 import { type Clock, clockProvider } from '../clock';
-import { provider } from '../state';
+import { provider, useContainer } from '../state';
 
 export interface IdleScheduler {
   /** Resolves after the next frame has been drawn and the page is idle (or at the latest after a limit). */
@@ -41,3 +42,28 @@ export function browserIdleScheduler(): IdleScheduler | null {
 export const idleSchedulerProvider = provider<IdleScheduler>((ref) => clockIdleScheduler(ref.watch(clockProvider)), {
   name: 'idleSchedulerProvider',
 });
+
+/**
+ * The first screen the user can act on (the sign-in screen or the main shell) says when it is on the
+ * page; work that must not come before it waits for `shown`. The splash does not count.
+ */
+export interface FirstScreen {
+  readonly shown: Promise<void>;
+  markShown(): void;
+}
+
+export function firstScreen(): FirstScreen {
+  let markShown!: () => void;
+  const shown = new Promise<void>((resolve) => (markShown = resolve));
+  return { shown, markShown };
+}
+
+export const firstScreenProvider = provider<FirstScreen>(() => firstScreen(), { name: 'firstScreenProvider' });
+
+/** Marks the first screen shown once the calling view is committed with `ready` true. */
+export function useFirstScreenShown(ready = true): void {
+  const container = useContainer();
+  useEffect(() => {
+    if (ready) container.read(firstScreenProvider).markShown();
+  }, [container, ready]);
+}
