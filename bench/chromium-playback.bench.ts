@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DemoCatalogue, songKeyOf } from '../emulator/catalogue';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { audioElements, player, playSongs, sessionAction, songInit, WATCH_PLAYBACK } from '../e2e/support/playback-watch';
+import { audioElements, openWatchedShell, player, playSongs, sessionAction, songInit } from '../e2e/support/playback-watch';
 import { heardHandover, nearEnd, openHandoverPage, playPair } from '../e2e/support/handover-page';
-import { distDir, openSignedInShell, startStack } from '../e2e/support/stack';
+import { distDir, startStack } from '../e2e/support/stack';
 import type { Benchmark } from './harness';
 
 const ROUNDS = 5;
@@ -76,12 +76,7 @@ async function tapToSound(page: Page, start: () => Promise<void>): Promise<numbe
 async function measure(): Promise<Record<string, string>> {
   const stack = await startStack({ emulator: { controlRoute: true, catalogue: benchCatalogue } });
   try {
-    const page = await openSignedInShell(stack, { username: `bench${Date.now()}`, nickname: 'Bench' });
-    // tsx names functions through a helper of its own, which the page lacks.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await page.addInitScript(WATCH_PLAYBACK);
-    await page.reload();
-    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    const page = await openWatchedShell(stack, { username: `bench${Date.now()}`, nickname: 'Bench' });
 
     const network: number[] = [];
     const preloaded: number[] = [];

@@ -3,6 +3,7 @@
 // emulator on loopback (npx vite build --mode e2e). Skipped when the app has not been built.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { NAME_HELPER } from '../e2e/support/browser';
 import { distDir, startStack } from '../e2e/support/stack';
 import type { Benchmark } from './harness';
 
@@ -23,8 +24,7 @@ async function measure(): Promise<Record<string, string>> {
   try {
     const song = stack.emulator.catalogue.songs.find((s) => s.hasCanvas && s.source === 'spotify')!;
     const page = await stack.open('/e2e/pages/canvas.html');
-    // tsx names functions through a helper of its own, which the page lacks.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await page.addInitScript(NAME_HELPER);
     await page.reload();
     await page.setViewportSize({ width: 412, height: 892 });
     await page.waitForFunction(() => 'canvasPage' in globalThis);

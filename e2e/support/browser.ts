@@ -29,3 +29,9 @@ const flags = [...offlineFlags, '--autoplay-policy=no-user-gesture-required'];
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: flags });
 }
+
+/**
+ * An init script to add before any function that is sent to a page from a script run by tsx: tsx names
+ * functions through a helper of its own (`__name`), which the page lacks.
+ */
+export const NAME_HELPER = { content: 'globalThis.__name ??= (f) => f;' } as const;

@@ -2,6 +2,7 @@
 // each started playing), the gap meter beside the speakers, and steps that play a pair of the
 // emulator's test songs, go near the first one's end and read the step to the second back.
 import type { Page } from 'playwright-core';
+import { NAME_HELPER } from './browser';
 import { addGapMeter, type Handover, handoverAt, meterReady, readMeter } from './gap-meter';
 import type { Stack } from './stack';
 
@@ -49,8 +50,7 @@ const WATCH_ELEMENTS = () => {
 /** The page in a context of its own, which lets the meter load its worklet module from a blob. */
 export async function openHandoverPage(stack: Stack): Promise<Page> {
   const context = await stack.browser.newContext({ bypassCSP: true });
-  // Functions sent from a script run by tsx call its naming helper, which the page lacks.
-  await context.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  await context.addInitScript(NAME_HELPER);
   await context.addInitScript(WATCH_ELEMENTS);
   const page = await stack.open('/e2e/pages/audio.html', context);
   page.once('close', () => void context.close().catch(() => undefined));

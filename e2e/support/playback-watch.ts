@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import type { CatalogueSong } from '../../emulator/catalogue';
 import type { EmulatorControl } from '../../emulator/control';
+import { NAME_HELPER } from './browser';
 import { openSignedInShell, type Stack } from './stack';
 
 export interface WatchedElement {
@@ -186,6 +187,7 @@ export const sessionPosition = (page: Page) =>
 /** The main shell of a new user, with the audio elements and media-session handlers watched from the start. */
 export async function openWatchedShell(stack: Stack, user: { username: string; nickname: string }): Promise<Page> {
   const page = await openSignedInShell(stack, user);
+  await page.addInitScript(NAME_HELPER);
   await page.addInitScript(WATCH_PLAYBACK);
   await page.reload();
   await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
