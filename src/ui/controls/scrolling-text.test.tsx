@@ -18,6 +18,14 @@ function layout() {
 }
 const style = { fontSize: 14 };
 
+/** A line that shrinks to its text up to `room` wide, as a flex item does; the text `own` wide. */
+function shrinkingLine(room: number, own: number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const w = this.hasAttribute('data-fits') ? Math.min(room, own) : own;
+    return { width: w, height: 27, top: 0, left: 0, right: w, bottom: 27, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+  });
+}
+
 describe('ScrollingText', () => {
   it('leaves a fitting text still and scrolls an overflowing one at once', () => {
     layout();
@@ -30,6 +38,21 @@ describe('ScrollingText', () => {
     expect(box.dataset.fits).toBe('false');
     expect(box.dataset.scrolling).toBe('true');
     expect(box.style.height).toBe('18px');
+  });
+
+  // Layout widths come in 1/64 px steps: a line shrunk to its text is exactly as wide as the text, and
+  // any rounding of one side can tip an equal pair either way.
+  it.each([
+    ['Abc', 372, 43.03125, 'true'],
+    ['Morning Light', 372, 147.84375, 'true'],
+    ['Silver Lining', 130.09375, 130.09375, 'true'],
+    ['A title that is a little too long', 200, 200.5, 'false'],
+    ['A title far too long for its line', 372, 588.328125, 'false'],
+  ])('"%s" in a line of %d with a text %d wide fits: %s', (text, room, own, fits) => {
+    shrinkingLine(room, own);
+    const { container } = renderKit(<ScrollingText text={text} style={style} textAlign="center" />, new ProviderContainer());
+    const box = container.querySelector('[data-fits]') as HTMLElement;
+    expect([box.dataset.fits, box.dataset.scrolling]).toEqual([fits, fits === 'true' ? undefined : 'true']);
   });
 
   it('with hold-to-scroll shows the cut until long-pressed, and stops on release', () => {

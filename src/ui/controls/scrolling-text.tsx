@@ -1,6 +1,11 @@
 // One line of text that scrolls sideways like a ticker when it does not fit: 30 px/s, 40 px of blank
 // between repetitions, a 2 s pause after each round. With hold-to-scroll it shows a faded cut and
 // scrolls only while long-pressed.
+//
+// The line's own width is the width it is given: a hidden copy of the text in flow sizes the box (so a
+// box that shrinks to its content is never wider than the text, and never widened by the ticker's
+// second copy), and what is shown is drawn over it. The text fits when that copy is no wider than the
+// box, both read at the same moment.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observeElementSize } from '../../host/element-size';
 import { textCss } from '../theme/app-text-styles';
@@ -13,6 +18,8 @@ export const TICKER_GAP = 40;
 export const TICKER_PAUSE_MS = 2000;
 const LONG_PRESS_MS = 500;
 const CACHE_LIMIT = 256;
+/** Float noise between two equal layout widths read through a transform; far below a visible cut. */
+const FIT_SLACK = 0.01;
 
 export interface Measurement {
   readonly fits: boolean;
@@ -55,10 +62,12 @@ export interface ScrollingTextProps {
 
 export function ScrollingText({ text, style, textAlign, holdToScroll = false }: ScrollingTextProps) {
   const box = useRef<HTMLDivElement>(null);
-  const probe = useRef<HTMLSpanElement>(null);
+  const sizer = useRef<HTMLSpanElement>(null);
   const ticker = useRef<HTMLSpanElement>(null);
   const [m, setM] = useState<Measurement & { textWidth: number }>({ fits: true, height: 0, textWidth: 0 });
   const [width, setWidth] = useState(-1);
+  // The text's laid-out width, untouched by transforms: the ticker's travel.
+  const [textWidth, setTextWidth] = useState(-1);
   const [active, setActive] = useState(false);
   const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reduced = useReducedMotion();
@@ -66,23 +75,33 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
 
   useLayoutEffect(() => {
     const el = box.current;
-    if (!el) return;
-    return observeElementSize(el, (size) => setWidth(Math.round(size.width * 100) / 100));
+    const copy = sizer.current;
+    if (!el || !copy) return;
+    const stopBox = observeElementSize(el, (size) => setWidth(size.width));
+    // The text's own size changes without the box's when the box is narrower (a font arriving).
+    const stopText = observeElementSize(copy, (size) => setTextWidth(size.width));
+    return () => {
+      stopBox();
+      stopText();
+    };
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the style is compared by value through its hash
   useLayoutEffect(() => {
-    const p = probe.current;
-    if (!p || width < 0) return;
+    const el = box.current;
+    const copy = sizer.current;
+    if (!el || !copy || width < 0 || textWidth < 0) return;
     const key = measurementKey(text, style, width);
-    const r = p.getBoundingClientRect();
     let entry = measurements.get(key);
     if (!entry) {
-      entry = { fits: width >= r.width, height: r.height };
+      // Read together, so a transform on an ancestor (a sheet sliding in scaled) scales both alike.
+      const line = el.getBoundingClientRect().width;
+      const own = copy.getBoundingClientRect();
+      entry = { fits: line + FIT_SLACK >= own.width, height: own.height };
       cacheMeasurement(key, entry);
     }
-    setM({ ...entry, textWidth: r.width });
-  }, [text, styleHash(style), width]);
+    setM({ ...entry, textWidth });
+  }, [text, styleHash(style), width, textWidth]);
 
   const scrolling = !m.fits && (!holdToScroll || active);
   const { distance, travelMs, roundMs } = tickerTiming(m.textWidth);
@@ -131,16 +150,18 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
       title={text}
       {...hold}
     >
-      {scrolling ? (
-        <span ref={ticker} className={styles.ticker}>
+      <div className={styles.layer}>
+        {scrolling ? (
+          <span ref={ticker} className={styles.ticker}>
+            <span>{text}</span>
+            <span className={styles.gap} />
+            <span aria-hidden>{text}</span>
+          </span>
+        ) : (
           <span>{text}</span>
-          <span className={styles.gap} />
-          <span aria-hidden>{text}</span>
-        </span>
-      ) : (
-        <span>{text}</span>
-      )}
-      <span ref={probe} className={styles.probe} aria-hidden>
+        )}
+      </div>
+      <span ref={sizer} className={styles.sizer} aria-hidden>
         {text}
       </span>
     </div>
