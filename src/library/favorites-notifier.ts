@@ -261,7 +261,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     for (const song of fresh) keys.add(songFavoriteKey(song));
     this.state = this.state.copyWith({ songs: [...fresh, ...this.state.songs], keys });
     for (const song of added) {
-      this.#witnessLiked(songFavoriteKey(song), song);
+      for (const w of this.#witnesses) w.liked.set(songFavoriteKey(song), song);
       this.#deps.cacheLiked(song);
     }
     const toSend = added.filter((s) => !isDeviceFileSong(s));
