@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { RunningEmulator } from '../../emulator/server';
 import { Song } from '../models/song';
 import { favoritesStoreProvider } from '../storage/favorites-store';
-import { favoritesProvider, isFavorite } from './favorites-notifier';
+import { type FavoritesNotifier, favoritesProvider, isFavorite } from './favorites-notifier';
 import { LIBRARY_PREFERENCE_KEYS, libraryAccountProvider } from './library-account';
+import { heldFavoritesStore, ReadGate, type ReadOrder } from './testing/held-reads';
 import { type Account, type Device, device, libraryStore, newAccount, startLibraryEmulator, until } from './testing/library-world';
 
 let emu: RunningEmulator;
@@ -64,6 +65,15 @@ describe('liking and unliking', () => {
     expect(ids(d)).toEqual([]);
     await until(() => d.prefs.getString(LIBRARY_PREFERENCE_KEYS.pendingUnlikes) === null);
     expect(serverIds()).toEqual([]);
+  });
+
+  it('shows a song liked twice at once only once', async () => {
+    const d = await phone();
+    // Device files: nothing goes to the server that could outlive the test.
+    const a = song('local:a');
+    await Promise.all([notifier(d).add(a), notifier(d).add(a), notifier(d).addSongs([a, song('local:b')])]);
+    expect(ids(d).sort()).toEqual(['local:a', 'local:b']);
+    expect(d.container.read(favoritesProvider).keys.size).toBe(2);
   });
 
   it('keeps device files and blank ids off the server', async () => {
@@ -223,6 +233,86 @@ describe('sync', () => {
     libraryStore(emu).seedLikedSongs(account.userId, 1, []);
     await notifier(first).sync();
     expect(ids(first)).toEqual(['seed-0']);
+  });
+});
+
+describe('changes made while the table is read', () => {
+  /** A device whose loads can be held by the test. */
+  async function heldPhone(): Promise<{ d: Device; gate: ReadGate }> {
+    const gate = new ReadGate();
+    const d = await device(emu, account, { overrides: [favoritesStoreProvider.overrideWith((ref) => heldFavoritesStore(ref, gate))] });
+    devices.push(d);
+    return { d, gate };
+  }
+
+  const state = (d: Device) => d.container.read(favoritesProvider);
+  // Device files, so that no server call outlives a case.
+  const file = (id: string) => song(`local:${id}`, { source: 'local' });
+  const orders: ReadOrder[] = ['read before the change', 'change before the read'];
+  const changes: [string, (n: FavoritesNotifier) => Promise<unknown>, string[]][] = [
+    ['a like', (n) => n.add(file('new')), ['new', 'a', 'b', 'c']],
+    ['a bulk add', (n) => n.addSongs([file('n1'), file('b'), file('n2')]), ['n1', 'n2', 'a', 'b', 'c']],
+    ['an unlike', (n) => n.remove('local:b', 'local'), ['a', 'c']],
+    ['a reorder', (n) => n.reorder(0, 3), ['b', 'c', 'a']],
+  ];
+
+  describe.each(orders)('%s', (order) => {
+    it.each(changes)('keeps %s', async (_, change, expected) => {
+      const { d, gate } = await heldPhone();
+      await until(() => state(d).loaded);
+      await holdSynced(d, [file('a'), file('b'), file('c')]);
+
+      const held = gate.hold(order);
+      const loading = notifier(d).load();
+      await held.reached;
+      await change(notifier(d));
+      held.release();
+      await loading;
+
+      const shown = expected.map((id) => `local:${id}`);
+      expect(ids(d)).toEqual(shown);
+      expect([...state(d).keys].sort()).toEqual(shown.map((id) => `local_${id}`).sort());
+      expect(state(d)).toMatchObject({ isLoading: false, loaded: true, count: expected.length });
+      // The table holds the same list: the next load shows it again.
+      await notifier(d).load();
+      expect(ids(d)).toEqual(shown);
+    });
+  });
+
+  it('keeps likes and their new order ahead of the rows the first load read', async () => {
+    const { d, gate } = await heldPhone();
+    await table(d).upsertAll([song('a'), song('b')], false);
+    const held = gate.hold('read before the change');
+    const n = notifier(d);
+    await held.reached;
+    await n.add(file('x'));
+    await n.add(file('y'));
+    await n.reorder(0, 2);
+    held.release();
+    await until(() => state(d).loaded);
+    expect(ids(d)).toEqual(['local:x', 'local:y', 'a', 'b']);
+  });
+
+  it("keeps a sync's list and a like made during both when the load read the table before them", async () => {
+    libraryStore(emu).seedLikedSongs(account.userId, 2, []);
+    const { d, gate } = await heldPhone();
+    await until(() => state(d).loaded);
+    const held = gate.hold('read before the change');
+    const loading = notifier(d).load();
+    await held.reached;
+
+    emu.control.slow({ path: '/api/library/favorites', method: 'GET' }, 150);
+    emu.control.failNext({ path: '/api/library/favorites', method: 'POST' }, 1, 409);
+    const syncing = notifier(d).sync();
+    await until(() => requests('GET', '/api/library/favorites').length === 1);
+    await notifier(d).add(song('new'));
+    await syncing;
+    held.release();
+    await loading;
+
+    expect(ids(d)).toEqual(['new', 'seed-0', 'seed-1']);
+    expect(await tableIds(d)).toEqual(['new', 'seed-0', 'seed-1']);
+    await until(() => requests('POST', '/api/library/favorites').length === 1);
   });
 });
 

@@ -66,18 +66,42 @@ export interface FavoritesDeps {
   cacheLiked(song: Song): void;
 }
 
-/** What changed locally while a sync ran: its merge keeps all of it. */
-interface SyncWitness {
+/** What changed locally while a sync or a load ran: its result keeps all of it. */
+interface EditWitness {
   liked: Map<string, Song>;
   unliked: Set<string>;
   reordered: boolean;
+  /** A sync put its whole list in the state meanwhile; only a load reads this. */
+  replaced: boolean;
+}
+
+function newWitness(): EditWitness {
+  return { liked: new Map(), unliked: new Set(), reordered: false, replaced: false };
+}
+
+/**
+ * What a load shows: the rows it read, with the changes made while it ran laid over them. The read may
+ * have happened before or after those changes reached the table, so the state decides for them.
+ */
+function keepEditsOverRead(read: readonly Song[], state: readonly Song[], witness: EditWitness): Song[] {
+  // The sync's list was written to the table and the state after the read may have been taken.
+  if (witness.replaced) return [...state];
+  const gone = witness.unliked;
+  if (witness.reordered) {
+    const held = new Set(state.map(songFavoriteKey));
+    return [...state, ...read.filter((s) => !held.has(songFavoriteKey(s)) && !gone.has(songFavoriteKey(s)))];
+  }
+  const liked = state.filter((s) => witness.liked.has(songFavoriteKey(s)));
+  const likedKeys = new Set(liked.map(songFavoriteKey));
+  return [...liked, ...read.filter((s) => !likedKeys.has(songFavoriteKey(s)) && !gone.has(songFavoriteKey(s)))];
 }
 
 export class FavoritesNotifier extends StateNotifier<FavoritesState> {
   #loading: Promise<void> | null = null;
   isSyncing = false;
   readonly #deps: FavoritesDeps;
-  #witness: SyncWitness | null = null;
+  #witness: EditWitness | null = null;
+  #loadWitness: EditWitness | null = null;
   readonly #stopReset: () => void;
 
   constructor(deps: FavoritesDeps) {
@@ -86,6 +110,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     this.#stopReset = deps.account.onReset(() => {
       this.isSyncing = false;
       this.#witness = null;
+      this.#loadWitness = null;
       this.state = new FavoritesState();
     });
   }
@@ -117,15 +142,39 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
 
   async #load(): Promise<void> {
     const generation = this.#current;
+    const witness = newWitness();
+    this.#loadWitness = witness;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       await this.#deps.account.ready();
-      const songs = await this.#deps.store.loadAll();
+      const read = await this.#deps.store.loadAll();
       if (this.#stale(generation)) return;
+      const songs = keepEditsOverRead(read, this.state.songs, witness);
       this.state = new FavoritesState(songs, new Set(songs.map(songFavoriteKey)), false, true, songs.length);
     } catch (error) {
       logError(`${TAG} Load error: ${String(error)}`);
       if (!this.#stale(generation)) this.state = this.state.copyWith({ isLoading: false, loaded: true });
+    } finally {
+      if (this.#loadWitness === witness) this.#loadWitness = null;
+    }
+  }
+
+  /** The running sync and load see every like, unlike and reorder made while they run. */
+  get #witnesses(): EditWitness[] {
+    return [this.#witness, this.#loadWitness].filter((w) => w !== null);
+  }
+
+  #witnessLiked(key: string, song: Song): void {
+    for (const w of this.#witnesses) {
+      w.liked.set(key, song);
+      w.unliked.delete(key);
+    }
+  }
+
+  #witnessUnliked(key: string): void {
+    for (const w of this.#witnesses) {
+      w.liked.delete(key);
+      w.unliked.add(key);
     }
   }
 
@@ -148,9 +197,11 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     });
     if (this.#stale(generation)) return;
     const liked = song.copyWith({ liked: true });
-    this.state = this.state.copyWith({ songs: [liked, ...this.state.songs], keys: new Set([...this.state.keys, key]) });
-    this.#witness?.liked.set(key, liked);
-    this.#witness?.unliked.delete(key);
+    // A load that read the new row may have put the song in the state already.
+    if (!this.state.keys.has(key)) {
+      this.state = this.state.copyWith({ songs: [liked, ...this.state.songs], keys: new Set([...this.state.keys, key]) });
+    }
+    this.#witnessLiked(key, liked);
     this.#deps.cacheLiked(liked);
     if (!isLocalFavoriteId(song.id)) {
       void this.#deps.api
@@ -177,8 +228,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       songs: this.state.songs.filter((s) => songFavoriteKey(s) !== key),
       keys: new Set([...this.state.keys].filter((k) => k !== key)),
     });
-    this.#witness?.liked.delete(key);
-    this.#witness?.unliked.add(key);
+    this.#witnessUnliked(key);
     if (!local) void this.#sendUnlike(id, src, generation).catch(logBackgroundFailure);
   }
 
@@ -207,10 +257,11 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     await this.#deps.account.write(() => this.#deps.store.upsertAll(added, true));
     if (this.#stale(generation)) return;
     const keys = new Set(this.state.keys);
-    for (const song of added) keys.add(songFavoriteKey(song));
-    this.state = this.state.copyWith({ songs: [...added, ...this.state.songs], keys });
+    const fresh = added.filter((s) => !keys.has(songFavoriteKey(s)));
+    for (const song of fresh) keys.add(songFavoriteKey(song));
+    this.state = this.state.copyWith({ songs: [...fresh, ...this.state.songs], keys });
     for (const song of added) {
-      this.#witness?.liked.set(songFavoriteKey(song), song);
+      for (const w of this.#witnesses) w.liked.set(songFavoriteKey(song), song);
       this.#deps.cacheLiked(song);
     }
     const toSend = added.filter((s) => !isDeviceFileSong(s));
@@ -244,7 +295,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     if (!(await this.#deps.getAuthToken())) return;
     if (this.isSyncing || this.#stale(generation)) return;
     this.isSyncing = true;
-    const witness: SyncWitness = { liked: new Map(), unliked: new Set(), reordered: false };
+    const witness = newWitness();
     this.#witness = witness;
     try {
       await this.#sync(generation, witness);
@@ -258,7 +309,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     }
   }
 
-  async #sync(generation: number, witness: SyncWitness): Promise<void> {
+  async #sync(generation: number, witness: EditWitness): Promise<void> {
     const { store, api } = this.#deps;
     await this.#deps.account.ready();
     for (const unlike of this.#deps.pendingUnlikes.list()) {
@@ -325,9 +376,10 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       merged = [...late, ...merged];
     }
     this.state = this.state.copyWith({ songs: merged, keys: new Set(merged.map(songFavoriteKey)), count: merged.length });
+    if (this.#loadWitness) this.#loadWitness.replaced = true;
   }
 
-  #isPending(song: Song, stillPending: readonly Song[], witness: SyncWitness): boolean {
+  #isPending(song: Song, stillPending: readonly Song[], witness: EditWitness): boolean {
     const key = songFavoriteKey(song);
     return witness.liked.has(key) || stillPending.some((p) => songFavoriteKey(p) === key);
   }
@@ -336,7 +388,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
    * The server's list with what the device changed meanwhile: likes still pending or made since the
    * sync began stay (in front, in local order) and unlikes the server has not confirmed stay out.
    */
-  #keepLocalChanges(merged: Song[], local: readonly Song[], stillPending: readonly Song[], witness: SyncWitness): Song[] {
+  #keepLocalChanges(merged: Song[], local: readonly Song[], stillPending: readonly Song[], witness: EditWitness): Song[] {
     const gone = new Set([...witness.unliked, ...this.#deps.pendingUnlikes.keys()]);
     const keep = new Set([...witness.liked.keys(), ...stillPending.map(songFavoriteKey)]);
     const present = new Set(merged.map(songFavoriteKey));
@@ -377,9 +429,11 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     list.splice(oldIndex < newIndex ? newIndex - 1 : newIndex, 0, moved);
     const generation = this.#current;
     this.state = this.state.copyWith({ songs: list });
-    if (this.#witness) this.#witness.reordered = true;
+    for (const w of this.#witnesses) w.reordered = true;
     await this.#deps.account.write(() => this.#deps.store.updateFavoritePositions(list));
     if (this.#stale(generation)) return;
+    // A load begun while the new positions were on their way may have read the old ones.
+    if (this.#loadWitness) this.#loadWitness.reordered = true;
     const ids = list.filter((s) => !isDeviceFileSong(s)).map((s) => s.id);
     if (ids.length) void this.#deps.api.reorder(ids).catch(logBackgroundFailure);
   }

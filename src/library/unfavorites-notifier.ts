@@ -18,6 +18,8 @@ const initial: UnfavoritesState = { ids: new Set(), itemTypes: new Map(), isLoad
 
 export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
   #loading: Promise<void> | null = null;
+  /** While a load runs: each id changed meanwhile, with its item type, or null when it was removed. */
+  #loadEdits: Map<string, string | null> | null = null;
   readonly #store: UnfavoritesStore;
   readonly #api: UnfavoritesApi;
   readonly #account: LibraryAccount;
@@ -29,6 +31,7 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
     this.#api = api;
     this.#account = account;
     this.#stopReset = account.onReset(() => {
+      this.#loadEdits = null;
       this.state = initial;
     });
   }
@@ -44,12 +47,14 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
 
   #with(id: string, itemType: string): void {
     this.state = { ...this.state, ids: new Set([...this.state.ids, id]), itemTypes: new Map([...this.state.itemTypes, [id, itemType]]) };
+    this.#loadEdits?.set(id, itemType);
   }
 
   #without(id: string): void {
     const itemTypes = new Map(this.state.itemTypes);
     itemTypes.delete(id);
     this.state = { ...this.state, ids: new Set([...this.state.ids].filter((i) => i !== id)), itemTypes };
+    this.#loadEdits?.set(id, null);
   }
 
   /** Reads the table; a call while a read runs waits for that read. */
@@ -62,15 +67,30 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
 
   async #load(): Promise<void> {
     const generation = this.#account.generation;
+    const edits = new Map<string, string | null>();
+    this.#loadEdits = edits;
     this.state = { ...this.state, isLoading: true };
     try {
       await this.#account.ready();
       const ids = await this.#store.listUnfavoriteIds();
       const itemTypes = await this.#store.listUnfavoriteTypes();
-      if (!this.#stale(generation)) this.state = { ids, itemTypes, isLoading: false };
+      if (this.#stale(generation)) return;
+      // A change made while the table was read may or may not be in what was read: the state has it.
+      for (const [id, itemType] of edits) {
+        if (itemType === null) {
+          ids.delete(id);
+          itemTypes.delete(id);
+        } else {
+          ids.add(id);
+          itemTypes.set(id, itemType);
+        }
+      }
+      this.state = { ids, itemTypes, isLoading: false };
     } catch (error) {
       logError(`[UnfavoritesNotifier] Load error: ${String(error)}`);
       if (!this.#stale(generation)) this.state = { ...this.state, isLoading: false };
+    } finally {
+      if (this.#loadEdits === edits) this.#loadEdits = null;
     }
   }
 
