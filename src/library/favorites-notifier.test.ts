@@ -314,6 +314,25 @@ describe('changes made while the table is read', () => {
     expect(await tableIds(d)).toEqual(['new', 'seed-0', 'seed-1']);
     await until(() => requests('POST', '/api/library/favorites').length === 1);
   });
+  it("answers a load asked for after a change of account with the new account's table, not the last one's", async () => {
+    const { d, gate } = await heldPhone();
+    await until(() => state(d).loaded);
+    await holdSynced(d, [file('a')]);
+    const held = gate.hold('read before the change');
+    const stale = notifier(d).load();
+    await held.reached;
+
+    const other = newAccount(emu);
+    d.signInWith(other.token);
+    d.setAccount(other.userId);
+    await d.container.read(libraryAccountProvider).ready();
+    await table(d).upsertAll([file('b')], false);
+    await notifier(d).load();
+    expect(ids(d)).toEqual(['local:b']);
+    held.release();
+    await stale;
+    expect(ids(d)).toEqual(['local:b']);
+  });
 });
 
 describe('a change of account', () => {

@@ -111,6 +111,8 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       this.isSyncing = false;
       this.#witness = null;
       this.#loadWitness = null;
+      // A read of the last account's table answers nobody who asks from now on.
+      this.#loading = null;
       this.state = new FavoritesState();
     });
   }
@@ -132,12 +134,14 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     return this.state.keys.has(favoriteKey(id, source));
   }
 
-  /** Reads the table; a call while a read runs waits for that read. */
+  /** Reads the table; a call while a read of the same account runs waits for that read. */
   load(): Promise<void> {
-    this.#loading ??= this.#load().finally(() => {
-      this.#loading = null;
+    if (this.#loading) return this.#loading;
+    const loading = this.#load().finally(() => {
+      if (this.#loading === loading) this.#loading = null;
     });
-    return this.#loading;
+    this.#loading = loading;
+    return loading;
   }
 
   async #load(): Promise<void> {

@@ -32,6 +32,8 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
     this.#account = account;
     this.#stopReset = account.onReset(() => {
       this.#loadEdits = null;
+      // A read of the last account's table answers nobody who asks from now on.
+      this.#loading = null;
       this.state = initial;
     });
   }
@@ -57,12 +59,14 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
     this.#loadEdits?.set(id, null);
   }
 
-  /** Reads the table; a call while a read runs waits for that read. */
+  /** Reads the table; a call while a read of the same account runs waits for that read. */
   load(): Promise<void> {
-    this.#loading ??= this.#load().finally(() => {
-      this.#loading = null;
+    if (this.#loading) return this.#loading;
+    const loading = this.#load().finally(() => {
+      if (this.#loading === loading) this.#loading = null;
     });
-    return this.#loading;
+    this.#loading = loading;
+    return loading;
   }
 
   async #load(): Promise<void> {
