@@ -8,7 +8,7 @@ import { Song } from '../../models/song';
 import { song } from '../../player/state/testing/songs';
 import { screensWorld } from '../../player/screens/testing/screens-world';
 import { popRoute } from '../../ui/feedback/dialogs';
-import { rootNavigatorProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { localFilesProvider, rootNavigatorProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { queueProvider } from '../../player/state/queue-notifier';
 import { playerProvider } from '../../player/state/player-providers';
 import { unfavoritesProvider } from '../../library/unfavorites-notifier';
@@ -90,6 +90,19 @@ describe('the track actions sheet', () => {
     expect(entry('Sleep timer')).toBeTruthy();
     expect(backdrop()).toBe(true);
     expect(w.isOpen()).toBe(true);
+  });
+
+  it.each([
+    ['a song of a service', 's', 'youtube', null],
+    ["the device's own song", 'local:s', 'local', 'blob:/opfs/audios/imports/thumb.jpg'],
+  ])('follows a local cover path for its backdrop only for %s', async (_, id, source, shown) => {
+    const files = localFilesProvider.overrideWithValue({ exists: () => true, displayUrl: (path: string) => `blob:${path}` });
+    const cover = new Song({ id, title: 'Title s', artist: 'A', source, coverArt: '/opfs/audios/imports/thumb.jpg' });
+    await opened({}, cover, {}, false, [files]);
+    const sheet = screen.getByRole('region', { name: 'Title s' });
+    expect(sheet.hasAttribute('data-cover')).toBe(shown !== null);
+    const pictures = [...sheet.querySelectorAll<HTMLElement>('[style]')].map((e) => e.style.backgroundImage).filter(Boolean);
+    expect(pictures).toEqual(shown ? [`url("${shown}")`] : []);
   });
 
   it('opened on the devices page loads the list at once; a device tap closes the sheet', async () => {

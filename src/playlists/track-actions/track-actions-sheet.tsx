@@ -5,9 +5,10 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
-import type { Song } from '../../models/song';
+import { isDeviceSource, type Song } from '../../models/song';
 import { OutputDevicesSection } from '../../player/screens/devices/output-devices-section';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { useDisplayUrl } from '../../ui/images/cover-image';
 import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';
 import { TrackActionsMainPage } from './track-actions-entries';
 import { SheetBackButton } from './sheet-back-button';
@@ -83,11 +84,12 @@ export function TrackActionsSheet({ song, options = {} }: { song: Song; options?
     membership,
     setMembership: (ids) => setMembership((m) => ({ ...m, ids })),
   };
-  const cover = song.coverArt ?? '';
-  const hasCoverArt = page === TrackActionsPage.main && cover !== '';
+  // A local path is followed only for the device's own songs, and only inside the app's folders.
+  const cover = useDisplayUrl(song.coverArt, isDeviceSource(song.source, song.id));
+  const backdrop = page === TrackActionsPage.main ? cover : undefined;
   return (
-    <section className={styles.sheet} aria-label={song.title} data-page={page} data-cover={hasCoverArt || undefined}>
-      {hasCoverArt && <div aria-hidden className={styles.backdrop} style={{ backgroundImage: `url("${encodeURI(cover)}")` }} />}
+    <section className={styles.sheet} aria-label={song.title} data-page={page} data-cover={backdrop ? true : undefined}>
+      {backdrop && <div aria-hidden className={styles.backdrop} style={{ backgroundImage: `url("${encodeURI(backdrop)}")` }} />}
       <div aria-hidden className={styles.handle} />
       <div className={styles.header}>
         <TrackSheetHeader song={song} />

@@ -1,10 +1,7 @@
 // The body of the item action sheets: rounded top corners, the item's cover fading into the sheet
 // colour at the top, and the content over it.
 import { useState, type ReactNode } from 'react';
-import { documentsPathProvider } from '../../app/core/handles';
-import { useWatch } from '../../host/state';
-import { displayImageUrl } from '../images/image-urls';
-import { localFilesProvider } from '../neighbours';
+import { useDisplayUrl } from '../images/cover-image';
 import styles from './cover-backdrop-sheet.module.css';
 
 export interface CoverBackdropSheetProps {
@@ -34,7 +31,7 @@ export function CoverBackdropSheet({ imageUrl, child, strongScrim = false, trust
 
 function BackdropImage({ url, fallback, trustedLocal }: { url: string; fallback: ReactNode; trustedLocal: boolean }) {
   const [failed, setFailed] = useState(false);
-  const src = displayImageUrl(url, trustedLocal, useWatch(documentsPathProvider), useWatch(localFilesProvider));
+  const src = useDisplayUrl(url, trustedLocal);
   if (!src || failed) return <>{fallback}</>;
   return (
     <img

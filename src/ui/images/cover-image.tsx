@@ -23,10 +23,15 @@ export interface CoverImageOptions {
   fit?: CSSProperties['objectFit'];
 }
 
-function CoverImg({ url, size, options }: { url: string; size: number; options: CoverImageOptions }) {
+/** What an <img> (or a CSS background) loads for a picture URL: local paths only from the app's folders. */
+export function useDisplayUrl(url: string | null | undefined, trustedLocal: boolean): string | undefined {
   const documents = useWatch(documentsPathProvider);
   const localFiles = useWatch(localFilesProvider);
-  const src = displayImageUrl(url, options.trustedLocal ?? false, documents, localFiles);
+  return displayImageUrl(url, trustedLocal, documents, localFiles);
+}
+
+function CoverImg({ url, size, options }: { url: string; size: number; options: CoverImageOptions }) {
+  const src = useDisplayUrl(url, options.trustedLocal ?? false);
   // The state belongs to one source: a picture that failed is tried again when its source changes.
   const [seen, setSeen] = useState<{ src: string | undefined; state: 'loading' | 'loaded' | 'error' }>({ src, state: 'loading' });
   const state = seen.src === src ? seen.state : 'loading';

@@ -8,7 +8,11 @@ export function createTagDurationReader(fs: () => FileSystem): AudioDurationRead
   return {
     async durationSeconds(path) {
       const [{ parseWebStream }, blob] = await Promise.all([import('music-metadata'), fs().openBlob(path)]);
-      const meta = await parseWebStream(blob.stream(), { mimeType: blob.type || undefined, size: blob.size }, { duration: true, skipCovers: true });
+      const meta = await parseWebStream(
+        blob.stream(),
+        { mimeType: blob.type || undefined, size: blob.size },
+        { duration: true, skipCovers: true },
+      );
       const seconds = meta.format.duration;
       return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : undefined;
     },

@@ -2,18 +2,12 @@
 // else the placeholder. Covers swap (and slide with a nudge) as the song changes; a local path is
 // honoured only for the user's picture and for device songs.
 import type { CSSProperties, ReactNode } from 'react';
-import { documentsPathProvider } from '../../../app/core/handles';
-import { useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { CoverSwitcher } from '../../../playlists/transitions';
-import { displayImageUrl, isDeviceSource, isLocalImageUrl } from '../../../ui/images/image-urls';
-import { localFilesProvider } from '../../../ui/neighbours';
+import { useDisplayUrl } from '../../../ui/images/cover-image';
+import { isDeviceSource, isLocalImageUrl } from '../../../ui/images/image-urls';
 
-export function useDisplayUrl(url: string | undefined, trustedLocal: boolean): string | undefined {
-  const documents = useWatch(documentsPathProvider);
-  const localFiles = useWatch(localFilesProvider);
-  return displayImageUrl(url, trustedLocal, documents, localFiles);
-}
+export { useDisplayUrl };
 
 export interface CanvasCoverProps {
   song: Song;
