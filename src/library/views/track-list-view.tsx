@@ -4,7 +4,7 @@
 // floating selection bar. The host page owns the data and every decision: the view reports each action.
 import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeLocation } from '../../models/enums';
@@ -113,6 +113,9 @@ export function TrackListView(p: TrackListViewProps) {
   const empty = p.songs.length === 0;
 
   const count = p.isLoading ? 0 : p.songs.length;
+  // A new key function makes the virtualizer lay out every row again: keep one per list of songs.
+  const songs = p.songs;
+  const getItemKey = useCallback((i: number) => trackRowKey(songs[i]!), [songs]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroll.current,
@@ -123,7 +126,7 @@ export function TrackListView(p: TrackListViewProps) {
     // A page laid out while hidden measures 0: draw a phone's height of rows rather than none.
     observeElementRect: (instance, update) =>
       observeElementRect(instance, (rect) => update(rect.height > 0 ? rect : { width: rect.width, height: PHONE_HEIGHT })),
-    getItemKey: (i) => trackRowKey(p.songs[i]!),
+    getItemKey,
   });
 
   const [drag, setDrag] = useState<{ index: number; startY: number; offset: number } | null>(null);
