@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
-import { clockProvider, createFakeClock } from '../../host/clock';
 import { ProviderContainer } from '../../host/state';
 import { Song } from '../../models/song';
 import { TextController } from '../../ui/controls/text-controller';
@@ -11,13 +10,13 @@ import { reorderTarget, rowsToMount, trackRowKey, TrackListView, type TrackListV
 
 const songs = [new Song({ id: 'a', title: 'Alpha', artist: 'X', source: 'vk' }), new Song({ id: 'b', title: 'Beta', artist: 'Y' })];
 
-function english(clock = createFakeClock(0)): ProviderContainer {
-  const container = new ProviderContainer({ overrides: [clockProvider.overrideWithValue(clock)] });
+function english(): ProviderContainer {
+  const container = new ProviderContainer();
   container.read(localeProvider.notifier).applyLocale('en');
   return container;
 }
 
-function view(props: Partial<TrackListViewProps> = {}, container = english()) {
+function view(props: Partial<TrackListViewProps> = {}) {
   const calls: string[] = [];
   const noop = (name: string) => () => calls.push(name);
   renderKit(
@@ -48,7 +47,7 @@ function view(props: Partial<TrackListViewProps> = {}, container = english()) {
       onAddSelectedToFavorites={noop('unlike')}
       {...props}
     />,
-    container,
+    english(),
   );
   return calls;
 }
@@ -130,14 +129,13 @@ describe('the song list view', () => {
     expect(rowsToMount(drawn, prepared, count)).toEqual(rows);
   });
 
-  it('builds the rows beyond the drawn ones after the frame, in order and each once', () => {
-    const clock = createFakeClock(0);
+  it('builds the rows beyond the drawn ones after the frame, in order and each once', async () => {
     const many = Array.from({ length: 200 }, (_, i) => new Song({ id: `s${i}`, title: `Song ${i}`, artist: 'A' }));
-    view({ songs: many }, english(clock));
+    view({ songs: many });
     const indices = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
     const drawn = indices();
     expect(drawn).toEqual(range(0, drawn.length - 1));
-    act(() => clock.advance(0));
+    await act(async () => undefined);
     const built = indices();
     expect(built.length).toBeGreaterThan(drawn.length);
     expect(built).toEqual(range(0, built.length - 1));

@@ -6,7 +6,6 @@ import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { clockProvider } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
@@ -154,7 +153,7 @@ export function TrackListView(p: TrackListViewProps) {
     getItemKey,
   });
   // The frame that scrolls builds only the drawn rows it lacks; the prepared ones around them follow in a
-  // task of their own after it, so a scroll step finds its rows built and no one task builds a screenful.
+  // task of their own after it, so a scroll step finds its rows built and no one task builds them all.
   const drawnItems = virtualizer.getVirtualItems();
   const drawnFrom = drawnItems[0]?.index ?? 0;
   const drawnTo = drawnItems[drawnItems.length - 1]?.index ?? -1;
@@ -164,10 +163,15 @@ export function TrackListView(p: TrackListViewProps) {
   const preparedTo = Math.min(count - 1, drawnTo + PREPARED);
   useEffect(() => {
     if (prepared[0] === preparedFrom && prepared[1] === preparedTo) return;
-    const clock = container.read(clockProvider);
-    const handle = clock.setTimeout(() => setPrepared([preparedFrom, preparedTo]), 0);
-    return () => clock.clearTimeout(handle);
-  }, [prepared, preparedFrom, preparedTo, container]);
+    // Set from a microtask, the update gets a task of its own rather than the scrolling frame's sync pass.
+    let live = true;
+    queueMicrotask(() => {
+      if (live) setPrepared([preparedFrom, preparedTo]);
+    });
+    return () => {
+      live = false;
+    };
+  }, [prepared, preparedFrom, preparedTo]);
 
   const [drag, setDrag] = useState<{ index: number; startY: number; offset: number } | null>(null);
   const handleProps = (index: number): Record<string, unknown> => {
