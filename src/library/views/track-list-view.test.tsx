@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
+import { clockProvider, createFakeClock } from '../../host/clock';
 import { ProviderContainer } from '../../host/state';
 import { Song } from '../../models/song';
 import { TextController } from '../../ui/controls/text-controller';
@@ -10,13 +11,13 @@ import { reorderTarget, rowsToMount, trackRowKey, TrackListView, type TrackListV
 
 const songs = [new Song({ id: 'a', title: 'Alpha', artist: 'X', source: 'vk' }), new Song({ id: 'b', title: 'Beta', artist: 'Y' })];
 
-function english(): ProviderContainer {
-  const container = new ProviderContainer();
+function english(clock = createFakeClock(0)): ProviderContainer {
+  const container = new ProviderContainer({ overrides: [clockProvider.overrideWithValue(clock)] });
   container.read(localeProvider.notifier).applyLocale('en');
   return container;
 }
 
-function view(props: Partial<TrackListViewProps> = {}) {
+function view(props: Partial<TrackListViewProps> = {}, container = english()) {
   const calls: string[] = [];
   const noop = (name: string) => () => calls.push(name);
   renderKit(
@@ -47,7 +48,7 @@ function view(props: Partial<TrackListViewProps> = {}) {
       onAddSelectedToFavorites={noop('unlike')}
       {...props}
     />,
-    english(),
+    container,
   );
   return calls;
 }
@@ -129,13 +130,14 @@ describe('the song list view', () => {
     expect(rowsToMount(drawn, prepared, count)).toEqual(rows);
   });
 
-  it('builds the rows beyond the drawn ones after the frame, in order and each once', async () => {
+  it('builds the rows beyond the drawn ones after the frame, in order and each once', () => {
+    const clock = createFakeClock(0);
     const many = Array.from({ length: 200 }, (_, i) => new Song({ id: `s${i}`, title: `Song ${i}`, artist: 'A' }));
-    view({ songs: many });
+    view({ songs: many }, english(clock));
     const indices = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
     const drawn = indices();
     expect(drawn).toEqual(range(0, drawn.length - 1));
-    await act(async () => undefined);
+    act(() => clock.advance(0));
     const built = indices();
     expect(built.length).toBeGreaterThan(drawn.length);
     expect(built).toEqual(range(0, built.length - 1));

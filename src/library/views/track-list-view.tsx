@@ -6,6 +6,7 @@ import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
+import { clockProvider } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
@@ -163,15 +164,11 @@ export function TrackListView(p: TrackListViewProps) {
   const preparedTo = Math.min(count - 1, drawnTo + PREPARED);
   useEffect(() => {
     if (prepared[0] === preparedFrom && prepared[1] === preparedTo) return;
-    // Set from a microtask, the update gets a task of its own rather than the scrolling frame's sync pass.
-    let live = true;
-    queueMicrotask(() => {
-      if (live) setPrepared([preparedFrom, preparedTo]);
-    });
-    return () => {
-      live = false;
-    };
-  }, [prepared, preparedFrom, preparedTo]);
+    // From a timer, not a microtask: after a tap a microtask's update would still run in the tap's task.
+    const clock = container.read(clockProvider);
+    const handle = clock.setTimeout(() => setPrepared([preparedFrom, preparedTo]), 0);
+    return () => clock.clearTimeout(handle);
+  }, [prepared, preparedFrom, preparedTo, container]);
 
   const [drag, setDrag] = useState<{ index: number; startY: number; offset: number } | null>(null);
   const handleProps = (index: number): Record<string, unknown> => {
