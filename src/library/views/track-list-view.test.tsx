@@ -1,22 +1,23 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
+import { clockProvider, createFakeClock } from '../../host/clock';
 import { ProviderContainer } from '../../host/state';
 import { Song } from '../../models/song';
 import { TextController } from '../../ui/controls/text-controller';
 import { glyph } from '../../ui/icons/icon';
 import { renderKit } from '../../ui/testing/render';
-import { reorderTarget, trackRowKey, TrackListView, type TrackListViewProps } from './track-list-view';
+import { reorderTarget, rowsToMount, trackRowKey, TrackListView, type TrackListViewProps } from './track-list-view';
 
 const songs = [new Song({ id: 'a', title: 'Alpha', artist: 'X', source: 'vk' }), new Song({ id: 'b', title: 'Beta', artist: 'Y' })];
 
-function english(): ProviderContainer {
-  const container = new ProviderContainer();
+function english(clock = createFakeClock(0)): ProviderContainer {
+  const container = new ProviderContainer({ overrides: [clockProvider.overrideWithValue(clock)] });
   container.read(localeProvider.notifier).applyLocale('en');
   return container;
 }
 
-function view(props: Partial<TrackListViewProps> = {}) {
+function view(props: Partial<TrackListViewProps> = {}, container = english()) {
   const calls: string[] = [];
   const noop = (name: string) => () => calls.push(name);
   renderKit(
@@ -47,7 +48,7 @@ function view(props: Partial<TrackListViewProps> = {}) {
       onAddSelectedToFavorites={noop('unlike')}
       {...props}
     />,
-    english(),
+    container,
   );
   return calls;
 }
@@ -118,4 +119,31 @@ describe('the song list view', () => {
   it('moves in the reorder convention: a move down names the slot after the target', () => {
     expect([reorderTarget(0, 1, 5), reorderTarget(3, -2, 5), reorderTarget(4, 1, 5), reorderTarget(0, 9, 5)]).toEqual([2, 1, null, 5]);
   });
+
+  it.each([
+    ['one span when they overlap', [5, 20], [0, 36], 100, range(0, 36)],
+    ['one span when they touch', [10, 12], [13, 14], 100, range(10, 14)],
+    ['both spans in order after a jump', [50, 51], [2, 3], 100, [2, 3, 50, 51]],
+    ['only rows of the list', [-3, 1], [95, 120], 97, [0, 1, 95, 96]],
+    ['nothing for an empty list', [0, -1], [0, 20], 0, []],
+  ] as const)('mounts %s', (_, drawn, prepared, count, rows) => {
+    expect(rowsToMount(drawn, prepared, count)).toEqual(rows);
+  });
+
+  it('builds the rows beyond the drawn ones after the frame, in order and each once', () => {
+    const clock = createFakeClock(0);
+    const many = Array.from({ length: 200 }, (_, i) => new Song({ id: `s${i}`, title: `Song ${i}`, artist: 'A' }));
+    view({ songs: many }, english(clock));
+    const indices = () => screen.getAllByRole('listitem').map((r) => Number(r.dataset.index));
+    const drawn = indices();
+    expect(drawn).toEqual(range(0, drawn.length - 1));
+    act(() => clock.advance(0));
+    const built = indices();
+    expect(built.length).toBeGreaterThan(drawn.length);
+    expect(built).toEqual(range(0, built.length - 1));
+  });
 });
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}

@@ -4,8 +4,9 @@
 // floating selection bar. The host page owns the data and every decision: the view reports each action.
 import { useHaptics } from '../../host/haptics';
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
+import { clockProvider } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
@@ -27,6 +28,10 @@ export const ROW_HEIGHT = 68;
 const COLLAPSE_AT = 150;
 const PHONE_HEIGHT = 800;
 const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'];
+/** Rows drawn beyond each edge of the screen in the frame that scrolls. */
+const OVERSCAN = 8;
+/** Rows mounted beyond the drawn ones on each side once the page has time, so a scroll step finds its rows built. */
+const PREPARED = 16;
 
 export interface TrackListViewProps {
   title: string;
@@ -82,6 +87,26 @@ export function trackRowKey(song: Pick<Song, 'id' | 'source'>): string {
   return `ptrack_${song.source ?? 'unknown'}_${song.id}`;
 }
 
+/**
+ * The rows to mount, in order and each once: the span drawn now and the prepared span (inclusive index
+ * pairs), which may still stand where the list was before a jump; both are kept within the list.
+ */
+export function rowsToMount(drawn: readonly [number, number], prepared: readonly [number, number], count: number): number[] {
+  const spans = [drawn, prepared]
+    .map(([from, to]): [number, number] => [Math.max(0, from), Math.min(count - 1, to)])
+    .filter(([from, to]) => from <= to)
+    .sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [from, to] of spans) {
+    const last = merged[merged.length - 1];
+    if (last && from <= last[1] + 1) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  const rows: number[] = [];
+  for (const [from, to] of merged) for (let i = from; i <= to; i++) rows.push(i);
+  return rows;
+}
+
 /** A drop `moved` rows away, in the list's reorder convention (a move down names the slot after the target). */
 export function reorderTarget(from: number, moved: number, count: number): number | null {
   const to = Math.min(count - 1, Math.max(0, from + moved));
@@ -113,18 +138,37 @@ export function TrackListView(p: TrackListViewProps) {
   const empty = p.songs.length === 0;
 
   const count = p.isLoading ? 0 : p.songs.length;
+  // A new key function makes the virtualizer lay out every row again: keep one per list of songs.
+  const songs = p.songs;
+  const getItemKey = useCallback((i: number) => trackRowKey(songs[i]!), [songs]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroll.current,
     estimateSize: () => ROW_HEIGHT,
-    overscan: 8,
+    overscan: OVERSCAN,
     scrollMargin: headerHeight,
     initialRect: { width: 0, height: PHONE_HEIGHT },
     // A page laid out while hidden measures 0: draw a phone's height of rows rather than none.
     observeElementRect: (instance, update) =>
       observeElementRect(instance, (rect) => update(rect.height > 0 ? rect : { width: rect.width, height: PHONE_HEIGHT })),
-    getItemKey: (i) => trackRowKey(p.songs[i]!),
+    getItemKey,
   });
+  // The frame that scrolls builds only the drawn rows it lacks; the prepared ones around them follow in a
+  // task of their own after it, so a scroll step finds its rows built and no one task builds them all.
+  const drawnItems = virtualizer.getVirtualItems();
+  const drawnFrom = drawnItems[0]?.index ?? 0;
+  const drawnTo = drawnItems[drawnItems.length - 1]?.index ?? -1;
+  const [prepared, setPrepared] = useState<readonly [number, number]>(() => [drawnFrom, drawnTo]);
+  const container = useContainer();
+  const preparedFrom = Math.max(0, drawnFrom - PREPARED);
+  const preparedTo = Math.min(count - 1, drawnTo + PREPARED);
+  useEffect(() => {
+    if (prepared[0] === preparedFrom && prepared[1] === preparedTo) return;
+    // From a timer, not a microtask: after a tap a microtask's update would still run in the tap's task.
+    const clock = container.read(clockProvider);
+    const handle = clock.setTimeout(() => setPrepared([preparedFrom, preparedTo]), 0);
+    return () => clock.clearTimeout(handle);
+  }, [prepared, preparedFrom, preparedTo, container]);
 
   const [drag, setDrag] = useState<{ index: number; startY: number; offset: number } | null>(null);
   const handleProps = (index: number): Record<string, unknown> => {
@@ -165,7 +209,6 @@ export function TrackListView(p: TrackListViewProps) {
     };
   };
 
-  const container = useContainer();
   const showActions = (song: Song) => {
     const remove = p.onRemove;
     container.read(trackActionsProvider).showTrackActions(song, {
@@ -208,9 +251,10 @@ export function TrackListView(p: TrackListViewProps) {
     list = (
       // biome-ignore lint/a11y/useSemanticElements: rows are positioned absolutely for the virtual list
       <div className={styles.list} role="list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const song = p.songs[v.index]!;
-          const dragging = drag?.index === v.index;
+        {rowsToMount([drawnFrom, drawnTo], prepared, count).map((index) => {
+          const v = virtualizer.measurementsCache[index]!;
+          const song = p.songs[index]!;
+          const dragging = drag?.index === index;
           return (
             // biome-ignore lint/a11y/useSemanticElements: see the list above
             <div
