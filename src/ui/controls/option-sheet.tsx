@@ -2,7 +2,7 @@
 // reports taps: the caller changes the selection (or closes the sheet) and passes it back. Long lists
 // are virtualised, so a picker of thousands of entries builds only the rows on screen.
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { Fragment, useRef, type ReactNode } from 'react';
+import { Fragment, useCallback, useRef, type ReactNode } from 'react';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { TrackItemTile } from '../tracks/track-item-tile';
 import type { Color } from '../theme/color';
@@ -109,13 +109,15 @@ export function OptionSheet<T>(p: OptionSheetProps<T>) {
   const { items, maxHeight, separatorIndent = 72 } = p;
   const scroll = useRef<HTMLDivElement>(null);
   const limited = maxHeight !== undefined && p.physics !== 'never';
+  // A new key function makes the virtualizer lay out every row again: keep one per list.
+  const getItemKey = useCallback((i: number) => items[i]!.id, [items]);
   const virtualizer = useVirtualizer({
     count: limited ? items.length : 0,
     getScrollElement: () => scroll.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
     initialRect: { width: 0, height: maxHeight ?? 0 },
-    getItemKey: (i) => items[i]!.id,
+    getItemKey,
     // A list laid out while hidden measures 0: keep the estimate rather than pulling in every row.
     measureElement: (el, entry, instance) => measureElement(el, entry, instance) || ROW_ESTIMATE,
   });
