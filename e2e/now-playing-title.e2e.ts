@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
-import { openWatchedShell, playerState, songInit } from './support/playback-watch';
+import { openWatchedShell, playerState, playSongInits, songInit } from './support/playback-watch';
 import { artefactPath, startStack, type Stack } from './support/stack';
 
 const catalogue = shortCatalogue(2, 30);
@@ -22,16 +22,7 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => stack?.stop());
 
-function play(index: number) {
-  return page.evaluate(
-    ([l, i]) =>
-      (window as unknown as { velmurPlayer: { playSongs(s: unknown[], i: number): Promise<void> } }).velmurPlayer.playSongs(
-        l as unknown[],
-        i as number,
-      ),
-    [list, index] as const,
-  );
-}
+const play = (index: number) => playSongInits(page, list, index);
 
 async function showLayout(style: string) {
   await page.evaluate(

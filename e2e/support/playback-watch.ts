@@ -159,7 +159,11 @@ export function songInit(song: CatalogueSong): Record<string, unknown> {
 }
 
 export function playSongs(page: Page, songs: readonly CatalogueSong[], index = 0): Promise<void> {
-  const inits = songs.map(songInit);
+  return playSongInits(page, songs.map(songInit), index);
+}
+
+/** Plays songs given as the page's song records (a catalogue song's, changed by the test). */
+export function playSongInits(page: Page, inits: readonly ReturnType<typeof songInit>[], index = 0): Promise<void> {
   return page.evaluate(
     ([list, i]) =>
       (window as unknown as { velmurPlayer: { playSongs(s: unknown[], i: number): Promise<void> } }).velmurPlayer.playSongs(
