@@ -60,11 +60,12 @@ describe('the home tab in Chromium', () => {
     const mix = forYou.getByTestId('mixes-card');
     await mix.scrollIntoViewIfNeeded();
     await mix.click();
+    // Its queue replaces the row's (its first song may be the one the card played: both orders are the user's own).
     await expect
       .poll(
         async () => {
           const s = await playerState(page);
-          return s.current !== played.current && s.currentIndex === 0;
+          return s.queue.join('|') !== played.queue.join('|') && s.currentIndex === 0;
         },
         { timeout: 15_000 },
       )
