@@ -106,6 +106,19 @@ async function throttleWorkers(session: CDPSession, rate: number): Promise<void>
   await session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
+/** True once `work` is done, false when `ms` pass first. */
+async function doneWithin(ms: number, work: Promise<unknown>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([work.then(() => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function measureLoad(context: BrowserContext, url: string, cpu: number, workerCpu: number): Promise<Load> {
   const page: Page = await context.newPage();
   const session = await context.newCDPSession(page);
@@ -150,7 +163,10 @@ async function measureLoad(context: BrowserContext, url: string, cpu: number, wo
   })`)) as Record<string, number | undefined> & { fcp: number; databaseReady: number; timeOrigin: number };
   // Let idle work (prefetches, probes) run before the page's whole traffic and heap are counted.
   await page.waitForTimeout(3000);
-  await Promise.all(pending);
+  // With the workers held for their throttle, Chromium can leave a request's sizes unanswered: such a
+  // request is left out of the sums rather than holding the run up for ever.
+  const unread = (await Promise.all(pending.map((p) => doneWithin(10_000, p)))).filter((done) => !done).length;
+  if (unread) console.warn(`  ${unread} request(s) whose sizes never arrived are left out of this load's bytes`);
   const metrics = await session.send('Performance.getMetrics');
   const metric = (m: typeof busy, name: string) => m.metrics.find((x) => x.name === name)?.value ?? Number.NaN;
   // The page and this process read the same wall clock.
