@@ -64,7 +64,7 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
   const box = useRef<HTMLDivElement>(null);
   const sizer = useRef<HTMLSpanElement>(null);
   const ticker = useRef<HTMLSpanElement>(null);
-  const [m, setM] = useState<Measurement & { textWidth: number }>({ fits: true, height: 0, textWidth: 0 });
+  const [m, setM] = useState<Measurement>({ fits: true, height: 0 });
   const [width, setWidth] = useState(-1);
   // The text's laid-out width, untouched by transforms: the ticker's travel.
   const [textWidth, setTextWidth] = useState(-1);
@@ -100,11 +100,11 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
       entry = { fits: line + FIT_SLACK >= own.width, height: own.height };
       cacheMeasurement(key, entry);
     }
-    setM({ ...entry, textWidth });
+    setM(entry);
   }, [text, styleHash(style), width, textWidth]);
 
   const scrolling = !m.fits && (!holdToScroll || active);
-  const { distance, travelMs, roundMs } = tickerTiming(m.textWidth);
+  const { distance, travelMs, roundMs } = tickerTiming(Math.max(0, textWidth));
 
   useEffect(() => {
     const el = ticker.current;
