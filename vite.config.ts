@@ -50,6 +50,12 @@ export default defineConfig(({ mode }) => ({
         [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/early.ts'),
         ...(mode === 'e2e' ? e2ePages() : {}),
       },
+      // The app's own modules are free of import-time side effects (the one exception, the early database
+      // worker, is imported for its effect), so a module none of whose exports are used is left out. That
+      // lets an area's entry file re-export all of its surface without the first screen carrying it.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/[\\/]src[\\/].*\.tsx?$/.test(id) || /[\\/]early-sql-worker\.ts$/.test(id),
+      },
       output: {
         codeSplitting: { groups: VENDOR_CHUNKS.map(({ name, packages }) => ({ name, test: packagePattern(packages) })) },
       },

@@ -1,14 +1,25 @@
 // The music service catalogue requests name: the one the user fixed in the settings, else the one they
 // listen to most (history first, then statistics), else SoundCloud.
-import { provider } from '../host/state';
+import { AsyncValue, futureProvider, provider } from '../host/state';
 import type { Song } from '../models/song';
 import { appSettingsProvider } from '../storage/app-settings-notifier';
 
-/**
- * The songs of the listening history's track entries, in the history's order. The library's history
- * state is bound here at start-up; until then there is no history to judge from.
- */
-export const historySongsProvider = provider<readonly Song[]>(() => [], { name: 'historySongsProvider' });
+/** The listening history's code, loaded on first use, so the signed-out landing does not carry it. */
+export const historyCodeProvider = futureProvider(() => import('../library/history-notifier'), { name: 'historyCodeProvider' });
+
+/** The songs of the listening history's track entries, in the history's order; none until its code is there. */
+export const historySongsProvider = provider<readonly Song[]>(
+  (ref) => {
+    const code = AsyncValue.valueOrUndefined(ref.watch(historyCodeProvider));
+    return code ? ref.watch(code.historyProvider.select((s) => s.tracks, sameSongs)) : [];
+  },
+  { name: 'historySongsProvider' },
+);
+
+/** The history's track list is made anew on every read: equal when it holds the same songs. */
+function sameSongs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((song, i) => song === b[i]);
+}
 
 /** The top tracks of the listening statistics (maps with an optional "source"); bound by the statistics. */
 export const statsTopTracksProvider = provider<readonly Readonly<Record<string, unknown>>[]>(() => [], {

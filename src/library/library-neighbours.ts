@@ -35,7 +35,7 @@ export const playlistsStateProvider = stateProvider<LibraryPlaylistsState>(
 
 /** The playlists holder's load; nothing to load until it is bound. */
 export interface PlaylistsLoader {
-  loadPlaylists(options: { sync: boolean }): Promise<void>;
+  loadPlaylists(options?: { sync?: boolean }): Promise<void>;
 }
 
 export const playlistsLoaderProvider = provider<PlaylistsLoader>(() => ({ loadPlaylists: async () => undefined }), {
@@ -49,10 +49,28 @@ export interface LibraryPlaylistViews {
   showCreatePlaylistSheet(container: ProviderContainer): void;
   /** The add-to-playlist sheet for songs picked in a track list. */
   showSelectedSongsSheet(container: ProviderContainer, songs: readonly Song[]): void;
+  /** The songs kept on the device, as a page over the library. */
+  showOfflinePage(container: ProviderContainer): void;
 }
+
+/** How many distinct songs the device keeps (downloads and cached songs); none until the playlists bind it. */
+export const libraryOfflineCountProvider = provider<number>(() => 0, { name: 'libraryOfflineCountProvider' });
 
 /** None until the playlists bind their views: the library then shows plain cells and no playlist actions. */
 export const libraryPlaylistViewsProvider = provider<LibraryPlaylistViews | null>(() => null, { name: 'libraryPlaylistViewsProvider' });
 
 /** The mini player a pushed song list places at its bottom edge; none where the player is not there. */
 export const pageMiniPlayerProvider = provider<ComponentType<{ padding?: Insets }> | null>(() => null, { name: 'pageMiniPlayerProvider' });
+
+/** A played playlist or album as a row of the listening history. */
+export interface HistoryPlaylistRowProps {
+  readonly playlist: Playlist;
+  /** The kind of entry ("Album", "Playlist"), shown in place of the author. */
+  readonly subtitleLabel: string;
+  readonly onTap: () => void;
+}
+
+/** The catalogue's playlist row, which discovery binds; none leaves such entries out of the history. */
+export const historyPlaylistRowProvider = provider<ComponentType<HistoryPlaylistRowProps> | null>(() => null, {
+  name: 'historyPlaylistRowProvider',
+});

@@ -7,7 +7,6 @@ import { provider } from '../host/state';
 import { isPlainMap, type JsonMap, toTextKeyedMap } from '../models/json-helpers';
 import { UserRef } from '../models/user-ref';
 import { callApi } from '../net/api/call-api';
-import { createShareUrl } from '../share/share-api';
 import { type ApiClient, apiPath } from '../net/http/api-client';
 import { apiClientProvider } from '../net/http/http-clients';
 
@@ -204,27 +203,6 @@ export class PlaylistsApi {
 
   async removeCollaborator(id: string, userId: string): Promise<boolean> {
     return (await this.#call(() => this.#api.delete(apiPath`/library/playlists/${id}/collaborators/${userId}`))).success;
-  }
-
-  /** The server's link for a shared playlist, or none; the share service chose the item id and source. */
-  createPlaylistShareUrl(share: {
-    avatar?: string | null;
-    coverArt?: string | null;
-    itemId: string;
-    kind: string;
-    title: string;
-    nickName?: string | null;
-    source?: string | null;
-  }): Promise<string | undefined> {
-    const metadata: JsonMap = {
-      title: share.title,
-      name: share.title,
-      cover_art: share.coverArt ?? '',
-      nick_name: share.nickName ?? '',
-      avatar: share.avatar ?? '',
-      kind: share.kind,
-    };
-    return createShareUrl(this.#api, share.itemId, metadata, 'playlist', { source: share.source });
   }
 
   /** The body to send: a local cover travels as a data URI, a remote one trimmed, an unreadable one not at all. */

@@ -1,6 +1,6 @@
 // Sharing: links on the share host, the server's preferred links, and the share entries of the sheets.
 export { sharePlaylist, shareTrackAction, type ShareEntryOptions } from './share-actions';
-export { createProfileShareUrl, createShareUrl, createTrackShareUrl } from './share-api';
+export { createPlaylistShareUrl, createProfileShareUrl, createShareUrl, createTrackShareUrl } from './share-api';
 export { type ShareConfig, shareConfigProvider } from './share-config';
 export {
   encodeShareId,

@@ -26,6 +26,30 @@ export async function createShareUrl(
   return result.success ? result.data : undefined;
 }
 
+/** The server's link for a shared playlist, or none; the share service chose the item id and source. */
+export function createPlaylistShareUrl(
+  api: ApiClient,
+  share: {
+    avatar?: string | null;
+    coverArt?: string | null;
+    itemId: string;
+    kind: string;
+    title: string;
+    nickName?: string | null;
+    source?: string | null;
+  },
+): Promise<string | undefined> {
+  const metadata: JsonMap = {
+    title: share.title,
+    name: share.title,
+    cover_art: share.coverArt ?? '',
+    nick_name: share.nickName ?? '',
+    avatar: share.avatar ?? '',
+    kind: share.kind,
+  };
+  return createShareUrl(api, share.itemId, metadata, 'playlist', { source: share.source });
+}
+
 export async function createProfileShareUrl(api: ApiClient, username: string): Promise<string | undefined> {
   const body = username === '' ? {} : { username };
   const result = await callApi(TAG, api.translator, () => api.post('/share/profile', body), urlOf);

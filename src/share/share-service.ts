@@ -14,10 +14,9 @@ import type { Song } from '../models/song';
 import type { UserProfile } from '../models/user-profile';
 import type { ApiClient } from '../net/http/api-client';
 import { apiClientProvider } from '../net/http/http-clients';
-import { type PlaylistsApi, playlistsApiProvider } from '../playlists/playlists-api';
 import { noticesProvider, NotifyType } from '../ui/feedback/notify';
 import { toastChannelProvider } from '../ui/feedback/native-toast';
-import { createShareUrl, createTrackShareUrl } from './share-api';
+import { createPlaylistShareUrl, createShareUrl, createTrackShareUrl } from './share-api';
 import { shareConfigProvider } from './share-config';
 import {
   albumSharePath,
@@ -43,7 +42,6 @@ export interface SharedArtist {
 
 export interface ShareServiceDeps {
   api(): ApiClient;
-  playlistsApi(): PlaylistsApi;
   host(): ShareHost;
   haptics(): Haptics;
   shareHost(): string;
@@ -125,7 +123,7 @@ export class ShareService {
     const sharer = sharerOf(user);
     return this.shareLink(
       () =>
-        this.#deps.playlistsApi().createPlaylistShareUrl({
+        createPlaylistShareUrl(this.#deps.api(), {
           itemId: target.itemId,
           source: target.source,
           title: playlist.title,
@@ -201,7 +199,6 @@ export const shareServiceProvider = provider(
     const container = ref.container;
     return new ShareService({
       api: () => container.read(apiClientProvider),
-      playlistsApi: () => container.read(playlistsApiProvider),
       host: () => container.read(shareHostProvider),
       haptics: () => container.read(hapticsProvider),
       shareHost: () => container.read(shareConfigProvider).shareHost,

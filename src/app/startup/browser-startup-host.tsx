@@ -30,11 +30,9 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
-import { followLibraryAccount, libraryOverrides } from './library-bindings';
-import { socialOverrides } from './social-bindings';
-import { discoveryOverrides } from './discovery-bindings';
 import { engineOverrides } from './engine-bindings';
-import { neighbourOverrides } from './neighbour-bindings';
+import { areaOverrides, followAccount } from './area-overrides';
+import { rootOverrides } from './root-bindings';
 import { playerOverrides, startPlayer } from './player-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
@@ -116,10 +114,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   const container = new ProviderContainer({
     overrides: [
       ...facilityOverrides(facilities),
-      ...neighbourOverrides(),
-      ...libraryOverrides(),
-      ...socialOverrides(),
-      ...discoveryOverrides(),
+      ...areaOverrides(),
+      ...rootOverrides(),
       ...engineOverrides(),
       ...playerOverrides(),
       databaseServiceProvider.overrideWithValue(database),
@@ -251,7 +247,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     runViewTree(container) {
       reachedScreen();
       if (handedOver) return;
-      followLibraryAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
+      followAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
       startPlayer(container).catch((error) => logError(`[Startup] The player could not start: ${String(error)}`));
       show(
         <ProviderScope container={container}>

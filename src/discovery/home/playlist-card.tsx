@@ -44,3 +44,8 @@ export function PlaylistCard(p: PlaylistCardProps) {
     </button>
   );
 }
+
+/** A playlist or album as a list row labelled with its kind, as the listening history shows it. */
+export function PlaylistRow(p: { playlist: Playlist; subtitleLabel: string; onTap: () => void }) {
+  return <PlaylistCard layout="row" {...p} />;
+}

@@ -1,5 +1,6 @@
 // A container for the search views: memory preferences, quiet settings, a recording play action, a
 // media client whose answers the test sets per path, and the clock the test gives.
+import { historySongsProvider } from '../preferred-platform';
 import { type Clock, clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type InitialPreference, preferencesProvider } from '../../host/prefs';
 import type { Override } from '../../host/state';
@@ -50,6 +51,8 @@ export async function searchScreenWorld(
     mediaHttpProvider.overrideWithValue(http),
     proxySettingsProvider.overrideWithValue(defaultServiceSettings),
     playerActionsProvider.overrideWithValue({ playSong: (song, o) => played.push({ song, ...o }) }),
+    // No listening history: the screens' worlds have no database.
+    historySongsProvider.overrideWithValue([]),
     ...(options.clock ? [clockProvider.overrideWithValue(options.clock)] : []),
     ...(options.overrides ?? []),
   ]);

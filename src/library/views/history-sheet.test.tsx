@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
+import { overrides as discoveryOverrides } from '../../discovery/overrides';
 import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
@@ -34,6 +35,8 @@ async function openWith(entries: HistoryEntry[]) {
       playerActionsProvider.overrideWithValue({
         playSong: (s, o) => plays.push({ song: s.id, queue: (o.queue ?? []).map((q) => q.id), index: o.index, context: o.playContext }),
       }),
+      // The catalogue's playlist row, as discovery binds it in the app.
+      ...discoveryOverrides(),
     ],
   });
   devices.push(d);

@@ -31,7 +31,7 @@ afterEach(async () => {
 
 async function open() {
   const d = await device(emu, account, {
-    overrides: [playlistsLoaderProvider.overrideWithValue({ loadPlaylists: async ({ sync }) => void loads.push(sync) })],
+    overrides: [playlistsLoaderProvider.overrideWithValue({ loadPlaylists: async (options) => void loads.push(options?.sync ?? false) })],
   });
   devices.push(d);
   renderKit(<Library />, d.container);

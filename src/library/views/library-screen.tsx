@@ -17,13 +17,13 @@ import { type FollowedArtist, followedArtistKey } from '../followed-artist';
 import { followedArtistsProvider } from '../followed-artists-notifier';
 import {
   type LibraryPlaylistViews,
+  libraryOfflineCountProvider,
   libraryPlaylistViewsProvider,
   playlistsLoaderProvider,
   playlistsStateProvider,
 } from '../library-neighbours';
 import { savedAlbumsProvider } from '../saved-albums-notifier';
 import { LikedSongsPage } from './liked-songs-page';
-import { downloadedCountProvider } from '../../playlists/offline/offline-tracks-notifier';
 import styles from './library-screen.module.css';
 
 export type LibraryTab = 'all' | 'playlists' | 'albums' | 'artists';
@@ -71,7 +71,7 @@ export function Library() {
   const playlists = useWatch(libraryPlaylistsProvider);
   const playlistsLoading = useWatch(playlistsStateProvider, (s) => s.isLoading || (s.isSyncing && playlists.length === 0));
   const likedCount = useWatch(favoritesProvider, (s) => (s.songs.length < 1 ? s.count : s.songs.length));
-  const downloadedCount = useWatch(downloadedCountProvider);
+  const downloadedCount = useWatch(libraryOfflineCountProvider);
   const artists = useWatch(followedArtistsProvider, (s) => s.artists);
   const artistsLoading = useWatch(followedArtistsProvider, (s) => s.isLoading);
   const albums = useWatch(savedAlbumsProvider, (s) => s.albums);
@@ -201,15 +201,7 @@ export function Library() {
             <span className={styles.cardCount}>{t.translateKey('library.playlists.tracks_count', { args: [String(likedCount)] })}</span>
           </span>
         </button>
-        <button
-          type="button"
-          className={styles.card}
-          onClick={() =>
-            void import('../../playlists/offline/offline-page').then(({ OfflinePage }) =>
-              showAppDialog(container, <OfflinePage onBack={() => popRoute(container)} />),
-            )
-          }
-        >
+        <button type="button" className={styles.card} onClick={() => playlistViews?.showOfflinePage(container)}>
           <Icon icon={DOWNLOAD} size={28} color="#fff" />
           <span>
             <span className={styles.cardTitle}>{t.translateKey('library.offline.title')}</span>

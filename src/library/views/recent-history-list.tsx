@@ -1,14 +1,14 @@
 // The list inside the history sheet: played songs as track rows that play the history from that song
 // on, played playlists and albums as playlist rows; other entries take no space.
 import { useTranslator } from '../../app/core/i18n';
-import { type ContainerView, useContainer } from '../../host/state';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
-import { PlaylistCard } from '../../discovery/home/playlist-card';
 import { activateOnKey } from '../../ui/controls/action-row';
 import { popRoute } from '../../ui/feedback/dialogs';
 import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
 import type { HistoryEntry } from '../history-entry';
+import { historyPlaylistRowProvider } from '../library-neighbours';
 import styles from './history-sheet.module.css';
 
 const HISTORY_CONTEXT: PlayContext = { kind: 'history' };
@@ -24,6 +24,7 @@ export function openLibraryPlaylistPage(_container: Pick<ContainerView, 'read'>,
 export function RecentHistoryList({ entries }: { entries: readonly HistoryEntry[] }) {
   const container = useContainer();
   const t = useTranslator();
+  const PlaylistRow = useWatch(historyPlaylistRowProvider);
   const play = (index: number) => {
     const queue = historyQueueFrom(entries, index);
     if (queue.length === 0) return;
@@ -50,13 +51,12 @@ export function RecentHistoryList({ entries }: { entries: readonly HistoryEntry[
               </div>
             </li>
           );
-        if ((entry.type === 'playlist' || entry.type === 'album') && entry.playlist) {
+        if ((entry.type === 'playlist' || entry.type === 'album') && entry.playlist && PlaylistRow) {
           const playlist = entry.playlist;
           return (
             <li key={entry.key}>
-              <PlaylistCard
+              <PlaylistRow
                 playlist={playlist}
-                layout="row"
                 subtitleLabel={t.translateKey(entry.type === 'album' ? 'home.album' : 'home.playlist')}
                 onTap={() => openLibraryPlaylistPage(container, playlist)}
               />

@@ -14,7 +14,7 @@ import { TextController, useControllerText } from '../../ui/controls/text-contro
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
 import { type PlayContext, trackActionsProvider, usePageNavigator } from '../../ui/neighbours';
-import { SwipeableItem } from '../../player/screens/swipe/swipeable-item';
+import { SwipeableItem } from '../../ui/tracks/swipeable-item';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { pageMiniPlayerProvider } from '../library-neighbours';
 import type { TrackSortType } from '../track-sort';

@@ -13,7 +13,6 @@ import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets';
 import { authOf } from '../../../emulator/auth/service-auth';
-import { socialOverrides } from '../../app/startup/social-bindings';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { LibraryPlaylistPage, reorderedSongs } from './library-playlist-page';
 import { LibraryPlaylistTile } from './library-playlist-tile';
@@ -214,7 +213,7 @@ describe('the collaborators view', () => {
   it("lists the account's friends, adds one with a tap and shows them with a check, and refuses a typed name that is no friend", async () => {
     const friend = authOf(emu.control).store.createUser({ username: 'fred', nickname: 'Fred' });
     emu.control.stores.realtime.makeFriends(account.userId, friend.id);
-    const d = await device(emu, account, { overrides: [signedInProfileProvider.overrideWithValue(me), ...socialOverrides()] });
+    const d = await device(emu, account, { overrides: [signedInProfileProvider.overrideWithValue(me)] });
     devices.push(d);
     // Signed in as start-up would have it by then: the friends are loaded only with a token.
     await until(() => d.container.read(profileProvider.notifier).accessToken !== null);

@@ -1,6 +1,6 @@
-// What the collaborators view reads of the user's friends, apart from the view so that start-up can bind
-// it without loading the sheets.
-import { provider } from '../../host/state';
+// What the collaborators view reads of the user's friends: the friends state holder's list.
+import { AsyncValue, provider } from '../../host/state';
+import { friendsProvider } from '../../social/profiles/friends-notifier';
 
 /** One friend as the collaborators view lists them. */
 export interface CollaboratorFriend {
@@ -10,7 +10,7 @@ export interface CollaboratorFriend {
   readonly avatar?: string;
 }
 
-/** The user's friends as the friends state holds them; bound to it at start-up. */
+/** The user's friends as the friends state holds them. */
 export interface CollaboratorFriends {
   readonly friends: readonly CollaboratorFriend[];
   readonly isLoading: boolean;
@@ -18,8 +18,14 @@ export interface CollaboratorFriends {
 }
 
 export const collaboratorFriendsProvider = provider<CollaboratorFriends>(
-  () => {
-    throw new Error('The friends are bound at start-up: override collaboratorFriendsProvider');
+  (ref) => {
+    const state = ref.watch(friendsProvider);
+    const container = ref.container;
+    return {
+      friends: AsyncValue.valueOrUndefined(state)?.friends ?? [],
+      isLoading: state.status === 'loading',
+      load: () => void container.read(friendsProvider.notifier).loadFriends(),
+    };
   },
   { name: 'collaboratorFriendsProvider' },
 );

@@ -12,7 +12,7 @@ import { isDislikedProvider, unfavoritesProvider } from '../../library/unfavorit
 import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
 import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
-import { SleepTimerSheet } from '../../player/screens/sheets/sleep-timer-sheet';
+import { SleepTimerSheet } from './sleep-timer-sheet';
 import { playerProvider } from '../../player/state/player-providers';
 import { playerAudioHandlerProvider } from '../../player/state/ports';
 import { ActionsMenu, type ActionsMenuItemProps } from '../../ui/controls/actions-menu';

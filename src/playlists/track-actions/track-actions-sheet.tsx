@@ -6,7 +6,7 @@ import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-prov
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
 import { isDeviceSource, type Song } from '../../models/song';
-import { OutputDevicesSection } from '../../player/screens/devices/output-devices-section';
+import { OutputDevicesSection } from '../../player/remote/output-devices-section';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { useDisplayUrl } from '../../ui/images/cover-image';
 import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';

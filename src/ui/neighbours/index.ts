@@ -4,6 +4,7 @@
 import { createContext, useContext } from 'react';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { provider, stateProvider, useContainer } from '../../host/state';
+import { SwipeAction } from '../../models/enums';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
 
@@ -109,6 +110,17 @@ export interface PlayerActions {
   ): void;
 }
 export const playerActionsProvider = provider<PlayerActions>(() => ({ playSong: () => undefined }), { name: 'playerActionsProvider' });
+
+/**
+ * Runs a swiped row's action on its song (like, queue, download …); true only for `remove`, which the
+ * row's owner carries out. The player binds it; unbound, only `remove` does anything.
+ */
+export interface SwipeActions {
+  perform(action: SwipeAction, track: Song): Promise<boolean>;
+}
+export const swipeActionsProvider = provider<SwipeActions>(() => ({ perform: async (action) => action === SwipeAction.remove }), {
+  name: 'swipeActionsProvider',
+});
 
 // ---- Downloads and cache ---------------------------------------------------------------------------
 

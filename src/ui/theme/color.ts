@@ -49,6 +49,11 @@ export function luminance(c: Color): number {
   return 0.2126 * linear(redOf(c)) + 0.7152 * linear(greenOf(c)) + 0.0722 * linear(blueOf(c));
 }
 
+/** Text on a coloured button: black on light colours, white on dark ones. */
+export function contrastOn(c: Color): string {
+  return luminance(c) > 0.5 ? '#000' : '#fff';
+}
+
 /** Linear blend of every channel from `a` to `b` by `t` in 0..1. */
 export function lerpColor(a: Color, b: Color, t: number): Color {
   const k = Math.min(1, Math.max(0, t));

@@ -24,7 +24,7 @@ import { currentTrackProvider, playerProvider } from '../../state/player-provide
 import { queueProvider } from '../../state/queue-notifier';
 import { BadgeFace, Divider, LabelMark, labelText, useQueueBadge } from '../now-playing/playing-from-views';
 import { currentPlayContextProvider, playingFrom, remainingInQueue } from '../now-playing/playing-from';
-import { DISMISS_THRESHOLD, SwipeableItem } from '../swipe/swipeable-item';
+import { DISMISS_THRESHOLD, SwipeableItem } from '../../../ui/tracks/swipeable-item';
 import { clearQueue } from './clear-queue';
 import { type QueueView, queueItems, queueViewProvider } from './queue-view';
 import styles from './queue-sheet.module.css';

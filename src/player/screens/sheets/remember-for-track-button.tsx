@@ -5,8 +5,7 @@ import { useContainer } from '../../../host/state';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { glyph, Icon } from '../../../ui/icons/icon';
 import { useAppColors } from '../../../ui/theme/app-colors';
-import { toCss, withAlpha } from '../../../ui/theme/color';
-import { contrastOn } from './contrast';
+import { contrastOn, toCss, withAlpha } from '../../../ui/theme/color';
 import styles from './sheets.module.css';
 
 export function RememberForTrackButton({ remembered, busy, onTap }: { remembered: boolean; busy: boolean; onTap: () => void }) {

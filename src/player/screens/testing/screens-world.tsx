@@ -12,6 +12,8 @@ import type { AppSettings } from '../../../storage/app-settings';
 import { AppSettingsNotifier, appSettingsProvider } from '../../../storage/app-settings-notifier';
 import type { SettingsRepository } from '../../../storage/settings-repository';
 import { playerKitOverrides } from '../../state/kit-bindings';
+import { swipeActionsProvider } from '../../../ui/neighbours';
+import { performSwipeAction } from '../swipe/swipe-actions';
 import { favoritesProvider as playerFavoritesPort } from '../../state/ports';
 import { playerWorld, settle } from '../../state/testing/player-world';
 import { song } from '../../state/testing/songs';
@@ -81,6 +83,8 @@ export async function screensWorld(extra: Override[] = []) {
       isFavorite: (id, source) => favorites.liked(songFavoriteKey({ id, source })),
     }),
     ...playerKitOverrides(),
+    // The swiped rows' actions, bound as the app binds them but without waiting for the code to load.
+    swipeActionsProvider.overrideWith((ref) => ({ perform: (action, track) => performSwipeAction(action, ref.container, track) })),
   ];
   // An override the caller gives replaces the world's own for that provider.
   const replaced = new Set(extra.map((o) => o.$target.$key));

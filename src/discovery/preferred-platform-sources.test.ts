@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RunningEmulator } from '../../../emulator/server';
-import { preferredPlatformProvider } from '../../discovery/preferred-platform';
-import { historyProvider } from '../../library/history-notifier';
-import { type Device, device, startLibraryEmulator } from '../../library/testing/library-world';
-import { Song } from '../../models/song';
-import { statsProvider } from '../../stats/stats-notifier';
-import { discoveryOverrides, historyCodeProvider, statsCodeProvider } from './discovery-bindings';
+import type { RunningEmulator } from '../../emulator/server';
+import { historyCodeProvider, preferredPlatformProvider } from './preferred-platform';
+import { historyProvider } from '../library/history-notifier';
+import { type Device, device, startLibraryEmulator } from '../library/testing/library-world';
+import { Song } from '../models/song';
+import { statsProvider } from '../stats/stats-notifier';
+import { overrides as statsOverrides, statsCodeProvider } from '../stats/overrides';
 
 let emu: RunningEmulator;
 const devices: Device[] = [];
@@ -21,7 +21,7 @@ const song = (id: string, source: string) => new Song({ id, title: id, artist: '
 
 describe('the preferred service follows the history, then the statistics', () => {
   it('judges from the played songs once the history is there, else from the top tracks', async () => {
-    const d = await device(emu, null, { overrides: discoveryOverrides() });
+    const d = await device(emu, null, { overrides: statsOverrides() });
     devices.push(d);
     const preferred = () => d.container.read(preferredPlatformProvider);
     const stop = d.container.listen(preferredPlatformProvider, () => undefined);

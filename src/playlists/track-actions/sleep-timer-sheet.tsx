@@ -1,19 +1,19 @@
 // The sleep timer sheet: a dial of 5 to 120 minutes, the time the music would stop, Start, and — while a
 // timer runs — its status with a way to cancel it. The timer itself is the audio engine's.
 import { useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
-import { clockProvider } from '../../../host/clock';
-import { hapticsProvider } from '../../../host/haptics';
-import { useContainer } from '../../../host/state';
-import { popRoute } from '../../../ui/feedback/dialogs';
-import { glyph, Icon } from '../../../ui/icons/icon';
-import { Painted, SleepDialPainter } from '../../../ui/icons/painters';
-import { useAppColors } from '../../../ui/theme/app-colors';
-import { toCss, withAlpha } from '../../../ui/theme/color';
-import { playerAudioHandlerProvider } from '../../state/ports';
+import { useTranslator } from '../../app/core/i18n';
+import { clockProvider } from '../../host/clock';
+import { hapticsProvider } from '../../host/haptics';
+import { useContainer } from '../../host/state';
+import { popRoute } from '../../ui/feedback/dialogs';
+import { glyph, Icon } from '../../ui/icons/icon';
+import { Painted, SleepDialPainter } from '../../ui/icons/painters';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { contrastOn, toCss, withAlpha } from '../../ui/theme/color';
+import { playerAudioHandlerProvider } from '../../player/state/ports';
 import { SLEEP_DEFAULT_MINUTES, SLEEP_MAX_MINUTES, SLEEP_STEP_MINUTES, sleepMinutesAt, sleepStopTimeText } from './sleep-timer';
-import { contrastOn } from './contrast';
-import styles from './sheets.module.css';
+
+import styles from './sleep-timer-sheet.module.css';
 
 const RED = 0xffff5252;
 const DIAL = 213.5;

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { rootNavigatorProvider } from '../../../ui/neighbours';
-import { AppOverlayHost } from '../../../ui/feedback/app-overlay-host';
-import { showAppSheet } from '../../../ui/feedback/dialogs';
-import { renderKit } from '../../../ui/testing/render';
-import { screensWorld } from '../testing/screens-world';
+import { rootNavigatorProvider } from '../../ui/neighbours';
+import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
+import { showAppSheet } from '../../ui/feedback/dialogs';
+import { renderKit } from '../../ui/testing/render';
+import { screensWorld } from '../../player/screens/testing/screens-world';
 import { SleepTimerSheet } from './sleep-timer-sheet';
 
 async function open() {

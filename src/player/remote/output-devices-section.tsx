@@ -1,19 +1,19 @@
 // The account's devices, to move the song's playback to one of them or back to this one. A device can
 // be chosen while it is online, and this device always; the others are shown dimmed.
 import type { ReactNode } from 'react';
-import { useTranslator, type Translator } from '../../../app/core/i18n';
-import type { DeviceClientType, DeviceSession } from '../../../auth/sessions/device-session';
-import { deviceSessionsProvider } from '../../../auth/sessions/device-sessions-provider';
-import { hapticsProvider } from '../../../host/haptics';
-import { useContainer, useWatch } from '../../../host/state';
-import type { Song } from '../../../models/song';
-import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
-import { glyph, Icon } from '../../../ui/icons/icon';
-import { useAppColors } from '../../../ui/theme/app-colors';
-import { type Color, luminance, toCss, withAlpha } from '../../../ui/theme/color';
-import { connectOutputProvider } from '../../remote/connect-output-notifier';
-import type { OutputDevice } from '../../remote/output-device';
-import { selectOutputDevice } from '../../remote/select-output-device';
+import { useTranslator, type Translator } from '../../app/core/i18n';
+import type { DeviceClientType, DeviceSession } from '../../auth/sessions/device-session';
+import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
+import { hapticsProvider } from '../../host/haptics';
+import { useContainer, useWatch } from '../../host/state';
+import type { Song } from '../../models/song';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { glyph, Icon } from '../../ui/icons/icon';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { type Color, luminance, toCss, withAlpha } from '../../ui/theme/color';
+import { connectOutputProvider } from './connect-output-notifier';
+import type { OutputDevice } from './output-device';
+import { selectOutputDevice } from './select-output-device';
 import styles from './output-devices-section.module.css';
 
 const ONLINE_DOT = 0xff22c55e;

@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SwipeAction, SwipeLocation } from '../../../models/enums';
-import { swipesProvider } from '../../../storage/swipes-config';
+import { SwipeAction, SwipeLocation } from '../../models/enums';
+import { swipesProvider } from '../../storage/swipes-config';
 
-import { renderKit } from '../../../ui/testing/render';
-import { settle } from '../../state/testing/player-world';
-import { song } from '../../state/testing/songs';
-import { drag, screensWorld } from '../testing/screens-world';
+import { renderKit } from '../testing/render';
+import { settle } from '../../player/state/testing/player-world';
+import { song } from '../../player/state/testing/songs';
+import { drag, screensWorld } from '../../player/screens/testing/screens-world';
 import { swipeRowKey, SwipeableItem } from './swipeable-item';
 
 const row = () => screen.queryByRole('group', { name: 'Title r: swipe or use the arrow keys' });

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { RunningEmulator } from '../../../emulator/server';
-import { libraryReloadStepsProvider } from '../../auth/profile/auth-dependencies';
-import { favoritesProvider } from '../../library/favorites-notifier';
-import { device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
-import { Song } from '../../models/song';
-import { favoritesStoreProvider } from '../../storage/favorites-store';
-import { playlistsWriterProvider } from '../../discovery/ai-playlists/playlists-port';
-import { backupPlaylistsProvider } from '../../library/backup-playlists';
-import { playlistsStateProvider } from '../../library/library-neighbours';
-import { playlistsProvider } from '../../playlists/playlists-notifier';
-import { libraryOverrides } from './library-bindings';
+import type { RunningEmulator } from '../../emulator/server';
+import { libraryReloadStepsProvider } from '../auth/profile/auth-dependencies';
+import { favoritesProvider } from '../library/favorites-notifier';
+import { device, newAccount, startLibraryEmulator, until } from '../library/testing/library-world';
+import { Song } from '../models/song';
+import { favoritesStoreProvider } from '../storage/favorites-store';
+import { playlistsWriterProvider } from '../discovery/ai-playlists/playlists-port';
+import { backupPlaylistsProvider } from '../library/backup-playlists';
+import { playlistsStateProvider } from '../library/library-neighbours';
+import { playlistsProvider } from './playlists-notifier';
+import { overrides as libraryOverrides } from '../library/overrides';
+import { overrides as playlistsOverrides } from './overrides';
 
 let emu: RunningEmulator;
 beforeAll(async () => {
@@ -18,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => emu.stop());
 
 it("runs the library's own loads as the sign-in reload steps", async () => {
-  const d = await device(emu, newAccount(emu), { overrides: libraryOverrides() });
+  const d = await device(emu, newAccount(emu), { overrides: [...libraryOverrides(), ...playlistsOverrides()] });
   try {
     await d.container
       .read(favoritesStoreProvider)
@@ -36,7 +37,7 @@ it("runs the library's own loads as the sign-in reload steps", async () => {
 });
 
 it('binds the library and the AI playlists to the real playlists state', async () => {
-  const d = await device(emu, newAccount(emu), { overrides: libraryOverrides() });
+  const d = await device(emu, newAccount(emu), { overrides: [...libraryOverrides(), ...playlistsOverrides()] });
   try {
     await d.container.read(libraryReloadStepsProvider).loadPlaylists?.();
     const made = await d.container.read(playlistsWriterProvider).create('Made', { description: 'by the mix' });

@@ -1,21 +1,21 @@
 // A track row that can be swiped sideways: dragging right reveals the location's `left` action,
 // dragging left its `right` action; past the threshold the action runs, and `remove` lets the row
 // slide out and collapse before the caller removes it. The arrow keys stand for the two drags.
-import { useHaptics } from '../../../host/haptics';
+import { useHaptics } from '../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
-import { clockProvider } from '../../../host/clock';
-import { useElementSize } from '../../../host/element-size';
-import { useContainer, useWatch } from '../../../host/state';
-import { SwipeAction, type SwipeLocation } from '../../../models/enums';
-import type { Song } from '../../../models/song';
-import { swipeSidesProvider } from '../../../storage/swipes-config';
-import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
-import { glyph, Icon, type IconGlyph, MaterialIcon } from '../../../ui/icons/icon';
+import { useTranslator } from '../../app/core/i18n';
+import { clockProvider } from '../../host/clock';
+import { useElementSize } from '../../host/element-size';
+import { useContainer, useWatch } from '../../host/state';
+import { SwipeAction, type SwipeLocation } from '../../models/enums';
+import type { Song } from '../../models/song';
+import { swipeSidesProvider } from '../../storage/swipes-config';
+import { useHorizontalDrag } from '../controls/horizontal-drag';
+import { glyph, Icon, type IconGlyph, MaterialIcon } from '../icons/icon';
 
-import { useAppColors } from '../../../ui/theme/app-colors';
-import { parseHex, toCss, withAlpha } from '../../../ui/theme/color';
-import { performSwipeAction } from './swipe-actions';
+import { swipeActionsProvider } from '../neighbours';
+import { useAppColors } from '../theme/app-colors';
+import { parseHex, toCss, withAlpha } from '../theme/color';
 import styles from './swipeable-item.module.css';
 
 /** Share of the row's width a drag must pass to count. */
@@ -110,7 +110,9 @@ function SwipeRow({
   const confirm = async (direction: 1 | -1) => {
     const action = direction > 0 ? left : right;
     setPhase('running');
-    const remove = await performSwipeAction(action, container, track);
+    // Removal is the row owner's; every other action goes to the player.
+    const remove =
+      action === SwipeAction.remove || (action !== SwipeAction.none && (await container.read(swipeActionsProvider).perform(action, track)));
     if (!remove) {
       setPhase('idle');
       setOffset(0);

@@ -1,17 +1,17 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from '../../host/state';
-import { Song } from '../../models/song';
-import { UserRef } from '../../models/user-ref';
-import { renderKit } from '../../ui/testing/render';
-import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';
-import { FakeProfile, shellWorld, userProfile } from '../shell/testing/shell-world';
-import { neighbourOverrides } from './neighbour-bindings';
+import { AsyncValue } from '../host/state';
+import { Song } from '../models/song';
+import { UserRef } from '../models/user-ref';
+import { renderKit } from '../ui/testing/render';
+import { TrackSheetHeader } from '../ui/tracks/track-sheet-header';
+import { FakeProfile, shellWorld, userProfile } from '../app/shell/testing/shell-world';
+import { overrides } from './overrides';
 
-describe('neighbourOverrides', () => {
+describe("the account's overrides", () => {
   it('shows the track sheet who added a song unless it is the signed-in user, following sign-in changes', async () => {
     const profile = new FakeProfile(AsyncValue.loading());
-    const { container } = await shellWorld(profile, neighbourOverrides());
+    const { container } = await shellWorld(profile, overrides());
     const song = new Song({
       id: 's1',
       title: 'Northern Lights',

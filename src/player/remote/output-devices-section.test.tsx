@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { DeviceSession } from '../../../auth/sessions/device-session';
-import { type DeviceSessionsApi, deviceSessionsApiProvider, deviceSessionsProvider } from '../../../auth/sessions/device-sessions-provider';
-import { hapticsProvider, RecordingHaptics } from '../../../host/haptics';
-import { renderKit } from '../../../ui/testing/render';
-import { connectOutputProvider } from '../../remote/connect-output-notifier';
-import { remoteOutputOf } from '../../remote/remote-output';
-import type { RemoteCommandSender } from '../../remote/remote-output';
-import { playerProvider } from '../../state/player-providers';
-import { remoteOutputProvider } from '../../state/ports';
-import { settle } from '../../state/testing/player-world';
-import { song } from '../../state/testing/songs';
-import { screensWorld } from '../testing/screens-world';
+import type { DeviceSession } from '../../auth/sessions/device-session';
+import { type DeviceSessionsApi, deviceSessionsApiProvider, deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
+import { hapticsProvider, RecordingHaptics } from '../../host/haptics';
+import { renderKit } from '../../ui/testing/render';
+import { connectOutputProvider } from './connect-output-notifier';
+import { remoteOutputOf } from './remote-output';
+import type { RemoteCommandSender } from './remote-output';
+import { playerProvider } from '../state/player-providers';
+import { remoteOutputProvider } from '../state/ports';
+import { settle } from '../state/testing/player-world';
+import { song } from '../state/testing/songs';
+import { screensWorld } from '../screens/testing/screens-world';
 import { OutputDevicesSection } from './output-devices-section';
 
 const session = (id: string, over: Partial<DeviceSession> = {}): DeviceSession => ({

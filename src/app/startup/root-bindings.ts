@@ -1,0 +1,15 @@
+// What only the composition root binds: the shell's own contracts, whose openers live in the areas.
+import type { Override } from '../../host/state';
+import { deepLinkOpenersProvider } from '../shell/app-root';
+
+export function rootOverrides(): Override[] {
+  return [
+    // A playlist link opens the playlist's page, whoever's playlist it is.
+    deepLinkOpenersProvider.overrideWithValue({
+      playlist: async (event, root) => {
+        const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
+        void openPlaylistPage(root, playlistOfLink(event.id, event.params));
+      },
+    }),
+  ];
+}

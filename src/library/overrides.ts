@@ -1,0 +1,29 @@
+// What the library binds for the floors below it: the collection reloads that a sign-in runs. The
+// library's code loads only when first needed, so the signed-out landing does not carry it.
+import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../auth/profile/auth-dependencies';
+import type { ContainerView, Override } from '../host/state';
+import { playlistsLoaderProvider } from './library-neighbours';
+
+const favorites = () => import('./favorites-notifier');
+const unfavorites = () => import('./unfavorites-notifier');
+const followedArtists = () => import('./followed-artists-notifier');
+
+export function overrides(): Override[] {
+  return [
+    libraryReloadStepsProvider.overrideWith(
+      (ref): LibraryReloadSteps => ({
+        loadFavorites: async () => ref.container.read((await favorites()).favoritesProvider.notifier).load(),
+        loadPlaylists: () => ref.container.read(playlistsLoaderProvider).loadPlaylists(),
+        loadUnfavorites: async () => ref.container.read((await unfavorites()).unfavoritesProvider.notifier).load(),
+        refreshFollowedArtists: async () =>
+          ref.container.read((await followedArtists()).followedArtistsProvider.notifier).refreshFollowedArtists(),
+      }),
+    ),
+  ];
+}
+
+/** Starts following the signed-in account once the container holds the loaded preferences. */
+export async function followAccount(container: ContainerView): Promise<void> {
+  const { libraryAccountProvider } = await import('./library-account');
+  container.read(libraryAccountProvider);
+}
