@@ -55,8 +55,6 @@ export function InitErrorScreen({ onRetry }: { onRetry: () => void }) {
         onPressed={onRetry}
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
       />
     </main>
   );
@@ -85,8 +83,6 @@ export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
         onPressed={onUseHere}
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
       />
     </main>
   );
@@ -115,8 +111,6 @@ export function DatabaseRecoveryNotice() {
         onPressed={() => notifier.dismiss()}
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
       />
     </section>
   );

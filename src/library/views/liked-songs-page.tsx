@@ -200,8 +200,6 @@ function DeleteConfirmation({ count, onCancel, onDelete }: { count: number; onCa
           onPressed={onCancel}
           variant={ButtonVariant.outline}
           size={ButtonSize.medium}
-          enabled
-          loading={false}
           width={Number.POSITIVE_INFINITY}
         />
         <AppButton
@@ -209,8 +207,6 @@ function DeleteConfirmation({ count, onCancel, onDelete }: { count: number; onCa
           onPressed={onDelete}
           variant={ButtonVariant.destructive}
           size={ButtonSize.medium}
-          enabled
-          loading={false}
           width={Number.POSITIVE_INFINITY}
         />
       </div>

@@ -81,8 +81,6 @@ function AddSourceSheet({ onChosen, onBack }: { onChosen: (folder: boolean) => v
         label={t.translateKey('common.back')}
         variant={ButtonVariant.outline}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
         width={Infinity}
         onPressed={onBack}
       />
@@ -197,7 +195,6 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
         enabled={!importing}
-        loading={false}
         onPressed={() => void pickLocalTracks()}
       />
     </div>

@@ -119,8 +119,6 @@ export function AddToPlaylistSheet({ songs }: { songs: readonly Song[] }) {
         onPressed={() => popRoute(container)}
         variant={ButtonVariant.outline}
         size={ButtonSize.large}
-        enabled
-        loading={false}
         width={Number.POSITIVE_INFINITY}
       />
     </section>

@@ -224,8 +224,6 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
         onPressed={onBack}
         variant={ButtonVariant.outline}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
         width={Number.POSITIVE_INFINITY}
       />
     </div>
