@@ -6,7 +6,6 @@ import { useTranslator } from '../../app/core/i18n';
 import { onWaveByPlaylist } from '../../discovery/wave';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
-import { isPlainMap } from '../../models/json-helpers';
 import type { Playlist } from '../../models/playlist';
 import { shuffledCopy } from '../../library/track-sort';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
@@ -15,7 +14,6 @@ import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { sharePlaylist } from '../../share';
 import { playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { isSpecialPlaylistId } from '../playlist-values';
-import { playlistsApiProvider } from '../playlists-api';
 import { playlistsProvider } from '../playlists-notifier';
 import { PlaylistHeaderCard } from '../pages/playlist-cards';
 import { PlaylistDownloadsPage } from '../downloads/playlist-downloads-page';
@@ -129,14 +127,6 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     await showNativeToast(container, label);
   };
 
-  const fetchPublicFlag = async (): Promise<boolean | undefined> => {
-    if (!item.cloud) return undefined;
-    const answer = await container.read(playlistsApiProvider).getOne(item.id);
-    if (!answer) return undefined;
-    const map = isPlainMap(answer.playlist) ? answer.playlist : (answer as unknown as Record<string, unknown>);
-    return typeof map.public === 'boolean' ? map.public : false;
-  };
-
   const togglePublic = async () => {
     if (!showsPublic || running.current) return;
     running.current = true;
@@ -145,7 +135,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
       setBusy(true);
       let current = isPublic;
       if (current === undefined) {
-        current = await fetchPublicFlag().catch(() => undefined);
+        current = item.cloud ? await container.read(playlistsProvider.notifier).isPublic(item.id) : undefined;
         setIsPublic(current);
         if (current === undefined) {
           failed();
@@ -153,7 +143,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         }
       }
       const next = !current;
-      const changed = await container.read(playlistsApiProvider).updateCloudPlaylist(item.id, { public: next });
+      const changed = await container.read(playlistsProvider.notifier).setPublic(item.id, next);
       if (!changed) {
         failed();
         return;
