@@ -50,12 +50,7 @@ export function InitErrorScreen({ onRetry }: { onRetry: () => void }) {
       <div className={styles.gap16} />
       <p className={styles.initError}>{t.translateKey('common.init_error')}</p>
       <div className={styles.gap8} />
-      <AppButton
-        label={t.translateKey('common.retry')}
-        onPressed={onRetry}
-        variant={ButtonVariant.primary}
-        size={ButtonSize.medium}
-      />
+      <AppButton label={t.translateKey('common.retry')} onPressed={onRetry} variant={ButtonVariant.primary} size={ButtonSize.medium} />
     </main>
   );
 }
