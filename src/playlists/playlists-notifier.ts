@@ -12,6 +12,7 @@ import type { Playlist, PlaylistOriginal } from '../models/playlist';
 import { type Song, songKey } from '../models/song';
 import { songFromPlain, songToPlain } from '../models/song-plain';
 import { isLocalTrackRef } from '../models/source-classifier';
+import type { UserRef } from '../models/user-ref';
 import { libraryAccountProvider } from '../library/library-account';
 import { likedSongCacheProvider } from '../library/liked-song-cache';
 import { tokenStoreProvider } from '../net/auth/token-store';
@@ -736,6 +737,56 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     } catch (error) {
       logError(`Auto-update error: ${String(error)}`, 'Playlists');
     }
+  }
+
+  // ---- One playlist on the server -----------------------------------------------------------------------
+
+  /** The server's copy of a playlist (another user's too), not kept here; undefined when it cannot be read. */
+  async serverPlaylist(id: string): Promise<JsonMap | undefined> {
+    try {
+      return (await this.#deps.api().getOne(id))?.playlist;
+    } catch (error) {
+      logWarning(`[PlaylistsNotifier] Reading playlist ${id} from the server failed: ${String(error)}`);
+      return undefined;
+    }
+  }
+
+  /** Adds a playlist the server holds to the user's library and shows it there; throws when the server refuses oddly. */
+  async addToLibrary(id: string): Promise<void> {
+    const added = await this.#deps.api().addPlaylistToLibrary(id);
+    if (added === undefined) await this.loadPlaylists();
+    else await this.getPlaylistRefreshed(added);
+  }
+
+  /** Whether a cloud playlist is public; undefined when the server cannot say. */
+  async isPublic(id: string): Promise<boolean | undefined> {
+    const server = await this.serverPlaylist(id);
+    if (!server) return undefined;
+    return typeof server.public === 'boolean' ? server.public : false;
+  }
+
+  /** Makes a cloud playlist public or private; true once the server has it. */
+  async setPublic(id: string, value: boolean): Promise<boolean> {
+    try {
+      return await this.#deps.api().updateCloudPlaylist(id, { public: value });
+    } catch (error) {
+      logWarning(`[PlaylistsNotifier] Changing whether ${id} is public failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** Who may edit a cloud playlist besides its owner; none when the server cannot say. */
+  collaborators(id: string): Promise<UserRef[]> {
+    return this.#deps.api().getCollaborators(id);
+  }
+
+  /** `who` is a friend's id, a nickname or a user name; true once the server has added them. */
+  addCollaborator(id: string, who: string): Promise<boolean> {
+    return this.#deps.api().addCollaborator(id, who);
+  }
+
+  removeCollaborator(id: string, userId: string): Promise<boolean> {
+    return this.#deps.api().removeCollaborator(id, userId);
   }
 
   // ---- Account ----------------------------------------------------------------------------------------

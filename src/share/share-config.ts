@@ -1,5 +1,6 @@
 // The share host: the service's host name under which shared links open the app. A build carries the
 // product's host; the page that serves the app may name another through `__VELMUR_CONFIG__.shareHost`.
+import { injectedConfig } from '../app/core/config';
 import { provider } from '../host/state';
 
 export interface ShareConfig {
@@ -8,8 +9,7 @@ export interface ShareConfig {
 }
 
 export function runtimeShareConfig(): ShareConfig {
-  const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<ShareConfig> }).__VELMUR_CONFIG__;
-  return { shareHost: injected?.shareHost ?? import.meta.env?.VITE_VELMUR_SHARE_HOST ?? 'share.velmur.app' };
+  return { shareHost: injectedConfig<ShareConfig>().shareHost ?? import.meta.env?.VITE_VELMUR_SHARE_HOST ?? 'share.velmur.app' };
 }
 
 export const shareConfigProvider = provider<ShareConfig>(() => runtimeShareConfig(), { name: 'shareConfigProvider' });

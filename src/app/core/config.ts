@@ -1,7 +1,13 @@
 // Where the app finds its service. A build carries development defaults (the local emulator); the page
-// that serves the app may override them at run time through `globalThis.__VELMUR_CONFIG__`, set by
-// /app-config.js before the app's own code runs.
+// that serves the app may override them at run time through `__VELMUR_CONFIG__`, set by /app-config.js
+// before the app's own code runs. This module is the one reader of that object; the areas with values of
+// their own in it (sign-in, share) take them through `injectedConfig`.
 import { provider } from '../../host/state';
+
+declare global {
+  // Set by /app-config.js; absent in tests and in a page that injects nothing.
+  var __VELMUR_CONFIG__: object | undefined;
+}
 
 export interface RuntimeConfig {
   /** REST API base URL on the primary domain. */
@@ -40,10 +46,14 @@ const defaults: RuntimeConfig = {
   },
 };
 
+/** What the page injected, seen as the part of `T` it may set; empty when it injected nothing. */
+export function injectedConfig<T extends object>(): Partial<T> {
+  return (globalThis.__VELMUR_CONFIG__ ?? {}) as Partial<T>;
+}
+
 /** The build's defaults with what the page injected, and then `changes` on top. */
 export function runtimeConfig(changes: Partial<RuntimeConfig> = {}): RuntimeConfig {
-  const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<RuntimeConfig> }).__VELMUR_CONFIG__;
-  return { ...defaults, ...(injected ?? {}), ...changes };
+  return { ...defaults, ...injectedConfig<RuntimeConfig>(), ...changes };
 }
 
 /** Where the app finds its service; a test points it at an emulator by an override. */

@@ -50,14 +50,7 @@ export function InitErrorScreen({ onRetry }: { onRetry: () => void }) {
       <div className={styles.gap16} />
       <p className={styles.initError}>{t.translateKey('common.init_error')}</p>
       <div className={styles.gap8} />
-      <AppButton
-        label={t.translateKey('common.retry')}
-        onPressed={onRetry}
-        variant={ButtonVariant.primary}
-        size={ButtonSize.medium}
-        enabled
-        loading={false}
-      />
+      <AppButton label={t.translateKey('common.retry')} onPressed={onRetry} variant={ButtonVariant.primary} size={ButtonSize.medium} />
     </main>
   );
 }
@@ -85,8 +78,6 @@ export function OtherTabScreen({ onUseHere }: { onUseHere: () => void }) {
         onPressed={onUseHere}
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
       />
     </main>
   );
@@ -115,8 +106,6 @@ export function DatabaseRecoveryNotice() {
         onPressed={() => notifier.dismiss()}
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
       />
     </section>
   );

@@ -42,6 +42,13 @@ import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
 import type { SongInit } from '../../models/song';
 import { rootNavigatorProvider, trackActionsProvider } from '../../ui/neighbours';
 
+declare global {
+  // What the browser tests drive the app through; set only in their build.
+  var velmurSetAppLanguage: ((locale: string) => Promise<void>) | undefined;
+  var velmurSetFont: ((font: string) => void) | undefined;
+  var velmurPlayer: ReturnType<typeof e2ePlayerHook> | undefined;
+}
+
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
   const facilities = createBrowserFacilities(started);
   // Start-up opens the database before the container exists; the container gets this same service.
@@ -72,7 +79,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
         .applyLocale(resolveAppLocale(deviceLocale()))
         .catch(() => undefined);
     }
-    const element = (globalThis as { document?: Document }).document?.getElementById('root');
+    const element = document.getElementById('root');
     if (!element) throw new Error('The page has no #root element');
     reactRoot ??= createRoot(element);
     reactRoot.render(<StrictMode>{view}</StrictMode>);
@@ -103,7 +110,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       if (databaseOpened) await (await database.database).close();
       await closeLogFile();
     },
-    restart: () => (globalThis as { location?: Location }).location?.reload(),
+    restart: () => window.location.reload(),
   });
 
   // The root container exists from the start, so the steps before the view tree use the same clients,
@@ -125,18 +132,17 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     ],
   });
   void precacheLogo(container.read(imageHostProvider));
-  bindDocumentLanguage(container, (globalThis as { document?: Document }).document?.documentElement);
+  bindDocumentLanguage(container, document.documentElement);
   // The browser tests switch the language through this until the settings offer a language picker.
   if (import.meta.env.MODE === 'e2e') {
-    (globalThis as { velmurSetAppLanguage?: (locale: string) => Promise<void> }).velmurSetAppLanguage = (locale) =>
-      container.read(localeProvider.notifier).setAppLanguage(locale);
+    window.velmurSetAppLanguage = (locale) => container.read(localeProvider.notifier).setAppLanguage(locale);
     // …and choose a font the same way, until the settings offer a font picker.
-    (globalThis as { velmurSetFont?: (font: string) => void }).velmurSetFont = (font) => {
+    window.velmurSetFont = (font) => {
       const settings = container.read(appSettingsProvider);
       container.read(appSettingsProvider.notifier).update(settings.copyWith({ ui: settings.ui.copyWith({ font }) }));
     };
     // …and drive the player, whose code loads on first use, as its controls would.
-    (globalThis as { velmurPlayer?: unknown }).velmurPlayer = e2ePlayerHook(container);
+    window.velmurPlayer = e2ePlayerHook(container);
   }
   function found(what: string): StartupBindings {
     if (!bindings) throw new Error(`${what} is read before start-up has found it`);
@@ -207,17 +213,17 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       const db = await (started ?? database.database);
       databaseOpened = true;
       // The start-up benchmark reads when the database became ready from the page's timeline.
-      globalThis.performance?.mark?.('velmur:database-ready');
+      performance.mark('velmur:database-ready');
       return db;
     },
     // The lyrics and generic caches need no set-up beyond the open database.
     initLyricsStore: async () => undefined,
     startDeeplinks: () => {
       const links = container.read(deeplinkServiceProvider);
-      const location = (globalThis as { location?: Location }).location;
+      const location = window.location;
       // The app's own "/playlist/<id>" address opens that playlist, once the pages can be shown: the root
       // view subscribes to the links after start-up has handed out the launch link.
-      if (location && /^\/playlist\/[^/]+/.test(location.pathname)) {
+      if (/^\/playlist\/[^/]+/.test(location.pathname)) {
         const href = location.href;
         links.webHosts = [...links.webHosts, location.hostname.toLowerCase()];
         const stop = container.listen(rootNavigatorProvider, (navigator) => {

@@ -2,15 +2,15 @@
 // proof goes to the form's request; a refusal comes back as a new picture with the error kept.
 import { useRef, useState } from 'react';
 import { useContainer } from '../../host/state';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
-import { type CaptchaAction, captchaApiProvider } from '../api/captcha-api';
+import type { CaptchaAction } from '../api/captcha-api';
 import { AuthButton, AuthFormScaffold } from '../forms/auth-form-components';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
-import { CaptchaModel, captchaImageSource } from './captcha-model';
+import { captchaImageSource, createCaptchaModel } from './captcha-model';
 
 export interface CaptchaDialogProps {
   action: CaptchaAction;
@@ -37,13 +37,7 @@ export function CaptchaDialog({ action, onVerified, onBack, errorText }: Captcha
   verified.current = onVerified;
   const container = useContainer();
   const [model, state] = useFormModel(
-    () =>
-      new CaptchaModel({
-        action,
-        onVerified: (proof) => verified.current(proof),
-        api: container.read(captchaApiProvider),
-        translator: () => container.read(translatorProvider),
-      }),
+    () => createCaptchaModel(container, { action, onVerified: (proof) => verified.current(proof) }),
     (m) => void m.loadCaptcha(),
   );
   const answer = useFieldController(state.answer);

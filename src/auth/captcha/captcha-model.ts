@@ -1,9 +1,9 @@
 // The captcha step every sign-in, sign-up and reset request passes: load a challenge, send the answer
 // for a one-use proof, hand the proof to the form's request. A refused proof shows a new image with
 // the error kept.
-import type { Translator } from '../../app/core/i18n';
-import { StateNotifier } from '../../host/state';
-import { type CaptchaAction, type CaptchaApi, PNG_DATA_URI_PREFIX } from '../api/captcha-api';
+import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type ContainerView, StateNotifier } from '../../host/state';
+import { type CaptchaAction, type CaptchaApi, captchaApiProvider, PNG_DATA_URI_PREFIX } from '../api/captcha-api';
 
 export interface CaptchaViewState {
   readonly isLoading: boolean;
@@ -98,4 +98,9 @@ export function captchaImageSource(image: string | null): string | null {
   if (!image?.startsWith(PNG_DATA_URI_PREFIX)) return null;
   const data = image.slice(PNG_DATA_URI_PREFIX.length);
   return /^[A-Za-z0-9+/=\s]*$/.test(data) ? image : null;
+}
+
+/** The captcha step's model on the container's captcha API and translator. */
+export function createCaptchaModel(container: ContainerView, options: Pick<CaptchaModelOptions, 'action' | 'onVerified'>): CaptchaModel {
+  return new CaptchaModel({ ...options, api: container.read(captchaApiProvider), translator: () => container.read(translatorProvider) });
 }

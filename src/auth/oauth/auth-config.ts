@@ -1,6 +1,6 @@
 // Where the sign-in flows may go: the product site (legal pages, the Telegram sign-in page), the hosts
 // whose sign-in pages the app opens, and the path on the app's own origin that a flow returns to.
-import { appConfigProvider } from '../../app/core/config';
+import { appConfigProvider, injectedConfig } from '../../app/core/config';
 import { provider } from '../../host/state';
 
 export interface AuthConfig {
@@ -19,10 +19,10 @@ const defaults = {
 
 /** The build's defaults with what the page injected, for a service at `restBaseUrl`. */
 export function runtimeAuthConfig(restBaseUrl: string): AuthConfig {
-  const injected = (globalThis as { __VELMUR_CONFIG__?: Partial<AuthConfig> }).__VELMUR_CONFIG__;
+  const injected = injectedConfig<AuthConfig>();
   return {
-    webOrigin: injected?.webOrigin ?? defaults.webOrigin,
-    oauthHosts: injected?.oauthHosts ?? defaults.oauthHosts,
+    webOrigin: injected.webOrigin ?? defaults.webOrigin,
+    oauthHosts: injected.oauthHosts ?? defaults.oauthHosts,
     emulatorOrigin: emulatorOrigin(restBaseUrl),
   };
 }

@@ -261,6 +261,16 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     return isPlainMap(result.data) ? this.#completeSignIn(result.data) : false;
   }
 
+  /** Changes the account's e-mail; `password` is null for an account without one. */
+  changeEmail(newEmail: string, password: string | null): Promise<ApiResult<unknown>> {
+    return this.#api.changeEmail(newEmail, password);
+  }
+
+  /** Sets or changes the account's password; `currentPassword` is null for an account without one. */
+  changePassword(newPassword: string, currentPassword: string | null): Promise<ApiResult<unknown>> {
+    return this.#api.changePassword(newPassword, currentPassword);
+  }
+
   async reloadLibraryAfterSignIn(): Promise<void> {
     const steps = this.#ref.read(libraryReloadStepsProvider);
     try {

@@ -1,20 +1,18 @@
 // Password reset: the e-mail, the captcha, the code from the e-mail with the new password, done. The
 // sign-in form follows 2 s after the password was changed.
 import { useRef } from 'react';
-import { clockProvider } from '../../host/clock';
 import { useContainer } from '../../host/state';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../app/core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import type { TextController } from '../../ui/controls/text-controller';
 import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
-import { profilesApiProvider } from '../api/profiles-api';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
 import { AuthIcons } from '../forms/auth-icons';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
-import { ResetModel } from './reset-model';
+import { createResetModel } from './reset-model';
 
 export interface PasswordResetFormProps {
   onLogin: () => void;
@@ -28,15 +26,7 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
   const colors = useAppColors();
   const onLoginRef = useLatest(onLogin);
   const container = useContainer();
-  const [model, state] = useFormModel(
-    () =>
-      new ResetModel(
-        () => onLoginRef.current(),
-        container.read(profilesApiProvider),
-        () => container.read(translatorProvider),
-        container.read(clockProvider),
-      ),
-  );
+  const [model, state] = useFormModel(() => createResetModel(container, () => onLoginRef.current()));
   const f = state.fields;
   const email = useFieldController(f.email);
   const code = useFieldController(f.code);

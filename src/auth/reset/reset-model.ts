@@ -1,9 +1,9 @@
 // Password reset: e-mail, captcha, the code from the e-mail with the new password, done. The e-mail step
 // never tells whether an account exists: it always goes on to the captcha and the code request.
-import type { Translator } from '../../app/core/i18n';
-import type { Clock, TimerHandle } from '../../host/clock';
-import { StateNotifier } from '../../host/state';
-import type { ProfilesApi } from '../api/profiles-api';
+import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
+import { type ContainerView, StateNotifier } from '../../host/state';
+import { type ProfilesApi, profilesApiProvider } from '../api/profiles-api';
 import { isCaptchaCode } from '../forms/auth-errors';
 import { authFailureOf } from '../profile/profile-provider';
 
@@ -129,4 +129,14 @@ export class ResetModel extends StateNotifier<ResetState> {
     if (this.#doneTimer !== null) this.clock.clearTimeout(this.#doneTimer);
     super.dispose();
   }
+}
+
+/** The reset form's model on the container's profiles API, translator and clock. */
+export function createResetModel(container: ContainerView, onLogin: () => void): ResetModel {
+  return new ResetModel(
+    onLogin,
+    container.read(profilesApiProvider),
+    () => container.read(translatorProvider),
+    container.read(clockProvider),
+  );
 }

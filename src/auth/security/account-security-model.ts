@@ -57,6 +57,9 @@ export function linkBody(result: JsonMap): { provider: string; body: JsonMap } |
   return null;
 }
 
+/** Where the sheets send a change: the profile's holder. */
+export type AccountChanges = Pick<ProfilesApi, 'changeEmail' | 'changePassword'>;
+
 export interface ChangeOutcome {
   ok: boolean;
   /** What the sheet shows when it stays open. */
@@ -65,7 +68,7 @@ export interface ChangeOutcome {
 
 /** Changes the e-mail; the password goes exactly as typed. */
 export async function changeEmail(
-  api: ProfilesApi,
+  account: AccountChanges,
   emailText: string,
   password: string,
   hasPassword: boolean,
@@ -74,12 +77,12 @@ export async function changeEmail(
   const email = emailText.trim();
   if (!isValidEmail(email)) return { ok: false, error: t.translateKey('auth.register.errors.invalid_email') };
   if (hasPassword && !password) return { ok: false, error: t.translateKey('auth.login.errors.missing_password') };
-  const result = await api.changeEmail(email, hasPassword ? password : null);
+  const result = await account.changeEmail(email, hasPassword ? password : null);
   return result.success ? { ok: true, error: null } : { ok: false, error: result.message || t.translateKey('errors.UNKNOWN_ERROR') };
 }
 
 export async function changePassword(
-  api: ProfilesApi,
+  account: AccountChanges,
   current: string,
   next: string,
   confirm: string,
@@ -89,7 +92,7 @@ export async function changePassword(
   if (hasPassword && !current) return { ok: false, error: t.translateKey('auth.login.errors.missing_password') };
   if (!next || [...next].length < 8) return { ok: false, error: t.translateKey('auth.password_reset.errors.password_short') };
   if (next !== confirm) return { ok: false, error: t.translateKey('auth.password_reset.errors.passwords_mismatch') };
-  const result = await api.changePassword(next, hasPassword ? current : null);
+  const result = await account.changePassword(next, hasPassword ? current : null);
   return result.success ? { ok: true, error: null } : { ok: false, error: result.message || t.translateKey('errors.UNKNOWN_ERROR') };
 }
 

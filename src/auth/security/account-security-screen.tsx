@@ -15,7 +15,6 @@ import { Icon } from '../../ui/icons/icon';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
-import { profilesApiProvider } from '../api/profiles-api';
 import { AuthIcons } from '../forms/auth-icons';
 import { oauthProvider } from '../oauth/oauth-provider';
 import { profileProvider, refreshProfile } from '../profile/profile-provider';
@@ -81,7 +80,6 @@ function useChangeRunner() {
     },
     [],
   );
-  const api = () => container.read(profilesApiProvider);
   const run = async (change: () => Promise<ChangeOutcome>) => {
     setBusy(true);
     setError(null);
@@ -100,7 +98,7 @@ function useChangeRunner() {
     setBusy(false);
     setError(outcome.error);
   };
-  return { busy, error, run, api };
+  return { busy, error, run, account: profile };
 }
 
 export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; hasEmail: boolean }) {
@@ -109,7 +107,7 @@ export function EmailSheet({ hasPassword, hasEmail }: { hasPassword: boolean; ha
   const password = useTextController();
   const runner = useChangeRunner();
   const busy = runner.busy;
-  const save = () => void runner.run(() => changeEmail(runner.api(), email.text, password.text, hasPassword, t));
+  const save = () => void runner.run(() => changeEmail(runner.account, email.text, password.text, hasPassword, t));
   return (
     <SheetFrame runner={runner} onSave={save}>
       <AppTextField
@@ -162,7 +160,7 @@ export function PasswordSheet({ hasPassword }: { hasPassword: boolean }) {
   const confirm = useTextController();
   const runner = useChangeRunner();
   const busy = runner.busy;
-  const save = () => void runner.run(() => changePassword(runner.api(), current.text, next.text, confirm.text, hasPassword, t));
+  const save = () => void runner.run(() => changePassword(runner.account, current.text, next.text, confirm.text, hasPassword, t));
   return (
     <SheetFrame runner={runner} onSave={save}>
       {hasPassword && (

@@ -171,8 +171,6 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
             onPressed={() => void revoke()}
             variant={ButtonVariant.destructive}
             size={ButtonSize.medium}
-            enabled
-            loading={false}
             width={Infinity}
           />
           <AppButton
@@ -180,8 +178,6 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
             onPressed={() => setAsking(false)}
             variant={ButtonVariant.outline}
             size={ButtonSize.medium}
-            enabled
-            loading={false}
             width={Infinity}
           />
         </>

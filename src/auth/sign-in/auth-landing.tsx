@@ -41,8 +41,6 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
             onPressed={onLogin}
             variant={ButtonVariant.primary}
             size={ButtonSize.medium}
-            enabled
-            loading={false}
             width={Infinity}
             height={54}
           />
@@ -51,8 +49,6 @@ export function AuthLanding({ onLogin, onRegister }: { onLogin: () => void; onRe
             onPressed={onRegister}
             variant={ButtonVariant.outline}
             size={ButtonSize.medium}
-            enabled
-            loading={false}
             width={Infinity}
             height={54}
           />

@@ -106,7 +106,6 @@ export function AiPlaylistView({ onBack, onClose }: AiPlaylistViewProps) {
         variant={ButtonVariant.primary}
         size={ButtonSize.large}
         width={Infinity}
-        enabled
         loading={saving}
         onPressed={() => void save()}
       />
@@ -116,7 +115,6 @@ export function AiPlaylistView({ onBack, onClose }: AiPlaylistViewProps) {
         size={ButtonSize.medium}
         width={Infinity}
         enabled={!saving}
-        loading={false}
         onPressed={() => void generate()}
       />
       <AppButton
@@ -124,8 +122,6 @@ export function AiPlaylistView({ onBack, onClose }: AiPlaylistViewProps) {
         variant={ButtonVariant.ghost}
         size={ButtonSize.medium}
         width={Infinity}
-        enabled
-        loading={false}
         onPressed={onBack}
       />
     </div>

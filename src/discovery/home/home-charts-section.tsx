@@ -4,14 +4,14 @@
 import { useHaptics } from '../../host/haptics';
 import { useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { AsyncValue, type ContainerView, useContainer, useWatch } from '../../host/state';
+import { AsyncValue, useContainer, useWatch } from '../../host/state';
 import { Album } from '../../models/album';
 import { Artist } from '../../models/artist';
 import { Playlist } from '../../models/playlist';
 import { activateOnKey } from '../../ui/controls/action-row';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
+import { type PlayContext, type PlayerActions, playerActionsProvider } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { AlbumCard, ArtistCard } from '../cards/catalogue-cards';
 import { SectionBlock } from '../cards/section-block';
@@ -37,11 +37,11 @@ export function nextChartCategory(category: ChartCategory): ChartCategory {
   return CHART_CATEGORIES[(CHART_CATEGORIES.indexOf(category) + 1) % CHART_CATEGORIES.length]!;
 }
 
-export function playChartTrack(container: Pick<ContainerView, 'read'>, t: Translator, tracks: readonly ChartTrack[], index: number): void {
+export function playChartTrack(actions: PlayerActions, t: Translator, tracks: readonly ChartTrack[], index: number): void {
   const queue = tracks.map((e) => e.toSong());
   const entry = tracks[index]!;
   const context: PlayContext = { kind: 'charts', id: 'charts_tracks', title: t.translateKey('home.charts'), cover: entry.coverArt };
-  container.read(playerActionsProvider).playSong(queue[index]!, { queue, index, playContext: context });
+  actions.playSong(queue[index]!, { queue, index, playContext: context });
 }
 
 const chartPlaylist = (e: ChartPlaylist) =>
@@ -74,7 +74,7 @@ function ChartList({ feed, category }: { feed: HomeFeed | undefined; category: C
         <div className={styles.chartList}>
           {feed.chartTracks.map((entry, i, list) => {
             const song = entry.toSong();
-            const play = () => playChartTrack(container, t, feed.chartTracks, i);
+            const play = () => playChartTrack(container.read(playerActionsProvider), t, feed.chartTracks, i);
             return (
               // biome-ignore lint/a11y/useSemanticElements: the shared track row cannot sit inside a button
               <div

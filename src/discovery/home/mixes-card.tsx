@@ -4,12 +4,12 @@
 import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
 import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
 import { ScrollingText } from '../../ui/controls/scrolling-text';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { coverColorsProvider } from '../../ui/images/cover-color';
-import { playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { type PlayerActions, playerActionsProvider, playerProvider } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { type Color, toCss, withAlpha } from '../../ui/theme/color';
@@ -51,10 +51,10 @@ export function stepMixIndex(index: number, count: number, step: 1 | -1): number
   return step === 1 ? (index + 1) % count : (index + count - 1) % count;
 }
 
-export function playMix(container: Pick<ContainerView, 'read'>, mix: HomeMix): void {
+export function playMix(actions: PlayerActions, mix: HomeMix): void {
   const first = mix.tracks[0];
   if (!first) return;
-  container.read(playerActionsProvider).playSong(first, {
+  actions.playSong(first, {
     queue: mix.tracks,
     index: 0,
     playContext: { kind: 'mix', title: mix.title, cover: mix.coverArt },
@@ -135,12 +135,12 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
       }}
       onClick={() => {
         if (dragged.current) return;
-        playMix(container, mix);
+        playMix(container.read(playerActionsProvider), mix);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          playMix(container, mix);
+          playMix(container.read(playerActionsProvider), mix);
         } else if (e.key === 'ArrowRight') step(1);
         else if (e.key === 'ArrowLeft') step(-1);
       }}

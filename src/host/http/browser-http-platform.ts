@@ -9,6 +9,10 @@ export class BrowserHttpPlatform implements HttpPlatform {
     return axios.getAdapter('fetch');
   }
 
+  pageUrl(): string | undefined {
+    return globalThis.location?.href;
+  }
+
   async probe(url: string, limits: ProbeLimits): Promise<number | null> {
     // A page cannot read the status of another origin: an opaque answer within the limit counts as
     // reachable (200), a network failure as unreachable. A no-cors request must follow redirects.

@@ -23,4 +23,6 @@ export interface HttpPlatform {
    * trust store), or null when it failed or ran out of time. The body is discarded.
    */
   probe(url: string, limits: ProbeLimits): Promise<number | null>;
+  /** The page the app runs in, against which relative request URLs resolve; absent outside a page. */
+  pageUrl?(): string | undefined;
 }

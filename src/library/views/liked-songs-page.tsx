@@ -5,7 +5,7 @@ import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
-import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
@@ -17,6 +17,7 @@ import {
   type PlayContext,
   playerActionsProvider,
   playerProvider,
+  type PlayerActions,
 } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
 import { libraryPlaylistViewsProvider } from '../library-neighbours';
@@ -30,8 +31,8 @@ const PLAY_CONTEXT: PlayContext = { kind: 'playlist', id: FAVORITES_LIST_ID };
 const HEART = glyph(0xe2a8, 'fill');
 const NO_IDS: ReadonlySet<string> = new Set();
 
-function play(container: ContainerView, song: Song, queue: readonly Song[], index: number): void {
-  container.read(playerActionsProvider).playSong(song, { queue, index, playContext: PLAY_CONTEXT });
+function play(actions: PlayerActions, song: Song, queue: readonly Song[], index: number): void {
+  actions.playSong(song, { queue, index, playContext: PLAY_CONTEXT });
 }
 
 export function LikedSongsPage({ onBack }: { onBack: () => void }) {
@@ -89,7 +90,8 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
     );
   }
 
-  const onPlay = () => playOrPauseShown(container, all, visible, (queue) => play(container, queue[0]!, queue, 0));
+  const onPlay = () =>
+    playOrPauseShown(container, all, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0));
 
   const onDeleteSelected = () => {
     if (selectedIds.size === 0) return;
@@ -125,7 +127,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
       onShuffle={() => {
         if (all.length === 0) return;
         const queue = shuffledCopy(all);
-        play(container, queue[0]!, queue, 0);
+        play(container.read(playerActionsProvider), queue[0]!, queue, 0);
       }}
       onRemove={(song) => {
         // Out of the list at once; the server hears of it in the background.
@@ -135,7 +137,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
       }}
       onTrackTap={(song, index) => {
         const from = queueFromShownRow(all, visible, song, index);
-        play(container, song, from.queue, from.index);
+        play(container.read(playerActionsProvider), song, from.queue, from.index);
       }}
       {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sortType)}
@@ -200,8 +202,6 @@ function DeleteConfirmation({ count, onCancel, onDelete }: { count: number; onCa
           onPressed={onCancel}
           variant={ButtonVariant.outline}
           size={ButtonSize.medium}
-          enabled
-          loading={false}
           width={Number.POSITIVE_INFINITY}
         />
         <AppButton
@@ -209,8 +209,6 @@ function DeleteConfirmation({ count, onCancel, onDelete }: { count: number; onCa
           onPressed={onDelete}
           variant={ButtonVariant.destructive}
           size={ButtonSize.medium}
-          enabled
-          loading={false}
           width={Number.POSITIVE_INFINITY}
         />
       </div>

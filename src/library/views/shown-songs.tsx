@@ -102,8 +102,6 @@ export function EmptyListPage({
         onPressed={onBack}
         variant={ButtonVariant.outline}
         size={ButtonSize.large}
-        enabled
-        loading={false}
         width={Number.POSITIVE_INFINITY}
       />
     </section>

@@ -78,7 +78,7 @@ export class HttpClients {
       routing: appTransportRouting(deps.serviceSettings, config),
       platform: deps.platform,
     };
-    const signing = { keys: config, serverClock: deps.serverClock, worker: deps.worker };
+    const signing = { keys: config, serverClock: deps.serverClock, worker: deps.worker, pageUrl: () => deps.platform.pageUrl?.() };
     const identity = new IdentityHeadersInterceptor(deps.identity);
     const requestId = new RequestIdInterceptor(deps.identity);
 

@@ -9,13 +9,14 @@ import { buildSignatureHeaders, type SigningContext } from './request-signing';
 
 const sendAsIs = [(data: unknown) => data];
 
-function baseLocation(): string | undefined {
-  return (globalThis as { location?: { href?: string } }).location?.href;
+/** What settling a request reads besides the request: the page a relative URL resolves against, if any. */
+interface PageContext {
+  readonly pageUrl?: () => string | undefined;
 }
 
 /** Settles the request's URL to the absolute form that goes on the wire (the query already in it). */
-export function settleRequestUrl(config: InternalAxiosRequestConfig): URL {
-  const full = new URL(axios.getUri(config), baseLocation());
+export function settleRequestUrl(config: InternalAxiosRequestConfig, pageUrl?: string): URL {
+  const full = new URL(axios.getUri(config), pageUrl);
   config.url = full.href;
   config.baseURL = '';
   config.params = undefined;
@@ -82,7 +83,7 @@ abstract class SigningInterceptor implements HttpInterceptor {
 }
 
 /** What the main client's signing reads besides the signing context. */
-export interface MainSigningContext extends SigningContext {
+export interface MainSigningContext extends SigningContext, PageContext {
   /** The Accept-Language value at the moment of the request. */
   readonly acceptLanguage: () => string;
 }
@@ -91,7 +92,7 @@ export async function signMainRequest(
   context: MainSigningContext,
   config: InternalAxiosRequestConfig,
 ): Promise<InternalAxiosRequestConfig> {
-  const uri = settleRequestUrl(config);
+  const uri = settleRequestUrl(config, context.pageUrl?.());
   const body = settleRequestBody(config);
   const headers = headersOf(config);
   const signature = await buildSignatureHeaders(context, body, true, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
@@ -130,10 +131,10 @@ function serviceOf(data: unknown, uri: URL): string | undefined {
 }
 
 /** The media API's path relative to its base: the user-bound paths are named from there. */
-function mediaRelativePath(uri: URL, mediaBase: string | undefined): string {
+function mediaRelativePath(uri: URL, mediaBase: string | undefined, pageUrl: string | undefined): string {
   if (!mediaBase) return uri.pathname;
   try {
-    const basePath = new URL(mediaBase, baseLocation()).pathname.replace(/\/$/, '');
+    const basePath = new URL(mediaBase, pageUrl).pathname.replace(/\/$/, '');
     return basePath && uri.pathname.startsWith(basePath) ? uri.pathname.slice(basePath.length) || '/' : uri.pathname;
   } catch {
     return uri.pathname;
@@ -141,7 +142,7 @@ function mediaRelativePath(uri: URL, mediaBase: string | undefined): string {
 }
 
 /** What the media client's signing reads besides the signing context. */
-export interface MediaSigningContext extends SigningContext {
+export interface MediaSigningContext extends SigningContext, PageContext {
   readonly tokens: TokenStore;
   readonly platformHeaders: (service: string) => PlatformHeaders;
 }
@@ -152,9 +153,10 @@ export async function signMediaRequest(
 ): Promise<InternalAxiosRequestConfig> {
   const mediaBase = config.baseURL;
   const originalData: unknown = config.data;
-  const uri = settleRequestUrl(config);
+  const pageUrl = context.pageUrl?.();
+  const uri = settleRequestUrl(config, pageUrl);
   const headers = headersOf(config);
-  if (isBearerMediaPath(mediaRelativePath(uri, mediaBase))) {
+  if (isBearerMediaPath(mediaRelativePath(uri, mediaBase, pageUrl))) {
     const token = context.tokens.getHttpAccessToken() ?? (await context.tokens.getAuthToken());
     if (token && !headers.has('Authorization')) headers.set('Authorization', `Bearer ${token}`);
   }

@@ -24,7 +24,7 @@ import { OptionSheet } from '../../ui/controls/option-sheet';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showErrorToast } from '../../ui/feedback/notify';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { isPlayingProvider, type PlayContext, playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { isPlayingProvider, type PlayContext, type PlayerActions, playerActionsProvider, playerProvider } from '../../ui/neighbours';
 import { importPicked } from '../imports/import-picked';
 import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { MergedListMemo, OFFLINE_LIST_ID, OFFLINE_SORTS } from './offline-list';
@@ -34,8 +34,8 @@ import styles from './offline-page.module.css';
 const PLAY_CONTEXT: PlayContext = { kind: 'playlist', id: OFFLINE_LIST_ID };
 const DOWNLOAD = glyph(0xe20c);
 
-function play(container: ProviderContainer, song: Song, queue: readonly Song[], index: number): void {
-  container.read(playerActionsProvider).playSong(song, { queue, index, playContext: PLAY_CONTEXT, playlistId: OFFLINE_LIST_ID });
+function play(actions: PlayerActions, song: Song, queue: readonly Song[], index: number): void {
+  actions.playSong(song, { queue, index, playContext: PLAY_CONTEXT, playlistId: OFFLINE_LIST_ID });
 }
 
 /**
@@ -81,8 +81,6 @@ function AddSourceSheet({ onChosen, onBack }: { onChosen: (folder: boolean) => v
         label={t.translateKey('common.back')}
         variant={ButtonVariant.outline}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
         width={Infinity}
         onPressed={onBack}
       />
@@ -159,12 +157,12 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
 
   const playQueue = () => {
     const queue = filterSongsBySet(merged, visible);
-    if (queue.length > 0) play(container, queue[0]!, queue, 0);
+    if (queue.length > 0) play(container.read(playerActionsProvider), queue[0]!, queue, 0);
   };
   const playShuffled = () => {
     if (visible.length === 0) return;
     const queue = shuffledCopy(visible);
-    play(container, queue[0]!, queue, 0);
+    play(container.read(playerActionsProvider), queue[0]!, queue, 0);
   };
 
   const showActions = () => {
@@ -197,7 +195,6 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
         variant={ButtonVariant.primary}
         size={ButtonSize.medium}
         enabled={!importing}
-        loading={false}
         onPressed={() => void pickLocalTracks()}
       />
     </div>
@@ -217,13 +214,15 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
       listId={OFFLINE_LIST_ID}
       playContext={PLAY_CONTEXT}
       onBack={onBack}
-      onPlay={() => playOrPauseShown(container, merged, visible, (queue) => play(container, queue[0]!, queue, 0))}
+      onPlay={() =>
+        playOrPauseShown(container, merged, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0))
+      }
       onShuffle={playShuffled}
       onMore={showActions}
       onRemove={remove}
       onTrackTap={(song, index) => {
         const from = queueFromShownRow(merged, visible, song, index);
-        play(container, song, from.queue, from.index);
+        play(container.read(playerActionsProvider), song, from.queue, from.index);
       }}
       {...search.props}
       sortIndex={TRACK_SORT_TYPES.indexOf(sort)}

@@ -6,7 +6,7 @@ import { useTranslator } from '../../app/core/i18n';
 import { logError, logWarning } from '../../app/core/logger/app-logger';
 import { isUuid } from '../../discovery/catalogue/catalogue-mappers';
 import { hapticsProvider } from '../../host/haptics';
-import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
 import { isPlainMap } from '../../models/json-helpers';
 import { type Playlist, PlaylistOriginal } from '../../models/playlist';
 import type { Song } from '../../models/song';
@@ -19,9 +19,8 @@ import { mapErrorToMessage } from '../../net/api/error-messages';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { isPlayingProvider, type PlayContext, playerActionsProvider, playerProvider, signedInProfileProvider } from '../../ui/neighbours';
-import { mediaPlaylistsServiceProvider } from '../media-playlist';
-import { playlistsApiProvider } from '../playlists-api';
-import { playlistsProvider } from '../playlists-notifier';
+import { type MediaPlaylistsService, mediaPlaylistsServiceProvider } from '../media-playlist';
+import { type PlaylistsNotifier, playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { isOwnPlaylist, libraryEntryOf } from '../sheets/playlist-membership';
 import styles from './playlist-pages.module.css';
@@ -41,13 +40,18 @@ interface Loaded {
 
 const nonEmpty = (value: unknown) => (typeof value === 'string' && value !== '' ? value : undefined);
 
+/** Where the load chain reads: the library's copy on the server, then the media API. */
+export interface PlaylistSources {
+  readonly playlists: Pick<PlaylistsNotifier, 'serverPlaylist'>;
+  readonly media: Pick<MediaPlaylistsService, 'getPlaylist'>;
+}
+
 /** The load chain: the service's library, the local copy, the media API; only its end reports not found. */
-export async function loadPlaylistTracks(container: ProviderContainer, playlist: Playlist, notFound: string): Promise<Loaded> {
+export async function loadPlaylistTracks(sources: PlaylistSources, playlist: Playlist, notFound: string): Promise<Loaded> {
   if (playlist.kind !== 'media' && (isUuid(playlist.id) || playlist.kind === 'library')) {
     try {
-      const answer = await container.read(playlistsApiProvider).getOne(playlist.id);
-      const map = answer?.playlist;
-      if (map && isPlainMap(map)) {
+      const map = await sources.playlists.serverPlaylist(playlist.id);
+      if (map) {
         const tracks = Array.isArray(map.tracks) ? map.tracks.filter(isPlainMap).map((t) => songFromMap(t)) : [];
         return {
           songs: tracks.filter((s) => s.id !== ''),
@@ -57,13 +61,13 @@ export async function loadPlaylistTracks(container: ProviderContainer, playlist:
         };
       }
     } catch (error) {
-      logWarning(`[PlaylistView] PlaylistsApi.getOne failed, falling back: ${String(error)}`);
+      logWarning(`[PlaylistView] The library's copy could not be read, falling back: ${String(error)}`);
     }
   }
   if (playlist.source === 'local') return playlist.tracks.length > 0 ? { songs: playlist.tracks } : { errorText: notFound };
   if (playlist.id !== '') {
     try {
-      const media = await container.read(mediaPlaylistsServiceProvider).getPlaylist(playlist.source, playlist.id);
+      const media = await sources.media.getPlaylist(playlist.source, playlist.id);
       return { songs: media.songs, title: nonEmpty(media.title), author: nonEmpty(media.author), cover: nonEmpty(media.coverArt) };
     } catch (error) {
       logWarning(`[PlaylistView] MediaPlaylistsService.getPlaylist failed: ${String(error)}`);
@@ -102,7 +106,8 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
   useEffect(() => {
     mounted.current = true;
     const notFound = t.translateKey('search.playlist.not_found');
-    void loadPlaylistTracks(container, playlist, notFound)
+    const sources = { playlists: container.read(playlistsProvider.notifier), media: container.read(mediaPlaylistsServiceProvider) };
+    void loadPlaylistTracks(sources, playlist, notFound)
       .then((loaded) => {
         if (!mounted.current) return;
         if (loaded.songs) setSongs(loaded.songs);
@@ -160,9 +165,7 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
     try {
       const libraryId = playlist.kind === 'library' || playlist.source === 'local' || playlist.cloud ? playlist.id || undefined : undefined;
       if (libraryId) {
-        const id = await container.read(playlistsApiProvider).addPlaylistToLibrary(libraryId);
-        if (id === undefined) await notifier.loadPlaylists();
-        else await notifier.getPlaylistRefreshed(id);
+        await notifier.addToLibrary(libraryId);
       } else {
         const url = playlist.originals?.[0]?.url ?? playlist.url ?? playlist.id;
         const originals = playlist.source === 'local' || !url ? undefined : [new PlaylistOriginal(url, playlist.source)];

@@ -3,12 +3,12 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { hapticsProvider } from '../../host/haptics';
-import { type ContainerView, type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
-import { type PlaylistsState, playlistsProvider } from '../playlists-notifier';
+import { type PlaylistsNotifier, type PlaylistsState, playlistsProvider } from '../playlists-notifier';
 import { PlaylistPickerEntryKind, PlaylistPickerList } from './playlist-picker-list';
 import { showCreatePlaylistSheet } from './playlist-tools-hub';
 import styles from './sheets.module.css';
@@ -27,8 +27,7 @@ export function membersInMemory(state: PlaylistsState, ids: readonly string[]): 
   return found;
 }
 
-function loadMembership(container: ContainerView, songs: readonly Song[]): Promise<Set<string>> {
-  const notifier = container.read(playlistsProvider.notifier);
+function loadMembership(notifier: PlaylistsNotifier, songs: readonly Song[]): Promise<Set<string>> {
   if (songs.length >= 2) return notifier.playlistIdsContainingAny(songs.map((s) => s.id));
   if (songs.length === 1) return notifier.playlistIdsContaining(songs[0]!.id);
   return Promise.resolve(new Set());
@@ -45,7 +44,7 @@ export function AddToPlaylistSheet({ songs }: { songs: readonly Song[] }) {
 
   useEffect(() => {
     mounted.current = true;
-    void loadMembership(container, songs).then((ids) => {
+    void loadMembership(container.read(playlistsProvider.notifier), songs).then((ids) => {
       if (!mounted.current) return;
       setMemberIds(ids);
       setMembershipLoaded(true);
@@ -119,8 +118,6 @@ export function AddToPlaylistSheet({ songs }: { songs: readonly Song[] }) {
         onPressed={() => popRoute(container)}
         variant={ButtonVariant.outline}
         size={ButtonSize.large}
-        enabled
-        loading={false}
         width={Number.POSITIVE_INFINITY}
       />
     </section>

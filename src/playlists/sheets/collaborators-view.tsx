@@ -18,7 +18,7 @@ import { Icon, glyph } from '../../ui/icons/icon';
 import { signedInProfileProvider } from '../../ui/neighbours';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { canManageCollaborators } from '../playlist-values';
-import { playlistsApiProvider } from '../playlists-api';
+import { playlistsProvider } from '../playlists-notifier';
 import styles from './sheets.module.css';
 
 export { type CollaboratorFriend, type CollaboratorFriends, collaboratorFriendsProvider } from './collaborator-friends';
@@ -53,7 +53,7 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
     }
     if (container.read(collaboratorFriendsProvider).friends.length === 0) container.read(collaboratorFriendsProvider).load();
     setLoading(true);
-    const list = await container.read(playlistsApiProvider).getCollaborators(playlist.id);
+    const list = await container.read(playlistsProvider.notifier).collaborators(playlist.id);
     if (!mounted.current) return;
     setCollaborators(list);
     setLoading(false);
@@ -93,7 +93,7 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
     if (identifier === '') return;
     busy.current.adding = true;
     setAdding(true);
-    const ok = await container.read(playlistsApiProvider).addCollaborator(playlist.id, identifier);
+    const ok = await container.read(playlistsProvider.notifier).addCollaborator(playlist.id, identifier);
     busy.current.adding = false;
     if (!mounted.current) return;
     setAdding(false);
@@ -112,7 +112,7 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
     }
     busy.current.removing = true;
     setRemovingId(id);
-    const ok = await container.read(playlistsApiProvider).removeCollaborator(playlist.id, id);
+    const ok = await container.read(playlistsProvider.notifier).removeCollaborator(playlist.id, id);
     busy.current.removing = false;
     if (!mounted.current) return;
     setRemovingId(undefined);
@@ -224,8 +224,6 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
         onPressed={onBack}
         variant={ButtonVariant.outline}
         size={ButtonSize.medium}
-        enabled
-        loading={false}
         width={Number.POSITIVE_INFINITY}
       />
     </div>

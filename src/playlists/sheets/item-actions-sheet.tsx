@@ -6,17 +6,15 @@ import { useTranslator } from '../../app/core/i18n';
 import { onWaveByPlaylist } from '../../discovery/wave';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
-import { isPlainMap } from '../../models/json-helpers';
 import type { Playlist } from '../../models/playlist';
 import { shuffledCopy } from '../../library/track-sort';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { sharePlaylist } from '../../share';
-import { playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { type PlayerActions, playerActionsProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { isSpecialPlaylistId } from '../playlist-values';
-import { playlistsApiProvider } from '../playlists-api';
-import { playlistsProvider } from '../playlists-notifier';
+import { type PlaylistsNotifier, playlistsProvider } from '../playlists-notifier';
 import { PlaylistHeaderCard } from '../pages/playlist-cards';
 import { PlaylistDownloadsPage } from '../downloads/playlist-downloads-page';
 import { CollaboratorsView } from './collaborators-view';
@@ -51,13 +49,18 @@ const DOWNLOAD = glyph(0xe20c);
 type SheetView = 'main' | 'download' | 'collaborators';
 
 /** Plays the playlist from its stored songs: the way in when the opener gave no play of its own. */
-async function playById(container: ProviderContainer, item: Playlist, shuffle: boolean): Promise<void> {
+async function playById(
+  playlists: Pick<PlaylistsNotifier, 'getPlaylistRefreshed'>,
+  actions: PlayerActions,
+  item: Playlist,
+  shuffle: boolean,
+): Promise<void> {
   // The liked songs and the offline list live only here: the server has nothing to add to them.
-  const loaded = isSpecialPlaylistId(item.id) ? undefined : await container.read(playlistsProvider.notifier).getPlaylistRefreshed(item.id);
+  const loaded = isSpecialPlaylistId(item.id) ? undefined : await playlists.getPlaylistRefreshed(item.id);
   const songs = loaded?.tracks.length ? loaded.tracks : item.tracks;
   if (songs.length === 0) return;
   const queue = shuffle ? shuffledCopy(songs) : [...songs];
-  container.read(playerActionsProvider).playSong(queue[0]!, {
+  actions.playSong(queue[0]!, {
     queue,
     index: 0,
     playContext: { kind: 'playlist', id: item.id, title: item.title, cover: item.coverArt },
@@ -119,7 +122,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     const given = shuffle ? callbacks.onShuffle : callbacks.onPlay;
     // One play request: the opener's own when it has the songs, else the stored playlist.
     if (given && item.tracks.length > 0) given();
-    else await playById(container, item, shuffle);
+    else await playById(container.read(playlistsProvider.notifier), container.read(playerActionsProvider), item, shuffle);
   };
 
   const togglePin = async () => {
@@ -127,14 +130,6 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     const label = t.translateKey(pinned ? 'library.actions.unpin' : 'library.actions.pin');
     await container.read(playlistsProvider.notifier).togglePin(item.id);
     await showNativeToast(container, label);
-  };
-
-  const fetchPublicFlag = async (): Promise<boolean | undefined> => {
-    if (!item.cloud) return undefined;
-    const answer = await container.read(playlistsApiProvider).getOne(item.id);
-    if (!answer) return undefined;
-    const map = isPlainMap(answer.playlist) ? answer.playlist : (answer as unknown as Record<string, unknown>);
-    return typeof map.public === 'boolean' ? map.public : false;
   };
 
   const togglePublic = async () => {
@@ -145,7 +140,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
       setBusy(true);
       let current = isPublic;
       if (current === undefined) {
-        current = await fetchPublicFlag().catch(() => undefined);
+        current = item.cloud ? await container.read(playlistsProvider.notifier).isPublic(item.id) : undefined;
         setIsPublic(current);
         if (current === undefined) {
           failed();
@@ -153,7 +148,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         }
       }
       const next = !current;
-      const changed = await container.read(playlistsApiProvider).updateCloudPlaylist(item.id, { public: next });
+      const changed = await container.read(playlistsProvider.notifier).setPublic(item.id, next);
       if (!changed) {
         failed();
         return;

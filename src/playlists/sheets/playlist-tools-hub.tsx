@@ -97,8 +97,6 @@ export function PlaylistToolsHub({ onClose, onAiTool }: { onClose: () => void; o
         onPressed={onClose}
         variant={ButtonVariant.outline}
         size={ButtonSize.large}
-        enabled
-        loading={false}
         width={Number.POSITIVE_INFINITY}
       />
     </section>

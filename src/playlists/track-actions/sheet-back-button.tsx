@@ -9,8 +9,6 @@ export function SheetBackButton({ onTap }: { onTap: () => void }) {
       label={t.translateKey('common.back')}
       variant={ButtonVariant.outline}
       size={ButtonSize.medium}
-      enabled
-      loading={false}
       width={Infinity}
       onPressed={onTap}
     />

@@ -21,4 +21,20 @@ describe('AppButton', () => {
     fireEvent.click(busy);
     expect(pressed).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    { given: {}, presses: 1, disabled: 'false' },
+    { given: { enabled: false }, presses: 0, disabled: 'true' },
+  ])('is enabled and not loading unless told otherwise: $given', ({ given, presses, disabled }) => {
+    const pressed = vi.fn();
+    renderKit(
+      <AppButton label="Save" onPressed={pressed} variant={ButtonVariant.primary} size={ButtonSize.medium} {...given} />,
+      new ProviderContainer(),
+    );
+    const button = screen.getByRole('button', { name: 'Save' });
+    fireEvent.click(button);
+    expect(pressed).toHaveBeenCalledTimes(presses);
+    expect(button).toHaveAttribute('aria-disabled', disabled);
+    expect(button).not.toHaveAttribute('aria-busy');
+  });
 });

@@ -48,8 +48,10 @@ export interface AppButtonProps {
   onPressed?: () => void;
   variant: ButtonVariant;
   size: ButtonSize;
-  enabled: boolean;
-  loading: boolean;
+  /** Default true. */
+  enabled?: boolean;
+  /** Default false: the spinner replaces the caption while it is true. */
+  loading?: boolean;
   icon?: IconGlyph;
   /** A number, or Infinity to fill the available width; absent: as wide as the content. */
   width?: number;
@@ -57,7 +59,8 @@ export interface AppButtonProps {
   color?: Color;
 }
 
-export function AppButton(p: AppButtonProps) {
+export function AppButton(props: AppButtonProps) {
+  const p = { ...props, enabled: props.enabled ?? true, loading: props.loading ?? false };
   const [pressed, setPressed] = useState(false);
   const interactive = p.enabled && !p.loading && p.onPressed !== undefined;
   const a = p.enabled && !p.loading ? 1 : 0.5;

@@ -49,8 +49,6 @@ export function LogoutConfirmSheet() {
         onPressed={() => popRoute(true)}
         variant={ButtonVariant.destructive}
         size={ButtonSize.large}
-        enabled
-        loading={false}
         width={Infinity}
       />
       <div className={styles.gap10} />
@@ -59,8 +57,6 @@ export function LogoutConfirmSheet() {
         onPressed={() => popRoute(false)}
         variant={ButtonVariant.outline}
         size={ButtonSize.large}
-        enabled
-        loading={false}
         width={Infinity}
       />
     </div>

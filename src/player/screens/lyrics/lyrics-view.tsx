@@ -3,8 +3,8 @@
 // following; the panel's own moves do not.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
-import { frameLoopProvider } from '../../../host/frames';
-import { type ProviderContainer, useContainer } from '../../../host/state';
+import { type FrameLoop, frameLoopProvider } from '../../../host/frames';
+import { useContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { showAppSheet } from '../../../ui/feedback/dialogs';
@@ -24,7 +24,7 @@ const LONG_PRESS_MS = 500;
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
 /** The list element as the model's scroller; animated moves run on the page's frame loop. */
-function domScroller(container: ProviderContainer, list: HTMLElement): LyricsScroller & { stop(): void } {
+function domScroller(frames: FrameLoop, list: HTMLElement): LyricsScroller & { stop(): void } {
   let stopAnimation: (() => void) | null = null;
   const stop = () => {
     stopAnimation?.();
@@ -47,7 +47,7 @@ function domScroller(container: ProviderContainer, list: HTMLElement): LyricsScr
       stop();
       const from = list.scrollTop;
       let start: number | null = null;
-      stopAnimation = container.read(frameLoopProvider).subscribe((time) => {
+      stopAnimation = frames.subscribe((time) => {
         start ??= time;
         const t = Math.min(1, (time - start) / durationMs);
         list.scrollTop = from + (offset - from) * followCurve(t);
@@ -98,7 +98,7 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    const scroller = domScroller(container, list);
+    const scroller = domScroller(container.read(frameLoopProvider), list);
     model.attachScroller(scroller);
     return () => {
       scroller.stop();

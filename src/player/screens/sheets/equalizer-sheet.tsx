@@ -3,18 +3,15 @@
 // songs, or for the current one when the listener chose to remember it there.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
-import { logError } from '../../../app/core/logger/app-logger';
 import { clockProvider, type TimerHandle } from '../../../host/clock';
 import { hapticsProvider } from '../../../host/haptics';
 import { useContainer, useWatch } from '../../../host/state';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
-import { rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
 import { popRoute } from '../../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../../ui/icons/icon';
 import { EqualizerCurvePainter, Painted } from '../../../ui/icons/painters';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../../ui/theme/color';
-import { rememberTrackEqualizer } from '../../engine/effects/effects-providers';
 import { currentTrackProvider } from '../../state/player-providers';
 import {
   BAND_COUNT,
@@ -40,6 +37,7 @@ import {
 } from './equalizer-model';
 import { equalizerEngineProvider, equalizerSheetProvider } from './equalizer-state';
 import { RememberForTrackButton } from './remember-for-track-button';
+import { rememberedTrackSettingsProvider } from './remembered-track-settings';
 import styles from './equalizer-sheet.module.css';
 
 const PERSIST_DELAY_MS = 500;
@@ -105,9 +103,7 @@ export function EqualizerSheet() {
     const { gains: shown, preamp: db, spatial: s, remembered: forTrack } = live.current;
     const current = container.read(currentTrackProvider);
     if (forTrack && current) {
-      rememberTrackEqualizer(container.read(rememberedSettingsStoreProvider), current.id, engine.toJson(), current.source).catch(
-        (error: unknown) => logError(`Could not save remembered equalizer: ${String(error)}`),
-      );
+      void container.read(rememberedTrackSettingsProvider).rememberEqualizer(current, engine.toJson());
       return;
     }
     container.read(appSettingsProvider.notifier).updateEffects({
@@ -149,12 +145,11 @@ export function EqualizerSheet() {
     if (songId === undefined) return;
     let current = true;
     void container
-      .read(rememberedSettingsStoreProvider)
-      .lyricsOffsetFor(songId, songSource)
+      .read(rememberedTrackSettingsProvider)
+      .read({ id: songId, source: songSource })
       .then((row) => {
-        if (current && alive.current) setRemembered(row.equalizer !== undefined && row.equalizer !== null);
-      })
-      .catch(() => undefined);
+        if (row && current && alive.current) setRemembered(row.equalizer !== undefined && row.equalizer !== null);
+      });
     return () => {
       current = false;
     };

@@ -1,13 +1,12 @@
 // What the equalizer screens read of the engine, and the equalizer state other screens watch.
-import { logError } from '../../../app/core/logger/app-logger';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../../host/state';
 import type { EqualizerCustomPreset } from '../../../storage/player-config';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
-import { rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
 import { audioEffectsProvider, rememberedEqualizerSaverProvider } from '../../engine/effects/effects-providers';
 import { parseEqualizerPreset } from '../../engine/effects/equalizer-preset';
 import { currentTrackProvider } from '../../state/player-providers';
 import { BAND_COUNT, CUSTOM_PRESET_ID, matchPreset } from './equalizer-model';
+import { rememberedTrackSettingsProvider } from './remembered-track-settings';
 
 /** The engine's effect operations, as the sheet uses them. */
 export interface EqualizerEngine {
@@ -96,12 +95,11 @@ export class EqualizerSheetNotifier extends StateNotifier<EqualizerUiState> {
     const song = ref.read(currentTrackProvider);
     if (song) {
       void ref
-        .read(rememberedSettingsStoreProvider)
-        .lyricsOffsetFor(song.id, song.source)
+        .read(rememberedTrackSettingsProvider)
+        .read(song)
         .then((row) => {
-          if (this.#alive) this.state = { ...this.state, rememberedForTrack: row.equalizer !== undefined && row.equalizer !== null };
-        })
-        .catch((error: unknown) => logError(`Could not read the remembered equalizer: ${String(error)}`));
+          if (row && this.#alive) this.state = { ...this.state, rememberedForTrack: row.equalizer !== undefined && row.equalizer !== null };
+        });
     }
   }
 

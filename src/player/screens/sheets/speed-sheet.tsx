@@ -3,7 +3,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { hapticsProvider } from '../../../host/haptics';
 import { useContainer, useWatch } from '../../../host/state';
-import { rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { AppSlider } from '../../../ui/controls/app-slider';
 import { SliderType } from '../../../ui/controls/slider-model';
@@ -13,7 +12,8 @@ import { useTranslator } from '../../../app/core/i18n';
 import { currentTrackProvider } from '../../state/player-providers';
 import { playerAudioHandlerProvider } from '../../state/ports';
 import { RememberForTrackButton } from './remember-for-track-button';
-import { clampShownSpeed, rememberTrackSpeed, sameSpeed, SPEED_MAX, SPEED_MIN, SPEED_PRESETS, speedText, steppedSpeed } from './speed';
+import { rememberedTrackSettingsProvider } from './remembered-track-settings';
+import { clampShownSpeed, sameSpeed, SPEED_MAX, SPEED_MIN, SPEED_PRESETS, speedText, steppedSpeed } from './speed';
 import styles from './sheets.module.css';
 
 export function SpeedSheet() {
@@ -44,12 +44,11 @@ export function SpeedSheet() {
     }
     let current = true;
     void container
-      .read(rememberedSettingsStoreProvider)
-      .lyricsOffsetFor(song.id, song.source)
+      .read(rememberedTrackSettingsProvider)
+      .read(song)
       .then((row) => {
-        if (current && alive.current) setRememberedSpeed(row.speed);
-      })
-      .catch(() => undefined);
+        if (row && current && alive.current) setRememberedSpeed(row.speed);
+      });
     return () => {
       current = false;
     };
@@ -66,16 +65,16 @@ export function SpeedSheet() {
   const toggleRemember = () => {
     if (!song) return;
     container.read(hapticsProvider).impact('medium');
-    const store = container.read(rememberedSettingsStoreProvider);
+    const remembers = container.read(rememberedTrackSettingsProvider);
     if (remembered) {
-      void rememberTrackSpeed(store, song.id, null, song.source).then(() => {
-        if (alive.current) setRememberedSpeed(undefined);
+      void remembers.rememberSpeed(song, null).then((ok) => {
+        if (ok && alive.current) setRememberedSpeed(undefined);
       });
       return;
     }
     const r = Math.round(shown * 100) / 100;
-    void rememberTrackSpeed(store, song.id, r, song.source, handler.globalPitch !== 1).then(() => {
-      if (alive.current) setRememberedSpeed(r);
+    void remembers.rememberSpeed(song, r, handler.globalPitch !== 1).then((ok) => {
+      if (ok && alive.current) setRememberedSpeed(r);
     });
   };
 
