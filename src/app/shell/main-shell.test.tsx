@@ -8,10 +8,10 @@ import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvid
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 // The tab pages the tests visit load lazily; loaded with this file, a test's time is the shell's own
 // rather than that of transforming each page's modules on first use (seconds on a busy machine).
-import './pages/home-view';
-import './pages/library-view';
-import './pages/search-view';
-import './pages/social-view';
+import '../../discovery/home/home-screen';
+import '../../library/views/library-screen';
+import '../../discovery/search-view/search-view';
+import '../../social/rooms/social-view';
 
 async function mountShell(style?: string, overrides: readonly Override[] = []) {
   const world = await shellWorld(new FakeProfile(AsyncValue.data(userProfile('u1'))), overrides);

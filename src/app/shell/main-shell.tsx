@@ -22,12 +22,13 @@ const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
 export const QUICK_SEARCH_OPEN_MS = 200;
 export const QUICK_SEARCH_CLOSE_MS = 240;
 
-const HomeView = lazy(() => import('./pages/home-view'));
-const Library = lazy(() => import('./pages/library-view'));
-const SearchView = lazy(() => import('./pages/search-view'));
-const SettingsScreen = lazy(() => import('./pages/settings-screen'));
-const SocialView = lazy(() => import('./pages/social-view'));
-const MarketView = lazy(() => import('./pages/market-view'));
+// Each tab page lives in its area and loads when first shown.
+const HomeScreen = lazy(() => import('../../discovery/home/home-screen'));
+const Library = lazy(() => import('../../library/views/library-screen'));
+const SearchView = lazy(() => import('../../discovery/search-view/search-view'));
+const SettingsScreen = lazy(() => import('../../settings/settings-screen'));
+const SocialView = lazy(() => import('../../social/rooms/social-view'));
+const MarketView = lazy(() => import('../../shop/market-view'));
 
 /** Scrim colour opacity and blur at curve value t. */
 export function quickSearchScrim(t: number, dark: boolean): { opacity: number; blur: number } {
@@ -70,14 +71,15 @@ export function MainShell() {
 
   const pages = useMemo<ReactNode[]>(
     () => [
-      <HomeView key={PAGE_KEYS[0]} />,
+      <HomeScreen key={PAGE_KEYS[0]} />,
       <Library key={PAGE_KEYS[1]} />,
       <SearchView key={PAGE_KEYS[2]} />,
-      <SettingsScreen key={PAGE_KEYS[3]} />,
+      // Back to the first tab before signing out, so the next sign-in does not land on this page.
+      <SettingsScreen key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
       <SocialView key={PAGE_KEYS[4]} />,
       <MarketView key={PAGE_KEYS[5]} />,
     ],
-    [],
+    [container],
   );
 
   const barSpace = barSpaceFor(style);

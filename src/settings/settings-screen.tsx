@@ -1,19 +1,18 @@
 // The settings tab: who is signed in, and the account's security, devices and sign-out.
 import { Fragment } from 'react';
-import { openAccountSecurity } from '../../../auth/security/account-security-screen';
-import { openDeviceSessions } from '../../../auth/sessions/device-sessions-screen';
-import { profileProvider } from '../../../auth/profile/profile-provider';
-import { useContainer, useWatch } from '../../../host/state';
-import type { UserProfile } from '../../../models/user-profile';
-import { ActionRow } from '../../../ui/controls/action-row';
-import { AppButton, ButtonSize, ButtonVariant } from '../../../ui/controls/app-button';
-import { GroupCard, SectionLabel } from '../../../ui/controls/group-card';
-import { UserAvatar } from '../../../ui/controls/user-avatar';
-import { showAppSheet, useDialogs } from '../../../ui/feedback/dialogs';
-import { glyph } from '../../../ui/icons/icon';
-import { hasCustomBackgroundProvider, playerProvider } from '../../../ui/neighbours';
-import { useTranslator } from '../../core/i18n';
-import { navigationProvider } from '../navigation';
+import { openAccountSecurity } from '../auth/security/account-security-screen';
+import { openDeviceSessions } from '../auth/sessions/device-sessions-screen';
+import { profileProvider } from '../auth/profile/profile-provider';
+import { useContainer, useWatch } from '../host/state';
+import type { UserProfile } from '../models/user-profile';
+import { ActionRow } from '../ui/controls/action-row';
+import { AppButton, ButtonSize, ButtonVariant } from '../ui/controls/app-button';
+import { GroupCard, SectionLabel } from '../ui/controls/group-card';
+import { UserAvatar } from '../ui/controls/user-avatar';
+import { showAppSheet, useDialogs } from '../ui/feedback/dialogs';
+import { glyph } from '../ui/icons/icon';
+import { hasCustomBackgroundProvider, playerProvider } from '../ui/neighbours';
+import { useTranslator } from '../app/core/i18n';
 import styles from './settings-screen.module.css';
 
 const ICONS = {
@@ -63,7 +62,8 @@ export function LogoutConfirmSheet() {
   );
 }
 
-export function SettingsScreen() {
+/** `beforeLogout` runs once the sign-out is confirmed, before it starts (the shell returns to its first tab). */
+export function SettingsScreen({ beforeLogout }: { beforeLogout?: () => void } = {}) {
   const t = useTranslator();
   const container = useContainer();
   const profileState = useWatch(profileProvider);
@@ -81,8 +81,7 @@ export function SettingsScreen() {
   const logOut = async () => {
     const confirmed = await showAppSheet<boolean>(container, <LogoutConfirmSheet />);
     if (confirmed !== true) return;
-    // Back to the first tab first, so the next sign-in does not land on this page.
-    container.read(navigationProvider.notifier).resetTab();
+    beforeLogout?.();
     await container.read(profileProvider.notifier).logout();
   };
 

@@ -1,6 +1,6 @@
-// The social tab page until its own feature replaces this file.
-import { useTranslator } from '../../core/i18n';
-import { EmptyPage } from './empty-page';
+// The social tab page, until rooms and chat fill it.
+import { useTranslator } from '../../app/core/i18n';
+import { EmptyPage } from '../../ui/feedback/empty-page';
 
 export function SocialView() {
   const t = useTranslator();

@@ -1,6 +1,6 @@
-// The market tab page until its own feature replaces this file.
-import { useTranslator } from '../../core/i18n';
-import { EmptyPage } from './empty-page';
+// The market tab page, until the shop fills it.
+import { useTranslator } from '../app/core/i18n';
+import { EmptyPage } from '../ui/feedback/empty-page';
 
 export function MarketView() {
   const t = useTranslator();

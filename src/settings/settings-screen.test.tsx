@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
-import { AsyncValue } from '../../../host/state';
-import { UserProfile } from '../../../models/user-profile';
-import { popRoute } from '../../../ui/feedback/dialogs';
-import { renderKit } from '../../../ui/testing/render';
-import { localeProvider, translateKeyIn } from '../../core/i18n';
-import { navigationProvider } from '../navigation';
-import { FakeProfile, shellWorld } from '../testing/shell-world';
+import { createMemoryPreferenceStore, preferencesProvider } from '../host/prefs';
+import { AsyncValue } from '../host/state';
+import { UserProfile } from '../models/user-profile';
+import { popRoute } from '../ui/feedback/dialogs';
+import { renderKit } from '../ui/testing/render';
+import { localeProvider, translateKeyIn } from '../app/core/i18n';
+import { navigationProvider } from '../app/shell/navigation';
+import { FakeProfile, shellWorld } from '../app/shell/testing/shell-world';
 import { SettingsScreen } from './settings-screen';
 
 /** A profile whose logout records the tab that was selected when it ran. */
@@ -25,7 +25,7 @@ async function mount(state: ConstructorParameters<typeof FakeProfile>[0]) {
   const world = await shellWorld(profile);
   profile.read = () => world.container.read(navigationProvider).index;
   world.container.read(navigationProvider.notifier).selectTab(3);
-  renderKit(<SettingsScreen />, world.container);
+  renderKit(<SettingsScreen beforeLogout={() => world.container.read(navigationProvider.notifier).resetTab()} />, world.container);
   await act(async () => undefined);
   return { ...world, profile };
 }

@@ -1,9 +1,9 @@
 // The page of a tab whose feature is not in this build: the tab's title at the top, as on every page,
 // and a quiet line in the middle of the page.
 import { useId } from 'react';
-import { Icon, glyph } from '../../../ui/icons/icon';
-import { useAppColors } from '../../../ui/theme/app-colors';
-import { withAlpha } from '../../../ui/theme/color';
+import { Icon, glyph } from '../icons/icon';
+import { useAppColors } from '../theme/app-colors';
+import { withAlpha } from '../theme/color';
 import styles from './empty-page.module.css';
 
 export function EmptyPage({ icon, title, line, testId }: { icon: number; title: string; line: string; testId?: string }) {

@@ -1,2 +1,0 @@
-// The library tab page.
-export { Library, default } from '../../../library/views/library-screen';
