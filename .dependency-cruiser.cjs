@@ -1,4 +1,26 @@
 // The layers of the app and who may import whom; `npm run lint` (and so `npm test`) fails on a violation.
+
+// The feature areas, lowest first (docs/architecture.md gives the reason for each step). An area imports
+// another only through that area's entry file, and only one lower in this order.
+const areaOrder = [
+  'auth',
+  'player/engine',
+  'player/state',
+  'player/remote',
+  'social/profiles',
+  'social/rooms',
+  'library',
+  'discovery',
+  'share',
+  'playlists',
+  'player/screens',
+  'stats',
+  'settings',
+  'shop',
+  'providers',
+  'platform',
+];
+const anyArea = `^src/(${areaOrder.join('|')})/`;
 const features = '^src/(auth|player|library|playlists|discovery|social|settings|stats|shop|providers|platform|share)/';
 const lower = {
   host: '^src/host/',
@@ -28,9 +50,27 @@ const layerRules = Object.entries(allowed).map(([layer, to]) => ({
   to: { path: '^(src|emulator|e2e|bench|scripts)/', pathNot: to },
 }));
 
+const areaRules = [
+  {
+    name: 'feature-through-entry',
+    comment: "a feature reaches another area only through that area's entry file (index.ts)",
+    severity: 'error',
+    from: { path: anyArea, pathNot: testCode },
+    to: { path: anyArea, pathNot: ['^src/$1/', `${anyArea}index\\.ts$`] },
+  },
+  ...areaOrder.slice(0, -1).map((area, i) => ({
+    name: `feature-order-${area.replace('/', '-')}`,
+    comment: `${area} imports only areas below it in the order of areas (never ${areaOrder.slice(i + 1).join(', ')})`,
+    severity: 'error',
+    from: { path: `^src/${area}/`, pathNot: testCode },
+    to: { path: `^src/(${areaOrder.slice(i + 1).join('|')})/` },
+  })),
+];
+
 module.exports = {
   forbidden: [
     ...layerRules,
+    ...areaRules,
     {
       name: 'features-below-the-top',
       comment: 'features import the floors below them and other features, never the composition top',
