@@ -33,14 +33,14 @@ import { bindDocumentLanguage } from './document-language';
 import { followLibraryAccount, libraryOverrides } from './library-bindings';
 import { socialOverrides } from './social-bindings';
 import { discoveryOverrides } from './discovery-bindings';
-import { engineOverrides } from './engine-bindings';
+import { engineRootOverrides } from './engine-bindings';
 import { neighbourOverrides } from './neighbour-bindings';
 import { playerOverrides, startPlayer } from './player-bindings';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
-import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
+import { audioServiceHandleProvider, documentsPathProvider } from '../core/handles';
 import type { SongInit } from '../../models/song';
 import { rootNavigatorProvider, trackActionsProvider } from '../../ui/neighbours';
 
@@ -112,7 +112,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   // resolver and token store as the app. What start-up finds later (the audio handler, the loaded
   // preferences, the documents path) joins it when start-up hands the container over.
   let bindings: StartupBindings | null = null;
-  const boundLater = [audioHandlerProvider, preferencesProvider, documentsPathProvider] as const;
+  const boundLater = [audioServiceHandleProvider, preferencesProvider, documentsPathProvider] as const;
   const container = new ProviderContainer({
     overrides: [
       ...facilityOverrides(facilities),
@@ -120,10 +120,10 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       ...libraryOverrides(),
       ...socialOverrides(),
       ...discoveryOverrides(),
-      ...engineOverrides(),
+      ...engineRootOverrides(),
       ...playerOverrides(),
       databaseServiceProvider.overrideWithValue(database),
-      audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
+      audioServiceHandleProvider.overrideWith(() => found('The audio handler').audioHandler),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],

@@ -12,7 +12,7 @@ import type { AppSettings } from '../../../storage/app-settings';
 import { AppSettingsNotifier, appSettingsProvider } from '../../../storage/app-settings-notifier';
 import type { SettingsRepository } from '../../../storage/settings-repository';
 import { playerKitOverrides } from '../../state/kit-bindings';
-import { favoritesProvider as playerFavoritesPort } from '../../state/ports';
+import { favoritesPortProvider as playerFavoritesPort } from '../../state/ports';
 import { playerWorld, settle } from '../../state/testing/player-world';
 import { song } from '../../state/testing/songs';
 
