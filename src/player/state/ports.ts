@@ -329,7 +329,7 @@ export const waveContinuationProvider = provider<WaveContinuation>(
 // ---- Remote output ---------------------------------------------------------------------------------
 
 /** The selected remote output device (another device of the account), as the player needs it. */
-export interface OutputDevice {
+export interface SelectedOutput {
   /** The device's session id: commands are addressed to it. */
   readonly id: string;
   readonly name?: string;
@@ -348,9 +348,9 @@ export interface ConnectCommand {
 }
 
 export interface RemoteOutput {
-  selectedOutputDevice(): OutputDevice | undefined;
+  selectedOutputDevice(): SelectedOutput | undefined;
   /** Sends the command to the device; true when the device accepted it. Never throws. */
-  sendConnectCommand(device: OutputDevice, command: ConnectCommand): Promise<boolean>;
+  sendConnectCommand(device: SelectedOutput, command: ConnectCommand): Promise<boolean>;
 }
 
 /** Without remote output no device can be selected, so every command acts here; start-up binds `remoteOutputOf` (../remote). */
