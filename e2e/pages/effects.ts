@@ -7,14 +7,14 @@ import type { HtmlAudioPlayer } from '../../src/host/audio';
 import { ProviderContainer } from '../../src/host/state';
 import { type AudioEffects, audioEffectsProvider } from '../../src/player/engine/effects';
 import { type AudioHandler, audioEngineEntry, type MediaItem } from '../../src/player/engine/handler';
-import { audioHandlerProvider as appAudioHandlerProvider } from '../../src/app/core/handles';
+import { audioServiceHandleProvider } from '../../src/app/core/handles';
 
 let analyser: AnalyserNode | null = null;
 let heard: AnalyserNode | null = null;
 const facilities = createBrowserFacilities();
 let handler: AudioHandler | null = null;
 const container = new ProviderContainer({
-  overrides: [...facilityOverrides(facilities), ...effectsOverrides(), appAudioHandlerProvider.overrideWith(() => handler!)],
+  overrides: [...facilityOverrides(facilities), ...effectsOverrides(), audioServiceHandleProvider.overrideWith(() => handler!)],
 });
 
 const SAMPLE_RATE = 44_100;

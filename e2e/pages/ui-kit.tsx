@@ -12,7 +12,7 @@ import { Notify, NotifyType } from '../../src/ui/feedback/notify';
 import { GlassPill } from '../../src/ui/glass/glass-components';
 import { glyph } from '../../src/ui/icons/icon';
 import { ServiceIcon } from '../../src/ui/icons/service-icon';
-import { playerProvider, signedInProfileProvider } from '../../src/ui/neighbours';
+import { kitPlayerProvider, signedInProfileProvider } from '../../src/ui/neighbours';
 import { toCss } from '../../src/ui/theme/color';
 import { themeForPreset } from '../../src/ui/theme/palette-theme';
 import { ThemeRoot } from '../../src/ui/theme/theme-root';
@@ -63,7 +63,7 @@ const songs = [
   }),
   new Song({ id: 'c', title: 'Quiet Harbour', artist: 'Mira', duration: 241, source: 'deezer' }),
 ];
-container.read(playerProvider.notifier).state = { currentTrack: songs[2], isPlaying: true, isLoading: false, playContext: undefined };
+container.read(kitPlayerProvider.notifier).state = { currentTrack: songs[2], isPlaying: true, isLoading: false, playContext: undefined };
 // Covers load only over http(s): serve the picture from the page's own origin.
 const coverUrl = new URL(coverSvg, location.href).href;
 const colors = AppColors.of(theme);

@@ -6,6 +6,8 @@ export const AdType = defineEnum('AdType', ['banner', 'square', 'wide']);
 export type AdType = EnumOf<typeof AdType>;
 export const AudioQuality = defineEnum('AudioQuality', ['low', 'medium', 'high', 'lossless']);
 export type AudioQuality = EnumOf<typeof AudioQuality>;
+/** A quality as stream requests and the settings name it. */
+export type AudioQualityName = AudioQuality['name'];
 export const CacheNamespace = defineEnum('CacheNamespace', ['track', 'artist', 'album', 'playlist', 'cover', 'lyrics', 'search']);
 export type CacheNamespace = EnumOf<typeof CacheNamespace>;
 export const ClientType = defineEnum('ClientType', ['mobile', 'desktop', 'unknown']);
@@ -42,8 +44,8 @@ export const RemoteCommandAction = defineEnum('RemoteCommandAction', [
   'setRepeat',
 ]);
 export type RemoteCommandAction = EnumOf<typeof RemoteCommandAction>;
-export const RepeatMode = defineEnum('RepeatMode', ['off', 'all', 'track']);
-export type RepeatMode = EnumOf<typeof RepeatMode>;
+/** The player's repeat modes; they travel by name (the saved queue, remote commands, the media session). */
+export type RepeatMode = 'off' | 'all' | 'track';
 export const ShuffleType = defineEnum('ShuffleType', ['none', 'normal', 'smart']);
 export type ShuffleType = EnumOf<typeof ShuffleType>;
 export const SliderType = defineEnum('SliderType', ['defaultType', 'ios', 'thin', 'waveform', 'wavy']);

@@ -11,7 +11,7 @@ import { GroupCard, SectionLabel } from '../ui/controls/group-card';
 import { UserAvatar } from '../ui/controls/user-avatar';
 import { showAppSheet, useDialogs } from '../ui/feedback/dialogs';
 import { glyph } from '../ui/icons/icon';
-import { hasCustomBackgroundProvider, playerProvider } from '../ui/neighbours';
+import { hasCustomBackgroundProvider, kitPlayerProvider } from '../ui/neighbours';
 import { useTranslator } from '../app/core/i18n';
 import styles from './settings-screen.module.css';
 
@@ -69,7 +69,7 @@ export function SettingsScreen({ beforeLogout }: { beforeLogout?: () => void } =
   const profileState = useWatch(profileProvider);
   const profile = profileState.status === 'data' ? profileState.value : null;
   const customBackground = useWatch(hasCustomBackgroundProvider);
-  const hasSong = useWatch(playerProvider, (s) => s.currentTrack !== undefined);
+  const hasSong = useWatch(kitPlayerProvider, (s) => s.currentTrack !== undefined);
 
   // Security and devices need a signed-in profile; without one the taps do nothing.
   const openSecurity = () => {

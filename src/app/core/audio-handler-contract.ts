@@ -4,8 +4,8 @@
 /** How the handler reacts when another app takes the audio output. */
 export type AudioFocusMode = 'pause' | 'duck' | 'none';
 
-/** The one media-session handler of the process: playback, the queue and the media buttons. */
-export interface AudioHandler {
+/** What the shell drives of the one media-session handler: playback and the media buttons. The engine's `AudioHandler` implements it. */
+export interface AudioServiceHandle {
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

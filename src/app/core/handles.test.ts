@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../host/state';
-import type { AudioHandler } from './audio-handler-contract';
-import { RouteObserver, audioHandlerProvider } from './handles';
+import type { AudioServiceHandle } from './audio-handler-contract';
+import { RouteObserver, audioServiceHandleProvider } from './handles';
 
-describe('audioHandlerProvider', () => {
+describe('audioServiceHandleProvider', () => {
   it('throws without the start-up override and yields the override', () => {
-    expect(() => new ProviderContainer().read(audioHandlerProvider)).toThrow(/must be initialised at start-up/);
-    const handler = { play: vi.fn() } as unknown as AudioHandler;
-    const container = new ProviderContainer({ overrides: [audioHandlerProvider.overrideWithValue(handler)] });
-    expect(container.read(audioHandlerProvider)).toBe(handler);
+    expect(() => new ProviderContainer().read(audioServiceHandleProvider)).toThrow(/must be initialised at start-up/);
+    const handler = { play: vi.fn() } as unknown as AudioServiceHandle;
+    const container = new ProviderContainer({ overrides: [audioServiceHandleProvider.overrideWithValue(handler)] });
+    expect(container.read(audioServiceHandleProvider)).toBe(handler);
   });
 });
 

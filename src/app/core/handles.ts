@@ -1,7 +1,7 @@
 // Process-wide values that start-up binds in the root container: the documents directory, the audio
 // handler, and the route observer the overlay host tells of its pushes and pops.
 import { provider } from '../../host/state';
-import type { AudioHandler } from './audio-handler-contract';
+import type { AudioServiceHandle } from './audio-handler-contract';
 
 /**
  * The app's documents directory, for code that cannot wait; absent when the lookup failed. Bound at
@@ -13,11 +13,11 @@ export const documentsPathProvider = provider<string | undefined>(() => undefine
  * The media-session handler. Start-up overrides this provider with the handler it created; there is
  * no other way to obtain one.
  */
-export const audioHandlerProvider = provider<AudioHandler>(
+export const audioServiceHandleProvider = provider<AudioServiceHandle>(
   () => {
-    throw new Error('The audio handler must be initialised at start-up: override audioHandlerProvider');
+    throw new Error('The audio handler must be initialised at start-up: override audioServiceHandleProvider');
   },
-  { name: 'audioHandlerProvider' },
+  { name: 'audioServiceHandleProvider' },
 );
 
 /** A screen that wants to know when routes move over its own route. */

@@ -12,7 +12,7 @@ import { AppOverlayHost } from '../../ui/feedback/app-overlay-host';
 import { AppThemeRoot } from '../../ui/theme/theme-root';
 import { isTransientNetworkError } from '../core/error-classifiers';
 import type { AudioFocusMode } from '../core/audio-handler-contract';
-import { appRouteObserver, audioHandlerProvider } from '../core/handles';
+import { appRouteObserver, audioServiceHandleProvider } from '../core/handles';
 import { logDebug, logWarning } from '../core/logger/app-logger';
 import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { profileLoadClockProvider, startupCheckProvider } from './check-startup-news';
@@ -102,7 +102,7 @@ export function AppRoot() {
     (mode, previous) => {
       if (mode === previous) return;
       try {
-        setAudioFocusMode(container.read(playbackEngineProvider), container.read(audioHandlerProvider), mode as AudioFocusMode);
+        setAudioFocusMode(container.read(playbackEngineProvider), container.read(audioServiceHandleProvider), mode as AudioFocusMode);
       } catch (error) {
         logDebug(`[VelmurApp] Audio focus mode not applied: ${String(error)}`);
       }

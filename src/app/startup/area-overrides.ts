@@ -5,10 +5,11 @@ import type { ContainerView, Override } from '../../host/state';
 import { followAccount as followLibraryAccount, overrides as library } from '../../library/overrides';
 import { overrides as discovery } from '../../discovery/overrides';
 import { followAccount as followPlaylistsAccount, overrides as playlists } from '../../playlists/overrides';
+import { overrides as engine } from '../../player/engine/overrides';
 import { overrides as playerScreens } from '../../player/screens/overrides';
 import { overrides as stats } from '../../stats/overrides';
 
-const areas: readonly (() => Override[])[] = [auth, library, discovery, playlists, playerScreens, stats];
+const areas: readonly (() => Override[])[] = [auth, engine, library, discovery, playlists, playerScreens, stats];
 
 export function areaOverrides(): Override[] {
   return areas.flatMap((overrides) => overrides());

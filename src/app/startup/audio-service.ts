@@ -2,21 +2,21 @@
 // and how the audio focus mode is applied. A build without the engine gets a handler that has nothing
 // to play, so start-up and every reader of `audioHandlerProvider` still work.
 import { provider } from '../../host/state';
-import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contract';
+import type { AudioFocusMode, AudioServiceHandle } from '../core/audio-handler-contract';
 import { logError } from '../core/logger/app-logger';
 
 export interface PlaybackEngineEntry {
   /** Starts the media-session service with the app's handler. */
-  startService(): Promise<AudioHandler>;
+  startService(): Promise<AudioServiceHandle>;
   /** Builds the handler without the media-session service. */
-  createHandler(): AudioHandler;
-  setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void;
+  createHandler(): AudioServiceHandle;
+  setAudioFocusMode(handler: AudioServiceHandle, mode: AudioFocusMode): void;
 }
 
 /** The engine of this build; the composition root binds it (none until the player exists). */
 export const playbackEngineProvider = provider<PlaybackEngineEntry | null>(() => null, { name: 'playbackEngineProvider' });
 
-const idleHandler = (): AudioHandler => ({
+const idleHandler = (): AudioServiceHandle => ({
   play: async () => undefined,
   pause: async () => undefined,
   stop: async () => undefined,
@@ -25,7 +25,7 @@ const idleHandler = (): AudioHandler => ({
 });
 
 /** Never fails: without the media session the handler is built directly (degraded mode). */
-export async function startAudioService(engine: PlaybackEngineEntry | null): Promise<AudioHandler> {
+export async function startAudioService(engine: PlaybackEngineEntry | null): Promise<AudioServiceHandle> {
   if (!engine) return idleHandler();
   try {
     return await engine.startService();
@@ -38,6 +38,6 @@ export async function startAudioService(engine: PlaybackEngineEntry | null): Pro
   }
 }
 
-export function setAudioFocusMode(engine: PlaybackEngineEntry | null, handler: AudioHandler, mode: AudioFocusMode): void {
+export function setAudioFocusMode(engine: PlaybackEngineEntry | null, handler: AudioServiceHandle, mode: AudioFocusMode): void {
   engine?.setAudioFocusMode(handler, mode);
 }

@@ -30,7 +30,7 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
-import { engineOverrides } from './engine-bindings';
+import { engineRootOverrides } from './engine-bindings';
 import { areaOverrides, followAccount } from './area-overrides';
 import { rootOverrides } from './root-bindings';
 import { playerOverrides, startPlayer } from './player-bindings';
@@ -38,7 +38,7 @@ import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
-import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
+import { audioServiceHandleProvider, documentsPathProvider } from '../core/handles';
 import type { SongInit } from '../../models/song';
 import { rootNavigatorProvider, trackActionsProvider } from '../../ui/neighbours';
 
@@ -117,16 +117,16 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   // resolver and token store as the app. What start-up finds later (the audio handler, the loaded
   // preferences, the documents path) joins it when start-up hands the container over.
   let bindings: StartupBindings | null = null;
-  const boundLater = [audioHandlerProvider, preferencesProvider, documentsPathProvider] as const;
+  const boundLater = [audioServiceHandleProvider, preferencesProvider, documentsPathProvider] as const;
   const container = new ProviderContainer({
     overrides: [
       ...facilityOverrides(facilities),
       ...areaOverrides(),
       ...rootOverrides(),
-      ...engineOverrides(),
+      ...engineRootOverrides(),
       ...playerOverrides(),
       databaseServiceProvider.overrideWithValue(database),
-      audioHandlerProvider.overrideWith(() => found('The audio handler').audioHandler),
+      audioServiceHandleProvider.overrideWith(() => found('The audio handler').audioHandler),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],

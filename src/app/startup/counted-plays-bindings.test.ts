@@ -20,7 +20,7 @@ import { statusChannelProvider } from '../../player/state/ports';
 import { statsProvider } from '../../stats/stats-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { playerActionsProvider } from '../../ui/neighbours';
-import { audioHandlerProvider } from '../core/handles';
+import { audioServiceHandleProvider } from '../core/handles';
 import { playbackEngineProvider } from './audio-service';
 import { playerOverrides } from './player-bindings';
 
@@ -48,7 +48,7 @@ beforeEach(async () => {
     }),
     audioSessionProvider.overrideWithValue(new AudioSession()),
     mediaSessionHostProvider.overrideWithValue(new MemoryMediaSessionHost()),
-    audioHandlerProvider.overrideWith(() => handler),
+    audioServiceHandleProvider.overrideWith(() => handler),
     statusChannelProvider.overrideWithValue({ sendStatus: async () => undefined }),
     secureStoreProvider.overrideWithValue(new MemorySecureStore()),
   ]);

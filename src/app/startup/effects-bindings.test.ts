@@ -14,7 +14,7 @@ import { type TempFiles, tempFiles } from '../../player/engine/testing/engine-fi
 import { startupAudioProvider } from '../../player/state/persistence/startup-ports';
 import { databaseServiceProvider } from '../../storage/database-service';
 import { EffectsConfig } from '../../storage/player-config';
-import { audioHandlerProvider } from '../core/handles';
+import { audioServiceHandleProvider } from '../core/handles';
 import { effectsOverrides } from './effects-bindings';
 
 describe('effects bindings', () => {
@@ -38,7 +38,7 @@ describe('effects bindings', () => {
           isAppResumed: () => true,
           translate: (key) => `<${key}>`,
         }),
-        audioHandlerProvider.overrideWith(() => f.handler),
+        audioServiceHandleProvider.overrideWith(() => f.handler),
         ...effectsOverrides(),
       ],
     });

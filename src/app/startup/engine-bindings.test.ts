@@ -12,7 +12,8 @@ import { databaseServiceProvider } from '../../storage/database-service';
 import { offlineStoreProvider } from '../../storage/offline-store';
 import { rememberedSettingsStoreProvider } from '../../storage/remembered-settings-store';
 import { cleanupMemoryCache, memoryTtlCacheProvider } from '../shell/root-functions';
-import { engineOverrides } from './engine-bindings';
+import { engineRootOverrides } from './engine-bindings';
+import { overrides as engineOverrides } from '../../player/engine/overrides';
 
 describe('engine bindings', () => {
   let files: TempFiles;
@@ -26,6 +27,7 @@ describe('engine bindings', () => {
         sqlEngineProvider.overrideWithValue(createNodeSqlEngine(`${files.root}/db`)),
         preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
         clockProvider.overrideWithValue(createFakeClock(1000)),
+        ...engineRootOverrides(),
         ...engineOverrides(),
       ],
     });

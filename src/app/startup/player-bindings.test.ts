@@ -13,10 +13,10 @@ import { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { settleUntil } from '../../player/engine/testing/engine-fixtures';
 import { playerProvider } from '../../player/state/player-providers';
-import { playerAudioHandlerProvider, playPipelineProvider, statusChannelProvider } from '../../player/state/ports';
+import { playerAudioHandlerProvider, playRequestRunnerProvider, statusChannelProvider } from '../../player/state/ports';
 import { ProviderContainer } from '../../host/state';
-import { isPlayingProvider, playerActionsProvider, playerProvider as kitPlayerProvider } from '../../ui/neighbours';
-import { audioHandlerProvider } from '../core/handles';
+import { isPlayingProvider, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
+import { audioServiceHandleProvider } from '../core/handles';
 import { playbackEngineProvider } from './audio-service';
 import { playerOverrides, startPlayer } from './player-bindings';
 import { byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
@@ -52,7 +52,7 @@ beforeEach(async () => {
     }),
     audioSessionProvider.overrideWithValue(new AudioSession()),
     mediaSessionHostProvider.overrideWithValue(host),
-    audioHandlerProvider.overrideWith(() => handler),
+    audioServiceHandleProvider.overrideWith(() => handler),
     // The realtime channel is another test's; here the now-playing status only has to be sent.
     statusChannelProvider.overrideWithValue({ sendStatus: async () => undefined }),
     byteStreamClientProvider.overrideWithValue(fetchByteStreamClient()),
@@ -173,7 +173,7 @@ describe('the player before its code has loaded', () => {
       playContext: undefined,
     });
     expect(container.read(isPlayingProvider)).toBe(false);
-    expect(() => container.read(playPipelineProvider)).toThrow('The play pipeline is read before start-up has loaded the player');
+    expect(() => container.read(playRequestRunnerProvider)).toThrow('The play pipeline is read before start-up has loaded the player');
     container.dispose();
   });
 

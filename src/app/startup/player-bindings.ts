@@ -1,7 +1,7 @@
 // The player's ports bound in the root container. The player's code (player-wiring.ts) loads on first
 // use, when start-up starts the audio service, so the signed-out landing does not carry it: each port
 // here takes its value from that code once it has loaded.
-import type { AudioHandler as ShellAudioHandler } from '../core/audio-handler-contract';
+import type { AudioServiceHandle } from '../core/audio-handler-contract';
 import { logError } from '../core/logger/app-logger';
 import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
@@ -17,26 +17,19 @@ import { type PlayerTransport, playerTransportProvider } from '../../library/lib
 import {
   audioCacheKeysPortProvider,
   countedPlaysProvider,
-  favoritesProvider,
+  favoritesPortProvider,
   nextTrackPreparationProvider,
-  playbackRecoveryProvider,
   playerAudioHandlerProvider,
   playlistsAccessProvider,
   playerSideEffectsProvider,
-  playPipelineProvider,
-  preferredPlatformsProvider,
+  playRequestRunnerProvider,
+  preferredPlatformsPortProvider,
   queuePersistenceProvider,
   remoteOutputProvider,
   streamResolutionProvider,
   waveContinuationProvider,
 } from '../../player/state/ports';
-import {
-  currentSongProvider,
-  isPlayingProvider,
-  playerActionsProvider,
-  playerProvider as kitPlayerProvider,
-  type PlayerState as KitPlayerState,
-} from '../../ui/neighbours';
+import { currentSongProvider, isPlayingProvider, playerActionsProvider, kitPlayerProvider, type KitPlayerState } from '../../ui/neighbours';
 import { type PlaybackEngineEntry, playbackEngineProvider } from './audio-service';
 
 const IDLE: KitPlayerState = { currentTrack: undefined, isPlaying: false, isLoading: false, playContext: undefined };
@@ -61,12 +54,12 @@ function required(ref: Pick<Ref, 'watch'>, port: string): Wiring['portValues'] {
 function lazyEngineEntry(container: Ref['container']): PlaybackEngineEntry {
   const now = () => AsyncValue.valueOrUndefined(container.read(playerWiringProvider));
   return {
-    async startService(): Promise<ShellAudioHandler> {
+    async startService(): Promise<AudioServiceHandle> {
       const wiring = await container.read(playerWiringProvider.future);
       return wiring.playerEngineEntry(container).startService();
     },
     // Only after a failed start, by which time the code is there.
-    createHandler(): ShellAudioHandler {
+    createHandler(): AudioServiceHandle {
       const wiring = now();
       if (!wiring) throw new Error('The player is built before its code has loaded');
       return wiring.playerEngineEntry(container).createHandler();
@@ -100,13 +93,12 @@ export function playerOverrides(): Override[] {
     engineNoticesProvider.overrideWith((ref) => required(ref, 'The engine notices').engineNotices(ref)),
 
     playerAudioHandlerProvider.overrideWith((ref) => required(ref, 'The player handler').playerHandler(ref)),
-    playPipelineProvider.overrideWith((ref) => required(ref, 'The play pipeline').playPipeline(ref)),
+    playRequestRunnerProvider.overrideWith((ref) => required(ref, 'The play pipeline').playRequestRunner(ref)),
     streamResolutionProvider.overrideWith((ref) => required(ref, 'Stream resolution').streamResolution(ref)),
-    playbackRecoveryProvider.overrideWith((ref) => required(ref, 'Playback recovery').playbackRecovery(ref)),
     nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),
-    favoritesProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
+    favoritesPortProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
     playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists(ref)),
-    preferredPlatformsProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
+    preferredPlatformsPortProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
     queuePersistenceProvider.overrideWith((ref) => required(ref, 'The queue persistence').queuePersistence(ref)),
     countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),
     waveContinuationProvider.overrideWith((ref) => required(ref, 'The wave').waveContinuation(ref)),

@@ -28,7 +28,7 @@ import {
   AudioHandler as EngineHandler,
   audioHandlerProvider as engineHandlerProvider,
   handlerQueueSyncProvider,
-  type MediaItem as EngineItem,
+  type MediaItem,
   MediaItemFactory,
   mediaItemSources,
   sameMediaItem,
@@ -40,7 +40,6 @@ import {
   type AudioDurationReader,
   type AudioHandlerPort,
   audioHandlerPortProvider,
-  type EngineMediaItem,
   type EngineNotices,
   type PlayingSongs,
   type PlayPipelineHost as EngineHost,
@@ -51,21 +50,19 @@ import { createTagDurationReader } from '../../player/engine/local-files/tag-dur
 import { isInterruptionError, isRecoverableSourceError } from '../../player/engine/recovery/error-classes';
 import { isInterruptedByHandler, playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
 import { streamUrlResolverProvider } from '../../player/engine/streams/prepare-stream-url';
-import { audioQualityOf, preloadServiceProvider } from '../../player/engine/streams/preload-service';
+import { preloadServiceProvider } from '../../player/engine/streams/preload-service';
 import { streamServiceProvider } from '../../player/engine/streams/stream-service';
 import { currentTrackProvider, playerProvider } from '../../player/state/player-providers';
 import type { PlayerState } from '../../player/state/player-state';
-import type { PlayToken } from '../../player/state/play-token';
+import type { PlayToken } from '../../player/engine/play-token';
 import {
   type AudioCacheKeys,
   type AudioControlEvent,
   type Favorites,
   type HandlerPlaybackState,
   type NextTrackPreparation,
-  type PlaybackRecovery,
-  type AudioHandler as PlayerHandler,
-  type MediaItem as PlayerItem,
-  type PlayPipeline,
+  type PlayerAudioHandler,
+  type PlayRequestRunner,
   type PlayRequest,
   playerConfigProvider,
   playerSideEffectsProvider,
@@ -90,37 +87,13 @@ import {
   activeDownloadIdsProvider,
   audioCacheKeysProvider,
   downloadProgressProvider,
-  type PlayerState as KitPlayerState,
+  type KitPlayerState,
   type PlayContext,
 } from '../../ui/neighbours';
 import { APP_LOGO_URL } from '../../ui/theme/logo';
 import type { PlaybackEngineEntry } from './audio-service';
 
-// ---- Media items ---------------------------------------------------------------------------------------
-
-/**
- * The player's media item is the handler's with the duration under its own name, so an item the player
- * copies (new extras) still carries everything the handler reads.
- */
-type SharedItem = EngineItem & PlayerItem;
-
-function toPlayerItem(item: EngineItem): SharedItem {
-  return { ...item, durationMs: item.duration };
-}
-
-function toEngineItem(item: PlayerItem | EngineMediaItem): EngineItem {
-  const known = item as Partial<EngineItem> & PlayerItem;
-  const artist = known.artist ?? '';
-  return {
-    ...known,
-    artist,
-    duration: known.durationMs ?? known.duration,
-    playable: known.playable ?? true,
-    displayTitle: known.displayTitle ?? known.title,
-    displaySubtitle: known.displaySubtitle ?? artist,
-    extras: known.extras as EngineItem['extras'],
-  };
-}
+// ---- Streams ---------------------------------------------------------------------------------------------
 
 /** Maps every value of a stream. */
 function mapped<S extends object, T>(stream: Subscribable<S>, map: (value: S) => T): Subscribable<T> {
@@ -142,7 +115,7 @@ function memo<S extends object, T>(map: (value: S) => T): (value: S) => T {
 // ---- The handler as the player state drives it ------------------------------------------------------
 
 /** The media-session handler seen through the player's port: positions in ms, absent instead of null. */
-export class PlayerHandlerAdapter implements PlayerHandler {
+export class PlayerHandlerAdapter implements PlayerAudioHandler {
   readonly #mapState = memo(
     (s: EngineHandler['playbackState']): HandlerPlaybackState => ({
       processingState: s.processingState,
@@ -150,9 +123,8 @@ export class PlayerHandlerAdapter implements PlayerHandler {
       queueIndex: s.queueIndex ?? undefined,
     }),
   );
-  readonly #mapItem = memo(toPlayerItem);
   readonly playbackStateStream: Subscribable<HandlerPlaybackState>;
-  readonly mediaItemStream: Subscribable<PlayerItem | undefined>;
+  readonly mediaItemStream: Subscribable<MediaItem | undefined>;
   readonly positionStream: Subscribable<number>;
   readonly durationStream: Subscribable<number | undefined>;
   readonly controlEvents: Subscribable<AudioControlEvent>;
@@ -162,7 +134,7 @@ export class PlayerHandlerAdapter implements PlayerHandler {
     private readonly ref: Pick<Ref, 'read'>,
   ) {
     this.playbackStateStream = mapped(engine.playbackStateStream, this.#mapState);
-    this.mediaItemStream = { listen: (l) => engine.mediaItemStream.listen((item) => l(item ? this.#mapItem(item) : undefined)) };
+    this.mediaItemStream = { listen: (l) => engine.mediaItemStream.listen((item) => l(item ?? undefined)) };
     this.positionStream = engine.positionStream;
     this.durationStream = { listen: (l) => engine.durationStream.listen((d) => l(d ?? undefined)) };
     this.controlEvents = mapped(engine.controlEvents, (e) => ({
@@ -181,8 +153,8 @@ export class PlayerHandlerAdapter implements PlayerHandler {
   skipToNext = () => this.engine.skipToNext();
   skipToPrevious = () => this.engine.skipToPrevious();
 
-  playTrack(item: PlayerItem, url: string, autoPlay = true): Promise<boolean> {
-    return this.engine.playTrack(toEngineItem(item), url, autoPlay);
+  playTrack(item: MediaItem, url: string, autoPlay = true): Promise<boolean> {
+    return this.engine.playTrack(item, url, autoPlay);
   }
   interruptNativeLoad(reason: string): void {
     this.engine.interruptNativeLoad(reason);
@@ -221,25 +193,24 @@ export class PlayerHandlerAdapter implements PlayerHandler {
     songs: readonly Song[],
     index: number,
     entryIdAt: (index: number) => string,
-    buildMediaItem: (song: Song, format?: string) => PlayerItem,
+    buildMediaItem: (song: Song, format?: string) => MediaItem,
   ): Promise<void> {
     const stream = this.ref.read(streamResolutionProvider);
     this.ref.read(handlerQueueSyncProvider).syncHandlerQueue(songs, index, {
       entryIdAt,
       preloadedFormatFor: (id) => stream.preloadedFormatFor(id) ?? null,
-      buildMediaItem: (song, format) => toEngineItem(buildMediaItem(song, format ?? undefined)),
+      buildMediaItem: (song, format) => buildMediaItem(song, format ?? undefined),
     });
   }
-  mediaItemFromSong(song: Song, format?: string, queuePlace?: QueuePlace): PlayerItem {
+  mediaItemFromSong(song: Song, format?: string, queuePlace?: QueuePlace): MediaItem {
     const item = this.ref.read(playerMediaItemFactoryProvider).fromSong(song, format);
-    return this.#mapItem(queuePlace ? withExtras(item, { queueIndex: queuePlace.index, queueEntryId: queuePlace.entryId }) : item);
+    return queuePlace ? withExtras(item, { queueIndex: queuePlace.index, queueEntryId: queuePlace.entryId }) : item;
   }
-  publishMediaItem(item: PlayerItem): void {
-    this.engine.publishMediaItem(toEngineItem(item));
+  publishMediaItem(item: MediaItem): void {
+    this.engine.publishMediaItem(item);
   }
-  get mediaItem(): PlayerItem | undefined {
-    const item = this.engine.mediaItem;
-    return item ? this.#mapItem(item) : undefined;
+  get mediaItem(): MediaItem | undefined {
+    return this.engine.mediaItem ?? undefined;
   }
   get playbackState(): HandlerPlaybackState {
     return this.#mapState(this.engine.playbackState);
@@ -247,9 +218,8 @@ export class PlayerHandlerAdapter implements PlayerHandler {
   currentQueueIndex(): number | undefined {
     return this.engine.currentQueueIndex() ?? undefined;
   }
-  mediaItemIndex(item: PlayerItem, hint?: number): number {
-    const engineItem = toEngineItem(item);
-    return hint === undefined ? this.engine.mediaItemIndex(engineItem) : this.engine.mediaItemIndex(engineItem, hint);
+  mediaItemIndex(item: MediaItem, hint?: number): number {
+    return hint === undefined ? this.engine.mediaItemIndex(item) : this.engine.mediaItemIndex(item, hint);
   }
   isPlayerPlaying(): boolean {
     return this.engine.player.playing;
@@ -302,14 +272,14 @@ function engineHandlerPort(handler: EngineHandler): AudioHandlerPort {
     invalidateHandlerUrl: (id) => handler.invalidateHandlerUrl(id),
     rememberStreamUrl: (id, url, format) => handler.rememberStreamUrl(id, url, format ?? null),
     hasValidCachedFile: (id, source) => handler.hasValidCachedFile(id, source),
-    setPreloadedNextTrack: (item, url) => handler.setPreloadedNextTrack(toEngineItem(item), url),
-    playTrack: (item, url, { autoPlay }) => handler.playTrack(toEngineItem(item), url, autoPlay),
+    setPreloadedNextTrack: (item, url) => handler.setPreloadedNextTrack(item, url),
+    playTrack: (item, url, { autoPlay }) => handler.playTrack(item, url, autoPlay),
     currentSourceItem: () => {
-      const tag = handler.player.sequence[handler.player.currentIndex ?? -1]?.tag as EngineItem | undefined;
+      const tag = handler.player.sequence[handler.player.currentIndex ?? -1]?.tag as MediaItem | undefined;
       return (tag && typeof tag === 'object' && 'id' in tag ? tag : handler.mediaItem) ?? undefined;
     },
     currentMediaItem: () => handler.mediaItem ?? undefined,
-    isSameMediaItem: (a, b) => sameMediaItem(toEngineItem(a), toEngineItem(b)),
+    isSameMediaItem: (a, b) => sameMediaItem(a, b),
     position: () => handler.player.position,
     isPlaying: () => handler.player.playing,
     pausedByUser: () => handler.pausedByUser,
@@ -377,7 +347,7 @@ function enginePipelineHost(ref: Pick<Ref, 'read'>, tokens: Map<string, PlayToke
       return player().awaitStreamUrl(future, token, playId);
     },
     pushQueueToHandler: () => player().pushQueueToHandler(),
-    playOnHandler: (item, url, playId, label) => player().playOnHandler(item as PlayerItem, url, playId, label),
+    playOnHandler: (item, url, playId, label) => player().playOnHandler(item, url, playId, label),
     retryWithFreshUrl: (playId, song) => player().retryWithFreshUrl(playId, song),
     onTrackStarted: (song, playId, url, autoCache, sequence) => player().onTrackStarted(song, playId, url, autoCache, sequence),
     mediaItemFromSong: (song, format) => player().buildMediaItem(song, format),
@@ -640,8 +610,8 @@ export const portValues = {
   },
 
   // The player state's ports.
-  playerHandler: (ref: Ref): PlayerHandler => ref.watch(playerHandlerAdapterProvider),
-  playPipeline: (ref: Ref): PlayPipeline => {
+  playerHandler: (ref: Ref): PlayerAudioHandler => ref.watch(playerHandlerAdapterProvider),
+  playRequestRunner: (ref: Ref): PlayRequestRunner => {
     const container = ref.container;
     const tokens = ref.watch(runningTokensProvider);
     return {
@@ -673,8 +643,7 @@ export const portValues = {
           currentPlayId: () => player.currentPlayId,
           stopLoading: () => void player.updateState((s) => s.copyWith({ isLoading: false })),
         }),
-      getStreamUrl: (trackId, source, options = {}) =>
-        container.read(streamServiceProvider).getStreamUrl(trackId, source, { ...options, quality: audioQualityOf(options.quality) }),
+      getStreamUrl: (trackId, source, options = {}) => container.read(streamServiceProvider).getStreamUrl(trackId, source, options),
       audioQualitySetting: () => preload().audioQualitySetting(),
       dropPreloadedUrl: (id) => preload().dropPreloadedUrl(id),
       preloadedFormatFor: (id) => preload().preloadedFormatFor(id),
@@ -682,10 +651,6 @@ export const portValues = {
         return preload().enabled;
       },
     };
-  },
-  playbackRecovery: (ref: Ref): PlaybackRecovery => {
-    const container = ref.container;
-    return { dropTrackCaches: (id, source) => container.read(engineRecoveryProvider).dropTrackCaches(id, source) };
   },
   nextTrackPreparation: (ref: Ref): NextTrackPreparation => {
     const container = ref.container;

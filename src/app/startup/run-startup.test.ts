@@ -5,8 +5,8 @@ import { ProviderContainer, StateNotifier } from '../../host/state';
 import { defaultAppSettings, type AppSettings } from '../../storage/app-settings';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import type { AudioHandler } from '../core/audio-handler-contract';
-import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
+import type { AudioServiceHandle } from '../core/audio-handler-contract';
+import { audioServiceHandleProvider, documentsPathProvider } from '../core/handles';
 import * as logger from '../core/logger/app-logger';
 import { runStartup, type StartupBindings, type StartupHost, startupOverrides } from './run-startup';
 
@@ -16,7 +16,7 @@ class FakeSettings extends StateNotifier<AppSettings> {
   }
 }
 
-const handler = { play: async () => undefined } as unknown as AudioHandler;
+const handler = { play: async () => undefined } as unknown as AudioServiceHandle;
 
 /** A host whose every facility records its call; `overrides` replace single facilities. */
 function recordingHost(overrides: Partial<StartupHost> = {}) {
@@ -138,7 +138,7 @@ describe('runStartup', () => {
     // The root container holds what start-up found.
     expect(container.read(preferencesProvider)).toBe(prefs);
     expect(container.read(documentsPathProvider)).toBe('/docs');
-    expect(container.read(audioHandlerProvider)).toBe(handler);
+    expect(container.read(audioServiceHandleProvider)).toBe(handler);
   });
 
   it.each([

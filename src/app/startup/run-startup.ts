@@ -8,8 +8,8 @@ import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import type { Override, ProviderContainer } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import type { AudioFocusMode, AudioHandler } from '../core/audio-handler-contract';
-import { audioHandlerProvider, documentsPathProvider } from '../core/handles';
+import type { AudioFocusMode, AudioServiceHandle } from '../core/audio-handler-contract';
+import { audioServiceHandleProvider, documentsPathProvider } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../core/with-timeout';
 import { onFrameworkError, onPlatformError, onZoneError, type FrameworkErrorDetails } from './error-hooks';
@@ -22,7 +22,7 @@ export const HOME_WIDGET_GROUP = 'group.velmur';
 
 /** What start-up found that the root container binds: the handler, the loaded store, the directory. */
 export interface StartupBindings {
-  audioHandler: AudioHandler;
+  audioHandler: AudioServiceHandle;
   preferences: PreferenceStore;
   /** Absent when the lookup failed. */
   documentsPath: string | undefined;
@@ -31,7 +31,7 @@ export interface StartupBindings {
 /** The overrides of the values start-up found; the host adds its own facilities. */
 export function startupOverrides(bindings: StartupBindings): Override[] {
   return [
-    audioHandlerProvider.overrideWithValue(bindings.audioHandler),
+    audioServiceHandleProvider.overrideWithValue(bindings.audioHandler),
     preferencesProvider.overrideWithValue(bindings.preferences),
     documentsPathProvider.overrideWithValue(bindings.documentsPath),
   ];
@@ -69,9 +69,9 @@ export interface StartupHost {
   initLyricsStore(): Promise<void>;
   startDeeplinks(): Promise<void>;
   /** Never fails: without the media session it builds the handler directly (degraded mode). */
-  startAudioService(): Promise<AudioHandler>;
+  startAudioService(): Promise<AudioServiceHandle>;
   createContainer(bindings: StartupBindings): ProviderContainer;
-  setAudioFocusMode(handler: AudioHandler, mode: AudioFocusMode): void;
+  setAudioFocusMode(handler: AudioServiceHandle, mode: AudioFocusMode): void;
   initAndroidAuto(container: ProviderContainer): Promise<void>;
   runViewTree(container: ProviderContainer): void;
   onFirstFrame(callback: () => void): void;
@@ -166,7 +166,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   host.clock.setTimeout(() => void host.refreshTokenAtStartup(tokenAtStart), 0);
 
   // 10
-  let audioHandler: AudioHandler | undefined;
+  let audioHandler: AudioServiceHandle | undefined;
   await group([
     required(host, () => host.openDatabase()),
     guard('Cache init error: ', () => host.initLyricsStore()),

@@ -7,7 +7,7 @@ import { LIBRARY_PREFERENCE_KEYS } from '../../library/library-account';
 import { playerTransportProvider } from '../../library/library-neighbours';
 import { type Device, device, startLibraryEmulator } from '../../library/testing/library-world';
 import { Song } from '../../models/song';
-import { playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';
 import { HomeShortcutsRow } from './home-shortcuts-row';
 
@@ -64,7 +64,7 @@ describe('the home shortcuts', () => {
     expect(card.querySelector('img')?.getAttribute('src') ?? card.innerHTML).toContain('covers.test/y.png');
 
     fireEvent.click(card);
-    const player = d.container.read(playerProvider.notifier);
+    const player = d.container.read(kitPlayerProvider.notifier);
     player.state = { ...player.state, isPlaying: true, playlistId: 'favorites', currentTrack: liked[0] };
     fireEvent.click(card);
     player.state = { ...player.state, isPlaying: false };

@@ -11,7 +11,7 @@ import { playerTransportProvider } from '../../library/library-neighbours';
 import { showHistorySheet } from '../../library/views/history-sheet';
 import type { Song } from '../../models/song';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
-import { playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { CoverArt } from '../cards/cover-art';
 import styles from './home.module.css';
 
@@ -36,7 +36,7 @@ export function favoritesCover(songs: readonly Song[]): { url: string; source?: 
 export function playFavoritesShortcut(container: Pick<ContainerView, 'read'>): void {
   const songs = container.read(favoritesProvider).songs;
   if (songs.length === 0) return;
-  const player = container.read(playerProvider);
+  const player = container.read(kitPlayerProvider);
   if (player.isPlaying && player.playlistId === FAVORITES_PLAYLIST_ID) {
     container.read(playerTransportProvider).pauseWithReason();
     return;

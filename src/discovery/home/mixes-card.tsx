@@ -9,7 +9,7 @@ import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
 import { ScrollingText } from '../../ui/controls/scrolling-text';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { coverColorsProvider } from '../../ui/images/cover-color';
-import { type PlayerActions, playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { type PlayerActions, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { type Color, toCss, withAlpha } from '../../ui/theme/color';
@@ -74,7 +74,10 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
   const dragged = useRef(false);
   const count = mixes.length;
   const mix = count > 0 ? mixes[((index % count) + count) % count]! : undefined;
-  const playing = useWatch(playerProvider, (p) => mix !== undefined && p.playContext?.kind === 'mix' && p.playContext.title === mix.title);
+  const playing = useWatch(
+    kitPlayerProvider,
+    (p) => mix !== undefined && p.playContext?.kind === 'mix' && p.playContext.title === mix.title,
+  );
   const appColors = useAppColors();
   const text = useAppTextStyles();
 

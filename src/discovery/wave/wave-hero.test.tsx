@@ -7,7 +7,7 @@ import { Song } from '../../models/song';
 import { playerTransportProvider } from '../../library/library-neighbours';
 import { playerProvider } from '../../player/state/player-providers';
 import { playerWorld } from '../../player/state/testing/player-world';
-import { playerProvider as kitPlayerProvider } from '../../ui/neighbours';
+import { kitPlayerProvider } from '../../ui/neighbours';
 import { waveProvider } from '../../player/state/wave';
 import { type CoverColors, coverColorsProvider } from '../../ui/images/cover-color';
 import { renderKit } from '../../ui/testing/render';

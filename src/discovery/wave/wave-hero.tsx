@@ -15,7 +15,7 @@ import { waveProvider } from '../../player/state/wave';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { coverColorsProvider } from '../../ui/images/cover-color';
 import { CoverImageView } from '../../ui/images/cover-image';
-import { playerProvider, trackActionsProvider } from '../../ui/neighbours';
+import { kitPlayerProvider, trackActionsProvider } from '../../ui/neighbours';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { black, type Color, luminance, toCss, white, withAlpha } from '../../ui/theme/color';
 import { useReducedMotion } from '../../ui/theme/motion';
@@ -64,8 +64,8 @@ export function WaveHero() {
   const palette = container.read(coverColorsProvider);
 
   const waveBusy = useWatch(waveBusyProvider);
-  const contextKind = useWatch(playerProvider, (s) => s.playContext?.kind);
-  const isPlaying = useWatch(playerProvider, (s) => s.isPlaying);
+  const contextKind = useWatch(kitPlayerProvider, (s) => s.playContext?.kind);
+  const isPlaying = useWatch(kitPlayerProvider, (s) => s.isPlaying);
   const entries = useWatch(heroHistoryProvider);
   const coversKey = recentCoverEntries(entries)
     .map((e) => e.id)
@@ -147,7 +147,7 @@ export function WaveHero() {
   const onHeroPlayTap = () => {
     if (busyNow.current || container.read(waveBusyProvider)) return;
     haptics.impact('medium');
-    const player = container.read(playerProvider);
+    const player = container.read(kitPlayerProvider);
     const action = heroPlayAction({
       contextKind: player.playContext?.kind,
       isPlaying: player.isPlaying,

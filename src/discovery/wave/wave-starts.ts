@@ -6,7 +6,7 @@ import { provider, type Ref } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { playerConfigProvider } from '../../player/state/ports';
-import type { PlayContext } from '../../player/state/player-state';
+import type { PlayContext } from '../../models/play-context';
 import { playerProvider } from '../../player/state/player-providers';
 import { type WavePage, WaveState, waveProvider } from '../../player/state/wave';
 import { preferredPlatformsProvider } from '../preferred-platform';

@@ -2,10 +2,10 @@
 import { act } from '@testing-library/react';
 import type { ProviderContainer } from '../../host/state';
 import type { Song } from '../../models/song';
-import { playerProvider } from '../../ui/neighbours';
+import { kitPlayerProvider } from '../../ui/neighbours';
 
 export function showNowPlaying(container: Pick<ProviderContainer, 'read'>, song: Song, isPlaying: boolean): void {
   act(() => {
-    container.read(playerProvider.notifier).state = { currentTrack: song, isPlaying, isLoading: false, playContext: undefined };
+    container.read(kitPlayerProvider.notifier).state = { currentTrack: song, isPlaying, isLoading: false, playContext: undefined };
   });
 }

@@ -16,7 +16,7 @@ import {
   offlineTrackIdsProvider,
   type PlayContext,
   playerActionsProvider,
-  playerProvider,
+  kitPlayerProvider,
   type PlayerActions,
 } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
@@ -41,7 +41,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   const t = useTranslator();
   const state = useWatch(favoritesProvider);
   const isPlaying = useWatch(isPlayingProvider);
-  const currentSong = useWatch(playerProvider, (p) =>
+  const currentSong = useWatch(kitPlayerProvider, (p) =>
     p.currentTrack && state.songs.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
   );
   const search = useListSearch();

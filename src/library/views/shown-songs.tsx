@@ -4,7 +4,7 @@ import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { TextController } from '../../ui/controls/text-controller';
-import { playerProvider } from '../../ui/neighbours';
+import { kitPlayerProvider } from '../../ui/neighbours';
 import { playerTransportProvider } from '../library-neighbours';
 import { filterSongsBySet, indexOfSong, isSameSong } from '../track-sort';
 import styles from './shown-songs.module.css';
@@ -20,7 +20,7 @@ export function playOrPauseShown(
   start: (queue: readonly Song[]) => void,
 ): void {
   if (shown.length === 0) return;
-  const player = container.read(playerProvider);
+  const player = container.read(kitPlayerProvider);
   const current = player.currentTrack;
   const currentShown = current !== undefined && shown.some((s) => isSameSong(s, current));
   const transport = container.read(playerTransportProvider);

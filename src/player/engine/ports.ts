@@ -3,7 +3,9 @@
 // songs the cache downloads keep. Each is a small contract under its owner's names; the composition
 // root binds the providers below to the real services.
 import { provider } from '../../host/state';
+import type { RepeatMode } from '../../models/enums';
 import type { Song } from '../../models/song';
+import type { MediaItem } from './handler/media-item';
 
 /** One HTTP answer with its body as bytes. */
 export interface ByteResponse {
@@ -22,15 +24,6 @@ export interface AudioDurationReader {
   durationSeconds(path: string): Promise<number | undefined>;
 }
 
-/** The media session's record of a song, as far as the engine reads it. */
-export interface EngineMediaItem {
-  readonly id: string;
-  readonly title: string;
-  readonly artist?: string;
-  /** "source", "cover_art", "format", "queueEntryId", "queueIndex". */
-  readonly extras: Readonly<Record<string, unknown>>;
-}
-
 /** The audio handler, as the pipeline, the recovery and the preloads use it. */
 export interface AudioHandlerPort {
   /** The URL cache's URL of a song. */
@@ -42,12 +35,12 @@ export interface AudioHandlerPort {
   rememberStreamUrl(songId: string, url: string, format: string | undefined): void;
   /** The song has a usable file in the disk cache. */
   hasValidCachedFile(songId: string, source: string | undefined): Promise<boolean>;
-  setPreloadedNextTrack(item: EngineMediaItem, url: string): Promise<void>;
-  playTrack(item: EngineMediaItem, url: string, options: { autoPlay: boolean }): Promise<boolean>;
+  setPreloadedNextTrack(item: MediaItem, url: string): Promise<void>;
+  playTrack(item: MediaItem, url: string, options: { autoPlay: boolean }): Promise<boolean>;
   /** The media item of the player's current source, else the handler's current one. */
-  currentSourceItem(): EngineMediaItem | undefined;
-  currentMediaItem(): EngineMediaItem | undefined;
-  isSameMediaItem(a: EngineMediaItem, b: EngineMediaItem): boolean;
+  currentSourceItem(): MediaItem | undefined;
+  currentMediaItem(): MediaItem | undefined;
+  isSameMediaItem(a: MediaItem, b: MediaItem): boolean;
   /** Player position in ms. */
   position(): number;
   isPlaying(): boolean;
@@ -127,15 +120,6 @@ export const playingSongsProvider = provider<PlayingSongs>(
   { name: 'playingSongsProvider' },
 );
 
-/** The cancel token of one play request. */
-export interface PlayToken {
-  readonly cancelToken: AbortSignal;
-  readonly cancelled: boolean;
-  cancel(reason: 'new-track-selected' | 'superseded'): void;
-}
-
-export type RepeatMode = 'off' | 'all' | 'track';
-
 /** The expectations a clear of the pending transition carries. */
 export interface TransitionExpectations {
   readonly token: number;
@@ -179,10 +163,10 @@ export interface PlayPipelineHost {
   requestNetworkStreamUrl(song: Song, cancelToken: AbortSignal, playId: string): void;
   awaitStreamUrl(playId: string): Promise<string | undefined>;
   pushQueueToHandler(): Promise<void>;
-  playOnHandler(item: EngineMediaItem, url: string, playId: string, label: string): Promise<boolean>;
+  playOnHandler(item: MediaItem, url: string, playId: string, label: string): Promise<boolean>;
   retryWithFreshUrl(playId: string, song: Song): Promise<{ url: string; format?: string } | undefined>;
   onTrackStarted(song: Song, playId: string, url: string, autoCache: boolean, sequence: number): void;
-  mediaItemFromSong(song: Song, format?: string): EngineMediaItem;
+  mediaItemFromSong(song: Song, format?: string): MediaItem;
   // Neighbours.
   toastWhenResumed(message: string): void;
   translate(key: string): string;

@@ -1,7 +1,9 @@
 // The device playback moved to: another session of the account, as the device list gives it.
 import type { DeviceClientType, DeviceSession } from '../../auth/sessions/device-session';
+import type { SelectedOutput } from '../state';
 
-export interface OutputDevice {
+/** The player's selected output, with what the device list shows of it. */
+export interface OutputDevice extends SelectedOutput {
   /** The session id: remote commands are addressed to it. */
   readonly id: string;
   /** The session's device name, else the kind of device ("Desktop", "Mobile", "Unknown"). */

@@ -9,7 +9,7 @@ import { realtimeClientLoaderProvider } from '../../net/realtime/realtime-connec
 import type { RemoteCommand, ValueMap } from '../../net/realtime/remote-command';
 import type { PlayerNotifier } from '../../player/state/player-notifier';
 import { playerProvider } from '../../player/state/player-providers';
-import type { RepeatMode } from '../../player/state/player-state';
+import type { RepeatMode } from '../../models/enums';
 import type { QueueNotifier } from '../../player/state/queue-notifier';
 import type { ShuffleType } from '../../player/state/queue-state';
 

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
-import type { MediaItem } from './ports';
+import type { MediaItem } from '../engine';
+import { testMediaItem } from '../engine/testing/fake-play-host';
 import { QueueState } from './queue-state';
 import { song } from './testing/songs';
 
@@ -8,7 +9,7 @@ const queue = new QueueState({
   tracks: [song('a'), song('b', 'vk'), song('a'), song('b', 'youtube'), song('c', null)],
   entryIds: ['q1_e1', 'q1_e2', 'q1_e3', 'q1_e4', 'q1_e5'],
 });
-const item = (id: string, extras: MediaItem['extras'] = {}): MediaItem => ({ id, title: id, extras });
+const item = (id: string, extras: MediaItem['extras'] = {}): MediaItem => testMediaItem(id, extras);
 
 it.each([
   ['the entry id first', item('a', { queueEntryId: 'q1_e3', queueIndex: 0 }), 2],

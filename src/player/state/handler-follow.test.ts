@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { remoteOutputProvider } from './ports';
-import { deferred, playerWorld, settle } from './testing/player-world';
+import { deferred, playerWorld, settle, testMediaItem } from './testing/player-world';
 import { song, songs } from './testing/songs';
 
 async function playing(ids = 'abcdefg', index = 0, durations?: number) {
@@ -22,7 +22,7 @@ describe('reports of the handler while a play is pending', () => {
     await settle();
     expect(w.player.pendingTransition).toMatchObject({ trackId: 'f', queueIndex: 5 });
     // The handler still plays e at 4 and says so.
-    w.handler.mediaItem = { id: 'e', title: 'e', extras: { source: 'youtube', queueIndex: 4 } };
+    w.handler.mediaItem = testMediaItem('e', { source: 'youtube', queueIndex: 4 });
     w.handler.report({ processingState: 'ready', playing: true, queueIndex: 4 });
     w.handler.mediaItemStream.add(w.handler.mediaItem);
     w.handler.positionStream.add(12_000);
@@ -35,7 +35,7 @@ describe('reports of the handler while a play is pending', () => {
 
   it('a ready report of the pending song at its index confirms it only for the current play', async () => {
     const { w, list } = await playing('abc', 0);
-    w.handler.mediaItem = { id: 'b', title: 'b', extras: {} };
+    w.handler.mediaItem = testMediaItem('b');
     w.player.markPendingTransition(list[1]!, 1, 'someone-else', 99);
     w.handler.report({ processingState: 'ready', playing: true, queueIndex: 1 });
     expect(w.player.pendingTransition).toBeDefined();
@@ -46,7 +46,7 @@ describe('reports of the handler while a play is pending', () => {
 
   it('the handler moving to the preloaded next song moves the cursor and the shown song, and pushes history', async () => {
     const { w } = await playing('abc', 0);
-    w.handler.mediaItem = { id: 'b', title: 'b', extras: { source: 'youtube', queueIndex: 1 } };
+    w.handler.mediaItem = testMediaItem('b', { source: 'youtube', queueIndex: 1 });
     w.handler.report({ processingState: 'ready', playing: true, queueIndex: 1 });
     expect(w.queue.current.currentIndex).toBe(1);
     expect(w.state.currentTrack?.id).toBe('b');
@@ -74,7 +74,7 @@ describe('completion', () => {
   it('the watchdog advances a stalled end once, not while playing again and not at the last entry', async () => {
     const { w } = await playing('abc', 0);
     w.handler.playing = false;
-    w.handler.mediaItem = { id: 'a', title: 'a', extras: { source: 'youtube', queueEntryId: w.queue.current.entryIdAt(0) } };
+    w.handler.mediaItem = testMediaItem('a', { source: 'youtube', queueEntryId: w.queue.current.entryIdAt(0) });
     w.handler.report({ processingState: 'completed', playing: false, queueIndex: 0 });
     await w.clock.advanceAsync(1999);
     expect(w.state.currentTrack?.id).toBe('a');
@@ -83,7 +83,7 @@ describe('completion', () => {
     expect(w.state.currentTrack?.id).toBe('b');
 
     // Playing again when it fires: no advance.
-    w.handler.mediaItem = { id: 'b', title: 'b', extras: { source: 'youtube' } };
+    w.handler.mediaItem = testMediaItem('b', { source: 'youtube' });
     w.handler.report({ processingState: 'completed', playing: false, queueIndex: 1 });
     w.handler.playing = true;
     await w.clock.advanceAsync(2000);
@@ -91,7 +91,7 @@ describe('completion', () => {
 
     const last = await playing('ab', 1);
     last.w.handler.playing = false;
-    last.w.handler.mediaItem = { id: 'b', title: 'b', extras: {} };
+    last.w.handler.mediaItem = testMediaItem('b');
     last.w.handler.report({ processingState: 'completed', playing: false, queueIndex: 1 });
     await last.w.clock.advanceAsync(2000);
     expect(last.w.state.currentTrack?.id).toBe('b');
@@ -117,7 +117,7 @@ describe('counting a play', () => {
 
   it('a handler duration raises the song in the state and the queue, and a shorter one never lowers the queue', async () => {
     const { w } = await playing('ab', 0, 180);
-    w.handler.mediaItem = { id: 'a', title: 'a', extras: {} };
+    w.handler.mediaItem = testMediaItem('a');
     w.handler.durationStream.add(190_000);
     expect(w.state.durationMs).toBe(190_000);
     expect(w.state.currentTrack?.duration).toBe(190);

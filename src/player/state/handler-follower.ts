@@ -11,15 +11,15 @@ import type { PendingTransition } from './play-requests';
 import type { PlaybackProgress, PlayerState } from './player-state';
 import {
   type AudioControlEvent,
-  type AudioHandler,
+  type PlayerAudioHandler,
   countedPlaysProvider,
   type HandlerPlaybackState,
-  type MediaItem,
   type PendingExpectations,
   playerSideEffectsProvider,
   queuePersistenceProvider,
   streamResolutionProvider,
 } from './ports';
+import type { MediaItem } from '../engine';
 import type { QueueNotifier } from './queue-notifier';
 import { isSameSong } from './queue-state';
 import type { SerialOperation } from './serial-operation';
@@ -33,7 +33,7 @@ export interface FollowerHost {
   readonly currentState: PlayerState;
   updateState(change: (state: PlayerState) => PlayerState): PlayerState;
   readonly queue: QueueNotifier;
-  readonly audioHandler: AudioHandler;
+  readonly audioHandler: PlayerAudioHandler;
   readonly pendingTransition: PendingTransition | undefined;
   readonly playOperation: SerialOperation;
   readonly navigationOperation: SerialOperation;

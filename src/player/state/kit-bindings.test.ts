@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { currentSongProvider, isPlayingProvider, playerActionsProvider, playerProvider as kitPlayerProvider } from '../../ui/neighbours';
+import { currentSongProvider, isPlayingProvider, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { playerKitOverrides } from './kit-bindings';
 import { playerWorld, settle } from './testing/player-world';
 import { song } from './testing/songs';

@@ -2,13 +2,7 @@
 // providers. The composition root adds these overrides to the root container.
 import { logError } from '../../app/core/logger/app-logger';
 import type { Override } from '../../host/state';
-import {
-  currentSongProvider,
-  isPlayingProvider,
-  playerActionsProvider,
-  playerProvider as kitPlayerProvider,
-  type PlayerState as KitPlayerState,
-} from '../../ui/neighbours';
+import { currentSongProvider, isPlayingProvider, playerActionsProvider, kitPlayerProvider, type KitPlayerState } from '../../ui/neighbours';
 import { currentTrackProvider, playerProvider } from './player-providers';
 import type { PlayerState } from './player-state';
 

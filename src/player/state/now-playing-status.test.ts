@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../host/clock';
 import { NowPlayingStatus, playbackStatePayload } from './now-playing-status';
-import { initialPlaybackProgress, type PlayContext, PlayerState, statusContext } from './player-state';
+import { initialPlaybackProgress, PlayerState, statusContext } from './player-state';
+import type { PlayContext } from '../../models/play-context';
 import { song } from './testing/songs';
 
 function publisher() {

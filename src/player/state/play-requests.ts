@@ -4,7 +4,7 @@
 import { logDebug, logWarning } from '../../app/core/logger/app-logger';
 import type { Clock } from '../../host/clock';
 import type { Song } from '../../models/song';
-import { PlayToken } from './play-token';
+import { PlayToken } from '../engine';
 import type { PlayerState } from './player-state';
 import type { PendingExpectations } from './ports';
 import { isSameSong, type QueueState } from './queue-state';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { defaultPlayerConfig } from '../../storage/player-config';
-import { deferred, playerWorld, settle } from './testing/player-world';
+import { deferred, playerWorld, settle, testMediaItem } from './testing/player-world';
 import { song, songs } from './testing/songs';
 
 const warnings = (text: string) => AppLogger.lines().filter((l) => l.includes(text));
@@ -121,7 +121,7 @@ describe('the road of a request', () => {
   it('the pending transition stays while the handler still shows another song', async () => {
     const w = playerWorld();
     const list = songs('a', 'b');
-    w.handler.mediaItem = { id: 'old', title: 'old', extras: {} };
+    w.handler.mediaItem = testMediaItem('old');
     w.player.markPendingTransition(list[1]!, 1, 'b_1', 7);
     w.player.onTrackStarted(list[1]!, 'b_1', 'https://media/b', true, 7);
     expect(w.player.pendingTransition).toMatchObject({ trackId: 'b' });

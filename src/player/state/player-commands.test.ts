@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Playlist } from '../../models/playlist';
-import { deferred, playerWorld, settle } from './testing/player-world';
+import { deferred, playerWorld, settle, testMediaItem } from './testing/player-world';
 import { song, songs } from './testing/songs';
 
 describe('play and pause', () => {
@@ -41,7 +41,7 @@ describe('play and pause', () => {
     await w.player.play();
     expect(w.state).toMatchObject({ isLoading: false, isPlaying: true });
     expect(w.pipeline.runs).toEqual(['a:playSong']);
-    w.handler.mediaItem = { id: 'other', title: 'other', extras: {} };
+    w.handler.mediaItem = testMediaItem('other');
     await w.player.play();
     expect(w.pipeline.runs).toEqual(['a:playSong', 'a:play-reload']);
   });

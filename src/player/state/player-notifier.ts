@@ -14,29 +14,29 @@ import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
 import { HandlerFollower } from './handler-follower';
 import { NowPlayingStatus } from './now-playing-status';
 import { playbackProgressProvider } from './playback-progress';
-import type { PlayToken } from './play-token';
+import type { PlayToken } from '../engine';
 import { clearsPausedByUser, isQueueNavigationTrigger } from './play-triggers';
-import { type PlaybackProgress, type PlayContext, PlayerState, type RepeatMode } from './player-state';
+import { type PlaybackProgress, PlayerState } from './player-state';
+import type { PlayContext } from '../../models/play-context';
+import type { RepeatMode } from '../../models/enums';
 import {
-  type AudioHandler,
+  type PlayerAudioHandler,
   audioCacheKeysPortProvider,
   countedPlaysProvider,
-  favoritesProvider,
+  favoritesPortProvider,
   type FreshUrl,
-  type MediaItem,
   type NextTrackHost,
   nextTrackPreparationProvider,
   type PendingExpectations,
-  playbackRecoveryProvider,
   playerAudioHandlerProvider,
   playerConfigProvider,
   playerFeedbackProvider,
   playerSideEffectsProvider,
   playlistsAccessProvider,
-  type PlayPipelineHost,
-  playPipelineProvider,
+  type PlayRequestHost,
+  playRequestRunnerProvider,
   type PlayTrackResult,
-  preferredPlatformsProvider,
+  preferredPlatformsPortProvider,
   queuePersistenceProvider,
   remoteOutputProvider,
   shuffleRandomProvider,
@@ -45,6 +45,7 @@ import {
   streamResolutionProvider,
   waveContinuationProvider,
 } from './ports';
+import { type MediaItem, playbackRecoveryProvider } from '../engine';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import { isSameSong, type QueueState } from './queue-state';
 import type { SerialOperation } from './serial-operation';
@@ -81,10 +82,10 @@ export function requestSourceOf(song: Song): string {
   return classified === 'local' ? 'soundcloud' : classified;
 }
 
-export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPipelineHost {
+export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRequestHost {
   readonly #ref: Ref;
   readonly #clock: Clock;
-  readonly audioHandler: AudioHandler;
+  readonly audioHandler: PlayerAudioHandler;
   readonly #queue: QueueNotifier;
   readonly #subscriptions: (() => void)[] = [];
   readonly #status: NowPlayingStatus;
@@ -439,7 +440,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       playContext: context,
       playlistId,
     });
-    const pipeline = this.#ref.read(playPipelineProvider);
+    const pipeline = this.#ref.read(playRequestRunnerProvider);
     const request = { song, trigger, index: options.index, queue: options.queue, playId, playSequence, playlistId, context, token };
     return this.playOperation.run(() => pipeline.run(request, this));
   }
@@ -692,7 +693,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
     if (!this.#ref.read(playerConfigProvider).queue.similarTracks || this.#loadingSimilar || !current) return false;
     this.#loadingSimilar = true;
     try {
-      const source = current.source ?? this.#ref.read(preferredPlatformsProvider)[0] ?? 'soundcloud';
+      const source = current.source ?? this.#ref.read(preferredPlatformsPortProvider)[0] ?? 'soundcloud';
       const similar = await withTimeout(this.#ref.read(similarTracksProvider).getSimilarTracks(current.id, source), SIMILAR_LIMIT_MS, {
         clock: this.#clock,
       });
@@ -983,7 +984,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
   async toggleFavorite(song: Song | undefined): Promise<void> {
     if (!song) return;
     try {
-      const liked = await this.#ref.read(favoritesProvider).toggleFavorite(song);
+      const liked = await this.#ref.read(favoritesPortProvider).toggleFavorite(song);
       this.audioHandler.setLikedState(liked);
     } catch (error) {
       logError(`[PlayerNotifier] toggleFavorite error: ${String(error)}`);
@@ -997,7 +998,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayPi
       return;
     }
     this.#side('Like state', () => {
-      const liked = this.#ref.read(favoritesProvider).isFavorite(song.id, song.source);
+      const liked = this.#ref.read(favoritesPortProvider).isFavorite(song.id, song.source);
       logInfo(`[PlayerProvider] updateNotificationLikeState: trackId=${song.id}, calculated isLiked=${liked}`);
       this.audioHandler.setLikedState(liked);
     });

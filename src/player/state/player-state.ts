@@ -2,18 +2,9 @@
 // position, which lives apart so that position ticks do not rebuild the watchers of the state.
 import { isDeviceSource } from '../../models/song';
 import type { Song } from '../../models/song';
-
-export type RepeatMode = 'off' | 'all' | 'track';
-
-/** Where a play request came from; shown to other users as "playing from". */
-export interface PlayContext {
-  readonly kind: string;
-  readonly id?: string;
-  readonly title?: string;
-  readonly cover?: string;
-  /** For wave kinds: what the wave is about. */
-  readonly subject?: string;
-}
+import type { RepeatMode } from '../../models/enums';
+import type { PlayContext } from '../../models/play-context';
+import type { KitPlayerState } from '../../ui/neighbours';
 
 export interface PlayerStateFields {
   readonly currentTrack: Song | undefined;
@@ -38,7 +29,7 @@ export interface PlayerStateChanges extends Partial<PlayerStateFields> {
   readonly clearFormat?: boolean;
 }
 
-export class PlayerState implements PlayerStateFields {
+export class PlayerState implements PlayerStateFields, KitPlayerState {
   readonly currentTrack: Song | undefined;
   readonly nextTrack: Song | undefined;
   readonly isPlaying: boolean;

@@ -2,10 +2,11 @@
 // the shape its owner gives it; the composition root binds the owners' providers. A port whose owner
 // is not built yet has a quiet default that says what it leaves out (named "seam" in its doc). The
 // defaults load their owners' code on use, so binding these ports keeps the player out of the first screen.
-import type { AudioHandler as ShellAudioHandler } from '../../app/core/audio-handler-contract';
-import { audioHandlerProvider } from '../../app/core/handles';
+import type { AudioServiceHandle } from '../../app/core/audio-handler-contract';
+import { audioServiceHandleProvider } from '../../app/core/handles';
 import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
+import type { AudioQualityName } from '../../models/enums';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import type { RemoteCommandAction } from '../../net/realtime/remote-command';
@@ -13,8 +14,10 @@ import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 // The theme is on the first screen already; the cover colour code loads with the first song.
 import { ThemeProvider } from '../../ui/theme/theme-notifier';
-import type { PlayToken } from './play-token';
-import type { PlaybackProgress, PlayContext, PlayerState, RepeatMode } from './player-state';
+import type { AudioControlAction, MediaItem, PlayToken } from '../engine';
+import type { PlaybackProgress, PlayerState } from './player-state';
+import type { PlayContext } from '../../models/play-context';
+import type { RepeatMode } from '../../models/enums';
 import type { QueueState } from './queue-state';
 
 /** A stream of events: `listen` starts, the returned function stops (a `Broadcast` is one). */
@@ -24,19 +27,6 @@ export interface Subscribable<T> {
 
 // ---- The audio handler ---------------------------------------------------------------------------
 
-/** The media session's record of a song; queue items carry "queueIndex" and "queueEntryId". */
-export interface MediaItem {
-  readonly id: string;
-  readonly title: string;
-  readonly artist?: string;
-  readonly album?: string;
-  /** Milliseconds; absent while unknown. */
-  readonly durationMs?: number;
-  readonly artUri?: string;
-  /** "source", "cover_art", "format", "queueEntryId", "queueIndex". */
-  readonly extras: Readonly<Record<string, string | number | undefined>>;
-}
-
 export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
 /** The media session's playback state as the handler publishes it. */
@@ -45,9 +35,6 @@ export interface HandlerPlaybackState {
   readonly playing: boolean;
   readonly queueIndex?: number;
 }
-
-export type AudioControlAction =
-  'next' | 'previous' | 'seekToIndex' | 'like' | 'myWave' | 'playLiked' | 'shufflePlay' | 'repeatMode' | 'playOrResume';
 
 /** The handler's request to the player: commands that need the queue, and the natural end of a song. */
 export interface AudioControlEvent {
@@ -67,8 +54,8 @@ export interface QueuePlace {
 /** The handler's loop modes as the media session names them; "all" leaves the loop off (the queue wraps). */
 export type HandlerRepeatMode = 'none' | 'one' | 'all';
 
-/** The one media-session handler, as the player drives and follows it. */
-export interface AudioHandler extends ShellAudioHandler {
+/** The one media-session handler, as the player drives and follows it: positions in ms, absent instead of null. */
+export interface PlayerAudioHandler extends AudioServiceHandle {
   /** Plays the item from the URL or path; false when superseded, interrupted or failed (already handled). */
   playTrack(item: MediaItem, url: string, autoPlay?: boolean): Promise<boolean>;
   /** Cancels whatever the native player is loading. */
@@ -132,14 +119,14 @@ export interface AudioHandler extends ShellAudioHandler {
   readonly controlEvents: Subscribable<AudioControlEvent>;
 }
 
-function isPlayerHandler(handler: ShellAudioHandler): handler is AudioHandler {
-  return typeof (handler as Partial<AudioHandler>).playTrack === 'function';
+function isPlayerHandler(handler: AudioServiceHandle): handler is PlayerAudioHandler {
+  return typeof (handler as Partial<PlayerAudioHandler>).playTrack === 'function';
 }
 
 /** The engine's handler, read from the one the start-up audio step created. */
-export const playerAudioHandlerProvider = provider<AudioHandler>(
+export const playerAudioHandlerProvider = provider<PlayerAudioHandler>(
   (ref) => {
-    const handler = ref.watch(audioHandlerProvider);
+    const handler = ref.watch(audioServiceHandleProvider);
     if (!isPlayerHandler(handler)) throw new Error('The handler has no player side: bind playerAudioHandlerProvider at start-up');
     return handler;
   },
@@ -177,7 +164,7 @@ export interface FreshUrl {
 }
 
 /** What the pipeline may call on the player while it runs one request. */
-export interface PlayPipelineHost {
+export interface PlayRequestHost {
   readonly currentPlayId: string | undefined;
   readonly currentState: PlayerState;
   updateState(change: (state: PlayerState) => PlayerState): PlayerState;
@@ -205,21 +192,19 @@ export interface QueueOperations {
   updateTrackDuration(id: string, source: string | undefined, seconds: number): void;
 }
 
-export interface PlayPipeline {
-  run(request: PlayRequest, host: PlayPipelineHost): Promise<PlayTrackResult>;
+export interface PlayRequestRunner {
+  run(request: PlayRequest, host: PlayRequestHost): Promise<PlayTrackResult>;
 }
 
-/** The engine's play pipeline; bound at start-up. */
-export const playPipelineProvider = provider<PlayPipeline>(
+/** Runs one play request through the engine's play pipeline; bound at start-up. */
+export const playRequestRunnerProvider = provider<PlayRequestRunner>(
   () => {
-    throw new Error('The play pipeline is part of the engine: bind playPipelineProvider at start-up');
+    throw new Error('The play pipeline is part of the engine: bind playRequestRunnerProvider at start-up');
   },
-  { name: 'playPipelineProvider' },
+  { name: 'playRequestRunnerProvider' },
 );
 
 // ---- Stream resolution, recovery, preloading -----------------------------------------------------
-
-export type AudioQuality = string;
 
 export interface StreamUrlResult {
   readonly url: string | undefined;
@@ -230,14 +215,14 @@ export interface StreamUrlResult {
 
 export interface StreamResolution {
   /** Resolves the song's URL for a play; on failure it logs, clears loading and tells the user. */
-  prepareStreamUrl(song: Song, playId: string, cancelToken: AbortSignal, player: PlayPipelineHost): Promise<string | undefined>;
+  prepareStreamUrl(song: Song, playId: string, cancelToken: AbortSignal, player: PlayRequestHost): Promise<string | undefined>;
   /** `StreamService.getStreamUrl`. */
   getStreamUrl(
     trackId: string,
     source: string,
-    options?: { cancelToken?: AbortSignal; delivery?: boolean; quality?: AudioQuality },
+    options?: { cancelToken?: AbortSignal; delivery?: boolean; quality?: AudioQualityName },
   ): Promise<StreamUrlResult>;
-  audioQualitySetting(): AudioQuality | undefined;
+  audioQualitySetting(): AudioQualityName | undefined;
   dropPreloadedUrl(songId: string): void;
   preloadedFormatFor(songId: string): string | undefined;
   /** `PreloadService`'s enabled flag (the app is in the foreground). */
@@ -249,18 +234,6 @@ export const streamResolutionProvider = provider<StreamResolution>(
     throw new Error('Stream resolution is part of the engine: bind streamResolutionProvider at start-up');
   },
   { name: 'streamResolutionProvider' },
-);
-
-export interface PlaybackRecovery {
-  /** Forgets the song's preloaded URL and deletes its disk-cache entry. */
-  dropTrackCaches(songId: string, source?: string): Promise<void>;
-}
-
-export const playbackRecoveryProvider = provider<PlaybackRecovery>(
-  () => {
-    throw new Error('Playback recovery is part of the engine: bind playbackRecoveryProvider at start-up');
-  },
-  { name: 'playbackRecoveryProvider' },
 );
 
 /** What the next-song preparation reads and marks on the player. */
@@ -356,7 +329,7 @@ export const waveContinuationProvider = provider<WaveContinuation>(
 // ---- Remote output ---------------------------------------------------------------------------------
 
 /** The selected remote output device (another device of the account), as the player needs it. */
-export interface OutputDevice {
+export interface SelectedOutput {
   /** The device's session id: commands are addressed to it. */
   readonly id: string;
   readonly name?: string;
@@ -375,9 +348,9 @@ export interface ConnectCommand {
 }
 
 export interface RemoteOutput {
-  selectedOutputDevice(): OutputDevice | undefined;
+  selectedOutputDevice(): SelectedOutput | undefined;
   /** Sends the command to the device; true when the device accepted it. Never throws. */
-  sendConnectCommand(device: OutputDevice, command: ConnectCommand): Promise<boolean>;
+  sendConnectCommand(device: SelectedOutput, command: ConnectCommand): Promise<boolean>;
 }
 
 /** Without remote output no device can be selected, so every command acts here; start-up binds `remoteOutputOf` (../remote). */
@@ -403,11 +376,12 @@ export interface Favorites {
   isFavorite(id: string, source: string | undefined): boolean;
 }
 
-export const favoritesProvider = provider<Favorites>(
+/** The library's likes, as the player toggles and reads them. */
+export const favoritesPortProvider = provider<Favorites>(
   () => {
-    throw new Error("Likes are the library's: bind favoritesProvider at start-up");
+    throw new Error("Likes are the library's: bind favoritesPortProvider at start-up");
   },
-  { name: 'favoritesProvider' },
+  { name: 'favoritesPortProvider' },
 );
 
 export interface AudioCacheKeys {
@@ -439,8 +413,8 @@ export const playlistsAccessProvider = provider<PlaylistsAccess>(
   { name: 'playlistsAccessProvider' },
 );
 
-/** The user's preferred music sources, first preferred first. */
-export const preferredPlatformsProvider = provider<readonly string[]>(() => [], { name: 'preferredPlatformsProvider' });
+/** The user's preferred music sources, first preferred first; discovery's are bound at start-up. */
+export const preferredPlatformsPortProvider = provider<readonly string[]>(() => [], { name: 'preferredPlatformsPortProvider' });
 
 export interface SimilarTracks {
   getSimilarTracks(songId: string, source: string): Promise<Song[]>;

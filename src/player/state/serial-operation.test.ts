@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../host/clock';
-import { PlayToken } from './play-token';
+import { PlayToken } from '../engine';
 import { SerialOperation, type SerialOperationTimeout } from './serial-operation';
 import { deferred, settle } from './testing/player-world';
 

@@ -24,7 +24,7 @@ import { OptionSheet } from '../../ui/controls/option-sheet';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showErrorToast } from '../../ui/feedback/notify';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { isPlayingProvider, type PlayContext, type PlayerActions, playerActionsProvider, playerProvider } from '../../ui/neighbours';
+import { isPlayingProvider, type PlayContext, type PlayerActions, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { importPicked } from '../imports/import-picked';
 import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { MergedListMemo, OFFLINE_LIST_ID, OFFLINE_SORTS } from './offline-list';
@@ -123,7 +123,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
 
   const merged = mergedMemo.merged(offline, cached);
   const visible = visibleSongs(memo, merged, query, sort);
-  const currentSong = useWatch(playerProvider, (p) =>
+  const currentSong = useWatch(kitPlayerProvider, (p) =>
     p.currentTrack && merged.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
   );
 

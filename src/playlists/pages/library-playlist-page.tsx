@@ -19,7 +19,7 @@ import {
   offlineTrackIdsProvider,
   type PlayContext,
   playerActionsProvider,
-  playerProvider,
+  kitPlayerProvider,
 } from '../../ui/neighbours';
 import { playlistsProvider } from '../playlists-notifier';
 import { changePlaylistCover } from './playlist-cover-picker';
@@ -62,7 +62,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
   const refreshing = useWatch(playlistsProvider, (s) => s.refreshingIds.has(id));
   const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(id)) || playlist.isPinned;
   const isPlaying = useWatch(isPlayingProvider);
-  const current = useWatch(playerProvider, (p) => p.currentTrack);
+  const current = useWatch(kitPlayerProvider, (p) => p.currentTrack);
   const [loaded, setLoaded] = useState(false);
   const search = useListSearch();
   const { query } = search;

@@ -8,7 +8,7 @@ import type { Playlist } from '../../models/playlist';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { CoverImageView, coverImage } from '../../ui/images/cover-image';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { isPlayingProvider, playerProvider } from '../../ui/neighbours';
+import { isPlayingProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { isPlaylistCachingProvider, isPlaylistDownloadingProvider } from '../downloads/playlist-download-ids';
 import { offlineIdsProvider } from '../offline/offline-tracks-notifier';
 import { isSpecialPlaylistId } from '../playlist-values';
@@ -92,7 +92,7 @@ export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: P
   const caching = useWatch(isPlaylistCachingProvider(playlist.id));
   const busy = updating || downloading || caching;
   const hasOffline = useWatch(anyOfflineSongProvider(playlist.tracks.map((s) => s.id)));
-  const isCurrent = useWatch(playerProvider, (s) => s.playlistId === playlist.id);
+  const isCurrent = useWatch(kitPlayerProvider, (s) => s.playlistId === playlist.id);
   const playing = useWatch(isPlayingProvider) && isCurrent;
   const pinned = useWatch(playlistPinnedProvider(playlist.id)) || playlist.isPinned;
   const press = usePress(onTap, () => {

@@ -18,7 +18,13 @@ import { TrackListView } from '../../library/views/track-list-view';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph } from '../../ui/icons/icon';
-import { isPlayingProvider, type PlayContext, playerActionsProvider, playerProvider, signedInProfileProvider } from '../../ui/neighbours';
+import {
+  isPlayingProvider,
+  type PlayContext,
+  playerActionsProvider,
+  kitPlayerProvider,
+  signedInProfileProvider,
+} from '../../ui/neighbours';
 import { type MediaPlaylistsService, mediaPlaylistsServiceProvider } from '../media-playlist';
 import { type PlaylistsNotifier, playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets/item-actions-sheet';
@@ -93,7 +99,7 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
   const libraryEntry = useWatch(playlistsProvider, (s) => libraryEntryOf(s.playlists, playlist));
   const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(playlist.id)) || playlist.isPinned;
   const isPlaying = useWatch(isPlayingProvider);
-  const player = useWatch(playerProvider);
+  const player = useWatch(kitPlayerProvider);
 
   const title = overrides.title ?? playlist.title;
   const author = overrides.author ?? playlist.author;
@@ -137,7 +143,7 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
 
   const togglePlay = () => {
     if (visible.length === 0) return;
-    const now = container.read(playerProvider);
+    const now = container.read(kitPlayerProvider);
     const current = now.currentTrack;
     if (!current || !visible.some((s) => isSameSong(s, current))) {
       container.read(playerActionsProvider).playSong(visible[0]!, { queue: visible, index: 0, playContext: context });

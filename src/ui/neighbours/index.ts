@@ -5,6 +5,7 @@ import { createContext, useContext } from 'react';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { provider, stateProvider, useContainer } from '../../host/state';
 import { SwipeAction } from '../../models/enums';
+import type { PlayContext } from '../../models/play-context';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
 
@@ -78,13 +79,9 @@ export const hasCustomBackgroundProvider = provider((ref) => activeItemFor(ref.w
 
 // ---- Player state ----------------------------------------------------------------------------------
 
-export interface PlayContext {
-  readonly kind: string;
-  readonly id?: string;
-  readonly title?: string;
-  readonly cover?: string;
-}
-export interface PlayerState {
+export type { PlayContext } from '../../models/play-context';
+/** What the kit shows of the player; the player's own state implements it. */
+export interface KitPlayerState {
   readonly currentTrack: Song | undefined;
   readonly isPlaying: boolean;
   readonly isLoading: boolean;
@@ -93,12 +90,12 @@ export interface PlayerState {
   readonly playlistId?: string;
 }
 
-export const playerProvider = stateProvider<PlayerState>(
+export const kitPlayerProvider = stateProvider<KitPlayerState>(
   () => ({ currentTrack: undefined, isPlaying: false, isLoading: false, playContext: undefined }),
-  { name: 'playerProvider' },
+  { name: 'kitPlayerProvider' },
 );
-export const isPlayingProvider = provider((ref) => ref.watch(playerProvider.select((s) => s.isPlaying)), { name: 'isPlayingProvider' });
-export const currentSongProvider = provider((ref) => ref.watch(playerProvider.select((s) => s.currentTrack)), {
+export const isPlayingProvider = provider((ref) => ref.watch(kitPlayerProvider.select((s) => s.isPlaying)), { name: 'isPlayingProvider' });
+export const currentSongProvider = provider((ref) => ref.watch(kitPlayerProvider.select((s) => s.currentTrack)), {
   name: 'currentSongProvider',
 });
 

@@ -5,9 +5,9 @@ import {
   audioCacheKeysProvider,
   offlineTrackIdsProvider,
   playerActionsProvider,
-  playerProvider,
+  kitPlayerProvider,
   trackActionsProvider,
-  type PlayerState,
+  type KitPlayerState,
 } from '../neighbours';
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
@@ -24,14 +24,14 @@ const song = new Song({
   coverArt: 'https://covers.example/1.jpg',
 });
 
-async function setup(player: Partial<PlayerState> = {}) {
+async function setup(player: Partial<KitPlayerState> = {}) {
   const playSong = vi.fn();
   const showTrackActions = vi.fn();
   const world = await settingsContainer([
     playerActionsProvider.overrideWithValue({ playSong }),
     trackActionsProvider.overrideWithValue({ showTrackActions }),
   ]);
-  world.container.read(playerProvider.notifier).state = {
+  world.container.read(kitPlayerProvider.notifier).state = {
     currentTrack: undefined,
     isPlaying: false,
     isLoading: false,
@@ -60,7 +60,7 @@ describe('TrackItem', () => {
     expect(number.querySelector('[data-playing]')).not.toBeNull();
     // Another context kind is not current.
     expect(item('row').querySelector('[data-part="overlay"]')!.classList.contains(tileStyles.overlayShown!)).toBe(false);
-    act(() => (container.read(playerProvider.notifier).state = { ...container.read(playerProvider), isLoading: true }));
+    act(() => (container.read(kitPlayerProvider.notifier).state = { ...container.read(kitPlayerProvider), isLoading: true }));
     expect(number.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(item('default').querySelector('[data-playing]')).toBeNull();
   });

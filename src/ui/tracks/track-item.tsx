@@ -15,10 +15,10 @@ import {
   downloadProgressProvider,
   offlineTrackIdsProvider,
   playerActionsProvider,
-  playerProvider,
+  kitPlayerProvider,
   trackActionsProvider,
   type PlayContext,
-  type PlayerState,
+  type KitPlayerState,
 } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
 import { useAppTextStyles, withStyle } from '../theme/app-text-styles';
@@ -72,7 +72,7 @@ export interface TrackPlaybackFlags {
 }
 
 /** Whether the player's song is this item's song (and, when both carry one, from the same context). */
-export function isCurrentIn(player: PlayerState, song: Song, context: PlayContext | undefined): boolean {
+export function isCurrentIn(player: KitPlayerState, song: Song, context: PlayContext | undefined): boolean {
   const t = player.currentTrack;
   if (!t || t.id !== song.id) return false;
   if (song.source && t.source !== song.source) return false;
@@ -91,9 +91,9 @@ export function useResolvePlaybackFlags(
   context: PlayContext | undefined,
   staticState: boolean,
 ): TrackPlaybackFlags {
-  const current = useWatch(playerProvider, (p) => !staticState && isCurrentIn(p, song, context));
-  const loading = useWatch(playerProvider, (p) => !staticState && (isCurrent || current) && p.isLoading);
-  const playing = useWatch(playerProvider, (p) => !staticState && (isCurrent || current) && p.isPlaying);
+  const current = useWatch(kitPlayerProvider, (p) => !staticState && isCurrentIn(p, song, context));
+  const loading = useWatch(kitPlayerProvider, (p) => !staticState && (isCurrent || current) && p.isLoading);
+  const playing = useWatch(kitPlayerProvider, (p) => !staticState && (isCurrent || current) && p.isPlaying);
   if (staticState) return { isCurrent, isLoading: false, isPlaying };
   const cur = isCurrent || current;
   const isLoading = cur && loading;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { audioHandlerProvider as appAudioHandlerProvider } from '../../../app/core/handles';
+import { audioServiceHandleProvider } from '../../../app/core/handles';
 import { AudioSession, audioPlayerFactoryProvider, audioSessionProvider, FakeAudioPlayer } from '../../../host/audio';
 import { clockProvider, createFakeClock } from '../../../host/clock';
 import { MemoryMediaSessionHost, mediaSessionHostProvider } from '../../../host/media-session';
@@ -60,9 +60,11 @@ describe('audioEngineEntry', () => {
     const c = container(null);
     expect(() => c.read(audioHandlerProvider)).toThrow('AudioHandler must be initialized in main');
     const handler = audioEngineEntry(c).createHandler();
-    const bound = container(null, new AudioSession(), [appAudioHandlerProvider.overrideWithValue(handler)]);
+    const bound = container(null, new AudioSession(), [audioServiceHandleProvider.overrideWithValue(handler)]);
     expect(bound.read(audioHandlerProvider)).toBe(handler);
-    const idle = container(null, new AudioSession(), [appAudioHandlerProvider.overrideWithValue({ play: async () => undefined } as never)]);
+    const idle = container(null, new AudioSession(), [
+      audioServiceHandleProvider.overrideWithValue({ play: async () => undefined } as never),
+    ]);
     expect(() => idle.read(audioHandlerProvider)).toThrow('AudioHandler must be initialized in main');
   });
 });

@@ -3,10 +3,10 @@
 // handler; the rest of the app reads it through `audioHandlerProvider`. The providers below are the
 // seams of the handler's neighbours: each default does the least that is right until its part binds
 // its own.
-import type { AudioFocusMode, AudioHandler as AudioHandlerContract } from '../../../app/core/audio-handler-contract';
+import type { AudioFocusMode, AudioServiceHandle } from '../../../app/core/audio-handler-contract';
 import { appConfigProvider } from '../../../app/core/config';
 import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
-import { audioHandlerProvider as appAudioHandlerProvider } from '../../../app/core/handles';
+import { audioServiceHandleProvider } from '../../../app/core/handles';
 import { logError } from '../../../app/core/logger/app-logger';
 import { audioPlayerFactoryProvider, audioSessionProvider, LOADING_INTERRUPTED } from '../../../host/audio';
 import { clockProvider } from '../../../host/clock';
@@ -114,15 +114,15 @@ export function createAudioHandler(container: Reader): AudioHandler {
 /** Start-up's way to the engine (the shape of `PlaybackEngineEntry`). */
 export function audioEngineEntry(container: Reader) {
   return {
-    async startService(): Promise<AudioHandlerContract> {
+    async startService(): Promise<AudioServiceHandle> {
       const host = container.read(mediaSessionHostProvider);
       if (!host) throw new Error('The page has no media session');
       const handler = createAudioHandler(container);
       bindMediaSession(handler, host);
       return handler;
     },
-    createHandler: (): AudioHandlerContract => createAudioHandler(container),
-    setAudioFocusMode(handler: AudioHandlerContract, mode: AudioFocusMode): void {
+    createHandler: (): AudioServiceHandle => createAudioHandler(container),
+    setAudioFocusMode(handler: AudioServiceHandle, mode: AudioFocusMode): void {
       if (handler instanceof AudioHandler) handler.configureInterruptionMode(mode);
     },
   };
@@ -131,16 +131,16 @@ export function audioEngineEntry(container: Reader) {
 /** The engine's handler, as start-up bound it. */
 export const audioHandlerProvider = provider<AudioHandler>(
   (ref) => {
-    let handler: AudioHandlerContract | undefined;
+    let handler: AudioServiceHandle | undefined;
     try {
-      handler = ref.watch(appAudioHandlerProvider);
+      handler = ref.watch(audioServiceHandleProvider);
     } catch {
       handler = undefined;
     }
     if (handler instanceof AudioHandler) return handler;
     throw new Error('AudioHandler must be initialized in main');
   },
-  { name: 'engineAudioHandlerProvider' },
+  { name: 'audioHandlerProvider' },
 );
 
 /** The queue push of the handler bound at start-up (its last signatures live here). */

@@ -2,7 +2,7 @@
 // (the current song and the preloaded next one), publishes what plays for the system controls and the
 // player state, answers the end of a song, and turns system commands that need the queue into control
 // events for the player state holder.
-import type { AudioHandler as AudioHandlerContract, AudioFocusMode } from '../../../app/core/audio-handler-contract';
+import type { AudioServiceHandle, AudioFocusMode } from '../../../app/core/audio-handler-contract';
 import { Broadcast } from '../../../app/core/broadcast';
 import { logDebug, logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
 import { withTimeout, TimeoutException } from '../../../app/core/with-timeout';
@@ -115,7 +115,7 @@ export interface AudioHandlerOptions {
   readonly localMediaUrl: (path: string) => Promise<string>;
 }
 
-export class AudioHandler implements AudioHandlerContract {
+export class AudioHandler implements AudioServiceHandle {
   // Streams for the player state holder.
   readonly controlEvents = new Broadcast<AudioControlEvent>();
   readonly positionStream = new Broadcast<number>();

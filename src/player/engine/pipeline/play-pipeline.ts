@@ -14,10 +14,10 @@ import {
   type AudioHandlerPort,
   audioHandlerPortProvider,
   type PlayPipelineHost,
-  type PlayToken,
   type SongExtrasPreloader,
   songExtrasPreloaderProvider,
 } from '../ports';
+import type { PlayToken } from '../play-token';
 import { preloadUpcoming } from '../preload/preload-upcoming';
 import { type PreloadService, preloadServiceProvider } from '../streams/preload-service';
 

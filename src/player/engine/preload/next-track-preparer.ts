@@ -7,14 +7,9 @@ import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { type AudioCacheNotifier, audioCacheProvider } from '../cache-downloads/audio-cache-notifier';
 import { type LocalFileLookup, localFileLookupProvider } from '../local-files/local-file-lookup';
-import {
-  type AudioHandlerPort,
-  audioHandlerPortProvider,
-  type EngineMediaItem,
-  type RepeatMode,
-  type SongExtrasPreloader,
-  songExtrasPreloaderProvider,
-} from '../ports';
+import { type AudioHandlerPort, audioHandlerPortProvider, type SongExtrasPreloader, songExtrasPreloaderProvider } from '../ports';
+import type { MediaItem } from '../handler/media-item';
+import type { RepeatMode } from '../../../models/enums';
 import { type PreloadService, preloadServiceProvider } from '../streams/preload-service';
 
 export const NEXT_URL_LIMIT_MS = 15_000;
@@ -29,7 +24,7 @@ export interface NextTrackPlayer {
   playGeneration(): number;
   /** The player section's options. */
   options(): { canvas: boolean; cacheMode: 'off' | 'disk'; cacheListened: boolean };
-  mediaItemFromSong(song: Song, format?: string): EngineMediaItem;
+  mediaItemFromSong(song: Song, format?: string): MediaItem;
 }
 
 export interface NextTrackPreparerDeps {

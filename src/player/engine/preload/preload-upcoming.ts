@@ -3,14 +3,14 @@
 import type { Song } from '../../../models/song';
 import type { SongExtrasPreloader } from '../ports';
 import type { PreloadService } from '../streams/preload-service';
-import type { AudioQuality } from '../streams/stream-service';
+import type { AudioQualityName } from '../../../models/enums';
 
 /** Starts the preloads of the two list positions after the current one. */
 export function preloadUpcoming(
   deps: { preload: PreloadService; extras: SongExtrasPreloader },
   songs: readonly Song[],
   currentIndex: number,
-  quality: AudioQuality | undefined,
+  quality: AudioQualityName | undefined,
 ): void {
   if (!deps.preload.enabled) return;
   for (const index of [currentIndex + 1, currentIndex + 2]) {

@@ -7,12 +7,12 @@ import { createFakeClock, type FakeClock } from '../../../host/clock';
 import { databaseServiceProvider } from '../../../storage/database-service';
 import { audioCacheFileName } from '../disk-cache/audio-cache-file-name';
 import { audioDiskCacheProvider } from '../disk-cache/audio-cache-service';
-import type { EngineMediaItem } from '../ports';
 import { preloadServiceProvider } from '../streams/preload-service';
 import { type StreamService, streamServiceProvider } from '../streams/stream-service';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { settle } from '../testing/engine-fixtures';
-import { FakeHandler } from '../testing/fake-play-host';
+import type { MediaItem } from '../handler/media-item';
+import { FakeHandler, testMediaItem } from '../testing/fake-play-host';
 import { isHostLookupError, isInterruptionError, isPermissionError, isRecoverableSourceError, playerErrorMessage } from './error-classes';
 import { PlaybackRecovery, withoutQueries } from './playback-recovery';
 
@@ -92,11 +92,11 @@ beforeEach(async () => {
 });
 afterEach(() => world.dispose());
 
-const itemOf = (i: number): EngineMediaItem => {
+const itemOf = (i: number): MediaItem => {
   const s = catalogue.songs[i]!;
-  return { id: s.id, title: s.title, artist: s.artist, extras: { source: s.source } };
+  return { ...testMediaItem(s.id, { source: s.source }, s.title), artist: s.artist };
 };
-const missing = (id: string): EngineMediaItem => ({ id, title: id, extras: { source: 'soundcloud' } });
+const missing = (id: string): MediaItem => testMediaItem(id, { source: 'soundcloud' });
 const streamRequests = () => emu.control.requests().filter((r) => r.path.endsWith('/stream'));
 
 describe('PlaybackRecovery', () => {
@@ -180,7 +180,7 @@ describe('PlaybackRecovery', () => {
   });
 
   it('never refreshes a local song, and drops a fresh URL when the user moved on', async () => {
-    handler.current = { id: 'local:/a.mp3', title: 'a', extras: { source: 'local' } };
+    handler.current = testMediaItem('local:/a.mp3', { source: 'local' }, 'a');
     await recovery.handleSourceError('source error');
     expect(streamRequests()).toHaveLength(0);
 

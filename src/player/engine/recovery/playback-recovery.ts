@@ -8,7 +8,8 @@ import { provider } from '../../../host/state';
 import { errorText } from '../../../net/api/server-error';
 import { type DomainResolver, domainResolverProvider } from '../../../net/domain/domain-resolver';
 import { type AudioCacheService, audioDiskCacheProvider } from '../disk-cache/audio-cache-service';
-import { type AudioHandlerPort, audioHandlerPortProvider, type EngineMediaItem, type EngineNotices, engineNoticesProvider } from '../ports';
+import { type AudioHandlerPort, audioHandlerPortProvider, type EngineNotices, engineNoticesProvider } from '../ports';
+import type { MediaItem } from '../handler/media-item';
 import { askedService } from '../streams/asked-service';
 import { type PreloadService, preloadServiceProvider } from '../streams/preload-service';
 import { type StreamService, streamServiceProvider } from '../streams/stream-service';
@@ -141,7 +142,7 @@ export class PlaybackRecovery {
     await this.#deps.cache.deleteCachedTrack(songId, source);
   }
 
-  async refreshStreamUrl(item: EngineMediaItem): Promise<void> {
+  async refreshStreamUrl(item: MediaItem): Promise<void> {
     if (this.#refreshing) return;
     const own = typeof item.extras.source === 'string' ? item.extras.source : undefined;
     if (own === 'local' || item.id.startsWith('local:')) return;
@@ -154,7 +155,7 @@ export class PlaybackRecovery {
     }
   }
 
-  async #attempt(item: EngineMediaItem, source: string): Promise<void> {
+  async #attempt(item: MediaItem, source: string): Promise<void> {
     const { handler, clock, notices } = this.#deps;
     const network = () => notices.translate('errors.network');
     for (;;) {

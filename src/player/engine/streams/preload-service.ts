@@ -14,7 +14,8 @@ import { fileExists, fileUri } from '../files/file-paths';
 import { type LocalFileLookup, localFileLookupProvider } from '../local-files/local-file-lookup';
 import { askedService } from './asked-service';
 import { type MemoryTtlCache, memoryCacheProvider } from './memory-ttl-cache';
-import { AUDIO_QUALITIES, type AudioQuality, type StreamService, streamServiceProvider } from './stream-service';
+import { AudioQuality, type AudioQualityName } from '../../../models/enums';
+import { type StreamService, streamServiceProvider } from './stream-service';
 import { streamUrlExpiry } from './stream-url-expiry';
 
 export const PRELOAD_URL_PREFIX = 'preload_url_';
@@ -34,8 +35,8 @@ function isPreloadedUrl(value: unknown): value is PreloadedUrl {
 }
 
 /** The audio quality of the settings; an unknown text asks for none. */
-export function audioQualityOf(text: string | null | undefined): AudioQuality | undefined {
-  return AUDIO_QUALITIES.find((q) => q === text);
+export function audioQualityOf(text: string | null | undefined): AudioQualityName | undefined {
+  return AudioQuality.byName(text)?.name;
 }
 
 export interface PreloadServiceDeps {
@@ -85,7 +86,7 @@ export class PreloadService {
     return this.#deps.isForeground();
   }
 
-  audioQualitySetting(): AudioQuality | undefined {
+  audioQualitySetting(): AudioQualityName | undefined {
     return audioQualityOf(this.#deps.audioQualityText());
   }
 
@@ -111,11 +112,11 @@ export class PreloadService {
     }
   }
 
-  static resolutionKey(song: Pick<Song, 'id' | 'source'>, quality: AudioQuality | undefined): string {
+  static resolutionKey(song: Pick<Song, 'id' | 'source'>, quality: AudioQualityName | undefined): string {
     return `${song.source || 'legacy'}_${song.id}|${quality ?? 'default'}`;
   }
 
-  async resolveStreamUrl(song: Song, quality: AudioQuality | undefined, cancelToken?: AbortSignal): Promise<string | undefined> {
+  async resolveStreamUrl(song: Song, quality: AudioQualityName | undefined, cancelToken?: AbortSignal): Promise<string | undefined> {
     const { files, fs, cache } = this.#deps;
     const id = song.id;
     const localLike =
@@ -160,7 +161,7 @@ export class PreloadService {
     return path && (await fileExists(fs, path)) ? fileUri(path) : undefined;
   }
 
-  async fetchStreamUrl(song: Song, quality: AudioQuality | undefined, cancelToken?: AbortSignal): Promise<string | undefined> {
+  async fetchStreamUrl(song: Song, quality: AudioQualityName | undefined, cancelToken?: AbortSignal): Promise<string | undefined> {
     const ready = this.cachedUrl(song.id);
     if (ready) return ready;
     const result = await withTimeout(
@@ -173,7 +174,7 @@ export class PreloadService {
   }
 
   /** Resolves a song's URL in the background once at a time; every outcome is dropped. */
-  async preloadUrl(song: Song, quality: AudioQuality | undefined): Promise<void> {
+  async preloadUrl(song: Song, quality: AudioQualityName | undefined): Promise<void> {
     if (!this.enabled || this.cachedUrl(song.id) || this.preloading.has(song.id)) return;
     this.preloading.add(song.id);
     try {

@@ -9,7 +9,7 @@ import { errorText } from '../../../net/api/server-error';
 import { type EngineNotices, engineNoticesProvider } from '../ports';
 import { playerErrorMessage } from '../recovery/error-classes';
 import { type PreloadService, preloadServiceProvider } from './preload-service';
-import type { AudioQuality } from './stream-service';
+import type { AudioQualityName } from '../../../models/enums';
 
 export const PREPARE_LIMIT_MS = 35_000;
 const PREPARE_LIMIT_MESSAGE = 'Stream preparation took longer than 35 s';
@@ -71,7 +71,7 @@ export class StreamUrlResolver {
     private readonly notices: () => EngineNotices,
   ) {}
 
-  resolveStreamUrl(song: Song, quality: AudioQuality | undefined, cancelToken?: AbortSignal): Promise<string | undefined> {
+  resolveStreamUrl(song: Song, quality: AudioQualityName | undefined, cancelToken?: AbortSignal): Promise<string | undefined> {
     return this.preload.resolveStreamUrl(song, quality, cancelToken);
   }
 

@@ -18,9 +18,7 @@ import {
   streamTypeOf,
 } from '../../../net/media';
 import type { ServiceSettings } from '../../../storage/service-settings';
-
-export type AudioQuality = 'low' | 'medium' | 'high' | 'lossless';
-export const AUDIO_QUALITIES: readonly AudioQuality[] = ['low', 'medium', 'high', 'lossless'];
+import type { AudioQualityName } from '../../../models/enums';
 
 export interface StreamUrlResult {
   readonly url: string;
@@ -87,7 +85,7 @@ export class StreamService {
   async getStreamUrl(
     trackId: string,
     source: string,
-    options: { cancelToken?: AbortSignal; delivery?: boolean; quality?: AudioQuality } = {},
+    options: { cancelToken?: AbortSignal; delivery?: boolean; quality?: AudioQualityName } = {},
   ): Promise<StreamUrlResult> {
     const query: QueryParameters = {};
     if (options.quality) query.quality = options.quality;

@@ -1,25 +1,35 @@
 // A recording stand-in for the player side of the play road and for the audio handler, so the
 // engine's pipeline, recovery and preloads run against their real caches, files and emulator.
 import type { Song } from '../../../models/song';
-import type { AudioHandlerPort, EngineMediaItem, PlayPipelineHost, PlayToken, RepeatMode } from '../ports';
+import type { MediaItem } from '../handler/media-item';
+import { PlayToken, type PlayTokenCancelReason } from '../play-token';
+import type { AudioHandlerPort, PlayPipelineHost } from '../ports';
+import type { RepeatMode } from '../../../models/enums';
 
-export class FakePlayToken implements PlayToken {
-  readonly #controller = new AbortController();
+/** A play token that keeps the reason it was last cancelled with. */
+export class FakePlayToken extends PlayToken {
   reason: string | undefined;
-  get cancelToken(): AbortSignal {
-    return this.#controller.signal;
-  }
-  get cancelled(): boolean {
-    return this.#controller.signal.aborted;
-  }
-  cancel(reason: 'new-track-selected' | 'superseded'): void {
+  override cancel(reason: PlayTokenCancelReason): void {
     this.reason = reason;
-    this.#controller.abort();
+    super.cancel(reason);
   }
 }
 
-export function mediaItemOf(song: Song, format?: string): EngineMediaItem {
-  return { id: song.id, title: song.title, artist: song.artist, extras: { source: song.source, format } };
+/** A media item with only the id, title and extras a test cares about. */
+export function testMediaItem(id: string, extras: MediaItem['extras'] = {}, title = id): MediaItem {
+  return { id, title, artist: '', playable: true, displayTitle: title, displaySubtitle: '', extras };
+}
+
+export function mediaItemOf(song: Song, format?: string): MediaItem {
+  return {
+    id: song.id,
+    title: song.title,
+    artist: song.artist,
+    playable: true,
+    displayTitle: song.title,
+    displaySubtitle: song.artist,
+    extras: { source: song.source, format },
+  };
 }
 
 export class FakePlayHost implements PlayPipelineHost {
@@ -97,7 +107,7 @@ export class FakePlayHost implements PlayPipelineHost {
   async pushQueueToHandler(): Promise<void> {}
   /** Runs while the handler plays, as a newer request arriving then would. */
   duringPlay: (() => void) | undefined;
-  async playOnHandler(_item: EngineMediaItem, url: string, _playId: string, label: string): Promise<boolean> {
+  async playOnHandler(_item: MediaItem, url: string, _playId: string, label: string): Promise<boolean> {
     this.played = { url, label };
     this.duringPlay?.();
     return this.handlerAnswers.shift() ?? true;
@@ -121,14 +131,14 @@ export class FakePlayHost implements PlayPipelineHost {
 export class FakeHandler implements AudioHandlerPort {
   readonly calls: string[] = [];
   readonly urls = new Map<string, { url: string; format?: string }>();
-  current: EngineMediaItem | undefined;
+  current: MediaItem | undefined;
   positionMs = 0;
   playing = false;
   userPaused = false;
   replacing = false;
   /** What `playTrack` answers, in turn (then true). */
   playAnswers: boolean[] = [];
-  preloadedNext: { item: EngineMediaItem; url: string } | undefined;
+  preloadedNext: { item: MediaItem; url: string } | undefined;
 
   cachedStreamUrl = (id: string) => this.urls.get(id)?.url;
   cachedFormatFor = (id: string) => this.urls.get(id)?.format;
@@ -142,16 +152,16 @@ export class FakeHandler implements AudioHandlerPort {
   async hasValidCachedFile(): Promise<boolean> {
     return false;
   }
-  async setPreloadedNextTrack(item: EngineMediaItem, url: string): Promise<void> {
+  async setPreloadedNextTrack(item: MediaItem, url: string): Promise<void> {
     this.preloadedNext = { item, url };
   }
-  async playTrack(item: EngineMediaItem, url: string, options: { autoPlay: boolean }): Promise<boolean> {
+  async playTrack(item: MediaItem, url: string, options: { autoPlay: boolean }): Promise<boolean> {
     this.calls.push(`playTrack:${item.id}:${url}:${options.autoPlay}`);
     return this.playAnswers.shift() ?? true;
   }
   currentSourceItem = () => this.current;
   currentMediaItem = () => this.current;
-  isSameMediaItem = (a: EngineMediaItem, b: EngineMediaItem) => a.id === b.id && a.extras.source === b.extras.source;
+  isSameMediaItem = (a: MediaItem, b: MediaItem) => a.id === b.id && a.extras.source === b.extras.source;
   position = () => this.positionMs;
   isPlaying = () => this.playing;
   pausedByUser = () => this.userPaused;

@@ -13,7 +13,7 @@ import { useAppColors } from '../../../ui/theme/app-colors';
 import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
 import { useTheme } from '../../../ui/theme/theme-context';
 import { playerProvider } from '../../state/player-providers';
-import type { RepeatMode } from '../../state/player-state';
+import type { RepeatMode } from '../../../models/enums';
 import { queueProvider } from '../../state/queue-notifier';
 import type { ShuffleType } from '../../state/queue-state';
 import styles from './player-controls.module.css';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Playlist } from '../../../models/playlist';
 import { song } from '../../state/testing/songs';
-import type { PlayContext } from '../../state/player-state';
+import type { PlayContext } from '../../../models/play-context';
 import { playingFrom, queueBadge } from './playing-from';
 
 const own = [

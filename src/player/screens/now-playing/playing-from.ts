@@ -5,7 +5,7 @@ import type { Playlist } from '../../../models/playlist';
 import type { Song } from '../../../models/song';
 import { glyph, type IconGlyph } from '../../../ui/icons/icon';
 import { playerProvider } from '../../state/player-providers';
-import type { PlayContext } from '../../state/player-state';
+import type { PlayContext } from '../../../models/play-context';
 
 /** Icons take the accent (white on artwork, else primary), the neutral tone, or the muted one. */
 export type LabelTone = 'accent' | 'neutral' | 'muted';

@@ -14,7 +14,7 @@ import type { SettingsRepository } from '../../../storage/settings-repository';
 import { playerKitOverrides } from '../../state/kit-bindings';
 import { swipeActionsProvider } from '../../../ui/neighbours';
 import { performSwipeAction } from '../swipe/swipe-actions';
-import { favoritesProvider as playerFavoritesPort } from '../../state/ports';
+import { favoritesPortProvider as playerFavoritesPort } from '../../state/ports';
 import { playerWorld, settle } from '../../state/testing/player-world';
 import { song } from '../../state/testing/songs';
 

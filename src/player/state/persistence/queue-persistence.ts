@@ -14,7 +14,7 @@ import { PlayerConfig } from '../../../storage/player-config';
 import { settingsRepositoryProvider } from '../../../storage/settings-repository';
 import { type PlayerNotifier, requestSourceOf } from '../player-notifier';
 import { playerProvider } from '../player-providers';
-import type { RepeatMode } from '../player-state';
+import type { RepeatMode } from '../../../models/enums';
 import { playerConfigProvider, type QueuePersistence, streamResolutionProvider } from '../ports';
 import { type QueueNotifier, queueProvider } from '../queue-notifier';
 import type { QueueState, ShuffleType } from '../queue-state';

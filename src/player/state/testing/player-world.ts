@@ -5,30 +5,28 @@ import { createFakeClock, clockProvider, type FakeClock } from '../../../host/cl
 import { type Override, ProviderContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { defaultPlayerConfig, type PlayerConfig } from '../../../storage/player-config';
-import type { PlayToken } from '../play-token';
+import type { PlayToken } from '../../engine';
 import type { PlayerNotifier } from '../player-notifier';
 import { playerProvider } from '../player-providers';
 import {
   type AudioControlEvent,
-  type AudioHandler,
+  type PlayerAudioHandler,
   countedPlaysProvider,
-  favoritesProvider,
+  favoritesPortProvider,
   type HandlerPlaybackState,
   type HandlerRepeatMode,
-  type MediaItem,
-  type PlayPipeline,
-  type PlayPipelineHost,
+  type PlayRequestRunner,
+  type PlayRequestHost,
   type PlayRequest,
   type PlayTrackResult,
   type QueuePlace,
   audioCacheKeysPortProvider,
-  playbackRecoveryProvider,
   playerAudioHandlerProvider,
   playerConfigProvider,
   playerFeedbackProvider,
   playerSideEffectsProvider,
   playlistsAccessProvider,
-  playPipelineProvider,
+  playRequestRunnerProvider,
   queuePersistenceProvider,
   shuffleRandomProvider,
   similarTracksProvider,
@@ -37,6 +35,10 @@ import {
   type StreamUrlResult,
   waveContinuationProvider,
 } from '../ports';
+import { type MediaItem, type PlaybackRecovery, playbackRecoveryProvider } from '../../engine';
+import { testMediaItem } from '../../engine/testing/fake-play-host';
+
+export { testMediaItem };
 import { isSameSong } from '../queue-state';
 import { queueProvider } from '../queue-notifier';
 import type { Playlist } from '../../../models/playlist';
@@ -60,7 +62,7 @@ export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
-export class FakeAudioHandler implements AudioHandler {
+export class FakeAudioHandler implements PlayerAudioHandler {
   readonly calls: string[] = [];
   readonly playbackStateStream = new Broadcast<HandlerPlaybackState>();
   readonly mediaItemStream = new Broadcast<MediaItem | undefined>();
@@ -149,11 +151,7 @@ export class FakeAudioHandler implements AudioHandler {
     if (index >= 0 && index < songs.length) this.queueIndex = index;
   }
   mediaItemFromSong(song: Song, format?: string, place?: QueuePlace): MediaItem {
-    return {
-      id: song.id,
-      title: song.title,
-      extras: { source: song.source, format, queueIndex: place?.index, queueEntryId: place?.entryId },
-    };
+    return testMediaItem(song.id, { source: song.source, format, queueIndex: place?.index, queueEntryId: place?.entryId }, song.title);
   }
   publishMediaItem(item: MediaItem): void {
     this.mediaItem = item;
@@ -208,10 +206,10 @@ export class FakeAudioHandler implements AudioHandler {
 }
 
 /** The engine's pipeline in miniature: the same steps and currentness checks, network source only. */
-export class ScriptedPipeline implements PlayPipeline {
+export class ScriptedPipeline implements PlayRequestRunner {
   readonly runs: string[] = [];
 
-  async run(request: PlayRequest, host: PlayPipelineHost): Promise<PlayTrackResult> {
+  async run(request: PlayRequest, host: PlayRequestHost): Promise<PlayTrackResult> {
     const { song, playId, playSequence, token } = request;
     const expect = { token: playSequence, playId, track: song.id };
     this.runs.push(`${song.id}:${request.trigger}`);
@@ -315,7 +313,7 @@ export function playerWorld(options: WorldOptions = {}) {
   const own: Override[] = [
     clockProvider.overrideWithValue(clock),
     playerAudioHandlerProvider.overrideWithValue(handler),
-    playPipelineProvider.overrideWithValue(pipeline),
+    playRequestRunnerProvider.overrideWithValue(pipeline),
     playerConfigProvider.overrideWithValue(options.config ?? defaultPlayerConfig),
     shuffleRandomProvider.overrideWithValue(seededRandom(5)),
     streamResolutionProvider.overrideWithValue({
@@ -337,7 +335,10 @@ export function playerWorld(options: WorldOptions = {}) {
       preloadedFormatFor: () => undefined,
       preloadEnabled: true,
     }),
-    playbackRecoveryProvider.overrideWithValue({ dropTrackCaches: async (id) => void handler.calls.push(`dropCaches ${id}`) }),
+    // The player asks the engine's recovery only to drop a song's caches.
+    playbackRecoveryProvider.overrideWithValue({
+      dropTrackCaches: async (id: string) => void handler.calls.push(`dropCaches ${id}`),
+    } as Pick<PlaybackRecovery, 'dropTrackCaches'> as PlaybackRecovery),
     statusChannelProvider.overrideWithValue({ sendStatus: async (s) => void statuses.push(s) }),
     countedPlaysProvider.overrideWithValue({
       addCountedTrack: async (s) => void counted.push(`history ${s.id}`),
@@ -352,7 +353,7 @@ export function playerWorld(options: WorldOptions = {}) {
       scheduleWidgetUpdate: (immediate) => void widgets.push(immediate ?? false),
     }),
     playerFeedbackProvider.overrideWithValue({ showNativeToast: (m) => void toasts.push(m), adaptThemeToCover: () => undefined }),
-    favoritesProvider.overrideWithValue({
+    favoritesPortProvider.overrideWithValue({
       toggleFavorite: async (s) => {
         const key = `${s.source}:${s.id}`;
         if (favorites.delete(key)) return false;

@@ -1,0 +1,98 @@
+// The playback engine as other areas see it: the media-session handler and its media items, the
+// streams, the disk cache and its downloads, local files, effects, lyrics and canvas, and the play
+// pipeline's words. Areas that load the engine on first use name these in `import type` or a dynamic
+// `import()` of this file, so the first screen does not carry it.
+export { overrides } from './overrides';
+export { PlayCancelledError, PlayToken, type PlayTokenCancelReason } from './play-token';
+export type {
+  AudioDurationReader,
+  AudioHandlerPort,
+  ByteClient,
+  ByteResponse,
+  EngineNotices,
+  PlayingSongs,
+  PlayPipelineHost,
+  SongExtrasPreloader,
+  TransitionExpectations,
+} from './ports';
+export {
+  audioDurationReaderProvider,
+  audioHandlerPortProvider,
+  cacheByteClientProvider,
+  engineNoticesProvider,
+  playingSongsProvider,
+  songExtrasPreloaderProvider,
+} from './ports';
+export {
+  type AudioControlAction,
+  type AudioControlEvent,
+  AudioHandler,
+  type AudioHandlerPorts,
+  audioEffectsFactoryProvider,
+  audioEngineEntry,
+  audioHandlerProvider,
+  bindMediaSession,
+  type HandlerPlaybackState,
+  handlerQueueSyncProvider,
+  type LoopMode,
+  type MediaItem,
+  MediaItemFactory,
+  mediaItemSources,
+  sameMediaItem,
+  withExtras,
+} from './handler';
+export {
+  type AudioCacheNotifier,
+  audioCacheProvider,
+  cachedTracksProvider,
+  cacheProgressProvider,
+  downloadingTrackIdsProvider,
+  pendingDownloadIdsProvider,
+} from './cache-downloads/audio-cache-notifier';
+export { isLosslessStream } from './cache-downloads/lossless-stream';
+export { type CanvasResult, type CanvasService, canvasServiceProvider } from './canvas/canvas-service';
+export { audioCacheFileName } from './disk-cache/audio-cache-file-name';
+export { AudioCacheService, audioDiskCacheProvider } from './disk-cache/audio-cache-service';
+export {
+  type AudioEffects,
+  audioEffectsPortFactoryProvider,
+  audioEffectsProvider,
+  parseEqualizerPreset,
+  rememberedEqualizerSaverProvider,
+  rememberTrackEqualizer,
+} from './effects';
+export { fileExists, isInside, isPlainName, normalisePath, pathOfFileUri } from './files/file-paths';
+export { createAxiosByteClient } from './hls/axios-byte-client';
+export { downloadHlsSegments } from './hls/hls-download';
+export { isUnstorablePlaylist, parseHlsMediaPlaylist } from './hls/hls-playlist';
+export {
+  type DownloadNotices,
+  downloadExtension,
+  downloadQuality,
+  qualityKbps,
+  showDownloadFailed,
+  showDownloadToast,
+  writeId3Tags,
+} from './id3';
+export { LocalFileLookup, localFileLookupProvider } from './local-files/local-file-lookup';
+export { createTagDurationReader } from './local-files/tag-duration-reader';
+export {
+  type Annotation,
+  type LyricsData,
+  type LyricsLineData,
+  type LyricsWordData,
+  lyricsKeyOf,
+  parseLyricLineJson,
+} from './lyrics/lyrics-data';
+export { type LyricsService, lyricsServiceProvider } from './lyrics/lyrics-service';
+export type { LyricsTasks } from './lyrics/lyrics-task-table';
+export { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from './lyrics/lyrics-tasks';
+export { PlayPipeline, playPipelineHostProvider, playPipelineProvider } from './pipeline/play-pipeline';
+export { type NextTrackPlayer, NextTrackPreparer } from './preload/next-track-preparer';
+export { type SourceSheet, TrackSourceChanger } from './preload/source-change';
+export { isInterruptionError, isRecoverableSourceError } from './recovery/error-classes';
+export { isInterruptedByHandler, PlaybackRecovery, playbackRecoveryProvider } from './recovery/playback-recovery';
+export { MemoryTtlCache, memoryCacheProvider } from './streams/memory-ttl-cache';
+export { audioQualityOf, PreloadService, preloadServiceProvider } from './streams/preload-service';
+export { streamUrlResolverProvider } from './streams/prepare-stream-url';
+export { type StreamService, type StreamUrlResult, streamServiceProvider } from './streams/stream-service';

@@ -1,0 +1,48 @@
+// The player state as other areas see it: the player and its queue, the position, the wave, and the
+// ports higher areas bind for it (likes, playlists, counted plays, remote output, preferred sources).
+// The player loads on first use, so the first screen names these only in `import type` or a dynamic
+// `import()`.
+export { lastfmUpdatesProvider } from './lastfm-updates';
+export { createQueuePersistence } from './persistence/queue-persistence';
+export type { QueueTasks } from './persistence/queue-task-table';
+export { browserQueueTaskRunner, queueTaskRunnerProvider } from './persistence/queue-tasks';
+export { type StartupAudio, startupAudioProvider } from './persistence/startup-ports';
+export type { PlayerNotifier } from './player-notifier';
+export { currentTrackProvider, playbackPositionProvider, playbackProgressProvider, playerProvider } from './player-providers';
+export type { PlaybackProgress, PlayerState } from './player-state';
+export {
+  type AudioCacheKeys,
+  audioCacheKeysPortProvider,
+  type ConnectCommand,
+  type CountedPlays,
+  countedPlaysProvider,
+  type Favorites,
+  favoritesPortProvider,
+  type HandlerPlaybackState,
+  type NextTrackPreparation,
+  nextTrackPreparationProvider,
+  type PlayerAudioHandler,
+  type PlayerSideEffects,
+  type PlaylistsAccess,
+  type PlayRequest,
+  type PlayRequestRunner,
+  playerAudioHandlerProvider,
+  playerConfigProvider,
+  playerSideEffectsProvider,
+  playlistsAccessProvider,
+  playRequestRunnerProvider,
+  preferredPlatformsPortProvider,
+  type QueuePlace,
+  queuePersistenceProvider,
+  type RemoteOutput,
+  type SelectedOutput,
+  remoteOutputProvider,
+  type StreamResolution,
+  streamResolutionProvider,
+  type Subscribable,
+  waveContinuationProvider,
+} from './ports';
+export { type QueueNotifier, queueProvider } from './queue-notifier';
+export { isSameSong, QueueState, type ShuffleType } from './queue-state';
+export { SerialOperation } from './serial-operation';
+export { type WavePage, WaveState, waveContinuationOf, waveProvider } from './wave';
