@@ -1,11 +1,12 @@
 // The music service catalogue requests name: the one the user fixed in the settings, else the one they
 // listen to most (history first, then statistics), else SoundCloud.
 import { AsyncValue, futureProvider, provider } from '../host/state';
+import { loadHistory } from '../library';
 import type { Song } from '../models/song';
 import { appSettingsProvider } from '../storage/app-settings-notifier';
 
 /** The listening history's code, loaded on first use, so the signed-out landing does not carry it. */
-export const historyCodeProvider = futureProvider(() => import('../library/history-notifier'), { name: 'historyCodeProvider' });
+export const historyCodeProvider = futureProvider(() => loadHistory(), { name: 'historyCodeProvider' });
 
 /** The songs of the listening history's track entries, in the history's order; none until its code is there. */
 export const historySongsProvider = provider<readonly Song[]>(

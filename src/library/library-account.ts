@@ -5,7 +5,7 @@ import { Broadcast } from '../app/core/broadcast';
 import { logError } from '../app/core/logger/app-logger';
 import { preferencesProvider } from '../host/prefs';
 import { provider } from '../host/state';
-import { profileProvider } from '../auth/profile/profile-provider';
+import { profileProvider } from '../auth';
 import { favoritesStoreProvider } from '../storage/favorites-store';
 import { unfavoritesStoreProvider } from '../storage/unfavorites-store';
 

@@ -1,6 +1,6 @@
 // What the library binds for the floors below it: the collection reloads that a sign-in runs. The
 // library's code loads only when first needed, so the signed-out landing does not carry it.
-import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../auth/profile/auth-dependencies';
+import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../auth';
 import type { ContainerView, Override } from '../host/state';
 import { playlistsLoaderProvider } from './library-neighbours';
 

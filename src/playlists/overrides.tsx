@@ -2,15 +2,15 @@
 // state and views that the library's screens show, the AI playlists' writer, and the playlists that the
 // library's backup reads. The playlists' code loads only when first needed, so the signed-out landing
 // does not carry it; until then the library shows no playlists.
-import { playlistsWriterProvider } from '../discovery/ai-playlists/playlists-port';
+import { playlistsWriterProvider } from '../discovery';
 import { AsyncValue, type ContainerView, futureProvider, type Override } from '../host/state';
-import { backupPlaylistsProvider } from '../library/backup-playlists';
 import {
+  backupPlaylistsProvider,
   libraryOfflineCountProvider,
   libraryPlaylistViewsProvider,
   playlistsLoaderProvider,
   playlistsStateProvider,
-} from '../library/library-neighbours';
+} from '../library';
 import { popRoute, showAppDialog } from '../ui/feedback/dialogs';
 import { lazyView } from '../ui/lazy-view';
 import { trackActionsProvider } from '../ui/neighbours';

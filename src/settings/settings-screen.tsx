@@ -1,8 +1,6 @@
 // The settings tab: who is signed in, and the account's security, devices and sign-out.
 import { Fragment } from 'react';
-import { openAccountSecurity } from '../auth/security/account-security-screen';
-import { openDeviceSessions } from '../auth/sessions/device-sessions-screen';
-import { profileProvider } from '../auth/profile/profile-provider';
+import { openAccountSecurity, openDeviceSessions, profileProvider } from '../auth';
 import { useContainer, useWatch } from '../host/state';
 import type { UserProfile } from '../models/user-profile';
 import { ActionRow } from '../ui/controls/action-row';

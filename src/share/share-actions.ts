@@ -1,6 +1,6 @@
 // The share entries of the playlist and song sheets: a light tick, the anchor taken from the tapped
 // entry while it is still on screen, the sheet closed, then the share service with the signed-in user.
-import { profileProvider } from '../auth/profile/profile-provider';
+import { profileProvider } from '../auth';
 import { hapticsProvider } from '../host/haptics';
 import { shareHostProvider } from '../host/share';
 import { AsyncValue, type ContainerView } from '../host/state';

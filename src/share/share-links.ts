@@ -1,6 +1,6 @@
 // The links the app shares on the share host, the item id and source the server is asked for, and the
 // items that are never shared (songs and playlists that exist only on this device).
-import { isUuid } from '../discovery/catalogue/catalogue-mappers';
+import { isUuid } from '../discovery';
 import type { Album } from '../models/album';
 import type { Playlist } from '../models/playlist';
 import type { Song } from '../models/song';

@@ -1,7 +1,7 @@
 // What the statistics bind for the floors below them: the top tracks from which discovery judges the
 // preferred service. The statistics load with their code on first use, so the signed-out landing does
 // not carry them; until then the list is empty.
-import { statsTopTracksProvider } from '../discovery/preferred-platform';
+import { statsTopTracksProvider } from '../discovery';
 import { AsyncValue, futureProvider, type Override } from '../host/state';
 
 export const statsCodeProvider = futureProvider(() => import('./stats-notifier'), { name: 'statsCodeProvider' });

@@ -1,6 +1,11 @@
 // The app's main screen once signed in: six kept-alive tab pages, the quick-search layer above the
 // bottom bar and the system back chain.
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { loadHomeScreen, loadSearchView } from '../../discovery';
+import { loadLibraryScreen } from '../../library';
+import { loadSettingsScreen } from '../../settings';
+import { loadMarketView } from '../../shop';
+import { loadSocialView } from '../../social/rooms';
 import { focusHostProvider } from '../../host/focus';
 import { backNavigationProvider } from '../../host/history';
 import { useFirstScreenShown } from '../../host/idle';
@@ -23,12 +28,12 @@ export const QUICK_SEARCH_OPEN_MS = 200;
 export const QUICK_SEARCH_CLOSE_MS = 240;
 
 // Each tab page lives in its area and loads when first shown.
-const HomeScreen = lazy(() => import('../../discovery/home/home-screen'));
-const Library = lazy(() => import('../../library/views/library-screen'));
-const SearchView = lazy(() => import('../../discovery/search-view/search-view'));
-const SettingsScreen = lazy(() => import('../../settings/settings-screen'));
-const SocialView = lazy(() => import('../../social/rooms/social-view'));
-const MarketView = lazy(() => import('../../shop/market-view'));
+const HomeScreen = lazy(loadHomeScreen);
+const Library = lazy(loadLibraryScreen);
+const SearchView = lazy(loadSearchView);
+const SettingsScreen = lazy(loadSettingsScreen);
+const SocialView = lazy(loadSocialView);
+const MarketView = lazy(loadMarketView);
 
 /** Scrim colour opacity and blur at curve value t. */
 export function quickSearchScrim(t: number, dark: boolean): { opacity: number; blur: number } {

@@ -9,8 +9,8 @@ import type { Song } from '../../models/song';
 import { callApi } from '../../net/api/call-api';
 import type { TrackClipResponse } from '../../gen/media/music/personal_answers_pb';
 import { type MediaHttp, mediaClip, mediaHttpProvider, type TrackClip, trackClipFromProto } from '../../net/media';
-import { type MemoryTtlCache, memoryCacheProvider } from '../../player/engine/streams/memory-ttl-cache';
-import { playerProvider } from '../../player/state/player-providers';
+import { type MemoryTtlCache, memoryCacheProvider } from '../../player/engine';
+import { playerProvider } from '../../player/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 
 export const CLIP_TTL_MS = 31_536_000_000;

@@ -6,7 +6,7 @@ import { type Clock, clockProvider } from '../../host/clock';
 import { family, futureProvider, provider } from '../../host/state';
 import { callApi } from '../../net/api/call-api';
 import { type MediaHttp, mediaHome, mediaHttpProvider } from '../../net/media';
-import { type MemoryTtlCache, memoryCacheProvider } from '../../player/engine/streams/memory-ttl-cache';
+import { type MemoryTtlCache, memoryCacheProvider } from '../../player/engine';
 import { buildHomeFeed, type HomeFeed } from './home-feed';
 
 export const HOME_FEED_TTL_MS = 60_000;

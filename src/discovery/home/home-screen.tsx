@@ -3,8 +3,7 @@
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useWatch } from '../../host/state';
-import type { HistoryEntry } from '../../library/history-entry';
-import { historyProvider } from '../../library/history-notifier';
+import { type HistoryEntry, historyProvider } from '../../library';
 import { coverColorsProvider } from '../../ui/images/cover-color';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { type Color, toCss, withAlpha } from '../../ui/theme/color';

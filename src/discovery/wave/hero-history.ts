@@ -1,8 +1,7 @@
 // The listening history as the wave and the AI playlists read it.
 import { provider } from '../../host/state';
-import type { HistoryEntry } from '../../library/history-entry';
+import { type HistoryEntry, historyProvider } from '../../library';
 import type { Song } from '../../models/song';
-import { historyProvider } from '../../library/history-notifier';
 
 export const heroHistoryProvider = provider((ref): readonly HistoryEntry[] => ref.watch(historyProvider.select((s) => s.entries)), {
   name: 'heroHistoryProvider',

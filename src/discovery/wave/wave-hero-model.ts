@@ -1,6 +1,6 @@
 // What the wave hero decides from its state: which covers it shows, what its play control does, and the
 // geometry of the orb that flies from a cover to the play control.
-import type { HistoryEntry } from '../../library/history-entry';
+import type { HistoryEntry } from '../../library';
 import { cubic } from '../../ui/theme/motion';
 
 /** The track entries with a song and a cover, in history order; the first three. */

@@ -5,7 +5,7 @@ import { provider } from '../../host/state';
 import { songFromProto } from '../../models/song-from-proto';
 import { callApi } from '../../net/api/call-api';
 import { mediaHttpProvider, mediaWave, type WaveRequest } from '../../net/media';
-import type { WavePage } from '../../player/state/wave';
+import type { WavePage } from '../../player/state';
 import { FALLBACK_PLATFORM } from '../preferred-platform';
 import { isSentMood } from './wave-moods';
 

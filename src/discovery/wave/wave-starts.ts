@@ -5,10 +5,8 @@ import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import { playerConfigProvider } from '../../player/state/ports';
+import { playerConfigProvider, playerProvider, type WavePage, WaveState, waveProvider } from '../../player/state';
 import type { PlayContext } from '../../models/play-context';
-import { playerProvider } from '../../player/state/player-providers';
-import { type WavePage, WaveState, waveProvider } from '../../player/state/wave';
 import { preferredPlatformsProvider } from '../preferred-platform';
 import { type FetchWaveArgs, type WaveSeed, waveFetchProvider, waveSourceOf } from './wave-request';
 

@@ -96,3 +96,6 @@ export { MemoryTtlCache, memoryCacheProvider } from './streams/memory-ttl-cache'
 export { audioQualityOf, PreloadService, preloadServiceProvider } from './streams/preload-service';
 export { streamUrlResolverProvider } from './streams/prepare-stream-url';
 export { type StreamService, type StreamUrlResult, streamServiceProvider } from './streams/stream-service';
+
+/** The audio cache's state holders, for code that loads them only when it first needs them. */
+export const loadAudioCache = () => import('./cache-downloads/audio-cache-notifier');

@@ -3,7 +3,7 @@
 // and volume.
 import type { Song } from '../../models/song';
 import type { ValueMap } from '../../net/realtime/remote-command';
-import type { ConnectCommand } from '../../player/state/ports';
+import type { ConnectCommand } from '../state';
 
 /** A song as the payload and the command's track name it. */
 export function connectSongJson(song: Song): ValueMap {

@@ -5,3 +5,4 @@ export type { OutputDevice } from './output-device';
 export { receiveRemoteCommandsWhenSignedIn } from './remote-command-receiver';
 export { remoteOutputOf } from './remote-output';
 export { selectOutputDevice } from './select-output-device';
+export { OutputDevicesSection } from './output-devices-section';

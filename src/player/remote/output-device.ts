@@ -1,5 +1,5 @@
 // The device playback moved to: another session of the account, as the device list gives it.
-import type { DeviceClientType, DeviceSession } from '../../auth/sessions/device-session';
+import type { DeviceClientType, DeviceSession } from '../../auth';
 import type { SelectedOutput } from '../state';
 
 /** The player's selected output, with what the device list shows of it. */

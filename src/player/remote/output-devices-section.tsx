@@ -2,8 +2,7 @@
 // be chosen while it is online, and this device always; the others are shown dimmed.
 import type { ReactNode } from 'react';
 import { useTranslator, type Translator } from '../../app/core/i18n';
-import type { DeviceClientType, DeviceSession } from '../../auth/sessions/device-session';
-import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
+import { type DeviceClientType, type DeviceSession, deviceSessionsProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';

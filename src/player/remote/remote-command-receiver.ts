@@ -2,16 +2,13 @@
 // applied the player acts on this device even when it has a remote output selected itself, so that a
 // received command is never sent back.
 import { logError, logInfo } from '../../app/core/logger/app-logger';
-import { profileProvider } from '../../auth/profile/profile-provider';
+import { profileProvider } from '../../auth';
 import type { ContainerView } from '../../host/state';
 import { Song } from '../../models/song';
 import { realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import type { RemoteCommand, ValueMap } from '../../net/realtime/remote-command';
-import type { PlayerNotifier } from '../../player/state/player-notifier';
-import { playerProvider } from '../../player/state/player-providers';
+import { type PlayerNotifier, playerProvider, type QueueNotifier, type ShuffleType } from '../state';
 import type { RepeatMode } from '../../models/enums';
-import type { QueueNotifier } from '../../player/state/queue-notifier';
-import type { ShuffleType } from '../../player/state/queue-state';
 
 const SHUFFLE_TYPES: readonly ShuffleType[] = ['none', 'normal', 'smart'];
 const REPEAT_MODES: readonly RepeatMode[] = ['off', 'all', 'track'];

@@ -4,7 +4,7 @@ import type { Ref } from '../../host/state';
 import type { RemoteCommandSend } from '../../net/realtime/realtime';
 import { realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import type { RemoteCommandResult } from '../../net/realtime/remote-command';
-import type { ConnectCommand, RemoteOutput } from '../../player/state/ports';
+import type { ConnectCommand, RemoteOutput } from '../state';
 import { connectCommandPayload } from './connect-payload';
 import { selectedOutputDevice } from './connect-output-notifier';
 

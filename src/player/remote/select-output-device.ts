@@ -1,10 +1,10 @@
 // The choice of a row of the output-device list: this device takes playback back, another online
 // device of the account takes it over (the sheet's song goes to it with the whole queue), an offline
 // one cannot be chosen.
-import type { DeviceSession } from '../../auth/sessions/device-session';
+import type { DeviceSession } from '../../auth';
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
-import { playerProvider } from '../../player/state/player-providers';
+import { playerProvider } from '../state';
 import { connectOutputProvider } from './connect-output-notifier';
 
 /** True when the choice was taken (the sheet closes), false for an offline device. */

@@ -14,7 +14,7 @@ import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
 import { HandlerFollower } from './handler-follower';
 import { NowPlayingStatus } from './now-playing-status';
 import { playbackProgressProvider } from './playback-progress';
-import type { PlayToken } from '../engine';
+import { type PlayToken, type MediaItem, playbackRecoveryProvider } from '../engine';
 import { clearsPausedByUser, isQueueNavigationTrigger } from './play-triggers';
 import { type PlaybackProgress, PlayerState } from './player-state';
 import type { PlayContext } from '../../models/play-context';
@@ -45,7 +45,6 @@ import {
   streamResolutionProvider,
   waveContinuationProvider,
 } from './ports';
-import { type MediaItem, playbackRecoveryProvider } from '../engine';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import { isSameSong, type QueueState } from './queue-state';
 import type { SerialOperation } from './serial-operation';

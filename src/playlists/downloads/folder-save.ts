@@ -8,12 +8,16 @@ import type { FileWriter } from '../../host/files';
 import type { ByteStreamClient } from '../../host/http';
 import type { AudioQuality } from '../../models/enums';
 import type { Song } from '../../models/song';
-import { isLosslessStream } from '../../player/engine/cache-downloads/lossless-stream';
-import { isPlainName } from '../../player/engine/files/file-paths';
-import { isUnstorablePlaylist, parseHlsMediaPlaylist } from '../../player/engine/hls/hls-playlist';
-import { downloadExtension, writeId3Tags } from '../../player/engine/id3';
-import type { ByteClient } from '../../player/engine/ports';
-import type { StreamUrlResult } from '../../player/engine/streams/stream-service';
+import {
+  isLosslessStream,
+  isPlainName,
+  isUnstorablePlaylist,
+  parseHlsMediaPlaylist,
+  downloadExtension,
+  writeId3Tags,
+  type ByteClient,
+  type StreamUrlResult,
+} from '../../player/engine';
 
 /** The send and receive limits of a cover request together. */
 const COVER_TIMEOUT_MS = 10_000;

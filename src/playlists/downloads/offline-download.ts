@@ -8,12 +8,18 @@ import type { ByteStreamClient } from '../../host/http';
 import { encodeArtists } from '../../models/artist';
 import type { AudioQuality } from '../../models/enums';
 import type { Song } from '../../models/song';
-import { isLosslessStream } from '../../player/engine/cache-downloads/lossless-stream';
-import { audioCacheFileName } from '../../player/engine/disk-cache/audio-cache-file-name';
-import { downloadHlsSegments } from '../../player/engine/hls/hls-download';
-import { type DownloadNotices, downloadExtension, qualityKbps, showDownloadFailed, showDownloadToast } from '../../player/engine/id3';
-import type { ByteClient } from '../../player/engine/ports';
-import type { StreamUrlResult } from '../../player/engine/streams/stream-service';
+import {
+  isLosslessStream,
+  audioCacheFileName,
+  downloadHlsSegments,
+  type DownloadNotices,
+  downloadExtension,
+  qualityKbps,
+  showDownloadFailed,
+  showDownloadToast,
+  type ByteClient,
+  type StreamUrlResult,
+} from '../../player/engine';
 import type { DatabaseAccess } from '../../storage/store-support';
 
 export const DOWNLOAD_ATTEMPTS = 3;

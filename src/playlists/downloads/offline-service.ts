@@ -5,17 +5,20 @@ import { type FileSystem, fileSystemProvider, type WritableFolder } from '../../
 import { type ProviderContainer, provider } from '../../host/state';
 import { encodeArtists } from '../../models/artist';
 import type { Song } from '../../models/song';
-import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
+import {
+  audioDiskCacheProvider,
+  cacheProgressProvider,
+  downloadQuality,
+  localFileLookupProvider,
+  cacheByteClientProvider,
+  streamServiceProvider,
+  isInside,
+  normalisePath,
+} from '../../player/engine';
 import { databaseAccess, type DatabaseAccess } from '../../storage/store-support';
 import { translatorProvider } from '../../app/core/i18n';
 import { byteStreamClientProvider } from '../../host/http';
-import { cacheProgressProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
-import { downloadQuality } from '../../player/engine/id3';
-import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
-import { cacheByteClientProvider } from '../../player/engine/ports';
-import { streamServiceProvider } from '../../player/engine/streams/stream-service';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
-import { isInside, normalisePath } from '../../player/engine/files/file-paths';
 import { IMPORTS_FOLDER } from '../imports/device-import';
 import { type FolderSaveDeps, saveSongToFolder } from './folder-save';
 import { OfflineDownloader } from './offline-download';

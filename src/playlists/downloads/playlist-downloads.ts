@@ -2,11 +2,11 @@
 // playlists' ids for the sheets, and a cancel that takes effect before the next song.
 import { hapticsProvider } from '../../host/haptics';
 import type { ProviderContainer } from '../../host/state';
-import { favoritesProvider } from '../../library/favorites-notifier';
+import { favoritesProvider } from '../../library';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
-import { isSameSong } from '../../player/state/queue-state';
+import { audioCacheProvider } from '../../player/engine';
+import { isSameSong } from '../../player/state';
 import { addIdToSet, offlineTracksProvider, removeIdFromSet } from '../offline/offline-tracks-notifier';
 import { playlistsProvider } from '../playlists-notifier';
 import { playlistCachingIdsProvider, playlistDownloadingIdsProvider } from './playlist-download-ids';

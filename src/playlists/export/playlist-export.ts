@@ -6,7 +6,7 @@ import { fileSystemProvider } from '../../host/files';
 import { shareHostProvider } from '../../host/share';
 import type { ContainerView } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
-import { type ShareOriginView, shareOriginRect } from '../../share/share-origin';
+import { type ShareOriginView, shareOriginRect } from '../../share';
 
 export const EXPORT_EXTENSION = '.velmurplaylist';
 /** The app's temporary folder, under its documents. */

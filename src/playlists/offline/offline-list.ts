@@ -1,6 +1,6 @@
 // What the offline page lists: downloads first (newest first), then cached songs, each song once.
 import type { Song } from '../../models/song';
-import { TrackSortType } from '../../library/track-sort';
+import { TrackSortType } from '../../library';
 import { downloadKey } from './offline-tracks-notifier';
 
 export const OFFLINE_LIST_ID = 'offline';

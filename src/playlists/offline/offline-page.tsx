@@ -4,8 +4,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
-import { playOrPauseShown, queueFromShownRow, useListSearch } from '../../library/views/shown-songs';
 import {
+  playOrPauseShown,
+  queueFromShownRow,
+  useListSearch,
   filterSongsBySet,
   isSameSong,
   TRACK_SORT_TYPES,
@@ -13,12 +15,11 @@ import {
   VisibleSongsMemo,
   visibleSongs,
   shuffledCopy,
-} from '../../library/track-sort';
-import { TrackListView } from '../../library/views/track-list-view';
+  TrackListView,
+} from '../../library';
 import { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import { audioCacheProvider, cachedTracksProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
-import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
+import { audioCacheProvider, cachedTracksProvider, audioDiskCacheProvider } from '../../player/engine';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { OptionSheet } from '../../ui/controls/option-sheet';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';

@@ -4,7 +4,7 @@ import { logError } from '../../app/core/logger/app-logger';
 import { type FileSystem, fileSystemProvider, type WritableFolder } from '../../host/files';
 import { notifierProvider, provider, type Ref, StateNotifier, stateProvider } from '../../host/state';
 import type { Song } from '../../models/song';
-import { isInside, normalisePath } from '../../player/engine/files/file-paths';
+import { isInside, loadAudioCache, normalisePath } from '../../player/engine';
 import { localsStoreProvider } from '../../storage/locals-store';
 import { offlineStoreProvider } from '../../storage/offline-store';
 import { databaseAccess, sourceKey } from '../../storage/store-support';
@@ -78,7 +78,7 @@ export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
     } finally {
       if (downloading.mounted) downloading.update((ids) => removeIdFromSet(ids, song.id));
       if (active.mounted) active.update((ids) => removeIdFromSet(ids, song.id));
-      const { cacheProgressProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
+      const { cacheProgressProvider } = await loadAudioCache();
       this.#ref.read(cacheProgressProvider.notifier).clearCacheProgress(song.id);
     }
   }

@@ -7,11 +7,21 @@ import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import { favoritesProvider } from '../../library/favorites-notifier';
-import { historyProvider } from '../../library/history-notifier';
-import { EmptyListPage, playOrPauseShown, queueFromShownRow, useListSearch } from '../../library/views/shown-songs';
-import { isSameSong, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs, shuffledCopy } from '../../library/track-sort';
-import { TrackListView } from '../../library/views/track-list-view';
+import {
+  favoritesProvider,
+  historyProvider,
+  EmptyListPage,
+  playOrPauseShown,
+  queueFromShownRow,
+  useListSearch,
+  isSameSong,
+  TRACK_SORT_TYPES,
+  TrackSortType,
+  VisibleSongsMemo,
+  visibleSongs,
+  shuffledCopy,
+  TrackListView,
+} from '../../library';
 import { Icon, glyph } from '../../ui/icons/icon';
 import {
   audioCacheKeysProvider,

@@ -9,7 +9,7 @@ import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { isImportedPlaylist } from '../sheets/playlist-membership';
 import { LibraryPlaylistPage } from './library-playlist-page';
 import { PlaylistCard } from './playlist-cards';
-import { shuffledCopy } from '../../library/track-sort';
+import { shuffledCopy } from '../../library';
 
 /** Pushes the library page of one of the user's playlists. */
 export function openLibraryPlaylist(container: ProviderContainer, playlist: Playlist): void {

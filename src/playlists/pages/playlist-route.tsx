@@ -1,6 +1,6 @@
 // Opening a playlist by its id alone: a link or a pushed "/playlist/" route knows no more than that.
 import type { ProviderContainer } from '../../host/state';
-import { isUuid } from '../../discovery/catalogue/catalogue-mappers';
+import { isUuid } from '../../discovery';
 import { Playlist } from '../../models/playlist';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { PlaylistView } from './playlist-view';

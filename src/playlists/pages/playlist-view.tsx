@@ -4,17 +4,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logError, logWarning } from '../../app/core/logger/app-logger';
-import { isUuid } from '../../discovery/catalogue/catalogue-mappers';
+import { isUuid } from '../../discovery';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import { isPlainMap } from '../../models/json-helpers';
 import { type Playlist, PlaylistOriginal } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { songFromMap } from '../../models/song-from-map';
-import { playerTransportProvider } from '../../library/library-neighbours';
-import { isSameSong, shuffledCopy, TrackSortType, VisibleSongsMemo, visibleSongs } from '../../library/track-sort';
-import { useListSearch } from '../../library/views/shown-songs';
-import { TrackListView } from '../../library/views/track-list-view';
+import {
+  playerTransportProvider,
+  isSameSong,
+  shuffledCopy,
+  TrackSortType,
+  VisibleSongsMemo,
+  visibleSongs,
+  useListSearch,
+  TrackListView,
+} from '../../library';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph } from '../../ui/icons/icon';

@@ -1,6 +1,6 @@
 // What the collaborators view reads of the user's friends: the friends state holder's list.
 import { AsyncValue, provider } from '../../host/state';
-import { friendsProvider } from '../../social/profiles/friends-notifier';
+import { friendsProvider } from '../../social/profiles';
 
 /** One friend as the collaborators view lists them. */
 export interface CollaboratorFriend {

@@ -3,11 +3,11 @@
 // changes no page state itself.
 import { type ReactNode, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { onWaveByPlaylist } from '../../discovery/wave';
+import { onWaveByPlaylist } from '../../discovery';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
-import { shuffledCopy } from '../../library/track-sort';
+import { shuffledCopy } from '../../library';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';

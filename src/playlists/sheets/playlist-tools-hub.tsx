@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logError } from '../../app/core/logger/app-logger';
 import { type ProviderContainer, useContainer } from '../../host/state';
-import { AiPlaylistView } from '../../discovery/ai-playlists';
+import { AiPlaylistView } from '../../discovery';
 import { ActionRow } from '../../ui/controls/action-row';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';

@@ -10,7 +10,7 @@ import { glyph, Icon } from '../../ui/icons/icon';
 import { Painted, SleepDialPainter } from '../../ui/icons/painters';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { contrastOn, toCss, withAlpha } from '../../ui/theme/color';
-import { playerAudioHandlerProvider } from '../../player/state/ports';
+import { playerAudioHandlerProvider } from '../../player/state';
 import { SLEEP_DEFAULT_MINUTES, SLEEP_MAX_MINUTES, SLEEP_STEP_MINUTES, sleepMinutesAt, sleepStopTimeText } from './sleep-timer';
 
 import styles from './sleep-timer-sheet.module.css';

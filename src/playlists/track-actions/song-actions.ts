@@ -3,18 +3,16 @@
 import { translatorProvider } from '../../app/core/i18n';
 import { logError } from '../../app/core/logger/app-logger';
 import type { ProviderContainer } from '../../host/state';
-import { unfavoritesProvider } from '../../library/unfavorites-notifier';
+import { unfavoritesProvider } from '../../library';
 import type { Song } from '../../models/song';
 import {
   audioCacheProvider,
   cachedTracksProvider,
   downloadingTrackIdsProvider,
   pendingDownloadIdsProvider,
-} from '../../player/engine/cache-downloads/audio-cache-notifier';
-import { audioDiskCacheProvider } from '../../player/engine/disk-cache/audio-cache-service';
-import { playerProvider } from '../../player/state/player-providers';
-import { queueProvider } from '../../player/state/queue-notifier';
-import { isSameSong } from '../../player/state/queue-state';
+  audioDiskCacheProvider,
+} from '../../player/engine';
+import { playerProvider, queueProvider, isSameSong } from '../../player/state';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { activeDownloadIdsProvider } from '../../ui/neighbours';
 import { offlineServiceProvider } from '../downloads/offline-service';

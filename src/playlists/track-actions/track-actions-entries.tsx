@@ -1,28 +1,23 @@
 // The main page of the track actions sheet: cards of entries, each shown or left out by the song and
 // the sheet's options. Entries that open a sub-page keep the sheet; the others close it first.
 import { useTranslator, type Translator } from '../../app/core/i18n';
-import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
-import { startTrackWave } from '../../discovery/wave';
+import { deviceSessionsProvider } from '../../auth';
+import { startTrackWave, openArtistPage } from '../../discovery';
 import { shareTrackAction } from '../../share';
-import { openArtistPage } from '../../discovery/catalogue/catalogue-openers';
 import { type ProviderContainer, useWatch } from '../../host/state';
-import { favoritesProvider } from '../../library/favorites-notifier';
-import { songFavoriteKey } from '../../library/favorite-songs';
-import { isDislikedProvider, unfavoritesProvider } from '../../library/unfavorites-notifier';
+import { favoritesProvider, songFavoriteKey, isDislikedProvider, unfavoritesProvider } from '../../library';
 import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
-import { audioCacheProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { audioCacheProvider } from '../../player/engine';
 import { SleepTimerSheet } from './sleep-timer-sheet';
-import { playerProvider } from '../../player/state/player-providers';
-import { playerAudioHandlerProvider } from '../../player/state/ports';
+import { playerProvider, playerAudioHandlerProvider } from '../../player/state';
 import { ActionsMenu, type ActionsMenuItemProps } from '../../ui/controls/actions-menu';
 import { showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { glyph } from '../../ui/icons/icon';
 import { useAppColors, type AppColors } from '../../ui/theme/app-colors';
-import { isPinnedSong, toggleTrackPin } from '../../social/profiles/pinned-track';
-import { roomStateProvider } from '../../social/rooms/room-state';
-import { suggestTrackToRoom } from '../../social/rooms/room-suggestions';
+import { isPinnedSong, toggleTrackPin } from '../../social/profiles';
+import { roomStateProvider, suggestTrackToRoom } from '../../social/rooms';
 import { signedInProfileProvider } from '../../ui/neighbours';
 import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
 import { resolveTrackArtists } from './resolve-track-artists';

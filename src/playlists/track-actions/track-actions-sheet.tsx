@@ -2,11 +2,11 @@
 // switches between the main list of actions and its sub-pages.
 export { SheetBackButton } from './sheet-back-button';
 import { type ReactNode, useEffect, useState } from 'react';
-import { deviceSessionsProvider } from '../../auth/sessions/device-sessions-provider';
+import { deviceSessionsProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
 import { isDeviceSource, type Song } from '../../models/song';
-import { OutputDevicesSection } from '../../player/remote/output-devices-section';
+import { OutputDevicesSection } from '../../player/remote';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { useDisplayUrl } from '../../ui/images/cover-image';
 import { TrackSheetHeader } from '../../ui/tracks/track-sheet-header';

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { type ProviderContainer, useWatch } from '../../host/state';
-import { downloadingTrackIdsProvider } from '../../player/engine/cache-downloads/audio-cache-notifier';
+import { downloadingTrackIdsProvider } from '../../player/engine';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { UserAvatar } from '../../ui/controls/user-avatar';
 import { Icon, type IconGlyph, glyph } from '../../ui/icons/icon';

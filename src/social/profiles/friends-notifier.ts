@@ -1,7 +1,7 @@
 // The signed-in user's friends and friend requests, loaded on demand and shared by every screen. A load
 // in flight is shared; signing out (or into another account) drops the lists, so one account never
 // shows another's friends.
-import { profileProvider } from '../../auth/profile/profile-provider';
+import { profileProvider } from '../../auth';
 import { AsyncValue, notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import { friendsApiProvider } from './friends-api';
 import type { FriendsLists } from './friends-lists';

@@ -1,7 +1,6 @@
 // Pinning a song to the signed-in user's profile from its actions sheet, and taking it off again.
 import { logError } from '../../app/core/logger/app-logger';
-import { profilesApiProvider } from '../../auth/api/profiles-api';
-import { profileProvider, refreshProfile } from '../../auth/profile/profile-provider';
+import { profilesApiProvider, profileProvider, refreshProfile } from '../../auth';
 import type { ContainerView } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import type { Song } from '../../models/song';

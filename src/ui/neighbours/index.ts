@@ -4,7 +4,7 @@
 import { createContext, useContext } from 'react';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { provider, stateProvider, useContainer } from '../../host/state';
-import { SwipeAction } from '../../models/enums';
+import type { SwipeAction } from '../../models/enums';
 import type { PlayContext } from '../../models/play-context';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
@@ -110,12 +110,12 @@ export const playerActionsProvider = provider<PlayerActions>(() => ({ playSong: 
 
 /**
  * Runs a swiped row's action on its song (like, queue, download …); true only for `remove`, which the
- * row's owner carries out. The player binds it; unbound, only `remove` does anything.
+ * row's owner carries out. The player binds it; unbound, no action runs.
  */
 export interface SwipeActions {
   perform(action: SwipeAction, track: Song): Promise<boolean>;
 }
-export const swipeActionsProvider = provider<SwipeActions>(() => ({ perform: async (action) => action === SwipeAction.remove }), {
+export const swipeActionsProvider = provider<SwipeActions>(() => ({ perform: async () => false }), {
   name: 'swipeActionsProvider',
 });
 

@@ -5,7 +5,7 @@ import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { showAppSheet } from '../../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../../ui/icons/icon';
-import { lyricsServiceProvider } from '../../engine/lyrics/lyrics-service';
+import { lyricsServiceProvider } from '../../engine';
 import { lyricsAvailableProvider, lyricsVisibleProvider } from '../lyrics/lyrics-availability';
 import { EqualizerSheet } from '../sheets/equalizer-sheet';
 import { SpeedSheet } from '../sheets/speed-sheet';

@@ -1,6 +1,6 @@
 // How a synced line looks at a distance from the current one, for every text and animation style, and
 // how the current line's words light up. Pure numbers, so the view only applies them.
-import type { LyricsLineData, LyricsWordData } from '../../engine/lyrics/lyrics-data';
+import type { LyricsLineData, LyricsWordData } from '../../engine';
 
 export type LyricsFontSize = 'sm' | 'md' | 'lg' | 'xl';
 export type LyricsSyncMode = 'words' | 'lines';

@@ -3,7 +3,7 @@
 // from both the old and the new current line does not redraw when the current line moves.
 import { type CSSProperties, Fragment, memo, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
-import type { Annotation, LyricsLineData, LyricsWordData } from '../../engine/lyrics/lyrics-data';
+import type { Annotation, LyricsLineData, LyricsWordData } from '../../engine';
 import {
   BRACKETED,
   buildSyntheticWords,

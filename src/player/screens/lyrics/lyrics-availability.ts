@@ -2,8 +2,7 @@
 // song whether it has any.
 import { family, futureProvider, stateProvider } from '../../../host/state';
 import type { Song } from '../../../models/song';
-import { lyricsKeyOf } from '../../engine/lyrics/lyrics-data';
-import { lyricsServiceProvider } from '../../engine/lyrics/lyrics-service';
+import { lyricsKeyOf, lyricsServiceProvider } from '../../engine';
 
 /** The listener turned lyrics on; it stays so when the screen closes and opens again. */
 export const lyricsVisibleProvider = stateProvider(() => false, { name: 'lyricsVisibleProvider' });

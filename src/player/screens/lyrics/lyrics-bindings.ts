@@ -11,8 +11,8 @@ import type { TranslateResponse } from '../../../gen/media/music/personal_answer
 import { callApi } from '../../../net/api/call-api';
 import { mediaHttpProvider, mediaTranslate } from '../../../net/media';
 import { rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
-import { lyricsServiceProvider } from '../../engine/lyrics/lyrics-service';
-import { playbackProgressProvider, playerProvider } from '../../state/player-providers';
+import { lyricsServiceProvider } from '../../engine';
+import { playbackProgressProvider, playerProvider } from '../../state';
 import { lyricsTranslationCacheProvider } from './lyrics-settings';
 import { LyricsViewModel } from './lyrics-view-model';
 

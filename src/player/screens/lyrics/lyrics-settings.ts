@@ -3,7 +3,7 @@
 // the shown lines, and the process-wide caches that keep a song's translation once fetched.
 import { provider } from '../../../host/state';
 import { isPlainMap } from '../../../models/json-helpers';
-import { type LyricsLineData, parseLyricLineJson } from '../../engine/lyrics/lyrics-data';
+import { type LyricsLineData, parseLyricLineJson } from '../../engine';
 import type { LyricsAnimStyle, LyricsFontSize, LyricsSyncMode, LyricsTextStyle } from './lyric-line-look';
 
 export const LYRICS_PREF_KEYS = {

@@ -1,7 +1,7 @@
 // What the lyrics panel computes from the lines alone: which line is current at a position, how the
 // per-song offset shifts the clock, which annotation belongs to which line, and how plain text is spread
 // over a song as evenly timed lines.
-import type { Annotation, LyricsLineData } from '../../../player/engine/lyrics/lyrics-data';
+import type { Annotation, LyricsLineData } from '../../engine';
 
 /** Lines turn current this long after their stamp, so the highlight meets the voice rather than leads it. */
 export const LYRICS_LEAD_COMPENSATION_MS = 150;

@@ -4,7 +4,7 @@
 import type { Clock, TimerHandle } from '../../../host/clock';
 import type { FrameLoop } from '../../../host/frames';
 import type { Song } from '../../../models/song';
-import type { Annotation, LyricsData, LyricsLineData } from '../../engine/lyrics/lyrics-data';
+import type { Annotation, LyricsData, LyricsLineData } from '../../engine';
 import {
   clampStoredOffset,
   DEFAULT_LYRICS_PREFS,

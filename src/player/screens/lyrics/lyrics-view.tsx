@@ -11,7 +11,7 @@ import { showAppSheet } from '../../../ui/feedback/dialogs';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { cubic } from '../../../ui/theme/motion';
-import type { Annotation } from '../../engine/lyrics/lyrics-data';
+import type { Annotation } from '../../engine';
 import { lyricsFontSizes, lineEndTime } from './lyric-line-look';
 import { LyricLineView, PlainLyricLine } from './lyric-line-view';
 import { createLyricsViewModel, runLyricsViewModel } from './lyrics-bindings';

@@ -4,7 +4,7 @@ import { provider } from '../../../host/state';
 import type { Brightness } from '../../../ui/theme/theme-data';
 import { alphaOf, argb, blueOf, type Color, greenOf, redOf, transparent, white, withAlpha } from '../../../ui/theme/color';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
-import { playbackPositionProvider, playerProvider } from '../../state/player-providers';
+import { playbackPositionProvider, playerProvider } from '../../state';
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 

@@ -6,11 +6,11 @@ import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider } from '../../../host/clock';
 import { useFrames } from '../../../host/frames';
 import { useContainer, useWatch } from '../../../host/state';
-import { favoritesProvider, isFavoriteProvider } from '../../../library/favorites-notifier';
+import { favoritesProvider, isFavoriteProvider } from '../../../library';
 import { SwipeLocation } from '../../../models/enums';
 import type { Song } from '../../../models/song';
-import { CoverSwitcher, EntranceTransition } from '../../../playlists/transitions';
-import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
+import { CoverSwitcher, EntranceTransition } from '../../../playlists';
+import { playerLockedByRoomProvider } from '../../../social/rooms';
 import { miniPlayerConfigProvider } from '../../../storage/app-settings-notifier';
 import { swipeSidesProvider } from '../../../storage/swipes-config';
 import { ScrollingText } from '../../../ui/controls/scrolling-text';
@@ -27,7 +27,7 @@ import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/co
 import { easeOutCubic } from '../../../ui/theme/motion';
 import { useTheme } from '../../../ui/theme/theme-context';
 import { TrackStatusIcon } from '../../../ui/tracks/track-item';
-import { currentTrackProvider, playerProvider } from '../../state/player-providers';
+import { currentTrackProvider, playerProvider } from '../../state';
 import { openNowPlaying } from '../route/now-playing-route';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import {

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { useWatch } from '../../../host/state';
 import { Painted, ProgressOutlinePainter } from '../../../ui/icons/painters';
-import { CoverSwitcher } from '../../../playlists/transitions';
+import { CoverSwitcher } from '../../../playlists';
 import { toCss, withAlpha, type Color } from '../../../ui/theme/color';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { miniCoverShape, playbackFractionProvider } from './mini-player-presets';

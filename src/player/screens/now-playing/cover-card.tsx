@@ -6,16 +6,16 @@ import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 
 import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider, type TimerHandle } from '../../../host/clock';
 import { useContainer } from '../../../host/state';
-import { isFavoriteProvider } from '../../../library/favorites-notifier';
+import { isFavoriteProvider } from '../../../library';
 import { SwipeLocation } from '../../../models/enums';
 import type { Song } from '../../../models/song';
-import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
+import { playerLockedByRoomProvider } from '../../../social/rooms';
 import { swipeSidesProvider } from '../../../storage/swipes-config';
 import { useHorizontalDrag } from '../../../ui/controls/horizontal-drag';
 import { glyph, Icon, type IconGlyph } from '../../../ui/icons/icon';
 
 import type { CssColor } from '../../../ui/theme/color';
-import { playerProvider } from '../../state/player-providers';
+import { playerProvider } from '../../state';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import styles from './cover-card.module.css';
 

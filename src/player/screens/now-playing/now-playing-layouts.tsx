@@ -6,7 +6,7 @@ import { type ReactNode, useRef } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { useElementSize } from '../../../host/element-size';
 import { useContainer, useWatch } from '../../../host/state';
-import { isFavoriteProvider } from '../../../library/favorites-notifier';
+import { isFavoriteProvider } from '../../../library';
 import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { GlassContainer } from '../../../ui/glass/glass-components';
@@ -18,12 +18,11 @@ import {
   offlineTrackIdsProvider,
   trackActionsProvider,
 } from '../../../ui/neighbours';
-import { playlistsProvider } from '../../../playlists/playlists-notifier';
-import { EntranceTransition, RevealTransition } from '../../../playlists/transitions';
+import { playlistsProvider, EntranceTransition, RevealTransition } from '../../../playlists';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
-import { playerProvider } from '../../state/player-providers';
+import { playerProvider } from '../../state';
 import { bigInnerCover, bigLayoutPicture, bigLayoutTint, CoverBlock, coverReflection, PlateDisc } from '../visuals';
 import { PlayerRightPill, useLyricsShown } from '../actions/player-right-pill';
 import { LyricsView } from '../lyrics/lyrics-view';

@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { useElementSize } from '../../../host/element-size';
 import { useContainer, useWatch } from '../../../host/state';
-import { playerLockedByRoomProvider } from '../../../social/rooms/room-state';
+import { playerLockedByRoomProvider } from '../../../social/rooms';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { GlassContainer } from '../../../ui/glass/glass-components';
@@ -12,10 +12,8 @@ import { glyph, Icon, type IconGlyph } from '../../../ui/icons/icon';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
 import { useTheme } from '../../../ui/theme/theme-context';
-import { playerProvider } from '../../state/player-providers';
+import { playerProvider, queueProvider, type ShuffleType } from '../../state';
 import type { RepeatMode } from '../../../models/enums';
-import { queueProvider } from '../../state/queue-notifier';
-import type { ShuffleType } from '../../state/queue-state';
 import styles from './player-controls.module.css';
 
 export interface ControlSizes {

@@ -8,7 +8,7 @@ import { CoverImageView } from '../../../ui/images/cover-image';
 import type { AppColors } from '../../../ui/theme/app-colors';
 import { black, type Color, luminance, toCss, white, withAlpha } from '../../../ui/theme/color';
 import type { PlayContext } from '../../../ui/neighbours';
-import { waveProvider } from '../../state/wave';
+import { waveProvider } from '../../state';
 import { type LabelLeading, type LabelText, type QueueBadge, queueBadge, queueCountToggleProvider } from './playing-from';
 import styles from './playing-from-views.module.css';
 

@@ -4,7 +4,7 @@ import { provider, stateProvider } from '../../../host/state';
 import type { Playlist } from '../../../models/playlist';
 import type { Song } from '../../../models/song';
 import { glyph, type IconGlyph } from '../../../ui/icons/icon';
-import { playerProvider } from '../../state/player-providers';
+import { playerProvider } from '../../state';
 import type { PlayContext } from '../../../models/play-context';
 
 /** Icons take the accent (white on artwork, else primary), the neutral tone, or the muted one. */

@@ -3,8 +3,7 @@
 import { logError } from '../../../app/core/logger/app-logger';
 import type { ContainerView } from '../../../host/state';
 import type { Song } from '../../../models/song';
-import { audioCacheProvider, cachedTracksProvider } from '../../engine/cache-downloads/audio-cache-notifier';
-import { audioDiskCacheProvider } from '../../engine/disk-cache/audio-cache-service';
+import { audioCacheProvider, cachedTracksProvider, audioDiskCacheProvider } from '../../engine';
 import { activeDownloadIdsProvider } from '../../../ui/neighbours';
 
 type Reader = Pick<ContainerView, 'read'>;

@@ -5,12 +5,12 @@ import { logError } from '../../../app/core/logger/app-logger';
 import { type ContainerView, provider, useContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { mediaHttpProvider } from '../../../net/media';
-import { SourcePicker } from '../../../discovery/quick-search/source-picker';
-import { TrackSourceChanger } from '../../engine/preload/source-change';
+import { SourcePicker } from '../../../discovery';
+import { TrackSourceChanger } from '../../engine';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
 import { showWarningToast } from '../../../ui/feedback/notify';
-import { playerProvider } from '../../state/player-providers';
+import { playerProvider } from '../../state';
 
 /** One changer per container: its busy flag keeps a second choice from starting a second request. */
 export const trackSourceChangerProvider = provider(

@@ -2,9 +2,7 @@
 // history, the queue sheet's swipe empties it. Both hand the queue to the audio handler and recompute
 // the next song, so a preloaded next item never plays a removed song.
 import type { ContainerView } from '../../../host/state';
-import { playerProvider } from '../../state/player-providers';
-import { queueProvider } from '../../state/queue-notifier';
-import { QueueState } from '../../state/queue-state';
+import { playerProvider, queueProvider, QueueState } from '../../state';
 
 type Reader = Pick<ContainerView, 'read'>;
 

@@ -2,8 +2,7 @@
 // keys that keep rows in place when the queue changes.
 import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';
-import { queueProvider } from '../../state/queue-notifier';
-import type { QueueState } from '../../state/queue-state';
+import { queueProvider, type QueueState } from '../../state';
 
 export interface QueueView {
   /** Index of the current entry within `songs`. */

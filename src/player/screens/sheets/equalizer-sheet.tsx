@@ -12,7 +12,7 @@ import { glyph, Icon } from '../../../ui/icons/icon';
 import { EqualizerCurvePainter, Painted } from '../../../ui/icons/painters';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../../ui/theme/color';
-import { currentTrackProvider } from '../../state/player-providers';
+import { currentTrackProvider } from '../../state';
 import {
   BAND_COUNT,
   BAND_LABELS,

@@ -2,9 +2,8 @@
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../../host/state';
 import type { EqualizerCustomPreset } from '../../../storage/player-config';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
-import { audioEffectsProvider, rememberedEqualizerSaverProvider } from '../../engine/effects/effects-providers';
-import { parseEqualizerPreset } from '../../engine/effects/equalizer-preset';
-import { currentTrackProvider } from '../../state/player-providers';
+import { audioEffectsProvider, rememberedEqualizerSaverProvider, parseEqualizerPreset } from '../../engine';
+import { currentTrackProvider } from '../../state';
 import { BAND_COUNT, CUSTOM_PRESET_ID, matchPreset } from './equalizer-model';
 import { rememberedTrackSettingsProvider } from './remembered-track-settings';
 

@@ -3,7 +3,7 @@
 import { logError } from '../../../app/core/logger/app-logger';
 import { provider } from '../../../host/state';
 import { type RememberedTrackSettings, rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
-import { rememberTrackEqualizer } from '../../engine/effects/effects-providers';
+import { rememberTrackEqualizer } from '../../engine';
 import { rememberTrackSpeed } from './speed';
 
 export interface RememberedSong {

@@ -1,11 +1,11 @@
 // The one runner of swipe actions, shared by the mini player, the now-playing screen and list rows.
 import { logError } from '../../../app/core/logger/app-logger';
 import type { ProviderContainer } from '../../../host/state';
-import { favoritesProvider } from '../../../library/favorites-notifier';
+import { favoritesProvider } from '../../../library';
 import { SwipeAction } from '../../../models/enums';
 import type { Song } from '../../../models/song';
 import { hapticsProvider } from '../../../host/haptics';
-import { currentTrackProvider, playerProvider } from '../../state/player-providers';
+import { currentTrackProvider, playerProvider } from '../../state';
 import { toggleSaved } from '../now-playing/save-song';
 
 type Reader = Pick<ProviderContainer, 'read'>;

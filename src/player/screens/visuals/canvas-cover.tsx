@@ -3,7 +3,7 @@
 // honoured only for the user's picture and for device songs.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Song } from '../../../models/song';
-import { CoverSwitcher } from '../../../playlists/transitions';
+import { CoverSwitcher } from '../../../playlists';
 import { useDisplayUrl } from '../../../ui/images/cover-image';
 import { isDeviceSource, isLocalImageUrl } from '../../../ui/images/image-urls';
 

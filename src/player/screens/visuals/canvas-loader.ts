@@ -7,7 +7,7 @@ import type { Clock } from '../../../host/clock';
 import type { VideoController } from '../../../host/video';
 import type { Song } from '../../../models/song';
 import { isDeviceSource } from '../../../ui/images/image-urls';
-import type { CanvasResult } from '../../engine/canvas/canvas-service';
+import type { CanvasResult } from '../../engine';
 
 export const CANVAS_INIT_LIMIT_MS = 12_000;
 /** How long a lookup waits for the song itself to finish loading. */

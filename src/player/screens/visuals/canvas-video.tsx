@@ -9,8 +9,8 @@ import { type VideoController, videoControllerFactoryProvider } from '../../../h
 import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { appResumedProvider } from '../../../ui/neighbours';
-import { canvasServiceProvider } from '../../engine/canvas/canvas-service';
-import { playerProvider } from '../../state/player-providers';
+import { canvasServiceProvider } from '../../engine';
+import { playerProvider } from '../../state';
 import { CanvasLoader, type CanvasShown } from './canvas-loader';
 import styles from './canvas-video.module.css';
 import { CanvasCover } from './canvas-cover';

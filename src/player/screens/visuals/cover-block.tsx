@@ -6,7 +6,7 @@ import { useElementSize } from '../../../host/element-size';
 import { useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
-import { playerProvider } from '../../state/player-providers';
+import { playerProvider } from '../../state';
 import { CoverCard } from '../now-playing/cover-card';
 import { CanvasVideo } from './canvas-video';
 import { CoverAnimation } from './cover-animation';

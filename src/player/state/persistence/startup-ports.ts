@@ -1,7 +1,7 @@
 // What the start-up restore reaches beyond the queue and the player: the audio effects (not built yet:
 // a quiet seam) and the signed-in session (bound to the profile holder and the token store).
 import { provider } from '../../../host/state';
-import { profileProvider } from '../../../auth/profile/profile-provider';
+import { profileProvider } from '../../../auth';
 import { tokenStoreProvider } from '../../../net/auth/token-store';
 import type { EffectsConfig } from '../../../storage/player-config';
 

@@ -1,0 +1,10 @@
+// The account as other areas see it: the signed-in profile and its reload steps, the device sessions,
+// account security, and the overrides the composition root takes.
+export { profilesApiProvider } from './api/profiles-api';
+export { type LibraryReloadSteps, libraryReloadStepsProvider } from './profile/auth-dependencies';
+export { profileProvider, refreshProfile } from './profile/profile-provider';
+export { openAccountSecurity } from './security/account-security-screen';
+export type { DeviceClientType, DeviceSession } from './sessions/device-session';
+export { deviceSessionsProvider } from './sessions/device-sessions-provider';
+export { openDeviceSessions } from './sessions/device-sessions-screen';
+export { overrides } from './overrides';

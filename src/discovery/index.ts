@@ -1,0 +1,16 @@
+// Discovery as other areas see it: the catalogue's openers and mappers, the wave's starts, the AI
+// playlists, the empty-state builder, the contracts higher areas bind, and its overrides.
+export { AiPlaylistView } from './ai-playlists';
+export { playlistsWriterProvider } from './ai-playlists/playlists-port';
+export { isUuid } from './catalogue/catalogue-mappers';
+export { openArtistPage } from './catalogue/catalogue-openers';
+export { clipButtonProvider } from './clips/track-clips';
+export { buildEmptyState } from './empty-state/build-empty-state';
+export { statsTopTracksProvider } from './preferred-platform';
+export { SourcePicker } from './quick-search/source-picker';
+export { onWaveByPlaylist, startTrackWave } from './wave';
+export { overrides } from './overrides';
+
+/** The tab pages, loaded when first shown. */
+export const loadHomeScreen = () => import('./home/home-screen');
+export const loadSearchView = () => import('./search-view/search-view');

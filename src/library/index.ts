@@ -1,0 +1,30 @@
+// The library as other areas see it: likes, dislikes, the listening history, the song lists and their
+// sorting, the contracts the playlists and discovery bind, and its overrides. Code that loads the
+// library on first use names the lazy entries at the end.
+export { backupPlaylistsProvider } from './backup-playlists';
+export { songFavoriteKey } from './favorite-songs';
+export { favoritesProvider, isFavoriteProvider } from './favorites-notifier';
+export type { HistoryEntry } from './history-entry';
+export { historyProvider } from './history-notifier';
+export { libraryAccountProvider } from './library-account';
+export {
+  historyPlaylistRowProvider,
+  libraryOfflineCountProvider,
+  libraryPlaylistViewsProvider,
+  playerTransportProvider,
+  playlistsLoaderProvider,
+  playlistsStateProvider,
+} from './library-neighbours';
+export { likedSongCacheProvider } from './liked-song-cache';
+export { filterSongsBySet, isSameSong, shuffledCopy, TRACK_SORT_TYPES, TrackSortType, visibleSongs, VisibleSongsMemo } from './track-sort';
+export { isDislikedProvider, unfavoritesProvider } from './unfavorites-notifier';
+export { showHistorySheet } from './views/history-sheet';
+export { EmptyListPage, playOrPauseShown, queueFromShownRow, useListSearch } from './views/shown-songs';
+export { TrackListView } from './views/track-list-view';
+
+/** The listening history's state holder, for code that loads it only when it first needs it. */
+export const loadHistory = () => import('./history-notifier');
+export { followAccount, overrides } from './overrides';
+
+/** The library tab page, loaded when first shown. */
+export const loadLibraryScreen = () => import('./views/library-screen');

@@ -1,0 +1,5 @@
+// The playlists as other areas see it: the playlists state, the cover and title transitions, and the
+// overrides the composition root takes.
+export { playlistsProvider } from './playlists-notifier';
+export { CoverSwitcher, EntranceTransition, RevealTransition } from './transitions';
+export { followAccount, overrides } from './overrides';

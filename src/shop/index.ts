@@ -1,0 +1,2 @@
+// The shop as other areas see it: the market tab page, loaded when first shown.
+export const loadMarketView = () => import('./market-view');
