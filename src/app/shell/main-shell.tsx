@@ -1,6 +1,7 @@
 // The app's main screen once signed in: six kept-alive tab pages, the quick-search layer above the
 // bottom bar and the system back chain.
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
 import { backNavigationProvider } from '../../host/history';
 import { useFirstScreenShown } from '../../host/idle';
@@ -59,7 +60,7 @@ export function MainShell() {
           container,
           focus,
           navigator: container.read(rootNavigatorProvider),
-          now: () => Date.now(),
+          now: () => container.read(clockProvider).now(),
           lastBackPressAt,
           showToast: (message) => void showNativeToast(container, message),
           exitApp: () => back.exitApp(),

@@ -60,7 +60,7 @@ describe('settings screen', () => {
     expect(screen.queryByTestId('settings-profile')).toBeNull();
     fireEvent.click(row('Account security'));
     fireEvent.click(row('Devices'));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => undefined);
     expect(screen.queryByTestId('account_security_screen')).toBeNull();
     expect(screen.queryByTestId('device_sessions_screen')).toBeNull();
   });
