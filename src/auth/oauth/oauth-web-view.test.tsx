@@ -4,6 +4,7 @@ import { localeProvider } from '../../app/core/i18n';
 import { clockProvider, createFakeClock } from '../../host/clock';
 import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
+import { PAGE_TRANSITION_MS } from '../../ui/feedback/app-overlay-host';
 import { renderKit } from '../../ui/testing/render';
 import { AUTH_WINDOW_POLL_MS } from './oauth-provider';
 import { isOAuthWebViewCallback, openOAuthWebView } from './oauth-web-view';
@@ -48,6 +49,8 @@ describe('music-service sign-in page', () => {
     act(() => clock.advance(AUTH_WINDOW_POLL_MS));
     expect(await result).toBe('https://app.test/oauth/deezer/callback#arl=abc%2F1');
     expect(popup.closed).toBe(true);
+    // The page plays its exit before it leaves.
+    act(() => clock.advance(PAGE_TRANSITION_MS));
 
     act(() => {
       result = openOAuthWebView(english, 'vk', [], 'VK', 'https://oauth.vk.com/authorize');
