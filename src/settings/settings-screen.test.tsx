@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryPreferenceStore, preferencesProvider } from '../host/prefs';
 import { AsyncValue } from '../host/state';
 import { UserProfile } from '../models/user-profile';
-import { popRoute } from '../ui/feedback/dialogs';
+import { canPopRoute, popRoute } from '../ui/feedback/dialogs';
 import { renderKit } from '../ui/testing/render';
 import { localeProvider, translateKeyIn } from '../app/core/i18n';
 import { navigationProvider } from '../app/shell/navigation';
@@ -56,11 +56,12 @@ describe('settings screen', () => {
   });
 
   it('while nobody is signed in: no header, and security and devices do nothing', async () => {
-    await mount(AsyncValue.data(null));
+    const { container } = await mount(AsyncValue.data(null));
     expect(screen.queryByTestId('settings-profile')).toBeNull();
     fireEvent.click(row('Account security'));
     fireEvent.click(row('Devices'));
-    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    await act(async () => undefined);
+    expect(canPopRoute(container)).toBe(false);
     expect(screen.queryByTestId('account_security_screen')).toBeNull();
     expect(screen.queryByTestId('device_sessions_screen')).toBeNull();
   });

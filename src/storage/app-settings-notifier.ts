@@ -1,7 +1,7 @@
 // The state holder of the current app settings: loaded once from the rows "theme", "ui", "player"
 // and "system", saved 300 ms after the last change, with narrow derived providers for views.
 import { logError, logWarning } from '../app/core/logger/app-logger';
-import { clockProvider } from '../host/clock';
+import { type Clock, clockProvider, systemClock } from '../host/clock';
 import { notifierProvider, provider, StateNotifier } from '../host/state';
 import { APP_SETTINGS_SECTIONS, AppSettings, defaultAppSettings, SystemConfig, ThemeConfig, UiConfig } from './app-settings';
 import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
@@ -21,6 +21,8 @@ function appSettingsRows(settings: AppSettings): Map<string, string> {
 
 export interface AppSettingsDeps {
   repository: SettingsRepository;
+  /** Times the debounced save, and gives `now` when that is not given; the system clock when absent. */
+  clock?: Clock;
   now?: () => number;
   delayMs?: number;
   prefs?: PrefsAccess;
@@ -31,6 +33,7 @@ export interface AppSettingsDeps {
 export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   readonly loadFuture: Promise<void>;
   readonly #repository: SettingsRepository;
+  readonly #clock: Clock;
   readonly #now: () => number;
   readonly #delayMs: number;
   readonly #prefs: PrefsAccess;
@@ -43,7 +46,9 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   constructor(deps: AppSettingsDeps) {
     super(defaultAppSettings);
     this.#repository = deps.repository;
-    this.#now = deps.now ?? Date.now;
+    const clock = deps.clock ?? systemClock;
+    this.#clock = clock;
+    this.#now = deps.now ?? (() => clock.now());
     this.#delayMs = deps.delayMs ?? 300;
     this.#prefs = deps.prefs ?? (() => undefined);
     this.#saves = deps.saves;
@@ -90,6 +95,7 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
       delayMs: this.#delayMs,
       stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, appSettingsRows),
       saves: this.#saves,
+      clock: this.#clock,
     });
     this.#persister.schedule(this.state);
   }
@@ -144,10 +150,9 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
 
 export const appSettingsProvider = notifierProvider(
   (ref) => {
-    const clock = ref.watch(clockProvider);
     return new AppSettingsNotifier({
       repository: ref.watch(settingsRepositoryProvider),
-      now: () => clock.now(),
+      clock: ref.watch(clockProvider),
       prefs: boundPrefs(ref),
       saves: ref.watch(pendingSavesProvider),
     });

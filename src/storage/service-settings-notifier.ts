@@ -2,6 +2,7 @@
 // layer, saved 300 ms after the last change. Credentials (and any user information of the proxy
 // address) live in the secure store, never in the rows.
 import { logError, logWarning } from '../app/core/logger/app-logger';
+import { type Clock, clockProvider, systemClock } from '../host/clock';
 import { secureStoreProvider } from '../host/secure-store';
 import { notifierProvider, StateNotifier } from '../host/state';
 import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
@@ -29,6 +30,8 @@ export interface ServiceSettingsDeps {
   store: ServiceSettingsStore;
   readSecure: (key: string) => Promise<string | null>;
   writeSecure: (key: string, value: string) => Promise<void>;
+  /** Times the debounced save; the system clock when absent. */
+  clock?: Clock;
   delayMs?: number;
   prefs?: PrefsAccess;
   /** For rows kept from a page that closed during a save; default: the store's own repository. */
@@ -53,6 +56,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   readonly #readSecure: (key: string) => Promise<string | null>;
   readonly #writeSecure: (key: string, value: string) => Promise<void>;
   readonly #delayMs: number;
+  readonly #clock: Clock;
   readonly #prefs: PrefsAccess;
   readonly #repository: SettingsRepository;
   readonly #saves: PendingSaves | undefined;
@@ -67,6 +71,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     this.#readSecure = deps.readSecure;
     this.#writeSecure = deps.writeSecure;
     this.#delayMs = deps.delayMs ?? 300;
+    this.#clock = deps.clock ?? systemClock;
     this.#prefs = deps.prefs ?? (() => undefined);
     this.#repository = deps.repository ?? deps.store.repository;
     this.#saves = deps.saves;
@@ -135,6 +140,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
       delayMs: this.#delayMs,
       stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, (s) => serviceRows(this.#sectionTexts(s))),
       saves: this.#saves,
+      clock: this.#clock,
     });
     this.#persister.schedule(this.state);
   }
@@ -206,6 +212,7 @@ export const serviceSettingsProvider = notifierProvider(
       store: ref.watch(serviceSettingsStoreProvider),
       readSecure: (key) => container.read(secureStoreProvider).read(key),
       writeSecure: (key, value) => container.read(secureStoreProvider).write(key, value),
+      clock: ref.watch(clockProvider),
       prefs: boundPrefs(ref),
       saves: ref.watch(pendingSavesProvider),
     });

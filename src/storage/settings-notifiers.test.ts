@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
+import { createFakeClock, type FakeClock } from '../host/clock';
 import { MemorySecureStore } from '../host/secure-store';
 import { ProviderContainer } from '../host/state';
 import type { SqlDatabase } from '../host/sql';
@@ -23,13 +24,13 @@ import { freshDatabase } from './testing/temp-database';
 let db: SqlDatabase;
 let remove: () => void;
 let repository: SettingsRepository;
+let clock: FakeClock;
 beforeEach(async () => {
   ({ db, remove } = await freshDatabase());
   repository = new SettingsRepository(async () => db);
+  clock = createFakeClock(1_700_000_000_000);
 });
 afterEach(() => remove());
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function rows(): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
@@ -66,6 +67,7 @@ describe('ServiceSettingsNotifier', () => {
       store: new ServiceSettingsStore(repository),
       readSecure: (k) => secure.read(k),
       writeSecure: (k, v) => secure.write(k, v),
+      clock,
       delayMs: 20,
     });
   }
@@ -101,7 +103,10 @@ describe('ServiceSettingsNotifier', () => {
     n.setServiceProxy('youtube', { useProxy: true, proxyCovers: false });
     n.setServiceProxy('lastfm', { useProxy: true, proxyCovers: true });
     expect(n.settings.youtube.useProxy).toBe(true);
-    await sleep(60);
+    clock.advance(19);
+    expect(Object.keys(await rows())).toEqual(['service_proxy', 'service_vk']);
+    clock.advance(1);
+    await n.flush();
     const saved = await rows();
     expect(Object.keys(saved)).toHaveLength(20);
     expect(JSON.parse(saved.service_vk!)).not.toHaveProperty('token');
@@ -142,12 +147,14 @@ describe('ServiceSettingsNotifier', () => {
       store: new ServiceSettingsStore(new SettingsRepository(() => Promise.reject(new Error('no database')))),
       readSecure: async () => null,
       writeSecure: async () => undefined,
+      clock,
       delayMs: 5,
     });
     await broken.loadFuture;
     expect(broken.loaded).toBe(false);
     broken.setServiceProxy('youtube', { useProxy: true, proxyCovers: true });
-    await sleep(20);
+    expect(clock.pendingCount).toBe(0);
+    await broken.flush();
     expect(await rows()).toEqual({});
     broken.dispose();
   });
@@ -165,7 +172,7 @@ describe('ServiceSettingsNotifier', () => {
 });
 
 describe('AppSettingsNotifier', () => {
-  const make = (now = () => 1_700_000_000_000) => new AppSettingsNotifier({ repository, now, delayMs: 20 });
+  const make = (now?: () => number) => new AppSettingsNotifier({ repository, clock, now, delayMs: 20 });
 
   it('loads good rows and falls back on a bad player row with the warning', async () => {
     await db.insert('settings', { key: 'ui', value: '{"language":"en"}' });
@@ -186,15 +193,16 @@ describe('AppSettingsNotifier', () => {
     await n.loadFuture;
     expect(await rows()).toEqual({});
     for (let i = 0; i < 5; i++) n.update(n.settings.copyWith({ ui: n.settings.ui.copyWith({ fontSize: 10 + i }) }));
-    await sleep(60);
+    clock.advance(20);
+    await n.flush();
     const first = await rows();
     expect(Object.keys(first)).toEqual(['player', 'system', 'theme', 'ui']);
     expect(JSON.parse(first.ui!).fontSize).toBe(14);
     expect(first.player).toContain('"effects":{"speed":1.0,');
     n.update(n.settings.copyWith({ ui: n.settings.ui.copyWith({ font: 'last' }) }));
     n.dispose();
-    await sleep(10);
-    expect(JSON.parse((await rows()).ui!).font).toBe('last');
+    // The write on dispose is the database's own I/O: wait for it to land.
+    await vi.waitFor(async () => expect(JSON.parse((await rows()).ui!).font).toBe('last'));
   });
 
   it('restores a change whose save could not finish before the page went away', async () => {
@@ -248,7 +256,8 @@ describe('AppSettingsNotifier', () => {
       0,
     ]);
     expect(effects.customPresets.map((p) => p.name)).toEqual(['Keep']);
-    await sleep(60);
+    clock.advance(20);
+    await n.flush();
     expect(JSON.parse((await rows()).player!).effects).toMatchObject({ speed: 1.5, equalizerEnabled: true, equalizerBands: { '3': -4 } });
     n.dispose();
   });

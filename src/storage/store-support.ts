@@ -47,7 +47,10 @@ export function textOrNull(value: unknown): string | null {
   return typeof value === 'string' ? value : value == null ? null : String(value);
 }
 
-/** Microseconds since the epoch. */
+/**
+ * Microseconds since the epoch, finer than the app clock's milliseconds so that rows written one after
+ * the other keep their order; stores take it as a parameter, so tests give their own.
+ */
 export function nowMicros(): number {
   return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }

@@ -1,4 +1,5 @@
 // Disliked songs and artists (table `unfavorites`).
+import { clockProvider } from '../host/clock';
 import type { SqlRow } from '../host/sql';
 import { provider } from '../host/state';
 import { encodeArtists } from '../models/artist';
@@ -65,6 +66,10 @@ export class UnfavoritesStore {
   }
 }
 
-export const unfavoritesStoreProvider = provider<UnfavoritesStore>((ref) => new UnfavoritesStore(databaseAccess(ref)), {
-  name: 'unfavoritesStoreProvider',
-});
+export const unfavoritesStoreProvider = provider<UnfavoritesStore>(
+  (ref) => {
+    const clock = ref.watch(clockProvider);
+    return new UnfavoritesStore(databaseAccess(ref), () => clock.now());
+  },
+  { name: 'unfavoritesStoreProvider' },
+);

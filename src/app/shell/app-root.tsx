@@ -5,6 +5,7 @@ import { lazyView } from '../../ui/lazy-view';
 import { profileProvider, type ProfileProvider, type ProfileState } from '../../auth/profile/profile-provider';
 import { rootNavigatorProvider } from '../../ui/neighbours';
 import { SignInLanding } from '../../auth/sign-in/sign-in-landing';
+import { clockProvider, useClock } from '../../host/clock';
 import { provider, useContainer, useListen, useWatch, type ProviderContainer } from '../../host/state';
 import { sessionClearedEventsProvider } from '../../net/auth/broadcast';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
@@ -55,7 +56,7 @@ export function AppRoot() {
     const links = container.read(deeplinkServiceProvider);
     const stops = (Object.keys(links.events) as DeepLinkKind[]).map((kind) =>
       links.events[kind].listen((event) => {
-        const now = Date.now();
+        const now = container.read(clockProvider).now();
         const key = `${event.id}|${JSON.stringify(event.params)}`;
         const last = lastLink.get(kind);
         if (last && last.key === key && now - last.at < LINK_REPEAT_MS) return;
@@ -87,7 +88,7 @@ export function AppRoot() {
     const cleanup = container
       .read(timerRegistryProvider)
       .register('memory_cache_cleanup', 'foregroundOnly', MEMORY_CACHE_CLEANUP_MS, () =>
-        cleanupMemoryCache(container.read(memoryTtlCacheProvider)),
+        cleanupMemoryCache(container.read(memoryTtlCacheProvider), container.read(clockProvider).now()),
       );
     return () => {
       disposed = true;
@@ -155,14 +156,15 @@ export function RootScreen() {
 function ProfileErrorScreen({ error, notifier }: { error: unknown; notifier: ProfileProvider }) {
   const keepSplash = !!notifier.accessToken && isTransientNetworkError(error);
   const attempt = useRef(0);
+  const clock = useClock();
   useEffect(() => {
     if (!keepSplash) return;
     logDebug(`[VelmurApp] Transient profile error with saved session, keeping loading screen: ${String(error)}`);
     // Nothing else retries while the splash shows: try again, less often each time.
     const delay = Math.min(PROFILE_RETRY_MAX_MS, PROFILE_RETRY_MIN_MS * 2 ** attempt.current);
     attempt.current++;
-    const timer = setTimeout(() => void notifier.loadProfile(), delay);
-    return () => clearTimeout(timer);
-  }, [keepSplash, error, notifier]);
+    const timer = clock.setTimeout(() => void notifier.loadProfile(), delay);
+    return () => clock.clearTimeout(timer);
+  }, [keepSplash, error, notifier, clock]);
   return keepSplash ? <SplashScreen /> : <SignInLanding />;
 }

@@ -1,5 +1,6 @@
 // The checks the root view starts once it exists: the database must open (else the init error
 // screen), then the profile load, the signed-out network check and the "/startup" news check.
+import { clockProvider } from '../../host/clock';
 import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';
 import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
@@ -43,7 +44,7 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
     return;
   }
   try {
-    root.lastProfileLoad = Date.now();
+    root.lastProfileLoad = root.container.read(clockProvider).now();
     const profile = root.container.read(profileProvider.notifier);
     const profileLoad = profile.value.status !== 'data' ? profile.loadProfile() : Promise.resolve();
     // The network check runs on its own; one that cannot even start must not hold up the news check.

@@ -6,6 +6,7 @@ import { loadLibraryScreen } from '../../library';
 import { loadSettingsScreen } from '../../settings';
 import { loadMarketView } from '../../shop';
 import { loadSocialView } from '../../social/rooms';
+import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
 import { backNavigationProvider } from '../../host/history';
 import { useFirstScreenShown } from '../../host/idle';
@@ -65,7 +66,7 @@ export function MainShell() {
           container,
           focus,
           navigator: container.read(rootNavigatorProvider),
-          now: () => Date.now(),
+          now: () => container.read(clockProvider).now(),
           lastBackPressAt,
           showToast: (message) => void showNativeToast(container, message),
           exitApp: () => back.exitApp(),

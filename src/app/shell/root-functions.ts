@@ -52,7 +52,7 @@ export interface MemoryTtlCacheLike {
 /** The playback engine's in-memory cache; the engine's provider overrides this once it makes one. */
 export const memoryTtlCacheProvider = provider<MemoryTtlCacheLike | null>(() => null, { name: 'memoryTtlCacheProvider' });
 
-export function cleanupMemoryCache(cache: MemoryTtlCacheLike | null, now = Date.now()): number {
+export function cleanupMemoryCache(cache: MemoryTtlCacheLike | null, now: number): number {
   if (!cache) return 0;
   const expired: string[] = [];
   for (const [key, entry] of cache.entries()) if (now - entry.storedAt > entry.ttl) expired.push(key);

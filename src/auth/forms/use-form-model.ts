@@ -1,6 +1,7 @@
 // A form's model lives as long as its view: made once, started after the first frame, disposed when the
 // view goes (a remount right after the unmount, as strict mode does, keeps it).
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Clock } from '../../host/clock';
 import type { StateNotifier } from '../../host/state';
 import { useTextController, type TextController } from '../../ui/controls/text-controller';
 
@@ -50,6 +51,6 @@ export function useFieldController(value: string): TextController {
 }
 
 /** Runs after the current frame has been painted. */
-export function afterFirstFrame(run: () => void): void {
-  setTimeout(run, 0);
+export function afterFirstFrame(clock: Clock, run: () => void): void {
+  clock.setTimeout(run, 0);
 }

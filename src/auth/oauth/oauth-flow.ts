@@ -43,7 +43,7 @@ function sameText(a: string, b: string): boolean {
 export class OAuthFlows {
   readonly #pending = new Map<string, PendingOAuthFlow>();
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number) {}
 
   /** Starts a flow, replacing any earlier one of the same provider. */
   begin(provider: string, mode: OAuthMode, redirectUri: string): PendingOAuthFlow {

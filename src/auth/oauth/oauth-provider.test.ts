@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { createFakeClock } from '../../host/clock';
 import { MemoryExternalLinks } from '../../host/links';
 import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { authTestWorld, until } from '../testing/auth-test-kit';
 import { type AuthConfig, authConfigProvider } from './auth-config';
-import { OAuthFlows } from './oauth-flow';
 import { type ProfilesApi, profilesApiProvider } from '../api/profiles-api';
-import { oauthCallbackUrls, OAuthProvider } from './oauth-provider';
+import { AUTH_WINDOW_POLL_MS, oauthCallbackUrls, OAuthProvider } from './oauth-provider';
 import { parseOAuthCallbackUrl } from './oauth-callback-link';
 
 let service: TestService;
@@ -48,7 +48,8 @@ async function startedGoogle(provider: OAuthProvider) {
 describe('Google sign-in', () => {
   it('binds the flow to a state and a PKCE pair, ignores a forged callback and accepts the right one once', async () => {
     serveGoogle({ access_token: 'acc', user: { id: 'u1' } });
-    const provider = new OAuthProvider({ api, translator, links, config, pollMs: 5 });
+    const clock = createFakeClock();
+    const provider = new OAuthProvider({ api, translator, links, config, clock });
     const { state, challenge, redirect } = await startedGoogle(provider);
     expect(redirect).toBe(`${APP}/oauth/google/callback`);
     expect(query(calls('/oauth/google/url')[0]!.url).get('code_challenge_method')).toBe('S256');
@@ -63,6 +64,7 @@ describe('Google sign-in', () => {
 
     // The window comes back to the app's callback path: the provider reads it and closes it.
     links.windows[0]!.url = `${APP}/oauth/google/callback?code=c%2F1&state=${state}`;
+    clock.advance(AUTH_WINDOW_POLL_MS);
     await until(() => provider.value.completed);
     expect(links.windows[0]!.closed).toBe(true);
     const exchange = query(calls('/oauth/google/callback')[0]!.url);
@@ -72,8 +74,9 @@ describe('Google sign-in', () => {
     expect(provider.value).toMatchObject({ completed: true, isLoading: false, error: null, mode: null, result: { access_token: 'acc' } });
 
     // The same callback again: the flow is over.
+    // A callback that were taken would have started its exchange before `add` returns.
     oauthCallbackUrls.add(`${APP}/oauth/google/callback?code=c%2F1&state=${state}`);
-    await new Promise((r) => setTimeout(r, 20));
+    expect(provider.value.isLoading).toBe(false);
     expect(calls('/oauth/google/callback')).toHaveLength(1);
     provider.dispose();
   });
@@ -153,12 +156,12 @@ describe('Telegram and linking', () => {
   });
 
   it('music-service callbacks and expired flows are ignored', async () => {
-    let now = 1_000;
-    const provider = new OAuthProvider({ api, translator, links, config, flows: new OAuthFlows(() => now) });
+    const clock = createFakeClock(1_000);
+    const provider = new OAuthProvider({ api, translator, links, config, clock });
     await provider.startTelegramOAuth();
     const state = new URL(links.windows[0]!.startUrl).searchParams.get('state')!;
     await provider.onCallbackLink({ provider: 'spotify', code: 'x', state, error: null });
-    now += 11 * 60 * 1000;
+    clock.advance(11 * 60 * 1000);
     await provider.receiveCallbackUrl(`${APP}/oauth/telegram/callback?id=5&hash=h&state=${state}`);
     expect(service.received).toHaveLength(0);
     expect(provider.value.completed).toBe(false);

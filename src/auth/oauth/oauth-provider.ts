@@ -3,6 +3,7 @@
 // outcome is published as state; the screens decide what to do with it.
 import { logError, logWarning } from '../../app/core/logger/app-logger';
 import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Clock, clockProvider, systemClock, type TimerHandle } from '../../host/clock';
 import { type AuthWindow, type ExternalLinks, externalLinksProvider } from '../../host/links';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
@@ -71,6 +72,8 @@ export interface OAuthProviderOptions {
   /** Opens the provider's page and knows the app's own origin. */
   links: ExternalLinks;
   config: AuthConfig;
+  /** Times the window watch and the flows' lifetimes; the system clock when absent. */
+  clock?: Clock;
   pollMs?: number;
   flows?: OAuthFlows;
 }
@@ -82,11 +85,12 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   readonly #translator: () => Translator;
   readonly #links: ExternalLinks;
   readonly #config: AuthConfig;
+  readonly #clock: Clock;
   readonly #pollMs: number;
   readonly #stopLinks: () => void;
   /** The Google link flow whose code waits to be sent: its exchange needs the flow's PKCE verifier. */
   #pendingGoogleLink: { code: string; codeVerifier: string; redirectUri: string } | null = null;
-  #watch: { window: AuthWindow; timer: ReturnType<typeof setInterval> } | null = null;
+  #watch: { window: AuthWindow; timer: TimerHandle } | null = null;
 
   constructor(options: OAuthProviderOptions) {
     super(initialOAuthState);
@@ -94,7 +98,9 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
     this.#translator = options.translator;
     this.#links = options.links;
     this.#config = options.config;
-    this.#flows = options.flows ?? new OAuthFlows();
+    const clock = options.clock ?? systemClock;
+    this.#clock = clock;
+    this.#flows = options.flows ?? new OAuthFlows(() => clock.now());
     this.#pollMs = options.pollMs ?? AUTH_WINDOW_POLL_MS;
     this.#stopLinks = oauthCallbackUrls.listen((url) => void this.receiveCallbackUrl(url));
   }
@@ -169,7 +175,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   /** Waits for the window to come back to the app's origin, then takes its address as the callback. */
   #watchWindow(window: AuthWindow): void {
     this.#stopWatching();
-    const timer = setInterval(() => {
+    const timer = this.#clock.setInterval(() => {
       if (window.isClosed()) {
         this.#stopWatching();
         return;
@@ -184,7 +190,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   }
 
   #stopWatching(): void {
-    if (this.#watch) clearInterval(this.#watch.timer);
+    if (this.#watch) this.#clock.clearInterval(this.#watch.timer);
     this.#watch = null;
   }
 
@@ -302,6 +308,7 @@ export const oauthProvider = notifierProvider(
       translator: () => ref.read(translatorProvider),
       links: ref.read(externalLinksProvider),
       config: ref.read(authConfigProvider),
+      clock: ref.read(clockProvider),
     }),
   { name: 'oauthProvider' },
 );

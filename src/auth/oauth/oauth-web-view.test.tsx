@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
+import { clockProvider, createFakeClock } from '../../host/clock';
 import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
+import { PAGE_TRANSITION_MS } from '../../ui/feedback/app-overlay-host';
 import { renderKit } from '../../ui/testing/render';
+import { AUTH_WINDOW_POLL_MS } from './oauth-provider';
 import { isOAuthWebViewCallback, openOAuthWebView } from './oauth-web-view';
 
 const APP = 'https://app.test';
@@ -26,7 +29,10 @@ describe('music-service sign-in page', () => {
 
   it('ends with the callback address once the window reaches it, closes the window, and gives null when closed', async () => {
     const links = new MemoryExternalLinks(APP);
-    const english = new ProviderContainer({ overrides: [externalLinksProvider.overrideWithValue(links)] });
+    const clock = createFakeClock();
+    const english = new ProviderContainer({
+      overrides: [externalLinksProvider.overrideWithValue(links), clockProvider.overrideWithValue(clock)],
+    });
     english.read(localeProvider.notifier).applyLocale('en');
     renderKit(<div />, english);
     let result: Promise<string | null> = Promise.resolve(null);
@@ -37,11 +43,14 @@ describe('music-service sign-in page', () => {
     const popup = links.windows[0]!;
     expect(popup.startUrl).toBe('https://www.deezer.com/login');
     popup.url = 'https://app.test/landing?arl=planted';
-    await new Promise((r) => setTimeout(r, 400));
+    act(() => clock.advance(AUTH_WINDOW_POLL_MS * 2));
     expect(popup.closed).toBe(false);
     popup.url = 'https://app.test/oauth/deezer/callback#arl=abc%2F1';
+    act(() => clock.advance(AUTH_WINDOW_POLL_MS));
     expect(await result).toBe('https://app.test/oauth/deezer/callback#arl=abc%2F1');
     expect(popup.closed).toBe(true);
+    // The page plays its exit before it leaves.
+    act(() => clock.advance(PAGE_TRANSITION_MS));
 
     act(() => {
       result = openOAuthWebView(english, 'vk', [], 'VK', 'https://oauth.vk.com/authorize');

@@ -5,6 +5,7 @@
 import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
+import { useClock } from '../../host/clock';
 import { type AuthWindow, externalLinksProvider } from '../../host/links';
 import { type ContainerView, useWatch } from '../../host/state';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
@@ -68,6 +69,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
   const close = useRef(onClose);
   close.current = onClose;
   const links = useWatch(externalLinksProvider);
+  const clock = useClock();
 
   const finishWithToken = (value: string | null) => {
     if (finished.current) return;
@@ -90,20 +92,20 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
       return;
     }
     windowRef.current = opened;
-    const timer = setInterval(() => {
+    const timer = clock.setInterval(() => {
       if (opened.isClosed()) {
-        clearInterval(timer);
+        clock.clearInterval(timer);
         finishWithToken(null);
         return;
       }
       const url = opened.readUrl();
       if (url && isOAuthWebViewCallback(url, service, redirectPrefixes, links.appOrigin())) {
-        clearInterval(timer);
+        clock.clearInterval(timer);
         finishWithToken(url);
       }
     }, pollMs);
     return () => {
-      clearInterval(timer);
+      clock.clearInterval(timer);
       // Leaving the page (back, or a parent closing it) ends the sign-in.
       opened.close();
       windowRef.current = null;

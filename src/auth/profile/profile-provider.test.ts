@@ -63,14 +63,18 @@ describe('restoring and loading the profile', () => {
   });
 
   it('a second load while one runs sends no second request; success connects realtime and caches display fields only', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     service.handle(async (_req, res) => {
-      await new Promise((r) => setTimeout(r, 40));
+      await answered;
       sendJson(res, 200, user);
     });
     const { container, prefs, secure, realtime } = await authTestWorld(service, { accessToken: token });
     const notifier = container.read(profileProvider.notifier);
     await until(() => notifier.isLoadingProfile);
-    await notifier.loadProfile();
+    const second = notifier.loadProfile();
+    answer();
+    await second;
     await until(() => container.read(profileProvider).status === 'data');
     expect(calls('/me')).toHaveLength(1);
     expect(realtime.connects).toEqual([token]);
@@ -86,7 +90,8 @@ describe('restoring and loading the profile', () => {
   it('without a token and without a cache the state waits for the root view, then becomes signed out', async () => {
     const { container } = await authTestWorld(service);
     const notifier = container.read(profileProvider.notifier);
-    await new Promise((r) => setTimeout(r, 20));
+    // Ends after the restore that the build started.
+    await notifier.restoreSession();
     expect(container.read(profileProvider).status).toBe('loading');
     await notifier.loadProfile();
     expect(container.read(profileProvider)).toEqual({ status: 'data', value: null });

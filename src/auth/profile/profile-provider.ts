@@ -2,6 +2,7 @@
 // first screen from this state; the sign-in forms never navigate themselves.
 import { logDebug, logError, logWarning } from '../../app/core/logger/app-logger';
 import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { clockProvider } from '../../host/clock';
 import { AsyncValue, notifierProvider, StateNotifier, type Ref } from '../../host/state';
 import { isPlainMap, tryDecodeJson, type JsonMap } from '../../models/json-helpers';
 import { PinnedItem } from '../../models/profile-records';
@@ -138,7 +139,7 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
       const result = await this.#api.getMe();
       if (result.success && result.data) {
         const profile = parseUserProfile(result.data);
-        await saveProfileCache(this.#secure, result.data, this.#ref.read(authPreferencesProvider));
+        await saveProfileCache(this.#secure, result.data, this.#ref.read(authPreferencesProvider), this.#ref.read(clockProvider).now());
         this.#set(AsyncValue.data(profile));
         this.#connectRealtime();
       } else if (!result.success && (result.status === 401 || PROFILE_AUTH_CODES.has((result.code ?? '').toUpperCase()))) {
@@ -170,7 +171,7 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     if (!current) return;
     const next = current.copyWith({ pinned: item });
     this.#set(AsyncValue.data(next));
-    await saveProfileCache(this.#secure, next.toJson(), this.#ref.read(authPreferencesProvider));
+    await saveProfileCache(this.#secure, next.toJson(), this.#ref.read(authPreferencesProvider), this.#ref.read(clockProvider).now());
   }
 
   #connectRealtime(): void {
@@ -230,7 +231,7 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     const user = data.user;
     if (isPlainMap(user)) {
       const profile = parseUserProfile(user);
-      await saveProfileCache(this.#secure, user, this.#ref.read(authPreferencesProvider));
+      await saveProfileCache(this.#secure, user, this.#ref.read(authPreferencesProvider), this.#ref.read(clockProvider).now());
       this.#set(AsyncValue.data(profile));
     } else {
       await this.loadProfile();

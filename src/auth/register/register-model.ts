@@ -369,16 +369,17 @@ export { MessageKeyFailure };
 export const registerModelProvider = family(
   (oauthData: JsonMap | null) =>
     notifierProvider((ref) => {
+      const clock = ref.read(clockProvider);
       const model = new RegisterModel(
         () => ref.read(profileProvider.notifier),
         ref.read(profilesApiProvider),
         () => ref.read(translatorProvider),
-        ref.read(clockProvider),
+        clock,
         ref.signal,
       );
       if (oauthData) {
         model.applyOAuthPrefill(oauthData);
-        afterFirstFrame(() => model.mounted && model.recheckPrefilled());
+        afterFirstFrame(clock, () => model.mounted && model.recheckPrefilled());
       }
       return model;
     }),

@@ -98,7 +98,7 @@ export async function changePassword(
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-export function deviceLastActiveText(time: Date | null, t: Translator, now: Date = new Date()): string {
+export function deviceLastActiveText(time: Date | null, t: Translator, now: Date): string {
   if (!time) return t.translateKey('profile.security.device_never');
   if (now.getTime() - time.getTime() >= 60_000) {
     return `${two(time.getDate())}.${two(time.getMonth() + 1)}.${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;

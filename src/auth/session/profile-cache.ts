@@ -17,10 +17,11 @@ export interface LastUserHint {
   avatar: string | null;
 }
 
-export async function saveCachedProfile(secure: SecureValues, user: JsonMap): Promise<void> {
+/** `now` (the clock's milliseconds) is stored as the copy's time. */
+export async function saveCachedProfile(secure: SecureValues, user: JsonMap, now: number): Promise<void> {
   try {
     await secure.writeSecure(CACHED_PROFILE_KEY, safeJsonEncode(user));
-    await secure.writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(Date.now()));
+    await secure.writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(now));
   } catch (error) {
     logError(`Failed to save cached profile: ${String(error)}`);
   }
@@ -101,10 +102,10 @@ export function displayProfileFields(user: JsonMap): JsonMap {
   return out;
 }
 
-export async function saveProfileCache(secure: SecureValues, user: JsonMap, prefs: PreferenceStore): Promise<void> {
+export async function saveProfileCache(secure: SecureValues, user: JsonMap, prefs: PreferenceStore, now: number): Promise<void> {
   try {
     await secure.writeSecure(CACHED_PROFILE_KEY, safeJsonEncode(user));
-    await secure.writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(Date.now()));
+    await secure.writeSecure(CACHED_PROFILE_TIMESTAMP_KEY, String(now));
     await prefs.setString(CACHED_PROFILE_PREF, safeJsonEncode(displayProfileFields(user)));
     const hint = lastUserHintOf(user);
     if (hint.displayName && hint.identifier) await secure.writeSecure(LAST_USER_HINT_KEY, safeJsonEncode(hint));

@@ -24,7 +24,7 @@ describe('token claims', () => {
     ['expired 5 s ago', fakeJwt({ exp: now() - 5 }), true],
     ['fractional exp', fakeJwt({ exp: now() - 5.5 }), false],
   ])('%s', (_name, token, expired) => {
-    expect(isTokenExpired(token)).toBe(expired);
+    expect(isTokenExpired(token, Date.now())).toBe(expired);
   });
 
   it('reads exp as seconds', () => {
@@ -95,11 +95,11 @@ describe('profile cache', () => {
     const { secure } = t;
     const prefs = createMemoryPreferenceStore();
     await prefs.load();
-    await saveProfileCache(t.secure, { nickname: 'Ann' }, prefs);
+    await saveProfileCache(t.secure, { nickname: 'Ann' }, prefs, 1_767_225_600_000);
     expect(secure.entries.has('last_user_hint')).toBe(false);
     expect(prefs.getString('cached_profile_json')).toBe('{"nickname":"Ann"}');
-    expect(secure.entries.get('cached_profile_timestamp')).toMatch(/^\d{13}$/);
-    await saveProfileCache(t.secure, { nickname: 'Ann', username: 'ann' }, prefs);
+    expect(secure.entries.get('cached_profile_timestamp')).toBe('1767225600000');
+    await saveProfileCache(t.secure, { nickname: 'Ann', username: 'ann' }, prefs, 0);
     expect(await readLastUserHint(t.secure)).toEqual({ displayName: 'Ann', identifier: 'ann', avatar: null });
   });
 });

@@ -26,7 +26,7 @@ export function jwtExpiry(token: string): Date | null {
 }
 
 /** No safety margin: a token that expires in one second is fresh. */
-export function isTokenExpired(token: string, now: number = Date.now()): boolean {
+export function isTokenExpired(token: string, now: number): boolean {
   const expiry = jwtExpiry(token);
   return expiry !== null && expiry.getTime() < now;
 }
@@ -53,7 +53,7 @@ export class SessionService {
     if (!isTokenExpired(current, this.#deps.clock.now())) return current;
     logInfo('[SessionService] Access token is expired, refreshing');
     const result = await this.#deps.tokenRefresh.refreshAccessToken({ withMe: true });
-    if (result.user) await saveCachedProfile(this.#deps.secure, result.user);
+    if (result.user) await saveCachedProfile(this.#deps.secure, result.user, this.#deps.clock.now());
     if (result.accessToken) return result.accessToken;
     if (result.invalid) {
       await tokens.deleteAuthToken();

@@ -2,6 +2,7 @@
 // The requests go straight to the client, so failures arrive as exceptions.
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { logError } from '../../app/core/logger/app-logger';
+import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { AsyncValue, notifierProvider, provider, type Ref, StateNotifier } from '../../host/state';
 import { type ApiClient, encodePathSegment, type RequestOptions } from '../../net/http/api-client';
 import { apiClientProvider } from '../../net/http/http-clients';
@@ -132,12 +133,14 @@ export class DeviceSessionsPoll implements SessionsPollScreen {
   readonly #ref: Ref;
   readonly #sessions: DeviceSessionsProvider;
   #page: { readonly isTopPage: () => boolean } | null = null;
-  #timer: ReturnType<typeof setTimeout> | null = null;
+  readonly #clock: Clock;
+  #timer: TimerHandle | null = null;
   sessionsRefreshSeconds = SESSIONS_POLL_MIN_S;
 
   constructor(ref: Ref, sessions: DeviceSessionsProvider) {
     this.#ref = ref;
     this.#sessions = sessions;
+    this.#clock = ref.read(clockProvider);
     ref.listen(isAppResumedProvider, (resumed) => (resumed ? this.scheduleSessionsRefresh() : this.#cancel()));
     ref.onDispose(() => this.#cancel());
   }
@@ -174,11 +177,11 @@ export class DeviceSessionsPoll implements SessionsPollScreen {
   scheduleSessionsRefresh(): void {
     this.#cancel();
     if (!this.mounted || !this.#ref.read(isAppResumedProvider)) return;
-    this.#timer = setTimeout(() => void pollDeviceSessions(this, this.#sessions), this.sessionsRefreshSeconds * 1000);
+    this.#timer = this.#clock.setTimeout(() => void pollDeviceSessions(this, this.#sessions), this.sessionsRefreshSeconds * 1000);
   }
 
   #cancel(): void {
-    if (this.#timer) clearTimeout(this.#timer);
+    if (this.#timer !== null) this.#clock.clearTimeout(this.#timer);
     this.#timer = null;
   }
 }

@@ -2,6 +2,7 @@
 // the silent reload chain that runs while the page is in front and the app in the foreground.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
+import { useClock } from '../../host/clock';
 import { useReadNotifier, useWatch } from '../../host/state';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -103,6 +104,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
   const text = useAppTextStyles();
   const sessions = useReadNotifier(deviceSessionsProvider);
   const dialogs = useDialogs();
+  const clock = useClock();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [asking, setAsking] = useState(false);
@@ -154,7 +156,7 @@ export function SessionSheet({ session }: { session: DeviceSession }) {
       <div style={textCss(withStyle(text.caption, { color: colors.onSurfaceVariant }))}>{deviceKindLine(session, t)}</div>
       <div>
         {info(t.translateKey('profile.security.device_type'), label)}
-        {info(t.translateKey('profile.security.device_last_active'), deviceLastActiveText(session.lastActiveAt, t))}
+        {info(t.translateKey('profile.security.device_last_active'), deviceLastActiveText(session.lastActiveAt, t, new Date(clock.now())))}
       </div>
       {error && (
         <div role="alert" style={textCss(withStyle(text.caption, { color: colors.error }))}>

@@ -2,6 +2,7 @@
 // left to the root view, which leaves the sign-in screen once a profile is held.
 import { useRef } from 'react';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { clockProvider } from '../../host/clock';
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField } from '../../ui/controls/app-text-field';
@@ -107,7 +108,7 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
         onRegister: (data) => register.current(data),
       }),
     // An outcome left over from an earlier visit must not fire again.
-    () => afterFirstFrame(() => container.read(oauthProvider.notifier).clearOutcome()),
+    () => afterFirstFrame(container.read(clockProvider), () => container.read(oauthProvider.notifier).clearOutcome()),
   );
   useListen(oauthProvider, (next) => {
     if (!isOAuthSignIn(next)) model.onOAuthState(next);

@@ -10,6 +10,7 @@ import { playerWorld } from '../../player/state/testing/player-world';
 import { kitPlayerProvider } from '../../ui/neighbours';
 import { waveProvider } from '../../player/state/wave';
 import { type CoverColors, coverColorsProvider } from '../../ui/images/cover-color';
+import { SHEET_TRANSITION_MS } from '../../ui/feedback/app-overlay-host';
 import { renderKit } from '../../ui/testing/render';
 import { heroHistoryProvider } from './hero-history';
 import { WaveHero } from './wave-hero';
@@ -166,7 +167,8 @@ describe('the mood pill and sheet', () => {
     const sheet = await screen.findByTestId('mood-sheet');
     expect(within(sheet).getByRole('button', { name: 'Standard' })).toHaveAttribute('aria-pressed', 'true');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Melancholy' }));
-    await waitFor(() => expect(screen.queryByTestId('mood-sheet')).toBeNull());
+    act(() => h.w.clock.advance(SHEET_TRANSITION_MS));
+    expect(screen.queryByTestId('mood-sheet')).toBeNull();
     expect(pill()).toHaveAccessibleName('Mood: Melancholy');
     expect([h.pause.mock.calls.length, h.starts]).toEqual([0, []]);
     fireEvent.click(playControl());

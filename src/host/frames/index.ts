@@ -9,6 +9,8 @@ type FrameCallback = (timeMs: number) => void;
 export interface FrameLoop {
   /** Calls `callback` on every frame until the returned function is called. */
   subscribe(callback: FrameCallback): () => void;
+  /** The time of the frames' clock now, on the scale of the timestamps the subscribers get. */
+  now(): number;
   readonly subscriberCount: number;
 }
 
@@ -67,6 +69,7 @@ export function createFrameLoop(source: FrameSource = pageFrames()): FrameLoop {
         }
       };
     },
+    now: () => source.now(),
     get subscriberCount() {
       return subscribers.size;
     },

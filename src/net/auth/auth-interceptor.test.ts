@@ -17,17 +17,23 @@ beforeAll(async () => {
 });
 afterAll(() => service.close());
 
-/** A service whose valid token is `valid`; "/refresh" answers with `refreshAnswer`. */
-function serve(valid: { token: string }, refreshAnswer: () => [number, unknown], delayMs = 30) {
+/**
+ * A service whose valid token is `valid`; "/refresh" answers with `refreshAnswer` once `refusedCalls`
+ * calls have been refused, so that all of them meet the one refresh under way.
+ */
+function serve(valid: { token: string }, refreshAnswer: () => [number, unknown], refusedCalls = 1) {
+  let refused = 0;
+  const held: (() => void)[] = [];
   service.handle(async (req, res) => {
     if (req.url.startsWith('/api/refresh')) {
-      await new Promise((r) => setTimeout(r, delayMs));
+      if (refused < refusedCalls) await new Promise<void>((resolve) => held.push(resolve));
       const [status, body] = refreshAnswer();
       sendJson(res, status, body);
       return;
     }
     if (req.headers.authorization !== `Bearer ${valid.token}`) {
       sendJson(res, 401, { error: { code: 'TOKEN_EXPIRED' } });
+      if (++refused >= refusedCalls) for (const release of held.splice(0)) release();
       return;
     }
     sendJson(res, 200, { path: req.url });
@@ -44,7 +50,7 @@ describe('401 handling', () => {
   it('twenty requests meeting an expired token cause one refresh and are all replayed with the new token', async () => {
     t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
     const valid = { token: 'new' };
-    serve(valid, () => [200, { access_token: 'new', refresh_token: 'r2' }]);
+    serve(valid, () => [200, { access_token: 'new', refresh_token: 'r2' }], 20);
     const refreshed: string[] = [];
     const stop = t.container.read(tokenRefreshedEventsProvider).listen((t) => refreshed.push(t));
     const results = await Promise.all(Array.from({ length: 20 }, (_, i) => t.main.get(`/items/${i}`)));
@@ -65,7 +71,7 @@ describe('401 handling', () => {
   it('a revoked session clears both tokens once, fires one event, and every request fails with its own 401', async () => {
     t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
     const { secure } = t;
-    serve({ token: 'never' }, () => [401, { error: { code: 'SESSION_REVOKED' } }]);
+    serve({ token: 'never' }, () => [401, { error: { code: 'SESSION_REVOKED' } }], 5);
     let cleared = 0;
     const stop = t.container.read(sessionClearedEventsProvider).listen(() => cleared++);
     const settled = await Promise.allSettled(Array.from({ length: 5 }, (_, i) => t.main.get(`/items/${i}`)));
@@ -140,7 +146,7 @@ describe('401 handling', () => {
 
   it('a refresh answered "service unavailable" fails every waiting call as a network failure', async () => {
     t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
-    serve({ token: 'never' }, () => [503, { error: { code: 'SESSION_REVOKED' } }]);
+    serve({ token: 'never' }, () => [503, { error: { code: 'SESSION_REVOKED' } }], 5);
     await expectNetworkFailures(t);
     expect(refreshCalls().length).toBeGreaterThan(0);
   });
@@ -206,7 +212,7 @@ describe('401 handling', () => {
 describe('shared refresh', () => {
   it('the interceptor and another caller asking at once share one refresh request', async () => {
     t = await setUpTestClients(service, { accessToken: 'old', refreshToken: 'r1' });
-    serve({ token: 'new' }, () => [200, { access_token: 'new', user: { id: 'u1' } }], 60);
+    serve({ token: 'new' }, () => [200, { access_token: 'new', user: { id: 'u1' } }]);
     const [answer, direct] = await Promise.all([t.main.get('/me'), t.clients.tokenRefresh.refreshAccessToken({ withMe: true })]);
     expect(answer.status).toBe(200);
     expect(direct.accessToken).toBe('new');

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { runtimeConfig } from '../../app/core/config';
+import { createFakeClock } from '../../host/clock';
 import type { HttpPlatform } from '../../host/http';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../host/prefs';
 import {
@@ -23,7 +24,8 @@ function fakeNetwork(statusFor: (origin: string) => number | null): { probes: st
     },
     probe: async (origin) => {
       probes.push(origin);
-      await new Promise((r) => setTimeout(r, 5));
+      // Answers after every pending callback, so that checks started together overlap.
+      await new Promise((r) => setImmediate(r));
       return statusFor(origin);
     },
   };
@@ -53,6 +55,8 @@ class FakeSettings implements DiagnosticsSettings {
   }
 }
 
+const NOW = 1_767_225_600_000;
+const clock = createFakeClock(NOW);
 let settings: FakeSettings;
 beforeEach(async () => {
   settings = new FakeSettings(createMemoryPreferenceStore());
@@ -64,18 +68,18 @@ describe('NetworkDiagnostics', () => {
   it('first sign-in with everything reachable: seven OK lines, republished, both records written', async () => {
     const net = fakeNetwork(() => 200);
     const before = proxyLines().length;
-    await new NetworkDiagnostics(settings, net.network).ensureChecked('u1');
+    await new NetworkDiagnostics(settings, net.network, clock).ensureChecked('u1');
     const lines = proxyLines().slice(before);
     expect(lines.filter((l) => l.includes('track: OK, cover: OK'))).toHaveLength(7);
     expect(lines.at(-1)).toContain('Complete: anyNeedsProxy=false');
     expect(settings.applied).toBe(1);
     expect(settings.preferences.getBool(doneKey('u1'))).toBe(true);
-    expect(settings.preferences.getInt(checkedAtKey('u1'))).toBeGreaterThan(0);
+    expect(settings.preferences.getInt(checkedAtKey('u1'))).toBe(NOW);
   });
 
   it('switches a blocked service (503) to the proxy and turns the global cover proxy on; 404 counts as reachable', async () => {
     const net = fakeNetwork((o) => (o.includes('spotify') ? 503 : 404));
-    await new NetworkDiagnostics(settings, net.network).ensureChecked(null);
+    await new NetworkDiagnostics(settings, net.network, clock).ensureChecked(null);
     expect(settings.flagsBy.get('spotify')).toEqual({ useProxy: true, proxyCovers: true });
     expect(settings.flagsBy.get('youtube')).toEqual({ useProxy: false, proxyCovers: false });
     expect(settings.globalProxyCovers).toBe(true);
@@ -84,7 +88,7 @@ describe('NetworkDiagnostics', () => {
 
   it('offline: records and changes nothing, so the next trigger probes again', async () => {
     const net = fakeNetwork(() => null);
-    const diagnostics = new NetworkDiagnostics(settings, net.network);
+    const diagnostics = new NetworkDiagnostics(settings, net.network, clock);
     await diagnostics.ensureChecked('u1');
     expect(settings.applied).toBe(0);
     expect(settings.preferences.containsKey(doneKey('u1'))).toBe(false);
@@ -100,15 +104,15 @@ describe('NetworkDiagnostics', () => {
     const net = fakeNetwork(() => 200);
     await settings.preferences.load();
     await settings.preferences.setBool(doneKey('u1'), true);
-    await settings.preferences.setInt(checkedAtKey('u1'), Date.now() - age);
+    await settings.preferences.setInt(checkedAtKey('u1'), NOW - age);
     settings.auto = auto;
-    await new NetworkDiagnostics(settings, net.network).ensureChecked('u1');
+    await new NetworkDiagnostics(settings, net.network, clock).ensureChecked('u1');
     expect(net.probes).toHaveLength(probes);
   });
 
   it('shares one check per user and one probe pass across users', async () => {
     const net = fakeNetwork(() => 200);
-    const diagnostics = new NetworkDiagnostics(settings, net.network);
+    const diagnostics = new NetworkDiagnostics(settings, net.network, clock);
     const a = diagnostics.ensureChecked('u1');
     expect(diagnostics.ensureChecked('u1')).toBe(a);
     await Promise.all([a, diagnostics.ensureChecked('u2')]);
@@ -126,7 +130,7 @@ describe('on the service settings notifier', () => {
     const notifier = new ServiceSettingsNotifier({ store: noDatabase, readSecure: async () => null, writeSecure: async () => undefined });
     const prefs = createMemoryPreferenceStore();
     const net = fakeNetwork((o) => (o.includes('deezer') ? null : 200));
-    await new NetworkDiagnostics(diagnosticsSettingsOf(notifier, prefs), net.network).runDiagnostics();
+    await new NetworkDiagnostics(diagnosticsSettingsOf(notifier, prefs), net.network, clock).runDiagnostics();
     const doc = notifier.currentState;
     expect([doc.deezer.useProxy, doc.deezer.proxyCovers, doc.proxy.proxyCovers, doc.youtube.useProxy]).toEqual([true, true, true, false]);
     notifier.dispose();

@@ -1,6 +1,7 @@
 // Checks whether each outside music service's site can be reached directly; services that cannot are
 // switched to the proxy. Once per user, and again every six hours while automatic checking is on.
 import { logError, logInfo } from '../../app/core/logger/app-logger';
+import type { Clock } from '../../host/clock';
 import type { HttpPlatform } from '../../host/http';
 import type { PreferenceStore } from '../../host/prefs';
 
@@ -65,10 +66,12 @@ export class NetworkDiagnostics {
   runningDiagnostics: Promise<Map<ProbedService, ServiceReachability>> | null = null;
   readonly #settings: DiagnosticsSettings;
   readonly #network: DiagnosticsNetwork;
+  readonly #clock: Clock;
 
-  constructor(settings: DiagnosticsSettings, network: DiagnosticsNetwork) {
+  constructor(settings: DiagnosticsSettings, network: DiagnosticsNetwork, clock: Clock) {
     this.#settings = settings;
     this.#network = network;
+    this.#clock = clock;
   }
 
   ensureChecked(userId?: string | null): Promise<void> {
@@ -89,12 +92,12 @@ export class NetworkDiagnostics {
       const prefs = this.#settings.preferences;
       const checkedAt = prefs.getInt(checkedAtKey(user));
       const done = prefs.getBool(doneKey(user));
-      const fresh = checkedAt !== null && Date.now() - checkedAt < FRESHNESS_MS;
+      const fresh = checkedAt !== null && this.#clock.now() - checkedAt < FRESHNESS_MS;
       if (done === true && !(this.#settings.autocheck() && !fresh)) return;
       const results = await this.runDiagnosticsOnce();
       if (this.#settings.mounted && [...results.values()].some(isReachableResult)) {
         await prefs.setBool(doneKey(user), true);
-        await prefs.setInt(checkedAtKey(user), Date.now());
+        await prefs.setInt(checkedAtKey(user), this.#clock.now());
       }
     } catch (error) {
       logError(`[NetworkSetup] Background check failed: ${String(error)}`, 'Proxy');

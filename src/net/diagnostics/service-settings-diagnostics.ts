@@ -1,6 +1,7 @@
 // The network diagnostics of the service settings notifier: one instance per container, so that its
 // checks share one probe pass, and changes land in the notifier's state and are published.
 import { appConfigProvider } from '../../app/core/config';
+import { clockProvider } from '../../host/clock';
 import { httpPlatformProvider } from '../../host/http';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { provider } from '../../host/state';
@@ -32,9 +33,10 @@ export function diagnosticsSettingsOf(notifier: ServiceSettingsNotifier, prefere
 /** The per-user network check of the service settings; a view test replaces it with one that probes nothing. */
 export const networkDiagnosticsProvider = provider<Pick<NetworkDiagnostics, 'ensureChecked'>>(
   (ref) =>
-    new NetworkDiagnostics(diagnosticsSettingsOf(ref.read(serviceSettingsProvider.notifier), ref.read(preferencesProvider)), {
-      http: ref.read(httpPlatformProvider),
-      serviceOrigins: ref.read(appConfigProvider).serviceOrigins,
-    }),
+    new NetworkDiagnostics(
+      diagnosticsSettingsOf(ref.read(serviceSettingsProvider.notifier), ref.read(preferencesProvider)),
+      { http: ref.read(httpPlatformProvider), serviceOrigins: ref.read(appConfigProvider).serviceOrigins },
+      ref.read(clockProvider),
+    ),
   { name: 'networkDiagnosticsProvider' },
 );

@@ -182,8 +182,9 @@ describe('signed requests on the wire', () => {
 
 it('parses the three HTTP-date forms', () => {
   const ms = Date.UTC(1994, 10, 6, 8, 49, 37);
-  expect(parseHttpDate('Sun, 06 Nov 1994 08:49:37 GMT')).toBe(ms);
-  expect(parseHttpDate('Sunday, 06-Nov-94 08:49:37 GMT')).toBe(ms);
-  expect(parseHttpDate('Sun Nov  6 08:49:37 1994')).toBe(ms);
-  expect(parseHttpDate('Sun, 31 Feb 1994 08:49:37 GMT')).toBeNull();
+  const now = Date.UTC(2026, 0, 1);
+  expect(parseHttpDate('Sun, 06 Nov 1994 08:49:37 GMT', now)).toBe(ms);
+  expect(parseHttpDate('Sunday, 06-Nov-94 08:49:37 GMT', now)).toBe(ms);
+  expect(parseHttpDate('Sun Nov  6 08:49:37 1994', now)).toBe(ms);
+  expect(parseHttpDate('Sun, 31 Feb 1994 08:49:37 GMT', now)).toBeNull();
 });

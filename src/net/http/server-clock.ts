@@ -16,8 +16,8 @@ function utcMillis(year: number, monthName: string, day: number, h: number, m: n
   return new Date(ms).getUTCDate() === day ? ms : null;
 }
 
-/** Milliseconds of an HTTP-date in any of the three forms HTTP/1.1 allows, or null. */
-export function parseHttpDate(text: string): number | null {
+/** Milliseconds of an HTTP-date in any of the three forms HTTP/1.1 allows, or null; `nowMs` places two-digit years. */
+export function parseHttpDate(text: string, nowMs: number): number | null {
   const t = text.trim();
   let m = IMF.exec(t);
   if (m) return utcMillis(Number(m[3]), m[2]!, Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
@@ -25,7 +25,7 @@ export function parseHttpDate(text: string): number | null {
   if (m) {
     const yy = Number(m[3]);
     // Two-digit years: the century that puts the date nearest to now.
-    const year = yy + (yy + 2000 > new Date().getUTCFullYear() + 50 ? 1900 : 2000);
+    const year = yy + (yy + 2000 > new Date(nowMs).getUTCFullYear() + 50 ? 1900 : 2000);
     return utcMillis(year, m[2]!, Number(m[1]), Number(m[4]), Number(m[5]), Number(m[6]));
   }
   m = ASCTIME.exec(t);
@@ -52,7 +52,7 @@ export class ServerClock {
 
   updateServerClockOffset(date: string | null | undefined): void {
     if (!date) return;
-    const ms = parseHttpDate(date);
+    const ms = parseHttpDate(date, this.#clock.now());
     if (ms === null) return;
     const offset = Math.floor(ms / 1000) - Math.floor(this.#clock.now() / 1000);
     if (offset >= -MAX_OFFSET_S && offset <= MAX_OFFSET_S) this.#offset = offset;

@@ -3,19 +3,23 @@ import axios, { AxiosError, isCancel, type AxiosInstance } from 'axios';
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
+import { createFakeClock, type FakeClock } from '../../host/clock';
 import { ImportStreamLineError, MAX_EVENT_LINE_BYTES, streamImportEvents, type ImportEventStream } from './import-event-stream';
 import type { MediaHttp } from './media-requests';
 import { startMediaTestServer, type MediaTestServer } from './testing/media-test-server';
 
 /** The client without any service credentials. */
-const over = (client: AxiosInstance): MediaHttp => ({ client, platformHeaders: () => ({}) });
+const over = (client: AxiosInstance, clock?: FakeClock): MediaHttp => ({ client, platformHeaders: () => ({}), clock });
 
 type EventInit = Parameters<typeof create<typeof ImportStreamEventSchema>>[1];
 const b64 = (init: EventInit) => Buffer.from(toBinary(ImportStreamEventSchema, create(ImportStreamEventSchema, init))).toString('base64');
 const progress = (current: number) => b64({ progress: { current, total: 10 } });
 const dataLine = (current: number) => `data: ${progress(current)}\n`;
 
+// Paces the test server's writes so that the socket does not merge them; the client's time is a fake clock.
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Lets the client take in whatever the socket has already delivered. */
+const settleIo = () => new Promise((resolve) => setImmediate(resolve));
 
 let server: MediaTestServer;
 
@@ -43,6 +47,20 @@ function chunked(chunks: (string | Buffer)[], status = 200, end: 'end' | 'destro
 }
 
 type Item = { event: ImportStreamEvent } | { error: unknown };
+
+/** An answer the test writes chunk by chunk; it stays open until `end`. */
+function steppedAnswer() {
+  let open!: (response: ServerResponse) => void;
+  const response = new Promise<ServerResponse>((resolve) => (open = resolve));
+  return {
+    handler: (_request: unknown, answer: ServerResponse) => {
+      answer.writeHead(200, { 'content-type': 'text/event-stream' });
+      open(answer);
+    },
+    write: async (chunk: string) => void (await response).write(chunk),
+    end: async () => void (await response).end(),
+  };
+}
 
 /** Reads the stream to its end, past line errors, recording everything in order. */
 async function drain(stream: ImportEventStream): Promise<Item[]> {
@@ -105,15 +123,21 @@ const currents = (items: Item[]) => items.map((item) => ('event' in item ? (item
 describe('streamImportEvents', () => {
   it('posts only once listened to, with the event-stream Accept header and the JSON body', async () => {
     server.handle(chunked([dataLine(1)]));
+    const client = server.client();
+    let posts = 0;
+    client.interceptors.request.use((config) => {
+      posts++;
+      return config;
+    });
     const stream = streamImportEvents(
-      over(server.client()),
+      over(client),
       '/convert',
       undefined,
       { title: 'Mix', target: 'spotify', tracks: [{ artist: 'A', title: 'T' }] },
       null,
     );
-    await sleep(40);
-    expect(server.received).toHaveLength(0);
+    await settleIo();
+    expect(posts).toBe(0);
     expect(currents(await drain(stream))).toEqual([1]);
     const [request] = server.received;
     expect(request!.method).toBe('POST');
@@ -155,7 +179,7 @@ describe('streamImportEvents', () => {
     const second = stream.next();
     let secondSettled = false;
     void second.then(() => (secondSettled = true));
-    await sleep(40);
+    await settleIo();
     expect(secondSettled).toBe(false);
     release();
     expect((await second).value?.progress?.current).toBe(8);
@@ -217,29 +241,40 @@ describe('streamImportEvents', () => {
   });
 
   it('ends with a receive time-out when the answer falls silent for the client limit', async () => {
-    server.handle(async (_request, response) => {
-      response.writeHead(200, { 'content-type': 'text/event-stream' });
-      response.write(dataLine(1));
-      await sleep(1000);
-      response.end(dataLine(2));
-    });
-    const items = await drain(streamImportEvents(over(server.client({ timeoutMs: 150 })), '/convert', undefined, {}, null));
-    expect(currents(items)).toEqual([1, 'error']);
-    expect((items[1] as { error: AxiosError }).error.code).toBe(AxiosError.ETIMEDOUT);
+    const answer = steppedAnswer();
+    server.handle(answer.handler);
+    const clock = createFakeClock();
+    const stream = streamImportEvents(over(server.client({ timeoutMs: 150 }), clock), '/convert', undefined, {}, null);
+    const first = stream.next();
+    await answer.write(dataLine(1));
+    expect((await first).value?.progress?.current).toBe(1);
+    const rest = drain(stream);
+    await clock.advanceAsync(149);
+    await settleIo();
+    await clock.advanceAsync(1);
+    const items = await rest;
+    expect(items).toHaveLength(1);
+    expect((items[0] as { error: AxiosError }).error.code).toBe(AxiosError.ETIMEDOUT);
+    await answer.end();
   });
 
   it('lets a slow import run past the client limit as long as the answer keeps coming', async () => {
-    server.handle(
-      chunked(
-        Array.from({ length: 6 }, (_, i) => dataLine(i)),
-        200,
-        'end',
-        50,
-      ),
-    );
-    // Six chunks 50 ms apart: longer than the 200 ms limit in total, never silent that long.
-    const items = await drain(streamImportEvents(over(server.client({ timeoutMs: 200 })), '/convert', undefined, {}, null));
-    expect(currents(items)).toEqual([0, 1, 2, 3, 4, 5]);
+    const answer = steppedAnswer();
+    server.handle(answer.handler);
+    const clock = createFakeClock();
+    const stream = streamImportEvents(over(server.client({ timeoutMs: 200 }), clock), '/convert', undefined, {}, null);
+    // Six chunks 150 ms apart: longer than the 200 ms limit in total, never silent that long.
+    const seen: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const next = stream.next();
+      await answer.write(dataLine(i));
+      seen.push((await next).value!.progress!.current!);
+      await clock.advanceAsync(150);
+    }
+    const end = stream.next();
+    await answer.end();
+    expect((await end).done).toBe(true);
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5]);
   });
 
   it('stops reading and closes the answer when the listener cancels', async () => {
@@ -262,12 +297,12 @@ describe('streamImportEvents', () => {
       onError: (e) => errors.push(e),
       onDone: () => (done = true),
     });
-    while (seen.length < 2) await sleep(5);
+    while (seen.length < 2) await settleIo();
     await subscription.cancel();
     const count = seen.length;
-    await sleep(60);
+    while (!closed) await settleIo();
+    await settleIo();
     expect(seen.length).toBe(count);
-    expect(closed).toBe(true);
     expect(errors).toEqual([]);
     expect(done).toBe(false);
   });
@@ -278,8 +313,8 @@ describe('streamImportEvents', () => {
       server.handle(async (_request, response) => {
         response.writeHead(200, { 'content-type': 'text/event-stream' });
         response.write(dataLine(1));
-        await sleep(500);
-        response.end();
+        // Held open until the client goes away.
+        await new Promise((resolve) => response.once('close', resolve));
       });
       const token = new AbortController();
       const stream = streamImportEvents(over(server.client({ adapter })), '/convert', token.signal, {}, null);

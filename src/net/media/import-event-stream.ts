@@ -4,6 +4,7 @@
 import { fromBinary } from '@bufbuild/protobuf';
 import { AxiosError, CanceledError, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
+import { type Clock, systemClock, type TimerHandle } from '../../host/clock';
 import { decodeBase64, LineSplitter } from './event-stream-lines';
 import type { JsonBody, MediaHttp } from './media-requests';
 
@@ -109,6 +110,7 @@ class ImportEventReader implements ImportEventStream {
   readonly #body: JsonBody;
   readonly #platform: string | null | undefined;
   readonly #cancelToken: AbortSignal | undefined;
+  readonly #clock: Clock;
 
   readonly #abort = new AbortController();
   readonly #utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -118,7 +120,7 @@ class ImportEventReader implements ImportEventStream {
   #lineNumber = 0;
   #state: 'idle' | 'requesting' | 'reading' | 'done' = 'idle';
   #source: ChunkSource | null = null;
-  #receiveTimer: ReturnType<typeof setTimeout> | undefined;
+  #receiveTimer: TimerHandle | undefined;
   #lastReceivedAt = 0;
   #receiveTimedOut = false;
   #listened = false;
@@ -133,6 +135,7 @@ class ImportEventReader implements ImportEventStream {
     this.#body = body;
     this.#platform = platform;
     this.#cancelToken = cancelToken;
+    this.#clock = http.clock ?? systemClock;
   }
 
   [Symbol.asyncIterator](): this {
@@ -198,14 +201,14 @@ class ImportEventReader implements ImportEventStream {
   #armReceiveTimer(): void {
     const limit = this.#client?.defaults.timeout;
     if (!limit || limit <= 0) return;
-    this.#lastReceivedAt = performance.now();
-    this.#receiveTimer ??= setTimeout(() => this.#onSilence(limit), limit);
+    this.#lastReceivedAt = this.#clock.now();
+    this.#receiveTimer ??= this.#clock.setTimeout(() => this.#onSilence(limit), limit);
   }
 
   #onSilence(limit: number): void {
-    const left = limit - (performance.now() - this.#lastReceivedAt);
+    const left = limit - (this.#clock.now() - this.#lastReceivedAt);
     if (left > 0) {
-      this.#receiveTimer = setTimeout(() => this.#onSilence(limit), left);
+      this.#receiveTimer = this.#clock.setTimeout(() => this.#onSilence(limit), left);
       return;
     }
     this.#receiveTimer = undefined;
@@ -318,7 +321,7 @@ class ImportEventReader implements ImportEventStream {
 
   #finish(): void {
     this.#state = 'done';
-    clearTimeout(this.#receiveTimer);
+    if (this.#receiveTimer !== undefined) this.#clock.clearTimeout(this.#receiveTimer);
     this.#receiveTimer = undefined;
   }
 

@@ -1,6 +1,7 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import { AxiosError } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createFakeClock } from '../../host/clock';
 import { SearchResponseSchema, StreamInfoSchema, StreamType } from '../../gen/media/music/catalogue_answers_pb';
 import { TranslateResponseSchema, WaveResponseSchema } from '../../gen/media/music/personal_answers_pb';
 import {
@@ -195,15 +196,23 @@ describe('media calls', () => {
 
 describe('withOverallLimit', () => {
   it('aborts a request that takes too long and fails with a time-out', async () => {
-    server.handle(async (_request, response) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      response.end();
-    });
-    const started = Date.now();
-    const error = await withOverallLimit(60, (signal) => server.client().get('/slow', { signal })).catch((e: unknown) => e);
-    expect(Date.now() - started).toBeLessThan(250);
+    let aborted!: () => void;
+    const gone = new Promise<void>((resolve) => (aborted = resolve));
+    // The answer never comes: only the client's going away ends it.
+    server.handle((_request, response) => void response.once('close', aborted));
+    const clock = createFakeClock();
+    let settled = false;
+    const failed = withOverallLimit(60, (signal) => server.client().get('/slow', { signal }), clock)
+      .catch((e: unknown) => e)
+      .finally(() => (settled = true));
+    while (server.received.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await clock.advanceAsync(59);
+    expect(settled).toBe(false);
+    await clock.advanceAsync(1);
+    const error = await failed;
     expect(error).toBeInstanceOf(AxiosError);
     expect((error as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    await gone;
   });
 
   it('passes other failures through unchanged', async () => {

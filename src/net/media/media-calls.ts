@@ -203,13 +203,17 @@ export interface CanvasRequest {
 }
 
 export async function mediaCanvas(http: MediaHttp, request: CanvasRequest): Promise<CanvasResponse> {
-  return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
-    const query: QueryParameters = { title: request.title, artist: request.artist };
-    if (request.album) query.album = request.album;
-    if (request.spotifyId) query.spotify_id = request.spotifyId;
-    const answer = await mediaGet(http, '/canvas', { cancelToken: signal, query, platform: request.source });
-    return decodeProtoResponse(answer, decodeCanvas);
-  });
+  return withOverallLimit(
+    TRACK_EXTRAS_LIMIT_MS,
+    async (signal) => {
+      const query: QueryParameters = { title: request.title, artist: request.artist };
+      if (request.album) query.album = request.album;
+      if (request.spotifyId) query.spotify_id = request.spotifyId;
+      const answer = await mediaGet(http, '/canvas', { cancelToken: signal, query, platform: request.source });
+      return decodeProtoResponse(answer, decodeCanvas);
+    },
+    http.clock,
+  );
 }
 
 export interface LyricsRequest {
@@ -222,22 +226,30 @@ export interface LyricsRequest {
 }
 
 export async function mediaLyrics(http: MediaHttp, request: LyricsRequest): Promise<LyricsResponse> {
-  return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
-    const query: QueryParameters = { title: request.title, artist: request.artist };
-    if (request.duration !== undefined && request.duration !== null) query.duration = request.duration;
-    if (request.source) query.source = request.source;
-    query.track_id = request.trackId;
-    const answer = await mediaGet(http, '/lyrics', { cancelToken: signal, query, platform: request.source });
-    return decodeProtoResponse(answer, decodeLyrics);
-  });
+  return withOverallLimit(
+    TRACK_EXTRAS_LIMIT_MS,
+    async (signal) => {
+      const query: QueryParameters = { title: request.title, artist: request.artist };
+      if (request.duration !== undefined && request.duration !== null) query.duration = request.duration;
+      if (request.source) query.source = request.source;
+      query.track_id = request.trackId;
+      const answer = await mediaGet(http, '/lyrics', { cancelToken: signal, query, platform: request.source });
+      return decodeProtoResponse(answer, decodeLyrics);
+    },
+    http.clock,
+  );
 }
 
 /** The video clip of a track; no service credentials are sent. */
 export async function mediaClip(http: MediaHttp, artist: string, title: string): Promise<TrackClipResponse> {
-  return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
-    const answer = await mediaGet(http, '/clip', { cancelToken: signal, query: { artist, title } });
-    return decodeProtoResponse(answer, decodeClip);
-  });
+  return withOverallLimit(
+    TRACK_EXTRAS_LIMIT_MS,
+    async (signal) => {
+      const answer = await mediaGet(http, '/clip', { cancelToken: signal, query: { artist, title } });
+      return decodeProtoResponse(answer, decodeClip);
+    },
+    http.clock,
+  );
 }
 
 export async function mediaHome(
@@ -277,8 +289,12 @@ export async function mediaWaveNext(http: MediaHttp, session: string, source: st
 }
 
 export async function mediaTranslate(http: MediaHttp, text: string, synced: boolean): Promise<TranslateResponse> {
-  return withOverallLimit(TRACK_EXTRAS_LIMIT_MS, async (signal) => {
-    const answer = await mediaPost(http, '/translate', { text, target: 'auto', synced }, { cancelToken: signal });
-    return decodeProtoResponse(answer, decodeTranslate);
-  });
+  return withOverallLimit(
+    TRACK_EXTRAS_LIMIT_MS,
+    async (signal) => {
+      const answer = await mediaPost(http, '/translate', { text, target: 'auto', synced }, { cancelToken: signal });
+      return decodeProtoResponse(answer, decodeTranslate);
+    },
+    http.clock,
+  );
 }

@@ -2,6 +2,7 @@
 // not caught here: the HTTP client's errors, MediaProtoException and parse errors reach the caller.
 import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
+import { type Clock, clockProvider } from '../../host/clock';
 import { provider } from '../../host/state';
 import { mediaHttpClientProvider } from '../http/http-clients';
 import { type PlatformHeaders, type PlatformHeadersOf, platformHeadersProvider } from './platform-headers';
@@ -11,10 +12,16 @@ import { decodeProtoResponse, type ProtoDecoder } from './proto-response';
 export interface MediaHttp {
   readonly client: AxiosInstance;
   readonly platformHeaders: PlatformHeadersOf;
+  /** Times the calls' limits and the streams' silences; the system clock when absent. */
+  readonly clock?: Clock;
 }
 
 export const mediaHttpProvider = provider<MediaHttp>(
-  (ref) => ({ client: ref.watch(mediaHttpClientProvider), platformHeaders: ref.watch(platformHeadersProvider) }),
+  (ref) => ({
+    client: ref.watch(mediaHttpClientProvider),
+    platformHeaders: ref.watch(platformHeadersProvider),
+    clock: ref.watch(clockProvider),
+  }),
   { name: 'mediaHttpProvider' },
 );
 
@@ -88,10 +95,10 @@ export async function postProto<T>(
  * Runs a request under an overall time limit: when it runs out, the request is aborted and the call
  * fails with the client's time-out error, as if the client had timed out itself.
  */
-export async function withOverallLimit<T>(limitMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export async function withOverallLimit<T>(limitMs: number, run: (signal: AbortSignal) => Promise<T>, clock?: Clock): Promise<T> {
   const controller = new AbortController();
   try {
-    return await withTimeout(run(controller.signal), limitMs, { controller });
+    return await withTimeout(run(controller.signal), limitMs, { controller, clock });
   } catch (error) {
     if (error instanceof TimeoutException) throw new AxiosError(`timeout of ${limitMs}ms exceeded`, AxiosError.ETIMEDOUT);
     throw error;

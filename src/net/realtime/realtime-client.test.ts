@@ -73,13 +73,14 @@ describe('the multiplexed stream against the emulator', () => {
     rt.injectFrame(alice.id, Uint8Array.from([0x08, 0x08, 0x22, 0x03, 0xff, 0xff, 0xff]));
     rt.injectFrame(alice.id, Uint8Array.from([0x32, 0x00]));
     rt.injectFrame(alice.id, Uint8Array.from([0x08, 0x09, 0x7a, 0x01, 0x00]));
-    await until(() => ackCount() >= 4);
-    await new Promise((r) => setTimeout(r, 30));
+    // A last good frame: its ack comes after whatever the ones before it caused.
+    rt.injectFrame(alice.id, Uint8Array.from([0x08, 0x0a, 0x7a, 0x01, 0x00]));
+    await until(() => ackCount() >= 5);
     const acks = rt
       .clientFrames()
       .filter((f) => f.userId === alice.id && f.kind === 'ack')
       .map((f) => f.value);
-    expect(acks).toEqual([1n, 7n, 8n, 9n]);
+    expect(acks).toEqual([1n, 7n, 8n, 9n, 10n]);
     expect(a.client.realtimeState.isConnected).toBe(true);
   });
 
@@ -150,7 +151,7 @@ describe('remote commands between devices', () => {
       expect(refused).toEqual({ success: false, text: 'device not found' });
 
       // A command that claims another sender, or another device, never reaches the player.
-      const forged = (sender: string, target: string) =>
+      const forged = (sender: string, target: string, action = 0x02) =>
         Uint8Array.from([
           0x12,
           sender.length,
@@ -159,18 +160,19 @@ describe('remote commands between devices', () => {
           target.length,
           ...new TextEncoder().encode(target),
           0x28,
-          0x02,
+          action,
         ]);
-      const inject = (bytes: Uint8Array) =>
+      const inject = (bytes: Uint8Array, seq = 0x63) =>
         multiplexed
-          ? realtime(emulator).injectFrame(alice.id, Uint8Array.from([0x08, 0x63, 0x2a, bytes.length, ...bytes]))
+          ? realtime(emulator).injectFrame(alice.id, Uint8Array.from([0x08, seq, 0x2a, bytes.length, ...bytes]))
           : realtime(emulator).injectRemoteCommand(alice.id, bytes);
       inject(forged(mallory.id, laptop.deviceId));
       inject(forged(alice.id, phone.deviceId));
       inject(forged(alice.id, laptop.deviceId));
-      await until(() => received.length === 2);
-      await new Promise((r) => setTimeout(r, 50));
-      expect(received.map((c) => c.action)).toEqual(['seek', 'pause']);
+      // One more good command arrives after anything the forged ones could have caused.
+      inject(forged(alice.id, laptop.deviceId, 0x03), 0x64);
+      await until(() => received.length === 3);
+      expect(received.map((c) => c.action)).toEqual(['seek', 'pause', 'toggle']);
     });
   }
 });
@@ -281,9 +283,10 @@ describe('the connection at its maximum age', () => {
       await until(() => logged('[gRPC] Connection renewed') === renewedBefore + 2);
       await until(() => Object.values(realtime(emulator).openStreams(alice.id)).reduce((a, b) => a + b, 0) === normal);
       expect((await send(3000)).success).toBe(true);
-      await until(() => received.includes(3000));
-      await new Promise((r) => setTimeout(r, 50));
-      expect(received).toEqual(multiplexed ? [1000, 3000] : [1000, 2000, 3000]);
+      // One stream per kind again: a later command comes after any repeat of the earlier ones.
+      expect((await send(4000)).success).toBe(true);
+      await until(() => received.includes(4000));
+      expect(received).toEqual(multiplexed ? [1000, 3000, 4000] : [1000, 2000, 3000, 4000]);
       for (const d of [phone, laptop]) {
         expect(d.client.realtimeState.isConnected).toBe(true);
         expect(d.timers.delays).toEqual([]);

@@ -16,6 +16,7 @@ import {
   trackActionsProvider,
   type TrackActionsRequest,
 } from '../../ui/neighbours';
+import { SHEET_TRANSITION_MS } from '../../ui/feedback/app-overlay-host';
 import { renderKit } from '../../ui/testing/render';
 import { IMPORTS_FOLDER } from '../imports/device-import';
 import { bareWav, taggedWav } from '../testing/audio-files';
@@ -201,7 +202,8 @@ describe('the offline page', () => {
       { song: 'Alpha', queue: ['Alpha', 'Beta'], index: 0, context: { kind: 'playlist', id: 'offline' }, playlistId: 'offline' },
     ]);
 
-    await waitFor(() => expect(screen.queryByRole('region', { name: 'Playlist actions' })).toBeNull());
+    await tick(SHEET_TRANSITION_MS);
+    expect(screen.queryByRole('region', { name: 'Playlist actions' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'More' }));
     sheet = await screen.findByRole('region', { name: 'Playlist actions' });
     w.picker.queueFiles([pickedFile('night.wav', taggedWav({ title: 'Night Drive', artist: 'Lumen', album: 'Roads' }, 1))]);
@@ -214,6 +216,7 @@ describe('the offline page', () => {
     open();
     await screen.findByRole('heading', { name: 'No downloaded tracks' });
     await addThroughPage([pickedFile('night.wav', taggedWav({ title: 'Night Drive', artist: 'Lumen', album: 'Roads' }, 1))]);
+    await tick(SHEET_TRANSITION_MS);
     const row = await screen.findByRole('button', { name: 'Night Drive, Lumen' });
     fireEvent.keyDown(row, { key: 'F10', shiftKey: true });
     expect(sheets.map((s) => [s.song.title, s.options?.playlistId])).toEqual([['Night Drive', 'offline']]);

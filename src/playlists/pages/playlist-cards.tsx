@@ -2,6 +2,7 @@
 // Neither changes any state; a tap runs the host's callback.
 import { type PointerEvent, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
+import { type TimerHandle, useClock } from '../../host/clock';
 import { hapticsProvider } from '../../host/haptics';
 import { family, provider, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
@@ -41,10 +42,11 @@ export function cardSongCount(playlist: Playlist): number {
 
 /** A press held for half a second, or the context-menu key or click, runs `onLongPress` instead of the tap. */
 function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | undefined>(undefined);
   const fired = useRef(false);
   const cancel = () => {
-    if (timer.current !== undefined) clearTimeout(timer.current);
+    if (timer.current !== undefined) clock.clearTimeout(timer.current);
     timer.current = undefined;
   };
   return {
@@ -52,7 +54,7 @@ function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
       if (!onLongPress || e.button !== 0) return;
       fired.current = false;
       cancel();
-      timer.current = setTimeout(() => {
+      timer.current = clock.setTimeout(() => {
         fired.current = true;
         onLongPress();
       }, LONG_PRESS_MS);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useElementSize } from '../../host/element-size';
+import { useClock } from '../../host/clock';
 import { useFrameLoop } from '../../host/frames';
 import { useWatch } from '../../host/state';
 import { Painted, WaveformBarsPainter, WavyLinePainter } from '../icons/painters';
@@ -46,6 +47,7 @@ export function AppSlider(props: AppSliderProps) {
   const colors = useAppColors();
   const reduced = useReducedMotion();
   const frameLoop = useFrameLoop();
+  const clock = useClock();
   const customs = useWatch(customItemsProvider);
   const customUrl = useCustomImage ? activeItemFor(customs, 'slider')?.url || undefined : undefined;
 
@@ -77,16 +79,16 @@ export function AppSlider(props: AppSliderProps) {
       return;
     }
     setReveal(0);
-    const start = performance.now();
+    const start = frameLoop.now();
     const stop = frameLoop.subscribe(() => {
-      const t = Math.min(1, (performance.now() - start) / 600);
+      const t = Math.min(1, (frameLoop.now() - start) / 600);
       setReveal(t);
       if (t >= 1) stop();
     });
     return stop;
   }, [type, seedKey, frameLoop]);
 
-  const now = Date.now();
+  const now = clock.now();
   const { fraction, forgetPending } = shownFraction({
     value,
     min,
@@ -103,9 +105,9 @@ export function AppSlider(props: AppSliderProps) {
   // Without a new value from the owner the held value still ends after its time.
   useEffect(() => {
     if (!pending) return;
-    const t = setTimeout(() => setTick((n) => n + 1), Math.max(0, pending.since + PENDING_HOLD_MS + 1 - Date.now()));
-    return () => clearTimeout(t);
-  }, [pending]);
+    const t = clock.setTimeout(() => setTick((n) => n + 1), Math.max(0, pending.since + PENDING_HOLD_MS + 1 - clock.now()));
+    return () => clock.clearTimeout(t);
+  }, [pending, clock]);
 
   const apply = (clientX: number) => {
     const rect = root.current!.getBoundingClientRect();
@@ -121,7 +123,7 @@ export function AppSlider(props: AppSliderProps) {
     setDragging(false);
     setDragValue(null);
     dragValueRef.current = null;
-    if (commit) setPending({ value: v, since: Date.now() });
+    if (commit) setPending({ value: v, since: clock.now() });
     if (!isHovering && thumbOnInteraction) setThumbShown(false);
     if (commit) onChangeEnd?.(v);
   };
@@ -256,7 +258,7 @@ export function AppSlider(props: AppSliderProps) {
         const v = dragValueRef.current ?? value;
         dragValueRef.current = null;
         setDragValue(null);
-        setPending({ value: v, since: Date.now() });
+        setPending({ value: v, since: clock.now() });
         onChangeEnd?.(v);
       }}
       onKeyDown={(e) => {
@@ -266,7 +268,7 @@ export function AppSlider(props: AppSliderProps) {
         e.preventDefault();
         const v = Math.min(max, Math.max(min, value + (step * (max - min)) / 20));
         onChanged(v);
-        setPending({ value: v, since: Date.now() });
+        setPending({ value: v, since: clock.now() });
         onChangeEnd?.(v);
       }}
       onPointerCancel={() => {

@@ -1,6 +1,7 @@
 // A draggable scroll thumb laid over a long page. It shows while the page scrolls, hides shortly
 // after, can be dragged to jump through the page, and starts below a collapsing header.
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { type TimerHandle, useClock } from '../../host/clock';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import styles from './loading-placeholder.module.css';
 
@@ -41,6 +42,7 @@ export interface LoadingPlaceholderProps {
 
 export function LoadingPlaceholder({ child, controller, padding = {}, headerExtent, minTop }: LoadingPlaceholderProps) {
   const frameLoop = useFrameLoop();
+  const clock = useClock();
   const [thumbOffset, setThumbOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [visible, setVisible] = useState(false);
@@ -50,7 +52,7 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
     startY: 0,
     startOffset: 0,
     mounted: true,
-    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    timer: undefined as TimerHandle | undefined,
     thumbOffset: 0,
   });
   const s = state.current;
@@ -70,8 +72,8 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
     setThumbOffset(s.thumbOffset);
   };
   const scheduleRefresh = (delay: number) => {
-    clearTimeout(s.timer);
-    s.timer = setTimeout(() => {
+    clock.clearTimeout(s.timer);
+    s.timer = clock.setTimeout(() => {
       if (s.mounted && !s.dragging) setVisible(false);
     }, delay);
   };
@@ -102,9 +104,9 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
       own.mounted = false;
       stopFirst();
       el?.removeEventListener('scroll', onScroll);
-      clearTimeout(own.timer);
+      clock.clearTimeout(own.timer);
     };
-  }, [controller, frameLoop]);
+  }, [controller, frameLoop, clock]);
 
   const { top } = geometry();
   const endDrag = () => {
@@ -125,7 +127,7 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
           s.dragging = true;
           s.startY = e.clientY;
           s.startOffset = s.thumbOffset;
-          clearTimeout(s.timer);
+          clock.clearTimeout(s.timer);
           setDragging(true);
           setVisible(true);
           (e.currentTarget as Element).setPointerCapture?.(e.pointerId);

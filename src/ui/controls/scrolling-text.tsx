@@ -7,6 +7,7 @@
 // second copy), and what is shown is drawn over it. The text fits when that copy is no wider than the
 // box, both read at the same moment.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { type TimerHandle, useClock } from '../../host/clock';
 import { observeElementSize } from '../../host/element-size';
 import { textCss } from '../theme/app-text-styles';
 import type { TextStyle } from '../theme/theme-data';
@@ -69,7 +70,8 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
   // The text's laid-out width, untouched by transforms: the ticker's travel.
   const [textWidth, setTextWidth] = useState(-1);
   const [active, setActive] = useState(false);
-  const press = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const press = useRef<TimerHandle | undefined>(undefined);
+  const clock = useClock();
   const reduced = useReducedMotion();
   const css = textCss(style);
 
@@ -122,17 +124,17 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
     anim.finished?.catch(() => undefined);
     return () => anim.cancel();
   }, [scrolling, reduced, distance, travelMs, roundMs]);
-  useEffect(() => () => clearTimeout(press.current), []);
+  useEffect(() => () => clock.clearTimeout(press.current), [clock]);
 
   const release = () => {
-    clearTimeout(press.current);
+    clock.clearTimeout(press.current);
     setActive(false);
   };
   const hold = holdToScroll
     ? {
         onPointerDown: () => {
-          clearTimeout(press.current);
-          press.current = setTimeout(() => setActive(true), LONG_PRESS_MS);
+          clock.clearTimeout(press.current);
+          press.current = clock.setTimeout(() => setActive(true), LONG_PRESS_MS);
         },
         onPointerUp: release,
         onPointerCancel: release,

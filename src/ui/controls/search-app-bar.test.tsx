@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { frameLoopProvider } from '../../host/frames';
+import { manualFrames } from '../../host/frames/testing/manual-frames';
 import { ProviderContainer } from '../../host/state';
 import { PageNavigatorContext } from '../neighbours';
 import { renderKit } from '../testing/render';
@@ -8,7 +10,13 @@ import { SearchAppBar } from './search-app-bar';
 
 const searchButton = () => screen.getByRole('button', { name: 'Search' });
 const field = () => screen.queryByRole('searchbox') as HTMLInputElement | null;
-const frame = () => act(() => new Promise((r) => setTimeout(r, 30)));
+let frames = manualFrames();
+/** A container whose frames come when the test runs `frames.frame()`. */
+function framed(): ProviderContainer {
+  frames = manualFrames();
+  return new ProviderContainer({ overrides: [frameLoopProvider.overrideWithValue(frames.loop)] });
+}
+const frame = () => frames.frame();
 
 describe('SearchAppBar', () => {
   it('offers search for onSearchChanged alone, and not without it', () => {
@@ -23,10 +31,10 @@ describe('SearchAppBar', () => {
     const log: string[] = [];
     renderKit(
       <SearchAppBar titleText="Library" onSearchChanged={(t) => log.push(`changed:${t}`)} onSearchToggle={() => log.push('toggle')} />,
-      new ProviderContainer(),
+      framed(),
     );
     fireEvent.click(searchButton());
-    await frame();
+    frame();
     expect(document.activeElement).toBe(field());
     await userEvent.type(field()!, 'abc');
     expect(log).toEqual(['toggle', 'changed:a', 'changed:ab', 'changed:abc']);
@@ -40,18 +48,15 @@ describe('SearchAppBar', () => {
     // Closed again: the title is back and a new opening starts empty.
     expect(screen.getAllByText('Library').length).toBeGreaterThan(0);
     fireEvent.click(searchButton());
-    await frame();
+    frame();
     expect(field()!.value).toBe('');
   });
 
   it('a tap on the pill opens search while closed, and goes to onTitleTap while open', async () => {
     const onTitleTap = vi.fn();
-    const { container } = renderKit(
-      <SearchAppBar titleText="Songs" onSearchChanged={() => undefined} onTitleTap={onTitleTap} />,
-      new ProviderContainer(),
-    );
+    const { container } = renderKit(<SearchAppBar titleText="Songs" onSearchChanged={() => undefined} onTitleTap={onTitleTap} />, framed());
     fireEvent.click(screen.getByText('Songs'));
-    await frame();
+    frame();
     expect(field()).not.toBeNull();
     expect(document.activeElement).toBe(field());
     expect(onTitleTap).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 // A swipeable pager showing one page at a time, cross-faded, with dots under it. The owner keeps the
 // index: the pager only reports where a swipe or a dot tap leads.
 import { useRef, type ReactNode } from 'react';
+import { useFrameLoop } from '../../host/frames';
 import { curves } from '../theme/motion';
 import { activateOnKey } from './action-row';
 import { FadeScaleSwitcher } from './fade-scale-switcher';
@@ -53,14 +54,15 @@ export interface StatCardProps {
 
 export function StatCard({ count, index, onIndexChanged, child, loop = false }: StatCardProps) {
   const drag = useRef<{ id: number; distance: number; samples: { x: number; t: number }[] } | null>(null);
+  const frames = useFrameLoop();
   const end = (e: React.PointerEvent) => {
     const d = drag.current;
     drag.current = null;
     if (!d || d.id !== e.pointerId) return;
     // Velocity over the last 100 ms of movement, in px/s.
-    const recent = d.samples.filter((s) => performance.now() - s.t <= 100);
+    const recent = d.samples.filter((s) => frames.now() - s.t <= 100);
     const first = recent[0] ?? d.samples[0]!;
-    const dt = (performance.now() - first.t) / 1000;
+    const dt = (frames.now() - first.t) / 1000;
     const vx = dt > 0 ? (e.clientX - first.x) / dt : 0;
     const target = swipeTarget(index, count, loop, vx, d.distance);
     if (target !== undefined) onIndexChanged(target);
@@ -71,14 +73,14 @@ export function StatCard({ count, index, onIndexChanged, child, loop = false }: 
         data-part="pager"
         className={styles.pager}
         onPointerDown={(e) => {
-          drag.current = { id: e.pointerId, distance: 0, samples: [{ x: e.clientX, t: performance.now() }] };
+          drag.current = { id: e.pointerId, distance: 0, samples: [{ x: e.clientX, t: frames.now() }] };
         }}
         onPointerMove={(e) => {
           const d = drag.current;
           if (!d || d.id !== e.pointerId) return;
           const lastX = d.samples[d.samples.length - 1]!.x;
           d.distance += e.clientX - lastX;
-          d.samples.push({ x: e.clientX, t: performance.now() });
+          d.samples.push({ x: e.clientX, t: frames.now() });
           if (d.samples.length > 20) d.samples.shift();
         }}
         onPointerUp={end}

@@ -11,7 +11,7 @@ export function useRepeatingPhase(periodMs: number, running: boolean): number {
   current.current = phase;
   useEffect(() => {
     if (!running) return;
-    const now = () => performance.now();
+    const now = () => loop.now();
     const start = now() - current.current * periodMs;
     const tick = () => setPhase(((now() - start) % periodMs) / periodMs);
     tick();

@@ -2,6 +2,7 @@
 // the app. It is its container's `rootNavigatorProvider` while mounted and tells its route observers of
 // every push and pop.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { type TimerHandle, useClock } from '../../host/clock';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useContainer } from '../../host/state';
 import { type OverlayEntry, type PageRouteOptions, type RootNavigator, rootNavigatorProvider, type SheetRouteOptions } from '../neighbours';
@@ -61,6 +62,7 @@ export function AppOverlayHost({
   observers?: readonly ModalRouteObserver[];
 }) {
   const container = useContainer();
+  const clock = useClock();
   const [routes, setRoutes] = useState<RouteRecord[]>([]);
   const [overlays, setOverlays] = useState<OverlayRecord[]>([]);
   const routesRef = useRef<RouteRecord[]>([]);
@@ -72,14 +74,14 @@ export function AppOverlayHost({
   const openRef = useRef<RouteRecord[]>([]);
   const home = useMemo<ModalRoute>(() => ({ kind: 'home' }), []);
   // The timers that drop closed routes once their exit has played; a host that goes clears them.
-  const exitTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const exitTimers = useRef(new Set<TimerHandle>());
   useEffect(() => {
     const timers = exitTimers.current;
     return () => {
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of timers) clock.clearTimeout(timer);
       timers.clear();
     };
-  }, []);
+  }, [clock]);
 
   const navigator = useMemo<RootNavigator>(() => {
     // Keys of this host's routes and overlays.
@@ -97,7 +99,7 @@ export function AppOverlayHost({
         for (const o of observersRef.current) o.didPop(route.route, below);
       }
       setRoutes((all) => all.map((r) => (r.id === id ? { ...r, closing: true } : r)));
-      const timer = setTimeout(
+      const timer = clock.setTimeout(
         () => {
           exitTimers.current.delete(timer);
           setRoutes((all) => all.filter((r) => r.id !== id));
@@ -140,7 +142,7 @@ export function AppOverlayHost({
       },
       closeRoute: close,
     } as RootNavigator & { closeRoute: typeof close };
-  }, [home]);
+  }, [home, clock]);
 
   useEffect(() => {
     container.read(rootNavigatorProvider.notifier).state = navigator;

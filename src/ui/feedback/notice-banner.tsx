@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { type TimerHandle, useClock } from '../../host/clock';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { Icon, type IconGlyph } from '../icons/icon';
 import type { CssColor } from '../theme/color';
@@ -21,10 +22,11 @@ export interface NoticeBannerProps {
 
 export function NoticeBanner({ message, style, displayMs, onDismiss }: NoticeBannerProps) {
   const frameLoop = useFrameLoop();
+  const clock = useClock();
   const [shown, setShown] = useState(false);
   const mounted = useRef(true);
   const dismissing = useRef(false);
-  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const timers = useRef<TimerHandle[]>([]);
   const drag = useRef<number | null>(null);
   const latestDismiss = useRef(onDismiss);
   latestDismiss.current = onDismiss;
@@ -34,7 +36,7 @@ export function NoticeBanner({ message, style, displayMs, onDismiss }: NoticeBan
     dismissing.current = true;
     setShown(false);
     timers.current.push(
-      setTimeout(() => {
+      clock.setTimeout(() => {
         if (mounted.current) latestDismiss.current();
       }, NOTICE_ANIMATION_MS),
     );
@@ -47,11 +49,11 @@ export function NoticeBanner({ message, style, displayMs, onDismiss }: NoticeBan
     const stopEntering = onNextFrame(frameLoop, () => {
       if (mounted.current && !dismissing.current) setShown(true);
     });
-    timers.current.push(setTimeout(dismiss, displayMs));
+    timers.current.push(clock.setTimeout(dismiss, displayMs));
     return () => {
       mounted.current = false;
       stopEntering();
-      for (const t of timers.current) clearTimeout(t);
+      for (const t of timers.current) clock.clearTimeout(t);
       timers.current = [];
     };
   }, [frameLoop]);

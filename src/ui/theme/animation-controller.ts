@@ -2,7 +2,7 @@
 // wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { Broadcast } from '../../app/core/broadcast';
-import { useNextFrame } from '../../host/frames';
+import { useFrameLoop, useNextFrame } from '../../host/frames';
 
 export type AnimationDirection = 'forward' | 'reverse';
 
@@ -18,7 +18,8 @@ export class AnimationController {
     public durationMs: number,
     readonly reverseDurationMs: number = durationMs,
     initial = 0,
-    private readonly clock: () => number = () => performance.now(),
+    /** The time the runs are paced by: the frame loop's in a view. */
+    private readonly clock: () => number,
     /** Asks for one frame at a time: `useNextFrame()` in a view, a manual queue in a test. */
     private readonly frame: (cb: () => void) => void,
   ) {
@@ -114,9 +115,10 @@ export class AnimationController {
 
 /** A controller owned by the view that does not re-render it on ticks (the view listens itself). */
 export function useOwnedController(durationMs: number, reverseDurationMs = durationMs, initial = 0): AnimationController {
+  const loop = useFrameLoop();
   const frame = useNextFrame();
   const ref = useRef<AnimationController | null>(null);
-  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial, undefined, frame);
+  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial, () => loop.now(), frame);
   const controller = ref.current;
   useEffect(() => () => controller.stop(), [controller]);
   return controller;
@@ -131,9 +133,10 @@ export function useTickerEnabled(): boolean {
 
 /** A controller owned by the view; the view re-renders on every tick. */
 export function useAnimationController(durationMs: number, reverseDurationMs = durationMs, initial = 0): AnimationController {
+  const loop = useFrameLoop();
   const frame = useNextFrame();
   const ref = useRef<AnimationController | null>(null);
-  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial, undefined, frame);
+  if (!ref.current) ref.current = new AnimationController(durationMs, reverseDurationMs, initial, () => loop.now(), frame);
   const controller = ref.current;
   const [, setTick] = useState(0);
   useEffect(() => controller.addListener(() => setTick((n) => n + 1)), [controller]);

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useFrames } from '../../host/frames';
+import { useFrameLoop, useFrames } from '../../host/frames';
 import { Painted, PlayingBarsPainter } from '../icons/painters';
 import type { Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
@@ -13,10 +13,11 @@ export function PlayingIndicator({ color, size, playing }: { color: Color; size:
   const phase = useRef(0); // 0..2: up then down
   const reduced = useReducedMotion();
   const last = useRef(0);
+  const loop = useFrameLoop();
   const running = playing && !reduced;
   useEffect(() => {
-    if (running) last.current = performance.now();
-  }, [running]);
+    if (running) last.current = loop.now();
+  }, [running, loop]);
   useFrames((t) => {
     phase.current = (phase.current + (t - last.current) / HALF_CYCLE_MS) % 2;
     last.current = t;

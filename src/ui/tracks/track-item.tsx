@@ -1,5 +1,6 @@
 // The one view every song list uses: five layouts, the now-playing mark, download and cache state, tap
 // to play and long press for the track actions.
+import { type TimerHandle, useClock } from '../../host/clock';
 import { useHaptics } from '../../host/haptics';
 import { useRef, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../host/state';
@@ -119,10 +120,11 @@ const LONG_PRESS_MS = 500;
 
 /** Tap and long press on one element, with the right haptics. */
 function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const timer = useRef<TimerHandle | null>(null);
   const fired = useRef(false);
   const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
+    if (timer.current !== null) clock.clearTimeout(timer.current);
     timer.current = null;
   };
   return {
@@ -130,7 +132,7 @@ function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
       fired.current = false;
       clear();
       if (onLongPress)
-        timer.current = setTimeout(() => {
+        timer.current = clock.setTimeout(() => {
           fired.current = true;
           onLongPress();
         }, LONG_PRESS_MS);

@@ -1,6 +1,7 @@
 // The app's lifecycle fan-out: the lifecycle state for views and services, the timer registry, the
 // realtime client's foreground flag, stream preloading, and the profile reload on return.
 import { logDebug } from '../logger/app-logger';
+import { clockProvider } from '../../../host/clock';
 import { provider, stateProvider, type ProviderContainer } from '../../../host/state';
 import type { AppLifecycleState } from '../../../host/lifecycle';
 import { type TimerRegistry, timerRegistryProvider } from './timer-registry';
@@ -35,7 +36,7 @@ export function onAppLifecycleChanged(state: AppLifecycleState, targets: Lifecyc
   targets.realtime?.setForeground(resumed);
   if (targets.preload) targets.preload.enabled = resumed;
   if (!resumed) return;
-  const now = (targets.now ?? Date.now)();
+  const now = targets.now ? targets.now() : targets.container.read(clockProvider).now();
   if (clock.lastLoad !== undefined && now - clock.lastLoad <= PROFILE_RELOAD_AFTER_MS) return;
   clock.lastLoad = now;
   void targets.loadProfile?.().catch(() => undefined);

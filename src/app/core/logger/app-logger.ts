@@ -75,7 +75,8 @@ export class AppLoggerCore {
   readonly #throttle: LogThrottle;
 
   constructor(options: AppLoggerOptions = {}) {
-    this.#nowMicros = options.nowMicros ?? (() => Date.now() * 1000);
+    // The logger runs before any container (and its clock) exists: it keeps the system clock unless given one.
+    this.#nowMicros = options.nowMicros ?? (() => systemClock.now() * 1000);
     this.#timers = options.clock ?? systemClock;
     this.#fileSystem = options.fileSystem;
     this.#ring = new LineRing(options.capacity ?? RING_CAPACITY);

@@ -1,5 +1,6 @@
 // The row of tab buttons at the bottom of the main shell: a primary group (home, library, search) and
 // a secondary group (settings, social, market) that morph into each other over 280 ms.
+import { type TimerHandle, useClock } from '../../../host/clock';
 import { useHaptics } from '../../../host/haptics';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
@@ -281,6 +282,7 @@ export const AVATAR_PEEK_SHOW_MS = 1500;
 export function AvatarTab({ profile, selected, size }: { profile: UserProfile | null | undefined; selected: boolean; size: number }) {
   const [peek, setPeek] = useState(false);
   const peekShown = useContainer().read(avatarPeekShownProvider.notifier);
+  const clock = useClock();
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // Only when the tab is first created: a profile that arrives later does not peek.
@@ -288,15 +290,15 @@ export function AvatarTab({ profile, selected, size }: { profile: UserProfile | 
   useEffect(() => {
     if (peekShown.state || !profile || selected) return;
     peekShown.state = true;
-    let hide: ReturnType<typeof setTimeout> | undefined;
-    const show = setTimeout(() => {
+    let hide: TimerHandle | undefined;
+    const show = clock.setTimeout(() => {
       if (selectedRef.current) return;
       setPeek(true);
-      hide = setTimeout(() => setPeek(false), AVATAR_PEEK_SHOW_MS);
+      hide = clock.setTimeout(() => setPeek(false), AVATAR_PEEK_SHOW_MS);
     }, AVATAR_PEEK_DELAY_MS);
     return () => {
-      clearTimeout(show);
-      clearTimeout(hide);
+      clock.clearTimeout(show);
+      if (hide !== undefined) clock.clearTimeout(hide);
     };
   }, []);
   const colors = useAppColors();

@@ -2,7 +2,7 @@
 // in a circular glass box whose look follows the glass settings; a change of glyph animates.
 import { useHaptics } from '../../../host/haptics';
 import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { useNextFrame } from '../../../host/frames';
+import { useFrameLoop, useNextFrame } from '../../../host/frames';
 import { useWatch } from '../../../host/state';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { GlassBox } from '../../../ui/glass/glass-components';
@@ -211,9 +211,10 @@ export function GlyphSwitcher({
   frame?: (cb: () => void) => void;
 }) {
   const key = glyphKey(icon);
+  const loop = useFrameLoop();
   const nextFrame = useNextFrame();
   const controller = useRef<AnimationController | null>(null);
-  controller.current ??= new AnimationController(GLYPH_SWITCH_MS, GLYPH_SWITCH_MS, 1, clock, frame ?? nextFrame);
+  controller.current ??= new AnimationController(GLYPH_SWITCH_MS, GLYPH_SWITCH_MS, 1, clock ?? (() => loop.now()), frame ?? nextFrame);
   const c = controller.current;
   const [state, setState] = useState<{ current: Shown; outgoing: Shown | null }>({ current: { key, icon }, outgoing: null });
   const [, setTick] = useState(0);

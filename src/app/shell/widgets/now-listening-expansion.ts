@@ -1,7 +1,7 @@
 // The animation objects of the profile's now-listening card: one 180 ms controller and the two layer
 // opacities derived from it, so the card is always at one point of a single transition.
 import { useEffect, useRef, useState } from 'react';
-import { useNextFrame } from '../../../host/frames';
+import { useFrameLoop, useNextFrame } from '../../../host/frames';
 import { cubic } from '../../../ui/theme/motion';
 import { AnimationController } from '../../../ui/theme/animation-controller';
 
@@ -40,9 +40,12 @@ export class NowListeningExpansion {
 
 /** Created once when the card is first shown; the card re-renders on every tick. */
 export function useNowListeningExpansion(): NowListeningExpansion {
+  const loop = useFrameLoop();
   const frame = useNextFrame();
   const ref = useRef<NowListeningExpansion | null>(null);
-  ref.current ??= new NowListeningExpansion(new AnimationController(NOW_LISTENING_EXPAND_MS, NOW_LISTENING_EXPAND_MS, 0, undefined, frame));
+  ref.current ??= new NowListeningExpansion(
+    new AnimationController(NOW_LISTENING_EXPAND_MS, NOW_LISTENING_EXPAND_MS, 0, () => loop.now(), frame),
+  );
   const expansion = ref.current;
   const [, setTick] = useState(0);
   useEffect(() => expansion.controller.addListener(() => setTick((n) => n + 1)), [expansion]);

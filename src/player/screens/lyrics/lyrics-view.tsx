@@ -3,6 +3,7 @@
 // following; the panel's own moves do not.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
+import { type TimerHandle, useClock } from '../../../host/clock';
 import { type FrameLoop, frameLoopProvider } from '../../../host/frames';
 import { useContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
@@ -93,7 +94,8 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
     () => model.state,
   );
   const listRef = useRef<HTMLDivElement | null>(null);
-  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const clock = useClock();
+  const pressTimer = useRef<TimerHandle | null>(null);
 
   useEffect(() => {
     const list = listRef.current;
@@ -113,7 +115,7 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
     void showAppSheet(container, <InfoTextSheet title={annotation.quote} body={annotation.body} />, { scrollControlled: true });
   };
   const cancelPress = () => {
-    if (pressTimer.current) clearTimeout(pressTimer.current);
+    if (pressTimer.current !== null) clock.clearTimeout(pressTimer.current);
     pressTimer.current = null;
   };
   const userScroll = () => model.onScrollStart();
@@ -154,7 +156,7 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
       aria-label={t.translateKey('player.lyrics.title')}
       onPointerDown={() => {
         cancelPress();
-        pressTimer.current = setTimeout(openSettings, LONG_PRESS_MS);
+        pressTimer.current = clock.setTimeout(openSettings, LONG_PRESS_MS);
       }}
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
@@ -182,7 +184,7 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
           if (SCROLL_KEYS.has(e.key) && e.target === e.currentTarget) userScroll();
         }}
         onPointerMove={(e) => {
-          if (e.buttons !== 0 && pressTimer.current) {
+          if (e.buttons !== 0 && pressTimer.current !== null) {
             cancelPress();
             userScroll();
           }

@@ -1,4 +1,5 @@
 // What the equalizer screens read of the engine, and the equalizer state other screens watch.
+import { clockProvider } from '../../../host/clock';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../../host/state';
 import type { EqualizerCustomPreset } from '../../../storage/player-config';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
@@ -108,7 +109,8 @@ export class EqualizerSheetNotifier extends StateNotifier<EqualizerUiState> {
   }
 
   parseEqualizerPreset(text: string): EqualizerCustomPreset | null {
-    return parseEqualizerPreset(text);
+    const clock = this.ref.read(clockProvider);
+    return parseEqualizerPreset(text, () => clock.now());
   }
 
   override dispose(): void {
