@@ -22,7 +22,7 @@ import type { Song } from '../../models/song';
 import { audioCacheProvider, cachedTracksProvider, audioDiskCacheProvider } from '../../player/engine';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { OptionSheet } from '../../ui/controls/option-sheet';
-import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
 import { showErrorToast } from '../../ui/feedback/notify';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { isPlayingProvider, type PlayContext, type PlayerActions, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
@@ -87,6 +87,11 @@ function AddSourceSheet({ onChosen, onBack }: { onChosen: (folder: boolean) => v
       />
     </div>
   );
+}
+
+/** Opens the offline page over the current one; its back button closes it. */
+export function showOfflinePage(container: ProviderContainer): void {
+  void showAppDialog(container, <OfflinePage onBack={() => popRoute(container)} />);
 }
 
 export function OfflinePage({ onBack }: { onBack: () => void }) {

@@ -11,7 +11,6 @@ import {
   playlistsLoaderProvider,
   playlistsStateProvider,
 } from '../library';
-import { popRoute, showAppDialog } from '../ui/feedback/dialogs';
 import { lazyView } from '../ui/lazy-view';
 import { trackActionsProvider } from '../ui/neighbours';
 
@@ -60,10 +59,7 @@ export function overrides(): Override[] {
       Tile: playlistTile.View,
       showCreatePlaylistSheet: (container) => void playlistSheets().then((m) => m.showCreatePlaylistSheet(container)),
       showSelectedSongsSheet: (container, songs) => void playlistSheets().then((m) => m.showAddToPlaylistSheet(container, songs)),
-      showOfflinePage: (container) =>
-        void import('./offline/offline-page').then(({ OfflinePage }) =>
-          showAppDialog(container, <OfflinePage onBack={() => popRoute(container)} />),
-        ),
+      showOfflinePage: (container) => void import('./offline/offline-page').then((m) => m.showOfflinePage(container)),
     }),
     backupPlaylistsProvider.overrideWith((ref) => {
       const loaded = AsyncValue.valueOrUndefined(ref.watch(playlistsModuleProvider));
