@@ -28,6 +28,8 @@ const VENDOR_CHUNKS: readonly { name: string; packages: readonly string[] }[] = 
   { name: 'virtual', packages: ['@tanstack/react-virtual', '@tanstack/virtual-core'] },
 ];
 
+const APP_SOURCES = resolve(import.meta.dirname, 'src');
+
 /** Matches the files of the packages, with either path separator. */
 function packagePattern(packages: readonly string[]): RegExp {
   const names = packages.map((name) => name.replaceAll('.', '\\.').replaceAll('/', '[\\\\/]')).join('|');
@@ -54,7 +56,7 @@ export default defineConfig(({ mode }) => ({
       // worker, is imported for its effect), so a module none of whose exports are used is left out. That
       // lets an area's entry file re-export all of its surface without the first screen carrying it.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]src[\\/].*\.tsx?$/.test(id) || /[\\/]early-sql-worker\.ts$/.test(id),
+        moduleSideEffects: (id: string) => !(id.startsWith(APP_SOURCES) && /\.tsx?$/.test(id)) || /[\\/]early-sql-worker\.ts$/.test(id),
       },
       output: {
         codeSplitting: { groups: VENDOR_CHUNKS.map(({ name, packages }) => ({ name, test: packagePattern(packages) })) },
