@@ -27,7 +27,7 @@ const cached = new Set(Array.from({ length: 2000 }, (_, i) => `youtube_id${i * 1
 export const benchmarks: Benchmark[] = [
   ...TRACK_SORT_TYPES.filter((s) => s !== TrackSortType.defaultSort).map(
     (sort): Benchmark => ({
-      name: `visibleSongs: 20,000 songs, ${TrackSortType[sort]}`,
+      name: `visibleSongs: 20,000 songs, ${sort.name}`,
       setup: likedSongs,
       // A fresh memo each round: the sort is computed, never reused.
       run: (songs: Song[]) => visibleSongs(new VisibleSongsMemo(), songs, '', sort, { downloadedIds: downloaded, cachedKeys: cached }),

@@ -85,7 +85,7 @@ describe('visibleSongs', () => {
   });
 
   it('offers the eleven sorts in position order', () => {
-    expect(TRACK_SORT_TYPES).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(TRACK_SORT_TYPES.map((s) => s.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
   });
 });
 

@@ -2,35 +2,12 @@
 // memoised filter and sort the pages call on every build, and the two helpers that build play queues
 // from what a page shows.
 import type { Song } from '../models/song';
+import { TrackSortType } from '../models/enums';
 
-/** Stored and passed by position. */
-export enum TrackSortType {
-  defaultSort = 0,
-  title = 1,
-  artist = 2,
-  duration = 3,
-  titleDesc = 4,
-  artistDesc = 5,
-  durationDesc = 6,
-  random = 7,
-  newest = 8,
-  oldest = 9,
-  downloadedAll = 10,
-}
+export { TrackSortType };
 
-export const TRACK_SORT_TYPES: readonly TrackSortType[] = [
-  TrackSortType.defaultSort,
-  TrackSortType.title,
-  TrackSortType.artist,
-  TrackSortType.duration,
-  TrackSortType.titleDesc,
-  TrackSortType.artistDesc,
-  TrackSortType.durationDesc,
-  TrackSortType.random,
-  TrackSortType.newest,
-  TrackSortType.oldest,
-  TrackSortType.downloadedAll,
-];
+/** Every sort; a sort picker passes a sort by its position here. */
+export const TRACK_SORT_TYPES: readonly TrackSortType[] = TrackSortType.values;
 
 const EMPTY: ReadonlySet<string> = new Set();
 

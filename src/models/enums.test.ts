@@ -1,26 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import {
   ClientType,
-  HistoryType,
-  NotificationChannel,
   RemoteCommandAction,
   SliderType,
   SwipeAction,
   SwipeLocation,
   TrackSortType,
   _LibraryTab,
-  logLevelText,
-  LogLevel,
-  notificationChannelInfo,
   remoteCommandActionAt,
 } from './enums';
 
 describe('enumerations', () => {
   it('looks up by exact name with the reader default', () => {
-    expect(HistoryType.byName('wave', HistoryType.track)).toBe(HistoryType.wave);
-    expect(HistoryType.byName('Track', HistoryType.playlist)).toBe(HistoryType.playlist);
-    expect(HistoryType.byName(undefined, HistoryType.track)).toBe(HistoryType.track);
-    expect(HistoryType.byName(3)).toBeUndefined();
+    expect(SwipeAction.byName('like', SwipeAction.none)).toBe(SwipeAction.like);
+    expect(SwipeAction.byName('Like', SwipeAction.next)).toBe(SwipeAction.next);
+    expect(SwipeAction.byName(undefined, SwipeAction.none)).toBe(SwipeAction.none);
+    expect(SwipeAction.byName(3)).toBeUndefined();
     expect(ClientType.byName('tablet', ClientType.unknown)).toBe(ClientType.unknown);
     expect(SliderType.byName('wavy', SliderType.defaultType)).toBe(SliderType.wavy);
   });
@@ -41,10 +36,5 @@ describe('enumerations', () => {
     expect(remoteCommandActionAt(10)).toBe(RemoteCommandAction.setRepeat);
     expect(remoteCommandActionAt(11)).toBe(RemoteCommandAction.unspecified);
     expect(remoteCommandActionAt(-1)).toBe(RemoteCommandAction.unspecified);
-  });
-
-  it('maps log levels and notification channels', () => {
-    expect(LogLevel.values.map(logLevelText)).toEqual(['DEBUG', 'INFO', 'WARN', 'ERROR']);
-    expect(notificationChannelInfo(NotificationChannel.downloads)).toEqual({ id: 'download_errors', name: 'Download Errors' });
   });
 });

@@ -2,8 +2,6 @@
 // RemoteCommandAction on the wire and for SwipeLocation place indexes).
 import { defineEnum, type EnumOf } from './enumeration';
 
-export const AdType = defineEnum('AdType', ['banner', 'square', 'wide']);
-export type AdType = EnumOf<typeof AdType>;
 export const AudioQuality = defineEnum('AudioQuality', ['low', 'medium', 'high', 'lossless']);
 export type AudioQuality = EnumOf<typeof AudioQuality>;
 /** A quality as stream requests and the settings name it. */
@@ -14,20 +12,10 @@ export const ClientType = defineEnum('ClientType', ['mobile', 'desktop', 'unknow
 export type ClientType = EnumOf<typeof ClientType>;
 export const CustomItemType = defineEnum('CustomItemType', ['image', 'gif']);
 export type CustomItemType = EnumOf<typeof CustomItemType>;
-export const CustomItemMode = defineEnum('CustomItemMode', ['always', 'fallback']);
-export type CustomItemMode = EnumOf<typeof CustomItemMode>;
-export const CustomUsage = defineEnum('CustomUsage', ['background', 'playerBackground', 'cover', 'particles', 'cursor', 'slider']);
-export type CustomUsage = EnumOf<typeof CustomUsage>;
 export const GlassQuality = defineEnum('GlassQuality', ['off', 'optimized', 'ultra']);
 export type GlassQuality = EnumOf<typeof GlassQuality>;
-export const HistoryType = defineEnum('HistoryType', ['track', 'playlist', 'album', 'wave', 'search']);
-export type HistoryType = EnumOf<typeof HistoryType>;
 export const ImportType = defineEnum('ImportType', ['playlist', 'profile', 'text']);
 export type ImportType = EnumOf<typeof ImportType>;
-export const LogLevel = defineEnum('LogLevel', ['debug', 'info', 'warning', 'error']);
-export type LogLevel = EnumOf<typeof LogLevel>;
-export const NotificationChannel = defineEnum('NotificationChannel', ['news', 'downloads', 'alerts']);
-export type NotificationChannel = EnumOf<typeof NotificationChannel>;
 export const PrivacyPolicy = defineEnum('PrivacyPolicy', ['everyone', 'friends', 'nobody']);
 export type PrivacyPolicy = EnumOf<typeof PrivacyPolicy>;
 export const RemoteCommandAction = defineEnum('RemoteCommandAction', [
@@ -44,6 +32,8 @@ export const RemoteCommandAction = defineEnum('RemoteCommandAction', [
   'setRepeat',
 ]);
 export type RemoteCommandAction = EnumOf<typeof RemoteCommandAction>;
+/** An action as remote commands carry it in their records. */
+export type RemoteCommandActionName = RemoteCommandAction['name'];
 /** The player's repeat modes; they travel by name (the saved queue, remote commands, the media session). */
 export type RepeatMode = 'off' | 'all' | 'track';
 export const ShuffleType = defineEnum('ShuffleType', ['none', 'normal', 'smart']);
@@ -54,18 +44,6 @@ export const SwipeAction = defineEnum('SwipeAction', ['none', 'like', 'addToQueu
 export type SwipeAction = EnumOf<typeof SwipeAction>;
 export const SwipeLocation = defineEnum('SwipeLocation', ['library', 'queue', 'miniPlayer', 'player']);
 export type SwipeLocation = EnumOf<typeof SwipeLocation>;
-export const TabIconType = defineEnum('TabIconType', [
-  'home',
-  'search',
-  'library',
-  'social',
-  'profile',
-  'settings',
-  'custom',
-  'friends',
-  'items',
-]);
-export type TabIconType = EnumOf<typeof TabIconType>;
 export const TrackSortType = defineEnum('TrackSortType', [
   'defaultSort',
   'title',
@@ -131,16 +109,6 @@ export type PlayTrackResult = EnumOf<typeof PlayTrackResult>;
 /** `error` is the red-styled kind. */
 export const NotifyType = defineEnum('NotifyType', ['success', 'info', 'warning', 'error']);
 export type NotifyType = EnumOf<typeof NotifyType>;
-export const PluralCategory = defineEnum('PluralCategory', ['one', 'few', 'many', 'other']);
-export type PluralCategory = EnumOf<typeof PluralCategory>;
-export const LifecyclePolicy = defineEnum('LifecyclePolicy', ['foregroundOnly']);
-export type LifecyclePolicy = EnumOf<typeof LifecyclePolicy>;
-export const TrackItemVariant = defineEnum('TrackItemVariant', ['row', 'card', 'default', 'inline', 'featured']);
-export type TrackItemVariant = EnumOf<typeof TrackItemVariant>;
-export const TrackItemInlineSize = defineEnum('TrackItemInlineSize', ['sm', 'lg']);
-export type TrackItemInlineSize = EnumOf<typeof TrackItemInlineSize>;
-export const TrackItemSurface = defineEnum('TrackItemSurface', ['transparent']);
-export type TrackItemSurface = EnumOf<typeof TrackItemSurface>;
 export const AlbumItemVariant = defineEnum('AlbumItemVariant', ['row', 'card', 'default', 'inline', 'featured']);
 export type AlbumItemVariant = EnumOf<typeof AlbumItemVariant>;
 export const ArtistItemVariant = defineEnum('ArtistItemVariant', ['row', 'card', 'default', 'inline']);
@@ -159,14 +127,8 @@ export const PlaylistAttachmentKind = defineEnum('PlaylistAttachmentKind', ['med
 export type PlaylistAttachmentKind = EnumOf<typeof PlaylistAttachmentKind>;
 export const ShazamState = defineEnum('ShazamState', ['idle', 'listening', 'searching', 'notFound']);
 export type ShazamState = EnumOf<typeof ShazamState>;
-export const ChartCategory = defineEnum('ChartCategory', ['tracks', 'playlists', 'artists', 'albums']);
-export type ChartCategory = EnumOf<typeof ChartCategory>;
-export const PersonalizedHomeSection = defineEnum('PersonalizedHomeSection', ['forYou', 'niche']);
-export type PersonalizedHomeSection = EnumOf<typeof PersonalizedHomeSection>;
 export const AuthView = defineEnum('AuthView', ['landing', 'login', 'quickLogin', 'register', 'reset']);
 export type AuthView = EnumOf<typeof AuthView>;
-export const ResetStep = defineEnum('ResetStep', ['email', 'code', 'done']);
-export type ResetStep = EnumOf<typeof ResetStep>;
 export const InputValidationState = defineEnum('InputValidationState', ['none', 'loading', 'valid', 'invalid']);
 export type InputValidationState = EnumOf<typeof InputValidationState>;
 export const _LibraryTab = defineEnum('_LibraryTab', ['all', 'playlists', 'albums', 'artists']);
@@ -191,7 +153,7 @@ export const AppSectionStyle = defineEnum('AppSectionStyle', ['outside']);
 export type AppSectionStyle = EnumOf<typeof AppSectionStyle>;
 export const IslandVariant = defineEnum('IslandVariant', ['separate']);
 export type IslandVariant = EnumOf<typeof IslandVariant>;
-export const IslandSize = defineEnum('IslandSize', ['header', 'sm']);
+export const IslandSize = defineEnum('IslandSize', ['sm', 'header', 'md', 'lg']);
 export type IslandSize = EnumOf<typeof IslandSize>;
 export const LegalVariant = defineEnum('LegalVariant', ['agreement', 'footer']);
 export type LegalVariant = EnumOf<typeof LegalVariant>;
@@ -203,21 +165,4 @@ export const _DrawerView = defineEnum('_DrawerView', [] as never[]);
 /** The action of a remote command from its wire position; outside 0..10 gives unspecified. */
 export function remoteCommandActionAt(position: number): RemoteCommandAction {
   return (Number.isInteger(position) ? RemoteCommandAction.values[position] : undefined) ?? RemoteCommandAction.unspecified;
-}
-
-/** Level texts of the log file. */
-export function logLevelText(level: LogLevel): 'DEBUG' | 'INFO' | 'WARN' | 'ERROR' {
-  return (['DEBUG', 'INFO', 'WARN', 'ERROR'] as const)[level.index]!;
-}
-
-/** Platform notification channel id and visible name. */
-export function notificationChannelInfo(channel: NotificationChannel): { id: string; name: string } {
-  switch (channel.name) {
-    case 'news':
-      return { id: 'news_channel', name: 'News' };
-    case 'downloads':
-      return { id: 'download_errors', name: 'Download Errors' };
-    case 'alerts':
-      return { id: 'alerts_channel', name: 'Alerts' };
-  }
 }

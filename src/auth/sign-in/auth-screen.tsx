@@ -15,14 +15,7 @@ import { AuthLanding } from './auth-landing';
 import { AuthViewSwitcher } from './auth-view-switcher';
 import { LoginForm } from './login-form';
 import { QuickLoginForm } from './quick-login-form';
-
-export enum AuthView {
-  landing = 'landing',
-  login = 'login',
-  register = 'register',
-  reset = 'reset',
-  quickLogin = 'quickLogin',
-}
+import { AuthView } from '../../models/enums';
 
 /** A stable hash of the OAuth data, so that new data makes a new registration form. */
 export function oauthDataHash(data: JsonMap | null): number {
@@ -102,24 +95,24 @@ export function AuthScreen() {
   }
   let key: string;
   let child: React.ReactNode;
-  switch (s.view ?? (lastUserHint ? AuthView.quickLogin : AuthView.landing)) {
-    case AuthView.landing:
+  switch ((s.view ?? (lastUserHint ? AuthView.quickLogin : AuthView.landing)).name) {
+    case 'landing':
       key = 'landing';
       child = <AuthLanding onLogin={showLogin} onRegister={() => showRegister()} />;
       break;
-    case AuthView.login:
+    case 'login':
       key = 'login';
       child = <LoginForm onRegister={showRegister} onForgotPassword={showReset} onBack={showLanding} />;
       break;
-    case AuthView.register:
+    case 'register':
       key = `register_${oauthDataHash(s.oauthData)}`;
       child = <RegisterForm onBack={showLanding} oauthData={s.oauthData} />;
       break;
-    case AuthView.reset:
+    case 'reset':
       key = 'reset';
       child = <PasswordResetForm onLogin={showLogin} onBack={showLanding} />;
       break;
-    case AuthView.quickLogin:
+    case 'quickLogin':
       key = 'quick_login';
       child = <QuickLoginForm lastUserHint={lastUserHint ?? {}} onSwitchAccount={showLanding} onForgotPassword={showReset} />;
       break;

@@ -47,7 +47,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   const search = useListSearch();
   const { query } = search;
   const { searchVisible } = search.props;
-  const [sortType, setSortType] = useState(TrackSortType.defaultSort);
+  const [sortType, setSortType] = useState<TrackSortType>(TrackSortType.defaultSort);
   const [editMode, setEditMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
   const [memo] = useState(() => new VisibleSongsMemo());

@@ -27,10 +27,10 @@ export function TrackSortButton({ sortIndex, onSortChanged, allowedSorts, onCove
       <section aria-label={t.translateKey('library.sort.title_sheet')}>
         <OptionSheet
           items={offered.map((sort) => ({
-            id: String(sort),
-            value: sort as number,
-            label: t.translateKey(trackSortOptions[sort].labelKey),
-            icon: trackSortOptions[sort].icon,
+            id: String(sort.index),
+            value: sort.index,
+            label: t.translateKey(trackSortOptions[sort.name].labelKey),
+            icon: trackSortOptions[sort.name].icon,
           }))}
           selectedId={String(sortIndex)}
           onSelected={(item) => {

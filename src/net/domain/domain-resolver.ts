@@ -3,6 +3,7 @@
 import { appConfigProvider, type RuntimeConfig } from '../../app/core/config';
 import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
+import type { ChannelCredentials } from '../../host/grpc';
 import type { PreferenceStore } from '../../host/prefs';
 import { provider } from '../../host/state';
 import { parseIsoDateTime } from '../../models/date-time';
@@ -200,8 +201,6 @@ export function urlPort(text: string): number {
   if (port > 0) return port;
   return parsed.protocol === 'https:' ? 443 : 80;
 }
-
-export type ChannelCredentials = 'secure' | 'insecure';
 
 export function channelCredentialsFor(text: string): ChannelCredentials {
   return parseUrl(text)?.protocol === 'https:' ? 'secure' : 'insecure';

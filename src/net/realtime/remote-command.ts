@@ -1,16 +1,12 @@
 // Remote commands between devices of one account: the request that sends one, the message a device
 // receives and the reply, each in its own hand-written layout.
-import { RemoteCommandAction as RemoteCommandActions } from '../../models/enums';
+import { RemoteCommandAction, type RemoteCommandActionName, remoteCommandActionAt } from '../../models/enums';
 import { lenientUtf8, WireReader, WireWriter } from './wire';
-
-/** The wire value of an action is its position in the app's enumeration of them. */
-export type RemoteCommandAction = (typeof RemoteCommandActions.values)[number]['name'];
-export const REMOTE_COMMAND_ACTIONS: readonly RemoteCommandAction[] = RemoteCommandActions.values.map((v) => v.name);
 
 export type ValueMap = Record<string, unknown>;
 
 export interface RemoteCommand {
-  readonly action: RemoteCommandAction;
+  readonly action: RemoteCommandActionName;
   readonly intValue: number;
   readonly doubleValue: number;
   readonly track?: ValueMap;
@@ -67,7 +63,7 @@ export function encodeRemoteTrack(track: ValueMap): Uint8Array {
 }
 
 export function decodeRemoteCommand(bytes: Uint8Array): RemoteCommand {
-  let action: RemoteCommandAction = 'unspecified';
+  let action: RemoteCommandActionName = 'unspecified';
   let intValue = 0;
   let doubleValue = 0;
   let track: ValueMap | undefined;
@@ -94,7 +90,7 @@ export function decodeRemoteCommand(bytes: Uint8Array): RemoteCommand {
         break;
       case 5n: {
         const v = r.readVarint();
-        action = v <= 10n ? REMOTE_COMMAND_ACTIONS[Number(v)]! : 'unspecified';
+        action = remoteCommandActionAt(Number(v)).name;
         break;
       }
       case 6n:
@@ -131,7 +127,7 @@ export function decodeRemoteCommand(bytes: Uint8Array): RemoteCommand {
 }
 
 export interface RemoteCommandRequest {
-  action: RemoteCommandAction;
+  action: RemoteCommandActionName;
   extra?: ValueMap | null;
   intValue?: number;
   targetDeviceId: string;
@@ -144,7 +140,7 @@ export function encodeRemoteCommandRequest(request: RemoteCommandRequest): Uint8
   const w = new WireWriter()
     .writeTextField(1, request.token)
     .writeTextField(2, request.targetDeviceId)
-    .writeVarintField(3, REMOTE_COMMAND_ACTIONS.indexOf(request.action))
+    .writeVarintField(3, RemoteCommandAction[request.action].index)
     .writeVarintField(4, request.intValue ?? 0)
     .writeDoubleField(5, request.doubleValue ?? 0);
   if (request.track) w.writeBytesField(6, encodeRemoteTrack(request.track));

@@ -7,7 +7,6 @@ import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type Ref, StateNotifier } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import type { RemoteCommandAction } from '../../net/realtime/remote-command';
 import { classifySource } from '../../models/source-classifier';
 import { withTimeout } from '../../app/core/with-timeout';
 import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
@@ -18,7 +17,7 @@ import { type PlayToken, type MediaItem, playbackRecoveryProvider } from '../eng
 import { clearsPausedByUser, isQueueNavigationTrigger } from './play-triggers';
 import { type PlaybackProgress, PlayerState } from './player-state';
 import type { PlayContext } from '../../models/play-context';
-import type { RepeatMode } from '../../models/enums';
+import type { RemoteCommandActionName, RepeatMode } from '../../models/enums';
 import {
   type PlayerAudioHandler,
   audioCacheKeysPortProvider,
@@ -219,7 +218,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
 
   /** Sends one command with the whole play state to the selected device; true when the device accepted it. */
   async sendConnectCommand(
-    action: RemoteCommandAction,
+    action: RemoteCommandActionName,
     options: { positionMs?: number; track?: Song; volume?: number } = {},
   ): Promise<boolean> {
     const remote = this.#ref.read(remoteOutputProvider);

@@ -6,10 +6,9 @@ import type { AudioServiceHandle } from '../../app/core/audio-handler-contract';
 import { audioServiceHandleProvider } from '../../app/core/handles';
 import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
-import type { AudioQualityName } from '../../models/enums';
+import type { AudioQualityName, RemoteCommandActionName } from '../../models/enums';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
-import type { RemoteCommandAction } from '../../net/realtime/remote-command';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 // The theme is on the first screen already; the cover colour code loads with the first song.
@@ -337,7 +336,7 @@ export interface SelectedOutput {
 
 /** One command for the selected device, with the whole play state it carries. */
 export interface ConnectCommand {
-  readonly action: RemoteCommandAction;
+  readonly action: RemoteCommandActionName;
   /** The song the command is about: the given one, else the current one. */
   readonly song: Song | undefined;
   readonly queue: QueueState;

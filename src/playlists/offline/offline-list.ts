@@ -1,22 +1,12 @@
 // What the offline page lists: downloads first (newest first), then cached songs, each song once.
 import type { Song } from '../../models/song';
-import { TrackSortType } from '../../library';
+import { trackSortSubset } from '../../models/enums';
 import { downloadKey } from './offline-tracks-notifier';
 
 export const OFFLINE_LIST_ID = 'offline';
 
 /** The sorts the page offers: no newest first, no downloaded first. */
-export const OFFLINE_SORTS: readonly TrackSortType[] = [
-  TrackSortType.defaultSort,
-  TrackSortType.title,
-  TrackSortType.artist,
-  TrackSortType.duration,
-  TrackSortType.titleDesc,
-  TrackSortType.artistDesc,
-  TrackSortType.durationDesc,
-  TrackSortType.random,
-  TrackSortType.oldest,
-];
+export const OFFLINE_SORTS = trackSortSubset;
 
 function listable(song: Song): boolean {
   const title = song.title.trim();

@@ -104,7 +104,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
   const [memo] = useState(() => new VisibleSongsMemo());
   const search = useListSearch();
   const { query } = search;
-  const [sort, setSort] = useState(TrackSortType.defaultSort);
+  const [sort, setSort] = useState<TrackSortType>(TrackSortType.defaultSort);
   const [loading, setLoading] = useState(() => offline.length === 0 && cached.length === 0);
   const [importing, setImporting] = useState(false);
   const mounted = useRef(true);

@@ -77,7 +77,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
   const search = useListSearch();
   const { query } = search;
   const { searchVisible } = search.props;
-  const [sort, setSort] = useState(TrackSortType.defaultSort);
+  const [sort, setSort] = useState<TrackSortType>(TrackSortType.defaultSort);
   const [selectionMode, setSelectionMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
   const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(NO_IDS);

@@ -78,7 +78,7 @@ function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
   };
 }
 
-export interface PlaylistCardProps {
+export interface PlaylistGridCardProps {
   playlist: Playlist;
   onTap: () => void;
   onLongPress?: () => void;
@@ -86,7 +86,7 @@ export interface PlaylistCardProps {
   width?: number;
 }
 
-export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: PlaylistCardProps) {
+export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: PlaylistGridCardProps) {
   const container = useContainer();
   const t = useTranslator();
   const updating = useWatch(playlistUpdatingProvider(playlist.id));

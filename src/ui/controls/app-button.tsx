@@ -3,27 +3,23 @@ import { Icon, type IconGlyph } from '../icons/icon';
 import { black, cssColor, luminance, white, withAlpha, type Color } from '../theme/color';
 import { LoadingSpinner } from './loading-spinner';
 import styles from './controls.module.css';
+import { ButtonSize, ButtonVariant } from '../../models/enums';
 
-export enum ButtonVariant {
-  primary = 0,
-  secondary = 1,
-  outline = 2,
-  ghost = 3,
-  destructive = 4,
-}
-export enum ButtonSize {
-  small = 0,
-  medium = 1,
-  large = 2,
-}
+export { ButtonSize, ButtonVariant };
 
 // Heights, paddings and fonts are in the module's size classes.
-const SIZES = [
-  { icon: 16, className: styles.small },
-  { icon: 18, className: styles.medium },
-  { icon: 20, className: styles.large },
-] as const;
-const VARIANT_CLASS = [styles.primary, styles.secondary, styles.outline, styles.ghost, styles.destructive];
+const SIZES: Record<ButtonSize['name'], { icon: number; className: string | undefined }> = {
+  small: { icon: 16, className: styles.small },
+  medium: { icon: 18, className: styles.medium },
+  large: { icon: 20, className: styles.large },
+};
+const VARIANT_CLASS: Record<ButtonVariant['name'], string | undefined> = {
+  primary: styles.primary,
+  secondary: styles.secondary,
+  outline: styles.outline,
+  ghost: styles.ghost,
+  destructive: styles.destructive,
+};
 
 /** The fill, text and border a caller's colour gives the filled and outlined variants. */
 function callerLook(variant: ButtonVariant, color: Color, a: number, onSurface: string): React.CSSProperties | undefined {
@@ -64,9 +60,9 @@ export function AppButton(props: AppButtonProps) {
   const [pressed, setPressed] = useState(false);
   const interactive = p.enabled && !p.loading && p.onPressed !== undefined;
   const a = p.enabled && !p.loading ? 1 : 0.5;
-  const size = SIZES[p.size];
+  const size = SIZES[p.size.name];
   const custom = p.color === undefined ? undefined : callerLook(p.variant, p.color, a, `rgb(var(--c-on-surface-rgb) / ${a})`);
-  const box = [styles.buttonBox, size.className, VARIANT_CLASS[p.variant], a < 1 && styles.buttonDim].filter(Boolean).join(' ');
+  const box = [styles.buttonBox, size.className, VARIANT_CLASS[p.variant.name], a < 1 && styles.buttonDim].filter(Boolean).join(' ');
   const fills = p.width === Infinity;
   const release = () => pressed && setPressed(false);
   return (

@@ -29,7 +29,7 @@ export interface AppSliderProps {
   label?: string;
 }
 
-const HEIGHT: Record<SliderType, number> = { defaultType: 20, thin: 20, ios: 36, waveform: 36, wavy: 32 };
+const HEIGHT: Record<SliderType['name'], number> = { defaultType: 20, thin: 20, ios: 36, waveform: 36, wavy: 32 };
 const DRAG_SLOP = 4;
 
 export function AppSlider(props: AppSliderProps) {
@@ -135,7 +135,7 @@ export function AppSlider(props: AppSliderProps) {
   if (props.activeColor !== undefined) callerColors['--slider-active'] = cssColor(props.activeColor);
   if (props.inactiveColor !== undefined) callerColors['--slider-inactive'] = cssColor(props.inactiveColor);
   const W = width;
-  const h = HEIGHT[type];
+  const h = HEIGHT[type.name];
   const thumbImage: CSSProperties = customUrl
     ? { background: `transparent url("${encodeURI(customUrl)}") center / contain no-repeat` }
     : {};
@@ -217,7 +217,7 @@ export function AppSlider(props: AppSliderProps) {
       aria-valuemin={min}
       aria-valuemax={max}
       aria-valuenow={max > min ? min + fraction * (max - min) : 0}
-      data-type={type}
+      data-type={type.name}
       data-dragging={isDragging || undefined}
       onPointerEnter={(e) => {
         if (e.pointerType !== 'mouse') return;

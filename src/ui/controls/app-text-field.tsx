@@ -7,13 +7,9 @@ import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { LoadingSpinner } from './loading-spinner';
 import { FocusNode, type TextController } from './text-controller';
 import styles from './app-text-field.module.css';
+import { InputValidationState } from '../../models/enums';
 
-export enum InputValidationState {
-  none = 'none',
-  loading = 'loading',
-  valid = 'valid',
-  invalid = 'invalid',
-}
+export { InputValidationState };
 
 export type KeyboardType = 'text' | 'emailAddress' | 'visiblePassword' | 'number' | 'phone' | 'url' | 'multiline' | 'name';
 export type TextInputAction = 'next' | 'done' | 'go' | 'search' | 'send' | 'newline';

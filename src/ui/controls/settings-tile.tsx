@@ -6,13 +6,9 @@ import { useAppColors } from '../theme/app-colors';
 import { withAlpha } from '../theme/color';
 import { AppSwitch } from './app-switch';
 import styles from './controls.module.css';
+import { SettingType } from '../../models/enums';
 
-export enum SettingType {
-  button = 'button',
-  toggle = 'toggle',
-  select = 'select',
-  info = 'info',
-}
+export { SettingType };
 
 export interface SettingsTileProps {
   icon?: IconGlyph;

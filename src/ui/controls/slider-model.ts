@@ -1,25 +1,11 @@
 // The slider's arithmetic, kept apart from the view so it can be checked on its own.
-export enum SliderType {
-  defaultType = 'defaultType',
-  thin = 'thin',
-  ios = 'ios',
-  waveform = 'waveform',
-  wavy = 'wavy',
-}
+import { SliderType } from '../../models/enums';
 
+export { SliderType };
+
+/** The look the seek-bar setting names; an unknown name gives the default. */
 export function sliderTypeFromSetting(text: string): SliderType {
-  switch (text) {
-    case 'thin':
-      return SliderType.thin;
-    case 'ios':
-      return SliderType.ios;
-    case 'waveform':
-      return SliderType.waveform;
-    case 'wavy':
-      return SliderType.wavy;
-    default:
-      return SliderType.defaultType;
-  }
+  return SliderType.byName(text, SliderType.defaultType);
 }
 
 export const PENDING_HOLD_MS = 999;

@@ -1,13 +1,9 @@
 // The four kinds of in-app notice and the icon and colour of each.
 import { glyph, type IconGlyph } from '../icons/icon';
 import { parseHex, type Color } from '../theme/color';
+import { NotifyType } from '../../models/enums';
 
-export enum NotifyType {
-  success = 0,
-  error = 1,
-  info = 2,
-  warning = 3,
-}
+export { NotifyType };
 
 export interface NoticeStyle {
   readonly icon: IconGlyph;
@@ -15,14 +11,14 @@ export interface NoticeStyle {
 }
 
 export function noticeStyleFor(type: NotifyType): NoticeStyle {
-  switch (type) {
-    case NotifyType.success:
+  switch (type.name) {
+    case 'success':
       return { color: parseHex('#10B981'), icon: glyph(0xe184, 'fill') };
-    case NotifyType.error:
+    case 'error':
       return { color: parseHex('#EF4444'), icon: glyph(0xe4f8, 'fill') };
-    case NotifyType.info:
+    case 'info':
       return { color: parseHex('#3B82F6'), icon: glyph(0xe2ce, 'fill') };
-    case NotifyType.warning:
+    case 'warning':
       return { color: parseHex('#F59E0B'), icon: glyph(0xe4e0, 'fill') };
   }
 }

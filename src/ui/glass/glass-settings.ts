@@ -4,12 +4,9 @@ import { notifierProvider, provider, type Ref, StateNotifier } from '../../host/
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { white, black, withAlpha, type Color } from '../theme/color';
 import type { Brightness } from '../theme/theme-data';
+import { GlassQuality } from '../../models/enums';
 
-export enum GlassQuality {
-  off = 'off',
-  optimized = 'optimized',
-  ultra = 'ultra',
-}
+export { GlassQuality };
 
 export const GLASS_QUALITY_KEY = 'glass_quality';
 
@@ -30,7 +27,7 @@ export class GlassQualityNotifier extends StateNotifier<GlassQuality> {
     try {
       const name = this.#prefs?.getString(GLASS_QUALITY_KEY);
       if (name === null || name === undefined) return;
-      this.state = (Object.values(GlassQuality) as string[]).includes(name) ? (name as GlassQuality) : GlassQuality.optimized;
+      this.state = GlassQuality.byName(name, GlassQuality.optimized);
     } catch {
       // a broken preference leaves the current quality
     }
@@ -39,7 +36,7 @@ export class GlassQualityNotifier extends StateNotifier<GlassQuality> {
   async setQuality(quality: GlassQuality): Promise<void> {
     this.state = quality;
     try {
-      await this.#prefs?.setString(GLASS_QUALITY_KEY, quality);
+      await this.#prefs?.setString(GLASS_QUALITY_KEY, quality.name);
     } catch {
       // the new quality stays in memory
     }

@@ -32,7 +32,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('glassButtonLook', () => {
   it('maps the size positions to the fixed table', () => {
-    expect([0, 1, 2, 3].map((p) => [buttonSizeFor(p), iconSizeFor(p)])).toEqual([
+    expect(IslandSize.values.map((s) => [buttonSizeFor(s), iconSizeFor(s)])).toEqual([
       [44, 22],
       [48, 20],
       [52, 22],

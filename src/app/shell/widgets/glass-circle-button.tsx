@@ -17,24 +17,19 @@ import type { ThemeData } from '../../../ui/theme/theme-data';
 import { AnimationController } from '../../../ui/theme/animation-controller';
 import styles from './glass-circle-button.module.css';
 import { themeTokensOf } from './theme-tokens';
+import { IslandSize } from '../../../models/enums';
 
-/** Button sizes by position: the size table is fixed by the order of the values. */
-export enum IslandSize {
-  sm = 0,
-  header = 1,
-  md = 2,
-  lg = 3,
-}
+export { IslandSize };
 
-const DIAMETERS = [44, 48, 52, 56] as const;
-const GLYPH_SIZES = [22, 20, 22, 24] as const;
+const DIAMETERS: Record<IslandSize['name'], number> = { sm: 44, header: 48, md: 52, lg: 56 };
+const GLYPH_SIZES: Record<IslandSize['name'], number> = { sm: 22, header: 20, md: 22, lg: 24 };
 
 export function buttonSizeFor(size: IslandSize): number {
-  return DIAMETERS[size];
+  return DIAMETERS[size.name];
 }
 
 export function iconSizeFor(size: IslandSize): number {
-  return GLYPH_SIZES[size];
+  return GLYPH_SIZES[size.name];
 }
 
 export interface GlassButtonAction {
