@@ -19,7 +19,6 @@ import {
   countedPlaysProvider,
   favoritesPortProvider,
   nextTrackPreparationProvider,
-  playerAudioHandlerProvider,
   playlistsAccessProvider,
   playerSideEffectsProvider,
   playRequestRunnerProvider,
@@ -92,7 +91,6 @@ export function playerOverrides(): Override[] {
     audioHandlerPortProvider.overrideWith((ref) => required(ref, 'The audio handler port').audioHandlerPort(ref)),
     engineNoticesProvider.overrideWith((ref) => required(ref, 'The engine notices').engineNotices(ref)),
 
-    playerAudioHandlerProvider.overrideWith((ref) => required(ref, 'The player handler').playerHandler(ref)),
     playRequestRunnerProvider.overrideWith((ref) => required(ref, 'The play pipeline').playRequestRunner(ref)),
     streamResolutionProvider.overrideWith((ref) => required(ref, 'Stream resolution').streamResolution(ref)),
     nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),

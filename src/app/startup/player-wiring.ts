@@ -27,12 +27,7 @@ import {
   bindMediaSession,
   AudioHandler as EngineHandler,
   audioHandlerProvider as engineHandlerProvider,
-  handlerQueueSyncProvider,
-  type MediaItem,
-  MediaItemFactory,
-  mediaItemSources,
   sameMediaItem,
-  withExtras,
 } from '../../player/engine/handler';
 import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
 import { PlayPipeline as EnginePipeline } from '../../player/engine/pipeline/play-pipeline';
@@ -48,29 +43,24 @@ import {
 import { type NextTrackPlayer, NextTrackPreparer } from '../../player/engine/preload/next-track-preparer';
 import { createTagDurationReader } from '../../player/engine/local-files/tag-duration-reader';
 import { isInterruptionError, isRecoverableSourceError } from '../../player/engine/recovery/error-classes';
-import { isInterruptedByHandler, playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
+import { playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
 import { streamUrlResolverProvider } from '../../player/engine/streams/prepare-stream-url';
 import { preloadServiceProvider } from '../../player/engine/streams/preload-service';
 import { streamServiceProvider } from '../../player/engine/streams/stream-service';
 import { currentTrackProvider, playerProvider } from '../../player/state/player-providers';
 import type { PlayerState } from '../../player/state/player-state';
 import type { PlayToken } from '../../player/engine/play-token';
+import type { MediaItem } from '../../player/engine/handler';
 import {
   type AudioCacheKeys,
-  type AudioControlEvent,
   type Favorites,
-  type HandlerPlaybackState,
   type NextTrackPreparation,
-  type PlayerAudioHandler,
   type PlayRequestRunner,
   type PlayRequest,
   playerConfigProvider,
   playerSideEffectsProvider,
   type PlaylistsAccess,
-  type QueuePlace,
   type StreamResolution,
-  streamResolutionProvider,
-  type Subscribable,
 } from '../../player/state/ports';
 import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
 import { waveContinuationOf } from '../../player/state/wave';
@@ -90,178 +80,7 @@ import {
   type KitPlayerState,
   type PlayContext,
 } from '../../ui/neighbours';
-import { APP_LOGO_URL } from '../../ui/theme/logo';
 import type { PlaybackEngineEntry } from './audio-service';
-
-// ---- Streams ---------------------------------------------------------------------------------------------
-
-/** Maps every value of a stream. */
-function mapped<S extends object, T>(stream: Subscribable<S>, map: (value: S) => T): Subscribable<T> {
-  return { listen: (listener) => stream.listen((value) => listener(map(value))) };
-}
-
-/** One source object always maps to the same result, so the player's identity checks hold across the adapter. */
-function memo<S extends object, T>(map: (value: S) => T): (value: S) => T {
-  const seen = new WeakMap<S, T>();
-  return (value) => {
-    const known = seen.get(value);
-    if (known !== undefined) return known;
-    const made = map(value);
-    seen.set(value, made);
-    return made;
-  };
-}
-
-// ---- The handler as the player state drives it ------------------------------------------------------
-
-/** The media-session handler seen through the player's port: positions in ms, absent instead of null. */
-export class PlayerHandlerAdapter implements PlayerAudioHandler {
-  readonly #mapState = memo(
-    (s: EngineHandler['playbackState']): HandlerPlaybackState => ({
-      processingState: s.processingState,
-      playing: s.playing,
-      queueIndex: s.queueIndex ?? undefined,
-    }),
-  );
-  readonly playbackStateStream: Subscribable<HandlerPlaybackState>;
-  readonly mediaItemStream: Subscribable<MediaItem | undefined>;
-  readonly positionStream: Subscribable<number>;
-  readonly durationStream: Subscribable<number | undefined>;
-  readonly controlEvents: Subscribable<AudioControlEvent>;
-
-  constructor(
-    readonly engine: EngineHandler,
-    private readonly ref: Pick<Ref, 'read'>,
-  ) {
-    this.playbackStateStream = mapped(engine.playbackStateStream, this.#mapState);
-    this.mediaItemStream = { listen: (l) => engine.mediaItemStream.listen((item) => l(item ?? undefined)) };
-    this.positionStream = engine.positionStream;
-    this.durationStream = { listen: (l) => engine.durationStream.listen((d) => l(d ?? undefined)) };
-    this.controlEvents = mapped(engine.controlEvents, (e) => ({
-      action: e.action,
-      index: e.index ?? undefined,
-      fromCompletion: e.fromCompletion,
-      trackId: e.trackId ?? undefined,
-      source: e.source ?? undefined,
-      queueEntryId: e.queueEntryId ?? undefined,
-    }));
-  }
-
-  play = () => this.engine.play();
-  pause = () => this.engine.pause();
-  stop = () => this.engine.stop();
-  skipToNext = () => this.engine.skipToNext();
-  skipToPrevious = () => this.engine.skipToPrevious();
-
-  playTrack(item: MediaItem, url: string, autoPlay = true): Promise<boolean> {
-    return this.engine.playTrack(item, url, autoPlay);
-  }
-  interruptNativeLoad(reason: string): void {
-    this.engine.interruptNativeLoad(reason);
-  }
-  clearPausedByUser(): void {
-    this.engine.clearPausedByUser();
-  }
-  seek(positionMs: number): Promise<void> {
-    return this.engine.seek(positionMs);
-  }
-  get isSleepTimerActive(): boolean {
-    return this.engine.isSleepTimerActive;
-  }
-  startSleepTimer(durationMs: number): void {
-    this.engine.startSleepTimer(durationMs);
-  }
-  cancelSleepTimer(): void {
-    this.engine.cancelSleepTimer();
-  }
-  get globalSpeed(): number {
-    return this.engine.globalSpeed;
-  }
-  get globalPitch(): number {
-    return this.engine.globalPitch;
-  }
-  applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void> {
-    return this.engine.applySpeed(speed, options);
-  }
-  setRepeatMode(mode: 'none' | 'one' | 'all'): Promise<void> {
-    return this.engine.setRepeatMode(mode);
-  }
-  setLikedState(isLiked: boolean): void {
-    this.engine.setLikedState(isLiked);
-  }
-  async syncHandlerQueue(
-    songs: readonly Song[],
-    index: number,
-    entryIdAt: (index: number) => string,
-    buildMediaItem: (song: Song, format?: string) => MediaItem,
-  ): Promise<void> {
-    const stream = this.ref.read(streamResolutionProvider);
-    this.ref.read(handlerQueueSyncProvider).syncHandlerQueue(songs, index, {
-      entryIdAt,
-      preloadedFormatFor: (id) => stream.preloadedFormatFor(id) ?? null,
-      buildMediaItem: (song, format) => buildMediaItem(song, format ?? undefined),
-    });
-  }
-  mediaItemFromSong(song: Song, format?: string, queuePlace?: QueuePlace): MediaItem {
-    const item = this.ref.read(playerMediaItemFactoryProvider).fromSong(song, format);
-    return queuePlace ? withExtras(item, { queueIndex: queuePlace.index, queueEntryId: queuePlace.entryId }) : item;
-  }
-  publishMediaItem(item: MediaItem): void {
-    this.engine.publishMediaItem(item);
-  }
-  get mediaItem(): MediaItem | undefined {
-    return this.engine.mediaItem ?? undefined;
-  }
-  get playbackState(): HandlerPlaybackState {
-    return this.#mapState(this.engine.playbackState);
-  }
-  currentQueueIndex(): number | undefined {
-    return this.engine.currentQueueIndex() ?? undefined;
-  }
-  mediaItemIndex(item: MediaItem, hint?: number): number {
-    return hint === undefined ? this.engine.mediaItemIndex(item) : this.engine.mediaItemIndex(item, hint);
-  }
-  isPlayerPlaying(): boolean {
-    return this.engine.player.playing;
-  }
-  playerDurationMs(): number {
-    return this.engine.player.duration ?? this.engine.mediaItem?.duration ?? 0;
-  }
-  bufferedPositionMs(): number {
-    return this.engine.player.bufferedPosition;
-  }
-  isInterruptedByHandler(): boolean {
-    return isInterruptedByHandler(this.engine.lastErrorText ?? undefined);
-  }
-  invalidateHandlerUrl(songId: string): void {
-    this.engine.invalidateHandlerUrl(songId);
-  }
-  hasValidCachedFile(songId: string, source: string | undefined): Promise<boolean> {
-    return this.engine.hasValidCachedFile(songId, source);
-  }
-  cachedFormatFor(songId: string): string | undefined {
-    return this.engine.cachedFormatFor(songId) ?? undefined;
-  }
-  async awaitStreamFuture(
-    future: Promise<string | undefined>,
-    token: PlayToken,
-    currentPlayId: () => string | undefined,
-    playId: string,
-  ): Promise<string | undefined> {
-    const url = await this.engine.awaitStreamFuture(
-      future,
-      { cancel: () => token.cancel('superseded') },
-      () => currentPlayId() ?? null,
-      playId,
-    );
-    return url ?? undefined;
-  }
-}
-
-/** The player's side of the handler start-up bound; rebuilt when start-up binds a new handler. */
-const playerHandlerAdapterProvider = provider((ref) => new PlayerHandlerAdapter(ref.watch(engineHandlerProvider), ref.container), {
-  name: 'playerHandlerAdapterProvider',
-});
 
 // ---- The handler as the engine's services use it -----------------------------------------------------
 
@@ -383,15 +202,6 @@ function liked(ref: Pick<Ref, 'read'>, song: Pick<Song, 'id' | 'source'>): boole
 }
 
 // ---- The handler, built with its neighbours --------------------------------------------------------------
-
-/** What media items draw on, with the library's likes and the app's logo. */
-const playerMediaItemFactoryProvider = provider(
-  (ref) => {
-    const container = ref.container;
-    return new MediaItemFactory({ ...mediaItemSources(ref), isLiked: (song) => liked(container, song), logoUrl: APP_LOGO_URL });
-  },
-  { name: 'playerMediaItemFactoryProvider' },
-);
 
 function handlerPorts(container: ContainerView): AudioHandlerPorts {
   const clock = container.read(clockProvider);
@@ -610,7 +420,6 @@ export const portValues = {
   },
 
   // The player state's ports.
-  playerHandler: (ref: Ref): PlayerAudioHandler => ref.watch(playerHandlerAdapterProvider),
   playRequestRunner: (ref: Ref): PlayRequestRunner => {
     const container = ref.container;
     const tokens = ref.watch(runningTokensProvider);

@@ -10,16 +10,15 @@ import { completionVerdict, matchesCurrentTrack, mediaIndexInQueue } from './han
 import type { PendingTransition } from './play-requests';
 import type { PlaybackProgress, PlayerState } from './player-state';
 import {
-  type AudioControlEvent,
+  type FollowedPlaybackState,
   type PlayerAudioHandler,
   countedPlaysProvider,
-  type HandlerPlaybackState,
   type PendingExpectations,
   playerSideEffectsProvider,
   queuePersistenceProvider,
   streamResolutionProvider,
 } from './ports';
-import type { MediaItem } from '../engine';
+import type { AudioControlEvent, MediaItem } from '../engine';
 import type { QueueNotifier } from './queue-notifier';
 import { isSameSong } from './queue-state';
 import type { SerialOperation } from './serial-operation';
@@ -162,13 +161,13 @@ export class HandlerFollower {
       this.syncFromHandlerQueueIndex(i, this.#host.currentState.isLoading, this.#host.currentState.isPlaying, 'mediaItem.stream');
   }
 
-  #onPlaybackState(s: HandlerPlaybackState): void {
+  #onPlaybackState(s: FollowedPlaybackState): void {
     if (this.#host.isRemoteOutputInCharge()) return;
     const pending = this.#host.pendingTransition;
     if (
       pending &&
       this.#host.audioHandler.mediaItem?.id === pending.trackId &&
-      (s.queueIndex === undefined || s.queueIndex === pending.queueIndex) &&
+      (s.queueIndex === null || s.queueIndex === pending.queueIndex) &&
       pending.playId === this.#host.currentPlayId &&
       s.processingState === 'ready'
     ) {
@@ -192,7 +191,7 @@ export class HandlerFollower {
       !this.#host.playOperation.busy &&
       s === this.#host.audioHandler.playbackState &&
       !isLoading &&
-      s.queueIndex !== undefined &&
+      s.queueIndex !== null &&
       s.queueIndex !== this.#host.queue.current.currentIndex
     ) {
       this.syncFromHandlerQueueIndex(s.queueIndex, false, s.playing, 'playbackState.queueIndex');

@@ -2,6 +2,7 @@
 // ports higher areas bind for it (likes, playlists, counted plays, remote output, preferred sources).
 // The player loads on first use, so the first screen names these only in `import type` or a dynamic
 // `import()`.
+export { PlayerHandlerAdapter, playerAudioHandlerProvider } from './handler-adapter';
 export { lastfmUpdatesProvider } from './lastfm-updates';
 export { createQueuePersistence } from './persistence/queue-persistence';
 export type { QueueTasks } from './persistence/queue-task-table';
@@ -18,7 +19,7 @@ export {
   countedPlaysProvider,
   type Favorites,
   favoritesPortProvider,
-  type HandlerPlaybackState,
+  type FollowedPlaybackState,
   type NextTrackPreparation,
   nextTrackPreparationProvider,
   type PlayerAudioHandler,
@@ -26,7 +27,6 @@ export {
   type PlaylistsAccess,
   type PlayRequest,
   type PlayRequestRunner,
-  playerAudioHandlerProvider,
   playerConfigProvider,
   playerSideEffectsProvider,
   playlistsAccessProvider,

@@ -28,7 +28,6 @@ import {
   type NextTrackHost,
   nextTrackPreparationProvider,
   type PendingExpectations,
-  playerAudioHandlerProvider,
   playerConfigProvider,
   playerFeedbackProvider,
   playerSideEffectsProvider,
@@ -45,6 +44,7 @@ import {
   streamResolutionProvider,
   waveContinuationProvider,
 } from './ports';
+import { playerAudioHandlerProvider } from './handler-adapter';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import { isSameSong, type QueueState } from './queue-state';
 import type { SerialOperation } from './serial-operation';

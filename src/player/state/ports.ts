@@ -3,7 +3,6 @@
 // is not built yet has a quiet default that says what it leaves out (named "seam" in its doc). The
 // defaults load their owners' code on use, so binding these ports keeps the player out of the first screen.
 import type { AudioServiceHandle } from '../../app/core/audio-handler-contract';
-import { audioServiceHandleProvider } from '../../app/core/handles';
 import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
 import type { AudioQualityName } from '../../models/enums';
@@ -14,7 +13,7 @@ import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 // The theme is on the first screen already; the cover colour code loads with the first song.
 import { ThemeProvider } from '../../ui/theme/theme-notifier';
-import type { AudioControlAction, MediaItem, PlayToken } from '../engine';
+import type { AudioControlEvent, HandlerPlaybackState, MediaItem, PlayToken } from '../engine';
 import type { PlaybackProgress, PlayerState } from './player-state';
 import type { PlayContext } from '../../models/play-context';
 import type { RepeatMode } from '../../models/enums';
@@ -27,24 +26,8 @@ export interface Subscribable<T> {
 
 // ---- The audio handler ---------------------------------------------------------------------------
 
-export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-
-/** The media session's playback state as the handler publishes it. */
-export interface HandlerPlaybackState {
-  readonly processingState: AudioProcessingState;
-  readonly playing: boolean;
-  readonly queueIndex?: number;
-}
-
-/** The handler's request to the player: commands that need the queue, and the natural end of a song. */
-export interface AudioControlEvent {
-  readonly action: AudioControlAction;
-  readonly index?: number;
-  readonly fromCompletion: boolean;
-  readonly trackId?: string;
-  readonly source?: string;
-  readonly queueEntryId?: string;
-}
+/** What the player follows of the handler's playback state. */
+export type FollowedPlaybackState = Pick<HandlerPlaybackState, 'processingState' | 'playing' | 'queueIndex'>;
 
 export interface QueuePlace {
   readonly index: number;
@@ -88,7 +71,7 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
   /** The current media item. */
   readonly mediaItem: MediaItem | undefined;
   /** The latest published playback state. */
-  readonly playbackState: HandlerPlaybackState;
+  readonly playbackState: FollowedPlaybackState;
   /** The handler's current queue index, found from the native player's current source. */
   currentQueueIndex(): number | undefined;
   /** The item's position in the handler queue, -1 when absent. */
@@ -110,7 +93,7 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
     currentPlayId: () => string | undefined,
     playId: string,
   ): Promise<string | undefined>;
-  readonly playbackStateStream: Subscribable<HandlerPlaybackState>;
+  readonly playbackStateStream: Subscribable<FollowedPlaybackState>;
   readonly mediaItemStream: Subscribable<MediaItem | undefined>;
   /** Milliseconds. */
   readonly positionStream: Subscribable<number>;
@@ -118,20 +101,6 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
   readonly durationStream: Subscribable<number | undefined>;
   readonly controlEvents: Subscribable<AudioControlEvent>;
 }
-
-function isPlayerHandler(handler: AudioServiceHandle): handler is PlayerAudioHandler {
-  return typeof (handler as Partial<PlayerAudioHandler>).playTrack === 'function';
-}
-
-/** The engine's handler, read from the one the start-up audio step created. */
-export const playerAudioHandlerProvider = provider<PlayerAudioHandler>(
-  (ref) => {
-    const handler = ref.watch(audioServiceHandleProvider);
-    if (!isPlayerHandler(handler)) throw new Error('The handler has no player side: bind playerAudioHandlerProvider at start-up');
-    return handler;
-  },
-  { name: 'playerAudioHandlerProvider' },
-);
 
 // ---- The play pipeline ---------------------------------------------------------------------------
 

@@ -25,7 +25,8 @@ export type PlayTrackResult = 'started' | 'failed' | 'superseded';
 
 export type SourceLabel = 'local-file' | 'offline-disk' | 'cache-disk' | 'memory-cache' | 'handler-cache' | 'network';
 
-export interface PlayContext {
+/** One play request as the pipeline runs it (not the models' `PlayContext`, which says where a play came from). */
+export interface PlayRun {
   song: Song;
   index?: number;
   queue?: readonly Song[];
@@ -71,7 +72,7 @@ export class PlayPipeline {
     this.#deps = deps;
   }
 
-  async run(ctx: PlayContext): Promise<PlayTrackResult> {
+  async run(ctx: PlayRun): Promise<PlayTrackResult> {
     const { host } = this.#deps;
     const { song, playId } = ctx;
     const expect = { token: ctx.playSequence, playId, track: song.id };
@@ -214,7 +215,7 @@ export class PlayPipeline {
   }
 
   async #afterRefusal(
-    ctx: PlayContext,
+    ctx: PlayRun,
     song: Song,
     label: SourceLabel,
     format: string | undefined,
@@ -248,7 +249,7 @@ export class PlayPipeline {
     return 'failed';
   }
 
-  #alignQueue(ctx: PlayContext): void {
+  #alignQueue(ctx: PlayRun): void {
     const { host } = this.#deps;
     const { song } = ctx;
     if (ctx.queue) {

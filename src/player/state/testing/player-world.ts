@@ -7,13 +7,13 @@ import type { Song } from '../../../models/song';
 import { defaultPlayerConfig, type PlayerConfig } from '../../../storage/player-config';
 import type { PlayToken } from '../../engine';
 import type { PlayerNotifier } from '../player-notifier';
+import { playerAudioHandlerProvider } from '../handler-adapter';
 import { playerProvider } from '../player-providers';
 import {
-  type AudioControlEvent,
+  type FollowedPlaybackState,
   type PlayerAudioHandler,
   countedPlaysProvider,
   favoritesPortProvider,
-  type HandlerPlaybackState,
   type HandlerRepeatMode,
   type PlayRequestRunner,
   type PlayRequestHost,
@@ -21,7 +21,6 @@ import {
   type PlayTrackResult,
   type QueuePlace,
   audioCacheKeysPortProvider,
-  playerAudioHandlerProvider,
   playerConfigProvider,
   playerFeedbackProvider,
   playerSideEffectsProvider,
@@ -35,7 +34,7 @@ import {
   type StreamUrlResult,
   waveContinuationProvider,
 } from '../ports';
-import { type MediaItem, type PlaybackRecovery, playbackRecoveryProvider } from '../../engine';
+import { type AudioControlEvent, type MediaItem, type PlaybackRecovery, playbackRecoveryProvider } from '../../engine';
 import { testMediaItem } from '../../engine/testing/fake-play-host';
 
 export { testMediaItem };
@@ -64,14 +63,14 @@ export async function settle(rounds = 20): Promise<void> {
 
 export class FakeAudioHandler implements PlayerAudioHandler {
   readonly calls: string[] = [];
-  readonly playbackStateStream = new Broadcast<HandlerPlaybackState>();
+  readonly playbackStateStream = new Broadcast<FollowedPlaybackState>();
   readonly mediaItemStream = new Broadcast<MediaItem | undefined>();
   readonly positionStream = new Broadcast<number>();
   readonly durationStream = new Broadcast<number | undefined>();
   readonly controlEvents = new Broadcast<AudioControlEvent>();
 
   mediaItem: MediaItem | undefined;
-  playbackState: HandlerPlaybackState = { processingState: 'idle', playing: false };
+  playbackState: FollowedPlaybackState = { processingState: 'idle', playing: false, queueIndex: null };
   queueItems: MediaItem[] = [];
   queueIndex: number | undefined;
   playing = false;
@@ -199,7 +198,7 @@ export class FakeAudioHandler implements PlayerAudioHandler {
   }
 
   /** The handler moved on by itself (the preloaded next item started). */
-  report(state: HandlerPlaybackState): void {
+  report(state: FollowedPlaybackState): void {
     this.playbackState = state;
     this.playbackStateStream.add(state);
   }
