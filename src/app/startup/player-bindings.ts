@@ -9,6 +9,8 @@ import {
   audioDurationReaderProvider,
   audioHandlerPortProvider,
   engineNoticesProvider,
+  nextTrackPlayerProvider,
+  playPipelineHostProvider,
   playingSongsProvider,
   songExtrasPreloaderProvider,
 } from '../../player/engine/ports';
@@ -18,14 +20,12 @@ import {
   audioCacheKeysPortProvider,
   countedPlaysProvider,
   favoritesPortProvider,
-  nextTrackPreparationProvider,
   playlistsAccessProvider,
   playerSideEffectsProvider,
   playRequestRunnerProvider,
   preferredPlatformsPortProvider,
   queuePersistenceProvider,
   remoteOutputProvider,
-  streamResolutionProvider,
   waveContinuationProvider,
 } from '../../player/state/ports';
 import { currentSongProvider, isPlayingProvider, playerActionsProvider, kitPlayerProvider, type KitPlayerState } from '../../ui/neighbours';
@@ -90,10 +90,10 @@ export function playerOverrides(): Override[] {
 
     audioHandlerPortProvider.overrideWith((ref) => required(ref, 'The audio handler port').audioHandlerPort(ref)),
     engineNoticesProvider.overrideWith((ref) => required(ref, 'The engine notices').engineNotices(ref)),
+    playPipelineHostProvider.overrideWith((ref) => required(ref, 'The play pipeline host').playPipelineHost(ref)),
+    nextTrackPlayerProvider.overrideWith((ref) => required(ref, 'The next-song player').nextTrackPlayer(ref)),
 
     playRequestRunnerProvider.overrideWith((ref) => required(ref, 'The play pipeline').playRequestRunner(ref)),
-    streamResolutionProvider.overrideWith((ref) => required(ref, 'Stream resolution').streamResolution(ref)),
-    nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),
     favoritesPortProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
     playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists(ref)),
     preferredPlatformsPortProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),

@@ -30,23 +30,18 @@ import {
   sameMediaItem,
 } from '../../player/engine/handler';
 import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
-import { PlayPipeline as EnginePipeline } from '../../player/engine/pipeline/play-pipeline';
-import {
-  type AudioDurationReader,
-  type AudioHandlerPort,
-  audioHandlerPortProvider,
-  type EngineNotices,
-  type PlayingSongs,
-  type PlayPipelineHost as EngineHost,
-  songExtrasPreloaderProvider,
+import { playPipelineProvider } from '../../player/engine/pipeline/play-pipeline';
+import type {
+  AudioDurationReader,
+  AudioHandlerPort,
+  EngineNotices,
+  NextTrackPlayer,
+  PlayingSongs,
+  PlayPipelineHost as EngineHost,
 } from '../../player/engine/ports';
-import { type NextTrackPlayer, NextTrackPreparer } from '../../player/engine/preload/next-track-preparer';
 import { createTagDurationReader } from '../../player/engine/local-files/tag-duration-reader';
 import { isInterruptionError, isRecoverableSourceError } from '../../player/engine/recovery/error-classes';
 import { playbackRecoveryProvider as engineRecoveryProvider } from '../../player/engine/recovery/playback-recovery';
-import { streamUrlResolverProvider } from '../../player/engine/streams/prepare-stream-url';
-import { preloadServiceProvider } from '../../player/engine/streams/preload-service';
-import { streamServiceProvider } from '../../player/engine/streams/stream-service';
 import { currentTrackProvider, playerProvider } from '../../player/state/player-providers';
 import type { PlayerState } from '../../player/state/player-state';
 import type { PlayToken } from '../../player/engine/play-token';
@@ -54,13 +49,11 @@ import type { MediaItem } from '../../player/engine/handler';
 import {
   type AudioCacheKeys,
   type Favorites,
-  type NextTrackPreparation,
   type PlayRequestRunner,
   type PlayRequest,
   playerConfigProvider,
   playerSideEffectsProvider,
   type PlaylistsAccess,
-  type StreamResolution,
 } from '../../player/state/ports';
 import { createQueuePersistence } from '../../player/state/persistence/queue-persistence';
 import { waveContinuationOf } from '../../player/state/wave';
@@ -263,20 +256,6 @@ export function playerEngineEntry(container: ContainerView): PlaybackEngineEntry
 
 // ---- The pipeline and the next-song preparation ------------------------------------------------------
 
-const wiredPipelineProvider = provider(
-  (ref) =>
-    new EnginePipeline({
-      host: enginePipelineHost(ref.container, ref.watch(runningTokensProvider)),
-      handler: ref.watch(audioHandlerPortProvider),
-      preload: ref.watch(preloadServiceProvider),
-      cache: ref.watch(audioDiskCacheProvider),
-      files: ref.watch(localFileLookupProvider),
-      extras: ref.watch(songExtrasPreloaderProvider),
-      fs: ref.watch(fileSystemProvider),
-    }),
-  { name: 'wiredPipelineProvider' },
-);
-
 function nextTrackPlayer(container: ContainerView): NextTrackPlayer {
   const player = () => container.read(playerProvider.notifier);
   return {
@@ -292,20 +271,6 @@ function nextTrackPlayer(container: ContainerView): NextTrackPlayer {
     mediaItemFromSong: (song, format) => player().buildMediaItem(song, format),
   };
 }
-
-const wiredPreparerProvider = provider(
-  (ref) =>
-    new NextTrackPreparer({
-      player: nextTrackPlayer(ref.container),
-      handler: ref.watch(audioHandlerPortProvider),
-      preload: ref.watch(preloadServiceProvider),
-      files: ref.watch(localFileLookupProvider),
-      extras: ref.watch(songExtrasPreloaderProvider),
-      cacher: ref.watch(audioCacheProvider.notifier),
-      clock: ref.watch(clockProvider),
-    }),
-  { name: 'wiredPreparerProvider' },
-);
 
 // ---- What the bindings give each port ----------------------------------------------------------------
 
@@ -419,6 +384,10 @@ export const portValues = {
     };
   },
 
+  // The player's side of the engine's pipeline and next-song preparation.
+  playPipelineHost: (ref: Ref): EngineHost => enginePipelineHost(ref.container, ref.watch(runningTokensProvider)),
+  nextTrackPlayer: (ref: Ref): NextTrackPlayer => nextTrackPlayer(ref.container),
+
   // The player state's ports.
   playRequestRunner: (ref: Ref): PlayRequestRunner => {
     const container = ref.container;
@@ -427,7 +396,7 @@ export const portValues = {
       run: async (request: PlayRequest) => {
         tokens.set(request.playId, request.token);
         try {
-          return await container.read(wiredPipelineProvider).run({
+          return await container.read(playPipelineProvider).run({
             song: request.song,
             index: request.index,
             queue: request.queue,
@@ -439,40 +408,6 @@ export const portValues = {
           });
         } finally {
           tokens.delete(request.playId);
-        }
-      },
-    };
-  },
-  streamResolution: (ref: Ref): StreamResolution => {
-    const container = ref.container;
-    const preload = () => container.read(preloadServiceProvider);
-    return {
-      prepareStreamUrl: (song, playId, cancelToken, player) =>
-        container.read(streamUrlResolverProvider).prepareStreamUrl(song, playId, cancelToken, {
-          currentPlayId: () => player.currentPlayId,
-          stopLoading: () => void player.updateState((s) => s.copyWith({ isLoading: false })),
-        }),
-      getStreamUrl: (trackId, source, options = {}) => container.read(streamServiceProvider).getStreamUrl(trackId, source, options),
-      audioQualitySetting: () => preload().audioQualitySetting(),
-      dropPreloadedUrl: (id) => preload().dropPreloadedUrl(id),
-      preloadedFormatFor: (id) => preload().preloadedFormatFor(id),
-      get preloadEnabled() {
-        return preload().enabled;
-      },
-    };
-  },
-  nextTrackPreparation: (ref: Ref): NextTrackPreparation => {
-    const container = ref.container;
-    return {
-      prepareNextTrackInBackground: async (song, playId, _generation, host) => {
-        const preparer = container.read(wiredPreparerProvider);
-        // The player's keys are the ones its requests clear; the preparer works on them.
-        preparer.preloadedNextKey = host.preloadedNextKey;
-        preparer.preloadingNextKey = host.preloadingNextKey;
-        try {
-          await preparer.prepareNextTrackInBackground(song, playId);
-        } finally {
-          if (host.currentPlayId === playId) host.preloadedNextKey = preparer.preloadedNextKey;
         }
       },
     };

@@ -10,6 +10,7 @@ export type {
   ByteClient,
   ByteResponse,
   EngineNotices,
+  NextTrackPlayer,
   PlayingSongs,
   PlayPipelineHost,
   SongExtrasPreloader,
@@ -20,7 +21,9 @@ export {
   audioHandlerPortProvider,
   cacheByteClientProvider,
   engineNoticesProvider,
+  nextTrackPlayerProvider,
   playingSongsProvider,
+  playPipelineHostProvider,
   songExtrasPreloaderProvider,
 } from './ports';
 export {
@@ -87,14 +90,14 @@ export {
 export { type LyricsService, lyricsServiceProvider } from './lyrics/lyrics-service';
 export type { LyricsTasks } from './lyrics/lyrics-task-table';
 export { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from './lyrics/lyrics-tasks';
-export { PlayPipeline, playPipelineHostProvider, playPipelineProvider } from './pipeline/play-pipeline';
-export { type NextTrackPlayer, NextTrackPreparer } from './preload/next-track-preparer';
+export { PlayPipeline, type PlayRun, playPipelineProvider } from './pipeline/play-pipeline';
+export { NextTrackPreparer, nextTrackPreparerProvider } from './preload/next-track-preparer';
 export { type SourceSheet, TrackSourceChanger } from './preload/source-change';
 export { isInterruptionError, isRecoverableSourceError } from './recovery/error-classes';
 export { isInterruptedByHandler, PlaybackRecovery, playbackRecoveryProvider } from './recovery/playback-recovery';
 export { MemoryTtlCache, memoryCacheProvider } from './streams/memory-ttl-cache';
 export { audioQualityOf, PreloadService, preloadServiceProvider } from './streams/preload-service';
-export { streamUrlResolverProvider } from './streams/prepare-stream-url';
+export { type StreamUrlResolver, streamUrlResolverProvider } from './streams/prepare-stream-url';
 export { type StreamService, type StreamUrlResult, streamServiceProvider } from './streams/stream-service';
 
 /** The audio cache's state holders, for code that loads them only when it first needs them. */

@@ -16,9 +16,8 @@ import {
   type PendingExpectations,
   playerSideEffectsProvider,
   queuePersistenceProvider,
-  streamResolutionProvider,
 } from './ports';
-import type { AudioControlEvent, MediaItem } from '../engine';
+import { type AudioControlEvent, type MediaItem, preloadServiceProvider } from '../engine';
 import type { QueueNotifier } from './queue-notifier';
 import { isSameSong } from './queue-state';
 import type { SerialOperation } from './serial-operation';
@@ -258,7 +257,7 @@ export class HandlerFollower {
 
   #preloadedFormat(songId: string): string | undefined {
     try {
-      return this.#ref.read(streamResolutionProvider).preloadedFormatFor(songId);
+      return this.#ref.read(preloadServiceProvider).preloadedFormatFor(songId);
     } catch {
       return undefined;
     }

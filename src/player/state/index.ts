@@ -20,8 +20,6 @@ export {
   type Favorites,
   favoritesPortProvider,
   type FollowedPlaybackState,
-  type NextTrackPreparation,
-  nextTrackPreparationProvider,
   type PlayerAudioHandler,
   type PlayerSideEffects,
   type PlaylistsAccess,
@@ -37,8 +35,6 @@ export {
   type RemoteOutput,
   type SelectedOutput,
   remoteOutputProvider,
-  type StreamResolution,
-  streamResolutionProvider,
   type Subscribable,
   waveContinuationProvider,
 } from './ports';

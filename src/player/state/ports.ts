@@ -5,7 +5,6 @@
 import type { AudioServiceHandle } from '../../app/core/audio-handler-contract';
 import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
-import type { AudioQualityName } from '../../models/enums';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import type { RemoteCommandAction } from '../../net/realtime/remote-command';
@@ -171,62 +170,6 @@ export const playRequestRunnerProvider = provider<PlayRequestRunner>(
     throw new Error('The play pipeline is part of the engine: bind playRequestRunnerProvider at start-up');
   },
   { name: 'playRequestRunnerProvider' },
-);
-
-// ---- Stream resolution, recovery, preloading -----------------------------------------------------
-
-export interface StreamUrlResult {
-  readonly url: string | undefined;
-  readonly type?: string;
-  readonly format?: string;
-  readonly bitrate?: number;
-}
-
-export interface StreamResolution {
-  /** Resolves the song's URL for a play; on failure it logs, clears loading and tells the user. */
-  prepareStreamUrl(song: Song, playId: string, cancelToken: AbortSignal, player: PlayRequestHost): Promise<string | undefined>;
-  /** `StreamService.getStreamUrl`. */
-  getStreamUrl(
-    trackId: string,
-    source: string,
-    options?: { cancelToken?: AbortSignal; delivery?: boolean; quality?: AudioQualityName },
-  ): Promise<StreamUrlResult>;
-  audioQualitySetting(): AudioQualityName | undefined;
-  dropPreloadedUrl(songId: string): void;
-  preloadedFormatFor(songId: string): string | undefined;
-  /** `PreloadService`'s enabled flag (the app is in the foreground). */
-  readonly preloadEnabled: boolean;
-}
-
-export const streamResolutionProvider = provider<StreamResolution>(
-  () => {
-    throw new Error('Stream resolution is part of the engine: bind streamResolutionProvider at start-up');
-  },
-  { name: 'streamResolutionProvider' },
-);
-
-/** What the next-song preparation reads and marks on the player. */
-export interface NextTrackHost {
-  readonly currentPlayId: string | undefined;
-  readonly playGeneration: number;
-  readonly state: PlayerState;
-  readonly queue: QueueState;
-  buildMediaItem(song: Song, format?: string): MediaItem;
-  /** "<source or empty>:<id>". */
-  songKey(song: Song): string;
-  preloadedNextKey: string | undefined;
-  preloadingNextKey: string | undefined;
-}
-
-export interface NextTrackPreparation {
-  /** `_prepareNextTrackInBackground`: resolves the next song and hands it to the handler while the play is current. */
-  prepareNextTrackInBackground(song: Song, playId: string, generation: number, host: NextTrackHost): Promise<void>;
-}
-
-/** Seam until preloading exists: the next song is not prepared, so it loads when it starts. */
-export const nextTrackPreparationProvider = provider<NextTrackPreparation>(
-  () => ({ prepareNextTrackInBackground: async () => undefined }),
-  { name: 'nextTrackPreparationProvider' },
 );
 
 // ---- Queue persistence, counted plays, wave --------------------------------------------------------

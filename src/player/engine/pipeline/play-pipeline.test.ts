@@ -14,7 +14,8 @@ import { audioDurationReaderProvider, audioHandlerPortProvider } from '../ports'
 import { preloadServiceProvider } from '../streams/preload-service';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { FakeHandler, FakePlayHost, FakePlayToken } from '../testing/fake-play-host';
-import { type PlayRun, playPipelineHostProvider, playPipelineProvider } from './play-pipeline';
+import { type PlayRun, playPipelineProvider } from './play-pipeline';
+import { playPipelineHostProvider } from '../ports';
 
 const catalogue = createCatalogue('play-pipeline');
 let emu: RunningEmulator;

@@ -14,6 +14,7 @@ import {
   type AudioHandlerPort,
   audioHandlerPortProvider,
   type PlayPipelineHost,
+  playPipelineHostProvider,
   type SongExtrasPreloader,
   songExtrasPreloaderProvider,
 } from '../ports';
@@ -291,14 +292,6 @@ export class PlayPipeline {
     return (await this.#deps.files.findLocalByPath(path)) !== undefined;
   }
 }
-
-/** Builds the pipeline over the player's host; the player state binds `playPipelineHostProvider`. */
-export const playPipelineHostProvider = provider<PlayPipelineHost>(
-  () => {
-    throw new Error('No player for the play pipeline: bind playPipelineHostProvider at start-up');
-  },
-  { name: 'playPipelineHostProvider' },
-);
 
 export const playPipelineProvider = provider<PlayPipeline>(
   (ref) =>

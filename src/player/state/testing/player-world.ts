@@ -30,11 +30,23 @@ import {
   shuffleRandomProvider,
   similarTracksProvider,
   statusChannelProvider,
-  streamResolutionProvider,
-  type StreamUrlResult,
   waveContinuationProvider,
 } from '../ports';
-import { type AudioControlEvent, type MediaItem, type PlaybackRecovery, playbackRecoveryProvider } from '../../engine';
+import {
+  type AudioControlEvent,
+  type MediaItem,
+  type NextTrackPreparer,
+  nextTrackPreparerProvider,
+  type PlaybackRecovery,
+  type PreloadService,
+  playbackRecoveryProvider,
+  preloadServiceProvider,
+  type StreamService,
+  type StreamUrlResolver,
+  type StreamUrlResult,
+  streamServiceProvider,
+  streamUrlResolverProvider,
+} from '../../engine';
 import { testMediaItem } from '../../engine/testing/fake-play-host';
 
 export { testMediaItem };
@@ -315,25 +327,39 @@ export function playerWorld(options: WorldOptions = {}) {
     playRequestRunnerProvider.overrideWithValue(pipeline),
     playerConfigProvider.overrideWithValue(options.config ?? defaultPlayerConfig),
     shuffleRandomProvider.overrideWithValue(seededRandom(5)),
-    streamResolutionProvider.overrideWithValue({
+    streamUrlResolverProvider.overrideWithValue({
       prepareStreamUrl: async (song, _playId, cancelToken) => {
         streamRequests.push(song.id);
-        cancelToken.addEventListener('abort', () => aborted.push(`${song.id}:${String((cancelToken.reason as Error).message)}`));
+        cancelToken?.addEventListener('abort', () => aborted.push(`${song.id}:${String((cancelToken.reason as Error).message)}`));
         const answer = urls.has(song.id) ? urls.get(song.id) : `https://media/${song.id}`;
         if (answer === undefined || typeof answer === 'string') return answer;
         return answer.promise;
       },
+    } as Pick<StreamUrlResolver, 'prepareStreamUrl'> as StreamUrlResolver),
+    streamServiceProvider.overrideWithValue({
       getStreamUrl: async (id, source): Promise<StreamUrlResult> => {
         freshRequests.push(`${source}/${id}`);
         // A song given a file URL resolves to it, as a downloaded or local song does.
         const fixed = urls.get(id);
-        return { url: typeof fixed === 'string' && fixed.startsWith('file://') ? fixed : `https://fresh/${id}`, format: 'mp3' };
+        return {
+          url: typeof fixed === 'string' && fixed.startsWith('file://') ? fixed : `https://fresh/${id}`,
+          type: 'direct',
+          format: 'mp3',
+        };
       },
+    } as Pick<StreamService, 'getStreamUrl'> as StreamService),
+    preloadServiceProvider.overrideWithValue({
+      enabled: true,
       audioQualitySetting: () => undefined,
-      dropPreloadedUrl: (id) => handler.calls.push(`dropPreloaded ${id}`),
+      dropPreloadedUrl: (id) => void handler.calls.push(`dropPreloaded ${id}`),
       preloadedFormatFor: () => undefined,
-      preloadEnabled: true,
-    }),
+    } as Pick<PreloadService, 'enabled' | 'audioQualitySetting' | 'dropPreloadedUrl' | 'preloadedFormatFor'> as PreloadService),
+    // The next song is not prepared here: the engine's preloading tests cover it.
+    nextTrackPreparerProvider.overrideWithValue({
+      preloadedNextKey: undefined,
+      preloadingNextKey: undefined,
+      prepareNextTrackInBackground: async () => undefined,
+    } as Pick<NextTrackPreparer, 'preloadedNextKey' | 'preloadingNextKey' | 'prepareNextTrackInBackground'> as NextTrackPreparer),
     // The player asks the engine's recovery only to drop a song's caches.
     playbackRecoveryProvider.overrideWithValue({
       dropTrackCaches: async (id: string) => void handler.calls.push(`dropCaches ${id}`),
