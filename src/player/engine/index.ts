@@ -2,7 +2,7 @@
 // streams, the disk cache and its downloads, local files, effects, lyrics and canvas, and the play
 // pipeline's words. Areas that load the engine on first use name these in `import type` or a dynamic
 // `import()` of this file, so the first screen does not carry it.
-export { overrides } from './overrides';
+export { engineCodeProvider, overrides } from './overrides';
 export { PlayCancelledError, PlayToken, type PlayTokenCancelReason } from './play-token';
 export type {
   AudioDurationReader,

@@ -4,6 +4,7 @@
 // `import()`.
 export { PlayerHandlerAdapter, playerAudioHandlerProvider } from './handler-adapter';
 export { lastfmUpdatesProvider } from './lastfm-updates';
+export { overrides, playerStateCodeProvider } from './overrides';
 export { createQueuePersistence } from './persistence/queue-persistence';
 export type { QueueTasks } from './persistence/queue-task-table';
 export { browserQueueTaskRunner, queueTaskRunnerProvider } from './persistence/queue-tasks';
