@@ -38,16 +38,16 @@ function lazyEngineEntry(container: Ref['container']): PlaybackEngineEntry {
   return {
     async startService(): Promise<AudioServiceHandle> {
       const wiring = await container.read(playerWiringProvider.future);
-      return wiring.playerEngineEntry(container).startService();
+      return wiring.engineCode.audioEngineEntry(container).startService();
     },
     // Only after a failed start, by which time the code is there.
     createHandler(): AudioServiceHandle {
       const wiring = now();
       if (!wiring) throw new Error('The player is built before its code has loaded');
-      return wiring.playerEngineEntry(container).createHandler();
+      return wiring.engineCode.audioEngineEntry(container).createHandler();
     },
     setAudioFocusMode(handler, mode) {
-      now()?.playerEngineEntry(container).setAudioFocusMode(handler, mode);
+      now()?.engineCode.audioEngineEntry(container).setAudioFocusMode(handler, mode);
     },
   };
 }

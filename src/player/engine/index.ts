@@ -4,6 +4,7 @@
 // `import()` of this file, so the first screen does not carry it.
 export { engineCodeProvider, overrides } from './overrides';
 export { PlayCancelledError, PlayToken, type PlayTokenCancelReason } from './play-token';
+export { SerialOperation, type SerialOperationTimeout, SerialOperationTimeoutError } from './serial-operation';
 export type {
   AudioDurationReader,
   AudioHandlerPort,

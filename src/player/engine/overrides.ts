@@ -1,8 +1,9 @@
 // What the engine binds in the root container itself: storage's offline file lookup, which loads the
 // engine's local files on first use so the first screen does not carry them; the cache downloads'
-// byte client; and the engine's own ports, whose code loads with the player's.
+// byte client; and the engine's own seams and ports, whose code loads with the player's.
 import { AsyncValue, futureProvider, type Override, type Ref } from '../../host/state';
 import { type OfflineFileLookup, offlineFileLookupProvider } from '../../storage/offline-file-lookup';
+import { audioEffectsFactoryProvider, diskCachePortProvider, playbackRecoveryFactoryProvider } from './handler/handler-seams';
 import { createAxiosByteClient } from './hls/axios-byte-client';
 import {
   audioDurationReaderProvider,
@@ -39,6 +40,9 @@ export function overrides(): Override[] {
       } satisfies OfflineFileLookup;
     }),
     cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
+    playbackRecoveryFactoryProvider.overrideWith((ref) => required(ref, 'The playback recovery').playbackRecoveryFactoryOf(ref)),
+    audioEffectsFactoryProvider.overrideWith((ref) => required(ref, 'The audio effects').audioEffectsFactoryOf(ref)),
+    diskCachePortProvider.overrideWith((ref) => required(ref, 'The disk cache').diskCachePortOf(ref)),
     audioHandlerPortProvider.overrideWith((ref) => required(ref, 'The audio handler port').audioHandlerPortOf(ref)),
     engineNoticesProvider.overrideWith((ref) => required(ref, 'The engine notices').engineNoticesOf(ref)),
     audioDurationReaderProvider.overrideWith((ref) => required(ref, 'The duration reader').audioDurationReaderOf(ref)),

@@ -1,18 +1,60 @@
-// The engine's code behind its own ports (see overrides.ts): the handler as its services use it, the
-// notices, the local files' lengths, and the lyrics and canvas preloads of the play road. Loaded with
-// the player.
+// The engine's code behind its own ports (see overrides.ts): the handler's recovery, effects and disk
+// cache, the handler as the engine's services use it, the notices, the local files' lengths, and the
+// lyrics and canvas preloads of the play road. Loaded with the player.
 import { translatorProvider } from '../../app/core/i18n';
+import { logError } from '../../app/core/logger/app-logger';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { fileServerProvider } from '../../host/file-server';
 import { fileSystemProvider } from '../../host/files';
 import type { Ref } from '../../host/state';
 import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
 import { canvasServiceProvider } from './canvas/canvas-service';
+import { audioDiskCacheProvider } from './disk-cache/audio-cache-service';
+import { audioEffectsPortFactoryProvider } from './effects/effects-providers';
+import { fileExists } from './files/file-paths';
 import type { AudioHandler } from './handler/audio-handler';
 import { audioHandlerProvider } from './handler/audio-handler-provider';
+
+export { audioEngineEntry } from './handler/audio-handler-provider';
 import { type MediaItem, sameMediaItem } from './handler/media-item';
+import type { AudioEffectsPort, DiskCachePort, PlaybackRecoveryPort } from './handler/ports';
 import { createTagDurationReader } from './local-files/tag-duration-reader';
 import { lyricsServiceProvider } from './lyrics/lyrics-service';
+import { isInterruptionError, isRecoverableSourceError } from './recovery/error-classes';
+import { playbackRecoveryProvider } from './recovery/playback-recovery';
 import type { AudioDurationReader, AudioHandlerPort, EngineNotices, SongExtrasPreloader } from './ports';
+
+/** Every handler's source errors go to the one playback recovery. */
+export function playbackRecoveryFactoryOf(ref: Ref): (handler: AudioHandler) => PlaybackRecoveryPort {
+  const container = ref.container;
+  return () => ({
+    isInterruptionError,
+    isRecoverableSourceError,
+    handleSourceError: (text) =>
+      void container
+        .read(playbackRecoveryProvider)
+        .handleSourceError(text)
+        .catch((error: unknown) => logError(`[AudioHandler] Recovery failed: ${String(error)}`)),
+  });
+}
+
+export const audioEffectsFactoryOf = (ref: Ref): ((handler: AudioHandler) => AudioEffectsPort) =>
+  ref.watch(audioEffectsPortFactoryProvider);
+
+/** The disk cache's files as the handler plays them. */
+export function diskCachePortOf(ref: Ref): DiskCachePort {
+  const container = ref.container;
+  const files = container.read(fileServerProvider);
+  return {
+    findCachedFile: async (id, source) => {
+      const path = await container.read(audioDiskCacheProvider).findCachedFile(id, source);
+      // Without the file worker a saved HLS playlist cannot play, so it is no cache entry.
+      if (!path || (path.toLowerCase().endsWith('.m3u8') && !files.controlled)) return null;
+      return path;
+    },
+    fileExists: (path) => fileExists(container.read(fileSystemProvider), path),
+  };
+}
 
 function handlerPort(handler: AudioHandler): AudioHandlerPort {
   return {

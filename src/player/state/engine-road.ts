@@ -1,5 +1,5 @@
 // The player's side of the engine: the host the play pipeline and the next-song preparation call, the
-// runner that hands each play request to the pipeline, the songs the cache downloads spare, and the
+// runner that hands each play request to the pipeline, the handler's serial runner, the songs the cache downloads spare, and the
 // player's ports the engine's services answer (the cache downloads, the start-up audio, the lyrics and
 // canvas preloads). Loaded with the player.
 import { translatorProvider } from '../../app/core/i18n';

@@ -20,7 +20,7 @@ import {
 import { type AudioControlEvent, type MediaItem, preloadServiceProvider } from '../engine';
 import type { QueueNotifier } from './queue-notifier';
 import { isSameSong } from './queue-state';
-import type { SerialOperation } from './serial-operation';
+import type { SerialOperation } from '../engine';
 
 export const COUNT_AT_MS = 30_000;
 export const WATCHDOG_DELAY_MS = 2_000;

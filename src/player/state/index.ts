@@ -41,5 +41,4 @@ export {
 } from './ports';
 export { type QueueNotifier, queueProvider } from './queue-notifier';
 export { isSameSong, QueueState, type ShuffleType } from './queue-state';
-export { SerialOperation } from './serial-operation';
 export { type WavePage, WaveState, waveContinuationOf, waveProvider } from './wave';

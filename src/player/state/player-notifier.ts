@@ -52,7 +52,7 @@ import {
 import { playerAudioHandlerProvider } from './handler-adapter';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import { isSameSong, type QueueState } from './queue-state';
-import type { SerialOperation } from './serial-operation';
+import type { SerialOperation } from '../engine';
 import { type PendingTransition, PlayRequests } from './play-requests';
 
 export const STARTUP_RESTORE_DELAY_MS = 500;
