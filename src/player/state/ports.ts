@@ -1,7 +1,9 @@
-// What the player state reaches of the engine and of other features. Each port carries the name and
-// the shape its owner gives it; the composition root binds the owners' providers. A port whose owner
-// is not built yet has a quiet default that says what it leaves out (named "seam" in its doc). The
-// defaults load their owners' code on use, so binding these ports keeps the player out of the first screen.
+// What the player state reaches of other features, and the seams between its notifier and its own
+// code that loads later. Each port carries the name and the shape its owner gives it: the player
+// state's `overrides()` binds those its own code answers, the composition root those whose owners sit
+// above the player. A port whose owner is not built yet has a quiet default that says what it leaves
+// out (named "seam" in its doc). The defaults load their owners' code on use, so binding these ports
+// keeps the player out of the first screen.
 import type { AudioServiceHandle } from '../../app/core/audio-handler-contract';
 import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
@@ -164,7 +166,7 @@ export interface PlayRequestRunner {
   run(request: PlayRequest, host: PlayRequestHost): Promise<PlayTrackResult>;
 }
 
-/** Runs one play request through the engine's play pipeline; bound at start-up. */
+/** Runs one play request through the engine's play pipeline (`engine-road.ts`); the state's `overrides()` binds it. */
 export const playRequestRunnerProvider = provider<PlayRequestRunner>(
   () => {
     throw new Error('The play pipeline is part of the engine: bind playRequestRunnerProvider at start-up');

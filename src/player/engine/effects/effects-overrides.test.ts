@@ -18,7 +18,7 @@ import { EffectsConfig } from '../../../storage/player-config';
 import { audioServiceHandleProvider } from '../../../app/core/handles';
 import { effectsOverrides } from './effects-overrides';
 
-describe('effects bindings', () => {
+describe('the handler’s effects as start-up binds them', () => {
   let files: TempFiles;
   let container: ProviderContainer;
   let f: HandlerFixture;
