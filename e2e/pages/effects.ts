@@ -1,7 +1,7 @@
 // A test page for the audio effects: the app's handler with its effects bound as at start-up, an
 // analyser right after the effect engine, and pure tones written to the page's files to play.
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
-import { effectsOverrides } from '../../src/app/startup/effects-bindings';
+import { effectsOverrides } from '../../src/player/engine/effects';
 import { databaseServiceProvider } from '../../src/storage/database-service';
 import type { HtmlAudioPlayer } from '../../src/host/audio';
 import { ProviderContainer } from '../../src/host/state';

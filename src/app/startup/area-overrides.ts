@@ -5,7 +5,9 @@ import * as discovery from '../../discovery';
 import type { ContainerView, Override } from '../../host/state';
 import * as library from '../../library';
 import * as engine from '../../player/engine';
+import * as playerRemote from '../../player/remote';
 import * as playerScreens from '../../player/screens';
+import * as playerState from '../../player/state';
 import * as playlists from '../../playlists';
 import * as stats from '../../stats';
 
@@ -13,6 +15,8 @@ import * as stats from '../../stats';
 const areas: readonly (() => Override[])[] = [
   auth.overrides,
   engine.overrides,
+  playerState.overrides,
+  playerRemote.overrides,
   library.overrides,
   discovery.overrides,
   playlists.overrides,

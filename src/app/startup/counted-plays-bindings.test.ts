@@ -22,7 +22,7 @@ import { serviceSettingsProvider } from '../../storage/service-settings-notifier
 import { playerActionsProvider } from '../../ui/neighbours';
 import { audioServiceHandleProvider } from '../core/handles';
 import { playbackEngineProvider } from './audio-service';
-import { playerOverrides } from './player-bindings';
+import { playerAsStarted } from './testing/player-as-started';
 
 const catalogue = createCatalogue('counted-plays');
 let emu: RunningEmulator;
@@ -40,7 +40,7 @@ beforeEach(async () => {
   clock = createFakeClock(Date.now());
   players = [];
   world = await engineWorld(emu, clock, [
-    ...playerOverrides(),
+    ...playerAsStarted(),
     audioPlayerFactoryProvider.overrideWithValue(() => {
       const player = new FakeAudioPlayer(clock);
       players.push(player);

@@ -13,15 +13,15 @@ import { AudioHandler } from '../../player/engine/handler';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { settleUntil } from '../../player/engine/testing/engine-fixtures';
 import { playerProvider } from '../../player/state/player-providers';
-import { playerAudioHandlerProvider, playRequestRunnerProvider, statusChannelProvider } from '../../player/state/ports';
+import { playerAudioHandlerProvider } from '../../player/state/handler-adapter';
+import { playRequestRunnerProvider, statusChannelProvider } from '../../player/state/ports';
 import { ProviderContainer } from '../../host/state';
 import { isPlayingProvider, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { audioServiceHandleProvider } from '../core/handles';
 import { playbackEngineProvider } from './audio-service';
-import { playerOverrides, startPlayer } from './player-bindings';
+import { startPlayer } from './player-bindings';
+import { playerAsStarted } from './testing/player-as-started';
 import { byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
-import { createAxiosByteClient } from '../../player/engine/hls/axios-byte-client';
-import { cacheByteClientProvider } from '../../player/engine/ports';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { databaseServiceProvider } from '../../storage/database-service';
 import { audioCacheKeysProvider } from '../../ui/neighbours';
@@ -44,7 +44,7 @@ beforeEach(async () => {
   host = new MemoryMediaSessionHost();
   players = [];
   world = await engineWorld(emu, clock, [
-    ...playerOverrides(),
+    ...playerAsStarted(),
     audioPlayerFactoryProvider.overrideWithValue(() => {
       const player = new FakeAudioPlayer(clock);
       players.push(player);
@@ -56,7 +56,6 @@ beforeEach(async () => {
     // The realtime channel is another test's; here the now-playing status only has to be sent.
     statusChannelProvider.overrideWithValue({ sendStatus: async () => undefined }),
     byteStreamClientProvider.overrideWithValue(fetchByteStreamClient()),
-    cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
   ]);
   // As start-up does: the engine's handler is built with the system controls, then joins the container.
   handler = (await world.container.read(playbackEngineProvider)!.startService()) as AudioHandler;
@@ -165,7 +164,7 @@ describe('playback wired at the composition root', () => {
 
 describe('the player before its code has loaded', () => {
   it('shows an idle player in the kit and names the port a too-early reader asked for', () => {
-    const container = new ProviderContainer({ overrides: playerOverrides() });
+    const container = new ProviderContainer({ overrides: playerAsStarted() });
     expect(container.read(kitPlayerProvider)).toEqual({
       currentTrack: undefined,
       isPlaying: false,
@@ -181,7 +180,7 @@ describe('the player before its code has loaded', () => {
     const fake = createFakeClock(0);
     const container = new ProviderContainer({
       overrides: [
-        ...playerOverrides(),
+        ...playerAsStarted(),
         clockProvider.overrideWithValue(fake),
         audioPlayerFactoryProvider.overrideWithValue(() => new FakeAudioPlayer(fake)),
         audioSessionProvider.overrideWithValue(new AudioSession()),

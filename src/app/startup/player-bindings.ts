@@ -1,51 +1,33 @@
-// The player's ports bound in the root container. The player's code (player-wiring.ts) loads on first
-// use, when start-up starts the audio service, so the signed-out landing does not carry it: each port
-// here takes its value from that code once it has loaded.
+// The player in the root container. Its code loads on first use, when start-up starts the audio
+// service, so the signed-out landing does not carry it. The player's areas bind their own ports
+// (their `overrides()`); the root joins their code into one load, so every part of the player is
+// there once any is, and binds what only it can join: the engine's start, the likes, playlists,
+// history and statistics the player reaches above it, and the actions that wait for the player.
 import type { AudioServiceHandle } from '../core/audio-handler-contract';
 import { logError } from '../core/logger/app-logger';
 import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
 import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
-import {
-  audioDurationReaderProvider,
-  audioHandlerPortProvider,
-  engineNoticesProvider,
-  playingSongsProvider,
-  songExtrasPreloaderProvider,
-} from '../../player/engine/ports';
-import { startupAudioProvider } from '../../player/state/persistence/startup-ports';
 import { type PlayerTransport, playerTransportProvider } from '../../library/library-neighbours';
+import { engineCodeProvider } from '../../player/engine';
+import { playerRemoteCodeProvider } from '../../player/remote';
 import {
-  audioCacheKeysPortProvider,
   countedPlaysProvider,
   favoritesPortProvider,
-  nextTrackPreparationProvider,
-  playerAudioHandlerProvider,
+  playerStateCodeProvider,
   playlistsAccessProvider,
-  playerSideEffectsProvider,
-  playRequestRunnerProvider,
   preferredPlatformsPortProvider,
-  queuePersistenceProvider,
-  remoteOutputProvider,
-  streamResolutionProvider,
-  waveContinuationProvider,
-} from '../../player/state/ports';
-import { currentSongProvider, isPlayingProvider, playerActionsProvider, kitPlayerProvider, type KitPlayerState } from '../../ui/neighbours';
+} from '../../player/state';
+import { playerActionsProvider } from '../../ui/neighbours';
 import { type PlaybackEngineEntry, playbackEngineProvider } from './audio-service';
-
-const IDLE: KitPlayerState = { currentTrack: undefined, isPlaying: false, isLoading: false, playContext: undefined };
 
 /** The player's code; loading starts on the first read. */
 export const playerWiringProvider = futureProvider(() => import('./player-wiring'), { name: 'playerWiringProvider' });
 
 type Wiring = typeof import('./player-wiring');
 
-function loaded(ref: Pick<Ref, 'watch'>): Wiring | undefined {
-  return AsyncValue.valueOrUndefined(ref.watch(playerWiringProvider));
-}
-
 /** A port read before start-up has loaded the player is a fault of the reader. */
 function required(ref: Pick<Ref, 'watch'>, port: string): Wiring['portValues'] {
-  const wiring = loaded(ref);
+  const wiring = AsyncValue.valueOrUndefined(ref.watch(playerWiringProvider));
   if (!wiring) throw new Error(`${port} is read before start-up has loaded the player`);
   return wiring.portValues;
 }
@@ -56,72 +38,63 @@ function lazyEngineEntry(container: Ref['container']): PlaybackEngineEntry {
   return {
     async startService(): Promise<AudioServiceHandle> {
       const wiring = await container.read(playerWiringProvider.future);
-      return wiring.playerEngineEntry(container).startService();
+      return wiring.engineCode.audioEngineEntry(container).startService();
     },
     // Only after a failed start, by which time the code is there.
     createHandler(): AudioServiceHandle {
       const wiring = now();
       if (!wiring) throw new Error('The player is built before its code has loaded');
-      return wiring.playerEngineEntry(container).createHandler();
+      return wiring.engineCode.audioEngineEntry(container).createHandler();
     },
     setAudioFocusMode(handler, mode) {
-      now()?.playerEngineEntry(container).setAudioFocusMode(handler, mode);
+      now()?.engineCode.audioEngineEntry(container).setAudioFocusMode(handler, mode);
     },
   };
+}
+
+/** An area's share of the player's code: there in the same step as the rest, so no part is loaded before another. */
+function partOf<K extends 'engineCode' | 'playerStateCode' | 'playerRemoteCode'>(key: K) {
+  return (ref: Ref): Wiring[K] | Promise<Wiring[K]> => {
+    const wiring = AsyncValue.valueOrUndefined(ref.watch(playerWiringProvider));
+    return wiring ? wiring[key] : ref.watch(playerWiringProvider.future).then((loaded) => loaded[key]);
+  };
+}
+
+/** Runs `use` once the player's code is there. */
+function whenLoaded(container: ContainerView, use: (wiring: Wiring) => unknown): void {
+  void container
+    .read(playerWiringProvider.future)
+    .then(use)
+    .catch((error: unknown) => logError(`[PlayerProvider] The player could not load: ${String(error)}`));
 }
 
 export function playerOverrides(): Override[] {
   return [
     playbackEngineProvider.overrideWith((ref) => lazyEngineEntry(ref.container)),
+    // The areas' code comes with the root's, in one load.
+    engineCodeProvider.overrideWith(partOf('engineCode')),
+    playerStateCodeProvider.overrideWith(partOf('playerStateCode')),
+    playerRemoteCodeProvider.overrideWith(partOf('playerRemoteCode')),
 
-    // The kit shows an idle player until the player's code is there.
-    kitPlayerProvider.overrideWith((ref) => loaded(ref)?.portValues.kitPlayer(ref) ?? IDLE),
-    currentSongProvider.overrideWith((ref) => loaded(ref)?.portValues.currentSong(ref)),
-    isPlayingProvider.overrideWith((ref) => loaded(ref)?.portValues.isPlaying(ref) ?? false),
+    // The kit's play action and the library's pause and resume wait for the player's code.
     playerActionsProvider.overrideWith((ref) => {
       const container = ref.container;
-      return {
-        playSong: (song, options) =>
-          void container
-            .read(playerWiringProvider.future)
-            .then((wiring) => wiring.portValues.playSong(container, song, options))
-            .catch((error: unknown) => logError(`[PlayerProvider] The player could not load: ${String(error)}`)),
-      };
+      return { playSong: (song, options) => whenLoaded(container, (wiring) => wiring.portValues.playSong(container, song, options)) };
     }),
-
-    audioHandlerPortProvider.overrideWith((ref) => required(ref, 'The audio handler port').audioHandlerPort(ref)),
-    engineNoticesProvider.overrideWith((ref) => required(ref, 'The engine notices').engineNotices(ref)),
-
-    playerAudioHandlerProvider.overrideWith((ref) => required(ref, 'The player handler').playerHandler(ref)),
-    playRequestRunnerProvider.overrideWith((ref) => required(ref, 'The play pipeline').playRequestRunner(ref)),
-    streamResolutionProvider.overrideWith((ref) => required(ref, 'Stream resolution').streamResolution(ref)),
-    nextTrackPreparationProvider.overrideWith((ref) => required(ref, 'The next-song preparation').nextTrackPreparation(ref)),
-    favoritesPortProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
-    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists(ref)),
-    preferredPlatformsPortProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
-    queuePersistenceProvider.overrideWith((ref) => required(ref, 'The queue persistence').queuePersistence(ref)),
-    countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),
-    waveContinuationProvider.overrideWith((ref) => required(ref, 'The wave').waveContinuation(ref)),
-    remoteOutputProvider.overrideWith((ref) => required(ref, 'The remote output').remoteOutput(ref)),
-    startupAudioProvider.overrideWith((ref) => required(ref, 'The start-up audio').startupAudio(ref)),
-    songExtrasPreloaderProvider.overrideWith((ref) => required(ref, 'The lyrics and canvas preloads').songExtrasPreloader(ref)),
-    playerSideEffectsProvider.overrideWith((ref) => required(ref, 'The player side effects').playerSideEffects(ref)),
-    audioCacheKeysPortProvider.overrideWith((ref) => required(ref, 'The audio cache').audioCacheKeys(ref)),
-    playingSongsProvider.overrideWith((ref) => required(ref, 'The playing songs').playingSongs(ref)),
-    audioDurationReaderProvider.overrideWith((ref) => required(ref, 'The duration reader').audioDurationReader(ref)),
-    // The library's pause and resume wait for the player's code like the kit's play action.
     playerTransportProvider.overrideWith((ref) => {
       const container = ref.container;
       const later = (use: (transport: PlayerTransport) => void) =>
-        void container
-          .read(playerWiringProvider.future)
-          .then((wiring) => use(wiring.portValues.transport(container)))
-          .catch((error: unknown) => logError(`[PlayerProvider] The player could not load: ${String(error)}`));
+        whenLoaded(container, (wiring) => use(wiring.portValues.transport(container)));
       return {
         pauseWithReason: (reason) => later((t) => t.pauseWithReason(reason)),
         resume: () => later((t) => t.resume()),
       };
     }),
+
+    favoritesPortProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
+    playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists(ref)),
+    preferredPlatformsPortProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
+    countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),
   ];
 }
 

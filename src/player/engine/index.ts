@@ -2,14 +2,16 @@
 // streams, the disk cache and its downloads, local files, effects, lyrics and canvas, and the play
 // pipeline's words. Areas that load the engine on first use name these in `import type` or a dynamic
 // `import()` of this file, so the first screen does not carry it.
-export { overrides } from './overrides';
+export { engineCodeProvider, overrides } from './overrides';
 export { PlayCancelledError, PlayToken, type PlayTokenCancelReason } from './play-token';
+export { SerialOperation, type SerialOperationTimeout, SerialOperationTimeoutError } from './serial-operation';
 export type {
   AudioDurationReader,
   AudioHandlerPort,
   ByteClient,
   ByteResponse,
   EngineNotices,
+  NextTrackPlayer,
   PlayingSongs,
   PlayPipelineHost,
   SongExtrasPreloader,
@@ -20,7 +22,9 @@ export {
   audioHandlerPortProvider,
   cacheByteClientProvider,
   engineNoticesProvider,
+  nextTrackPlayerProvider,
   playingSongsProvider,
+  playPipelineHostProvider,
   songExtrasPreloaderProvider,
 } from './ports';
 export {
@@ -87,14 +91,14 @@ export {
 export { type LyricsService, lyricsServiceProvider } from './lyrics/lyrics-service';
 export type { LyricsTasks } from './lyrics/lyrics-task-table';
 export { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from './lyrics/lyrics-tasks';
-export { PlayPipeline, playPipelineHostProvider, playPipelineProvider } from './pipeline/play-pipeline';
-export { type NextTrackPlayer, NextTrackPreparer } from './preload/next-track-preparer';
+export { PlayPipeline, type PlayRun, playPipelineProvider } from './pipeline/play-pipeline';
+export { NextTrackPreparer, nextTrackPreparerProvider } from './preload/next-track-preparer';
 export { type SourceSheet, TrackSourceChanger } from './preload/source-change';
 export { isInterruptionError, isRecoverableSourceError } from './recovery/error-classes';
 export { isInterruptedByHandler, PlaybackRecovery, playbackRecoveryProvider } from './recovery/playback-recovery';
 export { MemoryTtlCache, memoryCacheProvider } from './streams/memory-ttl-cache';
 export { audioQualityOf, PreloadService, preloadServiceProvider } from './streams/preload-service';
-export { streamUrlResolverProvider } from './streams/prepare-stream-url';
+export { type StreamUrlResolver, streamUrlResolverProvider } from './streams/prepare-stream-url';
 export { type StreamService, type StreamUrlResult, streamServiceProvider } from './streams/stream-service';
 
 /** The audio cache's state holders, for code that loads them only when it first needs them. */

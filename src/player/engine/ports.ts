@@ -173,3 +173,32 @@ export interface PlayPipelineHost {
   warmCoverColor(coverUrl: string, source: string | undefined): void;
   scheduleWidgetUpdate(): void;
 }
+
+/** The player's side of the play pipeline; the player state binds it. */
+export const playPipelineHostProvider = provider<PlayPipelineHost>(
+  () => {
+    throw new Error('No player for the play pipeline: bind playPipelineHostProvider at start-up');
+  },
+  { name: 'playPipelineHostProvider' },
+);
+
+/** What the preparation reads and changes of the player. */
+export interface NextTrackPlayer {
+  peekNext(options: { wrap: boolean }): Song | undefined;
+  repeatMode(): RepeatMode;
+  setNextTrack(song: Song): void;
+  currentPlayId(): string | undefined;
+  /** Raised by every play request and every cancellation of a pending play. */
+  playGeneration(): number;
+  /** The player section's options. */
+  options(): { canvas: boolean; cacheMode: 'off' | 'disk'; cacheListened: boolean };
+  mediaItemFromSong(song: Song, format?: string): MediaItem;
+}
+
+/** The player side of the next-song preparation; the player state binds it. */
+export const nextTrackPlayerProvider = provider<NextTrackPlayer>(
+  () => {
+    throw new Error('No player for the next-song preparation: bind nextTrackPlayerProvider at start-up');
+  },
+  { name: 'nextTrackPlayerProvider' },
+);

@@ -1,6 +1,7 @@
 // The account's other devices as an output of the player: the selected output, the command receiver
 // and what the device list shows. Loaded with the player.
 export { connectOutputProvider } from './connect-output-notifier';
+export { overrides, playerRemoteCodeProvider } from './overrides';
 export type { OutputDevice } from './output-device';
 export { receiveRemoteCommandsWhenSignedIn } from './remote-command-receiver';
 export { remoteOutputOf } from './remote-output';

@@ -1,7 +1,7 @@
 // The rules by which what the audio handler reports may move the queue cursor: matching a media item
 // to the queue, and telling a real end of the current song from a stale one.
 import type { Song } from '../../models/song';
-import type { AudioControlEvent } from './ports';
+import type { AudioControlEvent } from '../engine';
 import type { MediaItem } from '../engine';
 import type { QueueState } from './queue-state';
 

@@ -10,19 +10,17 @@ import { completionVerdict, matchesCurrentTrack, mediaIndexInQueue } from './han
 import type { PendingTransition } from './play-requests';
 import type { PlaybackProgress, PlayerState } from './player-state';
 import {
-  type AudioControlEvent,
+  type FollowedPlaybackState,
   type PlayerAudioHandler,
   countedPlaysProvider,
-  type HandlerPlaybackState,
   type PendingExpectations,
   playerSideEffectsProvider,
   queuePersistenceProvider,
-  streamResolutionProvider,
 } from './ports';
-import type { MediaItem } from '../engine';
+import { type AudioControlEvent, type MediaItem, preloadServiceProvider } from '../engine';
 import type { QueueNotifier } from './queue-notifier';
 import { isSameSong } from './queue-state';
-import type { SerialOperation } from './serial-operation';
+import type { SerialOperation } from '../engine';
 
 export const COUNT_AT_MS = 30_000;
 export const WATCHDOG_DELAY_MS = 2_000;
@@ -162,13 +160,13 @@ export class HandlerFollower {
       this.syncFromHandlerQueueIndex(i, this.#host.currentState.isLoading, this.#host.currentState.isPlaying, 'mediaItem.stream');
   }
 
-  #onPlaybackState(s: HandlerPlaybackState): void {
+  #onPlaybackState(s: FollowedPlaybackState): void {
     if (this.#host.isRemoteOutputInCharge()) return;
     const pending = this.#host.pendingTransition;
     if (
       pending &&
       this.#host.audioHandler.mediaItem?.id === pending.trackId &&
-      (s.queueIndex === undefined || s.queueIndex === pending.queueIndex) &&
+      (s.queueIndex === null || s.queueIndex === pending.queueIndex) &&
       pending.playId === this.#host.currentPlayId &&
       s.processingState === 'ready'
     ) {
@@ -192,7 +190,7 @@ export class HandlerFollower {
       !this.#host.playOperation.busy &&
       s === this.#host.audioHandler.playbackState &&
       !isLoading &&
-      s.queueIndex !== undefined &&
+      s.queueIndex !== null &&
       s.queueIndex !== this.#host.queue.current.currentIndex
     ) {
       this.syncFromHandlerQueueIndex(s.queueIndex, false, s.playing, 'playbackState.queueIndex');
@@ -259,7 +257,7 @@ export class HandlerFollower {
 
   #preloadedFormat(songId: string): string | undefined {
     try {
-      return this.#ref.read(streamResolutionProvider).preloadedFormatFor(songId);
+      return this.#ref.read(preloadServiceProvider).preloadedFormatFor(songId);
     } catch {
       return undefined;
     }

@@ -2,7 +2,9 @@
 // ports higher areas bind for it (likes, playlists, counted plays, remote output, preferred sources).
 // The player loads on first use, so the first screen names these only in `import type` or a dynamic
 // `import()`.
+export { PlayerHandlerAdapter, playerAudioHandlerProvider } from './handler-adapter';
 export { lastfmUpdatesProvider } from './lastfm-updates';
+export { overrides, playerStateCodeProvider } from './overrides';
 export { createQueuePersistence } from './persistence/queue-persistence';
 export type { QueueTasks } from './persistence/queue-task-table';
 export { browserQueueTaskRunner, queueTaskRunnerProvider } from './persistence/queue-tasks';
@@ -18,15 +20,12 @@ export {
   countedPlaysProvider,
   type Favorites,
   favoritesPortProvider,
-  type HandlerPlaybackState,
-  type NextTrackPreparation,
-  nextTrackPreparationProvider,
+  type FollowedPlaybackState,
   type PlayerAudioHandler,
   type PlayerSideEffects,
   type PlaylistsAccess,
   type PlayRequest,
   type PlayRequestRunner,
-  playerAudioHandlerProvider,
   playerConfigProvider,
   playerSideEffectsProvider,
   playlistsAccessProvider,
@@ -37,12 +36,9 @@ export {
   type RemoteOutput,
   type SelectedOutput,
   remoteOutputProvider,
-  type StreamResolution,
-  streamResolutionProvider,
   type Subscribable,
   waveContinuationProvider,
 } from './ports';
 export { type QueueNotifier, queueProvider } from './queue-notifier';
 export { isSameSong, QueueState, type ShuffleType } from './queue-state';
-export { SerialOperation } from './serial-operation';
 export { type WavePage, WaveState, waveContinuationOf, waveProvider } from './wave';

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { currentSongProvider, isPlayingProvider, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
-import { playerKitOverrides } from './kit-bindings';
+import { playerKitOverrides } from './testing/kit-overrides';
 import { playerWorld, settle } from './testing/player-world';
 import { song } from './testing/songs';
 

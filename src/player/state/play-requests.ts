@@ -8,7 +8,7 @@ import { PlayToken } from '../engine';
 import type { PlayerState } from './player-state';
 import type { PendingExpectations } from './ports';
 import { isSameSong, type QueueState } from './queue-state';
-import { SerialOperation, SerialOperationTimeoutError } from './serial-operation';
+import { SerialOperation, SerialOperationTimeoutError } from '../engine';
 
 export const PLAY_OPERATION_LIMIT_MS = 40_000;
 export const NAVIGATION_OPERATION_LIMIT_MS = 42_000;

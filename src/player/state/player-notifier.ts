@@ -13,7 +13,15 @@ import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
 import { HandlerFollower } from './handler-follower';
 import { NowPlayingStatus } from './now-playing-status';
 import { playbackProgressProvider } from './playback-progress';
-import { type PlayToken, type MediaItem, playbackRecoveryProvider } from '../engine';
+import {
+  type MediaItem,
+  nextTrackPreparerProvider,
+  type PlayToken,
+  playbackRecoveryProvider,
+  preloadServiceProvider,
+  streamServiceProvider,
+  streamUrlResolverProvider,
+} from '../engine';
 import { clearsPausedByUser, isQueueNavigationTrigger } from './play-triggers';
 import { type PlaybackProgress, PlayerState } from './player-state';
 import type { PlayContext } from '../../models/play-context';
@@ -24,10 +32,7 @@ import {
   countedPlaysProvider,
   favoritesPortProvider,
   type FreshUrl,
-  type NextTrackHost,
-  nextTrackPreparationProvider,
   type PendingExpectations,
-  playerAudioHandlerProvider,
   playerConfigProvider,
   playerFeedbackProvider,
   playerSideEffectsProvider,
@@ -41,12 +46,12 @@ import {
   shuffleRandomProvider,
   similarTracksProvider,
   statusChannelProvider,
-  streamResolutionProvider,
   waveContinuationProvider,
 } from './ports';
+import { playerAudioHandlerProvider } from './handler-adapter';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import { isSameSong, type QueueState } from './queue-state';
-import type { SerialOperation } from './serial-operation';
+import type { SerialOperation } from '../engine';
 import { type PendingTransition, PlayRequests } from './play-requests';
 
 export const STARTUP_RESTORE_DELAY_MS = 500;
@@ -462,7 +467,10 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
   }
 
   requestNetworkStreamUrl(song: Song, cancelToken: AbortSignal, playId: string): Promise<string | undefined> {
-    const future = this.#ref.read(streamResolutionProvider).prepareStreamUrl(song, playId, cancelToken, this);
+    const future = this.#ref.read(streamUrlResolverProvider).prepareStreamUrl(song, playId, cancelToken, {
+      currentPlayId: () => this.currentPlayId,
+      stopLoading: () => void this.updateState((s) => s.copyWith({ isLoading: false })),
+    });
     // prepareStreamUrl reports its own failure; the waiter sees "no URL".
     future.catch(() => undefined);
     return future;
@@ -513,13 +521,13 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
         return undefined;
       }
       logWarning(`[PlayerProvider] Handler playTrack failed, retrying with fresh URL: ${song.id}`);
-      const stream = this.#ref.read(streamResolutionProvider);
+      const preload = this.#ref.read(preloadServiceProvider);
       this.audioHandler.invalidateHandlerUrl(song.id);
-      stream.dropPreloadedUrl(song.id);
+      preload.dropPreloadedUrl(song.id);
       await this.#ref.read(playbackRecoveryProvider).dropTrackCaches(song.id, song.source);
-      const answer = await stream.getStreamUrl(song.id, requestSourceOf(song), {
+      const answer = await this.#ref.read(streamServiceProvider).getStreamUrl(song.id, requestSourceOf(song), {
         delivery: true,
-        quality: stream.audioQualitySetting() ?? 'high',
+        quality: preload.audioQualitySetting() ?? 'high',
       });
       if (this.currentPlayId !== playId) return undefined;
       if (!answer.url) return undefined;
@@ -570,38 +578,17 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
   }
 
   autoCacheAndPrepareNext(song: Song, playId: string): void {
-    const self = this;
-    const host: NextTrackHost = {
-      get currentPlayId() {
-        return self.currentPlayId;
-      },
-      get playGeneration() {
-        return self.playGeneration;
-      },
-      get state() {
-        return self.state;
-      },
-      get queue() {
-        return self.#queue.current;
-      },
-      buildMediaItem: (s, format) => self.buildMediaItem(s, format),
-      songKey: (s) => `${s.source ?? ''}:${s.id}`,
-      get preloadedNextKey() {
-        return self.preloadedNextKey;
-      },
-      set preloadedNextKey(key) {
-        self.preloadedNextKey = key;
-      },
-      get preloadingNextKey() {
-        return self.preloadingNextKey;
-      },
-      set preloadingNextKey(key) {
-        self.preloadingNextKey = key;
-      },
-    };
-    this.#side('Next-song preparation', () =>
-      this.#ref.read(nextTrackPreparationProvider).prepareNextTrackInBackground(song, playId, this.playGeneration, host),
-    );
+    this.#side('Next-song preparation', async () => {
+      const preparer = this.#ref.read(nextTrackPreparerProvider);
+      // The player's keys are the ones its requests clear; the preparer works on them.
+      preparer.preloadedNextKey = this.preloadedNextKey;
+      preparer.preloadingNextKey = this.preloadingNextKey;
+      try {
+        await preparer.prepareNextTrackInBackground(song, playId);
+      } finally {
+        if (this.currentPlayId === playId) this.preloadedNextKey = preparer.preloadedNextKey;
+      }
+    });
   }
 
   toastWhenResumed(text: string, onlyWhenResumed = false): void {
@@ -1009,7 +996,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
 
   preloadLyricsFor(song: Song): void {
     this.#side('Lyrics preload', () => {
-      if (this.#ref.read(streamResolutionProvider).preloadEnabled) this.#ref.read(playerSideEffectsProvider).preloadLyrics(song);
+      if (this.#ref.read(preloadServiceProvider).enabled) this.#ref.read(playerSideEffectsProvider).preloadLyrics(song);
     });
   }
 

@@ -1,19 +1,20 @@
-// What the player state reaches of the engine and of other features. Each port carries the name and
-// the shape its owner gives it; the composition root binds the owners' providers. A port whose owner
-// is not built yet has a quiet default that says what it leaves out (named "seam" in its doc). The
-// defaults load their owners' code on use, so binding these ports keeps the player out of the first screen.
+// What the player state reaches of other features, and the seams between its notifier and its own
+// code that loads later. Each port carries the name and the shape its owner gives it: the player
+// state's `overrides()` binds those its own code answers, the composition root those whose owners sit
+// above the player. A port whose owner is not built yet has a quiet default that says what it leaves
+// out (named "seam" in its doc). The defaults load their owners' code on use, so binding these ports
+// keeps the player out of the first screen.
 import type { AudioServiceHandle } from '../../app/core/audio-handler-contract';
-import { audioServiceHandleProvider } from '../../app/core/handles';
 import { logError } from '../../app/core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
-import type { AudioQualityName, RemoteCommandActionName } from '../../models/enums';
+import type { RemoteCommandActionName } from '../../models/enums';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 // The theme is on the first screen already; the cover colour code loads with the first song.
 import { ThemeProvider } from '../../ui/theme/theme-notifier';
-import type { AudioControlAction, MediaItem, PlayToken } from '../engine';
+import type { AudioControlEvent, HandlerPlaybackState, MediaItem, PlayToken } from '../engine';
 import type { PlaybackProgress, PlayerState } from './player-state';
 import type { PlayContext } from '../../models/play-context';
 import type { RepeatMode } from '../../models/enums';
@@ -26,24 +27,8 @@ export interface Subscribable<T> {
 
 // ---- The audio handler ---------------------------------------------------------------------------
 
-export type AudioProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
-
-/** The media session's playback state as the handler publishes it. */
-export interface HandlerPlaybackState {
-  readonly processingState: AudioProcessingState;
-  readonly playing: boolean;
-  readonly queueIndex?: number;
-}
-
-/** The handler's request to the player: commands that need the queue, and the natural end of a song. */
-export interface AudioControlEvent {
-  readonly action: AudioControlAction;
-  readonly index?: number;
-  readonly fromCompletion: boolean;
-  readonly trackId?: string;
-  readonly source?: string;
-  readonly queueEntryId?: string;
-}
+/** What the player follows of the handler's playback state. */
+export type FollowedPlaybackState = Pick<HandlerPlaybackState, 'processingState' | 'playing' | 'queueIndex'>;
 
 export interface QueuePlace {
   readonly index: number;
@@ -87,7 +72,7 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
   /** The current media item. */
   readonly mediaItem: MediaItem | undefined;
   /** The latest published playback state. */
-  readonly playbackState: HandlerPlaybackState;
+  readonly playbackState: FollowedPlaybackState;
   /** The handler's current queue index, found from the native player's current source. */
   currentQueueIndex(): number | undefined;
   /** The item's position in the handler queue, -1 when absent. */
@@ -109,7 +94,7 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
     currentPlayId: () => string | undefined,
     playId: string,
   ): Promise<string | undefined>;
-  readonly playbackStateStream: Subscribable<HandlerPlaybackState>;
+  readonly playbackStateStream: Subscribable<FollowedPlaybackState>;
   readonly mediaItemStream: Subscribable<MediaItem | undefined>;
   /** Milliseconds. */
   readonly positionStream: Subscribable<number>;
@@ -117,20 +102,6 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
   readonly durationStream: Subscribable<number | undefined>;
   readonly controlEvents: Subscribable<AudioControlEvent>;
 }
-
-function isPlayerHandler(handler: AudioServiceHandle): handler is PlayerAudioHandler {
-  return typeof (handler as Partial<PlayerAudioHandler>).playTrack === 'function';
-}
-
-/** The engine's handler, read from the one the start-up audio step created. */
-export const playerAudioHandlerProvider = provider<PlayerAudioHandler>(
-  (ref) => {
-    const handler = ref.watch(audioServiceHandleProvider);
-    if (!isPlayerHandler(handler)) throw new Error('The handler has no player side: bind playerAudioHandlerProvider at start-up');
-    return handler;
-  },
-  { name: 'playerAudioHandlerProvider' },
-);
 
 // ---- The play pipeline ---------------------------------------------------------------------------
 
@@ -195,68 +166,12 @@ export interface PlayRequestRunner {
   run(request: PlayRequest, host: PlayRequestHost): Promise<PlayTrackResult>;
 }
 
-/** Runs one play request through the engine's play pipeline; bound at start-up. */
+/** Runs one play request through the engine's play pipeline (`engine-road.ts`); the state's `overrides()` binds it. */
 export const playRequestRunnerProvider = provider<PlayRequestRunner>(
   () => {
     throw new Error('The play pipeline is part of the engine: bind playRequestRunnerProvider at start-up');
   },
   { name: 'playRequestRunnerProvider' },
-);
-
-// ---- Stream resolution, recovery, preloading -----------------------------------------------------
-
-export interface StreamUrlResult {
-  readonly url: string | undefined;
-  readonly type?: string;
-  readonly format?: string;
-  readonly bitrate?: number;
-}
-
-export interface StreamResolution {
-  /** Resolves the song's URL for a play; on failure it logs, clears loading and tells the user. */
-  prepareStreamUrl(song: Song, playId: string, cancelToken: AbortSignal, player: PlayRequestHost): Promise<string | undefined>;
-  /** `StreamService.getStreamUrl`. */
-  getStreamUrl(
-    trackId: string,
-    source: string,
-    options?: { cancelToken?: AbortSignal; delivery?: boolean; quality?: AudioQualityName },
-  ): Promise<StreamUrlResult>;
-  audioQualitySetting(): AudioQualityName | undefined;
-  dropPreloadedUrl(songId: string): void;
-  preloadedFormatFor(songId: string): string | undefined;
-  /** `PreloadService`'s enabled flag (the app is in the foreground). */
-  readonly preloadEnabled: boolean;
-}
-
-export const streamResolutionProvider = provider<StreamResolution>(
-  () => {
-    throw new Error('Stream resolution is part of the engine: bind streamResolutionProvider at start-up');
-  },
-  { name: 'streamResolutionProvider' },
-);
-
-/** What the next-song preparation reads and marks on the player. */
-export interface NextTrackHost {
-  readonly currentPlayId: string | undefined;
-  readonly playGeneration: number;
-  readonly state: PlayerState;
-  readonly queue: QueueState;
-  buildMediaItem(song: Song, format?: string): MediaItem;
-  /** "<source or empty>:<id>". */
-  songKey(song: Song): string;
-  preloadedNextKey: string | undefined;
-  preloadingNextKey: string | undefined;
-}
-
-export interface NextTrackPreparation {
-  /** `_prepareNextTrackInBackground`: resolves the next song and hands it to the handler while the play is current. */
-  prepareNextTrackInBackground(song: Song, playId: string, generation: number, host: NextTrackHost): Promise<void>;
-}
-
-/** Seam until preloading exists: the next song is not prepared, so it loads when it starts. */
-export const nextTrackPreparationProvider = provider<NextTrackPreparation>(
-  () => ({ prepareNextTrackInBackground: async () => undefined }),
-  { name: 'nextTrackPreparationProvider' },
 );
 
 // ---- Queue persistence, counted plays, wave --------------------------------------------------------

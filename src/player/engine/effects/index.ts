@@ -19,4 +19,5 @@ export {
   rememberTrackEqualizer,
 } from './effects-providers';
 export { bandsFrom, clampBandGain, EQUALIZER_BAND_FREQUENCIES, nearestBandIndex } from './equalizer-bands';
+export { effectsOverrides } from './effects-overrides';
 export { parseEqualizerPreset } from './equalizer-preset';

@@ -6,14 +6,15 @@ export type AudioControlAction =
 export interface AudioControlEvent {
   readonly action: AudioControlAction;
   /** Queue index, with `seekToIndex` only. */
-  readonly index: number | null;
+  readonly index?: number;
   /** True only for the event sent at the natural end of a song. */
   readonly fromCompletion: boolean;
-  readonly trackId: string | null;
-  readonly source: string | null;
-  readonly queueEntryId: string | null;
+  /** The song that ended, its source and queue entry: with the completion event only. */
+  readonly trackId?: string;
+  readonly source?: string;
+  readonly queueEntryId?: string;
 }
 
-export function controlEvent(action: AudioControlAction, index: number | null = null): AudioControlEvent {
-  return { action, index, fromCompletion: false, trackId: null, source: null, queueEntryId: null };
+export function controlEvent(action: AudioControlAction, index?: number): AudioControlEvent {
+  return { action, index, fromCompletion: false };
 }

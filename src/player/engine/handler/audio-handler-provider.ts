@@ -1,14 +1,12 @@
 // How the handler is made and reached. Start-up builds it once through `audioEngineEntry` (with the
 // system media controls when the page has them, else in degraded mode) and binds it as the app's audio
-// handler; the rest of the app reads it through `audioHandlerProvider`. The providers below are the
-// seams of the handler's neighbours: each default does the least that is right until its part binds
-// its own.
+// handler; the rest of the app reads it through `audioHandlerProvider`. Its neighbours come through the
+// seams in handler-seams.ts; its playlist lock is the player's kind of serial runner.
 import type { AudioFocusMode, AudioServiceHandle } from '../../../app/core/audio-handler-contract';
 import { appConfigProvider } from '../../../app/core/config';
 import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
 import { audioServiceHandleProvider } from '../../../app/core/handles';
-import { logError } from '../../../app/core/logger/app-logger';
-import { audioPlayerFactoryProvider, audioSessionProvider, LOADING_INTERRUPTED } from '../../../host/audio';
+import { audioPlayerFactoryProvider, audioSessionProvider } from '../../../host/audio';
 import { clockProvider } from '../../../host/clock';
 import { fileServerProvider } from '../../../host/file-server';
 import { mediaSessionHostProvider } from '../../../host/media-session';
@@ -21,48 +19,13 @@ import { AudioHandler, type AudioHandlerPorts } from './audio-handler';
 import { HandlerQueueSync } from './handler-queue-sync';
 import { bindMediaSession } from './media-session-bridge';
 import { MediaItemFactory, type MediaItemSources } from './media-item';
-import { serialRunnerFactory } from './playlist-lock';
-import type { AudioEffectsPort, DiskCachePort, PlaybackRecoveryPort, SerialOperationFactory } from './ports';
+import { serialOperationFactory } from '../serial-operation';
+import { audioEffectsFactoryProvider, diskCachePortProvider, playbackRecoveryFactoryProvider } from './handler-seams';
+import type { SerialOperationFactory } from './ports';
 
-/** The serial runner of the playlist lock (the play requests' runner, once the player binds it). */
-export const serialOperationFactoryProvider = provider<SerialOperationFactory>((ref) => serialRunnerFactory(ref.watch(clockProvider)), {
+/** The serial runner of the playlist lock: the same kind the player's play requests run on. */
+export const serialOperationFactoryProvider = provider<SerialOperationFactory>((ref) => serialOperationFactory(ref.watch(clockProvider)), {
   name: 'serialOperationFactoryProvider',
-});
-
-/**
- * Error recovery for a handler. Until recovery is bound: only the app's own stops are interruptions,
- * nothing is refreshed, and an error is logged.
- */
-export const playbackRecoveryFactoryProvider = provider<(handler: AudioHandler) => PlaybackRecoveryPort>(
-  () => () => {
-    const isInterruptionError = (text: string) => text.toLowerCase().includes(LOADING_INTERRUPTED.toLowerCase());
-    return {
-      isInterruptionError,
-      isRecoverableSourceError: () => false,
-      handleSourceError: (text) => {
-        if (!isInterruptionError(text)) logError(`Playback error: ${text}`, 'AudioHandler');
-      },
-    };
-  },
-  { name: 'playbackRecoveryFactoryProvider' },
-);
-
-/** Effects for a handler. Until the effects are bound: the global speed and pitch, no equalizer. */
-export const audioEffectsFactoryProvider = provider<(handler: AudioHandler) => AudioEffectsPort>(
-  () => (handler) => ({
-    equalizerAvailable: false,
-    applyTrackEffects: async () => {
-      await handler.setSpeed(handler.globalSpeed);
-      await handler.setPitch(handler.globalPitch);
-    },
-    disableEqualizerAndRestart: () => handler.softRestart({ restorePlayback: false }),
-  }),
-  { name: 'audioEffectsFactoryProvider' },
-);
-
-/** The disk cache's lookup; until the cache is bound nothing is cached, so no file is asked for. */
-export const diskCachePortProvider = provider<DiskCachePort>(() => ({ findCachedFile: async () => null, fileExists: async () => false }), {
-  name: 'diskCachePortProvider',
 });
 
 /** The sources of media items from the kit and the settings; the liked flag is the song's own. */

@@ -31,9 +31,7 @@ describe('AudioHandler source list', () => {
 
     f.player.finishCurrent();
     await f.settle();
-    expect(f.events).toEqual([
-      { action: 'next', index: null, fromCompletion: true, trackId: 'b', source: 'youtube', queueEntryId: 'q1_e2' },
-    ]);
+    expect(f.events).toEqual([{ action: 'next', fromCompletion: true, trackId: 'b', source: 'youtube', queueEntryId: 'q1_e2' }]);
   });
 
   it.each([

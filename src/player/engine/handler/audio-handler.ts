@@ -501,11 +501,10 @@ export class AudioHandler implements AudioServiceHandle {
     logInfo('_handleCompleted: dispatching NEXT to provider', TAG);
     this.controlEvents.add({
       action: 'next',
-      index: null,
       fromCompletion: true,
       trackId: item.id,
-      source: extraText(item, 'source') ?? null,
-      queueEntryId: extraText(item, 'queueEntryId') ?? null,
+      source: extraText(item, 'source'),
+      queueEntryId: extraText(item, 'queueEntryId'),
     });
   }
 
@@ -968,7 +967,7 @@ export class AudioHandler implements AudioServiceHandle {
     }
   }
 
-  #emit(action: AudioControlAction, index: number | null = null): void {
+  #emit(action: AudioControlAction, index?: number): void {
     this.controlEvents.add(controlEvent(action, index));
   }
 

@@ -13,18 +13,20 @@ export {
   SEEK_STEP_MS,
 } from './audio-handler';
 export {
-  audioEffectsFactoryProvider,
   audioEngineEntry,
   audioHandlerProvider,
   createAudioHandler,
-  diskCachePortProvider,
   handlerQueueSyncProvider,
   mediaItemFactoryProvider,
   mediaItemSources,
   mediaItemSourcesProvider,
-  playbackRecoveryFactoryProvider,
   serialOperationFactoryProvider,
 } from './audio-handler-provider';
+export {
+  audioEffectsFactoryProvider,
+  diskCachePortProvider,
+  playbackRecoveryFactoryProvider,
+} from './handler-seams';
 export { HandlerQueueSync, type QueueSyncSources } from './handler-queue-sync';
 export { bindMediaSession } from './media-session-bridge';
 export { extraInt, extraText, type MediaItem, MediaItemFactory, type MediaItemSources, sameMediaItem, withExtras } from './media-item';

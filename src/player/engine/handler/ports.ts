@@ -4,8 +4,7 @@
 // the least that is right (see each default).
 import type { AudioPlayer } from '../../../host/audio';
 
-/** Which limit of a serial runner passed. */
-export type SerialOperationTimeout = 'operation' | 'waitingForPrevious';
+import type { SerialOperationTimeout } from '../serial-operation';
 
 /** Runs operations one at a time, each waiting and running within a limit. */
 export interface SerialRunner {

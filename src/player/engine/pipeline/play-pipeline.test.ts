@@ -14,7 +14,8 @@ import { audioDurationReaderProvider, audioHandlerPortProvider } from '../ports'
 import { preloadServiceProvider } from '../streams/preload-service';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { FakeHandler, FakePlayHost, FakePlayToken } from '../testing/fake-play-host';
-import { type PlayContext, playPipelineHostProvider, playPipelineProvider } from './play-pipeline';
+import { type PlayRun, playPipelineProvider } from './play-pipeline';
+import { playPipelineHostProvider } from '../ports';
 
 const catalogue = createCatalogue('play-pipeline');
 let emu: RunningEmulator;
@@ -45,14 +46,14 @@ const catalogueSong = (i: number) => {
   const s = catalogue.songs[i]!;
   return new Song({ id: s.id, title: s.title, artist: s.artist, source: s.source, duration: 200 });
 };
-const context = (song: Song, extra: Partial<PlayContext> = {}): PlayContext => ({
+const context = (song: Song, extra: Partial<PlayRun> = {}): PlayRun => ({
   song,
   playId: `${song.id}_1`,
   playSequence: 1,
   playToken: new FakePlayToken(),
   ...extra,
 });
-const run = (ctx: PlayContext) => {
+const run = (ctx: PlayRun) => {
   host.playId = ctx.playId;
   return world.container.read(playPipelineProvider).run(ctx);
 };

@@ -14,6 +14,7 @@ import {
   type AudioHandlerPort,
   audioHandlerPortProvider,
   type PlayPipelineHost,
+  playPipelineHostProvider,
   type SongExtrasPreloader,
   songExtrasPreloaderProvider,
 } from '../ports';
@@ -25,7 +26,8 @@ export type PlayTrackResult = 'started' | 'failed' | 'superseded';
 
 export type SourceLabel = 'local-file' | 'offline-disk' | 'cache-disk' | 'memory-cache' | 'handler-cache' | 'network';
 
-export interface PlayContext {
+/** One play request as the pipeline runs it (not the models' `PlayContext`, which says where a play came from). */
+export interface PlayRun {
   song: Song;
   index?: number;
   queue?: readonly Song[];
@@ -71,7 +73,7 @@ export class PlayPipeline {
     this.#deps = deps;
   }
 
-  async run(ctx: PlayContext): Promise<PlayTrackResult> {
+  async run(ctx: PlayRun): Promise<PlayTrackResult> {
     const { host } = this.#deps;
     const { song, playId } = ctx;
     const expect = { token: ctx.playSequence, playId, track: song.id };
@@ -214,7 +216,7 @@ export class PlayPipeline {
   }
 
   async #afterRefusal(
-    ctx: PlayContext,
+    ctx: PlayRun,
     song: Song,
     label: SourceLabel,
     format: string | undefined,
@@ -248,7 +250,7 @@ export class PlayPipeline {
     return 'failed';
   }
 
-  #alignQueue(ctx: PlayContext): void {
+  #alignQueue(ctx: PlayRun): void {
     const { host } = this.#deps;
     const { song } = ctx;
     if (ctx.queue) {
@@ -290,14 +292,6 @@ export class PlayPipeline {
     return (await this.#deps.files.findLocalByPath(path)) !== undefined;
   }
 }
-
-/** Builds the pipeline over the player's host; the player state binds `playPipelineHostProvider`. */
-export const playPipelineHostProvider = provider<PlayPipelineHost>(
-  () => {
-    throw new Error('No player for the play pipeline: bind playPipelineHostProvider at start-up');
-  },
-  { name: 'playPipelineHostProvider' },
-);
 
 export const playPipelineProvider = provider<PlayPipeline>(
   (ref) =>

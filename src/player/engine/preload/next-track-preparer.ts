@@ -7,25 +7,17 @@ import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { type AudioCacheNotifier, audioCacheProvider } from '../cache-downloads/audio-cache-notifier';
 import { type LocalFileLookup, localFileLookupProvider } from '../local-files/local-file-lookup';
-import { type AudioHandlerPort, audioHandlerPortProvider, type SongExtrasPreloader, songExtrasPreloaderProvider } from '../ports';
-import type { MediaItem } from '../handler/media-item';
-import type { RepeatMode } from '../../../models/enums';
+import {
+  type AudioHandlerPort,
+  audioHandlerPortProvider,
+  type NextTrackPlayer,
+  nextTrackPlayerProvider,
+  type SongExtrasPreloader,
+  songExtrasPreloaderProvider,
+} from '../ports';
 import { type PreloadService, preloadServiceProvider } from '../streams/preload-service';
 
 export const NEXT_URL_LIMIT_MS = 15_000;
-
-/** What the preparation reads and changes of the player. */
-export interface NextTrackPlayer {
-  peekNext(options: { wrap: boolean }): Song | undefined;
-  repeatMode(): RepeatMode;
-  setNextTrack(song: Song): void;
-  currentPlayId(): string | undefined;
-  /** Raised by every play request and every cancellation of a pending play. */
-  playGeneration(): number;
-  /** The player section's options. */
-  options(): { canvas: boolean; cacheMode: 'off' | 'disk'; cacheListened: boolean };
-  mediaItemFromSong(song: Song, format?: string): MediaItem;
-}
 
 export interface NextTrackPreparerDeps {
   player: NextTrackPlayer;
@@ -108,14 +100,6 @@ export class NextTrackPreparer {
     }
   }
 }
-
-/** The player side of the next-song preparation; the player state binds it. */
-export const nextTrackPlayerProvider = provider<NextTrackPlayer>(
-  () => {
-    throw new Error('No player for the next-song preparation: bind nextTrackPlayerProvider at start-up');
-  },
-  { name: 'nextTrackPlayerProvider' },
-);
 
 export const nextTrackPreparerProvider = provider<NextTrackPreparer>(
   (ref) =>

@@ -16,7 +16,8 @@ import { preloadServiceProvider } from '../streams/preload-service';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { settle } from '../testing/engine-fixtures';
 import { FakeHandler, mediaItemOf } from '../testing/fake-play-host';
-import { type NextTrackPlayer, nextTrackPlayerProvider, nextTrackPreparerProvider } from './next-track-preparer';
+import { nextTrackPreparerProvider } from './next-track-preparer';
+import { type NextTrackPlayer, nextTrackPlayerProvider } from '../ports';
 import { preloadUpcoming } from './preload-upcoming';
 import { TrackSourceChanger } from './source-change';
 

@@ -11,7 +11,7 @@ import type { Song } from '../../../models/song';
 import type { AppSettings } from '../../../storage/app-settings';
 import { AppSettingsNotifier, appSettingsProvider } from '../../../storage/app-settings-notifier';
 import type { SettingsRepository } from '../../../storage/settings-repository';
-import { playerKitOverrides } from '../../state/kit-bindings';
+import { playerKitOverrides } from '../../state/testing/kit-overrides';
 import { swipeActionsProvider } from '../../../ui/neighbours';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import { favoritesPortProvider as playerFavoritesPort } from '../../state/ports';

@@ -15,7 +15,8 @@ import { settingsRepositoryProvider } from '../../../storage/settings-repository
 import { type PlayerNotifier, requestSourceOf } from '../player-notifier';
 import { playerProvider } from '../player-providers';
 import type { RepeatMode } from '../../../models/enums';
-import { playerConfigProvider, type QueuePersistence, streamResolutionProvider } from '../ports';
+import { preloadServiceProvider, streamServiceProvider } from '../../engine';
+import { playerConfigProvider, type QueuePersistence } from '../ports';
 import { type QueueNotifier, queueProvider } from '../queue-notifier';
 import type { QueueState, ShuffleType } from '../queue-state';
 import {
@@ -365,10 +366,9 @@ export class QueuePersistenceService implements QueuePersistence {
   async prepareRestoredTrack(song: Song): Promise<void> {
     const player = this.#player;
     await player.pushQueueToHandler();
-    const stream = this.#ref.read(streamResolutionProvider);
-    const answer = await stream.getStreamUrl(song.id, requestSourceOf(song), {
+    const answer = await this.#ref.read(streamServiceProvider).getStreamUrl(song.id, requestSourceOf(song), {
       delivery: true,
-      quality: stream.audioQualitySetting() ?? 'high',
+      quality: this.#ref.read(preloadServiceProvider).audioQualitySetting() ?? 'high',
     });
     const shown = await this.#withRepairedDuration(song, answer.url);
     player.updateState((s) =>

@@ -7,13 +7,13 @@ import type { Song } from '../../../models/song';
 import { defaultPlayerConfig, type PlayerConfig } from '../../../storage/player-config';
 import type { PlayToken } from '../../engine';
 import type { PlayerNotifier } from '../player-notifier';
+import { playerAudioHandlerProvider } from '../handler-adapter';
 import { playerProvider } from '../player-providers';
 import {
-  type AudioControlEvent,
+  type FollowedPlaybackState,
   type PlayerAudioHandler,
   countedPlaysProvider,
   favoritesPortProvider,
-  type HandlerPlaybackState,
   type HandlerRepeatMode,
   type PlayRequestRunner,
   type PlayRequestHost,
@@ -21,7 +21,6 @@ import {
   type PlayTrackResult,
   type QueuePlace,
   audioCacheKeysPortProvider,
-  playerAudioHandlerProvider,
   playerConfigProvider,
   playerFeedbackProvider,
   playerSideEffectsProvider,
@@ -31,11 +30,23 @@ import {
   shuffleRandomProvider,
   similarTracksProvider,
   statusChannelProvider,
-  streamResolutionProvider,
-  type StreamUrlResult,
   waveContinuationProvider,
 } from '../ports';
-import { type MediaItem, type PlaybackRecovery, playbackRecoveryProvider } from '../../engine';
+import {
+  type AudioControlEvent,
+  type MediaItem,
+  type NextTrackPreparer,
+  nextTrackPreparerProvider,
+  type PlaybackRecovery,
+  type PreloadService,
+  playbackRecoveryProvider,
+  preloadServiceProvider,
+  type StreamService,
+  type StreamUrlResolver,
+  type StreamUrlResult,
+  streamServiceProvider,
+  streamUrlResolverProvider,
+} from '../../engine';
 import { testMediaItem } from '../../engine/testing/fake-play-host';
 
 export { testMediaItem };
@@ -64,14 +75,14 @@ export async function settle(rounds = 20): Promise<void> {
 
 export class FakeAudioHandler implements PlayerAudioHandler {
   readonly calls: string[] = [];
-  readonly playbackStateStream = new Broadcast<HandlerPlaybackState>();
+  readonly playbackStateStream = new Broadcast<FollowedPlaybackState>();
   readonly mediaItemStream = new Broadcast<MediaItem | undefined>();
   readonly positionStream = new Broadcast<number>();
   readonly durationStream = new Broadcast<number | undefined>();
   readonly controlEvents = new Broadcast<AudioControlEvent>();
 
   mediaItem: MediaItem | undefined;
-  playbackState: HandlerPlaybackState = { processingState: 'idle', playing: false };
+  playbackState: FollowedPlaybackState = { processingState: 'idle', playing: false, queueIndex: null };
   queueItems: MediaItem[] = [];
   queueIndex: number | undefined;
   playing = false;
@@ -199,7 +210,7 @@ export class FakeAudioHandler implements PlayerAudioHandler {
   }
 
   /** The handler moved on by itself (the preloaded next item started). */
-  report(state: HandlerPlaybackState): void {
+  report(state: FollowedPlaybackState): void {
     this.playbackState = state;
     this.playbackStateStream.add(state);
   }
@@ -316,25 +327,39 @@ export function playerWorld(options: WorldOptions = {}) {
     playRequestRunnerProvider.overrideWithValue(pipeline),
     playerConfigProvider.overrideWithValue(options.config ?? defaultPlayerConfig),
     shuffleRandomProvider.overrideWithValue(seededRandom(5)),
-    streamResolutionProvider.overrideWithValue({
+    streamUrlResolverProvider.overrideWithValue({
       prepareStreamUrl: async (song, _playId, cancelToken) => {
         streamRequests.push(song.id);
-        cancelToken.addEventListener('abort', () => aborted.push(`${song.id}:${String((cancelToken.reason as Error).message)}`));
+        cancelToken?.addEventListener('abort', () => aborted.push(`${song.id}:${String((cancelToken.reason as Error).message)}`));
         const answer = urls.has(song.id) ? urls.get(song.id) : `https://media/${song.id}`;
         if (answer === undefined || typeof answer === 'string') return answer;
         return answer.promise;
       },
+    } as Pick<StreamUrlResolver, 'prepareStreamUrl'> as StreamUrlResolver),
+    streamServiceProvider.overrideWithValue({
       getStreamUrl: async (id, source): Promise<StreamUrlResult> => {
         freshRequests.push(`${source}/${id}`);
         // A song given a file URL resolves to it, as a downloaded or local song does.
         const fixed = urls.get(id);
-        return { url: typeof fixed === 'string' && fixed.startsWith('file://') ? fixed : `https://fresh/${id}`, format: 'mp3' };
+        return {
+          url: typeof fixed === 'string' && fixed.startsWith('file://') ? fixed : `https://fresh/${id}`,
+          type: 'direct',
+          format: 'mp3',
+        };
       },
+    } as Pick<StreamService, 'getStreamUrl'> as StreamService),
+    preloadServiceProvider.overrideWithValue({
+      enabled: true,
       audioQualitySetting: () => undefined,
-      dropPreloadedUrl: (id) => handler.calls.push(`dropPreloaded ${id}`),
+      dropPreloadedUrl: (id) => void handler.calls.push(`dropPreloaded ${id}`),
       preloadedFormatFor: () => undefined,
-      preloadEnabled: true,
-    }),
+    } as Pick<PreloadService, 'enabled' | 'audioQualitySetting' | 'dropPreloadedUrl' | 'preloadedFormatFor'> as PreloadService),
+    // The next song is not prepared here: the engine's preloading tests cover it.
+    nextTrackPreparerProvider.overrideWithValue({
+      preloadedNextKey: undefined,
+      preloadingNextKey: undefined,
+      prepareNextTrackInBackground: async () => undefined,
+    } as Pick<NextTrackPreparer, 'preloadedNextKey' | 'preloadingNextKey' | 'prepareNextTrackInBackground'> as NextTrackPreparer),
     // The player asks the engine's recovery only to drop a song's caches.
     playbackRecoveryProvider.overrideWithValue({
       dropTrackCaches: async (id: string) => void handler.calls.push(`dropCaches ${id}`),

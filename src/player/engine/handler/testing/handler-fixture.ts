@@ -4,7 +4,7 @@ import { createFakeClock, type FakeClock } from '../../../../host/clock';
 import { AudioHandler, type AudioHandlerPorts } from '../audio-handler';
 import type { AudioControlEvent } from '../audio-control-event';
 import type { MediaItem } from '../media-item';
-import { serialRunnerFactory } from '../playlist-lock';
+import { serialOperationFactory } from '../../serial-operation';
 
 export interface HandlerFixture {
   handler: AudioHandler;
@@ -53,7 +53,7 @@ export function createHandlerFixture(options: FixtureOptions = {}): HandlerFixtu
   const sourceErrors: string[] = [];
   const isInterruption = options.interruptions ?? ((text: string) => text.toLowerCase().includes('loading interrupted'));
   const ports: AudioHandlerPorts = {
-    serialOperation: serialRunnerFactory(clock),
+    serialOperation: serialOperationFactory(clock),
     recoveryFor: () => ({
       isInterruptionError: isInterruption,
       isRecoverableSourceError: (text) => text.includes('403'),

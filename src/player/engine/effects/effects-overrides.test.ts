@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fakeEffectEngines, effectEngineFactoryProvider } from '../../host/audio';
-import { clockProvider, createFakeClock } from '../../host/clock';
-import { fileSystemProvider } from '../../host/files';
-import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
-import { sqlEngineProvider } from '../../host/sql';
-import { createNodeSqlEngine } from '../../host/sql/node-sql-engine';
-import { ProviderContainer } from '../../host/state';
-import { rememberedEqualizerSaverProvider } from '../../player/engine/effects';
-import { audioEffectsFactoryProvider } from '../../player/engine/handler';
-import { createHandlerFixture, type HandlerFixture, item } from '../../player/engine/handler/testing/handler-fixture';
-import { engineNoticesProvider } from '../../player/engine/ports';
-import { type TempFiles, tempFiles } from '../../player/engine/testing/engine-fixtures';
-import { startupAudioProvider } from '../../player/state/persistence/startup-ports';
-import { databaseServiceProvider } from '../../storage/database-service';
-import { EffectsConfig } from '../../storage/player-config';
-import { audioServiceHandleProvider } from '../core/handles';
-import { effectsOverrides } from './effects-bindings';
+import { fakeEffectEngines, effectEngineFactoryProvider } from '../../../host/audio';
+import { clockProvider, createFakeClock } from '../../../host/clock';
+import { fileSystemProvider } from '../../../host/files';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
+import { sqlEngineProvider } from '../../../host/sql';
+import { createNodeSqlEngine } from '../../../host/sql/node-sql-engine';
+import { ProviderContainer } from '../../../host/state';
+import { rememberedEqualizerSaverProvider } from '.';
+import { audioEffectsFactoryProvider } from '../handler';
+import { createHandlerFixture, type HandlerFixture, item } from '../handler/testing/handler-fixture';
+import { engineNoticesProvider } from '../ports';
+import { type TempFiles, tempFiles } from '../testing/engine-fixtures';
+import { startupAudioOf } from '../../state/engine-road';
+import { startupAudioProvider } from '../../state/persistence/startup-ports';
+import { databaseServiceProvider } from '../../../storage/database-service';
+import { EffectsConfig } from '../../../storage/player-config';
+import { audioServiceHandleProvider } from '../../../app/core/handles';
+import { effectsOverrides } from './effects-overrides';
 
-describe('effects bindings', () => {
+describe('the handler’s effects as start-up binds them', () => {
   let files: TempFiles;
   let container: ProviderContainer;
   let f: HandlerFixture;
@@ -40,6 +41,7 @@ describe('effects bindings', () => {
         }),
         audioServiceHandleProvider.overrideWith(() => f.handler),
         ...effectsOverrides(),
+        startupAudioProvider.overrideWith(startupAudioOf),
       ],
     });
     f = createHandlerFixture({ effectsFor: container.read(audioEffectsFactoryProvider) });

@@ -4,6 +4,7 @@
 import { TimeoutException } from '../../app/core/with-timeout';
 import type { Clock } from '../../host/clock';
 
+/** Which limit of a serial runner passed. */
 export type SerialOperationTimeout = 'operation' | 'waitingForPrevious';
 
 export class SerialOperationTimeoutError extends TimeoutException {
@@ -70,4 +71,11 @@ export class SerialOperation {
   reset(): void {
     this.#tail = undefined;
   }
+}
+
+/** Serial runners on the clock, as the handler makes them for its playlist lock. */
+export function serialOperationFactory(
+  clock: Clock,
+): (timeoutMs: number, onTimeout: (kind: SerialOperationTimeout) => void) => SerialOperation {
+  return (timeoutMs, onTimeout) => new SerialOperation(timeoutMs, clock, onTimeout);
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../host/clock';
-import { PlayToken } from '../engine';
+import { PlayToken } from './play-token';
 import { SerialOperation, type SerialOperationTimeout } from './serial-operation';
-import { deferred, settle } from './testing/player-world';
+import { deferred, settle } from '../state/testing/player-world';
 
 describe('SerialOperation', () => {
   it('runs back-to-back runs in start order, each after the previous one finished, even when one fails', async () => {

@@ -4,12 +4,13 @@ import { createCatalogue } from '../../../emulator/catalogue';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { createFakeClock } from '../../host/clock';
 import { Song } from '../../models/song';
-import { canvasServiceProvider } from '../../player/engine/canvas/canvas-service';
-import { lyricsServiceProvider } from '../../player/engine/lyrics/lyrics-service';
-import { songExtrasPreloaderProvider } from '../../player/engine/ports';
-import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
-import { playerSideEffectsProvider } from '../../player/state/ports';
-import { songExtrasOverrides } from './song-extras-bindings';
+import { canvasServiceProvider } from '../engine/canvas/canvas-service';
+import { lyricsServiceProvider } from '../engine/lyrics/lyrics-service';
+import { songExtrasPreloaderProvider } from '../engine/ports';
+import { type EngineWorld, engineWorld } from '../engine/testing/emulator-engine';
+import { songExtrasPreloaderOf } from '../engine/wiring';
+import { playerSideEffectsOf } from './engine-road';
+import { playerSideEffectsProvider } from './ports';
 
 const catalogue = createCatalogue('song-extras');
 let emu: RunningEmulator;
@@ -21,11 +22,14 @@ beforeAll(async () => {
 afterAll(() => emu.stop());
 beforeEach(async () => {
   emu.control.reset();
-  world = await engineWorld(emu, createFakeClock(Date.now()), songExtrasOverrides({ withWorker: false }));
+  world = await engineWorld(emu, createFakeClock(Date.now()), [
+    songExtrasPreloaderProvider.overrideWith(songExtrasPreloaderOf),
+    playerSideEffectsProvider.overrideWith(playerSideEffectsOf),
+  ]);
 });
 afterEach(() => world.dispose());
 
-describe('songExtrasOverrides', () => {
+describe('the lyrics and canvas preloads', () => {
   it('turns the canvas option on for both seams and preloads through the services', async () => {
     const s = catalogue.songs.find((c) => c.lyrics.kind !== 'none' && c.hasCanvas)!;
     const song = new Song({ id: s.id, title: s.title, artist: s.artist, source: s.source });
