@@ -25,6 +25,8 @@ export type EnumOf<T> = T extends Enumeration<infer E, infer N> ? EnumValue<E, N
 
 const RESERVED = new Set(['enumName', 'values', 'byName']);
 
+// Pure: the build drops an enumeration nobody reads, so a screen carries only the ones it uses.
+/* @__NO_SIDE_EFFECTS__ */
 export function defineEnum<const E extends string, const N extends string>(enumName: E, names: readonly N[]): Enumeration<E, N> {
   const values = names.map((name, index) => {
     if (RESERVED.has(name)) throw new Error(`${enumName}: value name ${name} is reserved`);

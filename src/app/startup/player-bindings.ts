@@ -6,17 +6,10 @@
 import type { AudioServiceHandle } from '../core/audio-handler-contract';
 import { logError } from '../core/logger/app-logger';
 import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
-import { preferredPlatformsProvider as discoveryPlatformsProvider } from '../../discovery/preferred-platform';
 import { type PlayerTransport, playerTransportProvider } from '../../library/library-neighbours';
 import { engineCodeProvider } from '../../player/engine';
 import { playerRemoteCodeProvider } from '../../player/remote';
-import {
-  countedPlaysProvider,
-  favoritesPortProvider,
-  playerStateCodeProvider,
-  playlistsAccessProvider,
-  preferredPlatformsPortProvider,
-} from '../../player/state';
+import { countedPlaysProvider, favoritesPortProvider, playerStateCodeProvider, playlistsAccessProvider } from '../../player/state';
 import { playerActionsProvider } from '../../ui/neighbours';
 import { type PlaybackEngineEntry, playbackEngineProvider } from './audio-service';
 
@@ -93,7 +86,6 @@ export function playerOverrides(): Override[] {
 
     favoritesPortProvider.overrideWith((ref) => required(ref, 'The likes').favorites(ref)),
     playlistsAccessProvider.overrideWith((ref) => required(ref, 'The playlists').playlists(ref)),
-    preferredPlatformsPortProvider.overrideWith((ref) => ref.watch(discoveryPlatformsProvider)),
     countedPlaysProvider.overrideWith((ref) => required(ref, 'The counted plays').countedPlays(ref)),
   ];
 }

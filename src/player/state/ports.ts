@@ -327,7 +327,7 @@ export const playlistsAccessProvider = provider<PlaylistsAccess>(
   { name: 'playlistsAccessProvider' },
 );
 
-/** The user's preferred music sources, first preferred first; discovery's are bound at start-up. */
+/** The user's preferred music sources, first preferred first; discovery binds its own. */
 export const preferredPlatformsPortProvider = provider<readonly string[]>(() => [], { name: 'preferredPlatformsPortProvider' });
 
 export interface SimilarTracks {
