@@ -16,7 +16,7 @@ export {
   playlistsStateProvider,
 } from './library-neighbours';
 export { likedSongCacheProvider } from './liked-song-cache';
-export { filterSongsBySet, isSameSong, shuffledCopy, TRACK_SORT_TYPES, TrackSortType, visibleSongs, VisibleSongsMemo } from './track-sort';
+export { filterSongsBySet, shuffledCopy, TRACK_SORT_TYPES, TrackSortType, visibleSongs, VisibleSongsMemo } from './track-sort';
 export { isDislikedProvider, unfavoritesProvider } from './unfavorites-notifier';
 export { showHistorySheet } from './views/history-sheet';
 export { EmptyListPage, playOrPauseShown, queueFromShownRow, useListSearch } from './views/shown-songs';

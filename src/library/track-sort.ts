@@ -2,6 +2,7 @@
 // memoised filter and sort the pages call on every build, and the two helpers that build play queues
 // from what a page shows.
 import type { Song } from '../models/song';
+import { isSameSong } from '../models/song';
 import { TrackSortType } from '../models/enums';
 
 export { TrackSortType };
@@ -167,10 +168,6 @@ export function filterSongsBySet(all: readonly Song[], visible: readonly Song[])
 }
 
 /** Same id and source, a missing source counting as the empty text. */
-export function isSameSong(a: Pick<Song, 'id' | 'source'>, b: Pick<Song, 'id' | 'source'>): boolean {
-  return a.id === b.id && (a.source ?? '') === (b.source ?? '');
-}
-
 export function indexOfSong(list: readonly Song[], song: Song): number {
   return list.findIndex((s) => isSameSong(s, song));
 }

@@ -64,6 +64,11 @@ export function songFromJsonOrDefault(value: unknown): Song {
 }
 
 /** Text key of a song: its source, "_" and its id; `missingSource` stands for an absent source. */
+/** The same song: one id on one service (a missing service counts as none); false when either is absent. */
+export function isSameSong(a: Pick<Song, 'id' | 'source'> | undefined, b: Pick<Song, 'id' | 'source'> | undefined): boolean {
+  return !!a && !!b && a.id === b.id && (a.source ?? '') === (b.source ?? '');
+}
+
 export function songKey(song: Pick<Song, 'id' | 'source'>, missingSource: 'legacy' | 'unknown' = 'unknown'): string {
   return `${song.source ?? missingSource}_${song.id}`;
 }

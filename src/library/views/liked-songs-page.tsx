@@ -2,6 +2,7 @@
 // sorted, and what each of its actions does (play, pause or resume, shuffle, reorder in edit mode,
 // select, delete after asking, unlike at once). Opening it syncs the liked songs with the server.
 import { useHaptics } from '../../host/haptics';
+import { isSameSong } from '../../models/song';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
@@ -21,7 +22,7 @@ import {
 } from '../../ui/neighbours';
 import { favoritesProvider } from '../favorites-notifier';
 import { libraryPlaylistViewsProvider } from '../library-neighbours';
-import { isSameSong, shuffledCopy, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
+import { shuffledCopy, TRACK_SORT_TYPES, TrackSortType, VisibleSongsMemo, visibleSongs } from '../track-sort';
 import { EmptyListPage, playOrPauseShown, queueFromShownRow, useListSearch } from './shown-songs';
 import { TrackListView } from './track-list-view';
 import styles from './liked-songs-page.module.css';

@@ -1,12 +1,13 @@
 // What a song list page does with the songs it shows: its play button, and its empty page.
 import { type ReactNode, useEffect, useState } from 'react';
+import { isSameSong } from '../../models/song';
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { TextController } from '../../ui/controls/text-controller';
 import { kitPlayerProvider } from '../../ui/neighbours';
 import { playerTransportProvider } from '../library-neighbours';
-import { filterSongsBySet, indexOfSong, isSameSong } from '../track-sort';
+import { filterSongsBySet, indexOfSong } from '../track-sort';
 import styles from './shown-songs.module.css';
 
 /**

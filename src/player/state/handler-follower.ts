@@ -3,6 +3,7 @@
 // handler's latest state). Also counts a play once per start and advances an end of song the handler
 // reported but did not act on.
 import { logDebug, logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { isSameSong } from '../../models/song';
 import type { Clock, TimerHandle } from '../../host/clock';
 import type { Ref } from '../../host/state';
 import type { Song } from '../../models/song';
@@ -19,7 +20,6 @@ import {
 } from './ports';
 import { type AudioControlEvent, type MediaItem, preloadServiceProvider } from '../engine';
 import type { QueueNotifier } from './queue-notifier';
-import { isSameSong } from './queue-state';
 import type { SerialOperation } from '../engine';
 
 export const COUNT_AT_MS = 30_000;

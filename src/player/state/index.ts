@@ -40,5 +40,5 @@ export {
   waveContinuationProvider,
 } from './ports';
 export { type QueueNotifier, queueProvider } from './queue-notifier';
-export { isSameSong, QueueState, type ShuffleType } from './queue-state';
+export { QueueState, type ShuffleType } from './queue-state';
 export { type WavePage, WaveState, waveContinuationOf, waveProvider } from './wave';

@@ -2,12 +2,13 @@
 // gets an id, a sequence number and a cancel token, runs one at a time under a time limit, and marks
 // the song it is switching to so that late reports about the old song are not taken for the user's intent.
 import { logDebug, logWarning } from '../../app/core/logger/app-logger';
+import { isSameSong } from '../../models/song';
 import type { Clock } from '../../host/clock';
 import type { Song } from '../../models/song';
 import { PlayToken } from '../engine';
 import type { PlayerState } from './player-state';
 import type { PendingExpectations } from './ports';
-import { isSameSong, type QueueState } from './queue-state';
+import type { QueueState } from './queue-state';
 import { SerialOperation, SerialOperationTimeoutError } from '../engine';
 
 export const PLAY_OPERATION_LIMIT_MS = 40_000;

@@ -2,6 +2,7 @@
 // operations; it serialises play requests (the newest wins), drives the audio handler, follows what
 // the handler reports without letting a late report undo a newer request, and walks the queue.
 import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { isSameSong } from '../../models/song';
 import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type Ref, StateNotifier } from '../../host/state';
@@ -50,7 +51,7 @@ import {
 } from './ports';
 import { playerAudioHandlerProvider } from './handler-adapter';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
-import { isSameSong, type QueueState } from './queue-state';
+import type { QueueState } from './queue-state';
 import type { SerialOperation } from '../engine';
 import { type PendingTransition, PlayRequests } from './play-requests';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { isSameSong } from '../../models/song';
 import type { QueueState } from './queue-state';
 import { QueueNotifier } from './queue-notifier';
-import { buildPlayOrder, isSameSong } from './queue-state';
+import { buildPlayOrder } from './queue-state';
 import { seededRandom, song, songs } from './testing/songs';
 
 function queue(random = seededRandom(7)) {

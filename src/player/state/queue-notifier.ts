@@ -1,6 +1,7 @@
 // The one holder of the play queue. Every operation reads the latest state, replaces it once through
 // the setter and schedules a save; history lives in memory only.
 import type { Song } from '../../models/song';
+import { isSameSong } from '../../models/song';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import {
   queuePersistenceProvider,
@@ -9,15 +10,7 @@ import {
   type QueuePersistence,
   type StoredDurations,
 } from './ports';
-import {
-  buildPlayOrder,
-  isSameSong,
-  matchesSongKey,
-  QUEUE_HISTORY_LIMIT,
-  type QueueCursor,
-  QueueState,
-  type ShuffleType,
-} from './queue-state';
+import { buildPlayOrder, matchesSongKey, QUEUE_HISTORY_LIMIT, type QueueCursor, QueueState, type ShuffleType } from './queue-state';
 
 export interface QueueNotifierDeps {
   readonly persistence: QueuePersistence;

@@ -21,11 +21,6 @@ export interface QueueStateFields {
   readonly history: readonly Song[];
 }
 
-/** Same id and same source, an absent source counting as the empty text. */
-export function isSameSong(a: Song | undefined, b: Song | undefined): boolean {
-  return a !== undefined && b !== undefined && a.id === b.id && (a.source ?? '') === (b.source ?? '');
-}
-
 /** Same id, and the same source when both are known. */
 export function matchesSongKey(song: Song, id: string, source: string | undefined): boolean {
   return song.id === id && (source === undefined || song.source === undefined || song.source === source);

@@ -1,12 +1,12 @@
 // Keeping a whole playlist on the device: its songs cached or downloaded one after another, the running
 // playlists' ids for the sheets, and a cancel that takes effect before the next song.
 import { hapticsProvider } from '../../host/haptics';
+import { isSameSong } from '../../models/song';
 import type { ProviderContainer } from '../../host/state';
 import { favoritesProvider } from '../../library';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { audioCacheProvider } from '../../player/engine';
-import { isSameSong } from '../../player/state';
 import { addIdToSet, offlineTracksProvider, removeIdFromSet } from '../offline/offline-tracks-notifier';
 import { playlistsProvider } from '../playlists-notifier';
 import { playlistCachingIdsProvider, playlistDownloadingIdsProvider } from './playlist-download-ids';

@@ -1,6 +1,7 @@
 // The page of every song the device plays without the network: downloads, imported files and the
 // audio cache, with play, shuffle, search and sort, and the device-file import.
 import { useEffect, useRef, useState } from 'react';
+import { isSameSong } from '../../models/song';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
@@ -9,7 +10,6 @@ import {
   queueFromShownRow,
   useListSearch,
   filterSongsBySet,
-  isSameSong,
   TRACK_SORT_TYPES,
   TrackSortType,
   VisibleSongsMemo,

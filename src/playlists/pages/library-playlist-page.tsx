@@ -1,6 +1,7 @@
 // One playlist of the user's library over the shared track list: play, search and sort it, reorder it in
 // edit mode, hide songs for removal until edit mode ends, rename it, and open its actions sheet.
 import { useEffect, useRef, useState } from 'react';
+import { isSameSong } from '../../models/song';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { hapticsProvider } from '../../host/haptics';
@@ -14,7 +15,6 @@ import {
   playOrPauseShown,
   queueFromShownRow,
   useListSearch,
-  isSameSong,
   TRACK_SORT_TYPES,
   TrackSortType,
   VisibleSongsMemo,

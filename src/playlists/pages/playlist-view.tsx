@@ -2,6 +2,7 @@
 // playlist of a music service, another user's cloud playlist or one of the user's own. It loads the songs
 // from the service's library, the local copy or the media API, and can save the playlist to the library.
 import { useEffect, useRef, useState } from 'react';
+import { isSameSong } from '../../models/song';
 import { useTranslator } from '../../app/core/i18n';
 import { logError, logWarning } from '../../app/core/logger/app-logger';
 import { isUuid } from '../../discovery';
@@ -13,7 +14,6 @@ import type { Song } from '../../models/song';
 import { songFromMap } from '../../models/song-from-map';
 import {
   playerTransportProvider,
-  isSameSong,
   shuffledCopy,
   TrackSortType,
   VisibleSongsMemo,

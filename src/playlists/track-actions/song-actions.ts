@@ -1,6 +1,7 @@
 // The work behind the entries of the track actions sheet: each is started by an entry (usually after
 // the sheet closed) and reports its own failures.
 import { translatorProvider } from '../../app/core/i18n';
+import { isSameSong } from '../../models/song';
 import { logError } from '../../app/core/logger/app-logger';
 import type { ProviderContainer } from '../../host/state';
 import { unfavoritesProvider } from '../../library';
@@ -12,7 +13,7 @@ import {
   pendingDownloadIdsProvider,
   audioDiskCacheProvider,
 } from '../../player/engine';
-import { playerProvider, queueProvider, isSameSong } from '../../player/state';
+import { playerProvider, queueProvider } from '../../player/state';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { activeDownloadIdsProvider } from '../../ui/neighbours';
 import { offlineServiceProvider } from '../downloads/offline-service';

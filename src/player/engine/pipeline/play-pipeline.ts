@@ -3,6 +3,7 @@
 // state and media item while a network URL is on its way, hands the URL to the handler, and answers
 // started, failed or superseded. After every wait it checks that its play is still the current one.
 import { logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
+import { isSameSong } from '../../../models/song';
 import { type FileSystem, fileSystemProvider } from '../../../host/files';
 import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';
@@ -36,11 +37,6 @@ export interface PlayRun {
   playlistId?: string;
   playContext?: unknown;
   playToken: PlayToken;
-}
-
-/** Equal ids and equal sources, an absent source counting as the empty text. */
-export function isSameSong(a: Song | undefined, b: Song | undefined): boolean {
-  return !!a && !!b && a.id === b.id && (a.source ?? '') === (b.source ?? '');
 }
 
 /** Begins with "file:" or "/", or is a drive path. */

@@ -1,6 +1,7 @@
 // A player on fake ports: a scripted audio handler, a small play pipeline that walks the same steps as
 // the engine's (queue, pending transition, URL, hand-over, start), a fake clock and recording stand-ins.
 import { Broadcast } from '../../../app/core/broadcast';
+import { isSameSong } from '../../../models/song';
 import { createFakeClock, clockProvider, type FakeClock } from '../../../host/clock';
 import { type Override, ProviderContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
@@ -50,7 +51,6 @@ import {
 import { testMediaItem } from '../../engine/testing/fake-play-host';
 
 export { testMediaItem };
-import { isSameSong } from '../queue-state';
 import { queueProvider } from '../queue-notifier';
 import type { Playlist } from '../../../models/playlist';
 import { seededRandom } from './songs';
