@@ -48,7 +48,11 @@ beforeEach(async () => {
     offlineFileLookupProvider.overrideWith((ref) => ref.watch(localFileLookupProvider)),
   ]);
 });
-afterEach(() => world.dispose());
+// The list's first load reads the downloads folder in the background; the world's files go only after it.
+afterEach(async () => {
+  await settle(clock, world.container.read(offlineTracksProvider.notifier).whenLoaded());
+  await world.dispose();
+});
 
 const songOf = (s: CatalogueSong) => new Song({ id: s.id, title: s.title, artist: s.artist, source: s.source, duration: s.duration });
 /** Audio requests of the song in any form: direct, signed or HLS. */

@@ -39,9 +39,21 @@ export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
   /** Playlists whose remaining songs must not be downloaded. */
   readonly cancelledBatches = new Set<string>();
 
+  #firstLoad: Promise<void> = Promise.resolve();
+
   constructor(ref: Ref) {
     super([]);
     this.#ref = ref;
+  }
+
+  /** Starts the first load, which the provider runs once it has built the notifier. */
+  startFirstLoad(): void {
+    this.#firstLoad = this.load().catch((error: unknown) => logError(`[OfflineTracksNotifier] Load failed: ${String(error)}`));
+  }
+
+  /** Settles when the first load has read the list (or failed). */
+  whenLoaded(): Promise<void> {
+    return this.#firstLoad;
   }
 
   /** The first load: the legacy imports table is emptied, then the list is read. */
@@ -127,7 +139,7 @@ export class OfflineTracksNotifier extends StateNotifier<readonly Song[]> {
 export const offlineTracksProvider = notifierProvider(
   (ref) => {
     const notifier = new OfflineTracksNotifier(ref);
-    void notifier.load().catch((error: unknown) => logError(`[OfflineTracksNotifier] Load failed: ${String(error)}`));
+    notifier.startFirstLoad();
     return notifier;
   },
   { name: 'offlineTracksProvider' },
