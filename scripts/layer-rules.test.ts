@@ -25,15 +25,9 @@ async function violations(files: Record<string, readonly string[]>): Promise<str
     const lines = imports.map((target, i) => `import { x as x${i} } from '${relativeImport(path, target)}';`);
     writeFileSync(file, `${lines.join('\n')}\nexport const x = ${imports.map((_, i) => `x${i}`).join(' + ') || '1'};\n`);
   }
-  const previous = process.cwd();
-  process.chdir(root);
-  try {
-    const result = await cruise(['src'], { ruleSet: { forbidden }, validate: true, tsPreCompilationDeps: true });
-    const output = result.output as ICruiseResult;
-    return output.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`).sort();
-  } finally {
-    process.chdir(previous);
-  }
+  const result = await cruise(['src'], { baseDir: root, ruleSet: { forbidden }, validate: true, tsPreCompilationDeps: true });
+  const output = result.output as ICruiseResult;
+  return output.summary.violations.map((v) => `${v.rule.name}: ${v.from} → ${v.to}`).sort();
 }
 
 function relativeImport(from: string, to: string): string {
