@@ -460,7 +460,12 @@ describe('an edit the server did not take', () => {
     const before = emu.control.requests().length;
     await notifier(d).pullCloudPlaylists();
     expect(d.prefs.getString(PENDING_EDITS_KEY)).toBeNull();
-    expect(emu.control.requests().slice(before).filter((r) => r.path.startsWith(path(id)))).toEqual([]);
+    expect(
+      emu.control
+        .requests()
+        .slice(before)
+        .filter((r) => r.path.startsWith(path(id))),
+    ).toEqual([]);
     expect(serverTracks(id)).toEqual(['a']);
   });
 });
