@@ -3,7 +3,7 @@
 import type { Benchmark } from './harness';
 import type { ModuleTaskRunner } from '../src/host/worker/module-task';
 import { Song } from '../src/models/song';
-import { decodeQueueText, encodeQueueMaps, songsFromPlain } from '../src/player/state/persistence/queue-codec';
+import { decodedFromPlain, decodeQueueText, encodeQueueMaps } from '../src/player/state/persistence/queue-codec';
 import type { QueueTasks } from '../src/player/state/persistence/queue-task-table';
 import { nodeQueueTaskRunner } from '../src/player/state/persistence/node-queue-tasks';
 
@@ -59,7 +59,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'restore a 2,000-song queue through the worker',
     setup: withWorker,
-    run: async ({ text, worker }: WorkerCase) => void songsFromPlain(await worker.run('decodeQueue', { text })),
+    run: async ({ text, worker }: WorkerCase) => void decodedFromPlain(await worker.run('decodeQueue', { text })),
     teardown: ({ worker }: WorkerCase) => worker.close(),
   },
 ];

@@ -125,11 +125,17 @@ export class PlaylistsApi {
   }
 
   async getOne(id: string): Promise<{ playlist: JsonMap } | undefined> {
+    return (await this.getOneOrMissing(id)) ?? undefined;
+  }
+
+  /** The server's copy; null when the server says it has none (404), undefined when it could not be read. */
+  async getOneOrMissing(id: string): Promise<{ playlist: JsonMap } | null | undefined> {
     const result = await this.#call(
       () => this.#api.get(apiPath`/library/playlists/${id}`),
       (data) => parsePlaylistResponse(data, id),
     );
-    return result.success ? result.data : undefined;
+    if (result.success) return result.data;
+    return result.status === 404 ? null : undefined;
   }
 
   /** PUT of the playlist; only a 404 (the server does not know it) makes it a POST, so an error never makes a second copy. */

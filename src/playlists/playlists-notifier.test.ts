@@ -17,7 +17,9 @@ import { mediaHttpProvider, mediaPlaylist } from '../net/media';
 import { Song } from '../models/song';
 import { PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
 import { databaseAccess } from '../storage/store-support';
+import { AppLogger } from '../app/core/logger/app-logger';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
+import { PENDING_EDITS_KEY } from './pending-playlist-edits';
 import { playlistRowsProvider } from './playlist-rows';
 import {
   LAST_AUTO_UPDATE_KEY,
@@ -316,6 +318,19 @@ describe('the pull', () => {
     await until(() => list() === 1 && !state(d).isSyncing);
   });
 
+  it("skips a playlist of the server's list with a wrong-typed value, keeping its local copy, and reads the rest", async () => {
+    const d = await phone();
+    const id = await shared(d, 'Kept', ['a']);
+    await notifier(d).pullCloudPlaylists();
+    const base = { ownerId: account.userId, source: 'cloud', isPublic: false, originals: [], collaborators: new Set<string>() };
+    cloud().create({ ...base, id: 'fine', title: 'Fine', tracks: [], songCount: 2, updatedAt: 1_700_000_000_000 });
+    cloud().get(id)!.title = 42 as unknown as string;
+    await notifier(d).pullCloudPlaylists();
+    expect(await store(d).getPlaylist('fine')).toMatchObject({ title: 'Fine', tracksCount: 2 });
+    expect((await store(d).getPlaylist(id))?.title).toBe('Kept');
+    expect(AppLogger.lines().some((l) => l.includes('Skipping an unreadable playlist') && l.includes(id))).toBe(true);
+  });
+
   it('does nothing signed out', async () => {
     const d = await phone({}, null);
     await notifier(d).loadPlaylists({ sync: true });
@@ -375,6 +390,83 @@ describe('opening a playlist', () => {
     const ids = await local(d, id);
     expect(ids).toHaveLength(600);
     expect(ids?.[599]).toBe('s599');
+  });
+});
+
+describe('an edit the server did not take', () => {
+  const path = (id: string) => `/api/library/playlists/${id}`;
+
+  it("is resent merged with another device's edits, with the songs this device removed left out, even after a restart", async () => {
+    const clock = createFakeClock(Date.now());
+    const one = await phone({ clock });
+    const two = await phone({ clock });
+    const id = await shared(one, 'Shared', ['a', 'b']);
+    await notifier(two).getPlaylistRefreshed(id);
+    // The add and its whole upload fail; so do the resends after the remove and the refresh below.
+    emu.control.failNext({ path: `${path(id)}/tracks`, method: 'POST' }, 1, 500);
+    emu.control.failNext({ path: path(id), method: 'PUT' }, 3, 500);
+    await notifier(one).addSongToPlaylist(id, song('x'));
+    await notifier(one).whenIdle();
+    await notifier(two).addSongToPlaylist(id, song('y'));
+    await notifier(two).whenIdle();
+    expect(serverTracks(id)).toEqual(['a', 'b', 'y']);
+
+    // Pending still: the server's copy is merged in rather than taken, and "b" stays removed.
+    await notifier(one).removeSongFromPlaylist(id, 'b');
+    await notifier(one).whenIdle();
+    expect(await local(one, id)).toEqual(['x', 'a', 'y']);
+    clock.advance(15_000);
+    await notifier(one).refreshPlaylistFromServer(id);
+    expect(await local(one, id)).toEqual(['x', 'a', 'y']);
+    expect(serverTracks(id)).toEqual(['a', 'b', 'y']);
+
+    // A new start of the holder over the same storage: the pull sends the edit first.
+    one.container.invalidate(playlistsProvider);
+    await until(() => state(one).loaded);
+    await notifier(one).pullCloudPlaylists();
+    expect(serverTracks(id)).toEqual(['x', 'a', 'y']);
+    expect(one.prefs.getString(PENDING_EDITS_KEY)).toBeNull();
+    clock.advance(15_000);
+    await notifier(one).refreshPlaylistFromServer(id);
+    expect(await local(one, id)).toEqual(['x', 'a', 'y']);
+    await notifier(two).refreshPlaylistFromServer(id);
+    expect(await local(two, id)).toEqual(['x', 'a', 'y']);
+  });
+
+  it('creates a playlist whose create failed on the next pull', async () => {
+    const d = await phone();
+    emu.control.failNext({ path: '/api/library/playlists', method: 'POST' }, 1, 500);
+    const p = await notifier(d).createPlaylist('Offline', { songs: [song('a')] });
+    await notifier(d).whenIdle();
+    expect(cloud().playlistsOf(account.userId)).toEqual([]);
+    await notifier(d).pullCloudPlaylists();
+    expect(serverTracks(p.id)).toEqual(['a']);
+    expect(d.prefs.getString(PENDING_EDITS_KEY)).toBeNull();
+  });
+
+  it("is never sent for the next account, whose pull starts after the last one's marks are gone", async () => {
+    const d = await phone();
+    d.container.read(playlistsAccountFollowerProvider);
+    const id = await shared(d, 'Mine', ['a']);
+    emu.control.failNext({ path: `${path(id)}/tracks`, method: 'POST' }, 1, 500);
+    emu.control.failNext({ path: path(id), method: 'PUT' }, 1, 500);
+    await notifier(d).addSongToPlaylist(id, song('x'));
+    await notifier(d).whenIdle();
+    expect(d.prefs.getString(PENDING_EDITS_KEY)).not.toBeNull();
+
+    const next = newAccount(emu);
+    d.setAccount(next.userId);
+    d.signInWith(next.token);
+    const before = emu.control.requests().length;
+    await notifier(d).pullCloudPlaylists();
+    expect(d.prefs.getString(PENDING_EDITS_KEY)).toBeNull();
+    expect(
+      emu.control
+        .requests()
+        .slice(before)
+        .filter((r) => r.path.startsWith(path(id))),
+    ).toEqual([]);
+    expect(serverTracks(id)).toEqual(['a']);
   });
 });
 

@@ -1,6 +1,8 @@
 // The one holder of the user's playlists. Every change is written to the device first (awaited) and
-// sent to the server afterwards; a failed request never undoes the local change. A change of account
-// drops the state, the unconfirmed deletes and every upload still under way.
+// sent to the server afterwards; a failed request never undoes the local change. A playlist whose edit
+// the server has not confirmed stays marked pending: the next pull sends it again first, merged with the
+// server's copy, and until it lands the server's copy is merged into the device's rather than replacing
+// it. A change of account drops the state, the unconfirmed deletes and edits and every upload still under way.
 import { logDebug, logError, logWarning } from '../app/core/logger/app-logger';
 import { type Clock, clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
@@ -20,6 +22,7 @@ import { type PlaylistsStore, playlistsStoreProvider } from '../storage/playlist
 import { offlineTrackIdsProvider } from '../ui/neighbours';
 import { type MediaPlaylistsService, mediaPlaylistsServiceProvider } from './media-playlist';
 import { type MergeTasks, mergeTaskRunnerProvider } from './merge-worker/merge-tasks';
+import { type EditChange, PENDING_EDITS_KEY, PendingPlaylistEdits } from './pending-playlist-edits';
 import { type PlaylistRows, playlistRowsProvider } from './playlist-rows';
 import {
   buildCloudPlaylistBase,
@@ -116,12 +119,18 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
   /** Bumped by a change of account: work begun before it is dropped. */
   #generation = 0;
   readonly #background = new Set<Promise<unknown>>();
-  /** The clearing after a change of account; the next load waits for it. */
+  /** The clearing after a change of account; the next load and pull wait for it. */
   #resetting: Promise<void> = Promise.resolve();
+  readonly #pending: PendingPlaylistEdits;
+  /** The whole resend of each pending playlist under way; a later one waits for it. */
+  readonly #resends = new Map<string, Promise<void>>();
+  /** How many uploads of each playlist are under way. */
+  readonly #uploading = new Map<string, number>();
 
   constructor(deps: PlaylistsDeps) {
     super(INITIAL_PLAYLISTS_STATE);
     this.#deps = deps;
+    this.#pending = new PendingPlaylistEdits(deps.prefs);
   }
 
   #set(change: Partial<PlaylistsState>): void {
@@ -196,10 +205,15 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
   async pullCloudPlaylists(): Promise<void> {
     const generation = this.#generation;
     try {
-      if (!(await this.#deps.getAuthToken())) return;
-      // Deletes the server has not confirmed go first, so that the list cannot bring them back.
+      // The last account's rows and marks are gone before anything is sent for this one.
+      await this.#resetting;
+      if (!this.#current(generation) || !(await this.#deps.getAuthToken())) return;
+      // Deletes and edits the server has not confirmed go first, so that the list cannot undo them.
       await this.#resendDeletes(generation);
+      await this.#resendEdits(generation);
       const pendingDeletes = new Set(this.#pendingDeletes());
+      // What is still pending keeps the device's copy: the next pull sends it again.
+      const pendingEdits = new Set(this.#pending.list().map((e) => e.id));
       const items = await this.#deps.api().listCloudPlaylists();
       if (!items || !this.#current(generation)) return;
       const local = new Map((await this.#deps.store.listPlaylists()).map((p) => [p.id, p]));
@@ -207,8 +221,8 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
       let changed = false;
       for (const item of items) {
         if (!this.#current(generation)) return;
-        const read = readServerItem(item);
-        if (!read || pendingDeletes.has(read.id)) continue;
+        const read = readServerItemOrSkip(item);
+        if (!read || pendingDeletes.has(read.id) || pendingEdits.has(read.id)) continue;
         const existing = local.get(read.id);
         const localTime = existing?.updatedAt?.getTime() ?? 0;
         const time = read.updatedAt >= 1 ? read.updatedAt : this.#deps.clock.now();
@@ -240,7 +254,7 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
         changed = true;
       }
       for (const playlist of local.values()) {
-        if (!playlist.cloud || !canSyncPlaylist(playlist.id) || serverIds.has(playlist.id)) continue;
+        if (!playlist.cloud || !canSyncPlaylist(playlist.id) || serverIds.has(playlist.id) || pendingEdits.has(playlist.id)) continue;
         if (!this.#current(generation)) return;
         logDebug(`[PlaylistsNotifier] Removing stale cloud playlist ${playlist.id}`);
         await this.#deps.store.deletePlaylist(playlist.id);
@@ -417,20 +431,19 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     const ids = list.filter((s) => !isNotUploadableSong(s, offline)).map((s) => s.id);
     if (ids.length === 0) return;
     const generation = this.#generation;
-    this.#inBackground(async () => {
-      try {
-        if (!this.#current(generation)) return;
-        if (!(await this.#deps.api().reorderTracks(id, ids)) && this.#current(generation)) await this.pushFullPlaylist(id);
-      } catch (error) {
-        logWarning(`[PlaylistsNotifier] reorder error: ${String(error)}`);
-      }
-    });
+    this.#inBackground(() =>
+      this.#sendEdit(id, generation, {}, async () =>
+        (await this.#deps.api().reorderTracks(id, ids)) ? id : await this.#saveWhole(id, generation),
+      ),
+    );
   }
 
   async deletePlaylist(id: string): Promise<void> {
     this.#lastRefreshAt.delete(id);
     await this.#deps.store.deletePlaylist(id);
     this.#set({ playlists: this.state.playlists.filter((p) => p.id !== id), pinnedIds: without(this.state.pinnedIds, id) });
+    // The delete replaces whatever edit was still to be sent.
+    await this.#pending.drop(id);
     await this.#rememberDelete(id, true);
     const generation = this.#generation;
     this.#inBackground(() => this.#sendDelete(id, generation));
@@ -484,6 +497,7 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
 
   async replacePlaylistId(oldId: string, newId: string): Promise<void> {
     await this.#deps.rows.changePlaylistId(oldId, newId);
+    await this.#pending.rename(oldId, newId);
     const pinned = new Set(this.state.pinnedIds);
     if (pinned.delete(oldId)) pinned.add(newId);
     const hasNew = this.state.playlists.some((p) => p.id === newId);
@@ -518,14 +532,72 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
 
   // ---- Uploads ----------------------------------------------------------------------------------------
 
+  /**
+   * Sends one edit of `id`. The playlist is marked pending before the request goes and the mark is
+   * dropped once it lands. A playlist still pending from an earlier failure (not merely from an
+   * upload under way) is resent whole instead, since the server lacks more than this edit. `send`
+   * answers the id the server holds the playlist under, or none when the edit did not land.
+   */
+  async #sendEdit(id: string, generation: number, change: EditChange, send: () => Promise<string | undefined>): Promise<void> {
+    if (!this.#current(generation)) return;
+    if (!canSyncPlaylist(id)) {
+      await send();
+      return;
+    }
+    const underWay = (this.#uploading.get(id) ?? 0) > 0;
+    const { version, already } = await this.#pending.mark(id, change);
+    if (already && !underWay) {
+      await this.#resendEdit(id, generation);
+      return;
+    }
+    await this.#uploadMarked(id, generation, version, send);
+  }
+
+  /**
+   * Runs an upload of `id` marked at `version`. A failure marks the playlist again, so that an upload
+   * of a later edit landing after it cannot drop the mark.
+   */
+  async #uploadMarked(id: string, generation: number, version: number, send: () => Promise<string | undefined>): Promise<void> {
+    this.#uploading.set(id, (this.#uploading.get(id) ?? 0) + 1);
+    let saved: string | undefined;
+    try {
+      saved = await send();
+    } finally {
+      const left = (this.#uploading.get(id) ?? 1) - 1;
+      if (left > 0) this.#uploading.set(id, left);
+      else this.#uploading.delete(id);
+      if (this.#current(generation)) {
+        if (saved === undefined) await this.#pending.mark(id);
+        else await this.#pending.settle(saved, version);
+      }
+    }
+  }
+
+  /** The PUT of the device's copy; the id the server holds it under, or none when it was not saved. */
+  async #saveWhole(id: string, generation: number): Promise<string | undefined> {
+    try {
+      if ((await this.#deps.store.playlistTrackCount(id)) > MAX_UPLOAD_SONGS) return undefined;
+      const playlist = await this.#deps.store.getPlaylist(id);
+      if (!playlist || !canSyncPlaylist(id) || !this.#current(generation)) return undefined;
+      const saved = await this.#deps.api().saveCloudPlaylist(id, buildCloudPlaylistBody(playlist, this.#deps.offlineIds()));
+      if (saved === undefined || !this.#current(generation)) return undefined;
+      if (saved !== id) await this.replacePlaylistId(id, saved);
+      return saved;
+    } catch (error) {
+      logError(`Failed to sync full playlist: ${String(error)}`, 'Playlists');
+      return undefined;
+    }
+  }
+
   async pushFullPlaylist(id: string): Promise<string | undefined> {
     const generation = this.#generation;
     try {
       if ((await this.#deps.store.playlistTrackCount(id)) > MAX_UPLOAD_SONGS) return id;
-      const playlist = await this.#deps.store.getPlaylist(id);
-      if (!playlist || !canSyncPlaylist(id) || !this.#current(generation)) return id;
-      const saved = await this.#deps.api().saveCloudPlaylist(id, buildCloudPlaylistBody(playlist, this.#deps.offlineIds()));
-      if (saved !== undefined && saved !== id && this.#current(generation)) await this.replacePlaylistId(id, saved);
+      let saved: string | undefined;
+      await this.#sendEdit(id, generation, {}, async () => {
+        saved = await this.#saveWhole(id, generation);
+        return saved;
+      });
       return saved ?? id;
     } catch (error) {
       logError(`Failed to sync full playlist: ${String(error)}`, 'Playlists');
@@ -541,9 +613,11 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
         const tracks = uploadableSongMaps(playlist.tracks, this.#deps.offlineIds());
         if (tracks.length > 0) body.tracks = tracks;
       }
-      if (!this.#current(generation)) return;
-      const id = await this.#deps.api().createCloudPlaylist(body);
-      if (id !== undefined && id !== playlist.id && this.#current(generation)) await this.replacePlaylistId(playlist.id, id);
+      await this.#sendEdit(playlist.id, generation, {}, async () => {
+        const id = await this.#deps.api().createCloudPlaylist(body);
+        if (id !== undefined && id !== playlist.id && this.#current(generation)) await this.replacePlaylistId(playlist.id, id);
+        return id;
+      });
     } catch (error) {
       logWarning(`[PlaylistsNotifier] create error: ${String(error)}`);
     }
@@ -553,8 +627,11 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     const generation = this.#generation;
     try {
       const maps = uploadableSongMaps(songs, this.#deps.offlineIds());
-      if (maps.length === 0 || !this.#current(generation)) return;
-      if (!(await this.#deps.api().addTracks(id, maps)) && this.#current(generation)) await this.pushFullPlaylist(id);
+      if (maps.length === 0) return;
+      const added = songs.map((s) => s.id);
+      await this.#sendEdit(id, generation, { added }, async () =>
+        (await this.#deps.api().addTracks(id, maps)) ? id : await this.#saveWhole(id, generation),
+      );
     } catch (error) {
       logError(`Failed to add tracks to cloud playlist: ${String(error)}`, 'Playlists');
     }
@@ -564,10 +641,62 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     const generation = this.#generation;
     try {
       const ids = trackIds.filter((t) => !isLocalTrackRef(t));
-      if (ids.length === 0 || !this.#current(generation)) return;
-      if (!(await this.#deps.api().removeTracks(id, ids)) && this.#current(generation)) await this.pushFullPlaylist(id);
+      if (ids.length === 0) return;
+      await this.#sendEdit(id, generation, { removed: ids }, async () =>
+        (await this.#deps.api().removeTracks(id, ids)) ? id : await this.#saveWhole(id, generation),
+      );
     } catch (error) {
       logError(`Failed to remove tracks from cloud playlist: ${String(error)}`, 'Playlists');
+    }
+  }
+
+  async #resendEdits(generation: number): Promise<void> {
+    for (const { id } of this.#pending.list()) await this.#resendEdit(id, generation);
+  }
+
+  /** Sends a pending playlist whole, one resend of it at a time. */
+  #resendEdit(id: string, generation: number): Promise<void> {
+    const before = this.#resends.get(id) ?? Promise.resolve();
+    const running = before.then(() => this.#resendMerged(id, generation));
+    this.#resends.set(id, running);
+    void running.finally(() => {
+      if (this.#resends.get(id) === running) this.#resends.delete(id);
+    });
+    return running;
+  }
+
+  /**
+   * The server's copy merged into the device's first (the device's songs kept, the songs it removed
+   * left out), then the PUT of the result. The mark stays when anything of it fails.
+   */
+  async #resendMerged(id: string, generation: number): Promise<void> {
+    try {
+      const mark = this.#pending.get(id);
+      if (!mark || !this.#current(generation)) return;
+      const local = await this.#deps.store.getPlaylist(id);
+      if (!local) {
+        await this.#pending.drop(id);
+        return;
+      }
+      const answer = await this.#deps.api().getOneOrMissing(id);
+      if (answer === undefined || !this.#current(generation)) return;
+      const server = answer?.playlist;
+      const tracks = server && Array.isArray(server.tracks) ? server.tracks.filter(isPlainMap) : undefined;
+      if (tracks) {
+        const removed = new Set(mark.removed);
+        const songs = await this.#merge({
+          serverTracks: tracks.filter((t) => !removed.has(String(t.id))),
+          localSongs: local.tracks,
+          keep: true,
+        });
+        // An edit made meanwhile wrote its own songs and resends them itself.
+        if (!this.#current(generation) || this.#pending.get(id)?.version !== mark.version) return;
+        await this.#deps.rows.updatePlaylistRow(id, Math.max(this.#deps.clock.now(), local.updatedAt?.getTime() ?? 0), { songs });
+        await this.reloadPlaylistIntoState(id);
+      }
+      await this.#uploadMarked(id, generation, mark.version, () => this.#saveWhole(id, generation));
+    } catch (error) {
+      logWarning(`[PlaylistsNotifier] Resending playlist ${id} failed: ${String(error)}`);
     }
   }
 
@@ -625,6 +754,12 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
 
   async fetchPlaylistFromServer(id: string): Promise<void> {
     const generation = this.#generation;
+    if (this.#pending.get(id)) {
+      // The device holds edits the server lacks: the server's copy is merged in and the result sent.
+      await this.#resendEdit(id, generation);
+      if (this.#current(generation)) await this.reloadPlaylistIntoState(id);
+      return;
+    }
     try {
       const answer = await this.#deps.api().getOne(id);
       const server = answer?.playlist;
@@ -797,12 +932,15 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     this.#lastSyncAt = undefined;
     this.#inFlightRefreshes.clear();
     this.#lastRefreshAt.clear();
+    this.#resends.clear();
+    this.#uploading.clear();
     this.#set({ ...INITIAL_PLAYLISTS_STATE, loaded: this.state.loaded });
     const running = this.#background;
     this.#resetting = this.#resetting
       .then(() => Promise.allSettled([...running]))
       .then(async () => {
         await this.#deps.prefs().remove(PENDING_DELETES_KEY);
+        await this.#deps.prefs().remove(PENDING_EDITS_KEY);
         await this.#deps.rows.deleteAll();
       })
       .catch(logResetFailure);
@@ -825,7 +963,16 @@ interface ServerItem {
   updatedAt: number;
 }
 
-/** One element of the server's list; a value of the wrong type fails the whole pull. */
+/** One element of the server's list; one with a value of the wrong type is skipped with a warning. */
+function readServerItemOrSkip(item: JsonMap): ServerItem | undefined {
+  try {
+    return readServerItem(item);
+  } catch (error) {
+    logWarning(`[PlaylistsNotifier] Skipping an unreadable playlist of the server's list: ${String(error)}`);
+    return undefined;
+  }
+}
+
 function readServerItem(item: JsonMap): ServerItem | undefined {
   if (item.id === undefined || item.id === null) return undefined;
   const textOrNone = (key: string): string | undefined => {

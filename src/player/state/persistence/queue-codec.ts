@@ -15,22 +15,37 @@ export function encodeQueueMaps(maps: readonly JsonMap[]): string {
   return safeJsonEncode(maps);
 }
 
-/** The songs of a saved text; an entry that is not a readable song map fails the whole text. */
-export function decodeQueueText(text: string): Song[] {
+/** A saved text read: its readable songs in order, and what was wrong with each entry left out. */
+export interface DecodedQueue<S = Song> {
+  songs: S[];
+  /** The saved position of each song of `songs`. */
+  positions: number[];
+  skipped: string[];
+}
+
+/** The songs of a saved text; an entry that is not a readable song map is left out, the rest kept. */
+export function decodeQueueText(text: string): DecodedQueue {
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) throw new TypeError('The saved queue is not a JSON array');
-  return list.map((entry, i) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry))
-      throw new TypeError(`Saved queue entry ${i} is not a song map`);
-    return Song.fromJson(entry as JsonMap);
+  const decoded: DecodedQueue = { songs: [], positions: [], skipped: [] };
+  list.forEach((entry, i) => {
+    try {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new TypeError('not a song map');
+      decoded.songs.push(Song.fromJson(entry as JsonMap));
+      decoded.positions.push(i);
+    } catch (error) {
+      decoded.skipped.push(`entry ${i}: ${String(error)}`);
+    }
   });
+  return decoded;
 }
 
 /** The worker's half of a decode: songs flattened so that they survive the copy back. */
-export function decodeQueueTextToPlain(text: string): PlainSong[] {
-  return decodeQueueText(text).map(songToPlain);
+export function decodeQueueTextToPlain(text: string): DecodedQueue<PlainSong> {
+  const decoded = decodeQueueText(text);
+  return { ...decoded, songs: decoded.songs.map(songToPlain) };
 }
 
-export function songsFromPlain(plain: readonly PlainSong[]): Song[] {
-  return plain.map(songFromPlain);
+export function decodedFromPlain(plain: DecodedQueue<PlainSong>): DecodedQueue {
+  return { ...plain, songs: plain.songs.map(songFromPlain) };
 }

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../../app/core/logger/app-logger';
 import type { AppLifecycleState, PageLifecycle } from '../../../host/lifecycle';
 import { pageLifecycleProvider } from '../../../host/lifecycle';
 import { createLocalStoragePreferenceStore, type PreferenceStore, preferencesProvider, type StorageLike } from '../../../host/prefs';
@@ -253,6 +254,28 @@ describe('restoring the queue', () => {
     await w.container.read(queuePersistenceProvider).restoreQueue(false);
     expect(w.prefs.getString('saved_queue')).toBe('[{"id": 1}]');
     expect(w.queue.current.tracks).toEqual([]);
+  });
+
+  it.each([
+    [1, 's1'],
+    [2, 's3'],
+    [3, 's3'],
+    [4, 's3'],
+  ])('skips unreadable entries with a warning and keeps the rest; saved at %i, restored at %s', async (index, current) => {
+    const maps: unknown[] = list(4).map((s) => s.toJson());
+    maps.splice(2, 1, { id: 7, title: 'wrong' });
+    maps.push('not a song');
+    const warnings = () => AppLogger.lines().filter((l) => l.includes('Skipping an unreadable saved queue entry')).length;
+    const before = warnings();
+    const w = await setup(async (prefs) => {
+      await prefs.setString('saved_queue', JSON.stringify(maps));
+      await prefs.setInt('saved_queue_schema', 2);
+      await prefs.setInt('saved_queue_index', index);
+    });
+    await w.container.read(queuePersistenceProvider).restoreQueue(false);
+    expect(ids(w.queue.current.tracks)).toEqual(['s0', 's1', 's3']);
+    expect(w.queue.current.currentSong?.id).toBe(current);
+    expect(warnings() - before).toBe(2);
   });
 
   it('carries a 1,001-song queue through the worker both ways', async () => {

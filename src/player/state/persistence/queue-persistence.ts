@@ -21,10 +21,11 @@ import { type QueueNotifier, queueProvider } from '../queue-notifier';
 import type { QueueState, ShuffleType } from '../queue-state';
 import {
   DECODE_IN_WORKER_ABOVE_CHARS,
+  type DecodedQueue,
+  decodedFromPlain,
   decodeQueueText,
   ENCODE_IN_WORKER_ABOVE_SONGS,
   encodeQueueMaps,
-  songsFromPlain,
 } from './queue-codec';
 import { type QueueTasks, queueTaskRunnerProvider } from './queue-tasks';
 import { startupAudioProvider, startupSessionProvider } from './startup-ports';
@@ -190,10 +191,17 @@ export class QueuePersistenceService implements QueuePersistence {
     }
   }
 
-  async #decode(text: string): Promise<Song[]> {
+  /** The saved songs; an unreadable entry is left out with a warning. */
+  async #decode(text: string): Promise<DecodedQueue> {
+    const decoded = await this.#decodeAll(text);
+    for (const reason of decoded.skipped) logWarning(`[QueueNotifier] Skipping an unreadable saved queue ${reason}`);
+    return decoded;
+  }
+
+  async #decodeAll(text: string): Promise<DecodedQueue> {
     if (text.length <= DECODE_IN_WORKER_ABOVE_CHARS) return decodeQueueText(text);
     try {
-      return songsFromPlain(await this.#tasks.run('decodeQueue', { text }));
+      return decodedFromPlain(await this.#tasks.run('decodeQueue', { text }));
     } catch (error) {
       // A worker that cannot start or died, or a text it could not read: the page reads it itself and
       // reports what it finds.
@@ -228,9 +236,12 @@ export class QueuePersistenceService implements QueuePersistence {
       const index = prefs.getInt(SAVED_QUEUE_INDEX_KEY) ?? 0;
       let type = savedShuffleType(prefs);
       if (text === null) return;
-      let songs = await this.#decode(text);
+      const decoded = await this.#decode(text);
+      let songs = decoded.songs;
       if (songs.length === 0) return;
-      let start = Math.min(Math.max(index, 0), songs.length - 1);
+      // The saved song, or the next readable one when it was left out.
+      const kept = decoded.positions.findIndex((p) => p >= index);
+      let start = kept === -1 ? songs.length - 1 : kept;
       if (currentOnly) {
         songs = [songs[start]!];
         start = 0;
