@@ -333,10 +333,12 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       logError(`${TAG} firstPage is null`);
       return;
     }
-    let total = first.total;
+    let total = first.total ?? 0;
     if (total <= 0) total = first.favorites.length;
     logInfo(`${TAG} serverTotal: ${total}, firstList count: ${first.favorites.length}`);
-    if (first.favorites.length === 0) {
+    // Only a count of 0 says the account has no liked songs (they were all removed elsewhere); an empty
+    // page without one may be a fault of the server, and the local list is kept.
+    if (first.favorites.length === 0 && first.total !== 0) {
       logWarning(`${TAG} Server returned empty favorites list, keeping local favorites intact`);
       return;
     }
