@@ -380,6 +380,38 @@ describe('changes made while the table is read', () => {
 });
 
 describe('a change of account', () => {
+  it.each([
+    ['signing out', () => [null]],
+    ['another account used the device', () => [null, newAccount(emu)]],
+    ['another account signed in straight away', () => [newAccount(emu)]],
+  ])('keeps the unsent likes and unlikes for their account alone and sends them when it is back after %s', async (_, between) => {
+    const d = await phone();
+    await notifier(d).add(song('old'));
+    await until(() => serverIds().length === 1);
+    emu.control.failNext({ path: '/api/library/favorites/*', method: 'DELETE' }, 1, 409);
+    await notifier(d).remove('old', 'youtube');
+    emu.control.failNext({ path: '/api/library/favorites', method: 'POST' }, 1, 409);
+    await notifier(d).add(song('new'));
+    await until(
+      () => requests('POST', '/api/library/favorites').length === 2 && requests('DELETE', '/api/library/favorites/old').length === 1,
+    );
+
+    for (const other of between()) {
+      d.signInWith(other?.token ?? null);
+      d.setAccount(other?.userId ?? null);
+      await d.container.read(libraryAccountProvider).ready();
+      await notifier(d).load();
+      expect(ids(d)).toEqual([]);
+      expect(d.prefs.getString(LIBRARY_PREFERENCE_KEYS.pendingUnlikes)).toBeNull();
+    }
+
+    d.signInWith(account.token);
+    d.setAccount(account.userId);
+    await until(() => serverIds().join() === 'new');
+    await until(() => ids(d).join() === 'new');
+    await until(async () => (await pendingIds(d)).length === 0 && d.prefs.getString(LIBRARY_PREFERENCE_KEYS.pendingUnlikes) === null);
+  });
+
   it('clears the liked songs and their queued work before the next account loads', async () => {
     const d = await phone();
     emu.control.failNext({ path: '/api/library/favorites*', method: 'POST' }, 5, 409);

@@ -103,6 +103,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
   #witness: EditWitness | null = null;
   #loadWitness: EditWitness | null = null;
   readonly #stopReset: () => void;
+  readonly #stopRestored: () => void;
 
   constructor(deps: FavoritesDeps) {
     super(new FavoritesState());
@@ -115,10 +116,13 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       this.#loading = null;
       this.state = new FavoritesState();
     });
+    // Likes and unlikes the account left unsent on this device are back in the table: send them now.
+    this.#stopRestored = deps.account.onRestored(() => queueMicrotask(() => void this.sync()));
   }
 
   override dispose(): void {
     this.#stopReset();
+    this.#stopRestored();
     super.dispose();
   }
 
