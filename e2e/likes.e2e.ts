@@ -14,14 +14,21 @@ beforeAll(async () => {
 });
 afterAll(() => stack?.stop());
 
-/** Opens the library tab's liked songs page afresh (which syncs it) and gives its list. */
-async function likedSongs(page: Page) {
+/** Opens the library tab's liked songs page afresh, which syncs it. */
+async function openLikedSongs(page: Page) {
   await page.click('[data-tab-index="1"]');
   await page.getByRole('button', { name: /^Favorites/ }).click();
-  const list = page.locator('[data-list-id="favorites"]');
+  return page.locator('[data-list-id="favorites"]');
+}
+
+/** The liked songs page's list, once it shows songs. */
+async function likedSongs(page: Page) {
+  const list = await openLikedSongs(page);
   await list.getByRole('heading', { name: 'Favorites' }).waitFor({ timeout: 15_000 });
   return list;
 }
+
+const titleButton = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},`);
 
 describe('liked songs across devices', () => {
   it('likes with the player, keeps it over a reload and on another device, and an unlike there reaches this one', async () => {
@@ -32,8 +39,8 @@ describe('liked songs across devices', () => {
       libraryOf(stack.emulator.control)
         .user(userId)
         .favorites.map((f) => String(f.metadata.title));
-    // One song liked before: a sync that finds the server's list empty keeps the device's, so the
-    // account holds another like throughout.
+    // One song liked before, so that the list this device shows after the unlike elsewhere still has a
+    // song in it to wait for.
     await postControl(stack.emulator, '/library/seed', { userId, count: 1 });
     const [earlier] = server();
 
@@ -78,10 +85,37 @@ describe('liked songs across devices', () => {
     await again
       .getByRole('listitem')
       .first()
-      .getByRole('button', { name: new RegExp(`^${earlier!.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')},`) })
+      .getByRole('button', { name: titleButton(earlier!) })
       .waitFor({ timeout: 15_000 });
     await expect.poll(() => again.getByRole('button', { name: /^Zyxqlamp 1,/ }).count(), { timeout: 15_000 }).toBe(0);
     expect(await again.getByRole('listitem').count()).toBe(1);
     await page.context().close();
   }, 90_000);
+
+  it('empties the list of a device whose last liked song was removed on another one', async () => {
+    const username = `vega${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Vega' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    const server = () => libraryOf(stack.emulator.control).user(userId).favorites;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 1 });
+    const title = String(server()[0]!.metadata.title);
+    const song = { name: titleButton(title) };
+    await (await likedSongs(page)).getByRole('button', song).waitFor({ timeout: 15_000 });
+
+    const other = await openShellAs(stack, userId);
+    const otherList = await likedSongs(other);
+    await otherList.getByRole('button', song).waitFor({ timeout: 15_000 });
+    await otherList.getByRole('button', { name: 'Edit' }).click();
+    await otherList.getByRole('button', { name: `Select ${title}`, exact: true }).click();
+    await otherList.getByRole('button', { name: 'Remove from favorites' }).click();
+    await expect.poll(() => server().length, { timeout: 10_000 }).toBe(0);
+    await other.context().close();
+
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    const again = await openLikedSongs(page);
+    await again.getByRole('heading', { name: 'No favorite tracks' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', song).count()).toBe(0);
+    await page.context().close();
+  }, 60_000);
 });

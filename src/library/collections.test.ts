@@ -121,7 +121,7 @@ describe('followed artists', () => {
 });
 
 describe('saved albums', () => {
-  it('reads every answer shape, keeps the list when a refresh fails, and throttles after it', async () => {
+  it('reads every answer shape, keeps the list when a refresh fails, and throttles only after a success', async () => {
     const clock = createFakeClock(Date.now());
     const d = await phone({ clock });
     server().albums.push({ album_id: 'al1', name: 'First', artist: 'X', source: 'vk', tracks: [] }, { title: 'no id' });
@@ -135,8 +135,13 @@ describe('saved albums', () => {
     emu.control.failNext({ path: '/api/library/albums', method: 'GET' }, 1, 500);
     await albums.refresh();
     expect(d.container.read(savedAlbumsProvider).albums).toHaveLength(1);
+    // Saved on another device while the list could not be read: the next refresh shows it at once.
+    server().albums.push({ id: 'al2', title: 'Second', artist: 'Y', source: 'vk', tracks: [] });
     await albums.refresh();
-    expect(requests('GET', '/api/library/albums')).toHaveLength(2);
+    expect(d.container.read(savedAlbumsProvider).albums.map((a) => a.id)).toEqual(['al1', 'al2']);
+    await albums.refresh();
+    expect(requests('GET', '/api/library/albums')).toHaveLength(3);
+    albums.removeAlbum('vk', 'al2');
 
     albums.upsertAlbum(new Album({ id: 'al1', title: 'Renamed', artist: 'X', source: ' vk' }));
     albums.upsertAlbum(new Album({ id: 'al1', title: 'Other', artist: 'X', source: 'spotify' }));

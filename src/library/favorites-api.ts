@@ -12,22 +12,28 @@ export const FAVORITES_PAGE_SIZE = 500;
 
 export interface FavoritesPage {
   favorites: JsonMap[];
-  total: number;
+  /** The server's count of the whole list; null when it sent none (or none that reads as a number). */
+  total: number | null;
 }
 
-/** "total" as the server sends it: an integer, another number truncated, a decimal text, else 0. */
-export function pageTotal(value: unknown): number {
-  if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+/** "total" as the server sends it: an integer, another number truncated, a decimal text; else null. */
+export function sentTotal(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
   const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
 
-function readPage(data: unknown): FavoritesPage {
+/** "total" as `sentTotal` reads it, 0 when there is none. */
+export function pageTotal(value: unknown): number {
+  return sentTotal(value) ?? 0;
+}
+
+export function readFavoritesPage(data: unknown): FavoritesPage {
   if (!isPlainMap(data)) throw new TypeError('The favourites answer is not an object');
   const list = data.favorites;
   if (list !== undefined && list !== null && !Array.isArray(list)) throw new TypeError('"favorites" is not a list');
-  return { favorites: (list ?? []) as JsonMap[], total: pageTotal(data.total) };
+  return { favorites: (list ?? []) as JsonMap[], total: sentTotal(data.total) };
 }
 
 export class FavoritesApi {
@@ -53,7 +59,7 @@ export class FavoritesApi {
       TAG,
       this.#api.translator,
       () => this.#api.get('/library/favorites', { limit: String(FAVORITES_PAGE_SIZE), offset: String(offset) }, { signal }),
-      readPage,
+      readFavoritesPage,
     );
     return result.success && result.data ? result.data : null;
   }

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../emulator/server';
 import { Song } from '../models/song';
+import { apiClientProvider } from '../net/http/http-clients';
 import { favoritesStoreProvider } from '../storage/favorites-store';
+import { FavoritesApi, favoritesApiProvider, readFavoritesPage } from './favorites-api';
 import { type FavoritesNotifier, favoritesProvider, isFavorite } from './favorites-notifier';
 import { LIBRARY_PREFERENCE_KEYS, libraryAccountProvider } from './library-account';
 import { heldFavoritesStore, ReadGate, type ReadOrder } from './testing/held-reads';
@@ -149,15 +151,57 @@ describe('sync', () => {
     expect(ids(d)).toEqual(['b', 'a']);
   });
 
-  it('keeps the local list when the first page is empty or missing', async () => {
+  it('empties the list when the server counts no liked songs, keeping the likes not on it', async () => {
     const d = await phone();
     await holdSynced(d, [song('x'), song('y')]);
+    await notifier(d).add(song('local:f', { source: 'local' }));
+    emu.control.slow({ path: '/api/library/favorites', method: 'GET' }, 150);
+    const running = notifier(d).sync();
+    emu.control.failNext({ path: '/api/library/favorites', method: 'POST' }, 1, 409);
+    await until(() => requests('GET', '/api/library/favorites').length === 1);
+    await notifier(d).add(song('new'));
+    await running;
+    expect(serverIds()).toEqual([]);
+    expect(ids(d)).toEqual(['new', 'local:f']);
+    expect(await tableIds(d)).toEqual(['new', 'local:f']);
+    expect(await pendingIds(d)).toEqual(['new', 'local:f']);
+    expect(d.container.read(favoritesProvider).count).toBe(2);
+  });
+
+  /** A server that leaves the count out of its pages. */
+  const withoutTotal = favoritesApiProvider.overrideWith(
+    (ref) =>
+      new (class extends FavoritesApi {
+        override async getPage(offset: number) {
+          const page = await super.getPage(offset);
+          return page && { ...page, total: null };
+        }
+      })(ref.watch(apiClientProvider)),
+  );
+  it.each([
+    ['an empty page without a count', [withoutTotal], () => {}],
+    ['a failed first page', [], () => emu.control.failNext({ path: '/api/library/favorites', method: 'GET' }, 1, 500)],
+  ])('keeps the local list after %s', async (_, overrides, fault) => {
+    const d = await device(emu, account, { overrides });
+    devices.push(d);
+    await until(() => d.container.read(favoritesProvider).loaded);
+    await holdSynced(d, [song('x'), song('y')]);
+    fault();
     await notifier(d).sync();
+    expect(requests('GET', '/api/library/favorites')).toHaveLength(1);
     expect(ids(d)).toEqual(['x', 'y']);
-    libraryStore(emu).seedLikedSongs(account.userId, 2, []);
-    emu.control.failNext({ path: '/api/library/favorites', method: 'GET' }, 1, 500);
-    await notifier(d).sync();
     expect(await tableIds(d)).toEqual(['x', 'y']);
+  });
+
+  it.each([
+    [{ favorites: [], total: 0 }, 0],
+    [{ favorites: [], total: ' 0 ' }, 0],
+    [{ favorites: [{}], total: 12.7 }, 12],
+    [{ favorites: [] }, null],
+    [{ favorites: [], total: null }, null],
+    [{ favorites: [], total: 'none' }, null],
+  ])('reads the count of %j as %s', (answer, total) => {
+    expect(readFavoritesPage(answer).total).toBe(total);
   });
 
   it('reads pages after the first together above 500, in order, and takes the server list', async () => {
@@ -336,6 +380,38 @@ describe('changes made while the table is read', () => {
 });
 
 describe('a change of account', () => {
+  it.each([
+    ['signing out', () => [null]],
+    ['another account used the device', () => [null, newAccount(emu)]],
+    ['another account signed in straight away', () => [newAccount(emu)]],
+  ])('keeps the unsent likes and unlikes for their account alone and sends them when it is back after %s', async (_, between) => {
+    const d = await phone();
+    await notifier(d).add(song('old'));
+    await until(() => serverIds().length === 1);
+    emu.control.failNext({ path: '/api/library/favorites/*', method: 'DELETE' }, 1, 409);
+    await notifier(d).remove('old', 'youtube');
+    emu.control.failNext({ path: '/api/library/favorites', method: 'POST' }, 1, 409);
+    await notifier(d).add(song('new'));
+    await until(
+      () => requests('POST', '/api/library/favorites').length === 2 && requests('DELETE', '/api/library/favorites/old').length === 1,
+    );
+
+    for (const other of between()) {
+      d.signInWith(other?.token ?? null);
+      d.setAccount(other?.userId ?? null);
+      await d.container.read(libraryAccountProvider).ready();
+      await notifier(d).load();
+      expect(ids(d)).toEqual([]);
+      expect(d.prefs.getString(LIBRARY_PREFERENCE_KEYS.pendingUnlikes)).toBeNull();
+    }
+
+    d.signInWith(account.token);
+    d.setAccount(account.userId);
+    await until(() => serverIds().join() === 'new');
+    await until(() => ids(d).join() === 'new');
+    await until(async () => (await pendingIds(d)).length === 0 && d.prefs.getString(LIBRARY_PREFERENCE_KEYS.pendingUnlikes) === null);
+  });
+
   it('clears the liked songs and their queued work before the next account loads', async () => {
     const d = await phone();
     emu.control.failNext({ path: '/api/library/favorites*', method: 'POST' }, 5, 409);

@@ -103,6 +103,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
   #witness: EditWitness | null = null;
   #loadWitness: EditWitness | null = null;
   readonly #stopReset: () => void;
+  readonly #stopRestored: () => void;
 
   constructor(deps: FavoritesDeps) {
     super(new FavoritesState());
@@ -115,10 +116,13 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       this.#loading = null;
       this.state = new FavoritesState();
     });
+    // Likes and unlikes the account left unsent on this device are back in the table: send them now.
+    this.#stopRestored = deps.account.onRestored(() => queueMicrotask(() => void this.sync()));
   }
 
   override dispose(): void {
     this.#stopReset();
+    this.#stopRestored();
     super.dispose();
   }
 
@@ -333,10 +337,12 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       logError(`${TAG} firstPage is null`);
       return;
     }
-    let total = first.total;
+    let total = first.total ?? 0;
     if (total <= 0) total = first.favorites.length;
     logInfo(`${TAG} serverTotal: ${total}, firstList count: ${first.favorites.length}`);
-    if (first.favorites.length === 0) {
+    // Only a count of 0 says the account has no liked songs (they were all removed elsewhere); an empty
+    // page without one may be a fault of the server, and the local list is kept.
+    if (first.favorites.length === 0 && first.total !== 0) {
       logWarning(`${TAG} Server returned empty favorites list, keeping local favorites intact`);
       return;
     }

@@ -1,6 +1,8 @@
 // Whose collections the device holds. When the signed-in account ends or another one signs in, every
 // library holder drops its state and its queued work, and the local collections (liked songs, dislikes,
 // cached history and followed artists, unconfirmed unlikes) are wiped before the next account's loads run.
+// The likes and unlikes the leaving account had not sent yet are kept for it alone and put back when it
+// signs in here again, which has them sent.
 import { Broadcast } from '../app/core/broadcast';
 import { logError } from '../app/core/logger/app-logger';
 import { preferencesProvider } from '../host/prefs';
@@ -8,13 +10,19 @@ import { provider } from '../host/state';
 import { profileProvider } from '../auth';
 import { favoritesStoreProvider } from '../storage/favorites-store';
 import { unfavoritesStoreProvider } from '../storage/unfavorites-store';
+import { LIBRARY_PREFERENCE_KEYS } from './library-preference-keys';
+import { PendingUnlikes } from './pending-unlikes';
+import { UnsentFavorites } from './unsent-favorites';
 
-/** Preference keys of the library's per-account caches. */
-export const LIBRARY_PREFERENCE_KEYS = {
-  history: 'local_recent_history',
-  followedArtists: 'subscribed_artists',
-  pendingUnlikes: 'favorites_pending_unlikes',
-} as const;
+export { LIBRARY_PREFERENCE_KEYS } from './library-preference-keys';
+
+/** What a change of account does to the device's collections. */
+export interface AccountCollections {
+  /** Keeps what the leaving account (null: nobody known) had not sent, then wipes the collections. */
+  wipe(leaving: string | null): Promise<void>;
+  /** Puts back what the arriving account left unsent here; true when there was any. */
+  restore(arriving: string): Promise<boolean>;
+}
 
 /** The signed-in account's id; null when signed out; undefined while not known yet. */
 export const libraryAccountIdProvider = provider<string | null | undefined>(
@@ -31,10 +39,13 @@ export class LibraryAccount {
   #clearing: Promise<void> = Promise.resolve();
   readonly #writes = new Set<Promise<unknown>>();
   readonly #resets = new Broadcast<void>();
-  readonly #wipe: () => Promise<void>;
+  readonly #restored = new Broadcast<void>();
+  /** Work put back for the signed-in account before anyone listened for it. */
+  #restoredUnheard = false;
+  readonly #collections: AccountCollections;
 
-  constructor(wipe: () => Promise<void>) {
-    this.#wipe = wipe;
+  constructor(collections: AccountCollections) {
+    this.#collections = collections;
   }
 
   /** Changes with every change of account; work begun under an older one is dropped. */
@@ -68,32 +79,70 @@ export class LibraryAccount {
     return this.#resets.listen(listener);
   }
 
+  /**
+   * `send` runs when the signed-in account's unsent work has been put back, at once when that happened
+   * before anyone listened.
+   */
+  onRestored(send: () => void): () => void {
+    const stop = this.#restored.listen(send);
+    if (this.#restoredUnheard) {
+      this.#restoredUnheard = false;
+      send();
+    }
+    return stop;
+  }
+
   /** Tells which account is signed in now. */
   accountSeen(id: string | null | undefined): void {
     if (id === undefined) return;
     const previous = this.#account;
     this.#account = id;
-    if (previous === id || previous === null) return;
-    // First seen signed out, signed out, or another account: what the device holds is not this account's.
-    if (previous === undefined && id !== null) return;
-    this.#generation++;
-    this.#resets.add();
+    if (previous === id) return;
+    this.#restoredUnheard = false;
+    // Signed in after being signed out, or first seen signed in: what the device holds may stay.
+    const keeps = previous === null || (previous === undefined && id !== null);
+    if (!keeps) {
+      // First seen signed out, signed out, or another account: what the device holds is not this account's.
+      this.#generation++;
+      this.#resets.add();
+    }
+    const generation = this.#generation;
     const writes = [...this.#writes];
     this.#clearing = this.#clearing
-      .then(() => Promise.allSettled(writes))
-      .then(() => this.#wipe())
-      .catch((error: unknown) => logError(`[LibraryAccount] Clearing the library failed: ${String(error)}`));
+      .then(async () => {
+        if (!keeps) {
+          await Promise.allSettled(writes);
+          await this.#collections.wipe(previous ?? null);
+        }
+        if (id !== null && (await this.#collections.restore(id)) && this.isCurrent(generation) && this.#account === id)
+          this.#heardRestore();
+      })
+      .catch((error: unknown) => logError(`[LibraryAccount] Changing the library's account failed: ${String(error)}`));
+  }
+
+  #heardRestore(): void {
+    if (this.#restored.listenerCount > 0) this.#restored.add();
+    else this.#restoredUnheard = true;
   }
 }
 
 export const libraryAccountProvider = provider<LibraryAccount>(
   (ref) => {
     const container = ref.container;
-    const account = new LibraryAccount(async () => {
-      await container.read(favoritesStoreProvider).deleteAll();
-      await container.read(unfavoritesStoreProvider).deleteAll();
-      const prefs = container.read(preferencesProvider);
-      for (const key of Object.values(LIBRARY_PREFERENCE_KEYS)) await prefs.remove(key);
+    const prefs = () => container.read(preferencesProvider);
+    const unsent = () => new UnsentFavorites(container.read(favoritesStoreProvider), new PendingUnlikes(prefs), prefs);
+    const account = new LibraryAccount({
+      wipe: async (leaving) => {
+        // Kept work is a comfort; a failure to keep it must not leave the collections to the next account.
+        if (leaving !== null)
+          await unsent()
+            .keep(leaving)
+            .catch((error: unknown) => logError(`[LibraryAccount] Keeping unsent likes failed: ${String(error)}`));
+        await container.read(favoritesStoreProvider).deleteAll();
+        await container.read(unfavoritesStoreProvider).deleteAll();
+        for (const key of Object.values(LIBRARY_PREFERENCE_KEYS)) await prefs().remove(key);
+      },
+      restore: (arriving) => unsent().restore(arriving),
     });
     ref.listen(libraryAccountIdProvider, (id) => account.accountSeen(id), { fireImmediately: true });
     return account;

@@ -5,11 +5,19 @@ import type { PreferenceStore } from '../host/prefs';
 import { isPlainMap, tryDecodeJson } from '../models/json-helpers';
 import { sourceKey } from '../storage/store-support';
 import { favoriteKey } from './favorite-songs';
-import { LIBRARY_PREFERENCE_KEYS } from './library-account';
+import { LIBRARY_PREFERENCE_KEYS } from './library-preference-keys';
 
 export interface PendingUnlike {
   id: string;
   source: string;
+}
+
+export const pendingUnlikeKey = (unlike: PendingUnlike): string => favoriteKey(unlike.id, unlike.source);
+
+/** The unlikes of a stored list; entries without a text id are dropped. */
+export function pendingUnlikesOf(list: unknown): PendingUnlike[] {
+  if (!Array.isArray(list)) return [];
+  return list.flatMap((e) => (isPlainMap(e) && typeof e.id === 'string' ? [{ id: e.id, source: sourceKey(String(e.source ?? '')) }] : []));
 }
 
 export class PendingUnlikes {
@@ -23,11 +31,7 @@ export class PendingUnlikes {
     const text = this.#prefs().getString(LIBRARY_PREFERENCE_KEYS.pendingUnlikes);
     if (!text) return [];
     try {
-      const decoded = tryDecodeJson(text);
-      if (!Array.isArray(decoded)) return [];
-      return decoded.flatMap((e) =>
-        isPlainMap(e) && typeof e.id === 'string' ? [{ id: e.id, source: sourceKey(String(e.source ?? '')) }] : [],
-      );
+      return pendingUnlikesOf(tryDecodeJson(text));
     } catch (error) {
       logWarning(`[FavoritesNotifier] Unreadable pending unlikes dropped: ${String(error)}`);
       return [];
@@ -35,19 +39,24 @@ export class PendingUnlikes {
   }
 
   keys(): Set<string> {
-    return new Set(this.list().map((p) => favoriteKey(p.id, p.source)));
+    return new Set(this.list().map(pendingUnlikeKey));
   }
 
-  async add(id: string, source: string): Promise<void> {
-    const key = favoriteKey(id, source);
-    const list = this.list().filter((p) => favoriteKey(p.id, p.source) !== key);
-    await this.#save([...list, { id, source: sourceKey(source) }]);
+  add(id: string, source: string): Promise<void> {
+    return this.addAll([{ id, source }]);
+  }
+
+  async addAll(unlikes: readonly PendingUnlike[]): Promise<void> {
+    if (unlikes.length === 0) return;
+    const keys = new Set(unlikes.map(pendingUnlikeKey));
+    const list = this.list().filter((p) => !keys.has(pendingUnlikeKey(p)));
+    await this.#save([...list, ...unlikes.map((u) => ({ id: u.id, source: sourceKey(u.source) }))]);
   }
 
   async drop(id: string, source: string): Promise<void> {
     const key = favoriteKey(id, source);
     const list = this.list();
-    const kept = list.filter((p) => favoriteKey(p.id, p.source) !== key);
+    const kept = list.filter((p) => pendingUnlikeKey(p) !== key);
     if (kept.length !== list.length) await this.#save(kept);
   }
 

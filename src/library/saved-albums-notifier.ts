@@ -1,5 +1,6 @@
 // The albums the user saved, held in memory as the server lists them; refreshed by the library screen
-// at most every 45 s. A failed refresh keeps the albums shown.
+// at most every 45 s after a list arrived. A failed refresh keeps the albums shown, and the next refresh
+// asks again at once.
 import { type Clock, clockProvider } from '../host/clock';
 import { notifierProvider, StateNotifier } from '../host/state';
 import type { Album } from '../models/album';
@@ -50,7 +51,7 @@ export class SavedAlbumsNotifier extends StateNotifier<SavedAlbumsState> {
     this.state = { ...this.state, isLoading: true };
     const albums = await this.#api.list();
     if (!this.mounted || !this.#account.isCurrent(generation)) return;
-    this.#lastRefresh = this.#clock.now();
+    if (albums) this.#lastRefresh = this.#clock.now();
     this.state = { albums: albums ?? this.state.albums, isLoading: false };
   }
 
