@@ -29,24 +29,26 @@ let emu: RunningEmulator;
 let world: EngineWorld;
 let clock: FakeClock;
 let toasts: string[];
-/** While set, every audio body fails after its first chunk, as a dropped connection does. */
-let cutBodies: boolean;
+/** While set, every audio body stops halfway through its first chunk: with an error (a reset connection) or quietly. */
+let cutBodies: 'reset' | 'short' | undefined;
 
-/** The real client, whose bodies break off after one chunk while `cutBodies` is set. */
+/** The real client, whose bodies break off early while `cutBodies` is set. */
 function cuttableClient(): ByteStreamClient {
   const real = fetchByteStreamClient();
   return {
     async get(url, signal) {
       const response = await real.get(url, signal);
       const body = response.body;
-      if (!cutBodies || !body) return response;
+      const cut = cutBodies;
+      if (!cut || !body) return response;
       return {
         status: response.status,
         header: (name) => response.header(name),
         body: (async function* () {
           for await (const chunk of body) {
-            yield chunk;
-            throw new Error('connection reset');
+            yield chunk.subarray(0, chunk.length >> 1);
+            if (cut === 'reset') throw new Error('connection reset');
+            return;
           }
         })(),
       };
@@ -62,7 +64,7 @@ beforeEach(async () => {
   emu.control.reset();
   clock = createFakeClock(Date.now());
   toasts = [];
-  cutBodies = false;
+  cutBodies = undefined;
   world = await engineWorld(emu, clock, [
     toastChannelProvider.overrideWithValue({
       invokeMethod: async (_method, args) => {
@@ -165,8 +167,11 @@ describe('offline downloads', () => {
       expect(toasts).toEqual([]);
     });
 
-    it('when the connection breaks on every attempt', async () => {
-      cutBodies = true;
+    it.each([
+      ['breaks', 'reset'],
+      ['ends short of its length', 'short'],
+    ] as const)('when the body %s on every attempt', async (_what, cut) => {
+      cutBodies = cut;
       expect(await settle(clock, offline().downloadSong(songOf(plain[2]!)))).toBe(false);
       expect(requestsOf(plain[2]!)).toHaveLength(3);
       expect(await downloadsFolder()).toEqual([]);

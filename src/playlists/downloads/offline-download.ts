@@ -162,6 +162,8 @@ export class OfflineDownloader {
           received += chunk.length;
           if (total >= 1) this.#deps.progress(song.id, received / total);
         }
+        // A body that ends before its announced length is a cut, not a song.
+        if (total >= 1 && received < total) throw new Error(`The body ended after ${received} of ${total} bytes`);
         await writer.close();
       } catch (error) {
         await writer.abort().catch(() => undefined);
