@@ -210,6 +210,7 @@ describe('the audio header check', () => {
     ['an MPEG frame of the reserved version', false, [0xff, 0xeb, 0x90, 0x64]],
     ['an MPEG frame of a bad bitrate', false, [0xff, 0xfb, 0xf0, 0x64]],
     ['RIFF of another kind', false, [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('AVI ')]],
+    ['a HEIC picture', false, [0, 0, 0, 0x18, ...ascii('ftypheic')]],
     ['PNG', false, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
     ['text', false, ascii('hello, world')],
     ['nothing', false, []],

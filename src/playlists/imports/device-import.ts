@@ -92,6 +92,14 @@ function isAdtsFrame(head: Uint8Array): boolean {
   return head.length >= 3 && head[0] === 0xff && (head[1]! & 0xf6) === 0xf0 && ((head[2]! >> 2) & 0xf) < 13;
 }
 
+/** The major brands of the still pictures that share MP4's file type box (HEIF, AVIF). */
+const PICTURE_BRANDS = new Set(['mif1', 'msf1', 'heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'avif', 'avis']);
+
+/** An MP4 file type box whose major brand is not one of a picture's. */
+function isMp4(head: Uint8Array): boolean {
+  return startsWith(head, ascii('ftyp'), 4) && head.length >= 12 && !PICTURE_BRANDS.has(String.fromCharCode(...head.subarray(8, 12)));
+}
+
 /**
  * True when the bytes open a file of one of the accepted formats: an ID3v2 tag (MP3, AAC, FLAC),
  * an MPEG audio or ADTS frame, RIFF WAVE, FLAC, an MP4 file type box (M4A), Ogg, or ASF (WMA).
@@ -103,7 +111,7 @@ export function hasAudioHeader(head: Uint8Array): boolean {
     isAdtsFrame(head) ||
     (startsWith(head, ascii('RIFF')) && startsWith(head, ascii('WAVE'), 8)) ||
     startsWith(head, ascii('fLaC')) ||
-    startsWith(head, ascii('ftyp'), 4) ||
+    isMp4(head) ||
     startsWith(head, ascii('OggS')) ||
     startsWith(head, ASF_HEADER)
   );
