@@ -46,6 +46,9 @@ export const benchmarks: Benchmark[] = [
           showError: () => {
             throw new Error('import failed');
           },
+          showSkipped: (message) => {
+            throw new Error(message);
+          },
         },
         false,
       );

@@ -2,7 +2,8 @@
 // one bare) picked through the offline page's file input are listed with their tags or their file-name
 // fallbacks, the tagged one with its cover picture; one plays; removing it from its actions sheet, or by
 // its row's swipe from the keyboard, deletes its copy from the app's import folder. The cover shows
-// from the file worker, and from an object URL when no worker controls the page.
+// from the file worker, and from an object URL when no worker controls the page. A picked file that
+// is not audio is left out, and a notice names it.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bareWav, coverPng, taggedWav } from '../src/playlists/testing/audio-files';
@@ -122,6 +123,20 @@ describe('importing device files', () => {
     await expect.poll(() => importedFiles(page), { timeout: 10_000 }).toEqual([]);
     await page.context().close();
   }, 90_000);
+
+  it('leaves a picked file that is not audio out of the list and the import folder, and names it', async () => {
+    const { id } = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `text${Date.now()}`, nickname: 'Text' });
+    const page = await openShellAs(stack, id);
+    const list = await pickIntoOfflineList(page, [
+      { name: 'notes.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from('these are notes, not a song') },
+      { name: 'Bare Tune.wav', mimeType: 'audio/wav', buffer: Buffer.from(bareWav(1)) },
+    ]);
+    await list.getByRole('button', { name: /^Bare Tune, Unknown Artist/ }).waitFor({ timeout: 15_000 });
+    await page.getByRole('status').filter({ hasText: 'Skipped, not audio: notes.mp3' }).waitFor({ timeout: 10_000 });
+    expect(await list.getByRole('button', { name: /^notes/ }).count()).toBe(0);
+    expect(await importedFiles(page)).toHaveLength(1);
+    await page.context().close();
+  }, 60_000);
 
   it('shows the imported cover from an object URL when no file worker controls the page', async () => {
     const { id } = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `pics${Date.now()}`, nickname: 'Pics' });

@@ -5,6 +5,7 @@ import { provider } from '../state';
 import type { FileSystem } from './file-system';
 
 export type { DirEntry, FileSystem, FileWriter } from './file-system';
+export { boundedFileName, MAX_FILE_NAME_BYTES } from './file-name';
 export { OPFS_ROOT, OpfsFileSystem } from './opfs-file-system';
 
 /** The file system; the composition root binds the browser's, a test a Node one. */

@@ -30,10 +30,10 @@ describe('the saved file name', () => {
     expect(folderFileName({ artist, title }, ext)).toBe(name);
   });
 
-  it('cuts a very long name, keeping the extension', () => {
-    const name = folderFileName({ artist: 'A', title: 'x'.repeat(400) }, 'mp3');
-    expect(name.length).toBe(204);
-    expect(name.endsWith('x.mp3')).toBe(true);
+  it('cuts a very long name to 255 bytes, keeping the extension', () => {
+    expect(folderFileName({ artist: 'A', title: 'x'.repeat(400) }, 'mp3')).toBe(`A - ${'x'.repeat(247)}.mp3`);
+    // Two hundred three-byte letters: 604 bytes before the cut.
+    expect(folderFileName({ artist: 'A', title: '夜'.repeat(200) }, 'flac')).toBe(`A - ${'夜'.repeat(82)}.flac`);
   });
 });
 
@@ -136,6 +136,17 @@ describe('saving a song to a folder', () => {
     expect(await save(songOf(mp3Song))).toBe(false);
     expect(await save(songOf(mp3Song, { id: 'no-such-song' }))).toBe(false);
     expect(picked()).toEqual([]);
+  });
+
+  it('saves and tags a song whose name is too long for a file system under a cut name', async () => {
+    const title = `${'Ночь 🌙 '.repeat(40)}end`;
+    expect(await save(songOf(mp3Song, { title }))).toBe(true);
+    const [name] = picked();
+    expect(picked()).toHaveLength(1);
+    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
+    expect(name!.endsWith('.mp3')).toBe(true);
+    const { common } = await parseBuffer(await folder.files.readBytes(join(folder.path, name!)), { mimeType: 'audio/mpeg' });
+    expect(common.title).toBe(title);
   });
 
   it('keeps a name that tries to leave the folder inside it', async () => {

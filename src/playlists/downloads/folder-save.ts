@@ -3,8 +3,7 @@
 // the file is the user's. Every failure ends in false, quietly.
 import { withTimeout } from '../../app/core/with-timeout';
 import type { Clock } from '../../host/clock';
-import type { WritableFolder } from '../../host/files';
-import type { FileWriter } from '../../host/files';
+import { boundedFileName, type FileWriter, type WritableFolder } from '../../host/files';
 import type { ByteStreamClient } from '../../host/http';
 import type { AudioQuality } from '../../models/enums';
 import type { Song } from '../../models/song';
@@ -21,8 +20,6 @@ import {
 
 /** The send and receive limits of a cover request together. */
 const COVER_TIMEOUT_MS = 10_000;
-/** Longer names are cut: file systems refuse names of more than 255 bytes. */
-const MAX_STEM_CHARS = 200;
 
 export interface FolderSaveDeps {
   clock: Clock;
@@ -38,12 +35,15 @@ export interface FolderSaveDeps {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const RESERVED = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
 
-/** "<artist> - <title>.<ext>", reserved characters as "_", so the name stays one entry of the folder. */
+/**
+ * "<artist> - <title>.<ext>", reserved characters as "_", so the name stays one entry of the folder;
+ * a name too long for a file system loses the end of its title, never its extension.
+ */
 export function folderFileName(song: Pick<Song, 'artist' | 'title'>, extension: string): string {
   const stem = `${song.artist.replace(RESERVED, '_')} - ${song.title.replace(RESERVED, '_')}`
     // A leading dot would hide the file.
     .replace(/^\.+/, (dots) => '_'.repeat(dots.length));
-  return `${Array.from(stem).slice(0, MAX_STEM_CHARS).join('')}.${extension}`;
+  return boundedFileName(stem, `.${extension}`);
 }
 
 /** The cover's bytes for the tag: a web cover fetched, a device song's own file read; nothing on any failure. */

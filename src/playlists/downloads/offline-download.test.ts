@@ -6,10 +6,11 @@ import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { shortCatalogue } from '../../../emulator/testing/short-catalogue';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../../host/clock';
-import { byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
+import { type ByteStreamClient, byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
 import { Song } from '../../models/song';
 import { createAxiosByteClient } from '../../player/engine/hls/axios-byte-client';
 import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
+import { cacheProgressProvider } from '../../player/engine';
 import { cacheByteClientProvider } from '../../player/engine/ports';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { settle } from '../../player/engine/testing/engine-fixtures';
@@ -28,6 +29,32 @@ let emu: RunningEmulator;
 let world: EngineWorld;
 let clock: FakeClock;
 let toasts: string[];
+/** While set, every audio body stops halfway through its first chunk: with an error (a reset connection) or quietly. */
+let cutBodies: 'reset' | 'short' | undefined;
+
+/** The real client, whose bodies break off early while `cutBodies` is set. */
+function cuttableClient(): ByteStreamClient {
+  const real = fetchByteStreamClient();
+  return {
+    async get(url, signal) {
+      const response = await real.get(url, signal);
+      const body = response.body;
+      const cut = cutBodies;
+      if (!cut || !body) return response;
+      return {
+        status: response.status,
+        header: (name) => response.header(name),
+        body: (async function* () {
+          for await (const chunk of body) {
+            yield chunk.subarray(0, chunk.length >> 1);
+            if (cut === 'reset') throw new Error('connection reset');
+            return;
+          }
+        })(),
+      };
+    },
+  };
+}
 
 beforeAll(async () => {
   emu = await startEmulator({ catalogue });
@@ -37,13 +64,14 @@ beforeEach(async () => {
   emu.control.reset();
   clock = createFakeClock(Date.now());
   toasts = [];
+  cutBodies = undefined;
   world = await engineWorld(emu, clock, [
     toastChannelProvider.overrideWithValue({
       invokeMethod: async (_method, args) => {
         toasts.push(String(args.message));
       },
     }),
-    byteStreamClientProvider.overrideWithValue(fetchByteStreamClient()),
+    byteStreamClientProvider.overrideWithValue(cuttableClient()),
     cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
     offlineFileLookupProvider.overrideWith((ref) => ref.watch(localFileLookupProvider)),
   ]);
@@ -117,6 +145,39 @@ describe('offline downloads', () => {
     expect(await rows()).toEqual([]);
     // A cancel is the user's own: no failure notice.
     expect(toasts).toEqual([]);
+  });
+
+  describe('a transfer stopped mid-body leaves no partial file', () => {
+    const downloadsFolder = async () => {
+      const dir = `${await world.fs.documentsPath()}/audios/locales`;
+      return (await world.fs.exists(dir)) ? (await world.fs.list(dir)).filter((e) => e.kind === 'file').map((e) => e.name) : [];
+    };
+
+    it('when the user cancels it', async () => {
+      // Sent in 16 KiB pieces, so the body is still arriving when the first progress is heard.
+      emu.control.stores.audio.throttle(1_000_000);
+      const song = songOf(plain[2]!);
+      const stop = world.container.listen(cacheProgressProvider, (progress) => {
+        if ((progress.get(song.id) ?? 0) > 0) cancelTrackDownload(world.container, song);
+      });
+      expect(await settle(clock, offline().downloadSong(song))).toBe(false);
+      stop();
+      expect(await downloadsFolder()).toEqual([]);
+      expect(await rows()).toEqual([]);
+      expect(toasts).toEqual([]);
+    });
+
+    it.each([
+      ['breaks', 'reset'],
+      ['ends short of its length', 'short'],
+    ] as const)('when the body %s on every attempt', async (_what, cut) => {
+      cutBodies = cut;
+      expect(await settle(clock, offline().downloadSong(songOf(plain[2]!)))).toBe(false);
+      expect(requestsOf(plain[2]!)).toHaveLength(3);
+      expect(await downloadsFolder()).toEqual([]);
+      expect(await rows()).toEqual([]);
+      expect(toasts).toEqual([`Failed to download track: ${plain[2]!.title}`]);
+    });
   });
 
   it('refuses a song of a cancelled playlist', async () => {

@@ -1,6 +1,7 @@
 // One offline download: the stream URL from the stream service, the audio fetched into the downloads
 // folder (an HLS playlist with its segments, or one file in up to three attempts), the `offline` row,
-// and a toast. A running direct transfer stops before its next chunk or attempt once cancelled.
+// and a toast. A running direct transfer stops before its next chunk or attempt once cancelled; a
+// stopped or failed transfer drops its partial file, so no audio lies in the folder without a row.
 import { logError, logInfo } from '../../app/core/logger/app-logger';
 import type { Clock } from '../../host/clock';
 import type { FileSystem } from '../../host/files';
@@ -154,16 +155,18 @@ export class OfflineDownloader {
       try {
         for await (const chunk of response.body) {
           if (!live()) {
-            await writer.close();
+            await writer.abort();
             return 'stopped';
           }
           await writer.write(chunk);
           received += chunk.length;
           if (total >= 1) this.#deps.progress(song.id, received / total);
         }
+        // A body that ends before its announced length is a cut, not a song.
+        if (total >= 1 && received < total) throw new Error(`The body ended after ${received} of ${total} bytes`);
         await writer.close();
       } catch (error) {
-        await writer.close().catch(() => undefined);
+        await writer.abort().catch(() => undefined);
         throw error;
       }
       return 'done';

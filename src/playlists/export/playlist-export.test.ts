@@ -58,6 +58,14 @@ describe('exporting a playlist', () => {
     expect(await files.fs.readText(`${files.root}/tmp/Roadtrip.velmurplaylist`)).toBe(text);
   });
 
+  it('writes and shares a playlist whose title is too long for a file name, under a cut one', async () => {
+    const title = '🎧'.repeat(100);
+    await exportPlaylistFile(container, playlist(title));
+    const [{ file }] = host.sharedFiles as [(typeof host.sharedFiles)[0]];
+    expect(file.name).toBe(`${'🎧'.repeat(60)}${EXPORT_EXTENSION}`);
+    expect(JSON.parse(await file.blob.text()).title).toBe(title);
+  });
+
   it('writes an empty playlist with no songs, and a second export of the same title over the first', async () => {
     await exportPlaylistFile(container, playlist('Same', [song]));
     await exportPlaylistFile(container, playlist('Same'));

@@ -2,7 +2,7 @@
 // temporary folder, then the share sheet, or a download where the sheet takes no files. The app writes
 // these files; it has no reader for them.
 import { logError } from '../../app/core/logger/app-logger';
-import { fileSystemProvider } from '../../host/files';
+import { boundedFileName, fileSystemProvider } from '../../host/files';
 import { shareHostProvider } from '../../host/share';
 import type { ContainerView } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
@@ -16,9 +16,12 @@ export const TEMPORARY_FOLDER = 'tmp';
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const REMOVED = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
 
-/** The title without the characters a file name cannot hold, trimmed; "playlist" when nothing is left. */
+/**
+ * The title without the characters a file name cannot hold, trimmed ("playlist" when nothing is left),
+ * cut to the length a file system takes.
+ */
 export function exportFileName(title: string): string {
-  return `${title.replace(REMOVED, '').trim() || 'playlist'}${EXPORT_EXTENSION}`;
+  return boundedFileName(title.replace(REMOVED, '').trim() || 'playlist', EXPORT_EXTENSION);
 }
 
 /** Writes the playlist's file and opens the share sheet with it; never fails (a failure is logged). */

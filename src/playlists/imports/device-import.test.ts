@@ -5,24 +5,29 @@ import { databaseServiceProvider } from '../../storage/database-service';
 import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
 import { bareWav, coverPng, taggedWav } from '../testing/audio-files';
 import { type DeviceFilesWorld, deviceFilesWorld } from '../testing/device-files-world';
-import { deviceImportProvider, estimatedSeconds, IMPORTS_FOLDER } from './device-import';
+import { localeProvider } from '../../app/core/i18n';
+import { deviceImportProvider, estimatedSeconds, hasAudioHeader, IMPORTS_FOLDER } from './device-import';
 import { importPicked, type ImportingView } from './import-picked';
 
 let w: DeviceFilesWorld;
 beforeEach(async () => {
   w = await deviceFilesWorld();
+  w.container.read(localeProvider.notifier).applyLocale('en');
 });
 afterEach(() => w.dispose());
 
-function view(): ImportingView & { flags: boolean[]; errors: number } {
+function view(): ImportingView & { flags: boolean[]; errors: number; notices: string[] } {
   const flags: boolean[] = [];
+  const notices: string[] = [];
   let importing = false;
   return {
     flags,
     errors: 0,
+    notices,
     showError() {
       this.errors++;
     },
+    showSkipped: (message) => notices.push(message),
     isImporting: () => importing,
     setImporting: (value) => {
       importing = value;
@@ -43,6 +48,16 @@ async function rows() {
     'SELECT track_id, title, artist, album, duration, cover_art, source, file_path, file_size, format, bitrate, downloaded_at FROM offline',
   );
 }
+
+/** `size` bytes of `fill` that open with `head`: a file of that format whose tags cannot be read. */
+function headed(head: readonly number[], size: number, fill: number): Uint8Array {
+  const bytes = new Uint8Array(size).fill(fill);
+  bytes.set(head);
+  return bytes;
+}
+const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+/** An ID3v2.3 header claiming far more bytes than the file has, which the tag reader refuses. */
+const BROKEN_ID3 = [...ascii('ID3'), 3, 0, 0, 0x7f, 0x7f, 0x7f, 0x7f];
 
 /** A file whose bytes cannot be read past the start. */
 function brokenFile(name: string): PickedFile {
@@ -96,8 +111,8 @@ describe('importing picked files', () => {
 
   it('falls back to the file name and a size estimate when the tags cannot be read, and keeps the extension as picked', async () => {
     w.picker.queueFiles([
-      pickedFile('Song.MP3', new Uint8Array(8_000).fill(7)),
-      pickedFile('Album Cut.flac', new Uint8Array(7_999).fill(3)),
+      pickedFile('Song.MP3', headed(BROKEN_ID3, 8_000, 7)),
+      pickedFile('Album Cut.flac', headed(ascii('fLaC'), 7_999, 3)),
     ]);
     await importPicked(w.container, view(), false);
     const songs = w.container.read(offlineTracksProvider);
@@ -122,6 +137,28 @@ describe('importing picked files', () => {
     [0, 0],
   ])('estimates %i bytes as %i seconds', (bytes, seconds) => {
     expect(estimatedSeconds(bytes)).toBe(seconds);
+  });
+
+  it('skips picked files that are not audio by name or by their first bytes, copying none of them, and names them', async () => {
+    w.picker.queueFiles([
+      pickedFile('notes.mp3', 'these are my notes, not a song'),
+      pickedFile('keep.wav', bareWav(1)),
+      pickedFile('cover.png', coverPng()),
+      pickedFile('empty.flac', new Uint8Array(0)),
+    ]);
+    const v = view();
+    await importPicked(w.container, v, false);
+    expect(w.container.read(offlineTracksProvider).map((s) => s.title)).toEqual(['keep']);
+    expect((await rows()).map((r) => r.title)).toEqual(['keep']);
+    expect(await importsFolder()).toHaveLength(1);
+    expect(v.notices).toEqual(['Skipped, not audio: notes.mp3, cover.png, empty.flac']);
+    expect(v.errors).toBe(0);
+
+    // A pick of audio only says nothing of skipping.
+    w.picker.queueFiles([pickedFile('more.wav', bareWav(1))]);
+    const quiet = view();
+    await importPicked(w.container, quiet, false);
+    expect(quiet.notices).toEqual([]);
   });
 
   it('imports the same file twice as two songs with their own copies', async () => {
@@ -158,23 +195,57 @@ describe('importing picked files', () => {
   });
 });
 
+describe('the audio header check', () => {
+  const mpeg = [0xff, 0xfb, 0x90, 0x64];
+  it.each([
+    ['an ID3v2 tag', true, BROKEN_ID3],
+    ['an MPEG audio frame', true, mpeg],
+    ['an ADTS frame', true, [0xff, 0xf1, 0x50, 0x80]],
+    ['RIFF WAVE', true, [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('WAVE')]],
+    ['FLAC', true, ascii('fLaC')],
+    ['an MP4 file type box', true, [0, 0, 0, 0x20, ...ascii('ftypM4A ')]],
+    ['Ogg', true, ascii('OggS')],
+    ['ASF', true, [0x30, 0x26, 0xb2, 0x75, 0x8e, 0x66, 0xcf, 0x11, 0xa6, 0xd9, 0x00, 0xaa, 0x00, 0x62, 0xce, 0x6c]],
+    ['an ID3 mark of no version', false, [...ascii('ID3'), 9, 0]],
+    ['an MPEG frame of the reserved version', false, [0xff, 0xeb, 0x90, 0x64]],
+    ['an MPEG frame of a bad bitrate', false, [0xff, 0xfb, 0xf0, 0x64]],
+    ['RIFF of another kind', false, [...ascii('RIFF'), 0, 0, 0, 0, ...ascii('AVI ')]],
+    ['a HEIC picture', false, [0, 0, 0, 0x18, ...ascii('ftypheic')]],
+    ['PNG', false, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+    ['text', false, ascii('hello, world')],
+    ['nothing', false, []],
+    ['a cut-off MPEG frame', false, mpeg.slice(0, 2)],
+  ])('%s is audio: %s', (_what, audio, head) => {
+    expect(hasAudioHeader(new Uint8Array(head))).toBe(audio);
+  });
+});
+
 describe('importing a folder', () => {
   async function* entries(files: PickedFile[]) {
     for (const f of files) yield f;
   }
 
-  it('imports the audio files at any depth and ignores the others', async () => {
+  it('imports the audio files at any depth, ignores the others, and names those with an audio name but other bytes', async () => {
     w.picker.queueFolder({
       name: 'Music',
-      files: () => entries([pickedFile('notes.txt', 'hello'), pickedFile('deep.wav', bareWav(1)), pickedFile('cover.jpg', coverPng())]),
+      files: () =>
+        entries([
+          pickedFile('notes.txt', 'hello'),
+          pickedFile('deep.wav', bareWav(1)),
+          pickedFile('cover.jpg', coverPng()),
+          pickedFile('renamed.m4a', coverPng()),
+        ]),
     });
-    await importPicked(w.container, view(), true);
+    const v = view();
+    await importPicked(w.container, v, true);
     expect(w.container.read(offlineTracksProvider).map((s) => s.title)).toEqual(['deep']);
+    expect(await importsFolder()).toHaveLength(1);
+    expect(v.notices).toEqual(['Skipped, not audio: renamed.m4a']);
   });
 
   it('keeps what was imported before a failure and logs it', async () => {
     w.picker.queueFolder({ name: 'Music', files: () => entries([pickedFile('first.wav', bareWav(1)), brokenFile('second.wav')]) });
-    const songs = await w.container.read(deviceImportProvider).pickAudioFolder();
+    const { songs } = await w.container.read(deviceImportProvider).pickAudioFolder();
     expect(songs.map((s) => s.title)).toEqual(['first']);
     expect(AppLogger.lines().some((l) => l.includes('Failed to import local tracks: '))).toBe(true);
   });

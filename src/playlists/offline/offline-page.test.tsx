@@ -122,6 +122,13 @@ describe('the offline page', () => {
     expect(screen.getByText('4 tracks')).toBeInTheDocument();
   });
 
+  it('lists the picked audio and names the picked files that are not audio in a notice', async () => {
+    open();
+    await addThroughPage([pickedFile('Bare Tune.wav', bareWav(1)), pickedFile('notes.mp3', 'just some text')]);
+    await waitFor(() => expect(rowNames()).toEqual(['Bare Tune, Unknown Artist']));
+    expect(await screen.findByRole('status')).toHaveTextContent('Skipped, not audio: notes.mp3');
+  });
+
   it('removes a row by its swipe key: an imported song loses its copy, a cached one its cached audio; the last leaves the empty view', async () => {
     open();
     await addThroughPage([pickedFile('night.wav', taggedWav({ title: 'Night Drive', artist: 'Lumen', album: 'Roads' }, 1))]);

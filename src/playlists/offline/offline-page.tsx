@@ -23,7 +23,7 @@ import { audioCacheProvider, cachedTracksProvider, audioDiskCacheProvider } from
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { OptionSheet } from '../../ui/controls/option-sheet';
 import { popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
-import { showErrorToast } from '../../ui/feedback/notify';
+import { showErrorToast, showWarningToast } from '../../ui/feedback/notify';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { isPlayingProvider, type PlayContext, type PlayerActions, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
 import { importPicked } from '../imports/import-picked';
@@ -150,6 +150,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
         },
         isMounted: () => mounted.current,
         showError: () => showErrorToast(container, t.translateKey('common.error')),
+        showSkipped: (message) => showWarningToast(container, message),
       },
       folder,
     );

@@ -1,7 +1,7 @@
 // Tags an MP3 the user saved to a folder: title, artists, album and cover, written beside the file
 // and moved over it, so a failure leaves the old file whole.
 import { logError } from '../../../app/core/logger/app-logger';
-import type { FileSystem } from '../../../host/files';
+import { boundedFileName, type FileSystem } from '../../../host/files';
 import type { Song } from '../../../models/song';
 import { buildApicFrame, buildId3Tag, buildId3TextFrame, concatBytes, id3TagSizeOf } from './id3-writer';
 
@@ -31,7 +31,9 @@ export async function writeId3Tags(fs: FileSystem, path: string, song: Song, cov
     // A tag claiming the whole file (or more) is broken: keep every byte as audio rather than lose it.
     const old = id3TagSizeOf(content.subarray(0, 10));
     const tagged = concatBytes([buildId3Tag(concatBytes(frames)), content.subarray(old < content.length ? old : 0)]);
-    const temporary = `${path}.id3_tmp`;
+    // Beside the file under its name and a suffix, cut so that a name already at the limit still fits.
+    const slash = path.lastIndexOf('/');
+    const temporary = `${path.slice(0, slash + 1)}${boundedFileName(path.slice(slash + 1), '.id3_tmp')}`;
     await fs.writeBytes(temporary, tagged);
     try {
       await fs.rename(temporary, path);
