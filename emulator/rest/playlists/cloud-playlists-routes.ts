@@ -77,7 +77,8 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
   };
   const userRef = (u: UserRecord): Json => ({ id: u.id, username: u.username, nickname: u.nickname, avatar: u.avatar });
   const isEditor = (p: CloudPlaylist, userId: string) => p.ownerId === userId || p.collaborators.has(userId);
-  const canRead = (p: CloudPlaylist, userId: string) => isEditor(p, userId) || p.isPublic || store.library(userId).includes(p.id);
+  // A private playlist is the owner's and the collaborators' alone, whoever saved it while it was public.
+  const canRead = (p: CloudPlaylist, userId: string) => isEditor(p, userId) || p.isPublic;
 
   function known(id: string, userId: string): CloudPlaylist {
     const p = store.get(id);
@@ -114,16 +115,14 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     return { ...itemJson(p, userId), tracks: p.tracks, originals: p.originals };
   }
 
-  /** Applies a save body; `creating` lets the owner set everything. */
+  /** Applies a save body of an owner or a collaborator; only the owner changes the public flag. */
   function apply(p: CloudPlaylist, body: Json, userId: string): void {
-    const owner = p.ownerId === userId;
+    if (!isEditor(p, userId)) throw forbidden('Only the owner and the collaborators change this playlist');
     if ('public' in body) {
-      if (!owner) throw forbidden('Only the owner makes this playlist public or private');
+      if (p.ownerId !== userId) throw forbidden('Only the owner makes this playlist public or private');
       if (typeof body.public !== 'boolean') throw new ServiceError(400, 'VALIDATION_ERROR', '"public" must be true or false');
     }
-    if ('tracks' in body && !isEditor(p, userId)) throw forbidden('Only the owner and the collaborators change the songs of this playlist');
-    if (!isEditor(p, userId) && ['title', 'cover_art', 'author', 'originals', 'description'].some((k) => k in body))
-      throw forbidden('Only the owner and the collaborators change this playlist');
+    if (body.public === false && p.isPublic) store.revokeReaders(p);
     if (typeof body.public === 'boolean') p.isPublic = body.public;
     if (typeof body.title === 'string') p.title = body.title;
     if (typeof body.cover_art === 'string') p.coverArt = body.cover_art;
@@ -197,7 +196,7 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
   rest.delete('/library/playlists/{id}', 'required', ({ res, params, principal }) => {
     const userId = principal.user.id;
     const p = store.get(params.id);
-    if (!p || !(canRead(p, userId) || store.library(userId).includes(p.id))) throw notFound();
+    if (!p || !canRead(p, userId)) throw notFound();
     if (p.ownerId === userId) store.remove(p.id);
     else store.leaveLibrary(userId, p.id);
     sendJson(res, 200, { ok: true });
