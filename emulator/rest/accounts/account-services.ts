@@ -34,8 +34,8 @@ export const DEFAULT_LIMITS = {
   captchaAddress: { max: 150, windowMs: MINUTE },
   /** Availability checks per device. */
   check: { max: 60, windowMs: MINUTE },
-  /** Availability checks per client address. */
-  checkAddress: { max: 300, windowMs: MINUTE },
+  /** Availability checks per client address: enough for a few sign-ups, too few to go through a list of addresses. */
+  checkAddress: { max: 60, windowMs: 15 * MINUTE },
   /** Reset codes asked for per e-mail address (whether an account has it or not). */
   resetEmail: { max: 3, windowMs: 15 * MINUTE },
   /** Reset requests and confirmations per device. */
