@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import { CaptchaStore } from '../../auth/captcha-store';
 import { OAuthStore } from '../../auth/oauth-store';
 import { Outbox } from '../../auth/outbox';
-import { RateLimiter, type RateLimit } from '../../auth/rate-limiter';
+import { RateLimiter, takeForClient, type RateLimit } from '../../auth/rate-limiter';
 import { ResetCodes } from '../../auth/reset-codes';
 import type { ServiceAuth } from '../../auth/auth-state';
 import type { UserRecord } from '../../auth/auth-store';
@@ -82,10 +82,7 @@ export class AccountServices {
 
   /** Takes one attempt of a per-device limit, on the device id and on the client address alike. */
   takeForClient(device: LimitName, address: LimitName, client: ClientIdentity): void {
-    this.limits[device].check(client.deviceId);
-    this.limits[address].check(client.address);
-    this.limits[device].record(client.deviceId);
-    this.limits[address].record(client.address);
+    takeForClient(this.limits[device], this.limits[address], client);
   }
 
   /**

@@ -9,6 +9,7 @@ import { LARGE_BODY_LIMIT, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
 import type { UserRecord } from '../../auth/auth-store';
 import { objectBody, restRoutes } from '../rest-route';
+import { checkEntrySize, checkRoom } from '../storage-bounds';
 import type { CloudPlaylist, CloudPlaylistsStore } from './cloud-playlists-store';
 
 type Json = Record<string, unknown>;
@@ -30,7 +31,8 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-function songList(value: unknown, field: string): Json[] {
+/** The songs of a body, each once; every song is one entry of at most `entryBytes`. */
+function songList(value: unknown, field: string, entryBytes: number): Json[] {
   if (!Array.isArray(value)) throw new ServiceError(400, 'VALIDATION_ERROR', `"${field}" must be a list of songs`);
   const out: Json[] = [];
   const seen = new Set<string>();
@@ -40,6 +42,7 @@ function songList(value: unknown, field: string): Json[] {
     const key = `${String(song.source ?? 'unknown')}_${id}`;
     if (seen.has(key)) continue;
     seen.add(key);
+    checkEntrySize(song, entryBytes);
     out.push({ ...song, id });
   }
   return out;
@@ -62,6 +65,20 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const store = context.state.playlists;
   const users = context.state.auth.store;
+  const { bounds } = context.config;
+  const checkSongRoom = (held: number, adding: number) =>
+    checkRoom(held, adding, bounds.songsPerPlaylist, 'PLAYLIST_TRACKS_LIMIT', 'This playlist is full');
+  /** Refuses one more playlist in a user's library past the bound. */
+  const checkLibraryRoom = (userId: string, id?: string) => {
+    const library = store.library(userId);
+    checkRoom(
+      library.length,
+      id !== undefined && library.includes(id) ? 0 : 1,
+      bounds.playlists,
+      'PLAYLISTS_LIMIT',
+      'Your library has too many playlists',
+    );
+  };
 
   const timeOut = (ms: number): string | number => {
     switch (store.switches.times) {
@@ -130,7 +147,9 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     if (typeof body.description === 'string') p.description = body.description;
     if ('originals' in body) p.originals = originalsOf(body.originals);
     if ('tracks' in body) {
-      p.tracks = songList(body.tracks, 'tracks');
+      const tracks = songList(body.tracks, 'tracks', bounds.entryBytes);
+      checkSongRoom(0, tracks.length);
+      p.tracks = tracks;
       p.songCount = p.tracks.length;
     }
     store.touch(p);
@@ -170,7 +189,8 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
       const asked = idText(body.id);
       const id = asked && !store.switches.newIdOnPost && !store.get(asked) ? asked : store.newId();
       const title = typeof body.title === 'string' ? body.title : 'Playlist';
-      const p = store.create({
+      checkLibraryRoom(userId);
+      const made: CloudPlaylist = {
         id,
         ownerId: userId,
         title,
@@ -180,8 +200,11 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
         isPublic: false,
         originals: [],
         collaborators: new Set(),
-      });
-      apply(p, body, userId);
+        updatedAt: 0,
+      };
+      // Kept only once the whole body is accepted.
+      apply(made, body, userId);
+      const p = store.create(made);
       sendJson(request.res, 200, { id: p.id, playlist: fullJson(p, userId) });
     },
     LIST_LIMITS,
@@ -189,6 +212,7 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
 
   rest.post('/library/playlists/{id}/add', 'required', ({ res, params, principal }) => {
     const p = known(params.id, principal.user.id);
+    checkLibraryRoom(principal.user.id, p.id);
     store.addToLibrary(principal.user.id, p.id);
     sendJson(res, 200, { ok: true, id: p.id });
   });
@@ -207,13 +231,11 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     'required',
     (request) => {
       const p = editable(request.params.id, request.principal.user.id);
-      const added = songList(objectBody(request).tracks, 'tracks');
-      const keys = new Set(p.tracks.map((t) => `${String(t.source ?? 'unknown')}_${String(t.id)}`));
-      for (const song of added) {
-        const key = `${String(song.source ?? 'unknown')}_${String(song.id)}`;
-        if (!keys.has(key)) p.tracks.push(song);
-        keys.add(key);
-      }
+      const keyOf = (song: Json) => `${String(song.source ?? 'unknown')}_${String(song.id)}`;
+      const keys = new Set(p.tracks.map(keyOf));
+      const added = songList(objectBody(request).tracks, 'tracks', bounds.entryBytes).filter((song) => !keys.has(keyOf(song)));
+      checkSongRoom(p.tracks.length, added.length);
+      p.tracks.push(...added);
       p.songCount = Math.max(p.songCount, p.tracks.length);
       store.touch(p);
       sendJson(request.res, 200, { ok: true, tracks_count: p.tracks.length });
@@ -255,6 +277,7 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
 
   rest.put('/library/playlists/{id}/pin', 'required', ({ res, params, principal }) => {
     const p = known(params.id, principal.user.id);
+    checkLibraryRoom(principal.user.id, p.id);
     store.addToLibrary(principal.user.id, p.id);
     store.pins(principal.user.id).add(p.id);
     sendJson(res, 200, { ok: true });
