@@ -81,11 +81,11 @@ describe('what one account may keep', () => {
       409,
       'PLAYLIST_TRACKS_LIMIT',
     ]);
-    expect(await refusal(rest('/api/library/playlists/list', { method: 'PUT', body: { tracks: [...full, song('4')] } }))).toEqual([
-      409,
-      'PLAYLIST_TRACKS_LIMIT',
-    ]);
-    expect((await rest('/api/library/playlists/list')).json().playlist.tracks).toHaveLength(3);
+    expect(
+      await refusal(rest('/api/library/playlists/list', { method: 'PUT', body: { title: 'Renamed', tracks: [...full, song('4')] } })),
+    ).toEqual([409, 'PLAYLIST_TRACKS_LIMIT']);
+    const kept = (await rest('/api/library/playlists/list')).json().playlist;
+    expect([kept.title, kept.tracks.length]).toEqual(['Playlist', 3]);
   });
 
   it.each([

@@ -139,18 +139,20 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
       if (p.ownerId !== userId) throw forbidden('Only the owner makes this playlist public or private');
       if (typeof body.public !== 'boolean') throw new ServiceError(400, 'VALIDATION_ERROR', '"public" must be true or false');
     }
+    // Checked whole before anything changes.
+    const tracks = 'tracks' in body ? songList(body.tracks, 'tracks', bounds.entryBytes) : undefined;
+    if (tracks) checkSongRoom(0, tracks.length);
+    const originals = 'originals' in body ? originalsOf(body.originals) : undefined;
     if (body.public === false && p.isPublic) store.revokeReaders(p);
     if (typeof body.public === 'boolean') p.isPublic = body.public;
     if (typeof body.title === 'string') p.title = body.title;
     if (typeof body.cover_art === 'string') p.coverArt = body.cover_art;
     if (typeof body.author === 'string') p.author = body.author;
     if (typeof body.description === 'string') p.description = body.description;
-    if ('originals' in body) p.originals = originalsOf(body.originals);
-    if ('tracks' in body) {
-      const tracks = songList(body.tracks, 'tracks', bounds.entryBytes);
-      checkSongRoom(0, tracks.length);
+    if (originals) p.originals = originals;
+    if (tracks) {
       p.tracks = tracks;
-      p.songCount = p.tracks.length;
+      p.songCount = tracks.length;
     }
     store.touch(p);
   }
