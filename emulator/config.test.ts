@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY, loadEmulatorConfig } from './config';
+import { ConfigError, DEFAULT_STORAGE_BOUNDS, DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY, loadEmulatorConfig } from './config';
 
 describe('loadEmulatorConfig', () => {
   it('uses the development defaults without environment', () => {
@@ -57,6 +57,7 @@ describe('loadEmulatorConfig', () => {
       snapshotPath: '.emulator-data/state.json',
       controlRoute: true,
       outbox: true,
+      bounds: DEFAULT_STORAGE_BOUNDS,
     });
   });
 

@@ -21,6 +21,35 @@ export const DEFAULT_REFRESH_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
 export type DomainName = 'primary' | 'alternate';
 
+/** How much the service keeps for one account, and how often a signed-out client may make share links. */
+export interface StorageBounds {
+  likedSongs: number;
+  dislikes: number;
+  savedAlbums: number;
+  followedArtists: number;
+  /** Playlists in an account's library, its own and those it added. */
+  playlists: number;
+  songsPerPlaylist: number;
+  /** Plays kept in the history; the oldest go first. */
+  historyEntries: number;
+  /** Largest single thing kept (a liked song, a saved album, a playlist's song, a play), as JSON. */
+  entryBytes: number;
+  /** Share links a signed-out client makes in an hour, per device id and per client address. */
+  signedOutSharesPerHour: number;
+}
+
+export const DEFAULT_STORAGE_BOUNDS: Readonly<StorageBounds> = {
+  likedSongs: 50_000,
+  dislikes: 10_000,
+  savedAlbums: 5_000,
+  followedArtists: 5_000,
+  playlists: 1_000,
+  songsPerPlaylist: 10_000,
+  historyEntries: 2_000,
+  entryBytes: 64 * 1024,
+  signedOutSharesPerHour: 100,
+};
+
 export interface EmulatorConfig {
   /** HTTP/1.1 port of REST, media API, event streams and gRPC-web; 0 picks a free one. */
   port: number;
@@ -49,6 +78,8 @@ export interface EmulatorConfig {
   controlRoute: boolean;
   /** Prints every e-mail it would send and serves them at "/outbox" (development only). */
   outbox: boolean;
+  /** What the service keeps at the most. */
+  bounds: StorageBounds;
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -126,5 +157,6 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     snapshotPath: text(env, 'VELMUR_SNAPSHOT_FILE'),
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
     outbox: flag(env, 'VELMUR_EMULATOR_OUTBOX'),
+    bounds: { ...DEFAULT_STORAGE_BOUNDS },
   };
 }

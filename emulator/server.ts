@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createCatalogue, type DemoCatalogue } from './catalogue';
 import { registerAssetRoutes } from './catalogue/asset-routes';
-import { loadEmulatorConfig, type EmulatorConfig } from './config';
+import { loadEmulatorConfig, type EmulatorConfig, type StorageBounds } from './config';
 import { createEmulatorState, type EmulatorContext, MEDIA_API_BASE_PATH, REST_BASE_PATH, type RouteModule } from './context';
 import { CONTROL_PREFIX, controlRefusal, type EmulatorControl, registerControlRoutes } from './control';
 import { answerPreflight, applyCors, isAllowedOrigin, isPreflight } from './http/cors';
@@ -29,7 +29,9 @@ const STOP_GRACE_MS = 1500;
  * Settings over the development defaults (not the environment: pass `loadEmulatorConfig(process.env)`
  * for that); ports not given are free ones.
  */
-export interface EmulatorOptions extends Partial<EmulatorConfig> {
+export interface EmulatorOptions extends Partial<Omit<EmulatorConfig, 'bounds'>> {
+  /** Bounds over the defaults. */
+  bounds?: Partial<StorageBounds>;
   /** A catalogue to reuse; otherwise one is generated from the configured seed. */
   catalogue?: DemoCatalogue;
   /** The native gRPC handler in place of the realtime service's. */
@@ -104,7 +106,8 @@ function headerMap(req: IncomingMessage): Record<string, string> {
 
 export async function startEmulator(options: EmulatorOptions = {}): Promise<RunningEmulator> {
   const { catalogue: givenCatalogue, grpcHandler, routes = [], ...settings } = options;
-  const config: EmulatorConfig = { ...loadEmulatorConfig({}), port: 0, grpcPort: 0, ...settings };
+  const defaults = loadEmulatorConfig({});
+  const config: EmulatorConfig = { ...defaults, port: 0, grpcPort: 0, ...settings, bounds: { ...defaults.bounds, ...settings.bounds } };
   const catalogue = givenCatalogue ?? createCatalogue(config.demoSeed);
   const state = createEmulatorState(config, catalogue);
   const { control } = state;

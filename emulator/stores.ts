@@ -51,7 +51,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     realtime: new RealtimeStore(),
     library: new LibraryStore(),
     playlists: new CloudPlaylistsStore(catalogue.songs),
-    shares: new ShareLinksStore(),
+    shares: new ShareLinksStore(config.bounds.signedOutSharesPerHour),
     received: new ReceivedRecords(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),

@@ -1,4 +1,5 @@
 // Sliding-window limits on attempts per key (an account, a device, an e-mail address).
+import type { ClientIdentity } from './identity-headers';
 import { ServiceError } from './service-error';
 
 export interface RateLimit {
@@ -62,4 +63,15 @@ export class RateLimiter {
   reset(): void {
     this.#hits.clear();
   }
+}
+
+/**
+ * Takes one attempt of a client on its device id and on its address alike: a client names its own
+ * device id, so only the address holds one that changes it every time.
+ */
+export function takeForClient(byDevice: RateLimiter, byAddress: RateLimiter, client: ClientIdentity): void {
+  byDevice.check(client.deviceId);
+  byAddress.check(client.address);
+  byDevice.record(client.deviceId);
+  byAddress.record(client.address);
 }

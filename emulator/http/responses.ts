@@ -85,13 +85,45 @@ export async function readBody(req: IncomingMessage, limit = DEFAULT_BODY_LIMIT)
   return Buffer.concat(chunks);
 }
 
-/** Reads a JSON body; an empty body reads as undefined, malformed JSON fails with 400. */
-export async function readJson(req: IncomingMessage, limit?: number): Promise<unknown> {
-  const body = await readBody(req, limit);
-  if (body.length === 0) return undefined;
+/**
+ * Deepest nesting of arrays and objects a JSON body may have. Whatever a route keeps is answered again
+ * later, and writing out a value nested much deeper than this runs out of stack.
+ */
+export const MAX_JSON_DEPTH = 64;
+
+/** True when the arrays and objects of a JSON text nest deeper than `limit`; brackets inside strings do not count. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') {
+      if (++depth > limit) return true;
+    } else if (c === '}' || c === ']') depth--;
+  }
+  return false;
+}
+
+/**
+ * Parses a JSON body text: a blank text reads as undefined, a body nested past `MAX_JSON_DEPTH` fails
+ * with 400 "BODY_TOO_DEEP" before it is parsed, malformed JSON with 400 "BAD_REQUEST".
+ */
+export function parseJsonBody(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH))
+    throw new HttpError(400, 'BODY_TOO_DEEP', `The request body nests deeper than ${MAX_JSON_DEPTH} levels`);
   try {
-    return JSON.parse(body.toString('utf8')) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, 'BAD_REQUEST', 'Malformed JSON body');
   }
+}
+
+/** Reads a JSON body as `parseJsonBody` does. */
+export async function readJson(req: IncomingMessage, limit?: number): Promise<unknown> {
+  return parseJsonBody((await readBody(req, limit)).toString('utf8'));
 }

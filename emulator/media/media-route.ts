@@ -3,7 +3,7 @@
 // messages; failures are `ErrorResponse` bodies.
 import { create, toBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import type { ServerResponse } from 'node:http';
-import { closeIfUnread } from '../http/responses';
+import { closeIfUnread, parseJsonBody } from '../http/responses';
 import { MEDIA_API_BASE_PATH, type EmulatorContext } from '../context';
 import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
 import type { UserRecord } from '../auth/auth-store';
@@ -100,15 +100,6 @@ function readPlatform(request: GuardedRequest): PlatformCredentials | undefined 
   return { platform, token, oauth };
 }
 
-function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new MediaError(400, 'BAD_REQUEST', 'Malformed JSON body');
-  }
-}
-
 /** The checks in front of a media handler, and the `ErrorResponse` body for its refusals. */
 function guarded<Params extends AnyParams>(
   context: EmulatorContext,
@@ -135,7 +126,7 @@ function guarded<Params extends AnyParams>(
         ...guarded,
         records: new ProtoRecords(catalogue, request.baseUrl),
         platform,
-        json: () => parseJson(guarded.bodyText),
+        json: () => parseJsonBody(guarded.bodyText),
       });
     } catch (error) {
       const refusal = asServiceError(error);

@@ -1,10 +1,13 @@
 // A queue that one streaming handler reads from while others push into it; it ends when the call's
-// signal aborts, when the service closes, or with an error when the connection is dropped.
+// signal aborts, when the service closes, when its handler finishes, or with an error when the
+// connection is dropped. What the stream holds in the service is released when it ends, even while its
+// handler waits on a reader that went away.
 export class Mailbox<T> implements AsyncIterable<T> {
   #queue: T[] = [];
   #wake: (() => void) | null = null;
   #ended = false;
   #error: unknown;
+  #releases: (() => void)[] = [];
   #finish!: () => void;
   readonly finished = new Promise<void>((resolve) => (this.#finish = resolve));
 
@@ -13,16 +16,30 @@ export class Mailbox<T> implements AsyncIterable<T> {
     else signal.addEventListener('abort', () => this.end(), { once: true });
   }
 
+  /** Values pushed and not yet read. */
+  get queued(): number {
+    return this.#queue.length;
+  }
+
   push(value: T): void {
     if (this.#ended) return;
     this.#queue.push(value);
     this.#wake?.();
   }
 
+  /** Runs each `release` once when the mailbox ends (at once when it has ended already). */
+  onEnd(...releases: (() => void)[]): void {
+    if (this.#ended) for (const release of releases) release();
+    else this.#releases.push(...releases);
+  }
+
   end(): void {
     this.#ended = true;
+    // What was not read by now never will be.
+    this.#queue = [];
     this.#wake?.();
     this.#finish();
+    for (const release of this.#releases.splice(0)) release();
   }
 
   fail(error: unknown): void {

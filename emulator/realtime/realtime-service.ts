@@ -55,6 +55,9 @@ export function realtimeOf(control: EmulatorControl): RealtimeControl {
   return control.stores.realtime;
 }
 
+/** The answer to a heartbeat, the same bytes every time. */
+const PONG_FRAME = serverFrame(0n, { pong: true });
+
 const unauthenticated = (why: string) => new ConnectError(why, Code.Unauthenticated);
 
 function authenticator(store: AuthStore): (token: string) => Principal {
@@ -105,49 +108,48 @@ function realtimeRoutes(
       async *statusStream(req, ctx) {
         const { user } = authenticate(req.token);
         const box = realtime.mailbox<StatusUpdate>(ctx.signal);
-        const unwatch = realtime.watchStatuses({ userId: user.id, push: (u) => box.push(u) });
-        const untrack = realtime.track(user.id, 'StatusStream');
+        box.onEnd(realtime.watchStatuses({ userId: user.id, push: (u) => box.push(u) }), realtime.track(user.id, 'StatusStream'));
         try {
           yield* realtime.friendStatuses(user.id);
           yield* box;
         } finally {
-          unwatch();
-          untrack();
+          box.end();
         }
       },
 
       async *notificationStream(req, ctx) {
         const { user } = authenticate(req.token);
         const box = realtime.mailbox<NotificationEvent>(ctx.signal);
-        const unwatch = realtime.watchNotifications({ userId: user.id, push: (e) => box.push(e) });
-        const untrack = realtime.track(user.id, 'NotificationStream');
+        box.onEnd(
+          realtime.watchNotifications({ userId: user.id, push: (e) => box.push(e) }),
+          realtime.track(user.id, 'NotificationStream'),
+        );
         try {
           yield* box;
         } finally {
-          unwatch();
-          untrack();
+          box.end();
         }
       },
 
       async *roomStream(req, ctx) {
         authenticate(req.token);
         const box = realtime.mailbox<RoomEvent>(ctx.signal);
-        const leave = realtime.joinRoom(req.roomId, (e) => box.push(e));
+        box.onEnd(realtime.joinRoom(req.roomId, (e) => box.push(e)));
         try {
           yield* box;
         } finally {
-          leave();
+          box.end();
         }
       },
 
       async *chatStream(req, ctx) {
         authenticate(req.token);
         const box = realtime.mailbox<ChatMessage>(ctx.signal);
-        const leave = realtime.joinChat(req.channelType, (m) => box.push(m));
+        box.onEnd(realtime.joinChat(req.channelType, (m) => box.push(m)));
         try {
           yield* box;
         } finally {
-          leave();
+          box.end();
         }
       },
 
@@ -179,13 +181,11 @@ function realtimeRoutes(
           legacy: true,
           command: (b) => box.push(b),
         };
-        const remove = realtime.addDevice(device);
-        const untrack = realtime.track(user.id, 'RemoteCommandStream');
+        box.onEnd(realtime.addDevice(device), realtime.track(user.id, 'RemoteCommandStream'));
         try {
           for await (const bytes of box) yield messageOf(RemoteCommandMessageSchema, bytes);
         } finally {
-          remove();
-          untrack();
+          box.end();
         }
       },
 
@@ -257,7 +257,9 @@ function realtimeRoutes(
           legacy: false,
           command: (b) => realtime.pushTo(stream, { remoteCommand: b }),
         });
-        const untrack = realtime.track(user.id, 'RealtimeStream');
+        box.onEnd(close, removeDevice, realtime.track(user.id, 'RealtimeStream'));
+        // One pong waits at the most: a client that sends heartbeats faster than it reads gets one answer for them all.
+        let pongWaiting = false;
         // The client's acknowledgements and heartbeats, read beside the frames going out.
         void (async () => {
           try {
@@ -268,7 +270,10 @@ function realtimeRoutes(
               const value = last(inner, 1)?.varint ?? 0n;
               const kind = body?.no === 2 ? 'ack' : body?.no === 3 ? 'heartbeat' : fields.length ? 'other' : 'ack';
               realtime.recordFrame({ userId: user.id, kind, value });
-              if (kind === 'heartbeat') box.push(serverFrame(0n, { pong: true }));
+              if (kind === 'heartbeat' && !pongWaiting) {
+                pongWaiting = true;
+                box.push(PONG_FRAME);
+              }
             }
           } catch {
             // The call ended; the frames going out end with it.
@@ -277,11 +282,12 @@ function realtimeRoutes(
         try {
           yield messageOf(RealtimeServerFrameSchema, serverFrame(0n, { ready: true }));
           for (const known of realtime.friendStatuses(user.id)) realtime.pushTo(stream, { status: toBinary(StatusUpdateSchema, known) });
-          for await (const bytes of box) yield messageOf(RealtimeServerFrameSchema, bytes);
+          for await (const bytes of box) {
+            if (bytes === PONG_FRAME) pongWaiting = false;
+            yield messageOf(RealtimeServerFrameSchema, bytes);
+          }
         } finally {
-          close();
-          removeDevice();
-          untrack();
+          box.end();
         }
       },
     });

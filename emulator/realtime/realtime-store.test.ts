@@ -97,6 +97,28 @@ describe('realtime store', () => {
     expect(room).toEqual(['r1']);
   });
 
+  it('releases what a stream held when its mailbox ends, and keeps no empty room, chat or count behind', () => {
+    const realtime = new RealtimeStore();
+    const call = new AbortController();
+    const box = realtime.mailbox<unknown>(call.signal);
+    const push = (value: unknown) => box.push(value);
+    box.onEnd(
+      realtime.joinRoom('r1', push),
+      realtime.joinChat('general', push),
+      realtime.watchStatuses({ userId: 'ann', push }),
+      realtime.watchNotifications({ userId: 'ann', push }),
+      realtime.addDevice({ userId: 'ann', deviceId: 'd1', sessionId: 's1', legacy: true, command: push }),
+      realtime.openMultiplexed('ann', push).close,
+      realtime.track('ann', 'RoomStream'),
+    );
+    realtime.publishRoomEvent('r1', {});
+    realtime.publishChatMessage('general', {});
+    expect(realtime.heldForStreams()).toMatchObject({ rooms: 1, chats: 1, devices: 1, queuedFrames: 2, usersWithOpenStreams: 1 });
+    call.abort();
+    expect(Object.values(realtime.heldForStreams()).every((n) => n === 0)).toBe(true);
+    expect(realtime.openStreams('ann')).toEqual({});
+  });
+
   it('keeps only the most recent client frames', () => {
     const realtime = new RealtimeStore();
     for (let i = 0; i < CLIENT_FRAME_LIMIT + 5; i++) realtime.recordFrame({ userId: 'ann', kind: 'heartbeat', value: BigInt(i) });

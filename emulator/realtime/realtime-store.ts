@@ -71,7 +71,6 @@ export interface RealtimeControl {
   dropConnections(): void;
 }
 
-/** Adds `value` to the set under `key`; returns the function that removes it again. */
 /** The value under `key`, made by `make` when there is none yet. */
 function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
   const kept = map.get(key);
@@ -81,10 +80,14 @@ function entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
   return made;
 }
 
+/** Adds `value` to the set under `key`; returns the function that removes it again, and the key with its last value. */
 function join<K, V>(map: Map<K, Set<V>>, key: K, value: V): () => void {
   const set = entry(map, key, () => new Set<V>());
   set.add(value);
-  return () => set.delete(value);
+  return () => {
+    set.delete(value);
+    if (set.size === 0 && map.get(key) === set) map.delete(key);
+  };
 }
 
 function joinSet<V>(set: Set<V>, value: V): () => void {
@@ -156,19 +159,30 @@ export class RealtimeStore implements RealtimeControl {
     this.#pushMultiplexed(userId, { notification: toBinary(NotificationEventSchema, event) });
   }
 
-  /** A mailbox for one streaming call, ended by `close` and failed by `dropConnections`. */
+  /**
+   * A mailbox for one streaming call, ended by `close` and failed by `dropConnections`; the call hangs
+   * what it holds (watchers, listeners, devices) on its end.
+   */
   mailbox<T>(signal: AbortSignal): Mailbox<T> {
     const box = new Mailbox<T>(signal);
     this.#mailboxes.add(box as Mailbox<unknown>);
-    void box.finished.then(() => this.#mailboxes.delete(box as Mailbox<unknown>));
+    box.onEnd(() => this.#mailboxes.delete(box as Mailbox<unknown>));
     return box;
   }
 
-  /** Counts an open stream of a user; returns the function that counts it closed. */
+  /** Counts an open stream of a user; returns the function that counts it closed (once). */
   track(userId: string, method: string): () => void {
     const counts = entry(this.#open, userId, () => new Map<string, number>());
     counts.set(method, (counts.get(method) ?? 0) + 1);
-    return () => counts.set(method, (counts.get(method) ?? 0) - 1);
+    let closed = false;
+    return () => {
+      if (closed) return;
+      closed = true;
+      const left = (counts.get(method) ?? 0) - 1;
+      if (left > 0) counts.set(method, left);
+      else counts.delete(method);
+      if (counts.size === 0 && this.#open.get(userId) === counts) this.#open.delete(userId);
+    };
   }
 
   watchStatuses(watcher: Watcher<StatusUpdate>): () => void {
@@ -258,8 +272,25 @@ export class RealtimeStore implements RealtimeControl {
     return [...this.#frames];
   }
 
+  /** For tests: what is held for open streams, by kind; all zero once every stream has closed. */
+  heldForStreams(): Readonly<Record<string, number>> {
+    let queued = 0;
+    for (const box of this.#mailboxes) queued += box.queued;
+    return {
+      devices: this.#devices.size,
+      statusWatchers: this.#statusWatchers.size,
+      notificationWatchers: this.#notificationWatchers.size,
+      multiplexedStreams: this.#multiplexedStreams.size,
+      rooms: this.#rooms.size,
+      chats: this.#chats.size,
+      mailboxes: this.#mailboxes.size,
+      queuedFrames: queued,
+      usersWithOpenStreams: this.#open.size,
+    };
+  }
+
   openStreams(userId: string): Readonly<Record<string, number>> {
-    return Object.fromEntries([...(this.#open.get(userId) ?? new Map<string, number>())].filter(([, n]) => n > 0));
+    return Object.fromEntries(this.#open.get(userId) ?? []);
   }
 
   dropConnections(): void {

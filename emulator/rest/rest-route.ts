@@ -2,7 +2,7 @@
 // identity, and answers failures with the service's JSON error body.
 import { REST_BASE_PATH, type EmulatorContext } from '../context';
 import type { AnyParams, Method, RouteHandler, RouteParams, Router } from '../http/router';
-import { sendJson } from '../http/responses';
+import { parseJsonBody, sendJson } from '../http/responses';
 import { guardRequest, type BearerRule, type GuardedRequest } from '../auth/request-guard';
 import { RateLimitError } from '../auth/rate-limiter';
 import { asServiceError, ServiceError } from '../auth/service-error';
@@ -38,15 +38,6 @@ export function sendServiceError(res: GuardedRequest['res'], error: ServiceError
   sendJson(res, error.status, { status: error.status, error: body });
 }
 
-export function parseJson(text: string): unknown {
-  if (text.trim() === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new ServiceError(400, 'BAD_REQUEST', 'Malformed JSON body');
-  }
-}
-
 /** The signature and bearer checks in front of a REST handler, and the service's error body for its refusals
  * ("Retry-After" on those for too many attempts). */
 function guarded<Params extends AnyParams, B extends BearerRule>(
@@ -65,7 +56,7 @@ function guarded<Params extends AnyParams, B extends BearerRule>(
         auth,
         maxBodyBytes: limits.maxBodyBytes,
       });
-      await handler({ ...guarded, json: () => parseJson(guarded.bodyText) });
+      await handler({ ...guarded, json: () => parseJsonBody(guarded.bodyText) });
     } catch (error) {
       const refusal = asServiceError(error);
       if (!refusal || request.res.headersSent) throw error;

@@ -5,7 +5,7 @@ import { createHmac } from 'node:crypto';
 import { CaptchaStore } from '../../auth/captcha-store';
 import { OAuthStore } from '../../auth/oauth-store';
 import { Outbox } from '../../auth/outbox';
-import { RateLimiter, type RateLimit } from '../../auth/rate-limiter';
+import { RateLimiter, takeForClient, type RateLimit } from '../../auth/rate-limiter';
 import { ResetCodes } from '../../auth/reset-codes';
 import type { ServiceAuth } from '../../auth/auth-state';
 import type { UserRecord } from '../../auth/auth-store';
@@ -34,8 +34,8 @@ export const DEFAULT_LIMITS = {
   captchaAddress: { max: 150, windowMs: MINUTE },
   /** Availability checks per device. */
   check: { max: 60, windowMs: MINUTE },
-  /** Availability checks per client address. */
-  checkAddress: { max: 300, windowMs: MINUTE },
+  /** Availability checks per client address: enough for a few sign-ups, too few to go through a list of addresses. */
+  checkAddress: { max: 60, windowMs: 15 * MINUTE },
   /** Reset codes asked for per e-mail address (whether an account has it or not). */
   resetEmail: { max: 3, windowMs: 15 * MINUTE },
   /** Reset requests and confirmations per device. */
@@ -82,10 +82,7 @@ export class AccountServices {
 
   /** Takes one attempt of a per-device limit, on the device id and on the client address alike. */
   takeForClient(device: LimitName, address: LimitName, client: ClientIdentity): void {
-    this.limits[device].check(client.deviceId);
-    this.limits[address].check(client.address);
-    this.limits[device].record(client.deviceId);
-    this.limits[address].record(client.address);
+    takeForClient(this.limits[device], this.limits[address], client);
   }
 
   /**

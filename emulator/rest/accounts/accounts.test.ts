@@ -198,6 +198,17 @@ describe('sign-up and sign-in', () => {
     expect(statuses[2]).toBe(429);
   });
 
+  it('answers only a share of a run of availability checks from one address under new device ids', async () => {
+    createVerifiedUser(emu.control, { username: 'olga', email: 'olga@example.test', password: 'whatever1' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++)
+      statuses.push((await rest(`/api/check?email=${i % 2 ? 'olga' : `free${i}`}%40example.test`, { headers: freshDevice() })).status);
+    const firstRefused = statuses.indexOf(429);
+    expect(firstRefused).toBeGreaterThan(10);
+    expect(statuses.slice(0, firstRefused).every((s) => s === 200)).toBe(true);
+    expect(statuses.slice(firstRefused).every((s) => s === 429)).toBe(true);
+  });
+
   it('tells whether an e-mail or user name is free', async () => {
     createVerifiedUser(emu.control, { username: 'olga', email: 'olga@example.test', password: 'whatever1' });
     expect((await rest('/api/check?email=OLGA%40example.test')).json()).toEqual({ email: { available: false, message: 'EMAIL_TAKEN' } });

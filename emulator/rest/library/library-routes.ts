@@ -7,6 +7,7 @@ import type { EmulatorControl } from '../../control';
 import { HttpError, LARGE_BODY_LIMIT, readJson, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
+import { checkEntrySize, checkRoom } from '../storage-bounds';
 import type { LibraryFavorite, LibraryStore, UserLibrary } from './library-store';
 
 type Json = Record<string, unknown>;
@@ -51,6 +52,7 @@ function songMetadata(value: unknown): { trackId: string; metadata: Json } {
 export const registerLibraryRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const store = context.state.library;
+  const { bounds } = context.config;
   const switches = () => store.switches;
   const idOut = (id: string): string | number => (switches().numericIds && /^\d{1,15}$/.test(id) ? Number(id) : id);
   const timeOut = (micros: number): string | number =>
@@ -66,8 +68,10 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
   /** Puts new likes in front, in the given order; a like already held moves to the front. */
   function like(library: UserLibrary, songs: { trackId: string; metadata: Json }[]): void {
     const ids = new Set(songs.map((s) => s.trackId));
-    const added = songs.filter((s) => !library.favorites.some((f) => f.trackId === s.trackId)).length;
-    if (library.favorites.length + added > switches().favoritesLimit)
+    for (const s of songs) checkEntrySize(s.metadata, bounds.entryBytes);
+    const held = new Set(library.favorites.map((f) => f.trackId));
+    const added = new Set(songs.map((s) => s.trackId).filter((id) => !held.has(id))).size;
+    if (library.favorites.length + added > bounds.likedSongs)
       throw new ServiceError(403, 'LIBRARY_FAVORITES_LIMIT', 'Your favorites are full');
     const base = store.nowMicros() + songs.length;
     const fresh = songs.map((s, i) => ({ trackId: s.trackId, metadata: s.metadata, addedAt: base - i }));
@@ -146,8 +150,11 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     const itemType = optText(body.item_type) ?? 'track';
     const itemId = idText(body.metadata.id);
     if (!itemId) throw new ServiceError(400, 'MISSING_FIELD', '"metadata.id" is required', undefined, { field: 'id' });
+    checkEntrySize(body.metadata, bounds.entryBytes);
     const library = store.user(request.principal.user.id);
     library.history.unshift({ itemType, itemId, metadata: body.metadata, playedAt: store.nowMicros() });
+    // The history is a log of the latest plays: past its bound the oldest ones go.
+    if (library.history.length > bounds.historyEntries) library.history.length = bounds.historyEntries;
     sendJson(request.res, 200, { ok: true });
   });
 
@@ -163,7 +170,9 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     const itemType = optText(body.item_type) ?? 'track';
     if (itemType !== 'track' && itemType !== 'artist')
       throw new ServiceError(400, 'VALIDATION_ERROR', '"item_type" must be track or artist');
-    store.user(request.principal.user.id).dislikes.set(itemId, {
+    const { dislikes } = store.user(request.principal.user.id);
+    checkRoom(dislikes.size, dislikes.has(itemId) ? 0 : 1, bounds.dislikes, 'LIBRARY_DISLIKES_LIMIT', 'Your dislikes are full');
+    dislikes.set(itemId, {
       itemId,
       itemSource: optText(body.item_source) ?? 'unknown',
       itemType,
@@ -201,6 +210,7 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     const source = requiredText(body, 'source');
     const library = store.user(request.principal.user.id);
     if (!library.artists.some((a) => a.id === id && a.source === source)) {
+      checkRoom(library.artists.length, 1, bounds.followedArtists, 'LIBRARY_ARTISTS_LIMIT', 'You follow too many artists');
       library.artists.push({ id, source, name: optText(body.name) ?? id, avatar: optText(body.avatar), followedAt: store.now() });
     }
     sendJson(request.res, 200, { ok: true });
@@ -227,8 +237,11 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
       const id = requiredText(body, 'id');
       const source = (optText(body.source) ?? '').toLowerCase();
       const album: Json = { ...body, id, source, title: optText(body.title) ?? '', artist: optText(body.artist) ?? '' };
+      checkEntrySize(album, bounds.entryBytes);
       const library = store.user(request.principal.user.id);
-      library.albums = [album, ...library.albums.filter((a) => !(a.id === id && a.source === source))];
+      const others = library.albums.filter((a) => !(a.id === id && a.source === source));
+      checkRoom(others.length, 1, bounds.savedAlbums, 'LIBRARY_ALBUMS_LIMIT', 'Your saved albums are full');
+      library.albums = [album, ...others];
       const { tracks: _tracks, ...answer } = album;
       sendJson(request.res, 200, { album: answer });
     },
@@ -278,12 +291,13 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
   function pull(library: UserLibrary, asked: Json): Json {
     const out: Json = {};
     if (asked.favorites === true) {
+      const room = Math.max(0, bounds.likedSongs - library.favorites.length);
       const backed = (library.backup?.favorites ?? []).flatMap((m) => {
         const trackId = idText(m.id);
         return trackId && !library.favorites.some((f) => f.trackId === trackId) ? [{ trackId, metadata: { ...m, id: trackId } }] : [];
       });
       const base = (library.favorites.at(-1)?.addedAt ?? store.nowMicros()) - 1;
-      library.favorites.push(...backed.map((s, i) => ({ ...s, addedAt: base - i })));
+      library.favorites.push(...backed.slice(0, room).map((s, i) => ({ ...s, addedAt: base - i })));
       out.favorites = library.favorites.map((f, i) => favoriteJson(f, i));
     }
     if (asked.playlists === true) out.playlists = library.backup?.playlists ?? [];

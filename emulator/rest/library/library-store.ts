@@ -60,8 +60,6 @@ export class UserLibrary {
 
 /** How the library answers, for tests of the app's readers and fallbacks. */
 export interface LibrarySwitches {
-  /** Most liked songs an account may hold; a like past it is refused with "LIBRARY_FAVORITES_LIMIT". */
-  favoritesLimit: number;
   /** Offsets of favourites pages answered with 503. */
   failingFavoritesOffsets: Set<number>;
   /** "added_at" of liked songs as microseconds or as ISO-8601 text. */
@@ -74,11 +72,8 @@ export interface LibrarySwitches {
   savedAlbumShape: 'album' | 'data';
 }
 
-export const DEFAULT_FAVORITES_LIMIT = 100_000;
-
 function defaultSwitches(): LibrarySwitches {
   return {
-    favoritesLimit: DEFAULT_FAVORITES_LIMIT,
     failingFavoritesOffsets: new Set(),
     times: 'micros',
     numericIds: false,

@@ -57,6 +57,28 @@ describe('ownership and access', () => {
     expect(await listIds(mine)).toEqual([id]);
   });
 
+  it("takes a playlist made private out of its readers' libraries, and refuses their saves, even empty ones", async () => {
+    emu.control.stores.realtime.makeFriends(owner.userId, other.userId);
+    const friend = await apiOf(other);
+    const reader = await apiOf(newAccount(emu, 'third_reader'));
+    const mine = await apiOf(owner);
+    const id = (await mine.createCloudPlaylist({ title: 'Was public', public: true }))!;
+    expect(await reader.addPlaylistToLibrary(id)).toBe(id);
+    expect(await reader.pinPlaylist(id)).toBe(true);
+    expect(await mine.addCollaborator(id, other.userId)).toBe(true);
+    const before = store().get(id)!.updatedAt;
+    expect(await reader.updateCloudPlaylist(id, {})).toBe(false);
+    expect(store().get(id)!.updatedAt).toBe(before);
+
+    expect(await mine.updateCloudPlaylist(id, { public: false })).toBe(true);
+    expect(await mine.addTracks(id, [{ id: 'later', title: 'Later', artist: 'X', source: 'youtube' }])).toBe(true);
+    expect(await listIds(reader)).toEqual([]);
+    expect(await reader.getOne(id)).toBeUndefined();
+    expect(await reader.addPlaylistToLibrary(id)).toBeUndefined();
+    expect(await listIds(friend)).toEqual([id]);
+    expect((await friend.getOne(id))?.playlist.tracks).toHaveLength(1);
+  });
+
   it('lets a friend added by name change the songs but not the public flag', async () => {
     authOf(emu.control).store.user(other.userId)!.nickname = 'Second';
     emu.control.stores.realtime.makeFriends(owner.userId, other.userId);

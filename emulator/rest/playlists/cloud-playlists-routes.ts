@@ -9,6 +9,7 @@ import { LARGE_BODY_LIMIT, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
 import type { UserRecord } from '../../auth/auth-store';
 import { objectBody, restRoutes } from '../rest-route';
+import { checkEntrySize, checkRoom } from '../storage-bounds';
 import type { CloudPlaylist, CloudPlaylistsStore } from './cloud-playlists-store';
 
 type Json = Record<string, unknown>;
@@ -30,7 +31,8 @@ function idText(value: unknown): string | undefined {
   return undefined;
 }
 
-function songList(value: unknown, field: string): Json[] {
+/** The songs of a body, each once; every song is one entry of at most `entryBytes`. */
+function songList(value: unknown, field: string, entryBytes: number): Json[] {
   if (!Array.isArray(value)) throw new ServiceError(400, 'VALIDATION_ERROR', `"${field}" must be a list of songs`);
   const out: Json[] = [];
   const seen = new Set<string>();
@@ -40,6 +42,7 @@ function songList(value: unknown, field: string): Json[] {
     const key = `${String(song.source ?? 'unknown')}_${id}`;
     if (seen.has(key)) continue;
     seen.add(key);
+    checkEntrySize(song, entryBytes);
     out.push({ ...song, id });
   }
   return out;
@@ -62,6 +65,20 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const store = context.state.playlists;
   const users = context.state.auth.store;
+  const { bounds } = context.config;
+  const checkSongRoom = (held: number, adding: number) =>
+    checkRoom(held, adding, bounds.songsPerPlaylist, 'PLAYLIST_TRACKS_LIMIT', 'This playlist is full');
+  /** Refuses one more playlist in a user's library past the bound. */
+  const checkLibraryRoom = (userId: string, id?: string) => {
+    const library = store.library(userId);
+    checkRoom(
+      library.length,
+      id !== undefined && library.includes(id) ? 0 : 1,
+      bounds.playlists,
+      'PLAYLISTS_LIMIT',
+      'Your library has too many playlists',
+    );
+  };
 
   const timeOut = (ms: number): string | number => {
     switch (store.switches.times) {
@@ -77,7 +94,8 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
   };
   const userRef = (u: UserRecord): Json => ({ id: u.id, username: u.username, nickname: u.nickname, avatar: u.avatar });
   const isEditor = (p: CloudPlaylist, userId: string) => p.ownerId === userId || p.collaborators.has(userId);
-  const canRead = (p: CloudPlaylist, userId: string) => isEditor(p, userId) || p.isPublic || store.library(userId).includes(p.id);
+  // A private playlist is the owner's and the collaborators' alone, whoever saved it while it was public.
+  const canRead = (p: CloudPlaylist, userId: string) => isEditor(p, userId) || p.isPublic;
 
   function known(id: string, userId: string): CloudPlaylist {
     const p = store.get(id);
@@ -114,25 +132,27 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     return { ...itemJson(p, userId), tracks: p.tracks, originals: p.originals };
   }
 
-  /** Applies a save body; `creating` lets the owner set everything. */
+  /** Applies a save body of an owner or a collaborator; only the owner changes the public flag. */
   function apply(p: CloudPlaylist, body: Json, userId: string): void {
-    const owner = p.ownerId === userId;
+    if (!isEditor(p, userId)) throw forbidden('Only the owner and the collaborators change this playlist');
     if ('public' in body) {
-      if (!owner) throw forbidden('Only the owner makes this playlist public or private');
+      if (p.ownerId !== userId) throw forbidden('Only the owner makes this playlist public or private');
       if (typeof body.public !== 'boolean') throw new ServiceError(400, 'VALIDATION_ERROR', '"public" must be true or false');
     }
-    if ('tracks' in body && !isEditor(p, userId)) throw forbidden('Only the owner and the collaborators change the songs of this playlist');
-    if (!isEditor(p, userId) && ['title', 'cover_art', 'author', 'originals', 'description'].some((k) => k in body))
-      throw forbidden('Only the owner and the collaborators change this playlist');
+    // Checked whole before anything changes.
+    const tracks = 'tracks' in body ? songList(body.tracks, 'tracks', bounds.entryBytes) : undefined;
+    if (tracks) checkSongRoom(0, tracks.length);
+    const originals = 'originals' in body ? originalsOf(body.originals) : undefined;
+    if (body.public === false && p.isPublic) store.revokeReaders(p);
     if (typeof body.public === 'boolean') p.isPublic = body.public;
     if (typeof body.title === 'string') p.title = body.title;
     if (typeof body.cover_art === 'string') p.coverArt = body.cover_art;
     if (typeof body.author === 'string') p.author = body.author;
     if (typeof body.description === 'string') p.description = body.description;
-    if ('originals' in body) p.originals = originalsOf(body.originals);
-    if ('tracks' in body) {
-      p.tracks = songList(body.tracks, 'tracks');
-      p.songCount = p.tracks.length;
+    if (originals) p.originals = originals;
+    if (tracks) {
+      p.tracks = tracks;
+      p.songCount = tracks.length;
     }
     store.touch(p);
   }
@@ -171,7 +191,8 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
       const asked = idText(body.id);
       const id = asked && !store.switches.newIdOnPost && !store.get(asked) ? asked : store.newId();
       const title = typeof body.title === 'string' ? body.title : 'Playlist';
-      const p = store.create({
+      checkLibraryRoom(userId);
+      const made: CloudPlaylist = {
         id,
         ownerId: userId,
         title,
@@ -181,8 +202,11 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
         isPublic: false,
         originals: [],
         collaborators: new Set(),
-      });
-      apply(p, body, userId);
+        updatedAt: 0,
+      };
+      // Kept only once the whole body is accepted.
+      apply(made, body, userId);
+      const p = store.create(made);
       sendJson(request.res, 200, { id: p.id, playlist: fullJson(p, userId) });
     },
     LIST_LIMITS,
@@ -190,6 +214,7 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
 
   rest.post('/library/playlists/{id}/add', 'required', ({ res, params, principal }) => {
     const p = known(params.id, principal.user.id);
+    checkLibraryRoom(principal.user.id, p.id);
     store.addToLibrary(principal.user.id, p.id);
     sendJson(res, 200, { ok: true, id: p.id });
   });
@@ -197,7 +222,7 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
   rest.delete('/library/playlists/{id}', 'required', ({ res, params, principal }) => {
     const userId = principal.user.id;
     const p = store.get(params.id);
-    if (!p || !(canRead(p, userId) || store.library(userId).includes(p.id))) throw notFound();
+    if (!p || !canRead(p, userId)) throw notFound();
     if (p.ownerId === userId) store.remove(p.id);
     else store.leaveLibrary(userId, p.id);
     sendJson(res, 200, { ok: true });
@@ -208,13 +233,11 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     'required',
     (request) => {
       const p = editable(request.params.id, request.principal.user.id);
-      const added = songList(objectBody(request).tracks, 'tracks');
-      const keys = new Set(p.tracks.map((t) => `${String(t.source ?? 'unknown')}_${String(t.id)}`));
-      for (const song of added) {
-        const key = `${String(song.source ?? 'unknown')}_${String(song.id)}`;
-        if (!keys.has(key)) p.tracks.push(song);
-        keys.add(key);
-      }
+      const keyOf = (song: Json) => `${String(song.source ?? 'unknown')}_${String(song.id)}`;
+      const keys = new Set(p.tracks.map(keyOf));
+      const added = songList(objectBody(request).tracks, 'tracks', bounds.entryBytes).filter((song) => !keys.has(keyOf(song)));
+      checkSongRoom(p.tracks.length, added.length);
+      p.tracks.push(...added);
       p.songCount = Math.max(p.songCount, p.tracks.length);
       store.touch(p);
       sendJson(request.res, 200, { ok: true, tracks_count: p.tracks.length });
@@ -256,6 +279,7 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
 
   rest.put('/library/playlists/{id}/pin', 'required', ({ res, params, principal }) => {
     const p = known(params.id, principal.user.id);
+    checkLibraryRoom(principal.user.id, p.id);
     store.addToLibrary(principal.user.id, p.id);
     store.pins(principal.user.id).add(p.id);
     sendJson(res, 200, { ok: true });

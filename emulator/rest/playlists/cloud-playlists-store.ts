@@ -108,6 +108,12 @@ export class CloudPlaylistsStore {
     this.pins(userId).delete(id);
   }
 
+  /** Takes the playlist out of the library of everyone but its owner and collaborators. */
+  revokeReaders(playlist: CloudPlaylist): void {
+    for (const userId of this.#libraries.keys())
+      if (userId !== playlist.ownerId && !playlist.collaborators.has(userId)) this.leaveLibrary(userId, playlist.id);
+  }
+
   remove(id: string): void {
     this.#playlists.delete(id);
     for (const userId of this.#libraries.keys()) this.leaveLibrary(userId, id);

@@ -34,6 +34,7 @@ export const registerShareRoutes: RouteModule = (router, context) => {
     if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata))
       throw new ServiceError(400, 'VALIDATION_ERROR', '"metadata" must be an object');
     if (JSON.stringify(metadata).length > METADATA_LIMIT) throw new ServiceError(400, 'VALIDATION_ERROR', '"metadata" is too large');
+    if (!request.principal) store.takeSignedOut(request.identity);
     const shared = store.share({
       type,
       itemId,
@@ -50,6 +51,7 @@ export const registerShareRoutes: RouteModule = (router, context) => {
     // Without a name the signed-in user shares their own profile.
     const user = given ? context.state.auth.store.userByUsername(given) : request.principal?.user;
     if (!user) throw new ServiceError(404, 'USER_NOT_FOUND', 'This user does not exist');
+    if (!request.principal) store.takeSignedOut(request.identity);
     const shared = store.share({
       type: 'profile',
       itemId: user.username,
