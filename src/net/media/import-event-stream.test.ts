@@ -345,10 +345,11 @@ describe('streamImportEvents', () => {
     expect(currents(await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null)))).toEqual([1, 2]);
   });
 
-  it('fails a line longer than the limit without holding it, and goes on with the next lines', async () => {
+  it('fails a line as soon as it passes the limit, without holding it, and goes on with the next lines', async () => {
     const block = new Uint8Array(1 << 16).fill(0x41);
-    const blocks = Math.ceil((MAX_EVENT_LINE_BYTES * 4) / block.length);
+    const blocks = Math.ceil((MAX_EVENT_LINE_BYTES * 2) / block.length);
     const memory = memoryPeak();
+    let handed = 0;
     const client = chunkClient(
       function* () {
         yield new TextEncoder().encode(`${dataLine(1)}data: `);
@@ -356,14 +357,23 @@ describe('streamImportEvents', () => {
         yield new TextEncoder().encode(`
 ${dataLine(2)}`);
       },
-      () => memory.sample(64),
+      () => {
+        handed++;
+        memory.sample(64);
+      },
     );
-    const items = await drain(streamImportEvents(over(client), '/convert', undefined, {}, null));
-    expect(currents(items)).toEqual([1, 'error', 2]);
-    const error = (items[1] as { error: ImportStreamLineError }).error;
+    const stream = streamImportEvents(over(client), '/convert', undefined, {}, null);
+    expect(currents([{ event: (await stream.next()).value }])).toEqual([1]);
+    const error = await stream.next().then(
+      () => null,
+      (failure: unknown) => failure as ImportStreamLineError,
+    );
+    // Read so far: the first chunk, with the line's "data: ", and the blocks up to the one that passed the limit.
+    expect(handed).toBe(1 + Math.ceil(MAX_EVENT_LINE_BYTES / block.length));
     expect(error).toBeInstanceOf(ImportStreamLineError);
-    expect(error.lineNumber).toBe(2);
-    expect(error.message).toBe(`Event stream line 2 is longer than ${MAX_EVENT_LINE_BYTES} bytes`);
+    expect(error!.lineNumber).toBe(2);
+    expect(error!.message).toBe(`Event stream line 2 is longer than ${MAX_EVENT_LINE_BYTES} bytes`);
+    expect(currents(await drain(stream))).toEqual([2]);
     expect(memory.growthMb).toBeLessThan((MAX_EVENT_LINE_BYTES * 2.5) / 2 ** 20);
   });
 
