@@ -368,7 +368,11 @@ describe('reconnect', () => {
     a.timers.fire();
     await until(() => a.client.realtimeState.isConnected);
     // The stream's first frame is acknowledged and no reconnect waits: nothing is left to open another.
-    await until(() => realtime(emulator).clientFrames().some((f) => f.userId === again.id && f.kind === 'ack'));
+    await until(() =>
+      realtime(emulator)
+        .clientFrames()
+        .some((f) => f.userId === again.id && f.kind === 'ack'),
+    );
     expect(a.timers.pendingCount).toBe(0);
     expect(realtime(emulator).openStreams(again.id)).toEqual({ RealtimeStream: 1 });
 
