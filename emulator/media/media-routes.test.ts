@@ -200,12 +200,26 @@ describe('catalogue answers', () => {
       expect((await translate()).status).toBe(503);
       emu.control.stores.media.translateMode = 'miscount';
       expect(await linesOf(await translate())).toHaveLength(1);
-      emu.control.stores.media.translateMode = 'stall';
+      // The stalled request reads the mode right before it holds: from then on only the client can end it.
+      const media = emu.control.stores.media;
+      const held = new Promise<void>((resolve) => {
+        Object.defineProperty(media, 'translateMode', {
+          configurable: true,
+          get() {
+            Object.defineProperty(media, 'translateMode', { value: 'answer', writable: true, configurable: true, enumerable: true });
+            resolve();
+            return 'stall';
+          },
+        });
+      });
       const pending = translate().then(
         () => 'answered',
         () => 'gave up',
       );
-      expect(await Promise.race([pending, new Promise((r) => setTimeout(() => r('still waiting'), 250))])).toBe('still waiting');
+      await held;
+      // A request sent after it is answered in full while the stalled one still waits.
+      expect(await linesOf(await translate())).toHaveLength(2);
+      expect(await Promise.race([pending, new Promise((r) => setImmediate(() => r('still waiting')))])).toBe('still waiting');
     });
   });
 

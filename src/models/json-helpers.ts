@@ -163,13 +163,19 @@ function nestedDeeperThan(value: object, limit: number): boolean {
 
 /**
  * The text form of any value, as loose readers take it (numbers in decimal, null as "null", lists and
- * objects as JSON); undefined for a value nested deeper than `MAX_TEXT_DEPTH`, which has none.
+ * objects as JSON); undefined for a value nested deeper than `MAX_TEXT_DEPTH` or one whose members
+ * cannot be read, which have none.
  */
 export function looseTextOf(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'object') {
-    if (nestedDeeperThan(value, MAX_TEXT_DEPTH)) return undefined;
+    try {
+      if (nestedDeeperThan(value, MAX_TEXT_DEPTH)) return undefined;
+    } catch {
+      // a member that cannot be read (a failing getter or proxy) leaves the value without a text form
+      return undefined;
+    }
     try {
       const text = JSON.stringify(value);
       if (text !== undefined) return text;

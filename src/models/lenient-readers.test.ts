@@ -187,6 +187,23 @@ describe('lenient readers', () => {
     expect(songFromMap({ id: '1', bitrate: '9007199254740991' }).bitrate).toBe(9007199254740991);
   });
 
+  it.each([null, undefined])('%s for a row reads as an empty one', (row) => {
+    expect(songFromMap(row).toJson()).toEqual(songFromMap({}).toJson());
+    expect(favoriteRowToSong(row).toJson()).toEqual(favoriteRowToSong({}).toJson());
+    expect(offlineRowToTrack(row).toJson()).toEqual(offlineRowToTrack({}).toJson());
+  });
+
+  it('a field whose members cannot be read reads as absent', () => {
+    const unreadable = {
+      get name(): never {
+        throw new Error('unreadable');
+      },
+    };
+    expect(songFromMap({ ...songBase, title: unreadable }).toJson()).toEqual(songFromMap(without(songBase, 'title')).toJson());
+    expect(looseTextOf(unreadable)).toBeUndefined();
+    expect(stringListOrNull([unreadable, ' a '])).toEqual(['a']);
+  });
+
   it('one bad row leaves the other rows of a list', () => {
     const rows = [{ id: 'a' }, { id: 'b', added_at: 1e308, title: deepArray(5000) }, { id: 'c' }];
     expect(rows.map((r) => songFromMap(r).id)).toEqual(['a', 'b', 'c']);

@@ -12,8 +12,9 @@ function isAbsolutePath(path: string): boolean {
   return path.startsWith('/') || path.startsWith('\\') || path.startsWith('file:') || /^[A-Za-z]:[\\/]/.test(path);
 }
 
-/** A downloaded track from its `offline` row. */
-export function offlineRowToTrack(row: JsonMap): Song {
+/** A downloaded track from its `offline` row; a missing row reads as an empty one. */
+export function offlineRowToTrack(given: JsonMap | null | undefined): Song {
+  const row = given ?? {};
   const storedSource = text(row, 'source')?.trim();
   const source = storedSource ? storedSource : 'legacy';
   const filePath = text(row, 'file_path') ?? '';

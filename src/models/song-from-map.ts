@@ -103,8 +103,9 @@ export function collaboratorsFromValue(value: unknown): UserRef[] | undefined {
   return out;
 }
 
-/** A song from a database row or any loose map. */
-export function songFromMap(row: JsonMap): Song {
+/** A song from a database row or any loose map; a missing row reads as an empty one. */
+export function songFromMap(given: JsonMap | null | undefined): Song {
+  const row = given ?? {};
   const id = textField(row, 'id') ?? textField(row, 'track_id') ?? '';
   const title = textField(row, 'title') ?? 'Unknown Title';
   const artist = textField(row, 'artist') ?? 'Unknown Artist';
@@ -143,7 +144,7 @@ export function songFromMap(row: JsonMap): Song {
 }
 
 /** A liked song from a favourites row; rows without a source are from before sources were kept. */
-export function favoriteRowToSong(row: JsonMap): Song {
+export function favoriteRowToSong(row: JsonMap | null | undefined): Song {
   // Liked is given with the row, so the song is built once rather than built and copied.
   const copy: JsonMap = { ...row, liked: true };
   if (copy.source === undefined || copy.source === null) copy.source = 'legacy';

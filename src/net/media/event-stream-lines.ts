@@ -7,7 +7,10 @@ const CR = 0x0d;
 /** The capacity a partial line starts with; it doubles as the line grows. */
 const INITIAL_CAPACITY = 1024;
 
-/** What `LineSplitter` hands on for each line: its bytes, or null for a line over the limit. */
+/**
+ * What `LineSplitter` hands on for each line: its bytes, or null once for a line over the limit, as soon
+ * as it passes the limit.
+ */
 export type LineSink = (line: Uint8Array | null) => void;
 
 export class LineSplitter {
@@ -36,7 +39,7 @@ export class LineSplitter {
     let nextCr = chunk.indexOf(CR, start);
     while (nextLf >= 0 || nextCr >= 0) {
       const end = nextCr < 0 || (nextLf >= 0 && nextLf < nextCr) ? nextLf : nextCr;
-      sink(this.#take(chunk.subarray(start, end)));
+      this.#end(chunk.subarray(start, end), sink);
       start = end + 1;
       if (chunk[end] === CR) {
         if (start === chunk.length) this.#afterCr = true;
@@ -45,22 +48,28 @@ export class LineSplitter {
       if (nextLf >= 0 && nextLf < start) nextLf = chunk.indexOf(LF, start);
       if (nextCr >= 0 && nextCr < start) nextCr = chunk.indexOf(CR, start);
     }
-    if (start < chunk.length) this.#keep(chunk.subarray(start));
+    if (start < chunk.length) this.#keep(chunk.subarray(start), sink);
   }
 
   /** Hands on the last line when the stream ended without a line break after it. */
   finish(sink: LineSink): void {
     this.#afterCr = false;
-    if (this.#pendingLength > 0 || this.#overLimit) sink(this.#take(new Uint8Array(0)));
+    if (this.#overLimit) this.#overLimit = false;
+    else if (this.#pendingLength > 0) this.#end(new Uint8Array(0), sink);
   }
 
-  #keep(part: Uint8Array): void {
-    if (this.#overLimit) return;
+  /**
+   * Adds a part of the current line. A line that passes the limit is reported at once, its bytes are
+   * let go, and the rest of it is skipped up to its line break; false then.
+   */
+  #keep(part: Uint8Array, sink: LineSink): boolean {
+    if (this.#overLimit) return false;
     const length = this.#pendingLength + part.length;
     if (length > this.#maxLineBytes) {
       this.#drop();
       this.#overLimit = true;
-      return;
+      sink(null);
+      return false;
     }
     if (length > this.#pending.length) {
       const grown = new Uint8Array(Math.min(this.#maxLineBytes, Math.max(INITIAL_CAPACITY, length, this.#pending.length * 2)));
@@ -69,24 +78,28 @@ export class LineSplitter {
     }
     this.#pending.set(part, this.#pendingLength);
     this.#pendingLength = length;
+    return true;
   }
 
-  #take(tail: Uint8Array): Uint8Array | null {
+  /** The current line ends with this part: hands it on, unless it was already reported as too long. */
+  #end(tail: Uint8Array, sink: LineSink): void {
     if (this.#overLimit) {
       this.#overLimit = false;
-      return null;
+      return;
     }
-    if (this.#pendingLength === 0) return tail.length > this.#maxLineBytes ? null : tail;
-    this.#keep(tail);
-    if (this.#overLimit) {
+    if (this.#pendingLength === 0) {
+      sink(tail.length > this.#maxLineBytes ? null : tail);
+      return;
+    }
+    if (!this.#keep(tail, sink)) {
       this.#overLimit = false;
-      return null;
+      return;
     }
     const line = this.#pending.slice(0, this.#pendingLength);
     this.#pendingLength = 0;
     // A buffer grown for one long line is not kept for the short ones after it.
     if (this.#pending.length > INITIAL_CAPACITY * 64) this.#pending = new Uint8Array(0);
-    return line;
+    sink(line);
   }
 
   #drop(): void {

@@ -16,8 +16,6 @@ const b64 = (init: EventInit) => Buffer.from(toBinary(ImportStreamEventSchema, c
 const progress = (current: number) => b64({ progress: { current, total: 10 } });
 const dataLine = (current: number) => `data: ${progress(current)}\n`;
 
-// Paces the test server's writes so that the socket does not merge them; the client's time is a fake clock.
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** Lets the client take in whatever the socket has already delivered. */
 const settleIo = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -33,13 +31,92 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Sends the chunks one by one, letting the client read each before the next. */
-function chunked(chunks: (string | Buffer)[], status = 200, end: 'end' | 'destroy' = 'end', gapMs = 15) {
+/**
+ * How many bytes of the current answer's body the reader has taken out of it. A server that writes
+ * once the reader has taken everything before is never merged with what came before by the socket.
+ */
+const bodyTaken = (() => {
+  let taken = 0;
+  const waiters = new Set<() => void>();
+  const took = (bytes: number) => {
+    taken += bytes;
+    for (const wake of waiters) wake();
+  };
+  return {
+    /** A new request: its answer's body starts with nothing taken. */
+    restart(): void {
+      taken = 0;
+    },
+    /** Counts what the reader takes from this answer's body, a Node stream or a web stream alike. */
+    track(body: unknown): void {
+      const node = body as { [Symbol.asyncIterator]?: () => AsyncIterator<Uint8Array> };
+      const web = body as { getReader?: () => ReadableStreamDefaultReader<Uint8Array> };
+      if (typeof web.getReader === 'function') {
+        const getReader = web.getReader.bind(body);
+        web.getReader = () => {
+          const reader = getReader();
+          const read = reader.read.bind(reader);
+          reader.read = async () => {
+            const next = await read();
+            if (!next.done) took(next.value.byteLength);
+            return next;
+          };
+          return reader;
+        };
+      } else if (typeof node[Symbol.asyncIterator] === 'function') {
+        const iterate = node[Symbol.asyncIterator]!.bind(body);
+        node[Symbol.asyncIterator] = () => {
+          const iterator = iterate();
+          return {
+            async next() {
+              const next = await iterator.next();
+              if (!next.done) took(next.value.length);
+              return next;
+            },
+            return: (value?: unknown) => iterator.return?.(value) ?? Promise.resolve({ done: true, value: undefined }),
+          };
+        };
+      }
+    },
+    /** Resolves once the reader has taken `bytes`, or when `stop` settles first. */
+    async reach(bytes: number, stop: Promise<unknown> = new Promise(() => undefined)): Promise<void> {
+      let stopped = false;
+      void stop.then(() => (stopped = true));
+      while (taken < bytes && !stopped) {
+        await Promise.race([new Promise<void>((wake) => waiters.add(wake)), stop]);
+        waiters.clear();
+      }
+    },
+  };
+})();
+
+/** The test server's client, whose answers count what the reader takes (see `bodyTaken`). */
+function client(options?: Parameters<MediaTestServer['client']>[0]): AxiosInstance {
+  const instance = server.client(options);
+  instance.interceptors.request.use((config) => {
+    bodyTaken.restart();
+    return config;
+  });
+  instance.interceptors.response.use((answer) => {
+    bodyTaken.track(answer.data);
+    return answer;
+  });
+  return instance;
+}
+
+/**
+ * Sends the chunks one by one, each once the client has read the one before, so that each reaches the
+ * reader on its own. An answer the client refuses is not read: it is written at once.
+ */
+function chunked(chunks: (string | Buffer)[], status = 200, end: 'end' | 'destroy' = 'end') {
   return async (_request: unknown, response: ServerResponse) => {
     response.writeHead(status, { 'content-type': 'text/event-stream' });
-    for (const chunk of chunks) {
+    let written = 0;
+    for (const [index, chunk] of chunks.entries()) {
       response.write(chunk);
-      await sleep(gapMs);
+      written += Buffer.byteLength(chunk);
+      // The answer is cut only once its last chunk has been read.
+      if (status < 300 && (index < chunks.length - 1 || end === 'destroy')) await bodyTaken.reach(written);
     }
     if (end === 'end') response.end();
     else response.destroy();
@@ -123,14 +200,14 @@ const currents = (items: Item[]) => items.map((item) => ('event' in item ? (item
 describe('streamImportEvents', () => {
   it('posts only once listened to, with the event-stream Accept header and the JSON body', async () => {
     server.handle(chunked([dataLine(1)]));
-    const client = server.client();
+    const posting = client();
     let posts = 0;
-    client.interceptors.request.use((config) => {
+    posting.interceptors.request.use((config) => {
       posts++;
       return config;
     });
     const stream = streamImportEvents(
-      over(client),
+      over(posting),
       '/convert',
       undefined,
       { title: 'Mix', target: 'spotify', tracks: [{ artist: 'A', title: 'T' }] },
@@ -157,7 +234,7 @@ describe('streamImportEvents', () => {
         `data: ${progress(5)}`,
       ]),
     );
-    const items = await drain(streamImportEvents(over(server.client()), '/convert/vk/playlist', undefined, {}, null));
+    const items = await drain(streamImportEvents(over(client()), '/convert/vk/playlist', undefined, {}, null));
     expect(currents(items)).toEqual([1, 2, 3, 4, 5]);
   });
 
@@ -173,7 +250,7 @@ describe('streamImportEvents', () => {
       await released;
       response.end(dataLine(9));
     });
-    const stream = streamImportEvents(over(server.client()), '/convert', undefined, {}, null);
+    const stream = streamImportEvents(over(client()), '/convert', undefined, {}, null);
     const first = await stream.next();
     expect(first.value?.progress?.current).toBe(7);
     const second = stream.next();
@@ -188,7 +265,7 @@ describe('streamImportEvents', () => {
 
   it('reads an empty data line as an event with nothing set', async () => {
     server.handle(chunked(['data: \n']));
-    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
+    const items = await drain(streamImportEvents(over(client()), '/convert', undefined, {}, null));
     expect(items).toHaveLength(1);
     const event = (items[0] as { event: ImportStreamEvent }).event;
     expect(event.progress).toBeUndefined();
@@ -198,7 +275,7 @@ describe('streamImportEvents', () => {
   it('reports a bad line as one error and goes on with the next lines', async () => {
     const notAnEvent = Buffer.from([0x0a, 0x09, 0x01]).toString('base64');
     server.handle(chunked([`${dataLine(1)}data: not*base64\ndata: ${notAnEvent}\n${dataLine(2)}`]));
-    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
+    const items = await drain(streamImportEvents(over(client()), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error', 'error', 2]);
     const errors = items.flatMap((item) => ('error' in item ? [item.error] : []));
     expect(errors.every((e) => e instanceof ImportStreamLineError)).toBe(true);
@@ -216,26 +293,26 @@ describe('streamImportEvents', () => {
         dataLine(2),
       ]),
     );
-    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
+    const items = await drain(streamImportEvents(over(client()), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error', 2]);
     expect(String((items[1] as { error: unknown }).error)).toMatch(/Malformed UTF-8/);
   });
 
   it('ends with the transport error when the answer is cut inside a line, without the partial line', async () => {
     server.handle(chunked([dataLine(1), `data: ${progress(2).slice(0, 6)}`], 200, 'destroy'));
-    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
+    const items = await drain(streamImportEvents(over(client()), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 'error']);
     expect((items[1] as { error: unknown }).error).not.toBeInstanceOf(ImportStreamLineError);
   });
 
   it('reads a 404 answer like any other and ends without events when it has no data lines', async () => {
     server.handle(chunked(['{"error":"NOT_FOUND"}'], 404));
-    expect(await drain(streamImportEvents(over(server.client()), '/profile/vk', undefined, { profileUrl: null }, null))).toEqual([]);
+    expect(await drain(streamImportEvents(over(client()), '/profile/vk', undefined, { profileUrl: null }, null))).toEqual([]);
   });
 
   it('ends with the HTTP client error for a rejected status', async () => {
     server.handle(chunked(['oops'], 500));
-    const items = await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null));
+    const items = await drain(streamImportEvents(over(client()), '/convert', undefined, {}, null));
     expect(items).toHaveLength(1);
     expect((items[0] as { error: AxiosError }).error.response?.status).toBe(500);
   });
@@ -244,7 +321,7 @@ describe('streamImportEvents', () => {
     const answer = steppedAnswer();
     server.handle(answer.handler);
     const clock = createFakeClock();
-    const stream = streamImportEvents(over(server.client({ timeoutMs: 150 }), clock), '/convert', undefined, {}, null);
+    const stream = streamImportEvents(over(client({ timeoutMs: 150 }), clock), '/convert', undefined, {}, null);
     const first = stream.next();
     await answer.write(dataLine(1));
     expect((await first).value?.progress?.current).toBe(1);
@@ -262,7 +339,7 @@ describe('streamImportEvents', () => {
     const answer = steppedAnswer();
     server.handle(answer.handler);
     const clock = createFakeClock();
-    const stream = streamImportEvents(over(server.client({ timeoutMs: 200 }), clock), '/convert', undefined, {}, null);
+    const stream = streamImportEvents(over(client({ timeoutMs: 200 }), clock), '/convert', undefined, {}, null);
     // Six chunks 150 ms apart: longer than the 200 ms limit in total, never silent that long.
     const seen: number[] = [];
     for (let i = 0; i < 6; i++) {
@@ -281,17 +358,19 @@ describe('streamImportEvents', () => {
     let closed = false;
     server.handle(async (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
+      const gone = new Promise((resolve) => response.once('close', resolve));
       response.on('close', () => (closed = true));
-      for (let i = 0; i < 50 && !closed; i++) {
+      for (let i = 0, written = 0; i < 50 && !closed; i++) {
         response.write(dataLine(i));
-        await sleep(10);
+        written += dataLine(i).length;
+        await bodyTaken.reach(written, gone);
       }
       response.end();
     });
     const seen: number[] = [];
     let done = false;
     const errors: unknown[] = [];
-    const stream = streamImportEvents(over(server.client()), '/convert', undefined, {}, null);
+    const stream = streamImportEvents(over(client()), '/convert', undefined, {}, null);
     const subscription = stream.listen({
       onEvent: (e) => seen.push(e.progress!.current!),
       onError: (e) => errors.push(e),
@@ -317,7 +396,7 @@ describe('streamImportEvents', () => {
         await new Promise((resolve) => response.once('close', resolve));
       });
       const token = new AbortController();
-      const stream = streamImportEvents(over(server.client({ adapter })), '/convert', token.signal, {}, null);
+      const stream = streamImportEvents(over(client({ adapter })), '/convert', token.signal, {}, null);
       expect((await stream.next()).value?.progress?.current).toBe(1);
       token.abort();
       const items = await drain(stream);
@@ -335,20 +414,21 @@ describe('streamImportEvents', () => {
         `${dataLine(1).slice(12)}${dataLine(2)}`,
       ]),
     );
-    const items = await drain(streamImportEvents(over(server.client({ adapter: 'fetch' })), '/convert', undefined, {}, null));
+    const items = await drain(streamImportEvents(over(client({ adapter: 'fetch' })), '/convert', undefined, {}, null));
     expect(currents(items)).toEqual([1, 2]);
   });
 
   it('strips a byte-order mark before the first line, also when it is split across chunks', async () => {
     const bom = Buffer.from([0xef, 0xbb, 0xbf]);
     server.handle(chunked([bom.subarray(0, 2), Buffer.concat([bom.subarray(2), Buffer.from(dataLine(1))]), dataLine(2)]));
-    expect(currents(await drain(streamImportEvents(over(server.client()), '/convert', undefined, {}, null)))).toEqual([1, 2]);
+    expect(currents(await drain(streamImportEvents(over(client()), '/convert', undefined, {}, null)))).toEqual([1, 2]);
   });
 
-  it('fails a line longer than the limit without holding it, and goes on with the next lines', async () => {
+  it('fails a line as soon as it passes the limit, without holding it, and goes on with the next lines', async () => {
     const block = new Uint8Array(1 << 16).fill(0x41);
-    const blocks = Math.ceil((MAX_EVENT_LINE_BYTES * 4) / block.length);
+    const blocks = Math.ceil((MAX_EVENT_LINE_BYTES * 2) / block.length);
     const memory = memoryPeak();
+    let handed = 0;
     const client = chunkClient(
       function* () {
         yield new TextEncoder().encode(`${dataLine(1)}data: `);
@@ -356,14 +436,23 @@ describe('streamImportEvents', () => {
         yield new TextEncoder().encode(`
 ${dataLine(2)}`);
       },
-      () => memory.sample(64),
+      () => {
+        handed++;
+        memory.sample(64);
+      },
     );
-    const items = await drain(streamImportEvents(over(client), '/convert', undefined, {}, null));
-    expect(currents(items)).toEqual([1, 'error', 2]);
-    const error = (items[1] as { error: ImportStreamLineError }).error;
+    const stream = streamImportEvents(over(client), '/convert', undefined, {}, null);
+    expect(currents([{ event: (await stream.next()).value }])).toEqual([1]);
+    const error = await stream.next().then(
+      () => null,
+      (failure: unknown) => failure as ImportStreamLineError,
+    );
+    // Read so far: the first chunk, with the line's "data: ", and the blocks up to the one that passed the limit.
+    expect(handed).toBe(1 + Math.ceil(MAX_EVENT_LINE_BYTES / block.length));
     expect(error).toBeInstanceOf(ImportStreamLineError);
-    expect(error.lineNumber).toBe(2);
-    expect(error.message).toBe(`Event stream line 2 is longer than ${MAX_EVENT_LINE_BYTES} bytes`);
+    expect(error!.lineNumber).toBe(2);
+    expect(error!.message).toBe(`Event stream line 2 is longer than ${MAX_EVENT_LINE_BYTES} bytes`);
+    expect(currents(await drain(stream))).toEqual([2]);
     expect(memory.growthMb).toBeLessThan((MAX_EVENT_LINE_BYTES * 2.5) / 2 ** 20);
   });
 

@@ -9,7 +9,7 @@ import { decodeBase64, LineSplitter } from './event-stream-lines';
 import type { JsonBody, MediaHttp } from './media-requests';
 
 const DATA_PREFIX = 'data: ';
-/** The longest line kept; a longer one fails as a line. */
+/** The longest line kept; a longer one fails as a line as soon as it passes this. */
 export const MAX_EVENT_LINE_BYTES = 32 * 2 ** 20;
 
 /** A data line that is not base64 or not an event; the stream goes on with the next line. */
@@ -287,7 +287,7 @@ class ImportEventReader implements ImportEventStream {
     this.#lines.push(chunk, this.#onLine);
   }
 
-  /** One line of the stream, or null for a line over the limit. */
+  /** One line of the stream, or null for a line over the limit (as soon as it passes it). */
   #take(bytes: Uint8Array | null): void {
     const lineNumber = ++this.#lineNumber;
     if (bytes === null) {

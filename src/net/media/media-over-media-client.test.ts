@@ -47,16 +47,20 @@ describe('media API on the media client', () => {
 
   it('streams import events from a signed POST whose body is the JSON that was signed', async () => {
     const line = `data: ${Buffer.from(toBinary(ImportStreamEventSchema, create(ImportStreamEventSchema, { progress: { current: 4 } }))).toString('base64')}\n`;
+    let firstSeen!: () => void;
+    const seenOne = new Promise<void>((resolve) => (firstSeen = resolve));
     service.handle(async (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/event-stream' });
       response.write(line);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The second event is sent once the first has come through on its own.
+      await seenOne;
       response.end(line);
     });
     service.received.length = 0;
     const seen: number[] = [];
     for await (const event of streamImportEvents(http, '/profile/vk', undefined, { profileUrl: 'https://vk.example/u1' }, 'vk')) {
       seen.push(event.progress?.current ?? -1);
+      firstSeen();
     }
     expect(seen).toEqual([4, 4]);
     const [request] = service.received;

@@ -276,8 +276,12 @@ describe('the connection at its maximum age', () => {
       if (!multiplexed) {
         // Old and new command streams are both open: a command sent now reaches the laptop on both.
         await until(() => realtime(emulator).openStreams(alice.id).RemoteCommandStream === 4);
+        const arrivals = () => logged('[gRPC] Remote command received: RemoteCommandAction.seek');
+        const arrivedBefore = arrivals();
         expect((await send(2000)).success).toBe(true);
-        await new Promise((r) => setTimeout(r, 50));
+        // Both copies have arrived; the delivery that follows each arrival takes only microtasks.
+        await until(() => arrivals() === arrivedBefore + 2);
+        await new Promise((r) => setImmediate(r));
         for (const d of [phone, laptop]) await until(() => d.timers.fire(RENEWAL_OVERLAP_MS));
       }
       await until(() => logged('[gRPC] Connection renewed') === renewedBefore + 2);
@@ -363,7 +367,13 @@ describe('reconnect', () => {
     a.saved.token = store(emulator).issueSession(again.id, { deviceId: a.deviceId }).accessToken;
     a.timers.fire();
     await until(() => a.client.realtimeState.isConnected);
-    await new Promise((r) => setTimeout(r, 100));
+    // The stream's first frame is acknowledged and no reconnect waits: nothing is left to open another.
+    await until(() =>
+      realtime(emulator)
+        .clientFrames()
+        .some((f) => f.userId === again.id && f.kind === 'ack'),
+    );
+    expect(a.timers.pendingCount).toBe(0);
     expect(realtime(emulator).openStreams(again.id)).toEqual({ RealtimeStream: 1 });
 
     // After a successful open the next failure waits 5 s again.
@@ -378,8 +388,8 @@ describe('reconnect', () => {
     await a.client.connect(a.saved.token!);
     a.client.setForeground(false);
     realtime(emulator).dropConnections();
+    // The reconnect is scheduled, or not, as the end of the stream is published.
     await until(() => !a.client.realtimeState.isConnected);
-    await new Promise((r) => setTimeout(r, 50));
     expect(a.timers.pendingCount).toBe(0);
     a.client.setForeground(true);
     await until(() => a.client.realtimeState.isConnected);
@@ -390,15 +400,18 @@ describe('reconnect', () => {
     const bob = store(emulator).createUser();
     realtime(emulator).makeFriends(alice.id, bob.id);
     const a = open(alice.id);
+    const other = open(alice.id);
     const b = open(bob.id);
     await b.client.connect(b.saved.token!);
     await a.client.connect(a.saved.token!);
-    await until(() => a.client.realtimeState.friendStatuses.size > 0);
+    await other.client.connect(other.saved.token!);
+    await until(() => a.client.realtimeState.friendStatuses.size > 0 && other.client.realtimeState.friendStatuses.size > 0);
     await a.client.disconnect();
     expect(a.client.realtimeState).toMatchObject({ isConnected: false, status: 'offline' });
     expect(a.client.realtimeState.friendStatuses.size).toBe(0);
-    await b.client.sendStatus('online');
-    await new Promise((r) => setTimeout(r, 50));
+    await b.client.sendStatus('away');
+    // The account's other device has it: the status has gone out to the account.
+    await until(() => other.client.realtimeState.friendStatuses.get(bob.id)?.status === 'away');
     expect(a.client.realtimeState.friendStatuses.size).toBe(0);
     expect(a.timers.pendingCount).toBe(0);
   });

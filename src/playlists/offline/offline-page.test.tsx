@@ -227,7 +227,8 @@ describe('the offline page', () => {
     const row = await screen.findByRole('button', { name: 'Night Drive, Lumen' });
     fireEvent.keyDown(row, { key: 'F10', shiftKey: true });
     expect(sheets.map((s) => [s.song.title, s.options?.playlistId])).toEqual([['Night Drive', 'offline']]);
-    act(() => sheets[0]!.options!.onRemoveFromPlaylist!());
+    // The removal goes on after the call: the act waits for it and the list's update it makes.
+    await act(async () => sheets[0]!.options!.onRemoveFromPlaylist!());
     await waitFor(() => expect(screen.queryAllByRole('listitem')).toHaveLength(0));
     expect(await importsFolder()).toEqual([]);
   });

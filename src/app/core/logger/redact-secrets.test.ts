@@ -72,6 +72,20 @@ describe('redactSecrets', () => {
       "{ restSigningKey: '<redacted>', VITE_VELMUR_MEDIA_SIGNING_KEY=<redacted> }",
     ],
     [`hmac with ${runtimeConfig().restSigningKey} and ${runtimeConfig().mediaSigningKey}`, 'hmac with <redacted> and <redacted>'],
+    // A value runs on to the separators lines use between pairs: ", ", "; " or a blank.
+    ['token=abc,def-secret next', 'token=<redacted> next'],
+    ['refresh_token: r1,r2;r3; password=a,b, user=ann', 'refresh_token: <redacted>; password=<redacted>, user=ann'],
+    ['{"token":12345,"user":"ann"}', '{"token":<redacted>,"user":"ann"}'],
+    // The code of the password-reset e-mail.
+    [
+      'Your Velmur password reset code is 012345. It is valid for 15 minutes.',
+      'Your Velmur password reset code is <redacted>. It is valid for 15 minutes.',
+    ],
+    [
+      '[Emulator] E-mail to ann@example.com: "Velmur password reset", code 654321',
+      '[Emulator] E-mail to ann@example.com: "Velmur password reset", code <redacted>',
+    ],
+    ['resetCode=123456 sent', 'resetCode=<redacted> sent'],
   ])('masks %s', (input, expected) => {
     expect(redactSecrets(input)).toBe(expected);
   });
@@ -86,6 +100,9 @@ describe('redactSecrets', () => {
     'class PlaylistDetailsScreenControllerV2Impl mounted',
     'mail ann@example.com; see https://cdn.example/stream/1.mp3?quality=high&page=2',
     'Basic plan: free; authorization pending',
+    'preset code 123456 applied, reset 654321 bands',
+    'Connection reset by peer, code 1234567 after 250000 ms',
+    'reset the queue. Code 200 in 123456 ms',
   ])('leaves %s as it is', (text) => {
     expect(redactSecrets(text)).toBe(text);
   });

@@ -104,6 +104,10 @@ const ANY_SECRET_WORD = /pass|pwd|token|secret|session|auth|cookie|verifier|proo
 // A long run of base64url text that mixes cases and digits: an opaque token (refresh tokens are 43).
 const BARE_TOKEN = /(?<![\w-])[A-Za-z0-9_-]{32,}(?![\w-])/g;
 
+// A password-reset code: six digits after "reset" and "code" in the same sentence, as the reset e-mail
+// has it ("your password reset code is 123456"); other numbers, and codes of presets, are kept.
+const RESET_CODE = /(?<![a-z])reset[^\r\n.!?\d]{0,40}?code(?![a-z])[^\r\n.!?\d]{0,24}?\d{6}(?!\d)/gi;
+
 // Each step: pattern, replacement, and a cheap test that must hold for the pattern to match at all, given
 // the text, the input in lower case and whether the input holds a secret word.
 type Step = readonly [
@@ -131,6 +135,7 @@ const STEPS: readonly Step[] = [
   ],
   [COOKIE_HEADER, `$1${MASK}`, (_, lower, secretWord) => secretWord && lower.includes('cookie')],
   [USER_INFO, `$1${MASK}@`, (t) => t.includes('@') && t.includes('://')],
+  [RESET_CODE, (match) => `${match.slice(0, -6)}${MASK}`, (_, lower) => lower.includes('reset') && lower.includes('code')],
 ];
 
 /** The end of a quoted value that opens at `start`, or -1 when it is not closed on its line. */
@@ -145,12 +150,22 @@ function closingQuote(text: string, start: number): number {
   return -1;
 }
 
-/** The end of an unquoted value: a run up to a blank, comma or semicolon, and more stops as the case needs. */
-function runEnd(text: string, start: number, stops: string): number {
+function isRunBreak(code: number): boolean {
+  return code === 32 || (code >= 9 && code <= 13) || code === 0xa0 || code === 0xfeff || code === 0x2028 || code === 0x2029;
+}
+
+/**
+ * The end of an unquoted value: a run up to a blank, and more stops as the case needs. Log lines list
+ * their pairs with ", " or "; ", so a comma or semicolon ends the value only before a blank or the end
+ * of the text (`token=abc,def` is one value); with `listEnds`, where values cannot hold one (JSON and
+ * the like), any comma or semicolon ends it.
+ */
+function runEnd(text: string, start: number, stops: string, listEnds = false): number {
   let i = start;
   for (; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c === 44 || c === 59 || c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0xfeff || c === 0x2028 || c === 0x2029) break;
+    if (isRunBreak(c)) break;
+    if ((c === 44 || c === 59) && (listEnds || i + 1 === text.length || isRunBreak(text.charCodeAt(i + 1)))) break;
     if (stops !== '' && stops.includes(text[i]!)) break;
   }
   return i;
@@ -212,7 +227,7 @@ function maskPair(text: string, sep: number, floor: number): { start: number; en
   const inQuery = before === '?' || before === '&' || before === '#';
   // A quoted name (JSON and the like) ends its value at a closing brace or quote as well.
   const stops = (quote ? '}]"\'' : '') + (inQuery && !swallows(name) ? '&' : '');
-  const end = runEnd(text, start, stops);
+  const end = runEnd(text, start, stops, quote !== '');
   if (end === start) return null;
   const value = text.slice(start, end);
   if (quote && (value === 'null' || value === 'true' || value === 'false')) return null;
@@ -220,7 +235,7 @@ function maskPair(text: string, sep: number, floor: number): { start: number; en
     // "Basic <credential>": the scheme and the credential after it.
     let next = end;
     while (next < text.length && (text[next] === ' ' || text[next] === '\t')) next++;
-    const credentialEnd = runEnd(text, next, '');
+    const credentialEnd = runEnd(text, next, '', quote !== '');
     if (credentialEnd > next) return { start, end: credentialEnd, mask: `${MASK} ${MASK}` };
   }
   return { start, end, mask: MASK };

@@ -124,6 +124,11 @@ describe('the remembered mark', () => {
   });
 });
 
+/** The sheet as a route opens and closes it: a new sheet each time it opens. */
+function Reopened({ open }: { open: boolean }) {
+  return open ? <EqualizerSheet /> : null;
+}
+
 describe('reopening with the spatial effect on', () => {
   it('ten reopenings with an edit and its undo leave the applied gains as they were', async () => {
     const fake = fakeEngine({ dimension: 16, intensity: 1 });
@@ -131,17 +136,20 @@ describe('reopening with the spatial effect on', () => {
     const applied = tiltedGains(bass, 16, 1);
     for (const [j, g] of applied.entries()) (fake.engine.bands as Map<number, number>).set(j, g);
     const w = await screensWorld([equalizerEngineProvider.overrideWithValue(fake.engine)]);
+    const appliedGains = () => [...fake.engine.bands.entries()].sort((a, b) => a[0] - b[0]).map(([, g]) => g);
+    // The theme and the overlay host stay; only the sheet is opened and closed again.
+    const view = renderKit(<Reopened open />, w.container);
     for (let i = 0; i < 10; i++) {
-      const view = renderKit(<EqualizerSheet />, w.container);
+      if (i > 0) view.rerender(<Reopened open />);
       await act(async () => settle());
       // The sheet shows the untilted curve: the bass preset itself.
-      expect(screen.getByRole('button', { name: 'Bass' }).getAttribute('aria-pressed')).toBe('true');
-      const band = screen.getByRole('slider', { name: '1k Hz' });
+      expect(screen.getByRole('button', { name: 'Bass', hidden: true }).getAttribute('aria-pressed')).toBe('true');
+      const band = screen.getByRole('slider', { name: '1k Hz', hidden: true });
       fireEvent.keyDown(band, { key: 'ArrowUp' });
       fireEvent.keyDown(band, { key: 'ArrowDown' });
-      view.unmount();
+      view.rerender(<Reopened open={false} />);
+      expect(appliedGains()).toEqual(applied);
     }
-    expect([...fake.engine.bands.entries()].sort((a, b) => a[0] - b[0]).map(([, g]) => g)).toEqual(applied);
   });
 });
 
