@@ -1,10 +1,10 @@
 // The pure rules of artist data: compact counts, pasted artist links, load-failure codes, the related
 // list without the artist itself, merging a further page of songs, and release-date texts.
 import { errorTextOf } from '../../app/core/error-classifiers';
-import { httpErrorKind } from '../../host/http';
+import { httpErrorKind, isHttpClientError } from '../../host/http';
 import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
-import { isMediaProtoException } from '../../net/media';
+import { decodeMediaError, isMediaProtoException, type MediaProtoException } from '../../net/media';
 
 function stripZeros(text: string): string {
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
@@ -46,6 +46,13 @@ export function mapArtistLoadError(text: string): string | undefined {
   return text;
 }
 
+/** The failure the service answered with: a decoded answer, or the client's error for a status it refused. */
+function answeredFailureOf(error: unknown): MediaProtoException | undefined {
+  if (isMediaProtoException(error)) return error;
+  if (isHttpClientError(error) && error.response) return decodeMediaError(error.response, error.response.status);
+  return undefined;
+}
+
 /** The service could not answer (a server error or no connection): the page offers a retry. */
 export const ARTIST_UNAVAILABLE = 'UNAVAILABLE';
 
@@ -55,11 +62,12 @@ export const ARTIST_UNAVAILABLE = 'UNAVAILABLE';
  * without an answer by how it failed; only what remains goes by its text.
  */
 export function artistLoadErrorOf(error: unknown): string | undefined {
-  if (isMediaProtoException(error)) {
-    if (error.status === 404) return undefined;
-    const text = [error.code, error.reason, error.message].filter(Boolean).join(' ');
-    if (error.code === 'NO_TOKEN' || text.includes('No Spotify access token')) return 'NO_TOKEN';
-    if (error.status >= 500) return ARTIST_UNAVAILABLE;
+  const answered = answeredFailureOf(error);
+  if (answered) {
+    if (answered.status === 404) return undefined;
+    const text = [answered.code, answered.reason, answered.message].filter(Boolean).join(' ');
+    if (answered.code === 'NO_TOKEN' || text.includes('No Spotify access token')) return 'NO_TOKEN';
+    if (answered.status >= 500) return ARTIST_UNAVAILABLE;
     return mapArtistLoadError(text);
   }
   const kind = httpErrorKind(error);
