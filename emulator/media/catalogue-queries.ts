@@ -114,6 +114,18 @@ export interface ArtistPage {
   newest: CatalogueAlbum[];
 }
 
+/**
+ * The artist a page is asked for: by its id on that service, else by its name (ignoring case and
+ * surrounding spaces), which is all a song's artist text gives.
+ */
+export function findArtist(catalogue: DemoCatalogue, source: string, idOrName: string): CatalogueArtist | undefined {
+  const byId = catalogue.artist(idOrName);
+  if (byId?.source === source) return byId;
+  const name = idOrName.trim().toLowerCase();
+  if (name === '') return undefined;
+  return catalogue.artists.find((a) => a.source === source && a.name.toLowerCase() === name);
+}
+
 export function artistPage(catalogue: DemoCatalogue, artist: CatalogueArtist): ArtistPage {
   const songs = artist.songKeys.flatMap((k) => catalogue.song(k) ?? []);
   const albums = artist.albumIds.flatMap((id) => catalogue.album(id) ?? []);

@@ -20,6 +20,7 @@ import {
 import {
   artistPage,
   bestHit,
+  findArtist,
   isSearchKind,
   playlistIdsOfLink,
   releasesOf,
@@ -201,8 +202,8 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
 
   api.get('/artist/{source}/{id}', (request) => {
     const source = serviceKey(request.params.source);
-    const artist = catalogue.artist(request.params.id);
-    if (!artist || artist.source !== source) throw new MediaError(404, 'ARTIST_NOT_FOUND', 'Artist not found');
+    const artist = findArtist(catalogue, source, request.params.id);
+    if (!artist) throw new MediaError(404, 'ARTIST_NOT_FOUND', 'Artist not found');
     const limit = pageParam(request.query, 'limit', 50, MAX_LIMIT);
     const offset = pageParam(request.query, 'offset', 0, MAX_OFFSET);
     const { records } = request;

@@ -104,6 +104,11 @@ describe('catalogue answers', () => {
     expect(page.artist!.stats!.followers).toBe(BigInt(artist.stats.followers));
     expect(page.tracks).toHaveLength(Math.min(2, artist.songKeys.length));
     expect(page.counts).toMatchObject({ tracks: artist.songKeys.length, albums: artist.albumIds.length });
+    // A song's artist text is all some openers know: the name finds the artist of that service only.
+    const byName = decode(ArtistResponseSchema, await media(`/artist/spotify/${enc(` ${artist.name.toUpperCase()} `)}`));
+    expect(byName.artist!.id).toBe(artist.id);
+    const elsewhere = catalogue.artists.find((a) => a.source !== 'spotify')!;
+    expect((await media(`/artist/spotify/${enc(elsewhere.name)}`)).status).toBe(404);
 
     const albumAnswer = decode(AlbumResponseSchema, await media(`/albums/spotify/${enc(album.id)}`));
     expect(albumAnswer.album).toMatchObject({ id: album.id, tracksCount: album.tracksCount, releaseKind: album.releaseKind });

@@ -3,9 +3,19 @@
 export { AiPlaylistView } from './ai-playlists';
 export { playlistsWriterProvider } from './ai-playlists/playlists-port';
 export { isUuid } from './catalogue/catalogue-mappers';
-export { openArtistPage } from './catalogue/catalogue-openers';
+export {
+  type ArtistPageRoute,
+  type CataloguePages,
+  cataloguePagesProvider,
+  openAlbum,
+  openArtistPage,
+  openPlaylist,
+  type PlaylistPageOpener,
+  playlistPageOpenerProvider,
+} from './catalogue/catalogue-openers';
+export { type CatalogueShareEntry, type CatalogueSharing, catalogueSharingProvider } from './catalogue/catalogue-sharing';
 export { clipButtonProvider } from './clips/track-clips';
-export { buildEmptyState } from './empty-state/build-empty-state';
+export { buildEmptyState, buildRetryState } from './empty-state/build-empty-state';
 export { statsTopTracksProvider } from './preferred-platform';
 export { SourcePicker } from './quick-search/source-picker';
 export { onWaveByPlaylist, startTrackWave } from './wave';

@@ -1,8 +1,10 @@
 // What discovery binds for the floors below it: the catalogue's playlist row that the library's
-// listening history shows (its code loads with the first history that has a played playlist), and the
-// services the player asks for similar songs when a queue runs out.
+// listening history shows (its code loads with the first history that has a played playlist), the
+// artist and album pages the library's cells open, and the services the player asks for similar songs
+// when a queue runs out.
 import type { Override } from '../host/state';
-import { historyPlaylistRowProvider } from '../library';
+import { historyPlaylistRowProvider, libraryCatalogueOpenersProvider } from '../library';
+import { cataloguePagesProvider, openAlbum, openArtistPage } from './catalogue/catalogue-openers';
 import { preferredPlatformsPortProvider } from '../player/state';
 import { lazyView } from '../ui/lazy-view';
 import { preferredPlatformsProvider } from './preferred-platform';
@@ -12,6 +14,14 @@ const playlistRow = lazyView(() => import('./home/playlist-card').then((m) => m.
 export function overrides(): Override[] {
   return [
     historyPlaylistRowProvider.overrideWithValue(playlistRow.View),
+    cataloguePagesProvider.overrideWithValue({
+      showAlbum: async (container, album, source) => (await import('./albums/album-page')).showAlbumPage(container, album, source),
+      showArtist: async (container, route) => (await import('./artists/artist-page')).showArtistPage(container, route),
+    }),
+    libraryCatalogueOpenersProvider.overrideWithValue({
+      openArtist: (container, artist) => void openArtistPage(container, artist),
+      openAlbum: (container, album) => void openAlbum(container, album),
+    }),
     preferredPlatformsPortProvider.overrideWith((ref) => ref.watch(preferredPlatformsProvider)),
   ];
 }

@@ -7,8 +7,12 @@ export { favoritesProvider, isFavoriteProvider } from './favorites-notifier';
 export type { HistoryEntry } from './history-entry';
 export { historyProvider } from './history-notifier';
 export { libraryAccountProvider } from './library-account';
+export { followedArtistsProvider, type FollowedArtistsState } from './followed-artists-notifier';
 export {
   historyPlaylistRowProvider,
+  pageMiniPlayerProvider,
+  type LibraryArtistRef,
+  libraryCatalogueOpenersProvider,
   libraryOfflineCountProvider,
   libraryPlaylistViewsProvider,
   playerTransportProvider,
@@ -16,8 +20,10 @@ export {
   playlistsStateProvider,
 } from './library-neighbours';
 export { likedSongCacheProvider } from './liked-song-cache';
+export { savedAlbumsProvider, type SavedAlbumsState } from './saved-albums-notifier';
+export { albumsApiProvider } from './albums-api';
 export { filterSongsBySet, shuffledCopy, TRACK_SORT_TYPES, TrackSortType, visibleSongs, VisibleSongsMemo } from './track-sort';
-export { isDislikedProvider, unfavoritesProvider } from './unfavorites-notifier';
+export { artistDislikeSong, isDislikedProvider, unfavoritesProvider } from './unfavorites-notifier';
 export { showHistorySheet } from './views/history-sheet';
 export { EmptyListPage, playOrPauseShown, queueFromShownRow, useListSearch } from './views/shown-songs';
 export { TrackListView } from './views/track-list-view';

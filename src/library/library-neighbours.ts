@@ -1,8 +1,9 @@
 // What the library's screens use of areas that have not published their own providers yet, under their
 // owners' names. The owners (or the composition root) override these; the screens keep working unchanged.
 import type { ComponentType } from 'react';
-import { type ProviderContainer, provider, stateProvider } from '../host/state';
+import { type ContainerView, type ProviderContainer, provider, stateProvider } from '../host/state';
 import type { Insets } from '../ui/glass/glass-components';
+import type { Album } from '../models/album';
 import type { Playlist } from '../models/playlist';
 import type { Song } from '../models/song';
 
@@ -51,6 +52,8 @@ export interface LibraryPlaylistViews {
   showSelectedSongsSheet(container: ProviderContainer, songs: readonly Song[]): void;
   /** The songs kept on the device, as a page over the library. */
   showOfflinePage(container: ProviderContainer): void;
+  /** The library's page of a playlist, as a played playlist of the history opens it. */
+  showLibraryPlaylistPage(container: ProviderContainer, playlist: Playlist): void;
 }
 
 /** How many distinct songs the device keeps (downloads and cached songs); none until the playlists bind it. */
@@ -73,4 +76,23 @@ export interface HistoryPlaylistRowProps {
 /** The catalogue's playlist row, which discovery binds; none leaves such entries out of the history. */
 export const historyPlaylistRowProvider = provider<ComponentType<HistoryPlaylistRowProps> | null>(() => null, {
   name: 'historyPlaylistRowProvider',
+});
+
+/** A followed artist as its page opens it. */
+export interface LibraryArtistRef {
+  readonly id: string;
+  readonly name: string;
+  readonly avatar?: string;
+  readonly source: string;
+}
+
+/** The catalogue's artist and album pages, which the library's cells and the history open. */
+export interface LibraryCatalogueOpeners {
+  openArtist(container: Pick<ContainerView, 'read'>, artist: LibraryArtistRef): void;
+  openAlbum(container: Pick<ContainerView, 'read'>, album: Album): void;
+}
+
+/** Discovery binds its pages here; unbound, the followed artists and saved albums are plain cells. */
+export const libraryCatalogueOpenersProvider = provider<LibraryCatalogueOpeners | null>(() => null, {
+  name: 'libraryCatalogueOpenersProvider',
 });

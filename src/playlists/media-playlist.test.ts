@@ -9,7 +9,7 @@ describe('importedPlaylistFromMedia', () => {
   it("falls back to the first song's cover and a default title, and takes the message's service when none is named", () => {
     const read = importedPlaylistFromMedia(create(PlaylistSchema, { id: 'p', title: '', tracks: [track], source: Source.YOUTUBE }), '');
     expect(read).toMatchObject({ id: 'p', title: 'Imported Playlist', coverArt: 'https://c/1.jpg', source: 'youtube', kind: 'playlist' });
-    expect(read.songs.map((s) => [s.id, s.source])).toEqual([['t1', 'youtube']]);
+    expect(read.tracks.map((s) => [s.id, s.source])).toEqual([['t1', 'youtube']]);
     expect(read.author).toBeUndefined();
   });
 

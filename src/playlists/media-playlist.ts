@@ -2,30 +2,20 @@
 import { create } from '@bufbuild/protobuf';
 import { type Playlist as PlaylistMessage, PlaylistSchema } from '../gen/media/music/catalogue_pb';
 import { provider } from '../host/state';
-import type { Song } from '../models/song';
+import type { MediaCollection } from '../models/media-collection';
 import { songFromProto, sourceKeyOf } from '../models/song-from-proto';
 import { mediaPlaylist, mediaPlaylistByUrl } from '../net/media/media-calls';
 import { type MediaHttp, mediaHttpProvider } from '../net/media/media-requests';
 
-export interface MediaPlaylist {
-  readonly id: string;
-  readonly title: string;
-  readonly songs: readonly Song[];
-  readonly coverArt?: string;
-  readonly author?: string;
-  readonly source: string;
-  readonly kind: 'playlist';
-}
-
 /** `source` names the service asked; empty, the message's own source enumeration decides. */
-export function importedPlaylistFromMedia(message: PlaylistMessage, source: string): MediaPlaylist {
+export function importedPlaylistFromMedia(message: PlaylistMessage, source: string): MediaCollection {
   const service = source || sourceKeyOf(message.source);
-  const songs = message.tracks.map((t) => songFromProto(t, service));
+  const tracks = message.tracks.map((t) => songFromProto(t, service));
   return {
     id: message.id ?? '',
     title: message.title || 'Imported Playlist',
-    songs,
-    coverArt: message.coverArt !== undefined ? message.coverArt : songs[0]?.coverArt,
+    tracks,
+    coverArt: message.coverArt !== undefined ? message.coverArt : tracks[0]?.coverArt,
     author: message.author,
     source: service,
     kind: 'playlist',
@@ -46,13 +36,13 @@ export class MediaPlaylistsService {
     this.#http = http;
   }
 
-  async getPlaylist(source: string, id: string): Promise<MediaPlaylist> {
+  async getPlaylist(source: string, id: string): Promise<MediaCollection> {
     const wanted = source === 'soundcloud' ? soundCloudPlaylistId(id) : id;
     const answer = await mediaPlaylist(this.#http(), source, wanted);
     return importedPlaylistFromMedia(answer.playlist ?? create(PlaylistSchema), answer.platform || source);
   }
 
-  async getPlaylistByUrl(source: string, url: string): Promise<MediaPlaylist> {
+  async getPlaylistByUrl(source: string, url: string): Promise<MediaCollection> {
     const answer = await mediaPlaylistByUrl(this.#http(), source, url);
     return importedPlaylistFromMedia(answer.playlist ?? create(PlaylistSchema), answer.platform || source);
   }

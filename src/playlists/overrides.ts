@@ -2,7 +2,7 @@
 // state and views that the library's screens show, the AI playlists' writer, and the playlists that the
 // library's backup reads. The playlists' code loads only when first needed, so the signed-out landing
 // does not carry it; until then the library shows no playlists.
-import { playlistsWriterProvider } from '../discovery';
+import { playlistPageOpenerProvider, playlistsWriterProvider } from '../discovery';
 import { AsyncValue, type ContainerView, futureProvider, type Override } from '../host/state';
 import {
   backupPlaylistsProvider,
@@ -60,7 +60,12 @@ export function overrides(): Override[] {
       showCreatePlaylistSheet: (container) => void playlistSheets().then((m) => m.showCreatePlaylistSheet(container)),
       showSelectedSongsSheet: (container, songs) => void playlistSheets().then((m) => m.showAddToPlaylistSheet(container, songs)),
       showOfflinePage: (container) => void import('./offline/offline-page').then((m) => m.showOfflinePage(container)),
+      showLibraryPlaylistPage: (container, playlist) =>
+        void import('./pages/library-playlist-tile').then((m) => m.openLibraryPlaylist(container, playlist)),
     }),
+    playlistPageOpenerProvider.overrideWithValue(
+      (container, playlist) => void import('./pages/playlist-route').then((m) => m.openPlaylistPage(container, playlist)),
+    ),
     backupPlaylistsProvider.overrideWith((ref) => {
       const loaded = AsyncValue.valueOrUndefined(ref.watch(playlistsModuleProvider));
       if (!loaded) return null;

@@ -822,8 +822,8 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
       const fetched = await this.#deps.media().getPlaylistByUrl(original.source, original.url);
       if (!this.#current(generation)) return false;
       const current = await this.#deps.store.playlistTracks(id);
-      const fetchedIds = new Set(fetched.songs.map((s) => s.id));
-      const songs = [...fetched.songs, ...current.filter((s) => !fetchedIds.has(s.id))];
+      const fetchedIds = new Set(fetched.tracks.map((s) => s.id));
+      const songs = [...fetched.tracks, ...current.filter((s) => !fetchedIds.has(s.id))];
       await this.#deps.rows.updatePlaylistRow(id, this.#deps.clock.now(), {
         songs,
         ...(fetched.coverArt ? { coverArt: fetched.coverArt } : {}),

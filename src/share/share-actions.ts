@@ -4,6 +4,8 @@ import { profileProvider } from '../auth';
 import { hapticsProvider } from '../host/haptics';
 import { shareHostProvider } from '../host/share';
 import { AsyncValue, type ContainerView } from '../host/state';
+import type { Album } from '../models/album';
+import type { Artist } from '../models/artist';
 import type { Playlist } from '../models/playlist';
 import type { Song } from '../models/song';
 import type { UserProfile } from '../models/user-profile';
@@ -45,4 +47,26 @@ export async function shareTrackAction(container: ContainerView, song: Song, opt
   if (isUnshareableTrack(song)) return undefined;
   const origin = begin(container, options);
   return container.read(shareServiceProvider).shareTrack(song, signedInUser(container), origin);
+}
+
+/** The artist page's share entry. */
+export async function shareArtistAction(
+  container: ContainerView,
+  artist: Artist,
+  source: string,
+  options: ShareEntryOptions = {},
+): Promise<string | undefined> {
+  const origin = begin(container, options);
+  return container.read(shareServiceProvider).shareArtist(artist, signedInUser(container), origin, source);
+}
+
+/** The album page's share entry. */
+export async function shareAlbumAction(
+  container: ContainerView,
+  album: Album,
+  source: string,
+  options: ShareEntryOptions = {},
+): Promise<string | undefined> {
+  const origin = begin(container, options);
+  return container.read(shareServiceProvider).shareAlbum(album, signedInUser(container), origin, source);
 }

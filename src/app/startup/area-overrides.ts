@@ -9,6 +9,7 @@ import * as playerRemote from '../../player/remote';
 import * as playerScreens from '../../player/screens';
 import * as playerState from '../../player/state';
 import * as playlists from '../../playlists';
+import * as share from '../../share';
 import * as stats from '../../stats';
 
 // Listed by their functions, not the areas' modules, so the build keeps only what is named here.
@@ -19,6 +20,7 @@ const areas: readonly (() => Override[])[] = [
   playerRemote.overrides,
   library.overrides,
   discovery.overrides,
+  share.overrides,
   playlists.overrides,
   playerScreens.overrides,
   stats.overrides,

@@ -1,7 +1,11 @@
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { Artist } from '../../models/artist';
 import { Song } from '../../models/song';
+import { MediaProtoException } from '../../net/media';
 import {
+  ARTIST_UNAVAILABLE,
+  artistLoadErrorOf,
   filterRelatedArtists,
   formatCompactCount,
   formatReleaseDate,
@@ -59,6 +63,23 @@ describe('mapArtistLoadError', () => {
     ['boom', 'boom'],
   ])('%s → %s', (text, code) => {
     expect(mapArtistLoadError(text)).toBe(code);
+  });
+});
+
+describe('artistLoadErrorOf', () => {
+  it.each([
+    ['a 404 whatever its text', new MediaProtoException('INTERNAL_SERVER_ERROR in 404', 404), undefined],
+    ['a server error, not a missing token', new MediaProtoException('INTERNAL_SERVER_ERROR', 500), ARTIST_UNAVAILABLE],
+    ['a missing service token', new MediaProtoException('No token', 401, { code: 'NO_TOKEN' }), 'NO_TOKEN'],
+    ['a refused request', new MediaProtoException('Bad id', 400, { code: 'VALIDATION_ERROR' }), 'VALIDATION_ERROR Bad id'],
+    ['a receive time-out', new AxiosError('timeout of 60000ms exceeded', AxiosError.ECONNABORTED), 'TIMEOUT'],
+    [
+      'no connection',
+      Object.assign(new AxiosError('connect ECONNREFUSED', 'ECONNREFUSED'), { cause: { code: 'ECONNREFUSED' } }),
+      ARTIST_UNAVAILABLE,
+    ],
+  ])('%s', (_, error, code) => {
+    expect(artistLoadErrorOf(error)).toBe(code);
   });
 });
 

@@ -1,7 +1,10 @@
 // The pure rules of artist data: compact counts, pasted artist links, load-failure codes, the related
 // list without the artist itself, merging a further page of songs, and release-date texts.
+import { errorTextOf } from '../../app/core/error-classifiers';
+import { httpErrorKind, isHttpClientError } from '../../host/http';
 import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
+import { decodeMediaError, isMediaProtoException, type MediaProtoException } from '../../net/media';
 
 function stripZeros(text: string): string {
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
@@ -43,6 +46,36 @@ export function mapArtistLoadError(text: string): string | undefined {
   return text;
 }
 
+/** The failure the service answered with: a decoded answer, or the client's error for a status it refused. */
+function answeredFailureOf(error: unknown): MediaProtoException | undefined {
+  if (isMediaProtoException(error)) return error;
+  if (isHttpClientError(error) && error.response) return decodeMediaError(error.response, error.response.status);
+  return undefined;
+}
+
+/** The service could not answer (a server error or no connection): the page offers a retry. */
+export const ARTIST_UNAVAILABLE = 'UNAVAILABLE';
+
+/**
+ * The artist page's error code for a failed load. An answer is judged by its status and the server's
+ * code (a 404 is no error view, whatever its text; any other server error is worth a retry), a request
+ * without an answer by how it failed; only what remains goes by its text.
+ */
+export function artistLoadErrorOf(error: unknown): string | undefined {
+  const answered = answeredFailureOf(error);
+  if (answered) {
+    if (answered.status === 404) return undefined;
+    const text = [answered.code, answered.reason, answered.message].filter(Boolean).join(' ');
+    if (answered.code === 'NO_TOKEN' || text.includes('No Spotify access token')) return 'NO_TOKEN';
+    if (answered.status >= 500) return ARTIST_UNAVAILABLE;
+    return mapArtistLoadError(text);
+  }
+  const kind = httpErrorKind(error);
+  if (kind === 'receiveTimeout' || kind === 'connectionTimeout' || kind === 'sendTimeout') return 'TIMEOUT';
+  if (kind === 'connectionError') return ARTIST_UNAVAILABLE;
+  return mapArtistLoadError(errorTextOf(error));
+}
+
 export function normalizeArtistName(name: string): string {
   return name.toLowerCase().replaceAll('ё', 'е').trim();
 }
@@ -78,7 +111,8 @@ export function mergeSongLists(loaded: readonly Song[], page: readonly Song[]): 
   return [...merged.values()];
 }
 
-function parseIsoDate(text: string): Date | undefined {
+/** A "yyyy-MM-dd" date, with an optional time, as a UTC day; anything else, or a day that does not exist, is none. */
+export function parseIsoDate(text: string): Date | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(text);
   if (!m) return undefined;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];

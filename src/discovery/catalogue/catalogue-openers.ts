@@ -1,21 +1,58 @@
-// Where catalogue cards and result taps lead: the album, artist and playlist pages. Those pages come
-// with their own features; until they exist a tap on an album, an artist or a playlist opens nothing.
-import type { ContainerView } from '../../host/state';
+// Where catalogue cards and result taps lead: discovery's own album and artist pages, which its
+// overrides bind (their code loads with the first one opened), and the playlist page, which belongs to
+// the playlists above discovery and is reached through the opener they bind.
+import { type ContainerView, provider } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Playlist } from '../../models/playlist';
 
 export interface ArtistPageRoute {
+  /** The artist's id on its service, a link `resolveArtistId` understands, or a bare name. */
   readonly id: string;
   readonly name: string;
   readonly avatar?: string;
   readonly source: string;
 }
 
-/** Opens the album page for an album of the given service. */
-export function openAlbum(_container: Pick<ContainerView, 'read'>, _album: Album, _source?: string): void {}
+type Opener = Pick<ContainerView, 'read'>;
 
-/** Opens the artist page. */
-export function openArtistPage(_container: Pick<ContainerView, 'read'>, _route: ArtistPageRoute): void {}
+/** The route name of an album's page: its own source ("unknown" without one) and id, each encoded. */
+export function albumRouteName(album: Pick<Album, 'id' | 'source'>): string {
+  return `/album/${encodeURIComponent(album.source || 'unknown')}/${encodeURIComponent(album.id)}`;
+}
+
+/** Discovery's own pages; each settles when the page is closed. */
+export interface CataloguePages {
+  showAlbum(container: Opener, album: Album, source?: string): Promise<unknown>;
+  showArtist(container: Opener, route: ArtistPageRoute): Promise<unknown>;
+}
+
+export const cataloguePagesProvider = provider<CataloguePages>(
+  () => {
+    throw new Error("The album and artist pages are bound by discovery's overrides: bind cataloguePagesProvider at start-up");
+  },
+  { name: 'cataloguePagesProvider' },
+);
+
+/** Opens the album page; `source` overrides the album's own. */
+export function openAlbum(container: Opener, album: Album, source?: string): Promise<unknown> {
+  return container.read(cataloguePagesProvider).showAlbum(container, album, source);
+}
+
+export function openArtistPage(container: Opener, route: ArtistPageRoute): Promise<unknown> {
+  return container.read(cataloguePagesProvider).showArtist(container, route);
+}
 
 /** Opens the page of a playlist found in the catalogue. */
-export function openPlaylist(_container: Pick<ContainerView, 'read'>, _playlist: Playlist): void {}
+export type PlaylistPageOpener = (container: Opener, playlist: Playlist) => void;
+
+/** The playlists bind their page here at start-up. */
+export const playlistPageOpenerProvider = provider<PlaylistPageOpener>(
+  () => {
+    throw new Error('The playlist page comes with the playlists: bind playlistPageOpenerProvider at start-up');
+  },
+  { name: 'playlistPageOpenerProvider' },
+);
+
+export function openPlaylist(container: Opener, playlist: Playlist): void {
+  container.read(playlistPageOpenerProvider)(container, playlist);
+}

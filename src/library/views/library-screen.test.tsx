@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
-import { ProviderContainer } from '../../host/state';
+import { type Override, ProviderContainer } from '../../host/state';
 import { Playlist } from '../../models/playlist';
 import { renderKit } from '../../ui/testing/render';
 import { favoritesProvider } from '../favorites-notifier';
-import { playlistsLoaderProvider, playlistsStateProvider } from '../library-neighbours';
+import { libraryCatalogueOpenersProvider, playlistsLoaderProvider, playlistsStateProvider } from '../library-neighbours';
 import { type Account, type Device, device, libraryStore, newAccount, startLibraryEmulator } from '../testing/library-world';
 import { Library, libraryPlaylistsProvider } from './library-screen';
 
@@ -29,9 +29,12 @@ afterEach(async () => {
   for (const d of devices.splice(0)) await d.dispose();
 });
 
-async function open() {
+async function open(extra: Override[] = []) {
   const d = await device(emu, account, {
-    overrides: [playlistsLoaderProvider.overrideWithValue({ loadPlaylists: async (options) => void loads.push(options?.sync ?? false) })],
+    overrides: [
+      playlistsLoaderProvider.overrideWithValue({ loadPlaylists: async (options) => void loads.push(options?.sync ?? false) }),
+      ...extra,
+    ],
   });
   devices.push(d);
   renderKit(<Library />, d.container);
@@ -77,6 +80,24 @@ describe('the library screen', () => {
     await act(() => d.container.read(favoritesProvider.notifier).sync());
     fireEvent.click(await screen.findByRole('button', { name: /Favorites 1 tracks/ }));
     expect(await screen.findByRole('heading', { name: 'Favorites' })).toBeInTheDocument();
+  });
+
+  it('makes the followed artists and saved albums buttons that open their pages', async () => {
+    const server = libraryStore(emu).user(account.userId);
+    server.artists.push({ id: 'ar1', source: 'youtube', name: 'Kora', avatar: 'https://img.test/kora.png', followedAt: Date.now() });
+    server.albums.push({ id: 'al1', source: 'youtube', title: 'First Light', artist: 'Kora' });
+    const opened: string[] = [];
+    await open([
+      libraryCatalogueOpenersProvider.overrideWithValue({
+        openArtist: (_, a) => void opened.push(`artist ${a.source}/${a.id} ${a.name} ${a.avatar}`),
+        openAlbum: (_, a) => void opened.push(`album ${a.source}/${a.id}`),
+      }),
+    ]);
+    fireEvent.click(screen.getByRole('tab', { name: 'All' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Kora' }));
+    const album = await screen.findByRole('button', { name: 'First Light, Kora' });
+    fireEvent.click(album);
+    expect(opened).toEqual(['artist youtube/ar1 Kora https://img.test/kora.png', 'album youtube/al1']);
   });
 
   it('shows placeholders while the only shown kind loads with nothing yet', async () => {

@@ -1,7 +1,7 @@
 // The library tab: the liked songs entry card with its count, the tab bar over the collections, and a
 // two-column grid of the user's playlists (pinned first), followed artists and saved albums, with
 // placeholders while they load and empty states. Opening it and changing the tab refresh what is shown.
-import { Suspense, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ContainerView, provider, useContainer, useWatch } from '../../host/state';
@@ -16,6 +16,8 @@ import { favoritesProvider } from '../favorites-notifier';
 import { type FollowedArtist, followedArtistKey } from '../followed-artist';
 import { followedArtistsProvider } from '../followed-artists-notifier';
 import {
+  type LibraryCatalogueOpeners,
+  libraryCatalogueOpenersProvider,
   type LibraryPlaylistViews,
   libraryOfflineCountProvider,
   libraryPlaylistViewsProvider,
@@ -78,6 +80,7 @@ export function Library() {
   const albumsLoading = useWatch(savedAlbumsProvider, (s) => s.isLoading);
   const miniPlayerShown = useWatch(currentSongProvider, (s) => s !== undefined);
   const playlistViews = useWatch(libraryPlaylistViewsProvider);
+  const openers = useWatch(libraryCatalogueOpenersProvider);
 
   useEffect(() => {
     mounted.current = true;
@@ -164,10 +167,10 @@ export function Library() {
             />
           ))}
         {shownArtists.map((a) => (
-          <ArtistCell key={`artist_${followedArtistKey(a)}`} artist={a} />
+          <ArtistCell key={`artist_${followedArtistKey(a)}`} artist={a} openers={openers} />
         ))}
         {shownAlbums.map((a) => (
-          <AlbumCell key={`album_${a.source ?? ''}_${a.id}`} album={a} />
+          <AlbumCell key={`album_${a.source ?? ''}_${a.id}`} album={a} openers={openers} />
         ))}
       </ul>
     );
@@ -258,21 +261,41 @@ function PlaylistCell({ playlist, countLine, views }: { playlist: Playlist; coun
   );
 }
 
-function ArtistCell({ artist }: { artist: FollowedArtist }) {
+/** A cell's content, a button when its page can be opened. */
+function CellBody({ label, onOpen, children }: { label: string; onOpen: (() => void) | undefined; children: ReactNode }) {
+  if (!onOpen) return children;
+  return (
+    <button type="button" className={styles.cellButton} aria-label={label} onClick={onOpen}>
+      {children}
+    </button>
+  );
+}
+
+function ArtistCell({ artist, openers }: { artist: FollowedArtist; openers: LibraryCatalogueOpeners | null }) {
+  const container = useContainer();
+  const open = openers
+    ? () => openers.openArtist(container, { id: artist.id, name: artist.name, avatar: artist.avatar ?? undefined, source: artist.source })
+    : undefined;
   return (
     <li className={styles.cell} data-key={`artist_${followedArtistKey(artist)}`}>
-      <Cover url={artist.avatar ?? undefined} round fallback={glyph(0xe4c2)} />
-      <span className={styles.cellTitle}>{artist.name}</span>
+      <CellBody label={artist.name} onOpen={open}>
+        <Cover url={artist.avatar ?? undefined} round fallback={glyph(0xe4c2)} />
+        <span className={styles.cellTitle}>{artist.name}</span>
+      </CellBody>
     </li>
   );
 }
 
-function AlbumCell({ album }: { album: Album }) {
+function AlbumCell({ album, openers }: { album: Album; openers: LibraryCatalogueOpeners | null }) {
+  const container = useContainer();
+  const open = openers ? () => openers.openAlbum(container, album) : undefined;
   return (
     <li className={styles.cell} data-key={`album_${album.source ?? ''}_${album.id}`}>
-      <Cover url={album.coverArt} fallback={glyph(0xecac)} />
-      <span className={styles.cellTitle}>{album.title}</span>
-      <span className={styles.cellLine}>{album.artist}</span>
+      <CellBody label={`${album.title}, ${album.artist}`} onOpen={open}>
+        <Cover url={album.coverArt} fallback={glyph(0xecac)} />
+        <span className={styles.cellTitle}>{album.title}</span>
+        <span className={styles.cellLine}>{album.artist}</span>
+      </CellBody>
     </li>
   );
 }

@@ -1,14 +1,15 @@
 // The list inside the history sheet: played songs as track rows that play the history from that song
 // on, played playlists and albums as playlist rows; other entries take no space.
 import { useTranslator } from '../../app/core/i18n';
-import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import { Album } from '../../models/album';
 import type { Playlist } from '../../models/playlist';
 import { activateOnKey } from '../../ui/controls/action-row';
 import { popRoute } from '../../ui/feedback/dialogs';
 import { type PlayContext, playerActionsProvider } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
 import type { HistoryEntry } from '../history-entry';
-import { historyPlaylistRowProvider } from '../library-neighbours';
+import { historyPlaylistRowProvider, libraryCatalogueOpenersProvider, libraryPlaylistViewsProvider } from '../library-neighbours';
 import styles from './history-sheet.module.css';
 
 const HISTORY_CONTEXT: PlayContext = { kind: 'history' };
@@ -18,8 +19,20 @@ export function historyQueueFrom(entries: readonly HistoryEntry[], index: number
   return entries.slice(index).flatMap((e) => (e.type === 'track' && e.song ? [e.song] : []));
 }
 
-/** Opens the library's page of a played playlist; the playlist pages come with the playlists feature. */
-export function openLibraryPlaylistPage(_container: Pick<ContainerView, 'read'>, _playlist: Playlist): void {}
+/** A played playlist opens the library's playlist page, a played album the album's page. */
+export function openHistoryEntryPage(container: ProviderContainer, type: 'playlist' | 'album', playlist: Playlist): void {
+  if (type === 'album') {
+    const album = new Album({
+      id: playlist.id,
+      title: playlist.title,
+      artist: playlist.author ?? '',
+      coverArt: playlist.coverArt,
+      source: playlist.source,
+      genres: [],
+    });
+    container.read(libraryCatalogueOpenersProvider)?.openAlbum(container, album);
+  } else container.read(libraryPlaylistViewsProvider)?.showLibraryPlaylistPage(container, playlist);
+}
 
 export function RecentHistoryList({ entries }: { entries: readonly HistoryEntry[] }) {
   const container = useContainer();
@@ -58,7 +71,7 @@ export function RecentHistoryList({ entries }: { entries: readonly HistoryEntry[
               <PlaylistRow
                 playlist={playlist}
                 subtitleLabel={t.translateKey(entry.type === 'album' ? 'home.album' : 'home.playlist')}
-                onTap={() => openLibraryPlaylistPage(container, playlist)}
+                onTap={() => openHistoryEntryPage(container, entry.type === 'album' ? 'album' : 'playlist', playlist)}
               />
             </li>
           );

@@ -1,8 +1,7 @@
 // Opening a playlist by its id alone: a link or a pushed "/playlist/" route knows no more than that.
-import type { ProviderContainer } from '../../host/state';
 import { isUuid } from '../../discovery';
 import { Playlist } from '../../models/playlist';
-import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { type DialogContainer, popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { PlaylistView } from './playlist-view';
 
 export const PLAYLIST_ROUTE_PREFIX = '/playlist/';
@@ -22,7 +21,7 @@ export function playlistOfLink(id: string, params: Readonly<Record<string, strin
   });
 }
 
-export function openPlaylistPage(container: ProviderContainer, playlist: Playlist): Promise<unknown> {
+export function openPlaylistPage(container: DialogContainer, playlist: Playlist): Promise<unknown> {
   return showAppDialog(container, <PlaylistView playlist={playlist} onBack={() => popRoute(container)} />, {
     routeName: PLAYLIST_ROUTE_PREFIX + playlist.id,
   });

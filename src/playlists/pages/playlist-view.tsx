@@ -80,7 +80,7 @@ export async function loadPlaylistTracks(sources: PlaylistSources, playlist: Pla
   if (playlist.id !== '') {
     try {
       const media = await sources.media.getPlaylist(playlist.source, playlist.id);
-      return { songs: media.songs, title: nonEmpty(media.title), author: nonEmpty(media.author), cover: nonEmpty(media.coverArt) };
+      return { songs: media.tracks, title: nonEmpty(media.title), author: nonEmpty(media.author), cover: nonEmpty(media.coverArt) };
     } catch (error) {
       logWarning(`[PlaylistView] MediaPlaylistsService.getPlaylist failed: ${String(error)}`);
     }
