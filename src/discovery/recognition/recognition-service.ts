@@ -121,8 +121,13 @@ export class RecognitionService {
   async postSignature(sampleMs: number, signature: string): Promise<RecognitionResult | undefined> {
     const http = this.#deps.http();
     const answer = await callApi<RecognitionResult | null>('shazam', this.#deps.translator, async () => {
-      // 404 (no match) and the other 2xx are answers of the media client, not errors.
-      const response = await http.client.post<unknown>('/shazam', { signature, sampleMs }, { headers: { Accept: 'application/json' } });
+      // 404 (no match) and the other 2xx are answers of the media client, not errors. The body is read
+      // as text and decoded only from a 200: a 404's body is the service's error message, not JSON.
+      const response = await http.client.post<unknown>(
+        '/shazam',
+        { signature, sampleMs },
+        { headers: { Accept: 'application/json' }, responseType: 'text' },
+      );
       if (response.status !== 200 || response.data === undefined || response.data === null || response.data === '') return null;
       const body = typeof response.data === 'string' ? (JSON.parse(response.data) as unknown) : response.data;
       return recognitionResultFromJson(body);

@@ -52,7 +52,9 @@ export function wave(chunks: readonly [string, Uint8Array][], riffSize?: number)
   const total = 12 + chunks.reduce((n, [, body]) => n + 8 + body.length, 0);
   const out = new Uint8Array(total);
   const view = new DataView(out.buffer);
-  const ascii = (at: number, text: string) => [...text].forEach((c, i) => view.setUint8(at + i, c.charCodeAt(0)));
+  const ascii = (at: number, text: string) => {
+    for (let i = 0; i < text.length; i++) view.setUint8(at + i, text.charCodeAt(i));
+  };
   ascii(0, 'RIFF');
   view.setUint32(4, riffSize ?? total - 8, true);
   ascii(8, 'WAVE');
