@@ -1,6 +1,8 @@
 // The browser's microphone: getUserMedia with the voice processing off, into an AudioWorklet that
 // hands 16 kHz 16-bit samples back to the page, where they stay in memory until the capture stops.
 import { CAPTURE_SAMPLE_RATE, type Microphone, type MicrophoneCapture, MicrophoneRefused } from './microphone';
+// A file of its own on the page's origin: the page's policy loads no script from a data: address.
+import workletUrl from './pcm-capture-worklet.js?url&no-inline';
 
 const PROCESSOR = 'velmur-pcm-capture';
 
@@ -36,7 +38,7 @@ async function startCapture(stream: MediaStream): Promise<MicrophoneCapture> {
     await context.close().catch(() => undefined);
   };
   try {
-    await context.audioWorklet.addModule(new URL('./pcm-capture-worklet.js', import.meta.url));
+    await context.audioWorklet.addModule(workletUrl);
     const source = context.createMediaStreamSource(stream);
     const node = new AudioWorkletNode(context, PROCESSOR, { numberOfInputs: 1, numberOfOutputs: 1, channelCount: 1 });
     node.port.onmessage = (event: MessageEvent<ArrayBuffer | string>) => {
