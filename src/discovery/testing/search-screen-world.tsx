@@ -43,6 +43,11 @@ export async function searchScreenWorld(
         requests.push({ path, params: config.params ?? {} });
         return answer(path, config.params ?? {});
       },
+      // A JSON body stands where a GET has its parameters.
+      post: async (path: string, body: Record<string, unknown> = {}) => {
+        requests.push({ path, params: body });
+        return answer(path, body);
+      },
     },
     platformHeaders: () => ({}),
   } as unknown as MediaHttp;
