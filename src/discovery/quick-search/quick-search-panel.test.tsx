@@ -126,7 +126,7 @@ describe('the recognition button of QuickSearchPanel', () => {
       await waitFor(() => expect(mic.opened).toBe(1));
       await act(() => clock.advanceAsync(RECORDING_MS));
     };
-    const posts = () => world.requests.filter((r) => r.path === '/shazam');
+    const posts = () => world.posts.filter((r) => r.path === '/shazam');
     return { ...world, clock, mic, view, field, onSearched, listen, posts };
   }
 
@@ -140,7 +140,7 @@ describe('the recognition button of QuickSearchPanel', () => {
     await w.listen();
     await screen.findByRole('button', { name: 'Looking for the song…' });
     expect(w.posts()).toEqual([
-      { path: '/shazam', params: { signature: expect.stringMatching(/^data:audio\/vnd\.shazam\.sig;base64,/), sampleMs: 500 } },
+      { path: '/shazam', body: { signature: expect.stringMatching(/^data:audio\/vnd\.shazam\.sig;base64,/), sampleMs: 500 } },
     ]);
     expect(w.mic.openCaptures).toBe(0);
 

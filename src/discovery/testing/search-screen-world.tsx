@@ -1,5 +1,5 @@
 // A container for the search views: memory preferences, quiet settings, a recording play action, a
-// media client whose answers the test sets per path, and the clock the test gives.
+// media client whose answers the test sets per path (GETs and POSTs kept apart), and the clock the test gives.
 import { historySongsProvider } from '../preferred-platform';
 import { type Clock, clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type InitialPreference, preferencesProvider } from '../../host/prefs';
@@ -36,6 +36,7 @@ export async function searchScreenWorld(
     trigger?: string;
   }[] = [];
   const requests: { path: string; params: Record<string, unknown> }[] = [];
+  const posts: { path: string; body: Record<string, unknown> }[] = [];
   let answer: Answer = options.answer ?? (() => Promise.reject(new Error('offline')));
   const http = {
     client: {
@@ -43,9 +44,8 @@ export async function searchScreenWorld(
         requests.push({ path, params: config.params ?? {} });
         return answer(path, config.params ?? {});
       },
-      // A JSON body stands where a GET has its parameters.
       post: async (path: string, body: Record<string, unknown> = {}) => {
-        requests.push({ path, params: body });
+        posts.push({ path, body });
         return answer(path, body);
       },
     },
@@ -65,6 +65,7 @@ export async function searchScreenWorld(
     ...world,
     played,
     requests,
+    posts,
     answerWith(next: Answer) {
       answer = next;
     },
