@@ -26,8 +26,21 @@ export const offlineFlags: readonly string[] = [
 ];
 const flags = [...offlineFlags, '--autoplay-policy=no-user-gesture-required'];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: flags });
+export interface LaunchOptions {
+  /**
+   * A WAVE file the browser's microphone plays (looped), granted to every page without asking; without
+   * it no page has a microphone.
+   */
+  fakeMicrophone?: string;
+}
+
+function microphoneFlags(wav: string): string[] {
+  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${wav}`];
+}
+
+export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
+  const args = [...flags, ...(options.fakeMicrophone ? microphoneFlags(options.fakeMicrophone) : [])];
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
 /**

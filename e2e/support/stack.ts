@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { CONTROL_HEADER } from '../../emulator/control';
 import { startEmulator, type EmulatorOptions } from '../../emulator/server';
 import { configForEmulator, startAppServer, type AppServer } from '../../scripts/app-server';
-import { launchBrowser } from './browser';
+import { launchBrowser, type LaunchOptions } from './browser';
 
 export const distDir = resolve(import.meta.dirname, '../../dist');
 export const artefactsDir = resolve(import.meta.dirname, '../../.test-results/artefacts');
@@ -26,6 +26,8 @@ export interface StackOptions {
   emulator?: EmulatorOptions;
   /** Stops the emulator before the app is served, so the app meets a service that does not answer. */
   serviceDown?: boolean;
+  /** How the browser is launched (a microphone playing a file, for one). */
+  browser?: LaunchOptions;
 }
 
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
@@ -35,7 +37,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     distDir,
     config: configForEmulator(emulator.urls),
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browser);
   const contexts: BrowserContext[] = [];
   return {
     emulator,

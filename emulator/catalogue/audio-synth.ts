@@ -58,6 +58,32 @@ const WAVES = {
   sine: SINE,
 } as const;
 
+/**
+ * The audible partials of each voice (multiple of the note's frequency, level), as the tables above
+ * sum them; the triangle's series is cut where its partials fall below a tenth of the fundamental.
+ */
+export const WAVE_PARTIALS: Readonly<Record<keyof typeof WAVES, readonly (readonly [number, number])[]>> = {
+  pad: [
+    [1, 0.8],
+    [2, 0.2],
+  ],
+  triangle: [
+    [1, 0.81],
+    [3, 0.09],
+  ],
+  square: [
+    [1, 0.8],
+    [3, 0.27],
+    [5, 0.16],
+  ],
+  soft: [
+    [1, 0.85],
+    [3, 0.1],
+  ],
+  bell: [[1, 0.7]],
+  sine: [[1, 1]],
+};
+
 function midiToHz(note: number): number {
   return 440 * 2 ** ((note - 69) / 12);
 }
@@ -134,13 +160,23 @@ function renderKick(out: Float32Array, at: number, amp: number): void {
   }
 }
 
-function renderNoiseHit(out: Float32Array, rng: Prng, at: number, amp: number, decay: number, tone: number): void {
+interface NoiseHit {
+  at: number;
+  amp: number;
+  decay: number;
+  tone: number;
+  /** Odd seed of the hit's xorshift32 noise. */
+  seed: number;
+}
+
+function renderNoiseHit(out: Float32Array, hit: NoiseHit): void {
+  const { at, amp, decay, tone } = hit;
   const start = Math.round(at * SAMPLE_RATE);
   const total = Math.min(out.length - start, Math.round(decay * 6 * SAMPLE_RATE));
   const fade = Math.exp(-1 / (decay * SAMPLE_RATE));
   const inc = Math.round((tone / SAMPLE_RATE) * 2 ** 32) >>> 0;
   // xorshift32 seeded once per hit: noise needs no better generator, and this one is fast.
-  let x = rng.nextUint32() | 1;
+  let x = hit.seed;
   let previous = 0;
   let level = amp;
   let p = 0;
@@ -187,22 +223,19 @@ export async function renderSongInSlices(params: SynthParams): Promise<Float32Ar
 /** Level of the noise song: loud enough to measure, with room for a boost before clipping. */
 const NOISE_LEVEL = 0.25;
 
-/** The rendering, pausing after each bar. */
-function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> {
-  const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
-  const level = params.edgeLevel;
-  if (level !== undefined) {
-    for (let i = 0; i < out.length; i++) out[i] = level * Math.min(1, 0.5 + (0.5 * i) / SAMPLE_RATE);
-    return out;
-  }
-  const rng = new Prng(params.melodySeed);
-  if (params.noise) {
-    for (let i = 0; i < out.length; i++) {
-      out[i] = (rng.next() * 2 - 1) * NOISE_LEVEL;
-      if (i % SAMPLE_RATE === SAMPLE_RATE - 1) yield;
-    }
-    return out;
-  }
+type Drum = { kind: 'kick'; at: number; amp: number } | ({ kind: 'noise' } & NoiseHit);
+
+/** One bar of the score: its notes, then its drums, in the order they are rendered. */
+interface ScoreBar {
+  notes: Note[];
+  drums: Drum[];
+}
+
+/**
+ * The song's score, a bar at a time. Every draw of the song's generator happens here, in a fixed
+ * order, so the same parameters always give the same notes and the same noise.
+ */
+function* composeBars(params: SynthParams, rng: Prng): Generator<ScoreBar, void, void> {
   const beat = 60 / params.bpm;
   const bar = beat * 4;
   const chordAt = (i: number) => params.progression[i % params.progression.length]!;
@@ -214,12 +247,14 @@ function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> 
   );
 
   for (let i = 0; i < params.bars; i++) {
+    const notes: Note[] = [];
+    const drums: Drum[] = [];
     const t0 = i * bar;
     const degree = chordAt(i);
     const last = i === params.bars - 1;
     for (const third of [0, 2, 4]) {
       const note = params.root + 12 + degreeToSemitones(params.scale, degree + third);
-      renderNote(out, {
+      notes.push({
         start: t0,
         length: bar,
         freq: midiToHz(note),
@@ -233,7 +268,7 @@ function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> 
     }
     for (let half = 0; half < (last ? 1 : 2); half++) {
       const note = params.root + degreeToSemitones(params.scale, degree) + (half === 1 && rng.chance(0.3) ? 12 : 0);
-      renderNote(out, {
+      notes.push({
         start: t0 + half * 2 * beat,
         length: 2 * beat * 0.9,
         freq: midiToHz(note),
@@ -253,7 +288,7 @@ function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> 
         const note = params.root + 24 + degreeToSemitones(params.scale, degree + step);
         const bell = params.lead === 'bell';
         const start = t0 + slot * beat * 0.5;
-        renderNote(out, {
+        notes.push({
           start,
           length: beat * 0.45,
           freq: midiToHz(note),
@@ -266,7 +301,7 @@ function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> 
         });
         // The bell's inharmonic partial, which dies away quickly.
         if (bell)
-          renderNote(out, {
+          notes.push({
             start,
             length: 0.2,
             freq: midiToHz(note) * 2.76,
@@ -282,10 +317,61 @@ function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> 
     if (params.drums && !last) {
       for (let b = 0; b < 4; b++) {
         const at = t0 + b * beat;
-        if (b % 2 === 0) renderKick(out, at, 0.45);
-        else renderNoiseHit(out, rng, at, 0.18, 0.06, 190);
-        renderNoiseHit(out, rng, at + beat / 2, 0.07, 0.015, 0);
+        if (b % 2 === 0) drums.push({ kind: 'kick', at, amp: 0.45 });
+        else drums.push({ kind: 'noise', at, amp: 0.18, decay: 0.06, tone: 190, seed: rng.nextUint32() | 1 });
+        drums.push({ kind: 'noise', at: at + beat / 2, amp: 0.07, decay: 0.015, tone: 0, seed: rng.nextUint32() | 1 });
       }
+    }
+    yield { notes, drums };
+  }
+}
+
+/** A tone of the song: one partial of one note, sounding from `start` to `end` (seconds). */
+export interface SongTone {
+  freq: number;
+  start: number;
+  end: number;
+  /** When its attack ends and it is loudest. */
+  loudest: number;
+  /** Peak level of the partial. */
+  level: number;
+}
+
+/** Every pitched partial the song sounds, from its score (test audio and noise have none). */
+export function songTones(params: SynthParams): SongTone[] {
+  if (params.edgeLevel !== undefined || params.noise) return [];
+  const tones: SongTone[] = [];
+  for (const bar of composeBars(params, new Prng(params.melodySeed))) {
+    for (const n of bar.notes) {
+      const end = n.start + Math.max(n.attack + n.decay, n.length) + n.release;
+      for (const [multiple, level] of WAVE_PARTIALS[n.wave])
+        tones.push({ freq: n.freq * multiple, start: n.start, end, loudest: n.start + n.attack, level: n.amp * level });
+    }
+  }
+  return tones;
+}
+
+/** The rendering, pausing after each bar. */
+function* renderSteps(params: SynthParams): Generator<void, Float32Array, void> {
+  const out = new Float32Array(params.durationSeconds * SAMPLE_RATE);
+  const level = params.edgeLevel;
+  if (level !== undefined) {
+    for (let i = 0; i < out.length; i++) out[i] = level * Math.min(1, 0.5 + (0.5 * i) / SAMPLE_RATE);
+    return out;
+  }
+  const rng = new Prng(params.melodySeed);
+  if (params.noise) {
+    for (let i = 0; i < out.length; i++) {
+      out[i] = (rng.next() * 2 - 1) * NOISE_LEVEL;
+      if (i % SAMPLE_RATE === SAMPLE_RATE - 1) yield;
+    }
+    return out;
+  }
+  for (const bar of composeBars(params, rng)) {
+    for (const note of bar.notes) renderNote(out, note);
+    for (const drum of bar.drums) {
+      if (drum.kind === 'kick') renderKick(out, drum.at, drum.amp);
+      else renderNoiseHit(out, drum);
     }
     yield;
   }

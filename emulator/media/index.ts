@@ -8,6 +8,7 @@ import { registerHomeRoutes } from './home-routes';
 import { registerImportRoutes } from './import-routes';
 import { registerLastfmRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
+import { registerRecognitionRoutes } from './recognition-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
 import { registerStreamUrlRoutes } from './stream-url-routes';
 import { registerTrackExtrasRoutes } from './track-extras-routes';
@@ -22,6 +23,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerHlsRoutes,
   registerStreamUrlRoutes,
   registerLastfmRoutes,
+  registerRecognitionRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

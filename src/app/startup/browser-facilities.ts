@@ -58,6 +58,12 @@ import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/real
 import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
 import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
+import { browserMicrophone, type Microphone, microphoneProvider } from '../../host/recorder';
+import {
+  browserRecognitionTaskRunner,
+  type RecognitionTasks,
+  recognitionTaskRunnerProvider,
+} from '../../discovery/recognition/recognition-tasks';
 import { localFilesProvider } from '../../ui/neighbours';
 
 export interface BrowserFacilities {
@@ -83,6 +89,10 @@ export interface BrowserFacilities {
   queueTasks: ModuleTaskRunner<QueueTasks>;
   lyricsTasks: ModuleTaskRunner<LyricsTasks>;
   signingTasks: ModuleTaskRunner<SigningTasks>;
+  /** Recordings become recognition signatures off the page's thread. */
+  recognitionTasks: ModuleTaskRunner<RecognitionTasks>;
+  /** The microphone, where the browser has one to offer. */
+  microphone: Microphone | null;
   tabLock: TabLock;
   audioPlayerFactory: AudioPlayerFactory | null;
   mediaSessionHost: MediaSessionHost | null;
@@ -143,6 +153,9 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     queueTasks: browserQueueTaskRunner(),
     lyricsTasks: browserLyricsTaskRunner(),
     signingTasks: browserSigningTaskRunner(),
+    recognitionTasks: browserRecognitionTaskRunner(),
+    // Without capture support no song can be recognised.
+    microphone: browserMicrophone(),
     // Without Web Locks the page cannot know of other tabs and holds its data alone.
     tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
     audioPlayerFactory: browserAudioPlayerFactory(),
@@ -183,6 +196,8 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     queueTaskRunnerProvider.overrideWithValue(f.queueTasks),
     lyricsTaskRunnerProvider.overrideWithValue(f.lyricsTasks),
     signingTaskRunnerProvider.overrideWithValue(f.signingTasks),
+    recognitionTaskRunnerProvider.overrideWithValue(f.recognitionTasks),
+    ...(f.microphone ? [microphoneProvider.overrideWithValue(f.microphone)] : []),
     tabLockProvider.overrideWithValue(f.tabLock),
     ...(f.audioPlayerFactory ? [audioPlayerFactoryProvider.overrideWithValue(f.audioPlayerFactory)] : []),
     mediaSessionHostProvider.overrideWithValue(f.mediaSessionHost),

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { createFakeClock } from '../../host/clock';
+import { MemoryMicrophone, microphoneProvider } from '../../host/recorder';
 import { renderKit } from '../../ui/testing/render';
+import { RECORDING_MS } from '../recognition/recognition-service';
+import { randomRecording } from '../recognition/testing/recordings';
 import { SEARCH_HISTORY_KEY } from '../search/search-history';
 import { searchProvider } from '../search/search-notifier';
 import { searchScreenWorld } from '../testing/search-screen-world';
@@ -97,5 +101,83 @@ describe('QuickSearchPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     fireEvent.click(screen.getByRole('button', { name: 'Remove “Rock three” from history' }));
     expect(rowNames()).not.toContain('Rock three');
+  });
+});
+
+describe('the recognition button of QuickSearchPanel', () => {
+  /** The panel over a memory microphone and a fake clock; "/shazam" answers `shazam`. */
+  async function mountRecognition(shazam: { status: number; data: unknown }) {
+    const clock = createFakeClock(Date.now());
+    // Half a second: the shortest recording that is sent.
+    const mic = new MemoryMicrophone(randomRecording(8_000, 8));
+    const world = await searchScreenWorld({
+      clock,
+      overrides: [microphoneProvider.overrideWithValue(mic)],
+      answer: (path) => (path === '/shazam' ? shazam : Promise.reject(new Error('offline'))),
+    });
+    await world.container.read(searchProvider.notifier).ready;
+    const onSearched = vi.fn();
+    const view = renderKit(<QuickSearchPanel autofocus onSearched={onSearched} onPlayed={vi.fn()} />, world.container);
+    const field = screen.getByRole('searchbox', { name: 'Search music' }) as HTMLInputElement;
+    /** Taps the idle button and lets the recording's 4.5 s pass. */
+    const listen = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Recognise a song' }));
+      await screen.findByRole('button', { name: 'Listening…' });
+      await waitFor(() => expect(mic.opened).toBe(1));
+      await act(() => clock.advanceAsync(RECORDING_MS));
+    };
+    const posts = () => world.posts.filter((r) => r.path === '/shazam');
+    return { ...world, clock, mic, view, field, onSearched, listen, posts };
+  }
+
+  it('listens, looks for the song, fills "Artist - Title" and searches it', async () => {
+    let answer: (value: { status: number; data: unknown }) => void = () => undefined;
+    const pending = new Promise<{ status: number; data: unknown }>((resolve) => {
+      answer = resolve;
+    });
+    const w = await mountRecognition({ status: 0, data: null });
+    w.answerWith((path) => (path === '/shazam' ? pending : Promise.reject(new Error('offline'))));
+    await w.listen();
+    await screen.findByRole('button', { name: 'Looking for the song…' });
+    expect(w.posts()).toEqual([
+      { path: '/shazam', body: { signature: expect.stringMatching(/^data:audio\/vnd\.shazam\.sig;base64,/), sampleMs: 500 } },
+    ]);
+    expect(w.mic.openCaptures).toBe(0);
+
+    await act(async () => answer({ status: 200, data: JSON.stringify({ title: ' Night Drive ', artist: 'Kai', album: null }) }));
+    await waitFor(() => expect(w.field.value).toBe('Kai - Night Drive'));
+    expect(w.onSearched).toHaveBeenCalledTimes(1);
+    expect(w.requests.at(-1)).toMatchObject({ path: '/search/soundcloud/tracks', params: { q: 'Kai - Night Drive' } });
+    // With text in the field and nothing under way, the button gives way to the field's own.
+    expect(screen.queryByRole('button', { name: 'Recognise a song' })).toBeNull();
+  });
+
+  it('shows "Song not recognised" for 1.2 s when nothing matches, then is ready again, the field untouched', async () => {
+    for (const shazam of [
+      { status: 404, data: 'No song matches the recording' },
+      { status: 200, data: JSON.stringify({ title: '', artist: 'Kai' }) },
+    ]) {
+      const w = await mountRecognition(shazam);
+      await w.listen();
+      await screen.findByRole('button', { name: 'Song not recognised' });
+      expect(w.field.value).toBe('');
+      expect(w.onSearched).not.toHaveBeenCalled();
+      act(() => w.clock.advance(1199));
+      expect(screen.getByRole('button', { name: 'Song not recognised' })).toBeInTheDocument();
+      act(() => w.clock.advance(1));
+      expect(screen.getByRole('button', { name: 'Recognise a song' })).toBeInTheDocument();
+      w.view.unmount();
+    }
+  });
+
+  it('gives up the run and releases the microphone when the panel closes while listening', async () => {
+    const w = await mountRecognition({ status: 200, data: JSON.stringify({ title: 'Night Drive', artist: 'Kai' }) });
+    fireEvent.click(screen.getByRole('button', { name: 'Recognise a song' }));
+    await waitFor(() => expect(w.mic.openCaptures).toBe(1));
+    w.view.unmount();
+    await waitFor(() => expect(w.mic.openCaptures).toBe(0));
+    await act(() => w.clock.advanceAsync(RECORDING_MS));
+    expect(w.posts()).toEqual([]);
+    expect(w.onSearched).not.toHaveBeenCalled();
   });
 });

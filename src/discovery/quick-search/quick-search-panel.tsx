@@ -14,6 +14,8 @@ import { CoverArt } from '../cards/cover-art';
 import { showSourcePicker, serviceName } from './source-picker';
 import { highlightedQueryText, isSongEntry, quickSearchRows, type QuickSearchRow } from './quick-search-rows';
 import { ServiceIcon } from '../../ui/icons/service-icon';
+import { RecognitionButton } from '../recognition/recognition-button';
+import { recognitionProvider, ShazamState } from '../recognition/recognition-notifier';
 import styles from './quick-search-panel.module.css';
 
 export interface QuickSearchPanelProps {
@@ -46,6 +48,7 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
   const history = useWatch(searchProvider, (s) => s.history);
   const suggestions = useWatch(searchProvider, (s) => s.suggestions);
   const source = useWatch(searchProvider, (s) => s.source);
+  const recognition = useWatch(recognitionProvider);
   const keyboardOpen = useBottomInset() > 0;
   const [text, setText] = useState(query);
   const field = useRef<HTMLInputElement>(null);
@@ -54,6 +57,8 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
   useEffect(() => {
     if (autofocus) field.current?.focus();
   }, [autofocus]);
+  // A recognition still listening when the panel goes is given up, so the microphone is released.
+  useEffect(() => () => container.read(recognitionProvider.notifier).cancel(), [container]);
   // A query set elsewhere (a recognised song, the back action) shows in the field.
   useEffect(() => {
     setText((current) => (current === query ? current : query));
@@ -185,6 +190,15 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
               </button>
               <span className={styles.separator} aria-hidden />
             </>
+          )}
+          {(text === '' || recognition !== ShazamState.idle) && (
+            <RecognitionButton
+              className={styles.iconButton}
+              onResult={(recognised) => {
+                setText(recognised);
+                submit(recognised);
+              }}
+            />
           )}
           <button
             type="button"

@@ -1,5 +1,5 @@
 // A container for the search views: memory preferences, quiet settings, a recording play action, a
-// media client whose answers the test sets per path, and the clock the test gives.
+// media client whose answers the test sets per path (GETs and POSTs kept apart), and the clock the test gives.
 import { historySongsProvider } from '../preferred-platform';
 import { type Clock, clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type InitialPreference, preferencesProvider } from '../../host/prefs';
@@ -36,12 +36,17 @@ export async function searchScreenWorld(
     trigger?: string;
   }[] = [];
   const requests: { path: string; params: Record<string, unknown> }[] = [];
+  const posts: { path: string; body: Record<string, unknown> }[] = [];
   let answer: Answer = options.answer ?? (() => Promise.reject(new Error('offline')));
   const http = {
     client: {
       get: async (path: string, config: { params?: Record<string, unknown> } = {}) => {
         requests.push({ path, params: config.params ?? {} });
         return answer(path, config.params ?? {});
+      },
+      post: async (path: string, body: Record<string, unknown> = {}) => {
+        posts.push({ path, body });
+        return answer(path, body);
       },
     },
     platformHeaders: () => ({}),
@@ -60,6 +65,7 @@ export async function searchScreenWorld(
     ...world,
     played,
     requests,
+    posts,
     answerWith(next: Answer) {
       answer = next;
     },
