@@ -13,7 +13,7 @@ import { ScrollingText } from '../../ui/controls/scrolling-text';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
-import { formatCompactCount } from '../artists/artist-data';
+import { compactCountText } from '../artists/artist-data';
 import { openAlbum, openArtistPage } from '../catalogue/catalogue-openers';
 import { CoverArt } from './cover-art';
 import styles from './cards.module.css';
@@ -85,8 +85,8 @@ export function ArtistTile(p: { artist: Artist; avatarSize?: number; onTap?: () 
   const colors = useAppColors();
   const text = useAppTextStyles();
   const s = p.avatarSize ?? 130;
-  const followers = (p.artist.followersCount ?? 0) >= 1 ? formatCompactCount(p.artist.followersCount) : undefined;
-  const followersText = followers ? t.translateKey('search.artist.followers_count', { args: [followers] }) : undefined;
+  const followers = p.artist.followersCount ?? 0;
+  const followersText = followers >= 1 ? compactCountText(t, 'search.artist.followers', followers) : undefined;
   const tap =
     p.onTap ??
     (() => {

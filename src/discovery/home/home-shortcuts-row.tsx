@@ -96,7 +96,7 @@ export function HomeShortcutsRow() {
   const t = useTranslator();
   const entries = useWatch(historyProvider, (s) => s.entries);
   const liked = useWatch(favoritesProvider, (s) => s.songs);
-  const count = (n: number) => t.translateKey('library.playlists.tracks_count', { args: [String(n)] });
+  const count = (n: number) => t.translate('library.tracks_plural', { count: n });
   const cards: ReactNode[] = [];
   if (entries.length > 0)
     cards.push(

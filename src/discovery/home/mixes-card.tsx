@@ -119,7 +119,7 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
   });
   if (!mix) return null;
   const cover = mixCoverUrl(mix);
-  const countLine = `${mix.tracks.length} ${t.translateKey('home.stats_tracks')}`;
+  const countLine = t.translate('library.tracks_plural', { count: mix.tracks.length });
   return (
     // biome-ignore lint/a11y/useSemanticElements: a button may not hold the card's block layout and its swipe area
     <div
