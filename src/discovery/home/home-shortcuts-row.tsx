@@ -85,6 +85,7 @@ export function HomeShortcutCard(p: HomeShortcutCardProps) {
           <Icon icon={p.icon} size={13} color="var(--c-primary)" />
           <span className={styles.shortcutTitle}>{p.title}</span>
         </span>
+        {/* Not drawn between the column's lines; it keeps the card's text two words apart, as its name reads. */}{' '}
         <span className={styles.shortcutSubtitle}>{p.subtitle}</span>
       </span>
     </button>
