@@ -113,6 +113,7 @@ export function ArtistTile(p: { artist: Artist; avatarSize?: number; onTap?: () 
       </span>
       {followersText && (
         <>
+          {/* Not drawn in the column; it keeps the name and the count two words apart, as the tile's name reads. */}{' '}
           <span className={styles.gap3} />
           <span className={styles.line}>
             <ScrollingText

@@ -61,6 +61,7 @@ export function SelectionActionBar(p: SelectionActionBarProps) {
       className={styles.bar}
       role="toolbar"
       aria-label={t.translateKey('library.actions.edit')}
+      data-editing={p.renaming || undefined}
       aria-hidden={!p.visible}
       inert={!p.visible}
       style={{ bottom: p.visible ? p.bottomOffset : -100, opacity: p.visible ? 1 : 0 }}
