@@ -69,6 +69,7 @@ export function AlbumTile(p: { album: Album; source?: string; subtitle?: string;
         <ScrollingText text={p.album.title} style={text.trackTitle} />
       </span>
       <span className={styles.gap3} />
+      {/* Not drawn in the column; it keeps the title and the subtitle two words apart, as the tile's name reads. */}{' '}
       {subtitle !== '' && (
         <span className={styles.line}>
           <ScrollingText text={subtitle} style={text.metaSmall} />
