@@ -28,6 +28,18 @@ function mount() {
   return { nav, push };
 }
 
+interface Shown {
+  set?: (view: 'empty' | 'list') => void;
+}
+
+/** A page whose content comes after it opens, then changes: nothing yet, an empty view, the list. */
+function ChangingPage({ shown }: { shown: Shown }) {
+  const [view, setView] = useState<'empty' | 'list' | 'loading'>('loading');
+  shown.set = setView;
+  if (view === 'loading') return <span>…</span>;
+  return view === 'empty' ? <h1>No favourite songs</h1> : <h1>Favourites</h1>;
+}
+
 const tab = (shift = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
 
 describe('modal layers', () => {
@@ -74,14 +86,9 @@ describe('modal layers', () => {
 
   it('a layer is named by the title it shows now: one that replaces the first, or one that comes after the open', async () => {
     const { push } = mount();
-    let show!: (view: 'empty' | 'list') => void;
-    function Page() {
-      const [view, setView] = useState<'empty' | 'list' | 'loading'>('loading');
-      show = setView;
-      if (view === 'loading') return <span>…</span>;
-      return view === 'empty' ? <h1>No favourite songs</h1> : <h1>Favourites</h1>;
-    }
-    push(<Page />, 'page');
+    const shown: Shown = {};
+    push(<ChangingPage shown={shown} />, 'page');
+    const show = (view: 'empty' | 'list') => shown.set?.(view);
     const dialog = screen.getByRole('dialog');
     expect(dialog).toHaveAccessibleName('');
     await act(async () => show('empty'));
