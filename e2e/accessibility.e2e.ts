@@ -1,24 +1,35 @@
 // Accessibility of every screen built so far: axe-core finds no serious or critical violation on the
 // landing, sign-in, both registration steps, the captcha, reset, the shell's tabs, settings, account
-// security and devices; and the account flows work with the keyboard alone.
+// security and devices, nor on the music screens and sheets (home with its cards, the liked songs and
+// their edit toolbar, the song sheet and its playlists, the add-to-playlist and speed sheets, the liked
+// songs on a second device, search results); and the account flows work with the keyboard alone.
 import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { authOf } from '../emulator/auth/service-auth';
+import { createCatalogue } from '../emulator/catalogue';
 import { captchaAnswer, createVerifiedUser, lastResetEmail } from '../emulator/rest/accounts/account-control';
+import { LIBRARY_PREFERENCE_KEYS } from '../src/library/library-account';
+import { playSongs } from './support/playback-watch';
 import { availabilityAnswered, fillAccountStep } from './support/sign-in';
-import type { Stack } from './support/stack';
+import { openShellAs, openSignedInShell, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
+const catalogue = createCatalogue('accessibility');
 let stack: Stack;
-withStack((s) => (stack = s));
+withStack((s) => (stack = s), { emulator: { controlRoute: true, catalogue } });
 
 const LANDING = '[data-view="landing"]';
 const QUICK_LOGIN = '[data-view="quick_login"]';
 const MAIN = '[data-testid="main-shell"]';
 
-/** The serious and critical violations on the page as it is, one line each. */
-async function violations(page: Page): Promise<string[]> {
+/**
+ * The serious and critical violations on the page as it is, one line each. `labelInName` adds axe's
+ * experimental rule that a control's name holds the text it shows (WCAG 2.5.3), asked for by name.
+ */
+async function violations(page: Page, labelInName = false): Promise<string[]> {
   const result = await new AxeBuilder({ page })
+    .options(labelInName ? { rules: { 'label-content-name-mismatch': { enabled: true } } } : {})
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze();
   // axe ran over the page: the rules it found no fault with are listed too.
@@ -29,7 +40,7 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 /** Checks the screen once its transitions are over (a fading view is half-transparent to axe). */
-async function check(page: Page, screen: string, seen: Record<string, string[]>): Promise<void> {
+async function check(page: Page, screen: string, seen: Record<string, string[]>, labelInName = false): Promise<void> {
   // Endless ones (the tickers of titles too long for their line) never finish: only the others are waited for.
   await page.evaluate(() =>
     Promise.all(
@@ -40,7 +51,7 @@ async function check(page: Page, screen: string, seen: Record<string, string[]>)
     ),
   );
   await page.waitForTimeout(400);
-  seen[screen] = await violations(page);
+  seen[screen] = await violations(page, labelInName);
 }
 
 async function press(page: Page, name: string): Promise<void> {
@@ -140,6 +151,88 @@ describe('accessibility', () => {
     expect(Object.keys(seen)).toHaveLength(15);
     expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
   }, 120_000);
+});
+
+describe('accessibility of the music screens', () => {
+  it('no music screen or sheet has a serious or critical axe violation', async () => {
+    const username = `musica${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Musica' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 2 });
+    // One song played before, for the home screen's Recent card.
+    const played = catalogue.songs[0]!;
+    const recent = {
+      id: played.id,
+      type: 'track',
+      title: played.title,
+      artist: played.artist,
+      source: played.source,
+      playedAt: new Date().toISOString(),
+    };
+    await page.evaluate(([key, value]) => localStorage.setItem(`velmur.${key}`, JSON.stringify({ t: 'string', v: value })), [
+      LIBRARY_PREFERENCE_KEYS.history,
+      JSON.stringify([recent]),
+    ] as const);
+    await page.reload();
+    await page.waitForSelector(MAIN, { timeout: 20_000 });
+    await playSongs(page, catalogue.songs.filter((s) => s.format !== 'hls').slice(0, 2));
+    await page.getByRole('group', { name: 'Mini player' }).waitFor({ timeout: 15_000 });
+    const seen: Record<string, string[]> = {};
+
+    await page.getByRole('button', { name: /^Recent, / }).waitFor({ timeout: 15_000 });
+    await page.getByTestId('mixes-card').first().waitFor({ timeout: 15_000 });
+    await check(page, 'home', seen, true);
+
+    await page.locator('[data-tab-index="1"]').click();
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const liked = page.locator('[data-list-id="favorites"]');
+    await liked.getByRole('listitem').nth(1).waitFor({ timeout: 15_000 });
+    await check(page, 'liked songs', seen);
+    await liked.getByRole('listitem').first().click({ button: 'right' });
+    const songSheet = page.getByRole('dialog').filter({ has: page.getByRole('menuitem', { name: 'Add to playlist' }) });
+    await songSheet.waitFor();
+    await check(page, 'song sheet', seen);
+    await songSheet.getByRole('menuitem', { name: 'Add to playlist' }).click();
+    await page.getByRole('listbox').waitFor();
+    await check(page, "song sheet's playlists", seen);
+    await page.keyboard.press('Escape');
+    await songSheet.waitFor({ state: 'detached' });
+
+    await liked.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('toolbar', { name: 'Edit' }).waitFor();
+    await check(page, 'liked songs in edit mode', seen);
+    await liked.getByRole('button', { name: 'Select all' }).click();
+    await page.getByRole('toolbar', { name: 'Edit' }).getByRole('button', { name: 'Add to playlist' }).click();
+    await page.getByRole('dialog', { name: 'Add to playlist' }).waitFor();
+    await check(page, 'add-to-playlist sheet', seen);
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('group', { name: 'Mini player' }).click({ position: { x: 120, y: 20 } });
+    await page.getByRole('button', { name: 'Playback speed' }).first().click();
+    await page.getByRole('button', { name: /Slowed/ }).waitFor();
+    await check(page, 'speed sheet', seen);
+
+    // Another device of the account: its liked songs come with the first sync, after the page shows.
+    const second = await openShellAs(stack, userId);
+    await second.locator('[data-tab-index="1"]').click();
+    await second.getByRole('button', { name: /^Favorites/ }).click();
+    await second.locator('[data-list-id="favorites"]').getByRole('listitem').nth(1).waitFor({ timeout: 15_000 });
+    await check(second, 'liked songs on a second device', seen);
+
+    await second.keyboard.press('Escape');
+    await second.locator('[data-tab-index="2"]').click();
+    const field = second.getByRole('searchbox', { name: 'Search music' });
+    await field.fill(catalogue.artists.find((a) => a.source === 'soundcloud')!.name);
+    await second.keyboard.press('Enter');
+    const results = second.locator('[data-page-key="search_view"][data-current="true"]');
+    await results.getByText('All', { exact: true }).first().click();
+    await results.locator('[data-kind="artist"]').first().waitFor({ timeout: 15_000 });
+    await check(second, 'search results', seen);
+
+    expect(Object.keys(seen)).toHaveLength(9);
+    expect(Object.fromEntries(Object.entries(seen).filter(([, v]) => v.length > 0))).toEqual({});
+  }, 150_000);
 });
 
 describe('keyboard only', () => {

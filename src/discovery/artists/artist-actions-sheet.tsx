@@ -11,7 +11,7 @@ import { popRoute } from '../../ui/feedback/dialogs';
 import { glyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
 import { useAppColors } from '../../ui/theme/app-colors';
-import { formatCompactCount } from './artist-data';
+import { compactCountText } from './artist-data';
 import type { ArtistStatsSummary } from './artist-page-data';
 import { cataloguePageStyles as styles } from '../pages/catalogue-page';
 
@@ -39,10 +39,9 @@ export function ArtistActionsSheet(p: ArtistActionsSheetProps) {
     close();
     action();
   };
-  const count = (n: number | undefined, key: string) =>
-    n === undefined || n < 1 ? undefined : t.translateKey(key, { args: [formatCompactCount(n)] });
-  const listeners = count(p.stats?.listeners, 'search.artist.listeners_count');
-  const followers = count(p.stats?.followers, 'search.artist.followers_count');
+  const count = (n: number | undefined, key: string) => (n === undefined || n < 1 ? undefined : compactCountText(t, key, n));
+  const listeners = count(p.stats?.listeners, 'search.artist.listeners');
+  const followers = count(p.stats?.followers, 'search.artist.followers');
   const description = p.artist.description?.trim() ?? '';
   const { onShare } = p;
   return (

@@ -1,11 +1,13 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { translatorFor } from '../../app/core/i18n';
 import { Artist } from '../../models/artist';
 import { Song } from '../../models/song';
 import { MediaProtoException } from '../../net/media';
 import {
   ARTIST_UNAVAILABLE,
   artistLoadErrorOf,
+  compactCountText,
   filterRelatedArtists,
   formatCompactCount,
   formatReleaseDate,
@@ -13,6 +15,25 @@ import {
   mergeSongLists,
   resolveArtistId,
 } from './artist-data';
+
+describe('compactCountText', () => {
+  it.each([
+    ['en', 1, '1 follower'],
+    ['en', 2, '2 followers'],
+    ['en', 1500, '1.5K followers'],
+    ['ru', 1, '1 подписчик'],
+    ['ru', 3, '3 подписчика'],
+    ['ru', 11, '11 подписчиков'],
+    ['ru', 21, '21 подписчик'],
+    // A compact figure is thousands of followers, whatever its last digit.
+    ['ru', 1001, '1K подписчиков'],
+    ['ru', 2_100_000, '2.1M подписчиков'],
+    ['uk', 22, '22 підписники'],
+    ['uk', 25, '25 підписників'],
+  ])('%s %i → %s', (language, count, text) => {
+    expect(compactCountText(translatorFor(language), 'search.artist.followers', count)).toBe(text);
+  });
+});
 
 describe('formatCompactCount', () => {
   it.each([

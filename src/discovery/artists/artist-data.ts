@@ -1,6 +1,7 @@
 // The pure rules of artist data: compact counts, pasted artist links, load-failure codes, the related
 // list without the artist itself, merging a further page of songs, and release-date texts.
 import { errorTextOf } from '../../app/core/error-classifiers';
+import type { Translator } from '../../app/core/i18n';
 import { httpErrorKind, isHttpClientError } from '../../host/http';
 import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
@@ -21,6 +22,15 @@ export function formatCompactCount(count: number | null | undefined, options: { 
   if (count < 1000) return String(count);
   const k = count / 1000;
   return `${stripZeros(k.toFixed(k < 10 ? 2 : k < 100 ? 1 : 0))}${cyrillic ? '\u041a' : 'K'}`;
+}
+
+/**
+ * A count of people in its compact form with the noun's plural form: "1 listener", "21 слушатель", "1.5K
+ * listeners". A compact figure reads as thousands or millions of the noun, so it takes the form of a
+ * round thousand whatever its digits.
+ */
+export function compactCountText(t: Translator, key: string, count: number, options: { cyrillic?: boolean } = {}): string {
+  return t.translate(key, { count: Math.min(count, 1000), args: { number: formatCompactCount(count, options) } });
 }
 
 const ARTIST_LINKS: Record<string, RegExp> = {

@@ -67,12 +67,8 @@ describe('artistCountsLine', () => {
     devices.push(d);
     d.container.read(localeProvider.notifier).applyLocale('ru');
     const ru = translatorFor(d.container.read(localeProvider));
-    expect(artistCountsLine(ru, { listeners: 1234, followers: 5_600_000 }, true)).toBe(
-      `${ru.translateKey('search.artist.listeners_count', { args: ['1.23К'] })} и ${ru.translateKey('search.artist.followers_count', { args: ['5.6М'] })}`,
-    );
-    expect(artistCountsLine(ru, { listeners: 0, followers: 3 }, true)).toBe(
-      ru.translateKey('search.artist.followers_count', { args: ['3'] }),
-    );
+    expect(artistCountsLine(ru, { listeners: 1234, followers: 5_600_000 }, true)).toBe('1.23К слушателей и 5.6М подписчиков');
+    expect(artistCountsLine(ru, { listeners: 0, followers: 3 }, true)).toBe('3 подписчика');
     expect(artistCountsLine(ru, undefined, true)).toBeUndefined();
   });
 });

@@ -25,7 +25,7 @@ import { catalogueSharingProvider } from '../catalogue/catalogue-sharing';
 import { buildEmptyState, buildRetryState, RetryButton } from '../empty-state/build-empty-state';
 import { CataloguePage, cataloguePageStyles, PageIconButton, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
 import { ArtistActionsSheet } from './artist-actions-sheet';
-import { ARTIST_UNAVAILABLE, formatCompactCount, formatReleaseDate } from './artist-data';
+import { ARTIST_UNAVAILABLE, compactCountText, formatReleaseDate } from './artist-data';
 import type { ArtistStatsSummary } from './artist-page-data';
 import { type ArtistPageNotifier, type ArtistPageState, artistPageProvider, artistPlayList } from './artist-page-notifier';
 import styles from './artist-page.module.css';
@@ -58,9 +58,9 @@ const cyrillicLanguage = (code: string) => code === 'ru' || code === 'uk';
 /** "1.23K listeners and 5.6M followers", or the one there is, or none. */
 export function artistCountsLine(t: Translator, stats: ArtistStatsSummary | undefined, cyrillic: boolean): string | undefined {
   const counted = (n: number | undefined, key: string) =>
-    n === undefined || n < 1 ? undefined : t.translateKey(key, { args: [formatCompactCount(n, { cyrillic })] });
-  const listeners = counted(stats?.listeners, 'search.artist.listeners_count');
-  const followers = counted(stats?.followers, 'search.artist.followers_count');
+    n === undefined || n < 1 ? undefined : compactCountText(t, key, n, { cyrillic });
+  const listeners = counted(stats?.listeners, 'search.artist.listeners');
+  const followers = counted(stats?.followers, 'search.artist.followers');
   if (listeners && followers) return `${listeners}${cyrillic ? ' и ' : ' and '}${followers}`;
   return listeners ?? followers;
 }

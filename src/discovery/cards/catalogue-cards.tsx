@@ -11,7 +11,7 @@ import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
 import { TrendArrow } from '../../ui/tracks/track-item-tile';
-import { formatCompactCount } from '../artists/artist-data';
+import { compactCountText } from '../artists/artist-data';
 import { openAlbum, openArtistPage } from '../catalogue/catalogue-openers';
 import { AlbumTile, ArtistTile } from './catalogue-tiles';
 import { CoverArt } from './cover-art';
@@ -38,9 +38,9 @@ export function albumCardSubtitle(album: Album, subtitle?: string, source?: stri
 
 /** Listeners when there are any, else followers, else the artist's service. */
 export function artistCardSecondLine(t: Translator, artist: Artist, listeners?: number): string {
-  if ((listeners ?? 0) >= 1) return t.translateKey('search.artist.listeners_count', { args: [formatCompactCount(listeners)] });
-  if ((artist.followersCount ?? 0) >= 1)
-    return t.translateKey('search.artist.followers_count', { args: [formatCompactCount(artist.followersCount)] });
+  if (listeners !== undefined && listeners >= 1) return compactCountText(t, 'search.artist.listeners', listeners);
+  if (artist.followersCount !== undefined && artist.followersCount >= 1)
+    return compactCountText(t, 'search.artist.followers', artist.followersCount);
   return artist.source ?? '';
 }
 

@@ -13,7 +13,7 @@ import { ScrollingText } from '../../ui/controls/scrolling-text';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
-import { formatCompactCount } from '../artists/artist-data';
+import { compactCountText } from '../artists/artist-data';
 import { openAlbum, openArtistPage } from '../catalogue/catalogue-openers';
 import { CoverArt } from './cover-art';
 import styles from './cards.module.css';
@@ -69,6 +69,7 @@ export function AlbumTile(p: { album: Album; source?: string; subtitle?: string;
         <ScrollingText text={p.album.title} style={text.trackTitle} />
       </span>
       <span className={styles.gap3} />
+      {/* Not drawn in the column; it keeps the title and the subtitle two words apart, as the tile's name reads. */}{' '}
       {subtitle !== '' && (
         <span className={styles.line}>
           <ScrollingText text={subtitle} style={text.metaSmall} />
@@ -85,8 +86,8 @@ export function ArtistTile(p: { artist: Artist; avatarSize?: number; onTap?: () 
   const colors = useAppColors();
   const text = useAppTextStyles();
   const s = p.avatarSize ?? 130;
-  const followers = (p.artist.followersCount ?? 0) >= 1 ? formatCompactCount(p.artist.followersCount) : undefined;
-  const followersText = followers ? t.translateKey('search.artist.followers_count', { args: [followers] }) : undefined;
+  const followers = p.artist.followersCount ?? 0;
+  const followersText = followers >= 1 ? compactCountText(t, 'search.artist.followers', followers) : undefined;
   const tap =
     p.onTap ??
     (() => {
@@ -113,6 +114,7 @@ export function ArtistTile(p: { artist: Artist; avatarSize?: number; onTap?: () 
       </span>
       {followersText && (
         <>
+          {/* Not drawn in the column; it keeps the name and the count two words apart, as the tile's name reads. */}{' '}
           <span className={styles.gap3} />
           <span className={styles.line}>
             <ScrollingText

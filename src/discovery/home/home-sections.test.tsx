@@ -36,9 +36,9 @@ describe('the feed rows', () => {
     const cards = within(row).getAllByRole('button', { name: /^f song \d+, Kai$/ });
     expect(cards).toHaveLength(12);
     const card = within(row).getByTestId('mixes-card');
-    expect(card).toHaveAccessibleName('Mix m1, 6 tracks');
+    expect(card).toHaveAccessibleName(/^Mix m1, m1- song 0, m1- song 1, m1- song 2, m1- song 3, 6 tracks$/);
     fireEvent.keyDown(card, { key: 'ArrowLeft' });
-    expect(card).toHaveAccessibleName('Mix m3, 6 tracks');
+    expect(card).toHaveAccessibleName(/^Mix m3, m3- song 0, .*, 6 tracks$/);
     fireEvent.keyDown(cards[4]!, { key: 'Enter' });
     expect(w.played.map((p) => [p.song.id, p.index, p.queue?.length, p.playContext])).toEqual([['f4', 4, 12, { kind: 'home.for_you' }]]);
     fireEvent.keyDown(card, { key: 'Enter' });

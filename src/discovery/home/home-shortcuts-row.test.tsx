@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
+import { localeProvider } from '../../app/core/i18n';
 import { favoritesProvider } from '../../library/favorites-notifier';
 import { HistoryEntry } from '../../library/history-entry';
 import { LIBRARY_PREFERENCE_KEYS } from '../../library/library-account';
@@ -54,6 +55,23 @@ describe('the home shortcuts', () => {
     const card = await screen.findByRole('button', { name: 'Recent, 3 tracks' });
     expect(within(card).getByTestId('shortcut-icon')).toBeInTheDocument();
     expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it.each([
+    ['en', 1, 'Recent', '1 track'],
+    ['en', 2, 'Recent', '2 tracks'],
+    ['ru', 1, 'Недавнее', '1 трек'],
+    ['ru', 3, 'Недавнее', '3 трека'],
+    ['ru', 5, 'Недавнее', '5 треков'],
+    ['uk', 21, 'Нещодавнє', '21 трек'],
+    ['uk', 12, 'Нещодавнє', '12 треків'],
+  ])('in %s a history of %i names its count in the plural form the number takes', async (language, count, title, text) => {
+    const { d } = await open(
+      Array.from({ length: count }, (_, i) => entry(`s${i}`)),
+      [],
+    );
+    await act(() => d.container.read(localeProvider.notifier).applyLocale(language));
+    expect(await screen.findByRole('button', { name: `${title}, ${text}` })).toBeInTheDocument();
   });
 
   it('Favorites skips blank covers; it pauses the liked songs while they play, else plays them from the first', async () => {

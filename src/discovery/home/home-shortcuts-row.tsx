@@ -85,6 +85,7 @@ export function HomeShortcutCard(p: HomeShortcutCardProps) {
           <Icon icon={p.icon} size={13} color="var(--c-primary)" />
           <span className={styles.shortcutTitle}>{p.title}</span>
         </span>
+        {/* Not drawn between the column's lines; it keeps the card's text two words apart, as its name reads. */}{' '}
         <span className={styles.shortcutSubtitle}>{p.subtitle}</span>
       </span>
     </button>
@@ -96,7 +97,7 @@ export function HomeShortcutsRow() {
   const t = useTranslator();
   const entries = useWatch(historyProvider, (s) => s.entries);
   const liked = useWatch(favoritesProvider, (s) => s.songs);
-  const count = (n: number) => t.translateKey('library.playlists.tracks_count', { args: [String(n)] });
+  const count = (n: number) => t.translate('library.tracks_plural', { count: n });
   const cards: ReactNode[] = [];
   if (entries.length > 0)
     cards.push(

@@ -77,7 +77,7 @@ describe('the mixes card', () => {
     found.c = 0xff0000ff;
     rerender(<MixesCard mixes={[a, mixOf('C', [song(2, 'c')]), mixOf('B', [], 'b')]} />);
     await waitFor(() => expect(asked).toEqual(['a', 'c', 'c', 'b']));
-    fireEvent.keyDown(screen.getByRole('button', { name: 'A, 1 tracks' }), { key: 'ArrowRight' });
+    fireEvent.keyDown(screen.getByRole('button', { name: 'A, Song 1, 1 track' }), { key: 'ArrowRight' });
     await waitFor(() => expect(glow()).toContain('rgba(0, 0, 255, 0.38)'));
   });
 

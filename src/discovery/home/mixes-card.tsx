@@ -119,14 +119,17 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
   });
   if (!mix) return null;
   const cover = mixCoverUrl(mix);
-  const countLine = `${mix.tracks.length} ${t.translateKey('home.stats_tracks')}`;
+  const countLine = t.translate('library.tracks_plural', { count: mix.tracks.length });
+  const mainLine = mixMainLine(mix);
+  // The name holds the lines the card shows, after the mix's own title when they are its songs.
+  const name = mainLine === mix.title ? `${mix.title}, ${countLine}` : `${mix.title}, ${mainLine}, ${countLine}`;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a button may not hold the card's block layout and its swipe area
     <div
       role="button"
       tabIndex={0}
       className={styles.mixesCard}
-      aria-label={`${mix.title}, ${countLine}`}
+      aria-label={name}
       aria-roledescription={t.translateKey('home.mixes')}
       aria-keyshortcuts="ArrowLeft ArrowRight"
       data-testid="mixes-card"
@@ -154,11 +157,11 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
       <div className={styles.gap8} />
       <div key={`title_${index}`} className={styles.mixLineSwitch}>
         <ScrollingText
-          text={mixMainLine(mix)}
+          text={mainLine}
           style={withStyle(text.trackTitle, { fontSize: 14, fontWeight: 600, color: playing ? appColors.primary : appColors.onSurface })}
         />
       </div>
-      <div className={styles.gap2} />
+      {/* Not drawn in the column; it keeps the two lines two words apart, as the card's name reads. */} <div className={styles.gap2} />
       <div key={`sub_${index}`} className={`${styles.mixLineSwitch} ${styles.mixCount}`}>
         {countLine}
       </div>

@@ -78,7 +78,7 @@ describe('the library screen', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Playlists' }));
     expect(await screen.findByText('No playlists')).toBeInTheDocument();
     await act(() => d.container.read(favoritesProvider.notifier).sync());
-    fireEvent.click(await screen.findByRole('button', { name: /Favorites 1 tracks/ }));
+    fireEvent.click(await screen.findByRole('button', { name: /Favorites 1 track$/ }));
     expect(await screen.findByRole('heading', { name: 'Favorites' })).toBeInTheDocument();
   });
 

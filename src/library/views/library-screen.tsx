@@ -163,7 +163,7 @@ export function Library() {
               key={p.id}
               playlist={p}
               views={playlistViews}
-              countLine={t.translateKey('library.playlists.tracks_count', { args: [String(p.tracksCount ?? p.tracks.length)] })}
+              countLine={t.translate('library.tracks_plural', { count: p.tracksCount ?? p.tracks.length })}
             />
           ))}
         {shownArtists.map((a) => (
@@ -201,7 +201,7 @@ export function Library() {
           <span>
             <span className={styles.cardTitle}>{t.translateKey('library.favorites.title')}</span>
             <br />
-            <span className={styles.cardCount}>{t.translateKey('library.playlists.tracks_count', { args: [String(likedCount)] })}</span>
+            <span className={styles.cardCount}>{t.translate('library.tracks_plural', { count: likedCount })}</span>
           </span>
         </button>
         <button type="button" className={styles.card} onClick={() => playlistViews?.showOfflinePage(container)}>
@@ -209,9 +209,7 @@ export function Library() {
           <span>
             <span className={styles.cardTitle}>{t.translateKey('library.offline.title')}</span>
             <br />
-            <span className={styles.cardCount}>
-              {t.translateKey('library.playlists.tracks_count', { args: [String(downloadedCount)] })}
-            </span>
+            <span className={styles.cardCount}>{t.translate('library.tracks_plural', { count: downloadedCount })}</span>
           </span>
         </button>
       </div>

@@ -114,7 +114,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   return (
     <TrackListView
       title={t.translateKey('library.favorites.title')}
-      subtitle={firstLoad ? '' : t.translateKey('library.playlists.tracks_count', { args: [String(all.length)] })}
+      subtitle={firstLoad ? '' : t.translate('library.tracks_plural', { count: all.length })}
       icon={HEART}
       accentColor="#FF6B6B"
       gradientColors={['rgb(127 29 29 / 0.6)', 'var(--c-surface)']}
@@ -194,9 +194,7 @@ function DeleteConfirmation({ count, onCancel, onDelete }: { count: number; onCa
   return (
     <div className={styles.confirm} role="alertdialog" aria-label={t.translateKey('library.actions.delete_selected')}>
       <h2 className={styles.confirmTitle}>{t.translateKey('library.actions.delete_selected')}</h2>
-      <p className={styles.confirmText}>
-        {t.translateKey('library.actions.delete_selected_confirm', { namedArgs: { count: String(count) } })}
-      </p>
+      <p className={styles.confirmText}>{t.translate('library.actions.delete_selected_confirm', { count })}</p>
       <div className={styles.confirmButtons}>
         <AppButton
           label={t.translateKey('common.cancel')}

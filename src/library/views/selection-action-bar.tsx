@@ -1,6 +1,7 @@
 // The floating bar of a song list in edit mode: the count and select all, add to a playlist, remove from
-// the liked songs and delete; with nothing selected and the header collapsed, rename and change cover.
-// Renaming turns it into a one-line name editor. It keeps no state: the list owns every value.
+// the liked songs and delete; with nothing selected, rename and change cover, wherever the list is scrolled
+// (a short list never scrolls). Renaming turns it into a one-line name editor. It keeps no state: the
+// list owns every value.
 import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
@@ -14,7 +15,6 @@ export interface SelectionActionBarProps {
   nameController: TextController;
   selectedIds: ReadonlySet<string>;
   songCount: number;
-  headerCollapsed: boolean;
   /** Shown in edit mode; hidden below the screen otherwise. */
   visible: boolean;
   bottomOffset: number;
@@ -61,6 +61,7 @@ export function SelectionActionBar(p: SelectionActionBarProps) {
       className={styles.bar}
       role="toolbar"
       aria-label={t.translateKey('library.actions.edit')}
+      data-editing={p.renaming || undefined}
       aria-hidden={!p.visible}
       inert={!p.visible}
       style={{ bottom: p.visible ? p.bottomOffset : -100, opacity: p.visible ? 1 : 0 }}
@@ -85,7 +86,7 @@ export function SelectionActionBar(p: SelectionActionBarProps) {
         <div className={styles.row} key="actions">
           {hasSelection ? (
             <span className={styles.count}>{t.translate('library.tracks_plural', { count: selectedCount })}</span>
-          ) : p.headerCollapsed ? (
+          ) : (
             <>
               {p.onStartRename && (
                 <SelectionBarButton icon={glyph(0xe3b4)} label={t.translateKey('library.actions.rename')} onTap={p.onStartRename} />
@@ -94,8 +95,6 @@ export function SelectionActionBar(p: SelectionActionBarProps) {
                 <SelectionBarButton icon={glyph(0xe2ca)} label={t.translateKey('library.actions.change_cover')} onTap={p.onChangeCover} />
               )}
             </>
-          ) : (
-            <span className={styles.gap} />
           )}
           <span className={styles.flex} />
           <SelectionBarButton

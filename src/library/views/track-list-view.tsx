@@ -413,7 +413,6 @@ export function TrackListView(p: TrackListViewProps) {
         nameController={nameController}
         selectedIds={p.selectedIds}
         songCount={p.songs.length}
-        headerCollapsed={collapsed}
         onStartRename={p.onRename ? () => setRenaming(true) : undefined}
         onStopRename={() => setRenaming(false)}
         onSubmitName={(name) => p.onRename?.(name)}

@@ -210,9 +210,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
   return (
     <TrackListView
       title={t.translateKey('library.offline.title')}
-      subtitle={
-        loading ? t.translateKey('common.loading') : t.translateKey('library.playlists.tracks_count', { args: [String(merged.length)] })
-      }
+      subtitle={loading ? t.translateKey('common.loading') : t.translate('library.tracks_plural', { count: merged.length })}
       icon={DOWNLOAD}
       gradientColors={['rgb(20 83 45 / 0.6)', 'var(--c-surface)']}
       songs={visible}

@@ -158,7 +158,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
   return (
     <TrackListView
       title={playlist.title}
-      subtitle={showPlaceholder ? '' : t.translateKey('library.playlists.tracks_count', { args: [String(songs.length)] })}
+      subtitle={showPlaceholder ? '' : t.translate('library.tracks_plural', { count: songs.length })}
       byline={playlist.author}
       coverArt={playlist.coverArt}
       icon={NOTE}

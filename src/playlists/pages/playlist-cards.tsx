@@ -102,9 +102,7 @@ export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: P
     onLongPress?.();
   });
   const handlers = onLongPress ? press : { onClick: press.onClick };
-  const subtitle = playlist.author
-    ? playlist.author
-    : t.translateKey('library.playlists.tracks_count', { args: [String(cardSongCount(playlist))] });
+  const subtitle = playlist.author ? playlist.author : t.translate('library.tracks_plural', { count: cardSongCount(playlist) });
   return (
     <button
       type="button"
@@ -169,7 +167,7 @@ export function PlaylistHeaderCard({ playlist }: { playlist: Playlist }) {
       {cover && <span className={styles.bannerVeil} />}
       <span className={styles.bannerText}>
         <span className={styles.bannerTitle}>{playlist.title}</span>
-        <span className={styles.bannerCount}>{t.translateKey('library.playlists.tracks_count', { args: [String(count)] })}</span>
+        <span className={styles.bannerCount}>{t.translate('library.tracks_plural', { count })}</span>
         {playlist.createdAt && (
           <span className={styles.bannerDate}>
             {t.translateKey('library.playlist.created_by')}{' '}

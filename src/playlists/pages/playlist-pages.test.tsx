@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudPlaylistsOf } from '../../../emulator/rest/playlists/cloud-playlists-routes';
 import type { RunningEmulator } from '../../../emulator/server';
@@ -119,6 +120,27 @@ describe('the library playlist tile and page', () => {
     expect(d.container.read(playlistsProvider).playlists.map((x) => x.id)).not.toContain(p.id);
     await notifier(d).whenIdle();
     expect(cloudPlaylistsOf(emu.control).get(p.id)).toBeUndefined();
+  });
+
+  it('a playlist too short to scroll is renamed from the edit toolbar with the keyboard, here and on the server', async () => {
+    const d = await phone();
+    const p = await synced(d, 'Two', [song('a'), song('b')]);
+    renderKit(<LibraryPlaylistPage playlist={p} onBack={() => undefined} />, d.container);
+    await waitFor(() => expect(document.querySelectorAll('[role="listitem"]')).toHaveLength(2));
+    fireEvent.click(entry('Edit'));
+    const toolbar = await screen.findByRole('toolbar', { name: 'Edit' });
+    const rename = within(toolbar).getByRole('button', { name: 'Rename' });
+    const user = userEvent.setup();
+    for (let i = 0; i < 30 && document.activeElement !== rename; i++) await user.tab();
+    expect(rename).toHaveFocus();
+    await user.keyboard('{Enter}');
+    const field = within(toolbar).getByRole('textbox', { name: 'My playlist' });
+    expect(field).toHaveFocus();
+    await user.clear(field);
+    await user.keyboard('Renamed{Enter}');
+    await waitFor(() => expect(d.container.read(playlistsProvider).playlists.find((x) => x.id === p.id)?.title).toBe('Renamed'));
+    await notifier(d).whenIdle();
+    expect(cloudPlaylistsOf(emu.control).get(p.id)?.title).toBe('Renamed');
   });
 
   it('a long press opens the actions of the tile; without originals there is no refresh entry', async () => {

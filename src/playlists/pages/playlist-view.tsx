@@ -262,7 +262,7 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
   return (
     <TrackListView
       title={title}
-      subtitle={songs.length > 0 ? t.translateKey('library.playlists.tracks_count', { args: [String(songs.length)] }) : ''}
+      subtitle={songs.length > 0 ? t.translate('library.tracks_plural', { count: songs.length }) : ''}
       byline={author}
       coverArt={cover}
       icon={NOTE}

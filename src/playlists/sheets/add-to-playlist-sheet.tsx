@@ -112,6 +112,7 @@ export function AddToPlaylistSheet({ songs }: { songs: readonly Song[] }) {
         onSelect={(value) => void tap(value)}
         disabled={false}
         maxHeight={280}
+        label={t.translateKey('library.playlists.add_to_playlist')}
       />
       <AppButton
         label={t.translateKey('common.back')}

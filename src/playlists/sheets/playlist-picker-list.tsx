@@ -26,6 +26,8 @@ export interface PlaylistPickerListProps {
   onSelect: (value: string) => void;
   disabled: boolean;
   maxHeight: number;
+  /** What the list is for, as its accessible name. */
+  label: string;
 }
 
 const HEART = glyph(0xe2a8, 'fill');
@@ -82,6 +84,7 @@ export function PlaylistPickerList(p: PlaylistPickerListProps) {
       <OptionSheet
         items={items}
         physics="never"
+        label={p.label}
         selectedIds={p.selectedIds}
         selectedId={p.selectedIds === undefined ? p.selectedId : undefined}
         onSelected={(item) => p.onSelect(item.value)}

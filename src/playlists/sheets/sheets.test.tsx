@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, within, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type Device, until } from '../../library/testing/library-world';
 import { Song } from '../../models/song';
@@ -54,6 +54,8 @@ describe('the add-to-playlist sheet', () => {
     renderKit(<span />, d.container);
     await act(async () => void showAddToPlaylistSheet(d.container, [song('a')]));
     await screen.findByText('Add to playlist');
+    // The sheet and its list both say what they are for.
+    expect(within(screen.getByRole('dialog', { name: 'Add to playlist' })).getByRole('listbox', { name: 'Add to playlist' })).toBeTruthy();
     const labels = screen.getAllByRole('option').map((o) => o.getAttribute('aria-label'));
     expect(labels.slice(0, 3)).toEqual(['Create playlist', 'Pinned', 'First']);
     fireEvent.click(option('Create playlist'));

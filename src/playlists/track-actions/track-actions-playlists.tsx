@@ -59,6 +59,7 @@ export function PlaylistsPage({ context }: { context: TrackActionsContext }) {
         onSelect={onSelect}
         disabled={false}
         maxHeight={280}
+        label={t.translateKey('library.playlists.add_to_playlist')}
       />
       <div className={styles.gap16} />
       {!context.options.openOnPlaylists && <SheetBackButton onTap={() => context.showPage(TrackActionsPage.main)} />}

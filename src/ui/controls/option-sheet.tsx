@@ -96,6 +96,8 @@ export interface OptionSheetProps<T> {
   /** "never": the list does not scroll by itself (an outer scroll view moves it). */
   physics?: 'always' | 'never';
   separatorIndent?: number;
+  /** The list's accessible name. */
+  label?: string;
 }
 
 // A row is 44 high plus 12 above and below, and one separator.
@@ -131,7 +133,7 @@ export function OptionSheet<T>(p: OptionSheetProps<T>) {
     );
   };
   const card = `${styles.card} ${sheet.sheet}`;
-  const listbox = { role: 'listbox', 'aria-multiselectable': p.selectedIds !== undefined || undefined } as const;
+  const listbox = { role: 'listbox', 'aria-label': p.label, 'aria-multiselectable': p.selectedIds !== undefined || undefined } as const;
   if (!limited) {
     return (
       <div className={card} style={{ maxHeight }} data-part="option-sheet" {...listbox}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { rootNavigatorProvider } from '../neighbours';
@@ -25,6 +26,18 @@ function mount() {
     return done;
   };
   return { nav, push };
+}
+
+interface Shown {
+  set?: (view: 'empty' | 'list') => void;
+}
+
+/** A page whose content comes after it opens, then changes: nothing yet, an empty view, the list. */
+function ChangingPage({ shown }: { shown: Shown }) {
+  const [view, setView] = useState<'empty' | 'list' | 'loading'>('loading');
+  shown.set = setView;
+  if (view === 'loading') return <span>…</span>;
+  return view === 'empty' ? <h1>No favourite songs</h1> : <h1>Favourites</h1>;
 }
 
 const tab = (shift = false) => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Tab', shiftKey: shift });
@@ -69,6 +82,19 @@ describe('modal layers', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Log out' }));
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(nav.canPop()).toBe(true);
+  });
+
+  it('a layer is named by the title it shows now: one that replaces the first, or one that comes after the open', async () => {
+    const { push } = mount();
+    const shown: Shown = {};
+    push(<ChangingPage shown={shown} />, 'page');
+    const show = (view: 'empty' | 'list') => shown.set?.(view);
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveAccessibleName('');
+    await act(async () => show('empty'));
+    expect(dialog).toHaveAccessibleName('No favourite songs');
+    await act(async () => show('list'));
+    expect(dialog).toHaveAccessibleName('Favourites');
   });
 
   it('only the top layer answers the keys: Escape closes the sheet above a page, not both', () => {

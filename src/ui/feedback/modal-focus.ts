@@ -1,6 +1,7 @@
 // Keyboard and screen-reader behaviour of a modal layer (a pushed page or a sheet): it takes the focus
 // on open (its first heading, else its first control), keeps Tab inside while it is on top, closes on
-// Escape when it can be closed, is named by its title, and gives the focus back on close.
+// Escape when it can be closed, is named by its title (the one it shows now: content that comes or
+// changes after the open names it again), and gives the focus back on close.
 import { useEffect, useRef, type RefObject } from 'react';
 
 const FOCUSABLE =
@@ -19,6 +20,36 @@ export function tabbables(root: HTMLElement): HTMLElement[] {
       !el.closest('[inert], [aria-hidden="true"]') &&
       (typeof el.checkVisibility !== 'function' || el.checkVisibility()),
   );
+}
+
+/** The layer's title now: an element inside it, given an id to be referred to by. */
+function titleOf(layer: HTMLElement): HTMLElement | undefined {
+  const title = TITLES.map((q) => layer.querySelector<HTMLElement>(q)).find((h) => h !== null);
+  if (title && !title.id) title.id = `route-title-${++titles}`;
+  return title ?? undefined;
+}
+
+/**
+ * Names a layer without a name of its own by its title, and names it again whenever its content changes
+ * and the title it is named by has gone (a list whose empty view gives way to its rows, a sheet whose
+ * body comes after it opens). Returns the end of the watch.
+ */
+function nameByTitle(layer: HTMLElement): () => void {
+  if (layer.hasAttribute('aria-label') || layer.hasAttribute('aria-labelledby')) return () => undefined;
+  const rename = () => {
+    const id = layer.getAttribute('aria-labelledby');
+    const named = id === null ? null : layer.ownerDocument.getElementById(id);
+    if (named && layer.contains(named)) return;
+    const title = titleOf(layer);
+    if (title) layer.setAttribute('aria-labelledby', title.id);
+    else layer.removeAttribute('aria-labelledby');
+  };
+  rename();
+  const Observer = layer.ownerDocument.defaultView?.MutationObserver;
+  if (!Observer) return () => undefined;
+  const watch = new Observer(rename);
+  watch.observe(layer, { childList: true, subtree: true });
+  return () => watch.disconnect();
 }
 
 /** Moves the focus into a view just shown: its first heading (made focusable by script only), else its first control. */
@@ -44,13 +75,7 @@ export function useModalFocus(
     if (!el) return;
     const doc = el.ownerDocument;
     opener.current = doc.activeElement instanceof HTMLElement && doc.activeElement !== doc.body ? doc.activeElement : null;
-    if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
-      const heading = TITLES.map((q) => el.querySelector<HTMLElement>(q)).find((h) => h !== null);
-      if (heading) {
-        if (!heading.id) heading.id = `route-title-${++titles}`;
-        el.setAttribute('aria-labelledby', heading.id);
-      }
-    }
+    const stopNaming = nameByTitle(el);
     focusFirst(el);
     const onKey = (e: KeyboardEvent) => {
       if (!isTop.current || e.defaultPrevented) return;
@@ -79,7 +104,10 @@ export function useModalFocus(
       }
     };
     doc.addEventListener('keydown', onKey);
-    return () => doc.removeEventListener('keydown', onKey);
+    return () => {
+      doc.removeEventListener('keydown', onKey);
+      stopNaming();
+    };
   }, [layer]);
 
   // On close the focus goes back to what opened the layer, while it is still on the page.

@@ -264,6 +264,7 @@ export function TrackItem(props: TrackItemProps) {
         />
         {subtitle !== '' && (
           <>
+            {/* Not drawn in the column; it keeps the title and the subtitle two words apart, as the card's name reads. */}{' '}
             <div className={styles.cardSubtitleGap} />
             <ScrollingText text={subtitle} style={text.metaSmall} holdToScroll />
           </>

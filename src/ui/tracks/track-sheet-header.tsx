@@ -65,7 +65,9 @@ export function TrackSheetHeader({ song }: { song: Song }) {
         />
       </div>
       <div className={styles.text}>
-        <span className={styles.title}>{song.title}</span>
+        <span className={styles.title} data-dialog-title>
+          {song.title}
+        </span>
         <span className={styles.artistLine}>
           <TrackStatusIcon id={song.id} source={song.source} size={14} />
           <span className={styles.artist}>{song.artist}</span>

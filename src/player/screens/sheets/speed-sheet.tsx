@@ -79,6 +79,7 @@ export function SpeedSheet() {
 
   return (
     <div className={styles.sheet}>
+      <h2 className={styles.unseenTitle}>{t.translateKey('player.speed.title')}</h2>
       <div className={styles.presets}>
         {SPEED_PRESETS.map((preset) => {
           const active = sameSpeed(shown, preset.value);
