@@ -39,6 +39,7 @@ describe('loadEmulatorConfig', () => {
       VELMUR_SNAPSHOT_FILE: '.emulator-data/state.json',
       VELMUR_EMULATOR_CONTROL: 'true',
       VELMUR_EMULATOR_OUTBOX: 'yes',
+      VELMUR_EMULATOR_WARM_RECOGNITION: '1',
     });
     expect(config).toEqual({
       port: 9000,
@@ -57,6 +58,7 @@ describe('loadEmulatorConfig', () => {
       snapshotPath: '.emulator-data/state.json',
       controlRoute: true,
       outbox: true,
+      warmRecognition: true,
       bounds: DEFAULT_STORAGE_BOUNDS,
     });
   });

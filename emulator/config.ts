@@ -78,6 +78,11 @@ export interface EmulatorConfig {
   controlRoute: boolean;
   /** Prints every e-mail it would send and serves them at "/outbox" (development only). */
   outbox: boolean;
+  /**
+   * Maps the demo songs' audio for song recognition at start, in the background, instead of on the first
+   * recognition (which then waits for every song to be rendered).
+   */
+  warmRecognition: boolean;
   /** What the service keeps at the most. */
   bounds: StorageBounds;
 }
@@ -131,10 +136,12 @@ function origins(env: Env, name: string): EmulatorConfig['allowedOrigins'] {
 
 /**
  * What a local run (`npm start`, `npm run emulator`) sets unless the environment says otherwise: the
- * outbox on, and the state kept in a file of the git-ignored data folder. Tests set neither.
+ * outbox on, recognition mapped at start, and the state kept in a file of the git-ignored data folder.
+ * Tests set none of them.
  */
 export const LOCAL_RUN_DEFAULTS: Env = {
   VELMUR_EMULATOR_OUTBOX: '1',
+  VELMUR_EMULATOR_WARM_RECOGNITION: '1',
   VELMUR_SNAPSHOT_FILE: '.emulator-data/emulator-state.json',
 };
 
@@ -157,6 +164,7 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     snapshotPath: text(env, 'VELMUR_SNAPSHOT_FILE'),
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
     outbox: flag(env, 'VELMUR_EMULATOR_OUTBOX'),
+    warmRecognition: flag(env, 'VELMUR_EMULATOR_WARM_RECOGNITION'),
     bounds: { ...DEFAULT_STORAGE_BOUNDS },
   };
 }

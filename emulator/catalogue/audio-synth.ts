@@ -58,32 +58,6 @@ const WAVES = {
   sine: SINE,
 } as const;
 
-/**
- * The audible partials of each voice (multiple of the note's frequency, level), as the tables above
- * sum them; the triangle's series is cut where its partials fall below a tenth of the fundamental.
- */
-export const WAVE_PARTIALS: Readonly<Record<keyof typeof WAVES, readonly (readonly [number, number])[]>> = {
-  pad: [
-    [1, 0.8],
-    [2, 0.2],
-  ],
-  triangle: [
-    [1, 0.81],
-    [3, 0.09],
-  ],
-  square: [
-    [1, 0.8],
-    [3, 0.27],
-    [5, 0.16],
-  ],
-  soft: [
-    [1, 0.85],
-    [3, 0.1],
-  ],
-  bell: [[1, 0.7]],
-  sine: [[1, 1]],
-};
-
 function midiToHz(note: number): number {
   return 440 * 2 ** ((note - 69) / 12);
 }
@@ -324,31 +298,6 @@ function* composeBars(params: SynthParams, rng: Prng): Generator<ScoreBar, void,
     }
     yield { notes, drums };
   }
-}
-
-/** A tone of the song: one partial of one note, sounding from `start` to `end` (seconds). */
-export interface SongTone {
-  freq: number;
-  start: number;
-  end: number;
-  /** When its attack ends and it is loudest. */
-  loudest: number;
-  /** Peak level of the partial. */
-  level: number;
-}
-
-/** Every pitched partial the song sounds, from its score (test audio and noise have none). */
-export function songTones(params: SynthParams): SongTone[] {
-  if (params.edgeLevel !== undefined || params.noise) return [];
-  const tones: SongTone[] = [];
-  for (const bar of composeBars(params, new Prng(params.melodySeed))) {
-    for (const n of bar.notes) {
-      const end = n.start + Math.max(n.attack + n.decay, n.length) + n.release;
-      for (const [multiple, level] of WAVE_PARTIALS[n.wave])
-        tones.push({ freq: n.freq * multiple, start: n.start, end, loudest: n.start + n.attack, level: n.amp * level });
-    }
-  }
-  return tones;
 }
 
 /** The rendering, pausing after each bar. */

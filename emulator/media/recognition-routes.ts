@@ -10,6 +10,7 @@ export const registerRecognitionRoutes: RouteModule = (router, context) => {
   const api = mediaRoutes(router, context);
   const { catalogue } = context.state;
   const recogniser = new SongRecogniser(catalogue.songs);
+  if (context.config.warmRecognition) recogniser.warmUp();
 
   api.post('/shazam', async (request) => {
     const body = objectBody(request);

@@ -214,6 +214,11 @@ export class SongRecogniser {
     return this.#indexes;
   }
 
+  /** Starts mapping the songs now, so that the first recognition need not wait for it. */
+  warmUp(): void {
+    this.#songIndexes().catch((error: unknown) => console.error('[Emulator] mapping the songs for recognition failed:', error));
+  }
+
   /** The song the peaks were heard from, or undefined when none agrees well enough. */
   async recognise(peaks: readonly Peak[]): Promise<Recognition | undefined> {
     if (peaks.length === 0) return undefined;
