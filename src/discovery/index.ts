@@ -15,7 +15,7 @@ export {
 } from './catalogue/catalogue-openers';
 export { type CatalogueShareEntry, type CatalogueSharing, catalogueSharingProvider } from './catalogue/catalogue-sharing';
 export { clipButtonProvider } from './clips/track-clips';
-export { buildEmptyState, buildRetryState } from './empty-state/build-empty-state';
+export { buildEmptyState, buildRetryState } from '../ui/feedback/empty-state';
 export { statsTopTracksProvider } from './preferred-platform';
 export { SourcePicker } from './quick-search/source-picker';
 export { onWaveByPlaylist, startTrackWave } from './wave';

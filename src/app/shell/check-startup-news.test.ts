@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer, StateNotifier } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
-import { startupProvider } from '../startup-call/startup-api';
+import { startupProvider } from '../../net/startup';
 import { AppLogger } from '../core/logger/app-logger';
 import { checkStartupNews } from './check-startup-news';
 import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';

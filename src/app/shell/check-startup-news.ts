@@ -5,8 +5,8 @@ import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';
 import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
-import { startupProvider } from '../startup-call/startup-api';
-import type { StartupInfo } from '../startup-call/startup-info';
+import { startupProvider } from '../../net/startup';
+import type { StartupInfo } from '../../net/startup';
 import { logError, logWarning } from '../core/logger/app-logger';
 import { databaseServiceProvider } from '../../storage/database-service';
 

@@ -11,7 +11,7 @@ import { settingsContainer } from '../../../ui/testing/settings';
 import { directRealtimeConnection, realtimeConnectionProvider } from '../../../net/realtime/realtime-connection';
 import { realtimeClientProvider } from '../../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../../net/realtime/testing/recording-realtime';
-import { startupProvider } from '../../startup-call/startup-api';
+import { startupProvider } from '../../../net/startup';
 import { networkDiagnosticsProvider } from '../../../net/diagnostics/service-settings-diagnostics';
 import { DatabaseService, databaseServiceProvider } from '../../../storage/database-service';
 import type { SqlEngine } from '../../../host/sql';
