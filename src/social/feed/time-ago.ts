@@ -12,7 +12,7 @@ const DAY = 24 * HOUR;
 /** A date from a date, an epoch count (number or digits) or an ISO text; none for anything else. */
 export function parseFlexibleDateTime(value: unknown): Date | undefined {
   if (value === undefined || value === null) return undefined;
-  if (value instanceof Date) return value;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? undefined : value;
   let count: number | undefined;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
@@ -41,10 +41,13 @@ export function formatTimeAgo(value: unknown, now: number, t: Translator, langua
   const days = Math.trunc(age / DAY);
   if (days === 1) return t.translate('common.yesterday', { language });
   if (days < 7) return t.translate('common.days_ago', { count: days, language });
-  const sameYear = date.getFullYear() === new Date(now).getFullYear();
-  return new Intl.DateTimeFormat(language ?? t.currentLanguageCode(), {
+  // "d MMM", with the year ("d MMM yyyy") when it is not the current one.
+  const parts = new Intl.DateTimeFormat(language ?? t.currentLanguageCode(), {
     day: 'numeric',
     month: 'short',
-    ...(sameYear ? {} : { year: 'numeric' }),
-  }).format(date);
+    year: 'numeric',
+  }).formatToParts(date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const dayMonth = `${part('day')} ${part('month')}`;
+  return date.getFullYear() === new Date(now).getFullYear() ? dayMonth : `${dayMonth} ${part('year')}`;
 }
