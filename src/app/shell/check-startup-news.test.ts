@@ -111,8 +111,13 @@ describe('presentStartupInfo', () => {
       overrides: [
         preferencesProvider.overrideWithValue(prefs),
         notificationServiceProvider.overrideWithValue(posted),
-        deviceInfoProvider.overrideWithValue(new MemoryDeviceInfo({ id: '', manufacturer: 'x', model: 'y' }, { version: '1.4.0', buildNumber: '1' })),
-        updaterDialogProvider.overrideWithValue((result) => (opened.push(result), null)),
+        deviceInfoProvider.overrideWithValue(
+          new MemoryDeviceInfo({ id: '', manufacturer: 'x', model: 'y' }, { version: '1.4.0', buildNumber: '1' }),
+        ),
+        updaterDialogProvider.overrideWithValue((result) => {
+          opened.push(result);
+          return null;
+        }),
         rootNavigatorProvider.overrideWithValue({ pushRoute: () => new Promise(() => undefined) } as never),
       ],
     });

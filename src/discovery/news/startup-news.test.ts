@@ -7,7 +7,14 @@ import { ProviderContainer } from '../../host/state';
 import { hashString } from '../../models/record/value';
 import { type StartupInfo, startupProvider } from '../../net/startup';
 import { notificationsApiProvider } from '../../social/feed';
-import { checkNewsBadge, LAST_NEWS_SHOW_KEY, markNewsOnOpen, NEWS_SHOW_INTERVAL_MS, showStartupNews, VIEWED_NEWS_KEY } from './startup-news';
+import {
+  checkNewsBadge,
+  LAST_NEWS_SHOW_KEY,
+  markNewsOnOpen,
+  NEWS_SHOW_INTERVAL_MS,
+  showStartupNews,
+  VIEWED_NEWS_KEY,
+} from './startup-news';
 
 const DAY = NEWS_SHOW_INTERVAL_MS;
 
@@ -23,7 +30,12 @@ async function world(info: StartupInfo | undefined = { ads: [] }, prefsAt: Recor
       preferencesProvider.overrideWithValue(prefs),
       notificationServiceProvider.overrideWithValue(posted),
       startupProvider.overrideWith(async () => info),
-      notificationsApiProvider.overrideWithValue({ markAsRead: async () => (marked++, true) } as never),
+      notificationsApiProvider.overrideWithValue({
+        markAsRead: async () => {
+          marked++;
+          return true;
+        },
+      } as never),
     ],
   });
   return { clock, prefs, posted, container, marked: () => marked };
