@@ -108,8 +108,8 @@ describe('first screen', () => {
       await world.container.read(startupProvider.future);
       return asked;
     };
-    expect(await next(() => (profile.state = AsyncValue.data(userProfile('u1', 'Mira again'))))).toBe(1);
-    expect(await next(() => (profile.state = AsyncValue.data(userProfile('u2'))))).toBe(2);
+    expect(await next(() => profile.set(AsyncValue.data(userProfile('u1', 'Mira again'))))).toBe(1);
+    expect(await next(() => profile.set(AsyncValue.data(userProfile('u2'))))).toBe(2);
     expect(await next(() => void world.container.read(profileProvider.notifier).logout())).toBe(3);
   });
 
