@@ -8,6 +8,7 @@ const areaOrder = [
   'player/state',
   'player/remote',
   'social/profiles',
+  'social/feed',
   'social/rooms',
   'library',
   'discovery',

@@ -13,6 +13,7 @@ import { AccountServices } from './rest/accounts/account-services';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
+import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 
 export interface DomainStores {
@@ -32,6 +33,8 @@ export interface DomainStores {
   readonly playlists: CloudPlaylistsStore;
   /** The short share codes and what each names. */
   readonly shares: ShareLinksStore;
+  /** The news with their comments and polls, and each account's notifications and read marks. */
+  readonly news: NewsStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
   /** How audio is sent (the byte-rate throttle). */
@@ -43,10 +46,12 @@ export interface DomainStores {
 export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
   const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = config;
   const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
+  const startup = createStartupStore(catalogue);
   return {
     auth,
     accounts: new AccountServices(auth, jwtSecret),
-    startup: createStartupStore(catalogue),
+    startup,
+    news: new NewsStore(demoNews(catalogue, startup.news?.id)),
     media: new MediaState(demoPlaylists(catalogue)),
     realtime: new RealtimeStore(),
     library: new LibraryStore(),
@@ -67,6 +72,7 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.library.reset();
   stores.playlists.reset();
   stores.shares.reset();
+  stores.news.reset();
   stores.received.reset();
   stores.audio.reset();
   stores.lastfm.reset();

@@ -5,6 +5,7 @@ import { ACCOUNT_ROUTE_MODULES } from './accounts';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
+import { registerNewsRoutes } from './news/news-routes';
 import { registerSessionRoutes } from './session-routes';
 import { registerShareRoutes } from './share/share-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
@@ -26,11 +27,13 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerShareRoutes,
   registerProfileRoutes,
   registerFriendsRoutes,
+  registerNewsRoutes,
 ];
 
 export { startupOf } from './startup-routes';
 export { libraryOf } from './library/library-routes';
 export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
+export { newsOf } from './news/news-routes';
 export { shareLinksOf } from './share/share-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

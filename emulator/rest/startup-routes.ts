@@ -1,6 +1,7 @@
 // GET "/startup": once per run the app asks whether an update is offered, for the latest news item,
 // the unread notification count and the advertisements to rotate. The news and the advertisements
-// come from the demo catalogue; an update is offered only when a test (or the control route) sets one.
+// come from the demo catalogue, the unread count from the feed; an update is offered only when a test
+// (or the control route) sets one.
 import type { RouteModule } from '../context';
 import type { EmulatorControl } from '../control';
 import { HttpError, readJson, sendJson } from '../http/responses';
@@ -49,7 +50,7 @@ export const registerStartupRoutes: RouteModule = (router, context) => {
       impressions: 0,
       clicks: 0,
     }));
-    const unread = principal ? store.unread(principal.user.id) : 0;
+    const unread = principal ? (store.unread(principal.user.id) ?? context.state.news.unreadCount(principal.user.id)) : 0;
     answer.notifications = { counts: { unread, total: unread } };
     sendJson(res, 200, answer);
   });
@@ -62,5 +63,25 @@ export const registerStartupRoutes: RouteModule = (router, context) => {
       else throw new HttpError(400, 'BAD_REQUEST', 'Expected {"version": …} or null');
       sendJson(res, 200, { ok: true });
     });
+    router.post('/__control/startup/news', async ({ req, res }) => {
+      const body = await readJson(req);
+      if (body === null || body === undefined) store.news = undefined;
+      else if (isNewsBody(body)) store.news = { id: body.id, title: body.title };
+      else throw new HttpError(400, 'BAD_REQUEST', 'Expected {"id": …, "title": …} or null');
+      sendJson(res, 200, { ok: true });
+    });
+    router.post('/__control/startup/unread', async ({ req, res }) => {
+      const body = (await readJson(req)) as { user_id?: unknown; count?: unknown } | null;
+      const count = body?.count;
+      if (typeof body?.user_id !== 'string' || !(count === null || (typeof count === 'number' && Number.isInteger(count) && count >= 0)))
+        throw new HttpError(400, 'BAD_REQUEST', 'Expected {"user_id": …, "count": a whole number or null}');
+      store.setUnread(body.user_id, count ?? undefined);
+      sendJson(res, 200, { ok: true });
+    });
   }
 };
+
+function isNewsBody(body: unknown): body is { id: string; title: string } {
+  const b = body as { id?: unknown; title?: unknown };
+  return typeof b === 'object' && typeof b.id === 'string' && typeof b.title === 'string';
+}

@@ -1,5 +1,5 @@
-// What "/startup" answers from: the update on offer (set by tests), the news item and the unread
-// notification count per user.
+// What "/startup" answers from: the update on offer (set by tests), the news item, and an unread
+// notification count per user that stands in for the feed's own (set by tests).
 import type { DemoCatalogue } from '../catalogue';
 
 export interface OfferedUpdate {
@@ -26,12 +26,15 @@ export class StartupStore {
     this.news = news;
   }
 
-  setUnread(userId: string, count: number): void {
-    this.#unread.set(userId, count);
+  /** Fixes the unread count "/startup" reports for the user; none goes back to the feed's own count. */
+  setUnread(userId: string, count: number | undefined): void {
+    if (count === undefined) this.#unread.delete(userId);
+    else this.#unread.set(userId, count);
   }
 
-  unread(userId: string): number {
-    return this.#unread.get(userId) ?? 0;
+  /** The count set for the user, if any. */
+  unread(userId: string): number | undefined {
+    return this.#unread.get(userId);
   }
 
   reset(): void {

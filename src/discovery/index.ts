@@ -1,5 +1,5 @@
 // Discovery as other areas see it: the catalogue's openers and mappers, the wave's starts, the AI
-// playlists, the empty-state builder, the contracts higher areas bind, and its overrides.
+// playlists, the start-up news, the empty-state builder, the contracts higher areas bind, and its overrides.
 export { AiPlaylistView } from './ai-playlists';
 export { playlistsWriterProvider } from './ai-playlists/playlists-port';
 export { isUuid } from './catalogue/catalogue-mappers';
@@ -15,7 +15,8 @@ export {
 } from './catalogue/catalogue-openers';
 export { type CatalogueShareEntry, type CatalogueSharing, catalogueSharingProvider } from './catalogue/catalogue-sharing';
 export { clipButtonProvider } from './clips/track-clips';
-export { buildEmptyState, buildRetryState } from './empty-state/build-empty-state';
+export { buildEmptyState, buildRetryState } from '../ui/feedback/empty-state';
+export { showStartupNews } from './news/startup-news';
 export { statsTopTracksProvider } from './preferred-platform';
 export { SourcePicker } from './quick-search/source-picker';
 export { onWaveByPlaylist, startTrackWave } from './wave';

@@ -1,15 +1,17 @@
 // What discovery binds for the floors below it: the catalogue's playlist row that the library's
 // listening history shows (its code loads with the first history that has a played playlist), the
-// artist and album pages the library's cells open, and the services the player asks for similar songs
-// when a queue runs out.
+// artist and album pages the library's cells open, the news cards and pages of the feed's news page,
+// and the services the player asks for similar songs when a queue runs out.
 import type { Override } from '../host/state';
 import { historyPlaylistRowProvider, libraryCatalogueOpenersProvider } from '../library';
 import { cataloguePagesProvider, openAlbum, openArtistPage } from './catalogue/catalogue-openers';
 import { preferredPlatformsPortProvider } from '../player/state';
 import { lazyView } from '../ui/lazy-view';
 import { preferredPlatformsProvider } from './preferred-platform';
+import { feedNewsViewsProvider } from '../social/feed';
 
 const playlistRow = lazyView(() => import('./home/playlist-card').then((m) => m.PlaylistRow));
+const newsCard = lazyView(() => import('./news/news-card').then((m) => m.NewsCard));
 
 export function overrides(): Override[] {
   return [
@@ -21,6 +23,10 @@ export function overrides(): Override[] {
     libraryCatalogueOpenersProvider.overrideWithValue({
       openArtist: (container, artist) => void openArtistPage(container, artist),
       openAlbum: (container, album) => void openAlbum(container, album),
+    }),
+    feedNewsViewsProvider.overrideWithValue({
+      NewsCard: newsCard.View,
+      openNewsItem: async (container, item) => (await import('./news/news-comments-page')).showNewsComments(container, item),
     }),
     preferredPlatformsPortProvider.overrideWith((ref) => ref.watch(preferredPlatformsProvider)),
   ];

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { AsyncValue, type ProviderContainer, ProviderScope } from '../../host/state';
@@ -10,6 +10,7 @@ import { appLifecycleBinding } from './app-lifecycle-binding';
 import { AppRoot, PROFILE_RETRY_MIN_MS, rootDatabaseProvider } from './app-root';
 import { gateNetworkCheck } from './signed-in-gate';
 import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
+import { startupProvider } from '../../net/startup';
 
 // The sign-in screens have tests of their own; here only which screen the root picks matters.
 vi.mock('../../auth/sign-in/sign-in-landing', () => ({ SignInLanding: () => <main data-testid="sign-in-landing" /> }));
@@ -83,6 +84,33 @@ describe('first screen', () => {
     expect(navigator.canPop()).toBe(false);
     expect(profile.logouts).toBe(1);
     expect(await screen.findByTestId('sign-in-landing')).toBeInTheDocument();
+  });
+
+  it('asks for the start-up answer again when another account, or none, is signed in, and not for a new copy of the same account profile', async () => {
+    let asked = 0;
+    const profile = new FakeProfile(AsyncValue.data(userProfile('u1')));
+    const world = await shellWorld(profile, [
+      rootDatabaseProvider.overrideWithValue(() => openDatabase()),
+      startupProvider.overrideWith(async () => {
+        asked++;
+        return undefined;
+      }),
+    ]);
+    render(
+      <ProviderScope container={world.container}>
+        <AppRoot />
+      </ProviderScope>,
+    );
+    await waitFor(() => expect(asked).toBe(1));
+    // What reads the answer next (the home bell) gets the current account's.
+    const next = async (change: () => void) => {
+      await act(async () => change());
+      await world.container.read(startupProvider.future);
+      return asked;
+    };
+    expect(await next(() => profile.set(AsyncValue.data(userProfile('u1', 'Mira again'))))).toBe(1);
+    expect(await next(() => profile.set(AsyncValue.data(userProfile('u2'))))).toBe(2);
+    expect(await next(() => void world.container.read(profileProvider.notifier).logout())).toBe(3);
   });
 
   it('keeps retrying the profile with growing delays while offline with a saved token', async () => {

@@ -24,6 +24,7 @@ import { cleanupMemoryCache, memoryTtlCacheProvider } from './root-functions';
 import { DatabaseRecoveryNotice, InitErrorScreen, SplashScreen } from './root-screens';
 import shellStyles from './shell.module.css';
 import { idleSchedulerProvider } from '../../host/idle';
+import { startupProvider } from '../../net/startup';
 
 export const MEMORY_CACHE_CLEANUP_MS = 300_000;
 const LINK_REPEAT_MS = 3000;
@@ -111,8 +112,15 @@ export function AppRoot() {
   );
 
   // A signed-out user sees none of the pages opened above the shell.
+  const startupAccount = useRef<string | null | undefined>(accountOf(container.read(profileProvider)));
   useListen(profileProvider, (next, previous) => {
     if (signedIn(previous) && !signedIn(next)) closeSignedInPages(container);
+    // The start-up answer's unread count is the account's: another account (or none) asks again, so the
+    // bell never lights for what the previous account had unread.
+    const account = accountOf(next);
+    if (account === undefined) return;
+    if (startupAccount.current !== undefined && startupAccount.current !== account) container.invalidate(startupProvider);
+    startupAccount.current = account;
   });
 
   const retryInit = () => container.invalidate(startupCheckProvider);
@@ -125,6 +133,11 @@ export function AppRoot() {
       </AppOverlayHost>
     </AppThemeRoot>
   );
+}
+
+/** The loaded profile's account (null: signed out); undefined while none is loaded. */
+function accountOf(state: ProfileState): string | null | undefined {
+  return state.status === 'data' ? (state.value?.id ?? null) : undefined;
 }
 
 function signedIn(state: ProfileState | undefined): boolean {

@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, StateNotifier } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
-import { startupProvider } from '../startup-call/startup-api';
+import { startupProvider } from '../../net/startup';
 import { AppLogger } from '../core/logger/app-logger';
-import { checkStartupNews } from './check-startup-news';
+import { checkStartupNews, presentStartupInfo } from './check-startup-news';
+import { rootNavigatorProvider, updaterDialogProvider } from '../../ui/neighbours';
+import { notificationServiceProvider, RecordingNotificationService } from '../../host/notifications';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
+import { deviceInfoProvider, MemoryDeviceInfo } from '../../host/device-info';
 import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';
 import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
 
@@ -93,5 +97,36 @@ describe('checkStartupNews', () => {
     idle();
     await settle();
     expect(checks).toEqual([null]);
+  });
+});
+
+describe('presentStartupInfo', () => {
+  it('opens the updater for a forced update and still posts the news of the same start', async () => {
+    const prefs = createMemoryPreferenceStore();
+    await prefs.load();
+    const posted = new RecordingNotificationService();
+    const opened: unknown[] = [];
+    const update = { version: '2.0.0', downloadUrls: { byName: {} }, forceUpdate: true };
+    const container = new ProviderContainer({
+      overrides: [
+        preferencesProvider.overrideWithValue(prefs),
+        notificationServiceProvider.overrideWithValue(posted),
+        deviceInfoProvider.overrideWithValue(
+          new MemoryDeviceInfo({ id: '', manufacturer: 'x', model: 'y' }, { version: '1.4.0', buildNumber: '1' }),
+        ),
+        updaterDialogProvider.overrideWithValue((result) => {
+          opened.push(result);
+          return null;
+        }),
+        rootNavigatorProvider.overrideWithValue({ pushRoute: () => new Promise(() => undefined) } as never),
+      ],
+    });
+    await presentStartupInfo(container, { ads: [], update, news: { id: 'n1', title: 'News' } }, () => true);
+    expect(opened).toEqual([{ isUpdateAvailable: true, updateInfo: update, currentVersion: '1.4.0' }]);
+    await vi.waitFor(() => expect(posted.posted.map((p) => p.title)).toEqual(['✨ News']));
+    // An update that is only offered opens nothing at start.
+    await presentStartupInfo(container, { ads: [], update: { ...update, forceUpdate: false } }, () => true);
+    expect(opened).toHaveLength(1);
+    container.dispose();
   });
 });

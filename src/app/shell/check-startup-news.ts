@@ -5,8 +5,9 @@ import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';
 import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
-import { startupProvider } from '../startup-call/startup-api';
-import type { StartupInfo } from '../startup-call/startup-info';
+import { appInfoServiceProvider, startupProvider, type StartupInfo, type UpdateInfo } from '../../net/startup';
+import { showStartupNews } from '../../discovery';
+import { showUpdateDialog } from '../../ui/feedback/dialogs';
 import { logError, logWarning } from '../core/logger/app-logger';
 import { databaseServiceProvider } from '../../storage/database-service';
 
@@ -66,6 +67,28 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
   }
 }
 
+/** What the updater is opened with when the start-up call forces an update. */
+export interface ForcedUpdateCheck {
+  readonly isUpdateAvailable: true;
+  readonly updateInfo: UpdateInfo;
+  readonly currentVersion: string;
+}
+
+/**
+ * Shows what the start-up call offers: a forced update opens the updater (not waited for), and the
+ * current news is posted once as a notification. Neither holds up the other.
+ */
+export async function presentStartupInfo(container: ContainerView, info: StartupInfo, mounted: () => boolean): Promise<void> {
+  const update = info.update;
+  if (update?.forceUpdate && mounted()) {
+    const currentVersion = await container.read(appInfoServiceProvider).appVersion();
+    const check: ForcedUpdateCheck = { isUpdateAvailable: true, updateInfo: update, currentVersion };
+    void showUpdateDialog(container, check).catch((error: unknown) => logError(`[VelmurApp] Startup check failed: ${String(error)}`));
+  }
+  // Its failures reach the handler of unhandled rejections, as any task nobody waits for.
+  if (info.news && mounted()) void showStartupNews(container, info.news);
+}
+
 /**
  * The root view's start-up check, run while the root watches it and again when invalidated (Retry).
  * Its value is the text of the init error screen, or null.
@@ -89,6 +112,10 @@ export const startupCheckProvider = futureProvider<string | null>(
       set lastProfileLoad(at: number | null) {
         clock.lastLoad = at ?? undefined;
       },
+      presentStartupInfo: (info) =>
+        void presentStartupInfo(ref.container, info, () => ref.mounted).catch((error: unknown) =>
+          logError(`[VelmurApp] Startup check failed: ${String(error)}`),
+        ),
     });
     return initError;
   },

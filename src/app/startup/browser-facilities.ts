@@ -57,6 +57,8 @@ import type { QueueTasks } from '../../player/state/persistence/queue-task-table
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
+import { browserNotificationService, type NotificationService, notificationServiceProvider } from '../../host/notifications';
+import { realtimeNotificationServiceProvider } from '../../net/realtime/realtime-hub';
 import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
 import { browserMicrophone, type Microphone, microphoneProvider } from '../../host/recorder';
 import {
@@ -102,6 +104,7 @@ export interface BrowserFacilities {
   idleScheduler: IdleScheduler;
   videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
+  notifications: NotificationService | null;
   filePicker: FilePicker;
   /** Web Share where the browser has it, and the clipboard. */
   shareHost: ShareHost;
@@ -167,6 +170,7 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
+    notifications: browserNotificationService(),
     filePicker: browserFilePicker(),
     shareHost: browserShareHost(),
   };
@@ -208,6 +212,9 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
     ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
     ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
+    ...(f.notifications ? [notificationServiceProvider.overrideWithValue(f.notifications)] : []),
+    // The realtime channel's alerts post through the same local notifications as everything else.
+    realtimeNotificationServiceProvider.overrideWith((ref) => ref.read(notificationServiceProvider)),
     shareHostProvider.overrideWithValue(f.shareHost),
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
       await f.loadGrpc();

@@ -22,7 +22,7 @@ import { AlbumCard, ArtistCard } from '../cards/catalogue-cards';
 import { SectionBlock } from '../cards/section-block';
 import { type ArtistPageRoute, openAlbum, openArtistPage } from '../catalogue/catalogue-openers';
 import { catalogueSharingProvider } from '../catalogue/catalogue-sharing';
-import { buildEmptyState, buildRetryState, RetryButton } from '../empty-state/build-empty-state';
+import { buildEmptyState, buildRetryState, RetryButton } from '../../ui/feedback/empty-state';
 import { CataloguePage, cataloguePageStyles, PageIconButton, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
 import { ArtistActionsSheet } from './artist-actions-sheet';
 import { ARTIST_UNAVAILABLE, compactCountText, formatReleaseDate } from './artist-data';

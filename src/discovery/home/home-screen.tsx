@@ -1,4 +1,4 @@
-// The home tab: the wave hero, the shortcuts and the feed rows in one scroll view over a soft wash in the colour of
+// The home tab: the wave hero with the news bell, the shortcuts and the feed rows in one scroll view over a soft wash in the colour of
 // the cover of the most recently played track, so the tab matches what the user last listened to.
 import { memo, useEffect, useId, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
@@ -7,6 +7,7 @@ import { type HistoryEntry, historyProvider } from '../../library';
 import { coverColorsProvider } from '../../ui/images/cover-color';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { type Color, toCss, withAlpha } from '../../ui/theme/color';
+import { NewsBell } from '../news/news-bell';
 import { WaveHero } from '../wave';
 import { HomeDiscoverySections } from './home-sections';
 import { HomeShortcutsRow } from './home-shortcuts-row';
@@ -91,7 +92,10 @@ export function HomeScreen() {
       <div className={styles.homeScroll} data-testid="home-scroll" onScroll={(e) => setOffset(e.currentTarget.scrollTop)}>
         <div className={styles.homeTopGap} />
         <header className={styles.homeHeader}>
-          <WaveHero />
+          <div className={styles.heroBox}>
+            <WaveHero />
+            <NewsBell />
+          </div>
         </header>
         <div className={styles.homeBlock}>
           <HomeShortcutsRow />

@@ -11,7 +11,7 @@ import { settingsContainer } from '../../../ui/testing/settings';
 import { directRealtimeConnection, realtimeConnectionProvider } from '../../../net/realtime/realtime-connection';
 import { realtimeClientProvider } from '../../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../../net/realtime/testing/recording-realtime';
-import { startupProvider } from '../../startup-call/startup-api';
+import { startupProvider } from '../../../net/startup';
 import { networkDiagnosticsProvider } from '../../../net/diagnostics/service-settings-diagnostics';
 import { DatabaseService, databaseServiceProvider } from '../../../storage/database-service';
 import type { SqlEngine } from '../../../host/sql';
@@ -57,7 +57,8 @@ export async function shellWorld(profile = new FakeProfile(), overrides: readonl
     profileProvider.overrideWithValue(profile as never),
     realtimeClientProvider.overrideWithValue(realtime),
     realtimeConnectionProvider.overrideWithValue(directRealtimeConnection(() => realtime)),
-    startupProvider.overrideWithValue(AsyncValue.data(undefined)),
+    // No start-up answer, unless the test gives its own.
+    ...(overrides.some((o) => o.$target === startupProvider) ? [] : [startupProvider.overrideWithValue(AsyncValue.data(undefined))]),
     externalLinksProvider.overrideWithValue(new MemoryExternalLinks()),
     // The network check probes outside services; the shell's views only start it.
     networkDiagnosticsProvider.overrideWithValue({ ensureChecked: async () => undefined }),

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer } from '../../../host/state';
 
 import { renderKit } from '../../../ui/testing/render';
-import type { ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
+import type { ChangelogSection, UpdateInfo } from '../../../net/startup';
 import { ReleaseNotes, ReleaseVersionSection } from './release-notes-sections';
 
 afterEach(() => vi.restoreAllMocks());

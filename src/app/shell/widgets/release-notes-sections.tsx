@@ -9,7 +9,7 @@ import { Icon, glyph } from '../../../ui/icons/icon';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { withAlpha } from '../../../ui/theme/color';
 import { useTranslator } from '../../core/i18n';
-import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../startup-call/startup-info';
+import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../../net/startup';
 import styles from './release-notes.module.css';
 
 /** The downward caret of the icon font. */

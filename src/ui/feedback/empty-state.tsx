@@ -1,8 +1,8 @@
 // The shared empty-state view: a large icon, a title and an optional subtitle and action; and its
 // retry form, a warning with the control that tries again.
 import type { ReactNode } from 'react';
-import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
-import styles from './build-empty-state.module.css';
+import { glyph, Icon, type IconGlyph } from '../icons/icon';
+import styles from './empty-state.module.css';
 
 const WARNING_CIRCLE = glyph(0xe4e2);
 

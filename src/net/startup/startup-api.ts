@@ -1,8 +1,8 @@
 // GET "/startup", once per run.
 import { futureProvider } from '../../host/state';
-import { callApi } from '../../net/api/call-api';
-import type { ApiClient } from '../../net/http/api-client';
-import { apiClientProvider } from '../../net/http/http-clients';
+import { callApi } from '../api/call-api';
+import type { ApiClient } from '../http/api-client';
+import { apiClientProvider } from '../http/http-clients';
 import { appInfoServiceProvider } from './app-info-service';
 import { startupInfoFromJson, type StartupInfo } from './startup-info';
 

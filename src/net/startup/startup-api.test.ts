@@ -6,7 +6,7 @@ import {
   startTestService,
   type TestClients,
   type TestService,
-} from '../../net/http/testing/test-service';
+} from '../http/testing/test-service';
 import { fetchStartup, startupProvider } from './startup-api';
 import { adFromJson, adToJson, startupInfoFromJson } from './startup-info';
 

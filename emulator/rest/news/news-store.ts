@@ -1,0 +1,210 @@
+// The news and each account's notifications: news items with their polls (one vote per user) and
+// comment threads (a comment is its author's to delete), and per account its notifications with their
+// read marks. Every account starts with one unread welcome notification.
+import type { DemoCatalogue } from '../../catalogue';
+
+/** Longest comment the service takes. */
+export const MAX_COMMENT_LENGTH = 1000;
+/** Comments kept per news item; the oldest go first. */
+export const MAX_COMMENTS_PER_ITEM = 500;
+/** Notifications kept per account; the oldest go first. */
+export const MAX_NOTIFICATIONS = 200;
+
+export interface PollOptionSeed {
+  id: string;
+  text: string;
+  votes: number;
+}
+
+export interface NewsSeed {
+  id: string;
+  title: string;
+  description: string;
+  icon: string | null;
+  imageUrls: string[];
+  active: boolean;
+  createdAt: string;
+  poll?: { question: string; options: PollOptionSeed[] };
+}
+
+export interface StoredComment {
+  id: string;
+  newsId: string;
+  userId: string;
+  content: string;
+  createdAt: string;
+}
+
+export interface StoredNotification {
+  id: string;
+  type: string;
+  title: string;
+  body: string;
+  params: Record<string, unknown>;
+  senderId: string | null;
+  isRead: boolean;
+  createdAt: string;
+}
+
+export type VoteOutcome = 'voted' | 'no-poll' | 'unknown-option' | 'already-voted';
+
+export class NewsStore {
+  readonly #seeds: readonly NewsSeed[];
+  readonly #now: () => number;
+  #comments = new Map<string, StoredComment[]>();
+  #votes = new Map<string, Map<string, string>>();
+  #notifications = new Map<string, StoredNotification[]>();
+  #nextId = 1;
+
+  constructor(seeds: readonly NewsSeed[], now: () => number = Date.now) {
+    this.#seeds = seeds;
+    this.#now = now;
+  }
+
+  /** Every news item, newest first, the inactive ones included (the app filters them). */
+  items(): readonly NewsSeed[] {
+    return this.#seeds;
+  }
+
+  item(id: string): NewsSeed | undefined {
+    return this.#seeds.find((s) => s.id === id);
+  }
+
+  comments(newsId: string): readonly StoredComment[] {
+    return this.#comments.get(newsId) ?? [];
+  }
+
+  addComment(newsId: string, userId: string, content: string): StoredComment {
+    const comment = { id: `c${this.#nextId++}`, newsId, userId, content, createdAt: new Date(this.#now()).toISOString() };
+    const list = [...this.comments(newsId), comment];
+    this.#comments.set(newsId, list.slice(-MAX_COMMENTS_PER_ITEM));
+    return comment;
+  }
+
+  comment(newsId: string, commentId: string): StoredComment | undefined {
+    return this.comments(newsId).find((c) => c.id === commentId);
+  }
+
+  deleteComment(newsId: string, commentId: string): void {
+    this.#comments.set(
+      newsId,
+      this.comments(newsId).filter((c) => c.id !== commentId),
+    );
+  }
+
+  /** The option the user voted for in the item's poll. */
+  votedOption(newsId: string, userId: string): string | undefined {
+    return this.#votes.get(newsId)?.get(userId);
+  }
+
+  votesFor(newsId: string, optionId: string): number {
+    let n = 0;
+    for (const option of this.#votes.get(newsId)?.values() ?? []) if (option === optionId) n++;
+    return n;
+  }
+
+  vote(newsId: string, userId: string, optionId: string): VoteOutcome {
+    const poll = this.item(newsId)?.poll;
+    if (!poll) return 'no-poll';
+    if (!poll.options.some((o) => o.id === optionId)) return 'unknown-option';
+    const votes = this.#votes.get(newsId) ?? new Map<string, string>();
+    if (votes.has(userId)) return 'already-voted';
+    votes.set(userId, optionId);
+    this.#votes.set(newsId, votes);
+    return 'voted';
+  }
+
+  /** The account's notifications, newest first. */
+  notifications(userId: string): readonly StoredNotification[] {
+    let list = this.#notifications.get(userId);
+    if (!list) {
+      list = [this.#welcome()];
+      this.#notifications.set(userId, list);
+    }
+    return list;
+  }
+
+  notify(userId: string, n: Omit<StoredNotification, 'id' | 'isRead' | 'createdAt'>): StoredNotification {
+    const stored = { ...n, id: `n${this.#nextId++}`, isRead: false, createdAt: new Date(this.#now()).toISOString() };
+    this.#notifications.set(userId, [stored, ...this.notifications(userId)].slice(0, MAX_NOTIFICATIONS));
+    return stored;
+  }
+
+  markRead(userId: string): void {
+    this.#notifications.set(
+      userId,
+      this.notifications(userId).map((n) => (n.isRead ? n : { ...n, isRead: true })),
+    );
+  }
+
+  unreadCount(userId: string): number {
+    return this.notifications(userId).filter((n) => !n.isRead).length;
+  }
+
+  #welcome(): StoredNotification {
+    return {
+      id: `n${this.#nextId++}`,
+      type: 'broadcast',
+      title: 'Welcome to Velmur',
+      body: 'Follow artists, save albums and listen together with friends.',
+      params: {},
+      senderId: null,
+      isRead: false,
+      createdAt: new Date(this.#now()).toISOString(),
+    };
+  }
+
+  reset(): void {
+    this.#comments = new Map();
+    this.#votes = new Map();
+    this.#notifications = new Map();
+    this.#nextId = 1;
+  }
+}
+
+/** The news of a catalogue: its newest album as the current news with a poll, and two older items. */
+export function demoNews(catalogue: DemoCatalogue, newsId: string | undefined): NewsSeed[] {
+  const albums = [...catalogue.albums].sort((a, b) => b.releaseDate.localeCompare(a.releaseDate));
+  const newest = albums[0];
+  const seeds: NewsSeed[] = [];
+  if (newest && newsId) {
+    seeds.push({
+      id: newsId,
+      title: `New release: ${newest.title} by ${newest.artist}`,
+      description: `${newest.artist} is back with ${newest.title}. Give it a listen and tell us what you think.`,
+      icon: 'sparkles',
+      imageUrls: [newest.coverPath],
+      active: true,
+      createdAt: `${newest.releaseDate}T09:00:00Z`,
+      poll: {
+        question: `How do you like ${newest.title}?`,
+        options: [
+          { id: 'love', text: 'Love it', votes: 2 },
+          { id: 'fine', text: 'It is fine', votes: 1 },
+          { id: 'skip', text: 'Not for me', votes: 0 },
+        ],
+      },
+    });
+  }
+  seeds.push(
+    {
+      id: 'rooms-launch',
+      title: 'Listen together',
+      description: 'Start a room and everyone in it hears the same song at the same moment.',
+      icon: 'gift',
+      imageUrls: [],
+      active: true,
+      createdAt: '2026-01-15T12:00:00Z',
+    },
+    {
+      id: 'maintenance-2025',
+      title: 'Scheduled maintenance',
+      description: 'The service was briefly unavailable.',
+      icon: 'info',
+      imageUrls: [],
+      active: false,
+      createdAt: '2025-11-02T03:00:00Z',
+    },
+  );
+  return seeds;
+}
