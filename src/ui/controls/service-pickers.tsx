@@ -18,7 +18,7 @@ export interface ServicePickerRowProps {
   services: readonly string[];
   onSelect: (service: string) => void;
   /** The row's accessible name. */
-  label?: string;
+  label: string;
 }
 
 /** One equal cell per service; the chosen logo is in colour and a little larger, the others grey and faint. */
