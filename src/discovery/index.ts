@@ -18,7 +18,6 @@ export { clipButtonProvider } from './clips/track-clips';
 export { buildEmptyState, buildRetryState } from '../ui/feedback/empty-state';
 export { showStartupNews } from './news/startup-news';
 export { statsTopTracksProvider } from './preferred-platform';
-export { SourcePicker } from './quick-search/source-picker';
 export { onWaveByPlaylist, startTrackWave } from './wave';
 export { overrides } from './overrides';
 

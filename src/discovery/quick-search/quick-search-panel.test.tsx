@@ -102,6 +102,16 @@ describe('QuickSearchPanel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove “Rock three” from history' }));
     expect(rowNames()).not.toContain('Rock three');
   });
+  it('picks the service searched from a sheet that closes on the choice', async () => {
+    const w = await mount();
+    fireEvent.click(screen.getByRole('button', { name: 'Music service: SoundCloud' }));
+    const list = await screen.findByRole('listbox', { name: 'Search on' });
+    expect(within(list).getByRole('option', { name: 'SoundCloud', selected: true })).toBeInTheDocument();
+    fireEvent.click(within(list).getByRole('option', { name: 'Deezer' }));
+    expect(w.container.read(searchProvider).source).toBe('deezer');
+    await waitFor(() => expect(screen.queryByRole('listbox', { name: 'Search on' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Music service: Deezer' })).toBeInTheDocument();
+  });
 });
 
 describe('the recognition button of QuickSearchPanel', () => {

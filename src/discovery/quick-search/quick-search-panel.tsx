@@ -5,13 +5,14 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
+import { SOURCE_PICKER_SERVICES, SourcePicker, serviceDisplayName } from '../../ui/controls/service-pickers';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { GlassContainer } from '../../ui/glass/glass-components';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { playerActionsProvider } from '../../ui/neighbours';
 import { searchProvider } from '../search/search-notifier';
 import type { SearchHistoryItem } from '../search/search-history';
 import { CoverArt } from '../cards/cover-art';
-import { showSourcePicker, serviceName } from './source-picker';
 import { highlightedQueryText, isSongEntry, quickSearchRows, type QuickSearchRow } from './quick-search-rows';
 import { ServiceIcon } from '../../ui/icons/service-icon';
 import { RecognitionButton } from '../recognition/recognition-button';
@@ -203,10 +204,21 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
           <button
             type="button"
             className={`${styles.iconButton} ${styles.sourceButton}`}
-            aria-label={t.translateKey('search.quick.source', { args: [serviceName(t, source)] })}
+            aria-label={t.translateKey('search.quick.source', { args: [serviceDisplayName(t, source)] })}
             onClick={() => {
               haptics.impact('light');
-              showSourcePicker(container, source, (key) => notifier().setSource(key));
+              void showAppSheet(
+                container,
+                <SourcePicker
+                  selected={source}
+                  services={SOURCE_PICKER_SERVICES}
+                  label={t.translateKey('search.quick.source_title')}
+                  onSelect={(key) => {
+                    notifier().setSource(key);
+                    popRoute(container);
+                  }}
+                />,
+              );
             }}
           >
             <ServiceIcon source={source} size={20} active />

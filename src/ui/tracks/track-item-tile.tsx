@@ -1,17 +1,20 @@
-// The shared square cover of lists and cards, with the current/loading overlay and the source badge.
+// The shared square cover of lists and cards, with the current/loading overlay and the source badges.
 import { LoadingSpinner } from '../controls/loading-spinner';
 import { MaterialIcon } from '../icons/icon';
 import { Painted, TrendDownPainter, TrendUpPainter } from '../icons/painters';
-import { ServiceIcon } from '../icons/service-icon';
 import { coverImage } from '../images/cover-image';
 import { useAppColors } from '../theme/app-colors';
 import { white } from '../theme/color';
 import { PlayingIndicator } from './playing-indicator';
+import { SourceBadgeStack } from './source-badge-stack';
 import styles from './track-item-tile.module.css';
 
 export interface TrackItemTileProps {
   imageUrl?: string;
   source?: string;
+  /** Every service the song is on; shown instead of the source alone with `useAllSources`. */
+  sources?: readonly string[];
+  useAllSources?: boolean;
   isPlaying?: boolean;
   isCurrent?: boolean;
   size: number;
@@ -73,9 +76,9 @@ export function TrackItemTile(p: TrackItemTileProps) {
             ))}
         </span>
       </span>
-      {p.showSourceBadge && !overlay && p.source && (
+      {p.showSourceBadge && !overlay && (p.kind ?? 'track') === 'track' && p.source && (
         <span data-part="badge" className={p.smallBadge ? `${styles.badge} ${styles.badgeSmall}` : styles.badge}>
-          <ServiceIcon source={p.source} size={p.smallBadge ? 10 : 13} active />
+          <SourceBadgeStack sources={p.useAllSources && p.sources?.length ? p.sources : [p.source]} compact={p.smallBadge ?? false} />
         </span>
       )}
     </span>

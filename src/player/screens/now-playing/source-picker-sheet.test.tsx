@@ -38,6 +38,7 @@ describe('source picker sheet', () => {
     renderKit(<NowPlayingHeader song={w.state.currentTrack!} onArtwork={false} />, w.container);
     fireEvent.contextMenu(pill());
     await act(async () => settle());
+    expect(screen.getByRole('listbox', { name: 'Play it from another service' })).toBeTruthy();
     expect(screen.getByRole('option', { name: 'YouTube' }).getAttribute('aria-selected')).toBe('true');
     fireEvent.click(screen.getByRole('option', { name: 'YouTube' }));
     expect(c.asked).toEqual([]);

@@ -5,9 +5,9 @@ import { logError } from '../../../app/core/logger/app-logger';
 import { type ContainerView, provider, useContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { mediaHttpProvider } from '../../../net/media';
-import { SourcePicker } from '../../../discovery';
 import { TrackSourceChanger } from '../../engine';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
+import { SOURCE_PICKER_SERVICES, SourcePicker } from '../../../ui/controls/service-pickers';
 import { popRoute, showAppSheet } from '../../../ui/feedback/dialogs';
 import { showWarningToast } from '../../../ui/feedback/notify';
 import { playerProvider } from '../../state';
@@ -40,9 +40,10 @@ export function SourcePickerSheet({ song }: { song: Song }) {
     );
   return (
     <SourcePicker
-      current={current}
-      t={t}
-      onSelected={(target) => {
+      selected={current}
+      services={SOURCE_PICKER_SERVICES}
+      label={t.translateKey('player.source.title')}
+      onSelect={(target) => {
         if (target === current) return;
         setBusy(true);
         container
