@@ -118,17 +118,20 @@ describe('import event streams', () => {
     const first = converted[1]!.payload;
     expect(first.case === 'playlistTrack' && first.value.original).toMatchObject({ id: source[0]!.id });
 
-    const profile = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.example/users/nadia' })).arrivals.map(
+    const profile = (await readStream('/profile/soundcloud', { profileUrl: 'https://m.soundcloud.com/Velmur-Demo' })).arrivals.map(
       (a) => a.event,
     );
     const summary = profile.at(-1)!.payload;
     expect(summary.case).toBe('profileDone');
     if (summary.case !== 'profileDone') return;
-    expect(summary.value.profile?.username).toBe('nadia');
+    expect(summary.value.profile?.username).toBe('velmur-demo');
     expect(profile.filter((e) => e.payload.case === 'profileTrack')).toHaveLength(summary.value.likedTracks.length);
     expect(profile.filter((e) => e.payload.case === 'profilePlaylist')).toHaveLength(summary.value.totalPlaylists!);
+    expect(summary.value.playlists[0]!.url).toMatch(/^https:\/\/soundcloud\.com\/velmur-demo\/sets\//);
 
-    const unnamed = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.example/' })).arrivals.map((a) => a.event);
+    const unnamed = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.com/nobody-here' })).arrivals.map(
+      (a) => a.event,
+    );
     expect(unnamed).toHaveLength(1);
     expect(unnamed[0]!.payload).toMatchObject({ case: 'error', value: { code: 'PROFILE_NOT_FOUND' } });
   });
