@@ -140,5 +140,16 @@ describe('import event streams', () => {
     const res = await signedRequest(emu.urls.primary, 'media', '/media-api/convert', { body: { target: 'deezer', tracks: [] } });
     expect(res.status).toBe(400);
     expect(fromBinary(ErrorResponseSchema, new Uint8Array(res.body)).validationIssues[0]).toMatchObject({ field: 'tracks' });
+
+    // A conversion carries the credentials of its target, whatever the songs' own service.
+    const convert = (platform: string) =>
+      signedRequest(emu.urls.primary, 'media', '/media-api/convert/youtube/playlist', {
+        body: { target: 'spotify', tracks: [{ title: 'A', artist: 'B' }] },
+        headers: { 'X-Platform': platform, 'X-Platform-Token': 'client-id' },
+      });
+    expect((await convert('spotify')).status).toBe(200);
+    const mismatch = await convert('youtube');
+    expect(mismatch.status).toBe(400);
+    expect(fromBinary(ErrorResponseSchema, new Uint8Array(mismatch.body)).code).toBe('PLATFORM_MISMATCH');
   });
 });
