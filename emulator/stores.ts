@@ -6,6 +6,7 @@ import type { EmulatorConfig } from './config';
 import { AudioDelivery } from './media/audio-delivery';
 import { LastfmSessions } from './media/lastfm-sessions';
 import { demoPlaylists } from './media/demo-playlists';
+import { demoProfiles } from './media/demo-profiles';
 import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
@@ -43,6 +44,14 @@ export interface DomainStores {
   readonly lastfm: LastfmSessions;
 }
 
+function mediaState(catalogue: DemoCatalogue): MediaState {
+  const playlists = demoPlaylists(catalogue);
+  return new MediaState(playlists, {
+    profiles: demoProfiles(catalogue, playlists),
+    songKeysOf: (source) => catalogue.songs.filter((s) => s.source === source).map((s) => s.key),
+  });
+}
+
 export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
   const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = config;
   const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
@@ -52,7 +61,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     accounts: new AccountServices(auth, jwtSecret),
     startup,
     news: new NewsStore(demoNews(catalogue, startup.news?.id)),
-    media: new MediaState(demoPlaylists(catalogue)),
+    media: mediaState(catalogue),
     realtime: new RealtimeStore(),
     library: new LibraryStore(),
     playlists: new CloudPlaylistsStore(catalogue.songs),

@@ -30,7 +30,7 @@ import {
   type SearchHit,
 } from './catalogue-queries';
 import { searchLyrics } from './catalogue-search';
-import { MediaError, mediaRoutes, pageParam, sendProto, serviceKey, type MediaRequest } from './media-route';
+import { MediaError, mediaRoutes, pageParam, sendProto, serviceKey, serviceLinkOf, type MediaRequest } from './media-route';
 import { type ProtoRecords, sourceOf } from './proto-records';
 import { HLS_PREFIX } from './hls-routes';
 import { streamUrlFor } from './stream-urls';
@@ -250,14 +250,7 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
 
   api.get('/playlists/{source}', (request) => {
     const source = serviceKey(request.params.source);
-    const link = requiredQuery(request, 'url');
-    let url: URL;
-    try {
-      url = new URL(link);
-    } catch {
-      throw new MediaError(400, 'INVALID_URL', 'The link is not a URL', [{ field: 'url', message: 'not a URL', code: 'INVALID_URL' }]);
-    }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new MediaError(400, 'INVALID_URL', 'The link is not a web link');
+    const url = serviceLinkOf(source, requiredQuery(request, 'url'), 'url');
     const candidates = playlistIdsOfLink(url);
     sendPlaylist(
       request,

@@ -118,17 +118,20 @@ describe('import event streams', () => {
     const first = converted[1]!.payload;
     expect(first.case === 'playlistTrack' && first.value.original).toMatchObject({ id: source[0]!.id });
 
-    const profile = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.example/users/nadia' })).arrivals.map(
+    const profile = (await readStream('/profile/soundcloud', { profileUrl: 'https://m.soundcloud.com/Velmur-Demo' })).arrivals.map(
       (a) => a.event,
     );
     const summary = profile.at(-1)!.payload;
     expect(summary.case).toBe('profileDone');
     if (summary.case !== 'profileDone') return;
-    expect(summary.value.profile?.username).toBe('nadia');
+    expect(summary.value.profile?.username).toBe('velmur-demo');
     expect(profile.filter((e) => e.payload.case === 'profileTrack')).toHaveLength(summary.value.likedTracks.length);
     expect(profile.filter((e) => e.payload.case === 'profilePlaylist')).toHaveLength(summary.value.totalPlaylists!);
+    expect(summary.value.playlists[0]!.url).toMatch(/^https:\/\/soundcloud\.com\/velmur-demo\/sets\//);
 
-    const unnamed = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.example/' })).arrivals.map((a) => a.event);
+    const unnamed = (await readStream('/profile/soundcloud', { profileUrl: 'https://soundcloud.com/nobody-here' })).arrivals.map(
+      (a) => a.event,
+    );
     expect(unnamed).toHaveLength(1);
     expect(unnamed[0]!.payload).toMatchObject({ case: 'error', value: { code: 'PROFILE_NOT_FOUND' } });
   });
@@ -137,5 +140,16 @@ describe('import event streams', () => {
     const res = await signedRequest(emu.urls.primary, 'media', '/media-api/convert', { body: { target: 'deezer', tracks: [] } });
     expect(res.status).toBe(400);
     expect(fromBinary(ErrorResponseSchema, new Uint8Array(res.body)).validationIssues[0]).toMatchObject({ field: 'tracks' });
+
+    // A conversion carries the credentials of its target, whatever the songs' own service.
+    const convert = (platform: string) =>
+      signedRequest(emu.urls.primary, 'media', '/media-api/convert/youtube/playlist', {
+        body: { target: 'spotify', tracks: [{ title: 'A', artist: 'B' }] },
+        headers: { 'X-Platform': platform, 'X-Platform-Token': 'client-id' },
+      });
+    expect((await convert('spotify')).status).toBe(200);
+    const mismatch = await convert('youtube');
+    expect(mismatch.status).toBe(400);
+    expect(fromBinary(ErrorResponseSchema, new Uint8Array(mismatch.body)).code).toBe('PLATFORM_MISMATCH');
   });
 });

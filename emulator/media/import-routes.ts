@@ -8,12 +8,15 @@ import { LARGE_BODY_LIMIT } from '../http/responses';
 import type { Track } from '../../src/gen/media/music/catalogue_pb';
 import { TrackSchema } from '../../src/gen/media/music/catalogue_pb';
 import { ImportStreamEventSchema } from '../../src/gen/media/music/imports_pb';
-import { bestMatch, personalOrder } from './catalogue-search';
-import { MediaError, mediaRoutes, objectBody, serviceKey, type MediaRequest } from './media-route';
+import { playlistIdsOfLink } from './catalogue-queries';
+import { bestMatch } from './catalogue-search';
+import type { DemoProfile } from './demo-profiles';
+import { MediaError, mediaRoutes, objectBody, serviceKey, serviceLinkOf, type MediaRequest } from './media-route';
+import type { ImportStreamKind, ImportStreamSteering } from './media-state';
 import { sourceOf } from './proto-records';
+import { playlistLinkOf, profileNameOfLink } from './service-links';
 
 export const MAX_IMPORT_TRACKS = 5000;
-const LIKED_TRACKS_SHOWN = 12;
 
 type EventInit = MessageInitShape<typeof ImportStreamEventSchema>;
 
@@ -21,8 +24,43 @@ export function encodeEventLine(event: EventInit): string {
   return `data: ${Buffer.from(toBinary(ImportStreamEventSchema, create(ImportStreamEventSchema, event))).toString('base64')}\n\n`;
 }
 
-/** Sends the events one by one with a pause between them; stops when the client goes away. */
-async function streamEvents(context: EmulatorContext, request: MediaRequest, events: Iterable<EventInit>): Promise<void> {
+/** The error event that ends a stream; without a message when it is empty. */
+function errorEvent(code: string, message: string, status: number, reason?: string): EventInit {
+  return { payload: { case: 'error', value: { code, message: message || undefined, status, reason } } };
+}
+
+/** The stream as its steering shapes it: an error event in place of an item, the summary left off. */
+function* steered(events: Iterable<EventInit>, steering: ImportStreamSteering): Generator<EventInit> {
+  let items = 0;
+  for (const event of events) {
+    const kind = event.payload?.case;
+    const summary = kind?.endsWith('Done') === true;
+    const item = kind !== undefined && kind !== 'error' && !summary;
+    if ((item || summary) && steering.failAfter === items) {
+      yield errorEvent('IMPORT_FAILED', steering.failMessage, 502);
+      return;
+    }
+    if (summary && steering.endWithoutDone) return;
+    if (item) items++;
+    yield event;
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends the events one by one with the stream's pause between them (none at 0: back to back, waiting
+ * only while the socket is full); stops when the client goes away.
+ */
+async function streamEvents(
+  context: EmulatorContext,
+  request: MediaRequest,
+  kind: ImportStreamKind,
+  events: Iterable<EventInit>,
+): Promise<void> {
+  const { media } = context.state;
+  const steering = { ...media.importStreams[kind] };
+  const stepMs = steering.stepMs ?? media.importStepMs;
   const res: ServerResponse = request.res;
   res.writeHead(200, {
     'Content-Type': 'text/event-stream; charset=utf-8',
@@ -34,10 +72,22 @@ async function streamEvents(context: EmulatorContext, request: MediaRequest, eve
   context.holdOpen(res);
   let gone = false;
   res.once('close', () => (gone = true));
-  for (const event of events) {
+  const drained = () =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        res.off('drain', done);
+        res.off('close', done);
+        resolve();
+      };
+      res.on('drain', done);
+      res.on('close', done);
+    });
+  let first = true;
+  for (const event of steered(events, steering)) {
+    if (!first && stepMs > 0) await pause(stepMs);
+    first = false;
     if (gone || res.writableEnded) return;
-    res.write(encodeEventLine(event));
-    await new Promise((resolve) => setTimeout(resolve, context.state.media.importStepMs));
+    if (!res.write(encodeEventLine(event))) await drained();
   }
   if (!res.writableEnded) res.end();
 }
@@ -80,12 +130,13 @@ function typedLine(value: unknown): { title: string; artist: string } {
 
 function* matching<I, O>(
   items: readonly I[],
+  announced: number | undefined,
   match: (item: I) => { event: EventInit['payload']; matched: boolean },
   stage: string,
-  done: (found: O[], matched: number, failed: number) => EventInit['payload'],
+  done: (found: O[], total: number, matched: number, failed: number) => EventInit['payload'],
   collect: (payload: EventInit['payload']) => O,
 ): Generator<EventInit> {
-  const total = items.length;
+  const total = announced ?? items.length;
   let matched = 0;
   let failed = 0;
   const found: O[] = [];
@@ -97,25 +148,17 @@ function* matching<I, O>(
     found.push(collect(outcome.event));
     yield { progress: { current: i + 1, total, matched, failed, stage }, payload: outcome.event };
   }
-  yield { progress: { current: total, total, matched, failed, stage: 'done' }, payload: done(found, matched, failed) };
-}
-
-/** The user name a profile link ends with; undefined when the link is not a web link naming one. */
-export function profileNameOfLink(link: string): string | undefined {
-  try {
-    const url = new URL(link.trim());
-    const last = url.pathname
-      .split('/')
-      .filter((s) => s.length > 0)
-      .at(-1);
-    return (url.protocol === 'https:' || url.protocol === 'http:') && last ? decodeURIComponent(last) : undefined;
-  } catch {
-    return undefined;
-  }
+  yield { progress: { current: items.length, total, matched, failed, stage: 'done' }, payload: done(found, total, matched, failed) };
 }
 
 /** Imports carry whole playlists. */
 const IMPORT_LIMITS = { maxBodyBytes: LARGE_BODY_LIMIT };
+
+/** Where the songs of a conversion come from: a service, or "local" for the user's own songs. */
+function conversionSource(value: string): string {
+  const key = value.toLowerCase();
+  return key === 'local' ? key : serviceKey(value);
+}
 
 export const registerImportRoutes: RouteModule = (router, context) => {
   const api = mediaRoutes(router, context);
@@ -135,8 +178,10 @@ export const registerImportRoutes: RouteModule = (router, context) => {
       return streamEvents(
         context,
         request,
+        'text',
         matching<{ title: string; artist: string }, Converted>(
           lines,
+          media.importStreams.text.total,
           (line) => {
             const match = line.title ? bestMatch(pool, line.title, line.artist) : undefined;
             const ok = match?.matched === true;
@@ -146,9 +191,9 @@ export const registerImportRoutes: RouteModule = (router, context) => {
             };
           },
           'matching',
-          (converted, matched, failed) => ({
+          (converted, total, matched, failed) => ({
             case: 'textDone',
-            value: { title, converted, total: BigInt(lines.length), matched: BigInt(matched), failed: BigInt(failed) },
+            value: { title, converted, total: BigInt(total), matched: BigInt(matched), failed: BigInt(failed) },
           }),
           (payload) => (payload as { value: Converted }).value,
         ),
@@ -157,19 +202,24 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     IMPORT_LIMITS,
   );
 
+  // The path names where the songs come from; the service credentials sent are the target's, the
+  // service the songs are looked up on.
   api.post(
-    '/convert/{source}/playlist',
+    '/convert/{from}/playlist',
     (request) => {
-      const source = serviceKey(request.params.source);
+      const source = conversionSource(request.params.from);
       const body = objectBody(request);
       const target = targetOf(body);
+      if (request.platform && request.platform.platform !== target) {
+        throw new MediaError(400, 'PLATFORM_MISMATCH', `X-Platform names "${request.platform.platform}" but the target is "${target}"`);
+      }
       const items = trackList(body);
       const title = textOf(body.title) || 'Converted playlist';
       const pool = songsOf(target);
       const { records } = request;
       const originalOf = (value: unknown): Track => {
         const v = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-        const known = typeof v.id === 'string' ? catalogue.songOf(source, v.id) : undefined;
+        const known = typeof v.id === 'string' && source !== 'local' ? catalogue.songOf(source, v.id) : undefined;
         if (known) return records.track(known);
         return create(TrackSchema, {
           id: textOf(v.id) || undefined,
@@ -183,8 +233,10 @@ export const registerImportRoutes: RouteModule = (router, context) => {
       return streamEvents(
         context,
         request,
+        'playlist',
         matching<unknown, Converted>(
           items,
+          media.importStreams.playlist.total,
           (item) => {
             const original = originalOf(item);
             const match = original.title ? bestMatch(pool, original.title, original.artist ?? '') : undefined;
@@ -195,9 +247,9 @@ export const registerImportRoutes: RouteModule = (router, context) => {
             };
           },
           'converting',
-          (converted, matched, failed) => ({
+          (converted, total, matched, failed) => ({
             case: 'playlistDone',
-            value: { title, converted, total: BigInt(items.length), matched: BigInt(matched), failed: BigInt(failed) },
+            value: { title, converted, total: BigInt(total), matched: BigInt(matched), failed: BigInt(failed) },
           }),
           (payload) => (payload as { value: Converted }).value,
         ),
@@ -206,43 +258,63 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     IMPORT_LIMITS,
   );
 
+  /** The demo profile a link names: the owner of the playlist it links to, else by its user name. */
+  const profileOfLink = (service: string, url: URL): DemoProfile | undefined => {
+    const ids = playlistIdsOfLink(url);
+    const owner = media.profiles.find((p) => p.service === service && p.playlistIds.some((id) => ids.includes(id)));
+    if (owner) return owner;
+    const name = profileNameOfLink(url);
+    return name === undefined ? undefined : media.profile(service, name);
+  };
+
+  // Without a link the scan is of the service account the credentials stand for: the demo profile.
   api.post(
     '/profile/{service}',
     (request) => {
       const service = serviceKey(request.params.service);
       const body = objectBody(request);
       const link = body.profileUrl;
-      if (typeof link !== 'string' || link.trim() === '') {
-        throw new MediaError(400, 'VALIDATION_ERROR', '"profileUrl" is required', [
-          { field: 'profileUrl', message: 'is required', code: 'REQUIRED' },
+      if (link !== undefined && link !== null && typeof link !== 'string') {
+        throw new MediaError(400, 'VALIDATION_ERROR', '"profileUrl" must be a text', [
+          { field: 'profileUrl', message: 'must be a text', code: 'INVALID' },
         ]);
       }
-      const username = profileNameOfLink(link);
       const { records } = request;
+      const steering = media.importStreams.profile;
       function* events(): Generator<EventInit> {
-        if (!username) {
-          yield {
-            payload: { case: 'error', value: { code: 'PROFILE_NOT_FOUND', message: 'The link does not name a profile', status: 404 } },
-          };
+        let profile: DemoProfile | undefined;
+        if (typeof link === 'string' && link.trim() !== '') {
+          let url: URL;
+          try {
+            url = serviceLinkOf(service, link, 'profileUrl');
+          } catch (error) {
+            if (!(error instanceof MediaError)) throw error;
+            yield errorEvent(error.code, error.message, error.status, error.reason);
+            return;
+          }
+          profile = profileOfLink(service, url);
+        } else {
+          profile = media.profiles.find((p) => p.service === service);
+        }
+        if (!profile) {
+          yield errorEvent('PROFILE_NOT_FOUND', 'The link does not name a profile', 404);
           return;
         }
-        const playlists = media.playlists.filter((p) => p.source === service);
-        const liked = personalOrder(songsOf(service), username).slice(0, LIKED_TRACKS_SHOWN);
-        const total = playlists.length + liked.length;
+        const owner = profile.username;
+        const playlists = profile.playlistIds.flatMap((id) => media.playlist(service, id) ?? []);
+        const liked = profile.likedKeys.flatMap((key) => catalogue.song(key) ?? []);
+        const total = steering.total ?? playlists.length + liked.length;
         let current = 0;
         yield { progress: { current, total, stage: 'profile' } };
-        const importedPlaylists = playlists.map((p) => {
-          const shown = records.playlist(p, false);
-          return {
-            id: p.id,
-            title: p.title,
-            tracksCount: p.songKeys.length,
-            coverArt: shown.coverArt,
-            source: service,
-            author: p.author,
-            url: shown.url,
-          };
-        });
+        const importedPlaylists = playlists.map((p) => ({
+          id: p.id,
+          title: p.title,
+          tracksCount: p.songKeys.length,
+          coverArt: records.playlist(p, false).coverArt,
+          source: service,
+          author: p.author,
+          url: playlistLinkOf(p, owner),
+        }));
         for (const value of importedPlaylists)
           yield {
             progress: { current: ++current, total, matched: current, stage: 'playlists' },
@@ -258,10 +330,8 @@ export const registerImportRoutes: RouteModule = (router, context) => {
         }));
         for (const value of importedLiked)
           yield { progress: { current: ++current, total, matched: current, stage: 'liked' }, payload: { case: 'profileTrack', value } };
-        const first = liked[0]?.artists[0];
-        const avatar = first ? catalogue.artist(first.id)?.avatarPath : undefined;
         yield {
-          progress: { current: total, total, matched: total, stage: 'done' },
+          progress: { current, total, matched: current, stage: 'done' },
           payload: {
             case: 'profileDone',
             value: {
@@ -270,13 +340,13 @@ export const registerImportRoutes: RouteModule = (router, context) => {
               totalPlaylists: importedPlaylists.length,
               totalLiked: importedLiked.length,
               truncated: false,
-              importedCount: total,
-              profile: { username, avatarUrl: avatar ? records.url(avatar) : undefined },
+              importedCount: current,
+              profile: { username: owner, avatarUrl: profile.avatarPath ? records.url(profile.avatarPath) : undefined },
             },
           },
         };
       }
-      return streamEvents(context, request, events());
+      return streamEvents(context, request, 'profile', events());
     },
     IMPORT_LIMITS,
   );

@@ -11,6 +11,7 @@ import { guardRequest, type GuardedRequest } from '../auth/request-guard';
 import { asServiceError, ServiceError } from '../auth/service-error';
 import { ErrorResponseSchema } from '../../src/gen/media/music/errors_pb';
 import { isServiceKey, ProtoRecords } from './proto-records';
+import { isServiceLink, SERVICE_NAMES } from './service-links';
 import type { RouteLimits } from '../rest/rest-route';
 
 export const PROTOBUF_TYPE = 'application/x-protobuf';
@@ -160,6 +161,26 @@ export function serviceKey(value: string | undefined): string {
   const key = (value ?? '').toLowerCase();
   if (!isServiceKey(key)) throw new MediaError(400, 'INVALID_SOURCE', `Unknown service "${value ?? ''}"`);
   return key;
+}
+
+/**
+ * The link text read as a web link of the service; a refusal when it is not a URL, or (reason
+ * "FOREIGN_HOST") when it is not on one of the service's hosts.
+ */
+export function serviceLinkOf(service: string, link: string, field: string): URL {
+  let url: URL;
+  try {
+    url = new URL(link.trim());
+  } catch {
+    throw new MediaError(400, 'INVALID_URL', 'The link is not a URL', [{ field, message: 'not a URL', code: 'INVALID_URL' }]);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new MediaError(400, 'INVALID_URL', 'The link is not a web link');
+  if (!isServiceLink(service, url)) {
+    const name = SERVICE_NAMES[service] ?? service;
+    const issue = { field, message: `not a ${name} link`, code: 'FOREIGN_HOST' };
+    throw new MediaError(400, 'INVALID_URL', `The link is not on ${name}`, [issue], 'FOREIGN_HOST');
+  }
+  return url;
 }
 
 export function objectBody(request: MediaRequest): Record<string, unknown> {

@@ -120,9 +120,13 @@ describe('catalogue answers', () => {
     expect(byId.playlist!.tracks).toHaveLength(playlist.songKeys.length);
     const byLink = decode(PlaylistResponseSchema, await media(`/playlists/spotify?url=${enc(byId.playlist!.url!)}&full=true`));
     expect(byLink.playlist!.id).toBe(playlist.id);
-    const unknownLink = await media(`/playlists/spotify?url=${enc('https://example.test/playlist/none')}&full=true`);
+    const unknownLink = await media(`/playlists/spotify?url=${enc('https://open.spotify.com/playlist/none')}&full=true`);
     expect(unknownLink.status).toBe(404);
     expect((await mediaError(unknownLink)).code).toBe('PLAYLIST_NOT_FOUND');
+    // The same path on another host is not a Spotify link at all.
+    const foreign = await media(`/playlists/spotify?url=${enc(`https://open.spotify.com.example.test/playlist/${playlist.id}`)}`);
+    expect(foreign.status).toBe(400);
+    expect(await mediaError(foreign)).toMatchObject({ code: 'INVALID_URL', reason: 'FOREIGN_HOST', message: 'The link is not on Spotify' });
 
     const releases = decode(ReleasesResponseSchema, await media('/releases/spotify?types=all&limit=20&offset=0'));
     const spotifyReleases = catalogue.albums.filter((a) => a.source === 'spotify');

@@ -1,7 +1,9 @@
 // What the media API keeps between requests of one emulator: the derived playlists, how far each
 // song's stream preparation has come, the wave sessions, and the steering tests use (how many
-// "preparing" answers a stream gives first, how fast import streams send their events).
+// "preparing" answers a stream gives first, how each import stream sends its events, playlists
+// changed at their source).
 import type { DemoPlaylist } from './demo-playlists';
+import type { DemoProfile } from './demo-profiles';
 import { StreamUrls } from './stream-urls';
 
 export interface StreamPreparation {
@@ -27,6 +29,37 @@ export interface WaveSession {
 /** How "/translate" answers: translated, with an error, never, or with one line too few (synced). */
 export type TranslateMode = 'answer' | 'fail' | 'stall' | 'miscount';
 
+/** The import streams: "/convert", "/convert/{source}/playlist" and "/profile/{service}". */
+export type ImportStreamKind = 'text' | 'playlist' | 'profile';
+
+/** How one import stream sends its events. */
+export interface ImportStreamSteering {
+  /** Pause between two events; undefined: `importStepMs`. At 0 the events go out back to back. */
+  stepMs: number | undefined;
+  /** An error event in place of the item after this many items (or of the summary), ending the answer. */
+  failAfter: number | undefined;
+  /** The error event's message; empty: an error event without one. */
+  failMessage: string;
+  /** The answer ends after its last item, without the summary. */
+  endWithoutDone: boolean;
+  /** The total the stream announces in place of its number of items. */
+  total: number | undefined;
+}
+
+const defaultSteering = (): ImportStreamSteering => ({
+  stepMs: undefined,
+  failAfter: undefined,
+  failMessage: 'Import failed on the service',
+  endWithoutDone: false,
+  total: undefined,
+});
+
+const freshSteering = (): Record<ImportStreamKind, ImportStreamSteering> => ({
+  text: defaultSteering(),
+  playlist: defaultSteering(),
+  profile: defaultSteering(),
+});
+
 /** How search suggestions are answered: an object with a completion, or a bare array of texts. */
 export type SuggestionForm = 'object' | 'array';
 
@@ -36,10 +69,21 @@ export const DEFAULT_IMPORT_STEP_MS = 15;
 /** Wave sessions kept per user; the oldest go first. */
 const WAVE_SESSIONS_PER_USER = 20;
 
+/** What the demo catalogue gives the media state beside its playlists. */
+export interface MediaDemo {
+  profiles?: readonly DemoProfile[];
+  songKeysOf?: (source: string) => readonly string[];
+}
+
 export class MediaState {
-  readonly playlists: readonly DemoPlaylist[];
+  readonly #seeded: readonly DemoPlaylist[];
+  #playlists: readonly DemoPlaylist[];
+  /** One public profile per service. */
+  readonly profiles: readonly DemoProfile[];
   streamPreparation: StreamPreparation = { ...DEFAULT_STREAM_PREPARATION };
   importStepMs = DEFAULT_IMPORT_STEP_MS;
+  /** Per import stream: pacing, an error event, an end without summary, an announced total. */
+  importStreams = freshSteering();
   /** How search suggestions are answered: an object with a completion, or a bare array. */
   suggestionForm: SuggestionForm = 'object';
   /** Signing and expiry of the stream URLs handed out. */
@@ -54,12 +98,44 @@ export class MediaState {
   readonly #preparing = new Map<string, number>();
   readonly #waves = new Map<string, WaveSession>();
 
-  constructor(playlists: readonly DemoPlaylist[]) {
-    this.playlists = playlists;
+  /** The song keys of a service, in catalogue order: what a change at a playlist's source adds from. */
+  readonly #songKeysOf: (source: string) => readonly string[];
+
+  constructor(playlists: readonly DemoPlaylist[], demo: MediaDemo = {}) {
+    this.#seeded = playlists;
+    this.#playlists = playlists;
+    this.profiles = demo.profiles ?? [];
+    this.#songKeysOf = demo.songKeysOf ?? (() => []);
+  }
+
+  /** The service playlists as they are now, changes at their source included. */
+  get playlists(): readonly DemoPlaylist[] {
+    return this.#playlists;
   }
 
   playlist(source: string, id: string): DemoPlaylist | undefined {
     return this.playlists.find((p) => p.source === source && p.id === id);
+  }
+
+  /**
+   * Changes a playlist at its source, as its owner would on that service: adds `count` songs of the
+   * service that it does not hold yet, at its end. Gives the keys added (none when it is unknown).
+   */
+  changeAtSource(source: string, id: string, count = 2): string[] {
+    const playlist = this.playlist(source, id);
+    if (!playlist) return [];
+    const held = new Set(playlist.songKeys);
+    const added = this.#songKeysOf(source)
+      .filter((k) => !held.has(k))
+      .slice(0, count);
+    const changed: DemoPlaylist = { ...playlist, songKeys: [...playlist.songKeys, ...added] };
+    this.#playlists = this.#playlists.map((p) => (p === playlist ? changed : p));
+    return added;
+  }
+
+  profile(service: string, username: string): DemoProfile | undefined {
+    const name = username.toLowerCase();
+    return this.profiles.find((p) => p.service === service && p.username.toLowerCase() === name);
   }
 
   /** Counts one stream request of a song; true while the song is still being prepared. */
@@ -102,6 +178,8 @@ export class MediaState {
   reset(): void {
     this.streamPreparation = { ...DEFAULT_STREAM_PREPARATION };
     this.importStepMs = DEFAULT_IMPORT_STEP_MS;
+    this.importStreams = freshSteering();
+    this.#playlists = this.#seeded;
     this.suggestionForm = 'object';
     this.waveBatches = undefined;
     this.homeLayout = 'both';

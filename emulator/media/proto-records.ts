@@ -15,6 +15,7 @@ import {
   TrackSchema,
 } from '../../src/gen/media/music/catalogue_pb';
 import type { DemoPlaylist } from './demo-playlists';
+import { playlistLinkOf } from './service-links';
 
 /** Service keys the media API knows, with their enum values. */
 export const SOURCE_BY_KEY: Readonly<Record<string, Source>> = {
@@ -116,7 +117,7 @@ export class ProtoRecords {
       description: p.description,
       author: p.author,
       coverArt: songs[0] ? this.url(songs[0].coverPath) : undefined,
-      url: page(this.baseUrl, 'playlists', p.source, p.id),
+      url: playlistLinkOf(p),
       tracks: withTracks ? songs.map((s) => this.track(s)) : [],
       source: sourceOf(p.source),
       tracksCount: songs.length,

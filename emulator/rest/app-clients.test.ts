@@ -19,6 +19,7 @@ import {
   httpServiceSettingsProvider,
   type MediaHttp,
   mediaHttpProvider,
+  mediaPlaylistByUrl,
   mediaStreamInfo,
   mediaTrack,
   streamImportEvents,
@@ -27,6 +28,8 @@ import { createCatalogue } from '../catalogue';
 import { startEmulator, type RunningEmulator } from '../server';
 import { authOf } from '../auth/service-auth';
 import { mediaOf } from '../media';
+import type { ImportStreamKind } from '../media/media-state';
+import type { ImportStreamEvent } from '../../src/gen/media/music/imports_pb';
 
 const catalogue = createCatalogue('app-clients-test');
 let emu: RunningEmulator;
@@ -135,5 +138,115 @@ describe('the app against the emulator', () => {
       cases.push(event.payload.case);
     }
     expect(cases).toEqual([undefined, 'textTrack', 'textDone']);
+  });
+});
+
+describe('import streams as the app reads them', () => {
+  beforeEach(() => clientsWith({}));
+
+  async function read(path: string, body: Record<string, unknown>): Promise<ImportStreamEvent[]> {
+    const events: ImportStreamEvent[] = [];
+    for await (const event of streamImportEvents(media, path, undefined, body, null)) events.push(event);
+    return events;
+  }
+  const isItem = (e: ImportStreamEvent) => e.payload.case !== undefined && e.payload.case !== 'error' && !e.payload.case.endsWith('Done');
+  const shapeOf = (events: ImportStreamEvent[]) => events.map((e) => (isItem(e) ? 'item' : (e.payload.case ?? 'progress')));
+
+  const tracks = catalogue.songs
+    .filter((s) => s.source === 'deezer')
+    .slice(0, 3)
+    .map((s) => ({ title: s.title, artist: s.artist }));
+  const streams: [ImportStreamKind, string, Record<string, unknown>][] = [
+    ['text', '/convert', { title: 'Typed', target: 'deezer', tracks }],
+    // The liked songs have no service of their own.
+    ['playlist', '/convert/local/playlist', { title: 'Favorites', target: 'deezer', source: 'local', tracks }],
+    ['profile', '/profile/deezer', { profileUrl: null }],
+  ];
+
+  it.each(streams)('%s: fails at an item with or without a message, ends without summary, announces a total', async (kind, path, body) => {
+    const state = mediaOf(emu.control);
+    // No pause at 0: with the shared pause at a minute, each stream must still end at once.
+    state.importStepMs = 60_000;
+    const steering = state.importStreams[kind];
+    steering.stepMs = 0;
+
+    const whole = await read(path, body);
+    const items = whole.filter(isItem).length;
+    expect(items).toBeGreaterThan(1);
+    expect(shapeOf(whole).at(-1)).toMatch(/Done$/);
+
+    steering.failAfter = 1;
+    steering.failMessage = 'Quota used up';
+    const failed = await read(path, body);
+    expect(shapeOf(failed)).toEqual(['progress', 'item', 'error']);
+    expect(failed[2]!.payload.value).toMatchObject({ code: 'IMPORT_FAILED', message: 'Quota used up' });
+    steering.failMessage = '';
+    const bare = (await read(path, body)).at(-1)!.payload;
+    expect(bare.case === 'error' && bare.value.message).toBeUndefined();
+
+    steering.failAfter = undefined;
+    steering.endWithoutDone = true;
+    const unfinished = await read(path, body);
+    expect(unfinished.filter(isItem)).toHaveLength(items);
+    expect(shapeOf(unfinished).at(-1)).toBe('item');
+
+    steering.endWithoutDone = false;
+    steering.total = items + 5;
+    const announced = await read(path, body);
+    expect(new Set(announced.map((e) => e.progress?.total))).toEqual(new Set([items + 5]));
+    const done = announced.at(-1)!.payload.value as { total?: bigint };
+    if ('total' in done) expect(done.total).toBe(BigInt(items + 5));
+    // Another stream's switches are its own.
+    const other = streams.find(([k]) => k !== kind)!;
+    state.importStreams[other[0]].stepMs = 0;
+    expect(shapeOf(await read(other[1], other[2])).at(-1)).toMatch(/Done$/);
+  });
+
+  it('takes at most 5,000 lines, and sends as many back to back', async () => {
+    mediaOf(emu.control).importStreams.text.stepMs = 0;
+    const line = { title: 'Zzqx Nowhere', artist: 'Nobody' };
+    const events = await read('/convert', { target: 'vk', tracks: Array.from({ length: 5000 }, () => line) });
+    expect(events).toHaveLength(5002);
+    expect(events.at(-1)!.payload).toMatchObject({ case: 'textDone', value: { total: 5000n, failed: 5000n } });
+    await expect(read('/convert', { target: 'vk', tracks: Array.from({ length: 5001 }, () => line) })).rejects.toMatchObject({
+      response: { status: 400 },
+    });
+  });
+
+  it('finds the demo profile by its link, by a link to one of its playlists or as the account, and no other host', async () => {
+    mediaOf(emu.control).importStreams.profile.stepMs = 0;
+    const profile = mediaOf(emu.control).profiles.find((p) => p.service === 'spotify')!;
+    const playlistId = profile.playlistIds[0]!;
+    for (const profileUrl of [profile.link, `  https://open.spotify.com/playlist/${playlistId}?si=x `, null]) {
+      const done = (await read('/profile/spotify', { profileUrl })).at(-1)!.payload;
+      expect(done.case === 'profileDone' && done.value.profile?.username).toBe('velmur-demo');
+    }
+    const scanned = (await read('/profile/spotify', { profileUrl: profile.link })).find((e) => e.payload.case === 'profilePlaylist')!;
+    const link = scanned.payload.case === 'profilePlaylist' ? scanned.payload.value.url! : '';
+    expect((await mediaPlaylistByUrl(media, 'spotify', link)).playlist?.id).toBe(playlistId);
+
+    for (const profileUrl of ['https://open.spotify.com.example.test/user/velmur-demo', 'https://soundcloud.com/velmur-demo']) {
+      expect((await read('/profile/spotify', { profileUrl })).map((e) => e.payload)).toEqual([
+        expect.objectContaining({
+          case: 'error',
+          value: expect.objectContaining({ code: 'INVALID_URL', reason: 'FOREIGN_HOST', message: 'The link is not on Spotify' }),
+        }),
+      ]);
+    }
+  });
+
+  it('serves a playlist changed at its source with the new songs at its end, until reset', async () => {
+    const state = mediaOf(emu.control);
+    const playlist = state.playlists.filter((p) => p.source === 'yandex').sort((a, b) => a.songKeys.length - b.songKeys.length)[0]!;
+    const link = `https://music.yandex.ru/users/velmur-demo/playlists/${playlist.id}`;
+    const before = (await mediaPlaylistByUrl(media, 'yandex', link)).playlist!.tracks.map((t) => t.id);
+
+    const added = state.changeAtSource('yandex', playlist.id, 2);
+    expect(added).toHaveLength(2);
+    const after = (await mediaPlaylistByUrl(media, 'yandex', link)).playlist!.tracks.map((t) => t.id);
+    expect(after).toEqual([...before, ...added.map((k) => catalogue.song(k)!.id)]);
+
+    emu.control.reset();
+    expect((await mediaPlaylistByUrl(media, 'yandex', link)).playlist!.tracks).toHaveLength(before.length);
   });
 });
