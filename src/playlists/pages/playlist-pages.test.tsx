@@ -139,8 +139,8 @@ describe('the library playlist tile and page', () => {
     await user.clear(field);
     await user.keyboard('Renamed{Enter}');
     await waitFor(() => expect(d.container.read(playlistsProvider).playlists.find((x) => x.id === p.id)?.title).toBe('Renamed'));
-    await notifier(d).whenIdle();
-    expect(cloudPlaylistsOf(emu.control).get(p.id)?.title).toBe('Renamed');
+    // The page starts the rename without waiting for it, so its upload may not have begun yet.
+    await waitFor(() => expect(cloudPlaylistsOf(emu.control).get(p.id)?.title).toBe('Renamed'), { timeout: 5000 });
   });
 
   it('a long press opens the actions of the tile; without originals there is no refresh entry', async () => {
