@@ -519,4 +519,15 @@ describe('imported playlists', () => {
     const fetches = emu.control.requests().filter((r) => r.path.startsWith('/media-api/playlists/')).length;
     expect(fetches).toBe(4);
   });
+
+  it('fetches a link kept as typed in the form the first load fetched it, and keeps the text as typed', async () => {
+    const d = await phone();
+    const demo = demoPlaylists(testCatalogue).find((p) => p.source === 'spotify')!;
+    const answer = await mediaPlaylist(d.container.read(mediaHttpProvider), demo.source, demo.id);
+    const typed = `spotify:playlist:${demo.id}`;
+    const p = await notifier(d).createPlaylist('Typed', { originals: [new PlaylistOriginal(typed, demo.source)], skipCloud: true });
+    expect(await notifier(d).refreshImportedPlaylist(p.id)).toBe(true);
+    expect(await local(d, p.id)).toEqual(answer.playlist!.tracks.map((t) => t.id));
+    expect((await store(d).getPlaylist(p.id))?.originals?.map((o) => o.url)).toEqual([typed]);
+  });
 });

@@ -21,6 +21,7 @@ import { appSettingsProvider } from '../storage/app-settings-notifier';
 import { type PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
 import { type MediaPlaylistsService, mediaPlaylistsServiceProvider } from './media-playlist';
+import { normaliseMusicLink } from './imports/music-link';
 import { type MergeTasks, mergeTaskRunnerProvider } from './merge-worker/merge-tasks';
 import { type EditChange, PENDING_EDITS_KEY, PendingPlaylistEdits } from './pending-playlist-edits';
 import { type PlaylistRows, playlistRowsProvider } from './playlist-rows';
@@ -34,6 +35,7 @@ import {
   mergePlaylistTracks,
   parseIntLoose,
   parsePlaylistOriginals,
+  refreshedPlaylistSongs,
   toEpochMillis,
   uploadableSongMaps,
 } from './playlist-values';
@@ -819,11 +821,10 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     try {
       const original = this.state.playlists.find((p) => p.id === id)?.originals?.[0];
       if (!original) return false;
-      const fetched = await this.#deps.media().getPlaylistByUrl(original.source, original.url);
+      // The original keeps the link as typed; it is fetched as the first load fetched it.
+      const fetched = await this.#deps.media().getPlaylistByUrl(original.source, normaliseMusicLink(original.url));
       if (!this.#current(generation)) return false;
-      const current = await this.#deps.store.playlistTracks(id);
-      const fetchedIds = new Set(fetched.tracks.map((s) => s.id));
-      const songs = [...fetched.tracks, ...current.filter((s) => !fetchedIds.has(s.id))];
+      const songs = refreshedPlaylistSongs(fetched.tracks, await this.#deps.store.playlistTracks(id));
       await this.#deps.rows.updatePlaylistRow(id, this.#deps.clock.now(), {
         songs,
         ...(fetched.coverArt ? { coverArt: fetched.coverArt } : {}),
