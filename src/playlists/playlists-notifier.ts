@@ -128,6 +128,8 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
   readonly #resends = new Map<string, Promise<void>>();
   /** How many uploads of each playlist are under way. */
   readonly #uploading = new Map<string, number>();
+  /** Per playlist whose new order is being sent: the newest order made since, still to send. */
+  readonly #reorders = new Map<string, { next: readonly string[] | undefined }>();
 
   constructor(deps: PlaylistsDeps) {
     super(INITIAL_PLAYLISTS_STATE);
@@ -432,12 +434,40 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     const offline = this.#deps.offlineIds();
     const ids = list.filter((s) => !isNotUploadableSong(s, offline)).map((s) => s.id);
     if (ids.length === 0) return;
+    this.#sendReorder(id, ids);
+  }
+
+  /**
+   * Sends a playlist's new order in the background, one send at a time per playlist: an order made while
+   * one is on its way waits for it, and of several that wait only the newest goes, so the server ends
+   * with the order the user made last.
+   */
+  #sendReorder(id: string, ids: readonly string[]): void {
+    const waiting = this.#reorders.get(id);
+    if (waiting) {
+      waiting.next = ids;
+      return;
+    }
+    const queue: { next: readonly string[] | undefined } = { next: ids };
+    this.#reorders.set(id, queue);
     const generation = this.#generation;
-    this.#inBackground(() =>
-      this.#sendEdit(id, generation, {}, async () =>
-        (await this.#deps.api().reorderTracks(id, ids)) ? id : await this.#saveWhole(id, generation),
-      ),
-    );
+    this.#inBackground(async () => {
+      try {
+        for (let order = queue.next; order !== undefined; order = queue.next) {
+          queue.next = undefined;
+          const sent = order;
+          try {
+            await this.#sendEdit(id, generation, {}, async () =>
+              (await this.#deps.api().reorderTracks(id, sent)) ? id : await this.#saveWhole(id, generation),
+            );
+          } catch (error) {
+            logWarning(`[PlaylistsNotifier] reorder error: ${String(error)}`);
+          }
+        }
+      } finally {
+        this.#reorders.delete(id);
+      }
+    });
   }
 
   async deletePlaylist(id: string): Promise<void> {
