@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Playlist, PlaylistOriginal } from '../models/playlist';
 import { Song } from '../models/song';
-import { buildCloudPlaylistBody, mergePlaylistTracks, parseIntLoose, parsePlaylistOriginals, toEpochMillis } from './playlist-values';
+import {
+  buildCloudPlaylistBody,
+  mergePlaylistTracks,
+  parseIntLoose,
+  parsePlaylistOriginals,
+  refreshedPlaylistSongs,
+  toEpochMillis,
+} from './playlist-values';
 
 const song = (id: string, source = 'youtube') => new Song({ id, title: `T ${id}`, artist: 'A', source });
 const ids = (songs: readonly Song[]) => songs.map((s) => `${s.source}_${s.id}`);
@@ -54,6 +61,27 @@ describe('mergePlaylistTracks', () => {
       'youtube_b',
       'local_local:/f.mp3',
     ]);
+  });
+});
+
+describe('refreshedPlaylistSongs', () => {
+  const list = (text: string) => [...text].map((id) => song(id));
+  it.each([
+    ['the service first, then what the user added', 'AB', 'BX', 'ABX'],
+    ['an id the service repeats stays at its first place', 'ABA', 'X', 'ABX'],
+    ["a repeat among the user's songs keeps its first", 'A', 'XYX', 'AXY'],
+    ['a service that lists nothing keeps the songs', '', 'XY', 'XY'],
+  ])('%s', (_what, fetched, current, expected) => {
+    expect(
+      refreshedPlaylistSongs(list(fetched), list(current))
+        .map((s) => s.id)
+        .join(''),
+    ).toBe(expected);
+  });
+
+  it('compares ids alone: the fetched version of a song wins over the stored one of another service', () => {
+    const merged = refreshedPlaylistSongs([song('a', 'spotify')], [song('a'), song('x')]);
+    expect(merged.map((s) => `${s.source}_${s.id}`)).toEqual(['spotify_a', 'youtube_x']);
   });
 });
 

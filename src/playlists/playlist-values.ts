@@ -90,6 +90,16 @@ export function parsePlaylistOriginals(value: unknown): PlaylistOriginal[] | und
   return out.length > 0 ? out : undefined;
 }
 
+/**
+ * An imported playlist brought up to date: the service's songs in its order, then the songs the user
+ * added that the service does not list, in their order. Ids alone are compared, and a repeated id keeps
+ * its first place.
+ */
+export function refreshedPlaylistSongs(fetched: readonly Song[], current: readonly Song[]): Song[] {
+  const seen = new Set<string>();
+  return [...fetched, ...current].filter((song) => !seen.has(song.id) && seen.add(song.id));
+}
+
 export interface PlaylistMergeJob {
   readonly serverTracks: readonly JsonMap[];
   readonly localSongs: readonly Song[];

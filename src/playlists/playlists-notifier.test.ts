@@ -156,6 +156,23 @@ describe('local first, then the server', () => {
     expect(requests('PUT', `/api/library/playlists/${id}`)).toHaveLength(1);
   });
 
+  it('sends quick reorders one after another, the newest last, skipping the ones a later order replaced', async () => {
+    const d = await phone();
+    const id = await shared(d, 'Quick', ['a', 'b', 'c']);
+    const patch = { path: `/api/library/playlists/${id}/reorder`, method: 'PATCH' };
+    // Only the first send is slow: sent at once, the next would land before it.
+    emu.control.slow(patch, 150);
+    await notifier(d).reorderTracks(id, [song('b'), song('a'), song('c')]);
+    await until(() => requests('PATCH', patch.path).length === 1);
+    emu.control.slow(patch, 0);
+    await notifier(d).reorderTracks(id, [song('c'), song('a'), song('b')]);
+    await notifier(d).reorderTracks(id, [song('c'), song('b'), song('a')]);
+    await notifier(d).whenIdle();
+    expect(requests('PATCH', patch.path)).toHaveLength(2);
+    expect(serverTracks(id)).toEqual(['c', 'b', 'a']);
+    expect(await local(d, id)).toEqual(['c', 'b', 'a']);
+  });
+
   it('renames with the new name in the upload; a server error never makes a second playlist', async () => {
     const d = await phone();
     const id = await shared(d, 'Old', ['a']);
@@ -518,5 +535,16 @@ describe('imported playlists', () => {
     expect(d.prefs.getInt(LAST_AUTO_UPDATE_KEY)).toBeGreaterThan(0);
     const fetches = emu.control.requests().filter((r) => r.path.startsWith('/media-api/playlists/')).length;
     expect(fetches).toBe(4);
+  });
+
+  it('fetches a link kept as typed in the form the first load fetched it, and keeps the text as typed', async () => {
+    const d = await phone();
+    const demo = demoPlaylists(testCatalogue).find((p) => p.source === 'spotify')!;
+    const answer = await mediaPlaylist(d.container.read(mediaHttpProvider), demo.source, demo.id);
+    const typed = `spotify:playlist:${demo.id}`;
+    const p = await notifier(d).createPlaylist('Typed', { originals: [new PlaylistOriginal(typed, demo.source)], skipCloud: true });
+    expect(await notifier(d).refreshImportedPlaylist(p.id)).toBe(true);
+    expect(await local(d, p.id)).toEqual(answer.playlist!.tracks.map((t) => t.id));
+    expect((await store(d).getPlaylist(p.id))?.originals?.map((o) => o.url)).toEqual([typed]);
   });
 });

@@ -21,6 +21,7 @@ import { appSettingsProvider } from '../storage/app-settings-notifier';
 import { type PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
 import { type MediaPlaylistsService, mediaPlaylistsServiceProvider } from './media-playlist';
+import { normaliseMusicLink } from './imports/music-link';
 import { type MergeTasks, mergeTaskRunnerProvider } from './merge-worker/merge-tasks';
 import { type EditChange, PENDING_EDITS_KEY, PendingPlaylistEdits } from './pending-playlist-edits';
 import { type PlaylistRows, playlistRowsProvider } from './playlist-rows';
@@ -34,6 +35,7 @@ import {
   mergePlaylistTracks,
   parseIntLoose,
   parsePlaylistOriginals,
+  refreshedPlaylistSongs,
   toEpochMillis,
   uploadableSongMaps,
 } from './playlist-values';
@@ -126,6 +128,8 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
   readonly #resends = new Map<string, Promise<void>>();
   /** How many uploads of each playlist are under way. */
   readonly #uploading = new Map<string, number>();
+  /** Per playlist whose new order is being sent: the newest order made since, still to send. */
+  readonly #reorders = new Map<string, { next: readonly string[] | undefined }>();
 
   constructor(deps: PlaylistsDeps) {
     super(INITIAL_PLAYLISTS_STATE);
@@ -430,12 +434,40 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     const offline = this.#deps.offlineIds();
     const ids = list.filter((s) => !isNotUploadableSong(s, offline)).map((s) => s.id);
     if (ids.length === 0) return;
+    this.#sendReorder(id, ids);
+  }
+
+  /**
+   * Sends a playlist's new order in the background, one send at a time per playlist: an order made while
+   * one is on its way waits for it, and of several that wait only the newest goes, so the server ends
+   * with the order the user made last.
+   */
+  #sendReorder(id: string, ids: readonly string[]): void {
+    const waiting = this.#reorders.get(id);
+    if (waiting) {
+      waiting.next = ids;
+      return;
+    }
+    const queue: { next: readonly string[] | undefined } = { next: ids };
+    this.#reorders.set(id, queue);
     const generation = this.#generation;
-    this.#inBackground(() =>
-      this.#sendEdit(id, generation, {}, async () =>
-        (await this.#deps.api().reorderTracks(id, ids)) ? id : await this.#saveWhole(id, generation),
-      ),
-    );
+    this.#inBackground(async () => {
+      try {
+        for (let order = queue.next; order !== undefined; order = queue.next) {
+          queue.next = undefined;
+          const sent = order;
+          try {
+            await this.#sendEdit(id, generation, {}, async () =>
+              (await this.#deps.api().reorderTracks(id, sent)) ? id : await this.#saveWhole(id, generation),
+            );
+          } catch (error) {
+            logWarning(`[PlaylistsNotifier] reorder error: ${String(error)}`);
+          }
+        }
+      } finally {
+        this.#reorders.delete(id);
+      }
+    });
   }
 
   async deletePlaylist(id: string): Promise<void> {
@@ -819,11 +851,10 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     try {
       const original = this.state.playlists.find((p) => p.id === id)?.originals?.[0];
       if (!original) return false;
-      const fetched = await this.#deps.media().getPlaylistByUrl(original.source, original.url);
+      // The original keeps the link as typed; it is fetched as the first load fetched it.
+      const fetched = await this.#deps.media().getPlaylistByUrl(original.source, normaliseMusicLink(original.url));
       if (!this.#current(generation)) return false;
-      const current = await this.#deps.store.playlistTracks(id);
-      const fetchedIds = new Set(fetched.tracks.map((s) => s.id));
-      const songs = [...fetched.tracks, ...current.filter((s) => !fetchedIds.has(s.id))];
+      const songs = refreshedPlaylistSongs(fetched.tracks, await this.#deps.store.playlistTracks(id));
       await this.#deps.rows.updatePlaylistRow(id, this.#deps.clock.now(), {
         songs,
         ...(fetched.coverArt ? { coverArt: fetched.coverArt } : {}),

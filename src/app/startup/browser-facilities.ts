@@ -35,6 +35,7 @@ import {
   type HttpPlatform,
   httpPlatformProvider,
 } from '../../host/http';
+import { browserImageEncoder, imagePickerOver, imagePickerProvider } from '../../host/image-picker';
 import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
 import { browserPageLifecycle, type PageLifecycle, pageLifecycleProvider } from '../../host/lifecycle';
 import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from '../../host/links';
@@ -181,6 +182,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
   return [
     fileSystemProvider.overrideWithValue(f.fileSystem),
     filePickerProvider.overrideWithValue(f.filePicker),
+    imagePickerProvider.overrideWithValue(imagePickerOver(f.filePicker, browserImageEncoder())),
     sqlEngineProvider.overrideWithValue(f.sqlEngine),
     secureStoreProvider.overrideWithValue(f.secureStore),
     httpPlatformProvider.overrideWithValue(f.httpPlatform),

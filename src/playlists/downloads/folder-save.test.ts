@@ -26,12 +26,17 @@ describe('the saved file name', () => {
     ['<a>:"b"', 'c\\d|e*', 'wav', '_a___b_ - c_d_e_.wav'],
     ['..', '../../etc/passwd', 'mp3', '__ - .._.._etc_passwd.mp3'],
     ['Tab\there', 'Line\nbreak', 'm4a', 'Tab_here - Line_break.m4a'],
+    ['Band', 'Wait... ', 'mp3', 'Band - Wait.mp3'],
+    ['Band', ' . .', 'mp3', 'Band -.mp3'],
+    ['Mr. ', 'Title', 'mp3', 'Mr.  - Title.mp3'],
   ])('%j and %j give %j', (artist, title, ext, name) => {
     expect(folderFileName({ artist, title }, ext)).toBe(name);
   });
 
   it('cuts a very long name to 255 bytes, keeping the extension', () => {
     expect(folderFileName({ artist: 'A', title: 'x'.repeat(400) }, 'mp3')).toBe(`A - ${'x'.repeat(247)}.mp3`);
+    // The cut falls right after a dot and a space: both go.
+    expect(folderFileName({ artist: 'A', title: `${'x'.repeat(245)}. yyy` }, 'mp3')).toBe(`A - ${'x'.repeat(245)}.mp3`);
     // Two hundred three-byte letters: 604 bytes before the cut.
     expect(folderFileName({ artist: 'A', title: '夜'.repeat(200) }, 'flac')).toBe(`A - ${'夜'.repeat(82)}.flac`);
   });

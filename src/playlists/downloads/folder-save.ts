@@ -35,15 +35,22 @@ export interface FolderSaveDeps {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
 const RESERVED = /[<>:"/\\|?*\u0000-\u001f\u007f]/g;
 
+/** Dots and spaces at the end of a name, which some file systems drop or refuse. */
+const TRAILING = /[. ]+$/;
+
 /**
  * "<artist> - <title>.<ext>", reserved characters as "_", so the name stays one entry of the folder;
- * a name too long for a file system loses the end of its title, never its extension.
+ * a name too long for a file system loses the end of its title, never its extension. The part before
+ * the extension never ends in a dot or a space, also where the cut falls after one.
  */
 export function folderFileName(song: Pick<Song, 'artist' | 'title'>, extension: string): string {
+  const suffix = `.${extension}`;
   const stem = `${song.artist.replace(RESERVED, '_')} - ${song.title.replace(RESERVED, '_')}`
     // A leading dot would hide the file.
-    .replace(/^\.+/, (dots) => '_'.repeat(dots.length));
-  return boundedFileName(stem, `.${extension}`);
+    .replace(/^\.+/, (dots) => '_'.repeat(dots.length))
+    .replace(TRAILING, '');
+  const bounded = boundedFileName(stem, suffix);
+  return `${bounded.slice(0, bounded.length - suffix.length).replace(TRAILING, '')}${suffix}`;
 }
 
 /** The cover's bytes for the tag: a web cover fetched, a device song's own file read; nothing on any failure. */

@@ -1,6 +1,6 @@
 // Offline downloads against the emulator, on real SQLite and real files, with a fake clock.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CatalogueSong } from '../../../emulator/catalogue';
+import { type CatalogueSong, DemoCatalogue, songKeyOf } from '../../../emulator/catalogue';
 import { withholdSongAudio } from '../../../emulator/media/audio-requests';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { shortCatalogue } from '../../../emulator/testing/short-catalogue';
@@ -22,8 +22,15 @@ import { offlineDownloadingIdsProvider, offlineTracksProvider } from '../offline
 import { cancelTrackDownload } from '../track-actions/song-actions';
 import { downloadPlaylist, playlistDownloadingIdsProvider } from './playlist-downloads';
 
-const catalogue = shortCatalogue(4, 2, 'offline');
-const plain = catalogue.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
+const base = shortCatalogue(4, 2, 'offline');
+const plain = base.songs.filter((s) => s.id.startsWith('zyxqshort-') && s.format !== 'hls');
+/** A song whose id ends in ":" and another song's id. */
+const twin: CatalogueSong = (() => {
+  const id = `x:${plain[2]!.id}`;
+  const key = songKeyOf(plain[2]!.source, id);
+  return { ...plain[2]!, id, key, title: 'Twin', audioPath: `/media/audio/${encodeURIComponent(key)}.wav` };
+})();
+const catalogue = new DemoCatalogue({ seed: base.seed, artists: base.artists, albums: base.albums, songs: [...base.songs, twin] });
 const hlsSong = catalogue.songs.find((s) => s.id === 'zyxqshort-hls')!;
 let emu: RunningEmulator;
 let world: EngineWorld;
@@ -165,6 +172,18 @@ describe('offline downloads', () => {
       expect(await downloadsFolder()).toEqual([]);
       expect(await rows()).toEqual([]);
       expect(toasts).toEqual([]);
+    });
+
+    it('stops the song with exactly that id: another whose id ends in ":" and that id goes on', async () => {
+      emu.control.stores.audio.throttle(1_000_000);
+      const song = songOf(plain[2]!);
+      const stop = world.container.listen(cacheProgressProvider, (progress) => {
+        if ((progress.get(song.id) ?? 0) > 0) cancelTrackDownload(world.container, song);
+      });
+      const both = Promise.all([offline().downloadSong(song), offline().downloadSong(songOf(twin))]);
+      expect(await settle(clock, both)).toEqual([false, true]);
+      stop();
+      expect((await rows()).map((r) => r.track_id)).toEqual([twin.id]);
     });
 
     it.each([

@@ -47,6 +47,15 @@ export function cacheKeyWithSource(song: Pick<Song, 'id' | 'source'>): string {
   return `${song.source?.trim() || 'legacy'}:${song.id}`;
 }
 
+/**
+ * Whether a transfer key belongs to the song id: the key is the id itself, or a source, ":" and exactly
+ * the id. A service key holds no ":", so everything after the first one is the id ("youtube:x:abc" is
+ * the song "x:abc", not "abc").
+ */
+export function isKeyOfTrack(key: string, trackId: string): boolean {
+  return key === trackId || key.slice(key.indexOf(':') + 1) === trackId;
+}
+
 export class OfflineDownloader {
   readonly #deps: OfflineDownloadDeps;
   /** True while the transfer of the key may go on. */
@@ -114,8 +123,7 @@ export class OfflineDownloader {
 
   /** Removes the running transfers of a song id, whatever their source. */
   cancel(trackId: string): void {
-    for (const key of [...this.activeDownloads.keys()])
-      if (key === trackId || key.endsWith(`:${trackId}`)) this.activeDownloads.delete(key);
+    for (const key of [...this.activeDownloads.keys()]) if (isKeyOfTrack(key, trackId)) this.activeDownloads.delete(key);
   }
 
   async #direct(song: Song, url: string, path: string): Promise<boolean> {

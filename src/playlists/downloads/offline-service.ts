@@ -21,7 +21,7 @@ import { byteStreamClientProvider } from '../../host/http';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { IMPORTS_FOLDER } from '../imports/device-import';
 import { type FolderSaveDeps, saveSongToFolder } from './folder-save';
-import { OfflineDownloader } from './offline-download';
+import { isKeyOfTrack, OfflineDownloader } from './offline-download';
 
 export interface OfflineServiceDeps {
   downloader: OfflineDownloader;
@@ -87,7 +87,7 @@ export class OfflineService {
     this.#deps.downloader.cancel(trackId);
     const active = this.#deps.activeDownloads();
     for (const key of [...active.keys()]) {
-      if (key === trackId || key.endsWith(`:${trackId}`)) active.set(key, false);
+      if (isKeyOfTrack(key, trackId)) active.set(key, false);
     }
   }
 }

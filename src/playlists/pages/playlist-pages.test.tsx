@@ -3,13 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { cloudPlaylistsOf } from '../../../emulator/rest/playlists/cloud-playlists-routes';
 import type { RunningEmulator } from '../../../emulator/server';
-import { filePickerProvider, fileSystemProvider, MemoryFilePicker, pickedFile } from '../../host/files';
+import { fileSystemProvider, MemoryFilePicker, pickedFile } from '../../host/files';
+import { type ImageEncoder, imagePickerOver, imagePickerProvider } from '../../host/image-picker';
 import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
 import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import { UserProfile } from '../../models/user-profile';
 import { type PlayerActions, playerActionsProvider, signedInProfileProvider, trackActionsProvider } from '../../ui/neighbours';
 import { showTrackActions } from '../track-actions/track-actions-sheet';
+import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets';
@@ -272,19 +274,60 @@ describe('a new cover', () => {
     expect(pickedImageExtension(name)).toBe(extension);
   });
 
-  it("is copied into the app's image folder and set on the playlist; an empty picture changes nothing", async () => {
+  let toasts: string[] = [];
+  /** Records the sizes asked for; "encodes" a picture as its size and type. */
+  const encoder: ImageEncoder & { asked: string[] } = {
+    asked: [],
+    size: async (picture) => ({ width: picture.size * 1000, height: picture.size * 500 }),
+    async encode(_picture, width, height, type, quality) {
+      this.asked.push(`${width}x${height} ${type} ${quality}`);
+      return new TextEncoder().encode(`${width}x${height}`);
+    },
+  };
+
+  async function coverPhone() {
     const picker = new MemoryFilePicker();
-    const d = await device(emu, account, { overrides: [filePickerProvider.overrideWithValue(picker)] });
+    encoder.asked = [];
+    toasts = [];
+    const d = await device(emu, account, {
+      overrides: [
+        imagePickerProvider.overrideWithValue(imagePickerOver(picker, encoder)),
+        toastChannelProvider.overrideWithValue({ invokeMethod: async (_method, args) => void toasts.push(String(args.message)) }),
+      ],
+    });
     devices.push(d);
     await until(() => d.container.read(playlistsProvider).loaded);
     const p = await notifier(d).createPlaylist('Covered', {});
+    const cover = () => d.container.read(playlistsProvider).playlists.find((x) => x.id === p.id)!.coverArt;
+    return { d, picker, p, cover };
+  }
+
+  it("is fitted to 1024 × 1024 at quality 85, kept in the app's image folder and set; an empty picture changes nothing", async () => {
+    const { d, picker, p, cover } = await coverPhone();
     picker.queueFiles([pickedFile('empty.png', new Uint8Array())]);
     await expect(changePlaylistCover(d.container, p.id, () => true)).rejects.toThrow('Selected image is empty');
     picker.queueFiles([pickedFile('Holiday.PNG', new Uint8Array([1, 2, 3]))]);
     expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(true);
-    const cover = d.container.read(playlistsProvider).playlists.find((x) => x.id === p.id)!.coverArt!;
-    expect(cover).toMatch(/\/velmur_images\/playlist_cover_\d+\.png$/);
-    expect([...(await d.container.read(fileSystemProvider).readBytes(cover))]).toEqual([1, 2, 3]);
+    // 3000 × 1500 scaled to fit, keeping the ratio.
+    expect(encoder.asked).toEqual(['1024x512 image/png 85']);
+    expect(cover()).toMatch(/\/velmur_images\/playlist_cover_\d+\.png$/);
+    expect(new TextDecoder().decode(await d.container.read(fileSystemProvider).readBytes(cover()!))).toBe('1024x512');
     expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(false);
+  });
+
+  it('keeps a GIF as it is, and refuses HEIC with a notice, the cover unchanged', async () => {
+    const { d, picker, p, cover } = await coverPhone();
+    const gif = new Uint8Array([0x47, 0x49, 0x46, 0x38, 0x39, 0x61, 9]);
+    picker.queueFiles([pickedFile('moving.gif', gif)]);
+    expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(true);
+    expect(encoder.asked).toEqual([]);
+    const kept = cover()!;
+    expect(kept).toMatch(/\.gif$/);
+    expect([...(await d.container.read(fileSystemProvider).readBytes(kept))]).toEqual([...gif]);
+
+    picker.queueFiles([pickedFile('IMG_0001.HEIC', new Uint8Array([1, 2]))]);
+    expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(false);
+    await waitFor(() => expect(toasts).toEqual(['This picture format is not supported: pick a JPEG, PNG, WebP or GIF']));
+    expect(cover()).toBe(kept);
   });
 });
