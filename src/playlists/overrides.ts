@@ -58,6 +58,8 @@ export function overrides(): Override[] {
     libraryPlaylistViewsProvider.overrideWithValue({
       Tile: playlistTile.View,
       showCreatePlaylistSheet: (container) => void playlistSheets().then((m) => m.showCreatePlaylistSheet(container)),
+      showPlaylistUpdatesSheet: (container) =>
+        void import('./sheets/playlist-updates-view').then((m) => m.showPlaylistUpdatesSheet(container)),
       showSelectedSongsSheet: (container, songs) => void playlistSheets().then((m) => m.showAddToPlaylistSheet(container, songs)),
       showOfflinePage: (container) => void import('./offline/offline-page').then((m) => m.showOfflinePage(container)),
       showLibraryPlaylistPage: (container, playlist) =>

@@ -21,7 +21,10 @@ import { AppLogger } from '../app/core/logger/app-logger';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
 import { PENDING_EDITS_KEY } from './pending-playlist-edits';
 import { playlistRowsProvider } from './playlist-rows';
+import { isAutoUpdatablePlaylist } from './playlist-values';
+import { importDemoPlaylist } from './testing/imported-playlists';
 import {
+  AUTO_UPDATE_ENABLED_KEY,
   LAST_AUTO_UPDATE_KEY,
   PENDING_DELETES_KEY,
   playlistPinnedProvider,
@@ -546,5 +549,30 @@ describe('imported playlists', () => {
     expect(await notifier(d).refreshImportedPlaylist(p.id)).toBe(true);
     expect(await local(d, p.id)).toEqual(answer.playlist!.tracks.map((t) => t.id));
     expect((await store(d).getPlaylist(p.id))?.originals?.map((o) => o.url)).toEqual([typed]);
+  });
+});
+
+describe('the automatic update', () => {
+  it('goes on past a playlist whose fetch fails, and switched off it stores false and fetches nothing', async () => {
+    const d = await phone();
+    const imported = [await importDemoPlaylist(d, 0, 'One', [song('mine')]), await importDemoPlaylist(d, 1, 'Two', [song('mine')])];
+    const [failing, passing] = state(d)
+      .playlists.filter(isAutoUpdatablePlaylist)
+      .map((p) => imported.find((i) => i.id === p.id)!);
+    const fetches = () => emu.control.requests().filter((r) => r.path.startsWith('/media-api/playlists/')).length;
+    const before = fetches();
+
+    await notifier(d).setAutoUpdateEnabled(false);
+    await notifier(d).whenIdle();
+    expect(d.prefs.getBool(AUTO_UPDATE_ENABLED_KEY)).toBe(false);
+    expect(fetches()).toBe(before);
+
+    emu.control.failNext({ path: '/media-api/playlists/*', method: 'GET' }, 1, 500);
+    await notifier(d).setAutoUpdateEnabled(true);
+    await notifier(d).whenIdle();
+    expect(fetches()).toBe(before + 2);
+    expect(await local(d, failing!.id)).toEqual(['mine']);
+    expect(await local(d, passing!.id)).toEqual([...passing!.serviceIds, 'mine']);
+    expect(state(d).updatingIds.size).toBe(0);
   });
 });

@@ -64,6 +64,8 @@ export function refreshLibraryTab(container: ContainerView, tab: LibraryTab): vo
 const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
 const HEART: IconGlyph = glyph(0xe2a8, 'fill');
 const DOWNLOAD: IconGlyph = glyph(0xe20c);
+const PLUS: IconGlyph = glyph(0xe3d4);
+const REFRESH: IconGlyph = glyph(0xe094);
 
 export function Library() {
   const container = useContainer();
@@ -178,19 +180,7 @@ export function Library() {
 
   return (
     <div className={styles.page} data-testid="library_view" data-key="library_view">
-      <div className={styles.titleRow}>
-        <h1 className={styles.title}>{t.translateKey('shell.pages.library.title')}</h1>
-        {playlistViews && (
-          <button
-            type="button"
-            className={styles.createButton}
-            aria-label={t.translateKey('library.playlists.create')}
-            onClick={() => playlistViews.showCreatePlaylistSheet(container)}
-          >
-            <Icon icon={glyph(0xe3d4)} size={22} color="var(--c-on-surface)" />
-          </button>
-        )}
-      </div>
+      <h1 className={styles.title}>{t.translateKey('shell.pages.library.title')}</h1>
       <div className={styles.cards}>
         <button
           type="button"
@@ -213,13 +203,38 @@ export function Library() {
           </span>
         </button>
       </div>
-      <nav className={styles.tabs} aria-label={t.translateKey('library.sections')}>
-        <AppTabBar values={LIBRARY_TABS} selected={tab} labelOf={(v) => t.translateKey(TAB_LABELS[v])} onSelected={select} />
-      </nav>
+      <div className={styles.actionsRow}>
+        {playlistViews && (
+          <div className={styles.actions}>
+            <LibraryActionButton
+              icon={PLUS}
+              label={t.translateKey('library.playlists.create')}
+              onTap={() => playlistViews.showCreatePlaylistSheet(container)}
+            />
+            <LibraryActionButton
+              icon={REFRESH}
+              label={t.translateKey('library.updates.title')}
+              onTap={() => playlistViews.showPlaylistUpdatesSheet(container)}
+            />
+          </div>
+        )}
+        <nav className={styles.tabs} aria-label={t.translateKey('library.sections')}>
+          <AppTabBar values={LIBRARY_TABS} selected={tab} labelOf={(v) => t.translateKey(TAB_LABELS[v])} onSelected={select} />
+        </nav>
+      </div>
       <div className={styles.content} key={`${tab}:${placeholders}`}>
         {content}
       </div>
     </div>
+  );
+}
+
+/** One of the square buttons beside the tab bar. */
+function LibraryActionButton({ icon, label, onTap }: { icon: IconGlyph; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className={styles.actionButton} aria-label={label} onClick={onTap}>
+      <Icon icon={icon} size={22} color="var(--c-on-surface)" />
+    </button>
   );
 }
 

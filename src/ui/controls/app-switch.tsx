@@ -4,6 +4,8 @@ export interface AppSwitchProps {
   value: boolean;
   onChanged?: (value: boolean) => void;
   label?: string;
+  /** For a label elsewhere that names the switch and hands it its clicks. */
+  id?: string;
 }
 
 /** Where the knob's left edge sits when off, and how far it travels to on. */
@@ -18,10 +20,11 @@ const knobLeft = (t: number) => KNOB_OFF + KNOB_TRAVEL * t;
  * its resting side when the switch appears (a transition runs only on a later change, over 200 ms
  * on an ease-out cubic), so a switch shown already on does not slide in.
  */
-export function AppSwitch({ value, onChanged, label }: AppSwitchProps) {
+export function AppSwitch({ value, onChanged, label, id }: AppSwitchProps) {
   return (
     <button
       type="button"
+      id={id}
       role="switch"
       aria-checked={value}
       aria-label={label}
