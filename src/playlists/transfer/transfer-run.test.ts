@@ -1,18 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { mediaOf } from '../../../emulator/media';
-import { testCatalogue } from '../../library/testing/library-world';
-import { Song } from '../../models/song';
 import { mediaHttpProvider } from '../../net/media';
+import { playlistsProvider, playlistsStoreProvider } from '../playlists-notifier';
 import { playlistsEmulatorWorld } from '../testing/playlists-emulator-world';
-import { CONVERSION_FAILED, ConversionError, convertPlaylistStream, readTransfer, type TransferSource } from './transfer-run';
+import { matchableSongs, UNMATCHABLE_SONG } from '../testing/transfer-songs';
+import {
+  CONVERSION_FAILED,
+  ConversionError,
+  convertPlaylistStream,
+  readTransfer,
+  type TransferResult,
+  type TransferSource,
+} from './transfer-run';
+import { AccountChangedError, saveTransferResult } from './transfer-session';
 
 const world = playlistsEmulatorWorld();
 
-const known = testCatalogue.songs
-  .filter((s) => s.source === 'deezer')
-  .slice(0, 2)
-  .map((s) => new Song({ id: `mine-${s.id}`, title: s.title, artist: s.artist, source: 'vk' }));
-const unknown = new Song({ id: 'nowhere', title: 'Zzqx Nowhere', artist: 'Nobody', source: 'vk' });
+const known = matchableSongs('deezer');
+const unknown = UNMATCHABLE_SONG;
 const favorites: TransferSource = { songs: [known[0]!, unknown, known[1]!], service: 'local', title: 'Favorites' };
 
 async function convert(options: { abortAt?: number } = {}) {
@@ -85,5 +90,38 @@ describe('a conversion over the media API', () => {
     const { result, progress } = await convert({ abortAt: 2 });
     await expect(result).resolves.toBeNull();
     expect(progress).toHaveLength(2);
+  });
+});
+
+describe('saving a transfer', () => {
+  const result: TransferResult = {
+    title: 'Favorites (deezer)',
+    total: 3,
+    found: 2,
+    notFound: 1,
+    foundSongs: known,
+    notFoundSongs: [unknown],
+  };
+
+  it('names the playlist by the trimmed field, else by the proposed title, and adds the matches in order', async () => {
+    const d = await world.phone();
+    const store = d.container.read(playlistsStoreProvider);
+    const named = await saveTransferResult(d.container, result, '  Road trip ');
+    const proposed = await saveTransferResult(d.container, result, '   ');
+    const titles = d.container.read(playlistsProvider).playlists.map((p) => [p.id, p.title]);
+    expect(titles).toEqual([
+      [named, 'Road trip'],
+      [proposed, 'Favorites (deezer)'],
+    ]);
+    expect((await store.playlistTracks(named)).map((s) => s.id)).toEqual(known.map((s) => s.id));
+  });
+
+  it('writes nothing for an account that signed in after the save began', async () => {
+    const d = await world.phone();
+    const saving = saveTransferResult(d.container, result, 'Mine');
+    d.setAccount('someone-else');
+    await expect(saving).rejects.toBeInstanceOf(AccountChangedError);
+    await d.container.read(playlistsProvider.notifier).whenIdle();
+    expect(await d.container.read(playlistsStoreProvider).listPlaylists()).toEqual([]);
   });
 });
