@@ -104,4 +104,15 @@ describe('the transfer view', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('Found')).toBeNull();
   });
+
+  it('stops a running conversion when the account changes, with no summary and no error', async () => {
+    const d = await openTransfer([known[0]!, unknown, known[1]!]);
+    steering().stepMs = 60_000;
+    fireEvent.click(screen.getByRole('button', { name: 'Convert' }));
+    await screen.findByRole('button', { name: 'Cancel' });
+    act(() => d.setAccount('someone-else'));
+    await screen.findByRole('button', { name: 'Convert' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('Found')).toBeNull();
+  });
 });
