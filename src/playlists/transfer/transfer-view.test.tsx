@@ -1,6 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { mediaOf } from '../../../emulator/media';
+import { AppLogger } from '../../app/core/logger/app-logger';
+import { platformHeaders, platformHeadersProvider } from '../../net/media';
+import { DeezerConfig, ServiceSettings } from '../../storage/service-settings';
 import { favoritesProvider } from '../../library';
 import type { Song } from '../../models/song';
 import { renderKit } from '../../ui/testing/render';
@@ -14,8 +17,8 @@ const world = playlistsEmulatorWorld();
 const known = matchableSongs('youtube');
 const unknown = UNMATCHABLE_SONG;
 
-async function openTransfer(liked: Song[] = []) {
-  const d = await world.phone();
+async function openTransfer(liked: Song[] = [], options?: Parameters<typeof world.phone>[0]) {
+  const d = await world.phone(options);
   if (liked.length > 0) await d.container.read(favoritesProvider.notifier).addSongs(liked);
   renderKit(<span />, d.container);
   await act(async () => void showCreatePlaylistSheet(d.container));
@@ -114,5 +117,20 @@ describe('the transfer view', () => {
     await screen.findByRole('button', { name: 'Convert' });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText('Found')).toBeNull();
+  });
+
+  it("sends the target's credentials, and a failed request shows its message without them in the log", async () => {
+    const secret = 'dz-secret-4711';
+    const settings = new ServiceSettings({ deezer: new DeezerConfig({ token: secret }) });
+    await openTransfer([known[0]!], {
+      overrides: [platformHeadersProvider.overrideWithValue((service) => platformHeaders(service, settings))],
+    });
+    world.emu().control.failNext({ path: '/media-api/convert/*', method: 'POST' }, 1, 503);
+    fireEvent.click(screen.getByRole('button', { name: 'Deezer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Convert' }));
+    expect(await screen.findByRole('alert')).not.toBeEmptyDOMElement();
+    expect(convertRequests().map((r) => [r.headers['x-platform'], r.headers['x-platform-token']])).toEqual([['deezer', secret]]);
+    expect(AppLogger.lines().some((line) => line.includes('/convert/local/playlist'))).toBe(true);
+    expect(AppLogger.lines().filter((line) => line.includes(secret))).toEqual([]);
   });
 });
