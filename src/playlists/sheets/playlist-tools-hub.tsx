@@ -1,5 +1,6 @@
 // The create-playlist sheet: its first view names a new empty playlist and creates it, or moves on to
-// the AI playlist generator, whose back action returns to a fresh first view.
+// the AI playlist generator or the transfer from another service, whose back actions return to a fresh
+// first view.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logError } from '../../app/core/logger/app-logger';
@@ -13,13 +14,21 @@ import { FocusNode, TextController, useControllerText } from '../../ui/controls/
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { playlistsProvider } from '../playlists-notifier';
+import { TransferView } from '../transfer';
 import styles from './sheets.module.css';
 
 export const PLAYLIST_NAME_MAX = 20;
 const CHECK = glyph(0xe182);
 const SPARKLE = glyph(0xe6a2);
+const TRANSFER = glyph(0xe0a0);
 
-export function PlaylistToolsHub({ onClose, onAiTool }: { onClose: () => void; onAiTool?: () => void }) {
+export interface PlaylistToolsHubProps {
+  onClose: () => void;
+  onAiTool?: () => void;
+  onTransferTool?: () => void;
+}
+
+export function PlaylistToolsHub({ onClose, onAiTool, onTransferTool }: PlaylistToolsHubProps) {
   const container = useContainer();
   const t = useTranslator();
   const [nameController] = useState(() => new TextController());
@@ -57,6 +66,11 @@ export function PlaylistToolsHub({ onClose, onAiTool }: { onClose: () => void; o
     }
   };
 
+  const tools = [
+    { keys: 'neuro', icon: SPARKLE, open: onAiTool },
+    { keys: 'transfer', icon: TRANSFER, open: onTransferTool },
+  ];
+
   return (
     <section className={styles.sheet} aria-label={t.translateKey('library.playlists.create')}>
       <div className={styles.nameRow}>
@@ -83,14 +97,18 @@ export function PlaylistToolsHub({ onClose, onAiTool }: { onClose: () => void; o
           </button>
         )}
       </div>
-      {onAiTool && (
-        <ActionRow
-          icon={SPARKLE}
-          title={t.translateKey('library.neuro.title')}
-          subtitle={t.translateKey('library.neuro.subtitle')}
-          chevron
-          onTap={onAiTool}
-        />
+      {tools.map(
+        (tool) =>
+          tool.open && (
+            <ActionRow
+              key={tool.keys}
+              icon={tool.icon}
+              title={t.translateKey(`library.${tool.keys}.title`)}
+              subtitle={t.translateKey(`library.${tool.keys}.subtitle`)}
+              chevron
+              onTap={tool.open}
+            />
+          ),
       )}
       <AppButton
         label={t.translateKey('common.back')}
@@ -103,16 +121,17 @@ export function PlaylistToolsHub({ onClose, onAiTool }: { onClose: () => void; o
   );
 }
 
-/** The sheet's views: the hub, or the AI generator (each opened afresh). */
+/** The sheet's views: the hub, the AI generator or the transfer (each opened afresh). */
 function CreatePlaylistSheet({ onClose }: { onClose: () => void }) {
-  const [view, setView] = useState<'main' | 'neuro'>('main');
+  const [view, setView] = useState<'main' | 'neuro' | 'convert'>('main');
+  const back = () => setView('main');
   return (
     <div key={view} className={styles.viewSwitch}>
-      {view === 'main' ? (
-        <PlaylistToolsHub onClose={onClose} onAiTool={() => setView('neuro')} />
-      ) : (
-        <AiPlaylistView onBack={() => setView('main')} onClose={onClose} />
+      {view === 'main' && (
+        <PlaylistToolsHub onClose={onClose} onAiTool={() => setView('neuro')} onTransferTool={() => setView('convert')} />
       )}
+      {view === 'neuro' && <AiPlaylistView onBack={back} onClose={onClose} />}
+      {view === 'convert' && <TransferView onBack={back} onClose={onClose} />}
     </div>
   );
 }
