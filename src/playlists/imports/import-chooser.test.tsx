@@ -4,7 +4,7 @@ import { demoPlaylists } from '../../../emulator/media/demo-playlists';
 import { mediaOf } from '../../../emulator/media';
 import { playlistLinkOf } from '../../../emulator/media/service-links';
 import { favoritesProvider } from '../../library';
-import { testCatalogue } from '../../library/testing/library-world';
+import { newAccount, testCatalogue } from '../../library/testing/library-world';
 import { Library } from '../../library/views/library-screen';
 import { renderKit } from '../../ui/testing/render';
 import { overrides } from '../overrides';
@@ -134,5 +134,24 @@ describe('the import page', () => {
     fireEvent.click(button('Spotify'));
     expect(screen.queryByRole('alert')).toBeNull();
     await act(async () => undefined);
+  });
+
+  it('a change of account ends a running conversion without a message', async () => {
+    const { d } = await openChooser();
+    mediaOf(world.emu().control).importStreams.text.stepMs = 60_000;
+    fireEvent.click(screen.getByRole('button', { name: /Import list/ }));
+    type(
+      'List of tracks',
+      youtubeSongs
+        .slice(0, 3)
+        .map((s) => `${s.artist} - ${s.title}`)
+        .join('\n'),
+    );
+    fireEvent.click(button('Confirm'));
+    await screen.findByRole('status');
+    act(() => d.setAccount(newAccount(world.emu()).userId));
+    await screen.findByRole('button', { name: 'Confirm' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('target_selector')).toBeNull();
   });
 });
