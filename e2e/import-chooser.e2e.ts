@@ -2,9 +2,9 @@
 // spaces around it shows its service's logo, loads with its cover, title and count, and becomes a new
 // playlist of the library; a link on a foreign host is refused with a message. A pasted list of eight
 // songs, paced slowly, shows its percentage move and is cancelled without a message; run again at once,
-// its songs go to the liked songs.
+// its songs go to the liked songs. One import goes by keyboard alone.
 import { randomUUID } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mediaOf } from '../emulator/media';
 import { playlistLinkOf } from '../emulator/media/service-links';
@@ -27,7 +27,41 @@ async function openImportPage(): Promise<Page> {
   return page;
 }
 
+/** Presses Tab until the target has the focus; fails when it is not reached in `most` presses. */
+async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('The control was not reached by Tab');
+}
+
 describe('the import page in Chromium', () => {
+  it('imports a link by keyboard alone', async () => {
+    const demo = mediaOf(stack.emulator.control).playlists.filter((p) => p.source === 'youtube' && p.songKeys.length >= 3)[1]!;
+    const page = await openSignedInShell(stack, { username: `imp${randomUUID().slice(0, 8)}`, nickname: 'Importer' });
+    await page.click('[data-tab-index="1"]');
+    await tabTo(page, page.getByRole('button', { name: 'Import', exact: true }), 60);
+    await page.keyboard.press('Enter');
+    await page.getByText('Choose an import method').waitFor();
+    await tabTo(page, page.getByRole('button', { name: /Import playlist/ }));
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'Playlist link' });
+    await tabTo(page, field);
+    await page.keyboard.type(playlistLinkOf(demo));
+    await tabTo(page, page.getByRole('button', { name: 'Load', exact: true }));
+    await page.keyboard.press('Enter');
+    const result = page.getByTestId('target_selector');
+    await result.getByRole('heading', { name: demo.title }).waitFor();
+    await tabTo(page, result.getByRole('button', { name: 'Confirm' }));
+    await page.keyboard.press('Enter');
+    await result.waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: new RegExp(demo.title) })
+      .first()
+      .waitFor();
+  });
+
   it('imports a pasted link as a new playlist, and refuses a link on a foreign host', async () => {
     const demo = mediaOf(stack.emulator.control).playlists.find((p) => p.source === 'youtube' && p.songKeys.length >= 3)!;
     const page = await openImportPage();

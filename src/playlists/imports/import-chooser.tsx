@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import type { ProviderContainer } from '../../host/state';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { focusFirst } from '../../ui/feedback/modal-focus';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { LinkImportView } from './link-import-view';
 import { TextImportView } from './text-import-view';
@@ -52,7 +53,7 @@ export function ImportChooser({ onClose }: { onClose: () => void }) {
   const [type, setType] = useState<ImportType | null>(null);
   const root = useRef<HTMLDivElement>(null);
   const switched = useRef(false);
-  // The page focuses its first control as it opens; each later switch of view does the same.
+  // The page moves the focus to its heading as it opens; each later switch of view does the same.
   const switchView = (next: ImportType | null) => {
     setType(next);
     switched.current = true;
@@ -60,7 +61,7 @@ export function ImportChooser({ onClose }: { onClose: () => void }) {
   useLayoutEffect(() => {
     if (!switched.current) return;
     switched.current = false;
-    root.current?.querySelector<HTMLElement>('input, textarea, button:not([disabled])')?.focus();
+    if (root.current) focusFirst(root.current);
   });
   const back = () => switchView(null);
   return (
