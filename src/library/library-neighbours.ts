@@ -48,6 +48,8 @@ export interface LibraryPlaylistViews {
   /** One playlist of the library's grid: opens it on a tap, its actions on a long press. */
   readonly Tile: ComponentType<{ playlist: Playlist }>;
   showCreatePlaylistSheet(container: ProviderContainer): void;
+  /** The page that brings playlists and songs in from other services. */
+  showImportChooser(container: ProviderContainer): void;
   /** The sheet that brings the playlists imported from other services up to date. */
   showPlaylistUpdatesSheet(container: ProviderContainer): void;
   /** The add-to-playlist sheet for songs picked in a track list. */

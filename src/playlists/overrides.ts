@@ -58,6 +58,7 @@ export function overrides(): Override[] {
     libraryPlaylistViewsProvider.overrideWithValue({
       Tile: playlistTile.View,
       showCreatePlaylistSheet: (container) => void playlistSheets().then((m) => m.showCreatePlaylistSheet(container)),
+      showImportChooser: (container) => void import('./imports/import-chooser').then((m) => m.showImportChooser(container)),
       showPlaylistUpdatesSheet: (container) =>
         void import('./sheets/playlist-updates-view').then((m) => m.showPlaylistUpdatesSheet(container)),
       showSelectedSongsSheet: (container, songs) => void playlistSheets().then((m) => m.showAddToPlaylistSheet(container, songs)),

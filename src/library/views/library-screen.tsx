@@ -66,6 +66,7 @@ const HEART: IconGlyph = glyph(0xe2a8, 'fill');
 const DOWNLOAD: IconGlyph = glyph(0xe20c);
 const PLUS: IconGlyph = glyph(0xe3d4);
 const REFRESH: IconGlyph = glyph(0xe094);
+const IMPORT: IconGlyph = glyph(0xe0a8);
 
 export function Library() {
   const container = useContainer();
@@ -210,6 +211,11 @@ export function Library() {
               icon={PLUS}
               label={t.translateKey('library.playlists.create')}
               onTap={() => playlistViews.showCreatePlaylistSheet(container)}
+            />
+            <LibraryActionButton
+              icon={IMPORT}
+              label={t.translateKey('library.playlists.import')}
+              onTap={() => playlistViews.showImportChooser(container)}
             />
             <LibraryActionButton
               icon={REFRESH}

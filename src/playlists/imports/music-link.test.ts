@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normaliseMusicLink } from './music-link';
+import { normaliseMusicLink, recognizeMusicLink } from './music-link';
 
 describe('normaliseMusicLink', () => {
   it.each([
@@ -14,5 +14,31 @@ describe('normaliseMusicLink', () => {
     ['spotify:playlist', 'https://spotify:playlist'],
   ])('%j is fetched as %j', (typed, fetched) => {
     expect(normaliseMusicLink(typed)).toBe(fetched);
+  });
+});
+
+describe('recognizeMusicLink', () => {
+  it.each([
+    ['https://www.youtube.com/playlist?list=PL1', 'youtube'],
+    ['https://youtu.be/abc', 'youtube'],
+    ['https://m.soundcloud.com/who/sets/mix', 'soundcloud'],
+    ['https://snd.sc/x', 'soundcloud'],
+    ['HTTPS://OPEN.SPOTIFY.COM/playlist/abc', 'spotify'],
+    ['spotify:playlist:37i9dQZF1DX', 'spotify'],
+    ['https://vk.ru/music/playlist/1_2', 'vk'],
+    ['https://music.yandex.ru/users/u/playlists/3', 'yandex'],
+    ['https://yandex.com/music/album/1', 'yandex'],
+    ['https://deezer.page.link/x', 'deezer'],
+    ['https://music.apple.com/us/playlist/pl.1', 'applemusic'],
+    // The first service in the order wins when markers of two occur.
+    ['https://music.apple.com/redirect?to=youtube.com/playlist', 'youtube'],
+    // Markers are substrings: a host that merely contains one is recognised (the media API refuses it).
+    ['https://notyoutube.com.example.org/list', 'youtube'],
+  ])('%j belongs to %s', (text, service) => {
+    expect(recognizeMusicLink(text)).toEqual({ service, valid: true });
+  });
+
+  it.each(['', 'https://example.org/playlist/1', 'just some words'])('%j belongs to no service', (text) => {
+    expect(recognizeMusicLink(text)).toEqual({ service: undefined, valid: false });
   });
 });

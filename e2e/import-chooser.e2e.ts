@@ -1,0 +1,130 @@
+// The library's import page in Chromium against the emulator: a demo playlist's link pasted with
+// spaces around it shows its service's logo, loads with its cover, title and count, and becomes a new
+// playlist of the library; a link on a foreign host is refused with a message. A pasted list of eight
+// songs, paced slowly, shows its percentage move and is cancelled without a message; run again at once,
+// its songs go to the liked songs. One import goes by keyboard alone.
+import { randomUUID } from 'node:crypto';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { mediaOf } from '../emulator/media';
+import { playlistLinkOf } from '../emulator/media/service-links';
+import { openSignedInShell, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
+
+let stack: Stack;
+withStack(
+  (s) => {
+    stack = s;
+  },
+  { emulator: { controlRoute: true } },
+);
+
+async function openImportPage(): Promise<Page> {
+  const page = await openSignedInShell(stack, { username: `imp${randomUUID().slice(0, 8)}`, nickname: 'Importer' });
+  await page.click('[data-tab-index="1"]');
+  await page.getByRole('button', { name: 'Import', exact: true }).click();
+  await page.getByText('Choose an import method').waitFor();
+  return page;
+}
+
+/** Presses Tab until the target has the focus; fails when it is not reached in `most` presses. */
+async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('The control was not reached by Tab');
+}
+
+describe('the import page in Chromium', () => {
+  it('imports a link by keyboard alone', async () => {
+    const demo = mediaOf(stack.emulator.control).playlists.filter((p) => p.source === 'youtube' && p.songKeys.length >= 3)[1]!;
+    const page = await openSignedInShell(stack, { username: `imp${randomUUID().slice(0, 8)}`, nickname: 'Importer' });
+    await page.click('[data-tab-index="1"]');
+    await tabTo(page, page.getByRole('button', { name: 'Import', exact: true }), 60);
+    await page.keyboard.press('Enter');
+    await page.getByText('Choose an import method').waitFor();
+    await tabTo(page, page.getByRole('button', { name: /Import playlist/ }));
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: 'Playlist link' });
+    await tabTo(page, field);
+    await page.keyboard.type(playlistLinkOf(demo));
+    await tabTo(page, page.getByRole('button', { name: 'Load', exact: true }));
+    await page.keyboard.press('Enter');
+    const result = page.getByTestId('target_selector');
+    await result.getByRole('heading', { name: demo.title }).waitFor();
+    await tabTo(page, result.getByRole('button', { name: 'Confirm' }));
+    await page.keyboard.press('Enter');
+    await result.waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: new RegExp(demo.title) })
+      .first()
+      .waitFor();
+  });
+
+  it('imports a pasted link as a new playlist, and refuses a link on a foreign host', async () => {
+    const demo = mediaOf(stack.emulator.control).playlists.find((p) => p.source === 'youtube' && p.songKeys.length >= 3)!;
+    const page = await openImportPage();
+    await page.getByRole('button', { name: /Import playlist/ }).click();
+    const field = page.getByRole('textbox', { name: 'Playlist link' });
+    await field.fill(`  ${playlistLinkOf(demo)}  `);
+    await page.getByTestId('import_icon_area').locator('img[data-service="youtube"]').waitFor();
+    await page.getByRole('button', { name: 'Load', exact: true }).click();
+    const result = page.getByTestId('target_selector');
+    await result.getByRole('heading', { name: demo.title }).waitFor();
+    await result.getByText(`${demo.songKeys.length} tracks`).first().waitFor();
+    expect(await result.getByTestId('import_result_cover').locator('img').count()).toBe(1);
+    await result.getByRole('button', { name: 'Confirm' }).click();
+    await result.waitFor({ state: 'detached' });
+    await page.getByText('Choose an import method').waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: new RegExp(demo.title) })
+      .first()
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Import', exact: true }).click();
+    await page.getByRole('button', { name: /Import playlist/ }).click();
+    const foreign = 'https://youtube.com.example.org/playlist?list=x';
+    await field.fill(foreign);
+    await page.getByRole('button', { name: 'Load', exact: true }).click();
+    await page.getByRole('alert').getByText('This link is not on the chosen service').waitFor();
+    expect(await field.inputValue()).toBe(foreign);
+  });
+
+  it('shows a slow list conversion move, cancels it without a message, then likes its songs', async () => {
+    const songs = stack.emulator.catalogue.songs.filter((s) => s.source === 'youtube').slice(0, 8);
+    const steering = mediaOf(stack.emulator.control).importStreams.text;
+    const page = await openImportPage();
+    await page.getByRole('button', { name: /Import list/ }).click();
+    const list = songs.map((s) => `${s.artist} - ${s.title}`).join('\n');
+    await page.getByRole('textbox', { name: 'List of tracks' }).fill(list);
+
+    steering.stepMs = 150;
+    try {
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      const percent = page.getByRole('status');
+      await percent.getByText('0%').waitFor();
+      await page.waitForFunction(() => {
+        const text = document.querySelector('[data-testid="import_text_percent"]')?.textContent ?? '';
+        return Number.parseInt(text, 10) > 0;
+      });
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('button', { name: 'Confirm' }).waitFor();
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect(await page.getByRole('textbox', { name: 'List of tracks' }).inputValue()).toBe(list);
+    } finally {
+      steering.stepMs = 0;
+    }
+
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const result = page.getByTestId('target_selector');
+    await result.getByText('8 tracks').first().waitFor();
+    await result.getByText('Favorites', { exact: true }).click();
+    await result.getByRole('button', { name: 'Confirm' }).click();
+    await result.waitFor({ state: 'detached' });
+    await page
+      .getByRole('button', { name: /^Favorites/ })
+      .getByText('8 tracks')
+      .waitFor();
+  });
+});

@@ -1,0 +1,136 @@
+// Import of a playlist by its link: the service shows as the link is typed, Load fetches the playlist,
+// and its songs go to a new playlist, the liked songs or one of the user's playlists.
+import { useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { useContainer } from '../../host/state';
+import type { MediaCollection } from '../../models/media-collection';
+import { mapErrorToMessage } from '../../net/api/error-messages';
+import { AppTextField } from '../../ui/controls/app-text-field';
+import { useTextController } from '../../ui/controls/text-controller';
+import { glyph, Icon } from '../../ui/icons/icon';
+import { ServiceIcon } from '../../ui/icons/service-icon';
+import { isHttpClientError } from '../../host/http';
+import { decodeMediaError } from '../../net/media';
+import { mediaPlaylistsServiceProvider } from '../media-playlist';
+import { NEW_PLAYLIST } from './import-apply';
+import { closeAndApply, ImportResultView, useMountedFlag } from './import-result-view';
+import { normaliseMusicLink, recognizeMusicLink } from './music-link';
+import { ImportHeading, ImportIconArea, useCompactHeight, WideButton } from './import-parts';
+import styles from './imports.module.css';
+
+const LINK = glyph(0xe2e2);
+const MUSIC = glyph(0xe340);
+
+/** A refused fetch read from the media API's error body, so that the reason it names picks the message. */
+function mediaFailure(error: unknown): unknown {
+  return isHttpClientError(error) && error.response ? decodeMediaError(error.response, error.response.status) : error;
+}
+
+export function LinkImportView({ onBack }: { onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const link = useTextController();
+  const mounted = useMountedFlag();
+  const [service, setService] = useState<string | undefined>();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const [destination, setDestination] = useState(NEW_PLAYLIST);
+  const [result, setResult] = useState<MediaCollection | undefined>();
+  const [showingResult, setShowingResult] = useState(false);
+  const { ref, iconSize } = useCompactHeight(48, 72, 130);
+
+  const onLinkChanged = (text: string) => {
+    setService(recognizeMusicLink(text.trim()).service);
+    setError(undefined);
+  };
+
+  const load = async () => {
+    if (!service || busy) return;
+    setBusy(true);
+    setError(undefined);
+    try {
+      const found = await container.read(mediaPlaylistsServiceProvider).getPlaylistByUrl(service, normaliseMusicLink(link.text));
+      if (!mounted.current) return;
+      setResult(found);
+      setShowingResult(true);
+    } catch (e) {
+      if (mounted.current) setError(mapErrorToMessage(mediaFailure(e), t));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const save = () => {
+    if (!result || busy) return;
+    setBusy(true);
+    closeAndApply(container, { result, destination, service, link: link.text.trim() });
+  };
+
+  if (showingResult && result) {
+    return (
+      <ImportResultView
+        result={result}
+        destination={destination}
+        onDestination={setDestination}
+        busy={busy}
+        onConfirm={save}
+        onBack={() => setShowingResult(false)}
+      />
+    );
+  }
+
+  const typed = link.text.trim() !== '';
+  const trailing =
+    typed && !busy ? (
+      service ? (
+        <ServiceIcon source={service} size={20} active />
+      ) : (
+        <Icon icon={MUSIC} size={20} color="var(--c-error, #e5484d)" />
+      )
+    ) : null;
+  return (
+    <div className={styles.view} ref={ref} data-testid="import_playlist_root">
+      <ImportHeading
+        error={error}
+        title={t.translateKey('library.playlists.import_playlist')}
+        subtitle={t.translateKey('library.transfer.paste_url')}
+      />
+      <ImportIconArea
+        error={error !== undefined}
+        size={iconSize}
+        icon={
+          service ? (
+            <ServiceIcon key={service} source={service} size={iconSize} active />
+          ) : (
+            <span key="placeholder" style={{ opacity: 0.15 }}>
+              <Icon icon={MUSIC} size={iconSize} color="var(--c-on-surface)" />
+            </span>
+          )
+        }
+      />
+      <div data-testid="import_input_container" style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={{ flex: 1 }}>
+          <AppTextField
+            controller={link}
+            label={t.translateKey('library.playlists.import_link_label')}
+            hintText="https://..."
+            prefixIcon={busy ? undefined : LINK}
+            enabled={!busy}
+            keyboardType="url"
+            onChanged={onLinkChanged}
+            onSubmitted={() => void load()}
+          />
+        </div>
+        {trailing}
+      </div>
+      <WideButton
+        label={t.translateKey('library.profile_import.load')}
+        onPressed={() => void load()}
+        primary
+        enabled={service !== undefined && !busy}
+        loading={busy}
+      />
+      <WideButton label={t.translateKey('common.back')} onPressed={onBack} />
+    </div>
+  );
+}
