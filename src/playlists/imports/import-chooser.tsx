@@ -12,7 +12,7 @@ import styles from './imports.module.css';
 
 export type ImportType = 'playlist' | 'text';
 
-const TRANSFER = glyph(0xe0a8);
+const TRANSFER = glyph(0xe0a0);
 const LINK = glyph(0xe2e2);
 const LIST = glyph(0xe2f0);
 
