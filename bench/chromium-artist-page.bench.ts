@@ -2,12 +2,10 @@
 // first rows of its tracks drawn, the first time (the page's code loads with it) and on later opens,
 // with the longest main-thread task meanwhile. Needs the built app (npx vite build --mode e2e);
 // skipped without it.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { PROLIFIC_ARTIST_ID, prolificArtistCatalogue } from '../emulator/testing/prolific-artist-catalogue';
 import { NAME_HELPER } from '../e2e/support/browser';
-import { distDir, openSignedInShell, startStack } from '../e2e/support/stack';
-import type { Benchmark } from './harness';
+import { openSignedInShell, startStack } from '../e2e/support/stack';
+import { appBenchmarks } from './page-figures';
 
 const OPENS = 15;
 
@@ -79,16 +77,4 @@ async function measure(): Promise<Record<string, number>> {
   }
 }
 
-export const benchmarks: Benchmark[] = existsSync(join(distDir, 'index.html'))
-  ? [
-      {
-        name: 'artist page (Chromium): tap to first rows',
-        rounds: 1,
-        warmup: 0,
-        run: async () => {
-          const figures = await measure();
-          for (const [what, value] of Object.entries(figures)) console.log(`  Chromium ${what.padEnd(52)} ${Math.round(value)}`);
-        },
-      },
-    ]
-  : [];
+export const benchmarks = appBenchmarks('artist page (Chromium): tap to first rows', measure);

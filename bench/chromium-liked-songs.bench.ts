@@ -1,11 +1,9 @@
 // The liked songs page in Chromium with 20,000 liked songs: the first sync onto a fresh device, then
 // opening the page again (from the click to the first rows drawn) and scrolling through it, with the
 // longest main-thread task of each. Needs the built app (npx vite build --mode e2e); skipped without it.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { authOf } from '../emulator/auth/service-auth';
-import { distDir, openSignedInShell, postControl, startStack } from '../e2e/support/stack';
-import type { Benchmark } from './harness';
+import { openSignedInShell, postControl, startStack } from '../e2e/support/stack';
+import { appBenchmarks } from './page-figures';
 
 const COUNT = 20_000;
 
@@ -66,16 +64,4 @@ async function measure(): Promise<Record<string, number>> {
   }
 }
 
-export const benchmarks: Benchmark[] = existsSync(join(distDir, 'index.html'))
-  ? [
-      {
-        name: 'liked songs page (Chromium): 20,000 songs',
-        rounds: 1,
-        warmup: 0,
-        run: async () => {
-          const figures = await measure();
-          for (const [what, value] of Object.entries(figures)) console.log(`  Chromium ${what.padEnd(52)} ${Math.round(value)}`);
-        },
-      },
-    ]
-  : [];
+export const benchmarks = appBenchmarks('liked songs page (Chromium): 20,000 songs', measure);

@@ -1,5 +1,5 @@
 // Runs one of the built benchmark pages (npx vite build --mode e2e) in Chromium and reads the figures it
-// leaves on `window`; a page that was not built gives no benchmark.
+// leaves on `window`, or measures the built app itself; what was not built gives no benchmark.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser } from '../e2e/support/browser';
@@ -31,6 +31,22 @@ export function pageBenchmarks(name: string, page: string, figuresName: string):
       run: async () => {
         const figures = await measure(page, figuresName);
         for (const [key, value] of Object.entries(figures)) console.log(`  ${key.padEnd(24)} ${value}`);
+      },
+    },
+  ];
+}
+
+/** One measured run of the built app in Chromium, printing the figures it gives; none while the app is not built. */
+export function appBenchmarks(name: string, measureApp: () => Promise<Record<string, number>>): Benchmark[] {
+  if (!existsSync(join(distDir, 'index.html'))) return [];
+  return [
+    {
+      name,
+      rounds: 1,
+      warmup: 0,
+      run: async () => {
+        const figures = await measureApp();
+        for (const [what, value] of Object.entries(figures)) console.log(`  Chromium ${what.padEnd(52)} ${Math.round(value)}`);
       },
     },
   ];
