@@ -2,10 +2,10 @@
 // list without the artist itself, merging a further page of songs, and release-date texts.
 import { errorTextOf } from '../../app/core/error-classifiers';
 import type { Translator } from '../../app/core/i18n';
-import { httpErrorKind, isHttpClientError } from '../../host/http';
+import { httpErrorKind } from '../../host/http';
 import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';
-import { decodeMediaError, isMediaProtoException, type MediaProtoException } from '../../net/media';
+import { answeredMediaFailure } from '../../net/media';
 
 function stripZeros(text: string): string {
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
@@ -56,13 +56,6 @@ export function mapArtistLoadError(text: string): string | undefined {
   return text;
 }
 
-/** The failure the service answered with: a decoded answer, or the client's error for a status it refused. */
-function answeredFailureOf(error: unknown): MediaProtoException | undefined {
-  if (isMediaProtoException(error)) return error;
-  if (isHttpClientError(error) && error.response) return decodeMediaError(error.response, error.response.status);
-  return undefined;
-}
-
 /** The service could not answer (a server error or no connection): the page offers a retry. */
 export const ARTIST_UNAVAILABLE = 'UNAVAILABLE';
 
@@ -72,7 +65,7 @@ export const ARTIST_UNAVAILABLE = 'UNAVAILABLE';
  * without an answer by how it failed; only what remains goes by its text.
  */
 export function artistLoadErrorOf(error: unknown): string | undefined {
-  const answered = answeredFailureOf(error);
+  const answered = answeredMediaFailure(error);
   if (answered) {
     if (answered.status === 404) return undefined;
     const text = [answered.code, answered.reason, answered.message].filter(Boolean).join(' ');

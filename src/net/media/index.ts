@@ -2,6 +2,7 @@
 // platform credential headers, the typed calls and the import event stream.
 export { MediaProtoException, isMediaProtoException, toServerError } from './media-proto-exception';
 export {
+  answeredMediaFailure,
   answerContentType,
   decodeMediaError,
   decodeProtoResponse,

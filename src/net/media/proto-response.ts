@@ -2,7 +2,8 @@
 // raw bytes all the way: the decoder of the call parses them once.
 import { fromBinary, type DescMessage, type MessageShape } from '@bufbuild/protobuf';
 import { ErrorResponseSchema } from '../../gen/media/music/errors_pb';
-import { MediaProtoException } from './media-proto-exception';
+import { isHttpClientError } from '../../host/http';
+import { isMediaProtoException, MediaProtoException } from './media-proto-exception';
 
 const PROTOBUF_TYPE = 'application/x-protobuf';
 const MEDIA_REQUEST_FAILED = 'Media request failed';
@@ -88,4 +89,14 @@ export function decodeProtoResponse<T>(answer: MediaAnswer, decoder: ProtoDecode
   const bytes = answerBytes(answer);
   if (!bytes || bytes.length === 0) throw new MediaProtoException('Empty protobuf response', status);
   return decoder(bytes);
+}
+
+/**
+ * The failure the service answered with: a decoded answer, or the HTTP client's error for a status it
+ * refused, read from the answer's error body; undefined for a failure without an answer.
+ */
+export function answeredMediaFailure(error: unknown): MediaProtoException | undefined {
+  if (isMediaProtoException(error)) return error;
+  if (isHttpClientError(error) && error.response) return decodeMediaError(error.response, error.response.status);
+  return undefined;
 }

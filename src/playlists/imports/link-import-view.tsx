@@ -9,8 +9,7 @@ import { AppTextField } from '../../ui/controls/app-text-field';
 import { useTextController } from '../../ui/controls/text-controller';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';
-import { isHttpClientError } from '../../host/http';
-import { decodeMediaError } from '../../net/media';
+import { answeredMediaFailure } from '../../net/media';
 import { mediaPlaylistsServiceProvider } from '../media-playlist';
 import { NEW_PLAYLIST } from './import-apply';
 import { closeAndApply, ImportResultView, useMountedFlag } from './import-result-view';
@@ -20,11 +19,6 @@ import styles from './imports.module.css';
 
 const LINK = glyph(0xe2e2);
 const MUSIC = glyph(0xe340);
-
-/** A refused fetch read from the media API's error body, so that the reason it names picks the message. */
-function mediaFailure(error: unknown): unknown {
-  return isHttpClientError(error) && error.response ? decodeMediaError(error.response, error.response.status) : error;
-}
 
 export function LinkImportView({ onBack }: { onBack: () => void }) {
   const container = useContainer();
@@ -54,7 +48,7 @@ export function LinkImportView({ onBack }: { onBack: () => void }) {
       setResult(found);
       setShowingResult(true);
     } catch (e) {
-      if (mounted.current) setError(mapErrorToMessage(mediaFailure(e), t));
+      if (mounted.current) setError(mapErrorToMessage(answeredMediaFailure(e) ?? e, t));
     } finally {
       if (mounted.current) setBusy(false);
     }
