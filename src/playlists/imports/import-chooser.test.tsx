@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { translateIn } from '../../app/core/i18n/translations';
 import { demoPlaylists } from '../../../emulator/media/demo-playlists';
 import { mediaOf } from '../../../emulator/media';
 import { playlistLinkOf } from '../../../emulator/media/service-links';
@@ -153,5 +154,63 @@ describe('the import page', () => {
     await screen.findByRole('button', { name: 'Confirm' });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByTestId('target_selector')).toBeNull();
+  });
+
+  it('imports a profile: preview, one playlist with its own button, then "Import all" without a second copy', async () => {
+    const { d } = await openChooser();
+    const media = mediaOf(world.emu().control);
+    media.importStepMs = 0;
+    const profile = media.profiles.find((p) => p.service === 'youtube')!;
+    fireEvent.click(screen.getByRole('button', { name: /Import profile/ }));
+    expect(button('Load')).toHaveAttribute('aria-disabled', 'true');
+    type('Profile URL', 'https://open.spotify.com/artist/x');
+    // The link names Spotify but is not a profile there: refused without a request.
+    fireEvent.click(button('Load'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Problem on the music platform side');
+    expect(
+      world
+        .emu()
+        .control.requests()
+        .some((r) => r.path.startsWith('/media-api/profile/')),
+    ).toBe(false);
+
+    type('Profile URL', profile.link);
+    expect(screen.getByTestId('detected_youtube')).toBeInTheDocument();
+    fireEvent.click(button('Load'));
+    await screen.findByRole('heading', { name: profile.username });
+    const names = media.profiles.find((p) => p.service === 'youtube')!.playlistIds.map((id) => media.playlist('youtube', id)!.title);
+    expect(screen.getByText(`${names.length} playlists • ${profile.likedKeys.length} tracks`)).toBeInTheDocument();
+
+    fireEvent.click(button(`Import playlist '${names[0]}'`));
+    await waitFor(() => expect(d.container.read(playlistsProvider).playlists.map((p) => p.title)).toContain(names[0]));
+    await waitFor(() => expect(button(`Import playlist '${names[0]}'`)).not.toHaveAttribute('aria-busy'));
+    fireEvent.click(button('Import all'));
+    // Done, it closes the import page.
+    await waitFor(() => expect(screen.queryByTestId('profile_preview')).toBeNull());
+    expect(page()).toBeNull();
+    const titles = d.container.read(playlistsProvider).playlists.map((p) => p.title);
+    for (const name of names) expect(titles.filter((t) => t === name)).toHaveLength(1);
+    expect(d.container.read(favoritesProvider).keys.size).toBe(profile.likedKeys.length);
+  });
+
+  it('a cancelled profile scan returns to its link without a message; a failed one shows why', async () => {
+    await openChooser();
+    const steering = mediaOf(world.emu().control).importStreams.profile;
+    const profile = mediaOf(world.emu().control).profiles.find((p) => p.service === 'youtube')!;
+    fireEvent.click(screen.getByRole('button', { name: /Import profile/ }));
+    type('Profile URL', profile.link);
+    steering.stepMs = 60_000;
+    fireEvent.click(button('Load'));
+    await screen.findByRole('button', { name: 'Cancel' });
+    expect(field('Profile URL')).toBeDisabled();
+    fireEvent.click(button('Cancel'));
+    await screen.findByRole('button', { name: 'Load' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByTestId('profile_preview')).toBeNull();
+
+    Object.assign(steering, { stepMs: 0, failAfter: 1, failMessage: 'errors.PROFILE_PRIVATE' });
+    fireEvent.click(button('Load'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(translateIn('en', 'errors.PROFILE_PRIVATE'));
+    expect(field('Profile URL')).toHaveValue(profile.link);
   });
 });

@@ -6,18 +6,21 @@ import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { focusFirst } from '../../ui/feedback/modal-focus';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { LinkImportView } from './link-import-view';
+import { ProfileImportView } from './profile-import-view';
 import { TextImportView } from './text-import-view';
 import { WideButton } from './import-parts';
 import styles from './imports.module.css';
 
-export type ImportType = 'playlist' | 'text';
+export type ImportType = 'playlist' | 'profile' | 'text';
 
 const TRANSFER = glyph(0xe0a0);
 const LINK = glyph(0xe2e2);
 const LIST = glyph(0xe2f0);
+const PROFILE = glyph(0xe4c2);
 
 const TYPES: readonly { value: ImportType; icon: IconGlyph; title: string; subtitle: string }[] = [
   { value: 'playlist', icon: LINK, title: 'library.playlists.import_playlist', subtitle: 'library.transfer.paste_url' },
+  { value: 'profile', icon: PROFILE, title: 'library.playlists.import_profile', subtitle: 'library.profile_import.title' },
   { value: 'text', icon: LIST, title: 'library.playlists.import_text', subtitle: 'library.playlists.import_text_subtitle' },
 ];
 
@@ -68,6 +71,7 @@ export function ImportChooser({ onClose }: { onClose: () => void }) {
     <div className={styles.chooser} ref={root}>
       {type === null && <ImportTypeList key="select_type" onChosen={switchView} onClose={onClose} />}
       {type === 'playlist' && <LinkImportView key="import_playlist" onBack={back} />}
+      {type === 'profile' && <ProfileImportView key="import_profile" onBack={back} />}
       {type === 'text' && <TextImportView key="import_text" onBack={back} />}
     </div>
   );

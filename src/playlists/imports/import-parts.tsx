@@ -3,7 +3,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 import { observeElementSize } from '../../host/element-size';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { FadeScaleSwitcher } from '../../ui/controls/fade-scale-switcher';
-import { glyph, Icon } from '../../ui/icons/icon';
+import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import styles from './imports.module.css';
 
 const ERROR = glyph(0xe4e0);
@@ -66,12 +66,14 @@ export function WideButton({
   primary = false,
   enabled = true,
   loading = false,
+  icon,
 }: {
   label: string;
   onPressed: () => void;
   primary?: boolean;
   enabled?: boolean;
   loading?: boolean;
+  icon?: IconGlyph;
 }) {
   return (
     <AppButton
@@ -79,6 +81,7 @@ export function WideButton({
       onPressed={onPressed}
       enabled={enabled}
       loading={loading}
+      icon={icon}
       variant={primary ? ButtonVariant.primary : ButtonVariant.outline}
       size={ButtonSize.large}
       width={Number.POSITIVE_INFINITY}

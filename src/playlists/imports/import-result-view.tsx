@@ -2,8 +2,8 @@
 // the pair of buttons under it, and the save that closes the chooser and stores the songs.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { type ProviderContainer, useWatch } from '../../host/state';
-import { favoritesProvider } from '../../library';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
+import { favoritesProvider, libraryAccountProvider } from '../../library';
 import type { MediaCollection } from '../../models/media-collection';
 import { canPopRoute, popRoute } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
@@ -109,4 +109,23 @@ export function useMountedFlag() {
     };
   }, []);
   return mounted;
+}
+
+/** The cancel token of the view's running stream: a closed view, a sign-out or another account aborts it. */
+export function useRunningStream() {
+  const container = useContainer();
+  const running = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const stop = container.read(libraryAccountProvider).onReset(() => running.current?.abort());
+    return () => {
+      stop();
+      running.current?.abort();
+    };
+  }, [container]);
+  return running;
+}
+
+/** The running stream's progress as the views show it: the whole percent once a total is known. */
+export function progressPercent(busy: boolean, progress: { current: number; total: number }): string | undefined {
+  return busy && progress.total > 0 ? `${Math.floor((progress.current / progress.total) * 100)}%` : undefined;
 }

@@ -1,10 +1,11 @@
 // Looking a pasted list up on one service: the list goes to the media API's convert stream, which
 // answers with progress, each song it matched, and the converted list at the end.
-import { ImportStreamLineError, type MediaHttp, streamImportEvents } from '../../net/media';
-import type { ImportStreamEvent, ImportTextConvertedTrack } from '../../gen/media/music/imports_pb';
+import type { ImportTextConvertedTrack } from '../../gen/media/music/imports_pb';
+import { type MediaHttp, streamImportEvents } from '../../net/media';
 import type { MediaCollection } from '../../models/media-collection';
 import type { Song } from '../../models/song';
 import { songFromProto } from '../../models/song-from-proto';
+import { readImportStream } from './import-stream-reading';
 import type { TrackLine } from './track-lines';
 
 export interface ConvertRequest {
@@ -44,44 +45,28 @@ export async function convertTrackList(http: MediaHttp, request: ConvertRequest)
   const stream = streamImportEvents(http, '/convert', signal, body, service);
   let total = request.lines.length;
   const found: Song[] = [];
-  try {
-    for (;;) {
-      let next: IteratorResult<ImportStreamEvent>;
-      try {
-        next = await stream.next();
-      } catch (error) {
-        // One unreadable line is skipped; the stream goes on with the next one.
-        if (error instanceof ImportStreamLineError && !signal.aborted) continue;
-        throw error;
-      }
-      if (signal.aborted) return null;
-      if (next.done) break;
-      const event = next.value;
-      if (event.progress) {
-        if ((event.progress.total ?? 0) > 0) total = event.progress.total!;
-        request.onProgress?.(event.progress.current ?? 0, total);
-      }
-      const payload = event.payload;
-      if (payload.case === 'textTrack') {
-        if (payload.value.found && payload.value.matched) found.push(songFromProto(payload.value.found, service));
-      } else if (payload.case === 'textDone') {
-        const answer = payload.value;
-        const matched = matchedSongs(answer.converted, service);
-        return listResult(
-          answer.title !== undefined ? answer.title : title,
-          answer.title || title,
-          matched.length > 0 ? matched : [...found],
-          service,
-        );
-      } else if (payload.case === 'error') {
-        throw new ImportFailedError(payload.value.message);
-      }
+  const outcome = await readImportStream(stream, signal, (event) => {
+    if (event.progress) {
+      if ((event.progress.total ?? 0) > 0) total = event.progress.total!;
+      request.onProgress?.(event.progress.current ?? 0, total);
     }
-  } catch (error) {
-    if (signal.aborted) return null;
-    throw error;
-  } finally {
-    void stream.return?.();
-  }
-  return signal.aborted ? null : listResult(title, title, [...found], service);
+    const payload = event.payload;
+    if (payload.case === 'textTrack') {
+      if (payload.value.found && payload.value.matched) found.push(songFromProto(payload.value.found, service));
+    } else if (payload.case === 'textDone') {
+      const answer = payload.value;
+      const matched = matchedSongs(answer.converted, service);
+      return listResult(
+        answer.title !== undefined ? answer.title : title,
+        answer.title || title,
+        matched.length > 0 ? matched : [...found],
+        service,
+      );
+    } else if (payload.case === 'error') {
+      throw new ImportFailedError(payload.value.message);
+    }
+    return undefined;
+  });
+  if (outcome.kind === 'done') return outcome.value;
+  return outcome.kind === 'cancelled' ? null : listResult(title, title, [...found], service);
 }

@@ -1,9 +1,8 @@
 // Import of a pasted list of songs: each "artist - title" line is looked up on the chosen service
 // while the percentage follows the server's count; the matched songs are then saved as a link's are.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
-import { libraryAccountProvider } from '../../library';
 import type { MediaCollection } from '../../models/media-collection';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { mediaHttpProvider } from '../../net/media';
@@ -14,7 +13,7 @@ import { glyph } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';
 import { NEW_PLAYLIST } from './import-apply';
 import { ImportHeading, ImportIconArea, useCompactHeight, WideButton } from './import-parts';
-import { closeAndApply, ImportResultView, useMountedFlag } from './import-result-view';
+import { closeAndApply, ImportResultView, progressPercent, useMountedFlag, useRunningStream } from './import-result-view';
 import { convertTrackList } from './text-convert';
 import { parseTrackList } from './track-lines';
 import styles from './imports.module.css';
@@ -39,17 +38,8 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
   const [destination, setDestination] = useState(NEW_PLAYLIST);
   const [result, setResult] = useState<MediaCollection | undefined>();
   const [showingResult, setShowingResult] = useState(false);
-  const running = useRef<AbortController | null>(null);
+  const running = useRunningStream();
   const { ref, iconSize } = useCompactHeight(44, 64, 130);
-
-  // A closed view, a sign-out or another account ends the running conversion.
-  useEffect(() => {
-    const stop = container.read(libraryAccountProvider).onReset(() => running.current?.abort());
-    return () => {
-      stop();
-      running.current?.abort();
-    };
-  }, [container]);
 
   const convert = async () => {
     if (running.current || busy || list.text.trim() === '') return;
@@ -104,7 +94,7 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
     );
   }
 
-  const percent = busy && progress.total > 0 ? `${Math.floor((progress.current / progress.total) * 100)}%` : undefined;
+  const percent = progressPercent(busy, progress);
   return (
     <div className={styles.view} ref={ref} data-testid="import_text_root">
       <ImportHeading

@@ -29,7 +29,11 @@ export interface AppTextFieldProps {
   enabled?: boolean;
   errorText?: string;
   prefixIcon?: IconGlyph;
+  /** A progress ring in the prefix's place while the field's action runs. */
+  prefixBusy?: boolean;
   prefixText?: string;
+  /** Shown at the field's end, after any validation mark (a percentage, a count). */
+  suffix?: ReactNode;
   maxLines?: number;
   maxLength?: number;
   showCounter?: boolean;
@@ -89,7 +93,7 @@ export function AppTextField(p: AppTextFieldProps) {
   const error = p.errorText !== undefined && p.errorText !== '';
   const invalid = error || validationState === InputValidationState.invalid;
   const accent = focused ? 'var(--c-on-surface)' : 'var(--c-on-surface-variant)';
-  const hasPrefix = p.prefixIcon !== undefined || (p.prefixText !== undefined && p.prefixText !== '');
+  const hasPrefix = p.prefixBusy === true || p.prefixIcon !== undefined || (p.prefixText !== undefined && p.prefixText !== '');
 
   let trailing: ReactNode = null;
   switch (validationState) {
@@ -173,10 +177,16 @@ export function AppTextField(p: AppTextFieldProps) {
           }
         }}
       >
-        {p.prefixIcon && (
-          <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-icon">
-            <Icon icon={p.prefixIcon} size={18} color={accent} />
+        {p.prefixBusy ? (
+          <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-busy">
+            <LoadingSpinner size={18} strokeWidth={2} color={accent} />
           </span>
+        ) : (
+          p.prefixIcon && (
+            <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-icon">
+              <Icon icon={p.prefixIcon} size={18} color={accent} />
+            </span>
+          )
         )}
         {p.prefixText !== undefined && p.prefixText !== '' && <span className={`${styles.lead} ${styles.prefixText}`}>{p.prefixText}</span>}
         {single ? (
@@ -196,6 +206,11 @@ export function AppTextField(p: AppTextFieldProps) {
           <textarea {...common} className={obscured ? `${common.className} ${styles.secure}` : common.className} rows={maxLines} />
         )}
         {trailing}
+        {p.suffix !== undefined && p.suffix !== null && (
+          <span className={`${styles.lead} ${styles.validation}`} data-part="suffix">
+            {p.suffix}
+          </span>
+        )}
       </div>
       {error ? (
         <div className={styles.under} role="alert">
