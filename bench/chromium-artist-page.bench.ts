@@ -5,18 +5,9 @@
 import { PROLIFIC_ARTIST_ID, prolificArtistCatalogue } from '../emulator/testing/prolific-artist-catalogue';
 import { NAME_HELPER } from '../e2e/support/browser';
 import { openSignedInShell, startStack } from '../e2e/support/stack';
-import { appBenchmarks } from './page-figures';
+import { appBenchmarks, watchLongTasks } from './page-figures';
 
 const OPENS = 15;
-
-/** Starts a record of long tasks in the page; the longest since the last reset is kept on `window`. */
-const LONG_TASKS = `(() => {
-  const w = window;
-  w.__longest = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-  }).observe({ type: 'longtask', buffered: false });
-})()`;
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -33,16 +24,14 @@ async function measure(): Promise<Record<string, number>> {
     await view.getByRole('tab', { name: 'Artists' }).click();
     const tile = view.getByRole('button', { name: /^Zyxqband(,|$)/ }).first();
     await tile.waitFor();
-    await page.evaluate(LONG_TASKS);
+    const tasks = await watchLongTasks(page);
     // The functions below run in the page as tsx compiled them, naming helpers included.
     await page.evaluate(NAME_HELPER.content);
 
     const times: number[] = [];
     let longest = 0;
     for (let i = 0; i < OPENS; i++) {
-      await page.evaluate(() => {
-        (window as unknown as { __longest: number }).__longest = 0;
-      });
+      await tasks.reset();
       // Timed in the page, from the click's dispatch to the frame after the first track row is in place.
       const elapsed = await page.evaluate(async () => {
         const button = [...document.querySelectorAll<HTMLButtonElement>('[data-page-key="search_view"][data-current="true"] button')].find(
@@ -61,7 +50,7 @@ async function measure(): Promise<Record<string, number>> {
         return performance.now() - start;
       });
       times.push(elapsed);
-      longest = Math.max(longest, await page.evaluate(() => (window as unknown as { __longest: number }).__longest));
+      longest = Math.max(longest, await tasks.longest());
       await page.getByRole('dialog').last().getByRole('button', { name: 'Back' }).first().click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
     }

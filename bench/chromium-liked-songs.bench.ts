@@ -3,18 +3,9 @@
 // longest main-thread task of each. Needs the built app (npx vite build --mode e2e); skipped without it.
 import { authOf } from '../emulator/auth/service-auth';
 import { openSignedInShell, postControl, startStack } from '../e2e/support/stack';
-import { appBenchmarks } from './page-figures';
+import { appBenchmarks, watchLongTasks } from './page-figures';
 
 const COUNT = 20_000;
-
-/** Starts a record of long tasks in the page; `take` gives the longest since the start, then clears. */
-const LONG_TASKS = `(() => {
-  const w = window;
-  w.__longest = 0;
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
-  }).observe({ type: 'longtask', buffered: false });
-})()`;
 
 async function measure(): Promise<Record<string, number>> {
   const stack = await startStack({ emulator: { controlRoute: true } });
@@ -23,12 +14,7 @@ async function measure(): Promise<Record<string, number>> {
     const page = await openSignedInShell(stack, { username, nickname: 'Bench' });
     const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
     await postControl(stack.emulator, '/library/seed', { userId, count: COUNT });
-    await page.evaluate(LONG_TASKS);
-    const longest = () => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    const reset = () =>
-      page.evaluate(() => {
-        (window as unknown as { __longest: number }).__longest = 0;
-      });
+    const { longest, reset } = await watchLongTasks(page);
     const figures: Record<string, number> = {};
 
     await page.click('[data-tab-index="1"]');

@@ -5,7 +5,25 @@ import { join } from 'node:path';
 import { launchBrowser } from '../e2e/support/browser';
 import { distDir } from '../e2e/support/stack';
 import { startAppServer } from '../scripts/app-server';
+import type { Page } from 'playwright-core';
 import type { Benchmark } from './harness';
+
+/** Records the page's long tasks: `longest()` is the longest since the start or the last `reset()`. */
+export async function watchLongTasks(page: Page): Promise<{ longest: () => Promise<number>; reset: () => Promise<void> }> {
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  })()`);
+  return {
+    longest: () => page.evaluate('window.__longest') as Promise<number>,
+    reset: async () => {
+      await page.evaluate('window.__longest = 0');
+    },
+  };
+}
 
 async function measure(page: string, figuresName: string): Promise<Record<string, number>> {
   const app = await startAppServer({ distDir, config: {} });

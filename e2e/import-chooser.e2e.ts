@@ -2,13 +2,15 @@
 // spaces around it shows its service's logo, loads with its cover, title and count, and becomes a new
 // playlist of the library; a link on a foreign host is refused with a message. A pasted list of eight
 // songs, paced slowly, shows its percentage move and is cancelled without a message; run again at once,
-// its songs go to the liked songs. One import goes by keyboard alone.
+// its songs go to the liked songs. One import goes by keyboard alone. A profile's scan shows its
+// preview; one playlist imported by its own button and then "Import all" give one copy of each, and the
+// imports reach the account's other device with its sync.
 import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mediaOf } from '../emulator/media';
 import { playlistLinkOf } from '../emulator/media/service-links';
-import { openSignedInShell, type Stack } from './support/stack';
+import { openShellAs, openSignedInShell, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
@@ -19,13 +21,18 @@ withStack(
   { emulator: { controlRoute: true } },
 );
 
-async function openImportPage(): Promise<Page> {
-  const page = await openSignedInShell(stack, { username: `imp${randomUUID().slice(0, 8)}`, nickname: 'Importer' });
+async function openImportPage(userId?: string): Promise<Page> {
+  const page = userId
+    ? await openShellAs(stack, userId)
+    : await openSignedInShell(stack, { username: `imp${randomUUID().slice(0, 8)}`, nickname: 'Importer' });
   await page.click('[data-tab-index="1"]');
   await page.getByRole('button', { name: 'Import', exact: true }).click();
   await page.getByText('Choose an import method').waitFor();
   return page;
 }
+
+/** A button's name that begins with the title ("Pop Essentials" is not "K-Pop Essentials"). */
+const startsWith = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`);
 
 /** Presses Tab until the target has the focus; fails when it is not reached in `most` presses. */
 async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
@@ -127,4 +134,44 @@ describe('the import page in Chromium', () => {
       .getByText('8 tracks')
       .waitFor();
   });
+
+  it('imports a profile: one playlist by its button, then "Import all" without a second copy; the other device gets them', async () => {
+    const media = mediaOf(stack.emulator.control);
+    const profile = media.profiles.find((p) => p.service === 'youtube')!;
+    const titles = profile.playlistIds.map((id) => media.playlist('youtube', id)!.title);
+    const { id: userId } = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
+      username: `imp${randomUUID().slice(0, 8)}`,
+      nickname: 'Importer',
+    });
+    const page = await openImportPage(userId);
+    await page.getByRole('button', { name: /Import profile/ }).click();
+    await page.getByRole('textbox', { name: 'Profile URL' }).fill(profile.link);
+    await page.getByTestId('detected_youtube').waitFor();
+    await page.getByRole('button', { name: 'Load', exact: true }).click();
+    const preview = page.getByTestId('profile_preview');
+    await preview.getByRole('heading', { name: profile.username }).waitFor();
+    await preview.getByText(`${titles.length} playlists • ${profile.likedKeys.length} tracks`).waitFor();
+
+    const first = preview.getByRole('button', { name: `Import playlist '${titles[0]}'` });
+    await first.click();
+    await expect.poll(() => first.getAttribute('aria-busy')).toBeNull();
+    await preview.getByRole('button', { name: 'Import all' }).click();
+    await preview.waitFor({ state: 'detached' });
+    for (const title of titles) await expect.poll(() => page.getByRole('button', { name: startsWith(title) }).count()).toBe(1);
+    await page
+      .getByRole('button', { name: /^Favorites/ })
+      .getByText(`${profile.likedKeys.length} tracks`)
+      .waitFor();
+
+    // The account's other device finds the imported playlists and liked songs after its sync.
+    const other = await openShellAs(stack, userId);
+    await other.click('[data-tab-index="1"]');
+    for (const title of titles) await other.getByRole('button', { name: startsWith(title) }).waitFor({ timeout: 15_000 });
+    // Its liked songs page syncs as it opens.
+    await other.getByRole('button', { name: /^Favorites/ }).click();
+    const liked = other.locator('[data-list-id="favorites"]');
+    await expect.poll(() => liked.getByRole('listitem').count(), { timeout: 15_000 }).toBe(profile.likedKeys.length);
+    await other.context().close();
+    await page.context().close();
+  }, 60_000);
 });

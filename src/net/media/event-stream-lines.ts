@@ -119,9 +119,21 @@ function sextet(text: string, index: number): number {
   return value;
 }
 
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+
+/** The index of the first character outside the alphabet, for the error's message. */
+function invalidAt(text: string, end: number): number {
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || VALUES[code]! < 0) return i;
+  }
+  return end;
+}
+
 /**
  * Standard base64 (RFC 4648, "+" and "/"). Padding may be left out, but when present it must be
- * right; any other character, including white space inside the text, is an error.
+ * right; any other character, including white space inside the text, is an error. The alphabet and
+ * padding are checked here; the platform's decoder then does the bulk of the work.
  */
 export function decodeBase64(text: string): Uint8Array {
   let end = text.length;
@@ -131,25 +143,13 @@ export function decodeBase64(text: string): Uint8Array {
   }
   const remainder = end % 4;
   if (remainder === 1) throw new SyntaxError('Invalid base64 length');
-  const out = new Uint8Array(Math.floor(end / 4) * 3 + (remainder === 0 ? 0 : remainder - 1));
-  let o = 0;
-  let i = 0;
-  for (; i + 4 <= end; i += 4) {
-    const n = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 0xff;
-    out[o++] = n & 0xff;
-  }
-  if (remainder === 2) {
-    const a = sextet(text, i);
-    const b = sextet(text, i + 1);
-    if ((b & 0x0f) !== 0) throw new SyntaxError('Invalid base64 padding bits');
-    out[o] = (a << 2) | (b >> 4);
-  } else if (remainder === 3) {
-    const n = (sextet(text, i) << 12) | (sextet(text, i + 1) << 6) | sextet(text, i + 2);
-    if ((n & 0x03) !== 0) throw new SyntaxError('Invalid base64 padding bits');
-    out[o++] = n >> 10;
-    out[o] = (n >> 2) & 0xff;
-  }
+  const body = end === text.length ? text : text.slice(0, end);
+  if (!BASE64_BODY.test(body)) throw new SyntaxError(`Invalid base64 character at ${invalidAt(text, end)}`);
+  // Bits past the last byte must be zero, as an encoder writes them.
+  if (remainder === 2 && (sextet(text, end - 1) & 0x0f) !== 0) throw new SyntaxError('Invalid base64 padding bits');
+  if (remainder === 3 && (sextet(text, end - 1) & 0x03) !== 0) throw new SyntaxError('Invalid base64 padding bits');
+  const binary = atob(body);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }

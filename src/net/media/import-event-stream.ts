@@ -5,12 +5,15 @@ import { fromBinary } from '@bufbuild/protobuf';
 import { AxiosError, CanceledError, isCancel, type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
 import { type Clock, systemClock, type TimerHandle } from '../../host/clock';
+import { yieldToMain } from '../../host/main-thread';
 import { decodeBase64, LineSplitter } from './event-stream-lines';
 import type { JsonBody, MediaHttp } from './media-requests';
 
 const DATA_PREFIX = 'data: ';
 /** The longest line kept; a longer one fails as a line as soon as it passes this. */
 export const MAX_EVENT_LINE_BYTES = 32 * 2 ** 20;
+/** From this length on a line is decoded in steps that give the page's thread back between them. */
+const LONG_LINE_BYTES = 256 * 2 ** 10;
 
 /** A data line that is not base64 or not an event; the stream goes on with the next line. */
 export class ImportStreamLineError extends Error {
@@ -102,6 +105,8 @@ function discardBody(error: unknown): void {
 }
 
 type Pending = { event: ImportStreamEvent } | { error: unknown };
+/** A line as it arrived (null: over the limit); decoded only when the listener asks for the next event. */
+type RawLine = { readonly bytes: Uint8Array | null; readonly lineNumber: number };
 
 class ImportEventReader implements ImportEventStream {
   readonly #http: MediaHttp;
@@ -116,7 +121,9 @@ class ImportEventReader implements ImportEventStream {
   readonly #utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   readonly #lines = new LineSplitter(MAX_EVENT_LINE_BYTES);
   readonly #onLine = (line: Uint8Array | null) => this.#take(line);
-  readonly #queue: Pending[] = [];
+  /** Lines of the chunks read so far; a chunk may bring thousands, decoded one per `next()`. */
+  readonly #queue: RawLine[] = [];
+  #head = 0;
   #lineNumber = 0;
   #state: 'idle' | 'requesting' | 'reading' | 'done' = 'idle';
   #source: ChunkSource | null = null;
@@ -183,8 +190,14 @@ class ImportEventReader implements ImportEventStream {
 
   async #next(): Promise<IteratorResult<ImportStreamEvent>> {
     for (;;) {
-      const pending = this.#queue.shift();
-      if (pending) {
+      if (this.#head < this.#queue.length) {
+        const raw = this.#queue[this.#head++]!;
+        if (this.#head === this.#queue.length) {
+          this.#queue.length = 0;
+          this.#head = 0;
+        }
+        const pending = await this.#decode(raw);
+        if (!pending) continue;
         if ('error' in pending) throw pending.error;
         return { done: false, value: pending.event };
       }
@@ -289,33 +302,40 @@ class ImportEventReader implements ImportEventStream {
 
   /** One line of the stream, or null for a line over the limit (as soon as it passes it). */
   #take(bytes: Uint8Array | null): void {
-    const lineNumber = ++this.#lineNumber;
+    this.#queue.push({ bytes, lineNumber: ++this.#lineNumber });
+  }
+
+  /**
+   * The event a line holds, the failure it makes, or none for a line that is not data. A long line (a
+   * summary of thousands of songs) is decoded in steps, each in a task of its own.
+   */
+  async #decode({ bytes, lineNumber }: RawLine): Promise<Pending | undefined> {
+    const long = bytes !== null && bytes.length >= LONG_LINE_BYTES;
+    if (long) await yieldToMain();
     if (bytes === null) {
       const message = `Event stream line ${lineNumber} is longer than ${MAX_EVENT_LINE_BYTES} bytes`;
-      this.#queue.push({ error: new ImportStreamLineError(message, lineNumber, undefined) });
-      return;
+      return { error: new ImportStreamLineError(message, lineNumber, undefined) };
     }
     let text: string;
     try {
       text = this.#utf8.decode(bytes);
     } catch (error) {
-      this.#queue.push({ error: new ImportStreamLineError(`Malformed UTF-8 in event stream line ${lineNumber}`, lineNumber, error) });
-      return;
+      return { error: new ImportStreamLineError(`Malformed UTF-8 in event stream line ${lineNumber}`, lineNumber, error) };
     }
     // A byte-order mark may open the stream (the decoder keeps it: each line is decoded on its own).
     if (lineNumber === 1 && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-    if (!text.startsWith(DATA_PREFIX)) return;
+    if (!text.startsWith(DATA_PREFIX)) return undefined;
     let payload: Uint8Array;
     try {
       payload = decodeBase64(text.slice(DATA_PREFIX.length).trim());
     } catch (error) {
-      this.#queue.push({ error: new ImportStreamLineError(`Event stream line ${lineNumber} is not base64`, lineNumber, error) });
-      return;
+      return { error: new ImportStreamLineError(`Event stream line ${lineNumber} is not base64`, lineNumber, error) };
     }
+    if (long) await yieldToMain();
     try {
-      this.#queue.push({ event: fromBinary(ImportStreamEventSchema, payload) });
+      return { event: fromBinary(ImportStreamEventSchema, payload) };
     } catch (error) {
-      this.#queue.push({ error: new ImportStreamLineError(`Event stream line ${lineNumber} is not an import event`, lineNumber, error) });
+      return { error: new ImportStreamLineError(`Event stream line ${lineNumber} is not an import event`, lineNumber, error) };
     }
   }
 
@@ -330,6 +350,7 @@ class ImportEventReader implements ImportEventStream {
     const wasState = this.#state;
     this.#finish();
     this.#queue.length = 0;
+    this.#head = 0;
     const source = this.#source;
     this.#source = null;
     if (source) await source.cancel();

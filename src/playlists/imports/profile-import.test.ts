@@ -6,6 +6,7 @@ import type { RunningEmulator } from '../../../emulator/server';
 import { favoritesProvider } from '../../library';
 import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
 import { mediaHttpProvider } from '../../net/media';
+import { playlistsApiProvider } from '../playlists-api';
 import { playlistsProvider } from '../playlists-notifier';
 import {
   detectProfileService,
@@ -195,5 +196,34 @@ describe('importing a whole profile', () => {
     await expect(run).resolves.toBe(false);
     expect(d.container.read(favoritesProvider).keys.size).toBe(0);
     expect(d.container.read(playlistsProvider).playlists.filter((p) => p.originals?.length)).toEqual([]);
+  });
+});
+
+describe('imports of two users', () => {
+  it("A's imported playlists are in A's library only, and B cannot change them by their ids", async () => {
+    const result = (await scan('youtube', demo('youtube').link))!;
+    await importWholeProfile(d.container, result, new Set(), { onPlaylist: () => {}, onLiked: () => {} });
+    const cloud = cloudPlaylistsOf(emu.control);
+    await until(() => cloud.playlistsOf(account.userId).length === result.playlists.length);
+    const ids = cloud.playlistsOf(account.userId).map((p) => p.id);
+    const before = ids.map((id) => cloud.get(id)!.tracks.map((t) => t.id));
+
+    const other = await device(emu, newAccount(emu));
+    try {
+      await until(() => other.container.read(playlistsProvider).loaded);
+      expect(other.container.read(playlistsProvider).playlists.filter((p) => ids.includes(p.id))).toEqual([]);
+      const api = other.container.read(playlistsApiProvider);
+      for (const id of ids) {
+        expect(await api.getOneOrMissing(id)).toBeFalsy();
+        await api.addTracks(id, [{ id: 'forged', title: 'Forged', artist: 'B', source: 'youtube', duration: 1 }]);
+        await api.removeTracks(id, before[ids.indexOf(id)]!.slice(0, 1).map(String));
+        await api.updateCloudPlaylist(id, { title: 'Taken over' });
+        await api.deleteCloudPlaylist(id);
+      }
+      expect(ids.map((id) => cloud.get(id)?.tracks.map((t) => t.id))).toEqual(before);
+      expect(cloud.playlistsOf(account.userId).map((p) => p.title)).not.toContain('Taken over');
+    } finally {
+      await other.dispose();
+    }
   });
 });

@@ -1,6 +1,7 @@
 // Looking a pasted list up on one service: the list goes to the media API's convert stream, which
 // answers with progress, each song it matched, and the converted list at the end.
 import type { ImportTextConvertedTrack } from '../../gen/media/music/imports_pb';
+import { mapInSlices } from '../../host/main-thread';
 import { type MediaHttp, streamImportEvents } from '../../net/media';
 import type { MediaCollection } from '../../models/media-collection';
 import type { Song } from '../../models/song';
@@ -28,8 +29,11 @@ export class ImportFailedError extends Error {
   }
 }
 
-const matchedSongs = (converted: readonly ImportTextConvertedTrack[], service: string): Song[] =>
-  converted.filter((c) => c.found && c.matched).map((c) => songFromProto(c.found!, service));
+/** The matched songs of the summary, converted in slices of the thread (a list may have thousands). */
+function matchedSongs(converted: readonly ImportTextConvertedTrack[], service: string): Promise<Song[]> {
+  const matched = converted.filter((c) => c.found && c.matched);
+  return mapInSlices(matched, (c) => songFromProto(c.found!, service));
+}
 
 function listResult(id: string, title: string, songs: readonly Song[], service: string): MediaCollection {
   return { id: `text:${id}`, title, tracks: songs, coverArt: songs[0]?.coverArt, source: service, kind: 'playlist' };
@@ -54,19 +58,21 @@ export async function convertTrackList(http: MediaHttp, request: ConvertRequest)
     if (payload.case === 'textTrack') {
       if (payload.value.found && payload.value.matched) found.push(songFromProto(payload.value.found, service));
     } else if (payload.case === 'textDone') {
-      const answer = payload.value;
-      const matched = matchedSongs(answer.converted, service);
-      return listResult(
-        answer.title !== undefined ? answer.title : title,
-        answer.title || title,
-        matched.length > 0 ? matched : [...found],
-        service,
-      );
+      return payload.value;
     } else if (payload.case === 'error') {
       throw new ImportFailedError(payload.value.message);
     }
     return undefined;
   });
-  if (outcome.kind === 'done') return outcome.value;
-  return outcome.kind === 'cancelled' ? null : listResult(title, title, [...found], service);
+  if (outcome.kind === 'cancelled') return null;
+  if (outcome.kind === 'ended') return listResult(title, title, [...found], service);
+  const answer = outcome.value;
+  const matched = await matchedSongs(answer.converted, service);
+  if (signal.aborted) return null;
+  return listResult(
+    answer.title !== undefined ? answer.title : title,
+    answer.title || title,
+    matched.length > 0 ? matched : [...found],
+    service,
+  );
 }
