@@ -6,11 +6,12 @@
 // preview; one playlist imported by its own button and then "Import all" give one copy of each, and the
 // imports reach the account's other device with its sync.
 import { randomUUID } from 'node:crypto';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { mediaOf } from '../emulator/media';
 import { playlistLinkOf } from '../emulator/media/service-links';
 import { openShellAs, openSignedInShell, postControl, type Stack } from './support/stack';
+import { tabTo } from './support/keyboard';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
@@ -33,15 +34,6 @@ async function openImportPage(userId?: string): Promise<Page> {
 
 /** A button's name that begins with the title ("Pop Essentials" is not "K-Pop Essentials"). */
 const startsWith = (title: string) => new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`);
-
-/** Presses Tab until the target has the focus; fails when it is not reached in `most` presses. */
-async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return;
-    await page.keyboard.press('Tab');
-  }
-  throw new Error('The control was not reached by Tab');
-}
 
 describe('the import page in Chromium', () => {
   it('imports a link by keyboard alone', async () => {

@@ -4,6 +4,7 @@ import { authOf } from '../emulator/auth/service-auth';
 import { mediaOf } from '../emulator/media';
 import { cloudPlaylistsOf } from '../emulator/rest/playlists/cloud-playlists-routes';
 import { openSignedInShell, postControl, type Stack } from './support/stack';
+import { tabTo } from './support/keyboard';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
@@ -78,5 +79,24 @@ describe('the playlist transfer in Chromium', () => {
       .poll(() => page.getByRole('region', { name: 'Convert playlist' }).getByRole('alert').textContent(), { timeout: 10_000 })
       .toBe('Too many requests. Please try again later');
     expect(await page.getByRole('button', { name: 'Convert', exact: true }).isVisible()).toBe(true);
+  });
+
+  it('converts and saves by keyboard alone', async () => {
+    const stream = steering();
+    Object.assign(stream, { stepMs: 0, failAfter: undefined });
+    const { page, userId } = await openTransfer('xkey');
+    const view = page.getByRole('region', { name: 'Convert playlist' });
+    await tabTo(page, view.getByRole('button', { name: 'Convert', exact: true }), 40);
+    await page.keyboard.press('Enter');
+    const name = view.getByRole('textbox', { name: 'Playlist name' });
+    await name.waitFor({ timeout: 10_000 });
+    await tabTo(page, name, 40);
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('By keys');
+    await tabTo(page, view.getByRole('button', { name: 'Save playlist' }), 40);
+    await page.keyboard.press('Enter');
+    await view.waitFor({ state: 'detached' });
+    const cloud = cloudPlaylistsOf(stack.emulator.control);
+    await expect.poll(() => cloud.library(userId).some((id) => cloud.get(id)?.title === 'By keys'), { timeout: 10_000 }).toBe(true);
   });
 });

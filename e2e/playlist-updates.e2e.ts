@@ -49,10 +49,11 @@ async function accountWithImport(demo: DemoPlaylist): Promise<{ userId: string; 
   return { userId, playlistId };
 }
 
-/** The service now lists one song more, of its own service, that the playlist did not hold. */
-function addSongAtSource(demo: DemoPlaylist): void {
-  const extra = stack.emulator.catalogue.songs.find((s) => s.source === demo.source && !demo.songKeys.includes(s.key))!;
-  demo.songKeys = [...demo.songKeys, extra.key];
+/** The service now lists one song more, of its own service, that the playlist did not hold; the songs it then has. */
+function addSongAtSource(demo: DemoPlaylist): readonly string[] {
+  const media = mediaOf(stack.emulator.control);
+  media.changeAtSource(demo.source, demo.id, 1);
+  return media.playlist(demo.source, demo.id)!.songKeys;
 }
 
 const serverSongs = (playlistId: string) =>
@@ -73,8 +74,9 @@ async function importChangedAtSource(index: number): Promise<{ page: Page; playl
   await page.getByRole('button', { name: 'Imported mix' }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Back' }).first().click();
   await page.getByRole('button', { name: 'Playlist updates' }).waitFor();
-  addSongAtSource(demo);
-  return { page, playlistId, expected: [...songIds(demo.songKeys), 'mine'] };
+  const changed = addSongAtSource(demo);
+  expect(changed.length).toBe(demo.songKeys.length + 1);
+  return { page, playlistId, expected: [...songIds(changed), 'mine'] };
 }
 
 describe('the playlist updates sheet in Chromium', () => {
