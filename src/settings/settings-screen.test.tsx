@@ -93,7 +93,13 @@ describe('settings screen', () => {
     locale.applyLocale('en');
     renderKit(<SettingsScreen />, world.container);
     await act(async () => undefined);
-    const keys = ['settings.categories.profile', 'settings.account.security', 'profile.security.devices', 'stats.title', 'profile.menu.logout'];
+    const keys = [
+      'settings.categories.profile',
+      'settings.account.security',
+      'profile.security.devices',
+      'stats.title',
+      'profile.menu.logout',
+    ];
     const titles = () => screen.getAllByRole('button').map((b) => b.querySelector('[data-part="title"]')?.textContent);
     expect(titles()).toEqual(['Account security', 'Devices', 'Statistics', 'Log out']);
     for (const language of ['ru', 'uk', 'en']) {
