@@ -6,7 +6,7 @@ import type { ArtistPageRoute } from '../../discovery';
 import { cataloguePagesProvider } from '../../discovery/catalogue/catalogue-openers';
 import { clockProvider, createFakeClock } from '../../host/clock';
 import { createMemoryPreferenceStore } from '../../host/prefs';
-import { StateNotifier } from '../../host/state';
+import { type Override, StateNotifier } from '../../host/state';
 import { historyProvider } from '../../library';
 import { HistoryEntry } from '../../library/history-entry';
 import { HistoryState } from '../../library/history-notifier';
@@ -37,6 +37,7 @@ export interface StatsWorldOptions {
   wrap?: JsonMap | ((period: string) => JsonMap | null);
   history?: HistoryEntry[];
   locale?: string;
+  overrides?: Override[];
 }
 
 export async function statsWorld(options: StatsWorldOptions = {}) {
@@ -66,7 +67,8 @@ export async function statsWorld(options: StatsWorldOptions = {}) {
         artists.push(route);
       },
     }),
+    ...(options.overrides ?? []),
   ]);
   world.container.read(localeProvider.notifier).applyLocale(options.locale ?? 'en');
-  return { ...world, stats, getWrap, playSong, showTrackActions, artists };
+  return { ...world, clock, stats, getWrap, playSong, showTrackActions, artists };
 }
