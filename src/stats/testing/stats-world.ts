@@ -6,25 +6,19 @@ import type { ArtistPageRoute } from '../../discovery';
 import { cataloguePagesProvider } from '../../discovery/catalogue/catalogue-openers';
 import { clockProvider, createFakeClock } from '../../host/clock';
 import { createMemoryPreferenceStore } from '../../host/prefs';
-import { type Override, StateNotifier } from '../../host/state';
+import type { Override } from '../../host/state';
 import { historyProvider } from '../../library';
 import { HistoryEntry } from '../../library/history-entry';
-import { HistoryState } from '../../library/history-notifier';
 import type { JsonMap } from '../../models/json-helpers';
 import type { Song } from '../../models/song';
 import { playerActionsProvider, trackActionsProvider } from '../../ui/neighbours';
 import { settingsContainer } from '../../ui/testing/settings';
 import { StatsApi, statsApiProvider } from '../stats-api';
 import { StatsNotifier, statsProvider } from '../stats-notifier';
+import { FixedHistory } from './fixed-history';
 
 /** Sunday 27 December 2026, noon. */
 export const WORLD_NOW = new Date(2026, 11, 27, 12).getTime();
-
-class FixedHistory extends StateNotifier<HistoryState> {
-  constructor(entries: HistoryEntry[]) {
-    super(new HistoryState(entries));
-  }
-}
 
 export function historyOf(songs: readonly Song[], playedAt = new Date(WORLD_NOW)): HistoryEntry[] {
   return songs.map((song) => new HistoryEntry({ id: song.id, type: 'track', title: song.title, playedAt, song }));
