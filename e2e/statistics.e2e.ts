@@ -119,13 +119,8 @@ describe('the statistics', () => {
       nickname: 'Second',
     });
     const library = libraryOf(stack.emulator.control);
-    seedHistory(
-      library,
-      bo.id,
-      catalogue.songs,
-      { months: 1, playsPerDay: 1, songOffset: 20, songCount: 3, baseUrl: stack.emulator.urls.primary },
-      2000,
-    );
+    // Through the control route, as a local run seeds a user.
+    await postControl(stack.emulator, '/stats/seed', { userId: bo.id, months: 1, playsPerDay: 1, songOffset: 20, songCount: 3 });
     await page.locator('[data-testid="settings_screen"]').getByRole('button', { name: 'Log out' }).click();
     await page.locator('[data-testid="logout-confirm"]').getByRole('button', { name: 'Log out' }).click();
     await page.getByRole('button', { name: 'Switch account' }).click();

@@ -5,6 +5,7 @@ import { manualFrames } from '../host/frames/testing/manual-frames';
 import { createMemoryMediaQueryHost, mediaQueryHostProvider } from '../host/media-query';
 import { Song } from '../models/song';
 import { renderKit } from '../ui/testing/render';
+import { themeForPreset } from '../ui/theme/palette-theme';
 import { artistChipOf, CompatibilityCard, type CompatibilityCardProps } from './compatibility-card';
 import { statsWorld } from './testing/stats-world';
 
@@ -17,7 +18,7 @@ const songs = (n: number) =>
     (_, i) => new Song({ id: `c${i}`, title: `Common ${i}`, artist: 'Ann', source: 'vk', coverArt: `https://img/${i}.png` }),
   );
 
-async function mount(props: Partial<CompatibilityCardProps> = {}, reducedMotion = false) {
+async function mount(props: Partial<CompatibilityCardProps> = {}, reducedMotion = false, theme = themeForPreset('dark')) {
   const frames = manualFrames();
   const w = await statsWorld({
     overrides: [
@@ -25,7 +26,11 @@ async function mount(props: Partial<CompatibilityCardProps> = {}, reducedMotion 
       mediaQueryHostProvider.overrideWithValue(createMemoryMediaQueryHost({ reducedMotion })),
     ],
   });
-  renderKit(<CompatibilityCard score={64} commonArtists={[]} commonTracks={[]} myName="Me" theirName="You" {...props} />, w.container);
+  renderKit(
+    <CompatibilityCard score={64} commonArtists={[]} commonTracks={[]} myName="Me" theirName="You" {...props} />,
+    w.container,
+    theme,
+  );
   return { ...w, frames };
 }
 
@@ -90,6 +95,12 @@ describe('the compatibility card', () => {
       { id: 'Nina', name: 'Nina', avatar: undefined, source: 'soundcloud' },
       { id: 'https://x/otto', name: 'Otto', avatar: undefined, source: 'soundcloud' },
     ]);
+    expect(chip(/^Nina/).dataset.dark).toBe('true');
+  });
+
+  it('draws its chips in the light colours on a light theme', async () => {
+    await mount({ commonArtists: ['Nina'] }, false, themeForPreset('light'));
+    expect(screen.getByRole('button', { name: 'Nina' }).dataset.dark).toBeUndefined();
   });
 });
 

@@ -12,7 +12,8 @@ import {
 import { callApi } from '../../../src/net/api/call-api';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { StatsApi } from '../../../src/stats/stats-api';
-import type { RunningEmulator } from '../../server';
+import { CONTROL_HEADER } from '../../control';
+import { type RunningEmulator, startEmulator } from '../../server';
 import { seedHistory, statsOf } from './stats-routes';
 
 let emu: RunningEmulator;
@@ -117,5 +118,25 @@ describe('the compatibility on GET "/profiles/<id>"', () => {
     expect((await compatibility())!.score).toBe(shown!.score);
     expect((await annApi.get(`/profiles/${ann.userId}`)).data?.compatibility).toBeUndefined();
     expect((await annApi.get('/profiles/nobody-here')).status).toBe(404);
+  });
+});
+
+describe('the control route', () => {
+  it('sets who sees a user’s statistics, and refuses a policy it does not know', async () => {
+    const steered = await startEmulator({ controlRoute: true });
+    try {
+      const post = (body: unknown) =>
+        fetch(new URL('/__control/stats/visibility', steered.urls.http), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', [CONTROL_HEADER]: '1' },
+          body: JSON.stringify(body),
+        });
+      expect((await post({ userId: 'u1', visibility: 'nobody' })).status).toBe(200);
+      expect(statsOf(steered.control).visibility('u1')).toBe('nobody');
+      expect((await post({ userId: 'u1', visibility: 'all' })).status).toBe(400);
+      expect(statsOf(steered.control).visibility('u2')).toBe('friends');
+    } finally {
+      await steered.stop();
+    }
   });
 });
