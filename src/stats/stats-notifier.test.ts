@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../host/prefs';
-import { ProviderContainer } from '../host/state';
+import { ProviderContainer, stateProvider } from '../host/state';
 import { libraryAccountIdProvider } from '../library';
 import { Song } from '../models/song';
 import { MemorySecureValues, secureValuesProvider } from '../net/http/secure-values';
@@ -156,4 +156,37 @@ it('skips entries of the answer that are not objects, with a warning, and shows 
     .slice(before)
     .filter((l) => l.includes('unreadable'));
   expect(warnings).toHaveLength(2);
+});
+
+describe("another account's cache", () => {
+  const cache = JSON.stringify({ totalPlays: 9, topTracks: [{ id: 'a', play_count: 9 }], total: 1, owner: 'ann' });
+
+  /** A container whose account is not known at first, as while the profile loads at start. */
+  async function starting(account: string | null) {
+    const prefs = createMemoryPreferenceStore();
+    await prefs.load();
+    await prefs.setString(STATS_CACHE_KEY, cache);
+    const signedIn = stateProvider<string | null | undefined>(() => undefined, { name: 'signedIn' });
+    const container = new ProviderContainer({
+      overrides: [
+        preferencesProvider.overrideWithValue(prefs),
+        secureValuesProvider.overrideWithValue(new MemorySecureValues()),
+        libraryAccountIdProvider.overrideWith((ref) => ref.watch(signedIn)),
+      ],
+    });
+    const seen: number[] = [];
+    container.listen(statsProvider, (s) => seen.push(s.totalPlays), { fireImmediately: true });
+    container.read(signedIn.notifier).state = account;
+    return { plays: () => container.read(statsProvider).totalPlays, seen };
+  }
+
+  it.each([
+    ['is never shown to another account, not even before the account is known', 'bo', 0],
+    ['is shown to its owner once known', 'ann', 9],
+    ['is shown on a signed-out device', null, 9],
+  ])('%s', async (_, account, plays) => {
+    const s = await starting(account);
+    expect(s.plays()).toBe(plays);
+    if (plays === 0) expect(s.seen.every((n) => n === 0)).toBe(true);
+  });
 });

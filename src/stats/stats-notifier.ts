@@ -135,6 +135,8 @@ export class StatsNotifier extends StateNotifier<StatsState> {
   #owner: string | undefined;
   /** Raised when the state is dropped for another account; loads begun before it are dropped. */
   #generation = 0;
+  /** A cached document with its owner, read before the signed-in account was known: shown only to that owner. */
+  #held: { owner: string; doc: JsonMap } | undefined;
 
   constructor(deps: StatsDeps) {
     super(new StatsState());
@@ -152,7 +154,15 @@ export class StatsNotifier extends StateNotifier<StatsState> {
    * for the same account's return; another account starts from nothing and loads its own.
    */
   accountSeen(id: string | null | undefined): void {
-    if (id === undefined || id === null || id === this.#owner) return;
+    if (id === undefined) return;
+    const held = this.#held;
+    this.#held = undefined;
+    // Signed out, the device keeps showing whose figures it last held.
+    if (held && (id === null || id === held.owner)) {
+      this.#owner = held.owner;
+      this.#applyCache(held.doc);
+    }
+    if (id === null || id === this.#owner) return;
     const first = this.#owner === undefined;
     this.#owner = id;
     if (first) return;
@@ -189,6 +199,8 @@ export class StatsNotifier extends StateNotifier<StatsState> {
     const stats = jsonObjectCopy(body.stats);
     const wraps = answerList(body.wrap !== undefined && body.wrap !== null ? body.wrap : body.wraps, 'wraps');
     this.#lastLoad = this.#deps.clock.now();
+    // The service's answer is newer than any cached document still held back.
+    this.#held = undefined;
     if (!stats) {
       // Without figures the local tally stays on screen.
       this.state = this.state.copyWith({ wraps, isLoading: false });
@@ -231,21 +243,29 @@ export class StatsNotifier extends StateNotifier<StatsState> {
       const map = jsonObjectCopy(doc);
       if (!map) throw new TypeError('The cached statistics are not an object');
       const owner = typeof map.owner === 'string' && map.owner !== '' ? map.owner : undefined;
+      if (owner !== undefined && this.#owner === undefined) {
+        // Whose figures these are is known, whose account is signed in not yet.
+        this.#held = { owner, doc: map };
+        return;
+      }
       // Another account's figures are not shown; its document is overwritten by this account's next save.
-      if (owner !== undefined && this.#owner !== undefined && owner !== this.#owner) return;
-      this.#owner ??= owner;
-      this.state = this.state.copyWith({
-        totalPlays: jsonIntOrZero(map.totalPlays),
-        totalSeconds: jsonIntOrZero(map.totalSeconds),
-        topTracks: jsonObjectList(map.topTracks),
-        topArtists: jsonObjectList(map.topArtists),
-        wraps: jsonObjectList(map.wraps),
-        summary: jsonObjectCopy(map.summary),
-        total: jsonIntOrZero(map.total),
-      });
+      if (owner !== undefined && owner !== this.#owner) return;
+      this.#applyCache(map);
     } catch (error) {
       logError(`${TAG} _loadLocalCache error: ${String(error)}`);
     }
+  }
+
+  #applyCache(map: JsonMap): void {
+    this.state = this.state.copyWith({
+      totalPlays: jsonIntOrZero(map.totalPlays),
+      totalSeconds: jsonIntOrZero(map.totalSeconds),
+      topTracks: jsonObjectList(map.topTracks),
+      topArtists: jsonObjectList(map.topArtists),
+      wraps: jsonObjectList(map.wraps),
+      summary: jsonObjectCopy(map.summary),
+      total: jsonIntOrZero(map.total),
+    });
   }
 
   /** Writes are started in order and never awaited by their callers; the last one holds the document. */
