@@ -14,6 +14,7 @@ import { AccountServices } from './rest/accounts/account-services';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
+import { StatsStore } from './rest/stats/stats-store';
 import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 
@@ -42,6 +43,8 @@ export interface DomainStores {
   readonly audio: AudioDelivery;
   /** The Last.fm session keys issued to users. */
   readonly lastfm: LastfmSessions;
+  /** Who may see each user's listening statistics, and the statistics' answer shapes. */
+  readonly stats: StatsStore;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -69,6 +72,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     received: new ReceivedRecords(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
+    stats: new StatsStore(),
   };
 }
 
@@ -85,4 +89,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.received.reset();
   stores.audio.reset();
   stores.lastfm.reset();
+  stores.stats.reset();
 }

@@ -11,6 +11,7 @@ import { registerShareRoutes } from './share/share-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
 import { registerProfileRoutes } from './social/profile-routes';
 import { registerStartupRoutes } from './startup-routes';
+import { registerStatsRoutes } from './stats/stats-routes';
 
 const registerAuthControl: RouteModule = (router, context) => {
   if (context.config.controlRoute) registerAuthControlRoutes(router, context.state.auth);
@@ -28,6 +29,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerProfileRoutes,
   registerFriendsRoutes,
   registerNewsRoutes,
+  registerStatsRoutes,
 ];
 
 export { startupOf } from './startup-routes';
@@ -35,5 +37,6 @@ export { libraryOf } from './library/library-routes';
 export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export { newsOf } from './news/news-routes';
 export { shareLinksOf } from './share/share-routes';
+export { statsOf } from './stats/stats-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

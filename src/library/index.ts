@@ -6,7 +6,7 @@ export { songFavoriteKey } from './favorite-songs';
 export { favoritesProvider, isFavoriteProvider } from './favorites-notifier';
 export type { HistoryEntry } from './history-entry';
 export { historyProvider } from './history-notifier';
-export { libraryAccountProvider } from './library-account';
+export { libraryAccountIdProvider, libraryAccountProvider } from './library-account';
 export { followedArtistsProvider, type FollowedArtistsState } from './followed-artists-notifier';
 export {
   historyPlaylistRowProvider,

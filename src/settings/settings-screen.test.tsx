@@ -43,6 +43,7 @@ describe('settings screen', () => {
     expect(screen.getAllByRole('button').map((b) => b.querySelector('[data-part="title"]')?.textContent)).toEqual([
       'Account security',
       'Devices',
+      'Statistics',
       'Log out',
     ]);
 
@@ -92,9 +93,15 @@ describe('settings screen', () => {
     locale.applyLocale('en');
     renderKit(<SettingsScreen />, world.container);
     await act(async () => undefined);
-    const keys = ['settings.categories.profile', 'settings.account.security', 'profile.security.devices', 'profile.menu.logout'];
+    const keys = [
+      'settings.categories.profile',
+      'settings.account.security',
+      'profile.security.devices',
+      'stats.title',
+      'profile.menu.logout',
+    ];
     const titles = () => screen.getAllByRole('button').map((b) => b.querySelector('[data-part="title"]')?.textContent);
-    expect(titles()).toEqual(['Account security', 'Devices', 'Log out']);
+    expect(titles()).toEqual(['Account security', 'Devices', 'Statistics', 'Log out']);
     for (const language of ['ru', 'uk', 'en']) {
       let saved: Promise<void> = Promise.resolve();
       act(() => {

@@ -10,6 +10,7 @@ import { UserAvatar } from '../ui/controls/user-avatar';
 import { showAppSheet, useDialogs } from '../ui/feedback/dialogs';
 import { glyph } from '../ui/icons/icon';
 import { hasCustomBackgroundProvider, kitPlayerProvider } from '../ui/neighbours';
+import { openStatisticsScreen } from '../stats';
 import { useTranslator } from '../app/core/i18n';
 import styles from './settings-screen.module.css';
 
@@ -17,6 +18,7 @@ const ICONS = {
   security: glyph(0xe40c),
   devices: glyph(0xeba4),
   logout: glyph(0xe42a),
+  statistics: glyph(0xe150),
 } as const;
 
 function ProfileHeader({ profile }: { profile: UserProfile }) {
@@ -86,6 +88,13 @@ export function SettingsScreen({ beforeLogout }: { beforeLogout?: () => void } =
   const rows = [
     <ActionRow key="security" icon={ICONS.security} title={t.translateKey('settings.account.security')} chevron onTap={openSecurity} />,
     <ActionRow key="devices" icon={ICONS.devices} title={t.translateKey('profile.security.devices')} chevron onTap={openDevices} />,
+    <ActionRow
+      key="statistics"
+      icon={ICONS.statistics}
+      title={t.translateKey('stats.title')}
+      chevron
+      onTap={() => void openStatisticsScreen(container)}
+    />,
     <ActionRow key="logout" icon={ICONS.logout} title={t.translateKey('profile.menu.logout')} destructive onTap={() => void logOut()} />,
   ];
 

@@ -23,3 +23,15 @@ export function jsonObjectList(value: unknown): JsonMap[] {
 export function jsonObjectCopy(value: unknown): JsonMap | undefined {
   return isPlainMap(value) ? { ...value } : undefined;
 }
+
+/** The integer part of a JSON number; anything else (a number sent as text too) reads as absent, 0. */
+export function jsonNumberInt(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** A value's text; absent or null gives the fallback. */
+export function jsonText(value: unknown, fallback: string): string;
+export function jsonText(value: unknown, fallback?: string): string | undefined;
+export function jsonText(value: unknown, fallback?: string): string | undefined {
+  return value === undefined || value === null ? fallback : String(value);
+}

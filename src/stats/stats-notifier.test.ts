@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../host/prefs';
-import { ProviderContainer } from '../host/state';
+import { ProviderContainer, stateProvider } from '../host/state';
+import { libraryAccountIdProvider } from '../library';
 import { Song } from '../models/song';
+import { MemorySecureValues, secureValuesProvider } from '../net/http/secure-values';
 import { jsonIntOrZero } from './stats-json';
+import { StatsApi, statsApiProvider } from './stats-api';
 import { STATS_CACHE_KEY, statsProvider } from './stats-notifier';
 
 async function stats(cache?: string) {
@@ -13,8 +16,19 @@ async function stats(cache?: string) {
   return open(prefs);
 }
 
-function open(prefs: PreferenceStore) {
-  const container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(prefs)] });
+/** Signed out unless `answer` is given: then signed in, with the service giving that answer. */
+function open(prefs: PreferenceStore, answer?: Record<string, unknown>) {
+  const secure = new MemorySecureValues();
+  if (answer) secure.entries.set('auth_token', 'token');
+  const api = Object.assign(Object.create(StatsApi.prototype) as StatsApi, { getStats: async () => answer ?? null });
+  const container = new ProviderContainer({
+    overrides: [
+      preferencesProvider.overrideWithValue(prefs),
+      secureValuesProvider.overrideWithValue(secure),
+      libraryAccountIdProvider.overrideWithValue(answer ? 'u1' : null),
+      statsApiProvider.overrideWithValue(api),
+    ],
+  });
   return {
     prefs,
     state: () => container.read(statsProvider),
@@ -126,4 +140,53 @@ it.each([
   [true, 0],
 ])('jsonIntOrZero(%j) is %i', (value, expected) => {
   expect(jsonIntOrZero(value)).toBe(expected);
+});
+
+it('skips entries of the answer that are not objects, with a warning, and shows the rest', async () => {
+  const prefs = createMemoryPreferenceStore();
+  await prefs.load();
+  const before = AppLogger.lines().length;
+  const s = open(prefs, {
+    stats: { total_tracks_played: '3', tracks: [{ id: 'a', play_count: 3 }, 7, null], artists: 'junk' },
+    wraps: [{ month: '2026-11' }, 'x'],
+  });
+  await expect.poll(() => s.state().totalPlays).toBe(3);
+  expect(s.state()).toMatchObject({ topTracks: [{ id: 'a', play_count: 3 }], topArtists: [], total: 1, wraps: [{ month: '2026-11' }] });
+  const warnings = AppLogger.lines()
+    .slice(before)
+    .filter((l) => l.includes('unreadable'));
+  expect(warnings).toHaveLength(2);
+});
+
+describe("another account's cache", () => {
+  const cache = JSON.stringify({ totalPlays: 9, topTracks: [{ id: 'a', play_count: 9 }], total: 1, owner: 'ann' });
+
+  /** A container whose account is not known at first, as while the profile loads at start. */
+  async function starting(account: string | null) {
+    const prefs = createMemoryPreferenceStore();
+    await prefs.load();
+    await prefs.setString(STATS_CACHE_KEY, cache);
+    const signedIn = stateProvider<string | null | undefined>(() => undefined, { name: 'signedIn' });
+    const container = new ProviderContainer({
+      overrides: [
+        preferencesProvider.overrideWithValue(prefs),
+        secureValuesProvider.overrideWithValue(new MemorySecureValues()),
+        libraryAccountIdProvider.overrideWith((ref) => ref.watch(signedIn)),
+      ],
+    });
+    const seen: number[] = [];
+    container.listen(statsProvider, (s) => seen.push(s.totalPlays), { fireImmediately: true });
+    container.read(signedIn.notifier).state = account;
+    return { plays: () => container.read(statsProvider).totalPlays, seen };
+  }
+
+  it.each([
+    ['is never shown to another account, not even before the account is known', 'bo', 0],
+    ['is shown to its owner once known', 'ann', 9],
+    ['is shown on a signed-out device', null, 9],
+  ])('%s', async (_, account, plays) => {
+    const s = await starting(account);
+    expect(s.plays()).toBe(plays);
+    if (plays === 0) expect(s.seen.every((n) => n === 0)).toBe(true);
+  });
 });

@@ -1,10 +1,14 @@
 // PUT "/me": the signed-in user's changes to their own profile. Only the pinned item is taken so far;
 // a body naming any other field is refused, so that a client sending what is not stored hears of it.
+// GET "/profiles/<id>": another user's public profile, with the listening compatibility where the
+// viewed user's statistics are visible to the viewer.
 import type { RouteModule } from '../../context';
 import { profileJson } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
 import { sendJson } from '../../http/responses';
 import { objectBody, restRoutes } from '../rest-route';
+import { compatibilityFor } from '../stats/stats-routes';
+import { publicProfileJson } from './friends-routes';
 
 const PIN_TYPES = new Set(['track', 'playlist', 'album']);
 const ID_MAX = 512;
@@ -73,5 +77,12 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
     const pinned = readPinned(body.pinned);
     request.principal.user.pinned = pinned;
     sendJson(request.res, 200, profileJson(request.principal.user));
+  });
+
+  rest.get('/profiles/{id}', 'required', ({ res, params, principal }) => {
+    const user = context.state.auth.store.user(params.id);
+    if (!user) throw new ServiceError(404, 'NOT_FOUND', 'No such user');
+    const compatibility = compatibilityFor(context, principal.user.id, user.id);
+    sendJson(res, 200, compatibility ? { ...publicProfileJson(user), compatibility } : publicProfileJson(user));
   });
 };
