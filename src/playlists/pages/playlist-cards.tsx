@@ -38,7 +38,6 @@ export function cardSongCount(playlist: Playlist): number {
   return playlist.tracks.length > 0 ? playlist.tracks.length : (playlist.tracksCount ?? 0);
 }
 
-
 export interface PlaylistGridCardProps {
   playlist: Playlist;
   onTap: () => void;
