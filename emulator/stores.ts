@@ -10,6 +10,7 @@ import { demoProfiles } from './media/demo-profiles';
 import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
+import { RoomsStore } from './rest/social/rooms-store';
 import { AccountServices } from './rest/accounts/account-services';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
@@ -42,6 +43,8 @@ export interface DomainStores {
   readonly audio: AudioDelivery;
   /** The Last.fm session keys issued to users. */
   readonly lastfm: LastfmSessions;
+  /** The listening rooms: hosts, members, limits and password hashes. */
+  readonly rooms: RoomsStore;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -56,19 +59,21 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
   const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = config;
   const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
   const startup = createStartupStore(catalogue);
+  const realtime = new RealtimeStore();
   return {
     auth,
     accounts: new AccountServices(auth, jwtSecret),
     startup,
     news: new NewsStore(demoNews(catalogue, startup.news?.id)),
     media: mediaState(catalogue),
-    realtime: new RealtimeStore(),
+    realtime,
     library: new LibraryStore(),
     playlists: new CloudPlaylistsStore(catalogue.songs),
     shares: new ShareLinksStore(config.bounds.signedOutSharesPerHour),
     received: new ReceivedRecords(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
+    rooms: new RoomsStore(realtime),
   };
 }
 
@@ -85,4 +90,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.received.reset();
   stores.audio.reset();
   stores.lastfm.reset();
+  stores.rooms.reset();
 }

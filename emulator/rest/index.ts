@@ -10,6 +10,7 @@ import { registerSessionRoutes } from './session-routes';
 import { registerShareRoutes } from './share/share-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
 import { registerProfileRoutes } from './social/profile-routes';
+import { registerRoomsRoutes } from './social/rooms-routes';
 import { registerStartupRoutes } from './startup-routes';
 
 const registerAuthControl: RouteModule = (router, context) => {
@@ -28,6 +29,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerProfileRoutes,
   registerFriendsRoutes,
   registerNewsRoutes,
+  registerRoomsRoutes,
 ];
 
 export { startupOf } from './startup-routes';
@@ -35,5 +37,6 @@ export { libraryOf } from './library/library-routes';
 export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export { newsOf } from './news/news-routes';
 export { shareLinksOf } from './share/share-routes';
+export { roomsOf } from './social/rooms-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';
