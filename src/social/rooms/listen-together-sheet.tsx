@@ -7,6 +7,7 @@ import { useHaptics } from '../../host/haptics';
 import { type ContainerView, type ProviderContainer, useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon, glyph } from '../../ui/icons/icon';
@@ -45,17 +46,6 @@ export function isNoSuchRoom(result: { status?: number; code?: string }): boolea
 /** A listed room is full at its limit; one without a limit counts as full. */
 export function listedRoomFull(room: Room): boolean {
   return room.activeParticipants >= room.maxParticipants;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 function useFocusOnOpen<T extends HTMLElement>(enabled: boolean) {
@@ -142,7 +132,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
   const t = useTranslator();
   const container = useContainer();
   const haptics = useHaptics();
-  const mounted = useMounted();
+  const mounted = useMountedFlag();
   const startMode: ListenTogetherMode = initialMode === 'create' ? 'create' : initialMode === 'join' ? 'join' : 'list';
   const [mode, setMode] = useState<ListenTogetherMode>(startMode);
   const [previousMode, setPreviousMode] = useState<ListenTogetherMode | undefined>(undefined);

@@ -1,11 +1,12 @@
 // One listening room in a list: its picture, name and fill, marking the room the user is in. The whole
 // card joins: the room the user is in opens, a private one goes to the join form, a public one is joined.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
+import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon } from '../../ui/icons/icon';
 import { FullBadge, ICONS, needsPassword, showListenTogetherSheet } from './listen-together-sheet';
@@ -78,13 +79,7 @@ export function RoomCard({ room }: { room: Room }) {
   const state = useWatch(roomProvider);
   const me = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
   const [pictureFailed, setPictureFailed] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedFlag();
   const view = roomCardView(room, state, me);
   const picture = useAvatarUrl(view.picture);
   const roomIcon = <Icon icon={ICONS.room} size={20} color={view.isHere ? 'var(--c-primary)' : 'var(--c-on-surface-variant)'} />;
