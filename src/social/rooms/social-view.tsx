@@ -10,7 +10,7 @@ export function SocialView() {
   const t = useTranslator();
   const container = useContainer();
   return (
-    <>
+    <div className={styles.socialPage}>
       <EmptyPage
         testId="social_view"
         icon={0xe0f2}
@@ -26,7 +26,7 @@ export function SocialView() {
           onPressed={() => void showListenTogetherSheet(container, 'list')}
         />
       </div>
-    </>
+    </div>
   );
 }
 
