@@ -9,7 +9,7 @@ import type { UserProfile } from '../../models/user-profile';
 import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon } from '../../ui/icons/icon';
-import { FullBadge, ICONS, needsPassword, showListenTogetherSheet } from './listen-together-sheet';
+import { enterRoom, FullBadge, ICONS, needsPassword, showListenTogetherSheet } from './listen-together-sheet';
 import { participantsOfLabel } from './participants-label';
 import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
@@ -61,7 +61,7 @@ export async function onRoomCardTap(
     if (!container.read(profileProvider.notifier).accessToken) return;
     const result = await container.read(roomsApiProvider).joinRoom(room.code);
     if (result.success && result.data && mounted()) {
-      await container.read(roomProvider.notifier).joinRoom(result.data);
+      await enterRoom(container, result.data);
       return;
     }
     if (!mounted()) return;

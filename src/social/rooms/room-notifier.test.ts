@@ -262,6 +262,20 @@ describe('joining and leaving', () => {
     expect(w.rooms.roomState).toMatchObject({ isInRoom: false, isOwner: false, room: undefined, participants: [] });
   });
 
+  it('a join leaves the room the user is in first; failing to enter leaves on the server and keeps the error', async () => {
+    const w = await world('me');
+    await w.rooms.joinRoom(hostRoom('host'));
+    await w.rooms.joinRoom(testRoom({ id: 'r2', ownerId: 'host2' }));
+    expect(w.api.calls).toEqual(['leave r1']);
+    expect(w.realtime.joinedRooms).toEqual(['r1', 'r2']);
+    w.realtime.joinRoomStream = async () => {
+      throw new Error('no stream');
+    };
+    expect(await w.rooms.joinRoom(testRoom({ id: 'r3', ownerId: 'host3' }))).toBe(false);
+    expect(w.api.calls).toEqual(['leave r1', 'leave r2', 'leave r3']);
+    expect(w.rooms.roomState).toMatchObject({ isInRoom: false, error: 'Could not connect to the room' });
+  });
+
   it('signing in as another account leaves the room and keeps nothing of it', async () => {
     const w = await world('me');
     await w.rooms.joinRoom(hostRoom('me'));

@@ -131,6 +131,8 @@ export class RoomNotifier extends StateNotifier<RoomState> {
   }
 
   async joinRoom(room: Room): Promise<boolean> {
+    // One room at a time: the one the user is in is left first.
+    if (this.state.isInRoom && this.state.room && this.state.room.id !== room.id) await this.leaveRoom();
     try {
       const userId = this.#signedInId();
       await this.#realtime.joinRoomStream(room.id);
@@ -149,6 +151,9 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     } catch (error) {
       logError(`[RoomProvider] Error joining room: ${String(error)}`);
       this.#set({ error: this.#ref.read(translatorProvider).translateKey('rooms.connect_failed') });
+      // The service counts the user in; the app could not enter, so the service is told so.
+      if (this.sessionToken() !== undefined) await this.#api.leaveRoom(room.id).catch(() => false);
+      await this.#realtime.leaveRoom().catch(() => undefined);
       return false;
     }
   }

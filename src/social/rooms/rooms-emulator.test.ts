@@ -172,13 +172,17 @@ describe('the room stream in the realtime client', () => {
     await a.d.client.leaveRoom();
     expect(a.d.client.realtimeState.currentRoomId).toBeUndefined();
     await a.d.client.joinRoomStream(second.id);
-    roomsOf(emu.control).leave(host.userId);
-    const before = logged('Room stream завершен');
-    // The host's own stream of the closed room ends within the window: quietly.
+    // The stream of the next room ends within the window: quietly.
     emu.control.stores.realtime.dropConnections();
     await until(() => logged('Room stream interrupted (leaving room)') === 1);
-    expect(logged('Room stream завершен')).toBe(before);
     expect(a.d.timers.fire(LEAVING_ROOM_WINDOW_MS)).toBe(true);
+    // The drop reconnects the client, which opens the room stream again; a drop now is reported.
+    a.d.timers.fire();
+    await until(() => emu.control.stores.realtime.openStreams(host.userId).RoomStream === 1);
+    const reported = logged('prefer fallback on reconnect');
+    emu.control.stores.realtime.dropConnections();
+    await until(() => logged('prefer fallback on reconnect') > reported);
+    expect(logged('Room stream interrupted (leaving room)')).toBe(1);
   });
 
   it('status 16 refreshes the token once for all refused streams, and both the room and chat streams come back', async () => {
