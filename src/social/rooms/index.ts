@@ -2,7 +2,7 @@
 // sheet, the listen-together sheet and the room cards, a song suggested to the room, the room holder,
 // the room sharing contract, and the social tab page.
 export { showListenTogetherSheet } from './listen-together-sheet';
-export { RoomCard } from './room-card';
+export { joinRoomFromLink, RoomCard } from './room-card';
 export { roomProvider } from './room-notifier';
 export type { Room, RoomParticipant, RoomsOverview } from './room-records';
 export { type RoomSharing, roomSharingProvider } from './room-sharing';

@@ -60,7 +60,8 @@ export function listedRoomFull(room: Room): boolean {
 function useFocusOnOpen<T extends HTMLElement>(enabled: boolean) {
   const ref = useRef<T>(null);
   useEffect(() => {
-    if (enabled) ref.current?.focus();
+    // After the sheet has taken the focus on opening (its effect runs after this one).
+    if (enabled) queueMicrotask(() => ref.current?.focus());
   }, [enabled]);
   return ref;
 }

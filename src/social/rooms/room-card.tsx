@@ -1,7 +1,7 @@
 // One listening room in a list: its picture, name and fill, marking the room the user is in. The whole
 // card joins: the room the user is in opens, a private one goes to the join form, a public one is joined.
 import { useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, translatorProvider, useTranslator } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
@@ -15,7 +15,7 @@ import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { showRoomSheet, useAvatarUrl } from './room-sheet';
 import type { RoomState } from './room-state-model';
-import { roomsApiProvider } from './rooms-api';
+import { normalizeRoomCode, roomsApiProvider } from './rooms-api';
 import styles from './rooms.module.css';
 
 export interface RoomCardView {
@@ -131,4 +131,14 @@ export function RoomCard({ room }: { room: Room }) {
       </span>
     </button>
   );
+}
+
+/** A room link: the room is joined; one that needs its password opens the join form with its code. */
+export async function joinRoomFromLink(container: ProviderContainer, code: string): Promise<void> {
+  const t = container.read(translatorProvider);
+  if (!container.read(profileProvider.notifier).accessToken) return;
+  const result = await container.read(roomsApiProvider).joinRoom(code);
+  if (result.success && result.data) await enterRoom(container, result.data);
+  else if (needsPassword(result)) void showListenTogetherSheet(container, 'join', normalizeRoomCode(code), true);
+  else await showNativeToast(container, result.message || t.translateKey('rooms.join_dialog.join_error'));
 }

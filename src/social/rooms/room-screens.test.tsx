@@ -10,7 +10,7 @@ import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { renderKit } from '../../ui/testing/render';
 import { ListenTogetherSheet } from './listen-together-sheet';
-import { RoomCard } from './room-card';
+import { joinRoomFromLink, RoomCard } from './room-card';
 import { RoomNotifier, roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { roomSharingProvider } from './room-sharing';
@@ -83,7 +83,7 @@ describe('the listen-together sheet', () => {
     const { api, container } = world();
     api.joins = [ApiResult.failure(404, undefined, 'ROOM_NOT_FOUND', 'Not here')];
     renderKit(<ListenTogetherSheet initialMode="join" initialCode="AB12" passwordRequired />, container);
-    expect(document.activeElement).toBe(passwordField());
+    await waitFor(() => expect(document.activeElement).toBe(passwordField()));
     fireEvent.change(field('Join with Code'), { target: { value: 'ab-1#2' } });
     expect(field('Join with Code').value).toBe('AB1#2');
     join();
@@ -195,5 +195,23 @@ describe('the room card', () => {
     const card = screen.getByRole('button', { name: /Evening/ }) as HTMLButtonElement;
     expect(card.textContent).toContain("You're here");
     expect(card.disabled).toBe(false);
+  });
+});
+
+describe('a room link', () => {
+  it('joins a public room, and opens the join form with the code for one that needs its password', async () => {
+    const { api, container } = world();
+    renderKit(<div />, container);
+    api.joins = [ApiResult.success<Room | undefined>(testRoom({ id: 'r9', ownerId: 'host' }))];
+    await joinRoomFromLink(container, 'r9code');
+    expect(container.read(roomProvider).room?.id).toBe('r9');
+    api.joins = [ApiResult.failure(403, undefined, 'PASSWORD_REQUIRED', 'Needs its password')];
+    await joinRoomFromLink(container, '#lock1');
+    expect(((await screen.findByRole('textbox', { name: 'Join with Code' })) as HTMLInputElement).value).toBe('LOCK1');
+    await waitFor(() => expect(document.activeElement).toBe(passwordField()));
+    expect(api.calls).toEqual([
+      ['join', 'r9code', undefined],
+      ['join', '#lock1', undefined],
+    ]);
   });
 });
