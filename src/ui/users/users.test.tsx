@@ -8,6 +8,7 @@ import { renderKit } from '../testing/render';
 import { white } from '../theme/color';
 import { nicknameCss } from './nickname-text';
 import { nicknameStyleFor, parseHexColor, parseLinearGradient, parseVerification, VerificationType } from './nickname-style';
+import { TitlePreview } from './cosmetic-badges';
 import { NowListeningCard, NowListeningLine, nowPlayingContextLabel, songFromNowPlayingTrack } from './now-listening';
 import { identityMetrics, UserIdentity, UserRow, userIdentityFromJson, userIdentityFromProfile, userRowOfProfile } from './user-identity';
 
@@ -168,5 +169,22 @@ describe('now listening', () => {
     view.unmount();
     const line = renderKit(<NowListeningLine status={{ ...status, context: { kind: '' } }} />, c);
     expect(line.queryByRole('button', { name: 'Switch between the song and where it plays from' })).toBeNull();
+  });
+});
+
+describe('TitlePreview', () => {
+  it.each([
+    ['lg', 'Ann', 'HeroAnn'],
+    ['lg', 'User', 'Hero'],
+    ['sm', 'Ann', 'Hero'],
+  ] as const)('size %s owned by %s', (size, owner, textContent) => {
+    const c = english();
+    const view = renderKit(<TitlePreview item={{ name: 'Hero', rarity: 'epic' }} ownerName={owner} size={size} />, c);
+    expect(view.container.querySelector('[data-size]')!.textContent).toBe(textContent);
+  });
+
+  it('names an unnamed title "Title"', () => {
+    const view = renderKit(<TitlePreview item={{}} ownerName="" size="md" />, english());
+    expect(view.container.textContent).toBe('Title');
   });
 });
