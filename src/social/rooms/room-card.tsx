@@ -36,7 +36,8 @@ export function roomCardView(room: Room, state: RoomState, me: UserProfile | nul
     ? firstCount(state.participants.length, held?.currentParticipants ?? 0, room.currentParticipants)
     : firstCount(room.currentParticipants, room.activeParticipants);
   const shown = max >= 1 ? Math.min(max, count) : count;
-  const mine = !!me && (room.ownerId === me.id || (!!me.username && room.ownerName === me.username));
+  // The owner's name stands for the owner only where the room names no owner id: names can collide.
+  const mine = !!me && (room.ownerId ? room.ownerId === me.id : !!me.username && room.ownerName === me.username);
   let picture: string | undefined = mine ? me.avatar : undefined;
   if (picture === undefined) picture = room.ownerAvatar;
   if (picture === undefined && isHere) picture = held?.ownerAvatar;

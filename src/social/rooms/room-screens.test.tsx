@@ -10,7 +10,7 @@ import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { renderKit } from '../../ui/testing/render';
 import { ListenTogetherSheet } from './listen-together-sheet';
-import { joinRoomFromLink, RoomCard } from './room-card';
+import { joinRoomFromLink, RoomCard, roomCardView } from './room-card';
 import { RoomNotifier, roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { roomSharingProvider } from './room-sharing';
@@ -195,6 +195,20 @@ describe('the room card', () => {
     const card = screen.getByRole('button', { name: /Evening/ }) as HTMLButtonElement;
     expect(card.textContent).toContain("You're here");
     expect(card.disabled).toBe(false);
+  });
+});
+
+describe('the room card’s picture', () => {
+  const me = new UserProfile({ id: 'me', username: 'ann', avatar: 'now.png' });
+  const out = { room: undefined, participants: [], isInRoom: false, isOwner: false };
+  it.each([
+    ['the own room by id shows the current avatar', { ownerId: 'me', ownerAvatar: 'old.png' }, 'now.png'],
+    ['a room without an owner id is the own by the owner name', { ownerId: '', ownerName: 'ann', ownerAvatar: 'old.png' }, 'now.png'],
+    ['another owner with the same name keeps the room’s', { ownerId: 'x', ownerName: 'ann', ownerAvatar: 'x.png' }, 'x.png'],
+    ['an empty owner avatar ends the chain', { ownerId: 'x', ownerAvatar: '', participantAvatars: ['p.png'] }, undefined],
+    ['the first participant avatar', { ownerId: 'x', participantAvatars: [undefined, 'p.png'] }, 'p.png'],
+  ])('%s', (_name, fields, picture) => {
+    expect(roomCardView(testRoom(fields), out, me).picture).toBe(picture);
   });
 });
 

@@ -47,7 +47,7 @@ describe('nickname style', () => {
     if (shadows !== undefined) expect(style.shadows).toHaveLength(shadows);
   });
 
-  it('a gradient paints the text and glows white; one that does not parse is black', () => {
+  it('a gradient paints the text and glows white; one that does not parse keeps the base colour', () => {
     const neon = nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(90deg, #ff0000, #0000ff)', effect: 'neon' }, light);
     expect(neon.color).toBeUndefined();
     expect(neon.shadows.map((s) => s.color)).toEqual([white, white, white]);
@@ -55,7 +55,8 @@ describe('nickname style', () => {
     expect(css.color).toBe('transparent');
     expect(String(css.backgroundImage)).toMatch(/^linear-gradient\(180deg, #ff0000 [\d.]+px, #0000ff [\d.]+px\)$/);
     expect(parseLinearGradient('linear-gradient(45deg, #fff)')).toBeUndefined();
-    expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)' }, light)).color).toBe('#000000');
+    expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)', baseColor: dark }, light)).color).toBe('#101010');
+    expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)' }, light)).color).toBe('#f5f5f5');
   });
 
   it.each([
