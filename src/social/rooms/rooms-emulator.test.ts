@@ -130,6 +130,14 @@ describe('the rooms service decides who may do what', () => {
     });
     expect(a.syncs).toEqual([]);
     expect(c.syncs).toEqual([]);
+    // A failing send is only logged; the next one goes through.
+    emu.control.stores.realtime.failRoomSyncs(1);
+    const failed = logged('Ошибка отправки синхронизации плеера');
+    await a.d.client.sendRoomPlayerSync({ isPlaying: false, positionMs: 1000 });
+    expect(logged('Ошибка отправки синхронизации плеера')).toBe(failed + 1);
+    await a.d.client.sendRoomPlayerSync({ isPlaying: false, positionMs: 2000 });
+    await until(() => b.syncs.length === 2);
+    expect(b.syncs[1]!.payload).toEqual({ is_playing: false, position_ms: 2000 });
 
     // A suggestion names its sender from the token, whatever the body says.
     expect(await m.suggestTrack(room.id, { id: 's1', title: 'Wish', suggested_by: host.userId })).toBe(true);
