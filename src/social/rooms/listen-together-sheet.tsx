@@ -3,6 +3,7 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
+import { useElementSize } from '../../host/element-size';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, type ProviderContainer, useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -476,10 +477,21 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
     );
   }
   return (
-    <div className={styles.sheet} data-mode={mode}>
+    <SizedSheet mode={mode}>
       <div key={mode} className={styles.view}>
         {view}
       </div>
+    </SizedSheet>
+  );
+}
+
+/** The sheet's height follows the view shown, anchored at the top, the content clipped meanwhile. */
+function SizedSheet({ mode, children }: { mode: ListenTogetherMode; children: ReactNode }) {
+  const inner = useRef<HTMLDivElement>(null);
+  const { height } = useElementSize(inner);
+  return (
+    <div className={styles.sheet} data-mode={mode} style={height > 0 ? { height } : undefined}>
+      <div ref={inner}>{children}</div>
     </div>
   );
 }
