@@ -1,6 +1,6 @@
 // The room side of the realtime connection: each room event as the payload map the room holder reads,
 // and the callbacks it is handed to.
-import { type RoomEvent, RoomEventType } from '../../gen/realtime/realtime_pb';
+import type { RoomEvent } from '../../gen/realtime/realtime_pb';
 
 /** A room event's payload as loose JSON (the keys the room holder reads). */
 export type RoomPayload = Record<string, unknown>;
@@ -71,13 +71,3 @@ export function roomStateUpdateOf(event: RoomEvent): RoomStateUpdate | undefined
     suggestedTrackTitle: u.suggestedTrack?.title || undefined,
   };
 }
-
-export const ROOM_EVENT_NAMES: Readonly<Record<number, string>> = {
-  [RoomEventType.ROOM_PLAYER_SYNC]: 'ROOM_PLAYER_SYNC',
-  [RoomEventType.ROOM_USER_JOINED]: 'ROOM_USER_JOINED',
-  [RoomEventType.ROOM_USER_LEFT]: 'ROOM_USER_LEFT',
-  [RoomEventType.ROOM_STATE_UPDATE]: 'ROOM_STATE_UPDATE',
-  [RoomEventType.ROOM_USER_RECONNECTED]: 'ROOM_USER_RECONNECTED',
-  [RoomEventType.ROOM_USER_INACTIVE]: 'ROOM_USER_INACTIVE',
-  [RoomEventType.ROOM_CLOSED]: 'ROOM_CLOSED',
-};

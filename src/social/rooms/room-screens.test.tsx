@@ -46,6 +46,14 @@ class FakeApi {
   async getParticipants() {
     return [];
   }
+  async transferHost(roomId: string, userId: string) {
+    this.calls.push(['transfer', roomId, userId]);
+    return true;
+  }
+  async kickParticipant(roomId: string, userId: string) {
+    this.calls.push(['kick', roomId, userId]);
+    return true;
+  }
   async renameRoom(name: string) {
     this.calls.push(['rename', name]);
     return name;
@@ -154,6 +162,31 @@ describe('the room screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
     await screen.findByText('#ABC123');
     expect(api.calls).toEqual([]);
+  });
+
+  it('the host opens a member’s actions from the keyboard, one row at a time, and removes or hands over', async () => {
+    const room = testRoom({ ownerId: 'me' });
+    const participants = [
+      { userId: 'me', joinedAt: '', nickname: 'Me' },
+      { userId: 'b', joinedAt: '', nickname: 'Bea' },
+      { userId: 'c', joinedAt: '', nickname: 'Cid' },
+    ];
+    const { api, container } = world({ room, participants, isInRoom: true, isOwner: true });
+    renderKit(<RoomScreen />, container);
+    expect(screen.queryByRole('button', { name: /^Me: / })).toBeNull();
+    fireEvent.keyDown(await screen.findByRole('button', { name: /^Bea: / }), { key: 'ArrowLeft' });
+    expect(screen.getByRole('button', { name: 'Make Bea the host' })).toBeTruthy();
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Cid: / }), { key: 'ArrowLeft' });
+    expect(screen.queryByRole('button', { name: 'Make Bea the host' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(api.calls).toEqual([['kick', 'r1', 'c']]));
+    await waitFor(() => expect(screen.queryByText('Cid')).toBeNull());
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Bea: / }), { key: 'Enter' });
+    fireEvent.click(screen.getByRole('button', { name: 'Make Bea the host' }));
+    await waitFor(() => expect(container.read(roomProvider).isOwner).toBe(false));
+    expect(api.calls.at(-1)).toEqual(['transfer', 'r1', 'b']);
+    expect(screen.queryByRole('button', { name: 'Rename the room' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Bea: / })).toBeNull();
   });
 
   it('shows nothing once the room is gone', async () => {
