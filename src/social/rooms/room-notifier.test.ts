@@ -57,6 +57,9 @@ class FakeProfile extends StateNotifier<AsyncValue<UserProfile | null>> {
   get profile() {
     return this.state.status === 'data' ? this.state.value : null;
   }
+  reload() {
+    this.state = AsyncValue.loading();
+  }
   signInAs(profile: UserProfile | null) {
     this.accessToken = profile ? 'other' : null;
     this.state = AsyncValue.data(profile);
@@ -280,6 +283,10 @@ describe('joining and leaving', () => {
     const w = await world('me');
     await w.rooms.joinRoom(hostRoom('me'));
     w.rooms.onRoomPlayerSync({ is_playing: true }, { roomId: 'r1', userId: 'me' });
+    // A reload of the same account keeps the room.
+    w.profile.reload();
+    await Promise.resolve();
+    expect(w.rooms.roomState.isInRoom).toBe(true);
     w.profile.signInAs(new UserProfile({ id: 'someone-else' }));
     await Promise.resolve();
     await Promise.resolve();

@@ -96,8 +96,10 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     ref.listen(isAppResumedProvider, () => {
       if (this.state.isOwner && this.#ownerSync) this.armSyncTimer();
     });
-    ref.listen(profileProvider, () => {
-      if (this.#joinedAs !== undefined && this.#signedInId() !== this.#joinedAs) void this.#leaveForSignOut();
+    // A profile being loaded again says nothing of who is signed in; a loaded one (or none) does.
+    ref.listen(profileProvider, (next) => {
+      if (next.status !== 'data' || this.#joinedAs === undefined) return;
+      if ((next.value?.id ?? '') !== this.#joinedAs) void this.#leaveForSignOut();
     });
   }
 
