@@ -49,7 +49,8 @@ export function localParticipants(room: Room, me: UserProfile | null): RoomParti
   return list;
 }
 
-function expect<T>(value: unknown, kind: 'boolean' | 'number' | 'string' | 'object', key: string): T | undefined {
+/** The value when it has the kind named, none when absent; any other value fails. */
+function typed<T>(value: unknown, kind: 'boolean' | 'number' | 'string' | 'object', key: string): T | undefined {
   if (value === undefined || value === null) return undefined;
   if (kind === 'number' ? typeof value !== 'number' || !Number.isInteger(value) : typeof value !== kind)
     throw new TypeError(`room sync: "${key}" is not a ${kind}`);
@@ -58,16 +59,16 @@ function expect<T>(value: unknown, kind: 'boolean' | 'number' | 'string' | 'obje
 
 /** A received sync as the member keeps it; a value of an unexpected type fails. */
 export function roomSyncFrom(payload: RoomPayload): RoomSyncState {
-  const track = expect<JsonMap>(payload.track, 'object', 'track');
+  const track = typed<JsonMap>(payload.track, 'object', 'track');
   return {
-    isPlaying: expect<boolean>(payload.is_playing, 'boolean', 'is_playing') ?? false,
-    positionMs: expect<number>(payload.position_ms, 'number', 'position_ms') ?? 0,
-    trackId: expect<string>(track?.id, 'string', 'id'),
-    title: expect<string>(track?.title, 'string', 'title'),
-    artist: expect<string>(track?.artist, 'string', 'artist'),
-    coverArt: expect<string>(track?.cover_art, 'string', 'cover_art'),
-    source: expect<string>(track?.source, 'string', 'source'),
-    duration: expect<number>(track?.duration, 'number', 'duration'),
+    isPlaying: typed<boolean>(payload.is_playing, 'boolean', 'is_playing') ?? false,
+    positionMs: typed<number>(payload.position_ms, 'number', 'position_ms') ?? 0,
+    trackId: typed<string>(track?.id, 'string', 'id'),
+    title: typed<string>(track?.title, 'string', 'title'),
+    artist: typed<string>(track?.artist, 'string', 'artist'),
+    coverArt: typed<string>(track?.cover_art, 'string', 'cover_art'),
+    source: typed<string>(track?.source, 'string', 'source'),
+    duration: typed<number>(track?.duration, 'number', 'duration'),
   };
 }
 
