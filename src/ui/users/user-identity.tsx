@@ -271,7 +271,7 @@ export interface UserRowProps {
   action?: () => void;
   actionIcon?: number;
   actionColor?: Color;
-  /** The accessible name of the action button. */
+  /** The accessible name of the action button; by default that of the add-friend action its default icon shows. */
   actionLabel?: string;
   pending?: boolean;
 }
@@ -302,6 +302,7 @@ const cosmeticEntry = (cosmetics: UserRowProps['cosmetics'], key: 'title' | 'emb
 
 export function UserRow(props: UserRowProps) {
   const colors = useAppColors();
+  const t = useTranslator();
   const listeningNow = !!props.listening?.track?.title;
   const identity = props.profile
     ? userIdentityFromProfile(props.profile, { fontSize: 14, badgeSize: 14 })
@@ -345,7 +346,7 @@ export function UserRow(props: UserRowProps) {
           type="button"
           className={styles.rowAction}
           style={{ background: toCss(withAlpha(actionColor, 0.15)) }}
-          aria-label={props.actionLabel}
+          aria-label={props.actionLabel ?? t.translateKey('a11y.users.add_friend')}
           aria-busy={props.pending || undefined}
           onClick={props.pending ? undefined : props.action}
         >

@@ -120,6 +120,16 @@ describe('UserIdentity', () => {
     expect(taps).toEqual(['row']);
   });
 
+  it('the action button is named and does nothing while pending', () => {
+    const c = english();
+    let added = 0;
+    const view = renderKit(<UserRow userId="u1" displayName="Ann" action={() => added++} />, c);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to friends' }));
+    view.rerender(<UserRow userId="u1" displayName="Ann" action={() => added++} pending />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to friends' }));
+    expect(added).toBe(1);
+  });
+
   it('a listening status without a track title shows the username', () => {
     const c = english();
     renderKit(
