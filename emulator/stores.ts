@@ -10,6 +10,7 @@ import { demoProfiles } from './media/demo-profiles';
 import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
+import { RoomsStore } from './rest/social/rooms-store';
 import { AccountServices } from './rest/accounts/account-services';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
@@ -45,6 +46,8 @@ export interface DomainStores {
   readonly lastfm: LastfmSessions;
   /** Who may see each user's listening statistics, and the statistics' answer shapes. */
   readonly stats: StatsStore;
+  /** The listening rooms: hosts, members, limits and password hashes. */
+  readonly rooms: RoomsStore;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -59,13 +62,14 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
   const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = config;
   const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
   const startup = createStartupStore(catalogue);
+  const realtime = new RealtimeStore();
   return {
     auth,
     accounts: new AccountServices(auth, jwtSecret),
     startup,
     news: new NewsStore(demoNews(catalogue, startup.news?.id)),
     media: mediaState(catalogue),
-    realtime: new RealtimeStore(),
+    realtime,
     library: new LibraryStore(),
     playlists: new CloudPlaylistsStore(catalogue.songs),
     shares: new ShareLinksStore(config.bounds.signedOutSharesPerHour),
@@ -73,6 +77,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
     stats: new StatsStore(),
+    rooms: new RoomsStore(realtime),
   };
 }
 
@@ -90,4 +95,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.audio.reset();
   stores.lastfm.reset();
   stores.stats.reset();
+  stores.rooms.reset();
 }

@@ -10,6 +10,7 @@ import { registerSessionRoutes } from './session-routes';
 import { registerShareRoutes } from './share/share-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
 import { registerProfileRoutes } from './social/profile-routes';
+import { registerRoomsRoutes } from './social/rooms-routes';
 import { registerStartupRoutes } from './startup-routes';
 import { registerStatsRoutes } from './stats/stats-routes';
 
@@ -30,6 +31,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerFriendsRoutes,
   registerNewsRoutes,
   registerStatsRoutes,
+  registerRoomsRoutes,
 ];
 
 export { startupOf } from './startup-routes';
@@ -38,5 +40,6 @@ export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export { newsOf } from './news/news-routes';
 export { shareLinksOf } from './share/share-routes';
 export { statsOf } from './stats/stats-routes';
+export { roomsOf } from './social/rooms-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

@@ -99,18 +99,6 @@ export function closeAndApply(container: ProviderContainer, confirmed: Confirmed
   void applyImport(container, confirmed);
 }
 
-/** False once the view is gone: whatever arrives after that is dropped. */
-export function useMountedFlag() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The cancel token of the view's running stream: a closed view, a sign-out or another account aborts it. */
 export function useRunningStream() {
   const container = useContainer();

@@ -17,7 +17,8 @@ import { glyph, Icon } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';
 import { CoverImageView } from '../../ui/images/cover-image';
 import { ImportHeading, ImportIconArea, useCompactHeight, WideButton } from './import-parts';
-import { progressPercent, useMountedFlag, useRunningStream } from './import-result-view';
+import { progressPercent, useRunningStream } from './import-result-view';
+import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import {
   detectProfileService,
   importProfileLikes,
