@@ -14,6 +14,7 @@ const areaOrder = [
   'discovery',
   'share',
   'playlists',
+  'social/chat',
   'player/screens',
   'stats',
   'settings',

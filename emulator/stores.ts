@@ -11,6 +11,8 @@ import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
 import { AccountServices } from './rest/accounts/account-services';
+import { ChatStore } from './rest/chat/chat-store';
+import { FriendRequestsStore } from './rest/social/friend-requests-store';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
@@ -36,6 +38,10 @@ export interface DomainStores {
   readonly shares: ShareLinksStore;
   /** The news with their comments and polls, and each account's notifications and read marks. */
   readonly news: NewsStore;
+  /** The chats' messages, the direct chats, each user's read marks and the open chat streams. */
+  readonly chats: ChatStore;
+  /** The pending friend requests. */
+  readonly friendRequests: FriendRequestsStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
   /** How audio is sent (the byte-rate throttle). */
@@ -67,6 +73,8 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     playlists: new CloudPlaylistsStore(catalogue.songs),
     shares: new ShareLinksStore(config.bounds.signedOutSharesPerHour),
     received: new ReceivedRecords(),
+    chats: new ChatStore(),
+    friendRequests: new FriendRequestsStore(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
   };
@@ -83,6 +91,8 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.shares.reset();
   stores.news.reset();
   stores.received.reset();
+  stores.chats.reset();
+  stores.friendRequests.reset();
   stores.audio.reset();
   stores.lastfm.reset();
 }

@@ -26,6 +26,7 @@ import {
 import type { AuthStore, Principal } from '../auth/auth-store';
 import type { EmulatorContext } from '../context';
 import type { EmulatorControl } from '../control';
+import type { ChatStore } from '../rest/chat/chat-store';
 import { bytesOf, messageOf } from './raw-messages';
 import type { DeviceStream, RealtimeControl, RealtimeStore } from './realtime-store';
 import { last, readFields, remoteCommandMessage, remoteCommandReply, serverFrame, textOf } from './wire-codec';
@@ -96,6 +97,7 @@ function realtimeRoutes(
   realtime: RealtimeStore,
   authenticate: (token: string) => Principal,
   record: (command: ReceivedRemoteCommand) => void,
+  chats: ChatStore,
 ) {
   return (router: ConnectRouter): void => {
     router.service(RealtimeService, {
@@ -143,9 +145,15 @@ function realtimeRoutes(
       },
 
       async *chatStream(req, ctx) {
-        authenticate(req.token);
+        const { user } = authenticate(req.token);
+        // A direct chat is its two users', a room chat its members'.
+        if (chats.access(user.id, req.channelType) !== 'open')
+          throw new ConnectError('This chat is not open to you', Code.PermissionDenied);
         const box = realtime.mailbox<ChatMessage>(ctx.signal);
-        box.onEnd(realtime.joinChat(req.channelType, (m) => box.push(m)));
+        box.onEnd(
+          realtime.joinChat(req.channelType, (m) => box.push(m)),
+          chats.trackStream({ userId: user.id, channel: req.channelType, end: () => box.end(), fail: (e) => box.fail(e) }),
+        );
         try {
           yield* box;
         } finally {
@@ -298,8 +306,11 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
   const { realtime } = context.state;
   // A method the service does not have is UNIMPLEMENTED, as on any gRPC server.
   const adapter = connectNodeAdapter({
-    routes: realtimeRoutes(realtime, authenticator(context.state.auth.store), (command) =>
-      context.state.received.record(REMOTE_COMMAND_RECORD, command),
+    routes: realtimeRoutes(
+      realtime,
+      authenticator(context.state.auth.store),
+      (command) => context.state.received.record(REMOTE_COMMAND_RECORD, command),
+      context.state.chats,
     ),
     // Bodies arrive before any token is checked: a message over the limit, or one that would inflate
     // past it, is refused (RESOURCE_EXHAUSTED) instead of being buffered.

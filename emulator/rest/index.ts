@@ -2,6 +2,7 @@
 import type { RouteModule } from '../context';
 import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
+import { registerChatRoutes } from './chat/chat-routes';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
@@ -10,6 +11,7 @@ import { registerSessionRoutes } from './session-routes';
 import { registerShareRoutes } from './share/share-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
 import { registerProfileRoutes } from './social/profile-routes';
+import { registerSocialRoutes } from './social/social-routes';
 import { registerStartupRoutes } from './startup-routes';
 
 const registerAuthControl: RouteModule = (router, context) => {
@@ -28,12 +30,15 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerProfileRoutes,
   registerFriendsRoutes,
   registerNewsRoutes,
+  registerChatRoutes,
+  registerSocialRoutes,
 ];
 
 export { startupOf } from './startup-routes';
 export { libraryOf } from './library/library-routes';
 export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export { newsOf } from './news/news-routes';
+export { chatsOf } from './chat/chat-routes';
 export { shareLinksOf } from './share/share-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

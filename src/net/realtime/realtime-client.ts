@@ -655,8 +655,12 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     return startRoomStream(this.#host, roomId, onEvent, onEnd);
   }
 
-  startChatStream(channelType: string, onMessage: (message: ChatMessage) => void): StreamSubscription | undefined {
-    return startChatStream(this.#host, channelType, onMessage);
+  startChatStream(
+    channelType: string,
+    onMessage: (message: ChatMessage) => void,
+    onEnd?: (error?: unknown) => void,
+  ): StreamSubscription | undefined {
+    return startChatStream(this.#host, channelType, onMessage, onEnd);
   }
 
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void> {

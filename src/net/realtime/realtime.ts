@@ -59,7 +59,11 @@ export interface Realtime extends RealtimeHubSlots, RealtimeRoomSlots {
   ownUserId(): string | undefined;
 
   startRoomStream(roomId: string, onEvent: (event: RoomEvent) => void, onEnd?: (error?: unknown) => void): StreamSubscription | undefined;
-  startChatStream(channelType: string, onMessage: (message: ChatMessage) => void): StreamSubscription | undefined;
+  startChatStream(
+    channelType: string,
+    onMessage: (message: ChatMessage) => void,
+    onEnd?: (error?: unknown) => void,
+  ): StreamSubscription | undefined;
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void>;
 }
 

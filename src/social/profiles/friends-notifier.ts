@@ -1,7 +1,7 @@
 // The signed-in user's friends and friend requests, loaded on demand and shared by every screen. A load
 // in flight is shared; signing out (or into another account) drops the lists, so one account never
 // shows another's friends.
-import { profileProvider } from '../../auth';
+import { onAccountChange, profileProvider } from '../../auth';
 import { AsyncValue, notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import { friendsApiProvider } from './friends-api';
 import type { FriendsLists } from './friends-lists';
@@ -22,17 +22,7 @@ export class FriendsNotifier extends StateNotifier<FriendsState> {
   constructor(ref: Ref) {
     super(withoutLists);
     this.#ref = ref;
-    let account: string | null | undefined;
-    ref.listen(
-      profileProvider,
-      (state) => {
-        if (state.status !== 'data') return;
-        const id = state.value?.id ?? null;
-        if (account !== undefined && id !== account) this.#clear();
-        account = id;
-      },
-      { fireImmediately: true },
-    );
+    onAccountChange(ref, () => this.#clear());
   }
 
   get #signedIn(): boolean {
