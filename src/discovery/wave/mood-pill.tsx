@@ -1,15 +1,13 @@
 // The current mood on the hero: a tap or a fling steps through the moods, a long press (or the menu key)
 // opens the mood sheet. A change slides the new mood in from the side it came from.
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { clockProvider, type TimerHandle } from '../../host/clock';
-import { useContainer } from '../../host/state';
 import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
+import { useLongPress } from '../../ui/controls/long-press';
 import { Icon } from '../../ui/icons/icon';
 import type { WaveMood } from './wave-moods';
 import styles from './wave-hero.module.css';
 
-const LONG_PRESS_MS = 500;
 /** Release speed (pixels per second) above which a sideways drag is a fling. */
 const FLING_VELOCITY = 50;
 
@@ -22,24 +20,25 @@ export interface MoodPillProps {
 
 export function MoodPill({ mood, onSwipe, onTap, onLongPress }: MoodPillProps) {
   const t = useTranslator();
-  const clock = useContainer().read(clockProvider);
   const [direction, setDirection] = useState<1 | -1>(1);
-  const pressTimer = useRef<TimerHandle | undefined>(undefined);
-  // A long press or a fling already acted: the click that follows the release does not.
-  const swallowClick = useRef(false);
-
-  const cancelPress = () => {
-    if (pressTimer.current !== undefined) clock.clearTimeout(pressTimer.current);
-    pressTimer.current = undefined;
-  };
+  // The menu key is handled below, so the context menu only stays closed.
+  const press = useLongPress(
+    () => {
+      setDirection(1);
+      onTap();
+    },
+    onLongPress,
+    false,
+  );
   const swipe = (d: 1 | -1) => {
     setDirection(d);
     onSwipe(d);
   };
   const drag = useHorizontalDrag({
     onStart: () => {
-      cancelPress();
-      swallowClick.current = true;
+      // A fling acted: the click that follows the release does not.
+      press.cancel();
+      press.swallowClick();
     },
     onUpdate: () => undefined,
     onEnd: (velocity) => {
@@ -49,26 +48,12 @@ export function MoodPill({ mood, onSwipe, onTap, onLongPress }: MoodPillProps) {
   });
 
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
-    swallowClick.current = false;
-    cancelPress();
-    pressTimer.current = clock.setTimeout(() => {
-      pressTimer.current = undefined;
-      swallowClick.current = true;
-      onLongPress();
-    }, LONG_PRESS_MS);
+    press.props.onPointerDown(e);
     drag.onPointerDown(e);
   };
   const onPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
-    cancelPress();
+    press.cancel();
     drag.onPointerUp(e);
-  };
-  const onClick = () => {
-    if (swallowClick.current) {
-      swallowClick.current = false;
-      return;
-    }
-    setDirection(1);
-    onTap();
   };
   const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>) => {
     if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
@@ -88,17 +73,17 @@ export function MoodPill({ mood, onSwipe, onTap, onLongPress }: MoodPillProps) {
       aria-label={t.translateKey('a11y.wave.mood', { args: [label] })}
       aria-description={t.translateKey('a11y.wave.mood_hint')}
       data-mood={mood.id}
-      onClick={onClick}
+      onClick={press.props.onClick}
       onKeyDown={onKeyDown}
-      onContextMenu={(e) => e.preventDefault()}
+      onContextMenu={press.props.onContextMenu}
       onPointerDown={onPointerDown}
       onPointerMove={drag.onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={(e) => {
-        cancelPress();
+        press.cancel();
         drag.onPointerCancel(e);
       }}
-      onPointerLeave={cancelPress}
+      onPointerLeave={press.cancel}
     >
       <span key={mood.id} className={styles.moodContent} style={{ ['--mood-from' as string]: `${35 * direction}%` }}>
         <Icon icon={mood.icon} size={14} color="rgb(255 255 255 / 0.6)" />

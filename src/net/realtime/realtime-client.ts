@@ -6,12 +6,13 @@ import { appConfigProvider } from '../../app/core/config';
 import { isTransientNetworkError } from '../../app/core/error-classifiers';
 import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
-import type { ChatMessage, NotificationEvent, RoomEvent, StatusUpdate } from '../../gen/realtime/realtime_pb';
+import { type ChatMessage, type NotificationEvent, type RoomEvent, RoomEventType, type StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import {
   type GrpcChannel,
   type GrpcChannelOptions,
   grpcChannelFactoryProvider,
+  listenStream,
   type RequestSink,
   type StreamSubscription,
 } from '../../host/grpc';
@@ -35,16 +36,20 @@ import {
   startChatStream,
   startNotificationStream,
   startRemoteCommandStream,
-  startRoomStream,
   startStatusStream,
 } from './realtime-legacy';
 import { REALTIME_RAW_METHODS, RealtimeServiceClient } from './realtime-service';
-import { copyRealtimeState, initialRealtimeState, type RealtimeState } from './realtime-state';
+import { type RoomCallbacks, roomEventPayload, roomEventUserId, roomStateUpdateOf } from './realtime-rooms';
+import { type ClearableRealtimeField, copyRealtimeState, initialRealtimeState, type RealtimeState } from './realtime-state';
 import { isGrpcError, type RealtimeStreamHost, type RealtimeStreamKind, realtimeErrorText } from './realtime-stream-host';
 import { startRealtimeV2 } from './realtime-v2';
 import { decodeRemoteCommandResponse, encodeRemoteCommandRequest, type RemoteCommand, type RemoteCommandResult } from './remote-command';
 
 export const SHUTDOWN_LIMIT_MS = 2000;
+/** How long a join waits for the room stream's first event. */
+export const ROOM_CONFIRMATION_MS = 3000;
+/** After leaving, how long an end or error of the old room stream is not reported. */
+export const LEAVING_ROOM_WINDOW_MS = 500;
 const RECONNECT_BASE_S = 5;
 const RECONNECT_MAX_S = 60;
 /** A connection is replaced by a new one at this age; the Node and browser transports cannot do it themselves. */
@@ -114,11 +119,18 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
   signedInUserId?: string;
 
   // Set by the room and chat operations.
-  onRoomPlayerSync?: Realtime['onRoomPlayerSync'];
-  onRoomClosed?: Realtime['onRoomClosed'];
-  onRoomUserJoined?: Realtime['onRoomUserJoined'];
-  onRoomUserLeft?: Realtime['onRoomUserLeft'];
+  roomPlayerSyncCallback?: RoomCallbacks['roomPlayerSyncCallback'];
+  userJoinedCallback?: RoomCallbacks['userJoinedCallback'];
+  userLeftCallback?: RoomCallbacks['userLeftCallback'];
+  roomClosedCallback?: RoomCallbacks['roomClosedCallback'];
+  roomStateUpdateCallback?: RoomCallbacks['roomStateUpdateCallback'];
   onChatMessage?: Realtime['onChatMessage'];
+
+  /** The join waiting for the room stream's first event. */
+  #roomConfirmation?: { done: boolean; resolve(): void; promise: Promise<void> };
+  #leavingTimer?: TimerHandle;
+  /** The open chat stream's arguments, to open it again after a reconnect. */
+  #chatReopen?: { channelType: string; onMessage: (message: ChatMessage) => void; onEnd?: (error?: unknown) => void };
 
   constructor(deps: RealtimeDeps) {
     super(initialRealtimeState);
@@ -140,10 +152,10 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     return this.#stub;
   }
 
-  /** Publishes a changed state (absent fields keep their value). */
-  #publish(changes: Partial<RealtimeState>): void {
+  /** Publishes a changed state (absent fields keep their value; those named in `clear` go back to absent). */
+  #publish(changes: Partial<RealtimeState>, clear: readonly ClearableRealtimeField[] = []): void {
     if (this.#disposed || !this.mounted) return;
-    this.state = copyRealtimeState(this.state, changes);
+    this.state = copyRealtimeState(this.state, changes, clear);
   }
 
   /** For changes that set fields back to absent. */
@@ -174,7 +186,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       get state() {
         return client.state;
       },
-      publish: (changes) => this.#publish(changes),
+      publish: (changes, clear) => this.#publish(changes, clear),
       get stub() {
         return client.#stub;
       },
@@ -313,6 +325,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       this.#reconnectAttempt = 0;
       this.#scheduleRenewal(generation);
       this.#publish({ isConnected: true, status: 'online' });
+      this.#reopenRoomAndChat(generation);
       void this.#deps.domains.markDomainSuccess(this.#endpointUrl).catch(() => undefined);
       logInfo('[gRPC] Connected successfully!');
       logInfo('[gRPC] Sending initial online status...');
@@ -419,6 +432,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       }
       if (this.#retiringGeneration === generation) this.#retiringGeneration = undefined;
       this.#scheduleRenewal(next);
+      this.#reopenRoomAndChat(next);
       logInfo('[gRPC] Connection renewed');
       await retire();
       return undefined;
@@ -546,7 +560,6 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       logInfo('[gRPC] Refresh already in progress, waiting...');
       return this.#pendingRefresh;
     }
-    let guarded: Promise<boolean> | undefined;
     const refresh = (async (): Promise<boolean> => {
       logInfo('[gRPC] Attempting token refresh...');
       const result = await this.#deps.refreshAccessToken();
@@ -563,20 +576,21 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       logInfo('[gRPC] Token refreshed, reconnecting...');
       this.#lastRefreshedToken = result.accessToken;
       this.#deps.tokenRefreshed.add(result.accessToken);
-      // Not counted as pending any more: the open below must be free to schedule its own retry.
-      if (this.#pendingRefresh === guarded) this.#pendingRefresh = undefined;
+      // The refresh counts as running until its reconnect ends, so that streams refused meanwhile wait for it.
       await this.connect(result.accessToken);
       return true;
     })();
-    guarded = refresh.catch((error: unknown) => {
+    const guarded = refresh.catch((error: unknown) => {
       logError(`[gRPC] Token refresh error: ${String(error)}`);
       return false;
     });
-    const shared = guarded;
-    this.#pendingRefresh = shared;
-    void shared.then(() => {
+    const shared = guarded.then((refreshed) => {
       if (this.#pendingRefresh === shared) this.#pendingRefresh = undefined;
+      // A reconnect that failed while the refresh ran could not schedule its retry: it does now.
+      if (refreshed && !this.state.isConnected) this.#scheduleReconnect();
+      return refreshed;
     });
+    this.#pendingRefresh = shared;
     return shared;
   }
 
@@ -651,8 +665,169 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     }
   }
 
-  startRoomStream(roomId: string, onEvent: (event: RoomEvent) => void, onEnd?: (error?: unknown) => void): StreamSubscription | undefined {
-    return startRoomStream(this.#host, roomId, onEvent, onEnd);
+  async joinRoomStream(roomId: string): Promise<void> {
+    if (!this.#stub || !this.#token) return;
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => {
+      resolve = r;
+    });
+    const confirmation = {
+      done: false,
+      promise,
+      resolve: () => {
+        confirmation.done = true;
+        resolve();
+      },
+    };
+    this.#roomConfirmation = confirmation;
+    try {
+      await this.#take('room')?.cancel();
+      this.#publish({ currentRoomId: roomId });
+      this.#startRoomStream(this.#connectionGeneration, roomId);
+      await withTimeout(promise, ROOM_CONFIRMATION_MS, { clock: this.#deps.clock });
+    } catch (error) {
+      if (error instanceof TimeoutException) logWarning(`[gRPC] Room join confirmation timed out: ${roomId}`);
+      else logError(`[gRPC] Ошибка подключения к комнате: ${realtimeErrorText(error)}`);
+    } finally {
+      if (!confirmation.done) confirmation.resolve();
+      if (this.#roomConfirmation === confirmation) this.#roomConfirmation = undefined;
+    }
+  }
+
+  #confirmRoomJoin(): void {
+    const confirmation = this.#roomConfirmation;
+    if (confirmation && !confirmation.done) confirmation.resolve();
+  }
+
+  #startRoomStream(generation: number, roomId: string): void {
+    const stub = this.#stub;
+    const token = this.#token;
+    if (!stub || !token) return;
+    try {
+      let sub: StreamSubscription | undefined;
+      const live = () => this.#isCurrent(generation);
+      const forget = () => {
+        if (sub && this.#streams.get('room') === sub) this.#streams.delete('room');
+      };
+      sub = listenStream<RoomEvent>((signal) => stub.roomStream({ token, roomId }, { signal }), {
+        onData: (event) => {
+          if (live()) this.#onRoomEvent(event);
+        },
+        onError: (error) => {
+          if (!live()) return;
+          this.#confirmRoomJoin();
+          forget();
+          void this.#onRoomStreamError(error);
+        },
+        onDone: () => {
+          if (!live()) return;
+          this.#confirmRoomJoin();
+          forget();
+          if (!this.#leavingRoom) logWarning(`[gRPC] Room stream завершен для комнаты: ${roomId}`);
+          this.#scheduleReconnect();
+        },
+      });
+      this.#streams.set('room', sub);
+    } catch (error) {
+      this.#confirmRoomJoin();
+      logError(`[gRPC] Ошибка запуска room stream: ${realtimeErrorText(error)}`);
+      this.#scheduleReconnect();
+    }
+  }
+
+  #onRoomEvent(event: RoomEvent): void {
+    this.#confirmRoomJoin();
+    try {
+      const payload = roomEventPayload(event);
+      switch (event.eventType) {
+        case RoomEventType.ROOM_PLAYER_SYNC:
+          logInfo(`[gRPC] Получен ROOM_PLAYER_SYNC: ${JSON.stringify(payload)}`);
+          this.roomPlayerSyncCallback?.(payload, { roomId: event.roomId, userId: event.userId });
+          break;
+        case RoomEventType.ROOM_USER_JOINED: {
+          const userId = roomEventUserId(event, payload);
+          logInfo(`[gRPC] Пользователь присоединился к комнате: ${userId}`);
+          this.userJoinedCallback?.(userId, typeof payload.user_name === 'string' ? payload.user_name : undefined);
+          break;
+        }
+        case RoomEventType.ROOM_USER_LEFT: {
+          const userId = roomEventUserId(event, payload);
+          logInfo(`[gRPC] Пользователь покинул комнату: ${userId}`);
+          this.userLeftCallback?.(userId);
+          break;
+        }
+        case RoomEventType.ROOM_STATE_UPDATE: {
+          logInfo(`[gRPC] Обновление состояния комнаты: ${JSON.stringify(payload)}`);
+          const update = roomStateUpdateOf(event);
+          if (update) this.roomStateUpdateCallback?.(update);
+          break;
+        }
+        case RoomEventType.ROOM_CLOSED:
+          logWarning('[gRPC] Комната закрыта!');
+          this.#publish({}, ['currentRoomId']);
+          this.roomClosedCallback?.();
+          break;
+        case RoomEventType.ROOM_USER_RECONNECTED:
+          logInfo(`[gRPC] Пользователь переподключился: ${roomEventUserId(event, payload)}`);
+          break;
+        case RoomEventType.ROOM_USER_INACTIVE:
+          logInfo(`[gRPC] Пользователь неактивен: ${roomEventUserId(event, payload)}`);
+          break;
+        default:
+          logWarning(`[gRPC] Неизвестный тип события комнаты: ${String(event.eventType)}`);
+      }
+    } catch (error) {
+      logError(`[gRPC] Ошибка обработки события комнаты: ${String(error)}`);
+    }
+  }
+
+  async #onRoomStreamError(error: unknown): Promise<void> {
+    if (this.#leavingRoom) {
+      logInfo('[gRPC] Room stream interrupted (leaving room)');
+      return;
+    }
+    if (isGrpcError(error, Code.Unauthenticated)) {
+      logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
+      // The one shared refresh reconnects, and the reconnect opens the room stream again.
+      if (!(await this.refreshTokenOnce())) this.#scheduleReconnect();
+      return;
+    }
+    if (this.#isTransientRealtimeError(error)) {
+      this.#onRealtimeNetworkError(error);
+      this.#publish({ isConnected: false });
+    } else logError(`[gRPC] Ошибка room stream: ${realtimeErrorText(error)}`);
+    this.#scheduleReconnect();
+  }
+
+  async leaveRoom(): Promise<void> {
+    const roomId = this.state.currentRoomId;
+    if (!roomId) return;
+    logInfo(`[gRPC] Leaving room: ${roomId}`);
+    this.#leavingRoom = true;
+    try {
+      await this.#take('room')?.cancel();
+    } catch (error) {
+      logWarning(`[gRPC] Error cancelling room stream: ${String(error)}`);
+    }
+    this.#publish({}, ['currentRoomId']);
+    if (this.#leavingTimer !== undefined) this.#deps.clock.clearTimeout(this.#leavingTimer);
+    this.#leavingTimer = this.#deps.clock.setTimeout(() => {
+      this.#leavingTimer = undefined;
+      this.#leavingRoom = false;
+    }, LEAVING_ROOM_WINDOW_MS);
+  }
+
+  /** After a reconnect the room and chat streams that were open come back. */
+  #reopenRoomAndChat(generation: number): void {
+    const roomId = this.state.currentRoomId;
+    if (roomId) {
+      // A stream of the connection before may still be tracked; the new connection opens its own.
+      void this.#take('room')?.cancel();
+      this.#startRoomStream(generation, roomId);
+    }
+    const chat = this.#chatReopen;
+    if (chat && this.state.chatChannel === chat.channelType && !this.#streams.has('chat'))
+      startChatStream(this.#host, chat.channelType, chat.onMessage, chat.onEnd);
   }
 
   startChatStream(
@@ -660,11 +835,12 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     onMessage: (message: ChatMessage) => void,
     onEnd?: (error?: unknown) => void,
   ): StreamSubscription | undefined {
+    this.#chatReopen = { channelType, onMessage, onEnd };
     return startChatStream(this.#host, channelType, onMessage, onEnd);
   }
 
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void> {
-    return sendRoomPlayerSync(this.#host, sync);
+    return this.#unary(() => sendRoomPlayerSync(this.#host, sync)).catch(() => undefined);
   }
 
   /** False when the same message came already (on the other stream while a connection is renewed). */

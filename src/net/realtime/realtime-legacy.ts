@@ -3,7 +3,7 @@
 import { Code } from '@connectrpc/connect';
 import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { listenStream, type StreamSubscription } from '../../host/grpc';
-import type { ChatMessage, NotificationEvent, RoomEvent, StatusUpdate } from '../../gen/realtime/realtime_pb';
+import type { ChatMessage, NotificationEvent, StatusUpdate } from '../../gen/realtime/realtime_pb';
 import type { RoomPlayerSync } from './realtime';
 import { dropBadFrame, onStatusUpdate } from './realtime-events';
 import type { RealtimeServiceClient } from './realtime-service';
@@ -245,26 +245,6 @@ export async function sendStatus(host: RealtimeStreamHost, status: string): Prom
 
 // Calls for the room and chat operations; they keep the subscriptions in the host.
 
-export function startRoomStream(
-  host: RealtimeStreamHost,
-  roomId: string,
-  onEvent: (event: RoomEvent) => void,
-  onEnd?: (error?: unknown) => void,
-): StreamSubscription | undefined {
-  const stub = host.stub;
-  const token = host.token;
-  if (!stub || !token) return undefined;
-  void host.tracked('room')?.cancel();
-  const generation = host.generation;
-  const sub = listenStream<RoomEvent>((signal) => stub.roomStream({ token, roomId }, { signal }), {
-    onData: (event) => host.isCurrent(generation) && onEvent(event),
-    onError: (error) => host.isCurrent(generation) && onEnd?.(error),
-    onDone: () => host.isCurrent(generation) && onEnd?.(),
-  });
-  host.track('room', sub);
-  return sub;
-}
-
 export function startChatStream(
   host: RealtimeStreamHost,
   channelType: string,
@@ -303,25 +283,31 @@ export function startChatStream(
   return sub;
 }
 
+/** One sync of the host's player to the room whose stream is open; failures are only logged. */
 export async function sendRoomPlayerSync(host: RealtimeStreamHost, sync: RoomPlayerSync): Promise<void> {
   const stub = host.stub;
   const token = host.token;
-  if (!stub || !token) return;
+  const roomId = host.state.currentRoomId;
+  if (!stub || !token || !roomId) return;
   const t = sync.track;
-  await stub.sendRoomPlayerSync({
-    token,
-    roomId: host.state.currentRoomId ?? '',
-    isPlaying: sync.isPlaying,
-    positionMs: BigInt(Math.trunc(sync.positionMs)),
-    track: t
-      ? {
-          id: t.id ?? '',
-          title: t.title ?? '',
-          artist: t.artist ?? '',
-          coverArt: t.coverArt ?? '',
-          source: t.source ?? '',
-          duration: checkedInt32(t.duration ?? 0, 'RoomTrack.duration'),
-        }
-      : undefined,
-  });
+  try {
+    await stub.sendRoomPlayerSync({
+      token,
+      roomId,
+      isPlaying: sync.isPlaying,
+      positionMs: BigInt(Math.max(0, Math.trunc(sync.positionMs))),
+      track: t
+        ? {
+            id: t.id ?? '',
+            title: t.title ?? '',
+            artist: t.artist ?? '',
+            coverArt: t.coverArt ?? '',
+            source: t.source ?? '',
+            duration: checkedInt32(t.duration ?? 0, 'RoomTrack.duration'),
+          }
+        : undefined,
+    });
+  } catch (error) {
+    logError(`[gRPC] Ошибка отправки синхронизации плеера: ${realtimeErrorText(error)}`);
+  }
 }

@@ -99,9 +99,17 @@ export const initialRealtimeState: RealtimeState = {
   chatMessages: [],
 };
 
-/** Absent arguments keep the current value (so no field goes back to absent this way). */
-export function copyRealtimeState(state: RealtimeState, changes: Partial<RealtimeState>): RealtimeState {
+/** The fields that may go back to absent. */
+export type ClearableRealtimeField = 'currentRoomId' | 'chatChannel';
+
+/** Absent arguments keep the current value; the fields named in `clear` go back to absent. */
+export function copyRealtimeState(
+  state: RealtimeState,
+  changes: Partial<RealtimeState>,
+  clear: readonly ClearableRealtimeField[] = [],
+): RealtimeState {
   const next: { -readonly [K in keyof RealtimeState]: RealtimeState[K] } = { ...state };
   for (const [key, value] of Object.entries(changes) as [keyof RealtimeState, never][]) if (value !== undefined) next[key] = value;
+  for (const key of clear) delete next[key];
   return next;
 }

@@ -6,7 +6,7 @@ import type { NotificationEvent, StatusUpdate } from '../../gen/realtime/realtim
 import type { Clock } from '../../host/clock';
 import type { RequestSink, StreamSubscription } from '../../host/grpc';
 import type { RealtimeServiceClient } from './realtime-service';
-import type { RealtimeState } from './realtime-state';
+import type { ClearableRealtimeField, RealtimeState } from './realtime-state';
 import type { RemoteCommand } from './remote-command';
 
 export const CLIENT_TYPE = 'mobile';
@@ -23,8 +23,8 @@ export interface RealtimeStreamHost {
   /** Whether what a stream of `generation` receives is still delivered (also the old streams while a connection is renewed). */
   delivers(generation: number): boolean;
   readonly state: RealtimeState;
-  /** Publishes a changed state (absent fields keep their value). */
-  publish(changes: Partial<RealtimeState>): void;
+  /** Publishes a changed state (absent fields keep their value; those named in `clear` go back to absent). */
+  publish(changes: Partial<RealtimeState>, clear?: readonly ClearableRealtimeField[]): void;
 
   /** The stub and the token of the open channel, when there is one. */
   readonly stub: RealtimeServiceClient | undefined;

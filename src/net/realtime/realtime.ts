@@ -1,16 +1,10 @@
 // What the rest of the app uses of the realtime connection. The client implements it; tests give a
 // double that records the calls.
-import type {
-  ChatMessage,
-  RoomClosedPayload,
-  RoomEvent,
-  RoomPlayerSyncPayload,
-  RoomUserJoinedPayload,
-  RoomUserLeftPayload,
-} from '../../gen/realtime/realtime_pb';
+import type { ChatMessage } from '../../gen/realtime/realtime_pb';
 import type { StreamSubscription } from '../../host/grpc';
 import type { StateNotifier } from '../../host/state';
 import type { RealtimeHubSlots } from './realtime-hub';
+import type { RoomCallbacks } from './realtime-rooms';
 import type { RealtimeState } from './realtime-state';
 import type { RemoteCommandRequest, RemoteCommandResult } from './remote-command';
 
@@ -33,11 +27,7 @@ export interface RoomPlayerSync {
 }
 
 /** The callbacks the room and chat operations set. */
-export interface RealtimeRoomSlots {
-  onRoomPlayerSync?: (payload: RoomPlayerSyncPayload) => void;
-  onRoomClosed?: (payload: RoomClosedPayload) => void;
-  onRoomUserJoined?: (payload: RoomUserJoinedPayload) => void;
-  onRoomUserLeft?: (payload: RoomUserLeftPayload) => void;
+export interface RealtimeRoomSlots extends RoomCallbacks {
   onChatMessage?: (message: ChatMessage) => void;
 }
 
@@ -58,12 +48,19 @@ export interface Realtime extends RealtimeHubSlots, RealtimeRoomSlots {
   /** The signed-in user id, else the token's subject. */
   ownUserId(): string | undefined;
 
-  startRoomStream(roomId: string, onEvent: (event: RoomEvent) => void, onEnd?: (error?: unknown) => void): StreamSubscription | undefined;
+  /**
+   * Opens the room's stream (closing the one before) and waits for its first event, at most 3 s; the
+   * room counts as joined either way. Never fails.
+   */
+  joinRoomStream(roomId: string): Promise<void>;
+  /** Closes the room stream; what its end reports in the next 500 ms is not taken for a failure. */
+  leaveRoom(): Promise<void>;
   startChatStream(
     channelType: string,
     onMessage: (message: ChatMessage) => void,
     onEnd?: (error?: unknown) => void,
   ): StreamSubscription | undefined;
+  /** One sync of the host's player to the open room; nothing without a room, a channel or a token. Never fails. */
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void>;
 }
 

@@ -1,12 +1,11 @@
 // A playlist in a small space: the card of grids and rows, and the banner at the top of its actions sheet.
 // Neither changes any state; a tap runs the host's callback.
-import { type PointerEvent, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { type TimerHandle, useClock } from '../../host/clock';
 import { hapticsProvider } from '../../host/haptics';
 import { family, provider, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { useLongPress } from '../../ui/controls/long-press';
 import { CoverImageView, coverImage } from '../../ui/images/cover-image';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { isPlayingProvider, kitPlayerProvider } from '../../ui/neighbours';
@@ -16,7 +15,6 @@ import { isSpecialPlaylistId } from '../playlist-values';
 import { playlistPinnedProvider, playlistsProvider } from '../playlists-notifier';
 import styles from './playlist-pages.module.css';
 
-const LONG_PRESS_MS = 500;
 const PIN = glyph(0xe3e2, 'fill');
 const NOTE = glyph(0xe33c);
 const HEART = glyph(0xe2a8, 'fill');
@@ -40,44 +38,6 @@ export function cardSongCount(playlist: Playlist): number {
   return playlist.tracks.length > 0 ? playlist.tracks.length : (playlist.tracksCount ?? 0);
 }
 
-/** A press held for half a second, or the context-menu key or click, runs `onLongPress` instead of the tap. */
-function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
-  const clock = useClock();
-  const timer = useRef<TimerHandle | undefined>(undefined);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== undefined) clock.clearTimeout(timer.current);
-    timer.current = undefined;
-  };
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      if (!onLongPress || e.button !== 0) return;
-      fired.current = false;
-      cancel();
-      timer.current = clock.setTimeout(() => {
-        fired.current = true;
-        onLongPress();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      cancel();
-      onLongPress();
-    },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
-
 export interface PlaylistGridCardProps {
   playlist: Playlist;
   onTap: () => void;
@@ -97,11 +57,11 @@ export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: P
   const isCurrent = useWatch(kitPlayerProvider, (s) => s.playlistId === playlist.id);
   const playing = useWatch(isPlayingProvider) && isCurrent;
   const pinned = useWatch(playlistPinnedProvider(playlist.id)) || playlist.isPinned;
-  const press = usePress(onTap, () => {
+  const press = useLongPress(onTap, () => {
     container.read(hapticsProvider).impact('heavy');
     onLongPress?.();
   });
-  const handlers = onLongPress ? press : { onClick: press.onClick };
+  const handlers = onLongPress ? press.props : { onClick: press.props.onClick };
   const subtitle = playlist.author ? playlist.author : t.translate('library.tracks_plural', { count: cardSongCount(playlist) });
   return (
     <button

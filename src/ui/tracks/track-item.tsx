@@ -1,11 +1,11 @@
 // The one view every song list uses: five layouts, the now-playing mark, download and cache state, tap
 // to play and long press for the track actions.
-import { type TimerHandle, useClock } from '../../host/clock';
 import { useHaptics } from '../../host/haptics';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { LoadingSpinner } from '../controls/loading-spinner';
+import { useLongPress } from '../controls/long-press';
 import { ScrollingText } from '../controls/scrolling-text';
 import { UserAvatar } from '../controls/user-avatar';
 import { Icon, glyph } from '../icons/icon';
@@ -116,49 +116,6 @@ function cachedIn(keys: ReadonlySet<string>, id: string, source: string | undefi
   return keys.has(`${source}_${id}`) || keys.has(id);
 }
 
-const LONG_PRESS_MS = 500;
-
-/** Tap and long press on one element, with the right haptics. */
-function usePress(onTap: () => void, onLongPress: (() => void) | undefined) {
-  const clock = useClock();
-  const timer = useRef<TimerHandle | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current !== null) clock.clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      clear();
-      if (onLongPress)
-        timer.current = clock.setTimeout(() => {
-          fired.current = true;
-          onLongPress();
-        }, LONG_PRESS_MS);
-    },
-    onPointerUp: clear,
-    onPointerCancel: clear,
-    onPointerLeave: clear,
-    onContextMenu: (e: React.MouseEvent) => {
-      if (!onLongPress) return;
-      e.preventDefault();
-      if (fired.current) return;
-      // During a press the click that follows the menu gesture is swallowed.
-      fired.current = timer.current !== null;
-      clear();
-      onLongPress();
-    },
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false;
-        return;
-      }
-      onTap();
-    },
-  };
-}
-
 export function TrackStatusIcon({
   id,
   source,
@@ -225,11 +182,11 @@ export function TrackItem(props: TrackItemProps) {
         if (props.onLongPress) props.onLongPress();
         else container.read(trackActionsProvider).showTrackActions(song);
       };
-  const cardPress = usePress(
+  const cardPress = useLongPress(
     () => (props.onTap ? props.onTap() : play(props.playContext ?? { kind: 'track_card' })),
     () => (props.onLongPress ? props.onLongPress() : container.read(trackActionsProvider).showTrackActions(song)),
   );
-  const press = usePress(tap, longPress);
+  const press = useLongPress(tap, longPress);
 
   const currentColor = flags.isCurrent ? colors.primary : colors.onSurface;
   const artist = song.artist;
@@ -254,7 +211,7 @@ export function TrackItem(props: TrackItemProps) {
   if (variant === 'card') {
     const subtitle = artist !== '' ? artist : (song.source ?? '');
     return (
-      <div className={`${styles.row} ${styles.card}`} data-variant="card" {...cardPress}>
+      <div className={`${styles.row} ${styles.card}`} data-variant="card" {...cardPress.props}>
         {tile(140, 14, showCover)}
         <div className={styles.cardGap} />
         <ScrollingText
@@ -277,7 +234,7 @@ export function TrackItem(props: TrackItemProps) {
     const rank = rankFor(props.rank, showIndex, props.index);
     const rankTier = rank === 1 ? styles.rankFirst : rank === 2 || rank === 3 ? styles.rankPodium : '';
     return (
-      <div className={`${styles.row} ${styles.ink} ${styles.variantRow}`} data-variant="row" {...press}>
+      <div className={`${styles.row} ${styles.ink} ${styles.variantRow}`} data-variant="row" {...press.props}>
         {rank !== undefined && (
           <span data-part="rank" className={`${styles.rank} ${rankTier}`}>
             {rank}
@@ -306,7 +263,7 @@ export function TrackItem(props: TrackItemProps) {
   if (variant === 'featured') {
     const size = props.coverSize ?? 72;
     return (
-      <div className={`${styles.row} ${styles.ink} ${styles.variantFeatured}`} data-variant="featured" {...press}>
+      <div className={`${styles.row} ${styles.ink} ${styles.variantFeatured}`} data-variant="featured" {...press.props}>
         {tile(size, 12, showCover)}
         <div className={`${styles.text} ${styles.featuredText}`}>
           {props.titleBadge && <div className={styles.featuredBadge}>{props.titleBadge}</div>}
@@ -332,7 +289,7 @@ export function TrackItem(props: TrackItemProps) {
         className={`${styles.row} ${lg ? styles.inlineLarge : styles.inlineSmall}`}
         data-variant="inline"
         data-size={lg ? 'lg' : 'sm'}
-        {...press}
+        {...press.props}
       >
         {tile(lg ? 44 : 18, lg ? 8 : 4, false)}
         <div className={`${twoLines ? styles.text : styles.line} ${styles.inlineText}`}>
@@ -371,7 +328,7 @@ export function TrackItem(props: TrackItemProps) {
   const collaborator = props.showCollaborator ? song.collaborators?.[0] : undefined;
   const duration = song.duration ?? 0;
   return (
-    <div className={`${styles.row} ${styles.variantDefault}`} data-variant="default" {...press}>
+    <div className={`${styles.row} ${styles.variantDefault}`} data-variant="default" {...press.props}>
       {numberCell}
       {showCover && (
         <span className={styles.coverSlot} {...handle}>

@@ -1,7 +1,7 @@
 // A realtime connection for tests of its callers: it records what it is told and opens nothing.
 import type { StreamSubscription } from '../../../host/grpc';
 import { StateNotifier } from '../../../host/state';
-import type { Realtime } from '../realtime';
+import type { Realtime, RoomPlayerSync } from '../realtime';
 import { initialRealtimeState, type RealtimeState } from '../realtime-state';
 
 export class RecordingRealtime extends StateNotifier<RealtimeState> implements Realtime {
@@ -39,13 +39,26 @@ export class RecordingRealtime extends StateNotifier<RealtimeState> implements R
     return this.signedInUserId;
   }
 
-  startRoomStream(): StreamSubscription | undefined {
-    return undefined;
+  readonly joinedRooms: string[] = [];
+  leaves = 0;
+  readonly syncs: RoomPlayerSync[] = [];
+
+  async joinRoomStream(roomId: string): Promise<void> {
+    this.joinedRooms.push(roomId);
+    this.state = { ...this.state, currentRoomId: roomId };
+  }
+
+  async leaveRoom(): Promise<void> {
+    this.leaves++;
+    const { currentRoomId: _left, ...rest } = this.state;
+    this.state = rest;
   }
 
   startChatStream(): StreamSubscription | undefined {
     return undefined;
   }
 
-  async sendRoomPlayerSync(): Promise<void> {}
+  async sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void> {
+    if (this.state.currentRoomId) this.syncs.push(sync);
+  }
 }

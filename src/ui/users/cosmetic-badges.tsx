@@ -1,0 +1,242 @@
+// The equipped cosmetics beside a user's name: the title badge (with its information sheet), the
+// emblem and the level badge, coloured by rarity.
+import { type ReactNode, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { useHaptics } from '../../host/haptics';
+import { type ContainerView, useContainer } from '../../host/state';
+import type { CosmeticEmblem, CosmeticTitle } from '../../models/profile-records';
+import { showAppSheet } from '../feedback/dialogs';
+import { Icon, glyph } from '../icons/icon';
+import { useAppColors } from '../theme/app-colors';
+import { type Color, contrastOn, luminance, toCss, withAlpha } from '../theme/color';
+import styles from './users.module.css';
+
+export type Rarity = 'common' | 'rare' | 'epic' | 'legendary';
+
+export interface RarityStyle {
+  readonly rarity: Rarity;
+  readonly labelKey: string;
+  readonly color: Color;
+  readonly background: Color;
+  readonly border: Color;
+  readonly icon: number;
+}
+
+const RARITY_COLORS: Record<Rarity, { color: Color; icon: number }> = {
+  common: { color: 0xff9ca3af, icon: 0xe1a0 },
+  rare: { color: 0xff3b82f6, icon: 0xe1b0 },
+  epic: { color: 0xffa855f7, icon: 0xe4ea },
+  legendary: { color: 0xfff59e0b, icon: 0xe19e },
+};
+
+/** Rare, epic and legendary by name in any letter case; anything else common. */
+export function rarityStyle(name: string | undefined): RarityStyle {
+  const lower = (name ?? '').toLowerCase();
+  const rarity: Rarity = lower === 'rare' || lower === 'epic' || lower === 'legendary' ? lower : 'common';
+  const { color, icon } = RARITY_COLORS[rarity];
+  return {
+    rarity,
+    labelKey: `profile.shop.rarity.${rarity}`,
+    color,
+    background: withAlpha(color, 0.12),
+    border: withAlpha(color, 0.25),
+    icon,
+  };
+}
+
+/** A picture that gives way to `fallback` when it fails to load. */
+export function FallbackImage({ url, height, radius, fallback }: { url: string; height: number; radius: number; fallback: ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return <>{fallback}</>;
+  return <img src={url} alt="" className={styles.fitImage} style={{ height, borderRadius: radius }} onError={() => setFailed(true)} />;
+}
+
+function RarityChip({ rarity }: { rarity: string | undefined }) {
+  const t = useTranslator();
+  const style = rarityStyle(rarity);
+  return (
+    <span
+      className={styles.rarityChip}
+      style={{ color: toCss(style.color), background: toCss(style.background), borderColor: toCss(style.border) }}
+    >
+      <Icon icon={glyph(style.icon, 'fill')} size={12} color={style.color} />
+      {t.translateKey(style.labelKey)}
+    </span>
+  );
+}
+
+/** The shared item information sheet: the rarity chip, the visual, the name and the description. */
+export function ItemInfoSheet({
+  visual,
+  name,
+  description,
+  rarity,
+}: {
+  visual: ReactNode;
+  name: string;
+  description?: string;
+  rarity?: string;
+}) {
+  return (
+    <div className={styles.infoSheet}>
+      <RarityChip rarity={rarity} />
+      <div className={styles.infoVisual}>{visual}</div>
+      <h2 className={styles.infoName}>{name}</h2>
+      {description && <p className={styles.infoDescription}>{description}</p>}
+    </div>
+  );
+}
+
+export function showItemInfoSheet(
+  container: Pick<ContainerView, 'read'>,
+  item: { visual: ReactNode; name: string; description?: string; rarity?: string },
+): void {
+  void showAppSheet(container, <ItemInfoSheet {...item} />);
+}
+
+function TitleChip({
+  title,
+  fontSize,
+  weight,
+  radius,
+  bordered,
+}: {
+  title: CosmeticTitle;
+  fontSize: number;
+  weight: number;
+  radius: number;
+  bordered: boolean;
+}) {
+  const style = rarityStyle(title.rarity);
+  return (
+    <span
+      className={styles.titleChip}
+      style={{
+        fontSize,
+        fontWeight: weight,
+        borderRadius: radius,
+        color: toCss(style.color),
+        background: toCss(style.background),
+        border: bordered ? `1px solid ${toCss(style.border)}` : undefined,
+      }}
+    >
+      {title.name}
+    </span>
+  );
+}
+
+export function showTitleInfo(container: Pick<ContainerView, 'read'>, title: CosmeticTitle): void {
+  const chip = <TitleChip title={title} fontSize={17} weight={700} radius={12} bordered />;
+  showItemInfoSheet(container, {
+    visual: title.url ? <FallbackImage url={title.url} height={56} radius={8} fallback={null} /> : chip,
+    name: title.name,
+    description: title.description || undefined,
+    rarity: title.rarity,
+  });
+}
+
+/** The equipped title: its picture at the given height, else a chip with its name; a tap opens its sheet. */
+export function TitleBadge({ title, height, inert = false }: { title: CosmeticTitle; height: number; inert?: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const chip = <TitleChip title={title} fontSize={11} weight={600} radius={4} bordered={false} />;
+  const picture = title.url ? <FallbackImage url={title.url} height={height} radius={4} fallback={chip} /> : chip;
+  // Inside a row that is one tap target the badge takes no taps of its own.
+  if (inert) return <span className={styles.badge}>{picture}</span>;
+  return (
+    <button
+      type="button"
+      className={styles.plainButton}
+      aria-label={t.translateKey('a11y.users.title', { args: [title.name] })}
+      onClick={(e) => {
+        e.stopPropagation();
+        showTitleInfo(container, title);
+      }}
+    >
+      {picture}
+    </button>
+  );
+}
+
+/** The emblem clipped to a circle with an 8 % margin; nothing without a picture; a tap opens its sheet. */
+export function EmblemBadge({ emblem, size, inert = false }: { emblem: CosmeticEmblem; size: number; inert?: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  if (!emblem.url) return null;
+  const url = emblem.url;
+  const picture = (s: number) => (
+    <span className={styles.emblem} style={{ width: s, height: s, padding: 0.08 * s }}>
+      <img src={url} alt="" className={styles.emblemImage} />
+    </span>
+  );
+  if (inert) return picture(size);
+  return (
+    <button
+      type="button"
+      className={styles.plainButton}
+      aria-label={t.translateKey('a11y.users.emblem', { args: [emblem.name] })}
+      onClick={(e) => {
+        e.stopPropagation();
+        showItemInfoSheet(container, {
+          visual: picture(56),
+          name: emblem.name,
+          description: emblem.description || undefined,
+          rarity: emblem.rarity,
+        });
+      }}
+    >
+      {picture(size)}
+    </button>
+  );
+}
+
+export interface LevelBadgeProps {
+  level: number;
+  size: number;
+  accent: Color;
+  /** The fame target can be claimed and is not yet: "?" on the primary colour. */
+  claimable?: boolean;
+  /** The fame sheet opener, where the app has one. */
+  onTap?: () => void;
+}
+
+export function LevelBadge({ level, size, accent, claimable = false, onTap }: LevelBadgeProps) {
+  const colors = useAppColors();
+  const t = useTranslator();
+  const haptics = useHaptics();
+  const shown = Math.max(0, level);
+  const badge = (
+    <span className={styles.level} style={{ width: size, height: size }} data-level={shown}>
+      <Icon icon={glyph(0xe7ce, 'fill')} size={size} color={claimable ? colors.primary : accent} />
+      <span
+        className={styles.levelText}
+        style={{
+          fontSize: (claimable ? 0.55 : 0.44) * size,
+          color: claimable ? contrastOn(colors.primary) : luminance(accent) > 0.5 ? '#000' : '#fff',
+        }}
+      >
+        {claimable ? '?' : shown}
+      </span>
+    </span>
+  );
+  if (!onTap)
+    return (
+      <span role="img" aria-label={t.translateKey('a11y.users.level', { args: [String(shown)] })}>
+        {badge}
+      </span>
+    );
+  return (
+    <button
+      type="button"
+      className={styles.plainButton}
+      aria-label={t.translateKey('a11y.users.level', { args: [String(shown)] })}
+      onClick={(e) => {
+        e.stopPropagation();
+        haptics.impact('light');
+        onTap();
+      }}
+    >
+      {badge}
+    </button>
+  );
+}
