@@ -15,6 +15,7 @@ const areaOrder = [
   'share',
   'playlists',
   'social/chat',
+  'social/hub',
   'player/screens',
   'stats',
   'settings',
