@@ -133,6 +133,11 @@ export class ChatStore {
     return () => this.#streams.delete(stream);
   }
 
+  /** The open chat streams, of one channel when given. */
+  streamCount(channel?: string): number {
+    return [...this.#streams].filter((s) => channel === undefined || s.channel === channel).length;
+  }
+
   /** Ends (or fails) every open chat stream, of one user when given. */
   endStreams(how: { error?: unknown; userId?: string } = {}): number {
     let n = 0;

@@ -37,25 +37,10 @@ async function open(who: Account) {
 }
 
 const contents = (list: readonly { content: string }[]) => list.map((m) => m.content);
-/** Open chat streams per channel, as the emulator counts them. */
-let countOpen: (channel: string) => number = () => 0;
+/** Open chat streams of a channel, as the emulator counts them. */
+const countOpen = (channel: string) => chatsOf(emu.control).streamCount(channel);
 
 describe('the chat state', () => {
-  beforeEach(() => {
-    const store = chatsOf(emu.control);
-    const open = new Map<string, number>();
-    const track = store.trackStream.bind(store);
-    store.trackStream = (stream) => {
-      open.set(stream.channel, (open.get(stream.channel) ?? 0) + 1);
-      const forget = track(stream);
-      return () => {
-        open.set(stream.channel, (open.get(stream.channel) ?? 1) - 1);
-        forget();
-      };
-    };
-    countOpen = (channel) => open.get(channel) ?? 0;
-  });
-
   it('delivers live messages to the other device and merges the sender’s own copy once', async () => {
     const a = await open(ann);
     const b = await open(bob);
