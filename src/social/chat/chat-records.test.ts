@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { historyPath, channelPath } from './chat-api';
-import { inboxAfterLive, messageFromLive, readInbox } from './chat-list-notifier';
-import { type ChatMessage, chatMessageFromJson } from './chat-records';
+import { translatorFor } from '../../app/core/i18n';
+import { channelPath, historyPath } from './chat-api';
+import { INITIAL_CHAT_LIST_STATE, inboxAfterLive, messageFromLive, readInbox } from './chat-list-notifier';
+import { type ChatMessage, chatDisplayTitle, chatLastContent, chatLastSenderName, chatMessageFromJson } from './chat-records';
+import { buildChatSummaries, filterChatRows } from './chats-list';
 
 const outer = { id: 'm1', user_id: 'u1', username: 'ann', content: '', created_at: '2026-01-02T03:04:05Z' };
 
@@ -139,5 +141,58 @@ describe('the inbox', () => {
     const entry = chats.find((e) => e.id === channel);
     if (entry)
       expect(entry.last).toEqual({ id: 'm', content: 'hey', created_at: 't', user_id: 'u', sender: { name: 'bob', avatar: null } });
+  });
+});
+
+describe('the chats list rows', () => {
+  const en = translatorFor('en');
+  const noRoom = { room: undefined, participants: [], isInRoom: false, isOwner: false };
+  const state = (chats: Record<string, unknown>[], held: [string, Partial<ChatMessage>][] = []) => ({
+    ...INITIAL_CHAT_LIST_STATE,
+    chats,
+    messagesByChannel: new Map(held.map(([c, m]) => [c, [{ id: 'x', userId: 'u', content: '', isSystem: false, createdAt: 't', ...m }]])),
+  });
+
+  it('shows the global chat always, and the room’s chat while in one', () => {
+    expect(buildChatSummaries(state([]), noRoom).map((r) => [r.id, chatDisplayTitle(r, en)])).toEqual([['global', 'Global chat']]);
+    const inRoom = { ...noRoom, isInRoom: true, room: { id: 'r1', name: 'room', ownerId: 'o' } };
+    expect(buildChatSummaries(state([]), inRoom).map((r) => [r.id, chatDisplayTitle(r, en)])).toEqual([
+      ['global', 'Global chat'],
+      ['room_r1', 'Room chat'],
+    ]);
+  });
+
+  it('reads the inbox entries, taking the newest held message where an entry has none', () => {
+    const rows = buildChatSummaries(
+      state(
+        [
+          { id: 'global', unread_count: 2, last: { content: 'hey', sender: { name: 'Ann' } } },
+          { id: 'dm1', username: 'bob', unread_count: 1.9, custom: 'x' },
+          { id: 'dm2', name: 'Cy', last: 'not an object' },
+        ],
+        [['dm1', { content: 'held', username: 'bob' }]],
+      ),
+      noRoom,
+    );
+    expect(rows.map((r) => [r.id, r.type, r.title, r.unreadCount, chatLastContent(r) ?? null, chatLastSenderName(r) ?? null])).toEqual([
+      ['global', 'system', 'chat.tabs.global', 2, 'hey', 'Ann'],
+      ['dm1', 'direct', 'bob', 1, 'held', 'bob'],
+      ['dm2', 'direct', 'Cy', 0, null, null],
+    ]);
+    expect(rows[1]!.custom).toBeUndefined();
+  });
+
+  it('filters by title or newest message, in any case', () => {
+    const rows = buildChatSummaries(
+      state([
+        { id: 'dm1', name: 'Bob', last: { content: 'See You' } },
+        { id: 'dm2', name: 'Cy' },
+      ]),
+      noRoom,
+    );
+    expect(filterChatRows(rows, 'BO', en).map((r) => r.id)).toEqual(['dm1']);
+    expect(filterChatRows(rows, 'you', en).map((r) => r.id)).toEqual(['dm1']);
+    expect(filterChatRows(rows, 'glob', en).map((r) => r.id)).toEqual(['global']);
+    expect(filterChatRows(rows, '', en)).toHaveLength(3);
   });
 });
