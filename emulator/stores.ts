@@ -10,6 +10,7 @@ import { demoProfiles } from './media/demo-profiles';
 import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
+import { RoomsStore } from './rest/social/rooms-store';
 import { AccountServices } from './rest/accounts/account-services';
 import { ChatStore } from './rest/chat/chat-store';
 import { FriendRequestsStore } from './rest/social/friend-requests-store';
@@ -48,6 +49,8 @@ export interface DomainStores {
   readonly audio: AudioDelivery;
   /** The Last.fm session keys issued to users. */
   readonly lastfm: LastfmSessions;
+  /** The listening rooms: hosts, members, limits and password hashes. */
+  readonly rooms: RoomsStore;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -62,21 +65,25 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
   const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = config;
   const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
   const startup = createStartupStore(catalogue);
+  const realtime = new RealtimeStore();
+  const rooms = new RoomsStore(realtime);
   return {
     auth,
     accounts: new AccountServices(auth, jwtSecret),
     startup,
     news: new NewsStore(demoNews(catalogue, startup.news?.id)),
     media: mediaState(catalogue),
-    realtime: new RealtimeStore(),
+    realtime,
     library: new LibraryStore(),
     playlists: new CloudPlaylistsStore(catalogue.songs),
     shares: new ShareLinksStore(config.bounds.signedOutSharesPerHour),
     received: new ReceivedRecords(),
-    chats: new ChatStore(),
+    // A room's chat is open to the room's members.
+    chats: new ChatStore((roomId, userId) => rooms.room(roomId)?.members.has(userId) ?? false),
     friendRequests: new FriendRequestsStore(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
+    rooms,
   };
 }
 
@@ -95,4 +102,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.friendRequests.reset();
   stores.audio.reset();
   stores.lastfm.reset();
+  stores.rooms.reset();
 }

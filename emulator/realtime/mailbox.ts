@@ -6,6 +6,7 @@ export class Mailbox<T> implements AsyncIterable<T> {
   #queue: T[] = [];
   #wake: (() => void) | null = null;
   #ended = false;
+  #closing = false;
   #error: unknown;
   #releases: (() => void)[] = [];
   #finish!: () => void;
@@ -22,7 +23,7 @@ export class Mailbox<T> implements AsyncIterable<T> {
   }
 
   push(value: T): void {
-    if (this.#ended) return;
+    if (this.#ended || this.#closing) return;
     this.#queue.push(value);
     this.#wake?.();
   }
@@ -42,6 +43,16 @@ export class Mailbox<T> implements AsyncIterable<T> {
     for (const release of this.#releases.splice(0)) release();
   }
 
+  /** Ends once what was pushed so far has been read (a last event goes out before the stream ends). */
+  close(): void {
+    if (this.#ended) return;
+    if (this.#queue.length === 0) this.end();
+    else {
+      this.#closing = true;
+      this.#wake?.();
+    }
+  }
+
   fail(error: unknown): void {
     this.#error = error;
     this.end();
@@ -54,6 +65,10 @@ export class Mailbox<T> implements AsyncIterable<T> {
       if (this.#queue.length) {
         yield this.#queue.shift()!;
         continue;
+      }
+      if (this.#closing) {
+        this.end();
+        return;
       }
       await new Promise<void>((resolve) => (this.#wake = resolve));
       this.#wake = null;

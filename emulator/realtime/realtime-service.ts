@@ -13,8 +13,6 @@ import {
   RealtimeService,
   RemoteCommandMessageSchema,
   RemoteCommandStreamRequestSchema,
-  RoomEventSchema,
-  RoomEventType,
   SendRemoteCommandReplySchema,
   SendRemoteCommandRequestSchema,
   StatusUpdateSchema,
@@ -24,10 +22,12 @@ import {
   type StatusUpdate,
 } from '../../src/gen/realtime/realtime_pb';
 import type { AuthStore, Principal } from '../auth/auth-store';
+import { ServiceError } from '../auth/service-error';
 import type { EmulatorContext } from '../context';
 import type { EmulatorControl } from '../control';
 import type { ChatStore } from '../rest/chat/chat-store';
 import { bytesOf, messageOf } from './raw-messages';
+import type { RoomsStore } from '../rest/social/rooms-store';
 import type { DeviceStream, RealtimeControl, RealtimeStore } from './realtime-store';
 import { last, readFields, remoteCommandMessage, remoteCommandReply, serverFrame, textOf } from './wire-codec';
 
@@ -72,6 +72,17 @@ function authenticator(store: AuthStore): (token: string) => Principal {
   };
 }
 
+/** A refusal of the rooms store as the gRPC status of the same meaning. */
+function asGrpc<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (error) {
+    if (!(error instanceof ServiceError)) throw error;
+    const code = error.status === 404 ? Code.NotFound : error.status === 403 ? Code.PermissionDenied : Code.InvalidArgument;
+    throw new ConnectError(`${error.code}: ${error.message}`, code);
+  }
+}
+
 /** What tests read back of a remote command the service delivered (kind "remote-command" of the received records). */
 export interface ReceivedRemoteCommand {
   senderUserId: string;
@@ -95,6 +106,7 @@ function parsedPayload(text: string): unknown {
 /** The service's handlers over the realtime store. */
 function realtimeRoutes(
   realtime: RealtimeStore,
+  rooms: RoomsStore,
   authenticate: (token: string) => Principal,
   record: (command: ReceivedRemoteCommand) => void,
   chats: ChatStore,
@@ -134,9 +146,15 @@ function realtimeRoutes(
       },
 
       async *roomStream(req, ctx) {
-        authenticate(req.token);
+        const { user } = authenticate(req.token);
+        // Only a member streams the room's events.
+        const room = asGrpc(() => rooms.member(user.id, req.roomId));
         const box = realtime.mailbox<RoomEvent>(ctx.signal);
-        box.onEnd(realtime.joinRoom(req.roomId, (e) => box.push(e)));
+        box.onEnd(
+          realtime.joinRoom(room.id, { userId: user.id, push: (e) => box.push(e), close: () => box.close(), fail: (e) => box.fail(e) }),
+          realtime.track(user.id, 'RoomStream'),
+        );
+        if (realtime.roomWelcome) box.push(rooms.welcome(room, user.id));
         try {
           yield* box;
         } finally {
@@ -163,14 +181,12 @@ function realtimeRoutes(
 
       async sendRoomPlayerSync(req) {
         const { user } = authenticate(req.token);
-        const event = create(RoomEventSchema, {
-          roomId: req.roomId,
-          eventType: RoomEventType.ROOM_PLAYER_SYNC,
-          timestamp: BigInt(Date.now()),
-          userId: user.id,
-          payload: { case: 'playerSync', value: { isPlaying: req.isPlaying, positionMs: req.positionMs, track: req.track } },
-        });
-        return { success: true, participantsNotified: realtime.sendToRoom(req.roomId, event) };
+        if (realtime.takeFailingSync()) throw new ConnectError('The room service is not available', Code.Unavailable);
+        // Only the host syncs, and the others hear it as the host's.
+        const notified = asGrpc(() =>
+          rooms.playerSync(user.id, req.roomId, { isPlaying: req.isPlaying, positionMs: req.positionMs, track: req.track }),
+        );
+        return { success: true, participantsNotified: notified };
       },
 
       async *remoteCommandStream(req, ctx) {
@@ -308,6 +324,7 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
   const adapter = connectNodeAdapter({
     routes: realtimeRoutes(
       realtime,
+      context.state.rooms,
       authenticator(context.state.auth.store),
       (command) => context.state.received.record(REMOTE_COMMAND_RECORD, command),
       context.state.chats,

@@ -1,4 +1,5 @@
 import { create, fromBinary } from '@bufbuild/protobuf';
+import type { RoomEvent } from '../../src/gen/realtime/realtime_pb';
 import { describe, expect, it } from 'vitest';
 import { StatusUpdateSchema, type NotificationEvent, type StatusUpdate } from '../../src/gen/realtime/realtime_pb';
 import { CLIENT_FRAME_LIMIT, RealtimeStore } from './realtime-store';
@@ -89,8 +90,14 @@ describe('realtime store', () => {
     expect(got).toEqual(['ann/tv', 'ann/phone']);
 
     const room: string[] = [];
-    const leave = realtime.joinRoom('r1', (e) => room.push(e.roomId));
-    realtime.joinRoom('r2', (e) => room.push(e.roomId));
+    const listener = (userId: string) => ({
+      userId,
+      push: (e: RoomEvent) => room.push(e.roomId),
+      close: () => undefined,
+      fail: () => undefined,
+    });
+    const leave = realtime.joinRoom('r1', listener('ann'));
+    realtime.joinRoom('r2', listener('bob'));
     realtime.publishRoomEvent('r1', {});
     leave();
     realtime.publishRoomEvent('r1', {});
@@ -103,7 +110,7 @@ describe('realtime store', () => {
     const box = realtime.mailbox<unknown>(call.signal);
     const push = (value: unknown) => box.push(value);
     box.onEnd(
-      realtime.joinRoom('r1', push),
+      realtime.joinRoom('r1', { userId: 'ann', push, close: () => box.close(), fail: (e) => box.fail(e) }),
       realtime.joinChat('general', push),
       realtime.watchStatuses({ userId: 'ann', push }),
       realtime.watchNotifications({ userId: 'ann', push }),

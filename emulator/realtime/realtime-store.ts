@@ -51,6 +51,16 @@ interface Watcher<T> {
   push(value: T): void;
 }
 
+/** One member's open room stream. */
+export interface RoomListener {
+  userId: string;
+  push(event: RoomEvent): void;
+  /** Ends the stream once what was pushed has gone out. */
+  close(): void;
+  /** Ends the stream with an error. */
+  fail(error: unknown): void;
+}
+
 export interface RealtimeControl {
   /** Answers the multiplexed stream with UNIMPLEMENTED while off. */
   setMultiplexedStream(enabled: boolean): void;
@@ -62,6 +72,12 @@ export interface RealtimeControl {
   /** Sends raw bytes as one remote command message on the user's legacy command streams. */
   injectRemoteCommand(userId: string, bytes: Uint8Array): void;
   publishRoomEvent(roomId: string, event: MessageInitShape<typeof RoomEventSchema>): void;
+  /** Ends every open stream with UNAUTHENTICATED (status 16), as an expired token would. */
+  refuseStreams(): void;
+  /** Off: a new room stream gets no first event confirming the join. */
+  setRoomWelcome(enabled: boolean): void;
+  /** The next `count` player syncs fail with UNAVAILABLE. */
+  failRoomSyncs(count: number): void;
   publishChatMessage(channelType: string, message: MessageInitShape<typeof ChatMessageSchema>): void;
   /** Frames received on the multiplexed streams, oldest first. */
   clientFrames(): readonly ClientFrameRecord[];
@@ -103,7 +119,9 @@ export class RealtimeStore implements RealtimeControl {
   readonly #statusWatchers = new Set<Watcher<StatusUpdate>>();
   readonly #notificationWatchers = new Set<Watcher<NotificationEvent>>();
   readonly #multiplexedStreams = new Set<MultiplexedStream>();
-  readonly #rooms = new Map<string, Set<(e: RoomEvent) => void>>();
+  readonly #rooms = new Map<string, Set<RoomListener>>();
+  #failingSyncs = 0;
+  #roomWelcome = true;
   readonly #chats = new Map<string, Set<(m: ChatMessage) => void>>();
   readonly #mailboxes = new Set<Mailbox<unknown>>();
   readonly #frames: ClientFrameRecord[] = [];
@@ -115,6 +133,8 @@ export class RealtimeStore implements RealtimeControl {
     this.#friends.clear();
     this.#statuses.clear();
     this.#frames.length = 0;
+    this.#failingSyncs = 0;
+    this.#roomWelcome = true;
   }
 
   get multiplexedEnabled(): boolean {
@@ -198,19 +218,63 @@ export class RealtimeStore implements RealtimeControl {
     return joinSet(this.#notificationWatchers, watcher);
   }
 
-  joinRoom(roomId: string, push: (e: RoomEvent) => void): () => void {
-    return join(this.#rooms, roomId, push);
+  joinRoom(roomId: string, listener: RoomListener): () => void {
+    return join(this.#rooms, roomId, listener);
   }
 
   joinChat(channelType: string, push: (m: ChatMessage) => void): () => void {
     return join(this.#chats, channelType, push);
   }
 
-  /** Sends a room event to its listeners; returns how many there were. */
-  sendToRoom(roomId: string, event: RoomEvent): number {
-    const listeners = this.#rooms.get(roomId) ?? new Set();
-    for (const push of listeners) push(event);
-    return listeners.size;
+  /** Sends a room event to its listeners (but those of `except`); returns how many there were. */
+  sendToRoom(roomId: string, event: RoomEvent, except?: string): number {
+    let sent = 0;
+    for (const listener of this.#rooms.get(roomId) ?? []) {
+      if (listener.userId === except) continue;
+      listener.push(event);
+      sent++;
+    }
+    return sent;
+  }
+
+  /** Sends a last event to the user's streams of the room (all of them without a user) and ends them. */
+  closeRoomStreams(roomId: string, userId: string | undefined, last: RoomEvent): void {
+    for (const listener of [...(this.#rooms.get(roomId) ?? [])]) {
+      if (userId !== undefined && listener.userId !== userId) continue;
+      listener.push(last);
+      listener.close();
+    }
+  }
+
+  /** The user's streams of the room hear nothing more of it; the client ends them. */
+  detachRoomStreams(roomId: string, userId: string): void {
+    const listeners = this.#rooms.get(roomId);
+    if (!listeners) return;
+    for (const listener of [...listeners]) if (listener.userId === userId) listeners.delete(listener);
+    if (listeners.size === 0) this.#rooms.delete(roomId);
+  }
+
+  refuseStreams(): void {
+    for (const box of this.#mailboxes) box.fail(new ConnectError('The access token has expired', Code.Unauthenticated));
+  }
+
+  get roomWelcome(): boolean {
+    return this.#roomWelcome;
+  }
+
+  setRoomWelcome(enabled: boolean): void {
+    this.#roomWelcome = enabled;
+  }
+
+  failRoomSyncs(count: number): void {
+    this.#failingSyncs = count;
+  }
+
+  /** True when this sync is to fail (the switch counts it). */
+  takeFailingSync(): boolean {
+    if (this.#failingSyncs <= 0) return false;
+    this.#failingSyncs--;
+    return true;
   }
 
   addDevice(device: DeviceStream): () => void {

@@ -11,6 +11,7 @@ import { registerSessionRoutes } from './session-routes';
 import { registerShareRoutes } from './share/share-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
 import { registerProfileRoutes } from './social/profile-routes';
+import { registerRoomsRoutes } from './social/rooms-routes';
 import { registerSocialRoutes } from './social/social-routes';
 import { registerStartupRoutes } from './startup-routes';
 
@@ -32,6 +33,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerNewsRoutes,
   registerChatRoutes,
   registerSocialRoutes,
+  registerRoomsRoutes,
 ];
 
 export { startupOf } from './startup-routes';
@@ -40,5 +42,6 @@ export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export { newsOf } from './news/news-routes';
 export { chatsOf } from './chat/chat-routes';
 export { shareLinksOf } from './share/share-routes';
+export { roomsOf } from './social/rooms-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

@@ -1,6 +1,7 @@
 // Sharing: links on the share host, the server's preferred links, and the share entries of the sheets
 // and of discovery's pages, which its overrides bind.
 import { catalogueSharingProvider } from '../discovery';
+import { roomSharingProvider } from '../social/rooms';
 import type { Override } from '../host/state';
 
 export { shareAlbumAction, shareArtistAction, sharePlaylist, shareTrackAction, type ShareEntryOptions } from './share-actions';
@@ -26,6 +27,10 @@ export function overrides(): Override[] {
         (await import('./share-actions')).shareArtistAction(container, artist, source, entry),
       shareAlbum: async (container, album, source, entry) =>
         (await import('./share-actions')).shareAlbumAction(container, album, source, entry),
+    })),
+    roomSharingProvider.overrideWith(() => ({
+      shareRoom: async (container, room, nickName, avatar) =>
+        (await import('./share-actions')).shareRoomAction(container, room, nickName, avatar),
     })),
   ];
 }

@@ -9,7 +9,11 @@ import type { Artist } from '../models/artist';
 import type { Playlist } from '../models/playlist';
 import type { Song } from '../models/song';
 import type { UserProfile } from '../models/user-profile';
-import { isUnshareableTrack } from './share-links';
+import { apiClientProvider } from '../net/http/http-clients';
+import type { Room } from '../social/rooms';
+import { createShareUrl } from './share-api';
+import { shareConfigProvider } from './share-config';
+import { isUnshareableTrack, shareHostLink } from './share-links';
 import { type ShareOriginView, shareOriginRect } from './share-origin';
 import { shareServiceProvider } from './share-service';
 
@@ -69,4 +73,24 @@ export async function shareAlbumAction(
 ): Promise<string | undefined> {
   const origin = begin(container, options);
   return container.read(shareServiceProvider).shareAlbum(album, signedInUser(container), origin, source);
+}
+
+/** A room's link named after its host, with the room's own page on the share host when no short link comes. */
+export async function shareRoomAction(
+  container: Pick<ContainerView, 'read'>,
+  room: Room,
+  nickName: string | undefined,
+  avatar: string | undefined,
+): Promise<void> {
+  const api = container.read(apiClientProvider);
+  const host = container.read(shareConfigProvider).shareHost;
+  await container
+    .read(shareServiceProvider)
+    .shareLink(
+      () => createShareUrl(api, room.code, { name: room.name, nick_name: nickName ?? '', avatar: avatar ?? '' }, 'room'),
+      null,
+      shareHostLink(host, `/room/${room.code}`),
+      null,
+      room.name,
+    );
 }

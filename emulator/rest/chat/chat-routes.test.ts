@@ -10,6 +10,7 @@ import { realtimeClientProvider } from '../../../src/net/realtime/realtime-clien
 import { chatApiProvider } from '../../../src/social/chat/chat-api';
 import { chatDevice } from '../../../src/social/chat/testing/chat-world';
 import type { RunningEmulator } from '../../server';
+import { roomsOf } from '../social/rooms-routes';
 import { chatsOf } from './chat-routes';
 
 let emu: RunningEmulator;
@@ -93,13 +94,14 @@ describe('the chat authority', () => {
   });
 
   it('keeps a room chat to its members', async () => {
-    chatsOf(emu.control).setRoomMembership((roomId, userId) => roomId === 'r1' && userId === ann.userId);
+    const room = await roomsOf(emu.control).create(ann.userId, { name: 'Den', maxParticipants: 4, isPrivate: false });
+    const channel = `room_${room.id}`;
     const annApi = await as(ann);
-    expect((await annApi.chat.sendMessage('room_r1', 'in the room'))?.content).toBe('in the room');
+    expect((await annApi.chat.sendMessage(channel, 'in the room'))?.content).toBe('in the room');
     const eveApi = await as(eve, true);
-    expect(await eveApi.chat.getHistory('room_r1')).toBeNull();
-    expect(await eveApi.chat.sendMessage('room_r1', 'knock')).toBeNull();
-    await expectStreamRefused(eveApi.d, 'room_r1');
+    expect(await eveApi.chat.getHistory(channel)).toBeNull();
+    expect(await eveApi.chat.sendMessage(channel, 'knock')).toBeNull();
+    await expectStreamRefused(eveApi.d, channel);
   });
 
   it('bounds what it takes', async () => {

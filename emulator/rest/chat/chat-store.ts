@@ -41,7 +41,7 @@ export interface ChatStream {
 
 export class ChatStore {
   readonly #now: () => number;
-  #isRoomMember: (roomId: string, userId: string) => boolean;
+  readonly #isRoomMember: (roomId: string, userId: string) => boolean;
   #messages = new Map<string, StoredMessage[]>();
   #directs = new Map<string, DirectChat>();
   /** Per user and channel, the id of the newest message they have read. */
@@ -49,14 +49,10 @@ export class ChatStore {
   readonly #streams = new Set<ChatStream>();
   #nextId = 1;
 
-  constructor(now: () => number = Date.now) {
+  /** `isRoomMember`: the rooms' word on who is in a room. */
+  constructor(isRoomMember: (roomId: string, userId: string) => boolean, now: () => number = Date.now) {
+    this.#isRoomMember = isRoomMember;
     this.#now = now;
-    this.#isRoomMember = () => false;
-  }
-
-  /** The rooms decide who is in a room; until they say, nobody is. */
-  setRoomMembership(isMember: (roomId: string, userId: string) => boolean): void {
-    this.#isRoomMember = isMember;
   }
 
   access(userId: string, channel: string): ChannelAccess {

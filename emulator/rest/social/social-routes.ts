@@ -1,10 +1,11 @@
 // GET "/social": the social page in one answer: the caller's friends with what they listen to now,
-// their chats, the open rooms and the listener rankings (songs played, all time and this month).
+// their chats, the rooms and the listener rankings (songs played, all time and this month).
 import type { RouteModule } from '../../context';
 import { sendJson } from '../../http/responses';
 import { chatInbox } from '../chat/chat-routes';
 import { restRoutes } from '../rest-route';
 import { publicProfileJson } from './friends-routes';
+import { roomToJson } from './rooms-routes';
 
 /** Entries per ranking. */
 const BOARD_SIZE = 50;
@@ -12,7 +13,7 @@ const BOARD_SIZE = 50;
 export const registerSocialRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const users = context.state.auth.store;
-  const { realtime, library, chats } = context.state;
+  const { realtime, library, chats, rooms } = context.state;
 
   /** The ranking of the accounts by songs played since `sinceMicros`; the caller's rank with it. */
   const board = (sinceMicros: number, me: string) => {
@@ -52,7 +53,7 @@ export const registerSocialRoutes: RouteModule = (router, context) => {
     sendJson(res, 200, {
       friends,
       chats: chatInbox(chats, users, me),
-      rooms: [],
+      rooms: rooms.rooms().map((room) => roomToJson(users, room, false)),
       leaderboards: { listeners: allTime.entries, monthly: monthly.entries, you: { listeners: allTime.rank, monthly: monthly.rank } },
     });
   });

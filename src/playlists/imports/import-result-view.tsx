@@ -1,5 +1,6 @@
 // What the link and list imports share: the found playlist with the choice of where its songs go,
 // the pair of buttons under it, and the save that closes the chooser and stores the songs.
+import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { type ProviderContainer, useWatch } from '../../host/state';
@@ -99,14 +100,4 @@ export function closeAndApply(container: ProviderContainer, confirmed: Confirmed
   void applyImport(container, confirmed);
 }
 
-/** False once the view is gone: whatever arrives after that is dropped. */
-export function useMountedFlag() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMountedFlag };

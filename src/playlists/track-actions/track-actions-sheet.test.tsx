@@ -23,6 +23,7 @@ import type { Override } from '../../host/state';
 import { PinnedItem } from '../../models/profile-records';
 import { UserProfile } from '../../models/user-profile';
 import { roomStateProvider, type RoomState } from '../../social/rooms/room-state';
+import { testRoom } from '../../social/rooms/testing/room-fixtures';
 
 const laptop: DeviceSession = {
   id: 'l',
@@ -131,7 +132,7 @@ const cards = () => screen.queryAllByRole('menu').map((menu) => [...menu.querySe
 const last = (name: string) => screen.queryAllByRole('menuitem', { name }).at(-1);
 const inRoom = (isOwner: boolean) =>
   roomStateProvider.overrideWithValue({
-    room: { id: 'r1', name: 'Evening', ownerId: 'host' },
+    room: testRoom({ id: 'r1', name: 'Evening', ownerId: 'host' }),
     participants: [],
     isInRoom: true,
     isOwner,

@@ -155,7 +155,19 @@ describe('the chats list rows', () => {
 
   it('shows the global chat always, and the room’s chat while in one', () => {
     expect(buildChatSummaries(state([]), noRoom).map((r) => [r.id, chatDisplayTitle(r, en)])).toEqual([['global', 'Global chat']]);
-    const inRoom = { ...noRoom, isInRoom: true, room: { id: 'r1', name: 'room', ownerId: 'o' } };
+    const room = {
+      id: 'r1',
+      code: 'ABC',
+      name: 'room',
+      ownerId: 'o',
+      maxParticipants: 4,
+      currentParticipants: 1,
+      activeParticipants: 1,
+      isPrivate: false,
+      createdAt: '',
+      isActive: true,
+    };
+    const inRoom = { ...noRoom, isInRoom: true, room };
     expect(buildChatSummaries(state([]), inRoom).map((r) => [r.id, chatDisplayTitle(r, en)])).toEqual([
       ['global', 'Global chat'],
       ['room_r1', 'Room chat'],

@@ -6,6 +6,7 @@ import { callApi } from '../../net/api/call-api';
 import type { ApiClient } from '../../net/http/api-client';
 import { apiClientProvider } from '../../net/http/http-clients';
 import type { ChatSummary } from '../chat';
+import { type Room, roomFromJson } from '../rooms';
 
 export interface LeaderboardEntry {
   readonly rank: number;
@@ -38,8 +39,7 @@ export interface SocialFriend {
 }
 
 export interface SocialHub {
-  /** The open rooms, as their objects came. */
-  readonly rooms: readonly JsonMap[];
+  readonly rooms: readonly Room[];
   readonly leaderboard: Leaderboard;
   readonly friends: readonly SocialFriend[];
   readonly chats: readonly ChatSummary[];
@@ -89,7 +89,14 @@ function readChat(json: JsonMap): ChatSummary {
 
 export function readSocialHub(json: JsonMap): SocialHub {
   return {
-    rooms: objects(json.rooms),
+    // A room that cannot be read is left out; the others still show.
+    rooms: objects(json.rooms).flatMap((r) => {
+      try {
+        return [roomFromJson(r)];
+      } catch {
+        return [];
+      }
+    }),
     leaderboard: readLeaderboard(mapOrNone(json.leaderboards) ?? {}),
     friends: objects(json.friends).map((f) => ({
       id: textOrNone(f.id) ?? '',

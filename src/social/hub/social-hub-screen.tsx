@@ -1,5 +1,5 @@
-// The social page of the shell: one GET "/social" fills its sections (friends, chats, the listener
-// rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen.
+// The social page of the shell: one GET "/social" fills its sections (friends, chats, rooms and the
+// listener rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
@@ -9,6 +9,7 @@ import { useContainer, useWatch } from '../../host/state';
 import { asInt } from '../../models/json-helpers';
 import { ChatRow } from '../chat';
 import { profilePageOpenerProvider } from '../profiles';
+import { RoomCard, showListenTogetherSheet } from '../rooms';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { SwipePager } from '../../ui/controls/stat-card';
@@ -32,6 +33,7 @@ const FRIENDS = glyph(0xe68e);
 const CHAT = glyph(0xe168);
 const CROWN = glyph(0xe3e2, 'fill');
 const LISTENERS = glyph(0xe340);
+const ROOMS = glyph(0xe7e6);
 
 export interface SocialSectionProps {
   title: string;
@@ -257,6 +259,7 @@ export function SocialHubScreen() {
   }
   const friends = (hub?.friends ?? []).slice(0, 5);
   const chats = (hub?.chats ?? []).slice(0, 3);
+  const rooms = (hub?.rooms ?? []).slice(0, 5);
   return (
     <div className={styles.page} data-testid="social_view" {...pull.handlers}>
       {pull.pull > 0 && (
@@ -302,6 +305,21 @@ export function SocialHubScreen() {
           <div className={styles.rows}>
             {chats.map((c) => (
               <ChatRow key={c.id} row={c} />
+            ))}
+          </div>
+        )}
+      </SocialSection>
+      <SocialSection
+        title={t.translateKey('social.rooms')}
+        onCreate={() => void showListenTogetherSheet(container, 'create')}
+        createLabel={t.translateKey('social.create_room')}
+      >
+        {rooms.length === 0 ? (
+          <SectionEmpty icon={ROOMS} text={t.translateKey('social.empty_rooms')} />
+        ) : (
+          <div className={styles.rows}>
+            {rooms.map((room) => (
+              <RoomCard key={room.id} room={room} />
             ))}
           </div>
         )}

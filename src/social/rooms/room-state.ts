@@ -1,31 +1,11 @@
-// What the player screens read of listening rooms. Rooms are not built yet, so the user is never in a
-// room; the rooms feature replaces this provider with its own state holder under the same name.
+// What the other areas read of listening rooms: the room state and whether the player follows a host.
 import { provider } from '../../host/state';
+import { roomProvider } from './room-notifier';
 
-export interface Room {
-  /** The server's id of the room; the path segment of its requests. */
-  readonly id?: string;
-  readonly name: string;
-  readonly ownerId: string;
-  readonly ownerAvatar?: string;
-  readonly participantAvatars?: readonly string[];
-}
+export type { Room, RoomParticipant } from './room-records';
+export { notInRoom, type RoomState, type RoomSyncState } from './room-state-model';
 
-export interface RoomParticipant {
-  readonly userId: string;
-  readonly avatar?: string;
-}
-
-export interface RoomState {
-  readonly room: Room | undefined;
-  readonly participants: readonly RoomParticipant[];
-  readonly isInRoom: boolean;
-  readonly isOwner: boolean;
-}
-
-export const notInRoom: RoomState = Object.freeze({ room: undefined, participants: [], isInRoom: false, isOwner: false });
-
-export const roomStateProvider = provider<RoomState>(() => notInRoom, { name: 'roomStateProvider' });
+export const roomStateProvider = provider((ref) => ref.watch(roomProvider), { name: 'roomStateProvider' });
 
 /** A member who does not own the room follows the owner's player and may not drive it. */
 export const playerLockedByRoomProvider = provider((ref) => ref.watch(roomStateProvider.select((s) => s.isInRoom && !s.isOwner)), {

@@ -1,5 +1,4 @@
-// Suggesting a song to the room, against a real HTTP server standing in for the rooms service (the
-// emulator has no rooms yet).
+// Suggesting a song to the room, against a real HTTP server standing in for the rooms service.
 import { describe, expect, it } from 'vitest';
 import type { Override } from '../../host/state';
 import { Song } from '../../models/song';
@@ -8,7 +7,11 @@ import { withTestService } from '../../net/http/testing/with-test-service';
 import { localeProvider } from '../../app/core/i18n';
 import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { type Notices, noticesProvider, NotifyType } from '../../ui/feedback/notify';
-import { notInRoom, type RoomState, roomStateProvider } from './room-state';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
+import { RoomNotifier, roomProvider } from './room-notifier';
+import { notInRoom, type RoomState } from './room-state';
+import { testRoom } from './testing/room-fixtures';
 import { suggestTrackToRoom } from './room-suggestions';
 
 let service: TestService;
@@ -23,8 +26,8 @@ const song = new Song({
   coverArt: 'https://img.example/t.png',
   source: 'youtube',
 });
-const member = (id?: string): RoomState => ({
-  room: { id, name: 'Evening', ownerId: 'host' },
+const member = (id: string): RoomState => ({
+  room: testRoom({ id, name: 'Evening', ownerId: 'host' }),
   participants: [],
   isInRoom: true,
   isOwner: false,
@@ -34,7 +37,8 @@ async function suggestIn(room: RoomState) {
   const notices: [string, NotifyType][] = [];
   const toasts: string[] = [];
   const overrides: Override[] = [
-    roomStateProvider.overrideWithValue(room),
+    roomProvider.overrideWith((ref) => new RoomNotifier(ref, room)),
+    realtimeClientProvider.overrideWith(() => new RecordingRealtime()),
     noticesProvider.overrideWithValue({
       show: (message: string, type: NotifyType) => notices.push([message, type]),
       clear: () => undefined,
@@ -68,7 +72,7 @@ describe('suggesting a song to the room', () => {
   it.each([
     ['the room refuses', member('r1'), 1],
     ['not in a room', notInRoom, 0],
-    ['a room without its id', member(undefined), 0],
+    ['a room without its id', member(''), 0],
   ])('%s: the failure toast', async (_name, room, requests) => {
     service.handle((_req, res) => sendJson(res, 403, { error: { code: 'NOT_A_MEMBER', message: 'No' } }));
     const outcome = await suggestIn(room);

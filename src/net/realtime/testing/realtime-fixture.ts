@@ -7,7 +7,15 @@ import { type Clock, clockProvider, systemClock, type TimerHandle } from '../../
 import { grpcChannelFactoryProvider } from '../../../host/grpc';
 import { nodeGrpcChannelFactory } from '../../../host/grpc/node-grpc-channel';
 import { ProviderContainer } from '../../../host/state';
-import { MAX_CONNECTION_AGE_MS, RealtimeClient, RENEWAL_OVERLAP_MS, type RealtimeDeps, realtimeDepsProvider } from '../realtime-client';
+import {
+  LEAVING_ROOM_WINDOW_MS,
+  MAX_CONNECTION_AGE_MS,
+  RealtimeClient,
+  RENEWAL_OVERLAP_MS,
+  ROOM_CONFIRMATION_MS,
+  type RealtimeDeps,
+  realtimeDepsProvider,
+} from '../realtime-client';
 
 export type Emulator = Awaited<ReturnType<typeof startEmulator>>;
 
@@ -36,8 +44,17 @@ export function store(emulator: Emulator) {
 }
 
 const BACK_OFF_DELAYS = new Set([5000, 10_000, 20_000, 40_000, 60_000]);
-/** Timers the test fires by their delay: the reconnect back-off, the connection's maximum age, the renewal overlap. */
-const STEPPED_DELAYS = new Set([...BACK_OFF_DELAYS, MAX_CONNECTION_AGE_MS, RENEWAL_OVERLAP_MS]);
+/**
+ * Timers the test fires by their delay: the reconnect back-off, the connection's maximum age, the renewal
+ * overlap, the room join's confirmation and the leaving window.
+ */
+const STEPPED_DELAYS = new Set([
+  ...BACK_OFF_DELAYS,
+  MAX_CONNECTION_AGE_MS,
+  RENEWAL_OVERLAP_MS,
+  ROOM_CONFIRMATION_MS,
+  LEAVING_ROOM_WINDOW_MS,
+]);
 
 /** The system clock, except that reconnect delays and the renewal timers are kept for the test to fire. */
 export class SteppedReconnects implements Clock {

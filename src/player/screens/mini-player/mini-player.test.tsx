@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SwipeAction, SwipeLocation } from '../../../models/enums';
 import { roomStateProvider } from '../../../social/rooms/room-state';
+import { testRoom } from '../../../social/rooms/testing/room-fixtures';
 import { swipesProvider } from '../../../storage/swipes-config';
 
 import { renderKit } from '../../../ui/testing/render';
@@ -165,7 +166,12 @@ describe('mini player', () => {
 
   it('a room member who does not own the room can neither swipe nor play; liking still works', async () => {
     const w = await screensWorld([
-      roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false }),
+      roomStateProvider.overrideWithValue({
+        room: testRoom({ name: 'R', ownerId: 'o' }),
+        participants: [],
+        isInRoom: true,
+        isOwner: false,
+      }),
     ]);
     renderKit(<MiniPlayerOverlay />, w.container);
     await w.start();

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { type RoomState, roomStateProvider } from '../../../social/rooms/room-state';
+import { testParticipant, testRoom } from '../../../social/rooms/testing/room-fixtures';
 import type { AppSettings } from '../../../storage/app-settings';
 import { renderKit } from '../../../ui/testing/render';
 import { screensWorld } from '../testing/screens-world';
@@ -8,7 +9,7 @@ import { MiniPlayerBottomSlot } from './mini-player-placement';
 import { roomAvatarUrl } from './room-button';
 
 const room = (over: Partial<RoomState['room'] & object> = {}, rest: Partial<RoomState> = {}): RoomState => ({
-  room: { name: 'Evening', ownerId: 'o', ...over },
+  room: testRoom({ name: 'Evening', ownerId: 'o', ...over }),
   participants: [],
   isInRoom: true,
   isOwner: false,
@@ -22,13 +23,18 @@ describe('room button', () => {
     ['the profile owns it by id', room(), { id: 'o', avatar: 'me.png' }, 'me.png'],
     [
       'not the owner: the owner as a participant',
-      room({}, { participants: [{ userId: 'o', avatar: 'p.png' }] }),
+      room({}, { participants: [testParticipant({ userId: 'o', avatar: 'p.png' })] }),
       { id: 'x', avatar: 'me.png' },
       'p.png',
     ],
     ['the room’s avatar list', room({ participantAvatars: ['', 'l.png'] }), undefined, undefined],
     ['the first list entry', room({ participantAvatars: ['l.png'] }), undefined, 'l.png'],
-    ['any participant with one', room({}, { participants: [{ userId: 'a' }, { userId: 'b', avatar: 'b.png' }] }), undefined, 'b.png'],
+    [
+      'any participant with one',
+      room({}, { participants: [testParticipant({ userId: 'a' }), testParticipant({ userId: 'b', avatar: 'b.png' })] }),
+      undefined,
+      'b.png',
+    ],
     ['nobody', room(), undefined, undefined],
   ])('%s', (_, state, profile, url) => {
     expect(roomAvatarUrl(state, profile)).toBe(url);

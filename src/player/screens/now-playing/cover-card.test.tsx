@@ -1,13 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { roomStateProvider } from '../../../social/rooms/room-state';
+import { testRoom } from '../../../social/rooms/testing/room-fixtures';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { drag, screensWorld } from '../testing/screens-world';
 import { CoverCard, coverSwipeDirection } from './cover-card';
 
 const card = () => screen.getByRole('button', { name: 'Cover' });
-const member = roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false });
+const member = roomStateProvider.overrideWithValue({
+  room: testRoom({ name: 'R', ownerId: 'o' }),
+  participants: [],
+  isInRoom: true,
+  isOwner: false,
+});
 
 async function taps(w: Awaited<ReturnType<typeof screensWorld>>, count: number, gapMs: number) {
   for (let i = 0; i < count; i++) {

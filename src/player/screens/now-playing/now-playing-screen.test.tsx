@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SwipeAction, SwipeLocation } from '../../../models/enums';
 import { roomStateProvider } from '../../../social/rooms/room-state';
+import { testRoom } from '../../../social/rooms/testing/room-fixtures';
 import { swipesProvider } from '../../../storage/swipes-config';
 import type { AppSettings } from '../../../storage/app-settings';
 import { customItemsProvider } from '../../../ui/neighbours';
@@ -129,7 +130,12 @@ describe('now-playing screen', () => {
   it('a room member who does not own the room cannot swipe songs', async () => {
     sized(412, 900);
     const w = await screensWorld([
-      roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false }),
+      roomStateProvider.overrideWithValue({
+        room: testRoom({ name: 'R', ownerId: 'o' }),
+        participants: [],
+        isInRoom: true,
+        isOwner: false,
+      }),
     ]);
     await w.start();
     renderKit(<NowPlayingRoute />, w.container);

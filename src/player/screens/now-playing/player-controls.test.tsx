@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { roomStateProvider } from '../../../social/rooms/room-state';
+import { testRoom } from '../../../social/rooms/testing/room-fixtures';
 import { renderKit } from '../../../ui/testing/render';
 import { black, white, withAlpha } from '../../../ui/theme/color';
 import { settle } from '../../state/testing/player-world';
@@ -71,7 +72,12 @@ describe('player controls', () => {
 
   it('locks every button for a room member who does not own the room', async () => {
     const w = await screensWorld([
-      roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false }),
+      roomStateProvider.overrideWithValue({
+        room: testRoom({ name: 'R', ownerId: 'o' }),
+        participants: [],
+        isInRoom: true,
+        isOwner: false,
+      }),
     ]);
     renderKit(<PlayerControls />, w.container);
     await w.start();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { roomStateProvider } from '../../../social/rooms/room-state';
+import { testRoom } from '../../../social/rooms/testing/room-fixtures';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { song, songs } from '../../state/testing/songs';
@@ -47,7 +48,12 @@ describe('progress bar', () => {
 
   it('a room member who does not own the room cannot seek', async () => {
     const w = await screensWorld([
-      roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false }),
+      roomStateProvider.overrideWithValue({
+        room: testRoom({ name: 'R', ownerId: 'o' }),
+        participants: [],
+        isInRoom: true,
+        isOwner: false,
+      }),
     ]);
     renderKit(<PlayerSeekBar />, w.container);
     await w.start();

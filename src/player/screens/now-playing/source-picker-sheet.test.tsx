@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { Song } from '../../../models/song';
 import { roomStateProvider } from '../../../social/rooms/room-state';
+import { testRoom } from '../../../social/rooms/testing/room-fixtures';
 import type { SourceSheet, TrackSourceChanger } from '../../engine/preload/source-change';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
@@ -57,7 +58,12 @@ describe('source picker sheet', () => {
 
   it('does not open for a room member who does not own the room', async () => {
     const w = await screensWorld([
-      roomStateProvider.overrideWithValue({ room: { name: 'R', ownerId: 'o' }, participants: [], isInRoom: true, isOwner: false }),
+      roomStateProvider.overrideWithValue({
+        room: testRoom({ name: 'R', ownerId: 'o' }),
+        participants: [],
+        isInRoom: true,
+        isOwner: false,
+      }),
     ]);
     await w.start();
     renderKit(<NowPlayingHeader song={w.state.currentTrack!} onArtwork={false} />, w.container);
