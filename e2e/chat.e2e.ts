@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { chatsOf } from '../emulator/rest/chat/chat-routes';
+import { roomsOf } from '../emulator/rest/social/rooms-routes';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { openShellAs, postControl, startStack, type Stack } from './support/stack';
 
@@ -50,7 +51,45 @@ async function playFirstSearchResult(page: Page) {
   await expect.poll(() => page.getByRole('group', { name: 'Mini player' }).textContent(), { timeout: 15_000 }).toContain('Zyxqlamp 1');
 }
 
+/** Creates a room from the social page (its rooms section), or joins one by its code. */
+async function enterRoom(page: Page, how: { create: string } | { code: string }) {
+  await page.click('[data-tab-index="3"]');
+  await page.click('[data-tab-index="4"]');
+  await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'Create a room' }).click();
+  if ('create' in how) {
+    await page.getByRole('textbox', { name: 'Room Name' }).fill(how.create);
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+  } else {
+    await page.getByRole('button', { name: 'Join', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Join with Code' }).fill(how.code);
+    await page.getByRole('button', { name: 'Join', exact: true }).click();
+  }
+  await expect.poll(() => page.getByRole('textbox', { name: 'Room Name' }).count(), { timeout: 10_000 }).toBe(0);
+  // The room's own sheet opens on entering; it closes with Escape.
+  await page.keyboard.press('Escape');
+}
+
 describe('chats in Chromium', () => {
+  it('talks live in the chat of a room both are in', async () => {
+    const stamp = Date.now();
+    const host = await account(`host${stamp}`, 'Hosta');
+    const guest = await account(`guest${stamp}`, 'Guesto');
+    await enterRoom(host.page, { create: 'Late Night' });
+    const room = roomsOf(stack.emulator.control).roomOf(host.id)!;
+    await enterRoom(guest.page, { code: room.code });
+    await expect.poll(() => room.members.has(guest.id)).toBe(true);
+
+    for (const page of [host.page, guest.page]) {
+      await openChatsAgain(page);
+      await page.getByTestId('chats-list').locator(`[data-chat-id="room_${room.id}"]`).filter({ hasText: 'Late Night' }).click();
+    }
+    await expect.poll(() => chatsOf(stack.emulator.control).streamCount(`room_${room.id}`)).toBe(2);
+    await send(guest.page, 'Great pick');
+    await messages(host.page).filter({ hasText: 'Great pick' }).waitFor();
+    await send(host.page, 'Next one is better');
+    await messages(guest.page).filter({ hasText: 'Next one is better' }).waitFor();
+  });
+
   it('talks live, replies with a track, counts and clears unread messages, keeps a failed text, and answers a friend request', async () => {
     const stamp = Date.now();
     const ann = await account(`ann${stamp}`, 'Ann');
@@ -151,6 +190,7 @@ describe('chats in Chromium', () => {
 });
 
 async function openChatsAgain(page: Page) {
+  await page.locator('[data-testid="social_view"]').waitFor();
   await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'All chats' }).click();
   await page.getByTestId('chats-list').waitFor();
 }
