@@ -38,7 +38,7 @@ const input = (page: Page) => chatScreen(page).getByRole('textbox', { name: 'Wri
 
 async function send(page: Page, text: string) {
   await input(page).fill(text);
-  await chatScreen(page).getByRole('button', { name: 'Send' }).click();
+  await chatScreen(page).getByRole('button', { name: 'Send', exact: true }).click();
 }
 
 async function playFirstSearchResult(page: Page) {
@@ -161,7 +161,7 @@ describe('chats in Chromium', () => {
         .messages(channel)
         .map((m) => m.content),
     ).not.toContain('Did you like it?');
-    await chatScreen(ann.page).getByRole('button', { name: 'Send' }).click();
+    await chatScreen(ann.page).getByRole('button', { name: 'Send', exact: true }).click();
     await expect
       .poll(() =>
         chatsOf(stack.emulator.control)

@@ -3,7 +3,7 @@
 // (the current track or a playlist) and an optional answer to an earlier message. A send the server
 // refuses gives the text, the answer and the attachment back.
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
@@ -134,6 +134,27 @@ function attachmentOptions(track: ChatAttachment | undefined, container: Contain
   return items;
 }
 
+interface MessageItemProps {
+  message: ChatMessage;
+  mine: boolean;
+  onReply: (m: ChatMessage) => void;
+  onDelete: (id: string) => void;
+  onOpenProfile?: (userId: string) => void;
+}
+
+/** One row of the list; rows on screen are drawn again only when their own message changes. */
+const MessageItem = memo(function MessageItem({ message, mine, onReply, onDelete, onOpenProfile }: MessageItemProps) {
+  return (
+    <ChatMessageBubble
+      message={message}
+      isMine={mine}
+      onReply={message.id.startsWith('temp_') ? undefined : () => onReply(message)}
+      onDelete={mine ? () => onDelete(message.id) : undefined}
+      onOpenProfile={onOpenProfile}
+    />
+  );
+});
+
 export function ChatScreen(p: ChatScreenProps) {
   const container = useContainer();
   const t = useTranslator();
@@ -148,6 +169,8 @@ export function ChatScreen(p: ChatScreenProps) {
   const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
   const scroller = useRef<HTMLDivElement>(null);
   const open = useRef(true);
+  const translator = useRef(t);
+  translator.current = t;
 
   useEffect(() => {
     open.current = true;
@@ -224,11 +247,18 @@ export function ChatScreen(p: ChatScreenProps) {
     );
   };
 
-  const deleteMessage = (id: string) => {
-    void chat.deleteMessage(id).then((done) => {
-      if (!done && open.current) showErrorToast(container, t.translateKey('chat.delete_failed'));
-    });
-  };
+  const deleteMessage = useCallback(
+    (id: string) => {
+      void chat.deleteMessage(id).then((done) => {
+        if (!done && open.current) showErrorToast(container, translator.current.translateKey('chat.delete_failed'));
+      });
+    },
+    [chat, container],
+  );
+  const openUserProfile = useMemo(
+    () => (openProfile ? (userId: string) => openProfile(container, userId) : undefined),
+    [openProfile, container],
+  );
 
   const entry = state.chats.find((e) => e.id === p.chatId);
   const partnerId = p.partnerUserId;
@@ -278,13 +308,7 @@ export function ChatScreen(p: ChatScreenProps) {
                   ref={virtualizer.measureElement}
                   style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
                 >
-                  <ChatMessageBubble
-                    message={m}
-                    isMine={mine}
-                    onReply={m.id.startsWith('temp_') ? undefined : () => setReplyTarget(m)}
-                    onDelete={mine ? () => deleteMessage(m.id) : undefined}
-                    onOpenProfile={openProfile ? (userId) => openProfile(container, userId) : undefined}
-                  />
+                  <MessageItem message={m} mine={mine} onReply={setReplyTarget} onDelete={deleteMessage} onOpenProfile={openUserProfile} />
                 </div>
               );
             })}
