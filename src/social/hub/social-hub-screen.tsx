@@ -253,6 +253,7 @@ export function SocialHubScreen() {
   if (view.loading && !hub) {
     return (
       <div className={styles.centre} data-testid="social_view">
+        <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
         <LoadingSpinner size={26} />
       </div>
     );
@@ -262,6 +263,7 @@ export function SocialHubScreen() {
   const rooms = (hub?.rooms ?? []).slice(0, 5);
   return (
     <div className={styles.page} data-testid="social_view" {...pull.handlers}>
+      <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
       {pull.pull > 0 && (
         <div className={styles.refresh} aria-hidden style={{ paddingTop: Math.min(pull.pull, 40) }}>
           <LoadingSpinner size={20} color="var(--c-primary)" />
