@@ -14,6 +14,11 @@ export function rootOverrides(): Override[] {
         const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
         void openPlaylistPage(root, playlistOfLink(event.id, event.params));
       },
+      // A room link joins the room.
+      roomJoin: async (event, root) => {
+        const { joinRoomFromLink } = await import('../../social/rooms/room-card');
+        await joinRoomFromLink(root, event.id);
+      },
     }),
   ];
 }

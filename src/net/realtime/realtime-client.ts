@@ -611,6 +611,8 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     await sink?.close();
     for (const sub of others) await sub?.cancel();
     if (channel) await this.#shutdownChannel(channel, '[gRPC] Disconnect channel shutdown timed out: ');
+    // A join waiting for its room stream's first event waits no longer.
+    this.#confirmRoomJoin();
     // Whoever signs in next sees nothing of this account.
     this.signedInUserId = undefined;
     this.#updateState(() => ({ ...initialRealtimeState, friendStatuses: new Map() }));

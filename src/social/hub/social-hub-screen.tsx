@@ -314,6 +314,7 @@ export function SocialHubScreen() {
       <SocialSection
         title={t.translateKey('social.rooms')}
         onCreate={() => void showListenTogetherSheet(container, 'create')}
+        onHeaderTap={() => void showListenTogetherSheet(container, 'list')}
         createLabel={t.translateKey('social.create_room')}
       >
         {rooms.length === 0 ? (

@@ -2,7 +2,7 @@
 // sheet, the listen-together sheet and the room cards, a song suggested to the room, the room holder,
 // and the room sharing contract.
 export { showListenTogetherSheet } from './listen-together-sheet';
-export { RoomCard } from './room-card';
+export { joinRoomFromLink, RoomCard } from './room-card';
 export { roomProvider } from './room-notifier';
 export { type Room, type RoomParticipant, type RoomsOverview, roomFromJson } from './room-records';
 export { type RoomSharing, roomSharingProvider } from './room-sharing';

@@ -34,6 +34,15 @@ export const ICONS = {
 
 const LIMITS = [2, 3, 4, 5, 6, 7, 8] as const;
 
+/** Enters a room the service let the user in; a failure to enter is said in a toast. */
+export async function enterRoom(container: ProviderContainer, room: Room): Promise<boolean> {
+  const rooms = container.read(roomProvider.notifier);
+  if (await rooms.joinRoom(room)) return true;
+  const error = rooms.roomState.error;
+  if (error) await showNativeToast(container, error);
+  return false;
+}
+
 /** A room's password and join answers that mean the room needs its password. */
 export function needsPassword(result: { status?: number; code?: string }): boolean {
   return result.status === 401 || result.status === 403 || result.code === 'PASSWORD_REQUIRED' || result.code === 'PASSWORD_EMPTY';
@@ -51,7 +60,8 @@ export function listedRoomFull(room: Room): boolean {
 function useFocusOnOpen<T extends HTMLElement>(enabled: boolean) {
   const ref = useRef<T>(null);
   useEffect(() => {
-    if (enabled) ref.current?.focus();
+    // After the sheet has taken the focus on opening (its effect runs after this one).
+    if (enabled) queueMicrotask(() => ref.current?.focus());
   }, [enabled]);
   return ref;
 }
@@ -182,7 +192,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
   }, []);
 
   const enter = async (room: Room) => {
-    await container.read(roomProvider.notifier).joinRoom(room);
+    await enterRoom(container, room);
     if (mounted.current) close();
   };
 

@@ -1,7 +1,7 @@
 // One listening room in a list: its picture, name and fill, marking the room the user is in. The whole
 // card joins: the room the user is in opens, a private one goes to the join form, a public one is joined.
 import { useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, translatorProvider, useTranslator } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
@@ -9,13 +9,13 @@ import type { UserProfile } from '../../models/user-profile';
 import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { Icon } from '../../ui/icons/icon';
-import { FullBadge, ICONS, needsPassword, showListenTogetherSheet } from './listen-together-sheet';
+import { enterRoom, FullBadge, ICONS, needsPassword, showListenTogetherSheet } from './listen-together-sheet';
 import { participantsOfLabel } from './participants-label';
 import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { showRoomSheet, useAvatarUrl } from './room-sheet';
 import type { RoomState } from './room-state-model';
-import { roomsApiProvider } from './rooms-api';
+import { normalizeRoomCode, roomsApiProvider } from './rooms-api';
 import styles from './rooms.module.css';
 
 export interface RoomCardView {
@@ -36,7 +36,8 @@ export function roomCardView(room: Room, state: RoomState, me: UserProfile | nul
     ? firstCount(state.participants.length, held?.currentParticipants ?? 0, room.currentParticipants)
     : firstCount(room.currentParticipants, room.activeParticipants);
   const shown = max >= 1 ? Math.min(max, count) : count;
-  const mine = !!me && (room.ownerId === me.id || (!!me.username && room.ownerName === me.username));
+  // The owner's name stands for the owner only where the room names no owner id: names can collide.
+  const mine = !!me && (room.ownerId ? room.ownerId === me.id : !!me.username && room.ownerName === me.username);
   let picture: string | undefined = mine ? me.avatar : undefined;
   if (picture === undefined) picture = room.ownerAvatar;
   if (picture === undefined && isHere) picture = held?.ownerAvatar;
@@ -61,7 +62,7 @@ export async function onRoomCardTap(
     if (!container.read(profileProvider.notifier).accessToken) return;
     const result = await container.read(roomsApiProvider).joinRoom(room.code);
     if (result.success && result.data && mounted()) {
-      await container.read(roomProvider.notifier).joinRoom(result.data);
+      await enterRoom(container, result.data);
       return;
     }
     if (!mounted()) return;
@@ -131,4 +132,14 @@ export function RoomCard({ room }: { room: Room }) {
       </span>
     </button>
   );
+}
+
+/** A room link: the room is joined; one that needs its password opens the join form with its code. */
+export async function joinRoomFromLink(container: ProviderContainer, code: string): Promise<void> {
+  const t = container.read(translatorProvider);
+  if (!container.read(profileProvider.notifier).accessToken) return;
+  const result = await container.read(roomsApiProvider).joinRoom(code);
+  if (result.success && result.data) await enterRoom(container, result.data);
+  else if (needsPassword(result)) void showListenTogetherSheet(container, 'join', normalizeRoomCode(code), true);
+  else await showNativeToast(container, result.message || t.translateKey('rooms.join_dialog.join_error'));
 }

@@ -5,7 +5,7 @@ import { translatorProvider } from '../../app/core/i18n';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { profileProvider } from '../../auth';
-import { clockProvider, type TimerHandle } from '../../host/clock';
+import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { songFromMap } from '../../models/song-from-map';
@@ -73,6 +73,7 @@ export function roomSyncFrom(payload: RoomPayload): RoomSyncState {
 
 export class RoomNotifier extends StateNotifier<RoomState> {
   readonly #ref: Ref;
+  readonly #clock: Clock;
   #ownerSync = false;
   #syncTimer?: TimerHandle;
   #stopPlayerListener?: () => void;
@@ -82,6 +83,7 @@ export class RoomNotifier extends StateNotifier<RoomState> {
   constructor(ref: Ref, initial: RoomState = notInRoom) {
     super(initial);
     this.#ref = ref;
+    this.#clock = ref.read(clockProvider);
     queueMicrotask(() => {
       if (!this.mounted) return;
       const realtime = ref.read(realtimeClientProvider.notifier);
@@ -123,16 +125,14 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     return this.#ref.read(realtimeClientProvider.notifier);
   }
 
-  get #clock() {
-    return this.#ref.read(clockProvider);
-  }
-
   /** The access token the profile holder has now; none when signed out. */
   sessionToken(): string | undefined {
     return this.#ref.read(profileProvider.notifier).accessToken ?? undefined;
   }
 
   async joinRoom(room: Room): Promise<boolean> {
+    // One room at a time: the one the user is in is left first.
+    if (this.state.isInRoom && this.state.room && this.state.room.id !== room.id) await this.leaveRoom();
     try {
       const userId = this.#signedInId();
       await this.#realtime.joinRoomStream(room.id);
@@ -151,6 +151,9 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     } catch (error) {
       logError(`[RoomProvider] Error joining room: ${String(error)}`);
       this.#set({ error: this.#ref.read(translatorProvider).translateKey('rooms.connect_failed') });
+      // The service counts the user in; the app could not enter, so the service is told so.
+      if (this.sessionToken() !== undefined) await this.#api.leaveRoom(room.id).catch(() => false);
+      await this.#realtime.leaveRoom().catch(() => undefined);
       return false;
     }
   }
@@ -287,7 +290,8 @@ export class RoomNotifier extends StateNotifier<RoomState> {
   stopOwnerSync(): void {
     if (this.#syncTimer !== undefined) this.#clock.clearInterval(this.#syncTimer);
     this.#syncTimer = undefined;
-    this.#stopPlayerListener?.();
+    // On disposal the subscription has ended with the build already.
+    if (this.#ref.mounted) this.#stopPlayerListener?.();
     this.#stopPlayerListener = undefined;
     this.#ownerSync = false;
   }

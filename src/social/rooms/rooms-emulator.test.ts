@@ -130,6 +130,14 @@ describe('the rooms service decides who may do what', () => {
     });
     expect(a.syncs).toEqual([]);
     expect(c.syncs).toEqual([]);
+    // A failing send is only logged; the next one goes through.
+    emu.control.stores.realtime.failRoomSyncs(1);
+    const failed = logged('Ошибка отправки синхронизации плеера');
+    await a.d.client.sendRoomPlayerSync({ isPlaying: false, positionMs: 1000 });
+    expect(logged('Ошибка отправки синхронизации плеера')).toBe(failed + 1);
+    await a.d.client.sendRoomPlayerSync({ isPlaying: false, positionMs: 2000 });
+    await until(() => b.syncs.length === 2);
+    expect(b.syncs[1]!.payload).toEqual({ is_playing: false, position_ms: 2000 });
 
     // A suggestion names its sender from the token, whatever the body says.
     expect(await m.suggestTrack(room.id, { id: 's1', title: 'Wish', suggested_by: host.userId })).toBe(true);
@@ -172,13 +180,17 @@ describe('the room stream in the realtime client', () => {
     await a.d.client.leaveRoom();
     expect(a.d.client.realtimeState.currentRoomId).toBeUndefined();
     await a.d.client.joinRoomStream(second.id);
-    roomsOf(emu.control).leave(host.userId);
-    const before = logged('Room stream завершен');
-    // The host's own stream of the closed room ends within the window: quietly.
+    // The stream of the next room ends within the window: quietly.
     emu.control.stores.realtime.dropConnections();
     await until(() => logged('Room stream interrupted (leaving room)') === 1);
-    expect(logged('Room stream завершен')).toBe(before);
     expect(a.d.timers.fire(LEAVING_ROOM_WINDOW_MS)).toBe(true);
+    // The drop reconnects the client, which opens the room stream again; a drop now is reported.
+    a.d.timers.fire();
+    await until(() => emu.control.stores.realtime.openStreams(host.userId).RoomStream === 1);
+    const reported = logged('prefer fallback on reconnect');
+    emu.control.stores.realtime.dropConnections();
+    await until(() => logged('prefer fallback on reconnect') > reported);
+    expect(logged('Room stream interrupted (leaving room)')).toBe(1);
   });
 
   it('status 16 refreshes the token once for all refused streams, and both the room and chat streams come back', async () => {

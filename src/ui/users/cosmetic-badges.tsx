@@ -23,10 +23,10 @@ export interface RarityStyle {
 }
 
 const RARITY_COLORS: Record<Rarity, { color: Color; icon: number }> = {
-  common: { color: 0xff9ca3af, icon: 0xe1a0 },
-  rare: { color: 0xff3b82f6, icon: 0xe1b0 },
-  epic: { color: 0xffa855f7, icon: 0xe4ea },
-  legendary: { color: 0xfff59e0b, icon: 0xe19e },
+  common: { color: 0xff9ca3af, icon: 0xe18a },
+  rare: { color: 0xff3b82f6, icon: 0xe1ec },
+  epic: { color: 0xffa855f7, icon: 0xe6a2 },
+  legendary: { color: 0xfff59e0b, icon: 0xe616 },
 };
 
 /** Rare, epic and legendary by name in any letter case; anything else common. */
@@ -207,7 +207,7 @@ export function LevelBadge({ level, size, accent, claimable = false, onTap }: Le
   const shown = Math.max(0, level);
   const badge = (
     <span className={styles.level} style={{ width: size, height: size }} data-level={shown}>
-      <Icon icon={glyph(0xe7ce, 'fill')} size={size} color={claimable ? colors.primary : accent} />
+      <Icon icon={glyph(0xe604, 'fill')} size={size} color={claimable ? colors.primary : accent} />
       <span
         className={styles.levelText}
         style={{
@@ -238,5 +238,39 @@ export function LevelBadge({ level, size, accent, claimable = false, onTap }: Le
     >
       {badge}
     </button>
+  );
+}
+
+export type TitlePreviewSize = 'lg' | 'sm' | 'md';
+
+/** A title item as item cards hold it: a JSON object or a record with name, rarity and picture. */
+export type TitleItem = { name?: unknown; rarity?: unknown; url?: unknown };
+
+/** The name on the rarity colours, as the shop's cards show a title without a picture. */
+export function TitleRarityChip({ name, rarity }: { name: string; rarity?: string }) {
+  const style = rarityStyle(rarity);
+  return (
+    <span
+      className={styles.previewChip}
+      style={{ color: toCss(style.color), background: toCss(style.background), borderColor: toCss(style.border) }}
+    >
+      {name}
+    </span>
+  );
+}
+
+/** A title item on an item card: its picture (else the rarity chip), and for "lg" its owner's name. */
+export function TitlePreview({ item, ownerName, size }: { item: TitleItem; ownerName: string; size: TitlePreviewSize }) {
+  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? undefined : String(v));
+  const name = text(item.name) || 'Title';
+  const rarity = text(item.rarity);
+  const url = text(item.url);
+  const height = size === 'lg' ? 40 : size === 'sm' ? 22 : 30;
+  const chip = <TitleRarityChip name={name} rarity={rarity} />;
+  return (
+    <span className={styles.titlePreview} style={{ gap: size === 'sm' ? 4 : 6 }} data-size={size}>
+      {url ? <FallbackImage url={url} height={height} radius={6} fallback={chip} /> : chip}
+      {size === 'lg' && ownerName && ownerName !== 'User' && <span className={styles.previewOwner}>{ownerName}</span>}
+    </span>
   );
 }

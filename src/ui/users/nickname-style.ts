@@ -75,8 +75,7 @@ export interface NicknameStyle {
   readonly letterSpacing?: number;
   /** None for a gradient, which paints the text instead. */
   readonly color?: Color;
-  /** A gradient that did not parse paints opaque black. */
-  readonly gradient?: NicknameGradient | 'unparsed';
+  readonly gradient?: NicknameGradient;
   readonly shadows: readonly TextShadow[];
   readonly background?: Color;
 }
@@ -105,7 +104,11 @@ export function applyNicknameFont(style: NicknameStyle, font: string | undefined
 /** `baseColor` given: a near-white nickname on a dark base colour keeps the base colour. */
 export function applyNicknameColor(style: NicknameStyle, spec: string | undefined, baseColor: Color | undefined): NicknameStyle {
   if (!spec) return style;
-  if (spec.startsWith('linear-gradient')) return { ...style, color: undefined, gradient: parseLinearGradient(spec) ?? 'unparsed' };
+  if (spec.startsWith('linear-gradient')) {
+    // A gradient that does not read keeps the base colour: opaque black would vanish on a dark theme.
+    const gradient = parseLinearGradient(spec);
+    return gradient ? { ...style, color: undefined, gradient } : style;
+  }
   const c = parseHexColor(spec);
   if (baseColor !== undefined && luminance(c) > 0.8 && luminance(baseColor) < 0.3) return { ...style, color: baseColor };
   return { ...style, color: c };

@@ -25,8 +25,7 @@ export function nicknameCss(style: NicknameStyle): CSSProperties {
   const css: CSSProperties = { fontSize: style.fontSize, fontWeight: style.fontWeight };
   if (style.fontFamily) css.fontFamily = cssFontFamily(style.fontFamily, undefined);
   if (style.letterSpacing !== undefined) css.letterSpacing = style.letterSpacing;
-  if (style.gradient === 'unparsed') css.color = '#000000';
-  else if (style.gradient) {
+  if (style.gradient) {
     Object.assign(css, gradientBackground(style.gradient));
     css.backgroundRepeat = 'no-repeat';
     css.backgroundClip = 'text';

@@ -375,7 +375,7 @@ export function FriendRequestRow({ user, outgoing }: { user: FriendRequestUser; 
       </span>
       {outgoing && (
         <span aria-label={t.translateKey('a11y.users.outgoing_request')} role="img">
-          <Icon icon={glyph(0xe5bc)} size={16} color="var(--c-on-surface-variant)" />
+          <Icon icon={glyph(0xe092)} size={16} color="var(--c-on-surface-variant)" />
         </span>
       )}
     </div>

@@ -8,6 +8,7 @@ import { renderKit } from '../testing/render';
 import { white } from '../theme/color';
 import { nicknameCss } from './nickname-text';
 import { nicknameStyleFor, parseHexColor, parseLinearGradient, parseVerification, VerificationType } from './nickname-style';
+import { TitlePreview } from './cosmetic-badges';
 import { NowListeningCard, NowListeningLine, nowPlayingContextLabel, songFromNowPlayingTrack } from './now-listening';
 import { identityMetrics, UserIdentity, UserRow, userIdentityFromJson, userIdentityFromProfile, userRowOfProfile } from './user-identity';
 
@@ -46,7 +47,7 @@ describe('nickname style', () => {
     if (shadows !== undefined) expect(style.shadows).toHaveLength(shadows);
   });
 
-  it('a gradient paints the text and glows white; one that does not parse is black', () => {
+  it('a gradient paints the text and glows white; one that does not parse keeps the base colour', () => {
     const neon = nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(90deg, #ff0000, #0000ff)', effect: 'neon' }, light);
     expect(neon.color).toBeUndefined();
     expect(neon.shadows.map((s) => s.color)).toEqual([white, white, white]);
@@ -54,7 +55,8 @@ describe('nickname style', () => {
     expect(css.color).toBe('transparent');
     expect(String(css.backgroundImage)).toMatch(/^linear-gradient\(180deg, #ff0000 [\d.]+px, #0000ff [\d.]+px\)$/);
     expect(parseLinearGradient('linear-gradient(45deg, #fff)')).toBeUndefined();
-    expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)' }, light)).color).toBe('#000000');
+    expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)', baseColor: dark }, light)).color).toBe('#101010');
+    expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)' }, light)).color).toBe('#f5f5f5');
   });
 
   it.each([
@@ -168,5 +170,22 @@ describe('now listening', () => {
     view.unmount();
     const line = renderKit(<NowListeningLine status={{ ...status, context: { kind: '' } }} />, c);
     expect(line.queryByRole('button', { name: 'Switch between the song and where it plays from' })).toBeNull();
+  });
+});
+
+describe('TitlePreview', () => {
+  it.each([
+    ['lg', 'Ann', 'HeroAnn'],
+    ['lg', 'User', 'Hero'],
+    ['sm', 'Ann', 'Hero'],
+  ] as const)('size %s owned by %s', (size, owner, textContent) => {
+    const c = english();
+    const view = renderKit(<TitlePreview item={{ name: 'Hero', rarity: 'epic' }} ownerName={owner} size={size} />, c);
+    expect(view.container.querySelector('[data-size]')!.textContent).toBe(textContent);
+  });
+
+  it('names an unnamed title "Title"', () => {
+    const view = renderKit(<TitlePreview item={{}} ownerName="" size="md" />, english());
+    expect(view.container.textContent).toBe('Title');
   });
 });
