@@ -188,6 +188,8 @@ export function ChatScreen(p: ChatScreenProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 8,
+    // Until the list is measured it counts as a phone's height, so the first frame already has rows.
+    initialRect: { width: 0, height: 800 },
     getItemKey,
     measureElement: (el, entry, instance) => measureElement(el, entry, instance) || ROW_ESTIMATE,
   });
