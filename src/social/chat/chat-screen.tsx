@@ -395,3 +395,24 @@ export function ChatScreen(p: ChatScreenProps) {
     </section>
   );
 }
+
+/**
+ * The "message" action of a user's profile page: opens (or finds) the direct chat with the user and
+ * shows it, titled by the loaded profile; nothing is shown when the chat could not be had.
+ */
+export async function openDirectChat(
+  container: ContainerView,
+  userId: string,
+  profile: { nickname?: string; username?: string; avatar?: string } | undefined,
+  isShown: () => boolean,
+): Promise<void> {
+  const channel = await container.read(chatListProvider.notifier).startDirectChat(userId);
+  if (!channel || !isShown()) return;
+  await showChatScreen(container, {
+    chatId: channel,
+    title: profile?.nickname ?? profile?.username ?? 'Chat',
+    avatar: profile?.avatar,
+    isDirect: true,
+    partnerUserId: userId,
+  });
+}

@@ -4,4 +4,4 @@ export { chatApiProvider } from './chat-api';
 export { chatListProvider } from './chat-list-notifier';
 export type { ChatSummary } from './chat-records';
 export { ChatsList, ChatRow } from './chats-list';
-export { type ChatScreenProps, showChatScreen } from './chat-screen';
+export { type ChatScreenProps, openDirectChat, showChatScreen } from './chat-screen';
