@@ -14,6 +14,8 @@ const areaOrder = [
   'discovery',
   'share',
   'playlists',
+  'social/chat',
+  'social/hub',
   'player/screens',
   'stats',
   'settings',

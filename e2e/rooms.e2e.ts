@@ -38,11 +38,11 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(() => stack?.stop());
 
-/** The social tab and its way into listening together. */
+/** The social tab and its way into listening together: the heading of its rooms section. */
 async function openListenTogether(page: Page): Promise<void> {
   await page.click('[data-tab-index="3"]');
   await page.locator('[data-tab-index="4"]').click();
-  await page.locator('[data-current="true"]').getByRole('button', { name: 'Listen together' }).click();
+  await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'Rooms', exact: true }).click();
   await page.getByRole('heading', { name: 'Listen together' }).waitFor();
 }
 

@@ -44,7 +44,6 @@ describe('the tab pages in Chromium', () => {
     const page = await openSignedInShell(stack, { username: `mira${Date.now()}`, nickname: 'Mira' });
     for (const [index, title] of [
       [1, 'Library'],
-      [4, 'Friends'],
       [5, 'Market'],
     ] as const) {
       if (index >= 4) await page.click('[data-tab-index="3"]');

@@ -2,6 +2,7 @@
 // this to reset the state, make a domain or a path fail or slow, and read back what the emulator
 // received. The server consults it through `ruleFor` for every request. It holds the domain stores
 // so that a reset reaches them all and tests can steer them (`authOf(control)` and the like).
+import { Code, ConnectError } from '@connectrpc/connect';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { DomainName } from './config';
 import type { RouteRequest, Router } from './http/router';
@@ -195,6 +196,14 @@ export function registerControlRoutes(router: Router, control: EmulatorControl):
     const body = object(await readJson(req));
     control.failNext(pathRule(body), integer(body.count ?? 1, 'count', 1, 10_000), integer(body.status ?? 503, 'status', 400, 599));
     done(res);
+  });
+  router.post('/__control/chat/end-streams', async ({ req, res }) => {
+    // The chat streams end as a dropped connection would, or fail as a refused token does (status 16).
+    const body = object((await readJson(req)) ?? {});
+    if (body.mode !== undefined && body.mode !== 'end' && body.mode !== 'unauthenticated')
+      throw new HttpError(400, 'BAD_REQUEST', '"mode" must be "end" or "unauthenticated"');
+    const error = body.mode === 'unauthenticated' ? new ConnectError('The access token is not valid', Code.Unauthenticated) : undefined;
+    sendJson(res, 200, { ended: control.stores.chats.endStreams({ error }) });
   });
   router.post('/__control/slow', async ({ req, res }) => {
     const body = object(await readJson(req));

@@ -12,6 +12,8 @@ import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
 import { RoomsStore } from './rest/social/rooms-store';
 import { AccountServices } from './rest/accounts/account-services';
+import { ChatStore } from './rest/chat/chat-store';
+import { FriendRequestsStore } from './rest/social/friend-requests-store';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
@@ -38,6 +40,10 @@ export interface DomainStores {
   readonly shares: ShareLinksStore;
   /** The news with their comments and polls, and each account's notifications and read marks. */
   readonly news: NewsStore;
+  /** The chats' messages, the direct chats, each user's read marks and the open chat streams. */
+  readonly chats: ChatStore;
+  /** The pending friend requests. */
+  readonly friendRequests: FriendRequestsStore;
   /** Crash reports and whatever else the emulator keeps of what it received. */
   readonly received: ReceivedRecords;
   /** How audio is sent (the byte-rate throttle). */
@@ -63,6 +69,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
   const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
   const startup = createStartupStore(catalogue);
   const realtime = new RealtimeStore();
+  const rooms = new RoomsStore(realtime);
   return {
     auth,
     accounts: new AccountServices(auth, jwtSecret),
@@ -74,10 +81,13 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     playlists: new CloudPlaylistsStore(catalogue.songs),
     shares: new ShareLinksStore(config.bounds.signedOutSharesPerHour),
     received: new ReceivedRecords(),
+    // A room's chat is open to the room's members.
+    chats: new ChatStore((roomId, userId) => rooms.room(roomId)?.members.has(userId) ?? false),
+    friendRequests: new FriendRequestsStore(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
     stats: new StatsStore(),
-    rooms: new RoomsStore(realtime),
+    rooms,
   };
 }
 
@@ -92,6 +102,8 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.shares.reset();
   stores.news.reset();
   stores.received.reset();
+  stores.chats.reset();
+  stores.friendRequests.reset();
   stores.audio.reset();
   stores.lastfm.reset();
   stores.stats.reset();

@@ -278,6 +278,11 @@ export class AuthStore {
     return this.#users.get(id);
   }
 
+  /** Every account, in the order they were made. */
+  users(): IterableIterator<UserRecord> {
+    return this.#users.values();
+  }
+
   session(id: string): SessionRecord | undefined {
     return this.#sessions.get(id);
   }

@@ -25,6 +25,7 @@ import type { AuthStore, Principal } from '../auth/auth-store';
 import { ServiceError } from '../auth/service-error';
 import type { EmulatorContext } from '../context';
 import type { EmulatorControl } from '../control';
+import type { ChatStore } from '../rest/chat/chat-store';
 import { bytesOf, messageOf } from './raw-messages';
 import type { RoomsStore } from '../rest/social/rooms-store';
 import type { DeviceStream, RealtimeControl, RealtimeStore } from './realtime-store';
@@ -108,6 +109,7 @@ function realtimeRoutes(
   rooms: RoomsStore,
   authenticate: (token: string) => Principal,
   record: (command: ReceivedRemoteCommand) => void,
+  chats: ChatStore,
 ) {
   return (router: ConnectRouter): void => {
     router.service(RealtimeService, {
@@ -161,9 +163,15 @@ function realtimeRoutes(
       },
 
       async *chatStream(req, ctx) {
-        authenticate(req.token);
+        const { user } = authenticate(req.token);
+        // A direct chat is its two users', a room chat its members'.
+        if (chats.access(user.id, req.channelType) !== 'open')
+          throw new ConnectError('This chat is not open to you', Code.PermissionDenied);
         const box = realtime.mailbox<ChatMessage>(ctx.signal);
-        box.onEnd(realtime.joinChat(req.channelType, (m) => box.push(m)));
+        box.onEnd(
+          realtime.joinChat(req.channelType, (m) => box.push(m)),
+          chats.trackStream({ userId: user.id, channel: req.channelType, end: () => box.end(), fail: (e) => box.fail(e) }),
+        );
         try {
           yield* box;
         } finally {
@@ -314,8 +322,12 @@ export function createRealtimeEndpoint(context: EmulatorContext): RealtimeEndpoi
   const { realtime } = context.state;
   // A method the service does not have is UNIMPLEMENTED, as on any gRPC server.
   const adapter = connectNodeAdapter({
-    routes: realtimeRoutes(realtime, context.state.rooms, authenticator(context.state.auth.store), (command) =>
-      context.state.received.record(REMOTE_COMMAND_RECORD, command),
+    routes: realtimeRoutes(
+      realtime,
+      context.state.rooms,
+      authenticator(context.state.auth.store),
+      (command) => context.state.received.record(REMOTE_COMMAND_RECORD, command),
+      context.state.chats,
     ),
     // Bodies arrive before any token is checked: a message over the limit, or one that would inflate
     // past it, is refused (RESOURCE_EXHAUSTED) instead of being buffered.

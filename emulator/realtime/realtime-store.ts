@@ -154,6 +154,11 @@ export class RealtimeStore implements RealtimeControl {
     this.#friendsOf(b).add(a);
   }
 
+  unfriend(a: string, b: string): void {
+    this.#friendsOf(a).delete(b);
+    this.#friendsOf(b).delete(a);
+  }
+
   /** The user's friends' ids. */
   friendIds(userId: string): string[] {
     return [...this.#friendsOf(userId)];

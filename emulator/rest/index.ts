@@ -2,6 +2,7 @@
 import type { RouteModule } from '../context';
 import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
+import { registerChatRoutes } from './chat/chat-routes';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
@@ -11,6 +12,7 @@ import { registerShareRoutes } from './share/share-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
 import { registerProfileRoutes } from './social/profile-routes';
 import { registerRoomsRoutes } from './social/rooms-routes';
+import { registerSocialRoutes } from './social/social-routes';
 import { registerStartupRoutes } from './startup-routes';
 import { registerStatsRoutes } from './stats/stats-routes';
 
@@ -31,6 +33,8 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerFriendsRoutes,
   registerNewsRoutes,
   registerStatsRoutes,
+  registerChatRoutes,
+  registerSocialRoutes,
   registerRoomsRoutes,
 ];
 
@@ -38,6 +42,7 @@ export { startupOf } from './startup-routes';
 export { libraryOf } from './library/library-routes';
 export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export { newsOf } from './news/news-routes';
+export { chatsOf } from './chat/chat-routes';
 export { shareLinksOf } from './share/share-routes';
 export { statsOf } from './stats/stats-routes';
 export { roomsOf } from './social/rooms-routes';

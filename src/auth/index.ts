@@ -2,6 +2,7 @@
 // account security, and the overrides the composition root takes.
 export { profilesApiProvider } from './api/profiles-api';
 export { type LibraryReloadSteps, libraryReloadStepsProvider } from './profile/auth-dependencies';
+export { onAccountChange } from './profile/account-changes';
 export { profileProvider, refreshProfile } from './profile/profile-provider';
 export { openAccountSecurity } from './security/account-security-screen';
 export type { DeviceClientType, DeviceSession } from './sessions/device-session';

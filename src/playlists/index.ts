@@ -1,5 +1,6 @@
 // The playlists as other areas see it: the playlists state, the cover and title transitions, and the
 // overrides the composition root takes.
-export { playlistsProvider } from './playlists-notifier';
+export { openPlaylistPage } from './pages/playlist-route';
+export { orderedPlaylistsProvider, playlistsProvider } from './playlists-notifier';
 export { CoverSwitcher, EntranceTransition, RevealTransition } from './transitions';
 export { followAccount, overrides } from './overrides';

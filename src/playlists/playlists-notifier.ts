@@ -1073,3 +1073,12 @@ export const playlistPinnedProvider = family(
 );
 
 export { playlistsStoreProvider };
+
+/** The user's playlists, the pinned ones first, each group in list order. */
+export const orderedPlaylistsProvider = provider(
+  (ref) => {
+    const { playlists, pinnedIds } = ref.watch(playlistsProvider);
+    return [...playlists.filter((p) => pinnedIds.has(p.id)), ...playlists.filter((p) => !pinnedIds.has(p.id))];
+  },
+  { name: 'orderedPlaylistsProvider' },
+);

@@ -99,6 +99,11 @@ export class LibraryStore {
   }
 
   /** Strictly increasing microseconds, so that likes in one millisecond keep their order. */
+  /** The accounts that have a library here. */
+  userIds(): string[] {
+    return [...this.#users.keys()];
+  }
+
   nowMicros(): number {
     this.#clock = Math.max(this.#clock + 1, this.now() * 1000);
     return this.#clock;

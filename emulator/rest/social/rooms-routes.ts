@@ -3,7 +3,7 @@
 // store checks who may do what; the changes reach the room streams as events.
 import type { RouteModule } from '../../context';
 import type { EmulatorControl } from '../../control';
-import type { UserRecord } from '../../auth/auth-store';
+import type { AuthStore, UserRecord } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
 import { sendJson } from '../../http/responses';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
@@ -21,42 +21,47 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** A member as the service shows them. */
+function participantJson(users: AuthStore, userId: string, joinedAt: string) {
+  const user: UserRecord | undefined = users.user(userId);
+  return {
+    user_id: userId,
+    joined_at: joinedAt,
+    username: user?.username ?? null,
+    nickname: user?.nickname ?? null,
+    avatar: user?.avatar ?? null,
+  };
+}
+
+/** A room as the service shows it (the list, the social page), its members with it when asked. */
+export function roomToJson(users: AuthStore, room: RoomRecord, withMembers: boolean): Record<string, unknown> {
+  const owner = users.user(room.ownerId);
+  const members = [...room.members].map(([id, at]) => participantJson(users, id, at));
+  const json: Record<string, unknown> = {
+    id: room.id,
+    code: room.code,
+    name: room.name,
+    owner_id: room.ownerId,
+    owner_name: owner?.nickname || owner?.username || null,
+    owner_avatar: owner?.avatar ?? null,
+    max_participants: room.maxParticipants,
+    current_participants: room.members.size,
+    active_participants: room.members.size,
+    is_private: room.isPrivate,
+    created_at: room.createdAt,
+    is_active: true,
+    participant_avatars: members.slice(0, 5).map((m) => m.avatar),
+  };
+  if (withMembers) json.participants = members;
+  return json;
+}
+
 export const registerRoomsRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const rooms = context.state.rooms;
   const users = context.state.auth.store;
 
-  const participantJson = (userId: string, joinedAt: string) => {
-    const user: UserRecord | undefined = users.user(userId);
-    return {
-      user_id: userId,
-      joined_at: joinedAt,
-      username: user?.username ?? null,
-      nickname: user?.nickname ?? null,
-      avatar: user?.avatar ?? null,
-    };
-  };
-  const roomJson = (room: RoomRecord, withMembers: boolean) => {
-    const owner = users.user(room.ownerId);
-    const members = [...room.members].map(([id, at]) => participantJson(id, at));
-    const json: Record<string, unknown> = {
-      id: room.id,
-      code: room.code,
-      name: room.name,
-      owner_id: room.ownerId,
-      owner_name: owner?.nickname || owner?.username || null,
-      owner_avatar: owner?.avatar ?? null,
-      max_participants: room.maxParticipants,
-      current_participants: room.members.size,
-      active_participants: room.members.size,
-      is_private: room.isPrivate,
-      created_at: room.createdAt,
-      is_active: true,
-      participant_avatars: members.slice(0, 5).map((m) => m.avatar),
-    };
-    if (withMembers) json.participants = members;
-    return json;
-  };
+  const roomJson = (room: RoomRecord, withMembers: boolean) => roomToJson(users, room, withMembers);
 
   rest.get('/rooms', 'required', ({ res, principal }) => {
     const mine = rooms.roomOf(principal.user.id);
@@ -92,7 +97,7 @@ export const registerRoomsRoutes: RouteModule = (router, context) => {
 
   rest.get('/rooms/{roomId}/participants', 'required', ({ res, principal, params }) => {
     const room = rooms.member(principal.user.id, params.roomId);
-    sendJson(res, 200, { participants: [...room.members].map(([id, at]) => participantJson(id, at)) });
+    sendJson(res, 200, { participants: [...room.members].map(([id, at]) => participantJson(users, id, at)) });
   });
 
   rest.patch('/rooms/{roomId}/name', 'required', (request) => {

@@ -11,7 +11,7 @@ import { FakeProfile, shellWorld, userProfile } from './testing/shell-world';
 import '../../discovery/home/home-screen';
 import '../../library/views/library-screen';
 import '../../discovery/search-view/search-view';
-import '../../social/rooms/social-view';
+import '../../social/hub/social-hub-screen';
 
 async function mountShell(style?: string, overrides: readonly Override[] = []) {
   const world = await shellWorld(new FakeProfile(AsyncValue.data(userProfile('u1'))), overrides);

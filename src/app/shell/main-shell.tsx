@@ -5,7 +5,7 @@ import { loadHomeScreen, loadSearchView } from '../../discovery';
 import { loadLibraryScreen } from '../../library';
 import { loadSettingsScreen } from '../../settings';
 import { loadMarketView } from '../../shop';
-import { loadSocialView } from '../../social/rooms';
+import { loadSocialView } from '../../social/hub';
 import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
 import { backNavigationProvider } from '../../host/history';

@@ -80,6 +80,7 @@ export async function device(
     alternateDomain: emu.config.alternateHost,
     restBaseUrl: `${emu.urls.primary}/api`,
     mediaBaseUrl: `${emu.urls.primary}/media-api`,
+    realtimeUrl: emu.urls.grpc,
   });
   const container = new ProviderContainer({
     overrides: [

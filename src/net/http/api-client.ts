@@ -33,8 +33,9 @@ export class ApiClient {
     return this.#client().patch<T>(path, body, { signal: options.signal });
   }
 
-  delete<T = unknown>(path: string, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
-    return this.#client().delete<T>(path, { signal: options.signal });
+  /** A DELETE, with a JSON body when one is given. */
+  delete<T = unknown>(path: string, options: RequestOptions & { body?: unknown } = {}): Promise<AxiosResponse<T>> {
+    return this.#client().delete<T>(path, { signal: options.signal, data: options.body });
   }
 }
 

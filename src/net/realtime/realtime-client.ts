@@ -130,7 +130,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
   #roomConfirmation?: { done: boolean; resolve(): void; promise: Promise<void> };
   #leavingTimer?: TimerHandle;
   /** The open chat stream's arguments, to open it again after a reconnect. */
-  #chatReopen?: { channelType: string; onMessage: (message: ChatMessage) => void };
+  #chatReopen?: { channelType: string; onMessage: (message: ChatMessage) => void; onEnd?: (error?: unknown) => void };
 
   constructor(deps: RealtimeDeps) {
     super(initialRealtimeState);
@@ -829,12 +829,16 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     }
     const chat = this.#chatReopen;
     if (chat && this.state.chatChannel === chat.channelType && !this.#streams.has('chat'))
-      startChatStream(this.#host, chat.channelType, chat.onMessage);
+      startChatStream(this.#host, chat.channelType, chat.onMessage, chat.onEnd);
   }
 
-  startChatStream(channelType: string, onMessage: (message: ChatMessage) => void): StreamSubscription | undefined {
-    this.#chatReopen = { channelType, onMessage };
-    return startChatStream(this.#host, channelType, onMessage);
+  startChatStream(
+    channelType: string,
+    onMessage: (message: ChatMessage) => void,
+    onEnd?: (error?: unknown) => void,
+  ): StreamSubscription | undefined {
+    this.#chatReopen = { channelType, onMessage, onEnd };
+    return startChatStream(this.#host, channelType, onMessage, onEnd);
   }
 
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void> {

@@ -249,16 +249,34 @@ export function startChatStream(
   host: RealtimeStreamHost,
   channelType: string,
   onMessage: (message: ChatMessage) => void,
+  onEnd?: (error?: unknown) => void,
 ): StreamSubscription | undefined {
   const stub = host.stub;
   const token = host.token;
   if (!stub || !token) return undefined;
   void host.tracked('chat')?.cancel();
   const generation = host.generation;
-  const sub = listenStream<ChatMessage>((signal) => stub.chatStream({ token, channelType }, { signal }), {
-    onData: (message) => host.isCurrent(generation) && onMessage(message),
-    onError: () => undefined,
-    onDone: () => undefined,
+  // The stream ends on its own or fails; either way the chat side hears of it and decides what next.
+  const sub: StreamSubscription = listenStream<ChatMessage>((signal) => stub.chatStream({ token, channelType }, { signal }), {
+    onData: (message) => host.delivers(generation) && onMessage(message),
+    onError: (error) => {
+      if (!host.isCurrent(generation)) return;
+      host.untrack('chat', sub);
+      if (isGrpcError(error, Code.Unauthenticated)) {
+        logWarning('[gRPC] Fallback skipped for chat stream: unauthenticated/invalid token');
+      } else if (host.isTransientRealtimeError(error)) {
+        disconnected(host, error);
+        host.scheduleReconnect();
+      }
+      logError(`[gRPC] Ошибка chat stream: ${realtimeErrorText(error)}`);
+      onEnd?.(error);
+    },
+    onDone: () => {
+      if (!host.isCurrent(generation)) return;
+      host.untrack('chat', sub);
+      logWarning(`[gRPC] Chat stream завершен для канала: ${channelType}`);
+      onEnd?.();
+    },
   });
   host.track('chat', sub);
   host.publish({ chatChannel: channelType });

@@ -55,7 +55,11 @@ export interface Realtime extends RealtimeHubSlots, RealtimeRoomSlots {
   joinRoomStream(roomId: string): Promise<void>;
   /** Closes the room stream; what its end reports in the next 500 ms is not taken for a failure. */
   leaveRoom(): Promise<void>;
-  startChatStream(channelType: string, onMessage: (message: ChatMessage) => void): StreamSubscription | undefined;
+  startChatStream(
+    channelType: string,
+    onMessage: (message: ChatMessage) => void,
+    onEnd?: (error?: unknown) => void,
+  ): StreamSubscription | undefined;
   /** One sync of the host's player to the open room; nothing without a room, a channel or a token. Never fails. */
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void>;
 }

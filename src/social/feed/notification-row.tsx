@@ -1,8 +1,15 @@
 // One notification of the feed: its kind's icon in a tinted circle, the title with its time and a mark
-// for a notification a user sent, and the body.
+// for a notification a user sent, and the body; a friend request is answered in place. A tap opens the
+// sender's profile where the app has a profile page.
+import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useClock } from '../../host/clock';
+import { useHaptics } from '../../host/haptics';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import { textOf } from '../../models/json-helpers';
 import type { FeedNotification } from '../../models/news';
+import { friendsApiProvider, friendsProvider, profilePageOpenerProvider } from '../profiles';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { formatTimeAgo } from './time-ago';
 import styles from './feed.module.css';
@@ -13,6 +20,7 @@ const FRIENDS = glyph(0xe68e);
 const MEGAPHONE = glyph(0xe324);
 const BELL = glyph(0xe0ce);
 const USER = glyph(0xe4c2);
+const CHECK = glyph(0xe184, 'fill');
 const AMBER = 'rgb(255 179 0)';
 
 /** The icon and colour of a notification kind. */
@@ -32,22 +40,114 @@ export function notificationLook(type: string): { icon: IconGlyph; color: string
   }
 }
 
+/** The friend request a notice answers: "request_id", else "requestId", as text; none when missing or empty. */
+export function friendRequestIdOf(notification: FeedNotification): string | undefined {
+  const raw = notification.params.request_id ?? notification.params.requestId;
+  const id = raw === undefined || raw === null ? '' : textOf(raw);
+  return id === '' ? undefined : id;
+}
+
+/** Sends the answer; true once the server took it, and the friends lists are then loaded again. */
+export async function respondToFriendRequest(container: Pick<ContainerView, 'read'>, requestId: string, accept: boolean): Promise<boolean> {
+  const result = await container.read(friendsApiProvider).respondToRequest(requestId, accept);
+  if (!result.success) return false;
+  void container.read(friendsProvider.notifier).loadFriends({ force: true });
+  return true;
+}
+
+function RequestAnswer({ requestId }: { requestId: string }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const haptics = useHaptics();
+  const [answered, setAnswered] = useState<boolean | undefined>();
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const answer = async (accept: boolean) => {
+    setBusy(true);
+    haptics.impact('light');
+    let done = false;
+    try {
+      done = await respondToFriendRequest(container, requestId, accept);
+    } catch {
+      done = false;
+    }
+    if (!shown.current) return;
+    if (done) setAnswered(accept);
+    setBusy(false);
+  };
+  if (answered === true)
+    return (
+      <div className={styles.answer} data-answer="accepted">
+        <Icon icon={CHECK} size={16} color="var(--c-primary)" />
+        {t.translateKey('profile.profile_user.accept')}
+      </div>
+    );
+  if (answered === false)
+    return (
+      <div className={styles.answer} data-answer="rejected" style={{ opacity: 0.6 }}>
+        {t.translateKey('profile.profile_user.reject')}
+      </div>
+    );
+  return (
+    <div className={styles.answerButtons}>
+      <AppButton
+        label={t.translateKey('profile.profile_user.accept')}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        width={Number.POSITIVE_INFINITY}
+        loading={busy}
+        onPressed={() => void answer(true)}
+      />
+      <AppButton
+        label={t.translateKey('profile.profile_user.reject')}
+        variant={ButtonVariant.outline}
+        size={ButtonSize.medium}
+        width={Number.POSITIVE_INFINITY}
+        enabled={!busy}
+        onPressed={() => void answer(false)}
+      />
+    </div>
+  );
+}
+
 export function NotificationRow({ notification }: { notification: FeedNotification }) {
+  const container = useContainer();
   const t = useTranslator();
   const clock = useClock();
+  const openProfile = useWatch(profilePageOpenerProvider);
   const look = notificationLook(notification.type);
+  const requestId = notification.type === 'friend_request' ? friendRequestIdOf(notification) : undefined;
+  const sender = notification.senderId;
+  const texts = (
+    <>
+      <div className={styles.notificationHead}>
+        <span className={styles.notificationTitle}>{notification.title}</span>
+        <span className={styles.time}>{formatTimeAgo(notification.createdAt, clock.now(), t)}</span>
+        {sender ? <Icon icon={USER} size={12} color="var(--c-on-surface-variant)" /> : null}
+      </div>
+      {notification.body ? <div className={styles.notificationBody}>{notification.body}</div> : null}
+    </>
+  );
   return (
-    <li className={styles.notification} data-kind={notification.type}>
+    <li className={styles.notification} data-kind={notification.type} data-testid="feed-notification">
       <span className={styles.kindCircle} style={{ color: look.color }}>
         <Icon icon={look.icon} size={20} color={look.color} />
       </span>
       <div className={styles.notificationTexts}>
-        <div className={styles.notificationHead}>
-          <span className={styles.notificationTitle}>{notification.title}</span>
-          <span className={styles.time}>{formatTimeAgo(notification.createdAt, clock.now(), t)}</span>
-          {notification.senderId ? <Icon icon={USER} size={12} color="var(--c-on-surface-variant)" /> : null}
-        </div>
-        {notification.body ? <div className={styles.notificationBody}>{notification.body}</div> : null}
+        {sender && openProfile ? (
+          <button type="button" className={styles.notificationOpen} onClick={() => openProfile(container, sender)}>
+            {texts}
+          </button>
+        ) : (
+          texts
+        )}
+        {requestId && <RequestAnswer requestId={requestId} />}
       </div>
     </li>
   );

@@ -13,7 +13,7 @@ import { glyph } from '../../ui/icons/icon';
 import { feedNewsViewsProvider } from './feed-news-views';
 import { NotificationRow } from './notification-row';
 import { notificationsApiProvider } from './notifications-api';
-import { usePullToRefresh } from './pull-to-refresh';
+import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import styles from './feed.module.css';
 
 const BELL = glyph(0xe0ce);

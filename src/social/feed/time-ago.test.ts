@@ -55,7 +55,8 @@ describe('parseFlexibleDateTime', () => {
     expect(parseFlexibleDateTime(value)?.getTime()).toBe(ms);
   });
 
-  it('refuses a count beyond the range of dates', () => {
-    expect(() => parseFlexibleDateTime(9e18)).toThrow(RangeError);
+  it.each([9e18, -9e18, '90000000000000000'])('a count beyond the range of dates (%s) is no time', (value) => {
+    expect(parseFlexibleDateTime(value)).toBeUndefined();
+    expect(formatTimeAgo(value, NOW, en)).toBe('');
   });
 });

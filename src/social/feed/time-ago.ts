@@ -25,9 +25,9 @@ export function parseFlexibleDateTime(value: unknown): Date | undefined {
   } else {
     return undefined;
   }
+  // A count beyond the range of dates is no time, like any other value that names none.
   const date = new Date(count <= SECONDS_UP_TO ? count * 1000 : count);
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Time out of range: ${count}`);
-  return date;
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
 /** The label of how long ago `value` was at `now` (milliseconds); the empty text when it is no time. */

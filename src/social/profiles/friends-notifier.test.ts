@@ -6,6 +6,7 @@ import type { RunningEmulator } from '../../../emulator/server';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { type Account, type Device, device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
 import { readFriendsLists } from './friends-lists';
+import { friendsApiProvider } from './friends-api';
 import { friendsProvider } from './friends-notifier';
 
 let emu: RunningEmulator;
@@ -90,6 +91,62 @@ describe('the friends state', () => {
     await phone.container.read(profileProvider.notifier).logout({ tellService: false });
     await load;
     expect(friends()).toEqual({ status: 'data', value: null });
+  });
+});
+
+describe('the friend requests', () => {
+  const sent = (method: string, path: string) => emu.control.requests().filter((r) => r.method === method && r.path === path);
+  const requests = () => emu.control.stores.friendRequests;
+
+  it('sends, cancels, answers and removes through the service, loading the lists again after each success', async () => {
+    const carl = authOf(emu.control).store.createUser({ username: 'carl_friend', nickname: 'Carl' });
+    await signedIn(account);
+    expect(await notifier().sendRequest(carl.id)).toBe(true);
+    expect(gets()).toBe(1);
+    const mine = requests().outgoing(account.userId)[0]!;
+    expect(await notifier().sendRequest(carl.id)).toBe(false);
+    expect(gets()).toBe(1);
+
+    expect(await notifier().cancelRequest(mine.id)).toBe(true);
+    expect(sent('DELETE', `/api/friends/cancel/${mine.id}`)).toHaveLength(1);
+    expect(requests().outgoing(account.userId)).toEqual([]);
+
+    const theirs = requests().add(carl.id, account.userId);
+    expect(await notifier().respondToRequest(theirs.id, true)).toBe(true);
+    expect(friendIds()).toEqual([friendId, carl.id]);
+
+    expect(await notifier().removeFriend(carl.id)).toBe(true);
+    expect(friendIds()).toEqual([friendId]);
+    expect(gets()).toBe(4);
+  });
+
+  it('lets only the asked answer and only the asker cancel', async () => {
+    const carl = authOf(emu.control).store.createUser({ username: 'carl_friend', nickname: 'Carl' });
+    const between = requests().add(carl.id, friendId);
+    await signedIn(account);
+    expect(await notifier().respondToRequest(between.id, true)).toBe(false);
+    expect(await notifier().cancelRequest(between.id)).toBe(false);
+    expect(requests().request(between.id)).toBeDefined();
+    expect(gets()).toBe(0);
+  });
+
+  it('searches with the default limit and reads anything but a list of objects as nothing', async () => {
+    await signedIn(account);
+    const api = phone.container.read(friendsApiProvider);
+    expect((await api.searchUsers('bob_f')).map((u) => u.id)).toEqual([friendId]);
+    expect(sent('GET', '/api/friends/search').at(-1)?.query).toBe('query=bob_f&limit=10');
+    expect(await api.searchUsers('ann_friends')).toEqual([]);
+  });
+
+  it('a forced load that meets one in flight waits for it, then loads anew', async () => {
+    await signedIn(account);
+    emu.control.slow({ path: '/api/friends' }, 200);
+    const first = notifier().loadFriends();
+    await until(() => friends().status === 'loading');
+    emu.control.stores.realtime.makeFriends(account.userId, authOf(emu.control).store.createUser({ username: 'dora_f' }).id);
+    await Promise.all([first, notifier().loadFriends({ force: true })]);
+    expect(gets()).toBe(2);
+    expect(friendIds()).toHaveLength(2);
   });
 });
 

@@ -1,9 +1,9 @@
 // The signed-in user's friends and friend requests, loaded on demand and shared by every screen. A load
 // in flight is shared; signing out (or into another account) drops the lists, so one account never
 // shows another's friends.
-import { profileProvider } from '../../auth';
+import { onAccountChange, profileProvider } from '../../auth';
 import { AsyncValue, notifierProvider, type Ref, StateNotifier } from '../../host/state';
-import { friendsApiProvider } from './friends-api';
+import { type FriendsApi, friendsApiProvider } from './friends-api';
 import type { FriendsLists } from './friends-lists';
 
 /** Loaded (with the lists, or none: "loaded without lists"), loading, or failed. */
@@ -22,17 +22,7 @@ export class FriendsNotifier extends StateNotifier<FriendsState> {
   constructor(ref: Ref) {
     super(withoutLists);
     this.#ref = ref;
-    let account: string | null | undefined;
-    ref.listen(
-      profileProvider,
-      (state) => {
-        if (state.status !== 'data') return;
-        const id = state.value?.id ?? null;
-        if (account !== undefined && id !== account) this.#clear();
-        account = id;
-      },
-      { fireImmediately: true },
-    );
+    onAccountChange(ref, () => this.#clear());
   }
 
   get #signedIn(): boolean {
@@ -49,12 +39,46 @@ export class FriendsNotifier extends StateNotifier<FriendsState> {
     if (!this.#withoutLists) this.state = withoutLists;
   }
 
-  /** Loads the lists unless they are held (or `force`); callers during a load share it. */
-  loadFriends({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /**
+   * Loads the lists unless they are held (or `force`); callers during a load share it. A forced load
+   * that meets one in flight waits for it and then loads anew, so it sees every change made before it.
+   */
+  async loadFriends({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!this.#signedIn) return this.#signedOut();
-    if (!force && this.state.status === 'data' && this.state.value !== null) return Promise.resolve();
+    if (!force && this.state.status === 'data' && this.state.value !== null) return;
+    if (force && this.#pendingLoad) {
+      const generation = this.#generation;
+      await this.#pendingLoad;
+      if (generation !== this.#generation || !this.mounted) return;
+      return this.loadFriends({ force: true });
+    }
     this.#pendingLoad ??= this.#load();
     return this.#pendingLoad;
+  }
+
+  /** True once the server took the request; the lists are loaded again before. */
+  sendRequest(userId: string): Promise<boolean> {
+    return this.#change((api) => api.sendRequest(userId));
+  }
+
+  cancelRequest(requestId: string): Promise<boolean> {
+    return this.#change((api) => api.cancelRequest(requestId));
+  }
+
+  respondToRequest(requestId: string, accept: boolean): Promise<boolean> {
+    return this.#change((api) => api.respondToRequest(requestId, accept));
+  }
+
+  removeFriend(friendId: string): Promise<boolean> {
+    return this.#change((api) => api.removeFriend(friendId));
+  }
+
+  async #change(call: (api: FriendsApi) => Promise<{ success: boolean }>): Promise<boolean> {
+    if (!this.#signedIn) return false;
+    const result = await call(this.#ref.read(friendsApiProvider));
+    if (!result.success) return false;
+    await this.loadFriends({ force: true });
+    return true;
   }
 
   async #signedOut(): Promise<void> {

@@ -1,15 +1,12 @@
 // Rooms as other areas see them: whether the user is in a room and may steer the player, the room
 // sheet, the listen-together sheet and the room cards, a song suggested to the room, the room holder,
-// the room sharing contract, and the social tab page.
+// and the room sharing contract.
 export { showListenTogetherSheet } from './listen-together-sheet';
 export { joinRoomFromLink, RoomCard } from './room-card';
 export { roomProvider } from './room-notifier';
-export type { Room, RoomParticipant, RoomsOverview } from './room-records';
+export { type Room, type RoomParticipant, type RoomsOverview, roomFromJson } from './room-records';
 export { type RoomSharing, roomSharingProvider } from './room-sharing';
 export { showRoomSheet } from './room-sheet';
 export { playerLockedByRoomProvider, type RoomState, roomStateProvider } from './room-state';
 export { suggestTrackToRoom } from './room-suggestions';
 export { roomsApiProvider } from './rooms-api';
-
-/** The social tab page, loaded when first shown. */
-export const loadSocialView = () => import('./social-view');

@@ -191,6 +191,9 @@ export const localFilesProvider = provider<LocalFiles>(() => noLocalFiles, { nam
 
 // ---- Page navigation -------------------------------------------------------------------------------
 
+/** The shell's selected view (0 home … 4 social, 5 market); the composition root binds the shell's. */
+export const shellViewIndexProvider = provider<number>(() => 0, { name: 'shellViewIndexProvider' });
+
 export interface PageNavigator {
   canPop(): boolean;
   pop(value?: unknown): void;

@@ -1,0 +1,128 @@
+// The chat state of two devices against an emulator in this process: live messages both ways, merged
+// once; unread counts of a chat that is not on screen; a history that failed is asked again; a failed
+// send; the stream's end; and a change of account that leaves nothing of the first.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Code, ConnectError } from '@connectrpc/connect';
+import type { RunningEmulator } from '../../../emulator/server';
+import { chatsOf } from '../../../emulator/rest/chat/chat-routes';
+import { AppLogger } from '../../app/core/logger/app-logger';
+import { profileProvider } from '../../auth/profile/profile-provider';
+import { type Account, type Device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
+import { chatListProvider, currentChannelMessages } from './chat-list-notifier';
+import { chatDevice } from './testing/chat-world';
+
+let emu: RunningEmulator;
+let ann: Account;
+let bob: Account;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  emu = await startLibraryEmulator();
+});
+afterAll(() => emu.stop());
+beforeEach(() => {
+  emu.control.reset();
+  ann = newAccount(emu, 'ann_live');
+  bob = newAccount(emu, 'bob_live');
+});
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.dispose();
+});
+
+async function open(who: Account) {
+  const d = await chatDevice(emu, who);
+  devices.push(d);
+  const chat = d.container.read(chatListProvider.notifier);
+  return { d, chat, state: () => chat.chatState };
+}
+
+const contents = (list: readonly { content: string }[]) => list.map((m) => m.content);
+/** Open chat streams of a channel, as the emulator counts them. */
+const countOpen = (channel: string) => chatsOf(emu.control).streamCount(channel);
+
+describe('the chat state', () => {
+  it('delivers live messages to the other device and merges the sender’s own copy once', async () => {
+    const a = await open(ann);
+    const b = await open(bob);
+    a.chat.openChannel('global');
+    b.chat.openChannel('global');
+    await until(() => countOpen('global') === 2);
+
+    expect(await b.chat.sendMessage('hello Ann')).toBe(true);
+    await until(() => contents(currentChannelMessages(a.state())).includes('hello Ann'));
+    // The sender's stream brings the message too; it is merged with the answer by id.
+    await until(() => countOpen('global') === 2 && emu.control.stores.chats.messages('global').length === 1);
+    await a.chat.sendMessage('hi Bob');
+    await until(() => contents(currentChannelMessages(b.state())).length === 2);
+    expect(contents(currentChannelMessages(b.state()))).toEqual(['hello Ann', 'hi Bob']);
+    expect(contents(currentChannelMessages(a.state()))).toEqual(['hello Ann', 'hi Bob']);
+  });
+
+  it('counts a direct chat that is not on screen as unread, and zeroes it when opened', async () => {
+    const a = await open(ann);
+    const b = await open(bob);
+    const channel = (await b.chat.startDirectChat(ann.userId))!;
+    a.chat.openChannel(channel);
+    await until(() => countOpen(channel) === 2);
+    a.chat.closeChannel(channel);
+
+    await b.chat.sendMessage('are you there?');
+    await until(() => a.state().unreadTotal === 1);
+    expect(a.state().chats[0]).toMatchObject({ id: channel, type: 'direct', unread_count: 1, last: { content: 'are you there?' } });
+
+    a.chat.openChannel(channel);
+    expect(a.state().unreadTotal).toBe(0);
+    await until(() => chatsOf(emu.control).unread(ann.userId, channel) === 0);
+    await a.chat.loadChats();
+    expect(a.state().chats.find((e) => e.id === channel)?.unread_count).toBe(0);
+  });
+
+  it('asks again for a history that failed, and refuses a send the server refused', async () => {
+    const b = await open(bob);
+    await b.chat.sendMessage('first');
+    const a = await open(ann);
+    emu.control.failNext({ path: '/api/chat/global', method: 'GET' }, 1, 500);
+    a.chat.openChannel('global');
+    const historyAsks = () => emu.control.requests().filter((r) => r.path === '/api/chat/global' && r.method === 'GET').length;
+    await until(() => historyAsks() === 1 && !a.state().isLoading);
+    expect(a.state().messagesByChannel.has('global')).toBe(false);
+    a.chat.openChannel('global');
+    await until(() => contents(currentChannelMessages(a.state())).includes('first'));
+    expect(historyAsks()).toBe(2);
+
+    emu.control.failNext({ path: '/api/chat/global', method: 'POST' }, 1, 503);
+    expect(await a.chat.sendMessage('lost?')).toBe(false);
+    expect(await a.chat.sendMessage('   ')).toBe(false);
+    expect(contents(currentChannelMessages(a.state()))).toEqual(['first']);
+  });
+
+  it('hears the end of its stream and subscribes again on the next opening', async () => {
+    const a = await open(ann);
+    a.chat.openChannel('global');
+    await until(() => countOpen('global') === 1);
+    chatsOf(emu.control).endStreams({ error: new ConnectError('bad token', Code.Unauthenticated) });
+    await until(() => countOpen('global') === 0);
+    await until(() => AppLogger.lines().some((l) => l.includes('Fallback skipped for chat stream')));
+    a.chat.openChannel('global');
+    await until(() => countOpen('global') === 1);
+  });
+
+  it('signing in as another account shows nothing of the first', async () => {
+    const a = await open(ann);
+    const channel = (await a.chat.startDirectChat(bob.userId))!;
+    await a.chat.sendMessage('private to Bob');
+    await a.chat.loadChats();
+    expect(a.state().chats.some((e) => e.id === channel)).toBe(true);
+
+    const eve = newAccount(emu, 'eve_live');
+    a.d.signInWith(eve.token);
+    const profiles = a.d.container.read(profileProvider.notifier);
+    profiles.accessToken = eve.token;
+    await profiles.loadProfile();
+    await until(() => a.d.container.read(profileProvider).status === 'data' && a.state().messagesByChannel.size === 0);
+    expect(a.state().chats).toEqual([]);
+    await until(() => countOpen(channel) === 0);
+    await a.chat.loadChats();
+    expect(a.state().chats.map((e) => e.id)).toEqual(['global']);
+  });
+});

@@ -1,0 +1,336 @@
+// The social page of the shell: one GET "/social" fills its sections (friends, chats, rooms and the
+// listener rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen.
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { profileProvider } from '../../auth';
+import { useHaptics } from '../../host/haptics';
+import { useClock } from '../../host/clock';
+import { useContainer, useWatch } from '../../host/state';
+import { asInt } from '../../models/json-helpers';
+import { ChatRow } from '../chat';
+import { profilePageOpenerProvider } from '../profiles';
+import { RoomCard, showListenTogetherSheet } from '../rooms';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
+import { SwipePager } from '../../ui/controls/stat-card';
+import { UserAvatar } from '../../ui/controls/user-avatar';
+import { buildEmptyState } from '../../ui/feedback/empty-state';
+import { showErrorToast } from '../../ui/feedback/notify';
+import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
+import { appResumedProvider, shellViewIndexProvider } from '../../ui/neighbours';
+import { UserIdentity, UserRow, userIdentityFromJson } from '../../ui/users/user-identity';
+import { type HubView, SocialHubLoader } from './hub-loader';
+import { hasProfileTab, ProfileTab, profileTabSectionsProvider, showProfileTabs } from './profile-tabs';
+import { groupThousands, type LeaderboardEntry, socialApiProvider, type SocialFriend } from './social-api';
+import styles from './hub.module.css';
+
+/** The shell shows this page at this index. */
+export const SOCIAL_VIEW_INDEX = 4;
+
+const OPEN = glyph(0xe13a);
+const CREATE = glyph(0xe3d4);
+const FRIENDS = glyph(0xe68e);
+const CHAT = glyph(0xe168);
+const CROWN = glyph(0xe3e2, 'fill');
+const LISTENERS = glyph(0xe340);
+const ROOMS = glyph(0xe7e6);
+
+export interface SocialSectionProps {
+  title: string;
+  subtitle?: string;
+  onOpen?: () => void;
+  onCreate?: () => void;
+  trailing?: ReactNode;
+  onHeaderTap?: () => void;
+  openLabel?: string;
+  createLabel?: string;
+  children: ReactNode;
+}
+
+export function SocialSection(p: SocialSectionProps) {
+  const haptics = useHaptics();
+  const tap = (run: () => void) => () => {
+    haptics.impact('light');
+    run();
+  };
+  const headerTap = p.onHeaderTap ?? p.onOpen;
+  const heading = (
+    <span className={styles.sectionTitles}>
+      <span className={styles.sectionTitle}>{p.title}</span>
+      {p.subtitle && <span className={styles.sectionSubtitle}>{p.subtitle}</span>}
+    </span>
+  );
+  return (
+    <section className={styles.section} aria-label={p.title}>
+      <div className={styles.sectionHeader}>
+        {headerTap ? (
+          <button type="button" className={styles.sectionHeading} onClick={headerTap}>
+            {heading}
+          </button>
+        ) : (
+          <div className={styles.sectionHeading}>{heading}</div>
+        )}
+        {p.trailing ?? (
+          <>
+            {p.onCreate && (
+              <button type="button" className={styles.sectionIcon} aria-label={p.createLabel} onClick={tap(p.onCreate)}>
+                <Icon icon={CREATE} size={20} />
+              </button>
+            )}
+            {p.onOpen && (
+              <button type="button" className={styles.sectionIcon} aria-label={p.openLabel} onClick={tap(p.onOpen)}>
+                <Icon icon={OPEN} size={20} />
+              </button>
+            )}
+          </>
+        )}
+      </div>
+      {p.children}
+    </section>
+  );
+}
+
+function SectionEmpty({ icon, text }: { icon: IconGlyph; text: string }) {
+  return (
+    <div className={styles.sectionEmpty}>
+      <Icon icon={icon} size={28} color="var(--c-on-surface-variant)" />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+export function socialFriendDisplayName(f: SocialFriend): string {
+  if (f.nickname !== undefined && f.nickname.trim() !== '') return f.nickname;
+  return f.username ?? 'Friend';
+}
+
+const RANK_LOOKS: Record<number, { avatar: number; tint: number; weight: number; size: number }> = {
+  1: { avatar: 44, tint: 0.5, weight: 700, size: 14 },
+  2: { avatar: 40, tint: 0.3, weight: 600, size: 13 },
+  3: { avatar: 40, tint: 0.2, weight: 600, size: 13 },
+};
+
+export function leaderboardRowText(entry: LeaderboardEntry, translate: (key: string, args: readonly unknown[]) => string): string {
+  if (entry.hours !== undefined && Number.isFinite(entry.hours) && entry.hours >= 0.5) {
+    // Halves go away from zero.
+    const hours = Math.sign(entry.hours) * Math.round(Math.abs(entry.hours));
+    return translate('social.tracks_count_for_hours', [groupThousands(entry.tracks), String(hours)]);
+  }
+  return translate('social.tracks_count_only', [groupThousands(entry.tracks)]);
+}
+
+function LeaderboardRow({ entry, onOpen }: { entry: LeaderboardEntry; onOpen?: () => void }) {
+  const t = useTranslator();
+  const look = RANK_LOOKS[entry.rank] ?? { avatar: 36, tint: 0, weight: 600, size: 13 };
+  const name = entry.nickname ?? t.translateKey('social.listeners');
+  const mark =
+    entry.rank === 1 ? (
+      <span className={styles.rankFirst}>
+        <Icon icon={CROWN} size={13} color="var(--c-primary)" />1
+      </span>
+    ) : (
+      <span className={styles.rank} data-rank={entry.rank <= 3 ? entry.rank : undefined}>
+        #{entry.rank}
+      </span>
+    );
+  const body = (
+    <>
+      <span className={styles.rankBox}>{mark}</span>
+      <UserAvatar imageUrl={entry.avatar} name={name} size={look.avatar} />
+      <span className={styles.rowTexts}>
+        <UserIdentity
+          {...userIdentityFromJson(name, entry.cosmetics?.emblem, entry.cosmetics?.title, entry.userId, look.size, {
+            fontWeight: look.weight,
+            level: asInt(entry.cosmetics?.level),
+            xp: asInt(entry.cosmetics?.xp),
+            verification: entry.cosmetics?.verification,
+            customisation: entry.customisation,
+            badgeSize: 13,
+          })}
+          inert
+        />
+        <span className={styles.rowLine}>{leaderboardRowText(entry, (key, args) => t.translateKey(key, { args }))}</span>
+      </span>
+    </>
+  );
+  const tint =
+    look.tint > 0 ? { background: `color-mix(in srgb, var(--c-surface-container) ${look.tint * 100}%, transparent)` } : undefined;
+  return onOpen ? (
+    <button type="button" className={styles.leaderRow} style={tint} onClick={onOpen} data-testid="leaderboard-row">
+      {body}
+    </button>
+  ) : (
+    <div className={styles.leaderRow} style={tint} data-testid="leaderboard-row">
+      {body}
+    </div>
+  );
+}
+
+function ListenersSection({ view }: { view: HubView }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const haptics = useHaptics();
+  const openProfile = useWatch(profilePageOpenerProvider);
+  const [period, setPeriod] = useState(0);
+  const board = view.hub?.leaderboard;
+  const change = (next: number) => {
+    if (next === period) return;
+    haptics.impact('selection');
+    setPeriod(next);
+  };
+  const rank = board?.you?.[period === 0 ? 'monthly' : 'listeners'];
+  const list = (p: number) => (p === 0 ? board?.monthly : board?.allTime) ?? [];
+  const page = (p: number) =>
+    list(p).length === 0 ? (
+      buildEmptyState({ icon: LISTENERS, iconSize: 28, title: t.translateKey('social.no_listeners') })
+    ) : (
+      <div className={styles.rows}>
+        {list(p)
+          .slice(0, 10)
+          .map((entry, i) => (
+            <LeaderboardRow
+              // biome-ignore lint/suspicious/noArrayIndexKey: a board may name one user twice; the place tells rows apart
+              key={`${entry.userId}:${i}`}
+              entry={entry}
+              onOpen={openProfile && entry.userId ? () => openProfile(container, entry.userId) : undefined}
+            />
+          ))}
+      </div>
+    );
+  return (
+    <SocialSection
+      title={t.translateKey('social.listeners')}
+      subtitle={t.translateKey(period === 0 ? 'social.month' : 'social.all_time')}
+      onHeaderTap={() => change(1 - period)}
+      trailing={
+        typeof rank === 'number' && Number.isInteger(rank) && rank >= 1 ? <span className={styles.yourRank}>#{rank}</span> : <span />
+      }
+    >
+      <SwipePager count={2} index={period} onIndexChanged={change} child={page(period)} />
+    </SocialSection>
+  );
+}
+
+export function SocialHubScreen() {
+  const container = useContainer();
+  const t = useTranslator();
+  const clock = useClock();
+  const shellIndex = useWatch(shellViewIndexProvider);
+  const foreground = useWatch(appResumedProvider);
+  const profile = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
+  const sections = useWatch(profileTabSectionsProvider);
+  const openProfile = useWatch(profilePageOpenerProvider);
+  const [view, setView] = useState<HubView>({ hub: null, loading: true });
+  const loader = useRef<SocialHubLoader | null>(null);
+  const visible = shellIndex === SOCIAL_VIEW_INDEX && foreground;
+  const visibleNow = useRef(visible);
+  // The translator of the moment, for the error notice.
+  const translator = useRef(t);
+  translator.current = t;
+  visibleNow.current = visible;
+
+  useEffect(() => {
+    const l = new SocialHubLoader({
+      api: () => container.read(socialApiProvider),
+      clock,
+      onChange: setView,
+      onError: () => showErrorToast(container, translator.current.translateKey('common.error')),
+    });
+    loader.current = l;
+    l.start(visibleNow.current);
+    return () => l.dispose();
+  }, [container, clock]);
+
+  useEffect(() => {
+    loader.current?.setVisible(visible);
+  }, [visible]);
+
+  const pull = usePullToRefresh(() => void loader.current?.load({ silent: true }));
+  const hub = view.hub;
+  const openTab = (tab: number) =>
+    profile && hasProfileTab(sections, tab) ? () => void showProfileTabs(container, tab, profile) : undefined;
+
+  if (view.loading && !hub) {
+    return (
+      <div className={styles.centre} data-testid="social_view">
+        <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
+        <LoadingSpinner size={26} />
+      </div>
+    );
+  }
+  const friends = (hub?.friends ?? []).slice(0, 5);
+  const chats = (hub?.chats ?? []).slice(0, 3);
+  const rooms = (hub?.rooms ?? []).slice(0, 5);
+  return (
+    <div className={styles.page} data-testid="social_view" {...pull.handlers}>
+      <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
+      {pull.pull > 0 && (
+        <div className={styles.refresh} aria-hidden style={{ paddingTop: Math.min(pull.pull, 40) }}>
+          <LoadingSpinner size={20} color="var(--c-primary)" />
+        </div>
+      )}
+      <SocialSection
+        title={t.translateKey('social.friends')}
+        onOpen={openTab(ProfileTab.friends)}
+        openLabel={t.translateKey('social.open_friends')}
+      >
+        {friends.length === 0 ? (
+          <SectionEmpty icon={FRIENDS} text={t.translateKey('social.empty_friends')} />
+        ) : (
+          <div className={styles.rows}>
+            {friends.map((f) => (
+              <UserRow
+                key={f.id}
+                userId={f.id}
+                displayName={socialFriendDisplayName(f)}
+                username={f.username}
+                avatar={f.avatar}
+                cosmetics={f.cosmetics}
+                customisation={f.customisation}
+                level={asInt(f.cosmetics?.level)}
+                xp={asInt(f.cosmetics?.xp)}
+                verification={f.cosmetics?.verification}
+                onTap={openProfile ? () => openProfile(container, f.id) : undefined}
+              />
+            ))}
+          </div>
+        )}
+      </SocialSection>
+      <SocialSection
+        title={t.translateKey('social.chats')}
+        onOpen={openTab(ProfileTab.chat)}
+        openLabel={t.translateKey('social.open_chats')}
+      >
+        {chats.length === 0 ? (
+          <SectionEmpty icon={CHAT} text={t.translateKey('social.empty_chats')} />
+        ) : (
+          <div className={styles.rows}>
+            {chats.map((c) => (
+              <ChatRow key={c.id} row={c} />
+            ))}
+          </div>
+        )}
+      </SocialSection>
+      <SocialSection
+        title={t.translateKey('social.rooms')}
+        onCreate={() => void showListenTogetherSheet(container, 'create')}
+        onHeaderTap={() => void showListenTogetherSheet(container, 'list')}
+        createLabel={t.translateKey('social.create_room')}
+      >
+        {rooms.length === 0 ? (
+          <SectionEmpty icon={ROOMS} text={t.translateKey('social.empty_rooms')} />
+        ) : (
+          <div className={styles.rows}>
+            {rooms.map((room) => (
+              <RoomCard key={room.id} room={room} />
+            ))}
+          </div>
+        )}
+      </SocialSection>
+      <ListenersSection view={view} />
+      <div className={styles.end} />
+    </div>
+  );
+}
+
+export default SocialHubScreen;
