@@ -81,6 +81,48 @@ export function listeningStatusFrom(now: Now): ListeningStatus {
   };
 }
 
+const isMap = (v: unknown): v is Readonly<Record<string, unknown>> => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A text field; an empty text counts as missing. */
+const presentText = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
+/** A whole number from a number or a numeric text; any other text counts as missing. */
+function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Math.trunc(Number(v));
+  return undefined;
+}
+
+/**
+ * The listening status a profile answer carries in its "now" map: the track under "track" (or the map
+ * itself), its state ("playing" when none) and its context. Without a title there is no status.
+ */
+export function listeningStatusFromProfileNow(now: unknown): ListeningStatus | undefined {
+  if (!isMap(now)) return undefined;
+  const track = isMap(now.track) ? now.track : now;
+  const title = presentText(track.title) ?? presentText(track.name);
+  if (title === undefined) return undefined;
+  const context = isMap(now.context) ? now.context : undefined;
+  return {
+    state: presentText(now.state) ?? 'playing',
+    track: {
+      trackId: presentText(track.id) ?? presentText(track.track_id) ?? '',
+      title,
+      artist: presentText(track.artist),
+      coverArt: presentText(track.cover_art),
+      source: presentText(track.source) ?? '',
+      duration: wholeNumber(track.duration),
+      durationMs: wholeNumber(track.duration_ms),
+    },
+    context: context
+      ? {
+          kind: typeof context.kind === 'string' ? context.kind : '',
+          title: presentText(context.title),
+          coverArt: presentText(context.cover_art),
+          subject: presentText(context.subject),
+        }
+      : undefined,
+  };
+}
+
 export interface RealtimeState {
   readonly isConnected: boolean;
   readonly status: string;

@@ -7,6 +7,7 @@ import { useHaptics } from '../../host/haptics';
 import { useClock } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { asInt } from '../../models/json-helpers';
+import { listeningStatusFromProfileNow } from '../../net/realtime/realtime-state';
 import { ChatRow } from '../chat';
 import { profilePageOpenerProvider } from '../profiles';
 import { RoomCard, showListenTogetherSheet } from '../rooms';
@@ -23,6 +24,9 @@ import { type HubView, SocialHubLoader } from './hub-loader';
 import { hasProfileTab, ProfileTab, profileTabSectionsProvider, showProfileTabs } from './profile-tabs';
 import { groupThousands, type LeaderboardEntry, socialApiProvider, type SocialFriend } from './social-api';
 import styles from './hub.module.css';
+
+/** How long the notice of a failed load stays. */
+const HUB_ERROR_MS = 4000;
 
 /** The shell shows this page at this index. */
 export const SOCIAL_VIEW_INDEX = 4;
@@ -234,7 +238,7 @@ export function SocialHubScreen() {
       api: () => container.read(socialApiProvider),
       clock,
       onChange: setView,
-      onError: () => showErrorToast(container, translator.current.translateKey('common.error')),
+      onError: () => showErrorToast(container, translator.current.translateKey('common.error'), { displayMs: HUB_ERROR_MS }),
     });
     loader.current = l;
     l.start(visibleNow.current);
@@ -290,6 +294,7 @@ export function SocialHubScreen() {
                 level={asInt(f.cosmetics?.level)}
                 xp={asInt(f.cosmetics?.xp)}
                 verification={f.cosmetics?.verification}
+                listening={listeningStatusFromProfileNow(f.now)}
                 onTap={openProfile ? () => openProfile(container, f.id) : undefined}
               />
             ))}

@@ -5,7 +5,7 @@ import type { AppSettings } from '../../storage/app-settings';
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
 import { showNativeToast, toastChannelProvider } from './native-toast';
-import { Notify, NotifyType, showInfoToast, showSuccessToast, showWarningToast } from './notify';
+import { Notify, NotifyType, showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from './notify';
 import { NOTICE_ANIMATION_MS } from './notice-banner';
 
 let container: ProviderContainer;
@@ -49,6 +49,15 @@ describe('Notify', () => {
     act(() => void vi.advanceTimersByTime(600));
     expect(notices()).toEqual(['second']);
     act(() => void vi.advanceTimersByTime(1400 + NOTICE_ANIMATION_MS));
+    expect(notices()).toEqual([]);
+  });
+
+  it('stays as long as it is asked to', async () => {
+    mount();
+    act(() => showErrorToast(container, 'longer', { displayMs: 4000 }));
+    act(() => void vi.advanceTimersByTime(3900));
+    expect(notices()).toEqual(['longer']);
+    act(() => void vi.advanceTimersByTime(100 + NOTICE_ANIMATION_MS));
     expect(notices()).toEqual([]);
   });
 

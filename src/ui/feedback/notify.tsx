@@ -18,6 +18,8 @@ export function toastOverlay(navigator: RootNavigator | null): RootNavigator | n
 export interface ShowOptions {
   /** Shown whatever the notifications setting (messages that would otherwise be lost). */
   always?: boolean;
+  /** How long it stays; `NOTICE_DISPLAY_MS` by default. */
+  displayMs?: number;
 }
 
 export interface NoticesDeps {
@@ -50,7 +52,7 @@ export class Notices {
       if (!overlay) return;
       const dismiss = () => this.clear();
       this.#current = overlay.insertOverlay(() => (
-        <NoticeBanner message={message} style={style} displayMs={NOTICE_DISPLAY_MS} onDismiss={dismiss} />
+        <NoticeBanner message={message} style={style} displayMs={options.displayMs ?? NOTICE_DISPLAY_MS} onDismiss={dismiss} />
       ));
     } catch (error) {
       logError(`[Notify] Error creating overlay: ${String(error)}`);
@@ -89,4 +91,5 @@ export const Notify = {
 export const showSuccessToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.success);
 export const showInfoToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.info);
 export const showWarningToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.warning);
-export const showErrorToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.error);
+export const showErrorToast = (container: ProviderContainer, message: string, options: ShowOptions = {}) =>
+  Notify.show(container, message, NotifyType.error, 0, options);
