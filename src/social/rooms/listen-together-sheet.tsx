@@ -16,7 +16,11 @@ import { participantsLabel, participantsOfLabel } from './participants-label';
 import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { normalizeRoomCode, roomsApiProvider } from './rooms-api';
+import { useSwitchedViews } from '../../ui/controls/switched-views';
 import styles from './rooms.module.css';
+
+/** How long a replaced view takes to fade out. */
+const LEAVING_MS = 160;
 
 export type ListenTogetherMode = 'list' | 'create' | 'join' | 'participants' | 'password';
 
@@ -478,10 +482,22 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
   }
   return (
     <SizedSheet mode={mode}>
-      <div key={mode} className={styles.view}>
-        {view}
-      </div>
+      <SwitchedModes mode={mode}>{view}</SwitchedModes>
     </SizedSheet>
+  );
+}
+
+/** The view of the mode, the one it replaced fading out above it (160 ms) while the new one comes in. */
+function SwitchedModes({ mode, children }: { mode: ListenTogetherMode; children: ReactNode }) {
+  const views = useSwitchedViews(mode, children, LEAVING_MS, undefined);
+  return (
+    <div className={styles.stack}>
+      {views.map((v) => (
+        <div key={v.id} className={v.out ? `${styles.view} ${styles.viewOut}` : styles.view} aria-hidden={v.out || undefined} inert={v.out}>
+          {v.node}
+        </div>
+      ))}
+    </div>
   );
 }
 

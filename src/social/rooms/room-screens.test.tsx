@@ -134,6 +134,17 @@ describe('the listen-together sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
     await waitFor(() => expect(api.calls).toEqual([['create', false, 5, 'Night', undefined]]));
   });
+
+  it('a replaced view fades out hidden from assistive technology, then goes', async () => {
+    const { container } = world();
+    renderKit(<ListenTogetherSheet initialMode="create" />, container);
+    fireEvent.click(screen.getByRole('button', { name: /Max participants/ }));
+    const leaving = screen.getByLabelText('Room Name').closest('[aria-hidden="true"]');
+    expect(leaving).not.toBeNull();
+    expect(screen.queryByRole('textbox', { name: 'Room Name' })).toBeNull();
+    screen.getByRole('button', { name: '5 participants' });
+    await waitFor(() => expect(screen.queryByLabelText('Room Name')).toBeNull());
+  });
 });
 
 describe('the room screen', () => {
