@@ -109,6 +109,62 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     this.persist();
   }
 
+  /** Replaces the given members of the player section and keeps the rest. */
+  updatePlayer(changes: Parameters<PlayerConfig['copyWith']>[0]): void {
+    this.#setPlayer(this.state.player.copyWith(changes));
+  }
+
+  #setUi(changes: Parameters<UiConfig['copyWith']>[0]): void {
+    this.update(this.state.copyWith({ ui: this.state.ui.copyWith(changes) }));
+  }
+
+  #setThemeConfig(changes: Parameters<ThemeConfig['copyWith']>[0]): void {
+    this.update(this.state.copyWith({ theme: this.state.theme.copyWith(changes) }));
+  }
+
+  /** In-app notices follow the flag at once (the gate reads this state). */
+  setNotificationsEnabled(enabled: boolean): void {
+    this.update(this.state.copyWith({ system: this.state.system.copyWith({ notificationsEnabled: enabled }) }));
+  }
+
+  /** Every section back to a fresh install's; service accounts, the language and other preferences stay. */
+  resetToDefaults(): void {
+    this.update(defaultAppSettings);
+  }
+
+  async setThemeMode(mode: string): Promise<void> {
+    this.#setThemeConfig({ mode });
+  }
+
+  async setThemeId(id: string): Promise<void> {
+    this.#setThemeConfig({ id });
+  }
+
+  async setTabsStyle(style: string): Promise<void> {
+    this.#setUi({ tabs: this.state.ui.tabs.copyWith({ style }) });
+  }
+
+  async setTransparencyEnabled(enabled: boolean): Promise<void> {
+    this.#setUi({ transparency: this.state.ui.transparency.copyWith({ enabled }) });
+  }
+
+  async setTransparencyOpacity(opacity: number): Promise<void> {
+    this.#setUi({ transparency: this.state.ui.transparency.copyWith({ opacity }) });
+  }
+
+  async setGlassBlur(blur: number): Promise<void> {
+    const transparency = this.state.ui.transparency;
+    this.#setUi({ transparency: transparency.copyWith({ glass: transparency.glass.copyWith({ blur }) }) });
+  }
+
+  async setFont(font: string): Promise<void> {
+    this.#setUi({ font });
+  }
+
+  async setFontSize(fontSize: number): Promise<void> {
+    this.#setUi({ fontSize });
+  }
+
   /** New global effects: each value left out keeps its current one. */
   updateEffects(changes: {
     speed?: number;
