@@ -45,7 +45,7 @@ export function LegalLinksRow() {
   };
   const links = legalLinks(legalLinksConfig(), t.currentLanguageCode());
   return (
-    <nav className={styles.legal} aria-label={t.translateKey('settings.about.links')}>
+    <div className={styles.legal}>
       {links.map((link, i) => (
         <Fragment key={link.key}>
           {i > 0 && (
@@ -65,6 +65,6 @@ export function LegalLinksRow() {
           </a>
         </Fragment>
       ))}
-    </nav>
+    </div>
   );
 }

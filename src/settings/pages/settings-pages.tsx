@@ -1,5 +1,6 @@
 // The settings pages the hub opens, by row.
 import type { ReactNode } from 'react';
+import { AppearancePage } from './appearance-page';
 
 export type SettingsPageId =
   | 'general'
@@ -19,4 +20,6 @@ export type SettingsPageId =
   | 'lastfm';
 
 /** The pages of this version; a row without one opens the "not in this version" page. */
-export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {};
+export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {
+  appearance: () => <AppearancePage />,
+};

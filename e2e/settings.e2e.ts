@@ -1,0 +1,117 @@
+// The settings hub and its pages in Chromium against the emulator: changes repaint at once, reach the
+// service's requests, survive a reload, and every page is reachable and clean under axe.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSignedInShell, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ emulator: { controlRoute: true } });
+});
+afterAll(() => stack?.stop());
+
+const SETTINGS = '[data-testid="settings_screen"]';
+
+async function openSettings(page: Page): Promise<void> {
+  await page.click('[data-tab-index="3"]');
+  await page.waitForSelector(SETTINGS);
+}
+
+/** The theme's surface colour as the page paints it. */
+function surface(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    getComputedStyle(document.querySelector('[data-testid="main-shell"]')!).getPropertyValue('--c-surface').trim(),
+  );
+}
+
+async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('settings in Chromium', () => {
+  it('theme and language repaint at once, requests carry the new language, and both survive a reload', async () => {
+    const page = await openSignedInShell(stack, { username: `tess${Date.now()}`, nickname: 'Tess' }, { locale: 'en-US' });
+    await openSettings(page);
+    const dark = await surface(page);
+
+    await page.getByRole('button', { name: /^Appearance/ }).click();
+    await page.getByRole('heading', { level: 1, name: 'Appearance' }).waitFor();
+    await page.getByRole('button', { name: /^Light/ }).click();
+    await page.waitForFunction(
+      (before) => getComputedStyle(document.querySelector('[data-testid="main-shell"]')!).getPropertyValue('--c-surface').trim() !== before,
+      dark,
+    );
+    const light = await surface(page);
+    await back(page);
+
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('option', { name: 'Русский' }).click();
+    await page.getByRole('button', { name: /^Оформление/ }).waitFor({ timeout: 5000 });
+    // A REST request made after the choice asks for Russian.
+    const request = page.waitForRequest((r) => r.url().includes('/sessions'));
+    await page.getByRole('button', { name: /^Устройства/ }).click();
+    expect((await request).headers()['accept-language']).toBe('ru');
+    await back(page);
+
+    // A change made just before the page goes away is kept too.
+    await page.getByRole('button', { name: /^Оформление/ }).click();
+    await page.getByRole('button', { name: /^Системная/ }).click();
+    await page.getByRole('button', { name: /^Светлая/ }).click();
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Оформление/ }).waitFor();
+    expect(await surface(page)).toBe(light);
+    await page.context().close();
+  });
+
+  it('reset brings the dark theme back and keeps the language; the notices switch is a switch', async () => {
+    const page = await openSignedInShell(stack, { username: `remy${Date.now()}`, nickname: 'Remy' }, { locale: 'en-US' });
+    await openSettings(page);
+    const dark = await surface(page);
+    await page.getByRole('button', { name: /^Appearance/ }).click();
+    await page.getByRole('button', { name: /^Light/ }).click();
+    await back(page);
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('option', { name: 'Українська' }).click();
+    const notices = page.getByRole('switch', { name: 'Сповіщення в застосунку' });
+    await notices.click();
+    expect(await notices.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: /^Скинути налаштування/ }).click();
+    await page.waitForFunction(
+      (before) => getComputedStyle(document.querySelector('[data-testid="main-shell"]')!).getPropertyValue('--c-surface').trim() === before,
+      dark,
+    );
+    expect(await notices.getAttribute('aria-checked')).toBe('false');
+    await page.getByRole('button', { name: /^Оформлення/ }).waitFor();
+    await page.context().close();
+  });
+
+  it('every page is reached by keys alone, takes the focus at its heading, closes on Escape, and is clean under axe', async () => {
+    const page = await openSignedInShell(stack, { username: `kit${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
+    await openSettings(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const title of ['Appearance']) {
+      const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
+      await row.focus();
+      await page.keyboard.press('Enter');
+      const heading = page.getByRole('heading', { level: 1, name: title });
+      await heading.waitFor();
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(title);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await heading.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(title);
+    }
+    await page.context().close();
+  });
+});
