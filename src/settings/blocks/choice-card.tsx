@@ -72,3 +72,40 @@ export function ChoiceCardStrip({ children, label }: { children: ReactNode; labe
     </div>
   );
 }
+
+export interface CardOption {
+  value: string;
+  title: string;
+  description?: string;
+  icon?: IconGlyph;
+}
+
+/** A titled row of cards of equal width, one of them chosen. */
+export function CardChoiceRow({
+  options,
+  selected,
+  onTap,
+  orientation = 'vertical',
+}: {
+  options: readonly CardOption[];
+  selected: string;
+  onTap: (value: string) => void;
+  orientation?: ChoiceCardOrientation;
+}) {
+  return (
+    <div className={orientation === 'vertical' ? styles.cardRow : styles.cardColumn}>
+      {options.map((o) => (
+        <ChoiceCard
+          key={o.value}
+          cardKey={o.value}
+          title={o.title}
+          description={o.description}
+          icon={o.icon}
+          orientation={orientation}
+          selected={selected === o.value}
+          onTap={() => onTap(o.value)}
+        />
+      ))}
+    </div>
+  );
+}

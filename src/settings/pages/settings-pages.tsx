@@ -1,6 +1,10 @@
 // The settings pages the hub opens, by row.
 import type { ReactNode } from 'react';
 import { AppearancePage } from './appearance-page';
+import { AudioSettingsPage } from './audio-page';
+import { MiniPlayerSettingsPage } from './mini-player-page';
+import { PlayerSettingsPage } from './player-page';
+import { SwipeSettingsPage } from './swipes-page';
 
 export type SettingsPageId =
   | 'general'
@@ -22,4 +26,8 @@ export type SettingsPageId =
 /** The pages of this version; a row without one opens the "not in this version" page. */
 export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {
   appearance: () => <AppearancePage />,
+  audio: () => <AudioSettingsPage />,
+  miniPlayer: () => <MiniPlayerSettingsPage />,
+  player: () => <PlayerSettingsPage />,
+  swipes: () => <SwipeSettingsPage />,
 };
