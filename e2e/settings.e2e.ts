@@ -3,11 +3,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSignedInShell, startStack, type Stack } from './support/stack';
+import { authOf } from '../emulator/auth/service-auth';
+import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
+import { libraryOf } from '../emulator/rest/library/library-routes';
+import { openShellAs, openSignedInShell, postControl, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack({ emulator: { controlRoute: true } });
+  stack = await startStack({ emulator: { controlRoute: true, catalogue: pagingCatalogue(3) } });
 });
 afterAll(() => stack?.stop());
 
@@ -100,7 +103,7 @@ describe('settings in Chromium', () => {
     const page = await openSignedInShell(stack, { username: `kit${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
     await openSettings(page);
     expect(await seriousViolations(page)).toEqual([]);
-    for (const title of ['Appearance']) {
+    for (const title of ['General', 'Audio', 'Appearance', 'Player', 'Mini player', 'Swipe actions']) {
       const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
       await row.focus();
       await page.keyboard.press('Enter');
@@ -113,5 +116,38 @@ describe('settings in Chromium', () => {
       expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(title);
     }
     await page.context().close();
+  });
+
+  it('a backup pushed on one device is pulled on another of the account', async () => {
+    const username = `bea${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Bea' }, { locale: 'en-US' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 1 });
+    const library = libraryOf(stack.emulator.control).user(userId);
+    const liked = library.favorites[0]!.trackId;
+    // The liked songs page syncs the like in, so the device has something to back up.
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    await page.locator('[data-list-id="favorites"] [role="button"]').first().waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await openSettings(page);
+    await page.getByRole('button', { name: /^General/ }).click();
+    const pushed = page.waitForResponse((r) => r.url().endsWith('/library/sync') && r.request().method() === 'POST');
+    await page.getByRole('button', { name: /^Upload/ }).click();
+    expect((await pushed).status()).toBe(200);
+    expect(library.backup?.favorites.map((f) => f.id)).toEqual([liked]);
+
+    // The like is gone from the live list; the other device's restore brings it back from the backup.
+    library.favorites = [];
+    const other = await openShellAs(stack, userId, { locale: 'en-US' });
+    await openSettings(other);
+    await other.getByRole('button', { name: /^General/ }).click();
+    const pulled = other.waitForResponse((r) => r.url().endsWith('/library/sync'));
+    await other.getByRole('button', { name: /^Restore/ }).click();
+    expect((await pulled).status()).toBe(200);
+    await other.getByRole('button', { name: /^Restore/, pressed: false }).waitFor();
+    expect(library.favorites.map((f) => f.trackId)).toEqual([liked]);
+    await page.context().close();
+    await other.context().close();
   });
 });

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { AppearancePage } from './appearance-page';
 import { AudioSettingsPage } from './audio-page';
+import { GeneralSettingsPage } from './general-page';
 import { MiniPlayerSettingsPage } from './mini-player-page';
 import { PlayerSettingsPage } from './player-page';
 import { SwipeSettingsPage } from './swipes-page';
@@ -27,6 +28,7 @@ export type SettingsPageId =
 export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {
   appearance: () => <AppearancePage />,
   audio: () => <AudioSettingsPage />,
+  general: () => <GeneralSettingsPage />,
   miniPlayer: () => <MiniPlayerSettingsPage />,
   player: () => <PlayerSettingsPage />,
   swipes: () => <SwipeSettingsPage />,
