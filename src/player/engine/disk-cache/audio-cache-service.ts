@@ -51,9 +51,34 @@ export class AudioCacheService {
     return this.#deps.fs.documentsPath();
   }
 
-  /** A browser offers no external volumes: the one location is the app's own storage. */
+  /**
+   * The app's own storage first, then each memory card the platform lists (a browser lists none): a
+   * volume other than the primary one that exists now, with its own cache directory. Nothing is created.
+   */
   async cacheLocations(): Promise<CacheLocation[]> {
-    return [{ id: 'internal', directory: `${await this.#documents()}/audios/cache`, isExternal: false }];
+    const { fs } = this.#deps;
+    const locations: CacheLocation[] = [{ id: 'internal', directory: `${await this.#documents()}/audios/cache`, isExternal: false }];
+    const external = await fs.externalStorage?.().catch(() => undefined);
+    if (!external) return locations;
+    const rootOf = (path: string) => path.split('/Android/')[0];
+    const primaryRoot = external.primary === null ? undefined : rootOf(external.primary);
+    for (const dir of external.appDirectories) {
+      if (rootOf(dir) === primaryRoot || !(await fs.exists(dir).catch(() => false))) continue;
+      locations.push({ id: dir, directory: `${dir}/audio_cache`, isExternal: true });
+    }
+    return locations;
+  }
+
+  /** True while a memory card chosen before is not there: its rows and files wait for it. */
+  async knownLocationMissing(): Promise<boolean> {
+    const known = this.#deps.prefs()?.getStringList(CACHE_LOCATION_KNOWN_KEY) ?? [];
+    const present = new Set((await this.cacheLocations()).map((l) => l.id));
+    return known.some((id) => !present.has(id));
+  }
+
+  /** The directories of older versions, searched after the locations and cleared with them. */
+  legacyDirectories(): Promise<string[]> {
+    return this.#legacyDirectories();
   }
 
   async cacheDirectories(): Promise<string[]> {
@@ -222,10 +247,8 @@ export class AudioCacheService {
         song.copyWith({ format: textOrNull(row.format) ?? undefined, bitrate: row.bitrate == null ? undefined : intOf(row.bitrate) }),
       );
     }
-    const known = this.#deps.prefs()?.getStringList(CACHE_LOCATION_KNOWN_KEY) ?? [];
-    const present = new Set((await this.cacheLocations()).map((l) => l.id));
     // A volume the user has used is not here now: its rows wait for it to come back.
-    if (!known.some((id) => !present.has(id))) {
+    if (!(await this.knownLocationMissing())) {
       for (const [source, id] of missing) await db.delete('cache', { where: 'track_id = ? AND source = ?', whereArgs: [id, source] });
     }
     return songs;
