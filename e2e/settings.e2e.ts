@@ -103,7 +103,7 @@ describe('settings in Chromium', () => {
     const page = await openSignedInShell(stack, { username: `kit${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
     await openSettings(page);
     expect(await seriousViolations(page)).toEqual([]);
-    for (const title of ['General', 'Audio', 'Appearance', 'Player', 'Mini player', 'Swipe actions']) {
+    for (const title of ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions']) {
       const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
       await row.focus();
       await page.keyboard.press('Enter');
@@ -149,5 +149,30 @@ describe('settings in Chromium', () => {
     expect(library.favorites.map((f) => f.trackId)).toEqual([liked]);
     await page.context().close();
     await other.context().close();
+  });
+
+  it('clearing storage lowers the figures', async () => {
+    const page = await openSignedInShell(stack, { username: `cleo${Date.now()}`, nickname: 'Cleo' }, { locale: 'en-US' });
+    // Pictures in the page's image cache, as the cover loader keeps them.
+    await page.evaluate(async () => {
+      const cache = await caches.open('covers');
+      for (const n of [1, 2, 3]) await cache.put(`/cover-${n}.jpg`, new Response(new Uint8Array(5000 * n)));
+    });
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Cache and storage/ }).click();
+    const ring = page.getByRole('img', { name: /^Cache and storage: / });
+    await page.waitForFunction(() =>
+      document.querySelector('[role="img"][aria-label^="Cache and storage"]')?.getAttribute('aria-label')?.endsWith('29.3 KB'),
+    );
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    const sheet = page.getByRole('heading', { level: 2, name: 'Clear' });
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'Clear', exact: true }).last().click();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="img"][aria-label^="Cache and storage"]')?.getAttribute('aria-label')?.endsWith(': 0 B'),
+    );
+    expect(await ring.getAttribute('aria-label')).toBe('Cache and storage: 0 B');
+    expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(0);
+    await page.context().close();
   });
 });

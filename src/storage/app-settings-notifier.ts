@@ -283,6 +283,28 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     this.updatePlayer({ canvas });
   }
 
+  /** "off" or "disk"; caching is on for anything but "off". */
+  async setCacheMode(cacheMode: string): Promise<void> {
+    this.updatePlayer({ cacheMode, caching: cacheMode !== 'off' });
+  }
+
+  /** 0 is no limit; a negative count is stored as 0. */
+  async setCacheMaxBytes(bytes: number): Promise<void> {
+    this.updatePlayer({ cacheMaxBytes: Math.max(0, bytes) });
+  }
+
+  async setCacheListened(cacheListened: boolean): Promise<void> {
+    this.updatePlayer({ cacheListened });
+  }
+
+  async setCacheLiked(cacheLiked: boolean): Promise<void> {
+    this.updatePlayer({ cacheLiked });
+  }
+
+  async setCachePlaylist(cachePlaylist: boolean): Promise<void> {
+    this.updatePlayer({ cachePlaylist });
+  }
+
   /** New global effects: each value left out keeps its current one. */
   updateEffects(changes: {
     speed?: number;

@@ -1,5 +1,6 @@
 // The settings pages the hub opens, by row.
 import type { ReactNode } from 'react';
+import { CacheSettingsPage } from '../storage/cache-settings-page';
 import { AppearancePage } from './appearance-page';
 import { AudioSettingsPage } from './audio-page';
 import { GeneralSettingsPage } from './general-page';
@@ -31,5 +32,6 @@ export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {
   general: () => <GeneralSettingsPage />,
   miniPlayer: () => <MiniPlayerSettingsPage />,
   player: () => <PlayerSettingsPage />,
+  storage: () => <CacheSettingsPage />,
   swipes: () => <SwipeSettingsPage />,
 };
