@@ -1,5 +1,6 @@
 // The settings pages the hub opens, by row.
 import type { ReactNode } from 'react';
+import { ProxySettingsPage } from '../proxy/proxy-settings-page';
 import { CacheSettingsPage } from '../storage/cache-settings-page';
 import { AppearancePage } from './appearance-page';
 import { AudioSettingsPage } from './audio-page';
@@ -32,6 +33,7 @@ export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {
   general: () => <GeneralSettingsPage />,
   miniPlayer: () => <MiniPlayerSettingsPage />,
   player: () => <PlayerSettingsPage />,
+  proxy: () => <ProxySettingsPage />,
   storage: () => <CacheSettingsPage />,
   swipes: () => <SwipeSettingsPage />,
 };

@@ -106,6 +106,23 @@ export class AudioCacheService {
     return [`${await this.#documents()}/audio_cache`];
   }
 
+  /** Where a row's file may be, in the order it is looked for. */
+  #candidatePaths(trackId: string, ext: string, source: string | null | undefined, dirs: string[], legacy: string[]): string[] {
+    const name = audioCacheFileName(trackId, source);
+    const legacyRow = source == null || source === 'legacy';
+    const paths: string[] = [];
+    for (const dir of dirs) {
+      paths.push(`${dir}/${name}.${ext}`);
+      const bare = legacyRow ? childPath(dir, `${trackId}.${ext}`) : undefined;
+      if (bare) paths.push(bare);
+    }
+    for (const dir of legacy) {
+      const bare = childPath(dir, `${trackId}.${ext}`);
+      if (bare) paths.push(bare);
+    }
+    return paths;
+  }
+
   async cachedFilePath(
     trackId: string,
     mimeType: string | null | undefined,
@@ -113,20 +130,31 @@ export class AudioCacheService {
   ): Promise<string | undefined> {
     if (!mimeType) return undefined;
     const { fs } = this.#deps;
-    const ext = extensionForMime(mimeType);
-    const name = audioCacheFileName(trackId, source);
-    const legacyRow = source == null || source === 'legacy';
-    for (const dir of await this.cacheDirectories()) {
-      const current = `${dir}/${name}.${ext}`;
-      if (await fileExists(fs, current)) return current;
-      const bare = legacyRow ? childPath(dir, `${trackId}.${ext}`) : undefined;
-      if (bare && (await fileExists(fs, bare))) return bare;
-    }
-    for (const dir of await this.#legacyDirectories()) {
-      const bare = childPath(dir, `${trackId}.${ext}`);
-      if (bare && (await fileExists(fs, bare))) return bare;
+    const dirs = await this.cacheDirectories();
+    const legacy = await this.#legacyDirectories();
+    for (const path of this.#candidatePaths(trackId, extensionForMime(mimeType), source, dirs, legacy)) {
+      if (await fileExists(fs, path)) return path;
     }
     return undefined;
+  }
+
+  /**
+   * A lookup of many rows at once: each directory is listed once, so a cache of thousands of songs
+   * costs a few listings rather than a file check per song.
+   */
+  async #fileFinder(): Promise<
+    (trackId: string, mimeType: string | null | undefined, source: string | null | undefined) => string | undefined
+  > {
+    const dirs = await this.cacheDirectories();
+    const legacy = await this.#legacyDirectories();
+    const present = new Set<string>();
+    for (const dir of [...dirs, ...legacy]) {
+      for (const entry of await this.#deps.fs.list(dir).catch(() => [])) if (entry.kind === 'file') present.add(entry.path);
+    }
+    return (trackId, mimeType, source) => {
+      if (!mimeType) return undefined;
+      return this.#candidatePaths(trackId, extensionForMime(mimeType), source, dirs, legacy).find((p) => present.has(p));
+    };
   }
 
   async cachedMimeType(trackId: string): Promise<string | undefined> {
@@ -220,11 +248,12 @@ export class AudioCacheService {
   async listCachedTracks(): Promise<Set<string>> {
     const db = await this.#deps.db();
     const keys = new Set<string>();
+    const find = await this.#fileFinder();
     for (const row of await db.queryTable('cache', { columns: ['track_id', 'mime_type', 'source'] })) {
       const id = textOrNull(row.track_id);
       if (!id) continue;
       const source = textOrNull(row.source);
-      if (await this.cachedFilePath(id, textOrNull(row.mime_type), source)) keys.add(cachedKey(id, source));
+      if (find(id, textOrNull(row.mime_type), source)) keys.add(cachedKey(id, source));
     }
     return keys;
   }
@@ -233,11 +262,12 @@ export class AudioCacheService {
     const db = await this.#deps.db();
     const songs: Song[] = [];
     const missing: [string, string][] = [];
+    const find = await this.#fileFinder();
     for (const row of await db.queryTable('cache', { orderBy: 'cached_at DESC' })) {
       const id = textOrNull(row.track_id);
       if (!id) continue;
       const source = textOrNull(row.source) ?? 'legacy';
-      if (!(await this.cachedFilePath(id, textOrNull(row.mime_type), source))) {
+      if (!find(id, textOrNull(row.mime_type), source)) {
         missing.push([source, id]);
         continue;
       }
