@@ -103,7 +103,7 @@ describe('settings in Chromium', () => {
     const page = await openSignedInShell(stack, { username: `kit${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
     await openSettings(page);
     expect(await seriousViolations(page)).toEqual([]);
-    for (const title of ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions']) {
+    for (const title of ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions', 'Proxy']) {
       const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
       await row.focus();
       await page.keyboard.press('Enter');

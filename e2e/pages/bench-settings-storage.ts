@@ -46,6 +46,7 @@ const out = document.getElementById('result')!;
   const started = performance.now();
   await stats.loadStorageStats();
   const statsMs = performance.now() - started;
+  out.textContent = `figures in ${Math.round(statsMs)} ms; clearing`;
 
   // Clearing songs one by one (a song is playing), watching for long tasks on the main thread.
   await db.execute(`DELETE FROM cache WHERE CAST(SUBSTR(track_id, 2) AS INTEGER) >= ${CLEARED + 1}`);
@@ -56,6 +57,10 @@ const out = document.getElementById('result')!;
     for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
+  const listStart = performance.now();
+  await container.read(audioDiskCacheProvider).listCachedEntries();
+  const listMs = performance.now() - listStart;
+  const listLongest = longest;
   const clearStart = performance.now();
   await stats.clearCachedTracksExceptCurrent();
   const clearMs = performance.now() - clearStart;
@@ -65,6 +70,8 @@ const out = document.getElementById('result')!;
   const figures = {
     statsMs: Math.round(statsMs),
     statsTracks: stats.stats.categories.tracks.count,
+    listEntriesMs: Math.round(listMs),
+    listEntriesLongestTaskMs: Math.round(listLongest),
     clearMs: Math.round(clearMs),
     clearLongestTaskMs: Math.round(longest),
   };

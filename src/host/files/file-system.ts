@@ -61,8 +61,8 @@ export interface FileSystem {
   appendText(path: string, text: string): Promise<void>;
   /** Deletes a file or an empty directory; a missing path is not an error. */
   delete(path: string): Promise<void>;
-  /** Entries of a directory, not recursive; fails when it is missing. */
-  list(dir: string): Promise<DirEntry[]>;
+  /** Entries of a directory, not recursive; fails when it is missing. `sizes: false` leaves sizes out (faster). */
+  list(dir: string, options?: { sizes?: boolean }): Promise<DirEntry[]>;
   /** Creates the directory and any missing parents. */
   mkdir(path: string): Promise<void>;
 }

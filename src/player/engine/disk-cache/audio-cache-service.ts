@@ -149,7 +149,8 @@ export class AudioCacheService {
     const legacy = await this.#legacyDirectories();
     const present = new Set<string>();
     for (const dir of [...dirs, ...legacy]) {
-      for (const entry of await this.#deps.fs.list(dir).catch(() => [])) if (entry.kind === 'file') present.add(entry.path);
+      for (const entry of await this.#deps.fs.list(dir, { sizes: false }).catch(() => []))
+        if (entry.kind === 'file') present.add(entry.path);
     }
     return (trackId, mimeType, source) => {
       if (!mimeType) return undefined;
