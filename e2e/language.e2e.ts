@@ -134,7 +134,7 @@ describe('a change of language in Chromium', () => {
       page,
       '[data-testid="settings_screen"]',
       ['L', 'Lena', username, expect.stringMatching(/^v\d/), 'Last.fm'],
-      ['player.mini.label', 'search.services.yandex'],
+      ['player.mini.label', 'settings.swipes.locations.mini_player', 'search.services.yandex'],
     );
     await page.context().close();
   });
