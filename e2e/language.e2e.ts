@@ -44,11 +44,14 @@ function visibleTexts(page: Page, root: string): Promise<string[]> {
   }, root);
 }
 
-/** The keys whose English text is shown (texts with placeholders or shared by every language are left out). */
-function shownKeys(shown: readonly string[]): string[] {
+/**
+ * The keys whose English text is shown (texts with placeholders or shared by every language are left
+ * out, and keys whose English text a shown literal only happens to match).
+ */
+function shownKeys(shown: readonly string[], coincidences: readonly string[] = []): string[] {
   const keys: string[] = [];
   for (const [key, text] of tables.en) {
-    if (text.includes('{') || (tables.ru.get(key) === text && tables.uk.get(key) === text)) continue;
+    if (text.includes('{') || (tables.ru.get(key) === text && tables.uk.get(key) === text) || coincidences.includes(key)) continue;
     if (shown.includes(text)) keys.push(key);
   }
   return keys;
@@ -62,9 +65,14 @@ function setLanguage(page: Page, locale: string): Promise<void> {
 }
 
 /** Switches to Russian, Ukrainian and back, and checks that each shown text follows every switch. */
-async function followsEverySwitch(page: Page, root: string, notTranslated: readonly string[]): Promise<void> {
+async function followsEverySwitch(
+  page: Page,
+  root: string,
+  notTranslated: readonly unknown[],
+  coincidences: readonly string[] = [],
+): Promise<void> {
   const english = await visibleTexts(page, root);
-  const keys = shownKeys(english);
+  const keys = shownKeys(english, coincidences);
   // Every shown text with a letter in it comes from the tables, but for names.
   const known = new Set(tables.en.values());
   expect(english.filter((t) => /\p{L}/u.test(t) && !known.has(t))).toEqual(notTranslated);
@@ -120,8 +128,14 @@ describe('a change of language in Chromium', () => {
     await page.click('[data-tab-index="3"]');
     await page.waitForSelector('[data-testid="settings_screen"]');
     await page.waitForSelector('[data-testid="settings-profile"]');
-    // The avatar's initial, the nickname and the user name.
-    await followsEverySwitch(page, '[data-testid="settings_screen"]', ['L', 'Lena', username]);
+    // The avatar's initial, the nickname, the user name, the version and the Last.fm row's name.
+    // The services' names are the same in every language; "Mini player" is the hub's own spelling.
+    await followsEverySwitch(
+      page,
+      '[data-testid="settings_screen"]',
+      ['L', 'Lena', username, expect.stringMatching(/^v\d/), 'Last.fm'],
+      ['player.mini.label', 'settings.swipes.locations.mini_player', 'search.services.yandex'],
+    );
     await page.context().close();
   });
 });

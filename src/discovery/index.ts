@@ -17,7 +17,7 @@ export { type CatalogueShareEntry, type CatalogueSharing, catalogueSharingProvid
 export { clipButtonProvider } from './clips/track-clips';
 export { buildEmptyState, buildRetryState } from '../ui/feedback/empty-state';
 export { showStartupNews } from './news/startup-news';
-export { statsTopTracksProvider } from './preferred-platform';
+export { preferredPlatformProvider, statsTopTracksProvider } from './preferred-platform';
 export { onWaveByPlaylist, startTrackWave } from './wave';
 export { overrides } from './overrides';
 

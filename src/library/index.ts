@@ -21,6 +21,7 @@ export {
 } from './library-neighbours';
 export { likedSongCacheProvider } from './liked-song-cache';
 export { savedAlbumsProvider, type SavedAlbumsState } from './saved-albums-notifier';
+export { SyncBlockModel } from './sync-block-model';
 export { albumsApiProvider } from './albums-api';
 export { filterSongsBySet, shuffledCopy, TRACK_SORT_TYPES, TrackSortType, visibleSongs, VisibleSongsMemo } from './track-sort';
 export { artistDislikeSong, isDislikedProvider, unfavoritesProvider } from './unfavorites-notifier';

@@ -58,6 +58,9 @@ export function pushedPlaylist(copy: JsonMap, local: Playlist, tracks: readonly 
   };
 }
 
+/** A refused backup call, with the service's message already translated. */
+export class SyncFailure extends Error {}
+
 export class SyncBlockModel {
   pushing = false;
   pulling = false;
@@ -65,10 +68,22 @@ export class SyncBlockModel {
   shown = true;
   readonly #ref: Pick<Ref, 'read'>;
   readonly #changed: () => void;
+  readonly #failed: (message: string | undefined) => void;
 
-  constructor(ref: Pick<Ref, 'read'>, changed: () => void = () => undefined) {
+  /** `failed` hears of an action that failed: the service's translated message, or none for another fault. */
+  constructor(
+    ref: Pick<Ref, 'read'>,
+    changed: () => void = () => undefined,
+    failed: (message: string | undefined) => void = () => undefined,
+  ) {
     this.#ref = ref;
     this.#changed = changed;
+    this.#failed = failed;
+  }
+
+  #fail(action: 'push' | 'pull', error: unknown): void {
+    logError(`[SyncBlock] ${action} error: ${String(error)}`);
+    if (this.shown) this.#failed(error instanceof SyncFailure ? error.message : undefined);
   }
 
   #set(flags: { pushing?: boolean; pulling?: boolean }): void {
@@ -82,7 +97,9 @@ export class SyncBlockModel {
     this.#set({ pulling: true });
     const read = this.#ref.read.bind(this.#ref);
     try {
-      const answer = await read(librarySyncApiProvider).sync(undefined, PULL_REQUEST);
+      const result = await read(librarySyncApiProvider).syncResult(undefined, PULL_REQUEST);
+      if (!result.success) throw new SyncFailure(result.message);
+      const answer = isPlainMap(result.data) ? result.data : null;
       if (!answer) throw new Error('empty response');
       const data = answer.pull;
       if (isPlainMap(data)) {
@@ -115,7 +132,7 @@ export class SyncBlockModel {
         }
       }
     } catch (error) {
-      logError(`[SyncBlock] pull error: ${String(error)}`);
+      this.#fail('pull', error);
     } finally {
       this.#set({ pulling: false });
     }
@@ -160,9 +177,10 @@ export class SyncBlockModel {
       const push: JsonMap = {};
       if (favorites.length) push.favorites = favorites;
       if (playlists.length) push.playlists = playlists;
-      await read(librarySyncApiProvider).sync(favorites.length || playlists.length ? push : undefined);
+      const result = await read(librarySyncApiProvider).syncResult(favorites.length || playlists.length ? push : undefined);
+      if (!result.success) throw new SyncFailure(result.message);
     } catch (error) {
-      logError(`[SyncBlock] push error: ${String(error)}`);
+      this.#fail('push', error);
     } finally {
       this.#set({ pushing: false });
     }

@@ -30,6 +30,16 @@ export interface AppSettingsDeps {
   saves?: PendingSaves;
 }
 
+/** The mini player's ready-made looks: the fields each sets (the others stay). */
+const MINI_PLAYER_PRESETS: Readonly<
+  Record<string, Partial<Record<'background' | 'cover' | 'border' | 'buttonStyle', string>> & { progressModes?: string[] }>
+> = {
+  pill: { background: 'color', progressModes: ['cover'], cover: 'circle', border: 'pill', buttonStyle: 'filled' },
+  standard: { background: 'default', progressModes: ['line'], cover: 'default', border: 'default', buttonStyle: 'default' },
+  minimal: { background: 'none', progressModes: ['line'], cover: 'default', border: 'subtle', buttonStyle: 'minimal' },
+  deck: { background: 'cover', progressModes: ['line'], cover: 'none', border: 'none', buttonStyle: 'minimal' },
+};
+
 export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   readonly loadFuture: Promise<void>;
   readonly #repository: SettingsRepository;
@@ -107,6 +117,192 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   #setPlayer(player: PlayerConfig): void {
     this.state = this.state.copyWith({ player });
     this.persist();
+  }
+
+  /** Replaces the given members of the player section and keeps the rest. */
+  updatePlayer(changes: Parameters<PlayerConfig['copyWith']>[0]): void {
+    this.#setPlayer(this.state.player.copyWith(changes));
+  }
+
+  #setUi(changes: Parameters<UiConfig['copyWith']>[0]): void {
+    this.update(this.state.copyWith({ ui: this.state.ui.copyWith(changes) }));
+  }
+
+  #setThemeConfig(changes: Parameters<ThemeConfig['copyWith']>[0]): void {
+    this.update(this.state.copyWith({ theme: this.state.theme.copyWith(changes) }));
+  }
+
+  /** In-app notices follow the flag at once (the gate reads this state). */
+  setNotificationsEnabled(enabled: boolean): void {
+    this.update(this.state.copyWith({ system: this.state.system.copyWith({ notificationsEnabled: enabled }) }));
+  }
+
+  /** Every section back to a fresh install's; service accounts, the language and other preferences stay. */
+  resetToDefaults(): void {
+    this.update(defaultAppSettings);
+  }
+
+  async setThemeMode(mode: string): Promise<void> {
+    this.#setThemeConfig({ mode });
+  }
+
+  async setThemeId(id: string): Promise<void> {
+    this.#setThemeConfig({ id });
+  }
+
+  async setTabsStyle(style: string): Promise<void> {
+    this.#setUi({ tabs: this.state.ui.tabs.copyWith({ style }) });
+  }
+
+  async setTransparencyEnabled(enabled: boolean): Promise<void> {
+    this.#setUi({ transparency: this.state.ui.transparency.copyWith({ enabled }) });
+  }
+
+  async setTransparencyOpacity(opacity: number): Promise<void> {
+    this.#setUi({ transparency: this.state.ui.transparency.copyWith({ opacity }) });
+  }
+
+  async setGlassBlur(blur: number): Promise<void> {
+    const transparency = this.state.ui.transparency;
+    this.#setUi({ transparency: transparency.copyWith({ glass: transparency.glass.copyWith({ blur }) }) });
+  }
+
+  async setFont(font: string): Promise<void> {
+    this.#setUi({ font });
+  }
+
+  async setFontSize(fontSize: number): Promise<void> {
+    this.#setUi({ fontSize });
+  }
+
+  #setControls(changes: Parameters<PlayerConfig['controls']['copyWith']>[0]): void {
+    this.updatePlayer({ controls: this.state.player.controls.copyWith(changes) });
+  }
+
+  async setPlayerStyle(playerStyle: string): Promise<void> {
+    this.#setControls({ playerStyle });
+  }
+
+  async setTitleAlignment(titleAlignment: string): Promise<void> {
+    this.#setControls({ titleAlignment });
+  }
+
+  async setSliderType(sliderType: string): Promise<void> {
+    this.#setControls({ sliderType });
+  }
+
+  async setPlayButton(playButton: string): Promise<void> {
+    this.#setControls({ playButton });
+  }
+
+  async setQueueStyle(style: string): Promise<void> {
+    this.updatePlayer({ queue: this.state.player.queue.copyWith({ style }) });
+  }
+
+  async setPlayerBg(playerBg: string): Promise<void> {
+    this.updatePlayer({ playerBg });
+  }
+
+  async setCoverBgEffect(coverBgEffect: string): Promise<void> {
+    this.updatePlayer({ coverBgEffect });
+  }
+
+  async setCoverInCover(coverInCover: boolean): Promise<void> {
+    this.updatePlayer({ cover: this.state.player.cover.copyWith({ coverInCover }) });
+  }
+
+  #setMiniPlayer(changes: Parameters<PlayerConfig['miniPlayer']['copyWith']>[0]): void {
+    this.updatePlayer({ miniPlayer: this.state.player.miniPlayer.copyWith(changes) });
+  }
+
+  async setMiniPlayerBackground(background: string): Promise<void> {
+    this.#setMiniPlayer({ background });
+  }
+
+  async setMiniPlayerProgressModes(progressModes: readonly string[]): Promise<void> {
+    this.#setMiniPlayer({ progressModes: [...progressModes] });
+  }
+
+  async setMiniPlayerCover(cover: string): Promise<void> {
+    this.#setMiniPlayer({ cover });
+  }
+
+  async setMiniPlayerBorder(border: string): Promise<void> {
+    this.#setMiniPlayer({ border });
+  }
+
+  /** A named look of the mini player; an unknown name changes nothing, but the document is still saved. */
+  async applyMiniPlayerPreset(name: string): Promise<void> {
+    this.#setMiniPlayer(MINI_PLAYER_PRESETS[name] ?? {});
+  }
+
+  async setAudioQuality(audioQuality: string): Promise<void> {
+    this.updatePlayer({ audioQuality });
+  }
+
+  async setGaplessEnabled(enabled: boolean): Promise<void> {
+    this.updatePlayer({ gapless: this.state.player.gapless.copyWith({ enabled }) });
+  }
+
+  async setCrossfadeEnabled(enabled: boolean): Promise<void> {
+    this.updatePlayer({ crossfade: this.state.player.crossfade.copyWith({ enabled }) });
+  }
+
+  async setNormalizationEnabled(enabled: boolean): Promise<void> {
+    this.updatePlayer({ normalization: this.state.player.normalization.copyWith({ enabled }) });
+  }
+
+  async setAudioFocusMode(audioFocusMode: string): Promise<void> {
+    this.updatePlayer({ audioFocusMode });
+  }
+
+  /** A list of service keys joined by ",", or nothing for "choose for me". */
+  async setPreferredPlatform(preferredPlatform: string | null): Promise<void> {
+    const system = new SystemConfig({
+      notificationsEnabled: this.state.system.notificationsEnabled,
+      preferredPlatform: preferredPlatform ?? undefined,
+    });
+    this.update(this.state.copyWith({ system }));
+  }
+
+  async setAutoplay(autoplay: boolean): Promise<void> {
+    this.updatePlayer({ autoplay });
+  }
+
+  async setSimilarTracks(similarTracks: boolean): Promise<void> {
+    this.updatePlayer({ queue: this.state.player.queue.copyWith({ similarTracks }) });
+  }
+
+  /** What starts again after a launch; restoring the queue follows from it. */
+  async setStartupMode(startup: string): Promise<void> {
+    const restoreQueue = startup === 'queue' || startup === 'all';
+    this.updatePlayer({ startup, queue: this.state.player.queue.copyWith({ restoreQueue }) });
+  }
+
+  async setCanvasEnabled(canvas: boolean): Promise<void> {
+    this.updatePlayer({ canvas });
+  }
+
+  /** "off" or "disk"; caching is on for anything but "off". */
+  async setCacheMode(cacheMode: string): Promise<void> {
+    this.updatePlayer({ cacheMode, caching: cacheMode !== 'off' });
+  }
+
+  /** 0 is no limit; a negative count is stored as 0. */
+  async setCacheMaxBytes(bytes: number): Promise<void> {
+    this.updatePlayer({ cacheMaxBytes: Math.max(0, bytes) });
+  }
+
+  async setCacheListened(cacheListened: boolean): Promise<void> {
+    this.updatePlayer({ cacheListened });
+  }
+
+  async setCacheLiked(cacheLiked: boolean): Promise<void> {
+    this.updatePlayer({ cacheLiked });
+  }
+
+  async setCachePlaylist(cachePlaylist: boolean): Promise<void> {
+    this.updatePlayer({ cachePlaylist });
   }
 
   /** New global effects: each value left out keeps its current one. */

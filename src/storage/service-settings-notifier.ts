@@ -124,6 +124,40 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     this.publishServiceSettings();
   }
 
+  #setProxy(changes: Parameters<ServiceSettings['proxy']['copyWith']>[0], services?: { useProxy: boolean; proxyCovers: boolean }): void {
+    let next = this.state.copyWith({ proxy: this.state.proxy.copyWith(changes) });
+    if (services) {
+      for (const service of PROXY_SERVICES) {
+        const key = service as 'youtube';
+        next = next.copyWith({ [key]: next[key].copyWith(services) });
+      }
+    }
+    this.state = next;
+    this.publishServiceSettings();
+  }
+
+  /** No proxy anywhere; the automatic check stops switching it back on. */
+  disableProxy(): void {
+    this.#setProxy({ proxyCovers: false, useCustom: false, autocheck: false }, { useProxy: false, proxyCovers: false });
+  }
+
+  /** The service's own relay for every music service's songs and covers. */
+  useBuiltinProxy(): void {
+    this.#setProxy({ proxyCovers: true, useCustom: false, autocheck: false }, { useProxy: true, proxyCovers: true });
+  }
+
+  useCustomProxy(): void {
+    this.#setProxy({ useCustom: true });
+  }
+
+  setCustomProxyUrl(url: string): void {
+    this.#setProxy({ url });
+  }
+
+  setProxyStreamDelivery(value: string): void {
+    this.#setProxy({ streamDelivery: value === 'storage' ? 'storage' : 'proxy' });
+  }
+
   /** Sets a new document (built by the settings screens) and publishes it. */
   update(settings: ServiceSettings): void {
     this.state = settings;

@@ -9,7 +9,7 @@ function service(appOrigin = APP) {
   links.webHosts = ['app.test'];
   const callbacks: Record<string, string>[] = [];
   const routed: DeepLinkEvent[] = [];
-  links.oauthCallbacks.listen((params) => callbacks.push(Object.fromEntries(params)));
+  links.oauthCallbackParams.listen((params) => callbacks.push(Object.fromEntries(params)));
   for (const stream of Object.values(links.events)) stream.listen((event) => routed.push(event));
   return { links, callbacks, routed };
 }
@@ -97,4 +97,24 @@ it('routes app-scheme and web links to the stream of their kind', () => {
     { kind: 'playlist', id: 'pl 1', params: { source: 'share' } },
     { kind: 'track', id: 't1', params: {} },
   ]);
+});
+
+describe('OAuth callbacks read', () => {
+  it('publishes the provider and credential, and Last.fm tokens on their own stream, for the app origin only', () => {
+    const { links } = service();
+    const read: unknown[] = [];
+    const tokens: string[] = [];
+    links.oauthCallbacks.listen((l) => read.push(l));
+    links.lastfmTokens.listen((t) => tokens.push(t));
+    links.handleUri(`${APP}/oauth/google/callback#access_token=t1&state=s`);
+    links.handleUri(`${APP}/oauth/lastfm?token=lt1`);
+    links.handleUri(`${APP}/oauth/lastfm?token=lt1`);
+    links.handleUri('https://evil.test/oauth/lastfm?token=lt2');
+    links.handleUri(`${APP}/oauth/soundcloud/callback?code=c1&state=st`);
+    expect(read).toEqual([
+      { provider: 'google', code: 't1', state: 's', error: null },
+      { provider: 'soundcloud', code: 'c1', state: 'st', error: null },
+    ]);
+    expect(tokens).toEqual(['lt1']);
+  });
 });

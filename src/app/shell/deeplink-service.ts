@@ -1,7 +1,8 @@
 // The one deep-link service: takes the launch link and incoming links from the app-links facility and
 // hands each to the event stream of its kind. The root view subscribes the handlers.
 import { Broadcast } from '../../app/core/broadcast';
-import { parseOAuthCallbackUrl } from '../../auth/oauth/oauth-callback-link';
+import { type OAuthCallbackLink, parseOAuthCallbackUrl } from '../../auth/oauth/oauth-callback-link';
+import { parseOAuthCallback } from './oauth-callback';
 import { externalLinksProvider } from '../../host/links';
 import { provider } from '../../host/state';
 import { logDebug, logError, logInfo, logWarning } from '../core/logger/app-logger';
@@ -71,8 +72,12 @@ export class DeeplinkService {
     gift: new Broadcast(),
     payment: new Broadcast(),
   };
-  /** OAuth callbacks, each callback URI once. */
-  readonly oauthCallbacks = new Broadcast<URLSearchParams>();
+  /** OAuth callbacks as their raw parameters, each callback URI once. */
+  readonly oauthCallbackParams = new Broadcast<URLSearchParams>();
+  /** OAuth callbacks read: the provider, the credential, the state and the error, each URI once. */
+  readonly oauthCallbacks = new Broadcast<OAuthCallbackLink>();
+  /** Last.fm tokens that came back from its authorisation page; lost while nobody listens. */
+  readonly lastfmTokens = new Broadcast<string>();
   readonly #seenOAuth = new Set<string>();
   #stopLinks: (() => void) | null = null;
   webHosts: readonly string[] = [];
@@ -94,6 +99,12 @@ export class DeeplinkService {
     this.#stopLinks = links.onLink((uri) => this.handleUri(uri));
   }
 
+  #publishOAuth(uri: string): void {
+    const read = parseOAuthCallback(uri);
+    if (read?.kind === 'lastfm') this.lastfmTokens.add(read.token);
+    else if (read) this.oauthCallbacks.add(read.link);
+  }
+
   handleUri(uri: string): void {
     const shown = linkForLog(uri);
     try {
@@ -111,10 +122,18 @@ export class DeeplinkService {
         const url = new URL(uri);
         const params = new URLSearchParams(url.search);
         for (const [k, v] of new URLSearchParams(url.hash.replace(/^#/, ''))) params.set(k, v);
-        this.oauthCallbacks.add(params);
+        this.oauthCallbackParams.add(params);
+        this.#publishOAuth(uri);
         return;
       }
       const url = new URL(uri);
+      // A callback without a token in its text (a code, a Last.fm token) counts on the app's own origin only.
+      if (url.origin === this.#appOrigin() && url.pathname.startsWith('/oauth/')) {
+        if (this.#seenOAuth.has(uri)) return;
+        this.#seenOAuth.add(uri);
+        this.#publishOAuth(uri);
+        return;
+      }
       let kind: DeepLinkKind | undefined;
       let rest: string[];
       const segments = url.pathname.split('/').filter(Boolean);

@@ -37,6 +37,7 @@ import {
 } from '../../host/http';
 import { browserImageEncoder, imagePickerOver, imagePickerProvider } from '../../host/image-picker';
 import { browserImageHost, type ImageHost, imageHostProvider } from '../../host/images';
+import { browserConnectionProbe, connectionProbeProvider } from '../../host/net-probe';
 import { browserPageLifecycle, type PageLifecycle, pageLifecycleProvider } from '../../host/lifecycle';
 import { BrowserExternalLinks, type ExternalLinks, externalLinksProvider } from '../../host/links';
 import { browserMediaQueryHost, createMemoryMediaQueryHost, type MediaQueryHost, mediaQueryHostProvider } from '../../host/media-query';
@@ -197,6 +198,7 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     mediaQueryHostProvider.overrideWithValue(f.mediaQueryHost),
     frameLoopProvider.overrideWithValue(f.frameLoop),
     imageHostProvider.overrideWithValue(f.imageHost),
+    connectionProbeProvider.overrideWithValue(browserConnectionProbe()),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
     mergeTaskRunnerProvider.overrideWithValue(f.mergeTasks),
     queueTaskRunnerProvider.overrideWithValue(f.queueTasks),

@@ -1,11 +1,17 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas.
 import type { Override } from '../../host/state';
+import { settingsPageLinksProvider } from '../../settings';
+import { openStatisticsScreen } from '../../stats';
 import { shellViewIndexProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { navigationProvider } from '../shell/navigation';
 
 export function rootOverrides(): Override[] {
   return [
+    // The settings hub's rows of other areas' pages.
+    settingsPageLinksProvider.overrideWithValue({
+      statistics: (container) => void openStatisticsScreen(container),
+    }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
     // A playlist link opens the playlist's page, whoever's playlist it is.

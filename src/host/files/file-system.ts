@@ -21,9 +21,19 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
+/** Volumes beside the app's own storage (memory cards); a browser has none. */
+export interface ExternalStorage {
+  /** The app's directory on the primary external volume, if there is one. */
+  primary: string | null;
+  /** The app's directory on every external volume, the primary one included. */
+  appDirectories: string[];
+}
+
 export interface FileSystem {
   /** The app's documents directory (created when missing). */
   documentsPath(): Promise<string>;
+  /** External volumes, where the platform has them; absent means none. */
+  externalStorage?(): Promise<ExternalStorage>;
   exists(path: string): Promise<boolean>;
   /** The length of a file that opens for reading; nothing when it is missing, a directory or unreadable. */
   fileSize(path: string): Promise<number | undefined>;
@@ -51,8 +61,8 @@ export interface FileSystem {
   appendText(path: string, text: string): Promise<void>;
   /** Deletes a file or an empty directory; a missing path is not an error. */
   delete(path: string): Promise<void>;
-  /** Entries of a directory, not recursive; fails when it is missing. */
-  list(dir: string): Promise<DirEntry[]>;
+  /** Entries of a directory, not recursive; fails when it is missing. `sizes: false` leaves sizes out (faster). */
+  list(dir: string, options?: { sizes?: boolean }): Promise<DirEntry[]>;
   /** Creates the directory and any missing parents. */
   mkdir(path: string): Promise<void>;
 }
@@ -93,4 +103,13 @@ export function segmentsBelow(root: string, path: string): string[] {
     if (s === '.' || s === '..') throw new Error(`Relative segment in path: ${path}`);
   }
   return segments;
+}
+
+/** Deletes a file or a directory with everything in it; a missing path is not an error. */
+export async function deleteTree(fs: FileSystem, path: string): Promise<void> {
+  if (!(await fs.exists(path))) return;
+  if ((await fs.fileSize(path)) === undefined) {
+    for (const entry of await fs.list(path).catch(() => [])) await deleteTree(fs, entry.path);
+  }
+  await fs.delete(path);
 }

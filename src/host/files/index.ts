@@ -4,7 +4,8 @@
 import { provider } from '../state';
 import type { FileSystem } from './file-system';
 
-export type { DirEntry, FileSystem, FileWriter } from './file-system';
+export type { DirEntry, ExternalStorage, FileSystem, FileWriter } from './file-system';
+export { deleteTree } from './file-system';
 export { boundedFileName, MAX_FILE_NAME_BYTES } from './file-name';
 export { OPFS_ROOT, OpfsFileSystem } from './opfs-file-system';
 

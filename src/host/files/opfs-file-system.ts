@@ -161,13 +161,14 @@ export class OpfsFileSystem implements FileSystem {
     await parent.removeEntry(segments[segments.length - 1]!).catch(notFoundAs(undefined));
   }
 
-  async list(dir: string): Promise<DirEntry[]> {
+  async list(dir: string, options: { sizes?: boolean } = {}): Promise<DirEntry[]> {
     const base = dir.endsWith('/') ? dir.slice(0, -1) : dir;
     const handle = await this.#dir(segmentsBelow(OPFS_ROOT, dir), false);
     const out: DirEntry[] = [];
     for await (const [name, entry] of handle.entries()) {
       const path = `${base}/${name}`;
       if (entry.kind === 'directory') out.push({ name, path, kind: 'directory' });
+      else if (options.sizes === false) out.push({ name, path, kind: 'file' });
       else out.push({ name, path, kind: 'file', size: (await (entry as FileSystemFileHandle).getFile()).size });
     }
     return out;

@@ -18,6 +18,10 @@ export interface ImageHost {
   get(url: string, timeoutMs: number): Promise<{ status: number; body: Uint8Array }>;
   /** Decodes to exactly size × size RGBA pixels. */
   decode(bytes: Uint8Array, size: number): Promise<DecodedPicture>;
+  /** How many pictures the disk cache holds and their bytes; none where there is no such cache. */
+  diskCacheStats?(): Promise<{ count: number; bytes: number }>;
+  /** Empties the disk cache. */
+  clearDiskCache?(): Promise<void>;
 }
 
 export function browserImageHost(): ImageHost {
@@ -37,6 +41,25 @@ export function browserImageHost(): ImageHost {
       if (!g.caches) return undefined;
       const hit = await g.caches.match(url);
       return hit ? new Uint8Array(await hit.arrayBuffer()) : undefined;
+    },
+    async diskCacheStats() {
+      let count = 0;
+      let bytes = 0;
+      if (!g.caches) return { count, bytes };
+      for (const name of await g.caches.keys()) {
+        const cache = await g.caches.open(name);
+        for (const request of await cache.keys()) {
+          const hit = await cache.match(request);
+          if (!hit) continue;
+          count++;
+          bytes += (await hit.blob()).size;
+        }
+      }
+      return { count, bytes };
+    },
+    async clearDiskCache() {
+      if (!g.caches) return;
+      for (const name of await g.caches.keys()) await g.caches.delete(name);
     },
     async get(url, timeoutMs) {
       if (!g.fetch) throw new Error('no fetch');

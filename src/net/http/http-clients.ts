@@ -129,6 +129,12 @@ export class HttpClients {
     setDefaultBearer(this.main, token);
   }
 
+  /** The language both clients send by default (the REST client still reads the saved choice per request). */
+  setDefaultAcceptLanguage(language: string): void {
+    for (const client of [this.main, this.media])
+      (client.defaults.headers as unknown as Record<string, unknown>)['Accept-Language'] = language;
+  }
+
   /** Ends the saved session and tells everyone listening. */
   clearSession(): Promise<void> {
     return clearSession(this.#tokens, this.#sessionCleared);

@@ -56,7 +56,7 @@ export {
 export { isLosslessStream } from './cache-downloads/lossless-stream';
 export { type CanvasResult, type CanvasService, canvasServiceProvider } from './canvas/canvas-service';
 export { audioCacheFileName } from './disk-cache/audio-cache-file-name';
-export { AudioCacheService, audioDiskCacheProvider } from './disk-cache/audio-cache-service';
+export { AudioCacheService, audioDiskCacheProvider, type CacheLocation } from './disk-cache/audio-cache-service';
 export {
   type AudioEffects,
   audioEffectsPortFactoryProvider,

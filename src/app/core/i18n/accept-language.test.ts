@@ -5,16 +5,16 @@ import { acceptLanguage, acceptLanguageProvider } from './accept-language';
 import { localeProvider, savedLocale } from './locale-provider';
 
 describe('acceptLanguage', () => {
-  it('is "ru" while the preference store is not bound', () => {
-    expect(acceptLanguage(null)).toBe('ru');
-    expect(new ProviderContainer().read(acceptLanguageProvider)()).toBe('ru');
+  it('is the fallback language, English, while the preference store is not bound', () => {
+    expect(acceptLanguage(null)).toBe('en');
+    expect(new ProviderContainer().read(acceptLanguageProvider)()).toBe('en');
   });
 
   it('reduces the first saved language choice to its language part', async () => {
     const prefs = createMemoryPreferenceStore();
     const container = new ProviderContainer({ overrides: [preferencesProvider.overrideWithValue(prefs)] });
     const acceptLanguage = container.read(acceptLanguageProvider);
-    expect(acceptLanguage()).toBe('ru');
+    expect(acceptLanguage()).toBe('en');
 
     await prefs.setString('app_locale', 'de_AT');
     expect(acceptLanguage()).toBe('de');
@@ -27,7 +27,7 @@ describe('acceptLanguage', () => {
     await prefs.setString('selected_language', 'ua_UA');
     expect(acceptLanguage()).toBe('uk');
     await prefs.setString('selected_language', '');
-    expect(acceptLanguage()).toBe('ru');
+    expect(acceptLanguage()).toBe('en');
     await prefs.setBool('selected_language', true); // not a text: read as absent
     expect(acceptLanguage()).toBe('en');
   });

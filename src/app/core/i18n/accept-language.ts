@@ -1,15 +1,15 @@
 // The Accept-Language value of REST requests: the saved language choice reduced to its language part.
 import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';
 import { provider } from '../../../host/state';
-import { SAVED_LOCALE_KEY } from './locale-provider';
+import { FALLBACK_LOCALE, SAVED_LOCALE_KEY } from './locale-provider';
 
 /** Read in this order; the last two are where earlier versions kept the saved locale. */
 export const LANGUAGE_PREFERENCE_KEYS = ['selected_language', SAVED_LOCALE_KEY, 'saved_locale', 'app_locale'] as const;
 
-/** The value for that store; "ru" without a store or a usable choice. */
+/** The value for that store; the fallback language without a store or a usable choice. */
 export function acceptLanguage(prefs: PreferenceStore | null): string {
   try {
-    if (!prefs) return 'ru';
+    if (!prefs) return FALLBACK_LOCALE;
     for (const key of LANGUAGE_PREFERENCE_KEYS) {
       const value = prefs.getString(key);
       if (value === null) continue;
@@ -18,15 +18,15 @@ export function acceptLanguage(prefs: PreferenceStore | null): string {
       if (language === '') break;
       return language === 'ua' ? 'uk' : language;
     }
-    return 'ru';
+    return FALLBACK_LOCALE;
   } catch {
-    return 'ru';
+    return FALLBACK_LOCALE;
   }
 }
 
 /**
- * Reads the value at the moment of each request, from the container's preference store; "ru" while
- * the store is not bound yet.
+ * Reads the value at the moment of each request, from the container's preference store; the fallback
+ * language while the store is not bound yet.
  */
 export const acceptLanguageProvider = provider<() => string>(
   (ref) => () => {

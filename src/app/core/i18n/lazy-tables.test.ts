@@ -66,14 +66,13 @@ describe('tables loaded on a change of language', () => {
     expect(container.read(localeProvider)).toBe('en');
   });
 
-  it('gives a language without a table the Russian one, as the plural chain does', async () => {
-    const { tables, calls, settle } = heldLoads();
+  it('gives a language without a table the English one, as the plural chain does', async () => {
+    const { tables, calls } = heldLoads();
     const { notifier, t } = world(tables);
-    const german = notifier().applyLocale('de-DE');
-    settle('ru');
-    await german;
-    expect(calls).toEqual(['ru']);
-    expect(t().translate('common.retry')).toBe('Повторить');
+    // English comes with the build: nothing is loaded for a language without a table.
+    await notifier().applyLocale('de-DE');
+    expect(calls).toEqual([]);
+    expect(t().translate('common.retry')).toBe('Retry');
     expect(t().translateKey('common.retry')).toBe('common.retry');
   });
 

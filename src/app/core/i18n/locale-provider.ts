@@ -31,9 +31,9 @@ export class LocaleNotifier extends StateNotifier<LocaleState> {
    */
   applyLocale(locale: string): Promise<void> {
     this.#wanted = locale;
-    // A language without a table of its own is translated with the Russian one.
+    // A language without a table of its own is translated with the fallback's.
     const code = languageCodeOf(locale);
-    const language = isSupportedLanguage(code) ? code : 'ru';
+    const language = isSupportedLanguage(code) ? code : FALLBACK_LOCALE;
     if (this.#tables.isReady(language)) {
       this.state = locale;
       return Promise.resolve();

@@ -61,8 +61,8 @@ describe('translate', () => {
     expect(translate('payment.coins_unit', { language: 'en', count: 7 })).toBe('coins');
   });
 
-  it('falls back to English, then Russian, for other languages; the key when nothing matches', () => {
-    expect(translate('common.retry', { language: 'de' })).toBe('Повторить'); // unknown language reads Russian
+  it('falls back to English for other languages; the key when nothing matches', () => {
+    expect(translate('common.retry', { language: 'de' })).toBe('Retry');
     expect(translate('errors.UNKNOWN_ERROR', { language: 'en' })).toBe('Unknown error');
     expect(translate('no.such.key', { language: 'en' })).toBe('no.such.key');
     expect(translate('no.such.key', { language: 'en', count: 5 })).toBe('5 no.such.key');
@@ -77,10 +77,10 @@ describe('translate', () => {
     expect(fillPlaceholders('{} left', { other: 1 })).toBe('{} left');
   });
 
-  it('uses the language of the applied locale, else Russian', () => {
+  it('uses the language of the applied locale, else English', () => {
     const { t, applyLocale } = world();
-    expect(t().currentLanguageCode()).toBe('ru');
-    expect(t().translate('common.retry')).toBe('Повторить');
+    expect(t().currentLanguageCode()).toBe('en');
+    expect(t().translate('common.retry')).toBe('Retry');
     applyLocale('uk-UA');
     expect(t().translate('common.retry')).toBe('Повторити');
     applyLocale('iw');

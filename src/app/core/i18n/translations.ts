@@ -28,12 +28,11 @@ export function flattenTranslations(table: Readonly<Record<string, unknown>>, pr
 // is memoised only once it is loaded.
 const exactCache = new Map<string, FlatTable>();
 
-/** The flattened table of a language, else of Russian, else of English (of those loaded). */
+/** The flattened table of a language, else of English (the one fallback language). */
 export function translationsFor(language: string): FlatTable {
   const code = language.toLowerCase();
   if (tableOf(code)) return exactTable(code);
-  if (code !== 'ru' && tableOf('ru')) return exactTable('ru');
-  return exactTable('en');
+  return exactTable(FALLBACK_LOCALE);
 }
 
 /** The flattened table of exactly that language (empty when there is none or it is not loaded yet). */
@@ -91,7 +90,7 @@ export interface TranslateOptions {
   count?: number | string;
 }
 
-/** The text in `language` (or its plural form for a count), else in English, else in Russian, else the key. */
+/** The text in `language` (or its plural form for a count), else in English, else the key. */
 export function translateIn(language: string, key: string, options: Omit<TranslateOptions, 'language'> = {}): string {
   const args = new Map<string, unknown>(Object.entries(options.args ?? {}));
   if (options.count !== undefined) args.set('count', options.count);
@@ -99,16 +98,15 @@ export function translateIn(language: string, key: string, options: Omit<Transla
 
   const L = translationsFor(language);
   const lang = language.toLowerCase();
-  const E = lang === 'en' ? L : translationsFor('en');
-  const R = lang === 'ru' ? L : translationsFor('ru');
+  const E = lang === FALLBACK_LOCALE ? L : translationsFor(FALLBACK_LOCALE);
 
   let text: string | undefined;
   if (count !== null) {
     const g = pluralCategoryFor(count, language);
     const six = [`${key}_${g}`, `${key}.${g}`, `${key}_plural.${g}`, `${key}_plural`, `${key}.other`, `${key}_other`];
-    text = firstIn(L, six) ?? firstIn(E, six) ?? firstIn(R, six.slice(0, 4));
+    text = firstIn(L, six) ?? firstIn(E, six);
   }
-  text ??= L.get(key) ?? E.get(key) ?? R.get(key);
+  text ??= L.get(key) ?? E.get(key);
   if (text === undefined) return count === null ? key : `${String(count)} ${key}`;
   return args.size === 0 ? text : fillPlaceholders(text, args);
 }
@@ -128,9 +126,9 @@ export function translateAppIn(locale: LocaleState, key: string): string {
   return translateIn(uiLanguageOf(locale), key);
 }
 
-/** The language of the applied locale; "ru" before a locale is applied. */
+/** The language of the applied locale; the fallback's before a locale is applied. */
 export function languageCodeOfLocale(locale: LocaleState): string {
-  return locale === null ? 'ru' : languageCodeOf(locale);
+  return languageCodeOf(locale ?? FALLBACK_LOCALE);
 }
 
 /** The loader handed to the localisation wrapper: the nested table of the locale's language. */

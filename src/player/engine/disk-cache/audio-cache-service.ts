@@ -51,9 +51,34 @@ export class AudioCacheService {
     return this.#deps.fs.documentsPath();
   }
 
-  /** A browser offers no external volumes: the one location is the app's own storage. */
+  /**
+   * The app's own storage first, then each memory card the platform lists (a browser lists none): a
+   * volume other than the primary one that exists now, with its own cache directory. Nothing is created.
+   */
   async cacheLocations(): Promise<CacheLocation[]> {
-    return [{ id: 'internal', directory: `${await this.#documents()}/audios/cache`, isExternal: false }];
+    const { fs } = this.#deps;
+    const locations: CacheLocation[] = [{ id: 'internal', directory: `${await this.#documents()}/audios/cache`, isExternal: false }];
+    const external = await fs.externalStorage?.().catch(() => undefined);
+    if (!external) return locations;
+    const rootOf = (path: string) => path.split('/Android/')[0];
+    const primaryRoot = external.primary === null ? undefined : rootOf(external.primary);
+    for (const dir of external.appDirectories) {
+      if (rootOf(dir) === primaryRoot || !(await fs.exists(dir).catch(() => false))) continue;
+      locations.push({ id: dir, directory: `${dir}/audio_cache`, isExternal: true });
+    }
+    return locations;
+  }
+
+  /** True while a memory card chosen before is not there: its rows and files wait for it. */
+  async knownLocationMissing(): Promise<boolean> {
+    const known = this.#deps.prefs()?.getStringList(CACHE_LOCATION_KNOWN_KEY) ?? [];
+    const present = new Set((await this.cacheLocations()).map((l) => l.id));
+    return known.some((id) => !present.has(id));
+  }
+
+  /** The directories of older versions, searched after the locations and cleared with them. */
+  legacyDirectories(): Promise<string[]> {
+    return this.#legacyDirectories();
   }
 
   async cacheDirectories(): Promise<string[]> {
@@ -81,6 +106,23 @@ export class AudioCacheService {
     return [`${await this.#documents()}/audio_cache`];
   }
 
+  /** Where a row's file may be, in the order it is looked for. */
+  #candidatePaths(trackId: string, ext: string, source: string | null | undefined, dirs: string[], legacy: string[]): string[] {
+    const name = audioCacheFileName(trackId, source);
+    const legacyRow = source == null || source === 'legacy';
+    const paths: string[] = [];
+    for (const dir of dirs) {
+      paths.push(`${dir}/${name}.${ext}`);
+      const bare = legacyRow ? childPath(dir, `${trackId}.${ext}`) : undefined;
+      if (bare) paths.push(bare);
+    }
+    for (const dir of legacy) {
+      const bare = childPath(dir, `${trackId}.${ext}`);
+      if (bare) paths.push(bare);
+    }
+    return paths;
+  }
+
   async cachedFilePath(
     trackId: string,
     mimeType: string | null | undefined,
@@ -88,20 +130,32 @@ export class AudioCacheService {
   ): Promise<string | undefined> {
     if (!mimeType) return undefined;
     const { fs } = this.#deps;
-    const ext = extensionForMime(mimeType);
-    const name = audioCacheFileName(trackId, source);
-    const legacyRow = source == null || source === 'legacy';
-    for (const dir of await this.cacheDirectories()) {
-      const current = `${dir}/${name}.${ext}`;
-      if (await fileExists(fs, current)) return current;
-      const bare = legacyRow ? childPath(dir, `${trackId}.${ext}`) : undefined;
-      if (bare && (await fileExists(fs, bare))) return bare;
-    }
-    for (const dir of await this.#legacyDirectories()) {
-      const bare = childPath(dir, `${trackId}.${ext}`);
-      if (bare && (await fileExists(fs, bare))) return bare;
+    const dirs = await this.cacheDirectories();
+    const legacy = await this.#legacyDirectories();
+    for (const path of this.#candidatePaths(trackId, extensionForMime(mimeType), source, dirs, legacy)) {
+      if (await fileExists(fs, path)) return path;
     }
     return undefined;
+  }
+
+  /**
+   * A lookup of many rows at once: each directory is listed once, so a cache of thousands of songs
+   * costs a few listings rather than a file check per song.
+   */
+  async #fileFinder(): Promise<
+    (trackId: string, mimeType: string | null | undefined, source: string | null | undefined) => string | undefined
+  > {
+    const dirs = await this.cacheDirectories();
+    const legacy = await this.#legacyDirectories();
+    const present = new Set<string>();
+    for (const dir of [...dirs, ...legacy]) {
+      for (const entry of await this.#deps.fs.list(dir, { sizes: false }).catch(() => []))
+        if (entry.kind === 'file') present.add(entry.path);
+    }
+    return (trackId, mimeType, source) => {
+      if (!mimeType) return undefined;
+      return this.#candidatePaths(trackId, extensionForMime(mimeType), source, dirs, legacy).find((p) => present.has(p));
+    };
   }
 
   async cachedMimeType(trackId: string): Promise<string | undefined> {
@@ -195,11 +249,12 @@ export class AudioCacheService {
   async listCachedTracks(): Promise<Set<string>> {
     const db = await this.#deps.db();
     const keys = new Set<string>();
+    const find = await this.#fileFinder();
     for (const row of await db.queryTable('cache', { columns: ['track_id', 'mime_type', 'source'] })) {
       const id = textOrNull(row.track_id);
       if (!id) continue;
       const source = textOrNull(row.source);
-      if (await this.cachedFilePath(id, textOrNull(row.mime_type), source)) keys.add(cachedKey(id, source));
+      if (find(id, textOrNull(row.mime_type), source)) keys.add(cachedKey(id, source));
     }
     return keys;
   }
@@ -208,11 +263,12 @@ export class AudioCacheService {
     const db = await this.#deps.db();
     const songs: Song[] = [];
     const missing: [string, string][] = [];
+    const find = await this.#fileFinder();
     for (const row of await db.queryTable('cache', { orderBy: 'cached_at DESC' })) {
       const id = textOrNull(row.track_id);
       if (!id) continue;
       const source = textOrNull(row.source) ?? 'legacy';
-      if (!(await this.cachedFilePath(id, textOrNull(row.mime_type), source))) {
+      if (!find(id, textOrNull(row.mime_type), source)) {
         missing.push([source, id]);
         continue;
       }
@@ -222,10 +278,8 @@ export class AudioCacheService {
         song.copyWith({ format: textOrNull(row.format) ?? undefined, bitrate: row.bitrate == null ? undefined : intOf(row.bitrate) }),
       );
     }
-    const known = this.#deps.prefs()?.getStringList(CACHE_LOCATION_KNOWN_KEY) ?? [];
-    const present = new Set((await this.cacheLocations()).map((l) => l.id));
     // A volume the user has used is not here now: its rows wait for it to come back.
-    if (!known.some((id) => !present.has(id))) {
+    if (!(await this.knownLocationMissing())) {
       for (const [source, id] of missing) await db.delete('cache', { where: 'track_id = ? AND source = ?', whereArgs: [id, source] });
     }
     return songs;

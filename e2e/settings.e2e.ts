@@ -1,0 +1,178 @@
+// The settings hub and its pages in Chromium against the emulator: changes repaint at once, reach the
+// service's requests, survive a reload, and every page is reachable and clean under axe.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authOf } from '../emulator/auth/service-auth';
+import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
+import { libraryOf } from '../emulator/rest/library/library-routes';
+import { openShellAs, openSignedInShell, postControl, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack({ emulator: { controlRoute: true, catalogue: pagingCatalogue(3) } });
+});
+afterAll(() => stack?.stop());
+
+const SETTINGS = '[data-testid="settings_screen"]';
+
+async function openSettings(page: Page): Promise<void> {
+  await page.click('[data-tab-index="3"]');
+  await page.waitForSelector(SETTINGS);
+}
+
+/** The theme's surface colour as the page paints it. */
+function surface(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    getComputedStyle(document.querySelector('[data-testid="main-shell"]')!).getPropertyValue('--c-surface').trim(),
+  );
+}
+
+async function back(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe('settings in Chromium', () => {
+  it('theme and language repaint at once, requests carry the new language, and both survive a reload', async () => {
+    const page = await openSignedInShell(stack, { username: `tess${Date.now()}`, nickname: 'Tess' }, { locale: 'en-US' });
+    await openSettings(page);
+    const dark = await surface(page);
+
+    await page.getByRole('button', { name: /^Appearance/ }).click();
+    await page.getByRole('heading', { level: 1, name: 'Appearance' }).waitFor();
+    await page.getByRole('button', { name: /^Light/ }).click();
+    await page.waitForFunction(
+      (before) => getComputedStyle(document.querySelector('[data-testid="main-shell"]')!).getPropertyValue('--c-surface').trim() !== before,
+      dark,
+    );
+    const light = await surface(page);
+    await back(page);
+
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('option', { name: 'Русский' }).click();
+    await page.getByRole('button', { name: /^Оформление/ }).waitFor({ timeout: 5000 });
+    // A REST request made after the choice asks for Russian.
+    const request = page.waitForRequest((r) => r.url().includes('/sessions'));
+    await page.getByRole('button', { name: /^Устройства/ }).click();
+    expect((await request).headers()['accept-language']).toBe('ru');
+    await back(page);
+
+    // A change made just before the page goes away is kept too.
+    await page.getByRole('button', { name: /^Оформление/ }).click();
+    await page.getByRole('button', { name: /^Системная/ }).click();
+    await page.getByRole('button', { name: /^Светлая/ }).click();
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Оформление/ }).waitFor();
+    expect(await surface(page)).toBe(light);
+    await page.context().close();
+  });
+
+  it('reset brings the dark theme back and keeps the language; the notices switch is a switch', async () => {
+    const page = await openSignedInShell(stack, { username: `remy${Date.now()}`, nickname: 'Remy' }, { locale: 'en-US' });
+    await openSettings(page);
+    const dark = await surface(page);
+    await page.getByRole('button', { name: /^Appearance/ }).click();
+    await page.getByRole('button', { name: /^Light/ }).click();
+    await back(page);
+    await page.getByRole('button', { name: /^Language/ }).click();
+    await page.getByRole('option', { name: 'Українська' }).click();
+    const notices = page.getByRole('switch', { name: 'Сповіщення в застосунку' });
+    await notices.click();
+    expect(await notices.getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('button', { name: /^Скинути налаштування/ }).click();
+    await page.waitForFunction(
+      (before) => getComputedStyle(document.querySelector('[data-testid="main-shell"]')!).getPropertyValue('--c-surface').trim() === before,
+      dark,
+    );
+    expect(await notices.getAttribute('aria-checked')).toBe('false');
+    await page.getByRole('button', { name: /^Оформлення/ }).waitFor();
+    await page.context().close();
+  });
+
+  it('every page is reached by keys alone, takes the focus at its heading, closes on Escape, and is clean under axe', async () => {
+    const page = await openSignedInShell(stack, { username: `kit${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
+    await openSettings(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const title of ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions', 'Proxy']) {
+      const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
+      await row.focus();
+      await page.keyboard.press('Enter');
+      const heading = page.getByRole('heading', { level: 1, name: title });
+      await heading.waitFor();
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(title);
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await heading.waitFor({ state: 'detached' });
+      expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(title);
+    }
+    await page.context().close();
+  });
+
+  it('a backup pushed on one device is pulled on another of the account', async () => {
+    const username = `bea${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Bea' }, { locale: 'en-US' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 1 });
+    const library = libraryOf(stack.emulator.control).user(userId);
+    const liked = library.favorites[0]!.trackId;
+    // The liked songs page syncs the like in, so the device has something to back up.
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    await page.locator('[data-list-id="favorites"] [role="button"]').first().waitFor({ timeout: 15_000 });
+    await page.keyboard.press('Escape');
+    await openSettings(page);
+    await page.getByRole('button', { name: /^General/ }).click();
+    const pushed = page.waitForResponse((r) => r.url().endsWith('/library/sync') && r.request().method() === 'POST');
+    await page.getByRole('button', { name: /^Upload/ }).click();
+    expect((await pushed).status()).toBe(200);
+    expect(library.backup?.favorites.map((f) => f.id)).toEqual([liked]);
+
+    // The like is gone from the live list; the other device's restore brings it back from the backup.
+    library.favorites = [];
+    const other = await openShellAs(stack, userId, { locale: 'en-US' });
+    await openSettings(other);
+    await other.getByRole('button', { name: /^General/ }).click();
+    const pulled = other.waitForResponse((r) => r.url().endsWith('/library/sync'));
+    await other.getByRole('button', { name: /^Restore/ }).click();
+    expect((await pulled).status()).toBe(200);
+    await other.getByRole('button', { name: /^Restore/, pressed: false }).waitFor();
+    expect(library.favorites.map((f) => f.trackId)).toEqual([liked]);
+    await page.context().close();
+    await other.context().close();
+  });
+
+  it('clearing storage lowers the figures', async () => {
+    const page = await openSignedInShell(stack, { username: `cleo${Date.now()}`, nickname: 'Cleo' }, { locale: 'en-US' });
+    // Pictures in the page's image cache, as the cover loader keeps them.
+    await page.evaluate(async () => {
+      const cache = await caches.open('covers');
+      for (const n of [1, 2, 3]) await cache.put(`/cover-${n}.jpg`, new Response(new Uint8Array(5000 * n)));
+    });
+    await openSettings(page);
+    await page.getByRole('button', { name: /^Cache and storage/ }).click();
+    const ring = page.getByRole('img', { name: /^Cache and storage: / });
+    await page.waitForFunction(() =>
+      document.querySelector('[role="img"][aria-label^="Cache and storage"]')?.getAttribute('aria-label')?.endsWith('29.3 KB'),
+    );
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    const sheet = page.getByRole('heading', { level: 2, name: 'Clear' });
+    await sheet.waitFor();
+    await page.getByRole('button', { name: 'Clear', exact: true }).last().click();
+    await page.waitForFunction(() =>
+      document.querySelector('[role="img"][aria-label^="Cache and storage"]')?.getAttribute('aria-label')?.endsWith(': 0 B'),
+    );
+    expect(await ring.getAttribute('aria-label')).toBe('Cache and storage: 0 B');
+    expect(await page.evaluate(async () => (await caches.keys()).length)).toBe(0);
+    await page.context().close();
+  });
+});

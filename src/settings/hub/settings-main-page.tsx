@@ -1,0 +1,357 @@
+// The settings tab: the signed-in user, then groups of rows that open every settings page, switch the
+// in-app notices, choose the language, and reset the app or sign out; the legal links at the foot.
+import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { openAccountSecurity, openDeviceSessions, profileProvider } from '../../auth';
+import { useTranslator } from '../../app/core/i18n';
+import { useHaptics } from '../../host/haptics';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import type { UserProfile } from '../../models/user-profile';
+import { appInfoServiceProvider } from '../../net/startup/app-info-service';
+import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
+import { ActionRow } from '../../ui/controls/action-row';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { AppSwitch } from '../../ui/controls/app-switch';
+import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
+import { UserAvatar } from '../../ui/controls/user-avatar';
+import { showAppDialog, showAppSheet, useDialogs } from '../../ui/feedback/dialogs';
+import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
+import { hasCustomBackgroundProvider, kitPlayerProvider, updaterDialogProvider } from '../../ui/neighbours';
+import rowStyles from '../../ui/controls/rows.module.css';
+import actionRowStyles from '../../ui/controls/action-row.module.css';
+import { SettingsPageFrame } from '../blocks/settings-page-frame';
+import { languageFlag, openLanguagePicker } from '../language/language-picker';
+import { settingsPages, type SettingsPageId } from '../pages/settings-pages';
+import { LegalLinksRow } from './legal-links';
+import { isServiceLinked, LINKED_SERVICES } from './service-links';
+import { settingsPageLinksProvider } from './settings-page-links';
+import { UnavailablePage } from './unavailable-page';
+import styles from './settings-main-page.module.css';
+
+const ICONS = {
+  stats: glyph(0xe150),
+  security: glyph(0xe40c),
+  privacy: glyph(0xe2fe),
+  devices: glyph(0xe1e0),
+  general: glyph(0xe270),
+  audio: glyph(0xe44a),
+  storage: glyph(0xe2a0),
+  notifications: glyph(0xe0ce),
+  language: glyph(0xe4a2),
+  version: glyph(0xe2ce),
+  appearance: glyph(0xe6c8),
+  player: glyph(0xe3d2),
+  miniPlayer: glyph(0xe64c),
+  swipes: glyph(0xec94),
+  customization: glyph(0xe6f0),
+  workshop: glyph(0xe470),
+  proxy: glyph(0xe288),
+  reset: glyph(0xe038),
+  logout: glyph(0xe42a),
+} as const satisfies Record<string, IconGlyph>;
+
+/** Opens a page in the settings frame under the row's title. */
+export function openFramed(container: ContainerView, title: string, page: ReactNode, testId?: string): Promise<unknown> {
+  return showAppDialog(
+    container,
+    <SettingsPageFrame title={title} testId={testId}>
+      {page}
+    </SettingsPageFrame>,
+  );
+}
+
+/** Opens a page of its own on the root navigator. */
+function openRoot(container: ContainerView, page: ReactNode): Promise<unknown> {
+  return showAppDialog(container, page, { useRootNavigator: true });
+}
+
+function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
+  const t = useTranslator();
+  const haptics = useHaptics();
+  const username = profile.username?.trim() ?? '';
+  const name = profile.nickname?.trim() || username;
+  return (
+    <button
+      type="button"
+      className={styles.header}
+      data-testid="settings-profile"
+      aria-label={t.translateKey('settings.profile_edit', { args: [name] })}
+      onClick={() => {
+        haptics.impact('light');
+        onTap();
+      }}
+    >
+      <UserAvatar user={profile} name={name} size={56} ownPicture />
+      <span className={styles.names}>
+        <span className={`${styles.ellipsis} ${styles.name}`}>{name}</span>
+        {username !== '' && <span className={`${styles.ellipsis} ${styles.username}`}>@{username}</span>}
+      </span>
+    </button>
+  );
+}
+
+/** The log-out question; it closes with true only when the user confirms. */
+export function LogoutConfirmSheet() {
+  const t = useTranslator();
+  const { popRoute } = useDialogs();
+  return (
+    <div className={styles.confirm} data-testid="logout-confirm">
+      <p className={styles.confirmText}>{t.translateKey('auth.logout_confirm')}</p>
+      <div className={styles.gap22} />
+      <AppButton
+        label={t.translateKey('profile.menu.logout')}
+        onPressed={() => popRoute(true)}
+        variant={ButtonVariant.destructive}
+        size={ButtonSize.large}
+        width={Infinity}
+      />
+      <div className={styles.gap10} />
+      <AppButton
+        label={t.translateKey('common.cancel')}
+        onPressed={() => popRoute(false)}
+        variant={ButtonVariant.outline}
+        size={ButtonSize.large}
+        width={Infinity}
+      />
+    </div>
+  );
+}
+
+/** A row whose one control is its switch; a tap anywhere on the row flips it too. */
+function SwitchRow({ icon, title, value, onChanged }: { icon: IconGlyph; title: string; value: boolean; onChanged: (v: boolean) => void }) {
+  const haptics = useHaptics();
+  const flip = (v: boolean) => {
+    haptics.impact('light');
+    onChanged(v);
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: keys reach the switch itself; the row is a larger pointer target
+    <div className={`${rowStyles.row} ${rowStyles.ink} ${styles.switchRow}`} onClick={() => flip(!value)}>
+      <span className={rowStyles.box24}>
+        <Icon icon={icon} size={19} color="var(--c-on-surface-variant)" />
+      </span>
+      <span className={`${rowStyles.grow} ${actionRowStyles.text}`}>
+        <span className={`${rowStyles.ellipsis} ${actionRowStyles.title}`}>{title}</span>
+      </span>
+      <span className={actionRowStyles.trailing}>
+        <AppSwitch value={value} onChanged={flip} label={title} />
+      </span>
+    </div>
+  );
+}
+
+function useAppVersion(): string {
+  const container = useContainer();
+  const [version, setVersion] = useState('');
+  useEffect(() => {
+    let live = true;
+    container
+      .read(appInfoServiceProvider)
+      .appVersion()
+      .then(
+        (v) => live && setVersion(v),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  return version;
+}
+
+function Section({ title, children, first = false }: { title: string; children: ReactNode[]; first?: boolean }) {
+  return (
+    <section className={first ? undefined : styles.section} aria-label={title}>
+      <SectionLabel text={title} padding={{ left: 20, right: 20, bottom: 8 }} />
+      <GroupCard margin={{ left: 16, right: 16 }}>
+        {children.map((row, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a section are fixed
+          <Fragment key={i}>
+            {i > 0 && <hr className={styles.divider} />}
+            {row}
+          </Fragment>
+        ))}
+      </GroupCard>
+    </section>
+  );
+}
+
+/** `beforeLogout` runs once the sign-out is confirmed, before it starts (the shell returns to its first tab). */
+export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void } = {}) {
+  const t = useTranslator();
+  const container = useContainer();
+  const haptics = useHaptics();
+  const profileState = useWatch(profileProvider);
+  const profile = profileState.status === 'data' ? profileState.value : null;
+  const notifications = useWatch(appSettingsProvider, (s) => s.system.notificationsEnabled);
+  const services = useWatch(serviceSettingsProvider);
+  const customBackground = useWatch(hasCustomBackgroundProvider);
+  const hasSong = useWatch(kitPlayerProvider, (s) => s.currentTrack !== undefined);
+  const links = useWatch(settingsPageLinksProvider);
+  const updater = useWatch(updaterDialogProvider);
+  const version = useAppVersion();
+  const settings = () => container.read(appSettingsProvider.notifier);
+
+  const unavailable = (title: string) => void openFramed(container, title, <UnavailablePage />);
+  const framedOr = (title: string, view: (() => ReactNode) | undefined) =>
+    view ? void openFramed(container, title, view()) : unavailable(title);
+  const ownPage = (id: SettingsPageId, title: string) => {
+    const page = settingsPages[id];
+    framedOr(title, page && (() => page()));
+  };
+
+  const openStats = () => (links.statistics ? links.statistics(container) : unavailable(t.translateKey('stats.title')));
+  const openProfileEdit = (p: UserProfile) =>
+    links.profileEdit ? void openRoot(container, links.profileEdit(p)) : unavailable(t.translateKey('settings.categories.profile'));
+  const openSecurity = () => {
+    if (profile) void openAccountSecurity(container, profile);
+  };
+  const openPrivacy = () => {
+    if (profile) framedOr(t.translateKey('settings.account.privacy'), links.privacy);
+  };
+  const openDevices = () => {
+    if (profile) void openDeviceSessions(container);
+  };
+  const openWorkshop = () =>
+    links.workshop ? void showAppDialog(container, links.workshop()) : unavailable(t.translateKey('settings.workshop.title'));
+  const openUpdater = () => (updater ? void showAppDialog(container, updater()) : unavailable(t.translateKey('settings.about.version')));
+  const shareDiagnostics = () => {
+    haptics.impact('medium');
+    if (links.shareDiagnostics) void links.shareDiagnostics(container, profile?.id);
+    else unavailable(t.translateKey('settings.about.version'));
+  };
+  const logOut = async () => {
+    const confirmed = await showAppSheet<boolean>(container, <LogoutConfirmSheet />);
+    if (confirmed !== true) return;
+    beforeLogout?.();
+    await container.read(profileProvider.notifier).logout();
+  };
+
+  const miniPlayerTitle = t.translateKey('settings.mini_player.title').replaceAll('-', ' ');
+  const row = (icon: IconGlyph, key: string, onTap: () => void) => (
+    <ActionRow icon={icon} title={t.translateKey(key)} chevron onTap={onTap} />
+  );
+  const page = (icon: IconGlyph, id: SettingsPageId, key: string, title = t.translateKey(key)) => (
+    <ActionRow icon={icon} title={title} chevron onTap={() => ownPage(id, title)} />
+  );
+  const versionText = version === '' ? '' : `v${version}`;
+
+  return (
+    <div className={styles.page} data-testid="settings_screen" data-custom-background={customBackground || undefined}>
+      <h1 className={styles.visuallyHidden}>{t.translateKey('a11y.tabs.settings')}</h1>
+      <div className={styles.topGap} />
+      {profile && <ProfileCard profile={profile} onTap={() => openProfileEdit(profile)} />}
+      <Section first title={t.translateKey('settings.categories.profile')}>
+        {[
+          row(ICONS.stats, 'stats.title', openStats),
+          row(ICONS.security, 'settings.account.security', openSecurity),
+          row(ICONS.privacy, 'settings.account.privacy', openPrivacy),
+          row(ICONS.devices, 'profile.security.devices', openDevices),
+        ]}
+      </Section>
+      <Section title={t.translateKey('settings.categories.app')}>
+        {[
+          page(ICONS.general, 'general', 'settings.general'),
+          page(ICONS.audio, 'audio', 'settings.audio.title'),
+          page(ICONS.storage, 'storage', 'settings.storage'),
+          <SwitchRow
+            key="notifications"
+            icon={ICONS.notifications}
+            title={t.translateKey('settings.notifications.title')}
+            value={notifications}
+            onChanged={(v) => settings().setNotificationsEnabled(v)}
+          />,
+          <ActionRow
+            key="language"
+            icon={ICONS.language}
+            title={t.translateKey('settings.language.title')}
+            trailing={
+              <span className={styles.flag} role="img" aria-label={t.translateKey('settings.language.current')}>
+                {languageFlag(t.currentLanguageCode())}
+              </span>
+            }
+            onTap={() => void openLanguagePicker(container)}
+          />,
+          // A long press (the context menu, which keys reach too) sends the diagnostics report.
+          // biome-ignore lint/a11y/noStaticElementInteractions: the context menu of the row's own button, which keys open too
+          <div
+            key="version"
+            onContextMenu={(e) => {
+              e.preventDefault();
+              shareDiagnostics();
+            }}
+          >
+            <ActionRow
+              icon={ICONS.version}
+              title={t.translateKey('settings.about.version')}
+              trailing={<span className={styles.version}>{versionText}</span>}
+              chevron
+              onTap={openUpdater}
+            />
+          </div>,
+        ]}
+      </Section>
+      <Section title={t.translateKey('settings.categories.interface')}>
+        {[
+          page(ICONS.appearance, 'appearance', 'settings.appearance'),
+          page(ICONS.player, 'player', 'settings.player'),
+          page(ICONS.miniPlayer, 'miniPlayer', 'settings.mini_player.title', miniPlayerTitle),
+          page(ICONS.swipes, 'swipes', 'settings.swipes.title'),
+          row(ICONS.customization, 'settings.categories.customization', () =>
+            framedOr(t.translateKey('settings.categories.customization'), links.customization),
+          ),
+          row(ICONS.workshop, 'settings.workshop.title', openWorkshop),
+        ]}
+      </Section>
+      <Section title={t.translateKey('settings.categories.services')}>
+        {LINKED_SERVICES.map((s) => (
+          <ActionRow
+            key={s.key}
+            service={s.key}
+            serviceActive={isServiceLinked(services, s.key)}
+            title={s.title}
+            chevron
+            onTap={() => ownPage(s.key, s.title)}
+          />
+        ))}
+      </Section>
+      <Section title={t.translateKey('settings.categories.integrations')}>
+        {[
+          <ActionRow
+            key="lastfm"
+            service="lastfm"
+            serviceActive={isServiceLinked(services, 'lastfm')}
+            title="Last.fm"
+            chevron
+            onTap={() => ownPage('lastfm', 'Last.fm')}
+          />,
+          page(ICONS.proxy, 'proxy', 'settings.proxy'),
+        ]}
+      </Section>
+      <Section title={t.translateKey('settings.categories.other')}>
+        {[
+          <ActionRow
+            key="reset"
+            icon={ICONS.reset}
+            title={t.translateKey('settings.reset.title')}
+            onTap={() => settings().resetToDefaults()}
+          />,
+          <ActionRow
+            key="logout"
+            icon={ICONS.logout}
+            title={t.translateKey('profile.menu.logout')}
+            destructive
+            onTap={() => void logOut()}
+          />,
+        ]}
+      </Section>
+      <div className={styles.legalBox}>
+        <LegalLinksRow />
+      </div>
+      {/* Room for the bar, and for the mini player when a song is loaded. */}
+      <div className={styles.bottomGap} data-has-song={hasSong || undefined} />
+    </div>
+  );
+}
+
+export default SettingsMainPage;

@@ -1,0 +1,22 @@
+// The pages of other areas that the settings hub opens. Each is bound by its area at the composition
+// root; a page nobody bound opens the "not in this version" page under the row's title.
+import type { ReactNode } from 'react';
+import { type ContainerView, provider } from '../../host/state';
+import type { UserProfile } from '../../models/user-profile';
+
+export interface SettingsPageLinks {
+  /** Opens the listening statistics on the root navigator (and starts their load). */
+  statistics?: (container: ContainerView) => void;
+  /** The profile editing page of the signed-in user, opened on the root navigator. */
+  profileEdit?: (profile: UserProfile) => ReactNode;
+  /** The privacy settings, shown in the settings frame. */
+  privacy?: () => ReactNode;
+  /** The custom themes and media page, shown in the settings frame. */
+  customization?: () => ReactNode;
+  /** The workshop, a page with its own header. */
+  workshop?: () => ReactNode;
+  /** Sends the diagnostics report for the user (or none signed in) and hands its code over. */
+  shareDiagnostics?: (container: ContainerView, userId: string | undefined) => Promise<void>;
+}
+
+export const settingsPageLinksProvider = provider<SettingsPageLinks>(() => ({}), { name: 'settingsPageLinksProvider' });

@@ -1,0 +1,39 @@
+// The settings pages the hub opens, by row.
+import type { ReactNode } from 'react';
+import { ProxySettingsPage } from '../proxy/proxy-settings-page';
+import { CacheSettingsPage } from '../storage/cache-settings-page';
+import { AppearancePage } from './appearance-page';
+import { AudioSettingsPage } from './audio-page';
+import { GeneralSettingsPage } from './general-page';
+import { MiniPlayerSettingsPage } from './mini-player-page';
+import { PlayerSettingsPage } from './player-page';
+import { SwipeSettingsPage } from './swipes-page';
+
+export type SettingsPageId =
+  | 'general'
+  | 'audio'
+  | 'storage'
+  | 'appearance'
+  | 'player'
+  | 'miniPlayer'
+  | 'swipes'
+  | 'proxy'
+  | 'youtube'
+  | 'soundcloud'
+  | 'vk'
+  | 'yandex'
+  | 'spotify'
+  | 'deezer'
+  | 'lastfm';
+
+/** The pages of this version; a row without one opens the "not in this version" page. */
+export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {
+  appearance: () => <AppearancePage />,
+  audio: () => <AudioSettingsPage />,
+  general: () => <GeneralSettingsPage />,
+  miniPlayer: () => <MiniPlayerSettingsPage />,
+  player: () => <PlayerSettingsPage />,
+  proxy: () => <ProxySettingsPage />,
+  storage: () => <CacheSettingsPage />,
+  swipes: () => <SwipeSettingsPage />,
+};

@@ -1,0 +1,94 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fileSystemProvider } from '../../host/files';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
+import { localFileLookupProvider } from '../../player/engine';
+import { tempFiles, type TempFiles } from '../../player/engine/testing/engine-fixtures';
+import { databaseServiceProvider } from '../../storage/database-service';
+import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
+import { tempDatabases, type TempDatabases } from '../../storage/testing/temp-database';
+import { renderKit } from '../../ui/testing/render';
+import { settingsContainer } from '../../ui/testing/settings';
+import { CacheSettingsPage, limitChoices } from './cache-settings-page';
+import { CACHE_LOCATION_KEY } from './cache-location';
+
+let dbs: TempDatabases;
+let files: TempFiles;
+afterEach(() => {
+  dbs?.remove();
+  files?.remove();
+});
+
+async function show() {
+  dbs = tempDatabases();
+  files = tempFiles();
+  const prefs = createMemoryPreferenceStore();
+  const world = await settingsContainer([
+    databaseServiceProvider.overrideWithValue(dbs.service()),
+    fileSystemProvider.overrideWithValue(files.fs),
+    preferencesProvider.overrideWithValue(prefs),
+    offlineFileLookupProvider.overrideWith((ref) => ref.watch(localFileLookupProvider)),
+  ]);
+  renderKit(<CacheSettingsPage />, world.container);
+  await act(async () => undefined);
+  return { ...world, prefs };
+}
+
+const card = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('cache limit cards', () => {
+  it('a limit of its own shows as a card before "no limit"', () => {
+    expect(limitChoices(3 * 2 ** 30).slice(-2)).toEqual([3 * 2 ** 30, 0]);
+    expect(limitChoices(2 ** 31)).toHaveLength(6);
+  });
+});
+
+describe('cache and storage page', () => {
+  it('what is kept on its own: "liked" turns caching on, and off again when it was the only one', async () => {
+    const { notifier } = await show();
+    act(() => void notifier.setCacheLiked(false));
+    expect(card(/^Off/)).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(card(/^Liked/));
+    expect(notifier.settings.player.cacheMode).toBe('disk');
+    expect(notifier.settings.player.caching).toBe(true);
+    await waitFor(() => expect(notifier.settings.player.cacheLiked).toBe(true));
+    expect(card(/^Liked/)).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(card(/^Liked/));
+    await waitFor(() => expect(notifier.settings.player.cacheMode).toBe('off'));
+    expect(notifier.settings.player.caching).toBe(false);
+    expect(notifier.settings.player.cacheLiked).toBe(false);
+  });
+
+  it('a stored limit of 3 GB has its own card, selected; choosing 512 MB stores it', async () => {
+    const { notifier } = await show();
+    act(() => void notifier.setCacheMaxBytes(3 * 2 ** 30));
+    const strip = within(screen.getByRole('group', { name: 'Cache size limit' }));
+    expect(strip.getAllByRole('button').map((b) => b.textContent?.replace(/[\uE000-\uF8FF]/g, ''))).toEqual([
+      '512 MB',
+      '1 GB',
+      '2 GB',
+      '5 GB',
+      '10 GB',
+      '3 GB',
+      'No limit',
+    ]);
+    expect(strip.getByRole('button', { name: /^3 GB/ })).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(strip.getByRole('button', { name: /^512 MB/ }));
+    await waitFor(() => expect(notifier.settings.player.cacheMaxBytes).toBe(536870912));
+  });
+
+  it('without a memory card the picker offers a stand-in that only says it is unavailable; nothing is stored', async () => {
+    const { prefs } = await show();
+    fireEvent.click(card(/^Cache location Device/));
+    const sheet = within(await screen.findByRole('listbox', { name: 'Cache location' }));
+    expect(sheet.getAllByRole('option').map((o) => o.getAttribute('aria-label'))).toEqual(['Device', 'Memory card']);
+    fireEvent.click(sheet.getByRole('option', { name: 'Memory card' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('This storage is not available');
+    expect(prefs.getString(CACHE_LOCATION_KEY)).toBeNull();
+  });
+
+  it('with nothing stored the clear button is disabled', async () => {
+    await show();
+    await waitFor(() => expect(card('Clear')).toHaveAttribute('aria-disabled', 'true'));
+  });
+});
