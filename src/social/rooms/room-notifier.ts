@@ -80,27 +80,29 @@ export class RoomNotifier extends StateNotifier<RoomState> {
   #stopPlayerListener?: () => void;
   /** Who was signed in when the room was joined; another user (or none) leaves it. */
   #joinedAs?: string;
+  #stopWatchingAccount?: () => void;
+
+  /** Who is in the room; while someone is, a change of the signed-in account leaves it. */
+  #setJoinedAs(userId: string | undefined): void {
+    this.#joinedAs = userId;
+    if (userId === undefined) {
+      this.#stopWatchingAccount?.();
+      this.#stopWatchingAccount = undefined;
+      return;
+    }
+    // A profile being loaded again says nothing of who is signed in; a loaded one (or none) does.
+    this.#stopWatchingAccount ??= this.#ref.listen(profileProvider, (next) => {
+      if (next.status !== 'data' || this.#joinedAs === undefined) return;
+      if ((next.value?.id ?? '') !== this.#joinedAs) void this.#leaveForSignOut();
+    });
+  }
 
   constructor(ref: Ref, initial: RoomState = notInRoom) {
     super(initial);
     this.#ref = ref;
     this.#clock = ref.read(clockProvider);
-    queueMicrotask(() => {
-      if (!this.mounted) return;
-      const realtime = ref.read(realtimeClientProvider.notifier);
-      realtime.roomPlayerSyncCallback = (payload, origin) => this.onRoomPlayerSync(payload, origin);
-      realtime.roomClosedCallback = () => this.onRoomClosed();
-      realtime.userJoinedCallback = (userId, name) => this.onUserJoined(userId, name);
-      realtime.userLeftCallback = (userId) => this.onUserLeft(userId);
-      realtime.roomStateUpdateCallback = (update) => this.onRoomStateUpdate(update);
-    });
     ref.listen(isAppResumedProvider, () => {
       if (this.state.isOwner && this.#ownerSync) this.armSyncTimer();
-    });
-    // A profile being loaded again says nothing of who is signed in; a loaded one (or none) does.
-    ref.listen(profileProvider, (next) => {
-      if (next.status !== 'data' || this.#joinedAs === undefined) return;
-      if ((next.value?.id ?? '') !== this.#joinedAs) void this.#leaveForSignOut();
     });
   }
 
@@ -124,8 +126,20 @@ export class RoomNotifier extends StateNotifier<RoomState> {
     return this.#ref.read(roomsApiProvider);
   }
 
+  #listening = false;
+
+  /** The realtime client, which hands this holder the room's events from the first use on. */
   get #realtime() {
-    return this.#ref.read(realtimeClientProvider.notifier);
+    const realtime = this.#ref.read(realtimeClientProvider.notifier);
+    if (!this.#listening) {
+      this.#listening = true;
+      realtime.roomPlayerSyncCallback = (payload, origin) => this.onRoomPlayerSync(payload, origin);
+      realtime.roomClosedCallback = () => this.onRoomClosed();
+      realtime.userJoinedCallback = (userId, name) => this.onUserJoined(userId, name);
+      realtime.userLeftCallback = (userId) => this.onUserLeft(userId);
+      realtime.roomStateUpdateCallback = (update) => this.onRoomStateUpdate(update);
+    }
+    return realtime;
   }
 
   /** The access token the profile holder has now; none when signed out. */
@@ -145,7 +159,7 @@ export class RoomNotifier extends StateNotifier<RoomState> {
       const max = room.maxParticipants > 0 ? room.maxParticipants : DEFAULT_MAX_PARTICIPANTS;
       const count = Math.min(max, Math.max(1, list.length, room.currentParticipants));
       const stored: Room = { ...room, currentParticipants: count, activeParticipants: count, participants: list };
-      this.#joinedAs = userId;
+      this.#setJoinedAs(userId);
       this.#set({ room: stored, participants: list.length ? list : undefined, isInRoom: true, isOwner, clearError: true });
       if (isOwner) this.startOwnerSync();
       else this.stopOwnerSync();
@@ -168,7 +182,7 @@ export class RoomNotifier extends StateNotifier<RoomState> {
       if (this.sessionToken() !== undefined) await this.#api.leaveRoom(room.id);
       await this.#realtime.leaveRoom();
       this.stopOwnerSync();
-      this.#joinedAs = undefined;
+      this.#setJoinedAs(undefined);
       this.#set({ clearRoom: true, participants: [], isInRoom: false, isOwner: false });
       logInfo('[RoomProvider] Left room');
     } catch (error) {
@@ -178,7 +192,7 @@ export class RoomNotifier extends StateNotifier<RoomState> {
 
   /** Another account (or none) is signed in: nothing of the room stays. */
   async #leaveForSignOut(): Promise<void> {
-    this.#joinedAs = undefined;
+    this.#setJoinedAs(undefined);
     this.stopOwnerSync();
     await this.#realtime.leaveRoom().catch(() => undefined);
     if (this.mounted) this.state = notInRoom;
@@ -367,7 +381,7 @@ export class RoomNotifier extends StateNotifier<RoomState> {
   onRoomClosed(): void {
     logWarning('[RoomProvider] Room closed');
     this.stopOwnerSync();
-    this.#joinedAs = undefined;
+    this.#setJoinedAs(undefined);
     this.#set({ clearRoom: true, participants: [], isInRoom: false, isOwner: false });
   }
 
