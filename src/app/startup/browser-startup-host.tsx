@@ -30,10 +30,9 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
-import { engineRootOverrides } from './engine-bindings';
-import { areaOverrides, followAccount } from './area-overrides';
+import * as auth from '../../auth';
 import { rootOverrides } from './root-bindings';
-import { playerOverrides, startPlayer } from './player-bindings';
+import { signedInCodeProvider, signedInShellReadyProvider, signedInShellShownProvider } from '../shell/signed-in-code';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
@@ -114,19 +113,25 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   });
 
   // The root container exists from the start, so the steps before the view tree use the same clients,
-  // resolver and token store as the app. What start-up finds later (the audio handler, the loaded
-  // preferences, the documents path) joins it when start-up hands the container over.
+  // resolver and token store as the app. What start-up finds later (the loaded preferences, the
+  // documents path) joins it when start-up hands the container over; the signed-in code and the audio
+  // handler are bound late, once a user is signed in (`bindLater`). Only the sign-in's own area is
+  // bound from the start, so the signed-out landing carries none of the others.
   let bindings: StartupBindings | null = null;
-  const boundLater = [audioServiceHandleProvider, preferencesProvider, documentsPathProvider] as const;
+  let audioHasStarted!: () => void;
+  const audioStarted = new Promise<void>((resolve) => (audioHasStarted = resolve));
+  const boundLater = [preferencesProvider, documentsPathProvider] as const;
   const container = new ProviderContainer({
     overrides: [
       ...facilityOverrides(facilities),
-      ...areaOverrides(),
+      ...auth.overrides(),
       ...rootOverrides(),
-      ...engineRootOverrides(),
-      ...playerOverrides(),
+      signedInCodeProvider.overrideWith(async () => bindSignedInCode(container, await signedInCode())),
+      signedInShellReadyProvider.overrideWith(async (ref) => {
+        await ref.watch(signedInCodeProvider.future);
+        await audioStarted;
+      }),
       databaseServiceProvider.overrideWithValue(database),
-      audioServiceHandleProvider.overrideWith(() => found('The audio handler').audioHandler),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],
@@ -241,7 +246,33 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
         onLink: () => () => undefined,
       });
     },
-    startAudioService: () => startAudioService(container.read(playbackEngineProvider)),
+    whenSignedInShellDrawn(callback) {
+      let done = false;
+      const stop = container.listen(
+        signedInShellShownProvider,
+        (shown) => {
+          if (!shown || done) return;
+          done = true;
+          queueMicrotask(() => stop());
+          void onNextFrame(facilities.frameLoop, callback);
+        },
+        { fireImmediately: true },
+      );
+    },
+    async startAudioService() {
+      // The shell is drawn, so the signed-in code is bound; this waits only where it is not.
+      await container.read(signedInCodeProvider.future);
+      return startAudioService(container.read(playbackEngineProvider));
+    },
+    bindAudioHandler(container, handler) {
+      container.bindLater([audioServiceHandleProvider.overrideWithValue(handler)]);
+      audioHasStarted();
+      // As before the audio service was deferred: nothing reads the player before its handler is there.
+      void signedInCode().then((code) => {
+        code.followAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
+        code.startPlayer(container).catch((error: unknown) => logError(`[Startup] The player could not start: ${String(error)}`));
+      });
+    },
     createContainer: (found) => {
       bindings = found;
       for (const provider of boundLater) container.invalidate(provider);
@@ -253,8 +284,6 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     runViewTree(container) {
       reachedScreen();
       if (handedOver) return;
-      followAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
-      startPlayer(container).catch((error) => logError(`[Startup] The player could not start: ${String(error)}`));
       show(
         <ProviderScope container={container}>
           <FrameworkErrorBoundary>
@@ -268,6 +297,26 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     startWidgetActions: () => undefined,
     clock: systemClock,
   };
+}
+
+/** The code only a signed-in user runs: loaded once, on the first ask. */
+const signedInCode = (() => {
+  let loading: Promise<typeof import('./signed-in-bindings')> | null = null;
+  return () => {
+    loading ??= import('./signed-in-bindings');
+    // A failed load (the network) is tried again by the next ask.
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+})();
+
+const signedInCodeBound = new WeakSet<ProviderContainer>();
+
+/** Binds the signed-in code in the container once. */
+function bindSignedInCode(container: ProviderContainer, code: typeof import('./signed-in-bindings')): void {
+  if (signedInCodeBound.has(container)) return;
+  signedInCodeBound.add(container);
+  container.bindLater(code.signedInOverrides());
 }
 
 /** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */
