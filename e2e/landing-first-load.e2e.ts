@@ -1,5 +1,6 @@
 // The signed-out landing loads only what it and the sign-in forms use: none of the player's, the library's,
 // the playlists', the realtime channel's or the RPC stack's code is fetched before its "Log In" is visible.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isSignedInCode, readChunkModules, recordFirstLoad, scriptsWithModules } from './support/first-load';
 import { distDir, type Stack } from './support/stack';
@@ -27,6 +28,51 @@ describe('the signed-out first load', () => {
 
       await page.getByRole('button', { name: 'Log In' }).click();
       await page.getByText('Welcome back!').waitFor({ timeout: 10_000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the landing before the database is ready, in the font the last run kept, and still opens the database', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      // When "Log In" enters the page: the landing's font then, and whether the database was ready.
+      await context.addInitScript(() => {
+        const w = window as unknown as { landingSeen?: { font: string; databaseReady: boolean } };
+        const seen = new MutationObserver(() => {
+          const landing = document.querySelector('[data-view="landing"]');
+          if (!landing || ![...landing.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Log In')) return;
+          seen.disconnect();
+          w.landingSeen = {
+            font: getComputedStyle(landing).fontFamily.split(',')[0]!,
+            databaseReady: performance.getEntriesByName('velmur:database-ready').length > 0,
+          };
+        });
+        seen.observe(document, { childList: true, subtree: true });
+      });
+      const landingSeen = (page: Page) =>
+        page.evaluate(() => (window as unknown as { landingSeen?: { font: string; databaseReady: boolean } }).landingSeen ?? null);
+      const databaseReady = (page: Page) => page.evaluate(() => performance.getEntriesByName('velmur:database-ready').length > 0);
+
+      // A first run: nothing stored, the landing comes from the defaults.
+      const page = await stack.open('/', context);
+      await expect.poll(() => databaseReady(page), { timeout: 20_000 }).toBe(true);
+      expect(await landingSeen(page)).toMatchObject({ databaseReady: false });
+
+      await page.evaluate(() => (globalThis as unknown as { velmurSetFont: (font: string) => void }).velmurSetFont('lora'));
+      const kept = () => page.evaluate(() => localStorage.getItem('velmur.first_screen_copy') ?? '');
+      await expect.poll(kept, { timeout: 10_000 }).toContain('lora');
+      await page.evaluate(() =>
+        (globalThis as unknown as { velmurPlayer: { flushSettings(): Promise<void> } }).velmurPlayer.flushSettings(),
+      );
+
+      await page.reload();
+      await expect.poll(() => databaseReady(page), { timeout: 20_000 }).toBe(true);
+      expect(await landingSeen(page)).toEqual({ font: 'Lora', databaseReady: false });
+      // The stored settings, loaded once the database is open, say the same.
+      expect(await page.evaluate(() => getComputedStyle(document.querySelector('[data-view="landing"]')!).fontFamily.split(',')[0])).toBe(
+        'Lora',
+      );
     } finally {
       await context.close();
     }

@@ -154,11 +154,21 @@ function closeSignedInPages(container: ProviderContainer): void {
   while (navigator?.canPop()) navigator.pop();
 }
 
-/** Splash, sign-in landing or the signed-in gate, by the profile state. */
+/**
+ * Whether the user was signed in, as the copy of the first screen kept from the last run says (false on a
+ * first run); null where there is no such copy. Bound by the composition root.
+ */
+export const keptSignedInProvider = provider<boolean | null>(() => null, { name: 'keptSignedInProvider' });
+
+/**
+ * Splash, sign-in landing or the signed-in gate, by the profile state. While the profile loads (it waits
+ * for the database), a user the kept copy says was signed out sees the landing at once.
+ */
 export function RootScreen() {
   const state = useWatch(profileProvider);
   const notifier = useWatch(profileProvider.notifier);
-  if (state.status === 'loading') return <SplashScreen />;
+  const keptSignedIn = useWatch(keptSignedInProvider);
+  if (state.status === 'loading') return keptSignedIn === false ? <SignInLanding /> : <SplashScreen />;
   if (state.status === 'data') return state.value ? <SignedInScreens profile={state.value} /> : <SignInLanding />;
   return <ProfileErrorScreen error={state.error} notifier={notifier} />;
 }

@@ -49,6 +49,7 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
     getAuthToken: rec('getAuthToken', async () => 'token-1'),
     setupHttpClients: rec('setupHttpClients', async () => undefined),
     refreshTokenAtStartup: rec('refreshTokenAtStartup', async () => undefined),
+    firstScreenBeforeDatabase: rec('firstScreenBeforeDatabase', () => false),
     openDatabase: rec('openDatabase', async () => ({})),
     initLyricsStore: rec('initLyricsStore', async () => undefined),
     startDeeplinks: rec('startDeeplinks', async () => undefined),
@@ -124,6 +125,7 @@ describe('runStartup', () => {
       'configureSystemUi',
       'getAuthToken',
       'setupHttpClients',
+      'firstScreenBeforeDatabase',
       'openDatabase',
       'initLyricsStore',
       'startDeeplinks',
@@ -146,6 +148,38 @@ describe('runStartup', () => {
     expect(container.read(preferencesProvider)).toBe(prefs);
     expect(container.read(documentsPathProvider)).toBe('/docs');
     expect(container.read(audioServiceHandleProvider)).toBe(handler);
+  });
+
+  it('draws the first screen before the database where it is known without it, and opens the database after its frame', async () => {
+    const frames: (() => void)[] = [];
+    const { host, calls, timers } = recordingHost({
+      firstScreenBeforeDatabase: () => {
+        calls.push('firstScreenBeforeDatabase');
+        return true;
+      },
+      onFirstFrame: (cb) => {
+        calls.push('onFirstFrame');
+        frames.push(cb);
+      },
+    });
+    // The token refresh, a zero-delay task, runs whenever start-up yields.
+    const steps = () => calls.filter((c) => c !== 'refreshTokenAtStartup');
+    const done = run(host, timers);
+    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    expect(steps().slice(steps().indexOf('firstScreenBeforeDatabase'))).toEqual([
+      'firstScreenBeforeDatabase',
+      'createContainer',
+      'runViewTree',
+      'onFirstFrame',
+    ]);
+    frames[0]!();
+    await vi.waitFor(() => expect(frames).toHaveLength(2));
+    frames[1]!();
+    await done;
+    const after = steps().slice(steps().indexOf('onFirstFrame') + 1);
+    expect(after.slice(0, 4)).toEqual(['openDatabase', 'initLyricsStore', 'startDeeplinks', 'initAndroidAuto']);
+    // The view tree and the container are not made twice.
+    expect(calls.filter((c) => c === 'runViewTree' || c === 'createContainer')).toEqual(['createContainer', 'runViewTree']);
   });
 
   it('starts the audio service only after the signed-in shell is drawn, and binds its handler then', async () => {

@@ -62,6 +62,12 @@ export interface StartupHost {
   setupHttpClients(token: string | null): Promise<void>;
   /** Refreshes an expired token with its own 5 s limit; logs and swallows its failures. */
   refreshTokenAtStartup(token: string | null): Promise<void>;
+  /**
+   * Whether the first screen can be drawn before the database opens: from the copy of it kept in the
+   * preferences, or from the defaults on a first run. False sends start-up the way it went before there
+   * was a copy, the view tree after the database.
+   */
+  firstScreenBeforeDatabase(prefs: PreferenceStore): boolean;
   openDatabase(): Promise<unknown>;
   initLyricsStore(): Promise<void>;
   startDeeplinks(): Promise<void>;
@@ -169,6 +175,16 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 9: not awaited, not part of any group
   host.clock.setTimeout(() => void host.refreshTokenAtStartup(tokenAtStart), 0);
 
+  // 11 and 14 first where the first screen is known without the database: the landing or the shell's
+  // frame is drawn, and the database opens after that frame. What needs the database waits for it.
+  const drawnFirst = host.firstScreenBeforeDatabase(await prefs);
+  let container: ProviderContainer | null = null;
+  if (drawnFirst) {
+    container = host.createContainer({ preferences: await prefs, documentsPath: documents });
+    host.runViewTree(container);
+    await new Promise<void>((resolve) => host.onFirstFrame(resolve));
+  }
+
   // 10 (the audio service starts after the signed-in shell's first frame: 16)
   await group([
     required(host, () => host.openDatabase()),
@@ -177,32 +193,33 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   ]);
 
   // 11 (the audio handler is bound when the audio service has started: 16)
-  const container = host.createContainer({ preferences: await prefs, documentsPath: documents });
+  container ??= host.createContainer({ preferences: await prefs, documentsPath: documents });
+  const root = container;
 
   // 12 (the audio focus mode is applied when the audio service has started: 16)
   await guard('Services settings init error: ', async () => {
-    await container.read(serviceSettingsProvider.notifier).loadFuture;
-    await container.read(appSettingsProvider.notifier).loadFuture;
+    await root.read(serviceSettingsProvider.notifier).loadFuture;
+    await root.read(appSettingsProvider.notifier).loadFuture;
   });
 
   // 13
-  await guard('Android Auto init error: ', () => host.initAndroidAuto(container));
+  await guard('Android Auto init error: ', () => host.initAndroidAuto(root));
 
   // 14
-  host.runViewTree(container);
+  if (!drawnFirst) host.runViewTree(root);
 
   // 15
   host.onFirstFrame(() => {
     try {
-      host.startWidgetActions(container);
+      host.startWidgetActions(root);
     } catch (error) {
       logError(`Widget actions manager init error: ${String(error)}`, 'Main');
     }
   });
 
   // 16
-  host.whenSignedInShellDrawn(() => void startAudio(host, container));
-  return container;
+  host.whenSignedInShellDrawn(() => void startAudio(host, root));
+  return root;
 }
 
 /**
