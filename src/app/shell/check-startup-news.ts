@@ -6,7 +6,6 @@ import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
 import { appInfoServiceProvider, startupProvider, type StartupInfo, type UpdateInfo } from '../../net/startup';
-import { showStartupNews } from '../../discovery';
 import { showUpdateDialog } from '../../ui/feedback/dialogs';
 import { logError, logWarning } from '../core/logger/app-logger';
 import { databaseServiceProvider } from '../../storage/database-service';
@@ -85,8 +84,10 @@ export async function presentStartupInfo(container: ContainerView, info: Startup
     const check: ForcedUpdateCheck = { isUpdateAvailable: true, updateInfo: update, currentVersion };
     void showUpdateDialog(container, check).catch((error: unknown) => logError(`[VelmurApp] Startup check failed: ${String(error)}`));
   }
-  // Its failures reach the handler of unhandled rejections, as any task nobody waits for.
-  if (info.news && mounted()) void showStartupNews(container, info.news);
+  // Its failures reach the handler of unhandled rejections, as any task nobody waits for. The news view's
+  // code loads only when there is news.
+  const news = info.news;
+  if (news && mounted()) void import('../../discovery/news/startup-news').then((m) => m.showStartupNews(container, news));
 }
 
 /**

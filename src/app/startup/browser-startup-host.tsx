@@ -11,7 +11,7 @@ import { sessionServiceProvider } from '../../auth/session/session-service';
 import { systemClock } from '../../host/clock';
 import { onUncaughtError } from '../../host/errors';
 import { type FrameLoop, onNextFrame } from '../../host/frames';
-import { firstScreenProvider } from '../../host/idle';
+import { firstScreen, firstScreenProvider } from '../../host/idle';
 import { imageHostProvider } from '../../host/images';
 import { deviceLocale } from '../../host/locale';
 import { createPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
@@ -54,7 +54,9 @@ declare global {
 }
 
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
-  const facilities = createBrowserFacilities(started);
+  let firstScreenHasEntered!: () => void;
+  const firstScreenEntered = new Promise<void>((resolve) => (firstScreenHasEntered = resolve));
+  const facilities = createBrowserFacilities({ ...started, firstScreenEntered });
   // The database opens at once where the page's first script started its worker (a signed-in user, or no
   // copy of the first screen); otherwise only when start-up opens it, after the first screen's frame.
   // Whatever reaches for it before then waits.
@@ -152,6 +154,13 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
         await audioStarted;
       }),
       databaseServiceProvider.overrideWithValue(database),
+      firstScreenProvider.overrideWith(() =>
+        firstScreen((shown) => {
+          const entered = entranceOf(shown, facilities.frameLoop);
+          void entered.then(firstScreenHasEntered);
+          return entered;
+        }),
+      ),
       appSettingsSeedProvider.overrideWith(() => seed),
       keptSignedInProvider.overrideWith(() => keptSignedIn),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
@@ -247,7 +256,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     openDatabase: async () => {
       // A first screen drawn before the database (the landing) first finishes coming in: its worker and
       // SQLite's code would compete with the landing's last frames.
-      if (!started.sqlWorker && keptSignedIn === false) await firstScreenEntered(container, facilities.frameLoop);
+      if (!started.sqlWorker && keptSignedIn === false) await container.read(firstScreenProvider).entered;
       letDatabaseOpen();
       const opening = earlyOpen;
       earlyOpen = null;
@@ -344,9 +353,9 @@ const ENTRANCE_LIMIT_MS = 3000;
  * Resolves once the first screen is on the page and its entrance (the page's finite animations then) has
  * ended, or after the limit.
  */
-function firstScreenEntered(container: ProviderContainer, frames: FrameLoop): Promise<void> {
+function entranceOf(shown: Promise<void>, frames: FrameLoop): Promise<void> {
   const entered = (async () => {
-    await container.read(firstScreenProvider).shown;
+    await shown;
     await new Promise<void>((resolve) => void onNextFrame(frames, () => resolve()));
     const running = typeof document.getAnimations === 'function' ? document.getAnimations() : [];
     const finite = running.filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Number.NaN)));

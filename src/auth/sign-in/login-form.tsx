@@ -1,6 +1,6 @@
 // The sign-in form: login and password, then the captcha, then the sign-in. A successful sign-in is
 // left to the root view, which leaves the sign-in screen once a profile is held.
-import { useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { clockProvider } from '../../host/clock';
 import { useContainer, useListen } from '../../host/state';
@@ -10,7 +10,7 @@ import type { TextController } from '../../ui/controls/text-controller';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss } from '../../ui/theme/color';
-import { CaptchaDialog } from '../captcha/captcha-dialog';
+import { lazyView } from '../../ui/lazy-view';
 import {
   AuthButton,
   AuthFieldGroup,
@@ -27,6 +27,10 @@ import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-
 import { oauthProvider, type OAuthState } from '../oauth/oauth-provider';
 import { profileProvider } from '../profile/profile-provider';
 import { LoginModel } from './login-model';
+
+// The captcha's code loads as the form opens, while the user types, so the landing does not carry it.
+const captchaDialog = lazyView(() => import('../captcha/captcha-dialog').then((m) => m.CaptchaDialog));
+const CaptchaDialog = captchaDialog.View;
 
 /** The screen completes an OAuth sign-in itself; the forms only route what remains. */
 export function isOAuthSignIn(state: OAuthState): boolean {
@@ -98,6 +102,7 @@ export interface LoginFormProps {
 export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormProps) {
   const t = useTranslator();
   const container = useContainer();
+  useEffect(() => void captchaDialog.preload().catch(() => undefined), []);
   const register = useRef(onRegister);
   register.current = onRegister;
   const [model, state] = useFormModel(
@@ -118,12 +123,14 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
 
   if (state.showCaptcha) {
     return (
-      <CaptchaDialog
-        action="signin"
-        onVerified={(proof) => model.signInWithProof(proof)}
-        onBack={() => model.cancelCaptcha()}
-        errorText={state.errorText}
-      />
+      <Suspense fallback={null}>
+        <CaptchaDialog
+          action="signin"
+          onVerified={(proof) => model.signInWithProof(proof)}
+          onBack={() => model.cancelCaptcha()}
+          errorText={state.errorText}
+        />
+      </Suspense>
     );
   }
   const body = (
