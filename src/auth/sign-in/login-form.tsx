@@ -10,7 +10,6 @@ import type { TextController } from '../../ui/controls/text-controller';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss } from '../../ui/theme/color';
-import { lazyView } from '../../ui/lazy-view';
 import {
   AuthButton,
   AuthFieldGroup,
@@ -27,9 +26,8 @@ import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-
 import { oauthProvider, type OAuthState } from '../oauth/oauth-provider';
 import { profileProvider } from '../profile/profile-provider';
 import { LoginModel } from './login-model';
+import { captchaDialog } from '../captcha/lazy-captcha-dialog';
 
-// The captcha's code loads as the form opens, while the user types, so the landing does not carry it.
-const captchaDialog = lazyView(() => import('../captcha/captcha-dialog').then((m) => m.CaptchaDialog));
 const CaptchaDialog = captchaDialog.View;
 
 /** The screen completes an OAuth sign-in itself; the forms only route what remains. */
