@@ -1,6 +1,6 @@
 // The sign-in form: login and password, then the captcha, then the sign-in. A successful sign-in is
 // left to the root view, which leaves the sign-in screen once a profile is held.
-import { Suspense, useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { clockProvider } from '../../host/clock';
 import { useContainer, useListen } from '../../host/state';
@@ -26,9 +26,7 @@ import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-
 import { oauthProvider, type OAuthState } from '../oauth/oauth-provider';
 import { profileProvider } from '../profile/profile-provider';
 import { LoginModel } from './login-model';
-import { captchaDialog } from '../captcha/lazy-captcha-dialog';
-
-const CaptchaDialog = captchaDialog.View;
+import { SignInCaptcha, usePreloadedCaptcha } from '../captcha/lazy-captcha-dialog';
 
 /** The screen completes an OAuth sign-in itself; the forms only route what remains. */
 export function isOAuthSignIn(state: OAuthState): boolean {
@@ -100,7 +98,7 @@ export interface LoginFormProps {
 export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormProps) {
   const t = useTranslator();
   const container = useContainer();
-  useEffect(() => void captchaDialog.preload().catch(() => undefined), []);
+  usePreloadedCaptcha();
   const register = useRef(onRegister);
   register.current = onRegister;
   const [model, state] = useFormModel(
@@ -120,16 +118,7 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
   const password = useFieldController(state.password);
 
   if (state.showCaptcha) {
-    return (
-      <Suspense fallback={null}>
-        <CaptchaDialog
-          action="signin"
-          onVerified={(proof) => model.signInWithProof(proof)}
-          onBack={() => model.cancelCaptcha()}
-          errorText={state.errorText}
-        />
-      </Suspense>
-    );
+    return <SignInCaptcha model={model} errorText={state.errorText} />;
   }
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>

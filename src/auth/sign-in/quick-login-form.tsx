@@ -1,5 +1,5 @@
 // Signing in again as the user who was signed in last: only the password, then the captcha.
-import { Suspense, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { documentsPathProvider } from '../../app/core/handles';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { useContainer, useWatch } from '../../host/state';
@@ -9,14 +9,12 @@ import { displayImageUrl } from '../../ui/images/image-urls';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss, withAlpha } from '../../ui/theme/color';
-import { captchaDialog } from '../captcha/lazy-captcha-dialog';
+import { SignInCaptcha, usePreloadedCaptcha } from '../captcha/lazy-captcha-dialog';
 import { AuthButton, AuthFormScaffold, ErrorLine } from '../forms/auth-form-components';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
 import { profileProvider } from '../profile/profile-provider';
 import { SignInPasswordField, TextLink } from './login-form';
 import { LoginModel } from './login-model';
-
-const CaptchaDialog = captchaDialog.View;
 
 function hintText(hint: JsonMap, key: string): string {
   const v = hint[key];
@@ -74,7 +72,7 @@ export interface QuickLoginFormProps {
 export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword }: QuickLoginFormProps) {
   const t = useTranslator();
   const container = useContainer();
-  useEffect(() => void captchaDialog.preload().catch(() => undefined), []);
+  usePreloadedCaptcha();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const identifier = hintText(lastUserHint, 'identifier');
@@ -89,16 +87,7 @@ export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword
   const password = useFieldController(state.password);
 
   if (state.showCaptcha) {
-    return (
-      <Suspense fallback={null}>
-        <CaptchaDialog
-          action="signin"
-          onVerified={(proof) => model.signInWithProof(proof)}
-          onBack={() => model.cancelCaptcha()}
-          errorText={state.errorText}
-        />
-      </Suspense>
-    );
+    return <SignInCaptcha model={model} errorText={state.errorText} />;
   }
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
