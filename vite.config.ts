@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { chunkModulesPlugins } from './scripts/chunk-modules.ts';
 import { EARLY_ENTRY, earlyEntryPlugin } from './scripts/early-entry.ts';
 import { entrySizeReportPlugin } from './scripts/entry-size-report.ts';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
@@ -36,11 +37,13 @@ function packagePattern(packages: readonly string[]): RegExp {
   return new RegExp(`[\\\\/]node_modules[\\\\/](?:${names})[\\\\/]`);
 }
 
+const chunkModules = chunkModulesPlugins({ root: import.meta.dirname });
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontFacesPlugin(), earlyEntryPlugin({ source: '/src/early.ts' }), entrySizeReportPlugin()],
+  plugins: [react(), fontFacesPlugin(), earlyEntryPlugin({ source: '/src/early.ts' }), entrySizeReportPlugin(), chunkModules.app],
   // The SQLite WebAssembly build locates its .wasm next to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [chunkModules.worker()] },
   build: {
     target: 'es2022',
     // No source maps in what is served: they would publish the sources.

@@ -2,15 +2,18 @@
 // does (into a folder of its own, so the browser tests' build stays), serves it gzip from loopback
 // against a running emulator, and loads the signed-out landing cold (fresh profile: empty cache and
 // storage) and warm (a reload of the same profile), at 1x and 4x CPU, and once more with the database
-// worker slowed as well. Prints the median of each figure; never asserts.
+// worker slowed as well. Prints the median of each figure, and the scripts fetched before the landing's
+// main action was visible with the modules each holds; never asserts.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { startEmulator } from '../emulator/server';
 import { configForEmulator, startAppServer } from '../scripts/app-server';
 import { chromiumPath, launchBrowser, offlineFlags } from '../e2e/support/browser';
+import { readChunkModules } from '../e2e/support/first-load';
+import { CHUNK_MODULES_FILE } from '../scripts/chunk-modules';
 
 const root = resolve(import.meta.dirname, '..');
 const loads = Number(process.argv[2] ?? 5);
@@ -37,6 +40,8 @@ interface Load {
   allJsWire: number;
   busyMs: number;
   heapMiB: number;
+  /** The scripts fetched until the main text was visible: their path on the site and gzip bytes. */
+  criticalScripts: { path: string; wire: number }[];
 }
 
 // Runs in the page before its own scripts: notes when the main text enters the DOM, when it is first
@@ -198,6 +203,7 @@ async function measureLoad(context: BrowserContext, url: string, cpu: number, wo
     ),
     busyMs: metric(busy, 'TaskDuration') * 1000,
     heapMiB: metric(metrics, 'JSHeapUsedSize') / 2 ** 20,
+    criticalScripts: critical.filter((r) => r.js).map((r) => ({ path: new URL(r.url).pathname, wire: r.wire })),
   };
 }
 
@@ -244,6 +250,32 @@ async function runScenario(browsers: { normal: Browser; oneCore: Browser }, url:
   }
 }
 
+/**
+ * The scripts fetched before the main text was visible in one scenario's loads, largest first, each with
+ * the share of loads that fetched it and the app's modules it holds (from the build's chunk-modules list,
+ * where the build has one).
+ */
+function printCriticalScripts(build: { name: string; dist: string }, loadsOfScenario: Load[], scenario: string): void {
+  const chunks = existsSync(join(build.dist, CHUNK_MODULES_FILE)) ? readChunkModules(build.dist) : {};
+  const seen = new Map<string, { loads: number; wire: number[] }>();
+  for (const load of loadsOfScenario)
+    for (const script of new Map(load.criticalScripts.map((s) => [s.path, s])).values()) {
+      const entry = seen.get(script.path) ?? { loads: 0, wire: [] };
+      entry.loads++;
+      entry.wire.push(script.wire);
+      seen.set(script.path, entry);
+    }
+  const rows = [...seen].map(([path, { loads, wire }]) => ({ path, loads, kib: median(wire) / 1024 })).sort((a, b) => b.kib - a.kib);
+  console.log(`\nScripts fetched before "${MAIN_TEXT}" was visible (${build.name}, ${scenario}, ${loadsOfScenario.length} loads)\n`);
+  console.log('| script | KiB gzip | loads | modules |');
+  console.log('| --- | ---: | ---: | --- |');
+  for (const row of rows) {
+    const modules = (chunks[row.path.replace(/^\//, '')] ?? []).filter((m) => !m.startsWith('node_modules/'));
+    const shown = modules.length > 3 ? `${modules.slice(0, 3).join(', ')} and ${modules.length - 3} more` : modules.join(', ');
+    console.log(`| ${row.path} | ${row.kib.toFixed(1)} | ${row.loads} | ${shown} |`);
+  }
+}
+
 function median(values: number[]): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : Number.NaN;
@@ -261,8 +293,9 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const baselineDist = process.env.BENCH_BASELINE_DIST;
 const emulator = await startEmulator({ port: 0, grpcPort: 0 });
 const config = configForEmulator(emulator.urls);
-const builds = [{ name: 'this build', app: await startAppServer({ distDir: out, config, gzip: true }) }];
-if (baselineDist) builds.unshift({ name: 'baseline', app: await startAppServer({ distDir: baselineDist, config, gzip: true }) });
+const builds = [{ name: 'this build', dist: out, app: await startAppServer({ distDir: out, config, gzip: true }) }];
+if (baselineDist)
+  builds.unshift({ name: 'baseline', dist: baselineDist, app: await startAppServer({ distDir: baselineDist, config, gzip: true }) });
 const browsers = { normal: await launchBrowser(), oneCore: await launchOnOneCore(out) };
 try {
   const results = new Map<string, Load[]>(builds.flatMap((b) => scenarios.map((s) => [`${b.name}|${s.name}`, []])));
@@ -298,6 +331,7 @@ try {
       console.log(`| ${label} | ${scenarios.map((s) => format(median(results.get(`${b.name}|${s.name}`)!.map(pick)))).join(' | ')} |`);
     }
   }
+  for (const b of builds) printCriticalScripts(b, results.get(`${b.name}|${scenarios[0]!.name}`)!, scenarios[0]!.name);
   for (const answer of workerThrottleAnswers) console.log(`\nThe worker CPU throttle: ${answer}`);
 } finally {
   await browsers.normal.close();

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
+import { pressSearchResult } from './support/sign-in';
 import { openSignedInShell, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -75,12 +76,7 @@ describe('playback in the app', () => {
     await watched.reload();
     await watched.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
 
-    await watched.click('[data-tab-index="2"]');
-    const field = watched.getByRole('searchbox', { name: 'Search music' });
-    await field.pressSequentially('zyxq', { delay: 40 });
-    await watched.keyboard.press('Enter');
-    const results = watched.locator('[data-page-key="search_view"][data-current="true"]').getByRole('region', { name: 'Search results' });
-    await results.getByRole('button', { name: /^Zyxqlamp 1,/ }).click();
+    await pressSearchResult(watched, 'zyxq', 'Zyxqlamp 1');
 
     await plays(watched, 'Zyxqlamp 1', 0.5);
     // The signed stream URL of the song's audio on the media host.

@@ -8,12 +8,15 @@ import { type AppServer, startAppServer } from './app-server';
 
 const script = `export const answer = ${JSON.stringify('x'.repeat(2000))};\n`;
 
-function get(url: string, headers: Record<string, string>): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
     request(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     })
       .on('error', reject)
       .end();
@@ -29,6 +32,8 @@ describe('the app server', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Velmur</title>');
     writeFileSync(join(dir, 'assets', 'main.js'), script);
     writeFileSync(join(dir, 'icon.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    mkdirSync(join(dir, '.vite'));
+    writeFileSync(join(dir, '.vite', 'chunk-modules.json'), '{}');
     server = await startAppServer({ distDir: dir, config: {}, gzip: true });
   });
   afterAll(async () => {
@@ -46,5 +51,10 @@ describe('the app server', () => {
     expect(plain.body.toString()).toBe(script);
     const picture = await get(`${server.url}/icon.png`, { 'accept-encoding': 'gzip' });
     expect(picture.headers['content-encoding']).toBeUndefined();
+  });
+
+  it("does not serve the build's notes in dot folders", async () => {
+    for (const path of ['/.vite/chunk-modules.json', '/assets/../.vite/chunk-modules.json', '/%2Evite/chunk-modules.json'])
+      expect((await get(`${server.url}${path}`)).status, path).toBe(404);
   });
 });

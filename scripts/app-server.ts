@@ -98,6 +98,11 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       res.writeHead(400).end();
       return;
     }
+    // The build's own notes (".vite/…", its manifests) are not part of the site.
+    if (pathname.split('/').some((part) => part.startsWith('.'))) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+      return;
+    }
     // Resolve inside dist/ only; anything else falls back to the app's entry page.
     const candidate = normalize(join(root, pathname));
     let file = candidate.startsWith(root + sep) && existsSync(candidate) && statSync(candidate).isFile() ? candidate : null;

@@ -1,4 +1,16 @@
-// The page's first script, before the app's entry: it starts the database worker, so that SQLite's
-// WebAssembly is fetched and compiled while the entry is still loading and evaluating. The entry
-// imports the same module and finds the worker running.
-import './host/sql/early-sql-worker';
+// The page's first script, before the app's entry: where the first screen needs the database soon (a user
+// was signed in, or there is no copy of the first screen to draw from), it starts the database worker, so
+// that SQLite's WebAssembly is fetched and compiled while the entry is still loading and evaluating. The
+// entry imports the same module and finds the worker running. A signed-out landing is drawn first and
+// opens the database after its first frame.
+import { firstScreenStart, opensDatabaseAtOnce } from './storage/first-screen-copy';
+import { createPreferenceStore } from './host/prefs';
+import { startEarlySqlWorker } from './host/sql/early-sql-worker';
+
+const prefs = createPreferenceStore();
+prefs.load().then(
+  () => {
+    if (opensDatabaseAtOnce(firstScreenStart(prefs, prefs.keys().length === 0))) startEarlySqlWorker();
+  },
+  () => startEarlySqlWorker(),
+);

@@ -1,5 +1,4 @@
 // Entry point: runs the start-up body inside the guarded zone and returns at once.
-// First of all: the database worker starts loading while the rest of the entry evaluates.
 import { earlySqlWorker } from './host/sql/early-sql-worker';
 import './app/global.css';
 import { onUnhandledRejection } from './host/errors';
@@ -10,7 +9,7 @@ import { runStartup } from './app/startup/run-startup';
 
 function main(): void {
   onUnhandledRejection(({ error, stack }) => onZoneError(error, stack));
-  runStartup(browserStartupHost({ sqlWorker: earlySqlWorker })).then(
+  runStartup(browserStartupHost({ sqlWorker: earlySqlWorker() })).then(
     () => logInfo('[Main] Velmur started'),
     (error: unknown) => onZoneError(error, error instanceof Error ? error.stack : null),
   );

@@ -2,12 +2,13 @@
 // elements, Web Audio, the system media controls, the file worker), driven through `window.audioTest`.
 // An analyser in the graph's chain tells whether sound comes out.
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
+import { signedInFacilityOverrides } from '../../src/app/startup/signed-in-facilities';
 import { ProviderContainer } from '../../src/host/state';
 import { type AudioHandler, audioEngineEntry, type MediaItem } from '../../src/player/engine/handler';
 
 let analyser: AnalyserNode | null = null;
 const facilities = createBrowserFacilities();
-const container = new ProviderContainer({ overrides: facilityOverrides(facilities) });
+const container = new ProviderContainer({ overrides: [...facilityOverrides(facilities), ...signedInFacilityOverrides()] });
 
 function item(id: string, title: string, queueIndex: number): MediaItem {
   return {

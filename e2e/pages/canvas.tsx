@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
+import { signedInFacilityOverrides } from '../../src/app/startup/signed-in-facilities';
 import { clockProvider, systemClock } from '../../src/host/clock';
 import { createPreferenceStore, preferencesProvider } from '../../src/host/prefs';
 import { ProviderScope } from '../../src/host/state';
@@ -17,7 +18,7 @@ import { themeForPreset } from '../../src/ui/theme/palette-theme';
 import { ThemeRoot } from '../../src/ui/theme/theme-root';
 
 const prefs = createPreferenceStore();
-const facilities = facilityOverrides(createBrowserFacilities());
+const facilities = [...facilityOverrides(createBrowserFacilities()), ...signedInFacilityOverrides()];
 const w = await screensWorld([
   ...facilities,
   preferencesProvider.overrideWithValue(prefs),

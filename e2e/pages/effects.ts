@@ -1,6 +1,7 @@
 // A test page for the audio effects: the app's handler with its effects bound as at start-up, an
 // analyser right after the effect engine, and pure tones written to the page's files to play.
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
+import { signedInFacilityOverrides } from '../../src/app/startup/signed-in-facilities';
 import { effectsOverrides } from '../../src/player/engine/effects';
 import { databaseServiceProvider } from '../../src/storage/database-service';
 import type { HtmlAudioPlayer } from '../../src/host/audio';
@@ -14,7 +15,12 @@ let heard: AnalyserNode | null = null;
 const facilities = createBrowserFacilities();
 let handler: AudioHandler | null = null;
 const container = new ProviderContainer({
-  overrides: [...facilityOverrides(facilities), ...effectsOverrides(), audioServiceHandleProvider.overrideWith(() => handler!)],
+  overrides: [
+    ...facilityOverrides(facilities),
+    ...signedInFacilityOverrides(),
+    ...effectsOverrides(),
+    audioServiceHandleProvider.overrideWith(() => handler!),
+  ],
 });
 
 const SAMPLE_RATE = 44_100;

@@ -6,6 +6,7 @@ import { secureStoreProvider } from '../../src/host/secure-store';
 import { createPreferenceStore, preferencesProvider } from '../../src/host/prefs';
 import { ProviderContainer } from '../../src/host/state';
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
+import { signedInFacilityOverrides } from '../../src/app/startup/signed-in-facilities';
 import { AppLogger } from '../../src/app/core/logger/app-logger';
 import { rowTaskRunnerProvider, type RowTasks } from '../../src/storage/row-worker/row-tasks';
 import { BrowserModuleTaskRunner, type ModuleTaskRunner } from '../../src/host/worker/module-task';
@@ -24,7 +25,11 @@ const api = {
     const prefs = createPreferenceStore();
     await prefs.load();
     container = new ProviderContainer({
-      overrides: [...facilityOverrides(createBrowserFacilities()), preferencesProvider.overrideWithValue(prefs)],
+      overrides: [
+        ...facilityOverrides(createBrowserFacilities()),
+        ...signedInFacilityOverrides(),
+        preferencesProvider.overrideWithValue(prefs),
+      ],
     });
     await database();
     notifier = container.read(appSettingsProvider.notifier);

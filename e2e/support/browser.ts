@@ -24,7 +24,9 @@ export const offlineFlags: readonly string[] = [
   '--disable-component-update',
   '--disable-sync',
 ];
-const flags = [...offlineFlags, '--autoplay-policy=no-user-gesture-required'];
+/** Pages may start sound without a user's gesture, unless a test asks for the policy of a user's browser. */
+const AUTOPLAY_ANYWAY = '--autoplay-policy=no-user-gesture-required';
+const AUTOPLAY_AFTER_GESTURE = '--autoplay-policy=document-user-activation-required';
 
 export interface LaunchOptions {
   /**
@@ -32,6 +34,8 @@ export interface LaunchOptions {
    * it no page has a microphone.
    */
   fakeMicrophone?: string;
+  /** Sound only after a user's gesture on the page, as a user's browser has it. */
+  autoplayAfterGesture?: boolean;
 }
 
 function microphoneFlags(wav: string): string[] {
@@ -39,7 +43,8 @@ function microphoneFlags(wav: string): string[] {
 }
 
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
-  const args = [...flags, ...(options.fakeMicrophone ? microphoneFlags(options.fakeMicrophone) : [])];
+  const autoplay = options.autoplayAfterGesture ? AUTOPLAY_AFTER_GESTURE : AUTOPLAY_ANYWAY;
+  const args = [...offlineFlags, autoplay, ...(options.fakeMicrophone ? microphoneFlags(options.fakeMicrophone) : [])];
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 

@@ -64,3 +64,13 @@ export async function fillAccountStep(page: Page, values: { email: string; usern
   await page.fill('input[name="reg_password"]', values.password);
   await page.locator('[data-part="validation"] [role="progressbar"]').first().waitFor({ state: 'detached' });
 }
+
+/** Searches from the search tab and presses the result whose accessible name starts with `title`. */
+export async function pressSearchResult(page: Page, query: string, title: string): Promise<void> {
+  await page.click('[data-tab-index="2"]');
+  const field = page.getByRole('searchbox', { name: 'Search music' });
+  await field.pressSequentially(query, { delay: 40 });
+  await page.keyboard.press('Enter');
+  const results = page.locator('[data-page-key="search_view"][data-current="true"]').getByRole('region', { name: 'Search results' });
+  await results.getByRole('button', { name: new RegExp(`^${title},`) }).click();
+}

@@ -28,6 +28,8 @@ export interface AppSettingsDeps {
   prefs?: PrefsAccess;
   /** Where a pending save is written early when the page goes away. */
   saves?: PendingSaves;
+  /** What the state is until the stored rows are loaded; the defaults when absent. */
+  initial?: AppSettings;
 }
 
 /** The mini player's ready-made looks: the fields each sets (the others stay). */
@@ -54,7 +56,7 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   #presetSequence = 0;
 
   constructor(deps: AppSettingsDeps) {
-    super(defaultAppSettings);
+    super(deps.initial ?? defaultAppSettings);
     this.#repository = deps.repository;
     const clock = deps.clock ?? systemClock;
     this.#clock = clock;
@@ -344,6 +346,12 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   }
 }
 
+/**
+ * The settings shown until the stored rows are loaded, where the root kept a copy of them from the last
+ * run (the defaults when none): the first screen can then be drawn before the database is open.
+ */
+export const appSettingsSeedProvider = provider<AppSettings | null>(() => null, { name: 'appSettingsSeedProvider' });
+
 export const appSettingsProvider = notifierProvider(
   (ref) => {
     return new AppSettingsNotifier({
@@ -351,6 +359,7 @@ export const appSettingsProvider = notifierProvider(
       clock: ref.watch(clockProvider),
       prefs: boundPrefs(ref),
       saves: ref.watch(pendingSavesProvider),
+      initial: ref.read(appSettingsSeedProvider) ?? undefined,
     });
   },
   { name: 'appSettingsProvider' },

@@ -7,7 +7,9 @@ import { classifySource } from '../models/source-classifier';
 import type { SqlExecutor } from '../host/sql';
 import { columnNames } from './database-shape';
 
-export const DATABASE_VERSION = 32;
+import { DATABASE_VERSION } from './database-version';
+
+export { DATABASE_VERSION };
 const TAG = 'DatabaseService';
 
 const table = {

@@ -21,7 +21,7 @@ import {
   sqlEngineProvider,
 } from '../host/sql';
 import { notifierProvider, provider, StateNotifier } from '../host/state';
-import { createSchema, DATABASE_VERSION, upgradeSchema } from './database-schema';
+import { DATABASE_VERSION } from './database-version';
 
 export const DATABASE_FILE_NAME = 'velmur.db';
 const TAG = 'DatabaseService';
@@ -295,11 +295,13 @@ export class DatabaseService {
       await checkWritable(db, version);
       if (version === DATABASE_VERSION) return driver;
       if (version > DATABASE_VERSION) throw new DatabaseTooNewError(version);
+      // Loaded before the version transaction begins, so that no fetch holds the file locked.
+      const schema = await import('./database-schema');
       await db.transaction(async (tx) => {
         const current = await readVersion(tx);
         if (current > DATABASE_VERSION) throw new DatabaseTooNewError(current);
-        if (current === 0) await createSchema(tx, DATABASE_VERSION);
-        else await upgradeSchema(tx, current, DATABASE_VERSION);
+        if (current === 0) await schema.createSchema(tx, DATABASE_VERSION);
+        else await schema.upgradeSchema(tx, current, DATABASE_VERSION);
         await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
       }, 'exclusive');
       return driver;

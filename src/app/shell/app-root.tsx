@@ -25,6 +25,8 @@ import { DatabaseRecoveryNotice, InitErrorScreen, SplashScreen } from './root-sc
 import shellStyles from './shell.module.css';
 import { idleSchedulerProvider } from '../../host/idle';
 import { startupProvider } from '../../net/startup';
+import type { UserProfile } from '../../models/user-profile';
+import { signedInCodeProvider, signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
 
 export const MEMORY_CACHE_CLEANUP_MS = 300_000;
 const LINK_REPEAT_MS = 3000;
@@ -40,8 +42,9 @@ export const deepLinkOpenersProvider = provider<Partial<Record<DeepLinkKind, Dee
 
 export { rootDatabaseProvider } from './check-startup-news';
 
-// The signed-in screens load on their own: a signed-out start does not wait for them. Fetched when the
-// page is idle after its first screen, so that signing in rarely waits either.
+// The signed-in screens load on their own: a signed-out start does not wait for them. With a saved
+// session they are fetched when the page is idle after its first screen, so the shell rarely waits;
+// a signed-out landing leaves them until someone signs in.
 const signedInGate = lazyView(() => import('./signed-in-gate').then((m) => m.SignedInGate));
 const SignedInGate = signedInGate.View;
 
@@ -83,7 +86,8 @@ export function AppRoot() {
       .read(idleSchedulerProvider)
       .afterFrameIdle()
       .then(() => {
-        if (!disposed) return signedInGate.preload();
+        if (disposed || !container.read(profileProvider.notifier).accessToken) return;
+        return Promise.all([container.read(signedInCodeProvider.future), signedInGate.preload()]);
       })
       .catch((error: unknown) => logDebug(`[VelmurApp] Signed-in screens not prefetched: ${String(error)}`));
     const cleanup = container
@@ -150,20 +154,45 @@ function closeSignedInPages(container: ProviderContainer): void {
   while (navigator?.canPop()) navigator.pop();
 }
 
-/** Splash, sign-in landing or the signed-in gate, by the profile state. */
+/**
+ * Whether the user was signed in, as the copy of the first screen kept from the last run says (false on a
+ * first run); null where there is no such copy. Bound by the composition root.
+ */
+export const keptSignedInProvider = provider<boolean | null>(() => null, { name: 'keptSignedInProvider' });
+
+/**
+ * Splash, sign-in landing or the signed-in gate, by the profile state. While the profile loads (it waits
+ * for the database), a user the kept copy says was signed out sees the landing at once.
+ */
 export function RootScreen() {
   const state = useWatch(profileProvider);
   const notifier = useWatch(profileProvider.notifier);
-  if (state.status === 'loading') return <SplashScreen />;
-  if (state.status === 'data')
-    return state.value ? (
-      <Suspense fallback={<SplashScreen />}>
-        <SignedInGate profile={state.value} />
-      </Suspense>
-    ) : (
-      <SignInLanding />
-    );
+  const keptSignedIn = useWatch(keptSignedInProvider);
+  if (state.status === 'loading') return keptSignedIn === false ? <SignInLanding /> : <SplashScreen />;
+  if (state.status === 'data') return state.value ? <SignedInScreens profile={state.value} /> : <SignInLanding />;
   return <ProfileErrorScreen error={state.error} notifier={notifier} />;
+}
+
+/** The splash first, then the signed-in gate once the signed-in code is bound and the audio service is up. */
+function SignedInScreens({ profile }: { profile: UserProfile }) {
+  const container = useContainer();
+  const ready = useWatch(signedInShellReadyProvider);
+  useEffect(() => {
+    container.read(signedInShellShownProvider.notifier).state = true;
+  }, [container]);
+  if (ready.status === 'error') {
+    const retry = () => {
+      container.invalidate(signedInCodeProvider);
+      container.invalidate(signedInShellReadyProvider);
+    };
+    return <InitErrorScreen onRetry={retry} />;
+  }
+  if (ready.status === 'loading') return <SplashScreen />;
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <SignedInGate profile={profile} />
+    </Suspense>
+  );
 }
 
 function ProfileErrorScreen({ error, notifier }: { error: unknown; notifier: ProfileProvider }) {

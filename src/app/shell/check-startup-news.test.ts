@@ -123,7 +123,8 @@ describe('presentStartupInfo', () => {
     });
     await presentStartupInfo(container, { ads: [], update, news: { id: 'n1', title: 'News' } }, () => true);
     expect(opened).toEqual([{ isUpdateAvailable: true, updateInfo: update, currentVersion: '1.4.0' }]);
-    await vi.waitFor(() => expect(posted.posted.map((p) => p.title)).toEqual(['✨ News']));
+    // The news view's code loads first.
+    await vi.waitFor(() => expect(posted.posted.map((p) => p.title)).toEqual(['✨ News']), { timeout: 10_000 });
     // An update that is only offered opens nothing at start.
     await presentStartupInfo(container, { ads: [], update: { ...update, forceUpdate: false } }, () => true);
     expect(opened).toHaveLength(1);

@@ -4,9 +4,7 @@ import { clockProvider } from '../../host/clock';
 import { firstScreenProvider, idleSchedulerProvider } from '../../host/idle';
 import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
-import { networkDiagnosticsProvider } from '../../net/diagnostics/service-settings-diagnostics';
 import { appInfoServiceProvider, startupProvider, type StartupInfo, type UpdateInfo } from '../../net/startup';
-import { showStartupNews } from '../../discovery';
 import { showUpdateDialog } from '../../ui/feedback/dialogs';
 import { logError, logWarning } from '../core/logger/app-logger';
 import { databaseServiceProvider } from '../../storage/database-service';
@@ -49,12 +47,14 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
     const profile = root.container.read(profileProvider.notifier);
     const profileLoad = profile.value.status !== 'data' ? profile.loadProfile() : Promise.resolve();
     // The network check runs on its own; one that cannot even start must not hold up the news check.
-    // Its probes of outside services wait until the first screen is drawn and the page is idle.
+    // Its probes of outside services wait until the first screen has come in and the page is idle.
     void profileLoad
       .catch(() => undefined)
-      .then(() => root.container.read(firstScreenProvider).shown)
+      .then(() => root.container.read(firstScreenProvider).entered)
       .then(() => root.container.read(idleSchedulerProvider).afterFrameIdle())
-      .then(() => root.container.read(networkDiagnosticsProvider).ensureChecked(null))
+      // Its code loads then too.
+      .then(() => import('../../net/diagnostics/service-settings-diagnostics'))
+      .then(({ networkDiagnosticsProvider }) => root.container.read(networkDiagnosticsProvider).ensureChecked(null))
       .catch((error: unknown) => logWarning(`[VelmurApp] Network check could not run: ${String(error)}`));
     try {
       const info = await root.container.read(startupProvider.future);
@@ -85,8 +85,10 @@ export async function presentStartupInfo(container: ContainerView, info: Startup
     const check: ForcedUpdateCheck = { isUpdateAvailable: true, updateInfo: update, currentVersion };
     void showUpdateDialog(container, check).catch((error: unknown) => logError(`[VelmurApp] Startup check failed: ${String(error)}`));
   }
-  // Its failures reach the handler of unhandled rejections, as any task nobody waits for.
-  if (info.news && mounted()) void showStartupNews(container, info.news);
+  // Its failures reach the handler of unhandled rejections, as any task nobody waits for. The news view's
+  // code loads only when there is news.
+  const news = info.news;
+  if (news && mounted()) void import('../../discovery/news/startup-news').then((m) => m.showStartupNews(container, news));
 }
 
 /**

@@ -1,6 +1,7 @@
-// The areas of the app, lowest first: each binds what it provides for the floors below it (the kit's
-// contracts, and the contracts that lower areas own). Their bound code loads on first use.
-import * as auth from '../../auth';
+// The areas of the app above the sign-in's own, lowest first: each binds what it provides for the floors
+// below it (the kit's contracts, and the contracts that lower areas own). Their bound code loads on
+// first use. This module is itself part of the signed-in code (signed-in-bindings.ts): the root binds
+// `auth` when it makes the container, and these once a user is signed in.
 import * as discovery from '../../discovery';
 import type { ContainerView, Override } from '../../host/state';
 import * as library from '../../library';
@@ -14,7 +15,6 @@ import * as stats from '../../stats';
 
 // Listed by their functions, not the areas' modules, so the build keeps only what is named here.
 const areas: readonly (() => Override[])[] = [
-  auth.overrides,
   engine.overrides,
   playerState.overrides,
   playerRemote.overrides,

@@ -1,7 +1,8 @@
 // The browser's implementation of every host facility, made once per page and bound into the root
 // container by overrides. Start-up's own steps that run before the container exists use the same
-// objects, so the page has one of each.
-import { type AudioPlayerFactory, audioPlayerFactoryProvider, browserAudioPlayerFactory } from '../../host/audio';
+// objects, so the page has one of each. The facilities only signed-in code uses (playing, the system
+// media controls, videos, the microphone, the player's and the playlists' workers) come with that code,
+// from signed-in-facilities.ts.
 import { browserFileServer, browserPictureUrls } from '../../host/file-server/browser-file-server';
 import {
   type FileServer,
@@ -11,7 +12,6 @@ import {
   type PictureUrls,
   pictureUrlsProvider,
 } from '../../host/file-server';
-import { browserMediaSessionHost, type MediaSessionHost, mediaSessionHostProvider } from '../../host/media-session';
 import { createFrameLoop, type FrameLoop, frameLoopProvider } from '../../host/frames';
 import { BrowserDeviceInfo, type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
 import {
@@ -51,23 +51,11 @@ import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { SigningTasks } from '../../net/http/request-signing';
 import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
 import { browserRowTaskRunner, type RowTasks, rowTaskRunnerProvider } from '../../storage/row-worker/row-tasks';
-import { browserMergeTaskRunner, type MergeTasks, mergeTaskRunnerProvider } from '../../playlists/merge-worker/merge-tasks';
-import { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from '../../player/engine/lyrics/lyrics-tasks';
-import type { LyricsTasks } from '../../player/engine/lyrics/lyrics-task-table';
-import { browserQueueTaskRunner, queueTaskRunnerProvider } from '../../player/state/persistence/queue-tasks';
-import type { QueueTasks } from '../../player/state/persistence/queue-task-table';
 import { loadRealtimeClient, realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
-import { browserVideoControllerFactory, type VideoControllerFactory, videoControllerFactoryProvider } from '../../host/video';
 import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptics';
 import { browserNotificationService, type NotificationService, notificationServiceProvider } from '../../host/notifications';
 import { realtimeNotificationServiceProvider } from '../../net/realtime/realtime-hub';
 import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
-import { browserMicrophone, type Microphone, microphoneProvider } from '../../host/recorder';
-import {
-  browserRecognitionTaskRunner,
-  type RecognitionTasks,
-  recognitionTaskRunnerProvider,
-} from '../../discovery/recognition/recognition-tasks';
 import { localFilesProvider } from '../../ui/neighbours';
 
 export interface BrowserFacilities {
@@ -88,23 +76,12 @@ export interface BrowserFacilities {
   frameLoop: FrameLoop;
   imageHost: ImageHost;
   rowTasks: ModuleTaskRunner<RowTasks>;
-  mergeTasks: ModuleTaskRunner<MergeTasks>;
-  /** Long saved queues and long lyrics texts are encoded and decoded off the page's thread. */
-  queueTasks: ModuleTaskRunner<QueueTasks>;
-  lyricsTasks: ModuleTaskRunner<LyricsTasks>;
   signingTasks: ModuleTaskRunner<SigningTasks>;
-  /** Recordings become recognition signatures off the page's thread. */
-  recognitionTasks: ModuleTaskRunner<RecognitionTasks>;
-  /** The microphone, where the browser has one to offer. */
-  microphone: Microphone | null;
   tabLock: TabLock;
-  audioPlayerFactory: AudioPlayerFactory | null;
-  mediaSessionHost: MediaSessionHost | null;
   fileServer: FileServer;
   /** The app's pictures: from the file worker, or object URLs. */
   pictureUrls: PictureUrls;
   idleScheduler: IdleScheduler;
-  videoControllerFactory: VideoControllerFactory | null;
   haptics: Haptics | null;
   notifications: NotificationService | null;
   filePicker: FilePicker;
@@ -131,11 +108,17 @@ function lazyGrpcChannelFactory(): { factory: GrpcChannelFactory; load(): Promis
   };
 }
 
-/** `sqlWorker`: the database worker the entry started before anything else, when it did. */
-export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null } = {}): BrowserFacilities {
+/**
+ * `sqlWorker`: the database worker the entry started before anything else, when it did;
+ * `firstScreenEntered`: once the first screen has come in, when start-up tells.
+ */
+export function createBrowserFacilities(
+  started: { sqlWorker?: SqlWorker | null; firstScreenEntered?: Promise<void> } = {},
+): BrowserFacilities {
   const grpc = lazyGrpcChannelFactory();
-  // Registers the file worker once the page is idle; without OPFS paths play as given.
-  const fileServer = browserFileServer() ?? pathFileServer;
+  // Registers the file worker once the first screen has come in and the page is idle; without OPFS paths
+  // play as given.
+  const fileServer = browserFileServer(started.firstScreenEntered) ?? pathFileServer;
   return {
     fileSystem: new OpfsFileSystem(),
     sqlEngine: createWorkerSqlEngine(started.sqlWorker ?? null),
@@ -154,22 +137,12 @@ export function createBrowserFacilities(started: { sqlWorker?: SqlWorker | null 
     frameLoop: createFrameLoop(),
     imageHost: browserImageHost(),
     rowTasks: browserRowTaskRunner(),
-    mergeTasks: browserMergeTaskRunner(),
-    queueTasks: browserQueueTaskRunner(),
-    lyricsTasks: browserLyricsTaskRunner(),
     signingTasks: browserSigningTaskRunner(),
-    recognitionTasks: browserRecognitionTaskRunner(),
-    // Without capture support no song can be recognised.
-    microphone: browserMicrophone(),
     // Without Web Locks the page cannot know of other tabs and holds its data alone.
     tabLock: browserTabLock() ?? createMemoryTabLockWorld().tab(),
-    audioPlayerFactory: browserAudioPlayerFactory(),
-    // Without system media controls the player runs in degraded mode.
-    mediaSessionHost: browserMediaSessionHost(),
     fileServer,
     pictureUrls: browserPictureUrls(fileServer),
     idleScheduler: browserIdleScheduler() ?? clockIdleScheduler(systemClock),
-    videoControllerFactory: browserVideoControllerFactory(),
     // Without vibration there is no haptic feedback.
     haptics: browserHaptics(),
     notifications: browserNotificationService(),
@@ -200,21 +173,13 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     imageHostProvider.overrideWithValue(f.imageHost),
     connectionProbeProvider.overrideWithValue(browserConnectionProbe()),
     rowTaskRunnerProvider.overrideWithValue(f.rowTasks),
-    mergeTaskRunnerProvider.overrideWithValue(f.mergeTasks),
-    queueTaskRunnerProvider.overrideWithValue(f.queueTasks),
-    lyricsTaskRunnerProvider.overrideWithValue(f.lyricsTasks),
     signingTaskRunnerProvider.overrideWithValue(f.signingTasks),
-    recognitionTaskRunnerProvider.overrideWithValue(f.recognitionTasks),
-    ...(f.microphone ? [microphoneProvider.overrideWithValue(f.microphone)] : []),
     tabLockProvider.overrideWithValue(f.tabLock),
-    ...(f.audioPlayerFactory ? [audioPlayerFactoryProvider.overrideWithValue(f.audioPlayerFactory)] : []),
-    mediaSessionHostProvider.overrideWithValue(f.mediaSessionHost),
     fileServerProvider.overrideWithValue(f.fileServer),
     pictureUrlsProvider.overrideWithValue(f.pictureUrls),
     // The kit's pictures follow the app's files: each answer about a file is a new view to rebuild with.
     localFilesProvider.overrideWith((ref) => ref.watch(localFilesNotifierProvider)),
     idleSchedulerProvider.overrideWithValue(f.idleScheduler),
-    ...(f.videoControllerFactory ? [videoControllerFactoryProvider.overrideWithValue(f.videoControllerFactory)] : []),
     ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
     ...(f.notifications ? [notificationServiceProvider.overrideWithValue(f.notifications)] : []),
     // The realtime channel's alerts post through the same local notifications as everything else.

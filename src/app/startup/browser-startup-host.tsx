@@ -10,19 +10,24 @@ import { httpClientsProvider } from '../../net/http/http-clients';
 import { sessionServiceProvider } from '../../auth/session/session-service';
 import { systemClock } from '../../host/clock';
 import { onUncaughtError } from '../../host/errors';
-import { onNextFrame } from '../../host/frames';
+import { type FrameLoop, onNextFrame } from '../../host/frames';
+import { firstScreen, firstScreenProvider } from '../../host/idle';
 import { imageHostProvider } from '../../host/images';
 import { deviceLocale } from '../../host/locale';
 import { createPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
 import type { SqlWorker } from '../../host/sql/early-sql-worker';
-import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import { sqlEngineWhen } from '../../host/sql';
+import { appSettingsProvider, appSettingsSeedProvider } from '../../storage/app-settings-notifier';
+import type { AppSettings } from '../../storage/app-settings';
+import { firstScreenStart } from '../../storage/first-screen-copy';
+import { keepFirstScreenCopy, settingsOfCopy } from './keep-first-screen-copy';
 import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../core/i18n';
 import { closeLogFile, initLogFile, logError } from '../core/logger/app-logger';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
-import { AppRoot } from '../shell/app-root';
+import { AppRoot, keptSignedInProvider } from '../shell/app-root';
 import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
 import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { crashReporterProvider } from '../crash/crash-reporter';
@@ -30,10 +35,9 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
 import { createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindDocumentLanguage } from './document-language';
-import { engineRootOverrides } from './engine-bindings';
-import { areaOverrides, followAccount } from './area-overrides';
+import * as auth from '../../auth';
 import { rootOverrides } from './root-bindings';
-import { playerOverrides, startPlayer } from './player-bindings';
+import { signedInCodeProvider, signedInShellReadyProvider, signedInShellShownProvider } from '../shell/signed-in-code';
 import { bindCrashReporter } from './error-hooks';
 import { FrameworkErrorBoundary, frameworkErrorHook } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
@@ -50,14 +54,29 @@ declare global {
 }
 
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
-  const facilities = createBrowserFacilities(started);
+  let firstScreenHasEntered!: () => void;
+  const firstScreenEntered = new Promise<void>((resolve) => (firstScreenHasEntered = resolve));
+  const facilities = createBrowserFacilities({ ...started, firstScreenEntered });
+  // The database opens at once where the page's first script started its worker (a signed-in user, or no
+  // copy of the first screen); otherwise only when start-up opens it, after the first screen's frame.
+  // Whatever reaches for it before then waits.
+  let letDatabaseOpen!: () => void;
+  const databaseMayOpen = new Promise<void>((resolve) => (letDatabaseOpen = resolve));
+  facilities.sqlEngine = sqlEngineWhen(databaseMayOpen, facilities.sqlEngine);
+  // The settings the first screen is drawn with until the stored ones are loaded.
+  let seed: AppSettings | null = null;
+  // Whether the user was signed in, as that copy says; null without one.
+  let keptSignedIn: boolean | null = null;
   // Start-up opens the database before the container exists; the container gets this same service.
   const database = new DatabaseService({ engine: facilities.sqlEngine, now: () => systemClock.now() });
   let prefs: Promise<PreferenceStore> | null = null;
+  // A first run: nothing was stored when the preferences were loaded.
+  let storedNothing = false;
   const obtainPreferences = () => {
     prefs ??= (async () => {
       const store = createPreferenceStore();
       await store.load();
+      storedNothing = store.keys().length === 0;
       return store;
     })();
     // A failed load is tried again by the next call (the init error screen's Retry).
@@ -85,6 +104,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     reactRoot.render(<StrictMode>{view}</StrictMode>);
   };
   let databaseOpened = false;
+  // The app's view once shown: the init error screen's Retry puts it back.
+  let appView: ReactNode | null = null;
   let earlyOpen: Promise<unknown> | null = null;
   let handedOver = false;
   // One init error screen for the parts that fail together; its Retry runs all of them again.
@@ -114,19 +135,34 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   });
 
   // The root container exists from the start, so the steps before the view tree use the same clients,
-  // resolver and token store as the app. What start-up finds later (the audio handler, the loaded
-  // preferences, the documents path) joins it when start-up hands the container over.
+  // resolver and token store as the app. What start-up finds later (the loaded preferences, the
+  // documents path) joins it when start-up hands the container over; the signed-in code and the audio
+  // handler are bound late, once a user is signed in (`bindLater`). Only the sign-in's own area is
+  // bound from the start, so the signed-out landing carries none of the others.
   let bindings: StartupBindings | null = null;
-  const boundLater = [audioServiceHandleProvider, preferencesProvider, documentsPathProvider] as const;
+  let audioHasStarted!: () => void;
+  const audioStarted = new Promise<void>((resolve) => (audioHasStarted = resolve));
+  const boundLater = [preferencesProvider, documentsPathProvider] as const;
   const container = new ProviderContainer({
     overrides: [
       ...facilityOverrides(facilities),
-      ...areaOverrides(),
+      ...auth.overrides(),
       ...rootOverrides(),
-      ...engineRootOverrides(),
-      ...playerOverrides(),
+      signedInCodeProvider.overrideWith(async () => bindSignedInCode(container, await signedInCode())),
+      signedInShellReadyProvider.overrideWith(async (ref) => {
+        await ref.watch(signedInCodeProvider.future);
+        await audioStarted;
+      }),
       databaseServiceProvider.overrideWithValue(database),
-      audioServiceHandleProvider.overrideWith(() => found('The audio handler').audioHandler),
+      firstScreenProvider.overrideWith(() =>
+        firstScreen((shown) => {
+          const entered = entranceOf(shown, facilities.frameLoop);
+          void entered.then(firstScreenHasEntered);
+          return entered;
+        }),
+      ),
+      appSettingsSeedProvider.overrideWith(() => seed),
+      keptSignedInProvider.overrideWith(() => keptSignedIn),
       preferencesProvider.overrideWith(() => found('The preference store').preferences),
       documentsPathProvider.overrideWith(() => found('The documents path').documentsPath),
     ],
@@ -153,8 +189,10 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     initUiBinding: () => undefined,
     async claimLocalData() {
       await handover.claim();
-      // Once the data is ours, the database opens beside the steps before its own, which then finds it
-      // open or nearly so; a failure is still met there, by that step.
+      // Once the data is ours, a database wanted at once opens beside the steps before its own, which then
+      // finds it open or nearly so; a failure is still met there, by that step.
+      if (!started.sqlWorker) return;
+      letDatabaseOpen();
       earlyOpen = database.database;
       earlyOpen.catch(() => undefined);
     },
@@ -167,6 +205,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
             <InitErrorScreen
               onRetry={() => {
                 retry = null;
+                if (appView) show(appView);
                 resolve();
               }}
             />
@@ -207,10 +246,21 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       bindCrashReporter(container.read(crashReporterProvider));
     },
     refreshTokenAtStartup: (token) => container.read(sessionServiceProvider).refreshTokenAtStartup(token),
+    firstScreenBeforeDatabase(store) {
+      const start = firstScreenStart(store, storedNothing);
+      if (start.from === 'copy') seed = settingsOfCopy(start.copy);
+      if (start.from === 'defaults') keptSignedIn = false;
+      else if (seed && start.from === 'copy') keptSignedIn = start.copy.signedIn;
+      return keptSignedIn !== null;
+    },
     openDatabase: async () => {
-      const started = earlyOpen;
+      // A first screen drawn before the database (the landing) first finishes coming in: its worker and
+      // SQLite's code would compete with the landing's last frames.
+      if (!started.sqlWorker && keptSignedIn === false) await container.read(firstScreenProvider).entered;
+      letDatabaseOpen();
+      const opening = earlyOpen;
       earlyOpen = null;
-      const db = await (started ?? database.database);
+      const db = await (opening ?? database.database);
       databaseOpened = true;
       // The start-up benchmark reads when the database became ready from the page's timeline.
       performance.mark('velmur:database-ready');
@@ -241,7 +291,33 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
         onLink: () => () => undefined,
       });
     },
-    startAudioService: () => startAudioService(container.read(playbackEngineProvider)),
+    whenSignedInShellDrawn(callback) {
+      let done = false;
+      const stop = container.listen(
+        signedInShellShownProvider,
+        (shown) => {
+          if (!shown || done) return;
+          done = true;
+          queueMicrotask(() => stop());
+          void onNextFrame(facilities.frameLoop, callback);
+        },
+        { fireImmediately: true },
+      );
+    },
+    async startAudioService() {
+      // The shell is drawn, so the signed-in code is bound; this waits only where it is not.
+      await container.read(signedInCodeProvider.future);
+      return startAudioService(container.read(playbackEngineProvider));
+    },
+    bindAudioHandler(container, handler) {
+      container.bindLater([audioServiceHandleProvider.overrideWithValue(handler)]);
+      audioHasStarted();
+      // As before the audio service was deferred: nothing reads the player before its handler is there.
+      void signedInCode().then((code) => {
+        code.followAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
+        code.startPlayer(container).catch((error: unknown) => logError(`[Startup] The player could not start: ${String(error)}`));
+      });
+    },
     createContainer: (found) => {
       bindings = found;
       for (const provider of boundLater) container.invalidate(provider);
@@ -253,21 +329,59 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     runViewTree(container) {
       reachedScreen();
       if (handedOver) return;
-      followAccount(container).catch((error) => logError(`[Startup] The library could not follow the account: ${String(error)}`));
-      startPlayer(container).catch((error) => logError(`[Startup] The player could not start: ${String(error)}`));
-      show(
+      keepFirstScreenCopy(container);
+      appView = (
         <ProviderScope container={container}>
           <FrameworkErrorBoundary>
             <AppRoot />
           </FrameworkErrorBoundary>
-        </ProviderScope>,
+        </ProviderScope>
       );
+      show(appView);
     },
     onFirstFrame: (callback) => void onNextFrame(facilities.frameLoop, callback),
     // Widget and notification actions have no native side on the web.
     startWidgetActions: () => undefined,
     clock: systemClock,
   };
+}
+
+/** The longest the database waits for the first screen's entrance. */
+const ENTRANCE_LIMIT_MS = 3000;
+
+/**
+ * Resolves once the first screen is on the page and its entrance (the page's finite animations then) has
+ * ended, or after the limit.
+ */
+function entranceOf(shown: Promise<void>, frames: FrameLoop): Promise<void> {
+  const entered = (async () => {
+    await shown;
+    await new Promise<void>((resolve) => void onNextFrame(frames, () => resolve()));
+    const running = typeof document.getAnimations === 'function' ? document.getAnimations() : [];
+    const finite = running.filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Number.NaN)));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  })();
+  return Promise.race([entered, new Promise<void>((resolve) => void systemClock.setTimeout(resolve, ENTRANCE_LIMIT_MS))]);
+}
+
+/** The code only a signed-in user runs: loaded once, on the first ask. */
+const signedInCode = (() => {
+  let loading: Promise<typeof import('./signed-in-bindings')> | null = null;
+  return () => {
+    loading ??= import('./signed-in-bindings');
+    // A failed load (the network) is tried again by the next ask.
+    loading.catch(() => (loading = null));
+    return loading;
+  };
+})();
+
+const signedInCodeBound = new WeakSet<ProviderContainer>();
+
+/** Binds the signed-in code in the container once. */
+function bindSignedInCode(container: ProviderContainer, code: typeof import('./signed-in-bindings')): void {
+  if (signedInCodeBound.has(container)) return;
+  signedInCodeBound.add(container);
+  container.bindLater(code.signedInOverrides());
 }
 
 /** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */

@@ -4,6 +4,7 @@
 // there once any is, and binds what only it can join: the engine's start, the likes, playlists,
 // history and statistics the player reaches above it, and the actions that wait for the player.
 import type { AudioServiceHandle } from '../core/audio-handler-contract';
+import { audioServiceHandleProvider } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
 import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
 import { type PlayerTransport, playerTransportProvider } from '../../library/library-neighbours';
@@ -45,9 +46,25 @@ function lazyEngineEntry(container: Ref['container']): PlaybackEngineEntry {
   };
 }
 
-/** An area's share of the player's code: there in the same step as the rest, so no part is loaded before another. */
+/** Whether start-up has bound the audio handler (watched: the caller is built again once it has). */
+function handlerBound(ref: Pick<Ref, 'watch'>): boolean {
+  try {
+    ref.watch(audioServiceHandleProvider);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An area's share of the player's code: there in the same step as the rest, so no part is loaded before
+ * another. The player's state and its remote output build on the audio handler, which start-up binds
+ * after the engine's code has made it: their code is handed out only then, so nothing builds the player
+ * without it.
+ */
 function partOf<K extends 'engineCode' | 'playerStateCode' | 'playerRemoteCode'>(key: K) {
   return (ref: Ref): Wiring[K] | Promise<Wiring[K]> => {
+    if (key !== 'engineCode' && !handlerBound(ref)) return new Promise<Wiring[K]>(() => undefined);
     const wiring = AsyncValue.valueOrUndefined(ref.watch(playerWiringProvider));
     return wiring ? wiring[key] : ref.watch(playerWiringProvider.future).then((loaded) => loaded[key]);
   };

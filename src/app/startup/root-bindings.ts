@@ -1,16 +1,39 @@
-// What only the composition root binds: the shell's own contracts, whose openers live in the areas.
-import type { Override } from '../../host/state';
+// What only the composition root binds: the shell's own contracts, whose openers live in the areas, and
+// stand-ins for what the first screen's areas read of the signed-in ones before their code is there.
+import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../../auth';
+import type { Override, Ref } from '../../host/state';
 import { settingsPageLinksProvider } from '../../settings';
-import { openStatisticsScreen } from '../../stats';
 import { shellViewIndexProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { navigationProvider } from '../shell/navigation';
+import { signedInShellReadyProvider } from '../shell/signed-in-code';
+
+/**
+ * A sign-in reloads the library: each step waits for the signed-in code and the audio service (the
+ * library's code may reach the player), then runs the library's own.
+ */
+function libraryReloadStandIn(ref: Ref): LibraryReloadSteps {
+  const container = ref.container;
+  const step = (name: keyof LibraryReloadSteps) => async () => {
+    await container.read(signedInShellReadyProvider.future);
+    const steps = container.read(libraryReloadStepsProvider);
+    // Still this stand-in: the signed-in code binds no reloads of its own.
+    if (steps !== standIn) await steps[name]?.();
+  };
+  const standIn: LibraryReloadSteps = {
+    loadFavorites: step('loadFavorites'),
+    loadPlaylists: step('loadPlaylists'),
+    loadUnfavorites: step('loadUnfavorites'),
+    refreshFollowedArtists: step('refreshFollowedArtists'),
+  };
+  return standIn;
+}
 
 export function rootOverrides(): Override[] {
   return [
     // The settings hub's rows of other areas' pages.
     settingsPageLinksProvider.overrideWithValue({
-      statistics: (container) => void openStatisticsScreen(container),
+      statistics: (container) => void import('../../stats').then(({ openStatisticsScreen }) => openStatisticsScreen(container)),
     }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
@@ -26,5 +49,6 @@ export function rootOverrides(): Override[] {
         await joinRoomFromLink(root, event.id);
       },
     }),
+    libraryReloadStepsProvider.overrideWith(libraryReloadStandIn),
   ];
 }

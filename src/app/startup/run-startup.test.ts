@@ -49,10 +49,15 @@ function recordingHost(overrides: Partial<StartupHost> = {}) {
     getAuthToken: rec('getAuthToken', async () => 'token-1'),
     setupHttpClients: rec('setupHttpClients', async () => undefined),
     refreshTokenAtStartup: rec('refreshTokenAtStartup', async () => undefined),
+    firstScreenBeforeDatabase: rec('firstScreenBeforeDatabase', () => false),
     openDatabase: rec('openDatabase', async () => ({})),
     initLyricsStore: rec('initLyricsStore', async () => undefined),
     startDeeplinks: rec('startDeeplinks', async () => undefined),
+    whenSignedInShellDrawn: rec('whenSignedInShellDrawn', (cb: () => void) => cb()),
     startAudioService: rec('startAudioService', async () => handler),
+    bindAudioHandler: rec('bindAudioHandler', (container: ProviderContainer, h: AudioServiceHandle) =>
+      container.bindLater([audioServiceHandleProvider.overrideWithValue(h)]),
+    ),
     createContainer: rec(
       'createContainer',
       (bindings: StartupBindings) =>
@@ -120,18 +125,22 @@ describe('runStartup', () => {
       'configureSystemUi',
       'getAuthToken',
       'setupHttpClients',
+      'firstScreenBeforeDatabase',
       'openDatabase',
       'initLyricsStore',
       'startDeeplinks',
-      // both zero-delay tasks: the token refresh (queued first) and the audio service
-      'refreshTokenAtStartup',
-      'startAudioService',
       'createContainer',
-      'setAudioFocusMode',
       'initAndroidAuto',
       'runViewTree',
       'onFirstFrame',
       'startWidgetActions',
+      // after the signed-in shell's first frame (at once here)
+      'whenSignedInShellDrawn',
+      // both zero-delay tasks: the token refresh (queued first) and the audio service
+      'refreshTokenAtStartup',
+      'startAudioService',
+      'bindAudioHandler',
+      'setAudioFocusMode',
     ]);
     // The empty-file clean-up waits 20 s; the domain resolver has a 5 s limit.
     expect(timers.map((t) => t.ms).sort()).toEqual([20000, 5000]);
@@ -141,12 +150,64 @@ describe('runStartup', () => {
     expect(container.read(audioServiceHandleProvider)).toBe(handler);
   });
 
+  it('draws the first screen before the database where it is known without it, and opens the database after its frame', async () => {
+    const frames: (() => void)[] = [];
+    const { host, calls, timers } = recordingHost({
+      firstScreenBeforeDatabase: () => {
+        calls.push('firstScreenBeforeDatabase');
+        return true;
+      },
+      onFirstFrame: (cb) => {
+        calls.push('onFirstFrame');
+        frames.push(cb);
+      },
+    });
+    // The token refresh, a zero-delay task, runs whenever start-up yields.
+    const steps = () => calls.filter((c) => c !== 'refreshTokenAtStartup');
+    const done = run(host, timers);
+    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    expect(steps().slice(steps().indexOf('firstScreenBeforeDatabase'))).toEqual([
+      'firstScreenBeforeDatabase',
+      'createContainer',
+      'runViewTree',
+      'onFirstFrame',
+    ]);
+    frames[0]!();
+    await vi.waitFor(() => expect(frames).toHaveLength(2));
+    frames[1]!();
+    await done;
+    const after = steps().slice(steps().indexOf('onFirstFrame') + 1);
+    expect(after.slice(0, 4)).toEqual(['openDatabase', 'initLyricsStore', 'startDeeplinks', 'initAndroidAuto']);
+    // The view tree and the container are not made twice.
+    expect(calls.filter((c) => c === 'runViewTree' || c === 'createContainer')).toEqual(['createContainer', 'runViewTree']);
+  });
+
+  it('starts the audio service only after the signed-in shell is drawn, and binds its handler then', async () => {
+    let drawn: (() => void) | null = null;
+    const { host, calls, timers } = recordingHost({
+      whenSignedInShellDrawn: (cb) => {
+        drawn = cb;
+      },
+    });
+    const container = await run(host, timers);
+    expect(calls).toContain('runViewTree');
+    expect(calls).not.toContain('startAudioService');
+    expect(() => container.read(audioServiceHandleProvider)).toThrow('must be initialised at start-up');
+
+    drawn!();
+    await vi.waitFor(() => {
+      for (const t of timers.splice(0).filter((t) => t.ms === 0)) t.run();
+      expect(calls.slice(-3)).toEqual(['startAudioService', 'bindAudioHandler', 'setAudioFocusMode']);
+    });
+    expect(container.read(audioServiceHandleProvider)).toBe(handler);
+  });
+
   it.each([
     ['obtainPreferences', 'initLocalization'],
     ['initLocalization', 'initializeDomainResolver'],
     ['getAuthToken', 'configureSystemUi'],
     ['setupHttpClients', 'getAuthToken'],
-    ['openDatabase', 'startAudioService'],
+    ['openDatabase', 'startDeeplinks'],
   ] as const)('shows the init error when %s fails, runs it again on Retry and goes on to the view tree', async (failing, ranBeside) => {
     const retries: (() => void)[] = [];
     const { host, calls, timers } = recordingHost({
@@ -173,7 +234,7 @@ describe('runStartup', () => {
     await done;
     expect(attempts).toBe(2);
     expect(calls.filter((c) => c === 'showInitError')).toHaveLength(1);
-    expect(calls.at(-3)).toBe('runViewTree');
+    expect(calls.slice(calls.indexOf('showInitError'))).toContain('runViewTree');
   });
 
   it('keeps the init error up while the failed part keeps failing', async () => {

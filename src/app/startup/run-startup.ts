@@ -2,14 +2,16 @@
 // tree. Almost every step guards itself, so a device without network or with a broken platform
 // service still reaches the first screen; the preference store, the translations, the HTTP clients and
 // the database are the exceptions: without them start-up cannot go on, so their failure is reported
-// and the init error screen shows until Retry runs the failed part again with success.
+// and the init error screen shows until Retry runs the failed part again with success. The audio
+// service is not part of the way to the first screen: it starts once a user is signed in, after the
+// signed-in shell's first frame, so a signed-out start never loads the player.
 import type { Clock } from '../../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import type { Override, ProviderContainer } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioFocusMode, AudioServiceHandle } from '../core/audio-handler-contract';
-import { audioServiceHandleProvider, documentsPathProvider } from '../core/handles';
+import { documentsPathProvider } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../core/with-timeout';
 import { onFrameworkError, onPlatformError, onZoneError, type FrameworkErrorDetails } from './error-hooks';
@@ -20,9 +22,8 @@ export const DOMAIN_RESOLVER_LIMIT_MS = 5000;
 export const EMPTY_IMAGE_CLEANUP_DELAY_MS = 20_000;
 export const HOME_WIDGET_GROUP = 'group.velmur';
 
-/** What start-up found that the root container binds: the handler, the loaded store, the directory. */
+/** What start-up found that the root container binds: the loaded store, the directory. */
 export interface StartupBindings {
-  audioHandler: AudioServiceHandle;
   preferences: PreferenceStore;
   /** Absent when the lookup failed. */
   documentsPath: string | undefined;
@@ -30,11 +31,7 @@ export interface StartupBindings {
 
 /** The overrides of the values start-up found; the host adds its own facilities. */
 export function startupOverrides(bindings: StartupBindings): Override[] {
-  return [
-    audioServiceHandleProvider.overrideWithValue(bindings.audioHandler),
-    preferencesProvider.overrideWithValue(bindings.preferences),
-    documentsPathProvider.overrideWithValue(bindings.documentsPath),
-  ];
+  return [preferencesProvider.overrideWithValue(bindings.preferences), documentsPathProvider.overrideWithValue(bindings.documentsPath)];
 }
 
 /** What start-up needs from the platform and from the services it brings up. */
@@ -65,11 +62,24 @@ export interface StartupHost {
   setupHttpClients(token: string | null): Promise<void>;
   /** Refreshes an expired token with its own 5 s limit; logs and swallows its failures. */
   refreshTokenAtStartup(token: string | null): Promise<void>;
+  /**
+   * Whether the first screen can be drawn before the database opens: from the copy of it kept in the
+   * preferences, or from the defaults on a first run. False sends start-up the way it went before there
+   * was a copy, the view tree after the database.
+   */
+  firstScreenBeforeDatabase(prefs: PreferenceStore): boolean;
   openDatabase(): Promise<unknown>;
   initLyricsStore(): Promise<void>;
   startDeeplinks(): Promise<void>;
+  /**
+   * Calls `callback` once, after the first frame of the signed-in shell: at once when it was drawn
+   * already, or when a user signs in later.
+   */
+  whenSignedInShellDrawn(callback: () => void): void;
   /** Never fails: without the media session it builds the handler directly (degraded mode). */
   startAudioService(): Promise<AudioServiceHandle>;
+  /** Binds the started handler as `audioServiceHandleProvider` and starts what plays through it. */
+  bindAudioHandler(container: ProviderContainer, handler: AudioServiceHandle): void;
   createContainer(bindings: StartupBindings): ProviderContainer;
   setAudioFocusMode(handler: AudioServiceHandle, mode: AudioFocusMode): void;
   initAndroidAuto(container: ProviderContainer): Promise<void>;
@@ -165,42 +175,64 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 9: not awaited, not part of any group
   host.clock.setTimeout(() => void host.refreshTokenAtStartup(tokenAtStart), 0);
 
-  // 10
-  let audioHandler: AudioServiceHandle | undefined;
+  // 11 and 14 first where the first screen is known without the database: the landing or the shell's
+  // frame is drawn, and the database opens after that frame. What needs the database waits for it.
+  const drawnFirst = host.firstScreenBeforeDatabase(await prefs);
+  let container: ProviderContainer | null = null;
+  if (drawnFirst) {
+    container = host.createContainer({ preferences: await prefs, documentsPath: documents });
+    host.runViewTree(container);
+    await new Promise<void>((resolve) => host.onFirstFrame(resolve));
+  }
+
+  // 10 (the audio service starts after the signed-in shell's first frame: 16)
   await group([
     required(host, () => host.openDatabase()),
     guard('Cache init error: ', () => host.initLyricsStore()),
     guard('Deep link init error: ', () => host.startDeeplinks()),
-    task(host, () => host.startAudioService()).then((handler) => {
-      audioHandler = handler;
-    }),
   ]);
-  const handler = audioHandler!;
 
-  // 11
-  const container = host.createContainer({ audioHandler: handler, preferences: await prefs, documentsPath: documents });
+  // 11 (the audio handler is bound when the audio service has started: 16)
+  container ??= host.createContainer({ preferences: await prefs, documentsPath: documents });
+  const root = container;
 
-  // 12
+  // 12 (the audio focus mode is applied when the audio service has started: 16)
   await guard('Services settings init error: ', async () => {
-    await container.read(serviceSettingsProvider.notifier).loadFuture;
-    await container.read(appSettingsProvider.notifier).loadFuture;
-    const mode = container.read(appSettingsProvider).player.audioFocusMode as AudioFocusMode;
-    host.setAudioFocusMode(handler, mode);
+    await root.read(serviceSettingsProvider.notifier).loadFuture;
+    await root.read(appSettingsProvider.notifier).loadFuture;
   });
 
   // 13
-  await guard('Android Auto init error: ', () => host.initAndroidAuto(container));
+  await guard('Android Auto init error: ', () => host.initAndroidAuto(root));
 
   // 14
-  host.runViewTree(container);
+  if (!drawnFirst) host.runViewTree(root);
 
   // 15
   host.onFirstFrame(() => {
     try {
-      host.startWidgetActions(container);
+      host.startWidgetActions(root);
     } catch (error) {
       logError(`Widget actions manager init error: ${String(error)}`, 'Main');
     }
   });
-  return container;
+
+  // 16
+  host.whenSignedInShellDrawn(() => void startAudio(host, root));
+  return root;
+}
+
+/**
+ * The audio service, as a zero-delay task of its own; then its handler joins the container and takes the
+ * saved audio focus mode (a failure of that logs as the settings' step would).
+ */
+async function startAudio(host: StartupHost, container: ProviderContainer): Promise<void> {
+  const handler = await task(host, () => host.startAudioService());
+  host.bindAudioHandler(container, handler);
+  try {
+    const mode = container.read(appSettingsProvider).player.audioFocusMode as AudioFocusMode;
+    host.setAudioFocusMode(handler, mode);
+  } catch (error) {
+    logError(`Services settings init error: ${String(error)}`, 'Main');
+  }
 }

@@ -3,7 +3,7 @@
 // so the session is stored once however many forms are listening.
 import { Suspense, useEffect, useState } from 'react';
 import { lazyView } from '../../ui/lazy-view';
-import { idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
+import { firstScreenProvider, idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
 import { useContainer, useListen, useWatch } from '../../host/state';
 import { isPlainMap, safeJsonEncode, type JsonMap } from '../../models/json-helpers';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -44,7 +44,8 @@ export function oauthOutcome(state: OAuthState): { signIn: JsonMap } | { registe
 
 const PAGE = { position: 'relative', height: '100dvh', overflow: 'hidden' } as const;
 
-// The registration and reset forms load when first opened, or earlier when the page is idle.
+// The registration and reset forms load when first opened, or earlier when the page is idle once the
+// first screen has come in.
 const registerForm = lazyView(() => import('../register/register-form').then((m) => m.RegisterForm));
 const passwordResetForm = lazyView(() => import('../reset/password-reset-form').then((m) => m.PasswordResetForm));
 const RegisterForm = registerForm.View;
@@ -65,8 +66,8 @@ export function AuthScreen() {
   useEffect(() => {
     let gone = false;
     void container
-      .read(idleSchedulerProvider)
-      .afterFrameIdle()
+      .read(firstScreenProvider)
+      .entered.then(() => container.read(idleSchedulerProvider).afterFrameIdle())
       .then(() => (gone ? undefined : Promise.all([registerForm.preload(), passwordResetForm.preload()])))
       .catch(() => undefined);
     return () => {

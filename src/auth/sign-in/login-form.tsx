@@ -10,7 +10,6 @@ import type { TextController } from '../../ui/controls/text-controller';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss } from '../../ui/theme/color';
-import { CaptchaDialog } from '../captcha/captcha-dialog';
 import {
   AuthButton,
   AuthFieldGroup,
@@ -27,6 +26,7 @@ import { afterFirstFrame, useFieldController, useFormModel } from '../forms/use-
 import { oauthProvider, type OAuthState } from '../oauth/oauth-provider';
 import { profileProvider } from '../profile/profile-provider';
 import { LoginModel } from './login-model';
+import { SignInCaptcha, usePreloadedCaptcha } from '../captcha/lazy-captcha-dialog';
 
 /** The screen completes an OAuth sign-in itself; the forms only route what remains. */
 export function isOAuthSignIn(state: OAuthState): boolean {
@@ -98,6 +98,7 @@ export interface LoginFormProps {
 export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormProps) {
   const t = useTranslator();
   const container = useContainer();
+  usePreloadedCaptcha();
   const register = useRef(onRegister);
   register.current = onRegister;
   const [model, state] = useFormModel(
@@ -117,14 +118,7 @@ export function LoginForm({ onRegister, onForgotPassword, onBack }: LoginFormPro
   const password = useFieldController(state.password);
 
   if (state.showCaptcha) {
-    return (
-      <CaptchaDialog
-        action="signin"
-        onVerified={(proof) => model.signInWithProof(proof)}
-        onBack={() => model.cancelCaptcha()}
-        errorText={state.errorText}
-      />
-    );
+    return <SignInCaptcha model={model} errorText={state.errorText} />;
   }
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>

@@ -9,7 +9,7 @@ import { displayImageUrl } from '../../ui/images/image-urls';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { toCss, withAlpha } from '../../ui/theme/color';
-import { CaptchaDialog } from '../captcha/captcha-dialog';
+import { SignInCaptcha, usePreloadedCaptcha } from '../captcha/lazy-captcha-dialog';
 import { AuthButton, AuthFormScaffold, ErrorLine } from '../forms/auth-form-components';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
 import { profileProvider } from '../profile/profile-provider';
@@ -72,6 +72,7 @@ export interface QuickLoginFormProps {
 export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword }: QuickLoginFormProps) {
   const t = useTranslator();
   const container = useContainer();
+  usePreloadedCaptcha();
   const colors = useAppColors();
   const text = useAppTextStyles();
   const identifier = hintText(lastUserHint, 'identifier');
@@ -86,14 +87,7 @@ export function QuickLoginForm({ lastUserHint, onSwitchAccount, onForgotPassword
   const password = useFieldController(state.password);
 
   if (state.showCaptcha) {
-    return (
-      <CaptchaDialog
-        action="signin"
-        onVerified={(proof) => model.signInWithProof(proof)}
-        onBack={() => model.cancelCaptcha()}
-        errorText={state.errorText}
-      />
-    );
+    return <SignInCaptcha model={model} errorText={state.errorText} />;
   }
   const body = (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>

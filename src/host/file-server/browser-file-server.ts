@@ -1,5 +1,6 @@
 // The page's file server, and the registration of the file worker. Registering waits until the page
-// has loaded and the browser is idle, so the worker never competes with the first screen.
+// has loaded (and, where the caller says, the first screen has come in) and the browser is idle, so the
+// worker never competes with the first screen.
 import workerUrl from './files-service-worker.ts?worker&url';
 import { fileUrlPath } from './file-request';
 import { BrowserFileServer, type FileServer } from './file-server';
@@ -7,12 +8,13 @@ import type { PictureUrls } from './local-files';
 
 const IDLE_TIMEOUT_MS = 5_000;
 
-export function browserFileServer(): FileServer | null {
+/** `registerAfter`: what the registration waits for besides the page's load. */
+export function browserFileServer(registerAfter: Promise<void> = Promise.resolve()): FileServer | null {
   const g = globalThis as unknown as Partial<Window & typeof globalThis>;
   const nav = g.navigator;
   if (!nav?.storage?.getDirectory || !g.URL) return null;
   const serviceWorker = nav.serviceWorker;
-  if (serviceWorker) scheduleRegistration(g, serviceWorker);
+  if (serviceWorker) void registerAfter.then(() => scheduleRegistration(g, serviceWorker));
   return new BrowserFileServer({
     serviceWorker,
     getRoot: () => nav.storage.getDirectory(),

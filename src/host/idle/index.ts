@@ -50,12 +50,18 @@ export const idleSchedulerProvider = provider<IdleScheduler>((ref) => clockIdleS
 export interface FirstScreen {
   readonly shown: Promise<void>;
   markShown(): void;
+  /**
+   * Once the first screen has fully come in (its entrance drawn to the end): work the screen does not
+   * need at once (its other forms, the database behind a signed-out landing) waits for this.
+   */
+  readonly entered: Promise<void>;
 }
 
-export function firstScreen(): FirstScreen {
+/** `entered`: when the first screen has come in, as the composition root tells; when it is shown where none does. */
+export function firstScreen(entered?: (shown: Promise<void>) => Promise<void>): FirstScreen {
   let markShown!: () => void;
   const shown = new Promise<void>((resolve) => (markShown = resolve));
-  return { shown, markShown };
+  return { shown, markShown, entered: entered ? entered(shown) : shown };
 }
 
 export const firstScreenProvider = provider<FirstScreen>(() => firstScreen(), { name: 'firstScreenProvider' });

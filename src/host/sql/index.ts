@@ -5,7 +5,7 @@ import { provider } from '../state';
 import type { SqlEngine } from './sql-driver';
 
 export type { RunResult, SqlArg, SqlCells, SqlDriver, SqlEngine, SqlOpenOptions, SqlRow, SqlStatement, SqlValue } from './sql-driver';
-export { allInPages, joinPath, rowsFromCells } from './sql-driver';
+export { allInPages, joinPath, rowsFromCells, sqlEngineWhen } from './sql-driver';
 export type {
   ConflictClause,
   SqlBatch,

@@ -95,3 +95,20 @@ export interface SqlEngine {
 export function joinPath(directory: string, name: string): string {
   return directory.endsWith('/') ? directory + name : `${directory}/${name}`;
 }
+
+/** The engine, each of whose operations first waits for `allowed`: a database that must not open yet. */
+export function sqlEngineWhen(allowed: Promise<void>, engine: SqlEngine): SqlEngine {
+  const after =
+    <A extends unknown[], R>(operation: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await allowed;
+      return operation(...args);
+    };
+  return {
+    databasesDirectory: after(() => engine.databasesDirectory()),
+    open: after((path: string, options?: SqlOpenOptions) => engine.open(path, options)),
+    exists: after((path: string) => engine.exists(path)),
+    copy: after((path: string, destination: string) => engine.copy(path, destination)),
+    deleteDatabase: after((path: string) => engine.deleteDatabase(path)),
+  };
+}

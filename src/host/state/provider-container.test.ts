@@ -509,6 +509,23 @@ describe('overrides', () => {
       'oneProvider is overridden twice',
     );
   });
+
+  it('bound later take the place of the own build or of a stand-in, and what was built hears of it', () => {
+    const own = provider(() => 'own', { name: 'ownProvider' });
+    const standIn = provider(() => 'default', { name: 'standInProvider' });
+    const unread = provider(() => 'unread', { name: 'unreadProvider' });
+    const both = provider((ref) => `${ref.watch(own)}+${ref.watch(standIn)}`);
+    const c = new ProviderContainer({ overrides: [standIn.overrideWithValue('stand-in')] });
+    const heard: string[] = [];
+    c.listen(both, (next) => heard.push(next));
+    expect(c.read(both)).toBe('own+stand-in');
+
+    c.bindLater([own.overrideWithValue('loaded'), standIn.overrideWith(() => 'real'), unread.overrideWithValue('late')]);
+    expect(heard).toEqual(['loaded+real']);
+    expect(c.read(unread)).toBe('late');
+    expect(() => c.bindLater([own.overrideWithValue('again')])).toThrow('ownProvider is overridden twice');
+    expect(c.read(own)).toBe('loaded');
+  });
 });
 
 describe('auto-dispose', () => {

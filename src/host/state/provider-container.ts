@@ -61,7 +61,8 @@ class Element {
 
   constructor(
     readonly provider: AnyProvider,
-    readonly run: (ref: InternalRef) => unknown,
+    /** Replaced only when an override is bound later (`bindLater`). */
+    public run: (ref: InternalRef) => unknown,
   ) {}
 }
 
@@ -200,6 +201,8 @@ function isFamily(target: AnyProvider | FamilyLike): target is FamilyLike {
 export class ProviderContainer implements ContainerView {
   #elements = new Map<ProviderKey, Element>();
   #overrides = new Map<ProviderKey, Override>();
+  /** The providers whose override was bound after the container was made. */
+  #boundLater = new Set<ProviderKey>();
   #pending = new Set<Element>();
   #building: Element[] = [];
   #flushing = false;
@@ -298,6 +301,27 @@ export class ProviderContainer implements ContainerView {
       }
       const element = this.#elements.get(target.$invalidationTarget.$key);
       if (element) this.#markDirty(element);
+    });
+  }
+
+  /**
+   * Binds overrides of code that loads after the container was made. Such an override takes the place of
+   * the provider's own build or of an override given at creation (a stand-in until the code is there); a
+   * provider already built is built again with it, and its dependents and listeners hear of that as of
+   * any change. A provider bound later twice is a fault.
+   */
+  bindLater(overrides: readonly Override[]): void {
+    this.#entry(() => {
+      for (const override of overrides) {
+        const key = override.$target.$key;
+        if (this.#boundLater.has(key)) throw new Error(`${override.$target.name} is overridden twice`);
+        this.#boundLater.add(key);
+        this.#overrides.set(key, override);
+        const element = this.#elements.get(key);
+        if (!element) continue;
+        element.run = override.$run;
+        this.#markDirty(element);
+      }
     });
   }
 

@@ -58,6 +58,7 @@ function browserRunner() {
 describe.each([
   ['module worker', () => browserRunner().runner],
   ['inline', () => new InlineModuleTaskRunner(tasks)],
+  ['inline, its table loaded on the first call', () => new InlineModuleTaskRunner(async () => tasks)],
 ])('%s runner', (_name, make) => {
   it('works on a copy of its input and hands back a copy of the result', async () => {
     const input = { list: [1, 2] };

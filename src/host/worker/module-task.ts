@@ -75,14 +75,24 @@ export interface TaskRequest {
  * would be: where no worker can start, and in Node, where it shows that results survive the trip.
  */
 export class InlineModuleTaskRunner<T extends TaskTable> implements ModuleTaskRunner<T> {
-  readonly #tasks: T;
+  readonly #tasks: T | (() => Promise<T>);
+  #loaded: Promise<T> | null = null;
 
-  constructor(tasks: T) {
+  /** `tasks`: the table, or how to load it on the first call (so that code which never calls does not carry it). */
+  constructor(tasks: T | (() => Promise<T>)) {
     this.#tasks = tasks;
   }
 
   async run<K extends keyof T & string>(task: K, input: TaskInput<T, K>): Promise<TaskOutput<T, K>> {
-    const fn = this.#tasks[task];
+    const source = this.#tasks;
+    let tasks: T;
+    if (typeof source === 'function') {
+      this.#loaded ??= source();
+      tasks = await this.#loaded;
+    } else {
+      tasks = source;
+    }
+    const fn = tasks[task];
     if (!fn) throw new Error(`Unknown background task: ${task}`);
     return structuredClone(await fn(structuredClone(input))) as TaskOutput<T, K>;
   }

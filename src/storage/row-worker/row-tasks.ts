@@ -2,7 +2,7 @@
 // inline where none is bound (Node, tests).
 import { provider } from '../../host/state';
 import { BrowserModuleTaskRunner, InlineModuleTaskRunner, type ModuleTaskRunner } from '../../host/worker/module-task';
-import { rowTasks, type RowTasks } from './row-task-table';
+import type { RowTasks } from './row-task-table';
 
 export type { RowTasks } from './row-task-table';
 
@@ -17,7 +17,8 @@ export function browserRowTaskRunner(): ModuleTaskRunner<RowTasks> {
 /** Where the stores convert large row sets; the worker is ended with the container. */
 export const rowTaskRunnerProvider = provider<ModuleTaskRunner<RowTasks>>(
   (ref) => {
-    const runner = new InlineModuleTaskRunner(rowTasks);
+    // The table loads on the first task: the browser binds the worker, and the first screen never converts rows.
+    const runner = new InlineModuleTaskRunner(() => import('./row-task-table').then((m) => m.rowTasks));
     ref.onDispose(() => void runner.close());
     return runner;
   },

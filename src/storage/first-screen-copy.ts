@@ -1,0 +1,57 @@
+// A small copy of what the first screen needs, kept in the preferences so that the landing or the
+// signed-in shell's frame can be drawn before the database opens: the theme (its mode and colours) and
+// the interface section (the font among it) of the app settings, and whether a user was signed in. The
+// language needs no copy: its own preference ("locale") is read before the database anyway.
+//
+// How the copy is kept true: the root writes it afresh whenever one of those changes, and only once the
+// settings have loaded from the database, which stays their source; the copy merely seeds the settings
+// until that load, which replaces them. A copy of another format or that does not parse counts as none.
+// The page's first script reads only the signed-in flag, so this module imports no settings code.
+import type { PreferenceStore } from '../host/prefs';
+
+export const FIRST_SCREEN_COPY_KEY = 'first_screen_copy';
+const FORMAT = 1;
+
+export interface FirstScreenCopy {
+  signedIn: boolean;
+  /** The app settings' "theme" and "ui" sections, as their JSON. */
+  theme: Record<string, unknown>;
+  ui: Record<string, unknown>;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export function readFirstScreenCopy(prefs: Pick<PreferenceStore, 'getString'>): FirstScreenCopy | null {
+  const text = prefs.getString(FIRST_SCREEN_COPY_KEY);
+  if (!text) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isObject(json) || json.format !== FORMAT) return null;
+    const { signedIn, theme, ui } = json;
+    if (typeof signedIn !== 'boolean' || !isObject(theme) || !isObject(ui)) return null;
+    return { signedIn, theme, ui };
+  } catch {
+    return null;
+  }
+}
+
+export function firstScreenCopyText(copy: FirstScreenCopy): string {
+  return JSON.stringify({ format: FORMAT, signedIn: copy.signedIn, theme: copy.theme, ui: copy.ui });
+}
+
+/**
+ * How the first screen can be drawn: from the copy; from the defaults on a first run (nothing stored yet,
+ * so nothing to disagree with); or only after the database, as before there was a copy.
+ */
+export type FirstScreenStart = { from: 'copy'; copy: FirstScreenCopy } | { from: 'defaults' } | { from: 'database' };
+
+export function firstScreenStart(prefs: Pick<PreferenceStore, 'getString'>, storedNothing: boolean): FirstScreenStart {
+  const copy = readFirstScreenCopy(prefs);
+  if (copy) return { from: 'copy', copy };
+  return storedNothing ? { from: 'defaults' } : { from: 'database' };
+}
+
+/** Whether start-up opens the database at once: a signed-in user's first screen needs it soon, and a start without a copy waits for it. */
+export function opensDatabaseAtOnce(start: FirstScreenStart): boolean {
+  return start.from === 'database' || (start.from === 'copy' && start.copy.signedIn);
+}
