@@ -11,6 +11,7 @@ import { MediaState } from './media/media-state';
 import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
 import { AccountServices } from './rest/accounts/account-services';
+import { CommerceStore } from './rest/commerce/commerce-store';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
@@ -42,6 +43,8 @@ export interface DomainStores {
   readonly audio: AudioDelivery;
   /** The Last.fm session keys issued to users. */
   readonly lastfm: LastfmSessions;
+  /** The shop's stock, each account's owned items and the kept outcomes of purchases and openings. */
+  readonly commerce: CommerceStore;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -69,6 +72,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     received: new ReceivedRecords(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
+    commerce: new CommerceStore(),
   };
 }
 
@@ -85,4 +89,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.received.reset();
   stores.audio.reset();
   stores.lastfm.reset();
+  stores.commerce.reset();
 }

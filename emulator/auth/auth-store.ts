@@ -28,6 +28,10 @@ export interface UserRecord {
   emailVerified: boolean;
   /** The item shown pinned on the profile, as the user last set it (absent or null: none). */
   pinned?: Record<string, unknown> | null;
+  /** The equipped cosmetics (title, emblem, frame, shown collectibles), as the shop's store last wrote them. */
+  active?: Record<string, unknown> | null;
+  /** The owned user name made active, when one is. */
+  activeUsername?: string | null;
 }
 
 export interface NewUser {
@@ -405,5 +409,7 @@ export function profileJson(user: UserRecord): Record<string, unknown> {
     coins: user.coins,
     has_password: user.hasPassword,
     pinned: user.pinned ?? null,
+    active: user.active ?? null,
+    active_username: user.activeUsername ?? null,
   };
 }

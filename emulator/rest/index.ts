@@ -2,6 +2,7 @@
 import type { RouteModule } from '../context';
 import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
+import { registerCommerceRoutes } from './commerce/commerce-routes';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
@@ -28,6 +29,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerProfileRoutes,
   registerFriendsRoutes,
   registerNewsRoutes,
+  registerCommerceRoutes,
 ];
 
 export { startupOf } from './startup-routes';
@@ -35,5 +37,6 @@ export { libraryOf } from './library/library-routes';
 export { cloudPlaylistsOf } from './playlists/cloud-playlists-routes';
 export { newsOf } from './news/news-routes';
 export { shareLinksOf } from './share/share-routes';
+export { commerceOf } from './commerce/commerce-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';
