@@ -4,3 +4,4 @@ export { type FeedNewsViews, feedNewsViewsProvider } from './feed-news-views';
 export { NotificationsApi, notificationsApiProvider } from './notifications-api';
 export { showNotificationsTab } from './notifications-tab';
 export { formatTimeAgo, parseFlexibleDateTime } from './time-ago';
+export { usePullToRefresh } from './pull-to-refresh';
