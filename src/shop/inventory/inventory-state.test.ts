@@ -1,54 +1,24 @@
 // The inventory page's item actions against the emulator: what each action sends, what the next
 // "/inventory" and "/me" show, the refusals' texts, and the busy marks.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { authOf } from '../../../emulator/auth/service-auth';
-import { commerceOf } from '../../../emulator/rest/commerce/commerce-routes';
-import type { RunningEmulator } from '../../../emulator/server';
-import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
-import { apiClientProvider } from '../../net/http/http-clients';
+import { describe, expect, it } from 'vitest';
 import { commerceApiProvider } from '../commerce-api';
-import type { CommerceSurroundings } from '../commerce-page';
 import { inventoryItemsOfKind, type ItemKind, isItemActive } from '../model/commerce-item';
+import { recordingSurroundings, commerceWorld } from '../testing/commerce-world';
 import { type CaseReveal, InventoryPage, itemActionRequest, type RequestedAction } from './inventory-state';
 
-let emu: RunningEmulator;
-let ann: Account;
-const devices: Device[] = [];
+const world = commerceWorld('ann_inventory');
 
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  ann = newAccount(emu, 'ann_inventory');
-});
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
-});
-
-async function pageOf(who: Account) {
-  const d = await device(emu, who);
-  devices.push(d);
-  const api = d.container.read(apiClientProvider);
-  const toasts: string[] = [];
+async function pageOf() {
+  const d = await world.device();
+  const { around, shown, me } = recordingSurroundings(d);
   const reveals: CaseReveal[] = [];
-  let me: Record<string, unknown> = {};
-  const around: CommerceSurroundings = {
-    signedIn: () => true,
-    refreshProfile: async () => {
-      me = (await api.get('/me')).data as Record<string, unknown>;
-    },
-    info: () => undefined,
-    toast: (m) => toasts.push(m),
-    translate: (key) => key,
-  };
   const page = new InventoryPage(d.container.read(commerceApiProvider), around, (r) => reveals.push(r));
   await page.load();
-  return { page, toasts, reveals, me: () => me };
+  const toasts = () => shown.filter((m) => m.startsWith('toast ')).map((m) => m.slice(6));
+  return { page, toasts, reveals, me };
 }
 
-const grant = (...ids: string[]) => ids.map((id) => commerceOf(emu.control).grant(authOf(emu.control).store.user(ann.userId)!, id).id);
+const grant = world.grant;
 
 describe('item actions', () => {
   it.each<[ItemKind, RequestedAction, Record<string, unknown>]>([
@@ -71,14 +41,14 @@ describe('item actions', () => {
   ])('%s: the next inventory and /me show it', async (_, kind, itemId, on, activeKey) => {
     const requested: RequestedAction = 'activate';
     const [id] = grant(itemId);
-    const { page, me } = await pageOf(ann);
+    const { page, me } = await pageOf();
     page.selectKind(kind);
     const item = inventoryItemsOfKind(page.state.inventory, kind)[0]!;
     const pending = page.applyItemAction(item, requested);
     expect(page.state.busy[id!]).toBe(true);
     await pending;
     expect(page.state.busy).toEqual({});
-    const sent = emu.control.requests().filter((r) => r.path === '/api/inventory/use');
+    const sent = world.emu.control.requests().filter((r) => r.path === '/api/inventory/use');
     expect(sent).toHaveLength(1);
     expect(isItemActive(inventoryItemsOfKind(page.state.inventory, kind)[0]!)).toBe(on);
     const active = (me().active ?? {}) as Record<string, unknown>;
@@ -87,21 +57,21 @@ describe('item actions', () => {
 
   it('takes off an equipped title and refuses a fifth collectible with the service text', async () => {
     grant('t-rookie', 'n-drum', 'n-harp', 'n-vinyl', 'n-mic', 'n-cassette');
-    const { page, toasts } = await pageOf(ann);
+    const { page, toasts } = await pageOf();
     await page.applyItemAction(inventoryItemsOfKind(page.state.inventory, 'title')[0]!, 'activate');
     await page.applyItemAction(inventoryItemsOfKind(page.state.inventory, 'title')[0]!, 'deactivate');
     expect(isItemActive(inventoryItemsOfKind(page.state.inventory, 'title')[0]!)).toBe(false);
     page.selectKind('nft');
     for (const nft of inventoryItemsOfKind(page.state.inventory, 'nft')) await page.applyItemAction(nft, 'activate');
     expect(page.displayedNfts).toBe(4);
-    expect(toasts).toEqual(['At most 4 collectibles can be shown at once']);
+    expect(toasts()).toEqual(['At most 4 collectibles can be shown at once']);
     expect(page.state.busy).toEqual({});
   });
 
   it('opens a case: the reveal gets the prizes and the drawn prize, the case is gone', async () => {
     grant('c-gold');
-    commerceOf(emu.control).fixNextDraw(3);
-    const { page, reveals, me } = await pageOf(ann);
+    world.store().fixNextDraw(3);
+    const { page, reveals, me } = await pageOf();
     page.selectKind('case');
     await page.applyItemAction(inventoryItemsOfKind(page.state.inventory, 'case')[0]!, 'open');
     expect(reveals).toHaveLength(1);
@@ -113,16 +83,16 @@ describe('item actions', () => {
 
   it('a network failure toasts "Error" and clears the busy mark; a page gone applies nothing', async () => {
     grant('t-rookie');
-    const { page, toasts } = await pageOf(ann);
+    const { page, toasts } = await pageOf();
     const item = inventoryItemsOfKind(page.state.inventory, 'title')[0]!;
-    emu.control.failNext({ path: '/api/inventory/use' }, 1, 500);
+    world.emu.control.failNext({ path: '/api/inventory/use' }, 1, 500);
     await page.applyItemAction(item, 'activate');
-    expect(toasts).toEqual(['profile.inventory_cards.error']);
+    expect(toasts()).toEqual(['profile.inventory_cards.error']);
     expect(page.state.busy).toEqual({});
     const pending = page.applyItemAction(item, 'activate');
     page.dispose();
     await pending;
     expect(isItemActive(inventoryItemsOfKind(page.state.inventory, 'title')[0]!)).toBe(false);
-    expect(toasts).toHaveLength(1);
+    expect(toasts()).toHaveLength(1);
   });
 });

@@ -62,7 +62,7 @@ export function ShopScreen() {
         selected={state.currentCategory}
         labelOf={(c) => t.translateKey(KIND_TABS[c].label)}
         iconOf={(c) => KIND_TABS[c].icon}
-        onSelected={(c) => page.selectCategory(c)}
+        onSelected={(c) => void page.selectCategory(c)}
         height={40}
       />
       {state.loading ? (

@@ -23,9 +23,10 @@ export class ShopPage extends PageState<ShopState> {
     super({ currentCategory: 'title', loading: true, items: [], busy: {} });
   }
 
-  selectCategory(category: ShopCategory): void {
+  /** Selects the tab and loads its offers (the load is given back for callers that wait for it). */
+  selectCategory(category: ShopCategory): Promise<void> {
     this.set({ currentCategory: category });
-    void this.loadItems();
+    return this.loadItems();
   }
 
   /** Loads the selected category; an answer for an older load or another category is dropped. */
