@@ -84,6 +84,23 @@ describe('the shop', () => {
     for (const page of [a, b]) await page.context().close();
   }, 60_000);
 
+  it('two users racing for the last copy of a limited edition: one gets it', async () => {
+    const [ann, bob] = [await newUser('ann', 1000), await newUser('bob', 1000)];
+    const [a, b] = [await openShellAs(stack, ann), await openShellAs(stack, bob)];
+    await Promise.all([openMarket(a), openMarket(b)]);
+    for (const page of [a, b]) {
+      await page.getByRole('tab', { name: 'NFT', exact: true }).click();
+      await page.getByRole('button', { name: 'Details: Cassette', exact: true }).click();
+    }
+    await Promise.all([a, b].map((page) => page.getByRole('button', { name: 'Buy', exact: true }).click()));
+    const owners = () => [ann, bob].filter((id) => commerceOf(stack.emulator.control).itemsOf(id).length > 0);
+    await expect.poll(() => owners().length, { timeout: 10_000 }).toBe(1);
+    const loser = owners()[0] === ann ? b : a;
+    await loser.getByRole('status').filter({ hasText: 'This item is sold out' }).waitFor({ timeout: 10_000 });
+    expect(coinsOf(ann) + coinsOf(bob)).toBe(1400);
+    for (const page of [a, b]) await page.context().close();
+  }, 60_000);
+
   it('opens a case: the reel stops on the drawn prize, which then is in the inventory', async () => {
     const userId = await newUser('opener', 0);
     await postControl(stack.emulator, '/commerce/items', { userId, items: ['c-starter'] });

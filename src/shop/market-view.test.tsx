@@ -70,7 +70,7 @@ describe('the inventory', () => {
     fireEvent.click(await screen.findByRole('tab', { name: 'NFT' }));
     const fifth = await screen.findByRole('button', { name: 'Details: Cassette' });
     expect(fifth.getAttribute('aria-disabled')).toBe('true');
-    expect(fifth.closest('li')!.className).toMatch(/dimmed/);
+    expect(fifth.closest('[role="listitem"]')!.className).toMatch(/dimmed/);
     expect(screen.getByRole('button', { name: 'Unequip: Drum' })).toBeTruthy();
   });
 

@@ -98,45 +98,47 @@ export function InventoryScreen() {
           <span>{t.translateKey('profile.inventory_empty')}</span>
         </div>
       ) : (
-        <div className={styles.content} {...pull.handlers}>
-          <ItemGrid label={t.translateKey(KIND_TABS[kind].label)}>
-            {items.map((item, i) => {
-              const id = itemIdText(item);
-              const active = isItemActive(item);
-              const limitReached = kind === 'nft' && !active && displayed >= limit;
-              const name = kind === 'username' ? `@${String(item.username ?? item.name ?? '')}` : String(item.name ?? '');
-              return (
-                <InventoryItemCard
-                  key={id ?? `#${i}`}
-                  kind={kind}
-                  name={name}
-                  title={kind === 'username' ? name : kind === 'case' ? String(item.name ?? '') : undefined}
-                  rarity={typeof item.rarity === 'string' ? item.rarity : undefined}
-                  preview={<ItemPreview kind={kind} item={item} ownerName={displayName} size="md" />}
-                  equipped={active}
-                  badge={inventoryBadge(item)}
-                  equipLabel={t.translateKey(openable ? 'profile.inventory_cards.open' : 'profile.inventory_cards.equip')}
-                  equipIcon={openable ? ITEM_ICONS.case : undefined}
-                  onEquip={
-                    limitReached ? undefined : openable ? () => openItemSheet(item) : () => void page.applyItemAction(item, 'activate')
-                  }
-                  // An active user name is taken off by activating another: its card opens the sheet instead.
-                  unequipLabel={kind === 'username' ? t.translateKey('profile.inventory_cards.in_use') : undefined}
-                  onUnequip={
-                    limitReached || openable
-                      ? undefined
-                      : kind === 'username'
-                        ? () => openItemSheet(item)
-                        : () => void page.applyItemAction(item, 'deactivate')
-                  }
-                  onTap={limitReached ? undefined : () => openItemSheet(item)}
-                  busy={id !== undefined && state.busy[id] === true}
-                  dimmed={limitReached}
-                />
-              );
-            })}
-          </ItemGrid>
-        </div>
+        <ItemGrid
+          label={t.translateKey(KIND_TABS[kind].label)}
+          count={items.length}
+          {...pull.handlers}
+          card={(i) => {
+            const item = items[i]!;
+            const id = itemIdText(item);
+            const active = isItemActive(item);
+            const limitReached = kind === 'nft' && !active && displayed >= limit;
+            const name = kind === 'username' ? `@${String(item.username ?? item.name ?? '')}` : String(item.name ?? '');
+            return (
+              <InventoryItemCard
+                key={id ?? `#${i}`}
+                kind={kind}
+                name={name}
+                title={kind === 'username' ? name : kind === 'case' ? String(item.name ?? '') : undefined}
+                rarity={typeof item.rarity === 'string' ? item.rarity : undefined}
+                preview={<ItemPreview kind={kind} item={item} ownerName={displayName} size="md" />}
+                equipped={active}
+                badge={inventoryBadge(item)}
+                equipLabel={t.translateKey(openable ? 'profile.inventory_cards.open' : 'profile.inventory_cards.equip')}
+                equipIcon={openable ? ITEM_ICONS.case : undefined}
+                onEquip={
+                  limitReached ? undefined : openable ? () => openItemSheet(item) : () => void page.applyItemAction(item, 'activate')
+                }
+                // An active user name is taken off by activating another: its card opens the sheet instead.
+                unequipLabel={kind === 'username' ? t.translateKey('profile.inventory_cards.in_use') : undefined}
+                onUnequip={
+                  limitReached || openable
+                    ? undefined
+                    : kind === 'username'
+                      ? () => openItemSheet(item)
+                      : () => void page.applyItemAction(item, 'deactivate')
+                }
+                onTap={limitReached ? undefined : () => openItemSheet(item)}
+                busy={id !== undefined && state.busy[id] === true}
+                dimmed={limitReached}
+              />
+            );
+          }}
+        />
       )}
     </div>
   );

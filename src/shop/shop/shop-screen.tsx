@@ -75,9 +75,13 @@ export function ShopScreen() {
           <span>{t.translateKey('profile.shop.empty')}</span>
         </div>
       ) : (
-        <div className={styles.content} {...pull.handlers}>
-          <ItemGrid label={t.translateKey(KIND_TABS[state.currentCategory].label)}>
-            {state.items.map((item) => (
+        <ItemGrid
+          label={t.translateKey(KIND_TABS[state.currentCategory].label)}
+          count={state.items.length}
+          {...pull.handlers}
+          card={(index) => {
+            const item = state.items[index]!;
+            return (
               <InventoryItemCard
                 key={item.id}
                 kind={item.type ?? item.designType ?? item.itemType}
@@ -90,9 +94,9 @@ export function ShopScreen() {
                 badge={shopBadge(item)}
                 onTap={() => openItemSheet(item)}
               />
-            ))}
-          </ItemGrid>
-        </div>
+            );
+          }}
+        />
       )}
     </div>
   );

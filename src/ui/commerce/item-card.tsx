@@ -1,7 +1,9 @@
 // The grid card of one item in the shop and the inventory: the preview with its rarity, badge and title
 // above an action strip (owned, the price, or equip and unequip). The card holds no state; the screen
 // decides its texts, flags and actions. A grid of cards moves its focus with the arrow keys.
-import type { KeyboardEvent, ReactNode } from 'react';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { type HTMLAttributes, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { useElementSize } from '../../host/element-size';
 import { useTranslator } from '../../app/core/i18n';
 import { LoadingSpinner } from '../controls/loading-spinner';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
@@ -88,7 +90,8 @@ export function InventoryItemCard(p: InventoryItemCardProps) {
     };
   }
   return (
-    <li className={`${styles.card} ${p.dimmed ? styles.dimmed : ''}`} data-grid-card>
+    // biome-ignore lint/a11y/useSemanticElements: a card of the virtual grid's positioned rows
+    <div role="listitem" className={`${styles.card} ${p.dimmed ? styles.dimmed : ''}`} data-grid-card>
       <button type="button" className={styles.picture} aria-label={details} aria-disabled={!p.onTap} onClick={p.onTap} data-grid-cell>
         <span className={styles.previewArea}>{p.preview}</span>
         {p.rarity !== undefined && (
@@ -109,7 +112,7 @@ export function InventoryItemCard(p: InventoryItemCardProps) {
       >
         {strip.content}
       </button>
-    </li>
+    </div>
   );
 }
 
@@ -128,11 +131,62 @@ export function gridArrowKeys(columns: number) {
   };
 }
 
-/** The two-column grid of cards. */
-export function ItemGrid({ label, children }: { label: string; children: ReactNode }) {
+const COLUMNS = 2;
+const GAP = 12;
+const SIDE = 16;
+/** Free space below the last row. */
+const TAIL = 100;
+const OVERSCAN_ROWS = 2;
+const PHONE_HEIGHT = 900;
+
+export interface ItemGridProps extends HTMLAttributes<HTMLDivElement> {
+  label: string;
+  count: number;
+  /** The card at an index, keyed by the caller. */
+  card: (index: number) => ReactNode;
+}
+
+/**
+ * The scrolling two-column grid of cards, cells 0.9 as wide as tall. Only the rows near the view are
+ * built, so a grid of a thousand items opens and scrolls as lightly as one of ten.
+ */
+export function ItemGrid({ label, count, card, ...scrollProps }: ItemGridProps) {
+  const scroll = useRef<HTMLDivElement>(null);
+  const { width } = useElementSize(scroll);
+  const cell = Math.max(0, (width - 2 * SIDE - (COLUMNS - 1) * GAP) / COLUMNS);
+  const rowHeight = cell / 0.9 + GAP;
+  const rows = Math.ceil(count / COLUMNS);
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroll.current,
+    estimateSize: () => rowHeight || 200,
+    overscan: OVERSCAN_ROWS,
+    initialRect: { width: 0, height: PHONE_HEIGHT },
+    // A grid laid out while hidden measures 0: draw a phone's height of rows rather than none.
+    observeElementRect: (instance, update) =>
+      observeElementRect(instance, (rect) => update(rect.height > 0 ? rect : { width: rect.width, height: PHONE_HEIGHT })),
+  });
+  // The row height follows the width: lay the rows out again when it changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measured on a new row height only
+  useLayoutEffect(() => virtualizer.measure(), [rowHeight]);
   return (
-    <ul aria-label={label} className={styles.grid} onKeyDown={gridArrowKeys(2)}>
-      {children}
-    </ul>
+    <div ref={scroll} className={styles.gridScroll} {...scrollProps}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the rows are positioned absolutely for the virtual grid */}
+      <div
+        role="list"
+        aria-label={label}
+        className={styles.grid}
+        style={{ height: virtualizer.getTotalSize() + TAIL }}
+        onKeyDown={gridArrowKeys(COLUMNS)}
+      >
+        {virtualizer.getVirtualItems().map((row) => (
+          <div key={row.key} className={styles.gridRow} style={{ transform: `translateY(${row.start}px)`, height: rowHeight - GAP }}>
+            {Array.from({ length: COLUMNS }, (_, c) => row.index * COLUMNS + c)
+              .filter((i) => i < count)
+              .map((i) => card(i))}
+          </div>
+        ))}
+      </div>
+    </div>
   );
 }
