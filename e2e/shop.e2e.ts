@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { commerceOf } from '../emulator/rest/commerce/commerce-routes';
+import { tabTo } from './support/keyboard';
 import { openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -82,6 +83,29 @@ describe('the shop', () => {
     await expect.poll(() => commerceOf(stack.emulator.control).itemsOf(userId).length, { timeout: 10_000 }).toBe(1);
     expect(coinsOf(userId)).toBe(0);
     for (const page of [a, b]) await page.context().close();
+  }, 60_000);
+
+  it('buys by keyboard alone: Tab to a tab and a card, arrows across the grid, Enter to open and to buy', async () => {
+    const userId = await newUser('keys', 100);
+    const page = await openShellAs(stack, userId);
+    await openMarket(page);
+    await tabTo(page, page.getByRole('tab', { name: 'Emblems', exact: true }), 40);
+    await page.keyboard.press('Enter');
+    const first = page.getByRole('button', { name: 'Details: Note', exact: true });
+    await tabTo(page, first, 40);
+    await page.keyboard.press('ArrowRight');
+    expect(await page.getByRole('button', { name: 'Details: Flame', exact: true }).evaluate((el) => el === document.activeElement)).toBe(
+      true,
+    );
+    await page.keyboard.press('ArrowLeft');
+    expect(await first.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    const buy = page.getByRole('button', { name: 'Buy', exact: true });
+    await tabTo(page, buy, 40);
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Owned: Note' }).waitFor({ timeout: 10_000 });
+    expect(coinsOf(userId)).toBe(60);
+    await page.context().close();
   }, 60_000);
 
   it('two users racing for the last copy of a limited edition: one gets it', async () => {

@@ -1,4 +1,4 @@
-// The market tab: the signed-in user's balance above the shop and the inventory, one at a time.
+// The market tab: its heading and the signed-in user's balance above the shop and the inventory, one at a time.
 import { useState } from 'react';
 import { useTranslator } from '../app/core/i18n';
 import { CoinAmount } from '../ui/commerce/coin-and-rarity';
@@ -22,9 +22,7 @@ export function MarketView() {
       <div className={styles.header}>
         <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
           {profile && <UserAvatar user={profile} size={36} ownPicture />}
-          <span className={styles.headerTitle}>
-            {t.translateKey(section === 'shop' ? 'profile.shop.title' : 'profile.inventory.title')}
-          </span>
+          <h1 className={styles.headerTitle}>{t.translateKey('shell.pages.market.title')}</h1>
         </span>
         <span role="status" aria-label={t.translateKey('profile.shop.balance', { namedArgs: { coins } })} data-testid="coin_balance">
           <CoinAmount amount={coins} size={18} weight={700} />

@@ -9,7 +9,7 @@ import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
-import { Icon } from '../../ui/icons/icon';
+import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { commerceApiProvider } from '../commerce-api';
 import { useCommerceSurroundings, useDisplayName } from '../commerce-surroundings';
 import { type CommerceItem, inventoryItemsOfKind, isItemActive, itemIdText, NFT_DISPLAY_LIMIT } from '../model/commerce-item';
@@ -94,8 +94,7 @@ export function InventoryScreen() {
         </div>
       ) : items.length === 0 ? (
         <div className={styles.centre}>
-          <Icon icon={ITEM_ICONS.case} size={48} color="rgb(var(--c-on-surface-rgb) / 0.2)" />
-          <span>{t.translateKey('profile.inventory_empty')}</span>
+          {buildEmptyState({ icon: ITEM_ICONS.case, iconSize: 48, title: t.translateKey('profile.inventory_empty') })}
         </div>
       ) : (
         <ItemGrid

@@ -9,7 +9,7 @@ import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { InventoryItemCard, ItemGrid } from '../../ui/commerce/item-card';
 import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
-import { Icon } from '../../ui/icons/icon';
+import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { commerceApiProvider } from '../commerce-api';
 import { useCommerceSurroundings, useDisplayName } from '../commerce-surroundings';
 import { type ShopItem, shopItemPreviewMap } from '../model/shop-item';
@@ -71,8 +71,7 @@ export function ShopScreen() {
         </div>
       ) : state.items.length === 0 ? (
         <div className={styles.centre}>
-          <Icon icon={ITEM_ICONS.item} size={48} color="rgb(var(--c-on-surface-rgb) / 0.2)" />
-          <span>{t.translateKey('profile.shop.empty')}</span>
+          {buildEmptyState({ icon: ITEM_ICONS.item, iconSize: 48, title: t.translateKey('profile.shop.empty') })}
         </div>
       ) : (
         <ItemGrid
