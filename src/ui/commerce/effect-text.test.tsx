@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameLoopProvider } from '../../host/frames';
 import { manualFrames } from '../../host/frames/testing/manual-frames';
