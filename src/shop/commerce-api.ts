@@ -98,7 +98,9 @@ export class CommerceApi {
     return this.#call('ShopApi', () => this.#api.get('/shop/items', { category }));
   }
 
+  /** An empty id sends nothing. */
   getShopItemInfo(id: string): Promise<unknown> {
+    if (id === '') return Promise.resolve(null);
     return this.#call('ShopApi', () => this.#api.get(apiPath`/shop/items/${id}/info`));
   }
 
@@ -111,6 +113,7 @@ export class CommerceApi {
   }
 
   getInventoryItemInfo(id: string): Promise<unknown> {
+    if (id === '') return Promise.resolve(null);
     return this.#call('InventoryApi', () => this.#api.get(apiPath`/inventory/${id}/info`));
   }
 

@@ -95,4 +95,29 @@ describe('item actions', () => {
     expect(isItemActive(inventoryItemsOfKind(page.state.inventory, 'title')[0]!)).toBe(false);
     expect(toasts()).toHaveLength(1);
   });
+
+  it("drops an older load's answer that arrives after a newer one", async () => {
+    grant('t-rookie');
+    const d = await world.device();
+    const { around } = recordingSurroundings(d);
+    const real = d.container.read(commerceApiProvider);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    const api = Object.assign(Object.create(real) as typeof real, {
+      getInventory: () => {
+        calls++;
+        const answer = real.getInventory();
+        return calls === 1 ? held.then(() => ({ titles: [] })) : answer;
+      },
+    });
+    const page = new InventoryPage(api, around, () => undefined);
+    const older = page.load();
+    await page.load({ silent: true });
+    release();
+    await older;
+    expect(inventoryItemsOfKind(page.state.inventory, 'title')).toHaveLength(1);
+  });
 });
