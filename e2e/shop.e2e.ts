@@ -61,6 +61,26 @@ describe('the shop', () => {
     await page.context().close();
   }, 60_000);
 
+  it("activates a frame: the service's profile draws it round the user's avatar, also on another device", async () => {
+    const userId = await newUser('framed', 0);
+    await postControl(stack.emulator, '/commerce/items', { userId, items: ['f-neon'] });
+    const page = await openShellAs(stack, userId);
+    await openMarket(page);
+    const frame = (p: Page) => p.getByTestId('market_view').locator('[data-part="frame"] img');
+    expect(await frame(page).count()).toBe(0);
+    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('tab', { name: 'Designs', exact: true }).click();
+    await page.getByRole('button', { name: 'Equip: Neon frame' }).click();
+    await page.getByRole('button', { name: 'Unequip: Neon frame' }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(async () => (await frame(page).count()) > 0 && (await frame(page).getAttribute('src')), { timeout: 10_000 })
+      .toMatch(/f-neon\.svg$/);
+    const other = await openShellAs(stack, userId);
+    await openMarket(other);
+    await expect.poll(() => frame(other).getAttribute('src'), { timeout: 10_000 }).toMatch(/f-neon\.svg$/);
+    for (const p of [page, other]) await p.context().close();
+  }, 60_000);
+
   it('with too few coins shows the service message and changes nothing', async () => {
     const userId = await newUser('poor', 100);
     const page = await openShellAs(stack, userId);
