@@ -1,6 +1,6 @@
 // The inventory: a tab per item kind above a grid of owned items, each with its action on the card and
 // in its sheet; an opened case or pack reveals its prize. The page has no app bar of its own.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
 import { usePullToRefresh } from '../../social/feed';
@@ -50,7 +50,7 @@ export function InventoryScreen() {
   const pull = usePullToRefresh(() => void page.load());
 
   const kind = state.currentKind;
-  const items = inventoryItemsOfKind(state.inventory, kind);
+  const items = useMemo(() => inventoryItemsOfKind(state.inventory, kind), [state.inventory, kind]);
   const openable = kind === 'case' || kind === 'pack';
   const displayed = kind === 'nft' ? page.displayedNfts : 0;
   const limit = kind === 'nft' ? NFT_DISPLAY_LIMIT : 0;
