@@ -30,8 +30,8 @@ export interface UserRecord {
   pinned?: Record<string, unknown> | null;
   /** The equipped cosmetics (title, emblem, frame, shown collectibles), as the shop's store last wrote them. */
   active?: Record<string, unknown> | null;
-  /** The owned user name made active, when one is. */
-  activeUsername?: string | null;
+  /** The user names the user owns, the active one marked. */
+  usernames?: Record<string, unknown>[];
 }
 
 export interface NewUser {
@@ -410,6 +410,6 @@ export function profileJson(user: UserRecord): Record<string, unknown> {
     has_password: user.hasPassword,
     pinned: user.pinned ?? null,
     active: user.active ?? null,
-    active_username: user.activeUsername ?? null,
+    usernames: user.usernames ?? [],
   };
 }

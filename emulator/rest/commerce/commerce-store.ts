@@ -119,6 +119,7 @@ export class CommerceStore {
   grantUsername(user: UserRecord, username: string): OwnedItem {
     const owned: OwnedItem = { id: this.#newId(), userId: user.id, kind: 'username', username, acquiredAt: this.#stamp(), on: false };
     this.#items.set(owned.id, owned);
+    this.#syncUsernames(user);
     return owned;
   }
 
@@ -276,7 +277,13 @@ export class CommerceStore {
       nfts: on.filter((i) => i.kind === 'nft').map((i) => ({ ...record(i), instance_id: i.id, is_displayed: true })),
     };
     user.active = active;
-    user.activeUsername = first('username')?.username ?? null;
+    this.#syncUsernames(user);
+  }
+
+  #syncUsernames(user: UserRecord): void {
+    user.usernames = this.itemsOf(user.id)
+      .filter((i) => i.kind === 'username')
+      .map((i) => ({ username: i.username, is_active: i.on }));
   }
 
   #draw(pool: readonly PoolEntry[]): number {

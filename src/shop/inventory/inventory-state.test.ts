@@ -96,6 +96,17 @@ describe('item actions', () => {
     expect(toasts()).toHaveLength(1);
   });
 
+  it('activates one user name at a time, as "/me" lists them', async () => {
+    for (const name of ['nova', 'lyra']) world.store().grantUsername(world.user(), name);
+    const { page, me } = await pageOf();
+    page.selectKind('username');
+    for (const item of inventoryItemsOfKind(page.state.inventory, 'username')) await page.applyItemAction(item, 'deactivate');
+    expect(me().usernames).toEqual([
+      { username: 'nova', is_active: false },
+      { username: 'lyra', is_active: true },
+    ]);
+  });
+
   it("drops an older load's answer that arrives after a newer one", async () => {
     grant('t-rookie');
     const d = await world.device();
