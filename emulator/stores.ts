@@ -14,6 +14,7 @@ import { RoomsStore } from './rest/social/rooms-store';
 import { AccountServices } from './rest/accounts/account-services';
 import { ChatStore } from './rest/chat/chat-store';
 import { FriendRequestsStore } from './rest/social/friend-requests-store';
+import { CommerceStore } from './rest/commerce/commerce-store';
 import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
@@ -54,6 +55,8 @@ export interface DomainStores {
   readonly stats: StatsStore;
   /** The listening rooms: hosts, members, limits and password hashes. */
   readonly rooms: RoomsStore;
+  /** The shop's stock, each account's owned items and the kept outcomes of purchases and openings. */
+  readonly commerce: CommerceStore;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -88,6 +91,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     lastfm: new LastfmSessions(),
     stats: new StatsStore(),
     rooms,
+    commerce: new CommerceStore(),
   };
 }
 
@@ -108,4 +112,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.lastfm.reset();
   stores.stats.reset();
   stores.rooms.reset();
+  stores.commerce.reset();
 }

@@ -28,6 +28,10 @@ export interface UserRecord {
   emailVerified: boolean;
   /** The item shown pinned on the profile, as the user last set it (absent or null: none). */
   pinned?: Record<string, unknown> | null;
+  /** The equipped cosmetics (title, emblem, frame, shown collectibles), as the shop's store last wrote them. */
+  active?: Record<string, unknown> | null;
+  /** The user names the user owns, the active one marked. */
+  usernames?: Record<string, unknown>[];
 }
 
 export interface NewUser {
@@ -410,5 +414,7 @@ export function profileJson(user: UserRecord): Record<string, unknown> {
     coins: user.coins,
     has_password: user.hasPassword,
     pinned: user.pinned ?? null,
+    active: user.active ?? null,
+    usernames: user.usernames ?? [],
   };
 }

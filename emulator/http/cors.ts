@@ -30,6 +30,7 @@ export const APP_REQUEST_HEADERS = [
   'connect-protocol-version',
   'connect-timeout-ms',
   'Range',
+  'Idempotency-Key',
 ];
 
 export const EXPOSED_HEADERS = [

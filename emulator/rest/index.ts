@@ -3,6 +3,7 @@ import type { RouteModule } from '../context';
 import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
 import { registerChatRoutes } from './chat/chat-routes';
+import { registerCommerceRoutes } from './commerce/commerce-routes';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
@@ -36,6 +37,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerChatRoutes,
   registerSocialRoutes,
   registerRoomsRoutes,
+  registerCommerceRoutes,
 ];
 
 export { startupOf } from './startup-routes';
@@ -46,5 +48,6 @@ export { chatsOf } from './chat/chat-routes';
 export { shareLinksOf } from './share/share-routes';
 export { statsOf } from './stats/stats-routes';
 export { roomsOf } from './social/rooms-routes';
+export { commerceOf } from './commerce/commerce-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

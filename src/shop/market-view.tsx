@@ -1,16 +1,44 @@
-// The market tab page, until the shop fills it.
+// The market tab: its heading and the signed-in user's balance above the shop and the inventory, one at a time.
+import { useState } from 'react';
 import { useTranslator } from '../app/core/i18n';
-import { EmptyPage } from '../ui/feedback/empty-page';
+import { CoinAmount } from '../ui/commerce/coin-and-rarity';
+import { AppTabBar } from '../ui/controls/app-tab-bar';
+import { UserAvatar } from '../ui/controls/user-avatar';
+import { useSignedInProfile } from './commerce-surroundings';
+import { InventoryScreen } from './inventory/inventory-screen';
+import { ShopScreen } from './shop/shop-screen';
+import styles from './shop.module.css';
+
+const SECTIONS = ['shop', 'inventory'] as const;
+type Section = (typeof SECTIONS)[number];
 
 export function MarketView() {
   const t = useTranslator();
+  const profile = useSignedInProfile();
+  const [section, setSection] = useState<Section>('shop');
+  const coins = profile?.coins ?? 0;
   return (
-    <EmptyPage
-      testId="market_view"
-      icon={0xe470}
-      title={t.translateKey('shell.pages.market.title')}
-      line={t.translateKey('shell.pages.market.line')}
-    />
+    <div className={styles.page} data-testid="market_view">
+      <div className={styles.header}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+          {profile && <UserAvatar user={profile} size={36} ownPicture />}
+          <h1 className={styles.headerTitle}>{t.translateKey('shell.pages.market.title')}</h1>
+        </span>
+        <span role="status" aria-label={t.translateKey('profile.shop.balance', { namedArgs: { coins } })} data-testid="coin_balance">
+          <CoinAmount amount={coins} size={18} weight={700} />
+        </span>
+      </div>
+      <div className={styles.sections}>
+        <AppTabBar
+          values={SECTIONS}
+          selected={section}
+          labelOf={(s) => t.translateKey(s === 'shop' ? 'profile.shop.title' : 'profile.inventory.title')}
+          onSelected={setSection}
+          height={36}
+        />
+      </div>
+      {section === 'shop' ? <ShopScreen /> : <InventoryScreen />}
+    </div>
   );
 }
 

@@ -15,7 +15,15 @@ const MAX_SEARCH_LIMIT = 50;
 
 /** What others may see of a user: no e-mail, no account details. */
 export function publicProfileJson(user: UserRecord): Record<string, unknown> {
-  return { id: user.id, username: user.username, nickname: user.nickname, avatar: user.avatar, bio: user.bio, uid: user.uid };
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    bio: user.bio,
+    uid: user.uid,
+    active: user.active ?? null,
+  };
 }
 
 export const registerFriendsRoutes: RouteModule = (router, context) => {

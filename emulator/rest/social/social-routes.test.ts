@@ -77,7 +77,9 @@ describe('GET "/friends"', () => {
     emu.control.stores.realtime.makeFriends(ann.userId, bob.id);
     const answer = await (await clientOf(ann)).get('/friends');
     expect(answer.data).toEqual({
-      friends: [{ id: bob.id, username: 'bob_friend', nickname: 'Bob', avatar: 'https://img.example/b.png', bio: '', uid: bob.uid }],
+      friends: [
+        { id: bob.id, username: 'bob_friend', nickname: 'Bob', avatar: 'https://img.example/b.png', bio: '', uid: bob.uid, active: null },
+      ],
       incoming_requests: [],
       outgoing_requests: [],
     });

@@ -5,6 +5,8 @@ import type { Translator } from '../../app/core/i18n';
 
 export interface RequestOptions {
   signal?: AbortSignal;
+  /** Extra request headers (an idempotency key, for instance). */
+  headers?: Record<string, string>;
 }
 
 export class ApiClient {
@@ -22,7 +24,7 @@ export class ApiClient {
   }
 
   post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
-    return this.#client().post<T>(path, body, { signal: options.signal });
+    return this.#client().post<T>(path, body, { signal: options.signal, headers: options.headers });
   }
 
   put<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {

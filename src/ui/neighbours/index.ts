@@ -8,6 +8,7 @@ import type { SwipeAction } from '../../models/enums';
 import type { PlayContext } from '../../models/play-context';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
+import { parseHexColor } from '../theme/hex-color';
 
 // ---- App shell -----------------------------------------------------------------------------------
 
@@ -163,15 +164,10 @@ export const trackActionsProvider = provider<{ showTrackActions(song: Song, opti
   },
 );
 
-/** A colour from a profile's colour spec: "#rgb", "#rrggbb" or "#aarrggbb"; none for gradients and images. */
+/** A colour from a profile's colour spec: "#rgb", "#rrggbb" or "#aarrggbb" (`parseHexColor`); none for gradients and images. */
 export function parseCardBackgroundColor(spec: string | null | undefined): number | undefined {
   if (!spec || spec.includes('gradient') || spec.includes('url(')) return undefined;
-  let hex = spec.replaceAll('#', '');
-  if (!/^[0-9a-fA-F]+$/.test(hex)) return undefined;
-  if (hex.length === 3) hex = [...hex].map((d) => d + d).join('');
-  if (hex.length === 6) hex = `FF${hex}`;
-  if (hex.length !== 8) return undefined;
-  return parseInt(hex, 16) >>> 0;
+  return parseHexColor(spec);
 }
 
 // ---- Local files -----------------------------------------------------------------------------------

@@ -8,41 +8,11 @@ import type { CosmeticEmblem, CosmeticTitle } from '../../models/profile-records
 import { showAppSheet } from '../feedback/dialogs';
 import { Icon, glyph } from '../icons/icon';
 import { useAppColors } from '../theme/app-colors';
-import { type Color, contrastOn, luminance, toCss, withAlpha } from '../theme/color';
+import { type Color, contrastOn, luminance, toCss } from '../theme/color';
+import { rarityStyle } from '../commerce/rarity';
 import styles from './users.module.css';
 
-export type Rarity = 'common' | 'rare' | 'epic' | 'legendary';
-
-export interface RarityStyle {
-  readonly rarity: Rarity;
-  readonly labelKey: string;
-  readonly color: Color;
-  readonly background: Color;
-  readonly border: Color;
-  readonly icon: number;
-}
-
-const RARITY_COLORS: Record<Rarity, { color: Color; icon: number }> = {
-  common: { color: 0xff9ca3af, icon: 0xe18a },
-  rare: { color: 0xff3b82f6, icon: 0xe1ec },
-  epic: { color: 0xffa855f7, icon: 0xe6a2 },
-  legendary: { color: 0xfff59e0b, icon: 0xe616 },
-};
-
-/** Rare, epic and legendary by name in any letter case; anything else common. */
-export function rarityStyle(name: string | undefined): RarityStyle {
-  const lower = (name ?? '').toLowerCase();
-  const rarity: Rarity = lower === 'rare' || lower === 'epic' || lower === 'legendary' ? lower : 'common';
-  const { color, icon } = RARITY_COLORS[rarity];
-  return {
-    rarity,
-    labelKey: `profile.shop.rarity.${rarity}`,
-    color,
-    background: withAlpha(color, 0.12),
-    border: withAlpha(color, 0.25),
-    icon,
-  };
-}
+export { type Rarity, type RarityStyle, rarityStyle } from '../commerce/rarity';
 
 /** A picture that gives way to `fallback` when it fails to load. */
 export function FallbackImage({ url, height, radius, fallback }: { url: string; height: number; radius: number; fallback: ReactNode }) {
@@ -53,14 +23,14 @@ export function FallbackImage({ url, height, radius, fallback }: { url: string; 
 
 function RarityChip({ rarity }: { rarity: string | undefined }) {
   const t = useTranslator();
-  const style = rarityStyle(rarity);
+  const style = rarityStyle(rarity, t);
   return (
     <span
       className={styles.rarityChip}
       style={{ color: toCss(style.color), background: toCss(style.background), borderColor: toCss(style.border) }}
     >
-      <Icon icon={glyph(style.icon, 'fill')} size={12} color={style.color} />
-      {t.translateKey(style.labelKey)}
+      <Icon icon={style.icon} size={12} color={style.color} />
+      {style.label}
     </span>
   );
 }
@@ -107,7 +77,7 @@ function TitleChip({
   radius: number;
   bordered: boolean;
 }) {
-  const style = rarityStyle(title.rarity);
+  const style = rarityStyle(title.rarity, useTranslator());
   return (
     <span
       className={styles.titleChip}
@@ -248,7 +218,7 @@ export type TitleItem = { name?: unknown; rarity?: unknown; url?: unknown };
 
 /** The name on the rarity colours, as the shop's cards show a title without a picture. */
 export function TitleRarityChip({ name, rarity }: { name: string; rarity?: string }) {
-  const style = rarityStyle(rarity);
+  const style = rarityStyle(rarity, useTranslator());
   return (
     <span
       className={styles.previewChip}

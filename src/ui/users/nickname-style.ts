@@ -1,15 +1,11 @@
 // How a user's chosen nickname style turns into text style: the colour or two-colour gradient, the font
 // and the effect, and the verification kinds a user may carry.
-import { logWarning } from '../../app/core/logger/app-logger';
 import { type Color, black, luminance, toCss, white, withAlpha } from '../theme/color';
+import { parseHexColor as readHexColor, parseLinearGradient as readLinearGradient } from '../theme/hex-color';
 
-/** A colour text: every "#" dropped, six or seven characters get an opaque alpha, the rest is ARGB hex; else white. */
+/** A colour text through the kit's one reader of them; one that does not read is white. */
 export function parseHexColor(text: string): Color {
-  let hex = text.replaceAll('#', '');
-  if (hex.length === 6 || hex.length === 7) hex = `ff${hex}`;
-  if (!/^[0-9a-fA-F]+$/.test(hex)) return white;
-  const value = Number.parseInt(hex, 16);
-  return Number.isFinite(value) ? value >>> 0 : white;
+  return readHexColor(text) ?? white;
 }
 
 /** A two-colour gradient laid over the fixed 200 by 70 box, clamped beyond its ends. */
@@ -21,17 +17,10 @@ export interface NicknameGradient {
 }
 
 export const GRADIENT_BOX = { width: 200, height: 70 } as const;
-const GRADIENT_PATTERN = /linear-gradient\((\d+)deg,\s*([^,]+),\s*([^)]+)\)/;
 
 export function parseLinearGradient(spec: string): NicknameGradient | undefined {
-  try {
-    const m = GRADIENT_PATTERN.exec(spec);
-    if (!m) return undefined;
-    return { angle: (Number(m[1]) * Math.PI) / 180, from: parseHexColor(m[2]!.trim()), to: parseHexColor(m[3]!.trim()) };
-  } catch (error) {
-    logWarning(`Failed to create nickname gradient shader: ${String(error)}`, 'UI');
-    return undefined;
-  }
+  const gradient = readLinearGradient(spec);
+  return gradient ? { angle: (gradient.angle * Math.PI) / 180, from: gradient.colors[0], to: gradient.colors[1] } : undefined;
 }
 
 // The square the CSS gradient is drawn on: large enough that any nickname lies inside it.

@@ -24,7 +24,9 @@ function english() {
 describe('nickname style', () => {
   it.each([
     ['#ff0000', 0xffff0000],
-    ['##00ff00', 0xff00ff00],
+    ['00ff00', 0xff00ff00],
+    ['#abc', 0xffaabbcc],
+    ['##00ff00', white],
     ['#80112233', 0x80112233],
     ['not a colour', white],
   ])('reads %s', (text, expected) => expect(parseHexColor(text)).toBe(expected));

@@ -1,0 +1,274 @@
+// The shop and the inventory: "/shop/items" (per category, with the caller's owned marks), an item's
+// details, "/shop/purchase", "/inventory", an owned item's details and "/inventory/use" (item actions and
+// opening cases and packs). Purchases and openings take an "Idempotency-Key". Refusals answer with
+// "error", "detail" and "message" as the service does. The pictures are served under "/shop-art/".
+import type { UserRecord } from '../../auth/auth-store';
+import type { RouteModule } from '../../context';
+import type { EmulatorControl } from '../../control';
+import { HttpError, readJson, sendBytes, sendError, sendJson } from '../../http/responses';
+import { objectBody, type RestRequest, restRoutes } from '../rest-route';
+import { type CatalogueItem, catalogueItem, itemArtUrl, itemSvg } from './commerce-catalogue';
+import {
+  catalogueOfCategory,
+  CommerceRefusal,
+  type CommerceRoute,
+  type CommerceStore,
+  type OwnedItem,
+  poolEntryJson,
+} from './commerce-store';
+
+type Json = Record<string, unknown>;
+
+/** For tests: the shop's store of a running emulator. */
+export function commerceOf(control: EmulatorControl): CommerceStore {
+  return control.stores.commerce;
+}
+
+const CATEGORIES = new Set(['title', 'emblem', 'case', 'pack', 'nft', 'design']);
+const ID_MAX = 128;
+const CACHE = { 'Cache-Control': 'public, max-age=3600' };
+
+function isMap(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function shopItemJson(item: CatalogueItem, baseUrl: string, purchased: boolean, remaining: number | undefined, sold: number): Json {
+  const json: Json = {
+    id: item.id,
+    name: item.name,
+    description: item.descriptions.en,
+    price: item.price,
+    item_type: item.kind,
+    category: item.kind,
+    rarity: item.rarity,
+    url: itemArtUrl(item, baseUrl),
+    is_available: remaining === undefined || remaining > 0,
+    is_purchased: purchased,
+    quantity_sold: sold,
+  };
+  if (item.designType) Object.assign(json, { type: item.designType, design_type: item.designType });
+  if (item.limit !== undefined) Object.assign(json, { quantity_limit: item.limit, quantity_remaining: remaining });
+  if (item.pool) json.contents = item.pool.map((p) => (p.kind === 'coins' ? `coins:${p.amount}` : p.itemId));
+  return json;
+}
+
+function catalogueJson(item: CatalogueItem, baseUrl: string): Json {
+  const json: Json = { id: item.id, name: item.name, url: itemArtUrl(item, baseUrl), rarity: item.rarity };
+  if (item.pool) {
+    json.contents = item.pool.map((p) => (p.kind === 'coins' ? `coins:${p.amount}` : p.itemId));
+    json.contents_details = item.pool.map((p) => poolEntryJson(p, baseUrl));
+  }
+  return json;
+}
+
+/** One owned copy in the shape of its kind's list of "/inventory". */
+function ownedJson(owned: OwnedItem, baseUrl: string): Json {
+  if (owned.kind === 'username') return { id: owned.id, username: owned.username, is_active: owned.on };
+  const item = catalogueItem(owned.itemId ?? '')!;
+  const nested = catalogueJson(item, baseUrl);
+  switch (owned.kind) {
+    case 'title':
+      return { id: owned.id, title: nested, is_equipped: owned.on };
+    case 'emblem':
+      return { id: owned.id, emblem: nested, is_displayed: owned.on };
+    case 'nft':
+      return { id: owned.id, nft: { ...nested, is_displayed: owned.on }, serial_number: owned.serial };
+    case 'case':
+      return { id: owned.id, case: nested };
+    case 'pack':
+      return { id: owned.id, pack: nested };
+    case 'design': {
+      const design: Json = { ...nested, id: owned.id, type: item.designType, design_type: item.designType, is_active: owned.on };
+      if (item.limit !== undefined) Object.assign(design, { quantity_limit: item.limit, serial_number: owned.serial });
+      return design;
+    }
+  }
+}
+
+function inventoryJson(items: readonly OwnedItem[], baseUrl: string): Json {
+  const of = (kind: OwnedItem['kind']) => items.filter((i) => i.kind === kind).map((i) => ownedJson(i, baseUrl));
+  return {
+    titles: of('title'),
+    emblems: of('emblem'),
+    cases: of('case'),
+    packs: of('pack'),
+    nfts: of('nft'),
+    usernames: of('username'),
+    designs_structured: { frames: of('design') },
+  };
+}
+
+function infoJson(item: CatalogueItem, baseUrl: string): Json {
+  return { ...catalogueJson(item, baseUrl), description: item.descriptions.en, descriptions: { ...item.descriptions } };
+}
+
+function idempotencyKey(request: RestRequest): string | undefined {
+  const key = request.req.headers['idempotency-key'];
+  return typeof key === 'string' ? key : undefined;
+}
+
+/** Sends the outcome, unless a test asked for this answer to be lost (the work is done all the same). */
+function answer(store: CommerceStore, route: CommerceRoute, request: RestRequest, run: () => { status: number; answer: Json }): void {
+  let outcome: { status: number; answer: Json };
+  try {
+    outcome = run();
+  } catch (error) {
+    if (!(error instanceof CommerceRefusal)) throw error;
+    outcome = { status: error.status, answer: error.body };
+  }
+  if (store.takeLostAnswer(route)) return void request.req.socket.destroy();
+  sendJson(request.res, outcome.status, outcome.answer);
+}
+
+/** Runs an action, answering a refusal with its status and body. */
+function refusing(request: RestRequest, run: () => Json): void {
+  try {
+    sendJson(request.res, 200, run());
+  } catch (error) {
+    if (!(error instanceof CommerceRefusal)) throw error;
+    sendJson(request.res, error.status, error.body);
+  }
+}
+
+/** The body as the idempotency check compares it: the same fields give the same text in any order. */
+function canonical(body: Json): string {
+  return JSON.stringify(
+    Object.keys(body)
+      .sort()
+      .map((key) => [key, body[key]]),
+  );
+}
+
+function boundedId(value: unknown): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= ID_MAX ? value : undefined;
+}
+
+export const registerCommerceRoutes: RouteModule = (router, context) => {
+  const rest = restRoutes(router, context);
+  const store = context.state.commerce;
+  const users = context.state.auth.store;
+
+  router.get('/shop-art/{file}', ({ res, params }) => {
+    const match = /^([a-z0-9-]+)\.(png|svg)$/.exec(params.file);
+    const item = match && catalogueItem(match[1]!);
+    if (!match || !item || item.art !== match[2]) return sendError(res, 404, 'NOT_FOUND', 'No such picture');
+    if (item.art === 'svg') return sendBytes(res, 200, new TextEncoder().encode(itemSvg(item)), 'image/svg+xml', CACHE);
+    sendBytes(res, 200, store.png(item), 'image/png', CACHE);
+  });
+
+  rest.get('/shop/items', 'required', (request) => {
+    const category = request.query.get('category') ?? 'title';
+    if (!CATEGORIES.has(category)) return sendJson(request.res, 400, { error: 'invalid_category', message: 'No such category' });
+    const userId = request.principal.user.id;
+    const items = catalogueOfCategory(category).map((item) =>
+      shopItemJson(
+        item,
+        request.baseUrl,
+        store.ownsCopy(userId, item.id) && item.kind !== 'case' && item.kind !== 'pack',
+        store.remaining(item),
+        store.sold(item),
+      ),
+    );
+    sendJson(request.res, 200, { items });
+  });
+
+  rest.get('/shop/items/{id}/info', 'required', (request) => {
+    const item = catalogueItem(request.params.id);
+    if (!item) return sendJson(request.res, 404, { detail: 'Item not found' });
+    sendJson(request.res, 200, infoJson(item, request.baseUrl));
+  });
+
+  rest.post('/shop/purchase', 'required', (request) => {
+    const body = objectBody(request);
+    const user = request.principal.user;
+    answer(store, 'purchase', request, () =>
+      store.once(user.id, 'purchase', idempotencyKey(request), canonical(body), () => {
+        const id = boundedId(body.item_id);
+        if (!id) throw new CommerceRefusal(400, { error: 'invalid_request', message: '"item_id" is required' });
+        return { status: 200, answer: store.purchase(user, id) };
+      }),
+    );
+  });
+
+  rest.get('/inventory', 'required', (request) => {
+    sendJson(request.res, 200, inventoryJson(store.itemsOf(request.principal.user.id), request.baseUrl));
+  });
+
+  rest.get('/inventory/{id}/info', 'required', (request) =>
+    refusing(request, () => {
+      const owned = store.owned(request.principal.user.id, request.params.id);
+      const item = owned.itemId ? catalogueItem(owned.itemId) : undefined;
+      const base = item ? infoJson(item, request.baseUrl) : { name: owned.username, description: `@${owned.username}` };
+      return { ...base, acquired_at: owned.acquiredAt };
+    }),
+  );
+
+  rest.post('/inventory/use', 'required', (request) => {
+    const body = objectBody(request);
+    const user = request.principal.user;
+    if (body.action !== 'open') return refusing(request, () => store.use(user, body, request.baseUrl));
+    answer(store, 'open', request, () =>
+      store.once(user.id, 'open', idempotencyKey(request), canonical(body), () => {
+        const id = boundedId(body.item_id);
+        if (!id) throw new CommerceRefusal(400, { error: 'invalid_request', message: '"item_id" is required' });
+        if (body.item_type !== store.owned(user.id, id).kind)
+          throw new CommerceRefusal(400, { error: 'wrong_type', message: `This item is not of type ${String(body.item_type)}` });
+        return { status: 200, answer: store.open(user, id, request.baseUrl) };
+      }),
+    );
+  });
+
+  if (context.config.controlRoute) {
+    const userOf = (body: Json): UserRecord => {
+      const user =
+        typeof body.userId === 'string'
+          ? users.user(body.userId)
+          : typeof body.username === 'string'
+            ? users.userByUsername(body.username)
+            : undefined;
+      if (!user) throw new HttpError(404, 'USER_NOT_FOUND', 'Name a user by "userId" or "username"');
+      return user;
+    };
+    const bodyOf = async (req: RestRequest['req']): Promise<Json> => {
+      const body = await readJson(req);
+      if (!isMap(body)) throw new HttpError(400, 'BAD_REQUEST', 'Expected a JSON object');
+      return body;
+    };
+    // Development steering for browser tests: coins, items, the next draw and lost answers.
+    router.post('/__control/commerce/coins', async ({ req, res }) => {
+      const body = await bodyOf(req);
+      const user = userOf(body);
+      if (typeof body.coins !== 'number' || !Number.isInteger(body.coins))
+        throw new HttpError(400, 'BAD_REQUEST', '"coins" must be an integer');
+      user.coins = Math.max(0, user.coins + body.coins);
+      sendJson(res, 200, { ok: true, coins: user.coins });
+    });
+    router.post('/__control/commerce/items', async ({ req, res }) => {
+      const body = await bodyOf(req);
+      const user = userOf(body);
+      const items = Array.isArray(body.items) ? body.items : [];
+      const names = Array.isArray(body.usernames) ? body.usernames : [];
+      if (!items.every((i) => typeof i === 'string' && catalogueItem(i)) || !names.every((n) => typeof n === 'string' && n.length > 0))
+        throw new HttpError(400, 'BAD_REQUEST', '"items" must name catalogue items and "usernames" be texts');
+      const granted = [
+        ...items.map((i) => store.grant(user, i as string).id),
+        ...names.map((n) => store.grantUsername(user, n as string).id),
+      ];
+      sendJson(res, 200, { ok: true, ids: granted });
+    });
+    router.post('/__control/commerce/draw', async ({ req, res }) => {
+      const body = await bodyOf(req);
+      if (typeof body.index !== 'number' || !Number.isInteger(body.index) || body.index < 0)
+        throw new HttpError(400, 'BAD_REQUEST', '"index" must be a pool index');
+      store.fixNextDraw(body.index);
+      sendJson(res, 200, { ok: true });
+    });
+    router.post('/__control/commerce/lose', async ({ req, res }) => {
+      const body = await bodyOf(req);
+      if ((body.route !== 'purchase' && body.route !== 'open') || typeof body.count !== 'number')
+        throw new HttpError(400, 'BAD_REQUEST', 'Expected {"route": "purchase" or "open", "count": number}');
+      store.loseAnswers(body.route, body.count);
+      sendJson(res, 200, { ok: true });
+    });
+  }
+};

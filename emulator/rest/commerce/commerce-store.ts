@@ -1,0 +1,336 @@
+// Coins, owned items and the shop's stock, in memory. The store alone decides prices, balances and
+// prizes: a purchase or an opening either happens whole (coins, stock, items) or not at all. Repeated
+// requests with one idempotency key get the first outcome again, never a second charge or draw.
+import type { UserRecord } from '../../auth/auth-store';
+import {
+  type CatalogueItem,
+  type CatalogueKind,
+  catalogueItem,
+  COMMERCE_CATALOGUE,
+  itemArtUrl,
+  itemPng,
+  type PoolEntry,
+} from './commerce-catalogue';
+
+type Json = Record<string, unknown>;
+
+export type OwnedKind = CatalogueKind | 'username';
+
+export interface OwnedItem {
+  /** The owned copy's id. */
+  id: string;
+  userId: string;
+  kind: OwnedKind;
+  /** The catalogue item (none for a user name). */
+  itemId?: string;
+  username?: string;
+  acquiredAt: string;
+  /** Equipped, displayed or active, by kind. */
+  on: boolean;
+  serial?: number;
+}
+
+/** A refusal: its status and the answer body ("error", "detail" and "message" as the service sends them). */
+export class CommerceRefusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: Json,
+  ) {
+    super(String(body.message ?? body.detail ?? body.error));
+  }
+}
+
+const refuse = (status: number, error: string, message: string) => new CommerceRefusal(status, { error, message });
+const notFound = () => new CommerceRefusal(404, { detail: 'Item not found' });
+
+/** An outcome kept under an idempotency key. */
+interface KeptOutcome {
+  body: string;
+  status: number;
+  answer: Json;
+}
+
+export const NFT_DISPLAY_LIMIT = 4;
+/** Outcomes kept per user; the oldest go first. */
+const KEPT_OUTCOMES_PER_USER = 200;
+const KEY_MAX = 128;
+/** Unique kinds: a second copy cannot be bought. */
+const UNIQUE_KINDS = new Set<OwnedKind>(['title', 'emblem', 'design', 'nft']);
+
+export type CommerceRoute = 'purchase' | 'open';
+
+export class CommerceStore {
+  #items = new Map<string, OwnedItem>();
+  #sold = new Map<string, number>();
+  #outcomes = new Map<string, Map<string, KeptOutcome>>();
+  #nextId = 1;
+  #fixedDraw: number | undefined;
+  #lostAnswers = new Map<CommerceRoute, number>();
+  readonly #pngs = new Map<string, Uint8Array>();
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  reset(): void {
+    this.#items.clear();
+    this.#sold.clear();
+    this.#outcomes.clear();
+    this.#nextId = 1;
+    this.#fixedDraw = undefined;
+    this.#lostAnswers.clear();
+  }
+
+  png(item: CatalogueItem): Uint8Array {
+    const kept = this.#pngs.get(item.id);
+    if (kept) return kept;
+    const png = itemPng(item);
+    this.#pngs.set(item.id, png);
+    return png;
+  }
+
+  itemsOf(userId: string): OwnedItem[] {
+    return [...this.#items.values()].filter((item) => item.userId === userId);
+  }
+
+  /** The caller's own copy, or 404 (another's item is not there for them). */
+  owned(userId: string, id: string): OwnedItem {
+    const item = this.#items.get(id);
+    if (!item || item.userId !== userId) throw notFound();
+    return item;
+  }
+
+  remaining(item: CatalogueItem): number | undefined {
+    return item.limit === undefined ? undefined : Math.max(0, item.limit - (this.#sold.get(item.id) ?? 0));
+  }
+
+  sold(item: CatalogueItem): number {
+    return this.#sold.get(item.id) ?? 0;
+  }
+
+  ownsCopy(userId: string, itemId: string): boolean {
+    return this.itemsOf(userId).some((i) => i.itemId === itemId);
+  }
+
+  grant(user: UserRecord, itemId: string): OwnedItem {
+    const item = catalogueItem(itemId);
+    if (!item) throw notFound();
+    return this.#add(user.id, item);
+  }
+
+  grantUsername(user: UserRecord, username: string): OwnedItem {
+    const owned: OwnedItem = { id: this.#newId(), userId: user.id, kind: 'username', username, acquiredAt: this.#stamp(), on: false };
+    this.#items.set(owned.id, owned);
+    this.#syncUsernames(user);
+    return owned;
+  }
+
+  /** The next draw of any case or pack lands on this index of its pool. */
+  fixNextDraw(index: number): void {
+    this.#fixedDraw = index;
+  }
+
+  /** The next `count` answers of the route are lost after the work is done (the connection drops). */
+  loseAnswers(route: CommerceRoute, count: number): void {
+    this.#lostAnswers.set(route, count);
+  }
+
+  takeLostAnswer(route: CommerceRoute): boolean {
+    const left = this.#lostAnswers.get(route) ?? 0;
+    if (left <= 0) return false;
+    this.#lostAnswers.set(route, left - 1);
+    return true;
+  }
+
+  /**
+   * Runs `work` once per (caller, route, key): a repeat with the same body gets the kept outcome, one with
+   * another body 422. Without a key the work simply runs.
+   */
+  once(
+    userId: string,
+    route: CommerceRoute,
+    key: string | undefined,
+    bodyText: string,
+    work: () => { status: number; answer: Json },
+  ): { status: number; answer: Json } {
+    if (key === undefined) return work();
+    if (key.length === 0 || key.length > KEY_MAX)
+      throw refuse(400, 'invalid_idempotency_key', `The idempotency key must be 1 to ${KEY_MAX} characters`);
+    const scope = `${route}\n${key}`;
+    let kept = this.#outcomes.get(userId);
+    const earlier = kept?.get(scope);
+    if (earlier) {
+      if (earlier.body !== bodyText) throw refuse(422, 'idempotency_key_reused', 'This idempotency key was used with another request');
+      return { status: earlier.status, answer: earlier.answer };
+    }
+    let outcome: { status: number; answer: Json };
+    try {
+      outcome = work();
+    } catch (error) {
+      if (!(error instanceof CommerceRefusal)) throw error;
+      outcome = { status: error.status, answer: error.body };
+    }
+    if (!kept) {
+      kept = new Map();
+      this.#outcomes.set(userId, kept);
+    }
+    kept.set(scope, { body: bodyText, ...outcome });
+    if (kept.size > KEPT_OUTCOMES_PER_USER) kept.delete(kept.keys().next().value as string);
+    return outcome;
+  }
+
+  purchase(user: UserRecord, itemId: string): Json {
+    const item = catalogueItem(itemId);
+    if (!item) throw notFound();
+    if (UNIQUE_KINDS.has(item.kind) && this.ownsCopy(user.id, item.id)) throw refuse(409, 'already_owned', 'You already own this item');
+    const left = this.remaining(item);
+    if (left === 0) throw refuse(409, 'sold_out', 'This item is sold out');
+    if (user.coins < item.price) throw refuse(400, 'insufficient_funds', `Not enough coins: ${item.name} costs ${item.price} Ɗ`);
+    user.coins -= item.price;
+    const owned = this.#add(user.id, item);
+    return { success: true, message: 'Purchased', item_id: owned.id, coins: user.coins };
+  }
+
+  /** An item action; the answer of a success, or a refusal thrown. */
+  use(user: UserRecord, body: Json, baseUrl: string): Json {
+    const id = typeof body.item_id === 'string' ? body.item_id : undefined;
+    if (!id) throw refuse(400, 'invalid_request', '"item_id" is required');
+    const owned = this.owned(user.id, id);
+    if (body.item_type !== owned.kind) throw refuse(400, 'wrong_type', `This item is not of type ${String(body.item_type)}`);
+    const action = body.action;
+    const params = typeof body.params === 'object' && body.params !== null && !Array.isArray(body.params) ? (body.params as Json) : {};
+    const mine = this.itemsOf(user.id).filter((i) => i.kind === owned.kind);
+    const only = () => {
+      for (const other of mine) other.on = other === owned;
+    };
+    switch (owned.kind) {
+      case 'title':
+        if (action === 'equip') only();
+        else if (action === 'unequip') owned.on = false;
+        else throw invalidAction(action);
+        break;
+      case 'emblem':
+      case 'nft': {
+        if (action !== 'display' || typeof params.display !== 'boolean') throw invalidAction(action);
+        if (!params.display) owned.on = false;
+        else if (owned.kind === 'emblem') only();
+        else if (!owned.on) {
+          if (mine.filter((i) => i.on).length >= NFT_DISPLAY_LIMIT)
+            throw refuse(409, 'display_limit', `At most ${NFT_DISPLAY_LIMIT} collectibles can be shown at once`);
+          owned.on = true;
+        }
+        break;
+      }
+      case 'design': {
+        const designType = catalogueItem(owned.itemId ?? '')?.designType;
+        if (params.design_type !== designType) throw refuse(400, 'wrong_design_type', 'The design type does not match');
+        const sameType = mine.filter((i) => catalogueItem(i.itemId ?? '')?.designType === designType);
+        if (action === 'activate') for (const other of sameType) other.on = other === owned;
+        else if (action === 'deactivate') owned.on = false;
+        else throw invalidAction(action);
+        break;
+      }
+      case 'username':
+        if (action !== 'activate') throw invalidAction(action);
+        only();
+        break;
+      case 'case':
+      case 'pack':
+        throw refuse(400, 'invalid_action', 'Cases and packs are opened with their own request');
+    }
+    this.syncActive(user, baseUrl);
+    return { success: true, message: 'Done' };
+  }
+
+  /** Opens a case or pack: draws from its pool, uses it up and credits the prize. */
+  open(user: UserRecord, id: string, baseUrl: string): Json {
+    const owned = this.owned(user.id, id);
+    const box = catalogueItem(owned.itemId ?? '');
+    if ((owned.kind !== 'case' && owned.kind !== 'pack') || !box?.pool) throw refuse(400, 'not_openable', 'This item cannot be opened');
+    const pool = box.pool;
+    const index = this.#draw(pool);
+    this.#fixedDraw = undefined;
+    const won = pool[index]!;
+    this.#items.delete(owned.id);
+    if (won.kind === 'coins') user.coins += won.amount;
+    else this.#add(user.id, catalogueItem(won.itemId)!);
+    return {
+      success: true,
+      message: 'Opened',
+      details: { all_prizes: pool.map((p) => poolEntryJson(p, baseUrl)), prize_won: poolEntryJson(won, baseUrl) },
+    };
+  }
+
+  /** Writes the user's equipped cosmetics into their record, as "/me" and the public profile show them. */
+  syncActive(user: UserRecord, baseUrl: string): void {
+    const on = this.itemsOf(user.id).filter((i) => i.on);
+    const first = (kind: OwnedKind, designType?: string) =>
+      on.find((i) => i.kind === kind && (!designType || catalogueItem(i.itemId ?? '')?.designType === designType));
+    const record = (owned: OwnedItem | undefined) => {
+      const item = owned && catalogueItem(owned.itemId ?? '');
+      return item
+        ? { id: item.id, name: item.name, description: item.descriptions.en, rarity: item.rarity, url: itemArtUrl(item, baseUrl) }
+        : null;
+    };
+    const active: Json = {
+      title: record(first('title')),
+      emblem: record(first('emblem')),
+      frame: record(first('design', 'frame')),
+      nfts: on.filter((i) => i.kind === 'nft').map((i) => ({ ...record(i), instance_id: i.id, is_displayed: true })),
+    };
+    user.active = active;
+    this.#syncUsernames(user);
+  }
+
+  #syncUsernames(user: UserRecord): void {
+    user.usernames = this.itemsOf(user.id)
+      .filter((i) => i.kind === 'username')
+      .map((i) => ({ username: i.username, is_active: i.on }));
+  }
+
+  #draw(pool: readonly PoolEntry[]): number {
+    if (this.#fixedDraw !== undefined && this.#fixedDraw >= 0 && this.#fixedDraw < pool.length) return this.#fixedDraw;
+    const total = pool.reduce((sum, p) => sum + p.chance, 0);
+    let roll = Math.random() * total;
+    for (let i = 0; i < pool.length; i++) {
+      roll -= pool[i]!.chance;
+      if (roll < 0) return i;
+    }
+    return pool.length - 1;
+  }
+
+  #add(userId: string, item: CatalogueItem): OwnedItem {
+    const sold = this.sold(item) + 1;
+    this.#sold.set(item.id, sold);
+    const owned: OwnedItem = { id: this.#newId(), userId, kind: item.kind, itemId: item.id, acquiredAt: this.#stamp(), on: false };
+    if (item.limit !== undefined) owned.serial = sold;
+    this.#items.set(owned.id, owned);
+    return owned;
+  }
+
+  #newId(): string {
+    return `inv-${this.#nextId++}`;
+  }
+
+  #stamp(): string {
+    return new Date(this.now()).toISOString();
+  }
+}
+
+function invalidAction(action: unknown): CommerceRefusal {
+  return refuse(400, 'invalid_action', `Not an action of this item: ${String(action)}`);
+}
+
+/** A prize as the pool lists it ("contents_details"). */
+export function poolEntryJson(entry: PoolEntry, baseUrl: string): Json {
+  if (entry.kind === 'coins') return { type: 'coins', amount: entry.amount, chance_percent: entry.chance };
+  const item = catalogueItem(entry.itemId)!;
+  return {
+    item_type: item.kind,
+    item: { id: item.id, name: item.name, rarity: item.rarity, url: itemArtUrl(item, baseUrl), type: item.designType ?? item.kind },
+    chance_percent: entry.chance,
+  };
+}
+
+/** The catalogue entries of a shop category ("design" holds the frames and other designs). */
+export function catalogueOfCategory(category: string): readonly CatalogueItem[] {
+  return COMMERCE_CATALOGUE.filter((item) => item.kind === category);
+}

@@ -1,0 +1,41 @@
+// The shop's and inventory's view of the session: who is signed in, the profile reload that brings the
+// balance and cosmetics up to date, the notices, and the display name handed to the previews.
+import { useMemo, useRef } from 'react';
+import { translatorProvider } from '../app/core/i18n';
+import { refreshProfile, profileProvider } from '../auth';
+import { type ProviderContainer, useContainer, useWatch } from '../host/state';
+import type { UserProfile } from '../models/user-profile';
+import { showNativeToast } from '../ui/feedback/native-toast';
+import { showInfoToast } from '../ui/feedback/notify';
+import type { CommerceSurroundings } from './commerce-page';
+
+export function commerceSurroundings(container: ProviderContainer): CommerceSurroundings {
+  const profile = () => container.read(profileProvider.notifier);
+  return {
+    signedIn: () => profile().accessToken !== null,
+    refreshProfile: () => refreshProfile(profile()),
+    info: (message) => void showInfoToast(container, message),
+    toast: (message) => void showNativeToast(container, message),
+    translate: (key) => container.read(translatorProvider).translateKey(key),
+  };
+}
+
+export function useCommerceSurroundings(): CommerceSurroundings {
+  const container = useContainer();
+  return useMemo(() => commerceSurroundings(container), [container]);
+}
+
+/** The signed-in profile, once loaded. */
+export function useSignedInProfile(): UserProfile | undefined {
+  const state = useWatch(profileProvider);
+  return state.status === 'data' && state.value ? state.value : undefined;
+}
+
+/** The nickname, else the user name, else "User"; once it is not "User" it stays while the page lives. */
+export function useDisplayName(): string {
+  const profile = useSignedInProfile();
+  const kept = useRef('User');
+  const read = profile?.nickname || profile?.username || 'User';
+  if (kept.current === 'User' && read !== 'User') kept.current = read;
+  return kept.current;
+}

@@ -1,0 +1,144 @@
+// The inventory: a tab per item kind above a grid of owned items, each with its action on the card and
+// in its sheet; an opened case or pack reveals its prize. The page has no app bar of its own.
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { useContainer } from '../../host/state';
+import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
+import { InventoryItemCard, ItemGrid } from '../../ui/commerce/item-card';
+import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
+import { AppTabBar } from '../../ui/controls/app-tab-bar';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { buildEmptyState } from '../../ui/feedback/empty-state';
+import { commerceApiProvider } from '../commerce-api';
+import { useCommerceSurroundings, useDisplayName } from '../commerce-surroundings';
+import { type CommerceItem, inventoryItemsOfKind, isItemActive, itemIdText, NFT_DISPLAY_LIMIT } from '../model/commerce-item';
+import { KIND_TABS } from '../kind-tabs';
+import styles from '../shop.module.css';
+import { CaseRevealView } from './case-reveal';
+import { INVENTORY_KINDS, InventoryPage } from './inventory-state';
+import { InventoryItemSheet } from './inventory-item-sheet';
+
+/** A limited copy's badge: its serial of the edition, else the copies left of it. */
+export function inventoryBadge(item: CommerceItem): string | undefined {
+  const limit = typeof item.quantity_limit === 'number' && Number.isInteger(item.quantity_limit) ? item.quantity_limit : 0;
+  if (limit <= 0) return undefined;
+  const serial = item.serial_number ?? item.instance_id;
+  if (serial !== undefined && serial !== null) return `#${String(serial)}/${limit}`;
+  return `${String(item.quantity_remaining ?? limit)}/${limit}`;
+}
+
+export function InventoryScreen() {
+  const t = useTranslator();
+  const container = useContainer();
+  const around = useCommerceSurroundings();
+  const displayName = useDisplayName();
+  const [page] = useState(
+    () =>
+      new InventoryPage(container.read(commerceApiProvider), around, (reveal) => {
+        void showAppSheet(container, <CaseRevealView {...reveal} onClose={() => popRoute(container)} />, {
+          scrollControlled: true,
+          dismissible: false,
+        });
+      }),
+  );
+  const state = useSyncExternalStore(page.subscribe, page.snapshot);
+  useEffect(() => {
+    void page.load();
+    return () => page.dispose();
+  }, [page]);
+  const pull = usePullToRefresh(() => void page.load());
+
+  const kind = state.currentKind;
+  const items = useMemo(() => inventoryItemsOfKind(state.inventory, kind), [state.inventory, kind]);
+  const openable = kind === 'case' || kind === 'pack';
+  const displayed = kind === 'nft' ? page.displayedNfts : 0;
+  const limit = kind === 'nft' ? NFT_DISPLAY_LIMIT : 0;
+
+  const openItemSheet = (item: CommerceItem) => {
+    if (!around.signedIn()) return;
+    const id = itemIdText(item);
+    const api = container.read(commerceApiProvider);
+    void showAppSheet(
+      container,
+      <InventoryItemSheet
+        item={item}
+        kind={kind}
+        displayName={displayName}
+        busy={id !== undefined && state.busy[id] === true}
+        displayed={displayed}
+        limit={limit}
+        loadInfo={id === undefined ? undefined : () => api.getInventoryItemInfo(id)}
+        onAction={(action) => {
+          popRoute(container);
+          void page.applyItemAction(item, action);
+        }}
+      />,
+      { scrollControlled: true },
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="inventory_screen">
+      <AppTabBar
+        values={INVENTORY_KINDS}
+        selected={kind}
+        labelOf={(k) => t.translateKey(KIND_TABS[k].label)}
+        iconOf={(k) => KIND_TABS[k].icon}
+        onSelected={(k) => page.selectKind(k)}
+        height={40}
+      />
+      {state.loading ? (
+        <div className={styles.centre}>
+          <LoadingSpinner size={24} color="var(--c-primary)" />
+        </div>
+      ) : items.length === 0 ? (
+        <div className={styles.centre}>
+          {buildEmptyState({ icon: ITEM_ICONS.case, iconSize: 48, title: t.translateKey('profile.inventory_empty') })}
+        </div>
+      ) : (
+        <ItemGrid
+          label={t.translateKey(KIND_TABS[kind].label)}
+          count={items.length}
+          {...pull.handlers}
+          card={(i) => {
+            const item = items[i]!;
+            const id = itemIdText(item);
+            const active = isItemActive(item);
+            const limitReached = kind === 'nft' && !active && displayed >= limit;
+            const name = kind === 'username' ? `@${String(item.username ?? item.name ?? '')}` : String(item.name ?? '');
+            return (
+              <InventoryItemCard
+                key={id ?? `#${i}`}
+                kind={kind}
+                name={name}
+                title={kind === 'username' ? name : kind === 'case' ? String(item.name ?? '') : undefined}
+                rarity={typeof item.rarity === 'string' ? item.rarity : undefined}
+                preview={<ItemPreview kind={kind} item={item} ownerName={displayName} size="md" />}
+                equipped={active}
+                badge={inventoryBadge(item)}
+                equipLabel={t.translateKey(openable ? 'profile.inventory_cards.open' : 'profile.inventory_cards.equip')}
+                equipIcon={openable ? ITEM_ICONS.case : undefined}
+                onEquip={
+                  limitReached ? undefined : openable ? () => openItemSheet(item) : () => void page.applyItemAction(item, 'activate')
+                }
+                // An active user name is taken off by activating another: its card opens the sheet instead.
+                unequipLabel={kind === 'username' ? t.translateKey('profile.inventory_cards.in_use') : undefined}
+                onUnequip={
+                  limitReached || openable
+                    ? undefined
+                    : kind === 'username'
+                      ? () => openItemSheet(item)
+                      : () => void page.applyItemAction(item, 'deactivate')
+                }
+                onTap={limitReached ? undefined : () => openItemSheet(item)}
+                busy={id !== undefined && state.busy[id] === true}
+                dimmed={limitReached}
+              />
+            );
+          }}
+        />
+      )}
+    </div>
+  );
+}

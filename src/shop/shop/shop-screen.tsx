@@ -1,0 +1,102 @@
+// The item shop: six category tabs above a grid of offers; an offer's sheet buys it. The page has no app
+// bar of its own.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { useContainer } from '../../host/state';
+import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
+import { AppTabBar } from '../../ui/controls/app-tab-bar';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { InventoryItemCard, ItemGrid } from '../../ui/commerce/item-card';
+import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
+import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
+import { buildEmptyState } from '../../ui/feedback/empty-state';
+import { commerceApiProvider } from '../commerce-api';
+import { useCommerceSurroundings, useDisplayName } from '../commerce-surroundings';
+import { type ShopItem, shopItemPreviewMap } from '../model/shop-item';
+import { KIND_TABS } from '../kind-tabs';
+import styles from '../shop.module.css';
+import { ShopItemSheet } from './shop-item-sheet';
+import { SHOP_CATEGORIES, ShopPage } from './shop-state';
+
+/** The badge of a limited offer: copies left of the edition. */
+export function shopBadge(item: ShopItem): string | undefined {
+  const limit = item.quantityLimit ?? 0;
+  return limit > 0 ? `${item.quantityRemaining ?? 0}/${limit}` : undefined;
+}
+
+export function ShopScreen() {
+  const t = useTranslator();
+  const container = useContainer();
+  const around = useCommerceSurroundings();
+  const [page] = useState(() => new ShopPage(container.read(commerceApiProvider), around));
+  const state = useSyncExternalStore(page.subscribe, page.snapshot);
+  const displayName = useDisplayName();
+  useEffect(() => {
+    void page.loadItems();
+    return () => page.dispose();
+  }, [page]);
+  const pull = usePullToRefresh(() => void page.loadItems());
+
+  const openItemSheet = (item: ShopItem) => {
+    const api = container.read(commerceApiProvider);
+    void showAppSheet(
+      container,
+      <ShopItemSheet
+        item={item}
+        displayName={displayName}
+        purchasing={state.busy[item.id] === true}
+        loadInfo={() => api.getShopItemInfo(item.id)}
+        onBuy={() => {
+          popRoute(container);
+          void page.purchase(item);
+        }}
+      />,
+      { scrollControlled: true },
+    );
+  };
+
+  return (
+    <div className={styles.page} data-testid="shop_screen">
+      <AppTabBar
+        values={SHOP_CATEGORIES}
+        selected={state.currentCategory}
+        labelOf={(c) => t.translateKey(KIND_TABS[c].label)}
+        iconOf={(c) => KIND_TABS[c].icon}
+        onSelected={(c) => void page.selectCategory(c)}
+        height={40}
+      />
+      {state.loading ? (
+        <div className={styles.centre}>
+          <LoadingSpinner size={24} color="var(--c-primary)" />
+        </div>
+      ) : state.items.length === 0 ? (
+        <div className={styles.centre}>
+          {buildEmptyState({ icon: ITEM_ICONS.item, iconSize: 48, title: t.translateKey('profile.shop.empty') })}
+        </div>
+      ) : (
+        <ItemGrid
+          label={t.translateKey(KIND_TABS[state.currentCategory].label)}
+          count={state.items.length}
+          {...pull.handlers}
+          card={(index) => {
+            const item = state.items[index]!;
+            return (
+              <InventoryItemCard
+                key={item.id}
+                kind={item.type ?? item.designType ?? item.itemType}
+                name={item.name}
+                title={item.name}
+                rarity={item.rarity}
+                preview={<ItemPreview kind={item.itemType} item={shopItemPreviewMap(item)} ownerName={displayName} size="md" />}
+                price={item.price}
+                owned={item.isPurchased}
+                badge={shopBadge(item)}
+                onTap={() => openItemSheet(item)}
+              />
+            );
+          }}
+        />
+      )}
+    </div>
+  );
+}

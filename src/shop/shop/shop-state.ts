@@ -1,0 +1,72 @@
+// The shop page's state and logic: the offers of one category at a time, and buying one. Coins and the
+// owned mark change only after the service's success answer and the reloaded profile.
+import type { CommerceApi } from '../commerce-api';
+import { purchaseResultOf } from '../commerce-api';
+import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
+import { isFrameOffer, readShopItems, type ShopItem } from '../model/shop-item';
+
+export const SHOP_CATEGORIES = ['title', 'emblem', 'case', 'pack', 'nft', 'frame'] as const;
+export type ShopCategory = (typeof SHOP_CATEGORIES)[number];
+
+export interface ShopState {
+  readonly currentCategory: ShopCategory;
+  readonly loading: boolean;
+  readonly items: readonly ShopItem[];
+  readonly busy: Readonly<Record<string, true>>;
+}
+
+export class ShopPage extends PageState<ShopState> {
+  constructor(
+    private readonly api: CommerceApi,
+    private readonly around: CommerceSurroundings,
+  ) {
+    super({ currentCategory: 'title', loading: true, items: [], busy: {} });
+  }
+
+  /** Selects the tab and loads its offers (the load is given back for callers that wait for it). */
+  selectCategory(category: ShopCategory): Promise<void> {
+    this.set({ currentCategory: category });
+    return this.loadItems();
+  }
+
+  /** Loads the selected category; an answer for an older load or another category is dropped. */
+  async loadItems(): Promise<void> {
+    const generation = this.nextGeneration();
+    const category = this.state.currentCategory;
+    this.set({ loading: true });
+    const answer = await this.api.getShopItems(category === 'frame' ? 'design' : category);
+    if (!this.isLatest(generation) || this.state.currentCategory !== category) return;
+    const items = readShopItems(answer);
+    this.set({ loading: false, items: category === 'frame' ? items.filter(isFrameOffer) : items });
+  }
+
+  async purchase(item: ShopItem): Promise<void> {
+    if (!this.around.signedIn() || item.id === '') return;
+    this.set({ busy: withBusy(this.state.busy, item.id, true) });
+    const outcome = await this.api.purchase(item.id);
+    if (outcome.kind === 'unknown') {
+      // The service may or may not have charged: the profile shows what it holds, the notice says to look.
+      await this.around.refreshProfile();
+      this.#done(item.id);
+      if (this.shown) this.around.info(this.around.translate('profile.shop.purchase_unknown'));
+      return;
+    }
+    const result = outcome.kind === 'answer' ? purchaseResultOf(outcome.body) : undefined;
+    if (result?.success) {
+      await this.around.refreshProfile();
+      if (!this.shown) return;
+      const at = this.state.items.findIndex((i) => i.id === item.id);
+      const items = at < 0 ? this.state.items : this.state.items.map((i, n) => (n === at ? i.markPurchased() : i));
+      this.set({ items });
+      this.#done(item.id);
+      this.around.info(this.around.translate('profile.shop.purchase_success'));
+      return;
+    }
+    this.#done(item.id);
+    if (this.shown) this.around.toast(result?.message ?? this.around.translate('profile.shop.purchase_error'));
+  }
+
+  #done(id: string): void {
+    this.set({ busy: withBusy(this.state.busy, id, false) });
+  }
+}
