@@ -264,8 +264,11 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       );
     },
     onFirstFrame: (callback) => void onNextFrame(facilities.frameLoop, callback),
-    // Widget and notification actions have no native side on the web.
-    startWidgetActions: () => undefined,
+    // The external-controls hub: its code loads once the first frame is drawn.
+    startWidgetActions: (container) =>
+      void import('../../platform')
+        .then(({ widgetActionsManagerProvider }) => container.read(widgetActionsManagerProvider))
+        .catch((error: unknown) => logError(`Widget actions manager init error: ${String(error)}`, 'Main')),
     clock: systemClock,
   };
 }

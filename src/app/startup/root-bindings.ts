@@ -1,9 +1,15 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas.
 import type { Override } from '../../host/state';
+import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { deepLinkOpenersProvider } from '../shell/app-root';
+import { navigationProvider } from '../shell/navigation';
 
 export function rootOverrides(): Override[] {
   return [
+    // Widget taps and links that name a tab show it in the main shell.
+    externalControlsTopProvider.overrideWith((ref) => ({
+      selectTab: (index) => ref.container.read(navigationProvider.notifier).selectTab(index),
+    })),
     // A playlist link opens the playlist's page, whoever's playlist it is.
     deepLinkOpenersProvider.overrideWithValue({
       playlist: async (event, root) => {

@@ -36,6 +36,7 @@ export {
   type RemoteOutput,
   type SelectedOutput,
   remoteOutputProvider,
+  shuffleRandomProvider,
   type Subscribable,
   waveContinuationProvider,
 } from './ports';

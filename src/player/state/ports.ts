@@ -56,6 +56,8 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
   readonly globalSpeed: number;
   readonly globalPitch: number;
   applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void>;
+  /** Sets the native player's volume (0..1) directly, without the preamp on top. */
+  setPlayerVolume(volume: number): Promise<void>;
   setRepeatMode(mode: HandlerRepeatMode): Promise<void>;
   setLikedState(isLiked: boolean): void;
   /** Replaces the handler queue by the songs' media items (skipped when nothing changed) and moves its index. */
