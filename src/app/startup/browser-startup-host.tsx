@@ -340,6 +340,12 @@ function e2ePlayerHook(container: ProviderContainer) {
       if (song) container.read(trackActionsProvider).showTrackActions(song, options);
       return song !== undefined;
     },
+    /** Sends one remote command from this device's realtime client; true when the service took it. */
+    async sendRemoteCommand(targetDeviceId: string, action: 'play' | 'pause' | 'next' | 'seek') {
+      const { realtimeClientLoaderProvider } = await import('../../net/realtime/realtime-connection');
+      const client = await container.read(realtimeClientLoaderProvider)(container);
+      return (await client.sendRemoteCommand({ action, targetDeviceId })).success;
+    },
     /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
     async chooseOutputDevice(sessionId: string) {
       const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([

@@ -29,6 +29,8 @@ describe('mirroring the chosen output device', () => {
   it('a stop without a song stops a playing state, its timer and this device; when paused already nothing changes', async () => {
     const w = await mirroring();
     expect(w.state.isPlaying).toBe(true);
+    // This device's own output still sounds (it played before the other device took over).
+    w.handler.playing = true;
     applyRemotePlaybackState(w.container, text({ is_playing: false }));
     await w.clock.advanceAsync(0);
     expect(w.state).toMatchObject({ isPlaying: false, isLoading: false });
@@ -39,6 +41,25 @@ describe('mirroring the chosen output device', () => {
     w.handler.calls.length = 0;
     applyRemotePlaybackState(w.container, text({ is_playing: false }));
     await w.clock.advanceAsync(0);
+    expect(w.handler.calls).toEqual([]);
+  });
+
+  it('sends no playback status of its own while it mirrors, so its echo never contradicts the other device', async () => {
+    const w = await mirroring();
+    applyRemotePlaybackState(w.container, text({ is_playing: false, track: track('a') }));
+    await w.clock.advanceAsync(5000);
+    expect(w.statuses).toEqual([]);
+    w.output.clearDevice();
+    await w.player.playSong(song('b'));
+    await w.clock.advanceAsync(5000);
+    expect(w.statuses.some((t) => t.includes('"id":"b"'))).toBe(true);
+  });
+
+  it('leaves an idle output of this device alone when the other device pauses', async () => {
+    const w = await mirroring();
+    applyRemotePlaybackState(w.container, text({ is_playing: false, track: track('a') }));
+    await w.clock.advanceAsync(0);
+    expect(w.state.isPlaying).toBe(false);
     expect(w.handler.calls).toEqual([]);
   });
 

@@ -59,9 +59,14 @@ function read(update: StatusUpdate): Reported {
   return reported;
 }
 
+/**
+ * The shown position runs while the other device plays; when it stops, this device's own output is
+ * paused if it sounds. An idle output is left alone: a pause queued in the handler would otherwise stop
+ * a song that a command from the other device starts here a moment later.
+ */
 function follow(player: PlayerNotifier, playing: boolean): void {
   player.startRemotePositionSync(playing);
-  if (!playing) void player.pauseLocalForRemote();
+  if (!playing && player.audioHandler.isPlayerPlaying()) void player.pauseLocalForRemote();
 }
 
 /** Mirrors one of the account's own statuses while a remote output device is selected; ignored otherwise. */

@@ -380,7 +380,12 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
     this.setProgress({ trackId: this.state.currentTrack?.id ?? progress.trackId, positionMs, bufferedPositionMs: positionMs });
   }
 
+  /**
+   * While another device of the account is the output it reports the playback itself; a status from
+   * this device would reach that device's mirror on this one too and contradict it.
+   */
   publishNowPlayingStatus(force = false): void {
+    if (this.#ref.read(remoteOutputProvider).selectedOutputDevice() !== undefined) return;
     this.#status.publish(force);
   }
 
