@@ -1,11 +1,15 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas.
 import type { Override } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
+import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
+import { updaterDialogProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { navigationProvider } from '../shell/navigation';
 
 export function rootOverrides(): Override[] {
   return [
+    // The settings' version entry and a forced update open the in-app updater.
+    updaterDialogProvider.overrideWithValue(updaterDialogView),
     // Widget taps and links that name a tab show it in the main shell.
     externalControlsTopProvider.overrideWith((ref) => ({
       selectTab: (index) => ref.container.read(navigationProvider.notifier).selectTab(index),

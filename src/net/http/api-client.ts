@@ -5,6 +5,8 @@ import type { Translator } from '../../app/core/i18n';
 
 export interface RequestOptions {
   signal?: AbortSignal;
+  /** Extra request headers (GET only). */
+  headers?: Record<string, string>;
 }
 
 export class ApiClient {
@@ -18,7 +20,7 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, query?: Record<string, unknown>, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
-    return this.#client().get<T>(path, { params: query, signal: options.signal });
+    return this.#client().get<T>(path, { params: query, signal: options.signal, ...(options.headers ? { headers: options.headers } : {}) });
   }
 
   post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
