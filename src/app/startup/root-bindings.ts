@@ -2,7 +2,7 @@
 import type { Override } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
-import { updaterDialogProvider } from '../../ui/neighbours';
+import { diagnosticsReportProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { navigationProvider } from '../shell/navigation';
 
@@ -10,6 +10,11 @@ export function rootOverrides(): Override[] {
   return [
     // The settings' version entry and a forced update open the in-app updater.
     updaterDialogProvider.overrideWithValue(updaterDialogView),
+    // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
+    diagnosticsReportProvider.overrideWith((ref) => async (userId, mounted) => {
+      const { shareDiagnosticLogs } = await import('../../platform/diagnostics/diagnostics-report');
+      await shareDiagnosticLogs(ref.container, userId, mounted);
+    }),
     // Widget taps and links that name a tab show it in the main shell.
     externalControlsTopProvider.overrideWith((ref) => ({
       selectTab: (index) => ref.container.read(navigationProvider.notifier).selectTab(index),

@@ -221,3 +221,12 @@ export type UpdateCheckResult = unknown;
 export const updaterDialogProvider = provider<((result?: UpdateCheckResult) => React.ReactNode) | null>(() => null, {
   name: 'updaterDialogProvider',
 });
+
+/**
+ * Sends the diagnostics report of the signed-in user (none when signed out) and puts its share code on
+ * the clipboard; `mounted` tells whether the screen that asked is still shown. Bound by the composition root.
+ */
+export const diagnosticsReportProvider = provider<((userId: string | undefined, mounted: () => boolean) => Promise<void>) | null>(
+  () => null,
+  { name: 'diagnosticsReportProvider' },
+);
