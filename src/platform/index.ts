@@ -7,3 +7,4 @@ export {
   WidgetActionsManager,
   widgetActionsManagerProvider,
 } from './controls/widget-actions-manager';
+export { HOME_WIDGET_GROUP, WidgetProvider, widgetBackgroundCallback, widgetProviderProvider } from './widgets/widget-provider';

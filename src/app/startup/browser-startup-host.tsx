@@ -21,6 +21,7 @@ import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../core/i18n';
 import { closeLogFile, initLogFile, logError } from '../core/logger/app-logger';
+import { widgetBridgeProvider } from '../../host/widgets';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
 import { AppRoot } from '../shell/app-root';
 import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
@@ -186,8 +187,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       // Waits for the language's table; a table that cannot be loaded fails this step.
       await container.read(localeProvider.notifier).applyLocale(saved ?? resolveAppLocale(deviceLocale()));
     },
-    // No home-screen widgets on the web.
-    setHomeWidgetGroup: async () => undefined,
+    // The web build's widgets are the in-memory stand-ins of the widget bridge.
+    setHomeWidgetGroup: (group) => container.read(widgetBridgeProvider).setAppGroupId(group),
     initializeDomainResolver: (store) => container.read(domainResolverProvider).initialize(store),
     installFrameworkErrorHook: (hook) => {
       frameworkErrorHook.current = hook;

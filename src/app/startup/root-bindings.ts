@@ -1,6 +1,7 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas.
 import type { Override } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
+import { widgetUpdatesProvider } from '../../player/state';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { diagnosticsReportProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
@@ -14,6 +15,12 @@ export function rootOverrides(): Override[] {
     diagnosticsReportProvider.overrideWith((ref) => async (userId, mounted) => {
       const { shareDiagnosticLogs } = await import('../../platform/diagnostics/diagnostics-report');
       await shareDiagnosticLogs(ref.container, userId, mounted);
+    }),
+    // The player's refresh requests reach the home-screen widgets once their code has loaded with the hub's.
+    widgetUpdatesProvider.overrideWith((ref) => (immediate) => {
+      void import('../../platform')
+        .then(({ widgetProviderProvider }) => ref.container.read(widgetProviderProvider).scheduleWidgetUpdate(immediate))
+        .catch(() => undefined);
     }),
     // Widget taps and links that name a tab show it in the main shell.
     externalControlsTopProvider.overrideWith((ref) => ({

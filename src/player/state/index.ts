@@ -39,6 +39,7 @@ export {
   shuffleRandomProvider,
   type Subscribable,
   waveContinuationProvider,
+  widgetUpdatesProvider,
 } from './ports';
 export { type QueueNotifier, queueProvider } from './queue-notifier';
 export { QueueState, type ShuffleType } from './queue-state';

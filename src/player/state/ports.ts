@@ -387,6 +387,9 @@ export const playerSideEffectsProvider = provider<PlayerSideEffects>(
   { name: 'playerSideEffectsProvider' },
 );
 
+/** The home-screen widgets' refresh request; the composition root binds the widgets' own. */
+export const widgetUpdatesProvider = provider<(immediate?: boolean) => void>(() => () => undefined, { name: 'widgetUpdatesProvider' });
+
 export interface PlayerFeedback {
   /** `showNativeToast`: the in-app notice in a browser. */
   showNativeToast(message: string): void;
