@@ -8,3 +8,4 @@ export {
   widgetActionsManagerProvider,
 } from './controls/widget-actions-manager';
 export { HOME_WIDGET_GROUP, WidgetProvider, widgetBackgroundCallback, widgetProviderProvider } from './widgets/widget-provider';
+export { AndroidAutoManager, androidAutoManagerProvider, carRootTemplate } from './auto/android-auto-manager';
