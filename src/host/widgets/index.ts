@@ -3,6 +3,9 @@
 // running app's port by its name and sends it a message; nothing else is shared with it.
 import { provider } from '../state';
 
+/** The port under which the running app's external-controls hub takes widget taps. */
+export const WIDGET_ACTIONS_PORT = 'velmur_widget_actions';
+
 export type PortSend = (message: unknown) => void;
 
 export class PortRegistry {

@@ -95,6 +95,11 @@ export class AndroidAutoManager {
     void this.#setUp();
   }
 
+  /** Builds the list again (a sign-out leaves the next account's list, or the empty one). */
+  refresh(): Promise<void> {
+    return this.#container ? this.#setUp() : Promise.resolve();
+  }
+
   async #setUp(): Promise<void> {
     const container = this.#container!;
     try {

@@ -8,7 +8,7 @@ import { StatusUpdateSchema } from '../../gen/realtime/realtime_pb';
 import { Broadcast } from '../../host/broadcast';
 import { AsyncValue, StateNotifier } from '../../host/state';
 import { volumeEventsProvider } from '../../host/volume-events';
-import { portRegistryProvider } from '../../host/widgets';
+import { type MemoryWidgetBridge, portRegistryProvider, widgetBridgeProvider } from '../../host/widgets';
 import { favoritesProvider } from '../../library';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
@@ -200,7 +200,7 @@ describe('what the hub follows', () => {
     expect(w.sent.filter((c) => c.action === 'setVolume').map((c) => c.doubleValue)).toEqual([0.5, 0.6]);
   });
 
-  it('installs the realtime callbacks for the signed-in user, and a sign-out drops the chosen device', async () => {
+  it('installs the realtime callbacks for the signed-in user, and a sign-out drops the chosen device and the widget data', async () => {
     const w = hubWorld({ signedIn: true });
     await w.clock.advanceAsync(0);
     expect(w.client.signedInUserId).toBe('me');
@@ -217,6 +217,10 @@ describe('what the hub follows', () => {
 
     w.profile.set(AsyncValue.data(null));
     expect(w.container.read(connectOutputProvider)).toBeNull();
+    // The home screen keeps nothing of the account, though a song is still current here.
+    const bridge = w.container.read(widgetBridgeProvider) as MemoryWidgetBridge;
+    await vi.waitFor(() => expect([bridge.values.get('has_track'), bridge.values.get('track_title')]).toEqual([false, 'Velmur']));
+    expect(w.state.currentTrack?.id).toBe('q');
   });
 
   it('drops the chosen device once the session list shows it offline or gone', () => {

@@ -8,7 +8,7 @@ import { profileProvider, deviceSessionsProvider } from '../../auth';
 import { clockProvider } from '../../host/clock';
 import { type ContainerView, provider } from '../../host/state';
 import { volumeEventsProvider } from '../../host/volume-events';
-import { portRegistryProvider } from '../../host/widgets';
+import { portRegistryProvider, WIDGET_ACTIONS_PORT } from '../../host/widgets';
 import { favoritesProvider } from '../../library';
 import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
 import type { RemoteCommand } from '../../net/realtime/remote-command';
@@ -20,9 +20,11 @@ import { playerProvider, playerSideEffectsProvider, shuffleRandomProvider } from
 import { playlistsProvider } from '../../playlists';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { showSuccessToast } from '../../ui/feedback/notify';
+import { androidAutoManagerProvider } from '../auto/android-auto-manager';
+import { widgetProviderProvider } from '../widgets/widget-provider';
 import { externalControlsTopProvider } from './external-controls-top';
 
-export const WIDGET_ACTIONS_PORT = 'velmur_widget_actions';
+export { WIDGET_ACTIONS_PORT };
 export const DUPLICATE_ACTION_WINDOW_MS = 300;
 
 const TABS = new Map<string, number>([
@@ -117,10 +119,14 @@ export class WidgetActionsManager {
       const profile = c.read(profileProvider);
       if (profile.status !== 'data') return;
       const user = profile.value;
+      const widgets = c.read(widgetProviderProvider);
       if (!user) {
         c.read(connectOutputProvider.notifier).clearDevice();
+        void widgets.resetForSignOut();
+        void c.read(androidAutoManagerProvider).refresh();
         return;
       }
+      widgets.accountSignedIn();
       void this.#install(user.id);
     };
     this.#disposers.push(c.listen(profileProvider, check));

@@ -11,6 +11,7 @@ import {
   type PortRegistry,
   portRegistryProvider,
   type WidgetBridge,
+  WIDGET_ACTIONS_PORT,
   type WidgetValue,
   widgetBridgeProvider,
 } from '../../host/widgets';
@@ -20,7 +21,6 @@ import type { Song } from '../../models/song';
 import { playerProvider } from '../../player/state';
 import { coverColorsProvider } from '../../ui/images/cover-color';
 import { themeDataProvider } from '../../ui/theme/theme-notifier';
-import { WIDGET_ACTIONS_PORT } from '../controls/widget-actions-manager';
 
 export const WIDGET_REFRESH_DELAY_MS = 500;
 export const PLAYER_WIDGET = 'com.velmur.app.widgets.PlayerWidgetProvider';
@@ -77,6 +77,7 @@ export class WidgetProvider {
   readonly #bridge: WidgetBridge;
   #timer: TimerHandle | undefined;
   #lastCoverFile: string | undefined;
+  #signedOut = false;
 
   constructor(container: ContainerView) {
     this.#container = container;
@@ -137,7 +138,7 @@ export class WidgetProvider {
       put('theme_color_g', channel(primary, 8));
       put('theme_color_b', channel(primary, 0));
       put('widget_type', 'player');
-      if (!song) {
+      if (!song || this.#signedOut) {
         put('has_track', false);
         put('track_title', 'Velmur');
         put('track_artist', 'No track playing');
@@ -147,6 +148,8 @@ export class WidgetProvider {
         put('duration', 0);
         put('is_shuffled', false);
         put('repeat_mode', 0);
+        // After a sign-out nothing of the account stays on the home screen.
+        if (this.#signedOut) put('is_liked', false);
       } else {
         put('has_track', true);
         put('track_title', song.title);
@@ -171,6 +174,18 @@ export class WidgetProvider {
     } catch (error) {
       logDebug(`[WidgetProvider] updatePlayer error: ${String(error)}`);
     }
+  }
+
+  /** A sign-out: the widgets show no song until the next account plays one, and forget the last cover. */
+  resetForSignOut(): Promise<void> {
+    this.#signedOut = true;
+    this.#lastCoverFile = undefined;
+    return this.updatePlayer();
+  }
+
+  /** A signed-in account: the widgets show what plays again. */
+  accountSignedIn(): void {
+    this.#signedOut = false;
   }
 
   dispose(): void {
