@@ -25,8 +25,9 @@ export interface ReceivedLogs {
   userId: string | undefined;
 }
 
-/** A crash report carries a stack and the recent log lines; a diagnostics report up to 2000 lines. */
-const CRASH_LIMITS = { maxBodyBytes: 512 * 1024 };
+/** A diagnostics report carries up to 2000 log lines; a crash report a stack and fewer lines. */
+const METRICS_LIMITS = { maxBodyBytes: 512 * 1024 };
+const CRASH_MAX_BYTES = 128 * 1024;
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 function shareCode(): string {
@@ -56,6 +57,8 @@ export const registerMetricsRoutes: RouteModule = (router, context) => {
         return;
       }
       if (!request.query.has('crash')) throw new ServiceError(400, 'UNKNOWN_METRIC', 'Unknown metric kind');
+      if (Buffer.byteLength(request.bodyText) > CRASH_MAX_BYTES)
+        throw new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'The request body is too large');
       const event = objectBody(request);
       if (event.event_type !== 'client_crash') throw new ServiceError(400, 'BAD_REQUEST', '"event_type" must be "client_crash"');
       text(event.error_message, 'error_message');
@@ -75,7 +78,7 @@ export const registerMetricsRoutes: RouteModule = (router, context) => {
       request.res.writeHead(204);
       request.res.end();
     },
-    CRASH_LIMITS,
+    METRICS_LIMITS,
   );
 
   if (context.config.controlRoute) {
