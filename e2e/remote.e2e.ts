@@ -41,6 +41,7 @@ type Hook = {
   pause(): Promise<void>;
   next(): Promise<void>;
   seek(seconds: number): Promise<void>;
+  sendRemoteCommand(targetDeviceId: string, action: 'play' | 'pause' | 'next' | 'seek'): Promise<boolean>;
 };
 
 function hook<K extends keyof Hook>(page: Page, call: K, ...args: Parameters<Hook[K]>): Promise<Awaited<ReturnType<Hook[K]>>> {
@@ -94,8 +95,10 @@ describe('playback on another device of the account', () => {
 
     // The phone shows the song playing, its position running on, and makes no sound.
     await expect.poll(() => sounding(phone), { timeout: 5_000 }).toBe(false);
+    // It follows the laptop's reported state, which says playing once the laptop has started.
+    await expect.poll(async () => (await playerState(phone)).isPlaying, { timeout: 10_000 }).toBe(true);
     const shown = await playerState(phone);
-    expect([shown.current, shown.isPlaying]).toEqual([songs[1]!.id, true]);
+    expect(shown.current).toBe(songs[1]!.id);
     await expect
       .poll(async () => (await playerState(phone)).positionMs, { timeout: 5_000 })
       .toBeGreaterThanOrEqual(shown.positionMs + 2000);
@@ -121,5 +124,32 @@ describe('playback on another device of the account', () => {
     expect(sent.at(-1)).toMatchObject({ intValue: 20_000 });
     // Every command came from the phone: nothing the laptop received went back.
     expect(new Set(sent.map((c) => c.targetDeviceId))).toEqual(new Set([laptopId]));
+
+    // What the laptop does by itself the phone mirrors from the laptop's playback state: paused, playing
+    // again, and the next song.
+    await hook(laptop, 'pause');
+    await expect.poll(async () => (await playerState(phone)).isPlaying, { timeout: 10_000 }).toBe(false);
+    await hook(laptop, 'play');
+    await expect.poll(async () => (await playerState(phone)).isPlaying, { timeout: 10_000 }).toBe(true);
+    await hook(laptop, 'next');
+    await expect.poll(async () => (await playerState(phone)).current, { timeout: 15_000 }).toBe(songs[3]!.id);
+    expect(await hearsSound(phone)).toBe(false);
+    expect(commands()).toHaveLength(sent.length);
+  });
+
+  it('a device of another account cannot drive the laptop', async () => {
+    const strangerId = (
+      await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `stranger${Date.now()}`, nickname: 'S' })
+    ).id;
+    const stranger = await openShellAs(stack, strangerId);
+    const laptopId = await otherDevice(phone);
+    const before = await playerState(laptop);
+    expect(before.isPlaying).toBe(true);
+
+    expect(await hook(stranger, 'sendRemoteCommand', laptopId, 'pause')).toBe(false);
+    expect(commands().filter((c) => c.senderUserId === strangerId)).toEqual([]);
+    expect((await playerState(laptop)).isPlaying).toBe(true);
+    expect(await sounding(laptop)).toBe(true);
+    await stranger.close();
   });
 });

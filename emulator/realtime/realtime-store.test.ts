@@ -27,6 +27,21 @@ describe('realtime store', () => {
     expect(realtime.friendStatuses('eve')).toEqual([]);
   });
 
+  it("sends a playback state to the user's own devices only, and friends keep the status before it", () => {
+    const realtime = new RealtimeStore();
+    realtime.makeFriends('ann', 'bob');
+    const seen: Record<string, string[]> = { ann: [], bob: [] };
+    for (const userId of Object.keys(seen)) realtime.watchStatuses({ userId, push: (u) => seen[userId]?.push(u.status) });
+    const muxed: Uint8Array[] = [];
+    realtime.openMultiplexed('bob', (b) => muxed.push(b));
+
+    realtime.setStatus(status('ann', 'listening'));
+    realtime.setStatus(status('ann', 'playback_state:{"is_playing":true}'));
+    expect(seen).toEqual({ ann: ['listening', 'playback_state:{"is_playing":true}'], bob: ['listening'] });
+    expect(muxed).toHaveLength(1);
+    expect(realtime.friendStatuses('bob').map((u) => u.status)).toEqual(['listening']);
+  });
+
   it('numbers the frames of each multiplexed stream on its own', () => {
     const realtime = new RealtimeStore();
     realtime.makeFriends('ann', 'bob');

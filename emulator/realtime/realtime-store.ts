@@ -111,6 +111,8 @@ function joinSet<V>(set: Set<V>, value: V): () => void {
   return () => set.delete(value);
 }
 
+const PLAYBACK_STATE_PREFIX = 'playback_state:';
+
 export class RealtimeStore implements RealtimeControl {
   #multiplexed = true;
   readonly #friends = new Map<string, Set<string>>();
@@ -169,10 +171,15 @@ export class RealtimeStore implements RealtimeControl {
     return [...this.#friendsOf(userId)].flatMap((friend) => this.#statuses.get(friend) ?? []);
   }
 
-  /** Keeps the user's status and sends it to who sees it: their friends and their own other devices. */
+  /**
+   * Keeps the user's status and sends it to who sees it: their friends and their own other devices. A
+   * playback state ("playback_state:…") is for the account's own devices only, and friends keep seeing
+   * the status before it.
+   */
   setStatus(update: StatusUpdate): void {
-    this.#statuses.set(update.userId, update);
-    const audience = new Set([update.userId, ...this.#friendsOf(update.userId)]);
+    const ownOnly = update.status.startsWith(PLAYBACK_STATE_PREFIX);
+    if (!ownOnly) this.#statuses.set(update.userId, update);
+    const audience = new Set([update.userId, ...(ownOnly ? [] : this.#friendsOf(update.userId))]);
     for (const w of this.#statusWatchers) if (audience.has(w.userId)) w.push(update);
     const payload = toBinary(StatusUpdateSchema, update);
     for (const userId of audience) this.#pushMultiplexed(userId, { status: payload });

@@ -1,7 +1,7 @@
 // GET "/startup": once per run the app asks whether an update is offered, for the latest news item,
 // the unread notification count and the advertisements to rotate. The news and the advertisements
 // come from the demo catalogue, the unread count from the feed; an update is offered only when a test
-// (or the control route) sets one.
+// (or the control route) sets one, and GET "/update" names the same offer to the in-app updater.
 import type { RouteModule } from '../context';
 import type { EmulatorControl } from '../control';
 import { HttpError, readJson, sendJson } from '../http/responses';
@@ -53,6 +53,11 @@ export const registerStartupRoutes: RouteModule = (router, context) => {
     const unread = principal ? (store.unread(principal.user.id) ?? context.state.news.unreadCount(principal.user.id)) : 0;
     answer.notifications = { counts: { unread, total: unread } };
     sendJson(res, 200, answer);
+  });
+
+  // The in-app updater's question: the release on offer for a platform, whatever the installed version.
+  rest.get('/update', 'optional', ({ res }) => {
+    sendJson(res, 200, store.update ? { update: store.update } : {});
   });
 
   if (context.config.controlRoute) {

@@ -18,7 +18,7 @@ export { clipButtonProvider } from './clips/track-clips';
 export { buildEmptyState, buildRetryState } from '../ui/feedback/empty-state';
 export { showStartupNews } from './news/startup-news';
 export { preferredPlatformProvider, statsTopTracksProvider } from './preferred-platform';
-export { onWaveByPlaylist, startTrackWave } from './wave';
+export { onWaveByPlaylist, startTrackWave, waveStarterProvider } from './wave';
 export { overrides } from './overrides';
 
 /** The tab pages, loaded when first shown. */

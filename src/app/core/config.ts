@@ -24,6 +24,8 @@ export interface RuntimeConfig {
   mediaSigningKey: string;
   /** Public web origins of the outside music services, probed for reachability. */
   serviceOrigins: Readonly<Record<string, string>>;
+  /** A public address that answers 204, probed for the internet itself. */
+  connectivityCheckUrl: string;
 }
 
 const defaults: RuntimeConfig = {
@@ -44,6 +46,7 @@ const defaults: RuntimeConfig = {
     yandex: 'https://music.yandex.ru',
     vk: 'https://vk.com',
   },
+  connectivityCheckUrl: 'https://connectivitycheck.gstatic.com/generate_204',
 };
 
 /** What the page injected, seen as the part of `T` it may set; empty when it injected nothing. */

@@ -122,7 +122,7 @@ describe('presentStartupInfo', () => {
       ],
     });
     await presentStartupInfo(container, { ads: [], update, news: { id: 'n1', title: 'News' } }, () => true);
-    expect(opened).toEqual([{ isUpdateAvailable: true, updateInfo: update, currentVersion: '1.4.0' }]);
+    expect(opened).toEqual([{ updateAvailable: true, info: update, currentVersion: '1.4.0' }]);
     // The news view's code loads first.
     await vi.waitFor(() => expect(posted.posted.map((p) => p.title)).toEqual(['✨ News']), { timeout: 10_000 });
     // An update that is only offered opens nothing at start.

@@ -69,8 +69,8 @@ export async function checkStartupNews(root: StartupCheckRoot): Promise<void> {
 
 /** What the updater is opened with when the start-up call forces an update. */
 export interface ForcedUpdateCheck {
-  readonly isUpdateAvailable: true;
-  readonly updateInfo: UpdateInfo;
+  readonly updateAvailable: true;
+  readonly info: UpdateInfo;
   readonly currentVersion: string;
 }
 
@@ -82,7 +82,7 @@ export async function presentStartupInfo(container: ContainerView, info: Startup
   const update = info.update;
   if (update?.forceUpdate && mounted()) {
     const currentVersion = await container.read(appInfoServiceProvider).appVersion();
-    const check: ForcedUpdateCheck = { isUpdateAvailable: true, updateInfo: update, currentVersion };
+    const check: ForcedUpdateCheck = { updateAvailable: true, info: update, currentVersion };
     void showUpdateDialog(container, check).catch((error: unknown) => logError(`[VelmurApp] Startup check failed: ${String(error)}`));
   }
   // Its failures reach the handler of unhandled rejections, as any task nobody waits for. The news view's

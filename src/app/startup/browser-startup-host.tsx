@@ -26,6 +26,7 @@ import { keepFirstScreenCopy, settingsOfCopy } from './keep-first-screen-copy';
 import { precacheLogo } from '../../ui/theme/logo';
 import { localeProvider, savedLocale } from '../core/i18n';
 import { closeLogFile, initLogFile, logError } from '../core/logger/app-logger';
+import { widgetBridgeProvider } from '../../host/widgets';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
 import { AppRoot, keptSignedInProvider } from '../shell/app-root';
 import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
@@ -225,8 +226,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       // Waits for the language's table; a table that cannot be loaded fails this step.
       await container.read(localeProvider.notifier).applyLocale(saved ?? resolveAppLocale(deviceLocale()));
     },
-    // No home-screen widgets on the web.
-    setHomeWidgetGroup: async () => undefined,
+    // The web build's widgets are the in-memory stand-ins of the widget bridge.
+    setHomeWidgetGroup: (group) => container.read(widgetBridgeProvider).setAppGroupId(group),
     initializeDomainResolver: (store) => container.read(domainResolverProvider).initialize(store),
     installFrameworkErrorHook: (hook) => {
       frameworkErrorHook.current = hook;
@@ -340,8 +341,11 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       show(appView);
     },
     onFirstFrame: (callback) => void onNextFrame(facilities.frameLoop, callback),
-    // Widget and notification actions have no native side on the web.
-    startWidgetActions: () => undefined,
+    // The external-controls hub: its code loads once the first frame is drawn.
+    startWidgetActions: (container) =>
+      void import('../../platform')
+        .then(({ widgetActionsManagerProvider }) => container.read(widgetActionsManagerProvider))
+        .catch((error: unknown) => logError(`Widget actions manager init error: ${String(error)}`, 'Main')),
     clock: systemClock,
   };
 }
@@ -450,6 +454,12 @@ function e2ePlayerHook(container: ProviderContainer) {
       const song = container.read(playerProvider).currentTrack;
       if (song) container.read(trackActionsProvider).showTrackActions(song, options);
       return song !== undefined;
+    },
+    /** Sends one remote command from this device's realtime client; true when the service took it. */
+    async sendRemoteCommand(targetDeviceId: string, action: 'play' | 'pause' | 'next' | 'seek') {
+      const { realtimeClientLoaderProvider } = await import('../../net/realtime/realtime-connection');
+      const client = await container.read(realtimeClientLoaderProvider)(container);
+      return (await client.sendRemoteCommand({ action, targetDeviceId })).success;
     },
     /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
     async chooseOutputDevice(sessionId: string) {

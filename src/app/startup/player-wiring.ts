@@ -7,7 +7,6 @@ import type { ContainerView, Ref } from '../../host/state';
 import type { Song } from '../../models/song';
 import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';
 import type { PlayerTransport } from '../../library/library-neighbours';
-import { receiveRemoteCommandsWhenSignedIn } from '../../player/remote/remote-command-receiver';
 import { playSongFor } from '../../player/state/kit-bindings';
 import { playerProvider } from '../../player/state/player-providers';
 import type { Favorites, PlaylistsAccess } from '../../player/state/ports';
@@ -40,11 +39,8 @@ export * as playerRemoteCode from '../../player/remote/wiring';
 
 /** The value of each port the root binds, built from the container once this code has loaded. */
 export const portValues = {
-  /** Creates the player and takes commands from the account's other devices. */
-  startPlayer: (container: ContainerView) => {
-    startPlayerState(container);
-    receiveRemoteCommandsWhenSignedIn(container);
-  },
+  /** Creates the player. */
+  startPlayer: (container: ContainerView) => startPlayerState(container),
   transport: (container: ContainerView): PlayerTransport => ({
     pauseWithReason: (reason) =>
       void container

@@ -2,8 +2,11 @@
 // stand-ins for what the first screen's areas read of the signed-in ones before their code is there.
 import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../../auth';
 import type { Override, Ref } from '../../host/state';
+import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
+import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
+import { widgetUpdatesProvider } from '../../player/state';
 import { settingsPageLinksProvider } from '../../settings';
-import { shellViewIndexProvider } from '../../ui/neighbours';
+import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
@@ -34,7 +37,24 @@ export function rootOverrides(): Override[] {
     // The settings hub's rows of other areas' pages.
     settingsPageLinksProvider.overrideWithValue({
       statistics: (container) => void import('../../stats').then(({ openStatisticsScreen }) => openStatisticsScreen(container)),
+      // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
+      shareDiagnostics: async (container, userId) => {
+        const { shareDiagnosticLogs } = await import('../../platform/diagnostics/diagnostics-report');
+        await shareDiagnosticLogs(container, userId, () => true);
+      },
     }),
+    // The settings' version entry and a forced update open the in-app updater.
+    updaterDialogProvider.overrideWithValue(updaterDialogView),
+    // The player's refresh requests reach the home-screen widgets once their code has loaded with the hub's.
+    widgetUpdatesProvider.overrideWith((ref) => (immediate) => {
+      void import('../../platform')
+        .then(({ widgetProviderProvider }) => ref.container.read(widgetProviderProvider).scheduleWidgetUpdate(immediate))
+        .catch(() => undefined);
+    }),
+    // Widget taps and links that name a tab show it in the main shell.
+    externalControlsTopProvider.overrideWith((ref) => ({
+      selectTab: (index) => ref.container.read(navigationProvider.notifier).selectTab(index),
+    })),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
     // A playlist link opens the playlist's page, whoever's playlist it is.

@@ -132,8 +132,6 @@ describe('runStartup', () => {
       'createContainer',
       'initAndroidAuto',
       'runViewTree',
-      'onFirstFrame',
-      'startWidgetActions',
       // after the signed-in shell's first frame (at once here)
       'whenSignedInShellDrawn',
       // both zero-delay tasks: the token refresh (queued first) and the audio service
@@ -141,6 +139,8 @@ describe('runStartup', () => {
       'startAudioService',
       'bindAudioHandler',
       'setAudioFocusMode',
+      // the external controls, which drive the player, once its audio service is there
+      'startWidgetActions',
     ]);
     // The empty-file clean-up waits 20 s; the domain resolver has a 5 s limit.
     expect(timers.map((t) => t.ms).sort()).toEqual([20000, 5000]);
@@ -173,8 +173,6 @@ describe('runStartup', () => {
       'onFirstFrame',
     ]);
     frames[0]!();
-    await vi.waitFor(() => expect(frames).toHaveLength(2));
-    frames[1]!();
     await done;
     const after = steps().slice(steps().indexOf('onFirstFrame') + 1);
     expect(after.slice(0, 4)).toEqual(['openDatabase', 'initLyricsStore', 'startDeeplinks', 'initAndroidAuto']);
@@ -197,7 +195,7 @@ describe('runStartup', () => {
     drawn!();
     await vi.waitFor(() => {
       for (const t of timers.splice(0).filter((t) => t.ms === 0)) t.run();
-      expect(calls.slice(-3)).toEqual(['startAudioService', 'bindAudioHandler', 'setAudioFocusMode']);
+      expect(calls.slice(-4)).toEqual(['startAudioService', 'bindAudioHandler', 'setAudioFocusMode', 'startWidgetActions']);
     });
     expect(container.read(audioServiceHandleProvider)).toBe(handler);
   });

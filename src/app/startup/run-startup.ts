@@ -208,17 +208,17 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 14
   if (!drawnFirst) host.runViewTree(root);
 
-  // 15
-  host.onFirstFrame(() => {
-    try {
-      host.startWidgetActions(root);
-    } catch (error) {
-      logError(`Widget actions manager init error: ${String(error)}`, 'Main');
-    }
-  });
-
-  // 16
-  host.whenSignedInShellDrawn(() => void startAudio(host, root));
+  // 16, then 15: the external controls drive the player, so they start once its audio service has
+  host.whenSignedInShellDrawn(
+    () =>
+      void startAudio(host, root).then(() => {
+        try {
+          host.startWidgetActions(root);
+        } catch (error) {
+          logError(`Widget actions manager init error: ${String(error)}`, 'Main');
+        }
+      }),
+  );
   return root;
 }
 

@@ -64,3 +64,10 @@ export class BrowserDeviceInfo implements DeviceInfo {
     return builtPackageDetails();
   }
 }
+
+/** The operating system as a report names it: the page's platform hint, else its user agent. */
+export function operatingSystemText(): string {
+  if (typeof navigator === 'undefined') return 'unknown';
+  const data = (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData;
+  return data?.platform || navigator.userAgent || 'unknown';
+}

@@ -3,7 +3,7 @@ import { provider } from '../state';
 import type { DeviceInfo } from './device-info';
 
 export type { DeviceDetails, DeviceInfo, PackageDetails } from './device-info';
-export { BrowserDeviceInfo, browserDeviceName, modelFromUserAgent } from './browser-device-info';
+export { BrowserDeviceInfo, browserDeviceName, modelFromUserAgent, operatingSystemText } from './browser-device-info';
 export { MemoryDeviceInfo } from './memory-device-info';
 
 /** What the app knows of the device it runs on. */

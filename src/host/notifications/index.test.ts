@@ -7,9 +7,11 @@ function page(permission: Permission, { answer = permission, constructs = true }
   const shown: string[] = [];
   let asked = 0;
   class FakeNotification {
-    static permission = permission;
+    static permission: Permission = permission;
     static requestPermission = async () => {
       asked++;
+      // The page's permission changes with the answer, as the browser's does.
+      FakeNotification.permission = answer;
       return answer;
     };
     constructor(title: string, options: NotificationOptions) {
@@ -33,9 +35,20 @@ it.each<[string, Permission, { answer?: Permission; constructs?: boolean }, stri
   ['granted where only the worker may post', 'granted', { constructs: false }, ['worker:T:B'], 0],
 ])('posts when permission is %s', async (_, permission, options, shown, asked) => {
   const p = page(permission, options);
-  await p.service.show(7, 'T', 'B', 'news_channel');
+  await p.service.show(7, 'T', 'B', 'news');
   expect(p.shown).toEqual(shown);
   expect(p.asked()).toBe(asked);
+});
+
+it('asks once, posts on each channel under its own id, and replaces a post of the same id and channel', async () => {
+  const p = page('default', { answer: 'denied' });
+  await p.service.show(1, 'T', 'B', 'alerts');
+  await p.service.show(2, 'T', 'B', 'alerts');
+  expect(p.asked()).toBe(1);
+  const granted = page('granted');
+  await granted.service.show(3, 'Failed', 'X', 'downloads');
+  await granted.service.show(3, 'Alert', 'Y', 'alerts');
+  expect(granted.shown).toEqual(['page:Failed:X:download_errors:3', 'page:Alert:Y:alerts_channel:3']);
 });
 
 it('posts nothing and does not fail where the page has no notifications', async () => {

@@ -3,8 +3,15 @@
 // Permission is asked for on the first post that needs it; a refused one posts nothing. Tests record.
 import { provider } from '../state';
 
-/** The app's notification channels, by their ids. */
-export type NotificationChannel = 'news_channel' | 'download_errors' | 'alerts';
+/** The app's notification channels. */
+export type NotificationChannel = 'news' | 'downloads' | 'alerts';
+
+/** Each channel's id and name, in the order they are created. */
+export const NOTIFICATION_CHANNELS: Readonly<Record<NotificationChannel, { readonly id: string; readonly name: string }>> = {
+  news: { id: 'news_channel', name: 'News' },
+  downloads: { id: 'download_errors', name: 'Download Errors' },
+  alerts: { id: 'alerts_channel', name: 'Alerts' },
+};
 
 export interface PostedNotification {
   readonly id: number;
@@ -33,19 +40,31 @@ export interface NotificationGlobals {
 
 export class BrowserNotificationService implements NotificationService {
   readonly #page: NotificationGlobals;
+  #initialised = false;
 
   constructor(page: NotificationGlobals) {
     this.#page = page;
+  }
+
+  /**
+   * Asks for the permission once (a page has no channels to create; a channel is named in each post's
+   * tag). A failed request leaves it uninitialised, so the next post asks again.
+   */
+  async init(): Promise<void> {
+    if (this.#initialised) return;
+    const api = this.#page.Notification;
+    if (api && api.permission === 'default') await api.requestPermission();
+    this.#initialised = true;
   }
 
   async show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void> {
     const api = this.#page.Notification;
     if (!api) return;
     try {
-      const permission = api.permission === 'default' ? await api.requestPermission() : api.permission;
-      if (permission !== 'granted') return;
-      // The tag makes a post with the same id replace the earlier one, as ids do on Android.
-      const options: NotificationOptions = { body, tag: `${channel}:${id}` };
+      await this.init();
+      if (api.permission !== 'granted') return;
+      // The tag makes a post with the same id on the same channel replace the earlier one, as ids do on Android.
+      const options: NotificationOptions = { body, tag: `${NOTIFICATION_CHANNELS[channel].id}:${id}` };
       try {
         new api(title, options);
       } catch (error) {

@@ -20,7 +20,7 @@ export class ApiClient {
   }
 
   get<T = unknown>(path: string, query?: Record<string, unknown>, options: RequestOptions = {}): Promise<AxiosResponse<T>> {
-    return this.#client().get<T>(path, { params: query, signal: options.signal });
+    return this.#client().get<T>(path, { params: query, signal: options.signal, ...(options.headers ? { headers: options.headers } : {}) });
   }
 
   post<T = unknown>(path: string, body?: unknown, options: RequestOptions = {}): Promise<AxiosResponse<T>> {

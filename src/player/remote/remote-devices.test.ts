@@ -9,7 +9,7 @@ import { remoteOutputProvider } from '../../player/state/ports';
 import { playerWorld } from '../../player/state/testing/player-world';
 import { song } from '../../player/state/testing/songs';
 import { connectOutputProvider } from './connect-output-notifier';
-import { installRemoteCommandReceiver } from './remote-command-receiver';
+import { handleRemoteCommand } from './remote-commands';
 import { remoteOutputOf } from './remote-output';
 
 let emulator: Emulator;
@@ -32,7 +32,7 @@ async function playerOn(d: Device) {
     ],
   });
   await d.client.connect(d.saved.token!);
-  await installRemoteCommandReceiver(w.container);
+  d.client.onRemoteCommand = (command) => void handleRemoteCommand(w.container, command);
   return w;
 }
 

@@ -1,40 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../../app/core/logger/app-logger';
-import type { DeviceSession } from '../../auth/sessions/device-session';
-import type { RemoteCommandSend } from '../../net/realtime/realtime';
-import type { RemoteCommand, ValueMap } from '../../net/realtime/remote-command';
-import { remoteOutputProvider } from '../../player/state/ports';
-import { playerWorld } from '../../player/state/testing/player-world';
+import type { ValueMap } from '../../net/realtime/remote-command';
 import { song, songs } from '../../player/state/testing/songs';
 import { connectOutputProvider } from './connect-output-notifier';
 import { outputDeviceFromSession } from './output-device';
-import { handleRemoteCommand } from './remote-command-receiver';
-import { remoteOutputOf } from './remote-output';
+import { handleRemoteCommand } from './remote-commands';
 import { selectOutputDevice } from './select-output-device';
-
-function session(id: string, fields: Partial<DeviceSession> = {}): DeviceSession {
-  return { id, deviceName: `Device ${id}`, clientType: 'desktop', isOnline: true, isCurrent: false, lastActiveAt: null, ...fields };
-}
-
-/** A player whose remote output sends through a recorder that accepts commands while `accept` says so. */
-function remoteWorld() {
-  const sent: RemoteCommandSend[] = [];
-  const link = { accept: true };
-  const w = playerWorld({
-    overrides: [
-      remoteOutputProvider.overrideWith((ref) =>
-        remoteOutputOf(ref, async (command) => {
-          sent.push(command);
-          return { success: link.accept };
-        }),
-      ),
-    ],
-  });
-  const output = w.container.read(connectOutputProvider.notifier);
-  const payload = (i = sent.length - 1) => sent[i]!.extra as ValueMap;
-  // Assigned, not spread: the world's `state` is a getter.
-  return Object.assign(w, { sent, link, output, payload, select: () => output.selectDevice(session('tv')) });
-}
+import { command, remoteWorld, session } from './testing/remote-world';
 
 const ids = (list: unknown) => (list as { id: string }[]).map((s) => s.id);
 
@@ -253,16 +225,7 @@ describe('choosing the output device', () => {
 });
 
 describe('a command received from the other device', () => {
-  const command = (action: RemoteCommand['action'], fields: Partial<RemoteCommand> = {}): RemoteCommand => ({
-    action,
-    intValue: 0,
-    doubleValue: 0,
-    senderUserId: 'u',
-    targetDeviceId: 'me',
-    ...fields,
-  });
-
-  it('plays here with its queue, order and repeat mode, and is not sent back even with an output selected here', async () => {
+  it('plays here with its queue, order and repeat mode, drops the output chosen here, and sends nothing back', async () => {
     const w = remoteWorld();
     w.select();
     const extra = {
@@ -274,22 +237,23 @@ describe('a command received from the other device', () => {
       shuffled_indices: [2, 0, 1],
       current_shuffle_index: 0,
       repeat_mode: 'all',
-      position_ms: 30_000,
     };
-    await handleRemoteCommand(w.player, w.queue, command('playTrack', { extra }));
+    await handleRemoteCommand(w.container, command('playTrack', { extra, intValue: 30_000 }));
     expect(w.pipeline.runs).toEqual(['c:remote-command-connect']);
     expect(w.queue.current).toMatchObject({ currentIndex: 2, isShuffled: true, shuffleType: 'smart', shuffleOrder: [2, 0, 1] });
     expect(w.state.repeatMode).toBe('all');
     expect(w.handler.calls).toContain('seek 30000');
+    expect(w.container.read(connectOutputProvider)).toBeNull();
+    w.select();
 
-    await handleRemoteCommand(w.player, w.queue, command('pause'));
-    await handleRemoteCommand(w.player, w.queue, command('next'));
-    await handleRemoteCommand(w.player, w.queue, command('seek', { intValue: 1500 }));
+    await handleRemoteCommand(w.container, command('pause'));
+    await handleRemoteCommand(w.container, command('next'));
+    await handleRemoteCommand(w.container, command('seek', { intValue: 1500 }));
     expect(w.handler.calls).toContain('pause');
     // Next in the received play order.
     expect(w.pipeline.runs.at(-1)).toBe('a:playNext');
     expect(w.handler.calls.at(-1)).toBe('seek 1500');
     expect(w.sent).toEqual([]);
-    expect(w.player.applyingRemoteCommand).toBe(false);
+    expect(w.player.isApplyingRemoteCommand).toBe(false);
   });
 });

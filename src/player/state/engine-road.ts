@@ -26,6 +26,7 @@ import {
   type PlayRequestRunner,
   playerConfigProvider,
   playerSideEffectsProvider,
+  widgetUpdatesProvider,
 } from './ports';
 
 /** The play tokens of the requests running now, by play id, shared by the runner and the pipeline's host. */
@@ -184,7 +185,6 @@ export function playerSideEffectsOf(ref: Ref): PlayerSideEffects {
     setCanvasEnabled: (enabled) => {
       canvas.enabled = enabled;
     },
-    // Home-screen widgets do not exist in the web app yet: there is nothing to update.
-    scheduleWidgetUpdate: () => undefined,
+    scheduleWidgetUpdate: (immediate) => ref.read(widgetUpdatesProvider)(immediate),
   };
 }

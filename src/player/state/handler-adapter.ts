@@ -92,6 +92,9 @@ export class PlayerHandlerAdapter implements PlayerAudioHandler {
   applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void> {
     return this.engine.applySpeed(speed, options);
   }
+  setPlayerVolume(volume: number): Promise<void> {
+    return this.engine.setPlayerVolume(volume);
+  }
   setRepeatMode(mode: HandlerRepeatMode): Promise<void> {
     return this.engine.setRepeatMode(mode);
   }

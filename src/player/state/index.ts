@@ -36,8 +36,10 @@ export {
   type RemoteOutput,
   type SelectedOutput,
   remoteOutputProvider,
+  shuffleRandomProvider,
   type Subscribable,
   waveContinuationProvider,
+  widgetUpdatesProvider,
 } from './ports';
 export { type QueueNotifier, queueProvider } from './queue-notifier';
 export { QueueState, type ShuffleType } from './queue-state';

@@ -111,8 +111,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
   #loadingSimilar = false;
   #lastToggleAt: number | undefined;
 
-  /** True while a command received from another device is applied: commands then act on this device. */
-  applyingRemoteCommand = false;
+  /** How many commands received from another device are being applied; while any is, commands act on this device. */
+  #remoteCommandsApplying = 0;
   #remotePositionTimer: TimerHandle | undefined;
 
   constructor(ref: Ref) {
@@ -216,8 +216,23 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
     return this.#ref.read(appLifecycleProvider) === 'resumed';
   }
 
+  /** True while a command received from another device is applied: nothing is then sent on. */
+  get isApplyingRemoteCommand(): boolean {
+    return this.#remoteCommandsApplying > 0;
+  }
+
+  /** Runs one received command's work with `isApplyingRemoteCommand` set; overlapping commands nest. */
+  async applyRemoteCommand<T>(work: () => Promise<T>): Promise<T> {
+    this.#remoteCommandsApplying++;
+    try {
+      return await work();
+    } finally {
+      this.#remoteCommandsApplying--;
+    }
+  }
+
   #remoteInCharge(): boolean {
-    return !this.applyingRemoteCommand && this.#ref.read(remoteOutputProvider).selectedOutputDevice() !== undefined;
+    return !this.isApplyingRemoteCommand && this.#ref.read(remoteOutputProvider).selectedOutputDevice() !== undefined;
   }
 
   // ---- Remote output: another device of the account plays, this one mirrors it ------------------------
@@ -229,7 +244,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
   ): Promise<boolean> {
     const remote = this.#ref.read(remoteOutputProvider);
     const device = remote.selectedOutputDevice();
-    if (!this.mounted || !device) return false;
+    if (!this.mounted || !device || this.isApplyingRemoteCommand) return false;
     let accepted = false;
     try {
       accepted = await remote.sendConnectCommand(device, {
@@ -365,7 +380,12 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
     this.setProgress({ trackId: this.state.currentTrack?.id ?? progress.trackId, positionMs, bufferedPositionMs: positionMs });
   }
 
+  /**
+   * While another device of the account is the output it reports the playback itself; a status from
+   * this device would reach that device's mirror on this one too and contradict it.
+   */
   publishNowPlayingStatus(force = false): void {
+    if (this.#ref.read(remoteOutputProvider).selectedOutputDevice() !== undefined) return;
     this.#status.publish(force);
   }
 
@@ -741,6 +761,16 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
     await this.audioHandler.seek(position);
   }
 
+  /** This device's volume, or the remote output device's while one is selected (kept when it does not answer). */
+  async setVolume(volume: number): Promise<void> {
+    if (!this.#remoteInCharge()) {
+      await this.audioHandler.setPlayerVolume(volume);
+      this.state = this.state.copyWith({ volume });
+      return;
+    }
+    if (await this.sendConnectCommand('setVolume', { volume })) this.state = this.state.copyWith({ volume });
+  }
+
   async refreshNextTrack(): Promise<void> {
     const next = this.#queue.current.peekNext(this.#wrapAll());
     if (!next) {
@@ -957,6 +987,15 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
     this.#side('Repeat mode save', () => this.#ref.read(queuePersistenceProvider).saveRepeatModeFor(mode));
     this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
     if (this.#remoteInCharge()) await this.sendConnectCommand('setRepeat');
+  }
+
+  /** A repeat mode set from elsewhere (another device): taken as it is, saved, and given to the handler. */
+  async applyRepeatMode(mode: RepeatMode): Promise<void> {
+    this.state = this.state.copyWith({ repeatMode: mode });
+    await this.#ref.read(queuePersistenceProvider).saveRepeatModeFor(mode);
+    // As in `cycleRepeatMode`: only "track" loops in the handler, "all" wraps the queue.
+    await this.audioHandler.setRepeatMode(mode === 'track' ? 'one' : 'none');
+    await this.refreshNextTrack();
   }
 
   toggleLikeFromUi(): Promise<void> {

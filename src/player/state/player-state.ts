@@ -15,6 +15,8 @@ export interface PlayerStateFields {
   /** Milliseconds. */
   readonly durationMs: number;
   readonly speed: number;
+  /** The output volume, 0..1: this device's, or the remote output device's while one is selected. */
+  readonly volume: number;
   readonly repeatMode: RepeatMode;
   readonly playlistId: string | undefined;
   readonly playContext: PlayContext | undefined;
@@ -36,6 +38,7 @@ export class PlayerState implements PlayerStateFields, KitPlayerState {
   readonly isLoading: boolean;
   readonly durationMs: number;
   readonly speed: number;
+  readonly volume: number;
   readonly repeatMode: RepeatMode;
   readonly playlistId: string | undefined;
   readonly playContext: PlayContext | undefined;
@@ -48,6 +51,7 @@ export class PlayerState implements PlayerStateFields, KitPlayerState {
     this.isLoading = fields.isLoading ?? false;
     this.durationMs = fields.durationMs ?? 0;
     this.speed = fields.speed ?? 1.0;
+    this.volume = fields.volume ?? 1.0;
     this.repeatMode = fields.repeatMode ?? 'off';
     this.playlistId = fields.playlistId;
     this.playContext = fields.playContext;
@@ -66,6 +70,7 @@ export class PlayerState implements PlayerStateFields, KitPlayerState {
       isLoading: changes.isLoading ?? this.isLoading,
       durationMs: changes.durationMs ?? this.durationMs,
       speed: changes.speed ?? this.speed,
+      volume: changes.volume ?? this.volume,
       repeatMode: changes.repeatMode ?? this.repeatMode,
       playlistId: changes.clearPlaylistId ? undefined : (changes.playlistId ?? this.playlistId),
       playContext: changes.clearPlayContext ? undefined : (changes.playContext ?? this.playContext),

@@ -56,6 +56,8 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
   readonly globalSpeed: number;
   readonly globalPitch: number;
   applySpeed(speed: number, options?: { changePitch?: boolean }): Promise<void>;
+  /** Sets the native player's volume (0..1) directly, without the preamp on top. */
+  setPlayerVolume(volume: number): Promise<void>;
   setRepeatMode(mode: HandlerRepeatMode): Promise<void>;
   setLikedState(isLiked: boolean): void;
   /** Replaces the handler queue by the songs' media items (skipped when nothing changed) and moves its index. */
@@ -384,6 +386,9 @@ export const playerSideEffectsProvider = provider<PlayerSideEffects>(
   }),
   { name: 'playerSideEffectsProvider' },
 );
+
+/** The home-screen widgets' refresh request; the composition root binds the widgets' own. */
+export const widgetUpdatesProvider = provider<(immediate?: boolean) => void>(() => () => undefined, { name: 'widgetUpdatesProvider' });
 
 export interface PlayerFeedback {
   /** `showNativeToast`: the in-app notice in a browser. */

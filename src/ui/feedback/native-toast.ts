@@ -26,12 +26,12 @@ async function invokeToast(channel: MethodChannel, message: string): Promise<boo
 }
 
 /** A failed or slow native toast shows the message in the in-app notice, whatever the notifications setting. */
-export async function showNativeToast(container: ProviderContainer, message: string): Promise<void> {
+export async function showNativeToast(container: Pick<ProviderContainer, 'read'>, message: string): Promise<void> {
   if (!(await invokeToast(container.read(toastChannelProvider), message)))
     Notify.show(container, message, NotifyType.info, 0, { always: true });
 }
 
-export async function showNativeToastWithFallback(container: ProviderContainer, message: string): Promise<void> {
+export async function showNativeToastWithFallback(container: Pick<ProviderContainer, 'read'>, message: string): Promise<void> {
   if (!(await invokeToast(container.read(toastChannelProvider), message)))
     Notify.show(container, message, NotifyType.info, 0, { always: true });
 }

@@ -79,17 +79,20 @@ export const noticesProvider = provider(
 );
 
 export const Notify = {
-  show(container: ProviderContainer, message: string, type: NotifyType, attempt = 0, options: ShowOptions = {}): void {
+  show(container: Pick<ProviderContainer, 'read'>, message: string, type: NotifyType, attempt = 0, options: ShowOptions = {}): void {
     container.read(noticesProvider).show(message, type, attempt, options);
   },
   /** Removes the notice on screen (tests and sign-out). */
-  clear(container: ProviderContainer): void {
+  clear(container: Pick<ProviderContainer, 'read'>): void {
     container.read(noticesProvider).clear();
   },
 };
 
-export const showSuccessToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.success);
-export const showInfoToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.info);
-export const showWarningToast = (container: ProviderContainer, message: string) => Notify.show(container, message, NotifyType.warning);
-export const showErrorToast = (container: ProviderContainer, message: string, options: ShowOptions = {}) =>
+export const showSuccessToast = (container: Pick<ProviderContainer, 'read'>, message: string) =>
+  Notify.show(container, message, NotifyType.success);
+export const showInfoToast = (container: Pick<ProviderContainer, 'read'>, message: string) =>
+  Notify.show(container, message, NotifyType.info);
+export const showWarningToast = (container: Pick<ProviderContainer, 'read'>, message: string) =>
+  Notify.show(container, message, NotifyType.warning);
+export const showErrorToast = (container: Pick<ProviderContainer, 'read'>, message: string, options: ShowOptions = {}) =>
   Notify.show(container, message, NotifyType.error, 0, options);

@@ -1125,6 +1125,16 @@ export class AudioHandler implements AudioServiceHandle {
     await this.setPitch(this.globalPitch);
   }
 
+  /** The native player's volume, clamped to 0..1; the preamp and normalisation gain are not applied on top. */
+  async setPlayerVolume(volume: number): Promise<void> {
+    const clamped = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+    try {
+      await this.#player.setVolume(clamped);
+    } catch (error) {
+      logWarning(`[AudioHandler] setVolume failed: ${errorText(error)}`);
+    }
+  }
+
   async setSpeed(speed: number): Promise<void> {
     if (!this.speedSupported) return;
     try {

@@ -146,6 +146,9 @@ export class FakeAudioHandler implements PlayerAudioHandler {
   async seek(positionMs: number): Promise<void> {
     this.calls.push(`seek ${positionMs}`);
   }
+  async setPlayerVolume(volume: number): Promise<void> {
+    this.calls.push(`setPlayerVolume ${volume}`);
+  }
   async setRepeatMode(mode: HandlerRepeatMode): Promise<void> {
     this.repeatMode = mode;
   }

@@ -1,11 +1,14 @@
-import { hapticsProvider } from '../../../host/haptics';
+import { hapticsProvider } from '../../host/haptics';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../host/state';
+import { ProviderContainer } from '../../host/state';
 
-import { renderKit } from '../../../ui/testing/render';
-import type { ChangelogSection, UpdateInfo } from '../../../net/startup';
+import { renderKit } from '../../ui/testing/render';
+import type { ChangelogSection, UpdateInfo } from '../../net/startup';
 import { ReleaseNotes, ReleaseVersionSection } from './release-notes-sections';
+import { updaterText } from './updater-text';
+
+const en = (key: string) => updaterText('en', key);
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -28,18 +31,20 @@ const painters = (root: ParentNode) =>
 
 describe('ReleaseNotes', () => {
   it('shows one expanded section per changelog version, else the plain notes, else "no notes"', () => {
-    const view = mount(<ReleaseNotes info={info({ changelog: [section('2.0.0', []), section('1.9.0', [])], releaseNotes: 'ignored' })} />);
+    const view = mount(
+      <ReleaseNotes text={en} info={info({ changelog: [section('2.0.0', []), section('1.9.0', [])], releaseNotes: 'ignored' })} />,
+    );
     expect(screen.getAllByRole('button').map((b) => [b.firstElementChild!.textContent, b.getAttribute('aria-expanded')])).toEqual([
       ['2.0.0', 'true'],
       ['1.9.0', 'true'],
     ]);
     view.unmount();
-    const text = mount(<ReleaseNotes info={info({ releaseNotes: 'Faster search' })} />);
+    const text = mount(<ReleaseNotes text={en} info={info({ releaseNotes: 'Faster search' })} />);
     expect(screen.getByRole('button')).toHaveTextContent("What's new");
     expect(screen.getByText('Faster search')).toBeInTheDocument();
     text.unmount();
-    mount(<ReleaseNotes info={info({ releaseNotes: '' })} />);
-    expect(screen.getByText('No release notes')).toBeInTheDocument();
+    mount(<ReleaseNotes text={en} info={info({ releaseNotes: '  \n ' })} />);
+    expect(screen.getByText('No release notes available.')).toBeInTheDocument();
   });
 });
 

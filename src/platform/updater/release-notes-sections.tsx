@@ -1,23 +1,21 @@
 // The release-notes area of the update dialog: collapsible sections, one per changelog version (its
 // entries drawn as a small tree), or one section of plain text.
-import { useHaptics } from '../../../host/haptics';
+import { useHaptics } from '../../host/haptics';
 import { useRef, useState, type ReactNode } from 'react';
-import { useElementSize } from '../../../host/element-size';
-import { ReleaseNoteLinePainter } from '../../../ui/icons/painters';
-import { Icon, glyph } from '../../../ui/icons/icon';
+import { useElementSize } from '../../host/element-size';
+import { ReleaseNoteLinePainter } from '../../ui/icons/painters';
+import { Icon, glyph } from '../../ui/icons/icon';
 
-import { useAppColors } from '../../../ui/theme/app-colors';
-import { withAlpha } from '../../../ui/theme/color';
-import { useTranslator } from '../../core/i18n';
-import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../../net/startup';
+import { useAppColors } from '../../ui/theme/app-colors';
+import { withAlpha } from '../../ui/theme/color';
+import type { ChangelogEntry, ChangelogSection, UpdateInfo } from '../../net/startup';
 import styles from './release-notes.module.css';
 
 /** The downward caret of the icon font. */
 const CARET_DOWN = glyph(57654);
 
 /** The dialog's notes: the changelog sections, else the plain notes, else the "no notes" line. */
-export function ReleaseNotes({ info }: { info: UpdateInfo }) {
-  const t = useTranslator();
+export function ReleaseNotes({ info, text }: { info: UpdateInfo; text: (key: string) => string }) {
   if (info.changelog && info.changelog.length > 0) {
     return (
       <div className={styles.section}>
@@ -27,8 +25,9 @@ export function ReleaseNotes({ info }: { info: UpdateInfo }) {
       </div>
     );
   }
-  if (info.releaseNotes) return <ReleaseTextSection title={t.translateKey('update.release_notes')} text={info.releaseNotes} />;
-  return <p className={`${styles.text} ${styles.caption}`}>{t.translateKey('update.no_notes')}</p>;
+  const notes = info.releaseNotes?.trim();
+  if (notes) return <ReleaseTextSection title={text('update.release_notes')} text={notes} />;
+  return <p className={`${styles.text} ${styles.caption}`}>{text('update.no_notes')}</p>;
 }
 
 function SectionHeader({ title, expanded, onToggle }: { title: string; expanded: boolean; onToggle: () => void }) {
