@@ -1,4 +1,5 @@
 // The liked songs (table `favorites`).
+import { WorkSlice } from '../host/main-thread';
 import type { SqlBatch } from '../host/sql';
 import { provider } from '../host/state';
 import { encodeArtists } from '../models/artist';
@@ -68,9 +69,13 @@ export class FavoritesStore {
     const batch = db.batch();
     batch.delete('favorites');
     const now = this.#nowMicros();
-    songs.forEach((song, j) => {
+    // Tens of thousands of rows are made in slices of the page's thread.
+    const slice = new WorkSlice();
+    for (let j = 0; j < songs.length; j++) {
+      const song = songs[j]!;
       batch.insert('favorites', favoriteRow(song, now - j, pending(song)), { conflict: 'OR REPLACE' });
-    });
+      if (slice.due()) await slice.yield();
+    }
     await batch.commit();
   }
 
