@@ -1,9 +1,9 @@
 // Who may read and write which chat, driven through the app's own chat requests and chat stream: the
 // sender is always the token's user, only the author deletes, a direct chat is its two users' and a
 // room chat its members'.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Code, ConnectError } from '@connectrpc/connect';
-import { type Account, type Device, newAccount, startLibraryEmulator, until } from '../../../src/library/testing/library-world';
+import { type Account, type Device, until, withAccounts } from '../../../src/library/testing/library-world';
 import { callApi } from '../../../src/net/api/call-api';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { realtimeClientProvider } from '../../../src/net/realtime/realtime-client';
@@ -17,20 +17,9 @@ let emu: RunningEmulator;
 let ann: Account;
 let bob: Account;
 let eve: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  ann = newAccount(emu, 'ann_chat');
-  bob = newAccount(emu, 'bob_chat');
-  eve = newAccount(emu, 'eve_chat');
-});
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
+const devices = withAccounts(['ann_chat', 'bob_chat', 'eve_chat'], (e, accounts) => {
+  emu = e;
+  [ann, bob, eve] = accounts as [Account, Account, Account];
 });
 
 async function as(who: Account, connect = false) {

@@ -1,7 +1,7 @@
 // The shop's money and items, driven through the app's own clients: one charge and one draw per user
 // action whatever the retries, refusals that change nothing, and nobody else's items.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../../src/library/testing/library-world';
+import { describe, expect, it } from 'vitest';
+import { type Account, device, newAccount, withAccounts } from '../../../src/library/testing/library-world';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { commerceApiProvider } from '../../../src/shop/commerce-api';
 import { authOf } from '../../auth/service-auth';
@@ -11,19 +11,9 @@ import { commerceOf } from './commerce-routes';
 let emu: RunningEmulator;
 let ann: Account;
 let bob: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  ann = newAccount(emu, 'ann_shop');
-  bob = newAccount(emu, 'bob_shop');
-});
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
+const devices = withAccounts(['ann_shop', 'bob_shop'], (e, accounts) => {
+  emu = e;
+  [ann, bob] = accounts as [Account, Account];
 });
 
 const userOf = (who: Account) => authOf(emu.control).store.user(who.userId)!;

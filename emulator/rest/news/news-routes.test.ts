@@ -1,7 +1,7 @@
 // The feed, comments and polls, driven through the app's own clients by two accounts.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { newsApiProvider } from '../../../src/discovery/news/news-api';
-import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../../src/library/testing/library-world';
+import { type Account, device, withAccounts } from '../../../src/library/testing/library-world';
 import { callApi } from '../../../src/net/api/call-api';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { notificationsApiProvider } from '../../../src/social/feed';
@@ -12,19 +12,9 @@ import { newsOf } from './news-routes';
 let emu: RunningEmulator;
 let ann: Account;
 let bob: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  ann = newAccount(emu, 'ann_news');
-  bob = newAccount(emu, 'bob_news');
-});
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
+const devices = withAccounts(['ann_news', 'bob_news'], (e, accounts) => {
+  emu = e;
+  [ann, bob] = accounts as [Account, Account];
 });
 
 async function as(who: Account) {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../../src/library/testing/library-world';
+import { describe, expect, it } from 'vitest';
+import { type Account, device, newAccount, withAccounts } from '../../../src/library/testing/library-world';
 import { playlistsApiProvider } from '../../../src/playlists/playlists-api';
 import type { RunningEmulator } from '../../server';
 import { authOf } from '../../auth/service-auth';
@@ -8,19 +8,9 @@ import { cloudPlaylistsOf } from './cloud-playlists-routes';
 let emu: RunningEmulator;
 let owner: Account;
 let other: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  owner = newAccount(emu, 'owner_one');
-  other = newAccount(emu, 'second_listener');
-});
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
+const devices = withAccounts(['owner_one', 'second_listener'], (e, accounts) => {
+  emu = e;
+  [owner, other] = accounts as [Account, Account];
 });
 
 async function apiOf(who: Account) {

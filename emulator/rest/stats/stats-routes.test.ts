@@ -1,14 +1,6 @@
 // The statistics routes and the compatibility on the public profile, driven through the app's own REST client.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type Account,
-  type Device,
-  device,
-  libraryStore,
-  newAccount,
-  startLibraryEmulator,
-  testCatalogue,
-} from '../../../src/library/testing/library-world';
+import { describe, expect, it } from 'vitest';
+import { type Account, device, libraryStore, testCatalogue, withAccounts } from '../../../src/library/testing/library-world';
 import { callApi } from '../../../src/net/api/call-api';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { StatsApi } from '../../../src/stats/stats-api';
@@ -19,19 +11,9 @@ import { seedHistory, statsOf } from './stats-routes';
 let emu: RunningEmulator;
 let ann: Account;
 let bob: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  ann = newAccount(emu, 'ann_stats');
-  bob = newAccount(emu, 'bob_stats');
-});
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
+const devices = withAccounts(['ann_stats', 'bob_stats'], (e, accounts) => {
+  emu = e;
+  [ann, bob] = accounts as [Account, Account];
 });
 
 function seed(account: Account, songOffset: number, months = 3) {

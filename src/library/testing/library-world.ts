@@ -1,5 +1,6 @@
 // Devices of one account against an emulator started in this process: each device has its own real
 // SQLite file, its own preferences and the app's own HTTP clients, as a separate install would.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -133,4 +134,28 @@ export async function until(check: () => boolean | Promise<boolean>, timeoutMs =
     if (Date.now() > end) throw new Error('condition not reached');
     await new Promise((r) => setTimeout(r, 5));
   }
+}
+
+/**
+ * One emulator for the test file. Before each test it is reset and the named accounts are made anew
+ * (handed to `onReady` in order); the devices put on the returned list are disposed after each test.
+ */
+export function withAccounts(usernames: readonly string[], onReady: (emu: RunningEmulator, accounts: Account[]) => void): Device[] {
+  let emu: RunningEmulator;
+  const devices: Device[] = [];
+  beforeAll(async () => {
+    emu = await startLibraryEmulator();
+  });
+  afterAll(() => emu.stop());
+  beforeEach(() => {
+    emu.control.reset();
+    onReady(
+      emu,
+      usernames.map((name) => newAccount(emu, name)),
+    );
+  });
+  afterEach(async () => {
+    for (const d of devices.splice(0)) await d.dispose();
+  });
+  return devices;
 }

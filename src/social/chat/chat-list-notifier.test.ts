@@ -1,32 +1,22 @@
 // The chat state of two devices against an emulator in this process: live messages both ways, merged
 // once; unread counts of a chat that is not on screen; a history that failed is asked again; a failed
 // send; the stream's end; and a change of account that leaves nothing of the first.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Code, ConnectError } from '@connectrpc/connect';
 import type { RunningEmulator } from '../../../emulator/server';
 import { chatsOf } from '../../../emulator/rest/chat/chat-routes';
 import { AppLogger } from '../../app/core/logger/app-logger';
 import { profileProvider } from '../../auth/profile/profile-provider';
-import { type Account, type Device, newAccount, startLibraryEmulator, until } from '../../library/testing/library-world';
+import { type Account, newAccount, until, withAccounts } from '../../library/testing/library-world';
 import { chatListProvider, currentChannelMessages } from './chat-list-notifier';
 import { chatDevice } from './testing/chat-world';
 
 let emu: RunningEmulator;
 let ann: Account;
 let bob: Account;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  emu = await startLibraryEmulator();
-});
-afterAll(() => emu.stop());
-beforeEach(() => {
-  emu.control.reset();
-  ann = newAccount(emu, 'ann_live');
-  bob = newAccount(emu, 'bob_live');
-});
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
+const devices = withAccounts(['ann_live', 'bob_live'], (e, accounts) => {
+  emu = e;
+  [ann, bob] = accounts as [Account, Account];
 });
 
 async function open(who: Account) {
