@@ -9,6 +9,7 @@ import { showAppSheet } from '../feedback/dialogs';
 import { Icon, glyph } from '../icons/icon';
 import { useAppColors } from '../theme/app-colors';
 import { type Color, contrastOn, luminance, toCss } from '../theme/color';
+import { RarityChip } from '../commerce/coin-and-rarity';
 import { rarityStyle } from '../commerce/rarity';
 import styles from './users.module.css';
 
@@ -19,20 +20,6 @@ export function FallbackImage({ url, height, radius, fallback }: { url: string; 
   const [failed, setFailed] = useState(false);
   if (failed) return <>{fallback}</>;
   return <img src={url} alt="" className={styles.fitImage} style={{ height, borderRadius: radius }} onError={() => setFailed(true)} />;
-}
-
-function RarityChip({ rarity }: { rarity: string | undefined }) {
-  const t = useTranslator();
-  const style = rarityStyle(rarity, t);
-  return (
-    <span
-      className={styles.rarityChip}
-      style={{ color: toCss(style.color), background: toCss(style.background), borderColor: toCss(style.border) }}
-    >
-      <Icon icon={style.icon} size={12} color={style.color} />
-      {style.label}
-    </span>
-  );
 }
 
 /** The shared item information sheet: the rarity chip, the visual, the name and the description. */
