@@ -149,9 +149,25 @@ export class RealtimeStore implements RealtimeControl {
     return entry(this.#friends, userId, () => new Set<string>());
   }
 
+  /** Befriends the two; each at once hears the other's last status, as if it had just been sent. */
   makeFriends(a: string, b: string): void {
     this.#friendsOf(a).add(b);
     this.#friendsOf(b).add(a);
+    this.#tellStatus(a, b);
+    this.#tellStatus(b, a);
+  }
+
+  /** Sends `from`'s last status to `to` alone. */
+  #tellStatus(from: string, to: string): void {
+    const update = this.#statuses.get(from);
+    if (!update) return;
+    for (const w of this.#statusWatchers) if (w.userId === to) w.push(update);
+    this.#pushMultiplexed(to, { status: toBinary(StatusUpdateSchema, update) });
+  }
+
+  /** The user's last status, whoever asks (the routes decide who may see it). */
+  statusOf(userId: string): StatusUpdate | undefined {
+    return this.#statuses.get(userId);
   }
 
   unfriend(a: string, b: string): void {

@@ -1,7 +1,8 @@
 // PUT "/me": the signed-in user's changes to their own profile. Only the pinned item is taken so far;
 // a body naming any other field is refused, so that a client sending what is not stored hears of it.
-// GET "/profiles/<id>": another user's public profile, with the listening compatibility where the
-// viewed user's statistics are visible to the viewer.
+// GET "/profiles/<id or username>": a user's public profile as the viewer sees it: the relation between
+// the two, what the user plays now (for their friends and themselves), the social counts, and the
+// listening compatibility where the viewed user's statistics are visible to the viewer.
 import type { RouteModule } from '../../context';
 import { profileJson } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
@@ -9,6 +10,7 @@ import { sendJson } from '../../http/responses';
 import { objectBody, restRoutes } from '../rest-route';
 import { compatibilityFor } from '../stats/stats-routes';
 import { publicProfileJson } from './friends-routes';
+import type { StatusUpdate } from '../../../src/gen/realtime/realtime_pb';
 
 const PIN_TYPES = new Set(['track', 'playlist', 'album']);
 const ID_MAX = 512;
@@ -62,6 +64,41 @@ export function readPinned(value: unknown): Record<string, unknown> | null {
   return stored;
 }
 
+/** The viewer's relation to the user: friends, a pending request either way, or none. */
+export function relationBetween(
+  viewerId: string,
+  userId: string,
+  viewerFriends: readonly string[],
+  request: { fromId: string } | undefined,
+): string {
+  if (viewerId === userId) return 'none';
+  if (viewerFriends.includes(userId)) return 'friend';
+  if (request) return request.fromId === viewerId ? 'pending_outgoing' : 'pending_incoming';
+  return 'none';
+}
+
+/** The "now" map of a profile from the user's last presence: none while offline or not playing. */
+export function nowJson(status: StatusUpdate): Record<string, unknown> | undefined {
+  if (status.status === 'offline') return undefined;
+  const track = status.now?.track ?? status.nowPlaying;
+  if (!track?.title) return undefined;
+  const context = status.now?.context;
+  return {
+    state: status.now?.state || 'playing',
+    track: {
+      id: track.trackId,
+      title: track.title,
+      artist: track.artist,
+      cover_art: track.coverArt,
+      source: track.source,
+      duration: track.duration,
+    },
+    ...(context?.kind
+      ? { context: { kind: context.kind, title: context.title, cover_art: context.coverArt, subject: context.subject } }
+      : {}),
+  };
+}
+
 export const registerProfileRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
 
@@ -80,9 +117,22 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
   });
 
   rest.get('/profiles/{id}', 'required', ({ res, params, principal }) => {
-    const user = context.state.auth.store.user(params.id);
+    const users = context.state.auth.store;
+    const user = users.user(params.id) ?? users.userByUsername(params.id.replace(/^@/, ''));
     if (!user) throw new ServiceError(404, 'NOT_FOUND', 'No such user');
-    const compatibility = compatibilityFor(context, principal.user.id, user.id);
-    sendJson(res, 200, compatibility ? { ...publicProfileJson(user), compatibility } : publicProfileJson(user));
+    const viewer = principal.user.id;
+    const { realtime, friendRequests } = context.state;
+    const profile: Record<string, unknown> = {
+      ...publicProfileJson(user),
+      pinned: user.pinned ?? null,
+      relation: relationBetween(viewer, user.id, realtime.friendIds(viewer), friendRequests.between(viewer, user.id)),
+      stats: { friends: realtime.friendIds(user.id).length, subs: 0 },
+    };
+    const mayWatch = viewer === user.id || realtime.friendIds(user.id).includes(viewer);
+    const now = mayWatch ? realtime.statusOf(user.id) : undefined;
+    if (now) profile.now = nowJson(now);
+    const compatibility = compatibilityFor(context, viewer, user.id);
+    if (compatibility) profile.compatibility = compatibility;
+    sendJson(res, 200, profile);
   });
 };

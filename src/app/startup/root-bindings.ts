@@ -14,6 +14,11 @@ export function rootOverrides(): Override[] {
         const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
         void openPlaylistPage(root, playlistOfLink(event.id, event.params));
       },
+      // A profile link opens the user's page, named by the link's user name.
+      profile: async (event, root) => {
+        const { openUserProfile } = await import('../../social/people');
+        void openUserProfile(root, event.id);
+      },
       // A room link joins the room.
       roomJoin: async (event, root) => {
         const { joinRoomFromLink } = await import('../../social/rooms/room-card');

@@ -6,6 +6,7 @@ import { requestTokenRefresh } from '../../net/auth/token-refresh';
 import { type ApiClient, encodePathSegment, type RequestOptions } from '../../net/http/api-client';
 import { apiClientProvider } from '../../net/http/http-clients';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
+import { parseUserProfile, type UserProfile } from '../../models/user-profile';
 import {
   availabilityParams,
   signInBody,
@@ -78,6 +79,16 @@ export class ProfilesApi {
   setPinned(pin?: { source: string; id: string; type: string; extra?: JsonMap }): Promise<ApiResult<unknown>> {
     const pinned = pin ? { source: pin.source, id: pin.id, type: pin.type, ...pin.extra } : null;
     return callApi(TAG, this.#api.translator, () => this.#api.put('/me', { pinned }));
+  }
+
+  /** GET "/profiles/<id or name>": a user's public profile; an answer that is no profile fails the call. */
+  getPublicProfile(idOrName: string, options: RequestOptions = {}): Promise<ApiResult<UserProfile>> {
+    return callApi(
+      TAG,
+      this.#api.translator,
+      () => this.#api.get(`/profiles/${encodePathSegment(idOrName)}`, undefined, options),
+      (data) => parseUserProfile(objectOrEmpty(data)),
+    );
   }
 
   logout(): Promise<ApiResult<void>> {

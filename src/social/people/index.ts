@@ -1,0 +1,19 @@
+// People as other areas see them: the user profile page and the friends section of the profile tabs,
+// both bound into the contracts of the areas below (their code loads with the first opening).
+import type { ContainerView, Override } from '../../host/state';
+import { profileFriendsSectionProvider } from '../hub';
+import { profilePageOpenerProvider } from '../profiles';
+import { lazyView } from '../../ui/lazy-view';
+
+const friendsTab = lazyView(() => import('./friends-tab').then((m) => m.FriendsTab));
+
+/** Opens a user's profile page by id, or by user name from a profile link. */
+export const openUserProfile = async (container: Pick<ContainerView, 'read'>, idOrName: string): Promise<unknown> =>
+  (await import('./user-profile-page')).openUserProfile(container, idOrName);
+
+export function overrides(): Override[] {
+  return [
+    profilePageOpenerProvider.overrideWithValue((container, userId) => void openUserProfile(container, userId)),
+    profileFriendsSectionProvider.overrideWithValue(friendsTab.View),
+  ];
+}
