@@ -175,7 +175,8 @@ describe('chats in Chromium', () => {
     const request = ann.page.getByTestId('feed-notification').filter({ hasText: 'Bob wants to be friends' });
     await request.getByRole('button', { name: 'Accept' }).click();
     await request.getByText('Accept').waitFor();
-    await expect.poll(() => request.getByRole('button').count()).toBe(0);
+    // The answer buttons are gone; the row itself still opens Bob's profile.
+    await expect.poll(() => request.getByRole('button', { name: /^(Accept|Decline)$/ }).count()).toBe(0);
     expect(stack.emulator.control.stores.realtime.friendIds(ann.id)).toEqual([bob.id]);
   });
 });
