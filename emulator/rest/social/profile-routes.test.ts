@@ -6,6 +6,8 @@ import { profilesApiProvider } from '../../../src/auth/api/profiles-api';
 import { type StatusUpdate, StatusUpdateSchema } from '../../../src/gen/realtime/realtime_pb';
 import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../../src/library/testing/library-world';
 import { friendsApiProvider } from '../../../src/social/profiles/friends-api';
+import { callApi } from '../../../src/net/api/call-api';
+import { apiClientProvider } from '../../../src/net/http/http-clients';
 import type { RunningEmulator } from '../../server';
 
 let emu: RunningEmulator;
@@ -29,7 +31,15 @@ afterEach(async () => {
 async function as(who: Account) {
   const d = await device(emu, who);
   devices.push(d);
-  return { profiles: d.container.read(profilesApiProvider), friends: d.container.read(friendsApiProvider) };
+  const api = d.container.read(apiClientProvider);
+  return {
+    profiles: d.container.read(profilesApiProvider),
+    friends: d.container.read(friendsApiProvider),
+    privacy: (body?: unknown) =>
+      callApi<Record<string, unknown>>('Test', api.translator, () =>
+        body === undefined ? api.get('/privacy') : api.patch('/privacy', body),
+      ),
+  };
 }
 
 const realtime = () => emu.control.stores.realtime;
@@ -105,5 +115,81 @@ describe('an accepted request', () => {
     const requestId = (await bobApi.friends.getFriends())?.incomingRequests[0]?.requestId ?? '';
     await bobApi.friends.respondToRequest(requestId, false);
     expect(heard).toEqual([]);
+  });
+});
+
+describe('"/privacy"', () => {
+  const defaults = {
+    online_visibility: 'friends',
+    activity_visibility: 'friends',
+    stats_visibility: 'friends',
+    friends_visibility: 'friends',
+    friend_request_policy: 'everyone',
+  };
+
+  it("answers the caller's record and changes only the caller's, one policy at a time", async () => {
+    const bobApi = await as(bob);
+    expect((await bobApi.privacy()).data).toEqual({ user_id: bob.userId, ...defaults });
+    expect((await bobApi.privacy({ activity_visibility: 'nobody' })).data).toEqual({
+      user_id: bob.userId,
+      ...defaults,
+      activity_visibility: 'nobody',
+    });
+    expect((await (await as(ann)).privacy()).data).toEqual({ user_id: ann.userId, ...defaults });
+  });
+
+  it.each([
+    ['an unknown setting', { user_id: 'someone' }, 'UNSUPPORTED_FIELD'],
+    ['an unknown policy', { online_visibility: 'all' }, 'VALIDATION_ERROR'],
+    ['a good and a bad one', { stats_visibility: 'nobody', friends_visibility: 5 }, 'VALIDATION_ERROR'],
+    ['nothing', {}, 'MISSING_FIELD'],
+  ])('refuses %s and changes nothing', async (_name, body, code) => {
+    const bobApi = await as(bob);
+    expect(await bobApi.privacy(body)).toMatchObject({ success: false, status: 400, code });
+    expect((await bobApi.privacy()).data).toEqual({ user_id: bob.userId, ...defaults });
+  });
+
+  it('keeps what plays, the presence and the friends count from a friend as the owner chose', async () => {
+    realtime().makeFriends(ann.userId, bob.userId);
+    realtime().setStatus(playing(bob.userId));
+    const heard: StatusUpdate[] = [];
+    realtime().watchStatuses({ userId: ann.userId, push: (u) => heard.push(u) });
+    const annApi = await as(ann);
+    const bobApi = await as(bob);
+    const seen = async () => (await annApi.profiles.getPublicProfile(bob.userId)).data;
+
+    await bobApi.privacy({ activity_visibility: 'nobody' });
+    expect((await seen())?.now).toBeUndefined();
+    expect(heard.map((u) => [u.status, u.now?.track?.title])).toEqual([['online', undefined]]);
+    expect(
+      realtime()
+        .friendStatuses(ann.userId)
+        .map((u) => [u.status, u.now]),
+    ).toEqual([['online', undefined]]);
+    // The owner still sees it all.
+    expect((await bobApi.profiles.getPublicProfile(bob.userId)).data?.now).toBeDefined();
+
+    await bobApi.privacy({ online_visibility: 'nobody', friends_visibility: 'nobody' });
+    expect(heard.at(-1)?.status).toBe('offline');
+    expect((await seen())?.stats?.friends).toBeUndefined();
+
+    await bobApi.privacy({ online_visibility: 'everyone', activity_visibility: 'everyone' });
+    expect(heard.at(-1)?.now?.track?.title).toBe('Night Drive');
+    const carl = newAccount(emu, 'carl_priv');
+    expect((await (await as(carl)).profiles.getPublicProfile(bob.userId)).data?.now).toBeDefined();
+  });
+
+  it('takes friend requests from everyone, from friends of friends, or from no one', async () => {
+    const dora = newAccount(emu, 'dora_priv');
+    const eve = newAccount(emu, 'eve_priv');
+    realtime().makeFriends(bob.userId, dora.userId);
+    realtime().makeFriends(dora.userId, ann.userId);
+    const bobApi = await as(bob);
+    await bobApi.privacy({ friend_request_policy: 'friends' });
+    expect(await (await as(eve)).friends.sendRequest(bob.userId)).toMatchObject({ success: false, status: 403 });
+    expect((await (await as(ann)).friends.sendRequest(bob.userId)).success).toBe(true);
+    await bobApi.privacy({ friend_request_policy: 'nobody' });
+    expect(await (await as(dora)).friends.sendRequest(eve.userId)).toMatchObject({ success: true });
+    expect(await (await as(eve)).friends.sendRequest(bob.userId)).toMatchObject({ success: false, status: 403 });
   });
 });

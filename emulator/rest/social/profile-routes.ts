@@ -1,5 +1,6 @@
 // PUT "/me": the signed-in user's changes to their own profile. Only the pinned item is taken so far;
 // a body naming any other field is refused, so that a client sending what is not stored hears of it.
+// GET and PATCH "/privacy": the caller's own privacy, one or more policies at a time.
 // GET "/profiles/<id or username>": a user's public profile as the viewer sees it: the relation between
 // the two, what the user plays now (for their friends and themselves), the social counts, and the
 // listening compatibility where the viewed user's statistics are visible to the viewer.
@@ -10,6 +11,7 @@ import { sendJson } from '../../http/responses';
 import { objectBody, restRoutes } from '../rest-route';
 import { compatibilityFor } from '../stats/stats-routes';
 import { publicProfileJson } from './friends-routes';
+import { PRIVACY_KEYS, PRIVACY_POLICIES, type PrivacyKey, type PrivacyPolicy } from './privacy-store';
 import type { StatusUpdate } from '../../../src/gen/realtime/realtime_pb';
 
 const PIN_TYPES = new Set(['track', 'playlist', 'album']);
@@ -116,21 +118,49 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
     sendJson(request.res, 200, profileJson(request.principal.user));
   });
 
+  rest.get('/privacy', 'required', ({ res, principal }) => {
+    sendJson(res, 200, { user_id: principal.user.id, ...context.state.privacy.of(principal.user.id) });
+  });
+
+  // Each named policy checked before any is stored: a refused body changes nothing.
+  rest.patch('/privacy', 'required', (request) => {
+    const body = objectBody(request);
+    const keys = Object.keys(body);
+    if (keys.length === 0) throw new ServiceError(400, 'MISSING_FIELD', 'Nothing to change');
+    const changes: Partial<Record<PrivacyKey, PrivacyPolicy>> = {};
+    for (const key of keys) {
+      if (!(PRIVACY_KEYS as readonly string[]).includes(key))
+        throw new ServiceError(400, 'UNSUPPORTED_FIELD', `Not a privacy setting: ${key}`, undefined, { field: key });
+      const value = body[key];
+      if (!PRIVACY_POLICIES.includes(value as PrivacyPolicy)) throw invalid(`"${key}" must be everyone, friends or nobody`, key);
+      changes[key as PrivacyKey] = value as PrivacyPolicy;
+    }
+    const me = request.principal.user.id;
+    const before = context.state.privacy.of(me);
+    const record = context.state.privacy.set(me, changes);
+    // Friends hear the user's presence again as the new policy shows it.
+    if (before.online_visibility !== record.online_visibility || before.activity_visibility !== record.activity_visibility)
+      context.state.realtime.resendStatus(me);
+    sendJson(request.res, 200, { user_id: me, ...record });
+  });
+
   rest.get('/profiles/{id}', 'required', ({ res, params, principal }) => {
     const users = context.state.auth.store;
     const user = users.user(params.id) ?? users.userByUsername(params.id.replace(/^@/, ''));
     if (!user) throw new ServiceError(404, 'NOT_FOUND', 'No such user');
     const viewer = principal.user.id;
-    const { realtime, friendRequests } = context.state;
+    const { realtime, friendRequests, privacy } = context.state;
+    const friends = realtime.friendIds(viewer).includes(user.id);
+    const friendsShown = privacy.allows(user.id, viewer, 'friends_visibility', friends);
     const profile: Record<string, unknown> = {
       ...publicProfileJson(user),
       pinned: user.pinned ?? null,
       relation: relationBetween(viewer, user.id, realtime.friendIds(viewer), friendRequests.between(viewer, user.id)),
-      stats: { friends: realtime.friendIds(user.id).length, subs: 0 },
+      stats: { friends: friendsShown ? realtime.friendIds(user.id).length : null, subs: 0 },
     };
-    const mayWatch = viewer === user.id || realtime.friendIds(user.id).includes(viewer);
-    const now = mayWatch ? realtime.statusOf(user.id) : undefined;
-    if (now) profile.now = nowJson(now);
+    const seen = realtime.statusSeenBy(user.id, viewer);
+    const now = seen ? nowJson(seen) : undefined;
+    if (now) profile.now = now;
     const compatibility = compatibilityFor(context, viewer, user.id);
     if (compatibility) profile.compatibility = compatibility;
     sendJson(res, 200, profile);
