@@ -28,6 +28,25 @@ export interface UserRecord {
   emailVerified: boolean;
   /** The item shown pinned on the profile, as the user last set it (absent or null: none). */
   pinned?: Record<string, unknown> | null;
+  status?: string;
+  banner?: string | null;
+  background?: string | null;
+  /** The profile colour and nickname style: {"color", "nickname": {"font", "effect"}}. */
+  custom?: Record<string, unknown> | null;
+  /** Linked accounts by type. */
+  integrations?: Record<string, string>;
+}
+
+/** What everyone may see of a user's own making: the texts, images, style, links and pinned item. */
+export function profileFacesJson(user: UserRecord): Record<string, unknown> {
+  return {
+    status: user.status ?? '',
+    banner: user.banner ?? null,
+    background: user.background ?? null,
+    custom: user.custom ?? null,
+    integrations: Object.entries(user.integrations ?? {}).map(([type, value]) => ({ type, value })),
+    pinned: user.pinned ?? null,
+  };
 }
 
 export interface NewUser {
@@ -409,6 +428,6 @@ export function profileJson(user: UserRecord): Record<string, unknown> {
     dates: { created: user.createdAt },
     coins: user.coins,
     has_password: user.hasPassword,
-    pinned: user.pinned ?? null,
+    ...profileFacesJson(user),
   };
 }

@@ -3,7 +3,7 @@
 // a friend. Only the asker cancels a request and only the asked answers it; a request and its
 // acceptance go into the other user's feed.
 import type { RouteModule } from '../../context';
-import type { UserRecord } from '../../auth/auth-store';
+import { profileFacesJson, type UserRecord } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
 import { sendJson } from '../../http/responses';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
@@ -15,7 +15,15 @@ const MAX_SEARCH_LIMIT = 50;
 
 /** What others may see of a user: no e-mail, no account details. */
 export function publicProfileJson(user: UserRecord): Record<string, unknown> {
-  return { id: user.id, username: user.username, nickname: user.nickname, avatar: user.avatar, bio: user.bio, uid: user.uid };
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    bio: user.bio,
+    uid: user.uid,
+    ...profileFacesJson(user),
+  };
 }
 
 export const registerFriendsRoutes: RouteModule = (router, context) => {

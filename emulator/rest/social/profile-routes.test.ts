@@ -9,6 +9,7 @@ import { friendsApiProvider } from '../../../src/social/profiles/friends-api';
 import { callApi } from '../../../src/net/api/call-api';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import type { RunningEmulator } from '../../server';
+import { authOf } from '../../auth/service-auth';
 
 let emu: RunningEmulator;
 let ann: Account;
@@ -191,5 +192,76 @@ describe('"/privacy"', () => {
     await bobApi.privacy({ friend_request_policy: 'nobody' });
     expect(await (await as(dora)).friends.sendRequest(eve.userId)).toMatchObject({ success: true });
     expect(await (await as(eve)).friends.sendRequest(bob.userId)).toMatchObject({ success: false, status: 403 });
+  });
+});
+
+describe('PUT "/me"', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const dataUri = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
+  const users = () => authOf(emu.control).store;
+
+  it('changes only the caller: texts trimmed, style, links and an uploaded image served back', async () => {
+    const bobBefore = { ...users().user(bob.userId) };
+    const { profiles } = await as(ann);
+    const answer = await profiles.updateMe({
+      fields: {
+        nickname: ' Annie ',
+        username: 'annie',
+        bio: 'Drums',
+        status: 'On tour',
+        integrations: [{ type: 'telegram', value: ' @annie ' }],
+      },
+      custom: { color: 'linear-gradient(90deg, #ff0000, #00ff00)', nickname: { font: 'mono', effect: 'neon' } },
+      base: { avatar: dataUri(png) },
+    });
+    expect(answer.success).toBe(true);
+    expect(answer.data).toMatchObject({ nickname: 'Annie', username: 'annie', bio: 'Drums', status: 'On tour' });
+    expect(answer.data?.custom?.nickname?.effect).toBe('neon');
+    expect(answer.data?.integrations?.map((i) => [i.type, i.value])).toEqual([['telegram', '@annie']]);
+    const avatar = answer.data?.avatar ?? '';
+    const served = await fetch(avatar);
+    expect([served.status, served.headers.get('content-type'), Buffer.from(await served.arrayBuffer()).equals(png)]).toEqual([
+      200,
+      'image/png',
+      true,
+    ]);
+    expect(users().user(bob.userId)).toEqual(bobBefore);
+    // Another viewer sees the change.
+    expect((await (await as(bob)).profiles.getPublicProfile('annie')).data).toMatchObject({ status: 'On tour', avatar });
+  });
+
+  it('sends the null of an emptied field as an empty text, and a single integration removed with null', async () => {
+    const { profiles } = await as(ann);
+    await profiles.updateMe({ base: { bio: 'Hello', integrations: { discord: 'ann#1' } } });
+    const cleared = await profiles.updateMe({ base: { bio: null, integrations: { discord: null } } });
+    expect([cleared.data?.bio, cleared.data?.integrations]).toEqual(['', []]);
+  });
+
+  it.each([
+    ['a nickname of 33 characters', { nickname: 'n'.repeat(33) }, 400, 'TOO_LONG'],
+    ['a user name of 13 characters', { username: 'u'.repeat(13) }, 400, 'TOO_LONG'],
+    ['a bio of 33 characters', { bio: 'b'.repeat(33) }, 400, 'TOO_LONG'],
+    ['a status of 33 characters', { status: 's'.repeat(33) }, 400, 'TOO_LONG'],
+    ['a user name someone holds', { username: 'BOB_PROF' }, 409, 'USERNAME_TAKEN'],
+    ['a user name with spaces', { username: 'a b' }, 400, 'VALIDATION_ERROR'],
+    ['bytes that are no image', { avatar: dataUri(Buffer.from('<svg onload=alert(1)>'), 'image/png') }, 400, 'UNSUPPORTED_IMAGE'],
+    ['an image of 6,291,457 bytes', { banner: dataUri(Buffer.concat([png, Buffer.alloc(6_291_457 - png.length)])) }, 413, 'FILE_TOO_LARGE'],
+    ['an http link', { background: 'http://img.example/b.png' }, 400, 'VALIDATION_ERROR'],
+    ['a local file', { avatar: 'file:///sdcard/me.png' }, 400, 'VALIDATION_ERROR'],
+    ['a colour that is no colour', { custom: { color: 'url(javascript:x)', nickname: null } }, 400, 'VALIDATION_ERROR'],
+    ['an unknown integration', { integrations: { myspace: 'me' } }, 400, 'VALIDATION_ERROR'],
+    ['coins', { nickname: 'Rich', coins: 1_000_000 }, 400, 'UNSUPPORTED_FIELD'],
+    ["another user's id", { id: 'someone-else' }, 400, 'UNSUPPORTED_FIELD'],
+  ])('refuses %s and changes nothing', async (_name, base, status, code) => {
+    const before = { ...users().user(ann.userId) };
+    const { profiles } = await as(ann);
+    expect(await profiles.updateMe({ base: { bio: 'kept?', ...base } })).toMatchObject({ success: false, status, code });
+    expect(users().user(ann.userId)).toEqual(before);
+  });
+
+  it('takes the largest image and the own user name back', async () => {
+    const { profiles } = await as(ann);
+    const largest = Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024 - png.length)]);
+    expect((await profiles.updateMe({ base: { background: dataUri(largest), username: 'ANN_PROF' } })).success).toBe(true);
   });
 });

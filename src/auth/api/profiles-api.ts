@@ -9,6 +9,8 @@ import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { parseUserProfile, type UserProfile } from '../../models/user-profile';
 import {
   availabilityParams,
+  type ProfileUpdate,
+  profileUpdateBody,
   signInBody,
   signUpBody,
   type AvailabilityQuery,
@@ -88,6 +90,16 @@ export class ProfilesApi {
       this.#api.translator,
       () => this.#api.get(`/profiles/${encodePathSegment(idOrName)}`, undefined, options),
       (data) => parseUserProfile(objectOrEmpty(data)),
+    );
+  }
+
+  /** PUT "/me" with an update of the own profile; the answer's profile, none when it is no object. */
+  updateMe(update: ProfileUpdate): Promise<ApiResult<UserProfile | undefined>> {
+    return callApi(
+      TAG,
+      this.#api.translator,
+      () => this.#api.put('/me', profileUpdateBody(update)),
+      (data) => (isPlainMap(data) ? parseUserProfile(data) : undefined),
     );
   }
 

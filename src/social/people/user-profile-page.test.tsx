@@ -23,7 +23,10 @@ interface Lists {
 
 function world(viewed: Record<string, unknown>, lists: Lists = {}, live?: RecordingRealtime) {
   const calls: string[] = [];
-  const ok = async () => ({ success: true }) as never;
+  const ok = async (call: string) => {
+    calls.push(call);
+    return { success: true } as never;
+  };
   const profile = new FakeProfile(AsyncValue.data(me));
   profile.accessToken = 'token';
   const c = new ProviderContainer({
@@ -41,10 +44,10 @@ function world(viewed: Record<string, unknown>, lists: Lists = {}, live?: Record
           const { readFriendsLists } = await import('../profiles/friends-lists');
           return readFriendsLists(lists as never);
         },
-        sendRequest: async (id: string) => (calls.push(`send ${id}`), ok()),
-        cancelRequest: async (id: string) => (calls.push(`cancel ${id}`), ok()),
-        respondToRequest: async (id: string, accept: boolean) => (calls.push(`respond ${id} ${accept}`), ok()),
-        removeFriend: async (id: string) => (calls.push(`remove ${id}`), ok()),
+        sendRequest: (id: string) => ok(`send ${id}`),
+        cancelRequest: (id: string) => ok(`cancel ${id}`),
+        respondToRequest: (id: string, accept: boolean) => ok(`respond ${id} ${accept}`),
+        removeFriend: (id: string) => ok(`remove ${id}`),
       } as never),
     ],
   });
