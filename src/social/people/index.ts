@@ -1,6 +1,8 @@
 // People as other areas see them: the user profile page and the friends section of the profile tabs,
-// both bound into the contracts of the areas below (their code loads with the first opening).
+// both bound into the contracts of the areas below, and the own profile's editor (their code loads
+// with the first opening).
 import type { ContainerView, Override } from '../../host/state';
+import type { UserProfile } from '../../models/user-profile';
 import { profileFriendsSectionProvider } from '../hub';
 import { profilePageOpenerProvider } from '../profiles';
 import { lazyView } from '../../ui/lazy-view';
@@ -10,6 +12,10 @@ const friendsTab = lazyView(() => import('./friends-tab').then((m) => m.FriendsT
 /** Opens a user's profile page by id, or by user name from a profile link. */
 export const openUserProfile = async (container: Pick<ContainerView, 'read'>, idOrName: string): Promise<unknown> =>
   (await import('./user-profile-page')).openUserProfile(container, idOrName);
+
+/** Opens the own profile's editor (for the settings screen's profile card). */
+export const openProfileEditor = async (container: Pick<ContainerView, 'read'>, profile: UserProfile): Promise<unknown> =>
+  (await import('./profile-edit-screen')).showProfileEditScreen(container, profile);
 
 export function overrides(): Override[] {
   return [
