@@ -7,6 +7,7 @@ import { type ApiClient, encodePathSegment, type RequestOptions } from '../../ne
 import { apiClientProvider } from '../../net/http/http-clients';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { parseUserProfile, type UserProfile } from '../../models/user-profile';
+import { type PrivacyKey, type PrivacyPolicy, type PrivacySettings, readPrivacySettings } from './privacy-settings';
 import {
   availabilityParams,
   type ProfileUpdate,
@@ -19,6 +20,8 @@ import {
 } from './request-bodies';
 
 const TAG = 'ProfilesApi';
+
+const readPrivacyAnswer = (data: unknown) => (isPlainMap(data) ? readPrivacySettings(data) : undefined);
 
 /** A body that is not an object reads as an empty one. */
 export function objectOrEmpty(data: unknown): JsonMap {
@@ -101,6 +104,16 @@ export class ProfilesApi {
       () => this.#api.put('/me', profileUpdateBody(update)),
       (data) => (isPlainMap(data) ? parseUserProfile(data) : undefined),
     );
+  }
+
+  /** GET "/privacy": the own privacy record; an answer that is no object gives no data. */
+  getPrivacy(): Promise<ApiResult<PrivacySettings | undefined>> {
+    return callApi(TAG, this.#api.translator, () => this.#api.get('/privacy'), readPrivacyAnswer);
+  }
+
+  /** PATCH "/privacy" with one setting; the answer holds the whole record after the change. */
+  updatePrivacy(key: PrivacyKey, policy: PrivacyPolicy): Promise<ApiResult<PrivacySettings | undefined>> {
+    return callApi(TAG, this.#api.translator, () => this.#api.patch('/privacy', { [key]: policy }), readPrivacyAnswer);
   }
 
   logout(): Promise<ApiResult<void>> {

@@ -17,6 +17,10 @@ export const openUserProfile = async (container: Pick<ContainerView, 'read'>, id
 export const openProfileEditor = async (container: Pick<ContainerView, 'read'>, profile: UserProfile): Promise<unknown> =>
   (await import('./profile-edit-screen')).showProfileEditScreen(container, profile);
 
+/** Opens the own privacy page (for the settings screen, while signed in). */
+export const openPrivacySettings = async (container: Pick<ContainerView, 'read'>): Promise<unknown> =>
+  (await import('./privacy-settings-screen')).showPrivacySettings(container);
+
 export function overrides(): Override[] {
   return [
     profilePageOpenerProvider.overrideWithValue((container, userId) => void openUserProfile(container, userId)),
