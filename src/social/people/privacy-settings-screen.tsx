@@ -62,6 +62,7 @@ function PolicyRow({
       </div>
       <div className={styles.choices} role="radiogroup" aria-label={title} aria-busy={saving || undefined} onKeyDown={onKey}>
         {PRIVACY_POLICIES.map((policy, i) => (
+          // biome-ignore lint/a11y/useSemanticElements: a row of cards that acts as one radio group
           <button
             key={policy}
             ref={(el) => {
