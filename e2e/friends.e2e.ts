@@ -4,6 +4,7 @@
 // lists B (with the song) before C, an offline friend, and B's page shows the card.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { playFirstSearchResult } from './support/search-play';
 import { openShellAs, postControl, startStack, type Stack } from './support/stack';
@@ -91,6 +92,19 @@ describe('friends and profiles in Chromium', () => {
     // The song line over the row takes pointer taps of its own; the row opens by keyboard too.
     await friendRows.first().getByRole('button', { name: 'Bob' }).press('Enter');
     await profilePage(a.page).locator('[data-part="now-listening"]').filter({ hasText: 'Zyxqlamp 1' }).waitFor();
+
+    // B lets nobody see the activity: A's tab drops the song at once, B stays listed.
+    await profilePage(a.page).getByRole('button', { name: 'Back' }).first().click();
+    const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId: b.id });
+    const changed = await signedRequest(stack.emulator.urls.primary, 'rest', '/api/privacy', {
+      method: 'PATCH',
+      body: { activity_visibility: 'nobody' },
+      bearer: tokens.accessToken ?? tokens.access_token,
+    });
+    expect(changed.status).toBe(200);
+    await expect
+      .poll(() => tabs(a.page).getByTestId('friends-list').locator(`[data-user="${b.id}"]`).textContent())
+      .not.toContain('Zyxqlamp 1');
 
     expect(consoleErrors).toEqual([]);
   }, 120_000);
