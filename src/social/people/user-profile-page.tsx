@@ -29,6 +29,7 @@ import { type Color, toCss, withAlpha } from '../../ui/theme/color';
 import { NowListeningCard } from '../../ui/users/now-listening';
 import { UserIdentity, userIdentityFromProfile } from '../../ui/users/user-identity';
 import { countsOf, deriveRelation, integrationCopyText, type ProfileRelation, profileCustomColor, shownListening } from './profile-view';
+import { PinnedCard } from './pinned-card';
 import styles from './people.module.css';
 
 const BACK = glyph(0xe058);
@@ -391,6 +392,12 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
     sections.push(
       <div key="now" className={styles.section}>
         <NowListeningCard status={listening} accent={accent} />
+      </div>,
+    );
+  if (profile.pinned)
+    sections.push(
+      <div key="pinned" className={styles.section}>
+        <PinnedCard item={profile.pinned} overBackground={background !== '' || custom !== undefined} />
       </div>,
     );
   if (score >= 1)
