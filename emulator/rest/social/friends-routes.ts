@@ -1,7 +1,7 @@
 // The friends routes: GET "/friends" (the friendships the realtime service holds, and the pending
 // requests either way), the user search, and sending (where the asked user's privacy lets the asker),
-// cancelling and answering a request, and removing a friend. Only the asker cancels a request and only the asked answers it; a request and its
-// acceptance go into the other user's feed.
+// cancelling and answering a request, and removing a friend. Only the asker cancels a request and only
+// the asked answers it; a request and its acceptance go into the other user's feed.
 import type { RouteModule } from '../../context';
 import { profileFacesJson, type UserRecord } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
