@@ -21,6 +21,9 @@ export const openProfileEditor = async (container: Pick<ContainerView, 'read'>, 
 export const openPrivacySettings = async (container: Pick<ContainerView, 'read'>): Promise<unknown> =>
   (await import('./privacy-settings-screen')).showPrivacySettings(container);
 
+/** The signed-in user's card for the top of the settings screen. */
+export { ProfileCard } from './profile-card';
+
 export function overrides(): Override[] {
   return [
     profilePageOpenerProvider.overrideWithValue((container, userId) => void openUserProfile(container, userId)),

@@ -44,12 +44,12 @@ export function deriveRelation(profile: UserProfile | undefined, friends: AsyncV
  * The accent of a custom colour text: 6 hex digits (opaque) or 8 (alpha first), "#" marks ignored;
  * gradients, images and anything else give none.
  */
-export function profileCustomColor(text: string | undefined): Color | undefined {
+export function profileCustomColor(text: string | undefined, { quiet = false } = {}): Color | undefined {
   if (!text || text.includes('gradient') || text.includes('url(')) return undefined;
-  const hex = text.replaceAll('#', '');
+  const hex = text.replaceAll('#', '').trim();
   if (hex.length !== 6 && hex.length !== 8) return undefined;
   if (!/^[0-9a-fA-F]+$/.test(hex)) {
-    logWarning(`Failed to parse custom profile color: not a hex colour: ${hex}`, 'Profile');
+    if (!quiet) logWarning(`Failed to parse custom profile color: not a hex colour: ${hex}`, 'Profile');
     return undefined;
   }
   return Number.parseInt(hex.length === 6 ? `ff${hex}` : hex, 16) >>> 0;
