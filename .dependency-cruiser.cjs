@@ -18,6 +18,7 @@ const areaOrder = [
   'social/hub',
   'player/screens',
   'stats',
+  'social/people',
   'settings',
   'shop',
   'providers',

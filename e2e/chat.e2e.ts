@@ -8,6 +8,7 @@ import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { chatsOf } from '../emulator/rest/chat/chat-routes';
 import { roomsOf } from '../emulator/rest/social/rooms-routes';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
+import { playFirstSearchResult } from './support/search-play';
 import { openShellAs, postControl, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -39,16 +40,6 @@ const input = (page: Page) => chatScreen(page).getByRole('textbox', { name: 'Wri
 async function send(page: Page, text: string) {
   await input(page).fill(text);
   await chatScreen(page).getByRole('button', { name: 'Send', exact: true }).click();
-}
-
-async function playFirstSearchResult(page: Page) {
-  await page.click('[data-tab-index="2"]');
-  const field = page.getByRole('searchbox', { name: 'Search music' });
-  await field.pressSequentially('zyxq', { delay: 30 });
-  await page.keyboard.press('Enter');
-  const results = page.locator('[data-page-key="search_view"][data-current="true"]').getByRole('region', { name: 'Search results' });
-  await results.getByRole('button', { name: /^Zyxqlamp 1,/ }).click();
-  await expect.poll(() => page.getByRole('group', { name: 'Mini player' }).textContent(), { timeout: 15_000 }).toContain('Zyxqlamp 1');
 }
 
 /** Creates a room from the social page (its rooms section), or joins one by its code. */
@@ -184,7 +175,8 @@ describe('chats in Chromium', () => {
     const request = ann.page.getByTestId('feed-notification').filter({ hasText: 'Bob wants to be friends' });
     await request.getByRole('button', { name: 'Accept' }).click();
     await request.getByText('Accept').waitFor();
-    await expect.poll(() => request.getByRole('button').count()).toBe(0);
+    // The answer buttons are gone; the row itself still opens Bob's profile.
+    await expect.poll(() => request.getByRole('button', { name: /^(Accept|Decline)$/ }).count()).toBe(0);
     expect(stack.emulator.control.stores.realtime.friendIds(ann.id)).toEqual([bob.id]);
   });
 });

@@ -19,6 +19,7 @@ import { LibraryStore } from './rest/library/library-store';
 import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
 import { StatsStore } from './rest/stats/stats-store';
+import { PrivacyStore } from './rest/social/privacy-store';
 import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 
@@ -53,6 +54,7 @@ export interface DomainStores {
   readonly lastfm: LastfmSessions;
   /** Who may see each user's listening statistics, and the statistics' answer shapes. */
   readonly stats: StatsStore;
+  readonly privacy: PrivacyStore;
   /** The listening rooms: hosts, members, limits and password hashes. */
   readonly rooms: RoomsStore;
   /** The shop's stock, each account's owned items and the kept outcomes of purchases and openings. */
@@ -71,7 +73,9 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
   const { jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds } = config;
   const auth = new ServiceAuth({ jwtSecret, accessTokenTtlSeconds, refreshTokenTtlSeconds });
   const startup = createStartupStore(catalogue);
-  const realtime = new RealtimeStore();
+  const privacy = new PrivacyStore();
+  // Friends get of a status what its owner's privacy lets them see.
+  const realtime = new RealtimeStore((update, viewerId, friends) => privacy.statusFor(update, viewerId, friends));
   const rooms = new RoomsStore(realtime);
   return {
     auth,
@@ -89,7 +93,8 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     friendRequests: new FriendRequestsStore(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
-    stats: new StatsStore(),
+    stats: new StatsStore(privacy),
+    privacy,
     rooms,
     commerce: new CommerceStore(),
   };
@@ -111,6 +116,7 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.audio.reset();
   stores.lastfm.reset();
   stores.stats.reset();
+  stores.privacy.reset();
   stores.rooms.reset();
   stores.commerce.reset();
 }

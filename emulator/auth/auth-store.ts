@@ -32,6 +32,25 @@ export interface UserRecord {
   active?: Record<string, unknown> | null;
   /** The user names the user owns, the active one marked. */
   usernames?: Record<string, unknown>[];
+  status?: string;
+  banner?: string | null;
+  background?: string | null;
+  /** The profile colour and nickname style: {"color", "nickname": {"font", "effect"}}. */
+  custom?: Record<string, unknown> | null;
+  /** Linked accounts by type. */
+  integrations?: Record<string, string>;
+}
+
+/** What everyone may see of a user's own making: the texts, images, style, links and pinned item. */
+export function profileFacesJson(user: UserRecord): Record<string, unknown> {
+  return {
+    status: user.status ?? '',
+    banner: user.banner ?? null,
+    background: user.background ?? null,
+    custom: user.custom ?? null,
+    integrations: Object.entries(user.integrations ?? {}).map(([type, value]) => ({ type, value })),
+    pinned: user.pinned ?? null,
+  };
 }
 
 export interface NewUser {
@@ -413,7 +432,7 @@ export function profileJson(user: UserRecord): Record<string, unknown> {
     dates: { created: user.createdAt },
     coins: user.coins,
     has_password: user.hasPassword,
-    pinned: user.pinned ?? null,
+    ...profileFacesJson(user),
     active: user.active ?? null,
     usernames: user.usernames ?? [],
   };

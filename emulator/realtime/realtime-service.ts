@@ -4,7 +4,7 @@
 // checked against the emulator's sessions; what the calls share lives in the realtime store.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
-import { create, toBinary } from '@bufbuild/protobuf';
+import { toBinary } from '@bufbuild/protobuf';
 import { Code, ConnectError, type ConnectRouter } from '@connectrpc/connect';
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 import {
@@ -26,6 +26,7 @@ import { ServiceError } from '../auth/service-error';
 import type { EmulatorContext } from '../context';
 import type { EmulatorControl } from '../control';
 import type { ChatStore } from '../rest/chat/chat-store';
+import { presenceOf } from './presence';
 import { bytesOf, messageOf } from './raw-messages';
 import type { RoomsStore } from '../rest/social/rooms-store';
 import type { DeviceStream, RealtimeControl, RealtimeStore } from './realtime-store';
@@ -115,7 +116,7 @@ function realtimeRoutes(
     router.service(RealtimeService, {
       async sendStatus(req) {
         const { user } = authenticate(req.token);
-        realtime.setStatus(create(StatusUpdateSchema, { userId: user.id, status: req.status, timestamp: BigInt(Date.now()) }));
+        realtime.setStatus(presenceOf(user.id, req.status, Date.now()));
         return { success: true };
       },
 

@@ -27,19 +27,17 @@ describe('realtime store', () => {
     expect(realtime.friendStatuses('eve')).toEqual([]);
   });
 
-  it("sends a playback state to the user's own devices only, and friends keep the status before it", () => {
-    const realtime = new RealtimeStore();
+  it("passes a status to each friend as the owner's privacy lets that friend see it, whole to the owner's devices", () => {
+    // Bob may see only that Ann is online; Cat may see her activity.
+    const realtime = new RealtimeStore((u, viewerId) => (viewerId === 'bob' ? status(u.userId, 'online') : u));
     realtime.makeFriends('ann', 'bob');
-    const seen: Record<string, string[]> = { ann: [], bob: [] };
+    realtime.makeFriends('ann', 'cat');
+    const seen: Record<string, string[]> = { ann: [], bob: [], cat: [] };
     for (const userId of Object.keys(seen)) realtime.watchStatuses({ userId, push: (u) => seen[userId]?.push(u.status) });
-    const muxed: Uint8Array[] = [];
-    realtime.openMultiplexed('bob', (b) => muxed.push(b));
 
-    realtime.setStatus(status('ann', 'listening'));
     realtime.setStatus(status('ann', 'playback_state:{"is_playing":true}'));
-    expect(seen).toEqual({ ann: ['listening', 'playback_state:{"is_playing":true}'], bob: ['listening'] });
-    expect(muxed).toHaveLength(1);
-    expect(realtime.friendStatuses('bob').map((u) => u.status)).toEqual(['listening']);
+    expect(seen).toEqual({ ann: ['playback_state:{"is_playing":true}'], bob: ['online'], cat: ['playback_state:{"is_playing":true}'] });
+    expect(realtime.friendStatuses('bob').map((u) => u.status)).toEqual(['online']);
   });
 
   it('numbers the frames of each multiplexed stream on its own', () => {

@@ -111,9 +111,11 @@ function joinSet<V>(set: Set<V>, value: V): () => void {
   return () => set.delete(value);
 }
 
-const PLAYBACK_STATE_PREFIX = 'playback_state:';
+/** What one viewer gets of a user's status (friends tells whether the two are friends). */
+export type StatusView = (update: StatusUpdate, viewerId: string, friends: boolean) => StatusUpdate;
 
 export class RealtimeStore implements RealtimeControl {
+  readonly #view: StatusView;
   #multiplexed = true;
   readonly #friends = new Map<string, Set<string>>();
   readonly #statuses = new Map<string, StatusUpdate>();
@@ -129,6 +131,10 @@ export class RealtimeStore implements RealtimeControl {
   readonly #frames: ClientFrameRecord[] = [];
   readonly #open = new Map<string, Map<string, number>>();
   readonly #sessions = new Set<Http2Session>();
+
+  constructor(view: StatusView = (update) => update) {
+    this.#view = view;
+  }
 
   reset(): void {
     this.#multiplexed = true;
@@ -151,9 +157,32 @@ export class RealtimeStore implements RealtimeControl {
     return entry(this.#friends, userId, () => new Set<string>());
   }
 
+  /** Befriends the two; each at once hears the other's last status, as if it had just been sent. */
   makeFriends(a: string, b: string): void {
     this.#friendsOf(a).add(b);
     this.#friendsOf(b).add(a);
+    this.#tellStatus(a, b);
+    this.#tellStatus(b, a);
+  }
+
+  /** Sends `from`'s last status to `to` alone. */
+  #tellStatus(from: string, to: string): void {
+    const update = this.#statuses.get(from);
+    if (update) this.#sendStatus(update, to);
+  }
+
+  /** The status as the viewer may see it, to the viewer's streams. */
+  #sendStatus(update: StatusUpdate, viewerId: string): void {
+    const seen = viewerId === update.userId ? update : this.#view(update, viewerId, this.#friendsOf(update.userId).has(viewerId));
+    for (const w of this.#statusWatchers) if (w.userId === viewerId) w.push(seen);
+    this.#pushMultiplexed(viewerId, { status: toBinary(StatusUpdateSchema, seen) });
+  }
+
+  /** The user's last status as the viewer may see it. */
+  statusSeenBy(userId: string, viewerId: string): StatusUpdate | undefined {
+    const update = this.#statuses.get(userId);
+    if (!update || viewerId === userId) return update;
+    return this.#view(update, viewerId, this.#friendsOf(userId).has(viewerId));
   }
 
   unfriend(a: string, b: string): void {
@@ -166,9 +195,18 @@ export class RealtimeStore implements RealtimeControl {
     return [...this.#friendsOf(userId)];
   }
 
-  /** The last statuses the user's friends sent. */
+  /** The last statuses the user's friends sent, as each friend's privacy lets the user see them. */
   friendStatuses(userId: string): StatusUpdate[] {
-    return [...this.#friendsOf(userId)].flatMap((friend) => this.#statuses.get(friend) ?? []);
+    return [...this.#friendsOf(userId)].flatMap((friend) => {
+      const update = this.#statuses.get(friend);
+      return update ? [this.#view(update, userId, true)] : [];
+    });
+  }
+
+  /** Sends the user's last status again to who sees it, as they may see it now. */
+  resendStatus(userId: string): void {
+    const update = this.#statuses.get(userId);
+    if (update) this.setStatus(update);
   }
 
   /**
@@ -177,12 +215,8 @@ export class RealtimeStore implements RealtimeControl {
    * the status before it.
    */
   setStatus(update: StatusUpdate): void {
-    const ownOnly = update.status.startsWith(PLAYBACK_STATE_PREFIX);
-    if (!ownOnly) this.#statuses.set(update.userId, update);
-    const audience = new Set([update.userId, ...(ownOnly ? [] : this.#friendsOf(update.userId))]);
-    for (const w of this.#statusWatchers) if (audience.has(w.userId)) w.push(update);
-    const payload = toBinary(StatusUpdateSchema, update);
-    for (const userId of audience) this.#pushMultiplexed(userId, { status: payload });
+    this.#statuses.set(update.userId, update);
+    for (const userId of new Set([update.userId, ...this.#friendsOf(update.userId)])) this.#sendStatus(update, userId);
   }
 
   notify(userId: string, init: MessageInitShape<typeof NotificationEventSchema>): void {

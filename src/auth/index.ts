@@ -1,6 +1,7 @@
 // The account as other areas see it: the signed-in profile and its reload steps, the device sessions,
 // account security, and the overrides the composition root takes.
 export { profilesApiProvider } from './api/profiles-api';
+export { PRIVACY_KEYS, PRIVACY_POLICIES, type PrivacyKey, type PrivacyPolicy, type PrivacySettings } from './api/privacy-settings';
 export { type LibraryReloadSteps, libraryReloadStepsProvider } from './profile/auth-dependencies';
 export { onAccountChange } from './profile/account-changes';
 export { profileProvider, refreshProfile } from './profile/profile-provider';

@@ -135,7 +135,7 @@ export class Compatibility extends defineRecord(
   'Compatibility',
   {
     score: looseIntOr(0),
-    // Read from "artists" and "tracks", written under the field names.
+    // Read from and written under "artists" and "tracks", so that a cached profile keeps them.
     commonArtists: list<unknown>(
       (json) => {
         const artists = json.artists;
@@ -144,8 +144,9 @@ export class Compatibility extends defineRecord(
         return artists ?? [];
       },
       (v) => [...v],
+      'artists',
     ),
-    commonRecentTracks: readAs(anyValue(), (json) => json.tracks ?? undefined),
+    commonRecentTracks: readAs(anyValue('tracks'), (json) => json.tracks ?? undefined),
   },
   identity,
 ) {

@@ -114,12 +114,12 @@ describe('profile sub-records', () => {
     expect(Compatibility.fromJson({ tracks }).commonTracksCount).toBe(count);
   });
 
-  it('commonTracksFromJson reads songs, any bad one gives none; written keys differ from read keys', () => {
+  it('commonTracksFromJson reads songs, any bad one gives none; written under the keys it is read from', () => {
     const ok = Compatibility.fromJson({ score: 80, artists: ['a'], tracks: [{ id: '1', title: 'T', artist: 'A' }, 'x'] });
     expect(Compatibility.commonTracksFromJson(ok).map((s) => s.title)).toEqual(['T', 'Unknown']);
     expect(Compatibility.commonTracksFromJson(Compatibility.fromJson({ tracks: [{ id: '1' }] }))).toEqual([]);
     const back = Compatibility.fromJson(ok.toJson());
-    expect([back.score, back.commonArtists, back.commonRecentTracks]).toEqual([80, [], undefined]);
+    expect([back.score, back.commonArtists, back.commonRecentTracks]).toEqual([80, ['a'], ok.commonRecentTracks]);
   });
 
   it('effectiveCover joins relative paths and refuses local files from remote data', () => {

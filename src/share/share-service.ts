@@ -16,7 +16,7 @@ import type { ApiClient } from '../net/http/api-client';
 import { apiClientProvider } from '../net/http/http-clients';
 import { noticesProvider, NotifyType } from '../ui/feedback/notify';
 import { toastChannelProvider } from '../ui/feedback/native-toast';
-import { createPlaylistShareUrl, createShareUrl, createTrackShareUrl } from './share-api';
+import { createPlaylistShareUrl, createProfileShareUrl, createShareUrl, createTrackShareUrl } from './share-api';
 import { shareConfigProvider } from './share-config';
 import {
   albumSharePath,
@@ -151,6 +151,22 @@ export class ShareService {
       this.#link(trackSharePath(song)),
       origin,
       song.title,
+    );
+  }
+
+  /**
+   * A user's profile: the server's link for the name (its one leading "@" dropped), else "/@name" on
+   * the share host, the name percent-encoded. A profile without a name shares nothing.
+   */
+  shareProfile(profile: UserProfile, origin: ShareRect | null): Promise<string | undefined> {
+    const name = (profile.username ?? '').trim().replace(/^@/, '');
+    if (name === '') return Promise.resolve(undefined);
+    return this.shareLink(
+      () => createProfileShareUrl(this.#deps.api(), name),
+      null,
+      this.#link(`/@${encodeURIComponent(name)}`),
+      origin,
+      profile.nickname || `@${name}`,
     );
   }
 

@@ -1,9 +1,9 @@
 // The friends routes: GET "/friends" (the friendships the realtime service holds, and the pending
-// requests either way), the user search, and sending, cancelling and answering a request, and removing
-// a friend. Only the asker cancels a request and only the asked answers it; a request and its
-// acceptance go into the other user's feed.
+// requests either way), the user search, and sending (where the asked user's privacy lets the asker),
+// cancelling and answering a request, and removing a friend. Only the asker cancels a request and only
+// the asked answers it; a request and its acceptance go into the other user's feed.
 import type { RouteModule } from '../../context';
-import type { UserRecord } from '../../auth/auth-store';
+import { profileFacesJson, type UserRecord } from '../../auth/auth-store';
 import { ServiceError } from '../../auth/service-error';
 import { sendJson } from '../../http/responses';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
@@ -22,6 +22,7 @@ export function publicProfileJson(user: UserRecord): Record<string, unknown> {
     avatar: user.avatar,
     bio: user.bio,
     uid: user.uid,
+    ...profileFacesJson(user),
     active: user.active ?? null,
   };
 }
@@ -43,6 +44,14 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     };
   };
   const nameOf = (user: UserRecord) => user.nickname || user.username;
+  // "friends" lets friends of the user's friends ask; "nobody" no one.
+  const requestAllowed = (toId: string, fromId: string) => {
+    const policy = context.state.privacy.policy(toId, 'friend_request_policy');
+    if (policy === 'everyone') return true;
+    if (policy === 'nobody') return false;
+    const theirs = new Set(realtime.friendIds(toId));
+    return realtime.friendIds(fromId).some((id) => theirs.has(id));
+  };
 
   rest.get('/friends', 'required', ({ res, principal }) => {
     const me = principal.user.id;
@@ -82,6 +91,8 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     if (!other) throw new ServiceError(404, 'USER_NOT_FOUND', 'No such user');
     if (realtime.friendIds(me.id).includes(otherId)) throw new ServiceError(409, 'ALREADY_FRIENDS', 'You are friends already');
     if (requests.between(me.id, otherId)) throw new ServiceError(409, 'REQUEST_EXISTS', 'A request between you is pending');
+    if (!requestAllowed(otherId, me.id))
+      throw new ServiceError(403, 'FRIEND_REQUESTS_CLOSED', 'This user does not take friend requests from you');
     if (requests.outgoing(me.id).length >= MAX_OUTGOING_REQUESTS)
       throw new ServiceError(429, 'TOO_MANY_REQUESTS', 'Too many pending requests');
     const made = requests.add(me.id, otherId);

@@ -32,6 +32,7 @@ async function clientOf(who: Account | null) {
   };
 }
 
+const noFaces = { status: '', banner: null, background: null, custom: null, integrations: [], pinned: null };
 const pin = { source: 'youtube', id: 'yt-1', type: 'track', title: 'Tune', artist: 'Ann', cover_art: 'https://img.example/t.png' };
 
 describe('PUT "/me" with the pinned item', () => {
@@ -54,7 +55,7 @@ describe('PUT "/me" with the pinned item', () => {
     ['a title that is not a text', { pinned: { ...pin, title: 5 } }, 'VALIDATION_ERROR'],
     ['an over-long cover', { pinned: { ...pin, cover_art: `https://${'a'.repeat(3000)}` } }, 'VALIDATION_ERROR'],
     ['a fractional duration', { pinned: { ...pin, duration: 1.5 } }, 'VALIDATION_ERROR'],
-    ['another field beside it', { pinned: null, nickname: 'Eve' }, 'UNSUPPORTED_FIELD'],
+    ['a field no one may change beside it', { pinned: null, coins: 1_000_000 }, 'UNSUPPORTED_FIELD'],
     ['no pinned key', {}, 'MISSING_FIELD'],
   ])('refuses %s with 400 and keeps the pin', async (_name, body, code) => {
     const api = await clientOf(ann);
@@ -78,7 +79,16 @@ describe('GET "/friends"', () => {
     const answer = await (await clientOf(ann)).get('/friends');
     expect(answer.data).toEqual({
       friends: [
-        { id: bob.id, username: 'bob_friend', nickname: 'Bob', avatar: 'https://img.example/b.png', bio: '', uid: bob.uid, active: null },
+        {
+          id: bob.id,
+          username: 'bob_friend',
+          nickname: 'Bob',
+          avatar: 'https://img.example/b.png',
+          bio: '',
+          uid: bob.uid,
+          ...noFaces,
+          active: null,
+        },
       ],
       incoming_requests: [],
       outgoing_requests: [],

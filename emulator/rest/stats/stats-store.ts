@@ -1,7 +1,10 @@
 // What the statistics keep besides the library's history they are worked out from: who may see each
-// user's statistics (and so the listening compatibility with them), and the answer shapes tests steer.
-export type StatsVisibility = 'everyone' | 'friends' | 'nobody';
-export const STATS_VISIBILITIES: readonly StatsVisibility[] = ['everyone', 'friends', 'nobody'];
+// user's statistics (and so the listening compatibility with them), read from the user's privacy, and
+// the answer shapes tests steer.
+import { PRIVACY_POLICIES, type PrivacyPolicy, type PrivacyStore } from '../social/privacy-store';
+
+export type StatsVisibility = PrivacyPolicy;
+export const STATS_VISIBILITIES: readonly StatsVisibility[] = PRIVACY_POLICIES;
 
 export interface StatsSwitches {
   /**
@@ -20,20 +23,23 @@ function defaultSwitches(): StatsSwitches {
 }
 
 export class StatsStore {
-  readonly #visibility = new Map<string, StatsVisibility>();
+  readonly #privacy: PrivacyStore;
   switches: StatsSwitches = defaultSwitches();
+
+  constructor(privacy: PrivacyStore) {
+    this.#privacy = privacy;
+  }
 
   /** Unless the user chose otherwise, their friends see their statistics. */
   visibility(userId: string): StatsVisibility {
-    return this.#visibility.get(userId) ?? 'friends';
+    return this.#privacy.policy(userId, 'stats_visibility');
   }
 
   setVisibility(userId: string, visibility: StatsVisibility): void {
-    this.#visibility.set(userId, visibility);
+    this.#privacy.set(userId, { stats_visibility: visibility });
   }
 
   reset(): void {
-    this.#visibility.clear();
     this.switches = defaultSwitches();
   }
 }

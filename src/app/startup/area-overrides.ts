@@ -11,6 +11,7 @@ import * as playerScreens from '../../player/screens';
 import * as playerState from '../../player/state';
 import * as playlists from '../../playlists';
 import * as share from '../../share';
+import * as people from '../../social/people';
 import * as stats from '../../stats';
 
 // Listed by their functions, not the areas' modules, so the build keeps only what is named here.
@@ -24,6 +25,7 @@ const areas: readonly (() => Override[])[] = [
   playlists.overrides,
   playerScreens.overrides,
   stats.overrides,
+  people.overrides,
 ];
 
 export function areaOverrides(): Override[] {

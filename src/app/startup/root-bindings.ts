@@ -1,16 +1,20 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas, and
 // stand-ins for what the first screen's areas read of the signed-in ones before their code is there.
 import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../../auth';
+import { createElement } from 'react';
 import type { Override, Ref } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
 import { settingsPageLinksProvider } from '../../settings';
+import { lazyView } from '../../ui/lazy-view';
 import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
+/** The signed-in user's card on the settings hub, its code loaded with the first showing. */
+const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
 /**
  * A sign-in reloads the library: each step waits for the signed-in code and the audio service (the
  * library's code may reach the player), then runs the library's own.
@@ -37,6 +41,9 @@ export function rootOverrides(): Override[] {
     // The settings hub's rows of other areas' pages.
     settingsPageLinksProvider.overrideWithValue({
       statistics: (container) => void import('../../stats').then(({ openStatisticsScreen }) => openStatisticsScreen(container)),
+      profileCard: (profile, onTap) => createElement(profileCard.View, { profile, onTap }),
+      profileEdit: (container, profile) => void import('../../social/people').then((m) => m.openProfileEditor(container, profile)),
+      privacy: (container) => void import('../../social/people').then((m) => m.openPrivacySettings(container)),
       // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
       shareDiagnostics: async (container, userId) => {
         const { shareDiagnosticLogs } = await import('../../platform/diagnostics/diagnostics-report');
@@ -62,6 +69,11 @@ export function rootOverrides(): Override[] {
       playlist: async (event, root) => {
         const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
         void openPlaylistPage(root, playlistOfLink(event.id, event.params));
+      },
+      // A profile link opens the user's page, named by the link's user name.
+      profile: async (event, root) => {
+        const { openUserProfile } = await import('../../social/people');
+        void openUserProfile(root, event.id);
       },
       // A room link joins the room.
       roomJoin: async (event, root) => {

@@ -6,8 +6,12 @@ import { requestTokenRefresh } from '../../net/auth/token-refresh';
 import { type ApiClient, encodePathSegment, type RequestOptions } from '../../net/http/api-client';
 import { apiClientProvider } from '../../net/http/http-clients';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
+import { parseUserProfile, type UserProfile } from '../../models/user-profile';
+import { type PrivacyKey, type PrivacyPolicy, type PrivacySettings, readPrivacySettings } from './privacy-settings';
 import {
   availabilityParams,
+  type ProfileUpdate,
+  profileUpdateBody,
   signInBody,
   signUpBody,
   type AvailabilityQuery,
@@ -16,6 +20,8 @@ import {
 } from './request-bodies';
 
 const TAG = 'ProfilesApi';
+
+const readPrivacyAnswer = (data: unknown) => (isPlainMap(data) ? readPrivacySettings(data) : undefined);
 
 /** A body that is not an object reads as an empty one. */
 export function objectOrEmpty(data: unknown): JsonMap {
@@ -78,6 +84,36 @@ export class ProfilesApi {
   setPinned(pin?: { source: string; id: string; type: string; extra?: JsonMap }): Promise<ApiResult<unknown>> {
     const pinned = pin ? { source: pin.source, id: pin.id, type: pin.type, ...pin.extra } : null;
     return callApi(TAG, this.#api.translator, () => this.#api.put('/me', { pinned }));
+  }
+
+  /** GET "/profiles/<id or name>": a user's public profile; an answer that is no profile fails the call. */
+  getPublicProfile(idOrName: string, options: RequestOptions = {}): Promise<ApiResult<UserProfile>> {
+    return callApi(
+      TAG,
+      this.#api.translator,
+      () => this.#api.get(`/profiles/${encodePathSegment(idOrName)}`, undefined, options),
+      (data) => parseUserProfile(objectOrEmpty(data)),
+    );
+  }
+
+  /** PUT "/me" with an update of the own profile; the answer's profile, none when it is no object. */
+  updateMe(update: ProfileUpdate): Promise<ApiResult<UserProfile | undefined>> {
+    return callApi(
+      TAG,
+      this.#api.translator,
+      () => this.#api.put('/me', profileUpdateBody(update)),
+      (data) => (isPlainMap(data) ? parseUserProfile(data) : undefined),
+    );
+  }
+
+  /** GET "/privacy": the own privacy record; an answer that is no object gives no data. */
+  getPrivacy(): Promise<ApiResult<PrivacySettings | undefined>> {
+    return callApi(TAG, this.#api.translator, () => this.#api.get('/privacy'), readPrivacyAnswer);
+  }
+
+  /** PATCH "/privacy" with one setting; the answer holds the whole record after the change. */
+  updatePrivacy(key: PrivacyKey, policy: PrivacyPolicy): Promise<ApiResult<PrivacySettings | undefined>> {
+    return callApi(TAG, this.#api.translator, () => this.#api.patch('/privacy', { [key]: policy }), readPrivacyAnswer);
   }
 
   logout(): Promise<ApiResult<void>> {

@@ -95,3 +95,23 @@ export function availabilityParams(query: AvailabilityQuery): Record<string, str
   if (query.username !== null && query.username !== undefined) params.username = query.username;
   return params;
 }
+
+/** The nickname style as PUT "/me" takes it under "custom". */
+export interface ProfileCustom {
+  color: string | null;
+  nickname: { font: string | null; effect: string | null } | null;
+}
+
+/** A change of the own profile: `base` first, then the fields' entries, then "custom" when given. */
+export interface ProfileUpdate {
+  base?: JsonMap;
+  fields?: ProfileFields;
+  custom?: ProfileCustom;
+}
+
+export function profileUpdateBody(update: ProfileUpdate): JsonMap {
+  const body: JsonMap = { ...update.base };
+  if (update.fields) Object.assign(body, profileFieldsBody(update.fields));
+  if (update.custom) body.custom = { color: update.custom.color, nickname: update.custom.nickname };
+  return body;
+}

@@ -158,6 +158,35 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     }
   }
 
+  /**
+   * Publishes an updated own profile: for the same account, what the user edits comes from the update
+   * where it has it and the rest (ids, counts, fame, coins) stays; another account's replaces it whole.
+   */
+  async applyUpdatedProfile(updated: UserProfile): Promise<void> {
+    const current = this.profile;
+    const next =
+      current && current.id === updated.id
+        ? current.copyWith({
+            username: updated.username ?? current.username,
+            nickname: updated.nickname ?? current.nickname,
+            avatar: updated.avatar ?? current.avatar,
+            banner: updated.banner ?? current.banner,
+            background: updated.background ?? current.background,
+            bio: updated.bio ?? current.bio,
+            status: updated.status ?? current.status,
+            integrations: updated.integrations ?? current.integrations,
+            dates: updated.dates ?? current.dates,
+            active: updated.active ?? current.active,
+            custom: updated.custom ?? current.custom,
+            pinned: updated.pinned ?? current.pinned,
+            stats: updated.stats ?? current.stats,
+            compatibility: updated.compatibility ?? current.compatibility,
+          })
+        : updated;
+    this.#set(AsyncValue.data(next));
+    await saveProfileCache(this.#secure, next.toJson(), this.#ref.read(authPreferencesProvider), this.#ref.read(clockProvider).now());
+  }
+
   /** Takes the pinned item of a PUT "/me" answer: its "pinned" object, none when that is not an object. */
   async applyPinnedResponse(data: unknown): Promise<void> {
     if (!isPlainMap(data)) return;

@@ -82,21 +82,18 @@ describe('settings hub', () => {
 
   it('opens the pages other areas bind: statistics, privacy in the frame, profile editing with the profile', async () => {
     const opened: string[] = [];
-    const { container } = await mount(signedIn(), [
+    await mount(signedIn(), [
       settingsPageLinksProvider.overrideWithValue({
         statistics: () => void opened.push('stats'),
-        privacy: () => <p data-testid="privacy-page">privacy</p>,
-        profileEdit: (p) => <p data-testid="profile-edit">{p.id}</p>,
+        privacy: () => void opened.push('privacy'),
+        profileEdit: (_, p) => void opened.push(`edit ${p.id}`),
       }),
     ]);
     fireEvent.click(row('Statistics'));
     expect(opened).toEqual(['stats']);
     fireEvent.click(row('Privacy'));
-    expect(await screen.findByTestId('privacy-page')).toBeInTheDocument();
-    act(() => popRoute(container));
-    await waitFor(() => expect(screen.queryByTestId('privacy-page')).toBeNull());
     fireEvent.click(screen.getByTestId('settings-profile'));
-    expect(await screen.findByTestId('profile-edit')).toHaveTextContent('u1');
+    expect(opened).toEqual(['stats', 'privacy', 'edit u1']);
   });
 
   it('while nobody is signed in: no card, and security, privacy and devices do nothing', async () => {

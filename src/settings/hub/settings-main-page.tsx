@@ -60,11 +60,6 @@ export function openFramed(container: ContainerView, title: string, page: ReactN
   );
 }
 
-/** Opens a page of its own on the root navigator. */
-function openRoot(container: ContainerView, page: ReactNode): Promise<unknown> {
-  return showAppDialog(container, page, { useRootNavigator: true });
-}
-
 function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
   const t = useTranslator();
   const haptics = useHaptics();
@@ -202,12 +197,14 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
 
   const openStats = () => (links.statistics ? links.statistics(container) : unavailable(t.translateKey('stats.title')));
   const openProfileEdit = (p: UserProfile) =>
-    links.profileEdit ? void openRoot(container, links.profileEdit(p)) : unavailable(t.translateKey('settings.categories.profile'));
+    links.profileEdit ? links.profileEdit(container, p) : unavailable(t.translateKey('settings.categories.profile'));
   const openSecurity = () => {
     if (profile) void openAccountSecurity(container, profile);
   };
   const openPrivacy = () => {
-    if (profile) framedOr(t.translateKey('settings.account.privacy'), links.privacy);
+    if (!profile) return;
+    if (links.privacy) links.privacy(container);
+    else unavailable(t.translateKey('settings.account.privacy'));
   };
   const openDevices = () => {
     if (profile) void openDeviceSessions(container);
@@ -240,7 +237,10 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
     <div className={styles.page} data-testid="settings_screen" data-custom-background={customBackground || undefined}>
       <h1 className={styles.visuallyHidden}>{t.translateKey('a11y.tabs.settings')}</h1>
       <div className={styles.topGap} />
-      {profile && <ProfileCard profile={profile} onTap={() => openProfileEdit(profile)} />}
+      {profile &&
+        (links.profileCard?.(profile, () => openProfileEdit(profile)) ?? (
+          <ProfileCard profile={profile} onTap={() => openProfileEdit(profile)} />
+        ))}
       <Section first title={t.translateKey('settings.categories.profile')}>
         {[
           row(ICONS.stats, 'stats.title', openStats),

@@ -7,10 +7,12 @@ import type { UserProfile } from '../../models/user-profile';
 export interface SettingsPageLinks {
   /** Opens the listening statistics on the root navigator (and starts their load). */
   statistics?: (container: ContainerView) => void;
-  /** The profile editing page of the signed-in user, opened on the root navigator. */
-  profileEdit?: (profile: UserProfile) => ReactNode;
-  /** The privacy settings, shown in the settings frame. */
-  privacy?: () => ReactNode;
+  /** The signed-in user's card at the top of the hub; its tap opens the profile editor. */
+  profileCard?: (profile: UserProfile, onTap: () => void) => ReactNode;
+  /** Opens the profile editing page of the signed-in user. */
+  profileEdit?: (container: ContainerView, profile: UserProfile) => void;
+  /** Opens the privacy settings of the signed-in user. */
+  privacy?: (container: ContainerView) => void;
   /** The custom themes and media page, shown in the settings frame. */
   customization?: () => ReactNode;
   /** The workshop, a page with its own header. */

@@ -1,16 +1,16 @@
 // The chats section: the global chat on top, the chat of the room the user is in, then the inbox, each
 // a row with its newest message and unread count; the page's search text filters them and looks for
 // users to write to.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { profileProvider } from '../../auth';
-import { type TimerHandle, useClock } from '../../host/clock';
+import { useClock } from '../../host/clock';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { asInt, isPlainMap, type JsonMap, textOf } from '../../models/json-helpers';
 import type { UserProfile } from '../../models/user-profile';
 import { formatTimeAgo } from '../feed';
-import { friendsApiProvider } from '../profiles';
+import { USER_SEARCH_DEBOUNCE_MS, useUserSearch } from '../profiles';
 import { type RoomState, roomStateProvider } from '../rooms';
+import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { type TextController, useControllerText } from '../../ui/controls/text-controller';
@@ -36,8 +36,7 @@ import styles from './chat.module.css';
 const GLOBE = glyph(0xe288);
 const ROOM = glyph(0xe68e);
 
-/** Waits this long after the last keystroke before searching. */
-export const USER_SEARCH_DEBOUNCE_MS = 250;
+export { USER_SEARCH_DEBOUNCE_MS };
 const USER_SEARCH_LIMIT = 15;
 
 const textOrNone = (v: unknown) => (v === undefined || v === null ? undefined : textOf(v));
@@ -215,64 +214,17 @@ export interface ChatsListProps {
 export function ChatsList({ controller, searchOpen }: ChatsListProps) {
   const container = useContainer();
   const t = useTranslator();
-  const clock = useClock();
   const state = useWatch(chatListProvider);
   const room = useWatch(roomStateProvider);
   const text = useControllerText(controller);
-  const [results, setResults] = useState<readonly UserProfile[]>([]);
-  const [searching, setSearching] = useState(false);
-  const timer = useRef<TimerHandle | undefined>(undefined);
-  const shown = useRef(true);
-  const query = useRef('');
+  const shown = useMountedFlag();
+  // The rows are filtered by the text at once; users are looked for once typing pauses.
+  const { results, searching } = useUserSearch(text, searchOpen, USER_SEARCH_LIMIT);
 
   useEffect(() => {
-    shown.current = true;
     const chat = container.read(chatListProvider.notifier);
     if (chat.signedIn) void chat.loadChats();
-    return () => {
-      shown.current = false;
-      if (timer.current !== undefined) clock.clearTimeout(timer.current);
-    };
-  }, [container, clock]);
-
-  // Every change of the text: filter the rows at once, and look for users once typing pauses.
-  useEffect(() => {
-    query.current = text;
-    if (timer.current !== undefined) clock.clearTimeout(timer.current);
-    timer.current = undefined;
-    const trimmed = text.trim();
-    if (trimmed === '') {
-      setResults([]);
-      setSearching(false);
-      return;
-    }
-    if (!container.read(profileProvider.notifier).accessToken) return;
-    setSearching(true);
-    timer.current = clock.setTimeout(() => {
-      timer.current = undefined;
-      void container
-        .read(friendsApiProvider)
-        .searchUsers(trimmed, USER_SEARCH_LIMIT)
-        .then(
-          (found) => {
-            if (!shown.current || query.current !== text) return;
-            setResults(found);
-            setSearching(false);
-          },
-          () => {
-            if (shown.current) setSearching(false);
-          },
-        );
-    }, USER_SEARCH_DEBOUNCE_MS);
-  }, [text, container, clock]);
-
-  useEffect(() => {
-    if (searchOpen) return;
-    if (timer.current !== undefined) clock.clearTimeout(timer.current);
-    timer.current = undefined;
-    setResults([]);
-    setSearching(false);
-  }, [searchOpen, clock]);
+  }, [container]);
 
   const pull = usePullToRefresh(() => void container.read(chatListProvider.notifier).loadChats());
   const rows = filterChatRows(buildChatSummaries(state, room), searchOpen ? text : '', t);

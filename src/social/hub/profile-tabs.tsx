@@ -34,6 +34,21 @@ export interface ProfileTabSections {
 
 export const profileTabSectionsProvider = provider<ProfileTabSections>(() => ({}), { name: 'profileTabSectionsProvider' });
 
+/**
+ * The friends section alone, so that the feature giving it and the one giving the collection sections
+ * bind apart; the page shows it before any `friends` of `profileTabSectionsProvider`.
+ */
+export const profileFriendsSectionProvider = provider<ComponentType<SearchSectionProps> | undefined>(() => undefined, {
+  name: 'profileFriendsSectionProvider',
+});
+
+/** The sections as the pages show them. */
+export function useProfileTabSections(): ProfileTabSections {
+  const sections = useWatch(profileTabSectionsProvider);
+  const friends = useWatch(profileFriendsSectionProvider);
+  return friends ? { ...sections, friends } : sections;
+}
+
 /** Whether the section can be shown: the chats always, the others once their feature registered them. */
 export function hasProfileTab(sections: ProfileTabSections, tab: number): boolean {
   if (tab === ProfileTab.chat) return true;
@@ -70,7 +85,7 @@ function TabBody({ tab, sections, controller, searchOpen }: { tab: number; secti
 export function ProfileTabsScreen({ initialTab }: { initialTab: number; profile: UserProfile }) {
   const container = useContainer();
   const t = useTranslator();
-  const sections = useWatch(profileTabSectionsProvider);
+  const sections = useProfileTabSections();
   const [tab] = useState(initialTab);
   const controller = useTextController();
   const [searchOpen, setSearchOpen] = useState(false);

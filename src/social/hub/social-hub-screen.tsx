@@ -21,7 +21,7 @@ import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { appResumedProvider, shellViewIndexProvider } from '../../ui/neighbours';
 import { UserIdentity, UserRow, userIdentityFromJson } from '../../ui/users/user-identity';
 import { type HubView, SocialHubLoader } from './hub-loader';
-import { hasProfileTab, ProfileTab, profileTabSectionsProvider, showProfileTabs } from './profile-tabs';
+import { hasProfileTab, ProfileTab, showProfileTabs, useProfileTabSections } from './profile-tabs';
 import { groupThousands, type LeaderboardEntry, socialApiProvider, type SocialFriend } from './social-api';
 import styles from './hub.module.css';
 
@@ -222,7 +222,7 @@ export function SocialHubScreen() {
   const shellIndex = useWatch(shellViewIndexProvider);
   const foreground = useWatch(appResumedProvider);
   const profile = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
-  const sections = useWatch(profileTabSectionsProvider);
+  const sections = useProfileTabSections();
   const openProfile = useWatch(profilePageOpenerProvider);
   const [view, setView] = useState<HubView>({ hub: null, loading: true });
   const loader = useRef<SocialHubLoader | null>(null);

@@ -1,0 +1,214 @@
+// The friends section of the profile tabs page: the signed-in user's friends (those online or playing
+// first, with what they play), the incoming and outgoing requests, and, while the page's search field
+// is open, the people found by name with an add action. Every row opens the person's profile, where
+// requests are answered or cancelled.
+import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { useHaptics } from '../../host/haptics';
+import { useContainer, useWatch } from '../../host/state';
+import type { UserProfile } from '../../models/user-profile';
+import type { FriendStatus } from '../../net/realtime/realtime-state';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { type FriendUser, type FriendsLists, friendsProvider, useUserSearch } from '../profiles';
+import type { SearchSectionProps } from '../hub';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { useMountedFlag } from '../../ui/controls/mounted-flag';
+import { useControllerText } from '../../ui/controls/text-controller';
+import { buildEmptyState } from '../../ui/feedback/empty-state';
+import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
+import { FriendRequestRow, UserRow, userRowOfProfile } from '../../ui/users/user-identity';
+import { openUserProfile } from './user-profile-page';
+import styles from './people.module.css';
+
+const SEARCH_LIMIT = 10;
+
+export const FriendsTabSegment = { friends: 0, incoming: 1, outgoing: 2 } as const;
+
+const SEGMENTS: readonly { key: string; icon: IconGlyph; empty: string }[] = [
+  { key: 'profile.friends_tab.friends', icon: glyph(0xe68e), empty: 'profile.friends_tab.no_friends' },
+  { key: 'profile.friends_tab.incoming', icon: glyph(0xe4d0), empty: 'profile.friends_tab.no_incoming' },
+  { key: 'profile.friends_tab.outgoing', icon: glyph(0xe092), empty: 'profile.friends_tab.no_outgoing' },
+];
+const SEARCH = glyph(0xe30c);
+
+/** Active first (online, or playing something); the order of the server's list kept within each group. */
+export function compareByActivity(statuses: ReadonlyMap<string, FriendStatus>) {
+  const active = (id: string) => {
+    const status = statuses.get(id);
+    return status !== undefined && (status.status === 'online' || status.listening !== undefined);
+  };
+  return (a: UserProfile, b: UserProfile) => Number(active(b.id)) - Number(active(a.id));
+}
+
+const hasOpenRequest = (lists: FriendsLists, id: string) =>
+  lists.incomingRequests.some((r) => r.id === id) || lists.outgoingRequests.some((r) => r.id === id);
+const isFriend = (lists: FriendsLists, id: string) => lists.friends.some((f) => f.id === id);
+
+function EmptyState({ icon, text }: { icon: IconGlyph; text: string }) {
+  return <div className={styles.tabCentre}>{buildEmptyState({ icon, iconSize: 48, title: text })}</div>;
+}
+
+function SegmentControl({ segment, counts, onChange }: { segment: number; counts: readonly number[]; onChange: (s: number) => void }) {
+  const t = useTranslator();
+  const refs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKey = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    if (step === 0) return;
+    event.preventDefault();
+    const next = (segment + step + SEGMENTS.length) % SEGMENTS.length;
+    onChange(next);
+    refs.current[next]?.focus();
+  };
+  return (
+    <div className={styles.segments} role="tablist" onKeyDown={onKey}>
+      {SEGMENTS.map((s, i) => (
+        <button
+          key={s.key}
+          ref={(el) => {
+            refs.current[i] = el;
+          }}
+          type="button"
+          role="tab"
+          className={styles.segment}
+          aria-selected={segment === i}
+          tabIndex={segment === i ? 0 : -1}
+          onClick={() => onChange(i)}
+        >
+          <Icon icon={s.icon} size={16} />
+          <span>
+            {t.translateKey(s.key)}
+            {counts[i]! > 0 ? ` (${counts[i]})` : ''}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function RequestItem({ user, outgoing, onOpen }: { user: FriendUser; outgoing: boolean; onOpen: () => void }) {
+  return (
+    <li className={styles.requestItem}>
+      <button type="button" className={styles.requestTap} aria-label={user.nickname || user.username || 'User'} onClick={onOpen} />
+      <FriendRequestRow user={user} outgoing={outgoing} />
+    </li>
+  );
+}
+
+export function FriendsTab({ controller, searchOpen = false }: SearchSectionProps) {
+  const container = useContainer();
+  const t = useTranslator();
+  const haptics = useHaptics();
+  const state = useWatch(friendsProvider);
+  const statuses = useWatch(realtimeClientProvider, (s) => s.friendStatuses);
+  const text = useControllerText(controller);
+  const [segment, setSegment] = useState<number>(FriendsTabSegment.friends);
+  const [pendingAdds, setPendingAdds] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useMountedFlag();
+  const { results, searching } = useUserSearch(text, searchOpen, SEARCH_LIMIT);
+
+  useEffect(() => {
+    void container.read(friendsProvider.notifier).loadFriends();
+  }, [container]);
+
+  // Presence from someone with an open request means the request was just accepted: the lists are
+  // loaded anew so that the new friend moves over at once.
+  const held = state.status === 'data' ? state.value : null;
+  const answered = held !== null && [...statuses.keys()].some((id) => hasOpenRequest(held, id) && !isFriend(held, id));
+  useEffect(() => {
+    if (answered) void container.read(friendsProvider.notifier).loadFriends({ force: true });
+  }, [answered, container]);
+
+  if (state.status === 'loading')
+    return (
+      <div className={styles.tabCentre} data-testid="friends-tab-loading">
+        <LoadingSpinner size={28} color="var(--c-primary)" />
+      </div>
+    );
+
+  const lists = held;
+  const friends = lists?.friends ?? [];
+  const incoming = lists?.incomingRequests ?? [];
+  const outgoing = lists?.outgoingRequests ?? [];
+  const open = (id: string) => void openUserProfile(container, id);
+
+  const add = async (id: string) => {
+    setPendingAdds((s) => new Set(s).add(id));
+    await container.read(friendsProvider.notifier).sendRequest(id);
+    if (!mounted.current) return;
+    setPendingAdds((s) => {
+      const next = new Set(s);
+      next.delete(id);
+      return next;
+    });
+  };
+
+  const body = () => {
+    if (searchOpen) {
+      if (searching)
+        return (
+          <div className={styles.tabCentre}>
+            <LoadingSpinner size={28} color="var(--c-primary)" />
+          </div>
+        );
+      if (results.length === 0)
+        return <EmptyState icon={SEARCH} text={t.translateKey(text.trim() ? 'chat.no_users' : 'profile.friends_tab.search')} />;
+      return (
+        <ul className={styles.list} aria-label={t.translateKey('a11y.search')}>
+          {results.map((user) => (
+            <li key={user.id}>
+              <UserRow
+                {...userRowOfProfile(user)}
+                onTap={() => open(user.id)}
+                action={() => void add(user.id)}
+                actionIcon={0xe4d0}
+                pending={pendingAdds.has(user.id)}
+              />
+            </li>
+          ))}
+        </ul>
+      );
+    }
+    const label = t.translateKey(SEGMENTS[segment]!.key);
+    if (segment === FriendsTabSegment.friends) {
+      if (friends.length === 0) return <EmptyState icon={SEGMENTS[0]!.icon} text={t.translateKey(SEGMENTS[0]!.empty)} />;
+      const ordered = [...friends].sort(compareByActivity(statuses));
+      return (
+        <ul className={styles.list} aria-label={label} data-testid="friends-list">
+          {ordered.map((friend) => (
+            <li key={friend.id}>
+              <UserRow {...userRowOfProfile(friend)} listening={statuses.get(friend.id)?.listening} onTap={() => open(friend.id)} />
+            </li>
+          ))}
+        </ul>
+      );
+    }
+    const requests = segment === FriendsTabSegment.incoming ? incoming : outgoing;
+    if (requests.length === 0) return <EmptyState icon={SEGMENTS[segment]!.icon} text={t.translateKey(SEGMENTS[segment]!.empty)} />;
+    return (
+      <ul className={styles.list} aria-label={label} data-testid="requests-list">
+        {requests.map((user) => (
+          <RequestItem
+            key={user.requestId || user.id}
+            user={user}
+            outgoing={segment === FriendsTabSegment.outgoing}
+            onOpen={() => open(user.id)}
+          />
+        ))}
+      </ul>
+    );
+  };
+
+  return (
+    <div className={styles.tab} data-testid="friends-tab">
+      <SegmentControl
+        segment={segment}
+        counts={[friends.length, incoming.length, outgoing.length]}
+        onChange={(next) => {
+          haptics.impact('selection');
+          setSegment(next);
+        }}
+      />
+      {body()}
+    </div>
+  );
+}

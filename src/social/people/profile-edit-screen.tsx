@@ -1,0 +1,175 @@
+// The own profile's editor: nickname, user name, bio and status, each saved on its own when the field
+// is left with a changed text, and Save sending them all at once. A refused change shows the server's
+// message under its field (a user name's under the user name) and loses nothing typed.
+import { useEffect, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { profileProvider, profilesApiProvider, refreshProfile } from '../../auth';
+import { useClock } from '../../host/clock';
+import { type ContainerView, useContainer } from '../../host/state';
+import type { UserProfile } from '../../models/user-profile';
+import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { AppTextField } from '../../ui/controls/app-text-field';
+import { useMountedFlag } from '../../ui/controls/mounted-flag';
+import { FocusNode, TextController } from '../../ui/controls/text-controller';
+import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { glyph } from '../../ui/icons/icon';
+import styles from './people.module.css';
+
+export const EDIT_FIELDS = [
+  { key: 'nickname', label: 'profile.edit.nickname_label', hint: 'profile.edit.nickname_placeholder', icon: 0xe4c2, max: 32, lines: 1 },
+  { key: 'username', label: 'profile.edit.username_label', hint: 'profile.edit.username_placeholder', icon: 0xe0ac, max: 12, lines: 1 },
+  { key: 'bio', label: 'profile.edit.bio_label', hint: 'profile.edit.bio_placeholder', icon: 0xe660, max: 32, lines: 3 },
+  { key: 'status', label: 'profile.status.label', hint: 'profile.status.whats_new', icon: 0xe436, max: 32, lines: 1 },
+] as const;
+type FieldKey = (typeof EDIT_FIELDS)[number]['key'];
+
+const SAVED_MARK_MS = 1500;
+const CHECK = glyph(0xe182);
+
+/** Whether a server refusal is about the user name. */
+export function isUsernameRefusal(code: string | undefined, reason: string | undefined): boolean {
+  return (code ?? '').startsWith('USERNAME') || (reason ?? '').includes('USERNAME');
+}
+
+export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const clock = useClock();
+  const shown = useMountedFlag();
+  const [controllers] = useState(
+    () => Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, new TextController(profile[f.key] ?? '')])) as Record<FieldKey, TextController>,
+  );
+  const [focus] = useState(() => Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, new FocusNode()])) as Record<FieldKey, FocusNode>);
+  const lastSaved = useRef<Record<string, string>>(Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, profile[f.key] ?? ''])));
+  const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
+  const [saving, setSaving] = useState<Partial<Record<FieldKey, boolean>>>({});
+  const [busy, setBusy] = useState(false);
+  const [saved, setSaved] = useState(false);
+  const [generalError, setGeneralError] = useState<string | undefined>(undefined);
+  const signedIn = () => Boolean(container.read(profileProvider.notifier).accessToken);
+  const failure = (message: string | undefined) => message || t.translateKey('errors.update_failed');
+
+  const saveField = async (key: FieldKey, value: string) => {
+    if (lastSaved.current[key] === value || !signedIn()) return;
+    setSaving((s) => ({ ...s, [key]: true }));
+    setFieldErrors((e) => ({ ...e, [key]: undefined }));
+    const result = await container.read(profilesApiProvider).updateMe({ base: { [key]: value === '' ? null : value } });
+    if (result.success) {
+      lastSaved.current[key] = value;
+      await refreshProfile(container.read(profileProvider.notifier));
+    } else if (shown.current) {
+      setFieldErrors((e) => ({ ...e, [key]: failure(result.message) }));
+    }
+    if (shown.current) setSaving((s) => ({ ...s, [key]: false }));
+  };
+
+  // A field left with a changed text saves itself.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the listeners live as long as the screen; saveField reads refs and the container
+  useEffect(() => {
+    const stops = EDIT_FIELDS.map((f) =>
+      focus[f.key].addListener(() => {
+        if (!focus[f.key].hasFocus) void saveField(f.key, controllers[f.key].text.trim());
+      }),
+    );
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, [focus, controllers]);
+
+  const saveAll = async () => {
+    if (busy || !signedIn()) return;
+    setBusy(true);
+    setGeneralError(undefined);
+    setFieldErrors((e) => ({ ...e, username: undefined }));
+    const current = container.read(profileProvider.notifier).profile ?? profile;
+    const texts = Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, controllers[f.key].text.trim()])) as Record<FieldKey, string>;
+    const result = await container.read(profilesApiProvider).updateMe({
+      fields: {
+        nickname: texts.nickname,
+        username: texts.username,
+        bio: texts.bio,
+        status: texts.status,
+        avatar: current.avatar ?? '',
+        banner: current.banner ?? '',
+        background: current.background ?? '',
+        integrations: current.integrations ?? [],
+      },
+      custom: {
+        color: current.custom?.color ?? null,
+        nickname: { font: current.custom?.nickname?.font ?? null, effect: current.custom?.nickname?.effect ?? null },
+      },
+    });
+    if (!shown.current) return;
+    if (!result.success) {
+      const message = failure(result.message);
+      if (isUsernameRefusal(result.code, result.reason)) setFieldErrors((e) => ({ ...e, username: message }));
+      else setGeneralError(message);
+      setBusy(false);
+      return;
+    }
+    // The local copy is exactly what was sent.
+    await container.read(profileProvider.notifier).applyUpdatedProfile(current.copyWith(texts));
+    for (const f of EDIT_FIELDS) lastSaved.current[f.key] = texts[f.key];
+    if (!shown.current) return;
+    setBusy(false);
+    setSaved(true);
+    clock.setTimeout(() => {
+      if (shown.current) setSaved(false);
+    }, SAVED_MARK_MS);
+  };
+
+  return (
+    <section className={styles.editPage} aria-label={t.translateKey('profile.edit.title')} data-testid="profile-edit">
+      <div className={styles.editFields}>
+        <h1 className={styles.confirmTitle}>{t.translateKey('profile.edit.title')}</h1>
+        {EDIT_FIELDS.map((f) => (
+          <div key={f.key} className={styles.editField}>
+            <span className={styles.secondary} aria-hidden="true">
+              {t.translateKey(f.label)}
+            </span>
+            <AppTextField
+              controller={controllers[f.key]}
+              focusNode={focus[f.key]}
+              label={t.translateKey(f.label)}
+              hintText={t.translateKey(f.hint)}
+              prefixIcon={glyph(f.icon)}
+              prefixBusy={saving[f.key]}
+              maxLength={f.max}
+              maxLines={f.lines}
+              errorText={fieldErrors[f.key]}
+              name={f.key}
+            />
+          </div>
+        ))}
+        {generalError && (
+          <p className={styles.generalError} role="alert">
+            {generalError}
+          </p>
+        )}
+      </div>
+      <div className={styles.actionBar}>
+        <AppButton
+          label={saved ? undefined : t.translateKey('common.save')}
+          icon={saved ? CHECK : undefined}
+          variant={ButtonVariant.primary}
+          size={ButtonSize.large}
+          width={Infinity}
+          loading={busy}
+          enabled={!busy}
+          onPressed={() => void saveAll()}
+        />
+        <AppButton
+          label={t.translateKey('common.back')}
+          variant={ButtonVariant.outline}
+          size={ButtonSize.large}
+          width={Infinity}
+          onPressed={() => popRoute(container)}
+        />
+      </div>
+    </section>
+  );
+}
+
+export function showProfileEditScreen(container: Pick<ContainerView, 'read'>, profile: UserProfile): Promise<unknown> {
+  return showAppDialog(container, <ProfileEditScreen profile={profile} />);
+}
