@@ -10,6 +10,7 @@ import { registerLastfmRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerRecognitionRoutes } from './recognition-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
+import { registerServiceAccountRoutes } from './service-account-routes';
 import { registerStreamUrlRoutes } from './stream-url-routes';
 import { registerTrackExtrasRoutes } from './track-extras-routes';
 
@@ -24,6 +25,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerStreamUrlRoutes,
   registerLastfmRoutes,
   registerRecognitionRoutes,
+  registerServiceAccountRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -45,7 +45,9 @@ export function isUserBoundPath(path: string): boolean {
     p.includes('/mixes/generate') ||
     p.includes('/translate') ||
     p.includes('/shazam') ||
-    (p.includes('/track/') && p.endsWith('/stream'))
+    (p.includes('/track/') && p.endsWith('/stream')) ||
+    p.startsWith('/oauth/') ||
+    p.startsWith('/token/')
   );
 }
 
@@ -101,6 +103,16 @@ function readPlatform(request: GuardedRequest): PlatformCredentials | undefined 
   return { platform, token, oauth };
 }
 
+/** A service credential that this service linked for one user is never valid for another. */
+function refuseForeignCredentials(context: EmulatorContext, platform: PlatformCredentials | undefined, userId: string | undefined): void {
+  if (!platform || userId === undefined) return;
+  for (const credential of [platform.token, platform.oauth]) {
+    const owner = credential === undefined ? undefined : context.state.serviceAccounts.accountOf(credential)?.userId;
+    if (owner && owner !== userId)
+      throw new MediaError(403, 'PLATFORM_TOKEN_FOREIGN', 'This service credential belongs to another account');
+  }
+}
+
 /** The checks in front of a media handler, and the `ErrorResponse` body for its refusals. */
 function guarded<Params extends AnyParams>(
   context: EmulatorContext,
@@ -119,6 +131,7 @@ function guarded<Params extends AnyParams>(
         maxBodyBytes: limits.maxBodyBytes,
       });
       const platform = readPlatform(guarded);
+      refuseForeignCredentials(context, platform, guarded.principal?.user.id);
       const service = request.params.source ?? request.params.service;
       if (platform && service !== undefined && platform.platform !== service.toLowerCase()) {
         throw new MediaError(400, 'PLATFORM_MISMATCH', `X-Platform names "${platform.platform}" but the request is for "${service}"`);

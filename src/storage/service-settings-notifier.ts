@@ -158,6 +158,65 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     this.#setProxy({ streamDelivery: value === 'storage' ? 'storage' : 'proxy' });
   }
 
+  setSoundcloudClientId(clientId: string | null): void {
+    this.#change('soundcloud', { clientId });
+  }
+
+  clearSoundcloudAuth(): void {
+    const changes = { accessToken: null, refreshToken: null, tokenExpiresAt: null, username: null, avatar: null };
+    this.#change('soundcloud', changes);
+  }
+
+  /** A sign-in replaces a typed client id. */
+  setSoundcloudAuth(accessToken: string | null, refreshToken: string | null, username: string | null, avatar: string | null): void {
+    const changes = { accessToken, refreshToken, username, avatar, clientId: null, tokenExpiresAt: null };
+    this.#change('soundcloud', changes);
+  }
+
+  setTokenAccount(
+    service: 'deezer' | 'vk' | 'yandex',
+    token: string | null,
+    username: string | null = null,
+    avatar: string | null = null,
+  ): void {
+    this.#change(service, { token, username, avatar });
+  }
+
+  setSpotifyAccount(accessToken: string | null, avatar: string | null, username: string | null, refreshToken: string | null = null): void {
+    this.#change('spotify', { accessToken, avatar, username, refreshToken });
+  }
+
+  /** A developer's client pair, sent only in the platform headers. */
+  setSpotifyClient(clientId: string | null, clientSecret: string | null, username: string | null = null): void {
+    this.#change('spotify', { clientId, clientSecret, username });
+  }
+
+  setLastfmSession(sessionKey?: string | null, username?: string | null): void {
+    const changes: { sessionKey?: string | null; username?: string | null } = {};
+    if (sessionKey !== undefined) changes.sessionKey = sessionKey;
+    if (username !== undefined) changes.username = username;
+    this.#change('lastfm', changes);
+  }
+
+  disconnectLastfm(): void {
+    this.#change('lastfm', { sessionKey: null, username: null });
+  }
+
+  setLastfmScrobbleEnabled(value: boolean): void {
+    this.#change('lastfm', { scrobbleEnabled: value });
+  }
+
+  setLastfmNowPlayingEnabled(value: boolean): void {
+    this.#change('lastfm', { nowPlayingEnabled: value });
+  }
+
+  /** Replaces fields of one section (null clears one) and publishes the settings. */
+  #change(key: ServiceSectionKey, changes: Record<string, string | boolean | null>): void {
+    const section = this.state[key] as SettingsRecord & { copyWith(changes: object): SettingsRecord };
+    this.state = this.state.copyWith({ [key]: section.copyWith(changes) });
+    this.publishServiceSettings();
+  }
+
   /** Sets a new document (built by the settings screens) and publishes it. */
   update(settings: ServiceSettings): void {
     this.state = settings;

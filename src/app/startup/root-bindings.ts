@@ -1,9 +1,10 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas.
 import type { Override } from '../../host/state';
-import { settingsPageLinksProvider } from '../../settings';
+import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
 import { openStatisticsScreen } from '../../stats';
 import { shellViewIndexProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
+import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { navigationProvider } from '../shell/navigation';
 
 export function rootOverrides(): Override[] {
@@ -11,6 +12,15 @@ export function rootOverrides(): Override[] {
     // The settings hub's rows of other areas' pages.
     settingsPageLinksProvider.overrideWithValue({
       statistics: (container) => void openStatisticsScreen(container),
+    }),
+    // The settings' account linking hears the callback links the deep-link router reads.
+    serviceCallbackLinksProvider.overrideWith((ref) => {
+      const links = ref.watch(deeplinkServiceProvider);
+      return {
+        handleUri: (uri) => links.handleUri(uri),
+        onCallback: (listener) => links.oauthCallbacks.listen(listener),
+        onLastfmToken: (listener) => links.lastfmTokens.listen(listener),
+      };
     }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),

@@ -21,7 +21,7 @@ import rowStyles from '../../ui/controls/rows.module.css';
 import actionRowStyles from '../../ui/controls/action-row.module.css';
 import { SettingsPageFrame } from '../blocks/settings-page-frame';
 import { languageFlag, openLanguagePicker } from '../language/language-picker';
-import { settingsPages, type SettingsPageId } from '../pages/settings-pages';
+import { ownFramePages, settingsPages, type SettingsPageId } from '../pages/settings-pages';
 import { LegalLinksRow } from './legal-links';
 import { isServiceLinked, LINKED_SERVICES } from './service-links';
 import { settingsPageLinksProvider } from './settings-page-links';
@@ -196,6 +196,8 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
   const framedOr = (title: string, view: (() => ReactNode) | undefined) =>
     view ? void openFramed(container, title, view()) : unavailable(title);
   const ownPage = (id: SettingsPageId, title: string) => {
+    const framed = ownFramePages[id];
+    if (framed) return void openRoot(container, framed());
     const page = settingsPages[id];
     framedOr(title, page && (() => page()));
   };
