@@ -1,7 +1,9 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas.
+import { profileProvider } from '../../auth';
 import type { Override } from '../../host/state';
 import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
 import { openStatisticsScreen } from '../../stats';
+import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { shellViewIndexProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { deeplinkServiceProvider } from '../shell/deeplink-service';
@@ -21,6 +23,11 @@ export function rootOverrides(): Override[] {
         onCallback: (listener) => links.oauthCallbacks.listen(listener),
         onLastfmToken: (listener) => links.lastfmTokens.listen(listener),
       };
+    }),
+    // Linked music-service accounts are kept with the Velmur user who linked them.
+    signedInUserIdProvider.overrideWith((ref) => {
+      const profile = ref.watch(profileProvider);
+      return profile.status === 'data' ? (profile.value?.id ?? null) : undefined;
     }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
