@@ -2,7 +2,7 @@
 // and state, VK by a token in the fragment. A callback of another login changes nothing.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openSignedInShell, postControl, startStack, type Stack } from './support/stack';
+import { openSignedInShell, postControl, signInOnPage, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 beforeAll(async () => {
@@ -105,18 +105,7 @@ describe('music-service accounts in Chromium', () => {
 
   it('keeps the accounts with the user who linked them: another user signing in on this browser finds nothing linked', async () => {
     const page = context.pages()[0]!;
-    const signInAs = async (userId: string) => {
-      const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId });
-      const access = tokens.accessToken ?? tokens.access_token!;
-      const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
-      await page.goto(
-        new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url)
-          .href,
-      );
-      await page.waitForSelector('#status:text("ready")');
-      await page.goto(new URL('/', stack.app.url).href);
-      await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
-    };
+    const signInAs = (userId: string) => signInOnPage(stack, page, userId);
     const first = [...stack.emulator.control.stores.auth.store.users()].find((u) => u.username?.startsWith('lina'))!;
     const other = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `omar${Date.now()}`, nickname: 'Omar' });
 
