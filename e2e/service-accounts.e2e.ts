@@ -24,7 +24,7 @@ async function startSignIn(page: Page, title: string): Promise<Page> {
   const popup = page.context().waitForEvent('page');
   await page.getByRole('button', { name: new RegExp(`^Войти через ${title}`) }).click();
   const login = await popup;
-  await login.getByRole('heading', { name: new RegExp(`^Sign in to`) }).waitFor();
+  await login.getByRole('heading', { name: /^Sign in to/ }).waitFor();
   return login;
 }
 

@@ -6,7 +6,7 @@ import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerHlsRoutes } from './hls-routes';
 import { registerHomeRoutes } from './home-routes';
 import { registerImportRoutes } from './import-routes';
-import { registerLastfmRoutes } from './lastfm-routes';
+import { registerLastfmRoutes, registerLastfmSignInRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerRecognitionRoutes } from './recognition-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
@@ -26,6 +26,7 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerLastfmRoutes,
   registerRecognitionRoutes,
   registerServiceAccountRoutes,
+  registerLastfmSignInRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

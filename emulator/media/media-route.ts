@@ -47,8 +47,15 @@ export function isUserBoundPath(path: string): boolean {
     p.includes('/shazam') ||
     (p.includes('/track/') && p.endsWith('/stream')) ||
     p.startsWith('/oauth/') ||
-    p.startsWith('/token/')
+    p.startsWith('/token/') ||
+    p === '/lastfm/auth' ||
+    p === '/lastfm/session'
   );
+}
+
+/** Paths that read the bearer token when one is sent: a Last.fm key issued to a user is only theirs. */
+function readsBearer(path: string): boolean {
+  return path.toLowerCase().startsWith('/lastfm/');
 }
 
 export function sendProto<S extends DescMessage>(res: ServerResponse, schema: S, message: MessageShape<S>, status = 200): void {
@@ -126,7 +133,7 @@ function guarded<Params extends AnyParams>(
       const guarded = await guardRequest(request, {
         api: 'media',
         key: context.config.mediaSigningKey,
-        bearer: isUserBoundPath(relative) ? 'required' : 'none',
+        bearer: isUserBoundPath(relative) ? 'required' : readsBearer(relative) ? 'optional' : 'none',
         auth,
         maxBodyBytes: limits.maxBodyBytes,
       });

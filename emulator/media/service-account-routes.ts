@@ -9,6 +9,7 @@ import type { EmulatorContext, RouteModule } from '../context';
 import { isAllowedOrigin } from '../http/cors';
 import { sendJson } from '../http/responses';
 import { escapeHtml, readForm, redirect, sendErrorPage, sendPage } from '../rest/accounts/html-page';
+import { lastfmSessionAnswer } from './lastfm-routes';
 import { MediaError, type MediaRequest, mediaRoutes, objectBody, signedInUser } from './media-route';
 import { SERVICE_NAMES } from './service-links';
 import { isLinkableService, LOGIN_PAGE_SERVICES, type LinkableService, type ServiceAccount } from './service-accounts';
@@ -81,6 +82,8 @@ export const registerServiceAccountRoutes: RouteModule = (router, context) => {
   media.post(
     '/oauth/{service}/callback',
     (request) => {
+      if (request.params.service.toLowerCase() === 'lastfm')
+        return lastfmSessionAnswer(request, context.state.lastfm, objectBody(request).token);
       const service = linkable(request.params.service);
       const user = signedInUser(request);
       const body = objectBody(request);

@@ -114,7 +114,8 @@ export function isBearerMediaPath(path: string): boolean {
     p.includes('/shazam') ||
     (p.includes('/track/') && p.endsWith('/stream')) ||
     p.startsWith('/oauth/') ||
-    p.startsWith('/token/')
+    p.startsWith('/token/') ||
+    p.startsWith('/lastfm/')
   );
 }
 
