@@ -6,6 +6,7 @@ import { createFakeClock } from '../../host/clock';
 import { httpClientsProvider } from '../../net/http/http-clients';
 import { oauthServiceProvider, OAuthService, CONNECT_TIMEOUT_MS, type OAuthServiceDeps } from './oauth-service';
 import type { ServiceCallbackLink } from './oauth-callbacks';
+import { serviceLinkConfigFor } from './service-link-config';
 
 let emu: RunningEmulator;
 beforeAll(async () => {
@@ -95,7 +96,7 @@ describe('checkServiceToken and exchangeCode against the media API', () => {
 });
 
 describe('connect', () => {
-  function run(platform: 'soundcloud' | 'vk', links: (emit: (link: ServiceCallbackLink) => void) => string | null) {
+  function run(platform: 'soundcloud' | 'vk' | 'deezer', links: (emit: (link: ServiceCallbackLink) => void) => string | null) {
     const clock = createFakeClock(0);
     const listeners = new Set<(link: ServiceCallbackLink) => void>();
     const emit = (link: ServiceCallbackLink) => {
@@ -119,16 +120,11 @@ describe('connect', () => {
         },
         onLastfmToken: () => () => undefined,
       }),
-      config: () => ({
-        yandexAuthorizeUrl: 'https://y.test/authorize',
-        yandexClientId: '0'.repeat(32),
-        spotifyLoginUrl: 'https://s.test',
-        spotifyPlayerOrigin: 'https://p.test',
-      }),
+      config: () => serviceLinkConfigFor('https://media.test'),
       appOrigin: () => 'http://app.test',
       clock,
       openLogin: async () => links(emit),
-      canCaptureCookies: () => false,
+      canCaptureCookies: () => platform === 'deezer',
     };
     const service = new OAuthService(deps);
     return { result: service.connect({} as never, platform), clock, exchanged, listeners, emit };
@@ -163,6 +159,13 @@ describe('connect', () => {
     r.emit({ provider: 'vk', code: 'early', state: 'run-state-1', error: null });
     expect(await r.result).toBeNull();
     expect(r.exchanged).toEqual([]);
+    expect(r.listeners.size).toBe(0);
+  });
+
+  it('exchanges the cookie its own window captured, without the link router', async () => {
+    const r = run('deezer', () => 'velmur://oauth/deezer#arl=cookie%2Fvalue');
+    expect(await r.result).toMatchObject({ token: 'issued' });
+    expect(r.exchanged).toEqual([JSON.stringify({ token: 'cookie/value' })]);
     expect(r.listeners.size).toBe(0);
   });
 });

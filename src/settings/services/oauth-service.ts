@@ -138,9 +138,21 @@ export interface OAuthServiceDeps {
     redirectPrefixes: readonly string[],
     title: string,
     startUrl: string,
+    loginHosts: readonly string[],
   ) => Promise<string | null>;
   /** Whether the sign-in window can read a site's login cookie (Deezer and Spotify need it). */
   canCaptureCookies: () => boolean;
+}
+
+/** The credential of the window's own cookie capture (velmur://oauth/<platform>#arl=…), else undefined. */
+export function capturedCredential(platform: string, address: string): string | null | undefined {
+  const prefix = `velmur://oauth/${platform}#`;
+  if (!address.startsWith(prefix)) return undefined;
+  const fragment = new URLSearchParams(address.slice(prefix.length));
+  const arl = fragment.get('arl');
+  const spDc = fragment.get('sp_dc');
+  if (platform === 'deezer') return arl || null;
+  return spDc ? `sp_dc=${spDc}` : null;
 }
 
 export class OAuthService {
@@ -233,9 +245,13 @@ export class OAuthService {
       if (!start) return null;
       expected = { state: start.state };
       const prefixes = [this.#callbackUrl(platform), `velmur://oauth/${platform}`];
-      const address = await this.#deps.openLogin(container, platform, prefixes, platform.toUpperCase(), start.url);
+      const loginHosts = this.#deps.config().loginHosts[platform] ?? [];
+      const address = await this.#deps.openLogin(container, platform, prefixes, platform.toUpperCase(), start.url, loginHosts);
       if (address === null) return null;
-      this.#deps.links().handleUri(address);
+      const captured = capturedCredential(platform, address);
+      // A cookie the window read is this run's own; anything else goes through the link router.
+      if (captured !== undefined) onLink({ provider: platform, code: captured, state: expected.state, error: null });
+      else this.#deps.links().handleUri(address);
       if (!pending.done) timer = this.#deps.clock.setTimeout(() => pending.complete(null), CONNECT_TIMEOUT_MS);
       return await pending.promise;
     } finally {

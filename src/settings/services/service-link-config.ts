@@ -12,6 +12,8 @@ export interface ServiceLinkConfig {
   /** Spotify's account login page and the web player it continues to. */
   spotifyLoginUrl: string;
   spotifyPlayerOrigin: string;
+  /** The hosts of each service's login pages, where its login cookie may be read. */
+  loginHosts: Readonly<Record<string, readonly string[]>>;
 }
 
 const defaults: ServiceLinkConfig = {
@@ -19,6 +21,10 @@ const defaults: ServiceLinkConfig = {
   yandexClientId: import.meta.env?.VITE_VELMUR_YANDEX_CLIENT_ID ?? '5f2c0b7e9a1d4c3b8e6f0a2d4b6c8e1f',
   spotifyLoginUrl: 'https://accounts.spotify.com/en/login',
   spotifyPlayerOrigin: 'https://open.spotify.com',
+  loginHosts: {
+    deezer: ['www.deezer.com', 'account.deezer.com'],
+    spotify: ['accounts.spotify.com', 'open.spotify.com'],
+  },
 };
 
 /** The local emulator's origin when the media API is one (http on loopback). */
