@@ -11,8 +11,8 @@ import { externalLinksProvider } from '../../host/links';
 import { useContainer, useWatch } from '../../host/state';
 import { lastfmApiProvider, readLastfmSession } from '../../net/api/lastfm-api';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import { SettingsTile, SettingType } from '../../ui/controls/settings-tile';
 import { glyph } from '../../ui/icons/icon';
+import { SwitchTile } from '../blocks/tiles';
 import { isServiceLinked } from '../hub/service-links';
 import { serviceCallbackLinksProvider } from './oauth-callbacks';
 import { ServiceAccountSheet, ServiceAccountView } from './service-account-sheet';
@@ -145,20 +145,15 @@ export function LastfmScreen() {
             />
           )}
           <div className={styles.toggles}>
-            <SettingsTile
+            <SwitchTile
               icon={ICONS.history}
-              iconBoxed={false}
-              type={SettingType.toggle}
               title={t.translateKey('settings.lastfm.history')}
               subtitle={t.translateKey('settings.lastfm.history_desc')}
               value={lastfm.scrobbleEnabled}
               onChanged={(v) => notifier().setLastfmScrobbleEnabled(v)}
-              showDivider
             />
-            <SettingsTile
+            <SwitchTile
               icon={ICONS.nowPlaying}
-              iconBoxed={false}
-              type={SettingType.toggle}
               title={t.translateKey('settings.lastfm.now_playing')}
               subtitle={t.translateKey('settings.lastfm.now_playing_desc')}
               value={lastfm.nowPlayingEnabled}
