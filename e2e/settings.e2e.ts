@@ -103,7 +103,9 @@ describe('settings in Chromium', () => {
     const page = await openSignedInShell(stack, { username: `kit${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
     await openSettings(page);
     expect(await seriousViolations(page)).toEqual([]);
-    for (const title of ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions', 'Proxy']) {
+    const pages = ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions', 'Proxy'];
+    const accounts = ['YouTube', 'SoundCloud', 'VK', 'Yandex', 'Spotify', 'Deezer', 'Last.fm'];
+    for (const title of [...pages, ...accounts]) {
       const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
       await row.focus();
       await page.keyboard.press('Enter');

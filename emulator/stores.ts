@@ -5,6 +5,7 @@ import type { DemoCatalogue } from './catalogue';
 import type { EmulatorConfig } from './config';
 import { AudioDelivery } from './media/audio-delivery';
 import { LastfmSessions } from './media/lastfm-sessions';
+import { ServiceAccounts } from './media/service-accounts';
 import { demoPlaylists } from './media/demo-playlists';
 import { demoProfiles } from './media/demo-profiles';
 import { MediaState } from './media/media-state';
@@ -52,6 +53,8 @@ export interface DomainStores {
   readonly audio: AudioDelivery;
   /** The Last.fm session keys issued to users. */
   readonly lastfm: LastfmSessions;
+  /** The pending logins on the outside music services and the credentials linked to users. */
+  readonly serviceAccounts: ServiceAccounts;
   /** Who may see each user's listening statistics, and the statistics' answer shapes. */
   readonly stats: StatsStore;
   readonly privacy: PrivacyStore;
@@ -93,6 +96,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     friendRequests: new FriendRequestsStore(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),
+    serviceAccounts: new ServiceAccounts(),
     stats: new StatsStore(privacy),
     privacy,
     rooms,
@@ -115,6 +119,7 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.friendRequests.reset();
   stores.audio.reset();
   stores.lastfm.reset();
+  stores.serviceAccounts.reset();
   stores.stats.reset();
   stores.privacy.reset();
   stores.rooms.reset();

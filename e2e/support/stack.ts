@@ -108,12 +108,18 @@ export async function openSignedInShell(
 
 /** The main shell in a browser of its own, signed in as an existing user: another device of the account. */
 export async function openShellAs(stack: Stack, userId: string, contextOptions: BrowserContextOptions = {}): Promise<Page> {
-  const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId });
-  const access = tokens.accessToken ?? tokens.access_token!;
-  const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
   const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 }, ...contextOptions });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error(`[page error] ${err.message}`));
+  await signInOnPage(stack, page, userId);
+  return page;
+}
+
+/** Signs an existing user in on the page's browser (in place of whoever was) and opens the main shell. */
+export async function signInOnPage(stack: Stack, page: Page, userId: string): Promise<void> {
+  const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId });
+  const access = tokens.accessToken ?? tokens.access_token!;
+  const refresh = tokens.refreshToken ?? tokens.refresh_token ?? '';
   await page.goto(
     new URL(`/e2e/pages/shell-session.html?access=${encodeURIComponent(access)}&refresh=${encodeURIComponent(refresh)}`, stack.app.url)
       .href,
@@ -121,5 +127,4 @@ export async function openShellAs(stack: Stack, userId: string, contextOptions: 
   await page.waitForSelector('#status:text("ready")');
   await page.goto(new URL('/', stack.app.url).href);
   await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
-  return page;
 }

@@ -6,10 +6,11 @@ import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerHlsRoutes } from './hls-routes';
 import { registerHomeRoutes } from './home-routes';
 import { registerImportRoutes } from './import-routes';
-import { registerLastfmRoutes } from './lastfm-routes';
+import { registerLastfmRoutes, registerLastfmSignInRoutes } from './lastfm-routes';
 import { registerPersonalRoutes } from './personal-routes';
 import { registerRecognitionRoutes } from './recognition-routes';
 import { registerSearchSuggestionRoutes } from './search-suggestions';
+import { registerServiceAccountRoutes } from './service-account-routes';
 import { registerStreamUrlRoutes } from './stream-url-routes';
 import { registerTrackExtrasRoutes } from './track-extras-routes';
 
@@ -24,6 +25,8 @@ export const MEDIA_ROUTE_MODULES: readonly RouteModule[] = [
   registerStreamUrlRoutes,
   registerLastfmRoutes,
   registerRecognitionRoutes,
+  registerServiceAccountRoutes,
+  registerLastfmSignInRoutes,
 ];
 
 export type { MediaState, StreamPreparation } from './media-state';

@@ -45,8 +45,17 @@ export function isUserBoundPath(path: string): boolean {
     p.includes('/mixes/generate') ||
     p.includes('/translate') ||
     p.includes('/shazam') ||
-    (p.includes('/track/') && p.endsWith('/stream'))
+    (p.includes('/track/') && p.endsWith('/stream')) ||
+    p.startsWith('/oauth/') ||
+    p.startsWith('/token/') ||
+    p === '/lastfm/auth' ||
+    p === '/lastfm/session'
   );
+}
+
+/** Paths that read the bearer token when one is sent: a Last.fm key issued to a user is only theirs. */
+function readsBearer(path: string): boolean {
+  return path.toLowerCase().startsWith('/lastfm/');
 }
 
 export function sendProto<S extends DescMessage>(res: ServerResponse, schema: S, message: MessageShape<S>, status = 200): void {
@@ -101,6 +110,16 @@ function readPlatform(request: GuardedRequest): PlatformCredentials | undefined 
   return { platform, token, oauth };
 }
 
+/** A service credential that this service linked for one user is never valid for another. */
+function refuseForeignCredentials(context: EmulatorContext, platform: PlatformCredentials | undefined, userId: string | undefined): void {
+  if (!platform || userId === undefined) return;
+  for (const credential of [platform.token, platform.oauth]) {
+    const owner = credential === undefined ? undefined : context.state.serviceAccounts.accountOf(credential)?.userId;
+    if (owner && owner !== userId)
+      throw new MediaError(403, 'PLATFORM_TOKEN_FOREIGN', 'This service credential belongs to another account');
+  }
+}
+
 /** The checks in front of a media handler, and the `ErrorResponse` body for its refusals. */
 function guarded<Params extends AnyParams>(
   context: EmulatorContext,
@@ -114,11 +133,12 @@ function guarded<Params extends AnyParams>(
       const guarded = await guardRequest(request, {
         api: 'media',
         key: context.config.mediaSigningKey,
-        bearer: isUserBoundPath(relative) ? 'required' : 'none',
+        bearer: isUserBoundPath(relative) ? 'required' : readsBearer(relative) ? 'optional' : 'none',
         auth,
         maxBodyBytes: limits.maxBodyBytes,
       });
       const platform = readPlatform(guarded);
+      refuseForeignCredentials(context, platform, guarded.principal?.user.id);
       const service = request.params.source ?? request.params.service;
       if (platform && service !== undefined && platform.platform !== service.toLowerCase()) {
         throw new MediaError(400, 'PLATFORM_MISMATCH', `X-Platform names "${platform.platform}" but the request is for "${service}"`);

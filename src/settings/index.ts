@@ -2,3 +2,4 @@
 // contract through which other areas' pages are reached from it.
 export const loadSettingsScreen = () => import('./hub/settings-main-page');
 export { type SettingsPageLinks, settingsPageLinksProvider } from './hub/settings-page-links';
+export { type ServiceCallbackLinks, serviceCallbackLinksProvider } from './services/oauth-callbacks';

@@ -7,4 +7,8 @@ export const SecureKeys = {
   cachedProfileTimestamp: 'cached_profile_timestamp',
   lastUserHint: 'last_user_hint',
   serviceCredentials: (serviceKey: string) => `service_${serviceKey}_credentials`,
+  /** The Velmur user whose linked accounts the service settings hold now. */
+  linkedAccountsOwner: 'linked_accounts_owner',
+  /** A user's linked accounts, kept aside while another user (or nobody) is signed in. */
+  linkedAccountsOf: (userId: string) => `linked_accounts_${userId}`,
 } as const;

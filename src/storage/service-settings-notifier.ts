@@ -4,7 +4,7 @@
 import { logError, logWarning } from '../app/core/logger/app-logger';
 import { type Clock, clockProvider, systemClock } from '../host/clock';
 import { secureStoreProvider } from '../host/secure-store';
-import { notifierProvider, StateNotifier } from '../host/state';
+import { notifierProvider, provider, StateNotifier } from '../host/state';
 import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { SecureKeys } from './secure-storage';
 import {
@@ -23,6 +23,19 @@ import type { SettingsRecord } from './settings-record';
 import { applyStashedRows, boundPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
 
 const PENDING_ROWS_KEY = 'pending_service_settings_rows';
+
+/** The sections of the accounts a user links, and their fields that belong to the linked account. */
+const LINKED_FIELDS: Readonly<Partial<Record<ServiceSectionKey, readonly string[]>>> = {
+  soundcloud: ['clientId', 'accessToken', 'refreshToken', 'tokenExpiresAt', 'username', 'avatar'],
+  vk: ['token', 'username', 'avatar'],
+  yandex: ['token', 'username', 'avatar'],
+  deezer: ['token', 'username', 'avatar'],
+  spotify: ['clientId', 'clientSecret', 'accessToken', 'refreshToken', 'username', 'avatar'],
+  lastfm: ['sessionKey', 'username'],
+};
+
+/** The signed-in Velmur user: an id, null when nobody is signed in, undefined while that is not known yet. */
+export const signedInUserIdProvider = provider<string | null | undefined>(() => undefined, { name: 'signedInUserIdProvider' });
 
 const PROXY_SERVICES = new Set(['youtube', 'soundcloud', 'vk', 'spotify', 'yandex', 'deezer', 'applemusic']);
 
@@ -158,6 +171,122 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     this.#setProxy({ streamDelivery: value === 'storage' ? 'storage' : 'proxy' });
   }
 
+  setSoundcloudClientId(clientId: string | null): void {
+    this.#change('soundcloud', { clientId });
+  }
+
+  clearSoundcloudAuth(): void {
+    const changes = { accessToken: null, refreshToken: null, tokenExpiresAt: null, username: null, avatar: null };
+    this.#change('soundcloud', changes);
+  }
+
+  /** A sign-in replaces a typed client id. */
+  setSoundcloudAuth(accessToken: string | null, refreshToken: string | null, username: string | null, avatar: string | null): void {
+    const changes = { accessToken, refreshToken, username, avatar, clientId: null, tokenExpiresAt: null };
+    this.#change('soundcloud', changes);
+  }
+
+  setTokenAccount(
+    service: 'deezer' | 'vk' | 'yandex',
+    token: string | null,
+    username: string | null = null,
+    avatar: string | null = null,
+  ): void {
+    this.#change(service, { token, username, avatar });
+  }
+
+  setSpotifyAccount(accessToken: string | null, avatar: string | null, username: string | null, refreshToken: string | null = null): void {
+    this.#change('spotify', { accessToken, avatar, username, refreshToken });
+  }
+
+  /** A developer's client pair, sent only in the platform headers. */
+  setSpotifyClient(clientId: string | null, clientSecret: string | null, username: string | null = null): void {
+    this.#change('spotify', { clientId, clientSecret, username });
+  }
+
+  setLastfmSession(sessionKey?: string | null, username?: string | null): void {
+    const changes: { sessionKey?: string | null; username?: string | null } = {};
+    if (sessionKey !== undefined) changes.sessionKey = sessionKey;
+    if (username !== undefined) changes.username = username;
+    this.#change('lastfm', changes);
+  }
+
+  disconnectLastfm(): void {
+    this.#change('lastfm', { sessionKey: null, username: null });
+  }
+
+  setLastfmScrobbleEnabled(value: boolean): void {
+    this.#change('lastfm', { scrobbleEnabled: value });
+  }
+
+  setLastfmNowPlayingEnabled(value: boolean): void {
+    this.#change('lastfm', { nowPlayingEnabled: value });
+  }
+
+  /** Replaces fields of one section (null clears one) and publishes the settings. */
+  #change(key: ServiceSectionKey, changes: Record<string, string | boolean | null>): void {
+    const section = this.state[key] as SettingsRecord & { copyWith(changes: object): SettingsRecord };
+    this.state = this.state.copyWith({ [key]: section.copyWith(changes) });
+    this.publishServiceSettings();
+  }
+
+  #owner: Promise<void> = Promise.resolve();
+
+  /**
+   * Keeps the linked accounts with the Velmur user who linked them: when another user (or nobody) is
+   * signed in, the accounts of the one before are put aside and that user's own come back.
+   */
+  setSignedInUser(userId: string | null | undefined): Promise<void> {
+    if (userId === undefined) return this.#owner;
+    this.#owner = this.#owner
+      .then(() => this.#switchOwner(userId))
+      .catch((error) => logError(`Failed to switch linked accounts: ${String(error)}`, 'Settings'));
+    return this.#owner;
+  }
+
+  async #switchOwner(userId: string | null): Promise<void> {
+    await this.loadFuture;
+    if (!this.mounted || !this.#loaded) return;
+    const owner = (await this.#readSecure(SecureKeys.linkedAccountsOwner)) || null;
+    if (owner === userId) return;
+    const linked = this.#linkedFields(this.state);
+    if (owner === null && userId !== null) {
+      // Accounts linked before anyone owned them are the first signed-in user's.
+      await this.#writeSecure(SecureKeys.linkedAccountsOwner, userId);
+      return;
+    }
+    if (owner !== null) await this.#writeSecure(SecureKeys.linkedAccountsOf(owner), JSON.stringify(linked));
+    let restored: Record<string, Record<string, unknown>> = {};
+    if (userId !== null) {
+      try {
+        restored = JSON.parse((await this.#readSecure(SecureKeys.linkedAccountsOf(userId))) ?? '{}') as typeof restored;
+      } catch {
+        restored = {};
+      }
+    }
+    if (!this.mounted) return;
+    let next = this.state;
+    for (const [key, fields] of Object.entries(LINKED_FIELDS) as [ServiceSectionKey, readonly string[]][]) {
+      const saved = restored[key] ?? {};
+      const changes = Object.fromEntries(fields.map((f) => [f, saved[f] ?? null]));
+      const section = next[key] as SettingsRecord & { copyWith(changes: object): SettingsRecord };
+      next = next.copyWith({ [key]: section.copyWith(changes) });
+    }
+    this.state = next;
+    this.publishServiceSettings();
+    await this.flush();
+    await this.#writeSecure(SecureKeys.linkedAccountsOwner, userId ?? '');
+  }
+
+  #linkedFields(document: ServiceSettings): Record<string, Record<string, unknown>> {
+    const out: Record<string, Record<string, unknown>> = {};
+    for (const [key, fields] of Object.entries(LINKED_FIELDS) as [ServiceSectionKey, readonly string[]][]) {
+      const json = document[key].toJson();
+      out[key] = Object.fromEntries(fields.map((f) => [f, json[f] ?? null]));
+    }
+    return out;
+  }
+
   /** Sets a new document (built by the settings screens) and publishes it. */
   update(settings: ServiceSettings): void {
     this.state = settings;
@@ -242,7 +371,7 @@ export const serviceSettingsProvider = notifierProvider(
   (ref) => {
     // The secure store is reached on load and save, so a missing one fails those (logged), not the provider.
     const container = ref.container;
-    return new ServiceSettingsNotifier({
+    const notifier = new ServiceSettingsNotifier({
       store: ref.watch(serviceSettingsStoreProvider),
       readSecure: (key) => container.read(secureStoreProvider).read(key),
       writeSecure: (key, value) => container.read(secureStoreProvider).write(key, value),
@@ -250,6 +379,12 @@ export const serviceSettingsProvider = notifierProvider(
       prefs: boundPrefs(ref),
       saves: ref.watch(pendingSavesProvider),
     });
+    // Heard once the notifier exists: the signed-in user is read through clients that read these settings.
+    void Promise.resolve().then(() => {
+      if (notifier.mounted)
+        ref.listen(signedInUserIdProvider, (userId) => void notifier.setSignedInUser(userId), { fireImmediately: true });
+    });
+    return notifier;
   },
   { name: 'serviceSettingsProvider' },
 );

@@ -1,3 +1,4 @@
+import { SecureKeys } from './secure-storage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../app/core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../host/clock';
@@ -157,6 +158,34 @@ describe('ServiceSettingsNotifier', () => {
     await broken.flush();
     expect(await rows()).toEqual({});
     broken.dispose();
+  });
+
+  it('keeps linked accounts with the user who linked them, and nothing else changes hands', async () => {
+    const secure = new MemorySecureStore();
+    const n = notifier(secure);
+    await n.loadFuture;
+    await n.setSignedInUser('ann');
+    n.setTokenAccount('vk', 'vk-token-of-ann', 'ann-vk');
+    n.setLastfmSession('lastfm-key-of-ann', 'ann-fm');
+    n.setServiceProxy('vk', { useProxy: true, proxyCovers: false });
+
+    await n.setSignedInUser(null);
+    expect([n.settings.vk.token, n.settings.vk.username, n.settings.lastfm.sessionKey]).toEqual([undefined, undefined, undefined]);
+    expect(n.settings.vk.useProxy).toBe(true);
+    expect(JSON.stringify(await secure.read(SecureKeys.serviceCredentials('vk')))).not.toContain('vk-token-of-ann');
+
+    await n.setSignedInUser('bob');
+    expect(n.settings.vk.token).toBeUndefined();
+    n.setTokenAccount('deezer', 'deezer-of-bob');
+
+    await n.setSignedInUser('ann');
+    expect([n.settings.vk.token, n.settings.vk.username, n.settings.lastfm.sessionKey]).toEqual([
+      'vk-token-of-ann',
+      'ann-vk',
+      'lastfm-key-of-ann',
+    ]);
+    expect(n.settings.deezer.token).toBeUndefined();
+    n.dispose();
   });
 
   it('follows the service section or the proxy section for cover proxying', async () => {

@@ -1,15 +1,17 @@
 // What only the composition root binds: the shell's own contracts, whose openers live in the areas, and
 // stand-ins for what the first screen's areas read of the signed-in ones before their code is there.
-import { type LibraryReloadSteps, libraryReloadStepsProvider } from '../../auth';
+import { type LibraryReloadSteps, libraryReloadStepsProvider, profileProvider } from '../../auth';
 import { createElement } from 'react';
 import type { Override, Ref } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
-import { settingsPageLinksProvider } from '../../settings';
+import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
+import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
 import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
+import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
@@ -62,6 +64,20 @@ export function rootOverrides(): Override[] {
     externalControlsTopProvider.overrideWith((ref) => ({
       selectTab: (index) => ref.container.read(navigationProvider.notifier).selectTab(index),
     })),
+    // The settings' account linking hears the callback links the deep-link router reads.
+    serviceCallbackLinksProvider.overrideWith((ref) => {
+      const links = ref.watch(deeplinkServiceProvider);
+      return {
+        handleUri: (uri) => links.handleUri(uri),
+        onCallback: (listener) => links.oauthCallbacks.listen(listener),
+        onLastfmToken: (listener) => links.lastfmTokens.listen(listener),
+      };
+    }),
+    // Linked music-service accounts are kept with the Velmur user who linked them.
+    signedInUserIdProvider.overrideWith((ref) => {
+      const profile = ref.watch(profileProvider);
+      return profile.status === 'data' ? (profile.value?.id ?? null) : undefined;
+    }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
     // A playlist link opens the playlist's page, whoever's playlist it is.

@@ -7,12 +7,54 @@ import { ProviderContainer } from '../../host/state';
 import { PAGE_TRANSITION_MS } from '../../ui/feedback/app-overlay-host';
 import { renderKit } from '../../ui/testing/render';
 import { AUTH_WINDOW_POLL_MS } from './oauth-provider';
+import { COOKIE_CAPTURE_MS } from './cookie-capture';
 import { isOAuthWebViewCallback, openOAuthWebView } from './oauth-web-view';
 
 const APP = 'https://app.test';
 const prefixes = ['https://velmur.app/oauth/spotify/callback', 'velmur://oauth/spotify'];
 
 describe('music-service sign-in page', () => {
+  it('on a window the platform hosts, finishes with the Deezer login cookie once its login host has set it', async () => {
+    const clock = createFakeClock();
+    let store: string | null = null;
+    const hosted = {
+      url: 'https://www.deezer.com/login',
+      closed: false,
+      readUrl() {
+        return this.url;
+      },
+      isClosed() {
+        return this.closed;
+      },
+      close() {
+        this.closed = true;
+      },
+      readCookies: async () => store,
+      runScript: async () => null,
+    };
+    const links = { appOrigin: () => APP, openExternal: () => true, openAuthWindow: () => hosted, canCaptureLogins: () => true };
+    const c = new ProviderContainer({
+      overrides: [externalLinksProvider.overrideWithValue(links), clockProvider.overrideWithValue(clock)],
+    });
+    c.read(localeProvider.notifier).applyLocale('en');
+    renderKit(<div />, c);
+    let result: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      result = openOAuthWebView(c, 'deezer', [], 'DEEZER', 'https://www.deezer.com/login', ['www.deezer.com']);
+    });
+    await screen.findByText('Finish signing in in the window that has opened');
+    // Set while the window is on another site, the cookie is not read.
+    hosted.url = 'https://elsewhere.test/';
+    store = 'arl=ELSEWHERE';
+    await act(async () => clock.advanceAsync(COOKIE_CAPTURE_MS));
+    expect(hosted.closed).toBe(false);
+    hosted.url = 'https://www.deezer.com/en/';
+    store = 'x=1; arl=ARL1; y=2';
+    await act(async () => clock.advanceAsync(COOKIE_CAPTURE_MS));
+    expect(await result).toBe('velmur://oauth/deezer#arl=ARL1');
+    expect(hosted.closed).toBe(true);
+  });
+
   it.each([
     ['https://app.test/oauth/spotify/callback?code=x', true],
     ['https://app.test/oauth/spotify/callback/#access_token=t', true],

@@ -17,6 +17,8 @@ import { AuthIcons } from '../forms/auth-icons';
 import { BarIconButton } from '../forms/bar-icon-button';
 import { isLoopbackHttp, oauthCallbackPath } from './auth-config';
 import { AUTH_WINDOW_POLL_MS } from './oauth-provider';
+import { CAPTURE_SERVICES, COOKIE_CAPTURE_MS, captureServiceCookie } from './cookie-capture';
+import { nativeCookieManagerProvider } from '../../host/cookies';
 
 function parse(text: string): URL | null {
   try {
@@ -55,12 +57,22 @@ export interface OAuthWebViewProps {
   startUrl: string;
   title: string;
   redirectPrefixes: readonly string[];
+  /** The hosts of the service's login pages, where its login cookie may be read (Deezer, Spotify). */
+  loginHosts?: readonly string[];
   /** Closes the page with the callback address, or null. */
   onClose: (value: string | null) => void;
   pollMs?: number;
 }
 
-export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClose, pollMs = AUTH_WINDOW_POLL_MS }: OAuthWebViewProps) {
+export function OAuthWebView({
+  service,
+  startUrl,
+  title,
+  redirectPrefixes,
+  loginHosts = [],
+  onClose,
+  pollMs = AUTH_WINDOW_POLL_MS,
+}: OAuthWebViewProps) {
   const t = useTranslator();
   const colors = useAppColors();
   const text = useAppTextStyles();
@@ -69,6 +81,7 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
   const close = useRef(onClose);
   close.current = onClose;
   const links = useWatch(externalLinksProvider);
+  const cookies = useWatch(nativeCookieManagerProvider);
   const clock = useClock();
 
   const finishWithToken = (value: string | null) => {
@@ -104,8 +117,22 @@ export function OAuthWebView({ service, startUrl, title, redirectPrefixes, onClo
         finishWithToken(url);
       }
     }, pollMs);
+    // Only a window the platform hosts can be read, and only for the services without a redirect back.
+    const capture =
+      CAPTURE_SERVICES.has(service) && (opened.readCookies || opened.runScript) && loginHosts.length > 0
+        ? clock.setInterval(() => {
+            if (finished.current) return clock.clearInterval(capture!);
+            void captureServiceCookie({ service, window: opened, cookies, loginHosts }).then((address) => {
+              if (address) {
+                clock.clearInterval(capture!);
+                finishWithToken(address);
+              }
+            });
+          }, COOKIE_CAPTURE_MS)
+        : null;
     return () => {
       clock.clearInterval(timer);
+      if (capture !== null) clock.clearInterval(capture);
       // Leaving the page (back, or a parent closing it) ends the sign-in.
       opened.close();
       windowRef.current = null;
@@ -145,6 +172,7 @@ export async function openOAuthWebView(
   redirectPrefixes: readonly string[],
   title: string,
   startUrl: string,
+  loginHosts: readonly string[] = [],
 ): Promise<string | null> {
   const value = await showAppDialog<string | null>(
     container,
@@ -153,6 +181,7 @@ export async function openOAuthWebView(
       startUrl={startUrl}
       title={title}
       redirectPrefixes={redirectPrefixes}
+      loginHosts={loginHosts}
       onClose={(v) => popRoute(container, v)}
     />,
   );

@@ -7,6 +7,13 @@ export interface AuthWindow {
   readUrl(): string | null;
   isClosed(): boolean;
   close(): void;
+  /**
+   * The cookie header text the platform's web store holds for an address, cookies hidden from page
+   * scripts included; null when there are none. Only a platform that hosts the login page itself has it.
+   */
+  readCookies?(url: string): Promise<string | null>;
+  /** Runs a script in the page and gives its result as text. Only a platform that hosts the page has it. */
+  runScript?(script: string): Promise<string | null>;
 }
 
 export interface ExternalLinks {
@@ -14,6 +21,8 @@ export interface ExternalLinks {
   appOrigin(): string;
   /** Opens an address in a new browsing context that cannot reach back to the app; false when refused. */
   openExternal(url: string): boolean;
+  /** Whether its sign-in windows can read the page's cookies and run scripts in it. */
+  canCaptureLogins?(): boolean;
   /** Opens a sign-in page; null when the platform refused to open a window. */
   openAuthWindow(url: string): AuthWindow | null;
 }

@@ -27,6 +27,37 @@ function trackBody(sessionKey: string, track: LastfmTrack, timestamp?: number): 
   return body;
 }
 
+const isJsonObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export interface LastfmSessionResult {
+  success: boolean;
+  sessionKey: string | null;
+  username: string | null;
+}
+
+/** A member that must be a text when present: another type fails the whole answer. */
+function textMember(object: Record<string, unknown>, name: string): string | undefined {
+  const value = object[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new Error(`"${name}" is not a text`);
+  return value;
+}
+
+/** The session key and user name of a session answer, in any of its shapes. */
+export function readLastfmSession(answer: Record<string, unknown> | null): LastfmSessionResult {
+  const failure = { success: false, sessionKey: null, username: null };
+  if (!answer) return failure;
+  try {
+    const session = isJsonObject(answer.session) ? answer.session : {};
+    const sessionKey = textMember(answer, 'session_key') ?? textMember(answer, 'key') ?? textMember(session, 'key');
+    const username = textMember(answer, 'username') ?? textMember(answer, 'name') ?? textMember(session, 'name');
+    return sessionKey && username ? { success: true, sessionKey, username } : failure;
+  } catch {
+    return failure;
+  }
+}
+
 export class LastfmApi {
   readonly #client: () => AxiosInstance;
   readonly #clock: Clock;
@@ -46,6 +77,35 @@ export class LastfmApi {
       return answer;
     });
     return result.success;
+  }
+
+  /** The Last.fm authorisation page, or null. */
+  async getAuthUrl(): Promise<string | null> {
+    const result = await callApi('LastfmApi.getAuthUrl', this.#translator, async () => {
+      const answer = await this.#client().get('/lastfm/auth', { headers: { Accept: 'application/json' } });
+      if (answer.status !== 200) throw new Error(`Refused with status ${answer.status}`);
+      return answer;
+    });
+    const data = result.success ? result.data : undefined;
+    return isJsonObject(data) && typeof data.auth_url === 'string' ? data.auth_url : null;
+  }
+
+  /** Trades the token of a finished authorisation for the session, or null. */
+  async getSession(token: string): Promise<Record<string, unknown> | null> {
+    const result = await callApi('LastfmApi.getSession', this.#translator, async () => {
+      const refused = (status: number) => new Error(`Refused with status ${status}`);
+      try {
+        const answer = await this.#client().post('/oauth/lastfm/callback', { token }, { headers: { Accept: 'application/json' } });
+        if (answer.status !== 200) throw refused(answer.status);
+        return answer;
+      } catch {
+        const answer = await this.#client().get('/lastfm/session', { params: { token }, headers: { Accept: 'application/json' } });
+        if (answer.status !== 200) throw refused(answer.status);
+        return answer;
+      }
+    });
+    const data = result.success ? result.data : undefined;
+    return isJsonObject(data) ? data : null;
   }
 
   async updateNowPlaying(sessionKey: string, track: LastfmTrack): Promise<boolean> {

@@ -112,7 +112,10 @@ export function isBearerMediaPath(path: string): boolean {
     p.includes('/mixes/generate') ||
     p.includes('/translate') ||
     p.includes('/shazam') ||
-    (p.includes('/track/') && p.endsWith('/stream'))
+    (p.includes('/track/') && p.endsWith('/stream')) ||
+    p.startsWith('/oauth/') ||
+    p.startsWith('/token/') ||
+    p.startsWith('/lastfm/')
   );
 }
 

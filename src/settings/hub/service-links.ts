@@ -26,10 +26,10 @@ export function isServiceLinked(settings: ServiceSettings, service: LinkedServic
     case 'yandex':
       return filled(settings.yandex.token);
     case 'spotify':
-      return filled(settings.spotify.accessToken) || filled(settings.spotify.refreshToken) || filled(settings.spotify.clientId);
+      return filled(settings.spotify.accessToken) || (filled(settings.spotify.clientId) && filled(settings.spotify.clientSecret));
     case 'deezer':
       return filled(settings.deezer.token);
     case 'lastfm':
-      return filled(settings.lastfm.sessionKey);
+      return filled(settings.lastfm.sessionKey) && filled(settings.lastfm.username);
   }
 }

@@ -10,7 +10,7 @@ import { AsyncValue, type Override } from '../../host/state';
 import { UserProfile } from '../../models/user-profile';
 import { AppSettings, ThemeConfig } from '../../storage/app-settings';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import { ServiceSettings, SoundcloudConfig, SpotifyConfig } from '../../storage/service-settings';
+import { LastfmConfig, ServiceSettings, SoundcloudConfig, SpotifyConfig } from '../../storage/service-settings';
 import { canPopRoute, popRoute } from '../../ui/feedback/dialogs';
 import { renderKit } from '../../ui/testing/render';
 import { isServiceLinked, type LinkedServiceKey } from './service-links';
@@ -161,7 +161,8 @@ describe('linked services', () => {
   it.each<[string, ServiceSettings, LinkedServiceKey, boolean]>([
     ['SoundCloud with only a client id', base.copyWith({ soundcloud: new SoundcloudConfig({ clientId: 'cid' }) }), 'soundcloud', true],
     ['SoundCloud with an empty token', base.copyWith({ soundcloud: new SoundcloudConfig({ accessToken: '' }) }), 'soundcloud', false],
-    ['Spotify with only a refresh token', base.copyWith({ spotify: new SpotifyConfig({ refreshToken: 'r' }) }), 'spotify', true],
+    ['Spotify with only a refresh token', base.copyWith({ spotify: new SpotifyConfig({ refreshToken: 'r' }) }), 'spotify', false],
+    ['Spotify with a client id but no secret', base.copyWith({ spotify: new SpotifyConfig({ clientId: 'id' }) }), 'spotify', false],
     [
       'Spotify with its id:secret pair',
       base.copyWith({ spotify: new SpotifyConfig({ clientId: 'id', clientSecret: 's' }) }),
@@ -171,6 +172,7 @@ describe('linked services', () => {
     ['YouTube by default', base, 'youtube', true],
     ['Deezer by default', base, 'deezer', false],
     ['Last.fm by default', base, 'lastfm', false],
+    ['Last.fm with a session key but no user name', base.copyWith({ lastfm: new LastfmConfig({ sessionKey: 'k' }) }), 'lastfm', false],
   ])('%s', (_name, settings, service, linked) => {
     expect(isServiceLinked(settings, service)).toBe(linked);
   });

@@ -21,7 +21,7 @@ import rowStyles from '../../ui/controls/rows.module.css';
 import actionRowStyles from '../../ui/controls/action-row.module.css';
 import { SettingsPageFrame } from '../blocks/settings-page-frame';
 import { languageFlag, openLanguagePicker } from '../language/language-picker';
-import { settingsPages, type SettingsPageId } from '../pages/settings-pages';
+import { ownFramePages, settingsPages, type SettingsPageId } from '../pages/settings-pages';
 import { LegalLinksRow } from './legal-links';
 import { isServiceLinked, LINKED_SERVICES } from './service-links';
 import { settingsPageLinksProvider } from './settings-page-links';
@@ -58,6 +58,11 @@ export function openFramed(container: ContainerView, title: string, page: ReactN
       {page}
     </SettingsPageFrame>,
   );
+}
+
+/** Opens a page of its own on the root navigator. */
+function openRoot(container: ContainerView, page: ReactNode): Promise<unknown> {
+  return showAppDialog(container, page, { useRootNavigator: true });
 }
 
 function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
@@ -191,6 +196,8 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
   const framedOr = (title: string, view: (() => ReactNode) | undefined) =>
     view ? void openFramed(container, title, view()) : unavailable(title);
   const ownPage = (id: SettingsPageId, title: string) => {
+    const framed = ownFramePages[id];
+    if (framed) return void openRoot(container, framed());
     const page = settingsPages[id];
     framedOr(title, page && (() => page()));
   };

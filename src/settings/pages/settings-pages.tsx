@@ -1,6 +1,8 @@
 // The settings pages the hub opens, by row.
 import type { ReactNode } from 'react';
 import { ProxySettingsPage } from '../proxy/proxy-settings-page';
+import { LastfmScreen } from '../services/lastfm-screen';
+import { ServiceAccountPage, YouTubeAccountPage } from '../services/service-account-pages';
 import { CacheSettingsPage } from '../storage/cache-settings-page';
 import { AppearancePage } from './appearance-page';
 import { AudioSettingsPage } from './audio-page';
@@ -36,4 +38,15 @@ export const settingsPages: Partial<Record<SettingsPageId, () => ReactNode>> = {
   proxy: () => <ProxySettingsPage />,
   storage: () => <CacheSettingsPage />,
   swipes: () => <SwipeSettingsPage />,
+};
+
+/** The pages that draw their own frame, opened on the root navigator. */
+export const ownFramePages: Partial<Record<SettingsPageId, () => ReactNode>> = {
+  deezer: () => <ServiceAccountPage service="deezer" />,
+  lastfm: () => <LastfmScreen />,
+  soundcloud: () => <ServiceAccountPage service="soundcloud" />,
+  spotify: () => <ServiceAccountPage service="spotify" />,
+  vk: () => <ServiceAccountPage service="vk" />,
+  yandex: () => <ServiceAccountPage service="yandex" />,
+  youtube: () => <YouTubeAccountPage />,
 };

@@ -33,7 +33,7 @@ export function SettingsTile(p: SettingsTileProps) {
   const trailing =
     p.trailing ??
     (isToggle ? (
-      <AppSwitch value={p.value!} onChanged={p.onChanged} />
+      <AppSwitch value={p.value!} onChanged={p.onChanged} label={p.title} />
     ) : (type === SettingType.select || type === SettingType.button) && p.onTap ? (
       <Icon icon={glyph(0xe13a)} size={16} color={withAlpha(colors.onSurfaceVariant, 0.5)} />
     ) : null);
