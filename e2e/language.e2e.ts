@@ -128,12 +128,13 @@ describe('a change of language in Chromium', () => {
     await page.click('[data-tab-index="3"]');
     await page.waitForSelector('[data-testid="settings_screen"]');
     await page.waitForSelector('[data-testid="settings-profile"]');
-    // The avatar's initial, the nickname, the user name, the version and the Last.fm row's name.
-    // The services' names are the same in every language; "Mini player" is the hub's own spelling.
+    // The avatar's initial, the nickname, the user name, the join date (formatted in the language), the
+    // version and the Last.fm row's name. The services' names are the same in every language; "Mini
+    // player" is the hub's own spelling.
     await followsEverySwitch(
       page,
       '[data-testid="settings_screen"]',
-      ['L', 'Lena', username, expect.stringMatching(/^v\d/), 'Last.fm'],
+      ['L', 'Lena', `@${username}`, expect.stringMatching(/\d{4}$/), expect.stringMatching(/^v\d/), 'Last.fm'],
       ['player.mini.label', 'settings.swipes.locations.mini_player', 'search.services.yandex'],
     );
     await page.context().close();

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { createCatalogue } from '../emulator/catalogue';
 import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
 import { libraryOf } from '../emulator/rest/library/library-routes';
-import { playsOf, wrapList } from '../emulator/rest/stats/listening-figures';
+import { compatibilityOf, playsOf, wrapList } from '../emulator/rest/stats/listening-figures';
 import { type HistorySeed, seedHistory } from '../emulator/rest/stats/stats-routes';
 import { player, playerState, playSongs } from './support/playback-watch';
 import { signInThroughForm } from './support/sign-in';
@@ -137,4 +137,47 @@ describe('the statistics', () => {
       expect(annTitles.has(label.slice('Play '.length).split(' — ')[0]!)).toBe(false);
     await page.context().close();
   }, 120_000);
+
+  it("shows each of two friends with overlapping plays the compatibility card on the other's profile, and none once statistics are hidden", async () => {
+    const suffix = Date.now() % 100_000;
+    const ada = await userWithPlays(`ada${suffix}`, { months: 1, playsPerDay: 2, songOffset: 0, songCount: 6 });
+    const ben = await userWithPlays(`ben${suffix}`, { months: 1, playsPerDay: 2, songOffset: 3, songCount: 6 });
+    stack.emulator.control.stores.realtime.makeFriends(ada.id, ben.id);
+    const score = (viewer: typeof ada, viewed: typeof ada) => Number(compatibilityOf(viewer.plays(), viewed.plays()).score);
+    expect(score(ada, ben)).toBeGreaterThan(0);
+
+    /** Opens the friend's profile from the social page's friends. */
+    const openFriend = async (page: Page, name: string) => {
+      // The social tab sits in the bar's second group, which the settings tab brings up.
+      await page.click('[data-tab-index="3"]');
+      await page.click('[data-tab-index="4"]');
+      await page
+        .locator('[data-testid="social_view"]')
+        .getByRole('button', { name: new RegExp(`^${name}`) })
+        .first()
+        .click({ timeout: 15_000 });
+      return page.getByRole('dialog').last();
+    };
+    const pages = [await openShellAs(stack, ada.id), await openShellAs(stack, ben.id)];
+    const pairs: [Page, string, number][] = [
+      [pages[0]!, `ben${suffix}`, score(ada, ben)],
+      [pages[1]!, `ada${suffix}`, score(ben, ada)],
+    ];
+    for (const [page, name, expected] of pairs) {
+      const profile = await openFriend(page, name);
+      await profile.getByTestId('compatibility-card').getByText(`${expected}%`).first().waitFor({ timeout: 15_000 });
+    }
+
+    await postControl(stack.emulator, '/stats/visibility', { userId: ben.id, visibility: 'nobody' });
+    const page = pages[0]!;
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    const profile = await openFriend(page, `ben${suffix}`);
+    await profile
+      .getByRole('heading', { name: new RegExp(`ben${suffix}`) })
+      .first()
+      .waitFor({ timeout: 15_000 });
+    expect(await profile.getByTestId('compatibility-card').count()).toBe(0);
+    for (const p of pages) await p.context().close();
+  }, 90_000);
 });

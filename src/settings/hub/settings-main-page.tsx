@@ -245,7 +245,9 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
       <h1 className={styles.visuallyHidden}>{t.translateKey('a11y.tabs.settings')}</h1>
       <div className={styles.topGap} />
       {profile &&
-        (links.profileCard?.(profile, () => openProfileEdit(profile)) ?? (
+        (links.profileCard ? (
+          <div data-testid="settings-profile">{links.profileCard(profile, () => openProfileEdit(profile))}</div>
+        ) : (
           <ProfileCard profile={profile} onTap={() => openProfileEdit(profile)} />
         ))}
       <Section first title={t.translateKey('settings.categories.profile')}>

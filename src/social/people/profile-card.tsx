@@ -2,9 +2,9 @@
 // identity line, handle with the user number, status and bio, join date, and a share button. A tap on
 // the card runs the host's action (the settings screen opens the editor with it).
 import type { CSSProperties } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { localeProvider, useTranslator } from '../../app/core/i18n';
 import { hapticsProvider } from '../../host/haptics';
-import { useContainer } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { shareServiceProvider } from '../../share';
 import { parseFlexibleDateTime } from '../feed';
@@ -43,7 +43,9 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
   const status = (profile.status ?? '').trim();
   const bio = (profile.bio ?? '').trim();
   const handle = profile.username ? `@${profile.username}` : (profile.nickname ?? '');
-  const joined = joinDateText(profile, t.currentLanguageCode());
+  // The date follows the chosen language as the translated texts do.
+  const locale = useWatch(localeProvider);
+  const joined = joinDateText(profile, locale ?? t.currentLanguageCode());
   const framed = Boolean(profile.active?.frame?.url);
   const ring: CSSProperties | undefined = framed
     ? undefined
