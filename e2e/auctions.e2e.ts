@@ -52,7 +52,10 @@ describe('the auctions', () => {
     await a.getByText('No items to sell').waitFor();
     // The seller's own lot is marked and opens no confirmation.
     await a.getByRole('tab', { name: 'Market', exact: true }).click();
-    await a.getByRole('button', { name: 'Virtuoso: You', exact: true }).click();
+    const own = a.getByRole('button', { name: 'Virtuoso: You', exact: true });
+    expect(await own.getAttribute('aria-disabled')).toBe('true');
+    await own.focus();
+    await a.keyboard.press('Enter');
     expect(await a.getByText('Confirm Purchase').count()).toBe(0);
 
     const b = await openShellAs(stack, buyer);
