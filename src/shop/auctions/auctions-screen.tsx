@@ -209,10 +209,13 @@ export function AuctionsScreen() {
   ownIdRef.current = profile?.id;
   const [page] = useState(() => new AuctionsPage(container.read(auctionsApiProvider), around, () => ownIdRef.current));
   const state = useSyncExternalStore(page.subscribe, page.snapshot);
+  useEffect(() => () => page.dispose(), [page]);
+  // A change of user loads their market; a sign-out leaves nothing of the last user's.
+  const userId = profile?.id;
   useEffect(() => {
-    void page.loadLots();
-    return () => page.dispose();
-  }, [page]);
+    if (userId === undefined) page.clear();
+    else void page.loadLots();
+  }, [page, userId]);
   const pull = usePullToRefresh(() => void page.loadLots());
   const ownId = profile?.id;
   const isOwn = (lot: AuctionLot) => ownId !== undefined && lot.sellerId === ownId;

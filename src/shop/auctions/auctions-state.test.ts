@@ -133,4 +133,12 @@ describe('the auctions page', () => {
     expect(world.store().lot(mine.id)?.status).toBe('cancelled');
     expect(shown).toEqual(['profile 0']);
   });
+
+  it("clears the last user's lots and inventory on a sign-out", async () => {
+    world.grant('t-virtuoso');
+    const { page } = await pageOf();
+    expect(page.state.inventory).toBeDefined();
+    page.clear();
+    expect(page.state).toMatchObject({ marketLots: [], myLots: [], inventory: undefined, loading: true });
+  });
 });

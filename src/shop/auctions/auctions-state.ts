@@ -130,16 +130,24 @@ export function typedAmount(text: string): number {
   return /^[+-]?\d+$/.test(trimmed) && Number.isSafeInteger(Number(trimmed)) ? Number(trimmed) : 0;
 }
 
+const INITIAL: AuctionsState = { tab: 'market', marketLots: [], myLots: [], inventory: undefined, loading: true, busy: {}, listing: false };
+
 export class AuctionsPage extends PageState<AuctionsState> {
   readonly #api: AuctionsApi;
   readonly #around: CommerceSurroundings;
   readonly #ownId: () => string | undefined;
 
   constructor(api: AuctionsApi, around: CommerceSurroundings, ownId: () => string | undefined) {
-    super({ tab: 'market', marketLots: [], myLots: [], inventory: undefined, loading: true, busy: {}, listing: false });
+    super(INITIAL);
     this.#api = api;
     this.#around = around;
     this.#ownId = ownId;
+  }
+
+  /** After a sign-out: nothing of the last user stays, and running loads are dropped. */
+  clear(): void {
+    this.nextGeneration();
+    this.set({ ...INITIAL, tab: this.state.tab });
   }
 
   selectTab(tab: AuctionTab): void {
