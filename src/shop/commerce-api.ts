@@ -117,6 +117,20 @@ export class CommerceApi {
     return this.#call('InventoryApi', () => this.#api.get(apiPath`/inventory/${id}/info`));
   }
 
+  getAuctions(limit: number): Promise<unknown> {
+    return this.#call('AuctionsApi', () => this.#api.get('/auctions', { limit: String(limit) }));
+  }
+
+  createLot(body: Json): Promise<MoneyOutcome> {
+    return this.#once('AuctionsApi', '/auctions', body);
+  }
+
+  /** A lot's buy or cancel; an empty id sends nothing. */
+  lotAction(lotId: string, action: 'buy' | 'cancel'): Promise<MoneyOutcome> {
+    if (lotId === '') return Promise.resolve({ kind: 'failed' });
+    return this.#once('AuctionsApi', action === 'buy' ? apiPath`/auctions/${lotId}/buy` : apiPath`/auctions/${lotId}/cancel`, {});
+  }
+
   /** An item action; openings move items and coins, so they go with an idempotency key. */
   async sendItemAction(request: InventoryUseRequest): Promise<MoneyOutcome> {
     if (request.action === 'open') return this.#once('InventoryApi', '/inventory/use', { ...request });

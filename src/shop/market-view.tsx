@@ -1,15 +1,22 @@
-// The market tab: its heading and the signed-in user's balance above the shop and the inventory, one at a time.
+// The market tab: its heading and the signed-in user's balance above the shop, the auctions and the
+// inventory, one at a time.
 import { useState } from 'react';
 import { useTranslator } from '../app/core/i18n';
 import { CoinAmount } from '../ui/commerce/coin-and-rarity';
 import { AppTabBar } from '../ui/controls/app-tab-bar';
 import { UserAvatar } from '../ui/controls/user-avatar';
+import { AuctionsScreen } from './auctions/auctions-screen';
 import { useSignedInProfile } from './commerce-surroundings';
 import { InventoryScreen } from './inventory/inventory-screen';
 import { ShopScreen } from './shop/shop-screen';
 import styles from './shop.module.css';
 
-const SECTIONS = ['shop', 'inventory'] as const;
+const SECTIONS = ['shop', 'auctions', 'inventory'] as const;
+const SECTION_LABELS: Record<Section, string> = {
+  shop: 'profile.shop.title',
+  auctions: 'profile.auction.title',
+  inventory: 'profile.inventory.title',
+};
 type Section = (typeof SECTIONS)[number];
 
 export function MarketView() {
@@ -32,12 +39,12 @@ export function MarketView() {
         <AppTabBar
           values={SECTIONS}
           selected={section}
-          labelOf={(s) => t.translateKey(s === 'shop' ? 'profile.shop.title' : 'profile.inventory.title')}
+          labelOf={(s) => t.translateKey(SECTION_LABELS[s])}
           onSelected={setSection}
           height={36}
         />
       </div>
-      {section === 'shop' ? <ShopScreen /> : <InventoryScreen />}
+      {section === 'shop' ? <ShopScreen /> : section === 'auctions' ? <AuctionsScreen /> : <InventoryScreen />}
     </div>
   );
 }

@@ -1,28 +1,25 @@
 // The shop's money and items, driven through the app's own clients: one charge and one draw per user
 // action whatever the retries, refusals that change nothing, and nobody else's items.
-import { describe, expect, it } from 'vitest';
-import { type Account, device, newAccount, withAccounts } from '../../../src/library/testing/library-world';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Account, newAccount } from '../../../src/library/testing/library-world';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { commerceApiProvider } from '../../../src/shop/commerce-api';
-import { authOf } from '../../auth/service-auth';
 import type { RunningEmulator } from '../../server';
-import { commerceOf } from './commerce-routes';
+import { commerceWorld } from '../../testing/commerce-world';
 
+const world = commerceWorld(['ann_shop', 'bob_shop']);
 let emu: RunningEmulator;
 let ann: Account;
 let bob: Account;
-const devices = withAccounts(['ann_shop', 'bob_shop'], (e, accounts) => {
-  emu = e;
-  [ann, bob] = accounts as [Account, Account];
+beforeEach(() => {
+  emu = world.emu();
+  [ann, bob] = world.accounts();
 });
-
-const userOf = (who: Account) => authOf(emu.control).store.user(who.userId)!;
-const store = () => commerceOf(emu.control);
+const { userOf, store } = world;
 
 async function as(who: Account) {
-  const d = await device(emu, who);
-  devices.push(d);
-  return { commerce: d.container.read(commerceApiProvider), api: d.container.read(apiClientProvider) };
+  const container = await world.containerOf(who);
+  return { commerce: container.read(commerceApiProvider), api: container.read(apiClientProvider) };
 }
 
 const titles = (who: Account) =>

@@ -1,6 +1,8 @@
 // The shop and the inventory: "/shop/items" (per category, with the caller's owned marks), an item's
 // details, "/shop/purchase", "/inventory", an owned item's details and "/inventory/use" (item actions and
-// opening cases and packs). Purchases and openings take an "Idempotency-Key". Refusals answer with
+// opening cases and packs), and the market of users' lots ("/auctions": the listing with the caller's own
+// lots and inventory, new lots, buying and cancelling). Purchases, openings and the market's changes take
+// an "Idempotency-Key". Refusals answer with
 // "error", "detail" and "message" as the service does. The pictures are served under "/shop-art/".
 import type { UserRecord } from '../../auth/auth-store';
 import type { RouteModule } from '../../context';
@@ -13,6 +15,7 @@ import {
   CommerceRefusal,
   type CommerceRoute,
   type CommerceStore,
+  type Lot,
   type OwnedItem,
   poolEntryJson,
 } from './commerce-store';
@@ -26,6 +29,9 @@ export function commerceOf(control: EmulatorControl): CommerceStore {
 
 const CATEGORIES = new Set(['title', 'emblem', 'case', 'pack', 'nft', 'design']);
 const ID_MAX = 128;
+/** The most lots one listing answer carries. */
+const LOT_LIMIT = 100;
+const LOSABLE_ROUTES = new Set<string>(['purchase', 'open', 'auction-create', 'auction-buy', 'auction-cancel']);
 const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 
 function isMap(value: unknown): value is Json {
@@ -61,8 +67,12 @@ function catalogueJson(item: CatalogueItem, baseUrl: string): Json {
   return json;
 }
 
-/** One owned copy in the shape of its kind's list of "/inventory". */
+/** One owned copy in the shape of its kind's list of "/inventory", with whether a lot holds it. */
 function ownedJson(owned: OwnedItem, baseUrl: string): Json {
+  return { ...ownedEntryJson(owned, baseUrl), is_locked: owned.locked === true };
+}
+
+function ownedEntryJson(owned: OwnedItem, baseUrl: string): Json {
   if (owned.kind === 'username') return { id: owned.id, username: owned.username, is_active: owned.on };
   const item = catalogueItem(owned.itemId ?? '')!;
   const nested = catalogueJson(item, baseUrl);
@@ -100,6 +110,34 @@ function inventoryJson(items: readonly OwnedItem[], baseUrl: string): Json {
 
 function infoJson(item: CatalogueItem, baseUrl: string): Json {
   return { ...catalogueJson(item, baseUrl), description: item.descriptions.en, descriptions: { ...item.descriptions } };
+}
+
+/** What a lot says about its copy: taken from the service's own record of it. */
+function lotItemJson(copy: OwnedItem, baseUrl: string): Json {
+  if (copy.kind === 'username') return { name: copy.username, username: copy.username };
+  const item = catalogueItem(copy.itemId ?? '')!;
+  const json: Json = { name: item.name, url: itemArtUrl(item, baseUrl), rarity: item.rarity, description: item.descriptions.en };
+  if (item.designType) Object.assign(json, { type: item.designType, design_type: item.designType });
+  if (item.limit !== undefined) json.quantity_limit = item.limit;
+  return json;
+}
+
+function lotJson(lot: Lot, baseUrl: string): Json {
+  return {
+    id: lot.id,
+    seller_id: lot.sellerId,
+    seller_username: lot.sellerUsername,
+    item_type: lot.copy.kind,
+    instance_id: lot.copy.id,
+    price: lot.price,
+    starting_price: lot.price,
+    buyout_price: lot.price,
+    is_fixed_price: false,
+    status: lot.status,
+    created_at: new Date(lot.createdAt).toISOString(),
+    ends_at: new Date(lot.endsAt).toISOString(),
+    item_info: lotItemJson(lot.copy, baseUrl),
+  };
 }
 
 function idempotencyKey(request: RestRequest): string | undefined {
@@ -218,6 +256,47 @@ export const registerCommerceRoutes: RouteModule = (router, context) => {
     );
   });
 
+  const lotLimit = (request: RestRequest) => {
+    const asked = Number(request.query.get('limit') ?? LOT_LIMIT);
+    return Number.isInteger(asked) && asked > 0 ? Math.min(asked, LOT_LIMIT) : LOT_LIMIT;
+  };
+
+  rest.get('/auctions', 'required', (request) => {
+    const user = request.principal.user;
+    const limit = lotLimit(request);
+    sendJson(request.res, 200, {
+      active: store.activeLots(limit).map((lot) => lotJson(lot, request.baseUrl)),
+      my: store.lotsOf(user.id, limit).map((lot) => lotJson(lot, request.baseUrl)),
+      inventory: inventoryJson(store.itemsOf(user.id), request.baseUrl),
+    });
+  });
+
+  rest.post('/auctions', 'required', (request) => {
+    const body = objectBody(request);
+    const user = request.principal.user;
+    answer(store, 'auction-create', request, () =>
+      store.once(user.id, 'auction-create', idempotencyKey(request), canonical(body), () => {
+        const id = boundedId(typeof body.item_id === 'number' ? String(body.item_id) : body.item_id);
+        if (!id) throw new CommerceRefusal(400, { error: 'invalid_request', message: '"item_id" is required' });
+        return { status: 200, answer: lotJson(store.createLot(user, body.item_type, id, body.price, request.baseUrl), request.baseUrl) };
+      }),
+    );
+  });
+
+  const lotAction = (route: 'auction-buy' | 'auction-cancel', act: (user: UserRecord, id: string, baseUrl: string) => Lot) =>
+    rest.post(`/auctions/{id}/${route === 'auction-buy' ? 'buy' : 'cancel'}`, 'required', (request) => {
+      const user = request.principal.user;
+      const id = request.params.id;
+      answer(store, route, request, () =>
+        store.once(user.id, route, idempotencyKey(request), canonical({ lot_id: id }), () => ({
+          status: 200,
+          answer: lotJson(act(user, id, request.baseUrl), request.baseUrl),
+        })),
+      );
+    });
+  lotAction('auction-buy', (user, id, baseUrl) => store.buyLot(user, id, (sellerId) => users.user(sellerId), baseUrl));
+  lotAction('auction-cancel', (user, id) => store.cancelLot(user, id));
+
   if (context.config.controlRoute) {
     const userOf = (body: Json): UserRecord => {
       const user =
@@ -265,9 +344,9 @@ export const registerCommerceRoutes: RouteModule = (router, context) => {
     });
     router.post('/__control/commerce/lose', async ({ req, res }) => {
       const body = await bodyOf(req);
-      if ((body.route !== 'purchase' && body.route !== 'open') || typeof body.count !== 'number')
-        throw new HttpError(400, 'BAD_REQUEST', 'Expected {"route": "purchase" or "open", "count": number}');
-      store.loseAnswers(body.route, body.count);
+      if (typeof body.route !== 'string' || !LOSABLE_ROUTES.has(body.route) || typeof body.count !== 'number')
+        throw new HttpError(400, 'BAD_REQUEST', `Expected {"route": one of ${[...LOSABLE_ROUTES].join(', ')}, "count": number}`);
+      store.loseAnswers(body.route as CommerceRoute, body.count);
       sendJson(res, 200, { ok: true });
     });
   }

@@ -28,6 +28,32 @@ export interface OwnedItem {
   /** Equipped, displayed or active, by kind. */
   on: boolean;
   serial?: number;
+  /** Offered in an active lot: it cannot be used, listed again or given away. */
+  locked?: boolean;
+}
+
+export type LotStatus = 'active' | 'completed' | 'cancelled' | 'expired';
+
+/** A copy offered on the market at a fixed price. */
+export interface Lot {
+  id: string;
+  sellerId: string;
+  sellerUsername: string;
+  copy: OwnedItem;
+  price: number;
+  status: LotStatus;
+  createdAt: number;
+  endsAt: number;
+  buyerId?: string;
+}
+
+/** How long a lot stays on the market. */
+export const LOT_DAYS = 3;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The seller's commission: 5 % of the price, rounded up to a whole coin. */
+export function commissionOf(price: number): number {
+  return Math.floor(price / 20) + (price % 20 === 0 ? 0 : 1);
 }
 
 /** A refusal: its status and the answer body ("error", "detail" and "message" as the service sends them). */
@@ -57,13 +83,15 @@ const KEY_MAX = 128;
 /** Unique kinds: a second copy cannot be bought. */
 const UNIQUE_KINDS = new Set<OwnedKind>(['title', 'emblem', 'design', 'nft']);
 
-export type CommerceRoute = 'purchase' | 'open';
+export type CommerceRoute = 'purchase' | 'open' | 'auction-create' | 'auction-buy' | 'auction-cancel';
 
 export class CommerceStore {
   #items = new Map<string, OwnedItem>();
   #sold = new Map<string, number>();
   #outcomes = new Map<string, Map<string, KeptOutcome>>();
+  #lots = new Map<string, Lot>();
   #nextId = 1;
+  #nextLot = 1;
   #fixedDraw: number | undefined;
   #lostAnswers = new Map<CommerceRoute, number>();
   readonly #pngs = new Map<string, Uint8Array>();
@@ -74,7 +102,9 @@ export class CommerceStore {
     this.#items.clear();
     this.#sold.clear();
     this.#outcomes.clear();
+    this.#lots.clear();
     this.#nextId = 1;
+    this.#nextLot = 1;
     this.#fixedDraw = undefined;
     this.#lostAnswers.clear();
   }
@@ -194,6 +224,7 @@ export class CommerceStore {
     const id = typeof body.item_id === 'string' ? body.item_id : undefined;
     if (!id) throw refuse(400, 'invalid_request', '"item_id" is required');
     const owned = this.owned(user.id, id);
+    if (owned.locked) throw lockedRefusal();
     if (body.item_type !== owned.kind) throw refuse(400, 'wrong_type', `This item is not of type ${String(body.item_type)}`);
     const action = body.action;
     const params = typeof body.params === 'object' && body.params !== null && !Array.isArray(body.params) ? (body.params as Json) : {};
@@ -243,6 +274,7 @@ export class CommerceStore {
   /** Opens a case or pack: draws from its pool, uses it up and credits the prize. */
   open(user: UserRecord, id: string, baseUrl: string): Json {
     const owned = this.owned(user.id, id);
+    if (owned.locked) throw lockedRefusal();
     const box = catalogueItem(owned.itemId ?? '');
     if ((owned.kind !== 'case' && owned.kind !== 'pack') || !box?.pool) throw refuse(400, 'not_openable', 'This item cannot be opened');
     const pool = box.pool;
@@ -257,6 +289,101 @@ export class CommerceStore {
       message: 'Opened',
       details: { all_prizes: pool.map((p) => poolEntryJson(p, baseUrl)), prize_won: poolEntryJson(won, baseUrl) },
     };
+  }
+
+  /** Lots past their end become expired and their copies return to the seller. */
+  #expireLots(): void {
+    const now = this.now();
+    for (const lot of this.#lots.values())
+      if (lot.status === 'active' && now >= lot.endsAt) {
+        lot.status = 'expired';
+        lot.copy.locked = false;
+      }
+  }
+
+  /** The active lots, newest first, at most `limit`. */
+  activeLots(limit: number): Lot[] {
+    this.#expireLots();
+    return [...this.#lots.values()]
+      .filter((lot) => lot.status === 'active')
+      .reverse()
+      .slice(0, limit);
+  }
+
+  /** The user's own lots of every status, newest first, at most `limit`. */
+  lotsOf(userId: string, limit: number): Lot[] {
+    this.#expireLots();
+    return [...this.#lots.values()]
+      .filter((lot) => lot.sellerId === userId)
+      .reverse()
+      .slice(0, limit);
+  }
+
+  lot(id: string): Lot | undefined {
+    return this.#lots.get(id);
+  }
+
+  /** Offers one of the caller's unlocked copies: the copy is locked and leaves every place it was shown. */
+  createLot(user: UserRecord, kind: unknown, copyId: string, price: unknown, baseUrl: string): Lot {
+    if (typeof price !== 'number' || !Number.isSafeInteger(price) || price < 1)
+      throw refuse(400, 'invalid_price', 'The price must be a whole number of coins above 0');
+    const copy = this.owned(user.id, copyId);
+    if (kind !== copy.kind) throw refuse(400, 'wrong_type', `This item is not of type ${String(kind)}`);
+    if (copy.locked) throw lockedRefusal();
+    copy.locked = true;
+    if (copy.on) {
+      copy.on = false;
+      this.syncActive(user, baseUrl);
+    }
+    const now = this.now();
+    const lot: Lot = {
+      id: `lot-${this.#nextLot++}`,
+      sellerId: user.id,
+      sellerUsername: user.username,
+      copy,
+      price,
+      status: 'active',
+      createdAt: now,
+      endsAt: now + LOT_DAYS * DAY_MS,
+    };
+    this.#lots.set(lot.id, lot);
+    return lot;
+  }
+
+  #activeLot(id: string): Lot {
+    this.#expireLots();
+    const lot = this.#lots.get(id);
+    if (!lot) throw refuse(404, 'lot_not_found', 'No such lot');
+    if (lot.status !== 'active') throw refuse(409, 'lot_not_active', 'This lot is no longer on sale');
+    return lot;
+  }
+
+  /** A sale: the buyer pays the price, the seller receives it less the commission, the copy moves. */
+  buyLot(buyer: UserRecord, id: string, seller: (userId: string) => UserRecord | undefined, baseUrl: string): Lot {
+    const lot = this.#activeLot(id);
+    if (lot.sellerId === buyer.id) throw refuse(403, 'own_lot', 'You cannot buy your own item');
+    if (buyer.coins < lot.price) throw refuse(400, 'insufficient_funds', `Not enough coins: this lot costs ${lot.price} Ɗ`);
+    const owner = seller(lot.sellerId);
+    buyer.coins -= lot.price;
+    if (owner) owner.coins += lot.price - commissionOf(lot.price);
+    lot.status = 'completed';
+    lot.buyerId = buyer.id;
+    lot.copy.userId = buyer.id;
+    lot.copy.locked = false;
+    lot.copy.on = false;
+    lot.copy.acquiredAt = this.#stamp();
+    if (owner) this.syncActive(owner, baseUrl);
+    this.syncActive(buyer, baseUrl);
+    return lot;
+  }
+
+  /** The seller takes an active lot back; the copy returns unlocked. */
+  cancelLot(user: UserRecord, id: string): Lot {
+    const lot = this.#activeLot(id);
+    if (lot.sellerId !== user.id) throw refuse(403, 'not_your_lot', 'Only the seller can cancel this lot');
+    lot.status = 'cancelled';
+    lot.copy.locked = false;
+    return lot;
   }
 
   /** Writes the user's equipped cosmetics into their record, as "/me" and the public profile show them. */
@@ -313,6 +440,10 @@ export class CommerceStore {
   #stamp(): string {
     return new Date(this.now()).toISOString();
   }
+}
+
+function lockedRefusal(): CommerceRefusal {
+  return refuse(409, 'item_locked', 'This item is on the market');
 }
 
 function invalidAction(action: unknown): CommerceRefusal {

@@ -1,0 +1,81 @@
+// The market of users' lots in Chromium against the emulator: one user lists an item, another buys it
+// in their own browser; the coins move with the seller's commission and the item changes hands.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { authOf } from '../emulator/auth/service-auth';
+import { commerceOf } from '../emulator/rest/commerce/commerce-routes';
+import { openShellAs, postControl, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
+
+let stack: Stack;
+withStack(
+  (s) => {
+    stack = s;
+  },
+  { emulator: { controlRoute: true } },
+);
+
+async function newUser(name: string, coins: number, items: string[] = []): Promise<string> {
+  const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
+    username: `${name}${Date.now() % 1_000_000}`,
+    nickname: name,
+  });
+  if (coins > 0) await postControl(stack.emulator, '/commerce/coins', { userId: user.id, coins });
+  if (items.length > 0) await postControl(stack.emulator, '/commerce/items', { userId: user.id, items });
+  return user.id;
+}
+
+const coinsOf = (userId: string) => authOf(stack.emulator.control).store.user(userId)!.coins;
+const balance = (page: Page) => page.getByTestId('coin_balance').getAttribute('aria-label');
+
+async function openAuctions(page: Page) {
+  await page.click('[data-tab-index="3"]');
+  await page.waitForSelector('[data-tab-index="5"]');
+  await page.click('[data-tab-index="5"]');
+  await page.getByRole('tab', { name: 'Auctions', exact: true }).click();
+  await page.getByTestId('auctions_screen').waitFor({ timeout: 15_000 });
+}
+
+describe('the auctions', () => {
+  it('A lists an item, B buys it: B pays the price, A gets it less 5 %, the item moves', async () => {
+    const seller = await newUser('seller', 0, ['t-virtuoso']);
+    const buyer = await newUser('buyer', 1000);
+    const a = await openShellAs(stack, seller);
+    await openAuctions(a);
+    await a.getByRole('tab', { name: 'Sell', exact: true }).click();
+    await a.getByRole('button', { name: 'Sell Virtuoso', exact: true }).click();
+    await a.getByRole('textbox', { name: 'Price in coins' }).fill('210');
+    await expect.poll(() => a.getByTestId('auction_commission').textContent()).toBe('- 11');
+    await a.getByRole('button', { name: 'Sell', exact: true }).click();
+    await a.getByText('Active', { exact: true }).waitFor({ timeout: 10_000 });
+    await a.getByRole('tab', { name: 'Sell', exact: true }).click();
+    await a.getByText('No items to sell').waitFor();
+    // The seller's own lot is marked and opens no confirmation.
+    await a.getByRole('tab', { name: 'Market', exact: true }).click();
+    const own = a.getByRole('button', { name: 'Virtuoso: You', exact: true });
+    expect(await own.getAttribute('aria-disabled')).toBe('true');
+    await own.focus();
+    await a.keyboard.press('Enter');
+    expect(await a.getByText('Confirm Purchase').count()).toBe(0);
+
+    const b = await openShellAs(stack, buyer);
+    await openAuctions(b);
+    await expect.poll(() => balance(b)).toBe('Balance: 1000 coins');
+    await b.getByRole('button', { name: 'Buy Virtuoso for 210 coins', exact: true }).click();
+    await b.getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect.poll(() => balance(b), { timeout: 10_000 }).toBe('Balance: 790 coins');
+    await b.getByText('No items in market').waitFor({ timeout: 10_000 });
+    expect([coinsOf(buyer), coinsOf(seller)]).toEqual([790, 199]);
+    const titles = (userId: string) =>
+      commerceOf(stack.emulator.control)
+        .itemsOf(userId)
+        .filter((i) => i.itemId === 't-virtuoso');
+    expect([titles(buyer).length, titles(seller).length]).toEqual([1, 0]);
+
+    await a.reload();
+    await openAuctions(a);
+    await a.getByRole('tab', { name: 'My Items', exact: true }).click();
+    await a.getByText('Completed', { exact: true }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => balance(a)).toBe('Balance: 199 coins');
+  });
+});

@@ -1,0 +1,50 @@
+// The auctions as a user meets them in the market tab, against the emulator: the sell sheet's
+// commission, a listing landing in My Items, and the status of a lot with its cancel button.
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, expect, it } from 'vitest';
+import { profileProvider } from '../../auth';
+import { renderKit } from '../../ui/testing/render';
+import { MarketView } from '../market-view';
+import { commerceWorld } from '../testing/commerce-world';
+
+const world = commerceWorld('ann_lots_view');
+afterEach(cleanup);
+
+async function openAuctions() {
+  const d = await world.device();
+  const profile = d.container.read(profileProvider.notifier);
+  profile.accessToken = world.account.token;
+  await profile.loadProfile();
+  renderKit(<MarketView />, d.container);
+  fireEvent.click(await screen.findByRole('tab', { name: 'Auctions' }));
+  await screen.findByTestId('auctions_screen');
+}
+
+it('shows the commission rounded up as the price is typed, and lists the item into My Items', async () => {
+  world.grant('t-virtuoso');
+  await openAuctions();
+  fireEvent.click(screen.getByRole('tab', { name: 'Sell' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'Sell Virtuoso' }));
+  const price = await screen.findByRole('textbox', { name: 'Price in coins' });
+  for (const [typed, commission, receive] of [
+    ['100', '- 5', '95'],
+    ['21', '- 2', '19'],
+    ['1', '- 1', '0'],
+    ['', '- 0', '0'],
+  ] as const) {
+    fireEvent.change(price, { target: { value: typed } });
+    expect(screen.getByTestId('auction_commission').textContent).toBe(commission);
+    expect(screen.getByTestId('auction_receive').textContent?.trim().startsWith(receive)).toBe(true);
+  }
+  fireEvent.change(price, { target: { value: '40' } });
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Sell' }));
+  });
+  const cancel = await screen.findByRole('button', { name: 'Cancel the listing of Virtuoso' }, { timeout: 5000 });
+  expect(screen.getByText('Active')).toBeTruthy();
+  await act(async () => {
+    fireEvent.click(cancel);
+  });
+  await screen.findByText('Cancelled', { selector: 'span' });
+  expect(screen.queryByRole('button', { name: 'Cancel the listing of Virtuoso' })).toBeNull();
+});
