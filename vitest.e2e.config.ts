@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser tests: Playwright drives the Chromium found on PATH against the built app and the emulator.
@@ -11,5 +12,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
+    // Each file runs a browser, the emulator and the app's server: half the cores keeps their timing honest.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 });

@@ -37,7 +37,8 @@ async function openFriends(page: Page) {
 
 const tabs = (page: Page) => page.getByTestId('profile-tabs');
 const segment = (page: Page, name: RegExp) => tabs(page).getByRole('tab', { name });
-const profilePage = (page: Page) => page.getByTestId('user-profile-page');
+/** The profile page on top (one closed by Back may still be leaving under it). */
+const profilePage = (page: Page) => page.getByTestId('user-profile-page').last();
 const actions = (page: Page) => profilePage(page).getByTestId('profile-actions');
 
 describe('friends and profiles in Chromium', () => {

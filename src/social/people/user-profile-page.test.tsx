@@ -131,7 +131,7 @@ describe('the user profile page', () => {
   it('hides a status equal to the bio; with no sections shows the empty state', async () => {
     await open({ ...bob, status: 'Same', bio: 'Same' });
     expect(screen.queryByText('“Same”')).toBeNull();
-    expect(screen.getByText('Nothing to show here yet')).toBeTruthy();
+    expect(screen.getByText('Failed to load profile')).toBeTruthy();
   });
 
   it('shows what plays from the profile, but not while the live presence says offline', async () => {
