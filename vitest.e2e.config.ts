@@ -12,7 +12,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    // Each file runs a browser, the emulator and the app's server: half the cores keeps their timing honest.
-    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    // Each file runs a browser (with its renderer and audio), the emulator and the app's server: a quarter
+    // of the cores keeps the timing of each honest.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 4)),
   },
 });
