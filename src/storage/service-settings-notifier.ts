@@ -251,9 +251,16 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     if (owner === userId) return;
     const linked = this.#linkedFields(this.state);
     if (owner === null && userId !== null) {
-      // Accounts linked before anyone owned them are the first signed-in user's.
-      await this.#writeSecure(SecureKeys.linkedAccountsOwner, userId);
-      return;
+      const anyLinked = Object.values(linked).some((fields) =>
+        Object.values(fields).some((v) => v !== null && v !== undefined && v !== ''),
+      );
+      const kept = await this.#readSecure(SecureKeys.linkedAccountsOf(userId));
+      // Accounts linked before anyone owned them are the first signed-in user's; a user coming back after a
+      // sign-out gets their own.
+      if (anyLinked || kept === null || kept === undefined) {
+        await this.#writeSecure(SecureKeys.linkedAccountsOwner, userId);
+        return;
+      }
     }
     if (owner !== null) await this.#writeSecure(SecureKeys.linkedAccountsOf(owner), JSON.stringify(linked));
     let restored: Record<string, Record<string, unknown>> = {};

@@ -185,6 +185,12 @@ describe('ServiceSettingsNotifier', () => {
       'lastfm-key-of-ann',
     ]);
     expect(n.settings.deezer.token).toBeUndefined();
+
+    // Signed out between the two, the user coming back still gets their own accounts.
+    await n.setSignedInUser('bob');
+    await n.setSignedInUser(null);
+    await n.setSignedInUser('ann');
+    expect([n.settings.vk.token, n.settings.lastfm.sessionKey]).toEqual(['vk-token-of-ann', 'lastfm-key-of-ann']);
     n.dispose();
   });
 
