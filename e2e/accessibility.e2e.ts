@@ -3,13 +3,13 @@
 // security and devices, nor on the music screens and sheets (home with its cards, the liked songs and
 // their edit toolbar, the song sheet and its playlists, the add-to-playlist and speed sheets, the liked
 // songs on a second device, search results); and the account flows work with the keyboard alone.
-import { AxeBuilder } from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { authOf } from '../emulator/auth/service-auth';
 import { createCatalogue } from '../emulator/catalogue';
 import { captchaAnswer, createVerifiedUser, lastResetEmail } from '../emulator/rest/accounts/account-control';
 import { LIBRARY_PREFERENCE_KEYS } from '../src/library/library-account';
+import { seriousViolations, transitionsOver } from './support/axe';
 import { playSongs } from './support/playback-watch';
 import { availabilityAnswered, fillAccountStep } from './support/sign-in';
 import { openShellAs, openSignedInShell, postControl, type Stack } from './support/stack';
@@ -23,35 +23,11 @@ const LANDING = '[data-view="landing"]';
 const QUICK_LOGIN = '[data-view="quick_login"]';
 const MAIN = '[data-testid="main-shell"]';
 
-/**
- * The serious and critical violations on the page as it is, one line each. `labelInName` adds axe's
- * experimental rule that a control's name holds the text it shows (WCAG 2.5.3), asked for by name.
- */
-async function violations(page: Page, labelInName = false): Promise<string[]> {
-  const result = await new AxeBuilder({ page })
-    .options(labelInName ? { rules: { 'label-content-name-mismatch': { enabled: true } } } : {})
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
-    .analyze();
-  // axe ran over the page: the rules it found no fault with are listed too.
-  expect(result.passes.length).toBeGreaterThan(0);
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** Checks the screen once its transitions are over (a fading view is half-transparent to axe). */
+/** Checks the screen once its transitions are over. */
 async function check(page: Page, screen: string, seen: Record<string, string[]>, labelInName = false): Promise<void> {
-  // Endless ones (the tickers of titles too long for their line) never finish: only the others are waited for.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await transitionsOver(page);
   await page.waitForTimeout(400);
-  seen[screen] = await violations(page, labelInName);
+  seen[screen] = await seriousViolations(page, { extraTags: ['wcag22aa'], labelInName });
 }
 
 async function press(page: Page, name: string): Promise<void> {

@@ -1,11 +1,11 @@
 // The settings hub and its pages in Chromium against the emulator: changes repaint at once, reach the
 // service's requests, survive a reload, and every page is reachable and clean under axe.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { libraryOf } from '../emulator/rest/library/library-routes';
+import { seriousViolations } from './support/axe';
 import { openShellAs, openSignedInShell, postControl, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -30,14 +30,6 @@ function surface(page: Page): Promise<string> {
 
 async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
-}
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('settings in Chromium', () => {
@@ -99,13 +91,15 @@ describe('settings in Chromium', () => {
     await page.context().close();
   });
 
-  it('every page is reached by keys alone, takes the focus at its heading, closes on Escape, and is clean under axe', async () => {
-    const page = await openSignedInShell(stack, { username: `kit${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
+  // axe takes a second or two over each page: the walk goes in two halves.
+  it.each([
+    ['settings', ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions', 'Proxy']],
+    ['account', ['YouTube', 'SoundCloud', 'VK', 'Yandex', 'Spotify', 'Deezer', 'Last.fm']],
+  ])('every %s page is reached by keys alone, takes the focus at its heading, closes on Escape, and is clean under axe', async (half, titles) => {
+    const page = await openSignedInShell(stack, { username: `kit${half}${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
     await openSettings(page);
-    expect(await seriousViolations(page)).toEqual([]);
-    const pages = ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions', 'Proxy'];
-    const accounts = ['YouTube', 'SoundCloud', 'VK', 'Yandex', 'Spotify', 'Deezer', 'Last.fm'];
-    for (const title of [...pages, ...accounts]) {
+    if (half === 'settings') expect(await seriousViolations(page)).toEqual([]);
+    for (const title of titles) {
       const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
       await row.focus();
       await page.keyboard.press('Enter');
@@ -118,7 +112,7 @@ describe('settings in Chromium', () => {
       expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(title);
     }
     await page.context().close();
-  });
+  }, 120_000);
 
   it('a backup pushed on one device is pulled on another of the account', async () => {
     const username = `bea${Date.now()}`;

@@ -3,7 +3,6 @@
 // top track plays with the top list as its queue; the month's wrap steps by tap and by keyboard and
 // gives the focus back when it closes; and a second user signing in on the same browser sees only
 // their own figures. axe finds no serious fault on either screen.
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createCatalogue } from '../emulator/catalogue';
@@ -13,6 +12,7 @@ import { compatibilityOf, playsOf, wrapList } from '../emulator/rest/stats/liste
 import { type HistorySeed, seedHistory } from '../emulator/rest/stats/stats-routes';
 import { player, playerState, playSongs } from './support/playback-watch';
 import { signInThroughForm } from './support/sign-in';
+import { seriousViolations } from './support/axe';
 import { openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -41,14 +41,6 @@ const figure = (page: Page, label: string) =>
     .locator('[data-testid="stats-overview"], [data-testid="stats-details"]')
     .getByText(label, { exact: true })
     .locator('xpath=preceding-sibling::*[1]');
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('the statistics', () => {
   it('shows the service’s figures, counts a play at once, plays a top track from the top list, and steps the wrap', async () => {

@@ -1,0 +1,40 @@
+// axe-core over the page as it is once its transitions are over.
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+
+/**
+ * Waits for the page's running animations to finish (a fading view is half-transparent to axe). Endless
+ * ones (spinners, the tickers of titles too long for their line) never finish: only the others count.
+ */
+export async function transitionsOver(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+export interface AxeOptions {
+  /** More tags than the WCAG 2.1 A and AA rules and best practice. */
+  readonly extraTags?: readonly string[];
+  /** Adds axe's experimental rule that a control's name holds the text it shows (WCAG 2.5.3). */
+  readonly labelInName?: boolean;
+}
+
+/** The serious and critical violations on the page, one line each, once its transitions are over. */
+export async function seriousViolations(page: Page, options: AxeOptions = {}): Promise<string[]> {
+  await transitionsOver(page);
+  const result = await new AxeBuilder({ page })
+    .options(options.labelInName ? { rules: { 'label-content-name-mismatch': { enabled: true } } } : {})
+    .withTags([...TAGS, ...(options.extraTags ?? [])])
+    .analyze();
+  if (result.passes.length === 0) throw new Error('axe checked no rule on the page');
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
