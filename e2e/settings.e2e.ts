@@ -95,24 +95,28 @@ describe('settings in Chromium', () => {
   it.each([
     ['settings', ['General', 'Audio', 'Cache and storage', 'Appearance', 'Player', 'Mini player', 'Swipe actions', 'Proxy']],
     ['account', ['YouTube', 'SoundCloud', 'VK', 'Yandex', 'Spotify', 'Deezer', 'Last.fm']],
-  ])('every %s page is reached by keys alone, takes the focus at its heading, closes on Escape, and is clean under axe', async (half, titles) => {
-    const page = await openSignedInShell(stack, { username: `kit${half}${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
-    await openSettings(page);
-    if (half === 'settings') expect(await seriousViolations(page)).toEqual([]);
-    for (const title of titles) {
-      const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
-      await row.focus();
-      await page.keyboard.press('Enter');
-      const heading = page.getByRole('heading', { level: 1, name: title });
-      await heading.waitFor();
-      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(title);
-      expect(await seriousViolations(page)).toEqual([]);
-      await page.keyboard.press('Escape');
-      await heading.waitFor({ state: 'detached' });
-      expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(title);
-    }
-    await page.context().close();
-  }, 120_000);
+  ])(
+    'every %s page is reached by keys alone, takes the focus at its heading, closes on Escape, and is clean under axe',
+    async (half, titles) => {
+      const page = await openSignedInShell(stack, { username: `kit${half}${Date.now()}`, nickname: 'Kit' }, { locale: 'en-US' });
+      await openSettings(page);
+      if (half === 'settings') expect(await seriousViolations(page)).toEqual([]);
+      for (const title of titles) {
+        const row = page.getByRole('button', { name: new RegExp(`^${title}`) });
+        await row.focus();
+        await page.keyboard.press('Enter');
+        const heading = page.getByRole('heading', { level: 1, name: title });
+        await heading.waitFor();
+        expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(title);
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.keyboard.press('Escape');
+        await heading.waitFor({ state: 'detached' });
+        expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toContain(title);
+      }
+      await page.context().close();
+    },
+    120_000,
+  );
 
   it('a backup pushed on one device is pulled on another of the account', async () => {
     const username = `bea${Date.now()}`;
