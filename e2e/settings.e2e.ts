@@ -4,6 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
+import { mediaOf } from '../emulator/media';
+import { playlistLinkOf } from '../emulator/media/service-links';
 import { libraryOf } from '../emulator/rest/library/library-routes';
 import { seriousViolations } from './support/axe';
 import { openShellAs, openSignedInShell, postControl, startStack, type Stack } from './support/stack';
@@ -88,6 +90,42 @@ describe('settings in Chromium', () => {
     );
     expect(await notices.getAttribute('aria-checked')).toBe('false');
     await page.getByRole('button', { name: /^Оформлення/ }).waitFor();
+    await page.context().close();
+  });
+
+  it('success notices show only once notices are on', async () => {
+    const demo = mediaOf(stack.emulator.control).playlists.find((p) => p.source === 'youtube' && p.songKeys.length >= 3)!;
+    const page = await openSignedInShell(stack, { username: `nia${Date.now()}`, nickname: 'Nia' }, { locale: 'en-US' });
+    const importToLiked = async (liked: number) => {
+      await page.click('[data-tab-index="1"]');
+      await page.getByRole('button', { name: 'Import', exact: true }).click();
+      await page.getByRole('button', { name: /Import playlist/ }).click();
+      await page.getByRole('textbox', { name: 'Playlist link' }).fill(playlistLinkOf(demo));
+      await page.getByRole('button', { name: 'Load', exact: true }).click();
+      const result = page.getByTestId('target_selector');
+      await result.getByText('Favorites', { exact: true }).click();
+      await result.getByRole('button', { name: 'Confirm' }).click();
+      await result.waitFor({ state: 'detached' });
+      // The notice goes up as soon as the songs are liked.
+      await page
+        .getByRole('button', { name: /^Favorites/ })
+        .getByText(`${liked} tracks`)
+        .waitFor();
+    };
+    const notice = page.getByRole('status').filter({ hasText: 'Added to favorites' });
+
+    await importToLiked(demo.songKeys.length);
+    expect(await notice.count()).toBe(0);
+
+    await openSettings(page);
+    const notices = page.getByRole('switch', { name: 'In-app notices' });
+    await notices.click();
+    expect(await notices.getAttribute('aria-checked')).toBe('true');
+    // The switch is kept: after a reload the next import's notice shows.
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
+    await importToLiked(demo.songKeys.length);
+    await notice.waitFor();
     await page.context().close();
   });
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileSystemProvider } from '../../host/files';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
-import { localFileLookupProvider } from '../../player/engine';
+import { audioDiskCacheProvider, localFileLookupProvider } from '../../player/engine';
 import { tempFiles, type TempFiles } from '../../player/engine/testing/engine-fixtures';
 import { databaseServiceProvider } from '../../storage/database-service';
 import { offlineFileLookupProvider } from '../../storage/offline-file-lookup';
@@ -90,5 +90,29 @@ describe('cache and storage page', () => {
   it('with nothing stored the clear button is disabled', async () => {
     await show();
     await waitFor(() => expect(card('Clear')).toHaveAttribute('aria-disabled', 'true'));
+  });
+
+  it('a pull from the top reads the figures again; a short pull, or one while the page is scrolled down, does not', async () => {
+    const { container } = await show();
+    const ring = screen.getByRole('img', { name: /^Cache and storage/ });
+    await waitFor(() => expect(ring).toHaveAccessibleName('Cache and storage: 0 B'));
+    const db = await container.read(databaseServiceProvider).database;
+    await db.insert('generic_cache', { key: 'lyrics_1', namespace: 'lyrics', data: 'x'.repeat(2048), timestamp: 0, ttl: 0 });
+    // Every refresh starts by listing the cache's locations.
+    const refreshes = vi.spyOn(container.read(audioDiskCacheProvider), 'cacheLocations');
+    const page = screen.getByTestId('cache_settings_page');
+    const drag = (dy: number) => {
+      fireEvent.pointerDown(page, { pointerId: 1, clientY: 100 });
+      fireEvent.pointerMove(page, { pointerId: 1, clientY: 100 + dy });
+      fireEvent.pointerUp(page, { pointerId: 1, clientY: 100 + dy });
+    };
+    page.parentElement!.scrollTop = 200;
+    drag(90);
+    page.parentElement!.scrollTop = 0;
+    drag(30);
+    expect(refreshes).not.toHaveBeenCalled();
+    drag(90);
+    expect(refreshes).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ring).toHaveAccessibleName('Cache and storage: 2.0 KB'));
   });
 });

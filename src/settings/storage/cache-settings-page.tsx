@@ -7,6 +7,8 @@ import { audioCacheProvider, audioDiskCacheProvider, type CacheLocation, downloa
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { SectionLabel, SettingsChoiceRow } from '../../ui/controls/group-card';
+import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph } from '../../ui/icons/icon';
 import { currentSongProvider } from '../../ui/neighbours';
@@ -187,6 +189,7 @@ export function CacheSettingsPage() {
     }
   };
 
+  const pull = usePullToRefresh(() => void refresh());
   const caching = downloading.size > 0 || state.busy;
   const enabled = player.cacheMode !== 'off';
   const chooseLimit = (n: number) =>
@@ -245,7 +248,12 @@ export function CacheSettingsPage() {
   };
 
   return (
-    <div className={styles.page} data-testid="cache_settings_page">
+    <div className={styles.page} data-testid="cache_settings_page" {...pull.handlers}>
+      {pull.pull > 0 && (
+        <div className={styles.pull} aria-hidden style={{ paddingTop: Math.min(pull.pull, 40) }}>
+          <LoadingSpinner size={20} color="var(--c-primary)" />
+        </div>
+      )}
       <div className={blocks.pageList}>
         <StorageUsageRing stats={stats} label={t.translateKey('settings.storage')} />
         <div>
