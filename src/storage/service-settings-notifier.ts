@@ -59,6 +59,9 @@ function proxyCredentials(url: string): { row: string; secure: Record<string, un
   return userInfo ? { row: bare, secure: { url: joinProxyUserInfo(bare, userInfo) } } : { row: url, secure: {} };
 }
 
+/** The owner mark while the linked accounts change hands. */
+const SWITCHING_TO = 'switching:';
+
 export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   readonly loadFuture: Promise<void>;
   /** Running network check and per-user checks, kept here for the network diagnostics. */
@@ -247,10 +250,14 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   async #switchOwner(userId: string | null): Promise<void> {
     await this.loadFuture;
     if (!this.mounted || !this.#loaded) return;
-    const owner = (await this.#readSecure(SecureKeys.linkedAccountsOwner)) || null;
-    if (owner === userId) return;
+    const marker = (await this.#readSecure(SecureKeys.linkedAccountsOwner)) || null;
+    // A switch cut short (the page closed mid-way) left the accounts in hand as either user's: the one
+    // before had been put aside already, so they are set aside by nobody and the user's own come back.
+    const interrupted = marker?.startsWith(SWITCHING_TO) ?? false;
+    const owner = interrupted ? null : marker;
+    if (!interrupted && owner === userId) return;
     const linked = this.#linkedFields(this.state);
-    if (owner === null && userId !== null) {
+    if (!interrupted && owner === null && userId !== null) {
       const anyLinked = Object.values(linked).some((fields) =>
         Object.values(fields).some((v) => v !== null && v !== undefined && v !== ''),
       );
@@ -263,6 +270,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
       }
     }
     if (owner !== null) await this.#writeSecure(SecureKeys.linkedAccountsOf(owner), JSON.stringify(linked));
+    await this.#writeSecure(SecureKeys.linkedAccountsOwner, `${SWITCHING_TO}${userId ?? ''}`);
     let restored: Record<string, Record<string, unknown>> = {};
     if (userId !== null) {
       try {

@@ -194,6 +194,32 @@ describe('ServiceSettingsNotifier', () => {
     n.dispose();
   });
 
+  it('a switch of users cut short before its end still gives each user their own accounts', async () => {
+    const secure = new MemorySecureStore();
+    const n = notifier(secure);
+    await n.loadFuture;
+    await n.setSignedInUser('ann');
+    n.setTokenAccount('vk', 'vk-token-of-ann', 'ann-vk');
+    // The page closes after the accounts changed hands but before the new owner was written down.
+    const write = secure.write.bind(secure);
+    secure.write = async (key, value) => {
+      if (key === SecureKeys.linkedAccountsOwner && value === 'bob') throw new Error('page closed');
+      await write(key, value);
+    };
+    await n.setSignedInUser('bob');
+    expect(n.settings.vk.token).toBeUndefined();
+    n.dispose();
+    secure.write = write;
+
+    const again = notifier(secure);
+    await again.loadFuture;
+    await again.setSignedInUser('ann');
+    expect([again.settings.vk.token, again.settings.vk.username]).toEqual(['vk-token-of-ann', 'ann-vk']);
+    await again.setSignedInUser('bob');
+    expect(again.settings.vk.token).toBeUndefined();
+    again.dispose();
+  });
+
   it('follows the service section or the proxy section for cover proxying', async () => {
     await db.insert('settings', { key: 'service_youtube', value: '{"proxyCovers":true}' });
     const n = notifier(new MemorySecureStore());
