@@ -53,18 +53,22 @@ const out = document.getElementById('result')!;
   const playing = new Song({ id: `t${CLEARED}`, title: 'x', artist: 'a', source: 'youtube' } as never);
   container.read(kitPlayerProvider.notifier).state = { ...container.read(kitPlayerProvider), currentTrack: playing };
   let longest = 0;
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
-  });
+  const note = (entries: PerformanceEntryList) => {
+    for (const entry of entries) longest = Math.max(longest, entry.duration);
+  };
+  const observer = new PerformanceObserver((list) => note(list.getEntries()));
   observer.observe({ type: 'longtask', buffered: false });
   const listStart = performance.now();
   await container.read(audioDiskCacheProvider).listCachedEntries();
   const listMs = performance.now() - listStart;
+  // Entries not yet handed to the observer are taken at once.
+  note(observer.takeRecords());
   const listLongest = longest;
   const clearStart = performance.now();
   await stats.clearCachedTracksExceptCurrent();
   const clearMs = performance.now() - clearStart;
   await new Promise((r) => setTimeout(r, 100));
+  note(observer.takeRecords());
   observer.disconnect();
 
   const figures = {

@@ -5,6 +5,7 @@ import { deleteTree, fileSystemProvider } from '../../host/files';
 import { imageHostProvider } from '../../host/images';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import { CacheNamespace } from '../../models/enums';
+import type { Song } from '../../models/song';
 import {
   audioCacheProvider,
   audioDiskCacheProvider,
@@ -67,16 +68,23 @@ export class StorageStatsNotifier extends StateNotifier<StorageLocationStats> {
     try {
       const db = await read(databaseServiceProvider).database;
       const cache = read(audioDiskCacheProvider);
-      const tracks = { count: (await cache.listCachedTracks()).size, bytes: await cache.backfillCacheSizes() };
       const offlineStore = read(offlineStoreProvider);
-      const offline = { count: await offlineStore.count(), bytes: await offlineStore.totalBytes() };
-      const covers = await this.imageCacheStats();
       const figures = async (where: string) => {
         const [row] = await db.query(`SELECT COUNT(*) as count, COALESCE(SUM(LENGTH(data)), 0) as size FROM generic_cache WHERE ${where}`);
         return { count: Math.trunc(intOf(row?.count)), bytes: Math.trunc(intOf(row?.size)) };
       };
-      const lyrics = await figures(LYRICS_ROWS);
-      const database = await figures(`NOT (${LYRICS_ROWS})`);
+      // The figures are read side by side: the folders' listings and the database's answers overlap.
+      const [cached, trackBytes, offlineCount, offlineBytes, covers, lyrics, database] = await Promise.all([
+        cache.listCachedTracks(),
+        cache.backfillCacheSizes(),
+        offlineStore.count(),
+        offlineStore.totalBytes(),
+        this.imageCacheStats(),
+        figures(LYRICS_ROWS),
+        figures(`NOT (${LYRICS_ROWS})`),
+      ]);
+      const tracks = { count: cached.size, bytes: trackBytes };
+      const offline = { count: offlineCount, bytes: offlineBytes };
       const all = { tracks, covers, offline, lyrics, database };
       const categories = Object.fromEntries(STORAGE_CATEGORIES.map((key) => [key, { key, ...all[key] }])) as Record<
         StorageCategory,
@@ -115,11 +123,10 @@ export class StorageStatsNotifier extends StateNotifier<StorageLocationStats> {
     if (!current && downloading.size === 0) {
       await this.clearAllAudioCache();
     } else {
-      for (const song of await cache.listCachedEntries()) {
-        if (current && song.id === current.id && song.source === (current.source ?? 'legacy')) continue;
-        if (downloading.has(song.id)) continue;
-        await cache.deleteCachedTrack(song.id, song.source);
-      }
+      const kept = (song: Song) =>
+        (current !== null && current !== undefined && song.id === current.id && song.source === (current.source ?? 'legacy')) ||
+        downloading.has(song.id);
+      await cache.deleteCachedTracks((await cache.listCachedEntries()).filter((song) => !kept(song)));
     }
     await read(audioCacheProvider.notifier).refreshCachedTracks();
     await read(cachedTracksProvider.notifier).refreshCachedList();

@@ -116,17 +116,44 @@ describe('AudioCacheService', () => {
     expect(await cache.backfillCacheSizes()).toBe(text.length + 100);
   });
 
-  it('deletes the row and every file of the song, segments included, but nothing outside', async () => {
+  type Deletion = (songs: { id: string; source: string | undefined }[]) => Promise<void>;
+  it.each<[string, () => Deletion]>([
+    [
+      'one by one',
+      () => async (songs) => {
+        for (const song of songs) await cache.deleteCachedTrack(song.id, song.source);
+      },
+    ],
+    ['at once', () => (songs) => cache.deleteCachedTracks(songs)],
+  ])('deletes the rows and every file of the songs, segments included, but nothing outside (%s)', async (_, how) => {
     const name = audioCacheFileName('d', 'legacy');
+    const other = audioCacheFileName('e', 'youtube');
     await files.fs.mkdir(`${dir}/segments`);
-    for (const f of [`${name}.mp3`, 'd.flac', `segments/${name}.m3u8_0.ts`, 'segments/d.m3u8_init.bin', 'segments/other.m3u8_0.ts'])
+    for (const f of [
+      `${name}.mp3`,
+      'd.flac',
+      `${other}.m3u8`,
+      `segments/${name}.m3u8_0.ts`,
+      'segments/d.m3u8_init.bin',
+      `segments/${other}.m3u8_1.ts`,
+      'segments/other.m3u8_0.ts',
+      `${audioCacheFileName('kept', 'youtube')}.mp3`,
+    ])
       await write(`${dir}/${f}`, 1);
     await row('d', 'legacy');
-    await cache.deleteCachedTrack('d', undefined);
-    expect((await files.fs.list(dir)).map((e) => e.name)).toEqual(['segments']);
+    await row('e', 'youtube');
+    await row('kept', 'youtube');
+    await how()([
+      { id: 'd', source: undefined },
+      { id: 'e', source: 'youtube' },
+    ]);
+    expect((await files.fs.list(dir)).map((e) => e.name).sort()).toEqual(
+      ['segments', `${audioCacheFileName('kept', 'youtube')}.mp3`].sort(),
+    );
     expect((await files.fs.list(`${dir}/segments`)).map((e) => e.name)).toEqual(['other.m3u8_0.ts']);
+    expect((await db.query('SELECT track_id FROM cache')).map((r) => r.track_id)).toEqual(['kept']);
     await write(`${files.root}/audios/x.mp3`, 1);
-    await cache.deleteCachedTrack('../x', undefined);
+    await how()([{ id: '../x', source: undefined }]);
     expect(await files.fs.exists(`${files.root}/audios/x.mp3`)).toBe(true);
   });
 

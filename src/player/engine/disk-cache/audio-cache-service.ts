@@ -6,6 +6,8 @@ import { type Clock, clockProvider } from '../../../host/clock';
 import { type FileSystem, fileSystemProvider } from '../../../host/files';
 import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';
 
+import { WorkSlice } from '../../../host/main-thread';
+import type { SqlRow } from '../../../host/sql';
 import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { songFromMap } from '../../../models/song-from-map';
@@ -32,6 +34,12 @@ export interface AudioCacheServiceDeps {
   /** Absent until start-up has loaded the preferences. */
   prefs: () => PreferenceStore | undefined;
 }
+
+/** The extensions a cached song's file may have. */
+const CACHE_EXTENSIONS = ['mp3', 'flac', 'm3u8'] as const;
+/** Rows deleted in one batch, and files deleted at once, when many songs go. */
+const ROWS_PER_BATCH = 250;
+const DELETES_AT_ONCE = 16;
 
 function trimmedSource(source: string | null | undefined): string | undefined {
   const s = source?.trim();
@@ -249,8 +257,9 @@ export class AudioCacheService {
   async listCachedTracks(): Promise<Set<string>> {
     const db = await this.#deps.db();
     const keys = new Set<string>();
-    const find = await this.#fileFinder();
-    for (const row of await db.queryTable('cache', { columns: ['track_id', 'mime_type', 'source'] })) {
+    // The folders are listed while the rows are read.
+    const [find, rows] = await Promise.all([this.#fileFinder(), db.queryTable('cache', { columns: ['track_id', 'mime_type', 'source'] })]);
+    for (const row of rows) {
       const id = textOrNull(row.track_id);
       if (!id) continue;
       const source = textOrNull(row.source);
@@ -264,7 +273,14 @@ export class AudioCacheService {
     const songs: Song[] = [];
     const missing: [string, string][] = [];
     const find = await this.#fileFinder();
-    for (const row of await db.queryTable('cache', { orderBy: 'cached_at DESC' })) {
+    // A large cache comes in pages and is read in slices: no long task holds the page.
+    const rows: SqlRow[] = [];
+    await db.queryTableInPages('cache', { orderBy: 'cached_at DESC' }, ROWS_PER_BATCH, (page) => {
+      rows.push(...page);
+    });
+    const slice = new WorkSlice();
+    for (const row of rows) {
+      await slice.pause();
       const id = textOrNull(row.track_id);
       if (!id) continue;
       const source = textOrNull(row.source) ?? 'legacy';
@@ -382,17 +398,27 @@ export class AudioCacheService {
     }
   }
 
+  /** The names a song's files go by in a cache folder, without their extensions. */
+  #fileStems(trackId: string, source: string | null | undefined): string[] {
+    const names = [audioCacheFileName(trackId, source)];
+    const src = trimmedSource(source);
+    if (!src || src === 'legacy') names.push(trackId);
+    return names;
+  }
+
+  #rowWhere(trackId: string, source: string | null | undefined) {
+    return { where: 'track_id = ? AND source = ?', whereArgs: [trackId, trimmedSource(source) ?? 'legacy'] };
+  }
+
   async deleteCachedTrack(trackId: string, source: string | null | undefined): Promise<void> {
     const db = await this.#deps.db();
-    await db.delete('cache', { where: 'track_id = ? AND source = ?', whereArgs: [trackId, trimmedSource(source) ?? 'legacy'] });
+    await db.delete('cache', this.#rowWhere(trackId, source));
     const { fs } = this.#deps;
     try {
-      const names = [audioCacheFileName(trackId, source)];
-      const src = trimmedSource(source);
-      if (!src || src === 'legacy') names.push(trackId);
+      const names = this.#fileStems(trackId, source);
       for (const dir of [...(await this.cacheDirectories()), ...(await this.#legacyDirectories())]) {
         for (const name of names) {
-          for (const ext of ['mp3', 'flac', 'm3u8']) {
+          for (const ext of CACHE_EXTENSIONS) {
             const path = childPath(dir, `${name}.${ext}`);
             if (path) await fs.delete(path).catch(() => undefined);
           }
@@ -407,6 +433,53 @@ export class AudioCacheService {
       }
     } catch {
       // The row is gone; files left behind are found by no lookup.
+    }
+  }
+
+  /**
+   * Many songs at once, as `deleteCachedTrack` one by one would: each folder is listed once, only the
+   * files that are there are deleted, a few at a time, and the rows go a few hundred to a batch.
+   */
+  async deleteCachedTracks(songs: readonly { id: string; source: string | null | undefined }[]): Promise<void> {
+    if (songs.length === 0) return;
+    const db = await this.#deps.db();
+    const { fs } = this.#deps;
+    const dirs = [...(await this.cacheDirectories()), ...(await this.#legacyDirectories())];
+    const present = new Set<string>();
+    // Segment files by the stem of the playlist they belong to ("<stem>.m3u8_<n>").
+    const segments = new Map<string, string[]>();
+    for (const dir of dirs) {
+      for (const entry of await fs.list(dir, { sizes: false }).catch(() => [])) if (entry.kind === 'file') present.add(entry.path);
+      for (const entry of await fs.list(`${dir}/segments`, { sizes: false }).catch(() => [])) {
+        const at = entry.name.indexOf('.m3u8_');
+        if (at <= 0) continue;
+        const key = `${dir}\n${entry.name.slice(0, at)}`;
+        segments.set(key, [...(segments.get(key) ?? []), entry.path]);
+      }
+    }
+    const slice = new WorkSlice();
+    for (let from = 0; from < songs.length; from += ROWS_PER_BATCH) {
+      const chunk = songs.slice(from, from + ROWS_PER_BATCH);
+      const batch = db.batch();
+      for (const song of chunk) batch.delete('cache', this.#rowWhere(song.id, song.source));
+      await batch.commit();
+      const files: string[] = [];
+      for (const song of chunk) {
+        for (const dir of dirs) {
+          for (const name of this.#fileStems(song.id, song.source)) {
+            if (!childPath(dir, name)) continue;
+            for (const ext of CACHE_EXTENSIONS) {
+              const path = childPath(dir, `${name}.${ext}`);
+              if (path && present.has(path)) files.push(path);
+            }
+            files.push(...(segments.get(`${dir}\n${name}`) ?? []));
+          }
+        }
+        await slice.pause();
+      }
+      for (let i = 0; i < files.length; i += DELETES_AT_ONCE) {
+        await Promise.all(files.slice(i, i + DELETES_AT_ONCE).map((path) => fs.delete(path).catch(() => undefined)));
+      }
     }
   }
 
