@@ -56,7 +56,10 @@ function hubWorld(options: { liked?: Song[]; playlists?: Pick<Playlist, 'id'>[];
   const tabs: number[] = [];
   const notices: string[] = [];
   const waves: string[] = [];
-  const links = new DeeplinkService({ hosts: () => ({ serviceHosts: [], appOrigin: 'http://app.test' }), resolveShareCode: async () => null });
+  const links = new DeeplinkService({
+    hosts: () => ({ serviceHosts: [], appOrigin: 'http://app.test' }),
+    resolveShareCode: async () => null,
+  });
   const sent: { action: string; doubleValue?: number }[] = [];
   const w = playerWorld({
     overrides: [
