@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createCatalogue } from '../emulator/catalogue';
+import { NAME_HELPER } from '../e2e/support/browser';
 import { distDir, openShellAs, postControl, startStack } from '../e2e/support/stack';
 import type { Benchmark } from './harness';
 
@@ -40,6 +41,10 @@ async function measure(): Promise<number[]> {
   try {
     const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `bench${Date.now()}`, nickname: 'B' });
     const page = await openShellAs(stack, user.id);
+    // Functions compiled for Node name themselves through a helper the page lacks.
+    await page.addInitScript(NAME_HELPER);
+    await page.reload();
+    await page.waitForSelector('[data-testid="main-shell"]', { timeout: 15_000 });
     const times: number[] = [];
     for (const artist of artists) {
       const uri = new URL(`/artist/${artist.source}/${encodeURIComponent(artist.id)}`, stack.app.url).href;
