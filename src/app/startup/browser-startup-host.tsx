@@ -1,7 +1,7 @@
 // Start-up's facilities in a browser, and the composition root: the root container gets the browser's
 // host facilities and what start-up found by overrides. Steps that need a platform facility a browser
-// lacks (the image cache limits, home-screen widgets, system bar colours, orientations, Android Auto) do
-// nothing here.
+// lacks (the image cache limits, system bar colours, orientations) do nothing here; the home-screen
+// widgets and the car screen are stand-ins that a preview page of the same origin draws.
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { domainResolverProvider } from '../../net/domain/domain-resolver';
@@ -314,8 +314,15 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       return container;
     },
     setAudioFocusMode: (handler, mode) => setAudioFocusMode(container.read(playbackEngineProvider), handler, mode),
-    // No car integration on the web.
-    initAndroidAuto: async () => undefined,
+    // The car's list reads the library and the player, which come with the signed-in code: it is set up
+    // once they are there, on the car bridge a preview page draws.
+    initAndroidAuto: async (root) => {
+      void root
+        .read(signedInShellReadyProvider.future)
+        .then(() => import('../../platform'))
+        .then(({ androidAutoManagerProvider }) => root.read(androidAutoManagerProvider).init(root))
+        .catch((error: unknown) => logError(`Android Auto init error: ${String(error)}`));
+    },
     runViewTree(container) {
       reachedScreen();
       if (handedOver) return;

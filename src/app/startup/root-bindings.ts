@@ -12,6 +12,8 @@ import { lazyView } from '../../ui/lazy-view';
 import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deeplinkServiceProvider, linkHostsProvider } from '../../platform/links';
 import { externalLinksProvider } from '../../host/links';
+import { mediaSessionCommandsProvider } from '../../host/widgets';
+import { audioServiceHandleProvider } from '../core/handles';
 import { authConfigProvider } from '../../auth/oauth/auth-config';
 import { shareConfigProvider } from '../../share/share-config';
 import { type LinkOpeners, linkOpenersProvider } from '../shell/link-handlers';
@@ -148,5 +150,15 @@ export function rootOverrides(): Override[] {
       appOrigin: ref.read(externalLinksProvider).appOrigin(),
     })),
     libraryReloadStepsProvider.overrideWith(libraryReloadStandIn),
+    // A widget tap while the hub is not running asks the media session's handler itself.
+    mediaSessionCommandsProvider.overrideWith((ref) => {
+      const handler = () => ref.container.read(audioServiceHandleProvider);
+      return {
+        play: () => handler().play(),
+        skipToNext: () => handler().skipToNext(),
+        skipToPrevious: () => handler().skipToPrevious(),
+        seek: (positionMs) => handler().seek(positionMs),
+      };
+    }),
   ];
 }
