@@ -58,6 +58,12 @@ describe('links in Chromium', () => {
     await page.goto(new URL(`/artist/${artist.source}/${encodeURIComponent(artist.id)}`, stack.app.url).href);
     await topPage(page).getByRole('heading', { level: 1, name: artist.name }).waitFor({ timeout: 20_000 });
 
+    // A "velmur:" link in the address's link parameter.
+    await topPage(page).getByRole('button', { name: 'Back' }).first().click();
+    const appLink = `velmur://album/${album.source}/${encodeURIComponent(album.id)}?title=${encodeURIComponent(album.title)}`;
+    await page.goto(new URL(`/?link=${encodeURIComponent(appLink)}`, stack.app.url).href);
+    await topPage(page).getByRole('heading', { level: 1, name: album.title }).waitFor({ timeout: 20_000 });
+
     const other = `ora${n()}`;
     await postControl(stack.emulator, '/auth/users', { username: other, nickname: 'Ora' });
     await page.goto(new URL(`/profile/${other}`, stack.app.url).href);
