@@ -19,10 +19,10 @@ const areaOrder = [
   'player/screens',
   'stats',
   'social/people',
-  'settings',
-  'shop',
   'providers',
   'platform',
+  'settings',
+  'shop',
 ];
 const anyArea = `^src/(${areaOrder.join('|')})/`;
 const features = '^src/(auth|player|library|playlists|discovery|social|settings|stats|shop|providers|platform|share)/';

@@ -51,6 +51,8 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
+        // The widget and car preview, a page of its own beside the app (device-preview.html).
+        devices: resolve(import.meta.dirname, 'device-preview.html'),
         // The database worker's starter, which the page runs before the entry (see early-entry.ts).
         [EARLY_ENTRY]: resolve(import.meta.dirname, 'src/early.ts'),
         ...(mode === 'e2e' ? e2ePages() : {}),

@@ -11,4 +11,6 @@ export interface AudioServiceHandle {
   stop(): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
+  /** Milliseconds; 99, 98 and 97 hours are the widgets' requests (liked songs, the wave, a shuffled playlist). */
+  seek(positionMs: number): Promise<void>;
 }

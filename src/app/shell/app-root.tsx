@@ -17,7 +17,8 @@ import { appRouteObserver, audioServiceHandleProvider } from '../core/handles';
 import { logDebug, logWarning } from '../core/logger/app-logger';
 import { playbackEngineProvider, setAudioFocusMode } from '../startup/audio-service';
 import { profileLoadClockProvider, startupCheckProvider } from './check-startup-news';
-import { deeplinkServiceProvider, type DeepLinkEvent, type DeepLinkKind } from './deeplink-service';
+import { deeplinkServiceProvider } from '../../platform/links';
+import { followLinks } from './link-handlers';
 import { timerRegistryProvider } from '../core/lifecycle/timer-registry';
 import { followRootLifecycle, rootLifecycleTargets } from './root-lifecycle';
 import { cleanupMemoryCache, memoryTtlCacheProvider } from './root-functions';
@@ -29,16 +30,9 @@ import type { UserProfile } from '../../models/user-profile';
 import { signedInCodeProvider, signedInShellReadyProvider, signedInShellShownProvider } from './signed-in-code';
 
 export const MEMORY_CACHE_CLEANUP_MS = 300_000;
-const LINK_REPEAT_MS = 3000;
 /** Retries of the profile while the splash waits for the network: 2 s doubling to 60 s. */
 export const PROFILE_RETRY_MIN_MS = 2000;
 export const PROFILE_RETRY_MAX_MS = 60_000;
-
-/** What opens the target of a link; the owners of those pages register them. */
-export type DeepLinkOpener = (event: DeepLinkEvent, root: ProviderContainer) => void | Promise<void>;
-export const deepLinkOpenersProvider = provider<Partial<Record<DeepLinkKind, DeepLinkOpener>>>(() => ({}), {
-  name: 'deepLinkOpenersProvider',
-});
 
 export { rootDatabaseProvider } from './check-startup-news';
 
@@ -56,22 +50,19 @@ export function AppRoot() {
   useEffect(() => {
     const stopLifecycle = followRootLifecycle(rootLifecycleTargets(container), container.read(profileLoadClockProvider));
 
-    const lastLink = new Map<DeepLinkKind, { key: string; at: number }>();
-    const links = container.read(deeplinkServiceProvider);
-    const stops = (Object.keys(links.events) as DeepLinkKind[]).map((kind) =>
-      links.events[kind].listen((event) => {
-        const now = container.read(clockProvider).now();
-        const key = `${event.id}|${JSON.stringify(event.params)}`;
-        const last = lastLink.get(kind);
-        if (last && last.key === key && now - last.at < LINK_REPEAT_MS) return;
-        lastLink.set(kind, { key, at: now });
-        const open = container.read(deepLinkOpenersProvider)[kind];
-        if (open)
-          void Promise.resolve(open(event, container)).catch((error: unknown) =>
-            logWarning(`[VelmurApp] Deep link failed: ${String(error)}`),
-          );
-        else logDebug(`[VelmurApp] No page for ${kind} links yet: ${event.uri}`);
-      }),
+    // The link handlers start once the root navigator exists: the router keeps a launch link until then.
+    const stops: (() => void)[] = [];
+    let stopLinks: (() => void) | null = null;
+    stops.push(
+      container.listen(
+        rootNavigatorProvider,
+        (navigator) => {
+          if (!navigator || stopLinks) return;
+          stopLinks = followLinks(container, container.read(deeplinkServiceProvider));
+          stops.push(() => stopLinks?.());
+        },
+        { fireImmediately: true },
+      ),
     );
     stops.push(
       container.read(sessionClearedEventsProvider).listen(() => {

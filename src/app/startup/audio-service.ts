@@ -22,6 +22,7 @@ const idleHandler = (): AudioServiceHandle => ({
   stop: async () => undefined,
   skipToNext: async () => undefined,
   skipToPrevious: async () => undefined,
+  seek: async () => undefined,
 });
 
 /** Never fails: without the media session the handler is built directly (degraded mode). */

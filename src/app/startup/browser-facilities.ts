@@ -56,6 +56,8 @@ import { browserHaptics, type Haptics, hapticsProvider } from '../../host/haptic
 import { browserNotificationService, type NotificationService, notificationServiceProvider } from '../../host/notifications';
 import { realtimeNotificationServiceProvider } from '../../net/realtime/realtime-hub';
 import { browserShareHost, type ShareHost, shareHostProvider } from '../../host/share';
+import { broadcastWidgetBridge, type WidgetBridge, widgetBridgeProvider } from '../../host/widgets';
+import { broadcastCarBridge, type CarBridge, carBridgeProvider } from '../../host/auto';
 import { localFilesProvider } from '../../ui/neighbours';
 
 export interface BrowserFacilities {
@@ -87,6 +89,9 @@ export interface BrowserFacilities {
   filePicker: FilePicker;
   /** Web Share where the browser has it, and the clipboard. */
   shareHost: ShareHost;
+  /** The home-screen widgets and the car screen, drawn by a preview page of the same origin. */
+  widgetBridge: WidgetBridge | null;
+  carBridge: CarBridge | null;
   /** Loads gRPC-web, which `grpcChannelFactory` needs: the realtime client loads it first. */
   loadGrpc(): Promise<void>;
 }
@@ -148,6 +153,8 @@ export function createBrowserFacilities(
     notifications: browserNotificationService(),
     filePicker: browserFilePicker(),
     shareHost: browserShareHost(),
+    widgetBridge: broadcastWidgetBridge(),
+    carBridge: broadcastCarBridge(),
   };
 }
 
@@ -185,6 +192,8 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     // The realtime channel's alerts post through the same local notifications as everything else.
     realtimeNotificationServiceProvider.overrideWith((ref) => ref.read(notificationServiceProvider)),
     shareHostProvider.overrideWithValue(f.shareHost),
+    ...(f.widgetBridge ? [widgetBridgeProvider.overrideWithValue(f.widgetBridge)] : []),
+    ...(f.carBridge ? [carBridgeProvider.overrideWithValue(f.carBridge)] : []),
     realtimeClientLoaderProvider.overrideWithValue(async (container) => {
       await f.loadGrpc();
       return loadRealtimeClient(container);

@@ -1,7 +1,7 @@
 // Start-up's facilities in a browser, and the composition root: the root container gets the browser's
 // host facilities and what start-up found by overrides. Steps that need a platform facility a browser
-// lacks (the image cache limits, home-screen widgets, system bar colours, orientations, Android Auto) do
-// nothing here.
+// lacks (the image cache limits, system bar colours, orientations) do nothing here; the home-screen
+// widgets and the car screen are stand-ins that a preview page of the same origin draws.
 import { type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { domainResolverProvider } from '../../net/domain/domain-resolver';
@@ -30,7 +30,8 @@ import { widgetBridgeProvider } from '../../host/widgets';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
 import { AppRoot, keptSignedInProvider } from '../shell/app-root';
 import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
-import { deeplinkServiceProvider } from '../shell/deeplink-service';
+import { deeplinkServiceProvider, isShortCode, LINK_PATH_WORDS } from '../../platform/links';
+import { browserAppLinks } from '../../host/links';
 import { crashReporterProvider } from '../crash/crash-reporter';
 import { resolveAppLocale } from '../shell/root-functions';
 import { playbackEngineProvider, setAudioFocusMode, startAudioService } from './audio-service';
@@ -45,7 +46,7 @@ import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover } from './tab-handover';
 import { audioServiceHandleProvider, documentsPathProvider } from '../core/handles';
 import type { SongInit } from '../../models/song';
-import { rootNavigatorProvider, trackActionsProvider } from '../../ui/neighbours';
+import { trackActionsProvider } from '../../ui/neighbours';
 
 declare global {
   // What the browser tests drive the app through; set only in their build.
@@ -115,8 +116,17 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   // open again what the hand-over closed.
   let reachedScreen!: () => void;
   const screenReached = new Promise<void>((resolve) => (reachedScreen = resolve));
+  // A path of the app's address is a link when it has a link form's first word, or is one short code.
+  const appLinks = browserAppLinks(
+    (segments) => (segments.length === 1 && isShortCode(segments[0]!)) || (segments.length >= 2 && LINK_PATH_WORDS.includes(segments[0]!)),
+  );
   const handover = new TabHandover({
     lock: facilities.tabLock,
+    // A tab opened on a link while another holds the data gives the link to that tab, which opens it.
+    heldElsewhere: () => {
+      const link = appLinks.takeLaunchLink();
+      if (link) appLinks.handOver(link);
+    },
     showOtherTab: (useHere) =>
       show(
         <StartupFrame container={container}>
@@ -269,29 +279,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     },
     // The lyrics and generic caches need no set-up beyond the open database.
     initLyricsStore: async () => undefined,
-    startDeeplinks: () => {
-      const links = container.read(deeplinkServiceProvider);
-      const location = window.location;
-      // The app's own "/playlist/<id>" address opens that playlist, once the pages can be shown: the root
-      // view subscribes to the links after start-up has handed out the launch link.
-      if (/^\/playlist\/[^/]+/.test(location.pathname)) {
-        const href = location.href;
-        links.webHosts = [...links.webHosts, location.hostname.toLowerCase()];
-        const stop = container.listen(rootNavigatorProvider, (navigator) => {
-          if (!navigator) return;
-          stop();
-          queueMicrotask(() => links.handleUri(href));
-        });
-      }
-      return links.start({
-        // A web app is launched by its address; links that arrive later come as new page loads.
-        getInitialLink: async () => {
-          const href = location?.href ?? '';
-          return /[?&#](access_token|arl|sp_dc)=/.test(href) ? href : null;
-        },
-        onLink: () => () => undefined,
-      });
-    },
+    // The page's address is the launch link; links opened in other tabs of the app arrive on a channel.
+    startDeeplinks: () => container.read(deeplinkServiceProvider).start(appLinks),
     whenSignedInShellDrawn(callback) {
       let done = false;
       const stop = container.listen(
@@ -325,8 +314,15 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
       return container;
     },
     setAudioFocusMode: (handler, mode) => setAudioFocusMode(container.read(playbackEngineProvider), handler, mode),
-    // No car integration on the web.
-    initAndroidAuto: async () => undefined,
+    // The car's list reads the library and the player, which come with the signed-in code: it is set up
+    // once they are there, on the car bridge a preview page draws.
+    initAndroidAuto: async (root) => {
+      void root
+        .read(signedInShellReadyProvider.future)
+        .then(() => import('../../platform'))
+        .then(({ androidAutoManagerProvider }) => root.read(androidAutoManagerProvider).init(root))
+        .catch((error: unknown) => logError(`Android Auto init error: ${String(error)}`));
+    },
     runViewTree(container) {
       reachedScreen();
       if (handedOver) return;

@@ -10,8 +10,13 @@ import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../s
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
 import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
-import { deepLinkOpenersProvider } from '../shell/app-root';
-import { deeplinkServiceProvider } from '../shell/deeplink-service';
+import { deeplinkServiceProvider, linkHostsProvider } from '../../platform/links';
+import { externalLinksProvider } from '../../host/links';
+import { mediaSessionCommandsProvider } from '../../host/widgets';
+import { audioServiceHandleProvider } from '../core/handles';
+import { authConfigProvider } from '../../auth/oauth/auth-config';
+import { shareConfigProvider } from '../../share/share-config';
+import { type LinkOpeners, linkOpenersProvider } from '../shell/link-handlers';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
@@ -36,6 +41,60 @@ function libraryReloadStandIn(ref: Ref): LibraryReloadSteps {
     refreshFollowedArtists: step('refreshFollowedArtists'),
   };
   return standIn;
+}
+
+function hostOf(origin: string): string {
+  try {
+    return new URL(origin).hostname;
+  } catch {
+    return '';
+  }
+}
+
+/** The areas' pages behind the links, each loaded with its first link. */
+function linkOpeners(ref: Ref): Partial<LinkOpeners> {
+  const container = ref.container;
+  const signedIn = async () => {
+    if (!container.read(profileProvider.notifier).accessToken) throw new Error('Not signed in');
+    await container.read(signedInShellReadyProvider.future);
+  };
+  return {
+    joinRoom: async (root, code) => {
+      await signedIn();
+      const { joinRoomFromLink } = await import('../../social/rooms/room-card');
+      await joinRoomFromLink(root, code);
+      // The room's own sheet and notices tell how the join went.
+      return true;
+    },
+    openProfile: async (root, username) => {
+      await signedIn();
+      return (await import('../../social/people')).openUserProfile(root, username);
+    },
+    openArtist: async (root, artist) => {
+      await signedIn();
+      return (await import('../../discovery')).openArtistPage(root, artist);
+    },
+    openAlbum: async (root, album) => {
+      await signedIn();
+      return (await import('../../discovery')).openAlbum(root, album);
+    },
+    openPlaylist: async (root, playlist) => {
+      await signedIn();
+      return (await import('../../playlists/pages/playlist-route')).openPlaylistPage(root, playlist);
+    },
+    fetchTrack: async (root, source, id) => {
+      await signedIn();
+      const [{ fetchTrackForLink }, { mediaHttpProvider }] = await Promise.all([
+        import('../shell/fetch-track-for-link'),
+        import('../../net/media/media-requests'),
+      ]);
+      return fetchTrackForLink(root.read(mediaHttpProvider), source, id);
+    },
+    playSong: async (root, song) => {
+      const { playerProvider } = await import('../../player/state/player-providers');
+      return root.read(playerProvider.notifier).playSong(song);
+    },
+  };
 }
 
 export function rootOverrides(): Override[] {
@@ -68,7 +127,8 @@ export function rootOverrides(): Override[] {
     serviceCallbackLinksProvider.overrideWith((ref) => {
       const links = ref.watch(deeplinkServiceProvider);
       return {
-        handleUri: (uri) => links.handleUri(uri),
+        // What the login views hand over are their own addresses, read as sign-in callbacks.
+        handleUri: (uri) => links.handleLoginViewUri(uri),
         onCallback: (listener) => links.oauthCallbacks.listen(listener),
         onLastfmToken: (listener) => links.lastfmTokens.listen(listener),
       };
@@ -80,23 +140,25 @@ export function rootOverrides(): Override[] {
     }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
-    // A playlist link opens the playlist's page, whoever's playlist it is.
-    deepLinkOpenersProvider.overrideWithValue({
-      playlist: async (event, root) => {
-        const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
-        void openPlaylistPage(root, playlistOfLink(event.id, event.params));
-      },
-      // A profile link opens the user's page, named by the link's user name.
-      profile: async (event, root) => {
-        const { openUserProfile } = await import('../../social/people');
-        void openUserProfile(root, event.id);
-      },
-      // A room link joins the room.
-      roomJoin: async (event, root) => {
-        const { joinRoomFromLink } = await import('../../social/rooms/room-card');
-        await joinRoomFromLink(root, event.id);
-      },
-    }),
+    // What the links open, once the signed-in shell is there (a signed-out user's links open nothing).
+    linkOpenersProvider.overrideWith(linkOpeners),
+    // Links on the service's web and share hosts, and the same forms on the app's own address.
+    linkHostsProvider.overrideWith((ref) => () => ({
+      serviceHosts: [ref.read(shareConfigProvider).shareHost, hostOf(ref.read(authConfigProvider).webOrigin)]
+        .map((h) => h.toLowerCase())
+        .filter((h) => h !== ''),
+      appOrigin: ref.read(externalLinksProvider).appOrigin(),
+    })),
     libraryReloadStepsProvider.overrideWith(libraryReloadStandIn),
+    // A widget tap while the hub is not running asks the media session's handler itself.
+    mediaSessionCommandsProvider.overrideWith((ref) => {
+      const handler = () => ref.container.read(audioServiceHandleProvider);
+      return {
+        play: () => handler().play(),
+        skipToNext: () => handler().skipToNext(),
+        skipToPrevious: () => handler().skipToPrevious(),
+        seek: (positionMs) => handler().seek(positionMs),
+      };
+    }),
   ];
 }

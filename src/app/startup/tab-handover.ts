@@ -6,6 +6,8 @@ import { logError, logInfo } from '../core/logger/app-logger';
 
 export interface TabHandoverHost {
   lock: TabLock;
+  /** Told once when another tab holds the data as this one starts. */
+  heldElsewhere?(): void;
   /** Shows that another tab holds the data; the screen's button calls `useHere`. */
   showOtherTab(useHere: () => void): void;
   /** Writes what is pending and closes the database and the log file, for the tab taking over. */
@@ -29,6 +31,7 @@ export class TabHandover {
     const { lock } = this.#host;
     if (!(await lock.tryAcquire())) {
       logInfo('[TabHandover] The app is open in another tab; waiting for it to hand over');
+      this.#host.heldElsewhere?.();
       this.#host.showOtherTab(() => lock.requestRelease());
       await lock.acquire();
       logInfo('[TabHandover] Took over the local data from another tab');

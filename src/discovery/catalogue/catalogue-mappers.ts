@@ -5,13 +5,9 @@ import { Source } from '../../gen/media/music/catalogue_pb';
 import { Album } from '../../models/album';
 import { Playlist } from '../../models/playlist';
 import { artistFromProto, songFromProto, sourceKeyOf } from '../../models/song-from-proto';
+import { isUuid } from '../../models/uuid';
 
-const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
-
-/** True for the 36-character UUID form of the app's cloud playlist ids. */
-export function isUuid(text: string): boolean {
-  return text.length === 36 && UUID.test(text);
-}
+export { isUuid };
 
 export function playlistFromProto(message: PlaylistMessage, fallbackSource?: string | null): Playlist {
   const own = sourceKeyOf(message.source);

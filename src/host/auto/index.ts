@@ -2,35 +2,8 @@
 // told when a car connects. The in-memory form keeps what the car would show and presses its items.
 import { provider } from '../state';
 
-export interface CarListItem {
-  readonly id: string;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly imageUrl?: string;
-  /** Called with the completion the handler calls when it is done. */
-  readonly onPress?: (done: () => void) => void;
-}
-
-export interface CarSection {
-  readonly id: string;
-  readonly title: string;
-  readonly items: readonly CarListItem[];
-}
-
-export interface CarListTemplate {
-  readonly id: string;
-  readonly title: string;
-  readonly sections: readonly CarSection[];
-}
-
-export type CarConnection = 'connected' | 'disconnected';
-
-export interface CarBridge {
-  setConnectionListener(listener: (state: CarConnection) => void): void;
-  /** True when the bridge took the template as its root. */
-  setRootTemplate(template: CarListTemplate): Promise<boolean>;
-  forceUpdateRootTemplate(): Promise<void>;
-}
+export type { CarBridge, CarConnection, CarListItem, CarListTemplate, CarSection } from './car-bridge';
+import type { CarBridge, CarConnection, CarListTemplate } from './car-bridge';
 
 export class MemoryCarBridge implements CarBridge {
   root: CarListTemplate | undefined;
@@ -63,3 +36,13 @@ export class MemoryCarBridge implements CarBridge {
 }
 
 export const carBridgeProvider = provider<CarBridge>(() => new MemoryCarBridge(), { name: 'carBridgeProvider' });
+
+export {
+  broadcastCarBridge,
+  CAR_BRIDGE_CHANNEL,
+  type CarAppMessage,
+  type CarPreviewItem,
+  type CarPreviewMessage,
+  type CarPreviewTemplate,
+  carPreviewClient,
+} from './broadcast-car-bridge';

@@ -29,17 +29,8 @@ export class PortRegistry {
 
 export const portRegistryProvider = provider(() => new PortRegistry(), { name: 'portRegistryProvider' });
 
-export type WidgetValue = string | number | boolean;
-
-/** The home-screen widget bridge: a data store the widgets read, their refreshes, and the tap function. */
-export interface WidgetBridge {
-  saveWidgetData(key: string, value: WidgetValue): Promise<void>;
-  /** Asks the widget provider (by its name, its qualified Android name and the iOS widget name) to redraw. */
-  updateWidget(name: string, androidName: string, iOSName: string): Promise<void>;
-  /** The function a widget button tap runs with the button's URI, apart from the app's state. */
-  registerInteractivityCallback(callback: (uri: string | undefined) => Promise<void>): Promise<void>;
-  setAppGroupId(group: string): Promise<void>;
-}
+export type { WidgetBridge, WidgetValue } from './widget-bridge';
+import type { WidgetBridge, WidgetValue } from './widget-bridge';
 
 /** The bridge as memory: what the widgets would show, what was redrawn, and taps run by hand. */
 export class MemoryWidgetBridge implements WidgetBridge {
@@ -82,3 +73,11 @@ export interface MediaSessionCommands {
 }
 
 export const mediaSessionCommandsProvider = provider<MediaSessionCommands | null>(() => null, { name: 'mediaSessionCommandsProvider' });
+
+export {
+  broadcastWidgetBridge,
+  WIDGET_BRIDGE_CHANNEL,
+  type WidgetAppMessage,
+  type WidgetPreviewMessage,
+  widgetPreviewClient,
+} from './broadcast-widget-bridge';

@@ -1,12 +1,10 @@
 // What the external-controls hub needs of the app's top, which only the composition root can reach:
-// the main shell's tabs and the widget action links. Kept apart so the root binds it without loading the hub.
+// the main shell's tabs. Kept apart so the root binds it without loading the hub.
 import { provider } from '../../host/state';
 
 export interface ExternalControlsTop {
   /** 0 home, 1 library, 2 search, 3 settings. */
   selectTab(index: number): void;
-  /** Widget action links as they arrive; absent while the links carry none. */
-  listenToWidgetActionLinks?(listener: (action: string) => void): () => void;
 }
 
 export const externalControlsTopProvider = provider<ExternalControlsTop>(

@@ -5,7 +5,6 @@ import type { DeviceSession } from '../../auth';
 import { deviceSessionsProvider, profileProvider } from '../../auth';
 import { waveStarterProvider } from '../../discovery';
 import { StatusUpdateSchema } from '../../gen/realtime/realtime_pb';
-import { Broadcast } from '../../host/broadcast';
 import { AsyncValue, StateNotifier } from '../../host/state';
 import { volumeEventsProvider } from '../../host/volume-events';
 import { type MemoryWidgetBridge, portRegistryProvider, widgetBridgeProvider } from '../../host/widgets';
@@ -24,6 +23,7 @@ import { song } from '../../player/state/testing/songs';
 import { playlistsProvider } from '../../playlists';
 import { noticesProvider } from '../../ui/feedback/notify';
 import { externalControlsTopProvider } from './external-controls-top';
+import { DeeplinkService, deeplinkServiceProvider } from '../links';
 import { WIDGET_ACTIONS_PORT, widgetActionsManagerProvider } from './widget-actions-manager';
 
 class Held<T> extends StateNotifier<T> {
@@ -56,7 +56,10 @@ function hubWorld(options: { liked?: Song[]; playlists?: Pick<Playlist, 'id'>[];
   const tabs: number[] = [];
   const notices: string[] = [];
   const waves: string[] = [];
-  const links = new Broadcast<string>();
+  const links = new DeeplinkService({
+    hosts: () => ({ serviceHosts: [], appOrigin: 'http://app.test' }),
+    resolveShareCode: async () => null,
+  });
   const sent: { action: string; doubleValue?: number }[] = [];
   const w = playerWorld({
     overrides: [
@@ -70,10 +73,8 @@ function hubWorld(options: { liked?: Song[]; playlists?: Pick<Playlist, 'id'>[];
         startTrackWave: async (s: Song) => void waves.push(`from ${s.id}`),
       } as never),
       noticesProvider.overrideWithValue({ show: (m: string) => void notices.push(m), clear: () => undefined } as never),
-      externalControlsTopProvider.overrideWithValue({
-        selectTab: (i) => void tabs.push(i),
-        listenToWidgetActionLinks: (l) => links.listen(l),
-      }),
+      externalControlsTopProvider.overrideWithValue({ selectTab: (i) => void tabs.push(i) }),
+      deeplinkServiceProvider.overrideWithValue(links),
       remoteOutputProvider.overrideWith((ref) =>
         remoteOutputOf(ref, async (c) => {
           sent.push({ action: c.action, doubleValue: c.doubleValue });
@@ -106,11 +107,16 @@ describe('the dispatcher of external actions', () => {
   it('takes a widget tap and a link with the same action once, and ignores what is not a text', async () => {
     const w = hubWorld();
     const toggle = vi.spyOn(w.player, 'togglePlayPause');
-    w.tap('play_pause');
-    w.links.add('play_pause');
-    w.tap(42);
+    const next = vi.spyOn(w.player, 'playNext');
+    w.links.handleUri('velmur://widget/play_pause');
     await w.clock.advanceAsync(0);
     expect(toggle).toHaveBeenCalledTimes(1);
+    w.tap('play_pause');
+    w.tap(42);
+    w.links.handleUri('velmur://next');
+    await w.clock.advanceAsync(0);
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(next).toHaveBeenCalledWith(true);
   });
 
   it.each([

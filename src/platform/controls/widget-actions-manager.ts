@@ -23,6 +23,7 @@ import { showSuccessToast } from '../../ui/feedback/notify';
 import { androidAutoManagerProvider } from '../auto/android-auto-manager';
 import { widgetProviderProvider } from '../widgets/widget-provider';
 import { externalControlsTopProvider } from './external-controls-top';
+import { deeplinkServiceProvider } from '../links/deeplink-service';
 
 export { WIDGET_ACTIONS_PORT };
 export const DUPLICATE_ACTION_WINDOW_MS = 300;
@@ -101,10 +102,10 @@ export class WidgetActionsManager {
     registry.register(WIDGET_ACTIONS_PORT, (message) => {
       if (typeof message === 'string') void this.dispatchExternalAction(message);
     });
-    const stopLinks = c.read(externalControlsTopProvider).listenToWidgetActionLinks?.((action) => void this.dispatchExternalAction(action));
+    const stopLinks = c.read(deeplinkServiceProvider).widgetActions.listen((action) => void this.dispatchExternalAction(action));
     this.#disposers.push(() => {
       registry.remove(WIDGET_ACTIONS_PORT);
-      stopLinks?.();
+      stopLinks();
       if (this.#client) this.#client.onRemoteCommand = undefined;
     });
   }

@@ -218,8 +218,9 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
     showItemActionsSheet(
       container,
       base.copyWith({
-        // A playlist opened by its link alone learns its title, author and cover from the load.
-        title: base.title || title,
+        // A playlist opened by its link alone learns its title, author and cover from the load: the title
+        // a link gives is only a guess from its address.
+        title: libraryEntry?.title || title,
         author: base.author || author,
         coverArt: base.coverArt || cover,
         tracks: loaded ? [...songs] : [...base.tracks],

@@ -85,9 +85,12 @@ describe('AudioHandler source list', () => {
     await f.handler.playTrack(item('a'), 'u:a');
     await f.handler.seek(42_000);
     expect(f.player.position).toBe(42_000);
+    // 99, 98 and 97 hours are requests, not positions.
     await f.handler.seek(PLAY_LIKED_SEEK_MS);
+    await f.handler.seek(352_800_000);
+    await f.handler.seek(349_200_000);
     expect(f.player.position).toBe(42_000);
-    expect(f.events.map((e) => e.action)).toEqual(['playLiked']);
+    expect(f.events.map((e) => e.action)).toEqual(['playLiked', 'myWave', 'shufflePlay']);
   });
 });
 

@@ -23,8 +23,13 @@ export const POSITION_THROTTLE_MS = 250;
 export const INTERRUPTION_RESUME_MS = 500;
 /** 10 s, the step of the system controls' seek forward and back. */
 export const SEEK_STEP_MS = 10_000;
-/** A seek to exactly 99 hours asks to play the liked songs. */
+/** A seek to exactly 99 hours asks to play the liked songs; 98 hours, the personal wave; 97, a shuffled playlist. */
 export const PLAY_LIKED_SEEK_MS = 356_400_000;
+const REQUEST_SEEKS: ReadonlyMap<number, AudioControlAction> = new Map([
+  [PLAY_LIKED_SEEK_MS, 'playLiked'],
+  [352_800_000, 'myWave'],
+  [349_200_000, 'shufflePlay'],
+]);
 const STREAM_WAIT_SLICE_MS = 120;
 
 export type LoopMode = 'one' | 'off';
@@ -1005,8 +1010,9 @@ export class AudioHandler implements AudioServiceHandle {
   }
 
   async seek(positionMs: number): Promise<void> {
-    if (positionMs === PLAY_LIKED_SEEK_MS) {
-      this.#emit('playLiked');
+    const request = REQUEST_SEEKS.get(positionMs);
+    if (request) {
+      this.#emit(request);
       return;
     }
     await this.runHandlerOp('seek', () => this.#player.seek(positionMs));
