@@ -231,6 +231,9 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     const section = this.state[key] as SettingsRecord & { copyWith(changes: object): SettingsRecord };
     this.state = this.state.copyWith({ [key]: section.copyWith(changes) });
     this.publishServiceSettings();
+    // A credential is written at once: the page may close right after a sign-in, and a pending save's
+    // synchronous stash never holds credentials.
+    if (SERVICE_CREDENTIAL_KEYS[key]?.some((k) => k in changes)) void this.flush();
   }
 
   #owner: Promise<void> = Promise.resolve();

@@ -131,6 +131,24 @@ describe('ServiceSettingsNotifier', () => {
     again.dispose();
   });
 
+  it('writes a new credential at once, without waiting for the delay', async () => {
+    const secure = new MemorySecureStore();
+    const n = notifier(secure);
+    await n.loadFuture;
+    const written = new Promise<void>((resolve) => {
+      const write = secure.write.bind(secure);
+      secure.write = async (key, value) => {
+        await write(key, value);
+        if (key === 'service_vk_credentials') resolve();
+      };
+    });
+    n.setTokenAccount('vk', 'vk-token', 'ann');
+    await written;
+    expect(clock.pendingCount).toBe(0);
+    expect(JSON.parse(secure.entries.get('service_vk_credentials')!)).toEqual({ token: 'vk-token' });
+    n.dispose();
+  });
+
   it('never overwrites a credential whose read failed', async () => {
     await db.insert('settings', { key: 'service_vk', value: '{"username":"ann"}' });
     const stored = new MemorySecureStore([['service_vk_credentials', '{"token":"keep-me"}']]);
