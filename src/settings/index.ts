@@ -21,3 +21,6 @@ export {
   type CustomItemsState,
   type HeldItem,
 } from './custom/custom-items-notifier';
+export { Preset, type PresetData, PRESET_USAGE_KEYS, presetMedia, presetUsage } from './custom/preset';
+export { settingsWithPreset } from './custom/preset-settings';
+export { PresetsNotifier, presetsProvider, type PresetsState, USER_PRESETS_KEY } from './custom/presets-notifier';
