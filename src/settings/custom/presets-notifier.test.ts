@@ -71,7 +71,7 @@ describe('applying a preset', () => {
   it.each([
     ['gifSettings that is not a list', { gifSettings: 'cover' }],
     ['a gifSettings usage that is not a text', { gifSettings: [{ usage: 3, url: 'https://a/c.png' }] }],
-    ['a gifs address that is not a text', { gifs: { cover: 5 }, theme: 'ocean' }],
+    ['a gifs address that is not a text', { gifs: { background: 'https://a/bg.png', cover: 5 }, theme: 'ocean' }],
   ])('fails on %s before the settings change', async (_, data) => {
     const w = await world();
     await expect(w.apply(data)).rejects.toThrow();
