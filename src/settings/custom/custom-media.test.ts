@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { documentsPathProvider } from '../../app/core/handles';
+import { translatorProvider } from '../../app/core/i18n';
 import { clockProvider, createFakeClock } from '../../host/clock';
 import { fileSystemProvider, filePickerProvider, MemoryFilePicker, pickedFile } from '../../host/files';
 import { NodeFileSystem } from '../../host/files/node-file-system';
@@ -81,6 +82,7 @@ describe('adding media', () => {
     await rm(root, { recursive: true, force: true });
   });
   const library = () => container.read(customItemsNotifierProvider.notifier);
+  const text = (key: string) => container.read(translatorProvider).translateKey(key);
   const items = () => container.read(customItemsNotifierProvider).items;
   const stored = () => readdir(join(root, 'velmur_images')).catch(() => [] as string[]);
 
@@ -98,14 +100,14 @@ describe('adding media', () => {
     expect(items()).toMatchObject([{ type, isActive: false, usages: [] }]);
     expect(items()[0]!.url).toMatch(/^file:\/\/.*\/velmur_images\/custom_\d+\.\w+$/);
     expect(typedImageAddress(items()[0]!.url, container.read(documentsPathProvider))).toBe(items()[0]!.url);
-    expect(notices).toEqual(['Picture added']);
+    expect(notices).toEqual([text('settings.custom.image_added')]);
     expect(picker.lastExtensions).toEqual(['jpg', 'jpeg', 'png', 'webp', 'gif', 'bmp', 'heic']);
   });
 
   it('refuses a file that is no picture, and does nothing when cancelled or empty', async () => {
     picker.queueFiles([pickedFile('clip.mp4', 'ftypmp4')]);
     await pickCustomMediaFromDevice(container, library());
-    expect(toasts).toEqual(['This file format is not supported']);
+    expect(toasts).toEqual([text('settings.custom.errors.unsupported_format')]);
     await pickCustomMediaFromDevice(container, library());
     picker.queueFiles([pickedFile('empty.png', '')]);
     await pickCustomMediaFromDevice(container, library());
@@ -128,7 +130,8 @@ describe('adding media', () => {
     picker.queueFiles([pickedFile('a.png', 'a')]);
     await pickCustomMediaFromDevice(container, library());
     expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toMatch(/^Could not add the picture: ./);
+    expect(toasts[0]!.startsWith(`${text('settings.custom.errors.pick_failed')}: `)).toBe(true);
+    expect(toasts[0]!.length).toBeGreaterThan(text('settings.custom.errors.pick_failed').length + 2);
     expect(items()).toEqual([]);
   });
 

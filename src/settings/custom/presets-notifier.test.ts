@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { translatorProvider } from '../../app/core/i18n';
 import { createFakeClock } from '../../host/clock';
 import { clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
@@ -35,7 +36,8 @@ async function world(stored: Record<string, string> = {}) {
     await settings.flush();
     return writes.length - before;
   };
-  return { prefs, clock, settings, presets, items, apply, state: () => container.read(presetsProvider) };
+  const importError = () => container.read(translatorProvider).translateKey('settings.custom.import_error');
+  return { prefs, clock, settings, presets, items, apply, importError, state: () => container.read(presetsProvider) };
 }
 
 describe('applying a preset', () => {
@@ -194,7 +196,7 @@ describe('the presets list', () => {
   ])('refuses %s on import, setting the import error', async (_, text) => {
     const w = await world();
     expect(await w.presets.importPreset(text)).toBe(false);
-    expect(w.state()).toMatchObject({ presets: [], error: 'settings.custom.import_error' });
+    expect(w.state()).toMatchObject({ presets: [], error: w.importError() });
   });
 });
 
