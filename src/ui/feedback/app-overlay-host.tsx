@@ -294,6 +294,7 @@ function SheetLayer({
         className={cls}
         role="dialog"
         aria-modal
+        aria-label={options.label}
         tabIndex={-1}
         style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
         onPointerDown={(e) => {
