@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { documentsPathProvider } from '../../app/core/handles';
 import { localeProvider } from '../../app/core/i18n';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import type { ProviderContainer } from '../../host/state';
 import type { AppSettingsNotifier } from '../../storage/app-settings-notifier';
+import { localFilesProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';
 import { settingsContainer } from '../../ui/testing/settings';
 import { customItemsNotifierProvider } from './custom-items-notifier';
@@ -16,7 +18,12 @@ let settings: AppSettingsNotifier;
 beforeEach(async () => {
   const prefs = createMemoryPreferenceStore();
   await prefs.load();
-  const world = await settingsContainer([preferencesProvider.overrideWithValue(prefs)]);
+  const world = await settingsContainer([
+    preferencesProvider.overrideWithValue(prefs),
+    // Every file of the app's folders is there, so only the rules decide what is shown.
+    documentsPathProvider.overrideWithValue('/docs'),
+    localFilesProvider.overrideWithValue({ exists: () => true, displayUrl: (path) => `blob:${path}` }),
+  ]);
   container = world.container;
   settings = world.notifier;
   container.read(localeProvider.notifier).applyLocale('en');
@@ -115,6 +122,20 @@ describe('the item sheet', () => {
 
 describe('presets', () => {
   const presetsSheet = () => within(screen.getByTestId('presets-sheet'));
+
+  it('show a thumbnail only from the web', async () => {
+    await act(async () => {
+      await container.read(presetsProvider.notifier).createPreset('Web', {}, undefined, 'https://a.example/t.png');
+      await container.read(presetsProvider.notifier).createPreset('Local', {}, undefined, 'file:///docs/velmur_images/t.png');
+    });
+    const shelf = within(screen.getByRole('list', { name: 'Presets' }));
+    expect(shelf.getByRole('button', { name: 'Web' }).querySelector('img')).toHaveAttribute('src', 'https://a.example/t.png');
+    expect(shelf.getByRole('button', { name: 'Local' }).querySelector('img')).toBeNull();
+    expect(shelf.getByRole('button', { name: 'Local' }).querySelector('[data-part="placeholder"]')).not.toBeNull();
+    // The same address as the user's own picture is shown from the images folder.
+    await act(() => library().addItem('file:///docs/velmur_images/t.png', 'image'));
+    expect(screen.getByRole('button', { name: 'Picture 1' }).querySelector('img')).toHaveAttribute('src', 'blob:/docs/velmur_images/t.png');
+  });
 
   it('creates from a typed name only, once however often pressed, and applies it as a dark theme', async () => {
     await settings.setThemeMode('light');

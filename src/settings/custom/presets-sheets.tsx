@@ -196,7 +196,7 @@ export function PresetActionsSheet({ preset }: { preset: Preset }) {
   };
   return (
     <div className={styles.sheet} ref={root} data-testid="preset-actions-sheet">
-      <PresetPreviewBox url={preset.thumbnail} inset={false} />
+      <PresetPreviewBox url={preset.thumbnail} inset={false} webOnly />
       <h2 className={styles.presetName}>{preset.name}</h2>
       {preset.description && <p className={styles.presetDescription}>{preset.description}</p>}
       <SettingsChoiceRow card>
