@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { documentsPathProvider } from '../../app/core/handles';
 import { localeProvider } from '../../app/core/i18n';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
@@ -68,6 +68,16 @@ describe('adding a picture', () => {
     expect(items()).toMatchObject([{ url: 'https://a.example/anim.gif', type: 'gif', usages: [] }]);
     // A GIF is shown from its own address.
     expect(screen.getByRole('button', { name: 'Picture 1' }).querySelector('img')).toHaveAttribute('src', 'https://a.example/anim.gif');
+  });
+
+  it('keeps the sheet with the reason when the library cannot be saved', async () => {
+    vi.spyOn(library(), 'addItem').mockRejectedValueOnce(new Error('storage is full'));
+    fireEvent.click(screen.getByRole('button', { name: /^No pictures yet/ }));
+    const sheet = within(await screen.findByTestId('add-custom-media-sheet'));
+    fireEvent.change(sheet.getByRole('textbox', { name: 'Picture address' }), { target: { value: 'https://a.example/x.png' } });
+    await act(async () => fireEvent.click(sheet.getByRole('button', { name: 'Add picture' })));
+    expect(sheet.getByText(/storage is full$/)).toBeInTheDocument();
+    expect(sheet.getByRole('button', { name: 'Add picture' })).toBeEnabled();
   });
 });
 
