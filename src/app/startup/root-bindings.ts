@@ -6,10 +6,16 @@ import type { Override, Ref } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
-import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
+import {
+  customItemsNotifierProvider,
+  kitCustomItems,
+  loadCustomThemesPage,
+  serviceCallbackLinksProvider,
+  settingsPageLinksProvider,
+} from '../../settings';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
-import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
+import { customItemsProvider, shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deeplinkServiceProvider, linkHostsProvider } from '../../platform/links';
 import { externalLinksProvider } from '../../host/links';
 import { mediaSessionCommandsProvider } from '../../host/widgets';
@@ -22,6 +28,8 @@ import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
+/** The customisation page, its code loaded with its first opening. */
+const customThemesPage = lazyView(loadCustomThemesPage);
 /**
  * A sign-in reloads the library: each step waits for the signed-in code and the audio service (the
  * library's code may reach the player), then runs the library's own.
@@ -105,6 +113,7 @@ export function rootOverrides(): Override[] {
       profileCard: (profile, onTap) => createElement(profileCard.View, { profile, onTap }),
       profileEdit: (container, profile) => void import('../../social/people').then((m) => m.openProfileEditor(container, profile)),
       privacy: (container) => void import('../../social/people').then((m) => m.openPrivacySettings(container)),
+      customization: () => createElement(customThemesPage.View),
       // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
       shareDiagnostics: async (container, userId) => {
         const { shareDiagnosticLogs } = await import('../../platform/diagnostics/diagnostics-report');
@@ -160,5 +169,7 @@ export function rootOverrides(): Override[] {
         seek: (positionMs) => handler().seek(positionMs),
       };
     }),
+    // What the kit shows of the custom pictures is the settings' library of them.
+    customItemsProvider.overrideWith((ref) => kitCustomItems(ref.watch(customItemsNotifierProvider))),
   ];
 }
