@@ -13,6 +13,7 @@ import styles from './page-header.module.css';
 
 /** Height of the collapsed header below the top inset, and of its toolbar. */
 export const COLLAPSED_HEIGHT = 60;
+const TOOLBAR_HEIGHT = 52;
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
@@ -223,12 +224,16 @@ export function PageHeader(p: PageHeaderProps) {
           )}
         </div>
       </div>
-      <div className={styles.toolbar} style={{ top: topInset + 4, marginTop: topInset + 4 }}>
+      {/* Its margins take no room, so that the three layers fill exactly the header's height, with or without margin collapsing. */}
+      <div
+        className={styles.toolbar}
+        style={{ top: topInset + 4, marginTop: topInset + 4, marginBottom: -(TOOLBAR_HEIGHT + topInset + 4) }}
+      >
         {p.leading}
         <span className={styles.spacer} />
         {p.actions}
       </div>
-      <header className={styles.titleArea} style={{ height: full, marginTop: -(topInset + 4) }}>
+      <header className={styles.titleArea} style={{ height: full }}>
         {/* Kept in the page while hidden, so that focus and scrolling can bring it back into view. */}
         <div
           className={styles.titleBlock}
