@@ -1,6 +1,6 @@
 // The market tab's shop and inventory in Chromium against the emulator: buying a title for the service's
-// price, refusals that change nothing, one winner of two buyers at once, and a case whose reel stops on
-// the prize the service drew.
+// price (a friend then sees it beside the buyer's name), refusals that change nothing, one winner of two
+// buyers at once, and a case whose reel stops on the prize the service drew.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
@@ -58,8 +58,27 @@ describe('the shop', () => {
     await page.getByRole('button', { name: 'Unequip: Virtuoso' }).waitFor({ timeout: 10_000 });
     const me = authOf(stack.emulator.control).store.user(userId)!;
     expect((me.active?.title as { name?: string } | null)?.name).toBe('Virtuoso');
-    await page.context().close();
-  }, 60_000);
+
+    // A friend, in a browser of their own, sees the title in the buyer's identity line and on their profile.
+    const friendId = await newUser('friend', 0);
+    stack.emulator.control.stores.realtime.makeFriends(userId, friendId);
+    const friend = await openShellAs(stack, friendId);
+    await friend.click('[data-tab-index="3"]');
+    await friend.click('[data-tab-index="4"]');
+    await friend.locator('[data-testid="social_view"]').getByRole('button', { name: 'All friends' }).click();
+    const row = friend.getByTestId('friends-list').locator(`[data-user="${userId}"]`);
+    await expect
+      .poll(() => row.locator('[data-part="identity"] img').first().getAttribute('src'), { timeout: 10_000 })
+      .toMatch(/t-virtuoso\.png$/);
+    await row.getByRole('button', { name: 'buyer' }).click();
+    const profile = friend.getByTestId('user-profile-page').last();
+    await profile.getByRole('button', { name: 'Title Virtuoso' }).click();
+    const sheet = friend.getByTestId('item-info-sheet');
+    await sheet.getByRole('heading', { name: 'Virtuoso' }).waitFor();
+    await sheet.getByRole('button', { name: 'Got it' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    for (const p of [page, friend]) await p.context().close();
+  }, 90_000);
 
   it("activates a frame: the service's profile draws it round the user's avatar, also on another device", async () => {
     const userId = await newUser('framed', 0);

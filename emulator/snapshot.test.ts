@@ -5,6 +5,8 @@ import { afterAll, describe, expect, it, vi } from 'vitest';
 import { signedRequest } from './auth/testing/signed-request';
 import { createCatalogue } from './catalogue';
 import { captchaAnswer, createVerifiedUser } from './rest/accounts';
+import { catalogueItem } from './rest/commerce/commerce-catalogue';
+import { commerceOf } from './rest/commerce/commerce-routes';
 import { startEmulator, type RunningEmulator } from './server';
 
 const catalogue = createCatalogue('snapshot-test');
@@ -46,6 +48,40 @@ describe('the state file', () => {
       // The password survives too, and new accounts do not take an old number.
       await signIn(second, 'ivo', 'pass word 1');
       expect(createVerifiedUser(second.control, { username: 'uma', email: 'uma@example.test', password: 'pass word 2' }).uid).toBe(2);
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('keeps coins, owned items, what is equipped, the sold stock and the kept outcomes across a restart', async () => {
+    const path = join(folder, 'commerce.json');
+    const first = await startEmulator({ catalogue, snapshotPath: path });
+    const user = createVerifiedUser(first.control, { username: 'eva', email: 'eva@example.test', password: 'pass word 3' });
+    user.coins = 1000;
+    const { access_token: token } = await signIn(first, 'eva', 'pass word 3');
+    const buy = (emu: RunningEmulator, itemId: string) =>
+      rest(emu, '/api/shop/purchase', { bearer: token, body: { item_id: itemId }, headers: { 'Idempotency-Key': 'buy-1' } });
+    const bought = (await buy(first, 't-virtuoso')).json();
+    expect(bought).toMatchObject({ success: true, coins: 850 });
+    const used = await rest(first, '/api/inventory/use', {
+      bearer: token,
+      body: { item_id: bought.item_id, item_type: 'title', action: 'equip' },
+    });
+    expect(used.status).toBe(200);
+    await first.stop();
+
+    const second = await startEmulator({ catalogue, snapshotPath: path });
+    try {
+      // The same user action asked again after the restart: its first outcome, no second charge.
+      expect((await buy(second, 't-virtuoso')).json()).toEqual(bought);
+      const me = (await rest(second, '/api/me', { bearer: token })).json();
+      expect(me).toMatchObject({ coins: 850, active: { title: { id: 't-virtuoso', name: 'Virtuoso' } } });
+      const inventory = (await rest(second, '/api/inventory', { bearer: token })).json();
+      expect(JSON.stringify(inventory)).toContain(bought.item_id);
+      // A new copy takes a new id, and the stock counts the copy sold before.
+      const next = (await rest(second, '/api/shop/purchase', { bearer: token, body: { item_id: 't-rookie' } })).json();
+      expect(next.item_id).not.toBe(bought.item_id);
+      expect(commerceOf(second.control).sold(catalogueItem('t-virtuoso')!)).toBe(1);
     } finally {
       await second.stop();
     }

@@ -1,9 +1,11 @@
-// The state file of a local run: accounts and sessions written to one JSON file as they change and
-// read back at start, so that a restart keeps everyone signed in. Tests name no file and keep
-// everything in memory.
+// The state file of a local run: accounts, sessions and the commerce store (coins live on the accounts;
+// owned items, stock, lots and kept outcomes in the store) written to one JSON file as they change and
+// read back at start, so that a restart keeps everyone signed in with what they own. Tests name no
+// file and keep everything in memory.
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { AuthSnapshot } from './auth/auth-store';
+import type { CommerceSnapshot } from './rest/commerce/commerce-store';
 import type { EmulatorState } from './context';
 
 const SNAPSHOT_VERSION = 1;
@@ -13,6 +15,8 @@ const SAVE_DELAY_MS = 200;
 export interface EmulatorSnapshot {
   version: typeof SNAPSHOT_VERSION;
   auth: AuthSnapshot;
+  /** Absent from files written before the store was kept: the store then starts empty. */
+  commerce?: CommerceSnapshot;
 }
 
 export class SnapshotError extends Error {
@@ -20,11 +24,12 @@ export class SnapshotError extends Error {
 }
 
 export function takeSnapshot(state: EmulatorState): EmulatorSnapshot {
-  return { version: SNAPSHOT_VERSION, auth: state.auth.store.snapshot() };
+  return { version: SNAPSHOT_VERSION, auth: state.auth.store.snapshot(), commerce: state.commerce.snapshot() };
 }
 
 export function restoreSnapshot(state: EmulatorState, snapshot: EmulatorSnapshot): void {
   state.auth.store.restore(snapshot.auth);
+  if (snapshot.commerce) state.commerce.restore(snapshot.commerce);
 }
 
 /** The snapshot in `path`, or undefined when there is no file yet; refuses a file it cannot read. */
@@ -37,9 +42,27 @@ export function readSnapshotFile(path: string): EmulatorSnapshot | undefined {
     throw new SnapshotError(`The saved state in ${path} cannot be read (${(error as Error).message}); move it away to start empty`);
   }
   const snapshot = parsed as Partial<EmulatorSnapshot> | null;
-  if (snapshot?.version !== SNAPSHOT_VERSION || typeof snapshot.auth !== 'object' || snapshot.auth === null)
+  if (
+    snapshot?.version !== SNAPSHOT_VERSION ||
+    typeof snapshot.auth !== 'object' ||
+    snapshot.auth === null ||
+    (snapshot.commerce !== undefined && !isCommerceSnapshot(snapshot.commerce))
+  )
     throw new SnapshotError(`The saved state in ${path} is not one this emulator writes; move it away to start empty`);
   return snapshot as EmulatorSnapshot;
+}
+
+function isCommerceSnapshot(value: unknown): value is CommerceSnapshot {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<Record<keyof CommerceSnapshot, unknown>>;
+  return (
+    Array.isArray(v.items) &&
+    Array.isArray(v.sold) &&
+    Array.isArray(v.lots) &&
+    Array.isArray(v.outcomes) &&
+    Number.isSafeInteger(v.nextId) &&
+    Number.isSafeInteger(v.nextLot)
+  );
 }
 
 /** Writes the whole file anew beside the old one and then replaces it, so that a crash never leaves half a file. */

@@ -7,6 +7,8 @@ import { renderKit } from '../ui/testing/render';
 import { CaseRevealView } from './inventory/case-reveal';
 import { MarketView } from './market-view';
 import { commerceWorld } from './testing/commerce-world';
+import { overrides } from './overrides';
+import { ProfileTab, ProfileTabsScreen } from '../social/hub/profile-tabs';
 
 const world = commerceWorld('ann_market');
 afterEach(cleanup);
@@ -109,5 +111,20 @@ describe('the reveal', () => {
     expect(screen.queryByRole('img', { name: 'Prize reel' })).toBeNull();
     expect(within(screen.getByTestId('prize_won')).getByText('Harp')).toBeTruthy();
     await act(async () => undefined);
+  });
+});
+
+describe('the profile tabs sections', () => {
+  it.each([
+    [ProfileTab.shop, 'Shop', 'shop_screen'],
+    [ProfileTab.inventory, 'Inventory', 'inventory_screen'],
+  ])('tab %i opens under "%s" with the signed-in user\'s %s', async (tab, title, testId) => {
+    const d = await world.device(world.account, overrides());
+    const profile = d.container.read(profileProvider.notifier);
+    profile.accessToken = world.account.token;
+    await profile.loadProfile();
+    renderKit(<ProfileTabsScreen initialTab={tab} profile={profile.profile!} />, d.container);
+    expect(await screen.findByTestId(testId)).toBeTruthy();
+    expect(screen.getByRole('region', { name: title })).toBeTruthy();
   });
 });

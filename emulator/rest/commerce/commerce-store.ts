@@ -85,6 +85,16 @@ const UNIQUE_KINDS = new Set<OwnedKind>(['title', 'emblem', 'design', 'nft']);
 
 export type CommerceRoute = 'purchase' | 'open' | 'auction-create' | 'auction-buy' | 'auction-cancel';
 
+/** What the state file keeps of the store: the copies, the stock sold, the market and the kept outcomes. */
+export interface CommerceSnapshot {
+  items: OwnedItem[];
+  sold: [string, number][];
+  lots: Lot[];
+  outcomes: [string, [string, KeptOutcome][]][];
+  nextId: number;
+  nextLot: number;
+}
+
 export class CommerceStore {
   #items = new Map<string, OwnedItem>();
   #sold = new Map<string, number>();
@@ -107,6 +117,29 @@ export class CommerceStore {
     this.#nextLot = 1;
     this.#fixedDraw = undefined;
     this.#lostAnswers.clear();
+  }
+
+  snapshot(): CommerceSnapshot {
+    return structuredClone({
+      items: [...this.#items.values()],
+      sold: [...this.#sold],
+      lots: [...this.#lots.values()],
+      outcomes: [...this.#outcomes].map(([userId, kept]) => [userId, [...kept]] as [string, [string, KeptOutcome][]]),
+      nextId: this.#nextId,
+      nextLot: this.#nextLot,
+    });
+  }
+
+  /** Puts back what `snapshot()` gave, in place of everything held; a lot's copy is the held copy again. */
+  restore(snapshot: CommerceSnapshot): void {
+    const copy = structuredClone(snapshot);
+    this.reset();
+    for (const item of copy.items) this.#items.set(item.id, item);
+    for (const [itemId, count] of copy.sold) this.#sold.set(itemId, count);
+    for (const lot of copy.lots) this.#lots.set(lot.id, { ...lot, copy: this.#items.get(lot.copy.id) ?? lot.copy });
+    for (const [userId, kept] of copy.outcomes) this.#outcomes.set(userId, new Map(kept));
+    this.#nextId = copy.nextId;
+    this.#nextLot = copy.nextLot;
   }
 
   png(item: CatalogueItem): Uint8Array {

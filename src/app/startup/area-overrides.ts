@@ -11,6 +11,7 @@ import * as playerScreens from '../../player/screens';
 import * as playerState from '../../player/state';
 import * as playlists from '../../playlists';
 import * as share from '../../share';
+import * as shop from '../../shop';
 import * as people from '../../social/people';
 import * as stats from '../../stats';
 
@@ -26,6 +27,7 @@ const areas: readonly (() => Override[])[] = [
   playerScreens.overrides,
   stats.overrides,
   people.overrides,
+  shop.overrides,
 ];
 
 export function areaOverrides(): Override[] {

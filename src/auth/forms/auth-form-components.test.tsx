@@ -7,7 +7,7 @@ import { ProviderContainer } from '../../host/state';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { renderKit } from '../../ui/testing/render';
 import { runtimeAuthConfig } from '../oauth/auth-config';
-import { agreementUrl } from './agreement-url';
+import { legalPageUrl } from '../../ui/controls/legal-links';
 import { AuthFormScaffold, LegalText, OAuthProviderButton, StepProgressBar } from './auth-form-components';
 import { isKeyboardOpenAt } from './keyboard';
 
@@ -43,9 +43,9 @@ describe('auth form components', () => {
     fireEvent.click(screen.getByText('Terms of Service'));
     expect(links.opened).toHaveLength(1);
     const { webOrigin } = runtimeAuthConfig('https://api.velmur.app/api');
-    expect(links.opened).toEqual([agreementUrl(webOrigin, 'tos', 'en')]);
-    expect(agreementUrl(webOrigin, 'privacy', 'uk')).toBe('https://velmur.app/uk/privacy');
-    expect(agreementUrl(webOrigin, 'tos', 'de')).toBe('https://velmur.app/en/tos');
+    expect(links.opened).toEqual([legalPageUrl(webOrigin, 'tos', 'en')]);
+    expect(legalPageUrl(webOrigin, 'privacy', 'uk')).toBe('https://velmur.app/uk/privacy');
+    expect(legalPageUrl(webOrigin, 'tos', 'de')).toBe('https://velmur.app/en/tos');
   });
 
   it('the pressed fill of an OAuth button goes back when the pointer leaves or lifts', () => {

@@ -1,9 +1,7 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
-import { useHaptics } from '../../host/haptics';
 import { Children, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { focusHostProvider } from '../../host/focus';
-import { externalLinksProvider } from '../../host/links';
 import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField, type AppTextFieldProps } from '../../ui/controls/app-text-field';
@@ -16,7 +14,7 @@ import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-st
 import { black, lerpColor as mix, toCss, withAlpha } from '../../ui/theme/color';
 import { authConfigProvider } from '../oauth/auth-config';
 import { oauthProvider } from '../oauth/oauth-provider';
-import { agreementUrl, type LegalPage } from './agreement-url';
+import { LegalLinks } from '../../ui/controls/legal-links';
 import { AppLogo } from './app-logo';
 import { AuthIcons } from './auth-icons';
 import { BarIconButton } from './bar-icon-button';
@@ -309,40 +307,13 @@ export function OAuthButtonsRow() {
 }
 
 export function LegalText() {
-  const haptics = useHaptics();
-  const t = useTranslator();
-  const text = useAppTextStyles();
-  const colors = useAppColors();
   const container = useContainer();
-  const open = (page: LegalPage) => {
-    haptics.impact('light');
-    try {
-      container
-        .read(externalLinksProvider)
-        .openExternal(agreementUrl(container.read(authConfigProvider).webOrigin, page, t.currentLanguageCode()));
-    } catch {
-      // a link that cannot open is ignored
-    }
-  };
-  const link = (page: LegalPage, key: string) => (
-    <a
-      href={agreementUrl(container.read(authConfigProvider).webOrigin, page, t.currentLanguageCode())}
-      onClick={(e) => {
-        // The host opens it (outside the app's page), with a tap feedback.
-        e.preventDefault();
-        open(page);
-      }}
-      style={{ color: toCss(colors.onSurface), fontWeight: 600, textDecoration: 'underline', cursor: 'pointer' }}
-    >
-      {t.translateKey(key)}
-    </a>
-  );
   return (
-    <p style={{ ...textCss(withStyle(text.caption, { color: text.secondaryColor })), textAlign: 'center', margin: '12px 0 0' }}>
-      {t.translateKey('auth.agreement.prefix')}
-      {link('tos', 'auth.agreement.tos')}
-      {t.translateKey('auth.agreement.and')}
-      {link('privacy', 'auth.agreement.privacy')}
-    </p>
+    <LegalLinks
+      variant="agreement"
+      sites={{ websiteOrigin: container.read(authConfigProvider).webOrigin }}
+      padding={{ top: 12 }}
+      align="center"
+    />
   );
 }

@@ -18,7 +18,8 @@ import { ArtistNamesLine } from '../cards/artist-names-line';
 import { SectionBlock } from '../cards/section-block';
 import { albumRouteName, openArtistPage } from '../catalogue/catalogue-openers';
 import { catalogueSharingProvider } from '../catalogue/catalogue-sharing';
-import { CataloguePage, cataloguePageStyles, PageIconButton, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
+import { HeaderIconButton } from '../../ui/headers/page-header';
+import { CataloguePage, cataloguePageStyles, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
 import {
   type AlbumPageNotifier,
   type AlbumPageState,
@@ -113,13 +114,13 @@ export function AlbumPage({ album, source }: { album: Album; source?: string }) 
             onTap={() => notifier.playOrPause()}
             disabled={!canPlay}
           />
-          <PageIconButton
+          <HeaderIconButton
             icon={SHUFFLE}
             label={t.translateKey('library.actions.shuffle')}
             onTap={() => notifier.shuffle()}
             disabled={!canPlay}
           />
-          <PageIconButton
+          <HeaderIconButton
             icon={saved ? SAVED : ADD}
             label={t.translateKey(saved ? 'library.albums.remove_from_library' : 'library.albums.add_to_library')}
             onTap={() => void notifier.toggleLibrary(saved)}

@@ -16,14 +16,14 @@ import { HorizontalList } from '../../ui/controls/horizontal-list';
 import { showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { playerActionsProvider } from '../../ui/neighbours';
-import { toCss } from '../../ui/theme/color';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { AlbumCard, ArtistCard } from '../cards/catalogue-cards';
 import { SectionBlock } from '../cards/section-block';
 import { type ArtistPageRoute, openAlbum, openArtistPage } from '../catalogue/catalogue-openers';
 import { catalogueSharingProvider } from '../catalogue/catalogue-sharing';
 import { buildEmptyState, buildRetryState, RetryButton } from '../../ui/feedback/empty-state';
-import { CataloguePage, cataloguePageStyles, PageIconButton, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
+import { HeaderIconButton } from '../../ui/headers/page-header';
+import { CataloguePage, cataloguePageStyles, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
 import { ArtistActionsSheet } from './artist-actions-sheet';
 import { ARTIST_UNAVAILABLE, compactCountText, formatReleaseDate } from './artist-data';
 import type { ArtistStatsSummary } from './artist-page-data';
@@ -178,7 +178,7 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
     <CataloguePage
       title={artist.name}
       picture={artist.avatar}
-      color={state.avatarColor === undefined ? undefined : toCss(state.avatarColor)}
+      color={state.avatarColor}
       headerHeight={Math.min(620, Math.max(500, Math.round(0.62 * height)))}
       scroller={scroller}
       onScroll={(el) => {
@@ -202,14 +202,14 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
       actions={
         <>
           <PagePlayButton icon={PLAY} label={t.translateKey('library.actions.play')} onTap={actions.playAll} disabled={!hasTracks} />
-          <PageIconButton
+          <HeaderIconButton
             icon={SHUFFLE}
             label={t.translateKey('library.actions.shuffle')}
             onTap={actions.shuffle}
             disabled={!hasTracks}
             selected={shuffled}
           />
-          <PageIconButton
+          <HeaderIconButton
             icon={followed ? FOLLOWING : FOLLOW}
             label={t.translateKey(followed ? 'search.artist.actions.unsubscribe' : 'search.artist.actions.subscribe')}
             onTap={actions.toggleFollow}

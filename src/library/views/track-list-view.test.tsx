@@ -25,7 +25,7 @@ function view(props: Partial<TrackListViewProps> = {}, container = english()) {
       title="Mix"
       subtitle="2 tracks"
       icon={glyph(0xe340)}
-      gradientColors={['#000', '#111']}
+      gradientColors={[0xff000000]}
       songs={songs}
       isPlaying={false}
       listId="p1"

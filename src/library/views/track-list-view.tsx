@@ -12,20 +12,19 @@ import { SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
-import { CoverImageView } from '../../ui/images/cover-image';
+import { HeaderIconButton, PageHeader } from '../../ui/headers/page-header';
+import type { Color } from '../../ui/theme/color';
 import { type PlayContext, trackActionsProvider, usePageNavigator } from '../../ui/neighbours';
 import { SwipeableItem } from '../../ui/tracks/swipeable-item';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { pageMiniPlayerProvider } from '../library-neighbours';
 import type { TrackSortType } from '../track-sort';
 import { SHUFFLE_GLYPH } from './track-sort-options';
-import { HeaderButton } from './header-button';
 import { SelectionActionBar } from './selection-action-bar';
 import { TrackSortButton } from './track-sort-button';
 import styles from './track-list-view.module.css';
 
 export const ROW_HEIGHT = 68;
-const COLLAPSE_AT = 150;
 const PHONE_HEIGHT = 800;
 const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6', 'p7', 'p8'];
 /** Rows drawn beyond each edge of the screen in the frame that scrolls. */
@@ -39,8 +38,10 @@ export interface TrackListViewProps {
   byline?: string;
   coverArt?: string;
   icon: IconGlyph;
-  accentColor?: string;
-  gradientColors: readonly [string, string];
+  /** The header's tint, in which its icon is drawn; without it, the cover's colour, else the accent colour. */
+  accentColor?: Color;
+  /** The header's gradient colours where there is no cover; without them, the tint's. */
+  gradientColors?: readonly Color[];
   songs: readonly Song[];
   currentSong?: Song;
   isPlaying: boolean;
@@ -120,7 +121,6 @@ export function TrackListView(p: TrackListViewProps) {
   const t = useTranslator();
   const navigator = usePageNavigator();
   const scroll = useRef<HTMLDivElement>(null);
-  const [collapsed, setCollapsed] = useState(false);
   const [renaming, setRenaming] = useState(false);
   const [nameController] = useState(() => new TextController(p.title));
   useEffect(() => () => nameController.dispose(), [nameController]);
@@ -287,63 +287,41 @@ export function TrackListView(p: TrackListViewProps) {
 
   const leading =
     p.selectionMode && p.onToggleEdit ? (
-      <HeaderButton icon={glyph(0xe4f6)} label={t.translateKey('library.actions.close_edit')} onTap={p.onToggleEdit} onCover={onCover} />
+      <HeaderIconButton icon={glyph(0xe4f6)} label={t.translateKey('library.actions.close_edit')} onTap={p.onToggleEdit} />
     ) : !p.selectionMode && navigator.canPop() ? (
-      <HeaderButton icon={glyph(0xe138)} label={t.translateKey('library.actions.back')} onTap={p.onBack} onCover={onCover} />
+      <HeaderIconButton icon={glyph(0xe138)} label={t.translateKey('library.actions.back')} onTap={p.onBack} />
     ) : null;
 
   return (
-    <section className={`${styles.page} ${onCover ? styles.onCover : ''}`} aria-label={p.title} data-list-id={p.listId}>
-      <div
-        ref={scroll}
-        className={styles.scroll}
-        onScroll={(e) => {
-          const next = e.currentTarget.scrollTop > COLLAPSE_AT;
-          if (next !== collapsed) setCollapsed(next);
-        }}
-      >
-        <div className={styles.topBar} data-collapsed={collapsed || undefined}>
-          {leading}
-          <span className={styles.topTitle} aria-hidden>
-            {p.title}
-          </span>
-          {p.selectionMode ? (
-            p.onToggleEdit && (
-              <HeaderButton icon={glyph(0xe182)} label={t.translateKey('library.actions.done')} onTap={p.onToggleEdit} onCover={onCover} />
-            )
-          ) : (
-            <>
-              <HeaderButton
-                icon={glyph(0xe30c)}
-                label={t.translateKey('library.actions.search')}
-                onTap={p.onToggleSearch}
-                selected={p.searchVisible}
-                onCover={onCover}
-              />
-              <TrackSortButton sortIndex={p.sortIndex} onSortChanged={p.onSortChanged} allowedSorts={p.allowedSorts} onCover={onCover} />
-              {p.onMore && (
-                <HeaderButton icon={glyph(0xe1fe)} label={t.translateKey('library.actions.more')} onTap={p.onMore} onCover={onCover} />
-              )}
-            </>
-          )}
-        </div>
-        <header
-          className={styles.header}
-          style={{
-            height: headerHeight - 60,
-            background: `linear-gradient(180deg, ${p.gradientColors[0]}, ${p.gradientColors[1]})`,
-          }}
-        >
-          <div className={styles.headerBackground}>
-            {onCover ? (
-              <CoverImageView url={p.coverArt!} size={412} />
+    <section className={styles.page} aria-label={p.title} data-list-id={p.listId}>
+      <div ref={scroll} className={styles.scroll}>
+        <PageHeader
+          expandedHeight={headerHeight}
+          scroller={scroll}
+          imageUrl={onCover ? p.coverArt : undefined}
+          icon={p.icon}
+          color={p.accentColor}
+          colors={p.gradientColors}
+          leading={leading}
+          actions={
+            p.selectionMode ? (
+              p.onToggleEdit && (
+                <HeaderIconButton icon={glyph(0xe182)} label={t.translateKey('library.actions.done')} onTap={p.onToggleEdit} />
+              )
             ) : (
-              <span className={styles.headerGlyph}>
-                <Icon icon={p.icon} size={96} color={p.accentColor ?? 'var(--c-primary)'} />
-              </span>
-            )}
-          </div>
-          <div className={styles.headerContent}>
+              <>
+                <HeaderIconButton
+                  icon={glyph(0xe30c)}
+                  label={t.translateKey('library.actions.search')}
+                  onTap={p.onToggleSearch}
+                  selected={p.searchVisible}
+                />
+                <TrackSortButton sortIndex={p.sortIndex} onSortChanged={p.onSortChanged} allowedSorts={p.allowedSorts} />
+                {p.onMore && <HeaderIconButton icon={glyph(0xe1fe)} label={t.translateKey('library.actions.more')} onTap={p.onMore} />}
+              </>
+            )
+          }
+          title={
             <h1 className={styles.title}>
               {p.title}
               {p.isPinned && (
@@ -352,56 +330,61 @@ export function TrackListView(p: TrackListViewProps) {
                 </span>
               )}
             </h1>
-            {p.byline ? (
-              <>
+          }
+          subtitle={
+            p.byline ? (
+              <span className={styles.lines}>
                 <span className={styles.byline}>{p.byline}</span>
                 {p.subtitle !== '' && <span className={styles.subtitle}>{p.subtitle}</span>}
-              </>
+              </span>
             ) : (
               <span className={styles.subtitle}>{p.subtitle}</span>
-            )}
-            {!p.selectionMode && !p.isLoading && (
-              <div className={styles.buttons} data-part="buttons">
-                <button
-                  type="button"
-                  className={styles.playButton}
-                  aria-disabled={empty || undefined}
-                  onClick={() => {
-                    if (!empty) p.onPlay();
-                  }}
-                >
-                  <Icon icon={glyph(showsCurrent ? 0xe39e : 0xe3d0, 'fill')} size={18} color="var(--c-primary-contrast)" />
-                  {t.translateKey(showsCurrent ? 'player.controls.pause' : 'library.actions.play')}
-                </button>
-                <button
-                  type="button"
-                  className={styles.roundButton}
-                  aria-label={t.translateKey('library.actions.shuffle')}
-                  aria-disabled={empty || undefined}
-                  onClick={() => {
-                    if (!empty) p.onShuffle();
-                  }}
-                >
-                  <Icon icon={SHUFFLE_GLYPH} size={20} color="var(--c-on-surface)" />
-                </button>
-                {p.onToggleEdit && (
+            )
+          }
+          extra={
+            !p.selectionMode &&
+            !p.isLoading && (
+              <span className={styles.lines}>
+                <div className={styles.buttons} data-part="buttons">
+                  <button
+                    type="button"
+                    className={styles.playButton}
+                    aria-disabled={empty || undefined}
+                    onClick={() => {
+                      if (!empty) p.onPlay();
+                    }}
+                  >
+                    <Icon icon={glyph(showsCurrent ? 0xe39e : 0xe3d0, 'fill')} size={18} color="var(--c-primary-contrast)" />
+                    {t.translateKey(showsCurrent ? 'player.controls.pause' : 'library.actions.play')}
+                  </button>
                   <button
                     type="button"
                     className={styles.roundButton}
-                    aria-label={t.translateKey('library.actions.edit')}
-                    onClick={p.onToggleEdit}
+                    aria-label={t.translateKey('library.actions.shuffle')}
+                    aria-disabled={empty || undefined}
+                    onClick={() => {
+                      if (!empty) p.onShuffle();
+                    }}
                   >
-                    <Icon icon={glyph(0xe3b4)} size={20} color="var(--c-on-surface)" />
+                    <Icon icon={SHUFFLE_GLYPH} size={20} color="var(--c-on-surface)" />
                   </button>
-                )}
-                {p.extraButtons}
-              </div>
-            )}
-            {!p.selectionMode && !p.isLoading && p.searchVisible && (
-              <TrackSearchField controller={p.searchController} onChanged={p.onSearchChanged} />
-            )}
-          </div>
-        </header>
+                  {p.onToggleEdit && (
+                    <button
+                      type="button"
+                      className={styles.roundButton}
+                      aria-label={t.translateKey('library.actions.edit')}
+                      onClick={p.onToggleEdit}
+                    >
+                      <Icon icon={glyph(0xe3b4)} size={20} color="var(--c-on-surface)" />
+                    </button>
+                  )}
+                  {p.extraButtons}
+                </div>
+                {p.searchVisible && <TrackSearchField controller={p.searchController} onChanged={p.onSearchChanged} />}
+              </span>
+            )
+          }
+        />
         {list}
         <div className={styles.endSpacer} />
       </div>
@@ -546,7 +529,7 @@ export function TrackSearchField({ controller, onChanged }: { controller: TextCo
         }}
       />
       {text !== '' && (
-        <HeaderButton
+        <HeaderIconButton
           icon={glyph(0xe4f6)}
           label={t.translateKey('library.actions.clear_search')}
           onTap={() => {

@@ -6,7 +6,7 @@ import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph } from '../../ui/icons/icon';
 import { TRACK_SORT_TYPES, type TrackSortType } from '../track-sort';
 import { trackSortOptions } from './track-sort-options';
-import { HeaderButton } from './header-button';
+import { HeaderIconButton } from '../../ui/headers/page-header';
 
 export const SORT_GLYPH = glyph(0xe444);
 
@@ -14,10 +14,9 @@ export interface TrackSortButtonProps {
   sortIndex: number;
   onSortChanged: (index: number) => void;
   allowedSorts?: readonly TrackSortType[];
-  onCover?: boolean;
 }
 
-export function TrackSortButton({ sortIndex, onSortChanged, allowedSorts, onCover }: TrackSortButtonProps) {
+export function TrackSortButton({ sortIndex, onSortChanged, allowedSorts }: TrackSortButtonProps) {
   const container = useContainer();
   const t = useTranslator();
   const open = () => {
@@ -41,13 +40,5 @@ export function TrackSortButton({ sortIndex, onSortChanged, allowedSorts, onCove
       </section>,
     );
   };
-  return (
-    <HeaderButton
-      icon={SORT_GLYPH}
-      label={t.translateKey('library.actions.sort')}
-      onTap={open}
-      selected={sortIndex !== 0}
-      onCover={onCover}
-    />
-  );
+  return <HeaderIconButton icon={SORT_GLYPH} label={t.translateKey('library.actions.sort')} onTap={open} selected={sortIndex !== 0} />;
 }

@@ -162,8 +162,6 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
       byline={playlist.author}
       coverArt={playlist.coverArt}
       icon={NOTE}
-      accentColor={playlist.coverArt ? undefined : 'var(--c-primary)'}
-      gradientColors={['rgb(var(--c-primary-rgb) / 0.35)', 'var(--c-surface)']}
       songs={visible}
       currentSong={current}
       isPlaying={isPlaying}

@@ -267,7 +267,6 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
       byline={author}
       coverArt={cover}
       icon={NOTE}
-      gradientColors={['rgb(var(--c-primary-rgb) / 0.35)', 'var(--c-surface)']}
       songs={visible}
       currentSong={playsHere ? player.currentTrack : undefined}
       isPlaying={isPlaying}

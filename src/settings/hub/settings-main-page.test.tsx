@@ -16,7 +16,7 @@ import { renderKit } from '../../ui/testing/render';
 import { isServiceLinked, type LinkedServiceKey } from './service-links';
 import { SettingsMainPage } from './settings-main-page';
 import { settingsPageLinksProvider } from './settings-page-links';
-import { legalLinks } from './legal-links';
+import { footerLinks } from '../../ui/controls/legal-links';
 
 /** A profile whose logout records the tab that was selected when it ran. */
 class RecordingProfile extends FakeProfile {
@@ -179,12 +179,12 @@ describe('linked services', () => {
 
   it('legal pages are in Russian, Ukrainian, else English', () => {
     const config = { websiteOrigin: 'https://site.test', telegramChannel: 'https://t.me/x' };
-    expect(legalLinks(config, 'uk').map((l) => l.url)).toEqual([
+    expect(footerLinks(config, 'uk').map((l) => l.url)).toEqual([
       'https://site.test',
       'https://t.me/x',
       'https://site.test/uk/tos',
       'https://site.test/uk/privacy',
     ]);
-    expect(legalLinks(config, 'he')[2]!.url).toBe('https://site.test/en/tos');
+    expect(footerLinks(config, 'he')[2]!.url).toBe('https://site.test/en/tos');
   });
 });

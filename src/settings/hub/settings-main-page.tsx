@@ -20,9 +20,10 @@ import { hasCustomBackgroundProvider, kitPlayerProvider, updaterDialogProvider }
 import rowStyles from '../../ui/controls/rows.module.css';
 import actionRowStyles from '../../ui/controls/action-row.module.css';
 import { SettingsPageFrame } from '../blocks/settings-page-frame';
+import { LegalFooter } from '../../ui/controls/legal-links';
 import { languageFlag, openLanguagePicker } from '../language/language-picker';
 import { ownFramePages, settingsPages, type SettingsPageId } from '../pages/settings-pages';
-import { LegalLinksRow } from './legal-links';
+import { legalLinksConfig } from './legal-links';
 import { isServiceLinked, LINKED_SERVICES } from './service-links';
 import { settingsPageLinksProvider } from './settings-page-links';
 import { UnavailablePage } from './unavailable-page';
@@ -355,7 +356,7 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
         ]}
       </Section>
       <div className={styles.legalBox}>
-        <LegalLinksRow />
+        <LegalFooter sites={legalLinksConfig()} />
       </div>
       {/* Room for the bar, and for the mini player when a song is loaded. */}
       <div className={styles.bottomGap} data-has-song={hasSong || undefined} />

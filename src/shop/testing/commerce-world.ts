@@ -7,6 +7,7 @@ import type { UserRecord } from '../../../emulator/auth/auth-store';
 import { commerceOf } from '../../../emulator/rest/commerce/commerce-routes';
 import type { CommerceStore } from '../../../emulator/rest/commerce/commerce-store';
 import type { RunningEmulator } from '../../../emulator/server';
+import type { Override } from '../../host/state';
 import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
 import { apiClientProvider } from '../../net/http/http-clients';
 import type { CommerceSurroundings } from '../commerce-page';
@@ -19,7 +20,7 @@ export interface CommerceWorld {
   store(): CommerceStore;
   /** Catalogue items given to the account; their owned ids. */
   grant(...itemIds: string[]): string[];
-  device(who?: Account): Promise<Device>;
+  device(who?: Account, overrides?: Override[]): Promise<Device>;
 }
 
 export function commerceWorld(username: string): CommerceWorld {
@@ -47,8 +48,8 @@ export function commerceWorld(username: string): CommerceWorld {
     user: () => authOf(emu.control).store.user(account.userId)!,
     store: () => commerceOf(emu.control),
     grant: (...ids) => ids.map((id) => commerceOf(emu.control).grant(world.user(), id).id),
-    device: async (who = account) => {
-      const d = await device(emu, who);
+    device: async (who = account, overrides = []) => {
+      const d = await device(emu, who, { overrides });
       devices.push(d);
       return d;
     },

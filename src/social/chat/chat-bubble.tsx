@@ -11,6 +11,7 @@ import { playerProvider } from '../../player/state';
 import { openPlaylistPage } from '../../playlists';
 import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
 import { useLongPress } from '../../ui/controls/long-press';
+import { SheetActionRow } from '../../ui/controls/sheet-rows';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { coverImage } from '../../ui/images/cover-image';
@@ -190,15 +191,6 @@ interface ChatAction {
   run: () => void;
 }
 
-function ChatActionTile({ action, onChosen }: { action: ChatAction; onChosen: () => void }) {
-  return (
-    <button type="button" className={styles.actionTile} data-destructive={action.destructive || undefined} onClick={onChosen}>
-      <Icon icon={action.icon} size={20} />
-      <span>{action.label}</span>
-    </button>
-  );
-}
-
 /** The actions a message offers, in their order. */
 export function messageActions(container: ContainerView, p: ChatMessageBubbleProps, label: (key: string) => string): ChatAction[] {
   const actions: ChatAction[] = [];
@@ -227,10 +219,12 @@ function showMessageActions(container: ContainerView, p: ChatMessageBubbleProps,
     container,
     <div className={styles.actions} role="menu">
       {actions.map((a) => (
-        <ChatActionTile
+        <SheetActionRow
           key={a.key}
-          action={a}
-          onChosen={() => {
+          icon={a.icon}
+          label={a.label}
+          destructive={a.destructive}
+          onTap={() => {
             popRoute(container);
             a.run();
           }}

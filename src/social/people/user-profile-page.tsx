@@ -19,6 +19,7 @@ import { shareServiceProvider } from '../../share';
 import { CompatibilityCard } from '../../stats';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { UserAvatar } from '../../ui/controls/user-avatar';
+import { AvatarFrame } from '../../ui/users/cosmetic-badges';
 import { popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { showInfoToast } from '../../ui/feedback/notify';
@@ -438,7 +439,9 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
 
   const avatar = (
     <span className={styles.avatar} style={frameUrl ? undefined : { boxShadow: `0 0 0 2.5px ${toCss(accent)}` }}>
-      <UserAvatar imageUrl={profile.avatar ?? ''} name={profile.username ?? name} size={116} />
+      <AvatarFrame frame={profile.active?.frame} size={116}>
+        <UserAvatar imageUrl={profile.avatar ?? ''} name={profile.username ?? name} size={116} />
+      </AvatarFrame>
     </span>
   );
 

@@ -10,7 +10,7 @@ import { useHaptics } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { isAnyMap, type JsonMap, textOf, toTextKeyedMap } from '../../models/json-helpers';
-import { CosmeticEmblem, CosmeticFrame, CosmeticTitle } from '../../models/profile-records';
+import { type CosmeticEmblem, CosmeticFrame, type CosmeticTitle } from '../../models/profile-records';
 import type { UserProfile } from '../../models/user-profile';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -20,8 +20,9 @@ import { showNativeToast } from '../../ui/feedback/native-toast';
 import { showSuccessToast } from '../../ui/feedback/notify';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { proxiedCoverUrl } from '../../ui/images/image-urls';
-import { EmblemBadge, TitleBadge } from '../../ui/users/cosmetic-badges';
+import { EmblemBadge, TitleChip } from '../../ui/users/cosmetic-badges';
 import { NicknameText } from '../../ui/users/nickname-text';
+import { cosmeticEmblemOf, cosmeticTitleOf } from '../../ui/users/user-identity';
 import { localParticipants, roomProvider } from './room-notifier';
 import type { Room, RoomParticipant } from './room-records';
 import { roomSharingProvider } from './room-sharing';
@@ -67,21 +68,11 @@ function cosmeticMap(p: RoomParticipant, key: string): JsonMap | undefined {
 }
 
 export function participantTitle(p: RoomParticipant): CosmeticTitle | undefined {
-  const m = cosmeticMap(p, 'title');
-  if (!m) return undefined;
-  return new CosmeticTitle({ id: asText(m.id) ?? '', name: asText(m.name) ?? '', url: asText(m.url), rarity: asText(m.rarity) });
+  return cosmeticTitleOf(cosmeticMap(p, 'title'));
 }
 
 export function participantEmblem(p: RoomParticipant): CosmeticEmblem | undefined {
-  const m = cosmeticMap(p, 'emblem');
-  if (!m) return undefined;
-  return new CosmeticEmblem({
-    id: asText(m.id) ?? '',
-    name: asText(m.name) ?? '',
-    description: asText(m.description),
-    url: asText(m.url),
-    rarity: asText(m.rarity),
-  });
+  return cosmeticEmblemOf(cosmeticMap(p, 'emblem'));
 }
 
 export const displayNameOf = (p: RoomParticipant) => p.nickname || p.username || 'User';
@@ -206,7 +197,7 @@ function ParticipantRow(props: {
     <div className={styles.participantRow} data-user={p.userId} {...managed}>
       <ParticipantAvatar participant={p} size={36} />
       <span className={styles.participantLine}>
-        {title && <TitleBadge title={title} height={15} />}
+        {title && <TitleChip title={title} height={15} />}
         <span className={styles.participantName}>
           <NicknameText
             text={name}

@@ -1,5 +1,5 @@
-// The economy's small marks: an amount of coins with the coin sign, and an item's rarity as an icon or
-// a labelled pill in its rarity's colours.
+// The economy's small marks: an amount of coins with the coin sign, an item's rarity as an icon or a
+// labelled pill in its rarity's colours, and an item's name on those colours (the text form of a title).
 import type { CSSProperties } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { Icon } from '../icons/icon';
@@ -48,6 +48,36 @@ export function RarityChip({ rarity }: { rarity: string | null | undefined }) {
     >
       <Icon icon={style.icon} size={13.5} color={style.color} />
       {style.label}
+    </span>
+  );
+}
+
+export interface ItemRarityChipProps {
+  name: string;
+  rarity?: string;
+  fontSize?: number;
+  weight?: number;
+  radius?: number;
+  /** Outlined in the rarity's border colour. */
+  bordered?: boolean;
+}
+
+/** An item's name on its rarity's colours. */
+export function ItemRarityChip({ name, rarity, fontSize = 11, weight = 600, radius = 4, bordered = false }: ItemRarityChipProps) {
+  const style = rarityStyle(rarity, useTranslator());
+  return (
+    <span
+      className={styles.nameChip}
+      style={{
+        fontSize,
+        fontWeight: weight,
+        borderRadius: radius,
+        color: toCss(style.color),
+        backgroundColor: toCss(style.background),
+        borderColor: bordered ? toCss(style.border) : 'transparent',
+      }}
+    >
+      {name}
     </span>
   );
 }

@@ -1,7 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ProviderContainer, ProviderScope } from '../../host/state';
-import { isSvgAddress, ItemPreview, packBoxSide } from './item-preview';
+import { isSvgAddress, ItemPreview, packBoxSide, TitlePreview } from './item-preview';
 
 afterEach(cleanup);
 
@@ -49,4 +49,20 @@ describe('ItemPreview', () => {
     expect(draw('frame', { url: 'https://x/f.svg' }, true).querySelectorAll('img')).toHaveLength(3);
     expect(draw('design', { preview_url: 'https://x/f.png' }).querySelectorAll('img')).toHaveLength(1);
   });
+});
+
+describe('TitlePreview', () => {
+  const draw = (item: Record<string, unknown>, ownerName: string, size: 'sm' | 'md' | 'lg') =>
+    render(
+      <ProviderScope container={new ProviderContainer()}>
+        <TitlePreview item={item} ownerName={ownerName} size={size} />
+      </ProviderScope>,
+    ).container.textContent;
+
+  it.each([
+    [{ name: 'Hero', rarity: 'epic' }, 'lg', 'Ann', 'HeroAnn'],
+    [{ name: 'Hero' }, 'lg', 'User', 'Hero'],
+    [{ name: 'Hero' }, 'sm', 'Ann', 'Hero'],
+    [{}, 'md', '', 'Title'],
+  ] as const)('%o at %s owned by %s reads %s', (item, size, owner, textContent) => expect(draw(item, owner, size)).toBe(textContent));
 });

@@ -6,9 +6,7 @@ import { useElementSize } from '../../host/element-size';
 import { Icon, glyph } from '../icons/icon';
 import { useDisplayUrl } from '../images/cover-image';
 import { toCss } from '../theme/color';
-import { COIN_SIGN } from './coin-and-rarity';
-import { rarityStyle } from './rarity';
-import { useTranslator } from '../../app/core/i18n';
+import { COIN_SIGN, ItemRarityChip } from './coin-and-rarity';
 import styles from './commerce.module.css';
 
 /** A commerce item as the previews read it: a map of loose keys. */
@@ -90,18 +88,13 @@ const Placeholder = ({ icon, size, alpha = 0.5 }: { icon: (typeof ITEM_ICONS)[ke
   <Icon icon={icon} size={size} color={`rgb(var(--c-on-surface-rgb) / ${0.65 * alpha})`} />
 );
 
+/** A title item on a card: its picture (else its name on the rarity colours), and for "lg" its owner's name. */
 export function TitlePreview({ item, ownerName, size }: { item: ItemMap; ownerName: string; size: ItemPreviewSize }) {
-  const t = useTranslator();
   const h = side('title', size);
-  const style = rarityStyle(text(item.rarity), t);
-  const chip = (
-    <span className={styles.titleChip} style={{ color: toCss(style.color), background: toCss(style.background), fontSize: 0.45 * h }}>
-      {text(item.name) ?? 'Title'}
-    </span>
-  );
+  const chip = <ItemRarityChip name={text(item.name) ?? 'Title'} rarity={text(item.rarity)} fontSize={12.5} bordered />;
   const url = itemUrl(item);
   return (
-    <span className={styles.column}>
+    <span className={styles.column} style={{ gap: size === 'sm' ? 4 : 6 }} data-size={size}>
       {url ? (
         <span style={{ height: h, display: 'flex', borderRadius: 6, overflow: 'hidden' }}>
           <ItemImage address={url} placeholder={chip} />

@@ -3,9 +3,10 @@
 // overrides it) and the kit keeps working unchanged.
 import { createContext, useContext } from 'react';
 import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { provider, stateProvider, useContainer } from '../../host/state';
+import { type ContainerView, provider, stateProvider, useContainer } from '../../host/state';
 import type { SwipeAction } from '../../models/enums';
 import type { PlayContext } from '../../models/play-context';
+import type { ProfileQuest } from '../../models/profile-records';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';
 import { parseHexColor } from '../theme/hex-color';
@@ -165,6 +166,23 @@ export const trackActionsProvider = provider<{ showTrackActions(song: Song, opti
   {
     name: 'trackActionsProvider',
   },
+);
+
+/** What the fame sheet of a user is opened with: the values the level badge shows. */
+export interface FameSheetRequest {
+  readonly level: number;
+  readonly xp: number;
+  readonly name: string;
+  readonly color: number;
+  /** The fame target, given only where rewards may be claimed (the user's own profile). */
+  readonly target?: ProfileQuest;
+  readonly showClaimable: boolean;
+}
+
+/** Opens a user's fame sheet; none until the profiles bind their sheet, and the level badge then takes no taps. */
+export const fameSheetOpenerProvider = provider<((container: Pick<ContainerView, 'read'>, request: FameSheetRequest) => void) | null>(
+  () => null,
+  { name: 'fameSheetOpenerProvider' },
 );
 
 /** A colour from a profile's colour spec: "#rgb", "#rrggbb" or "#aarrggbb" (`parseHexColor`); none for gradients and images. */

@@ -1,104 +1,71 @@
-// The equipped cosmetics beside a user's name: the title badge (with its information sheet), the
-// emblem and the level badge, coloured by rarity.
+// The equipped cosmetics beside a user's name: the level badge, the title chip, the emblem badge and the
+// frame over an avatar; and the item information sheet that a tapped cosmetic opens.
 import { type ReactNode, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useHaptics } from '../../host/haptics';
-import { type ContainerView, useContainer } from '../../host/state';
-import type { CosmeticEmblem, CosmeticTitle } from '../../models/profile-records';
-import { showAppSheet } from '../feedback/dialogs';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import type { CosmeticEmblem, CosmeticFrame, CosmeticTitle, ProfileLevel, ProfileQuest } from '../../models/profile-records';
+import { ItemRarityChip, RarityChip } from '../commerce/coin-and-rarity';
+import { ITEM_ICONS, ItemImage } from '../commerce/item-preview';
+import { popRoute, showAppSheet } from '../feedback/dialogs';
 import { Icon, glyph } from '../icons/icon';
+import { fameSheetOpenerProvider } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
-import { type Color, contrastOn, luminance, toCss } from '../theme/color';
-import { RarityChip } from '../commerce/coin-and-rarity';
-import { rarityStyle } from '../commerce/rarity';
+import { type Color, luminance, toCss } from '../theme/color';
 import styles from './users.module.css';
-
-export { type Rarity, type RarityStyle, rarityStyle } from '../commerce/rarity';
 
 /** A picture that gives way to `fallback` when it fails to load. */
 export function FallbackImage({ url, height, radius, fallback }: { url: string; height: number; radius: number; fallback: ReactNode }) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <>{fallback}</>;
-  return <img src={url} alt="" className={styles.fitImage} style={{ height, borderRadius: radius }} onError={() => setFailed(true)} />;
+  const [failed, setFailed] = useState<string>();
+  if (failed === url) return <>{fallback}</>;
+  return <img src={url} alt="" className={styles.fitImage} style={{ height, borderRadius: radius }} onError={() => setFailed(url)} />;
 }
 
-/** The shared item information sheet: the rarity chip, the visual, the name and the description. */
-export function ItemInfoSheet({
-  visual,
-  name,
-  description,
-  rarity,
-}: {
+export interface ItemInfoSheetProps {
   visual: ReactNode;
-  name: string;
+  title: string;
   description?: string;
-  rarity?: string;
-}) {
+  action?: ReactNode;
+}
+
+/** What a tapped cosmetic is: its visual, name and description, an optional action, and a close button. */
+export function ItemInfoSheet({ visual, title, description, action }: ItemInfoSheetProps) {
+  const container = useContainer();
+  const t = useTranslator();
   return (
-    <div className={styles.infoSheet}>
-      <RarityChip rarity={rarity} />
+    <div className={styles.infoSheet} data-testid="item-info-sheet">
       <div className={styles.infoVisual}>{visual}</div>
-      <h2 className={styles.infoName}>{name}</h2>
+      <h2 className={styles.infoName}>{title}</h2>
       {description && <p className={styles.infoDescription}>{description}</p>}
+      {action && <div className={styles.infoAction}>{action}</div>}
+      <button type="button" className={styles.infoClose} onClick={() => popRoute(container)}>
+        {t.translateKey('fame.dialog.close')}
+      </button>
     </div>
   );
 }
 
-export function showItemInfoSheet(
-  container: Pick<ContainerView, 'read'>,
-  item: { visual: ReactNode; name: string; description?: string; rarity?: string },
-): void {
-  void showAppSheet(container, <ItemInfoSheet {...item} />);
+export function showItemInfoSheet(container: Pick<ContainerView, 'read'>, sheet: ItemInfoSheetProps): Promise<unknown> {
+  return showAppSheet(container, <ItemInfoSheet {...sheet} />, { scrollControlled: true });
 }
 
-function TitleChip({
-  title,
-  fontSize,
-  weight,
-  radius,
-  bordered,
-}: {
-  title: CosmeticTitle;
-  fontSize: number;
-  weight: number;
-  radius: number;
-  bordered: boolean;
-}) {
-  const style = rarityStyle(title.rarity, useTranslator());
-  return (
-    <span
-      className={styles.titleChip}
-      style={{
-        fontSize,
-        fontWeight: weight,
-        borderRadius: radius,
-        color: toCss(style.color),
-        background: toCss(style.background),
-        border: bordered ? `1px solid ${toCss(style.border)}` : undefined,
-      }}
-    >
-      {title.name}
-    </span>
-  );
-}
-
-export function showTitleInfo(container: Pick<ContainerView, 'read'>, title: CosmeticTitle): void {
-  const chip = <TitleChip title={title} fontSize={17} weight={700} radius={12} bordered />;
-  showItemInfoSheet(container, {
+export function showTitleInfo(container: Pick<ContainerView, 'read'>, title: CosmeticTitle): Promise<unknown> {
+  const chip = <ItemRarityChip name={title.name} rarity={title.rarity} fontSize={17} weight={700} radius={12} bordered />;
+  return showItemInfoSheet(container, {
     visual: title.url ? <FallbackImage url={title.url} height={56} radius={8} fallback={null} /> : chip,
-    name: title.name,
+    title: title.name,
     description: title.description || undefined,
-    rarity: title.rarity,
+    action: <RarityChip rarity={title.rarity} />,
   });
 }
 
-/** The equipped title: its picture at the given height, else a chip with its name; a tap opens its sheet. */
-export function TitleBadge({ title, height, inert = false }: { title: CosmeticTitle; height: number; inert?: boolean }) {
+/** The equipped title: its picture at the given height, else its name on the rarity colours; a tap opens its sheet. */
+export function TitleChip({ title, height, inert = false }: { title: CosmeticTitle; height: number; inert?: boolean }) {
   const container = useContainer();
   const t = useTranslator();
-  const chip = <TitleChip title={title} fontSize={11} weight={600} radius={4} bordered={false} />;
+  const chip = <ItemRarityChip name={title.name} rarity={title.rarity} />;
   const picture = title.url ? <FallbackImage url={title.url} height={height} radius={4} fallback={chip} /> : chip;
-  // Inside a row that is one tap target the badge takes no taps of its own.
+  // Inside a row that is one tap target the chip takes no taps of its own.
   if (inert) return <span className={styles.badge}>{picture}</span>;
   return (
     <button
@@ -107,11 +74,21 @@ export function TitleBadge({ title, height, inert = false }: { title: CosmeticTi
       aria-label={t.translateKey('a11y.users.title', { args: [title.name] })}
       onClick={(e) => {
         e.stopPropagation();
-        showTitleInfo(container, title);
+        void showTitleInfo(container, title);
       }}
     >
       {picture}
     </button>
+  );
+}
+
+function EmblemInfoVisual({ url }: { url: string | undefined }) {
+  const colors = useAppColors();
+  const icon = <Icon icon={ITEM_ICONS.emblem} size={32} color={colors.secondaryText} />;
+  return (
+    <span className={styles.emblemVisual} style={{ backgroundColor: toCss(colors.at(colors.surfaceContainerHighest, 0.3)) }}>
+      {url ? <ItemImage address={url} placeholder={icon} /> : icon}
+    </span>
   );
 }
 
@@ -120,13 +97,14 @@ export function EmblemBadge({ emblem, size, inert = false }: { emblem: CosmeticE
   const container = useContainer();
   const t = useTranslator();
   if (!emblem.url) return null;
-  const url = emblem.url;
-  const picture = (s: number) => (
-    <span className={styles.emblem} style={{ width: s, height: s, padding: 0.08 * s }}>
-      <img src={url} alt="" className={styles.emblemImage} />
+  const picture = (
+    <span className={styles.emblem} style={{ width: size, height: size, padding: 0.08 * size }}>
+      <span className={styles.emblemImage}>
+        <ItemImage address={emblem.url} />
+      </span>
     </span>
   );
-  if (inert) return picture(size);
+  if (inert) return picture;
   return (
     <button
       type="button"
@@ -134,51 +112,64 @@ export function EmblemBadge({ emblem, size, inert = false }: { emblem: CosmeticE
       aria-label={t.translateKey('a11y.users.emblem', { args: [emblem.name] })}
       onClick={(e) => {
         e.stopPropagation();
-        showItemInfoSheet(container, {
-          visual: picture(56),
-          name: emblem.name,
+        void showItemInfoSheet(container, {
+          visual: <EmblemInfoVisual url={emblem.url} />,
+          title: emblem.name,
           description: emblem.description || undefined,
-          rarity: emblem.rarity,
+          action: emblem.rarity ? <RarityChip rarity={emblem.rarity} /> : undefined,
         });
       }}
     >
-      {picture(size)}
+      {picture}
     </button>
   );
 }
 
 export interface LevelBadgeProps {
   level: number;
+  xp?: number;
+  /** The user's display name, for the fame sheet. */
+  name: string;
+  /** The badge's colour; a claimable badge takes the theme's accent. */
+  color: Color;
   size: number;
-  accent: Color;
-  /** The fame target can be claimed and is not yet: "?" on the primary colour. */
-  claimable?: boolean;
-  /** The fame sheet opener, where the app has one. */
-  onTap?: () => void;
+  fame?: ProfileLevel;
+  /** The current fame target; given only where rewards may be claimed. */
+  fameTarget?: ProfileQuest;
+  showClaimable?: boolean;
+  /** The badge sits inside a larger tap target and takes no taps. */
+  inert?: boolean;
 }
 
-export function LevelBadge({ level, size, accent, claimable = false, onTap }: LevelBadgeProps) {
+/** Whether the badge announces a reward: claims allowed and a target that can be claimed and is not yet. */
+export function isLevelClaimable(showClaimable: boolean, target: ProfileQuest | undefined): boolean {
+  return showClaimable && !!target && target.canClaim && !target.claimed;
+}
+
+export function LevelBadge({ level, xp = 0, name, color, size, fame, fameTarget, showClaimable = false, inert = false }: LevelBadgeProps) {
+  const container = useContainer();
   const colors = useAppColors();
   const t = useTranslator();
   const haptics = useHaptics();
+  const openFame = useWatch(fameSheetOpenerProvider);
   const shown = Math.max(0, level);
+  const target = fameTarget ?? fame?.target;
+  const claimable = isLevelClaimable(showClaimable, target);
+  const label = t.translateKey('a11y.users.level', { args: [String(shown)] });
   const badge = (
     <span className={styles.level} style={{ width: size, height: size }} data-level={shown}>
-      <Icon icon={glyph(0xe604, 'fill')} size={size} color={claimable ? colors.primary : accent} />
+      <Icon icon={glyph(0xe604, 'fill')} size={size} color={claimable ? colors.primary : color} />
       <span
         className={styles.levelText}
-        style={{
-          fontSize: (claimable ? 0.55 : 0.44) * size,
-          color: claimable ? contrastOn(colors.primary) : luminance(accent) > 0.5 ? '#000' : '#fff',
-        }}
+        style={{ fontSize: (claimable ? 0.55 : 0.44) * size, color: luminance(color) > 0.5 ? '#000' : '#fff' }}
       >
         {claimable ? '?' : shown}
       </span>
     </span>
   );
-  if (!onTap)
+  if (inert || !openFame)
     return (
-      <span role="img" aria-label={t.translateKey('a11y.users.level', { args: [String(shown)] })}>
+      <span role="img" aria-label={label}>
         {badge}
       </span>
     );
@@ -186,11 +177,11 @@ export function LevelBadge({ level, size, accent, claimable = false, onTap }: Le
     <button
       type="button"
       className={styles.plainButton}
-      aria-label={t.translateKey('a11y.users.level', { args: [String(shown)] })}
+      aria-label={label}
       onClick={(e) => {
         e.stopPropagation();
         haptics.impact('light');
-        onTap();
+        openFame(container, { level: shown, xp, name, color, target: showClaimable ? target : undefined, showClaimable });
       }}
     >
       {badge}
@@ -198,36 +189,17 @@ export function LevelBadge({ level, size, accent, claimable = false, onTap }: Le
   );
 }
 
-export type TitlePreviewSize = 'lg' | 'sm' | 'md';
-
-/** A title item as item cards hold it: a JSON object or a record with name, rarity and picture. */
-export type TitleItem = { name?: unknown; rarity?: unknown; url?: unknown };
-
-/** The name on the rarity colours, as the shop's cards show a title without a picture. */
-export function TitleRarityChip({ name, rarity }: { name: string; rarity?: string }) {
-  const style = rarityStyle(rarity, useTranslator());
+/** The equipped frame laid over an avatar in the same square; without a frame picture, the avatar alone. */
+export function AvatarFrame({ frame, size, children }: { frame?: CosmeticFrame; size: number; children: ReactNode }) {
+  const url = frame?.url ?? '';
   return (
-    <span
-      className={styles.previewChip}
-      style={{ color: toCss(style.color), background: toCss(style.background), borderColor: toCss(style.border) }}
-    >
-      {name}
-    </span>
-  );
-}
-
-/** A title item on an item card: its picture (else the rarity chip), and for "lg" its owner's name. */
-export function TitlePreview({ item, ownerName, size }: { item: TitleItem; ownerName: string; size: TitlePreviewSize }) {
-  const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? undefined : String(v));
-  const name = text(item.name) || 'Title';
-  const rarity = text(item.rarity);
-  const url = text(item.url);
-  const height = size === 'lg' ? 40 : size === 'sm' ? 22 : 30;
-  const chip = <TitleRarityChip name={name} rarity={rarity} />;
-  return (
-    <span className={styles.titlePreview} style={{ gap: size === 'sm' ? 4 : 6 }} data-size={size}>
-      {url ? <FallbackImage url={url} height={height} radius={6} fallback={chip} /> : chip}
-      {size === 'lg' && ownerName && ownerName !== 'User' && <span className={styles.previewOwner}>{ownerName}</span>}
+    <span className={styles.avatarFrame} style={{ width: size, height: size }} data-part="avatar-frame">
+      {children}
+      {url && (
+        <span className={styles.avatarFrameImage} data-part="frame">
+          <FallbackImage url={url} height={size} radius={0} fallback={null} />
+        </span>
+      )}
     </span>
   );
 }

@@ -3,7 +3,14 @@
 import type { ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { isAnyMap, type JsonMap, textOf, toTextKeyedMap } from '../../models/json-helpers';
-import { ActiveCosmetics, CosmeticEmblem, CosmeticTitle, NicknameColor, type ProfileLevel } from '../../models/profile-records';
+import {
+  ActiveCosmetics,
+  CosmeticEmblem,
+  CosmeticTitle,
+  NicknameColor,
+  type ProfileLevel,
+  type ProfileQuest,
+} from '../../models/profile-records';
 import type { UserProfile } from '../../models/user-profile';
 import type { ListeningStatus } from '../../net/realtime/realtime-state';
 import { LoadingSpinner } from '../controls/loading-spinner';
@@ -12,7 +19,7 @@ import { Icon, glyph } from '../icons/icon';
 import { useAppColors } from '../theme/app-colors';
 import { type Color, toCss, withAlpha } from '../theme/color';
 import { PlayingIndicator } from '../tracks/playing-indicator';
-import { EmblemBadge, LevelBadge, TitleBadge } from './cosmetic-badges';
+import { EmblemBadge, LevelBadge, TitleChip } from './cosmetic-badges';
 import { NicknameText, VerificationBadge } from './nickname-text';
 import { NowListeningLine } from './now-listening';
 import styles from './users.module.css';
@@ -25,6 +32,9 @@ export interface UserIdentityProps {
   level?: number;
   xp?: number;
   fame?: ProfileLevel;
+  /** The current fame target; without it, the fame record's. */
+  fameTarget?: ProfileQuest;
+  /** The level badge may announce a claimable reward (the user's own profile). */
   showFame?: boolean;
   title?: CosmeticTitle;
   emblem?: CosmeticEmblem;
@@ -40,31 +50,37 @@ export interface UserIdentityProps {
   onTap?: () => void;
   layout?: UserIdentityLayout;
   alignment?: 'start' | 'center' | 'end';
-  /** Where the app has a fame sheet, the level badge opens it. */
-  onLevelTap?: () => void;
   /** The line sits inside a larger tap target: its badges take no taps. */
   inert?: boolean;
 }
 
 const textOrNone = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : textOf(v));
 
-function titleOf(value: unknown): CosmeticTitle | undefined {
-  if (value instanceof CosmeticTitle) return value;
+/** The fields a title and an emblem share, read from a loose object. */
+function cosmeticFields(value: unknown) {
   if (!isAnyMap(value)) return undefined;
   const m = toTextKeyedMap(value)!;
-  return new CosmeticTitle({
+  return {
     id: textOrNone(m.id) ?? '',
     name: textOrNone(m.name) ?? '',
+    description: textOrNone(m.description),
     rarity: textOrNone(m.rarity),
     url: textOrNone(m.url),
-  });
+  };
 }
 
-function emblemOf(value: unknown): CosmeticEmblem | undefined {
+/** A title from its record or a loose object; anything else is none. */
+export function cosmeticTitleOf(value: unknown): CosmeticTitle | undefined {
+  if (value instanceof CosmeticTitle) return value;
+  const fields = cosmeticFields(value);
+  return fields && new CosmeticTitle(fields);
+}
+
+/** An emblem from its record or a loose object; anything else is none. */
+export function cosmeticEmblemOf(value: unknown): CosmeticEmblem | undefined {
   if (value instanceof CosmeticEmblem) return value;
-  if (!isAnyMap(value)) return undefined;
-  const m = toTextKeyedMap(value)!;
-  return new CosmeticEmblem({ id: textOrNone(m.id) ?? '', name: textOrNone(m.name) ?? '', url: textOrNone(m.url) });
+  const fields = cosmeticFields(value);
+  return fields && new CosmeticEmblem(fields);
 }
 
 /** The nickname's colour, font and effect from a record or a loose object. */
@@ -105,8 +121,8 @@ export function userIdentityFromJson(
     displayName,
     userId,
     fontSize,
-    title: titleOf(title),
-    emblem: emblemOf(emblem),
+    title: cosmeticTitleOf(title),
+    emblem: cosmeticEmblemOf(emblem),
     nicknameColor: custom.color,
     nicknameFont: custom.font,
     nicknameEffect: custom.effect,
@@ -174,9 +190,8 @@ export function UserIdentity(props: UserIdentityProps) {
   const colors = useAppColors();
   const { size, titleHeight, weight } = identityMetrics(props);
   const gap = props.gap ?? 4;
-  const target = props.fame?.target;
+  const target = props.fameTarget ?? props.fame?.target;
   const showLevel = (props.level ?? 0) >= 1 || (!!props.showFame && !!target);
-  const claimable = !!props.showFame && !!target && target.canClaim && !target.claimed;
   // With a tap of its own the row is one target, so its badges take none.
   const inert = props.inert || (props.layout !== 'wrap' && !!props.onTap);
   const name = (
@@ -199,13 +214,17 @@ export function UserIdentity(props: UserIdentityProps) {
       <LevelBadge
         key="level"
         level={props.level ?? 0}
+        xp={props.xp ?? 0}
+        name={props.displayName}
+        color={colors.primary}
         size={size}
-        accent={colors.primary}
-        claimable={claimable}
-        onTap={inert ? undefined : props.onLevelTap}
+        fame={props.fame}
+        fameTarget={props.showFame ? target : undefined}
+        showClaimable={!!props.showFame}
+        inert={inert}
       />
     ),
-    props.title && <TitleBadge key="title" title={props.title} height={titleHeight} inert={inert} />,
+    props.title && <TitleChip key="title" title={props.title} height={titleHeight} inert={inert} />,
     props.layout === 'wrap' && props.onTap ? (
       <button key="name" type="button" className={styles.plainButton} onClick={props.onTap}>
         {name}
@@ -254,8 +273,17 @@ export function UserIdentity(props: UserIdentityProps) {
   );
 }
 
+/** The avatar sizes of a user row. */
+export type UserRowSize = 'sm' | 'md' | 'lg' | 'xl';
+
+/** The avatar's side for a row size: 32, 52 and 160 for "sm", "lg" and "xl", else 44. */
+export function userRowAvatarSide(size: string | undefined): number {
+  return size === 'sm' ? 32 : size === 'lg' ? 52 : size === 'xl' ? 160 : 44;
+}
+
 export interface UserRowProps {
   profile?: UserProfile;
+  size?: UserRowSize;
   userId: string;
   displayName: string;
   username?: string;
@@ -325,7 +353,12 @@ export function UserRow(props: UserRowProps) {
     <div className={styles.userRow} data-user={props.userId}>
       {/* The whole row is the tap target; the now-listening line above it keeps taps of its own. */}
       {props.onTap && <button type="button" className={styles.rowTap} aria-label={props.displayName} onClick={props.onTap} />}
-      <UserAvatar imageUrl={props.avatar ?? ''} name={props.username ?? props.displayName} size={44} />
+      <UserAvatar
+        user={props.profile}
+        imageUrl={props.avatar ?? ''}
+        name={props.username ?? props.displayName}
+        size={userRowAvatarSide(props.size)}
+      />
       <span className={styles.rowMiddle}>
         <UserIdentity {...identity} displayName={props.displayName} inert={!!props.onTap} />
         {listeningNow && props.listening ? (

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider, translatorProvider } from '../../app/core/i18n';
 import { ProviderContainer } from '../../host/state';
@@ -8,9 +8,20 @@ import { renderKit } from '../testing/render';
 import { white } from '../theme/color';
 import { nicknameCss } from './nickname-text';
 import { nicknameStyleFor, parseHexColor, parseLinearGradient, parseVerification, VerificationType } from './nickname-style';
-import { TitlePreview } from './cosmetic-badges';
+import { AvatarFrame } from './cosmetic-badges';
+import { type FameSheetRequest, fameSheetOpenerProvider } from '../neighbours';
+import { hapticsProvider, RecordingHaptics } from '../../host/haptics';
+import { CosmeticEmblem, CosmeticFrame, CosmeticTitle, ProfileLevel, ProfileQuest } from '../../models/profile-records';
 import { NowListeningCard, NowListeningLine, nowPlayingContextLabel, songFromNowPlayingTrack } from './now-listening';
-import { identityMetrics, UserIdentity, UserRow, userIdentityFromJson, userIdentityFromProfile, userRowOfProfile } from './user-identity';
+import {
+  identityMetrics,
+  UserIdentity,
+  UserRow,
+  type UserRowSize,
+  userIdentityFromJson,
+  userIdentityFromProfile,
+  userRowOfProfile,
+} from './user-identity';
 
 const dark = 0xff101010;
 const light = 0xfff5f5f5;
@@ -185,19 +196,120 @@ describe('now listening', () => {
   });
 });
 
-describe('TitlePreview', () => {
+describe('cosmetic badges', () => {
+  const quest = (canClaim: boolean, claimed = false) => new ProfileQuest({ ...ProfileQuest.fromJson({}), canClaim, claimed });
+
   it.each([
-    ['lg', 'Ann', 'HeroAnn'],
-    ['lg', 'User', 'Hero'],
-    ['sm', 'Ann', 'Hero'],
-  ] as const)('size %s owned by %s', (size, owner, textContent) => {
-    const c = english();
-    const view = renderKit(<TitlePreview item={{ name: 'Hero', rarity: 'epic' }} ownerName={owner} size={size} />, c);
-    expect(view.container.querySelector('[data-size]')!.textContent).toBe(textContent);
+    ['level 0, claims off', { level: 0, fame: new ProfileLevel({ ...ProfileLevel.fromJson({}), target: quest(true) }) }, undefined],
+    ['level 0, claims on, a target', { level: 0, showFame: true, fameTarget: quest(false) }, '0'],
+    ['level 0, claims on, a claimable target', { level: 0, showFame: true, fameTarget: quest(true) }, '?'],
+    ['a claimed target', { level: 0, showFame: true, fameTarget: quest(true, true) }, '0'],
+    [
+      'negative level with a target',
+      { level: -3, showFame: true, fame: new ProfileLevel({ ...ProfileLevel.fromJson({}), target: quest(false) }) },
+      '0',
+    ],
+    ['claims on, no target', { level: 0, showFame: true }, undefined],
+    ['level 2', { level: 2 }, '2'],
+  ])('%s', (_name, props, shown) => {
+    const view = renderKit(<UserIdentity displayName="Ann" fontSize={14} {...props} />, english());
+    expect(view.container.querySelector('[data-level]')?.lastElementChild?.textContent).toBe(shown);
   });
 
-  it('names an unnamed title "Title"', () => {
-    const view = renderKit(<TitlePreview item={{}} ownerName="" size="md" />, english());
-    expect(view.container.textContent).toBe('Title');
+  it('sizes a 20 px name with 24 badges and a 24 title', () => {
+    expect(identityMetrics({ fontSize: 20 })).toEqual({ size: 24, titleHeight: 24, weight: 800 });
+  });
+
+  it("the level badge opens the fame sheet through its contract with the user's values and a light tick", () => {
+    const haptics = new RecordingHaptics();
+    const opened: FameSheetRequest[] = [];
+    const bound = new ProviderContainer({
+      overrides: [fameSheetOpenerProvider.overrideWithValue((_c, r) => void opened.push(r)), hapticsProvider.overrideWithValue(haptics)],
+    });
+    bound.read(localeProvider.notifier).applyLocale('en');
+    const target = quest(true);
+    renderKit(<UserIdentity displayName="Ann" fontSize={14} level={4} xp={90} showFame fameTarget={target} />, bound);
+    fireEvent.click(screen.getByRole('button', { name: 'Level 4' }));
+    expect(opened).toEqual([expect.objectContaining({ level: 4, xp: 90, name: 'Ann', target, showClaimable: true })]);
+    expect(haptics.kinds).toEqual(['light']);
+  });
+
+  it('without a fame sheet the level badge takes no taps', () => {
+    renderKit(<UserIdentity displayName="Ann" fontSize={14} level={4} />, english());
+    expect(screen.queryByRole('button', { name: 'Level 4' })).toBeNull();
+    expect(screen.getByRole('img', { name: 'Level 4' })).toBeTruthy();
+  });
+
+  it('a title without a picture, or whose picture fails, is its name on the rarity colours', () => {
+    const c = english();
+    const view = renderKit(
+      <UserIdentity displayName="Ann" fontSize={14} title={new CosmeticTitle({ id: 't', name: 'Hero', rarity: 'epic' })} />,
+      c,
+    );
+    expect(screen.getByRole('button', { name: 'Title Hero' }).textContent).toBe('Hero');
+    view.rerender(
+      <UserIdentity displayName="Ann" fontSize={14} title={new CosmeticTitle({ id: 't', name: 'Hero', url: 'https://x/t.png' })} />,
+    );
+    const img = screen.getByRole('button', { name: 'Title Hero' }).querySelector('img')!;
+    expect(screen.getByRole('button', { name: 'Title Hero' }).textContent).toBe('');
+    fireEvent.error(img);
+    expect(screen.getByRole('button', { name: 'Title Hero' }).textContent).toBe('Hero');
+  });
+
+  it('an emblem without a picture draws nothing; one with a picture opens its sheet, which "Got it" closes', async () => {
+    const c = english();
+    const view = renderKit(<UserIdentity displayName="Ann" fontSize={14} emblem={new CosmeticEmblem({ id: 'e', name: 'Star' })} />, c);
+    expect(screen.queryByRole('button', { name: 'Emblem Star' })).toBeNull();
+    const emblem = new CosmeticEmblem({ id: 'e', name: 'Star', url: 'https://x/e.png', description: 'Shines', rarity: 'legendary' });
+    view.rerender(<UserIdentity displayName="Ann" fontSize={14} emblem={emblem} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Emblem Star' }));
+    const sheet = await screen.findByTestId('item-info-sheet');
+    expect(within(sheet).getByRole('heading').textContent).toBe('Star');
+    expect(sheet.textContent).toContain('Shines');
+    expect(sheet.textContent).toContain('Legendary');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Got it' }));
+    await waitFor(() => expect(screen.queryByTestId('item-info-sheet')).toBeNull());
+  });
+
+  it('in the wrap layout the title chip opens the title sheet and the name runs the tap', async () => {
+    const c = english();
+    let taps = 0;
+    const title = new CosmeticTitle({ id: 't', name: 'Hero', rarity: 'rare', description: 'Brave' });
+    renderKit(<UserIdentity displayName="Ann" fontSize={14} layout="wrap" title={title} onTap={() => taps++} />, c);
+    fireEvent.click(screen.getByRole('button', { name: 'Ann' }));
+    expect(taps).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Title Hero' }));
+    const sheet = await screen.findByTestId('item-info-sheet');
+    expect(sheet.textContent).toContain('Brave');
+    expect(taps).toBe(1);
+  });
+
+  it.each([
+    ['xl', 160],
+    ['sm', 32],
+    ['lg', 52],
+    ['huge', 44],
+  ] as const)('a row of size %s draws a %i avatar', (size, side) => {
+    const view = renderKit(<UserRow userId="u1" displayName="Ann" size={size as UserRowSize} />, english());
+    expect((view.container.querySelector('[data-part="avatar"]') as HTMLElement).style.width).toBe(`${side}px`);
+  });
+
+  it('a frame lies over the avatar in the same square; without its picture the avatar is alone', () => {
+    const view = renderKit(
+      <AvatarFrame frame={new CosmeticFrame({ id: 'f', name: 'Gold', url: 'https://x/f.png' })} size={116}>
+        <span data-testid="avatar" />
+      </AvatarFrame>,
+      english(),
+    );
+    const box = view.container.querySelector('[data-part="avatar-frame"]') as HTMLElement;
+    expect([box.style.width, box.style.height]).toEqual(['116px', '116px']);
+    expect(box.querySelector('[data-part="frame"] img')).toBeTruthy();
+    view.rerender(
+      <AvatarFrame frame={new CosmeticFrame({ id: 'f', name: 'Gold' })} size={116}>
+        <span data-testid="avatar" />
+      </AvatarFrame>,
+    );
+    expect(view.container.querySelector('[data-part="frame"]')).toBeNull();
+    expect(screen.getByTestId('avatar')).toBeTruthy();
   });
 });
