@@ -3,3 +3,24 @@
 export const loadSettingsScreen = () => import('./hub/settings-main-page');
 export { type SettingsPageLinks, settingsPageLinksProvider } from './hub/settings-page-links';
 export { type ServiceCallbackLinks, serviceCallbackLinksProvider } from './services/oauth-callbacks';
+export {
+  CUSTOM_USAGES,
+  type CustomItem,
+  type CustomItemEffects,
+  type CustomItemMode,
+  type CustomItemType,
+  type CustomUsage,
+  isGifUrl,
+  NO_EFFECTS,
+} from './custom/custom-item';
+export { kitCustomItems } from './custom/custom-items-contract';
+export {
+  activeItemFor,
+  CustomItemsNotifier,
+  customItemsNotifierProvider,
+  type CustomItemsState,
+  type HeldItem,
+} from './custom/custom-items-notifier';
+export { Preset, type PresetData, PRESET_USAGE_KEYS, presetMedia, presetUsage } from './custom/preset';
+export { settingsWithPreset } from './custom/preset-settings';
+export { PresetsNotifier, presetsProvider, type PresetsState, USER_PRESETS_KEY } from './custom/presets-notifier';

@@ -97,6 +97,11 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     this.persist();
   }
 
+  /** Puts a whole new document in place at once (a preset, a trial's undo) and saves it. */
+  async replaceSettings(settings: AppSettings): Promise<void> {
+    this.update(settings);
+  }
+
   persist(): void {
     if (!this.#loaded) {
       // Saving now would overwrite the stored rows with the defaults this state was made from.

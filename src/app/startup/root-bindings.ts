@@ -6,10 +6,10 @@ import type { Override, Ref } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
-import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
+import { customItemsNotifierProvider, kitCustomItems, serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
-import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
+import { customItemsProvider, shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deepLinkOpenersProvider } from '../shell/app-root';
 import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { navigationProvider } from '../shell/navigation';
@@ -98,5 +98,7 @@ export function rootOverrides(): Override[] {
       },
     }),
     libraryReloadStepsProvider.overrideWith(libraryReloadStandIn),
+    // What the kit shows of the custom pictures is the settings' library of them.
+    customItemsProvider.overrideWith((ref) => kitCustomItems(ref.watch(customItemsNotifierProvider))),
   ];
 }

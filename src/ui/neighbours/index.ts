@@ -68,7 +68,8 @@ export interface CustomItemsState {
   readonly active: Readonly<Partial<Record<CustomUsage, CustomItem>>>;
 }
 
-export const customItemsProvider = stateProvider<CustomItemsState>(() => ({ active: {} }), { name: 'customItemsProvider' });
+/** The active custom item of each usage; the settings' custom items library is bound here at the root. */
+export const customItemsProvider = provider<CustomItemsState>(() => ({ active: {} }), { name: 'customItemsProvider' });
 
 export function activeItemFor(state: CustomItemsState, usage: CustomUsage): CustomItem | undefined {
   return state.active[usage];
