@@ -24,3 +24,5 @@ export {
 export { Preset, type PresetData, PRESET_USAGE_KEYS, presetMedia, presetUsage } from './custom/preset';
 export { settingsWithPreset } from './custom/preset-settings';
 export { PresetsNotifier, presetsProvider, type PresetsState, USER_PRESETS_KEY } from './custom/presets-notifier';
+export const loadWorkshopPage = () => import('./workshop/workshop-browser');
+export { withTrialOverlay, workshopTrialOverlayProvider } from './workshop/workshop-trial-overlay';

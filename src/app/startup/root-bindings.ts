@@ -6,7 +6,15 @@ import type { Override, Ref } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
-import { customItemsNotifierProvider, kitCustomItems, serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
+import {
+  customItemsNotifierProvider,
+  kitCustomItems,
+  loadWorkshopPage,
+  serviceCallbackLinksProvider,
+  settingsPageLinksProvider,
+  withTrialOverlay,
+  workshopTrialOverlayProvider,
+} from '../../settings';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
 import { customItemsProvider, shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
@@ -17,6 +25,8 @@ import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
+/** The workshop, its code loaded when it is first opened. */
+const workshopPage = lazyView(() => loadWorkshopPage().then((m) => m.WorkshopBrowser));
 /**
  * A sign-in reloads the library: each step waits for the signed-in code and the audio service (the
  * library's code may reach the player), then runs the library's own.
@@ -46,6 +56,7 @@ export function rootOverrides(): Override[] {
       profileCard: (profile, onTap) => createElement(profileCard.View, { profile, onTap }),
       profileEdit: (container, profile) => void import('../../social/people').then((m) => m.openProfileEditor(container, profile)),
       privacy: (container) => void import('../../social/people').then((m) => m.openPrivacySettings(container)),
+      workshop: () => createElement(workshopPage.View),
       // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
       shareDiagnostics: async (container, userId) => {
         const { shareDiagnosticLogs } = await import('../../platform/diagnostics/diagnostics-report');
@@ -99,6 +110,9 @@ export function rootOverrides(): Override[] {
     }),
     libraryReloadStepsProvider.overrideWith(libraryReloadStandIn),
     // What the kit shows of the custom pictures is the settings' library of them.
-    customItemsProvider.overrideWith((ref) => kitCustomItems(ref.watch(customItemsNotifierProvider))),
+    // A workshop trial's picture lies over them while it runs.
+    customItemsProvider.overrideWith((ref) =>
+      withTrialOverlay(kitCustomItems(ref.watch(customItemsNotifierProvider)), ref.watch(workshopTrialOverlayProvider)),
+    ),
   ];
 }
