@@ -4,3 +4,4 @@ export { openPlaylistPage } from './pages/playlist-route';
 export { orderedPlaylistsProvider, playlistsProvider } from './playlists-notifier';
 export { CoverSwitcher, EntranceTransition, RevealTransition } from './transitions';
 export { followAccount, overrides } from './overrides';
+export { fileExtension, fileNameOfPath, saveImageToAppDir } from './app-images';

@@ -24,5 +24,7 @@ export {
 export { Preset, type PresetData, PRESET_USAGE_KEYS, presetMedia, presetUsage } from './custom/preset';
 export { settingsWithPreset } from './custom/preset-settings';
 export { PresetsNotifier, presetsProvider, type PresetsState, USER_PRESETS_KEY } from './custom/presets-notifier';
+/** The customisation page, loaded when first opened. */
+export const loadCustomThemesPage = () => import('./custom/custom-themes-page').then((m) => m.CustomThemesPage);
 export const loadWorkshopPage = () => import('./workshop/workshop-browser');
 export { withTrialOverlay, workshopTrialOverlayProvider } from './workshop/workshop-trial-overlay';

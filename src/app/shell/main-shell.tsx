@@ -22,6 +22,7 @@ import { barSpaceFor, navigationProvider, PAGE_KEYS, quickSearchBottom, quickSea
 import { QuickSearchOverlay } from './quick-search-overlay';
 import { handleShellBack, onTabTapped } from './shell-back';
 import { TabPageSwitcher } from './tab-page-switcher';
+import { AppBackground } from '../../ui/images/cover-image';
 import styles from './shell.module.css';
 
 const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
@@ -122,6 +123,9 @@ export function MainShell() {
 
   return (
     <div className={styles.shell} data-testid="main-shell">
+      <div className={styles.backdrop}>
+        <AppBackground />
+      </div>
       <main className={styles.body}>
         <TabPageSwitcher index={nav.index} pages={pages} />
         {layer}

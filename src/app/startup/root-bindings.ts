@@ -9,6 +9,7 @@ import { widgetUpdatesProvider } from '../../player/state';
 import {
   customItemsNotifierProvider,
   kitCustomItems,
+  loadCustomThemesPage,
   loadWorkshopPage,
   serviceCallbackLinksProvider,
   settingsPageLinksProvider,
@@ -25,6 +26,8 @@ import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
+/** The customisation page, its code loaded with its first opening. */
+const customThemesPage = lazyView(loadCustomThemesPage);
 /** The workshop, its code loaded when it is first opened. */
 const workshopPage = lazyView(() => loadWorkshopPage().then((m) => m.WorkshopBrowser));
 /**
@@ -56,6 +59,7 @@ export function rootOverrides(): Override[] {
       profileCard: (profile, onTap) => createElement(profileCard.View, { profile, onTap }),
       profileEdit: (container, profile) => void import('../../social/people').then((m) => m.openProfileEditor(container, profile)),
       privacy: (container) => void import('../../social/people').then((m) => m.openPrivacySettings(container)),
+      customization: () => createElement(customThemesPage.View),
       workshop: () => createElement(workshopPage.View),
       // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
       shareDiagnostics: async (container, userId) => {

@@ -19,7 +19,8 @@ import { authOf } from '../../../emulator/auth/service-auth';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { LibraryPlaylistPage, reorderedSongs } from './library-playlist-page';
 import { LibraryPlaylistTile } from './library-playlist-tile';
-import { changePlaylistCover, pickedImageExtension } from './playlist-cover-picker';
+import { pickedImageExtension } from '../app-images';
+import { changePlaylistCover } from './playlist-cover-picker';
 
 const song = (id: string, source = 'youtube') => new Song({ id, title: `T ${id}`, artist: 'A', source, duration: 100 });
 const ids = (songs: readonly Song[]) => songs.map((s) => s.id).join('');

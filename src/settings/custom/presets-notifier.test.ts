@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { translatorProvider } from '../../app/core/i18n';
 import { createFakeClock } from '../../host/clock';
 import { clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
@@ -35,7 +36,8 @@ async function world(stored: Record<string, string> = {}) {
     await settings.flush();
     return writes.length - before;
   };
-  return { prefs, clock, settings, presets, items, apply, state: () => container.read(presetsProvider) };
+  const importError = () => container.read(translatorProvider).translateKey('settings.custom.import_error');
+  return { prefs, clock, settings, presets, items, apply, importError, state: () => container.read(presetsProvider) };
 }
 
 describe('applying a preset', () => {
@@ -71,7 +73,7 @@ describe('applying a preset', () => {
   it.each([
     ['gifSettings that is not a list', { gifSettings: 'cover' }],
     ['a gifSettings usage that is not a text', { gifSettings: [{ usage: 3, url: 'https://a/c.png' }] }],
-    ['a gifs address that is not a text', { gifs: { cover: 5 }, theme: 'ocean' }],
+    ['a gifs address that is not a text', { gifs: { background: 'https://a/bg.png', cover: 5 }, theme: 'ocean' }],
   ])('fails on %s before the settings change', async (_, data) => {
     const w = await world();
     await expect(w.apply(data)).rejects.toThrow();
@@ -194,7 +196,7 @@ describe('the presets list', () => {
   ])('refuses %s on import, setting the import error', async (_, text) => {
     const w = await world();
     expect(await w.presets.importPreset(text)).toBe(false);
-    expect(w.state()).toMatchObject({ presets: [], error: 'settings.custom.import_error' });
+    expect(w.state()).toMatchObject({ presets: [], error: w.importError() });
   });
 });
 

@@ -139,15 +139,17 @@ export class PresetsNotifier extends StateNotifier<PresetsState> {
     logDebug(`[PresetsNotifier] Preset data: ${JSON.stringify(preset.data)}`);
     const media = presetMedia(preset.data);
     logDebug(`[PresetsNotifier] Gifs to apply: ${JSON.stringify(media ? Object.fromEntries(media) : null)}`);
+    // Every entry is checked before any is applied, so a preset that fails changes nothing.
+    const entries: [string, CustomUsage, string][] = [];
     for (const [key, url] of media ?? []) {
-      const usage = presetUsage(key);
       if (url !== undefined && url !== null && typeof url !== 'string') throw new TypeError(`the address of "${key}" must be a text`);
+      const usage = presetUsage(key);
       if (!usage || !url) continue;
+      if (isWebAddress(url)) entries.push([key, usage, url]);
+      else logWarning(`A preset picture that is not a web address was skipped (${key})`, 'Presets');
+    }
+    for (const [key, usage, url] of entries) {
       logDebug(`[PresetsNotifier] Processing: ${key} -> ${url}`);
-      if (!isWebAddress(url)) {
-        logWarning(`A preset picture that is not a web address was skipped (${key})`, 'Presets');
-        continue;
-      }
       await targets.addItemForUsage(url, usage);
       logDebug(`[PresetsNotifier] Applied: ${key}`);
     }
