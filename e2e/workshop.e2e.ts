@@ -18,7 +18,13 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR
 const WEB_PICTURE = 'https://pictures.example/blue-hour.png';
 const PRESET_NAME = `Blue hour ${Date.now()}`;
 
+const consoleErrors: string[] = [];
+
+/** Serves the preset's picture to the page's browser, and keeps what the page reports as errors. */
 async function servePicture(page: Page): Promise<void> {
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
   await page.context().route(WEB_PICTURE, (route) => route.fulfill({ status: 200, contentType: 'image/png', body: PNG }));
 }
 
@@ -137,6 +143,7 @@ describe('the workshop in Chromium', () => {
     await openWorkshop(bob);
     await search(bob, `${PRESET_NAME} `);
     await workshop(bob).getByText('Nothing found').waitFor();
+    expect(consoleErrors).toEqual([]);
     await ann.context().close();
     await bob.context().close();
   });

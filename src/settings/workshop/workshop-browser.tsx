@@ -1,7 +1,7 @@
 // The workshop's entry page: a searchable, sortable grid of shared items by category, loaded page by
 // page as the user scrolls near its end; a card opens the item's sheet, the publish button the
 // publish page.
-import { type UIEvent, useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useClock } from '../../host/clock';
 import type { TimerHandle } from '../../host/clock/clock';
@@ -17,7 +17,8 @@ import { showOptionsPicker } from '../blocks/options-picker';
 import { kindIcon, WORKSHOP_ICONS } from './workshop-icons';
 import { workshopInstalledContextProvider } from './workshop-installed';
 import type { WorkshopItem } from './workshop-item';
-import { WorkshopItemCard, WorkshopSkeletonCard } from './workshop-item-card';
+import { WorkshopSkeletonCard } from './workshop-item-card';
+import { WorkshopGrid } from './workshop-grid';
 import { categoryAccepts, isInstalled } from './workshop-kinds';
 import { workshopProvider } from './workshop-notifier';
 import { WorkshopPublishPage } from './workshop-publish-page';
@@ -98,12 +99,6 @@ export function WorkshopBrowser() {
       options: SORT_OPTIONS.map((o) => ({ value: o.key, label: t.translateKey(o.label), icon: o.icon })),
     });
 
-  const onScrollEnd = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    const remaining = Math.max(el.scrollHeight - el.clientHeight - el.scrollTop, 0);
-    if (remaining < LOAD_MORE_EXTENT_PX) void notifier.loadMore();
-  };
-
   let content: React.ReactNode;
   if (state.isLoading && state.items.length === 0) {
     content = (
@@ -116,20 +111,18 @@ export function WorkshopBrowser() {
     );
   } else if (visible.length > 0) {
     content = (
-      <div
-        className={styles.scroller}
-        data-testid="workshop-grid"
-        onScrollEnd={onScrollEnd}
-        {...handlers}
-        style={pull > 0 ? { transform: `translateY(${Math.min(pull, 96) / 2}px)` } : undefined}
-      >
-        <div className={styles.grid} style={{ paddingBottom: playing ? 160 : 100 }}>
-          {visible.map((item) => (
-            <WorkshopItemCard key={item.id} item={item} installed={isInstalled(item, installedContext)} onTap={openItem} />
-          ))}
-          {notifier.hasMore && <WorkshopSkeletonCard />}
-        </div>
-      </div>
+      <WorkshopGrid
+        items={visible}
+        hasMore={notifier.hasMore}
+        bottomSpace={playing ? 160 : 100}
+        installed={(item) => isInstalled(item, installedContext)}
+        onTap={openItem}
+        onScrollEnd={(remaining) => {
+          if (remaining < LOAD_MORE_EXTENT_PX) void notifier.loadMore();
+        }}
+        pull={pull}
+        pointerHandlers={handlers}
+      />
     );
   } else {
     content = <EmptyWorkshop type={state.type} />;
