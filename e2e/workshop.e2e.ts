@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
+import { seriousViolations } from './support/axe';
 import { workshopOf } from '../emulator/rest/workshop/workshop-routes';
 import { openShellAs, openSignedInShell, postControl, signInOnPage, startStack, type Stack } from './support/stack';
 
@@ -53,6 +54,18 @@ function surface(page: Page): Promise<string> {
   );
 }
 
+/** A card by its item's name, marked installed or not. */
+const card = (grid: ReturnType<Page['locator']>, name: string, installed = false) =>
+  grid.getByRole('button', { name: new RegExp(`^${name}\\s*${installed ? 'Installed\\s*' : ''}@`) });
+
+/**
+ * The page's serious accessibility faults, but for the kit's page and sheet layers, which carry no
+ * name of their own yet (a fault of every route, not of these pages).
+ */
+async function ownViolations(page: Page): Promise<string[]> {
+  return (await seriousViolations(page, { labelInName: true })).filter((v) => !v.startsWith('aria-dialog-name'));
+}
+
 const backgroundPicture = (page: Page) => page.locator('[data-part="background-picture"] img');
 
 describe('the workshop in Chromium', () => {
@@ -99,16 +112,17 @@ describe('the workshop in Chromium', () => {
     await servePicture(bob);
     const bobSurface = await surface(bob);
     await openWorkshop(bob);
+    await workshop(bob).getByTestId('workshop-grid').waitFor();
+    expect(await ownViolations(bob)).toEqual([]);
     await search(bob, PRESET_NAME);
-    await workshop(bob).getByRole('button', { name: PRESET_NAME, exact: true }).click();
+    await card(workshop(bob), PRESET_NAME).click();
     const sheet = bob.getByRole('region', { name: PRESET_NAME });
     await sheet.getByText('#calm').waitFor();
+    expect(await ownViolations(bob)).toEqual([]);
     expect(await sheet.getByRole('button', { name: 'Delete' }).count()).toBe(0);
     await sheet.getByRole('button', { name: 'Install' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await workshop(bob)
-      .getByRole('button', { name: `${PRESET_NAME}, Installed` })
-      .waitFor();
+    await card(workshop(bob), PRESET_NAME, true).waitFor();
     await expect.poll(() => backgroundPicture(bob).getAttribute('src')).toBe(WEB_PICTURE);
     await expect.poll(() => surface(bob)).not.toBe(bobSurface);
     const installedSurface = await surface(bob);
@@ -130,9 +144,7 @@ describe('the workshop in Chromium', () => {
     // Ann deletes it; Bob's next search no longer finds it.
     await search(ann, PRESET_NAME);
     // Her own preset has the item's name and data: the card counts as installed for her.
-    await workshop(ann)
-      .getByRole('button', { name: `${PRESET_NAME}, Installed` })
-      .click();
+    await card(workshop(ann), PRESET_NAME, true).click();
     const own = ann.getByRole('region', { name: PRESET_NAME });
     await own.getByRole('button', { name: 'Delete' }).click();
     await ann.getByText('Delete this item from the workshop for everyone?').waitFor();
@@ -155,7 +167,7 @@ describe('the workshop in Chromium', () => {
     await openWorkshop(page);
     await workshop(page).getByRole('tab', { name: 'Backgrounds' }).click();
     const first = workshop(page).getByTestId('workshop-grid').getByRole('button').first();
-    const name = (await first.getAttribute('aria-label'))!;
+    const name = (await first.locator('[data-part="name"]').textContent())!;
     await first.click();
     const sheet = page.getByRole('region', { name });
     await sheet.getByRole('button', { name: 'Try on' }).click();

@@ -6,6 +6,7 @@ import { Icon } from '../../ui/icons/icon';
 import { kindIcon, WORKSHOP_ICONS } from './workshop-icons';
 import type { WorkshopItem } from './workshop-item';
 import { cardKind, cardPreviewUrls, formatCompactCount } from './workshop-kinds';
+import hidden from '../../ui/feedback/visually-hidden.module.css';
 import styles from './workshop.module.css';
 
 /** Shared pictures are taken from the web only: an address of this device's files is never followed. */
@@ -34,7 +35,6 @@ export const WorkshopItemCard = memo(function WorkshopItemCard({ item, installed
   return (
     <button
       type="button"
-      aria-label={installed ? `${item.name}, ${t.translateKey('settings.workshop.installed')}` : item.name}
       data-installed={installed}
       className={installed ? `${styles.card} ${styles.cardInstalled}` : styles.card}
       onClick={open}
@@ -69,7 +69,10 @@ export const WorkshopItemCard = memo(function WorkshopItemCard({ item, installed
         )}
       </span>
       <span className={styles.cardText}>
-        <span className={styles.cardName}>{item.name}</span>
+        <span className={styles.cardName} data-part="name">
+          {item.name}
+        </span>
+        {installed && <span className={hidden.hidden}>{t.translateKey('settings.workshop.installed')}</span>}
         <span className={styles.cardLine}>@{item.authorName || 'velmur'}</span>
         {description ? <span className={styles.cardLine}>{description}</span> : null}
         <span className={styles.cardFooter}>

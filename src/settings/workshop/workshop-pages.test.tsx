@@ -74,6 +74,9 @@ async function open(options: { seed?: StoredWorkshopItem[]; clock?: FakeClock; p
   return { ...d, userId: account.userId };
 }
 
+/** A card by its item's name, marked installed or not. */
+const card = (name: string, installed = false) =>
+  screen.getByRole('button', { name: new RegExp(`^${name}\\s*${installed ? 'Installed\\s*' : ''}@`) });
 const cards = () => within(screen.getByTestId('workshop-grid')).queryAllByRole('button');
 const listRequests = () => emu.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/workshop');
 
@@ -96,10 +99,10 @@ describe('the workshop grid', () => {
       ],
     });
     await screen.findByTestId('workshop-grid');
-    expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Untyped', 'Odd type', 'Preset with bands']);
+    expect(cards().map((c) => c.querySelector('[data-part="name"]')?.textContent)).toEqual(['Untyped', 'Odd type', 'Preset with bands']);
     // The service filters by type; the page then keeps what the category accepts of the answer.
     fireEvent.click(screen.getByRole('tab', { name: 'Presets' }));
-    await waitFor(() => expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Preset with bands']));
+    await waitFor(() => expect(cards().map((c) => c.querySelector('[data-part="name"]')?.textContent)).toEqual(['Preset with bands']));
     fireEvent.click(screen.getByRole('tab', { name: 'Equalizers' }));
     expect(await screen.findByText('Эквалайзеры сообщества пока не найдены')).toBeTruthy();
   });
@@ -120,7 +123,7 @@ describe('the workshop grid', () => {
       ],
     });
     await screen.findByTestId('workshop-grid');
-    const frosty = screen.getByRole('button', { name: 'Frosty' });
+    const frosty = card('Frosty');
     expect(frosty).toHaveTextContent('@velmur');
     expect(frosty).toHaveTextContent('#winter #calm');
     expect(frosty).not.toHaveTextContent('#third');
@@ -135,7 +138,7 @@ describe('the workshop grid', () => {
     }
     expect(listRequests()).toHaveLength(before);
     await act(async () => clock.advanceAsync(100));
-    await waitFor(() => expect(cards().map((c) => c.getAttribute('aria-label'))).toEqual(['Frosty']));
+    await waitFor(() => expect(cards().map((c) => c.querySelector('[data-part="name"]')?.textContent)).toEqual(['Frosty']));
     expect(
       listRequests()
         .slice(before)
@@ -146,9 +149,9 @@ describe('the workshop grid', () => {
   it('a picture that fails shows the kind’s glyph in its place', async () => {
     await open({ seed: [seedItem('p', { name: 'Broken', previews: ['http://127.0.0.1:9/none.png'] })] });
     await screen.findByTestId('workshop-grid');
-    const card = screen.getByRole('button', { name: 'Broken' });
-    fireEvent.error(card.querySelector('img')!);
-    expect(within(card).getByTestId('card-placeholder')).toBeTruthy();
+    const broken = card('Broken');
+    fireEvent.error(broken.querySelector('img')!);
+    expect(within(broken).getByTestId('card-placeholder')).toBeTruthy();
   });
 });
 
@@ -156,7 +159,7 @@ describe('the item sheet', () => {
   async function openSheet(name: string, seed: StoredWorkshopItem[], clock?: FakeClock) {
     const d = await open({ seed, clock });
     await screen.findByTestId('workshop-grid');
-    fireEvent.click(screen.getByRole('button', { name }));
+    fireEvent.click(card(name));
     return { ...d, sheet: await screen.findByRole('region', { name }) };
   }
 
@@ -166,20 +169,49 @@ describe('the item sheet', () => {
     await waitFor(() => expect(d.container.read(presetsProvider).presets.map((p) => p.name)).toEqual(['Ocean look']));
     await waitFor(() => expect(d.container.read(appSettingsProvider).theme.id).toBe('ocean'));
     await waitFor(() => expect(screen.queryByRole('region', { name: 'Ocean look' })).toBeNull());
-    expect(screen.getByRole('button', { name: 'Ocean look, Installed' })).toHaveTextContent('5');
+    expect(card('Ocean look', true)).toHaveTextContent('5');
     expect(workshopOf(emu.control).downloads(workshopOf(emu.control).item('o')!)).toBe(5);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Ocean look, Installed' }));
+    fireEvent.click(card('Ocean look', true));
     const again = await screen.findByRole('region', { name: 'Ocean look' });
     fireEvent.click(within(again).getByRole('button', { name: 'Installed' }));
     await waitFor(() => expect(d.container.read(presetsProvider).presets).toEqual([]));
+  });
+
+  it('adds a built-in background as a gif without counting a download; the same press takes it out again', async () => {
+    const d = await openSheet('Snow', [
+      seedItem('web_snow', { name: 'Snow', type: 'background', content: { background_url: '/media/workshop/snow.GIF' } }),
+    ]);
+    fireEvent.click(within(d.sheet).getByRole('button', { name: 'Add to library' }));
+    await waitFor(() => expect(screen.queryByRole('region', { name: 'Snow' })).toBeNull());
+    const items = d.container.read(customItemsNotifierProvider).items;
+    expect(items.map((i) => [i.type, i.usages])).toEqual([['gif', ['background']]]);
+    expect(emu.control.requests().filter((r) => r.path.endsWith('/download'))).toEqual([]);
+    fireEvent.click(card('Snow', true));
+    const again = await screen.findByRole('region', { name: 'Snow' });
+    fireEvent.click(within(again).getByRole('button', { name: 'In library' }));
+    await waitFor(() => expect(d.container.read(customItemsNotifierProvider).items).toEqual([]));
+  });
+
+  it('a tap on the picture shows the next of its previews, round again after the last', async () => {
+    const previews = ['/media/workshop/p0.png', '/media/workshop/p1.png', '/media/workshop/p2.png'];
+    const d = await openSheet('Three', [seedItem('three', { name: 'Three', previews })]);
+    const current = () => [...d.sheet.querySelectorAll('[data-current]')].findIndex((dot) => dot.getAttribute('data-current') === 'true');
+    const shown = () => d.sheet.querySelector('img:not([aria-hidden])')?.getAttribute('src') ?? '';
+    const seen: number[] = [current()];
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(within(d.sheet).getByRole('button', { name: 'Next preview' }));
+      seen.push(current());
+    }
+    expect(seen).toEqual([0, 1, 2, 0]);
+    expect(shown()).toMatch(/p0\.png/);
   });
 
   it('a hand-made preset of the same name but other data is not the installed item', async () => {
     const d = await open({ seed: [seedItem('o', { name: 'Mine', content: { theme: 'ocean' } })] });
     await d.container.read(presetsProvider.notifier).createPreset('Mine', { theme: 'sunset' });
     await screen.findByTestId('workshop-grid');
-    expect(screen.getByRole('button', { name: 'Mine' })).toBeTruthy();
+    expect(card('Mine')).toBeTruthy();
   });
 
   it('a try-on shows the background for 8 s without adding it to the library; closing the sheet also ends it', async () => {
@@ -227,7 +259,7 @@ describe('the item sheet', () => {
   it('only the author sees delete; a refused delete keeps the sheet with the error, a done one closes it', async () => {
     const d = await open({ seed: [seedItem('theirs', { name: 'Theirs' })] });
     await screen.findByTestId('workshop-grid');
-    fireEvent.click(screen.getByRole('button', { name: 'Theirs' }));
+    fireEvent.click(card('Theirs'));
     const theirs = await screen.findByRole('region', { name: 'Theirs' });
     expect(within(theirs).queryByRole('button', { name: 'Delete' })).toBeNull();
     act(() => popRoute(d.container));
@@ -235,7 +267,8 @@ describe('the item sheet', () => {
 
     workshopOf(emu.control).seed([seedItem('mine', { name: 'Mine', authorId: d.userId, authorName: 'me' })]);
     await act(async () => d.container.read(workshopProvider.notifier).refresh());
-    fireEvent.click(await screen.findByRole('button', { name: 'Mine' }));
+    await waitFor(() => card('Mine'));
+    fireEvent.click(card('Mine'));
     const mine = await screen.findByRole('region', { name: 'Mine' });
     emu.control.failNext({ method: 'DELETE', path: '/api/workshop/mine' }, 1, 403);
     fireEvent.click(within(mine).getByRole('button', { name: 'Delete' }));
