@@ -6,6 +6,7 @@ import { useTranslator } from '../../app/core/i18n';
 import { useClock } from '../../host/clock';
 import type { TimerHandle } from '../../host/clock/clock';
 import { useContainer, useWatch } from '../../host/state';
+import { pageMiniPlayerProvider } from '../../library';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { GlassRoundButton, SearchAppBar } from '../../ui/controls/search-app-bar';
@@ -62,6 +63,7 @@ export function WorkshopBrowser() {
   const notifier = container.read(workshopProvider.notifier);
   const installedContext = useWatch(workshopInstalledContextProvider);
   const playing = useWatch(currentSongProvider) !== undefined;
+  const MiniPlayer = useWatch(pageMiniPlayerProvider);
   const search = useRef<{ controller: TextController; focus: FocusNode; debounce: TimerHandle | null } | null>(null);
   search.current ??= { controller: new TextController(), focus: new FocusNode(), debounce: null };
   const { pull, handlers } = usePullToRefresh(() => void notifier.refresh());
@@ -157,6 +159,11 @@ export function WorkshopBrowser() {
         </div>
         <div className={styles.content}>{content}</div>
       </div>
+      {playing && MiniPlayer && (
+        <div className={styles.miniPlayer}>
+          <MiniPlayer />
+        </div>
+      )}
       <div className={styles.header}>
         <SearchAppBar
           titleText={t.translateKey('settings.workshop.title')}

@@ -12,7 +12,9 @@ import { UserProfile } from '../../models/user-profile';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { settingsRepositoryProvider } from '../../storage/settings-repository';
 import { popRoute } from '../../ui/feedback/dialogs';
-import { customItemsProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { customItemsProvider, kitPlayerProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { pageMiniPlayerProvider } from '../../library';
+import { Song } from '../../models/song';
 import { renderKit } from '../../ui/testing/render';
 import { customItemsNotifierProvider } from '../custom/custom-items-notifier';
 import { presetsProvider } from '../custom/presets-notifier';
@@ -59,6 +61,7 @@ async function open(options: { seed?: StoredWorkshopItem[]; clock?: FakeClock; p
   const d = await device(emu, account, {
     clock: options.clock,
     overrides: [
+      pageMiniPlayerProvider.overrideWithValue(() => <div data-testid="page-mini-player" />),
       signedInProfileProvider.overrideWithValue(new UserProfile({ id: account.userId, username: 'me' } as never)),
       // The kit's pictures as the root binds them.
       customItemsProvider.overrideWith((ref) =>
@@ -144,6 +147,22 @@ describe('the workshop grid', () => {
         .slice(before)
         .map((r) => new URLSearchParams(r.query).get('query')),
     ).toEqual(['fro']);
+  });
+
+  it('keeps room for the mini player, which lies over the grid while a song is current', async () => {
+    const d = await open({ seed: [seedItem('a', { name: 'Alone' })] });
+    await screen.findByTestId('workshop-grid');
+    const grid = () => screen.getByTestId('workshop-grid').firstElementChild as HTMLElement;
+    expect(screen.queryByTestId('page-mini-player')).toBeNull();
+    expect(grid().style.paddingBottom).toBe('100px');
+    act(() => {
+      d.container.read(kitPlayerProvider.notifier).state = {
+        ...d.container.read(kitPlayerProvider),
+        currentTrack: new Song({ id: 's', title: 'Song', artist: 'Band' }),
+      };
+    });
+    expect(screen.getByTestId('page-mini-player')).toBeTruthy();
+    expect(grid().style.paddingBottom).toBe('160px');
   });
 
   it('a picture that fails shows the kind’s glyph in its place', async () => {
