@@ -180,4 +180,22 @@ describe('the workshop in Chromium', () => {
     // Nothing of the trial was kept.
     expect(await page.evaluate(() => localStorage.getItem('velmur.custom_items'))).toBeNull();
   });
+
+  it('installs a shared equalizer as one of the user’s presets, and removes it again', async () => {
+    const created = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username: `eq${Date.now()}`, nickname: 'Eq' });
+    const page = await stack.open('/');
+    await signInOnPage(stack, page, created.id);
+    await openWorkshop(page);
+    await workshop(page).getByRole('tab', { name: 'Equalizers' }).click();
+    const first = workshop(page).getByTestId('workshop-grid').getByRole('button').first();
+    const name = (await first.locator('[data-part="name"]').textContent())!;
+    await first.click();
+    const sheet = page.getByRole('region', { name });
+    await sheet.getByRole('button', { name: 'Install' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await card(workshop(page), name, true).click();
+    await page.getByRole('region', { name }).getByRole('button', { name: 'Installed' }).click();
+    await page.getByRole('region', { name }).waitFor({ state: 'detached' });
+    await card(workshop(page), name).waitFor();
+  });
 });
