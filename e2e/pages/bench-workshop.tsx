@@ -100,7 +100,11 @@ const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resol
   figures['scroll: frames per second'] = Math.round(frames / seconds);
   figures['scroll: longest main-thread task (ms)'] = longest;
   figures['cards in the page at the end'] = document.querySelectorAll('[data-testid="workshop-grid"] button[data-installed]').length;
-  figures['last card drawn'] = document.querySelector(`[aria-label="Shared look ${COUNT - 1}"]`) ? 1 : 0;
+  figures['last card drawn'] = [...document.querySelectorAll('[data-part="name"]')].some(
+    (n) => n.textContent === `Shared look ${COUNT - 1}`,
+  )
+    ? 1
+    : 0;
   (window as unknown as { workshopBench: Record<string, number> }).workshopBench = figures;
   out.textContent = JSON.stringify(figures, null, 2);
   console.log(out.textContent);
