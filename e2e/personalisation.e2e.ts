@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seriousViolations } from './support/axe';
 import { openSignedInShell, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -46,6 +47,7 @@ describe('personalisation in Chromium', () => {
     await sheet.getByRole('button', { name: 'Create' }).click();
     await sheet.getByRole('list', { name: 'Presets' }).waitFor();
     expect(await presetsOnSheet(page)).toEqual(['Night drive']);
+    expect(await seriousViolations(page)).toEqual([]);
 
     await sheet.getByRole('button', { name: 'Night drive' }).click();
     const actions = page.locator('[data-testid="preset-actions-sheet"]');
@@ -128,9 +130,11 @@ describe('personalisation in Chromium', () => {
     for (const usage of ['Background', 'Cover']) {
       expect(await page.getByRole('button', { name: usage, exact: true }).getAttribute('aria-pressed')).toBe('true');
     }
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Picture 2' }).click();
     item = page.locator('[data-testid="custom-item-sheet"]');
     expect(await item.getByRole('slider', { name: 'Cover dimming' }).getAttribute('aria-valuenow')).toBe('5');
+    expect(await seriousViolations(page)).toEqual([]);
     // The device picture is the app's own copy, shown from the images folder.
     const copy = item.locator('[data-part="preview"] img').first();
     await expect.poll(() => copy.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);

@@ -16,12 +16,13 @@ export {
 export { kitCustomItems } from './custom/custom-items-contract';
 export {
   activeItemFor,
+  type ChangeOptions,
   CustomItemsNotifier,
   customItemsNotifierProvider,
   type CustomItemsState,
   type HeldItem,
 } from './custom/custom-items-notifier';
-export { Preset, type PresetData, PRESET_USAGE_KEYS, presetMedia, presetUsage } from './custom/preset';
+export { Preset, type PresetData, presetDataEquals, PRESET_USAGE_KEYS, presetMedia, presetUsage } from './custom/preset';
 export { settingsWithPreset } from './custom/preset-settings';
 export { PresetsNotifier, presetsProvider, type PresetsState, USER_PRESETS_KEY } from './custom/presets-notifier';
 /** The customisation page, loaded when first opened. */

@@ -1,6 +1,7 @@
 // The sheet that adds a picture to the custom items library, by web address or from the device.
 import { useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
+import { logError } from '../../app/core/logger/app-logger';
 import { useContainer } from '../../host/state';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { useControllerText, useTextController } from '../../ui/controls/text-controller';
@@ -32,6 +33,10 @@ export function AddCustomMediaSheet() {
         return;
       }
       setErrorText(t.translateKey('settings.custom.errors.invalid_image_url'));
+    } catch (error) {
+      // The library could not be saved: the sheet stays, with the reason under the field.
+      logError(`[Library] add error: ${String(error)}`);
+      setErrorText(`${t.translateKey('settings.custom.errors.pick_failed')}: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       setSubmitting(false);
     }

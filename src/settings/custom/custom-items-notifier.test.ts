@@ -99,6 +99,24 @@ describe('CustomItemsNotifier operations', () => {
     });
   }
 
+  it('keeps a try-on out of the stored library until it is undone', async () => {
+    const { notifier, prefs } = await library();
+    await notifier.addItemForUsage('https://a/own.png', 'background');
+    const stored = () => [prefs.getString(CUSTOM_ITEMS_KEY), prefs.getString(CUSTOM_ACTIVE_ITEMS_KEY)];
+    const before = stored();
+    const previous = notifier.currentState.activeByUsage.background!;
+    const trial = await notifier.addItemForUsage('https://a/trial.gif', 'background', { persist: false });
+    expect(activeItemFor(notifier.currentState, 'background')?.url).toBe('https://a/trial.gif');
+    expectInvariants(notifier.currentState);
+    expect(stored()).toEqual(before);
+    // The undo: the previous holder back, the item the trial added gone.
+    await notifier.setActiveItem('background', previous, { persist: false });
+    if (trial.added) await notifier.removeItem(trial.id);
+    expect(notifier.currentState.items.map((i) => i.url)).toEqual(['https://a/own.png']);
+    expect(activeItemFor(notifier.currentState, 'background')?.url).toBe('https://a/own.png');
+    expect(stored()).toEqual(before);
+  });
+
   it('gives ids from the clock, never the same one twice', async () => {
     const { notifier, clock } = await library({}, 5_000);
     const first = await notifier.addItem('https://a/1.png', 'image');

@@ -59,6 +59,14 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * How a change is kept. A try-on passes `persist: false`, so a trial that is never undone (the app
+ * closed during it) leaves the stored library as it was; its undo saves as usual.
+ */
+export interface ChangeOptions {
+  readonly persist?: boolean;
+}
+
 /** The result of putting a picture on a usage: the holder's id and whether the library gained it. */
 export interface HeldItem {
   readonly id: string;
@@ -145,9 +153,9 @@ export class CustomItemsNotifier extends StateNotifier<CustomItemsState> {
     return String(id);
   }
 
-  #set(items: readonly CustomItem[], activeByUsage = this.state.activeByUsage): Promise<void> {
+  #set(items: readonly CustomItem[], activeByUsage = this.state.activeByUsage, options: ChangeOptions = {}): Promise<void> {
     this.state = { ...this.state, items, activeByUsage };
-    return this.save();
+    return options.persist === false ? Promise.resolve() : this.save();
   }
 
   /** Appends a new picture that holds no usage; gives its id. */
@@ -161,10 +169,10 @@ export class CustomItemsNotifier extends StateNotifier<CustomItemsState> {
    * Makes the picture at this address the holder of the usage, reusing an item with the same address;
    * an item that already holds it keeps it.
    */
-  async addItemForUsage(url: string, usage: CustomUsage): Promise<HeldItem> {
+  async addItemForUsage(url: string, usage: CustomUsage, options: ChangeOptions = {}): Promise<HeldItem> {
     const found = this.state.items.find((item) => item.url === url && item.id !== '');
     if (found) {
-      await this.#hold(usage, found.id);
+      await this.#hold(usage, found.id, options);
       return { id: found.id, added: false };
     }
     const item = newCustomItem({
@@ -176,7 +184,7 @@ export class CustomItemsNotifier extends StateNotifier<CustomItemsState> {
       createdAt: new Date(this.#clock.now()),
     });
     const items = [...this.state.items.map((other) => stripUsage(other, usage)), item];
-    await this.#set(items, { ...this.state.activeByUsage, [usage]: item.id });
+    await this.#set(items, { ...this.state.activeByUsage, [usage]: item.id }, options);
     return { id: item.id, added: true };
   }
 
@@ -188,28 +196,29 @@ export class CustomItemsNotifier extends StateNotifier<CustomItemsState> {
   }
 
   /** Makes the item the usage's holder; with no id, no item holds the usage afterwards. */
-  async setActiveItem(usage: CustomUsage, id: string | null): Promise<void> {
-    if (id === null) await this.#release(usage);
-    else await this.#hold(usage, id);
+  async setActiveItem(usage: CustomUsage, id: string | null, options: ChangeOptions = {}): Promise<void> {
+    if (id === null) await this.#release(usage, options);
+    else await this.#hold(usage, id, options);
   }
 
-  #hold(usage: CustomUsage, id: string): Promise<void> {
-    if (!this.state.items.some((item) => item.id === id)) return this.save();
+  #hold(usage: CustomUsage, id: string, options: ChangeOptions = {}): Promise<void> {
+    if (!this.state.items.some((item) => item.id === id)) return options.persist === false ? Promise.resolve() : this.save();
     const items = this.state.items.map((item) => (item.id === id ? withUsage(item, usage) : stripUsage(item, usage)));
-    return this.#set(items, { ...this.state.activeByUsage, [usage]: id });
+    return this.#set(items, { ...this.state.activeByUsage, [usage]: id }, options);
   }
 
-  #release(usage: CustomUsage): Promise<void> {
+  #release(usage: CustomUsage, options: ChangeOptions = {}): Promise<void> {
     const items = this.state.items.map((item) => stripUsage(item, usage));
-    return this.#set(items, withoutKey(this.state.activeByUsage, usage));
+    return this.#set(items, withoutKey(this.state.activeByUsage, usage), options);
   }
 
   /** Removes the item and every usage it holds; a copied picture stays in the images folder. */
-  async removeItem(id: string): Promise<void> {
+  async removeItem(id: string, options: ChangeOptions = {}): Promise<void> {
     const activeByUsage = Object.fromEntries(Object.entries(this.state.activeByUsage).filter(([, holder]) => holder !== id));
     await this.#set(
       this.state.items.filter((item) => item.id !== id),
       activeByUsage,
+      options,
     );
   }
 

@@ -17,15 +17,16 @@ export const PRESETS_ICON = glyph(0xe5b8);
 
 /**
  * What an <img> loads for a picture address: a web address (a still one through the cover proxy at
- * `proxySize`, a GIF as it is), or a file of the app's images folder; none for anything else.
+ * `proxySize`, a GIF as it is), or a file of the app's images folder unless `webOnly`; none for
+ * anything else.
  */
-export function usePictureUrl(address: string | null | undefined, proxySize: number): string | undefined {
+export function usePictureUrl(address: string | null | undefined, proxySize: number, webOnly = false): string | undefined {
   const documents = useWatch(documentsPathProvider);
   const localFiles = useWatch(localFilesProvider);
   const services = useWatch(serviceSettingsProvider);
   const mediaBase = useWatch(appConfigProvider).mediaBaseUrl;
   if (!address) return undefined;
-  if (address.startsWith('file://'))
+  if (address.startsWith('file://') && !webOnly)
     return isAppImageAddress(address, documents) ? appFolderImageUrl(address, documents, localFiles) : undefined;
   if (!/^https?:\/\//i.test(address)) return undefined;
   if (isGifUrl(address)) return address;
@@ -85,9 +86,9 @@ export function CustomItemPicture({ url }: { url: string }) {
   return <FillPicture src={usePictureUrl(url, 1280)} fallback={<PicturePlaceholder />} />;
 }
 
-/** A preset's thumbnail, covering its box. */
+/** A preset's thumbnail, covering its box: presets come from files and other users, so only from the web. */
 export function PresetThumbnail({ url }: { url: string | undefined }) {
-  return <FillPicture src={usePictureUrl(url, 1280)} fallback={<ThumbnailPlaceholder />} />;
+  return <FillPicture src={usePictureUrl(url, 1280, true)} fallback={<ThumbnailPlaceholder />} />;
 }
 
 /** A 140 by 130 tile with rounded corners, its content clipped to them. */
@@ -97,18 +98,21 @@ export function PreviewTile({ children }: { children: ReactNode }) {
 
 /**
  * The whole picture over a blurred, darkened copy of itself; `inset` leaves room around it. Without a
- * picture, or when it fails, the placeholder with `emptyIcon`.
+ * picture, or when it fails, the placeholder with `emptyIcon`. `webOnly` for pictures that come from
+ * outside (a preset's, a workshop item's): a local address is then never read.
  */
 export function PresetPreviewBox({
   url,
   inset,
   emptyIcon = PRESETS_ICON,
+  webOnly = false,
 }: {
   url: string | undefined;
   inset: boolean;
   emptyIcon?: IconGlyph;
+  webOnly?: boolean;
 }) {
-  const src = usePictureUrl(url, 1600);
+  const src = usePictureUrl(url, 1600, webOnly);
   const empty = <PicturePlaceholder iconSize={40} icon={emptyIcon} />;
   return (
     <div className={inset ? `${styles.previewBox} ${styles.previewInset}` : styles.previewBox} data-part="preview">

@@ -1,7 +1,7 @@
 // The customisation page: which usages have a picture, the library of custom pictures, the presets,
 // and the way into the workshop.
 import type { ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { SettingType } from '../../models/enums';
 import { SettingsChoiceRow } from '../../ui/controls/group-card';
@@ -27,11 +27,12 @@ const LIBRARY_ICON = glyph(0xe836);
 const WORKSHOP_ICON = glyph(0xe470);
 
 export function openAddMediaSheet(container: ContainerView) {
-  return showAppSheet(container, <AddCustomMediaSheet />, { scrollControlled: true, avoidKeyboard: true });
+  const label = container.read(translatorProvider).translateKey('settings.custom.add_media.add_url');
+  return showAppSheet(container, <AddCustomMediaSheet />, { scrollControlled: true, avoidKeyboard: true, label });
 }
 
-export function openItemSheet(container: ContainerView, item: CustomItem) {
-  return showAppSheet(container, <CustomItemSheet item={item} />, { scrollControlled: true, safeArea: true });
+export function openItemSheet(container: ContainerView, item: CustomItem, label: string) {
+  return showAppSheet(container, <CustomItemSheet item={item} />, { scrollControlled: true, safeArea: true, label });
 }
 
 export function CustomThemesPage() {
@@ -139,21 +140,24 @@ export function CustomLibrarySection() {
         : [
             <Shelf key="shelf" label={title}>
               <AddTile label={t.translateKey('settings.custom.library.add')} onTap={add} />
-              {items.map((item, index) => (
-                <li key={item.id}>
-                  <button
-                    type="button"
-                    className={styles.tileButton}
-                    aria-label={t.translateKey('settings.custom.library.item', { args: [index + 1] })}
-                    onClick={() => void openItemSheet(container, item)}
-                  >
-                    <PreviewTile>
-                      <CustomItemPicture url={item.url} />
-                      <UsageBadge item={item} />
-                    </PreviewTile>
-                  </button>
-                </li>
-              ))}
+              {items.map((item, index) => {
+                const name = t.translateKey('settings.custom.library.item', { args: [index + 1] });
+                return (
+                  <li key={item.id}>
+                    <button
+                      type="button"
+                      className={styles.tileButton}
+                      aria-label={name}
+                      onClick={() => void openItemSheet(container, item, name)}
+                    >
+                      <PreviewTile>
+                        <CustomItemPicture url={item.url} />
+                        <UsageBadge item={item} />
+                      </PreviewTile>
+                    </button>
+                  </li>
+                );
+              })}
             </Shelf>,
           ]}
     </SettingsChoiceRow>

@@ -35,6 +35,11 @@ function deepEqual(a: unknown, b: unknown): boolean {
   return keys.length === Object.keys(b).length && keys.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]));
 }
 
+/** Whether two presets' settings bundles hold the same JSON values. */
+export function presetDataEquals(a: PresetData, b: PresetData): boolean {
+  return deepEqual(a, b);
+}
+
 export interface PresetInit {
   readonly id: string;
   readonly name: string;

@@ -8,7 +8,7 @@ import { AppSettingsNotifier, appSettingsProvider } from '../../storage/app-sett
 import { EqualizerCustomPreset } from '../../storage/player-config';
 import type { SettingsRepository } from '../../storage/settings-repository';
 import { activeItemFor, customItemsNotifierProvider } from './custom-items-notifier';
-import { Preset } from './preset';
+import { Preset, presetDataEquals } from './preset';
 import { presetsProvider, USER_PRESETS_KEY } from './presets-notifier';
 
 async function world(stored: Record<string, string> = {}) {
@@ -211,5 +211,7 @@ describe('Preset values', () => {
       'Preset(id: 1, name: A, description: null, thumbnail: null, data: {"ui":{"fontSize":14}}, isPublic: false, createdAt: null, updatedAt: null)',
     );
     expect(() => Preset.fromJson({ id: '1', name: 'A', data: {}, isPublic: 'yes' })).toThrow();
+    expect(presetDataEquals({ ui: { fontSize: 14 }, gifs: {} }, { gifs: {}, ui: { fontSize: 14 } })).toBe(true);
+    expect(presetDataEquals({ ui: { fontSize: 14 } }, { ui: { fontSize: 14, font: 'x' } })).toBe(false);
   });
 });

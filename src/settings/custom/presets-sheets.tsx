@@ -34,11 +34,12 @@ const ICONS = {
 const CREATED_PRESET_DATA = Object.freeze({ theme: 'dark', ui: {} });
 
 export function openPresetsSheet(container: ContainerView) {
-  return showAppSheet(container, <PresetsSheet />, { scrollControlled: true, avoidKeyboard: true });
+  const label = container.read(translatorProvider).translateKey('settings.custom.presets');
+  return showAppSheet(container, <PresetsSheet />, { scrollControlled: true, avoidKeyboard: true, label });
 }
 
 export function openPresetActions(container: ContainerView, preset: Preset) {
-  return showAppSheet(container, <PresetActionsSheet preset={preset} />, { scrollControlled: true });
+  return showAppSheet(container, <PresetActionsSheet preset={preset} />, { scrollControlled: true, label: preset.name });
 }
 
 /** Starts applying the preset; a preset that cannot be applied says so in a notice. */
@@ -195,7 +196,7 @@ export function PresetActionsSheet({ preset }: { preset: Preset }) {
   };
   return (
     <div className={styles.sheet} ref={root} data-testid="preset-actions-sheet">
-      <PresetPreviewBox url={preset.thumbnail} inset={false} />
+      <PresetPreviewBox url={preset.thumbnail} inset={false} webOnly />
       <h2 className={styles.presetName}>{preset.name}</h2>
       {preset.description && <p className={styles.presetDescription}>{preset.description}</p>}
       <SettingsChoiceRow card>

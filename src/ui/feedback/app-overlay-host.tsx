@@ -4,8 +4,16 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { type TimerHandle, useClock } from '../../host/clock';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
-import { useContainer } from '../../host/state';
-import { type OverlayEntry, type PageRouteOptions, type RootNavigator, rootNavigatorProvider, type SheetRouteOptions } from '../neighbours';
+import { useContainer, useWatch } from '../../host/state';
+import { AppBackground } from '../images/cover-image';
+import {
+  hasCustomBackgroundProvider,
+  type OverlayEntry,
+  type PageRouteOptions,
+  type RootNavigator,
+  rootNavigatorProvider,
+  type SheetRouteOptions,
+} from '../neighbours';
 import { useTheme } from '../theme/theme-context';
 import styles from './app-overlay-host.module.css';
 import { useModalFocus } from './modal-focus';
@@ -226,6 +234,9 @@ function PageLayer({
   useModalFocus(layer, { top, closing, onEscape: onClose });
   // Apple platforms slide pages in from the side; elsewhere a page fades and scales in.
   const slide = useTheme().pageTransitions === 'platform-slide';
+  // A page over the user's background picture is see-through: it paints the picture itself, so the
+  // page below never shows through it.
+  const customBackground = useWatch(hasCustomBackgroundProvider);
   if (bare) {
     return (
       <div ref={layer} className={styles.bare} role="dialog" aria-modal aria-label={label} tabIndex={-1} data-transition="own">
@@ -238,6 +249,11 @@ function PageLayer({
     .join(' ');
   return (
     <div ref={layer} className={cls} role="dialog" aria-modal tabIndex={-1} data-transition={slide ? 'platform-slide' : 'app'}>
+      {customBackground && (
+        <div className={styles.pageBackdrop} aria-hidden>
+          <AppBackground />
+        </div>
+      )}
       {children}
     </div>
   );
@@ -278,6 +294,7 @@ function SheetLayer({
         className={cls}
         role="dialog"
         aria-modal
+        aria-label={options.label}
         tabIndex={-1}
         style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
         onPointerDown={(e) => {

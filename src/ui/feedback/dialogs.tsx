@@ -45,6 +45,8 @@ export interface AppSheetOptions {
   dismissible?: boolean;
   scrollControlled?: boolean;
   safeArea?: boolean;
+  /** The sheet's accessible name. */
+  label?: string;
 }
 
 export function showAppSheet<T = unknown>(
@@ -52,12 +54,12 @@ export function showAppSheet<T = unknown>(
   child: ReactNode,
   options: AppSheetOptions = {},
 ): Promise<T | undefined> {
-  const { showHandle = true, avoidKeyboard = false, dismissible = true, scrollControlled = false, safeArea = false } = options;
+  const { showHandle = true, avoidKeyboard = false, dismissible = true, scrollControlled = false, safeArea = false, label } = options;
   return navigator(container).pushRoute<T>(
     <GlassSheetBody showHandle={showHandle} avoidKeyboard={avoidKeyboard}>
       {child}
     </GlassSheetBody>,
-    { kind: 'sheet', sheet: { dismissible, scrollControlled, safeArea } },
+    { kind: 'sheet', sheet: { dismissible, scrollControlled, safeArea, label } },
   );
 }
 

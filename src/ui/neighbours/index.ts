@@ -47,6 +47,8 @@ export interface SheetRouteOptions {
   dismissible: boolean;
   scrollControlled: boolean;
   safeArea: boolean;
+  /** The sheet's accessible name. */
+  label?: string;
 }
 
 // ---- Settings: custom items ------------------------------------------------------------------------
