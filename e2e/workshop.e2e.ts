@@ -66,7 +66,8 @@ async function ownViolations(page: Page): Promise<string[]> {
   return (await seriousViolations(page, { labelInName: true })).filter((v) => !v.startsWith('aria-dialog-name'));
 }
 
-const backgroundPicture = (page: Page) => page.locator('[data-part="background-picture"] img');
+/** The app's background picture (pages that show it draw it again behind themselves). */
+const backgroundPicture = (page: Page) => page.locator('[data-part="background-picture"] img').first();
 
 describe('the workshop in Chromium', () => {
   it('publishes, finds, installs, keeps, guards and deletes a shared preset between two accounts', async () => {
@@ -174,7 +175,7 @@ describe('the workshop in Chromium', () => {
     await sheet.getByRole('button', { name: 'Stop trying' }).waitFor();
     await backgroundPicture(page).waitFor();
     const started = Date.now();
-    await backgroundPicture(page).waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('[data-part="background-picture"] img').first().waitFor({ state: 'detached', timeout: 15_000 });
     expect(Date.now() - started).toBeGreaterThan(6000);
     await sheet.getByRole('button', { name: 'Try on' }).waitFor();
     // Nothing of the trial was kept.
