@@ -23,6 +23,7 @@ import { StatsStore } from './rest/stats/stats-store';
 import { PrivacyStore } from './rest/social/privacy-store';
 import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
+import { WorkshopStore } from './rest/workshop/workshop-store';
 
 export interface DomainStores {
   /** Users, sessions and the seen request nonces. */
@@ -62,6 +63,8 @@ export interface DomainStores {
   readonly rooms: RoomsStore;
   /** The shop's stock, each account's owned items and the kept outcomes of purchases and openings. */
   readonly commerce: CommerceStore;
+  /** The workshop's items, their authors and who downloaded each. */
+  readonly workshop: WorkshopStore;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -101,6 +104,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     privacy,
     rooms,
     commerce: new CommerceStore(),
+    workshop: new WorkshopStore(),
   };
 }
 
@@ -124,4 +128,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.privacy.reset();
   stores.rooms.reset();
   stores.commerce.reset();
+  stores.workshop.reset();
 }

@@ -16,6 +16,7 @@ import { registerRoomsRoutes } from './social/rooms-routes';
 import { registerSocialRoutes } from './social/social-routes';
 import { registerStartupRoutes } from './startup-routes';
 import { registerStatsRoutes } from './stats/stats-routes';
+import { registerWorkshopRoutes } from './workshop/workshop-routes';
 
 const registerAuthControl: RouteModule = (router, context) => {
   if (context.config.controlRoute) registerAuthControlRoutes(router, context.state.auth);
@@ -38,6 +39,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerSocialRoutes,
   registerRoomsRoutes,
   registerCommerceRoutes,
+  registerWorkshopRoutes,
 ];
 
 export { startupOf } from './startup-routes';
@@ -49,5 +51,6 @@ export { shareLinksOf } from './share/share-routes';
 export { statsOf } from './stats/stats-routes';
 export { roomsOf } from './social/rooms-routes';
 export { commerceOf } from './commerce/commerce-routes';
+export { workshopOf } from './workshop/workshop-routes';
 export type { OfferedUpdate, StartupStore } from './startup-store';
 export type { ReceivedCrash } from './metrics-routes';

@@ -27,3 +27,5 @@ export { settingsWithPreset } from './custom/preset-settings';
 export { PresetsNotifier, presetsProvider, type PresetsState, USER_PRESETS_KEY } from './custom/presets-notifier';
 /** The customisation page, loaded when first opened. */
 export const loadCustomThemesPage = () => import('./custom/custom-themes-page').then((m) => m.CustomThemesPage);
+export const loadWorkshopPage = () => import('./workshop/workshop-browser');
+export { withTrialOverlay, workshopTrialOverlayProvider } from './workshop/workshop-trial-overlay';

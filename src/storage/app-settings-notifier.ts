@@ -54,6 +54,8 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   #loaded = false;
   /** The millisecond alone repeats when two presets are made within one; a sequence keeps ids apart. */
   #presetSequence = 0;
+  /** While a trial is shown: the document it covers, the one that is saved and comes back. */
+  #beforeTrial: AppSettings | undefined;
 
   constructor(deps: AppSettingsDeps) {
     super(deps.initial ?? defaultAppSettings);
@@ -102,6 +104,27 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     this.update(settings);
   }
 
+  /**
+   * Shows a document for a while without saving it (trying something on). Until `endTrial`, saves
+   * write the document from before the trial, and `endTrial` puts it back.
+   */
+  showTrial(settings: AppSettings): void {
+    this.#beforeTrial ??= this.state;
+    this.state = settings;
+  }
+
+  /** Ends a shown trial: the document from before it is shown again. */
+  endTrial(): void {
+    const before = this.#beforeTrial;
+    if (!before) return;
+    this.#beforeTrial = undefined;
+    this.state = before;
+  }
+
+  get trialShown(): boolean {
+    return this.#beforeTrial !== undefined;
+  }
+
   persist(): void {
     if (!this.#loaded) {
       // Saving now would overwrite the stored rows with the defaults this state was made from.
@@ -114,7 +137,7 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
       saves: this.#saves,
       clock: this.#clock,
     });
-    this.#persister.schedule(this.state);
+    this.#persister.schedule(this.#beforeTrial ?? this.state);
   }
 
   flush(): Promise<void> {
@@ -331,6 +354,15 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     const id = `custom_${Math.floor(this.#now())}_${(++this.#presetSequence).toString(36)}`;
     const effects = this.state.player.effects;
     const presets = [...effects.customPresets, new EqualizerCustomPreset({ id, name, bands })];
+    this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
+  }
+
+  /** Saves the preset under the given id, in place of one already saved under it. */
+  addCustomPresetWithId(id: string, name: string, bands: Readonly<Record<string, number>>): void {
+    const effects = this.state.player.effects;
+    const preset = new EqualizerCustomPreset({ id, name, bands });
+    const found = effects.customPresets.some((p) => p.id === id);
+    const presets = found ? effects.customPresets.map((p) => (p.id === id ? preset : p)) : [...effects.customPresets, preset];
     this.#setPlayer(this.state.player.copyWith({ effects: effects.copyWith({ customPresets: presets }) }));
   }
 

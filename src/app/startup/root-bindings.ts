@@ -10,8 +10,11 @@ import {
   customItemsNotifierProvider,
   kitCustomItems,
   loadCustomThemesPage,
+  loadWorkshopPage,
   serviceCallbackLinksProvider,
   settingsPageLinksProvider,
+  withTrialOverlay,
+  workshopTrialOverlayProvider,
 } from '../../settings';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
@@ -30,6 +33,8 @@ import { signedInShellReadyProvider } from '../shell/signed-in-code';
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
 /** The customisation page, its code loaded with its first opening. */
 const customThemesPage = lazyView(loadCustomThemesPage);
+/** The workshop, its code loaded when it is first opened. */
+const workshopPage = lazyView(() => loadWorkshopPage().then((m) => m.WorkshopBrowser));
 /**
  * A sign-in reloads the library: each step waits for the signed-in code and the audio service (the
  * library's code may reach the player), then runs the library's own.
@@ -114,6 +119,7 @@ export function rootOverrides(): Override[] {
       profileEdit: (container, profile) => void import('../../social/people').then((m) => m.openProfileEditor(container, profile)),
       privacy: (container) => void import('../../social/people').then((m) => m.openPrivacySettings(container)),
       customization: () => createElement(customThemesPage.View),
+      workshop: () => createElement(workshopPage.View),
       // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
       shareDiagnostics: async (container, userId) => {
         const { shareDiagnosticLogs } = await import('../../platform/diagnostics/diagnostics-report');
@@ -170,6 +176,9 @@ export function rootOverrides(): Override[] {
       };
     }),
     // What the kit shows of the custom pictures is the settings' library of them.
-    customItemsProvider.overrideWith((ref) => kitCustomItems(ref.watch(customItemsNotifierProvider))),
+    // A workshop trial's picture lies over them while it runs.
+    customItemsProvider.overrideWith((ref) =>
+      withTrialOverlay(kitCustomItems(ref.watch(customItemsNotifierProvider)), ref.watch(workshopTrialOverlayProvider)),
+    ),
   ];
 }

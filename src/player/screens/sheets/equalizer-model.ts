@@ -27,7 +27,7 @@ export interface CustomPresetLike {
   readonly bands: Readonly<Record<string, number>>;
 }
 
-const clampGain = (g: number) => Math.min(GAIN_LIMIT_DB, Math.max(-GAIN_LIMIT_DB, g));
+export const clampGain = (g: number) => Math.min(GAIN_LIMIT_DB, Math.max(-GAIN_LIMIT_DB, g));
 const close = (a: number, b: number) => Math.abs(a - b) <= 0.01;
 
 /** The preset the gains are: built-ins first, then the user's own, else "custom". */
@@ -48,18 +48,18 @@ export function matchPreset(gains: readonly number[], custom: readonly CustomPre
 
 /** The applied gains: the shown ones with the spatial effect's lift of the ends and dip of the middle. */
 export function tiltedGains(gains: readonly number[], dimension: number, intensity: number): number[] {
-  const n = BAND_COUNT;
-  return Array.from({ length: n }, (_, j) => {
-    let e = 0;
-    if (dimension > 0) {
-      const f = j / (n - 1);
-      const base = (dimension / 16) * intensity;
-      if (f > 0.65) e = ((f - 0.65) / 0.35) * 4 * base;
-      else if (f < 0.25) e = (1 - f / 0.25) * 3 * base;
-      else if (f >= 0.35 && f <= 0.6) e = -3 * base;
-    }
-    return clampGain((gains[j] ?? 0) + e);
-  });
+  return Array.from({ length: BAND_COUNT }, (_, j) => clampGain((gains[j] ?? 0) + spatialTilt(j, BAND_COUNT, dimension, intensity)));
+}
+
+/** The spatial effect's lift or dip of band `index` of `count`: treble and bass up, the middle down. */
+export function spatialTilt(index: number, count: number, dimension: number, intensity: number): number {
+  if (dimension <= 0 || count <= 1) return 0;
+  const f = index / (count - 1);
+  const base = (dimension / 16) * intensity;
+  if (f > 0.65) return ((f - 0.65) / 0.35) * 4 * base;
+  if (f < 0.25) return (1 - f / 0.25) * 3 * base;
+  if (f >= 0.35 && f <= 0.6) return -3 * base;
+  return 0;
 }
 
 /** The shown gains behind applied ones: the tilt taken off again, so reopening never tilts twice. */
