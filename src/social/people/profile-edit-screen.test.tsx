@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
 import { FakeProfile } from '../../app/shell/testing/shell-world';
@@ -6,22 +6,48 @@ import { profilesApiProvider } from '../../auth';
 import { profileUpdateBody as profileBodyOf } from '../../auth/api/request-bodies';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { AsyncValue, ProviderContainer } from '../../host/state';
+import { Integration, NicknameColor, NicknameStyle } from '../../models/profile-records';
 import { UserProfile } from '../../models/user-profile';
+import { AuthFailure } from '../../net/api/api-result';
 import { renderKit } from '../../ui/testing/render';
 import { ProfileEditScreen } from './profile-edit-screen';
 
-const me = new UserProfile({ id: 'me', username: 'me', nickname: 'Me', bio: 'Drums', status: 'Hi' } as never);
+const me = new UserProfile({
+  id: 'me',
+  username: 'me',
+  nickname: 'Me',
+  bio: 'Drums',
+  status: 'Hi',
+  avatar: 'file:///data/user/avatar.png',
+  integrations: [new Integration('telegram', 'meme'), new Integration('discord', 'me#1')],
+  custom: new NicknameColor({ color: '#ef4444', nickname: new NicknameStyle({ font: 'serif', effect: 'neon' }) }),
+} as never);
 
-function world(answer: (body: Record<string, unknown>) => Record<string, unknown> = () => ({ success: true })) {
+interface WorldOptions {
+  answer?: (body: Record<string, unknown>) => Record<string, unknown>;
+  /** A refusal of the single linked-account save. */
+  refuseIntegration?: string;
+}
+
+function world({ answer = () => ({ success: true }), refuseIntegration }: WorldOptions = {}) {
   const bodies: Record<string, unknown>[] = [];
+  const integrationSaves: [string, string][] = [];
   const profile = new FakeProfile(AsyncValue.data(me));
   profile.accessToken = 'token';
   const applied: UserProfile[] = [];
   Object.assign(profile, {
-    profile: me,
+    get profile() {
+      const state = profile.value;
+      return state.status === 'data' ? state.value : null;
+    },
     loadProfile: async () => undefined,
     applyUpdatedProfile: async (p: UserProfile) => {
       applied.push(p);
+      profile.set(AsyncValue.data(p));
+    },
+    saveIntegration: async (type: string, value: string) => {
+      integrationSaves.push([type, value]);
+      if (refuseIntegration) throw new AuthFailure(refuseIntegration);
     },
   });
   const c = new ProviderContainer({
@@ -38,7 +64,7 @@ function world(answer: (body: Record<string, unknown>) => Record<string, unknown
   });
   c.read(localeProvider.notifier).applyLocale('en');
   renderKit(<ProfileEditScreen profile={me} />, c);
-  return { bodies, applied };
+  return { bodies, applied, integrationSaves };
 }
 
 const field = (name: string) => screen.getByRole('textbox', { name });
@@ -70,7 +96,7 @@ describe('the profile editor', () => {
 
   it('shows a taken user name under its field, for the field save and for Save, keeping the text', async () => {
     const taken = () => ({ success: false, message: 'This user name is taken', code: 'USERNAME_TAKEN', status: 409 });
-    world(taken);
+    world({ answer: taken });
     await edit('User name', 'bob');
     expect(screen.getByText('This user name is taken')).toBeTruthy();
     expect((field('User name') as HTMLInputElement).value).toBe('bob');
@@ -80,8 +106,66 @@ describe('the profile editor', () => {
   });
 
   it('shows any other refusal of Save on the general line', async () => {
-    world(() => ({ success: false, message: 'Server busy', code: 'INTERNAL', status: 500 }));
+    world({ answer: () => ({ success: false, message: 'Server busy', code: 'INTERNAL', status: 500 }) });
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
     expect(screen.getByText('Server busy').tagName).toBe('P');
+  });
+
+  it('Save sends the style, a typed https picture and the linked accounts with their edits; a picture on the device stays here', async () => {
+    const w = world();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Banner' })));
+    const sheet = screen.getByTestId('media-sheet');
+    await act(async () => fireEvent.click(within(sheet).getByRole('radio', { name: 'Banner' })));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'By link' })));
+    const link = within(sheet).getByRole('textbox');
+    await act(async () => fireEvent.change(link, { target: { value: 'http://plain.example/b.png' } }));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Save' })));
+    // A plain-http link is refused in the sheet, and nothing changes.
+    expect(within(sheet).getByText('Enter an https link of at most 2048 characters')).toBeTruthy();
+    expect(w.applied).toEqual([]);
+    await act(async () => fireEvent.change(link, { target: { value: ' https://img.example/b.png ' } }));
+    await act(async () => fireEvent.click(within(sheet).getByRole('button', { name: 'Save' })));
+    expect(w.applied.map((p) => p.banner)).toEqual(['https://img.example/b.png']);
+    expect(w.bodies).toEqual([]);
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Discord/ })));
+    await act(async () => fireEvent.change(screen.getByRole('textbox', { name: 'Discord' }), { target: { value: '  ' } }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Telegram/ })));
+    await act(async () => fireEvent.click(within(screen.getByTestId('profile-edit')).getByRole('button', { name: 'Save' })));
+    expect(w.bodies[0]).toMatchObject({
+      banner: 'https://img.example/b.png',
+      background: '',
+      integrations: { telegram: 'meme' },
+      custom: { color: '#ef4444', nickname: { font: 'serif', effect: 'neon' } },
+    });
+    expect(w.bodies[0]).not.toHaveProperty('avatar');
+    expect(w.applied.at(-1)?.integrations?.map((i) => i.type)).toEqual(['telegram']);
+  });
+});
+
+describe("the editor's linked accounts", () => {
+  const row = (name: RegExp) => screen.getByRole('button', { name });
+
+  it('keeps a row left for another as a trimmed edit without sending it; confirming an empty row saves it as empty', async () => {
+    const w = world();
+    await act(async () => fireEvent.click(row(/^Telegram/)));
+    await act(async () => fireEvent.change(screen.getByRole('textbox', { name: 'Telegram' }), { target: { value: '  annie  ' } }));
+    await act(async () => fireEvent.click(row(/^Discord/)));
+    expect(w.integrationSaves).toEqual([]);
+    expect(row(/^Telegram/).textContent).toContain('annie');
+    await act(async () => fireEvent.change(screen.getByRole('textbox', { name: 'Discord' }), { target: { value: '' } }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Discord' })));
+    expect(w.integrationSaves).toEqual([['discord', '']]);
+    expect(row(/^Discord/).textContent).toContain('Not set');
+  });
+
+  it('a refused save shows its message in the section and leaves the row open with the typed text', async () => {
+    world({ refuseIntegration: 'Too long' });
+    await act(async () => fireEvent.click(row(/^Own link/)));
+    const input = screen.getByRole('textbox', { name: 'Own link' });
+    await act(async () => fireEvent.change(input, { target: { value: 'https://me.example' } }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Own link' })));
+    expect(screen.getByText('Too long')).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Own link' }) as HTMLInputElement).value).toBe('https://me.example');
   });
 });
