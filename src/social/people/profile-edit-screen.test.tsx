@@ -27,12 +27,13 @@ interface WorldOptions {
   answer?: (body: Record<string, unknown>) => Record<string, unknown>;
   /** A refusal of the single linked-account save. */
   refuseIntegration?: string;
+  profile?: UserProfile;
 }
 
-function world({ answer = () => ({ success: true }), refuseIntegration }: WorldOptions = {}) {
+function world({ answer = () => ({ success: true }), refuseIntegration, profile: given = me }: WorldOptions = {}) {
   const bodies: Record<string, unknown>[] = [];
   const integrationSaves: [string, string][] = [];
-  const profile = new FakeProfile(AsyncValue.data(me));
+  const profile = new FakeProfile(AsyncValue.data(given));
   profile.accessToken = 'token';
   const applied: UserProfile[] = [];
   Object.assign(profile, {
@@ -63,7 +64,7 @@ function world({ answer = () => ({ success: true }), refuseIntegration }: WorldO
     ],
   });
   c.read(localeProvider.notifier).applyLocale('en');
-  renderKit(<ProfileEditScreen profile={me} />, c);
+  renderKit(<ProfileEditScreen profile={given} />, c);
   return { bodies, applied, integrationSaves };
 }
 
@@ -167,5 +168,63 @@ describe("the editor's linked accounts", () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save Own link' })));
     expect(screen.getByText('Too long')).toBeTruthy();
     expect((screen.getByRole('textbox', { name: 'Own link' }) as HTMLInputElement).value).toBe('https://me.example');
+  });
+});
+
+describe("the editor's nickname style and profile colour", () => {
+  const styled = (color: string | undefined) =>
+    me.copyWith({ custom: new NicknameColor({ color, nickname: new NicknameStyle({ font: 'serif', effect: 'neon' }) }) });
+  const save = () => act(async () => fireEvent.click(within(screen.getByTestId('profile-edit')).getByRole('button', { name: 'Save' })));
+  const swatch = (name: string) => screen.getByRole('button', { name });
+
+  it.each([
+    ['no colour', undefined, 'No colour'],
+    ['a preset in capitals', '#EF4444', '#ef4444'],
+    ['a gradient', 'linear-gradient(45deg, #ec4899, #f43f5e)', 'Own colour'],
+  ])('marks the swatch of %s', (_name, color, selected) => {
+    world({ profile: styled(color) });
+    expect(screen.getAllByRole('button', { pressed: true }).map((b) => b.getAttribute('aria-label'))).toEqual([selected]);
+  });
+
+  it('a swatch saves at once with the current style, and Save afterwards sends the same colour', async () => {
+    const w = world();
+    await act(async () => fireEvent.click(swatch('No colour')));
+    await act(async () => fireEvent.click(swatch('#3b82f6')));
+    expect(w.bodies).toEqual([
+      { custom: { color: null, nickname: { font: 'serif', effect: 'neon' } } },
+      { custom: { color: '#3b82f6', nickname: { font: 'serif', effect: 'neon' } } },
+    ]);
+    await save();
+    expect(w.bodies[2]?.custom).toEqual({ color: '#3b82f6', nickname: { font: 'serif', effect: 'neon' } });
+  });
+
+  it('the style sheet changes only what Save sends: a font, and "none" as no effect', async () => {
+    const w = world();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Nickname style/ })));
+    const sheet = () => within(screen.getByTestId('nickname-style-sheet'));
+    await act(async () => fireEvent.click(sheet().getByRole('option', { name: 'Font' })));
+    await act(async () => fireEvent.click(sheet().getByRole('option', { name: 'Mono' })));
+    expect(sheet().getByRole('option', { name: 'Mono' }).getAttribute('aria-selected')).toBe('true');
+    await act(async () => fireEvent.click(sheet().getByRole('button', { name: 'Back' })));
+    await act(async () => fireEvent.click(sheet().getByRole('option', { name: 'Effect' })));
+    await act(async () => fireEvent.click(sheet().getByRole('option', { name: 'None' })));
+    expect(w.bodies).toEqual([]);
+    await save();
+    expect(w.bodies[0]?.custom).toEqual({ color: '#ef4444', nickname: { font: 'mono', effect: null } });
+  });
+
+  it('the own-colour editor opens a gradient on its preset and saves the gradient typed into it', async () => {
+    const w = world({ profile: styled('linear-gradient(45deg, #ec4899, #f43f5e)') });
+    await act(async () => fireEvent.click(swatch('Own colour')));
+    const editor = within(screen.getByTestId('profile-color-editor'));
+    expect(editor.getByRole('radio', { name: 'Gradient' }).getAttribute('aria-checked')).toBe('true');
+    expect(editor.getByRole('button', { name: '#ec4899 → #f43f5e' }).getAttribute('aria-pressed')).toBe('true');
+    await act(async () => fireEvent.click(editor.getByRole('radio', { name: /^Colour 2/ })));
+    await act(async () => fireEvent.change(editor.getByRole('textbox', { name: 'Colour code' }), { target: { value: '22c55e' } }));
+    expect((editor.getByRole('textbox', { name: 'Colour code' }) as HTMLInputElement).value).toBe('#22c55e');
+    await act(async () => fireEvent.click(editor.getByRole('button', { name: 'Save' })));
+    expect(w.bodies).toEqual([
+      { custom: { color: 'linear-gradient(45deg, #ec4899, #22c55e)', nickname: { font: 'serif', effect: 'neon' } } },
+    ]);
   });
 });

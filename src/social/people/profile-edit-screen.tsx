@@ -19,6 +19,7 @@ import { PinnedSection } from './pinned-section';
 import { ProfileIntegrationsSection } from './profile-integrations-section';
 import { isSendableImage, MEDIA_KINDS, type MediaKind } from './profile-media';
 import { ProfileMediaSection } from './profile-media-section';
+import { type NicknameChoice, NicknameStyleSection } from './nickname-style-section';
 import styles from './people.module.css';
 
 export const EDIT_FIELDS = [
@@ -43,13 +44,6 @@ export function integrationsWithEdits(profile: UserProfile, edits: ReadonlyMap<s
   return [...map].map(([type, value]) => new Integration(type, value));
 }
 
-/** The screen's nickname style, as it was when the screen opened and as the style editor changes it. */
-export interface NicknameChoice {
-  readonly color: string | undefined;
-  readonly font: string | undefined;
-  readonly effect: string | undefined;
-}
-
 /** Whether a server refusal is about the user name. */
 export function isUsernameRefusal(code: string | undefined, reason: string | undefined): boolean {
   return (code ?? '').startsWith('USERNAME') || (reason ?? '').includes('USERNAME');
@@ -70,7 +64,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
   const [integrationEdits] = useState(() => new Map<string, string>());
   const [integrationText] = useState(() => new TextController());
   const [integrationFocus] = useState(() => new FocusNode());
-  const [style] = useState<NicknameChoice>(() => ({
+  const [style, setStyle] = useState<NicknameChoice>(() => ({
     color: profile.custom?.color ?? undefined,
     font: profile.custom?.nickname?.font ?? undefined,
     effect: profile.custom?.nickname?.effect ?? undefined,
@@ -193,6 +187,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
         )}
         <ProfileIntegrationsSection profile={profile} edits={integrationEdits} controller={integrationText} focusNode={integrationFocus} />
         <PinnedSection profile={profile} />
+        <NicknameStyleSection profile={profile} nickname={controllers.nickname} choice={style} onChange={setStyle} />
       </div>
       <div className={styles.actionBar}>
         <AppButton
