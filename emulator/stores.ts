@@ -21,6 +21,8 @@ import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
 import { StatsStore } from './rest/stats/stats-store';
 import { PrivacyStore } from './rest/social/privacy-store';
+import { FameStore } from './rest/social/fame-store';
+import { ProfileSwitches } from './rest/social/profile-switches';
 import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 
@@ -62,6 +64,10 @@ export interface DomainStores {
   readonly rooms: RoomsStore;
   /** The shop's stock, each account's owned items and the kept outcomes of purchases and openings. */
   readonly commerce: CommerceStore;
+  /** Each user's fame target and claimed rewards (the XP itself is counted from the history). */
+  readonly fame: FameStore;
+  /** Refused, slow or failing profile saves, for tests. */
+  readonly profileSwitches: ProfileSwitches;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -70,6 +76,20 @@ function mediaState(catalogue: DemoCatalogue): MediaState {
     profiles: demoProfiles(catalogue, playlists),
     songKeysOf: (source) => catalogue.songs.filter((s) => s.source === source).map((s) => s.key),
   });
+}
+
+/** Every new user's first target: three plays of the catalogue's first artist. */
+function demoFameTarget(catalogue: DemoCatalogue) {
+  const song = catalogue.songs[0];
+  if (!song) return undefined;
+  return {
+    id: `artist-${song.artists[0]?.id ?? song.key}`,
+    kind: 'artist',
+    title: song.artist,
+    targetKey: song.artist,
+    total: 3,
+    rewardXp: 50,
+  } as const;
 }
 
 export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
@@ -101,6 +121,8 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     privacy,
     rooms,
     commerce: new CommerceStore(),
+    fame: new FameStore(() => demoFameTarget(catalogue)),
+    profileSwitches: new ProfileSwitches(),
   };
 }
 
@@ -124,4 +146,6 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.privacy.reset();
   stores.rooms.reset();
   stores.commerce.reset();
+  stores.fame.reset();
+  stores.profileSwitches.reset();
 }

@@ -29,6 +29,7 @@ import { type Color, toCss, withAlpha } from '../../ui/theme/color';
 import { NowListeningCard } from '../../ui/users/now-listening';
 import { UserIdentity, userIdentityFromProfile } from '../../ui/users/user-identity';
 import { countsOf, deriveRelation, integrationCopyText, type ProfileRelation, profileCustomColor, shownListening } from './profile-view';
+import { showFameSheet } from './fame-sheet';
 import { PinnedCard } from './pinned-card';
 import styles from './people.module.css';
 
@@ -471,12 +472,22 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
                 fontSize: 26,
                 badgeSize: 22,
                 fontWeight: 700,
-                showFame: false,
+                showFame: own,
                 gap: 6,
                 layout: 'wrap',
                 alignment: 'center',
                 textColor: colors.onSurface,
               })}
+              onLevelTap={() =>
+                void showFameSheet(container, {
+                  level: profile.level ?? 0,
+                  xp: profile.xp ?? 0,
+                  name,
+                  accent,
+                  target: profile.fame?.target,
+                  isSelf: own,
+                })
+              }
             />
           </h1>
           <p className={styles.secondary}>@{profile.username || '...'}</p>
