@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { playFirstSearchResult } from './support/search-play';
+import { openFriends } from './support/social';
 import { openShellAs, postControl, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
@@ -24,15 +25,6 @@ async function account(username: string, nickname: string) {
     if (m.type() === 'error') consoleErrors.push(`${nickname}: ${m.text()}`);
   });
   return { id: user.id, username, page };
-}
-
-/** The social tab, then its friends section's full page. */
-async function openFriends(page: Page) {
-  // The social tab sits in the bar's second group, which the settings tab brings up.
-  await page.click('[data-tab-index="3"]');
-  await page.click('[data-tab-index="4"]');
-  await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'All friends' }).click();
-  await page.getByTestId('friends-tab').waitFor();
 }
 
 const tabs = (page: Page) => page.getByTestId('profile-tabs');

@@ -93,6 +93,7 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
           return holder !== undefined && holder.id !== me.id;
         },
         (id) => `http://${host}/media/profile/${id}`,
+        me,
       );
       if (change.images.size > 0 && switches.failUploads !== undefined)
         throw new ServiceError(switches.failUploads, 'UPLOAD_FAILED', 'The picture could not be stored');

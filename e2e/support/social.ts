@@ -1,0 +1,26 @@
+// Reaching the social pages the way a user does: the friends section of the social tab, and a song's
+// actions sheet from the editors' playlist.
+import type { Page } from 'playwright-core';
+
+/** The social tab, then its friends section's full page. */
+export async function openFriends(page: Page): Promise<void> {
+  // The social tab sits in the bar's second group, which the settings tab brings up.
+  await page.click('[data-tab-index="3"]');
+  await page.click('[data-tab-index="4"]');
+  await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'All friends' }).click();
+  await page.getByTestId('friends-tab').waitFor();
+}
+
+/** The sheet of the first song of the editors' playlist, opened by a long press on its row. */
+export async function openFirstSongSheet(page: Page, appUrl: string, title: string, artist: string) {
+  await page.goto(new URL('/playlist/demo-evening', appUrl).href);
+  const view = page.locator('section[data-list-id="playlist_demo-evening"]');
+  await view.getByRole('heading', { name: 'Evening Mix' }).waitFor({ timeout: 15_000 });
+  await view
+    .getByRole('button', { name: `${title}, ${artist}`, exact: true })
+    .locator('[data-variant="default"]')
+    .click({ button: 'right' });
+  const sheet = page.getByRole('region', { name: title, exact: true });
+  await sheet.waitFor();
+  return sheet;
+}
