@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { encodePng } from '../emulator/catalogue/png-encoder';
 import { cloudPlaylistsOf } from '../emulator/rest/playlists/cloud-playlists-routes';
-import { openFirstSongSheet, openFriends } from './support/social';
-import { openShellAs, postControl, startStack, type Stack } from './support/stack';
+import { openFirstSongSheet, openFriends, signedInUser } from './support/social';
+import { startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 const consoleErrors: string[] = [];
@@ -18,14 +18,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(() => stack?.stop());
 
-async function account(username: string, nickname: string) {
-  const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username, nickname });
-  const page = await openShellAs(stack, user.id);
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(`${nickname}: ${m.text()}`);
-  });
-  return { id: user.id, username, page };
-}
+const account = (username: string, nickname: string) => signedInUser(stack, username, nickname, consoleErrors);
 
 const editor = (page: Page) => page.getByTestId('profile-edit');
 

@@ -1,6 +1,7 @@
-// Reaching the social pages the way a user does: the friends section of the social tab, and a song's
-// actions sheet from the editors' playlist.
+// Users of the social tests and the way they reach the social pages: the friends section of the
+// social tab, and a song's actions sheet from the editors' playlist.
 import type { Page } from 'playwright-core';
+import { openShellAs, postControl, type Stack } from './stack';
 
 /** The social tab, then its friends section's full page. */
 export async function openFriends(page: Page): Promise<void> {
@@ -23,4 +24,14 @@ export async function openFirstSongSheet(page: Page, appUrl: string, title: stri
   const sheet = page.getByRole('region', { name: title, exact: true });
   await sheet.waitFor();
   return sheet;
+}
+
+/** A new user signed in in a browser of their own; the page's console errors go to `errors`, named. */
+export async function signedInUser(stack: Stack, username: string, nickname: string, errors: string[]) {
+  const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username, nickname });
+  const page = await openShellAs(stack, user.id);
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${nickname}: ${m.text()}`);
+  });
+  return { id: user.id, username, page };
 }
