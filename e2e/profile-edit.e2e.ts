@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { encodePng } from '../emulator/catalogue/png-encoder';
 import { cloudPlaylistsOf } from '../emulator/rest/playlists/cloud-playlists-routes';
+import { seriousViolations } from './support/axe';
 import { openFirstSongSheet, openFriends, signedInUser } from './support/social';
 import { startStack, type Stack } from './support/stack';
 
@@ -60,6 +61,7 @@ describe('editing the own profile in Chromium', () => {
 
     // The nickname saves on leaving its field; a taken user name is refused under its own.
     await openEditor(a.page);
+    expect(await seriousViolations(a.page)).toEqual([]);
     await typeAndLeave(a.page, 'Nickname', 'Ann Neon');
     await expect.poll(() => stored().nickname).toBe('Ann Neon');
     await typeAndLeave(a.page, 'User name', b.username);
@@ -78,6 +80,7 @@ describe('editing the own profile in Chromium', () => {
     const colors = a.page.getByTestId('profile-color-editor');
     await colors.getByRole('radio', { name: 'Gradient' }).click();
     await colors.getByRole('button', { name: '#ec4899 → #f43f5e' }).click();
+    expect(await seriousViolations(a.page)).toEqual([]);
     await colors.getByRole('button', { name: 'Save' }).click();
     await style.getByRole('option', { name: 'Effect' }).click();
     await style.getByRole('option', { name: 'Neon' }).click();
@@ -87,6 +90,8 @@ describe('editing the own profile in Chromium', () => {
     // The avatar through the file chooser, uploaded at once.
     await editor(a.page).getByRole('button', { name: 'Avatar', exact: true }).click();
     const chooser = a.page.waitForEvent('filechooser');
+    await a.page.getByTestId('media-sheet').waitFor();
+    expect(await seriousViolations(a.page)).toEqual([]);
     await a.page.getByTestId('media-sheet').getByRole('button', { name: 'Choose from gallery' }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture() });
     await expect.poll(() => stored().avatar ?? '', { timeout: 10_000 }).toMatch(/^http:\/\/.+\/media\/profile\//);

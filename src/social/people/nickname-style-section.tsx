@@ -13,6 +13,7 @@ import { type TextController, useControllerText } from '../../ui/controls/text-c
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { toCss } from '../../ui/theme/color';
+import hidden from '../../ui/feedback/visually-hidden.module.css';
 import { NicknameText } from '../../ui/users/nickname-text';
 import { ProfileColorEditor } from './profile-color-editor';
 import { sameColorText, swatchColorOf } from './profile-colors';
@@ -197,6 +198,7 @@ function NicknameStyleSheet({ choice: initial, previewText, onChange }: StyleShe
     );
   return (
     <div className={styles.mediaSheet} data-testid="nickname-style-sheet" data-view={view}>
+      <h2 className={hidden.hidden}>{t.translateKey('profile.nickname_customization.title')}</h2>
       <div className={styles.stylePreview}>
         <NicknameText text={previewText} color={choice.color} font={choice.font} effect={choice.effect} fontSize={26} maxLines={1} />
       </div>

@@ -9,6 +9,7 @@ import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-butt
 import { AppSlider } from '../../ui/controls/app-slider';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { TextController } from '../../ui/controls/text-controller';
+import hidden from '../../ui/feedback/visually-hidden.module.css';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { toCss, transparent } from '../../ui/theme/color';
 import { ChoiceSegments } from './choice-segments';
@@ -167,6 +168,7 @@ export function ProfileColorEditor({ initial, onBack, onSave }: ProfileColorEdit
     `${t.trOr(`profile.colors.color${slot + 1}`, `Цвет ${slot + 1}`)}  ${(slot === 0 ? state.color1 : state.color2).toUpperCase()}`;
   return (
     <div className={styles.colorEditor} data-testid="profile-color-editor">
+      <h2 className={hidden.hidden}>{t.translateKey('profile.colors.title')}</h2>
       <div className={styles.colorPreview} style={{ background: preview }} data-preview={colorEditorResult(state)}>
         {label}
       </div>

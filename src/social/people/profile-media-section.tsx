@@ -15,6 +15,7 @@ import { type TextController, useControllerText, useTextController } from '../..
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { useDisplayUrl } from '../../ui/images/cover-image';
+import hidden from '../../ui/feedback/visually-hidden.module.css';
 import { ChoiceSegments } from './choice-segments';
 import { MEDIA_KINDS, type MediaKind, readTypedImageLink, uploadProfileImage } from './profile-media';
 import { useOwnProfile } from './profile-view';
@@ -70,6 +71,7 @@ function MediaSheet({ controllers, onUpload, onLink }: MediaSheetProps) {
   const fallback = <Icon icon={glyph(KIND_ICONS[kind])} size={36} />;
   return (
     <div className={styles.mediaSheet} data-testid="media-sheet">
+      <h2 className={hidden.hidden}>{t.translateKey('profile.edit.media_title')}</h2>
       <ChoiceSegments
         label={t.translateKey('profile.edit.media_kind')}
         value={kind}
