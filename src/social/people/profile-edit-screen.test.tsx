@@ -9,6 +9,7 @@ import { AsyncValue, ProviderContainer } from '../../host/state';
 import { Integration, NicknameColor, NicknameStyle } from '../../models/profile-records';
 import { UserProfile } from '../../models/user-profile';
 import { AuthFailure } from '../../net/api/api-result';
+import { imagePickerProvider } from '../../host/image-picker';
 import { renderKit } from '../../ui/testing/render';
 import { ProfileEditScreen } from './profile-edit-screen';
 
@@ -28,9 +29,11 @@ interface WorldOptions {
   /** A refusal of the single linked-account save. */
   refuseIntegration?: string;
   profile?: UserProfile;
+  /** What the device's picker gives. */
+  picked?: { name: string; bytes: Uint8Array };
 }
 
-function world({ answer = () => ({ success: true }), refuseIntegration, profile: given = me }: WorldOptions = {}) {
+function world({ answer = () => ({ success: true }), refuseIntegration, profile: given = me, picked }: WorldOptions = {}) {
   const bodies: Record<string, unknown>[] = [];
   const integrationSaves: [string, string][] = [];
   const profile = new FakeProfile(AsyncValue.data(given));
@@ -60,7 +63,12 @@ function world({ answer = () => ({ success: true }), refuseIntegration, profile:
           bodies.push(body);
           return answer(body);
         },
+        updateAvatar: async (value: string) => {
+          bodies.push({ avatar: `${value.slice(0, 22)}…` });
+          return { success: true, data: given.copyWith({ avatar: 'https://img.example/stored.png' }) };
+        },
       } as never),
+      imagePickerProvider.overrideWithValue({ pickImage: async () => picked }),
     ],
   });
   c.read(localeProvider.notifier).applyLocale('en');
@@ -226,5 +234,29 @@ describe("the editor's nickname style and profile colour", () => {
     expect(w.bodies).toEqual([
       { custom: { color: 'linear-gradient(45deg, #ec4899, #22c55e)', nickname: { font: 'serif', effect: 'neon' } } },
     ]);
+  });
+});
+
+describe("the editor's pictures", () => {
+  const upload = async () => {
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Avatar' })));
+    await act(async () => fireEvent.click(within(screen.getByTestId('media-sheet')).getByRole('button', { name: 'Choose from gallery' })));
+  };
+
+  it('says on the error line that a picture is too large, sending nothing and keeping what was typed', async () => {
+    const w = world({ picked: { name: 'big.png', bytes: new Uint8Array(6 * 1024 * 1024 + 1) } });
+    await act(async () => fireEvent.change(field('Nickname'), { target: { value: 'Typed' } }));
+    await upload();
+    expect(screen.getByRole('alert').textContent).toBe('The picture is larger than 6 MB');
+    expect(w.bodies).toEqual([]);
+    expect((field('Nickname') as HTMLInputElement).value).toBe('Typed');
+  });
+
+  it('uploads a picked picture as a data URI and takes the stored link into the editor and the profile', async () => {
+    const w = world({ picked: { name: 'me.PNG', bytes: Uint8Array.from([0x89, 0x50, 0x4e, 0x47]) } });
+    await upload();
+    expect(w.bodies).toEqual([{ avatar: 'data:image/png;base64,…' }]);
+    expect(w.applied.map((p) => p.avatar)).toEqual(['https://img.example/stored.png']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
