@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
 import { FakeProfile } from '../../app/shell/testing/shell-world';
@@ -11,7 +11,7 @@ import { UserProfile } from '../../models/user-profile';
 import { AuthFailure } from '../../net/api/api-result';
 import { imagePickerProvider } from '../../host/image-picker';
 import { renderKit } from '../../ui/testing/render';
-import { ProfileEditScreen } from './profile-edit-screen';
+import { ProfileEditScreen, showProfileEditScreen } from './profile-edit-screen';
 
 const me = new UserProfile({
   id: 'me',
@@ -73,7 +73,7 @@ function world({ answer = () => ({ success: true }), refuseIntegration, profile:
   });
   c.read(localeProvider.notifier).applyLocale('en');
   renderKit(<ProfileEditScreen profile={given} />, c);
-  return { bodies, applied, integrationSaves };
+  return { bodies, applied, integrationSaves, profile, container: c };
 }
 
 const field = (name: string) => screen.getByRole('textbox', { name });
@@ -258,5 +258,17 @@ describe("the editor's pictures", () => {
     expect(w.bodies).toEqual([{ avatar: 'data:image/png;base64,…' }]);
     expect(w.applied.map((p) => p.avatar)).toEqual(['https://img.example/stored.png']);
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('leaving the account', () => {
+  it('closes the editor with its unsent edits on sign-out', async () => {
+    const w = world();
+    // The editor as the settings screen opens it, over the one rendered by the world.
+    await act(async () => void showProfileEditScreen(w.container, me));
+    expect(screen.getAllByTestId('profile-edit')).toHaveLength(2);
+    await act(async () => w.profile.set(AsyncValue.data(null)));
+    await waitFor(() => expect(screen.getAllByTestId('profile-edit')).toHaveLength(1));
+    expect(w.bodies).toEqual([]);
   });
 });

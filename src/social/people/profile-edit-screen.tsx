@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { profileProvider, profilesApiProvider, refreshProfile } from '../../auth';
 import { useClock } from '../../host/clock';
-import { type ContainerView, useContainer } from '../../host/state';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { Integration, NicknameColor, NicknameStyle } from '../../models/profile-records';
 import type { UserProfile } from '../../models/user-profile';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -76,6 +76,11 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
   const [saved, setSaved] = useState(false);
   const [generalError, setGeneralError] = useState<string | undefined>(undefined);
   const signedIn = () => Boolean(container.read(profileProvider.notifier).accessToken);
+  // Signed out, or signed in as someone else: the edits of this account are dropped with the editor.
+  const account = useWatch(profileProvider, (s) => (s.status === 'data' ? (s.value?.id ?? null) : undefined));
+  useEffect(() => {
+    if (account !== undefined && account !== profile.id) popRoute(container);
+  }, [account, profile.id, container]);
   const failure = (message: string | undefined) => message || t.translateKey('errors.update_failed');
 
   const saveField = async (key: FieldKey, value: string) => {
