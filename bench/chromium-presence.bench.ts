@@ -2,8 +2,8 @@
 // the service, until the friends tab shows its song (twenty changes), and a tap on the friend's row
 // until the profile page's header is drawn (ten openings).
 import { create } from '@bufbuild/protobuf';
-import type { Page } from 'playwright-core';
 import { StatusUpdateSchema } from '../src/gen/realtime/realtime_pb';
+import { openFriends } from '../e2e/support/social';
 import { openShellAs, postControl, startStack } from '../e2e/support/stack';
 import { appBenchmarks } from './page-figures';
 
@@ -12,13 +12,6 @@ const OPEN_ROUNDS = 10;
 
 const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
 const slowest = (times: number[]) => Math.max(...times);
-
-async function openFriends(page: Page) {
-  await page.click('[data-tab-index="3"]');
-  await page.click('[data-tab-index="4"]');
-  await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'All friends' }).click();
-  await page.getByTestId('friends-tab').waitFor();
-}
 
 async function measure(): Promise<Record<string, number>> {
   const stack = await startStack({ emulator: { controlRoute: true } });

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { playFirstSearchResult } from './support/search-play';
-import { openShellAs, postControl, startStack, type Stack } from './support/stack';
+import { openFriends, signedInUser } from './support/social';
+import { postControl, startStack, type Stack } from './support/stack';
 
 let stack: Stack;
 const consoleErrors: string[] = [];
@@ -17,23 +18,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(() => stack?.stop());
 
-async function account(username: string, nickname: string) {
-  const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', { username, nickname });
-  const page = await openShellAs(stack, user.id);
-  page.on('console', (m) => {
-    if (m.type() === 'error') consoleErrors.push(`${nickname}: ${m.text()}`);
-  });
-  return { id: user.id, username, page };
-}
-
-/** The social tab, then its friends section's full page. */
-async function openFriends(page: Page) {
-  // The social tab sits in the bar's second group, which the settings tab brings up.
-  await page.click('[data-tab-index="3"]');
-  await page.click('[data-tab-index="4"]');
-  await page.locator('[data-testid="social_view"]').getByRole('button', { name: 'All friends' }).click();
-  await page.getByTestId('friends-tab').waitFor();
-}
+const account = (username: string, nickname: string) => signedInUser(stack, username, nickname, consoleErrors);
 
 const tabs = (page: Page) => page.getByTestId('profile-tabs');
 const segment = (page: Page, name: RegExp) => tabs(page).getByRole('tab', { name });

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { cloudPlaylistsOf } from '../emulator/rest/playlists/cloud-playlists-routes';
+import { openFirstSongSheet as openSongSheet } from './support/social';
 import { openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -15,19 +16,7 @@ withStack(
   { emulator: { controlRoute: true } },
 );
 
-/** The sheet of the first song of the editors' playlist, opened by a long press on its row. */
-async function openFirstSongSheet(page: Page, title: string, artist: string) {
-  await page.goto(new URL('/playlist/demo-evening', stack.app.url).href);
-  const view = page.locator('section[data-list-id="playlist_demo-evening"]');
-  await view.getByRole('heading', { name: 'Evening Mix' }).waitFor({ timeout: 15_000 });
-  await view
-    .getByRole('button', { name: `${title}, ${artist}`, exact: true })
-    .locator('[data-variant="default"]')
-    .click({ button: 'right' });
-  const sheet = page.getByRole('region', { name: title, exact: true });
-  await sheet.waitFor();
-  return sheet;
-}
+const openFirstSongSheet = (page: Page, title: string, artist: string) => openSongSheet(page, stack.app.url, title, artist);
 
 describe('the profile pin from a song sheet', () => {
   it('pins the song, offers unpinning after a reload, and unpins it', async () => {

@@ -21,6 +21,8 @@ import { CloudPlaylistsStore } from './rest/playlists/cloud-playlists-store';
 import { ShareLinksStore } from './rest/share/share-links-store';
 import { StatsStore } from './rest/stats/stats-store';
 import { PrivacyStore } from './rest/social/privacy-store';
+import { FameStore } from './rest/social/fame-store';
+import { ProfileSwitches } from './rest/social/profile-switches';
 import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 import { WorkshopStore } from './rest/workshop/workshop-store';
@@ -65,6 +67,10 @@ export interface DomainStores {
   readonly commerce: CommerceStore;
   /** The workshop's items, their authors and who downloaded each. */
   readonly workshop: WorkshopStore;
+  /** Each user's fame target and claimed rewards (the XP itself is counted from the history). */
+  readonly fame: FameStore;
+  /** Refused, slow or failing profile saves, for tests. */
+  readonly profileSwitches: ProfileSwitches;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -73,6 +79,20 @@ function mediaState(catalogue: DemoCatalogue): MediaState {
     profiles: demoProfiles(catalogue, playlists),
     songKeysOf: (source) => catalogue.songs.filter((s) => s.source === source).map((s) => s.key),
   });
+}
+
+/** Every new user's first target: three plays of the catalogue's first artist. */
+function demoFameTarget(catalogue: DemoCatalogue) {
+  const song = catalogue.songs[0];
+  if (!song) return undefined;
+  return {
+    id: `artist-${song.artists[0]?.id ?? song.key}`,
+    kind: 'artist',
+    title: song.artist,
+    targetKey: song.artist,
+    total: 3,
+    rewardXp: 50,
+  } as const;
 }
 
 export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalogue): DomainStores {
@@ -105,6 +125,8 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     rooms,
     commerce: new CommerceStore(),
     workshop: new WorkshopStore(),
+    fame: new FameStore(() => demoFameTarget(catalogue)),
+    profileSwitches: new ProfileSwitches(),
   };
 }
 
@@ -129,4 +151,6 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.rooms.reset();
   stores.commerce.reset();
   stores.workshop.reset();
+  stores.fame.reset();
+  stores.profileSwitches.reset();
 }

@@ -10,6 +10,7 @@ import { registerMetricsRoutes } from './metrics-routes';
 import { registerNewsRoutes } from './news/news-routes';
 import { registerSessionRoutes } from './session-routes';
 import { registerShareRoutes } from './share/share-routes';
+import { registerFameRoutes } from './social/fame-routes';
 import { registerFriendsRoutes } from './social/friends-routes';
 import { registerProfileRoutes } from './social/profile-routes';
 import { registerRoomsRoutes } from './social/rooms-routes';
@@ -40,6 +41,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerRoomsRoutes,
   registerCommerceRoutes,
   registerWorkshopRoutes,
+  registerFameRoutes,
 ];
 
 export { startupOf } from './startup-routes';

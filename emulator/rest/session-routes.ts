@@ -4,6 +4,7 @@ import type { RouteModule } from '../context';
 import { profileJson } from '../auth/auth-store';
 import { objectBody, requiredText, restRoutes } from './rest-route';
 import { sendJson } from '../http/responses';
+import { profileFameFields } from './social/fame-routes';
 
 export const registerSessionRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
@@ -17,7 +18,9 @@ export const registerSessionRoutes: RouteModule = (router, context) => {
     sendJson(request.res, 200, answer);
   });
 
-  rest.get('/me', 'required', ({ res, principal }) => sendJson(res, 200, profileJson(principal.user)));
+  rest.get('/me', 'required', ({ res, principal }) =>
+    sendJson(res, 200, { ...profileJson(principal.user), ...profileFameFields(context, principal.user.id, true) }),
+  );
 
   rest.post('/logout', 'required', ({ res, principal }) => {
     store.revokeSession(principal.session.id);

@@ -8,6 +8,8 @@ const REPLACEMENT = '\uFFFD';
 
 /** Repairs unpaired UTF-16 surrogates with U+FFFD; correct pairs are kept. */
 export function replaceLoneSurrogates(text: string): string {
+  // The native check first: a long text (an uploaded picture's data URI) is rarely broken.
+  if ((text as { isWellFormed?: () => boolean }).isWellFormed?.() === true) return text;
   let out: string[] | undefined;
   let last = 0;
   for (let i = 0; i < text.length; i++) {

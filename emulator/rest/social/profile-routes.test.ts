@@ -226,6 +226,9 @@ describe('PUT "/me"', () => {
       true,
     ]);
     expect(users().user(bob.userId)).toEqual(bobBefore);
+    // The uploaded picture's own link comes back with a later save and stays; another user's does not pass.
+    expect((await profiles.updateMe({ base: { avatar, bio: 'Again' } })).data?.avatar).toBe(avatar);
+    expect((await (await as(bob)).profiles.updateMe({ base: { avatar } })).code).toBe('VALIDATION_ERROR');
     // Another viewer sees the change.
     expect((await (await as(bob)).profiles.getPublicProfile('annie')).data).toMatchObject({ status: 'On tour', avatar });
   });

@@ -1,5 +1,6 @@
 // PUT "/me": the signed-in user's changes to their own profile, only ever the caller's (see
 // profile-update.ts for what a body may hold); images sent as data URIs are kept and served here.
+// Tests may make the saves refused, slow or failing for uploads (profile-switches.ts).
 // GET and PATCH "/privacy": the caller's own privacy, one or more policies at a time.
 // GET "/profiles/<id or username>": a user's public profile as the viewer sees it: the relation between
 // the two, what the user plays now (for their friends and themselves), the social counts, and the
@@ -10,6 +11,7 @@ import { ServiceError } from '../../auth/service-error';
 import { sendBytes, sendError, sendJson } from '../../http/responses';
 import { objectBody, restRoutes } from '../rest-route';
 import { compatibilityFor } from '../stats/stats-routes';
+import { profileFameFields } from './fame-routes';
 import { publicProfileJson } from './friends-routes';
 import { MAX_IMAGE_BYTES, readProfileChange, type StoredImage } from './profile-update';
 
@@ -73,7 +75,13 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
   rest.put(
     '/me',
     'required',
-    (request) => {
+    async (request) => {
+      const switches = context.state.profileSwitches;
+      if (switches.saveDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, switches.saveDelayMs));
+      if (switches.refuseSaves) {
+        const { status, code, message } = switches.refuseSaves;
+        throw new ServiceError(status, code, message);
+      }
       const me = request.principal.user;
       const users = context.state.auth.store;
       const host = request.req.headers.host ?? 'localhost';
@@ -85,7 +93,10 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
           return holder !== undefined && holder.id !== me.id;
         },
         (id) => `http://${host}/media/profile/${id}`,
+        me,
       );
+      if (change.images.size > 0 && switches.failUploads !== undefined)
+        throw new ServiceError(switches.failUploads, 'UPLOAD_FAILED', 'The picture could not be stored');
       for (const [id, image] of change.images) {
         images.set(id, image);
         if (images.size > MAX_IMAGES) images.delete(images.keys().next().value!);
@@ -143,6 +154,7 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
     const profile: Record<string, unknown> = {
       ...publicProfileJson(user),
       pinned: user.pinned ?? null,
+      ...profileFameFields(context, user.id, user.id === viewer),
       relation: relationBetween(viewer, user.id, realtime.friendIds(viewer), friendRequests.between(viewer, user.id)),
       stats: { friends: friendsShown ? realtime.friendIds(user.id).length : null, subs: 0 },
     };

@@ -156,11 +156,15 @@ function readIntegrations(value: unknown): Record<string, string | null> {
   return out;
 }
 
-/** Reads the whole body; `taken` tells whether a user name belongs to someone else. */
+/**
+ * Reads the whole body; `taken` tells whether a user name belongs to someone else. An image sent as the
+ * profile holds it already (the link of an uploaded picture, which the editor's Save sends back) stays.
+ */
 export function readProfileChange(
   body: Record<string, unknown>,
   taken: (username: string) => boolean,
   imageUrl: (id: string) => string,
+  current: Partial<Record<(typeof IMAGE_KEYS)[number], string | null>> = {},
 ): ProfileChange {
   const unknown = Object.keys(body).find((key) => !KNOWN.has(key));
   if (unknown !== undefined)
@@ -182,6 +186,7 @@ export function readProfileChange(
     const value = body[key];
     if (value === null || value === '') user[key] = null;
     else if (typeof value !== 'string') throw invalid(`"${key}" must be a text or null`, key);
+    else if (value === current[key]) user[key] = value;
     else if (value.startsWith('data:')) {
       const id = randomUUID();
       images.set(id, readDataUri(value, key));

@@ -23,6 +23,9 @@ const TAG = 'ProfilesApi';
 
 const readPrivacyAnswer = (data: unknown) => (isPlainMap(data) ? readPrivacySettings(data) : undefined);
 
+/** A profile answer: a JSON object read as a profile, anything else as none. */
+export const readProfileResponse = (data: unknown): UserProfile | undefined => (isPlainMap(data) ? parseUserProfile(data) : undefined);
+
 /** A body that is not an object reads as an empty one. */
 export function objectOrEmpty(data: unknown): JsonMap {
   return isPlainMap(data) ? data : {};
@@ -98,12 +101,17 @@ export class ProfilesApi {
 
   /** PUT "/me" with an update of the own profile; the answer's profile, none when it is no object. */
   updateMe(update: ProfileUpdate): Promise<ApiResult<UserProfile | undefined>> {
-    return callApi(
-      TAG,
-      this.#api.translator,
-      () => this.#api.put('/me', profileUpdateBody(update)),
-      (data) => (isPlainMap(data) ? parseUserProfile(data) : undefined),
-    );
+    return callApi(TAG, this.#api.translator, () => this.#api.put('/me', profileUpdateBody(update)), readProfileResponse);
+  }
+
+  /** PUT "/me" with a new avatar (a data URI or a link); the answer's profile, none when it is no object. */
+  updateAvatar(value: string): Promise<ApiResult<UserProfile | undefined>> {
+    return this.updateImage(value, 'avatar');
+  }
+
+  /** PUT "/me" with one image of the profile ("avatar", "banner" or "background"). */
+  updateImage(value: string, kind: 'avatar' | 'banner' | 'background'): Promise<ApiResult<UserProfile | undefined>> {
+    return callApi(TAG, this.#api.translator, () => this.#api.put('/me', { [kind]: value }), readProfileResponse);
   }
 
   /** GET "/privacy": the own privacy record; an answer that is no object gives no data. */

@@ -209,3 +209,32 @@ describe('signing in', () => {
     expect(realtime.disconnects).toBe(1);
   });
 });
+
+describe('saving one linked account', () => {
+  it('sends the trimmed value (null when empty), merges the answer, and throws a refusal with its server error', async () => {
+    let refuse = false;
+    service.handle((req, res) => {
+      if (req.method === 'PUT' && refuse) return sendJson(res, 400, { error: { code: 'VALIDATION_ERROR', message: 'Too long' } });
+      if (req.method === 'PUT') return sendJson(res, 200, { id: 'u1', integrations: { telegram: 'ann' } });
+      return sendJson(res, 200, user);
+    });
+    const { container } = await authTestWorld(service, { accessToken: token });
+    const notifier = container.read(profileProvider.notifier);
+    await until(() => notifier.profile !== null);
+    await notifier.saveIntegration('telegram', '  ann ');
+    await notifier.saveIntegration('discord', '   ');
+    expect(
+      calls('/me')
+        .filter((r) => r.method === 'PUT')
+        .map(json),
+    ).toEqual([{ integrations: { telegram: 'ann' } }, { integrations: { discord: null } }]);
+    expect(notifier.profile?.integrations?.map((i) => [i.type, i.value])).toEqual([['telegram', 'ann']]);
+    // Fields the answer lacks stay as they were.
+    expect(notifier.profile?.coins).toBe(5);
+    refuse = true;
+    const failure = await notifier.saveIntegration('custom', 'x').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AuthFailure);
+    expect((failure as AuthFailure).serverError).toMatchObject({ status: 400, code: 'VALIDATION_ERROR' });
+    expect(notifier.profile?.integrations).toHaveLength(1);
+  });
+});

@@ -187,6 +187,18 @@ export class ProfileProvider extends StateNotifier<ProfileState> {
     await saveProfileCache(this.#secure, next.toJson(), this.#ref.read(authPreferencesProvider), this.#ref.read(clockProvider).now());
   }
 
+  /**
+   * Saves one linked account at once: the trimmed value, or null to remove it. Throws the refusal (an
+   * `AuthFailure` with the server's message) so the caller keeps the value being edited.
+   */
+  async saveIntegration(type: string, value: string): Promise<void> {
+    const trimmed = value.trim();
+    const result = await this.#api.updateMe({ base: { integrations: { [type]: trimmed === '' ? null : trimmed } } });
+    if (!result.success || !result.data) throw authFailureOf(result, this.#ref.read(translatorProvider));
+    await this.applyUpdatedProfile(result.data);
+    logDebug(`[ProfileProvider] Updated integration: ${type}`);
+  }
+
   /** Takes the pinned item of a PUT "/me" answer: its "pinned" object, none when that is not an object. */
   async applyPinnedResponse(data: unknown): Promise<void> {
     if (!isPlainMap(data)) return;

@@ -2,12 +2,12 @@
 // first, with what they play), the incoming and outgoing requests, and, while the page's search field
 // is open, the people found by name with an add action. Every row opens the person's profile, where
 // requests are answered or cancelled.
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { Fragment, type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
-import type { FriendStatus } from '../../net/realtime/realtime-state';
+import type { FriendStatus, ListeningStatus } from '../../net/realtime/realtime-state';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { type FriendUser, type FriendsLists, friendsProvider, useUserSearch } from '../profiles';
 import type { SearchSectionProps } from '../hub';
@@ -31,13 +31,18 @@ const SEGMENTS: readonly { key: string; icon: IconGlyph; empty: string }[] = [
 ];
 const SEARCH = glyph(0xe30c);
 
+const isActive = (status: FriendStatus | undefined) =>
+  status !== undefined && (status.status === 'online' || status.listening !== undefined);
+
 /** Active first (online, or playing something); the order of the server's list kept within each group. */
-export function compareByActivity(statuses: ReadonlyMap<string, FriendStatus>) {
-  const active = (id: string) => {
-    const status = statuses.get(id);
-    return status !== undefined && (status.status === 'online' || status.listening !== undefined);
-  };
-  return (a: UserProfile, b: UserProfile) => Number(active(b.id)) - Number(active(a.id));
+export function splitByActivity<T extends { readonly id: string }>(
+  friends: readonly T[],
+  statuses: ReadonlyMap<string, FriendStatus>,
+): { active: T[]; rest: T[] } {
+  const active: T[] = [];
+  const rest: T[] = [];
+  for (const friend of friends) (isActive(statuses.get(friend.id)) ? active : rest).push(friend);
+  return { active, rest };
 }
 
 const hasOpenRequest = (lists: FriendsLists, id: string) =>
@@ -94,6 +99,23 @@ function RequestItem({ user, outgoing, onOpen }: { user: FriendUser; outgoing: b
   );
 }
 
+/** One friend's row, drawn again only when the friend or what they play changes. */
+const FriendItem = memo(function FriendItem({
+  friend,
+  listening,
+  onOpen,
+}: {
+  friend: UserProfile;
+  listening: ListeningStatus | undefined;
+  onOpen: (id: string) => void;
+}) {
+  return (
+    <li>
+      <UserRow {...userRowOfProfile(friend)} listening={listening} onTap={() => onOpen(friend.id)} />
+    </li>
+  );
+});
+
 export function FriendsTab({ controller, searchOpen = false }: SearchSectionProps) {
   const container = useContainer();
   const t = useTranslator();
@@ -105,6 +127,7 @@ export function FriendsTab({ controller, searchOpen = false }: SearchSectionProp
   const [pendingAdds, setPendingAdds] = useState<ReadonlySet<string>>(new Set());
   const mounted = useMountedFlag();
   const { results, searching } = useUserSearch(text, searchOpen, SEARCH_LIMIT);
+  const openFriend = useCallback((id: string) => void openUserProfile(container, id), [container]);
 
   useEffect(() => {
     void container.read(friendsProvider.notifier).loadFriends();
@@ -171,14 +194,17 @@ export function FriendsTab({ controller, searchOpen = false }: SearchSectionProp
     const label = t.translateKey(SEGMENTS[segment]!.key);
     if (segment === FriendsTabSegment.friends) {
       if (friends.length === 0) return <EmptyState icon={SEGMENTS[0]!.icon} text={t.translateKey(SEGMENTS[0]!.empty)} />;
-      const ordered = [...friends].sort(compareByActivity(statuses));
+      const { active, rest } = splitByActivity(friends, statuses);
+      const rows = (group: readonly UserProfile[]) =>
+        group.map((friend) => (
+          <FriendItem key={friend.id} friend={friend} listening={statuses.get(friend.id)?.listening} onOpen={openFriend} />
+        ));
+      // Two groups, so a friend coming online moves between them alone: in one keyed run, moving a row
+      // to the front would move every row after it.
       return (
-        <ul className={styles.list} aria-label={label} data-testid="friends-list">
-          {ordered.map((friend) => (
-            <li key={friend.id}>
-              <UserRow {...userRowOfProfile(friend)} listening={statuses.get(friend.id)?.listening} onTap={() => open(friend.id)} />
-            </li>
-          ))}
+        <ul className={`${styles.list} ${styles.friendsList}`} aria-label={label} data-testid="friends-list">
+          <Fragment key="active">{rows(active)}</Fragment>
+          <Fragment key="rest">{rows(rest)}</Fragment>
         </ul>
       );
     }

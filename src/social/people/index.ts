@@ -6,6 +6,7 @@ import type { UserProfile } from '../../models/user-profile';
 import { profileFriendsSectionProvider } from '../hub';
 import { profilePageOpenerProvider } from '../profiles';
 import { lazyView } from '../../ui/lazy-view';
+import { fameSheetOpenerProvider } from '../../ui/neighbours';
 
 const friendsTab = lazyView(() => import('./friends-tab').then((m) => m.FriendsTab));
 
@@ -28,5 +29,19 @@ export function overrides(): Override[] {
   return [
     profilePageOpenerProvider.overrideWithValue((container, userId) => void openUserProfile(container, userId)),
     profileFriendsSectionProvider.overrideWithValue(friendsTab.View),
+    // The level badge of every identity line opens the fame sheet; only the own profile claims rewards.
+    fameSheetOpenerProvider.overrideWithValue(
+      (container, request) =>
+        void import('./fame-sheet').then((m) =>
+          m.showFameSheet(container, {
+            level: request.level,
+            xp: request.xp,
+            name: request.name,
+            accent: request.color,
+            target: request.target,
+            isSelf: request.showClaimable,
+          }),
+        ),
+    ),
   ];
 }

@@ -1,7 +1,7 @@
 // The own privacy: one row of three choices per setting, each saved the moment it is chosen. A row
 // shows the server's answer, never a choice before it; a failed save leaves the rows as the server
 // last answered and says so.
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import {
   PRIVACY_KEYS,
@@ -19,6 +19,7 @@ import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { showAppDialog } from '../../ui/feedback/dialogs';
 import { showErrorToast } from '../../ui/feedback/notify';
 import { glyph, Icon } from '../../ui/icons/icon';
+import { ChoiceSegments } from './choice-segments';
 import styles from './people.module.css';
 
 const ROW_LABELS: Record<PrivacyKey, string> = {
@@ -43,16 +44,7 @@ function PolicyRow({
   onChoose: (policy: PrivacyPolicy) => void;
 }) {
   const t = useTranslator();
-  const refs = useRef<(HTMLButtonElement | null)[]>([]);
   const title = t.translateKey(ROW_LABELS[rowKey]);
-  const onKey = (event: KeyboardEvent) => {
-    const step =
-      event.key === 'ArrowRight' || event.key === 'ArrowDown' ? 1 : event.key === 'ArrowLeft' || event.key === 'ArrowUp' ? -1 : 0;
-    if (step === 0) return;
-    event.preventDefault();
-    const next = (PRIVACY_POLICIES.indexOf(value) + step + PRIVACY_POLICIES.length) % PRIVACY_POLICIES.length;
-    refs.current[next]?.focus();
-  };
   return (
     <div className={styles.privacyRow} data-privacy={rowKey}>
       <div className={styles.infoRow}>
@@ -60,28 +52,17 @@ function PolicyRow({
         <span className={styles.spacer} />
         {saving && <LoadingSpinner size={14} />}
       </div>
-      <div className={styles.choices} role="radiogroup" aria-label={title} aria-busy={saving || undefined} onKeyDown={onKey}>
-        {PRIVACY_POLICIES.map((policy, i) => (
-          // biome-ignore lint/a11y/useSemanticElements: a row of cards that acts as one radio group
-          <button
-            key={policy}
-            ref={(el) => {
-              refs.current[i] = el;
-            }}
-            type="button"
-            role="radio"
-            aria-checked={policy === value}
-            tabIndex={policy === value ? 0 : -1}
-            className={styles.segment}
-            onClick={() => {
-              if (!saving) onChoose(policy);
-            }}
-          >
-            <Icon icon={glyph(POLICY_ICONS[policy])} size={16} />
-            <span>{t.translateKey(`profile.settings.privacy.policy.${policy}`)}</span>
-          </button>
-        ))}
-      </div>
+      <ChoiceSegments
+        label={title}
+        value={value}
+        busy={saving}
+        onChoose={onChoose}
+        choices={PRIVACY_POLICIES.map((policy) => ({
+          value: policy,
+          label: t.translateKey(`profile.settings.privacy.policy.${policy}`),
+          leading: <Icon icon={glyph(POLICY_ICONS[policy])} size={16} />,
+        }))}
+      />
     </div>
   );
 }

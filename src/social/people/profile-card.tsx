@@ -79,18 +79,19 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
       data-testid="profile-card"
     >
       {banner !== '' && <div className={styles.cardBanner} style={{ backgroundImage: `url("${encodeURI(banner)}")` }} />}
-      <button
-        type="button"
-        className={styles.cardTap}
-        onClick={onTap}
-        disabled={!onTap}
-        aria-label={t.translateKey('a11y.users.edit_profile')}
-      >
+      <div className={styles.cardTap}>
+        <button
+          type="button"
+          className={styles.cardTapTarget}
+          onClick={onTap}
+          disabled={!onTap}
+          aria-label={t.translateKey('a11y.users.edit_profile')}
+        />
         <span className={styles.avatar} style={ring}>
           <UserAvatar user={profile} size={60} ownPicture />
         </span>
         <span className={styles.cardTexts}>
-          <UserIdentity {...userIdentityFromProfile(profile, { fontWeight: 700, fontSize: 16, badgeSize: 18, showFame: true })} inert />
+          <UserIdentity {...userIdentityFromProfile(profile, { fontWeight: 700, fontSize: 16, badgeSize: 18, showFame: true })} />
           {handle && (
             <span className={`${styles.secondary} ${styles.ellipsis}`}>
               {handle}
@@ -113,7 +114,7 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
           )}
         </span>
         <Icon icon={EDIT} size={16} color="rgb(var(--c-on-surface-variant-rgb) / 0.45)" />
-      </button>
+      </div>
       <AppButton
         label={t.translateKey('player.share')}
         icon={SHARE}

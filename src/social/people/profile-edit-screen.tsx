@@ -1,11 +1,13 @@
-// The own profile's editor: nickname, user name, bio and status, each saved on its own when the field
-// is left with a changed text, and Save sending them all at once. A refused change shows the server's
-// message under its field (a user name's under the user name) and loses nothing typed.
+// The own profile's editor: its pictures, nickname, user name, bio and status (each saved on its own
+// when the field is left with a changed text), linked accounts, the pinned item and the nickname's
+// style; Save sends them all at once. A refused change shows the server's message under its field (a
+// user name's under the user name) and loses nothing typed.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { profileProvider, profilesApiProvider, refreshProfile } from '../../auth';
 import { useClock } from '../../host/clock';
-import { type ContainerView, useContainer } from '../../host/state';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import { Integration, NicknameColor, NicknameStyle } from '../../models/profile-records';
 import type { UserProfile } from '../../models/user-profile';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';
@@ -13,6 +15,11 @@ import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { FocusNode, TextController } from '../../ui/controls/text-controller';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { glyph } from '../../ui/icons/icon';
+import { PinnedSection } from './pinned-section';
+import { ProfileIntegrationsSection } from './profile-integrations-section';
+import { isSendableImage, MEDIA_KINDS, type MediaKind } from './profile-media';
+import { ProfileMediaSection } from './profile-media-section';
+import { type NicknameChoice, NicknameStyleSection } from './nickname-style-section';
 import styles from './people.module.css';
 
 export const EDIT_FIELDS = [
@@ -25,6 +32,17 @@ type FieldKey = (typeof EDIT_FIELDS)[number]['key'];
 
 const SAVED_MARK_MS = 1500;
 const CHECK = glyph(0xe182);
+
+/** The integrations Save sends: the profile's, with each edit over them (an empty edit removes the type). */
+export function integrationsWithEdits(profile: UserProfile, edits: ReadonlyMap<string, string>): Integration[] {
+  const map = new Map((profile.integrations ?? []).map((i) => [i.type, i.value]));
+  for (const [type, value] of edits) {
+    const trimmed = value.trim();
+    if (trimmed === '') map.delete(type);
+    else map.set(type, trimmed);
+  }
+  return [...map].map(([type, value]) => new Integration(type, value));
+}
 
 /** Whether a server refusal is about the user name. */
 export function isUsernameRefusal(code: string | undefined, reason: string | undefined): boolean {
@@ -40,6 +58,17 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
     () => Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, new TextController(profile[f.key] ?? '')])) as Record<FieldKey, TextController>,
   );
   const [focus] = useState(() => Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, new FocusNode()])) as Record<FieldKey, FocusNode>);
+  const [media] = useState(
+    () => Object.fromEntries(MEDIA_KINDS.map((k) => [k, new TextController(profile[k] ?? '')])) as Record<MediaKind, TextController>,
+  );
+  const [integrationEdits] = useState(() => new Map<string, string>());
+  const [integrationText] = useState(() => new TextController());
+  const [integrationFocus] = useState(() => new FocusNode());
+  const [style, setStyle] = useState<NicknameChoice>(() => ({
+    color: profile.custom?.color ?? undefined,
+    font: profile.custom?.nickname?.font ?? undefined,
+    effect: profile.custom?.nickname?.effect ?? undefined,
+  }));
   const lastSaved = useRef<Record<string, string>>(Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, profile[f.key] ?? ''])));
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
   const [saving, setSaving] = useState<Partial<Record<FieldKey, boolean>>>({});
@@ -47,6 +76,11 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
   const [saved, setSaved] = useState(false);
   const [generalError, setGeneralError] = useState<string | undefined>(undefined);
   const signedIn = () => Boolean(container.read(profileProvider.notifier).accessToken);
+  // Signed out, or signed in as someone else: the edits of this account are dropped with the editor.
+  const account = useWatch(profileProvider, (s) => (s.status === 'data' ? (s.value?.id ?? null) : undefined));
+  useEffect(() => {
+    if (account !== undefined && account !== profile.id) popRoute(container);
+  }, [account, profile.id, container]);
   const failure = (message: string | undefined) => message || t.translateKey('errors.update_failed');
 
   const saveField = async (key: FieldKey, value: string) => {
@@ -83,21 +117,20 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
     setFieldErrors((e) => ({ ...e, username: undefined }));
     const current = container.read(profileProvider.notifier).profile ?? profile;
     const texts = Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, controllers[f.key].text.trim()])) as Record<FieldKey, string>;
+    const images = Object.fromEntries(MEDIA_KINDS.map((k) => [k, media[k].text.trim()])) as Record<MediaKind, string>;
+    const integrations = integrationsWithEdits(current, integrationEdits);
+    const custom = {
+      color: style.color ?? null,
+      nickname: { font: style.font ?? null, effect: style.effect ?? null },
+    };
     const result = await container.read(profilesApiProvider).updateMe({
       fields: {
-        nickname: texts.nickname,
-        username: texts.username,
-        bio: texts.bio,
-        status: texts.status,
-        avatar: current.avatar ?? '',
-        banner: current.banner ?? '',
-        background: current.background ?? '',
-        integrations: current.integrations ?? [],
+        ...texts,
+        // A picture on this device stays here: only links and uploads go to the server.
+        ...Object.fromEntries(MEDIA_KINDS.map((k) => [k, images[k] === '' || isSendableImage(images[k]) ? images[k] : null])),
+        integrations,
       },
-      custom: {
-        color: current.custom?.color ?? null,
-        nickname: { font: current.custom?.nickname?.font ?? null, effect: current.custom?.nickname?.effect ?? null },
-      },
+      custom,
     });
     if (!shown.current) return;
     if (!result.success) {
@@ -108,7 +141,17 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
       return;
     }
     // The local copy is exactly what was sent.
-    await container.read(profileProvider.notifier).applyUpdatedProfile(current.copyWith(texts));
+    await container.read(profileProvider.notifier).applyUpdatedProfile(
+      current.copyWith({
+        ...texts,
+        ...images,
+        integrations,
+        custom: new NicknameColor({
+          color: style.color ?? current.custom?.color,
+          nickname: new NicknameStyle({ font: style.font, effect: style.effect }),
+        }),
+      }),
+    );
     for (const f of EDIT_FIELDS) lastSaved.current[f.key] = texts[f.key];
     if (!shown.current) return;
     setBusy(false);
@@ -121,6 +164,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
   return (
     <section className={styles.editPage} aria-label={t.translateKey('profile.edit.title')} data-testid="profile-edit">
       <div className={styles.editFields}>
+        <ProfileMediaSection profile={profile} controllers={media} onError={setGeneralError} />
         <h1 className={styles.confirmTitle}>{t.translateKey('profile.edit.title')}</h1>
         {EDIT_FIELDS.map((f) => (
           <div key={f.key} className={styles.editField}>
@@ -146,6 +190,9 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
             {generalError}
           </p>
         )}
+        <ProfileIntegrationsSection profile={profile} edits={integrationEdits} controller={integrationText} focusNode={integrationFocus} />
+        <PinnedSection profile={profile} />
+        <NicknameStyleSection profile={profile} nickname={controllers.nickname} choice={style} onChange={setStyle} />
       </div>
       <div className={styles.actionBar}>
         <AppButton

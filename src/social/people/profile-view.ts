@@ -2,7 +2,8 @@
 // colour of the profile's custom colour, and the listening
 // status shown (live presence before the profile's own "now").
 import { logWarning } from '../../app/core/logger/app-logger';
-import type { AsyncValue } from '../../host/state';
+import { profileProvider } from '../../auth';
+import { type AsyncValue, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { type FriendStatus, type ListeningStatus, listeningStatusFromProfileNow } from '../../net/realtime/realtime-state';
 import type { Color } from '../../ui/theme/color';
@@ -71,4 +72,9 @@ export function integrationCopyText(type: string, value: string): string | undef
   if (type !== 'telegram' && type !== 'discord' && type !== 'custom') return undefined;
   if (value === '') return undefined;
   return type === 'telegram' ? `@${value.replaceAll('@', '')}` : value;
+}
+
+/** The signed-in profile as it changes, else the one an editor was opened with. */
+export function useOwnProfile(fallback: UserProfile): UserProfile {
+  return useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null)) ?? fallback;
 }

@@ -474,7 +474,7 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
                 fontSize: 26,
                 badgeSize: 22,
                 fontWeight: 700,
-                showFame: false,
+                showFame: own,
                 gap: 6,
                 layout: 'wrap',
                 alignment: 'center',
