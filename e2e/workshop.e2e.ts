@@ -58,14 +58,6 @@ function surface(page: Page): Promise<string> {
 const card = (grid: ReturnType<Page['locator']>, name: string, installed = false) =>
   grid.getByRole('button', { name: new RegExp(`^${name}\\s*${installed ? 'Installed\\s*' : ''}@`) });
 
-/**
- * The page's serious accessibility faults, but for the kit's page and sheet layers, which carry no
- * name of their own yet (a fault of every route, not of these pages).
- */
-async function ownViolations(page: Page): Promise<string[]> {
-  return (await seriousViolations(page, { labelInName: true })).filter((v) => !v.startsWith('aria-dialog-name'));
-}
-
 /** The app's background picture (pages that show it draw it again behind themselves). */
 const backgroundPicture = (page: Page) => page.locator('[data-part="background-picture"] img').first();
 
@@ -114,12 +106,12 @@ describe('the workshop in Chromium', () => {
     const bobSurface = await surface(bob);
     await openWorkshop(bob);
     await workshop(bob).getByTestId('workshop-grid').waitFor();
-    expect(await ownViolations(bob)).toEqual([]);
+    expect(await seriousViolations(bob, { labelInName: true })).toEqual([]);
     await search(bob, PRESET_NAME);
     await card(workshop(bob), PRESET_NAME).click();
     const sheet = bob.getByRole('region', { name: PRESET_NAME });
     await sheet.getByText('#calm').waitFor();
-    expect(await ownViolations(bob)).toEqual([]);
+    expect(await seriousViolations(bob, { labelInName: true })).toEqual([]);
     expect(await sheet.getByRole('button', { name: 'Delete' }).count()).toBe(0);
     await sheet.getByRole('button', { name: 'Install' }).click();
     await sheet.waitFor({ state: 'detached' });

@@ -131,7 +131,7 @@ export function WorkshopBrowser() {
   }
 
   return (
-    <section className={styles.page} aria-label={t.translateKey('settings.workshop.title')}>
+    <section className={styles.page} aria-label={t.translateKey('settings.workshop.title')} data-dialog-title>
       <div className={styles.body}>
         <div className={styles.toolbar}>
           <GlassRoundButton

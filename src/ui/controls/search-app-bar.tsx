@@ -130,7 +130,15 @@ export function SearchAppBar(p: SearchAppBarProps) {
   const title = open ? (
     <SearchField controller={controller()} node={node()} onChanged={p.onSearchChanged} label={p.searchLabel} />
   ) : (
-    (p.centerView ?? p.titleView ?? (p.titleText !== undefined ? <span className={styles.title}>{p.titleText}</span> : <span />))
+    (p.centerView ??
+    p.titleView ??
+    (p.titleText !== undefined ? (
+      <span className={styles.title} data-dialog-title>
+        {p.titleText}
+      </span>
+    ) : (
+      <span />
+    )))
   );
   const onPill = offered && !open ? toggle : p.onTitleTap;
 
