@@ -2,6 +2,7 @@
 // sent to the server in the background; the sync pushes unconfirmed likes and unlikes, then makes the
 // table equal to the server's list, keeping this device's own files and whatever changed meanwhile.
 import { logError, logInfo, logWarning } from '../app/core/logger/app-logger';
+import { WorkSlice } from '../host/main-thread';
 import { preferencesProvider } from '../host/prefs';
 import { family, notifierProvider, provider, type Ref, StateNotifier } from '../host/state';
 import type { JsonMap } from '../models/json-helpers';
@@ -428,7 +429,18 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     if (total > FAVORITES_PAGE_SIZE) {
       const offsets: number[] = [];
       for (let offset = FAVORITES_PAGE_SIZE; offset < total; offset += FAVORITES_PAGE_SIZE) offsets.push(offset);
-      const pages = await Promise.all(offsets.map((offset) => api.getPage(offset)));
+      // Each request runs the client's whole chain of interceptors on the page's thread: tens of them are
+      // started in slices rather than all in one turn.
+      const slice = new WorkSlice();
+      const requests: Promise<FavoritesPage | null>[] = [];
+      for (const offset of offsets) {
+        const request = api.getPage(offset);
+        // Failures are read below, once every request has started.
+        request.catch(() => {});
+        requests.push(request);
+        await slice.pause();
+      }
+      const pages = await Promise.all(requests);
       for (const page of pages) {
         if (!page) return null;
         items.push(...page.favorites);
