@@ -11,4 +11,8 @@ export interface AudioServiceHandle {
   stop(): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
+  /** Makes the audio output ahead of the first song, while nothing else runs. */
+  prepareOutput?(): void;
+  /** Lets the audio output run; called within the user's gesture that asks for sound. */
+  resumeOutput?(): void;
 }

@@ -15,6 +15,7 @@ import { documentsPathProvider } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../core/with-timeout';
 import { onFrameworkError, onPlatformError, onZoneError, type FrameworkErrorDetails } from './error-hooks';
+import { warmFirstTap } from './first-tap-warmup';
 
 export const IMAGE_CACHE_MAX_BYTES = 52_428_800;
 export const IMAGE_CACHE_MAX_ENTRIES = 150;
@@ -211,12 +212,13 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 16, then 15: the external controls drive the player, so they start once its audio service has
   host.whenSignedInShellDrawn(
     () =>
-      void startAudio(host, root).then(() => {
+      void startAudio(host, root).then((handler) => {
         try {
           host.startWidgetActions(root);
         } catch (error) {
           logError(`Widget actions manager init error: ${String(error)}`, 'Main');
         }
+        void warmFirstTap(root, handler);
       }),
   );
   return root;
@@ -226,7 +228,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
  * The audio service, as a zero-delay task of its own; then its handler joins the container and takes the
  * saved audio focus mode (a failure of that logs as the settings' step would).
  */
-async function startAudio(host: StartupHost, container: ProviderContainer): Promise<void> {
+async function startAudio(host: StartupHost, container: ProviderContainer): Promise<AudioServiceHandle> {
   const handler = await task(host, () => host.startAudioService());
   host.bindAudioHandler(container, handler);
   try {
@@ -235,4 +237,5 @@ async function startAudio(host: StartupHost, container: ProviderContainer): Prom
   } catch (error) {
     logError(`Services settings init error: ${String(error)}`, 'Main');
   }
+  return handler;
 }

@@ -210,6 +210,14 @@ export class AudioHandler implements AudioServiceHandle {
   get player(): AudioPlayer {
     return this.#player;
   }
+
+  prepareOutput(): void {
+    this.#player.prepareOutput?.();
+  }
+
+  resumeOutput(): void {
+    this.#player.resumeOutput?.();
+  }
   get clock(): Clock {
     return this.#clock;
   }
