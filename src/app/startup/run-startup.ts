@@ -15,7 +15,6 @@ import { documentsPathProvider } from '../core/handles';
 import { logError } from '../core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../core/with-timeout';
 import { onFrameworkError, onPlatformError, onZoneError, type FrameworkErrorDetails } from './error-hooks';
-import { warmFirstTap } from './first-tap-warmup';
 
 export const IMAGE_CACHE_MAX_BYTES = 52_428_800;
 export const IMAGE_CACHE_MAX_ENTRIES = 150;
@@ -218,7 +217,8 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
         } catch (error) {
           logError(`Widget actions manager init error: ${String(error)}`, 'Main');
         }
-        void warmFirstTap(root, handler);
+        // Signed-in code: the signed-out landing never loads it.
+        void import('./first-tap-warmup').then((m) => m.warmFirstTap(root, handler)).catch(() => undefined);
       }),
   );
   return root;
