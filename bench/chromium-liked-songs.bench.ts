@@ -3,9 +3,30 @@
 // longest main-thread task of each. Needs the built app (npx vite build --mode e2e); skipped without it.
 import { authOf } from '../emulator/auth/service-auth';
 import { openSignedInShell, postControl, startStack } from '../e2e/support/stack';
+import type { Page } from 'playwright-core';
 import { appBenchmarks, watchLongTasks } from './page-figures';
 
 const COUNT = 20_000;
+
+/**
+ * Measured in the page: from the click event to the end of the frame that first holds a row (the figure
+ * above also holds the driver's checks before it clicks and its polling for the row).
+ */
+async function firstRowsAfterClick(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(`(() => {
+    window.__firstRows = new Promise((resolve) => {
+      let clickedAt = 0;
+      addEventListener('click', (e) => { clickedAt = e.timeStamp; }, { capture: true, once: true });
+      const watch = new MutationObserver(() => {
+        if (!clickedAt || !document.querySelector('[data-list-id="favorites"] [role="listitem"]')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - clickedAt), 0));
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  })()`);
+  return () => page.evaluate('window.__firstRows') as Promise<number>;
+}
 
 async function measure(): Promise<Record<string, number>> {
   const stack = await startStack({ emulator: { controlRoute: true } });
@@ -18,6 +39,9 @@ async function measure(): Promise<Record<string, number>> {
     const figures: Record<string, number> = {};
 
     await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).waitFor();
+    // The library tab's own first drawing is not part of the sync.
+    await reset();
     let started = Date.now();
     await page.getByRole('button', { name: /^Favorites/ }).click();
     const list = page.locator('[data-list-id="favorites"]');
@@ -28,10 +52,12 @@ async function measure(): Promise<Record<string, number>> {
     await list.waitFor({ state: 'detached' });
 
     await reset();
+    const inPage = await firstRowsAfterClick(page);
     started = Date.now();
     await page.getByRole('button', { name: /^Favorites/ }).click();
     await page.locator('[data-list-id="favorites"] [role="listitem"]').first().waitFor();
     figures['open the page: click to first rows (ms)'] = Date.now() - started;
+    figures['open the page: click event to the frame with the first rows (ms)'] = await inPage();
     figures['open the page: longest main-thread task (ms)'] = await longest();
 
     // Opening the page syncs again; the scroll is measured once that has settled.

@@ -1,5 +1,6 @@
 // Pure pieces of the liked songs: keys, the device-file tests, reading the server's items and merging
 // them with the songs that exist only on this device.
+import { WorkSlice } from '../host/main-thread';
 import { isPlainMap, looseTextOf, type JsonMap } from '../models/json-helpers';
 import type { Song } from '../models/song';
 import { sourceKey } from '../storage/store-support';
@@ -11,6 +12,16 @@ export function favoriteKey(id: string, source?: string | null): string {
 
 export function songFavoriteKey(song: Pick<Song, 'id' | 'source'>): string {
   return favoriteKey(song.id, song.source);
+}
+
+/** The keys of `songs`, made in slices of the page's thread: a whole library's keys take longer than a frame. */
+export async function favoriteKeySet(songs: readonly Song[], slice = new WorkSlice()): Promise<Set<string>> {
+  const keys = new Set<string>();
+  for (const song of songs) {
+    keys.add(songFavoriteKey(song));
+    if (slice.due()) await slice.yield();
+  }
+  return keys;
 }
 
 /** Likes of such ids never reach the server. */
@@ -45,10 +56,13 @@ export function serverFavoriteMaps(items: readonly unknown[]): JsonMap[] {
   return out;
 }
 
-/** The server's songs, with this device's own files (missing there) in front, in reverse local order. */
-export function mergeServerWithDeviceSongs(server: readonly Song[], local: readonly Song[]): Song[] {
+/**
+ * The server's songs, with this device's own files (missing there) in front, in reverse local order.
+ * `serverKeys`: the server songs' keys, when the caller has them already.
+ */
+export function mergeServerWithDeviceSongs(server: readonly Song[], local: readonly Song[], serverKeys?: ReadonlySet<string>): Song[] {
   const result = [...server];
-  const seen = new Set(server.map(songFavoriteKey));
+  const seen = new Set(serverKeys ?? server.map(songFavoriteKey));
   for (const song of local) {
     const key = songFavoriteKey(song);
     if (isDeviceFileSong(song) && !seen.has(key)) {

@@ -2,6 +2,7 @@
 // sent to the server in the background; the sync pushes unconfirmed likes and unlikes, then makes the
 // table equal to the server's list, keeping this device's own files and whatever changed meanwhile.
 import { logError, logInfo, logWarning } from '../app/core/logger/app-logger';
+import { WorkSlice } from '../host/main-thread';
 import { preferencesProvider } from '../host/prefs';
 import { family, notifierProvider, provider, type Ref, StateNotifier } from '../host/state';
 import type { JsonMap } from '../models/json-helpers';
@@ -14,6 +15,7 @@ import { sourceKey } from '../storage/store-support';
 import { FAVORITES_PAGE_SIZE, type FavoritesApi, favoritesApiProvider, type FavoritesPage } from './favorites-api';
 import {
   favoriteKey,
+  favoriteKeySet,
   isDeviceFileSong,
   isLocalFavoriteId,
   mergeServerWithDeviceSongs,
@@ -359,15 +361,20 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     }
     const serverSongs = await this.#deps.rows.songsFromRows('song', serverFavoriteMaps(items));
     logInfo(`${TAG} Parsed serverTracks count: ${serverSongs.length}`);
+    // A whole library's keys are made in slices of the page's thread; the merge is then one pass.
+    const serverKeys = await favoriteKeySet(serverSongs);
     const local = await store.loadAll();
     const stillPending = await store.favoritesBySyncPending();
     if (this.#stale(generation)) return;
     logInfo(`${TAG} localTracks count: ${local.length}`);
+    const withFiles = mergeServerWithDeviceSongs(serverSongs, local, serverKeys);
+    const present = await favoriteKeySet(withFiles);
+    if (this.#stale(generation)) return;
     if (witness.reordered) {
       logWarning(`${TAG} Favorites were reordered during the sync, keeping the local order`);
       return;
     }
-    let merged = this.#keepLocalChanges(mergeServerWithDeviceSongs(serverSongs, local), local, stillPending, witness);
+    let merged = this.#keepLocalChanges(withFiles, present, local, stillPending, witness);
     logInfo(`${TAG} mergedTracks count: ${merged.length}`);
     const rewrite = !sameKeySequence(local, merged);
     logInfo(`${TAG} shouldRewriteLocal: ${rewrite}`);
@@ -377,15 +384,17 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       if (this.#stale(generation)) return;
       logInfo(`${TAG} Rewrote local DB with ${merged.length} tracks`);
     }
+    const keys = await favoriteKeySet(merged);
+    if (this.#stale(generation)) return;
     // A like written while the merge was being made is put back, row and song.
-    const mergedKeys = new Set(merged.map(songFavoriteKey));
-    const late = [...witness.liked.entries()].filter(([key]) => !mergedKeys.has(key)).map(([, song]) => song);
+    const late = [...witness.liked.entries()].filter(([key]) => !keys.has(key)).map(([, song]) => song);
     if (late.length) {
       await this.#deps.account.write(() => store.upsertAll(late, true));
       if (this.#stale(generation)) return;
       merged = [...late, ...merged];
+      for (const song of late) keys.add(songFavoriteKey(song));
     }
-    this.state = this.state.copyWith({ songs: merged, keys: new Set(merged.map(songFavoriteKey)), count: merged.length });
+    this.state = this.state.copyWith({ songs: merged, keys, count: merged.length });
     if (this.#loadWitness) this.#loadWitness.replaced = true;
   }
 
@@ -398,15 +407,20 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
    * The server's list with what the device changed meanwhile: likes still pending or made since the
    * sync began stay (in front, in local order) and unlikes the server has not confirmed stay out.
    */
-  #keepLocalChanges(merged: Song[], local: readonly Song[], stillPending: readonly Song[], witness: EditWitness): Song[] {
+  #keepLocalChanges(
+    merged: Song[],
+    present: ReadonlySet<string>,
+    local: readonly Song[],
+    stillPending: readonly Song[],
+    witness: EditWitness,
+  ): Song[] {
     const gone = new Set([...witness.unliked, ...this.#deps.pendingUnlikes.keys()]);
     const keep = new Set([...witness.liked.keys(), ...stillPending.map(songFavoriteKey)]);
-    const present = new Set(merged.map(songFavoriteKey));
     const kept = local.filter((s) => {
       const key = songFavoriteKey(s);
       return keep.has(key) && !present.has(key) && !gone.has(key);
     });
-    return [...kept, ...merged.filter((s) => !gone.has(songFavoriteKey(s)))];
+    return [...kept, ...(gone.size === 0 ? merged : merged.filter((s) => !gone.has(songFavoriteKey(s))))];
   }
 
   async #collect(first: FavoritesPage, total: number): Promise<JsonMap[] | null> {
@@ -415,7 +429,18 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     if (total > FAVORITES_PAGE_SIZE) {
       const offsets: number[] = [];
       for (let offset = FAVORITES_PAGE_SIZE; offset < total; offset += FAVORITES_PAGE_SIZE) offsets.push(offset);
-      const pages = await Promise.all(offsets.map((offset) => api.getPage(offset)));
+      // Each request runs the client's whole chain of interceptors on the page's thread: tens of them are
+      // started in slices rather than all in one turn.
+      const slice = new WorkSlice();
+      const requests: Promise<FavoritesPage | null>[] = [];
+      for (const offset of offsets) {
+        const request = api.getPage(offset);
+        // Failures are read below, once every request has started.
+        request.catch(() => {});
+        requests.push(request);
+        await slice.pause();
+      }
+      const pages = await Promise.all(requests);
       for (const page of pages) {
         if (!page) return null;
         items.push(...page.favorites);

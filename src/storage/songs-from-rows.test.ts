@@ -19,13 +19,14 @@ beforeEach(async () => {
 afterEach(() => remove());
 
 /** The row worker's tasks with its copies, counting the batches it was given. */
-function countingRunner(fail = false) {
+function countingRunner(fail: boolean | ((batch: number) => boolean) = false) {
   const inline = new InlineModuleTaskRunner(rowTasks);
+  const fails = typeof fail === 'function' ? fail : () => fail;
   const runner: ModuleTaskRunner<RowTasks> & { batches: number[] } = {
     batches: [],
     run(task, input) {
       runner.batches.push(input.rows.length);
-      return fail ? Promise.reject(new Error('Background worker failed: gone')) : inline.run(task, input);
+      return fails(runner.batches.length - 1) ? Promise.reject(new Error('Background worker failed: gone')) : inline.run(task, input);
     },
     close: async () => {},
   };
@@ -74,7 +75,8 @@ describe('row sets to songs', () => {
   it.each([
     [100, []],
     [101, [101]],
-    [2000, [2000]],
+    [1000, [1000]],
+    [2500, [1000, 1000, 500]],
   ])('a playlist of %i tracks goes to the worker as %j, with the songs the mapper gives, in order', async (count, batches) => {
     await playlistWith(count);
     const runner = countingRunner();
@@ -103,7 +105,7 @@ describe('row sets to songs', () => {
     expect(songs.every((s) => s.liked)).toBe(true);
     expect(songs[0]!.id).toBe(String(1_000_000_000 + count - 1));
     expect(identity(await store.favoritesBySyncPending())).toEqual(identity(songs));
-    expect(runner.batches).toEqual(count > 100 ? [count] : []);
+    expect(runner.batches).toEqual(count > 100 ? [Math.min(count, 1000), ...(count > 1000 ? [count - 1000] : [])] : []);
   });
 
   it('reads odd liked rows exactly as a song built from the row and then marked liked, on the page and in the worker', async () => {
@@ -195,6 +197,14 @@ describe('row sets to songs', () => {
     expect((await store.playlistTracks('p')).length).toBe(150);
     expect(runner.batches).toEqual([150, 150]);
     expect(warnings() - before).toBe(1);
+  });
+
+  it('converts on the page only the page the worker failed, the songs whole and in order', async () => {
+    await playlistWith(2500);
+    const runner = countingRunner((batch) => batch === 1);
+    const songs = await new PlaylistsStore(async () => db, Date.now, new SongRowConverter(() => runner)).playlistTracks('p');
+    expect(runner.batches).toEqual([1000, 1000, 500]);
+    expect(songs.map((s) => s.title)).toEqual(Array.from({ length: 2500 }, (_, i) => `T${2499 - i}`));
   });
 
   it('reads a row with an unreadable date on both paths, that date absent and every row kept', async () => {

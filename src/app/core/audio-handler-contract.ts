@@ -13,4 +13,8 @@ export interface AudioServiceHandle {
   skipToPrevious(): Promise<void>;
   /** Milliseconds; 99, 98 and 97 hours are the widgets' requests (liked songs, the wave, a shuffled playlist). */
   seek(positionMs: number): Promise<void>;
+  /** Makes the audio output ahead of the first song, while nothing else runs. */
+  prepareOutput?(): void;
+  /** Lets the audio output run; called within the user's gesture that asks for sound. */
+  resumeOutput?(): void;
 }

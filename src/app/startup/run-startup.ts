@@ -211,12 +211,14 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
   // 16, then 15: the external controls drive the player, so they start once its audio service has
   host.whenSignedInShellDrawn(
     () =>
-      void startAudio(host, root).then(() => {
+      void startAudio(host, root).then((handler) => {
         try {
           host.startWidgetActions(root);
         } catch (error) {
           logError(`Widget actions manager init error: ${String(error)}`, 'Main');
         }
+        // Signed-in code: the signed-out landing never loads it.
+        void import('./first-tap-warmup').then((m) => m.warmFirstTap(root, handler)).catch(() => undefined);
       }),
   );
   return root;
@@ -226,7 +228,7 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
  * The audio service, as a zero-delay task of its own; then its handler joins the container and takes the
  * saved audio focus mode (a failure of that logs as the settings' step would).
  */
-async function startAudio(host: StartupHost, container: ProviderContainer): Promise<void> {
+async function startAudio(host: StartupHost, container: ProviderContainer): Promise<AudioServiceHandle> {
   const handler = await task(host, () => host.startAudioService());
   host.bindAudioHandler(container, handler);
   try {
@@ -235,4 +237,5 @@ async function startAudio(host: StartupHost, container: ProviderContainer): Prom
   } catch (error) {
     logError(`Services settings init error: ${String(error)}`, 'Main');
   }
+  return handler;
 }

@@ -115,6 +115,13 @@ export interface AudioPlayer {
   setVolume(volume: number): Promise<void>;
   /** Puts a chain between the elements and the output (null: straight through). */
   setChain(chain: AudioChain | null): void;
+  /**
+   * Makes the output graph now rather than on the first load (making it is slow); before the user's first
+   * gesture it stays suspended.
+   */
+  prepareOutput?(): void;
+  /** Lets a suspended output run; called within a user's gesture, as the page's policy asks. */
+  resumeOutput?(): void;
   dispose(): Promise<void>;
 }
 

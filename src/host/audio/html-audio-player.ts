@@ -176,6 +176,16 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return this.#graph() ? this.#context : null;
   }
 
+  prepareOutput(): void {
+    this.#graph();
+  }
+
+  resumeOutput(): void {
+    const context = this.#context;
+    // Asked within the gesture, so that the start that follows (after its awaits) finds it running.
+    if (context?.state === 'suspended') void context.resume().catch(() => undefined);
+  }
+
   /** The graph's last node (after the volume), where a meter can listen to what is heard. */
   get outputNode(): AudioNode | null {
     return this.#graph() ? this.#output : null;

@@ -7,7 +7,9 @@ export type SqlRequestBody =
   | { op: 'run'; handle: number; sql: string; args: readonly SqlValue[] }
   | { op: 'all'; handle: number; sql: string; args: readonly SqlValue[] }
   | { op: 'pages'; handle: number; sql: string; args: readonly SqlValue[]; pageRows: number }
-  | { op: 'batch'; handle: number; statements: readonly SqlStatement[]; wrap: 'transaction' | 'savepoint' }
+  // `staged`: the batch whose earlier parts came as 'stage' requests; they run first, in one transaction.
+  | { op: 'batch'; handle: number; statements: readonly SqlStatement[]; wrap: 'transaction' | 'savepoint'; staged?: number }
+  | { op: 'stage'; handle: number; batch: number; statements: readonly SqlStatement[] }
   | { op: 'close'; handle: number }
   | { op: 'exists'; path: string }
   | { op: 'copy'; path: string; destination: string }
@@ -23,6 +25,7 @@ export interface SqlResults {
   // The rows after the last full page; the full ones come before it as `SqlPage` messages.
   pages: SqlCells;
   batch: null;
+  stage: null;
   close: null;
   exists: boolean;
   copy: null;

@@ -4,6 +4,7 @@
 // connection per open; the page talks to it through the messages of sql-protocol.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlErrorPayload, SqlPage, SqlRequest, SqlResponse } from './sql-protocol';
+import { StagedBatches } from './staged-batches';
 import { WasmConnection, type Sqlite3 } from './wasm-connection';
 
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -23,6 +24,7 @@ sqlite3Module.catch(() => undefined);
 let ready: Promise<{ sqlite3: Sqlite3; pool: Pool }> | null = null;
 const connections = new Map<number, WasmConnection>();
 let nextHandle = 1;
+const staged = new StagedBatches();
 
 function start(): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   ready ??= (async () => {
@@ -94,11 +96,19 @@ async function handle(request: SqlRequest): Promise<unknown> {
       return connection(request.handle).pageCells(request.sql, request.args, request.pageRows, (page) =>
         self.postMessage({ id: request.id, page } satisfies SqlPage),
       );
-    case 'batch':
-      connection(request.handle).batch(request.statements, request.wrap);
+    case 'stage':
+      connection(request.handle);
+      staged.add(request.handle, request.batch, request.statements);
       return null;
+    case 'batch': {
+      const statements =
+        request.staged === undefined ? request.statements : staged.take(request.handle, request.staged, request.statements);
+      connection(request.handle).batch(statements, request.wrap);
+      return null;
+    }
     case 'close': {
       const c = connections.get(request.handle);
+      staged.drop(request.handle);
       if (c) {
         connections.delete(request.handle);
         c.close();

@@ -12,6 +12,7 @@ import {
   type SqlValue,
 } from './sql-driver';
 import type { SqlRequestBody, SqlResponse, SqlResults } from './sql-protocol';
+import { BATCH_PART_STATEMENTS } from './staged-batches';
 
 interface Pending {
   resolve: (value: unknown) => void;
@@ -23,6 +24,12 @@ class WorkerClient {
   readonly #worker: Worker;
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
+  #nextBatch = 1;
+
+  /** A key for the parts of one big batch. */
+  newBatch(): number {
+    return this.#nextBatch++;
+  }
 
   constructor(worker: Worker) {
     this.#worker = worker;
@@ -93,7 +100,18 @@ class WorkerSqlDriver implements SqlDriver {
   }
 
   async runBatch(statements: readonly SqlStatement[], wrap: 'transaction' | 'savepoint'): Promise<void> {
-    await this.#client.call({ op: 'batch', handle: this.#handle, statements, wrap });
+    const handle = this.#handle;
+    if (statements.length <= BATCH_PART_STATEMENTS) {
+      await this.#client.call({ op: 'batch', handle, statements, wrap });
+      return;
+    }
+    // One message of tens of thousands of statements would hold the page's thread while it is copied.
+    const batch = this.#client.newBatch();
+    let from = 0;
+    for (; statements.length - from > BATCH_PART_STATEMENTS; from += BATCH_PART_STATEMENTS) {
+      await this.#client.call({ op: 'stage', handle, batch, statements: statements.slice(from, from + BATCH_PART_STATEMENTS) });
+    }
+    await this.#client.call({ op: 'batch', handle, statements: statements.slice(from), wrap, staged: batch });
   }
 
   async close(): Promise<void> {

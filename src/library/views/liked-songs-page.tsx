@@ -3,7 +3,7 @@
 // select, delete after asking, unlike at once). Opening it syncs the liked songs with the server.
 import { useHaptics } from '../../host/haptics';
 import { isSameSong } from '../../models/song';
-import { useEffect, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { useContainer, useWatch } from '../../host/state';
@@ -40,7 +40,9 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
-  const state = useWatch(favoritesProvider);
+  // A new list (a sync's whole library) is drawn in a deferred render, which gives the thread back
+  // between rows instead of holding it for the whole page.
+  const state = useDeferredValue(useWatch(favoritesProvider));
   const isPlaying = useWatch(isPlayingProvider);
   const currentSong = useWatch(kitPlayerProvider, (p) =>
     p.currentTrack && state.songs.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,

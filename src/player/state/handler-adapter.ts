@@ -58,6 +58,7 @@ export class PlayerHandlerAdapter implements PlayerAudioHandler {
 
   play = () => this.engine.play();
   pause = () => this.engine.pause();
+  resumeOutput = () => this.engine.resumeOutput();
   stop = () => this.engine.stop();
   skipToNext = () => this.engine.skipToNext();
   skipToPrevious = () => this.engine.skipToPrevious();

@@ -442,6 +442,8 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
       await this.#playSongRemotely(song, options.queue, options.index);
       return;
     }
+    // Still within the press that asked for the song: the page lets its audio output run only then.
+    this.audioHandler.resumeOutput?.();
     const result = await this.playTrack(song, trigger, options);
     if (result === 'failed') {
       logWarning(`[PlayerProvider] Selected track (${song.title}) failed to play, advancing to next candidate...`);
@@ -814,6 +816,7 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
     }
     const song = this.state.currentTrack;
     if (!song) return;
+    this.audioHandler.resumeOutput?.();
     if (this.state.isLoading) this.state = this.state.copyWith({ isLoading: false });
     const item = this.audioHandler.mediaItem;
     if (!item || item.id !== song.id) {

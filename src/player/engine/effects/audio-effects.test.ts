@@ -23,7 +23,15 @@ describe('audio effects', () => {
   });
   afterEach(() => remove());
 
-  function setup(options: { bands?: readonly number[]; range?: readonly [number, number]; prefs?: Record<string, boolean> } = {}): Setup {
+  function setup(
+    options: {
+      bands?: readonly number[];
+      range?: readonly [number, number];
+      prefs?: Record<string, boolean>;
+      /** Told of each read of a song's remembered settings. */
+      onRead?: (id: string) => void;
+    } = {},
+  ): Setup {
     const engines = fakeEffectEngines(options);
     const prefs = createMemoryPreferenceStore(options.prefs);
     let fx!: AudioEffects;
@@ -35,7 +43,10 @@ describe('audio effects', () => {
           engines: engines.factory,
           clock: handler.clock,
           prefs: () => prefs,
-          lyricsOffsetFor: (id, source) => lookup.lyricsOffsetFor(id, source),
+          lyricsOffsetFor: (id, source) => {
+            options.onRead?.(id);
+            return lookup.lyricsOffsetFor(id, source);
+          },
         });
         return fx;
       },
@@ -100,6 +111,22 @@ describe('audio effects', () => {
     await db.insert('remembers', { track_id: 'fast', source: 'youtube', speed: 4, change_pitch: 0, timestamp: 1 });
     await f.handler.playTrack(item('fast'), 'https://a.test/fast.mp3');
     expect([f.player.speed, f.player.preservesPitch, f.handler.appliedPitch]).toEqual([3, true, 1]);
+  });
+
+  it("begins reading a song's remembered settings before its source loads, and plays with them", async () => {
+    const reads: string[] = [];
+    let f!: HandlerFixture;
+    const s = setup({ onRead: (id) => reads.push(`${id} after ${f.player.calls.filter((c) => c.startsWith('setSources')).length} loads`) });
+    f = s.f;
+    await db.insert('remembers', { track_id: 'slow', source: 'youtube', speed: 0.5, change_pitch: 1, timestamp: 1 });
+    await f.handler.playTrack(item('slow'), 'https://a.test/slow.mp3');
+    expect(reads[0]).toBe('slow after 0 loads');
+    expect([f.player.speed, f.handler.appliedPitch]).toEqual([0.5, 0.5]);
+    // A song without remembered settings plays at the global speed, read the same way.
+    reads.length = 0;
+    await f.handler.playTrack(item('plain'), 'https://a.test/plain.mp3');
+    expect(reads[0]).toBe('plain after 1 loads');
+    expect(f.player.speed).toBe(1);
   });
 
   it('gives a song without a remembered equalizer the global set back exactly', async () => {

@@ -8,8 +8,8 @@ import { SET_VIRTUALIZER } from '../../../host/audio';
 import type { Clock, TimerHandle } from '../../../host/clock';
 import type { PreferenceStore } from '../../../host/prefs';
 import type { AudioHandler } from '../handler/audio-handler';
-import { extraText, sameMediaItem } from '../handler/media-item';
-import type { AudioEffectsPort } from '../handler/ports';
+import { extraText, type MediaItem, sameMediaItem } from '../handler/media-item';
+import type { AudioEffectsPort, PreparedTrackEffects } from '../handler/ports';
 import { bandsFrom, clampBandGain, nearestBandIndex } from './equalizer-bands';
 import type { RememberedTrackSettings } from '../../../storage/remembered-settings-store';
 
@@ -167,10 +167,19 @@ export class AudioEffects implements AudioEffectsPort {
 
   // ---- per song ----
 
-  async applyTrackEffects(): Promise<void> {
+  prepareTrackEffects(item: MediaItem): PreparedTrackEffects {
+    const read = this.#deps.lyricsOffsetFor(item.id, extraText(item, 'source'));
+    // A failed read fails the apply that takes it, as a read made there would.
+    read.catch(() => undefined);
+    return { item, read };
+  }
+
+  async applyTrackEffects(prepared?: PreparedTrackEffects): Promise<void> {
     const item = this.#handler.mediaItem;
     if (!item) return;
-    const settings = await this.#deps.lyricsOffsetFor(item.id, extraText(item, 'source'));
+    const settings = await (prepared && sameMediaItem(prepared.item, item)
+      ? prepared.read
+      : this.#deps.lyricsOffsetFor(item.id, extraText(item, 'source')));
     const stillCurrent = () => {
       const now = this.#handler.mediaItem;
       return now !== null && sameMediaItem(now, item);

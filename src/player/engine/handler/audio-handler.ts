@@ -10,7 +10,15 @@ import type { AudioInterruption, AudioPlayer, AudioPlayerFactory, AudioSession, 
 import type { Clock, TimerHandle } from '../../../host/clock';
 import { type AudioControlAction, type AudioControlEvent, controlEvent } from './audio-control-event';
 import { extraInt, extraText, type MediaItem, sameMediaItem } from './media-item';
-import type { AudioEffectsPort, CancelTokenPort, DiskCachePort, PlaybackRecoveryPort, SerialOperationFactory, SerialRunner } from './ports';
+import type {
+  AudioEffectsPort,
+  CancelTokenPort,
+  DiskCachePort,
+  PlaybackRecoveryPort,
+  PreparedTrackEffects,
+  SerialOperationFactory,
+  SerialRunner,
+} from './ports';
 import { HandlerUrlCache } from './url-cache';
 
 const TAG = 'AudioHandler';
@@ -206,6 +214,14 @@ export class AudioHandler implements AudioServiceHandle {
 
   get player(): AudioPlayer {
     return this.#player;
+  }
+
+  prepareOutput(): void {
+    this.#player.prepareOutput?.();
+  }
+
+  resumeOutput(): void {
+    this.#player.resumeOutput?.();
   }
   get clock(): Clock {
     return this.#clock;
@@ -619,12 +635,14 @@ export class AudioHandler implements AudioServiceHandle {
     const equalizerWasAvailable = this.effects.equalizerAvailable;
     this.rememberStreamUrl(item.id, url, extraText(item, 'format') ?? null);
     this.#putIntoQueue(item);
+    // The song's own settings are read while its source loads.
+    const effects = this.effects.prepareTrackEffects?.(item);
     try {
-      const preloaded = await this.#reusePreloadedNext(item, autoPlay);
+      const preloaded = await this.#reusePreloadedNext(item, autoPlay, effects);
       if (preloaded !== null) return preloaded;
       const withNext = this.#withNext(item);
       if (this.#canReuseActivePipeline(item, url, withNext)) {
-        await this.#startItem(item, autoPlay, 'active-pipeline');
+        await this.#startItem(item, autoPlay, 'active-pipeline', effects);
         logInfo(`playTrack ready(active): ${item.id}`, TAG);
         return true;
       }
@@ -647,7 +665,7 @@ export class AudioHandler implements AudioServiceHandle {
         logWarning(`[AudioHandler] Ignoring superseded pipeline replacement for ${item.id}`);
         return false;
       }
-      await this.#startItem(item, autoPlay, 'pipeline');
+      await this.#startItem(item, autoPlay, 'pipeline', effects);
       logInfo(`playTrack ready(pipeline): ${item.id}`, TAG);
       return true;
     } catch (error) {
@@ -673,17 +691,17 @@ export class AudioHandler implements AudioServiceHandle {
     this.updateQueue(queue);
   }
 
-  async #startItem(item: MediaItem, autoPlay: boolean, reason: string): Promise<void> {
+  async #startItem(item: MediaItem, autoPlay: boolean, reason: string, effects?: PreparedTrackEffects): Promise<void> {
     this.#currentLiked = item.rating?.heart === true;
     this.#mediaItem.set(item);
     await this.effects
-      .applyTrackEffects()
+      .applyTrackEffects(effects)
       .catch((error: unknown) => logWarning(`Could not restore track settings: ${errorText(error)}`, TAG));
     if (autoPlay && !this.#pausedByUser && (reason !== 'preloaded' || !this.#player.playing)) this.playWithReason(reason);
     if (autoPlay) this.broadcastPlaybackState();
   }
 
-  async #reusePreloadedNext(item: MediaItem, autoPlay: boolean): Promise<boolean | null> {
+  async #reusePreloadedNext(item: MediaItem, autoPlay: boolean, effects?: PreparedTrackEffects): Promise<boolean | null> {
     const sequence = this.#player.sequence;
     if (sequence.length <= 1) return null;
     const at = sequence.findIndex((source) => sameMediaItem(source.tag as MediaItem, item));
@@ -699,7 +717,7 @@ export class AudioHandler implements AudioServiceHandle {
     }
     this.#replacing = false;
     this.syncMediaItemDeferred('playTrack.preloaded');
-    await this.#startItem(item, autoPlay, 'preloaded');
+    await this.#startItem(item, autoPlay, 'preloaded', effects);
     logInfo(`playTrack ready(preloaded): ${item.id}`, TAG);
     return true;
   }

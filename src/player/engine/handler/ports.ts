@@ -3,6 +3,8 @@
 // lifecycle. Each is bound in `audio-handler-provider.ts` (`AudioHandlerPorts` gathers them); until a part lands its binding there does
 // the least that is right (see each default).
 import type { AudioPlayer } from '../../../host/audio';
+import type { RememberedTrackSettings } from '../../../storage/remembered-settings-store';
+import type { MediaItem } from './media-item';
 
 import type { SerialOperationTimeout } from '../serial-operation';
 
@@ -22,11 +24,22 @@ export interface PlaybackRecoveryPort {
 }
 
 /** The audio effects, made for one handler. */
+/** A read of one item's remembered settings, begun before they are applied. */
+export interface PreparedTrackEffects {
+  readonly item: MediaItem;
+  readonly read: Promise<RememberedTrackSettings>;
+}
+
 export interface AudioEffectsPort {
   /** The device equalizer is usable (read once; false for good after an engine failure). */
   readonly equalizerAvailable: boolean;
-  /** Applies the current item's remembered settings, or the global ones. */
-  applyTrackEffects(): Promise<void>;
+  /**
+   * Applies the current item's remembered settings, or the global ones; `prepared`: their read, begun
+   * earlier for that item.
+   */
+  applyTrackEffects(prepared?: PreparedTrackEffects): Promise<void>;
+  /** Starts reading `item`'s remembered settings, so that applying them need not wait for the read. */
+  prepareTrackEffects?(item: MediaItem): PreparedTrackEffects;
   /** The effect engine failed: switch the equalizer off for good and rebuild the player without it. */
   disableEqualizerAndRestart(): Promise<void>;
   /** The soft restart made a new player: the effects move onto it with a new engine and volume. */
