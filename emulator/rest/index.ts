@@ -4,6 +4,7 @@ import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
 import { registerChatRoutes } from './chat/chat-routes';
 import { registerCommerceRoutes } from './commerce/commerce-routes';
+import { registerPaymentRoutes } from './commerce/payments-routes';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
@@ -38,6 +39,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerSocialRoutes,
   registerRoomsRoutes,
   registerCommerceRoutes,
+  registerPaymentRoutes,
 ];
 
 export { startupOf } from './startup-routes';

@@ -49,7 +49,7 @@ export function purchaseResultOf(body: unknown): PurchaseResult {
 }
 
 /** An answer that never came (the connection dropped, the request timed out). */
-function isLostAnswer(error: unknown): boolean {
+export function isLostAnswer(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && !error.config?.signal?.aborted;
 }
 

@@ -11,6 +11,8 @@ import {
   itemPng,
   type PoolEntry,
 } from './commerce-catalogue';
+import { CommerceRefusal } from './commerce-refusal';
+import { PaymentsStore } from './payments-store';
 
 type Json = Record<string, unknown>;
 
@@ -56,15 +58,7 @@ export function commissionOf(price: number): number {
   return Math.floor(price / 20) + (price % 20 === 0 ? 0 : 1);
 }
 
-/** A refusal: its status and the answer body ("error", "detail" and "message" as the service sends them). */
-export class CommerceRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Json,
-  ) {
-    super(String(body.message ?? body.detail ?? body.error));
-  }
-}
+export { CommerceRefusal };
 
 const refuse = (status: number, error: string, message: string) => new CommerceRefusal(status, { error, message });
 const notFound = () => new CommerceRefusal(404, { detail: 'Item not found' });
@@ -83,7 +77,8 @@ const KEY_MAX = 128;
 /** Unique kinds: a second copy cannot be bought. */
 const UNIQUE_KINDS = new Set<OwnedKind>(['title', 'emblem', 'design', 'nft']);
 
-export type CommerceRoute = 'purchase' | 'open' | 'auction-create' | 'auction-buy' | 'auction-cancel';
+export type CommerceRoute =
+  'purchase' | 'open' | 'auction-create' | 'auction-buy' | 'auction-cancel' | 'payment-create' | 'payment-process';
 
 export class CommerceStore {
   #items = new Map<string, OwnedItem>();
@@ -95,8 +90,12 @@ export class CommerceStore {
   #fixedDraw: number | undefined;
   #lostAnswers = new Map<CommerceRoute, number>();
   readonly #pngs = new Map<string, Uint8Array>();
+  /** The coin orders. */
+  readonly payments: PaymentsStore;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.payments = new PaymentsStore(now);
+  }
 
   reset(): void {
     this.#items.clear();
@@ -107,6 +106,7 @@ export class CommerceStore {
     this.#nextLot = 1;
     this.#fixedDraw = undefined;
     this.#lostAnswers.clear();
+    this.payments.reset();
   }
 
   png(item: CatalogueItem): Uint8Array {
