@@ -272,9 +272,10 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     startDeeplinks: () => {
       const links = container.read(deeplinkServiceProvider);
       const location = window.location;
-      // The app's own "/playlist/<id>" address opens that playlist, once the pages can be shown: the root
-      // view subscribes to the links after start-up has handed out the launch link.
-      if (/^\/playlist\/[^/]+/.test(location.pathname)) {
+      // The app's own "/playlist/<id>", "/payment/<order>" and "/gift/<code>" addresses open their link
+      // once the pages can be shown: the root view subscribes to the links after start-up has handed out
+      // the launch link.
+      if (/^\/(playlist|payment|gift)\/[^/]+/.test(location.pathname)) {
         const href = location.href;
         links.webHosts = [...links.webHosts, location.hostname.toLowerCase()];
         const stop = container.listen(rootNavigatorProvider, (navigator) => {

@@ -7,6 +7,7 @@ import { externalControlsTopProvider } from '../../platform/controls/external-co
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
 import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
+import { paymentLinksProvider, paymentResultLinkOf } from '../../shop/payments/payment-links';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
 import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
@@ -80,8 +81,18 @@ export function rootOverrides(): Override[] {
     }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
+    // The coin purchase view hears the payment links the deep-link router reads.
+    paymentLinksProvider.overrideWith((ref) => {
+      const links = ref.watch(deeplinkServiceProvider);
+      return { listen: (listener) => links.events.payment.listen((event) => listener(paymentResultLinkOf(event.id, event.params))) };
+    }),
     // A playlist link opens the playlist's page, whoever's playlist it is.
     deepLinkOpenersProvider.overrideWithValue({
+      // A payment link reloads the balance; a paid order's first link shows the success sheet.
+      payment: async (event, root) => {
+        const { onPaymentDeepLink } = await import('../../shop/payments/payment-root');
+        await onPaymentDeepLink(root, paymentResultLinkOf(event.id, event.params));
+      },
       playlist: async (event, root) => {
         const { openPlaylistPage, playlistOfLink } = await import('../../playlists/pages/playlist-route');
         void openPlaylistPage(root, playlistOfLink(event.id, event.params));
