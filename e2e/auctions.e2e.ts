@@ -32,7 +32,7 @@ async function openAuctions(page: Page) {
   await page.click('[data-tab-index="3"]');
   await page.waitForSelector('[data-tab-index="5"]');
   await page.click('[data-tab-index="5"]');
-  await page.getByRole('tab', { name: 'Auctions', exact: true }).click();
+  await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
   await page.getByTestId('auctions_screen').waitFor({ timeout: 15_000 });
 }
 

@@ -53,7 +53,8 @@ describe('the shop', () => {
     expect(coinsOf(userId)).toBe(350);
     await page.getByRole('button', { name: 'Owned: Virtuoso' }).waitFor();
 
-    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByRole('button', { name: 'Equip: Virtuoso' }).click();
     await page.getByRole('button', { name: 'Unequip: Virtuoso' }).waitFor({ timeout: 10_000 });
     const me = authOf(stack.emulator.control).store.user(userId)!;
@@ -68,7 +69,8 @@ describe('the shop', () => {
     await openMarket(page);
     const frame = (p: Page) => p.getByTestId('market_view').locator('[data-part="frame"] img');
     expect(await frame(page).count()).toBe(0);
-    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByRole('tab', { name: 'Designs', exact: true }).click();
     await page.getByRole('button', { name: 'Equip: Neon frame' }).click();
     await page.getByRole('button', { name: 'Unequip: Neon frame' }).waitFor({ timeout: 10_000 });
@@ -152,7 +154,8 @@ describe('the shop', () => {
     await postControl(stack.emulator, '/commerce/draw', { index: 1 });
     const page = await openShellAs(stack, userId);
     await openMarket(page);
-    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByRole('tab', { name: 'Cases', exact: true }).click();
     await page.getByRole('button', { name: 'Open: Starter case' }).click();
     await page.getByRole('button', { name: 'Open', exact: true }).click();
