@@ -87,10 +87,12 @@ function paymentPage(order: CoinOrder, message?: string): string {
 ${open ? action('pay', 'Pay') + action('fail', 'Fail') + action('cancel', 'Cancel') : ''}</main></body></html>`;
 }
 
-function sendPage(res: Parameters<typeof sendBytes>[0], status: number, html: string): void {
+/** The page; its forms post to itself, and their answer may send the user back to the order's app. */
+function sendPage(res: Parameters<typeof sendBytes>[0], status: number, html: string, order?: CoinOrder): void {
+  const back = order?.returnUrl ? ` ${new URL(order.returnUrl).origin}` : '';
   sendBytes(res, status, new TextEncoder().encode(html), 'text/html; charset=utf-8', {
     'Cache-Control': 'no-store',
-    'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'${back}`,
   });
 }
 
@@ -153,7 +155,7 @@ export const registerPaymentRoutes: RouteModule = (router, context) => {
   router.get('/pay/{id}', ({ res, params, query }) => {
     const order = store.orderOfPage(params.id, query.get('t') ?? '');
     if (!order) return sendPage(res, 404, '<!doctype html><title>Not found</title><p>No such payment</p>');
-    sendPage(res, 200, paymentPage(order));
+    sendPage(res, 200, paymentPage(order), order);
   });
 
   router.post('/pay/{id}/{action}', ({ res, params, query }) => {
