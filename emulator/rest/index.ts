@@ -5,6 +5,7 @@ import { ACCOUNT_ROUTE_MODULES } from './accounts';
 import { registerChatRoutes } from './chat/chat-routes';
 import { registerCommerceRoutes } from './commerce/commerce-routes';
 import { registerPaymentRoutes } from './commerce/payments-routes';
+import { registerGiftRoutes } from './commerce/gifts-routes';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
@@ -40,6 +41,7 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerRoomsRoutes,
   registerCommerceRoutes,
   registerPaymentRoutes,
+  registerGiftRoutes,
 ];
 
 export { startupOf } from './startup-routes';

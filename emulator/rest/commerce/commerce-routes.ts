@@ -39,6 +39,8 @@ const LOSABLE_ROUTES = new Set<string>([
   'auction-cancel',
   'payment-create',
   'payment-process',
+  'gift-create',
+  'gift-claim',
 ]);
 const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 

@@ -49,6 +49,23 @@ export interface Lot {
   buyerId?: string;
 }
 
+/** An item or coins given through a gift link, until someone claims them. */
+export interface Gift {
+  code: string;
+  giverId: string;
+  /** The wrapped copy, held by nobody until claimed. */
+  copy?: OwnedItem;
+  coins?: number;
+  claimedBy?: string;
+}
+
+/** What a gift link's card says of the gift: taken from the service's record, not the giver's request. */
+export interface GiftCard {
+  name: string;
+  cover_art: string;
+  item_type: string;
+}
+
 /** How long a lot stays on the market. */
 export const LOT_DAYS = 3;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -78,13 +95,23 @@ const KEY_MAX = 128;
 const UNIQUE_KINDS = new Set<OwnedKind>(['title', 'emblem', 'design', 'nft']);
 
 export type CommerceRoute =
-  'purchase' | 'open' | 'auction-create' | 'auction-buy' | 'auction-cancel' | 'payment-create' | 'payment-process';
+  | 'purchase'
+  | 'open'
+  | 'auction-create'
+  | 'auction-buy'
+  | 'auction-cancel'
+  | 'payment-create'
+  | 'payment-process'
+  | 'gift-create'
+  | 'gift-claim';
 
 export class CommerceStore {
   #items = new Map<string, OwnedItem>();
   #sold = new Map<string, number>();
   #outcomes = new Map<string, Map<string, KeptOutcome>>();
   #lots = new Map<string, Lot>();
+  #gifts = new Map<string, Gift>();
+  #nextGift = 1;
   #nextId = 1;
   #nextLot = 1;
   #fixedDraw: number | undefined;
@@ -106,6 +133,8 @@ export class CommerceStore {
     this.#nextLot = 1;
     this.#fixedDraw = undefined;
     this.#lostAnswers.clear();
+    this.#gifts.clear();
+    this.#nextGift = 1;
     this.payments.reset();
   }
 
@@ -384,6 +413,62 @@ export class CommerceStore {
     lot.status = 'cancelled';
     lot.copy.locked = false;
     return lot;
+  }
+
+  /**
+   * Wraps one of the caller's unlocked copies as a gift: it leaves their inventory and every place it was
+   * shown. `code` makes the link's code for the gift's unique key; the card comes from the copy.
+   */
+  wrapGift(
+    user: UserRecord,
+    copyId: string,
+    baseUrl: string,
+    code: (key: string, card: GiftCard) => string,
+  ): { code: string; card: GiftCard } {
+    const copy = this.owned(user.id, copyId);
+    if (copy.locked) throw lockedRefusal();
+    const card = this.#cardOf(copy, baseUrl);
+    const gift: Gift = { code: code(`gift-${this.#nextGift++}`, card), giverId: user.id, copy };
+    copy.userId = '';
+    if (copy.on) {
+      copy.on = false;
+      this.syncActive(user, baseUrl);
+    }
+    if (copy.kind === 'username') this.syncActive(user, baseUrl);
+    this.#gifts.set(gift.code, gift);
+    return { code: gift.code, card };
+  }
+
+  /** Development steering: a gift of coins from a user, under the code `code` makes. */
+  giftCoins(giver: UserRecord, coins: number, code: (key: string) => string): string {
+    const gift: Gift = { code: code(`coins_${coins}-${this.#nextGift++}`), giverId: giver.id, coins };
+    this.#gifts.set(gift.code, gift);
+    return gift.code;
+  }
+
+  /** The claim: the gift goes to the caller, once; the giver cannot claim their own. */
+  claimGift(user: UserRecord, code: string, baseUrl: string): Json {
+    const gift = this.#gifts.get(code);
+    if (!gift) throw refuse(404, 'gift_not_found', 'This gift does not exist');
+    if (gift.giverId === user.id) throw refuse(403, 'own_gift', 'You cannot claim your own gift');
+    if (gift.claimedBy !== undefined) throw refuse(409, 'gift_claimed', 'This gift has already been claimed');
+    gift.claimedBy = user.id;
+    if (gift.coins !== undefined) {
+      user.coins += gift.coins;
+      return { success: true, message: `${gift.coins} coins added`, coins: user.coins };
+    }
+    const copy = gift.copy!;
+    copy.userId = user.id;
+    copy.on = false;
+    copy.acquiredAt = this.#stamp();
+    this.syncActive(user, baseUrl);
+    return { success: true, message: 'Gift claimed', item_id: copy.id, item_type: copy.kind };
+  }
+
+  #cardOf(copy: OwnedItem, baseUrl: string): GiftCard {
+    if (copy.kind === 'username') return { name: copy.username ?? 'Gift', cover_art: '', item_type: 'username' };
+    const item = catalogueItem(copy.itemId ?? '')!;
+    return { name: item.name, cover_art: itemArtUrl(item, baseUrl) ?? '', item_type: copy.kind };
   }
 
   /** Writes the user's equipped cosmetics into their record, as "/me" and the public profile show them. */

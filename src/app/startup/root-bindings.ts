@@ -88,6 +88,11 @@ export function rootOverrides(): Override[] {
     }),
     // A playlist link opens the playlist's page, whoever's playlist it is.
     deepLinkOpenersProvider.overrideWithValue({
+      // A gift link opens the claim sheet for its code.
+      gift: async (event, root) => {
+        const { onGiftDeepLink } = await import('../../shop/gifts/gift-root');
+        await onGiftDeepLink(root, event.id);
+      },
       // A payment link reloads the balance; a paid order's first link shows the success sheet.
       payment: async (event, root) => {
         const { onPaymentDeepLink } = await import('../../shop/payments/payment-root');

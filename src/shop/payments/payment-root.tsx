@@ -38,7 +38,7 @@ export async function showPaymentSuccessSheet(container: ContainerView): Promise
 }
 
 /** Resolves once the session is known: true when someone is signed in. */
-function whenSessionKnown(container: ContainerView): Promise<boolean> {
+export function whenSessionKnown(container: ContainerView): Promise<boolean> {
   return new Promise((resolve) => {
     const stop = container.listen(
       profileProvider,
