@@ -5,6 +5,7 @@ import { createElement } from 'react';
 import type { Override, Ref } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
+import { miniPlayerAdSlotProvider } from '../../player/screens/mini-player/ad-slot';
 import { widgetUpdatesProvider } from '../../player/state';
 import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
 import { paymentLinksProvider, paymentResultLinkOf } from '../../shop/payments/payment-links';
@@ -16,6 +17,8 @@ import { deeplinkServiceProvider } from '../shell/deeplink-service';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
+/** The start-up ads' banner above the mini player, its code loaded with the first showing. */
+const miniPlayerAdSlot = lazyView(() => import('../../shop/ads/ad-banner').then((m) => m.MiniPlayerAdSlot));
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
 /**
@@ -81,6 +84,8 @@ export function rootOverrides(): Override[] {
     }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
+    // The mini player shows the start-up ads above itself.
+    miniPlayerAdSlotProvider.overrideWithValue(miniPlayerAdSlot.View),
     // The coin purchase view hears the payment links the deep-link router reads.
     paymentLinksProvider.overrideWith((ref) => {
       const links = ref.watch(deeplinkServiceProvider);

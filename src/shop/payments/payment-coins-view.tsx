@@ -30,7 +30,8 @@ import {
   priceBeforeDiscount,
   priceForMethod,
 } from './payment-config';
-import { isOpenableUrl, type PaymentResultLink, paymentLinksProvider, paymentViewsShownProvider } from './payment-links';
+import { isOpenableUrl } from '../open-url';
+import { type PaymentResultLink, paymentLinksProvider, paymentViewsShownProvider } from './payment-links';
 import { type PaymentNotifier, paymentProvider } from './payment-notifier';
 import { PaymentSummaryCard } from './payment-summary-card';
 import styles from './payments.module.css';

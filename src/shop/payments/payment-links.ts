@@ -32,15 +32,3 @@ export function paymentResultLinkOf(id: string, params: Readonly<Record<string, 
     ...(amount !== undefined && Number.isFinite(amount) ? { amount } : {}),
   };
 }
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/** Whether an outside page may be opened: https, or http on a loopback host. */
-export function isOpenableUrl(text: string): boolean {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname));
-  } catch {
-    return false;
-  }
-}

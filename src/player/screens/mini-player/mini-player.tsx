@@ -1,7 +1,7 @@
 // The compact bar of the current song above the tabs and at the bottom of pushed pages: cover,
 // titles, like and play/pause, and a horizontal swipe that runs the mini player's swipe actions.
 import { useHaptics } from '../../../host/haptics';
-import { type KeyboardEvent, memo, useCallback, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, Suspense, useCallback, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider } from '../../../host/clock';
 import { useFrames } from '../../../host/frames';
@@ -29,6 +29,7 @@ import { useTheme } from '../../../ui/theme/theme-context';
 import { TrackStatusIcon } from '../../../ui/tracks/track-item';
 import { currentTrackProvider, playerProvider } from '../../state';
 import { openNowPlaying } from '../route/now-playing-route';
+import { miniPlayerAdSlotProvider } from './ad-slot';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import {
   miniBarBackground,
@@ -133,10 +134,11 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
   };
 
   const t = useTranslator();
+  const AdSlot = useWatch(miniPlayerAdSlotProvider);
   if (!song) return null;
   const shift = restricted ? 0 : miniBarShift(dragOffset);
   const opacity = restricted ? 1 : miniBarOpacity(dragOffset);
-  return (
+  const bar = (
     // biome-ignore lint/a11y/useSemanticElements: a group of controls, not a form's fieldset
     <div
       role="group"
@@ -166,6 +168,16 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
     >
       <MiniPlayerCard song={song} onPlayPause={onPlayPause} embedded={embedded} restricted={restricted} />
     </div>
+  );
+  if (!AdSlot) return bar;
+  return (
+    <>
+      {/* The banner's code may still be loading: the bar does not wait for it. */}
+      <Suspense fallback={null}>
+        <AdSlot embedded={embedded} />
+      </Suspense>
+      {bar}
+    </>
   );
 }
 
