@@ -104,7 +104,7 @@ describe('the commerce hub', () => {
     // Reached backwards, the auctions offer the way back to the shop first.
     await page.getByRole('button', { name: 'Go to Shop', exact: true }).click();
     await expect.poll(title).toBe('Shop');
-    await page.getByRole('button', { name: 'Shop: next page', exact: true }).click();
+    await page.getByRole('heading', { level: 1, name: 'Shop' }).getByRole('button').click();
     await expect.poll(title).toBe('Auctions');
   });
 });

@@ -46,13 +46,14 @@ describe('the commerce hub', () => {
     click('Go to Auctions');
     expect(loads('/api/auctions')).toBe(1);
     // Only the current page is reachable.
-    expect(screen.getByTestId('hub_page_shop').getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByTestId('hub_strip').querySelector('[data-page="shop"]')!.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('reached back from the inventory, the auctions show a back arrow and the coin pill trailing', async () => {
     await openHub();
-    fireEvent.click(screen.getByRole('button', { name: 'Shop: next page' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Auctions: next page' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Shop', description: 'Next page' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Auctions', description: 'Next page' }));
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Inventory');
     click('Go to Auctions');
     expect(controls()).toEqual(['auc_back_btn', 'coin_action']);
     click('Go to Shop');

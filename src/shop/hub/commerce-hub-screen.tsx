@@ -1,19 +1,20 @@
 // The market tab: the item shop, the auctions and the inventory side by side in one strip that the user
 // swipes or steps through with the app bar's arrows, under a floating bar with the page's title and the
 // coin balance, which opens the coin purchase. Each page is built when first shown and then kept.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer } from '../../host/state';
 import { CoinAmount } from '../../ui/commerce/coin-and-rarity';
-import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
 import { useLongPress } from '../../ui/controls/long-press';
+import hidden from '../../ui/feedback/visually-hidden.module.css';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { AuctionsScreen } from '../auctions/auctions-screen';
 import { useSignedInProfile } from '../commerce-surroundings';
 import { InventoryScreen } from '../inventory/inventory-screen';
 import { openCoinPurchase } from '../payments/payment-coins-view';
 import { ShopScreen } from '../shop/shop-screen';
+import { SwipePages } from '../swipe-pages';
 import { commerceHubBackProvider } from './hub-back';
 import {
   ARROW_TARGETS,
@@ -25,7 +26,6 @@ import {
   type HubControl,
   type HubState,
   hubControls,
-  pageAfterDrag,
 } from './hub-pages';
 import styles from './hub.module.css';
 
@@ -68,8 +68,7 @@ export function CommerceHubScreen() {
   const profile = useSignedInProfile();
   const coins = profile?.coins ?? 0;
   const [hub, setHub] = useState<HubState>({ page: 0, cameBack: false });
-  const [drag, setDrag] = useState<number | null>(null);
-  const travelled = useRef(0);
+  const hintId = useId();
   const hubRef = useRef(hub);
   hubRef.current = hub;
 
@@ -92,23 +91,6 @@ export function CommerceHubScreen() {
       if (!container.disposed && slot.state === back) slot.state = null;
     };
   }, [container]);
-
-  const dragProps = useHorizontalDrag({
-    onStart: () => {
-      travelled.current = 0;
-      setDrag(0);
-    },
-    onUpdate: (dx) => {
-      travelled.current += dx;
-      setDrag(travelled.current);
-    },
-    onEnd: (velocity) => {
-      setDrag(null);
-      const next = pageAfterDrag(hubRef.current.page, travelled.current, velocity);
-      if (next !== undefined) setHub((s) => afterPageChanges(s, next));
-    },
-    onCancel: () => setDrag(null),
-  });
 
   const openCoins = () => {
     container.read(hapticsProvider).impact('light');
@@ -149,47 +131,40 @@ export function CommerceHubScreen() {
 
   const { leading, trailing } = hubControls(hub);
   const title = t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[hub.page]!]);
-  const offset = drag === null ? '' : ` + ${drag}px`;
   return (
     <div className={styles.hub} data-testid="market_view" data-page={HUB_PAGES[hub.page]}>
-      <div className={styles.viewport} {...dragProps}>
-        <div
-          className={styles.strip}
-          data-testid="hub_strip"
-          style={{
-            transform: `translateX(calc(${-hub.page * 100}%${offset}))`,
-            transition: drag === null ? `transform ${HUB_SLIDE_MS}ms ${HUB_SLIDE_CURVE}` : 'none',
-          }}
-        >
-          {PAGE_VIEWS.map((view, i) => {
-            const current = i === hub.page;
-            return (
-              <section
-                key={HUB_PAGES[i]}
-                className={styles.pane}
-                aria-label={t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[i]!])}
-                aria-hidden={!current}
-                inert={!current}
-                data-testid={`hub_page_${HUB_PAGES[i]}`}
-              >
-                <LazyTabPage active={current}>{view()}</LazyTabPage>
-              </section>
-            );
-          })}
-        </div>
+      <div className={styles.viewport}>
+        <SwipePages
+          index={hub.page}
+          onSwiped={(next) => setHub((h) => afterPageChanges(h, next))}
+          durationMs={HUB_SLIDE_MS}
+          curve={HUB_SLIDE_CURVE}
+          testId="hub_strip"
+          pages={PAGE_VIEWS.map((view, i) => ({
+            key: HUB_PAGES[i]!,
+            label: t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[i]!]),
+            view: <LazyTabPage active={i === hub.page}>{view()}</LazyTabPage>,
+          }))}
+        />
       </div>
       <header className={styles.bar}>
         <div className={styles.slot}>{control(leading)}</div>
-        <button
-          type="button"
-          className={styles.titlePill}
-          onClick={() => goToPage(hub.page === 2 ? 0 : hub.page + 1, false)}
-          aria-label={t.translateKey('shop.hub.next_page', { args: [title] })}
-        >
-          <span key={hub.page} className={`${styles.title} ${styles.fadeIn}`} data-testid="hub_title">
-            {title}
-          </span>
-        </button>
+        {/* The page's title is the tab's heading; tapping it goes to the next page. */}
+        <h1 className={styles.heading}>
+          <button
+            type="button"
+            className={styles.titlePill}
+            onClick={() => goToPage(hub.page === 2 ? 0 : hub.page + 1, false)}
+            aria-describedby={hintId}
+          >
+            <span key={hub.page} className={`${styles.title} ${styles.fadeIn}`} data-testid="hub_title">
+              {title}
+            </span>
+          </button>
+        </h1>
+        <span id={hintId} className={hidden.hidden}>
+          {t.translateKey('shop.hub.next_page')}
+        </span>
         <div className={styles.slot}>{control(trailing)}</div>
       </header>
     </div>

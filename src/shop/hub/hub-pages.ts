@@ -12,9 +12,6 @@ export const HUB_TITLE_KEYS: Readonly<Record<HubPage, string>> = {
 /** The strip's move between pages. */
 export const HUB_SLIDE_MS = 280;
 export const HUB_SLIDE_CURVE = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
-/** A drag further than this, or faster than the fling speed, moves one page. */
-export const HUB_DRAG_DISTANCE = 48;
-export const HUB_FLING_VELOCITY = 350;
 
 export interface HubState {
   readonly page: number;
@@ -52,11 +49,3 @@ export const ARROW_TARGETS: Readonly<Partial<Record<HubControl, { page: number; 
   inv_back_btn: { page: 1, backwards: true },
   inv_forward_btn: { page: 0, backwards: false },
 };
-
-/** The page a drag ends on, or undefined when it stays. */
-export function pageAfterDrag(page: number, travelled: number, velocity: number): number | undefined {
-  const fling = Math.abs(velocity) > HUB_FLING_VELOCITY;
-  if (!fling && Math.abs(travelled) <= HUB_DRAG_DISTANCE) return undefined;
-  const next = page + ((fling ? velocity : travelled) < 0 ? 1 : -1);
-  return next >= 0 && next < HUB_PAGES.length ? next : undefined;
-}

@@ -21,6 +21,7 @@ import { glyph, Icon, MaterialIcon } from '../../../ui/icons/icon';
 import { coverColorProvider, coverColorsProvider } from '../../../ui/images/cover-color';
 import { currentCoverUrlProvider } from '../../../ui/images/image-urls';
 import { trackActionsProvider } from '../../../ui/neighbours';
+import { miniPlayerAdSlotProvider } from '../../../ui/neighbours/mini-player-ad-slot';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
@@ -29,7 +30,7 @@ import { useTheme } from '../../../ui/theme/theme-context';
 import { TrackStatusIcon } from '../../../ui/tracks/track-item';
 import { currentTrackProvider, playerProvider } from '../../state';
 import { openNowPlaying } from '../route/now-playing-route';
-import { miniPlayerAdSlotProvider } from './ad-slot';
+
 import { performSwipeAction } from '../swipe/swipe-actions';
 import {
   miniBarBackground,
