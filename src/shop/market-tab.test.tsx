@@ -67,7 +67,7 @@ describe('the inventory', () => {
     for (const id of ids.slice(0, 4))
       world.store().use(user(), { item_type: 'nft', item_id: id, action: 'display', params: { display: true } }, '');
     await openMarket();
-    showHubPage('Inventory');
+    await showHubPage('Inventory');
     fireEvent.click(await screen.findByRole('tab', { name: 'NFT' }));
     const fifth = await screen.findByRole('button', { name: 'Details: Cassette' });
     expect(fifth.getAttribute('aria-disabled')).toBe('true');
@@ -78,7 +78,7 @@ describe('the inventory', () => {
   it('badges a limited frame with its serial of the edition', async () => {
     grant('f-gold');
     await openMarket();
-    showHubPage('Inventory');
+    await showHubPage('Inventory');
     fireEvent.click(await screen.findByRole('tab', { name: 'Designs' }));
     await screen.findByRole('button', { name: 'Equip: Gold frame' });
     expect(screen.getByText('#1/10')).toBeTruthy();
@@ -92,7 +92,7 @@ describe('the inventory', () => {
       .map((i) => i.id);
     world.store().use(user(), { item_type: 'username', item_id: id, action: 'activate' }, '');
     await openMarket();
-    showHubPage('Inventory');
+    await showHubPage('Inventory');
     fireEvent.click(await screen.findByRole('tab', { name: 'Usernames' }));
     fireEvent.click(await screen.findByRole('button', { name: 'In use: @nova' }));
     await screen.findByText('This username is already in use');

@@ -17,7 +17,7 @@ async function openAuctions() {
   profile.accessToken = world.account.token;
   await profile.loadProfile();
   renderKit(<CommerceHubScreen />, d.container);
-  showHubPage('Auctions');
+  await showHubPage('Auctions');
   await screen.findByTestId('auctions_screen');
 }
 

@@ -45,8 +45,12 @@ describe('the commerce hub', () => {
     click('Go to Shop');
     click('Go to Auctions');
     expect(loads('/api/auctions')).toBe(1);
-    // Only the current page is reachable.
-    expect(screen.getByTestId('hub_strip').querySelector('[data-page="shop"]')!.getAttribute('aria-hidden')).toBe('true');
+    // Once the slide has ended only the current page is reachable.
+    const pane = (key: string) => screen.getByTestId('hub_strip').querySelector(`[data-page="${key}"]`)!;
+    await waitFor(() =>
+      expect([pane('shop').getAttribute('aria-hidden'), pane('auctions').getAttribute('aria-hidden')]).toEqual(['true', 'false']),
+    );
+    expect(pane('shop').hasAttribute('inert')).toBe(true);
   });
 
   it('reached back from the inventory, the auctions show a back arrow and the coin pill trailing', async () => {

@@ -1,7 +1,7 @@
 // The market tab: the item shop, the auctions and the inventory side by side in one strip that the user
 // swipes or steps through with the app bar's arrows, under a floating bar with the page's title and the
 // coin balance, which opens the coin purchase. Each page is built when first shown and then kept.
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer } from '../../host/state';
@@ -69,6 +69,8 @@ export function CommerceHubScreen() {
   const coins = profile?.coins ?? 0;
   const [hub, setHub] = useState<HubState>({ page: 0, cameBack: false });
   const hintId = useId();
+  // Made once: a change of page leaves the pages themselves alone.
+  const views = useMemo(() => PAGE_VIEWS.map((view) => view()), []);
   const hubRef = useRef(hub);
   hubRef.current = hub;
 
@@ -140,10 +142,10 @@ export function CommerceHubScreen() {
           durationMs={HUB_SLIDE_MS}
           curve={HUB_SLIDE_CURVE}
           testId="hub_strip"
-          pages={PAGE_VIEWS.map((view, i) => ({
+          pages={views.map((view, i) => ({
             key: HUB_PAGES[i]!,
             label: t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[i]!]),
-            view: <LazyTabPage active={i === hub.page}>{view()}</LazyTabPage>,
+            view: <LazyTabPage active={i === hub.page}>{view}</LazyTabPage>,
           }))}
         />
       </div>
