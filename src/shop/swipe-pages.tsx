@@ -2,13 +2,16 @@
 // or the previous, and a change of page slides over the given time. Pages other than the current one
 // are out of reach of the keyboard and of assistive technology. A strip inside another keeps its drags
 // to itself.
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useClock } from '../host/clock';
 import { useHorizontalDrag } from '../ui/controls/horizontal-drag';
 import styles from './swipe-pages.module.css';
 
 /** A drag further than this, or faster than the fling speed, moves one page. */
 export const PAGE_DRAG_DISTANCE = 48;
 export const PAGE_FLING_VELOCITY = 350;
+/** How long after a change of page the new page becomes reachable. */
+export const REACH_DELAY_MS = 60;
 
 /** The page a drag ends on, or undefined when it stays. */
 export function pageAfterDrag(page: number, count: number, travelled: number, velocity: number): number | undefined {
@@ -57,6 +60,14 @@ export function SwipePages({ index, onSwiped, pages, durationMs, curve, testId, 
       setDrag(null);
     },
   });
+  // Which page the keyboard and assistive technology reach follows a moment after the slide has begun:
+  // changing it restyles whole pages, which would hold up the slide's start.
+  const [reachable, setReachable] = useState(index);
+  const clock = useClock();
+  useEffect(() => {
+    const timer = clock.setTimeout(() => setReachable(index), REACH_DELAY_MS);
+    return () => clock.clearTimeout(timer);
+  }, [index, clock]);
   const offset = drag === null ? '' : ` + ${drag}px`;
   return (
     <div
@@ -78,7 +89,14 @@ export function SwipePages({ index, onSwiped, pages, durationMs, curve, testId, 
         }}
       >
         {pages.map((p, i) => (
-          <section key={p.key} className={styles.pane} aria-label={p.label} aria-hidden={i !== index} inert={i !== index} data-page={p.key}>
+          <section
+            key={p.key}
+            className={styles.pane}
+            aria-label={p.label}
+            aria-hidden={i !== reachable}
+            inert={i !== reachable}
+            data-page={p.key}
+          >
             {p.view}
           </section>
         ))}
