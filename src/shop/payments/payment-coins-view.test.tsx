@@ -2,6 +2,7 @@
 // by a link the service confirms; failure statuses; polling ends at the 120th tick and with the view.
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { commerceOf } from '../../../emulator/rest/commerce/commerce-routes';
 import { Broadcast } from '../../app/core/broadcast';
 import { profileProvider } from '../../auth';
 import { createFakeClock } from '../../host/clock/fake-clock';
@@ -110,10 +111,13 @@ describe('waiting for the payment', () => {
     await waitFor(() => expect(step()).toBe('success'));
   });
 
-  it('a failed order moves to the error step', async () => {
+  it.each([
+    ['failed on its page', (page: string) => press(page, 'fail')],
+    ['expired', async (page: string) => void commerceOf(world.emu.control).payments.expire(new URL(page).pathname.split('/').at(-1)!)],
+  ])('an order %s moves to the error step', async (_, settle) => {
     const { clock, links } = await openView();
     const page = await pay(links);
-    await press(page, 'fail');
+    await settle(page);
     act(() => clock.advance(POLL_INTERVAL_MS));
     await waitFor(() => expect(step()).toBe('error'));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
