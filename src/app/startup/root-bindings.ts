@@ -7,6 +7,7 @@ import { externalControlsTopProvider } from '../../platform/controls/external-co
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
 import { serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
+import { profileAuctionSectionProvider } from '../../social/hub/auction-section';
 import { paymentLinksProvider, paymentResultLinkOf } from '../../shop/payments/payment-links';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
@@ -19,6 +20,9 @@ import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
 /** The start-up ads' banner above the mini player, its code loaded with the first showing. */
 const miniPlayerAdSlot = lazyView(() => import('../../shop/ads/ad-banner').then((m) => m.MiniPlayerAdSlot));
+/** The auctions and the coin badge of the profile's commerce tabs, their code loaded with the first showing. */
+const profileAuctions = lazyView(() => import('../../shop/auctions/auctions-screen').then((m) => m.AuctionsScreen));
+const profileCoinWallet = lazyView(() => import('../../shop/hub/commerce-hub-screen').then((m) => m.ProfileCoinWallet));
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
 /**
@@ -84,6 +88,12 @@ export function rootOverrides(): Override[] {
     }),
     // Views that run only while shown follow the shell's selected view.
     shellViewIndexProvider.overrideWith((ref) => ref.watch(navigationProvider.select((s) => s.index))),
+    // The profile's commerce tabs show the auctions, and the coin badge on the auction and shop tabs.
+    profileAuctionSectionProvider.overrideWithValue({
+      auction: profileAuctions.View,
+      coinWallet: profileCoinWallet.View,
+      openCoinPurchase: (container) => void import('../../shop/payments/payment-coins-view').then((m) => m.openCoinPurchase(container)),
+    }),
     // The mini player shows the start-up ads above itself.
     miniPlayerAdSlotProvider.overrideWithValue(miniPlayerAdSlot.View),
     // The coin purchase view hears the payment links the deep-link router reads.

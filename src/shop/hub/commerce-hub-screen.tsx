@@ -62,6 +62,11 @@ export function CoinBalanceBadge({ onTap, onLongPress }: { onTap: () => void; on
   );
 }
 
+/** The badge as the profile's auction and shop tabs place it: a tap buys coins, a long press too. */
+export function ProfileCoinWallet({ onPurchase }: { onPurchase: () => void }) {
+  return <CoinBalanceBadge onTap={onPurchase} onLongPress={onPurchase} />;
+}
+
 export function CommerceHubScreen() {
   const t = useTranslator();
   const container = useContainer();

@@ -13,7 +13,7 @@ import { CoinAmount } from '../../ui/commerce/coin-and-rarity';
 import { EffectText } from '../../ui/commerce/effect-text';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
-import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { type DialogContainer, popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { showInfoToast } from '../../ui/feedback/notify';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { useCommerceSurroundings, useSignedInProfile } from '../commerce-surroundings';
@@ -473,7 +473,7 @@ export function PaymentCoinsView({ onBack }: { onBack: () => void }) {
 }
 
 /** Opens the coin purchase page on the root navigator; completes when it closes. */
-export async function openCoinPurchase(container: ContainerView, _type: 'currency' = 'currency'): Promise<void> {
+export async function openCoinPurchase(container: DialogContainer, _type: 'currency' = 'currency'): Promise<void> {
   await showAppDialog(container, <PaymentCoinsView onBack={() => popRoute(container)} />, {
     useRootNavigator: true,
     routeName: 'PaymentCoinsView',
