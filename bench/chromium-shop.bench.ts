@@ -78,8 +78,9 @@ async function measure(): Promise<Record<string, number>> {
     figures['shop grid: cards built while scrolled'] = await page.locator('[data-grid-card]').count();
 
     await reset();
+    await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
     const started = Date.now();
-    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByRole('button', { name: 'Equip: Rookie' }).first().waitFor({ timeout: 30_000 });
     figures['inventory of 1,000 items: click to first cards (ms)'] = Date.now() - started;
     figures['inventory open: longest main-thread task (ms)'] = await longest();

@@ -32,7 +32,7 @@ async function openAuctions(page: Page) {
   await page.click('[data-tab-index="3"]');
   await page.waitForSelector('[data-tab-index="5"]');
   await page.click('[data-tab-index="5"]');
-  await page.getByRole('tab', { name: 'Auctions', exact: true }).click();
+  await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
   await page.getByTestId('auctions_screen').waitFor({ timeout: 15_000 });
 }
 
@@ -77,5 +77,52 @@ describe('the auctions', () => {
     await a.getByRole('tab', { name: 'My Items', exact: true }).click();
     await a.getByText('Completed', { exact: true }).waitFor({ timeout: 10_000 });
     await expect.poll(() => balance(a)).toBe('Balance: 199 coins');
+  });
+
+  it('a cancelled lot returns its item to the seller’s sellable items', async () => {
+    const seller = await newUser('canceller', 0, ['t-virtuoso']);
+    const a = await openShellAs(stack, seller);
+    await openAuctions(a);
+    await a.getByRole('tab', { name: 'Sell', exact: true }).click();
+    await a.getByRole('button', { name: 'Sell Virtuoso', exact: true }).click();
+    await a.getByRole('textbox', { name: 'Price in coins' }).fill('50');
+    await a.getByRole('button', { name: 'Sell', exact: true }).click();
+    await a.getByRole('button', { name: 'Cancel the listing of Virtuoso' }).click({ timeout: 10_000 });
+    await a.getByText('Cancelled', { exact: true }).waitFor({ timeout: 10_000 });
+    await a.getByRole('tab', { name: 'Sell', exact: true }).click();
+    await a.getByRole('button', { name: 'Sell Virtuoso', exact: true }).waitFor({ timeout: 10_000 });
+    expect(
+      commerceOf(stack.emulator.control)
+        .itemsOf(seller)
+        .map((i) => [i.itemId, i.locked]),
+    ).toEqual([['t-virtuoso', false]]);
+    await a.context().close();
+  });
+
+  it('one buyer on two devices buying one lot at once makes one purchase', async () => {
+    const seller = await newUser('solo', 0, ['t-virtuoso']);
+    const buyer = await newUser('twice', 1000);
+    const store = commerceOf(stack.emulator.control);
+    const copy = store.itemsOf(seller)[0]!.id;
+    store.createLot(authOf(stack.emulator.control).store.user(seller)!, 'title', copy, 300, '');
+    const devices = [await openShellAs(stack, buyer), await openShellAs(stack, buyer)];
+    for (const d of devices) {
+      await openAuctions(d);
+      await d.getByRole('button', { name: 'Buy Virtuoso for 300 coins', exact: true }).click();
+    }
+    await Promise.all(devices.map((d) => d.getByRole('button', { name: 'Buy', exact: true }).click()));
+    await expect.poll(() => store.lotsOf(seller, 10)[0]?.status, { timeout: 10_000 }).toBe('completed');
+    // Both devices' buys reached the service; only one of them bought.
+    await expect
+      .poll(
+        () => stack.emulator.control.requests().filter((r) => r.method === 'POST' && /^\/api\/auctions\/[^/]+\/buy$/.test(r.path)).length,
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBeGreaterThanOrEqual(2);
+    await devices[0]!.getByText('No items in market').waitFor({ timeout: 10_000 });
+    expect([coinsOf(buyer), coinsOf(seller), store.itemsOf(buyer).length]).toEqual([700, 285, 1]);
+    for (const d of devices) await d.context().close();
   });
 });

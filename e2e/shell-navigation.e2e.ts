@@ -44,7 +44,8 @@ describe('the tab pages in Chromium', () => {
     const page = await openSignedInShell(stack, { username: `mira${Date.now()}`, nickname: 'Mira' });
     for (const [index, title] of [
       [1, 'Library'],
-      [5, 'Market'],
+      // The market tab's hub opens on the shop, its title the page's heading.
+      [5, 'Shop'],
     ] as const) {
       if (index >= 4) await page.click('[data-tab-index="3"]');
       await page.locator(`[data-tab-index="${index}"]`).click();

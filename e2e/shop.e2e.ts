@@ -53,7 +53,8 @@ describe('the shop', () => {
     expect(coinsOf(userId)).toBe(350);
     await page.getByRole('button', { name: 'Owned: Virtuoso' }).waitFor();
 
-    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByRole('button', { name: 'Equip: Virtuoso' }).click();
     await page.getByRole('button', { name: 'Unequip: Virtuoso' }).waitFor({ timeout: 10_000 });
     const me = authOf(stack.emulator.control).store.user(userId)!;
@@ -85,17 +86,24 @@ describe('the shop', () => {
     await postControl(stack.emulator, '/commerce/items', { userId, items: ['f-neon'] });
     const page = await openShellAs(stack, userId);
     await openMarket(page);
-    const frame = (p: Page) => p.getByTestId('market_view').locator('[data-part="frame"] img');
+    // The settings hub's profile card draws the user's avatar with the service's profile.
+    const frame = (p: Page) => p.getByTestId('profile-card').locator('[data-part="frame"] img');
+    const settings = (p: Page) => p.click('[data-tab-index="3"]');
+    await settings(page);
+    await page.getByTestId('profile-card').waitFor();
     expect(await frame(page).count()).toBe(0);
-    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.click('[data-tab-index="5"]');
+    await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByRole('tab', { name: 'Designs', exact: true }).click();
     await page.getByRole('button', { name: 'Equip: Neon frame' }).click();
     await page.getByRole('button', { name: 'Unequip: Neon frame' }).waitFor({ timeout: 10_000 });
+    await settings(page);
     await expect
       .poll(async () => (await frame(page).count()) > 0 && (await frame(page).getAttribute('src')), { timeout: 10_000 })
       .toMatch(/f-neon\.svg$/);
     const other = await openShellAs(stack, userId);
-    await openMarket(other);
+    await settings(other);
     await expect.poll(() => frame(other).getAttribute('src'), { timeout: 10_000 }).toMatch(/f-neon\.svg$/);
     for (const p of [page, other]) await p.context().close();
   }, 60_000);
@@ -171,7 +179,8 @@ describe('the shop', () => {
     await postControl(stack.emulator, '/commerce/draw', { index: 1 });
     const page = await openShellAs(stack, userId);
     await openMarket(page);
-    await page.getByRole('tab', { name: 'Inventory', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
     await page.getByRole('tab', { name: 'Cases', exact: true }).click();
     await page.getByRole('button', { name: 'Open: Starter case' }).click();
     await page.getByRole('button', { name: 'Open', exact: true }).click();

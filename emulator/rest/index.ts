@@ -4,6 +4,8 @@ import { registerAuthControlRoutes } from '../auth/auth-control-routes';
 import { ACCOUNT_ROUTE_MODULES } from './accounts';
 import { registerChatRoutes } from './chat/chat-routes';
 import { registerCommerceRoutes } from './commerce/commerce-routes';
+import { registerPaymentRoutes } from './commerce/payments-routes';
+import { registerGiftRoutes } from './commerce/gifts-routes';
 import { registerLibraryRoutes } from './library/library-routes';
 import { registerCloudPlaylistRoutes } from './playlists/cloud-playlists-routes';
 import { registerMetricsRoutes } from './metrics-routes';
@@ -42,6 +44,8 @@ export const REST_ROUTE_MODULES: readonly RouteModule[] = [
   registerCommerceRoutes,
   registerWorkshopRoutes,
   registerFameRoutes,
+  registerPaymentRoutes,
+  registerGiftRoutes,
 ];
 
 export { startupOf } from './startup-routes';

@@ -25,6 +25,9 @@ export function isOlderVersion(version: string, than: string): boolean {
   return false;
 }
 
+/** The most ads a test may seed. */
+const MAX_SEEDED_ADS = 20;
+
 export const registerStartupRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
   const store = context.state.startup;
@@ -35,21 +38,23 @@ export const registerStartupRoutes: RouteModule = (router, context) => {
     const version = query.get('version');
     if (store.update && version && isOlderVersion(version, store.update.version)) answer.update = store.update;
     if (store.news) answer.news = store.news;
-    answer.ads = featured.map((album, i) => ({
-      id: `ad-${album.id}`,
-      title: album.title,
-      description: `${album.artist} · ${album.year}`,
-      ad_type: (['banner', 'square', 'wide'] as const)[i % 3],
-      image_url: `${baseUrl}${album.coverPath}`,
-      click_url: null,
-      active: true,
-      priority: featured.length - i,
-      duration: 8,
-      created_at: `${album.releaseDate}T00:00:00Z`,
-      expires_at: null,
-      impressions: 0,
-      clicks: 0,
-    }));
+    answer.ads =
+      store.ads ??
+      featured.map((album, i) => ({
+        id: `ad-${album.id}`,
+        title: album.title,
+        description: `${album.artist} · ${album.year}`,
+        ad_type: (['banner', 'square', 'wide'] as const)[i % 3],
+        image_url: `${baseUrl}${album.coverPath}`,
+        click_url: null,
+        active: true,
+        priority: featured.length - i,
+        duration: 8,
+        created_at: `${album.releaseDate}T00:00:00Z`,
+        expires_at: null,
+        impressions: 0,
+        clicks: 0,
+      }));
     const unread = principal ? (store.unread(principal.user.id) ?? context.state.news.unreadCount(principal.user.id)) : 0;
     answer.notifications = { counts: { unread, total: unread } };
     sendJson(res, 200, answer);
@@ -73,6 +78,19 @@ export const registerStartupRoutes: RouteModule = (router, context) => {
       if (body === null || body === undefined) store.news = undefined;
       else if (isNewsBody(body)) store.news = { id: body.id, title: body.title };
       else throw new HttpError(400, 'BAD_REQUEST', 'Expected {"id": …, "title": …} or null');
+      sendJson(res, 200, { ok: true });
+    });
+    router.post('/__control/startup/ads', async ({ req, res }) => {
+      const body = (await readJson(req)) as { ads?: unknown } | null;
+      const ads = body?.ads;
+      if (ads === null || ads === undefined) store.ads = undefined;
+      else if (
+        Array.isArray(ads) &&
+        ads.length <= MAX_SEEDED_ADS &&
+        ads.every((a) => typeof a === 'object' && a !== null && !Array.isArray(a))
+      )
+        store.ads = ads as Record<string, unknown>[];
+      else throw new HttpError(400, 'BAD_REQUEST', `Expected {"ads": at most ${MAX_SEEDED_ADS} ad objects} or {"ads": null}`);
       sendJson(res, 200, { ok: true });
     });
     router.post('/__control/startup/unread', async ({ req, res }) => {

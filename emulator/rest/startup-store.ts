@@ -1,5 +1,6 @@
-// What "/startup" answers from: the update on offer (set by tests), the news item, and an unread
-// notification count per user that stands in for the feed's own (set by tests).
+// What "/startup" answers from: the update on offer (set by tests), the news item, the ads (the
+// featured albums unless tests set others), and an unread notification count per user that stands in
+// for the feed's own (set by tests).
 import type { DemoCatalogue } from '../catalogue';
 
 export interface OfferedUpdate {
@@ -18,6 +19,8 @@ export interface StartupNewsItem {
 export class StartupStore {
   update: OfferedUpdate | undefined;
   news: StartupNewsItem | undefined;
+  /** The ads set by tests in place of the featured albums. */
+  ads: Record<string, unknown>[] | undefined;
   readonly #unread = new Map<string, number>();
   readonly #initialNews: StartupNewsItem | undefined;
 
@@ -40,6 +43,7 @@ export class StartupStore {
   reset(): void {
     this.update = undefined;
     this.news = this.#initialNews;
+    this.ads = undefined;
     this.#unread.clear();
   }
 }

@@ -49,7 +49,7 @@ export function purchaseResultOf(body: unknown): PurchaseResult {
 }
 
 /** An answer that never came (the connection dropped, the request timed out). */
-function isLostAnswer(error: unknown): boolean {
+export function isLostAnswer(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined && !error.config?.signal?.aborted;
 }
 
@@ -129,6 +129,23 @@ export class CommerceApi {
   lotAction(lotId: string, action: 'buy' | 'cancel'): Promise<MoneyOutcome> {
     if (lotId === '') return Promise.resolve({ kind: 'failed' });
     return this.#once('AuctionsApi', action === 'buy' ? apiPath`/auctions/${lotId}/buy` : apiPath`/auctions/${lotId}/cancel`, {});
+  }
+
+  /** A gift link for an owned copy: the copy leaves the inventory once the link exists. */
+  createGiftLink(itemId: string, metadata: Json): Promise<MoneyOutcome> {
+    return this.#once('ShareApi', '/share', { type: 'gift', share_type: 'gift', item_id: itemId, metadata });
+  }
+
+  /** Claims a gift; an empty code sends nothing. */
+  claimGift(code: string): Promise<MoneyOutcome> {
+    if (code === '') return Promise.resolve({ kind: 'failed' });
+    return this.#once('GiftsApi', '/gifts/claim', { code });
+  }
+
+  /** What a share code names; none when it names nothing or the call fails. */
+  resolveShareCode(code: string): Promise<unknown> {
+    if (code === '') return Promise.resolve(null);
+    return this.#call('ShareApi', () => this.#api.get('/share/resolve', { code }));
   }
 
   /** An item action; openings move items and coins, so they go with an idempotency key. */

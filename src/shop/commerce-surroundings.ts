@@ -3,13 +3,13 @@
 import { useMemo, useRef } from 'react';
 import { translatorProvider } from '../app/core/i18n';
 import { refreshProfile, profileProvider } from '../auth';
-import { type ProviderContainer, useContainer, useWatch } from '../host/state';
+import { type ContainerView, useContainer, useWatch } from '../host/state';
 import type { UserProfile } from '../models/user-profile';
 import { showNativeToast } from '../ui/feedback/native-toast';
 import { showInfoToast } from '../ui/feedback/notify';
 import type { CommerceSurroundings } from './commerce-page';
 
-export function commerceSurroundings(container: ProviderContainer): CommerceSurroundings {
+export function commerceSurroundings(container: ContainerView): CommerceSurroundings {
   const profile = () => container.read(profileProvider.notifier);
   return {
     signedIn: () => profile().accessToken !== null,

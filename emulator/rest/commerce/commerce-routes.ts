@@ -31,7 +31,17 @@ const CATEGORIES = new Set(['title', 'emblem', 'case', 'pack', 'nft', 'design'])
 const ID_MAX = 128;
 /** The most lots one listing answer carries. */
 const LOT_LIMIT = 100;
-const LOSABLE_ROUTES = new Set<string>(['purchase', 'open', 'auction-create', 'auction-buy', 'auction-cancel']);
+const LOSABLE_ROUTES = new Set<string>([
+  'purchase',
+  'open',
+  'auction-create',
+  'auction-buy',
+  'auction-cancel',
+  'payment-create',
+  'payment-process',
+  'gift-create',
+  'gift-claim',
+]);
 const CACHE = { 'Cache-Control': 'public, max-age=3600' };
 
 function isMap(value: unknown): value is Json {
@@ -140,13 +150,18 @@ function lotJson(lot: Lot, baseUrl: string): Json {
   };
 }
 
-function idempotencyKey(request: RestRequest): string | undefined {
+export function idempotencyKey(request: RestRequest): string | undefined {
   const key = request.req.headers['idempotency-key'];
   return typeof key === 'string' ? key : undefined;
 }
 
 /** Sends the outcome, unless a test asked for this answer to be lost (the work is done all the same). */
-function answer(store: CommerceStore, route: CommerceRoute, request: RestRequest, run: () => { status: number; answer: Json }): void {
+export function answer(
+  store: CommerceStore,
+  route: CommerceRoute,
+  request: RestRequest,
+  run: () => { status: number; answer: Json },
+): void {
   let outcome: { status: number; answer: Json };
   try {
     outcome = run();
@@ -169,7 +184,7 @@ function refusing(request: RestRequest, run: () => Json): void {
 }
 
 /** The body as the idempotency check compares it: the same fields give the same text in any order. */
-function canonical(body: Json): string {
+export function canonical(body: Json): string {
   return JSON.stringify(
     Object.keys(body)
       .sort()

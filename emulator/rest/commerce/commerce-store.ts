@@ -11,6 +11,8 @@ import {
   itemPng,
   type PoolEntry,
 } from './commerce-catalogue';
+import { CommerceRefusal } from './commerce-refusal';
+import { PaymentsStore } from './payments-store';
 
 type Json = Record<string, unknown>;
 
@@ -47,6 +49,23 @@ export interface Lot {
   buyerId?: string;
 }
 
+/** An item or coins given through a gift link, until someone claims them. */
+export interface Gift {
+  code: string;
+  giverId: string;
+  /** The wrapped copy, held by nobody until claimed. */
+  copy?: OwnedItem;
+  coins?: number;
+  claimedBy?: string;
+}
+
+/** What a gift link's card says of the gift: taken from the service's record, not the giver's request. */
+export interface GiftCard {
+  name: string;
+  cover_art: string;
+  item_type: string;
+}
+
 /** How long a lot stays on the market. */
 export const LOT_DAYS = 3;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -56,15 +75,7 @@ export function commissionOf(price: number): number {
   return Math.floor(price / 20) + (price % 20 === 0 ? 0 : 1);
 }
 
-/** A refusal: its status and the answer body ("error", "detail" and "message" as the service sends them). */
-export class CommerceRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Json,
-  ) {
-    super(String(body.message ?? body.detail ?? body.error));
-  }
-}
+export { CommerceRefusal };
 
 const refuse = (status: number, error: string, message: string) => new CommerceRefusal(status, { error, message });
 const notFound = () => new CommerceRefusal(404, { detail: 'Item not found' });
@@ -83,7 +94,16 @@ const KEY_MAX = 128;
 /** Unique kinds: a second copy cannot be bought. */
 const UNIQUE_KINDS = new Set<OwnedKind>(['title', 'emblem', 'design', 'nft']);
 
-export type CommerceRoute = 'purchase' | 'open' | 'auction-create' | 'auction-buy' | 'auction-cancel';
+export type CommerceRoute =
+  | 'purchase'
+  | 'open'
+  | 'auction-create'
+  | 'auction-buy'
+  | 'auction-cancel'
+  | 'payment-create'
+  | 'payment-process'
+  | 'gift-create'
+  | 'gift-claim';
 
 /** What the state file keeps of the store: the copies, the stock sold, the market and the kept outcomes. */
 export interface CommerceSnapshot {
@@ -100,13 +120,19 @@ export class CommerceStore {
   #sold = new Map<string, number>();
   #outcomes = new Map<string, Map<string, KeptOutcome>>();
   #lots = new Map<string, Lot>();
+  #gifts = new Map<string, Gift>();
+  #nextGift = 1;
   #nextId = 1;
   #nextLot = 1;
   #fixedDraw: number | undefined;
   #lostAnswers = new Map<CommerceRoute, number>();
   readonly #pngs = new Map<string, Uint8Array>();
+  /** The coin orders. */
+  readonly payments: PaymentsStore;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = Date.now) {
+    this.payments = new PaymentsStore(now);
+  }
 
   reset(): void {
     this.#items.clear();
@@ -117,6 +143,9 @@ export class CommerceStore {
     this.#nextLot = 1;
     this.#fixedDraw = undefined;
     this.#lostAnswers.clear();
+    this.#gifts.clear();
+    this.#nextGift = 1;
+    this.payments.reset();
   }
 
   snapshot(): CommerceSnapshot {
@@ -417,6 +446,62 @@ export class CommerceStore {
     lot.status = 'cancelled';
     lot.copy.locked = false;
     return lot;
+  }
+
+  /**
+   * Wraps one of the caller's unlocked copies as a gift: it leaves their inventory and every place it was
+   * shown. `code` makes the link's code for the gift's unique key; the card comes from the copy.
+   */
+  wrapGift(
+    user: UserRecord,
+    copyId: string,
+    baseUrl: string,
+    code: (key: string, card: GiftCard) => string,
+  ): { code: string; card: GiftCard } {
+    const copy = this.owned(user.id, copyId);
+    if (copy.locked) throw lockedRefusal();
+    const card = this.#cardOf(copy, baseUrl);
+    const gift: Gift = { code: code(`gift-${this.#nextGift++}`, card), giverId: user.id, copy };
+    copy.userId = '';
+    if (copy.on) {
+      copy.on = false;
+      this.syncActive(user, baseUrl);
+    }
+    if (copy.kind === 'username') this.syncActive(user, baseUrl);
+    this.#gifts.set(gift.code, gift);
+    return { code: gift.code, card };
+  }
+
+  /** Development steering: a gift of coins from a user, under the code `code` makes. */
+  giftCoins(giver: UserRecord, coins: number, code: (key: string) => string): string {
+    const gift: Gift = { code: code(`coins_${coins}-${this.#nextGift++}`), giverId: giver.id, coins };
+    this.#gifts.set(gift.code, gift);
+    return gift.code;
+  }
+
+  /** The claim: the gift goes to the caller, once; the giver cannot claim their own. */
+  claimGift(user: UserRecord, code: string, baseUrl: string): Json {
+    const gift = this.#gifts.get(code);
+    if (!gift) throw refuse(404, 'gift_not_found', 'This gift does not exist');
+    if (gift.giverId === user.id) throw refuse(403, 'own_gift', 'You cannot claim your own gift');
+    if (gift.claimedBy !== undefined) throw refuse(409, 'gift_claimed', 'This gift has already been claimed');
+    gift.claimedBy = user.id;
+    if (gift.coins !== undefined) {
+      user.coins += gift.coins;
+      return { success: true, message: `${gift.coins} coins added`, coins: user.coins };
+    }
+    const copy = gift.copy!;
+    copy.userId = user.id;
+    copy.on = false;
+    copy.acquiredAt = this.#stamp();
+    this.syncActive(user, baseUrl);
+    return { success: true, message: 'Gift claimed', item_id: copy.id, item_type: copy.kind };
+  }
+
+  #cardOf(copy: OwnedItem, baseUrl: string): GiftCard {
+    if (copy.kind === 'username') return { name: copy.username ?? 'Gift', cover_art: '', item_type: 'username' };
+    const item = catalogueItem(copy.itemId ?? '')!;
+    return { name: item.name, cover_art: itemArtUrl(item, baseUrl) ?? '', item_type: copy.kind };
   }
 
   /** Writes the user's equipped cosmetics into their record, as "/me" and the public profile show them. */

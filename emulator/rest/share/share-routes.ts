@@ -1,10 +1,12 @@
 // POST "/share" and POST "/share/profile" give a short link on the share host for an album, artist,
-// playlist, song, room or profile; GET "/share/resolve" tells what a short code names.
+// playlist, song, room or profile (a gift's link is the commerce routes' own); GET "/share/resolve"
+// tells what a short code names.
 import type { RouteModule } from '../../context';
 import type { EmulatorControl } from '../../control';
 import { sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
+import { shareGift } from '../commerce/gifts-routes';
 import type { ShareLinksStore } from './share-links-store';
 
 /** For tests: the share codes of a running emulator. */
@@ -24,6 +26,10 @@ export const registerShareRoutes: RouteModule = (router, context) => {
   rest.post('/share', 'optional', (request) => {
     const body = objectBody(request);
     const type = requiredText(body, 'type');
+    if (type === 'gift') {
+      shareGift(request, body, context);
+      return;
+    }
     if (!SHARED_TYPES.has(type)) throw new ServiceError(400, 'UNKNOWN_SHARE_TYPE', 'This kind of item cannot be shared');
     if (body.share_type !== undefined && body.share_type !== type)
       throw new ServiceError(400, 'VALIDATION_ERROR', '"share_type" must equal "type"');

@@ -1,12 +1,23 @@
 // The app root's handlers of the link streams: each drops a repeat of the same link within 3 s, then
-// joins a room, opens a profile, artist, album or playlist page, or fetches a song and plays it. What
+// joins a room, opens a profile, artist, album or playlist page, fetches a song and plays it, opens a
+// gift's claim or answers a payment's return. What
 // opens the pages belongs to their areas, bound at the composition root.
 import { isUuid } from '../../models/uuid';
 import { Album } from '../../models/album';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { Playlist, PlaylistOriginal } from '../../models/playlist';
 import { Song } from '../../models/song';
-import type { AlbumLink, ArtistLink, DeeplinkService, PlaylistLink, ProfileLink, RoomJoinLink, TrackLink } from '../../platform/links';
+import type {
+  AlbumLink,
+  ArtistLink,
+  DeeplinkService,
+  GiftLink,
+  PaymentResultLink,
+  PlaylistLink,
+  ProfileLink,
+  RoomJoinLink,
+  TrackLink,
+} from '../../platform/links';
 import { clockProvider } from '../../host/clock';
 import { provider, type ProviderContainer } from '../../host/state';
 import { showNativeToast } from '../../ui/feedback/native-toast';
@@ -26,6 +37,10 @@ export interface LinkOpeners {
   /** The song a track link names, as {"track": song map}; fails with "Track not found". */
   fetchTrack(root: ProviderContainer, source: string, id: string): Promise<JsonMap>;
   playSong(root: ProviderContainer, song: Song): Promise<unknown>;
+  /** A gift link's claim; the service says what the code gives. */
+  openGift(root: ProviderContainer, code: string): Promise<unknown>;
+  /** Back from the payment page: the link proves nothing, the service is asked about the order. */
+  openPayment(root: ProviderContainer, link: PaymentResultLink): Promise<unknown>;
 }
 
 export const linkOpenersProvider = provider<Partial<LinkOpeners>>(() => ({}), { name: 'linkOpenersProvider' });
@@ -191,6 +206,14 @@ export function followLinks(container: ProviderContainer, links: DeeplinkService
       logDebug(`[VelmurApp] Playlist deep link: ${link.source} - ${link.url}`);
       if (!fresh('playlist', link.url) || !hasNavigator()) return;
       run('Playlist', () => openers().openPlaylist?.(container, playlistOfLink(link, container.read(clockProvider).now())));
+    }),
+    links.giftLinks.listen((link: GiftLink) => {
+      if (!fresh('gift', link.code) || !hasNavigator()) return;
+      run('Gift', () => openers().openGift?.(container, link.code));
+    }),
+    links.paymentLinks.listen((link: PaymentResultLink) => {
+      if (!fresh('payment', `${link.orderId}:${link.status}`)) return;
+      run('Payment', () => openers().openPayment?.(container, link));
     }),
   ];
   return () => {

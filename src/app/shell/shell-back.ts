@@ -4,8 +4,11 @@ import { provider, type ProviderContainer } from '../../host/state';
 import type { FocusHost } from '../../host/focus';
 import { translatorProvider } from '../core/i18n';
 import { searchProvider } from '../../discovery/search/search-notifier';
+import { commerceHubBackProvider } from '../../shop/hub/hub-back';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';
 
+/** The market tab's index among the shell's pages. */
+const MARKET_TAB = 5;
 /** Presses further apart than this show the hint again. */
 export const EXIT_WINDOW_MS = 2000;
 
@@ -48,6 +51,8 @@ export function handleShellBack(deps: ShellBackDeps): void {
   }
   const nav = container.read(navigationProvider);
   const notifier = container.read(navigationProvider.notifier);
+  // The market tab's hub steps back through its pages first.
+  if (nav.index === MARKET_TAB && container.read(commerceHubBackProvider)?.()) return;
   if (nav.secondary) {
     notifier.resetTab();
     return;

@@ -19,16 +19,24 @@ import {
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
 import { customItemsProvider, shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
-import { deeplinkServiceProvider, linkHostsProvider } from '../../platform/links';
+import { deeplinkServiceProvider, linkHostsProvider, type PaymentResultLink } from '../../platform/links';
 import { externalLinksProvider } from '../../host/links';
 import { mediaSessionCommandsProvider } from '../../host/widgets';
 import { audioServiceHandleProvider } from '../core/handles';
 import { authConfigProvider } from '../../auth/oauth/auth-config';
 import { shareConfigProvider } from '../../share/share-config';
 import { type LinkOpeners, linkOpenersProvider } from '../shell/link-handlers';
+import { profileAuctionSectionProvider } from '../../social/hub/auction-section';
+import { paymentLinksProvider, type PaymentResultLink as ShopPaymentLink } from '../../shop/payments/payment-links';
+import { miniPlayerAdSlotProvider } from '../../ui/neighbours/mini-player-ad-slot';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
+/** The start-up ads' banner above the mini player, its code loaded with the first showing. */
+const miniPlayerAdSlot = lazyView(() => import('../../shop/ads/ad-banner').then((m) => m.MiniPlayerAdSlot));
+/** The auctions and the coin badge of the profile's commerce tabs, their code loaded with the first showing. */
+const profileAuctions = lazyView(() => import('../../shop/auctions/auctions-screen').then((m) => m.AuctionsScreen));
+const profileCoinWallet = lazyView(() => import('../../shop/hub/commerce-hub-screen').then((m) => m.ProfileCoinWallet));
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
 /** The customisation page, its code loaded with its first opening. */
@@ -107,6 +115,22 @@ function linkOpeners(ref: Ref): Partial<LinkOpeners> {
       const { playerProvider } = await import('../../player/state/player-providers');
       return root.read(playerProvider.notifier).playSong(song);
     },
+    openGift: async (root, code) => {
+      await signedIn();
+      return (await import('../../shop/gifts/gift-root')).onGiftDeepLink(root, code);
+    },
+    // A payment link reloads the balance; a paid order's first link shows the success sheet.
+    openPayment: async (root, link) => (await import('../../shop/payments/payment-root')).onPaymentDeepLink(root, shopPaymentLink(link)),
+  };
+}
+
+/** A payment link as the shop reads it. */
+function shopPaymentLink(link: PaymentResultLink): ShopPaymentLink {
+  return {
+    status: link.status,
+    ...(link.orderId ? { orderId: link.orderId } : {}),
+    ...(link.item ? { item: link.item } : {}),
+    ...(link.amount !== null ? { amount: link.amount } : {}),
   };
 }
 
@@ -164,6 +188,19 @@ export function rootOverrides(): Override[] {
         .filter((h) => h !== ''),
       appOrigin: ref.read(externalLinksProvider).appOrigin(),
     })),
+    // The profile's commerce tabs show the auctions, and the coin badge on the auction and shop tabs.
+    profileAuctionSectionProvider.overrideWithValue({
+      auction: profileAuctions.View,
+      coinWallet: profileCoinWallet.View,
+      openCoinPurchase: (container) => void import('../../shop/payments/payment-coins-view').then((m) => m.openCoinPurchase(container)),
+    }),
+    // The mini player shows the start-up ads above itself.
+    miniPlayerAdSlotProvider.overrideWithValue(miniPlayerAdSlot.View),
+    // The coin purchase view hears the payment links the router reads.
+    paymentLinksProvider.overrideWith((ref) => {
+      const links = ref.watch(deeplinkServiceProvider);
+      return { listen: (listener) => links.paymentLinks.listen((link) => listener(shopPaymentLink(link))) };
+    }),
     libraryReloadStepsProvider.overrideWith(libraryReloadStandIn),
     // A widget tap while the hub is not running asks the media session's handler itself.
     mediaSessionCommandsProvider.overrideWith((ref) => {

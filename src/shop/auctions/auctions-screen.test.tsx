@@ -4,7 +4,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { profileProvider } from '../../auth';
 import { renderKit } from '../../ui/testing/render';
-import { MarketView } from '../market-view';
+import { CommerceHubScreen } from '../hub/commerce-hub-screen';
+import { showHubPage } from '../testing/hub-pages';
 import { commerceWorld } from '../testing/commerce-world';
 
 const world = commerceWorld('ann_lots_view');
@@ -15,8 +16,8 @@ async function openAuctions() {
   const profile = d.container.read(profileProvider.notifier);
   profile.accessToken = world.account.token;
   await profile.loadProfile();
-  renderKit(<MarketView />, d.container);
-  fireEvent.click(await screen.findByRole('tab', { name: 'Auctions' }));
+  renderKit(<CommerceHubScreen />, d.container);
+  await showHubPage('Auctions');
   await screen.findByTestId('auctions_screen');
 }
 

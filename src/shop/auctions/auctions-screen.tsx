@@ -14,6 +14,7 @@ import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { useCommerceSurroundings, useSignedInProfile } from '../commerce-surroundings';
+import { SwipePages } from '../swipe-pages';
 import { auctionsApiProvider } from './auctions-api';
 import styles from './auctions.module.css';
 import {
@@ -35,6 +36,9 @@ const TAB_LABELS: Record<AuctionTab, string> = {
   my: 'profile.auction.tabs.my',
 };
 const CANCEL_ICON = glyph(0xe4f6);
+/** A change of tab slides the pages over 300 ms. */
+export const TAB_SLIDE_MS = 300;
+const TAB_SLIDE_CURVE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
 const EMPTY_MARKET_ICON = glyph(0xe416);
 const KNOWN_STATUSES = new Set(['active', 'completed', 'cancelled', 'expired']);
 
@@ -391,7 +395,18 @@ export function AuctionsScreen() {
           height={40}
         />
       </div>
-      {state.tab === 'market' ? marketTab() : state.tab === 'sell' ? sellTab() : myTab()}
+      <SwipePages
+        index={AUCTION_TABS.indexOf(state.tab)}
+        onSwiped={(i) => page.selectTab(AUCTION_TABS[i] ?? 'market')}
+        durationMs={TAB_SLIDE_MS}
+        curve={TAB_SLIDE_CURVE}
+        testId="auction_pages"
+        pages={[
+          { key: 'market', label: t.translateKey(TAB_LABELS.market), view: marketTab() },
+          { key: 'sell', label: t.translateKey(TAB_LABELS.sell), view: sellTab() },
+          { key: 'my', label: t.translateKey(TAB_LABELS.my), view: myTab() },
+        ]}
+      />
     </div>
   );
 }

@@ -4,12 +4,15 @@
 import { useTranslator } from '../../app/core/i18n';
 import { ItemPreview } from '../../ui/commerce/item-preview';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { glyph } from '../../ui/icons/icon';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { CaseContentsGrid } from '../case-contents-grid';
 import { detailsPreviewMap, formatAcquired, itemInfoLanguage, pickItemDescription, useItemDetails } from '../item-info';
 import { type CommerceItem, isItemActive, type ItemKind } from '../model/commerce-item';
 import styles from '../shop.module.css';
 import type { RequestedAction } from './inventory-state';
+
+const GIFT_ICON = glyph(0xe276);
 
 export interface InventoryItemSheetProps {
   item: CommerceItem;
@@ -22,9 +25,21 @@ export interface InventoryItemSheetProps {
   loadInfo: (() => Promise<unknown>) | undefined;
   /** Closes the sheet, then runs the action. */
   onAction: (action: RequestedAction) => void;
+  /** Closes the sheet, then opens the gift sheet; absent for an item that cannot be given. */
+  onGift?: () => void;
 }
 
-export function InventoryItemSheet({ item, kind, displayName, busy, displayed, limit, loadInfo, onAction }: InventoryItemSheetProps) {
+export function InventoryItemSheet({
+  item,
+  kind,
+  displayName,
+  busy,
+  displayed,
+  limit,
+  loadInfo,
+  onAction,
+  onGift,
+}: InventoryItemSheetProps) {
   const t = useTranslator();
   const { loading, details } = useItemDetails(loadInfo);
   const language = itemInfoLanguage(t.locale);
@@ -81,6 +96,19 @@ export function InventoryItemSheet({ item, kind, displayName, busy, displayed, l
             width={Infinity}
             enabled={!busy && !limitReached}
             onPressed={() => onAction(openable ? 'open' : active ? 'deactivate' : 'activate')}
+          />
+        </div>
+      )}
+      {onGift && item.is_locked !== true && (
+        <div className={styles.fullWidth} style={{ marginTop: 8 }}>
+          <AppButton
+            label={t.translateKey('inventory.gift.button')}
+            icon={GIFT_ICON}
+            variant={ButtonVariant.outline}
+            size={ButtonSize.large}
+            width={Infinity}
+            enabled={!busy}
+            onPressed={onGift}
           />
         </div>
       )}

@@ -15,6 +15,7 @@ import { useCommerceSurroundings, useDisplayName } from '../commerce-surrounding
 import { type CommerceItem, inventoryItemsOfKind, isItemActive, itemIdText, NFT_DISPLAY_LIMIT } from '../model/commerce-item';
 import { KIND_TABS } from '../kind-tabs';
 import styles from '../shop.module.css';
+import { openGiftWrapSheet } from '../gifts/gift-sheets';
 import { CaseRevealView } from './case-reveal';
 import { INVENTORY_KINDS, InventoryPage } from './inventory-state';
 import { InventoryItemSheet } from './inventory-item-sheet';
@@ -73,6 +74,14 @@ export function InventoryScreen() {
           popRoute(container);
           void page.applyItemAction(item, action);
         }}
+        onGift={
+          id === undefined
+            ? undefined
+            : () => {
+                popRoute(container);
+                void openGiftWrapSheet(container, item, kind, () => void page.load({ silent: true }));
+              }
+        }
       />,
       { scrollControlled: true },
     );

@@ -9,6 +9,7 @@ import { ChatsList } from '../chat';
 import { SearchAppBar } from '../../ui/controls/search-app-bar';
 import { type TextController, useTextController } from '../../ui/controls/text-controller';
 import { canPopRoute, popRoute, showAppDialog } from '../../ui/feedback/dialogs';
+import { profileAuctionSectionProvider } from './auction-section';
 import styles from './hub.module.css';
 
 export const ProfileTab = { friends: 0, chat: 1, auction: 2, inventory: 3, shop: 4 } as const;
@@ -46,7 +47,8 @@ export const profileFriendsSectionProvider = provider<ComponentType<SearchSectio
 export function useProfileTabSections(): ProfileTabSections {
   const sections = useWatch(profileTabSectionsProvider);
   const friends = useWatch(profileFriendsSectionProvider);
-  return friends ? { ...sections, friends } : sections;
+  const auction = useWatch(profileAuctionSectionProvider);
+  return { ...sections, ...(auction ?? {}), ...(friends ? { friends } : {}) };
 }
 
 /** Whether the section can be shown: the chats always, the others once their feature registered them. */

@@ -1,7 +1,7 @@
 // The compact bar of the current song above the tabs and at the bottom of pushed pages: cover,
 // titles, like and play/pause, and a horizontal swipe that runs the mini player's swipe actions.
 import { useHaptics } from '../../../host/haptics';
-import { type KeyboardEvent, memo, useCallback, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, Suspense, useCallback, useRef, useState } from 'react';
 import { useTranslator } from '../../../app/core/i18n';
 import { clockProvider } from '../../../host/clock';
 import { useFrames } from '../../../host/frames';
@@ -21,6 +21,7 @@ import { glyph, Icon, MaterialIcon } from '../../../ui/icons/icon';
 import { coverColorProvider, coverColorsProvider } from '../../../ui/images/cover-color';
 import { currentCoverUrlProvider } from '../../../ui/images/image-urls';
 import { trackActionsProvider } from '../../../ui/neighbours';
+import { miniPlayerAdSlotProvider } from '../../../ui/neighbours/mini-player-ad-slot';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { black, type Color, toCss, white, withAlpha } from '../../../ui/theme/color';
@@ -29,6 +30,7 @@ import { useTheme } from '../../../ui/theme/theme-context';
 import { TrackStatusIcon } from '../../../ui/tracks/track-item';
 import { currentTrackProvider, playerProvider } from '../../state';
 import { openNowPlaying } from '../route/now-playing-route';
+
 import { performSwipeAction } from '../swipe/swipe-actions';
 import {
   miniBarBackground,
@@ -133,10 +135,11 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
   };
 
   const t = useTranslator();
+  const AdSlot = useWatch(miniPlayerAdSlotProvider);
   if (!song) return null;
   const shift = restricted ? 0 : miniBarShift(dragOffset);
   const opacity = restricted ? 1 : miniBarOpacity(dragOffset);
-  return (
+  const bar = (
     // biome-ignore lint/a11y/useSemanticElements: a group of controls, not a form's fieldset
     <div
       role="group"
@@ -166,6 +169,16 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
     >
       <MiniPlayerCard song={song} onPlayPause={onPlayPause} embedded={embedded} restricted={restricted} />
     </div>
+  );
+  if (!AdSlot) return bar;
+  return (
+    <>
+      {/* The banner's code may still be loading: the bar does not wait for it. */}
+      <Suspense fallback={null}>
+        <AdSlot embedded={embedded} />
+      </Suspense>
+      {bar}
+    </>
   );
 }
 

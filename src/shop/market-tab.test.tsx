@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { profileProvider } from '../auth';
 import { renderKit } from '../ui/testing/render';
 import { CaseRevealView } from './inventory/case-reveal';
-import { MarketView } from './market-view';
+import { CommerceHubScreen } from './hub/commerce-hub-screen';
+import { showHubPage } from './testing/hub-pages';
 import { commerceWorld } from './testing/commerce-world';
 import { overrides } from './overrides';
 import { ProfileTab, ProfileTabsScreen } from '../social/hub/profile-tabs';
@@ -18,7 +19,7 @@ async function openMarket() {
   const profile = d.container.read(profileProvider.notifier);
   profile.accessToken = world.account.token;
   await profile.loadProfile();
-  renderKit(<MarketView />, d.container);
+  renderKit(<CommerceHubScreen />, d.container);
   await screen.findByTestId('shop_screen');
   return d;
 }
@@ -68,7 +69,7 @@ describe('the inventory', () => {
     for (const id of ids.slice(0, 4))
       world.store().use(user(), { item_type: 'nft', item_id: id, action: 'display', params: { display: true } }, '');
     await openMarket();
-    fireEvent.click(screen.getByRole('tab', { name: 'Inventory' }));
+    await showHubPage('Inventory');
     fireEvent.click(await screen.findByRole('tab', { name: 'NFT' }));
     const fifth = await screen.findByRole('button', { name: 'Details: Cassette' });
     expect(fifth.getAttribute('aria-disabled')).toBe('true');
@@ -79,7 +80,7 @@ describe('the inventory', () => {
   it('badges a limited frame with its serial of the edition', async () => {
     grant('f-gold');
     await openMarket();
-    fireEvent.click(screen.getByRole('tab', { name: 'Inventory' }));
+    await showHubPage('Inventory');
     fireEvent.click(await screen.findByRole('tab', { name: 'Designs' }));
     await screen.findByRole('button', { name: 'Equip: Gold frame' });
     expect(screen.getByText('#1/10')).toBeTruthy();
@@ -93,7 +94,7 @@ describe('the inventory', () => {
       .map((i) => i.id);
     world.store().use(user(), { item_type: 'username', item_id: id, action: 'activate' }, '');
     await openMarket();
-    fireEvent.click(screen.getByRole('tab', { name: 'Inventory' }));
+    await showHubPage('Inventory');
     fireEvent.click(await screen.findByRole('tab', { name: 'Usernames' }));
     fireEvent.click(await screen.findByRole('button', { name: 'In use: @nova' }));
     await screen.findByText('This username is already in use');

@@ -1,0 +1,77 @@
+// Gifts in Chromium against the emulator: A wraps an item from the inventory and copies its link; B opens
+// the link's path on the app's address, claims the gift and owns it; a second claim is refused.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { commerceOf } from '../emulator/rest/commerce/commerce-routes';
+import { openShellAs, postControl, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
+
+let stack: Stack;
+withStack(
+  (s) => {
+    stack = s;
+  },
+  { emulator: { controlRoute: true } },
+);
+
+async function newUser(name: string, items: string[] = []): Promise<string> {
+  const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
+    username: `${name}${Date.now() % 1_000_000}`,
+    nickname: name,
+  });
+  if (items.length > 0) await postControl(stack.emulator, '/commerce/items', { userId: user.id, items });
+  return user.id;
+}
+
+async function openInventory(page: Page) {
+  await page.click('[data-tab-index="3"]');
+  await page.waitForSelector('[data-tab-index="5"]');
+  await page.click('[data-tab-index="5"]');
+  await page.getByTestId('shop_screen').waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+  await page.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
+  await page.getByTestId('inventory_screen').waitFor();
+}
+
+describe('gifts', () => {
+  it('A wraps an item and copies the link; B opens it on the app, claims it and owns it; a second claim is refused', async () => {
+    const giverId = await newUser('giver', ['t-virtuoso']);
+    const takerId = await newUser('taker');
+    const a = await openShellAs(stack, giverId, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await openInventory(a);
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
+    await a.getByRole('button', { name: 'Gift', exact: true }).click();
+    await a.getByRole('textbox', { name: 'Add a short message (optional)' }).fill('For you');
+    await a.getByRole('button', { name: 'Create gift link' }).click();
+    await a.getByText('Gift sent!').waitFor({ timeout: 10_000 });
+    const link = await a.evaluate(() => navigator.clipboard.readText());
+    expect(link).toMatch(new RegExp(`^https://${stack.emulator.config.shareHost}/gift/[A-Za-z0-9]{8}$`));
+    await a.keyboard.press('Escape');
+    // The wrapped item has left A's inventory.
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).waitFor({ state: 'detached', timeout: 10_000 });
+
+    const b = await openShellAs(stack, takerId);
+    const path = new URL(link).pathname;
+    await b.goto(new URL(path, stack.app.url).href);
+    const sheet = b.getByTestId('gift_claim_sheet');
+    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.getByRole('heading', { name: 'Virtuoso' }).waitFor();
+    expect(await sheet.getByText('For you').count()).toBe(1);
+    await sheet.getByRole('button', { name: 'Claim' }).click();
+    await sheet.getByRole('heading', { name: 'Gift claimed' }).waitFor({ timeout: 10_000 });
+    expect(
+      commerceOf(stack.emulator.control)
+        .itemsOf(takerId)
+        .map((i) => i.itemId),
+    ).toEqual(['t-virtuoso']);
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await openInventory(b);
+    await b.getByRole('button', { name: 'Details: Virtuoso' }).waitFor({ timeout: 10_000 });
+
+    await b.goto(new URL(path, stack.app.url).href);
+    const again = b.getByTestId('gift_claim_sheet');
+    await again.getByRole('button', { name: 'Claim' }).click({ timeout: 15_000 });
+    await again.getByText('This gift has already been claimed').waitFor({ timeout: 10_000 });
+    for (const p of [a, b]) await p.context().close();
+  });
+});

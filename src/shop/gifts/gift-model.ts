@@ -1,0 +1,73 @@
+// A gift as the link names it and the requests that wrap and claim it: the gift link's card for an
+// owned item, the target a gift code resolves to, and a claim's answer.
+import { isJsonObject } from '../model/commerce-item';
+import { isSuccessAnswer, type MoneyOutcome } from '../commerce-api';
+
+type Json = Record<string, unknown>;
+
+/** The longest message a gift carries. */
+export const GIFT_MESSAGE_MAX = 24;
+
+/** The metadata of a gift link for an item of a kind, with the optional message trimmed. */
+export function giftMetadata(item: Readonly<Json>, kind: string, message: string): Json {
+  const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+  const metadata: Json = { name: text(item.name) ?? 'Gift', cover_art: text(item.url) ?? '', item_type: kind };
+  const msg = message.trim();
+  if (msg) metadata.msg = msg;
+  return metadata;
+}
+
+/** What a share code names. */
+export interface ShareTarget {
+  readonly type: string;
+  readonly itemId: string;
+  readonly data: Readonly<Json>;
+}
+
+export function shareTargetOf(body: unknown): ShareTarget | undefined {
+  if (!isSuccessAnswer(body) || typeof body.type !== 'string') return undefined;
+  return { type: body.type, itemId: typeof body.itemId === 'string' ? body.itemId : String(body.itemId ?? ''), data: body };
+}
+
+export interface GiftCard {
+  readonly name: string;
+  readonly cover: string;
+  readonly message: string;
+  readonly coins: boolean;
+}
+
+/** The card a target shows; a code that resolves to nothing is a generic gift. */
+export function giftCardOf(target: ShareTarget | undefined): GiftCard {
+  const data = target?.data ?? {};
+  const text = (a: string, b?: string) => {
+    const v = data[a] ?? (b === undefined ? undefined : data[b]);
+    return v === undefined || v === null ? '' : String(v).trim();
+  };
+  return {
+    name: text('n', 'name'),
+    cover: text('c', 'cover_art'),
+    message: text('msg'),
+    coins: target !== undefined && (target.type === 'gift_currency' || target.itemId.startsWith('coins_')),
+  };
+}
+
+export interface GiftClaimResult {
+  readonly success: boolean;
+  readonly message?: string;
+}
+
+/** A claim is refused by an answer with a non-null "error" or "detail", and fails without an answer. */
+export function giftClaimResultOf(outcome: MoneyOutcome): GiftClaimResult {
+  if (outcome.kind !== 'answer' || !isJsonObject(outcome.body)) return { success: false };
+  const body = outcome.body;
+  const refused = (body.error !== undefined && body.error !== null) || (body.detail !== undefined && body.detail !== null);
+  const message = typeof body.message === 'string' ? body.message : undefined;
+  return { success: !refused, ...(message ? { message } : {}) };
+}
+
+/** The gift link of a link request's outcome. */
+export function giftLinkOf(outcome: MoneyOutcome): string | undefined {
+  return outcome.kind === 'answer' && isSuccessAnswer(outcome.body) && typeof outcome.body.url === 'string' && outcome.body.url
+    ? outcome.body.url
+    : undefined;
+}

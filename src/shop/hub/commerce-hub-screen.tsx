@@ -1,0 +1,181 @@
+// The market tab: the item shop, the auctions and the inventory side by side in one strip that the user
+// swipes or steps through with the app bar's arrows, under a floating bar with the page's title and the
+// coin balance, which opens the coin purchase. Each page is built when first shown and then kept.
+import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useTranslator } from '../../app/core/i18n';
+import { hapticsProvider } from '../../host/haptics';
+import { useContainer } from '../../host/state';
+import { CoinAmount } from '../../ui/commerce/coin-and-rarity';
+import { useLongPress } from '../../ui/controls/long-press';
+import hidden from '../../ui/feedback/visually-hidden.module.css';
+import { glyph, Icon } from '../../ui/icons/icon';
+import { AuctionsScreen } from '../auctions/auctions-screen';
+import { useSignedInProfile } from '../commerce-surroundings';
+import { InventoryScreen } from '../inventory/inventory-screen';
+import { openCoinPurchase } from '../payments/payment-coins-view';
+import { ShopScreen } from '../shop/shop-screen';
+import { SwipePages } from '../swipe-pages';
+import { commerceHubBackProvider } from './hub-back';
+import {
+  ARROW_TARGETS,
+  afterPageChanges,
+  HUB_PAGES,
+  HUB_SLIDE_CURVE,
+  HUB_SLIDE_MS,
+  HUB_TITLE_KEYS,
+  type HubControl,
+  type HubState,
+  hubControls,
+} from './hub-pages';
+import styles from './hub.module.css';
+
+const BACK_ARROW = glyph(0xe138);
+const FORWARD_ARROW = glyph(0xe13a);
+const PAGE_VIEWS: readonly (() => ReactNode)[] = [() => <ShopScreen />, () => <AuctionsScreen />, () => <InventoryScreen />];
+
+/** A page that is built the first time it is active and kept, with its state, from then on. */
+export function LazyTabPage({ active, children }: { active: boolean; children: ReactNode }) {
+  const [activated, setActivated] = useState(active);
+  useEffect(() => {
+    if (active && !activated) setActivated(true);
+  }, [active, activated]);
+  return activated || active ? children : null;
+}
+
+/** The coin balance in a pill; both actions come from the host. */
+export function CoinBalanceBadge({ onTap, onLongPress }: { onTap: () => void; onLongPress?: () => void }) {
+  const t = useTranslator();
+  const coins = useSignedInProfile()?.coins ?? 0;
+  const press = useLongPress(onTap, onLongPress);
+  return (
+    <button
+      type="button"
+      className={styles.badge}
+      data-testid="coin_balance_badge"
+      aria-label={t.translateKey('profile.shop.balance', { namedArgs: { coins } })}
+      {...press.props}
+    >
+      <span className={styles.pill}>
+        <CoinAmount amount={coins} size={12} weight={600} />
+      </span>
+    </button>
+  );
+}
+
+/** The badge as the profile's auction and shop tabs place it: a tap buys coins, a long press too. */
+export function ProfileCoinWallet({ onPurchase }: { onPurchase: () => void }) {
+  return <CoinBalanceBadge onTap={onPurchase} onLongPress={onPurchase} />;
+}
+
+export function CommerceHubScreen() {
+  const t = useTranslator();
+  const container = useContainer();
+  const profile = useSignedInProfile();
+  const coins = profile?.coins ?? 0;
+  const [hub, setHub] = useState<HubState>({ page: 0, cameBack: false });
+  const hintId = useId();
+  // Made once: a change of page leaves the pages themselves alone.
+  const views = useMemo(() => PAGE_VIEWS.map((view) => view()), []);
+  const hubRef = useRef(hub);
+  hubRef.current = hub;
+
+  const goToPage = (index: number, backwards: boolean) => {
+    container.read(hapticsProvider).impact('selection');
+    setHub((s) => afterPageChanges({ page: s.page, cameBack: backwards }, index));
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the handler reads the current page through its ref
+  useEffect(() => {
+    const slot = container.read(commerceHubBackProvider.notifier);
+    const back = () => {
+      const { page } = hubRef.current;
+      if (page === 0) return false;
+      goToPage(page - 1, true);
+      return true;
+    };
+    slot.state = back;
+    return () => {
+      if (!container.disposed && slot.state === back) slot.state = null;
+    };
+  }, [container]);
+
+  const openCoins = () => {
+    container.read(hapticsProvider).impact('light');
+    void openCoinPurchase(container, 'currency');
+  };
+
+  const control = (key: HubControl) => {
+    if (key === 'coin_leading' || key === 'coin_action')
+      return (
+        <button
+          key={key}
+          type="button"
+          className={`${styles.coinPill} ${styles.fadeIn}`}
+          data-testid="coin_balance"
+          data-control={key}
+          aria-label={t.translateKey('profile.shop.balance', { namedArgs: { coins } })}
+          onClick={openCoins}
+        >
+          <CoinAmount amount={coins} size={13} weight={600} />
+        </button>
+      );
+    const target = ARROW_TARGETS[key]!;
+    const forward = key.endsWith('forward_btn');
+    const label = t.translateKey('shop.hub.go_to', { args: [t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[target.page]!])] });
+    return (
+      <button
+        key={key}
+        type="button"
+        className={`${styles.arrow} ${styles.fadeIn}`}
+        data-control={key}
+        aria-label={label}
+        onClick={() => goToPage(target.page, target.backwards)}
+      >
+        <Icon icon={forward ? FORWARD_ARROW : BACK_ARROW} size={22} />
+      </button>
+    );
+  };
+
+  const { leading, trailing } = hubControls(hub);
+  const title = t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[hub.page]!]);
+  return (
+    <div className={styles.hub} data-testid="market_view" data-page={HUB_PAGES[hub.page]}>
+      <div className={styles.viewport}>
+        <SwipePages
+          index={hub.page}
+          onSwiped={(next) => setHub((h) => afterPageChanges(h, next))}
+          durationMs={HUB_SLIDE_MS}
+          curve={HUB_SLIDE_CURVE}
+          testId="hub_strip"
+          pages={views.map((view, i) => ({
+            key: HUB_PAGES[i]!,
+            label: t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[i]!]),
+            view: <LazyTabPage active={i === hub.page}>{view}</LazyTabPage>,
+          }))}
+        />
+      </div>
+      <header className={styles.bar}>
+        <div className={styles.slot}>{control(leading)}</div>
+        {/* The page's title is the tab's heading; tapping it goes to the next page. */}
+        <h1 className={styles.heading}>
+          <button
+            type="button"
+            className={styles.titlePill}
+            onClick={() => goToPage(hub.page === 2 ? 0 : hub.page + 1, false)}
+            aria-describedby={hintId}
+          >
+            <span key={hub.page} className={`${styles.title} ${styles.fadeIn}`} data-testid="hub_title">
+              {title}
+            </span>
+          </button>
+        </h1>
+        <span id={hintId} className={hidden.hidden}>
+          {t.translateKey('shop.hub.next_page')}
+        </span>
+        <div className={styles.slot}>{control(trailing)}</div>
+      </header>
+    </div>
+  );
+}
+
+export default CommerceHubScreen;
