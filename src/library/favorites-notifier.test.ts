@@ -104,6 +104,8 @@ describe('liking and unliking', () => {
     const d = await phone();
     for (const id of ['d', 'c', 'b', 'a']) await notifier(d).add(song(id));
     await until(() => serverIds().length === 4);
+    // A slow service: the orders made while the first is on its way wait, and only the newest follows it.
+    emu.control.slow({ method: 'PATCH', path: '/api/library/favorites/reorder' }, 150);
     await notifier(d).reorder(0, 4);
     expect(ids(d)).toEqual(['b', 'c', 'd', 'a']);
     await notifier(d).reorder(3, 0);
@@ -111,7 +113,8 @@ describe('liking and unliking', () => {
     await notifier(d).reorder(1, 3);
     expect(ids(d)).toEqual(['a', 'c', 'b', 'd']);
     expect(await tableIds(d)).toEqual(['a', 'c', 'b', 'd']);
-    await until(() => serverIds().join() === 'a,c,b,d');
+    // Two sends in all: the first order, then the newest; the server ends with the newest.
+    await until(() => serverIds().join() === 'a,c,b,d' && requests('PATCH', '/api/library/favorites/reorder').length === 2);
   });
 });
 

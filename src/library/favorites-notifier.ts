@@ -470,7 +470,32 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
     // A load begun while the new positions were on their way may have read the old ones.
     if (this.#loadWitness) this.#loadWitness.reordered = true;
     const ids = list.filter((s) => !isDeviceFileSong(s)).map((s) => s.id);
-    if (ids.length) void this.#deps.api.reorder(ids).catch(logBackgroundFailure);
+    if (ids.length) this.#sendOrder(ids, generation);
+  }
+
+  /** The newest order still to send while one is on its way, with the account it was made under. */
+  #nextOrder: { ids: readonly string[]; generation: number } | null = null;
+  #sendingOrder = false;
+
+  /**
+   * Sends the new order in the background, one send at a time: orders made while one is on its way wait
+   * for it, and of those only the newest goes, so the server ends with the order the user made last (sent
+   * side by side, the requests could arrive in any order).
+   */
+  #sendOrder(ids: readonly string[], generation: number): void {
+    this.#nextOrder = { ids, generation };
+    if (this.#sendingOrder) return;
+    this.#sendingOrder = true;
+    void (async () => {
+      try {
+        for (let order = this.#nextOrder; order !== null; order = this.#nextOrder) {
+          this.#nextOrder = null;
+          if (!this.#stale(order.generation)) await this.#deps.api.reorder(order.ids).catch(logBackgroundFailure);
+        }
+      } finally {
+        this.#sendingOrder = false;
+      }
+    })();
   }
 }
 
