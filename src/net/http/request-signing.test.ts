@@ -1,6 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runtimeConfig } from '../../app/core/config';
+import { safeJsonEncode } from '../../models/json-helpers';
 import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../../host/worker/module-task';
 import { NodeModuleTaskRunner } from '../../host/worker/node-module-task';
 import {
@@ -12,6 +13,7 @@ import {
   signingTasks,
 } from './request-signing';
 import { parseHttpDate, serverClockProvider } from './server-clock';
+import { nodeSigningTaskRunner } from './signing-worker/node-signing-tasks';
 import { signingTaskRunnerProvider } from './signing-worker/signing-tasks';
 import {
   sendJson,
@@ -177,6 +179,87 @@ describe('signed requests on the wire', () => {
     expect(Math.abs(t.container.read(serverClockProvider).getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
     t.container.read(serverClockProvider).updateServerClockOffset('yesterday');
     expect(Math.abs(t.container.read(serverClockProvider).getServerClockOffset() - 600)).toBeLessThanOrEqual(1);
+  });
+
+  describe('large JSON bodies', () => {
+    /** The tasks the signing worker (a real thread) was asked for, in order. */
+    let tasks: string[];
+    beforeEach(async () => {
+      tasks = [];
+      const thread = nodeSigningTaskRunner();
+      const recording: ModuleTaskRunner<SigningTasks> = {
+        run: (task, input) => {
+          tasks.push(task);
+          return thread.run(task, input);
+        },
+        close: () => thread.close(),
+      };
+      t = await setUpTestClients(service, { overrides: [signingTaskRunnerProvider.overrideWithValue(recording)] });
+    });
+
+    /** What the body was on the wire before large bodies left the page: the UTF-8 of its JSON text. */
+    function expectSentAsJsonOf(request: ReceivedRequest, value: unknown, isMain: boolean) {
+      const text = safeJsonEncode(value);
+      expect(request.body).toBe(text);
+      expect(Number(request.headers['content-length'])).toBe(Buffer.byteLength(text, 'utf8'));
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(verify(request, isMain)).toBe(true);
+    }
+
+    const picture = { avatar: `data:image/gif;base64,${'R0lGODlh'.repeat(400_000)}`, nickname: 'Зоя 🎧 a\ud800' };
+    const tracks = Array.from({ length: 3000 }, (_, i) => ({
+      id: `track-${i}`,
+      title: `Песня ${i}`,
+      source: 'youtube',
+      liked: i % 2 === 0,
+      at: null,
+    }));
+
+    it.each([
+      ['a picture inside a map, on the main client', 'main', picture],
+      ['a long list of tracks, on the media client', 'media', { tracks }],
+      ['a bare list, on the main client', 'main', tracks],
+    ] as const)('%s is encoded and signed in the worker and arrives byte for byte as its JSON text', async (_name, client, value) => {
+      await (client === 'main' ? t.main.put('/me', value) : t.media.post('/import', value));
+      expect(tasks).toEqual(['encodeAndSign']);
+      expectSentAsJsonOf(service.received[0]!, value, client === 'main');
+    });
+
+    it('encodes a record written through its own toJSON here, where a copy to the worker would lose it', async () => {
+      class Picture {
+        constructor(readonly data: string) {}
+        toJSON() {
+          return { image: this.data };
+        }
+      }
+      await t.main.put('/me', { avatar: new Picture(picture.avatar) });
+      expect(tasks).toEqual(['sign']);
+      expectSentAsJsonOf(service.received[0]!, { avatar: { image: picture.avatar } }, true);
+    });
+
+    it('sends the same bytes again, signed anew, when the request is retried on the other domain', async () => {
+      service.handle((req, res) => (req.host.endsWith('primary.test') ? sendJson(res, 503, {}) : sendJson(res, 200, { ok: 1 })));
+      await t.main.put('/me', picture);
+      const [first, second] = service.received;
+      expect([first!.host, second!.host]).toEqual(['api.primary.test', 'api.alternate.test']);
+      expectSentAsJsonOf(first!, picture, true);
+      expectSentAsJsonOf(second!, picture, true);
+      expect(second!.headers['x-velmur-nonce']).not.toBe(first!.headers['x-velmur-nonce']);
+    });
+
+    it('encodes and signs here, with the same bytes, when the worker cannot start', async () => {
+      const broken: ModuleTaskRunner<SigningTasks> = {
+        run: async (task) => {
+          tasks.push(task);
+          throw new Error('Background worker failed: the worker module did not load');
+        },
+        close: async () => {},
+      };
+      t = await setUpTestClients(service, { overrides: [signingTaskRunnerProvider.overrideWithValue(broken)] });
+      await t.main.put('/me', picture);
+      expect(tasks).toEqual(['encodeAndSign', 'sign']);
+      expectSentAsJsonOf(service.received[0]!, picture, true);
+    });
   });
 });
 

@@ -2,6 +2,7 @@
 // in server time and a one-time nonce, so the service can reject forged and replayed requests.
 import type { RuntimeConfig } from '../../app/core/config';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
+import { safeJsonEncode } from '../../models/json-helpers';
 import type { ServerClock } from './server-clock';
 
 export const INLINE_SIGNING_LIMIT = 32_768;
@@ -23,7 +24,7 @@ export interface SigningInput {
 
 /**
  * The signature of one request. It uses only its argument and Web Crypto, so the signing worker's module
- * (which imports this file) carries nothing else.
+ * (which imports this file) carries little else: the JSON encoder below.
  */
 export async function signInBackground(input: SigningInput): Promise<string> {
   const text = input.isMainApi
@@ -37,8 +38,30 @@ export async function signInBackground(input: SigningInput): Promise<string> {
   return hex;
 }
 
+/** What a JSON body is signed with: the request's signing fields and the value whose text is the body. */
+export interface EncodeInput extends Omit<SigningInput, 'body'> {
+  value: unknown;
+}
+
+export interface EncodedBody {
+  /** The JSON text as UTF-8, exactly the bytes that go on the wire, handed over without copying. */
+  body: Blob;
+  signature: string;
+}
+
+/**
+ * The JSON text of a map or list body as UTF-8, with its signature: a body of megabytes (an uploaded
+ * picture) is then encoded, signed and made into the bytes to send without holding up the page.
+ */
+export async function encodeAndSign(input: EncodeInput): Promise<EncodedBody> {
+  const { value, ...fields } = input;
+  const body = safeJsonEncode(value);
+  const signature = await signInBackground({ ...fields, body });
+  return { body: new Blob([body], { type: 'application/json' }), signature };
+}
+
 /** The signing worker's tasks. */
-export const signingTasks = { sign: signInBackground };
+export const signingTasks = { sign: signInBackground, encodeAndSign };
 
 export type SigningTasks = typeof signingTasks;
 
@@ -71,6 +94,29 @@ export interface SigningContext {
   readonly worker: ModuleTaskRunner<SigningTasks>;
 }
 
+/** A request's signing fields but its body: the time in server time, a fresh nonce and the API's key. */
+function signingFieldsOf(
+  context: SigningContext,
+  isMainApi: boolean,
+  method: string,
+  path: string,
+  query: string,
+): Omit<SigningInput, 'body'> {
+  return {
+    method: method.toUpperCase(),
+    path: decodeSignedPath(path),
+    query,
+    timestamp: String(context.serverClock.signedTimestamp()),
+    nonce: crypto.randomUUID(),
+    secret: isMainApi ? context.keys.restSigningKey : context.keys.mediaSigningKey,
+    isMainApi,
+  };
+}
+
+function signatureHeadersOf(fields: Omit<SigningInput, 'body'>, signature: string): Record<string, string> {
+  return { [TIMESTAMP_HEADER]: fields.timestamp, [NONCE_HEADER]: fields.nonce, [SIGNATURE_HEADER]: signature };
+}
+
 export async function buildSignatureHeaders(
   context: SigningContext,
   body: string,
@@ -79,21 +125,11 @@ export async function buildSignatureHeaders(
   path: string,
   query: string,
 ): Promise<Record<string, string>> {
-  const timestamp = String(context.serverClock.signedTimestamp());
-  const nonce = crypto.randomUUID();
-  const input: SigningInput = {
-    method: method.toUpperCase(),
-    path: decodeSignedPath(path),
-    query,
-    body,
-    timestamp,
-    nonce,
-    secret: isMainApi ? context.keys.restSigningKey : context.keys.mediaSigningKey,
-    isMainApi,
-  };
+  const fields = signingFieldsOf(context, isMainApi, method, path, query);
+  const input: SigningInput = { ...fields, body };
   // Large bodies (imports of long playlists) are signed off the event loop.
   const signature = body.length <= INLINE_SIGNING_LIMIT ? await signInBackground(input) : await signInWorker(context.worker, input);
-  return { [TIMESTAMP_HEADER]: timestamp, [NONCE_HEADER]: nonce, [SIGNATURE_HEADER]: signature };
+  return signatureHeadersOf(fields, signature);
 }
 
 /**
@@ -105,5 +141,26 @@ async function signInWorker(worker: ModuleTaskRunner<SigningTasks>, input: Signi
     return await worker.run('sign', input);
   } catch {
     return signInBackground(input);
+  }
+}
+
+/**
+ * A large map or list body encoded and signed in the worker: its bytes (a blob) and signature headers, or none
+ * when the worker cannot do it (the caller then encodes and signs the body itself).
+ */
+export async function buildEncodedBody(
+  context: SigningContext,
+  value: unknown,
+  isMainApi: boolean,
+  method: string,
+  path: string,
+  query: string,
+): Promise<{ body: Blob; headers: Record<string, string> } | undefined> {
+  const fields = signingFieldsOf(context, isMainApi, method, path, query);
+  try {
+    const { body, signature } = await context.worker.run('encodeAndSign', { ...fields, value });
+    return { body, headers: signatureHeadersOf(fields, signature) };
+  } catch {
+    return undefined;
   }
 }

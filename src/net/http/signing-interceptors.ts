@@ -5,7 +5,7 @@ import type { HttpInterceptor } from '../../host/http';
 import { isPlainMap, safeJsonEncode } from '../../models/json-helpers';
 import type { TokenStore } from '../auth/token-store';
 import type { PlatformHeaders } from '../media/platform-headers';
-import { buildSignatureHeaders, type SigningContext } from './request-signing';
+import { buildEncodedBody, buildSignatureHeaders, INLINE_SIGNING_LIMIT, type SigningContext } from './request-signing';
 
 const sendAsIs = [(data: unknown) => data];
 
@@ -47,6 +47,63 @@ export function settleRequestBody(config: InternalAxiosRequestConfig): string {
   }
   config.transformRequest = sendAsIs;
   return text;
+}
+
+const MAX_WALK_DEPTH = 64;
+
+/**
+ * The length of the texts in a body made only of plain maps, lists, texts, numbers, booleans and
+ * nulls, which a copy to a worker keeps as it is; undefined for anything else (a record written through
+ * its own `toJSON`, a Map, a value nested deeper than any body the app sends).
+ */
+function plainJsonTextLength(value: unknown, depth = 0): number | undefined {
+  if (typeof value === 'string') return value.length;
+  if (value === null || value === undefined || typeof value === 'number' || typeof value === 'boolean') return 1;
+  if (depth >= MAX_WALK_DEPTH) return undefined;
+  const members = Array.isArray(value) ? value : isPlainMap(value) ? Object.entries(value).flat() : undefined;
+  if (!members) return undefined;
+  let length = 2;
+  for (const member of members) {
+    const inner = plainJsonTextLength(member, depth + 1);
+    if (inner === undefined) return undefined;
+    length += inner + 1;
+  }
+  return length;
+}
+
+/** Whether a body is plain JSON whose text would be too long to encode and sign on the event loop. */
+export function isLargeJsonBody(value: unknown): boolean {
+  if (!isPlainMap(value) && !Array.isArray(value)) return false;
+  return (plainJsonTextLength(value) ?? 0) > INLINE_SIGNING_LIMIT;
+}
+
+/** The bodies encoded in the worker and what they were made from: a request sent again is signed anew. */
+const encodedBodies = new WeakMap<Blob, unknown>();
+
+/**
+ * Settles the body and signs the request. A large plain JSON body is encoded, signed and made into its
+ * UTF-8 bytes in the worker, which are then sent as they are: the same bytes as the text would give.
+ */
+async function settleAndSign(context: SigningContext, config: InternalAxiosRequestConfig, isMainApi: boolean, uri: URL): Promise<void> {
+  const headers = headersOf(config);
+  if (config.data instanceof Blob && encodedBodies.has(config.data)) config.data = encodedBodies.get(config.data);
+  const method = config.method ?? 'get';
+  const query = uri.search.replace(/^\?/, '');
+  const encoded = isLargeJsonBody(config.data)
+    ? await buildEncodedBody(context, config.data, isMainApi, method, uri.pathname, query)
+    : undefined;
+  let signature: Record<string, string>;
+  if (encoded) {
+    encodedBodies.set(encoded.body, config.data);
+    config.data = encoded.body;
+    config.transformRequest = sendAsIs;
+    headers.set('Content-Type', 'application/json');
+    signature = encoded.headers;
+  } else {
+    const body = settleRequestBody(config);
+    signature = await buildSignatureHeaders(context, body, isMainApi, method, uri.pathname, query);
+  }
+  for (const [name, value] of Object.entries(signature)) headers.set(name, value);
 }
 
 function headersOf(config: InternalAxiosRequestConfig): AxiosHeaders {
@@ -93,11 +150,8 @@ export async function signMainRequest(
   config: InternalAxiosRequestConfig,
 ): Promise<InternalAxiosRequestConfig> {
   const uri = settleRequestUrl(config, context.pageUrl?.());
-  const body = settleRequestBody(config);
-  const headers = headersOf(config);
-  const signature = await buildSignatureHeaders(context, body, true, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
-  for (const [name, value] of Object.entries(signature)) headers.set(name, value);
-  headers.set('Accept-Language', context.acceptLanguage());
+  await settleAndSign(context, config, true, uri);
+  headersOf(config).set('Accept-Language', context.acceptLanguage());
   return config;
 }
 
@@ -167,9 +221,7 @@ export async function signMediaRequest(
     const service = serviceOf(originalData, uri);
     if (service) for (const [name, value] of Object.entries(context.platformHeaders(service))) headers.set(name, value);
   }
-  const body = settleRequestBody(config);
-  const signature = await buildSignatureHeaders(context, body, false, config.method ?? 'get', uri.pathname, uri.search.replace(/^\?/, ''));
-  for (const [name, value] of Object.entries(signature)) headers.set(name, value);
+  await settleAndSign(context, config, false, uri);
   return config;
 }
 

@@ -50,14 +50,18 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-/** "data:<type>;base64,<bytes>" (standard, padded), encoded a piece at a time so the page stays responsive. */
+/**
+ * "data:<type>;base64,<bytes>" (standard, padded), encoded a piece at a time so the page stays responsive.
+ * The pieces are joined once, prefix included, into one flat text: a text built by concatenation would be
+ * copied whole again when it is sent to the worker that encodes the request.
+ */
 export async function dataUriOf(bytes: Uint8Array, type: string): Promise<string> {
-  const pieces: string[] = [];
+  const pieces: string[] = [`data:${type};base64,`];
   for (let i = 0; i < bytes.length; i += ENCODE_CHUNK) {
     if (i > 0) await yieldToLoop();
     pieces.push(base64Of(bytes.subarray(i, i + ENCODE_CHUNK)));
   }
-  return `data:${type};base64,${pieces.join('')}`;
+  return pieces.join('');
 }
 
 /** Whether an image value may leave the device: a web link or an uploaded picture, never a local path. */
