@@ -38,8 +38,11 @@ export async function signInBackground(input: SigningInput): Promise<string> {
   return hex;
 }
 
+/** A request's signing input but its body. */
+export type SigningFields = Omit<SigningInput, 'body'>;
+
 /** What a JSON body is signed with: the request's signing fields and the value whose text is the body. */
-export interface EncodeInput extends Omit<SigningInput, 'body'> {
+export interface EncodeInput extends SigningFields {
   value: unknown;
 }
 
@@ -95,13 +98,7 @@ export interface SigningContext {
 }
 
 /** A request's signing fields but its body: the time in server time, a fresh nonce and the API's key. */
-function signingFieldsOf(
-  context: SigningContext,
-  isMainApi: boolean,
-  method: string,
-  path: string,
-  query: string,
-): Omit<SigningInput, 'body'> {
+function signingFieldsOf(context: SigningContext, isMainApi: boolean, method: string, path: string, query: string): SigningFields {
   return {
     method: method.toUpperCase(),
     path: decodeSignedPath(path),
@@ -113,7 +110,7 @@ function signingFieldsOf(
   };
 }
 
-function signatureHeadersOf(fields: Omit<SigningInput, 'body'>, signature: string): Record<string, string> {
+function signatureHeadersOf(fields: SigningFields, signature: string): Record<string, string> {
   return { [TIMESTAMP_HEADER]: fields.timestamp, [NONCE_HEADER]: fields.nonce, [SIGNATURE_HEADER]: signature };
 }
 
