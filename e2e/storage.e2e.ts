@@ -108,7 +108,8 @@ describe('the database in Chromium', () => {
     await ready(page);
     const out = await api(page, (t) => t.readLongPlaylist(2000));
     expect(out.inWorker).toBe(true);
-    expect(out.workerBatches).toBe(1);
+    // The rows go to the worker in pages of a thousand, each answered in its own message.
+    expect(out.workerBatches).toBe(2);
     expect(out.fellBack).toBe(false);
     expect(out.ids).toEqual(Array.from({ length: 2000 }, (_, i) => `lp-${i}`));
     expect(out.artists).toEqual([['Artist 0'], ['Artist 1'], ['Artist 2']]);
