@@ -1,11 +1,14 @@
 // The market tab's auctions and hub in Chromium: scrolling a market of 1,000 lots held in the state
-// (longest main-thread task), and how long the hub's page switch takes to settle after the tap. Needs
-// the built app (npx vite build --mode e2e); skipped without it.
+// (longest main-thread task), and how long the hub's page switch takes to settle after the tap. Each
+// switch starts from a quiet app: the page it arrived on has loaded and shown what it loaded. Needs the
+// built app (npx vite build --mode e2e); skipped without it.
 import type { Page } from 'playwright-core';
 import { openShellAs, postControl, startStack } from '../e2e/support/stack';
 import { appBenchmarks, watchLongTasks } from './page-figures';
 
 const COUNT = 1000;
+/** How long the main thread goes without a long task before the next switch is tapped. */
+const QUIET_MS = 300;
 
 function lots(count: number): Record<string, unknown>[] {
   const kinds = ['title', 'emblem', 'nft', 'case'];
@@ -43,6 +46,27 @@ function switchSettles(page: Page, label: string): Promise<number> {
   ) as Promise<number>;
 }
 
+/** Waits until the page the hub arrived on has loaded and the main thread has had no long task for a while. */
+async function arrived(page: Page, label: string) {
+  if (label === 'Go to Auctions') await page.getByRole('button', { name: 'Buy Lot 0 for 10 coins' }).waitFor({ timeout: 30_000 });
+  if (label === 'Go to Inventory')
+    await page.waitForFunction(() => {
+      const inventory = document.querySelector('[data-testid="inventory_screen"]');
+      return inventory !== null && inventory.querySelector('[role="progressbar"]') === null;
+    });
+  await page.evaluate(`new Promise((resolve) => {
+    let last = performance.now();
+    const tasks = new PerformanceObserver(() => { last = performance.now(); });
+    tasks.observe({ type: 'longtask' });
+    const check = () => {
+      if (performance.now() - last < ${QUIET_MS}) return void setTimeout(check, 50);
+      tasks.disconnect();
+      resolve();
+    };
+    check();
+  })`);
+}
+
 async function measure(): Promise<Record<string, number>> {
   const stack = await startStack({ emulator: { controlRoute: true } });
   try {
@@ -59,8 +83,10 @@ async function measure(): Promise<Record<string, number>> {
     await openMarket(page);
     await page.waitForTimeout(500);
     const switches: number[] = [];
-    for (const label of ['Go to Auctions', 'Go to Inventory', 'Go to Shop', 'Go to Auctions'])
+    for (const label of ['Go to Auctions', 'Go to Inventory', 'Go to Shop', 'Go to Auctions']) {
       switches.push(await switchSettles(page, label));
+      await arrived(page, label);
+    }
     figures['hub page switch, first showing of the auctions: tap to settled (ms)'] = switches[0]!;
     figures['hub page switch, first showing of the inventory: tap to settled (ms)'] = switches[1]!;
     figures['hub page switch between built pages: tap to settled, worst (ms)'] = Math.max(...switches.slice(2));

@@ -88,6 +88,30 @@ describe('buying coins', () => {
     expect(coinsOf(userId)).toBe(0);
     expect(order!.status).toBe('pending');
   });
+
+  it('the system back is held while the order is being made, then closes the view and leaves the order open', async () => {
+    const userId = await newUser('backer');
+    const page = await openShellAs(stack, userId);
+    await openMarket(page);
+    await page.getByTestId('coin_balance').click();
+    const view = page.getByTestId('payment_coins_view');
+    await view.waitFor();
+    await postControl(stack.emulator, '/slow', { method: 'POST', path: '/api/payment', ms: 1500 });
+    try {
+      const tab = page.context().waitForEvent('page');
+      await page.getByRole('button', { name: 'Pay 60 ⭐️', exact: true }).click();
+      await page.goBack();
+      await page.keyboard.press('Escape');
+      // Held: the order's answer still finds the view, which waits for the payment.
+      await page.locator('[data-testid="payment_coins_view"][data-step="processing"]').waitFor();
+      await (await tab).close();
+    } finally {
+      await postControl(stack.emulator, '/slow', { method: 'POST', path: '/api/payment', ms: 0 });
+    }
+    await page.goBack();
+    await view.waitFor({ state: 'detached' });
+    expect(ordersOf(userId).map((o) => o.status)).toEqual(['pending']);
+  });
 });
 
 describe('the commerce hub', () => {

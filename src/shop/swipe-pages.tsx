@@ -1,7 +1,11 @@
 // Pages side by side in one strip: the current one shows, a horizontal drag or fling moves to the next
-// or the previous, and a change of page slides over the given time. Pages other than the current one
-// are out of reach of the keyboard and of assistive technology. A strip inside another keeps its drags
-// to itself.
+// or the previous, and a change of page slides over the given time. The strip settles on a page when
+// its slide ends: only then does that page become reachable by the keyboard and assistive technology,
+// and only then is its host told, so that the work of the arrival (restyling whole pages, building a
+// page) waits until the slide is over instead of holding up its frames. While a slide runs no page is
+// offered to assistive technology, so that nothing on the page being left (which may have controls of
+// the same names as the page coming) is taken for the page coming. A strip inside another keeps its
+// drags to itself.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useClock } from '../host/clock';
 import { useHorizontalDrag } from '../ui/controls/horizontal-drag';
@@ -10,8 +14,8 @@ import styles from './swipe-pages.module.css';
 /** A drag further than this, or faster than the fling speed, moves one page. */
 export const PAGE_DRAG_DISTANCE = 48;
 export const PAGE_FLING_VELOCITY = 350;
-/** How long after a change of page the new page becomes reachable. */
-export const REACH_DELAY_MS = 60;
+/** Past the slide's time, a strip whose slide never ran (reduced motion, a hidden tab) counts as settled. */
+export const SETTLE_GRACE_MS = 100;
 
 /** The page a drag ends on, or undefined when it stays. */
 export function pageAfterDrag(page: number, count: number, travelled: number, velocity: number): number | undefined {
@@ -30,9 +34,11 @@ export interface SwipePagesProps {
   testId?: string;
   /** The strip's top inset (a floating bar above it). */
   paddingTop?: string;
+  /** Told of the page the strip comes to rest on, once its slide has ended. */
+  onSettled?: (index: number) => void;
 }
 
-export function SwipePages({ index, onSwiped, pages, durationMs, curve, testId, paddingTop }: SwipePagesProps) {
+export function SwipePages({ index, onSwiped, pages, durationMs, curve, testId, paddingTop, onSettled }: SwipePagesProps) {
   const [drag, setDrag] = useState<number | null>(null);
   const travelled = useRef(0);
   const dragging = useRef(false);
@@ -60,14 +66,18 @@ export function SwipePages({ index, onSwiped, pages, durationMs, curve, testId, 
       setDrag(null);
     },
   });
-  // Which page the keyboard and assistive technology reach follows a moment after the slide has begun:
-  // changing it restyles whole pages, which would hold up the slide's start.
-  const [reachable, setReachable] = useState(index);
+  // The page the strip rests on: the current one once its slide has ended, by the strip's own
+  // transition or, where none runs, a moment past the slide's time.
+  const [settled, setSettled] = useState(index);
   const clock = useClock();
   useEffect(() => {
-    const timer = clock.setTimeout(() => setReachable(index), REACH_DELAY_MS);
+    if (settled === index) return;
+    const timer = clock.setTimeout(() => setSettled(index), durationMs + SETTLE_GRACE_MS);
     return () => clock.clearTimeout(timer);
-  }, [index, clock]);
+  }, [index, settled, durationMs, clock]);
+  const toldSettled = useRef(onSettled);
+  toldSettled.current = onSettled;
+  useEffect(() => toldSettled.current?.(settled), [settled]);
   const offset = drag === null ? '' : ` + ${drag}px`;
   return (
     <div
@@ -87,14 +97,19 @@ export function SwipePages({ index, onSwiped, pages, durationMs, curve, testId, 
           transform: `translateX(calc(${-index * 100}%${offset}))`,
           transition: drag === null ? `transform ${durationMs}ms ${curve}` : 'none',
         }}
+        onTransitionEnd={(e) => {
+          // Only the strip's own slide: the pages' transitions bubble up through it.
+          if (e.target === e.currentTarget) setSettled(latest.current.index);
+        }}
       >
         {pages.map((p, i) => (
           <section
             key={p.key}
             className={styles.pane}
             aria-label={p.label}
-            aria-hidden={i !== reachable}
-            inert={i !== reachable}
+            // Hiding from assistive technology restyles nothing, so it is done at once; `inert` waits.
+            aria-hidden={i !== settled || i !== index}
+            inert={i !== settled}
             data-page={p.key}
           >
             {p.view}

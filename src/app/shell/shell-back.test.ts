@@ -36,7 +36,7 @@ function world(start: { index?: number; query?: string; focused?: boolean; canPo
       focus,
       navigator: {
         canPop: () => canPop,
-        pop: () => {
+        back: () => {
           pops++;
           canPop = false;
         },

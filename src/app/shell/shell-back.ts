@@ -29,7 +29,7 @@ export interface ShellBackDeps {
   container: ProviderContainer;
   focus: FocusHost;
   /** The navigator that holds the shell (pushed pages and sheets). */
-  navigator: { canPop(): boolean; pop(): void } | null;
+  navigator: { canPop(): boolean; back(): void } | null;
   now(): number;
   /** Time of the last back press that showed the hint. */
   lastBackPressAt: { current: number | null };
@@ -46,7 +46,7 @@ export function handleShellBack(deps: ShellBackDeps): void {
     return;
   }
   if (deps.navigator?.canPop()) {
-    deps.navigator.pop();
+    deps.navigator.back();
     return;
   }
   const nav = container.read(navigationProvider);

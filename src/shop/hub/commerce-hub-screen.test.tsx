@@ -53,6 +53,22 @@ describe('the commerce hub', () => {
     expect(pane('shop').hasAttribute('inert')).toBe(true);
   });
 
+  it('builds a page once the strip comes to rest on it, not while it slides in', async () => {
+    await openHub();
+    click('Go to Auctions');
+    const strip = screen.getByTestId('hub_strip');
+    // A transition that ends inside a page is not the strip's slide.
+    fireEvent.transitionEnd(screen.getByTestId('shop_screen'));
+    expect(screen.queryByTestId('auctions_screen')).toBeNull();
+    // While it slides, neither page is offered: the shop's controls are not taken for the auctions'.
+    expect(screen.queryAllByRole('region')).toEqual([]);
+    fireEvent.transitionEnd(strip);
+    screen.getByTestId('auctions_screen');
+    const offered = screen.getAllByRole('region').map((r) => r.getAttribute('aria-label'));
+    expect([offered.includes('Auctions'), offered.includes('Shop')]).toEqual([true, false]);
+    expect(strip.querySelector('[data-page="shop"]')!.hasAttribute('inert')).toBe(true);
+  });
+
   it('reached back from the inventory, the auctions show a back arrow and the coin pill trailing', async () => {
     await openHub();
     fireEvent.click(screen.getByRole('button', { name: 'Shop', description: 'Next page' }));

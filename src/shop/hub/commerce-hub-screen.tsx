@@ -1,6 +1,7 @@
 // The market tab: the item shop, the auctions and the inventory side by side in one strip that the user
 // swipes or steps through with the app bar's arrows, under a floating bar with the page's title and the
-// coin balance, which opens the coin purchase. Each page is built when first shown and then kept.
+// coin balance, which opens the coin purchase. Each page is built when the strip first comes to rest on
+// it and then kept.
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { hapticsProvider } from '../../host/haptics';
@@ -73,6 +74,9 @@ export function CommerceHubScreen() {
   const profile = useSignedInProfile();
   const coins = profile?.coins ?? 0;
   const [hub, setHub] = useState<HubState>({ page: 0, cameBack: false });
+  // The page the strip has come to rest on: a page is built on its first arrival, after the slide, so
+  // that building it does not hold up the slide.
+  const [arrived, setArrived] = useState(0);
   const hintId = useId();
   // Made once: a change of page leaves the pages themselves alone.
   const views = useMemo(() => PAGE_VIEWS.map((view) => view()), []);
@@ -147,10 +151,11 @@ export function CommerceHubScreen() {
           durationMs={HUB_SLIDE_MS}
           curve={HUB_SLIDE_CURVE}
           testId="hub_strip"
+          onSettled={setArrived}
           pages={views.map((view, i) => ({
             key: HUB_PAGES[i]!,
             label: t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[i]!]),
-            view: <LazyTabPage active={i === hub.page}>{view}</LazyTabPage>,
+            view: <LazyTabPage active={i === arrived}>{view}</LazyTabPage>,
           }))}
         />
       </div>

@@ -11,7 +11,8 @@ import { type Device, device } from '../../library/testing/library-world';
 import { renderKit } from '../../ui/testing/render';
 import { commerceWorld } from '../testing/commerce-world';
 import { type PaymentResultLink, paymentLinksProvider } from './payment-links';
-import { PaymentCoinsView, POLL_INTERVAL_MS, POLL_MAX_TICKS } from './payment-coins-view';
+import { rootNavigatorProvider } from '../../ui/neighbours';
+import { openCoinPurchase, PaymentCoinsView, POLL_INTERVAL_MS, POLL_MAX_TICKS } from './payment-coins-view';
 
 const world = commerceWorld('ann_coins_view');
 const devices: Device[] = [];
@@ -20,7 +21,7 @@ afterEach(async () => {
   for (const d of devices.splice(0)) await d.dispose();
 });
 
-async function openView() {
+async function openDevice() {
   const clock = createFakeClock(Date.now());
   const links = new MemoryExternalLinks('http://127.0.0.1:5173');
   const paymentLinks = new Broadcast<PaymentResultLink>();
@@ -35,10 +36,25 @@ async function openView() {
   const profile = d.container.read(profileProvider.notifier);
   profile.accessToken = world.account.token;
   await profile.loadProfile();
+  return { d, clock, links, paymentLinks };
+}
+
+async function openView() {
+  const { d, ...rest } = await openDevice();
   let closed = 0;
   const view = renderKit(<PaymentCoinsView onBack={() => closed++} />, d.container);
   await screen.findByRole('button', { name: /^Pay / });
-  return { clock, links, paymentLinks, view, closed: () => closed };
+  return { ...rest, view, closed: () => closed };
+}
+
+/** The view as the app opens it, a page on the root navigator; `open()` tells whether it is still open. */
+async function openPage() {
+  const { d, ...rest } = await openDevice();
+  renderKit(<span />, d.container);
+  act(() => void openCoinPurchase(d.container));
+  await screen.findByRole('button', { name: /^Pay / });
+  const nav = d.container.read(rootNavigatorProvider)!;
+  return { ...rest, nav, open: () => nav.canPop() };
 }
 
 const step = () => screen.getByTestId('payment_coins_view').dataset.step;
@@ -142,4 +158,38 @@ describe('waiting for the payment', () => {
     act(() => clock.advance(10 * POLL_INTERVAL_MS));
     expect(statusRequests()).toHaveLength(sent);
   }, 30_000);
+});
+
+describe('back presses', () => {
+  const pressEscape = () => act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+
+  it('close the page on the select step, by the system back and by Escape', async () => {
+    for (const press of [(nav: { back(): void }) => act(() => nav.back()), () => pressEscape()]) {
+      const { nav, open } = await openPage();
+      press(nav);
+      expect(open()).toBe(false);
+      cleanup();
+    }
+  });
+
+  it('are held while an order is being made, then close the page with the order left open and its poll ended', async () => {
+    const { nav, open, links, clock } = await openPage();
+    world.emu.control.slow({ method: 'POST', path: '/api/payment' }, 300);
+    try {
+      fireEvent.click(screen.getByRole('button', { name: /^Pay / }));
+      act(() => nav.back());
+      pressEscape();
+      expect(open()).toBe(true);
+      await waitFor(() => expect(step()).toBe('processing'));
+    } finally {
+      world.emu.control.slow({ method: 'POST', path: '/api/payment' }, 0);
+    }
+    expect(links.opened).toHaveLength(1);
+    act(() => nav.back());
+    expect(open()).toBe(false);
+    const sent = statusRequests().length;
+    act(() => clock.advance(5 * POLL_INTERVAL_MS));
+    expect(statusRequests()).toHaveLength(sent);
+    expect(world.emu.control.requests().filter((r) => r.method === 'POST' && r.path.includes('cancel'))).toHaveLength(0);
+  });
 });

@@ -13,6 +13,7 @@ import { CoinAmount } from '../../ui/commerce/coin-and-rarity';
 import { EffectText } from '../../ui/commerce/effect-text';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
+import { useBackGuard } from '../../ui/feedback/app-overlay-host';
 import { type DialogContainer, popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { showInfoToast } from '../../ui/feedback/notify';
 import { glyph, Icon } from '../../ui/icons/icon';
@@ -160,6 +161,15 @@ export function PaymentCoinsView({ onBack }: { onBack: () => void }) {
     if (paid) succeed(orderId);
     else void surroundings.refreshProfile();
   };
+
+  // A back press closes the view except while a request of the payment state runs; while an order is
+  // awaited it closes through onBack, the order left open.
+  useBackGuard({
+    canGoBack: step !== 'processing' && !payment.isLoading,
+    onRefused: () => {
+      if (!notifier.paymentState.isLoading) onBack();
+    },
+  });
 
   const config = payment.config;
   const pack: CoinPack | undefined = config?.packs.find((p) => p.id === selection.packId) ?? config?.packs[0];

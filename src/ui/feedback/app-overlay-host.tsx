@@ -1,6 +1,7 @@
 // The root navigator of the kit: pushed pages, modal bottom sheets and overlay entries (notices) above
 // the app. It is its container's `rootNavigatorProvider` while mounted and tells its route observers of
-// every push and pop.
+// every push and pop. A back press (the system back or Escape) closes the top route unless its page
+// holds it with `useBackGuard`.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { type TimerHandle, useClock } from '../../host/clock';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
@@ -35,6 +36,30 @@ export interface ModalRouteObserver {
 const ModalRouteContext = createContext<ModalRoute | null>(null);
 const RouteClosingContext = createContext(false);
 
+/** What a page says of a back press while it is on top. */
+export interface BackGuard {
+  /** False holds the route: the press does not close it, and `onRefused` runs instead. */
+  readonly canGoBack: boolean;
+  readonly onRefused?: () => void;
+}
+type GuardSlot = { current: (() => BackGuard) | null };
+const BackGuardContext = createContext<GuardSlot | null>(null);
+
+/** Decides the back presses of the route the calling view is shown in, while it is mounted. */
+export function useBackGuard(guard: BackGuard): void {
+  const slot = useContext(BackGuardContext);
+  const latest = useRef(guard);
+  latest.current = guard;
+  useEffect(() => {
+    if (!slot) return;
+    const read = () => latest.current;
+    slot.current = read;
+    return () => {
+      if (slot.current === read) slot.current = null;
+    };
+  }, [slot]);
+}
+
 /** Whether the route the calling view is shown in is closing: a bare page plays its exit on it. */
 export function useRouteClosing(): boolean {
   return useContext(RouteClosingContext);
@@ -54,6 +79,7 @@ interface RouteRecord {
   page?: PageRouteOptions;
   resolve: (value: unknown) => void;
   closing: boolean;
+  guard: GuardSlot;
 }
 
 interface OverlayRecord {
@@ -117,6 +143,14 @@ export function AppOverlayHost({
       exitTimers.current.add(timer);
       route.resolve(value);
     };
+    // A back press on a route: its guard may hold it.
+    const pressBack = (id: number) => {
+      const route = openRef.current.find((r) => r.id === id);
+      if (!route) return;
+      const guard = route.guard.current?.();
+      if (guard && !guard.canGoBack) guard.onRefused?.();
+      else close(id, undefined);
+    };
     return {
       insertOverlay(render) {
         const id = nextId++;
@@ -136,6 +170,7 @@ export function AppOverlayHost({
             page: options.page,
             resolve: resolve as (v: unknown) => void,
             closing: false,
+            guard: { current: null },
           };
           const below = openRef.current[openRef.current.length - 1]?.route ?? home;
           openRef.current = [...openRef.current, record];
@@ -148,8 +183,13 @@ export function AppOverlayHost({
         const top = openRef.current[openRef.current.length - 1];
         if (top) close(top.id, value);
       },
+      back() {
+        const top = openRef.current[openRef.current.length - 1];
+        if (top) pressBack(top.id);
+      },
       closeRoute: close,
-    } as RootNavigator & { closeRoute: typeof close };
+      pressBack,
+    } as RootNavigator & { closeRoute: typeof close; pressBack: typeof pressBack };
   }, [home, clock]);
 
   useEffect(() => {
@@ -162,7 +202,10 @@ export function AppOverlayHost({
     };
   }, [container, navigator]);
 
-  const close = (navigator as RootNavigator & { closeRoute: (id: number, v: unknown) => void }).closeRoute;
+  const { closeRoute: close, pressBack } = navigator as RootNavigator & {
+    closeRoute: (id: number, v: unknown) => void;
+    pressBack: (id: number) => void;
+  };
   const open = routes.filter((r) => !r.closing);
   const topPage = [...open].reverse().find((r) => r.kind === 'page');
 
@@ -175,13 +218,15 @@ export function AppOverlayHost({
             key={r.id}
             closing={r.closing}
             top={open[open.length - 1] === r}
-            onClose={() => close(r.id, undefined)}
+            onClose={() => pressBack(r.id)}
             covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
             bare={r.page?.bare ?? false}
             label={r.page?.label}
           >
             <ModalRouteContext.Provider value={r.route}>
-              <RouteClosingContext.Provider value={r.closing}>{r.content}</RouteClosingContext.Provider>
+              <BackGuardContext.Provider value={r.guard}>
+                <RouteClosingContext.Provider value={r.closing}>{r.content}</RouteClosingContext.Provider>
+              </BackGuardContext.Provider>
             </ModalRouteContext.Provider>
           </PageLayer>
         ) : (

@@ -29,6 +29,8 @@ export interface RootNavigator {
   ): Promise<T | undefined>;
   canPop(): boolean;
   pop(value?: unknown): void;
+  /** A back press (the system back): closes the top route unless its page holds it. */
+  back(): void;
 }
 
 export interface OverlayEntry {
