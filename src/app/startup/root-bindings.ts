@@ -34,6 +34,8 @@ import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
 /** The start-up ads' banner above the mini player, its code loaded with the first showing. */
 const miniPlayerAdSlot = lazyView(() => import('../../shop/ads/ad-banner').then((m) => m.MiniPlayerAdSlot));
+/** Loads the banner's code ahead of the mini player's first showing. */
+export const preloadMiniPlayerAdSlot = (): Promise<unknown> => miniPlayerAdSlot.preload();
 /** The auctions and the coin badge of the profile's commerce tabs, their code loaded with the first showing. */
 const profileAuctions = lazyView(() => import('../../shop/auctions/auctions-screen').then((m) => m.AuctionsScreen));
 const profileCoinWallet = lazyView(() => import('../../shop/hub/commerce-hub-screen').then((m) => m.ProfileCoinWallet));

@@ -1,6 +1,7 @@
 // The laid-out size of an element, kept current by a ResizeObserver. Where the platform has none
 // (Node, older browsers) the size is read at mount and on window resizes.
 import { type RefObject, useLayoutEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface ElementSize {
   width: number;
@@ -28,6 +29,33 @@ export function observeElementSize(element: Element, listener: (size: ElementSiz
   });
   observer.observe(element);
   return () => observer.disconnect();
+}
+
+type SizeListener = (size: ElementSize) => void;
+const laidOutListeners = new Map<Element, SizeListener>();
+let laidOutObserver: ResizeObserver | undefined;
+
+/**
+ * Like `observeElementSize`, without reading the size now: the first size comes once the frame has laid
+ * the element out, before it is painted, so placing many elements forces no layout of their own. One
+ * observer serves every element, and the state its listeners set is drawn in one synchronous render
+ * before that paint. Where the platform has no ResizeObserver the size is read now.
+ */
+export function observeLaidOutSize(element: Element, listener: SizeListener): () => void {
+  if (typeof ResizeObserver !== 'function') return observeElementSize(element, listener);
+  laidOutObserver ??= new ResizeObserver((entries) => {
+    flushSync(() => {
+      for (const entry of entries) {
+        laidOutListeners.get(entry.target)?.({ width: entry.contentRect.width, height: entry.contentRect.height });
+      }
+    });
+  });
+  laidOutListeners.set(element, listener);
+  laidOutObserver.observe(element);
+  return () => {
+    laidOutListeners.delete(element);
+    laidOutObserver?.unobserve(element);
+  };
 }
 
 /** The element's current size (0 × 0 until it is laid out). */

@@ -142,6 +142,28 @@ describe('the song list view', () => {
     expect(built.length).toBeGreaterThan(drawn.length);
     expect(built).toEqual(range(0, built.length - 1));
   });
+
+  it('draws the rows where the page is scrolled to, each at its place, out of 20,000', () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => new Song({ id: `s${i}`, title: `Song ${i}`, artist: 'A' }));
+    const clock = createFakeClock(0);
+    view({ songs: many }, english(clock));
+    const list = screen.getByRole('list');
+    expect(list.style.height).toBe(`${20_000 * 68}px`);
+    const scroller = list.parentElement!;
+    act(() => {
+      scroller.scrollTop = 340 + 68 * 12_000;
+      fireEvent.scroll(scroller);
+    });
+    // The rows prepared around the old place give way to those around the new one after the frame.
+    act(() => clock.advance(0));
+    const rows = screen.getAllByRole('listitem');
+    const drawn = rows.map((r) => Number(r.dataset.index));
+    expect(drawn).toContain(12_000);
+    expect(drawn.every((i) => i >= 12_000 - 8 - 16 && i < 12_040)).toBe(true);
+    const row = rows.find((r) => r.dataset.index === '12000')!;
+    expect(row.style.transform).toBe(`translateY(${68 * 12_000}px)`);
+    expect(within(row).getByRole('button', { name: 'Song 12000, A' })).toBeTruthy();
+  });
 });
 
 function range(from: number, to: number): number[] {

@@ -3,13 +3,13 @@
 // are on screen (reorderable by their cover in edit mode); the edit mode with per-row selection and the
 // floating selection bar. The host page owns the data and every decision: the view reports each action.
 import { useHaptics } from '../../host/haptics';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
 import { clockProvider } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
+import { useFixedRowWindow } from '../../ui/controls/fixed-row-window';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { HeaderIconButton, PageHeader } from '../../ui/headers/page-header';
@@ -138,26 +138,17 @@ export function TrackListView(p: TrackListViewProps) {
   const empty = p.songs.length === 0;
 
   const count = p.isLoading ? 0 : p.songs.length;
-  // A new key function makes the virtualizer lay out every row again: keep one per list of songs.
-  const songs = p.songs;
-  const getItemKey = useCallback((i: number) => trackRowKey(songs[i]!), [songs]);
-  const virtualizer = useVirtualizer({
+  const { from: drawnFrom, to: drawnTo } = useFixedRowWindow({
     count,
-    getScrollElement: () => scroll.current,
-    estimateSize: () => ROW_HEIGHT,
+    rowHeight: ROW_HEIGHT,
+    scroller: scroll,
+    offset: headerHeight,
     overscan: OVERSCAN,
-    scrollMargin: headerHeight,
-    initialRect: { width: 0, height: PHONE_HEIGHT },
     // A page laid out while hidden measures 0: draw a phone's height of rows rather than none.
-    observeElementRect: (instance, update) =>
-      observeElementRect(instance, (rect) => update(rect.height > 0 ? rect : { width: rect.width, height: PHONE_HEIGHT })),
-    getItemKey,
+    fallbackHeight: PHONE_HEIGHT,
   });
   // The frame that scrolls builds only the drawn rows it lacks; the prepared ones around them follow in a
   // task of their own after it, so a scroll step finds its rows built and no one task builds them all.
-  const drawnItems = virtualizer.getVirtualItems();
-  const drawnFrom = drawnItems[0]?.index ?? 0;
-  const drawnTo = drawnItems[drawnItems.length - 1]?.index ?? -1;
   const [prepared, setPrepared] = useState<readonly [number, number]>(() => [drawnFrom, drawnTo]);
   const container = useContainer();
   const preparedFrom = Math.max(0, drawnFrom - PREPARED);
@@ -250,25 +241,25 @@ export function TrackListView(p: TrackListViewProps) {
   } else {
     list = (
       // biome-ignore lint/a11y/useSemanticElements: rows are positioned absolutely for the virtual list
-      <div className={styles.list} role="list" style={{ height: virtualizer.getTotalSize() }}>
+      <div className={styles.list} role="list" style={{ height: count * ROW_HEIGHT }}>
         {rowsToMount([drawnFrom, drawnTo], prepared, count).map((index) => {
-          const v = virtualizer.measurementsCache[index]!;
           const song = p.songs[index]!;
+          const key = trackRowKey(song);
           const dragging = drag?.index === index;
           return (
             // biome-ignore lint/a11y/useSemanticElements: see the list above
             <div
-              key={v.key}
+              key={key}
               role="listitem"
-              data-key={trackRowKey(song)}
-              data-index={v.index}
+              data-key={key}
+              data-index={index}
               data-dragging={dragging || undefined}
               className={styles.row}
-              style={{ transform: `translateY(${v.start - headerHeight + (dragging ? drag.offset : 0)}px)` }}
+              style={{ transform: `translateY(${index * ROW_HEIGHT + (dragging ? drag.offset : 0)}px)` }}
             >
               <TrackListRow
                 song={song}
-                index={v.index}
+                index={index}
                 selectionMode={p.selectionMode}
                 selected={p.selectionMode && p.selectedIds.has(song.id)}
                 reorderable={reorderable}

@@ -4,6 +4,30 @@ import { ProviderContainer } from '../../host/state';
 import { renderKit } from '../testing/render';
 import { cacheMeasurement, measurementCache, measurementKey, ScrollingText, tickerTiming } from './scrolling-text';
 
+// The frame's resize observer, played by the test: `frame()` reports every observed element's laid-out
+// size (the mocked rects), as the browser does after a frame's layout.
+const observed = new Set<Element>();
+let report: ResizeObserverCallback | undefined;
+vi.stubGlobal(
+  'ResizeObserver',
+  class {
+    constructor(callback: ResizeObserverCallback) {
+      report = callback;
+    }
+    observe(el: Element) {
+      observed.add(el);
+    }
+    unobserve(el: Element) {
+      observed.delete(el);
+    }
+    disconnect() {}
+  },
+);
+function frame() {
+  const entries = [...observed].map((target) => ({ target, contentRect: target.getBoundingClientRect() }));
+  act(() => report?.(entries as unknown as ResizeObserverEntry[], {} as ResizeObserver));
+}
+
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -31,9 +55,11 @@ describe('ScrollingText', () => {
     layout();
     const c = new ProviderContainer();
     const short = renderKit(<ScrollingText text="Short" style={style} />, c);
+    frame();
     expect(short.container.querySelector('[data-fits]')!.getAttribute('data-fits')).toBe('true');
     short.unmount();
     const long = renderKit(<ScrollingText text="A title far too long for the card" style={style} />, c);
+    frame();
     const box = long.container.querySelector('[data-fits]') as HTMLElement;
     expect(box.dataset.fits).toBe('false');
     expect(box.dataset.scrolling).toBe('true');
@@ -51,6 +77,7 @@ describe('ScrollingText', () => {
   ])('"%s" in a line of %d with a text %d wide fits: %s', (text, room, own, fits) => {
     shrinkingLine(room, own);
     const { container } = renderKit(<ScrollingText text={text} style={style} textAlign="center" />, new ProviderContainer());
+    frame();
     const box = container.querySelector('[data-fits]') as HTMLElement;
     expect([box.dataset.fits, box.dataset.scrolling]).toEqual([fits, fits === 'true' ? undefined : 'true']);
   });
@@ -62,6 +89,7 @@ describe('ScrollingText', () => {
       <ScrollingText text="A title far too long for the card" style={style} holdToScroll />,
       new ProviderContainer(),
     );
+    frame();
     const box = container.querySelector('[data-fits]') as HTMLElement;
     expect(box.dataset.scrolling).toBeUndefined();
     fireEvent.pointerDown(box);
@@ -71,6 +99,37 @@ describe('ScrollingText', () => {
     expect(box.dataset.scrolling).toBe('true');
     fireEvent.pointerUp(box);
     expect(box.dataset.scrolling).toBeUndefined();
+  });
+
+  it('placing lines reads no layout; the frame that lays them out decides which fit', () => {
+    layout();
+    const rects = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const titles = ['One', 'Two', 'A first title far too long for its row', 'A second title far too long for its row'];
+    const { container } = renderKit(
+      titles.map((title) => <ScrollingText key={title} text={title} style={{ fontSize: 15 }} holdToScroll />),
+      new ProviderContainer(),
+    );
+    expect(rects).not.toHaveBeenCalled();
+    frame();
+    const boxes = [...container.querySelectorAll<HTMLElement>('[data-fits]')];
+    expect(boxes.map((b) => [b.dataset.fits, b.style.height])).toEqual([
+      ['true', ''],
+      ['true', ''],
+      ['false', '18px'],
+      ['false', '18px'],
+    ]);
+  });
+
+  it('a new text is measured at once, not by the sizes of the text before it', () => {
+    layout();
+    const c = new ProviderContainer();
+    const view = renderKit(<ScrollingText text="Short one" style={{ fontSize: 16 }} />, c);
+    frame();
+    view.rerender(<ScrollingText text="Now a title far too long for the card" style={{ fontSize: 16 }} />);
+    const box = view.container.querySelector('[data-fits]') as HTMLElement;
+    expect([box.dataset.fits, box.dataset.scrolling]).toEqual(['false', 'true']);
+    view.rerender(<ScrollingText text="Short two" style={{ fontSize: 16 }} />);
+    expect(box.dataset.fits).toBe('true');
   });
 
   it('a round travels the text and the gap at 30 px/s, then pauses 2 s', () => {

@@ -6,9 +6,12 @@
 // box that shrinks to its content is never wider than the text, and never widened by the ticker's
 // second copy), and what is shown is drawn over it. The text fits when that copy is no wider than the
 // box, both read at the same moment.
+//
+// Both sizes are reported after the frame's own layout and before its paint: placing a line never forces
+// a layout of its own, and the lines that turn out not to fit are redrawn together before anything is shown.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { type TimerHandle, useClock } from '../../host/clock';
-import { observeElementSize } from '../../host/element-size';
+import { type ElementSize, observeLaidOutSize } from '../../host/element-size';
 import { textCss } from '../theme/app-text-styles';
 import type { TextStyle } from '../theme/theme-data';
 import { useReducedMotion } from '../theme/motion';
@@ -47,6 +50,13 @@ export function cacheMeasurement(key: string, value: Measurement): void {
 }
 export const measurementCache: ReadonlyMap<string, Measurement> = measurements;
 
+interface LineSizes {
+  readonly width: number;
+  readonly text: ElementSize;
+  /** The text and style hash the sizes were taken of. */
+  readonly of: string;
+}
+
 /** Ticker keyframes: travel one text width plus the gap, then hold (the copy sits where the text began). */
 export function tickerTiming(textWidth: number): { distance: number; travelMs: number; roundMs: number } {
   const distance = textWidth + TICKER_GAP;
@@ -66,9 +76,13 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
   const sizer = useRef<HTMLSpanElement>(null);
   const ticker = useRef<HTMLSpanElement>(null);
   const [m, setM] = useState<Measurement>({ fits: true, height: 0 });
-  const [width, setWidth] = useState(-1);
-  // The text's laid-out width, untouched by transforms: the ticker's travel.
-  const [textWidth, setTextWidth] = useState(-1);
+  // The line's width and the text's laid-out size (its width is the ticker's travel), with the text and
+  // style they were taken of: sizes taken before a change of either are not the new text's.
+  const content = `${text}\u0000${styleHash(style)}`;
+  const shown = useRef(content);
+  const [sizes, setSizes] = useState<LineSizes>({ width: -1, text: { width: -1, height: 0 }, of: content });
+  const width = sizes.width;
+  const textWidth = sizes.text.width;
   const [active, setActive] = useState(false);
   const press = useRef<TimerHandle | undefined>(undefined);
   const clock = useClock();
@@ -79,31 +93,49 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
     const el = box.current;
     const copy = sizer.current;
     if (!el || !copy) return;
-    const stopBox = observeElementSize(el, (size) => setWidth(size.width));
+    const stopBox = observeLaidOutSize(el, (size) =>
+      setSizes((prev) =>
+        prev.width === size.width && prev.of === shown.current ? prev : { ...prev, width: size.width, of: shown.current },
+      ),
+    );
     // The text's own size changes without the box's when the box is narrower (a font arriving).
-    const stopText = observeElementSize(copy, (size) => setTextWidth(size.width));
+    const stopText = observeLaidOutSize(copy, (size) =>
+      setSizes((prev) =>
+        prev.text.width === size.width && prev.text.height === size.height && prev.of === shown.current
+          ? prev
+          : { ...prev, text: size, of: shown.current },
+      ),
+    );
     return () => {
       stopBox();
       stopText();
     };
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the style is compared by value through its hash
   useLayoutEffect(() => {
+    if (shown.current === content) return;
+    shown.current = content;
     const el = box.current;
     const copy = sizer.current;
-    if (!el || !copy || width < 0 || textWidth < 0) return;
+    if (!el || !copy) return;
+    // A new text or style, which the observer may never report (its size can stay the same): read both
+    // now, together, so a transform on an ancestor scales both alike.
+    const own = copy.getBoundingClientRect();
+    setSizes({ width: el.getBoundingClientRect().width, text: { width: own.width, height: own.height }, of: content });
+  }, [content]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the style is compared by value through its hash
+  useLayoutEffect(() => {
+    if (sizes.of !== content || width < 0 || textWidth < 0) return;
     const key = measurementKey(text, style, width);
     let entry = measurements.get(key);
     if (!entry) {
-      // Read together, so a transform on an ancestor (a sheet sliding in scaled) scales both alike.
-      const line = el.getBoundingClientRect().width;
-      const own = copy.getBoundingClientRect();
-      entry = { fits: line + FIT_SLACK >= own.width, height: own.height };
+      entry = { fits: width + FIT_SLACK >= textWidth, height: sizes.text.height };
       cacheMeasurement(key, entry);
     }
-    setM(entry);
-  }, [text, styleHash(style), width, textWidth]);
+    const next = entry;
+    setM((prev) => (prev.fits === next.fits && prev.height === next.height ? prev : next));
+  }, [content, sizes]);
 
   const scrolling = !m.fits && (!holdToScroll || active);
   const { distance, travelMs, roundMs } = tickerTiming(Math.max(0, textWidth));
