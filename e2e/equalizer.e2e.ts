@@ -76,8 +76,9 @@ describe('the equalizer on white noise', () => {
     const preamp = page.getByRole('slider', { name: /Preamp/ });
     await preamp.focus();
     for (let i = 0; i < 12; i++) await preamp.press('ArrowRight');
+    // The measured levels follow the gains over a few frames: both bands are waited for.
     await expect.poll(async () => (await levelAt(8000)) - raised.high, { timeout: 10_000 }).toBeGreaterThan(3);
-    expect((await levelAt(1000)) - raised.mid).toBeGreaterThan(3);
+    await expect.poll(async () => (await levelAt(1000)) - raised.mid, { timeout: 10_000 }).toBeGreaterThan(3);
 
     // The preamp's change stored the gains with it; the settings' own short write delay is flushed.
     await page.keyboard.press('Escape');
