@@ -7,7 +7,7 @@ import type { ProviderContainer } from '../../host/state';
 import { adaptiveThemeSourceProvider, ThemeProvider } from '../../ui/theme/theme-notifier';
 import type { AudioServiceHandle } from '../core/audio-handler-contract';
 import { logDebug } from '../core/logger/app-logger';
-import { preloadMiniPlayerAdSlot } from './root-bindings';
+import { preloadMiniPlayerAdSlot } from './signed-in-root-bindings';
 
 export async function warmFirstTap(container: ProviderContainer, handler: AudioServiceHandle): Promise<void> {
   try {

@@ -6,19 +6,10 @@ import type { Override, Ref } from '../../host/state';
 import { externalControlsTopProvider } from '../../platform/controls/external-controls-top';
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
-import {
-  customItemsNotifierProvider,
-  kitCustomItems,
-  loadCustomThemesPage,
-  loadWorkshopPage,
-  serviceCallbackLinksProvider,
-  settingsPageLinksProvider,
-  withTrialOverlay,
-  workshopTrialOverlayProvider,
-} from '../../settings';
+import { loadCustomThemesPage, loadWorkshopPage, serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
-import { customItemsProvider, shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
+import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { deeplinkServiceProvider, linkHostsProvider, type PaymentResultLink } from '../../platform/links';
 import { externalLinksProvider } from '../../host/links';
 import { mediaSessionCommandsProvider } from '../../host/widgets';
@@ -26,19 +17,10 @@ import { audioServiceHandleProvider } from '../core/handles';
 import { authConfigProvider } from '../../auth/oauth/auth-config';
 import { shareConfigProvider } from '../../share/share-config';
 import { type LinkOpeners, linkOpenersProvider } from '../shell/link-handlers';
-import { profileAuctionSectionProvider } from '../../social/hub/auction-section';
-import { paymentLinksProvider, type PaymentResultLink as ShopPaymentLink } from '../../shop/payments/payment-links';
-import { miniPlayerAdSlotProvider } from '../../ui/neighbours/mini-player-ad-slot';
+import type { PaymentResultLink as ShopPaymentLink } from '../../shop/payments/payment-links';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
-/** The start-up ads' banner above the mini player, its code loaded with the first showing. */
-const miniPlayerAdSlot = lazyView(() => import('../../shop/ads/ad-banner').then((m) => m.MiniPlayerAdSlot));
-/** Loads the banner's code ahead of the mini player's first showing. */
-export const preloadMiniPlayerAdSlot = (): Promise<unknown> => miniPlayerAdSlot.preload();
-/** The auctions and the coin badge of the profile's commerce tabs, their code loaded with the first showing. */
-const profileAuctions = lazyView(() => import('../../shop/auctions/auctions-screen').then((m) => m.AuctionsScreen));
-const profileCoinWallet = lazyView(() => import('../../shop/hub/commerce-hub-screen').then((m) => m.ProfileCoinWallet));
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
 const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
 /** The customisation page, its code loaded with its first opening. */
@@ -127,7 +109,7 @@ function linkOpeners(ref: Ref): Partial<LinkOpeners> {
 }
 
 /** A payment link as the shop reads it. */
-function shopPaymentLink(link: PaymentResultLink): ShopPaymentLink {
+export function shopPaymentLink(link: PaymentResultLink): ShopPaymentLink {
   return {
     status: link.status,
     ...(link.orderId ? { orderId: link.orderId } : {}),
@@ -190,19 +172,6 @@ export function rootOverrides(): Override[] {
         .filter((h) => h !== ''),
       appOrigin: ref.read(externalLinksProvider).appOrigin(),
     })),
-    // The profile's commerce tabs show the auctions, and the coin badge on the auction and shop tabs.
-    profileAuctionSectionProvider.overrideWithValue({
-      auction: profileAuctions.View,
-      coinWallet: profileCoinWallet.View,
-      openCoinPurchase: (container) => void import('../../shop/payments/payment-coins-view').then((m) => m.openCoinPurchase(container)),
-    }),
-    // The mini player shows the start-up ads above itself.
-    miniPlayerAdSlotProvider.overrideWithValue(miniPlayerAdSlot.View),
-    // The coin purchase view hears the payment links the router reads.
-    paymentLinksProvider.overrideWith((ref) => {
-      const links = ref.watch(deeplinkServiceProvider);
-      return { listen: (listener) => links.paymentLinks.listen((link) => listener(shopPaymentLink(link))) };
-    }),
     libraryReloadStepsProvider.overrideWith(libraryReloadStandIn),
     // A widget tap while the hub is not running asks the media session's handler itself.
     mediaSessionCommandsProvider.overrideWith((ref) => {
@@ -214,10 +183,5 @@ export function rootOverrides(): Override[] {
         seek: (positionMs) => handler().seek(positionMs),
       };
     }),
-    // What the kit shows of the custom pictures is the settings' library of them.
-    // A workshop trial's picture lies over them while it runs.
-    customItemsProvider.overrideWith((ref) =>
-      withTrialOverlay(kitCustomItems(ref.watch(customItemsNotifierProvider)), ref.watch(workshopTrialOverlayProvider)),
-    ),
   ];
 }

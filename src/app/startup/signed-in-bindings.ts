@@ -7,9 +7,10 @@ import { areaOverrides } from './area-overrides';
 import { engineRootOverrides } from './engine-bindings';
 import { playerOverrides } from './player-bindings';
 import { signedInFacilityOverrides } from './signed-in-facilities';
+import { signedInRootOverrides } from './signed-in-root-bindings';
 
 export function signedInOverrides(): Override[] {
-  return [...signedInFacilityOverrides(), ...areaOverrides(), ...engineRootOverrides(), ...playerOverrides()];
+  return [...signedInFacilityOverrides(), ...signedInRootOverrides(), ...areaOverrides(), ...engineRootOverrides(), ...playerOverrides()];
 }
 
 export { followAccount } from './area-overrides';
