@@ -1,13 +1,16 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chunkModulesPlugins } from './scripts/chunk-modules.ts';
 import { EARLY_ENTRY, earlyEntryPlugin } from './scripts/early-entry.ts';
 import { entrySizeReportPlugin } from './scripts/entry-size-report.ts';
+import { firstScreenChunk } from './scripts/first-screen-chunk.ts';
 import { fontFacesPlugin } from './scripts/font-faces.ts';
 
 // The browser tests build with `--mode e2e`, which adds their own pages (e2e/pages/*.html) beside the app.
+// Each page's script is loaded by a dynamic import (the plugin below), so that what a test page uses never
+// counts as loaded at an entry's start: the app's chunks come out as in the production build.
 function e2ePages(): Record<string, string> {
   const dir = resolve(import.meta.dirname, 'e2e/pages');
   if (!existsSync(dir)) return {};
@@ -31,6 +34,20 @@ const VENDOR_CHUNKS: readonly { name: string; packages: readonly string[] }[] = 
 
 const APP_SOURCES = resolve(import.meta.dirname, 'src');
 
+function e2ePageScriptsLoadedLazily(): Plugin {
+  return {
+    name: 'velmur-e2e-page-scripts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) =>
+        /[\\/]e2e[\\/]pages[\\/]/.test(ctx.filename)
+          ? html.replace(/<script type="module" src="([^"]+)"><\/script>/g, '<script type="module">import("$1");</script>')
+          : html,
+    },
+  };
+}
+
 /** Matches the files of the packages, with either path separator. */
 function packagePattern(packages: readonly string[]): RegExp {
   const names = packages.map((name) => name.replaceAll('.', '\\.').replaceAll('/', '[\\\\/]')).join('|');
@@ -38,9 +55,18 @@ function packagePattern(packages: readonly string[]): RegExp {
 }
 
 const chunkModules = chunkModulesPlugins({ root: import.meta.dirname });
+const firstScreen = firstScreenChunk({ appEntry: resolve(import.meta.dirname, 'index.html'), sources: APP_SOURCES });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), fontFacesPlugin(), earlyEntryPlugin({ source: '/src/early.ts' }), entrySizeReportPlugin(), chunkModules.app],
+  plugins: [
+    react(),
+    fontFacesPlugin(),
+    earlyEntryPlugin({ source: '/src/early.ts' }),
+    entrySizeReportPlugin(),
+    chunkModules.app,
+    firstScreen.plugin,
+    ...(mode === 'e2e' ? [e2ePageScriptsLoadedLazily()] : []),
+  ],
   // The SQLite WebAssembly build locates its .wasm next to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [chunkModules.worker()] },
@@ -64,7 +90,12 @@ export default defineConfig(({ mode }) => ({
         moduleSideEffects: (id: string) => !(id.startsWith(APP_SOURCES) && /\.tsx?$/.test(id)) || /[\\/]early-sql-worker\.ts$/.test(id),
       },
       output: {
-        codeSplitting: { groups: VENDOR_CHUNKS.map(({ name, packages }) => ({ name, test: packagePattern(packages) })) },
+        codeSplitting: {
+          groups: [
+            ...VENDOR_CHUNKS.map(({ name, packages }) => ({ name, test: packagePattern(packages) })),
+            { name: 'first-screen', tags: ['$initial'], test: firstScreen.test, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

@@ -1,16 +1,27 @@
 // The signed-out landing loads only what it and the sign-in forms use: none of the player's, the library's,
-// the playlists', the realtime channel's or the RPC stack's code is fetched before its "Log In" is visible.
+// the playlists', the realtime channel's or the RPC stack's code is fetched while the user is signed out,
+// and the scripts before its "Log In" is visible stay within a budget.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isSignedInCode, readChunkModules, recordFirstLoad, scriptsWithModules } from './support/first-load';
 import { distDir, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
+/** The most JavaScript, gzip, that the landing may fetch before its main action is visible. */
+const FIRST_LOAD_BUDGET_KIB = 250;
+
+/** The scripts that carry signed-in code, with those modules. */
+const signedInCodeIn = (scripts: { file: string; modules: string[] }[]) =>
+  scripts.map(({ file, modules }) => ({ file, modules: modules.filter(isSignedInCode) })).filter((s) => s.modules.length > 0);
+
 let stack: Stack;
 withStack((s) => (stack = s));
 
 describe('the signed-out first load', () => {
-  it('fetches no signed-in code before "Log In" is visible, and the landing answers', async () => {
+  it('fetches no signed-in code while signed out, and little code before "Log In" is visible; the landing answers', async () => {
     const chunks = readChunkModules(distDir);
     const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
@@ -21,10 +32,15 @@ describe('the signed-out first load', () => {
       expect(scripts.length).toBeGreaterThan(0);
       // Every script the page fetched is one the build knows, so none escapes the check.
       expect(scripts.filter((s) => s.modules.length === 0).map((s) => s.file)).toEqual([]);
-      const offending = scripts
-        .map(({ file, modules }) => ({ file, modules: modules.filter(isSignedInCode) }))
-        .filter((s) => s.modules.length > 0);
-      expect(offending).toEqual([]);
+      expect(signedInCodeIn(scripts)).toEqual([]);
+      // The scripts' bodies as a server sends them gzip: the landing's budget.
+      const gzipKiB = scripts.reduce((sum, s) => sum + gzipSync(readFileSync(join(distDir, s.file))).length, 0) / 1024;
+      expect(gzipKiB).toBeLessThanOrEqual(FIRST_LOAD_BUDGET_KIB);
+
+      // Nor later, while the user stays signed out: once the database is open and the page has settled.
+      await page.waitForFunction(() => performance.getEntriesByName('velmur:database-ready').length > 0, undefined, { timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
+      expect(signedInCodeIn(scriptsWithModules(recording.all(), chunks))).toEqual([]);
 
       await page.getByRole('button', { name: 'Log In' }).click();
       await page.getByText('Welcome back!').waitFor({ timeout: 10_000 });

@@ -69,7 +69,11 @@ export interface FetchedFile {
 export async function recordFirstLoad(
   context: BrowserContext,
   text: string,
-): Promise<{ until(page: Page, timeoutMs?: number): Promise<{ visibleAt: number; files: FetchedFile[] }> }> {
+): Promise<{
+  until(page: Page, timeoutMs?: number): Promise<{ visibleAt: number; files: FetchedFile[] }>;
+  /** Every file the page requested so far. */
+  all(): FetchedFile[];
+}> {
   const requests: { request: Request; wallAt: number }[] = [];
   context.on('request', (request) => requests.push({ request, wallAt: Date.now() }));
   await context.addInitScript(NAME_HELPER);
@@ -105,6 +109,7 @@ export async function recordFirstLoad(
         .filter((f) => f.at <= visibleAt);
       return { visibleAt, files };
     },
+    all: () => requests.map(({ request }) => ({ path: new URL(request.url()).pathname, at: Number.NaN })),
   };
 }
 

@@ -20,7 +20,3 @@ export { showStartupNews } from './news/startup-news';
 export { preferredPlatformProvider, statsTopTracksProvider } from './preferred-platform';
 export { onWaveByPlaylist, startTrackWave, waveStarterProvider } from './wave';
 export { overrides } from './overrides';
-
-/** The tab pages, loaded when first shown. */
-export const loadHomeScreen = () => import('./home/home-screen');
-export const loadSearchView = () => import('./search-view/search-view');

@@ -1,7 +1,7 @@
 // The app's main screen once signed in: six kept-alive tab pages, the quick-search layer above the
 // bottom bar and the system back chain.
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { loadHomeScreen, loadSearchView } from '../../discovery';
+import { loadHomeScreen, loadSearchView } from '../../discovery/tab-pages';
 import { loadLibraryScreen } from '../../library';
 import { loadSettingsScreen } from '../../settings';
 import { loadMarketView } from '../../shop';

@@ -315,11 +315,11 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     },
     setAudioFocusMode: (handler, mode) => setAudioFocusMode(container.read(playbackEngineProvider), handler, mode),
     // The car's list reads the library and the player, which come with the signed-in code: it is set up
-    // once they are there, on the car bridge a preview page draws.
+    // once they are there (the audio service starts after them), on the car bridge a preview page draws.
+    // Waiting must not ask for that code itself: a signed-out landing never loads it.
     initAndroidAuto: async (root) => {
-      void root
-        .read(signedInShellReadyProvider.future)
-        .then(() => import('../../platform'))
+      void audioStarted
+        .then(() => import('../../platform/auto/android-auto-manager'))
         .then(({ androidAutoManagerProvider }) => root.read(androidAutoManagerProvider).init(root))
         .catch((error: unknown) => logError(`Android Auto init error: ${String(error)}`));
     },
@@ -339,7 +339,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
     onFirstFrame: (callback) => void onNextFrame(facilities.frameLoop, callback),
     // The external-controls hub: its code loads once the first frame is drawn.
     startWidgetActions: (container) =>
-      void import('../../platform')
+      void import('../../platform/controls/widget-actions-manager')
         .then(({ widgetActionsManagerProvider }) => container.read(widgetActionsManagerProvider))
         .catch((error: unknown) => logError(`Widget actions manager init error: ${String(error)}`, 'Main')),
     clock: systemClock,

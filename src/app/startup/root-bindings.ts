@@ -22,7 +22,7 @@ import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 
 /** The signed-in user's card on the settings hub, its code loaded with the first showing. */
-const profileCard = lazyView(() => import('../../social/people').then((m) => m.ProfileCard));
+const profileCard = lazyView(() => import('../../social/people/profile-card').then((m) => m.ProfileCard));
 /** The customisation page, its code loaded with its first opening. */
 const customThemesPage = lazyView(loadCustomThemesPage);
 /** The workshop, its code loaded when it is first opened. */
@@ -73,15 +73,15 @@ function linkOpeners(ref: Ref): Partial<LinkOpeners> {
     },
     openProfile: async (root, username) => {
       await signedIn();
-      return (await import('../../social/people')).openUserProfile(root, username);
+      return (await import('../../social/people/user-profile-page')).openUserProfile(root, username);
     },
     openArtist: async (root, artist) => {
       await signedIn();
-      return (await import('../../discovery')).openArtistPage(root, artist);
+      return (await import('../../discovery/catalogue/catalogue-openers')).openArtistPage(root, artist);
     },
     openAlbum: async (root, album) => {
       await signedIn();
-      return (await import('../../discovery')).openAlbum(root, album);
+      return (await import('../../discovery/catalogue/catalogue-openers')).openAlbum(root, album);
     },
     openPlaylist: async (root, playlist) => {
       await signedIn();
@@ -122,10 +122,11 @@ export function rootOverrides(): Override[] {
   return [
     // The settings hub's rows of other areas' pages.
     settingsPageLinksProvider.overrideWithValue({
-      statistics: (container) => void import('../../stats').then(({ openStatisticsScreen }) => openStatisticsScreen(container)),
+      statistics: (container) => void import('../../stats/statistics-screen').then((m) => m.showStatisticsScreen(container)),
       profileCard: (profile, onTap) => createElement(profileCard.View, { profile, onTap }),
-      profileEdit: (container, profile) => void import('../../social/people').then((m) => m.openProfileEditor(container, profile)),
-      privacy: (container) => void import('../../social/people').then((m) => m.openPrivacySettings(container)),
+      profileEdit: (container, profile) =>
+        void import('../../social/people/profile-edit-screen').then((m) => m.showProfileEditScreen(container, profile)),
+      privacy: (container) => void import('../../social/people/privacy-settings-screen').then((m) => m.showPrivacySettings(container)),
       customization: () => createElement(customThemesPage.View),
       workshop: () => createElement(workshopPage.View),
       // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.
@@ -138,7 +139,7 @@ export function rootOverrides(): Override[] {
     updaterDialogProvider.overrideWithValue(updaterDialogView),
     // The player's refresh requests reach the home-screen widgets once their code has loaded with the hub's.
     widgetUpdatesProvider.overrideWith((ref) => (immediate) => {
-      void import('../../platform')
+      void import('../../platform/widgets/widget-provider')
         .then(({ widgetProviderProvider }) => ref.container.read(widgetProviderProvider).scheduleWidgetUpdate(immediate))
         .catch(() => undefined);
     }),

@@ -339,8 +339,9 @@ export interface SimilarTracks {
 export const similarTracksProvider = provider<SimilarTracks>(
   (ref) => ({
     getSimilarTracks: async (songId, source) => {
-      const [{ mediaHttpProvider, mediaSimilarTracks }, { songFromProto }] = await Promise.all([
-        import('../../net/media'),
+      const [{ mediaHttpProvider }, { mediaSimilarTracks }, { songFromProto }] = await Promise.all([
+        import('../../net/media/media-requests'),
+        import('../../net/media/media-calls'),
         import('../../models/song-from-proto'),
       ]);
       const answer = await mediaSimilarTracks(ref.read(mediaHttpProvider), source, songId);
