@@ -22,6 +22,24 @@ describe('lyricsOffsetFor', () => {
     expect((await lookup().lyricsOffsetFor('t1', 'vk')).lyricsOffset).toBeUndefined();
   });
 
+  it('gives a song never seen before the defaults of the row it creates, and later writes land on that row', async () => {
+    const store = lookup();
+    const first = await store.lyricsOffsetFor('t3', 'vk');
+    const stored = await db.query('SELECT * FROM remembers WHERE track_id = ?', ['t3']);
+    expect(stored).toHaveLength(1);
+    expect(first).toEqual(await store.lyricsOffsetFor('t3', 'vk'));
+    expect([first.speed, first.changePitch, first.equalizer, first.lyricsOffset, first.timestamp]).toEqual([
+      undefined,
+      true,
+      undefined,
+      undefined,
+      42,
+    ]);
+    // A write right after the first read, before its row was written, finds the row.
+    await store.touchRemembered('t4', 'vk', { speed: 1.25 });
+    expect((await store.lyricsOffsetFor('t4', 'vk')).speed).toBe(1.25);
+  });
+
   it('takes over a legacy row and keeps its own offset over an older one', async () => {
     await db.insert('remembers', {
       track_id: 't2',

@@ -1,6 +1,7 @@
 // Settings remembered per track: speed, pitch, equalizer, lyrics offset (table `remembers`). Every
 // song that starts gets its row here, taking over a "legacy" row of the song and a lyrics offset an
 // older version kept in the preferences; single columns are then updated on that row.
+import { logError } from '../app/core/logger/app-logger';
 import { clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import type { SqlExecutor, SqlRow, SqlValues } from '../host/sql';
@@ -73,9 +74,32 @@ export class RememberedSettingsStore {
     const legacyOffset = prefs?.getDouble(legacyKey) ?? prefs?.getInt(legacyKey) ?? null;
     const db = await this.#db();
     const where = { where: 'track_id = ? AND source = ?', whereArgs: [trackId, key] };
-    const [existing] = await db.queryTable('remembers', { ...where, limit: 1 });
+    // Every row of the track, so that a song never seen before is known from this one read.
+    const rows = await db.queryTable('remembers', { where: 'track_id = ?', whereArgs: [trackId] });
+    const existing = rows.find((r) => r.source === key);
     if (existing && (legacyOffset === null || existing.lyrics_migrated === 1)) return settingsOf(existing);
-    const row = await db.transaction(async (tx) => {
+    const created = this.#createRow(db, trackId, key, legacyOffset, where);
+    if (rows.length === 0 && legacyOffset === null) {
+      // Nothing to take over: the new row holds the defaults, which the caller gets without waiting for
+      // the write (a song's first start waits on it otherwise). Later calls queue behind the write.
+      const row = { track_id: trackId, source: key, lyrics_migrated: 1, lyrics_offset: null, change_pitch: 1, timestamp: this.#now() };
+      created.catch((error: unknown) => logError(`[RememberedSettings] The row of ${trackId} could not be created: ${String(error)}`));
+      return settingsOf(row);
+    }
+    const row = await created;
+    if (legacyOffset !== null) await prefs?.remove(legacyKey);
+    return settingsOf(row);
+  }
+
+  /** Creates the track's row, or migrates it, in one transaction; gives the row as stored. */
+  #createRow(
+    db: Awaited<ReturnType<DatabaseAccess>>,
+    trackId: string,
+    key: string,
+    legacyOffset: number | null,
+    where: { where: string; whereArgs: string[] },
+  ): Promise<SqlRow> {
+    return db.transaction(async (tx) => {
       let [current] = await tx.queryTable('remembers', { ...where, limit: 1 });
       if (!current && key !== 'legacy') {
         const moved = await tx.update(
@@ -104,8 +128,6 @@ export class RememberedSettingsStore {
       const [result] = await tx.queryTable('remembers', { ...where, limit: 1 });
       return result!;
     });
-    if (legacyOffset !== null) await prefs?.remove(legacyKey);
-    return settingsOf(row);
   }
 
   async touchRemembered(trackId: string, source: string | undefined, values: SqlValues): Promise<void> {

@@ -69,19 +69,16 @@ export class LocalFileLookup {
       const path = textOrNull(row?.file_path);
       return path ? this.resolveOfflineFile(path, textOrNull(row?.source) ?? 'legacy', trackId) : undefined;
     }
-    const [own] = await db.queryTable('offline', { where: 'track_id = ? AND source = ?', whereArgs: [trackId, src], limit: 1 });
+    // The song's own row and an older version's "legacy" one in one read: a play looks this up first.
+    const rows = await db.queryTable('offline', { where: 'track_id = ? AND source IN (?, ?)', whereArgs: [trackId, src, 'legacy'] });
+    const own = rows.find((r) => r.source === src);
     const ownPath = textOrNull(own?.file_path);
     if (ownPath) {
       const resolved = await this.resolveOfflineFile(ownPath, src, trackId);
       if (resolved && (await fileExists(this.#deps.fs, resolved))) return resolved;
     }
     if (src === 'legacy') return undefined;
-    const [legacy] = await db.queryTable('offline', {
-      columns: ['id', 'file_path', 'source', 'format'],
-      where: 'track_id = ? AND source = ?',
-      whereArgs: [trackId, 'legacy'],
-      limit: 1,
-    });
+    const legacy = rows.find((r) => r.source === 'legacy');
     const legacyPath = textOrNull(legacy?.file_path);
     if (!legacyPath) return undefined;
     const found = await this.resolveOfflineFile(legacyPath, 'legacy', trackId);

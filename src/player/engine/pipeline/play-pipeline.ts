@@ -87,8 +87,22 @@ export class PlayPipeline {
       const history = host.queueHistory();
       if (history.length === 0 || !isSameSong(history[history.length - 1], previous)) host.pushHistory(previous);
     }
-    preloadUpcoming(this.#deps, host.queueSongs(), host.queueCurrentIndex(), this.#deps.preload.audioQualitySetting());
+    // The next songs are prepared once this one has been handed over (or has failed): their lookups and
+    // stream requests would otherwise go ahead of this song's own, in the same database and on the same
+    // connections.
+    const songs = host.queueSongs();
+    const index = host.queueCurrentIndex();
+    try {
+      return await this.#start(ctx, current, clear);
+    } finally {
+      if (current()) preloadUpcoming(this.#deps, songs, index, this.#deps.preload.audioQualitySetting());
+    }
+  }
 
+  /** Picks the song's source and hands it to the handler. */
+  async #start(ctx: PlayRun, current: () => boolean, clear: (reason: string) => void): Promise<PlayTrackResult> {
+    const { host } = this.#deps;
+    const { song, playId } = ctx;
     let url: string | undefined;
     let label: SourceLabel = 'network';
     let format: string | undefined;
