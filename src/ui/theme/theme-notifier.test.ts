@@ -3,11 +3,14 @@ import { createMemoryMediaQueryHost, mediaQueryHostProvider } from '../../host/m
 import type { Override } from '../../host/state';
 import { ThemeConfig } from '../../storage/app-settings';
 import { coverColorProvider } from '../images/cover-color';
+import { kitPlayerProvider } from '../neighbours';
 import { settingsContainer } from '../testing/settings';
 import { luminance, parseHex, toCss, withAlpha } from './color';
 import { applyThemeTweaks, themeForPreset } from './palette-theme';
 import { PALETTES } from './palettes';
-import { adaptiveThemeSourceProvider, ThemeProvider, themeDataProvider } from './theme-notifier';
+import { adaptiveThemeSourceProvider, ThemeProvider, themeDataProvider, WAITING_COLOR_DELAY_MS } from './theme-notifier';
+import { clockProvider } from '../../host/clock';
+import { createFakeClock } from '../../host/clock/fake-clock';
 import { AppTextStyles } from './app-text-styles';
 import { StateNotifier } from '../../host/state';
 import type { Color } from './color';
@@ -107,6 +110,53 @@ describe('ThemeNotifier', () => {
     expect(container.read(themeDataProvider).colorScheme.primary).toBe(blue);
     cover.set(undefined);
     expect(container.read(themeDataProvider).colorScheme).toEqual(base.colorScheme);
+  });
+});
+
+describe('the adaptive recolouring while a song loads', () => {
+  /** The adaptive theme loaded, a fake clock, and a song loading. */
+  async function whileLoading() {
+    const clock = createFakeClock();
+    const { container, cover } = await setup([clockProvider.overrideWithValue(clock)]);
+    await container.read(adaptiveThemeSourceProvider).load();
+    const player = container.read(kitPlayerProvider.notifier);
+    player.state = { ...player.state, isLoading: true };
+    return { clock, container, cover, base: container.read(themeDataProvider), player };
+  }
+
+  it('waits until a little after the loading has ended, then takes the cover colour current by then', async () => {
+    const { clock, container, cover, base, player } = await whileLoading();
+    cover.set(parseHex('#D03020'));
+    cover.set(parseHex('#2050D0'));
+    player.state = { ...player.state, isLoading: false, isPlaying: true };
+    await clock.advanceAsync(WAITING_COLOR_DELAY_MS - 1);
+    expect(container.read(themeDataProvider)).toBe(base);
+    await clock.advanceAsync(1);
+    await clock.advanceAsync(0);
+    expect(container.read(ThemeProvider).coverColor).toBe(parseHex('#2050D0'));
+    expect(container.read(themeDataProvider).colorScheme.primary).not.toBe(base.colorScheme.primary);
+    // Without a colour waiting, the end of a later loading changes nothing; a colour outside a loading applies at once.
+    const adapted = container.read(themeDataProvider);
+    player.state = { ...player.state, isLoading: true };
+    player.state = { ...player.state, isLoading: false };
+    await clock.advanceAsync(WAITING_COLOR_DELAY_MS);
+    expect(container.read(themeDataProvider)).toBe(adapted);
+    cover.set(parseHex('#D03020'));
+    expect(container.read(ThemeProvider).coverColor).toBe(parseHex('#D03020'));
+  });
+
+  it('keeps the colour waiting when another loading begins before it was taken', async () => {
+    const { clock, container, cover, base, player } = await whileLoading();
+    cover.set(parseHex('#D03020'));
+    player.state = { ...player.state, isLoading: false };
+    player.state = { ...player.state, isLoading: true };
+    await clock.advanceAsync(WAITING_COLOR_DELAY_MS);
+    await clock.advanceAsync(0);
+    expect(container.read(themeDataProvider)).toBe(base);
+    player.state = { ...player.state, isLoading: false };
+    await clock.advanceAsync(WAITING_COLOR_DELAY_MS);
+    await clock.advanceAsync(0);
+    expect(container.read(ThemeProvider).coverColor).toBe(parseHex('#D03020'));
   });
 });
 

@@ -1,11 +1,14 @@
 // The current theme: the chosen row and mode, the font settings and, for the adaptive row, the colours
 // seeded from the current cover.
 import { logError } from '../../app/core/logger/app-logger';
+import { type Clock, clockProvider } from '../../host/clock';
+import { idleSchedulerProvider } from '../../host/idle';
 import { mediaQueryHostProvider } from '../../host/media-query';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
 import type { AppSettings } from '../../storage/app-settings';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { coverColorProvider } from '../images/cover-color';
+import { kitPlayerProvider } from '../neighbours';
 import type { Color } from './color';
 import type { adaptiveTheme } from './adaptive-theme';
 import { applyFontSettings, themeForPreset } from './palette-theme';
@@ -70,20 +73,51 @@ export const adaptiveThemeSourceProvider = provider<AdaptiveThemeSource>(
   { name: 'adaptiveThemeSourceProvider' },
 );
 
+/** How long a cover colour that came during a song's loading waits once the loading has ended. */
+export const WAITING_COLOR_DELAY_MS = 300;
+
 export class ThemeNotifier extends StateNotifier<ThemeState> {
   readonly #ref: Ref;
+  /** A cover colour came while a song was loading. */
+  #colorWaiting = false;
 
   constructor(ref: Ref) {
     super(initialThemeState);
     this.#ref = ref;
     ref.listen(appSettingsProvider, (next, previous) => this.#onSettings(next, previous));
+    // While a song is on its way to playing, a new cover colour waits: repainting the whole app then
+    // would hold the page's thread just as the song's start needs it. The colour is taken a little after
+    // the loading has ended, when the page is idle.
     ref.listen(
       coverColorProvider,
       (next, previous) => {
-        if (next !== previous) this.adaptToCoverColor(next);
+        if (next === previous) return;
+        const player = ref.read(kitPlayerProvider);
+        if (player.isLoading) this.#colorWaiting = true;
+        else this.adaptToCoverColor(next);
       },
       { fireImmediately: true },
     );
+    const clock = ref.read(clockProvider);
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    const takeWaitingColor = () => {
+      timer = undefined;
+      void ref
+        .read(idleSchedulerProvider)
+        .afterFrameIdle()
+        .then(() => {
+          // A loading that began since keeps the colour waiting.
+          if (!this.#colorWaiting || !this.mounted || ref.read(kitPlayerProvider).isLoading) return;
+          this.#colorWaiting = false;
+          this.reapplyCoverColor();
+        });
+    };
+    ref.listen(kitPlayerProvider, (player) => {
+      if (!player.isLoading && this.#colorWaiting) timer ??= clock.setTimeout(takeWaitingColor, WAITING_COLOR_DELAY_MS);
+    });
+    ref.onDispose(() => {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    });
     const stored = ref.read(appSettingsProvider).theme;
     if (stored.id !== '') void this.setTheme(stored.id, stored.mode);
   }
