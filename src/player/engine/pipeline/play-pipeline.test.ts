@@ -1,5 +1,5 @@
 // The play pipeline over its real caches, files and the emulator, with a recording player and handler.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCatalogue } from '../../../../emulator/catalogue';
 import { mediaOf } from '../../../../emulator/media';
 import { type RunningEmulator, startEmulator } from '../../../../emulator/server';
@@ -22,6 +22,8 @@ let emu: RunningEmulator;
 let world: EngineWorld;
 let host: FakePlayHost;
 let handler: FakeHandler;
+/** How the files' lengths are read: 245.7 s unless a test holds the answer back. */
+let measure: () => Promise<number>;
 
 beforeAll(async () => {
   emu = await startEmulator({ catalogue });
@@ -29,13 +31,14 @@ beforeAll(async () => {
 afterAll(() => emu.stop());
 beforeEach(async () => {
   emu.control.reset();
+  measure = async () => 245.7;
   mediaOf(emu.control).streamPreparation = { answers: 0, status: 202, retryAfterSeconds: undefined };
   host = new FakePlayHost();
   handler = new FakeHandler();
   world = await engineWorld(emu, createFakeClock(Date.now()), [
     playPipelineHostProvider.overrideWithValue(host),
     audioHandlerPortProvider.overrideWithValue(handler),
-    audioDurationReaderProvider.overrideWithValue({ durationSeconds: async () => 245.7 }),
+    audioDurationReaderProvider.overrideWithValue({ durationSeconds: () => measure() }),
   ]);
   const preload = world.container.read(preloadServiceProvider);
   host.networkUrl = (song, signal) => preload.resolveStreamUrl(song, undefined, signal);
@@ -148,8 +151,18 @@ describe('play pipeline', () => {
     expect(await run(context(local))).toBe('started');
     expect(host.played?.label).toBe('local-file');
     expect(host.durations).toEqual([[local.id, 245]]);
-    expect(host.state).toMatchObject({ duration: 245 });
+    expect((host.state.currentTrack as Song).duration).toBe(245);
     expect((host.state.nextTrack as Song).id).toBe(local.id);
+
+    // The start does not wait for the measuring: the handler has the song before the length is known.
+    let answer!: (seconds: number) => void;
+    measure = () => new Promise<number>((resolve) => (answer = resolve));
+    host.played = undefined;
+    const again = run(context(local, { playId: `${local.id}_2` }));
+    await vi.waitFor(() => expect(host.played?.label).toBe('local-file'));
+    answer(300.2);
+    expect(await again).toBe('started');
+    expect(host.durations.at(-1)).toEqual([local.id, 300]);
 
     const foreign = catalogueSong(6).copyWith({ url: `file:///etc/hostname` });
     expect(await run(context(foreign))).toBe('started');

@@ -158,23 +158,17 @@ export class PlayPipeline {
       }
     }
 
+    // A file whose song claims a short length is measured while the handler starts it: the start does
+    // not wait for the file's tags, and the song takes the measured length as it starts.
+    const measuring =
+      url?.startsWith('file:') && (song.duration == null || song.duration <= SHORT_DURATION_S)
+        ? this.#measuredLength(pathOfFileUri(url))
+        : undefined;
     host.markPendingTransition(song, host.queueCurrentIndex(), playId, ctx.playSequence);
     await host.pushQueueToHandler();
     logInfo(`[AudioPlayer] ▶ "${song.title}" - ${song.artist} | Source: ${shownLabel(label, song)}`);
 
     let shown = song;
-    if (url?.startsWith('file:') && (song.duration == null || song.duration <= SHORT_DURATION_S)) {
-      try {
-        const measured = await this.#deps.files.localFileDuration(pathOfFileUri(url));
-        const seconds = measured === undefined ? 0 : Math.floor(measured);
-        if (seconds > SHORT_DURATION_S) {
-          host.updateTrackDuration(song.id, song.source, seconds);
-          shown = song.copyWith({ duration: seconds });
-        }
-      } catch {
-        // The duration stays as it was.
-      }
-    }
     host.resetProgress(song.id);
     const repeat = host.repeatMode();
     const next = repeat === 'track' ? shown : host.peekNext({ wrap: repeat === 'all' });
@@ -205,9 +199,14 @@ export class PlayPipeline {
         return 'failed';
       }
       const played = await host.playOnHandler(item, url, playId, label);
+      const seconds = await measuring;
       if (!current()) {
         clear('playTrack.superseded-after-handler');
         return 'superseded';
+      }
+      if (seconds !== undefined) {
+        host.updateTrackDuration(song.id, song.source, seconds);
+        shown = shown.copyWith({ duration: seconds });
       }
       if (played) {
         host.setFormat(url.startsWith('file:') ? undefined : format);
@@ -222,6 +221,17 @@ export class PlayPipeline {
       clear('playTrack.exception');
       host.stopPlayingAndLoading();
       return 'failed';
+    }
+  }
+
+  /** The file's length in whole seconds when it is longer than a short song; nothing otherwise or on failure. */
+  async #measuredLength(path: string): Promise<number | undefined> {
+    try {
+      const measured = await this.#deps.files.localFileDuration(path);
+      const seconds = measured === undefined ? 0 : Math.floor(measured);
+      return seconds > SHORT_DURATION_S ? seconds : undefined;
+    } catch {
+      return undefined;
     }
   }
 

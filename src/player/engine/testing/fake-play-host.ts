@@ -116,8 +116,10 @@ export class FakePlayHost implements PlayPipelineHost {
     this.calls.push('retryWithFreshUrl');
     return this.freshUrl;
   }
-  onTrackStarted(_song: Song, _playId: string, url: string): void {
+  /** As the player: the started song becomes the current one. */
+  onTrackStarted(song: Song, _playId: string, url: string): void {
     this.started = { url };
+    this.state = { ...this.state, currentTrack: song };
   }
   mediaItemFromSong = mediaItemOf;
   toastWhenResumed(message: string): void {
