@@ -157,9 +157,9 @@ describe('play pipeline', () => {
     // The start does not wait for the measuring: the handler has the song before the length is known.
     let answer!: (seconds: number) => void;
     measure = () => new Promise<number>((resolve) => (answer = resolve));
-    host.played = undefined;
+    host.played = undefined as FakePlayHost['played'];
     const again = run(context(local, { playId: `${local.id}_2` }));
-    await vi.waitFor(() => expect(host.played?.label).toBe('local-file'));
+    await vi.waitFor(() => expect(host.played).toMatchObject({ label: 'local-file' }));
     answer(300.2);
     expect(await again).toBe('started');
     expect(host.durations.at(-1)).toEqual([local.id, 300]);
