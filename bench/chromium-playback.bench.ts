@@ -14,6 +14,7 @@ import { audioElements, openWatchedShell, player, playSongs, sessionAction, song
 import { heardHandover, nearEnd, openHandoverPage, playPair } from '../e2e/support/handover-page';
 import { distDir, startStack } from '../e2e/support/stack';
 import type { Benchmark } from './harness';
+import { MANUAL_NAVIGATION_DEBOUNCE_MS } from '../src/player/state/player-notifier';
 
 const ROUNDS = 5;
 const EDGE_LEVELS = [0.1, 0.3] as const;
@@ -80,16 +81,24 @@ async function measure(): Promise<Record<string, string>> {
 
     const network: number[] = [];
     const preloaded: number[] = [];
+    let lastNext = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < ROUNDS; i++) {
       const [a, b] = [songs[2 * i]!, songs[2 * i + 1]!];
       // From the network: a song never asked for before (its stream request, then its audio).
       network.push(await tapToSound(page, () => playSongs(page, [a, b], 0)));
-      // From a preloaded URL: the next song, loaded behind the current one.
+      // From a preloaded URL: the next song, loaded behind the current one. The player takes a second
+      // "next" within its debounce of the first as the same press: the rounds keep that far apart.
       await until(
         async () => (await audioElements(page)).some((e) => e.src.includes(b.id) && e.paused && e.duration > 0),
         'the next song loaded',
       );
-      preloaded.push(await tapToSound(page, () => player(page, 'next')));
+      await until(async () => (await pageNow(page)) - lastNext >= MANUAL_NAVIGATION_DEBOUNCE_MS, 'the debounce of the last next');
+      preloaded.push(
+        await tapToSound(page, async () => {
+          lastNext = await pageNow(page);
+          await player(page, 'next');
+        }),
+      );
     }
 
     // The hand-over at the natural end, heard beside the speakers, in the audio handler's test page.
