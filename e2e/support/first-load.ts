@@ -71,8 +71,8 @@ export async function recordFirstLoad(
   text: string,
 ): Promise<{
   until(page: Page, timeoutMs?: number): Promise<{ visibleAt: number; files: FetchedFile[] }>;
-  /** Every file the page requested so far. */
-  all(): FetchedFile[];
+  /** The paths of every file the page requested so far. */
+  all(): Pick<FetchedFile, 'path'>[];
 }> {
   const requests: { request: Request; wallAt: number }[] = [];
   context.on('request', (request) => requests.push({ request, wallAt: Date.now() }));
@@ -109,12 +109,15 @@ export async function recordFirstLoad(
         .filter((f) => f.at <= visibleAt);
       return { visibleAt, files };
     },
-    all: () => requests.map(({ request }) => ({ path: new URL(request.url()).pathname, at: Number.NaN })),
+    all: () => requests.map(({ request }) => ({ path: new URL(request.url()).pathname })),
   };
 }
 
 /** The scripts among `files` with the modules each holds; a script the list does not know holds none. */
-export function scriptsWithModules(files: readonly FetchedFile[], chunks: ChunkModules): { file: string; modules: string[] }[] {
+export function scriptsWithModules(
+  files: readonly Pick<FetchedFile, 'path'>[],
+  chunks: ChunkModules,
+): { file: string; modules: string[] }[] {
   const seen = new Set<string>();
   const scripts: { file: string; modules: string[] }[] = [];
   for (const { path } of files) {

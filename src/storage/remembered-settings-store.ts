@@ -4,7 +4,7 @@
 import { logError } from '../app/core/logger/app-logger';
 import { clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
-import type { SqlExecutor, SqlRow, SqlValues } from '../host/sql';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValues } from '../host/sql';
 import { provider } from '../host/state';
 import { type DatabaseAccess, databaseAccess, sourceKey } from './store-support';
 
@@ -73,12 +73,11 @@ export class RememberedSettingsStore {
     const legacyKey = LEGACY_LYRICS_OFFSET_PREFIX + trackId;
     const legacyOffset = prefs?.getDouble(legacyKey) ?? prefs?.getInt(legacyKey) ?? null;
     const db = await this.#db();
-    const where = { where: 'track_id = ? AND source = ?', whereArgs: [trackId, key] };
     // Every row of the track, so that a song never seen before is known from this one read.
     const rows = await db.queryTable('remembers', { where: 'track_id = ?', whereArgs: [trackId] });
     const existing = rows.find((r) => r.source === key);
     if (existing && (legacyOffset === null || existing.lyrics_migrated === 1)) return settingsOf(existing);
-    const created = this.#createRow(db, trackId, key, legacyOffset, where);
+    const created = this.#createRow(db, trackId, key, legacyOffset);
     if (rows.length === 0 && legacyOffset === null) {
       // Nothing to take over: the new row holds the defaults, which the caller gets without waiting for
       // the write (a song's first start waits on it otherwise). Later calls queue behind the write.
@@ -92,13 +91,8 @@ export class RememberedSettingsStore {
   }
 
   /** Creates the track's row, or migrates it, in one transaction; gives the row as stored. */
-  #createRow(
-    db: Awaited<ReturnType<DatabaseAccess>>,
-    trackId: string,
-    key: string,
-    legacyOffset: number | null,
-    where: { where: string; whereArgs: string[] },
-  ): Promise<SqlRow> {
+  #createRow(db: SqlDatabase, trackId: string, key: string, legacyOffset: number | null): Promise<SqlRow> {
+    const where = { where: 'track_id = ? AND source = ?', whereArgs: [trackId, key] };
     return db.transaction(async (tx) => {
       let [current] = await tx.queryTable('remembers', { ...where, limit: 1 });
       if (!current && key !== 'legacy') {

@@ -92,8 +92,7 @@ export class ThemeNotifier extends StateNotifier<ThemeState> {
       coverColorProvider,
       (next, previous) => {
         if (next === previous) return;
-        const player = ref.read(kitPlayerProvider);
-        if (player.isLoading) this.#colorWaiting = true;
+        if (ref.read(kitPlayerProvider).isLoading) this.#colorWaiting = true;
         else this.adaptToCoverColor(next);
       },
       { fireImmediately: true },
