@@ -1,5 +1,6 @@
 // Device sessions across two browsers: one account signed in twice, one browser signs the other out
-// from the settings, and the other is refused on its next request and lands on the signed-out screen.
+// from the settings, and the other is refused on its next request and lands on the signed-out screen;
+// left idle, it gets there by itself once the service ends its streams.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { authOf } from '../emulator/auth/service-auth';
