@@ -23,6 +23,7 @@ import { StatsStore } from './rest/stats/stats-store';
 import { PrivacyStore } from './rest/social/privacy-store';
 import { FameStore } from './rest/social/fame-store';
 import { ProfileSwitches } from './rest/social/profile-switches';
+import { PictureStore } from './rest/social/picture-store';
 import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 import { WorkshopStore } from './rest/workshop/workshop-store';
@@ -69,6 +70,8 @@ export interface DomainStores {
   readonly workshop: WorkshopStore;
   /** Each user's fame target and claimed rewards (the XP itself is counted from the history). */
   readonly fame: FameStore;
+  /** The pictures each account uploaded for its profile. */
+  readonly pictures: PictureStore;
   /** Refused, slow or failing profile saves, for tests. */
   readonly profileSwitches: ProfileSwitches;
 }
@@ -129,6 +132,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     workshop: new WorkshopStore(),
     fame: new FameStore(() => demoFameTarget(catalogue)),
     profileSwitches: new ProfileSwitches(),
+    pictures: new PictureStore(),
   };
 }
 
@@ -155,4 +159,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.workshop.reset();
   stores.fame.reset();
   stores.profileSwitches.reset();
+  stores.pictures.reset();
 }

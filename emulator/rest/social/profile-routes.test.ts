@@ -262,6 +262,27 @@ describe('PUT "/me"', () => {
     expect(users().user(ann.userId)).toEqual(before);
   });
 
+  it("keeps pictures per account: a replaced picture is freed, and one account's uploads never remove another's", async () => {
+    const pictures = emu.control.stores.pictures;
+    const annApi = (await as(ann)).profiles;
+    const bobApi = (await as(bob)).profiles;
+    const annAvatar = (await annApi.updateMe({ base: { avatar: dataUri(png) } })).data?.avatar ?? '';
+    let bobBanner = '';
+    // Past any count the store could keep for everyone together, each upload replacing the last.
+    for (let i = 0; i < 510; i++) {
+      const next = (await bobApi.updateMe({ base: { banner: dataUri(Buffer.concat([png, Buffer.from([i & 255, i >> 8])])) } })).data
+        ?.banner;
+      if (i === 0) bobBanner = next ?? '';
+    }
+    expect((await fetch(annAvatar)).status).toBe(200);
+    expect((await fetch(bobBanner)).status).toBe(404);
+    expect([pictures.countOf(ann.userId), pictures.bytesOf(ann.userId)]).toEqual([1, png.length]);
+    expect([pictures.countOf(bob.userId), pictures.bytesOf(bob.userId)]).toEqual([1, png.length + 2]);
+    // Cleared, the picture is gone too.
+    await annApi.updateMe({ base: { avatar: null } });
+    expect([(await fetch(annAvatar)).status, pictures.bytesOf(ann.userId)]).toEqual([404, 0]);
+  });
+
   it('takes the largest image and the own user name back', async () => {
     const { profiles } = await as(ann);
     const largest = Buffer.concat([png, Buffer.alloc(6 * 1024 * 1024 - png.length)]);

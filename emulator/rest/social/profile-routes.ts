@@ -13,11 +13,23 @@ import { objectBody, restRoutes } from '../rest-route';
 import { compatibilityFor } from '../stats/stats-routes';
 import { profileFameFields } from './fame-routes';
 import { publicProfileJson } from './friends-routes';
-import { MAX_IMAGE_BYTES, readProfileChange, type StoredImage } from './profile-update';
+import { MAX_IMAGE_BYTES, readProfileChange } from './profile-update';
+import type { UserRecord } from '../../auth/auth-store';
 
 const invalid = (message: string, field: string) => new ServiceError(400, 'VALIDATION_ERROR', message, undefined, { field });
 
-const MAX_IMAGES = 500;
+const PICTURE_PATH = '/media/profile/';
+
+/** The ids of the uploaded pictures the user's profile shows. */
+function shownPictures(user: UserRecord): Set<string> {
+  const ids = new Set<string>();
+  for (const link of [user.avatar, user.banner, user.background]) {
+    const at = link ? link.lastIndexOf(PICTURE_PATH) : -1;
+    if (link && at >= 0) ids.add(link.slice(at + PICTURE_PATH.length));
+  }
+  return ids;
+}
+
 /** A body with three of the largest images as data URIs, and room for the rest. */
 const MAX_BODY_BYTES = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) * 3 + 64 * 1024;
 import { PRIVACY_KEYS, PRIVACY_POLICIES, type PrivacyKey, type PrivacyPolicy } from './privacy-store';
@@ -61,10 +73,10 @@ export function nowJson(status: StatusUpdate): Record<string, unknown> | undefin
 export const registerProfileRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
 
-  // Images of data URIs, served to anyone who has the link; the oldest go past a bound.
-  const images = new Map<string, StoredImage>();
-  router.get('/media/profile/{id}', ({ res, params }) => {
-    const image = images.get(params.id);
+  // Pictures of data URIs, served to anyone who has the link.
+  const pictures = context.state.pictures;
+  router.get(`${PICTURE_PATH}{id}`, ({ res, params }) => {
+    const image = pictures.get(params.id);
     if (!image) return sendError(res, 404, 'NOT_FOUND', 'No such image');
     sendBytes(res, 200, image.bytes, image.type, {
       'Cache-Control': 'public, max-age=31536000, immutable',
@@ -92,16 +104,15 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
           const holder = users.userByUsername(name);
           return holder !== undefined && holder.id !== me.id;
         },
-        (id) => `http://${host}/media/profile/${id}`,
+        (id) => `http://${host}${PICTURE_PATH}${id}`,
         me,
       );
       if (change.images.size > 0 && switches.failUploads !== undefined)
         throw new ServiceError(switches.failUploads, 'UPLOAD_FAILED', 'The picture could not be stored');
-      for (const [id, image] of change.images) {
-        images.set(id, image);
-        if (images.size > MAX_IMAGES) images.delete(images.keys().next().value!);
-      }
+      for (const [id, image] of change.images) pictures.put(me.id, id, image);
       Object.assign(me, change.user);
+      // What the profile no longer shows is freed.
+      pictures.keepOnly(me.id, shownPictures(me));
       if (change.custom !== undefined) me.custom = change.custom;
       if (change.pinned !== undefined) me.pinned = change.pinned;
       if (change.integrations) {
