@@ -159,7 +159,7 @@ export function WorkshopBrowser() {
         </div>
         <div className={styles.content}>{content}</div>
       </div>
-      {playing && MiniPlayer && (
+      {MiniPlayer && (
         <div className={styles.miniPlayer}>
           <MiniPlayer />
         </div>
