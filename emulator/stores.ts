@@ -23,6 +23,7 @@ import { StatsStore } from './rest/stats/stats-store';
 import { PrivacyStore } from './rest/social/privacy-store';
 import { FameStore } from './rest/social/fame-store';
 import { ProfileSwitches } from './rest/social/profile-switches';
+import { ProfilePictures } from './rest/social/profile-pictures';
 import { demoNews, NewsStore } from './rest/news/news-store';
 import { createStartupStore, type StartupStore } from './rest/startup-store';
 import { WorkshopStore } from './rest/workshop/workshop-store';
@@ -71,6 +72,8 @@ export interface DomainStores {
   readonly fame: FameStore;
   /** Refused, slow or failing profile saves, for tests. */
   readonly profileSwitches: ProfileSwitches;
+  /** The pictures users uploaded, with the account of each. */
+  readonly pictures: ProfilePictures;
 }
 
 function mediaState(catalogue: DemoCatalogue): MediaState {
@@ -127,6 +130,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     workshop: new WorkshopStore(),
     fame: new FameStore(() => demoFameTarget(catalogue)),
     profileSwitches: new ProfileSwitches(),
+    pictures: new ProfilePictures(),
   };
 }
 
@@ -153,4 +157,5 @@ export function resetDomainStores(stores: DomainStores): void {
   stores.workshop.reset();
   stores.fame.reset();
   stores.profileSwitches.reset();
+  stores.pictures.reset();
 }

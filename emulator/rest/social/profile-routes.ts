@@ -13,11 +13,11 @@ import { objectBody, restRoutes } from '../rest-route';
 import { compatibilityFor } from '../stats/stats-routes';
 import { profileFameFields } from './fame-routes';
 import { publicProfileJson } from './friends-routes';
-import { MAX_IMAGE_BYTES, readProfileChange, type StoredImage } from './profile-update';
+import { checkBudget } from '../storage-bounds';
+import { MAX_IMAGE_BYTES, readProfileChange } from './profile-update';
 
 const invalid = (message: string, field: string) => new ServiceError(400, 'VALIDATION_ERROR', message, undefined, { field });
 
-const MAX_IMAGES = 500;
 /** A body with three of the largest images as data URIs, and room for the rest. */
 const MAX_BODY_BYTES = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) * 3 + 64 * 1024;
 import { PRIVACY_KEYS, PRIVACY_POLICIES, type PrivacyKey, type PrivacyPolicy } from './privacy-store';
@@ -61,8 +61,7 @@ export function nowJson(status: StatusUpdate): Record<string, unknown> | undefin
 export const registerProfileRoutes: RouteModule = (router, context) => {
   const rest = restRoutes(router, context);
 
-  // Images of data URIs, served to anyone who has the link; the oldest go past a bound.
-  const images = new Map<string, StoredImage>();
+  const images = context.state.pictures;
   router.get('/media/profile/{id}', ({ res, params }) => {
     const image = images.get(params.id);
     if (!image) return sendError(res, 404, 'NOT_FOUND', 'No such image');
@@ -97,10 +96,12 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
       );
       if (change.images.size > 0 && switches.failUploads !== undefined)
         throw new ServiceError(switches.failUploads, 'UPLOAD_FAILED', 'The picture could not be stored');
-      for (const [id, image] of change.images) {
-        images.set(id, image);
-        if (images.size > MAX_IMAGES) images.delete(images.keys().next().value!);
-      }
+      checkBudget(
+        context,
+        me.id,
+        [...change.images.values()].reduce((sum, image) => sum + image.bytes.length, 0),
+      );
+      for (const [id, image] of change.images) images.put(me.id, id, image);
       Object.assign(me, change.user);
       if (change.custom !== undefined) me.custom = change.custom;
       if (change.pinned !== undefined) me.pinned = change.pinned;
