@@ -36,7 +36,7 @@ export interface StorageBounds {
   entryBytes: number;
   /** Share links a signed-out client makes in an hour, per device id and per client address. */
   signedOutSharesPerHour: number;
-  /** Bytes one account keeps in all: its library, the playlists it owns and its pictures. */
+  /** Bytes one account keeps in all: its library, the playlists it owns, its pictures and its workshop items. */
   accountBytes: number;
 }
 

@@ -140,12 +140,13 @@ describe('the byte budget of an account', () => {
     ['a playlist', '/api/library/playlists', 'POST', (n: number) => ({ tracks: [song(`p${n}`, { note: note(n) })] })],
     ['a playlist’s title', '/api/library/playlists', 'POST', (n: number) => ({ title: note(n) })],
     ['a backup', '/api/library/sync', 'POST', (n: number) => ({ push: { favorites: [{ id: 'b', note: note(n) }] } })],
+    ['a workshop item', '/api/workshop/publish', 'POST', (n: number) => ({ name: 'Preset', content: { note: note(n) } })],
     ['a picture', '/api/me', 'PUT', (n: number) => ({ avatar: `data:image/png;base64,${png(n).toString('base64')}` })],
   ])('refuses %s past the budget whole, with its code, and keeps one that fits', async (_what, path, method, body) => {
     leave(1000);
     expect(await refusal(rest(path, { method, body: body(1200) }))).toEqual([413, 'ACCOUNT_STORAGE_FULL']);
     expect(used()).toBe(BUDGET - 1000);
-    expect((await rest(path, { method, body: body(300) })).status).toBe(200);
+    expect((await rest(path, { method, body: body(300) })).status).toBeLessThan(300);
     expect(used()).toBeGreaterThanOrEqual(BUDGET - 1000 + 300);
     expect(used()).toBeLessThanOrEqual(BUDGET);
   });

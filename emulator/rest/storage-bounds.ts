@@ -7,6 +7,7 @@ import type { EmulatorContext } from '../context';
 import type { DomainStores } from '../stores';
 import type { CloudPlaylist } from './playlists/cloud-playlists-store';
 import type { UserLibrary } from './library/library-store';
+import type { StoredWorkshopItem } from './workshop/workshop-store';
 
 /** Refuses adding `adding` entries to a list holding `held` when that would pass `max`. */
 export function checkRoom(held: number, adding: number, max: number, code: string, message: string): void {
@@ -39,7 +40,7 @@ const sum = <T>(list: Iterable<T>, size: (item: T) => number): number => {
   return total;
 };
 
-const textBytes = (...texts: (string | undefined)[]): number => sum(texts, (t) => (t ? Buffer.byteLength(t, 'utf8') : 0));
+const textBytes = (...texts: (string | null | undefined)[]): number => sum(texts, (t) => (t ? Buffer.byteLength(t, 'utf8') : 0));
 
 export function libraryBytes(library: UserLibrary): number {
   const { backup } = library;
@@ -58,10 +59,23 @@ export function playlistBytes(p: Pick<CloudPlaylist, 'tracks' | 'originals' | 't
   return sum(p.tracks, jsonBytes) + sum(p.originals, jsonBytes) + textBytes(p.title, p.coverArt, p.author, p.description);
 }
 
-/** What an account keeps: its library, the playlists it owns (whoever added their songs) and its pictures. */
+/** A published workshop item's content and texts (its counts change in place). */
+export function workshopItemBytes(item: Pick<StoredWorkshopItem, 'name' | 'description' | 'content' | 'previews' | 'tags'>): number {
+  return jsonBytes(item.content) + textBytes(item.name, item.description, ...item.previews, ...item.tags);
+}
+
+/**
+ * What an account keeps: its library, the playlists it owns (whoever added their songs), its pictures
+ * and what it published in the workshop.
+ */
 export function accountBytes(state: DomainStores, userId: string): number {
   const owned = state.playlists.playlistsOf(userId).filter((p) => p.ownerId === userId);
-  return libraryBytes(state.library.user(userId)) + sum(owned, playlistBytes) + state.pictures.bytesOf(userId);
+  return (
+    libraryBytes(state.library.user(userId)) +
+    sum(owned, playlistBytes) +
+    state.pictures.bytesOf(userId) +
+    sum(state.workshop.itemsBy(userId), workshopItemBytes)
+  );
 }
 
 /**
