@@ -97,6 +97,8 @@ describe('what one account may keep', () => {
     ['a saved album', '/api/library/albums', (id: string, note: string) => ({ id, source: 'youtube', note })],
     ['a playlist song', '/api/library/playlists', (id: string, note: string) => ({ tracks: [song(id, { note })] })],
     ['a play', '/api/library/history', (id: string, note: string) => ({ metadata: song(id, { note }) })],
+    ['a dislike', '/api/library/unfavorites', (id: string, note: string) => ({ item_id: id, title: note })],
+    ['a followed artist', '/api/library/artists', (id: string, note: string) => ({ id, source: 'youtube', name: note })],
   ])('refuses %s larger than an entry may be', async (_what, path, body) => {
     expect((await rest(path, { body: body('fits', 'n'.repeat(1500)) })).status).toBe(200);
     expect(await refusal(rest(path, { body: body('too-large', 'n'.repeat(2100)) }))).toEqual([413, 'ENTRY_TOO_LARGE']);
