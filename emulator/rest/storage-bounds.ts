@@ -42,7 +42,7 @@ const sum = <T>(list: Iterable<T>, size: (item: T) => number): number => {
 
 const textBytes = (...texts: (string | null | undefined)[]): number => sum(texts, (t) => (t ? Buffer.byteLength(t, 'utf8') : 0));
 
-export function libraryBytes(library: UserLibrary): number {
+function libraryBytes(library: UserLibrary): number {
   const { backup } = library;
   return (
     sum(library.favorites, jsonBytes) +
