@@ -40,6 +40,7 @@ describe('loadEmulatorConfig', () => {
       VELMUR_EMULATOR_CONTROL: 'true',
       VELMUR_EMULATOR_OUTBOX: 'yes',
       VELMUR_EMULATOR_WARM_RECOGNITION: '1',
+      VELMUR_EMULATOR_ACCOUNT_BYTES: '1048576',
     });
     expect(config).toEqual({
       port: 9000,
@@ -59,7 +60,7 @@ describe('loadEmulatorConfig', () => {
       controlRoute: true,
       outbox: true,
       warmRecognition: true,
-      bounds: DEFAULT_STORAGE_BOUNDS,
+      bounds: { ...DEFAULT_STORAGE_BOUNDS, accountBytes: 1048576 },
     });
   });
 
@@ -68,6 +69,7 @@ describe('loadEmulatorConfig', () => {
     ['VELMUR_EMULATOR_GRPC_PORT', '70000'],
     ['VELMUR_ACCESS_TOKEN_TTL', '0'],
     ['VELMUR_EMULATOR_FAIL_DOMAIN', 'both'],
+    ['VELMUR_EMULATOR_ACCOUNT_BYTES', '64M'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => loadEmulatorConfig({ [name]: value })).toThrow(ConfigError);
   });

@@ -36,6 +36,8 @@ export interface StorageBounds {
   entryBytes: number;
   /** Share links a signed-out client makes in an hour, per device id and per client address. */
   signedOutSharesPerHour: number;
+  /** Bytes one account keeps in all: its library, the playlists it owns, its pictures and its workshop items. */
+  accountBytes: number;
 }
 
 export const DEFAULT_STORAGE_BOUNDS: Readonly<StorageBounds> = {
@@ -48,6 +50,7 @@ export const DEFAULT_STORAGE_BOUNDS: Readonly<StorageBounds> = {
   historyEntries: 2_000,
   entryBytes: 64 * 1024,
   signedOutSharesPerHour: 100,
+  accountBytes: 64 * 2 ** 20,
 };
 
 export interface EmulatorConfig {
@@ -113,6 +116,14 @@ function seconds(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
+function bytes(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw)))
+    throw new ConfigError(`${name} must be a positive number of bytes, got "${raw}"`);
+  return Number(raw);
+}
+
 function flag(env: Env, name: string): boolean {
   const raw = text(env, name)?.toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
@@ -165,6 +176,6 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
     outbox: flag(env, 'VELMUR_EMULATOR_OUTBOX'),
     warmRecognition: flag(env, 'VELMUR_EMULATOR_WARM_RECOGNITION'),
-    bounds: { ...DEFAULT_STORAGE_BOUNDS },
+    bounds: { ...DEFAULT_STORAGE_BOUNDS, accountBytes: bytes(env, 'VELMUR_EMULATOR_ACCOUNT_BYTES', DEFAULT_STORAGE_BOUNDS.accountBytes) },
   };
 }

@@ -4,8 +4,10 @@ import { startEmulator, type RunningEmulator } from '../server';
 import { authOf } from '../auth/service-auth';
 import { signedRequest, type SignedOptions } from '../auth/testing/signed-request';
 import { libraryOf } from './library/library-routes';
+import { accountBytes } from './storage-bounds';
 
 const BOUND = 3;
+const BUDGET = 16 * 1024;
 let emu: RunningEmulator;
 let bearer: string | undefined;
 
@@ -22,6 +24,7 @@ beforeAll(async () => {
       historyEntries: BOUND,
       entryBytes: 2048,
       signedOutSharesPerHour: BOUND,
+      accountBytes: BUDGET,
     },
   });
 });
@@ -42,7 +45,7 @@ const song = (id: string, extra = {}) => ({ id, title: id, artist: 'X', source: 
 
 describe('what one account may keep', () => {
   it.each([
-    ['liked songs', '/api/library/favorites', (i: number) => ({ metadata: song(`s${i}`) }), 403, 'LIBRARY_FAVORITES_LIMIT'],
+    ['liked songs', '/api/library/favorites', (i: number) => ({ metadata: song(`s${i}`) }), 409, 'LIBRARY_FAVORITES_LIMIT'],
     ['dislikes', '/api/library/unfavorites', (i: number) => ({ item_id: `d${i}` }), 409, 'LIBRARY_DISLIKES_LIMIT'],
     ['saved albums', '/api/library/albums', (i: number) => ({ id: `a${i}`, source: 'youtube' }), 409, 'LIBRARY_ALBUMS_LIMIT'],
     ['followed artists', '/api/library/artists', (i: number) => ({ id: `r${i}`, source: 'youtube' }), 409, 'LIBRARY_ARTISTS_LIMIT'],
@@ -64,7 +67,7 @@ describe('what one account may keep', () => {
 
     const batch = (ids: string[]) => rest('/api/library/favorites/batch', { body: { metadata: ids.map((id) => song(id)) } });
     expect((await batch(['a', 'b'])).status).toBe(200);
-    expect(await refusal(batch(['a', 'c', 'd']))).toEqual([403, 'LIBRARY_FAVORITES_LIMIT']);
+    expect(await refusal(batch(['a', 'c', 'd']))).toEqual([409, 'LIBRARY_FAVORITES_LIMIT']);
     expect(libraryOf(emu.control).user(authOf(emu.control).store.userByUsername('kira')!.id).favorites).toHaveLength(2);
   });
 
@@ -94,6 +97,8 @@ describe('what one account may keep', () => {
     ['a saved album', '/api/library/albums', (id: string, note: string) => ({ id, source: 'youtube', note })],
     ['a playlist song', '/api/library/playlists', (id: string, note: string) => ({ tracks: [song(id, { note })] })],
     ['a play', '/api/library/history', (id: string, note: string) => ({ metadata: song(id, { note }) })],
+    ['a dislike', '/api/library/unfavorites', (id: string, note: string) => ({ item_id: id, title: note })],
+    ['a followed artist', '/api/library/artists', (id: string, note: string) => ({ id, source: 'youtube', name: note })],
   ])('refuses %s larger than an entry may be', async (_what, path, body) => {
     expect((await rest(path, { body: body('fits', 'n'.repeat(1500)) })).status).toBe(200);
     expect(await refusal(rest(path, { body: body('too-large', 'n'.repeat(2100)) }))).toEqual([413, 'ENTRY_TOO_LARGE']);
@@ -105,6 +110,82 @@ describe('what one account may keep', () => {
     const history = (await rest('/api/library/history')).json();
     expect(history.total).toBe(BOUND);
     expect(history.history.map((h: { item_id: string }) => h.item_id)).toEqual(['h4', 'h3', 'h2']);
+  });
+});
+
+describe('the byte budget of an account', () => {
+  const kira = () => authOf(emu.control).store.userByUsername('kira')!.id;
+  const used = () => accountBytes(emu.control.stores, kira());
+  const png = (size: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(size - 8)]);
+  /** Fills the account (its backup's playlists, set in the store) until `left` bytes of its budget are free. */
+  const leave = (left: number) => {
+    const library = libraryOf(emu.control).user(kira());
+    library.backup ??= { favorites: [], playlists: [] };
+    library.backup.playlists = [];
+    library.backup.playlists.push({ pad: 'x'.repeat(BUDGET - left - used() - '{"pad":""}'.length) });
+    expect(used()).toBe(BUDGET - left);
+  };
+  const note = (length: number) => 'n'.repeat(length);
+
+  it.each([
+    ['a liked song', '/api/library/favorites', 'POST', (n: number) => ({ metadata: song(`s${n}`, { note: note(n) }) })],
+    [
+      'a batch of likes',
+      '/api/library/favorites/batch',
+      'POST',
+      (n: number) => ({ metadata: [song('a', { note: note(n / 2) }), song('b', { note: note(n / 2) })] }),
+    ],
+    ['a play', '/api/library/history', 'POST', (n: number) => ({ metadata: song(`h${n}`, { note: note(n) }) })],
+    ['a dislike', '/api/library/unfavorites', 'POST', (n: number) => ({ item_id: `d${n}`, title: note(n) })],
+    ['a followed artist', '/api/library/artists', 'POST', (n: number) => ({ id: `r${n}`, source: 'youtube', name: note(n) })],
+    ['a saved album', '/api/library/albums', 'POST', (n: number) => ({ id: `a${n}`, source: 'youtube', note: note(n) })],
+    ['a playlist', '/api/library/playlists', 'POST', (n: number) => ({ tracks: [song(`p${n}`, { note: note(n) })] })],
+    ['a playlist’s title', '/api/library/playlists', 'POST', (n: number) => ({ title: note(n) })],
+    ['a backup', '/api/library/sync', 'POST', (n: number) => ({ push: { favorites: [{ id: 'b', note: note(n) }] } })],
+    ['a workshop item', '/api/workshop/publish', 'POST', (n: number) => ({ name: 'Preset', content: { note: note(n) } })],
+    ['a picture', '/api/me', 'PUT', (n: number) => ({ avatar: `data:image/png;base64,${png(n).toString('base64')}` })],
+  ])('refuses %s past the budget whole, with its code, and keeps one that fits', async (_what, path, method, body) => {
+    leave(1000);
+    expect(await refusal(rest(path, { method, body: body(1200) }))).toEqual([413, 'ACCOUNT_STORAGE_FULL']);
+    expect(used()).toBe(BUDGET - 1000);
+    expect((await rest(path, { method, body: body(300) })).status).toBeLessThan(300);
+    expect(used()).toBeGreaterThanOrEqual(BUDGET - 1000 + 300);
+    expect(used()).toBeLessThanOrEqual(BUDGET);
+  });
+
+  it('counts the songs others add to a playlist against its owner, and frees what is removed', async () => {
+    const created = (await rest('/api/library/playlists', { body: { id: 'mine', tracks: [] } })).json();
+    expect(created.id).toBe('mine');
+    leave(1000);
+    const friend = authOf(emu.control).store.createUser({ username: 'mila', email: 'mila@example.test' });
+    emu.control.stores.playlists.get('mine')!.collaborators.add(friend.id);
+    const theirs = authOf(emu.control).store.issueSession(friend.id).accessToken;
+    const add = (id: string, n: number) =>
+      rest('/api/library/playlists/mine/tracks', { bearer: theirs, body: { tracks: [song(id, { note: note(n) })] } });
+    expect(await refusal(add('big', 1200))).toEqual([413, 'ACCOUNT_STORAGE_FULL']);
+    expect((await add('small', 300)).status).toBe(200);
+    // The one who added it keeps nothing of it; the owner's budget holds it.
+    expect(accountBytes(emu.control.stores, friend.id)).toBe(0);
+    expect((await rest('/api/library/playlists/mine/tracks/remove', { body: { track_ids: ['small'] } })).status).toBe(200);
+    expect(used()).toBe(BUDGET - 1000);
+    expect((await rest('/api/library/favorites', { bearer: theirs, body: { metadata: song('x', { note: note(1200) }) } })).status).toBe(
+      200,
+    );
+  });
+
+  it('takes a change that grows nothing at the budget, and restores backed-up likes only as far as it leaves room', async () => {
+    expect((await rest('/api/library/favorites', { body: { metadata: song('same', { note: note(500) }) } })).status).toBe(200);
+    leave(0);
+    expect((await rest('/api/library/favorites', { body: { metadata: song('same', { note: note(500) }) } })).status).toBe(200);
+    expect(await refusal(rest('/api/library/favorites', { body: { metadata: song('other') } }))).toEqual([413, 'ACCOUNT_STORAGE_FULL']);
+
+    const library = libraryOf(emu.control).user(kira());
+    library.favorites = [];
+    library.backup = { favorites: [0, 1, 2].map((i) => song(`b${i}`, { note: note(1000) })), playlists: [] };
+    leave(2500);
+    const pulled = (await rest('/api/library/sync', { body: { pull: { favorites: true } } })).json();
+    expect(pulled.pull.favorites.map((f: { track_id: string }) => f.track_id)).toEqual(['b0', 'b1']);
+    expect(used()).toBeLessThanOrEqual(BUDGET);
   });
 });
 

@@ -1,14 +1,91 @@
 // The checks that keep what one account stores within the emulator's bounds: a list that would grow
-// past its bound is refused with 409 and the list's code, one entry too large with 413.
+// past its bound is refused with 409 and the list's code, one entry too large with 413, and a change
+// that would take the account past its byte budget with 413 and "ACCOUNT_STORAGE_FULL". Every check
+// runs before anything changes, so a refused request keeps nothing of itself.
 import { ServiceError } from '../auth/service-error';
+import type { EmulatorContext } from '../context';
+import type { DomainStores } from '../stores';
+import type { CloudPlaylist } from './playlists/cloud-playlists-store';
+import type { UserLibrary } from './library/library-store';
+import type { StoredWorkshopItem } from './workshop/workshop-store';
 
 /** Refuses adding `adding` entries to a list holding `held` when that would pass `max`. */
 export function checkRoom(held: number, adding: number, max: number, code: string, message: string): void {
   if (adding > 0 && held + adding > max) throw new ServiceError(409, code, message, undefined, { limit: String(max) });
 }
 
+// Kept entries are never changed in place (a change makes a new one), so each is measured once.
+const measured = new WeakMap<object, number>();
+
+/** The size of a value as JSON text, in bytes. */
+export function jsonBytes(value: unknown): number {
+  if (typeof value !== 'object' || value === null) return Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+  let size = measured.get(value);
+  if (size === undefined) {
+    size = Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8');
+    measured.set(value, size);
+  }
+  return size;
+}
+
 /** Refuses a value to keep whose JSON is larger than `maxBytes`. */
 export function checkEntrySize(value: unknown, maxBytes: number): void {
-  if (Buffer.byteLength(JSON.stringify(value) ?? '', 'utf8') > maxBytes)
+  if (jsonBytes(value) > maxBytes)
     throw new ServiceError(413, 'ENTRY_TOO_LARGE', 'This entry is too large to keep', undefined, { limit: String(maxBytes) });
+}
+
+const sum = <T>(list: Iterable<T>, size: (item: T) => number): number => {
+  let total = 0;
+  for (const item of list) total += size(item);
+  return total;
+};
+
+const textBytes = (...texts: (string | null | undefined)[]): number => sum(texts, (t) => (t ? Buffer.byteLength(t, 'utf8') : 0));
+
+function libraryBytes(library: UserLibrary): number {
+  const { backup } = library;
+  return (
+    sum(library.favorites, jsonBytes) +
+    sum(library.dislikes.values(), jsonBytes) +
+    sum(library.artists, jsonBytes) +
+    sum(library.albums, jsonBytes) +
+    sum(library.history, jsonBytes) +
+    (backup ? sum(backup.favorites, jsonBytes) + sum(backup.playlists, jsonBytes) : 0)
+  );
+}
+
+/** A playlist's songs and texts (a playlist changes in place, its songs do not). */
+export function playlistBytes(p: Pick<CloudPlaylist, 'tracks' | 'originals' | 'title' | 'coverArt' | 'author' | 'description'>): number {
+  return sum(p.tracks, jsonBytes) + sum(p.originals, jsonBytes) + textBytes(p.title, p.coverArt, p.author, p.description);
+}
+
+/** A published workshop item's content and texts (its counts change in place). */
+export function workshopItemBytes(item: Pick<StoredWorkshopItem, 'name' | 'description' | 'content' | 'previews' | 'tags'>): number {
+  return jsonBytes(item.content) + textBytes(item.name, item.description, ...item.previews, ...item.tags);
+}
+
+/**
+ * What an account keeps: its library, the playlists it owns (whoever added their songs), its pictures
+ * and what it published in the workshop.
+ */
+export function accountBytes(state: DomainStores, userId: string): number {
+  const owned = state.playlists.playlistsOf(userId).filter((p) => p.ownerId === userId);
+  return (
+    libraryBytes(state.library.user(userId)) +
+    sum(owned, playlistBytes) +
+    state.pictures.bytesOf(userId) +
+    sum(state.workshop.itemsBy(userId), workshopItemBytes)
+  );
+}
+
+/**
+ * Refuses a change that keeps `adding` bytes more and lets `freeing` go when it would take the account
+ * past its byte budget; a change that grows nothing always passes.
+ */
+export function checkBudget(context: EmulatorContext, userId: string, adding: number, freeing = 0): void {
+  const max = context.config.bounds.accountBytes;
+  if (adding <= freeing || accountBytes(context.state, userId) - freeing + adding <= max) return;
+  throw new ServiceError(413, 'ACCOUNT_STORAGE_FULL', 'Your account keeps as much as it may; remove something first', undefined, {
+    limit: String(max),
+  });
 }

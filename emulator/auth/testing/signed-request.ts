@@ -1,6 +1,7 @@
 // Signed requests for the emulator's tests, built the way the app builds them (the canonical texts
 // are written out here on their own, so that a fault in the emulator's check cannot hide itself).
 import { createHmac, randomUUID } from 'node:crypto';
+import type { Agent } from 'node:http';
 import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../../config';
 import { request, type TestResponse } from '../../testing/http-request';
 
@@ -17,6 +18,8 @@ export interface SignedOptions {
   omit?: readonly string[];
   /** Changes the signed text after signing, to prove the check reads it. */
   tamper?: (canonical: string) => string;
+  /** The connection's agent (a local address of its own, say); none: a connection of its own. */
+  agent?: Agent;
 }
 
 export const TEST_IDENTITY: Readonly<Record<string, string>> = {
@@ -59,5 +62,5 @@ export function signedRequest(base: string, api: 'rest' | 'media', target: strin
     ...(options.bearer ? { Authorization: `Bearer ${options.bearer}` } : {}),
     ...options.headers,
   };
-  return request(`${base}${target}`, { method, headers, body: body === '' ? undefined : body });
+  return request(`${base}${target}`, { method, headers, body: body === '' ? undefined : body, agent: options.agent });
 }

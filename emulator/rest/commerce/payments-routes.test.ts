@@ -8,6 +8,7 @@ import { apiClientProvider } from '../../../src/net/http/http-clients';
 import { paymentProvider } from '../../../src/shop/payments/payment-notifier';
 import type { RunningEmulator } from '../../server';
 import { commerceWorld } from '../../testing/commerce-world';
+import { MAX_OPEN_ORDERS, MAX_UNPAID_SETTLED_ORDERS } from './payments-store';
 
 const APP = 'http://127.0.0.1:5173';
 const world = commerceWorld(['ann_pay', 'bob_pay']);
@@ -94,6 +95,30 @@ describe('the payment page', () => {
 });
 
 describe('orders', () => {
+  it('keeps a few unpaid orders open: a new one expires the oldest, and a paid one stays whatever follows', async () => {
+    const a = await as(ann);
+    const before = userOf(ann).coins;
+    const paid = await order(a);
+    expect((await press(paid.page, 'pay')).status).toBe(303);
+    const first = await order(a);
+    let latest = first;
+    for (let i = 0; i < MAX_OPEN_ORDERS; i++) latest = await order(a);
+    const mine = () => store().payments.ordersOf(ann.userId);
+    expect(mine().filter((o) => o.status === 'pending')).toHaveLength(MAX_OPEN_ORDERS);
+    expect(store().payments.orderOf(ann.userId, first.orderId).status).toBe('expired');
+    expect((await press(first.page, 'pay')).status).toBe(409);
+    expect((await press(latest.page, 'pay')).status).toBe(303);
+
+    for (let i = 0; i < 2 * MAX_UNPAID_SETTLED_ORDERS; i++) await order(a);
+    expect(mine().length).toBeLessThanOrEqual(2 + MAX_OPEN_ORDERS + MAX_UNPAID_SETTLED_ORDERS);
+    expect(
+      mine()
+        .filter((o) => o.status === 'paid')
+        .map((o) => o.id),
+    ).toEqual([paid.orderId, latest.orderId]);
+    expect(userOf(ann).coins).toBe(before + 200);
+  });
+
   it('another user’s order is not there: reading and cancelling it answer 404', async () => {
     const [a, b] = [await as(ann), await as(bob)];
     const { orderId } = await order(a);

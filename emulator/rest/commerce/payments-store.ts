@@ -62,6 +62,10 @@ export const COIN_FEATURES = ['Unique titles and profile styles', 'Exclusive fra
 
 /** An order older than this can no longer be paid. */
 export const ORDER_TTL_MS = 60 * 60 * 1000;
+/** Unpaid orders an account has open at once: a new one past it expires the oldest. */
+export const MAX_OPEN_ORDERS = 10;
+/** Settled orders that were not paid (failed, cancelled, expired) kept per account; older ones are forgotten. */
+export const MAX_UNPAID_SETTLED_ORDERS = 50;
 
 const paymentRefusal = (status: number, code: string, message: string) => new CommerceRefusal(status, { status, error: { code, message } });
 
@@ -82,6 +86,7 @@ export class PaymentsStore {
     if (!method) throw paymentRefusal(400, 'PAYMENT_UNSUPPORTED_METHOD', 'Payment method not supported');
     const pack = COIN_PACKS.find((p) => p.id === body.item);
     if (!pack) throw paymentRefusal(404, 'PAYMENT_COIN_PACK_NOT_FOUND', 'Coin pack not found');
+    this.#makeRoom(user.id);
     const order: CoinOrder = {
       id: `ord-${this.#next++}-${randomBytes(4).toString('hex')}`,
       userId: user.id,
@@ -169,6 +174,19 @@ export class PaymentsStore {
     const order = this.#orders.get(id);
     if (order?.status === 'pending') order.status = status;
     return order;
+  }
+
+  /**
+   * Before a new order: the oldest open ones expire past the bound, and past their own bound the oldest
+   * settled ones that were not paid are forgotten. A paid order always stays.
+   */
+  #makeRoom(userId: string): void {
+    const mine = this.ordersOf(userId);
+    for (const order of mine) this.#expire(order);
+    const open = mine.filter((o) => o.status === 'pending');
+    for (const order of open.slice(0, Math.max(0, open.length - MAX_OPEN_ORDERS + 1))) order.status = 'expired';
+    const unpaid = mine.filter((o) => o.status !== 'pending' && o.status !== 'paid');
+    for (const order of unpaid.slice(0, Math.max(0, unpaid.length - MAX_UNPAID_SETTLED_ORDERS))) this.#orders.delete(order.id);
   }
 
   #expire(order: CoinOrder): void {

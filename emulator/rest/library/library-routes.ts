@@ -7,7 +7,7 @@ import type { EmulatorControl } from '../../control';
 import { HttpError, LARGE_BODY_LIMIT, readJson, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
 import { objectBody, requiredText, restRoutes } from '../rest-route';
-import { checkEntrySize, checkRoom } from '../storage-bounds';
+import { accountBytes, checkBudget, checkEntrySize, checkRoom, jsonBytes } from '../storage-bounds';
 import type { LibraryFavorite, LibraryStore, UserLibrary } from './library-store';
 
 type Json = Record<string, unknown>;
@@ -42,6 +42,8 @@ function intParam(query: URLSearchParams, name: string, fallback: number, max: n
   return Math.min(Number(text), max);
 }
 
+const sumBytes = (entries: readonly object[]): number => entries.reduce((total, entry) => total + jsonBytes(entry), 0);
+
 function songMetadata(value: unknown): { trackId: string; metadata: Json } {
   if (!isMap(value)) throw new ServiceError(400, 'VALIDATION_ERROR', '"metadata" must be a song object');
   const trackId = idText(value.id);
@@ -66,16 +68,19 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
   });
 
   /** Puts new likes in front, in the given order; a like already held moves to the front. */
-  function like(library: UserLibrary, songs: { trackId: string; metadata: Json }[]): void {
+  function like(userId: string, songs: { trackId: string; metadata: Json }[]): UserLibrary {
+    const library = store.user(userId);
     const ids = new Set(songs.map((s) => s.trackId));
     for (const s of songs) checkEntrySize(s.metadata, bounds.entryBytes);
     const held = new Set(library.favorites.map((f) => f.trackId));
     const added = new Set(songs.map((s) => s.trackId).filter((id) => !held.has(id))).size;
-    if (library.favorites.length + added > bounds.likedSongs)
-      throw new ServiceError(403, 'LIBRARY_FAVORITES_LIMIT', 'Your favorites are full');
+    checkRoom(library.favorites.length, added, bounds.likedSongs, 'LIBRARY_FAVORITES_LIMIT', 'Your favorites are full');
     const base = store.nowMicros() + songs.length;
     const fresh = songs.map((s, i) => ({ trackId: s.trackId, metadata: s.metadata, addedAt: base - i }));
+    const replaced = library.favorites.filter((f) => ids.has(f.trackId));
+    checkBudget(context, userId, sumBytes(fresh), sumBytes(replaced));
     library.favorites = [...fresh, ...library.favorites.filter((f) => !ids.has(f.trackId))];
+    return library;
   }
 
   rest.get('/library/favorites', 'required', ({ res, query, principal }) => {
@@ -88,8 +93,7 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
   });
 
   rest.post('/library/favorites', 'required', (request) => {
-    const library = store.user(request.principal.user.id);
-    like(library, [songMetadata(objectBody(request).metadata)]);
+    const library = like(request.principal.user.id, [songMetadata(objectBody(request).metadata)]);
     sendJson(request.res, 200, { ok: true, total: library.favorites.length });
   });
 
@@ -99,8 +103,7 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     (request) => {
       const list = objectBody(request).metadata;
       if (!Array.isArray(list)) throw new ServiceError(400, 'VALIDATION_ERROR', '"metadata" must be a list of songs');
-      const library = store.user(request.principal.user.id);
-      like(library, list.map(songMetadata));
+      const library = like(request.principal.user.id, list.map(songMetadata));
       sendJson(request.res, 200, { ok: true, added: list.length, total: library.favorites.length });
     },
     LIST_LIMITS,
@@ -151,9 +154,13 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     const itemId = idText(body.metadata.id);
     if (!itemId) throw new ServiceError(400, 'MISSING_FIELD', '"metadata.id" is required', undefined, { field: 'id' });
     checkEntrySize(body.metadata, bounds.entryBytes);
-    const library = store.user(request.principal.user.id);
-    library.history.unshift({ itemType, itemId, metadata: body.metadata, playedAt: store.nowMicros() });
+    const userId = request.principal.user.id;
+    const library = store.user(userId);
+    const play = { itemType, itemId, metadata: body.metadata, playedAt: store.nowMicros() };
     // The history is a log of the latest plays: past its bound the oldest ones go.
+    const dropped = library.history.slice(Math.max(0, bounds.historyEntries - 1));
+    checkBudget(context, userId, jsonBytes(play), sumBytes(dropped));
+    library.history.unshift(play);
     if (library.history.length > bounds.historyEntries) library.history.length = bounds.historyEntries;
     sendJson(request.res, 200, { ok: true });
   });
@@ -170,9 +177,10 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     const itemType = optText(body.item_type) ?? 'track';
     if (itemType !== 'track' && itemType !== 'artist')
       throw new ServiceError(400, 'VALIDATION_ERROR', '"item_type" must be track or artist');
-    const { dislikes } = store.user(request.principal.user.id);
+    const userId = request.principal.user.id;
+    const { dislikes } = store.user(userId);
     checkRoom(dislikes.size, dislikes.has(itemId) ? 0 : 1, bounds.dislikes, 'LIBRARY_DISLIKES_LIMIT', 'Your dislikes are full');
-    dislikes.set(itemId, {
+    const dislike = {
       itemId,
       itemSource: optText(body.item_source) ?? 'unknown',
       itemType,
@@ -181,7 +189,11 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
       duration: typeof body.duration === 'number' ? body.duration : undefined,
       coverArt: optText(body.cover_art),
       addedAt: store.now(),
-    });
+    };
+    checkEntrySize(dislike, bounds.entryBytes);
+    const earlier = dislikes.get(itemId);
+    checkBudget(context, userId, jsonBytes(dislike), earlier ? jsonBytes(earlier) : 0);
+    dislikes.set(itemId, dislike);
     sendJson(request.res, 200, { ok: true });
   });
 
@@ -208,10 +220,14 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     const body = objectBody(request);
     const id = requiredText(body, 'id');
     const source = requiredText(body, 'source');
-    const library = store.user(request.principal.user.id);
+    const userId = request.principal.user.id;
+    const library = store.user(userId);
     if (!library.artists.some((a) => a.id === id && a.source === source)) {
       checkRoom(library.artists.length, 1, bounds.followedArtists, 'LIBRARY_ARTISTS_LIMIT', 'You follow too many artists');
-      library.artists.push({ id, source, name: optText(body.name) ?? id, avatar: optText(body.avatar), followedAt: store.now() });
+      const artist = { id, source, name: optText(body.name) ?? id, avatar: optText(body.avatar), followedAt: store.now() };
+      checkEntrySize(artist, bounds.entryBytes);
+      checkBudget(context, userId, jsonBytes(artist));
+      library.artists.push(artist);
     }
     sendJson(request.res, 200, { ok: true });
   });
@@ -238,9 +254,12 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
       const source = (optText(body.source) ?? '').toLowerCase();
       const album: Json = { ...body, id, source, title: optText(body.title) ?? '', artist: optText(body.artist) ?? '' };
       checkEntrySize(album, bounds.entryBytes);
-      const library = store.user(request.principal.user.id);
+      const userId = request.principal.user.id;
+      const library = store.user(userId);
       const others = library.albums.filter((a) => !(a.id === id && a.source === source));
       checkRoom(others.length, 1, bounds.savedAlbums, 'LIBRARY_ALBUMS_LIMIT', 'Your saved albums are full');
+      const replaced = library.albums.filter((a) => a.id === id && a.source === source);
+      checkBudget(context, userId, jsonBytes(album), sumBytes(replaced));
       library.albums = [album, ...others];
       const { tracks: _tracks, ...answer } = album;
       sendJson(request.res, 200, { album: answer });
@@ -266,29 +285,41 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     'required',
     (request) => {
       const body = objectBody(request);
-      const library = store.user(request.principal.user.id);
+      const userId = request.principal.user.id;
+      const library = store.user(userId);
       const answer: Json = { ok: true };
       if (body.push !== undefined) {
         if (!isMap(body.push)) throw new ServiceError(400, 'VALIDATION_ERROR', '"push" must be an object');
         const { favorites, playlists } = body.push;
         const maps = (value: unknown) => (Array.isArray(value) ? value.filter(isMap) : undefined);
-        library.backup = {
+        const backup = {
           favorites: maps(favorites) ?? library.backup?.favorites ?? [],
           playlists: maps(playlists) ?? library.backup?.playlists ?? [],
         };
+        const before = library.backup;
+        checkBudget(
+          context,
+          userId,
+          sumBytes(backup.favorites) + sumBytes(backup.playlists),
+          before ? sumBytes(before.favorites) + sumBytes(before.playlists) : 0,
+        );
+        library.backup = backup;
         answer.pushed = { favorites: library.backup.favorites.length, playlists: library.backup.playlists.length };
       }
       if (body.pull !== undefined) {
         if (!isMap(body.pull)) throw new ServiceError(400, 'VALIDATION_ERROR', '"pull" must be an object');
-        answer.pull = pull(library, body.pull);
+        answer.pull = pull(userId, library, body.pull);
       }
       sendJson(request.res, 200, answer);
     },
     LIST_LIMITS,
   );
 
-  /** What a pull asks for; backed-up likes missing from the live list are restored into it first. */
-  function pull(library: UserLibrary, asked: Json): Json {
+  /**
+   * What a pull asks for; backed-up likes missing from the live list are restored into it first, as many
+   * as the bound and the account's budget leave room for.
+   */
+  function pull(userId: string, library: UserLibrary, asked: Json): Json {
     const out: Json = {};
     if (asked.favorites === true) {
       const room = Math.max(0, bounds.likedSongs - library.favorites.length);
@@ -297,7 +328,15 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
         return trackId && !library.favorites.some((f) => f.trackId === trackId) ? [{ trackId, metadata: { ...m, id: trackId } }] : [];
       });
       const base = (library.favorites.at(-1)?.addedAt ?? store.nowMicros()) - 1;
-      library.favorites.push(...backed.slice(0, room).map((s, i) => ({ ...s, addedAt: base - i })));
+      const restored = backed.slice(0, room).map((s, i) => ({ ...s, addedAt: base - i }));
+      let left = bounds.accountBytes - accountBytes(context.state, userId);
+      const fitting: LibraryFavorite[] = [];
+      for (const f of restored) {
+        left -= jsonBytes(f);
+        if (left < 0) break;
+        fitting.push(f);
+      }
+      library.favorites.push(...fitting);
       out.favorites = library.favorites.map((f, i) => favoriteJson(f, i));
     }
     if (asked.playlists === true) out.playlists = library.backup?.playlists ?? [];

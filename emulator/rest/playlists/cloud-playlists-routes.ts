@@ -9,7 +9,7 @@ import { LARGE_BODY_LIMIT, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
 import type { UserRecord } from '../../auth/auth-store';
 import { objectBody, restRoutes } from '../rest-route';
-import { checkEntrySize, checkRoom } from '../storage-bounds';
+import { checkBudget, checkEntrySize, checkRoom, jsonBytes, playlistBytes } from '../storage-bounds';
 import type { CloudPlaylist, CloudPlaylistsStore } from './cloud-playlists-store';
 
 type Json = Record<string, unknown>;
@@ -143,6 +143,17 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     const tracks = 'tracks' in body ? songList(body.tracks, 'tracks', bounds.entryBytes) : undefined;
     if (tracks) checkSongRoom(0, tracks.length);
     const originals = 'originals' in body ? originalsOf(body.originals) : undefined;
+    const text = <T extends string | undefined>(key: string, held: T): string | T => (typeof body[key] === 'string' ? body[key] : held);
+    const after = {
+      tracks: tracks ?? p.tracks,
+      originals: originals ?? p.originals,
+      title: text('title', p.title),
+      coverArt: text('cover_art', p.coverArt),
+      author: text('author', p.author),
+      description: text('description', p.description),
+    };
+    // The owner's budget holds the playlist, whoever edits it; a playlist being made holds nothing yet.
+    checkBudget(context, p.ownerId, playlistBytes(after), store.get(p.id) === p ? playlistBytes(p) : 0);
     if (body.public === false && p.isPublic) store.revokeReaders(p);
     if (typeof body.public === 'boolean') p.isPublic = body.public;
     if (typeof body.title === 'string') p.title = body.title;
@@ -237,6 +248,11 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
       const keys = new Set(p.tracks.map(keyOf));
       const added = songList(objectBody(request).tracks, 'tracks', bounds.entryBytes).filter((song) => !keys.has(keyOf(song)));
       checkSongRoom(p.tracks.length, added.length);
+      checkBudget(
+        context,
+        p.ownerId,
+        added.reduce((total, song) => total + jsonBytes(song), 0),
+      );
       p.tracks.push(...added);
       p.songCount = Math.max(p.songCount, p.tracks.length);
       store.touch(p);

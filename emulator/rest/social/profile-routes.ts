@@ -13,6 +13,7 @@ import { objectBody, restRoutes } from '../rest-route';
 import { compatibilityFor } from '../stats/stats-routes';
 import { profileFameFields } from './fame-routes';
 import { publicProfileJson } from './friends-routes';
+import { checkBudget } from '../storage-bounds';
 import { MAX_IMAGE_BYTES, readProfileChange } from './profile-update';
 import type { UserRecord } from '../../auth/auth-store';
 
@@ -109,6 +110,11 @@ export const registerProfileRoutes: RouteModule = (router, context) => {
       );
       if (change.images.size > 0 && switches.failUploads !== undefined)
         throw new ServiceError(switches.failUploads, 'UPLOAD_FAILED', 'The picture could not be stored');
+      checkBudget(
+        context,
+        me.id,
+        [...change.images.values()].reduce((sum, image) => sum + image.bytes.length, 0),
+      );
       for (const [id, image] of change.images) pictures.put(me.id, id, image);
       Object.assign(me, change.user);
       // What the profile no longer shows is freed.

@@ -8,6 +8,7 @@ import { Prng } from '../../catalogue/prng';
 import { ServiceError } from '../../auth/service-error';
 import { sendBytes, sendError, sendJson } from '../../http/responses';
 import { objectBody, restRoutes } from '../rest-route';
+import { checkBudget, workshopItemBytes } from '../storage-bounds';
 import { type StoredWorkshopItem, WORKSHOP_LIMITS, WORKSHOP_PAGE_MAX, type WorkshopStore } from './workshop-store';
 
 /** For tests: the workshop of a running emulator. */
@@ -139,10 +140,9 @@ export const registerWorkshopRoutes: RouteModule = (router, context) => {
     const user = request.principal.user;
     if (workshop.countOf(user.id) >= WORKSHOP_LIMITS.itemsPerUser)
       throw new ServiceError(429, 'TOO_MANY_ITEMS', `A user may publish at most ${WORKSHOP_LIMITS.itemsPerUser} items`);
-    const item = workshop.publish(
-      { id: user.id, username: user.username },
-      { name, description, content: content as Record<string, unknown>, previews, tags },
-    );
+    const input = { name, description, content: content as Record<string, unknown>, previews, tags };
+    checkBudget(context, user.id, workshopItemBytes(input));
+    const item = workshop.publish({ id: user.id, username: user.username }, input);
     sendJson(request.res, 201, postJson(item, request.baseUrl));
   });
 

@@ -200,7 +200,12 @@ export class WorkshopStore {
   }
 
   countOf(authorId: string): number {
-    return this.#items.filter((i) => i.authorId === authorId).length;
+    return this.itemsBy(authorId).length;
+  }
+
+  /** What the user published. */
+  itemsBy(authorId: string): StoredWorkshopItem[] {
+    return this.#items.filter((i) => i.authorId === authorId);
   }
 
   publish(author: WorkshopAuthorSeed, input: NewWorkshopItem): StoredWorkshopItem {
