@@ -17,7 +17,7 @@ import { MEDIA_ROUTE_MODULES } from './media';
 import { REST_ROUTE_MODULES } from './rest';
 import { OUTBOX_PATH, printOutbox } from './rest/accounts';
 import { createRealtimeEndpoint } from './realtime/realtime-service';
-import { SnapshotKeeper } from './snapshot';
+import { StateDatabase } from './persistence/state-database';
 
 /** Route modules of the HTTP server, in registration order. */
 const ROUTE_MODULES: readonly RouteModule[] = [registerHealthRoutes, registerAssetRoutes, ...REST_ROUTE_MODULES, ...MEDIA_ROUTE_MODULES];
@@ -111,9 +111,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const catalogue = givenCatalogue ?? createCatalogue(config.demoSeed);
   const state = createEmulatorState(config, catalogue);
   const { control } = state;
-  // A local run keeps its state in a file; tests name none.
-  const keeper = config.snapshotPath ? new SnapshotKeeper(config.snapshotPath, state) : undefined;
-  keeper?.load();
+  // A local run keeps its state in a data folder; tests name none.
+  const keeper = config.dataDir ? new StateDatabase(config.dataDir, state, config.legacyStateFile) : undefined;
+  try {
+    keeper?.load();
+  } catch (error) {
+    keeper?.close({ save: false });
+    throw error;
+  }
   const openStreams = new Set<ServerResponse>();
   let stopping = false;
 
@@ -229,7 +234,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       realtime.close();
       await Promise.all([...closed, grpc.close(STOP_GRACE_MS)]);
       clearTimeout(cut);
-      keeper?.save();
+      keeper?.close();
     })());
 
   const base = (host: string, p: number) => `http://${urlHost(host)}:${p}`;

@@ -9,7 +9,8 @@ import { runSummary } from './run-summary';
 
 const root = resolve(import.meta.dirname, '..');
 const config = loadEmulatorConfig({ ...LOCAL_RUN_DEFAULTS, ...process.env });
-if (config.snapshotPath) config.snapshotPath = resolve(root, config.snapshotPath);
+if (config.dataDir) config.dataDir = resolve(root, config.dataDir);
+if (config.legacyStateFile) config.legacyStateFile = resolve(root, config.legacyStateFile);
 const emulator = await startEmulator(config);
 const app = await startAppServer({
   distDir: resolve(root, 'dist'),
