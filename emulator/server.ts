@@ -54,6 +54,8 @@ export interface RunningEmulator {
   config: EmulatorConfig;
   control: EmulatorControl;
   catalogue: DemoCatalogue;
+  /** Where a run with a data folder keeps its state. */
+  stateDatabase: StateDatabase | undefined;
   stop(): Promise<void>;
 }
 
@@ -199,7 +201,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
     // Once stopping, no connection is kept alive after its answer.
     if (stopping) res.setHeader('Connection', 'close');
-    if (keeper) res.once('finish', () => keeper.schedule());
+    if (keeper)
+      res.once('finish', () => keeper.noteRequest(req.method ?? 'GET', (req.url ?? '/').split('?')[0]!, req.headers.authorization));
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (error instanceof HttpError) return sendError(res, error.status, error.code, error.message, { reason: error.reason });
@@ -249,6 +252,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     config: { ...config, port, grpcPort: grpc.port },
     control,
     catalogue,
+    stateDatabase: keeper,
     stop,
   };
 }

@@ -67,6 +67,11 @@ describe('the state database', () => {
     );
     const [ann, bob, cid] = users as [(typeof users)[number], (typeof users)[number], (typeof users)[number]];
     ann.coins = 5000;
+    // Linked accounts of the outside services.
+    first.control.stores.lastfm.issue('ann_fm', ann.id);
+    first.control.stores.serviceAccounts.issue('vk', 'ann_vk', ann.id);
+    const kept = first.stateDatabase!;
+    kept.save();
     const [a, b, c] = await Promise.all(users.map((u, i) => signIn(first, u.username, `pass word ${i}`)));
     const as = (who: { access_token: string }) => (target: string, body?: Json, method?: string) =>
       rest(first, target, { bearer: who.access_token, body, method });
@@ -123,9 +128,11 @@ describe('the state database', () => {
     const listed = await annDo('/shop/purchase', { item_id: 't-rookie' });
     await annDo('/auctions', { item_type: 'title', item_id: listed.item_id, price: 40 });
     const order = await annDo('/payment', { item: 'coins_100', type_: 'currency', method: 'stars', platform: 'mobile' });
-    // Linked accounts of the outside services.
-    first.control.stores.lastfm.issue('ann_fm', ann.id);
-    first.control.stores.serviceAccounts.issue('vk', 'ann_vk', ann.id);
+    // The write a little after the requests compares only the records they named: nothing is left over.
+    kept.save('changed');
+    const written = kept.lastSave;
+    kept.save();
+    expect(kept.lastSave).toBe(written);
 
     const orderId = order.order_id as string;
     const reads = (emu: RunningEmulator): [string, string, Promise<Json>][] => {

@@ -9,7 +9,8 @@ import Database from 'better-sqlite3';
 import type { EmulatorState } from '../context';
 import { readSnapshotFile, restoreSnapshot } from '../snapshot';
 import type { PictureRecord } from '../rest/social/picture-store';
-import type { KeptStore } from './store-records';
+import { callerOf, tablesTouchedBy } from './request-hints';
+import { splitKey, type KeptStore } from './store-records';
 
 const SCHEMA_VERSION = 1;
 export const DATABASE_FILE = 'emulator-state.sqlite';
@@ -18,6 +19,8 @@ export const PICTURES_FOLDER = 'pictures';
 export const LEGACY_STATE_FILE = 'emulator-state.json';
 /** How long after a request the changes are written: a burst of requests makes one write. */
 const SAVE_DELAY_MS = 200;
+/** How soon after a write of what requests named everything is compared, for what they did not name. */
+const SWEEP_DELAY_MS = 30_000;
 /** Picture ids are UUIDs: nothing else names a file. */
 const PICTURE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 const PICTURES_TABLE = 'pictures';
@@ -65,6 +68,12 @@ export class StateDatabase {
   /** Per table, the JSON last written under each key. */
   readonly #written = new Map<string, Map<string, string>>();
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #sweep: ReturnType<typeof setTimeout> | undefined;
+  /** The tables requests may have changed since the last write. */
+  #dirty = new Set<string>();
+  #allDirty = false;
+  /** The accounts whose library requests may have changed; all of them when undefined. */
+  #libraryUsers: Set<string> | undefined = new Set();
   #closed = false;
   /** What the last write did, for the figures of tests and benchmarks. */
   lastSave: SaveFigures | undefined;
@@ -123,33 +132,71 @@ export class StateDatabase {
     return restored;
   }
 
-  /** Writes a little later (a request may have changed the state). */
-  schedule(): void {
+  /** Notes what a finished request may have changed, and writes it a little later. */
+  noteRequest(method: string, path: string, authorization: string | undefined): void {
+    const tables = tablesTouchedBy(method, path);
+    if (tables === 'all') this.#allDirty = true;
+    else for (const table of tables) this.#dirty.add(table);
+    if (tables === 'all' || tables.includes('library')) {
+      const caller = callerOf(authorization);
+      if (caller === undefined || tables === 'all') this.#libraryUsers = undefined;
+      else this.#libraryUsers?.add(caller);
+    }
+    this.#schedule();
+  }
+
+  /** Writes a little later what requests named. */
+  #schedule(): void {
     if (this.#timer || this.#closed) return;
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
-      this.save();
+      this.save('changed');
     }, SAVE_DELAY_MS);
     this.#timer.unref();
   }
 
-  /** Writes now what changed since the last write, in one transaction. */
-  save(): void {
+  /**
+   * Writes now, in one transaction, what changed since the last write: of every record (`all`), or of
+   * the records the requests since then named (`changed`).
+   */
+  save(scope: 'all' | 'changed' = 'all'): void {
     clearTimeout(this.#timer);
     this.#timer = undefined;
     if (this.#closed) return;
+    const full = scope === 'all' || this.#allDirty;
+    const dirty = this.#dirty;
+    const libraryUsers = full ? undefined : this.#libraryUsers;
+    this.#dirty = new Set();
+    this.#allDirty = false;
+    this.#libraryUsers = new Set();
+    if (full) {
+      clearTimeout(this.#sweep);
+      this.#sweep = undefined;
+    } else if (!this.#sweep) {
+      this.#sweep = setTimeout(() => {
+        this.#sweep = undefined;
+        this.save();
+      }, SWEEP_DELAY_MS);
+      this.#sweep.unref();
+    }
     const started = performance.now();
     const changes: { table: string; key: string; text: string | undefined }[] = [];
-    const diff = (table: string, records: ReadonlyMap<string, unknown>) => {
+    const diff = (table: string, records: ReadonlyMap<string, unknown>, only?: (key: string) => boolean) => {
       const written = this.#written.get(table)!;
       for (const [key, value] of records) {
+        if (only && !only(key)) continue;
         const text = JSON.stringify(value) ?? 'null';
         if (written.get(key) !== text) changes.push({ table, key, text });
       }
-      for (const key of written.keys()) if (!records.has(key)) changes.push({ table, key, text: undefined });
+      for (const key of written.keys()) if (!records.has(key) && (!only || only(key))) changes.push({ table, key, text: undefined });
     };
-    for (const [table, store] of Object.entries(this.#stores)) diff(table, store.exportRecords());
-    diff(PICTURES_TABLE, this.state.pictures.exportRecords());
+    for (const [table, store] of Object.entries(this.#stores)) {
+      if (!full && !dirty.has(table)) continue;
+      // A library record's key ends with its account's id.
+      const only = table === 'library' && libraryUsers ? (key: string) => libraryUsers.has(splitKey(key)[1]) : undefined;
+      diff(table, store.exportRecords(), only);
+    }
+    if (full || dirty.has(PICTURES_TABLE)) diff(PICTURES_TABLE, this.state.pictures.exportRecords());
     if (changes.length === 0) return;
     try {
       let pictureFiles = 0;
@@ -197,7 +244,8 @@ export class StateDatabase {
       }
       this.lastSave = { records: changes.length, bytes, pictureFiles, ms: performance.now() - started };
     } catch (error) {
-      // What was not written stays changed and goes with the next write.
+      // What was not written is compared again with the next write.
+      this.#allDirty = true;
       console.error(`[Emulator] could not save the state to ${this.folder}:`, error);
     }
   }
@@ -206,6 +254,7 @@ export class StateDatabase {
   close(options: { save?: boolean } = {}): void {
     if (this.#closed) return;
     if (options.save !== false) this.save();
+    clearTimeout(this.#sweep);
     this.#closed = true;
     this.#db.close();
   }

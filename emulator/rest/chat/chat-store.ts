@@ -154,12 +154,16 @@ export class ChatStore {
     this.#nextId = 1;
   }
 
-  /** Each message, each direct chat and each read mark, one record each: a new message writes only itself. */
+  /**
+   * Each message, each direct chat and each read mark, one record each: a new message writes only itself.
+   * A room's chat ends with its room, which a restart ends.
+   */
   exportRecords(): StoreRecords {
     const records: StoreRecords = new Map([['next', this.#nextId]]);
-    for (const list of this.#messages.values()) for (const message of list) records.set(`message:${message.id}`, message);
+    for (const [channel, list] of this.#messages)
+      if (!channel.startsWith(ROOM_PREFIX)) for (const message of list) records.set(`message:${message.id}`, message);
     for (const chat of this.#directs.values()) records.set(`direct:${chat.id}`, chat);
-    for (const [key, messageId] of this.#reads) records.set(`read:${key}`, messageId);
+    for (const [key, messageId] of this.#reads) if (!key.includes(`\n${ROOM_PREFIX}`)) records.set(`read:${key}`, messageId);
     return records;
   }
 
