@@ -3,6 +3,7 @@
 // that misses a change only delays it to the next full comparison, which runs within a short while and at
 // stop; a path not listed here counts as changing everything.
 import { MEDIA_API_BASE_PATH, REST_BASE_PATH } from '../context';
+import { REALTIME_PATH_PREFIX } from '../realtime/realtime-service';
 
 /** The tables a request may have changed; every request may touch the caller's session. */
 export type TouchedTables = readonly string[] | 'all';
@@ -45,6 +46,8 @@ export function tablesTouchedBy(method: string, path: string): TouchedTables {
   }
   if (path.startsWith(`${MEDIA_API_BASE_PATH}/`)) return reading ? ['auth', 'lastfm', 'service_accounts'] : 'all';
   if (path.startsWith('/pay/')) return reading ? [] : SHOP;
+  // Statuses, streams and commands of the realtime service end with the run; friendships change over REST.
+  if (path.startsWith(REALTIME_PATH_PREFIX)) return [];
   // The catalogue's files, covers, pictures and the health check read only.
   if (reading && (path.startsWith('/media/') || path.startsWith('/shop-art/') || path === '/health' || path === '/')) return [];
   return reading ? ['auth', 'lastfm', 'service_accounts'] : 'all';
