@@ -2,30 +2,9 @@
 
 // The feature areas, lowest first (docs/architecture.md gives the reason for each step). An area imports
 // another only through that area's entry file, and only one lower in this order.
-const areaOrder = [
-  'auth',
-  'player/engine',
-  'player/state',
-  'player/remote',
-  'social/profiles',
-  'social/feed',
-  'social/rooms',
-  'library',
-  'discovery',
-  'share',
-  'playlists',
-  'social/chat',
-  'social/hub',
-  'player/screens',
-  'stats',
-  'social/people',
-  'providers',
-  'platform',
-  'settings',
-  'shop',
-];
+const areaOrder = require('./scripts/area-order.cjs');
 const anyArea = `^src/(${areaOrder.join('|')})/`;
-const features = '^src/(auth|player|library|playlists|discovery|social|settings|stats|shop|providers|platform|share)/';
+const features = `^src/(${[...new Set(areaOrder.map((area) => area.split('/')[0]))].join('|')})/`;
 const lower = {
   host: '^src/host/',
   gen: '^src/gen/',

@@ -1,5 +1,6 @@
 // Device sessions across two browsers: one account signed in twice, one browser signs the other out
-// from the settings, and the other is refused on its next request and lands on the signed-out screen.
+// from the settings, and the other is refused on its next request and lands on the signed-out screen;
+// left idle, it gets there by itself once the service ends its streams.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { authOf } from '../emulator/auth/service-auth';
@@ -138,5 +139,45 @@ describe('a device signed out from elsewhere', () => {
     expect(logouts.length).toBeLessThanOrEqual(1);
     expect(store.session(sessionA!.id)!.state).toBe('active');
     await a.close();
+  }, 120_000);
+});
+
+describe('an idle device signed out from another', () => {
+  it('shows the signed-out screen by itself within seconds, its streams ended by the service', async () => {
+    const user = createVerifiedUser(stack.emulator.control, {
+      username: 'ines',
+      email: 'ines@example.com',
+      password: 'ines password',
+      nickname: 'Ines',
+    });
+    const store = authOf(stack.emulator.control).store;
+    const realtime = stack.emulator.control.stores.realtime;
+    const active = () => store.sessionsOf(user.id).filter((s) => s.state === 'active');
+    const a = await signIn('ines', 'ines password');
+    const [sessionA] = active();
+    const b = await signIn('ines@example.com', 'ines password');
+    const sessionB = active().find((s) => s.id !== sessionA!.id)!;
+    // A holds its realtime streams and is left alone from here on.
+    await expect.poll(() => realtime.openStreams(user.id).StatusStream ?? 0, { timeout: 20_000 }).toBe(2);
+
+    await b.click('[data-tab-index="3"]');
+    await b.locator('[data-testid="settings_screen"] :is(button, [role="button"]):has-text("Devices")').click();
+    const rows = b.locator('[data-testid="device_sessions_screen"] [data-testid="session-list"] :is(button, [role="button"])');
+    await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(2);
+    await rows.nth(active().findIndex((s) => s.id === sessionA!.id)).click();
+    const sheet = b.locator('[data-testid="session-sheet"]');
+    await sheet.locator(':is(button, [role="button"]):has-text("Sign out this device")').click();
+    await sheet.getByRole('button', { name: 'Sign out', exact: true }).click();
+    await expect.poll(() => store.session(sessionA!.id)!.state, { timeout: 10_000 }).toBe('revoked');
+    const revokedAt = Date.now();
+
+    await a.waitForSelector(SIGNED_OUT, { timeout: 10_000 });
+    const tookMs = Date.now() - revokedAt;
+    console.info(`[session-end] the signed-out device showed the signed-out screen ${tookMs} ms after its session ended`);
+    expect(tookMs).toBeLessThan(5000);
+    expect(await a.locator(MAIN).count()).toBe(0);
+    // B keeps its session and its streams.
+    expect(store.session(sessionB.id)!.state).toBe('active');
+    await expect.poll(() => realtime.openStreams(user.id).StatusStream ?? 0, { timeout: 10_000 }).toBe(1);
   }, 120_000);
 });

@@ -4,7 +4,8 @@
 // songs, paced slowly, shows its percentage move and is cancelled without a message; run again at once,
 // its songs go to the liked songs. One import goes by keyboard alone. A profile's scan shows its
 // preview; one playlist imported by its own button and then "Import all" give one copy of each, and the
-// imports reach the account's other device with its sync.
+// imports reach the account's other device with its sync. A list naming a new user's songs finds them
+// with the service offered first; a list that matches nothing says so before an empty playlist is made.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -125,6 +126,36 @@ describe('the import page in Chromium', () => {
       .getByRole('button', { name: /^Favorites/ })
       .getByText('8 tracks')
       .waitFor();
+  });
+
+  it("finds a new user's SoundCloud songs with the service offered first, and tells that nothing matched before an empty playlist", async () => {
+    // A new user's home feed and search show SoundCloud's songs; the list import offers YouTube first.
+    const [met] = stack.emulator.catalogue.songs.filter((s) => s.source === 'soundcloud');
+    const [own] = stack.emulator.catalogue.songs.filter((s) => s.source === 'youtube');
+    const page = await openImportPage();
+    await page.getByRole('button', { name: /Import list/ }).click();
+    const list = page.getByRole('textbox', { name: 'List of tracks' });
+    await list.fill(`${met!.artist} - ${met!.title}\n${own!.artist} - ${own!.title}`);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    const result = page.getByTestId('target_selector');
+    await result.getByText('2 tracks').first().waitFor();
+    expect(await result.getByRole('alert').count()).toBe(0);
+    await result.getByRole('button', { name: 'Back' }).click();
+
+    await list.fill('Nobody Anywhere - No Such Song At All');
+    await page.getByRole('textbox', { name: 'My playlist' }).fill('Nothing here');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await result.getByText('0 tracks').first().waitFor();
+    await result
+      .getByRole('alert')
+      .getByText('No song of the list was found on YouTube. Go back to try another service, or confirm to create an empty playlist.')
+      .waitFor();
+    // Nothing is made until the user still confirms.
+    expect(await page.getByRole('button', { name: /^Nothing here/ }).count()).toBe(0);
+    await result.getByRole('button', { name: 'Confirm' }).click();
+    await result.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: /^Nothing here/ }).waitFor();
+    await page.context().close();
   });
 
   it('imports a profile: one playlist by its button, then "Import all" without a second copy; the other device gets them', async () => {

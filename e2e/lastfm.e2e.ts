@@ -23,7 +23,7 @@ describe('Last.fm in Chromium', () => {
     await page.getByTestId('service_page_lastfm').waitFor();
 
     const popup = page.context().waitForEvent('page');
-    await page.getByRole('button', { name: /^Войти через Last\.fm/ }).click();
+    await page.getByRole('button', { name: /^Sign in with Last\.fm/ }).click();
     const login = await popup;
     await login.getByLabel('Last.fm user name').fill('fm-listener');
     const closed = login.waitForEvent('close');

@@ -22,7 +22,7 @@ async function openServicePage(page: Page, title: string): Promise<void> {
 /** Starts the sign-in and gives the login window the app opened. */
 async function startSignIn(page: Page, title: string): Promise<Page> {
   const popup = page.context().waitForEvent('page');
-  await page.getByRole('button', { name: new RegExp(`^Войти через ${title}`) }).click();
+  await page.getByRole('button', { name: new RegExp(`^Sign in with ${title}`) }).click();
   const login = await popup;
   await login.getByRole('heading', { name: /^Sign in to/ }).waitFor();
   return login;
@@ -88,7 +88,7 @@ describe('music-service accounts in Chromium', () => {
 
     await openServicePage(page, 'SoundCloud');
     await page.getByRole('button', { name: 'Disconnect' }).click();
-    await page.getByRole('button', { name: /^Войти через SoundCloud/ }).waitFor();
+    await page.getByRole('button', { name: /^Sign in with SoundCloud/ }).waitFor();
     await back(page);
     expect(await searchHeaders(page, 'zyxw')).toEqual({});
   });
@@ -111,7 +111,7 @@ describe('music-service accounts in Chromium', () => {
 
     await signInAs(other.id);
     await openServicePage(page, 'VK');
-    await page.getByRole('button', { name: /^Войти через VK/ }).waitFor();
+    await page.getByRole('button', { name: /^Sign in with VK/ }).waitFor();
     expect(await page.getByTestId('service_account_view').count()).toBe(0);
     await back(page);
 

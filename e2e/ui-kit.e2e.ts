@@ -81,15 +81,13 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
       height: 52,
     });
     await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="Search"]').click();
-    await page.waitForTimeout(300);
     const field = page.locator('[data-testid="app-bar"] input[type="search"]');
-    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
     await field.type('lights');
     await page.locator('[data-testid="app-bar"] [aria-label="Clear"]').click();
     expect(await field.inputValue()).toBe('');
     await page.locator('[data-testid="app-bar"] :is(button, [role="button"])[aria-label="Search"]').click();
-    await page.waitForTimeout(300);
-    expect(await page.locator('[data-testid="app-bar"] input[type="search"]').count()).toBe(0);
+    await expect.poll(() => page.locator('[data-testid="app-bar"] input[type="search"]').count()).toBe(0);
 
     // Compact expanded tab bar: 40 high, the selected chip half as wide as the others.
     const chips = page.locator('[data-testid="tab-bar"] [role="tab"]');
@@ -97,16 +95,16 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
     expect((await box(page, '[data-testid="tab-bar"] [role="tablist"]')).height).toBe(40);
     expect(widths[1]! / widths[0]!).toBeCloseTo(2, 1);
     await chips.nth(2).click();
-    await page.waitForTimeout(450);
-    const after = await chips.evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
-    expect(after[0]! / after[2]!).toBeCloseTo(2, 1);
+    // The chips morph to their new widths; the ratio holds once the morph has ended.
+    await expect
+      .poll(() => chips.evaluateAll((els) => els[0]!.getBoundingClientRect().width / els[2]!.getBoundingClientRect().width))
+      .toBeCloseTo(2, 1);
 
     // Rows: 24 leading boxes, 44 option leads; the long option list is 320 high and builds few rows.
     expect(await box(page, '[data-testid="group"] [data-part="leading"]')).toEqual({ width: 24, height: 24 });
     expect((await box(page, '[data-testid="options-long"] [data-part="option-sheet"]')).height).toBe(320);
     expect(await page.locator('[data-testid="options-long"] [role="option"]').count()).toBeLessThan(20);
     await page.locator('[data-testid="options-long"] [role="listbox"]').evaluate((el) => (el.scrollTop = 69 * 2000));
-    await page.waitForTimeout(100);
     await page.getByText('Playlist 2003', { exact: true }).click();
     expect(await page.locator('[data-testid="options-long"] [role="option"][aria-selected="true"]').getAttribute('aria-label')).toBe(
       'Playlist 2003',
@@ -143,7 +141,7 @@ describe.each(['dark', 'light'])('the UI kit in the %s theme', (theme) => {
       height: 72,
     });
     await page.locator('[data-tab="settings"]').click();
-    await page.waitForTimeout(700);
+    await page.locator('[data-tab="settings"] [data-selected="true"]').waitFor();
 
     await page.screenshot({ path: artefactPath(`ui-kit-components-${theme}.png`), fullPage: true });
   });

@@ -106,6 +106,8 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
   // Friends get of a status what its owner's privacy lets them see.
   const realtime = new RealtimeStore((update, viewerId, friends) => privacy.statusFor(update, viewerId, friends));
   const rooms = new RoomsStore(realtime);
+  // An ended session (signed out, revoked from another device, a password reset) keeps no stream open.
+  auth.store.onSessionEnded((session) => realtime.endSession(session.id));
   return {
     auth,
     accounts: new AccountServices(auth, jwtSecret),

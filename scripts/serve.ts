@@ -5,20 +5,45 @@ import { resolve } from 'node:path';
 import { LOCAL_RUN_DEFAULTS, loadEmulatorConfig } from '../emulator/config';
 import { startEmulator } from '../emulator/server';
 import { configForEmulator, startAppServer } from './app-server';
+import { portInUseMessage } from './port-in-use';
 import { runSummary } from './run-summary';
 
 const root = resolve(import.meta.dirname, '..');
 const config = loadEmulatorConfig({ ...LOCAL_RUN_DEFAULTS, ...process.env });
 if (config.dataDir) config.dataDir = resolve(root, config.dataDir);
 if (config.legacyStateFile) config.legacyStateFile = resolve(root, config.legacyStateFile);
-const emulator = await startEmulator(config);
-const app = await startAppServer({
-  distDir: resolve(root, 'dist'),
-  port: Number(process.env.VELMUR_APP_PORT ?? 5173),
-  host: process.env.VELMUR_APP_HOST ?? '127.0.0.1',
-  config: configForEmulator(emulator.urls),
-  gzip: true,
-});
+const appPort = Number(process.env.VELMUR_APP_PORT ?? 5173);
+const ports = [
+  { port: config.port, setting: 'VELMUR_EMULATOR_HTTP_PORT' },
+  { port: config.grpcPort, setting: 'VELMUR_EMULATOR_GRPC_PORT' },
+  { port: appPort, setting: 'VELMUR_APP_PORT' },
+];
+
+/** Runs a start step; a port in use ends the run with a message that names the port and its setting. */
+async function starting<T>(step: () => Promise<T>, onFailure?: () => Promise<void>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    const message = portInUseMessage(error, ports);
+    if (!message) throw error;
+    await onFailure?.();
+    console.error(message);
+    process.exit(1);
+  }
+}
+
+const emulator = await starting(() => startEmulator(config));
+const app = await starting(
+  () =>
+    startAppServer({
+      distDir: resolve(root, 'dist'),
+      port: appPort,
+      host: process.env.VELMUR_APP_HOST ?? '127.0.0.1',
+      config: configForEmulator(emulator.urls),
+      gzip: true,
+    }),
+  () => emulator.stop(),
+);
 
 console.log(`\n${runSummary(emulator.urls, emulator.config, app.url).join('\n')}\n`);
 

@@ -152,6 +152,8 @@ export class AuthStore {
   readonly #byRefreshHash = new Map<string, string>();
   readonly #passwordHashes = new Map<string, string>();
   readonly #identities = new Map<string, LinkedIdentity>();
+  /** Told of every session that ends, so that what it holds open (streams) ends with it. */
+  readonly #sessionEnded = new Set<(session: SessionRecord) => void>();
   #nextUid = 1;
 
   constructor(
@@ -404,12 +406,24 @@ export class AuthStore {
   }
 
   revokeSession(sessionId: string): void {
-    this.#requireSession(sessionId).state = 'revoked';
+    this.#end(this.#requireSession(sessionId));
   }
 
   /** Ends every session of the user (but `except`, when given). */
   revokeSessionsOf(userId: string, except?: string): void {
-    for (const session of this.sessionsOf(userId)) if (session.id !== except) session.state = 'revoked';
+    for (const session of this.sessionsOf(userId)) if (session.id !== except) this.#end(session);
+  }
+
+  /** Calls `listener` with each session that ends from now on; returns the function that stops it. */
+  onSessionEnded(listener: (session: SessionRecord) => void): () => void {
+    this.#sessionEnded.add(listener);
+    return () => this.#sessionEnded.delete(listener);
+  }
+
+  #end(session: SessionRecord): void {
+    if (session.state === 'revoked') return;
+    session.state = 'revoked';
+    for (const listener of [...this.#sessionEnded]) listener(session);
   }
 
   #requireSession(id: string): SessionRecord {

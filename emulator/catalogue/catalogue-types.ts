@@ -84,6 +84,11 @@ export interface CatalogueSong {
   hasCanvas: boolean;
   /** The song's clip can be streamed; without it the clip answer has no stream URL. */
   hasClipStream: boolean;
+  /**
+   * For the song's copy on another service, the key of the song on the service it came out on. A copy
+   * belongs to no album's or artist's list: those stay the release's own.
+   */
+  mirrorOf?: string;
 }
 
 export interface CatalogueData {

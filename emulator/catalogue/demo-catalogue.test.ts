@@ -123,4 +123,24 @@ describe('demo catalogue', () => {
       });
     }
   });
+
+  it('holds every SoundCloud song and a seeded share of the others on a further service, with its own id and the same song', () => {
+    const copies = catalogue.songs.filter((s) => s.mirrorOf !== undefined);
+    const originals = catalogue.songs.filter((s) => s.mirrorOf === undefined);
+    for (const song of originals.filter((s) => s.source === 'soundcloud')) {
+      expect(
+        copies.some((c) => c.mirrorOf === song.key && c.source === 'youtube'),
+        song.title,
+      ).toBe(true);
+    }
+    expect(copies.some((c) => catalogue.song(c.mirrorOf!)!.source !== 'soundcloud')).toBe(true);
+    for (const copy of copies) {
+      const song = catalogue.song(copy.mirrorOf!)!;
+      expect(copy.source).not.toBe(song.source);
+      expect([copy.title, copy.artist, copy.duration, copy.music]).toEqual([song.title, song.artist, song.duration, song.music]);
+      expect(catalogue.albumSongs(song.albumId)).not.toContain(copy);
+    }
+    const song = catalogue.song(copies[0]!.mirrorOf!)!;
+    expect(Buffer.from(catalogue.audio(copies[0]!.key)!).equals(Buffer.from(catalogue.audio(song.key)!))).toBe(true);
+  });
 });

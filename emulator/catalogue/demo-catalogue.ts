@@ -5,8 +5,9 @@ import { avatarPng, coverPng } from './artwork';
 import { canvasLoopMp4 } from './canvas-loop';
 import { renderSong, renderSongInSlices, SAMPLE_RATE } from './audio-synth';
 import type { CatalogueAlbum, CatalogueArtist, CatalogueData, CatalogueSong } from './catalogue-types';
-import { generateCatalogue, songKeyOf } from './generate-catalogue';
+import { generateCatalogue } from './generate-catalogue';
 import { LruCache } from './lru-cache';
+import { songKeyOf } from './source-ids';
 import { encodeWav } from './wav-encoder';
 
 export interface CatalogueOptions {

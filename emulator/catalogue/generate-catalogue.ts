@@ -4,9 +4,10 @@ import { avatarDesign, coverDesign } from './artwork';
 import { SAMPLE_RATE, type LeadVoice, type SynthParams } from './audio-synth';
 import type { ArtistRef, CatalogueAlbum, CatalogueArtist, CatalogueData, CatalogueSong } from './catalogue-types';
 import { generateLyrics } from './lyrics';
+import { mirrorSongs } from './mirrors';
 import { albumTitle, artistName, GENRES, LABELS, songTitle, TAGS } from './names';
 import { Prng } from './prng';
-import { albumId, artistId, DEMO_SOURCES, trackId } from './source-ids';
+import { albumId, artistId, DEMO_SOURCES, songKeyOf, trackId } from './source-ids';
 
 export const ARTIST_COUNT = 14;
 export const ALBUM_COUNT = 18;
@@ -56,10 +57,6 @@ function round3(v: number): number {
 }
 
 const enc = encodeURIComponent;
-
-export function songKeyOf(source: string, id: string): string {
-  return `${source}_${id}`;
-}
 
 function makeMusic(rng: Prng, genre: string, key: string): SynthParams {
   const style = STYLE[genre]!;
@@ -221,5 +218,7 @@ export function generateCatalogue(seed: string): CatalogueData {
   });
 
   for (const artist of artists) artist.stats.tracks = artist.songKeys.length;
-  return { seed, artists, albums, songs };
+  // Drawn from a fork of their own, after the releases, so the releases stay what the seed made them.
+  const mirrors = mirrorSongs(root.fork('mirrors'), songs, usedIds);
+  return { seed, artists, albums, songs: [...songs, ...mirrors] };
 }

@@ -7,6 +7,11 @@ import type { Prng } from './prng';
 export const DEMO_SOURCES = ['youtube', 'soundcloud', 'spotify', 'yandex', 'vk', 'deezer'] as const;
 export type DemoSource = (typeof DEMO_SOURCES)[number];
 
+/** A song's key in the catalogue: its source, "_" and its id. */
+export function songKeyOf(source: string, id: string): string {
+  return `${source}_${id}`;
+}
+
 const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const URL_SAFE = `${ALNUM}_-`;
 

@@ -136,6 +136,18 @@ describe('import event streams', () => {
     expect(unnamed[0]!.payload).toMatchObject({ case: 'error', value: { code: 'PROFILE_NOT_FOUND' } });
   });
 
+  it('finds every SoundCloud song on YouTube, as the copy with its own YouTube id', async () => {
+    const songs = catalogue.songs.filter((s) => s.source === 'soundcloud' && s.mirrorOf === undefined).slice(0, 3);
+    const tracks = songs.map((s) => ({ id: s.id, title: s.title, artist: s.artist }));
+    const events = (await readStream('/convert/soundcloud/playlist', { target: 'youtube', tracks, title: 'Moved' })).arrivals.map(
+      (a) => a.event,
+    );
+    const done = events.at(-1)!.payload;
+    expect(done.case === 'playlistDone' && done.value.matched).toBe(3n);
+    const copies = songs.map((s) => catalogue.songs.find((c) => c.mirrorOf === s.key && c.source === 'youtube')!.id);
+    expect(done.case === 'playlistDone' && done.value.converted.map((c) => c.found?.id)).toEqual(copies);
+  });
+
   it('refuses a malformed import before streaming', async () => {
     const res = await signedRequest(emu.urls.primary, 'media', '/media-api/convert', { body: { target: 'deezer', tracks: [] } });
     expect(res.status).toBe(400);

@@ -9,7 +9,8 @@ import { SongRecogniser } from './song-recognition';
 export const registerRecognitionRoutes: RouteModule = (router, context) => {
   const api = mediaRoutes(router, context);
   const { catalogue } = context.state;
-  const recogniser = new SongRecogniser(catalogue.songs);
+  // A copy on another service sounds the same as its song: the song is what is heard.
+  const recogniser = new SongRecogniser(catalogue.songs.filter((s) => s.mirrorOf === undefined));
   if (context.config.warmRecognition) recogniser.warmUp();
 
   api.post('/shazam', async (request) => {

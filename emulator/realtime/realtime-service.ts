@@ -121,8 +121,8 @@ function realtimeRoutes(
       },
 
       async *statusStream(req, ctx) {
-        const { user } = authenticate(req.token);
-        const box = realtime.mailbox<StatusUpdate>(ctx.signal);
+        const { user, session } = authenticate(req.token);
+        const box = realtime.mailbox<StatusUpdate>(ctx.signal, session.id);
         box.onEnd(realtime.watchStatuses({ userId: user.id, push: (u) => box.push(u) }), realtime.track(user.id, 'StatusStream'));
         try {
           yield* realtime.friendStatuses(user.id);
@@ -133,8 +133,8 @@ function realtimeRoutes(
       },
 
       async *notificationStream(req, ctx) {
-        const { user } = authenticate(req.token);
-        const box = realtime.mailbox<NotificationEvent>(ctx.signal);
+        const { user, session } = authenticate(req.token);
+        const box = realtime.mailbox<NotificationEvent>(ctx.signal, session.id);
         box.onEnd(
           realtime.watchNotifications({ userId: user.id, push: (e) => box.push(e) }),
           realtime.track(user.id, 'NotificationStream'),
@@ -147,10 +147,10 @@ function realtimeRoutes(
       },
 
       async *roomStream(req, ctx) {
-        const { user } = authenticate(req.token);
+        const { user, session } = authenticate(req.token);
         // Only a member streams the room's events.
         const room = asGrpc(() => rooms.member(user.id, req.roomId));
-        const box = realtime.mailbox<RoomEvent>(ctx.signal);
+        const box = realtime.mailbox<RoomEvent>(ctx.signal, session.id);
         box.onEnd(
           realtime.joinRoom(room.id, { userId: user.id, push: (e) => box.push(e), close: () => box.close(), fail: (e) => box.fail(e) }),
           realtime.track(user.id, 'RoomStream'),
@@ -164,11 +164,11 @@ function realtimeRoutes(
       },
 
       async *chatStream(req, ctx) {
-        const { user } = authenticate(req.token);
+        const { user, session } = authenticate(req.token);
         // A direct chat is its two users', a room chat its members'.
         if (chats.access(user.id, req.channelType) !== 'open')
           throw new ConnectError('This chat is not open to you', Code.PermissionDenied);
-        const box = realtime.mailbox<ChatMessage>(ctx.signal);
+        const box = realtime.mailbox<ChatMessage>(ctx.signal, session.id);
         box.onEnd(
           realtime.joinChat(req.channelType, (m) => box.push(m)),
           chats.trackStream({ userId: user.id, channel: req.channelType, end: () => box.end(), fail: (e) => box.fail(e) }),
@@ -198,7 +198,7 @@ function realtimeRoutes(
           throw new ConnectError('Malformed request', Code.InvalidArgument);
         }
         const { user, session } = authenticate(token);
-        const box = realtime.mailbox<Uint8Array>(ctx.signal);
+        const box = realtime.mailbox<Uint8Array>(ctx.signal, session.id);
         const device: DeviceStream = {
           userId: user.id,
           deviceId: session.deviceId ?? '',
@@ -273,7 +273,7 @@ function realtimeRoutes(
         }
         const { user, session } = principal;
         realtime.recordFrame({ userId: user.id, kind: 'hello', value: 0n });
-        const box = realtime.mailbox<Uint8Array>(ctx.signal);
+        const box = realtime.mailbox<Uint8Array>(ctx.signal, session.id);
         const { stream, close } = realtime.openMultiplexed(user.id, (b) => box.push(b));
         const removeDevice = realtime.addDevice({
           userId: user.id,

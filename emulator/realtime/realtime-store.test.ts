@@ -120,7 +120,7 @@ describe('realtime store', () => {
   it('releases what a stream held when its mailbox ends, and keeps no empty room, chat or count behind', () => {
     const realtime = new RealtimeStore();
     const call = new AbortController();
-    const box = realtime.mailbox<unknown>(call.signal);
+    const box = realtime.mailbox<unknown>(call.signal, 's1');
     const push = (value: unknown) => box.push(value);
     box.onEnd(
       realtime.joinRoom('r1', { userId: 'ann', push, close: () => box.close(), fail: (e) => box.fail(e) }),

@@ -128,7 +128,8 @@ export class RealtimeStore implements RealtimeControl {
   #failingSyncs = 0;
   #roomWelcome = true;
   readonly #chats = new Map<string, Set<(m: ChatMessage) => void>>();
-  readonly #mailboxes = new Set<Mailbox<unknown>>();
+  /** Each open stream's mailbox, with the session it was opened with. */
+  readonly #mailboxes = new Map<Mailbox<unknown>, string>();
   readonly #frames: ClientFrameRecord[] = [];
   readonly #open = new Map<string, Map<string, number>>();
   readonly #sessions = new Set<Http2Session>();
@@ -230,9 +231,9 @@ export class RealtimeStore implements RealtimeControl {
    * A mailbox for one streaming call, ended by `close` and failed by `dropConnections`; the call hangs
    * what it holds (watchers, listeners, devices) on its end.
    */
-  mailbox<T>(signal: AbortSignal): Mailbox<T> {
+  mailbox<T>(signal: AbortSignal, sessionId: string): Mailbox<T> {
     const box = new Mailbox<T>(signal);
-    this.#mailboxes.add(box as Mailbox<unknown>);
+    this.#mailboxes.set(box as Mailbox<unknown>, sessionId);
     box.onEnd(() => this.#mailboxes.delete(box as Mailbox<unknown>));
     return box;
   }
@@ -297,7 +298,21 @@ export class RealtimeStore implements RealtimeControl {
   }
 
   refuseStreams(): void {
-    for (const box of this.#mailboxes) box.fail(new ConnectError('The access token has expired', Code.Unauthenticated));
+    for (const box of [...this.#mailboxes.keys()]) box.fail(new ConnectError('The access token has expired', Code.Unauthenticated));
+  }
+
+  /**
+   * Fails every open stream of an ended session with UNAUTHENTICATED, which the app takes as a
+   * refused token: its refresh is refused too, and it signs out. Returns how many there were.
+   */
+  endSession(sessionId: string): number {
+    let ended = 0;
+    for (const [box, session] of [...this.#mailboxes]) {
+      if (session !== sessionId) continue;
+      box.fail(new ConnectError('The session has been ended', Code.Unauthenticated));
+      ended++;
+    }
+    return ended;
   }
 
   get roomWelcome(): boolean {
@@ -386,7 +401,7 @@ export class RealtimeStore implements RealtimeControl {
   /** For tests: what is held for open streams, by kind; all zero once every stream has closed. */
   heldForStreams(): Readonly<Record<string, number>> {
     let queued = 0;
-    for (const box of this.#mailboxes) queued += box.queued;
+    for (const box of this.#mailboxes.keys()) queued += box.queued;
     return {
       devices: this.#devices.size,
       statusWatchers: this.#statusWatchers.size,
@@ -407,12 +422,12 @@ export class RealtimeStore implements RealtimeControl {
   dropConnections(): void {
     for (const s of this.#sessions) s.destroy();
     this.#sessions.clear();
-    for (const box of this.#mailboxes) box.fail(new ConnectError('connection dropped', Code.Unavailable));
+    for (const box of [...this.#mailboxes.keys()]) box.fail(new ConnectError('connection dropped', Code.Unavailable));
   }
 
   /** Ends every open stream (the service is stopping). */
   close(): void {
-    for (const box of this.#mailboxes) box.end();
+    for (const box of [...this.#mailboxes.keys()]) box.end();
   }
 
   /** The friendships, one record per user; statuses and streams end with the run. */

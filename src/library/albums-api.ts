@@ -28,11 +28,15 @@ export function savedAlbumFromListEntry(entry: JsonMap): Album {
   });
 }
 
-/** The albums of a list answer, in the server's order; an entry that does not read is skipped. */
+/**
+ * The albums of a list answer, in the server's order; an entry that does not read is skipped. An answer
+ * that holds no list, or a list none of whose entries reads, throws: it is a failed answer, not an empty
+ * library.
+ */
 export function readAlbumList(data: unknown): Album[] {
   let list = isPlainMap(data) ? firstListValue(data) : data;
   if (isPlainMap(list)) list = firstListValue(list);
-  if (!Array.isArray(list)) return [];
+  if (!Array.isArray(list)) throw new TypeError('The saved albums answer holds no list');
   const albums: Album[] = [];
   for (const entry of list) {
     try {
@@ -43,6 +47,7 @@ export function readAlbumList(data: unknown): Album[] {
       logWarning(`[AlbumsApi] Skipped an unreadable album: ${String(error)}`);
     }
   }
+  if (list.length > 0 && albums.length === 0) throw new TypeError(`None of the ${list.length} saved albums reads`);
   return albums;
 }
 

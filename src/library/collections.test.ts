@@ -149,6 +149,38 @@ describe('saved albums', () => {
     albums.removeAlbum('vk', 'al1');
     expect(d.container.read(savedAlbumsProvider).albums.map((a) => a.title)).toEqual(['Other']);
   });
+
+  it('takes an answer of the wrong shape for a failed one: the albums stay and the next refresh asks again', async () => {
+    const clock = createFakeClock(Date.now());
+    const d = await phone({ clock });
+    server().albums.push({ id: 'al1', title: 'First', artist: 'X', source: 'vk' });
+    const albums = d.container.read(savedAlbumsProvider.notifier);
+    await albums.refresh();
+    clock.advance(45_000);
+    server().albums.splice(0, 1, { title: 'no id' }, { name: 'no id either' });
+    await albums.refresh();
+    expect(d.container.read(savedAlbumsProvider).albums.map((a) => a.id)).toEqual(['al1']);
+    server().albums.splice(0, 2, { id: 'al2', title: 'Second', artist: 'Y', source: 'vk' });
+    await albums.refresh();
+    expect(d.container.read(savedAlbumsProvider).albums.map((a) => a.id)).toEqual(['al2']);
+    expect(requests('GET', '/api/library/albums')).toHaveLength(3);
+  });
+
+  it.each([
+    ['a list of numbers', [1, 2, 3]],
+    ['entries without ids', { albums: [{ title: 'A' }, { album_id: '', name: 'B' }] }],
+    ['no list', { albums: { total: 2 } }],
+    ['text', 'albums'],
+  ])('reads %s as no answer', (_what, answer) => {
+    expect(() => readAlbumList(answer)).toThrow(TypeError);
+  });
+
+  it.each([
+    ['an empty list', { albums: [] }, []],
+    ['a list with one unreadable entry', [{ id: 'a', title: 'A', artist: 'X' }, 7], ['a']],
+  ])('reads %s', (_what, answer, ids) => {
+    expect(readAlbumList(answer).map((a) => a.id)).toEqual(ids);
+  });
 });
 
 describe('the backup', () => {

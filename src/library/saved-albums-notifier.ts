@@ -1,6 +1,6 @@
 // The albums the user saved, held in memory as the server lists them; refreshed by the library screen
-// at most every 45 s after a list arrived. A failed refresh keeps the albums shown, and the next refresh
-// asks again at once.
+// at most every 45 s after a list arrived. A failed refresh (an answer that could not be read among them)
+// keeps the albums shown, and the next refresh asks again at once.
 import { type Clock, clockProvider } from '../host/clock';
 import { notifierProvider, StateNotifier } from '../host/state';
 import type { Album } from '../models/album';

@@ -2,6 +2,7 @@
 // overrides the composition root takes.
 export { openPlaylistPage } from './pages/playlist-route';
 export { orderedPlaylistsProvider, playlistsProvider } from './playlists-notifier';
+export { playlistsApiProvider } from './playlists-api';
 export { CoverSwitcher, EntranceTransition, RevealTransition } from './transitions';
 export { followAccount, overrides } from './overrides';
 export { fileExtension, fileNameOfPath, saveImageToAppDir } from './app-images';

@@ -86,6 +86,28 @@ describe('refusals', () => {
     expect([userOf(ann).coins, userOf(bob).coins]).toEqual([0, who === 'bob-poor' ? 99 : 1000]);
   });
 
+  it('buying a lot of a unique kind one already owns is refused before any coin moves; a second case is not', async () => {
+    const annTitle = store().grant(userOf(ann), 't-virtuoso').id;
+    const annCase = store().grant(userOf(ann), 'c-starter').id;
+    store().grant(userOf(bob), 't-virtuoso');
+    store().grant(userOf(bob), 'c-starter');
+    userOf(bob).coins = 1000;
+    const [a, b] = [await as(ann), await as(bob)];
+    const title = (await a.auctions.createLot(listing(annTitle, 100)))!;
+    const box = (await a.auctions.createLot(listing(annCase, 50, 'case')))!;
+    await expect(b.api.post(`/auctions/${title.id}/buy`, {})).rejects.toMatchObject({
+      response: { status: 409, data: { error: 'already_owned' } },
+    });
+    expect(store().lot(title.id)?.status).toBe('active');
+    expect([userOf(bob).coins, userOf(ann).coins]).toEqual([1000, 0]);
+    expect(await b.auctions.buyLot(box.id)).toMatchObject({ status: 'completed' });
+    expect(
+      store()
+        .itemsOf(bob.userId)
+        .filter((i) => i.kind === 'case'),
+    ).toHaveLength(2);
+  });
+
   it("listing another's copy, a locked copy or a price outside 1 to the safe-integer limit is refused", async () => {
     const annCopy = store().grant(userOf(ann), 't-virtuoso').id;
     const bobCopy = store().grant(userOf(bob), 't-rookie').id;

@@ -414,6 +414,9 @@ export class CommerceStore {
   buyLot(buyer: UserRecord, id: string, seller: (userId: string) => UserRecord | undefined, baseUrl: string): Lot {
     const lot = this.#activeLot(id);
     if (lot.sellerId === buyer.id) throw refuse(403, 'own_lot', 'You cannot buy your own item');
+    const { kind, itemId } = lot.copy;
+    if (UNIQUE_KINDS.has(kind) && itemId !== undefined && this.ownsCopy(buyer.id, itemId))
+      throw refuse(409, 'already_owned', 'You already own this item');
     if (buyer.coins < lot.price) throw refuse(400, 'insufficient_funds', `Not enough coins: this lot costs ${lot.price} Ɗ`);
     const owner = seller(lot.sellerId);
     buyer.coins -= lot.price;

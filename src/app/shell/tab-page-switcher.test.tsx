@@ -1,21 +1,31 @@
-import { render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
+import { lazy } from 'react';
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer, ProviderScope } from '../../host/state';
+import { ProviderContainer } from '../../host/state';
+import { renderKit } from '../../ui/testing/render';
 import { TabPageSwitcher } from './tab-page-switcher';
 
 const pages = ['page 0', 'page 1', 'page 2', 'page 3', 'page 4', 'page 5'].map((name) => <p key={name}>{name}</p>);
 
 describe('the tab page switcher', () => {
   it('starts on its input tab: only that page is built, current and fully shown without a fade', () => {
-    render(
-      <ProviderScope container={new ProviderContainer()}>
-        <TabPageSwitcher index={3} pages={pages} />
-      </ProviderScope>,
-    );
+    renderKit(<TabPageSwitcher index={3} pages={pages} />, new ProviderContainer());
     expect(screen.getByText('page 3')).toBeInTheDocument();
     expect(pages.filter((_, i) => i !== 3 && screen.queryByText(`page ${i}`))).toEqual([]);
     const slot = screen.getByText('page 3').closest<HTMLElement>('[data-page-key]')!;
     expect(slot).toHaveAttribute('data-current');
     expect(slot.style.opacity).toBe('1');
+  });
+
+  it('shows the pulsing logo alone while a page’s code loads, then the page', async () => {
+    let arrive: (page: { default: () => React.JSX.Element }) => void = () => {};
+    const Late = lazy(() => new Promise<{ default: () => React.JSX.Element }>((resolve) => (arrive = resolve)));
+    renderKit(<TabPageSwitcher index={0} pages={[<Late key="late" />]} />, new ProviderContainer());
+    const logo = screen.getByRole('img', { name: 'Velmur' });
+    expect(logo).toHaveAttribute('data-pulse');
+    expect(logo.closest('[data-testid="logo-loading-page"]')).toHaveTextContent('');
+    await act(async () => arrive({ default: () => <p>late page</p> }));
+    expect(await screen.findByText('late page')).toBeInTheDocument();
+    expect(screen.queryByTestId('logo-loading-page')).toBeNull();
   });
 });

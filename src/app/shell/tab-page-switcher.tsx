@@ -3,6 +3,7 @@
 import { Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { easeOutCubic } from '../../ui/theme/motion';
 import { curved, TickerModeContext, useAnimationController } from '../../ui/theme/animation-controller';
+import { LogoLoadingPage } from './logo-loading-page';
 import { PAGE_KEYS } from './navigation';
 import styles from './shell.module.css';
 
@@ -67,7 +68,7 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
             style={{ opacity: look.opacity }}
           >
             <TickerModeContext value={look.current}>
-              <Suspense fallback={null}>{pages[slot]}</Suspense>
+              <Suspense fallback={<LogoLoadingPage />}>{pages[slot]}</Suspense>
             </TickerModeContext>
           </div>
         ),

@@ -18,7 +18,7 @@ function inLanguage(code: string): ProviderContainer {
 }
 
 describe('service sign-in card', () => {
-  it('shows the logo, the literal title and the description; a tap ticks, then calls onTap', () => {
+  it('shows the logo, the title in the language and the description; a tap ticks, then calls onTap', () => {
     const order: string[] = [];
     const world = inLanguage('en');
     vi.spyOn(world.read(hapticsProvider), 'impact').mockImplementation((kind) => void order.push(`haptic:${kind}`));
@@ -32,10 +32,22 @@ describe('service sign-in card', () => {
       />,
       world,
     );
-    const card = screen.getByRole('button', { name: /^Войти через Last\.fm/, description: 'Scrobble what you play' });
+    const card = screen.getByRole('button', { name: /^Sign in with Last\.fm/, description: 'Scrobble what you play' });
     expect(within(card).queryByRole('progressbar')).toBeNull();
     fireEvent.click(card);
     expect(order).toEqual(['haptic:light', 'tap']);
+  });
+
+  it.each([
+    ['en', 'Sign in with Last.fm'],
+    ['ru', 'Войти через Last.fm'],
+    ['uk', 'Увійти через Last.fm'],
+  ])('names the sign-in in the language (%s)', (language, label) => {
+    renderKit(
+      <ServiceSignInCard serviceName="Last.fm" serviceKey="lastfm" isLoading={false} description="" onTap={() => {}} />,
+      inLanguage(language),
+    );
+    expect(screen.getByText(label)).toBeTruthy();
   });
 
   it("while loading shows a ring in the service's colour and ignores taps", () => {
@@ -43,7 +55,7 @@ describe('service sign-in card', () => {
     const impact = vi.spyOn(world.read(hapticsProvider), 'impact');
     const onTap = vi.fn();
     renderKit(<ServiceSignInCard serviceName="Deezer" serviceKey="deezer" isLoading description="" onTap={onTap} />, world);
-    const card = screen.getByRole('button', { name: /Войти через Deezer/ });
+    const card = screen.getByRole('button', { name: /Sign in with Deezer/ });
     expect(card).toHaveAttribute('aria-busy', 'true');
     const ring = within(card).getByRole('progressbar').firstElementChild as HTMLElement;
     expect(ring.style.getPropertyValue('--spinner-color')).toBe(toCss(0xffa238ff));

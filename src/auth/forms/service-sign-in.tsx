@@ -24,6 +24,7 @@ export interface ServiceSignInCardProps {
 }
 
 export function ServiceSignInCard({ serviceName, serviceKey, onTap, isLoading, description }: ServiceSignInCardProps) {
+  const t = useTranslator();
   const haptics = useHaptics();
   const text = useAppTextStyles();
   const descriptionId = useId();
@@ -44,8 +45,9 @@ export function ServiceSignInCard({ serviceName, serviceKey, onTap, isLoading, d
       <span className={styles.serviceCardIcon}>
         {isLoading ? <LoadingSpinner size={28} color={serviceColor(serviceKey)} /> : <ServiceIcon source={serviceKey} size={52} active />}
       </span>
-      {/* A literal of the service panels, not a translation key. */}
-      <span style={textCss(withStyle(text.body, { fontWeight: 600 }))}>{`Войти через ${serviceName}`}</span>
+      <span style={textCss(withStyle(text.body, { fontWeight: 600 }))}>
+        {t.translate('settings.services.sign_in_with', { args: { service: serviceName } })}
+      </span>
       <span id={descriptionId} style={textCss(withStyle(text.caption, { color: text.secondaryColor }))}>
         {description}
       </span>

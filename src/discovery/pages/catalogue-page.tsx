@@ -6,7 +6,7 @@ import { useWatch } from '../../host/state';
 import { pageMiniPlayerProvider } from '../../library';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { HeaderActions, HeaderIconButton, PageHeader } from '../../ui/headers/page-header';
-import { currentSongProvider, usePageNavigator } from '../../ui/neighbours';
+import { usePageNavigator } from '../../ui/neighbours';
 import type { Color } from '../../ui/theme/color';
 import styles from './catalogue-page.module.css';
 
@@ -42,7 +42,6 @@ export function CataloguePage(p: CataloguePageProps) {
   const t = useTranslator();
   const navigator = usePageNavigator();
   const MiniPlayer = useWatch(pageMiniPlayerProvider);
-  const songCurrent = useWatch(currentSongProvider, (s) => s !== undefined);
   return (
     <section className={styles.page} aria-label={p.title}>
       <div ref={p.scroller} className={styles.scroll} onScroll={(e) => p.onScroll?.(e.currentTarget)}>
@@ -66,7 +65,7 @@ export function CataloguePage(p: CataloguePageProps) {
         />
         <div className={styles.body}>{p.children}</div>
       </div>
-      {songCurrent && MiniPlayer && (
+      {MiniPlayer && (
         <div className={styles.miniPlayer}>
           <MiniPlayer />
         </div>

@@ -20,7 +20,8 @@ export class NativeCookieManager {
     if (!this.#channel) return null;
     try {
       const answer = await this.#channel('getCookies', { url });
-      return typeof answer === 'string' ? answer : null;
+      // "" and "null" are how the native side says it found none.
+      return typeof answer === 'string' && answer !== '' && answer !== 'null' ? answer : null;
     } catch (error) {
       // The debug console only, and never the answer: cookie values are credentials.
       console.debug(`[NativeCookieManager] Error getting cookies: ${error instanceof Error ? error.name : 'error'}`);

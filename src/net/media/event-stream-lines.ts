@@ -4,8 +4,13 @@
 
 const LF = 0x0a;
 const CR = 0x0d;
-/** The capacity a partial line starts with; it doubles as the line grows. */
+/** The capacity a partial line starts with; it doubles as the line grows, up to one block. */
 const INITIAL_CAPACITY = 1024;
+/**
+ * A long line is kept as full blocks of this size and the block being filled, and joined once it ends:
+ * growing one buffer would hold the old and the new copy at once, half again the line.
+ */
+const BLOCK_BYTES = 2 ** 20;
 
 /**
  * What `LineSplitter` hands on for each line: its bytes, or null once for a line over the limit, as soon
@@ -16,6 +21,8 @@ export type LineSink = (line: Uint8Array | null) => void;
 export class LineSplitter {
   readonly #maxLineBytes: number;
   /** The start of the line that the next chunk continues, copied (the caller may reuse a chunk's memory). */
+  #blocks: Uint8Array[] = [];
+  /** The block being filled, after the full ones. */
   #pending = new Uint8Array(0);
   #pendingLength = 0;
   /** The current line has passed the limit: its bytes are dropped until its line break. */
@@ -55,7 +62,7 @@ export class LineSplitter {
   finish(sink: LineSink): void {
     this.#afterCr = false;
     if (this.#overLimit) this.#overLimit = false;
-    else if (this.#pendingLength > 0) this.#end(new Uint8Array(0), sink);
+    else if (this.#heldLength() > 0) this.#end(new Uint8Array(0), sink);
   }
 
   /**
@@ -64,21 +71,48 @@ export class LineSplitter {
    */
   #keep(part: Uint8Array, sink: LineSink): boolean {
     if (this.#overLimit) return false;
-    const length = this.#pendingLength + part.length;
-    if (length > this.#maxLineBytes) {
+    if (this.#heldLength() + part.length > this.#maxLineBytes) {
       this.#drop();
       this.#overLimit = true;
       sink(null);
       return false;
     }
-    if (length > this.#pending.length) {
-      const grown = new Uint8Array(Math.min(this.#maxLineBytes, Math.max(INITIAL_CAPACITY, length, this.#pending.length * 2)));
-      grown.set(this.#pending.subarray(0, this.#pendingLength));
-      this.#pending = grown;
+    let offset = 0;
+    while (offset < part.length) {
+      if (this.#pendingLength === BLOCK_BYTES) {
+        this.#blocks.push(this.#pending);
+        this.#pending = new Uint8Array(0);
+        this.#pendingLength = 0;
+      }
+      const take = Math.min(part.length - offset, BLOCK_BYTES - this.#pendingLength);
+      const length = this.#pendingLength + take;
+      if (length > this.#pending.length) {
+        const grown = new Uint8Array(Math.min(BLOCK_BYTES, Math.max(INITIAL_CAPACITY, length, this.#pending.length * 2)));
+        grown.set(this.#pending.subarray(0, this.#pendingLength));
+        this.#pending = grown;
+      }
+      this.#pending.set(part.subarray(offset, offset + take), this.#pendingLength);
+      this.#pendingLength = length;
+      offset += take;
     }
-    this.#pending.set(part, this.#pendingLength);
-    this.#pendingLength = length;
     return true;
+  }
+
+  #heldLength(): number {
+    return this.#blocks.length * BLOCK_BYTES + this.#pendingLength;
+  }
+
+  /** The kept line as one piece of memory. */
+  #joined(): Uint8Array {
+    if (this.#blocks.length === 0) return this.#pending.slice(0, this.#pendingLength);
+    const line = new Uint8Array(this.#heldLength());
+    let at = 0;
+    for (const block of this.#blocks) {
+      line.set(block, at);
+      at += block.length;
+    }
+    line.set(this.#pending.subarray(0, this.#pendingLength), at);
+    return line;
   }
 
   /** The current line ends with this part: hands it on, unless it was already reported as too long. */
@@ -87,7 +121,7 @@ export class LineSplitter {
       this.#overLimit = false;
       return;
     }
-    if (this.#pendingLength === 0) {
+    if (this.#heldLength() === 0) {
       sink(tail.length > this.#maxLineBytes ? null : tail);
       return;
     }
@@ -95,7 +129,8 @@ export class LineSplitter {
       this.#overLimit = false;
       return;
     }
-    const line = this.#pending.slice(0, this.#pendingLength);
+    const line = this.#joined();
+    this.#blocks = [];
     this.#pendingLength = 0;
     // A buffer grown for one long line is not kept for the short ones after it.
     if (this.#pending.length > INITIAL_CAPACITY * 64) this.#pending = new Uint8Array(0);
@@ -103,6 +138,7 @@ export class LineSplitter {
   }
 
   #drop(): void {
+    this.#blocks = [];
     this.#pending = new Uint8Array(0);
     this.#pendingLength = 0;
   }

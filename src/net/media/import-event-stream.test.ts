@@ -1,6 +1,8 @@
 import { create, toBinary } from '@bufbuild/protobuf';
 import axios, { AxiosError, isCancel, type AxiosInstance } from 'axios';
 import type { ServerResponse } from 'node:http';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ImportStreamEventSchema, type ImportStreamEvent } from '../../gen/media/music/imports_pb';
 import { createFakeClock, type FakeClock } from '../../host/clock';
@@ -174,6 +176,12 @@ function chunkClient(chunks: () => Iterable<Uint8Array>, onChunk?: () => void): 
       return { data: body, status: 200, statusText: 'OK', headers: {}, config };
     },
   });
+}
+
+/** A full garbage collection, asked for in this process without starting it with a flag. */
+function forcedCollection(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
 }
 
 /** The largest growth of the process's memory seen at any of the samples. */
@@ -454,6 +462,31 @@ ${dataLine(2)}`);
     expect(error!.message).toBe(`Event stream line 2 is longer than ${MAX_EVENT_LINE_BYTES} bytes`);
     expect(currents(await drain(stream))).toEqual([2]);
     expect(memory.growthMb).toBeLessThan((MAX_EVENT_LINE_BYTES * 2.5) / 2 ** 20);
+  });
+
+  it('holds no more than the limit and one chunk while a line twice the limit streams in 1 MiB chunks', async () => {
+    const chunk = new Uint8Array(2 ** 20).fill(0x41);
+    const chunks = (MAX_EVENT_LINE_BYTES * 2) / chunk.length;
+    const gc = forcedCollection();
+    const used = () => process.memoryUsage().heapUsed + process.memoryUsage().arrayBuffers;
+    gc();
+    const base = used();
+    let peak = 0;
+    // Before each read: what the chunks so far left held (garbage included), then collected for the next.
+    const client = chunkClient(
+      function* () {
+        yield new TextEncoder().encode('data: ');
+        for (let i = 0; i < chunks; i++) yield chunk;
+        yield new TextEncoder().encode(`\n${dataLine(1)}`);
+      },
+      () => {
+        peak = Math.max(peak, used() - base);
+        gc();
+      },
+    );
+    const items = await drain(streamImportEvents(over(client), '/convert', undefined, {}, null));
+    expect(currents(items)).toEqual(['error', 1]);
+    expect(peak / 2 ** 20).toBeLessThan(40);
   });
 
   it('keeps a line exactly at the limit, and fails one byte longer when it ends the answer', async () => {

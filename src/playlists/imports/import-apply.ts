@@ -37,6 +37,8 @@ export async function applyImport(container: ProviderContainer, confirmed: Confi
   const current = () => account.isCurrent(generation);
   const { result, destination, service, link } = confirmed;
   const songs = result.tracks;
+  // Nothing to add: an empty list is a playlist only when the user asked for a new one.
+  if (songs.length === 0 && destination !== NEW_PLAYLIST) return;
   try {
     if (destination === FAVORITES) {
       await favorites.addSongs(songs);

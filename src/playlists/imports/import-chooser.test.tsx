@@ -193,6 +193,30 @@ describe('the import page', () => {
     expect(d.container.read(favoritesProvider).keys.size).toBe(profile.likedKeys.length);
   });
 
+  it('"Import all" after one that failed on a playlist\'s songs imports that playlist, then succeeds', async () => {
+    const { d } = await openChooser();
+    const media = mediaOf(world.emu().control);
+    media.importStepMs = 0;
+    const profile = media.profiles.find((p) => p.service === 'youtube')!;
+    const names = profile.playlistIds.map((id) => media.playlist('youtube', id)!.title);
+    fireEvent.click(screen.getByRole('button', { name: /Import profile/ }));
+    type('Profile URL', profile.link);
+    fireEvent.click(button('Load'));
+    await screen.findByRole('heading', { name: profile.username });
+
+    // The first playlist's songs cannot be fetched: the run stops there, with no success.
+    world.emu().control.failNext({ path: '/media-api/playlists/*', method: 'GET' }, 1, 500);
+    fireEvent.click(button('Import all'));
+    await waitFor(() => expect(button('Import all')).not.toHaveAttribute('aria-disabled', 'true'));
+    expect(screen.getByTestId('profile_preview')).toBeInTheDocument();
+    expect(d.container.read(playlistsProvider).playlists.map((p) => p.title)).not.toContain(names[0]);
+
+    fireEvent.click(button('Import all'));
+    await waitFor(() => expect(screen.queryByTestId('profile_preview')).toBeNull());
+    const titles = d.container.read(playlistsProvider).playlists.map((p) => p.title);
+    for (const name of names) expect(titles.filter((t) => t === name)).toHaveLength(1);
+  });
+
   it('a cancelled profile scan returns to its link without a message; a failed one shows why', async () => {
     await openChooser();
     const steering = mediaOf(world.emu().control).importStreams.profile;

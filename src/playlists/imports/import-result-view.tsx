@@ -47,6 +47,8 @@ export interface ImportResultViewProps {
   busy: boolean;
   onConfirm: () => void;
   onBack: () => void;
+  /** Shown under the count in place of a silent empty result: why nothing was found, and what Confirm still does. */
+  emptyNotice?: string;
 }
 
 /** The found playlist: cover, title and count, the destinations, and the footer. */
@@ -71,6 +73,11 @@ export function ImportResultView(p: ImportResultViewProps) {
         {p.result.title || t.translateKey('library.playlists.title')}
       </h2>
       <p className={styles.resultCount}>{t.translate('library.tracks_plural', { count: p.result.tracks.length })}</p>
+      {p.emptyNotice !== undefined && p.result.tracks.length === 0 && (
+        <p className={styles.emptyNotice} role="alert">
+          {p.emptyNotice}
+        </p>
+      )}
       <PlaylistPickerList
         label={t.translateKey('library.playlists.import_destination_label')}
         playlists={pinnedFirst(playlists)}

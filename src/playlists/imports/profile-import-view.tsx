@@ -230,9 +230,9 @@ function ProfilePreview({ result, service, onBack }: { result: ProfileImportResu
     try {
       const finished = await importWholeProfile(container, result, imported.current, {
         onPlaylist: (id) => {
-          if (id !== undefined) imported.current.add(id);
           if (mounted.current) setImportingPlaylist(id);
         },
+        onImported: (id) => imported.current.add(id),
         onLiked: () => {
           if (mounted.current) setImportingLiked(true);
         },

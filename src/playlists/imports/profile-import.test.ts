@@ -127,7 +127,7 @@ describe('scanning a profile over the import stream', () => {
 
 describe('importing a whole profile', () => {
   const scanned = async () => (await scan('youtube', demo('youtube').link))!;
-  const steps = () => ({ seen: [] as (string | undefined)[], liked: 0 });
+  const steps = () => ({ seen: [] as (string | undefined)[], done: [] as string[], liked: 0 });
 
   it('makes each playlist not yet imported a synced playlist with its songs and original, then likes the songs', async () => {
     const result = await scanned();
@@ -135,10 +135,12 @@ describe('importing a whole profile', () => {
     const record = steps();
     const done = await importWholeProfile(d.container, result, new Set([first!.id]), {
       onPlaylist: (id) => record.seen.push(id),
+      onImported: (id) => record.done.push(id),
       onLiked: () => record.liked++,
     });
     expect(done).toBe(true);
     expect(record.seen).toEqual([...rest.map((p) => p.id), undefined]);
+    expect(record.done).toEqual(rest.map((p) => p.id));
     expect(record.liked).toBe(1);
     // Each reached the server whole, in the account's library.
     const cloud = cloudPlaylistsOf(emu.control);
@@ -160,7 +162,7 @@ describe('importing a whole profile', () => {
       username: undefined,
       avatarUrl: undefined,
     };
-    await importWholeProfile(d.container, result, new Set(), { onPlaylist: () => {}, onLiked: () => {} });
+    await importWholeProfile(d.container, result, new Set(), { onPlaylist: () => {}, onImported: () => {}, onLiked: () => {} });
     const made = d.container.read(playlistsProvider).playlists.find((p) => p.title === 'Bare')!;
     expect(made.originals ?? []).toEqual([]);
     await until(() => cloudPlaylistsOf(emu.control).get(made.id) !== undefined);
@@ -172,15 +174,19 @@ describe('importing a whole profile', () => {
     // The first fetch goes through, the second fails.
     let fetches = 0;
     const seen: (string | undefined)[] = [];
+    const done: string[] = [];
     const run = importWholeProfile(d.container, result, new Set(), {
       onPlaylist: (id) => {
         seen.push(id);
         if (++fetches === 2) emu.control.failNext({ path: '/media-api/playlists/*', method: 'GET' }, 1, 500);
       },
+      onImported: (id) => done.push(id),
       onLiked: () => {},
     });
     await expect(run).rejects.toBeInstanceOf(ProfileSongsFetchError);
     expect(seen).toEqual(result.playlists.slice(0, 2).map((p) => p.id));
+    // Only the playlist that made it counts as imported: a later run takes the failed one again.
+    expect(done).toEqual([result.playlists[0]!.id]);
     const titles = d.container.read(playlistsProvider).playlists.map((p) => p.title);
     expect(titles).toContain(result.playlists[0]!.title);
     expect(titles).not.toContain(result.playlists[1]!.title);
@@ -191,6 +197,7 @@ describe('importing a whole profile', () => {
     const result = await scanned();
     const run = importWholeProfile(d.container, result, new Set(), {
       onPlaylist: () => d.setAccount(newAccount(emu).userId),
+      onImported: () => {},
       onLiked: () => {},
     });
     await expect(run).resolves.toBe(false);
@@ -202,7 +209,7 @@ describe('importing a whole profile', () => {
 describe('imports of two users', () => {
   it("A's imported playlists are in A's library only, and B cannot change them by their ids", async () => {
     const result = (await scan('youtube', demo('youtube').link))!;
-    await importWholeProfile(d.container, result, new Set(), { onPlaylist: () => {}, onLiked: () => {} });
+    await importWholeProfile(d.container, result, new Set(), { onPlaylist: () => {}, onImported: () => {}, onLiked: () => {} });
     const cloud = cloudPlaylistsOf(emu.control);
     await until(() => cloud.playlistsOf(account.userId).length === result.playlists.length);
     const ids = cloud.playlistsOf(account.userId).map((p) => p.id);

@@ -195,6 +195,8 @@ export async function importProfileLikes(container: ProviderContainer, result: P
 export interface ImportAllSteps {
   /** Called before each playlist is imported, with its id; none once the liked songs are next. */
   readonly onPlaylist: (id: string | undefined) => void;
+  /** Called once a playlist is imported whole; one that failed is not, so a later run takes it again. */
+  readonly onImported: (id: string) => void;
   readonly onLiked: () => void;
 }
 
@@ -222,6 +224,7 @@ export async function importWholeProfile(
       if (error instanceof ProfileSongsFetchError) logError(`Failed to fetch import tracks: ${String(error.cause)}`, 'Import');
       throw error;
     }
+    if (current()) steps.onImported(playlist.id);
   }
   steps.onPlaylist(undefined);
   if (result.likedTracks.length > 0 && current()) {

@@ -3,20 +3,15 @@
 import { useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
-import type { MediaCollection } from '../../models/media-collection';
-import { mapErrorToMessage } from '../../net/api/error-messages';
-import { mediaHttpProvider } from '../../net/media';
 import { AppTextField } from '../../ui/controls/app-text-field';
-import { ServicePickerRow } from '../../ui/controls/service-pickers';
+import { ServicePickerRow, serviceDisplayName } from '../../ui/controls/service-pickers';
 import { useControllerText, useTextController } from '../../ui/controls/text-controller';
 import { glyph } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';
 import { NEW_PLAYLIST } from './import-apply';
 import { ImportHeading, ImportIconArea, useCompactHeight, WideButton } from './import-parts';
-import { closeAndApply, ImportResultView, progressPercent, useRunningStream } from './import-result-view';
-import { useMountedFlag } from '../../ui/controls/mounted-flag';
-import { convertTrackList } from './text-convert';
-import { parseTrackList } from './track-lines';
+import { closeAndApply, ImportResultView, progressPercent } from './import-result-view';
+import { useTextConversion } from './text-conversion';
 import styles from './imports.module.css';
 
 /** The services a list can be looked up on, in the order the row shows them. */
@@ -31,54 +26,21 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
   const name = useTextController();
   const list = useTextController();
   const listText = useControllerText(list);
-  const mounted = useMountedFlag();
   const [service, setService] = useState<string>(TEXT_IMPORT_SERVICES[0]);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>();
-  const [progress, setProgress] = useState({ current: 0, total: 0 });
+  const conversion = useTextConversion();
+  const { busy, error, setError, progress, result } = conversion;
   const [destination, setDestination] = useState(NEW_PLAYLIST);
-  const [result, setResult] = useState<MediaCollection | undefined>();
   const [showingResult, setShowingResult] = useState(false);
-  const running = useRunningStream();
   const { ref, iconSize } = useCompactHeight(44, 64, 130);
 
   const convert = async () => {
-    if (running.current || busy || list.text.trim() === '') return;
-    const lines = parseTrackList(list.text.trim());
-    if (lines.length === 0) {
-      setError(t.translateKey('library.import.from_list_empty'));
-      return;
-    }
-    const token = new AbortController();
-    running.current = token;
-    setBusy(true);
-    setError(undefined);
-    setProgress({ current: 0, total: lines.length });
-    try {
-      const converted = await convertTrackList(container.read(mediaHttpProvider), {
-        title: name.text.trim() || t.translateKey('library.playlists.import_text'),
-        service,
-        lines,
-        signal: token.signal,
-        onProgress: (current, total) => {
-          if (mounted.current && !token.signal.aborted) setProgress({ current, total });
-        },
-      });
-      if (converted && mounted.current) {
-        setResult(converted);
-        setShowingResult(true);
-      }
-    } catch (e) {
-      if (mounted.current && !token.signal.aborted) setError(mapErrorToMessage(e, t));
-    } finally {
-      running.current = null;
-      if (mounted.current) setBusy(false);
-    }
+    const found = await conversion.convert(list.text, name.text, service);
+    if (found) setShowingResult(true);
   };
 
   const save = () => {
     if (!result || busy) return;
-    setBusy(true);
+    conversion.setBusy(true);
     closeAndApply(container, { result, destination, service });
   };
 
@@ -91,6 +53,7 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
         busy={busy}
         onConfirm={save}
         onBack={() => setShowingResult(false)}
+        emptyNotice={t.translate('library.import.from_list_none_found', { args: { service: serviceDisplayName(t, service) } })}
       />
     );
   }
@@ -143,7 +106,7 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
         }}
       />
       {busy ? (
-        <WideButton label={t.translateKey('common.cancel')} onPressed={() => running.current?.abort()} />
+        <WideButton label={t.translateKey('common.cancel')} onPressed={conversion.cancel} />
       ) : (
         <>
           <WideButton

@@ -38,7 +38,7 @@ async function show() {
   await world.container.read(serviceSettingsProvider.notifier).loadFuture;
   const view = renderKit(<LastfmScreen />, world.container);
   await act(async () => undefined);
-  const card = () => screen.getByRole('button', { name: /^Войти через Last\.fm/ });
+  const card = () => screen.getByRole('button', { name: /^Sign in with Last\.fm/ });
   const settle = () => act(async () => undefined);
   return {
     clock,

@@ -247,6 +247,7 @@ export function ServiceAccountPage({ service }: { service: LinkPlatform }) {
         onSubmit={() => void save()}
         errorText={errorText}
         onClear={clear}
+        afterSignIn={canSignIn}
       />
     </div>
   );

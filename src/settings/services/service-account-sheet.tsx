@@ -124,9 +124,11 @@ export interface ServiceTokenFormProps {
   onSubmit: () => void;
   errorText?: string | null;
   onClear: () => void;
+  /** The "or" divider opens the form only when a sign-in card stands above it. */
+  afterSignIn: boolean;
 }
 
-export function ServiceTokenForm({ fields, onSubmit, errorText, onClear }: ServiceTokenFormProps) {
+export function ServiceTokenForm({ fields, onSubmit, errorText, onClear, afterSignIn }: ServiceTokenFormProps) {
   const t = useTranslator();
   const container = useContainer();
   const controllers = fields.map((f) => f.controller);
@@ -138,7 +140,7 @@ export function ServiceTokenForm({ fields, onSubmit, errorText, onClear }: Servi
   const openHelp = () => container.read(externalLinksProvider).openExternal(main.helpLink);
   return (
     <div className={styles.form}>
-      <ServiceOrDivider />
+      {afterSignIn && <ServiceOrDivider />}
       {fields.slice(0, -1).map((f) => (
         <AppTextField key={f.hint} controller={f.controller} label={f.hint} hintText={f.hint} />
       ))}

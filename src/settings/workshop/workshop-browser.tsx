@@ -10,6 +10,7 @@ import { pageMiniPlayerProvider } from '../../library';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { GlassRoundButton, SearchAppBar } from '../../ui/controls/search-app-bar';
+import { IslandSize } from '../../models/enums';
 import { FocusNode, TextController } from '../../ui/controls/text-controller';
 import { canPopRoute, popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
@@ -138,13 +139,13 @@ export function WorkshopBrowser() {
             icon={WORKSHOP_ICONS.publish}
             onPressed={openPublish}
             label={t.translateKey('settings.workshop.publish.title')}
-            size={40}
+            size={IslandSize.sm}
           />
           <GlassRoundButton
             icon={sort.icon}
             onPressed={pickSort}
             label={`${t.translateKey('settings.workshop.sort.title')}: ${t.translateKey(sort.label)}`}
-            size={40}
+            size={IslandSize.sm}
           />
           <div className={styles.tabs}>
             <AppTabBar
@@ -159,7 +160,7 @@ export function WorkshopBrowser() {
         </div>
         <div className={styles.content}>{content}</div>
       </div>
-      {playing && MiniPlayer && (
+      {MiniPlayer && (
         <div className={styles.miniPlayer}>
           <MiniPlayer />
         </div>

@@ -1,37 +1,44 @@
-// The item a profile pins, a track or a playlist, as a card: a tap plays the track alone or opens the
-// playlist's page. A pin without an id or a source shows nothing.
+// The item a profile pins, a track, a playlist or an album, as a card: a tap plays the track alone,
+// opens the playlist's page or the album's. A pin without an id or a source shows nothing.
+import { useEffect, useState } from 'react';
 import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { openAlbum } from '../../discovery';
 import { type ContainerView, useContainer } from '../../host/state';
+import { Album } from '../../models/album';
 import type { JsonMap } from '../../models/json-helpers';
 import { Playlist } from '../../models/playlist';
 import type { PinnedItem } from '../../models/profile-records';
 import { songFromMap } from '../../models/song-from-map';
 import { playerProvider } from '../../player/state';
 import { openPlaylistPage } from '../../playlists';
+import { SkeletonBlock } from '../../ui/feedback/skeletons';
 import { glyph, Icon } from '../../ui/icons/icon';
+import { toCss, withAlpha } from '../../ui/theme/color';
 import styles from './people.module.css';
+import { loadPinnedPlaylistInfo, type PinnedInfo } from './pinned-info';
 
 const PIN = glyph(0xe3e6);
 
-/** What the card shows and plays; none for a pin without an id or a source. */
-export function pinnedDisplay(item: PinnedItem): JsonMap | undefined {
-  if (item.id === '' || item.source === '') return undefined;
-  const duration = item.duration ?? null;
-  return {
-    id: item.id,
-    source: item.source,
-    title: item.title || item.id,
-    artist: item.artist ?? '',
-    cover_art: item.effectiveCover ?? item.coverArt ?? null,
-    type: item.isPlaylist ? 'playlist' : 'track',
-    duration,
-    duration_ms: duration === null ? null : duration * 1000,
-    explicit: item.explicit ?? null,
-  };
-}
-
-export async function openPinnedItem(container: Pick<ContainerView, 'read'>, display: JsonMap): Promise<void> {
+export async function openPinnedItem(container: Pick<ContainerView, 'read'>, display: JsonMap, item?: PinnedItem): Promise<void> {
   const text = (key: string) => (typeof display[key] === 'string' ? (display[key] as string) : '');
+  if (item?.type === 'album') {
+    // An album is no playlist of the user's: it opens the catalogue's album page.
+    const source = text('source') || item.source;
+    const album = new Album({
+      id: text('id') || item.id,
+      title: text('title'),
+      artist: text('artist'),
+      coverArt: text('cover_art') || undefined,
+      source,
+      genres: [],
+    });
+    try {
+      await openAlbum(container, album, source);
+    } catch (error) {
+      logWarning(`Failed to navigate to album: ${String(error)}`, 'Profile');
+    }
+    return;
+  }
   if (display.type === 'playlist') {
     try {
       const playlist = new Playlist({
@@ -52,26 +59,71 @@ export async function openPinnedItem(container: Pick<ContainerView, 'read'>, dis
     }
     return;
   }
+  if (!item) return;
   try {
-    await container.read(playerProvider.notifier).playSong(songFromMap(display));
+    const song = songFromMap({ ...display, id: text('id') || item.id, source: text('source') || item.source });
+    await container.read(playerProvider.notifier).playSong(song);
   } catch (error) {
     logError(`[PinnedCard] Failed to play track: ${String(error)}`);
   }
 }
 
+interface CardState {
+  readonly loading: boolean;
+  readonly info: PinnedInfo | undefined;
+}
+
+/** Loads again when the pin's id or source changes; the old display stays until the new one is there. */
+function usePinnedInfo(item: PinnedItem): CardState {
+  const container = useContainer();
+  const [state, setState] = useState<CardState>({ loading: true, info: undefined });
+  const { id, source } = item;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the pin's id and source say when it is another item
+  useEffect(() => {
+    let live = true;
+    loadPinnedPlaylistInfo(container, item).then(
+      (info) => live && setState({ loading: false, info }),
+      (error: unknown) => {
+        logWarning(`[PinnedCard] Failed to load the pinned item: ${String(error)}`);
+        if (live) setState((s) => ({ ...s, loading: false }));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [container, id, source]);
+  return state;
+}
+
+function PinnedPlaceholder() {
+  return (
+    <div className={styles.pinnedPlaceholder} data-testid="pinned-loading" aria-hidden>
+      <SkeletonBlock width={48} height={48} radius={8} />
+      <span className={styles.pinnedPlaceholderBars}>
+        <SkeletonBlock width={120} height={12} radius={4} />
+        <SkeletonBlock width={80} height={10} radius={4} />
+      </span>
+    </div>
+  );
+}
+
 export function PinnedCard({ item, overBackground }: { item: PinnedItem; overBackground: boolean }) {
   const container = useContainer();
-  const display = pinnedDisplay(item);
-  if (!display) return null;
+  const { loading, info } = usePinnedInfo(item);
+  if (loading && !info) return <PinnedPlaceholder />;
+  const display = info?.display;
+  if (!display || display.title === null || display.title === undefined) return null;
   const title = String(display.title);
   const artist = String(display.artist);
   const cover = typeof display.cover_art === 'string' ? display.cover_art : undefined;
   const playlist = display.type === 'playlist';
+  const fill = !playlist && !overBackground && info.color !== undefined ? toCss(withAlpha(info.color, 0.85)) : undefined;
   return (
     <button
       type="button"
       className={`${styles.pinned} ${playlist ? styles.pinnedPlaylist : ''} ${overBackground ? styles.pinnedOver : ''}`}
-      onClick={() => void openPinnedItem(container, display)}
+      style={fill ? { background: fill } : undefined}
+      onClick={() => void openPinnedItem(container, display, item)}
       aria-label={artist ? `${title}, ${artist}` : title}
       data-part="pinned"
     >

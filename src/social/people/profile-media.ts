@@ -3,6 +3,7 @@
 import type { Translator } from '../../app/core/i18n';
 import { logError } from '../../app/core/logger/app-logger';
 import { type ImagePickOptions, imagePickerProvider, type PickedImage, UnsupportedImageError } from '../../host/image-picker';
+import { yieldToMain } from '../../host/main-thread';
 import type { ContainerView } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import type { ApiResult } from '../../net/api/api-result';
@@ -42,7 +43,6 @@ export function uploadMimeType(name: string): string {
 
 /** Bytes encoded per turn of the event loop: a multiple of 3, so the pieces join without padding. */
 const ENCODE_CHUNK = 3 * 64 * 1024;
-const yieldToLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function base64Of(bytes: Uint8Array): string {
   let binary = '';
@@ -58,7 +58,7 @@ function base64Of(bytes: Uint8Array): string {
 export async function dataUriOf(bytes: Uint8Array, type: string): Promise<string> {
   const pieces: string[] = [`data:${type};base64,`];
   for (let i = 0; i < bytes.length; i += ENCODE_CHUNK) {
-    if (i > 0) await yieldToLoop();
+    if (i > 0) await yieldToMain();
     pieces.push(base64Of(bytes.subarray(i, i + ENCODE_CHUNK)));
   }
   return pieces.join('');

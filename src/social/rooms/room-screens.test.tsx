@@ -1,11 +1,12 @@
 // The listen-together sheet, the room screen and the room card, by role and accessible name.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
 import { AsyncValue, ProviderContainer, StateNotifier } from '../../host/state';
 import { UserProfile } from '../../models/user-profile';
 import { ApiResult } from '../../net/api/api-result';
+import { profilePageOpenerProvider } from '../profiles';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { renderKit } from '../../ui/testing/render';
@@ -14,7 +15,7 @@ import { joinRoomFromLink, RoomCard, roomCardView } from './room-card';
 import { RoomNotifier, roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { roomSharingProvider } from './room-sharing';
-import { RoomScreen } from './room-sheet';
+import { RoomScreen, showRoomSheet } from './room-sheet';
 import type { RoomState } from './room-state-model';
 import { roomsApiProvider } from './rooms-api';
 import { testRoom } from './testing/room-fixtures';
@@ -68,18 +69,20 @@ afterEach(() => {
 function world(state?: RoomState, shareable = false) {
   const api = new FakeApi();
   const shared: string[] = [];
+  const opened: string[] = [];
   const container = new ProviderContainer({
     overrides: [
       roomsApiProvider.overrideWithValue(api as never),
       profileProvider.overrideWith(() => new Profile() as never),
       realtimeClientProvider.overrideWith(() => new RecordingRealtime()),
       roomProvider.overrideWith((ref) => new RoomNotifier(ref, state)),
+      profilePageOpenerProvider.overrideWithValue((_c, id) => void opened.push(id)),
       ...(shareable ? [roomSharingProvider.overrideWithValue({ shareRoom: async (_c, room) => void shared.push(room.code) })] : []),
     ],
   });
   container.read(localeProvider.notifier).applyLocale('en');
   containers.push(container);
-  return { api, container, shared };
+  return { api, container, shared, opened };
 }
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
@@ -192,12 +195,54 @@ describe('the room screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(api.calls).toEqual([['kick', 'r1', 'c']]));
     await waitFor(() => expect(screen.queryByText('Cid')).toBeNull());
-    fireEvent.keyDown(screen.getByRole('button', { name: /^Bea: / }), { key: 'Enter' });
+    fireEvent.keyDown(screen.getByRole('button', { name: /^Bea: / }), { key: 'ArrowLeft' });
     fireEvent.click(screen.getByRole('button', { name: 'Make Bea the host' }));
     await waitFor(() => expect(container.read(roomProvider).isOwner).toBe(false));
     expect(api.calls.at(-1)).toEqual(['transfer', 'r1', 'b']);
     expect(screen.queryByRole('button', { name: 'Rename the room' })).toBeNull();
     expect(screen.queryByRole('button', { name: /^Bea: / })).toBeNull();
+  });
+
+  it('another user’s row and the host’s avatar close the sheet and open the profile; my own row does nothing', async () => {
+    const participants = [
+      { userId: 'host', joinedAt: '', nickname: 'Hosty' },
+      { userId: 'me', joinedAt: '', nickname: 'Me' },
+      { userId: 'b', joinedAt: '', nickname: 'Bea' },
+    ];
+    const { container, opened } = world({ room: testRoom({ ownerId: 'host' }), participants, isInRoom: true, isOwner: false });
+    renderKit(<div />, container);
+    const open = async () => {
+      act(() => showRoomSheet(container));
+      return within(await screen.findByRole('dialog'));
+    };
+    let sheet = await open();
+    const row = (name: string) => sheet.getByText(name).closest('[data-user]') as HTMLElement;
+    fireEvent.click(row('Me'));
+    expect(row('Me').getAttribute('role')).toBeNull();
+    fireEvent.keyDown(row('Bea'), { key: 'Enter' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    sheet = await open();
+    fireEvent.click(sheet.getByRole('button', { name: 'Open Hosty’s profile' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(opened).toEqual(['b', 'host']);
+  });
+
+  it('a host’s swipe on a member’s row opens the actions, not the profile', async () => {
+    const participants = [
+      { userId: 'me', joinedAt: '', nickname: 'Me' },
+      { userId: 'b', joinedAt: '', nickname: 'Bea' },
+    ];
+    const { container, opened } = world({ room: testRoom({ ownerId: 'me' }), participants, isInRoom: true, isOwner: true });
+    renderKit(<RoomScreen />, container);
+    expect(screen.queryByRole('button', { name: /^Open .*profile/ })).toBeNull();
+    const bea = (await screen.findByText('Bea')).closest('[data-user]') as HTMLElement;
+    fireEvent.pointerDown(bea, { pointerId: 1, clientX: 200, clientY: 10, timeStamp: 0 });
+    fireEvent.pointerMove(bea, { pointerId: 1, clientX: 150, clientY: 10, timeStamp: 40 });
+    fireEvent.pointerMove(bea, { pointerId: 1, clientX: 60, clientY: 10, timeStamp: 80 });
+    fireEvent.pointerUp(bea, { pointerId: 1, clientX: 60, clientY: 10, timeStamp: 90 });
+    fireEvent.click(bea);
+    expect(screen.getByRole('button', { name: 'Make Bea the host' })).toBeTruthy();
+    expect(opened).toEqual([]);
   });
 
   it('shows nothing once the room is gone', async () => {

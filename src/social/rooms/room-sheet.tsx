@@ -26,6 +26,7 @@ import { cosmeticEmblemOf, cosmeticTitleOf } from '../../ui/users/user-identity'
 import { localParticipants, roomProvider } from './room-notifier';
 import type { Room, RoomParticipant } from './room-records';
 import { roomSharingProvider } from './room-sharing';
+import { profilePageOpenerProvider } from '../profiles';
 import styles from './rooms.module.css';
 
 const ROOM_ICONS = {
@@ -141,12 +142,18 @@ function ParticipantRow(props: {
   onCollapse: () => void;
   onKick: () => void;
   onTransfer: () => void;
+  /** Opens the participant's profile; none on the user's own row. */
+  onOpen?: () => void;
 }) {
   const t = useTranslator();
   const { participant: p } = props;
+  // A swipe ends in a click on the same row, which must not open the profile as well.
+  const dragged = useRef(false);
   const drag = useHorizontalDrag(
     {
-      onStart: () => undefined,
+      onStart: () => {
+        dragged.current = true;
+      },
       onUpdate: () => undefined,
       onEnd: (velocity) => {
         if (velocity < SWIPE_VELOCITY) props.onExpand();
@@ -183,18 +190,27 @@ function ParticipantRow(props: {
   }
   const title = participantTitle(p);
   const emblem = participantEmblem(p);
-  // A host opens a member's actions with a swipe to the left, or from the keyboard (left arrow, Enter).
+  // Another user's row opens their profile (a tap, Enter or Space); a host opens a member's actions with a
+  // swipe to the left, or from the keyboard with the left arrow.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.key === 'ArrowLeft' || e.key === 'Enter' || e.key === ' ') {
+    if (props.canManage && e.key === 'ArrowLeft') {
       e.preventDefault();
       props.onExpand();
+    } else if (props.onOpen && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      props.onOpen();
     }
   };
+  const onClick = () => {
+    if (dragged.current) dragged.current = false;
+    else props.onOpen?.();
+  };
+  const opens = props.onOpen ? { role: 'button', tabIndex: 0, onKeyDown, onClick } : {};
   const managed = props.canManage
-    ? { role: 'button', tabIndex: 0, 'aria-label': t.translateKey('a11y.rooms.member_actions', { args: [name] }), onKeyDown, ...drag }
+    ? { 'aria-label': t.translateKey('a11y.rooms.member_actions', { args: [name] }), 'aria-keyshortcuts': 'ArrowLeft', ...drag }
     : {};
   return (
-    <div className={styles.participantRow} data-user={p.userId} {...managed}>
+    <div className={styles.participantRow} data-user={p.userId} {...opens} {...managed}>
       <ParticipantAvatar participant={p} size={36} />
       <span className={styles.participantLine}>
         {title && <TitleChip title={title} height={15} />}
@@ -227,6 +243,7 @@ export function RoomScreen() {
   const state = useWatch(roomProvider);
   const me = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
   const sharing = useWatch(roomSharingProvider);
+  const profileOpener = useWatch(profilePageOpenerProvider);
   const [renaming, setRenaming] = useState(false);
   const [renameText, setRenameText] = useState('');
   const [expanded, setExpanded] = useState<string | undefined>(undefined);
@@ -322,6 +339,15 @@ export function RoomScreen() {
     setExpanded(undefined);
     if (await notifier().kickParticipant(p.userId)) await showNativeToast(container, t.translateKey('rooms.kicked_success'));
   };
+  // The sheet closes first, so the profile page opens over the page the sheet was opened from.
+  const openUserProfile = (userId: string) => {
+    if (!profileOpener) return;
+    haptics.impact('light');
+    popRoute(container);
+    profileOpener(container, userId);
+  };
+  const opener = (userId: string) => (profileOpener && userId && userId !== myId ? () => openUserProfile(userId) : undefined);
+  const openHost = opener(host.userId);
   const leave = () => {
     haptics.impact('medium');
     void notifier().leaveRoom();
@@ -331,7 +357,18 @@ export function RoomScreen() {
   return (
     <div className={styles.roomView} data-testid="room_screen">
       <div className={styles.header}>
-        <ParticipantAvatar participant={host} size={48} />
+        {openHost ? (
+          <button
+            type="button"
+            className={styles.hostAvatarButton}
+            aria-label={t.translateKey('a11y.rooms.open_profile', { args: [displayNameOf(host)] })}
+            onClick={openHost}
+          >
+            <ParticipantAvatar participant={host} size={48} />
+          </button>
+        ) : (
+          <ParticipantAvatar participant={host} size={48} />
+        )}
         <div className={styles.headerText}>
           <div className={styles.roomNameLine}>
             <h2 className={styles.roomName}>{room.name}</h2>
@@ -384,6 +421,7 @@ export function RoomScreen() {
                   onCollapse={() => setExpanded(undefined)}
                   onKick={() => void confirmKickParticipant(p)}
                   onTransfer={() => void confirmTransferHost(p)}
+                  onOpen={opener(p.userId)}
                 />
               );
             })}

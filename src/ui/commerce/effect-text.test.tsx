@@ -6,7 +6,7 @@ import { createMemoryMediaQueryHost, mediaQueryHostProvider } from '../../host/m
 import { ProviderContainer } from '../../host/state';
 import { renderKit } from '../testing/render';
 import { TickerModeContext } from '../theme/animation-controller';
-import { EffectText, sweepColors } from './effect-text';
+import { EffectText, gradientColors } from './effect-text';
 
 afterEach(() => {
   cleanup();
@@ -37,7 +37,7 @@ describe('the sweep', () => {
   });
 
   it('blends the bright band 85 % towards white between two 0.6 bands', () => {
-    expect(sweepColors(0xff000000)).toEqual([0x99000000, 0xffd9d9d9, 0x99000000]);
+    expect(gradientColors(0xff000000)).toEqual([0x99000000, 0xffd9d9d9, 0x99000000]);
   });
 });
 

@@ -14,12 +14,12 @@ const GLOWS = new Set(['neon', 'pulse-glow']);
 const COUNT_MS = 320;
 
 /** The sweep's three colours: the colour at 0.6, the colour 85 % towards white, the colour at 0.6. */
-export function sweepColors(color: Color): readonly [Color, Color, Color] {
+export function gradientColors(color: Color): readonly [Color, Color, Color] {
   const dim = withAlpha(color, 0.6);
   return [dim, lerpColor(color, white, 0.85), dim];
 }
 
-export interface AnimatedGradientTextProps {
+export interface AnimatedGradientEffectProps {
   children: ReactNode;
   effect: string;
   color: Color;
@@ -27,10 +27,10 @@ export interface AnimatedGradientTextProps {
   durationMs?: number;
 }
 
-export function AnimatedGradientText({ children, effect, color, durationMs = 2800 }: AnimatedGradientTextProps) {
+export function AnimatedGradientEffect({ children, effect, color, durationMs = 2800 }: AnimatedGradientEffectProps) {
   const reduced = useReducedMotion();
   const allowed = useTickerEnabled();
-  const [a, b, c] = sweepColors(color);
+  const [a, b, c] = gradientColors(color);
   const still = effect === 'gradient' || reduced;
   const running = still ? 'false' : allowed ? 'true' : 'paused';
   const style = {
@@ -102,9 +102,9 @@ export function EffectText({ text, effect, color, style = {}, value, fractionDig
   if (SWEEPS.has(effect)) {
     return (
       <span style={style}>
-        <AnimatedGradientText effect={effect} color={color ?? themeText} durationMs={durationMs}>
+        <AnimatedGradientEffect effect={effect} color={color ?? themeText} durationMs={durationMs}>
           {display}
-        </AnimatedGradientText>
+        </AnimatedGradientEffect>
       </span>
     );
   }

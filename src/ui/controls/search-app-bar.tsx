@@ -3,34 +3,34 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
-import { GlassContainer, GlassPill } from '../glass/glass-components';
+import { GlassPill } from '../glass/glass-components';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { usePageNavigator } from '../neighbours';
 import { curves } from '../theme/motion';
 import { FadeScaleSwitcher } from './fade-scale-switcher';
+import { GlassCircleButton } from './glass-circle-button';
+import { IslandSize } from '../../models/enums';
 import { FocusNode, TextController, useControllerText } from './text-controller';
 import styles from './search-app-bar.module.css';
 
-/** A round frosted icon button; `blur` blurs the backdrop even where the glass look is off. */
+/** A round frosted icon button; `blur` blurs the backdrop strongly even where the glass look is off. */
 export function GlassRoundButton({
   icon,
   onPressed,
   blur = false,
   label,
-  size = 52,
+  size = IslandSize.md,
 }: {
   icon: IconGlyph;
   onPressed: () => void;
   blur?: boolean;
   label: string;
-  size?: number;
+  size?: IslandSize;
 }) {
   return (
-    <button type="button" aria-label={label} className={styles.roundButton} onClick={onPressed}>
-      <GlassContainer shape="circle" width={size} height={size} blur={blur} forceBlur={blur} blurSigma={30} border>
-        <Icon icon={icon} size={22} color="var(--c-on-surface)" />
-      </GlassContainer>
-    </button>
+    <span className={styles.roundButton}>
+      <GlassCircleButton icon={icon} onPressed={onPressed} strongBlur={blur} label={label} size={size} />
+    </span>
   );
 }
 

@@ -1,10 +1,15 @@
 // The platform toast over the app's method channel. A browser has no native side, so the channel
 // answers with a failure and the message is shown as an in-app notice instead.
 import { withTimeout } from '../../app/core/with-timeout';
+import { frameLoopProvider, onNextFrame } from '../../host/frames';
 import { type ProviderContainer, provider } from '../../host/state';
+import { rootNavigatorProvider } from '../neighbours';
 import { Notify, NotifyType } from './notify';
 
 export const TOAST_CHANNEL = 'com.velmur.app/toast';
+
+/** How many times the fallback looks for the root overlay: at once and after each of the next two frames. */
+export const FALLBACK_TRIES = 3;
 
 export interface MethodChannel {
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
@@ -25,13 +30,23 @@ async function invokeToast(channel: MethodChannel, message: string): Promise<boo
   }
 }
 
-/** A failed or slow native toast shows the message in the in-app notice, whatever the notifications setting. */
-export async function showNativeToast(container: Pick<ProviderContainer, 'read'>, message: string): Promise<void> {
-  if (!(await invokeToast(container.read(toastChannelProvider), message)))
+/**
+ * Shows a message that the native toast could not as an in-app info notice, once the root overlay is
+ * there; dropped when it is not there after the next two frames. It shows whatever the notices setting:
+ * the fallback carries refusals and failures too, and one hidden by a setting would be lost.
+ */
+export function showFallbackToast(container: Pick<ProviderContainer, 'read'>, message: string, attempt = 0): void {
+  if (attempt >= FALLBACK_TRIES) return;
+  if (container.read(rootNavigatorProvider)) {
     Notify.show(container, message, NotifyType.info, 0, { always: true });
+    return;
+  }
+  onNextFrame(container.read(frameLoopProvider), () => showFallbackToast(container, message, attempt + 1));
 }
 
-export async function showNativeToastWithFallback(container: Pick<ProviderContainer, 'read'>, message: string): Promise<void> {
-  if (!(await invokeToast(container.read(toastChannelProvider), message)))
-    Notify.show(container, message, NotifyType.info, 0, { always: true });
+/** A failed or slow native toast shows the message through the in-app fallback; never throws. */
+export async function showNativeToast(container: Pick<ProviderContainer, 'read'>, message: string): Promise<void> {
+  if (!(await invokeToast(container.read(toastChannelProvider), message))) showFallbackToast(container, message);
 }
+
+export const showNativeToastWithFallback = showNativeToast;

@@ -4,7 +4,9 @@ import type { ProviderContainer } from '../../host/state';
 import type { AppSettings } from '../../storage/app-settings';
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
-import { showNativeToast, toastChannelProvider } from './native-toast';
+import { frameLoopProvider } from '../../host/frames';
+import { manualFrames } from '../../host/frames/testing/manual-frames';
+import { showFallbackToast, showNativeToast, toastChannelProvider } from './native-toast';
 import { Notify, NotifyType, showErrorToast, showInfoToast, showSuccessToast, showWarningToast } from './notify';
 import { NOTICE_ANIMATION_MS } from './notice-banner';
 
@@ -93,5 +95,28 @@ describe('Notify', () => {
       await done;
     });
     expect(notices()).toEqual(['saved']);
+  });
+});
+
+describe('the native toast fallback', () => {
+  // It tries at once and after each of the next two frames; the overlay appears before try `at`.
+  it.each([
+    ['the try at once', 0, true],
+    ['the try after the first frame', 1, true],
+    ['the try after the second frame', 2, true],
+    ['a third frame: it has given up', 3, false],
+  ])('shows the message when the overlay is there by %s', async (_, at, shown) => {
+    const manual = manualFrames();
+    const local = (await settingsContainer([frameLoopProvider.overrideWithValue(manual.loop)])).container;
+    if (at === 0) renderKit(<div />, local);
+    // Notices are off: the fallback shows all the same.
+    act(() => showFallbackToast(local, 'refused'));
+    for (let n = 1; n <= 3; n++) {
+      if (n === at) renderKit(<div />, local);
+      manual.frame();
+    }
+    expect(notices()).toEqual(shown ? ['refused'] : []);
+    expect(manual.waiting).toBe(false);
+    act(() => Notify.clear(local));
   });
 });

@@ -3,7 +3,8 @@
 // the page scrolls; with its round icon buttons and action row.
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../host/state';
-import { LoadingSpinner } from '../controls/loading-spinner';
+import { GlassCircleButton } from '../controls/glass-circle-button';
+import { IslandSize } from '../../models/enums';
 import { Icon, type IconGlyph } from '../icons/icon';
 import { coverColorsProvider } from '../images/cover-color';
 import { useAppColors } from '../theme/app-colors';
@@ -134,24 +135,19 @@ export interface HeaderIconButtonProps {
   selected?: boolean;
 }
 
-/** A round glass icon button of a header's toolbar or action row. */
+/** A round glass icon button of a header's toolbar or action row, drawn over the header's picture. */
 export function HeaderIconButton(p: HeaderIconButtonProps) {
   return (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={p.label}
-      aria-pressed={p.selected}
-      aria-busy={p.busy || undefined}
-      disabled={p.disabled}
-      onClick={(e) => p.onTap(e.currentTarget)}
-    >
-      {p.busy ? (
-        <LoadingSpinner size={18} color="#fff" />
-      ) : (
-        <Icon icon={p.icon} size={20} color={p.selected ? 'var(--c-primary)' : '#fff'} />
-      )}
-    </button>
+    <GlassCircleButton
+      icon={p.icon}
+      label={p.label}
+      size={IslandSize.sm}
+      overMedia
+      active={p.selected}
+      pressed={p.selected}
+      loading={p.busy}
+      onPressed={p.disabled ? undefined : p.onTap}
+    />
   );
 }
 

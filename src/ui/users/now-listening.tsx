@@ -110,11 +110,11 @@ function Bars({ status, accent, size }: { status: ListeningStatus; accent: Color
   );
 }
 
-/** The profile page's card: the context face first, a tap flips to the track and back. */
+/** The profile page's card: collapsed, it shows the context; a tap expands it to the track and back. */
 export function NowListeningCard({ status, accent }: { status: ListeningStatus; accent: Color }) {
   const t = useTranslator();
   const haptics = useHaptics();
-  const [showTrack, setShowTrack] = useState(false);
+  const [expanded, setExpanded] = useState(false);
   const track = status.track?.title ? status.track : undefined;
   const contextFace = <ContextRow status={status} chipSize={44} labelClass={styles.cardLabel} chipColor={accent} />;
   if (!track || !cardHasContext(status)) {
@@ -133,24 +133,24 @@ export function NowListeningCard({ status, accent }: { status: ListeningStatus; 
   }
   const flip = () => {
     haptics.impact('light');
-    setShowTrack((v) => !v);
+    setExpanded((v) => !v);
   };
   return (
-    <div className={styles.listenCard} data-part="now-listening" data-face={showTrack ? 'track' : 'context'}>
+    <div className={styles.listenCard} data-part="now-listening" data-face={expanded ? 'track' : 'context'}>
       <button
         type="button"
-        className={`${styles.face} ${styles.flipFace} ${showTrack ? styles.hiddenFace : styles.shownFace}`}
-        aria-hidden={showTrack || undefined}
-        tabIndex={showTrack ? -1 : 0}
+        className={`${styles.face} ${styles.flipFace} ${expanded ? styles.hiddenFace : styles.shownFace}`}
+        aria-hidden={expanded || undefined}
+        tabIndex={expanded ? -1 : 0}
         aria-label={t.translateKey('a11y.users.show_track')}
         onClick={flip}
       >
         {contextFace}
       </button>
       <div
-        className={`${styles.face} ${styles.flipFace} ${showTrack ? styles.shownFace : styles.hiddenFace}`}
-        aria-hidden={!showTrack || undefined}
-        inert={!showTrack || undefined}
+        className={`${styles.face} ${styles.flipFace} ${expanded ? styles.shownFace : styles.hiddenFace}`}
+        aria-hidden={!expanded || undefined}
+        inert={!expanded || undefined}
       >
         <TrackItem track={songFromNowPlayingTrack(track)} variant="inline" inlineSize="lg" surface="transparent" onTap={flip} />
       </div>

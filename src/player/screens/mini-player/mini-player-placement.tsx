@@ -11,6 +11,7 @@ import { playerProvider } from '../../state';
 import { roomStateProvider } from '../../../social/rooms';
 import { MiniPlayer } from './mini-player';
 import { sideMarginFor, tabsStyleOfSettingsProvider } from './mini-player-presets';
+import { RoomBar } from './room-bar';
 import { RoomButton } from './room-button';
 import styles from './mini-player-placement.module.css';
 
@@ -68,15 +69,17 @@ export function MiniPlayerBottomSlot({ hidden }: { hidden: boolean }) {
   );
 }
 
-/** The mini player at the bottom edge of a pushed page, inside the page's padding and the safe area. */
+/** The room bar and the mini player at the bottom edge of a pushed page, inside its padding and the safe area. */
 export function MiniPlayerOverlay({ padding }: { padding?: Insets }) {
   const hasTrack = useWatch(currentSongProvider) !== undefined;
+  const inRoom = useWatch(roomStateProvider, (s) => s.isInRoom);
   const onPlayPause = usePlayPause();
-  if (!hasTrack) return null;
+  if (!hasTrack && !inRoom) return null;
   const style: CSSProperties = { padding: insetsCss(padding) };
   return (
     <div className={styles.overlay} style={style} data-part="mini-player-overlay">
-      <MiniPlayer onPlayPause={onPlayPause} embedded={false} />
+      {inRoom && <RoomBar />}
+      {hasTrack && <MiniPlayer onPlayPause={onPlayPause} embedded={false} />}
     </div>
   );
 }

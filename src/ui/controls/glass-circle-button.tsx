@@ -1,23 +1,23 @@
 // The round icon button of headers and toolbars: one glyph (or a spinner, or a custom child) centred
 // in a circular glass box whose look follows the glass settings; a change of glyph animates.
-import { useHaptics } from '../../../host/haptics';
+import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState, type Key, type ReactNode } from 'react';
-import { useFrameLoop, useNextFrame } from '../../../host/frames';
-import { useWatch } from '../../../host/state';
-import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
-import { GlassBox } from '../../../ui/glass/glass-components';
-import { GlassQuality, glassSettingsProvider, type GlassSettings } from '../../../ui/glass/glass-settings';
-import { Icon, type IconGlyph } from '../../../ui/icons/icon';
+import { useFrameLoop, useNextFrame } from '../../host/frames';
+import { useWatch } from '../../host/state';
+import { LoadingSpinner } from './loading-spinner';
+import { GlassBox } from '../glass/glass-components';
+import { GlassQuality, glassSettingsProvider, type GlassSettings } from '../glass/glass-settings';
+import { Icon, type IconGlyph } from '../icons/icon';
 
-import { AppColors } from '../../../ui/theme/app-colors';
-import { white, withAlpha, type Color } from '../../../ui/theme/color';
-import { cubic, easeOutCubic } from '../../../ui/theme/motion';
-import { useTheme } from '../../../ui/theme/theme-context';
-import type { ThemeData } from '../../../ui/theme/theme-data';
-import { AnimationController } from '../../../ui/theme/animation-controller';
+import { AppColors } from '../theme/app-colors';
+import { white, withAlpha, type Color } from '../theme/color';
+import { cubic, easeOutCubic } from '../theme/motion';
+import { useTheme } from '../theme/theme-context';
+import type { ThemeData } from '../theme/theme-data';
+import { AnimationController } from '../theme/animation-controller';
 import styles from './glass-circle-button.module.css';
-import { themeTokensOf } from './theme-tokens';
-import { IslandSize } from '../../../models/enums';
+import { themeTokensOf } from '../theme/theme-tokens';
+import { IslandSize } from '../../models/enums';
 
 export { IslandSize };
 
@@ -32,18 +32,23 @@ export function iconSizeFor(size: IslandSize): number {
   return GLYPH_SIZES[size.name];
 }
 
+/** A tap's callback; the pressed button is there for a menu that anchors on it. */
+export type GlassButtonTap = (target: HTMLButtonElement) => void;
+
 export interface GlassButtonAction {
   readonly icon?: IconGlyph;
   readonly child?: ReactNode;
-  readonly onTap?: () => void;
+  readonly onTap?: GlassButtonTap;
   readonly active?: boolean;
 }
 
 export interface GlassCircleButtonProps {
   action?: GlassButtonAction;
   icon?: IconGlyph;
-  onPressed?: () => void;
+  onPressed?: GlassButtonTap;
   active?: boolean;
+  /** A toggle's state for assistive technology; by default pressed while `active`. */
+  pressed?: boolean;
   loading?: boolean;
   transparent?: boolean;
   size?: IslandSize;
@@ -59,7 +64,7 @@ export interface GlassCircleButtonProps {
 
 export interface GlassButtonLook {
   active: boolean;
-  onTap: (() => void) | undefined;
+  onTap: GlassButtonTap | undefined;
   icon: IconGlyph | undefined;
   child: ReactNode | undefined;
   light: boolean;
@@ -148,16 +153,17 @@ export function GlassCircleButton(props: GlassCircleButtonProps) {
     <button
       type="button"
       aria-label={props.label}
-      aria-disabled={tap ? undefined : true}
-      aria-pressed={look.active || undefined}
+      aria-disabled={look.onTap ? undefined : true}
+      aria-busy={loading || undefined}
+      aria-pressed={props.pressed ?? (look.active || undefined)}
       data-testid={props.testId}
       data-light={look.light || undefined}
       className={styles.button}
       onClick={
         tap
-          ? () => {
+          ? (e) => {
               haptics.impact('light');
-              tap();
+              tap(e.currentTarget);
             }
           : undefined
       }

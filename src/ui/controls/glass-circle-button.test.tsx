@@ -1,15 +1,17 @@
-import { hapticsProvider } from '../../../host/haptics';
+import { hapticsProvider } from '../../host/haptics';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../../host/state';
-import { GlassQuality, GlassSettings } from '../../../ui/glass/glass-settings';
-import { glyph } from '../../../ui/icons/icon';
+import { ProviderContainer } from '../../host/state';
+import { GlassQuality, GlassSettings } from '../glass/glass-settings';
+import { glyph } from '../icons/icon';
 
-import { renderKit } from '../../../ui/testing/render';
-import { settingsContainer } from '../../../ui/testing/settings';
-import { toCss, withAlpha, white } from '../../../ui/theme/color';
-import { themeForPreset } from '../../../ui/theme/palette-theme';
-import { AppColors } from '../../../ui/theme/app-colors';
+import { HeaderIconButton } from '../headers/page-header';
+import { renderKit } from '../testing/render';
+import { GlassRoundButton } from './search-app-bar';
+import { settingsContainer } from '../testing/settings';
+import { toCss, withAlpha, white } from '../theme/color';
+import { themeForPreset } from '../theme/palette-theme';
+import { AppColors } from '../theme/app-colors';
 import {
   buttonSizeFor,
   glassButtonLook,
@@ -165,5 +167,46 @@ describe('GlyphSwitcher', () => {
     await act(async () => f.advance(110));
     expect(layers()).toEqual([['current', 1, 'scale(1)']]);
     expect(document.querySelector('[data-glyph="current"] [data-icon]')).toHaveAttribute('data-icon', PAUSE.code.toString(16));
+  });
+});
+
+describe('the kit buttons drawn with it', () => {
+  const face = (button: HTMLElement) => button.querySelector<HTMLElement>('[data-glass-blur], div')!;
+
+  it('a header button is a light 44 circle: a toggle while selected, a spinner while busy, a dim circle when disabled', async () => {
+    const { container } = await settingsContainer();
+    const impact = vi.spyOn(container.read(hapticsProvider), 'impact');
+    const onTap = vi.fn();
+    const view = renderKit(<HeaderIconButton icon={PLAY} label="Shuffle" onTap={onTap} selected={false} />, container, theme);
+    const button = screen.getByRole('button', { name: 'Shuffle' });
+    expect(button).toHaveAttribute('data-light', 'true');
+    expect(button).toHaveAttribute('aria-pressed', 'false');
+    expect(face(button).style.width).toBe('44px');
+    fireEvent.click(button);
+    expect(impact).toHaveBeenCalledWith('light');
+    expect(onTap).toHaveBeenCalledWith(button);
+
+    view.rerender(<HeaderIconButton icon={PLAY} label="Shuffle" onTap={onTap} selected busy />);
+    expect(button).toHaveAttribute('aria-pressed', 'true');
+    expect(button).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    fireEvent.click(button);
+    view.rerender(<HeaderIconButton icon={PLAY} label="Shuffle" onTap={onTap} disabled />);
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(button);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('the app bar’s round button is a 52 circle with the strong blur when the bar blurs', async () => {
+    const { container } = await settingsContainer();
+    const impact = vi.spyOn(container.read(hapticsProvider), 'impact');
+    const onPressed = vi.fn();
+    renderKit(<GlassRoundButton icon={PLAY} label="Back" onPressed={onPressed} blur />, container, theme);
+    const button = screen.getByRole('button', { name: 'Back' });
+    expect(button.querySelector('[data-glass-blur]')).toHaveAttribute('data-glass-blur', '30');
+    expect(face(button).style.width).toBe('52px');
+    fireEvent.click(button);
+    expect(impact).toHaveBeenCalledWith('light');
+    expect(onPressed).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 // The two theme values most views reach for, in one small record.
-import type { Color } from '../../../ui/theme/color';
-import type { ColorScheme, ThemeData } from '../../../ui/theme/theme-data';
+import type { Color } from './color';
+import type { ColorScheme, ThemeData } from './theme-data';
 
 export interface ThemeTokens {
   readonly colorScheme: ColorScheme;
