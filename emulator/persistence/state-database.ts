@@ -49,6 +49,13 @@ export class StateDatabaseError extends Error {
   override name = 'StateDatabaseError';
 }
 
+/** A record to write again (`text`) or to remove (none). */
+interface Change {
+  table: string;
+  key: string;
+  text: string | undefined;
+}
+
 /** What one write did. */
 export interface SaveFigures {
   /** Records written or removed, pictures included. */
@@ -57,6 +64,7 @@ export interface SaveFigures {
   bytes: number;
   /** Picture files written. */
   pictureFiles: number;
+  /** The comparison and the write together. */
   ms: number;
 }
 
@@ -75,6 +83,7 @@ export class StateDatabase {
   /** The accounts whose library requests may have changed; all of them when undefined. */
   #libraryUsers: Set<string> | undefined = new Set();
   #closed = false;
+  #comparedMs = 0;
   /** What the last write did, for the figures of tests and benchmarks. */
   lastSave: SaveFigures | undefined;
 
@@ -164,8 +173,7 @@ export class StateDatabase {
     this.#timer = undefined;
     if (this.#closed) return;
     const full = scope === 'all' || this.#allDirty;
-    const dirty = this.#dirty;
-    const libraryUsers = full ? undefined : this.#libraryUsers;
+    const changes = this.#changes(full ? undefined : { tables: this.#dirty, libraryUsers: this.#libraryUsers });
     this.#dirty = new Set();
     this.#allDirty = false;
     this.#libraryUsers = new Set();
@@ -179,8 +187,19 @@ export class StateDatabase {
       }, SWEEP_DELAY_MS);
       this.#sweep.unref();
     }
+    try {
+      this.#write(changes);
+    } catch (error) {
+      // What was not written is compared again with the next write.
+      this.#allDirty = true;
+      console.error(`[Emulator] could not save the state to ${this.folder}:`, error);
+    }
+  }
+
+  /** The records that differ from what was written: of every table, or of those named (of the library, the accounts named). */
+  #changes(named?: { tables: ReadonlySet<string>; libraryUsers: ReadonlySet<string> | undefined }): Change[] {
     const started = performance.now();
-    const changes: { table: string; key: string; text: string | undefined }[] = [];
+    const changes: Change[] = [];
     const diff = (table: string, records: ReadonlyMap<string, unknown>, only?: (key: string) => boolean) => {
       const written = this.#written.get(table)!;
       for (const [key, value] of records) {
@@ -190,64 +209,62 @@ export class StateDatabase {
       }
       for (const key of written.keys()) if (!records.has(key) && (!only || only(key))) changes.push({ table, key, text: undefined });
     };
+    const users = named?.libraryUsers;
     for (const [table, store] of Object.entries(this.#stores)) {
-      if (!full && !dirty.has(table)) continue;
+      if (named && !named.tables.has(table)) continue;
       // A library record's key ends with its account's id.
-      const only = table === 'library' && libraryUsers ? (key: string) => libraryUsers.has(splitKey(key)[1]) : undefined;
-      diff(table, store.exportRecords(), only);
+      diff(table, store.exportRecords(), table === 'library' && users ? (key) => users.has(splitKey(key)[1]) : undefined);
     }
-    if (full || dirty.has(PICTURES_TABLE)) diff(PICTURES_TABLE, this.state.pictures.exportRecords());
+    if (!named || named.tables.has(PICTURES_TABLE)) diff(PICTURES_TABLE, this.state.pictures.exportRecords());
+    this.#comparedMs = performance.now() - started;
+    return changes;
+  }
+
+  /** Writes the changes in one transaction, a new picture's file before its row and a freed one's after. */
+  #write(changes: readonly Change[]): void {
     if (changes.length === 0) return;
-    try {
-      let pictureFiles = 0;
-      // A picture's file is in place before its row, and goes after its row has gone.
-      for (const { table, key, text } of changes) {
-        if (table !== PICTURES_TABLE || text === undefined || this.#written.get(table)!.has(key)) continue;
-        const picture = this.state.pictures.get(key);
-        if (!picture || !PICTURE_ID.test(key)) continue;
-        const path = join(this.#pictures, key);
-        writeFileSync(`${path}.tmp`, picture.bytes, { mode: 0o600 });
-        renameSync(`${path}.tmp`, path);
-        pictureFiles++;
-      }
-      const put = new Map<string, Database.Statement>();
-      const remove = new Map<string, Database.Statement>();
-      const statement = (cache: Map<string, Database.Statement>, table: string, sql: string) => {
-        let prepared = cache.get(table);
-        if (!prepared) {
-          prepared = this.#db.prepare(sql);
-          cache.set(table, prepared);
-        }
-        return prepared;
-      };
-      this.#db.transaction(() => {
-        for (const { table, key, text } of changes) {
-          if (text === undefined) statement(remove, table, `DELETE FROM "${table}" WHERE key = ?`).run(key);
-          else
-            statement(
-              put,
-              table,
-              `INSERT INTO "${table}" (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-            ).run(key, text);
-        }
-      })();
-      let bytes = 0;
-      for (const { table, key, text } of changes) {
-        const written = this.#written.get(table)!;
-        if (text === undefined) {
-          written.delete(key);
-          if (table === PICTURES_TABLE && PICTURE_ID.test(key)) rmSync(join(this.#pictures, key), { force: true });
-        } else {
-          written.set(key, text);
-          bytes += text.length;
-        }
-      }
-      this.lastSave = { records: changes.length, bytes, pictureFiles, ms: performance.now() - started };
-    } catch (error) {
-      // What was not written is compared again with the next write.
-      this.#allDirty = true;
-      console.error(`[Emulator] could not save the state to ${this.folder}:`, error);
+    const started = performance.now();
+    let pictureFiles = 0;
+    for (const { table, key, text } of changes) {
+      if (table !== PICTURES_TABLE || text === undefined || this.#written.get(table)!.has(key)) continue;
+      const picture = this.state.pictures.get(key);
+      if (!picture || !PICTURE_ID.test(key)) continue;
+      const path = join(this.#pictures, key);
+      writeFileSync(`${path}.tmp`, picture.bytes, { mode: 0o600 });
+      renameSync(`${path}.tmp`, path);
+      pictureFiles++;
     }
+    const statements = new Map<string, Database.Statement>();
+    const statement = (sql: string) => {
+      let prepared = statements.get(sql);
+      if (!prepared) {
+        prepared = this.#db.prepare(sql);
+        statements.set(sql, prepared);
+      }
+      return prepared;
+    };
+    this.#db.transaction(() => {
+      for (const { table, key, text } of changes) {
+        if (text === undefined) statement(`DELETE FROM "${table}" WHERE key = ?`).run(key);
+        else
+          statement(`INSERT INTO "${table}" (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`).run(
+            key,
+            text,
+          );
+      }
+    })();
+    let bytes = 0;
+    for (const { table, key, text } of changes) {
+      const written = this.#written.get(table)!;
+      if (text === undefined) {
+        written.delete(key);
+        if (table === PICTURES_TABLE && PICTURE_ID.test(key)) rmSync(join(this.#pictures, key), { force: true });
+      } else {
+        written.set(key, text);
+        bytes += text.length;
+      }
+    }
+    this.lastSave = { records: changes.length, bytes, pictureFiles, ms: this.#comparedMs + performance.now() - started };
   }
 
   /** Writes what is left (unless told not to: a start that failed) and closes the database. */
@@ -269,7 +286,8 @@ export class StateDatabase {
     const snapshot = readSnapshotFile(this.legacyFile);
     if (!snapshot) return false;
     restoreSnapshot(this.state, snapshot);
-    this.save();
+    // Written before the file is moved aside, or the start fails with the file in place.
+    this.#write(this.#changes());
     renameSync(this.legacyFile, `${this.legacyFile}.migrated`);
     console.log(`[Emulator] the state in ${this.legacyFile} now lives in ${join(this.folder, DATABASE_FILE)}`);
     return true;
