@@ -31,6 +31,10 @@ const REST_TABLES: readonly [prefix: string, tables: readonly string[]][] = [
   ['/news', ['news']],
   ['/feed', ['news']],
   ['/rooms', ['news', 'chats']],
+  // Accounts, sessions and linked identities, which every request names anyway.
+  ...['/captcha', '/signin', '/signup', '/refresh', '/logout', '/sessions', '/change', '/reset', '/oauth'].map(
+    (prefix) => [prefix, []] as [string, readonly string[]],
+  ),
 ];
 
 /** Answers that only read. */
