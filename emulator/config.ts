@@ -75,8 +75,10 @@ export interface EmulatorConfig {
   shareHost: string;
   /** Origins allowed by CORS; "loopback" allows any http(s) origin on localhost, 127.0.0.1 or [::1]. */
   allowedOrigins: 'loopback' | readonly string[];
-  /** Optional file that keeps the accounts and their sessions between runs. */
-  snapshotPath: string | undefined;
+  /** Optional folder that keeps the state between runs (a database and the uploaded pictures). */
+  dataDir: string | undefined;
+  /** The JSON state file of an earlier version, read into a new database once; "emulator-state.json" of the folder unless set. */
+  legacyStateFile: string | undefined;
   /** Serves the development control route "/__control/*"; never on unless asked for. */
   controlRoute: boolean;
   /** Prints every e-mail it would send and serves them at "/outbox" (development only). */
@@ -147,13 +149,13 @@ function origins(env: Env, name: string): EmulatorConfig['allowedOrigins'] {
 
 /**
  * What a local run (`npm start`, `npm run emulator`) sets unless the environment says otherwise: the
- * outbox on, recognition mapped at start, and the state kept in a file of the git-ignored data folder.
+ * outbox on, recognition mapped at start, and the state kept in the git-ignored data folder.
  * Tests set none of them.
  */
 export const LOCAL_RUN_DEFAULTS: Env = {
   VELMUR_EMULATOR_OUTBOX: '1',
   VELMUR_EMULATOR_WARM_RECOGNITION: '1',
-  VELMUR_SNAPSHOT_FILE: '.emulator-data/emulator-state.json',
+  VELMUR_EMULATOR_DATA_DIR: '.emulator-data',
 };
 
 /** Reads the configuration from the environment; unset values take the development defaults. */
@@ -172,7 +174,8 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     demoSeed: text(env, 'VELMUR_DEMO_SEED') ?? DEFAULT_DEMO_SEED,
     shareHost: (text(env, 'VELMUR_SHARE_HOST') ?? DEFAULT_SHARE_HOST).toLowerCase(),
     allowedOrigins: origins(env, 'VELMUR_ALLOWED_ORIGINS'),
-    snapshotPath: text(env, 'VELMUR_SNAPSHOT_FILE'),
+    dataDir: text(env, 'VELMUR_EMULATOR_DATA_DIR'),
+    legacyStateFile: text(env, 'VELMUR_SNAPSHOT_FILE'),
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
     outbox: flag(env, 'VELMUR_EMULATOR_OUTBOX'),
     warmRecognition: flag(env, 'VELMUR_EMULATOR_WARM_RECOGNITION'),

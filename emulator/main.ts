@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     `  Demo catalogue "${catalogue.seed}": ${catalogue.songs.length} songs, ${catalogue.albums.length} albums, ${catalogue.artists.length} artists`,
   );
   if (config.outbox) console.log(`  Outbox (e-mails, reset codes):  ${urls.http}${OUTBOX_PATH}`);
-  if (config.snapshotPath) console.log(`  State file:                     ${config.snapshotPath}`);
+  if (config.dataDir) console.log(`  State folder:                   ${config.dataDir}`);
   if (config.controlRoute) console.log(`  Control route (development):    ${urls.http}/__control/`);
   if (config.failingDomain) console.log(`  The ${config.failingDomain} domain answers 503 (VELMUR_EMULATOR_FAIL_DOMAIN)`);
 

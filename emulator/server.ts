@@ -17,7 +17,7 @@ import { MEDIA_ROUTE_MODULES } from './media';
 import { REST_ROUTE_MODULES } from './rest';
 import { OUTBOX_PATH, printOutbox } from './rest/accounts';
 import { createRealtimeEndpoint } from './realtime/realtime-service';
-import { SnapshotKeeper } from './snapshot';
+import { StateDatabase } from './persistence/state-database';
 
 /** Route modules of the HTTP server, in registration order. */
 const ROUTE_MODULES: readonly RouteModule[] = [registerHealthRoutes, registerAssetRoutes, ...REST_ROUTE_MODULES, ...MEDIA_ROUTE_MODULES];
@@ -54,6 +54,8 @@ export interface RunningEmulator {
   config: EmulatorConfig;
   control: EmulatorControl;
   catalogue: DemoCatalogue;
+  /** Where a run with a data folder keeps its state. */
+  stateDatabase: StateDatabase | undefined;
   stop(): Promise<void>;
 }
 
@@ -111,9 +113,14 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const catalogue = givenCatalogue ?? createCatalogue(config.demoSeed);
   const state = createEmulatorState(config, catalogue);
   const { control } = state;
-  // A local run keeps its state in a file; tests name none.
-  const keeper = config.snapshotPath ? new SnapshotKeeper(config.snapshotPath, state) : undefined;
-  keeper?.load();
+  // A local run keeps its state in a data folder; tests name none.
+  const keeper = config.dataDir ? new StateDatabase(config.dataDir, state, config.legacyStateFile) : undefined;
+  try {
+    keeper?.load();
+  } catch (error) {
+    keeper?.close({ save: false });
+    throw error;
+  }
   const openStreams = new Set<ServerResponse>();
   let stopping = false;
 
@@ -194,7 +201,8 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
     // Once stopping, no connection is kept alive after its answer.
     if (stopping) res.setHeader('Connection', 'close');
-    if (keeper) res.once('finish', () => keeper.schedule());
+    if (keeper)
+      res.once('finish', () => keeper.noteRequest(req.method ?? 'GET', (req.url ?? '/').split('?')[0]!, req.headers.authorization));
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (error instanceof HttpError) return sendError(res, error.status, error.code, error.message, { reason: error.reason });
@@ -229,7 +237,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       realtime.close();
       await Promise.all([...closed, grpc.close(STOP_GRACE_MS)]);
       clearTimeout(cut);
-      keeper?.save();
+      keeper?.close();
     })());
 
   const base = (host: string, p: number) => `http://${urlHost(host)}:${p}`;
@@ -244,6 +252,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     config: { ...config, port, grpcPort: grpc.port },
     control,
     catalogue,
+    stateDatabase: keeper,
     stop,
   };
 }

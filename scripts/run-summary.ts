@@ -8,7 +8,7 @@ import type { EmulatorUrls } from '../emulator/server';
 export function runSummary(urls: EmulatorUrls, config: EmulatorConfig, appUrl: string): string[] {
   const lines = [`Velmur emulator: ${urls.primary} (alternate ${urls.alternate})`];
   if (config.outbox) lines.push(`E-mails it would send (reset codes): ${urls.http}${OUTBOX_PATH}`);
-  if (config.snapshotPath) lines.push(`Accounts and sessions are kept in ${config.snapshotPath}`);
+  if (config.dataDir) lines.push(`Accounts and everything they made are kept in ${config.dataDir}`);
   if (config.controlRoute) lines.push(`Control route (development): ${urls.http}${CONTROL_PREFIX}`);
   if (config.failingDomain) lines.push(`The ${config.failingDomain} domain answers 503 (VELMUR_EMULATOR_FAIL_DOMAIN)`);
   lines.push(`Velmur is running: open ${appUrl}`);

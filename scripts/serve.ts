@@ -10,7 +10,8 @@ import { runSummary } from './run-summary';
 
 const root = resolve(import.meta.dirname, '..');
 const config = loadEmulatorConfig({ ...LOCAL_RUN_DEFAULTS, ...process.env });
-if (config.snapshotPath) config.snapshotPath = resolve(root, config.snapshotPath);
+if (config.dataDir) config.dataDir = resolve(root, config.dataDir);
+if (config.legacyStateFile) config.legacyStateFile = resolve(root, config.legacyStateFile);
 const appPort = Number(process.env.VELMUR_APP_PORT ?? 5173);
 const ports = [
   { port: config.port, setting: 'VELMUR_EMULATOR_HTTP_PORT' },

@@ -6,6 +6,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { signJwt, verifyJwt, type AccessClaims } from './jwt';
 import { hashPasswordSync } from './password-hash';
 import { ServiceError } from './service-error';
+import { splitKey, type StoreRecords } from '../persistence/store-records';
 
 export interface AuthSettings {
   jwtSecret: string;
@@ -429,6 +430,30 @@ export class AuthStore {
     const session = this.#sessions.get(id);
     if (!session) throw new ServiceError(404, 'SESSION_NOT_FOUND', 'No such session');
     return session;
+  }
+
+  /** Users, sessions, password hashes and linked identities, one record each. */
+  exportRecords(): StoreRecords {
+    const { users, sessions, passwordHashes, identities, nextUid } = this.snapshot();
+    const records: StoreRecords = new Map([['next', nextUid]]);
+    for (const user of users) records.set(`user:${user.id}`, user);
+    for (const session of sessions) records.set(`session:${session.id}`, session);
+    for (const [userId, passwordHash] of passwordHashes) records.set(`password:${userId}`, passwordHash);
+    for (const identity of identities) records.set(`identity:${identity.provider}:${identity.providerUserId}`, identity);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    const snapshot: AuthSnapshot = { users: [], sessions: [], passwordHashes: [], identities: [], nextUid: 1 };
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'next') snapshot.nextUid = value as number;
+      else if (kind === 'user') snapshot.users.push(value as UserRecord);
+      else if (kind === 'session') snapshot.sessions.push(value as SessionSnapshot);
+      else if (kind === 'password') snapshot.passwordHashes.push([id, value as string]);
+      else if (kind === 'identity') snapshot.identities.push(value as LinkedIdentity);
+    }
+    this.restore(snapshot);
   }
 }
 

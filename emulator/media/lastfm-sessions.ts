@@ -2,6 +2,7 @@
 // is refused, and a key issued to one Velmur user is refused for any other. A sign-in runs through the
 // emulator's Last.fm login page, which hands the app a one-use token to trade for a session key.
 import { randomBytes } from 'node:crypto';
+import type { StoreRecords } from '../persistence/store-records';
 
 export const LASTFM_LOGIN_TTL_MS = 10 * 60_000;
 export const LASTFM_TOKEN_TTL_MS = 5 * 60_000;
@@ -94,5 +95,15 @@ export class LastfmSessions {
     this.#sessions.clear();
     this.#logins.clear();
     this.#tokens.clear();
+  }
+
+  /** The issued session keys, one record each; pending logins and tokens end with the run. */
+  exportRecords(): StoreRecords {
+    return new Map(this.#sessions);
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    for (const [key, session] of records) this.#sessions.set(key, session as Session);
   }
 }

@@ -2,6 +2,7 @@
 // hands out, the one-use codes (SoundCloud) and the access tokens (VK, Yandex) their login pages give,
 // and the credentials issued to a Velmur user. A credential is valid only for the user who linked it.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { StoreRecords } from '../persistence/store-records';
 
 export const LINKABLE_SERVICES = ['soundcloud', 'vk', 'yandex', 'deezer', 'spotify'] as const;
 export type LinkableService = (typeof LINKABLE_SERVICES)[number];
@@ -173,5 +174,15 @@ export class ServiceAccounts {
     this.#logins.clear();
     this.#codes.clear();
     this.#credentials.clear();
+  }
+
+  /** The issued credentials, one record each; pending logins and codes end with the run. */
+  exportRecords(): StoreRecords {
+    return new Map(this.#credentials);
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    for (const [credential, account] of records) this.#credentials.set(credential, account as ServiceAccount);
   }
 }

@@ -4,6 +4,7 @@
 // multiplexed stream is on. A reset forgets friendships, statuses and frames and turns the
 // multiplexed stream back on; open streams stay open.
 import type { Http2Session } from 'node:http2';
+import type { StoreRecords } from '../persistence/store-records';
 import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import {
@@ -427,5 +428,17 @@ export class RealtimeStore implements RealtimeControl {
   /** Ends every open stream (the service is stopping). */
   close(): void {
     for (const box of [...this.#mailboxes.keys()]) box.end();
+  }
+
+  /** The friendships, one record per user; statuses and streams end with the run. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map();
+    for (const [userId, friends] of this.#friends) if (friends.size > 0) records.set(userId, [...friends]);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.#friends.clear();
+    for (const [userId, friends] of records) this.#friends.set(userId, new Set(friends as string[]));
   }
 }

@@ -70,8 +70,10 @@ export function workshopItemBytes(item: Pick<StoredWorkshopItem, 'name' | 'descr
  */
 export function accountBytes(state: DomainStores, userId: string): number {
   const owned = state.playlists.playlistsOf(userId).filter((p) => p.ownerId === userId);
+  // Counting reads the library without making one, so that a check changes nothing it counts.
+  const library = state.library.existing(userId);
   return (
-    libraryBytes(state.library.user(userId)) +
+    (library ? libraryBytes(library) : 0) +
     sum(owned, playlistBytes) +
     state.pictures.bytesOf(userId) +
     sum(state.workshop.itemsBy(userId), workshopItemBytes)

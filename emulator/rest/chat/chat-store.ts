@@ -2,6 +2,7 @@
 // direct chats between two users (open to those two). Messages are kept per channel, the newest
 // first to go when a channel is full; each user's read mark per channel gives the unread counts.
 // The open chat streams are kept here so that tests can drop them or refuse their token.
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 /** Longest message text the service takes. */
 export const MAX_MESSAGE_LENGTH = 2000;
@@ -151,5 +152,37 @@ export class ChatStore {
     this.#directs = new Map();
     this.#reads = new Map();
     this.#nextId = 1;
+  }
+
+  /**
+   * Each message, each direct chat and each read mark, one record each: a new message writes only itself.
+   * A room's chat ends with its room, which a restart ends.
+   */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map([['next', this.#nextId]]);
+    for (const [channel, list] of this.#messages)
+      if (!channel.startsWith(ROOM_PREFIX)) for (const message of list) records.set(`message:${message.id}`, message);
+    for (const chat of this.#directs.values()) records.set(`direct:${chat.id}`, chat);
+    for (const [key, messageId] of this.#reads) if (!key.includes(`\n${ROOM_PREFIX}`)) records.set(`read:${key}`, messageId);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    const messages: StoredMessage[] = [];
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'next') this.#nextId = value as number;
+      else if (kind === 'message') messages.push(value as StoredMessage);
+      else if (kind === 'direct') this.#directs.set(id, value as DirectChat);
+      else if (kind === 'read') this.#reads.set(id, value as string);
+    }
+    // Ids count up from one ("m12"): their numbers give each channel's order.
+    messages.sort((a, b) => Number(a.id.slice(1)) - Number(b.id.slice(1)));
+    for (const message of messages) {
+      const list = this.#messages.get(message.channel);
+      if (list) list.push(message);
+      else this.#messages.set(message.channel, [message]);
+    }
   }
 }

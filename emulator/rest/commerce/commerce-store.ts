@@ -13,6 +13,7 @@ import {
 } from './commerce-catalogue';
 import { CommerceRefusal } from './commerce-refusal';
 import { PaymentsStore } from './payments-store';
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 type Json = Record<string, unknown>;
 
@@ -148,18 +149,7 @@ export class CommerceStore {
     this.payments.reset();
   }
 
-  snapshot(): CommerceSnapshot {
-    return structuredClone({
-      items: [...this.#items.values()],
-      sold: [...this.#sold],
-      lots: [...this.#lots.values()],
-      outcomes: [...this.#outcomes].map(([userId, kept]) => [userId, [...kept]] as [string, [string, KeptOutcome][]]),
-      nextId: this.#nextId,
-      nextLot: this.#nextLot,
-    });
-  }
-
-  /** Puts back what `snapshot()` gave, in place of everything held; a lot's copy is the held copy again. */
+  /** Puts back a state file's store of an earlier version, in place of everything held; a lot's copy is the held copy again. */
   restore(snapshot: CommerceSnapshot): void {
     const copy = structuredClone(snapshot);
     this.reset();
@@ -560,6 +550,41 @@ export class CommerceStore {
 
   #stamp(): string {
     return new Date(this.now()).toISOString();
+  }
+
+  /** The copies, the stock sold, the market, the kept outcomes, the wrapped gifts and the coin orders, one record each. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map([['next', { item: this.#nextId, lot: this.#nextLot, gift: this.#nextGift }]]);
+    for (const item of this.#items.values()) records.set(`item:${item.id}`, item);
+    for (const [itemId, count] of this.#sold) records.set(`sold:${itemId}`, count);
+    for (const lot of this.#lots.values()) records.set(`lot:${lot.id}`, lot);
+    for (const [userId, kept] of this.#outcomes) records.set(`outcomes:${userId}`, [...kept]);
+    for (const gift of this.#gifts.values()) records.set(`gift:${gift.code}`, gift);
+    for (const [key, value] of this.payments.exportRecords()) records.set(`payments:${key}`, value);
+    return records;
+  }
+
+  /** A lot's or a gift's copy is the held copy again. */
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    const lots: Lot[] = [];
+    const gifts: Gift[] = [];
+    const payments: StoreRecords = new Map();
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'next') {
+        const next = value as { item: number; lot: number; gift: number };
+        [this.#nextId, this.#nextLot, this.#nextGift] = [next.item, next.lot, next.gift];
+      } else if (kind === 'item') this.#items.set(id, value as OwnedItem);
+      else if (kind === 'sold') this.#sold.set(id, value as number);
+      else if (kind === 'lot') lots.push(value as Lot);
+      else if (kind === 'outcomes') this.#outcomes.set(id, new Map(value as [string, KeptOutcome][]));
+      else if (kind === 'gift') gifts.push(value as Gift);
+      else if (kind === 'payments') payments.set(id, value);
+    }
+    for (const lot of lots) this.#lots.set(lot.id, { ...lot, copy: this.#items.get(lot.copy.id) ?? lot.copy });
+    for (const gift of gifts) this.#gifts.set(gift.code, gift.copy ? { ...gift, copy: this.#items.get(gift.copy.id) ?? gift.copy } : gift);
+    this.payments.importRecords(payments);
   }
 }
 

@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { UserRecord } from '../../auth/auth-store';
 import { CommerceRefusal } from './commerce-refusal';
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 type Json = Record<string, unknown>;
 
@@ -191,5 +192,21 @@ export class PaymentsStore {
 
   #expire(order: CoinOrder): void {
     if (order.status === 'pending' && this.now() - order.createdAt >= ORDER_TTL_MS) order.status = 'expired';
+  }
+
+  /** The orders, one record each. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map([['next', this.#next]]);
+    for (const order of this.#orders.values()) records.set(`order:${order.id}`, order);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'next') this.#next = value as number;
+      else if (kind === 'order') this.#orders.set(id, value as CoinOrder);
+    }
   }
 }

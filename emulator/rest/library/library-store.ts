@@ -2,6 +2,7 @@
 // artists, saved albums and the one backup document of "/library/sync". One library per account, shared
 // by all its devices. Tests steer the answer shapes and failures through `switches`.
 import type { CatalogueSong } from '../../catalogue';
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 type Json = Record<string, unknown>;
 
@@ -98,12 +99,17 @@ export class LibraryStore {
     return library;
   }
 
-  /** Strictly increasing microseconds, so that likes in one millisecond keep their order. */
+  /** The account's library when it has one; unlike `user`, reading makes none. */
+  existing(userId: string): UserLibrary | undefined {
+    return this.#users.get(userId);
+  }
+
   /** The accounts that have a library here. */
   userIds(): string[] {
     return [...this.#users.keys()];
   }
 
+  /** Strictly increasing microseconds, so that likes in one millisecond keep their order. */
   nowMicros(): number {
     this.#clock = Math.max(this.#clock + 1, this.now() * 1000);
     return this.#clock;
@@ -138,5 +144,33 @@ export class LibraryStore {
   reset(): void {
     this.#users.clear();
     this.switches = defaultSwitches();
+  }
+
+  /** Each account's library, one record per part, so that a like does not write the history again. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map();
+    for (const [userId, library] of this.#users) {
+      records.set(`favorites:${userId}`, library.favorites);
+      records.set(`dislikes:${userId}`, [...library.dislikes]);
+      records.set(`artists:${userId}`, library.artists);
+      records.set(`albums:${userId}`, library.albums);
+      records.set(`history:${userId}`, library.history);
+      if (library.backup) records.set(`backup:${userId}`, library.backup);
+    }
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.#users.clear();
+    for (const [key, value] of records) {
+      const [part, userId] = splitKey(key);
+      const library = this.user(userId);
+      if (part === 'favorites') library.favorites = value as LibraryFavorite[];
+      else if (part === 'dislikes') library.dislikes = new Map(value as [string, LibraryDislike][]);
+      else if (part === 'artists') library.artists = value as LibraryArtist[];
+      else if (part === 'albums') library.albums = value as Json[];
+      else if (part === 'history') library.history = value as LibraryHistoryItem[];
+      else if (part === 'backup') library.backup = value as LibraryBackup;
+    }
   }
 }

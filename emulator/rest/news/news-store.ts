@@ -2,6 +2,7 @@
 // comment threads (a comment is its author's to delete), and per account its notifications with their
 // read marks. Every account starts with one unread welcome notification.
 import type { DemoCatalogue } from '../../catalogue';
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 /** Longest comment the service takes. */
 export const MAX_COMMENT_LENGTH = 1000;
@@ -159,6 +160,26 @@ export class NewsStore {
     this.#votes = new Map();
     this.#notifications = new Map();
     this.#nextId = 1;
+  }
+
+  /** Each item's comments and votes and each account's notifications, one record each. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map([['next', this.#nextId]]);
+    for (const [newsId, comments] of this.#comments) records.set(`comments:${newsId}`, comments);
+    for (const [newsId, votes] of this.#votes) records.set(`votes:${newsId}`, [...votes]);
+    for (const [userId, list] of this.#notifications) records.set(`notifications:${userId}`, list);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'next') this.#nextId = value as number;
+      else if (kind === 'comments') this.#comments.set(id, value as StoredComment[]);
+      else if (kind === 'votes') this.#votes.set(id, new Map(value as [string, string][]));
+      else if (kind === 'notifications') this.#notifications.set(id, value as StoredNotification[]);
+    }
   }
 }
 

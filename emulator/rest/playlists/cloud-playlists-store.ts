@@ -3,6 +3,7 @@
 // answer shapes through `switches`.
 import { randomUUID } from 'node:crypto';
 import type { CatalogueSong } from '../../catalogue';
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 type Json = Record<string, unknown>;
 
@@ -166,5 +167,30 @@ export class CloudPlaylistsStore {
     this.#pins.clear();
     this.switches = defaultSwitches();
     this.#seedDemo();
+  }
+
+  /** Each playlist, each account's library of playlists and its pins, one record each. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map();
+    for (const playlist of this.#playlists.values())
+      records.set(`playlist:${playlist.id}`, { ...playlist, collaborators: [...playlist.collaborators] });
+    for (const [userId, ids] of this.#libraries) records.set(`library:${userId}`, ids);
+    for (const [userId, ids] of this.#pins) records.set(`pins:${userId}`, [...ids]);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.#playlists.clear();
+    this.#libraries.clear();
+    this.#pins.clear();
+    this.#seedDemo();
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'playlist') {
+        const saved = value as Omit<CloudPlaylist, 'collaborators'> & { collaborators: string[] };
+        this.#playlists.set(id, { ...saved, collaborators: new Set(saved.collaborators) });
+      } else if (kind === 'library') this.#libraries.set(id, value as string[]);
+      else if (kind === 'pins') this.#pins.set(id, new Set(value as string[]));
+    }
   }
 }

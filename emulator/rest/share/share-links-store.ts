@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { RateLimiter, takeForClient } from '../../auth/rate-limiter';
 import type { ClientIdentity } from '../../auth/identity-headers';
+import type { StoreRecords } from '../../persistence/store-records';
 
 export interface SharedItem {
   code: string;
@@ -17,6 +18,9 @@ export interface SharedItem {
 const CODE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 const HOUR = 3_600_000;
+
+/** What makes two shares the same item. */
+const itemKey = (item: Omit<SharedItem, 'code'>) => JSON.stringify([item.type, item.source ?? '', item.itemId]);
 
 export class ShareLinksStore {
   readonly #byCode = new Map<string, SharedItem>();
@@ -37,7 +41,7 @@ export class ShareLinksStore {
 
   /** The item's code, made on its first share; a later share refreshes the card's metadata. */
   share(item: Omit<SharedItem, 'code'>): SharedItem {
-    const key = JSON.stringify([item.type, item.source ?? '', item.itemId]);
+    const key = itemKey(item);
     const known = this.#byItem.get(key);
     const code = known ?? this.#newCode();
     const stored: SharedItem = { ...item, code };
@@ -62,6 +66,21 @@ export class ShareLinksStore {
       let code = '';
       for (let i = 0; i < 8; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
       if (!this.#byCode.has(code)) return code;
+    }
+  }
+
+  /** Each code and what it names, one record each; the signed-out limits start again. */
+  exportRecords(): StoreRecords {
+    return new Map(this.#byCode);
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.#byCode.clear();
+    this.#byItem.clear();
+    for (const [code, value] of records) {
+      const item = value as SharedItem;
+      this.#byCode.set(code, item);
+      this.#byItem.set(itemKey(item), code);
     }
   }
 }

@@ -2,6 +2,7 @@
 // level it makes, and each user's active target, listen to so many tracks of an artist, an album or a
 // track, whose progress is counted from the same history. The XP of a claim is the only reward here.
 import type { LibraryHistoryItem } from '../library/library-store';
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 export const XP_PER_PLAY = 10;
 
@@ -75,5 +76,24 @@ export class FameStore {
     this.#targets.clear();
     this.#claimed.clear();
     this.#bonus.clear();
+  }
+
+  /** Each user's target, claimed targets and claimed XP, one record per user and kind. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map();
+    for (const [userId, target] of this.#targets) records.set(`target:${userId}`, target);
+    for (const [userId, claimed] of this.#claimed) records.set(`claimed:${userId}`, [...claimed]);
+    for (const [userId, xp] of this.#bonus) records.set(`bonus:${userId}`, xp);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    for (const [key, value] of records) {
+      const [kind, userId] = splitKey(key);
+      if (kind === 'target') this.#targets.set(userId, value as FameTarget | null);
+      else if (kind === 'claimed') this.#claimed.set(userId, new Set(value as string[]));
+      else if (kind === 'bonus') this.#bonus.set(userId, value as number);
+    }
   }
 }

@@ -1,4 +1,5 @@
 // Pending friend requests: who asked whom, and when. A request ends when it is answered or cancelled.
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 /** Pending requests one user may have out at once. */
 export const MAX_OUTGOING_REQUESTS = 100;
@@ -49,5 +50,21 @@ export class FriendRequestsStore {
   reset(): void {
     this.#requests = new Map();
     this.#nextId = 1;
+  }
+
+  /** The pending requests, one record each. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map([['next', this.#nextId]]);
+    for (const request of this.#requests.values()) records.set(`request:${request.id}`, request);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'next') this.#nextId = value as number;
+      else if (kind === 'request') this.#requests.set(id, value as FriendRequest);
+    }
   }
 }

@@ -67,4 +67,12 @@ export class PictureStore {
     owned?.delete(id);
     if (owned?.size === 0) this.#byOwner.delete(ownerId);
   }
+
+  /** What the state database keeps of each picture; the bytes go to files beside it. */
+  exportRecords(): Map<string, PictureRecord> {
+    const records = new Map<string, PictureRecord>();
+    for (const [id, picture] of this.#pictures)
+      records.set(id, { ownerId: picture.ownerId, type: picture.type, size: picture.bytes.length });
+    return records;
+  }
 }

@@ -4,6 +4,7 @@
 import type { StatusUpdate } from '../../../src/gen/realtime/realtime_pb';
 import { create } from '@bufbuild/protobuf';
 import { StatusUpdateSchema } from '../../../src/gen/realtime/realtime_pb';
+import type { StoreRecords } from '../../persistence/store-records';
 
 export type PrivacyPolicy = 'everyone' | 'friends' | 'nobody';
 export const PRIVACY_POLICIES: readonly PrivacyPolicy[] = ['everyone', 'friends', 'nobody'];
@@ -69,5 +70,15 @@ export class PrivacyStore {
 
   reset(): void {
     this.#records.clear();
+  }
+
+  /** Each user's policies, one record each. */
+  exportRecords(): StoreRecords {
+    return new Map(this.#records);
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.reset();
+    for (const [userId, record] of records) this.#records.set(userId, record as PrivacyRecord);
   }
 }

@@ -267,13 +267,11 @@ describe('PUT "/me"', () => {
     const annApi = (await as(ann)).profiles;
     const bobApi = (await as(bob)).profiles;
     const annAvatar = (await annApi.updateMe({ base: { avatar: dataUri(png) } })).data?.avatar ?? '';
-    let bobBanner = '';
+    const upload = async (i: number) =>
+      (await bobApi.updateMe({ base: { banner: dataUri(Buffer.concat([png, Buffer.from([i & 255, i >> 8])])) } })).data?.banner ?? '';
+    const bobBanner = await upload(0);
     // Past any count the store could keep for everyone together, each upload replacing the last.
-    for (let i = 0; i < 510; i++) {
-      const next = (await bobApi.updateMe({ base: { banner: dataUri(Buffer.concat([png, Buffer.from([i & 255, i >> 8])])) } })).data
-        ?.banner;
-      if (i === 0) bobBanner = next ?? '';
-    }
+    for (let batch = 0; batch < 17; batch++) await Promise.all(Array.from({ length: 30 }, (_, i) => upload(1 + batch * 30 + i)));
     expect((await fetch(annAvatar)).status).toBe(200);
     expect((await fetch(bobBanner)).status).toBe(404);
     expect([pictures.countOf(ann.userId), pictures.bytesOf(ann.userId)]).toEqual([1, png.length]);
@@ -281,7 +279,7 @@ describe('PUT "/me"', () => {
     // Cleared, the picture is gone too.
     await annApi.updateMe({ base: { avatar: null } });
     expect([(await fetch(annAvatar)).status, pictures.bytesOf(ann.userId)]).toEqual([404, 0]);
-  });
+  }, 30_000);
 
   it('takes the largest image and the own user name back', async () => {
     const { profiles } = await as(ann);

@@ -2,6 +2,7 @@
 // kind (built-in "web_" backgrounds among them, some stored in the older record shape) and what users
 // publish; an item is its author's to delete, and a download counts once per user.
 import { Prng } from '../../catalogue/prng';
+import { splitKey, type StoreRecords } from '../../persistence/store-records';
 
 /** What the service takes of one publish. */
 export const WORKSHOP_LIMITS = {
@@ -243,5 +244,24 @@ export class WorkshopStore {
     if (users.has(userId)) return false;
     users.add(userId);
     return true;
+  }
+
+  /** Each item (the demo's and the users'), who downloaded each, one record each. */
+  exportRecords(): StoreRecords {
+    const records: StoreRecords = new Map([['next', this.#nextId]]);
+    for (const item of this.#items) records.set(`item:${item.id}`, item);
+    for (const [itemId, users] of this.#downloads) records.set(`downloads:${itemId}`, [...users]);
+    return records;
+  }
+
+  importRecords(records: ReadonlyMap<string, unknown>): void {
+    this.#items = [];
+    this.#downloads = new Map();
+    for (const [key, value] of records) {
+      const [kind, id] = splitKey(key);
+      if (kind === 'next') this.#nextId = value as number;
+      else if (kind === 'item') this.#items.push(value as StoredWorkshopItem);
+      else if (kind === 'downloads') this.#downloads.set(id, new Set(value as string[]));
+    }
   }
 }
