@@ -13,7 +13,7 @@ import { RealtimeStore } from './realtime/realtime-store';
 import { ReceivedRecords } from './received';
 import { RoomsStore } from './rest/social/rooms-store';
 import { AccountServices } from './rest/accounts/account-services';
-import { ChatStore } from './rest/chat/chat-store';
+import { ChatStore, ROOM_PREFIX } from './rest/chat/chat-store';
 import { FriendRequestsStore } from './rest/social/friend-requests-store';
 import { CommerceStore } from './rest/commerce/commerce-store';
 import { LibraryStore } from './rest/library/library-store';
@@ -108,6 +108,9 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
   const rooms = new RoomsStore(realtime);
   // An ended session (signed out, revoked from another device, a password reset) keeps no stream open.
   auth.store.onSessionEnded((session) => realtime.endSession(session.id));
+  // A room's chat is open to the room's members, and a former member's chat stream of it ends.
+  const chats = new ChatStore((roomId, userId) => rooms.room(roomId)?.members.has(userId) ?? false);
+  rooms.onMembershipEnded((roomId, userId) => chats.endStreams({ userId, channel: `${ROOM_PREFIX}${roomId}` }));
   return {
     auth,
     accounts: new AccountServices(auth, jwtSecret),
@@ -119,8 +122,7 @@ export function createDomainStores(config: EmulatorConfig, catalogue: DemoCatalo
     playlists: new CloudPlaylistsStore(catalogue.songs),
     shares: new ShareLinksStore(config.bounds.signedOutSharesPerHour),
     received: new ReceivedRecords(),
-    // A room's chat is open to the room's members.
-    chats: new ChatStore((roomId, userId) => rooms.room(roomId)?.members.has(userId) ?? false),
+    chats,
     friendRequests: new FriendRequestsStore(),
     audio: new AudioDelivery(),
     lastfm: new LastfmSessions(),

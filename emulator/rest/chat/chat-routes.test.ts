@@ -93,6 +93,38 @@ describe('the chat authority', () => {
     await expectStreamRefused(eveApi.d, channel);
   });
 
+  it.each<{ how: string; end: (room: { id: string }) => void }>([
+    { how: 'leaves', end: () => roomsOf(emu.control).leave(bob.userId) },
+    { how: 'is removed', end: (room) => roomsOf(emu.control).kick(ann.userId, room.id, bob.userId) },
+    { how: 'sees the room closed', end: () => roomsOf(emu.control).leave(ann.userId) },
+  ])('ends the room chat stream of a member who $how, and sends it nothing more', async ({ end }) => {
+    const rooms = roomsOf(emu.control);
+    const room = await rooms.create(ann.userId, { name: 'Den', maxParticipants: 4, isPrivate: false });
+    await rooms.join(bob.userId, room.code, undefined);
+    const channel = `room_${room.id}`;
+    const bobApi = await as(bob, true);
+    const client = bobApi.d.container.read(realtimeClientProvider.notifier);
+    const heard: string[] = [];
+    let ended: unknown = 'open';
+    client.startChatStream(
+      channel,
+      (m) => heard.push(m.content),
+      (error) => {
+        ended = error;
+      },
+    );
+    await until(() => chatsOf(emu.control).streamCount(channel) === 1);
+    const annApi = await as(ann);
+    await annApi.chat.sendMessage(channel, 'while a member');
+    await until(() => heard.length === 1);
+
+    end(room);
+    await until(() => ended !== 'open');
+    expect(ended).toBeUndefined();
+    expect(chatsOf(emu.control).streamCount(channel)).toBe(0);
+    expect(heard).toEqual(['while a member']);
+  });
+
   it('bounds what it takes', async () => {
     const annApi = await as(ann);
     const cases: [string, Record<string, unknown>, number][] = [

@@ -135,11 +135,12 @@ export class ChatStore {
     return [...this.#streams].filter((s) => channel === undefined || s.channel === channel).length;
   }
 
-  /** Ends (or fails) every open chat stream, of one user when given. */
-  endStreams(how: { error?: unknown; userId?: string } = {}): number {
+  /** Ends (or fails) every open chat stream, of one user and one channel when given. */
+  endStreams(how: { error?: unknown; userId?: string; channel?: string } = {}): number {
     let n = 0;
     for (const stream of [...this.#streams]) {
       if (how.userId && stream.userId !== how.userId) continue;
+      if (how.channel !== undefined && stream.channel !== how.channel) continue;
       n++;
       if (how.error === undefined) stream.end();
       else stream.fail(how.error);

@@ -52,9 +52,20 @@ const notFound = () => new ServiceError(404, 'ROOM_NOT_FOUND', 'No room has this
 export class RoomsStore {
   readonly #rooms = new Map<string, RoomRecord>();
   readonly #realtime: RealtimeStore;
+  readonly #membershipEnded = new Set<(roomId: string, userId: string) => void>();
 
   constructor(realtime: RealtimeStore) {
     this.#realtime = realtime;
+  }
+
+  /** Calls `listener` whenever someone stops being a member (left, removed, the room closed). */
+  onMembershipEnded(listener: (roomId: string, userId: string) => void): () => void {
+    this.#membershipEnded.add(listener);
+    return () => this.#membershipEnded.delete(listener);
+  }
+
+  #ended(roomId: string, userIds: Iterable<string>): void {
+    for (const userId of [...userIds]) for (const listener of [...this.#membershipEnded]) listener(roomId, userId);
   }
 
   reset(): void {
@@ -166,11 +177,13 @@ export class RoomsStore {
       return;
     }
     room.members.delete(userId);
+    this.#ended(room.id, [userId]);
     this.#realtime.sendToRoom(room.id, this.#event(room, RoomEventType.ROOM_USER_LEFT, userId, { case: 'userLeft', value: { userId } }));
   }
 
   #close(room: RoomRecord, reason: string): void {
     this.#rooms.delete(room.id);
+    this.#ended(room.id, room.members.keys());
     this.#realtime.closeRoomStreams(
       room.id,
       undefined,
@@ -207,6 +220,7 @@ export class RoomsStore {
     const room = this.host(userId, roomId);
     if (target === userId || !room.members.has(target)) throw new ServiceError(400, 'NOT_A_MEMBER', 'Only another member can be removed');
     room.members.delete(target);
+    this.#ended(room.id, [target]);
     this.#realtime.closeRoomStreams(
       room.id,
       target,

@@ -1,10 +1,11 @@
-// PUT "/me" (the pinned item) and GET "/friends", driven through the app's own REST client.
+// PUT "/me" (the pinned item), GET "/friends", and what the social page and the user search show of others, driven through the app's own REST client.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../../src/library/testing/library-world';
 import { callApi } from '../../../src/net/api/call-api';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
 import type { RunningEmulator } from '../../server';
 import { authOf } from '../../auth/service-auth';
+import { presenceOf } from '../../realtime/presence';
 
 let emu: RunningEmulator;
 let ann: Account;
@@ -97,5 +98,58 @@ describe('GET "/friends"', () => {
 
   it('needs a bearer', async () => {
     expect(await (await clientOf(null)).get('/friends')).toMatchObject({ success: false, status: 401 });
+  });
+});
+
+describe('what others see of a user on the social page and in the user search', () => {
+  /** Users with plays, each with their statistics policy; `dan` is a friend of Ann's. */
+  function listeners() {
+    const store = authOf(emu.control).store;
+    const { library, privacy, realtime } = emu.control.stores;
+    const made = { ann: { id: ann.userId, plays: 1 } } as Record<string, { id: string; plays: number }>;
+    const policies = { bob: 'everyone', cat: 'nobody', dan: 'friends', eve: 'friends' } as const;
+    let plays = 2;
+    for (const [name, policy] of Object.entries(policies)) {
+      const user = store.createUser({ username: `${name}_listens`, nickname: name });
+      privacy.set(user.id, { stats_visibility: policy });
+      made[name] = { id: user.id, plays: plays++ };
+    }
+    realtime.makeFriends(ann.userId, made.dan!.id);
+    for (const { id, plays: count } of Object.values(made))
+      for (let i = 0; i < count; i++)
+        library.user(id).history.push({ itemType: 'track', itemId: `t${i}`, metadata: {}, playedAt: Date.now() * 1000 });
+    return made;
+  }
+
+  it('ranks only the listeners whose statistics the caller may see', async () => {
+    const made = listeners();
+    const answer = await (await clientOf(ann)).get('/social');
+    const boards = answer.data?.leaderboards as Record<string, { user_id: string; value: number; rank: number }[]>;
+    const seen = (board: { user_id: string; value: number; rank: number }[]) => board.map((e) => [e.user_id, e.value, e.rank]);
+    // Cat shows her statistics to nobody and Eve to her friends only: neither is ranked, nor counted before Ann.
+    const expected = [
+      [made.dan!.id, 4, 1],
+      [made.bob!.id, 2, 2],
+      [ann.userId, 1, 3],
+    ];
+    expect(seen(boards.listeners!)).toEqual(expected);
+    expect(seen(boards.monthly!)).toEqual(expected);
+    expect(boards.you).toEqual({ listeners: 3, monthly: 3 });
+  });
+
+  it('answers a search with no more of a user than their profile page shows, presence and what plays included', async () => {
+    const store = authOf(emu.control).store;
+    const { privacy, realtime } = emu.control.stores;
+    const hidden = store.createUser({ username: 'hidden_one', nickname: 'Hidden' });
+    privacy.set(hidden.id, { online_visibility: 'nobody', activity_visibility: 'nobody' });
+    realtime.makeFriends(ann.userId, hidden.id);
+    realtime.setStatus(presenceOf(hidden.id, JSON.stringify({ status: 'listening', track: { title: 'Secret song' } }), Date.now()));
+    const api = await clientOf(ann);
+    const [found] = (await api.get('/friends/search?query=hidden&limit=5')).data as unknown as Record<string, unknown>[];
+    const profile = (await api.get(`/profiles/${hidden.id}`)).data!;
+    expect(found?.id).toBe(hidden.id);
+    for (const [key, value] of Object.entries(found!)) expect([key, value]).toEqual([key, profile[key]]);
+    expect(JSON.stringify(found)).not.toContain('Secret song');
+    expect(profile.now).toBeUndefined();
   });
 });

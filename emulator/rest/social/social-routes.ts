@@ -1,9 +1,11 @@
 // GET "/social": the social page in one answer: the caller's friends with what they listen to now,
-// their chats, the rooms and the listener rankings (songs played, all time and this month).
+// their chats, the rooms and the listener rankings (songs played, all time and this month) of the users
+// whose statistics the caller may see.
 import type { RouteModule } from '../../context';
 import { sendJson } from '../../http/responses';
 import { chatInbox } from '../chat/chat-routes';
 import { restRoutes } from '../rest-route';
+import { statsVisibleTo } from '../stats/stats-routes';
 import { publicProfileJson } from './friends-routes';
 import { roomToJson } from './rooms-routes';
 
@@ -15,12 +17,16 @@ export const registerSocialRoutes: RouteModule = (router, context) => {
   const users = context.state.auth.store;
   const { realtime, library, chats, rooms } = context.state;
 
-  /** The ranking of the accounts by songs played since `sinceMicros`; the caller's rank with it. */
+  /**
+   * The ranking by songs played since `sinceMicros` of the accounts whose statistics the caller may
+   * see (as their profiles show them); the caller's rank with it.
+   */
   const board = (sinceMicros: number, me: string) => {
     const counted = library
       .userIds()
+      .filter((id) => users.user(id) && statsVisibleTo(context, me, id))
       .map((id) => ({ id, value: library.user(id).history.filter((h) => h.playedAt >= sinceMicros).length }))
-      .filter((e) => e.value > 0 && users.user(e.id))
+      .filter((e) => e.value > 0)
       .sort((a, b) => b.value - a.value || a.id.localeCompare(b.id));
     const entries = counted.slice(0, BOARD_SIZE).map((e, i) => {
       const user = users.user(e.id)!;

@@ -7,6 +7,7 @@ import { formatTimeAgo } from '../../social/feed';
 import { UserAvatar } from '../../ui/controls/user-avatar';
 import { glyph, Icon } from '../../ui/icons/icon';
 import styles from './news.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const TRASH = glyph(0xe4a6);
 
@@ -19,11 +20,15 @@ export function NewsCommentTile({ comment, own, onDelete }: { comment: NewsComme
       <UserAvatar imageUrl={comment.avatar} name={comment.nickname} size={32} />
       <div className={styles.commentBody}>
         <div className={styles.commentHead}>
-          <span className={styles.commentName}>{comment.nickname}</span>
+          <span className={styles.commentName}>
+            <UserText text={comment.nickname} />
+          </span>
           {typeof title === 'string' && title !== '' && <span className={styles.commentTitle}>{title}</span>}
           <span className={styles.time}>{formatTimeAgo(comment.createdAt, clock.now(), t)}</span>
         </div>
-        <div className={styles.commentText}>{comment.content}</div>
+        <div className={styles.commentText}>
+          <UserText text={comment.content} lines="many" />
+        </div>
       </div>
       {own && (
         <button type="button" className={styles.deleteComment} aria-label={t.translateKey('news.comments.delete')} onClick={onDelete}>

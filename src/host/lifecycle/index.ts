@@ -55,6 +55,32 @@ export interface PageLifecycle {
   onHidden(callback: () => void): () => void;
 }
 
+/** Whether the page is being torn down (a reload, a navigation away, a close), watched until `stop`. */
+export interface PageTeardown {
+  readonly gone: boolean;
+  stop(): void;
+}
+
+/**
+ * Watches for the page's teardown: what a request reports from then on (an aborted fetch) is the
+ * page's own doing, not a failure of the network. `onGone` runs once when it comes.
+ */
+export function watchPageTeardown(lifecycle: PageLifecycle | undefined, onGone?: () => void): PageTeardown {
+  let gone = false;
+  const stop =
+    lifecycle?.watch((state) => {
+      if (state !== 'detached' || gone) return;
+      gone = true;
+      onGone?.();
+    }) ?? (() => undefined);
+  return {
+    get gone() {
+      return gone;
+    },
+    stop,
+  };
+}
+
 export const browserPageLifecycle: PageLifecycle = { watch: watchPageLifecycle, onHidden: onPageHidden };
 
 export const pageLifecycleProvider = provider<PageLifecycle>(() => browserPageLifecycle, { name: 'pageLifecycleProvider' });

@@ -3,6 +3,7 @@ import { AppLogger } from '../../app/core/logger/app-logger';
 import { runtimeConfig } from '../../app/core/config';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { systemClock } from '../../host/clock';
+import type { AppLifecycleState, PageLifecycle } from '../../host/lifecycle';
 import { sendJson, setUpTestClients, type TestClients, type TestService } from '../http/testing/test-service';
 import { withTestService } from '../http/testing/with-test-service';
 import { COOLDOWN_UNTIL_KEY, DomainResolver, PREFER_FALLBACK_KEY, urlPort } from './domain-resolver';
@@ -140,6 +141,43 @@ describe('DomainResolver', () => {
     expect(resolver.snapshot()).toEqual({ preferFallback: false, cooldownUntil: null });
     expect(prefs.getBool(PREFER_FALLBACK_KEY)).toBe(false);
     expect(prefs.containsKey(COOLDOWN_UNTIL_KEY)).toBe(false);
+  });
+
+  it('counts no failure reported as the page is torn down, whether it hears of the teardown before or after', async () => {
+    let tellPage: (state: AppLifecycleState) => void = () => undefined;
+    const lifecycle: PageLifecycle = {
+      watch: (onState) => {
+        tellPage = onState;
+        return () => undefined;
+      },
+      onHidden: () => () => undefined,
+    };
+    const torn = new DomainResolver(
+      systemClock,
+      runtimeConfig({ primaryDomain: 'velmur.example', alternateDomain: 'velmur-alt.example' }),
+      lifecycle,
+    );
+    const prefs = createMemoryPreferenceStore();
+    await torn.initialize(prefs);
+    // A reload aborts the requests first and tells the page in the same task.
+    const reported = torn.markPrimaryFailed('https://api.velmur.example/x');
+    tellPage('detached');
+    await reported;
+    await torn.markPrimaryFailed('https://api.velmur.example/y');
+    expect(torn.fallbackActive()).toBe(false);
+    expect(prefs.getBool(PREFER_FALLBACK_KEY)).toBe(false);
+    expect(prefs.containsKey(COOLDOWN_UNTIL_KEY)).toBe(false);
+
+    // A page that is only hidden still counts a failure.
+    const hidden = new DomainResolver(
+      systemClock,
+      runtimeConfig({ primaryDomain: 'velmur.example', alternateDomain: 'velmur-alt.example' }),
+      lifecycle,
+    );
+    await hidden.initialize(createMemoryPreferenceStore());
+    tellPage('paused');
+    await hidden.markPrimaryFailed('https://api.velmur.example/x');
+    expect(hidden.fallbackActive()).toBe(true);
   });
 
   it.each([

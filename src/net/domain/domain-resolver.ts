@@ -5,6 +5,7 @@ import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '.
 import { type Clock, clockProvider } from '../../host/clock';
 import type { ChannelCredentials } from '../../host/grpc';
 import type { PreferenceStore } from '../../host/prefs';
+import { type PageLifecycle, type PageTeardown, pageLifecycleProvider, watchPageTeardown } from '../../host/lifecycle';
 import { provider } from '../../host/state';
 import { parseIsoDateTime } from '../../models/date-time';
 
@@ -44,12 +45,21 @@ export class DomainResolver {
   readonly #primary: string;
   readonly #alternate: string;
   readonly #state: ResolverState = { preferFallback: false, cooldownUntil: null, initialised: false, prefs: null };
+  readonly #page: PageTeardown;
 
-  /** `domains` names the service's two domains. */
-  constructor(clock: Clock, domains: Pick<RuntimeConfig, 'primaryDomain' | 'alternateDomain'>) {
+  /**
+   * `domains` names the service's two domains; `pageLifecycle` tells when the page is torn down, after
+   * which the requests it aborts are no failure of a domain.
+   */
+  constructor(clock: Clock, domains: Pick<RuntimeConfig, 'primaryDomain' | 'alternateDomain'>, pageLifecycle?: PageLifecycle) {
     this.#clock = clock;
     this.#primary = domains.primaryDomain.toLowerCase();
     this.#alternate = domains.alternateDomain.toLowerCase();
+    this.#page = watchPageTeardown(pageLifecycle);
+  }
+
+  dispose(): void {
+    this.#page.stop();
   }
 
   /** Loads the saved state once; `prefs` is the process's preference store. */
@@ -137,6 +147,13 @@ export class DomainResolver {
     const state = this.#state;
     const parsed = parseUrl(url);
     if (!parsed || !this.isAppDomain(parsed.hostname) || !this.isPrimaryDomain(parsed.hostname)) return;
+    // What a reload or a close aborts fails before the page hears of its own teardown: the failure counts
+    // a task later, which a page being torn down never reaches (and then it knows it is going).
+    await new Promise<void>((resolve) => this.#clock.setTimeout(resolve, 0));
+    if (this.#page.gone) {
+      logInfo(`[DomainResolver] A request on ${parsed.origin} ended with the page; not counted as a failure`);
+      return;
+    }
     const until = new Date(this.#clock.now() + COOLDOWN_MS);
     state.preferFallback = true;
     state.cooldownUntil = until;
@@ -186,9 +203,14 @@ function logPrimaryDomainFailure(message: string): void {
   if (shouldLogThrottled(PRIMARY_FAILED_LOG_KEY)) logInfo(message);
 }
 
-export const domainResolverProvider = provider((ref) => new DomainResolver(ref.watch(clockProvider), ref.watch(appConfigProvider)), {
-  name: 'domainResolverProvider',
-});
+export const domainResolverProvider = provider(
+  (ref) => {
+    const resolver = new DomainResolver(ref.watch(clockProvider), ref.watch(appConfigProvider), ref.watch(pageLifecycleProvider));
+    ref.onDispose(() => resolver.dispose());
+    return resolver;
+  },
+  { name: 'domainResolverProvider' },
+);
 
 export function urlHost(text: string): string {
   return parseUrl(text)?.hostname ?? '';

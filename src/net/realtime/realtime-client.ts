@@ -84,6 +84,14 @@ export function reconnectDelayMs(attempt: number): number {
   return seconds * 1000;
 }
 
+/** The chat the app has open: its channel, the account it was opened for, and its stream's handlers. */
+interface OpenChat {
+  readonly channelType: string;
+  readonly owner: string | undefined;
+  readonly onMessage: (message: ChatMessage) => void;
+  onEnd(error?: unknown): void;
+}
+
 type OpenOutcome = 'connected' | 'failed' | 'unauthenticated' | 'superseded';
 
 export class RealtimeClient extends StateNotifier<RealtimeState> implements Realtime {
@@ -129,8 +137,11 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
   /** The join waiting for the room stream's first event. */
   #roomConfirmation?: { done: boolean; resolve(): void; promise: Promise<void> };
   #leavingTimer?: TimerHandle;
-  /** The open chat stream's arguments, to open it again after a reconnect. */
-  #chatReopen?: { channelType: string; onMessage: (message: ChatMessage) => void; onEnd?: (error?: unknown) => void };
+  /**
+   * The chat the app has open, with the account it was opened for: its stream opens once connected and
+   * again after a reconnect, until `stopChatStream`, a sign-out, another account or an end by the service.
+   */
+  #chatReopen?: OpenChat;
 
   constructor(deps: RealtimeDeps) {
     super(initialRealtimeState);
@@ -615,6 +626,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     this.#confirmRoomJoin();
     // Whoever signs in next sees nothing of this account.
     this.signedInUserId = undefined;
+    this.#chatReopen = undefined;
     this.#updateState(() => ({ ...initialRealtimeState, friendStatuses: new Map() }));
   }
 
@@ -828,17 +840,46 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
       this.#startRoomStream(generation, roomId);
     }
     const chat = this.#chatReopen;
-    if (chat && this.state.chatChannel === chat.channelType && !this.#streams.has('chat'))
+    if (!chat) return;
+    // A chat of the account before is never opened under this one's token.
+    if (chat.owner !== this.ownUserId()) this.#forgetChat(chat);
+    else if (this.state.chatChannel === chat.channelType && !this.#streams.has('chat'))
       startChatStream(this.#host, chat.channelType, chat.onMessage, chat.onEnd);
   }
 
+  /** Opens the chat's stream now when connected, else once the connection is back. */
   startChatStream(
     channelType: string,
     onMessage: (message: ChatMessage) => void,
     onEnd?: (error?: unknown) => void,
   ): StreamSubscription | undefined {
-    this.#chatReopen = { channelType, onMessage, onEnd };
-    return startChatStream(this.#host, channelType, onMessage, onEnd);
+    const chat: OpenChat = {
+      channelType,
+      owner: this.ownUserId(),
+      onMessage,
+      onEnd: (error) => {
+        // A failure of the connection or the token is for the reconnect to mend; any other end is final.
+        if (!(error !== undefined && (isGrpcError(error, Code.Unauthenticated) || this.#isTransientRealtimeError(error))))
+          this.#forgetChat(chat);
+        onEnd?.(error);
+      },
+    };
+    this.#chatReopen = chat;
+    this.#publish({ chatChannel: channelType });
+    return startChatStream(this.#host, channelType, onMessage, chat.onEnd);
+  }
+
+  /** Closes the chat's stream; nothing opens it again. */
+  async stopChatStream(): Promise<void> {
+    const chat = this.#chatReopen;
+    if (chat) this.#forgetChat(chat);
+    await this.#take('chat')?.cancel();
+  }
+
+  #forgetChat(chat: OpenChat): void {
+    if (this.#chatReopen !== chat) return;
+    this.#chatReopen = undefined;
+    if (this.state.chatChannel === chat.channelType) this.#publish({}, ['chatChannel']);
   }
 
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void> {

@@ -55,11 +55,17 @@ export interface Realtime extends RealtimeHubSlots, RealtimeRoomSlots {
   joinRoomStream(roomId: string): Promise<void>;
   /** Closes the room stream; what its end reports in the next 500 ms is not taken for a failure. */
   leaveRoom(): Promise<void>;
+  /**
+   * Opens the chat's stream (closing the one before): now when connected, else once the connection is
+   * back; a reconnect opens it again, until `stopChatStream`, a sign-out or another account.
+   */
   startChatStream(
     channelType: string,
     onMessage: (message: ChatMessage) => void,
     onEnd?: (error?: unknown) => void,
   ): StreamSubscription | undefined;
+  /** Closes the chat's stream and clears `chatChannel`; nothing opens it again. */
+  stopChatStream(): Promise<void>;
   /** One sync of the host's player to the open room; nothing without a room, a channel or a token. Never fails. */
   sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void>;
 }

@@ -30,6 +30,7 @@ import {
 } from './chat-metadata';
 import type { ChatMessage } from './chat-records';
 import styles from './chat.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const REPLY = glyph(0xe024);
 const COPY = glyph(0xe1ca);
@@ -120,9 +121,13 @@ function ReplyQuote({ reply, onImage }: { reply: JsonMap; onImage: boolean }) {
     <div className={styles.quote} data-on-image={onImage || undefined} data-testid="reply-quote">
       <div className={styles.quoteHead}>
         <span className={styles.quoteAvatar}>{isHttp(avatar) ? coverImage(avatar, 18) : <Icon icon={USER} size={11} />}</span>
-        <span className={styles.quoteName}>{name === '' ? t.translateKey('chat.reply.title') : name}</span>
+        <span className={styles.quoteName}>{name === '' ? t.translateKey('chat.reply.title') : <UserText text={name} />}</span>
       </div>
-      {preview !== '' && <div className={styles.quotePreview}>{preview}</div>}
+      {preview !== '' && (
+        <div className={styles.quotePreview}>
+          <UserText text={preview} />
+        </div>
+      )}
     </div>
   );
 }
@@ -356,7 +361,9 @@ export function ChatMessageBubble(p: ChatMessageBubbleProps) {
               />
             )}
             {reply && <ReplyQuote reply={reply} onImage={onImage} />}
-            <div className={styles.content}>{message.content}</div>
+            <div className={styles.content}>
+              <UserText text={message.content} lines="many" />
+            </div>
             {attachments.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no ids of their own
               <AttachmentCard key={i} attachment={a} />

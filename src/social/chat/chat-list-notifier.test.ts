@@ -10,6 +10,7 @@ import { profileProvider } from '../../auth/profile/profile-provider';
 import { type Account, newAccount, until, withAccounts } from '../../library/testing/library-world';
 import { chatListProvider, currentChannelMessages } from './chat-list-notifier';
 import { chatDevice } from './testing/chat-world';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 
 let emu: RunningEmulator;
 let ann: Account;
@@ -114,5 +115,87 @@ describe('the chat state', () => {
     await until(() => countOpen(channel) === 0);
     await a.chat.loadChats();
     expect(a.state().chats.map((e) => e.id)).toEqual(['global']);
+  });
+});
+
+describe('the open chat across the connection', () => {
+  const clientOf = (d: Awaited<ReturnType<typeof open>>['d']) => d.container.read(realtimeClientProvider.notifier);
+
+  it('closes the chat for good on unsubscribe: the state forgets it and a reconnect opens nothing', async () => {
+    const a = await open(ann);
+    const client = clientOf(a.d);
+    a.chat.openChannel('global');
+    await until(() => countOpen('global') === 1);
+    expect(client.currentState.chatChannel).toBe('global');
+
+    await a.chat.unsubscribeChat();
+    await until(() => countOpen('global') === 0);
+    expect(client.currentState.chatChannel).toBeUndefined();
+    emu.control.stores.realtime.dropConnections();
+    await until(() => !client.currentState.isConnected);
+    await client.connect(ann.token);
+    await until(() => client.currentState.isConnected);
+    expect(countOpen('global')).toBe(0);
+    expect(client.currentState.chatChannel).toBeUndefined();
+  });
+
+  it('opens no chat of the account before, after a sign-out or under another account', async () => {
+    const a = await open(ann);
+    const client = clientOf(a.d);
+    const channel = (await a.chat.startDirectChat(bob.userId))!;
+    await until(() => countOpen(channel) === 1);
+    // Another account's token on the same client, without a sign-out between.
+    const eve = newAccount(emu, 'eve_reopen');
+    emu.control.stores.realtime.dropConnections();
+    await until(() => !client.currentState.isConnected);
+    await client.connect(eve.token);
+    await until(() => client.currentState.isConnected);
+    expect(countOpen(channel)).toBe(0);
+    expect(client.currentState.chatChannel).toBeUndefined();
+
+    // A sign-out, and the first account back.
+    a.chat.openChannel('global');
+    await until(() => countOpen('global') === 1);
+    await client.disconnect();
+    await until(() => countOpen('global') === 0);
+    await client.connect(ann.token);
+    await until(() => client.currentState.isConnected);
+    expect(countOpen('global')).toBe(0);
+    expect(client.currentState.chatChannel).toBeUndefined();
+  });
+
+  it('takes a chat opened while the connection is down live once it is back', async () => {
+    const b = await open(bob);
+    const a = await open(ann);
+    const client = clientOf(a.d);
+    emu.control.stores.realtime.dropConnections();
+    await until(() => !client.currentState.isConnected);
+    a.chat.openChannel('global');
+    await until(() => a.state().messagesByChannel.has('global'));
+
+    await client.connect(ann.token);
+    await until(() => countOpen('global') === 1);
+    b.chat.openChannel('global');
+    await b.chat.sendMessage('back online');
+    await until(() => contents(currentChannelMessages(a.state())).includes('back online'));
+  });
+
+  it('does not open again a room chat the service ended when the membership did', async () => {
+    const rooms = emu.control.stores.rooms;
+    const room = await rooms.create(bob.userId, { name: 'Den', maxParticipants: 4, isPrivate: false });
+    await rooms.join(ann.userId, room.code, undefined);
+    const channel = `room_${room.id}`;
+    const a = await open(ann);
+    const client = clientOf(a.d);
+    a.chat.openChannel(channel);
+    await until(() => countOpen(channel) === 1);
+    rooms.leave(ann.userId);
+    await until(() => countOpen(channel) === 0);
+    await until(() => client.currentState.chatChannel === undefined);
+    emu.control.stores.realtime.dropConnections();
+    await until(() => !client.currentState.isConnected);
+    await client.connect(ann.token);
+    await until(() => client.currentState.isConnected);
+    expect(countOpen(channel)).toBe(0);
   });
 });

@@ -5,7 +5,6 @@
 import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
 import { onAccountChange, profileProvider } from '../../auth';
 import type { ChatMessage as LiveProto } from '../../gen/realtime/realtime_pb';
-import type { StreamSubscription } from '../../host/grpc';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import { asInt, isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
@@ -141,7 +140,8 @@ export function readInbox(answer: unknown): { chats: JsonMap[]; unreadTotal: num
 
 export class ChatListNotifier extends StateNotifier<ChatListState> {
   readonly #ref: Ref;
-  #subscription: StreamSubscription | undefined;
+  /** A chat stream was asked of the realtime client and not stopped since. */
+  #chatOpen = false;
   /** Moves on with each account change, so that an answer for the old account writes nothing. */
   #generation = 0;
 
@@ -313,34 +313,25 @@ export class ChatListNotifier extends StateNotifier<ChatListState> {
 
   async subscribeChat(channel: string): Promise<void> {
     const client = this.#ref.read(realtimeClientProvider.notifier);
-    if (!client.currentState.isConnected) return;
     logInfo(`[gRPC] Подписка на чат: ${channel} (room: null)`);
     try {
-      await this.#subscription?.cancel();
-      this.#subscription = undefined;
       const generation = this.#generation;
-      const sub = client.startChatStream(
-        channel,
-        (m) => {
-          if (generation === this.#generation && this.mounted) this.onLiveMessage(liveChatMessageOf(m));
-        },
-        () => {
-          if (this.#subscription === sub) this.#subscription = undefined;
-        },
-      );
-      this.#subscription = sub;
+      this.#chatOpen = true;
+      // While the connection is down the client opens the stream once it is back.
+      client.startChatStream(channel, (m) => {
+        if (generation === this.#generation && this.mounted) this.onLiveMessage(liveChatMessageOf(m));
+      });
     } catch (error) {
       logError(`[gRPC] Ошибка подключения к чату: ${String(error)}`);
     }
   }
 
   async unsubscribeChat(): Promise<void> {
-    const sub = this.#subscription;
-    if (!sub) return;
+    if (!this.#chatOpen) return;
     logInfo('[gRPC] Отписка от чата');
-    this.#subscription = undefined;
+    this.#chatOpen = false;
     try {
-      await sub.cancel();
+      await this.#ref.read(realtimeClientProvider.notifier).stopChatStream();
     } catch (error) {
       logWarning(`[gRPC] Error cancelling chat stream: ${String(error)}`);
     }

@@ -34,6 +34,7 @@ import {
 } from './chat-metadata';
 import { type ChatMessage, GLOBAL_CHANNEL } from './chat-records';
 import styles from './chat.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const GLOBE = glyph(0xe288);
 const ROOM = glyph(0xe68e);
@@ -98,7 +99,9 @@ function ChannelTitle({ chatId, title, avatar }: { chatId: string; title: string
   return (
     <span className={styles.headerTitle}>
       {icon}
-      <span className={styles.headerName}>{title}</span>
+      <span className={styles.headerName}>
+        <UserText text={title} />
+      </span>
     </span>
   );
 }

@@ -32,6 +32,7 @@ import {
 } from './chat-records';
 import { showChatScreen } from './chat-screen';
 import styles from './chat.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const GLOBE = glyph(0xe288);
 const ROOM = glyph(0xe68e);
@@ -154,7 +155,7 @@ export function ChatRow({ row }: { row: ChatSummary }) {
             </span>
           ) : (
             <span className={styles.rowTitle} style={{ fontWeight: unread ? 700 : 600 }}>
-              {title}
+              <UserText text={title} />
             </span>
           )}
           {time !== '' && (
@@ -167,8 +168,12 @@ export function ChatRow({ row }: { row: ChatSummary }) {
           <span className={styles.rowLast}>
             {content !== undefined && content !== '' ? (
               <>
-                {sender !== undefined && sender !== '' && <span className={styles.rowSender}>{sender}: </span>}
-                {content}
+                {sender !== undefined && sender !== '' && (
+                  <span className={styles.rowSender}>
+                    <UserText text={sender} />:{' '}
+                  </span>
+                )}
+                <UserText text={content} />
               </>
             ) : (
               t.translateKey('chat.no_messages')
@@ -197,8 +202,14 @@ function SearchRow({ user, onOpen }: { user: UserProfile; onOpen: () => void }) 
         {user.avatar?.startsWith('http') ? coverImage(user.avatar, 44) : (name[0]?.toUpperCase() ?? '')}
       </span>
       <span className={styles.rowTexts}>
-        <span className={styles.searchName}>{name}</span>
-        {user.username && <span className={styles.searchHandle}>@{user.username}</span>}
+        <span className={styles.searchName}>
+          <UserText text={name} />
+        </span>
+        {user.username && (
+          <span className={styles.searchHandle}>
+            <UserText text={`@${user.username}`} />
+          </span>
+        )}
       </span>
     </button>
   );

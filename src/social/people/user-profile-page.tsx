@@ -32,6 +32,7 @@ import { UserIdentity, userIdentityFromProfile } from '../../ui/users/user-ident
 import { countsOf, deriveRelation, integrationCopyText, type ProfileRelation, profileCustomColor, shownListening } from './profile-view';
 import { PinnedCard } from './pinned-card';
 import styles from './people.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const BACK = glyph(0xe058);
 const SHARE = glyph(0xe406);
@@ -482,10 +483,12 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
               })}
             />
           </h1>
-          <p className={styles.secondary}>@{profile.username || '...'}</p>
+          <p className={styles.secondary}>
+            <UserText text={`@${profile.username || '...'}`} />
+          </p>
           {status !== '' && status !== profile.bio && (
             <p className={styles.status} data-part="status">
-              “{status}”
+              <UserText text={`“${status}”`} />
             </p>
           )}
           <CountsLine profile={profile} />
@@ -493,7 +496,9 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
           {bio !== '' && (
             <div className={`${styles.box} ${styles.bio}`} data-part="bio">
               <Icon icon={QUOTE} size={14} />
-              <span>{bio}</span>
+              <span>
+                <UserText text={bio} lines="many" />
+              </span>
             </div>
           )}
         </header>

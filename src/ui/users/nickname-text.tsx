@@ -5,6 +5,7 @@ import { useAppColors } from '../theme/app-colors';
 import { type Color, toCss } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
 import { gradientBackground, type NicknameStyle, nicknameStyleFor, parseVerification, VERIFICATION_BADGES } from './nickname-style';
+import { UserText } from './user-text';
 import styles from './users.module.css';
 
 export interface NicknameTextProps {
@@ -47,7 +48,7 @@ export function NicknameText({ text, color, font, effect, fontSize, maxLines, ov
   }
   return (
     <span className={maxLines === 1 ? styles.oneLine : maxLines !== undefined ? styles.clamped : styles.nickname} style={css}>
-      {text}
+      <UserText text={text} />
     </span>
   );
 }

@@ -22,6 +22,7 @@ import { PlayingIndicator } from '../tracks/playing-indicator';
 import { EmblemBadge, LevelBadge, TitleChip } from './cosmetic-badges';
 import { NicknameText, VerificationBadge } from './nickname-text';
 import { NowListeningLine } from './now-listening';
+import { UserText } from './user-text';
 import styles from './users.module.css';
 
 export type UserIdentityLayout = 'row' | 'wrap';
@@ -366,7 +367,11 @@ export function UserRow(props: UserRowProps) {
             <NowListeningLine status={props.listening} />
           </span>
         ) : (
-          props.username && <span className={styles.rowUsername}>@{props.username}</span>
+          props.username && (
+            <span className={styles.rowUsername}>
+              <UserText text={`@${props.username}`} />
+            </span>
+          )
         )}
       </span>
       {listeningNow && !props.action && (

@@ -7,6 +7,7 @@ import type { ListeningStatus } from '../../net/realtime/realtime-state';
 import { renderKit } from '../testing/render';
 import { white } from '../theme/color';
 import { nicknameCss } from './nickname-text';
+import { drawnUserText } from './user-text';
 import { nicknameStyleFor, parseHexColor, parseLinearGradient, parseVerification, VerificationType } from './nickname-style';
 import { AvatarFrame } from './cosmetic-badges';
 import { type FameSheetRequest, fameSheetOpenerProvider } from '../neighbours';
@@ -311,5 +312,27 @@ describe('cosmetic badges', () => {
     );
     expect(view.container.querySelector('[data-part="frame"]')).toBeNull();
     expect(screen.getByTestId('avatar')).toBeTruthy();
+  });
+});
+
+describe('what users wrote, as drawn', () => {
+  const RLO = '\u202E';
+  it.each<[string, string, 'one' | 'many', string]>([
+    ['a right-to-left override', `${RLO}nimda`, 'one', 'nimda'],
+    ['embeddings, isolates and their ends', '\u202Aa\u202Bb\u202Cc\u2066d\u2067e\u2068f\u2069', 'one', 'abcdef'],
+    ['C0 and C1 controls', 'a\u0000b\u0007c\u001Bd\u007Fe\u0085f\u009Fg', 'one', 'abcdefg'],
+    ['line breaks and tabs on one line', 'a\nb\r\nc\td', 'one', 'a b c d'],
+    ['line breaks of a message', 'a\r\nb\rc\n\td', 'many', 'a\nb\nc\n d'],
+    ['right-to-left text and its marks, kept', 'שלום \u200Fعربي', 'one', 'שלום \u200Fعربي'],
+  ])('leaves out %s', (_name, text, lines, drawn) => {
+    expect(drawnUserText(text, lines)).toBe(drawn);
+  });
+
+  it('draws a name and a user name isolated, so an override in one cannot turn the row around', () => {
+    const view = renderKit(<UserRow userId="u1" displayName={`${RLO}Eve`} username={`eve${RLO}`} />, english());
+    const row = view.container.querySelector('[data-user="u1"]')!;
+    expect(row.textContent).not.toContain(RLO);
+    const isolated = [...row.querySelectorAll('bdi')].map((b) => b.textContent);
+    expect(isolated).toEqual(expect.arrayContaining(['Eve', '@eve']));
   });
 });

@@ -58,6 +58,8 @@ export class RecordingRealtime extends StateNotifier<RealtimeState> implements R
     return undefined;
   }
 
+  async stopChatStream(): Promise<void> {}
+
   async sendRoomPlayerSync(sync: RoomPlayerSync): Promise<void> {
     if (this.state.currentRoomId) this.syncs.push(sync);
   }
