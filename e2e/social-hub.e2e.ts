@@ -21,7 +21,7 @@ const SOON = { timeout: 8_000 };
 async function asUser(id: string) {
   const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId: id });
   const bearer = tokens.accessToken ?? tokens.access_token;
-  return async (method: string, path: string, body?: unknown) => {
+  return async (method: string, path: string, body?: Record<string, unknown>) => {
     const answer = await signedRequest(stack.emulator.urls.primary, 'rest', `/api${path}`, { method, body, bearer });
     expect(answer.status, `${method} ${path}`).toBeLessThan(300);
     return answer.json() as Promise<Record<string, unknown>>;
