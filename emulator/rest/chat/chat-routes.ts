@@ -136,6 +136,11 @@ export const registerChatRoutes: RouteModule = (router, context) => {
       userAvatar: user.avatar ?? '',
       metadata: stored.metadata === null ? '' : JSON.stringify(stored.metadata),
     });
+    // The other member of a direct chat hears of the message wherever they are in the app.
+    const direct = chats.directChatsOf(user.id).find((d) => d.id === channel);
+    const other = direct?.users.find((id) => id !== user.id);
+    if (other)
+      realtime.notify(other, { type: 'chat_message', title: displayNameOf(user), body: stored.content, senderId: user.id, data: channel });
     return messageJson(stored);
   };
 

@@ -96,13 +96,9 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     if (requests.outgoing(me.id).length >= MAX_OUTGOING_REQUESTS)
       throw new ServiceError(429, 'TOO_MANY_REQUESTS', 'Too many pending requests');
     const made = requests.add(me.id, otherId);
-    news.notify(otherId, {
-      type: 'friend_request',
-      title: `${nameOf(me)} wants to be friends`,
-      body: '',
-      params: { request_id: made.id },
-      senderId: me.id,
-    });
+    const title = `${nameOf(me)} wants to be friends`;
+    news.notify(otherId, { type: 'friend_request', title, body: '', params: { request_id: made.id }, senderId: me.id });
+    realtime.notify(otherId, { type: 'friend_request', title, senderId: me.id, data: JSON.stringify({ request_id: made.id }) });
     sendJson(request.res, 201, { ok: true, request_id: made.id });
   });
 
@@ -126,13 +122,9 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     requests.remove(found.id);
     if (body.accept) {
       realtime.makeFriends(found.fromId, me.id);
-      news.notify(found.fromId, {
-        type: 'friend_accepted',
-        title: `${nameOf(me)} accepted your request`,
-        body: '',
-        params: {},
-        senderId: me.id,
-      });
+      const title = `${nameOf(me)} accepted your request`;
+      news.notify(found.fromId, { type: 'friend_accepted', title, body: '', params: {}, senderId: me.id });
+      realtime.notify(found.fromId, { type: 'friend_accepted', title, senderId: me.id });
     }
     sendJson(request.res, 200, { ok: true });
   });

@@ -29,6 +29,7 @@ async function clientOf(who: Account | null) {
   const api = d.container.read(apiClientProvider);
   return {
     put: (body: unknown) => callApi<Record<string, unknown>>('Test', api.translator, () => api.put('/me', body)),
+    post: (path: string, body: unknown) => callApi<Record<string, unknown>>('Test', api.translator, () => api.post(path, body)),
     get: (path: string) => callApi<Record<string, unknown>>('Test', api.translator, () => api.get(path)),
   };
 }
@@ -151,5 +152,25 @@ describe('what others see of a user on the social page and in the user search', 
     for (const [key, value] of Object.entries(found!)) expect([key, value]).toEqual([key, profile[key]]);
     expect(JSON.stringify(found)).not.toContain('Secret song');
     expect(profile.now).toBeUndefined();
+  });
+});
+
+describe('what the realtime service tells a user', () => {
+  it('a friend request to the one asked, its acceptance to the asker, a direct message to its other member', async () => {
+    const bob = newAccount(emu, 'bob_tells');
+    const heard: string[] = [];
+    for (const who of [ann, bob])
+      emu.control.stores.realtime.watchNotifications({
+        userId: who.userId,
+        push: (e) => heard.push(`${who === ann ? 'ann' : 'bob'}:${e.type}:${e.senderId}`),
+      });
+    const annApi = await clientOf(ann);
+    const bobApi = await clientOf(bob);
+    const asked = await annApi.post('/friends/request', { user_id: bob.userId });
+    await bobApi.post('/friends/respond', { request_id: asked.data?.request_id, accept: true });
+    const chat = await bobApi.post('/chat/direct', { user_id: ann.userId });
+    await bobApi.post(`/chat/${String(chat.data?.channel_id)}/messages`, { content: 'hi' });
+    await bobApi.post('/chat/global', { content: 'all' });
+    expect(heard).toEqual([`bob:friend_request:${ann.userId}`, `ann:friend_accepted:${bob.userId}`, `ann:chat_message:${bob.userId}`]);
   });
 });

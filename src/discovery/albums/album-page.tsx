@@ -132,7 +132,7 @@ export function AlbumPage({ album, source }: { album: Album; source?: string }) 
       }
     >
       {state.isLoading ? (
-        <PagePlaceholders cards={0} rows={8} />
+        <PagePlaceholders cards={0} rows={8} showIndex />
       ) : (
         <ul className={styles.tracks}>
           {state.tracks.map((song, i) => (

@@ -31,7 +31,7 @@ describe('the charts block', () => {
     await show(AsyncValue.loading());
     const block = screen.getByRole('region', { name: 'Charts' });
     expect(label()).toHaveAccessibleName('Chart list: Tracks');
-    expect(block.querySelectorAll('[aria-hidden="true"]').length).toBeGreaterThanOrEqual(5);
+    expect(block.querySelectorAll('[aria-hidden="true"] [data-skeleton="track-row"]')).toHaveLength(5);
   });
 
   it('hides without chart lists', async () => {

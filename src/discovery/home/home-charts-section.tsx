@@ -20,7 +20,8 @@ import { preferredPlatformProvider } from '../preferred-platform';
 import { type ChartAlbum, type ChartArtist, type ChartPlaylist, type ChartTrack, type HomeFeed, occurrenceKeys } from './home-feed';
 import { homeFeedProvider } from './home-feed-loader';
 import { PlaylistCard } from './playlist-card';
-import { LoadingTrackRow, SwipePager } from './swipe-pager';
+import { SwipePager } from './swipe-pager';
+import { SkeletonTrackRow } from '../../ui/feedback/skeletons';
 import styles from './home.module.css';
 
 export const CHART_CATEGORIES = ['tracks', 'playlists', 'artists', 'albums'] as const;
@@ -233,9 +234,9 @@ export function HomeChartsSection() {
       subtitle={subtitle}
       child={
         loading ? (
-          <div className={styles.chartList}>
+          <div className={styles.chartList} aria-hidden="true">
             {[0, 1, 2, 3, 4].map((i) => (
-              <LoadingTrackRow key={i} position />
+              <SkeletonTrackRow key={i} showIndex />
             ))}
           </div>
         ) : (

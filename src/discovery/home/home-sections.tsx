@@ -23,6 +23,7 @@ import { MixesCard } from './mixes-card';
 import { PlaylistCard } from './playlist-card';
 import { releasesProvider } from './releases-notifier';
 import styles from './home.module.css';
+import { FeedSkeleton } from '../../ui/feedback/skeletons';
 
 export const ROW_TRACKS = 12;
 export const ROW_MIXES = 3;
@@ -200,11 +201,12 @@ export function HomePlaylistsRow() {
   return <Row title={t.translateKey('home.playlists')} height={190} items={items} />;
 }
 
+/** The feed's grey shapes while it loads, announced once as loading. */
 export function HomeLoadingPlaceholder() {
   const t = useTranslator();
   return (
-    <div className={styles.feedPlaceholder} role="status" aria-label={t.translateKey('home.loading')} data-testid="home-loading">
-      <span className={styles.spinner} aria-hidden="true" />
+    <div className={styles.feedSkeleton} role="status" aria-label={t.translateKey('home.loading')} data-testid="home-loading">
+      <FeedSkeleton />
     </div>
   );
 }
@@ -227,7 +229,6 @@ export function HomeDiscoverySections() {
   if (loadingWithoutData)
     return (
       <div className={styles.sections}>
-        <div style={{ height: 24 }} />
         <HomeLoadingPlaceholder />
       </div>
     );

@@ -72,18 +72,3 @@ export function SwipePager(p: SwipePagerProps) {
     </div>
   );
 }
-
-/** The placeholder of a track row while its list loads. */
-export function LoadingTrackRow({ position }: { position: boolean }) {
-  return (
-    <div className={styles.loadingRow} aria-hidden="true">
-      {position && <span className={styles.loadingBlock} style={{ width: 22, height: 12 }} />}
-      <span className={styles.loadingBlock} style={{ width: 44, height: 44, borderRadius: 9 }} />
-      <span className={styles.loadingText}>
-        <span className={styles.loadingBlock} style={{ width: 150, height: 13 }} />
-        <span className={styles.loadingBlock} style={{ width: 90, height: 10 }} />
-      </span>
-      <span className={styles.loadingBlock} style={{ width: 30, height: 11 }} />
-    </div>
-  );
-}

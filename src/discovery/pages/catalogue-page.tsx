@@ -6,6 +6,7 @@ import { useWatch } from '../../host/state';
 import { pageMiniPlayerProvider } from '../../library';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { HeaderActions, HeaderIconButton, PageHeader } from '../../ui/headers/page-header';
+import { SkeletonBlock, SkeletonSection, SkeletonTrackRow } from '../../ui/feedback/skeletons';
 import { usePageNavigator } from '../../ui/neighbours';
 import type { Color } from '../../ui/theme/color';
 import styles from './catalogue-page.module.css';
@@ -74,22 +75,18 @@ export function CataloguePage(p: CataloguePageProps) {
   );
 }
 
-/** Grey blocks standing in for what is loading: `cards` rows of cards, a bar, then `rows` track rows. */
-export function PagePlaceholders({ cards, rows }: { cards: number; rows: number }) {
+/** Grey blocks standing in for what is loading: `cards` rows of cards, a title, then `rows` track rows. */
+export function PagePlaceholders({ cards, rows, showIndex = false }: { cards: number; rows: number; showIndex?: boolean }) {
   return (
-    <div aria-hidden data-part="placeholders">
+    <div aria-hidden data-part="placeholders" className={styles.placeholders}>
       {Array.from({ length: cards }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
-        <div key={i} className={styles.placeholderCards}>
-          <div className={styles.placeholderCard} />
-          <div className={styles.placeholderCard} />
-          <div className={styles.placeholderCard} />
-        </div>
+        <SkeletonSection key={i} itemWidth={140} itemCount={3} titleWidth={140} padding={8} />
       ))}
-      {cards > 0 && <div className={styles.placeholderBar} />}
+      {cards > 0 && <SkeletonBlock width={120} height={18} radius={6} margin="0 16px 12px" />}
       {Array.from({ length: rows }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
-        <div key={i} className={styles.placeholderRow} />
+        <SkeletonTrackRow key={i} showIndex={showIndex} />
       ))}
     </div>
   );

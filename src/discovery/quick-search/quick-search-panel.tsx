@@ -146,6 +146,7 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
       <form
         role="search"
         className={styles.panel}
+        data-field-frame
         aria-label={t.translateKey('search.title')}
         data-testid="quick-search-panel"
         onSubmit={(e) => {

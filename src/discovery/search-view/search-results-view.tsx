@@ -15,11 +15,12 @@ import { openArtistPage, openPlaylist } from '../catalogue/catalogue-openers';
 import { searchProvider, type SearchState } from '../search/search-notifier';
 import type { SearchType } from '../search/search-requests';
 import styles from './search-view.module.css';
+import { SkeletonGrid, SkeletonTrackRow } from '../../ui/feedback/skeletons';
 
 export const ROW_HEIGHT = 68;
 
 /** Keys of placeholder cells, which have nothing of their own to be known by. */
-const PLACEHOLDER_KEYS = Array.from({ length: 18 }, (_, i) => `placeholder-${i}`);
+const PLACEHOLDER_KEYS = Array.from({ length: 15 }, (_, i) => `placeholder-${i}`);
 
 const keyOf = (item: { id: string; source?: string }) => `${item.source ?? ''}:${item.id}`;
 /** A scroll that ends with less than this still below the viewport loads the next page. */
@@ -113,32 +114,17 @@ function TrackList({ tracks, scroller }: { tracks: readonly Song[]; scroller: Re
   );
 }
 
-function Skeleton({ type }: { type: SearchType }) {
-  const block = (key: number, w: number | string, h: number, round = false) => (
-    <span key={key} className={styles.skeleton} style={{ width: w, height: h, borderRadius: round ? '50%' : 8 }} />
-  );
+/** The kit's placeholders while the first results load: song rows, else a grid of cards (round for artists). */
+function ResultsSkeleton({ type }: { type: SearchType }) {
   if (type === 'tracks' || type === 'lyrics')
     return (
-      <div aria-hidden style={{ padding: '8px 8px 100px' }}>
-        {PLACEHOLDER_KEYS.slice(0, 15).map((key) => (
-          <div key={key} className={styles.skeletonRow}>
-            {block(0, 44, 44)}
-            <span style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-              {block(1, 150, 13)}
-              {block(2, 90, 10)}
-            </span>
-          </div>
+      <div aria-hidden className={styles.skeletonRows}>
+        {PLACEHOLDER_KEYS.map((key) => (
+          <SkeletonTrackRow key={key} />
         ))}
       </div>
     );
-  const three = type === 'artists';
-  return (
-    <div aria-hidden className={`${styles.grid} ${three ? styles.grid3 : styles.grid2}`}>
-      {PLACEHOLDER_KEYS.slice(0, three ? 18 : 10).map((key) => (
-        <span key={key} className={styles.skeleton} style={{ aspectRatio: 1, borderRadius: three ? '50%' : 8 }} />
-      ))}
-    </div>
-  );
+  return <SkeletonGrid circle={type === 'artists'} />;
 }
 
 export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
@@ -154,7 +140,7 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
   const playlists = useWatch(searchProvider, (s) => s.playlists);
   if (!hasSearched) return null;
   if (isResultListEmpty({ tracks, artists, albums, playlists }, type)) {
-    if (isLoading) return <Skeleton type={type} />;
+    if (isLoading) return <ResultsSkeleton type={type} />;
     return (
       <div className={styles.empty} role="status">
         <Icon icon={glyph(0xe30c)} size={48} color="rgb(var(--c-on-background-rgb, var(--c-on-surface-rgb)) / 0.5)" />

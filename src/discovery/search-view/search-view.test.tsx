@@ -88,8 +88,21 @@ describe('SearchView', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Albums' }));
     await waitFor(() => expect(w.requests.at(-1)?.path).toBe('/search/soundcloud/albums'));
     expect(screen.queryByRole('button', { name: /Song/ })).toBeNull();
+    // The kit's grid of square cards stands in for the albums.
+    const firstBlock = () => document.querySelector<HTMLElement>('[data-skeleton="grid"] [data-skeleton="block"]');
+    expect(firstBlock()?.style.borderRadius).toBe('12px');
     await act(async () => release());
     await waitFor(() => expect(screen.getByRole('button', { name: 'Blue, 07.03.2024' })).toBeInTheDocument());
+
+    // Round cards for artists, song rows for songs.
+    w.answerWith(() => new Promise((resolve) => (release = () => resolve(reply({})))));
+    fireEvent.click(screen.getByRole('tab', { name: 'Artists' }));
+    await waitFor(() => expect(firstBlock()?.style.borderRadius).toBe('50%'));
+    await act(async () => release());
+    w.answerWith(() => new Promise((resolve) => (release = () => resolve(reply({})))));
+    fireEvent.click(screen.getByRole('tab', { name: 'Tracks' }));
+    await waitFor(() => expect(document.querySelectorAll('[data-skeleton="track-row"]')).toHaveLength(15));
+    await act(async () => release());
   });
 });
 

@@ -105,7 +105,7 @@ describe('the library screen', () => {
     act(() => {
       d.container.read(playlistsStateProvider.notifier).state = { playlists: [], pinnedIds: new Set(), isLoading: false, isSyncing: true };
     });
-    expect(await screen.findByRole('list', { busy: true })).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('[aria-busy="true"] [data-skeleton="grid"]')).not.toBeNull());
   });
 });
 

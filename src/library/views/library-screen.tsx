@@ -8,6 +8,7 @@ import { type ContainerView, provider, useContainer, useWatch } from '../../host
 import type { Album } from '../../models/album';
 import type { Playlist } from '../../models/playlist';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';
+import { SkeletonGrid } from '../../ui/feedback/skeletons';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { CoverImageView } from '../../ui/images/cover-image';
@@ -61,7 +62,6 @@ export function refreshLibraryTab(container: ContainerView, tab: LibraryTab): vo
   if (tab === 'all' || tab === 'artists') artists();
 }
 
-const PLACEHOLDER_KEYS = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
 const HEART: IconGlyph = glyph(0xe2a8, 'fill');
 const DOWNLOAD: IconGlyph = glyph(0xe20c);
 const PLUS: IconGlyph = glyph(0xe3d4);
@@ -118,13 +118,9 @@ export function Library() {
       (playlistsLoading || artistsLoading || albumsLoading));
   if (placeholders) {
     content = (
-      <ul className={styles.grid} aria-busy="true" data-part="placeholders">
-        {PLACEHOLDER_KEYS.map((key) => (
-          <li key={key} className={styles.placeholderCell} aria-hidden>
-            <span className={`${styles.cellCover} ${tab === 'artists' ? styles.round : ''}`} />
-          </li>
-        ))}
-      </ul>
+      <div aria-busy="true" data-part="placeholders">
+        <SkeletonGrid circle={tab === 'artists'} />
+      </div>
     );
   } else if (showPlaylists && playlists.length === 0 && shownArtists.length === 0 && shownAlbums.length === 0) {
     content =

@@ -507,7 +507,7 @@ export function TrackSearchField({ controller, onChanged }: { controller: TextCo
   const t = useTranslator();
   const text = useControllerText(controller);
   return (
-    <div className={styles.search} data-part="search">
+    <div className={styles.search} data-part="search" data-field-frame>
       <Icon icon={glyph(0xe30c)} size={18} color="var(--c-on-surface-variant)" />
       <input
         className={styles.searchInput}

@@ -17,7 +17,7 @@ import {
   type StreamSubscription,
 } from '../../host/grpc';
 import { notifierProvider, provider, StateNotifier } from '../../host/state';
-import type { Broadcast } from '../../app/core/broadcast';
+import { Broadcast } from '../../app/core/broadcast';
 import { tokenRefreshedEventsProvider } from '../auth/broadcast';
 import { sessionAccessProvider } from '../auth/session-access';
 import type { TokenRefreshResult } from '../auth/token-refresh';
@@ -133,6 +133,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
   roomClosedCallback?: RoomCallbacks['roomClosedCallback'];
   roomStateUpdateCallback?: RoomCallbacks['roomStateUpdateCallback'];
   onChatMessage?: Realtime['onChatMessage'];
+  readonly notificationEvents = new Broadcast<NotificationEvent>();
 
   /** The join waiting for the room stream's first event. */
   #roomConfirmation?: { done: boolean; resolve(): void; promise: Promise<void> };
@@ -915,6 +916,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
   }
 
   #showNotification(event: NotificationEvent): void {
+    this.notificationEvents.add(event);
     void this.#deps.notifications.show(notificationIdOf(event.timestamp), event.title, event.body, 'alerts').catch(() => undefined);
   }
 
@@ -928,6 +930,7 @@ export class RealtimeClient extends StateNotifier<RealtimeState> implements Real
     for (const kind of ['multiplexed', 'status', 'room', 'chat', 'notification', 'remoteCommand'] as const) void this.#take(kind)?.cancel();
     void this.#requestSink?.close();
     void this.#channel?.shutdown().catch(() => undefined);
+    this.notificationEvents.clear();
     super.dispose();
   }
 

@@ -1,6 +1,7 @@
 // What the rest of the app uses of the realtime connection. The client implements it; tests give a
 // double that records the calls.
-import type { ChatMessage } from '../../gen/realtime/realtime_pb';
+import type { Broadcast } from '../../app/core/broadcast';
+import type { ChatMessage, NotificationEvent } from '../../gen/realtime/realtime_pb';
 import type { StreamSubscription } from '../../host/grpc';
 import type { StateNotifier } from '../../host/state';
 import type { RealtimeHubSlots } from './realtime-hub';
@@ -47,6 +48,8 @@ export interface Realtime extends RealtimeHubSlots, RealtimeRoomSlots {
   sendRemoteCommand(command: RemoteCommandSend): Promise<RemoteCommandResult>;
   /** The signed-in user id, else the token's subject. */
   ownUserId(): string | undefined;
+  /** Each notification the service sends (a friend request, a message), as it arrives. */
+  readonly notificationEvents: Broadcast<NotificationEvent>;
 
   /**
    * Opens the room's stream (closing the one before) and waits for its first event, at most 3 s; the

@@ -1,6 +1,7 @@
 // The workshop pages as a user meets them, against the emulator: the grid with its categories, search
 // and empty states, the item sheet's install, try-on and delete, and the publish form.
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useWatch } from '../../host/state';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { workshopOf } from '../../../emulator/rest';
 import type { StoredWorkshopItem } from '../../../emulator/rest/workshop/workshop-store';
@@ -12,7 +13,7 @@ import { UserProfile } from '../../models/user-profile';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { settingsRepositoryProvider } from '../../storage/settings-repository';
 import { popRoute } from '../../ui/feedback/dialogs';
-import { customItemsProvider, kitPlayerProvider, signedInProfileProvider } from '../../ui/neighbours';
+import { currentSongProvider, customItemsProvider, kitPlayerProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { pageMiniPlayerProvider } from '../../library';
 import { Song } from '../../models/song';
 import { renderKit } from '../../ui/testing/render';
@@ -61,7 +62,8 @@ async function open(options: { seed?: StoredWorkshopItem[]; clock?: FakeClock; p
   const d = await device(emu, account, {
     clock: options.clock,
     overrides: [
-      pageMiniPlayerProvider.overrideWithValue(() => <div data-testid="page-mini-player" />),
+      // Like the player's own, it shows only while a song is current.
+      pageMiniPlayerProvider.overrideWithValue(() => (useWatch(currentSongProvider) ? <div data-testid="page-mini-player" /> : null)),
       signedInProfileProvider.overrideWithValue(new UserProfile({ id: account.userId, username: 'me' } as never)),
       // The kit's pictures as the root binds them.
       customItemsProvider.overrideWith((ref) =>

@@ -353,7 +353,7 @@ export function ChatScreen(p: ChatScreenProps) {
               <Icon icon={CLIP} size={20} />
             </button>
           )}
-          <div className={styles.inputBox}>
+          <div className={styles.inputBox} data-field-frame>
             {pending && (
               <button
                 type="button"

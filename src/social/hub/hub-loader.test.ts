@@ -68,9 +68,59 @@ describe('the social page loads', () => {
     await tick();
     await tick();
     expect(asked()).toBe(2);
+    // Shown again: a reload at once, then every 30 s.
     loader.setVisible(true);
-    await tick();
     await until(() => asked() === 3);
+    await settled();
+    await tick();
+    await until(() => asked() === 4);
+  });
+
+  it('reloads on each change it hears of while on screen, once more for a burst during a load, never while hidden', async () => {
+    let change: () => void = () => undefined;
+    let stopped = false;
+    loader.dispose();
+    loader = new SocialHubLoader({
+      api: () => {
+        const api = phone.container.read(socialApiProvider);
+        return Object.assign(Object.create(api), {
+          getHub: () => {
+            inFlight = api.getHub();
+            return inFlight;
+          },
+        });
+      },
+      clock,
+      onChange: () => undefined,
+      onError: () => errors++,
+      changes: (onChange) => {
+        change = onChange;
+        return () => {
+          stopped = true;
+        };
+      },
+    });
+    loader.start(true);
+    await settled();
+    expect(asked()).toBe(1);
+    change();
+    await until(() => asked() === 2);
+    await inFlight;
+    await new Promise((r) => setTimeout(r, 0));
+    // Three changes while one load runs: that load and one more, which sees them all.
+    change();
+    change();
+    change();
+    await until(() => asked() === 4);
+    await inFlight;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked()).toBe(4);
+    loader.setVisible(false);
+    change();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(asked()).toBe(4);
+    loader.dispose();
+    expect(stopped).toBe(true);
   });
 
   it('asks a failing "/social" three times in all, and again once a load succeeds', async () => {

@@ -1,6 +1,8 @@
 // The social page's loads: one when the page opens, then a quiet reload every 30 s while the page is
-// on screen and the app in the foreground. A load that fails starts no other at once; after three
-// failures in a row the reloads stop until a load (a pull to refresh) succeeds again.
+// on screen and the app in the foreground, each time it comes on screen again, and on each change the
+// app hears of (a friend request, a message, a room) while it is shown. A load that fails starts no
+// other at once; after three failures in a row the reloads stop until a load (a pull to refresh)
+// succeeds again.
 import { logError } from '../../app/core/logger/app-logger';
 import type { Clock, TimerHandle } from '../../host/clock';
 import type { SocialApi, SocialHub } from './social-api';
@@ -21,6 +23,8 @@ export interface HubLoaderDeps {
   readonly onChange: (view: HubView) => void;
   /** A load that was not silent threw. */
   readonly onError: () => void;
+  /** Listens for changes that the page shows (see `socialHubChanges`); returns the stop. */
+  readonly changes?: (onChange: () => void) => () => void;
 }
 
 export class SocialHubLoader {
@@ -30,6 +34,10 @@ export class SocialHubLoader {
   #timer: TimerHandle | undefined;
   #visible = false;
   #disposed = false;
+  #inFlight: Promise<void> | undefined;
+  /** A change came while a load ran: one more load once it ends, which sees it. */
+  #again = false;
+  #stopChanges: (() => void) | undefined;
 
   constructor(deps: HubLoaderDeps) {
     this.#deps = deps;
@@ -52,6 +60,7 @@ export class SocialHubLoader {
   /** The page opened: the first load, then the reloads while it is on screen. */
   start(visible: boolean): void {
     this.#visible = visible;
+    this.#stopChanges = this.#deps.changes?.(() => this.#changed());
     void this.load();
     this.update();
   }
@@ -59,10 +68,34 @@ export class SocialHubLoader {
   setVisible(visible: boolean): void {
     if (visible === this.#visible) return;
     this.#visible = visible;
+    // Shown again: what changed meanwhile shows at once rather than at the next periodic reload.
+    if (visible && this.#view.hub !== null) this.#changed();
     this.update();
   }
 
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  /** A change the page shows: a quiet reload while on screen (one after the one that runs). */
+  #changed(): void {
+    if (this.#disposed || !this.#visible) return;
+    if (this.#inFlight) {
+      this.#again = true;
+      return;
+    }
+    void this.load({ silent: true });
+  }
+
+  async load(options: { silent?: boolean } = {}): Promise<void> {
+    const run = this.#load(options);
+    this.#inFlight = run;
+    await run;
+    if (this.#inFlight !== run) return;
+    this.#inFlight = undefined;
+    if (this.#again) {
+      this.#again = false;
+      this.#changed();
+    }
+  }
+
+  async #load({ silent = false }: { silent?: boolean }): Promise<void> {
     if (!silent) this.#set({ loading: true });
     try {
       const hub = await this.#deps.api().getHub();
@@ -112,6 +145,7 @@ export class SocialHubLoader {
 
   dispose(): void {
     this.#disposed = true;
+    this.#stopChanges?.();
     this.#cancelTimer();
   }
 }

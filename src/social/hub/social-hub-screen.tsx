@@ -1,5 +1,6 @@
 // The social page of the shell: one GET "/social" fills its sections (friends, chats, rooms and the
-// listener rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen.
+// listener rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen,
+// when it is shown again and when the app hears of a friend request, a message or a room.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { profileProvider } from '../../auth';
@@ -21,6 +22,7 @@ import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { appResumedProvider, shellViewIndexProvider } from '../../ui/neighbours';
 import { UserIdentity, UserRow, userIdentityFromJson } from '../../ui/users/user-identity';
 import { type HubView, SocialHubLoader } from './hub-loader';
+import { socialHubChanges } from './hub-changes';
 import { hasProfileTab, ProfileTab, showProfileTabs, useProfileTabSections } from './profile-tabs';
 import { groupThousands, type LeaderboardEntry, socialApiProvider, type SocialFriend } from './social-api';
 import styles from './hub.module.css';
@@ -239,6 +241,7 @@ export function SocialHubScreen() {
       clock,
       onChange: setView,
       onError: () => showErrorToast(container, translator.current.translateKey('common.error'), { displayMs: HUB_ERROR_MS }),
+      changes: (onChange) => socialHubChanges(container, onChange),
     });
     loader.current = l;
     l.start(visibleNow.current);

@@ -10,6 +10,7 @@ import type { UserProfile } from '../../models/user-profile';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { OptionRow } from '../../ui/controls/option-sheet';
 import { type TextController, useControllerText } from '../../ui/controls/text-controller';
+import { useSheetMaxHeight } from '../../ui/feedback/app-overlay-host';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { toCss } from '../../ui/theme/color';
@@ -96,17 +97,22 @@ async function saveProfileColor(container: Pick<ContainerView, 'read'>, color: s
 
 type SheetView = 'main' | 'font' | 'effect' | 'color';
 
+/** The nickname sheet's share of the screen's height at most, and the colour editor's (on its own or in the sheet). */
+const NICKNAME_SHEET_MAX_HEIGHT = 0.88;
+const COLOR_EDITOR_MAX_HEIGHT = 0.85;
+
 interface StyleSheetProps {
   readonly choice: NicknameChoice;
   readonly previewText: string;
   readonly onChange: (choice: NicknameChoice) => void;
 }
 
-function NicknameStyleSheet({ choice: initial, previewText, onChange }: StyleSheetProps) {
+export function NicknameCustomizationSheet({ choice: initial, previewText, onChange }: StyleSheetProps) {
   const t = useTranslator();
   const container = useContainer();
   const [view, setView] = useState<SheetView>('main');
   const [choice, setChoice] = useState(initial);
+  useSheetMaxHeight(view === 'color' ? COLOR_EDITOR_MAX_HEIGHT : undefined);
   const change = (next: Partial<NicknameChoice>) => {
     const merged = { ...choice, ...next };
     setChoice(merged);
@@ -229,14 +235,18 @@ export function NicknameStyleSection({ profile, nickname, choice, onChange }: Ni
   const openSheet = () =>
     void showAppSheet(
       container,
-      <NicknameStyleSheet choice={choice} previewText={typed || current.nickname || current.username || 'Nickname'} onChange={onChange} />,
-      { scrollControlled: true },
+      <NicknameCustomizationSheet
+        choice={choice}
+        previewText={typed || current.nickname || current.username || 'Nickname'}
+        onChange={onChange}
+      />,
+      { scrollControlled: true, maxHeight: NICKNAME_SHEET_MAX_HEIGHT },
     );
   const openColorEditor = () =>
     void showAppSheet(
       container,
       <ProfileColorEditor initial={color || '#3b82f6'} onBack={() => popRoute(container)} onSave={(spec) => void saveColor(spec)} />,
-      { scrollControlled: true },
+      { scrollControlled: true, maxHeight: COLOR_EDITOR_MAX_HEIGHT },
     );
   return (
     <section className={styles.editSection} aria-labelledby="profile-style-title">

@@ -221,6 +221,22 @@ describe("the editor's nickname style and profile colour", () => {
     expect(w.bodies[0]?.custom).toEqual({ color: '#ef4444', nickname: { font: 'mono', effect: null } });
   });
 
+  it('the style sheet is at most 88 % of the screen high, 85 % in its colour view; the own-colour editor 85 %', async () => {
+    world();
+    const dialog = () => screen.getByTestId('nickname-style-sheet').closest<HTMLElement>('[role="dialog"]')!;
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /^Nickname style/ })));
+    expect(dialog().style.maxHeight).toBe('88%');
+    const sheet = within(screen.getByTestId('nickname-style-sheet'));
+    await act(async () => fireEvent.click(sheet.getByRole('option', { name: 'Colour' })));
+    expect(dialog().style.maxHeight).toBe('85%');
+    await act(async () => fireEvent.click(sheet.getByRole('button', { name: 'Back' })));
+    expect(dialog().style.maxHeight).toBe('88%');
+    await act(async () => fireEvent.keyDown(dialog(), { key: 'Escape' }));
+    await waitFor(() => expect(screen.queryByTestId('nickname-style-sheet')).toBeNull());
+    await act(async () => fireEvent.click(swatch('Own colour')));
+    expect(screen.getByTestId('profile-color-editor').closest<HTMLElement>('[role="dialog"]')!.style.maxHeight).toBe('85%');
+  });
+
   it('the own-colour editor opens a gradient on its preset and saves the gradient typed into it', async () => {
     const w = world({ profile: styled('linear-gradient(45deg, #ec4899, #f43f5e)') });
     await act(async () => fireEvent.click(swatch('Own colour')));

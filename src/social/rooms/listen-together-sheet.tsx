@@ -88,7 +88,7 @@ function PasswordInput(props: {
   const t = useTranslator();
   const ref = useFocusOnOpen<HTMLInputElement>(props.autoFocus);
   return (
-    <div className={styles.fieldRow}>
+    <div className={styles.fieldRow} data-field-frame>
       <Icon icon={ICONS.lock} size={18} color="var(--c-on-surface-variant)" />
       <input
         ref={ref}
@@ -344,7 +344,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
     view = (
       <>
         <div className={styles.card}>
-          <div className={styles.fieldRow}>
+          <div className={styles.fieldRow} data-field-frame>
             <Icon icon={ICONS.room} size={18} color="var(--c-on-surface-variant)" />
             <CreateNameInput
               value={name}

@@ -272,7 +272,7 @@ export function RoomScreen() {
     return (
       <div className={styles.roomView}>
         <div className={styles.card}>
-          <label className={styles.fieldRow}>
+          <label className={styles.fieldRow} data-field-frame>
             <Icon icon={ROOM_ICONS.room} size={18} color="var(--c-on-surface-variant)" />
             <input
               ref={renameInput}

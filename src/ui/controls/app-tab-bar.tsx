@@ -57,8 +57,11 @@ export interface AppTabBarProps<T> {
   keyOf?: (value: T) => string;
 }
 
+/** The chips' own padding where the caller gives none: the label never touches the pill's edge. */
+export const TAB_CHIP_PADDING: Insets = { left: 16, right: 16 };
+
 export function AppTabBar<T>(p: AppTabBarProps<T>): ReactNode {
-  const { values, selected, expanded = false, compact = false, height = 40 } = p;
+  const { values, selected, expanded = false, compact = false, height = 40, chipPadding = TAB_CHIP_PADDING } = p;
   const chips = values.map((v, i) => {
     const isSelected = Object.is(v, selected);
     const icon = p.iconOf?.(v);
@@ -71,7 +74,7 @@ export function AppTabBar<T>(p: AppTabBarProps<T>): ReactNode {
         icon={icon}
         selected={isSelected}
         onTap={() => p.onSelected(v)}
-        padding={p.chipPadding}
+        padding={chipPadding}
         expanded={expanded}
         showLabel={showLabel}
       />

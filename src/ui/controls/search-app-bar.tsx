@@ -198,7 +198,7 @@ function SearchField({
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row is no control; it only keeps presses in the field from reaching the pill
     // biome-ignore lint/a11y/noStaticElementInteractions: as above
-    <div className={styles.searchRow} onClick={(e) => e.stopPropagation()}>
+    <div className={styles.searchRow} data-field-frame onClick={(e) => e.stopPropagation()}>
       <span className={styles.fieldGap} />
       <input
         ref={input}

@@ -60,6 +60,21 @@ export function useBackGuard(guard: BackGuard): void {
   }, [slot]);
 }
 
+const SheetHeightContext = createContext<((fraction: number | undefined) => void) | null>(null);
+
+/**
+ * Caps the sheet the calling view is shown in at a fraction of the screen's height while it is mounted
+ * (a view of a sheet that asks for less than the sheet's own cap); nothing outside a sheet.
+ */
+export function useSheetMaxHeight(fraction: number | undefined): void {
+  const set = useContext(SheetHeightContext);
+  useEffect(() => {
+    if (!set || fraction === undefined) return;
+    set(fraction);
+    return () => set(undefined);
+  }, [set, fraction]);
+}
+
 /** Whether the route the calling view is shown in is closing: a bare page plays its exit on it. */
 export function useRouteClosing(): boolean {
   return useContext(RouteClosingContext);
@@ -322,6 +337,10 @@ function SheetLayer({
   useModalFocus(sheet, { top, closing, onEscape: options.dismissible ? onClose : undefined });
   const drag = useRef<{ start: number; last: number; time: number; velocity: number } | null>(null);
   const [offset, setOffset] = useState(0);
+  // A view's own cap (useSheetMaxHeight) wins over the route's while it is shown.
+  const [viewCap, setViewCap] = useState<number | undefined>(undefined);
+  const cap = viewCap ?? options.maxHeight;
+  const capStyle = cap === undefined ? {} : { maxHeight: `${cap * 100}%` };
   const cls = [styles.sheet, shown && styles.sheetIn, options.scrollControlled && styles.sheetTall, options.safeArea && styles.sheetSafe]
     .filter(Boolean)
     .join(' ');
@@ -341,7 +360,7 @@ function SheetLayer({
         aria-modal
         aria-label={options.label}
         tabIndex={-1}
-        style={offset > 0 ? { transform: `translateY(${offset}px)`, transition: 'none' } : undefined}
+        style={offset > 0 ? { ...capStyle, transform: `translateY(${offset}px)`, transition: 'none' } : capStyle}
         onPointerDown={(e) => {
           drag.current = { start: e.clientY, last: e.clientY, time: e.timeStamp, velocity: 0 };
         }}
@@ -367,7 +386,7 @@ function SheetLayer({
           setOffset(0);
         }}
       >
-        {children}
+        <SheetHeightContext.Provider value={setViewCap}>{children}</SheetHeightContext.Provider>
       </div>
     </>
   );

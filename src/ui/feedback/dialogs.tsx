@@ -47,6 +47,8 @@ export interface AppSheetOptions {
   safeArea?: boolean;
   /** The sheet's accessible name. */
   label?: string;
+  /** At most this fraction of the screen's height (0.88: 88 %). */
+  maxHeight?: number;
 }
 
 export function showAppSheet<T = unknown>(
@@ -54,12 +56,20 @@ export function showAppSheet<T = unknown>(
   child: ReactNode,
   options: AppSheetOptions = {},
 ): Promise<T | undefined> {
-  const { showHandle = true, avoidKeyboard = false, dismissible = true, scrollControlled = false, safeArea = false, label } = options;
+  const {
+    showHandle = true,
+    avoidKeyboard = false,
+    dismissible = true,
+    scrollControlled = false,
+    safeArea = false,
+    label,
+    maxHeight,
+  } = options;
   return navigator(container).pushRoute<T>(
     <GlassSheetBody showHandle={showHandle} avoidKeyboard={avoidKeyboard}>
       {child}
     </GlassSheetBody>,
-    { kind: 'sheet', sheet: { dismissible, scrollControlled, safeArea, label } },
+    { kind: 'sheet', sheet: { dismissible, scrollControlled, safeArea, label, maxHeight } },
   );
 }
 

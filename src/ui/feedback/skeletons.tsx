@@ -3,6 +3,7 @@
 import type { CSSProperties } from 'react';
 import { type AppColors, useAppColors } from '../theme/app-colors';
 import { toCss, withAlpha } from '../theme/color';
+import styles from './skeletons.module.css';
 
 const DARK_BLOCK = '#141414';
 
@@ -25,24 +26,18 @@ export function SkeletonBlock({ width, height, radius = 0, circle = false, margi
   return (
     <div
       data-skeleton="block"
+      className={styles.block}
       style={{
         width: width ?? '100%',
         height,
         aspectRatio,
         margin,
-        flex: 'none',
         background: skeletonColor(colors),
         borderRadius: circle ? '50%' : radius,
       }}
     />
   );
 }
-
-const column = (align: CSSProperties['alignItems'] = 'flex-start'): CSSProperties => ({
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: align,
-});
 
 export function SkeletonCard({ width, height, circle = false }: { width?: number; height?: number; circle?: boolean }) {
   const image =
@@ -52,7 +47,7 @@ export function SkeletonCard({ width, height, circle = false }: { width?: number
       <SkeletonBlock width={width} height={height ?? width} radius={circle ? width / 2 : 16} />
     );
   return (
-    <div style={{ ...column(), width: width ?? '100%' }}>
+    <div className={styles.column} style={{ width: width ?? '100%' }}>
       {image}
       <SkeletonBlock width={width === undefined ? '82%' : width * 0.82} height={13} radius={4} margin="8px 0 0" />
       <SkeletonBlock width={width === undefined ? 72 : width * 0.52} height={11} radius={4} margin="5px 0 0" />
@@ -70,9 +65,9 @@ export interface SkeletonSectionProps {
 
 export function SkeletonSection({ itemWidth, itemCount, circle = false, titleWidth, padding = 0 }: SkeletonSectionProps) {
   return (
-    <div style={{ ...column(), padding: padding || undefined }}>
+    <div className={styles.column} style={{ padding: padding || undefined }}>
       <SkeletonBlock width={titleWidth} height={18} radius={6} margin="0 0 14px" />
-      <div style={{ height: itemWidth + 58, display: 'flex', gap: 14, overflow: 'hidden', width: '100%' }}>
+      <div className={styles.cards} style={{ height: itemWidth + 58 }}>
         {Array.from({ length: itemCount }, (_, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders are alike and never move
           <SkeletonCard key={i} width={itemWidth} circle={circle} />
@@ -84,10 +79,10 @@ export function SkeletonSection({ itemWidth, itemCount, circle = false, titleWid
 
 export function SkeletonTrackRow({ showIndex = false }: { showIndex?: boolean }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', padding: '5.5px 8px' }}>
+    <div className={styles.trackRow} data-skeleton="track-row">
       {showIndex && <SkeletonBlock width={22} height={12} radius={4} margin="0 8px 0 0" />}
       <SkeletonBlock width={44} height={44} radius={9} />
-      <div style={{ ...column(), flex: 1, marginLeft: 11, marginRight: 16 }}>
+      <div className={styles.trackText}>
         <SkeletonBlock width={150} height={13} radius={4} />
         <SkeletonBlock width={90} height={10} radius={3} margin="5px 0 0" />
       </div>
@@ -98,13 +93,13 @@ export function SkeletonTrackRow({ showIndex = false }: { showIndex?: boolean })
 
 function GridItem({ circle }: { circle: boolean }) {
   return circle ? (
-    <div style={column('center')}>
+    <div className={styles.columnCentre}>
       <SkeletonBlock width={120} height={120} circle />
       <SkeletonBlock width={76} height={12} radius={4} margin="10px 0 0" />
       <SkeletonBlock width={48} height={10} radius={4} margin="6px 0 0" />
     </div>
   ) : (
-    <div style={column()}>
+    <div className={styles.column}>
       <SkeletonBlock aspectRatio={1} radius={12} />
       <SkeletonBlock width={90} height={12} radius={4} margin="10px 0 0" />
       <SkeletonBlock width={56} height={10} radius={4} margin="6px 0 0" />
@@ -114,10 +109,10 @@ function GridItem({ circle }: { circle: boolean }) {
 
 export function SkeletonGrid({ circle = false }: { circle?: boolean }) {
   return (
-    <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12, padding: '0 16px 120px' }}>
+    <div className={styles.grid} aria-hidden="true" data-skeleton="grid">
       {Array.from({ length: 6 }, (_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: the placeholders are alike and never move
-        <div key={i} style={{ aspectRatio: 0.78, overflow: 'hidden' }}>
+        <div key={i} className={styles.gridItem}>
           <GridItem circle={circle} />
         </div>
       ))}
@@ -127,11 +122,11 @@ export function SkeletonGrid({ circle = false }: { circle?: boolean }) {
 
 export function FeedSkeleton() {
   return (
-    <div style={{ ...column('stretch'), paddingTop: 12 }} aria-hidden="true">
+    <div className={styles.feed} aria-hidden="true" data-skeleton="feed">
       <SkeletonSection itemWidth={140} itemCount={3} titleWidth={140} />
-      <div style={{ height: 28 }} />
+      <div className={styles.feedGap} />
       <SkeletonSection itemWidth={110} itemCount={4} circle titleWidth={110} />
-      <div style={{ height: 28 }} />
+      <div className={styles.feedGap} />
       <SkeletonBlock width={120} height={18} radius={6} margin="0 0 12px" />
       {[0, 1, 2, 3].map((i) => (
         <SkeletonTrackRow key={i} />

@@ -52,6 +52,8 @@ export interface SheetRouteOptions {
   safeArea: boolean;
   /** The sheet's accessible name. */
   label?: string;
+  /** At most this fraction of the screen's height (0.88: 88 %); else the sheet's own rule. */
+  maxHeight?: number;
 }
 
 // ---- Settings: custom items ------------------------------------------------------------------------

@@ -1,4 +1,6 @@
 // A realtime connection for tests of its callers: it records what it is told and opens nothing.
+import { Broadcast } from '../../../app/core/broadcast';
+import type { NotificationEvent } from '../../../gen/realtime/realtime_pb';
 import type { StreamSubscription } from '../../../host/grpc';
 import { StateNotifier } from '../../../host/state';
 import type { Realtime, RoomPlayerSync } from '../realtime';
@@ -10,6 +12,7 @@ export class RecordingRealtime extends StateNotifier<RealtimeState> implements R
   readonly foregroundChanges: boolean[] = [];
   readonly statuses: string[] = [];
   signedInUserId?: string;
+  readonly notificationEvents = new Broadcast<NotificationEvent>();
 
   constructor(initial: RealtimeState = initialRealtimeState) {
     super(initial);

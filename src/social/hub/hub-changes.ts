@@ -1,0 +1,24 @@
+// What tells the social page that it is out of date: a notification of the service about a friend
+// request, a message or a room, and a change of the room the user is in (made, joined or left here).
+import type { ContainerView } from '../../host/state';
+import { realtimeClientProvider } from '../../net/realtime/realtime-client';
+import { roomStateProvider } from '../rooms';
+
+/** Whether a notification's kind ("friend_request", "friend_accepted", "chat_message", "room_…") is one the page shows. */
+export function touchesSocialHub(type: string): boolean {
+  return type.startsWith('friend_') || type.startsWith('chat_') || type.startsWith('room_') || type === 'message';
+}
+
+/** Calls `onChange` on each such event; returns the stop. */
+export function socialHubChanges(container: Pick<ContainerView, 'read' | 'listen'>, onChange: () => void): () => void {
+  const stopEvents = container.read(realtimeClientProvider.notifier).notificationEvents.listen((event) => {
+    if (touchesSocialHub(event.type)) onChange();
+  });
+  const stopRoom = container.listen(roomStateProvider, (next, previous) => {
+    if (next.room?.id !== previous?.room?.id || next.isInRoom !== previous?.isInRoom) onChange();
+  });
+  return () => {
+    stopEvents();
+    stopRoom();
+  };
+}
