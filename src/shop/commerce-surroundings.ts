@@ -7,6 +7,7 @@ import { type ContainerView, useContainer, useWatch } from '../host/state';
 import type { UserProfile } from '../models/user-profile';
 import { showNativeToast } from '../ui/feedback/native-toast';
 import { showInfoToast } from '../ui/feedback/notify';
+import { refusalMessage } from './commerce-api';
 import type { CommerceSurroundings } from './commerce-page';
 
 export function commerceSurroundings(container: ContainerView): CommerceSurroundings {
@@ -17,6 +18,7 @@ export function commerceSurroundings(container: ContainerView): CommerceSurround
     info: (message) => void showInfoToast(container, message),
     toast: (message) => void showNativeToast(container, message),
     translate: (key) => container.read(translatorProvider).translateKey(key),
+    refusal: (body, fallbackKey) => refusalMessage(body, container.read(translatorProvider), fallbackKey),
   };
 }
 
