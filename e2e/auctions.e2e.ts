@@ -106,7 +106,7 @@ describe('the auctions', () => {
     const users = authOf(stack.emulator.control).store;
     const [virtuoso, rookie] = store.itemsOf(seller).map((i) => i.id);
     const sold = store.createLot(users.user(seller)!, 'title', virtuoso!, 100, '');
-    store.createLot(users.user(seller)!, 'title', rookie!, 200, '');
+    const left = store.createLot(users.user(seller)!, 'title', rookie!, 200, '');
     const page = await openShellAs(stack, buyer);
     await openAuctions(page);
     await page.getByRole('button', { name: 'Buy Virtuoso for 100 coins', exact: true }).click();
@@ -122,6 +122,8 @@ describe('the auctions', () => {
     await page.getByRole('status').filter({ hasText: 'Not enough coins' }).waitFor({ timeout: 10_000 });
     await page.getByRole('button', { name: 'Buy Rookie for 200 coins', exact: true }).waitFor({ timeout: 10_000 });
     expect([coinsOf(buyer), store.itemsOf(buyer).length]).toEqual([150, 0]);
+    // The market is left empty for the tests after this one.
+    store.cancelLot(users.user(seller)!, left.id);
     await page.context().close();
   });
 

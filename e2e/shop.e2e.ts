@@ -127,10 +127,11 @@ describe('the shop', () => {
     await openMarket(page);
     await page.getByRole('tab', { name: 'Cases', exact: true }).click();
     await page.getByRole('button', { name: 'Details: Starter case', exact: true }).click();
+    const posts = () => stack.emulator.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/shop/purchase').length;
+    const before = posts();
     await page.getByRole('button', { name: 'Buy', exact: true }).dblclick();
     await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('Balance: 400 Ɗ');
-    const posts = () => stack.emulator.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/shop/purchase');
-    expect([coinsOf(userId), posts().length, commerceOf(stack.emulator.control).itemsOf(userId).length]).toEqual([400, 1, 1]);
+    expect([coinsOf(userId), posts() - before, commerceOf(stack.emulator.control).itemsOf(userId).length]).toEqual([400, 1, 1]);
     // The shop is still there, and the case can be bought again.
     await page.getByRole('button', { name: 'Details: Starter case', exact: true }).click();
     await page.getByRole('button', { name: 'Buy', exact: true }).click();

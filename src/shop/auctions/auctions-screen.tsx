@@ -1,7 +1,7 @@
 // The market of users' lots in three tabs: lots on sale (bought after a confirmation sheet), the user's
 // items that can be sold (priced in a sheet that shows the commission), and the user's own lots with
 // their status, active ones with a cancel button.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
 import { CoinAmount, RarityIcon } from '../../ui/commerce/coin-and-rarity';
@@ -13,7 +13,7 @@ import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { glyph, Icon } from '../../ui/icons/icon';
-import { useCommerceSurroundings, useSignedInProfile } from '../commerce-surroundings';
+import { useCommerceSurroundings, useReloadOnItemChange, useSignedInProfile } from '../commerce-surroundings';
 import { SwipePages } from '../swipe-pages';
 import { useOnce } from '../use-once';
 import { auctionsApiProvider } from './auctions-api';
@@ -222,6 +222,8 @@ export function AuctionsScreen() {
     else void page.loadLots();
   }, [page, userId]);
   const pull = usePullToRefresh(() => void page.loadLots());
+  // After an item changed anywhere (a gift wrapped, an item bought), the Sell tab lists what is owned now.
+  useReloadOnItemChange(useCallback(() => void page.loadLots({ silent: true }), [page]));
   const ownId = profile?.id;
   const isOwn = (lot: AuctionLot) => ownId !== undefined && lot.sellerId === ownId;
 

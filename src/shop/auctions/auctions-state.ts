@@ -160,10 +160,11 @@ export class AuctionsPage extends PageState<AuctionsState> {
     return own !== undefined && lot.sellerId === own;
   }
 
-  async loadLots(): Promise<void> {
+  /** Reloads all three tabs; a silent load keeps what they show meanwhile. */
+  async loadLots({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!this.#around.signedIn()) return;
     const generation = this.nextGeneration();
-    this.set({ loading: true });
+    if (!silent) this.set({ loading: true });
     try {
       const payload = await this.#api.fetchAuctions();
       if (this.isLatest(generation))

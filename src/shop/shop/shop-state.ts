@@ -37,11 +37,11 @@ export class ShopPage extends PageState<ShopState> {
     return this.loadItems();
   }
 
-  /** Loads the selected category; an answer for an older load or another category is dropped. */
-  async loadItems(): Promise<void> {
+  /** Loads the selected category; an answer for an older load or another category is dropped. A silent load keeps the grid meanwhile. */
+  async loadItems({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const generation = this.nextGeneration();
     const category = this.state.currentCategory;
-    this.set({ loading: true });
+    if (!silent) this.set({ loading: true });
     const answer = await this.api.getShopItems(category === 'frame' ? 'design' : category);
     if (!this.isLatest(generation) || this.state.currentCategory !== category) return;
     const items = readShopItems(answer);
