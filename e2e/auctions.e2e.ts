@@ -60,10 +60,10 @@ describe('the auctions', () => {
 
     const b = await openShellAs(stack, buyer);
     await openAuctions(b);
-    await expect.poll(() => balance(b)).toBe('Balance: 1000 coins');
+    await expect.poll(() => balance(b)).toBe('Balance: 1000 Ɗ');
     await b.getByRole('button', { name: 'Buy Virtuoso for 210 coins', exact: true }).click();
     await b.getByRole('button', { name: 'Buy', exact: true }).click();
-    await expect.poll(() => balance(b), { timeout: 10_000 }).toBe('Balance: 790 coins');
+    await expect.poll(() => balance(b), { timeout: 10_000 }).toBe('Balance: 790 Ɗ');
     await b.getByText('No items in market').waitFor({ timeout: 10_000 });
     expect([coinsOf(buyer), coinsOf(seller)]).toEqual([790, 199]);
     const titles = (userId: string) =>
@@ -76,7 +76,7 @@ describe('the auctions', () => {
     await openAuctions(a);
     await a.getByRole('tab', { name: 'My Items', exact: true }).click();
     await a.getByText('Completed', { exact: true }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => balance(a)).toBe('Balance: 199 coins');
+    await expect.poll(() => balance(a)).toBe('Balance: 199 Ɗ');
   });
 
   it('a cancelled lot returns its item to the seller’s sellable items', async () => {
@@ -97,6 +97,34 @@ describe('the auctions', () => {
         .map((i) => [i.itemId, i.locked]),
     ).toEqual([['t-virtuoso', false]]);
     await a.context().close();
+  });
+
+  it('a buy the service refuses says why and reloads the market: a lot sold meanwhile, then too few coins', async () => {
+    const seller = await newUser('refuser', 0, ['t-virtuoso', 't-rookie']);
+    const [buyer, rival] = [await newUser('late', 150), await newUser('early', 1000)];
+    const store = commerceOf(stack.emulator.control);
+    const users = authOf(stack.emulator.control).store;
+    const [virtuoso, rookie] = store.itemsOf(seller).map((i) => i.id);
+    const sold = store.createLot(users.user(seller)!, 'title', virtuoso!, 100, '');
+    const left = store.createLot(users.user(seller)!, 'title', rookie!, 200, '');
+    const page = await openShellAs(stack, buyer);
+    await openAuctions(page);
+    await page.getByRole('button', { name: 'Buy Virtuoso for 100 coins', exact: true }).click();
+    store.buyLot(users.user(rival)!, sold.id, (id) => users.user(id), '');
+    await page.getByRole('button', { name: 'Buy', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'This lot is no longer on sale' }).waitFor({ timeout: 10_000 });
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Buy Virtuoso for 100 coins', exact: true }).count(), { timeout: 10_000 })
+      .toBe(0);
+
+    await page.getByRole('button', { name: 'Buy Rookie for 200 coins', exact: true }).click();
+    await page.getByRole('button', { name: 'Buy', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Not enough coins' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Buy Rookie for 200 coins', exact: true }).waitFor({ timeout: 10_000 });
+    expect([coinsOf(buyer), store.itemsOf(buyer).length]).toEqual([150, 0]);
+    // The market is left empty for the tests after this one.
+    store.cancelLot(users.user(seller)!, left.id);
+    await page.context().close();
   });
 
   it('one buyer on two devices buying one lot at once makes one purchase', async () => {

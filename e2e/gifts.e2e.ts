@@ -74,4 +74,39 @@ describe('gifts', () => {
     await again.getByText('This gift has already been claimed').waitFor({ timeout: 10_000 });
     for (const p of [a, b]) await p.context().close();
   });
+
+  it('a wrapped title leaves every screen at once: the profile card, the shop card, the Sell tab and the inventory', async () => {
+    const giverId = await newUser('wrapper', ['t-virtuoso']);
+    const a = await openShellAs(stack, giverId, { permissions: ['clipboard-read', 'clipboard-write'] });
+    await openInventory(a);
+    await a.getByRole('button', { name: 'Equip: Virtuoso' }).click();
+    await a.getByRole('button', { name: 'Unequip: Virtuoso' }).waitFor({ timeout: 10_000 });
+    const title = a.getByTestId('profile-card').locator('[data-part="identity"] img[src$="t-virtuoso.png"]');
+    await a.click('[data-tab-index="3"]');
+    await title.waitFor({ timeout: 10_000 });
+    // The shop and the Sell tab have been shown, so they hold what they loaded.
+    await a.click('[data-tab-index="5"]');
+    await a.getByRole('button', { name: 'Go to Shop', exact: true }).click();
+    await a.getByRole('button', { name: 'Owned: Virtuoso' }).waitFor({ timeout: 10_000 });
+    await a.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await a.getByRole('tab', { name: 'Sell', exact: true }).click();
+    await a.getByRole('button', { name: 'Sell Virtuoso', exact: true }).waitFor({ timeout: 10_000 });
+    await a.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
+
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
+    await a.getByRole('button', { name: 'Gift', exact: true }).click();
+    await a.getByRole('button', { name: 'Create gift link' }).click();
+    await a.getByText('Gift sent!').waitFor({ timeout: 10_000 });
+    await a.keyboard.press('Escape');
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).waitFor({ state: 'detached', timeout: 10_000 });
+    await a.getByRole('button', { name: 'Go to Auctions', exact: true }).click();
+    await a.getByText('No items to sell').waitFor({ timeout: 10_000 });
+    await a.getByRole('button', { name: 'Go to Shop', exact: true }).click();
+    await a.getByRole('button', { name: 'Price: 150 Ɗ: Virtuoso' }).waitFor({ timeout: 10_000 });
+    await a.click('[data-tab-index="3"]');
+    await a.getByTestId('profile-card').waitFor();
+    await expect.poll(() => title.count(), { timeout: 10_000 }).toBe(0);
+    expect(commerceOf(stack.emulator.control).itemsOf(giverId)).toEqual([]);
+    await a.context().close();
+  }, 60_000);
 });

@@ -51,7 +51,7 @@ describe('buying coins', () => {
     const userId = await newUser('payer');
     const page = await openShellAs(stack, userId);
     await openMarket(page);
-    expect(await balance(page)).toBe('Balance: 0 coins');
+    expect(await balance(page)).toBe('Balance: 0 Ɗ');
     const paymentTab = await startPaying(page);
     expect(await paymentTab.getByRole('status').textContent()).toBe('Status: pending');
     await Promise.all([
@@ -68,7 +68,7 @@ describe('buying coins', () => {
     await page.getByText('Coins credited').waitFor();
     await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByTestId('payment_coins_view').waitFor({ state: 'detached' });
-    await expect.poll(() => balance(page)).toBe('Balance: 100 coins');
+    await expect.poll(() => balance(page)).toBe('Balance: 100 Ɗ');
   });
 
   it('a forged success link for an unpaid order shows no success and credits nothing', async () => {

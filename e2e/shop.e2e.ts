@@ -47,9 +47,9 @@ describe('the shop', () => {
     const userId = await newUser('buyer', 500);
     const page = await openShellAs(stack, userId);
     await openMarket(page);
-    await expect.poll(() => balance(page)).toBe('Balance: 500 coins');
+    await expect.poll(() => balance(page)).toBe('Balance: 500 Ɗ');
     await buy(page, 'Virtuoso');
-    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('Balance: 350 coins');
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('Balance: 350 Ɗ');
     expect(coinsOf(userId)).toBe(350);
     await page.getByRole('button', { name: 'Owned: Virtuoso' }).waitFor();
 
@@ -115,9 +115,27 @@ describe('the shop', () => {
     await buy(page, 'Maestro');
     await page.getByRole('status').filter({ hasText: 'Not enough coins: Maestro costs 400 Ɗ' }).waitFor({ timeout: 10_000 });
     expect(coinsOf(userId)).toBe(100);
-    expect(await balance(page)).toBe('Balance: 100 coins');
-    await page.getByRole('button', { name: 'Price: 400 coins: Maestro' }).waitFor();
+    expect(await balance(page)).toBe('Balance: 100 Ɗ');
+    await page.getByRole('button', { name: 'Price: 400 Ɗ: Maestro' }).waitFor();
     expect(commerceOf(stack.emulator.control).itemsOf(userId)).toHaveLength(0);
+    await page.context().close();
+  }, 60_000);
+
+  it('two taps on Buy make one purchase: one charge, one request, and the sheet alone closes', async () => {
+    const userId = await newUser('doubletap', 500);
+    const page = await openShellAs(stack, userId);
+    await openMarket(page);
+    await page.getByRole('tab', { name: 'Cases', exact: true }).click();
+    await page.getByRole('button', { name: 'Details: Starter case', exact: true }).click();
+    const posts = () => stack.emulator.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/shop/purchase').length;
+    const before = posts();
+    await page.getByRole('button', { name: 'Buy', exact: true }).dblclick();
+    await expect.poll(() => balance(page), { timeout: 10_000 }).toBe('Balance: 400 Ɗ');
+    expect([coinsOf(userId), posts() - before, commerceOf(stack.emulator.control).itemsOf(userId).length]).toEqual([400, 1, 1]);
+    // The shop is still there, and the case can be bought again.
+    await page.getByRole('button', { name: 'Details: Starter case', exact: true }).click();
+    await page.getByRole('button', { name: 'Buy', exact: true }).click();
+    await expect.poll(() => coinsOf(userId), { timeout: 10_000 }).toBe(300);
     await page.context().close();
   }, 60_000);
 

@@ -3,8 +3,11 @@
 // action: an answer lost on the way is asked again with the same key, so the service gives the first
 // outcome again instead of a second charge or draw; after the last try the outcome is unknown.
 import { isAxiosError } from 'axios';
+import type { Translator } from '../app/core/i18n';
 import { provider } from '../host/state';
 import { callApi } from '../net/api/call-api';
+import { keyForServerCode } from '../net/api/error-messages';
+import { errorCodeOf } from '../net/api/server-error';
 import { type ApiClient, apiPath } from '../net/http/api-client';
 import { apiClientProvider } from '../net/http/http-clients';
 import { isJsonObject } from './model/commerce-item';
@@ -44,6 +47,12 @@ export function refusalText(body: unknown): string | undefined {
   return undefined;
 }
 
+/** A refusal as the user reads it: its code's text in the app's language, else the service's own text, else `fallbackKey`'s. */
+export function refusalMessage(body: unknown, t: Translator, fallbackKey: string): string {
+  const key = isJsonObject(body) ? keyForServerCode(errorCodeOf(body), t) : undefined;
+  return key ? t.translateKey(key) : (refusalText(body) ?? t.translateKey(fallbackKey));
+}
+
 export function purchaseResultOf(body: unknown): PurchaseResult {
   return { success: isSuccessAnswer(body), message: isJsonObject(body) && typeof body.message === 'string' ? body.message : undefined };
 }
@@ -76,9 +85,14 @@ export class CommerceApi {
     return result.success ? (result.data ?? null) : null;
   }
 
-  /** Sends one money-moving request under a fresh key, again with that key while answers are lost. */
-  async #once(tag: string, path: string, body: Json): Promise<MoneyOutcome> {
-    const headers = { 'Idempotency-Key': this.#newKey() };
+  /** A key for one user action, for a caller that sends the action again after an unknown outcome. */
+  actionKey(): string {
+    return this.#newKey();
+  }
+
+  /** Sends one money-moving request under its key (a fresh one by default), again with it while answers are lost. */
+  async #once(tag: string, path: string, body: Json, key = this.#newKey()): Promise<MoneyOutcome> {
+    const headers = { 'Idempotency-Key': key };
     for (let attempt = 1; attempt <= LOST_ANSWER_TRIES; attempt++) {
       let lost = false;
       const answer = await this.#call(tag, async () => {
@@ -104,8 +118,8 @@ export class CommerceApi {
     return this.#call('ShopApi', () => this.#api.get(apiPath`/shop/items/${id}/info`));
   }
 
-  purchase(itemId: string): Promise<MoneyOutcome> {
-    return this.#once('ShopApi', '/shop/purchase', { item_id: itemId });
+  purchase(itemId: string, key?: string): Promise<MoneyOutcome> {
+    return this.#once('ShopApi', '/shop/purchase', { item_id: itemId }, key);
   }
 
   getInventory(): Promise<unknown> {

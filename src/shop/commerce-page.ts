@@ -11,6 +11,8 @@ export interface CommerceSurroundings {
   /** A native toast. */
   toast(message: string): void;
   translate(key: string): string;
+  /** A refusal's text for the user: its code's text in the app's language, else the service's own text, else `fallbackKey`'s. */
+  refusal(body: unknown, fallbackKey: string): string;
 }
 
 export class PageState<S> {

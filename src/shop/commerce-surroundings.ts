@@ -1,22 +1,46 @@
 // The shop's and inventory's view of the session: who is signed in, the profile reload that brings the
-// balance and cosmetics up to date, the notices, and the display name handed to the previews.
-import { useMemo, useRef } from 'react';
+// balance and cosmetics up to date, the notices, and the display name handed to the previews. Every item
+// change ends in that reload, which then tells every page that shows owned items to load them again.
+import { useEffect, useMemo, useRef } from 'react';
 import { translatorProvider } from '../app/core/i18n';
 import { refreshProfile, profileProvider } from '../auth';
-import { type ContainerView, useContainer, useWatch } from '../host/state';
+import { type ContainerView, stateProvider, useContainer, useWatch } from '../host/state';
 import type { UserProfile } from '../models/user-profile';
 import { showNativeToast } from '../ui/feedback/native-toast';
 import { showInfoToast } from '../ui/feedback/notify';
+import { refusalMessage } from './commerce-api';
 import type { CommerceSurroundings } from './commerce-page';
+
+/** Counts the item changes whose profile reload has finished; the pages that show owned items follow it. */
+export const itemsRevisionProvider = stateProvider(() => 0, { name: 'itemsRevisionProvider' });
+
+/** Runs `load` again, as a reload that keeps what is shown, after every item change of this account. */
+export function useReloadOnItemChange(load: () => void): void {
+  const revision = useWatch(itemsRevisionProvider);
+  const seen = useRef(revision);
+  useEffect(() => {
+    if (seen.current === revision) return;
+    seen.current = revision;
+    load();
+  }, [revision, load]);
+}
 
 export function commerceSurroundings(container: ContainerView): CommerceSurroundings {
   const profile = () => container.read(profileProvider.notifier);
+  const revision = container.read(itemsRevisionProvider.notifier);
   return {
     signedIn: () => profile().accessToken !== null,
-    refreshProfile: () => refreshProfile(profile()),
+    refreshProfile: async () => {
+      try {
+        await refreshProfile(profile());
+      } finally {
+        revision.state += 1;
+      }
+    },
     info: (message) => void showInfoToast(container, message),
     toast: (message) => void showNativeToast(container, message),
     translate: (key) => container.read(translatorProvider).translateKey(key),
+    refusal: (body, fallbackKey) => refusalMessage(body, container.read(translatorProvider), fallbackKey),
   };
 }
 

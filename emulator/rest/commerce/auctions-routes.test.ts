@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Account } from '../../../src/library/testing/library-world';
 import { apiClientProvider } from '../../../src/net/http/http-clients';
-import { auctionsApiProvider } from '../../../src/shop/auctions/auctions-api';
+import { auctionsApiProvider, type LotResult } from '../../../src/shop/auctions/auctions-api';
 import type { CreateLotRequest } from '../../../src/shop/auctions/lot';
 import type { RunningEmulator } from '../../server';
 import { commerceWorld } from '../../testing/commerce-world';
@@ -32,6 +32,9 @@ const listing = (itemId: string, price = 100, itemType = 'title'): CreateLotRequ
   isFixedPrice: false,
 });
 
+/** The lot a change gave back; none when it was refused or failed. */
+const lotOf = (result: LotResult) => (result.kind === 'lot' ? result.lot : undefined);
+
 const lotRequests = (path: string) => emu.control.requests().filter((r) => r.path === path);
 
 describe('a sale', () => {
@@ -39,14 +42,14 @@ describe('a sale', () => {
     const copy = store().grant(userOf(ann), 't-virtuoso').id;
     userOf(bob).coins = 1000;
     const [a, b] = [await as(ann), await as(bob)];
-    const lot = await a.auctions.createLot(listing(copy, 21));
+    const lot = lotOf(await a.auctions.createLot(listing(copy, 21)));
     expect(lot).toMatchObject({ itemId: copy, price: 21, status: 'active', sellerId: ann.userId, item: { name: 'Virtuoso' } });
     const annView = await a.auctions.fetchAuctions();
     expect(annView.my.map((l) => l.status)).toEqual(['active']);
     expect(annView.inventory).toMatchObject({ titles: [{ id: copy, is_locked: true }] });
     expect((await b.auctions.fetchAuctions()).active.map((l) => l.id)).toEqual([lot!.id]);
 
-    expect(await b.auctions.buyLot(lot!.id)).toMatchObject({ status: 'completed' });
+    expect(lotOf(await b.auctions.buyLot(lot!.id))).toMatchObject({ status: 'completed' });
     expect(userOf(bob).coins).toBe(979);
     expect(userOf(ann).coins).toBe(19);
     expect(store().owned(bob.userId, copy)).toMatchObject({ locked: false });
@@ -59,10 +62,10 @@ describe('a sale', () => {
     const a = await as(ann);
     store().use(userOf(ann), { item_type: 'title', item_id: copy, action: 'equip' }, '');
     expect(userOf(ann).active).toMatchObject({ title: { id: 't-virtuoso' } });
-    const lot = await a.auctions.createLot(listing(copy));
+    const lot = lotOf(await a.auctions.createLot(listing(copy)));
     expect(userOf(ann).active).toMatchObject({ title: null });
     expect(() => store().use(userOf(ann), { item_type: 'title', item_id: copy, action: 'equip' }, '')).toThrow('on the market');
-    expect(await a.auctions.cancelLot(lot!.id)).toMatchObject({ status: 'cancelled' });
+    expect(lotOf(await a.auctions.cancelLot(lot!.id))).toMatchObject({ status: 'cancelled' });
     expect(store().owned(ann.userId, copy).locked).toBe(false);
     expect((await a.auctions.fetchAuctions()).active).toEqual([]);
   });
@@ -77,9 +80,11 @@ describe('refusals', () => {
     const copy = store().grant(userOf(ann), 't-virtuoso').id;
     userOf(bob).coins = who === 'bob-poor' ? 99 : 1000;
     const a = await as(ann);
-    const lot = (await a.auctions.createLot(listing(copy, 100)))!;
+    const lot = lotOf(await a.auctions.createLot(listing(copy, 100)))!;
     const caller = who === 'ann' ? a : await as(bob);
-    expect(await (action === 'buy' ? caller.auctions.buyLot(lot.id) : caller.auctions.cancelLot(lot.id))).toBeUndefined();
+    expect(await (action === 'buy' ? caller.auctions.buyLot(lot.id) : caller.auctions.cancelLot(lot.id))).toMatchObject({
+      kind: 'refused',
+    });
     await expect(caller.api.post(`/auctions/${lot.id}/${action}`, {})).rejects.toMatchObject({ response: { status } });
     expect(store().lot(lot.id)?.status).toBe('active');
     expect(store().owned(ann.userId, copy).locked).toBe(true);
@@ -93,14 +98,14 @@ describe('refusals', () => {
     store().grant(userOf(bob), 'c-starter');
     userOf(bob).coins = 1000;
     const [a, b] = [await as(ann), await as(bob)];
-    const title = (await a.auctions.createLot(listing(annTitle, 100)))!;
-    const box = (await a.auctions.createLot(listing(annCase, 50, 'case')))!;
+    const title = lotOf(await a.auctions.createLot(listing(annTitle, 100)))!;
+    const box = lotOf(await a.auctions.createLot(listing(annCase, 50, 'case')))!;
     await expect(b.api.post(`/auctions/${title.id}/buy`, {})).rejects.toMatchObject({
       response: { status: 409, data: { error: 'already_owned' } },
     });
     expect(store().lot(title.id)?.status).toBe('active');
     expect([userOf(bob).coins, userOf(ann).coins]).toEqual([1000, 0]);
-    expect(await b.auctions.buyLot(box.id)).toMatchObject({ status: 'completed' });
+    expect(lotOf(await b.auctions.buyLot(box.id))).toMatchObject({ status: 'completed' });
     expect(
       store()
         .itemsOf(bob.userId)
@@ -113,11 +118,11 @@ describe('refusals', () => {
     const bobCopy = store().grant(userOf(bob), 't-rookie').id;
     const a = await as(ann);
     for (const price of [0, -5, 1.5, Number.MAX_SAFE_INTEGER + 1])
-      expect(await a.auctions.createLot(listing(annCopy, price))).toBeUndefined();
-    expect(await a.auctions.createLot(listing(bobCopy))).toBeUndefined();
+      expect(lotOf(await a.auctions.createLot(listing(annCopy, price)))).toBeUndefined();
+    expect(lotOf(await a.auctions.createLot(listing(bobCopy)))).toBeUndefined();
     expect(store().owned(bob.userId, bobCopy).locked).toBeFalsy();
-    expect(await a.auctions.createLot(listing(annCopy, Number.MAX_SAFE_INTEGER))).toBeDefined();
-    expect(await a.auctions.createLot(listing(annCopy))).toBeUndefined();
+    expect(lotOf(await a.auctions.createLot(listing(annCopy, Number.MAX_SAFE_INTEGER)))).toBeDefined();
+    expect(lotOf(await a.auctions.createLot(listing(annCopy)))).toBeUndefined();
     expect(store().lotsOf(ann.userId, 100)).toHaveLength(1);
   });
 
@@ -125,7 +130,7 @@ describe('refusals', () => {
     const copy = store().grant(userOf(ann), 't-virtuoso').id;
     const [a1, a2] = [await as(ann), await as(ann)];
     const lots = await Promise.all([a1.auctions.createLot(listing(copy)), a2.auctions.createLot(listing(copy))]);
-    expect(lots.filter((l) => l !== undefined)).toHaveLength(1);
+    expect(lots.filter((l) => l.kind === 'lot')).toHaveLength(1);
     expect(store().lotsOf(ann.userId, 100)).toHaveLength(1);
   });
 });
@@ -135,9 +140,9 @@ describe('one key per action', () => {
     const copy = store().grant(userOf(ann), 't-virtuoso').id;
     userOf(bob).coins = 1000;
     const [a, b] = [await as(ann), await as(bob)];
-    const lot = (await a.auctions.createLot(listing(copy, 100)))!;
+    const lot = lotOf(await a.auctions.createLot(listing(copy, 100)))!;
     store().loseAnswers('auction-buy', 1);
-    expect(await b.auctions.buyLot(lot.id)).toMatchObject({ status: 'completed' });
+    expect(lotOf(await b.auctions.buyLot(lot.id))).toMatchObject({ status: 'completed' });
     expect([userOf(bob).coins, userOf(ann).coins]).toEqual([900, 95]);
     const sent = lotRequests(`/api/auctions/${lot.id}/buy`);
     expect(sent).toHaveLength(2);

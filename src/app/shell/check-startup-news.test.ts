@@ -124,7 +124,7 @@ describe('presentStartupInfo', () => {
     await presentStartupInfo(container, { ads: [], update, news: { id: 'n1', title: 'News' } }, () => true);
     expect(opened).toEqual([{ updateAvailable: true, info: update, currentVersion: '1.4.0' }]);
     // The news view's code loads first.
-    await vi.waitFor(() => expect(posted.posted.map((p) => p.title)).toEqual(['✨ News']), { timeout: 10_000 });
+    await vi.waitFor(() => expect(posted.posted.map((p) => p.title)).toEqual(['News']), { timeout: 10_000 });
     // An update that is only offered opens nothing at start.
     await presentStartupInfo(container, { ads: [], update: { ...update, forceUpdate: false } }, () => true);
     expect(opened).toHaveLength(1);

@@ -45,7 +45,7 @@ describe('showStartupNews', () => {
   it('posts a news item once, and another at most once a day', async () => {
     const w = await world();
     await showStartupNews(w.container, { id: 'a', title: 'Hello' });
-    expect(w.posted.posted).toEqual([{ id: hashString('a'), title: '✨ Hello', body: 'Hello', channel: 'news' }]);
+    expect(w.posted.posted).toEqual([{ id: hashString('a'), title: 'Hello', body: 'Hello', channel: 'news' }]);
     expect(w.prefs.getStringList(VIEWED_NEWS_KEY)).toEqual(['a']);
     expect(w.prefs.getInt(LAST_NEWS_SHOW_KEY)).toBe(w.clock.now());
 

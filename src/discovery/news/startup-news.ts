@@ -31,7 +31,8 @@ export async function showStartupNews(container: Reader, news: StartupNews): Pro
   // The id is not stored then, so the same news is posted on a later start once a day has passed.
   if (last !== null && now - last < NEWS_SHOW_INTERVAL_MS) return;
   await prefs.setInt(LAST_NEWS_SHOW_KEY, now);
-  await container.read(notificationServiceProvider).show(hashString(news.id), `✨ ${news.title}`, news.title, 'news');
+  // The title carries no emoji: a system without an emoji font would draw it as an empty box.
+  await container.read(notificationServiceProvider).show(hashString(news.id), news.title, news.title, 'news');
   await prefs.setStringList(VIEWED_NEWS_KEY, [...viewed, news.id]);
 }
 

@@ -145,14 +145,14 @@ describe('settings hub', () => {
     const { container } = await mount(signedIn());
     const locale = container.read(localeProvider.notifier);
     const flag = () => screen.getByRole('img', { name: translateKeyIn(container.read(localeProvider), 'settings.language.current') });
-    expect(flag()).toHaveTextContent('🇺🇸');
+    expect(flag().querySelector('svg')?.dataset.flag).toBe('us');
     await act(() => locale.setAppLanguage('ru'));
     expect(sectionRows('Интерфейс')).toContain('Мини плеер');
-    expect(flag()).toHaveTextContent('🇷🇺');
+    expect(flag().querySelector('svg')?.dataset.flag).toBe('ru');
     fireEvent.click(screen.getByRole('link', { name: 'Условия использования' }));
     expect((container.read(externalLinksProvider) as MemoryExternalLinks).opened).toEqual(['https://velmur.app/ru/tos']);
     await act(() => locale.setAppLanguage('de'));
-    expect(flag()).toHaveTextContent('🇺🇸');
+    expect(flag().querySelector('svg')?.dataset.flag).toBe('us');
   });
 });
 

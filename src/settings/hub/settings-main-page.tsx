@@ -21,6 +21,7 @@ import rowStyles from '../../ui/controls/rows.module.css';
 import actionRowStyles from '../../ui/controls/action-row.module.css';
 import { SettingsPageFrame } from '../blocks/settings-page-frame';
 import { LegalFooter } from '../../ui/controls/legal-links';
+import { LanguageFlag } from '../language/language-flag';
 import { languageFlag, openLanguagePicker } from '../language/language-picker';
 import { ownFramePages, settingsPages, type SettingsPageId } from '../pages/settings-pages';
 import { legalLinksConfig } from './legal-links';
@@ -277,7 +278,7 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
             title={t.translateKey('settings.language.title')}
             trailing={
               <span className={styles.flag} role="img" aria-label={t.translateKey('settings.language.current')}>
-                {languageFlag(t.currentLanguageCode())}
+                <LanguageFlag code={languageFlag(t.currentLanguageCode())} height={15} />
               </span>
             }
             onTap={() => void openLanguagePicker(container)}

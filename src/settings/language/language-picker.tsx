@@ -7,19 +7,20 @@ import type { ContainerView } from '../../host/state';
 import { httpClientsProvider } from '../../net/http/http-clients';
 import { glyph } from '../../ui/icons/icon';
 import { type PickerOption, showOptionsPicker } from '../blocks/options-picker';
+import { type FlagCode, LanguageFlag } from './language-flag';
 import styles from './language.module.css';
 
 export const SELECTED_LANGUAGE_KEY = 'selected_language';
 
 export const LANGUAGE_CHOICES = [
-  { value: 'en', label: 'English', flag: '🇺🇸' },
-  { value: 'ru', label: 'Русский', flag: '🇷🇺' },
-  { value: 'uk', label: 'Українська', flag: '🇺🇦' },
-] as const;
+  { value: 'en', label: 'English', flag: 'us' },
+  { value: 'ru', label: 'Русский', flag: 'ru' },
+  { value: 'uk', label: 'Українська', flag: 'ua' },
+] as const satisfies readonly { value: string; label: string; flag: FlagCode }[];
 
 /** The flag shown for a language; the American one for a language not offered. */
-export function languageFlag(code: string): string {
-  return LANGUAGE_CHOICES.find((c) => c.value === code)?.flag ?? '🇺🇸';
+export function languageFlag(code: string): FlagCode {
+  return LANGUAGE_CHOICES.find((c) => c.value === code)?.flag ?? 'us';
 }
 
 /** The form a language code takes in the Accept-Language header. */
@@ -51,7 +52,7 @@ export function languageOptions(): PickerOption[] {
     icon: glyph(0xe288),
     leading: (
       <span className={styles.flag} aria-hidden>
-        {c.flag}
+        <LanguageFlag code={c.flag} height={16} />
       </span>
     ),
   }));

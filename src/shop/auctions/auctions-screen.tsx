@@ -1,7 +1,7 @@
 // The market of users' lots in three tabs: lots on sale (bought after a confirmation sheet), the user's
 // items that can be sold (priced in a sheet that shows the commission), and the user's own lots with
 // their status, active ones with a cancel button.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
 import { CoinAmount, RarityIcon } from '../../ui/commerce/coin-and-rarity';
@@ -13,8 +13,9 @@ import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { glyph, Icon } from '../../ui/icons/icon';
-import { useCommerceSurroundings, useSignedInProfile } from '../commerce-surroundings';
+import { useCommerceSurroundings, useReloadOnItemChange, useSignedInProfile } from '../commerce-surroundings';
 import { SwipePages } from '../swipe-pages';
+import { useOnce } from '../use-once';
 import { auctionsApiProvider } from './auctions-api';
 import styles from './auctions.module.css';
 import {
@@ -68,21 +69,19 @@ interface LotCardProps {
   children: ReactNode;
 }
 
-/** A grid card: the picture over a strip. */
+/**
+ * A grid card: the picture over a strip. The whole card is one tap target laid over what it shows, so
+ * its name is the action and the item, and the card's texts stay plain texts of the list.
+ */
 function LotCard({ label, preview, sell = false, disabled = false, onClick, children }: LotCardProps) {
   return (
-    <button
-      type="button"
-      className={sell ? `${styles.card} ${styles.sellCard}` : styles.card}
-      aria-label={label}
-      aria-disabled={disabled}
-      onClick={onClick}
-    >
+    <div className={sell ? `${styles.card} ${styles.sellCard}` : styles.card}>
       <span className={styles.picture}>
         <Picture preview={preview} size="md" />
       </span>
       <span className={styles.strip}>{children}</span>
-    </button>
+      <button type="button" className={styles.cardTap} aria-label={label} aria-disabled={disabled} onClick={onClick} />
+    </div>
   );
 }
 
@@ -106,6 +105,7 @@ export interface ConfirmPurchaseSheetProps {
 
 export function ConfirmPurchaseSheet({ item, ownerName, price, onBuy }: ConfirmPurchaseSheetProps) {
   const t = useTranslator();
+  const buy = useOnce(onBuy);
   const name = String(item.name ?? 'Item');
   const kind = String(item.item_type ?? item.type ?? 'unknown');
   const rarity = typeof item.rarity === 'string' ? item.rarity : undefined;
@@ -130,7 +130,7 @@ export function ConfirmPurchaseSheet({ item, ownerName, price, onBuy }: ConfirmP
         size={ButtonSize.medium}
         width={Infinity}
         height={48}
-        onPressed={onBuy}
+        onPressed={buy}
       />
     </div>
   );
@@ -144,6 +144,7 @@ interface SellSheetProps {
 
 function SellSheet({ item, page, onSell }: SellSheetProps) {
   const t = useTranslator();
+  const sell = useOnce(onSell);
   const state = useSyncExternalStore(page.subscribe, page.snapshot);
   const [text, setText] = useState('100');
   const price = typedAmount(text);
@@ -155,7 +156,7 @@ function SellSheet({ item, page, onSell }: SellSheetProps) {
       className={styles.sheet}
       onSubmit={(event) => {
         event.preventDefault();
-        if (!state.listing) onSell(text);
+        if (!state.listing) sell(text);
       }}
     >
       <div className={styles.sheetPicture} style={{ height: 160, borderRadius: 12 }}>
@@ -198,7 +199,7 @@ function SellSheet({ item, page, onSell }: SellSheetProps) {
         width={Infinity}
         loading={state.listing}
         enabled={!state.listing}
-        onPressed={() => onSell(text)}
+        onPressed={() => sell(text)}
       />
     </form>
   );
@@ -221,6 +222,8 @@ export function AuctionsScreen() {
     else void page.loadLots();
   }, [page, userId]);
   const pull = usePullToRefresh(() => void page.loadLots());
+  // After an item changed anywhere (a gift wrapped, an item bought), the Sell tab lists what is owned now.
+  useReloadOnItemChange(useCallback(() => void page.loadLots({ silent: true }), [page]));
   const ownId = profile?.id;
   const isOwn = (lot: AuctionLot) => ownId !== undefined && lot.sellerId === ownId;
 

@@ -76,6 +76,7 @@ describe('the auctions page', () => {
   }
 
   const lotRequests = () => world.emu.control.requests().filter((r) => r.path.startsWith('/api/auctions/'));
+  const lotLoads = () => world.emu.control.requests().filter((r) => r.method === 'GET' && r.path === '/api/auctions').length;
 
   function bobsLot(price: number) {
     const bob = authOfBob();
@@ -119,11 +120,13 @@ describe('the auctions page', () => {
     expect(lotRequests()).toHaveLength(1);
   });
 
-  it('a refused cancel shows nothing and clears the busy mark; nothing is applied once the page is gone', async () => {
+  it('a refused cancel shows why, reloads the market and clears the busy mark; nothing is applied once the page is gone', async () => {
     const lot = bobsLot(100);
     const { page, shown } = await pageOf();
+    const loads = lotLoads();
     await page.cancelLot(lotFromJson({ id: lot.id }));
-    expect(shown).toEqual([]);
+    expect(shown).toEqual(['toast Only the seller can cancel this lot']);
+    await expect.poll(lotLoads).toBe(loads + 1);
     expect(page.state.busy).toEqual({});
     const [copy] = world.grant('t-rookie');
     const mine = world.store().createLot(world.user(), 'title', copy!, 10, '');
@@ -131,7 +134,41 @@ describe('the auctions page', () => {
     page.dispose();
     await cancelling;
     expect(world.store().lot(mine.id)?.status).toBe('cancelled');
-    expect(shown).toEqual(['profile 0']);
+    expect(shown.slice(1)).toEqual(['profile 0']);
+  });
+
+  it.each([
+    ['too few coins', 50, false, 'Not enough coins', true],
+    ['a lot sold meanwhile', 500, true, 'This lot is no longer on sale', false],
+  ])('a buy refused for %s shows the reason and reloads the market', async (_, coins, soldFirst, message, stays) => {
+    world.user().coins = coins;
+    const lot = bobsLot(100);
+    const { page, shown } = await pageOf();
+    if (soldFirst) {
+      const carol = authOf(world.emu.control).store.user(newAccount(world.emu, 'carol_market').userId)!;
+      carol.coins = 500;
+      world.store().buyLot(carol, lot.id, () => undefined, '');
+    }
+    await page.buyLot(page.state.marketLots[0]!);
+    expect(shown).toEqual([`toast ${message}`]);
+    await expect.poll(() => page.state.loading).toBe(false);
+    expect(page.state.marketLots.map((l) => l.id)).toEqual(stays ? [lot.id] : []);
+    expect(world.user().coins).toBe(coins);
+    expect(page.state.busy).toEqual({});
+  });
+
+  it('a refused listing says why and keeps the tab; a failure without a body says it failed', async () => {
+    const [copy] = world.grant('t-virtuoso');
+    const { page, shown } = await pageOf();
+    const [item] = sellableItems(page.state.inventory, page.state.myLots);
+    world.store().createLot(world.user(), 'title', copy!, 10, '');
+    expect(await page.createListing(item!, '150')).toBe(false);
+    expect(shown).toEqual(['toast This item is on the market']);
+    expect(page.state.tab).toBe('market');
+    await expect.poll(() => page.state.loading).toBe(false);
+    world.emu.control.failNext({ path: '/api/auctions', method: 'POST' }, 1, 503);
+    expect(await page.createListing(item!, '150')).toBe(false);
+    expect(shown.at(-1)).toBe('toast Could not list the item');
   });
 
   it("clears the last user's lots and inventory on a sign-out", async () => {

@@ -1,9 +1,10 @@
 // The auctions view's state, shared by its three tabs: the market's lots, the user's own lots and
 // inventory, the lots with a buy or a cancel running, and a listing in progress. Every change reloads
-// the profile (the balance) and then the market; answers arriving after the view is gone are dropped.
+// the profile (the balance) and then the market; a change that did not happen says why and reloads the
+// market, which shows how things stand; answers arriving after the view is gone are dropped.
 import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
 import { isJsonObject } from '../model/commerce-item';
-import type { AuctionsApi } from './auctions-api';
+import type { AuctionsApi, LotResult } from './auctions-api';
 import { type AuctionLot, designTypeOf } from './lot';
 
 type Json = Record<string, unknown>;
@@ -159,10 +160,11 @@ export class AuctionsPage extends PageState<AuctionsState> {
     return own !== undefined && lot.sellerId === own;
   }
 
-  async loadLots(): Promise<void> {
+  /** Reloads all three tabs; a silent load keeps what they show meanwhile. */
+  async loadLots({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!this.#around.signedIn()) return;
     const generation = this.nextGeneration();
-    this.set({ loading: true });
+    if (!silent) this.set({ loading: true });
     try {
       const payload = await this.#api.fetchAuctions();
       if (this.isLatest(generation))
@@ -175,22 +177,31 @@ export class AuctionsPage extends PageState<AuctionsState> {
   }
 
   /** A buy or cancel of one lot; a busy lot ignores further taps. */
-  async #lotChange(lot: AuctionLot, run: () => Promise<AuctionLot | undefined>, done: string, failed: string): Promise<void> {
+  async #lotChange(lot: AuctionLot, run: () => Promise<LotResult>, done: string, failed: string, refusedKey: string): Promise<void> {
     if (!this.#around.signedIn() || this.state.busy[lot.id]) return;
     this.set({ busy: withBusy(this.state.busy, lot.id, true) });
     try {
-      if (await run()) {
+      const result = await run();
+      if (result.kind === 'lot') {
         await this.#around.refreshProfile();
         if (this.shown) {
           this.#around.info(done);
           void this.loadLots();
         }
-      }
+      } else await this.#notDone(result, refusedKey);
     } catch (error) {
       if (this.shown) this.#around.toast(`${failed}${String(error)}`);
     } finally {
       this.set({ busy: withBusy(this.state.busy, lot.id, false) });
     }
+  }
+
+  /** A change that did not happen: why, then the market as it stands (after an unknown outcome, the balance too). */
+  async #notDone(result: Exclude<LotResult, { kind: 'lot' }>, fallbackKey: string): Promise<void> {
+    if (result.kind === 'unknown') await this.#around.refreshProfile();
+    if (!this.shown) return;
+    this.#around.toast(this.#around.refusal(result.kind === 'refused' ? result.body : undefined, fallbackKey));
+    void this.loadLots();
   }
 
   buyLot(lot: AuctionLot): Promise<void> {
@@ -199,11 +210,11 @@ export class AuctionsPage extends PageState<AuctionsState> {
       if (this.shown) this.#around.toast('You cannot buy your own item');
       return Promise.resolve();
     }
-    return this.#lotChange(lot, () => this.#api.buyLot(lot.id), 'Item purchased!', 'Purchase failed: ');
+    return this.#lotChange(lot, () => this.#api.buyLot(lot.id), 'Item purchased!', 'Purchase failed: ', 'profile.shop.purchase_error');
   }
 
   cancelLot(lot: AuctionLot): Promise<void> {
-    return this.#lotChange(lot, () => this.#api.cancelLot(lot.id), 'Cancelled', 'Cancellation failed: ');
+    return this.#lotChange(lot, () => this.#api.cancelLot(lot.id), 'Cancelled', 'Cancellation failed: ', 'profile.auction.cancel_error');
   }
 
   /** Lists the item at the typed price; true when the lot was made (the view then moves to My Items). */
@@ -216,14 +227,17 @@ export class AuctionsPage extends PageState<AuctionsState> {
     if (!this.#around.signedIn() || this.state.listing) return false;
     this.set({ listing: true });
     try {
-      const lot = await this.#api.createLot({
+      const result = await this.#api.createLot({
         itemType: textOf(item.item_type) ?? 'unknown',
         itemId: textOf(item.id) ?? '',
         price,
         durationDays: 3,
         isFixedPrice: false,
       });
-      if (!lot) return false;
+      if (result.kind !== 'lot') {
+        await this.#notDone(result, 'profile.auction.listing_error');
+        return false;
+      }
       await this.#around.refreshProfile();
       if (!this.shown) return false;
       this.#around.info('Item listed!');

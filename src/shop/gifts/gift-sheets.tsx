@@ -1,6 +1,7 @@
 // Giving an owned item through a gift link, and claiming one. Wrapping asks the service for the link
 // (the item then leaves the inventory), copies it and offers to copy it again; claiming shows what the
-// code names, claims it and reloads the profile. Requests finishing after a sheet closed change nothing.
+// code names, claims it and reloads the profile. Both end in a reload of the profile (a wrapped title or
+// frame is no longer worn). Requests finishing after a sheet closed change nothing.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { shareHostProvider } from '../../host/share';
@@ -41,6 +42,7 @@ function Picture({ url, size, fallback }: { url: string; size: number; fallback:
 export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; kind: string; onCreated: () => void }) {
   const t = useTranslator();
   const container = useContainer();
+  const around = useCommerceSurroundings();
   const shown = useShown();
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -62,6 +64,8 @@ export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; k
     setError(undefined);
     const outcome = await container.read(commerceApiProvider).createGiftLink(id, giftMetadata(item, kind, message));
     running.current = false;
+    // The copy may have left the inventory, so the profile is reloaded whatever came back; it runs on after the sheet closes.
+    const reloaded = around.refreshProfile();
     if (!shown.current) return;
     const url = giftLinkOf(outcome);
     setBusy(false);
@@ -69,7 +73,7 @@ export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; k
     setError(url ? undefined : t.translateKey('common.gift_error'));
     if (url) {
       onCreated();
-      await copy(url);
+      await Promise.all([copy(url), reloaded]);
     }
   };
 

@@ -100,11 +100,11 @@ describe('the commerce hub', () => {
 
   it('shows 0 coins without a profile, and the balance once one is held', async () => {
     await openHub(false);
-    expect(screen.getByTestId('coin_balance').textContent).toBe('0Ɗ');
+    expect(screen.getByTestId('coin_balance').textContent).toBe('0 Ɗ');
     cleanup();
     world.user().coins = 340;
     await openHub();
-    expect(screen.getByTestId('coin_balance').getAttribute('aria-label')).toBe('Balance: 340 coins');
+    expect(screen.getByTestId('coin_balance').getAttribute('aria-label')).toBe('Balance: 340 Ɗ');
   });
 
   it('the coin pill opens the coin purchase', async () => {

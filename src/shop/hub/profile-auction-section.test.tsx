@@ -40,7 +40,7 @@ it('shows the auctions with the coin badge, which opens the coin purchase', asyn
     d.container,
   );
   await screen.findByTestId('auctions_screen');
-  const badge = screen.getByRole('button', { name: 'Balance: 75 coins' });
+  const badge = screen.getByRole('button', { name: 'Balance: 75 Ɗ' });
   fireEvent.click(badge);
   await screen.findByTestId('payment_coins_view');
 });

@@ -1,6 +1,6 @@
 // The inventory: a tab per item kind above a grid of owned items, each with its action on the card and
 // in its sheet; an opened case or pack reveals its prize. The page has no app bar of its own.
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
@@ -11,7 +11,7 @@ import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { commerceApiProvider } from '../commerce-api';
-import { useCommerceSurroundings, useDisplayName } from '../commerce-surroundings';
+import { useCommerceSurroundings, useDisplayName, useReloadOnItemChange } from '../commerce-surroundings';
 import { type CommerceItem, inventoryItemsOfKind, isItemActive, itemIdText, NFT_DISPLAY_LIMIT } from '../model/commerce-item';
 import { KIND_TABS } from '../kind-tabs';
 import styles from '../shop.module.css';
@@ -49,6 +49,7 @@ export function InventoryScreen() {
     return () => page.dispose();
   }, [page]);
   const pull = usePullToRefresh(() => void page.load());
+  useReloadOnItemChange(useCallback(() => void page.load({ silent: true }), [page]));
 
   const kind = state.currentKind;
   const items = useMemo(() => inventoryItemsOfKind(state.inventory, kind), [state.inventory, kind]);

@@ -10,6 +10,7 @@ import { CaseContentsGrid } from '../case-contents-grid';
 import { detailsPreviewMap, itemInfoLanguage, pickItemDescription, useItemDetails } from '../item-info';
 import { type ShopItem, shopItemPreviewMap } from '../model/shop-item';
 import styles from '../shop.module.css';
+import { useOnce } from '../use-once';
 
 const CHECK = glyph(0xe184, 'fill');
 
@@ -19,13 +20,14 @@ export interface ShopItemSheetProps {
   /** A purchase of this offer runs (read when the sheet opens). */
   purchasing: boolean;
   loadInfo: () => Promise<unknown>;
-  /** Closes the sheet and buys. */
+  /** Closes the sheet and buys; called once per sheet, however often the button is pressed as it closes. */
   onBuy: () => void;
 }
 
 export function ShopItemSheet({ item, displayName, purchasing, loadInfo, onBuy }: ShopItemSheetProps) {
   const t = useTranslator();
   const { loading, details } = useItemDetails(loadInfo);
+  const buy = useOnce(onBuy);
   const language = itemInfoLanguage(t.locale);
   const description = (details && pickItemDescription(details, language)) ?? item.description;
   const base = { ...shopItemPreviewMap(item), item_type: item.itemType };
@@ -83,7 +85,7 @@ export function ShopItemSheet({ item, displayName, purchasing, loadInfo, onBuy }
             width={Infinity}
             loading={purchasing}
             enabled={!purchasing}
-            onPressed={onBuy}
+            onPressed={buy}
           />
         </div>
       )}

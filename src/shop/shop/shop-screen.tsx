@@ -1,6 +1,6 @@
 // The item shop: six category tabs above a grid of offers; an offer's sheet buys it. The page has no app
 // bar of its own.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useContainer } from '../../host/state';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
@@ -11,7 +11,7 @@ import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { commerceApiProvider } from '../commerce-api';
-import { useCommerceSurroundings, useDisplayName } from '../commerce-surroundings';
+import { useCommerceSurroundings, useDisplayName, useReloadOnItemChange } from '../commerce-surroundings';
 import { type ShopItem, shopItemPreviewMap } from '../model/shop-item';
 import { KIND_TABS } from '../kind-tabs';
 import styles from '../shop.module.css';
@@ -36,6 +36,8 @@ export function ShopScreen() {
     return () => page.dispose();
   }, [page]);
   const pull = usePullToRefresh(() => void page.loadItems());
+  // After an item changed anywhere (a gift wrapped, a lot bought), the owned marks come from the service.
+  useReloadOnItemChange(useCallback(() => void page.loadItems({ silent: true }), [page]));
 
   const openItemSheet = (item: ShopItem) => {
     const api = container.read(commerceApiProvider);

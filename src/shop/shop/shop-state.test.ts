@@ -71,6 +71,47 @@ describe('the shop page', () => {
     expect(page.state.busy).toEqual({});
   });
 
+  describe('one purchase per user action', () => {
+    const purchases = () => world.emu.control.requests().filter((r) => r.method === 'POST' && r.path === '/api/shop/purchase');
+    const cases = () =>
+      world
+        .store()
+        .itemsOf(world.account.userId)
+        .filter((i) => i.kind === 'case');
+
+    it('taps while a purchase runs join it; a press after the answer buys again; a case never becomes owned', async () => {
+      setCoins(500);
+      const { page, shown } = await shopOf();
+      await page.selectCategory('case');
+      const offer = page.state.items.find((i) => i.id === 'c-starter')!;
+      await Promise.all([page.purchase(offer), page.purchase(offer), page.purchase(offer)]);
+      expect([purchases().length, cases().length, world.user().coins]).toEqual([1, 1, 400]);
+      expect(shown).toEqual(['profile 400', 'info profile.shop.purchase_success']);
+      expect(page.state.items.find((i) => i.id === 'c-starter')!.isPurchased).toBe(false);
+      await page.purchase(offer);
+      expect([purchases().length, cases().length, world.user().coins]).toEqual([2, 2, 300]);
+      const keys = purchases().map((r) => r.headers['idempotency-key']);
+      expect(keys[0]).not.toBe(keys[1]);
+    });
+
+    it('after an unknown outcome the next press asks again under the same key: one charge', async () => {
+      setCoins(500);
+      const { page, shown } = await shopOf();
+      await page.selectCategory('case');
+      const offer = page.state.items.find((i) => i.id === 'c-starter')!;
+      world.store().loseAnswers('purchase', 3);
+      await page.purchase(offer);
+      expect(shown.at(-1)).toBe('info profile.shop.purchase_unknown');
+      await page.purchase(offer);
+      expect(shown.at(-1)).toBe('info profile.shop.purchase_success');
+      expect([cases().length, world.user().coins]).toEqual([1, 400]);
+      expect(new Set(purchases().map((r) => r.headers['idempotency-key'])).size).toBe(1);
+      // That answer ends the action: the next press is a new purchase.
+      await page.purchase(offer);
+      expect([cases().length, world.user().coins]).toEqual([2, 300]);
+    });
+  });
+
   it('a failed call without a body shows "Purchase error"', async () => {
     setCoins(200);
     const { page, shown } = await shopOf();

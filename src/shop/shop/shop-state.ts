@@ -15,7 +15,15 @@ export interface ShopState {
   readonly busy: Readonly<Record<string, true>>;
 }
 
+/** Kinds that are never owned once and for all: each purchase adds a copy to open. */
+const REBUYABLE = new Set(['case', 'pack']);
+
 export class ShopPage extends PageState<ShopState> {
+  /** The purchase running for each offer. */
+  readonly #running = new Map<string, Promise<void>>();
+  /** The key of each offer whose last purchase had an unknown outcome. */
+  readonly #unknownKeys = new Map<string, string>();
+
   constructor(
     private readonly api: CommerceApi,
     private readonly around: CommerceSurroundings,
@@ -29,33 +37,50 @@ export class ShopPage extends PageState<ShopState> {
     return this.loadItems();
   }
 
-  /** Loads the selected category; an answer for an older load or another category is dropped. */
-  async loadItems(): Promise<void> {
+  /** Loads the selected category; an answer for an older load or another category is dropped. A silent load keeps the grid meanwhile. */
+  async loadItems({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const generation = this.nextGeneration();
     const category = this.state.currentCategory;
-    this.set({ loading: true });
+    if (!silent) this.set({ loading: true });
     const answer = await this.api.getShopItems(category === 'frame' ? 'design' : category);
     if (!this.isLatest(generation) || this.state.currentCategory !== category) return;
     const items = readShopItems(answer);
     this.set({ loading: false, items: category === 'frame' ? items.filter(isFrameOffer) : items });
   }
 
-  async purchase(item: ShopItem): Promise<void> {
-    if (!this.around.signedIn() || item.id === '') return;
+  /**
+   * Buys the offer once per user action: a call while its purchase runs joins it, and after an unknown
+   * outcome the next call asks again under the same key, so the service gives the first outcome instead
+   * of a second charge. A call after an answer is a new purchase.
+   */
+  purchase(item: ShopItem): Promise<void> {
+    if (!this.around.signedIn() || item.id === '') return Promise.resolve();
+    const running = this.#running.get(item.id);
+    if (running) return running;
+    const done = this.#purchase(item).finally(() => this.#running.delete(item.id));
+    this.#running.set(item.id, done);
+    return done;
+  }
+
+  async #purchase(item: ShopItem): Promise<void> {
     this.set({ busy: withBusy(this.state.busy, item.id, true) });
-    const outcome = await this.api.purchase(item.id);
+    const key = this.#unknownKeys.get(item.id) ?? this.api.actionKey();
+    const outcome = await this.api.purchase(item.id, key);
     if (outcome.kind === 'unknown') {
+      this.#unknownKeys.set(item.id, key);
       // The service may or may not have charged: the profile shows what it holds, the notice says to look.
       await this.around.refreshProfile();
       this.#done(item.id);
       if (this.shown) this.around.info(this.around.translate('profile.shop.purchase_unknown'));
       return;
     }
+    this.#unknownKeys.delete(item.id);
     const result = outcome.kind === 'answer' ? purchaseResultOf(outcome.body) : undefined;
     if (result?.success) {
       await this.around.refreshProfile();
       if (!this.shown) return;
-      const at = this.state.items.findIndex((i) => i.id === item.id);
+      // A case or a pack is bought again and again: only the other kinds become owned.
+      const at = REBUYABLE.has(item.itemType) ? -1 : this.state.items.findIndex((i) => i.id === item.id);
       const items = at < 0 ? this.state.items : this.state.items.map((i, n) => (n === at ? i.markPurchased() : i));
       this.set({ items });
       this.#done(item.id);

@@ -10,6 +10,8 @@ import type { RunningEmulator } from '../../../emulator/server';
 import type { Override } from '../../host/state';
 import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
 import { apiClientProvider } from '../../net/http/http-clients';
+import { translatorFor } from '../../app/core/i18n';
+import { refusalMessage } from '../commerce-api';
 import type { CommerceSurroundings } from '../commerce-page';
 
 export interface CommerceWorld {
@@ -71,6 +73,8 @@ export function recordingSurroundings(d: Device): { around: CommerceSurroundings
     info: (m) => shown.push(`info ${m}`),
     toast: (m) => shown.push(`toast ${m}`),
     translate: (key) => key,
+    // Refusals as an English-speaking user reads them, so that tests see the codes' texts.
+    refusal: (body, fallbackKey) => refusalMessage(body, translatorFor('en'), fallbackKey),
   };
   return { around, shown, me: () => me };
 }

@@ -31,6 +31,7 @@ import {
   ROOM_CHANNEL_PREFIX,
 } from './chat-records';
 import { showChatScreen } from './chat-screen';
+import hidden from '../../ui/feedback/visually-hidden.module.css';
 import styles from './chat.module.css';
 import { UserText } from '../../ui/users/user-text';
 
@@ -134,7 +135,6 @@ export function ChatRow({ row }: { row: ChatSummary }) {
       onClick={() => openChatFromRow(container, row, t)}
       data-testid="chat-row"
       data-chat-id={row.id}
-      aria-label={unread ? `${title}, ${t.translateKey('chat.unread', { args: [row.unreadCount] })}` : title}
     >
       <RowAvatar row={row} t={t} />
       <span className={styles.rowTexts}>
@@ -180,8 +180,10 @@ export function ChatRow({ row }: { row: ChatSummary }) {
             )}
           </span>
           {unread && (
+            // The row is named by what it shows; the count is read as "N unread".
             <span className={styles.unreadBadge} data-testid="unread-badge">
-              {row.unreadCount}
+              <span aria-hidden>{row.unreadCount}</span>
+              <span className={hidden.hidden}>{t.translateKey('chat.unread', { args: [row.unreadCount] })}</span>
             </span>
           )}
         </span>

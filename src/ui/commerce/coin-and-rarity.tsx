@@ -23,9 +23,12 @@ export function CoinAmount({ amount, showAmount = true, size, color, weight = 60
   return (
     <span className={styles.coin} style={{ color: tint, fontWeight: weight }}>
       {showAmount && amount !== undefined && (
-        <span className={styles.coinNumber} style={{ fontSize: size }}>
-          {String(Math.trunc(amount))}
-        </span>
+        // The space is not drawn (the gap spaces the two), but the text reads "150 Ɗ", as the controls' names do.
+        <>
+          <span className={styles.coinNumber} style={{ fontSize: size }}>
+            {String(Math.trunc(amount))}
+          </span>{' '}
+        </>
       )}
       <span style={{ fontSize: 1.05 * size }} aria-hidden={showAmount && amount !== undefined}>
         {COIN_SIGN}

@@ -92,16 +92,19 @@ export function InventoryItemCard(p: InventoryItemCardProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a card of the virtual grid's positioned rows
     <div role="listitem" className={`${styles.card} ${p.dimmed ? styles.dimmed : ''}`} data-grid-card>
-      <button type="button" className={styles.picture} aria-label={details} aria-disabled={!p.onTap} onClick={p.onTap} data-grid-cell>
-        <span className={styles.previewArea}>{p.preview}</span>
-        {p.rarity !== undefined && (
-          <span className={styles.rarityCorner}>
-            <RarityIcon rarity={p.rarity} size={13} />
-          </span>
-        )}
+      {/* The badge and the title lie over the picture, outside its button, whose name is what the picture shows. */}
+      <div className={styles.pictureFrame}>
+        <button type="button" className={styles.picture} aria-label={details} aria-disabled={!p.onTap} onClick={p.onTap} data-grid-cell>
+          <span className={styles.previewArea}>{p.preview}</span>
+          {p.rarity !== undefined && (
+            <span className={styles.rarityCorner}>
+              <RarityIcon rarity={p.rarity} size={13} />
+            </span>
+          )}
+        </button>
         {p.badge && <span className={styles.badge}>{p.badge}</span>}
         {p.title && p.kind !== 'username' && <span className={styles.cardTitle}>{p.title}</span>}
-      </button>
+      </div>
       <button
         type="button"
         className={`${styles.strip} ${strip.className}`}
