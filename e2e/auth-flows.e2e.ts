@@ -1,6 +1,6 @@
 // Sign-in screens against the emulator: registration through both steps and the captcha, then sign-out
-// from the settings; a wrong password and then the right one; and Google sign-in through the consent
-// page with a forged callback.
+// from the settings; a wrong password and then the right one; Google sign-in through the consent page
+// with a forged callback, and in the same tab where the popup is blocked.
 import { describe, expect, it } from 'vitest';
 import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
 import { fillAccountStep, LANDING, MAIN, press, solveCaptcha } from './support/sign-in';
@@ -94,6 +94,37 @@ describe('sign-in screens', () => {
     await expect.poll(() => page.inputValue('input[name="reg_email"]'), { timeout: 10_000 }).toBe('lena.google@example.com');
     expect(exchanges()).toHaveLength(1);
   }, 90_000);
+  it('Google sign-in with the popup blocked goes on in the same tab and finishes at the callback address', async () => {
+    const context = await stack.browser.newContext({ viewport: { width: 412, height: 915 } });
+    // A blocked popup: the browser answers the page's window.open with nothing.
+    await context.addInitScript(() => {
+      window.open = () => null;
+    });
+    const exchanges = () => stack.emulator.control.requests().filter((r) => r.path.startsWith('/api/oauth/google/callback')).length;
+    const before = exchanges();
+    try {
+      const page = await stack.open('/', context);
+      await page.waitForSelector(LANDING, { timeout: 20_000 });
+      await press(page, 'Log In');
+      await page.locator(':is(button, [role="button"])[aria-label="Google"]').click();
+      // The consent page opens in this tab, in place of the app.
+      await page.waitForSelector('#allow', { timeout: 15_000 });
+      expect(context.pages()).toHaveLength(1);
+      await page.fill('#email', 'tess.google@example.com');
+      await page.fill('#name', 'Tess Google');
+      await page.click('#allow');
+      // Back at the app's callback address, the app loads again and finishes the sign-in there.
+      await page.waitForSelector('text=Create an account', { timeout: 20_000 });
+      await expect.poll(() => page.inputValue('input[name="reg_email"]'), { timeout: 10_000 }).toBe('tess.google@example.com');
+      expect(exchanges() - before).toBe(1);
+      // The code does not stay in the address bar.
+      expect(new URL(page.url()).pathname).toBe('/');
+      expect(new URL(page.url()).search).toBe('');
+    } finally {
+      await context.close();
+    }
+  }, 90_000);
+
   it('links Google from Settings → Account security through the consent page', async () => {
     createVerifiedUser(stack.emulator.control, { username: 'lin', email: 'lin@example.com', password: 'lin password', nickname: 'Lin' });
     const page = await stack.open('/');

@@ -86,6 +86,22 @@ describe('the workshop in Chromium', () => {
     await ann.locator('[data-testid="custom-themes-page"]').waitFor({ state: 'detached' });
 
     await openWorkshop(ann);
+    // Each category tab holds its icon and label with room to spare, the selected one too.
+    const clipped = await workshop(ann)
+      .getByRole('tab')
+      .evaluateAll((tabs) =>
+        tabs
+          .filter((tab) => {
+            const pill = tab.getBoundingClientRect();
+            const label = [...tab.querySelectorAll('span')].find(
+              (s) => s.childElementCount === 0 && s.textContent === tab.getAttribute('aria-label'),
+            )!;
+            const text = label.getBoundingClientRect();
+            return label.scrollWidth > label.clientWidth || text.right > pill.right - 8 || text.left < pill.left + 8;
+          })
+          .map((tab) => tab.getAttribute('aria-label')),
+      );
+    expect(clipped).toEqual([]);
     await workshop(ann).getByRole('button', { name: 'Publish a preset' }).click();
     const publish = ann.getByRole('region', { name: 'Publish a preset' });
     await publish.waitFor();

@@ -88,6 +88,7 @@ function TopTracks({ tracks }: { tracks: readonly JsonMap[] }) {
                 queue={queue}
                 playContext={STATS_CONTEXT}
                 onTap={() => play(i)}
+                focusable={false}
                 trailing={plays >= 1 ? <span className={styles.playCount}>{plays}</span> : undefined}
               />
             </div>

@@ -11,4 +11,6 @@ export const SecureKeys = {
   linkedAccountsOwner: 'linked_accounts_owner',
   /** A user's linked accounts, kept aside while another user (or nobody) is signed in. */
   linkedAccountsOf: (userId: string) => `linked_accounts_${userId}`,
+  /** A sign-in that left this tab for the provider's page: its state and PKCE verifier, until it comes back. */
+  oauthFlowInPlace: 'oauth_flow_in_place',
 } as const;

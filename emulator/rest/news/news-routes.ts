@@ -41,6 +41,8 @@ export const registerNewsRoutes: RouteModule = (router, context) => {
       username: author?.username ?? null,
       nickname: author?.nickname ?? null,
       avatar: author?.avatar ?? null,
+      // The author's equipped title and emblem, which the comment's name line shows.
+      active: author?.active ?? null,
       content: c.content,
       created_at: c.createdAt,
     };

@@ -190,7 +190,10 @@ export function facilityOverrides(f: BrowserFacilities): Override[] {
     ...(f.haptics ? [hapticsProvider.overrideWithValue(f.haptics)] : []),
     ...(f.notifications ? [notificationServiceProvider.overrideWithValue(f.notifications)] : []),
     // The realtime channel's alerts post through the same local notifications as everything else.
-    realtimeNotificationServiceProvider.overrideWith((ref) => ref.read(notificationServiceProvider)),
+    realtimeNotificationServiceProvider.overrideWith((ref) => {
+      const notifications = ref.read(notificationServiceProvider);
+      return { show: async (id, title, body, channel) => void (await notifications.show(id, title, body, channel)) };
+    }),
     shareHostProvider.overrideWithValue(f.shareHost),
     ...(f.widgetBridge ? [widgetBridgeProvider.overrideWithValue(f.widgetBridge)] : []),
     ...(f.carBridge ? [carBridgeProvider.overrideWithValue(f.carBridge)] : []),

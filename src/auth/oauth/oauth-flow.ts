@@ -33,7 +33,28 @@ export async function pkceChallenge(verifier: string): Promise<string> {
   return base64Url(new Uint8Array(digest));
 }
 
-function sameText(a: string, b: string): boolean {
+/** A flow read back from its stored text, or null when the text is not one. */
+export function pendingFlowFromJson(text: string): PendingOAuthFlow | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v !== 'object' || v === null) return null;
+    const f = v as Record<string, unknown>;
+    const texts = ['provider', 'state', 'codeVerifier', 'redirectUri'].every((k) => typeof f[k] === 'string' && f[k] !== '');
+    if (!texts || typeof f.expiresAt !== 'number' || (f.mode !== null && f.mode !== 'link')) return null;
+    return {
+      provider: f.provider as string,
+      state: f.state as string,
+      codeVerifier: f.codeVerifier as string,
+      redirectUri: f.redirectUri as string,
+      mode: f.mode,
+      expiresAt: f.expiresAt,
+    };
+  } catch {
+    return null;
+  }
+}
+
+export function sameText(a: string, b: string): boolean {
   if (a.length !== b.length) return false;
   let diff = 0;
   for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
@@ -68,6 +89,11 @@ export class OAuthFlows {
       return null;
     }
     return state && sameText(flow.state, state) ? flow : null;
+  }
+
+  /** Takes back a flow that was kept while this tab was away on the provider's page. */
+  resume(flow: PendingOAuthFlow): void {
+    if (flow.expiresAt > this.now()) this.#pending.set(flow.provider, flow);
   }
 
   end(flow: PendingOAuthFlow): void {

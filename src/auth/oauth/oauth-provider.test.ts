@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Translator, translatorProvider } from '../../app/core/i18n';
 import { createFakeClock } from '../../host/clock';
 import { MemoryExternalLinks } from '../../host/links';
+import { MemorySecureStore } from '../../host/secure-store';
 import { sendJson, startTestService, type TestService } from '../../net/http/testing/test-service';
 import { authTestWorld, until } from '../testing/auth-test-kit';
 import { type AuthConfig, authConfigProvider } from './auth-config';
@@ -123,6 +124,69 @@ describe('Google sign-in', () => {
     ({ state } = await startedGoogle(provider));
     await provider.receiveCallbackUrl(`${APP}/oauth/google/callback?code=c3&state=${state}`);
     expect(provider.value).toMatchObject({ isLoading: false, completed: false, error: 'Invalid request' });
+    provider.dispose();
+  });
+});
+
+describe('a blocked sign-in window', () => {
+  const KEY = 'oauth_flow_in_place';
+
+  it('goes on in this tab and finishes when the app loads again at the callback address', async () => {
+    serveGoogle({ access_token: 'acc', user: { id: 'u1' } });
+    const secrets = new MemorySecureStore();
+    links.blockWindows = true;
+    const leaving = new OAuthProvider({ api, translator, links, config, secrets: () => secrets });
+    const { state, challenge } = await startedGoogle(leaving);
+    expect(links.leftFor).toEqual(['https://accounts.google.com/o/oauth2/auth?x=1']);
+    expect(leaving.value).toMatchObject({ isLoading: true, error: null });
+    expect(await secrets.read(KEY)).toContain(state);
+    leaving.dispose();
+
+    // The page is loaded anew at the callback: a new provider, with flows of its own, takes it up.
+    const back = new MemoryExternalLinks(APP, `${APP}/oauth/google/callback?code=c9&state=${state}`);
+    const heard: string[] = [];
+    const stop = oauthCallbackUrls.listen((url) => void heard.push(url));
+    const provider = new OAuthProvider({ api, translator, links: back, config, secrets: () => secrets });
+    await until(() => provider.value.completed);
+    stop();
+    expect(heard).toEqual([`${APP}/oauth/google/callback?code=c9&state=${state}`]);
+    const exchange = query(calls('/oauth/google/callback')[0]!.url);
+    expect(exchange.get('code')).toBe('c9');
+    expect(createHash('sha256').update(exchange.get('code_verifier')!).digest('base64url')).toBe(challenge);
+    expect(provider.value).toMatchObject({ completed: true, error: null, result: { access_token: 'acc' } });
+    // The code leaves the address bar, and the kept flow the store.
+    expect(back.address).toBe(`${APP}/`);
+    expect(await secrets.read(KEY)).toBeNull();
+    provider.dispose();
+  });
+
+  it('leaves a callback of another state alone: it is a window’s, which its opener reads', async () => {
+    serveGoogle({ access_token: 'acc' });
+    const secrets = new MemorySecureStore();
+    links.blockWindows = true;
+    const leaving = new OAuthProvider({ api, translator, links, config, secrets: () => secrets });
+    await startedGoogle(leaving);
+    leaving.dispose();
+    const popup = new MemoryExternalLinks(APP, `${APP}/oauth/google/callback?code=c1&state=another`);
+    const provider = new OAuthProvider({ api, translator, links: popup, config, secrets: () => secrets });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(popup.address).toBe(`${APP}/oauth/google/callback?code=c1&state=another`);
+    expect(await secrets.read(KEY)).not.toBeNull();
+    expect(calls('/oauth/google/callback')).toHaveLength(0);
+    provider.dispose();
+  });
+
+  it('a link flow, or a tab that cannot leave, ends with the launch error and keeps nothing', async () => {
+    const secrets = new MemorySecureStore();
+    links.blockWindows = true;
+    const provider = new OAuthProvider({ api, translator, links, config, secrets: () => secrets });
+    await provider.startTelegramOAuth('link');
+    expect(provider.value).toMatchObject({ isLoading: false, error: 'Could not launch OAuth URL' });
+    links.refuse = true;
+    await provider.startTelegramOAuth();
+    expect(provider.value).toMatchObject({ isLoading: false, error: 'Could not launch OAuth URL' });
+    expect(links.leftFor).toEqual([]);
+    expect(await secrets.read(KEY)).toBeNull();
     provider.dispose();
   });
 });

@@ -1,19 +1,23 @@
 // Google and Telegram sign-in, sign-up and linking. A flow opens the provider's page in a window of its
-// own and ends when that window comes back to the app's callback path with the flow's state. The
+// own and ends when that window comes back to the app's callback path with the flow's state. Where the
+// browser blocks the window, a sign-in leaves for the page in this same tab, its flow kept in the secure
+// store; the app loaded again at the callback address takes the flow back and finishes there. The
 // outcome is published as state; the screens decide what to do with it.
-import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { logDebug, logError, logWarning } from '../../app/core/logger/app-logger';
 import { type Translator, translatorProvider } from '../../app/core/i18n';
 import { type Clock, clockProvider, systemClock, type TimerHandle } from '../../host/clock';
 import { type AuthWindow, type ExternalLinks, externalLinksProvider } from '../../host/links';
+import { type SecureStore, secureStoreProvider } from '../../host/secure-store';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import type { ApiResult } from '../../net/api/api-result';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { Broadcast } from '../../app/core/broadcast';
+import { SecureKeys } from '../../storage/secure-storage';
 import { type ProfilesApi, profilesApiProvider, type TelegramAuthFields } from '../api/profiles-api';
 import { type AuthConfig, authConfigProvider, isAllowedOAuthUrl, oauthCallbackPath, telegramStartOrigin } from './auth-config';
 import { parseOAuthCallbackUrl, type OAuthCallbackLink } from './oauth-callback-link';
-import { OAuthFlows, pkceChallenge, type OAuthMode, type PendingOAuthFlow } from './oauth-flow';
+import { OAuthFlows, pendingFlowFromJson, pkceChallenge, sameText, type OAuthMode, type PendingOAuthFlow } from './oauth-flow';
 
 export interface OAuthState {
   readonly isLoading: boolean;
@@ -76,6 +80,8 @@ export interface OAuthProviderOptions {
   clock?: Clock;
   pollMs?: number;
   flows?: OAuthFlows;
+  /** Keeps a sign-in's flow while this tab is away on the provider's page; without it a blocked window ends the sign-in. */
+  secrets?: () => SecureStore;
 }
 
 export class OAuthProvider extends StateNotifier<OAuthState> {
@@ -88,6 +94,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
   readonly #clock: Clock;
   readonly #pollMs: number;
   readonly #stopLinks: () => void;
+  readonly #secrets: (() => SecureStore) | undefined;
   /** The Google link flow whose code waits to be sent: its exchange needs the flow's PKCE verifier. */
   #pendingGoogleLink: { code: string; codeVerifier: string; redirectUri: string } | null = null;
   #watch: { window: AuthWindow; timer: TimerHandle } | null = null;
@@ -102,7 +109,34 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
     this.#clock = clock;
     this.#flows = options.flows ?? new OAuthFlows(() => clock.now());
     this.#pollMs = options.pollMs ?? AUTH_WINDOW_POLL_MS;
+    this.#secrets = options.secrets;
     this.#stopLinks = oauthCallbackUrls.listen((url) => void this.receiveCallbackUrl(url));
+    void this.#resumeInPlace();
+  }
+
+  /**
+   * The app loaded at a callback address that a sign-in of this tab left for: the kept flow is taken
+   * back and the address fed to the callbacks, which finish it. Any other address, or a flow of
+   * another state, is left alone (a popup loads the same address, which its opener reads).
+   */
+  async #resumeInPlace(): Promise<void> {
+    const address = this.#links.launchAddress?.();
+    const link = address ? parseOAuthCallbackUrl(address, this.#links.appOrigin()) : null;
+    if (!address || !link?.state || MUSIC_SERVICE_PROVIDERS.has(link.provider) || !this.#secrets) return;
+    try {
+      const store = this.#secrets();
+      const text = await store.read(SecureKeys.oauthFlowInPlace);
+      const flow = text === null ? null : pendingFlowFromJson(text);
+      if (!flow || flow.provider !== link.provider || !sameText(flow.state, link.state)) return;
+      await store.delete(SecureKeys.oauthFlowInPlace);
+      if (!this.mounted) return;
+      this.#flows.resume(flow);
+      // The address bar keeps no code, and a reload does not come back here.
+      this.#links.forgetLaunchAddress?.();
+      oauthCallbackUrls.add(address);
+    } catch (error) {
+      logWarning(`[OAuth] The sign-in that came back could not be taken up: ${String(error)}`);
+    }
   }
 
   get value(): OAuthState {
@@ -138,7 +172,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
         this.#update({ isLoading: false, error: 'Failed to get auth URL', mode: null });
         return;
       }
-      this.#open(authUrl, flow);
+      await this.#open(authUrl, flow);
     } catch (error) {
       logError(`[OAuth] ERROR: ${String(error)}`);
       this.#update({ isLoading: false, error: String(error), mode: null });
@@ -152,24 +186,48 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
       const page = new URL('/oauth/telegram', telegramStartOrigin(this.#config));
       page.searchParams.set('state', flow.state);
       page.searchParams.set('redirect_uri', flow.redirectUri);
-      this.#open(page.href, flow);
+      await this.#open(page.href, flow);
     } catch (error) {
       logError(`[OAuth] ERROR: ${String(error)}`);
       this.#update({ isLoading: false, error: String(error), mode: null });
     }
   }
 
-  #open(url: string, flow: PendingOAuthFlow): void {
-    const opened = isAllowedOAuthUrl(url, this.#config) ? this.#links.openAuthWindow(url) : null;
+  async #open(url: string, flow: PendingOAuthFlow): Promise<void> {
+    const allowed = isAllowedOAuthUrl(url, this.#config);
+    const opened = allowed ? this.#links.openAuthWindow(url) : null;
+    if (!opened && allowed && (await this.#leaveForPage(url, flow))) return;
     if (!opened) {
-      if (!isAllowedOAuthUrl(url, this.#config))
-        logWarning(`[OAuth] Refusing to open a sign-in page outside the allowed hosts (${flow.provider})`);
+      if (!allowed) logWarning(`[OAuth] Refusing to open a sign-in page outside the allowed hosts (${flow.provider})`);
       this.#flows.end(flow);
       this.#update({ isLoading: false, error: 'Could not launch OAuth URL', mode: null });
       return;
     }
     this.#update({ isLoading: false });
     this.#watchWindow(opened);
+  }
+
+  /**
+   * A blocked window: a sign-in goes on in this tab, its flow kept until the app loads again at the
+   * callback address. A link stays with its window: the settings page it started from would be gone.
+   */
+  async #leaveForPage(url: string, flow: PendingOAuthFlow): Promise<boolean> {
+    if (flow.mode === 'link' || !this.#links.openAuthPageHere || !this.#links.launchAddress || !this.#secrets) return false;
+    try {
+      await this.#secrets().write(SecureKeys.oauthFlowInPlace, JSON.stringify(flow));
+    } catch (error) {
+      logWarning(`[OAuth] The sign-in could not be kept for this tab: ${String(error)}`);
+      return false;
+    }
+    if (!this.mounted || !this.#links.openAuthPageHere(url)) {
+      await this.#secrets()
+        .delete(SecureKeys.oauthFlowInPlace)
+        .catch(() => undefined);
+      return false;
+    }
+    logDebug(`[OAuth] The sign-in window was blocked: ${flow.provider} goes on in this tab`);
+    // The page is leaving: the buttons stay busy until it has gone.
+    return true;
   }
 
   /** Waits for the window to come back to the app's origin, then takes its address as the callback. */
@@ -309,6 +367,7 @@ export const oauthProvider = notifierProvider(
       links: ref.read(externalLinksProvider),
       config: ref.read(authConfigProvider),
       clock: ref.read(clockProvider),
+      secrets: () => ref.read(secureStoreProvider),
     }),
   { name: 'oauthProvider' },
 );

@@ -86,7 +86,15 @@ function ChartList({ feed, category }: { feed: HomeFeed | undefined; category: C
                 aria-label={song.artist ? `${i + 1}. ${song.title}, ${song.artist}` : `${i + 1}. ${song.title}`}
                 onKeyDown={activateOnKey(play)}
               >
-                <TrackItem track={song} variant="row" rank={i + 1} trend={entry.trend} surface="transparent" onTap={play} />
+                <TrackItem
+                  track={song}
+                  variant="row"
+                  rank={i + 1}
+                  trend={entry.trend}
+                  surface="transparent"
+                  onTap={play}
+                  focusable={false}
+                />
               </div>
             );
           })}

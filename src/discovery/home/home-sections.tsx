@@ -117,7 +117,16 @@ export function HomeTrackCard({
       aria-label={song.artist ? `${song.title}, ${song.artist}` : song.title}
       onKeyDown={activateOnKey(play)}
     >
-      <TrackItem track={song} variant="card" surface="transparent" queue={queue} index={index} playContext={context} onTap={play} />
+      <TrackItem
+        track={song}
+        variant="card"
+        surface="transparent"
+        queue={queue}
+        index={index}
+        playContext={context}
+        onTap={play}
+        focusable={false}
+      />
     </div>
   );
 }

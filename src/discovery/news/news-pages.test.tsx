@@ -9,6 +9,9 @@ import { profileProvider } from '../../auth';
 import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
 import { showNotificationsTab } from '../../social/feed';
 import { renderKit } from '../../ui/testing/render';
+import { authOf } from '../../../emulator/auth/service-auth';
+import type { Override } from '../../host/state';
+import { profilePageOpenerProvider } from '../../social/profiles';
 import { overrides } from '../overrides';
 
 let emu: RunningEmulator;
@@ -27,8 +30,8 @@ afterEach(async () => {
   for (const d of devices.splice(0)) await d.dispose();
 });
 
-async function openNewsPage(who: Account) {
-  const d = await device(emu, who, { overrides: overrides() });
+async function openNewsPage(who: Account, more: Override[] = []) {
+  const d = await device(emu, who, { overrides: [...overrides(), ...more] });
   devices.push(d);
   await d.container.read(profileProvider.notifier).loadProfile();
   renderKit(<div />, d.container);
@@ -113,5 +116,23 @@ describe('the news page', () => {
     fireEvent.click(within(page).getByRole('button', { name: 'Send comment' }));
     expect((await within(page).findByRole('alert')).textContent).toBe('The comment was not sent');
     expect((input as HTMLInputElement).value).toBe('Mine');
+  });
+
+  it("shows a comment's author with the name line of their title, and their avatar and name open their profile", async () => {
+    const bob = newAccount(emu, 'bob_titled');
+    const author = authOf(emu.control).store.user(bob.userId)!;
+    author.nickname = 'Bob';
+    author.active = { title: { id: 't-virtuoso', name: 'Virtuoso', rarity: 'epic' } };
+    newsOf(emu.control).addComment('rooms-launch', bob.userId, 'Hello from Bob');
+    const opened: string[] = [];
+    await openNewsPage(ann, [profilePageOpenerProvider.overrideWithValue((_container, userId) => void opened.push(userId))]);
+    fireEvent.click((await screen.findAllByTestId('news-card'))[1]!);
+    const page = await screen.findByTestId('news-comments');
+    const comment = (await within(page).findByText('Hello from Bob')).closest('[data-testid="news-comment"]') as HTMLElement;
+    const line = within(comment).getByRole('button', { name: /Virtuoso.*Bob/ });
+    expect(line.getAttribute('data-part')).toBe('identity');
+    fireEvent.click(line);
+    fireEvent.click(within(comment).getByRole('button', { name: 'Open the profile of Bob', hidden: true }));
+    expect(opened).toEqual([bob.userId, bob.userId]);
   });
 });

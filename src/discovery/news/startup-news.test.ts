@@ -62,6 +62,16 @@ describe('showStartupNews', () => {
     expect(w.prefs.getStringList(VIEWED_NEWS_KEY)).toEqual(['a', 'b']);
   });
 
+  it('keeps news the browser refused to show unviewed, so the bell still lights for it', async () => {
+    const w = await world({ ads: [], news: { id: 'a', title: 'Hello' } });
+    w.posted.refused = true;
+    await showStartupNews(w.container, { id: 'a', title: 'Hello' });
+    expect(w.prefs.getStringList(VIEWED_NEWS_KEY)).toBeNull();
+    // The try counts for the day, so the browser is not asked again at every start.
+    expect(w.prefs.getInt(LAST_NEWS_SHOW_KEY)).toBe(w.clock.now());
+    expect(await checkNewsBadge(w.container, [])).toEqual({ lit: true, idsToMark: ['a'] });
+  });
+
   it('posts nothing for news without an id, and nothing for one viewed on the bell', async () => {
     const w = await world(undefined, { [VIEWED_NEWS_KEY]: ['seen'] });
     await showStartupNews(w.container, { id: '', title: 'Blank' });

@@ -20,7 +20,10 @@ function viewedNews(container: Reader): readonly string[] {
   return container.read(preferencesProvider).getStringList(VIEWED_NEWS_KEY) ?? [];
 }
 
-/** Posts the start-up news unless it was posted or viewed already, or another one was posted within a day. */
+/**
+ * Posts the start-up news unless it was posted or viewed already, or another one was tried within a day;
+ * only a posted one counts as viewed.
+ */
 export async function showStartupNews(container: Reader, news: StartupNews): Promise<void> {
   if (news.id === '') return;
   const prefs = container.read(preferencesProvider);
@@ -32,8 +35,9 @@ export async function showStartupNews(container: Reader, news: StartupNews): Pro
   if (last !== null && now - last < NEWS_SHOW_INTERVAL_MS) return;
   await prefs.setInt(LAST_NEWS_SHOW_KEY, now);
   // The title carries no emoji: a system without an emoji font would draw it as an empty box.
-  await container.read(notificationServiceProvider).show(hashString(news.id), news.title, news.title, 'news');
-  await prefs.setStringList(VIEWED_NEWS_KEY, [...viewed, news.id]);
+  const posted = await container.read(notificationServiceProvider).show(hashString(news.id), news.title, news.title, 'news');
+  // A notification the browser refused was never seen: the news stays unviewed, and the bell lights for it.
+  if (posted) await prefs.setStringList(VIEWED_NEWS_KEY, [...viewed, news.id]);
 }
 
 export interface NewsBadge {

@@ -105,6 +105,25 @@ describe('RecognitionNotifier', () => {
     }
   });
 
+  it('tells a browser or device that cannot record at all so, without asking for the microphone', async () => {
+    for (const lack of ['browser', 'device'] as const) {
+      const w = await world(randomRecording(72_000, 6));
+      try {
+        if (lack === 'browser') w.mic.supported = false;
+        else w.mic.missing = true;
+        const posts = w.shazamPosts();
+        await w.notifier.recognize(() => undefined);
+        expect(w.notifier.current).toBe(ShazamState.notFound);
+        expect(w.notices).toEqual(['This browser cannot record audio, so songs cannot be recognised here']);
+        expect(w.mic.openCaptures).toBe(0);
+        if (lack === 'browser') expect(w.mic.opened).toBe(0);
+        expect(w.shazamPosts()).toBe(posts);
+      } finally {
+        await w.d.dispose();
+      }
+    }
+  });
+
   it('ignores taps while a run is under way; disposal mid-run stops the capture and changes nothing', async () => {
     const w = await world(randomRecording(72_000, 5));
     try {

@@ -1,6 +1,7 @@
 // The recognition button's state: idle, listening, searching, and not found for 1.2 s after a run
 // that found nothing. Runs never overlap: one starts only from idle. A refused microphone also says so
-// in a notice. Disposal, or the panel closing, gives up the run under way without a word.
+// in a notice, and so does a browser that cannot record at all (no permission would help there).
+// Disposal, or the panel closing, gives up the run under way without a word.
 import { translatorProvider } from '../../app/core/i18n';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { notifierProvider, StateNotifier } from '../../host/state';
@@ -21,6 +22,8 @@ export interface RecognitionNotifierDeps {
   clock: Clock;
   /** Tells the user the microphone was refused. */
   showRefused: () => void;
+  /** Tells the user this browser or device cannot record audio. */
+  showUnsupported: () => void;
 }
 
 /** The text a result puts into the search: "Artist - Title", or the title alone. */
@@ -51,6 +54,10 @@ export class RecognitionNotifier extends StateNotifier<ShazamState> {
     this.#run = run;
     const live = () => this.mounted && !run.signal.aborted;
     try {
+      if (!this.#deps.service.canRecord()) {
+        this.#unsupported();
+        return;
+      }
       if (!(await this.#deps.service.checkPermission())) {
         if (live()) this.#refused();
         return;
@@ -64,6 +71,8 @@ export class RecognitionNotifier extends StateNotifier<ShazamState> {
         this.state = ShazamState.idle;
       } else if (outcome.kind === 'refused') {
         this.#refused();
+      } else if (outcome.kind === 'unsupported') {
+        this.#unsupported();
       } else {
         this.#notFound();
       }
@@ -93,6 +102,11 @@ export class RecognitionNotifier extends StateNotifier<ShazamState> {
     this.#notFound();
   }
 
+  #unsupported(): void {
+    this.#deps.showUnsupported();
+    this.#notFound();
+  }
+
   #notFound(): void {
     this.state = ShazamState.notFound;
     this.#scheduleReturnToIdle();
@@ -116,13 +130,13 @@ export class RecognitionNotifier extends StateNotifier<ShazamState> {
 export const recognitionProvider = notifierProvider(
   (ref) => {
     const container = ref.container;
+    const tell = (key: string) => () =>
+      container.read(noticesProvider).show(container.read(translatorProvider).translateKey(key), NotifyType.warning);
     return new RecognitionNotifier({
       service: ref.watch(recognitionServiceProvider),
       clock: ref.watch(clockProvider),
-      showRefused: () =>
-        container
-          .read(noticesProvider)
-          .show(container.read(translatorProvider).translateKey('search.recognition.refused'), NotifyType.warning),
+      showRefused: tell('search.recognition.refused'),
+      showUnsupported: tell('search.recognition.unsupported'),
     });
   },
   { name: 'recognitionProvider' },

@@ -4,7 +4,7 @@
 import { translatorProvider, type Translator } from '../../app/core/i18n';
 import { logError } from '../../app/core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
-import { type Microphone, type MicrophoneCapture, MicrophoneRefused, microphoneProvider } from '../../host/recorder';
+import { type Microphone, type MicrophoneCapture, MicrophoneRefused, MicrophoneUnavailable, microphoneProvider } from '../../host/recorder';
 import { provider } from '../../host/state';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import { isPlainMap } from '../../models/json-helpers';
@@ -22,8 +22,9 @@ export interface RecognitionResult {
   artist: string;
 }
 
-/** What a run ended with: the song, a refused microphone, or nothing recognised. */
-export type RecognitionOutcome = { kind: 'found'; result: RecognitionResult } | { kind: 'refused' } | { kind: 'none' };
+/** What a run ended with: the song, a refused microphone, no microphone at all, or nothing recognised. */
+export type RecognitionOutcome =
+  { kind: 'found'; result: RecognitionResult } | { kind: 'refused' } | { kind: 'unsupported' } | { kind: 'none' };
 
 export type RecognitionStatus = 'listening' | 'searching';
 
@@ -71,6 +72,15 @@ export class RecognitionService {
     this.#deps = deps;
   }
 
+  /** Whether this browser can record audio at all; no permission changes it. */
+  canRecord(): boolean {
+    try {
+      return this.#deps.microphone().supported;
+    } catch {
+      return false;
+    }
+  }
+
   /** Whether the microphone may be used; asks nothing and holds no stream. Any error gives false. */
   async checkPermission(): Promise<boolean> {
     try {
@@ -89,6 +99,7 @@ export class RecognitionService {
         capture = await this.#deps.microphone().open();
       } catch (error) {
         if (error instanceof MicrophoneRefused) return { kind: 'refused' };
+        if (error instanceof MicrophoneUnavailable) return { kind: 'unsupported' };
         throw error;
       }
       if (!signal?.aborted) await recordingTime(this.#deps.clock(), signal);

@@ -80,7 +80,7 @@ export function SearchTrackRow({
       }}
       data-testid="search-track"
     >
-      <TrackItem track={song} index={index} queue={list} playContext={SEARCH_CONTEXT} onTap={play} />
+      <TrackItem track={song} index={index} queue={list} playContext={SEARCH_CONTEXT} onTap={play} focusable={false} />
     </div>
   );
 }

@@ -27,8 +27,24 @@ class BrowserAuthWindow implements AuthWindow {
 }
 
 export class BrowserExternalLinks implements ExternalLinks {
+  // Taken when the app starts, before anything changes the address.
+  readonly #launch = window.location.href;
+
   appOrigin(): string {
     return window.location.origin;
+  }
+
+  openAuthPageHere(url: string): boolean {
+    window.location.assign(url);
+    return true;
+  }
+
+  launchAddress(): string {
+    return this.#launch;
+  }
+
+  forgetLaunchAddress(): void {
+    window.history.replaceState(window.history.state, '', '/');
   }
 
   openExternal(url: string): boolean {

@@ -25,4 +25,13 @@ export interface ExternalLinks {
   canCaptureLogins?(): boolean;
   /** Opens a sign-in page; null when the platform refused to open a window. */
   openAuthWindow(url: string): AuthWindow | null;
+  /**
+   * Leaves the app for a sign-in page in this same tab, for where windows are refused: the page comes
+   * back to the app's callback address, which loads the app again. False where it cannot.
+   */
+  openAuthPageHere?(url: string): boolean;
+  /** The address the app was loaded at: a sign-in that left in this tab comes back to it. */
+  launchAddress?(): string;
+  /** Puts the app's own address in place of the launch address, loading nothing (a callback's code leaves the address bar). */
+  forgetLaunchAddress?(): void;
 }

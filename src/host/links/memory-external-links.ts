@@ -32,9 +32,20 @@ export class MemoryAuthWindow implements AuthWindow {
 export class MemoryExternalLinks implements ExternalLinks {
   readonly opened: string[] = [];
   readonly windows: MemoryAuthWindow[] = [];
+  /** The sign-in pages this tab left for. */
+  readonly leftFor: string[] = [];
   refuse = false;
+  /** Windows are refused (a blocked popup), while this tab may still leave for a page. */
+  blockWindows = false;
+  /** The address the "page" was loaded at; `forgetLaunchAddress` puts the app's root in its place. */
+  address: string;
 
-  constructor(private readonly origin = 'https://app.test') {}
+  constructor(
+    private readonly origin = 'https://app.test',
+    launch = `${origin}/`,
+  ) {
+    this.address = launch;
+  }
 
   appOrigin(): string {
     return this.origin;
@@ -47,9 +58,23 @@ export class MemoryExternalLinks implements ExternalLinks {
   }
 
   openAuthWindow(url: string): AuthWindow | null {
-    if (this.refuse) return null;
+    if (this.refuse || this.blockWindows) return null;
     const w = new MemoryAuthWindow(url, this.origin);
     this.windows.push(w);
     return w;
+  }
+
+  openAuthPageHere(url: string): boolean {
+    if (this.refuse) return false;
+    this.leftFor.push(url);
+    return true;
+  }
+
+  launchAddress(): string {
+    return this.address;
+  }
+
+  forgetLaunchAddress(): void {
+    this.address = `${this.origin}/`;
   }
 }

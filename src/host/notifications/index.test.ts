@@ -24,7 +24,7 @@ function page(permission: Permission, { answer = permission, constructs = true }
     Notification: FakeNotification,
     workerRegistration: async () => ({ showNotification: async (title, options) => void shown.push(`worker:${title}:${options.body}`) }),
   };
-  return { service: new BrowserNotificationService(globals), shown, asked: () => asked };
+  return { service: new BrowserNotificationService(globals), globals, shown, asked: () => asked };
 }
 
 it.each<[string, Permission, { answer?: Permission; constructs?: boolean }, string[], number]>([
@@ -33,11 +33,16 @@ it.each<[string, Permission, { answer?: Permission; constructs?: boolean }, stri
   ['asked and refused', 'default', { answer: 'denied' }, [], 1],
   ['denied', 'denied', {}, [], 0],
   ['granted where only the worker may post', 'granted', { constructs: false }, ['worker:T:B'], 0],
-])('posts when permission is %s', async (_, permission, options, shown, asked) => {
+])('posts when permission is %s, and says whether it did', async (_, permission, options, shown, asked) => {
   const p = page(permission, options);
-  await p.service.show(7, 'T', 'B', 'news');
+  expect(await p.service.show(7, 'T', 'B', 'news')).toBe(shown.length === 1);
   expect(p.shown).toEqual(shown);
   expect(p.asked()).toBe(asked);
+});
+
+it('says a post went nowhere where only a worker may post and the page has none', async () => {
+  const { globals } = page('granted', { constructs: false });
+  expect(await new BrowserNotificationService({ Notification: globals.Notification }).show(1, 'T', 'B', 'news')).toBe(false);
 });
 
 it('asks once, posts on each channel under its own id, and replaces a post of the same id and channel', async () => {
@@ -52,5 +57,5 @@ it('asks once, posts on each channel under its own id, and replaces a post of th
 });
 
 it('posts nothing and does not fail where the page has no notifications', async () => {
-  await expect(new BrowserNotificationService({}).show(1, 'T', 'B', 'alerts')).resolves.toBeUndefined();
+  await expect(new BrowserNotificationService({}).show(1, 'T', 'B', 'alerts')).resolves.toBe(false);
 });

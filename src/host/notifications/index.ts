@@ -21,8 +21,11 @@ export interface PostedNotification {
 }
 
 export interface NotificationService {
-  /** Posts a notification; one with the id of a shown one replaces it. Never fails. */
-  show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void>;
+  /**
+   * Posts a notification; one with the id of a shown one replaces it. Never fails: true when it was
+   * posted, false when the platform has none or the permission was refused.
+   */
+  show(id: number, title: string, body: string, channel: NotificationChannel): Promise<boolean>;
 }
 
 type Permission = 'default' | 'denied' | 'granted';
@@ -57,23 +60,27 @@ export class BrowserNotificationService implements NotificationService {
     this.#initialised = true;
   }
 
-  async show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void> {
+  async show(id: number, title: string, body: string, channel: NotificationChannel): Promise<boolean> {
     const api = this.#page.Notification;
-    if (!api) return;
+    if (!api) return false;
     try {
       await this.init();
-      if (api.permission !== 'granted') return;
+      if (api.permission !== 'granted') return false;
       // The tag makes a post with the same id on the same channel replace the earlier one, as ids do on Android.
       const options: NotificationOptions = { body, tag: `${NOTIFICATION_CHANNELS[channel].id}:${id}` };
       try {
         new api(title, options);
+        return true;
       } catch (error) {
         if (!(error instanceof TypeError)) throw error;
         const registration = await this.#page.workerRegistration?.();
-        await registration?.showNotification(title, options);
+        if (!registration) return false;
+        await registration.showNotification(title, options);
+        return true;
       }
     } catch {
       // A notification that cannot be posted is simply not shown.
+      return false;
     }
   }
 }
@@ -88,15 +95,18 @@ export function browserNotificationService(): NotificationService | null {
   });
 }
 
-/** Keeps every post, for tests. */
+/** Keeps every post, for tests; `refused` stands for a permission the user refused. */
 export class RecordingNotificationService implements NotificationService {
   readonly posted: PostedNotification[] = [];
-  async show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void> {
+  refused = false;
+  async show(id: number, title: string, body: string, channel: NotificationChannel): Promise<boolean> {
+    if (this.refused) return false;
     this.posted.push({ id, title, body, channel });
+    return true;
   }
 }
 
 /** Without a bound implementation nothing is posted, as in a browser without notifications. */
-export const notificationServiceProvider = provider<NotificationService>(() => ({ show: async () => undefined }), {
+export const notificationServiceProvider = provider<NotificationService>(() => ({ show: async () => false }), {
   name: 'notificationServiceProvider',
 });

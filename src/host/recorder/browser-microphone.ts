@@ -1,13 +1,15 @@
 // The browser's microphone: getUserMedia with the voice processing off, into an AudioWorklet that
 // hands 16 kHz 16-bit samples back to the page, where they stay in memory until the capture stops.
-import { CAPTURE_SAMPLE_RATE, type Microphone, type MicrophoneCapture, MicrophoneRefused } from './microphone';
+import { CAPTURE_SAMPLE_RATE, type Microphone, type MicrophoneCapture, MicrophoneRefused, MicrophoneUnavailable } from './microphone';
 // A file of its own on the page's origin: the page's policy loads no script from a data: address.
 import workletUrl from './pcm-capture-worklet.js?url&no-inline';
 
 const PROCESSOR = 'velmur-pcm-capture';
 
+const errorName = (error: unknown): string => (error instanceof Error || error instanceof DOMException ? error.name : '');
+
 function refusal(error: unknown): boolean {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  const name = errorName(error);
   return name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError';
 }
 
@@ -77,6 +79,7 @@ export function browserMicrophone(): Microphone | null {
   const media = navigator.mediaDevices;
   if (typeof media?.getUserMedia !== 'function' || typeof AudioWorkletNode !== 'function') return null;
   return {
+    supported: true,
     async mayRecord() {
       try {
         const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
@@ -94,6 +97,7 @@ export function browserMicrophone(): Microphone | null {
         });
       } catch (error) {
         if (refusal(error)) throw new MicrophoneRefused(error instanceof Error ? error.message : undefined);
+        if (errorName(error) === 'NotFoundError') throw new MicrophoneUnavailable(error instanceof Error ? error.message : undefined);
         throw error;
       }
       return startCapture(stream);

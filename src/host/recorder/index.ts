@@ -8,6 +8,7 @@ export {
   type Microphone,
   type MicrophoneCapture,
   MicrophoneRefused,
+  MicrophoneUnavailable,
   microphoneProvider,
   noMicrophone,
 } from './microphone';

@@ -1,7 +1,11 @@
 // A microphone for tests: it captures the bytes it is given, and counts what is open.
-import { type Microphone, type MicrophoneCapture, MicrophoneRefused } from './microphone';
+import { type Microphone, type MicrophoneCapture, MicrophoneRefused, MicrophoneUnavailable } from './microphone';
 
 export class MemoryMicrophone implements Microphone {
+  /** Whether this "browser" can record at all. */
+  supported = true;
+  /** `open` finds no audio input. */
+  missing = false;
   /** What `mayRecord` answers. */
   allowed = true;
   /** `open` rejects as a refusal. */
@@ -22,6 +26,7 @@ export class MemoryMicrophone implements Microphone {
 
   async open(): Promise<MicrophoneCapture> {
     if (this.refuse) throw new MicrophoneRefused();
+    if (this.missing) throw new MicrophoneUnavailable();
     this.opened++;
     this.openCaptures++;
     let stopped = false;

@@ -4,11 +4,14 @@ import { provider } from '../state';
 export const CAPTURE_SAMPLE_RATE = 16_000;
 
 export interface Microphone {
+  /** False where the browser cannot record audio at all: no permission would change that. */
+  readonly supported: boolean;
   /** False when the page is known to be refused the microphone; asks nothing and opens no stream. */
   mayRecord(): Promise<boolean>;
   /**
    * Opens the microphone (the browser asks the user when it must) and starts capturing. Rejects with
-   * `MicrophoneRefused` when the user or the page refuses it.
+   * `MicrophoneRefused` when the user or the page refuses it, `MicrophoneUnavailable` when the device
+   * has no microphone to open.
    */
   open(): Promise<MicrophoneCapture>;
 }
@@ -26,8 +29,17 @@ export class MicrophoneRefused extends Error {
   }
 }
 
-/** Where no microphone is bound, none may be used. */
+/** The device has no audio input to record from. */
+export class MicrophoneUnavailable extends Error {
+  constructor(message = 'No microphone to record from') {
+    super(message);
+    this.name = 'MicrophoneUnavailable';
+  }
+}
+
+/** Where no microphone is bound (a browser that cannot record), none can be used. */
 export const noMicrophone: Microphone = Object.freeze({
+  supported: false,
   mayRecord: async () => false,
   open: async () => {
     throw new MicrophoneRefused('No microphone on this platform');

@@ -60,7 +60,7 @@ export function RecentHistoryList({ entries }: { entries: readonly HistoryEntry[
                   if (e.target === e.currentTarget) activateOnKey(() => play(i))(e);
                 }}
               >
-                <TrackItem track={entry.song} variant="default" playContext={HISTORY_CONTEXT} onTap={() => play(i)} />
+                <TrackItem track={entry.song} variant="default" playContext={HISTORY_CONTEXT} onTap={() => play(i)} focusable={false} />
               </div>
             </li>
           );

@@ -487,6 +487,7 @@ const TrackListRow = memo(function TrackListRow({
           playContext={playContext}
           onTap={() => actions.tap(song, index)}
           onLongPress={() => actions.showActions(song)}
+          focusable={false}
         />
       </div>
     </>

@@ -14,6 +14,7 @@ import styles from './custom.module.css';
 
 export const PICTURE_ICON = glyph(0xe2ca);
 export const PRESETS_ICON = glyph(0xe5b8);
+export const PICTURE_ERROR_ICON = glyph(0xe4e2);
 
 /**
  * What an <img> loads for a picture address: a web address (a still one through the cover proxy at
@@ -98,26 +99,35 @@ export function PreviewTile({ children }: { children: ReactNode }) {
 
 /**
  * The whole picture over a blurred, darkened copy of itself; `inset` leaves room around it. Without a
- * picture, or when it fails, the placeholder with `emptyIcon`. `webOnly` for pictures that come from
- * outside (a preset's, a workshop item's): a local address is then never read.
+ * picture, the placeholder with `emptyIcon`; when it cannot be shown, the picture-error one. `webOnly`
+ * for pictures that come from outside (a preset's, a workshop item's): a local address is then never read.
  */
 export function PresetPreviewBox({
   url,
-  inset,
+  inset = false,
   emptyIcon = PRESETS_ICON,
   webOnly = false,
 }: {
   url: string | undefined;
-  inset: boolean;
+  inset?: boolean;
   emptyIcon?: IconGlyph;
   webOnly?: boolean;
 }) {
   const src = usePictureUrl(url, 1600, webOnly);
-  const empty = <PicturePlaceholder iconSize={40} icon={emptyIcon} />;
+  const [failed, setFailed] = useState<string | undefined>();
+  const box = inset ? `${styles.previewBox} ${styles.previewInset}` : styles.previewBox;
+  if (!url || !src || failed === src) {
+    return (
+      <div className={box} data-part="preview" data-empty={url ? 'error' : 'none'}>
+        <PicturePlaceholder iconSize={40} icon={url ? PICTURE_ERROR_ICON : emptyIcon} />
+      </div>
+    );
+  }
   return (
-    <div className={inset ? `${styles.previewBox} ${styles.previewInset}` : styles.previewBox} data-part="preview">
-      <FillPicture src={src} fallback={empty} className={styles.previewBackdrop} />
-      {src && <FillPicture src={src} fallback={null} className={styles.previewWhole} />}
+    <div className={box} data-part="preview">
+      <img className={styles.previewBackdrop} src={src} alt="" aria-hidden="true" decoding="async" draggable={false} />
+      <div className={styles.previewVeil} />
+      <img className={styles.previewWhole} src={src} alt="" decoding="async" draggable={false} onError={() => setFailed(src)} />
     </div>
   );
 }

@@ -5,7 +5,7 @@ import { createMemoryPreferenceStore, preferencesProvider } from '../../host/pre
 import { RecordingShareHost, shareHostProvider } from '../../host/share';
 import { noticesProvider } from '../../ui/feedback/notify';
 import { settingsContainer } from '../../ui/testing/settings';
-import { exportPresetFile, importPresetFile, presetFileName } from './preset-files';
+import { exportPresetFile, importPresetFile, MAX_PRESET_FILE_BYTES, presetFileName } from './preset-files';
 import { presetsProvider } from './presets-notifier';
 import { applyPresetFromSheet } from './presets-sheets';
 
@@ -55,6 +55,26 @@ describe('preset files', () => {
     // A cancelled pick adds nothing and says nothing.
     await importPresetFile(w.container);
     expect(w.notices).toHaveLength(2);
+  });
+
+  it('refuses a file larger than any preset before reading it', async () => {
+    const w = await world();
+    let read = false;
+    const blob = new Blob(['{}']);
+    blob.arrayBuffer = async () => {
+      read = true;
+      return new ArrayBuffer(0);
+    };
+    w.picker.queueFiles([{ name: 'huge.velmurpreset', size: MAX_PRESET_FILE_BYTES + 1, blob }]);
+    await importPresetFile(w.container);
+    expect(read).toBe(false);
+    expect(w.notices).toEqual(['This file is too large to be a preset (at most 4 MB)']);
+    // A file of the bound itself is read.
+    w.picker.queueFiles([
+      { ...pickedFile('a.velmurpreset', JSON.stringify({ id: '1', name: 'A', data: {} })), size: MAX_PRESET_FILE_BYTES },
+    ]);
+    await importPresetFile(w.container);
+    expect(w.list().map((p) => p.name)).toEqual(['A']);
   });
 
   it('a preset that cannot be applied says so in a notice and does not throw', async () => {

@@ -12,6 +12,8 @@ import { presetsProvider } from './presets-notifier';
 
 export const PRESET_EXTENSION = '.velmurpreset';
 export const PRESET_FILE_EXTENSIONS = ['json', 'velmurpreset'] as const;
+/** A preset is settings and addresses: a larger file is refused before it is read into memory. */
+export const MAX_PRESET_FILE_BYTES = 4 * 1024 * 1024;
 
 // Characters no file name may carry, and control characters.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
@@ -25,15 +27,20 @@ let importRunning = false;
 
 /**
  * Lets the user pick a preset file and adds the preset it holds. One import at a time; a file that holds
- * no preset, or is not UTF-8 text, adds nothing and says so in a notice.
+ * no preset, is not UTF-8 text or is larger than any preset, adds nothing and says so in a notice.
  */
 export async function importPresetFile(container: ContainerView): Promise<void> {
   if (importRunning) return;
   importRunning = true;
-  const failed = () => showErrorToast(container, container.read(translatorProvider).translateKey('settings.custom.import_error'));
+  const failed = (key = 'settings.custom.import_error') => showErrorToast(container, container.read(translatorProvider).translateKey(key));
   try {
     const [file] = await container.read(filePickerProvider).pickFiles({ extensions: PRESET_FILE_EXTENSIONS, multiple: false });
     if (!file) return;
+    if (file.size > MAX_PRESET_FILE_BYTES) {
+      logWarning(`A preset file of ${file.size} bytes was refused`, 'Presets');
+      failed('settings.custom.import_too_large');
+      return;
+    }
     let text: string;
     try {
       text = new TextDecoder('utf-8', { fatal: true }).decode(await file.blob.arrayBuffer());

@@ -145,7 +145,7 @@ describe('the presets list', () => {
       expect((await world(stored)).state()).toEqual({ presets: [], isLoading: false, error: undefined });
     }
     const w = await world({ [USER_PRESETS_KEY]: '{"broken"' });
-    expect(w.state().error).toBeTruthy();
+    expect(w.state().error).toBe('Your saved presets could not be read');
     await w.presets.addPreset({ theme: 'dark' }, 'New');
     expect(w.prefs.getString(`${USER_PRESETS_KEY}_unreadable`)).toBe('{"broken"');
   });

@@ -83,8 +83,9 @@ export class PresetsNotifier extends StateNotifier<PresetsState> {
       }
       this.state = { ...this.state, presets, isLoading: false };
     } catch (error) {
+      logWarning(`The stored presets could not be read: ${String(error)}`, 'Presets');
       this.#unreadable = text;
-      this.state = { ...this.state, isLoading: false, error: String(error) };
+      this.state = { ...this.state, isLoading: false, error: this.#deps.translate('settings.custom.load_error') };
     }
   }
 

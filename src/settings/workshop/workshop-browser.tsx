@@ -56,6 +56,9 @@ function EmptyWorkshop({ type }: { type: string }) {
   );
 }
 
+/** The tab chips' own room around their icon and label; without it the selected pill clips its label. */
+const CHIP_PADDING = { left: 16, right: 16 } as const;
+
 export function WorkshopBrowser() {
   const container = useContainer();
   const t = useTranslator();
@@ -154,6 +157,7 @@ export function WorkshopBrowser() {
               keyOf={(c) => c.key}
               labelOf={(c) => t.translateKey(c.label)}
               iconOf={(c) => c.icon}
+              chipPadding={CHIP_PADDING}
               onSelected={(c) => void notifier.setType(c.key)}
             />
           </div>

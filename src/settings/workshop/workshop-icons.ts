@@ -17,7 +17,6 @@ export const WORKSHOP_ICONS = {
   try: glyph(0xe220),
   stop: glyph(0xe39e),
   trash: glyph(0xe4a6),
-  imageError: glyph(0xe4e2),
   close: glyph(0xe4f6),
 } as const;
 

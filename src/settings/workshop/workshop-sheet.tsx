@@ -1,7 +1,6 @@
 // One workshop item in a sheet: its pictures and details, install (or remove), a short try-on, and
 // delete for its author.
 import { useEffect, useRef, useState } from 'react';
-import { appConfigProvider } from '../../app/core/config';
 import { useTranslator } from '../../app/core/i18n';
 import { logError, logWarning } from '../../app/core/logger/app-logger';
 import { useClock } from '../../host/clock';
@@ -9,14 +8,12 @@ import type { TimerHandle } from '../../host/clock/clock';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { equalizerSheetProvider, workshopEqualizerPresetId } from '../../player/screens';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
-import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { Notify, NotifyType } from '../../ui/feedback/notify';
 import { Icon } from '../../ui/icons/icon';
-import { useDisplayUrl } from '../../ui/images/cover-image';
-import { proxiedCoverUrl } from '../../ui/images/image-urls';
 import { signedInProfileProvider } from '../../ui/neighbours';
+import { PresetPreviewBox } from '../custom/custom-pictures';
 import { customItemsNotifierProvider } from '../custom/custom-items-notifier';
 import { presetsProvider } from '../custom/presets-notifier';
 import { WORKSHOP_ICONS } from './workshop-icons';
@@ -29,37 +26,6 @@ import { startTrial, TRIAL_MS } from './workshop-trial';
 import styles from './workshop-sheet.module.css';
 
 const TAG = 'WorkshopSheet';
-
-/** A picture shown whole over a blurred, darkened copy of itself; the preset glyph without one. */
-export function PresetPreviewBox({ url, inset = false, trustedLocal = false }: { url?: string; inset?: boolean; trustedLocal?: boolean }) {
-  const serviceSettings = useWatch(serviceSettingsProvider);
-  const mediaBase = useWatch(appConfigProvider).mediaBaseUrl;
-  const proxied = url && !url.startsWith('file://') ? (proxiedCoverUrl(url, 1600, undefined, serviceSettings, mediaBase) ?? url) : url;
-  const src = useDisplayUrl(proxied, trustedLocal);
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  const box = inset ? `${styles.previewBox} ${styles.previewInset}` : styles.previewBox;
-  if (!url) {
-    return (
-      <div className={box} data-testid="preview-empty">
-        <Icon icon={WORKSHOP_ICONS.preset} size={40} color="var(--c-on-surface-variant)" />
-      </div>
-    );
-  }
-  if (!src || failed === src) {
-    return (
-      <div className={box} data-testid="preview-error">
-        <Icon icon={WORKSHOP_ICONS.imageError} size={40} color="var(--c-on-surface-variant)" />
-      </div>
-    );
-  }
-  return (
-    <div className={box}>
-      <img className={styles.previewBackdrop} src={src} alt="" aria-hidden="true" decoding="async" />
-      <div className={styles.previewVeil} />
-      <img className={styles.previewImage} src={src} alt="" decoding="async" width={800} onError={() => setFailed(src)} />
-    </div>
-  );
-}
 
 function ConfirmDelete() {
   const t = useTranslator();
@@ -258,7 +224,7 @@ export function WorkshopSheet({ item }: { item: WorkshopItem }) {
           aria-label={t.translateKey('settings.workshop.next_preview')}
           onClick={() => setPreviewIndex((i) => (i + 1) % previews.length)}
         >
-          <PresetPreviewBox url={previews[shownIndex]} />
+          <PresetPreviewBox url={previews[shownIndex]} emptyIcon={WORKSHOP_ICONS.preset} webOnly />
           <span className={styles.dots} aria-hidden="true">
             {previews.map((url, i) => (
               <span
@@ -270,7 +236,7 @@ export function WorkshopSheet({ item }: { item: WorkshopItem }) {
           </span>
         </button>
       ) : (
-        <PresetPreviewBox url={previews[0]} />
+        <PresetPreviewBox url={previews[0]} emptyIcon={WORKSHOP_ICONS.preset} webOnly />
       )}
       <h2 className={styles.name}>{item.name}</h2>
       <div className={styles.meta}>

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { Song } from '../../models/song';
 import {
@@ -79,6 +79,31 @@ describe('TrackItem', () => {
     expect(playSong).toHaveBeenCalledWith(song, { queue, index: 0, playContext: { kind: 'search' } });
     fireEvent.contextMenu(item('default'));
     expect(showTrackActions).toHaveBeenCalledWith(song);
+  });
+
+  it.each(['default', 'row', 'card', 'inline', 'featured'])(
+    'a %s item is a button named after the song that plays on Enter and Space',
+    async (variant) => {
+      const { container, playSong } = await setup();
+      const queue = [song];
+      renderKit(<TrackItem track={song} variant={variant as never} queue={queue} index={0} />, container);
+      const button = screen.getByRole('button', { name: 'Lights, Nova' });
+      expect(button).toBe(item(variant));
+      expect(button.tabIndex).toBe(0);
+      fireEvent.keyDown(button, { key: 'Enter' });
+      fireEvent.keyDown(button, { key: ' ' });
+      // A key pressed in something inside the item is not the item's.
+      fireEvent.keyDown(button.firstElementChild!, { key: 'Enter' });
+      expect(playSong).toHaveBeenCalledTimes(2);
+      expect(playSong.mock.calls[0]![1]).toMatchObject({ queue, index: 0 });
+    },
+  );
+
+  it('inside a row that takes the keys itself, the item is no second control', async () => {
+    const { container } = await setup();
+    renderKit(<TrackItem track={song} focusable={false} />, container);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(item('default').hasAttribute('tabindex')).toBe(false);
   });
 
   it('a card opens the actions on long press even with disableLongPress', async () => {

@@ -1,7 +1,7 @@
 // The one view every song list uses: five layouts, the now-playing mark, download and cache state, tap
 // to play and long press for the track actions.
 import { useHaptics } from '../../host/haptics';
-import type { ReactNode } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { LoadingSpinner } from '../controls/loading-spinner';
@@ -64,6 +64,26 @@ export interface TrackItemProps {
   playContext?: PlayContext;
   /** Props for the enclosing reorderable list's delayed drag handle on the cover. */
   dragHandleProps?: (index: number) => Record<string, unknown>;
+  /**
+   * The item takes focus and plays on Enter and Space (the default). False where an enclosing row
+   * already does, so the list has one tab stop per song and no control inside another.
+   */
+  focusable?: boolean;
+}
+
+/** What makes the item a keyboard control: a button named after the song, pressed by Enter and Space. */
+function keyboardProps(focusable: boolean, song: Song, press: () => void) {
+  if (!focusable) return {};
+  return {
+    role: 'button',
+    tabIndex: 0,
+    'aria-label': song.artist ? `${song.title}, ${song.artist}` : song.title,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+      e.preventDefault();
+      press();
+    },
+  };
 }
 
 export interface TrackPlaybackFlags {
@@ -187,6 +207,9 @@ export function TrackItem(props: TrackItemProps) {
     () => (props.onLongPress ? props.onLongPress() : container.read(trackActionsProvider).showTrackActions(song)),
   );
   const press = useLongPress(tap, longPress);
+  const focusable = props.focusable ?? true;
+  // The menu key and Shift+F10 reach a focused item as a context menu, which opens the long-press actions.
+  const keys = keyboardProps(focusable, song, tap);
 
   const currentColor = flags.isCurrent ? colors.primary : colors.onSurface;
   const artist = song.artist;
@@ -211,7 +234,12 @@ export function TrackItem(props: TrackItemProps) {
   if (variant === 'card') {
     const subtitle = artist !== '' ? artist : (song.source ?? '');
     return (
-      <div className={`${styles.row} ${styles.card}`} data-variant="card" {...cardPress.props}>
+      <div
+        className={`${styles.row} ${styles.card}`}
+        data-variant="card"
+        {...cardPress.props}
+        {...keyboardProps(focusable, song, cardPress.props.onClick)}
+      >
         {tile(140, 14, showCover)}
         <div className={styles.cardGap} />
         <ScrollingText
@@ -234,7 +262,7 @@ export function TrackItem(props: TrackItemProps) {
     const rank = rankFor(props.rank, showIndex, props.index);
     const rankTier = rank === 1 ? styles.rankFirst : rank === 2 || rank === 3 ? styles.rankPodium : '';
     return (
-      <div className={`${styles.row} ${styles.ink} ${styles.variantRow}`} data-variant="row" {...press.props}>
+      <div className={`${styles.row} ${styles.ink} ${styles.variantRow}`} data-variant="row" {...press.props} {...keys}>
         {rank !== undefined && (
           <span data-part="rank" className={`${styles.rank} ${rankTier}`}>
             {rank}
@@ -263,7 +291,7 @@ export function TrackItem(props: TrackItemProps) {
   if (variant === 'featured') {
     const size = props.coverSize ?? 72;
     return (
-      <div className={`${styles.row} ${styles.ink} ${styles.variantFeatured}`} data-variant="featured" {...press.props}>
+      <div className={`${styles.row} ${styles.ink} ${styles.variantFeatured}`} data-variant="featured" {...press.props} {...keys}>
         {tile(size, 12, showCover)}
         <div className={`${styles.text} ${styles.featuredText}`}>
           {props.titleBadge && <div className={styles.featuredBadge}>{props.titleBadge}</div>}
@@ -290,6 +318,7 @@ export function TrackItem(props: TrackItemProps) {
         data-variant="inline"
         data-size={lg ? 'lg' : 'sm'}
         {...press.props}
+        {...keys}
       >
         {tile(lg ? 44 : 18, lg ? 8 : 4, false)}
         <div className={`${twoLines ? styles.text : styles.line} ${styles.inlineText}`}>
@@ -328,7 +357,7 @@ export function TrackItem(props: TrackItemProps) {
   const collaborator = props.showCollaborator ? song.collaborators?.[0] : undefined;
   const duration = song.duration ?? 0;
   return (
-    <div className={`${styles.row} ${styles.variantDefault}`} data-variant="default" {...press.props}>
+    <div className={`${styles.row} ${styles.variantDefault}`} data-variant="default" {...press.props} {...keys}>
       {numberCell}
       {showCover && (
         <span className={styles.coverSlot} {...handle}>
