@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { shortCatalogue } from '../emulator/testing/short-catalogue';
 import { readMeter } from './support/gap-meter';
-import { heardHandover, nearEnd, openHandoverPage, playPair, run, secondLoaded, until } from './support/handover-page';
+import { type AudioPageApi, heardHandover, nearEnd, openHandoverPage, playPair, run, secondLoaded, until } from './support/handover-page';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
@@ -103,5 +103,31 @@ describe('the crossfade heard at sample level', () => {
     // Half-way, both are heard at 1/√2 of their own level.
     const half = samples[fit.start + Math.round((CROSSFADE_S * rate) / 2)]! / fit.gain;
     expect(half).toBeCloseTo(Math.SQRT1_2 * (LEVELS[0] + edge(LEVELS[1], CROSSFADE_S / 2)), 2);
+  }, 90_000);
+
+  it('a seek back in the middle of a crossfade takes the next song back and the first is heard whole again', async () => {
+    const page = await openHandoverPage(stack);
+    await run(page, (t, s) => t.handler.setTransitions({ crossfadeS: s, leadS: 0.05 }), CROSSFADE_S);
+    await playPair(page, [url(0), url(1)]);
+    await nearEnd(page, CROSSFADE_S + 0.4);
+    // In the page, once the second element has run a third of the crossfade.
+    const state = await page.evaluate(async (key) => {
+      const els = (window as unknown as { audioEls: { el: HTMLMediaElement }[] }).audioEls;
+      const t = (window as unknown as { audioTest: AudioPageApi }).audioTest;
+      const second = () => els.find((e) => !e.el.paused && e.el.currentSrc.includes(key) && e.el.currentTime > 0.3)?.el;
+      while (!second()) await new Promise((r) => setTimeout(r, 0));
+      const el = second()!;
+      await t.handler.player.seek(500);
+      return { index: t.handler.player.currentIndex, paused: el.paused, at: el.currentTime };
+    }, encodeURIComponent(edgeSongs[1]!.key));
+    expect(state).toEqual({ index: 0, paused: true, at: 0 });
+    // It plays on from there at its own level, not faded.
+    await until(page, (t) => t.handler.player.playing && t.handler.player.position > 900);
+    const mark = (await readMeter(page)).from;
+    await until(page, (t) => t.handler.player.position > 1300);
+    const { samples } = await readMeter(page, mark);
+    const sorted = [...samples].sort((x, y) => x - y);
+    expect(sorted[Math.floor(sorted.length / 2)]!).toBeCloseTo(LEVELS[0], 2);
+    await page.close();
   }, 90_000);
 });
