@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createCatalogue, type DemoCatalogue } from './catalogue';
 import { registerAssetRoutes } from './catalogue/asset-routes';
+import { registerCoverProxyRoutes } from './catalogue/cover-proxy-routes';
 import { loadEmulatorConfig, type EmulatorConfig, type StorageBounds } from './config';
 import { createEmulatorState, type EmulatorContext, MEDIA_API_BASE_PATH, REST_BASE_PATH, type RouteModule } from './context';
 import { CONTROL_PREFIX, controlRefusal, type EmulatorControl, registerControlRoutes } from './control';
@@ -20,7 +21,13 @@ import { createRealtimeEndpoint } from './realtime/realtime-service';
 import { StateDatabase } from './persistence/state-database';
 
 /** Route modules of the HTTP server, in registration order. */
-const ROUTE_MODULES: readonly RouteModule[] = [registerHealthRoutes, registerAssetRoutes, ...REST_ROUTE_MODULES, ...MEDIA_ROUTE_MODULES];
+const ROUTE_MODULES: readonly RouteModule[] = [
+  registerHealthRoutes,
+  registerAssetRoutes,
+  registerCoverProxyRoutes,
+  ...REST_ROUTE_MODULES,
+  ...MEDIA_ROUTE_MODULES,
+];
 
 /** How long running requests may take to finish once stopping has begun. */
 const STOP_GRACE_MS = 1500;

@@ -6,11 +6,13 @@ import { type FileSystem, fileSystemProvider } from '../host/files';
 import { provider } from '../host/state';
 import { isPlainMap, type JsonMap, toTextKeyedMap } from '../models/json-helpers';
 import { UserRef } from '../models/user-ref';
-import { callApi } from '../net/api/call-api';
+import { type CallApiOptions, callApi } from '../net/api/call-api';
 import { type ApiClient, apiPath } from '../net/http/api-client';
 import { apiClientProvider } from '../net/http/http-clients';
 
 const TAG = 'PlaylistsApi';
+/** A playlist the server does not hold yet answers 404: the caller creates it or reads that as none. */
+const NOT_THERE_YET: CallApiOptions = { expectedStatus: 404 };
 /** The one folder whose images may travel as playlist covers. */
 export const COVER_FOLDER = 'velmur_images';
 
@@ -115,8 +117,8 @@ export class PlaylistsApi {
     this.#files = files;
   }
 
-  #call<T>(request: () => Promise<unknown>, parse?: (data: unknown) => T) {
-    return callApi(TAG, this.#api.translator, request, parse);
+  #call<T>(request: () => Promise<unknown>, parse?: (data: unknown) => T, options?: CallApiOptions) {
+    return callApi(TAG, this.#api.translator, request, parse, options);
   }
 
   async listCloudPlaylists(): Promise<JsonMap[] | undefined> {
@@ -133,6 +135,7 @@ export class PlaylistsApi {
     const result = await this.#call(
       () => this.#api.get(apiPath`/library/playlists/${id}`),
       (data) => parsePlaylistResponse(data, id),
+      NOT_THERE_YET,
     );
     if (result.success) return result.data;
     return result.status === 404 ? null : undefined;
@@ -141,7 +144,7 @@ export class PlaylistsApi {
   /** PUT of the playlist; only a 404 (the server does not know it) makes it a POST, so an error never makes a second copy. */
   async saveCloudPlaylist(id: string, body: JsonMap): Promise<string | undefined> {
     const prepared = await this.prepareCloudPayload(body);
-    const put = await this.#call(() => this.#api.put(apiPath`/library/playlists/${id}`, prepared));
+    const put = await this.#call(() => this.#api.put(apiPath`/library/playlists/${id}`, prepared), undefined, NOT_THERE_YET);
     if (put.success) return id;
     if (put.status !== 404) return undefined;
     const post = await this.#call(() => this.#api.post('/library/playlists', { ...prepared, id }), idOf);

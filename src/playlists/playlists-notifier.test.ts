@@ -102,10 +102,17 @@ describe('local first, then the server', () => {
     await notifier(d).addSongsToPlaylist(p.id, [song('b')], { skipCloud: true });
     await notifier(d).whenIdle();
     expect(requests('POST', '/api/library/playlists')).toEqual([]);
+    const before = AppLogger.lines().length;
     await notifier(d).pushPlaylistsToServer([p.id, 'favorites']);
     // Unknown to the server: the PUT's 404 turns into a POST under the same id.
     expect(requests('PUT', `/api/library/playlists/${p.id}`)).toHaveLength(1);
     expect(serverTracks(p.id)).toEqual(['a', 'b']);
+    // That 404 is expected: no error in the log.
+    expect(
+      AppLogger.lines()
+        .slice(before)
+        .filter((l) => l.includes('ERROR')),
+    ).toEqual([]);
   });
 
   it('adds one song at the top and many at the end; a refusal uploads the whole playlist', async () => {
@@ -538,6 +545,21 @@ describe('imported playlists', () => {
     expect(d.prefs.getInt(LAST_AUTO_UPDATE_KEY)).toBeGreaterThan(0);
     const fetches = emu.control.requests().filter((r) => r.path.startsWith('/media-api/playlists/')).length;
     expect(fetches).toBe(4);
+  });
+
+  it('comes to a second device with its links from the pull alone, so it can be updated without opening it', async () => {
+    const first = await phone();
+    const demo = demoPlaylists(testCatalogue).find((p) => p.songKeys.length >= 3)!;
+    const originals = [new PlaylistOriginal(`https://example.test/${demo.id}`, demo.source)];
+    const p = await notifier(first).createPlaylist('Imported', { songs: [song('a')], originals, skipCloud: true });
+    await notifier(first).pushPlaylistsToServer([p.id]);
+    const second = await phone();
+    await notifier(second).loadPlaylists({ sync: true });
+    await until(() => state(second).playlists.some((x) => x.id === p.id));
+    const pulled = state(second).playlists.find((x) => x.id === p.id);
+    expect(pulled?.originals?.map((o) => [o.url, o.source])).toEqual([[originals[0]!.url, demo.source]]);
+    expect(isAutoUpdatablePlaylist(pulled!)).toBe(true);
+    expect(requests('GET', `/api/library/playlists/${p.id}`)).toEqual([]);
   });
 
   it('fetches a link kept as typed in the form the first load fetched it, and keeps the text as typed', async () => {

@@ -230,11 +230,14 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
         const existing = local.get(read.id);
         const localTime = existing?.updatedAt?.getTime() ?? 0;
         const time = read.updatedAt >= 1 ? read.updatedAt : this.#deps.clock.now();
+        // Links this device lacks come in even when nothing else changed: the playlist can be updated from them.
+        const newLinks = read.originals !== undefined && (existing?.originals?.length ?? 0) === 0;
         if (
           existing &&
           (read.updatedAt < 1 || read.updatedAt <= localTime) &&
           existing.tracksCount === read.tracksCount &&
-          existing.isPinned === read.pinned
+          existing.isPinned === read.pinned &&
+          !newLinks
         )
           continue;
         if (!existing) {
@@ -253,6 +256,7 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
           ...(read.author === undefined ? {} : { author: read.author }),
           trackCount: read.tracksCount,
           pinned: read.pinned,
+          ...(newLinks ? { originals: read.originals } : {}),
           cloud: true,
         });
         changed = true;
@@ -992,6 +996,8 @@ interface ServerItem {
   source: string;
   tracksCount: number;
   updatedAt: number;
+  /** The links an imported playlist came from, when the list carries them. */
+  originals?: PlaylistOriginal[];
 }
 
 /** One element of the server's list; one with a value of the wrong type is skipped with a warning. */
@@ -1023,6 +1029,7 @@ function readServerItem(item: JsonMap): ServerItem | undefined {
     source: textOrNone('source') ?? 'cloud',
     tracksCount: typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0,
     updatedAt: toEpochMillis(item.updated_at),
+    originals: parsePlaylistOriginals(item.originals),
   };
 }
 

@@ -125,6 +125,8 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     if (p.coverArt !== undefined) item.cover_art = p.coverArt;
     if (p.author !== undefined) item.author = p.author;
     if (p.description !== undefined) item.description = p.description;
+    // A second device learns from the list alone that a playlist was imported and can be updated.
+    if (p.originals.length > 0) item.originals = p.originals;
     return item;
   }
 

@@ -109,6 +109,8 @@ export interface AudioPlayer {
    * repeat it; true (the default) hands over to the next item at the end.
    */
   setAdvanceAtEnd(advance: boolean): void;
+  /** How the coming hand-overs run; one already under way keeps what it began with. */
+  setTransitions(transitions: AudioTransitions): void;
   /** True keeps the pitch when the speed changes. */
   setPreservesPitch(preserve: boolean): Promise<void>;
   /** 0..1.5; above 1 needs the graph. */
@@ -123,6 +125,16 @@ export interface AudioPlayer {
   /** Lets a suspended output run; called within a user's gesture, as the page's policy asks. */
   resumeOutput?(): void;
   dispose(): Promise<void>;
+}
+
+/**
+ * How one item hands over to the next. `crossfadeS`: seconds both are heard, the current one fading out
+ * as the next fades in at equal power (0: the next starts right after the current one's last frame).
+ * `leadS`: how long before that start the next item is set going, silent, so that it can be lined up.
+ */
+export interface AudioTransitions {
+  readonly crossfadeS: number;
+  readonly leadS: number;
 }
 
 /** Makes players; the handler asks for a new one when it rebuilds its effect engine. */

@@ -9,6 +9,7 @@ import {
   AudioPlayerStreams,
   type AudioSource,
   AudioSourceError,
+  type AudioTransitions,
   LoadingInterruptedError,
   type ProcessingState,
 } from './audio-player';
@@ -243,6 +244,13 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   setAdvanceAtEnd(advance: boolean): void {
     this.#advanceAtEnd = advance;
+  }
+
+  /** What the owner last asked of the hand-overs (the fake hands over at the end, as before). */
+  transitions: AudioTransitions = { crossfadeS: 0, leadS: 0 };
+
+  setTransitions(transitions: AudioTransitions): void {
+    this.transitions = transitions;
   }
 
   async setSpeed(speed: number): Promise<void> {

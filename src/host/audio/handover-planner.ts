@@ -25,6 +25,8 @@ export interface HandoverReadings {
   audioTime(): number;
   /** Seconds on the audio clock at which the current item's last frame is heard, from its position now; null when unknown. */
   endEstimate(): number | null;
+  /** Seconds before that end at which the next item is begun: the lead, and a crossfade's length on top (default `HANDOVER_LEAD_S`). */
+  lead?(): number;
 }
 
 export interface HandoverActions {
@@ -90,12 +92,13 @@ export class HandoverPlanner {
     const sorted = [...this.#estimates].sort((a, b) => a - b);
     this.#best = sorted[Math.floor(sorted.length / 2)]!;
     const left = this.#best - this.readings.audioTime();
+    const lead = this.readings.lead?.() ?? HANDOVER_LEAD_S;
     if (left < HANDOVER_MIN_LEAD_S) {
       // Too late to line it up: the end itself hands over.
       this.#phase = 'idle';
       return;
     }
-    if (left <= HANDOVER_LEAD_S) {
+    if (left <= lead) {
       if (this.actions.begin(this.#best)) {
         this.#phase = 'begun';
         return;
@@ -103,7 +106,7 @@ export class HandoverPlanner {
       this.#later(NEAR_POLL_MS);
       return;
     }
-    const untilStart = left - HANDOVER_LEAD_S;
+    const untilStart = left - lead;
     this.#later(untilStart > NEAR_WINDOW_S ? Math.min(FAR_POLL_MS, (untilStart - NEAR_WINDOW_S) * 1000 + NEAR_POLL_MS) : NEAR_POLL_MS);
   }
 

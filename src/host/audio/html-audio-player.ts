@@ -6,7 +6,8 @@
 //
 // With the graph, the next item is started a little ahead of the current one's end, its gain shut, and
 // delayed so that its first frame is heard right after the current one's last (`HandoverPlanner`):
-// an element started at the end itself would begin one render callback or more late.
+// an element started at the end itself would begin one render callback or more late. With a crossfade
+// the next item is lined up that long before the end instead, and the two gates cross at equal power.
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import {
@@ -16,11 +17,12 @@ import {
   AudioPlayerStreams,
   type AudioSource,
   AudioSourceError,
+  type AudioTransitions,
   LoadingInterruptedError,
   type ProcessingState,
 } from './audio-player';
 import { type Clock, systemClock, type TimerHandle } from '../clock';
-import { firstSoundFrame, HANDOVER_MIN_LEAD_S, HandoverPlanner } from './handover-planner';
+import { firstSoundFrame, HANDOVER_LEAD_S, HANDOVER_MIN_LEAD_S, HandoverPlanner } from './handover-planner';
 import { PlaybackStatus } from './playback-status';
 
 /** Buffering of HLS: up to 15 s ahead, nothing kept behind. */
@@ -37,10 +39,18 @@ const LINE_UP_POLL_MS = 3;
 /** A released item's delay still sounds its last moments; its nodes go after this (ms). */
 const TAIL_MS = 1000;
 const HAVE_FUTURE_DATA = 3;
+/** The longest crossfade (s) and the shortest worth making: below it the items simply follow each other. */
+const MAX_CROSSFADE_S = 12;
+const MIN_CROSSFADE_S = 0.05;
+/** Points of the equal-power curves: the gains are cos and sin of a quarter turn, their squares adding to 1. */
+const CURVE_POINTS = 256;
+const FADE_IN = Float32Array.from({ length: CURVE_POINTS }, (_, i) => Math.sin((Math.PI / 2) * (i / (CURVE_POINTS - 1))));
+const FADE_OUT = Float32Array.from({ length: CURVE_POINTS }, (_, i) => Math.cos((Math.PI / 2) * (i / (CURVE_POINTS - 1))));
 
-/** The next item started ahead of the current one's end, to be heard from `endTime` (audio clock). */
+/** The next item started ahead of the current one's end, to be heard from `startAt` (audio clock). */
 interface Handover {
-  readonly endTime: number;
+  /** When its first frame is heard: the current one's end, or a crossfade's length before it. */
+  readonly startAt: number;
   /** The audio-clock frame at which it was started: its sound is looked for from here on. */
   readonly fromFrame: number;
   /** The search for its first frame; it goes on after the switch, until the item is lined up. */
@@ -118,6 +128,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #slots = new Map<AudioSource, Slot>();
   #speed = 1;
   #advanceAtEnd = true;
+  #transitions: AudioTransitions = { crossfadeS: 0, leadS: HANDOVER_LEAD_S };
   #preservesPitch = true;
   #volume = 1;
   #context: AudioContext | null = null;
@@ -134,7 +145,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#clock = options.clock ?? systemClock;
     this.#planner = new HandoverPlanner(
       this.#clock,
-      { audioTime: () => this.#context?.currentTime ?? 0, endEstimate: () => this.#endEstimate() },
+      {
+        audioTime: () => this.#context?.currentTime ?? 0,
+        endEstimate: () => this.#endEstimate(),
+        lead: () => this.#transitions.leadS + this.#transitions.crossfadeS,
+      },
       { begin: (endTime) => this.#beginHandover(endTime) },
     );
   }
@@ -399,11 +414,23 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // Taken back before, it may still be seeking to its start: a start now could begin past it.
     if (!next.element.paused || next.element.seeking || next.element.readyState < HAVE_FUTURE_DATA) return false;
     const now = context.currentTime;
+    // Short of time (a seek close to the end), the crossfade is shorter.
+    let overlap = Math.min(this.#transitions.crossfadeS, endTime - now - HANDOVER_MIN_LEAD_S);
+    if (overlap < MIN_CROSSFADE_S) overlap = 0;
+    const startAt = endTime - overlap;
     next.gate.gain.cancelScheduledValues(0);
     next.gate.gain.setValueAtTime(0, now);
-    next.gate.gain.setValueAtTime(1, endTime);
+    if (overlap > 0) {
+      const current = this.#current();
+      next.gate.gain.setValueCurveAtTime(FADE_IN, startAt, overlap);
+      if (current?.gate) {
+        current.gate.gain.cancelScheduledValues(0);
+        current.gate.gain.setValueAtTime(1, now);
+        current.gate.gain.setValueCurveAtTime(FADE_OUT, startAt, overlap);
+      }
+    } else next.gate.gain.setValueAtTime(1, endTime);
     if (next.element.currentTime !== 0) next.element.currentTime = 0;
-    const handover: Handover = { endTime, fromFrame: Math.floor(now * context.sampleRate), timer: null, dropped: false };
+    const handover: Handover = { startAt, fromFrame: Math.floor(now * context.sampleRate), timer: null, dropped: false };
     next.handover = handover;
     next.element.play().catch(() => {
       // Refused or failed: the end hands over the plain way, and reports what fails then.
@@ -425,13 +452,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const after = context.currentTime;
     // A render in between would shift the frames by a quantum: read again then.
     const first = before === after ? firstSoundFrame(this.#probeBuffer, Math.round(after * rate) - 1, handover.fromFrame) : null;
-    if (first === null && after < handover.endTime - LINE_UP_POLL_MS / 1000) {
+    if (first === null && after < handover.startAt - LINE_UP_POLL_MS / 1000) {
       handover.timer = this.#clock.setTimeout(() => this.#lineUp(slot, handover), LINE_UP_POLL_MS);
       return;
     }
     // Not heard in time (or silent at its start): an element starts about two quanta after its play().
     const started = first ?? handover.fromFrame + 256;
-    slot.lag = Math.min(MAX_LAG_S, Math.max(0, handover.endTime - started / rate));
+    slot.lag = Math.min(MAX_LAG_S, Math.max(0, handover.startAt - started / rate));
     slot.delay.delayTime.setValueAtTime(slot.lag, after);
   }
 
@@ -451,6 +478,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
       slot.gate.gain.cancelScheduledValues(0);
       slot.gate.gain.value = 0;
     }
+    // A crossfade under way had begun to fade the current item out: it is heard whole again.
+    const current = this.#current();
+    if (current && current !== slot) this.#openGate(current);
   }
 
   /** True when a started-ahead item was undone. */
@@ -718,6 +748,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#slots.clear();
     this.#status.setPlaying(false);
     this.#status.setState('idle');
+  }
+
+  setTransitions(transitions: AudioTransitions): void {
+    const crossfade = Number.isFinite(transitions.crossfadeS) ? transitions.crossfadeS : 0;
+    const lead = Number.isFinite(transitions.leadS) ? transitions.leadS : HANDOVER_LEAD_S;
+    this.#transitions = {
+      crossfadeS: crossfade < MIN_CROSSFADE_S ? 0 : Math.min(MAX_CROSSFADE_S, crossfade),
+      // The delay that lines the next item up holds at most MAX_LAG_S.
+      leadS: Math.min(MAX_LAG_S - 0.05, Math.max(HANDOVER_MIN_LEAD_S * 2, lead)),
+    };
+    // Watching an end, it begins at the new time; a hand-over already begun runs as it was set.
+    if (this.#planner.phase === 'watching') this.#planner.arm();
   }
 
   setAdvanceAtEnd(advance: boolean): void {

@@ -15,6 +15,7 @@ export {
   AudioPlayerStreams,
   type AudioSource,
   AudioSourceError,
+  type AudioTransitions,
   LOADING_INTERRUPTED,
   LoadingInterruptedError,
   type PlaybackEvent,
@@ -41,6 +42,7 @@ export {
   virtualizerArgs,
 } from './effect-engine';
 export { FakeAudioPlayer } from './fake-audio-player';
+export { HANDOVER_LEAD_S } from './handover-planner';
 export { FakeDeviceEqualizer, FakeEffectEngine, fakeEffectEngines } from './fake-effect-engine';
 export { WebAudioEffectEngine } from './web-audio-effect-engine';
 export { HLS_BUFFER_CONFIG, HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';

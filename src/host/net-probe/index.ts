@@ -6,6 +6,8 @@ import { provider } from '../state';
 export interface ConnectionProbe {
   /** Whether SOCKS proxies can be used here at all. */
   readonly socks: boolean;
+  /** Whether the app itself sends its requests through a proxy of the user's own; a browser follows its own settings. */
+  readonly ownProxy: boolean;
   /** True when something answers at host and port within the time limit. */
   reachable(scheme: string, host: string, port: number, timeoutMs: number): Promise<boolean>;
 }
@@ -13,6 +15,7 @@ export interface ConnectionProbe {
 export function browserConnectionProbe(): ConnectionProbe {
   return {
     socks: false,
+    ownProxy: false,
     async reachable(scheme, host, port, timeoutMs) {
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), timeoutMs);
@@ -31,6 +34,6 @@ export function browserConnectionProbe(): ConnectionProbe {
 }
 
 /** Nothing is reachable until a probe is bound. */
-const noProbe: ConnectionProbe = { socks: false, reachable: async () => false };
+const noProbe: ConnectionProbe = { socks: false, ownProxy: false, reachable: async () => false };
 
 export const connectionProbeProvider = provider<ConnectionProbe>(() => noProbe, { name: 'connectionProbeProvider' });

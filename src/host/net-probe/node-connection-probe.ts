@@ -5,6 +5,7 @@ import type { ConnectionProbe } from './index';
 export function nodeConnectionProbe(): ConnectionProbe {
   return {
     socks: true,
+    ownProxy: true,
     reachable(_scheme, host, port, timeoutMs) {
       return new Promise((resolve) => {
         const socket = net.connect({ host, port });

@@ -82,6 +82,17 @@ describe('the library screen', () => {
     expect(await screen.findByRole('heading', { name: 'Favorites' })).toBeInTheDocument();
   });
 
+  it('counts the likes made on another device from the start, before the liked songs page opens', async () => {
+    libraryStore(emu).user(account.userId).favorites = ['l1', 'l2'].map((id, i) => ({
+      trackId: id,
+      metadata: { id, title: id, artist: 'A', source: 'youtube' },
+      addedAt: i + 1,
+    }));
+    await open();
+    expect(await screen.findByRole('button', { name: /Favorites 2 tracks$/ })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Favorites' })).toBeNull();
+  });
+
   it('makes the followed artists and saved albums buttons that open their pages', async () => {
     const server = libraryStore(emu).user(account.userId);
     server.artists.push({ id: 'ar1', source: 'youtube', name: 'Kora', avatar: 'https://img.test/kora.png', followedAt: Date.now() });

@@ -88,7 +88,10 @@ export function Library() {
   useEffect(() => {
     mounted.current = true;
     queueMicrotask(() => {
-      if (mounted.current) refreshLibraryTab(container, 'playlists');
+      if (!mounted.current) return;
+      refreshLibraryTab(container, 'playlists');
+      // Likes made on another device: the Favorites count is the server's from the start, not once the page opens.
+      started('Favorites', () => container.read(favoritesProvider.notifier).sync());
     });
     return () => {
       mounted.current = false;

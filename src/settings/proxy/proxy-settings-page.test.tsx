@@ -7,10 +7,10 @@ import { serviceSettingsProvider } from '../../storage/service-settings-notifier
 import { renderKit } from '../../ui/testing/render';
 import { ProxySettingsPage } from './proxy-settings-page';
 
-async function show() {
+async function show(ownProxy = false) {
   const world = await shellWorld(new FakeProfile(), [
     preferencesProvider.overrideWithValue(createMemoryPreferenceStore()),
-    connectionProbeProvider.overrideWithValue({ socks: false, reachable: async () => true }),
+    connectionProbeProvider.overrideWithValue({ socks: false, ownProxy, reachable: async () => true }),
   ]);
   renderKit(<ProxySettingsPage />, world.container);
   await act(async () => undefined);
@@ -48,5 +48,15 @@ describe('proxy page', () => {
     expect(await screen.findByText('This version reaches proxies over HTTP only', undefined, { timeout: 2000 })).toBeInTheDocument();
     expect(container.read(serviceSettingsProvider).proxy.url).toBe('');
     expect(container.read(serviceSettingsProvider).proxy.useCustom).toBe(true);
+  });
+
+  it.each([
+    ['says where the browser follows its own settings that it decides whether the proxy is used', false, true],
+    ['says nothing of the kind where the app itself sends through the proxy', true, false],
+  ])('your own proxy %s', async (_name, ownProxy, noted) => {
+    await show(ownProxy);
+    fireEvent.click(mode(/^Your own proxy/));
+    const note = screen.queryByText(/a proxy given here is used only where those settings allow it/);
+    expect(note !== null).toBe(noted);
   });
 });

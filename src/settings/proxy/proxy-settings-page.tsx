@@ -53,6 +53,7 @@ export function ProxySettingsPage() {
   const [url, setUrl] = useState(settings.proxy.url);
   const [test, setTest] = useState<ProxyTestState>(untested);
   const tester = useRef<ProxyTester | null>(null);
+  const ownProxy = container.read(connectionProbeProvider).ownProxy;
   const notifier = () => container.read(serviceSettingsProvider.notifier);
 
   useEffect(() => {
@@ -139,6 +140,7 @@ export function ProxySettingsPage() {
                       ? t.translateKey('settings.services.proxy.connected')
                       : ''}
                 </p>
+                {!ownProxy && <p className={styles.note}>{t.translateKey('settings.services.proxy.browser_note')}</p>}
               </div>,
             ]}
           </SettingsChoiceRow>

@@ -26,6 +26,7 @@ function heldProbe() {
   const calls: { host: string; port: number; answer: (ok: boolean) => void }[] = [];
   const probe: ConnectionProbe = {
     socks: true,
+    ownProxy: true,
     reachable: (_s, host, port) => new Promise((answer) => calls.push({ host, port, answer })),
   };
   return { probe, calls };

@@ -16,6 +16,7 @@ import { serviceSettingsProvider } from '../../../storage/service-settings-notif
 import { proxiedCoverUrl } from '../../../ui/images/image-urls';
 import { activeItemFor, customItemsProvider } from '../../../ui/neighbours';
 import { AudioHandler, type AudioHandlerPorts } from './audio-handler';
+import { followAudioTransitions } from './audio-transitions';
 import { HandlerQueueSync } from './handler-queue-sync';
 import { bindMediaSession } from './media-session-bridge';
 import { MediaItemFactory, type MediaItemSources } from './media-item';
@@ -54,6 +55,7 @@ export const mediaItemFactoryProvider = provider((ref) => new MediaItemFactory(r
 });
 
 type Reader = Pick<ProviderContainer, 'read'>;
+type Follower = Pick<ProviderContainer, 'read' | 'listen'>;
 
 export function createAudioHandler(container: Reader): AudioHandler {
   const ports: AudioHandlerPorts = {
@@ -75,16 +77,22 @@ export function createAudioHandler(container: Reader): AudioHandler {
 }
 
 /** Start-up's way to the engine (the shape of `PlaybackEngineEntry`). */
-export function audioEngineEntry(container: Reader) {
+export function audioEngineEntry(container: Follower) {
+  /** A handler that hands songs over as the audio settings say. */
+  const made = (): AudioHandler => {
+    const handler = createAudioHandler(container);
+    followAudioTransitions(handler, container);
+    return handler;
+  };
   return {
     async startService(): Promise<AudioServiceHandle> {
       const host = container.read(mediaSessionHostProvider);
       if (!host) throw new Error('The page has no media session');
-      const handler = createAudioHandler(container);
+      const handler = made();
       bindMediaSession(handler, host);
       return handler;
     },
-    createHandler: (): AudioServiceHandle => createAudioHandler(container),
+    createHandler: (): AudioServiceHandle => made(),
     setAudioFocusMode(handler: AudioServiceHandle, mode: AudioFocusMode): void {
       if (handler instanceof AudioHandler) handler.configureInterruptionMode(mode);
     },

@@ -6,7 +6,15 @@ import type { AudioServiceHandle, AudioFocusMode } from '../../../app/core/audio
 import { Broadcast } from '../../../app/core/broadcast';
 import { logDebug, logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
 import { withTimeout, TimeoutException } from '../../../app/core/with-timeout';
-import type { AudioInterruption, AudioPlayer, AudioPlayerFactory, AudioSession, AudioSource, ProcessingState } from '../../../host/audio';
+import type {
+  AudioInterruption,
+  AudioPlayer,
+  AudioPlayerFactory,
+  AudioSession,
+  AudioSource,
+  AudioTransitions,
+  ProcessingState,
+} from '../../../host/audio';
 import type { Clock, TimerHandle } from '../../../host/clock';
 import { type AudioControlAction, type AudioControlEvent, controlEvent } from './audio-control-event';
 import { extraInt, extraText, type MediaItem, sameMediaItem } from './media-item';
@@ -150,6 +158,8 @@ export class AudioHandler implements AudioServiceHandle {
   readonly #lock: SerialRunner;
 
   #loopMode: LoopMode = 'off';
+  /** The settings' crossfade and gapless lead; kept for a player made again. */
+  #transitions: AudioTransitions | null = null;
   #interruptionMode: AudioFocusMode = 'none';
   #sessionConfigured = false;
   #pausedByUser = false;
@@ -1096,6 +1106,12 @@ export class AudioHandler implements AudioServiceHandle {
   }
 
   /** "one" repeats the song; every other mode is off, since repeating the queue is the queue's job. */
+  /** How songs hand over to the next: the crossfade's length and how far ahead the next is lined up. */
+  setTransitions(transitions: AudioTransitions): void {
+    this.#transitions = transitions;
+    this.#player.setTransitions(transitions);
+  }
+
   async setRepeatMode(mode: string): Promise<void> {
     this.#loopMode = mode === 'one' ? 'one' : 'off';
     // A loaded next song would otherwise take over at the end, and the song would not repeat.
@@ -1193,6 +1209,7 @@ export class AudioHandler implements AudioServiceHandle {
       await old.dispose();
       this.#player = this.createPlayer();
       this.#player.setAdvanceAtEnd(this.#loopMode !== 'one');
+      if (this.#transitions) this.#player.setTransitions(this.#transitions);
       this.#pipelineLoaded = false;
       this.#activePipeline = [];
       this.effects.playerRebuilt?.(this.#player);
