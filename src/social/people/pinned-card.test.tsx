@@ -4,6 +4,7 @@ import { ProviderContainer } from '../../host/state';
 import { PinnedItem } from '../../models/profile-records';
 import type { Song } from '../../models/song';
 import { playerProvider } from '../../player/state';
+import { drawnGlyphNames } from '../../ui/testing/phosphor-names';
 import { renderKit } from '../../ui/testing/render';
 import { PinnedCard, pinnedDisplay } from './pinned-card';
 
@@ -20,6 +21,14 @@ describe('the pinned card', () => {
     ['an album', { source: 'spotify', id: 'a1', type: 'album', title: 'LP' }, { type: 'playlist' }],
   ])('shows %s', (_name, json, expected) => {
     expect(pinnedDisplay(pin(json))).toMatchObject(expected);
+  });
+
+  it('marks the card with the pin glyph of the song sheet', () => {
+    const { container } = renderKit(
+      <PinnedCard item={pin({ source: 'youtube', id: 'y1', type: 'track', title: 'Tune', artist: 'Ann' })} overBackground={false} />,
+      new ProviderContainer(),
+    );
+    expect(drawnGlyphNames(container)).toContain('push-pin');
   });
 
   it('shows nothing for a pin without an id or a source', () => {

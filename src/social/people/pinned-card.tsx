@@ -11,7 +11,7 @@ import { openPlaylistPage } from '../../playlists';
 import { glyph, Icon } from '../../ui/icons/icon';
 import styles from './people.module.css';
 
-const PIN = glyph(0xe3e6);
+const PIN = glyph(0xe3e2);
 
 /** What the card shows and plays; none for a pin without an id or a source. */
 export function pinnedDisplay(item: PinnedItem): JsonMap | undefined {
