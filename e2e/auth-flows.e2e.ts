@@ -1,6 +1,7 @@
 // Sign-in screens against the emulator: registration through both steps and the captcha, then sign-out
 // from the settings; a wrong password and then the right one; Google sign-in through the consent page
-// with a forged callback, and in the same tab where the popup is blocked.
+// with a forged callback, and in the same tab where the popup is blocked. A malformed e-mail at sign-up
+// is named under its field.
 import { describe, expect, it } from 'vitest';
 import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
 import { fillAccountStep, LANDING, MAIN, press, solveCaptcha } from './support/sign-in';
@@ -46,6 +47,19 @@ describe('sign-in screens', () => {
     await page.waitForSelector(`${LANDING}, ${QUICK_LOGIN}`, { timeout: 20_000 });
     expect(await page.locator(MAIN).count()).toBe(0);
   }, 90_000);
+
+  it('a malformed e-mail at sign-up says so under the field, and a fixed one clears it', async () => {
+    const page = await stack.open('/');
+    await page.waitForSelector(LANDING, { timeout: 20_000 });
+    await press(page, 'Create Account');
+    const field = page.locator('input[name="reg_email"]');
+    await field.fill('listener.example.com');
+    const message = page.getByText('Something is wrong with the email', { exact: true });
+    await message.waitFor();
+    await field.fill('listener@example.com');
+    await message.waitFor({ state: 'detached' });
+    await page.context().close();
+  });
 
   it('a wrong password shows the translated error, the right one signs in', async () => {
     createVerifiedUser(stack.emulator.control, { username: 'pat', email: 'pat@example.com', password: 'right password', nickname: 'Pat' });

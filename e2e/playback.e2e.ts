@@ -1,6 +1,6 @@
 // Playback in the app, end to end in Chromium against the emulator: a song pressed in the search
 // results plays with real audio, the system media controls show it and pause it, and next plays the
-// following result; the mini player above the tabs shows it and pauses it.
+// following result; the mini player above the tabs shows it and pauses it, and taps a second apart each count.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
@@ -102,6 +102,14 @@ describe('playback in the app', () => {
     await mini.getByRole('button', { name: 'Pause' }).click();
     await expect.poll(async () => (await sounding(watched))!.paused, { timeout: 10_000 }).toBe(true);
     await mini.getByRole('button', { name: 'Play' }).waitFor({ timeout: 10_000 });
+    // Taps farther apart than the double-tap guard each count: Play a second after Pause plays, again and again.
+    for (let round = 0; round < 3; round++) {
+      const playing = round % 2 === 0;
+      const since = await watched.evaluate(() => performance.now());
+      await watched.waitForFunction((t) => performance.now() > t + 1000, since);
+      await mini.getByRole('button', { name: playing ? 'Play' : 'Pause' }).click();
+      await expect.poll(async () => (await sounding(watched))!.paused, { timeout: 10_000 }).toBe(!playing);
+    }
     await watched.context().close();
   });
 });

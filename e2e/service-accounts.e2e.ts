@@ -1,5 +1,6 @@
 // Linking music-service accounts in Chromium against the emulator's login pages: SoundCloud by code
-// and state, VK by a token in the fragment. A callback of another login changes nothing.
+// and state, VK by a token in the fragment. A callback of another login changes nothing. The Spotify
+// page, which cannot sign in from a browser, shows its token form without an "or" over nothing.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSignedInShell, postControl, signInOnPage, startStack, type Stack } from './support/stack';
@@ -118,5 +119,18 @@ describe('music-service accounts in Chromium', () => {
     await signInAs(first.id);
     await openServicePage(page, 'VK');
     await page.getByTestId('service_account_view').getByText('vk-lina').waitFor();
+  });
+
+  it('opens the Spotify page on its token form alone, with no "or" divider over nothing', async () => {
+    const page = await openSignedInShell(stack, { username: `sami${Date.now()}`, nickname: 'Sami' }, { locale: 'en-US' });
+    await openServicePage(page, 'Spotify');
+    const form = page.getByTestId('service_page_spotify');
+    await form.getByRole('textbox', { name: 'Token' }).waitFor();
+    expect(await form.getByRole('button', { name: /^Sign in with/ }).count()).toBe(0);
+    expect(await form.getByText('OR', { exact: true }).count()).toBe(0);
+    await back(page);
+    await page.getByRole('button', { name: /^SoundCloud/ }).click();
+    await page.getByTestId('service_page_soundcloud').getByText('OR', { exact: true }).waitFor();
+    await page.context().close();
   });
 });

@@ -87,6 +87,23 @@ describe('availability checks', () => {
     m.dispose();
   });
 
+  it('an e-mail without "@" asks nothing and, once typing pauses, says it is malformed; an edit clears it', () => {
+    const m = model();
+    m.onEmailChanged('ann.example.com');
+    clock.advance(CHECK_DEBOUNCE_MS - 1);
+    expect(m.value.emailError).toBeNull();
+    m.onEmailChanged('ann.example.co');
+    clock.advance(CHECK_DEBOUNCE_MS - 1);
+    expect(m.value.emailError).toBeNull();
+    clock.advance(1);
+    expect(m.value.emailError).toBe('Something is wrong with the email');
+    m.onEmailChanged('');
+    clock.advance(CHECK_DEBOUNCE_MS);
+    expect(m.value.emailError).toBeNull();
+    expect(checks()).toHaveLength(0);
+    m.dispose();
+  });
+
   it('a step change waits for the checks still pending or running, then judges the fields by their answers', async () => {
     let taken = false;
     let gate: Promise<void> = Promise.resolve();

@@ -154,7 +154,16 @@ export class RegisterModel extends StateNotifier<RegisterState> {
     this.#cancel('email');
     if (this.state.emailAvailable !== null || this.state.emailError !== null) this.#set({ emailAvailable: null, emailError: null });
     if (value?.includes('@')) this.#schedule('email', () => this.checkEmail(seq, value));
-    else if (this.state.emailChecking) this.#set({ emailChecking: false });
+    else {
+      if (this.state.emailChecking) this.#set({ emailChecking: false });
+      // Nothing to ask the server about, but a grey Next alone does not say why: once typing pauses, the field does.
+      if (value !== '') this.#schedule('email', async () => this.#markMalformedEmail(seq));
+    }
+  }
+
+  #markMalformedEmail(seq: number): void {
+    if (this.mounted && seq === this.emailCheckSeq)
+      this.#set({ emailError: this.translator().translateKey('auth.register.errors.invalid_email') });
   }
 
   onUsernameChanged(text: string): void {

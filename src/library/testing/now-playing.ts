@@ -2,10 +2,15 @@
 import { act } from '@testing-library/react';
 import type { ProviderContainer } from '../../host/state';
 import type { Song } from '../../models/song';
-import { kitPlayerProvider } from '../../ui/neighbours';
+import { kitPlayerProvider, type PlayContext } from '../../ui/neighbours';
 
-export function showNowPlaying(container: Pick<ProviderContainer, 'read'>, song: Song, isPlaying: boolean): void {
+export function showNowPlaying(
+  container: Pick<ProviderContainer, 'read'>,
+  song: Song,
+  isPlaying: boolean,
+  playContext?: PlayContext,
+): void {
   act(() => {
-    container.read(kitPlayerProvider.notifier).state = { currentTrack: song, isPlaying, isLoading: false, playContext: undefined };
+    container.read(kitPlayerProvider.notifier).state = { currentTrack: song, isPlaying, isLoading: false, playContext };
   });
 }

@@ -19,6 +19,38 @@ describe('play and pause', () => {
     expect(w.handler.calls.filter((c) => c === 'pause' || c === 'play')).toEqual(['pause', 'play']);
   });
 
+  it('taps a second apart both count, even while the handler is still pausing from the first', async () => {
+    const w = playerWorld();
+    await w.player.playSong(song('a'));
+    const toggles = () => w.handler.calls.filter((c) => c === 'pause' || c === 'play');
+    w.player.togglePlayPause();
+    await settle();
+    await w.clock.advanceAsync(1000);
+    w.player.togglePlayPause();
+    await settle();
+    expect(toggles()).toEqual(['pause', 'play']);
+    expect(w.state.isPlaying).toBe(true);
+
+    // A pause the handler takes its time over: the next tap is a play, and the late end undoes nothing.
+    const paused = deferred<void>();
+    w.handler.pause = async () => {
+      w.handler.calls.push('pause');
+      await paused.promise;
+      w.handler.playing = false;
+    };
+    await w.clock.advanceAsync(1000);
+    w.player.togglePlayPause();
+    await settle();
+    expect(w.state.isPlaying).toBe(false);
+    await w.clock.advanceAsync(1000);
+    w.player.togglePlayPause();
+    await settle();
+    expect(toggles()).toEqual(['pause', 'play', 'pause', 'play']);
+    paused.resolve();
+    await settle();
+    expect(w.state.isPlaying).toBe(true);
+  });
+
   it('a toggle while a song loads cancels the load; its later result changes nothing', async () => {
     const w = playerWorld();
     const url = deferred<string | undefined>();

@@ -851,12 +851,14 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
       if (!(await this.sendConnectCommand('pause'))) await this.#setRemotePlaying(true);
       return;
     }
+    // Paused as the user sees it at once, as play() is playing at once: a tap while the handler is still
+    // pausing is then a play, not a second pause.
+    this.state = this.state.copyWith({ isPlaying: false });
     try {
       await this.audioHandler.pause();
     } catch (error) {
       logError(`[PlayerProvider] Pause failed (${reason}): ${String(error)}`);
     }
-    this.state = this.state.copyWith({ isPlaying: false });
     this.#side('Widget update', () => this.#ref.read(playerSideEffectsProvider).scheduleWidgetUpdate(true));
   }
 

@@ -179,9 +179,10 @@ describe('the offline page', () => {
     ]);
 
     const current = (await w.container.read(audioDiskCacheProvider).listCachedEntries())[1]!;
-    showNowPlaying(w.container, current, true);
+    const here = { kind: 'playlist', id: 'offline' };
+    showNowPlaying(w.container, current, true, here);
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
-    showNowPlaying(w.container, current, false);
+    showNowPlaying(w.container, current, false, here);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(transport).toEqual(['pause', 'resume']);
 

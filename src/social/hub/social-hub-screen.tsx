@@ -37,7 +37,7 @@ const OPEN = glyph(0xe13a);
 const CREATE = glyph(0xe3d4);
 const FRIENDS = glyph(0xe68e);
 const CHAT = glyph(0xe168);
-const CROWN = glyph(0xe3e2, 'fill');
+const CROWN = glyph(0xe614, 'fill');
 const LISTENERS = glyph(0xe340);
 const ROOMS = glyph(0xe7e6);
 

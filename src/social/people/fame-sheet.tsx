@@ -14,10 +14,10 @@ import { type CssColor, cssColor } from '../../ui/theme/color';
 import { fameApiProvider } from './fame-api';
 import styles from './people.module.css';
 
-const FAME = glyph(0xe5ce, 'fill');
+const FAME = glyph(0xe604, 'fill');
 const LOCK = glyph(0xe2fa);
 const CHECK = glyph(0xe182, 'bold');
-const REWARD = glyph(0xe5ce);
+const REWARD = glyph(0xe276);
 const SOURCES = [
   ['fame.dialog.listening', 0xe33c],
   ['fame.dialog.daily_logins', 0xe108],

@@ -11,6 +11,7 @@ import type { Song } from '../../models/song';
 import { playerProvider } from '../../player/state';
 import { playlistsApiProvider } from '../../playlists';
 import { coverColorsProvider } from '../../ui/images/cover-color';
+import { drawnGlyphNames } from '../../ui/testing/phosphor-names';
 import { renderKit } from '../../ui/testing/render';
 import type { Color } from '../../ui/theme/color';
 import { PinnedCard } from './pinned-card';
@@ -58,6 +59,15 @@ describe('the pinned card', () => {
     ['a local file as a cover', { source: 'youtube', id: 'y1', type: 'track', cover_art: 'file:///etc/x.png' }, { cover_art: null }],
   ])('shows %s', (_name, json, expected) => {
     expect(pinnedDisplay(pin(json))).toMatchObject(expected);
+  });
+
+  it('marks the card with the pin glyph of the song sheet', async () => {
+    const { container } = renderKit(
+      <PinnedCard item={pin({ source: 'youtube', id: 'y1', type: 'track', title: 'Tune', artist: 'Ann' })} overBackground={false} />,
+      world().container,
+    );
+    await screen.findByRole('button', { name: 'Tune, Ann' });
+    expect(drawnGlyphNames(container)).toContain('push-pin');
   });
 
   it('shows nothing for a pin without an id or a source', async () => {

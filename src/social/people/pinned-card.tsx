@@ -17,7 +17,7 @@ import { toCss, withAlpha } from '../../ui/theme/color';
 import styles from './people.module.css';
 import { loadPinnedPlaylistInfo, type PinnedInfo } from './pinned-info';
 
-const PIN = glyph(0xe3e6);
+const PIN = glyph(0xe3e2);
 
 export async function openPinnedItem(container: Pick<ContainerView, 'read'>, display: JsonMap, item?: PinnedItem): Promise<void> {
   const text = (key: string) => (typeof display[key] === 'string' ? (display[key] as string) : '');

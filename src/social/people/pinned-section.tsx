@@ -15,7 +15,7 @@ import { useOwnProfile } from './profile-view';
 import styles from './people.module.css';
 
 const TRASH = glyph(0xe4a6);
-const PIN = glyph(0xe3e6);
+const PIN = glyph(0xe3e2);
 /** How far towards the start a release must be to remove the pin, as a share of the card's width. */
 const REMOVE_SHARE = 0.4;
 const FLING_SPEED = 800;

@@ -17,7 +17,7 @@ import { profileCustomColor } from './profile-view';
 import styles from './people.module.css';
 
 const SHARE = glyph(0xe406);
-const NOTE = glyph(0xe52c);
+const NOTE = glyph(0xe660);
 const CALENDAR = glyph(0xe108);
 const EDIT = glyph(0xe3b4);
 

@@ -16,7 +16,7 @@ import { useOwnProfile } from './profile-view';
 import styles from './people.module.css';
 
 export const INTEGRATION_ROWS = [
-  { type: 'telegram', label: 'Telegram', icon: 0xe5a4, color: '#0088cc' },
+  { type: 'telegram', label: 'Telegram', icon: 0xe5bc, color: '#0088cc' },
   { type: 'discord', label: 'Discord', icon: 0xe61a, color: '#5865f2' },
   { type: 'custom', label: 'profile.integrations.custom_link', icon: 0xe2e2, color: 'var(--c-primary)' },
 ] as const;

@@ -10,6 +10,7 @@ import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { initialRealtimeState } from '../../net/realtime/realtime-state';
 import { RecordingRealtime } from '../../net/realtime/testing/recording-realtime';
 import { friendsApiProvider } from '../profiles';
+import { drawnGlyphNames } from '../../ui/testing/phosphor-names';
 import { renderKit } from '../../ui/testing/render';
 import { UserProfilePage } from './user-profile-page';
 
@@ -74,14 +75,15 @@ const bob = { id: 'bob', username: 'bob', nickname: 'Bob' };
 
 describe('the user profile page', () => {
   it.each([
-    ['no relation', {}, ['Add friend']],
-    ['a friend', { friends: [bob] }, ['Message', 'Remove friend']],
-    ['an incoming request', { incoming_requests: [{ id: 'bob', request_id: 'r1' }] }, ['Accept', 'Decline']],
-    ['an outgoing request', { outgoing_requests: [{ id: 'bob', request_id: 'r2' }] }, ['Cancel request']],
-  ])('offers the actions of %s', async (_name, lists, expected) => {
+    ['no relation', {}, ['Add friend'], ['user-plus']],
+    ['a friend', { friends: [bob] }, ['Message', 'Remove friend'], ['chat-circle', 'user-minus']],
+    ['an incoming request', { incoming_requests: [{ id: 'bob', request_id: 'r1' }] }, ['Accept', 'Decline'], ['check', 'x']],
+    ['an outgoing request', { outgoing_requests: [{ id: 'bob', request_id: 'r2' }] }, ['Cancel request'], ['x']],
+  ])('offers the actions of %s, each with its glyph', async (_name, lists, expected, glyphs) => {
     await open(bob, lists);
     await screen.findByText(expected[0]!);
     expect(buttons()).toEqual(expected);
+    expect(drawnGlyphNames(bar()!)).toEqual(glyphs);
   });
 
   it('offers a blocked user no request, and shows the own profile without a bar', async () => {
@@ -122,6 +124,7 @@ describe('the user profile page', () => {
       usernames: ['a', 'b', 'c', 'd', 'e'].map((u) => ({ username: u, is_active: false })),
     });
     expect(screen.getByText('“On tour”')).toBeTruthy();
+    expect(drawnGlyphNames(screen.getByTestId('user-profile-page'))).toContain('quotes');
     expect(screen.getByText('Drummer')).toBeTruthy();
     expect(screen.getByText('3 friends • 1 subscriber')).toBeTruthy();
     expect(screen.getByText('@a, @b, @c, @d')).toBeTruthy();
