@@ -1,11 +1,12 @@
-// `npm run bench:tabs [sessions]`: the opens of the signed-in app's secondary tabs in Chromium. Builds the
-// app as `npm start` does (into a folder of its own, so the browser tests' build stays), serves it gzip
-// against a running emulator, signs a user in through the sign-in form and its captcha, and then, in each
-// session (a fresh load of the signed-in shell, quiet for a second as a user looks at it), taps the
-// settings tab, the social tab and the shop, at 1x and 4x CPU in a phone-sized window. Each figure is the
-// time from the tap's click event to the frame that first drew the opened screen, and the longest
-// main-thread task a `longtask` observer saw from the tap until the screen had been drawn and half a second
-// had passed. Prints the median of the sessions; never asserts.
+// `npm run bench:tabs [sessions]`: taps in Chromium, from the landing's "Log In" to the signed-in app's
+// secondary tabs. Builds the app as `npm start` does (into a folder of its own, so the browser tests'
+// build stays) and serves it gzip against a running emulator. In each session the landing's "Log In" is
+// tapped in a fresh profile; then a user signed in (once, through the sign-in form and its captcha) loads
+// the signed-in shell afresh, leaves it quiet for a second as a user looks at it, and taps the settings
+// tab, the social tab and the shop; at 1x and 4x CPU in a phone-sized window. Each figure is the time from
+// the tap's click event to the frame that first drew the opened screen, and the longest main-thread task
+// a `longtask` observer saw from the tap until the screen had been drawn and half a second had passed.
+// Prints the median of the sessions; never asserts.
 // BENCH_DIST=<a built dist/> measures that build instead of building; BENCH_BASELINE_DIST=<a built dist/>
 // measures that one too, interleaved, so that both meet the same moments of the machine.
 import { spawnSync } from 'node:child_process';
@@ -28,20 +29,36 @@ const SETTLE_MS = 500;
 
 interface Open {
   name: string;
-  tab: number;
+  /** What the user taps. */
+  tap: string;
   /** What is on screen once the tab has drawn its content (not its loading page or spinner). */
   drawn: string;
 }
 
 const OPENS: readonly Open[] = [
-  { name: 'settings', tab: 3, drawn: '[data-page-key="settings_screen"][data-current] [data-testid="settings_screen"]' },
+  {
+    name: 'settings',
+    tap: '[data-tab-index="3"]',
+    drawn: '[data-page-key="settings_screen"][data-current] [data-testid="settings_screen"]',
+  },
   {
     name: 'social',
-    tab: 4,
+    tap: '[data-tab-index="4"]',
     drawn: '[data-page-key="social_view"][data-current] [data-testid="social_view"]:not(:has(> [role="progressbar"]))',
   },
-  { name: 'shop', tab: 5, drawn: '[data-page-key="market_view"][data-current] [data-testid="shop_screen"] [data-grid-card]' },
+  {
+    name: 'shop',
+    tap: '[data-tab-index="5"]',
+    drawn: '[data-page-key="market_view"][data-current] [data-testid="shop_screen"] [data-grid-card]',
+  },
 ];
+
+/** The landing's "Log In", in a fresh profile: the sign-in form, its fields and icons. */
+const LOG_IN: Open = {
+  name: '"Log In" (signed out, fresh profile)',
+  tap: ':is(button, [role="button"]):has-text("Log In")',
+  drawn: 'input[name="login"]',
+};
 
 interface Figures {
   drawnMs: number;
@@ -74,7 +91,7 @@ async function quiet(page: Page): Promise<void> {
   }
 }
 
-/** Taps the bar's tab and reads when its screen was first drawn and the long tasks from the tap on. */
+/** Taps and reads when its screen was first drawn and the long tasks from the tap on. */
 async function tapAndTime(page: Page, open: Open): Promise<Figures> {
   await page.evaluate(`(() => {
     const selector = ${JSON.stringify(open.drawn)};
@@ -91,7 +108,7 @@ async function tapAndTime(page: Page, open: Open): Promise<Figures> {
     };
     requestAnimationFrame(tick);
   })()`);
-  await page.click(`[data-tab-index="${open.tab}"]`);
+  await page.locator(open.tap).first().click();
   await page.waitForFunction('window.__open.drawnAt !== null', undefined, { timeout: 60_000, polling: 20 });
   await page.waitForTimeout(SETTLE_MS);
   return (await page.evaluate(`(() => {
@@ -123,6 +140,23 @@ async function oneSession(page: Page, url: string, rate: number): Promise<Figure
   } finally {
     await session.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
     await session.detach().catch(() => undefined);
+  }
+}
+
+/** The landing loaded in a fresh profile and left quiet, then its "Log In" tapped. */
+async function logInOpen(browser: Browser, url: string, rate: number): Promise<Figures> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, bypassCSP: true });
+  try {
+    await context.addInitScript(LONG_TASKS);
+    const page = await context.newPage();
+    const session = await context.newCDPSession(page);
+    if (rate > 1) await session.send('Emulation.setCPUThrottlingRate', { rate });
+    await page.goto(url);
+    await page.locator(LOG_IN.tap).first().waitFor({ timeout: 60_000 });
+    await quiet(page);
+    return await tapAndTime(page, LOG_IN);
+  } finally {
+    await context.close();
   }
 }
 
@@ -176,14 +210,15 @@ try {
     for (const rate of RATES)
       for (const b of builds) {
         const key = `${b.name}|${rate}`;
-        results.set(key, [...(results.get(key) ?? []), await oneSession(pages.get(b.name)!, b.app.url, rate)]);
+        const logIn = await logInOpen(browser, b.app.url, rate);
+        results.set(key, [...(results.get(key) ?? []), [logIn, ...(await oneSession(pages.get(b.name)!, b.app.url, rate))]]);
       }
   const ms = (v: number) => (Number.isFinite(v) ? `${Math.round(v)}` : 'never');
   for (const b of builds) {
     console.log(`\nTab opens in Chromium (${b.name}), ${VIEWPORT.width}x${VIEWPORT.height}, median of ${sessions} sessions\n`);
     console.log(`| figure | ${RATES.map((r) => `${r}x`).join(' | ')} |`);
     console.log(`| --- |${RATES.map(() => ' ---: |').join('')}`);
-    for (const [o, open] of OPENS.entries()) {
+    for (const [o, open] of [LOG_IN, ...OPENS].entries()) {
       const row = (label: string, pick: (f: Figures) => number, all = false) => {
         const cells = RATES.map((rate) => {
           const values = results.get(`${b.name}|${rate}`)!.map((s) => pick(s[o]!));
