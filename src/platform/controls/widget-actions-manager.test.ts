@@ -22,6 +22,7 @@ import { playerWorld } from '../../player/state/testing/player-world';
 import { song } from '../../player/state/testing/songs';
 import { playlistsProvider } from '../../playlists';
 import { noticesProvider } from '../../ui/feedback/notify';
+import { rootNavigatorProvider } from '../../ui/neighbours';
 import { externalControlsTopProvider } from './external-controls-top';
 import { DeeplinkService, deeplinkServiceProvider } from '../links';
 import { WIDGET_ACTIONS_PORT, widgetActionsManagerProvider } from './widget-actions-manager';
@@ -73,6 +74,8 @@ function hubWorld(options: { liked?: Song[]; playlists?: Pick<Playlist, 'id'>[];
         startTrackWave: async (s: Song) => void waves.push(`from ${s.id}`),
       } as never),
       noticesProvider.overrideWithValue({ show: (m: string) => void notices.push(m), clear: () => undefined } as never),
+      // The app's overlay is up, so a message the native toast cannot show goes to the notices at once.
+      rootNavigatorProvider.overrideWithValue({} as never),
       externalControlsTopProvider.overrideWithValue({ selectTab: (i) => void tabs.push(i) }),
       deeplinkServiceProvider.overrideWithValue(links),
       remoteOutputProvider.overrideWith((ref) =>
