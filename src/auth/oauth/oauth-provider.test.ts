@@ -138,7 +138,7 @@ describe('a blocked sign-in window', () => {
     const leaving = new OAuthProvider({ api, translator, links, config, secrets: () => secrets });
     const { state, challenge } = await startedGoogle(leaving);
     expect(links.leftFor).toEqual(['https://accounts.google.com/o/oauth2/auth?x=1']);
-    expect(leaving.value).toMatchObject({ isLoading: true, error: null });
+    expect(leaving.value).toMatchObject({ isLoading: false, error: null, completed: false });
     expect(await secrets.read(KEY)).toContain(state);
     leaving.dispose();
 

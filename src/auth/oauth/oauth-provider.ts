@@ -226,7 +226,9 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
       return false;
     }
     logDebug(`[OAuth] The sign-in window was blocked: ${flow.provider} goes on in this tab`);
-    // The page is leaving: the buttons stay busy until it has gone.
+    // The page is leaving; one the browser brings back from its history (Back on the provider's page)
+    // must not keep busy buttons. The kept flow waits for the callback, or for the next sign-in.
+    this.#update({ isLoading: false });
     return true;
   }
 
