@@ -8,7 +8,7 @@ import { sendJson, startTestService, type TestService } from '../../net/http/tes
 import { authTestWorld, until } from '../testing/auth-test-kit';
 import { type AuthConfig, authConfigProvider } from './auth-config';
 import { type ProfilesApi, profilesApiProvider } from '../api/profiles-api';
-import { AUTH_WINDOW_POLL_MS, oauthCallbackUrls, OAuthProvider } from './oauth-provider';
+import { AUTH_WINDOW_POLL_MS, oauthCallbackUrls, oauthErrorText, OAuthProvider } from './oauth-provider';
 import { parseOAuthCallbackUrl } from './oauth-callback-link';
 
 let service: TestService;
@@ -187,6 +187,10 @@ describe('a blocked sign-in window', () => {
     expect(provider.value).toMatchObject({ isLoading: false, error: 'Could not launch OAuth URL' });
     expect(links.leftFor).toEqual([]);
     expect(await secrets.read(KEY)).toBeNull();
+    // The screens show it in the user's words.
+    expect(oauthErrorText(provider.value.error!, translator())).toBe(
+      'The sign-in page could not be opened. Allow pop-ups for this site and try again.',
+    );
     provider.dispose();
   });
 });
