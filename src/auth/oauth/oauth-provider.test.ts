@@ -8,7 +8,7 @@ import { sendJson, startTestService, type TestService } from '../../net/http/tes
 import { authTestWorld, until } from '../testing/auth-test-kit';
 import { type AuthConfig, authConfigProvider } from './auth-config';
 import { type ProfilesApi, profilesApiProvider } from '../api/profiles-api';
-import { AUTH_WINDOW_POLL_MS, oauthCallbackUrls, OAuthProvider } from './oauth-provider';
+import { AUTH_WINDOW_POLL_MS, oauthCallbackUrls, oauthErrorText, OAuthProvider } from './oauth-provider';
 import { parseOAuthCallbackUrl } from './oauth-callback-link';
 
 let service: TestService;
@@ -138,7 +138,7 @@ describe('a blocked sign-in window', () => {
     const leaving = new OAuthProvider({ api, translator, links, config, secrets: () => secrets });
     const { state, challenge } = await startedGoogle(leaving);
     expect(links.leftFor).toEqual(['https://accounts.google.com/o/oauth2/auth?x=1']);
-    expect(leaving.value).toMatchObject({ isLoading: true, error: null });
+    expect(leaving.value).toMatchObject({ isLoading: false, error: null, completed: false });
     expect(await secrets.read(KEY)).toContain(state);
     leaving.dispose();
 
@@ -187,6 +187,10 @@ describe('a blocked sign-in window', () => {
     expect(provider.value).toMatchObject({ isLoading: false, error: 'Could not launch OAuth URL' });
     expect(links.leftFor).toEqual([]);
     expect(await secrets.read(KEY)).toBeNull();
+    // The screens show it in the user's words.
+    expect(oauthErrorText(provider.value.error!, translator())).toBe(
+      'The sign-in page could not be opened. Allow pop-ups for this site and try again.',
+    );
     provider.dispose();
   });
 });

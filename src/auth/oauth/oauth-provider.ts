@@ -42,6 +42,14 @@ export function copyOAuthState(state: OAuthState, changes: Partial<OAuthState>):
 }
 
 export const NOT_REGISTERED_ERROR = 'auth.login.oauth_not_registered';
+/** The provider's page could be opened neither in a window nor in this tab. */
+export const LAUNCH_ERROR = 'Could not launch OAuth URL';
+
+/** An OAuth error as the user reads it: "auth." texts are keys, and the launch error has its own words. */
+export function oauthErrorText(error: string, t: Pick<Translator, 'translateKey'>): string {
+  if (error === LAUNCH_ERROR) return t.translateKey('auth.oauth.launch_failed');
+  return error.startsWith('auth.') ? t.translateKey(error) : error;
+}
 
 /** Callbacks of the music-service accounts; the settings handle them. */
 const MUSIC_SERVICE_PROVIDERS: ReadonlySet<string> = new Set(['spotify', 'yandex', 'vk', 'deezer', 'soundcloud', 'lastfm']);
@@ -200,7 +208,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
     if (!opened) {
       if (!allowed) logWarning(`[OAuth] Refusing to open a sign-in page outside the allowed hosts (${flow.provider})`);
       this.#flows.end(flow);
-      this.#update({ isLoading: false, error: 'Could not launch OAuth URL', mode: null });
+      this.#update({ isLoading: false, error: LAUNCH_ERROR, mode: null });
       return;
     }
     this.#update({ isLoading: false });
@@ -226,7 +234,9 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
       return false;
     }
     logDebug(`[OAuth] The sign-in window was blocked: ${flow.provider} goes on in this tab`);
-    // The page is leaving: the buttons stay busy until it has gone.
+    // The page is leaving; one the browser brings back from its history (Back on the provider's page)
+    // must not keep busy buttons. The kept flow waits for the callback, or for the next sign-in.
+    this.#update({ isLoading: false });
     return true;
   }
 

@@ -1,6 +1,6 @@
 // The account's password and e-mail, the linked Google and Telegram sign-ins and the signed-in devices.
 import { useEffect, useRef, useState } from 'react';
-import { type Translator, translatorProvider, useTranslator } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../app/core/i18n';
 import { type ContainerView, useContainer, useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { mapErrorToMessage } from '../../net/api/error-messages';
@@ -16,7 +16,7 @@ import { useAppColors } from '../../ui/theme/app-colors';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';
 import { withAlpha } from '../../ui/theme/color';
 import { AuthIcons } from '../forms/auth-icons';
-import { oauthProvider } from '../oauth/oauth-provider';
+import { oauthErrorText, oauthProvider } from '../oauth/oauth-provider';
 import { profileProvider, refreshProfile } from '../profile/profile-provider';
 import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from '../sessions/device-sessions-view';
 import { AccountPageFrame } from './account-page-frame';
@@ -27,11 +27,6 @@ import { linkedAccountsProvider } from './linked-accounts-provider';
 export function securityFacts(profile: UserProfile | null | undefined): { hasPassword: boolean; email: string | null } {
   const email = profile?.email?.trim() ? profile.email.trim() : null;
   return { hasPassword: profile?.hasPassword === true, email };
-}
-
-/** An OAuth error under the linked accounts: "auth." texts are keys. */
-export function oauthErrorText(error: string, t: Translator): string {
-  return error.startsWith('auth.') ? t.translateKey(error) : error;
 }
 
 function SheetFrame({

@@ -5,7 +5,7 @@ import { StateNotifier } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { serverErrorCode } from '../../net/api/server-error';
 import { isCaptchaCode, loginErrorMessage, MessageKeyFailure } from '../forms/auth-errors';
-import { NOT_REGISTERED_ERROR, type OAuthState } from '../oauth/oauth-provider';
+import { LAUNCH_ERROR, NOT_REGISTERED_ERROR, oauthErrorText, type OAuthState } from '../oauth/oauth-provider';
 import type { ProfileProvider } from '../profile/profile-provider';
 
 export interface LoginFormState {
@@ -121,6 +121,10 @@ export class LoginModel extends StateNotifier<LoginFormState> {
       this.deps.onRegister?.(result.oauth_data as JsonMap);
       return;
     }
-    this.#set({ errorText: loginErrorMessage(state.error, this.deps.translator()), isLoading: false });
+    const t = this.deps.translator();
+    this.#set({
+      errorText: state.error === LAUNCH_ERROR ? oauthErrorText(state.error, t) : loginErrorMessage(state.error, t),
+      isLoading: false,
+    });
   }
 }

@@ -5,7 +5,7 @@ import { ProviderContainer } from '../../host/state';
 import { GlassQuality, GlassSettings } from '../glass/glass-settings';
 import { glyph } from '../icons/icon';
 
-import { HeaderIconButton } from '../headers/page-header';
+import { HeaderActions, HeaderIconButton } from '../headers/page-header';
 import { renderKit } from '../testing/render';
 import { GlassRoundButton } from './search-app-bar';
 import { settingsContainer } from '../testing/settings';
@@ -195,6 +195,20 @@ describe('the kit buttons drawn with it', () => {
     expect(button).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(button);
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the action row below the title, over the page rather than the picture, a header button is not light', async () => {
+    const { container } = await settingsContainer();
+    renderKit(
+      <HeaderActions>
+        <HeaderIconButton icon={PLAY} label="Shuffle" onTap={() => undefined} />
+      </HeaderActions>,
+      container,
+      theme,
+    );
+    const button = screen.getByRole('button', { name: 'Shuffle' });
+    expect(button).not.toHaveAttribute('data-light');
+    expect((button.querySelector('[data-icon]') as HTMLElement).style.color).toBe(toCss(colors.onSurface));
   });
 
   it('the app bar’s round button is a 52 circle with the strong blur when the bar blurs', async () => {

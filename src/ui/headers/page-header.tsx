@@ -1,7 +1,7 @@
 // The collapsing header of the catalogue and playlist pages: a cover backdrop (or a tinted gradient with
 // a large icon) that fades out downwards, a toolbar row, and a title block that fades and shrinks as
 // the page scrolls; with its round icon buttons and action row.
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, type RefObject, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useContainer, useWatch } from '../../host/state';
 import { GlassCircleButton } from '../controls/glass-circle-button';
 import { IslandSize } from '../../models/enums';
@@ -135,14 +135,18 @@ export interface HeaderIconButtonProps {
   selected?: boolean;
 }
 
-/** A round glass icon button of a header's toolbar or action row, drawn over the header's picture. */
+/** Whether the header's buttons lie over its picture (the toolbar) or over the page (the action row). */
+const OverHeaderPicture = createContext(true);
+
+/** A round glass icon button of a header's toolbar (light, over the picture) or of its action row. */
 export function HeaderIconButton(p: HeaderIconButtonProps) {
+  const overMedia = useContext(OverHeaderPicture);
   return (
     <GlassCircleButton
       icon={p.icon}
       label={p.label}
       size={IslandSize.sm}
-      overMedia
+      overMedia={overMedia}
       active={p.selected}
       pressed={p.selected}
       loading={p.busy}
@@ -151,9 +155,13 @@ export function HeaderIconButton(p: HeaderIconButtonProps) {
   );
 }
 
-/** Views in one row across the width, centred vertically. */
+/** Views in one row across the width, centred vertically, below the title: on the page, not the picture. */
 export function HeaderActions({ children }: { children: ReactNode }) {
-  return <div className={styles.actions}>{children}</div>;
+  return (
+    <div className={styles.actions}>
+      <OverHeaderPicture value={false}>{children}</OverHeaderPicture>
+    </div>
+  );
 }
 
 export interface PageHeaderProps {
