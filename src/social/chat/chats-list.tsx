@@ -181,10 +181,12 @@ export function ChatRow({ row }: { row: ChatSummary }) {
           </span>
           {unread && (
             // The row is named by what it shows; the count is read as "N unread".
-            <span className={styles.unreadBadge} data-testid="unread-badge">
-              <span aria-hidden>{row.unreadCount}</span>
+            <>
+              <span className={styles.unreadBadge} data-testid="unread-badge" aria-hidden>
+                {row.unreadCount}
+              </span>
               <span className={hidden.hidden}>{t.translateKey('chat.unread', { args: [row.unreadCount] })}</span>
-            </span>
+            </>
           )}
         </span>
       </span>
