@@ -417,18 +417,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
     // Short of time (a seek close to the end), the crossfade is shorter.
     let overlap = Math.min(this.#transitions.crossfadeS, endTime - now - HANDOVER_MIN_LEAD_S);
     if (overlap < MIN_CROSSFADE_S) overlap = 0;
-    const startAt = endTime - overlap;
     next.gate.gain.cancelScheduledValues(0);
     next.gate.gain.setValueAtTime(0, now);
-    if (overlap > 0) {
-      const current = this.#current();
-      next.gate.gain.setValueCurveAtTime(FADE_IN, startAt, overlap);
-      if (current?.gate) {
-        current.gate.gain.cancelScheduledValues(0);
-        current.gate.gain.setValueAtTime(1, now);
-        current.gate.gain.setValueCurveAtTime(FADE_OUT, startAt, overlap);
-      }
-    } else next.gate.gain.setValueAtTime(1, endTime);
+    if (overlap > 0 && !this.#crossfade(next, now, endTime - overlap, overlap)) overlap = 0;
+    if (overlap === 0) next.gate.gain.setValueAtTime(1, endTime);
+    const startAt = endTime - overlap;
     if (next.element.currentTime !== 0) next.element.currentTime = 0;
     const handover: Handover = { startAt, fromFrame: Math.floor(now * context.sampleRate), timer: null, dropped: false };
     next.handover = handover;
@@ -438,6 +431,25 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     this.#lineUp(next, handover);
     return true;
+  }
+
+  /** The equal-power curves of both gates from `startAt`; false (both as they were) when the graph refused them. */
+  #crossfade(next: Slot, now: number, startAt: number, seconds: number): boolean {
+    const current = this.#current();
+    try {
+      next.gate!.gain.setValueCurveAtTime(FADE_IN, startAt, seconds);
+      if (current?.gate) {
+        current.gate.gain.cancelScheduledValues(0);
+        current.gate.gain.setValueAtTime(1, now);
+        current.gate.gain.setValueCurveAtTime(FADE_OUT, startAt, seconds);
+      }
+      return true;
+    } catch {
+      next.gate!.gain.cancelScheduledValues(0);
+      next.gate!.gain.setValueAtTime(0, now);
+      if (current) this.#openGate(current);
+      return false;
+    }
   }
 
   /** Finds the started item's first frame in its meter and delays it to sound at the hand-over time. */
