@@ -61,10 +61,13 @@ describe('the liked songs page in Chromium', () => {
       .toMatch(new RegExp(`^${escapeRegExp(first)},`));
 
     await list.getByRole('button', { name: 'Edit' }).click();
-    await list.getByRole('button', { name: `Select ${first}`, exact: true }).click();
+    // A song the catalogue holds on several services is liked once on each: the first row of the title goes.
+    const selects = list.getByRole('button', { name: `Select ${first}`, exact: true });
+    const copies = await selects.count();
+    await selects.first().click();
     await list.getByRole('button', { name: 'Remove from favorites' }).click();
     await list.getByText(`${SEEDED - 1} tracks`).waitFor();
-    expect(await list.getByRole('button', { name: `Select ${first}`, exact: true }).count()).toBe(0);
+    expect(await selects.count()).toBe(copies - 1);
     await expect.poll(() => server().length).toBe(SEEDED - 1);
     await page.context().close();
   }, 60_000);
