@@ -1,8 +1,9 @@
 // What the realtime service keeps: friendships and the last status of each user, the open streams
 // (status and notification watchers, room and chat listeners, device command streams, multiplexed
-// streams) with their mailboxes and native gRPC sessions, the frames clients sent, and whether the
-// multiplexed stream is on. A reset forgets friendships, statuses and frames and turns the
-// multiplexed stream back on; open streams stay open.
+// streams) with their mailboxes, the session each was opened with and the native gRPC sessions, the
+// frames clients sent, and whether the multiplexed stream is on. A reset forgets friendships, statuses
+// and frames and turns the multiplexed stream back on; open streams stay open (but those of a session
+// that ends, which end with it).
 import type { Http2Session } from 'node:http2';
 import type { StoreRecords } from '../persistence/store-records';
 import { create, toBinary, type MessageInitShape } from '@bufbuild/protobuf';

@@ -29,6 +29,7 @@ import { isServiceLinked, LINKED_SERVICES } from './service-links';
 import { settingsPageLinksProvider } from './settings-page-links';
 import { UnavailablePage } from './unavailable-page';
 import styles from './settings-main-page.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const ICONS = {
   stats: glyph(0xe150),
@@ -85,8 +86,14 @@ function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap: () => vo
     >
       <UserAvatar user={profile} name={name} size={56} ownPicture />
       <span className={styles.names}>
-        <span className={`${styles.ellipsis} ${styles.name}`}>{name}</span>
-        {username !== '' && <span className={`${styles.ellipsis} ${styles.username}`}>@{username}</span>}
+        <span className={`${styles.ellipsis} ${styles.name}`}>
+          <UserText text={name} />
+        </span>
+        {username !== '' && (
+          <span className={`${styles.ellipsis} ${styles.username}`}>
+            <UserText text={`@${username}`} />
+          </span>
+        )}
       </span>
     </button>
   );

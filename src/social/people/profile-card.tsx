@@ -15,6 +15,7 @@ import { toCss, withAlpha } from '../../ui/theme/color';
 import { UserIdentity, userIdentityFromProfile } from '../../ui/users/user-identity';
 import { profileCustomColor } from './profile-view';
 import styles from './people.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const SHARE = glyph(0xe406);
 const NOTE = glyph(0xe660);
@@ -101,9 +102,17 @@ export function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap?: 
           {(status || bio) && (
             <span className={`${styles.infoRow} ${styles.ellipsis}`}>
               <Icon icon={NOTE} size={12} />
-              {status && <span className={styles.ellipsis}>{status}</span>}
+              {status && (
+                <span className={styles.ellipsis}>
+                  <UserText text={status} />
+                </span>
+              )}
               {status && bio && <span className={styles.secondary}>{'  ·  '}</span>}
-              {bio && <span className={`${styles.secondary} ${styles.ellipsis}`}>{bio}</span>}
+              {bio && (
+                <span className={`${styles.secondary} ${styles.ellipsis}`}>
+                  <UserText text={bio} />
+                </span>
+              )}
             </span>
           )}
           {joined && (
