@@ -13,6 +13,7 @@ import { GlassRoundButton, SearchAppBar } from '../../ui/controls/search-app-bar
 import { FocusNode, TextController } from '../../ui/controls/text-controller';
 import { canPopRoute, popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
+import { roomStateProvider } from '../../social/rooms';
 import { currentSongProvider } from '../../ui/neighbours';
 import { showOptionsPicker } from '../blocks/options-picker';
 import { kindIcon, WORKSHOP_ICONS } from './workshop-icons';
@@ -55,6 +56,9 @@ function EmptyWorkshop({ type }: { type: string }) {
   );
 }
 
+/** The room bar above the mini player, with its gap. */
+const ROOM_BAR_SPACE = 54;
+
 export function WorkshopBrowser() {
   const container = useContainer();
   const t = useTranslator();
@@ -63,6 +67,7 @@ export function WorkshopBrowser() {
   const notifier = container.read(workshopProvider.notifier);
   const installedContext = useWatch(workshopInstalledContextProvider);
   const playing = useWatch(currentSongProvider) !== undefined;
+  const inRoom = useWatch(roomStateProvider, (r) => r.isInRoom);
   const MiniPlayer = useWatch(pageMiniPlayerProvider);
   const search = useRef<{ controller: TextController; focus: FocusNode; debounce: TimerHandle | null } | null>(null);
   search.current ??= { controller: new TextController(), focus: new FocusNode(), debounce: null };
@@ -116,7 +121,7 @@ export function WorkshopBrowser() {
       <WorkshopGrid
         items={visible}
         hasMore={notifier.hasMore}
-        bottomSpace={playing ? 160 : 100}
+        bottomSpace={100 + (playing ? 60 : 0) + (inRoom ? ROOM_BAR_SPACE : 0)}
         installed={(item) => isInstalled(item, installedContext)}
         onTap={openItem}
         onScrollEnd={(remaining) => {
