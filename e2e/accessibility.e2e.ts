@@ -184,7 +184,11 @@ describe('accessibility of the music screens', () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Escape');
 
-    await page.getByRole('group', { name: 'Mini player' }).click({ position: { x: 120, y: 20 } });
+    // The liked songs page is still open: its own mini player lies over the shell's.
+    await page
+      .getByRole('group', { name: 'Mini player' })
+      .last()
+      .click({ position: { x: 120, y: 20 } });
     await page.getByRole('button', { name: 'Playback speed' }).first().click();
     await page.getByRole('button', { name: /Slowed/ }).waitFor();
     await check(page, 'speed sheet', seen);

@@ -4,6 +4,7 @@ import type { ReactNode, RefObject } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useWatch } from '../../host/state';
 import { pageMiniPlayerProvider } from '../../library';
+import { roomStateProvider } from '../../social/rooms';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { HeaderActions, HeaderIconButton, PageHeader } from '../../ui/headers/page-header';
 import { SkeletonBlock, SkeletonSection, SkeletonTrackRow } from '../../ui/feedback/skeletons';
@@ -43,6 +44,7 @@ export function CataloguePage(p: CataloguePageProps) {
   const t = useTranslator();
   const navigator = usePageNavigator();
   const MiniPlayer = useWatch(pageMiniPlayerProvider);
+  const inRoom = useWatch(roomStateProvider, (r) => r.isInRoom);
   return (
     <section className={styles.page} aria-label={p.title}>
       <div ref={p.scroller} className={styles.scroll} onScroll={(e) => p.onScroll?.(e.currentTarget)}>
@@ -64,7 +66,10 @@ export function CataloguePage(p: CataloguePageProps) {
           subtitle={p.headerLines}
           extra={<HeaderActions>{p.actions}</HeaderActions>}
         />
-        <div className={styles.body}>{p.children}</div>
+        {/* The room bar stands over the mini player at the page's edge: the end of the page keeps room for both. */}
+        <div className={styles.body} data-room-bar={inRoom || undefined}>
+          {p.children}
+        </div>
       </div>
       {MiniPlayer && (
         <div className={styles.miniPlayer}>

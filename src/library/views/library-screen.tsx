@@ -121,7 +121,7 @@ export function Library() {
       (playlistsLoading || artistsLoading || albumsLoading));
   if (placeholders) {
     content = (
-      <div aria-busy="true" data-part="placeholders">
+      <div className={styles.placeholders} aria-busy="true" data-part="placeholders">
         <SkeletonGrid circle={tab === 'artists'} />
       </div>
     );

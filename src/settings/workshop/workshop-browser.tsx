@@ -14,6 +14,7 @@ import { IslandSize } from '../../models/enums';
 import { FocusNode, TextController } from '../../ui/controls/text-controller';
 import { canPopRoute, popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
+import { roomStateProvider } from '../../social/rooms';
 import { currentSongProvider } from '../../ui/neighbours';
 import { showOptionsPicker } from '../blocks/options-picker';
 import { kindIcon, WORKSHOP_ICONS } from './workshop-icons';
@@ -59,6 +60,9 @@ function EmptyWorkshop({ type }: { type: string }) {
 /** The tab chips' own room around their icon and label; without it the selected pill clips its label. */
 const CHIP_PADDING = { left: 16, right: 16 } as const;
 
+/** The room bar above the mini player, with its gap. */
+const ROOM_BAR_SPACE = 54;
+
 export function WorkshopBrowser() {
   const container = useContainer();
   const t = useTranslator();
@@ -67,6 +71,7 @@ export function WorkshopBrowser() {
   const notifier = container.read(workshopProvider.notifier);
   const installedContext = useWatch(workshopInstalledContextProvider);
   const playing = useWatch(currentSongProvider) !== undefined;
+  const inRoom = useWatch(roomStateProvider, (r) => r.isInRoom);
   const MiniPlayer = useWatch(pageMiniPlayerProvider);
   const search = useRef<{ controller: TextController; focus: FocusNode; debounce: TimerHandle | null } | null>(null);
   search.current ??= { controller: new TextController(), focus: new FocusNode(), debounce: null };
@@ -120,7 +125,7 @@ export function WorkshopBrowser() {
       <WorkshopGrid
         items={visible}
         hasMore={notifier.hasMore}
-        bottomSpace={playing ? 160 : 100}
+        bottomSpace={100 + (playing ? 60 : 0) + (inRoom ? ROOM_BAR_SPACE : 0)}
         installed={(item) => isInstalled(item, installedContext)}
         onTap={openItem}
         onScrollEnd={(remaining) => {
