@@ -18,6 +18,7 @@ import type { Room } from './room-records';
 import { normalizeRoomCode, roomsApiProvider } from './rooms-api';
 import { useSwitchedViews } from '../../ui/controls/switched-views';
 import styles from './rooms.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 /** How long a replaced view takes to fade out. */
 const LEAVING_MS = 160;
@@ -314,7 +315,9 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
                   >
                     <span className={styles.tileText}>
                       <span className={styles.tileFirst}>
-                        <span className={styles.tileName}>{room.name}</span>
+                        <span className={styles.tileName}>
+                          <UserText text={room.name} />
+                        </span>
                         {isFull && <FullBadge />}
                       </span>
                       <span className={styles.tileCount}>{participantsOfLabel(t, current, max)}</span>

@@ -17,6 +17,7 @@ import { showRoomSheet, useAvatarUrl } from './room-sheet';
 import type { RoomState } from './room-state-model';
 import { normalizeRoomCode, roomsApiProvider } from './rooms-api';
 import styles from './rooms.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 export interface RoomCardView {
   isHere: boolean;
@@ -110,7 +111,9 @@ export function RoomCard({ room }: { room: Room }) {
       </span>
       <span className={styles.tileText}>
         <span className={styles.tileFirst}>
-          <span className={styles.cardName}>{room.name}</span>
+          <span className={styles.cardName}>
+            <UserText text={room.name} />
+          </span>
           {view.isFull && <FullBadge />}
         </span>
         <span className={styles.cardLine}>

@@ -287,6 +287,15 @@ describe('the room card', () => {
   });
 });
 
+describe('a room name a user wrote', () => {
+  it('is drawn isolated and without its direction overrides on the card', () => {
+    const { container } = world();
+    renderKit(<RoomCard room={testRoom({ id: 'x', code: 'X', name: '\u202eevil room' })} />, container);
+    const name = screen.getByText('evil room');
+    expect(name.tagName).toBe('BDI');
+  });
+});
+
 describe('the room card’s picture', () => {
   const me = new UserProfile({ id: 'me', username: 'ann', avatar: 'now.png' });
   const out = { room: undefined, participants: [], isInRoom: false, isOwner: false };

@@ -28,6 +28,7 @@ import type { Room, RoomParticipant } from './room-records';
 import { roomSharingProvider } from './room-sharing';
 import { profilePageOpenerProvider } from '../profiles';
 import styles from './rooms.module.css';
+import { UserText } from '../../ui/users/user-text';
 
 const ROOM_ICONS = {
   edit: glyph(0xe3b4),
@@ -371,7 +372,9 @@ export function RoomScreen() {
         )}
         <div className={styles.headerText}>
           <div className={styles.roomNameLine}>
-            <h2 className={styles.roomName}>{room.name}</h2>
+            <h2 className={styles.roomName}>
+              <UserText text={room.name} />
+            </h2>
             {canEdit && (
               <button
                 type="button"

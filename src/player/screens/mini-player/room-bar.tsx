@@ -11,6 +11,7 @@ import { RoomAvatar } from './room-avatar';
 import { profileOf, roomAvatarUrl } from './room-button';
 import styles from './room-button.module.css';
 import { useRoomSurface } from './room-surface';
+import { UserText } from '../../../ui/users/user-text';
 
 const OPEN = glyph(0xe13c);
 
@@ -35,7 +36,9 @@ export function RoomBar() {
       }}
     >
       <RoomAvatar url={roomAvatarUrl(state, profileOf(container))} />
-      <span className={styles.barName}>{state.room.name}</span>
+      <span className={styles.barName}>
+        <UserText text={state.room.name} />
+      </span>
       <Icon icon={OPEN} size={16} color="var(--c-on-surface-variant)" />
     </button>
   );

@@ -12,6 +12,7 @@ import { useAppTextStyles, withStyle } from '../../../ui/theme/app-text-styles';
 import { RoomAvatar } from './room-avatar';
 import { useRoomSurface } from './room-surface';
 import styles from './room-button.module.css';
+import { drawnUserText } from '../../../ui/users/user-text';
 
 /** The owner's avatar, else the signed-in owner's own, else a participant's; none when nobody has one. */
 export function roomAvatarUrl(state: RoomState, profile: { id?: string; avatar?: string } | undefined): string | undefined {
@@ -62,7 +63,7 @@ export function RoomButton() {
     >
       <RoomAvatar url={url} />
       <span className={styles.name}>
-        <ScrollingText text={state.room.name} style={label} textAlign="center" />
+        <ScrollingText text={drawnUserText(state.room.name)} style={label} textAlign="center" />
       </span>
     </button>
   );
