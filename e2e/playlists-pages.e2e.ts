@@ -163,40 +163,4 @@ describe('playlists in Chromium', () => {
     expect(cloud().get(theirs.id)!.isPublic).toBe(true);
     await page.context().close();
   }, 60_000);
-
-  it('shows "Pause" only on the page of the list that plays, not on another list holding the playing song', async () => {
-    const { id: userId } = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
-      username: `pau${Date.now()}`,
-      nickname: 'Pau',
-    });
-    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
-    const songs = stack.emulator.catalogue.songs.slice(0, 3);
-    cloud().create({
-      id: cloud().newId(),
-      ownerId: userId,
-      title: 'Same songs',
-      source: 'cloud',
-      tracks: songs.map((s) => ({ id: s.id, title: s.title, artist: s.artist, duration: s.duration, source: s.source })),
-      songCount: songs.length,
-      isPublic: false,
-      originals: [],
-      collaborators: new Set(),
-    });
-    const page = await openShellAs(stack, userId);
-    await openLibrary(page);
-    await page.getByRole('button', { name: /^Favorites/ }).click();
-    const favorites = page.locator('[data-list-id="favorites"]');
-    await favorites.getByText('3 tracks').waitFor({ timeout: 10_000 });
-    await favorites.getByRole('button', { name: 'Play', exact: true }).click();
-    await favorites.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
-    await favorites.getByRole('button', { name: 'Back', exact: true }).click();
-
-    const list = await openPlaylist(page, 'Same songs', 3);
-    await list.getByRole('button', { name: 'Play', exact: true }).waitFor();
-    expect(await list.getByRole('button', { name: 'Pause', exact: true }).count()).toBe(0);
-    // Its play button starts this list rather than pausing the other one's song.
-    await list.getByRole('button', { name: 'Play', exact: true }).click();
-    await list.getByRole('button', { name: 'Pause', exact: true }).waitFor({ timeout: 10_000 });
-    await page.context().close();
-  });
 });

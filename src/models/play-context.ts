@@ -7,8 +7,3 @@ export interface PlayContext {
   /** For wave kinds: what the wave is about. */
   readonly subject?: string;
 }
-
-/** Whether two contexts name the same source: the same kind and, where either has one, the same id. */
-export function isSamePlaySource(a: PlayContext | undefined, b: PlayContext | undefined): boolean {
-  return a !== undefined && b !== undefined && a.kind === b.kind && a.id === b.id;
-}

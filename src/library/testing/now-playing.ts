@@ -2,15 +2,10 @@
 import { act } from '@testing-library/react';
 import type { ProviderContainer } from '../../host/state';
 import type { Song } from '../../models/song';
-import { kitPlayerProvider, type PlayContext } from '../../ui/neighbours';
+import { kitPlayerProvider } from '../../ui/neighbours';
 
-export function showNowPlaying(
-  container: Pick<ProviderContainer, 'read'>,
-  song: Song,
-  isPlaying: boolean,
-  playContext?: PlayContext,
-): void {
+export function showNowPlaying(container: Pick<ProviderContainer, 'read'>, song: Song, isPlaying: boolean): void {
   act(() => {
-    container.read(kitPlayerProvider.notifier).state = { currentTrack: song, isPlaying, isLoading: false, playContext };
+    container.read(kitPlayerProvider.notifier).state = { currentTrack: song, isPlaying, isLoading: false, playContext: undefined };
   });
 }

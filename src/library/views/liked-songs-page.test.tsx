@@ -102,20 +102,15 @@ describe('the liked songs page', () => {
     ]);
   });
 
-  it('play pauses a song playing from here and resumes it; a liked song playing from elsewhere or filtered out starts the list', async () => {
+  it('play pauses a playing shown song and resumes a paused one; with the song filtered out it starts the first shown', async () => {
     const { d } = await openPage();
     const current = d.container.read(favoritesProvider).songs[2]!;
-    const here = { kind: 'playlist', id: 'favorites' };
-    showNowPlaying(d.container, current, true, { kind: 'playlist', id: 'road-trip' });
-    fireEvent.click(screen.getByRole('button', { name: 'Play' }));
-    expect(plays.map((p) => [p.song, p.index])).toEqual([['l1', 0]]);
-    plays.length = 0;
-    showNowPlaying(d.container, current, true, here);
+    showNowPlaying(d.container, current, true);
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
-    showNowPlaying(d.container, current, false, here);
+    showNowPlaying(d.container, current, false);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(transport).toEqual(['pause', 'resume']);
-    showNowPlaying(d.container, current, true, here);
+    showNowPlaying(d.container, current, true);
     fireEvent.click(screen.getByRole('button', { name: 'Search' }));
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search tracks' }), { target: { value: 'ada' } });
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));

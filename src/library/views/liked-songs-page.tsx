@@ -94,7 +94,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
   }
 
   const onPlay = () =>
-    playOrPauseShown(container, PLAY_CONTEXT, all, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0));
+    playOrPauseShown(container, all, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0));
 
   const onDeleteSelected = () => {
     if (selectedIds.size === 0) return;

@@ -1,6 +1,5 @@
 // What a song list page does with the songs it shows: its play button, and its empty page.
 import { type ReactNode, useEffect, useState } from 'react';
-import { isSamePlaySource, type PlayContext } from '../../models/play-context';
 import { isSameSong } from '../../models/song';
 import type { ContainerView } from '../../host/state';
 import type { Song } from '../../models/song';
@@ -12,13 +11,11 @@ import { filterSongsBySet, indexOfSong } from '../track-sort';
 import styles from './shown-songs.module.css';
 
 /**
- * The list's play button: pauses or resumes the current song when it plays from this list (`context`) and
- * is among the shown ones, else plays the shown songs (in the list's order) from the first. A shown song
- * that plays from another list is not this list playing: the button starts this one.
+ * The list's play button: pauses or resumes the current song when it is among the shown ones, else plays
+ * the shown songs (in the list's order) from the first.
  */
 export function playOrPauseShown(
   container: Pick<ContainerView, 'read'>,
-  context: PlayContext,
   all: readonly Song[],
   shown: readonly Song[],
   start: (queue: readonly Song[]) => void,
@@ -26,7 +23,7 @@ export function playOrPauseShown(
   if (shown.length === 0) return;
   const player = container.read(kitPlayerProvider);
   const current = player.currentTrack;
-  const currentShown = current !== undefined && isSamePlaySource(player.playContext, context) && shown.some((s) => isSameSong(s, current));
+  const currentShown = current !== undefined && shown.some((s) => isSameSong(s, current));
   const transport = container.read(playerTransportProvider);
   if (player.isPlaying && currentShown) transport.pauseWithReason();
   else if (!player.isPlaying && currentShown) transport.resume();

@@ -8,14 +8,13 @@ import { type Translator, useTranslator } from '../../app/core/i18n';
 import { clockProvider } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeLocation } from '../../models/enums';
-import { isSamePlaySource } from '../../models/play-context';
 import type { Song } from '../../models/song';
 import { useFixedRowWindow } from '../../ui/controls/fixed-row-window';
 import { TextController, useControllerText } from '../../ui/controls/text-controller';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 import { HeaderIconButton, PageHeader } from '../../ui/headers/page-header';
 import type { Color } from '../../ui/theme/color';
-import { kitPlayerProvider, type PlayContext, trackActionsProvider, usePageNavigator } from '../../ui/neighbours';
+import { type PlayContext, trackActionsProvider, usePageNavigator } from '../../ui/neighbours';
 import { SwipeableItem } from '../../ui/tracks/swipeable-item';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { pageMiniPlayerProvider } from '../library-neighbours';
@@ -119,7 +118,6 @@ export function reorderTarget(from: number, moved: number, count: number): numbe
 export function TrackListView(p: TrackListViewProps) {
   const haptics = useHaptics();
   const PageMiniPlayer = useWatch(pageMiniPlayerProvider);
-  const playingFrom = useWatch(kitPlayerProvider, (s) => s.playContext);
   const t = useTranslator();
   const navigator = usePageNavigator();
   const scroll = useRef<HTMLDivElement>(null);
@@ -136,9 +134,7 @@ export function TrackListView(p: TrackListViewProps) {
   const onCover = p.coverArt !== undefined && p.coverArt !== '';
   const headerHeight = p.searchVisible ? 395 : 340;
   const reorderable = p.onReorder !== undefined && !p.searchVisible;
-  // "Pause" only while this list is what plays: one of its songs playing from another list is not it.
-  const fromHere = p.playContext === undefined || isSamePlaySource(playingFrom, p.playContext);
-  const showsCurrent = p.isPlaying && fromHere && p.currentSong !== undefined && p.songs.some((s) => s.id === p.currentSong!.id);
+  const showsCurrent = p.isPlaying && p.currentSong !== undefined && p.songs.some((s) => s.id === p.currentSong!.id);
   const empty = p.songs.length === 0;
 
   const count = p.isLoading ? 0 : p.songs.length;

@@ -179,10 +179,9 @@ describe('the offline page', () => {
     ]);
 
     const current = (await w.container.read(audioDiskCacheProvider).listCachedEntries())[1]!;
-    const here = { kind: 'playlist', id: 'offline' };
-    showNowPlaying(w.container, current, true, here);
+    showNowPlaying(w.container, current, true);
     fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
-    showNowPlaying(w.container, current, false, here);
+    showNowPlaying(w.container, current, false);
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     expect(transport).toEqual(['pause', 'resume']);
 

@@ -220,9 +220,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
       playContext={PLAY_CONTEXT}
       onBack={onBack}
       onPlay={() =>
-        playOrPauseShown(container, PLAY_CONTEXT, merged, visible, (queue) =>
-          play(container.read(playerActionsProvider), queue[0]!, queue, 0),
-        )
+        playOrPauseShown(container, merged, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0))
       }
       onShuffle={playShuffled}
       onMore={showActions}

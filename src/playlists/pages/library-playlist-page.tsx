@@ -125,7 +125,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
     );
   }
 
-  const playVisible = () => playOrPauseShown(container, context, songs, visible, (queue) => play(queue[0]!, queue, 0));
+  const playVisible = () => playOrPauseShown(container, songs, visible, (queue) => play(queue[0]!, queue, 0));
 
   const toggleEdit = async () => {
     if (hiddenIds.size > 0) await notifier().removeSongsFromPlaylist(id, [...hiddenIds]);

@@ -2,7 +2,6 @@
 // playlist of a music service, another user's cloud playlist or one of the user's own. It loads the songs
 // from the service's library, the local copy or the media API, and can save the playlist to the library.
 import { useEffect, useRef, useState } from 'react';
-import { isSamePlaySource } from '../../models/play-context';
 import { isSameSong } from '../../models/song';
 import { useTranslator } from '../../app/core/i18n';
 import { logError, logWarning } from '../../app/core/logger/app-logger';
@@ -143,14 +142,16 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
   }, [container]);
 
   const visible = visibleSongs(memo, songs, searchVisible ? query : '', TrackSortType.defaultSort);
-  // This playlist plays only when it is the player's source: one of its songs from another list is not it.
-  const playsHere = player.isPlaying && isSamePlaySource(player.playContext, context);
+  const playsHere =
+    player.isPlaying &&
+    ((player.playContext?.kind === 'playlist' && player.playContext.id === playlist.id) ||
+      (player.currentTrack !== undefined && songs.some((s) => s.id === player.currentTrack!.id)));
 
   const togglePlay = () => {
     if (visible.length === 0) return;
     const now = container.read(kitPlayerProvider);
     const current = now.currentTrack;
-    if (!current || !isSamePlaySource(now.playContext, context) || !visible.some((s) => isSameSong(s, current))) {
+    if (!current || !visible.some((s) => isSameSong(s, current))) {
       container.read(playerActionsProvider).playSong(visible[0]!, { queue: visible, index: 0, playContext: context });
     } else if (now.isPlaying) container.read(playerTransportProvider).pauseWithReason();
     else container.read(playerTransportProvider).resume();
