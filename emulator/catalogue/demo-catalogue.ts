@@ -20,6 +20,8 @@ export class DemoCatalogue {
   readonly artists: readonly CatalogueArtist[];
   readonly albums: readonly CatalogueAlbum[];
   readonly songs: readonly CatalogueSong[];
+  /** Each song once, on the service it came out on: without its copies on other services. */
+  readonly releasedSongs: readonly CatalogueSong[];
   readonly #songs: ReadonlyMap<string, CatalogueSong>;
   readonly #albums: ReadonlyMap<string, CatalogueAlbum>;
   readonly #artists: ReadonlyMap<string, CatalogueArtist>;
@@ -38,6 +40,7 @@ export class DemoCatalogue {
     this.artists = data.artists;
     this.albums = data.albums;
     this.songs = data.songs;
+    this.releasedSongs = data.songs.filter((s) => s.mirrorOf === undefined);
     this.#songs = new Map(data.songs.map((s) => [s.key, s]));
     this.#albums = new Map(data.albums.map((a) => [a.id, a]));
     this.#artists = new Map(data.artists.map((a) => [a.id, a]));

@@ -10,7 +10,7 @@ export const registerRecognitionRoutes: RouteModule = (router, context) => {
   const api = mediaRoutes(router, context);
   const { catalogue } = context.state;
   // A copy on another service sounds the same as its song: the song is what is heard.
-  const recogniser = new SongRecogniser(catalogue.songs.filter((s) => s.mirrorOf === undefined));
+  const recogniser = new SongRecogniser(catalogue.releasedSongs);
   if (context.config.warmRecognition) recogniser.warmUp();
 
   api.post('/shazam', async (request) => {

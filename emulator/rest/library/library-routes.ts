@@ -352,7 +352,8 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
       const body = await readJson(req);
       if (!isMap(body) || typeof body.userId !== 'string' || typeof body.count !== 'number')
         throw new HttpError(400, 'BAD_REQUEST', 'Expected {"userId": text, "count": number}');
-      store.seedLikedSongs(body.userId, body.count, context.state.catalogue.songs);
+      // Each song once: its copies on other services would repeat its title.
+      store.seedLikedSongs(body.userId, body.count, context.state.catalogue.releasedSongs);
       sendJson(res, 200, { ok: true, total: store.user(body.userId).favorites.length });
     });
   }

@@ -148,7 +148,7 @@ export const registerStatsRoutes: RouteModule = (router, context) => {
       if (typeof body !== 'object' || body === null || typeof (body as Json).userId !== 'string')
         throw new HttpError(400, 'BAD_REQUEST', 'Expected {"userId": text, "months"?, "playsPerDay"?, "songOffset"?, "songCount"?}');
       const b = body as Json;
-      const songs = context.state.catalogue.songs;
+      const songs = context.state.catalogue.releasedSongs;
       const total = seedHistory(
         library,
         b.userId as string,

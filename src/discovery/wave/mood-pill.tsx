@@ -86,7 +86,7 @@ export function MoodPill({ mood, onSwipe, onTap, onLongPress }: MoodPillProps) {
       onPointerLeave={press.cancel}
     >
       <span key={mood.id} className={styles.moodContent} style={{ ['--mood-from' as string]: `${35 * direction}%` }}>
-        <Icon icon={mood.icon} size={14} color="rgb(255 255 255 / 0.6)" />
+        <Icon icon={mood.icon} size={14} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
         <span className={styles.moodLabel}>{label}</span>
       </span>
     </button>

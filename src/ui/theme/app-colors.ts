@@ -1,7 +1,7 @@
 // Colour roles of a theme, with the fallbacks the kit relies on.
 import { useTheme } from './theme-context';
 import { withAlpha, type Color } from './color';
-import type { ThemeData } from './theme-data';
+import { SECONDARY_TEXT_ALPHA, type ThemeData } from './theme-data';
 
 export class AppColors {
   constructor(readonly theme: ThemeData) {}
@@ -46,9 +46,9 @@ export class AppColors {
   get scaffoldBackground(): Color {
     return this.theme.scaffoldBackgroundColor;
   }
-  /** onSurface at 0.65: the colour of secondary texts. */
+  /** onSurface at the theme's secondary share: the colour of secondary texts. */
   get secondaryText(): Color {
-    return withAlpha(this.onSurface, 0.65);
+    return withAlpha(this.onSurface, SECONDARY_TEXT_ALPHA[this.theme.colorScheme.brightness]);
   }
   /** A colour with its alpha replaced. */
   at(color: Color, alpha: number): Color {

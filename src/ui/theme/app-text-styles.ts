@@ -4,7 +4,7 @@ import type { CSSProperties } from 'react';
 import { toCss, withAlpha, type Color } from './color';
 import { cssFontFamily } from './fonts';
 import { useTheme } from './theme-context';
-import type { TextRole, TextStyle, ThemeData } from './theme-data';
+import { SECONDARY_TEXT_ALPHA, type TextRole, type TextStyle, type ThemeData } from './theme-data';
 
 type Row = readonly [TextRole, number, number, number, number, 'primary' | 'secondary'];
 
@@ -38,7 +38,7 @@ export class AppTextStyles {
     return this.theme.textTheme.bodyLarge.fontFamilyFallback;
   }
   get secondaryColor(): Color {
-    return withAlpha(this.theme.colorScheme.onSurface, 0.65);
+    return withAlpha(this.theme.colorScheme.onSurface, SECONDARY_TEXT_ALPHA[this.theme.colorScheme.brightness]);
   }
 
   style(name: AppTextStyleName): TextStyle {
@@ -52,7 +52,7 @@ export class AppTextStyles {
       fontWeight,
       height,
       letterSpacing,
-      color: tone === 'secondary' ? withAlpha(onSurface, 0.65) : onSurface,
+      color: tone === 'secondary' ? this.secondaryColor : onSurface,
     };
   }
 

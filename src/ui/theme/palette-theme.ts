@@ -4,6 +4,8 @@ import { black, luminance, parseHex, transparent, white, withAlpha, type Color }
 import { FONT_TABLE } from './fonts';
 import { paletteNamed, type Palette } from './palettes';
 import {
+  type Brightness,
+  SECONDARY_TEXT_ALPHA,
   copyTextTheme,
   copyTheme,
   M3_DEFAULT_SIZES,
@@ -54,9 +56,12 @@ export function appTextTheme(text: Color, secondaryText: Color): TextTheme {
 
 const onColor = (c: Color): Color => (luminance(c) > 0.5 ? black : white);
 
+/** The variant text colour's share of the text colour; light themes take the secondary text's. */
+const VARIANT_TEXT_ALPHA: Readonly<Record<Brightness, number>> = { dark: 0.6, light: SECONDARY_TEXT_ALPHA.light };
+
 export function buildPaletteTheme(p: Palette): ThemeData {
   const secondary = p.brightness === 'dark' ? p.secondary : p.primary;
-  const textTheme = appTextTheme(p.text, withAlpha(p.text, 0.65));
+  const textTheme = appTextTheme(p.text, withAlpha(p.text, SECONDARY_TEXT_ALPHA[p.brightness]));
   const colorScheme: ColorScheme = {
     brightness: p.brightness,
     primary: p.primary,
@@ -76,7 +81,7 @@ export function buildPaletteTheme(p: Palette): ThemeData {
     surfaceContainer: p.surface,
     surfaceContainerHigh: p.surface,
     surfaceContainerHighest: p.surface,
-    onSurfaceVariant: withAlpha(p.text, 0.6),
+    onSurfaceVariant: withAlpha(p.text, VARIANT_TEXT_ALPHA[p.brightness]),
     outline: p.border,
     outlineVariant: p.border,
     shadow: black,

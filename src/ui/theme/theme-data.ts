@@ -4,6 +4,12 @@ import type { Color } from './color';
 
 export type Brightness = 'light' | 'dark';
 
+/**
+ * How strongly secondary text shows the text colour: a light theme's pale background takes more of it
+ * for that text to stay readable (4.5:1 on the background and the raised surfaces).
+ */
+export const SECONDARY_TEXT_ALPHA: Readonly<Record<Brightness, number>> = { dark: 0.65, light: 0.75 };
+
 export interface ColorScheme {
   readonly brightness: Brightness;
   readonly primary: Color;

@@ -5,7 +5,7 @@ import { ThemeConfig } from '../../storage/app-settings';
 import { coverColorProvider } from '../images/cover-color';
 import { kitPlayerProvider } from '../neighbours';
 import { settingsContainer } from '../testing/settings';
-import { luminance, parseHex, toCss, withAlpha } from './color';
+import { alphaBlend, alphaOf, luminance, parseHex, toCss } from './color';
 import { applyThemeTweaks, themeForPreset } from './palette-theme';
 import { PALETTES } from './palettes';
 import { adaptiveThemeSourceProvider, ThemeProvider, themeDataProvider, WAITING_COLOR_DELAY_MS } from './theme-notifier';
@@ -30,6 +30,11 @@ async function setup(overrides: Override[] = []) {
   return { ...world, cover };
 }
 
+const contrastRatio = (a: Color, b: Color) => {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+};
+
 describe('palette themes', () => {
   it.each(PALETTES.map((p) => [p.name, p] as const))('%s produces its scheme', (_name, p) => {
     const t = themeForPreset(p.name);
@@ -44,10 +49,17 @@ describe('palette themes', () => {
     ]);
     expect(s.secondary).toBe(p.brightness === 'dark' ? p.secondary : p.primary);
     expect(s.onPrimary).toBe(luminance(p.primary) > 0.5 ? 0xff000000 : 0xffffffff);
-    expect(s.onSurfaceVariant).toBe(withAlpha(p.text, 0.6));
     expect(t.dividerColor).toBe(p.border);
-    expect(t.textTheme.bodySmall.color).toBe(withAlpha(p.text, 0.65));
     expect(t.textTheme.bodyLarge.color).toBe(p.text);
+    // Secondary text stays readable (4.5:1) on the background and on the raised surfaces.
+    for (const faint of [s.onSurfaceVariant ?? 0, t.textTheme.bodySmall.color ?? 0, AppTextStyles.of(t).secondaryColor]) {
+      for (const under of [p.background, p.surface, p.border]) {
+        expect(
+          contrastRatio(alphaBlend(faint, under, alphaOf(faint) / 255), under),
+          `${p.name} ${faint.toString(16)}`,
+        ).toBeGreaterThanOrEqual(4.5);
+      }
+    }
   });
 
   it('falls back to the dark palette for an unknown name', () => {

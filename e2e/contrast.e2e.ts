@@ -1,0 +1,71 @@
+// Readable text in every colour theme, light and dark, on a phone-sized page: the home hero (its title
+// and mood chip), the home's cards, the mini player and a sheet, each text at least 4.5:1 against what
+// is painted under it (3:1 for large text and control glyphs), computed from the page's own colours.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { THEME_ENTRIES } from '../src/ui/theme/palettes';
+import { type ContrastFailure, contrastFailures } from './support/contrast';
+import { pressSearchResult } from './support/sign-in';
+import { openSignedInShell, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
+
+let stack: Stack;
+withStack(
+  (s) => {
+    stack = s;
+  },
+  { emulator: { controlRoute: true } },
+);
+
+const SETTINGS = '[data-testid="settings_screen"]';
+const HOME = '[data-testid="wave-hero"]';
+const MINI = '[role="group"][aria-label="Mini player"]';
+
+async function chooseTheme(page: Page, label: string, mode: 'Light' | 'Dark'): Promise<void> {
+  await page.click('[data-tab-index="3"]');
+  await page.waitForSelector(SETTINGS);
+  await page.getByRole('button', { name: /^Appearance/ }).click();
+  await page.getByRole('heading', { level: 1, name: 'Appearance' }).waitFor();
+  await page.getByRole('button', { name: new RegExp(`^${mode}`) }).click();
+  await page.getByRole('button', { name: /^Colour theme/ }).click();
+  await page.getByRole('option', { name: label, exact: true }).click();
+  await page.getByRole('option', { name: label, exact: true }).waitFor({ state: 'detached' });
+  await page.keyboard.press('Escape');
+  await page.click('[data-tab-index="0"]');
+  await page.waitForSelector(HOME);
+}
+
+describe('contrast in every theme', () => {
+  it('keeps the home hero, the cards, the mini player and a sheet readable, light and dark', async () => {
+    const page = await openSignedInShell(
+      stack,
+      { username: `cora${Date.now()}`, nickname: 'Cora' },
+      { locale: 'en-US', viewport: { width: 390, height: 844 } },
+    );
+    const song = stack.emulator.catalogue.songs.find((s) => s.source === 'soundcloud')!;
+    await pressSearchResult(page, song.title, song.title);
+    await page.waitForSelector(MINI);
+    const found: Record<string, ContrastFailure[]> = {};
+    for (const entry of THEME_ENTRIES.filter((e) => e.id !== 'adaptive')) {
+      for (const mode of ['Light', 'Dark'] as const) {
+        await chooseTheme(page, entry.label, mode);
+        // The hero's title and chip, the cards under it and the mini player.
+        const shown = [...(await contrastFailures(page, '[data-testid="home_view"]')), ...(await contrastFailures(page, MINI))];
+        // A sheet: the mood sheet the chip opens on a long press (the menu key).
+        await page.getByTestId('wave-hero').getByRole('button', { name: /^Mood/ }).focus();
+        await page.keyboard.press('ContextMenu');
+        const sheet = page.getByRole('dialog').last();
+        await sheet.waitFor();
+        shown.push(...(await contrastFailures(page, '[role="dialog"]')));
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+        if (shown.length > 0) found[`${entry.label} ${mode}`] = shown;
+      }
+    }
+    const summary = Object.entries(found).flatMap(([theme, list]) =>
+      list.map((f) => `${theme}: "${f.text}" ${f.ratio} < ${f.needed} (${f.color} on ${f.background}, ${f.where})`),
+    );
+    expect(summary).toEqual([]);
+    await page.context().close();
+  }, 240_000);
+});

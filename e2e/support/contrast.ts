@@ -1,0 +1,121 @@
+// Text contrast as the page paints it (WCAG 2): each visible text and icon glyph in a part of the page,
+// its computed colour over the backgrounds stacked under its centre, composited with their opacities.
+// Text over a picture (an image, a canvas, a video or a drawn background image) is left out: its
+// colours are the picture's, not the theme's. Inactive controls are left out, as WCAG leaves them out.
+import type { Page } from 'playwright-core';
+import { transitionsOver } from './axe';
+
+export interface ContrastFailure {
+  text: string;
+  ratio: number;
+  needed: number;
+  color: string;
+  background: string;
+  /** The classes of the element and its parent, to find it by. */
+  where: string;
+}
+
+/** Every text and glyph under `selector` whose contrast is below 4.5:1 (3:1 for large text and glyphs). */
+export async function contrastFailures(page: Page, selector: string): Promise<ContrastFailure[]> {
+  // Colours mid-way through an entrance or a fade are not the ones the page settles on.
+  await transitionsOver(page);
+  return page.evaluate((rootSelector) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const m = /rgba?\(([^)]+)\)/.exec(css);
+      if (!m) return [0, 0, 0, 0];
+      const parts = m[1]!
+        .split(/[\s,/]+/)
+        .filter(Boolean)
+        .map(Number);
+      return [parts[0]!, parts[1]!, parts[2]!, parts[3] ?? 1];
+    };
+    const over = (top: Rgba, bottom: Rgba): Rgba => {
+      const a = top[3] + bottom[3] * (1 - top[3]);
+      if (a === 0) return [0, 0, 0, 0];
+      const mix = (i: number) => (top[i]! * top[3] + bottom[i]! * bottom[3] * (1 - top[3])) / a;
+      return [mix(0), mix(1), mix(2), a];
+    };
+    const channel = (v: number) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = (c: Rgba) => 0.2126 * channel(c[0]) + 0.7152 * channel(c[1]) + 0.0722 * channel(c[2]);
+    /** A colour a running loop keeps changing (a placeholder's pulse) has no one value to judge. */
+    const pulsing = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        for (const a of e.getAnimations()) {
+          const effect = a.effect as KeyframeEffect | null;
+          if (effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY) continue;
+          if (effect.getKeyframes().some((k) => 'opacity' in k || 'color' in k)) return true;
+        }
+      }
+      return false;
+    };
+    const opacityOf = (el: Element) => {
+      let o = 1;
+      for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+      return o;
+    };
+    const pageBackground = parse(getComputedStyle(document.body).backgroundColor);
+    const PICTURES = new Set(['IMG', 'CANVAS', 'VIDEO', 'PICTURE']);
+    /** The colour under the point, or undefined when a picture is under the text. */
+    const backgroundAt = (el: Element, x: number, y: number): Rgba | undefined => {
+      const stack = document.elementsFromPoint(x, y);
+      const start = stack.findIndex((e) => e === el || e.contains(el) || el.contains(e));
+      const layers: Rgba[] = [];
+      for (const e of stack.slice(Math.max(0, start))) {
+        if (PICTURES.has(e.tagName)) return undefined;
+        const style = getComputedStyle(e);
+        if (style.backgroundImage !== 'none') return undefined;
+        const color = parse(style.backgroundColor);
+        if (color[3] === 0) continue;
+        color[3] *= opacityOf(e);
+        layers.push(color);
+        if (color[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((below, layer) => over(layer, below), pageBackground[3] > 0 ? pageBackground : [0, 0, 0, 1]);
+    };
+    const failures: ContrastFailure[] = [];
+    for (const root of document.querySelectorAll(rootSelector)) {
+      for (const el of root.querySelectorAll('*')) {
+        const glyph = el.hasAttribute('data-icon') || el.hasAttribute('data-material-icon');
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+        if (!ownText) continue;
+        if (!glyph && el.closest('[aria-hidden="true"]')) continue;
+        if (el.closest('[aria-disabled="true"], :disabled')) continue;
+        const style = getComputedStyle(el);
+        const rect = el.getBoundingClientRect();
+        if (rect.width < 1 || rect.height < 1 || style.visibility === 'hidden') continue;
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+        const opacity = opacityOf(el);
+        if (opacity < 0.05 || pulsing(el)) continue;
+        const background = backgroundAt(el, x, y);
+        if (!background) continue;
+        const textColor = parse(style.color);
+        textColor[3] *= opacity;
+        const shown = over(textColor, background);
+        const [a, b] = [luminance(shown), luminance(background)].sort((p, q) => q - p);
+        const ratio = (a! + 0.05) / (b! + 0.05);
+        const size = Number.parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        const needed = glyph || large ? 3 : 4.5;
+        if (ratio < needed) {
+          failures.push({
+            text: glyph
+              ? `glyph ${el.getAttribute('data-icon') ?? el.getAttribute('data-material-icon')}`
+              : (el.textContent ?? '').trim().slice(0, 40),
+            ratio: Math.round(ratio * 100) / 100,
+            needed,
+            color: style.color,
+            where: `${el.parentElement?.className ?? ''} > ${el.className}`,
+            background: `rgba(${background.map((v, i) => (i < 3 ? Math.round(v) : v.toFixed(2))).join(', ')})`,
+          });
+        }
+      }
+    }
+    return failures;
+  }, selector);
+}
