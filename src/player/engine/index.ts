@@ -91,7 +91,7 @@ export {
 export { type LyricsService, lyricsServiceProvider } from './lyrics/lyrics-service';
 export type { LyricsTasks } from './lyrics/lyrics-task-table';
 export { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from './lyrics/lyrics-tasks';
-export { PlayPipeline, type PlayRun, playPipelineProvider } from './pipeline/play-pipeline';
+export { PlayPipeline, type PlayRun, type PlayTrackResult, playPipelineProvider } from './pipeline/play-pipeline';
 export { NextTrackPreparer, nextTrackPreparerProvider } from './preload/next-track-preparer';
 export { type SourceSheet, TrackSourceChanger } from './preload/source-change';
 export { isInterruptionError, isRecoverableSourceError } from './recovery/error-classes';
