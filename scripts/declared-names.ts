@@ -9,6 +9,14 @@ import { join, relative, sep } from 'node:path';
  */
 export const ALLOWED_TWICE: Readonly<Record<string, string>> = {
   overrides: "each area's bindings for the composition root, one per area under the name the root lists",
+  followAccount: 'each area that follows the signed-in account gives its follower under this name; the root calls them all',
+  startPlayer: "the root's stand-in loads the player's code, then calls the player state's own",
+  // The settings documents' field builders (a default, a stored key) beside the records' JSON field
+  // builders: a module declares one kind of record and imports one set, named by the field's type.
+  text: 'a settings field beside a record field',
+  textList: 'a settings field beside a record field',
+  optText: 'a settings field beside a record field',
+  optInt: 'a settings field beside a record field',
 };
 
 // A top-level declaration starts a line (Biome's formatting keeps it so); nested and re-exported names do not.

@@ -55,8 +55,14 @@ export {
 } from './cache-downloads/audio-cache-notifier';
 export { isLosslessStream } from './cache-downloads/lossless-stream';
 export { type CanvasResult, type CanvasService, canvasServiceProvider } from './canvas/canvas-service';
-export { audioCacheFileName } from './disk-cache/audio-cache-file-name';
-export { AudioCacheService, audioDiskCacheProvider, type CacheLocation } from './disk-cache/audio-cache-service';
+export { audioCacheFileName, cacheKeyWithSource } from './disk-cache/audio-cache-file-name';
+export {
+  AudioCacheService,
+  audioDiskCacheProvider,
+  CACHE_LOCATION_KEY,
+  CACHE_LOCATION_KNOWN_KEY,
+  type CacheLocation,
+} from './disk-cache/audio-cache-service';
 export {
   type AudioEffects,
   audioEffectsPortFactoryProvider,

@@ -29,7 +29,7 @@ export interface TokenCheckResult {
   avatar?: string;
 }
 
-export const CONNECT_TIMEOUT_MS = 300_000;
+export const OAUTH_CONNECT_TIMEOUT_MS = 300_000;
 
 /** The services whose callback carries a credential of its own, sent as {"token"}. */
 const TOKEN_PLATFORMS = new Set<string>(['deezer', 'vk', 'yandex']);
@@ -252,7 +252,7 @@ export class OAuthService {
       // A cookie the window read is this run's own; anything else goes through the link router.
       if (captured !== undefined) onLink({ provider: platform, code: captured, state: expected.state, error: null });
       else this.#deps.links().handleUri(address);
-      if (!pending.done) timer = this.#deps.clock.setTimeout(() => pending.complete(null), CONNECT_TIMEOUT_MS);
+      if (!pending.done) timer = this.#deps.clock.setTimeout(() => pending.complete(null), OAUTH_CONNECT_TIMEOUT_MS);
       return await pending.promise;
     } finally {
       pending.complete(null);
