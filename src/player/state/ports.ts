@@ -400,7 +400,7 @@ export const playerFeedbackProvider = provider<PlayerFeedback>(
   (ref: Ref) => ({
     showNativeToast: (message) =>
       void import('../../ui/feedback/notify')
-        .then(({ NotifyType, noticesProvider }) => ref.read(noticesProvider).show(message, NotifyType.info))
+        .then(({ showInfoToast }) => showInfoToast(ref.container, message))
         .catch((error: unknown) => logError(`[PlayerProvider] Notice failed: ${String(error)}`)),
     adaptThemeToCover: () =>
       void import('../../ui/images/cover-color')
