@@ -72,7 +72,6 @@ export {
   rememberTrackEqualizer,
 } from './effects';
 export { fileExists, isInside, isPlainName, normalisePath, pathOfFileUri } from './files/file-paths';
-export { createAxiosByteClient } from './hls/axios-byte-client';
 export { downloadHlsSegments } from './hls/hls-download';
 export { isUnstorablePlaylist, parseHlsMediaPlaylist } from './hls/hls-playlist';
 export {

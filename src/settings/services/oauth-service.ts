@@ -2,7 +2,7 @@
 // login page and trades what comes back for the service's credentials; `connect` opens the login in
 // the app's sign-in window and takes a callback only while its own run waits, for its own service and
 // with the run's one-use state. Nothing here writes settings, and no log line carries a credential.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../host/http';
 import { translatorProvider, type Translator } from '../../app/core/i18n';
 import { logDebug } from '../../app/core/logger/app-logger';
 import { openOAuthWebView } from '../../auth';
@@ -59,10 +59,10 @@ function randomState(): string {
 }
 
 export class OAuthApi {
-  readonly #client: () => AxiosInstance;
+  readonly #client: () => HttpClient;
   readonly #translator: () => Translator;
 
-  constructor(client: () => AxiosInstance, translator: () => Translator) {
+  constructor(client: () => HttpClient, translator: () => Translator) {
     this.#client = client;
     this.#translator = translator;
   }
