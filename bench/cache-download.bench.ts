@@ -8,7 +8,7 @@ import { createFakeClock } from '../src/host/clock';
 import { byteStreamClientProvider, fetchByteStreamClient } from '../src/host/http';
 import { Song } from '../src/models/song';
 import { cacheDownloadServiceProvider } from '../src/player/engine/cache-downloads/cache-download-service';
-import { createAxiosByteClient } from '../src/player/engine/hls/axios-byte-client';
+import { createBytesClient } from '../src/host/http';
 import { cacheByteClientProvider } from '../src/player/engine/ports';
 import { engineWorld } from '../src/player/engine/testing/emulator-engine';
 import { startEmulator } from '../emulator/server';
@@ -49,7 +49,7 @@ async function measure(): Promise<string> {
   const emu = await startEmulator({ catalogue });
   const world = await engineWorld(emu, createFakeClock(Date.now()), [
     byteStreamClientProvider.overrideWithValue(fetchByteStreamClient()),
-    cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
+    cacheByteClientProvider.overrideWithValue(createBytesClient()),
   ]);
   const server = await songServer();
   try {

@@ -10,6 +10,7 @@ export type { DeviceClientType, DeviceSession } from './sessions/device-session'
 export { deviceSessionsProvider } from './sessions/device-sessions-provider';
 export { openDeviceSessions } from './sessions/device-sessions-screen';
 export { overrides } from './overrides';
+export type { OAuthCallbackLink } from './oauth/oauth-callback-link';
 export { openOAuthWebView } from './oauth/oauth-web-view';
 export { ServiceErrorRow, ServiceOrDivider, ServiceSignInCard } from './forms/service-sign-in';
 export { serviceColor } from './forms/service-color';

@@ -1,5 +1,5 @@
 // A followed artist as the device caches it under "subscribed_artists".
-import { parseIsoDateTime } from '../models/date-time';
+import { localIsoText, parseIsoDateTime } from '../models/date-time';
 import { isPlainMap, type JsonMap } from '../models/json-helpers';
 
 export interface FollowedArtist {
@@ -13,16 +13,6 @@ export interface FollowedArtist {
 /** Source, ":" and id: the same id on two services is two artists. */
 export function followedArtistKey(artist: Pick<FollowedArtist, 'id' | 'source'>): string {
   return `${artist.source}:${artist.id}`;
-}
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local date-time without a zone, with milliseconds ("2026-12-26T21:40:05.123"). */
-export function localIsoText(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 export function followedArtistToJson(artist: FollowedArtist): JsonMap {

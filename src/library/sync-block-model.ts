@@ -11,7 +11,7 @@ import { songFromMap } from '../models/song-from-map';
 import { offlineStoreProvider } from '../storage/offline-store';
 import { unfavoritesStoreProvider } from '../storage/unfavorites-store';
 import { backupPlaylistsProvider } from './backup-playlists';
-import { localIsoText } from './followed-artist';
+import { localIsoText } from '../models/date-time';
 import { favoritesProvider } from './favorites-notifier';
 import { followedArtistsProvider } from './followed-artists-notifier';
 import { LIBRARY_PREFERENCE_KEYS, libraryAccountProvider } from './library-account';

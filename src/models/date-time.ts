@@ -84,3 +84,12 @@ export function looseDateTime(value: unknown, microsAbove: number): Date | undef
 export function dateToJson(date: Date | undefined): string | null {
   return date === undefined ? null : date.toISOString();
 }
+
+/** The local time as ISO 8601 text without a zone designator. */
+export function localIsoText(date: Date): string {
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}

@@ -10,14 +10,8 @@ export const CacheNamespace = defineEnum('CacheNamespace', ['track', 'artist', '
 export type CacheNamespace = EnumOf<typeof CacheNamespace>;
 export const ClientType = defineEnum('ClientType', ['mobile', 'desktop', 'unknown']);
 export type ClientType = EnumOf<typeof ClientType>;
-export const CustomItemType = defineEnum('CustomItemType', ['image', 'gif']);
-export type CustomItemType = EnumOf<typeof CustomItemType>;
 export const GlassQuality = defineEnum('GlassQuality', ['off', 'optimized', 'ultra']);
 export type GlassQuality = EnumOf<typeof GlassQuality>;
-export const ImportType = defineEnum('ImportType', ['playlist', 'profile', 'text']);
-export type ImportType = EnumOf<typeof ImportType>;
-export const PrivacyPolicy = defineEnum('PrivacyPolicy', ['everyone', 'friends', 'nobody']);
-export type PrivacyPolicy = EnumOf<typeof PrivacyPolicy>;
 export const RemoteCommandAction = defineEnum('RemoteCommandAction', [
   'unspecified',
   'play',
@@ -36,8 +30,6 @@ export type RemoteCommandAction = EnumOf<typeof RemoteCommandAction>;
 export type RemoteCommandActionName = RemoteCommandAction['name'];
 /** The player's repeat modes; they travel by name (the saved queue, remote commands, the media session). */
 export type RepeatMode = 'off' | 'all' | 'track';
-export const ShuffleType = defineEnum('ShuffleType', ['none', 'normal', 'smart']);
-export type ShuffleType = EnumOf<typeof ShuffleType>;
 export const SliderType = defineEnum('SliderType', ['defaultType', 'ios', 'thin', 'waveform', 'wavy']);
 export type SliderType = EnumOf<typeof SliderType>;
 export const SwipeAction = defineEnum('SwipeAction', ['none', 'like', 'addToQueue', 'playNext', 'next', 'previous', 'download', 'remove']);
@@ -90,22 +82,6 @@ export const ImportStreamEvent_Payload = defineEnum('ImportStreamEvent_Payload',
 export type ImportStreamEvent_Payload = EnumOf<typeof ImportStreamEvent_Payload>;
 
 // Enumerations owned by single features.
-export const AudioControlAction = defineEnum('AudioControlAction', [
-  'next',
-  'previous',
-  'playOrResume',
-  'seekToIndex',
-  'like',
-  'myWave',
-  'playLiked',
-  'shufflePlay',
-  'repeatMode',
-]);
-export type AudioControlAction = EnumOf<typeof AudioControlAction>;
-export const SerialOperationTimeout = defineEnum('SerialOperationTimeout', ['operation', 'waitingForPrevious']);
-export type SerialOperationTimeout = EnumOf<typeof SerialOperationTimeout>;
-export const PlayTrackResult = defineEnum('PlayTrackResult', ['started', 'failed', 'superseded']);
-export type PlayTrackResult = EnumOf<typeof PlayTrackResult>;
 /** `error` is the red-styled kind. */
 export const NotifyType = defineEnum('NotifyType', ['success', 'info', 'warning', 'error']);
 export type NotifyType = EnumOf<typeof NotifyType>;
@@ -121,12 +97,8 @@ export const TrackVariant = defineEnum('TrackVariant', ['pinned']);
 export type TrackVariant = EnumOf<typeof TrackVariant>;
 export const RoomMessageType = defineEnum('RoomMessageType', ['text', 'system', 'playerSync']);
 export type RoomMessageType = EnumOf<typeof RoomMessageType>;
-export const ChatAttachmentType = defineEnum('ChatAttachmentType', ['track', 'playlist']);
-export type ChatAttachmentType = EnumOf<typeof ChatAttachmentType>;
 export const PlaylistAttachmentKind = defineEnum('PlaylistAttachmentKind', ['media', 'library']);
 export type PlaylistAttachmentKind = EnumOf<typeof PlaylistAttachmentKind>;
-export const ShazamState = defineEnum('ShazamState', ['idle', 'listening', 'searching', 'notFound']);
-export type ShazamState = EnumOf<typeof ShazamState>;
 export const AuthView = defineEnum('AuthView', ['landing', 'login', 'quickLogin', 'register', 'reset']);
 export type AuthView = EnumOf<typeof AuthView>;
 export const InputValidationState = defineEnum('InputValidationState', ['none', 'loading', 'valid', 'invalid']);
@@ -135,14 +107,6 @@ export const _LibraryTab = defineEnum('_LibraryTab', ['all', 'playlists', 'album
 export type _LibraryTab = EnumOf<typeof _LibraryTab>;
 export const PaymentStep = defineEnum('PaymentStep', ['select', 'processing', 'success', 'error']);
 export type PaymentStep = EnumOf<typeof PaymentStep>;
-export const CoinPaymentStep = defineEnum('CoinPaymentStep', ['select', 'processing', 'success', 'error']);
-export type CoinPaymentStep = EnumOf<typeof CoinPaymentStep>;
-export const VerificationType = defineEnum('VerificationType', ['verified', 'official', 'musician', 'admin']);
-export type VerificationType = EnumOf<typeof VerificationType>;
-export const UserIdentityLayout = defineEnum('UserIdentityLayout', ['row', 'wrap']);
-export type UserIdentityLayout = EnumOf<typeof UserIdentityLayout>;
-export const ItemPreviewSize = defineEnum('ItemPreviewSize', ['sm', 'md', 'lg']);
-export type ItemPreviewSize = EnumOf<typeof ItemPreviewSize>;
 export const ButtonVariant = defineEnum('ButtonVariant', ['primary', 'secondary', 'outline', 'ghost', 'destructive']);
 export type ButtonVariant = EnumOf<typeof ButtonVariant>;
 export const ButtonSize = defineEnum('ButtonSize', ['small', 'medium', 'large']);

@@ -7,5 +7,6 @@ export {
   WidgetActionsManager,
   widgetActionsManagerProvider,
 } from './controls/widget-actions-manager';
-export { HOME_WIDGET_GROUP, WidgetProvider, widgetBackgroundCallback, widgetProviderProvider } from './widgets/widget-provider';
+export { HOME_WIDGET_GROUP } from './widgets/widget-group';
+export { WidgetProvider, widgetBackgroundCallback, widgetProviderProvider } from './widgets/widget-provider';
 export { AndroidAutoManager, androidAutoManagerProvider, carRootTemplate } from './auto/android-auto-manager';

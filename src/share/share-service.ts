@@ -1,7 +1,6 @@
 // Sharing an album, artist, playlist or song: the local link on the share host, the server's preferred
 // link when it gives one, then the share sheet anchored where the user asked, or the clipboard with
 // "Copied" when there is no sheet. Every share ends in `shareLink`.
-import { withTimeout } from '../app/core/with-timeout';
 import { translatorProvider } from '../app/core/i18n';
 import { logError, logWarning } from '../app/core/logger/app-logger';
 import { hapticsProvider, type Haptics } from '../host/haptics';
@@ -14,8 +13,7 @@ import type { Song } from '../models/song';
 import type { UserProfile } from '../models/user-profile';
 import type { ApiClient } from '../net/http/api-client';
 import { apiClientProvider } from '../net/http/http-clients';
-import { noticesProvider, NotifyType } from '../ui/feedback/notify';
-import { toastChannelProvider } from '../ui/feedback/native-toast';
+import { showNativeToast } from '../ui/feedback/native-toast';
 import { createPlaylistShareUrl, createProfileShareUrl, createShareUrl, createTrackShareUrl } from './share-api';
 import { shareConfigProvider } from './share-config';
 import {
@@ -218,15 +216,8 @@ export const shareServiceProvider = provider(
       host: () => container.read(shareHostProvider),
       haptics: () => container.read(hapticsProvider),
       shareHost: () => container.read(shareConfigProvider).shareHost,
-      // The platform toast, as `showNativeToast` shows it: a page has no native side, so mostly the notice.
-      toast: async (key) => {
-        const message = container.read(translatorProvider).translateKey(key);
-        try {
-          await withTimeout(container.read(toastChannelProvider).invokeMethod('showToast', { message, isLong: false }), 1000);
-        } catch {
-          container.read(noticesProvider).show(message, NotifyType.info, 0, { always: true });
-        }
-      },
+      // The platform toast: a page has no native side, so mostly the in-app notice.
+      toast: (key) => showNativeToast(container, container.read(translatorProvider).translateKey(key)),
     });
   },
   { name: 'shareServiceProvider' },

@@ -2,7 +2,7 @@
 // the answer the screens read, not a failure. Purchases and openings carry one idempotency key per user
 // action: an answer lost on the way is asked again with the same key, so the service gives the first
 // outcome again instead of a second charge or draw; after the last try the outcome is unknown.
-import { isAxiosError } from 'axios';
+import { isHttpClientError } from '../host/http';
 import type { Translator } from '../app/core/i18n';
 import { provider } from '../host/state';
 import { callApi } from '../net/api/call-api';
@@ -59,7 +59,7 @@ export function purchaseResultOf(body: unknown): PurchaseResult {
 
 /** An answer that never came (the connection dropped, the request timed out). */
 export function isLostAnswer(error: unknown): boolean {
-  return isAxiosError(error) && error.response === undefined && !error.config?.signal?.aborted;
+  return isHttpClientError(error) && error.response === undefined && !error.config?.signal?.aborted;
 }
 
 export class CommerceApi {
@@ -77,7 +77,7 @@ export class CommerceApi {
       try {
         return await send();
       } catch (error) {
-        const response = isAxiosError(error) ? error.response : undefined;
+        const response = isHttpClientError(error) ? error.response : undefined;
         if (response && response.status >= 400 && response.status < 500 && isJsonObject(response.data)) return response;
         throw error;
       }

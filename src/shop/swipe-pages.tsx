@@ -12,13 +12,13 @@ import { useHorizontalDrag } from '../ui/controls/horizontal-drag';
 import styles from './swipe-pages.module.css';
 
 /** A drag further than this, or faster than the fling speed, moves one page. */
-export const PAGE_DRAG_DISTANCE = 48;
-export const PAGE_FLING_VELOCITY = 350;
+const PAGE_DRAG_DISTANCE = 48;
+const PAGE_FLING_VELOCITY = 350;
 /** Past the slide's time, a strip whose slide never ran (reduced motion, a hidden tab) counts as settled. */
 export const SETTLE_GRACE_MS = 100;
 
 /** The page a drag ends on, or undefined when it stays. */
-export function pageAfterDrag(page: number, count: number, travelled: number, velocity: number): number | undefined {
+function pageAfterDrag(page: number, count: number, travelled: number, velocity: number): number | undefined {
   const fling = Math.abs(velocity) > PAGE_FLING_VELOCITY;
   if (!fling && Math.abs(travelled) <= PAGE_DRAG_DISTANCE) return undefined;
   const next = page + ((fling ? velocity : travelled) < 0 ? 1 : -1);

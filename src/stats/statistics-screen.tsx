@@ -43,7 +43,7 @@ function Avatar({ url, size, className }: { url: string | undefined; size: numbe
   );
 }
 
-export function ArtistCard({ artist }: { artist: ArtistEntry }) {
+function ArtistCard({ artist }: { artist: ArtistEntry }) {
   const t = useTranslator();
   const container = useContainer();
   const subtitle = artistSubtitle(artist, t, true);

@@ -35,7 +35,7 @@ export interface StatsHistory {
   readonly tracks: readonly Song[];
 }
 
-export type Translate = (key: string) => string;
+type Translate = (key: string) => string;
 
 /** Rounds to the nearest integer, halves away from zero (2.5 gives 3, -2.5 gives -3). */
 export function roundHalfAway(value: number): number {

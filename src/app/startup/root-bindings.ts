@@ -17,7 +17,7 @@ import { audioServiceHandleProvider } from '../core/handles';
 import { authConfigProvider } from '../../auth/oauth/auth-config';
 import { shareConfigProvider } from '../../share/share-config';
 import { type LinkOpeners, linkOpenersProvider } from '../shell/link-handlers';
-import type { PaymentResultLink as ShopPaymentLink } from '../../shop/payments/payment-links';
+import type { ShopPaymentLink } from '../../shop/payments/payment-links';
 import { navigationProvider } from '../shell/navigation';
 import { signedInShellReadyProvider } from '../shell/signed-in-code';
 

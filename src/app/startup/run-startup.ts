@@ -8,6 +8,7 @@
 import type { Clock } from '../../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import type { Override, ProviderContainer } from '../../host/state';
+import { HOME_WIDGET_GROUP } from '../../platform/widgets/widget-group';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import type { AudioFocusMode, AudioServiceHandle } from '../core/audio-handler-contract';
@@ -20,7 +21,6 @@ export const IMAGE_CACHE_MAX_BYTES = 52_428_800;
 export const IMAGE_CACHE_MAX_ENTRIES = 150;
 export const DOMAIN_RESOLVER_LIMIT_MS = 5000;
 export const EMPTY_IMAGE_CLEANUP_DELAY_MS = 20_000;
-export const HOME_WIDGET_GROUP = 'group.velmur';
 
 /** What start-up found that the root container binds: the loaded store, the directory. */
 export interface StartupBindings {

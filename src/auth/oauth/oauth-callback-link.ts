@@ -4,6 +4,7 @@ import { isLoopbackHttp, oauthCallbackPath } from './auth-config';
 
 export interface OAuthCallbackLink {
   provider: string;
+  /** The credential the link carries: a code, a token, "sp_dc=" and the cookie, or Telegram's query. */
   code: string | null;
   state: string | null;
   error: string | null;

@@ -5,7 +5,7 @@
 import { translatorProvider } from '../../app/core/i18n';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { notifierProvider, StateNotifier } from '../../host/state';
-import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
+import { showWarningToast } from '../../ui/feedback/notify';
 import { type RecognitionService, recognitionServiceProvider } from './recognition-service';
 
 export enum ShazamState {
@@ -130,8 +130,7 @@ export class RecognitionNotifier extends StateNotifier<ShazamState> {
 export const recognitionProvider = notifierProvider(
   (ref) => {
     const container = ref.container;
-    const tell = (key: string) => () =>
-      container.read(noticesProvider).show(container.read(translatorProvider).translateKey(key), NotifyType.warning);
+    const tell = (key: string) => () => showWarningToast(container, container.read(translatorProvider).translateKey(key));
     return new RecognitionNotifier({
       service: ref.watch(recognitionServiceProvider),
       clock: ref.watch(clockProvider),

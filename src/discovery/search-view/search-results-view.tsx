@@ -17,7 +17,7 @@ import type { SearchType } from '../search/search-requests';
 import styles from './search-view.module.css';
 import { SkeletonGrid, SkeletonTrackRow } from '../../ui/feedback/skeletons';
 
-export const ROW_HEIGHT = 68;
+const ROW_HEIGHT = 68;
 
 /** Keys of placeholder cells, which have nothing of their own to be known by. */
 const PLACEHOLDER_KEYS = Array.from({ length: 15 }, (_, i) => `placeholder-${i}`);

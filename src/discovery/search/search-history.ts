@@ -7,7 +7,7 @@ import { songFromMap } from '../../models/song-from-map';
 
 export const SEARCH_HISTORY_KEY = 'search_history';
 export const SEARCH_SOURCE_KEY = 'search_source';
-export const HISTORY_LIMIT = 20;
+const HISTORY_LIMIT = 20;
 
 export interface SearchHistoryItem {
   /** "query" for a searched text; "song" for a stored song entry. */

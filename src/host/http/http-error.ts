@@ -1,6 +1,6 @@
 // The kinds of HTTP client failures that callers tell apart (time-outs, connection errors, answers
 // with a bad status, cancellation), read from axios errors and the platform errors they wrap.
-import { AxiosError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, CanceledError, isAxiosError, isCancel, type InternalAxiosRequestConfig } from 'axios';
 
 export type HttpErrorKind =
   'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'connectionError' | 'badCertificate' | 'badResponse' | 'cancel' | 'unknown';
@@ -34,6 +34,16 @@ export type HttpClientError = AxiosError;
 
 export function isHttpClientError(error: unknown): error is HttpClientError {
   return isAxiosError(error);
+}
+
+/** Whether the error is a request's (or a wait's) cancellation rather than a failure. */
+export function isCancelled(error: unknown): boolean {
+  return isCancel(error);
+}
+
+/** The error a cancelled request or wait ends with; `isCancelled` knows it. */
+export function cancelledError(): Error {
+  return new CanceledError();
 }
 
 interface CodedError {

@@ -8,6 +8,7 @@ export { BrowserHttpPlatform } from './browser-http-platform';
 export { installInterceptors, type HttpInterceptor } from './interceptor-chain';
 export * from './http-error';
 export { createHttpClient, type HttpClient, type HttpClientOptions } from './http-client-factory';
+export { type BytesAnswer, type BytesClient, createBytesClient } from './byte-client';
 
 /** The HTTP transports; the composition root binds the browser's, a test the Node one. */
 export const httpPlatformProvider = provider<HttpPlatform>(

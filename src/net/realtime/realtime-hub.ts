@@ -5,7 +5,7 @@ import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { stateProvider } from '../../host/state';
 import type { RemoteCommand } from './remote-command';
 
-export type NotificationChannel = 'alerts';
+type NotificationChannel = 'alerts';
 
 export interface RealtimeNotificationService {
   show(id: number, title: string, body: string, channel: NotificationChannel): Promise<void>;

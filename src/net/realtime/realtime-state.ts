@@ -1,11 +1,9 @@
 // What screens watch of the realtime channel: connection, own status, friends' statuses, and the room
 // and chat state that the room and chat operations keep here.
-import type { Now, NowContext, TrackInfo } from '../../gen/realtime/realtime_pb';
+import type { ChatMessage, Now, NowContext, TrackInfo } from '../../gen/realtime/realtime_pb';
 
 /** An entry of a room's event log; written and read only by the room operations. */
 export type RoomMessage = unknown;
-/** A live chat message of the open channel; written and read only by the chat operations. */
-export type ChatMessage = unknown;
 
 export interface ListeningTrack {
   readonly trackId: string;

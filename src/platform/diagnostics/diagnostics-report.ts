@@ -11,10 +11,10 @@ import { shareHostProvider } from '../../host/share';
 import { type ContainerView, provider } from '../../host/state';
 import { isPlainMap } from '../../models/json-helpers';
 import { callApi } from '../../net/api/call-api';
+import { PROBED_SERVICES } from '../../net/diagnostics/network-diagnostics';
 import { apiClientProvider } from '../../net/http/http-clients';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 
-export const PROBED_SERVICES = ['youtube', 'spotify', 'soundcloud', 'deezer', 'applemusic', 'yandex', 'vk'] as const;
 /** 1.5 s to connect and 1.5 s for the status line; bodies are never read and redirects not followed. */
 export const DIAGNOSTICS_PROBE_LIMITS: ProbeLimits = { connectMs: 1500, openMs: 0, headMs: 1500 };
 const RULE = '='.repeat(50);

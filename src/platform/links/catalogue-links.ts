@@ -4,7 +4,7 @@ import { logDebug, logError } from '../../app/core/logger/app-logger';
 import { isUuid } from '../../models/uuid';
 import type { AlbumLink, ArtistLink, PlaylistLink, ShareTarget, TrackLink } from './link-events';
 import { base64Bytes, decodeOnceMore, type LinkUri, utf8Text } from './link-uri';
-import { isShortCode, textOf } from './share-codes';
+import { isShortCode, answerTextOf } from './share-codes';
 
 /** Image hosts behind the playlist cover shorthand, and SoundCloud's web origin. */
 export interface CatalogueLinkConfig {
@@ -43,7 +43,7 @@ const isWord = (kind: Kind, word: string | undefined) => word !== undefined && (
 /** The first of the answer's keys that is present, in its textual form. */
 function firstOf(data: ShareTarget['data'], keys: readonly string[]): string | null {
   for (const key of keys) {
-    const value = textOf(data[key]);
+    const value = answerTextOf(data[key]);
     if (value !== null) return value;
   }
   return null;
@@ -76,7 +76,7 @@ function sourceAndId(uri: LinkUri, kind: Kind): { source: string; id: string } |
 export async function parseTrackLink(uri: LinkUri, context: CatalogueLinkContext, emit: (link: TrackLink) => void): Promise<void> {
   try {
     const target = await shortCodeTarget(uri, 'track', context, 'track short code');
-    if (target) return emit({ source: textOf(target.data.source) ?? 'spotify', id: target.itemId! });
+    if (target) return emit({ source: answerTextOf(target.data.source) ?? 'spotify', id: target.itemId! });
     const path = sourceAndId(uri, 'track');
     if (!path) return logDebug('[DeeplinkService] Invalid track deep link format');
     // The source keeps its one decoding; the id is decoded once more.
@@ -93,7 +93,7 @@ export async function parseAlbumLink(uri: LinkUri, context: CatalogueLinkContext
     const target = await shortCodeTarget(uri, 'album', context, 'album short code');
     if (target) {
       return emit({
-        source: textOf(target.data.source) ?? 'spotify',
+        source: answerTextOf(target.data.source) ?? 'spotify',
         id: target.itemId!,
         title: firstOf(target.data, ['title', 'name']),
         artist: firstOf(target.data, ['artist']),
@@ -118,7 +118,7 @@ export async function parseArtistLink(uri: LinkUri, context: CatalogueLinkContex
     const target = await shortCodeTarget(uri, 'artist', context, 'artist short code');
     if (target) {
       return emit({
-        source: textOf(target.data.source) ?? 'spotify',
+        source: answerTextOf(target.data.source) ?? 'spotify',
         id: target.itemId!,
         name: firstOf(target.data, ['name', 'title', 'n']),
         avatar: firstOf(target.data, ['cover_art', 'avatar', 'c']),
@@ -186,9 +186,9 @@ export async function parsePlaylistLink(uri: LinkUri, context: CatalogueLinkCont
   try {
     const target = await shortCodeTarget(uri, 'playlist', context, 'short share code');
     if (target) {
-      const kind = textOf(target.data.kind);
+      const kind = answerTextOf(target.data.kind);
       return emit({
-        source: textOf(target.data.source) ?? (kind === 'media' ? 'media' : 'library'),
+        source: answerTextOf(target.data.source) ?? (kind === 'media' ? 'media' : 'library'),
         url: target.itemId!,
         name: firstOf(target.data, ['n', 'name', 'title']),
         cover: firstOf(target.data, ['c', 'cover_art']),

@@ -29,7 +29,7 @@ import type {
 import { LinkStream } from './link-stream';
 import { decodeOnceMore, type LinkUri, linkForLog, parseLinkUri } from './link-uri';
 import { parseOAuthCallback } from './oauth-links';
-import { isShortCode, resolveShareCode, textOf } from './share-codes';
+import { isShortCode, resolveShareCode, answerTextOf } from './share-codes';
 
 /** Where links of the service's own hosts come from. */
 export interface LinkHosts {
@@ -246,7 +246,7 @@ export class DeeplinkService {
       if (!target?.itemId) return;
       const id = target.itemId;
       const data = target.data;
-      const text = (key: string) => textOf(data[key]);
+      const text = (key: string) => answerTextOf(data[key]);
       switch ((target.type ?? '').toLowerCase()) {
         case 'track':
           return this.trackLinks.add({ source: text('source') ?? 'spotify', id });

@@ -1,6 +1,10 @@
 // The events the deep-link router publishes, one stream per kind, and the server's answer for a
 // short share code.
+import type { OAuthCallbackLink } from '../../auth';
 import type { JsonMap } from '../../models/json-helpers';
+
+// A sign-in callback is the sign-in's own word.
+export type { OAuthCallbackLink };
 
 export interface TrackLink {
   readonly source: string;
@@ -49,14 +53,6 @@ export interface PaymentResultLink {
   readonly orderId: string | null;
   readonly item: string | null;
   readonly amount: number | null;
-}
-
-export interface OAuthCallbackLink {
-  readonly provider: string;
-  /** The credential the link carries: a code, a token, "sp_dc=" and the cookie, or Telegram's query. */
-  readonly code: string | null;
-  readonly state: string | null;
-  readonly error: string | null;
 }
 
 /** What a short share code names. */

@@ -9,7 +9,7 @@ export function isShortCode(text: string): boolean {
 }
 
 /** A value of an answer in its textual form; none for an absent or null value. */
-export function textOf(value: unknown): string | null {
+export function answerTextOf(value: unknown): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
@@ -21,5 +21,5 @@ export async function resolveShareCode(api: ApiClient, code: string): Promise<Sh
   const result = await callApi('ShareApi', api.translator, () => api.get('/share/resolve', { code }));
   const data = result.success ? result.data : undefined;
   if (!isPlainMap(data)) return null;
-  return { type: textOf(data.type), itemId: textOf(data.itemId), data };
+  return { type: answerTextOf(data.type), itemId: answerTextOf(data.itemId), data };
 }

@@ -26,7 +26,6 @@ export const WIDGET_REFRESH_DELAY_MS = 500;
 export const PLAYER_WIDGET = 'com.velmur.app.widgets.PlayerWidgetProvider';
 export const PLAYER_SQUARE_WIDGET = 'com.velmur.app.widgets.PlayerSquareWidgetProvider';
 export const IOS_WIDGET = 'VelmurWidget';
-export const HOME_WIDGET_GROUP = 'group.velmur';
 
 /** The widgets' own numbering of the repeat modes. */
 const REPEAT_CODE: Record<RepeatMode, number> = { off: 0, track: 1, all: 2 };

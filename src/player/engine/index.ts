@@ -55,8 +55,14 @@ export {
 } from './cache-downloads/audio-cache-notifier';
 export { isLosslessStream } from './cache-downloads/lossless-stream';
 export { type CanvasResult, type CanvasService, canvasServiceProvider } from './canvas/canvas-service';
-export { audioCacheFileName } from './disk-cache/audio-cache-file-name';
-export { AudioCacheService, audioDiskCacheProvider, type CacheLocation } from './disk-cache/audio-cache-service';
+export { audioCacheFileName, cacheKeyWithSource } from './disk-cache/audio-cache-file-name';
+export {
+  AudioCacheService,
+  audioDiskCacheProvider,
+  CACHE_LOCATION_KEY,
+  CACHE_LOCATION_KNOWN_KEY,
+  type CacheLocation,
+} from './disk-cache/audio-cache-service';
 export {
   type AudioEffects,
   audioEffectsPortFactoryProvider,
@@ -66,7 +72,6 @@ export {
   rememberTrackEqualizer,
 } from './effects';
 export { fileExists, isInside, isPlainName, normalisePath, pathOfFileUri } from './files/file-paths';
-export { createAxiosByteClient } from './hls/axios-byte-client';
 export { downloadHlsSegments } from './hls/hls-download';
 export { isUnstorablePlaylist, parseHlsMediaPlaylist } from './hls/hls-playlist';
 export {
@@ -91,7 +96,7 @@ export {
 export { type LyricsService, lyricsServiceProvider } from './lyrics/lyrics-service';
 export type { LyricsTasks } from './lyrics/lyrics-task-table';
 export { browserLyricsTaskRunner, lyricsTaskRunnerProvider } from './lyrics/lyrics-tasks';
-export { PlayPipeline, type PlayRun, playPipelineProvider } from './pipeline/play-pipeline';
+export { PlayPipeline, type PlayRun, type PlayTrackResult, playPipelineProvider } from './pipeline/play-pipeline';
 export { NextTrackPreparer, nextTrackPreparerProvider } from './preload/next-track-preparer';
 export { type SourceSheet, TrackSourceChanger } from './preload/source-change';
 export { isInterruptionError, isRecoverableSourceError } from './recovery/error-classes';

@@ -1,10 +1,10 @@
 // What the engine binds in the root container itself: storage's offline file lookup, which loads the
 // engine's local files on first use so the first screen does not carry them; the cache downloads'
 // byte client; and the engine's own seams and ports, whose code loads with the player's.
+import { createBytesClient } from '../../host/http';
 import { AsyncValue, futureProvider, type Override, type Ref } from '../../host/state';
 import { type OfflineFileLookup, offlineFileLookupProvider } from '../../storage/offline-file-lookup';
 import { audioEffectsFactoryProvider, diskCachePortProvider, playbackRecoveryFactoryProvider } from './handler/handler-seams';
-import { createAxiosByteClient } from './hls/axios-byte-client';
 import {
   audioDurationReaderProvider,
   audioHandlerPortProvider,
@@ -39,7 +39,7 @@ export function overrides(): Override[] {
         storedAudioSize: async (path) => (await lookup()).storedAudioSize(path),
       } satisfies OfflineFileLookup;
     }),
-    cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
+    cacheByteClientProvider.overrideWithValue(createBytesClient()),
     playbackRecoveryFactoryProvider.overrideWith((ref) => required(ref, 'The playback recovery').playbackRecoveryFactoryOf(ref)),
     audioEffectsFactoryProvider.overrideWith((ref) => required(ref, 'The audio effects').audioEffectsFactoryOf(ref)),
     diskCachePortProvider.overrideWith((ref) => required(ref, 'The disk cache').diskCachePortOf(ref)),

@@ -7,7 +7,7 @@ import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
 import { fileServerProvider } from '../../host/file-server';
 import { fileSystemProvider } from '../../host/files';
 import type { Ref } from '../../host/state';
-import { NotifyType, noticesProvider } from '../../ui/feedback/notify';
+import { showInfoToast } from '../../ui/feedback/notify';
 import { canvasServiceProvider } from './canvas/canvas-service';
 import { audioDiskCacheProvider } from './disk-cache/audio-cache-service';
 import { audioEffectsPortFactoryProvider } from './effects/effects-providers';
@@ -94,7 +94,7 @@ export function engineNoticesOf(ref: Ref): EngineNotices {
   const container = ref.container;
   return {
     toastWhenResumed: (message) => {
-      if (container.read(isAppResumedProvider)) container.read(noticesProvider).show(message, NotifyType.info);
+      if (container.read(isAppResumedProvider)) showInfoToast(container, message);
     },
     isAppResumed: () => container.read(isAppResumedProvider),
     translate: (key, args) => container.read(translatorProvider).translate(key, args ? { args } : undefined),

@@ -20,7 +20,7 @@ const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 const KIND_NAMES: Record<DeviceClientType, string> = { desktop: 'Desktop', mobile: 'Mobile', unknown: 'Unknown' };
 
-export function deviceDisplayName(session: DeviceSession): string {
+function deviceDisplayName(session: DeviceSession): string {
   const name = session.deviceName ?? '';
   return name === '' ? KIND_NAMES[session.clientType] : name;
 }

@@ -40,7 +40,6 @@ import {
   playlistsAccessProvider,
   type PlayRequestHost,
   playRequestRunnerProvider,
-  type PlayTrackResult,
   preferredPlatformsPortProvider,
   queuePersistenceProvider,
   remoteOutputProvider,
@@ -52,7 +51,7 @@ import {
 import { playerAudioHandlerProvider } from './handler-adapter';
 import { type QueueNotifier, queueProvider } from './queue-notifier';
 import type { QueueState } from './queue-state';
-import type { SerialOperation } from '../engine';
+import type { PlayTrackResult, SerialOperation } from '../engine';
 import { type PendingTransition, PlayRequests } from './play-requests';
 
 export const STARTUP_RESTORE_DELAY_MS = 500;

@@ -14,7 +14,7 @@ import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { PlayerConfig } from '../../storage/player-config';
 // The theme is on the first screen already; the cover colour code loads with the first song.
 import { ThemeProvider } from '../../ui/theme/theme-notifier';
-import type { AudioControlEvent, HandlerPlaybackState, MediaItem, PlayToken } from '../engine';
+import type { AudioControlEvent, HandlerPlaybackState, MediaItem, PlayToken, PlayTrackResult } from '../engine';
 import type { PlaybackProgress, PlayerState } from './player-state';
 import type { PlayContext } from '../../models/play-context';
 import type { RepeatMode } from '../../models/enums';
@@ -106,8 +106,6 @@ export interface PlayerAudioHandler extends AudioServiceHandle {
 }
 
 // ---- The play pipeline ---------------------------------------------------------------------------
-
-export type PlayTrackResult = 'started' | 'failed' | 'superseded';
 
 /** One play request as `_playTrack` hands it to the pipeline. */
 export interface PlayRequest {
@@ -402,7 +400,7 @@ export const playerFeedbackProvider = provider<PlayerFeedback>(
   (ref: Ref) => ({
     showNativeToast: (message) =>
       void import('../../ui/feedback/notify')
-        .then(({ NotifyType, noticesProvider }) => ref.read(noticesProvider).show(message, NotifyType.info))
+        .then(({ showInfoToast }) => showInfoToast(ref.container, message))
         .catch((error: unknown) => logError(`[PlayerProvider] Notice failed: ${String(error)}`)),
     adaptThemeToCover: () =>
       void import('../../ui/images/cover-color')

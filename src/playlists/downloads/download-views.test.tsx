@@ -14,7 +14,7 @@ import { settle } from '../../player/state/testing/player-world';
 import { song } from '../../player/state/testing/songs';
 import { rootNavigatorProvider, signedInProfileProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';
-import { PlaylistCard } from '../pages/playlist-cards';
+import { PlaylistGridCard } from '../pages/playlist-cards';
 import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets';
 import { playlistsEmulatorWorld } from '../testing/playlists-emulator-world';
@@ -184,7 +184,7 @@ describe("the playlist sheet's download view", () => {
 
   it('marks a card busy while its songs download, and downloaded once one of them is kept', async () => {
     const w = await sheetOf(trip);
-    renderKit(<PlaylistCard playlist={w.item} onTap={() => undefined} />, w.d.container);
+    renderKit(<PlaylistGridCard playlist={w.item} onTap={() => undefined} />, w.d.container);
     const card = screen.getByRole('button', { name: 'Trip' });
     const part = (name: string) => card.querySelector(`[data-part="${name}"]`);
     expect([part('busy'), part('downloaded')]).toEqual([null, null]);

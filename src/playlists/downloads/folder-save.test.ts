@@ -12,7 +12,7 @@ import { NodeFileSystem } from '../../host/files/node-file-system';
 import { byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
 import { Artist } from '../../models/artist';
 import { Song } from '../../models/song';
-import { createAxiosByteClient } from '../../player/engine/hls/axios-byte-client';
+import { createBytesClient } from '../../host/http';
 import { cacheByteClientProvider } from '../../player/engine/ports';
 import { type EngineWorld, engineWorld } from '../../player/engine/testing/emulator-engine';
 import { settle, type TempFiles, tempFiles } from '../../player/engine/testing/engine-fixtures';
@@ -59,7 +59,7 @@ beforeEach(async () => {
   clock = createFakeClock(Date.now());
   world = await engineWorld(emu, clock, [
     byteStreamClientProvider.overrideWithValue(fetchByteStreamClient()),
-    cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
+    cacheByteClientProvider.overrideWithValue(createBytesClient()),
   ]);
   // The picked folder lies inside a directory of its own, so a name that tried to climb out would show.
   files = tempFiles();

@@ -8,7 +8,7 @@ import { AppLogger } from '../../app/core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../../host/clock';
 import { type ByteStreamClient, byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
 import { Song } from '../../models/song';
-import { createAxiosByteClient } from '../../player/engine/hls/axios-byte-client';
+import { createBytesClient } from '../../host/http';
 import { localFileLookupProvider } from '../../player/engine/local-files/local-file-lookup';
 import { cacheProgressProvider } from '../../player/engine';
 import { cacheByteClientProvider } from '../../player/engine/ports';
@@ -79,7 +79,7 @@ beforeEach(async () => {
       },
     }),
     byteStreamClientProvider.overrideWithValue(cuttableClient()),
-    cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
+    cacheByteClientProvider.overrideWithValue(createBytesClient()),
     offlineFileLookupProvider.overrideWith((ref) => ref.watch(localFileLookupProvider)),
   ]);
 });

@@ -12,6 +12,7 @@ import type { Song } from '../../models/song';
 import {
   isLosslessStream,
   audioCacheFileName,
+  cacheKeyWithSource,
   downloadHlsSegments,
   type DownloadNotices,
   downloadExtension,
@@ -40,11 +41,6 @@ export interface OfflineDownloadDeps {
   quality: () => AudioQuality;
   notices: DownloadNotices;
   progress: (trackId: string, fraction: number) => void;
-}
-
-/** "<source or legacy>:<id>": the key of a running direct transfer. */
-export function cacheKeyWithSource(song: Pick<Song, 'id' | 'source'>): string {
-  return `${song.source?.trim() || 'legacy'}:${song.id}`;
 }
 
 /**
@@ -127,7 +123,7 @@ export class OfflineDownloader {
   }
 
   async #direct(song: Song, url: string, path: string): Promise<boolean> {
-    const key = cacheKeyWithSource(song);
+    const key = cacheKeyWithSource(song.id, song.source?.trim() || undefined);
     const live = () => this.activeDownloads.get(key) === true;
     this.activeDownloads.set(key, true);
     try {

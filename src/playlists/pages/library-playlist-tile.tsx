@@ -8,7 +8,7 @@ import { playlistsProvider } from '../playlists-notifier';
 import { showItemActionsSheet } from '../sheets/item-actions-sheet';
 import { isImportedPlaylist } from '../sheets/playlist-membership';
 import { LibraryPlaylistPage } from './library-playlist-page';
-import { PlaylistCard } from './playlist-cards';
+import { PlaylistGridCard } from './playlist-cards';
 import { shuffledCopy } from '../../library';
 
 /** Pushes the library page of one of the user's playlists. */
@@ -39,7 +39,7 @@ export function showLibraryPlaylistActions(container: ProviderContainer, playlis
 export function LibraryPlaylistTile({ playlist }: { playlist: Playlist }) {
   const container = useContainer();
   return (
-    <PlaylistCard
+    <PlaylistGridCard
       playlist={playlist}
       heroTag={`playlist_cover_${playlist.id}`}
       onTap={() => openLibraryPlaylist(container, playlist)}

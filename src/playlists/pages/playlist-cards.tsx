@@ -46,7 +46,7 @@ export interface PlaylistGridCardProps {
   width?: number;
 }
 
-export function PlaylistCard({ playlist, onTap, onLongPress, heroTag, width }: PlaylistGridCardProps) {
+export function PlaylistGridCard({ playlist, onTap, onLongPress, heroTag, width }: PlaylistGridCardProps) {
   const container = useContainer();
   const t = useTranslator();
   const updating = useWatch(playlistUpdatingProvider(playlist.id));

@@ -1,5 +1,6 @@
 // A custom item: a picture of the user's own (a still image or a GIF, from the web or copied from the
 // device) that stands in for one or more of the app's visuals, with its JSON form.
+import { localIsoText } from '../../models/date-time';
 import { logWarning } from '../../app/core/logger/app-logger';
 
 export const CUSTOM_ITEM_TYPES = ['image', 'gif'] as const;
@@ -75,15 +76,6 @@ function textOrEmpty(json: Json, key: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, not ${JSON.stringify(value)}`);
   return value;
-}
-
-/** The local time as ISO 8601 text without a zone designator. */
-export function localIsoText(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 function dateOf(value: unknown, now: () => Date): Date {

@@ -7,7 +7,7 @@ import { createMemoryPreferenceStore, preferencesProvider } from '../../host/pre
 import { lastfmApiProvider } from '../../net/api/lastfm-api';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { renderKit } from '../../ui/testing/render';
-import { CONNECT_TIMEOUT_MS, LastfmScreen, RESUMED_TIMEOUT_MS } from './lastfm-screen';
+import { LASTFM_CONNECT_TIMEOUT_MS, LastfmScreen, RESUMED_TIMEOUT_MS } from './lastfm-screen';
 import { serviceCallbackLinksProvider } from './oauth-callbacks';
 
 async function show() {
@@ -71,7 +71,7 @@ describe('the Last.fm page', () => {
   it('stops the spinner 120 s after the tap, or 10 s after the app comes back', async () => {
     const page = await show();
     await page.tap();
-    await page.advance(CONNECT_TIMEOUT_MS - 1);
+    await page.advance(LASTFM_CONNECT_TIMEOUT_MS - 1);
     expect(busy(page.card())).toBe(true);
     await page.advance(1);
     expect(busy(page.card())).toBe(false);
@@ -101,7 +101,7 @@ describe('the Last.fm page', () => {
     expect(page.settings().toJson()).toMatchObject({ sessionKey: 'fm-key', username: 'fm-user', scrobbleEnabled: true });
     expect(screen.getByText('fm-user')).toBeInTheDocument();
     // The time-out of that tap was cancelled with the token: nothing changes when it would have struck.
-    await page.advance(CONNECT_TIMEOUT_MS);
+    await page.advance(LASTFM_CONNECT_TIMEOUT_MS);
     expect(page.settings().sessionKey).toBe('fm-key');
 
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));

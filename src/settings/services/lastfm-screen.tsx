@@ -18,7 +18,7 @@ import { serviceCallbackLinksProvider } from './oauth-callbacks';
 import { ServiceAccountSheet, ServiceAccountView } from './service-account-sheet';
 import styles from './services.module.css';
 
-export const CONNECT_TIMEOUT_MS = 120_000;
+export const LASTFM_CONNECT_TIMEOUT_MS = 120_000;
 export const RESUMED_TIMEOUT_MS = 10_000;
 /** How often the authorisation window is looked at for its way back to the app. */
 const WINDOW_POLL_MS = 500;
@@ -118,7 +118,7 @@ export function LastfmScreen() {
   const connectLastfm = async () => {
     setConnecting(true);
     await openLastfmAuthPage();
-    if (mounted.current && connectingRef.current) scheduleConnectTimeout(CONNECT_TIMEOUT_MS);
+    if (mounted.current && connectingRef.current) scheduleConnectTimeout(LASTFM_CONNECT_TIMEOUT_MS);
   };
 
   const lastfm = settings.lastfm;

@@ -4,7 +4,7 @@ import { startEmulator, type RunningEmulator } from '../../../emulator/server';
 import { searchWorld } from '../../discovery/testing/search-world';
 import { createFakeClock } from '../../host/clock';
 import { httpClientsProvider } from '../../net/http/http-clients';
-import { oauthServiceProvider, OAuthService, CONNECT_TIMEOUT_MS, type OAuthServiceDeps } from './oauth-service';
+import { oauthServiceProvider, OAuthService, OAUTH_CONNECT_TIMEOUT_MS, type OAuthServiceDeps } from './oauth-service';
 import type { ServiceCallbackLink } from './oauth-callbacks';
 import { serviceLinkConfigFor } from './service-link-config';
 
@@ -146,7 +146,7 @@ describe('connect', () => {
     });
     await Promise.resolve();
     await new Promise((resolve) => setImmediate(resolve));
-    r.clock.advance(CONNECT_TIMEOUT_MS);
+    r.clock.advance(OAUTH_CONNECT_TIMEOUT_MS);
     const result = await r.result;
     if (expected) expect(result).toMatchObject(expected);
     else expect(result).toBeNull();

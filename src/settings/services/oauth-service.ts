@@ -2,7 +2,7 @@
 // login page and trades what comes back for the service's credentials; `connect` opens the login in
 // the app's sign-in window and takes a callback only while its own run waits, for its own service and
 // with the run's one-use state. Nothing here writes settings, and no log line carries a credential.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../../host/http';
 import { translatorProvider, type Translator } from '../../app/core/i18n';
 import { logDebug } from '../../app/core/logger/app-logger';
 import { openOAuthWebView } from '../../auth';
@@ -29,7 +29,7 @@ export interface TokenCheckResult {
   avatar?: string;
 }
 
-export const CONNECT_TIMEOUT_MS = 300_000;
+export const OAUTH_CONNECT_TIMEOUT_MS = 300_000;
 
 /** The services whose callback carries a credential of its own, sent as {"token"}. */
 const TOKEN_PLATFORMS = new Set<string>(['deezer', 'vk', 'yandex']);
@@ -59,10 +59,10 @@ function randomState(): string {
 }
 
 export class OAuthApi {
-  readonly #client: () => AxiosInstance;
+  readonly #client: () => HttpClient;
   readonly #translator: () => Translator;
 
-  constructor(client: () => AxiosInstance, translator: () => Translator) {
+  constructor(client: () => HttpClient, translator: () => Translator) {
     this.#client = client;
     this.#translator = translator;
   }
@@ -252,7 +252,7 @@ export class OAuthService {
       // A cookie the window read is this run's own; anything else goes through the link router.
       if (captured !== undefined) onLink({ provider: platform, code: captured, state: expected.state, error: null });
       else this.#deps.links().handleUri(address);
-      if (!pending.done) timer = this.#deps.clock.setTimeout(() => pending.complete(null), CONNECT_TIMEOUT_MS);
+      if (!pending.done) timer = this.#deps.clock.setTimeout(() => pending.complete(null), OAUTH_CONNECT_TIMEOUT_MS);
       return await pending.promise;
     } finally {
       pending.complete(null);

@@ -2,10 +2,10 @@
 import { fileSystemProvider } from '../../host/files';
 import { preferencesProvider } from '../../host/prefs';
 import type { ContainerView } from '../../host/state';
-import { audioDiskCacheProvider } from '../../player/engine';
+import { audioDiskCacheProvider, CACHE_LOCATION_KEY, CACHE_LOCATION_KNOWN_KEY } from '../../player/engine';
 
-export const CACHE_LOCATION_KEY = 'audio_cache_location';
-export const CACHE_LOCATION_KNOWN_KEY = 'audio_cache_location_known';
+// The engine reads the same keys when it opens the cache.
+export { CACHE_LOCATION_KEY } from '../../player/engine';
 
 /** The picker's stand-in for a memory card where the platform lists none. */
 export const NO_CARD_OPTION = 'sd_card';

@@ -5,7 +5,7 @@ import { useTranslator } from '../../app/core/i18n';
 import { Icon } from '../../ui/icons/icon';
 import { kindIcon, WORKSHOP_ICONS } from './workshop-icons';
 import type { WorkshopItem } from './workshop-item';
-import { cardKind, cardPreviewUrls, formatCompactCount } from './workshop-kinds';
+import { cardKind, cardPreviewUrls, formatWorkshopCount } from './workshop-kinds';
 import hidden from '../../ui/feedback/visually-hidden.module.css';
 import styles from './workshop.module.css';
 
@@ -79,7 +79,7 @@ export const WorkshopItemCard = memo(function WorkshopItemCard({ item, installed
           <span className={styles.cardTags}>{tags}</span>
           <span className={styles.cardCount}>
             <Icon icon={WORKSHOP_ICONS.download} size={12} color="var(--c-on-surface-variant)" />
-            <span>{formatCompactCount(item.downloads)}</span>
+            <span>{formatWorkshopCount(item.downloads)}</span>
           </span>
         </span>
       </span>

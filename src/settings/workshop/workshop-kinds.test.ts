@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { WorkshopItem } from './workshop-item';
-import { cardKind, cardPreviewUrls, categoryAccepts, formatCompactCount, isInstalled, itemKind, sheetPreviewUrls } from './workshop-kinds';
+import { cardKind, cardPreviewUrls, categoryAccepts, formatWorkshopCount, isInstalled, itemKind, sheetPreviewUrls } from './workshop-kinds';
 
 const item = (init: Partial<ConstructorParameters<typeof WorkshopItem>[0]> = {}) =>
   new WorkshopItem({ id: 'i', name: 'Item', authorId: '', authorName: '', type: 'preset', ...init });
 
-describe('formatCompactCount', () => {
+describe('formatWorkshopCount', () => {
   it.each([
     [999, '999'],
     [1000, '1.0k'],
@@ -13,7 +13,7 @@ describe('formatCompactCount', () => {
     [999_949, '999.9k'],
     [999_950, '1.0M'],
     [2_500_000, '2.5M'],
-  ])('%d reads %s', (count, text) => expect(formatCompactCount(count)).toBe(text));
+  ])('%d reads %s', (count, text) => expect(formatWorkshopCount(count)).toBe(text));
 });
 
 describe('kinds', () => {

@@ -137,7 +137,7 @@ export function isInstalled(item: WorkshopItem, ctx: InstalledContext): boolean 
 }
 
 /** A download count in a few characters: 999, 1.3k, 2.5M; the unit is chosen after rounding. */
-export function formatCompactCount(count: number): string {
+export function formatWorkshopCount(count: number): string {
   const oneDecimal = (n: number) => Math.round(n * 10) / 10;
   if (count >= 1_000_000 || oneDecimal(count / 1000) >= 1000) return `${oneDecimal(count / 1_000_000).toFixed(1)}M`;
   if (count >= 1000) return `${oneDecimal(count / 1000).toFixed(1)}k`;

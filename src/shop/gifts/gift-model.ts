@@ -18,13 +18,13 @@ export function giftMetadata(item: Readonly<Json>, kind: string, message: string
 }
 
 /** What a share code names. */
-export interface ShareTarget {
+export interface GiftShareTarget {
   readonly type: string;
   readonly itemId: string;
   readonly data: Readonly<Json>;
 }
 
-export function shareTargetOf(body: unknown): ShareTarget | undefined {
+export function shareTargetOf(body: unknown): GiftShareTarget | undefined {
   if (!isSuccessAnswer(body) || typeof body.type !== 'string') return undefined;
   return { type: body.type, itemId: typeof body.itemId === 'string' ? body.itemId : String(body.itemId ?? ''), data: body };
 }
@@ -37,7 +37,7 @@ export interface GiftCard {
 }
 
 /** The card a target shows; a code that resolves to nothing is a generic gift. */
-export function giftCardOf(target: ShareTarget | undefined): GiftCard {
+export function giftCardOf(target: GiftShareTarget | undefined): GiftCard {
   const data = target?.data ?? {};
   const text = (a: string, b?: string) => {
     const v = data[a] ?? (b === undefined ? undefined : data[b]);

@@ -12,7 +12,15 @@ import { glyph, Icon } from '../../ui/icons/icon';
 import { commerceApiProvider } from '../commerce-api';
 import { useCommerceSurroundings } from '../commerce-surroundings';
 import type { CommerceItem } from '../model/commerce-item';
-import { GIFT_MESSAGE_MAX, giftCardOf, giftClaimResultOf, giftLinkOf, giftMetadata, type ShareTarget, shareTargetOf } from './gift-model';
+import {
+  GIFT_MESSAGE_MAX,
+  giftCardOf,
+  giftClaimResultOf,
+  giftLinkOf,
+  giftMetadata,
+  type GiftShareTarget,
+  shareTargetOf,
+} from './gift-model';
 import styles from './gifts.module.css';
 
 const GIFT_ICON = glyph(0xe276);
@@ -151,7 +159,7 @@ export function GiftClaimSheet({ code, onClose }: { code: string; onClose: () =>
   const container = useContainer();
   const around = useCommerceSurroundings();
   const shown = useShown();
-  const [resolved, setResolved] = useState<{ loading: boolean; target?: ShareTarget }>({ loading: true });
+  const [resolved, setResolved] = useState<{ loading: boolean; target?: GiftShareTarget }>({ loading: true });
   const [claiming, setClaiming] = useState(false);
   const [claimed, setClaimed] = useState(false);
   const [error, setError] = useState<string>();

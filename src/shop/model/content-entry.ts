@@ -1,10 +1,9 @@
 // One possible prize of a case or pack (an element of "contents_details", or of a reveal's prize list):
 // its item, kind, label, rarity, coin reward and chance, and the match of a drawn prize to the list.
+import { COIN_SIGN } from '../../ui/commerce/coin-and-rarity';
 import { isJsonObject } from './commerce-item';
 
 type Json = Record<string, unknown>;
-
-export const COIN_SIGN = 'Ɗ';
 
 const present = (v: unknown) => v !== undefined && v !== null;
 const first = (...values: unknown[]) => values.find(present);

@@ -10,7 +10,7 @@ import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { type Device, device } from '../../library/testing/library-world';
 import { renderKit } from '../../ui/testing/render';
 import { commerceWorld } from '../testing/commerce-world';
-import { type PaymentResultLink, paymentLinksProvider } from './payment-links';
+import { type ShopPaymentLink, paymentLinksProvider } from './payment-links';
 import { rootNavigatorProvider } from '../../ui/neighbours';
 import { openCoinPurchase, PaymentCoinsView, POLL_INTERVAL_MS, POLL_MAX_TICKS } from './payment-coins-view';
 
@@ -24,7 +24,7 @@ afterEach(async () => {
 async function openDevice() {
   const clock = createFakeClock(Date.now());
   const links = new MemoryExternalLinks('http://127.0.0.1:5173');
-  const paymentLinks = new Broadcast<PaymentResultLink>();
+  const paymentLinks = new Broadcast<ShopPaymentLink>();
   const d = await device(world.emu, world.account, {
     clock,
     overrides: [

@@ -32,7 +32,7 @@ import {
   priceForMethod,
 } from './payment-config';
 import { isOpenableUrl } from '../open-url';
-import { type PaymentResultLink, paymentLinksProvider, paymentViewsShownProvider } from './payment-links';
+import { type ShopPaymentLink, paymentLinksProvider, paymentViewsShownProvider } from './payment-links';
 import { type PaymentNotifier, paymentProvider } from './payment-notifier';
 import { PaymentSummaryCard } from './payment-summary-card';
 import styles from './payments.module.css';
@@ -152,7 +152,7 @@ export function PaymentCoinsView({ onBack }: { onBack: () => void }) {
   }, [container]);
 
   /** A link says the order went through: the service is asked, and decides. */
-  const onLink = async (link: PaymentResultLink) => {
+  const onLink = async (link: ShopPaymentLink) => {
     if (!shown.current || link.status !== 'success') return;
     const orderId = link.orderId ?? orderRef.current;
     if (!orderId) return;

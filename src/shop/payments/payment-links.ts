@@ -2,7 +2,7 @@
 // hands them over (bound by the composition root), and whether the coin purchase view is shown.
 import { provider, stateProvider } from '../../host/state';
 
-export interface PaymentResultLink {
+export interface ShopPaymentLink {
   readonly status: string;
   readonly orderId?: string;
   readonly item?: string;
@@ -11,7 +11,7 @@ export interface PaymentResultLink {
 
 export interface PaymentLinkSource {
   /** Calls the listener with every payment link; returns the function that stops listening. */
-  listen(listener: (link: PaymentResultLink) => void): () => void;
+  listen(listener: (link: ShopPaymentLink) => void): () => void;
 }
 
 export const paymentLinksProvider = provider<PaymentLinkSource>(() => ({ listen: () => () => undefined }), {
@@ -22,7 +22,7 @@ export const paymentLinksProvider = provider<PaymentLinkSource>(() => ({ listen:
 export const paymentViewsShownProvider = stateProvider<number>(() => 0, { name: 'paymentViewsShownProvider' });
 
 /** A payment link's parts as the router reads them: its path's id and its query values. */
-export function paymentResultLinkOf(id: string, params: Readonly<Record<string, string>>): PaymentResultLink {
+export function paymentResultLinkOf(id: string, params: Readonly<Record<string, string>>): ShopPaymentLink {
   const amount = params.amount === undefined ? undefined : Number.parseInt(params.amount, 10);
   const orderId = params.order_id || params.order || params.orderId || id || undefined;
   return {

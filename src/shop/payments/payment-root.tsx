@@ -9,7 +9,7 @@ import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-butt
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { commerceSurroundings } from '../commerce-surroundings';
-import { type PaymentResultLink, paymentViewsShownProvider } from './payment-links';
+import { type ShopPaymentLink, paymentViewsShownProvider } from './payment-links';
 import { paymentProvider } from './payment-notifier';
 import styles from './payments.module.css';
 
@@ -52,7 +52,7 @@ export function whenSessionKnown(container: ContainerView): Promise<boolean> {
   });
 }
 
-export async function onPaymentDeepLink(container: ContainerView, link: PaymentResultLink): Promise<void> {
+export async function onPaymentDeepLink(container: ContainerView, link: ShopPaymentLink): Promise<void> {
   if (!container.read(rootNavigatorProvider) || link.status !== 'success') return;
   if (!(await whenSessionKnown(container))) return;
   const surroundings = commerceSurroundings(container);

@@ -14,7 +14,7 @@ import { profilePageOpenerProvider } from '../profiles';
 import { RoomCard, showListenTogetherSheet } from '../rooms';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
-import { SwipePager } from '../../ui/controls/stat-card';
+import { StatCard } from '../../ui/controls/stat-card';
 import { UserAvatar } from '../../ui/controls/user-avatar';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { showErrorToast } from '../../ui/feedback/notify';
@@ -212,7 +212,7 @@ function ListenersSection({ view }: { view: HubView }) {
         typeof rank === 'number' && Number.isInteger(rank) && rank >= 1 ? <span className={styles.yourRank}>#{rank}</span> : <span />
       }
     >
-      <SwipePager count={2} index={period} onIndexChanged={change} child={page(period)} />
+      <StatCard count={2} index={period} onIndexChanged={change} child={page(period)} />
     </SocialSection>
   );
 }

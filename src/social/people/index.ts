@@ -10,8 +10,8 @@ import { fameSheetOpenerProvider } from '../../ui/neighbours';
 
 const friendsTab = lazyView(() => import('./friends-tab').then((m) => m.FriendsTab));
 
-/** Opens a user's profile page by id, or by user name from a profile link. */
-export const openUserProfile = async (container: Pick<ContainerView, 'read'>, idOrName: string): Promise<unknown> =>
+/** Opens a user's profile page by id, or by user name from a profile link; the page's code loads on first use. */
+const openUserProfile = async (container: Pick<ContainerView, 'read'>, idOrName: string): Promise<unknown> =>
   (await import('./user-profile-page')).openUserProfile(container, idOrName);
 
 /** Opens the own profile's editor (for the settings screen's profile card). */

@@ -4,7 +4,7 @@ import { useClock } from '../../host/clock';
 import { useFrameLoop } from '../../host/frames';
 import { useWatch } from '../../host/state';
 import { Painted, WaveformBarsPainter, WavyLinePainter } from '../icons/painters';
-import { activeItemFor, customItemsProvider } from '../neighbours';
+import { activeKitItemFor, customItemsProvider } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
 import { cssColor, withAlpha, type Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
@@ -49,7 +49,7 @@ export function AppSlider(props: AppSliderProps) {
   const frameLoop = useFrameLoop();
   const clock = useClock();
   const customs = useWatch(customItemsProvider);
-  const customUrl = useCustomImage ? activeItemFor(customs, 'slider')?.url || undefined : undefined;
+  const customUrl = useCustomImage ? activeKitItemFor(customs, 'slider')?.url || undefined : undefined;
 
   const [isDragging, setDragging] = useState(false);
   const [isHovering, setHovering] = useState(false);

@@ -103,6 +103,3 @@ export function StatCard({ count, index, onIndexChanged, child, loop = false }: 
     </div>
   );
 }
-
-/** The same view under the name of what it is. */
-export const SwipePager = StatCard;

@@ -3,7 +3,7 @@
 import { type ReactNode, useMemo } from 'react';
 import { logWarning } from '../../app/core/logger/app-logger';
 import { type ContainerView, useContainer } from '../../host/state';
-import { rootNavigatorProvider, updaterDialogProvider, type UpdateCheckResult } from '../neighbours';
+import { rootNavigatorProvider, updaterDialogProvider } from '../neighbours';
 import { GlassSheetBody } from '../glass/glass-sheet-body';
 
 /** What the dialog functions read the root navigator and the updater view from. */
@@ -30,7 +30,7 @@ export function showAppDialog<T = unknown>(
 }
 
 /** Opens the in-app updater in a dialog; with a result it shows that result instead of checking. */
-export async function showUpdateDialog(container: DialogContainer, result?: UpdateCheckResult): Promise<void> {
+export async function showUpdateDialog(container: DialogContainer, result?: unknown): Promise<void> {
   const view = container.read(updaterDialogProvider);
   if (!view) {
     logWarning('[Updater] No updater view registered', 'Updater');
@@ -87,7 +87,7 @@ export function canPopRoute(container: DialogContainer): boolean {
 export interface AppDialogs {
   showAppDialog<T = unknown>(child: ReactNode, options?: AppDialogOptions): Promise<T | undefined>;
   showAppSheet<T = unknown>(child: ReactNode, options?: AppSheetOptions): Promise<T | undefined>;
-  showUpdateDialog(result?: UpdateCheckResult): Promise<void>;
+  showUpdateDialog(result?: unknown): Promise<void>;
   popRoute(value?: unknown): void;
   canPopRoute(): boolean;
 }

@@ -11,7 +11,7 @@ export const TOAST_CHANNEL = 'com.velmur.app/toast';
 /** How many times the fallback looks for the root overlay: at once and after each of the next two frames. */
 export const FALLBACK_TRIES = 3;
 
-export interface MethodChannel {
+interface MethodChannel {
   invokeMethod(method: string, args: Record<string, unknown>): Promise<unknown>;
 }
 

@@ -58,14 +58,14 @@ export function headerPictureSrc(container: Pick<ContainerView, 'read'>, address
 /** The header pictures of the signed-in user's session; a sign-out or another user starts them afresh. */
 export const headerImageProvider = provider(
   (ref) => {
-    ref.watch(signedInUserIdProvider);
+    ref.watch(headerImageUserIdProvider);
     return new HeaderImages((address) => headerPictureSrc(ref, address));
   },
   { name: 'headerImageProvider' },
 );
 
 /** The signed-in user's id, none while signed out or where no sign-in is bound. */
-const signedInUserIdProvider = provider(
+const headerImageUserIdProvider = provider(
   (ref) => {
     try {
       return ref.watch(signedInProfileProvider.select((p) => p?.id));

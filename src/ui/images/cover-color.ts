@@ -5,7 +5,7 @@ import { Broadcast } from '../../app/core/broadcast';
 import { type DecodedPicture, type ImageHost, imageHostProvider } from '../../host/images';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
 import {
-  activeItemFor,
+  activeKitItemFor,
   appResumedProvider,
   currentSongProvider,
   customItemsProvider,
@@ -209,7 +209,7 @@ export class CoverColorNotifier extends StateNotifier<Color | undefined> {
   }
 
   #trusted(url: string): boolean {
-    const custom = activeItemFor(this.#ref.read(customItemsProvider), 'cover');
+    const custom = activeKitItemFor(this.#ref.read(customItemsProvider), 'cover');
     if (custom?.url === url) return true;
     const song = this.#ref.read(currentSongProvider);
     return song !== undefined && isDeviceSource(song.source, song.id);

@@ -4,7 +4,7 @@ import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useWatch } from '../../host/state';
 import { transparencyEnabledProvider } from '../../storage/app-settings-notifier';
 import { glassSettingsProvider } from '../glass/glass-settings';
-import { activeItemFor, appResumedProvider, customItemsProvider, localFilesProvider } from '../neighbours';
+import { activeKitItemFor, appResumedProvider, customItemsProvider, localFilesProvider } from '../neighbours';
 import styles from './cover-image.module.css';
 import { displayImageUrl } from './image-urls';
 
@@ -75,7 +75,7 @@ export const CoverImageView = memo(
 export function AppBackground({ children }: { children?: ReactNode }) {
   const documents = useWatch(documentsPathProvider);
   const localFiles = useWatch(localFilesProvider);
-  const item = activeItemFor(useWatch(customItemsProvider), 'background');
+  const item = activeKitItemFor(useWatch(customItemsProvider), 'background');
   const resumed = useWatch(appResumedProvider);
   const transparency = useWatch(transparencyEnabledProvider);
   const glass = useWatch(glassSettingsProvider);

@@ -5,7 +5,7 @@ import { provider } from '../../host/state';
 import { coverProxyEnabledIn } from '../../storage/published-service-settings';
 import type { ServiceSettings } from '../../storage/service-settings';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import { activeItemFor, currentSongProvider, customItemsProvider, type LocalFiles, noLocalFiles } from '../neighbours';
+import { activeKitItemFor, currentSongProvider, customItemsProvider, type LocalFiles, noLocalFiles } from '../neighbours';
 
 export const IMAGES_FOLDER = 'velmur_images';
 
@@ -141,7 +141,7 @@ export const currentCoverUrlProvider = provider<string | undefined>(
       ? proxiedCoverUrl(song.coverArt, 512, song.source, ref.watch(serviceSettingsProvider), ref.watch(appConfigProvider).mediaBaseUrl)
       : undefined;
     const songCover = (song ? (proxied ?? song.coverArt) : undefined) ?? '';
-    const custom = activeItemFor(ref.watch(customItemsProvider), 'cover');
+    const custom = activeKitItemFor(ref.watch(customItemsProvider), 'cover');
     if (custom && !(custom.mode === 'fallback' && songCover !== '') && custom.url !== '') return custom.url;
     return songCover !== '' ? songCover : undefined;
   },

@@ -58,31 +58,31 @@ export interface SheetRouteOptions {
 
 // ---- Settings: custom items ------------------------------------------------------------------------
 
-export type CustomUsage = 'background' | 'cover' | 'slider' | 'playerBackground';
-export type CustomItemMode = 'always' | 'fallback';
-export interface CustomItemEffects {
+export type KitCustomUsage = 'background' | 'cover' | 'slider' | 'playerBackground';
+export type KitCustomItemMode = 'always' | 'fallback';
+export interface KitCustomItemEffects {
   readonly blur: number;
   readonly dimming: number;
   readonly coverBlur: number;
   readonly coverDimming: number;
 }
-export interface CustomItem {
+export interface KitCustomItem {
   readonly url: string;
-  readonly mode: CustomItemMode;
-  readonly effects: CustomItemEffects;
+  readonly mode: KitCustomItemMode;
+  readonly effects: KitCustomItemEffects;
 }
-export interface CustomItemsState {
-  readonly active: Readonly<Partial<Record<CustomUsage, CustomItem>>>;
+export interface KitCustomItemsState {
+  readonly active: Readonly<Partial<Record<KitCustomUsage, KitCustomItem>>>;
 }
 
 /** The active custom item of each usage; the settings' custom items library is bound here at the root. */
-export const customItemsProvider = provider<CustomItemsState>(() => ({ active: {} }), { name: 'customItemsProvider' });
+export const customItemsProvider = provider<KitCustomItemsState>(() => ({ active: {} }), { name: 'customItemsProvider' });
 
-export function activeItemFor(state: CustomItemsState, usage: CustomUsage): CustomItem | undefined {
+export function activeKitItemFor(state: KitCustomItemsState, usage: KitCustomUsage): KitCustomItem | undefined {
   return state.active[usage];
 }
 
-export const hasCustomBackgroundProvider = provider((ref) => activeItemFor(ref.watch(customItemsProvider), 'background') !== undefined, {
+export const hasCustomBackgroundProvider = provider((ref) => activeKitItemFor(ref.watch(customItemsProvider), 'background') !== undefined, {
   name: 'hasCustomBackgroundProvider',
 });
 
@@ -238,10 +238,7 @@ export function usePageNavigator(): PageNavigator {
 
 // ---- Platform integration: the in-app updater ---------------------------------------------------------
 
-/** The result of an update check, as the updater defines it; the kit passes it through unread. */
-export type UpdateCheckResult = unknown;
-
-/** The updater dialog view; none until the composition root binds the platform layer's. */
-export const updaterDialogProvider = provider<((result?: UpdateCheckResult) => React.ReactNode) | null>(() => null, {
+/** The updater dialog view (given the updater's own check result, which the kit passes through unread); none until the composition root binds the platform layer's. */
+export const updaterDialogProvider = provider<((result?: unknown) => React.ReactNode) | null>(() => null, {
   name: 'updaterDialogProvider',
 });

@@ -4,7 +4,7 @@ import { type Color, black, luminance, toCss, white, withAlpha } from '../theme/
 import { parseHexColor as readHexColor, parseLinearGradient as readLinearGradient } from '../theme/hex-color';
 
 /** A colour text through the kit's one reader of them; one that does not read is white. */
-export function parseHexColor(text: string): Color {
+export function parseNicknameColor(text: string): Color {
   return readHexColor(text) ?? white;
 }
 
@@ -18,7 +18,7 @@ export interface NicknameGradient {
 
 export const GRADIENT_BOX = { width: 200, height: 70 } as const;
 
-export function parseLinearGradient(spec: string): NicknameGradient | undefined {
+export function parseNicknameGradient(spec: string): NicknameGradient | undefined {
   const gradient = readLinearGradient(spec);
   return gradient ? { angle: (gradient.angle * Math.PI) / 180, from: gradient.colors[0], to: gradient.colors[1] } : undefined;
 }
@@ -57,7 +57,7 @@ export interface TextShadow {
 }
 
 /** The nickname's style before it becomes CSS. */
-export interface NicknameStyle {
+export interface NicknameLook {
   readonly fontSize: number;
   readonly fontWeight: number;
   readonly fontFamily?: string;
@@ -69,7 +69,7 @@ export interface NicknameStyle {
   readonly background?: Color;
 }
 
-export function applyNicknameFont(style: NicknameStyle, font: string | undefined): NicknameStyle {
+export function applyNicknameFont(style: NicknameLook, font: string | undefined): NicknameLook {
   switch (font) {
     case 'serif':
       return { ...style, fontFamily: 'serif' };
@@ -91,19 +91,19 @@ export function applyNicknameFont(style: NicknameStyle, font: string | undefined
 }
 
 /** `baseColor` given: a near-white nickname on a dark base colour keeps the base colour. */
-export function applyNicknameColor(style: NicknameStyle, spec: string | undefined, baseColor: Color | undefined): NicknameStyle {
+export function applyNicknameColor(style: NicknameLook, spec: string | undefined, baseColor: Color | undefined): NicknameLook {
   if (!spec) return style;
   if (spec.startsWith('linear-gradient')) {
     // A gradient that does not read keeps the base colour: opaque black would vanish on a dark theme.
-    const gradient = parseLinearGradient(spec);
+    const gradient = parseNicknameGradient(spec);
     return gradient ? { ...style, color: undefined, gradient } : style;
   }
-  const c = parseHexColor(spec);
+  const c = parseNicknameColor(spec);
   if (baseColor !== undefined && luminance(c) > 0.8 && luminance(baseColor) < 0.3) return { ...style, color: baseColor };
   return { ...style, color: c };
 }
 
-export function applyNicknameEffect(style: NicknameStyle, effect: string | undefined): NicknameStyle {
+export function applyNicknameEffect(style: NicknameLook, effect: string | undefined): NicknameLook {
   const c = style.color ?? white;
   const glow = (alpha: number, blur: number): TextShadow => ({ color: withAlpha(c, alpha), dx: 0, dy: 0, blur });
   switch (effect) {
@@ -146,8 +146,8 @@ export interface NicknameStyleInput {
 }
 
 /** The base style (the base colour, else the theme's on-surface; weight 600), then font, colour and effect. */
-export function nicknameStyleFor(input: NicknameStyleInput, onSurface: Color): NicknameStyle {
-  const base: NicknameStyle = {
+export function nicknameStyleFor(input: NicknameStyleInput, onSurface: Color): NicknameLook {
+  const base: NicknameLook = {
     fontSize: input.fontSize,
     fontWeight: input.fontWeight ?? 600,
     color: input.baseColor ?? onSurface,

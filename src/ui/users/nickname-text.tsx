@@ -4,7 +4,7 @@ import { Icon, glyph } from '../icons/icon';
 import { useAppColors } from '../theme/app-colors';
 import { type Color, toCss } from '../theme/color';
 import { cssFontFamily } from '../theme/fonts';
-import { gradientBackground, type NicknameStyle, nicknameStyleFor, parseVerification, VERIFICATION_BADGES } from './nickname-style';
+import { gradientBackground, type NicknameLook, nicknameStyleFor, parseVerification, VERIFICATION_BADGES } from './nickname-style';
 import { UserText } from './user-text';
 import styles from './users.module.css';
 
@@ -22,7 +22,7 @@ export interface NicknameTextProps {
   baseColor?: Color;
 }
 
-export function nicknameCss(style: NicknameStyle): CSSProperties {
+export function nicknameCss(style: NicknameLook): CSSProperties {
   const css: CSSProperties = { fontSize: style.fontSize, fontWeight: style.fontWeight };
   if (style.fontFamily) css.fontFamily = cssFontFamily(style.fontFamily, undefined);
   if (style.letterSpacing !== undefined) css.letterSpacing = style.letterSpacing;

@@ -8,7 +8,7 @@ import { renderKit } from '../testing/render';
 import { white } from '../theme/color';
 import { nicknameCss } from './nickname-text';
 import { drawnUserText } from './user-text';
-import { nicknameStyleFor, parseHexColor, parseLinearGradient, parseVerification, VerificationType } from './nickname-style';
+import { nicknameStyleFor, parseNicknameColor, parseNicknameGradient, parseVerification, VerificationType } from './nickname-style';
 import { AvatarFrame } from './cosmetic-badges';
 import { type FameSheetRequest, fameSheetOpenerProvider } from '../neighbours';
 import { hapticsProvider, RecordingHaptics } from '../../host/haptics';
@@ -41,7 +41,7 @@ describe('nickname style', () => {
     ['##00ff00', white],
     ['#80112233', 0x80112233],
     ['not a colour', white],
-  ])('reads %s', (text, expected) => expect(parseHexColor(text)).toBe(expected));
+  ])('reads %s', (text, expected) => expect(parseNicknameColor(text)).toBe(expected));
 
   it.each([
     ['no style', {}, { color: light, fontWeight: 600, shadows: 0 }],
@@ -68,7 +68,7 @@ describe('nickname style', () => {
     const css = nicknameCss(neon);
     expect(css.color).toBe('transparent');
     expect(String(css.backgroundImage)).toMatch(/^linear-gradient\(180deg, #ff0000 [\d.]+px, #0000ff [\d.]+px\)$/);
-    expect(parseLinearGradient('linear-gradient(45deg, #fff)')).toBeUndefined();
+    expect(parseNicknameGradient('linear-gradient(45deg, #fff)')).toBeUndefined();
     expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)', baseColor: dark }, light)).color).toBe('#101010');
     expect(nicknameCss(nicknameStyleFor({ fontSize: 14, color: 'linear-gradient(red)' }, light)).color).toBe('#f5f5f5');
   });

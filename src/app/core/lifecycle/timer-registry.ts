@@ -8,7 +8,7 @@ import { provider } from '../../../host/state';
 export type LifecyclePolicy = 'foregroundOnly';
 
 export const EXIT_BUDGET_MS = 1500;
-export const HISTORY_LIMIT = 50;
+const HISTORY_LIMIT = 50;
 
 export interface LifecycleTransition {
   readonly time: Date;

@@ -14,7 +14,7 @@ import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { databaseServiceProvider } from '../../../storage/database-service';
 import { audioCacheFileName } from '../disk-cache/audio-cache-file-name';
 import { audioDiskCacheProvider } from '../disk-cache/audio-cache-service';
-import { createAxiosByteClient } from '../hls/axios-byte-client';
+import { createBytesClient } from '../../../host/http';
 import { cacheByteClientProvider, playingSongsProvider } from '../ports';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { settle, type TestServer, testServer } from '../testing/engine-fixtures';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   Object.assign(playing, { current: undefined, queue: [], index: 0 });
   world = await engineWorld(emu, clock, [
     byteStreamClientProvider.overrideWithValue(fetchByteStreamClient()),
-    cacheByteClientProvider.overrideWithValue(createAxiosByteClient()),
+    cacheByteClientProvider.overrideWithValue(createBytesClient()),
     playingSongsProvider.overrideWithValue({
       currentTrack: () => playing.current,
       queueSongs: () => playing.queue,

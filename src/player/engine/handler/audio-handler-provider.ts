@@ -14,7 +14,7 @@ import { type ProviderContainer, provider, type Ref } from '../../../host/state'
 import { domainResolverProvider } from '../../../net/domain/domain-resolver';
 import { serviceSettingsProvider } from '../../../storage/service-settings-notifier';
 import { proxiedCoverUrl } from '../../../ui/images/image-urls';
-import { activeItemFor, customItemsProvider } from '../../../ui/neighbours';
+import { activeKitItemFor, customItemsProvider } from '../../../ui/neighbours';
 import { AudioHandler, type AudioHandlerPorts } from './audio-handler';
 import { followAudioTransitions } from './audio-transitions';
 import { HandlerQueueSync } from './handler-queue-sync';
@@ -36,7 +36,7 @@ export function mediaItemSources(ref: Ref): MediaItemSources {
   const config = ref.watch(appConfigProvider);
   return {
     activeCover: () => {
-      const item = activeItemFor(custom, 'cover');
+      const item = activeKitItemFor(custom, 'cover');
       // The kit names a custom item by its URL.
       return item ? { id: item.url, url: item.url } : null;
     },

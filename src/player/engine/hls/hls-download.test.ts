@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakeClock } from '../../../host/clock';
 import { settle, type TempFiles, type TestServer, tempFiles, testServer } from '../testing/engine-fixtures';
-import { createAxiosByteClient } from './axios-byte-client';
+import { createBytesClient } from '../../../host/http';
 import { downloadHlsSegments, readTextFile } from './hls-download';
 import { isUnstorablePlaylist, parseHlsMediaPlaylist, rewriteHlsPlaylist } from './hls-playlist';
 
@@ -56,7 +56,7 @@ describe('downloadHlsSegments', () => {
   const run = (clock = createFakeClock(0)) => {
     const progress: number[] = [];
     const local = `${files.root}/cache/B.m3u8`;
-    const done = downloadHlsSegments({ fs: files.fs, clock, client: createAxiosByteClient() }, `${server.url}/a/index.m3u8`, local, (f) =>
+    const done = downloadHlsSegments({ fs: files.fs, clock, client: createBytesClient() }, `${server.url}/a/index.m3u8`, local, (f) =>
       progress.push(f),
     );
     return { local, progress, done: settle(clock, done) };

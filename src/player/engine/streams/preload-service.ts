@@ -1,7 +1,7 @@
 // Turns a song into a URL the player can open, as fast as the caches allow: a local file, the
 // preloaded URL in memory, an offline download, the disk cache, and last the network, where
 // concurrent resolutions of one stream share a single request.
-import { CanceledError } from 'axios';
+import { cancelledError } from '../../../host/http';
 import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
 import { withTimeout } from '../../../app/core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
@@ -56,7 +56,7 @@ export interface PreloadServiceDeps {
 function ownWait<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
   if (!signal) return work;
   return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(new CanceledError());
+    const onAbort = () => reject(cancelledError());
     if (signal.aborted) return onAbort();
     signal.addEventListener('abort', onAbort, { once: true });
     work.then(

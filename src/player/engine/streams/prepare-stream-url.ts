@@ -1,5 +1,5 @@
 // The play road's stream URL: the resolver under an overall limit, with failures logged and shown.
-import { isCancel } from 'axios';
+import { isCancelled } from '../../../host/http';
 import { logError } from '../../../app/core/logger/app-logger';
 import { TimeoutException, withTimeout } from '../../../app/core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
@@ -53,7 +53,7 @@ export async function prepareStreamUrl(
     if (url) return url;
     throw new Error('Track not found (empty stream URL)');
   } catch (error) {
-    if (isCancel(error)) return undefined;
+    if (isCancelled(error)) return undefined;
     logError(`[PlayerProvider] Failed to get stream URL: ${errorText(error)}`);
     if (wasCurrent) {
       deps.player.stopLoading();

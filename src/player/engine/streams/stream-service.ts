@@ -1,6 +1,6 @@
 // The stream request of the media API: the stream URL of a song, polling while the server prepares
 // it, with the quality and delivery the settings ask for.
-import { CanceledError } from 'axios';
+import { cancelledError } from '../../../host/http';
 import { logError } from '../../../app/core/logger/app-logger';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
@@ -63,10 +63,6 @@ export function streamDelivery(settings: () => ServiceSettings, source: string, 
   }
 }
 
-function cancellation(): CanceledError<unknown> {
-  return new CanceledError();
-}
-
 function typeName(type: StreamType): string {
   return (StreamType[type] ?? 'DIRECT').toLowerCase();
 }
@@ -94,7 +90,7 @@ export class StreamService {
     const http = this.#http();
     const path = `/track/${pathSegment(source)}/${pathSegment(trackId)}/stream`;
     for (let retries = 0; ; ) {
-      if (options.cancelToken?.aborted) throw cancellation();
+      if (options.cancelToken?.aborted) throw cancelledError();
       const answer = await mediaGet(http, path, {
         cancelToken: options.cancelToken,
         query: Object.keys(query).length > 0 ? query : undefined,
@@ -133,10 +129,10 @@ export class StreamService {
 
   #wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (signal?.aborted) return reject(cancellation());
+      if (signal?.aborted) return reject(cancelledError());
       const onAbort = () => {
         this.#clock.clearTimeout(timer);
-        reject(cancellation());
+        reject(cancelledError());
       };
       const timer = this.#clock.setTimeout(() => {
         signal?.removeEventListener('abort', onAbort);

@@ -29,7 +29,7 @@ import { LyricsView } from '../lyrics/lyrics-view';
 import { NowPlayingHeader } from './now-playing-header';
 import { PlayerControls } from './player-controls';
 import { PlayerSeekBar } from './player-seek-bar';
-import { isLocalTrack, isSavedIn, toggleSaved } from './save-song';
+import { isLocalFileTrack, isSavedIn, toggleSaved } from './save-song';
 import { drawsOnArtwork } from './screen-rules';
 import { TrackTitleBlock } from './track-title-block';
 import styles from './now-playing-layouts.module.css';
@@ -265,7 +265,7 @@ export function PlayerActionBar({ song, onArtwork, compact = false, padding }: P
       <ActionPill onArtwork={onArtwork} compact={compact}>
         <PlayerLikeButton song={song} inactive={inactive} compact={compact} />
         <TrackActionsButton song={song} inactive={inactive} compact={compact} />
-        {!isLocalTrack(song) && <PlayerSaveButton song={song} inactive={inactive} compact={compact} />}
+        {!isLocalFileTrack(song) && <PlayerSaveButton song={song} inactive={inactive} compact={compact} />}
       </ActionPill>
       <div className={styles.grow} />
       <ActionPill onArtwork={onArtwork} compact={compact}>

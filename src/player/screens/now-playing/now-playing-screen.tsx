@@ -13,7 +13,7 @@ import { swipeSidesProvider } from '../../../storage/swipes-config';
 import { glyph, Icon } from '../../../ui/icons/icon';
 import { coverColorProvider, coverColorsProvider } from '../../../ui/images/cover-color';
 import { currentCoverUrlProvider } from '../../../ui/images/image-urls';
-import { activeItemFor, customItemsProvider } from '../../../ui/neighbours';
+import { activeKitItemFor, customItemsProvider } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { black, toCss } from '../../../ui/theme/color';
 import { currentTrackProvider } from '../../state';
@@ -104,7 +104,7 @@ export function NowPlayingBackdrop({ song, big, children }: { song: Song | undef
   const container = useContainer();
   const colors = useAppColors();
   const settings = useWatch(playerSettingsProvider);
-  const custom = activeItemFor(useWatch(customItemsProvider), 'playerBackground');
+  const custom = activeKitItemFor(useWatch(customItemsProvider), 'playerBackground');
   const coverUrl = useWatch(currentCoverUrlProvider);
   const notified = useWatch(coverColorProvider);
   const palette = container.read(coverColorsProvider);

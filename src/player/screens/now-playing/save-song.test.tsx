@@ -12,7 +12,7 @@ import { song } from '../../state/testing/songs';
 import { performSwipeAction } from '../swipe/swipe-actions';
 import { screensWorld } from '../testing/screens-world';
 import { PlayerActionBar } from './now-playing-layouts';
-import { isLocalTrack, isSavedIn } from './save-song';
+import { isLocalFileTrack, isSavedIn } from './save-song';
 
 /** The audio cache as the save path sees it: keys, a job per song, and a removal. */
 class MemoryCache extends StateNotifier<ReadonlySet<string>> {
@@ -63,7 +63,7 @@ describe('saving a song', () => {
     [{ id: 'local_1', source: undefined }, true],
     [{ id: 'a', source: 'youtube' }, false],
   ])('%o is a device song: %s', (s, local) => {
-    expect(isLocalTrack(s)).toBe(local);
+    expect(isLocalFileTrack(s)).toBe(local);
   });
 
   it('reads saved from the cache keys, plain ids and the downloads', () => {

@@ -9,7 +9,7 @@ import { activeDownloadIdsProvider } from '../../../ui/neighbours';
 type Reader = Pick<ContainerView, 'read'>;
 
 /** A device song: its source is "local" or its id says so. */
-export function isLocalTrack(song: Pick<Song, 'id' | 'source'>): boolean {
+export function isLocalFileTrack(song: Pick<Song, 'id' | 'source'>): boolean {
   return song.source === 'local' || song.id.startsWith('local:') || song.id.startsWith('local_');
 }
 
@@ -20,7 +20,7 @@ export function isSavedIn(keys: ReadonlySet<string>, downloaded: ReadonlySet<str
 
 /** Takes a cached song out of the cache, or starts caching it; nothing while its transfer runs or for device songs. */
 export async function toggleSaved(read: Reader, song: Song): Promise<void> {
-  if (isLocalTrack(song) || read.read(activeDownloadIdsProvider).has(song.id)) return;
+  if (isLocalFileTrack(song) || read.read(activeDownloadIdsProvider).has(song.id)) return;
   const cache = read.read(audioCacheProvider.notifier);
   try {
     if (cache.isCachedKey(song)) {

@@ -1,6 +1,6 @@
 // The now-playing screen's choices: which layout a size and style get, whether it draws on artwork,
 // and what a released screen swipe does.
-import { activeItemFor, type CustomItemsState } from '../../../ui/neighbours';
+import { activeKitItemFor, type KitCustomItemsState } from '../../../ui/neighbours';
 
 export type PlayerLayout = 'wide' | 'big' | 'plate' | 'default';
 
@@ -13,9 +13,9 @@ export function playerLayoutFor(width: number, height: number, style: string): P
 }
 
 /** Texts and icons turn white over a picture or colour background, or the user's own one. */
-export function drawsOnArtwork(playerBg: string, customItems: CustomItemsState): boolean {
+export function drawsOnArtwork(playerBg: string, customItems: KitCustomItemsState): boolean {
   return (
-    playerBg === 'cover' || playerBg === 'color' || playerBg === 'aurora' || activeItemFor(customItems, 'playerBackground') !== undefined
+    playerBg === 'cover' || playerBg === 'color' || playerBg === 'aurora' || activeKitItemFor(customItems, 'playerBackground') !== undefined
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Song } from '../../../models/song';
-import { type CustomItem, customItemsProvider } from '../../../ui/neighbours';
+import { type KitCustomItem, customItemsProvider } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';
 import { settle } from '../../state/testing/player-world';
 import { queue } from '../testing/screens-world';
@@ -27,13 +27,13 @@ afterEach(() => vi.restoreAllMocks());
 
 const part = (name: string) => document.querySelector<HTMLElement>(`[data-part="${name}"]`);
 const withCover = new Song({ id: 'b', title: 'Title b', artist: 'Artist b', source: 'youtube', coverArt: 'http://c/b.png' });
-const item = (mode: CustomItem['mode'], effects: Partial<CustomItem['effects']> = {}): CustomItem => ({
+const item = (mode: KitCustomItem['mode'], effects: Partial<KitCustomItem['effects']> = {}): KitCustomItem => ({
   url: 'http://mine/cover.png',
   mode,
   effects: { blur: 0, dimming: 0, coverBlur: 0, coverDimming: 0, ...effects },
 });
 
-async function world(cover: { animation?: string; coverInCover?: boolean } = {}, custom?: CustomItem) {
+async function world(cover: { animation?: string; coverInCover?: boolean } = {}, custom?: KitCustomItem) {
   const w = await visualsWorld(custom ? [customItemsProvider.overrideWithValue({ active: { cover: custom } })] : []);
   w.playerSettings((p) => p.copyWith({ cover: p.cover.copyWith(cover) }));
   return w;

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { type CustomItem, localFilesProvider } from '../../../ui/neighbours';
+import { type KitCustomItem, localFilesProvider } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';
 import { themeForPreset } from '../../../ui/theme/palette-theme';
 import { AppColors } from '../../../ui/theme/app-colors';
@@ -127,7 +127,7 @@ describe('ColorBackground', () => {
 });
 
 describe('customPlayerBackground', () => {
-  const item = (effects: Partial<CustomItem['effects']>, url = 'file:///docs/velmur_images/bg.jpg'): CustomItem => ({
+  const item = (effects: Partial<KitCustomItem['effects']>, url = 'file:///docs/velmur_images/bg.jpg'): KitCustomItem => ({
     url,
     mode: 'always',
     effects: { blur: 0, dimming: 0, coverBlur: 0, coverDimming: 0, ...effects },

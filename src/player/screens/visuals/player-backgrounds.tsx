@@ -3,7 +3,7 @@
 import { type ReactNode, useState } from 'react';
 import { useFrames } from '../../../host/frames';
 import { MaterialIcon } from '../../../ui/icons/icon';
-import type { CustomItem } from '../../../ui/neighbours';
+import type { KitCustomItem } from '../../../ui/neighbours';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { black, blueOf, type Color, greenOf, lerpColor, redOf, toCss, transparent } from '../../../ui/theme/color';
 import { easeOutCubic } from '../../../ui/theme/motion';
@@ -198,7 +198,7 @@ export function playerBackgroundFor({
 }
 
 /** The user's own player background, with its blur and dimming effects. */
-export function CustomPlayerBackground({ item }: { item: CustomItem }) {
+export function CustomPlayerBackground({ item }: { item: KitCustomItem }) {
   const { blur: b, dimming: d } = item.effects;
   // The user's own picture: a local path is honoured.
   const src = useDisplayUrl(item.url || undefined, true);
@@ -225,7 +225,7 @@ export function CustomPlayerBackground({ item }: { item: CustomItem }) {
   );
 }
 
-export function customPlayerBackground(item: CustomItem): ReactNode {
+export function customPlayerBackground(item: KitCustomItem): ReactNode {
   return <CustomPlayerBackground item={item} />;
 }
 

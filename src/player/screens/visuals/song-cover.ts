@@ -5,7 +5,7 @@ import { useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { serviceSettingsProvider } from '../../../storage/service-settings-notifier';
 import { isDeviceSource, proxiedCoverUrl } from '../../../ui/images/image-urls';
-import { activeItemFor, type CustomItem, customItemsProvider } from '../../../ui/neighbours';
+import { activeKitItemFor, type KitCustomItem, customItemsProvider } from '../../../ui/neighbours';
 
 /** The song's cover URL: proxied at 512 px, else its own `cover_art`; empty without one. */
 export function useSongCoverUrl(song: Song): string {
@@ -15,13 +15,13 @@ export function useSongCoverUrl(song: Song): string {
 }
 
 /** The custom cover item for a song whose cover URL is `songCover`, if one applies. */
-export function customCoverFor(item: CustomItem | undefined, songCover: string): CustomItem | undefined {
+export function customCoverFor(item: KitCustomItem | undefined, songCover: string): KitCustomItem | undefined {
   if (!item || (item.mode === 'fallback' && songCover !== '')) return undefined;
   return item;
 }
 
-export function useCustomCover(songCover: string): CustomItem | undefined {
-  return customCoverFor(activeItemFor(useWatch(customItemsProvider), 'cover'), songCover);
+export function useCustomCover(songCover: string): KitCustomItem | undefined {
+  return customCoverFor(activeKitItemFor(useWatch(customItemsProvider), 'cover'), songCover);
 }
 
 /** Local picture paths are shown only for the device's own songs. */

@@ -6,7 +6,7 @@ import { createFakeClock, clockProvider, type FakeClock } from '../../../host/cl
 import { type Override, ProviderContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { defaultPlayerConfig, type PlayerConfig } from '../../../storage/player-config';
-import type { PlayToken } from '../../engine';
+import type { PlayToken, PlayTrackResult } from '../../engine';
 import type { PlayerNotifier } from '../player-notifier';
 import { playerAudioHandlerProvider } from '../handler-adapter';
 import { playerProvider } from '../player-providers';
@@ -19,7 +19,6 @@ import {
   type PlayRequestRunner,
   type PlayRequestHost,
   type PlayRequest,
-  type PlayTrackResult,
   type QueuePlace,
   audioCacheKeysPortProvider,
   playerConfigProvider,
