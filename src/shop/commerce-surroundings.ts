@@ -34,7 +34,8 @@ export function commerceSurroundings(container: ContainerView): CommerceSurround
       try {
         await refreshProfile(profile());
       } finally {
-        revision.state += 1;
+        // A reload that ends after its container went (a sign-out, a closed test) has no page to tell.
+        if (revision.mounted) revision.state += 1;
       }
     },
     info: (message) => void showInfoToast(container, message),
