@@ -76,7 +76,7 @@ async function heardUntil(page: Page, mark: number, ms: number) {
 describe('the crossfade heard at sample level', () => {
   it('sounds both songs for its length at equal power, and without it the next song follows without silence', async () => {
     const page = await openHandoverPage(stack);
-    await run(page, (t, s) => t.handler.setTransitions({ crossfadeS: s, leadS: 0.05 }), CROSSFADE_S);
+    await run(page, (t, s) => t.handler.setTransitions({ crossfadeS: s, prepareS: 0.3 }), CROSSFADE_S);
     await playPair(page, [url(0), url(1)]);
     const mark = await nearEnd(page, CROSSFADE_S + 0.8);
     const { samples, rate } = await heardUntil(page, mark, CROSSFADE_S * 1000 + 300);
@@ -84,7 +84,7 @@ describe('the crossfade heard at sample level', () => {
     await run(page, (t) => t.handler.seek(0));
 
     // Off again: the next hand-over is the plain one, the third song right after the second's last frame.
-    await run(page, (t) => t.handler.setTransitions({ crossfadeS: 0, leadS: 0.05 }));
+    await run(page, (t) => t.handler.setTransitions({ crossfadeS: 0, prepareS: 0.3 }));
     await run(page, (t, u) => t.handler.setPreloadedNextTrack(t.item('s2', 'Song 2', 2), u), url(2));
     await until(page, (t) => t.handler.player.sequence.length === 2 && t.handler.player.currentIndex === 0);
     await secondLoaded(page);
@@ -107,7 +107,7 @@ describe('the crossfade heard at sample level', () => {
 
   it('a seek back in the middle of a crossfade takes the next song back and the first is heard whole again', async () => {
     const page = await openHandoverPage(stack);
-    await run(page, (t, s) => t.handler.setTransitions({ crossfadeS: s, leadS: 0.05 }), CROSSFADE_S);
+    await run(page, (t, s) => t.handler.setTransitions({ crossfadeS: s, prepareS: 0.3 }), CROSSFADE_S);
     await playPair(page, [url(0), url(1)]);
     await nearEnd(page, CROSSFADE_S + 0.4);
     // In the page, once the second element has run a third of the crossfade.

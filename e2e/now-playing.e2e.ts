@@ -131,7 +131,7 @@ describe('the now-playing screen', () => {
     await inRoute((r) => r.getByRole('button', { name: 'Playing from: open the queue' })).click();
     await sheet.waitFor();
     // The upcoming row's swipe side "remove", by its arrow key.
-    await sheet.getByRole('group', { name: `${songs[4]!.title}: swipe or use the arrow keys` }).press('ArrowLeft');
+    await sheet.getByRole('button', { name: `${songs[4]!.title}, ${songs[4]!.artist}`, exact: true }).press('ArrowLeft');
     await expect.poll(async () => (await playerState(page)).queue.includes(songs[4]!.id), { timeout: 10_000 }).toBe(false);
     // The header pill's swipe, by its key: only the current song stays.
     await sheet.locator('[data-part="queue-header"] button').press('Delete');

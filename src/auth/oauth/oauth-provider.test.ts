@@ -95,17 +95,21 @@ describe('Google sign-in', () => {
     provider.dispose();
   });
 
+  const prepareFailed = 'The sign-in page could not be prepared. Try again later.';
+  const openFailed = 'The sign-in page could not be opened. Allow pop-ups for this site and try again.';
   it.each([
-    ['no auth_url', null, 'Failed to get auth URL'],
-    ['plain http', 'http://accounts.google.com/auth', 'Could not launch OAuth URL'],
-    ['another host', 'https://accounts.google.com.evil.test/auth', 'Could not launch OAuth URL'],
-    ['javascript', 'javascript:alert(1)', 'Could not launch OAuth URL'],
-  ])('%s ends the start with its message and opens nothing', async (_name, authUrl, message) => {
+    ['no auth_url', null, 'Failed to get auth URL', prepareFailed],
+    ['plain http', 'http://accounts.google.com/auth', 'Could not launch OAuth URL', openFailed],
+    ['another host', 'https://accounts.google.com.evil.test/auth', 'Could not launch OAuth URL', openFailed],
+    ['javascript', 'javascript:alert(1)', 'Could not launch OAuth URL', openFailed],
+  ])('%s ends the start with its message and opens nothing', async (_name, authUrl, message, words) => {
     serveGoogle({}, authUrl);
     const provider = new OAuthProvider({ api, translator, links, config });
     await provider.startGoogleOAuth();
     expect(links.windows).toHaveLength(0);
     expect(provider.value).toMatchObject({ isLoading: false, error: message, mode: null });
+    // The screens show it in the user's words.
+    expect(oauthErrorText(message, translator())).toBe(words);
     provider.dispose();
   });
 

@@ -44,10 +44,24 @@ export function copyOAuthState(state: OAuthState, changes: Partial<OAuthState>):
 export const NOT_REGISTERED_ERROR = 'auth.login.oauth_not_registered';
 /** The provider's page could be opened neither in a window nor in this tab. */
 export const LAUNCH_ERROR = 'Could not launch OAuth URL';
+/** The service answered the start of a sign-in without the provider's page. */
+export const AUTH_URL_ERROR = 'Failed to get auth URL';
 
-/** An OAuth error as the user reads it: "auth." texts are keys, and the launch error has its own words. */
+/** The words of the OAuth errors this provider names itself. */
+const OWN_ERROR_KEYS: Readonly<Record<string, string>> = {
+  [LAUNCH_ERROR]: 'auth.oauth.launch_failed',
+  [AUTH_URL_ERROR]: 'auth.oauth.auth_url_failed',
+};
+
+/** True for an error this provider names itself (it has its own words). */
+export function isOwnOAuthError(error: string): boolean {
+  return Object.hasOwn(OWN_ERROR_KEYS, error);
+}
+
+/** An OAuth error as the user reads it: "auth." texts are keys, and the provider's own errors have their words. */
 export function oauthErrorText(error: string, t: Pick<Translator, 'translateKey'>): string {
-  if (error === LAUNCH_ERROR) return t.translateKey('auth.oauth.launch_failed');
+  const own = OWN_ERROR_KEYS[error];
+  if (own) return t.translateKey(own);
   return error.startsWith('auth.') ? t.translateKey(error) : error;
 }
 
@@ -177,7 +191,7 @@ export class OAuthProvider extends StateNotifier<OAuthState> {
       const authUrl = result.success && isPlainMap(result.data) ? result.data.auth_url : undefined;
       if (typeof authUrl !== 'string') {
         this.#flows.end(flow);
-        this.#update({ isLoading: false, error: 'Failed to get auth URL', mode: null });
+        this.#update({ isLoading: false, error: AUTH_URL_ERROR, mode: null });
         return;
       }
       await this.#open(authUrl, flow);

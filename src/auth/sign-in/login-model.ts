@@ -5,7 +5,7 @@ import { StateNotifier } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { serverErrorCode } from '../../net/api/server-error';
 import { isCaptchaCode, loginErrorMessage, MessageKeyFailure } from '../forms/auth-errors';
-import { LAUNCH_ERROR, NOT_REGISTERED_ERROR, oauthErrorText, type OAuthState } from '../oauth/oauth-provider';
+import { isOwnOAuthError, NOT_REGISTERED_ERROR, oauthErrorText, type OAuthState } from '../oauth/oauth-provider';
 import type { ProfileProvider } from '../profile/profile-provider';
 
 export interface LoginFormState {
@@ -123,7 +123,7 @@ export class LoginModel extends StateNotifier<LoginFormState> {
     }
     const t = this.deps.translator();
     this.#set({
-      errorText: state.error === LAUNCH_ERROR ? oauthErrorText(state.error, t) : loginErrorMessage(state.error, t),
+      errorText: isOwnOAuthError(state.error) ? oauthErrorText(state.error, t) : loginErrorMessage(state.error, t),
       isLoading: false,
     });
   }

@@ -130,11 +130,12 @@ export interface AudioPlayer {
 /**
  * How one item hands over to the next. `crossfadeS`: seconds both are heard, the current one fading out
  * as the next fades in at equal power (0: the next starts right after the current one's last frame).
- * `leadS`: how long before that start the next item is set going, silent, so that it can be lined up.
+ * `prepareS`: how long before the next item is set going (a short fixed lead ahead of that start) its
+ * end is watched closely and the next item readied at its start.
  */
 export interface AudioTransitions {
   readonly crossfadeS: number;
-  readonly leadS: number;
+  readonly prepareS: number;
 }
 
 /** Makes players; the handler asks for a new one when it rebuilds its effect engine. */

@@ -247,7 +247,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 
   /** What the owner last asked of the hand-overs (the fake hands over at the end, as before). */
-  transitions: AudioTransitions = { crossfadeS: 0, leadS: 0 };
+  transitions: AudioTransitions = { crossfadeS: 0, prepareS: 0 };
 
   setTransitions(transitions: AudioTransitions): void {
     this.transitions = transitions;

@@ -1,28 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeClock } from '../clock';
-import { firstSoundFrame, HANDOVER_LEAD_S, HANDOVER_MIN_LEAD_S, HandoverPlanner } from './handover-planner';
+import { firstSoundFrame, HANDOVER_LEAD_S, HANDOVER_MIN_LEAD_S, HANDOVER_PREPARE_S, HandoverPlanner } from './handover-planner';
 
 /** An item ending at `end` s on an audio clock that runs with the fake clock; readings run early by `jitter`. */
-function setUp(options: { end: number | null; jitter?: (read: number) => number; accept?: (call: number) => boolean }) {
+function setUp(options: {
+  end: number | null;
+  jitter?: (read: number) => number;
+  accept?: (call: number) => boolean;
+  prepareWindow?: number;
+}) {
   const clock = createFakeClock(0);
   const audioTime = () => clock.now() / 1000;
   let end = options.end;
   let reads = 0;
   const begins: { at: number; endTime: number }[] = [];
+  const prepares: number[] = [];
+  const readAt: number[] = [];
+  const window = options.prepareWindow;
   const planner = new HandoverPlanner(
     clock,
     {
       audioTime,
-      endEstimate: () => (end === null ? null : end - (options.jitter?.(reads++) ?? 0)),
+      endEstimate: () => {
+        readAt.push(audioTime());
+        return end === null ? null : end - (options.jitter?.(reads++) ?? 0);
+      },
+      ...(window === undefined ? {} : { prepareWindow: () => window }),
     },
     {
       begin: (endTime) => {
         begins.push({ at: audioTime(), endTime });
         return options.accept?.(begins.length) ?? true;
       },
+      prepare: () => prepares.push(audioTime()),
     },
   );
-  return { clock, planner, begins, reads: () => reads, setEnd: (s: number | null) => (end = s) };
+  return { clock, planner, begins, prepares, readAt, reads: () => reads, setEnd: (s: number | null) => (end = s) };
 }
 
 describe('HandoverPlanner', () => {
@@ -88,6 +101,29 @@ describe('HandoverPlanner', () => {
     other.clock.advance(2_000);
     expect(other.begins).toEqual([]);
     expect(other.clock.pendingCount).toBe(0);
+  });
+});
+
+describe('the prepare window', () => {
+  it.each([
+    ['the usual one', undefined, HANDOVER_PREPARE_S],
+    ['a longer one (gapless on)', 0.5, 0.5],
+    ['a shorter one', 0.1, 0.1],
+  ])('%s: the next item is readied once that long before the begin, and the end read closely from then on', (_, window, expected) => {
+    const { clock, planner, begins, prepares, readAt } = setUp({ end: 10, prepareWindow: window });
+    planner.arm();
+    clock.advance(11_000);
+    const beginAt = 10 - HANDOVER_LEAD_S;
+    expect(begins).toHaveLength(1);
+    expect(prepares).toHaveLength(1);
+    expect(Math.abs(prepares[0]! - (beginAt - expected))).toBeLessThan(0.006);
+    // Every few ms inside the window, seldom before it.
+    const inside = readAt.filter((t) => t >= beginAt - expected);
+    expect(inside.length).toBeGreaterThanOrEqual(Math.floor((expected * 1000) / 5));
+    const before = readAt.filter((t) => t < beginAt - expected - 0.005);
+    expect(before.length).toBeLessThan(((beginAt - expected) * 1000) / 50);
+    // The lead itself is the short fixed one, whatever the window.
+    expect(begins[0]!.at).toBeGreaterThan(beginAt - 0.005);
   });
 });
 

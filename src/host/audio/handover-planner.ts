@@ -13,8 +13,8 @@ export const HANDOVER_MIN_LEAD_S = 0.012;
 /** Far from the end the position is read this often (ms), close to it every few ms. */
 const FAR_POLL_MS = 100;
 const NEAR_POLL_MS = 4;
-/** Closer than this to the start time (s), polls come near. */
-const NEAR_WINDOW_S = 0.3;
+/** Closer than this to the start time (s), polls come near and the next item is readied, unless told otherwise. */
+export const HANDOVER_PREPARE_S = 0.3;
 /** An estimate this far from the kept one means the item jumped (s): the old ones are void. */
 const JUMP_S = 0.05;
 /** The end kept is the median of this many latest estimates. */
@@ -27,6 +27,8 @@ export interface HandoverReadings {
   endEstimate(): number | null;
   /** Seconds before that end at which the next item is begun: the lead, and a crossfade's length on top (default `HANDOVER_LEAD_S`). */
   lead?(): number;
+  /** Seconds before the begin from which the end is read every few ms and the next item is readied (default `HANDOVER_PREPARE_S`). */
+  prepareWindow?(): number;
 }
 
 export interface HandoverActions {
@@ -35,6 +37,8 @@ export interface HandoverActions {
    * could not (no next item, not loaded yet): the planner asks again while there is time.
    */
   begin(endTime: number): boolean;
+  /** Readies the next item for its start, once a watch comes within the prepare window of the begin. */
+  prepare?(): void;
 }
 
 export type HandoverPhase = 'idle' | 'watching' | 'begun';
@@ -44,6 +48,7 @@ export class HandoverPlanner {
   #timer: TimerHandle | null = null;
   #best: number | null = null;
   #estimates: number[] = [];
+  #prepared = false;
 
   constructor(
     private readonly clock: Clock,
@@ -74,6 +79,7 @@ export class HandoverPlanner {
     this.#phase = 'idle';
     this.#best = null;
     this.#estimates = [];
+    this.#prepared = false;
   }
 
   #poll(): void {
@@ -98,6 +104,12 @@ export class HandoverPlanner {
       this.#phase = 'idle';
       return;
     }
+    const untilStart = left - lead;
+    const prepareS = Math.max(0, this.readings.prepareWindow?.() ?? HANDOVER_PREPARE_S);
+    if (untilStart <= prepareS && !this.#prepared) {
+      this.#prepared = true;
+      this.actions.prepare?.();
+    }
     if (left <= lead) {
       if (this.actions.begin(this.#best)) {
         this.#phase = 'begun';
@@ -106,8 +118,7 @@ export class HandoverPlanner {
       this.#later(NEAR_POLL_MS);
       return;
     }
-    const untilStart = left - lead;
-    this.#later(untilStart > NEAR_WINDOW_S ? Math.min(FAR_POLL_MS, (untilStart - NEAR_WINDOW_S) * 1000 + NEAR_POLL_MS) : NEAR_POLL_MS);
+    this.#later(untilStart > prepareS ? Math.min(FAR_POLL_MS, (untilStart - prepareS) * 1000 + NEAR_POLL_MS) : NEAR_POLL_MS);
   }
 
   #later(ms: number): void {

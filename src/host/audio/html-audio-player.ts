@@ -8,6 +8,8 @@
 // delayed so that its first frame is heard right after the current one's last (`HandoverPlanner`):
 // an element started at the end itself would begin one render callback or more late. With a crossfade
 // the next item is lined up that long before the end instead, and the two gates cross at equal power.
+// The lead stays short whatever the settings ask: the delay that lines an item up holds it back for
+// as long as it plays, behind the position the element reports.
 import type HlsType from 'hls.js';
 import type { ErrorData } from 'hls.js';
 import {
@@ -22,7 +24,7 @@ import {
   type ProcessingState,
 } from './audio-player';
 import { type Clock, systemClock, type TimerHandle } from '../clock';
-import { firstSoundFrame, HANDOVER_LEAD_S, HANDOVER_MIN_LEAD_S, HandoverPlanner } from './handover-planner';
+import { firstSoundFrame, HANDOVER_LEAD_S, HANDOVER_MIN_LEAD_S, HANDOVER_PREPARE_S, HandoverPlanner } from './handover-planner';
 import { PlaybackStatus } from './playback-status';
 
 /** Buffering of HLS: up to 15 s ahead, nothing kept behind. */
@@ -32,6 +34,9 @@ const HLS_MIME = 'application/vnd.apple.mpegurl';
 
 /** The longest an item is held back to follow the one before (s); a hand-over needs about its lead. */
 const MAX_LAG_S = 0.5;
+/** Bounds of the time before a hand-over in which the next item is readied (s). */
+const MIN_PREPARE_S = 0.1;
+const MAX_PREPARE_S = 2;
 /** Frames of an item's own sound kept for finding its first frame after a start (a few hundred ms). */
 const PROBE_FRAMES = 8192;
 /** How often a started-ahead item is looked for in its meter (ms). */
@@ -128,7 +133,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   #slots = new Map<AudioSource, Slot>();
   #speed = 1;
   #advanceAtEnd = true;
-  #transitions: AudioTransitions = { crossfadeS: 0, leadS: HANDOVER_LEAD_S };
+  #transitions: AudioTransitions = { crossfadeS: 0, prepareS: HANDOVER_PREPARE_S };
   #preservesPitch = true;
   #volume = 1;
   #context: AudioContext | null = null;
@@ -148,9 +153,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
       {
         audioTime: () => this.#context?.currentTime ?? 0,
         endEstimate: () => this.#endEstimate(),
-        lead: () => this.#transitions.leadS + this.#transitions.crossfadeS,
+        lead: () => HANDOVER_LEAD_S + this.#transitions.crossfadeS,
+        prepareWindow: () => this.#transitions.prepareS,
       },
-      { begin: (endTime) => this.#beginHandover(endTime) },
+      { begin: (endTime) => this.#beginHandover(endTime), prepare: () => this.#prepareNext() },
     );
   }
 
@@ -450,6 +456,18 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (current) this.#openGate(current);
       return false;
     }
+  }
+
+  /**
+   * Puts the next item back at its start ahead of the hand-over: one taken back from an earlier one may
+   * be elsewhere, and a seek still running then would make the hand-over wait for it.
+   */
+  #prepareNext(): void {
+    const index = this.#status.index;
+    const source = index === null ? undefined : this.#sequence[index + 1];
+    const next = source ? this.#slots.get(source) : undefined;
+    if (!next || next.released || next.handover || !next.element.paused || next.element.readyState < 1) return;
+    if (next.element.currentTime !== 0) next.element.currentTime = 0;
   }
 
   /** Finds the started item's first frame in its meter and delays it to sound at the hand-over time. */
@@ -764,11 +782,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   setTransitions(transitions: AudioTransitions): void {
     const crossfade = Number.isFinite(transitions.crossfadeS) ? transitions.crossfadeS : 0;
-    const lead = Number.isFinite(transitions.leadS) ? transitions.leadS : HANDOVER_LEAD_S;
+    const prepare = Number.isFinite(transitions.prepareS) ? transitions.prepareS : HANDOVER_PREPARE_S;
     this.#transitions = {
       crossfadeS: crossfade < MIN_CROSSFADE_S ? 0 : Math.min(MAX_CROSSFADE_S, crossfade),
-      // The delay that lines the next item up holds at most MAX_LAG_S.
-      leadS: Math.min(MAX_LAG_S - 0.05, Math.max(HANDOVER_MIN_LEAD_S * 2, lead)),
+      prepareS: Math.min(MAX_PREPARE_S, Math.max(MIN_PREPARE_S, prepare)),
     };
     // Watching an end, it begins at the new time; a hand-over already begun runs as it was set.
     if (this.#planner.phase === 'watching') this.#planner.arm();

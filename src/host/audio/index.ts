@@ -42,7 +42,7 @@ export {
   virtualizerArgs,
 } from './effect-engine';
 export { FakeAudioPlayer } from './fake-audio-player';
-export { HANDOVER_LEAD_S } from './handover-planner';
+export { HANDOVER_PREPARE_S } from './handover-planner';
 export { FakeDeviceEqualizer, FakeEffectEngine, fakeEffectEngines } from './fake-effect-engine';
 export { WebAudioEffectEngine } from './web-audio-effect-engine';
 export { HLS_BUFFER_CONFIG, HtmlAudioPlayer, type HtmlAudioPlayerOptions } from './html-audio-player';

@@ -16,6 +16,7 @@ import { glyph, Icon, type IconGlyph, MaterialIcon } from '../icons/icon';
 import { swipeActionsProvider } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
 import { parseHex, toCss, withAlpha } from '../theme/color';
+import { SwipeRowPressContext, songPressName } from './swipe-row-press';
 import styles from './swipeable-item.module.css';
 
 /** Share of the row's width a drag must pass to count. */
@@ -56,16 +57,18 @@ export interface SwipeableItemProps {
   /** Takes the row out; a returned promise that settles while the row is still listed brings it back. */
   onRemove: () => unknown;
   location: SwipeLocation;
+  /** Enter and Space on the row run it (the song plays); the item inside then takes no focus of its own. */
+  onPress?: () => void;
 }
 
 type Phase = 'idle' | 'running' | 'leaving' | 'collapsing';
 
-export function SwipeableItem({ track, children, onRemove, location }: SwipeableItemProps) {
+export function SwipeableItem({ track, children, onRemove, location, onPress }: SwipeableItemProps) {
   const sides = useWatch(swipeSidesProvider(location));
   if (sides.left === SwipeAction.none && sides.right === SwipeAction.none) return <>{children}</>;
   return (
-    <SwipeRow track={track} onRemove={onRemove} location={location} left={sides.left} right={sides.right}>
-      {children}
+    <SwipeRow track={track} onRemove={onRemove} location={location} left={sides.left} right={sides.right} onPress={onPress}>
+      <SwipeRowPressContext.Provider value={onPress !== undefined}>{children}</SwipeRowPressContext.Provider>
     </SwipeRow>
   );
 }
@@ -77,6 +80,7 @@ function SwipeRow({
   location,
   left,
   right,
+  onPress,
 }: Omit<SwipeableItemProps, 'children'> & { children: ReactNode; left: SwipeAction; right: SwipeAction }) {
   const haptics = useHaptics();
   const container = useContainer();
@@ -169,9 +173,26 @@ function SwipeRow({
     if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
       e.preventDefault();
       void confirm(e.key === 'ArrowRight' ? 1 : -1);
+    } else if (onPress && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      onPress();
     }
   };
 
+  // A group around the row; pressable, a button named by what it shows (as the song's own button would
+  // be), the swipes its description.
+  const rowRole = onPress
+    ? {
+        role: 'button',
+        'aria-label': songPressName(track),
+        'aria-description': t.translateKey('player.swipe.row_hint'),
+        'aria-keyshortcuts': 'Enter Space ArrowLeft ArrowRight',
+      }
+    : {
+        role: 'group',
+        'aria-label': t.translateKey('player.swipe.row_label', { namedArgs: { title: track.title } }),
+        'aria-keyshortcuts': 'ArrowLeft ArrowRight',
+      };
   const shownAction = offset > 0 ? left : offset < 0 ? right : SwipeAction.none;
   const look = swipePanelLook(shownAction);
   const panelColor =
@@ -197,13 +218,11 @@ function SwipeRow({
           ) : null}
         </div>
       )}
-      {/* biome-ignore lint/a11y/useSemanticElements: a group around the row; its arrow keys stand for the swipes */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: its role comes with rowRole, a group or a button */}
       <div
-        role="group"
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the group takes the arrow keys that stand for its swipes
         tabIndex={0}
-        aria-label={t.translateKey('player.swipe.row_label', { namedArgs: { title: track.title } })}
-        aria-keyshortcuts="ArrowLeft ArrowRight"
+        {...rowRole}
         className={styles.content}
         style={{
           transform: offset === 0 ? undefined : `translateX(${offset}px)`,

@@ -25,6 +25,7 @@ import { useAppColors } from '../theme/app-colors';
 import { useAppTextStyles, withStyle } from '../theme/app-text-styles';
 import { white, withAlpha } from '../theme/color';
 import { PlayingIndicator } from './playing-indicator';
+import { songPressName, useInPressableSwipeRow } from './swipe-row-press';
 import { TrackItemTile, TrendArrow } from './track-item-tile';
 import rowStyles from '../controls/rows.module.css';
 import styles from './track-item.module.css';
@@ -65,8 +66,9 @@ export interface TrackItemProps {
   /** Props for the enclosing reorderable list's delayed drag handle on the cover. */
   dragHandleProps?: (index: number) => Record<string, unknown>;
   /**
-   * The item takes focus and plays on Enter and Space (the default). False where an enclosing row
-   * already does, so the list has one tab stop per song and no control inside another.
+   * The item takes focus and plays on Enter and Space (the default, unless a swipe row around it plays
+   * on them). False where an enclosing row already does, so the list has one tab stop per song and no
+   * control inside another.
    */
   focusable?: boolean;
 }
@@ -77,7 +79,7 @@ function keyboardProps(focusable: boolean, song: Song, press: () => void) {
   return {
     role: 'button',
     tabIndex: 0,
-    'aria-label': song.artist ? `${song.title}, ${song.artist}` : song.title,
+    'aria-label': songPressName(song),
     onKeyDown: (e: KeyboardEvent) => {
       if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
       e.preventDefault();
@@ -207,7 +209,8 @@ export function TrackItem(props: TrackItemProps) {
     () => (props.onLongPress ? props.onLongPress() : container.read(trackActionsProvider).showTrackActions(song)),
   );
   const press = useLongPress(tap, longPress);
-  const focusable = props.focusable ?? true;
+  const inPressableRow = useInPressableSwipeRow();
+  const focusable = props.focusable ?? !inPressableRow;
   // The menu key and Shift+F10 reach a focused item as a context menu, which opens the long-press actions.
   const keys = keyboardProps(focusable, song, tap);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HANDOVER_LEAD_S } from '../../../host/audio';
+import { HANDOVER_PREPARE_S } from '../../../host/audio';
 import type { ProviderContainer } from '../../../host/state';
 import { PlayerConfig } from '../../../storage/player-config';
 import { audioTransitionsOf, followAudioTransitions } from './audio-transitions';
@@ -8,23 +8,32 @@ import { createHandlerFixture } from './testing/handler-fixture';
 const player = (json: Record<string, unknown>) => PlayerConfig.fromJson(json);
 
 describe('the hand-over the audio settings ask for', () => {
-  it.each<[string, Record<string, unknown>, { crossfadeS: number; leadS: number }]>([
-    ['both off: the next song right after the last frame, with the usual lead', {}, { crossfadeS: 0, leadS: HANDOVER_LEAD_S }],
-    ['crossfade on: its stored duration', { crossfade: { enabled: true, duration: 5.5 } }, { crossfadeS: 5.5, leadS: HANDOVER_LEAD_S }],
+  it.each<[string, Record<string, unknown>, { crossfadeS: number; prepareS: number }]>([
+    ['both off: the next song right after the last frame, readied at the usual time', {}, { crossfadeS: 0, prepareS: HANDOVER_PREPARE_S }],
+    [
+      'crossfade on: its stored duration',
+      { crossfade: { enabled: true, duration: 5.5 } },
+      { crossfadeS: 5.5, prepareS: HANDOVER_PREPARE_S },
+    ],
     [
       'crossfade off keeps no overlap whatever its duration',
       { crossfade: { enabled: false, duration: 5.5 } },
-      { crossfadeS: 0, leadS: HANDOVER_LEAD_S },
+      { crossfadeS: 0, prepareS: HANDOVER_PREPARE_S },
     ],
     [
-      'gapless on: its window is how far ahead the next is set going',
-      { gapless: { enabled: true, window: 0.3 } },
-      { crossfadeS: 0, leadS: 0.3 },
+      'gapless on: its window is how far ahead the next is readied',
+      { gapless: { enabled: true, window: 0.5 } },
+      { crossfadeS: 0, prepareS: 0.5 },
     ],
     [
-      'gapless with a window under the usual lead keeps the lead',
+      'gapless off keeps the usual time whatever its window',
+      { gapless: { enabled: false, window: 1.5 } },
+      { crossfadeS: 0, prepareS: HANDOVER_PREPARE_S },
+    ],
+    [
+      'gapless with no window keeps the usual time',
       { gapless: { enabled: true, window: 0 } },
-      { crossfadeS: 0, leadS: HANDOVER_LEAD_S },
+      { crossfadeS: 0, prepareS: HANDOVER_PREPARE_S },
     ],
   ])('%s', (_name, json, expected) => {
     expect(audioTransitionsOf(player(json))).toEqual(expected);
@@ -41,11 +50,11 @@ describe('the hand-over the audio settings ask for', () => {
       },
     } as unknown as Pick<ProviderContainer, 'listen'>;
     followAudioTransitions(f.handler, container);
-    expect(f.player.transitions).toEqual({ crossfadeS: 0, leadS: HANDOVER_LEAD_S });
+    expect(f.player.transitions).toEqual({ crossfadeS: 0, prepareS: HANDOVER_PREPARE_S });
     listener!({ player: player({ crossfade: { enabled: true, duration: 3.0 } }) });
-    expect(f.player.transitions).toEqual({ crossfadeS: 3, leadS: HANDOVER_LEAD_S });
+    expect(f.player.transitions).toEqual({ crossfadeS: 3, prepareS: HANDOVER_PREPARE_S });
     await f.handler.softRestart({ restorePlayback: false });
     expect(f.players).toHaveLength(2);
-    expect(f.players[1]!.transitions).toEqual({ crossfadeS: 3, leadS: HANDOVER_LEAD_S });
+    expect(f.players[1]!.transitions).toEqual({ crossfadeS: 3, prepareS: HANDOVER_PREPARE_S });
   });
 });

@@ -64,7 +64,7 @@ describe('queue sheet', () => {
     renderKit(<QueueSheet />, w.container);
     const order = w.queue.current.shuffleOrder;
     const upcoming = tracks[order[w.queue.current.shuffleIndex + 1]!]!;
-    const row = screen.getByRole('group', { name: `${upcoming.title}: swipe or use the arrow keys` });
+    const row = screen.getByRole('button', { name: `${upcoming.title}, ${upcoming.artist}` });
     drag(row, -120, 100);
     await act(async () => {
       await settle(20);
@@ -89,6 +89,21 @@ describe('queue sheet', () => {
     // At the end: the count is the queue's length and the pill no longer clears.
     expect(view.container.querySelector('[data-key="q_cnt_3"]')).not.toBeNull();
     expect(view.container.querySelector('[data-key="queue_header_swipe_clear"]')).toBeNull();
+  });
+
+  it('an upcoming row is one tab stop, and Enter on it plays the song', async () => {
+    const w = await screensWorld();
+    await w.start();
+    renderKit(<QueueSheet />, w.container);
+    const row = screen.getByRole('button', { name: 'Title c, Artist c' });
+    expect(row.tabIndex).toBe(0);
+    expect(row.getAttribute('aria-description')).toBe('Swipe or use the arrow keys');
+    // Nothing inside it takes focus of its own: one stop per song, as a swipe row has.
+    expect(row.querySelectorAll('[tabindex], button, a[href]')).toHaveLength(0);
+    fireEvent.keyDown(row, { key: 'ArrowUp' });
+    fireEvent.keyDown(row, { key: 'Enter' });
+    await act(async () => settle(30));
+    expect(w.state.currentTrack?.id).toBe('c');
   });
 
   it('shows the current song when the queue is empty, and the empty state without one', async () => {

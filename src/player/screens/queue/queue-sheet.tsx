@@ -126,7 +126,12 @@ export function QueueList({ scroller }: { scroller: React.RefObject<HTMLDivEleme
                 {locked ? (
                   row
                 ) : (
-                  <SwipeableItem track={item.song} location={SwipeLocation.queue} onRemove={() => remove(item.place)}>
+                  <SwipeableItem
+                    track={item.song}
+                    location={SwipeLocation.queue}
+                    onRemove={() => remove(item.place)}
+                    onPress={() => play(item.song)}
+                  >
                     {row}
                   </SwipeableItem>
                 )}
