@@ -9,7 +9,7 @@ import { hearsSound, openWatchedShell, sessionAction } from '../e2e/support/play
 import { type Stack, startStack } from '../e2e/support/stack';
 import { appBenchmarks } from './page-figures';
 
-const ROUNDS = 5;
+const ROUNDS = 10;
 const QUIET_MS = 1000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -77,13 +77,20 @@ async function oneSession(stack: Stack, round: number): Promise<{ first: number;
 }
 
 async function measure(): Promise<Record<string, number>> {
+  const catalogue = pagingCatalogue(3);
+  // The emulator renders a song's audio on its first request, which a real service keeps stored: the
+  // pressed songs are rendered first, or the first session alone would wait for the synthesiser.
+  for (const song of catalogue.songs.filter((s) => s.id.startsWith('zyxqlamp-'))) await catalogue.audioFile(song.key);
   const stack = await startStack({
-    emulator: { controlRoute: true, catalogue: pagingCatalogue(3) },
+    emulator: { controlRoute: true, catalogue },
     browser: { autoplayAfterGesture: true },
   });
   try {
     const sessions = [];
-    for (let i = 0; i < ROUNDS; i++) sessions.push(await oneSession(stack, i));
+    for (let i = 0; i < ROUNDS; i++) {
+      sessions.push(await oneSession(stack, i));
+      console.log(`  session ${i + 1}: first tap ${Math.round(sessions[i]!.first)} ms, a later tap ${Math.round(sessions[i]!.later)} ms`);
+    }
     const scripts = new Set(sessions.flatMap((s) => s.scripts));
     for (const name of [...scripts].sort()) console.log(`  fetched on a first tap: ${name}`);
     return {
