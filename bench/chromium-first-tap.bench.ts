@@ -2,7 +2,8 @@
 // signed-in shell is opened, its search results shown, and once the page has been quiet for a second
 // (as a user reads the results) one song is pressed; then, in the same session, another. Each figure is
 // the time from the press (its click event) to the first sound an analyser beside the speakers hears,
-// with the scripts the press fetched. Needs the built app (npx vite build --mode e2e); skipped without it.
+// with the scripts the press fetched; each session's figures are printed, after one warm-up session that
+// is not counted. Needs the built app (npx vite build --mode e2e); skipped without it.
 import type { Page } from 'playwright-core';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { hearsSound, openWatchedShell, sessionAction } from '../e2e/support/playback-watch';
@@ -77,15 +78,16 @@ async function oneSession(stack: Stack, round: number): Promise<{ first: number;
 }
 
 async function measure(): Promise<Record<string, number>> {
-  const catalogue = pagingCatalogue(3);
-  // The emulator renders a song's audio on its first request, which a real service keeps stored: the
-  // pressed songs are rendered first, or the first session alone would wait for the synthesiser.
-  for (const song of catalogue.songs.filter((s) => s.id.startsWith('zyxqlamp-'))) await catalogue.audioFile(song.key);
   const stack = await startStack({
-    emulator: { controlRoute: true, catalogue },
+    emulator: { controlRoute: true, catalogue: pagingCatalogue(3) },
     browser: { autoplayAfterGesture: true },
   });
   try {
+    // One session first, not counted: the service's first answer for a song nobody has played is
+    // "preparing", the emulator renders a song's audio on its first request, and its own code and the
+    // browser's start cold; none of it is a session's first tap.
+    const warm = await oneSession(stack, -1);
+    console.log(`  warm-up session (not counted): first tap ${Math.round(warm.first)} ms, a later tap ${Math.round(warm.later)} ms`);
     const sessions = [];
     for (let i = 0; i < ROUNDS; i++) {
       sessions.push(await oneSession(stack, i));
