@@ -2,14 +2,15 @@
 // signed-in shell is opened, its search results shown, and once the page has been quiet for a second
 // (as a user reads the results) one song is pressed; then, in the same session, another. Each figure is
 // the time from the press (its click event) to the first sound an analyser beside the speakers hears,
-// with the scripts the press fetched. Needs the built app (npx vite build --mode e2e); skipped without it.
+// with the scripts the press fetched; each session's figures are printed, after one warm-up session that
+// is not counted. Needs the built app (npx vite build --mode e2e); skipped without it.
 import type { Page } from 'playwright-core';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { hearsSound, openWatchedShell, sessionAction } from '../e2e/support/playback-watch';
 import { type Stack, startStack } from '../e2e/support/stack';
 import { appBenchmarks } from './page-figures';
 
-const ROUNDS = 5;
+const ROUNDS = 10;
 const QUIET_MS = 1000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
@@ -82,8 +83,16 @@ async function measure(): Promise<Record<string, number>> {
     browser: { autoplayAfterGesture: true },
   });
   try {
+    // One session first, not counted: the service's first answer for a song nobody has played is
+    // "preparing", the emulator renders a song's audio on its first request, and its own code and the
+    // browser's start cold; none of it is a session's first tap.
+    const warm = await oneSession(stack, -1);
+    console.log(`  warm-up session (not counted): first tap ${Math.round(warm.first)} ms, a later tap ${Math.round(warm.later)} ms`);
     const sessions = [];
-    for (let i = 0; i < ROUNDS; i++) sessions.push(await oneSession(stack, i));
+    for (let i = 0; i < ROUNDS; i++) {
+      sessions.push(await oneSession(stack, i));
+      console.log(`  session ${i + 1}: first tap ${Math.round(sessions[i]!.first)} ms, a later tap ${Math.round(sessions[i]!.later)} ms`);
+    }
     const scripts = new Set(sessions.flatMap((s) => s.scripts));
     for (const name of [...scripts].sort()) console.log(`  fetched on a first tap: ${name}`);
     return {

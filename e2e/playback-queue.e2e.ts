@@ -121,9 +121,9 @@ describe('the queue in the app', () => {
 
   it('hands over to the loaded next song at the natural end, with no request or load at the switch', async () => {
     const [first, second] = [songs[0]!, songs[1]!];
-    // Only the elements made from here on: earlier tests left theirs.
-    const made = (await audioElements(page)).length;
-    const elements = async () => (await audioElements(page)).slice(made);
+    // The player uses its elements again, so earlier tests' elements may serve these songs: each is
+    // told by what it holds now (a released one has no duration) and by what it did from here on.
+    const elements = () => audioElements(page);
     await playSongs(page, [first, second], 0);
     await plays(first.id);
     const isOf = (song: typeof first) => (e: { src: string }) => e.src.includes(song.id);
@@ -136,15 +136,18 @@ describe('the queue in the app', () => {
     const requestsBefore = songAudioRequests(stack.emulator.control, second.id).length;
     expect(requestsBefore).toBeGreaterThan(0);
 
+    const seekAt = await page.evaluate(() => performance.now());
     await player(page, 'seek', 6.5);
     await plays(second.id);
     const after = await elements();
-    const playingFirst = after.findIndex((e) => isOf(first)(e) && e.endedAt.length > 0);
-    const ended = after[playingFirst]!.endedAt.at(-1)!;
+    const ended = after
+      .filter(isOf(first))
+      .flatMap((e) => e.endedAt)
+      .find((t) => t > seekAt)!;
     const next = after[loaded]!;
     // The same element plays on from its start, begun a moment ahead of the first's end to be heard
     // right after it, and was not loaded again.
-    expect(Math.abs(next.playing[0]! - ended)).toBeLessThan(100);
+    expect(Math.abs(next.playing.find((t) => t > seekAt)! - ended)).toBeLessThan(100);
     expect(next.loads).toEqual(before[loaded]!.loads);
     expect(songAudioRequests(stack.emulator.control, second.id)).toHaveLength(requestsBefore);
     expect(await playerState(page)).toMatchObject({ current: second.id, currentIndex: 1, isPlaying: true });

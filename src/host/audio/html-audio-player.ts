@@ -63,11 +63,23 @@ interface Handover {
   dropped: boolean;
 }
 
+/**
+ * An element with its source node in the graph. Chromium keeps a media element source node, and so its
+ * element, for as long as the context runs, and an element takes only one such node: a released pair
+ * is used again for a later item rather than a new one made for every song.
+ */
+interface WiredElement {
+  readonly element: HTMLAudioElement;
+  readonly node: MediaElementAudioSourceNode;
+}
+
 interface Slot {
   readonly source: AudioSource;
   readonly element: HTMLAudioElement;
+  /** Takes the slot's listeners off its element, which may serve a later item. */
+  readonly listening: AbortController;
   hls: HlsType | null;
-  node: AudioNode | null;
+  node: MediaElementAudioSourceNode | null;
   /** element → node → delay → gate → the graph's input; the probe hears the node, before the delay. */
   delay: DelayNode | null;
   gate: GainNode | null;
@@ -145,6 +157,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   readonly #clock: Clock;
   readonly #planner: HandoverPlanner;
   #probeBuffer: Float32Array<ArrayBuffer> | null = null;
+  /** Released elements of the graph, free for the next items. */
+  #spare: WiredElement[] = [];
 
   constructor(private readonly options: HtmlAudioPlayerOptions) {
     this.#clock = options.clock ?? systemClock;
@@ -258,7 +272,10 @@ export class HtmlAudioPlayer implements AudioPlayer {
   }
 
   #makeSlot(source: AudioSource): Slot {
-    const element = this.options.document.createElement('audio');
+    const input = this.#graph();
+    const context = this.#context;
+    const spare = input && context ? this.#spare.pop() : undefined;
+    const element = spare?.element ?? this.options.document.createElement('audio');
     element.crossOrigin = 'anonymous';
     element.preload = 'auto';
     element.playbackRate = this.#speed;
@@ -270,9 +287,13 @@ export class HtmlAudioPlayer implements AudioPlayer {
     });
     // Nobody may wait for a prepared item's load; its failure is kept on the slot instead.
     loaded.catch(() => undefined);
+    const listening = new AbortController();
+    const on = (type: keyof HTMLMediaElementEventMap, listener: () => void) =>
+      element.addEventListener(type, listener, { signal: listening.signal });
     const slot: Slot = {
       source,
       element,
+      listening,
       hls: null,
       node: null,
       delay: null,
@@ -296,27 +317,27 @@ export class HtmlAudioPlayer implements AudioPlayer {
         this.streams.errors.add(error);
       }
     };
-    element.addEventListener('loadedmetadata', () => {
+    on('loadedmetadata', () => {
       const d = element.duration;
       settle.resolve(Number.isFinite(d) ? Math.round(d * 1000) : null);
     });
-    element.addEventListener('error', () => fail(mediaError(element)));
-    element.addEventListener('waiting', () => {
+    on('error', () => fail(mediaError(element)));
+    on('waiting', () => {
       if (!isCurrent()) return;
       this.#status.setState('buffering');
       // A stall moves the end: line the next item up again once it plays on.
       if (this.#dropHandovers()) this.#planner.cancel();
     });
-    element.addEventListener('canplay', () => isCurrent() && this.#status.state !== 'completed' && this.#status.setState('ready'));
-    element.addEventListener('playing', () => {
+    on('canplay', () => isCurrent() && this.#status.state !== 'completed' && this.#status.setState('ready'));
+    on('playing', () => {
       if (!isCurrent()) return;
       this.#status.setState('ready');
       if (this.#planner.phase === 'idle') this.#rearm();
     });
-    element.addEventListener('durationchange', () => isCurrent() && this.streams.duration.add(this.duration));
-    element.addEventListener('timeupdate', () => isCurrent() && this.streams.position.add(this.position));
-    element.addEventListener('ended', () => isCurrent() && this.#onEnded());
-    element.addEventListener('pause', () => {
+    on('durationchange', () => isCurrent() && this.streams.duration.add(this.duration));
+    on('timeupdate', () => isCurrent() && this.streams.position.add(this.position));
+    on('ended', () => isCurrent() && this.#onEnded());
+    on('pause', () => {
       if (slot.ownPauses > 0) {
         slot.ownPauses--;
         return;
@@ -326,11 +347,9 @@ export class HtmlAudioPlayer implements AudioPlayer {
       this.#cancelHandover();
       this.streams.unrequestedPause.add();
     });
-    const input = this.#graph();
-    const context = this.#context;
     if (input && context) {
       try {
-        const node = context.createMediaElementSource(element);
+        const node = spare?.node ?? context.createMediaElementSource(element);
         slot.node = node;
         const delay = context.createDelay(MAX_LAG_S);
         const gate = context.createGain();
@@ -388,13 +407,17 @@ export class HtmlAudioPlayer implements AudioPlayer {
       if (slot.handover.timer !== null) this.#clock.clearTimeout(slot.handover.timer);
       slot.handover = null;
     }
+    slot.listening.abort();
     slot.node?.disconnect();
     slot.probe?.disconnect();
-    const { delay, gate } = slot;
+    const { delay, gate, node, element } = slot;
+    const context = this.#context;
     if (delay && gate)
       this.#clock.setTimeout(() => {
         delay.disconnect();
         gate.disconnect();
+        // By now the element has reported all its release; a player disposed since keeps nothing.
+        if (node && context && this.#context === context) this.#spare.push({ element, node });
       }, TAIL_MS);
   }
 
@@ -823,5 +846,6 @@ export class HtmlAudioPlayer implements AudioPlayer {
     this.#context = null;
     this.#input = null;
     this.#output = null;
+    this.#spare = [];
   }
 }

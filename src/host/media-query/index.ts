@@ -18,11 +18,14 @@ export function browserMediaQueryHost(): MediaQueryHost | null {
   const win = globalThis as unknown as Partial<Window>;
   if (typeof win.matchMedia !== 'function') return null;
   const query = (q: string) => win.matchMedia!(q);
+  // One list for every reader: each animated view of a scrolled list's new rows asks as it mounts.
+  let motion: MediaQueryList | undefined;
+  const reducedMotion = () => (motion ??= query('(prefers-reduced-motion: reduce)'));
   return {
     platformBrightness: () => (query('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
-    prefersReducedMotion: () => query('(prefers-reduced-motion: reduce)').matches,
+    prefersReducedMotion: () => reducedMotion().matches,
     onReducedMotionChange(callback) {
-      const list = query('(prefers-reduced-motion: reduce)');
+      const list = reducedMotion();
       const onChange = (e: MediaQueryListEvent) => callback(e.matches);
       list.addEventListener?.('change', onChange);
       return () => list.removeEventListener?.('change', onChange);

@@ -5,7 +5,6 @@ import { useHaptics } from '../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { clockProvider } from '../../host/clock';
-import { useElementSize } from '../../host/element-size';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeAction, type SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
@@ -87,7 +86,9 @@ function SwipeRow({
   const t = useTranslator();
   const colors = useAppColors();
   const box = useRef<HTMLDivElement>(null);
-  const { width } = useElementSize(box);
+  // Read only when a swipe ends: a size read as each row mounts would force a layout in the render
+  // that places a scrolled list's new rows.
+  const width = () => box.current?.getBoundingClientRect().width ?? 0;
   const [offset, setOffset] = useState(0);
   const [phase, setPhase] = useState<Phase>('idle');
   const dx = useRef(0);
@@ -123,7 +124,7 @@ function SwipeRow({
       return;
     }
     setPhase('leaving');
-    setOffset(direction * Math.max(width, 1) * 1.05);
+    setOffset(direction * Math.max(width(), 1) * 1.05);
     later(MOVE_MS, () => {
       setPhase('collapsing');
       later(RESIZE_MS, () => {
@@ -154,7 +155,8 @@ function SwipeRow({
       onEnd: (velocity) => {
         const total = dx.current;
         dx.current = 0;
-        const far = width > 0 && Math.abs(total) > width * DISMISS_THRESHOLD;
+        const rowWidth = width();
+        const far = rowWidth > 0 && Math.abs(total) > rowWidth * DISMISS_THRESHOLD;
         // A fling past a short distance counts too, as a dismissible row does.
         const flung = Math.abs(velocity) > 700 && Math.abs(total) > 8 && Math.sign(velocity) === Math.sign(total);
         if (far || flung) void confirm(total > 0 ? 1 : -1);
