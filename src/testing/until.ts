@@ -1,0 +1,8 @@
+/** Waits until `check` holds, asking again every `everyMs`; fails once `timeoutMs` has passed. */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 5000, everyMs = 5): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`condition not reached within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
