@@ -62,7 +62,7 @@ async function open(): Promise<Page> {
 
 /** Asks the page until `fn` gives true (the page's policy allows no string evaluation for waitForFunction). */
 function until<A>(page: Page, fn: Fn<boolean, A>, arg?: A, timeout = 15_000): Promise<void> {
-  return poll(() => run(page, fn, arg), timeout, 50);
+  return poll(() => run(page, fn, arg), timeout, 50, fn.toString());
 }
 
 function audioUrl(key: string): string {

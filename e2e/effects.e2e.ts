@@ -40,7 +40,7 @@ function run<T, A = undefined>(page: Page, fn: Fn<T, A>, arg?: A): Promise<T> {
 }
 
 function until<A>(page: Page, fn: Fn<boolean, A>, arg?: A, timeout = 15_000): Promise<void> {
-  return poll(() => run(page, fn, arg), timeout, 50);
+  return poll(() => run(page, fn, arg), timeout, 50, fn.toString());
 }
 
 async function open(): Promise<Page> {

@@ -26,7 +26,7 @@ export function run<T, A = undefined>(page: Page, fn: (t: AudioPageApi, a: A) =>
 
 /** Asks the page until `fn` gives true. */
 export function until<A>(page: Page, fn: (t: AudioPageApi, a: A) => boolean, arg?: A, timeout = 15_000): Promise<void> {
-  return poll(() => run(page, fn, arg), timeout, 20);
+  return poll(() => run(page, fn, arg), timeout, 20, fn.toString());
 }
 
 const WATCH_ELEMENTS = () => {
