@@ -15,6 +15,7 @@ import { heardHandover, nearEnd, openHandoverPage, playPair } from '../e2e/suppo
 import { distDir, startStack } from '../e2e/support/stack';
 import type { Benchmark } from './harness';
 import { MANUAL_NAVIGATION_DEBOUNCE_MS } from '../src/player/state/player-notifier';
+import { until as poll } from '../src/testing/until';
 
 const ROUNDS = 5;
 const EDGE_LEVELS = [0.1, 0.3] as const;
@@ -47,13 +48,7 @@ type CacheHook = {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+const until = (check: () => Promise<boolean>, what: string, ms = 20_000) => poll(check, ms, 5, what);
 
 const resetSound = (page: Page) => page.evaluate(() => ((window as unknown as { firstSound: number | null }).firstSound = null));
 const firstSound = (page: Page) => page.evaluate(() => (window as unknown as { firstSound: number | null }).firstSound);

@@ -7,6 +7,7 @@ import { audioRequests, failAudioRequests } from '../emulator/media/audio-reques
 import { hlsPlaylistPath } from '../emulator/media/hls-routes';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
+import { until as poll } from '../src/testing/until';
 
 let stack: Stack;
 withStack((s) => (stack = s));
@@ -60,13 +61,8 @@ async function open(): Promise<Page> {
 }
 
 /** Asks the page until `fn` gives true (the page's policy allows no string evaluation for waitForFunction). */
-async function until<A>(page: Page, fn: Fn<boolean, A>, arg?: A, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    if (await run(page, fn, arg)) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${fn.toString()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function until<A>(page: Page, fn: Fn<boolean, A>, arg?: A, timeout = 15_000): Promise<void> {
+  return poll(() => run(page, fn, arg), timeout, 50, fn.toString());
 }
 
 function audioUrl(key: string): string {

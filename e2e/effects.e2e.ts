@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
+import { until as poll } from '../src/testing/until';
 
 let stack: Stack;
 withStack((s) => (stack = s));
@@ -38,13 +39,8 @@ function run<T, A = undefined>(page: Page, fn: Fn<T, A>, arg?: A): Promise<T> {
   );
 }
 
-async function until<A>(page: Page, fn: Fn<boolean, A>, arg?: A, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    if (await run(page, fn, arg)) return;
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${fn.toString()}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+function until<A>(page: Page, fn: Fn<boolean, A>, arg?: A, timeout = 15_000): Promise<void> {
+  return poll(() => run(page, fn, arg), timeout, 50, fn.toString());
 }
 
 async function open(): Promise<Page> {

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { NAME_HELPER } from './browser';
 import { addGapMeter, type Handover, handoverAt, meterReady, readMeter } from './gap-meter';
 import type { Stack } from './stack';
+import { until as poll } from '../../src/testing/until';
 
 export interface AudioPageApi {
   ready: Promise<boolean>;
@@ -24,12 +25,8 @@ export function run<T, A = undefined>(page: Page, fn: (t: AudioPageApi, a: A) =>
 }
 
 /** Asks the page until `fn` gives true. */
-export async function until<A>(page: Page, fn: (t: AudioPageApi, a: A) => boolean, arg?: A, timeout = 15_000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await run(page, fn, arg))) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${fn.toString()}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+export function until<A>(page: Page, fn: (t: AudioPageApi, a: A) => boolean, arg?: A, timeout = 15_000): Promise<void> {
+  return poll(() => run(page, fn, arg), timeout, 20, fn.toString());
 }
 
 const WATCH_ELEMENTS = () => {

@@ -26,6 +26,7 @@ import {
 import { type LibraryAccount, libraryAccountProvider } from './library-account';
 import { likedSongCacheProvider } from './liked-song-cache';
 import { PendingUnlikes } from './pending-unlikes';
+import { SingleFlight } from './single-flight';
 
 export { favoriteKey, isDeviceFileSong, isLocalFavoriteId, mergeServerWithDeviceSongs, sameKeySequence } from './favorite-songs';
 
@@ -99,7 +100,7 @@ function keepEditsOverRead(read: readonly Song[], state: readonly Song[], witnes
 }
 
 export class FavoritesNotifier extends StateNotifier<FavoritesState> {
-  #loading: Promise<void> | null = null;
+  readonly #loading = new SingleFlight();
   isSyncing = false;
   readonly #deps: FavoritesDeps;
   #witness: EditWitness | null = null;
@@ -115,7 +116,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
       this.#witness = null;
       this.#loadWitness = null;
       // A read of the last account's table answers nobody who asks from now on.
-      this.#loading = null;
+      this.#loading.forget();
       this.state = new FavoritesState();
     });
     // Likes and unlikes the account left unsent on this device are back in the table: send them now.
@@ -142,12 +143,7 @@ export class FavoritesNotifier extends StateNotifier<FavoritesState> {
 
   /** Reads the table; a call while a read of the same account runs waits for that read. */
   load(): Promise<void> {
-    if (this.#loading) return this.#loading;
-    const loading = this.#load().finally(() => {
-      if (this.#loading === loading) this.#loading = null;
-    });
-    this.#loading = loading;
-    return loading;
+    return this.#loading.run(() => this.#load());
   }
 
   async #load(): Promise<void> {

@@ -6,6 +6,7 @@ import { Song } from '../models/song';
 import { songFromMap } from '../models/song-from-map';
 import { type UnfavoriteItemType, type UnfavoritesStore, unfavoritesStoreProvider } from '../storage/unfavorites-store';
 import { type LibraryAccount, libraryAccountProvider } from './library-account';
+import { SingleFlight } from './single-flight';
 import { type UnfavoritesApi, unfavoritesApiProvider } from './unfavorites-api';
 
 export interface UnfavoritesState {
@@ -17,7 +18,7 @@ export interface UnfavoritesState {
 const initial: UnfavoritesState = { ids: new Set(), itemTypes: new Map(), isLoading: false };
 
 export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
-  #loading: Promise<void> | null = null;
+  readonly #loading = new SingleFlight();
   /** While a load runs: each id changed meanwhile, with its item type, or null when it was removed. */
   #loadEdits: Map<string, string | null> | null = null;
   readonly #store: UnfavoritesStore;
@@ -33,7 +34,7 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
     this.#stopReset = account.onReset(() => {
       this.#loadEdits = null;
       // A read of the last account's table answers nobody who asks from now on.
-      this.#loading = null;
+      this.#loading.forget();
       this.state = initial;
     });
   }
@@ -61,12 +62,7 @@ export class UnfavoritesNotifier extends StateNotifier<UnfavoritesState> {
 
   /** Reads the table; a call while a read of the same account runs waits for that read. */
   load(): Promise<void> {
-    if (this.#loading) return this.#loading;
-    const loading = this.#load().finally(() => {
-      if (this.#loading === loading) this.#loading = null;
-    });
-    this.#loading = loading;
-    return loading;
+    return this.#loading.run(() => this.#load());
   }
 
   async #load(): Promise<void> {

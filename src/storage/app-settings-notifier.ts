@@ -1,15 +1,15 @@
 // The state holder of the current app settings: loaded once from the rows "theme", "ui", "player"
 // and "system", saved 300 ms after the last change, with narrow derived providers for views.
-import { logError, logWarning } from '../app/core/logger/app-logger';
 import { type Clock, clockProvider, systemClock } from '../host/clock';
 import { notifierProvider, provider, StateNotifier } from '../host/state';
 import { APP_SETTINGS_SECTIONS, AppSettings, defaultAppSettings, SystemConfig, ThemeConfig, UiConfig } from './app-settings';
-import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
+import { type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { EqualizerCustomPreset, PlayerConfig } from './player-config';
 import { type SettingsRepository, settingsRepositoryProvider } from './settings-repository';
 import { settingsJsonText } from './settings-record';
 import { readSettingsSection } from './settings-section';
-import { applyStashedRows, boundPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
+import { boundPrefs, type PrefsAccess } from './pending-settings-stash';
+import { SettingsPersistence } from './settings-persistence';
 
 const PENDING_ROWS_KEY = 'pending_app_settings_rows';
 
@@ -45,13 +45,8 @@ const MINI_PLAYER_PRESETS: Readonly<
 export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   readonly loadFuture: Promise<void>;
   readonly #repository: SettingsRepository;
-  readonly #clock: Clock;
   readonly #now: () => number;
-  readonly #delayMs: number;
-  readonly #prefs: PrefsAccess;
-  readonly #saves: PendingSaves | undefined;
-  #persister: DebouncedPersister<AppSettings> | null = null;
-  #loaded = false;
+  readonly #stored: SettingsPersistence<AppSettings>;
   /** The millisecond alone repeats when two presets are made within one; a sequence keeps ids apart. */
   #presetSequence = 0;
   /** While a trial is shown: the document it covers, the one that is saved and comes back. */
@@ -61,11 +56,19 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
     super(deps.initial ?? defaultAppSettings);
     this.#repository = deps.repository;
     const clock = deps.clock ?? systemClock;
-    this.#clock = clock;
     this.#now = deps.now ?? (() => clock.now());
-    this.#delayMs = deps.delayMs ?? 300;
-    this.#prefs = deps.prefs ?? (() => undefined);
-    this.#saves = deps.saves;
+    this.#stored = new SettingsPersistence({
+      name: 'AppSettings',
+      label: 'app settings',
+      pendingRowsKey: PENDING_ROWS_KEY,
+      repository: deps.repository,
+      prefs: deps.prefs ?? (() => undefined),
+      clock,
+      delayMs: deps.delayMs ?? 300,
+      saves: deps.saves,
+      rowsOf: appSettingsRows,
+      save: (s) => this.saveAppSettingsRows(s),
+    });
     this.loadFuture = this.load();
   }
 
@@ -74,23 +77,24 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   }
 
   get loaded(): boolean {
-    return this.#loaded;
+    return this.#stored.loaded;
   }
 
-  async load(): Promise<void> {
-    try {
-      await applyStashedRows(PENDING_ROWS_KEY, this.#prefs, this.#repository);
-      const rows = await this.#repository.readAll();
-      const theme = await readSettingsSection(defaultAppSettings.theme, ThemeConfig.fromJson, 'theme', rows);
-      const ui = await readSettingsSection(defaultAppSettings.ui, UiConfig.fromJson, 'ui', rows);
-      const player = await readSettingsSection(defaultAppSettings.player, PlayerConfig.fromJson, 'player', rows);
-      const system = await readSettingsSection(defaultAppSettings.system, SystemConfig.fromJson, 'system', rows);
-      if (!this.mounted) return;
-      this.state = new AppSettings({ theme, ui, player, system });
-      this.#loaded = true;
-    } catch (error) {
-      logError(`Failed to load app settings: ${String(error)}`, 'Settings');
-    }
+  load(): Promise<void> {
+    return this.#stored.load(
+      async () => {
+        const rows = await this.#repository.readAll();
+        const theme = await readSettingsSection(defaultAppSettings.theme, ThemeConfig.fromJson, 'theme', rows);
+        const ui = await readSettingsSection(defaultAppSettings.ui, UiConfig.fromJson, 'ui', rows);
+        const player = await readSettingsSection(defaultAppSettings.player, PlayerConfig.fromJson, 'player', rows);
+        const system = await readSettingsSection(defaultAppSettings.system, SystemConfig.fromJson, 'system', rows);
+        return new AppSettings({ theme, ui, player, system });
+      },
+      () => this.mounted,
+      (settings) => {
+        this.state = settings;
+      },
+    );
   }
 
   /** Sets a new document built by a settings operation, then saves it. */
@@ -126,22 +130,11 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
   }
 
   persist(): void {
-    if (!this.#loaded) {
-      // Saving now would overwrite the stored rows with the defaults this state was made from.
-      logWarning('App settings changed before they were loaded; the change is not saved', 'Settings');
-      return;
-    }
-    this.#persister ??= new DebouncedPersister('AppSettings', (s) => this.saveAppSettingsRows(s), {
-      delayMs: this.#delayMs,
-      stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, appSettingsRows),
-      saves: this.#saves,
-      clock: this.#clock,
-    });
-    this.#persister.schedule(this.#beforeTrial ?? this.state);
+    this.#stored.schedule(this.#beforeTrial ?? this.state);
   }
 
   flush(): Promise<void> {
-    return this.#persister?.flush() ?? Promise.resolve();
+    return this.#stored.flush();
   }
 
   #setPlayer(player: PlayerConfig): void {
@@ -378,7 +371,7 @@ export class AppSettingsNotifier extends StateNotifier<AppSettings> {
 
   /** A pending save is written, not dropped, when the notifier goes away. */
   override dispose(): void {
-    void this.#persister?.dispose();
+    this.#stored.dispose();
     super.dispose();
   }
 }

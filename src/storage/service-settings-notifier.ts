@@ -1,11 +1,11 @@
 // The state holder of the current service settings: loaded once at creation, published to the HTTP
 // layer, saved 300 ms after the last change. Credentials (and any user information of the proxy
 // address) live in the secure store, never in the rows.
-import { logError, logWarning } from '../app/core/logger/app-logger';
+import { logError } from '../app/core/logger/app-logger';
 import { type Clock, clockProvider, systemClock } from '../host/clock';
 import { secureStoreProvider } from '../host/secure-store';
 import { notifierProvider, provider, StateNotifier } from '../host/state';
-import { DebouncedPersister, type PendingSaves, pendingSavesProvider } from './debounced-persister';
+import { type PendingSaves, pendingSavesProvider } from './debounced-persister';
 import { SecureKeys } from './secure-storage';
 import {
   defaultServiceSettings,
@@ -20,7 +20,8 @@ import {
 import { type ServiceSettingsStore, serviceSettingsStoreProvider, type SettingsRepository } from './settings-repository';
 import { readSettingsSectionDetailed } from './settings-section';
 import type { SettingsRecord } from './settings-record';
-import { applyStashedRows, boundPrefs, rowsStash, type PrefsAccess } from './pending-settings-stash';
+import { boundPrefs, type PrefsAccess } from './pending-settings-stash';
+import { SettingsPersistence } from './settings-persistence';
 
 const PENDING_ROWS_KEY = 'pending_service_settings_rows';
 
@@ -71,13 +72,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   readonly #store: ServiceSettingsStore;
   readonly #readSecure: (key: string) => Promise<string | null>;
   readonly #writeSecure: (key: string, value: string) => Promise<void>;
-  readonly #delayMs: number;
-  readonly #clock: Clock;
-  readonly #prefs: PrefsAccess;
-  readonly #repository: SettingsRepository;
-  readonly #saves: PendingSaves | undefined;
-  #persister: DebouncedPersister<ServiceSettings> | null = null;
-  #loaded = false;
+  readonly #stored: SettingsPersistence<ServiceSettings>;
   /** Sections whose credentials could not be read, with the record they were loaded as. */
   readonly #unreadCredentials = new Map<ServiceSectionKey, SettingsRecord>();
 
@@ -86,11 +81,18 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
     this.#store = deps.store;
     this.#readSecure = deps.readSecure;
     this.#writeSecure = deps.writeSecure;
-    this.#delayMs = deps.delayMs ?? 300;
-    this.#clock = deps.clock ?? systemClock;
-    this.#prefs = deps.prefs ?? (() => undefined);
-    this.#repository = deps.repository ?? deps.store.repository;
-    this.#saves = deps.saves;
+    this.#stored = new SettingsPersistence({
+      name: 'ServiceSettings',
+      label: 'service settings',
+      pendingRowsKey: PENDING_ROWS_KEY,
+      repository: deps.repository ?? deps.store.repository,
+      prefs: deps.prefs ?? (() => undefined),
+      clock: deps.clock ?? systemClock,
+      delayMs: deps.delayMs ?? 300,
+      saves: deps.saves,
+      rowsOf: (s) => serviceRows(this.#sectionTexts(s)),
+      save: (s) => this.saveServiceSettingsRows(s),
+    });
     this.loadFuture = this.load();
   }
 
@@ -100,35 +102,39 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
 
   /** True once the stored document has been read; nothing is saved before. */
   get loaded(): boolean {
-    return this.#loaded;
+    return this.#stored.loaded;
   }
 
-  async load(): Promise<void> {
-    try {
-      await applyStashedRows(PENDING_ROWS_KEY, this.#prefs, this.#repository);
-      const rows = await this.#store.loadServiceRows();
-      const sections: Record<string, SettingsRecord> = {};
-      this.#unreadCredentials.clear();
-      for (const key of SERVICE_SECTION_KEYS) {
-        const cls = SERVICE_SECTIONS[key];
-        const hasCredentials = key in SERVICE_CREDENTIAL_KEYS || key === 'proxy';
-        const read = await readSettingsSectionDetailed<SettingsRecord>(
-          defaultServiceSettings[key],
-          (json) => cls.fromJson(json),
-          key,
-          rows,
-          hasCredentials ? SecureKeys.serviceCredentials(key) : undefined,
-          this.#readSecure,
-        );
-        sections[key] = read.value;
-        if (read.credentialsUnreadable) this.#unreadCredentials.set(key, read.value);
-      }
-      if (!this.mounted) return;
-      this.state = new ServiceSettings(sections);
-      this.#loaded = true;
-    } catch (error) {
-      logError(`Failed to load service settings: ${String(error)}`, 'Settings');
+  load(): Promise<void> {
+    return this.#stored.load(
+      () => this.#readDocument(),
+      () => this.mounted,
+      (document) => {
+        this.state = document;
+      },
+    );
+  }
+
+  /** The stored document, with each section whose credentials could not be read noted. */
+  async #readDocument(): Promise<ServiceSettings> {
+    const rows = await this.#store.loadServiceRows();
+    const sections: Record<string, SettingsRecord> = {};
+    this.#unreadCredentials.clear();
+    for (const key of SERVICE_SECTION_KEYS) {
+      const cls = SERVICE_SECTIONS[key];
+      const hasCredentials = key in SERVICE_CREDENTIAL_KEYS || key === 'proxy';
+      const read = await readSettingsSectionDetailed<SettingsRecord>(
+        defaultServiceSettings[key],
+        (json) => cls.fromJson(json),
+        key,
+        rows,
+        hasCredentials ? SecureKeys.serviceCredentials(key) : undefined,
+        this.#readSecure,
+      );
+      sections[key] = read.value;
+      if (read.credentialsUnreadable) this.#unreadCredentials.set(key, read.value);
     }
+    return new ServiceSettings(sections);
   }
 
   setServiceProxy(service: string, options: { useProxy: boolean; proxyCovers: boolean }): void {
@@ -252,7 +258,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
 
   async #switchOwner(userId: string | null): Promise<void> {
     await this.loadFuture;
-    if (!this.mounted || !this.#loaded) return;
+    if (!this.mounted || !this.#stored.loaded) return;
     const marker = (await this.#readSecure(SecureKeys.linkedAccountsOwner)) || null;
     // A switch cut short (the page closed mid-way) left the accounts in hand as either user's: the one
     // before had been put aside already, so they are set aside by nobody and the user's own come back.
@@ -312,23 +318,12 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   }
 
   publishServiceSettings(): void {
-    if (!this.#loaded) {
-      // Saving now would replace the stored document (and its credentials) with defaults.
-      logWarning('Service settings changed before they were loaded; the change is not saved', 'Settings');
-      return;
-    }
-    this.#persister ??= new DebouncedPersister('ServiceSettings', (s) => this.saveServiceSettingsRows(s), {
-      delayMs: this.#delayMs,
-      stash: rowsStash(PENDING_ROWS_KEY, this.#prefs, (s) => serviceRows(this.#sectionTexts(s))),
-      saves: this.#saves,
-      clock: this.#clock,
-    });
-    this.#persister.schedule(this.state);
+    this.#stored.schedule(this.state);
   }
 
   /** Writes a pending save now. */
   flush(): Promise<void> {
-    return this.#persister?.flush() ?? Promise.resolve();
+    return this.#stored.flush();
   }
 
   /** Each section's row text, without credentials (and the credential objects beside them). */
@@ -371,7 +366,7 @@ export class ServiceSettingsNotifier extends StateNotifier<ServiceSettings> {
   }
 
   override dispose(): void {
-    void this.#persister?.dispose();
+    this.#stored.dispose();
     super.dispose();
   }
 }

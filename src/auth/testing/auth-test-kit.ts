@@ -37,11 +37,4 @@ export async function authTestWorld(
   return { ...clients, realtime };
 }
 
-/** Waits until `check` holds (a few event-loop turns at most). */
-export async function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until } from '../../testing/until';

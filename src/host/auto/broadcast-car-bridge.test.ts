@@ -1,15 +1,12 @@
 import { afterEach, expect, it } from 'vitest';
 import { broadcastWidgetBridge, widgetPreviewClient } from '../widgets';
 import { broadcastCarBridge, type CarPreviewTemplate, carPreviewClient } from '.';
+import { until } from '../../testing/until';
 
 const closers: (() => void)[] = [];
 afterEach(() => {
   for (const close of closers.splice(0)) close();
 });
-const until = async (test: () => boolean) => {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(test()).toBe(true);
-};
 
 it('hands the car list to a preview page, tells of a connection, and runs the handler of a pressed item', async () => {
   const name = `car-${Math.random()}`;

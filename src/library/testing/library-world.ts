@@ -127,14 +127,7 @@ export async function device(
   };
 }
 
-/** Waits until `check` holds, polling the event loop. */
-export async function until(check: () => boolean | Promise<boolean>, timeoutMs = 4000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('condition not reached');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
+export { until } from '../../testing/until';
 
 /**
  * One emulator for the test file. Before each test it is reset and the named accounts are made anew

@@ -8,20 +8,47 @@ import type { RoomPlayerSync } from './realtime';
 import { dropBadFrame, onStatusUpdate } from './realtime-events';
 import type { RealtimeServiceClient } from './realtime-service';
 import { checkedInt32 } from './realtime-service';
-import { CLIENT_TYPE, isGrpcError, REALTIME_APP_VERSION, type RealtimeStreamHost, realtimeErrorText } from './realtime-stream-host';
+import {
+  CLIENT_TYPE,
+  isGrpcError,
+  REALTIME_APP_VERSION,
+  type RealtimeStreamHost,
+  type RealtimeStreamKind,
+  realtimeErrorText,
+} from './realtime-stream-host';
 import { decodeRemoteCommand, encodeTokenRequest, type RemoteCommand } from './remote-command';
 
-type Table = { unauthenticated: () => Promise<void>; transient: (e: unknown) => void; other: (e: unknown) => void; end: () => void };
+type Table = {
+  unauthenticated: (e: unknown) => void | Promise<void>;
+  transient: (e: unknown) => void;
+  other: (e: unknown) => void;
+  end: () => void;
+};
 
-function handlers<T>(host: RealtimeStreamHost, generation: number, forget: () => void, onData: (value: T) => void, table: Table) {
-  return {
+/**
+ * Opens a stream the host keeps as `kind`: its values arrive while `generation` is delivered; a failure
+ * or the end of a current stream lets it go and goes to the row of `table` that fits.
+ */
+function openTracked<T>(
+  host: RealtimeStreamHost,
+  kind: RealtimeStreamKind,
+  generation: number,
+  open: (signal: AbortSignal) => AsyncIterable<T>,
+  onData: (value: T) => void,
+  table: Table,
+): StreamSubscription {
+  let sub: StreamSubscription | undefined;
+  const forget = () => {
+    if (sub) host.untrack(kind, sub);
+  };
+  sub = listenStream<T>(open, {
     onData: (value: T) => {
       if (host.delivers(generation)) onData(value);
     },
     onError: (error: unknown) => {
       if (!host.isCurrent(generation)) return;
       forget();
-      if (isGrpcError(error, Code.Unauthenticated)) void table.unauthenticated();
+      if (isGrpcError(error, Code.Unauthenticated)) void table.unauthenticated(error);
       else if (host.isTransientRealtimeError(error)) table.transient(error);
       else table.other(error);
     },
@@ -30,7 +57,9 @@ function handlers<T>(host: RealtimeStreamHost, generation: number, forget: () =>
       forget();
       table.end();
     },
-  };
+  });
+  host.track(kind, sub);
+  return sub;
 }
 
 async function refreshOrRetry(host: RealtimeStreamHost): Promise<void> {
@@ -40,6 +69,29 @@ async function refreshOrRetry(host: RealtimeStreamHost): Promise<void> {
 function disconnected(host: RealtimeStreamHost, error: unknown): void {
   host.onRealtimeNetworkError(error);
   host.publish({ isConnected: false });
+}
+
+/** A stream that starts again after any failure or its end; a refused token is refreshed first. */
+function reconnecting(host: RealtimeStreamHost, log: { refreshing: readonly string[]; failed: string; ended: string }): Table {
+  return {
+    unauthenticated: async () => {
+      for (const line of log.refreshing) logWarning(line);
+      await refreshOrRetry(host);
+    },
+    transient: (error) => {
+      disconnected(host, error);
+      logError(`${log.failed}: ${realtimeErrorText(error)}`);
+      host.scheduleReconnect();
+    },
+    other: (error) => {
+      logError(`${log.failed}: ${realtimeErrorText(error)}`);
+      host.scheduleReconnect();
+    },
+    end: () => {
+      logWarning(log.ended);
+      host.scheduleReconnect();
+    },
+  };
 }
 
 export function startStatusStream(
@@ -55,49 +107,42 @@ export function startStatusStream(
   }
   logInfo('[gRPC] Creating status stream...');
   try {
-    let sub: StreamSubscription | undefined;
-    const forget = () => {
-      if (sub) host.untrack('status', sub);
-    };
     const leaving = () => logInfo('[gRPC] Status stream interrupted (leaving room)');
-    sub = listenStream<StatusUpdate>(
+    openTracked<StatusUpdate>(
+      host,
+      'status',
+      generation,
       (signal) => s.statusStream({ token, friendIds: [] }, { signal }),
-      handlers(
-        host,
-        generation,
-        () => forget(),
-        (update) => {
-          try {
-            onStatusUpdate(host, update);
-          } catch (error) {
-            dropBadFrame('[gRPC]', error);
-          }
+      (update) => {
+        try {
+          onStatusUpdate(host, update);
+        } catch (error) {
+          dropBadFrame('[gRPC]', error);
+        }
+      },
+      {
+        unauthenticated: async () => {
+          if (host.leavingRoom) return leaving();
+          logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
+          logWarning('[gRPC] Token expired in stream, refreshing...');
+          await refreshOrRetry(host);
         },
-        {
-          unauthenticated: async () => {
-            if (host.leavingRoom) return leaving();
-            logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
-            logWarning('[gRPC] Token expired in stream, refreshing...');
-            await refreshOrRetry(host);
-          },
-          transient: (error) => {
-            if (host.leavingRoom) return leaving();
-            disconnected(host, error);
-            host.scheduleReconnect();
-          },
-          other: (error) => {
-            if (host.leavingRoom) return leaving();
-            logError(`[gRPC] Ошибка status stream: ${realtimeErrorText(error)}`);
-            host.scheduleReconnect();
-          },
-          end: () => {
-            if (!host.leavingRoom) logWarning('[gRPC] Status stream завершен');
-            host.scheduleReconnect();
-          },
+        transient: (error) => {
+          if (host.leavingRoom) return leaving();
+          disconnected(host, error);
+          host.scheduleReconnect();
         },
-      ),
+        other: (error) => {
+          if (host.leavingRoom) return leaving();
+          logError(`[gRPC] Ошибка status stream: ${realtimeErrorText(error)}`);
+          host.scheduleReconnect();
+        },
+        end: () => {
+          if (!host.leavingRoom) logWarning('[gRPC] Status stream завершен');
+          host.scheduleReconnect();
+        },
+      },
     );
-    host.track('status', sub);
     logInfo('[gRPC] Status stream listener attached');
   } catch (error) {
     logError(`[gRPC] Ошибка запуска status stream: ${String(error)}`);
@@ -118,40 +163,21 @@ export function startNotificationStream(
   const s = stub ?? host.stub;
   if (!s) return;
   try {
-    let sub: StreamSubscription | undefined;
-    const forget = () => {
-      if (sub) host.untrack('notification', sub);
-    };
-    sub = listenStream<NotificationEvent>(
+    openTracked<NotificationEvent>(
+      host,
+      'notification',
+      generation,
       (signal) => s.notificationStream({ token }, { signal }),
-      handlers(
-        host,
-        generation,
-        () => forget(),
-        (event) => showRealtimeNotification(host, generation, event),
-        {
-          unauthenticated: async () => {
-            logWarning('[gRPC] Fallback skipped: unauthenticated is not a network failover case');
-            logWarning('[gRPC] Notification stream unauthenticated, refreshing...');
-            await refreshOrRetry(host);
-          },
-          transient: (error) => {
-            disconnected(host, error);
-            logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
-            host.scheduleReconnect();
-          },
-          other: (error) => {
-            logError(`[gRPC] Ошибка notification stream: ${realtimeErrorText(error)}`);
-            host.scheduleReconnect();
-          },
-          end: () => {
-            logWarning('[gRPC] Notification stream завершен');
-            host.scheduleReconnect();
-          },
-        },
-      ),
+      (event) => showRealtimeNotification(host, generation, event),
+      reconnecting(host, {
+        refreshing: [
+          '[gRPC] Fallback skipped: unauthenticated is not a network failover case',
+          '[gRPC] Notification stream unauthenticated, refreshing...',
+        ],
+        failed: '[gRPC] Ошибка notification stream',
+        ended: '[gRPC] Notification stream завершен',
+      }),
     );
-    host.track('notification', sub);
   } catch (error) {
     logError(`[gRPC] Ошибка запуска notification stream: ${String(error)}`);
   }
@@ -166,49 +192,28 @@ export function startRemoteCommandStream(
   const s = stub ?? host.stub;
   if (!s) return;
   try {
-    let sub: StreamSubscription | undefined;
-    const forget = () => {
-      if (sub) host.untrack('remoteCommand', sub);
-    };
-    sub = listenStream<Uint8Array>(
+    openTracked<Uint8Array>(
+      host,
+      'remoteCommand',
+      generation,
       (signal) => s.startRemoteCommandCall(encodeTokenRequest(token), { signal }),
-      handlers(
-        host,
-        generation,
-        () => forget(),
-        (bytes) => {
-          let command: RemoteCommand;
-          try {
-            command = decodeRemoteCommand(bytes);
-          } catch (error) {
-            logError(`[gRPC] Remote command parse error: ${String(error)}`);
-            return;
-          }
-          logInfo(`[gRPC] Remote command received: RemoteCommandAction.${command.action}`);
-          if (host.wantsRemoteCommands) void host.deliverRemoteCommand(command, generation, bytes);
-        },
-        {
-          unauthenticated: async () => {
-            logWarning('[gRPC] Remote command stream unauthenticated, refreshing...');
-            await refreshOrRetry(host);
-          },
-          transient: (error) => {
-            disconnected(host, error);
-            logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
-            host.scheduleReconnect();
-          },
-          other: (error) => {
-            logError(`[gRPC] Remote command stream error: ${realtimeErrorText(error)}`);
-            host.scheduleReconnect();
-          },
-          end: () => {
-            logWarning('[gRPC] Remote command stream finished');
-            host.scheduleReconnect();
-          },
-        },
-      ),
+      (bytes) => {
+        let command: RemoteCommand;
+        try {
+          command = decodeRemoteCommand(bytes);
+        } catch (error) {
+          logError(`[gRPC] Remote command parse error: ${String(error)}`);
+          return;
+        }
+        logInfo(`[gRPC] Remote command received: RemoteCommandAction.${command.action}`);
+        if (host.wantsRemoteCommands) void host.deliverRemoteCommand(command, generation, bytes);
+      },
+      reconnecting(host, {
+        refreshing: ['[gRPC] Remote command stream unauthenticated, refreshing...'],
+        failed: '[gRPC] Remote command stream error',
+        ended: '[gRPC] Remote command stream finished',
+      }),
     );
-    host.track('remoteCommand', sub);
   } catch (error) {
     logError(`[gRPC] Remote command stream start error: ${String(error)}`);
   }
@@ -257,28 +262,33 @@ export function startChatStream(
   void host.tracked('chat')?.cancel();
   const generation = host.generation;
   // The stream ends on its own or fails; either way the chat side hears of it and decides what next.
-  const sub: StreamSubscription = listenStream<ChatMessage>((signal) => stub.chatStream({ token, channelType }, { signal }), {
-    onData: (message) => host.delivers(generation) && onMessage(message),
-    onError: (error) => {
-      if (!host.isCurrent(generation)) return;
-      host.untrack('chat', sub);
-      if (isGrpcError(error, Code.Unauthenticated)) {
+  const failed = (error: unknown) => {
+    logError(`[gRPC] Ошибка chat stream: ${realtimeErrorText(error)}`);
+    onEnd?.(error);
+  };
+  const sub = openTracked<ChatMessage>(
+    host,
+    'chat',
+    generation,
+    (signal) => stub.chatStream({ token, channelType }, { signal }),
+    onMessage,
+    {
+      unauthenticated: (error) => {
         logWarning('[gRPC] Fallback skipped for chat stream: unauthenticated/invalid token');
-      } else if (host.isTransientRealtimeError(error)) {
+        failed(error);
+      },
+      transient: (error) => {
         disconnected(host, error);
         host.scheduleReconnect();
-      }
-      logError(`[gRPC] Ошибка chat stream: ${realtimeErrorText(error)}`);
-      onEnd?.(error);
+        failed(error);
+      },
+      other: failed,
+      end: () => {
+        logWarning(`[gRPC] Chat stream завершен для канала: ${channelType}`);
+        onEnd?.();
+      },
     },
-    onDone: () => {
-      if (!host.isCurrent(generation)) return;
-      host.untrack('chat', sub);
-      logWarning(`[gRPC] Chat stream завершен для канала: ${channelType}`);
-      onEnd?.();
-    },
-  });
-  host.track('chat', sub);
+  );
   host.publish({ chatChannel: channelType });
   return sub;
 }

@@ -6,7 +6,7 @@ import { logError, logInfo } from '../../app/core/logger/app-logger';
 import type { Clock } from '../../host/clock';
 import type { FileSystem } from '../../host/files';
 import type { ByteStreamClient } from '../../host/http';
-import { encodeArtists } from '../../models/artist';
+import { type OfflineFile, putOfflineRow } from './offline-row';
 import type { AudioQuality } from '../../models/enums';
 import type { Song } from '../../models/song';
 import {
@@ -179,23 +179,7 @@ export class OfflineDownloader {
     }
   }
 
-  async #writeRow(song: Song, file: { file_path: string; file_size: number; format: string; bitrate: number }): Promise<void> {
-    const db = await this.#deps.db();
-    await db.insert(
-      'offline',
-      {
-        track_id: song.id,
-        title: song.title,
-        artist: song.artist,
-        artists: encodeArtists(song.artists) ?? null,
-        album: song.album ?? null,
-        duration: song.duration ?? null,
-        cover_art: song.coverArt ?? null,
-        source: song.source?.trim() || 'legacy',
-        ...file,
-        downloaded_at: Math.floor(this.#deps.clock.now()),
-      },
-      { conflict: 'OR REPLACE' },
-    );
+  async #writeRow(song: Song, file: OfflineFile): Promise<void> {
+    await putOfflineRow(await this.#deps.db(), song, song.source?.trim() || 'legacy', file, this.#deps.clock.now());
   }
 }

@@ -3,7 +3,7 @@
 import { type Clock, clockProvider } from '../../host/clock';
 import { type FileSystem, fileSystemProvider, type WritableFolder } from '../../host/files';
 import { type ProviderContainer, provider } from '../../host/state';
-import { encodeArtists } from '../../models/artist';
+import { putOfflineRow } from './offline-row';
 import type { Song } from '../../models/song';
 import {
   audioDiskCacheProvider,
@@ -51,24 +51,13 @@ export class OfflineService {
   async addImportedTrack(song: Song, path: string): Promise<void> {
     const db = await this.#deps.db();
     const format = formatOfPath(path);
-    await db.insert(
-      'offline',
-      {
-        track_id: song.id,
-        title: song.title,
-        artist: song.artist,
-        artists: encodeArtists(song.artists) ?? null,
-        album: song.album ?? null,
-        duration: song.duration ?? null,
-        cover_art: song.coverArt ?? null,
-        source: 'local',
-        file_path: path,
-        file_size: (await this.#deps.fs().fileSize(path)) ?? 0,
-        format,
-        bitrate: format === 'flac' ? 1411 : 320,
-        downloaded_at: Math.floor(this.#deps.clock.now()),
-      },
-      { conflict: 'OR REPLACE' },
+    const file_size = (await this.#deps.fs().fileSize(path)) ?? 0;
+    await putOfflineRow(
+      db,
+      song,
+      'local',
+      { file_path: path, file_size, format, bitrate: format === 'flac' ? 1411 : 320 },
+      this.#deps.clock.now(),
     );
   }
 

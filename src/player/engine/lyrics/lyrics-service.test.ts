@@ -13,6 +13,7 @@ import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { lyricsFromRowText, lyricsKeyOf } from './lyrics-data';
 import { LYRICS_TTL_MS } from './lyrics-store';
 import { MISS_MEMORY_MS, lyricsServiceProvider } from './lyrics-service';
+import { until } from '../../../testing/until';
 import { type LyricsTasks, lyricsTaskRunnerProvider } from './lyrics-tasks';
 import { nodeLyricsTaskRunner } from './node-lyrics-tasks';
 
@@ -51,9 +52,6 @@ const none = find((s) => s.lyrics.kind === 'none' && s.lyrics.annotations.length
 const lyricsRequests = () => emu.control.requests().filter((r) => r.path.endsWith('/lyrics'));
 const LYRICS_PATH = '/media-api/lyrics';
 const idle = () => new Promise((r) => setImmediate(r));
-async function until(done: () => boolean | Promise<boolean>) {
-  while (!(await done())) await idle();
-}
 
 async function rowsOf(w: EngineWorld) {
   const db = await w.container.read(databaseServiceProvider).database;

@@ -13,6 +13,7 @@ import { localFileLookupProvider } from '../local-files/local-file-lookup';
 import { AudioCacheNotifier, audioCacheProvider } from '../cache-downloads/audio-cache-notifier';
 import { audioHandlerPortProvider, songExtrasPreloaderProvider } from '../ports';
 import { preloadServiceProvider } from '../streams/preload-service';
+import { until } from '../../../testing/until';
 import { type EngineWorld, engineWorld } from '../testing/emulator-engine';
 import { settle } from '../testing/engine-fixtures';
 import { FakeHandler, mediaItemOf } from '../testing/fake-play-host';
@@ -81,9 +82,6 @@ const songOf = (i: number) => {
   return new Song({ id: s.id, title: s.title, artist: s.artist, source: s.source });
 };
 const streamRequests = () => emu.control.requests().filter((r) => r.path.endsWith('/stream'));
-const until = async (done: () => boolean) => {
-  while (!done()) await new Promise((r) => setImmediate(r));
-};
 
 describe('preloadUpcoming', () => {
   it('prepares only the positions after the current one, and nothing in the background', async () => {
