@@ -21,10 +21,10 @@ import { showErrorToast } from '../../ui/feedback/notify';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { appResumedProvider, shellViewIndexProvider } from '../../ui/neighbours';
 import { UserIdentity, UserRow, userIdentityFromJson } from '../../ui/users/user-identity';
-import { type HubView, SocialHubLoader } from './hub-loader';
-import { socialHubChanges } from './hub-changes';
+import type { HubView, SocialHubLoader } from './hub-loader';
+import { containerHubLoader } from './hub-changes';
 import { hasProfileTab, ProfileTab, showProfileTabs, useProfileTabSections } from './profile-tabs';
-import { groupThousands, type LeaderboardEntry, socialApiProvider, type SocialFriend } from './social-api';
+import { groupThousands, type LeaderboardEntry, type SocialFriend } from './social-api';
 import styles from './hub.module.css';
 
 /** How long the notice of a failed load stays. */
@@ -236,12 +236,10 @@ export function SocialHubScreen() {
   visibleNow.current = visible;
 
   useEffect(() => {
-    const l = new SocialHubLoader({
-      api: () => container.read(socialApiProvider),
+    const l = containerHubLoader(container, {
       clock,
       onChange: setView,
       onError: () => showErrorToast(container, translator.current.translateKey('common.error'), { displayMs: HUB_ERROR_MS }),
-      changes: (onChange) => socialHubChanges(container, onChange),
     });
     loader.current = l;
     l.start(visibleNow.current);
