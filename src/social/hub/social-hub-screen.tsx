@@ -24,7 +24,7 @@ import { UserIdentity, UserRow, userIdentityFromJson } from '../../ui/users/user
 import type { HubView, SocialHubLoader } from './hub-loader';
 import { containerHubLoader } from './hub-changes';
 import { hasProfileTab, ProfileTab, showProfileTabs, useProfileTabSections } from './profile-tabs';
-import { groupThousands, type LeaderboardEntry, type SocialFriend } from './social-api';
+import type { LeaderboardEntry, SocialFriend } from './social-hub-model';
 import styles from './hub.module.css';
 
 /** How long the notice of a failed load stays. */
@@ -37,6 +37,11 @@ const OPEN = glyph(0xe13a);
 const CREATE = glyph(0xe3d4);
 const FRIENDS = glyph(0xe68e);
 const CHAT = glyph(0xe168);
+
+/** Digits in groups of three with a space between: 1234567 gives "1 234 567". */
+function groupThousands(n: number): string {
+  return String(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1 ');
+}
 const CROWN = glyph(0xe614, 'fill');
 const LISTENERS = glyph(0xe340);
 const ROOMS = glyph(0xe7e6);

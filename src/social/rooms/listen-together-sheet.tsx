@@ -15,7 +15,7 @@ import { Icon, glyph } from '../../ui/icons/icon';
 import { participantsLabel, participantsOfLabel } from './participants-label';
 import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
-import { normalizeRoomCode } from './rooms-api';
+import { normalizeRoomCode } from './room-records';
 import { useSwitchedViews } from '../../ui/controls/switched-views';
 import styles from './rooms.module.css';
 import { UserText } from '../../ui/users/user-text';

@@ -15,7 +15,7 @@ import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { showRoomSheet, useAvatarUrl } from './room-sheet';
 import type { RoomState } from './room-state-model';
-import { normalizeRoomCode } from './rooms-api';
+import { normalizeRoomCode } from './room-records';
 import styles from './rooms.module.css';
 import { UserText } from '../../ui/users/user-text';
 
