@@ -69,6 +69,13 @@ module.exports = {
       to: { path: '^src/app/(?!core/)' },
     },
     {
+      name: 'views-read-notifiers',
+      comment: 'a view reads state and calls methods of notifiers; it never imports a service client or a store',
+      severity: 'error',
+      from: { path: '^src/.+\\.tsx$', pathNot: ['^src/app/startup/', '^src/main\\.tsx$', ...testCode] },
+      to: { path: '-(api|store)\\.ts$' },
+    },
+    {
       name: 'emulator-is-the-other-side',
       comment: 'the emulator shares only generated code with the app (its tests may drive the app clients)',
       severity: 'error',

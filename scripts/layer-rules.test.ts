@@ -1,5 +1,5 @@
 // The layer check's feature rules, run on a small tree written for each case: an area reaches another only
-// through its entry file, only downward in the order of areas, and never both ways.
+// through its entry file, only downward in the order of areas, and never both ways; a view calls no service.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -47,6 +47,25 @@ describe('the feature rules of the layer check', () => {
         'src/playlists/sheet.ts': ['src/library/index.ts', 'src/auth/index.ts'],
       }),
     ).toEqual([]);
+  });
+
+  it('lets a notifier, a test and the start-up call a service, and refuses it to a view', async () => {
+    expect(
+      await violations({
+        'src/shop/commerce-api.ts': [],
+        'src/shop/basket-store.ts': [],
+        'src/shop/shop-notifier.ts': ['src/shop/commerce-api.ts', 'src/shop/basket-store.ts'],
+        'src/shop/shop-screen.tsx': ['src/shop/shop-notifier.ts'],
+        'src/shop/shop-screen.test.tsx': ['src/shop/commerce-api.ts'],
+        'src/shop/testing/shop-world.tsx': ['src/shop/basket-store.ts'],
+        'src/app/startup/root.tsx': ['src/shop/commerce-api.ts'],
+        'src/shop/basket-sheet.tsx': ['src/shop/basket-store.ts'],
+        'src/shop/gift-sheet.tsx': ['src/shop/commerce-api.ts'],
+      }),
+    ).toEqual([
+      'views-read-notifiers: src/shop/basket-sheet.tsx → src/shop/basket-store.ts',
+      'views-read-notifiers: src/shop/gift-sheet.tsx → src/shop/commerce-api.ts',
+    ]);
   });
 
   it.each<{ name: string; files: Record<string, readonly string[]>; expected: string[] }>([

@@ -1,11 +1,10 @@
 // The month's wrap: four full-screen pages (listening time, top artists, top tracks, the favourite
 // service and the longest streak), stepped by tap zones, arrow keys and the Next button. The wrap is
 // loaded once per opening and dropped when the page closes.
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useState } from 'react';
 import { type Translator, useTranslator } from '../app/core/i18n';
-import { logError } from '../app/core/logger/app-logger';
 import { useHaptics } from '../host/haptics';
-import { useContainer } from '../host/state';
+import { AsyncValue, useContainer, useWatch } from '../host/state';
 import { openArtistPage } from '../discovery';
 import type { JsonMap } from '../models/json-helpers';
 import { AppButton, ButtonSize, ButtonVariant } from '../ui/controls/app-button';
@@ -14,10 +13,10 @@ import { useDialogs } from '../ui/feedback/dialogs';
 import { MaterialIcon } from '../ui/icons/icon';
 import { ServiceIcon } from '../ui/icons/service-icon';
 import { coverImage } from '../ui/images/cover-image';
-import { statsApiProvider } from './stats-api';
+import { monthlyWrapProvider, type WrapLoad } from './monthly-wrap';
 import { type ArtistEntry, artistEntry, artistSubtitle } from './stats-entries';
 import { roundHalfAway } from './stats-figures';
-import { jsonNumberInt, jsonObjectCopy, jsonObjectList, jsonText } from './stats-json';
+import { jsonNumberInt, jsonObjectList, jsonText } from './stats-json';
 import { streakPhrase } from './streak-phrase';
 import hidden from '../ui/feedback/visually-hidden.module.css';
 import styles from './monthly-wrap-page.module.css';
@@ -27,11 +26,6 @@ const LAST_PAGE = PAGES - 1;
 /** Rows under the hero of the artists and tracks pages: list positions 1 to 4. */
 const MORE = 4;
 const TITLE_FALLBACK = 'Вы прослушали';
-
-interface WrapLoad {
-  /** The wrap document; none when the request failed. */
-  wrap: JsonMap | undefined;
-}
 
 function NoData({ t }: { t: Translator }) {
   return <p className={styles.noData}>{t.translateKey('stats.no_data')}</p>;
@@ -153,29 +147,9 @@ function SourcePage({ wrap, t }: { wrap: JsonMap; t: Translator }) {
 
 const PAGE_VIEWS = [ListenedPage, ArtistsPage, TracksPage, SourcePage];
 
-/** The wrap request of one opening: made once, whichever mounts of the page wait for it. */
+/** The wrap of one opening: asked for once, whichever mounts of the page wait for it. */
 function useWrapLoad(period: string): WrapLoad | undefined {
-  const container = useContainer();
-  const request = useRef<Promise<WrapLoad> | null>(null);
-  const [loaded, setLoaded] = useState<WrapLoad>();
-  useEffect(() => {
-    request.current ??= container
-      .read(statsApiProvider)
-      .getWrap(period)
-      .then((answer) => ({ wrap: answer ? (jsonObjectCopy(answer.wrap) ?? { ...answer }) : undefined }))
-      .catch((error: unknown) => {
-        logError(`[MonthlyWrapPage] load error: ${String(error)}`);
-        return { wrap: undefined };
-      });
-    let shown = true;
-    void request.current.then((result) => {
-      if (shown) setLoaded(result);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [container, period]);
-  return loaded;
+  return AsyncValue.valueOrUndefined(useWatch(monthlyWrapProvider(period)));
 }
 
 export function MonthlyWrapPage({ period }: { period: string }) {

@@ -7,13 +7,12 @@ import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useAppColors } from '../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../ui/theme/color';
-import type { CaptchaAction } from '../api/captcha-api';
 import { AuthButton, AuthFormScaffold } from '../forms/auth-form-components';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
-import { captchaImageSource, createCaptchaModel } from './captcha-model';
+import { type CaptchaModelOptions, captchaImageSource, createCaptchaModel } from './captcha-model';
 
 export interface CaptchaDialogProps {
-  action: CaptchaAction;
+  action: CaptchaModelOptions['action'];
   /** Runs the form's request with the proof; throws when the server refused the proof. */
   onVerified: (proof: string) => Promise<void>;
   onBack: () => void;

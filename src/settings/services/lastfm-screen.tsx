@@ -9,11 +9,11 @@ import { type TimerHandle, useClock } from '../../host/clock';
 import { pageLifecycleProvider } from '../../host/lifecycle';
 import { externalLinksProvider } from '../../host/links';
 import { useContainer, useWatch } from '../../host/state';
-import { lastfmApiProvider, readLastfmSession } from '../../net/api/lastfm-api';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { glyph } from '../../ui/icons/icon';
 import { SwitchTile } from '../blocks/tiles';
 import { isServiceLinked } from '../hub/service-links';
+import { lastfmLinkProvider } from './lastfm-link';
 import { serviceCallbackLinksProvider } from './oauth-callbacks';
 import { ServiceAccountSheet, ServiceAccountView } from './service-account-sheet';
 import styles from './services.module.css';
@@ -35,7 +35,7 @@ export function LastfmScreen() {
   const timer = useRef<TimerHandle | null>(null);
   const poll = useRef<TimerHandle | null>(null);
   const notifier = () => container.read(serviceSettingsProvider.notifier);
-  const api = () => container.read(lastfmApiProvider);
+  const link = () => container.read(lastfmLinkProvider);
 
   const setConnecting = (value: boolean) => {
     connectingRef.current = value;
@@ -66,11 +66,7 @@ export function LastfmScreen() {
     if (!mounted.current || !connectingRef.current) return;
     cancelTimer();
     setConnecting(true);
-    const result = readLastfmSession(await api().getSession(token));
-    logDebug(`[LastfmScreen] Session: success=${result.success}, user=${result.username ?? ''}`);
-    if (!mounted.current) return;
-    setConnecting(false);
-    if (result.success) notifier().setLastfmSession(result.sessionKey, result.username);
+    if (await link().connect(token, () => mounted.current)) setConnecting(false);
   };
   const onToken = useRef(handleDeeplinkToken);
   onToken.current = handleDeeplinkToken;
@@ -94,7 +90,7 @@ export function LastfmScreen() {
   /** Opens the authorisation page in a window of its own and hands its way back to the link router. */
   const openLastfmAuthPage = async () => {
     try {
-      const url = await api().getAuthUrl();
+      const url = await link().authUrl();
       if (!url || !mounted.current) return;
       const links = container.read(externalLinksProvider);
       const opened = links.openAuthWindow(url);

@@ -16,7 +16,6 @@ import { glyph, Icon } from '../../ui/icons/icon';
 import { useCommerceSurroundings, useReloadOnItemChange, useSignedInProfile } from '../commerce-surroundings';
 import { SwipePages } from '../swipe-pages';
 import { useOnce } from '../use-once';
-import { auctionsApiProvider } from './auctions-api';
 import styles from './auctions.module.css';
 import {
   AUCTION_TABS,
@@ -212,7 +211,7 @@ export function AuctionsScreen() {
   const profile = useSignedInProfile();
   const ownIdRef = useRef<string | undefined>(undefined);
   ownIdRef.current = profile?.id;
-  const [page] = useState(() => new AuctionsPage(container.read(auctionsApiProvider), around, () => ownIdRef.current));
+  const [page] = useState(() => AuctionsPage.of(container, around, () => ownIdRef.current));
   const state = useSyncExternalStore(page.subscribe, page.snapshot);
   useEffect(() => () => page.dispose(), [page]);
   // A change of user loads their market; a sign-out leaves nothing of the last user's.

@@ -4,7 +4,8 @@
 // market, which shows how things stand; answers arriving after the view is gone are dropped.
 import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
 import { isJsonObject } from '../model/commerce-item';
-import type { AuctionsApi, LotResult } from './auctions-api';
+import type { ContainerView } from '../../host/state';
+import { type AuctionsApi, auctionsApiProvider, type LotResult } from './auctions-api';
 import { type AuctionLot, designTypeOf } from './lot';
 
 type Json = Record<string, unknown>;
@@ -143,6 +144,11 @@ export class AuctionsPage extends PageState<AuctionsState> {
     this.#api = api;
     this.#around = around;
     this.#ownId = ownId;
+  }
+
+  /** The page of this container's auctions service. */
+  static of(container: Pick<ContainerView, 'read'>, around: CommerceSurroundings, ownId: () => string | undefined): AuctionsPage {
+    return new AuctionsPage(container.read(auctionsApiProvider), around, ownId);
   }
 
   /** After a sign-out: nothing of the last user stays, and running loads are dropped. */

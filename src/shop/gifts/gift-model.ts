@@ -1,7 +1,8 @@
 // A gift as the link names it and the requests that wrap and claim it: the gift link's card for an
 // owned item, the target a gift code resolves to, and a claim's answer.
 import { isJsonObject } from '../model/commerce-item';
-import { isSuccessAnswer, type MoneyOutcome } from '../commerce-api';
+import type { ContainerView } from '../../host/state';
+import { commerceApiProvider, isSuccessAnswer, type MoneyOutcome } from '../commerce-api';
 
 type Json = Record<string, unknown>;
 
@@ -70,4 +71,24 @@ export function giftLinkOf(outcome: MoneyOutcome): string | undefined {
   return outcome.kind === 'answer' && isSuccessAnswer(outcome.body) && typeof outcome.body.url === 'string' && outcome.body.url
     ? outcome.body.url
     : undefined;
+}
+
+/** Wraps the owned item into a gift link; the link, none when the service refused. */
+export async function requestGiftLink(
+  container: Pick<ContainerView, 'read'>,
+  id: string,
+  item: Readonly<Json>,
+  kind: string,
+  message: string,
+): Promise<string | undefined> {
+  return giftLinkOf(await container.read(commerceApiProvider).createGiftLink(id, giftMetadata(item, kind, message)));
+}
+
+/** What a gift code names; none when it names nothing the service knows. */
+export async function resolveGiftCode(container: Pick<ContainerView, 'read'>, code: string): Promise<GiftShareTarget | undefined> {
+  return shareTargetOf(await container.read(commerceApiProvider).resolveShareCode(code));
+}
+
+export async function claimGiftCode(container: Pick<ContainerView, 'read'>, code: string): Promise<GiftClaimResult> {
+  return giftClaimResultOf(await container.read(commerceApiProvider).claimGift(code));
 }

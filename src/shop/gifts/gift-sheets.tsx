@@ -9,18 +9,9 @@ import { type ContainerView, useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
-import { commerceApiProvider } from '../commerce-api';
 import { useCommerceSurroundings } from '../commerce-surroundings';
 import type { CommerceItem } from '../model/commerce-item';
-import {
-  GIFT_MESSAGE_MAX,
-  giftCardOf,
-  giftClaimResultOf,
-  giftLinkOf,
-  giftMetadata,
-  type GiftShareTarget,
-  shareTargetOf,
-} from './gift-model';
+import { GIFT_MESSAGE_MAX, giftCardOf, claimGiftCode, type GiftShareTarget, requestGiftLink, resolveGiftCode } from './gift-model';
 import styles from './gifts.module.css';
 
 const GIFT_ICON = glyph(0xe276);
@@ -70,12 +61,11 @@ export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; k
     running.current = true;
     setBusy(true);
     setError(undefined);
-    const outcome = await container.read(commerceApiProvider).createGiftLink(id, giftMetadata(item, kind, message));
+    const url = await requestGiftLink(container, id, item, kind, message);
     running.current = false;
     // The copy may have left the inventory, so the profile is reloaded whatever came back; it runs on after the sheet closes.
     const reloaded = around.refreshProfile();
     if (!shown.current) return;
-    const url = giftLinkOf(outcome);
     setBusy(false);
     setLink(url);
     setError(url ? undefined : t.translateKey('common.gift_error'));
@@ -167,12 +157,9 @@ export function GiftClaimSheet({ code, onClose }: { code: string; onClose: () =>
 
   useEffect(() => {
     let live = true;
-    void container
-      .read(commerceApiProvider)
-      .resolveShareCode(code)
-      .then((body) => {
-        if (live) setResolved({ loading: false, target: shareTargetOf(body) });
-      });
+    void resolveGiftCode(container, code).then((target) => {
+      if (live) setResolved({ loading: false, target });
+    });
     return () => {
       live = false;
     };
@@ -183,7 +170,7 @@ export function GiftClaimSheet({ code, onClose }: { code: string; onClose: () =>
     running.current = true;
     setClaiming(true);
     setError(undefined);
-    const result = giftClaimResultOf(await container.read(commerceApiProvider).claimGift(code));
+    const result = await claimGiftCode(container, code);
     if (!shown.current) return;
     if (result.success) {
       await around.refreshProfile();

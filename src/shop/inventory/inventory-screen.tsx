@@ -10,7 +10,6 @@ import { AppTabBar } from '../../ui/controls/app-tab-bar';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
-import { commerceApiProvider } from '../commerce-api';
 import { useCommerceSurroundings, useDisplayName, useReloadOnItemChange } from '../commerce-surroundings';
 import { type CommerceItem, inventoryItemsOfKind, isItemActive, itemIdText, NFT_DISPLAY_LIMIT } from '../model/commerce-item';
 import { KIND_TABS } from '../kind-tabs';
@@ -34,14 +33,13 @@ export function InventoryScreen() {
   const container = useContainer();
   const around = useCommerceSurroundings();
   const displayName = useDisplayName();
-  const [page] = useState(
-    () =>
-      new InventoryPage(container.read(commerceApiProvider), around, (reveal) => {
-        void showAppSheet(container, <CaseRevealView {...reveal} onClose={() => popRoute(container)} />, {
-          scrollControlled: true,
-          dismissible: false,
-        });
-      }),
+  const [page] = useState(() =>
+    InventoryPage.of(container, around, (reveal) => {
+      void showAppSheet(container, <CaseRevealView {...reveal} onClose={() => popRoute(container)} />, {
+        scrollControlled: true,
+        dismissible: false,
+      });
+    }),
   );
   const state = useSyncExternalStore(page.subscribe, page.snapshot);
   useEffect(() => {
@@ -60,7 +58,6 @@ export function InventoryScreen() {
   const openItemSheet = (item: CommerceItem) => {
     if (!around.signedIn()) return;
     const id = itemIdText(item);
-    const api = container.read(commerceApiProvider);
     void showAppSheet(
       container,
       <InventoryItemSheet
@@ -70,7 +67,7 @@ export function InventoryScreen() {
         busy={id !== undefined && state.busy[id] === true}
         displayed={displayed}
         limit={limit}
-        loadInfo={id === undefined ? undefined : () => api.getInventoryItemInfo(id)}
+        loadInfo={id === undefined ? undefined : () => page.itemInfo(id)}
         onAction={(action) => {
           popRoute(container);
           void page.applyItemAction(item, action);

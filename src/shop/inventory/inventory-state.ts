@@ -2,7 +2,8 @@
 // in flight, and the item actions with what follows them (the reveal of an opened case or pack, then
 // the profile and inventory reloaded). Equipped and displayed marks always come from the service.
 import type { CommerceApi, InventoryUseRequest } from '../commerce-api';
-import { isSuccessAnswer, refusalText } from '../commerce-api';
+import type { ContainerView } from '../../host/state';
+import { commerceApiProvider, isSuccessAnswer, refusalText } from '../commerce-api';
 import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
 import { type CommerceItem, countDisplayedNfts, type InventoryData, isJsonObject, type ItemKind, itemIdText } from '../model/commerce-item';
 
@@ -49,6 +50,16 @@ export class InventoryPage extends PageState<InventoryState> {
     private readonly reveal: (reveal: CaseReveal) => void,
   ) {
     super({ currentKind: 'title', loading: true, inventory: undefined, busy: {} });
+  }
+
+  /** The page of this container's commerce service. */
+  static of(container: Pick<ContainerView, 'read'>, around: CommerceSurroundings, reveal: (reveal: CaseReveal) => void): InventoryPage {
+    return new InventoryPage(container.read(commerceApiProvider), around, reveal);
+  }
+
+  /** The details of one owned item, for its sheet. */
+  itemInfo(id: string): Promise<unknown> {
+    return this.api.getInventoryItemInfo(id);
   }
 
   get displayedNfts(): number {

@@ -10,7 +10,6 @@ import { InventoryItemCard, ItemGrid } from '../../ui/commerce/item-card';
 import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
-import { commerceApiProvider } from '../commerce-api';
 import { useCommerceSurroundings, useDisplayName, useReloadOnItemChange } from '../commerce-surroundings';
 import { type ShopItem, shopItemPreviewMap } from '../model/shop-item';
 import { KIND_TABS } from '../kind-tabs';
@@ -28,7 +27,7 @@ export function ShopScreen() {
   const t = useTranslator();
   const container = useContainer();
   const around = useCommerceSurroundings();
-  const [page] = useState(() => new ShopPage(container.read(commerceApiProvider), around));
+  const [page] = useState(() => ShopPage.of(container, around));
   const state = useSyncExternalStore(page.subscribe, page.snapshot);
   const displayName = useDisplayName();
   useEffect(() => {
@@ -40,14 +39,13 @@ export function ShopScreen() {
   useReloadOnItemChange(useCallback(() => void page.loadItems({ silent: true }), [page]));
 
   const openItemSheet = (item: ShopItem) => {
-    const api = container.read(commerceApiProvider);
     void showAppSheet(
       container,
       <ShopItemSheet
         item={item}
         displayName={displayName}
         purchasing={state.busy[item.id] === true}
-        loadInfo={() => api.getShopItemInfo(item.id)}
+        loadInfo={() => page.itemInfo(item.id)}
         onBuy={() => {
           popRoute(container);
           void page.purchase(item);

@@ -1,7 +1,8 @@
 // The shop page's state and logic: the offers of one category at a time, and buying one. Coins and the
 // owned mark change only after the service's success answer and the reloaded profile.
+import type { ContainerView } from '../../host/state';
 import type { CommerceApi } from '../commerce-api';
-import { purchaseResultOf } from '../commerce-api';
+import { commerceApiProvider, purchaseResultOf } from '../commerce-api';
 import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
 import { isFrameOffer, readShopItems, type ShopItem } from '../model/shop-item';
 
@@ -29,6 +30,16 @@ export class ShopPage extends PageState<ShopState> {
     private readonly around: CommerceSurroundings,
   ) {
     super({ currentCategory: 'title', loading: true, items: [], busy: {} });
+  }
+
+  /** The page of this container's commerce service. */
+  static of(container: Pick<ContainerView, 'read'>, around: CommerceSurroundings): ShopPage {
+    return new ShopPage(container.read(commerceApiProvider), around);
+  }
+
+  /** The details of one offer, for its sheet. */
+  itemInfo(id: string): Promise<unknown> {
+    return this.api.getShopItemInfo(id);
   }
 
   /** Selects the tab and loads its offers (the load is given back for callers that wait for it). */

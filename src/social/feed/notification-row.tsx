@@ -5,12 +5,13 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { useClock } from '../../host/clock';
 import { useHaptics } from '../../host/haptics';
-import { type ContainerView, useContainer, useWatch } from '../../host/state';
+import { useContainer, useWatch } from '../../host/state';
 import { textOf } from '../../models/json-helpers';
 import type { FeedNotification } from '../../models/news';
-import { friendsApiProvider, friendsProvider, profilePageOpenerProvider } from '../profiles';
+import { profilePageOpenerProvider } from '../profiles';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
+import { respondToFriendRequest } from './feed-requests';
 import { formatTimeAgo } from './time-ago';
 import styles from './feed.module.css';
 
@@ -45,14 +46,6 @@ export function friendRequestIdOf(notification: FeedNotification): string | unde
   const raw = notification.params.request_id ?? notification.params.requestId;
   const id = raw === undefined || raw === null ? '' : textOf(raw);
   return id === '' ? undefined : id;
-}
-
-/** Sends the answer; true once the server took it, and the friends lists are then loaded again. */
-export async function respondToFriendRequest(container: Pick<ContainerView, 'read'>, requestId: string, accept: boolean): Promise<boolean> {
-  const result = await container.read(friendsApiProvider).respondToRequest(requestId, accept);
-  if (!result.success) return false;
-  void container.read(friendsProvider.notifier).loadFriends({ force: true });
-  return true;
 }
 
 function RequestAnswer({ requestId }: { requestId: string }) {

@@ -12,7 +12,7 @@ import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { glyph } from '../../ui/icons/icon';
 import { feedNewsViewsProvider } from './feed-news-views';
 import { NotificationRow } from './notification-row';
-import { notificationsApiProvider } from './notifications-api';
+import { loadFeedPage } from './feed-requests';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import styles from './feed.module.css';
 
@@ -42,14 +42,12 @@ export function NotificationsTab() {
 
   const loadFeed = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
-      const api = container.read(notificationsApiProvider);
       try {
         const { news, notifications } = current.current;
         if (!silent && news.length === 0 && notifications.length === 0) setLists((s) => ({ ...s, loading: true }));
-        const page = await api.getFeed();
-        if (shown.current) setLists({ loading: false, news: page.news.filter((n) => n.active), notifications: page.notifications });
-        // Marked read once seen, also when the page closed meanwhile.
-        if (page.notifications.some((n) => !n.isRead)) await api.markAsRead();
+        await loadFeedPage(container, (page) => {
+          if (shown.current) setLists({ loading: false, news: page.news.filter((n) => n.active), notifications: page.notifications });
+        });
       } catch {
         // The feed's own failures give an empty page; anything else only ends the loading state.
       } finally {

@@ -3,6 +3,8 @@
 import type { ContainerView } from '../../host/state';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import { roomStateProvider } from '../rooms';
+import { type HubLoaderDeps, SocialHubLoader } from './hub-loader';
+import { socialApiProvider } from './social-api';
 
 /** Whether a notification's kind ("friend_request", "friend_accepted", "chat_message", "room_…") is one the page shows. */
 export function touchesSocialHub(type: string): boolean {
@@ -21,4 +23,16 @@ export function socialHubChanges(container: Pick<ContainerView, 'read' | 'listen
     stopEvents();
     stopRoom();
   };
+}
+
+/** The page's loader, reading the service and the changes of this container. */
+export function containerHubLoader(
+  container: Pick<ContainerView, 'read' | 'listen'>,
+  deps: Pick<HubLoaderDeps, 'clock' | 'onChange' | 'onError'>,
+): SocialHubLoader {
+  return new SocialHubLoader({
+    ...deps,
+    api: () => container.read(socialApiProvider),
+    changes: (onChange) => socialHubChanges(container, onChange),
+  });
 }

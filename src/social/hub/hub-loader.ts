@@ -5,7 +5,8 @@
 // succeeds again.
 import { logError } from '../../app/core/logger/app-logger';
 import type { Clock, TimerHandle } from '../../host/clock';
-import type { SocialApi, SocialHub } from './social-api';
+import type { SocialApi } from './social-api';
+import type { SocialHub } from './social-hub-model';
 
 export const HUB_REFRESH_MS = 30_000;
 /** Failures in a row after which the periodic reload stops. */

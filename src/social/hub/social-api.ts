@@ -6,44 +6,8 @@ import { callApi } from '../../net/api/call-api';
 import type { ApiClient } from '../../net/http/api-client';
 import { apiClientProvider } from '../../net/http/http-clients';
 import type { ChatSummary } from '../chat';
-import { type Room, roomFromJson } from '../rooms';
-
-export interface LeaderboardEntry {
-  readonly rank: number;
-  readonly userId: string;
-  readonly nickname?: string;
-  readonly avatar?: string;
-  /** Songs played. */
-  readonly tracks: number;
-  readonly hours?: number;
-  readonly customisation?: JsonMap;
-  readonly cosmetics?: JsonMap;
-}
-
-export interface Leaderboard {
-  readonly allTime: readonly LeaderboardEntry[];
-  readonly monthly: readonly LeaderboardEntry[];
-  /** The user's ranks by board: "monthly" and "listeners" (all time). */
-  readonly you?: JsonMap;
-}
-
-export interface SocialFriend {
-  readonly id: string;
-  readonly nickname?: string;
-  readonly username?: string;
-  readonly avatar?: string;
-  readonly cosmetics?: JsonMap;
-  readonly customisation?: JsonMap;
-  /** The raw listening status. */
-  readonly now?: JsonMap;
-}
-
-export interface SocialHub {
-  readonly rooms: readonly Room[];
-  readonly leaderboard: Leaderboard;
-  readonly friends: readonly SocialFriend[];
-  readonly chats: readonly ChatSummary[];
-}
+import { roomFromJson } from '../rooms';
+import type { Leaderboard, LeaderboardEntry, SocialHub } from './social-hub-model';
 
 const textOrNone = (v: unknown) => (v === undefined || v === null ? undefined : textOf(v));
 const mapOrNone = (v: unknown) => (isPlainMap(v) ? v : undefined);
@@ -131,8 +95,3 @@ export class SocialApi {
 }
 
 export const socialApiProvider = provider((ref) => new SocialApi(ref.watch(apiClientProvider)), { name: 'socialApiProvider' });
-
-/** Digits in groups of three with a space between: 1234567 gives "1 234 567". */
-export function groupThousands(n: number): string {
-  return String(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1 ');
-}

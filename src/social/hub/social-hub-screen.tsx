@@ -21,10 +21,10 @@ import { showErrorToast } from '../../ui/feedback/notify';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
 import { appResumedProvider, shellViewIndexProvider } from '../../ui/neighbours';
 import { UserIdentity, UserRow, userIdentityFromJson } from '../../ui/users/user-identity';
-import { type HubView, SocialHubLoader } from './hub-loader';
-import { socialHubChanges } from './hub-changes';
+import type { HubView, SocialHubLoader } from './hub-loader';
+import { containerHubLoader } from './hub-changes';
 import { hasProfileTab, ProfileTab, showProfileTabs, useProfileTabSections } from './profile-tabs';
-import { groupThousands, type LeaderboardEntry, socialApiProvider, type SocialFriend } from './social-api';
+import type { LeaderboardEntry, SocialFriend } from './social-hub-model';
 import styles from './hub.module.css';
 
 /** How long the notice of a failed load stays. */
@@ -37,6 +37,11 @@ const OPEN = glyph(0xe13a);
 const CREATE = glyph(0xe3d4);
 const FRIENDS = glyph(0xe68e);
 const CHAT = glyph(0xe168);
+
+/** Digits in groups of three with a space between: 1234567 gives "1 234 567". */
+function groupThousands(n: number): string {
+  return String(n).replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, '$1 ');
+}
 const CROWN = glyph(0xe614, 'fill');
 const LISTENERS = glyph(0xe340);
 const ROOMS = glyph(0xe7e6);
@@ -236,12 +241,10 @@ export function SocialHubScreen() {
   visibleNow.current = visible;
 
   useEffect(() => {
-    const l = new SocialHubLoader({
-      api: () => container.read(socialApiProvider),
+    const l = containerHubLoader(container, {
       clock,
       onChange: setView,
       onError: () => showErrorToast(container, translator.current.translateKey('common.error'), { displayMs: HUB_ERROR_MS }),
-      changes: (onChange) => socialHubChanges(container, onChange),
     });
     loader.current = l;
     l.start(visibleNow.current);

@@ -11,8 +11,8 @@ import { useMountedFlag } from '../../ui/controls/mounted-flag';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { type CssColor, cssColor } from '../../ui/theme/color';
-import { fameApiProvider } from './fame-api';
 import styles from './people.module.css';
+import { peopleRequestsProvider } from './people-requests';
 
 const FAME = glyph(0xe604, 'fill');
 const LOCK = glyph(0xe2fa);
@@ -109,7 +109,7 @@ export function FameSheet(props: FameSheetProps) {
   useEffect(() => {
     if (!props.isSelf) return;
     void container
-      .read(fameApiProvider)
+      .read(peopleRequestsProvider)
       .getFame()
       .then((fame) => {
         if (!fame || !shown.current) return;
@@ -124,7 +124,7 @@ export function FameSheet(props: FameSheetProps) {
     setClaiming(true);
     const haptics = container.read(hapticsProvider);
     haptics.impact('selection');
-    const ok = await container.read(fameApiProvider).claimReward(target.id);
+    const ok = await container.read(peopleRequestsProvider).claimReward(target.id);
     if (!shown.current) return;
     if (ok) {
       haptics.impact('medium');

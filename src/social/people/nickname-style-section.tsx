@@ -3,7 +3,7 @@
 // swatches and colour editor save the colour at once.
 import { useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { profileProvider, profilesApiProvider, refreshProfile } from '../../auth';
+import { profileProvider, refreshProfile } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
@@ -20,6 +20,7 @@ import { ProfileColorEditor } from './profile-color-editor';
 import { sameColorText, swatchColorOf } from './profile-colors';
 import { useOwnProfile } from './profile-view';
 import styles from './people.module.css';
+import { peopleRequestsProvider } from './people-requests';
 
 /** The editor's nickname style: as it was when the editor opened, as the style sheet changes it. */
 export interface NicknameChoice {
@@ -89,7 +90,7 @@ async function saveProfileColor(container: Pick<ContainerView, 'read'>, color: s
   const notifier = container.read(profileProvider.notifier);
   if (!notifier.accessToken) return;
   const style = notifier.profile?.custom?.nickname;
-  await container.read(profilesApiProvider).updateMe({
+  await container.read(peopleRequestsProvider).updateMe({
     custom: { color, nickname: style ? { font: style.font ?? null, effect: style.effect ?? null } : null },
   });
   await refreshProfile(notifier);

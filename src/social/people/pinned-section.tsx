@@ -2,7 +2,7 @@
 // start (or with its remove button); a refused removal brings the card back.
 import { useState } from 'react';
 import { translatorProvider, useTranslator } from '../../app/core/i18n';
-import { profileProvider, profilesApiProvider, refreshProfile } from '../../auth';
+import { profileProvider, refreshProfile } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
@@ -13,6 +13,7 @@ import { glyph, Icon } from '../../ui/icons/icon';
 import { PinnedCard } from './pinned-card';
 import { useOwnProfile } from './profile-view';
 import styles from './people.module.css';
+import { peopleRequestsProvider } from './people-requests';
 
 const TRASH = glyph(0xe4a6);
 const PIN = glyph(0xe3e2);
@@ -25,7 +26,7 @@ export async function removePinnedItem(container: Pick<ContainerView, 'read'>): 
   container.read(hapticsProvider).impact('medium');
   const notifier = container.read(profileProvider.notifier);
   if (!notifier.accessToken) return false;
-  const result = await container.read(profilesApiProvider).setPinned();
+  const result = await container.read(peopleRequestsProvider).setPinned();
   if (!result.success) return false;
   await notifier.applyPinnedResponse(result.data);
   await refreshProfile(notifier);

@@ -3,15 +3,7 @@
 // last answered and says so.
 import { useEffect, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import {
-  PRIVACY_KEYS,
-  PRIVACY_POLICIES,
-  type PrivacyKey,
-  type PrivacyPolicy,
-  type PrivacySettings,
-  profileProvider,
-  profilesApiProvider,
-} from '../../auth';
+import { PRIVACY_KEYS, PRIVACY_POLICIES, type PrivacyKey, type PrivacyPolicy, type PrivacySettings, profileProvider } from '../../auth';
 import { type ContainerView, useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -21,6 +13,7 @@ import { showErrorToast } from '../../ui/feedback/notify';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { ChoiceSegments } from './choice-segments';
 import styles from './people.module.css';
+import { peopleRequestsProvider } from './people-requests';
 
 const ROW_LABELS: Record<PrivacyKey, string> = {
   online_visibility: 'profile.settings.privacy.online',
@@ -81,7 +74,7 @@ export function PrivacySettingsScreen() {
     if (!signedIn()) return;
     setLoading(true);
     setError(undefined);
-    const result = await container.read(profilesApiProvider).getPrivacy();
+    const result = await container.read(peopleRequestsProvider).getPrivacy();
     if (!shown.current) return;
     if (result.success && result.data) setSettings(result.data);
     else setError(result.message || t.translateKey('profile.settings.privacy.load_failed'));
@@ -91,7 +84,7 @@ export function PrivacySettingsScreen() {
   const save = async (key: PrivacyKey, policy: PrivacyPolicy) => {
     if (!signedIn() || savingKey) return;
     setSavingKey(key);
-    const result = await container.read(profilesApiProvider).updatePrivacy(key, policy);
+    const result = await container.read(peopleRequestsProvider).updatePrivacy(key, policy);
     if (!shown.current) return;
     if (result.success && result.data) setSettings(result.data);
     else showErrorToast(container, result.message || t.translateKey('profile.settings.privacy.save_failed'));

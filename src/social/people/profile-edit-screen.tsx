@@ -4,7 +4,7 @@
 // user name's under the user name) and loses nothing typed.
 import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../app/core/i18n';
-import { profileProvider, profilesApiProvider, refreshProfile } from '../../auth';
+import { profileProvider, refreshProfile } from '../../auth';
 import { useClock } from '../../host/clock';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { Integration, NicknameColor, NicknameStyle } from '../../models/profile-records';
@@ -21,6 +21,7 @@ import { isSendableImage, MEDIA_KINDS, type MediaKind } from './profile-media';
 import { ProfileMediaSection } from './profile-media-section';
 import { type NicknameChoice, NicknameStyleSection } from './nickname-style-section';
 import styles from './people.module.css';
+import { peopleRequestsProvider } from './people-requests';
 
 export const EDIT_FIELDS = [
   { key: 'nickname', label: 'profile.edit.nickname_label', hint: 'profile.edit.nickname_placeholder', icon: 0xe4c2, max: 32, lines: 1 },
@@ -87,7 +88,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
     if (lastSaved.current[key] === value || !signedIn()) return;
     setSaving((s) => ({ ...s, [key]: true }));
     setFieldErrors((e) => ({ ...e, [key]: undefined }));
-    const result = await container.read(profilesApiProvider).updateMe({ base: { [key]: value === '' ? null : value } });
+    const result = await container.read(peopleRequestsProvider).updateMe({ base: { [key]: value === '' ? null : value } });
     if (result.success) {
       lastSaved.current[key] = value;
       await refreshProfile(container.read(profileProvider.notifier));
@@ -123,7 +124,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
       color: style.color ?? null,
       nickname: { font: style.font ?? null, effect: style.effect ?? null },
     };
-    const result = await container.read(profilesApiProvider).updateMe({
+    const result = await container.read(peopleRequestsProvider).updateMe({
       fields: {
         ...texts,
         // A picture on this device stays here: only links and uploads go to the server.

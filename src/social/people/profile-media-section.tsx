@@ -3,7 +3,7 @@
 // this device until the editor's Save.
 import { type ReactNode, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
-import { profileProvider, profilesApiProvider } from '../../auth';
+import { profileProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
@@ -20,6 +20,7 @@ import { ChoiceSegments } from './choice-segments';
 import { MEDIA_KINDS, type MediaKind, readTypedImageLink, uploadProfileImage } from './profile-media';
 import { useOwnProfile } from './profile-view';
 import styles from './people.module.css';
+import { peopleRequestsProvider } from './people-requests';
 
 const USER = glyph(0xe4c2);
 const CAMERA = glyph(0xe10e);
@@ -154,7 +155,7 @@ function useUploads(profile: UserProfile, controllers: MediaControllers, onError
   const [uploading, setUploading] = useState<MediaKind | undefined>(undefined);
   const upload = async (kind: MediaKind) => {
     if (!container.read(profileProvider.notifier).accessToken) return;
-    const api = container.read(profilesApiProvider);
+    const api = container.read(peopleRequestsProvider);
     const outcome = await uploadProfileImage(container, t, kind, {
       started: () => {
         if (shown.current) setUploading(kind);

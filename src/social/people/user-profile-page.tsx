@@ -5,7 +5,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Translator, useTranslator } from '../../app/core/i18n';
 import { logWarning } from '../../app/core/logger/app-logger';
-import { profileProvider, profilesApiProvider } from '../../auth';
+import { profileProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';
 import { AsyncValue, type ContainerView, useContainer, useWatch } from '../../host/state';
@@ -33,6 +33,7 @@ import { countsOf, deriveRelation, integrationCopyText, type ProfileRelation, pr
 import { PinnedCard } from './pinned-card';
 import styles from './people.module.css';
 import { UserText } from '../../ui/users/user-text';
+import { peopleRequestsProvider } from './people-requests';
 
 const BACK = glyph(0xe058);
 const SHARE = glyph(0xe406);
@@ -301,7 +302,7 @@ export function UserProfilePage({ userId: idOrName }: { userId: string }) {
     shown.current = true;
     void container.read(friendsProvider.notifier).loadFriends();
     container
-      .read(profilesApiProvider)
+      .read(peopleRequestsProvider)
       .getPublicProfile(idOrName)
       .then(
         (result) => {

@@ -15,7 +15,7 @@ import { Icon, glyph } from '../../ui/icons/icon';
 import { participantsLabel, participantsOfLabel } from './participants-label';
 import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
-import { normalizeRoomCode, roomsApiProvider } from './rooms-api';
+import { normalizeRoomCode } from './room-records';
 import { useSwitchedViews } from '../../ui/controls/switched-views';
 import styles from './rooms.module.css';
 import { UserText } from '../../ui/users/user-text';
@@ -168,7 +168,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
 
   const signedIn = () => !!container.read(profileProvider.notifier).accessToken;
-  const api = () => container.read(roomsApiProvider);
+  const roomHolder = () => container.read(roomProvider.notifier);
   const close = () => popRoute(container);
   const toast = (text: string) => void showNativeToast(container, text);
 
@@ -183,7 +183,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
     if (!signedIn()) return;
     setLoading(true);
     try {
-      const overview = await api().getRooms();
+      const overview = await roomHolder().publicRooms();
       if (mounted.current) setRooms(overview.publicRooms);
     } catch {
       // An empty list says enough.
@@ -211,7 +211,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
     }
     setJoining(true);
     try {
-      const result = await api().joinRoom(room.code);
+      const result = await roomHolder().askToJoin(room.code);
       if (result.success && result.data && mounted.current) return await enter(result.data);
       if (!mounted.current) return;
       const message = result.message ?? '';
@@ -234,7 +234,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
     setCreating(true);
     const password = isPrivate && createPassword.trim() ? createPassword.trim() : undefined;
     try {
-      const result = await api().createRoom(isPrivate, maxParticipants, trimmed, password);
+      const result = await roomHolder().askToCreate(isPrivate, maxParticipants, trimmed, password);
       if (result.success && result.data && mounted.current) return await enter(result.data);
       if (mounted.current) toast(result.message || t.translateKey('rooms.create.failed'));
     } catch {
@@ -254,7 +254,7 @@ export function ListenTogetherSheet({ initialMode, initialCode, passwordRequired
     setErrorText(undefined);
     const hadPasswordStep = passwordStep;
     try {
-      const result = await api().joinRoom(normalized, password || undefined);
+      const result = await roomHolder().askToJoin(normalized, password || undefined);
       if (result.success && result.data && mounted.current) return await enter(result.data);
       if (!mounted.current) return;
       const message = result.message ?? '';

@@ -15,7 +15,7 @@ import { roomProvider } from './room-notifier';
 import type { Room } from './room-records';
 import { showRoomSheet, useAvatarUrl } from './room-sheet';
 import type { RoomState } from './room-state-model';
-import { normalizeRoomCode, roomsApiProvider } from './rooms-api';
+import { normalizeRoomCode } from './room-records';
 import styles from './rooms.module.css';
 import { UserText } from '../../ui/users/user-text';
 
@@ -61,7 +61,7 @@ export async function onRoomCardTap(
   }
   try {
     if (!container.read(profileProvider.notifier).accessToken) return;
-    const result = await container.read(roomsApiProvider).joinRoom(room.code);
+    const result = await container.read(roomProvider.notifier).askToJoin(room.code);
     if (result.success && result.data && mounted()) {
       await enterRoom(container, result.data);
       return;
@@ -141,7 +141,7 @@ export function RoomCard({ room }: { room: Room }) {
 export async function joinRoomFromLink(container: ProviderContainer, code: string): Promise<void> {
   const t = container.read(translatorProvider);
   if (!container.read(profileProvider.notifier).accessToken) return;
-  const result = await container.read(roomsApiProvider).joinRoom(code);
+  const result = await container.read(roomProvider.notifier).askToJoin(code);
   if (result.success && result.data) await enterRoom(container, result.data);
   else if (needsPassword(result)) void showListenTogetherSheet(container, 'join', normalizeRoomCode(code), true);
   else await showNativeToast(container, result.message || t.translateKey('rooms.join_dialog.join_error'));

@@ -8,13 +8,14 @@ import { profileProvider } from '../../auth';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
+import type { ApiResult } from '../../net/api/api-result';
 import { songFromMap } from '../../models/song-from-map';
 import type { UserProfile } from '../../models/user-profile';
 import type { RoomTrackInput } from '../../net/realtime/realtime';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';
 import type { RoomEventOrigin, RoomPayload, RoomStateUpdate } from '../../net/realtime/realtime-rooms';
 import { type PlayerState, playbackProgressProvider, playerProvider } from '../../player/state';
-import type { Room, RoomParticipant } from './room-records';
+import type { Room, RoomParticipant, RoomsOverview } from './room-records';
 import { copyRoomState, notInRoom, type RoomState, type RoomStateChanges, type RoomSyncState } from './room-state-model';
 import { roomsApiProvider } from './rooms-api';
 
@@ -145,6 +146,21 @@ export class RoomNotifier extends StateNotifier<RoomState> {
   /** The access token the profile holder has now; none when signed out. */
   sessionToken(): string | undefined {
     return this.#ref.read(profileProvider.notifier).accessToken ?? undefined;
+  }
+
+  /** The public rooms; the empty overview on any failure. */
+  publicRooms(): Promise<RoomsOverview> {
+    return this.#api.getRooms();
+  }
+
+  /** The service's answer to joining by code; the room is entered with `joinRoom`. */
+  askToJoin(code: string, password?: string): Promise<ApiResult<Room | undefined>> {
+    return this.#api.joinRoom(code, password);
+  }
+
+  /** The service's answer to making a room; the room is entered with `joinRoom`. */
+  askToCreate(isPrivate: boolean, maxParticipants: number, name: string, password?: string): Promise<ApiResult<Room | undefined>> {
+    return this.#api.createRoom(isPrivate, maxParticipants, name, password);
   }
 
   async joinRoom(room: Room): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { participantsLabel, participantsOfLabel } from './participants-label';
 import { roomFromJson, roomsOverviewFromJson } from './room-records';
-import { normalizeRoomCode } from './rooms-api';
+import { normalizeRoomCode } from './room-records';
 
 const base = { id: 7, code: 'ABC', name: 'Evening', owner_id: 'o' };
 

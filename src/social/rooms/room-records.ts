@@ -150,3 +150,8 @@ export function roomsOverviewFromJson(data: unknown): RoomsOverview {
     }),
   };
 }
+
+/** A typed code as it is sent: trimmed, without "#", upper-cased. */
+export function normalizeRoomCode(code: string): string {
+  return code.trim().replaceAll('#', '').toUpperCase();
+}

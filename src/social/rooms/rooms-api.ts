@@ -9,6 +9,7 @@ import { apiClientProvider } from '../../net/http/http-clients';
 import {
   answeredRoom,
   emptyRoomsOverview,
+  normalizeRoomCode,
   type Room,
   type RoomParticipant,
   type RoomsOverview,
@@ -17,11 +18,6 @@ import {
 } from './room-records';
 
 const TAG = 'RoomsApi';
-
-/** A typed code as it is sent: trimmed, without "#", upper-cased. */
-export function normalizeRoomCode(code: string): string {
-  return code.trim().replaceAll('#', '').toUpperCase();
-}
 
 export class RoomsApi {
   readonly #api: ApiClient;
