@@ -34,7 +34,8 @@ export function commerceSurroundings(container: ContainerView): CommerceSurround
       try {
         await refreshProfile(profile());
       } finally {
-        revision.state += 1;
+        // A reload that ends after its account's container is gone (a sign-out meanwhile) tells no one.
+        if (revision.mounted) revision.state += 1;
       }
     },
     info: (message) => void showInfoToast(container, message),
