@@ -34,8 +34,7 @@ export function commerceSurroundings(container: ContainerView): CommerceSurround
       try {
         await refreshProfile(profile());
       } finally {
-        // A reload that ends after its account's container is gone (a sign-out meanwhile) tells no one.
-        if (revision.mounted) revision.state += 1;
+        revision.state += 1;
       }
     },
     info: (message) => void showInfoToast(container, message),
