@@ -1,7 +1,9 @@
 // Gifts in Chromium against the emulator: A wraps an item from the inventory and copies its link; B opens
-// the link's path on the app's address, claims the gift and owns it; a second claim is refused.
+// the link's path on the app's address, claims the gift and owns it; a second claim is refused. A copy
+// offered on the market is not offered as a gift.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { authOf } from '../emulator/auth/service-auth';
 import { commerceOf } from '../emulator/rest/commerce/commerce-routes';
 import { openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
@@ -107,6 +109,26 @@ describe('gifts', () => {
     await a.getByTestId('profile-card').waitFor();
     await expect.poll(() => title.count(), { timeout: 10_000 }).toBe(0);
     expect(commerceOf(stack.emulator.control).itemsOf(giverId)).toEqual([]);
+    await a.context().close();
+  }, 60_000);
+
+  it('a copy offered on the market offers no gift in the inventory until its lot is cancelled', async () => {
+    const sellerId = await newUser('lister', ['t-virtuoso']);
+    const store = commerceOf(stack.emulator.control);
+    const seller = authOf(stack.emulator.control).store.user(sellerId)!;
+    const lot = store.createLot(seller, 'title', store.itemsOf(sellerId)[0]!.id, 100, '');
+    const a = await openShellAs(stack, sellerId);
+    await openInventory(a);
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
+    const sheet = a.getByRole('dialog').last();
+    await sheet.getByRole('heading', { name: 'Virtuoso' }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'Gift', exact: true }).count()).toBe(0);
+    await a.keyboard.press('Escape');
+    store.cancelLot(seller, lot.id);
+    await a.reload();
+    await openInventory(a);
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
+    await a.getByRole('button', { name: 'Gift', exact: true }).waitFor();
     await a.context().close();
   }, 60_000);
 });

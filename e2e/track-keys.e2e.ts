@@ -1,6 +1,6 @@
 // Songs played from the keyboard alone in Chromium against the emulator: on an album page the shared
 // track item takes the focus and starts its song on Enter, and Tab goes from one song to the next with
-// no stop in between.
+// no stop in between. The album opened by its address alone shows the title and artist the service gives.
 import { describe, expect, it } from 'vitest';
 import { createCatalogue } from '../emulator/catalogue';
 import { tabTo } from './support/keyboard';
@@ -25,6 +25,9 @@ describe('songs from the keyboard', () => {
     const albumPage = page.getByRole('dialog').last();
     const firstSong = albumPage.getByRole('button', { name: named(first!) });
     await firstSong.waitFor({ timeout: 20_000 });
+    // The address names only the album's id; the page shows what the service says of it.
+    await albumPage.getByRole('heading', { name: album.title, exact: true }).waitFor();
+    await albumPage.getByText(album.artist, { exact: true }).first().waitFor();
     await albumPage.getByRole('button', { name: 'Add to library' }).focus();
     await tabTo(page, firstSong, 3);
     await page.keyboard.press('Tab');

@@ -81,6 +81,27 @@ describe('the album page against the emulator', () => {
     }
   });
 
+  it('an album opened from a link that names only its id shows the title, artist and cover the service gave', async () => {
+    const { d } = await world();
+    try {
+      const fromLink = new Album({ id: shown.id, title: 'Album', artist: 'Unknown artist', source: 'youtube', genres: [] });
+      const page = openPage(d, { album: fromLink });
+      expect(page.notifier.shown()).toBe(fromLink);
+      await page.notifier.loadAlbum();
+      const album = page.notifier.shown();
+      expect([album.id, album.title, album.artist]).toEqual([shown.id, shown.title, shown.artist]);
+      expect(album.coverArt).toContain(shown.id);
+      // A card's own cover stays.
+      const withCover = openPage(d, { album: card.copyWith({ coverArt: 'https://covers.example/own.png' }), source: 'youtube' });
+      await withCover.notifier.loadAlbum();
+      expect(withCover.notifier.shown().coverArt).toBe('https://covers.example/own.png');
+      page.close();
+      withCover.close();
+    } finally {
+      await d.dispose();
+    }
+  });
+
   it('a refused add leaves the album unsaved and the page free again, and says so', async () => {
     const { d, played } = await world();
     try {

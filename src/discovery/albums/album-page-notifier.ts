@@ -48,6 +48,14 @@ export interface AlbumPageState {
   readonly artistAvatar: string | undefined;
   /** What this page's own add or removal left; until then the saved albums decide. */
   readonly savedOverride: boolean | undefined;
+  /** The title, artist and cover the service gave, for an album opened from a link that named none of them. */
+  readonly details: AlbumDetails | undefined;
+}
+
+export interface AlbumDetails {
+  readonly title: string;
+  readonly artist: string;
+  readonly coverArt: string | undefined;
 }
 
 export const initialAlbumPageState: AlbumPageState = Object.freeze({
@@ -58,6 +66,7 @@ export const initialAlbumPageState: AlbumPageState = Object.freeze({
   year: undefined,
   artistAvatar: undefined,
   savedOverride: undefined,
+  details: undefined,
 });
 
 export interface AlbumPageArgs {
@@ -90,6 +99,19 @@ export function albumArtistAvatar(album: Album, state: Pick<AlbumPageState, 'art
   return undefined;
 }
 
+/** The album as the page shows it: what the service answered wins over what the opener knew. */
+export function shownAlbum(album: Album, details: AlbumDetails | undefined): Album {
+  if (!details) return album;
+  const title = details.title.trim();
+  const artist = details.artist.trim();
+  if ((title === '' || title === album.title) && (artist === '' || artist === album.artist) && !details.coverArt) return album;
+  return album.copyWith({
+    ...(title !== '' ? { title } : {}),
+    ...(artist !== '' ? { artist } : {}),
+    ...(album.coverArt ? {} : details.coverArt ? { coverArt: details.coverArt } : {}),
+  });
+}
+
 export function albumPlayContext(album: Album, withId: boolean): PlayContext {
   return { kind: 'album', ...(withId ? { id: album.id } : {}), title: album.title, ...(album.coverArt ? { cover: album.coverArt } : {}) };
 }
@@ -113,6 +135,11 @@ export class AlbumPageNotifier extends StateNotifier<AlbumPageState> {
 
   #toast(message: string): void {
     void showNativeToastWithFallback(this.#ref.container as ProviderContainer, message);
+  }
+
+  /** The album with what the service answered about it. */
+  shown(): Album {
+    return shownAlbum(this.album, this.state.details);
   }
 
   /** Whether the album is in the library as this page shows it. */
@@ -146,7 +173,13 @@ export class AlbumPageNotifier extends StateNotifier<AlbumPageState> {
       }
       const collection = await fetchAlbum(this.#ref.read(mediaHttpProvider), this.album.id, this.albumSource);
       if (!this.mounted) return;
-      this.#update({ tracks: collection.tracks, releaseDate: collection.releaseDate, year: collection.year, isLoading: false });
+      this.#update({
+        tracks: collection.tracks,
+        releaseDate: collection.releaseDate,
+        year: collection.year,
+        details: { title: collection.title, artist: collection.author ?? '', coverArt: collection.coverArt },
+        isLoading: false,
+      });
       this.#loadArtistAvatar();
     } catch (error) {
       logWarning(`[AlbumPage] Loading ${this.albumSource}/${this.album.id} failed: ${String(error)}`);

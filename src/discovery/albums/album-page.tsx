@@ -1,7 +1,7 @@
 // The page of one album of a music service: the header with the cover, title and artist, the play,
 // shuffle and library buttons, the album's songs and its release date. It is opened with what the
 // tapped card knew of the album and fills itself.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useTranslator } from '../../app/core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { savedAlbumsProvider } from '../../library';
@@ -25,6 +25,7 @@ import {
   type AlbumPageState,
   albumArtistAvatar,
   albumPageProvider,
+  shownAlbum,
   albumPlayContext,
   isAlbumInLibrary,
 } from './album-page-notifier';
@@ -61,11 +62,12 @@ export function openArtistFromAlbum(container: Pick<ContainerView, 'read'>, albu
   void openArtistPage(container, { id, name, source });
 }
 
-export function AlbumPage({ album, source }: { album: Album; source?: string }) {
+export function AlbumPage({ album: opened, source }: { album: Album; source?: string }) {
   const container = useContainer();
   const t = useTranslator();
-  const page = albumPageProvider({ album, source });
+  const page = albumPageProvider({ album: opened, source });
   const state = useWatch(page);
+  const album = useMemo(() => shownAlbum(opened, state.details), [opened, state.details]);
   const notifier = container.read(page.notifier);
   const inLibrary = useWatch(savedAlbumsProvider, (s) => isAlbumInLibrary(s.albums, album.id, notifier.albumSource));
   const player = useWatch(kitPlayerProvider);
@@ -170,7 +172,7 @@ function AlbumActionsSheet({ notifier, saved }: { notifier: AlbumPageNotifier; s
   const t = useTranslator();
   const sharing = useWatch(catalogueSharingProvider);
   const body = useRef<HTMLDivElement>(null);
-  const { album } = notifier;
+  const album = notifier.shown();
   const { tracks, isBusy } = notifier.currentState;
   const hasTracks = tracks.length > 0;
   const close = () => popRoute(container);

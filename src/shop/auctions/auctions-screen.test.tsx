@@ -1,8 +1,11 @@
 // The auctions as a user meets them in the market tab, against the emulator: the sell sheet's
-// commission, a listing landing in My Items, and the status of a lot with its cancel button.
+// commission, a listing landing in My Items, the status of a lot with its cancel button, and a lot's
+// buy button named with its price in the right plural form.
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
+import { authOf } from '../../../emulator/auth/service-auth';
 import { profileProvider } from '../../auth';
+import { newAccount } from '../../library/testing/library-world';
 import { renderKit } from '../../ui/testing/render';
 import { CommerceHubScreen } from '../hub/commerce-hub-screen';
 import { showHubPage } from '../testing/hub-pages';
@@ -48,4 +51,18 @@ it('shows the commission rounded up as the price is typed, and lists the item in
   });
   await screen.findByText('Cancelled', { selector: 'span' });
   expect(screen.queryByRole('button', { name: 'Cancel the listing of Virtuoso' })).toBeNull();
+});
+
+it("names a lot's buy button with the price in its plural form", async () => {
+  const seller = newAccount(world.emu, 'lots_view_seller');
+  const sellerRecord = authOf(world.emu.control).store.user(seller.userId)!;
+  const store = world.store();
+  const lots = [
+    ['t-rookie', 1],
+    ['t-virtuoso', 100],
+  ].map(([item, price]) => store.createLot(sellerRecord, 'title', store.grant(sellerRecord, item as string).id, price as number, ''));
+  await openAuctions();
+  await screen.findByRole('button', { name: 'Buy Rookie for 1 coin' });
+  screen.getByRole('button', { name: 'Buy Virtuoso for 100 coins' });
+  for (const lot of lots) store.cancelLot(sellerRecord, lot.id);
 });

@@ -284,7 +284,7 @@ export function AuctionsScreen() {
                   label={
                     own
                       ? `${name}: ${t.translateKey('common.you')}`
-                      : t.translateKey('profile.auction.buy_lot', { namedArgs: { name, price: lot.price } })
+                      : t.translate('profile.auction.buy_lot', { args: { name, price: lot.price }, count: lot.price })
                   }
                   disabled={own || state.busy[lot.id] === true}
                   onClick={() => openBuySheet(lot)}

@@ -46,7 +46,13 @@ function pick(nested: Json, entry: Json, keys: readonly string[]): Json {
 
 const DISPLAY_KEYS = ['name', 'url', 'rarity'] as const;
 
+/** An entry of "/inventory" in one flat shape; a copy a lot holds keeps its lock, so it is offered for nothing else. */
 export function normaliseInventoryEntry(kind: ItemKind, entry: Json): CommerceItem {
+  const item = flatEntry(kind, entry);
+  return entry.is_locked === true ? { ...item, is_locked: true } : item;
+}
+
+function flatEntry(kind: ItemKind, entry: Json): CommerceItem {
   switch (kind) {
     case 'title':
       return { id: entry.id, ...pick(nestedOf(entry, 'title', false), entry, DISPLAY_KEYS), is_equipped: entry.is_equipped };

@@ -52,6 +52,36 @@ describe('inventory normalisation', () => {
     expect(countDisplayedNfts(inventory)).toBe(1);
   });
 
+  it('keeps the lock of a copy a market lot holds, in every kind', () => {
+    const locked = {
+      titles: [{ id: 't1', title: { name: 'Rookie' }, is_equipped: false, is_locked: true }],
+      emblems: [{ id: 'e1', emblem: { name: 'Note' }, is_locked: true }],
+      cases: [{ id: 'c1', case: { name: 'Case' }, is_locked: true }],
+      packs: [{ id: 'p1', pack: { name: 'Pack' }, is_locked: true }],
+      nfts: [
+        { id: 'n1', nft: { name: 'Mic' }, is_locked: true },
+        { id: 'n2', nft: { name: 'Vinyl' }, is_locked: false },
+      ],
+      usernames: [{ id: 'u1', username: 'cool', is_locked: true }],
+      designs_structured: { frames: [{ id: 'd1', name: 'Gold', is_locked: true }] },
+    };
+    const locks = (['title', 'emblem', 'case', 'pack', 'nft', 'username', 'design'] as ItemKind[]).map((kind) =>
+      inventoryItemsOfKind(locked, kind).map((item) => [item.id, item.is_locked]),
+    );
+    expect(locks).toEqual([
+      [['t1', true]],
+      [['e1', true]],
+      [['c1', true]],
+      [['p1', true]],
+      [
+        ['n1', true],
+        ['n2', undefined],
+      ],
+      [['u1', true]],
+      [['d1', true]],
+    ]);
+  });
+
   it('reads absent, null or wrong lists as empty', () => {
     expect(inventoryItemsOfKind({ nfts: null, designs_structured: {} }, 'nft')).toEqual([]);
     expect(inventoryItemsOfKind({ designs_structured: {} }, 'design')).toEqual([]);

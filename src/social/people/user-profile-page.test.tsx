@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { localeProvider } from '../../app/core/i18n';
 import { FakeProfile } from '../../app/shell/testing/shell-world';
@@ -92,6 +92,18 @@ describe('the user profile page', () => {
     await open({ id: 'me', username: 'me', nickname: 'Me' });
     expect(screen.getAllByTestId('user-profile-page').at(-1)!.querySelector('[data-testid="profile-actions"]')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Share profile' })).toHaveLength(2);
+  });
+
+  it('shows the joining date with its calendar only when the profile gives one', async () => {
+    const info = () => screen.getAllByTestId('user-profile-page').at(-1)!.querySelector('[data-part="profile-info"]') as HTMLElement;
+    await open({ ...bob, uid: 7 });
+    await waitFor(() => expect(info()).not.toBeNull());
+    expect([drawnGlyphNames(info()), info().textContent]).toEqual([[], '#7']);
+    cleanup();
+    await open({ ...bob, uid: 7, created_at: '2025-03-04T10:00:00Z' });
+    await waitFor(() => expect(info()).not.toBeNull());
+    expect(drawnGlyphNames(info())).toEqual(['calendar-blank']);
+    expect(info().textContent).toContain('2025');
   });
 
   it('accepts with the request id of the lists', async () => {

@@ -150,8 +150,12 @@ function InfoCard({ joined, uid, lastActive }: { joined?: string; uid?: number; 
   return (
     <div className={`${styles.box} ${styles.info}`} data-part="profile-info">
       <div className={styles.infoRow}>
-        <Icon icon={CALENDAR} size={16} />
-        <span>{joined !== undefined ? formatDate(joined, language, { year: 'numeric', month: 'long', day: 'numeric' }) : ''}</span>
+        {joined !== undefined && (
+          <>
+            <Icon icon={CALENDAR} size={16} />
+            <span>{formatDate(joined, language, { year: 'numeric', month: 'long', day: 'numeric' })}</span>
+          </>
+        )}
         <span className={styles.spacer} />
         {uid !== undefined && <span className={styles.secondary}>#{uid}</span>}
       </div>

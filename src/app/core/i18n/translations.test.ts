@@ -59,6 +59,15 @@ describe('translate', () => {
     expect(translate('payment.coins_unit', { language: 'uk', count: 2 })).toBe('монети');
     expect(translate('payment.coins_unit', { language: 'en', count: 1 })).toBe('coin');
     expect(translate('payment.coins_unit', { language: 'en', count: 7 })).toBe('coins');
+    const lot = (language: string, price: number) =>
+      translate('profile.auction.buy_lot', { language, args: { name: 'X', price }, count: price });
+    expect([lot('ru', 1), lot('ru', 3), lot('ru', 11), lot('uk', 21), lot('en', 100)]).toEqual([
+      'Купить X за 1 монету',
+      'Купить X за 3 монеты',
+      'Купить X за 11 монет',
+      'Купити X за 21 монету',
+      'Buy X for 100 coins',
+    ]);
   });
 
   it('falls back to English for other languages; the key when nothing matches', () => {
