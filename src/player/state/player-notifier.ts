@@ -851,8 +851,10 @@ export class PlayerNotifier extends StateNotifier<PlayerState> implements PlayRe
       return;
     }
     // Paused as the user sees it at once, as play() is playing at once: a tap while the handler is still
-    // pausing is then a play, not a second pause.
+    // pausing is then a play, not a second pause. The account's other devices hear of it now too: the
+    // handler's own pause, when it comes, finds the state already paused and tells nobody.
     this.state = this.state.copyWith({ isPlaying: false });
+    this.publishNowPlayingStatus(true);
     try {
       await this.audioHandler.pause();
     } catch (error) {
