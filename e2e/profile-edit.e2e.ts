@@ -125,7 +125,8 @@ describe('editing the own profile in Chromium', () => {
     await page.getByText('Synths at night').waitFor();
     await page.getByText('On tour').waitFor();
     await page.locator(`img[src="${stored().avatar}"]`).waitFor();
-    const nickname = page.getByRole('heading').getByText('Ann Neon');
+    // The name is drawn isolated (a <bdi>) inside the span that carries its style.
+    const nickname = page.getByRole('heading').getByText('Ann Neon').locator('xpath=..');
     expect(await nickname.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain('linear-gradient');
     expect(await nickname.evaluate((el) => getComputedStyle(el).textShadow)).not.toBe('none');
     await page.getByRole('button', { name: `${title}, ${artist}` }).click();
