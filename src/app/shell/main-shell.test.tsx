@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, type Override, ProviderScope } from '../../host/state';
+import { idleSchedulerProvider } from '../../host/idle';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { MORPH_MS } from './bar/nav-bar-layout';
 import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
@@ -121,5 +122,21 @@ describe('main shell', () => {
     expect(panel()).toBe('10px');
     act(() => insets.set(0));
     expect(panel()).toBe('68px');
+  });
+
+  it('loads the secondary tabs once the shell is idle, so a tap draws the social page without its loading page', async () => {
+    const idleCalls: (() => void)[] = [];
+    const idle = { afterFrameIdle: () => new Promise<void>((resolve) => idleCalls.push(resolve)) };
+    const { container } = await mountShell(undefined, [idleSchedulerProvider.overrideWithValue(idle)]);
+    // Nothing before the page is idle; then one tab's code a time.
+    expect(idleCalls).toHaveLength(1);
+    for (let i = 0; i < 3; i++) {
+      await waitFor(() => expect(idleCalls.length).toBeGreaterThan(i), { timeout: 10_000 });
+      await act(async () => idleCalls[i]!());
+    }
+    await act(() => import('../../social/hub/social-hub-screen'));
+    act(() => container.read(navigationProvider.notifier).selectTab(4));
+    expect(screen.getByTestId('social_view')).toBeInTheDocument();
+    expect(screen.queryByTestId('logo-loading-page')).toBeNull();
   });
 });
