@@ -128,13 +128,14 @@ describe('main shell', () => {
     const idleCalls: (() => void)[] = [];
     const idle = { afterFrameIdle: () => new Promise<void>((resolve) => idleCalls.push(resolve)) };
     const { container } = await mountShell(undefined, [idleSchedulerProvider.overrideWithValue(idle)]);
-    // Nothing before the page is idle; then one tab's code a time.
+    // Nothing before the page is idle.
     expect(idleCalls).toHaveLength(1);
-    for (let i = 0; i < 3; i++) {
-      await waitFor(() => expect(idleCalls.length).toBeGreaterThan(i), { timeout: 10_000 });
-      await act(async () => idleCalls[i]!());
-    }
-    await act(() => import('../../social/hub/social-hub-screen'));
+    await act(async () => idleCalls[0]!());
+    // The modules the shell asks for, once loaded here; then the turn in which its own loads end.
+    await act(async () => {
+      await Promise.all([import('../../settings/hub/settings-main-page'), import('../../shop/hub/commerce-hub-screen')]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     act(() => container.read(navigationProvider.notifier).selectTab(4));
     expect(screen.getByTestId('social_view')).toBeInTheDocument();
     expect(screen.queryByTestId('logo-loading-page')).toBeNull();

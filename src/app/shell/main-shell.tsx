@@ -40,14 +40,13 @@ const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSetting
 const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
 const MarketView = lazyView(() => loadMarketView().then((m) => m.default));
 
-/** The secondary tabs' code, settings first, each once the page is idle again. */
+/** The secondary tabs' code once the page is idle: settings first, then the two it leads to. */
 async function preloadSecondaryTabs(container: ProviderContainer, gone: () => boolean): Promise<void> {
-  const idle = container.read(idleSchedulerProvider);
-  for (const view of [SettingsScreen, SocialView, MarketView]) {
-    await idle.afterFrameIdle();
-    if (gone()) return;
-    await view.preload();
-  }
+  await container.read(idleSchedulerProvider).afterFrameIdle();
+  if (gone()) return;
+  await SettingsScreen.preload();
+  if (gone()) return;
+  await Promise.all([SocialView.preload(), MarketView.preload()]);
 }
 
 /** Scrim colour opacity and blur at curve value t. */
