@@ -24,7 +24,8 @@ const root = resolve(import.meta.dirname, '..');
 const sessions = Number(process.argv[2] ?? 5);
 const VIEWPORT = { width: 390, height: 844 };
 const RATES = [1, 4] as const;
-const QUIET_MS = 1000;
+// How long the page has fetched nothing before a tap; BENCH_QUIET_MS=<ms> for a user slower to tap.
+const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 1000);
 const SETTLE_MS = 500;
 
 interface Open {
