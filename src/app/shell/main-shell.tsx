@@ -3,7 +3,7 @@
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { loadHomeScreen, loadSearchView } from '../../discovery/tab-pages';
 import { loadLibraryScreen } from '../../library';
-import { loadSettingsScreen } from '../../settings';
+import { loadSettingsScreen, settingsPageLinksProvider } from '../../settings';
 import { loadMarketView } from '../../shop';
 import { loadSocialView } from '../../social/hub';
 import { clockProvider } from '../../host/clock';
@@ -44,7 +44,8 @@ const MarketView = lazyView(() => loadMarketView().then((m) => m.default));
 async function preloadSecondaryTabs(container: ProviderContainer, gone: () => boolean): Promise<void> {
   await container.read(idleSchedulerProvider).afterFrameIdle();
   if (gone()) return;
-  await SettingsScreen.preload();
+  // The hub's card is a view of its own: not loaded, it would hold the whole tab on the loading page.
+  await Promise.all([SettingsScreen.preload(), container.read(settingsPageLinksProvider).preload?.()]);
   if (gone()) return;
   await Promise.all([SocialView.preload(), MarketView.preload()]);
 }
