@@ -24,7 +24,8 @@ const root = resolve(import.meta.dirname, '..');
 const sessions = Number(process.argv[2] ?? 5);
 const VIEWPORT = { width: 390, height: 844 };
 const RATES = [1, 4] as const;
-const QUIET_MS = 1000;
+// How long the page has fetched nothing before a tap; BENCH_QUIET_MS=<ms> for a user slower to tap.
+const QUIET_MS = Number(process.env.BENCH_QUIET_MS ?? 1000);
 const SETTLE_MS = 500;
 
 interface Open {
@@ -64,11 +65,15 @@ interface Figures {
   drawnMs: number;
   longestTaskMs: number;
   longTasks: number;
+  /** What the open fetched, over the wire: everything, and the font files of it. */
+  fetchedKiB: number;
+  fontKiB: number;
 }
 
 // Runs in the page before its own scripts: keeps every long task with its start, so that an open's share
-// can be read afterwards.
+// can be read afterwards, and every fetch's timing.
 const LONG_TASKS = `(() => {
+  performance.setResourceTimingBufferSize(100000);
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
@@ -113,11 +118,14 @@ async function tapAndTime(page: Page, open: Open): Promise<Figures> {
   await page.waitForTimeout(SETTLE_MS);
   return (await page.evaluate(`(() => {
     const { tappedAt, drawnAt } = window.__open;
+    const fetched = performance.getEntriesByType('resource').filter((e) => e.startTime >= tappedAt);
     const tasks = window.__longTasks.filter((t) => t.start + t.duration >= tappedAt && t.start <= drawnAt + ${SETTLE_MS});
     return {
       drawnMs: drawnAt - tappedAt,
       longestTaskMs: tasks.reduce((m, t) => Math.max(m, t.duration), 0),
       longTasks: tasks.length,
+      fetchedKiB: fetched.reduce((n, e) => n + e.transferSize, 0) / 1024,
+      fontKiB: fetched.filter((e) => /\\.woff2?$/.test(new URL(e.name).pathname)).reduce((n, e) => n + e.transferSize, 0) / 1024,
     };
   })()`)) as Figures;
 }
@@ -231,6 +239,8 @@ try {
       row('longest task, ms', (f) => f.longestTaskMs);
       row('longest task, every session', (f) => f.longestTaskMs, true);
       row('long tasks', (f) => f.longTasks);
+      row('fetched, KiB', (f) => f.fetchedKiB);
+      row('fonts fetched, KiB', (f) => f.fontKiB);
     }
   }
   console.log(`\nLoad average at the end: ${load()}`);

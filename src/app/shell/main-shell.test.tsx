@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AsyncValue, type Override, ProviderScope } from '../../host/state';
+import { idleSchedulerProvider } from '../../host/idle';
 import { MemoryViewInsets, viewInsetsProvider } from '../../host/view-insets';
 import { MORPH_MS } from './bar/nav-bar-layout';
 import { MainShell, QUICK_SEARCH_CLOSE_MS, QUICK_SEARCH_OPEN_MS } from './main-shell';
@@ -121,5 +122,22 @@ describe('main shell', () => {
     expect(panel()).toBe('10px');
     act(() => insets.set(0));
     expect(panel()).toBe('68px');
+  });
+
+  it('loads the secondary tabs once the shell is idle, so a tap draws the social page without its loading page', async () => {
+    const idleCalls: (() => void)[] = [];
+    const idle = { afterFrameIdle: () => new Promise<void>((resolve) => idleCalls.push(resolve)) };
+    const { container } = await mountShell(undefined, [idleSchedulerProvider.overrideWithValue(idle)]);
+    // Nothing before the page is idle.
+    expect(idleCalls).toHaveLength(1);
+    await act(async () => idleCalls[0]!());
+    // The modules the shell asks for, once loaded here; then the turn in which its own loads end.
+    await act(async () => {
+      await Promise.all([import('../../settings/hub/settings-main-page'), import('../../shop/hub/commerce-hub-screen')]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    act(() => container.read(navigationProvider.notifier).selectTab(4));
+    expect(screen.getByTestId('social_view')).toBeInTheDocument();
+    expect(screen.queryByTestId('logo-loading-page')).toBeNull();
   });
 });

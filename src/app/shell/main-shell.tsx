@@ -3,16 +3,17 @@
 import { lazy, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { loadHomeScreen, loadSearchView } from '../../discovery/tab-pages';
 import { loadLibraryScreen } from '../../library';
-import { loadSettingsScreen } from '../../settings';
+import { loadSettingsScreen, settingsPageLinksProvider } from '../../settings';
 import { loadMarketView } from '../../shop';
 import { loadSocialView } from '../../social/hub';
 import { clockProvider } from '../../host/clock';
 import { focusHostProvider } from '../../host/focus';
 import { backNavigationProvider } from '../../host/history';
-import { useFirstScreenShown } from '../../host/idle';
-import { useContainer, useListen, useWatch } from '../../host/state';
+import { idleSchedulerProvider, useFirstScreenShown } from '../../host/idle';
+import { type ProviderContainer, useContainer, useListen, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
 import { showNativeToast } from '../../ui/feedback/native-toast';
+import { lazyView } from '../../ui/lazy-view';
 import { rootNavigatorProvider } from '../../ui/neighbours';
 import { useTheme } from '../../ui/theme/theme-context';
 import { easeOutCubic, cubic } from '../../ui/theme/motion';
@@ -29,13 +30,25 @@ const easeInCubic = cubic(0.55, 0.055, 0.675, 0.19);
 export const QUICK_SEARCH_OPEN_MS = 200;
 export const QUICK_SEARCH_CLOSE_MS = 240;
 
-// Each tab page lives in its area and loads when first shown.
+// Each tab page lives in its area and loads when first shown. The settings tab, which every way to the
+// social page and the shop passes through, and those two load once the shell is idle, so that a tap
+// finds their code there and draws them at once.
 const HomeScreen = lazy(loadHomeScreen);
 const Library = lazy(loadLibraryScreen);
 const SearchView = lazy(loadSearchView);
-const SettingsScreen = lazy(loadSettingsScreen);
-const SocialView = lazy(loadSocialView);
-const MarketView = lazy(loadMarketView);
+const SettingsScreen = lazyView<{ beforeLogout?: () => void }>(() => loadSettingsScreen().then((m) => m.default));
+const SocialView = lazyView(() => loadSocialView().then((m) => m.default));
+const MarketView = lazyView(() => loadMarketView().then((m) => m.default));
+
+/** The secondary tabs' code once the page is idle: settings first, then the two it leads to. */
+async function preloadSecondaryTabs(container: ProviderContainer, gone: () => boolean): Promise<void> {
+  await container.read(idleSchedulerProvider).afterFrameIdle();
+  if (gone()) return;
+  // The hub's card is a view of its own: not loaded, it would hold the whole tab on the loading page.
+  await Promise.all([SettingsScreen.preload(), container.read(settingsPageLinksProvider).preload?.()]);
+  if (gone()) return;
+  await Promise.all([SocialView.preload(), MarketView.preload()]);
+}
 
 /** Scrim colour opacity and blur at curve value t. */
 export function quickSearchScrim(t: number, dark: boolean): { opacity: number; blur: number } {
@@ -76,15 +89,24 @@ export function MainShell() {
     [container, back, focus],
   );
 
+  useEffect(() => {
+    let gone = false;
+    // A tab then loads its code itself.
+    preloadSecondaryTabs(container, () => gone).catch(() => undefined);
+    return () => {
+      gone = true;
+    };
+  }, [container]);
+
   const pages = useMemo<ReactNode[]>(
     () => [
       <HomeScreen key={PAGE_KEYS[0]} />,
       <Library key={PAGE_KEYS[1]} />,
       <SearchView key={PAGE_KEYS[2]} />,
       // Back to the first tab before signing out, so the next sign-in does not land on this page.
-      <SettingsScreen key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
-      <SocialView key={PAGE_KEYS[4]} />,
-      <MarketView key={PAGE_KEYS[5]} />,
+      <SettingsScreen.View key={PAGE_KEYS[3]} beforeLogout={() => container.read(navigationProvider.notifier).resetTab()} />,
+      <SocialView.View key={PAGE_KEYS[4]} />,
+      <MarketView.View key={PAGE_KEYS[5]} />,
     ],
     [container],
   );

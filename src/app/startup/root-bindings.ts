@@ -124,6 +124,7 @@ export function rootOverrides(): Override[] {
     settingsPageLinksProvider.overrideWithValue({
       statistics: (container) => void import('../../stats/statistics-screen').then((m) => m.showStatisticsScreen(container)),
       profileCard: (profile, onTap) => createElement(profileCard.View, { profile, onTap }),
+      preload: () => profileCard.preload(),
       profileEdit: (container, profile) =>
         void import('../../social/people/profile-edit-screen').then((m) => m.showProfileEditScreen(container, profile)),
       privacy: (container) => void import('../../social/people/privacy-settings-screen').then((m) => m.showPrivacySettings(container)),

@@ -1,6 +1,6 @@
 // The settings tab: the signed-in user, then groups of rows that open every settings page, switch the
 // in-app notices, choose the language, and reset the app or sign out; the legal links at the foot.
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useDeferredValue, useEffect, useState } from 'react';
 import { openAccountSecurity, openDeviceSessions, profileProvider } from '../../auth';
 import { useTranslator } from '../../app/core/i18n';
 import { useHaptics } from '../../host/haptics';
@@ -200,6 +200,8 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
   const updater = useWatch(updaterDialogProvider);
   const version = useAppVersion();
   const settings = () => container.read(appSettingsProvider.notifier);
+  // The tab draws its first screenful on the tap; the groups below it come in a render of their own.
+  const whole = useDeferredValue(true, false);
 
   const unavailable = (title: string) => void openFramed(container, title, <UnavailablePage />);
   const framedOr = (title: string, view: (() => ReactNode) | undefined) =>
@@ -309,63 +311,67 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
           </div>,
         ]}
       </Section>
-      <Section title={t.translateKey('settings.categories.interface')}>
-        {[
-          page(ICONS.appearance, 'appearance', 'settings.appearance'),
-          page(ICONS.player, 'player', 'settings.player'),
-          page(ICONS.miniPlayer, 'miniPlayer', 'settings.mini_player.title', miniPlayerTitle),
-          page(ICONS.swipes, 'swipes', 'settings.swipes.title'),
-          row(ICONS.customization, 'settings.categories.customization', () =>
-            framedOr(t.translateKey('settings.categories.customization'), links.customization),
-          ),
-          row(ICONS.workshop, 'settings.workshop.title', openWorkshop),
-        ]}
-      </Section>
-      <Section title={t.translateKey('settings.categories.services')}>
-        {LINKED_SERVICES.map((s) => (
-          <ActionRow
-            key={s.key}
-            service={s.key}
-            serviceActive={isServiceLinked(services, s.key)}
-            title={s.title}
-            chevron
-            onTap={() => ownPage(s.key, s.title)}
-          />
-        ))}
-      </Section>
-      <Section title={t.translateKey('settings.categories.integrations')}>
-        {[
-          <ActionRow
-            key="lastfm"
-            service="lastfm"
-            serviceActive={isServiceLinked(services, 'lastfm')}
-            title="Last.fm"
-            chevron
-            onTap={() => ownPage('lastfm', 'Last.fm')}
-          />,
-          page(ICONS.proxy, 'proxy', 'settings.proxy'),
-        ]}
-      </Section>
-      <Section title={t.translateKey('settings.categories.other')}>
-        {[
-          <ActionRow
-            key="reset"
-            icon={ICONS.reset}
-            title={t.translateKey('settings.reset.title')}
-            onTap={() => settings().resetToDefaults()}
-          />,
-          <ActionRow
-            key="logout"
-            icon={ICONS.logout}
-            title={t.translateKey('profile.menu.logout')}
-            destructive
-            onTap={() => void logOut()}
-          />,
-        ]}
-      </Section>
-      <div className={styles.legalBox}>
-        <LegalFooter sites={legalLinksConfig()} />
-      </div>
+      {whole && (
+        <>
+          <Section title={t.translateKey('settings.categories.interface')}>
+            {[
+              page(ICONS.appearance, 'appearance', 'settings.appearance'),
+              page(ICONS.player, 'player', 'settings.player'),
+              page(ICONS.miniPlayer, 'miniPlayer', 'settings.mini_player.title', miniPlayerTitle),
+              page(ICONS.swipes, 'swipes', 'settings.swipes.title'),
+              row(ICONS.customization, 'settings.categories.customization', () =>
+                framedOr(t.translateKey('settings.categories.customization'), links.customization),
+              ),
+              row(ICONS.workshop, 'settings.workshop.title', openWorkshop),
+            ]}
+          </Section>
+          <Section title={t.translateKey('settings.categories.services')}>
+            {LINKED_SERVICES.map((s) => (
+              <ActionRow
+                key={s.key}
+                service={s.key}
+                serviceActive={isServiceLinked(services, s.key)}
+                title={s.title}
+                chevron
+                onTap={() => ownPage(s.key, s.title)}
+              />
+            ))}
+          </Section>
+          <Section title={t.translateKey('settings.categories.integrations')}>
+            {[
+              <ActionRow
+                key="lastfm"
+                service="lastfm"
+                serviceActive={isServiceLinked(services, 'lastfm')}
+                title="Last.fm"
+                chevron
+                onTap={() => ownPage('lastfm', 'Last.fm')}
+              />,
+              page(ICONS.proxy, 'proxy', 'settings.proxy'),
+            ]}
+          </Section>
+          <Section title={t.translateKey('settings.categories.other')}>
+            {[
+              <ActionRow
+                key="reset"
+                icon={ICONS.reset}
+                title={t.translateKey('settings.reset.title')}
+                onTap={() => settings().resetToDefaults()}
+              />,
+              <ActionRow
+                key="logout"
+                icon={ICONS.logout}
+                title={t.translateKey('profile.menu.logout')}
+                destructive
+                onTap={() => void logOut()}
+              />,
+            ]}
+          </Section>
+          <div className={styles.legalBox}>
+            <LegalFooter sites={legalLinksConfig()} />
+          </div>
+        </>
+      )}
       {/* Room for the bar, and for the mini player when a song is loaded. */}
       <div className={styles.bottomGap} data-has-song={hasSong || undefined} />
     </div>

@@ -9,6 +9,8 @@ export interface SettingsPageLinks {
   statistics?: (container: ContainerView) => void;
   /** The signed-in user's card at the top of the hub; its tap opens the profile editor. */
   profileCard?: (profile: UserProfile, onTap: () => void) => ReactNode;
+  /** Loads the code of what the hub draws on its first screen (the card), so that it draws at once. */
+  preload?: () => Promise<unknown>;
   /** Opens the profile editing page of the signed-in user. */
   profileEdit?: (container: ContainerView, profile: UserProfile) => void;
   /** Opens the privacy settings of the signed-in user. */
