@@ -8,27 +8,11 @@ import type { Page } from 'playwright-core';
 import { pagingCatalogue } from '../emulator/testing/paging-catalogue';
 import { hearsSound, openWatchedShell, sessionAction } from '../e2e/support/playback-watch';
 import { type Stack, startStack } from '../e2e/support/stack';
-import { appBenchmarks } from './page-figures';
+import { appBenchmarks, resourcesQuiet } from './page-figures';
 
 const ROUNDS = 10;
 const QUIET_MS = 1000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
-
-/** Waits until the page has fetched nothing new for `QUIET_MS`. */
-async function quiet(page: Page): Promise<void> {
-  let count = -1;
-  let since = Date.now();
-  for (;;) {
-    const now = (await page.evaluate('performance.getEntriesByType("resource").length')) as number;
-    if (now !== count) {
-      count = now;
-      since = Date.now();
-    } else if (Date.now() - since >= QUIET_MS) {
-      return;
-    }
-    await page.waitForTimeout(50);
-  }
-}
 
 /** Presses the search result `title` and gives the milliseconds from its click event to the first sound, and the scripts fetched. */
 async function pressToSound(page: Page, title: string): Promise<{ ms: number; scripts: string[] }> {
@@ -65,11 +49,11 @@ async function oneSession(stack: Stack, round: number): Promise<{ first: number;
       .getByRole('region', { name: 'Search results' })
       .getByRole('button', { name: /^Zyxqlamp 2,/ })
       .waitFor();
-    await quiet(page);
+    await resourcesQuiet(page, QUIET_MS);
     const first = await pressToSound(page, 'Zyxqlamp 1');
     await sessionAction(page, 'pause');
     while (await hearsSound(page)) await page.waitForTimeout(20);
-    await quiet(page);
+    await resourcesQuiet(page, QUIET_MS);
     const later = await pressToSound(page, 'Zyxqlamp 2');
     return { first: first.ms, later: later.ms, scripts: first.scripts };
   } finally {

@@ -8,6 +8,22 @@ import { startAppServer } from '../scripts/app-server';
 import type { Page } from 'playwright-core';
 import type { Benchmark } from './harness';
 
+/** Waits until the page has fetched nothing new (by its resource timing entries) for `quietMs`. */
+export async function resourcesQuiet(page: Page, quietMs: number): Promise<void> {
+  let count = -1;
+  let since = Date.now();
+  for (;;) {
+    const now = (await page.evaluate('performance.getEntriesByType("resource").length')) as number;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) {
+      return;
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
 /** Records the page's long tasks: `longest()` is the longest since the start or the last `reset()`. */
 export async function watchLongTasks(page: Page): Promise<{ longest: () => Promise<number>; reset: () => Promise<void> }> {
   await page.evaluate(`(() => {

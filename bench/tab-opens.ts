@@ -19,6 +19,7 @@ import { startEmulator } from '../emulator/server';
 import { configForEmulator, startAppServer } from '../scripts/app-server';
 import { launchBrowser } from '../e2e/support/browser';
 import { MAIN, signInThroughForm } from '../e2e/support/sign-in';
+import { resourcesQuiet } from './page-figures';
 
 const root = resolve(import.meta.dirname, '..');
 const sessions = Number(process.argv[2] ?? 5);
@@ -80,22 +81,6 @@ const LONG_TASKS = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-/** Waits until the page has fetched nothing new for `QUIET_MS`. */
-async function quiet(page: Page): Promise<void> {
-  let count = -1;
-  let since = Date.now();
-  for (;;) {
-    const now = (await page.evaluate('performance.getEntriesByType("resource").length')) as number;
-    if (now !== count) {
-      count = now;
-      since = Date.now();
-    } else if (Date.now() - since >= QUIET_MS) {
-      return;
-    }
-    await page.waitForTimeout(50);
-  }
-}
-
 /** Taps and reads when its screen was first drawn and the long tasks from the tap on. */
 async function tapAndTime(page: Page, open: Open): Promise<Figures> {
   await page.evaluate(`(() => {
@@ -138,11 +123,11 @@ async function oneSession(page: Page, url: string, rate: number): Promise<Figure
     await page.goto(url);
     await page.waitForSelector(MAIN, { timeout: 60_000 });
     await session.send('Emulation.setCPUThrottlingRate', { rate });
-    await quiet(page);
+    await resourcesQuiet(page, QUIET_MS);
     const figures: Figures[] = [];
     for (const open of OPENS) {
       figures.push(await tapAndTime(page, open));
-      await quiet(page);
+      await resourcesQuiet(page, QUIET_MS);
     }
     return figures;
   } finally {
@@ -161,7 +146,7 @@ async function logInOpen(browser: Browser, url: string, rate: number): Promise<F
     if (rate > 1) await session.send('Emulation.setCPUThrottlingRate', { rate });
     await page.goto(url);
     await page.locator(LOG_IN.tap).first().waitFor({ timeout: 60_000 });
-    await quiet(page);
+    await resourcesQuiet(page, QUIET_MS);
     return await tapAndTime(page, LOG_IN);
   } finally {
     await context.close();
