@@ -15,8 +15,11 @@ withStack((s) => (stack = s));
 const SIGNED_OUT = `${LANDING}, [data-view="quick_login"]`;
 
 /** A fresh browser context signed in through the sign-in form (with the captcha the emulator shows). */
-async function signIn(login: string, password: string): Promise<Page> {
+async function signIn(login: string, password: string, options: { realtime?: boolean } = {}): Promise<Page> {
   const page = await stack.open('/');
+  // Without its realtime streams, whose end would tell it first, a page learns of an ended session only
+  // at its next request.
+  if (options.realtime === false) await page.route('**/realtime.RealtimeService/**', (route) => route.abort());
   await signInThroughForm(page, stack.emulator.control, login, password);
   return page;
 }
@@ -100,7 +103,7 @@ describe('a device signed out from elsewhere', () => {
     const active = () => store.sessionsOf(user.id).filter((s) => s.state === 'active');
     const a = await signIn('mira', 'mira password');
     const [sessionA] = active();
-    const b = await signIn('mira@example.com', 'mira password');
+    const b = await signIn('mira@example.com', 'mira password', { realtime: false });
     const sessionB = active().find((s) => s.id !== sessionA!.id)!;
     const logouts: number[] = [];
     b.on('response', (response) => {
