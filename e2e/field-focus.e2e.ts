@@ -2,17 +2,15 @@
 // is drawn by its rounded frame in the frame's shape (none on the bare, rectangular input), and each
 // filter chip keeps its padding around the label.
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openFriends, signedInUser } from './support/social';
-import { startStack, type Stack } from './support/stack';
+import type { Stack } from './support/stack';
+import { withStack } from './support/with-stack';
 
 let stack: Stack;
 const consoleErrors: string[] = [];
 
-beforeAll(async () => {
-  stack = await startStack({ emulator: { controlRoute: true } });
-}, 90_000);
-afterAll(() => stack?.stop());
+withStack((s) => (stack = s), { emulator: { controlRoute: true } });
 
 interface Ring {
   input: string;

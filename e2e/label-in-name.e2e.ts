@@ -5,7 +5,7 @@ import { authOf } from '../emulator/auth/service-auth';
 import { commerceOf } from '../emulator/rest/commerce/commerce-routes';
 import { seriousViolations } from './support/axe';
 import { openFriends } from './support/social';
-import { openShellAs, postControl, type Stack } from './support/stack';
+import { newControlUser, openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
@@ -16,13 +16,7 @@ withStack(
   { emulator: { controlRoute: true } },
 );
 
-async function newUser(name: string): Promise<string> {
-  const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
-    username: `${name}${Date.now() % 1_000_000}`,
-    nickname: name,
-  });
-  return user.id;
-}
+const newUser = (name: string) => newControlUser(stack.emulator, name);
 
 describe('controls named by what they show', () => {
   it('axe finds no serious label-in-name fault on the Friends tab and the Market tabs', async () => {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { authOf } from '../emulator/auth/service-auth';
 import { commerceOf } from '../emulator/rest/commerce/commerce-routes';
-import { openShellAs, postControl, type Stack } from './support/stack';
+import { newControlUser, openShellAs, postControl, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
@@ -16,13 +16,7 @@ withStack(
   { emulator: { controlRoute: true } },
 );
 
-async function newUser(name: string): Promise<string> {
-  const user = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
-    username: `${name}${Date.now() % 1_000_000}`,
-    nickname: name,
-  });
-  return user.id;
-}
+const newUser = (name: string) => newControlUser(stack.emulator, name);
 
 const coinsOf = (userId: string) => authOf(stack.emulator.control).store.user(userId)!.coins;
 const ordersOf = (userId: string) => commerceOf(stack.emulator.control).payments.ordersOf(userId);

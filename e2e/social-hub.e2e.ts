@@ -2,18 +2,16 @@
 // accepts and writes to A, A's page lists B among the friends and the chat with B; when A makes a
 // room, its Rooms section shows it; and what changed while A was on another tab shows on return.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { signedInUser } from './support/social';
-import { postControl, startStack, type Stack } from './support/stack';
+import { postControl, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
 
 let stack: Stack;
 const consoleErrors: string[] = [];
 
-beforeAll(async () => {
-  stack = await startStack({ emulator: { controlRoute: true } });
-}, 90_000);
-afterAll(() => stack?.stop());
+withStack((s) => (stack = s), { emulator: { controlRoute: true } });
 
 /** Well under the page's periodic reload, so only the events it hears can explain a change. */
 const SOON = { timeout: 8_000 };

@@ -96,6 +96,15 @@ export async function postControl<T>(emulator: Emulator, path: string, body: unk
   return (await res.json()) as T;
 }
 
+/** A user the control route creates, named `name` and a number that keeps it apart from earlier runs; its id. */
+export async function newControlUser(emulator: Emulator, name: string): Promise<string> {
+  const user = await postControl<{ id: string }>(emulator, '/auth/users', {
+    username: `${name}${Date.now() % 1_000_000}`,
+    nickname: name,
+  });
+  return user.id;
+}
+
 /** A fresh browser context in which a user the control route creates is signed in, its page on the main shell. */
 export async function openSignedInShell(
   stack: Stack,
