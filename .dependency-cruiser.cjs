@@ -8,7 +8,7 @@ const features = `^src/(${[...new Set(areaOrder.map((area) => area.split('/')[0]
 const lower = {
   host: '^src/host/',
   gen: '^src/gen/',
-  core: '^src/app/core/',
+  core: '^src/core/',
   models: '^src/models/',
   storage: '^src/storage/',
   net: '^src/net/',
@@ -59,14 +59,14 @@ module.exports = {
       comment: 'features import the floors below them and other features, never the composition top',
       severity: 'error',
       from: { path: features, pathNot: testCode },
-      to: { path: '^(src/app/(?!core/)|emulator/|e2e/|bench/|scripts/)' },
+      to: { path: '^(src/app/|emulator/|e2e/|bench/|scripts/)' },
     },
     {
       name: 'nothing-imports-the-top',
-      comment: 'the rest of src/app composes everything; only the entry and tests outside src reach it',
+      comment: 'src/app composes everything; only the entry and tests outside src reach it',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/app/', '^src/main\\.tsx$', ...testCode] },
-      to: { path: '^src/app/(?!core/)' },
+      to: { path: '^src/app/' },
     },
     {
       name: 'views-read-notifiers',

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createFakeClock } from '../src/host/clock';
-import { AppLoggerCore, FLUSH_DELAY_MS, redactSecrets } from '../src/app/core/logger/app-logger';
+import { AppLoggerCore, FLUSH_DELAY_MS, redactSecrets } from '../src/core/logger/app-logger';
 import { NodeFileSystem } from '../src/host/files/node-file-system';
 import type { Benchmark } from './harness';
 

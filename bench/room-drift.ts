@@ -23,7 +23,7 @@ const [
   api,
   fixtures,
 ] = await Promise.all([
-  import('../src/app/core/lifecycle/app-lifecycle'),
+  import('../src/core/lifecycle/app-lifecycle'),
   import('../src/auth'),
   import('../src/host/clock'),
   import('../src/host/state'),

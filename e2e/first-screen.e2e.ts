@@ -2,7 +2,7 @@
 // reachability probes of the outside services), no error of the app.
 import { describe, expect, it } from 'vitest';
 import { configForEmulator } from '../scripts/app-server';
-import { runtimeConfig } from '../src/app/core/config';
+import { runtimeConfig } from '../src/core/config';
 import type { Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type RuntimeConfig, runtimeConfig } from '../src/app/core/config';
+import { type RuntimeConfig, runtimeConfig } from '../src/core/config';
 import { securityHeaders } from './security-headers';
 
 const mimeTypes: Record<string, string> = {

@@ -22,7 +22,7 @@ function documentedAreas(): string[] {
 /** Every folder under src that has an area's entry file: src/x/index.ts, or src/x/y/index.ts for the grouped ones. */
 function areaFolders(): string[] {
   const src = join(root, 'src');
-  const floors = new Set(['app', 'gen', 'host', 'models', 'net', 'storage', 'testing', 'ui']);
+  const floors = new Set(['app', 'core', 'gen', 'host', 'models', 'net', 'storage', 'testing', 'ui']);
   return readdirSync(src, { withFileTypes: true })
     .filter((entry) => entry.isDirectory() && !floors.has(entry.name))
     .flatMap((entry) =>

@@ -2,7 +2,7 @@
 // does and no more: its own scripts and the SQLite WebAssembly, its workers, requests to the service
 // addresses of the runtime configuration (both domains), covers from anywhere over http(s), and no
 // framing by other pages.
-import type { RuntimeConfig } from '../src/app/core/config';
+import type { RuntimeConfig } from '../src/core/config';
 
 function originOf(url: string): string | undefined {
   try {

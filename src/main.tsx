@@ -2,7 +2,7 @@
 import { earlySqlWorker } from './host/sql/early-sql-worker';
 import './app/global.css';
 import { onUnhandledRejection } from './host/errors';
-import { logInfo } from './app/core/logger/app-logger';
+import { logInfo } from './core/logger/app-logger';
 import { browserStartupHost } from './app/startup/browser-startup-host';
 import { onZoneError } from './app/startup/error-hooks';
 import { runStartup } from './app/startup/run-startup';

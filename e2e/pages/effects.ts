@@ -8,7 +8,7 @@ import type { HtmlAudioPlayer } from '../../src/host/audio';
 import { ProviderContainer } from '../../src/host/state';
 import { type AudioEffects, audioEffectsProvider } from '../../src/player/engine/effects';
 import { type AudioHandler, audioEngineEntry, type MediaItem } from '../../src/player/engine/handler';
-import { audioServiceHandleProvider } from '../../src/app/core/handles';
+import { audioServiceHandleProvider } from '../../src/core/handles';
 
 let analyser: AnalyserNode | null = null;
 let heard: AnalyserNode | null = null;

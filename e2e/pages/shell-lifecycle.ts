@@ -1,8 +1,8 @@
 // A test page for the shell's browser tests: the root's lifecycle callback, fed by the page's real
 // lifecycle events, over a timer registry holding one fast periodic task whose ticks it counts.
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
-import { appLifecycleProvider, ProfileReloadClock } from '../../src/app/core/lifecycle/app-lifecycle';
-import { TimerRegistry } from '../../src/app/core/lifecycle/timer-registry';
+import { appLifecycleProvider, ProfileReloadClock } from '../../src/core/lifecycle/app-lifecycle';
+import { TimerRegistry } from '../../src/core/lifecycle/timer-registry';
 import { followRootLifecycle } from '../../src/app/shell/root-lifecycle';
 import { systemClock } from '../../src/host/clock';
 import { ProviderContainer } from '../../src/host/state';

@@ -7,7 +7,7 @@ import { createPreferenceStore, preferencesProvider } from '../../src/host/prefs
 import { ProviderContainer } from '../../src/host/state';
 import { createBrowserFacilities, facilityOverrides } from '../../src/app/startup/browser-facilities';
 import { signedInFacilityOverrides } from '../../src/app/startup/signed-in-facilities';
-import { AppLogger } from '../../src/app/core/logger/app-logger';
+import { AppLogger } from '../../src/core/logger/app-logger';
 import { rowTaskRunnerProvider, type RowTasks } from '../../src/storage/row-worker/row-tasks';
 import { BrowserModuleTaskRunner, type ModuleTaskRunner } from '../../src/host/worker/module-task';
 import { Song } from '../../src/models/song';

@@ -1,7 +1,7 @@
 // The app's own HTTP clients against the emulator: signing, identity, token refresh, media decoding
 // and the import stream reader all meet the service side here.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appConfigProvider, runtimeConfig } from '../../src/app/core/config';
+import { appConfigProvider, runtimeConfig } from '../../src/core/config';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../src/host/device-info';
 import { httpPlatformProvider } from '../../src/host/http';
 import { NodeHttpPlatform } from '../../src/host/http/node-http-platform';

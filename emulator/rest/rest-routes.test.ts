@@ -5,7 +5,7 @@ import { startEmulator, type RunningEmulator } from '../server';
 import { authOf } from '../auth/service-auth';
 import { signedRequest, type SignedOptions } from '../auth/testing/signed-request';
 import { startupOf, type ReceivedCrash } from '.';
-import { runtimeConfig } from '../../src/app/core/config';
+import { runtimeConfig } from '../../src/core/config';
 import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../config';
 
 const catalogue = createCatalogue('rest-test');

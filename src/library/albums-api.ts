@@ -1,6 +1,6 @@
 // Saved albums on the server ("/library/albums"); failures logged under "AlbumsApi" by `callApi`.
 import { provider } from '../host/state';
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { Album } from '../models/album';
 import type { Artist } from '../models/artist';
 import { isPlainMap, looseTextOf, type JsonMap } from '../models/json-helpers';

@@ -1,7 +1,7 @@
 // The user's liked songs: the state every screen watches, written to the `favorites` table first and
 // sent to the server in the background; the sync pushes unconfirmed likes and unlikes, then makes the
 // table equal to the server's list, keeping this device's own files and whatever changed meanwhile.
-import { logError, logInfo, logWarning } from '../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../core/logger/app-logger';
 import { WorkSlice } from '../host/main-thread';
 import { preferencesProvider } from '../host/prefs';
 import { family, notifierProvider, provider, type Ref, StateNotifier } from '../host/state';

@@ -1,6 +1,6 @@
 // The artists the user follows: shown from the device's cache at once, replaced by the server's list on
 // a refresh (one at a time, at most every 45 s after a successful one), toggled optimistically.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { type Clock, clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { notifierProvider, StateNotifier } from '../host/state';

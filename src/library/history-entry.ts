@@ -1,6 +1,6 @@
 // One entry of the listening history (a counted song or a started playlist), its JSON form in the
 // device's cache and its reader for the server's items.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { isPlainMap, type JsonMap, looseTextOf, toTextKeyedMap } from '../models/json-helpers';
 import type { Playlist } from '../models/playlist';
 import { Song } from '../models/song';

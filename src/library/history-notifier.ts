@@ -1,7 +1,7 @@
 // The listening history: counted songs and started playlists, newest first, in memory; the newest 50 in
 // the preference "local_recent_history" so that they survive a restart; merged with the server's
 // newest entries when the history is opened.
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { type Clock, clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { notifierProvider, StateNotifier } from '../host/state';

@@ -1,5 +1,5 @@
 // Sends each counted song to the server's history, once per 180 s for the same song.
-import { logDebug, logError } from '../app/core/logger/app-logger';
+import { logDebug, logError } from '../core/logger/app-logger';
 import { type Clock, clockProvider } from '../host/clock';
 import { provider } from '../host/state';
 import type { Song } from '../models/song';

@@ -3,8 +3,8 @@
 // cached history and followed artists, unconfirmed unlikes) are wiped before the next account's loads run.
 // The likes and unlikes the leaving account had not sent yet are kept for it alone and put back when it
 // signs in here again, which has them sent.
-import { Broadcast } from '../app/core/broadcast';
-import { logError } from '../app/core/logger/app-logger';
+import { Broadcast } from '../core/broadcast';
+import { logError } from '../core/logger/app-logger';
 import { preferencesProvider } from '../host/prefs';
 import { provider } from '../host/state';
 import { profileProvider } from '../auth';

@@ -1,6 +1,6 @@
 // Unlikes the server has not confirmed, kept in a preference so that the next sync sends them again
 // (and leaves those songs out of its merge) even after a restart.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import type { PreferenceStore } from '../host/prefs';
 import { isPlainMap, tryDecodeJson } from '../models/json-helpers';
 import { sourceKey } from '../storage/store-support';

@@ -1,6 +1,6 @@
 // The two actions of the backup block in the settings: push the liked songs and playlists to the
 // server's backup, or pull the backup and restore liked songs, playlists, followed artists and dislikes.
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { clockProvider } from '../host/clock';
 import { preferencesProvider } from '../host/prefs';
 import type { Ref } from '../host/state';

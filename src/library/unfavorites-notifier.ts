@@ -1,6 +1,6 @@
 // Songs and artists the user is not interested in: the table is written first and the state shows the
 // change at once; the server is told next, and a refusal undoes the change locally.
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { family, notifierProvider, provider, StateNotifier } from '../host/state';
 import { Song } from '../models/song';
 import { songFromMap } from '../models/song-from-map';

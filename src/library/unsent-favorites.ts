@@ -1,7 +1,7 @@
 // The likes and unlikes an account had not got to the server when it signed out here or another account
 // signed in. They are kept in a preference of that account's own, under its user id, which nothing of
 // another account reads, and put back (waiting to be sent) when the account signs in on this device again.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import type { PreferenceStore } from '../host/prefs';
 import { isPlainMap, tryDecodeJson } from '../models/json-helpers';
 import { Song } from '../models/song';

@@ -2,7 +2,7 @@
 // and comment thread, and their JSON readers. A value of the wrong type under a key that must hold a
 // text fails the record it belongs to; the lists skip such an element with a warning, so one bad item
 // never empties the feed around it.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { parseIsoDateTime } from './date-time';
 import { isPlainMap, type JsonMap, textOf } from './json-helpers';
 

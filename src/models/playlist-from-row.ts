@@ -1,4 +1,4 @@
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { isAnyMap, isInteger, looseNumberInt, looseTextOf, toTextKeyedMap, type JsonMap } from './json-helpers';
 import { Playlist, PlaylistOriginal } from './playlist';
 

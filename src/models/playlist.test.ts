@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { offlineRowToTrack } from './offline-row-to-track';
 import { Playlist, PlaylistOriginal, playlistDateToJson } from './playlist';
 import { playlistFromRow } from './playlist-from-row';

@@ -2,8 +2,8 @@
 // records (levels, quests, stats, pinned item...) turn odd values into defaults; the cosmetic,
 // achievement, integration and username readers are strict, and the profile drops a bad entry of
 // theirs with a warning instead of failing as a whole.
-import { logWarning } from '../app/core/logger/app-logger';
-import { runtimeConfig } from '../app/core/config';
+import { logWarning } from '../core/logger/app-logger';
+import { runtimeConfig } from '../core/config';
 import { isAnyMap, isInteger, setMember, textOf, toTextKeyedMap, type JsonMap } from './json-helpers';
 import {
   anyValue,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/core/logger/app-logger';
-import { runtimeConfig } from '../app/core/config';
+import { AppLogger } from '../core/logger/app-logger';
+import { runtimeConfig } from '../core/config';
 import { Compatibility, PinnedItem, ProfileQuest } from './profile-records';
 import { profileBody } from './testing/record-fixtures';
 import { normalizeProfileJson, parseUserProfile, UserProfile } from './user-profile';

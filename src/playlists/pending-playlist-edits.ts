@@ -1,7 +1,7 @@
 // Playlists whose last edits the server has not confirmed, kept in a preference so that the next pull
 // sends them again (merged with the server's copy rather than replaced by it) even after a restart.
 // The notifier clears it with the rest of the account's playlists.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import type { PreferenceStore } from '../host/prefs';
 import { isPlainMap, tryDecodeJson } from '../models/json-helpers';
 

@@ -1,7 +1,7 @@
 // The server's playlists under "/library/playlists". Every call goes through `callApi`, so a failure
 // is logged under "PlaylistsApi" and comes back as false, none or an empty list, never thrown. Ids
 // and user ids in paths are percent-encoded.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { type FileSystem, fileSystemProvider } from '../host/files';
 import { provider } from '../host/state';
 import { isPlainMap, type JsonMap, toTextKeyedMap } from '../models/json-helpers';

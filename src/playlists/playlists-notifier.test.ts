@@ -17,7 +17,7 @@ import { mediaHttpProvider, mediaPlaylist } from '../net/media';
 import { Song } from '../models/song';
 import { PlaylistsStore, playlistsStoreProvider } from '../storage/playlists-store';
 import { databaseAccess } from '../storage/store-support';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
 import { PENDING_EDITS_KEY } from './pending-playlist-edits';
 import { playlistRowsProvider } from './playlist-rows';

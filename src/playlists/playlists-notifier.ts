@@ -3,7 +3,7 @@
 // the server has not confirmed stays marked pending: the next pull sends it again first, merged with the
 // server's copy, and until it lands the server's copy is merged into the device's rather than replacing
 // it. A change of account drops the state, the unconfirmed deletes and edits and every upload still under way.
-import { logDebug, logError, logWarning } from '../app/core/logger/app-logger';
+import { logDebug, logError, logWarning } from '../core/logger/app-logger';
 import { type Clock, clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { family, notifierProvider, provider, type Ref, StateNotifier } from '../host/state';

@@ -1,6 +1,6 @@
 // The share host: the service's host name under which shared links open the app. A build carries the
 // product's host; the page that serves the app may name another through `__VELMUR_CONFIG__.shareHost`.
-import { injectedConfig } from '../app/core/config';
+import { injectedConfig } from '../core/config';
 import { provider } from '../host/state';
 
 export interface ShareConfig {

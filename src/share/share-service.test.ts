@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { authOf } from '../../emulator/auth/service-auth';
 import { shareLinksOf } from '../../emulator/rest/share/share-routes';
 import type { RunningEmulator } from '../../emulator/server';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { profileProvider } from '../auth/profile/profile-provider';
 import { hapticsProvider, RecordingHaptics } from '../host/haptics';
 import { RecordingShareHost, shareHostProvider } from '../host/share';

@@ -1,8 +1,8 @@
 // Sharing an album, artist, playlist or song: the local link on the share host, the server's preferred
 // link when it gives one, then the share sheet anchored where the user asked, or the clipboard with
 // "Copied" when there is no sheet. Every share ends in `shareLink`.
-import { translatorProvider } from '../app/core/i18n';
-import { logError, logWarning } from '../app/core/logger/app-logger';
+import { translatorProvider } from '../core/i18n';
+import { logError, logWarning } from '../core/logger/app-logger';
 import { hapticsProvider, type Haptics } from '../host/haptics';
 import { type ShareHost, shareHostProvider, type ShareRect } from '../host/share';
 import { provider } from '../host/state';

@@ -1,6 +1,6 @@
 // The possible contents of a case or pack with their chances, three to a row.
 import { useMemo } from 'react';
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { RarityIcon } from '../ui/commerce/coin-and-rarity';
 import { ItemPreview } from '../ui/commerce/item-preview';
 import { isJsonObject } from './model/commerce-item';

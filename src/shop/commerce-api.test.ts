@@ -1,6 +1,6 @@
 // What a user reads of a refusal: the code's text in their language, else the service's own words.
 import { describe, expect, it } from 'vitest';
-import { translatorFor } from '../app/core/i18n';
+import { translatorFor } from '../core/i18n';
 import { refusalMessage } from './commerce-api';
 
 describe('refusalMessage', () => {

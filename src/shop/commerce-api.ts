@@ -3,7 +3,7 @@
 // action: an answer lost on the way is asked again with the same key, so the service gives the first
 // outcome again instead of a second charge or draw; after the last try the outcome is unknown.
 import { isHttpClientError } from '../host/http';
-import type { Translator } from '../app/core/i18n';
+import type { Translator } from '../core/i18n';
 import { provider } from '../host/state';
 import { callApi } from '../net/api/call-api';
 import { keyForServerCode } from '../net/api/error-messages';

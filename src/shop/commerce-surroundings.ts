@@ -2,7 +2,7 @@
 // balance and cosmetics up to date, the notices, and the display name handed to the previews. Every item
 // change ends in that reload, which then tells every page that shows owned items to load them again.
 import { useEffect, useMemo, useRef } from 'react';
-import { translatorProvider } from '../app/core/i18n';
+import { translatorProvider } from '../core/i18n';
 import { refreshProfile, profileProvider } from '../auth';
 import { type ContainerView, stateProvider, useContainer, useWatch } from '../host/state';
 import type { UserProfile } from '../models/user-profile';

@@ -2,7 +2,7 @@
 // around the two avatars, up to eight common songs as tilted cover bubbles, and the common artists as
 // chips. The profile page passes the values in; the card loads nothing.
 import { type CSSProperties, useRef, useState } from 'react';
-import { useTranslator } from '../app/core/i18n';
+import { useTranslator } from '../core/i18n';
 import { type TimerHandle, useClock } from '../host/clock';
 import { useElementSize } from '../host/element-size';
 import { useFrames } from '../host/frames';

@@ -2,7 +2,7 @@
 // service and the longest streak), stepped by tap zones, arrow keys and the Next button. The wrap is
 // loaded once per opening and dropped when the page closes.
 import { type KeyboardEvent, type ReactNode, useState } from 'react';
-import { type Translator, useTranslator } from '../app/core/i18n';
+import { type Translator, useTranslator } from '../core/i18n';
 import { useHaptics } from '../host/haptics';
 import { AsyncValue, useContainer, useWatch } from '../host/state';
 import { openArtistPage } from '../discovery';

@@ -1,6 +1,6 @@
 // The month in review of one period: asked for once while a wrap page shows it, and asked again at the
 // next opening once the page has gone.
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { family, futureProvider } from '../host/state';
 import type { JsonMap } from '../models/json-helpers';
 import { statsApiProvider } from './stats-api';

@@ -1,7 +1,7 @@
 // The statistics screen: the overview and details figures, the top artists and tracks, and the way
 // into the month's wrap. It keeps no state: it redraws from the statistics and the history.
 import { useCallback, useRef } from 'react';
-import { useTranslator } from '../app/core/i18n';
+import { useTranslator } from '../core/i18n';
 import { useClock } from '../host/clock';
 import { useHaptics } from '../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../host/state';

@@ -1,5 +1,5 @@
 // What the statistics' views read of a top artist or track map, each key with its default.
-import type { Translator } from '../app/core/i18n';
+import type { Translator } from '../core/i18n';
 import type { ArtistPageRoute } from '../discovery';
 import type { JsonMap } from '../models/json-helpers';
 import { Song } from '../models/song';

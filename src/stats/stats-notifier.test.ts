@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { ProviderContainer, stateProvider } from '../host/state';
 import { libraryAccountIdProvider } from '../library';

@@ -2,7 +2,7 @@
 // most every 30 s; between loads every counted play is tallied here at once. The whole state is kept in
 // the preference "local_stats_cache" with the account whose figures it holds, so that it survives a
 // restart and signing out, and another account signing in starts empty instead of seeing them.
-import { logError, logWarning } from '../app/core/logger/app-logger';
+import { logError, logWarning } from '../core/logger/app-logger';
 import { type Clock, clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { notifierProvider, StateNotifier } from '../host/state';

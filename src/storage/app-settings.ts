@@ -1,11 +1,12 @@
 // The document of the app's own preferences: theme, interface, player and system switches.
+import { defaultThemeId } from '../models/default-theme';
 import { readRecord } from '../models/record/record';
 import { defaultPlayerConfig, PlayerConfig } from './player-config';
 import { bool, int, optText, section, settingsRecord, text } from './settings-record';
 
 type Json = Record<string, unknown>;
 
-const themeFields = { id: text('dark'), mode: text('dark') };
+const themeFields = { id: text(defaultThemeId), mode: text(defaultThemeId) };
 export class ThemeConfig extends settingsRecord('ThemeConfig', themeFields) {
   static fromJson(json: Json): ThemeConfig {
     return readRecord(ThemeConfig, json);

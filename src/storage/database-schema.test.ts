@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import type { SqlDatabase } from '../host/sql';
 import { schemaShape } from './database-shape';
 import { EXPECTED_SCHEMA } from './testing/expected-schema';

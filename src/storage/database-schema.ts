@@ -2,7 +2,7 @@
 // of any older version to the same tables. Both run inside the exclusive version transaction of the
 // open, so an upgrade completes as a whole or leaves the file at its old version; steps that catch
 // their own errors log them and let the upgrade go on.
-import { logError, logInfo } from '../app/core/logger/app-logger';
+import { logError, logInfo } from '../core/logger/app-logger';
 import { classifySource } from '../models/source-classifier';
 import type { SqlExecutor } from '../host/sql';
 import { columnNames } from './database-shape';

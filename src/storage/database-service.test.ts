@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { clockProvider, createFakeClock } from '../host/clock';
 import { SqlError, sqlEngineProvider } from '../host/sql';
 import { createNodeSqlEngine } from '../host/sql/node-sql-engine';

@@ -1,9 +1,9 @@
 // The app's one SQLite database, "velmur.db" in the platform's databases directory: opened once per
 // container, configured, brought to the current schema version, and replaced only when the file is
 // proven corrupt and a backup copy of it has been made.
-import { logError, logInfo, logWarning } from '../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../core/logger/app-logger';
 import { clockProvider } from '../host/clock';
-import { Broadcast } from '../app/core/broadcast';
+import { Broadcast } from '../core/broadcast';
 import {
   isLockError,
   joinPath,

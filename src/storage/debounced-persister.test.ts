@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { DebouncedPersister, PendingSaves } from './debounced-persister';
 
 beforeEach(() => vi.useFakeTimers());

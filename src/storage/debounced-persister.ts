@@ -1,7 +1,7 @@
 // Saves only the latest of a burst of changes, a fixed delay after the last one, one save at a time.
 // Pending saves are written early when the page is hidden or closed, and on disposal, so the last
 // change is not lost.
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { type Clock, systemClock, type TimerHandle } from '../host/clock';
 import { type PageLifecycle, pageLifecycleProvider } from '../host/lifecycle';
 import { provider } from '../host/state';

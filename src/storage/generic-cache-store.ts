@@ -1,5 +1,5 @@
 // The key/value cache with expiry (table `generic_cache`).
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import type { CacheNamespace } from '../models/enums';
 import { provider } from '../host/state';
 import { databaseAccess, type DatabaseAccess } from './store-support';

@@ -1,7 +1,7 @@
 // The rows of a settings save that could not finish before the page went away, kept in the
 // preference store (a synchronous write) and written to the database at the next load. Only rows of
 // the `settings` table go there; credentials never do.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import type { Ref } from '../host/state';
 import type { PendingStash } from './debounced-persister';

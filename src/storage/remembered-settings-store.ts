@@ -1,7 +1,7 @@
 // Settings remembered per track: speed, pitch, equalizer, lyrics offset (table `remembers`). Every
 // song that starts gets its row here, taking over a "legacy" row of the song and a lyrics offset an
 // older version kept in the preferences; single columns are then updated on that row.
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { clockProvider } from '../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValues } from '../host/sql';

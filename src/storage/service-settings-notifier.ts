@@ -1,7 +1,7 @@
 // The state holder of the current service settings: loaded once at creation, published to the HTTP
 // layer, saved 300 ms after the last change. Credentials (and any user information of the proxy
 // address) live in the secure store, never in the rows.
-import { logError } from '../app/core/logger/app-logger';
+import { logError } from '../core/logger/app-logger';
 import { type Clock, clockProvider, systemClock } from '../host/clock';
 import { secureStoreProvider } from '../host/secure-store';
 import { notifierProvider, provider, StateNotifier } from '../host/state';

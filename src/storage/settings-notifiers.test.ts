@@ -1,6 +1,6 @@
 import { SecureKeys } from './secure-storage';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../host/clock';
 import { MemorySecureStore } from '../host/secure-store';
 import { ProviderContainer } from '../host/state';

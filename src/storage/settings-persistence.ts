@@ -1,6 +1,6 @@
 // How a settings document is loaded from and saved to its rows: rows a page left unsaved go in first,
 // nothing is saved before the stored rows are read, and a save waits a moment after the last change.
-import { logError, logWarning } from '../app/core/logger/app-logger';
+import { logError, logWarning } from '../core/logger/app-logger';
 import type { Clock } from '../host/clock';
 import { DebouncedPersister, type PendingSaves } from './debounced-persister';
 import { applyStashedRows, type PrefsAccess, rowsStash } from './pending-settings-stash';

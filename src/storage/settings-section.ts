@@ -1,5 +1,5 @@
 // Reading one settings section from its row, with credentials merged from the secure store.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 
 export interface SectionRead<T> {
   value: T;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../app/core/logger/app-logger';
+import { AppLogger } from '../core/logger/app-logger';
 import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../host/worker/module-task';
 import { rowTasks, type RowTasks } from './row-worker/row-task-table';
 import type { SqlDatabase } from '../host/sql';

@@ -2,7 +2,7 @@
 // playlists and big libraries do not stall the page. Both paths give the same songs in the same order.
 // A large set travels in pages: each page is one message each way, so neither the copies nor the
 // songs' build on the page hold its thread for long.
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { provider } from '../host/state';
 import { WorkSlice } from '../host/main-thread';
 import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../host/worker/module-task';

@@ -1,5 +1,5 @@
 // What a left and a right swipe do in each of the four places, kept in the preference "swipes_config".
-import { logWarning } from '../app/core/logger/app-logger';
+import { logWarning } from '../core/logger/app-logger';
 import { type PreferenceStore, preferencesProvider } from '../host/prefs';
 import { family, notifierProvider, provider, StateNotifier } from '../host/state';
 import { SwipeAction, SwipeLocation } from '../models/enums';

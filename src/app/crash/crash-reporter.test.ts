@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../../net/http/testing/test-service';
 import { createFakeClock, type FakeClock } from '../../host/clock';
 import { CrashReporter } from './crash-reporter';
-import { isIgnorableCrash, isTransientNetworkError } from '../core/error-classifiers';
+import { isIgnorableCrash, isTransientNetworkError } from '../../core/error-classifiers';
 
 let service: TestService;
 let clock: FakeClock;

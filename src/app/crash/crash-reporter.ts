@@ -1,11 +1,11 @@
 // Posts one report per unhandled error to the metrics endpoint, without the noise and at a limited
 // rate. Texts and stacks are redacted first: a report never carries a token, password or signed URL.
-import { formatLocalTimestamp, redactSecrets } from '../core/logger/app-logger';
+import { formatLocalTimestamp, redactSecrets } from '../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
 import { provider } from '../../host/state';
 import type { ApiClient } from '../../net/http/api-client';
 import { apiClientProvider } from '../../net/http/http-clients';
-import { errorTextOf, isIgnorableCrash } from '../core/error-classifiers';
+import { errorTextOf, isIgnorableCrash } from '../../core/error-classifiers';
 
 export const CRASH_MODULES = { zone: 'zone_guarded', platform: 'platform_dispatcher', framework: 'react_error' } as const;
 

@@ -2,7 +2,7 @@
 // home-screen widget's values and the car's list the running app hands over, and sends the widget's
 // button taps and the car's presses back. For `npm start` and the browser tests.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type CarPreviewTemplate, carPreviewClient } from '../../host/auto';
 import { type WidgetValue, widgetPreviewClient } from '../../host/widgets';
 import styles from './device-preview.module.css';

@@ -2,7 +2,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../global.css';
-import { localeProvider } from '../core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { resolveAppLocale } from '../shell/root-functions';
 import { DevicePreviewPage } from './device-preview-page';
 import { deviceLocale } from '../../host/locale';

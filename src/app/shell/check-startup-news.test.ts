@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, StateNotifier } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { startupProvider } from '../../net/startup';
-import { AppLogger } from '../core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { checkStartupNews, presentStartupInfo } from './check-startup-news';
 import { rootNavigatorProvider, updaterDialogProvider } from '../../ui/neighbours';
 import { notificationServiceProvider, RecordingNotificationService } from '../../host/notifications';

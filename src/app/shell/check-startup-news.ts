@@ -6,7 +6,7 @@ import { type ContainerView, futureProvider, provider } from '../../host/state';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { appInfoServiceProvider, startupProvider, type StartupInfo, type UpdateInfo } from '../../net/startup';
 import { showUpdateDialog } from '../../ui/feedback/dialogs';
-import { logError, logWarning } from '../core/logger/app-logger';
+import { logError, logWarning } from '../../core/logger/app-logger';
 import { databaseServiceProvider } from '../../storage/database-service';
 
 /** How the root reaches the database (start-up's open; tests override it). */

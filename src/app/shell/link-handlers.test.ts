@@ -8,7 +8,7 @@ import type { Song } from '../../models/song';
 import { DeeplinkService } from '../../platform/links';
 import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { type RootNavigator, rootNavigatorProvider } from '../../ui/neighbours';
-import { translatorProvider } from '../core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { followLinks, type LinkOpeners, linkOpenersProvider, playlistNameFromUrl, playlistOfLink } from './link-handlers';
 
 const navigator = { canPop: () => false, pop: () => undefined } as unknown as RootNavigator;

@@ -22,8 +22,8 @@ import { clockProvider } from '../../host/clock';
 import { provider, type ProviderContainer } from '../../host/state';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { rootNavigatorProvider } from '../../ui/neighbours';
-import { translatorProvider } from '../core/i18n';
-import { logDebug, logError } from '../core/logger/app-logger';
+import { translatorProvider } from '../../core/i18n';
+import { logDebug, logError } from '../../core/logger/app-logger';
 
 export const LINK_REPEAT_MS = 3000;
 

@@ -3,7 +3,7 @@
 import type { ThemeData } from '../../ui/theme/theme-data';
 import type { Color } from '../../ui/theme/color';
 import { provider } from '../../host/state';
-import { logDebug } from '../core/logger/app-logger';
+import { logDebug } from '../../core/logger/app-logger';
 
 export const SUPPORTED_LOCALES = ['en', 'ru', 'uk'] as const;
 

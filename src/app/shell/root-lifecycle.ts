@@ -3,8 +3,8 @@
 import { profileProvider } from '../../auth/profile/profile-provider';
 import type { ProviderContainer } from '../../host/state';
 import { realtimeConnectionProvider } from '../../net/realtime/realtime-connection';
-import { onAppLifecycleChanged, type LifecycleTargets, type ProfileReloadClock } from '../core/lifecycle/app-lifecycle';
-import { type TimerRegistry, timerRegistryProvider } from '../core/lifecycle/timer-registry';
+import { onAppLifecycleChanged, type LifecycleTargets, type ProfileReloadClock } from '../../core/lifecycle/app-lifecycle';
+import { type TimerRegistry, timerRegistryProvider } from '../../core/lifecycle/timer-registry';
 import { addLifecycleObserver } from './app-lifecycle-binding';
 
 export function rootLifecycleTargets(

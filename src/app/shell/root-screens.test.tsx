@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { databaseRecoveryProvider, databaseServiceProvider } from '../../storage/database-service';
 import { tempDatabases, type TempDatabases } from '../../storage/testing/temp-database';
-import { localeProvider, translateKeyIn } from '../core/i18n';
+import { localeProvider, translateKeyIn } from '../../core/i18n';
 import { DatabaseRecoveryNotice, OtherTabScreen, StartupFrame } from './root-screens';
 
 let t: TempDatabases | undefined;

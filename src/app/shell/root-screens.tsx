@@ -6,7 +6,7 @@ import { type ProviderContainer, ProviderScope, useWatch } from '../../host/stat
 import { databaseRecoveryProvider } from '../../storage/database-service';
 import { ThemeRoot } from '../../ui/theme/theme-root';
 import { initialThemeState } from '../../ui/theme/theme-notifier';
-import { useTranslator } from '../core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { Icon, glyph } from '../../ui/icons/icon';

@@ -2,7 +2,7 @@
 // search, pushed pages, the secondary group, the search page and the tabs before the app may close.
 import { provider, type ProviderContainer } from '../../host/state';
 import type { FocusHost } from '../../host/focus';
-import { translatorProvider } from '../core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { searchProvider } from '../../discovery/search/search-notifier';
 import { commerceHubBackProvider } from '../../shop/hub/hub-back';
 import { navigationProvider, quickSearchAvailableProvider, quickSearchOpenProvider } from './navigation';

@@ -2,8 +2,8 @@
 // and how the audio focus mode is applied. A build without the engine gets a handler that has nothing
 // to play, so start-up and every reader of `audioHandlerProvider` still work.
 import { provider } from '../../host/state';
-import type { AudioFocusMode, AudioServiceHandle } from '../core/audio-handler-contract';
-import { logError } from '../core/logger/app-logger';
+import type { AudioFocusMode, AudioServiceHandle } from '../../core/audio-handler-contract';
+import { logError } from '../../core/logger/app-logger';
 
 export interface PlaybackEngineEntry {
   /** Starts the media-session service with the app's handler. */

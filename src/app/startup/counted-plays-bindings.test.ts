@@ -20,7 +20,7 @@ import { statusChannelProvider } from '../../player/state/ports';
 import { statsProvider } from '../../stats/stats-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { playerActionsProvider } from '../../ui/neighbours';
-import { audioServiceHandleProvider } from '../core/handles';
+import { audioServiceHandleProvider } from '../../core/handles';
 import { playbackEngineProvider } from './audio-service';
 import { playerAsStarted } from './testing/player-as-started';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../host/state';
-import { localeProvider } from '../core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { bindDocumentLanguage } from './document-language';
 
 describe('bindDocumentLanguage', () => {

@@ -2,8 +2,8 @@
 // failure plus every promise rejected without a handler; the platform hook takes throws that reach the
 // top of an event-loop task; the framework hook takes errors of the view tree (the error boundary).
 import { CRASH_MODULES, type CrashReporter } from '../crash/crash-reporter';
-import { errorTextOf } from '../core/error-classifiers';
-import { logError, logWarning, shouldLogThrottled } from '../core/logger/app-logger';
+import { errorTextOf } from '../../core/error-classifiers';
+import { logError, logWarning, shouldLogThrottled } from '../../core/logger/app-logger';
 
 export interface FrameworkErrorDetails {
   exception: unknown;

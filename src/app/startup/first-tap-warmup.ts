@@ -6,8 +6,8 @@
 import { idleSchedulerProvider } from '../../host/idle';
 import type { ProviderContainer } from '../../host/state';
 import { adaptiveThemeSourceProvider, ThemeProvider } from '../../ui/theme/theme-notifier';
-import type { AudioServiceHandle } from '../core/audio-handler-contract';
-import { logDebug } from '../core/logger/app-logger';
+import type { AudioServiceHandle } from '../../core/audio-handler-contract';
+import { logDebug } from '../../core/logger/app-logger';
 import { preloadMiniPlayerAdSlot } from './signed-in-root-bindings';
 
 export async function warmFirstTap(container: ProviderContainer, handler: AudioServiceHandle): Promise<void> {

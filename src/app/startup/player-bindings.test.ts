@@ -17,7 +17,7 @@ import { playerAudioHandlerProvider } from '../../player/state/handler-adapter';
 import { playRequestRunnerProvider, statusChannelProvider } from '../../player/state/ports';
 import { ProviderContainer } from '../../host/state';
 import { isPlayingProvider, playerActionsProvider, kitPlayerProvider } from '../../ui/neighbours';
-import { audioServiceHandleProvider } from '../core/handles';
+import { audioServiceHandleProvider } from '../../core/handles';
 import { playbackEngineProvider } from './audio-service';
 import { startPlayer } from './player-bindings';
 import { playerAsStarted } from './testing/player-as-started';

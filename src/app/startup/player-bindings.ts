@@ -3,9 +3,9 @@
 // (their `overrides()`); the root joins their code into one load, so every part of the player is
 // there once any is, and binds what only it can join: the engine's start, the likes, playlists,
 // history and statistics the player reaches above it, and the actions that wait for the player.
-import type { AudioServiceHandle } from '../core/audio-handler-contract';
-import { audioServiceHandleProvider } from '../core/handles';
-import { logError } from '../core/logger/app-logger';
+import type { AudioServiceHandle } from '../../core/audio-handler-contract';
+import { audioServiceHandleProvider } from '../../core/handles';
+import { logError } from '../../core/logger/app-logger';
 import { AsyncValue, type ContainerView, futureProvider, type Override, type Ref } from '../../host/state';
 import { type PlayerTransport, playerTransportProvider } from '../../library/library-neighbours';
 import { engineCodeProvider } from '../../player/engine';

@@ -2,7 +2,7 @@
 // statistics the player reaches in areas above it, and the player's areas' own code, loaded here in
 // one piece. This code loads on first use (see player-bindings.ts), so the signed-out landing does not
 // carry the player.
-import { logError } from '../core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import type { ContainerView, Ref } from '../../host/state';
 import type { Song } from '../../models/song';
 import { favoritesProvider as libraryFavoritesProvider, isFavorite } from '../../library/favorites-notifier';

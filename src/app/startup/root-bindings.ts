@@ -13,7 +13,7 @@ import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbou
 import { deeplinkServiceProvider, linkHostsProvider, type PaymentResultLink } from '../../platform/links';
 import { externalLinksProvider } from '../../host/links';
 import { mediaSessionCommandsProvider } from '../../host/widgets';
-import { audioServiceHandleProvider } from '../core/handles';
+import { audioServiceHandleProvider } from '../../core/handles';
 import { authConfigProvider } from '../../auth/oauth/auth-config';
 import { shareConfigProvider } from '../../share/share-config';
 import { type LinkOpeners, linkOpenersProvider } from '../shell/link-handlers';

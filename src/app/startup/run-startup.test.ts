@@ -5,9 +5,9 @@ import { ProviderContainer, StateNotifier } from '../../host/state';
 import { defaultAppSettings, type AppSettings } from '../../storage/app-settings';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import type { AudioServiceHandle } from '../core/audio-handler-contract';
-import { audioServiceHandleProvider, documentsPathProvider } from '../core/handles';
-import * as logger from '../core/logger/app-logger';
+import type { AudioServiceHandle } from '../../core/audio-handler-contract';
+import { audioServiceHandleProvider, documentsPathProvider } from '../../core/handles';
+import * as logger from '../../core/logger/app-logger';
 import { runStartup, type StartupBindings, type StartupHost, startupOverrides } from './run-startup';
 
 class FakeSettings extends StateNotifier<AppSettings> {

@@ -11,10 +11,10 @@ import type { Override, ProviderContainer } from '../../host/state';
 import { HOME_WIDGET_GROUP } from '../../platform/widgets/widget-group';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
-import type { AudioFocusMode, AudioServiceHandle } from '../core/audio-handler-contract';
-import { documentsPathProvider } from '../core/handles';
-import { logError } from '../core/logger/app-logger';
-import { TimeoutException, withTimeout } from '../core/with-timeout';
+import type { AudioFocusMode, AudioServiceHandle } from '../../core/audio-handler-contract';
+import { documentsPathProvider } from '../../core/handles';
+import { logError } from '../../core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../../core/with-timeout';
 import { onFrameworkError, onPlatformError, onZoneError, type FrameworkErrorDetails } from './error-hooks';
 
 export const IMAGE_CACHE_MAX_BYTES = 52_428_800;

@@ -2,7 +2,7 @@
 // held waits and offers to take them over; the holder, when asked, writes what is pending, lets go and
 // offers the same to take them back.
 import type { TabLock } from '../../host/tab-lock';
-import { logError, logInfo } from '../core/logger/app-logger';
+import { logError, logInfo } from '../../core/logger/app-logger';
 
 export interface TabHandoverHost {
   lock: TabLock;

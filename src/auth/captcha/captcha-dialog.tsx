@@ -2,7 +2,7 @@
 // proof goes to the form's request; a refusal comes back as a new picture with the error kept.
 import { useRef, useState } from 'react';
 import { useContainer } from '../../host/state';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { useAppColors } from '../../ui/theme/app-colors';

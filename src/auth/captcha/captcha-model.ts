@@ -1,7 +1,7 @@
 // The captcha step every sign-in, sign-up and reset request passes: load a challenge, send the answer
 // for a one-use proof, hand the proof to the form's request. A refused proof shows a new image with
 // the error kept.
-import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Translator, translatorProvider } from '../../core/i18n';
 import { type ContainerView, StateNotifier } from '../../host/state';
 import { type CaptchaAction, type CaptchaApi, captchaApiProvider, PNG_DATA_URI_PREFIX } from '../api/captcha-api';
 

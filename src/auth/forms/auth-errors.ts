@@ -1,4 +1,4 @@
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import { mapErrorToMessage } from '../../net/api/error-messages';
 import { serverErrorCode } from '../../net/api/server-error';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { browserFocus, focusHostProvider } from '../../host/focus';
 import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';
 import { ProviderContainer } from '../../host/state';

@@ -1,6 +1,6 @@
 // The shared frame and small pieces of the sign-in, registration, reset and captcha pages.
 import { Children, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { focusHostProvider } from '../../host/focus';
 import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';

@@ -1,7 +1,7 @@
 import { hapticsProvider } from '../../host/haptics';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { ProviderContainer } from '../../host/state';
 
 import { toCss } from '../../ui/theme/color';

@@ -1,7 +1,7 @@
 // The sign-in card, its "or" divider and its error row of the music-service settings panels.
 import { useHaptics } from '../../host/haptics';
 import { useId } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { Icon } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';

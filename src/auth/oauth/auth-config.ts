@@ -1,6 +1,6 @@
 // Where the sign-in flows may go: the product site (legal pages, the Telegram sign-in page), the hosts
 // whose sign-in pages the app opens, and the path on the app's own origin that a flow returns to.
-import { appConfigProvider, injectedConfig } from '../../app/core/config';
+import { appConfigProvider, injectedConfig } from '../../core/config';
 import { provider } from '../../host/state';
 
 export interface AuthConfig {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Translator, translatorProvider } from '../../core/i18n';
 import { createFakeClock } from '../../host/clock';
 import { MemoryExternalLinks } from '../../host/links';
 import { MemorySecureStore } from '../../host/secure-store';

@@ -3,8 +3,8 @@
 // browser blocks the window, a sign-in leaves for the page in this same tab, its flow kept in the secure
 // store; the app loaded again at the callback address takes the flow back and finishes there. The
 // outcome is published as state; the screens decide what to do with it.
-import { logDebug, logError, logWarning } from '../../app/core/logger/app-logger';
-import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { logDebug, logError, logWarning } from '../../core/logger/app-logger';
+import { type Translator, translatorProvider } from '../../core/i18n';
 import { type Clock, clockProvider, systemClock, type TimerHandle } from '../../host/clock';
 import { type AuthWindow, type ExternalLinks, externalLinksProvider } from '../../host/links';
 import { type SecureStore, secureStoreProvider } from '../../host/secure-store';
@@ -12,7 +12,7 @@ import { notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import type { ApiResult } from '../../net/api/api-result';
 import { mapErrorToMessage } from '../../net/api/error-messages';
-import { Broadcast } from '../../app/core/broadcast';
+import { Broadcast } from '../../core/broadcast';
 import { SecureKeys } from '../../storage/secure-storage';
 import { type ProfilesApi, profilesApiProvider, type TelegramAuthFields } from '../api/profiles-api';
 import { type AuthConfig, authConfigProvider, isAllowedOAuthUrl, oauthCallbackPath, telegramStartOrigin } from './auth-config';

@@ -3,8 +3,8 @@
 // app's own callback address for the service. Nothing else ends it: an address that merely carries a
 // token-like marker, or any page on another host, is not a callback.
 import { useEffect, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { useClock } from '../../host/clock';
 import { type AuthWindow, externalLinksProvider } from '../../host/links';
 import { type ContainerView, useWatch } from '../../host/state';

@@ -1,7 +1,7 @@
 // The one state holder that knows whether a user is signed in and who it is. The root view chooses its
 // first screen from this state; the sign-in forms never navigate themselves.
-import { logDebug, logError, logWarning } from '../../app/core/logger/app-logger';
-import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { logDebug, logError, logWarning } from '../../core/logger/app-logger';
+import { type Translator, translatorProvider } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { AsyncValue, notifierProvider, StateNotifier, type Ref } from '../../host/state';
 import { isPlainMap, tryDecodeJson, type JsonMap } from '../../models/json-helpers';

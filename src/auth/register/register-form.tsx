@@ -4,7 +4,7 @@ import { focusHostProvider } from '../../host/focus';
 import { useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { AppTextField, InputValidationState } from '../../ui/controls/app-text-field';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold, AuthPasswordField } from '../forms/auth-form-components';
 import { useFieldController } from '../forms/use-form-model';

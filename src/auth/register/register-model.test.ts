@@ -1,4 +1,4 @@
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { captchaApiProvider } from '../api/captcha-api';
 import { profilesApiProvider } from '../api/profiles-api';
 import { beforeEach, describe, expect, it } from 'vitest';

@@ -1,6 +1,6 @@
 // The two-step registration: account fields with debounced availability checks (each answer tied to
 // the edit that asked it), then the public profile, the captcha and the sign-up.
-import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Translator, translatorProvider } from '../../core/i18n';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { family, notifierProvider, StateNotifier } from '../../host/state';
 import { isPlainMap, textOf, type JsonMap } from '../../models/json-helpers';

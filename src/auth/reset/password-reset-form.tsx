@@ -2,7 +2,7 @@
 // sign-in form follows 2 s after the password was changed.
 import { useRef } from 'react';
 import { useContainer } from '../../host/state';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import type { TextController } from '../../ui/controls/text-controller';
 import { Icon } from '../../ui/icons/icon';

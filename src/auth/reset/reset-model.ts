@@ -1,6 +1,6 @@
 // Password reset: e-mail, captcha, the code from the e-mail with the new password, done. The e-mail step
 // never tells whether an account exists: it always goes on to the captcha and the code request.
-import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Translator, translatorProvider } from '../../core/i18n';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type ContainerView, StateNotifier } from '../../host/state';
 import { type ProfilesApi, profilesApiProvider } from '../api/profiles-api';

@@ -1,7 +1,7 @@
 // The frame of the account pages opened from the settings: a bar with the back button and the title,
 // and one scrolling column that ends clear of the system navigation area.
 import type { ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useDialogs } from '../../ui/feedback/dialogs';
 import { AppPageScaffold } from '../../ui/glass/glass-components';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';

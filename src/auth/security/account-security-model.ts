@@ -1,7 +1,7 @@
 // The account security screen's logic: linked sign-in accounts, the e-mail and password changes, and the
 // sessions' last-active text.
-import { logError } from '../../app/core/logger/app-logger';
-import type { Translator } from '../../app/core/i18n';
+import { logError } from '../../core/logger/app-logger';
+import type { Translator } from '../../core/i18n';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import type { ProfilesApi } from '../api/profiles-api';
 import type { RequestOptions } from '../../net/http/api-client';

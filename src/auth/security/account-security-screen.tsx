@@ -1,6 +1,6 @@
 // The account's password and e-mail, the linked Google and Telegram sign-ins and the signed-in devices.
 import { useEffect, useRef, useState } from 'react';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useListen, useReadNotifier, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { mapErrorToMessage } from '../../net/api/error-messages';

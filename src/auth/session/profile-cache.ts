@@ -1,6 +1,6 @@
 // Cached copies of the signed-in user's profile (secure store and preferences) and the hint for the
 // quick sign-in view, which survives logout.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import type { PreferenceStore } from '../../host/prefs';
 import { futureProvider } from '../../host/state';
 import { isPlainMap, safeJsonEncode, textOf, tryDecodeJson, type JsonMap } from '../../models/json-helpers';

@@ -1,6 +1,6 @@
 // The start-up side of the shared token refresh and the reader of the access token's claims.
-import { logDebug, logError, logInfo } from '../../app/core/logger/app-logger';
-import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
+import { logDebug, logError, logInfo } from '../../core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../../core/with-timeout';
 import { type Clock, clockProvider } from '../../host/clock';
 import { provider } from '../../host/state';
 import type { TokenRefresh } from '../../net/auth/token-refresh';

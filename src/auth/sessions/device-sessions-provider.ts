@@ -1,7 +1,7 @@
 // The account's device sessions for the security screen: load, revoke, and the back-off poll step.
 // The requests go straight to the client, so failures arrive as exceptions.
-import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { logError } from '../../app/core/logger/app-logger';
+import { isAppResumedProvider } from '../../core/lifecycle/app-lifecycle';
+import { logError } from '../../core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { AsyncValue, notifierProvider, provider, type Ref, StateNotifier } from '../../host/state';
 import { type ApiClient, encodePathSegment, type RequestOptions } from '../../net/http/api-client';

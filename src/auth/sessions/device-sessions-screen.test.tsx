@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdRequests, startTestService, type TestService } from '../../net/http/testing/test-service';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { renderScreen, screenWorld } from '../testing/auth-screen-kit';
 import { DeviceSessionsScreen } from './device-sessions-screen';
 import { deviceSessionsProvider } from './device-sessions-provider';

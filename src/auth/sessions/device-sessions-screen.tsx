@@ -1,6 +1,6 @@
 // A settings page with only the account's devices, for links that open the sessions directly.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import type { ContainerView } from '../../host/state';
 import { showAppDialog, useDialogs } from '../../ui/feedback/dialogs';
 import { AccountPageFrame } from '../security/account-page-frame';

@@ -1,7 +1,7 @@
 // The devices section of the account pages: the list, the session sheet with its sign-out button, and
 // the silent reload chain that runs while the page is in front and the app in the foreground.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import { useReadNotifier, useWatch } from '../../host/state';
 import { mapErrorToMessage } from '../../net/api/error-messages';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer } from '../../host/state';
 import { renderKit } from '../../ui/testing/render';

@@ -1,6 +1,6 @@
 // The first view for a signed-out user: sign in or create an account.
 import { useEffect, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { focusFirst } from '../../ui/feedback/modal-focus';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { textCss, useAppTextStyles, withStyle } from '../../ui/theme/app-text-styles';

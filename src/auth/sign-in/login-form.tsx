@@ -1,7 +1,7 @@
 // The sign-in form: login and password, then the captcha, then the sign-in. A successful sign-in is
 // left to the root view, which leaves the sign-in screen once a profile is held.
 import { useRef } from 'react';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { useContainer, useListen } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';

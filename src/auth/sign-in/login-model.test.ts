@@ -1,4 +1,4 @@
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { profilesApiProvider } from '../api/profiles-api';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { sendJson, type TestService } from '../../net/http/testing/test-service';

@@ -1,6 +1,6 @@
 // The sign-in forms' logic: check the fields, ask for the captcha, sign in with the proof, and route
 // the outcome (the captcha step keeps captcha refusals; other failures go back to the form).
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import { StateNotifier } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';
 import { serverErrorCode } from '../../net/api/server-error';

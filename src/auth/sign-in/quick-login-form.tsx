@@ -1,7 +1,7 @@
 // Signing in again as the user who was signed in last: only the password, then the captcha.
 import { useState } from 'react';
-import { documentsPathProvider } from '../../app/core/handles';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { documentsPathProvider } from '../../core/handles';
+import { translatorProvider, useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { textOf, type JsonMap } from '../../models/json-helpers';
 import { ButtonVariant } from '../../ui/controls/app-button';

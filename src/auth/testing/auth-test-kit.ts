@@ -1,5 +1,5 @@
 // A container for the session code against a real local HTTP service, with a recording realtime client.
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import type { ProviderContainer } from '../../host/state';
 import { directRealtimeConnection, realtimeConnectionProvider } from '../../net/realtime/realtime-connection';

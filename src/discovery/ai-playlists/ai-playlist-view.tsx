@@ -1,8 +1,8 @@
 // The AI playlist view of the create-playlist sheet: it generates as soon as it opens, shows the songs
 // with a name field, and saves them as a new playlist. Without songs to show it goes back to the hub.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
 import { clockProvider } from '../../host/clock';
 import { useContainer } from '../../host/state';
 import type { Song } from '../../models/song';

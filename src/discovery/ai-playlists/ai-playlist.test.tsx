@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { createFakeClock, clockProvider } from '../../host/clock';
 import { ProviderContainer } from '../../host/state';
 import { Song } from '../../models/song';

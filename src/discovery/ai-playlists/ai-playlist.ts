@@ -1,6 +1,6 @@
 // AI playlists: a batch of songs from the wave service of the last listened service, and saving them as a
 // new local playlist.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import type { Ref } from '../../host/state';
 import type { Song } from '../../models/song';
 import { waveFetchProvider } from '../wave/wave-request';

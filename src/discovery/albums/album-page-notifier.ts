@@ -1,8 +1,8 @@
 // The state of one album page: its songs from the saved copy in the user's library or from the media
 // API, the release date, the artist's avatar, and the add to and removal from the library. The state
 // lives while the page is shown; what arrives after it closed is dropped.
-import { translatorProvider } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { translatorProvider } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { hapticsProvider } from '../../host/haptics';
 import { family, notifierProvider, type ProviderContainer, type Ref, StateNotifier } from '../../host/state';
 import { albumsApiProvider, playerTransportProvider, savedAlbumsProvider } from '../../library';

@@ -2,7 +2,7 @@
 // shuffle and library buttons, the album's songs and its release date. It is opened with what the
 // tapped card knew of the album and fills itself.
 import { useEffect, useMemo, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { savedAlbumsProvider } from '../../library';
 import type { Album } from '../../models/album';

@@ -2,7 +2,7 @@
 // actions. It owns no state: every entry closes the sheet, then runs the page's action, with the values
 // the page had when the sheet opened.
 import { useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import type { Artist } from '../../models/artist';
 import { ActionsMenu } from '../../ui/controls/actions-menu';

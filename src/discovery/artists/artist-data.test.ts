@@ -1,6 +1,6 @@
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { translatorFor } from '../../app/core/i18n';
+import { translatorFor } from '../../core/i18n';
 import { Artist } from '../../models/artist';
 import { Song } from '../../models/song';
 import { MediaProtoException } from '../../net/media';

@@ -1,7 +1,7 @@
 // The pure rules of artist data: compact counts, pasted artist links, load-failure codes, the related
 // list without the artist itself, merging a further page of songs, and release-date texts.
-import { errorTextOf } from '../../app/core/error-classifiers';
-import type { Translator } from '../../app/core/i18n';
+import { errorTextOf } from '../../core/error-classifiers';
+import type { Translator } from '../../core/i18n';
 import { httpErrorKind } from '../../host/http';
 import type { Artist } from '../../models/artist';
 import type { Song } from '../../models/song';

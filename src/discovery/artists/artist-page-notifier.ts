@@ -1,7 +1,7 @@
 // The state of one artist page: its first page of data, the further pages of tracks as the user
 // scrolls, the error code of a failed load, and the avatar's colour. The state lives while the page
 // is shown; what arrives after it closed is dropped.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { family, notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Artist } from '../../models/artist';

@@ -4,12 +4,12 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { PROLIFIC_ARTIST_ID, prolificArtistCatalogue } from '../../../emulator/testing/prolific-artist-catalogue';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { type Device, device, newAccount } from '../../library/testing/library-world';
 import { renderKit } from '../../ui/testing/render';
 import { overrides } from '../overrides';
 import { ArtistPage, artistCountsLine } from './artist-page';
-import { translatorFor } from '../../app/core/i18n';
+import { translatorFor } from '../../core/i18n';
 
 const catalogue = prolificArtistCatalogue(45);
 let emu: RunningEmulator;

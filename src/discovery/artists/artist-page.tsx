@@ -2,7 +2,7 @@
 // Shuffle and Follow buttons, then the sections (About, New, Popular, Albums, Reposts, Feats, Similar,
 // Tracks), further tracks paged in while the user scrolls, and the loading, error and empty states.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { useElementSize } from '../../host/element-size';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translatorFor } from '../../app/core/i18n';
+import { translatorFor } from '../../core/i18n';
 import { Album } from '../../models/album';
 import { Artist } from '../../models/artist';
 import { albumCardSubtitle, artistCardSecondLine, rankTone } from './catalogue-cards';

@@ -1,7 +1,7 @@
 // Albums and artists in the styles of home rows, charts and pages: the grid card (the tiles), a
 // featured row, a compact inline chip and a numbered chart row with its trend mark.
 import type { CSSProperties, ReactNode } from 'react';
-import { useTranslator, type Translator } from '../../app/core/i18n';
+import { useTranslator, type Translator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Artist } from '../../models/artist';

@@ -7,7 +7,7 @@ import { useContainer } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Artist } from '../../models/artist';
 import type { Playlist } from '../../models/playlist';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { ScrollingText } from '../../ui/controls/scrolling-text';
 
 import { useAppColors } from '../../ui/theme/app-colors';

@@ -1,7 +1,7 @@
 // The cover of a song, album, artist or playlist, with the now-playing and loading overlays, the
 // service badge and the dimmed state.
 import type { ReactNode } from 'react';
-import { appConfigProvider } from '../../app/core/config';
+import { appConfigProvider } from '../../core/config';
 import { useWatch } from '../../host/state';
 import { proxySettingsProvider } from './proxy-settings';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';

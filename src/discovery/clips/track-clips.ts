@@ -1,8 +1,8 @@
 // The video clip of a song, found by the server from its artist and title, and the clip button's
 // states over it. Found clips stay in the memory cache for a year; an answer without a stream URL is
 // not kept, so a retry asks again.
-import { translatorProvider } from '../../app/core/i18n';
-import type { Translator } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
+import type { Translator } from '../../core/i18n';
 import { notifierProvider, provider, StateNotifier } from '../../host/state';
 import { isPlainMap } from '../../models/json-helpers';
 import type { Song } from '../../models/song';

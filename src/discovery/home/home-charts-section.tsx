@@ -3,7 +3,7 @@
 // list in a sheet on a long press (or the context-menu key); a swipe or a page dot pages.
 import { useHaptics } from '../../host/haptics';
 import { useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { AsyncValue, useContainer, useWatch } from '../../host/state';
 import { Album } from '../../models/album';
 import { Artist } from '../../models/artist';

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/server';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { mediaHttpProvider } from '../../net/media';
 import { memoryCacheProvider } from '../../player/engine/streams/memory-ttl-cache';
 import { homeWorld } from '../testing/home-world';

@@ -1,7 +1,7 @@
 // The home feed of one service from one request, kept small: a 60 s entry in the shared memory cache
 // per request key, one pending request per key that every caller of that key shares, and per service
 // the last feed that held releases, which the releases row reads before asking the server again.
-import { type Translator, translatorProvider } from '../../app/core/i18n';
+import { type Translator, translatorProvider } from '../../core/i18n';
 import { type Clock, clockProvider } from '../../host/clock';
 import { family, futureProvider, provider } from '../../host/state';
 import { callApi } from '../../net/api/call-api';

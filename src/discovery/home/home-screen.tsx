@@ -1,7 +1,7 @@
 // The home tab: the wave hero with the news bell, the shortcuts and the feed rows in one scroll view over a soft wash in the colour of
 // the cover of the most recently played track, so the tab matches what the user last listened to.
 import { memo, useEffect, useId, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useWatch } from '../../host/state';
 import { type HistoryEntry, historyProvider } from '../../library';
 import { coverColorsProvider } from '../../ui/images/cover-color';

@@ -2,7 +2,7 @@
 // Releases (paged as it scrolls), Similar, Playlists, Niche and the charts block, each hidden when it
 // has nothing to show, with placeholders for the first load and for an empty feed.
 import type { ReactNode, UIEvent } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { AsyncValue, type AsyncValue as Async, useContainer, useWatch } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Artist } from '../../models/artist';

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningEmulator } from '../../../emulator/server';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { favoritesProvider } from '../../library/favorites-notifier';
 import { HistoryEntry } from '../../library/history-entry';
 import { LIBRARY_PREFERENCE_KEYS } from '../../library/library-account';

@@ -2,7 +2,7 @@
 // plays (or pauses) the liked songs, each with a cover and a count; one card spans the row, two share it.
 import { useHaptics } from '../../host/haptics';
 import { type ReactNode, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { favoritesProvider, type HistoryEntry, historyProvider, playerTransportProvider, showHistorySheet } from '../../library';
 import type { Song } from '../../models/song';

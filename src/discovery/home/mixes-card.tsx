@@ -3,7 +3,7 @@
 // (or the arrow keys) shows the next or previous mix, a tap (or Enter) plays it from its first track.
 import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
 import { ScrollingText } from '../../ui/controls/scrolling-text';

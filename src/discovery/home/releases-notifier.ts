@@ -1,6 +1,6 @@
 // The releases row's feed: new tracks and albums of the preferred service, page by page. The first page
 // comes from a fresh home feed when there is one, so opening the home tab normally costs no request.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import type { ReleasesResponse } from '../../gen/media/music/catalogue_answers_pb';
 import { songFromProto } from '../../models/song-from-proto';

@@ -1,7 +1,7 @@
 // The bell in the home header: filled in the primary colour while there is news to see. A tap marks the
 // news viewed and the notifications read, opens the news page, and checks again once it closes.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { showNotificationsTab } from '../../social/feed';
 import { glyph, Icon } from '../../ui/icons/icon';

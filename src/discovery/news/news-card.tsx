@@ -1,6 +1,6 @@
 // The card of one news item in the news page: its first picture (or its icon badge), the title with its
 // time, the description, and a footer with the poll chip, the comment count and a chevron.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import type { NewsItem } from '../../models/news';
 import { formatTimeAgo } from '../../social/feed';

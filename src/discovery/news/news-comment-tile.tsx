@@ -1,7 +1,7 @@
 // One comment of a thread: the author's avatar and name line with the time, the full text, and for the
 // user's own comment a control that deletes it. The avatar and the name open the author's profile
 // where the app has a profile page.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import type { NewsComment } from '../../models/news';

@@ -1,7 +1,7 @@
 // The page of one news item: title, time, pictures, text, poll and the comment thread, with the comment
 // bar and the Back button fixed at the bottom. However it closes, it hands back the item as it left it.
 import { useId, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { NewsItem } from '../../models/news';

@@ -1,6 +1,6 @@
 // A news item's pictures as a horizontal pager, with one dot per picture when there are several.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { glyph, Icon } from '../../ui/icons/icon';
 import styles from './news.module.css';

@@ -1,6 +1,6 @@
 // A news item's poll: before the user votes, one button per option; after, one bar per option filled
 // to its share, with the percentage, the chosen option marked.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import type { NewsPoll } from '../../models/news';
 import { glyph, Icon } from '../../ui/icons/icon';

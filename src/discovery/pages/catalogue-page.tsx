@@ -1,7 +1,7 @@
 // The frame of the artist and album pages: one scroll view whose collapsing header carries the picture,
 // the title and the actions, and the mini player floating at the bottom.
 import type { ReactNode, RefObject } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useWatch } from '../../host/state';
 import { pageMiniPlayerProvider } from '../../library';
 import { roomStateProvider } from '../../social/rooms';

@@ -2,7 +2,7 @@
 // search bar. Submitting runs the search and hands over to the search tab; a stored song entry plays.
 import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
 import { SOURCE_PICKER_SERVICES, SourcePicker, serviceDisplayName } from '../../ui/controls/service-pickers';

@@ -2,7 +2,7 @@
 // listening, a ring while searching, a cross while nothing was found. A tap gives a light haptic and,
 // when idle, starts a recognition whose text goes to `onResult`.
 import { useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useFrames } from '../../host/frames';
 import { useHaptics } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DemoCatalogue } from '../../../emulator/catalogue';
 import { generateCatalogue } from '../../../emulator/catalogue/generate-catalogue';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { createFakeClock } from '../../host/clock';
 import { MemoryMicrophone, microphoneProvider } from '../../host/recorder';
 import { device, newAccount, until } from '../../library/testing/library-world';

@@ -2,7 +2,7 @@
 // that found nothing. Runs never overlap: one starts only from idle. A refused microphone also says so
 // in a notice, and so does a browser that cannot record at all (no permission would help there).
 // Disposal, or the panel closing, gives up the run under way without a word.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import { showWarningToast } from '../../ui/feedback/notify';

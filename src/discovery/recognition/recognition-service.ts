@@ -1,8 +1,8 @@
 // One recognition run: 4.5 s from the microphone kept in memory, the signature made in the worker,
 // POST "/shazam" with it, and the answer's artist and title. Every track of the capture is stopped
 // when the run ends, however it ends; a run can be given up at any point by its abort signal.
-import { translatorProvider, type Translator } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
+import { translatorProvider, type Translator } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
 import { type Microphone, type MicrophoneCapture, MicrophoneRefused, MicrophoneUnavailable, microphoneProvider } from '../../host/recorder';
 import { provider } from '../../host/state';

@@ -2,7 +2,7 @@
 // playlists, or the sections of "all". Ending a scroll near the end of a typed list loads the next page.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { ReactNode, RefObject } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { activateOnKey } from '../../ui/controls/action-row';

@@ -1,7 +1,7 @@
 // The search tab: the result-type chips and, below them, the results of the current query. The query
 // is typed in the quick-search panel, which switches to this tab when a search is submitted.
 import { useId, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';
 import { HorizontalList } from '../../ui/controls/horizontal-list';

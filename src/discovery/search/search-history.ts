@@ -1,5 +1,5 @@
 // The kept search history: entries newest first, stored as one JSON text under "search_history".
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { parseIsoDateTime } from '../../models/date-time';
 import { isPlainMap } from '../../models/json-helpers';
 import type { Song } from '../../models/song';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startEmulator, type RunningEmulator } from '../../../emulator/server';
 import { mediaOf } from '../../../emulator/media';
 import { PAGING_WORD, pagingCatalogue } from '../../../emulator/testing/paging-catalogue';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { historySongsProvider } from '../preferred-platform';
 import { Song } from '../../models/song';
 import { searchWorld, type SearchWorldOptions } from '../testing/search-world';

@@ -1,7 +1,7 @@
 // The one search state holder behind the search tab, the quick-search panel and the shell's back
 // action: typing turns into debounced requests, replies of older requests are dropped, typed results
 // page on, and the history and the searched service outlive a search.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { preferencesProvider } from '../../host/prefs';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';

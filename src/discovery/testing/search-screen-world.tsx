@@ -1,7 +1,7 @@
 // A container for the search views: memory preferences, quiet settings, a recording play action, a
 // media client whose answers the test sets per path (GETs and POSTs kept apart), and the clock the test
 // gives; the texts are English.
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { historySongsProvider } from '../preferred-platform';
 import { type Clock, clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type InitialPreference, preferencesProvider } from '../../host/prefs';

@@ -1,7 +1,7 @@
 // The app's media client against a running emulator, with a fake clock (started at the real time, as
 // request signatures carry it) for the search timers, memory
 // preferences and settings that read and write nothing.
-import { appConfigProvider, runtimeConfig } from '../../app/core/config';
+import { appConfigProvider, runtimeConfig } from '../../core/config';
 import { createFakeClock, clockProvider, type FakeClock } from '../../host/clock';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../host/device-info';
 import { httpPlatformProvider } from '../../host/http';

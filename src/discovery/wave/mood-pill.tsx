@@ -1,7 +1,7 @@
 // The current mood on the hero: a tap or a fling steps through the moods, a long press (or the menu key)
 // opens the mood sheet. A change slides the new mood in from the side it came from.
 import { type KeyboardEvent, type PointerEvent, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useHorizontalDrag } from '../../ui/controls/horizontal-drag';
 import { useLongPress } from '../../ui/controls/long-press';
 import { Icon } from '../../ui/icons/icon';

@@ -1,6 +1,6 @@
 // The mood sheet: every mood as a row, the selected one marked; picking one closes the sheet. A running
 // wave goes on: the next start takes the new mood.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { popRoute, showAppSheet, type DialogContainer } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { waveMoods, type WaveMood } from './wave-moods';

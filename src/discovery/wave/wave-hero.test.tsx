@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import * as logger from '../../app/core/logger/app-logger';
+import * as logger from '../../core/logger/app-logger';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { HistoryEntry } from '../../library/history-entry';
 import { Song } from '../../models/song';

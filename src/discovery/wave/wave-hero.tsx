@@ -2,9 +2,9 @@
 // wave, up to three recently played covers that start a wave of their song, and the mood pill.
 import { useHaptics } from '../../host/haptics';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logInfo, logWarning } from '../../app/core/logger/app-logger';
-import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
+import { useTranslator } from '../../core/i18n';
+import { logInfo, logWarning } from '../../core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../../core/with-timeout';
 import { clockProvider } from '../../host/clock';
 import { useElementSize } from '../../host/element-size';
 import { useContainer, useWatch } from '../../host/state';

@@ -1,6 +1,6 @@
 // The mood the home hero starts waves with, kept under "wave_mood" and cached for the life of the
 // process (the container), so the hero shows it at once when it is built again.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { preferencesProvider } from '../../host/prefs';
 import { provider, type ContainerView } from '../../host/state';
 import { DEFAULT_MOOD } from './wave-moods';

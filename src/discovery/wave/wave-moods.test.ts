@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import * as logger from '../../app/core/logger/app-logger';
+import * as logger from '../../core/logger/app-logger';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { ProviderContainer } from '../../host/state';
 import { loadWaveMood, saveWaveMood, waveMoodCacheProvider } from './wave-mood-preference';

@@ -1,6 +1,6 @@
 // The wave request: one POST "/wave" of the media API with the body the start builds, answered by the
 // first page of a new session. It never fails: every failure is the empty page.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { provider } from '../../host/state';
 import { songFromProto } from '../../models/song-from-proto';
 import { callApi } from '../../net/api/call-api';

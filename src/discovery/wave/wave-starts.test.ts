@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import * as logger from '../../app/core/logger/app-logger';
+import * as logger from '../../core/logger/app-logger';
 import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import { type MediaTestServer, protoAnswer, startMediaTestServer } from '../../net/media/testing/media-test-server';

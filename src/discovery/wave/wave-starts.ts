@@ -1,7 +1,7 @@
 // Starting a wave: from home, from one song or from a playlist. A start asks the media API for the first
 // page, leaves the session behind for the player's continuation, and plays the page as the queue.
-import { translatorProvider } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
+import { translatorProvider } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';

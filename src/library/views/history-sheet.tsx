@@ -1,6 +1,6 @@
 // The sheet of the listening history: its entries, newest first (songs play the history from that song
 // on); an empty history says so.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ContainerView, useWatch } from '../../host/state';
 import { showAppSheet } from '../../ui/feedback/dialogs';
 import { Icon, glyph } from '../../ui/icons/icon';

@@ -2,8 +2,8 @@
 // two-column grid of the user's playlists (pinned first), followed artists and saved albums, with
 // placeholders while they load and empty states. Opening it and changing the tab refresh what is shown.
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { type ContainerView, provider, useContainer, useWatch } from '../../host/state';
 import type { Album } from '../../models/album';
 import type { Playlist } from '../../models/playlist';

@@ -4,8 +4,8 @@
 import { useHaptics } from '../../host/haptics';
 import { isSameSong } from '../../models/song';
 import { useDeferredValue, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';

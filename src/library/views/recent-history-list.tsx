@@ -1,6 +1,6 @@
 // The list inside the history sheet: played songs as track rows that play the history from that song
 // on, played playlists and albums as playlist rows; other entries take no space.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import { Album } from '../../models/album';
 import type { Playlist } from '../../models/playlist';

@@ -4,7 +4,7 @@
 // list owns every value.
 import { useHaptics } from '../../host/haptics';
 import { useEffect, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { Icon, glyph, type IconGlyph } from '../../ui/icons/icon';
 
 import { type TextController, useControllerText } from '../../ui/controls/text-controller';

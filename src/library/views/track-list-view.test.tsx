@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { clockProvider, createFakeClock } from '../../host/clock';
 import { ProviderContainer } from '../../host/state';
 import { Song } from '../../models/song';

@@ -4,7 +4,7 @@
 // floating selection bar. The host page owns the data and every decision: the view reports each action.
 import { useHaptics } from '../../host/haptics';
 import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeLocation } from '../../models/enums';

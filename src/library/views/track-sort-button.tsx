@@ -1,5 +1,5 @@
 // The sort button of a song list header: a picker sheet over the offered sorts, reporting the chosen position.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { OptionSheet } from '../../ui/controls/option-sheet';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';

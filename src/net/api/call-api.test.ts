@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { localeProvider, translatorProvider } from '../../app/core/i18n';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { localeProvider, translatorProvider } from '../../core/i18n';
+import { AppLogger } from '../../core/logger/app-logger';
 import { sendJson, setUpTestClients, startTestService, type TestClients, type TestService } from '../http/testing/test-service';
 import { AuthFailure } from './api-result';
 import { callApi } from './call-api';

@@ -1,7 +1,7 @@
 // Runs one REST request under an API tag and turns whatever happens into an ApiResult; never throws.
 import type { AxiosResponse } from 'axios';
-import type { Translator } from '../../app/core/i18n';
-import { logError, redactSecrets } from '../../app/core/logger/app-logger';
+import type { Translator } from '../../core/i18n';
+import { logError, redactSecrets } from '../../core/logger/app-logger';
 import { ApiResult } from './api-result';
 import { describeError } from './describe-error';
 import { mapErrorToMessage, messageKeyForServerError, UNKNOWN_ERROR_KEY } from './error-messages';

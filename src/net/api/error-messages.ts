@@ -1,7 +1,7 @@
 // The message a user sees for a failure: the server's reason, else its code, else the HTTP status,
 // each mapped to a translation key; network failures and time-outs have messages of their own.
-import type { Translator } from '../../app/core/i18n';
-import { logError, redactSecrets } from '../../app/core/logger/app-logger';
+import type { Translator } from '../../core/i18n';
+import { logError, redactSecrets } from '../../core/logger/app-logger';
 import { httpErrorKind, isHttpClientError } from '../../host/http';
 import { isPlainMap } from '../../models/json-helpers';
 import { AuthFailure } from './api-result';

@@ -1,9 +1,9 @@
 // Last.fm through the media API: the "now playing" update and the scrobble of a counted play. The
 // user's Last.fm session key travels only in the JSON body, which no log line ever carries.
 import type { AxiosInstance } from 'axios';
-import type { Translator } from '../../app/core/i18n';
-import { translatorProvider } from '../../app/core/i18n/translator';
-import { logError } from '../../app/core/logger/app-logger';
+import type { Translator } from '../../core/i18n';
+import { translatorProvider } from '../../core/i18n/translator';
+import { logError } from '../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
 import { provider } from '../../host/state';
 import { mediaHttpClientProvider } from '../http/http-clients';

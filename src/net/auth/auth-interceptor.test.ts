@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { translateKeyIn } from '../../app/core/i18n';
+import { translateKeyIn } from '../../core/i18n';
 import { httpErrorKind, httpPlatformProvider } from '../../host/http';
 import { NodeHttpPlatform } from '../../host/http/node-http-platform';
 import { callApi } from '../api/call-api';

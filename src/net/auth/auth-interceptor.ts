@@ -3,8 +3,8 @@
 // session cannot be renewed. Only an invalid-session answer clears the saved session; a refresh that
 // could not reach the service fails them as the network failure it is, not as an expired session.
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { Broadcast } from '../../app/core/broadcast';
-import { logDebug } from '../../app/core/logger/app-logger';
+import type { Broadcast } from '../../core/broadcast';
+import { logDebug } from '../../core/logger/app-logger';
 import {
   errorStatus,
   type HttpClientError,

@@ -1,5 +1,5 @@
 // The session's events for the rest of the app, one stream of each per container.
-import { Broadcast } from '../../app/core/broadcast';
+import { Broadcast } from '../../core/broadcast';
 import { provider } from '../../host/state';
 
 export { Broadcast };

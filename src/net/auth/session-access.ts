@@ -1,6 +1,6 @@
 // What the realtime client and start-up use of the session: the saved token, the identity, the one
 // shared refresh and the session's end.
-import type { Broadcast } from '../../app/core/broadcast';
+import type { Broadcast } from '../../core/broadcast';
 import { provider } from '../../host/state';
 import { httpClientsProvider } from '../http/http-clients';
 import { deviceIdentityProvider } from '../http/device-identity';

@@ -1,6 +1,6 @@
 // The one token refresh of the process: the auth interceptor, the realtime client and start-up all
 // wait for the same request when they find the token expired at the same moment.
-import { logDebug } from '../../app/core/logger/app-logger';
+import { logDebug } from '../../core/logger/app-logger';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { callApi } from '../api/call-api';
 import type { ApiClient } from '../http/api-client';

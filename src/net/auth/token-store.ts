@@ -1,7 +1,7 @@
 // The saved tokens. Every operation catches its own failure, logs it and behaves as if nothing were saved.
 // The access token is kept in memory after the first read; writers set the copy before the store and
 // clear it before deleting, so readers see the new value at once.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { provider } from '../../host/state';
 import { AUTH_TOKEN_KEY, REFRESH_TOKEN_KEY, type SecureValues, secureValuesProvider } from '../http/secure-values';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/core/logger/app-logger';
-import { runtimeConfig } from '../../app/core/config';
+import { AppLogger } from '../../core/logger/app-logger';
+import { runtimeConfig } from '../../core/config';
 import { createFakeClock } from '../../host/clock';
 import type { HttpPlatform } from '../../host/http';
 import { createMemoryPreferenceStore, type PreferenceStore } from '../../host/prefs';

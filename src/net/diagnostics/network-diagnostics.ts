@@ -1,6 +1,6 @@
 // Checks whether each outside music service's site can be reached directly; services that cannot are
 // switched to the proxy. Once per user, and again every six hours while automatic checking is on.
-import { logError, logInfo } from '../../app/core/logger/app-logger';
+import { logError, logInfo } from '../../core/logger/app-logger';
 import type { Clock } from '../../host/clock';
 import type { HttpPlatform } from '../../host/http';
 import type { PreferenceStore } from '../../host/prefs';

@@ -1,6 +1,6 @@
 // The network diagnostics of the service settings notifier: one instance per container, so that its
 // checks share one probe pass, and changes land in the notifier's state and are published.
-import { appConfigProvider } from '../../app/core/config';
+import { appConfigProvider } from '../../core/config';
 import { clockProvider } from '../../host/clock';
 import { httpPlatformProvider } from '../../host/http';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';

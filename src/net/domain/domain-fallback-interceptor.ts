@@ -2,7 +2,7 @@
 // surely never reached the server, or whose method is idempotent, are sent again: a POST whose answer
 // was lost may already have been carried out.
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { logDebug, logWarning } from '../../app/core/logger/app-logger';
+import { logDebug, logWarning } from '../../core/logger/app-logger';
 import { httpErrorKind, isHttpClientError, requestSurelyNotSent, skipErrorInterceptors, type HttpInterceptor } from '../../host/http';
 import { type DomainResolver, warnThrottled } from './domain-resolver';
 

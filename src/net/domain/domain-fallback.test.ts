@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/core/logger/app-logger';
-import { runtimeConfig } from '../../app/core/config';
+import { AppLogger } from '../../core/logger/app-logger';
+import { runtimeConfig } from '../../core/config';
 import { createMemoryPreferenceStore } from '../../host/prefs';
 import { systemClock } from '../../host/clock';
 import type { AppLifecycleState, PageLifecycle } from '../../host/lifecycle';

@@ -1,7 +1,7 @@
 // Which of the service's two domains is tried first. A failure of the primary domain starts a
 // cool-down, kept in the preferences, during which clients built at start use the alternate domain.
-import { appConfigProvider, type RuntimeConfig } from '../../app/core/config';
-import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
+import { appConfigProvider, type RuntimeConfig } from '../../core/config';
+import { formatLocalTimestamp, logInfo, logWarning, shouldLogThrottled } from '../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
 import type { ChannelCredentials } from '../../host/grpc';
 import type { PreferenceStore } from '../../host/prefs';

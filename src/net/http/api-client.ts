@@ -1,7 +1,7 @@
 // The REST verbs every API class uses, on the main client; paths are relative to its base URL. Each
 // takes an optional cancel signal, which aborts the request.
 import type { AxiosInstance, AxiosResponse } from 'axios';
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 
 export interface RequestOptions {
   signal?: AbortSignal;

@@ -1,5 +1,5 @@
 // The app's own hosts (both domains, apex and subdomains) and the routing of every other host.
-import type { RuntimeConfig } from '../../app/core/config';
+import type { RuntimeConfig } from '../../core/config';
 import type { TransportRouting } from '../../host/http';
 import type { ServiceSettings } from '../../storage/service-settings';
 

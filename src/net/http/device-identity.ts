@@ -1,5 +1,5 @@
 // The identity values every request carries: device id and name, app version, session id.
-import { logDebug, logError } from '../../app/core/logger/app-logger';
+import { logDebug, logError } from '../../core/logger/app-logger';
 import { type DeviceInfo, deviceInfoProvider } from '../../host/device-info';
 import { provider } from '../../host/state';
 import { type TokenStore, tokenStoreProvider } from '../auth/token-store';

@@ -3,9 +3,9 @@
 // The refresh goes out on the REST client and the auth interceptor is handed the refresh, so the
 // pieces meet here and nowhere else.
 import type { AxiosInstance } from 'axios';
-import type { Broadcast } from '../../app/core/broadcast';
-import { appConfigProvider, type RuntimeConfig } from '../../app/core/config';
-import { acceptLanguageProvider, type Translator, translatorProvider } from '../../app/core/i18n';
+import type { Broadcast } from '../../core/broadcast';
+import { appConfigProvider, type RuntimeConfig } from '../../core/config';
+import { acceptLanguageProvider, type Translator, translatorProvider } from '../../core/i18n';
 import { createHttpClient, type HttpInterceptor, type HttpPlatform, httpPlatformProvider } from '../../host/http';
 import { provider } from '../../host/state';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';

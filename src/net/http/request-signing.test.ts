@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { runtimeConfig } from '../../app/core/config';
+import { runtimeConfig } from '../../core/config';
 import { safeJsonEncode } from '../../models/json-helpers';
 import { InlineModuleTaskRunner, type ModuleTaskRunner } from '../../host/worker/module-task';
 import { NodeModuleTaskRunner } from '../../host/worker/node-module-task';

@@ -1,6 +1,6 @@
 // Signatures over a canonical text of each request: HMAC-SHA512 with the API's key, plus a timestamp
 // in server time and a one-time nonce, so the service can reject forged and replayed requests.
-import type { RuntimeConfig } from '../../app/core/config';
+import type { RuntimeConfig } from '../../core/config';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import { safeJsonEncode } from '../../models/json-helpers';
 import type { ServerClock } from './server-clock';

@@ -1,7 +1,7 @@
 // GET and POST on the media client that ask for a Protocol Buffers answer and decode it. Failures are
 // not caught here: the HTTP client's errors, MediaProtoException and parse errors reach the caller.
 import { AxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
-import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
+import { TimeoutException, withTimeout } from '../../core/with-timeout';
 import { type Clock, clockProvider } from '../../host/clock';
 import { provider } from '../../host/state';
 import { mediaHttpClientProvider } from '../http/http-clients';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { signedRequest } from '../../../emulator/auth/testing/signed-request';
 import { REMOTE_COMMAND_RECORD, type ReceivedRemoteCommand } from '../../../emulator/realtime/realtime-service';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { MAX_CONNECTION_AGE_MS, RENEWAL_OVERLAP_MS } from './realtime-client';
 import { device, realtime, startRealtimeEmulator, store, until, type Device, type Emulator } from './testing/realtime-fixture';
 import { encodeRemoteCommandRequest, decodeRemoteCommandResponse, type RemoteCommand } from './remote-command';

@@ -2,10 +2,10 @@
 // streams, the reconnect with back-off in the foreground, the shared token refresh, and the state that
 // screens watch.
 import { Code, ConnectError } from '@connectrpc/connect';
-import { appConfigProvider } from '../../app/core/config';
-import { isTransientNetworkError } from '../../app/core/error-classifiers';
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
-import { TimeoutException, withTimeout } from '../../app/core/with-timeout';
+import { appConfigProvider } from '../../core/config';
+import { isTransientNetworkError } from '../../core/error-classifiers';
+import { logError, logInfo, logWarning } from '../../core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../../core/with-timeout';
 import { type ChatMessage, type NotificationEvent, type RoomEvent, RoomEventType, type StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import {
@@ -17,7 +17,7 @@ import {
   type StreamSubscription,
 } from '../../host/grpc';
 import { notifierProvider, provider, StateNotifier } from '../../host/state';
-import { Broadcast } from '../../app/core/broadcast';
+import { Broadcast } from '../../core/broadcast';
 import { tokenRefreshedEventsProvider } from '../auth/broadcast';
 import { sessionAccessProvider } from '../auth/session-access';
 import type { TokenRefreshResult } from '../auth/token-refresh';

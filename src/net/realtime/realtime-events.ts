@@ -1,5 +1,5 @@
 // What both stream paths do with a status update, and how they drop a frame that does not decode.
-import { logWarning, shouldLogThrottled } from '../../app/core/logger/app-logger';
+import { logWarning, shouldLogThrottled } from '../../core/logger/app-logger';
 import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { type FriendStatus, listeningStatusFrom } from './realtime-state';
 import type { RealtimeStreamHost } from './realtime-stream-host';

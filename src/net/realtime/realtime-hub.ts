@@ -1,6 +1,6 @@
 // What the realtime channel hands to the platform side: commands for the player and the user's own
 // statuses (the external-controls hub sets these callbacks), and local notifications.
-import { logDebug } from '../../app/core/logger/app-logger';
+import { logDebug } from '../../core/logger/app-logger';
 import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { stateProvider } from '../../host/state';
 import type { RemoteCommand } from './remote-command';

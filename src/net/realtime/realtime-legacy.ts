@@ -1,7 +1,7 @@
 // The separate streams for servers without the multiplexed one (and for the browser): statuses,
 // notifications and remote commands; the status the app sends; and the room and chat calls.
 import { Code } from '@connectrpc/connect';
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../../core/logger/app-logger';
 import { listenStream, type StreamSubscription } from '../../host/grpc';
 import type { ChatMessage, NotificationEvent, StatusUpdate } from '../../gen/realtime/realtime_pb';
 import type { RoomPlayerSync } from './realtime';

@@ -2,8 +2,8 @@
 // numbered and acknowledged, with a ready frame, heartbeats, and the legacy streams as the fallback.
 import { fromBinary } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
-import { withTimeout } from '../../app/core/with-timeout';
+import { logError, logInfo, logWarning } from '../../core/logger/app-logger';
+import { withTimeout } from '../../core/with-timeout';
 import { listenStream, RequestSink } from '../../host/grpc';
 import { NotificationEventSchema, StatusUpdateSchema } from '../../gen/realtime/realtime_pb';
 import { dropBadFrame, onStatusUpdate } from './realtime-events';

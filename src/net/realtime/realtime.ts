@@ -1,6 +1,6 @@
 // What the rest of the app uses of the realtime connection. The client implements it; tests give a
 // double that records the calls.
-import type { Broadcast } from '../../app/core/broadcast';
+import type { Broadcast } from '../../core/broadcast';
 import type { ChatMessage, NotificationEvent } from '../../gen/realtime/realtime_pb';
 import type { StreamSubscription } from '../../host/grpc';
 import type { StateNotifier } from '../../host/state';

@@ -1,7 +1,7 @@
 // The car's one browsable list: the liked songs (a press plays them from that song) and the playlists
 // (a press shuffle-plays one), rebuilt at start and whenever a car connects.
-import { appConfigProvider } from '../../app/core/config';
-import { logDebug, logError } from '../../app/core/logger/app-logger';
+import { appConfigProvider } from '../../core/config';
+import { logDebug, logError } from '../../core/logger/app-logger';
 import { type CarListItem, type CarListTemplate, type CarSection, carBridgeProvider } from '../../host/auto';
 import { type ContainerView, provider } from '../../host/state';
 import { favoritesProvider } from '../../library';

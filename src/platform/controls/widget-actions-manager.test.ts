@@ -1,6 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it, vi } from 'vitest';
-import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { appLifecycleProvider } from '../../core/lifecycle/app-lifecycle';
 import type { DeviceSession } from '../../auth';
 import { deviceSessionsProvider, profileProvider } from '../../auth';
 import { waveStarterProvider } from '../../discovery';

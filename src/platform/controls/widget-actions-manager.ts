@@ -2,8 +2,8 @@
 // the navigation: widget taps (through the named port), widget action links, commands and the own
 // playback status of the account's other devices, and volume changes while another device plays.
 // Creating the hub wires everything up; disposing it unwires.
-import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { logDebug, logError } from '../../app/core/logger/app-logger';
+import { isAppResumedProvider } from '../../core/lifecycle/app-lifecycle';
+import { logDebug, logError } from '../../core/logger/app-logger';
 import { profileProvider, deviceSessionsProvider } from '../../auth';
 import { clockProvider } from '../../host/clock';
 import { type ContainerView, provider } from '../../host/state';

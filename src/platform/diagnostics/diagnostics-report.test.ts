@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../../emulator/server';
 import type { ReceivedLogs } from '../../../emulator/rest/metrics-routes';
-import { logInfo } from '../../app/core/logger/app-logger';
+import { logInfo } from '../../core/logger/app-logger';
 import { RecordingHaptics, hapticsProvider } from '../../host/haptics';
 import { RecordingShareHost, shareHostProvider } from '../../host/share';
 import { device } from '../../library/testing/library-world';

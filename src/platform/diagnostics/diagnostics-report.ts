@@ -1,8 +1,8 @@
 // The diagnostics report support asks for: whether the internet and each music service's web front
 // answer, a text report with the recent log lines, uploaded with POST "/metrics?logs"; the share code
 // of the upload goes on the clipboard.
-import { appConfigProvider } from '../../app/core/config';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { appConfigProvider } from '../../core/config';
+import { AppLogger } from '../../core/logger/app-logger';
 import { clockProvider } from '../../host/clock';
 import { hapticsProvider } from '../../host/haptics';
 import { operatingSystemText } from '../../host/device-info';

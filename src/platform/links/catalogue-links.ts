@@ -1,6 +1,6 @@
 // The catalogue's links: songs, albums, artists and playlists, from the app's scheme or the service's
 // hosts. On those hosts a link may carry a short share code in place of an id, resolved first.
-import { logDebug, logError } from '../../app/core/logger/app-logger';
+import { logDebug, logError } from '../../core/logger/app-logger';
 import { isUuid } from '../../models/uuid';
 import type { AlbumLink, ArtistLink, PlaylistLink, ShareTarget, TrackLink } from './link-events';
 import { base64Bytes, decodeOnceMore, type LinkUri, utf8Text } from './link-uri';

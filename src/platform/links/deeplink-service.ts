@@ -1,7 +1,7 @@
 // The one receiver of the app's links: it takes each link, tells its kind, reads that kind's values and
 // publishes one event on the kind's stream. It never opens, plays or joins anything itself; the app
 // root, the external-controls hub and the settings listen to the streams and act.
-import { logDebug, logError, logInfo } from '../../app/core/logger/app-logger';
+import { logDebug, logError, logInfo } from '../../core/logger/app-logger';
 import type { AppLinks } from '../../host/links';
 import { provider } from '../../host/state';
 import { apiClientProvider } from '../../net/http/http-clients';

@@ -1,6 +1,6 @@
 // What an OAuth callback link carries: the provider and the credential, or a Last.fm token. Values
 // never reach a log line, only whether they are there.
-import { logDebug } from '../../app/core/logger/app-logger';
+import { logDebug } from '../../core/logger/app-logger';
 import type { OAuthCallbackLink } from './link-events';
 import type { LinkUri } from './link-uri';
 

@@ -1,6 +1,6 @@
 // Whether the service offers a newer release than the installed one: GET "/update" for this platform,
 // its release read as the start-up call's update record, and the versions compared.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { provider } from '../../host/state';
 import { isPlainMap } from '../../models/json-helpers';
 import { callApi } from '../../net/api/call-api';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { MemoryExternalLinks, externalLinksProvider } from '../../host/links';
 import { ProviderContainer } from '../../host/state';
 import type { UpdateInfo } from '../../net/startup';

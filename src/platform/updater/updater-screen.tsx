@@ -2,8 +2,8 @@
 // or a note that the app is up to date, or that the check failed. Given a result it shows that result;
 // otherwise it runs the check itself.
 import { useEffect, useState } from 'react';
-import { localeProvider } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { localeProvider } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { externalLinksProvider } from '../../host/links';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { ButtonSize, ButtonVariant } from '../../models/enums';

@@ -1,6 +1,6 @@
 // The updater's own texts in its three languages: Ukrainian for "uk", English for "en", Russian for any
 // other language; a key missing from a column falls back to Russian, then to the key itself.
-import { languageCodeOf } from '../../app/core/i18n';
+import { languageCodeOf } from '../../core/i18n';
 
 type Column = Readonly<Record<string, string>>;
 

@@ -2,7 +2,7 @@
 // refreshes of the two widget providers (coalesced over 500 ms), and the function a widget button tap
 // runs apart from the app's state, which hands the tap to the hub's port or, without the hub, to the
 // media session.
-import { logDebug } from '../../app/core/logger/app-logger';
+import { logDebug } from '../../core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type ContainerView, provider } from '../../host/state';
 import {

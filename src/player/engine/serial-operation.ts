@@ -1,7 +1,7 @@
 // Runs asynchronous operations one at a time, in start order, each with a time limit for waiting for
 // the one before it and again for itself. A stuck operation keeps running outside the queue: the
 // request-currentness checks decide what it may still change.
-import { TimeoutException } from '../../app/core/with-timeout';
+import { TimeoutException } from '../../core/with-timeout';
 import type { Clock } from '../../host/clock';
 
 /** Which limit of a serial runner passed. */

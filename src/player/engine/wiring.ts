@@ -1,9 +1,9 @@
 // The engine's code behind its own ports (see overrides.ts): the handler's recovery, effects and disk
 // cache, the handler as the engine's services use it, the notices, the local files' lengths, and the
 // lyrics and canvas preloads of the play road. Loaded with the player.
-import { translatorProvider } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
-import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { translatorProvider } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
+import { isAppResumedProvider } from '../../core/lifecycle/app-lifecycle';
 import { fileServerProvider } from '../../host/file-server';
 import { fileSystemProvider } from '../../host/files';
 import type { Ref } from '../../host/state';

@@ -1,6 +1,6 @@
 // Which device plays: null for this one, else the selected remote output device. Kept for the process
 // only; the player's commands go to the selected device while there is one.
-import { logInfo } from '../../app/core/logger/app-logger';
+import { logInfo } from '../../core/logger/app-logger';
 import type { DeviceSession } from '../../auth';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import { type OutputDevice, outputDeviceFromSession } from './output-device';

@@ -1,7 +1,7 @@
 // The account's devices, to move the song's playback to one of them or back to this one. A device can
 // be chosen while it is online, and this device always; the others are shown dimmed.
 import type { ReactNode } from 'react';
-import { useTranslator, type Translator } from '../../app/core/i18n';
+import { useTranslator, type Translator } from '../../core/i18n';
 import { type DeviceClientType, type DeviceSession, deviceSessionsProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';

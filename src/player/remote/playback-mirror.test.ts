@@ -1,7 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { NowSchema, StatusUpdateSchema, TrackInfoSchema } from '../../gen/realtime/realtime_pb';
-import { song } from '../../player/state/testing/songs';
+import { song } from '../state/testing/songs';
 import { applyRemotePlaybackState } from './playback-mirror';
 import { remoteWorld } from './testing/remote-world';
 

@@ -1,7 +1,7 @@
 // The playback state a remote output device reports back (a "playback_state:" status, or the status's
 // structured now part), mirrored into this device's player: the song, playing or paused, the duration,
 // the position and the queue cursor. This device stays silent while it only mirrors.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import type { ContainerView } from '../../host/state';
 import type { StatusUpdate } from '../../gen/realtime/realtime_pb';
 import { isSameSong, Song } from '../../models/song';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { song } from '../../player/state/testing/songs';
+import { song } from '../state/testing/songs';
 import { connectOutputProvider } from './connect-output-notifier';
 import {
   handleRemoteCommand,

@@ -2,7 +2,7 @@
 // of the song and queue descriptions they carry (the playback mirror reads songs the same way). While a
 // command is applied the player acts on this device even when it has a remote output selected, so a
 // received command is never sent on.
-import { logInfo } from '../../app/core/logger/app-logger';
+import { logInfo } from '../../core/logger/app-logger';
 import type { ContainerView } from '../../host/state';
 import type { RepeatMode } from '../../models/enums';
 import { Song } from '../../models/song';

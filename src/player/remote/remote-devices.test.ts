@@ -5,9 +5,9 @@ import { REMOTE_COMMAND_RECORD, type ReceivedRemoteCommand } from '../../../emul
 import type { DeviceSession } from '../../auth/sessions/device-session';
 import { realtimeClientLoaderProvider } from '../../net/realtime/realtime-connection';
 import { type Device, device, type Emulator, startRealtimeEmulator, store, until } from '../../net/realtime/testing/realtime-fixture';
-import { remoteOutputProvider } from '../../player/state/ports';
-import { playerWorld } from '../../player/state/testing/player-world';
-import { song } from '../../player/state/testing/songs';
+import { remoteOutputProvider } from '../state/ports';
+import { playerWorld } from '../state/testing/player-world';
+import { song } from '../state/testing/songs';
 import { connectOutputProvider } from './connect-output-notifier';
 import { handleRemoteCommand } from './remote-commands';
 import { remoteOutputOf } from './remote-output';

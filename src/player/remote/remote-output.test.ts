@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import type { ValueMap } from '../../net/realtime/remote-command';
-import { song, songs } from '../../player/state/testing/songs';
+import { song, songs } from '../state/testing/songs';
 import { connectOutputProvider } from './connect-output-notifier';
 import { outputDeviceFromSession } from './output-device';
 import { handleRemoteCommand } from './remote-commands';

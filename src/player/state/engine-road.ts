@@ -2,7 +2,7 @@
 // runner that hands each play request to the pipeline, the handler's serial runner, the songs the cache downloads spare, and the
 // player's ports the engine's services answer (the cache downloads, the start-up audio, the lyrics and
 // canvas preloads). Loaded with the player.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { type ContainerView, provider, type Ref } from '../../host/state';
 import {
   audioCacheProvider,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { appLifecycleProvider } from '../../core/lifecycle/app-lifecycle';
+import { AppLogger } from '../../core/logger/app-logger';
 import { remoteOutputProvider } from './ports';
 import { deferred, playerWorld, settle, testMediaItem } from './testing/player-world';
 import { song, songs } from './testing/songs';

@@ -2,7 +2,7 @@
 // only when they cannot undo a newer play request (the pending transition, the busy operations, the
 // handler's latest state). Also counts a play once per start and advances an end of song the handler
 // reported but did not act on.
-import { logDebug, logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { logDebug, logError, logInfo, logWarning } from '../../core/logger/app-logger';
 import { isSameSong } from '../../models/song';
 import type { Clock, TimerHandle } from '../../host/clock';
 import type { Ref } from '../../host/state';

@@ -1,7 +1,7 @@
 // The kit's contracts for the player (src/ui/neighbours) as the player's own state answers them: what
 // the kit shows of the player and the cache downloads, and its play action. Loaded with the player;
 // `overrides()` binds them.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import type { ContainerView, Ref } from '../../host/state';
 import type { Song } from '../../models/song';
 import {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createCatalogue } from '../../../emulator/catalogue';
 import { type LastfmReceived, lastfmOf, NOW_PLAYING_RECORDS, SCROBBLE_RECORDS } from '../../../emulator/media/lastfm-routes';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../../host/clock';
 import { MemorySecureStore, secureStoreProvider } from '../../host/secure-store';
 import { Song } from '../../models/song';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { defaultPlayerConfig, QueueConfig } from '../../storage/player-config';
 import { deferred, playerWorld, settle } from './testing/player-world';
 import { song, songs } from './testing/songs';

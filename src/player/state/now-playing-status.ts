@@ -1,6 +1,6 @@
 // What other users see of this user's listening: the status text and the rule of when to send it.
 import type { Clock, TimerHandle } from '../../host/clock';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import type { Song } from '../../models/song';
 import { isLocalSong, type PlaybackProgress, type PlayerState, statusContext } from './player-state';
 import type { StatusChannel } from './ports';

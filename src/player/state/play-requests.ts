@@ -1,7 +1,7 @@
 // Play identity and the serialisation of play requests: the newest request is the current one, each
 // gets an id, a sequence number and a cancel token, runs one at a time under a time limit, and marks
 // the song it is switching to so that late reports about the old song are not taken for the user's intent.
-import { logDebug, logWarning } from '../../app/core/logger/app-logger';
+import { logDebug, logWarning } from '../../core/logger/app-logger';
 import { isSameSong } from '../../models/song';
 import type { Clock } from '../../host/clock';
 import type { Song } from '../../models/song';

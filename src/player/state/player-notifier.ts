@@ -1,15 +1,15 @@
 // The one state holder of the player. Screens, media buttons, widgets and other devices call its
 // operations; it serialises play requests (the newest wins), drives the audio handler, follows what
 // the handler reports without letting a late report undo a newer request, and walks the queue.
-import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { appLifecycleProvider } from '../../core/lifecycle/app-lifecycle';
 import { isSameSong } from '../../models/song';
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../../core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { type Ref, StateNotifier } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import type { Song } from '../../models/song';
 import { classifySource } from '../../models/source-classifier';
-import { withTimeout } from '../../app/core/with-timeout';
+import { withTimeout } from '../../core/with-timeout';
 import { matchesCurrentTrack, mediaIndexInQueue } from './handler-follow-rules';
 import { HandlerFollower } from './handler-follower';
 import { NowPlayingStatus } from './now-playing-status';

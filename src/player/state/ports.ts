@@ -4,8 +4,8 @@
 // above the player. A port whose owner is not built yet has a quiet default that says what it leaves
 // out (named "seam" in its doc). The defaults load their owners' code on use, so binding these ports
 // keeps the player out of the first screen.
-import type { AudioServiceHandle } from '../../app/core/audio-handler-contract';
-import { logError } from '../../app/core/logger/app-logger';
+import type { AudioServiceHandle } from '../../core/audio-handler-contract';
+import { logError } from '../../core/logger/app-logger';
 import { provider, type Ref } from '../../host/state';
 import type { RemoteCommandActionName } from '../../models/enums';
 import type { Playlist } from '../../models/playlist';

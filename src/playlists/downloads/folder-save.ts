@@ -1,7 +1,7 @@
 // A song saved as an ordinary audio file into a folder the user picked, named after its artist and
 // title; an MP3 copy gets an ID3v2.3 tag (title, artists, album, front cover). Nothing is recorded:
 // the file is the user's. Every failure ends in false, quietly.
-import { withTimeout } from '../../app/core/with-timeout';
+import { withTimeout } from '../../core/with-timeout';
 import type { Clock } from '../../host/clock';
 import { boundedFileName, type FileWriter, type WritableFolder } from '../../host/files';
 import type { ByteStreamClient } from '../../host/http';

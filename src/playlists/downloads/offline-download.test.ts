@@ -4,7 +4,7 @@ import { type CatalogueSong, DemoCatalogue, songKeyOf } from '../../../emulator/
 import { withholdSongAudio } from '../../../emulator/media/audio-requests';
 import { type RunningEmulator, startEmulator } from '../../../emulator/server';
 import { shortCatalogue } from '../../../emulator/testing/short-catalogue';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../../host/clock';
 import { type ByteStreamClient, byteStreamClientProvider, fetchByteStreamClient } from '../../host/http';
 import { Song } from '../../models/song';

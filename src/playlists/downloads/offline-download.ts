@@ -2,7 +2,7 @@
 // folder (an HLS playlist with its segments, or one file in up to three attempts), the `offline` row,
 // and a toast. A running direct transfer stops before its next chunk or attempt once cancelled; a
 // stopped or failed transfer drops its partial file, so no audio lies in the folder without a row.
-import { logError, logInfo } from '../../app/core/logger/app-logger';
+import { logError, logInfo } from '../../core/logger/app-logger';
 import type { Clock } from '../../host/clock';
 import type { FileSystem } from '../../host/files';
 import type { ByteStreamClient } from '../../host/http';

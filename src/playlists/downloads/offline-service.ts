@@ -16,7 +16,7 @@ import {
   normalisePath,
 } from '../../player/engine';
 import { databaseAccess, type DatabaseAccess } from '../../storage/store-support';
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { byteStreamClientProvider } from '../../host/http';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { IMPORTS_FOLDER } from '../imports/device-import';

@@ -1,7 +1,7 @@
 // The download view of a playlist's actions sheet: cache every song, download every song for offline
 // listening, copy every song into a picked folder, or export the playlist file. A running row shows a
 // spinner and cancels on a tap.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';
 import { glyph } from '../../ui/icons/icon';

@@ -1,6 +1,6 @@
 // The playlist file: its name, its JSON, where it is written and how it reaches the user.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { fileSystemProvider } from '../../host/files';
 import { NodeFileSystem } from '../../host/files/node-file-system';
 import { RecordingShareHost, shareHostProvider } from '../../host/share';

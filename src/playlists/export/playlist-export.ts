@@ -1,7 +1,7 @@
 // A playlist handed to another app as a ".velmurplaylist" file: its JSON written into the app's
 // temporary folder, then the share sheet, or a download where the sheet takes no files. The app writes
 // these files; it has no reader for them.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { boundedFileName, fileSystemProvider } from '../../host/files';
 import { shareHostProvider } from '../../host/share';
 import type { ContainerView } from '../../host/state';

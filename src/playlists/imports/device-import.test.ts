@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { type PickedFile, pickedFile } from '../../host/files';
 import { databaseServiceProvider } from '../../storage/database-service';
 import { offlineTracksProvider } from '../offline/offline-tracks-notifier';
 import { bareWav, coverPng, taggedWav } from '../testing/audio-files';
 import { type DeviceFilesWorld, deviceFilesWorld } from '../testing/device-files-world';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { deviceImportProvider, estimatedSeconds, hasAudioHeader, IMPORTS_FOLDER } from './device-import';
 import { importPicked, type ImportingView } from './import-picked';
 

@@ -3,7 +3,7 @@
 // what the picker gives, and the copy's path in the app's files becomes the song's. The picker's
 // extensions are only a hint: a file is taken when its name has an audio extension and its first
 // bytes are those of an audio format; any other is skipped, and the run says which.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { type FilePicker, filePickerProvider, type FileSystem, fileSystemProvider, type PickedFile } from '../../host/files';
 import { provider } from '../../host/state';
 import { Song } from '../../models/song';

@@ -1,7 +1,7 @@
 // Storing the songs of a confirmed import at the destination the user chose: the liked songs, a new
 // playlist, or one of their playlists. It runs after the import's view has closed, so it reports only
 // through notices, and it holds the state holders it was given, never the view.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import type { ProviderContainer } from '../../host/state';
 import { favoritesProvider, libraryAccountProvider } from '../../library';
 import type { MediaCollection } from '../../models/media-collection';

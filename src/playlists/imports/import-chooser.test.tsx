@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { translateIn } from '../../app/core/i18n/translations';
+import { translateIn } from '../../core/i18n/translations';
 import { demoPlaylists } from '../../../emulator/media/demo-playlists';
 import { mediaOf } from '../../../emulator/media';
 import { playlistLinkOf } from '../../../emulator/media/service-links';

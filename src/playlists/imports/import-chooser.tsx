@@ -1,6 +1,6 @@
 // The import page the library opens: the three ways to bring music in, and the view of the chosen one.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import type { ProviderContainer } from '../../host/state';
 import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { focusFirst } from '../../ui/feedback/modal-focus';

@@ -1,6 +1,6 @@
 // The offline page's import run: the picked songs are written one by one, the list growing with
 // each, under the page's importing flag; then the page names the picked files that were not audio.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import type { ContainerView } from '../../host/state';
 import { offlineServiceProvider } from '../downloads/offline-service';
 import { offlineTracksProvider } from '../offline/offline-tracks-notifier';

@@ -1,7 +1,7 @@
 // What the link and list imports share: the found playlist with the choice of where its songs go,
 // the pair of buttons under it, and the save that closes the chooser and stores the songs.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import { favoritesProvider, libraryAccountProvider } from '../../library';
 import type { MediaCollection } from '../../models/media-collection';

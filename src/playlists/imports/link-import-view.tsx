@@ -1,7 +1,7 @@
 // Import of a playlist by its link: the service shows as the link is typed, Load fetches the playlist,
 // and its songs go to a new playlist, the liked songs or one of the user's playlists.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import type { MediaCollection } from '../../models/media-collection';
 import { mapErrorToMessage } from '../../net/api/error-messages';

@@ -1,7 +1,7 @@
 // Import of a profile on another service: its link names the service, Load scans the profile with
 // live progress, and the preview imports one playlist, the liked songs, or everything at once.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { libraryAccountProvider } from '../../library';
 import { NotifyType } from '../../models/enums';

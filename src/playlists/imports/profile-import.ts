@@ -2,7 +2,7 @@
 // stream answers with the profile's playlists and liked songs, and these become local playlists and
 // liked songs of the user.
 import type { ImportedPlaylist, ImportedTrack, ImportProfileResponse } from '../../gen/media/music/imports_pb';
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import type { ProviderContainer } from '../../host/state';
 import { favoritesProvider, libraryAccountProvider } from '../../library';
 import { PlaylistOriginal } from '../../models/playlist';

@@ -1,7 +1,7 @@
 // The running lookup of a pasted list behind the list import's view: busy while the stream runs, its
 // progress, the failure in the view's words, and the found playlist once the stream has ended.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import type { MediaCollection } from '../../models/media-collection';
 import { mapErrorToMessage } from '../../net/api/error-messages';

@@ -1,7 +1,7 @@
 // Import of a pasted list of songs: each "artist - title" line is looked up on the chosen service
 // while the percentage follows the server's count; the matched songs are then saved as a link's are.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { ServicePickerRow, serviceDisplayName } from '../../ui/controls/service-pickers';

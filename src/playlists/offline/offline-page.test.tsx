@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { pickedFile } from '../../host/files';
 import { playerTransportProvider } from '../../library/library-neighbours';
 import type { Song } from '../../models/song';

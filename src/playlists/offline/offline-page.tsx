@@ -2,8 +2,8 @@
 // audio cache, with play, shuffle, search and sort, and the device-file import.
 import { useEffect, useRef, useState } from 'react';
 import { isSameSong } from '../../models/song';
-import { useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import {
   playOrPauseShown,

@@ -1,6 +1,6 @@
 // The songs the device plays without the network: downloads and imported device files (table
 // `offline`), with the ids and the count other screens read.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { type FileSystem, fileSystemProvider, type WritableFolder } from '../../host/files';
 import { notifierProvider, provider, type Ref, StateNotifier, stateProvider } from '../../host/state';
 import type { Song } from '../../models/song';

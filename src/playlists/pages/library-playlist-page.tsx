@@ -2,8 +2,8 @@
 // edit mode, hide songs for removal until edit mode ends, rename it, and open its actions sheet.
 import { useEffect, useRef, useState } from 'react';
 import { isSameSong } from '../../models/song';
-import { useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';

@@ -1,6 +1,6 @@
 // A playlist in a small space: the card of grids and rows, and the banner at the top of its actions sheet.
 // Neither changes any state; a tap runs the host's callback.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { family, provider, useContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';

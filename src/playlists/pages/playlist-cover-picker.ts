@@ -1,6 +1,6 @@
 // A new cover for a playlist: a picture the user picks, copied into the app's own image folder, so the
 // playlist keeps it whatever happens to the original and the upload may read it.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { imagePickerProvider, type PickedImage, UnsupportedImageError } from '../../host/image-picker';
 import type { ProviderContainer } from '../../host/state';
 import { showNativeToast } from '../../ui/feedback/native-toast';

@@ -3,8 +3,8 @@
 // from the service's library, the local copy or the media API, and can save the playlist to the library.
 import { useEffect, useRef, useState } from 'react';
 import { isSameSong } from '../../models/song';
-import { useTranslator } from '../../app/core/i18n';
-import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logError, logWarning } from '../../core/logger/app-logger';
 import { isUuid } from '../../discovery';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';

@@ -1,7 +1,7 @@
 // Adds songs to playlists, or takes them out again: every playlist that already holds one of the songs is
 // marked, and a tap flips it at once. Songs compare by id only, as the membership query does.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';

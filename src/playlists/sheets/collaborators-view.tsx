@@ -2,7 +2,7 @@
 // collaborates, a tap adding or removing one, or a typed nickname or user name. The server's list is the
 // truth; the view keeps a copy to draw.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { type CollaboratorFriend, collaboratorFriendsProvider } from './collaborator-friends';
 import type { Playlist } from '../../models/playlist';

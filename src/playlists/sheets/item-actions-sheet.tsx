@@ -2,7 +2,7 @@
 // download, pin, public or private, and delete. What an entry does to the opener's page arrives as a callback; the sheet
 // changes no page state itself.
 import { type ReactNode, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { onWaveByPlaylist } from '../../discovery';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';

@@ -1,6 +1,6 @@
 // The one list from which playlists are picked: a few leading options (create, the liked songs), then the
 // user's playlists with the pinned ones first, each with its cover and song count.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import type { Playlist } from '../../models/playlist';
 import { type OptionItem, OptionSheet } from '../../ui/controls/option-sheet';
 import { Icon, glyph } from '../../ui/icons/icon';

@@ -2,8 +2,8 @@
 // the AI playlist generator or the transfer from another service, whose back actions return to a fresh
 // first view.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
 import { type ProviderContainer, useContainer } from '../../host/state';
 import { AiPlaylistView } from '../../discovery';
 import { ActionRow } from '../../ui/controls/action-row';

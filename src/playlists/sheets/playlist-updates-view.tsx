@@ -1,7 +1,7 @@
 // The playlist updates sheet: the automatic update's switch, and "Update all", which brings every
 // imported playlist up to date from its service, one after another, and closes the sheet when done.
 import { useEffect, useId, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppSwitch } from '../../ui/controls/app-switch';

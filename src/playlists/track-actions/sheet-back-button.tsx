@@ -1,5 +1,5 @@
 // The back row that ends every sub-page of the playlists' sheets.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 
 export function SheetBackButton({ onTap }: { onTap: () => void }) {

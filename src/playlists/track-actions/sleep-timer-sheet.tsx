@@ -1,7 +1,7 @@
 // The sleep timer sheet: a dial of 5 to 120 minutes, the time the music would stop, Start, and — while a
 // timer runs — its status with a way to cancel it. The timer itself is the audio engine's.
 import { useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer } from '../../host/state';

@@ -1,8 +1,8 @@
 // The work behind the entries of the track actions sheet: each is started by an entry (usually after
 // the sheet closed) and reports its own failures.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { isSameSong } from '../../models/song';
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import type { ProviderContainer } from '../../host/state';
 import { unfavoritesProvider } from '../../library';
 import type { Song } from '../../models/song';

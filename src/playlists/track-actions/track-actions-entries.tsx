@@ -1,6 +1,6 @@
 // The main page of the track actions sheet: cards of entries, each shown or left out by the song and
 // the sheet's options. Entries that open a sub-page keep the sheet; the others close it first.
-import { useTranslator, type Translator } from '../../app/core/i18n';
+import { useTranslator, type Translator } from '../../core/i18n';
 import { deviceSessionsProvider } from '../../auth';
 import { startTrackWave, openArtistPage } from '../../discovery';
 import { shareTrackAction } from '../../share';

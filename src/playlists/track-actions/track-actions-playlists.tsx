@@ -1,6 +1,6 @@
 // The add-to-playlist page of the track actions sheet: the user's playlists with those that hold the
 // song ticked; a tap flips the tick at once and then adds or removes the song.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useWatch } from '../../host/state';
 import type { Playlist } from '../../models/playlist';

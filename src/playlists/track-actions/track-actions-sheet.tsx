@@ -15,7 +15,7 @@ import { SheetBackButton } from './sheet-back-button';
 import { ArtistsPage, DownloadsPage } from './track-actions-subpages';
 import { PlaylistsPage } from './track-actions-playlists';
 import { playlistsProvider } from '../playlists-notifier';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import {
   initialTrackActionsPage,
   type PlaylistMembership,

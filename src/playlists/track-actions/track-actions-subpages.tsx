@@ -1,6 +1,6 @@
 // The downloads and artists pages of the track actions sheet.
 import { useEffect, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ProviderContainer, useWatch } from '../../host/state';
 import { downloadingTrackIdsProvider } from '../../player/engine';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';

@@ -1,6 +1,6 @@
 // What a transfer reads from the collections and writes back: the songs of the chosen source, and the
 // new playlist with the matches. Both belong to the account signed in when they began.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import type { ProviderContainer } from '../../host/state';
 import { favoritesProvider, libraryAccountProvider } from '../../library';
 import { playlistsProvider, playlistsStoreProvider } from '../playlists-notifier';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { mediaOf } from '../../../emulator/media';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { platformHeaders, platformHeadersProvider } from '../../net/media';
 import { DeezerConfig, ServiceSettings } from '../../storage/service-settings';
 import { favoritesProvider } from '../../library';

@@ -2,8 +2,8 @@
 // service, watch the conversion, then save what was found as a new playlist. A conversion still running
 // when the view goes away, or when the account changes, is cancelled.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
 import { useContainer, useWatch } from '../../host/state';
 import { favoritesProvider, libraryAccountProvider } from '../../library';
 import type { Song } from '../../models/song';

@@ -2,7 +2,7 @@
 // or failed and so empty); then over 420 ms the two cross-fade and, given a direction, slide and scale
 // past each other. A newer reference always wins; a ready signal of an older one does nothing.
 import { type CSSProperties, memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { documentsPathProvider } from '../../app/core/handles';
+import { documentsPathProvider } from '../../core/handles';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useWatch } from '../../host/state';
 import { appFolderImageUrl, displayImageUrl, isLocalImageUrl } from '../../ui/images/image-urls';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { type ReactNode, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentsPathProvider } from '../../app/core/handles';
+import { documentsPathProvider } from '../../core/handles';
 import { clockProvider, createFakeClock } from '../../host/clock';
 import { frameLoopProvider } from '../../host/frames';
 import { manualFrames } from '../../host/frames/testing/manual-frames';

@@ -1,7 +1,7 @@
 // The sheet that adds a picture to the custom items library, by web address or from the device.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
 import { useContainer } from '../../host/state';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { useControllerText, useTextController } from '../../ui/controls/text-controller';

@@ -1,6 +1,6 @@
 // One custom item's sheet: what it is used for, when it stands in for a cover, its effects, and its
 // deletion. Every control writes through the library at once.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import { ButtonSize, ButtonVariant } from '../../models/enums';

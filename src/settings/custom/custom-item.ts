@@ -1,7 +1,7 @@
 // A custom item: a picture of the user's own (a still image or a GIF, from the web or copied from the
 // device) that stands in for one or more of the app's visuals, with its JSON form.
 import { localIsoText } from '../../models/date-time';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 
 export const CUSTOM_ITEM_TYPES = ['image', 'gif'] as const;
 export type CustomItemType = (typeof CUSTOM_ITEM_TYPES)[number];

@@ -1,6 +1,6 @@
 // The library of custom items and which item holds each usage, kept in the preferences "custom_items"
 // and "custom_active_items" and written at once on every change.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { notifierProvider, StateNotifier } from '../../host/state';

@@ -1,8 +1,8 @@
 // Putting a new picture into the custom items library: a typed web address, or a file from the device
 // copied as picked into the app's images folder. Both are added inactive; the item sheet gives usages.
-import { documentsPathProvider } from '../../app/core/handles';
-import { translatorProvider } from '../../app/core/i18n';
-import { logDebug, logError } from '../../app/core/logger/app-logger';
+import { documentsPathProvider } from '../../core/handles';
+import { translatorProvider } from '../../core/i18n';
+import { logDebug, logError } from '../../core/logger/app-logger';
 import { filePickerProvider } from '../../host/files';
 import type { ContainerView } from '../../host/state';
 import { fileExtension, saveImageToAppDir } from '../../playlists';

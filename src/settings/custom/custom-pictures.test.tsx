@@ -1,6 +1,6 @@
 import { cleanup, fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { documentsPathProvider } from '../../app/core/handles';
+import { documentsPathProvider } from '../../core/handles';
 import { glyph } from '../../ui/icons/icon';
 import { localFilesProvider } from '../../ui/neighbours';
 import { renderKit } from '../../ui/testing/render';

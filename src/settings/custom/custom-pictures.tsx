@@ -1,8 +1,8 @@
 // How the customisation screens show pictures: a custom item's picture, a preset's thumbnail, the
 // preview box of an item or preset, and the placeholders shown in their place.
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { appConfigProvider } from '../../app/core/config';
-import { documentsPathProvider } from '../../app/core/handles';
+import { appConfigProvider } from '../../core/config';
+import { documentsPathProvider } from '../../core/handles';
 import { useWatch } from '../../host/state';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';

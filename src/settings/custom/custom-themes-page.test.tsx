@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { documentsPathProvider } from '../../app/core/handles';
-import { localeProvider } from '../../app/core/i18n';
+import { documentsPathProvider } from '../../core/handles';
+import { localeProvider } from '../../core/i18n';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import type { ProviderContainer } from '../../host/state';
 import type { AppSettingsNotifier } from '../../storage/app-settings-notifier';

@@ -1,7 +1,7 @@
 // The customisation page: which usages have a picture, the library of custom pictures, the presets,
 // and the way into the workshop.
 import type { ReactNode } from 'react';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { SettingType } from '../../models/enums';
 import { SettingsChoiceRow } from '../../ui/controls/group-card';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { filePickerProvider, MemoryFilePicker, pickedFile } from '../../host/files';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
 import { RecordingShareHost, shareHostProvider } from '../../host/share';

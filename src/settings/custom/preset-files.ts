@@ -1,7 +1,7 @@
 // Preset files: one preset's JSON as UTF-8 text, ".velmurpreset" (or ".json") by name. Imported from a
 // file the user picks; exported through the share sheet, or as a download where the sheet takes no files.
-import { translatorProvider } from '../../app/core/i18n';
-import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { translatorProvider } from '../../core/i18n';
+import { logError, logWarning } from '../../core/logger/app-logger';
 import { boundedFileName, filePickerProvider } from '../../host/files';
 import { shareHostProvider } from '../../host/share';
 import type { ContainerView } from '../../host/state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { createFakeClock } from '../../host/clock';
 import { clockProvider } from '../../host/clock';
 import { createMemoryPreferenceStore, type PreferenceStore, preferencesProvider } from '../../host/prefs';

@@ -1,8 +1,8 @@
 // The user's presets, kept in the preference "user_presets" and written at once on every change:
 // created from a name, added from the workshop or a file, applied to the settings and the custom
 // pictures, exported as the text of a preset file.
-import { translatorProvider } from '../../app/core/i18n';
-import { logDebug, logWarning } from '../../app/core/logger/app-logger';
+import { translatorProvider } from '../../core/i18n';
+import { logDebug, logWarning } from '../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../host/clock';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { notifierProvider, StateNotifier } from '../../host/state';

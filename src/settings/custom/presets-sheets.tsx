@@ -1,8 +1,8 @@
 // The presets sheet (the saved presets as cards, creating one from a name, importing a file) and the
 // actions sheet of one preset (apply, export, delete).
 import { useEffect, useRef, useState } from 'react';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { translatorProvider, useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { ButtonSize, ButtonVariant, SettingType } from '../../models/enums';

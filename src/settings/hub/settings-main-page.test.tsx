@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider, translateKeyIn } from '../../app/core/i18n';
+import { localeProvider, translateKeyIn } from '../../core/i18n';
 import { navigationProvider } from '../../app/shell/navigation';
 import { FakeProfile, shellWorld } from '../../app/shell/testing/shell-world';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../host/device-info';

@@ -2,7 +2,7 @@
 // in-app notices, choose the language, and reset the app or sign out; the legal links at the foot.
 import { Fragment, type ReactNode, useDeferredValue, useEffect, useState } from 'react';
 import { openAccountSecurity, openDeviceSessions, profileProvider } from '../../auth';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';

@@ -1,5 +1,5 @@
 // What a settings row opens when the page behind it is not part of this version of the app.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
 import { glyph } from '../../ui/icons/icon';
 

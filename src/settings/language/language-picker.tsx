@@ -1,7 +1,7 @@
 // The interface language: English, Russian or Ukrainian, applied at once, remembered, and sent to the
 // service with every request.
-import { languageCodeOf, localeOrFallback, localeProvider, translatorProvider } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { languageCodeOf, localeOrFallback, localeProvider, translatorProvider } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { preferencesProvider } from '../../host/prefs';
 import type { ContainerView } from '../../host/state';
 import { httpClientsProvider } from '../../net/http/http-clients';

@@ -1,6 +1,6 @@
 // What the appearance page shows for stored values: the theme entry a stored id stands for, and the
 // names of fonts and glass qualities.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import type { GlassQuality } from '../../ui/glass/glass-settings';
 import { THEME_ENTRIES } from '../../ui/theme/palettes';
 

@@ -1,7 +1,7 @@
 // The appearance page: theme mode and colour theme, the tab bar's style, the glass look, and the
 // font and its size. Every control applies at once.
 import { useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';

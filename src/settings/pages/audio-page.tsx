@@ -1,5 +1,5 @@
 // The audio page: stream quality, gapless playback, crossfade, normalisation and the focus mode.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { SettingsChoiceRow } from '../../ui/controls/group-card';

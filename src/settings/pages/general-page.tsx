@@ -1,6 +1,6 @@
 // The general page: the library backup, the preferred music services, and what the player does on
 // its own (autoplay, similar songs, what comes back at launch, cover videos).
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { preferredPlatformProvider } from '../../discovery';
 import { useContainer, useWatch } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';

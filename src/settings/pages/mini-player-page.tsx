@@ -1,5 +1,5 @@
 // The mini player's page: four ready-made looks and its background, progress, cover and border.
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { miniPlayerConfigProvider, appSettingsProvider } from '../../storage/app-settings-notifier';
 import type { MiniPlayerConfig } from '../../storage/player-config';

@@ -1,6 +1,6 @@
 // The player page: layout, queue style, background and its cover effect, title alignment, progress
 // slider, play button and cover-in-cover, each written at once.
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';

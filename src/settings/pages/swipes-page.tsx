@@ -1,5 +1,5 @@
 // What a swipe to either side does in the library, the queue, the mini player and the player.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeAction, SwipeLocation } from '../../models/enums';
 import { swipeSidesProvider, swipesProvider } from '../../storage/swipes-config';

@@ -1,7 +1,7 @@
 // The library backup block: push the liked songs and playlists to the service, or pull them back;
 // one action at a time, and a failure says so.
 import { useEffect, useReducer, useRef } from 'react';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { SyncBlockModel } from '../../library';
 import { SettingsChoiceRow } from '../../ui/controls/group-card';

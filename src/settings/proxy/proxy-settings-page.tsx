@@ -1,7 +1,7 @@
 // The proxy page: no proxy, the service's own relay, or a proxy of the user's own that is tested
 // before it is kept; how proxied streams are delivered; and each music service's proxy use.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import { useHaptics } from '../../host/haptics';
 import { connectionProbeProvider } from '../../host/net-probe';

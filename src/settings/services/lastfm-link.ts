@@ -1,6 +1,6 @@
 // The Last.fm page's two requests: the authorisation address, and the trade of a token for a session
 // that the service settings then keep.
-import { logDebug } from '../../app/core/logger/app-logger';
+import { logDebug } from '../../core/logger/app-logger';
 import { provider } from '../../host/state';
 import { lastfmApiProvider, readLastfmSession } from '../../net/api/lastfm-api';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';

@@ -2,8 +2,8 @@
 // is traded for a session key) and switches scrobbling and "now playing". A token is taken only while
 // this page is connecting; the spinner stops 120 s after the tap, or 10 s after the app comes back.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logDebug } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logDebug } from '../../core/logger/app-logger';
 import { ServiceSignInCard } from '../../auth';
 import { type TimerHandle, useClock } from '../../host/clock';
 import { pageLifecycleProvider } from '../../host/lifecycle';

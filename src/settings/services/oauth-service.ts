@@ -3,8 +3,8 @@
 // the app's sign-in window and takes a callback only while its own run waits, for its own service and
 // with the run's one-use state. Nothing here writes settings, and no log line carries a credential.
 import type { HttpClient } from '../../host/http';
-import { translatorProvider, type Translator } from '../../app/core/i18n';
-import { logDebug } from '../../app/core/logger/app-logger';
+import { translatorProvider, type Translator } from '../../core/i18n';
+import { logDebug } from '../../core/logger/app-logger';
 import { openOAuthWebView } from '../../auth';
 import { type Clock, clockProvider } from '../../host/clock';
 import { externalLinksProvider } from '../../host/links';

@@ -2,9 +2,9 @@
 // link one: the sign-in card, which runs the service's login, and the token form, where a credential
 // pasted by hand is checked before it is kept. The field never shows a stored credential.
 import { useEffect, useRef, useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { serviceColor, ServiceSignInCard } from '../../auth';
-import { appConfigProvider } from '../../app/core/config';
+import { appConfigProvider } from '../../core/config';
 import { externalLinksProvider } from '../../host/links';
 import { useContainer, useWatch } from '../../host/state';
 import { mapErrorToMessage } from '../../net/api/error-messages';

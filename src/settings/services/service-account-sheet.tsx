@@ -2,7 +2,7 @@
 // of a linked account, and the form for a credential typed by hand. The page owns the state and the
 // actions; the views hold none of their own.
 import { type ReactNode, useEffect, useReducer, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { ServiceErrorRow, ServiceOrDivider, serviceColor } from '../../auth';
 import { externalLinksProvider } from '../../host/links';
 import { useContainer } from '../../host/state';

@@ -1,7 +1,7 @@
 // Where the linking runs go that do not start at the media API: Yandex's authorisation page (an
 // implicit grant for the app's registered client id) and Spotify's account login. On a local emulator
 // its stand-ins serve them.
-import { appConfigProvider, injectedConfig } from '../../app/core/config';
+import { appConfigProvider, injectedConfig } from '../../core/config';
 import { provider } from '../../host/state';
 
 export interface ServiceLinkConfig {

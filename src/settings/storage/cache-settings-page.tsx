@@ -1,7 +1,7 @@
 // The cache and storage page: how much each kind of stored data takes, the audio cache's limit, what
 // it keeps on its own and where, and clearing chosen kinds.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type Translator, translatorProvider, useTranslator } from '../../app/core/i18n';
+import { type Translator, translatorProvider, useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { audioCacheProvider, audioDiskCacheProvider, type CacheLocation, downloadingTrackIdsProvider } from '../../player/engine';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';

@@ -1,6 +1,6 @@
 // How much the app keeps in each of five places (the audio cache, pictures of covers, downloads,
 // lyrics and the rest of the cache table) and clearing each of them.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { deleteTree, fileSystemProvider } from '../../host/files';
 import { imageHostProvider } from '../../host/images';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';

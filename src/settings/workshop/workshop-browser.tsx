@@ -2,7 +2,7 @@
 // page as the user scrolls near its end; a card opens the item's sheet, the publish button the
 // publish page.
 import { useEffect, useMemo, useRef } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import type { TimerHandle } from '../../host/clock/clock';
 import { useContainer, useWatch } from '../../host/state';

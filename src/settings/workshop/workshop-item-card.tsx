@@ -1,7 +1,7 @@
 // One card of the workshop grid: the item's first picture (or its kind's glyph once that picture fails),
 // its name, author, description, first tags and download count.
 import { memo, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { Icon } from '../../ui/icons/icon';
 import { kindIcon, WORKSHOP_ICONS } from './workshop-icons';
 import type { WorkshopItem } from './workshop-item';

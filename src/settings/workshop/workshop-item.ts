@@ -1,6 +1,6 @@
 // The workshop's records: an item as the pages show it, read from the service's posts and pages. A post
 // of the wrong shape is skipped with a warning, so one bad post never hides the rest of its page.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { optBool, optInt, optMap, optText, text, textList, withDefault, date } from '../../models/record/json-fields';
 import { defineRecord } from '../../models/record/record';

@@ -3,7 +3,7 @@
 // items, counts downloads and publishes presets. One page load runs at a time; the answer of a load
 // made for an older filter, sort or search is dropped.
 import { onAccountChange } from '../../auth';
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
 import { notifierProvider, StateNotifier } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';

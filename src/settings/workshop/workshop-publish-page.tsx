@@ -1,7 +1,7 @@
 // Sharing one of the user's presets in the workshop: pick it, edit the name and description the
 // workshop shows, add up to five tags, publish.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';

@@ -1,8 +1,8 @@
 // One workshop item in a sheet: its pictures and details, install (or remove), a short try-on, and
 // delete for its author.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
-import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { useTranslator } from '../../core/i18n';
+import { logError, logWarning } from '../../core/logger/app-logger';
 import { useClock } from '../../host/clock';
 import type { TimerHandle } from '../../host/clock/clock';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';

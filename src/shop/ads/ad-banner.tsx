@@ -1,6 +1,6 @@
 // The ad above the mini player: its picture under a dark gradient and its title; a tap hides it and
 // opens its link outside the app (https only, or http on a loopback host).
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { externalLinksProvider } from '../../host/links';
 import { useContainer, useWatch } from '../../host/state';

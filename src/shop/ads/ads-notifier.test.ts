@@ -3,7 +3,7 @@
 // background, where nothing is lined up.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startupOf } from '../../../emulator/rest';
-import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { appLifecycleProvider } from '../../core/lifecycle/app-lifecycle';
 import { createFakeClock, type FakeClock } from '../../host/clock/fake-clock';
 import type { ProviderContainer } from '../../host/state';
 import { type Device, device } from '../../library/testing/library-world';

@@ -2,7 +2,7 @@
 // items that can be sold (priced in a sheet that shows the commission), and the user's own lots with
 // their status, active ones with a cancel button.
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { CoinAmount, RarityIcon } from '../../ui/commerce/coin-and-rarity';
 import { ItemPreview } from '../../ui/commerce/item-preview';

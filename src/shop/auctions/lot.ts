@@ -1,7 +1,7 @@
 // The market's records: a lot, what it says about the item on offer, a new listing's body and the
 // listing answer. Lots come from other users, so every field is read defensively; a lot that is not an
 // object is skipped with a warning and the rest are kept.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { isJsonObject } from '../model/commerce-item';
 
 type Json = Record<string, unknown>;

@@ -3,7 +3,7 @@
 // code names, claims it and reloads the profile. Both end in a reload of the profile (a wrapped title or
 // frame is no longer worn). Requests finishing after a sheet closed change nothing.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { shareHostProvider } from '../../host/share';
 import { type ContainerView, useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';

@@ -3,7 +3,7 @@
 // coin balance, which opens the coin purchase. Each page is built when the strip first comes to rest on
 // it and then kept.
 import { type ReactNode, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer } from '../../host/state';
 import { CoinAmount } from '../../ui/commerce/coin-and-rarity';

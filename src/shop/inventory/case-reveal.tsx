@@ -3,7 +3,7 @@
 // reel's width changes), then shows the prize; a pack shows its prize at once. The prize is already
 // credited: the view only reveals it.
 import { useMemo, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useElementSize } from '../../host/element-size';
 import { useFrames } from '../../host/frames';
 import { hapticsProvider } from '../../host/haptics';

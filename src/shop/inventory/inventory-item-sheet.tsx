@@ -1,7 +1,7 @@
 // One owned item in full: its preview, name, description in the app's language, when it was acquired,
 // a case's or pack's contents, and its one action (open, equip or unequip). Busy, displayed and limit
 // are the values at opening.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { ItemPreview } from '../../ui/commerce/item-preview';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { glyph } from '../../ui/icons/icon';

@@ -1,7 +1,7 @@
 // The inventory: a tab per item kind above a grid of owned items, each with its action on the card and
 // in its sheet; an opened case or pack reveals its prize. The page has no app bar of its own.
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { InventoryItemCard, ItemGrid } from '../../ui/commerce/item-card';

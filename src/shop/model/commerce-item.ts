@@ -1,7 +1,7 @@
 // The inventory's vocabulary: item kinds, the "/inventory" answer and its owned entries, and the one
 // normalised item map (`CommerceItem`) that cards, previews and sheets read. Design and visual keys the
 // app does not name pass through unchanged.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 
 export type ItemKind = 'title' | 'emblem' | 'case' | 'pack' | 'nft' | 'design' | 'username';
 

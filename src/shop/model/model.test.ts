@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translatorFor } from '../../app/core/i18n/translator';
+import { translatorFor } from '../../core/i18n/translator';
 import { rarityStyle } from '../../ui/commerce/rarity';
 import { countDisplayedNfts, inventoryItemsOfKind, isItemActive, type ItemKind } from './commerce-item';
 import { buildReel, chanceText, matchesPrize, readContentEntry, reelOffset } from './content-entry';

@@ -1,6 +1,6 @@
 // One offer of the shop ("/shop/items"), read strictly: a missing required key or a key of the wrong
 // type makes the offer unreadable. A list answer skips such offers with a warning and keeps the rest.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { type CommerceItem, isJsonObject } from './commerce-item';
 
 type Json = Record<string, unknown>;

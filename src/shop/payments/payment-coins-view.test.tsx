@@ -3,7 +3,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commerceOf } from '../../../emulator/rest/commerce/commerce-routes';
-import { Broadcast } from '../../app/core/broadcast';
+import { Broadcast } from '../../core/broadcast';
 import { profileProvider } from '../../auth';
 import { createFakeClock } from '../../host/clock/fake-clock';
 import { externalLinksProvider, MemoryExternalLinks } from '../../host/links';

@@ -4,7 +4,7 @@
 // ticks), from Check, or from a payment link, which only prompts the view to ask the service. Coins are
 // announced as credited only once the service says the order is paid, once per order.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { clockProvider, type TimerHandle } from '../../host/clock';
 import { hapticsProvider } from '../../host/haptics';
 import { externalLinksProvider } from '../../host/links';

@@ -1,7 +1,7 @@
 // The coin flow's records as the service sends them: the payment methods, the coin packs with a price
 // per currency, what coins are good for and the sub-methods of "platega". A method, pack or sub-method
 // that cannot be read is left out with a warning; the rest of the answer still counts.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { isJsonObject } from '../model/commerce-item';
 
 type Json = Record<string, unknown>;

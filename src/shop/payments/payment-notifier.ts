@@ -2,8 +2,8 @@
 // page and status, a loading flag and a message for the view. A session change (sign-in, sign-out,
 // another account) starts it afresh; an answer that comes back under an older request generation, after
 // a session change or a newer order, changes nothing.
-import { translatorProvider } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { translatorProvider } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
 import { externalLinksProvider } from '../../host/links';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';

@@ -1,7 +1,7 @@
 // What the app root does with a payment link wherever the user is: the profile (the balance) reloads,
 // and unless the coin purchase view is shown and handles the link itself, the service is asked about the
 // order; only a paid order, announced for the first time, shows the success sheet.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import type { ContainerView } from '../../host/state';
 import { rootNavigatorProvider } from '../../ui/neighbours';

@@ -1,7 +1,7 @@
 // The receipt of a coin order: what is bought, with which method, the order's status and discount, the
 // price to pay and the order id, which a tap copies. Everything it shows comes from its inputs.
 import type { ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';
 import { useContainer } from '../../host/state';

@@ -1,6 +1,6 @@
 // One offer in full: its preview, name, stock, description in the app's language, a case's or pack's
 // possible contents, the price, and the owned mark or the Buy button.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { CoinAmount, RarityIcon } from '../../ui/commerce/coin-and-rarity';

@@ -1,7 +1,7 @@
 // The item shop: six category tabs above a grid of offers; an offer's sheet buys it. The page has no app
 // bar of its own.
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';

@@ -10,7 +10,7 @@ import type { RunningEmulator } from '../../../emulator/server';
 import type { Override } from '../../host/state';
 import { type Account, type Device, device, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
 import { apiClientProvider } from '../../net/http/http-clients';
-import { translatorFor } from '../../app/core/i18n';
+import { translatorFor } from '../../core/i18n';
 import { refusalMessage } from '../commerce-api';
 import type { CommerceSurroundings } from '../commerce-page';
 

@@ -1,7 +1,7 @@
 // The chat requests of the REST API, tag "ChatApi": the inbox, a channel's newest messages, sending,
 // deleting, read receipts and opening a direct chat. Calls never throw: a failure gives none, false or
 // an empty list.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { provider } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';
 import { callApi } from '../../net/api/call-api';

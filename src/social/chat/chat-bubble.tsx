@@ -2,7 +2,7 @@
 // the track and playlist cards, and the time. Swiping it sideways answers it; a long press (or the
 // menu key) opens its actions: reply, copy, profile, delete.
 import { type CSSProperties, type KeyboardEvent, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';
 import { type ContainerView, useContainer } from '../../host/state';

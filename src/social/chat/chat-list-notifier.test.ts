@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { Code, ConnectError } from '@connectrpc/connect';
 import type { RunningEmulator } from '../../../emulator/server';
 import { chatsOf } from '../../../emulator/rest/chat/chat-routes';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth/profile/profile-provider';
 import { type Account, newAccount, until, withAccounts } from '../../library/testing/library-world';
 import { chatListProvider, currentChannelMessages } from './chat-list-notifier';

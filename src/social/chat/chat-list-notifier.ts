@@ -2,7 +2,7 @@
 // so far, and the channel on screen. Opening a channel subscribes to its live stream; messages that
 // arrive live or come back from a send are merged once by id. Signing out or into another account
 // closes the stream and forgets everything, so one account never sees another's chats.
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../../core/logger/app-logger';
 import { onAccountChange, profileProvider } from '../../auth';
 import type { ChatMessage as LiveProto } from '../../gen/realtime/realtime_pb';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translatorFor } from '../../app/core/i18n';
+import { translatorFor } from '../../core/i18n';
 import { Playlist } from '../../models/playlist';
 import { Song } from '../../models/song';
 import {

@@ -1,7 +1,7 @@
 // What a message carries besides its text: attachments (a track or a playlist) and the message it
 // answers, in its "metadata" object, which arrives as an object from the REST answers and as JSON text
 // from the chat stream. Also the names, previews and time labels the bubbles show.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import { isUuid } from '../../discovery';
 import { asInt, isPlainMap, type JsonMap, textOf, tryDecodeJson } from '../../models/json-helpers';
 import { Playlist } from '../../models/playlist';

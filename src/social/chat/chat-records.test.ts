@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translatorFor } from '../../app/core/i18n';
+import { translatorFor } from '../../core/i18n';
 import { channelPath, historyPath } from './chat-api';
 import { INITIAL_CHAT_LIST_STATE, inboxAfterLive, messageFromLive, readInbox } from './chat-list-notifier';
 import { type ChatMessage, chatDisplayTitle, chatLastContent, chatLastSenderName, chatMessageFromJson } from './chat-records';

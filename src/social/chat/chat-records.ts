@@ -1,6 +1,6 @@
 // The records the chat answers carry: one message (with the envelope some messages wrap themselves
 // in), the inbox entry's newest message as the client writes it, and one row of the chats list.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import { isPlainMap, type JsonMap, textOf, tryDecodeJson } from '../../models/json-helpers';
 
 /** A chat is addressed by its channel key: "global", room_<id> (or "room"), or a direct chat's id. */

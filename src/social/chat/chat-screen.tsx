@@ -4,7 +4,7 @@
 // refuses gives the text, the answer and the attachment back.
 import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
 import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { isPlainMap, type JsonMap } from '../../models/json-helpers';

@@ -2,7 +2,7 @@
 // a row with its newest message and unread count; the page's search text filters them and looks for
 // users to write to.
 import { useEffect } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { asInt, isPlainMap, type JsonMap, textOf } from '../../models/json-helpers';

@@ -2,7 +2,7 @@
 // for a notification a user sent, and the body; a friend request is answered in place. A tap opens the
 // sender's profile where the app has a profile page.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useClock } from '../../host/clock';
 import { useHaptics } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';

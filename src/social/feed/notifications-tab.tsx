@@ -2,7 +2,7 @@
 // under their heading, with pull-to-refresh and a Back button. Opening a news item shows its page;
 // what that page changed (comments, votes) replaces the card, then the feed reloads quietly.
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { FeedNotification, NewsItem } from '../../models/news';
 import { ButtonSize, ButtonVariant, AppButton } from '../../ui/controls/app-button';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localeProvider, translatorFor } from '../../app/core/i18n';
+import { localeProvider, translatorFor } from '../../core/i18n';
 import { ProviderContainer } from '../../host/state';
 import { formatTimeAgo, parseFlexibleDateTime } from './time-ago';
 

@@ -1,6 +1,6 @@
 // Relative time labels ("5 minutes ago", "Yesterday", "3 Mar") and the loose date reading behind them:
 // the feed, the news and the chats give times as ISO texts or as epoch seconds or milliseconds.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import { parseIsoDateTime } from '../../models/date-time';
 
 /** Epoch counts up to this many are seconds, larger ones milliseconds. */

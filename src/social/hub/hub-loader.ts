@@ -3,7 +3,7 @@
 // app hears of (a friend request, a message, a room) while it is shown. A load that fails starts no
 // other at once; after three failures in a row the reloads stop until a load (a pull to refresh)
 // succeeds again.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import type { Clock, TimerHandle } from '../../host/clock';
 import type { SocialApi } from './social-api';
 import type { SocialHub } from './social-hub-model';

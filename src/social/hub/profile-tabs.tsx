@@ -2,7 +2,7 @@
 // chats, auctions, inventory or shop. The friends, auction, inventory and shop sections belong to
 // features above this one, which register them here; a section nobody registered is never opened.
 import { type ComponentType, useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { type ContainerView, provider, useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { ChatsList } from '../chat';

@@ -2,7 +2,7 @@
 // listener rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen,
 // when it is shown again and when the app hears of a friend request, a message or a room.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
 import { useClock } from '../../host/clock';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { ProviderContainer } from '../../host/state';
 import { ProfileLevel, ProfileQuest } from '../../models/profile-records';
 import { renderKit } from '../../ui/testing/render';

@@ -1,7 +1,7 @@
 // A user's fame level explained: the level medal, the XP into the level, and on the user's own sheet
 // the active target with its reward, the ways XP is earned and the claim of a completed target.
 import { useEffect, useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';
 import type { ProfileQuest } from '../../models/profile-records';

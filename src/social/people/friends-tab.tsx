@@ -3,7 +3,7 @@
 // is open, the people found by name with an add action. Every row opens the person's profile, where
 // requests are answered or cancelled.
 import { Fragment, type KeyboardEvent, memo, useCallback, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';

@@ -2,7 +2,7 @@
 // font, colour and effect are chosen (sent by the editor's Save), and the profile colour row, whose
 // swatches and colour editor save the colour at once.
 import { useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { profileProvider, refreshProfile } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';

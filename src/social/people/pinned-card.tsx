@@ -1,7 +1,7 @@
 // The item a profile pins, a track, a playlist or an album, as a card: a tap plays the track alone,
 // opens the playlist's page or the album's. A pin without an id or a source shows nothing.
 import { useEffect, useState } from 'react';
-import { logError, logWarning } from '../../app/core/logger/app-logger';
+import { logError, logWarning } from '../../core/logger/app-logger';
 import { openAlbum } from '../../discovery';
 import { type ContainerView, useContainer } from '../../host/state';
 import { Album } from '../../models/album';

@@ -1,6 +1,6 @@
 // What a pinned item's card shows: the pin's own title, author and cover, with what a pinned playlist
 // lacks filled from the server's copy, and the cover's colour when it is found quickly enough.
-import { withTimeout } from '../../app/core/with-timeout';
+import { withTimeout } from '../../core/with-timeout';
 import { clockProvider } from '../../host/clock';
 import type { ContainerView } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';

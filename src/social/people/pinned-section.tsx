@@ -1,7 +1,7 @@
 // The editor's pinned item: the card of the signed-in profile's pin, removed by swiping it towards the
 // start (or with its remove button); a refused removal brings the card back.
 import { useState } from 'react';
-import { translatorProvider, useTranslator } from '../../app/core/i18n';
+import { translatorProvider, useTranslator } from '../../core/i18n';
 import { profileProvider, refreshProfile } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';

@@ -2,7 +2,7 @@
 // shows the server's answer, never a choice before it; a failed save leaves the rows as the server
 // last answered and says so.
 import { useEffect, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { PRIVACY_KEYS, PRIVACY_POLICIES, type PrivacyKey, type PrivacyPolicy, type PrivacySettings, profileProvider } from '../../auth';
 import { type ContainerView, useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';

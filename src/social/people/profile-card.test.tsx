@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { ProviderContainer } from '../../host/state';
 import { parseUserProfile } from '../../models/user-profile';
 import { shareServiceProvider } from '../../share';

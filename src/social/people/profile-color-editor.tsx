@@ -2,7 +2,7 @@
 // (HEX field, hue and shade bars, quick colours) for the colour being edited, and for a gradient its
 // stops, angle and presets. It hands its text to the caller's save and never talks to the server.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { useContainer } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';

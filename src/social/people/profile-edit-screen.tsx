@@ -3,7 +3,7 @@
 // style; Save sends them all at once. A refused change shows the server's message under its field (a
 // user name's under the user name) and loses nothing typed.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { profileProvider, refreshProfile } from '../../auth';
 import { useClock } from '../../host/clock';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';

@@ -2,7 +2,7 @@
 // and saved on its own when confirmed. Moving to another row keeps what was typed for the editor's
 // Save without sending it; a refused save says so in the section and leaves the row open.
 import { useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { useClock } from '../../host/clock';
 import { hapticsProvider } from '../../host/haptics';

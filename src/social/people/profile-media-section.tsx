@@ -2,7 +2,7 @@
 // where a kind's picture is picked from the device and uploaded at once, or typed as a link kept on
 // this device until the editor's Save.
 import { type ReactNode, useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer } from '../../host/state';

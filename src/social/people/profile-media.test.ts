@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authOf } from '../../../emulator/auth/service-auth';
 import type { RunningEmulator } from '../../../emulator/server';
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import { profilesApiProvider } from '../../auth';
 import { MemoryFilePicker, pickedFile } from '../../host/files';
 import { type ImageEncoder, imagePickerOver, imagePickerProvider } from '../../host/image-picker';

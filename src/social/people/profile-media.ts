@@ -1,7 +1,7 @@
 // The profile's three pictures: which values may go to the server, what a picked picture is sent as,
 // and the upload itself (picked within its kind's bounds, checked for size, sent as a data URI).
-import type { Translator } from '../../app/core/i18n';
-import { logError } from '../../app/core/logger/app-logger';
+import type { Translator } from '../../core/i18n';
+import { logError } from '../../core/logger/app-logger';
 import { type ImagePickOptions, imagePickerProvider, type PickedImage, UnsupportedImageError } from '../../host/image-picker';
 import { yieldToMain } from '../../host/main-thread';
 import type { ContainerView } from '../../host/state';

@@ -1,7 +1,7 @@
 // What the profile page derives from a loaded profile: the viewer's relation to the user, the accent
 // colour of the profile's custom colour, and the listening
 // status shown (live presence before the profile's own "now").
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
 import { type AsyncValue, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { FakeProfile } from '../../app/shell/testing/shell-world';
 import { profilesApiProvider } from '../../auth';
 import { profileProvider } from '../../auth/profile/profile-provider';

@@ -3,8 +3,8 @@
 // and the friend actions that fit the viewer's relation to the user. Opened with an id or a user name;
 // once loaded, the profile's own id names the user everywhere.
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { type Translator, useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
 import { hapticsProvider } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';

@@ -1,5 +1,5 @@
 // Pinning a song to the signed-in user's profile from its actions sheet, and taking it off again.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { profilesApiProvider, profileProvider, refreshProfile } from '../../auth';
 import type { ContainerView } from '../../host/state';
 import type { JsonMap } from '../../models/json-helpers';

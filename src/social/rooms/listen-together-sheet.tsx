@@ -1,7 +1,7 @@
 // The one sheet for finding, creating and joining listening rooms: the room list, the create form, the
 // join form, the participant limit and the room password, switched in place.
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { useElementSize } from '../../host/element-size';
 import { useHaptics } from '../../host/haptics';

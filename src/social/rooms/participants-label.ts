@@ -1,5 +1,5 @@
 // The two participant-count texts of the room cards and the listen-together sheet.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 
 const SLAVIC_FORMS: Record<string, readonly [string, string, string]> = {
   ru: [' участник', ' участника', ' участников'],

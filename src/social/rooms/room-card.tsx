@@ -1,7 +1,7 @@
 // One listening room in a list: its picture, name and fill, marking the room the user is in. The whole
 // card joins: the room the user is in opens, a private one goes to the join form, a public one is joined.
 import { useState } from 'react';
-import { type Translator, translatorProvider, useTranslator } from '../../app/core/i18n';
+import { type Translator, translatorProvider, useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';

@@ -1,7 +1,7 @@
 // The room holder with a fake clock, a recording realtime connection and a stand-in player: when the
 // host sends, what a member follows, and what joining, leaving and the room's events change.
 import { afterEach, describe, expect, it } from 'vitest';
-import { appLifecycleProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { appLifecycleProvider } from '../../core/lifecycle/app-lifecycle';
 import { profileProvider } from '../../auth';
 import { clockProvider, createFakeClock, type FakeClock } from '../../host/clock';
 import { AsyncValue, ProviderContainer, StateNotifier } from '../../host/state';

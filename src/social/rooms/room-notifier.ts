@@ -1,9 +1,9 @@
 // The process-wide holder of listening together: joins, leaves and steers rooms through the rooms API,
 // keeps the room stream open through the realtime client, sends the host's player state and makes a
 // member's player follow the host's.
-import { translatorProvider } from '../../app/core/i18n';
-import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
-import { logError, logInfo, logWarning } from '../../app/core/logger/app-logger';
+import { translatorProvider } from '../../core/i18n';
+import { isAppResumedProvider } from '../../core/lifecycle/app-lifecycle';
+import { logError, logInfo, logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
 import { type Clock, clockProvider, type TimerHandle } from '../../host/clock';
 import { notifierProvider, type Ref, StateNotifier } from '../../host/state';

@@ -1,7 +1,7 @@
 // The listen-together sheet, the room screen and the room card, by role and accessible name.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { AsyncValue, ProviderContainer, StateNotifier } from '../../host/state';
 import { UserProfile } from '../../models/user-profile';

@@ -2,9 +2,9 @@
 // cosmetics, and the actions: the host renames the room and, on another member's row, removes them or
 // hands them the host role; everyone copies the code, shares the room while alone in it, and leaves.
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { appConfigProvider } from '../../app/core/config';
-import { useTranslator } from '../../app/core/i18n';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { appConfigProvider } from '../../core/config';
+import { useTranslator } from '../../core/i18n';
+import { logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';

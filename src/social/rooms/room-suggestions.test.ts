@@ -4,7 +4,7 @@ import type { Override } from '../../host/state';
 import { Song } from '../../models/song';
 import { sendJson, setUpTestClients, type TestService } from '../../net/http/testing/test-service';
 import { withTestService } from '../../net/http/testing/with-test-service';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { type Notices, noticesProvider, NotifyType } from '../../ui/feedback/notify';
 import { realtimeClientProvider } from '../../net/realtime/realtime-client';

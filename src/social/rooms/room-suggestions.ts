@@ -1,5 +1,5 @@
 // Suggesting a song to the room the user listens in, from the song's actions sheet.
-import { translatorProvider } from '../../app/core/i18n';
+import { translatorProvider } from '../../core/i18n';
 import type { ProviderContainer } from '../../host/state';
 import type { Song } from '../../models/song';
 import { showNativeToast } from '../../ui/feedback/native-toast';

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { roomsOf } from '../../../emulator/rest';
 import type { RunningEmulator } from '../../../emulator/server';
-import { AppLogger } from '../../app/core/logger/app-logger';
+import { AppLogger } from '../../core/logger/app-logger';
 import { type Account, device as restDevice, newAccount, startLibraryEmulator } from '../../library/testing/library-world';
 import { ROOM_CONFIRMATION_MS, LEAVING_ROOM_WINDOW_MS } from '../../net/realtime/realtime-client';
 import type { RoomPayload, RoomStateUpdate } from '../../net/realtime/realtime-rooms';

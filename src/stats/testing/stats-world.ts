@@ -1,7 +1,7 @@
 // A container for the statistics' views: the real statistics holder over an answer the test gives, a
 // history of the test's entries, and recorders for what the views open and play.
 import { vi } from 'vitest';
-import { localeProvider } from '../../app/core/i18n';
+import { localeProvider } from '../../core/i18n';
 import type { ArtistPageRoute } from '../../discovery';
 import { cataloguePagesProvider } from '../../discovery/catalogue/catalogue-openers';
 import { clockProvider, createFakeClock } from '../../host/clock';

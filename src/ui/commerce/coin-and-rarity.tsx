@@ -1,7 +1,7 @@
 // The economy's small marks: an amount of coins with the coin sign, an item's rarity as an icon or a
 // labelled pill in its rarity's colours, and an item's name on those colours (the text form of a title).
 import type { CSSProperties } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { Icon } from '../icons/icon';
 import { type CssColor, cssColor, toCss } from '../theme/color';
 import { rarityStyle } from './rarity';

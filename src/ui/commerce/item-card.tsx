@@ -4,7 +4,7 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { type HTMLAttributes, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { useElementSize } from '../../host/element-size';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { LoadingSpinner } from '../controls/loading-spinner';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { CoinAmount, RarityIcon } from './coin-and-rarity';

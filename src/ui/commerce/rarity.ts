@@ -1,6 +1,6 @@
 // Rarity and its display style: the four names, matched without regard to letter case; any other name,
 // or none, is common.
-import type { Translator } from '../../app/core/i18n';
+import type { Translator } from '../../core/i18n';
 import { type Color, withAlpha } from '../theme/color';
 import { glyph, type IconGlyph } from '../icons/icon';
 

@@ -2,7 +2,7 @@
 // indicator, error line and character counter. The caller owns the text (and, when it passes one, the
 // focus node); the field keeps only its focus and obscured flags.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';
 import { LoadingSpinner } from './loading-spinner';
 import { FocusNode, type TextController } from './text-controller';

@@ -2,7 +2,7 @@
 // privacy) at the foot of a page, and the sign-in's agreement sentence. Each opens outside the app with
 // a tap feedback; the pages are in the UI's language.
 import { Fragment, type ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { type HapticKind, useHaptics } from '../../host/haptics';
 import { externalLinksProvider } from '../../host/links';
 import { useContainer } from '../../host/state';

@@ -1,5 +1,5 @@
 // Three thin bars that rise and fall continuously: the "listening" mark of song recognition.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { cssColor, type Color } from '../theme/color';
 import { useReducedMotion } from '../theme/motion';
 import styles from './level-meter.module.css';

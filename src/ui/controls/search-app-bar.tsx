@@ -1,7 +1,7 @@
 // The floating header of the app's pages: back button, a title pill that turns into a search field in
 // place, and action buttons, all frosted glass.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { GlassPill } from '../glass/glass-components';
 import { Icon, glyph, type IconGlyph } from '../icons/icon';

@@ -1,5 +1,5 @@
 // Pickers of a music service: a compact row of logos, and the list of services with their names.
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { Icon, glyph } from '../icons/icon';
 import { ServiceIcon } from '../icons/service-icon';

@@ -1,7 +1,7 @@
 // Caller-owned text and focus objects for the kit's inputs, so a form can read, clear and focus a
 // field without owning its markup. Listeners run synchronously after each change.
 import { useEffect, useState } from 'react';
-import { Broadcast } from '../../app/core/broadcast';
+import { Broadcast } from '../../core/broadcast';
 
 type Listener = () => void;
 

@@ -1,6 +1,6 @@
 // A user's round picture with the first letter as fallback, dressed with a frame or a profile-colour ring.
 import { useState, type ReactNode } from 'react';
-import { documentsPathProvider } from '../../app/core/handles';
+import { documentsPathProvider } from '../../core/handles';
 import { useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
 import { displayImageUrl, isLocalImageUrl } from '../images/image-urls';

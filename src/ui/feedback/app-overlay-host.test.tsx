@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RouteObserver } from '../../app/core/handles';
+import { RouteObserver } from '../../core/handles';
 import { ProviderContainer, ProviderScope } from '../../host/state';
 import { rootNavigatorProvider } from '../neighbours';
 import { themeForPreset } from '../theme/palette-theme';

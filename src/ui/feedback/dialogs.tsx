@@ -1,7 +1,7 @@
 // Pages pushed as dialogs and modal bottom sheets with the app's glass sheet body, on the root navigator
 // of a container's view tree.
 import { type ReactNode, useMemo } from 'react';
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { type ContainerView, useContainer } from '../../host/state';
 import { rootNavigatorProvider, updaterDialogProvider } from '../neighbours';
 import { GlassSheetBody } from '../glass/glass-sheet-body';

@@ -1,6 +1,6 @@
 // The platform toast over the app's method channel. A browser has no native side, so the channel
 // answers with a failure and the message is shown as an in-app notice instead.
-import { withTimeout } from '../../app/core/with-timeout';
+import { withTimeout } from '../../core/with-timeout';
 import { frameLoopProvider, onNextFrame } from '../../host/frames';
 import { type ProviderContainer, provider } from '../../host/state';
 import { rootNavigatorProvider } from '../neighbours';

@@ -1,5 +1,5 @@
 // In-app notices: one banner at a time that slides down from the top edge above everything else.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
 import { type FrameLoop, frameLoopProvider, onNextFrame } from '../../host/frames';
 import { type ProviderContainer, provider } from '../../host/state';
 import { notificationsEnabledProvider } from '../../storage/app-settings-notifier';

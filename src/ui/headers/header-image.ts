@@ -1,8 +1,8 @@
 // The pictures of page headers: one source per cover address, kept in a bounded most-recently-used map
 // for the signed-in session. A network address goes through the cover proxy at 800; any other address
 // only names a picture this device made, inside the app's own folders.
-import { appConfigProvider } from '../../app/core/config';
-import { documentsPathProvider } from '../../app/core/handles';
+import { appConfigProvider } from '../../core/config';
+import { documentsPathProvider } from '../../core/handles';
 import { type ContainerView, provider } from '../../host/state';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { appFolderImageUrl, proxiedCoverUrl } from '../images/image-urls';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { describe, expect, it } from 'vitest';
-import { documentsPathProvider } from '../../app/core/handles';
-import { localeProvider } from '../../app/core/i18n';
+import { documentsPathProvider } from '../../core/handles';
+import { localeProvider } from '../../core/i18n';
 import { ProviderContainer, stateProvider } from '../../host/state';
 import { UserProfile } from '../../models/user-profile';
 import { glyph } from '../icons/icon';

@@ -1,7 +1,7 @@
 // The tint colour of any cover, computed once per cover and kept in memory, with concurrent requests
 // for one cover sharing a single extraction; and the colour of the cover the player shows.
-import { logDebug } from '../../app/core/logger/app-logger';
-import { Broadcast } from '../../app/core/broadcast';
+import { logDebug } from '../../core/logger/app-logger';
+import { Broadcast } from '../../core/broadcast';
 import { type DecodedPicture, type ImageHost, imageHostProvider } from '../../host/images';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../host/state';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { documentsPathProvider } from '../../app/core/handles';
+import { documentsPathProvider } from '../../core/handles';
 import { ProviderContainer, stateProvider } from '../../host/state';
 import { type LocalFiles, localFilesProvider } from '../neighbours';
 import { renderKit } from '../testing/render';

@@ -1,5 +1,5 @@
 // Cover pictures with decode sizes that follow the size on screen, and the app's background picture.
-import { documentsPathProvider } from '../../app/core/handles';
+import { documentsPathProvider } from '../../core/handles';
 import { memo, useState, type CSSProperties, type ReactNode } from 'react';
 import { useWatch } from '../../host/state';
 import { transparencyEnabledProvider } from '../../storage/app-settings-notifier';

@@ -1,6 +1,6 @@
 // Cover URLs: routing through the cover proxy, unwrapping proxied URLs, local picture paths that
 // survive a move of the documents directory, and the cover the player shows.
-import { appConfigProvider } from '../../app/core/config';
+import { appConfigProvider } from '../../core/config';
 import { provider } from '../../host/state';
 import { coverProxyEnabledIn } from '../../storage/published-service-settings';
 import type { ServiceSettings } from '../../storage/service-settings';

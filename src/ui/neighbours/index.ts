@@ -2,7 +2,7 @@
 // has the name and shape its owner gives it; the owner replaces the stand-in (or a root container
 // overrides it) and the kit keeps working unchanged.
 import { createContext, useContext } from 'react';
-import { isAppResumedProvider } from '../../app/core/lifecycle/app-lifecycle';
+import { isAppResumedProvider } from '../../core/lifecycle/app-lifecycle';
 import { type ContainerView, provider, stateProvider, useContainer } from '../../host/state';
 import type { SwipeAction } from '../../models/enums';
 import type { PlayContext } from '../../models/play-context';

@@ -1,7 +1,7 @@
 // A value that runs between 0 and 1 over a duration, frame by frame, forward or in reverse from
 // wherever it is (a reversal mid-way turns back smoothly). Views read it on each tick.
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
-import { Broadcast } from '../../app/core/broadcast';
+import { Broadcast } from '../../core/broadcast';
 import { useFrameLoop, useNextFrame } from '../../host/frames';
 
 export type AnimationDirection = 'forward' | 'reverse';

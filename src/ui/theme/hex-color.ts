@@ -1,6 +1,6 @@
 // The one reader of colour texts that users and the service choose (profile colours, nickname colours
 // and gradients): typed colour values, never CSS text.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import { type Color, white } from './color';
 
 const HEX = /^#?([0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;

@@ -1,6 +1,6 @@
 // The app's logo: a one-colour mark that the views tint, fetched once at start-up so that its first
 // display does not wait for the network.
-import { logWarning } from '../../app/core/logger/app-logger';
+import { logWarning } from '../../core/logger/app-logger';
 import type { ImageHost } from '../../host/images';
 import logoUrl from '../../../assets/images/logo.svg?no-inline';
 

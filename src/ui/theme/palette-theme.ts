@@ -1,5 +1,6 @@
 // Building themes: palette themes, font settings and the global transparency tweaks (the cover-seeded
 // recolouring is in adaptive-theme.ts, loaded when first needed).
+import { defaultThemeId } from '../../models/default-theme';
 import { black, luminance, parseHex, transparent, white, withAlpha, type Color } from './color';
 import { FONT_TABLE } from './fonts';
 import { paletteNamed, type Palette } from './palettes';
@@ -107,9 +108,9 @@ export function buildPaletteTheme(p: Palette): ThemeData {
   });
 }
 
-/** The palette theme of a palette name; unknown names give the "dark" palette. */
+/** The palette theme of a palette name; unknown names give the default palette. */
 export function themeForPreset(name: string): ThemeData {
-  return buildPaletteTheme(paletteNamed(name) ?? paletteNamed('dark')!);
+  return buildPaletteTheme(paletteNamed(name) ?? paletteNamed(defaultThemeId)!);
 }
 
 export interface FontSettings {

@@ -1,6 +1,7 @@
 // The current theme: the chosen row and mode, the font settings and, for the adaptive row, the colours
 // seeded from the current cover.
-import { logError } from '../../app/core/logger/app-logger';
+import { logError } from '../../core/logger/app-logger';
+import { defaultThemeId } from '../../models/default-theme';
 import { type Clock, clockProvider } from '../../host/clock';
 import { idleSchedulerProvider } from '../../host/idle';
 import { mediaQueryHostProvider } from '../../host/media-query';
@@ -37,7 +38,7 @@ export function copyThemeState(
 
 export const initialThemeState: ThemeState = Object.freeze({
   themeId: 'neutral',
-  themeData: themeForPreset('dark'),
+  themeData: themeForPreset(defaultThemeId),
   isDark: true,
   followSystem: false,
   coverColor: undefined,

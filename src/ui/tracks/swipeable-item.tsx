@@ -3,7 +3,7 @@
 // slide out and collapse before the caller removes it. The arrow keys stand for the two drags.
 import { useHaptics } from '../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { SwipeAction, type SwipeLocation } from '../../models/enums';

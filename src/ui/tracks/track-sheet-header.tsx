@@ -1,6 +1,6 @@
 // The header row of the track actions sheet: cover, title, status and artist, and who added the song
 // or when.
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import type { UserProfile } from '../../models/user-profile';

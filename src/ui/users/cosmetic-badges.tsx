@@ -1,7 +1,7 @@
 // The equipped cosmetics beside a user's name: the level badge, the title chip, the emblem badge and the
 // frame over an avatar; and the item information sheet that a tapped cosmetic opens.
 import { type ReactNode, useState } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import type { CosmeticEmblem, CosmeticFrame, CosmeticTitle, ProfileLevel, ProfileQuest } from '../../models/profile-records';

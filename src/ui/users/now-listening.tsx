@@ -1,7 +1,7 @@
 // What a user is listening to: the card of the profile page and the compact line of user rows, both
 // over the shared track row, and the one label that names where the music comes from.
 import { useState } from 'react';
-import { type Translator, useTranslator } from '../../app/core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { Song } from '../../models/song';
 import type { ListeningStatus, ListeningTrack } from '../../net/realtime/realtime-state';

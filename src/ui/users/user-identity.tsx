@@ -1,7 +1,7 @@
 // The one line that names a user wherever users appear: level, title, nickname in its style,
 // verification and emblem, in a row or a wrapping flow; its two factories; and the user rows.
 import type { ReactNode } from 'react';
-import { useTranslator } from '../../app/core/i18n';
+import { useTranslator } from '../../core/i18n';
 import { isAnyMap, type JsonMap, textOf, toTextKeyedMap } from '../../models/json-helpers';
 import {
   ActiveCosmetics,

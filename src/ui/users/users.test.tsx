@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { localeProvider, translatorProvider } from '../../app/core/i18n';
+import { localeProvider, translatorProvider } from '../../core/i18n';
 import { ProviderContainer } from '../../host/state';
 import { UserProfile } from '../../models/user-profile';
 import type { ListeningStatus } from '../../net/realtime/realtime-state';

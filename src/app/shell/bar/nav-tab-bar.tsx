@@ -3,7 +3,7 @@
 import { type TimerHandle, useClock } from '../../../host/clock';
 import { useHaptics } from '../../../host/haptics';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { profileProvider } from '../../../auth/profile/profile-provider';
 import { useElementSize } from '../../../host/element-size';
 import { stateProvider, useContainer, useWatch } from '../../../host/state';

@@ -1,6 +1,6 @@
 // A root container for the shell's view tests: settings that read and write nothing, a profile state
 // the test sets, no "/startup" call, and animation frames only when the test runs them.
-import { translatorProvider } from '../../core/i18n';
+import { translatorProvider } from '../../../core/i18n';
 import { ApiClient } from '../../../net/http/api-client';
 import { apiClientProvider } from '../../../net/http/http-clients';
 import { profileProvider, type ProfileState } from '../../../auth/profile/profile-provider';

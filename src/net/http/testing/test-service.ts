@@ -6,7 +6,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type net from 'node:net';
 import type { AxiosInstance } from 'axios';
-import { appConfigProvider, runtimeConfig } from '../../../app/core/config';
+import { appConfigProvider, runtimeConfig } from '../../../core/config';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../../host/device-info';
 import { httpPlatformProvider } from '../../../host/http';
 import { NodeHttpPlatform } from '../../../host/http/node-http-platform';

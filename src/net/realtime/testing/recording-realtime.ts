@@ -1,5 +1,5 @@
 // A realtime connection for tests of its callers: it records what it is told and opens nothing.
-import { Broadcast } from '../../../app/core/broadcast';
+import { Broadcast } from '../../../core/broadcast';
 import type { NotificationEvent } from '../../../gen/realtime/realtime_pb';
 import type { StreamSubscription } from '../../../host/grpc';
 import { StateNotifier } from '../../../host/state';

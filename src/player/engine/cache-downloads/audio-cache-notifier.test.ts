@@ -5,7 +5,7 @@ import { mediaOf } from '../../../../emulator/media';
 import { failAudioRequests } from '../../../../emulator/media/audio-requests';
 import { type RunningEmulator, startEmulator } from '../../../../emulator/server';
 import { shortCatalogue } from '../../../../emulator/testing/short-catalogue';
-import { AppLogger } from '../../../app/core/logger/app-logger';
+import { AppLogger } from '../../../core/logger/app-logger';
 import { createFakeClock, type FakeClock } from '../../../host/clock';
 import { byteStreamClientProvider, fetchByteStreamClient } from '../../../host/http';
 import { Song } from '../../../models/song';

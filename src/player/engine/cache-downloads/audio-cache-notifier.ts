@@ -1,6 +1,6 @@
 // The background caching queue: one download at a time, one job per song however many ask, the set of
 // cached songs for the screens, per-song progress, and a trim of the cache after each new song.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { notifierProvider, type Ref, StateNotifier, stateProvider } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';

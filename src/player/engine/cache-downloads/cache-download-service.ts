@@ -2,8 +2,8 @@
 // audio into a file as it arrives (or hands an HLS stream to the HLS download), and writes its `cache`
 // row. Everything is written under a temporary name first and moved into place once complete, the row
 // after it, so a cut or stopped download never leaves a truncated entry and the earlier one stays.
-import { logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
-import { withTimeout } from '../../../app/core/with-timeout';
+import { logError, logInfo, logWarning } from '../../../core/logger/app-logger';
+import { withTimeout } from '../../../core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { type FileSystem, fileSystemProvider } from '../../../host/files';
 import { type ByteStreamClient, byteStreamClientProvider, type StreamedResponse } from '../../../host/http';

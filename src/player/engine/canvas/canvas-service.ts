@@ -1,9 +1,9 @@
 // The looping video behind the cover: asked of the media API only while the player's canvas option is
 // on, kept in the memory cache (a song without one is asked again at most once an hour), and shared by
 // concurrent lookups of one song.
-import { translatorProvider } from '../../../app/core/i18n';
-import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
-import type { Translator } from '../../../app/core/i18n';
+import { translatorProvider } from '../../../core/i18n';
+import { isAppResumedProvider } from '../../../core/lifecycle/app-lifecycle';
+import type { Translator } from '../../../core/i18n';
 import { provider } from '../../../host/state';
 import { isPlainMap } from '../../../models/json-helpers';
 import { isDeviceSource, type Song } from '../../../models/song';

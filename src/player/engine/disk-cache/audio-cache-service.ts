@@ -1,7 +1,7 @@
 // The audio disk cache: songs kept as files in the cache directory, indexed by the `cache` table.
 // Everything but the downloading itself: naming, lookup (moving old entries to the current naming),
 // the check before playback, listings, sizes, eviction, deletion and stored-duration repair.
-import { logError, logWarning } from '../../../app/core/logger/app-logger';
+import { logError, logWarning } from '../../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { type FileSystem, fileSystemProvider } from '../../../host/files';
 import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';

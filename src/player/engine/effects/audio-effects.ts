@@ -2,7 +2,7 @@
 // engine, preamp and normalisation through the player's volume, and the spatial effect. A song's
 // remembered equalizer sets the global one aside until a song without one starts. When the engine
 // breaks, the equalizer is off for good (a preference) and the player is rebuilt without it.
-import { logDebug, logError, logWarning } from '../../../app/core/logger/app-logger';
+import { logDebug, logError, logWarning } from '../../../core/logger/app-logger';
 import type { AudioPlayer, EffectEngine, EffectEngineFactory } from '../../../host/audio';
 import { SET_VIRTUALIZER } from '../../../host/audio';
 import type { Clock, TimerHandle } from '../../../host/clock';

@@ -15,7 +15,7 @@ import { startupAudioOf } from '../../state/engine-road';
 import { startupAudioProvider } from '../../state/persistence/startup-ports';
 import { databaseServiceProvider } from '../../../storage/database-service';
 import { EffectsConfig } from '../../../storage/player-config';
-import { audioServiceHandleProvider } from '../../../app/core/handles';
+import { audioServiceHandleProvider } from '../../../core/handles';
 import { effectsOverrides } from './effects-overrides';
 
 describe('the handler’s effects as start-up binds them', () => {

@@ -1,6 +1,6 @@
 // How the effects reach the handler and the screens: the factory the handler calls for itself, the
 // handler's effects for the equalizer, speed and lyrics views, and the song's remembered equalizer.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { effectEngineFactoryProvider } from '../../../host/audio';
 import { clockProvider } from '../../../host/clock';
 import { preferencesProvider } from '../../../host/prefs';

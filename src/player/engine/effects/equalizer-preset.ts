@@ -1,5 +1,5 @@
 // A shared equalizer preset: "EQ-" and base64url of {"n": name, "b": [[frequency, gain], …]}.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { EqualizerCustomPreset } from '../../../storage/player-config';
 import { EQUALIZER_BAND_FREQUENCIES } from './equalizer-bands';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { audioServiceHandleProvider } from '../../../app/core/handles';
+import { audioServiceHandleProvider } from '../../../core/handles';
 import { AudioSession, audioPlayerFactoryProvider, audioSessionProvider, FakeAudioPlayer } from '../../../host/audio';
 import { clockProvider, createFakeClock } from '../../../host/clock';
 import { MemoryMediaSessionHost, mediaSessionHostProvider } from '../../../host/media-session';

@@ -2,10 +2,10 @@
 // system media controls when the page has them, else in degraded mode) and binds it as the app's audio
 // handler; the rest of the app reads it through `audioHandlerProvider`. Its neighbours come through the
 // seams in handler-seams.ts; its playlist lock is the player's kind of serial runner.
-import type { AudioFocusMode, AudioServiceHandle } from '../../../app/core/audio-handler-contract';
-import { appConfigProvider } from '../../../app/core/config';
-import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
-import { audioServiceHandleProvider } from '../../../app/core/handles';
+import type { AudioFocusMode, AudioServiceHandle } from '../../../core/audio-handler-contract';
+import { appConfigProvider } from '../../../core/config';
+import { isAppResumedProvider } from '../../../core/lifecycle/app-lifecycle';
+import { audioServiceHandleProvider } from '../../../core/handles';
 import { audioPlayerFactoryProvider, audioSessionProvider } from '../../../host/audio';
 import { clockProvider } from '../../../host/clock';
 import { fileServerProvider } from '../../../host/file-server';

@@ -2,10 +2,10 @@
 // (the current song and the preloaded next one), publishes what plays for the system controls and the
 // player state, answers the end of a song, and turns system commands that need the queue into control
 // events for the player state holder.
-import type { AudioServiceHandle, AudioFocusMode } from '../../../app/core/audio-handler-contract';
-import { Broadcast } from '../../../app/core/broadcast';
-import { logDebug, logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
-import { withTimeout, TimeoutException } from '../../../app/core/with-timeout';
+import type { AudioServiceHandle, AudioFocusMode } from '../../../core/audio-handler-contract';
+import { Broadcast } from '../../../core/broadcast';
+import { logDebug, logError, logInfo, logWarning } from '../../../core/logger/app-logger';
+import { withTimeout, TimeoutException } from '../../../core/with-timeout';
 import type {
   AudioInterruption,
   AudioPlayer,

@@ -1,7 +1,7 @@
 // The seams of the handler's neighbours, read when start-up builds the handler: each default does the
 // least that is right until its part binds its own. Kept apart from the handler's code, so binding them
 // does not bring that code to the first screen.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { LOADING_INTERRUPTED } from '../../../host/audio';
 import { provider } from '../../../host/state';
 import type { AudioHandler } from './audio-handler';

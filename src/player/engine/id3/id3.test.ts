@@ -1,6 +1,6 @@
 import { parseBuffer } from 'music-metadata';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppLogger } from '../../../app/core/logger/app-logger';
+import { AppLogger } from '../../../core/logger/app-logger';
 import { AudioQuality } from '../../../models/enums';
 import { Song } from '../../../models/song';
 import { type TempFiles, tempFiles } from '../testing/engine-fixtures';

@@ -1,6 +1,6 @@
 // Tags an MP3 the user saved to a folder: title, artists, album and cover, written beside the file
 // and moved over it, so a failure leaves the old file whole.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { boundedFileName, type FileSystem } from '../../../host/files';
 import type { Song } from '../../../models/song';
 import { buildApicFrame, buildId3Tag, buildId3TextFrame, concatBytes, id3TagSizeOf } from './id3-writer';

@@ -1,7 +1,7 @@
 // Lyrics of a song: the memory cache, then the database row, then the media API; concurrent asks for
 // one song share one fetch, and a song found without lyrics is skipped by the preloads for 10 minutes.
-import { translatorProvider } from '../../../app/core/i18n';
-import type { Translator } from '../../../app/core/i18n';
+import { translatorProvider } from '../../../core/i18n';
+import type { Translator } from '../../../core/i18n';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';

@@ -1,6 +1,6 @@
 // The persistent lyrics layer: one `generic_cache` row per song (namespace "lyrics"), fronted by the
 // process-wide memory cache. Large stored texts are decoded in the lyrics worker.
-import { logDebug } from '../../../app/core/logger/app-logger';
+import { logDebug } from '../../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
 import type { ModuleTaskRunner } from '../../../host/worker/module-task';

@@ -2,7 +2,7 @@
 // offline download, the disk cache, the preloaded URL, the handler's URL cache, the network), prepares
 // state and media item while a network URL is on its way, hands the URL to the handler, and answers
 // started, failed or superseded. After every wait it checks that its play is still the current one.
-import { logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
+import { logError, logInfo, logWarning } from '../../../core/logger/app-logger';
 import { isSameSong } from '../../../models/song';
 import { type FileSystem, fileSystemProvider } from '../../../host/files';
 import { provider } from '../../../host/state';

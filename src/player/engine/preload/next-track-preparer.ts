@@ -1,7 +1,7 @@
 // Once a song plays, the song after it is resolved and handed to the audio handler as its second
 // source, so it follows without a gap; optionally its audio is cached in the background.
-import { logWarning } from '../../../app/core/logger/app-logger';
-import { TimeoutException, withTimeout } from '../../../app/core/with-timeout';
+import { logWarning } from '../../../core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../../../core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';

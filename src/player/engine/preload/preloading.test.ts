@@ -1,7 +1,7 @@
 // Preloads of the following songs, the next-song hand-over and the source change, against the
 // emulator with a recording handler and player.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appLifecycleProvider } from '../../../app/core/lifecycle/app-lifecycle';
+import { appLifecycleProvider } from '../../../core/lifecycle/app-lifecycle';
 import { createCatalogue } from '../../../../emulator/catalogue';
 import { mediaOf } from '../../../../emulator/media';
 import { type RunningEmulator, startEmulator } from '../../../../emulator/server';

@@ -1,5 +1,5 @@
 // The same song on another music service: the request behind the source sheet's choice.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { songFromProto } from '../../../models/song-from-proto';
 import type { Song } from '../../../models/song';
 import { errorText } from '../../../net/api/server-error';

@@ -1,8 +1,8 @@
 // Recovery from a failing source while a song plays: noise is ignored, a source failure drops the
 // song's caches and reloads it from a fresh URL at the same position (at most three attempts 1 s
 // apart), and songs that keep failing are skipped twice, then playback pauses.
-import { logError, logInfo, logWarning } from '../../../app/core/logger/app-logger';
-import { withTimeout } from '../../../app/core/with-timeout';
+import { logError, logInfo, logWarning } from '../../../core/logger/app-logger';
+import { withTimeout } from '../../../core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
 import { errorText } from '../../../net/api/server-error';

@@ -2,8 +2,8 @@
 // preloaded URL in memory, an offline download, the disk cache, and last the network, where
 // concurrent resolutions of one stream share a single request.
 import { cancelledError } from '../../../host/http';
-import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
-import { withTimeout } from '../../../app/core/with-timeout';
+import { isAppResumedProvider } from '../../../core/lifecycle/app-lifecycle';
+import { withTimeout } from '../../../core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { type FileSystem, fileSystemProvider } from '../../../host/files';
 import { provider } from '../../../host/state';

@@ -1,7 +1,7 @@
 // The play road's stream URL: the resolver under an overall limit, with failures logged and shown.
 import { isCancelled } from '../../../host/http';
-import { logError } from '../../../app/core/logger/app-logger';
-import { TimeoutException, withTimeout } from '../../../app/core/with-timeout';
+import { logError } from '../../../core/logger/app-logger';
+import { TimeoutException, withTimeout } from '../../../core/with-timeout';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
 import type { Song } from '../../../models/song';

@@ -1,7 +1,7 @@
 // The stream request of the media API: the stream URL of a song, polling while the server prepares
 // it, with the quality and delivery the settings ask for.
 import { cancelledError } from '../../../host/http';
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { type Clock, clockProvider } from '../../../host/clock';
 import { provider } from '../../../host/state';
 import { StreamInfoSchema, StreamType } from '../../../gen/media/music/catalogue_answers_pb';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningEmulator } from '../../../../emulator/server';
 import { authOf } from '../../../../emulator/auth/service-auth';
-import { appConfigProvider, runtimeConfig } from '../../../app/core/config';
+import { appConfigProvider, runtimeConfig } from '../../../core/config';
 import { clockProvider, type FakeClock } from '../../../host/clock';
 import { deviceInfoProvider, MemoryDeviceInfo } from '../../../host/device-info';
 import { fileSystemProvider } from '../../../host/files';

@@ -2,8 +2,8 @@
 import type { DeviceSession } from '../../../auth/sessions/device-session';
 import type { RemoteCommandSend } from '../../../net/realtime/realtime';
 import type { RemoteCommand, ValueMap } from '../../../net/realtime/remote-command';
-import { remoteOutputProvider } from '../../../player/state/ports';
-import { playerWorld } from '../../../player/state/testing/player-world';
+import { remoteOutputProvider } from '../../state/ports';
+import { playerWorld } from '../../state/testing/player-world';
 import { connectOutputProvider } from '../connect-output-notifier';
 import { remoteOutputOf } from '../remote-output';
 

@@ -1,5 +1,5 @@
 // The right pill of the now-playing action bar: lyrics on and off, the equalizer sheet and the speed sheet.
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { AsyncValue, useContainer, useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';

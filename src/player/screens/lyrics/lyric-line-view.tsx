@@ -2,7 +2,7 @@
 // mark, and on the current line in word mode the words lighting up with the playback clock. A line far
 // from both the old and the new current line does not redraw when the current line moves.
 import { type CSSProperties, Fragment, memo, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import type { Annotation, LyricsLineData, LyricsWordData } from '../../engine';
 import {
   BRACKETED,

@@ -1,7 +1,7 @@
 // Builds the lyrics panel's model from the app's services and keeps it fed with the player's song,
 // playing flag, position and the app's foreground state for as long as the panel is shown.
-import { translatorProvider } from '../../../app/core/i18n';
-import { isAppResumedProvider } from '../../../app/core/lifecycle/app-lifecycle';
+import { translatorProvider } from '../../../core/i18n';
+import { isAppResumedProvider } from '../../../core/lifecycle/app-lifecycle';
 import { clockProvider } from '../../../host/clock';
 import { frameLoopProvider, onNextFrame } from '../../../host/frames';
 import { preferencesProvider } from '../../../host/prefs';

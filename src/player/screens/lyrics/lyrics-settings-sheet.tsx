@@ -2,7 +2,7 @@
 // turning plain lyrics into timed lines, and translation. It holds nothing itself: every redraw reads the
 // panel's model.
 import { useSyncExternalStore } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { hapticsProvider } from '../../../host/haptics';
 import { useContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';

@@ -2,7 +2,7 @@
 // or plain text; a long press, or the menu key, opens its settings. Only scrolls the user starts pause
 // following; the panel's own moves do not.
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { type TimerHandle, useClock } from '../../../host/clock';
 import { type FrameLoop, frameLoopProvider } from '../../../host/frames';
 import { useContainer } from '../../../host/state';

@@ -2,7 +2,7 @@
 // titles, like and play/pause, and a horizontal swipe that runs the mini player's swipe actions.
 import { useHaptics } from '../../../host/haptics';
 import { type KeyboardEvent, memo, Suspense, useCallback, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { clockProvider } from '../../../host/clock';
 import { useFrames } from '../../../host/frames';
 import { useContainer, useWatch } from '../../../host/state';

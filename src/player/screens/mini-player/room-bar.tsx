@@ -1,6 +1,6 @@
 // The room on pushed pages, above their mini player: the room's picture and name as the shell's room
 // button shows them, in a bar as wide as the mini player; a tap opens the room.
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { useHaptics } from '../../../host/haptics';
 import { useContainer, useWatch } from '../../../host/state';
 import { roomStateProvider, showRoomSheet } from '../../../social/rooms';

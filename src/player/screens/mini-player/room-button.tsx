@@ -1,7 +1,7 @@
 // The room button beside the mini player in the shell: the room owner's avatar and the room's name;
 // a tap opens the room.
 import { useHaptics } from '../../../host/haptics';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { type ContainerView, useContainer, useWatch } from '../../../host/state';
 import { type RoomState, roomStateProvider, showRoomSheet } from '../../../social/rooms';
 import { ScrollingText } from '../../../ui/controls/scrolling-text';

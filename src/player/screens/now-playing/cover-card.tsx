@@ -3,7 +3,7 @@
 // actions and nudge the cover.
 import { useHaptics } from '../../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { clockProvider, type TimerHandle } from '../../../host/clock';
 import { useContainer } from '../../../host/state';
 import { isFavoriteProvider } from '../../../library';

@@ -3,7 +3,7 @@
 // the context menu (long press) the source picker, and a sideways swipe clears the queue.
 import { useHaptics } from '../../../host/haptics';
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { useContainer, useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { playlistsProvider } from '../../../playlists';

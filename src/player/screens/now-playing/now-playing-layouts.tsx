@@ -3,7 +3,7 @@
 // titles, the progress bar, the controls and the action bar.
 import { useHaptics } from '../../../host/haptics';
 import { type ReactNode, useRef } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { useElementSize } from '../../../host/element-size';
 import { useContainer, useWatch } from '../../../host/state';
 import { isFavoriteProvider } from '../../../library';

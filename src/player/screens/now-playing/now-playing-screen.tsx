@@ -1,7 +1,7 @@
 // The full-screen player: one of four layouts over the player background, the screen's gestures
 // (a downward fling closes, sideways swipes run the player's swipe actions and nudge the cover).
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { clockProvider, type TimerHandle } from '../../../host/clock';
 import { useElementSize } from '../../../host/element-size';
 import { provider, useContainer, useWatch } from '../../../host/state';

@@ -1,7 +1,7 @@
 // The transport row of the now-playing layouts: repeat, previous, play/pause, next and shuffle in a
 // rounded glass panel. It only reads the player and queue state and calls the player.
 import { useRef } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { useElementSize } from '../../../host/element-size';
 import { useContainer, useWatch } from '../../../host/state';
 import { playerLockedByRoomProvider } from '../../../social/rooms';

@@ -1,7 +1,7 @@
 // The now-playing progress bar: the shared slider in the chosen style, elapsed and total time under
 // it, and the next song's pill. Dragging shows the target time; releasing seeks once.
 import { useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { useContainer, useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { AppSlider } from '../../../ui/controls/app-slider';

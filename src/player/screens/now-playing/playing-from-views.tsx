@@ -1,6 +1,6 @@
 // The pieces of the playing-from label shared by the now-playing header and the queue sheet: the
 // icon or thumbnail, the thin dividers and the count, top-up or shuffle badge.
-import type { Translator } from '../../../app/core/i18n';
+import type { Translator } from '../../../core/i18n';
 import { useHaptics } from '../../../host/haptics';
 import { useContainer, useWatch } from '../../../host/state';
 import { glyph, Icon } from '../../../ui/icons/icon';

@@ -1,6 +1,6 @@
 // Saving the current song for listening without the network, as the action bar's save button and
 // the `download` swipe do: a cached song leaves the audio cache, any other one is cached.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import type { ContainerView } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { audioCacheProvider, cachedTracksProvider, audioDiskCacheProvider } from '../../engine';

@@ -1,7 +1,7 @@
 // The sheet the playing-from pill opens on a long press: the same song on another music service.
 import { useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
-import { logError } from '../../../app/core/logger/app-logger';
+import { useTranslator } from '../../../core/i18n';
+import { logError } from '../../../core/logger/app-logger';
 import { type ContainerView, provider, useContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { mediaHttpProvider } from '../../../net/media';

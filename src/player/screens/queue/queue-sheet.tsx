@@ -3,7 +3,7 @@
 // swiped. It edits the queue only through the player, the queue notifier and `clearQueue`.
 import { useHaptics } from '../../../host/haptics';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { useElementSize } from '../../../host/element-size';
 import { onNextFrame, useFrameLoop } from '../../../host/frames';
 import { type ContainerView, useContainer, useWatch } from '../../../host/state';

@@ -2,7 +2,7 @@
 // with its own slide, scale, fade and corner transition (280 ms in, 240 ms out).
 import { hapticsProvider } from '../../../host/haptics';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { translatorProvider } from '../../../app/core/i18n';
+import { translatorProvider } from '../../../core/i18n';
 import { useFrames } from '../../../host/frames';
 import { type ContainerView, useContainer } from '../../../host/state';
 import { useRouteClosing } from '../../../ui/feedback/app-overlay-host';

@@ -2,7 +2,7 @@
 // toggle the preamp and the spatial effect. Every change reaches the engine at once; it is stored for all
 // songs, or for the current one when the listener chose to remember it there.
 import { useEffect, useRef, useState } from 'react';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { clockProvider, type TimerHandle } from '../../../host/clock';
 import { hapticsProvider } from '../../../host/haptics';
 import { useContainer, useWatch } from '../../../host/state';

@@ -1,5 +1,5 @@
 // What the equalizer screens read of the engine, and the equalizer state other screens watch.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { clockProvider } from '../../../host/clock';
 import { notifierProvider, provider, StateNotifier, type Ref } from '../../../host/state';
 import type { EqualizerCustomPreset } from '../../../storage/player-config';

@@ -1,5 +1,5 @@
 // The full-width button that keeps a sheet's setting for the current song, or forgets it again.
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { hapticsProvider } from '../../../host/haptics';
 import { useContainer } from '../../../host/state';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';

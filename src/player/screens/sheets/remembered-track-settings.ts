@@ -1,6 +1,6 @@
 // A song's own settings as the speed and equalizer sheets read and write them. A failed read or write is
 // logged and answered (nothing remembered, not written), so the sheets keep what they show.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { provider } from '../../../host/state';
 import { type RememberedTrackSettings, rememberedSettingsStoreProvider } from '../../../storage/remembered-settings-store';
 import { rememberTrackEqualizer } from '../../engine';

@@ -8,7 +8,7 @@ import { AppSlider } from '../../../ui/controls/app-slider';
 import { SliderType } from '../../../ui/controls/slider-model';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { toCss, withAlpha } from '../../../ui/theme/color';
-import { useTranslator } from '../../../app/core/i18n';
+import { useTranslator } from '../../../core/i18n';
 import { currentTrackProvider, playerAudioHandlerProvider } from '../../state';
 import { RememberForTrackButton } from './remember-for-track-button';
 import { rememberedTrackSettingsProvider } from './remembered-track-settings';

@@ -1,5 +1,5 @@
 // The one runner of swipe actions, shared by the mini player, the now-playing screen and list rows.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import type { ProviderContainer } from '../../../host/state';
 import { favoritesProvider } from '../../../library';
 import { SwipeAction } from '../../../models/enums';

@@ -2,7 +2,7 @@
 // initialising and which one is shown. Loads overlap (song changes, the setting, the app leaving the
 // foreground); a generation counter and re-checks after every await make a stale load drop its result
 // and dispose its controller, so only the current song's initialised video is ever shown.
-import { withTimeout } from '../../../app/core/with-timeout';
+import { withTimeout } from '../../../core/with-timeout';
 import type { Clock } from '../../../host/clock';
 import type { VideoController } from '../../../host/video';
 import type { Song } from '../../../models/song';

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { appLifecycleProvider } from '../../../app/core/lifecycle/app-lifecycle';
-import { documentsPathProvider } from '../../../app/core/handles';
+import { appLifecycleProvider } from '../../../core/lifecycle/app-lifecycle';
+import { documentsPathProvider } from '../../../core/handles';
 import { Song } from '../../../models/song';
 import { localFilesProvider } from '../../../ui/neighbours';
 import { renderKit } from '../../../ui/testing/render';

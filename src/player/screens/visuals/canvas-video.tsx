@@ -2,7 +2,7 @@
 // played muted while the player plays in the foreground. The loads live in `CanvasLoader`; this view
 // binds them to the player, the settings and the app's foreground, and shows only initialised videos.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { logDebug } from '../../../app/core/logger/app-logger';
+import { logDebug } from '../../../core/logger/app-logger';
 import { clockProvider } from '../../../host/clock';
 import { useContainer, useListen, useWatch } from '../../../host/state';
 import { type VideoController, videoControllerFactoryProvider } from '../../../host/video';

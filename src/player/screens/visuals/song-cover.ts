@@ -1,6 +1,6 @@
 // Which picture a song's cover shows: its cover through the cover proxy (where the settings turn the
 // proxy on), and the user's custom cover, which a "fallback" item gives only to songs without one.
-import { appConfigProvider } from '../../../app/core/config';
+import { appConfigProvider } from '../../../core/config';
 import { useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { serviceSettingsProvider } from '../../../storage/service-settings-notifier';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from '../../../app/core/logger/app-logger';
+import { AppLogger } from '../../../core/logger/app-logger';
 import type { AppLifecycleState, PageLifecycle } from '../../../host/lifecycle';
 import { pageLifecycleProvider } from '../../../host/lifecycle';
 import { createLocalStoragePreferenceStore, type PreferenceStore, preferencesProvider, type StorageLike } from '../../../host/prefs';

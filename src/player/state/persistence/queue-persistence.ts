@@ -1,8 +1,8 @@
 // The queue, its cursor, shuffle and repeat in the preference store, and the start-up restore. Saves
 // follow 2 s after the last change (the list only when it changed) and are written at once when the
 // page is hidden or closed and when the container goes, so the last edits are not lost.
-import { logError, logWarning } from '../../../app/core/logger/app-logger';
-import { withTimeout } from '../../../app/core/with-timeout';
+import { logError, logWarning } from '../../../core/logger/app-logger';
+import { withTimeout } from '../../../core/with-timeout';
 import { type Clock, clockProvider, type TimerHandle } from '../../../host/clock';
 import { pageLifecycleProvider } from '../../../host/lifecycle';
 import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';

@@ -1,6 +1,6 @@
 // A player on fake ports: a scripted audio handler, a small play pipeline that walks the same steps as
 // the engine's (queue, pending transition, URL, hand-over, start), a fake clock and recording stand-ins.
-import { Broadcast } from '../../../app/core/broadcast';
+import { Broadcast } from '../../../core/broadcast';
 import { isSameSong } from '../../../models/song';
 import { createFakeClock, clockProvider, type FakeClock } from '../../../host/clock';
 import { type Override, ProviderContainer } from '../../../host/state';

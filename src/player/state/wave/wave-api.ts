@@ -1,5 +1,5 @@
 // The next page of a wave session from the media API.
-import { translatorProvider } from '../../../app/core/i18n';
+import { translatorProvider } from '../../../core/i18n';
 import { provider } from '../../../host/state';
 import { songFromProto } from '../../../models/song-from-proto';
 import type { ApiResult } from '../../../net/api/api-result';

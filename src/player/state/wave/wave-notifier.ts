@@ -1,7 +1,7 @@
 // Keeps a playing wave going: the next page of its session is appended when few songs are left, or
 // when "next" reaches the end of the queue. Starting a wave belongs to discovery, which fills the state
 // and remembers the session here.
-import { logError } from '../../../app/core/logger/app-logger';
+import { logError } from '../../../core/logger/app-logger';
 import { type Clock, clockProvider, type TimerHandle } from '../../../host/clock';
 import { notifierProvider, type Ref, StateNotifier } from '../../../host/state';
 import type { Song } from '../../../models/song';

@@ -1,8 +1,8 @@
 // Tables other than English arrive later: a locale changes only when its table is there, the latest
 // choice wins, and a failed load changes nothing and is tried again.
 import { describe, expect, it } from 'vitest';
-import { preferencesProvider } from '../../../host/prefs';
-import { ProviderContainer } from '../../../host/state';
+import { preferencesProvider } from '../../host/prefs';
+import { ProviderContainer } from '../../host/state';
 import { LocaleNotifier, localeProvider } from './locale-provider';
 import { type NestedTable, type SupportedLanguage, tableOf, TranslationTableSet } from './translation-tables';
 import { translatorProvider } from './translator';

@@ -2,7 +2,7 @@
 // that serves the app may override them at run time through `__VELMUR_CONFIG__`, set by /app-config.js
 // before the app's own code runs. This module is the one reader of that object; the areas with values of
 // their own in it (sign-in, share) take them through `injectedConfig`.
-import { provider } from '../../host/state';
+import { provider } from '../host/state';
 
 declare global {
   // Set by /app-config.js; absent in tests and in a page that injects nothing.

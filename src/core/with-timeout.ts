@@ -1,5 +1,5 @@
 // One way to bound a wait: the work's own result if it comes in time, else a TimeoutException.
-import { type Clock, systemClock } from '../../host/clock';
+import { type Clock, systemClock } from '../host/clock';
 
 export class TimeoutException extends Error {
   constructor(

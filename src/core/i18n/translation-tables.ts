@@ -1,7 +1,7 @@
 // The translation tables are the JSON files under assets/translations, bundled into the program: no
 // translation file is read from outside it. English, the language of the fallback locale, is in the
 // first load; every other table is a chunk of its own, loaded when its language is applied.
-import en from '../../../../assets/translations/en.json';
+import en from '../../../assets/translations/en.json';
 
 /** A key segment maps to a text or to a further table. */
 export interface NestedTable {
@@ -15,8 +15,8 @@ export type TableLoaders = Readonly<Record<SupportedLanguage, () => Promise<Nest
 
 const bundledLoaders: TableLoaders = {
   en: async () => en as NestedTable,
-  ru: async () => (await import('../../../../assets/translations/ru.json')).default as NestedTable,
-  uk: async () => (await import('../../../../assets/translations/uk.json')).default as NestedTable,
+  ru: async () => (await import('../../../assets/translations/ru.json')).default as NestedTable,
+  uk: async () => (await import('../../../assets/translations/uk.json')).default as NestedTable,
 };
 
 export function isSupportedLanguage(language: string): language is SupportedLanguage {

@@ -1,9 +1,9 @@
 // Named periodic tasks that run only in the foreground: the lifecycle suspends them and a resume starts
 // them afresh; at detach every task stops and the exit hooks get at most 1500 ms.
 import { logDebug, logInfo, logWarning } from '../logger/app-logger';
-import { type Clock, clockProvider } from '../../../host/clock';
-import type { AppLifecycleState } from '../../../host/lifecycle';
-import { provider } from '../../../host/state';
+import { type Clock, clockProvider } from '../../host/clock';
+import type { AppLifecycleState } from '../../host/lifecycle';
+import { provider } from '../../host/state';
 
 export type LifecyclePolicy = 'foregroundOnly';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLogger } from '../logger/app-logger';
-import { ProviderContainer } from '../../../host/state';
-import type { Clock } from '../../../host/clock';
+import { ProviderContainer } from '../../host/state';
+import type { Clock } from '../../host/clock';
 import { TimerRegistry } from './timer-registry';
 import { appLifecycleProvider, isAppResumedProvider, onAppLifecycleChanged, ProfileReloadClock } from './app-lifecycle';
 

@@ -1,4 +1,4 @@
-import { useWatch } from '../../../host/state';
+import { useWatch } from '../../host/state';
 import { translatorProvider, type Translator } from './translator';
 
 /** The translator of the current locale; the view re-renders when the locale changes. */

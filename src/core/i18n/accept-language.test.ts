@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryPreferenceStore, preferencesProvider } from '../../../host/prefs';
-import { ProviderContainer } from '../../../host/state';
+import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
+import { ProviderContainer } from '../../host/state';
 import { acceptLanguage, acceptLanguageProvider } from './accept-language';
 import { localeProvider, savedLocale } from './locale-provider';
 

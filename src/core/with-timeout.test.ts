@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClock } from '../../host/clock';
+import { createFakeClock } from '../host/clock';
 import { TimeoutException, withTimeout } from './with-timeout';
 
 describe('withTimeout', () => {

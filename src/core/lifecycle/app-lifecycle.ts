@@ -1,12 +1,12 @@
 // The app's lifecycle fan-out: the lifecycle state for views and services, the timer registry, the
 // realtime client's foreground flag, stream preloading, and the profile reload on return.
 import { logDebug } from '../logger/app-logger';
-import { clockProvider } from '../../../host/clock';
-import { provider, stateProvider, type ProviderContainer } from '../../../host/state';
-import type { AppLifecycleState } from '../../../host/lifecycle';
+import { clockProvider } from '../../host/clock';
+import { provider, stateProvider, type ProviderContainer } from '../../host/state';
+import type { AppLifecycleState } from '../../host/lifecycle';
 import { type TimerRegistry, timerRegistryProvider } from './timer-registry';
 
-export type { AppLifecycleState } from '../../../host/lifecycle';
+export type { AppLifecycleState } from '../../host/lifecycle';
 
 export const appLifecycleProvider = stateProvider<AppLifecycleState>(() => 'resumed', { name: 'appLifecycleProvider' });
 export const isAppResumedProvider = provider((ref) => ref.watch(appLifecycleProvider) === 'resumed', { name: 'isAppResumedProvider' });

@@ -1,8 +1,8 @@
 // The process's one logger. Accepted messages are masked, stamped with the local time and their level,
 // kept in a ring of the latest lines (the diagnostics report reads it) and appended in batches to
 // "logs.txt" in the documents directory. Logging never throws and never waits for the file.
-import { type Clock, systemClock } from '../../../host/clock';
-import type { FileSystem } from '../../../host/files';
+import { type Clock, systemClock } from '../../host/clock';
+import type { FileSystem } from '../../host/files';
 import { LogThrottle } from './log-throttle';
 import { redactSecrets } from './redact-secrets';
 

@@ -1,6 +1,6 @@
 // Process-wide values that start-up binds in the root container: the documents directory, the audio
 // handler, and the route observer the overlay host tells of its pushes and pops.
-import { provider } from '../../host/state';
+import { provider } from '../host/state';
 import type { AudioServiceHandle } from './audio-handler-contract';
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runtimeAuthConfig } from '../../auth/oauth/auth-config';
-import { runtimeShareConfig } from '../../share/share-config';
+import { runtimeAuthConfig } from '../auth/oauth/auth-config';
+import { runtimeShareConfig } from '../share/share-config';
 import { runtimeConfig } from './config';
 
 describe('the injected run-time configuration', () => {

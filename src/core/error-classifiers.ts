@@ -1,5 +1,5 @@
 // Tells everyday noise (lost connections, unplayable tracks, disposed views) from real errors.
-import { httpErrorKind, isHttpClientError } from '../../host/http';
+import { httpErrorKind, isHttpClientError } from '../host/http';
 
 /** The text the state container gives a provider reference used after its view was disposed. */
 export const DISPOSED_REF_TEXT = 'Cannot use a provider reference after its view was disposed';

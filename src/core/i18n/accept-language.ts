@@ -1,6 +1,6 @@
 // The Accept-Language value of REST requests: the saved language choice reduced to its language part.
-import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';
-import { provider } from '../../../host/state';
+import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
+import { provider } from '../../host/state';
 import { FALLBACK_LOCALE, SAVED_LOCALE_KEY } from './locale-provider';
 
 /** Read in this order; the last two are where earlier versions kept the saved locale. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ProviderContainer } from '../../host/state';
+import { ProviderContainer } from '../host/state';
 import type { AudioServiceHandle } from './audio-handler-contract';
 import { RouteObserver, audioServiceHandleProvider } from './handles';
 

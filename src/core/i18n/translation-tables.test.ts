@@ -58,7 +58,7 @@ describe('translation tables', () => {
       Object.keys(t).every((k, i, ks) => i === 0 || ks[i - 1]! < k) &&
       Object.values(t).every((v) => typeof v === 'string' || (typeof v === 'object' && v !== null && !Array.isArray(v) && sorted(v)));
     for (const l of SUPPORTED_LANGUAGES) {
-      const text = readFileSync(new URL(`../../../../assets/translations/${l}.json`, import.meta.url), 'utf8');
+      const text = readFileSync(new URL(`../../../assets/translations/${l}.json`, import.meta.url), 'utf8');
       const table = JSON.parse(text) as NestedTable;
       expect(sorted(table), `${l}.json sorted`).toBe(true);
     }

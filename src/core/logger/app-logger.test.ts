@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeFileSystem } from '../../../host/files/node-file-system';
-import type { Clock } from '../../../host/clock';
+import { NodeFileSystem } from '../../host/files/node-file-system';
+import type { Clock } from '../../host/clock';
 import { AppLoggerCore, formatLocalTimestamp } from './app-logger';
 
 /** Timers fired by hand; records every delay asked for. */

@@ -1,7 +1,7 @@
 // The lookups bound to the current locale. Views take it from `useTranslator()`, providers from
 // `ref.watch(translatorProvider)` (or `ref.read` inside an operation); a new locale gives a new
 // translator, so whoever watches it shows the new texts at once.
-import { provider } from '../../../host/state';
+import { provider } from '../../host/state';
 import { type LocaleState, localeOrFallback, localeProvider } from './locale-provider';
 import {
   languageCodeOfLocale,

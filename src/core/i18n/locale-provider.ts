@@ -1,7 +1,7 @@
 // The localisation wrapper's current locale, as provider state: the translator and every view that
 // shows a text follow it. The wrapper saves the chosen locale under the preference "locale".
-import { type PreferenceStore, preferencesProvider } from '../../../host/prefs';
-import { notifierProvider, type Ref, StateNotifier } from '../../../host/state';
+import { type PreferenceStore, preferencesProvider } from '../../host/prefs';
+import { notifierProvider, type Ref, StateNotifier } from '../../host/state';
 import { languageCodeOf } from './language-code';
 import { isSupportedLanguage, type TranslationTableSet, translationTableSet } from './translation-tables';
 

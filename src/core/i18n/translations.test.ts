@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../../host/state';
+import { ProviderContainer } from '../../host/state';
 import { localeProvider } from './locale-provider';
 import { pluralCategoryFor } from './plural-rules';
 import { InCodeTranslationsLoader, fillPlaceholders, flattenTranslations, translationsFor } from './translations';

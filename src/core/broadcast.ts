@@ -1,2 +1,2 @@
 // The broadcast stream lives with the host facilities, which use it too; the ground re-exports it.
-export { Broadcast } from '../../host/broadcast';
+export { Broadcast } from '../host/broadcast';
