@@ -9,7 +9,7 @@ import { authOf } from '../emulator/auth/service-auth';
 import { createCatalogue } from '../emulator/catalogue';
 import { captchaAnswer, createVerifiedUser, lastResetEmail } from '../emulator/rest/accounts/account-control';
 import { LIBRARY_PREFERENCE_KEYS } from '../src/library/library-account';
-import { seriousViolations, transitionsOver } from './support/axe';
+import { pageSettled, seriousViolations } from './support/axe';
 import { playSongs } from './support/playback-watch';
 import { availabilityAnswered, fillAccountStep } from './support/sign-in';
 import { openShellAs, openSignedInShell, postControl, type Stack } from './support/stack';
@@ -25,8 +25,7 @@ const MAIN = '[data-testid="main-shell"]';
 
 /** Checks the screen once its transitions are over. */
 async function check(page: Page, screen: string, seen: Record<string, string[]>, labelInName = false): Promise<void> {
-  await transitionsOver(page);
-  await page.waitForTimeout(400);
+  await pageSettled(page);
   seen[screen] = await seriousViolations(page, { extraTags: ['wcag22aa'], labelInName });
 }
 

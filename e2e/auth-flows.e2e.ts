@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { createVerifiedUser } from '../emulator/rest/accounts/account-control';
 import { fillAccountStep, LANDING, MAIN, press, solveCaptcha } from './support/sign-in';
-import type { Stack } from './support/stack';
+import { logFile, type Stack } from './support/stack';
 import { withStack } from './support/with-stack';
 
 let stack: Stack;
@@ -91,7 +91,8 @@ describe('sign-in screens', () => {
     const forged = new URL('/oauth/google/callback?code=forged-code&state=not-the-flows-state', page.url()).href;
     await consent.goto(forged).catch(() => undefined);
     await expect.poll(() => consent.isClosed(), { timeout: 10_000 }).toBe(true);
-    await page.waitForTimeout(500);
+    // The app has read the forged address and turned it away before anything is asked of the service.
+    await expect.poll(() => logFile(page), { timeout: 10_000 }).toMatch(/Ignoring google callback outside a pending flow/);
     const exchanges = () => stack.emulator.control.requests().filter((r) => r.path.startsWith('/api/oauth/google/callback'));
     expect(exchanges()).toHaveLength(0);
     expect(await page.locator('text=Welcome back!').count()).toBe(1);

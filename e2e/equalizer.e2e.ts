@@ -33,8 +33,11 @@ function levelAt(hz: number): Promise<number> {
     const hi = Math.ceil((f * 1.15) / binHz);
     let sum = 0;
     let n = 0;
+    // Twenty readings 50 ms apart on the audio clock, so each one sees new sound.
+    const context = a.context;
     for (let i = 0; i < 20; i++) {
-      await new Promise((r) => setTimeout(r, 50));
+      const next = context.currentTime + 0.05;
+      while (context.currentTime < next) await new Promise((r) => requestAnimationFrame(r));
       a.getFloatFrequencyData(bins);
       for (let b = lo; b <= hi; b++) {
         sum += bins[b]!;

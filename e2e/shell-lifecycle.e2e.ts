@@ -32,15 +32,18 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
 describe('the app follows the page lifecycle', () => {
   it('suspends its periodic tasks while the page is hidden and resumes them when it shows again', async () => {
     const context = await stack.browser.newContext();
+    // The page's timers run on a clock the test moves, so "no tick while hidden" needs no real wait.
+    await context.clock.install();
     const page = await context.newPage();
     await page.goto(new URL('/e2e/pages/shell-lifecycle.html', stack.app.url).href);
     await page.waitForSelector('#status:text("ready")');
-    await expect.poll(async () => (await probe(page)).ticks).toBeGreaterThan(2);
+    await page.clock.runFor(200);
+    expect((await probe(page)).ticks).toBeGreaterThan(2);
 
     await setVisibility(page, 'hidden');
     const hidden = await probe(page);
     expect(hidden).toMatchObject({ state: 'paused', resumed: false, running: false, suspended: true, foreground: [false] });
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     expect((await probe(page)).ticks).toBe(hidden.ticks);
 
     await setVisibility(page, 'visible');
@@ -51,7 +54,8 @@ describe('the app follows the page lifecycle', () => {
       suspended: false,
       foreground: [false, true],
     });
-    await expect.poll(async () => (await probe(page)).ticks).toBeGreaterThan(hidden.ticks + 2);
+    await page.clock.runFor(200);
+    expect((await probe(page)).ticks).toBeGreaterThan(hidden.ticks + 2);
     expect((await probe(page)).history).toEqual(['paused', 'resumed']);
     await context.close();
   });

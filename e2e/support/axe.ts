@@ -19,6 +19,41 @@ export async function transitionsOver(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the page has stopped changing: its finite animations are over and its DOM has not changed
+ * for `quietFrames` frames in a row (what a screen fetches and draws after its entry transition).
+ */
+export async function pageSettled(page: Page, quietFrames = 6): Promise<void> {
+  await transitionsOver(page);
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        // A style write is motion (a progress bar, a ticker), not new content.
+        const observer = new MutationObserver((records) => {
+          if (records.some((r) => r.type !== 'attributes' || r.attributeName !== 'style')) quiet = 0;
+        });
+        const done = () => {
+          observer.disconnect();
+          resolve();
+        };
+        // A screen that never rests (a live list) is checked as it is after five seconds.
+        const cap = setTimeout(done, 5000);
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const frame = () => {
+          quiet += 1;
+          if (quiet >= frames) {
+            clearTimeout(cap);
+            done();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    quietFrames,
+  );
+  await transitionsOver(page);
+}
+
 export interface AxeOptions {
   /** More tags than the WCAG 2.1 A and AA rules and best practice. */
   readonly extraTags?: readonly string[];

@@ -172,8 +172,15 @@ describe('a blocked sign-in window', () => {
     await startedGoogle(leaving);
     leaving.dispose();
     const popup = new MemoryExternalLinks(APP, `${APP}/oauth/google/callback?code=c1&state=another`);
-    const provider = new OAuthProvider({ api, translator, links: popup, config, secrets: () => secrets });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The provider looks for a kept flow as it starts: the test waits for that look and its outcome.
+    let looked: Promise<unknown> | undefined;
+    const watched = Object.assign(Object.create(secrets) as MemorySecureStore, {
+      read: (key: string) => (looked = secrets.read(key)),
+    });
+    const provider = new OAuthProvider({ api, translator, links: popup, config, secrets: () => watched });
+    await until(() => looked !== undefined);
+    await looked;
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(popup.address).toBe(`${APP}/oauth/google/callback?code=c1&state=another`);
     expect(await secrets.read(KEY)).not.toBeNull();
     expect(calls('/oauth/google/callback')).toHaveLength(0);

@@ -7,6 +7,7 @@ import type { AppLifecycleState, PageLifecycle } from '../../host/lifecycle';
 import { sendJson, setUpTestClients, type TestClients, type TestService } from '../http/testing/test-service';
 import { withTestService } from '../http/testing/with-test-service';
 import { COOLDOWN_UNTIL_KEY, DomainResolver, PREFER_FALLBACK_KEY, urlPort } from './domain-resolver';
+import { until } from '../../testing/until';
 
 let service: TestService;
 let t: TestClients;
@@ -15,9 +16,6 @@ beforeEach(() => {
   service.primaryDown = false;
 });
 
-const waitFor = async (check: () => boolean) => {
-  for (let i = 0; i < 50 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-};
 
 describe('domain fallback', () => {
   it('moves traffic to the alternate domain when the primary refuses connections, and keeps the cool-down in prefs', async () => {
@@ -30,12 +28,12 @@ describe('domain fallback', () => {
     const answer = await t.main.post('/metrics', { a: 1 });
     expect(answer.status).toBe(200);
     expect(service.received.map((r) => r.host)).toEqual(['api.alternate.test']);
-    await waitFor(() => AppLogger.lines().some((l) => l.includes('[DomainResolver] Fallback domain request succeeded')));
+    await until(() => AppLogger.lines().some((l) => l.includes('[DomainResolver] Fallback domain request succeeded')));
     expect(prefs.getBool(PREFER_FALLBACK_KEY)).toBe(true);
-    const until = prefs.getString(COOLDOWN_UNTIL_KEY)!;
-    expect(until).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
-    expect(until).not.toMatch(/Z$/);
-    const untilMs = new Date(until).getTime();
+    const coolDownUntil = prefs.getString(COOLDOWN_UNTIL_KEY)!;
+    expect(coolDownUntil).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}/);
+    expect(coolDownUntil).not.toMatch(/Z$/);
+    const untilMs = new Date(coolDownUntil).getTime();
     expect(untilMs - started).toBeGreaterThanOrEqual(899_000);
     expect(untilMs - started).toBeLessThanOrEqual(901_000);
     expect(t.domains.fallbackActive()).toBe(true);

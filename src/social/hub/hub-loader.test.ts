@@ -112,12 +112,15 @@ describe('the social page loads', () => {
     change();
     change();
     await until(() => asked() === 4);
-    await inFlight;
-    await new Promise((r) => setTimeout(r, 20));
+    const fourth = inFlight;
+    await fourth;
+    // A load that followed would have asked for the page by now, in the same turn as the fourth's end.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(inFlight).toBe(fourth);
     expect(asked()).toBe(4);
     loader.setVisible(false);
     change();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(inFlight).toBe(fourth);
     expect(asked()).toBe(4);
     loader.dispose();
     expect(stopped).toBe(true);
