@@ -2,7 +2,7 @@
 // "/library/history", "/library/unfavorites", "/library/artists", "/library/albums" and the backup of "/library/sync".
 // Every route needs a signed-in user; each account has its own library, seen by all its devices. Removals
 // are idempotent: removing what is not there succeeds.
-import type { RouteModule } from '../../context';
+import type { EmulatorContext, RouteModule } from '../../context';
 import type { EmulatorControl } from '../../control';
 import { HttpError, LARGE_BODY_LIMIT, readJson, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
@@ -51,8 +51,8 @@ function songMetadata(value: unknown): { trackId: string; metadata: Json } {
   return { trackId, metadata: { ...value, id: trackId } };
 }
 
-export const registerLibraryRoutes: RouteModule = (router, context) => {
-  const rest = restRoutes(router, context);
+/** What the library's routes share: the store, the bounds, the answers' shapes, and the like and pull that several routes make. */
+function libraryKit(context: EmulatorContext) {
   const store = context.state.library;
   const { bounds } = context.config;
   const switches = () => store.switches;
@@ -83,6 +83,45 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     return library;
   }
 
+  /**
+   * What a pull asks for; backed-up likes missing from the live list are restored into it first, as many
+   * as the bound and the account's budget leave room for.
+   */
+  function pull(userId: string, library: UserLibrary, asked: Json): Json {
+    const out: Json = {};
+    if (asked.favorites === true) {
+      const room = Math.max(0, bounds.likedSongs - library.favorites.length);
+      const backed = (library.backup?.favorites ?? []).flatMap((m) => {
+        const trackId = idText(m.id);
+        return trackId && !library.favorites.some((f) => f.trackId === trackId) ? [{ trackId, metadata: { ...m, id: trackId } }] : [];
+      });
+      const base = (library.favorites.at(-1)?.addedAt ?? store.nowMicros()) - 1;
+      const restored = backed.slice(0, room).map((s, i) => ({ ...s, addedAt: base - i }));
+      let left = bounds.accountBytes - accountBytes(context.state, userId);
+      const fitting: LibraryFavorite[] = [];
+      for (const f of restored) {
+        left -= jsonBytes(f);
+        if (left < 0) break;
+        fitting.push(f);
+      }
+      library.favorites.push(...fitting);
+      out.favorites = library.favorites.map((f, i) => favoriteJson(f, i));
+    }
+    if (asked.playlists === true) out.playlists = library.backup?.playlists ?? [];
+    if (asked.artists === true)
+      out.artists = library.artists.map((a) => ({ id: idOut(a.id), name: a.name, source: a.source, avatar: a.avatar ?? null }));
+    if (asked.unfavorites === true) out.unfavorites = [...library.dislikes.values()].map(dislikeJson);
+    return out;
+  }
+
+  return { context, store, bounds, switches, idOut, timeOut, favoriteJson, like, pull };
+}
+
+type LibraryKit = ReturnType<typeof libraryKit>;
+type Rest = ReturnType<typeof restRoutes>;
+
+/** The liked songs: pages, one or many likes, the order, a removal. */
+function favoriteRoutes(rest: Rest, { store, switches, favoriteJson, like }: LibraryKit): void {
   rest.get('/library/favorites', 'required', ({ res, query, principal }) => {
     const library = store.user(principal.user.id);
     const limit = intParam(query, 'limit', 50, PAGE_LIMIT_MAX);
@@ -133,7 +172,10 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     library.favorites = library.favorites.filter((f) => f.trackId !== params.id);
     sendJson(res, 200, { ok: true });
   });
+}
 
+/** The listening history, newest first, bounded. */
+function historyRoutes(rest: Rest, { context, store, bounds, idOut }: LibraryKit): void {
   rest.get('/library/history', 'required', ({ res, query, principal }) => {
     const history = store.user(principal.user.id).history;
     const limit = intParam(query, 'limit', 20, PAGE_LIMIT_MAX);
@@ -164,7 +206,10 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     if (library.history.length > bounds.historyEntries) library.history.length = bounds.historyEntries;
     sendJson(request.res, 200, { ok: true });
   });
+}
 
+/** The disliked songs and artists. */
+function dislikeRoutes(rest: Rest, { context, store, bounds }: LibraryKit): void {
   rest.get('/library/unfavorites', 'required', ({ res, principal }) => {
     const items = [...store.user(principal.user.id).dislikes.values()].sort((a, b) => b.addedAt - a.addedAt);
     sendJson(res, 200, { unfavorites: items.map(dislikeJson), total: items.length });
@@ -201,7 +246,10 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     store.user(principal.user.id).dislikes.delete(params.id);
     sendJson(res, 200, { ok: true });
   });
+}
 
+/** The followed artists and the saved albums. */
+function savedRoutes(rest: Rest, { context, store, bounds, switches, idOut, timeOut }: LibraryKit): void {
   rest.get('/library/artists', 'required', ({ res, principal }) => {
     const artists = store.user(principal.user.id).artists;
     sendJson(res, 200, {
@@ -279,7 +327,10 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     library.albums = library.albums.filter((a) => !(a.id === params.id && a.source === params.source));
     sendJson(res, 200, { ok: true });
   });
+}
 
+/** The backup: a push keeps the lists, a pull gives them back. */
+function syncRoutes(rest: Rest, { context, store, pull }: LibraryKit): void {
   rest.post(
     '/library/sync',
     'required',
@@ -314,37 +365,17 @@ export const registerLibraryRoutes: RouteModule = (router, context) => {
     },
     LIST_LIMITS,
   );
+}
 
-  /**
-   * What a pull asks for; backed-up likes missing from the live list are restored into it first, as many
-   * as the bound and the account's budget leave room for.
-   */
-  function pull(userId: string, library: UserLibrary, asked: Json): Json {
-    const out: Json = {};
-    if (asked.favorites === true) {
-      const room = Math.max(0, bounds.likedSongs - library.favorites.length);
-      const backed = (library.backup?.favorites ?? []).flatMap((m) => {
-        const trackId = idText(m.id);
-        return trackId && !library.favorites.some((f) => f.trackId === trackId) ? [{ trackId, metadata: { ...m, id: trackId } }] : [];
-      });
-      const base = (library.favorites.at(-1)?.addedAt ?? store.nowMicros()) - 1;
-      const restored = backed.slice(0, room).map((s, i) => ({ ...s, addedAt: base - i }));
-      let left = bounds.accountBytes - accountBytes(context.state, userId);
-      const fitting: LibraryFavorite[] = [];
-      for (const f of restored) {
-        left -= jsonBytes(f);
-        if (left < 0) break;
-        fitting.push(f);
-      }
-      library.favorites.push(...fitting);
-      out.favorites = library.favorites.map((f, i) => favoriteJson(f, i));
-    }
-    if (asked.playlists === true) out.playlists = library.backup?.playlists ?? [];
-    if (asked.artists === true)
-      out.artists = library.artists.map((a) => ({ id: idOut(a.id), name: a.name, source: a.source, avatar: a.avatar ?? null }));
-    if (asked.unfavorites === true) out.unfavorites = [...library.dislikes.values()].map(dislikeJson);
-    return out;
-  }
+export const registerLibraryRoutes: RouteModule = (router, context) => {
+  const rest = restRoutes(router, context);
+  const kit = libraryKit(context);
+  favoriteRoutes(rest, kit);
+  historyRoutes(rest, kit);
+  dislikeRoutes(rest, kit);
+  savedRoutes(rest, kit);
+  syncRoutes(rest, kit);
+  const { store } = kit;
 
   if (context.config.controlRoute) {
     // Development steering for browser tests: seed liked songs of a user.
