@@ -3,7 +3,7 @@
 // added, removed and reordered, pins, the public flag and collaborators. Owners alone change the public
 // flag and the collaborators; owners and collaborators change the songs; a non-owner's delete only
 // takes the playlist out of their library.
-import type { RouteModule } from '../../context';
+import type { EmulatorContext, RouteModule } from '../../context';
 import type { EmulatorControl } from '../../control';
 import { LARGE_BODY_LIMIT, sendJson } from '../../http/responses';
 import { ServiceError } from '../../auth/service-error';
@@ -61,8 +61,8 @@ function originalsOf(value: unknown): Json[] {
 const notFound = () => new ServiceError(404, 'PLAYLIST_NOT_FOUND', 'This playlist does not exist');
 const forbidden = (message: string) => new ServiceError(403, 'FORBIDDEN', message);
 
-export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
-  const rest = restRoutes(router, context);
+/** What the playlist routes share: the stores, the bounds, who may read and change a playlist, and the answers' shapes. */
+function playlistKit(context: EmulatorContext) {
   const store = context.state.playlists;
   const users = context.state.auth.store;
   const { bounds } = context.config;
@@ -170,6 +170,30 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     store.touch(p);
   }
 
+  return {
+    context,
+    store,
+    users,
+    bounds,
+    checkSongRoom,
+    checkLibraryRoom,
+    timeOut,
+    userRef,
+    isEditor,
+    canRead,
+    known,
+    editable,
+    itemJson,
+    fullJson,
+    apply,
+  };
+}
+
+type PlaylistKit = ReturnType<typeof playlistKit>;
+type Rest = ReturnType<typeof restRoutes>;
+
+/** The list, one playlist, its save and creation, adding it to a library and deleting it. */
+function playlistRoutes(rest: Rest, { store, checkLibraryRoom, canRead, known, itemJson, fullJson, apply }: PlaylistKit): void {
   rest.get('/library/playlists', 'required', ({ res, principal }) => {
     const userId = principal.user.id;
     const pins = store.pins(userId);
@@ -240,7 +264,10 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     else store.leaveLibrary(userId, p.id);
     sendJson(res, 200, { ok: true });
   });
+}
 
+/** The songs of a playlist: added, removed and reordered by its editors. */
+function songRoutes(rest: Rest, { context, store, bounds, checkSongRoom, editable }: PlaylistKit): void {
   rest.post(
     '/library/playlists/{id}/tracks',
     'required',
@@ -294,7 +321,10 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     },
     LIST_LIMITS,
   );
+}
 
+/** Pins and collaborators. */
+function sharingRoutes(rest: Rest, { context, store, users, checkLibraryRoom, userRef, known }: PlaylistKit): void {
   rest.put('/library/playlists/{id}/pin', 'required', ({ res, params, principal }) => {
     const p = known(params.id, principal.user.id);
     checkLibraryRoom(principal.user.id, p.id);
@@ -348,4 +378,12 @@ export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
     }
     sendJson(res, 200, { ok: true });
   });
+}
+
+export const registerCloudPlaylistRoutes: RouteModule = (router, context) => {
+  const rest = restRoutes(router, context);
+  const kit = playlistKit(context);
+  playlistRoutes(rest, kit);
+  songRoutes(rest, kit);
+  sharingRoutes(rest, kit);
 };
