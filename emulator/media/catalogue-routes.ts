@@ -2,7 +2,7 @@
 // service and stream information), artist pages, albums, playlists by id and by link, releases.
 import { create } from '@bufbuild/protobuf';
 import type { CatalogueSong } from '../catalogue';
-import type { RouteModule } from '../context';
+import type { EmulatorContext, RouteModule } from '../context';
 import {
   AlbumResponseSchema,
   ArtistResponseSchema,
@@ -82,10 +82,18 @@ function topResult(records: ProtoRecords, hit: SearchHit): SearchTop['result'] {
   }
 }
 
-export const registerCatalogueRoutes: RouteModule = (router, context) => {
-  const api = mediaRoutes(router, context);
+/** What the catalogue routes read: the catalogue and the media state. */
+function catalogueKit(context: EmulatorContext) {
   const { catalogue, media } = context.state;
 
+  return { context, catalogue, media };
+}
+
+type CatalogueKit = ReturnType<typeof catalogueKit>;
+type Api = ReturnType<typeof mediaRoutes>;
+
+/** Search of one service, by kind or all kinds at once. */
+function searchRoutes(api: Api, { catalogue, media }: CatalogueKit): void {
   api.get('/search/{source}/{kind}', (request) => {
     const source = serviceKey(request.params.source);
     const kind = request.params.kind;
@@ -126,7 +134,10 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
     if (best) answer.top = create(SearchTopSchema, { result: topResult(records, best), score: best.score });
     sendProto(request.res, SearchResponseSchema, answer);
   });
+}
 
+/** One song: its record, similar songs, its versions and its stream. */
+function trackRoutes(api: Api, { context, catalogue, media }: CatalogueKit): void {
   api.get('/track/{source}/{id}', (request) => {
     const song = requireSong(request, serviceKey(request.params.source), request.params.id);
     sendProto(request.res, TrackResponseSchema, create(TrackResponseSchema, { track: request.records.track(song) }));
@@ -199,7 +210,10 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       }),
     );
   });
+}
 
+/** Artists, albums, playlists and the new releases. */
+function collectionRoutes(api: Api, { catalogue, media }: CatalogueKit): void {
   api.get('/artist/{source}/{id}', (request) => {
     const source = serviceKey(request.params.source);
     const artist = findArtist(catalogue, source, request.params.id);
@@ -277,4 +291,12 @@ export const registerCatalogueRoutes: RouteModule = (router, context) => {
       }),
     );
   });
+}
+
+export const registerCatalogueRoutes: RouteModule = (router, context) => {
+  const api = mediaRoutes(router, context);
+  const kit = catalogueKit(context);
+  searchRoutes(api, kit);
+  trackRoutes(api, kit);
+  collectionRoutes(api, kit);
 };
