@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { EmulatorContext, RouteModule } from '../../context';
 import { sendJson } from '../../http/responses';
+import type { Router } from '../../http/router';
 import type { ServerResponse } from 'node:http';
 import { isAllowedOrigin } from '../../http/cors';
 import type { ClientIdentity } from '../../auth/identity-headers';
@@ -88,8 +89,8 @@ function telegramData(value: unknown): TelegramLoginData {
   return { id, first_name: firstName, last_name: lastName, username, photo_url: photoUrl, auth_date: authDate, hash };
 }
 
-export const registerOAuthRoutes: RouteModule = (router, context) => {
-  const rest = accountRoutes(router, context);
+/** What the sign-in routes share: the account stores and the sign-in or registration that a provider's account leads to. */
+function oauthKit(context: EmulatorContext) {
   const { auth, oauth } = context.state.accounts;
   const store = auth.store;
 
@@ -111,6 +112,14 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
     };
   }
 
+  return { context, auth, oauth, store, signInOrRegister };
+}
+
+type OAuthKit = ReturnType<typeof oauthKit>;
+type Rest = ReturnType<typeof accountRoutes>;
+
+/** The app's requests: a provider's address, its callback, Telegram's check and linking an account. */
+function serviceRoutes(rest: Rest, { context, oauth, store, signInOrRegister }: OAuthKit): void {
   rest.get('/oauth/google/url', 'none', ({ res, query, baseUrl }) => {
     const state = requireState(query.get('state'));
     const codeChallenge = query.get('code_challenge') ?? '';
@@ -156,7 +165,10 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
   });
 
   // The provider's pages, opened by the browser.
+}
 
+/** The stand-in for Google's consent page. */
+function googlePages(router: Router, { context, oauth }: OAuthKit): void {
   function googleConsent(res: ServerResponse, requestId: string, email: string, name: string, error?: string): void {
     sendPage(
       res,
@@ -201,7 +213,10 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
     target.searchParams.set('state', finished.authorization.state);
     redirect(res, target.href);
   });
+}
 
+/** The stand-in for Telegram's login page. */
+function telegramPages(router: Router, { context, oauth }: OAuthKit): void {
   function telegramPage(
     res: ServerResponse,
     state: string,
@@ -276,4 +291,12 @@ export const registerOAuthRoutes: RouteModule = (router, context) => {
     target.searchParams.set('state', state);
     redirect(res, target.href);
   });
+}
+
+export const registerOAuthRoutes: RouteModule = (router, context) => {
+  const rest = accountRoutes(router, context);
+  const kit = oauthKit(context);
+  serviceRoutes(rest, kit);
+  googlePages(router, kit);
+  telegramPages(router, kit);
 };
