@@ -160,11 +160,19 @@ function conversionSource(value: string): string {
   return key === 'local' ? key : serviceKey(value);
 }
 
-export const registerImportRoutes: RouteModule = (router, context) => {
-  const api = mediaRoutes(router, context);
+/** What the import routes read: the catalogue, the media state and a service's songs. */
+function importKit(context: EmulatorContext) {
   const { catalogue, media } = context.state;
   const songsOf = (source: string) => catalogue.songs.filter((s) => s.source === source);
 
+  return { context, catalogue, media, songsOf };
+}
+
+type ImportKit = ReturnType<typeof importKit>;
+type Api = ReturnType<typeof mediaRoutes>;
+
+/** A typed list of songs matched on a service. */
+function listConversionRoutes(api: Api, { context, media, songsOf }: ImportKit): void {
   api.post(
     '/convert',
     (request) => {
@@ -201,7 +209,10 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     },
     IMPORT_LIMITS,
   );
+}
 
+/** Another service's playlist matched on the target service. */
+function playlistConversionRoutes(api: Api, { context, catalogue, media, songsOf }: ImportKit): void {
   // The path names where the songs come from; the service credentials sent are the target's, the
   // service the songs are looked up on.
   api.post(
@@ -257,7 +268,10 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     },
     IMPORT_LIMITS,
   );
+}
 
+/** A profile's playlists and liked songs, found by its link or the account's own. */
+function profileScanRoutes(api: Api, { context, catalogue, media }: ImportKit): void {
   /** The demo profile a link names: the owner of the playlist it links to, else by its user name. */
   const profileOfLink = (service: string, url: URL): DemoProfile | undefined => {
     const ids = playlistIdsOfLink(url);
@@ -350,4 +364,12 @@ export const registerImportRoutes: RouteModule = (router, context) => {
     },
     IMPORT_LIMITS,
   );
+}
+
+export const registerImportRoutes: RouteModule = (router, context) => {
+  const api = mediaRoutes(router, context);
+  const kit = importKit(context);
+  listConversionRoutes(api, kit);
+  playlistConversionRoutes(api, kit);
+  profileScanRoutes(api, kit);
 };
