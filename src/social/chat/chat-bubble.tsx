@@ -239,7 +239,8 @@ function showMessageActions(container: ContainerView, p: ChatMessageBubbleProps,
   );
 }
 
-export function ChatMessageBubble(p: ChatMessageBubbleProps) {
+/** The sideways swipe that answers the message and the long press that opens its actions. */
+function useBubbleGestures(p: ChatMessageBubbleProps) {
   const { message, isMine } = p;
   const container = useContainer();
   const t = useTranslator();
@@ -268,6 +269,52 @@ export function ChatMessageBubble(p: ChatMessageBubbleProps) {
     () => undefined,
     message.isSystem ? undefined : () => showMessageActions(container, p, (k) => t.translateKey(k)),
   );
+  return { bubble, shift, drag, press };
+}
+
+/** The bubble's column: the sender's identity line (on others' messages), the quote, the text and the cards. */
+function BubbleColumn({ message, isMine, onImage }: { message: ChatMessage; isMine: boolean; onImage: boolean }) {
+  const reply = readReply(message.metadata);
+  const attachments = readAttachments(message.metadata);
+  const { level, xp } = senderLevel(message);
+  return (
+    <div className={styles.bubbleColumn}>
+      {!isMine && (
+        <UserIdentity
+          {...userIdentityFromJson(
+            message.nickname ?? message.username ?? 'User',
+            message.active?.emblem,
+            message.active?.title,
+            message.userId,
+            13,
+            {
+              level,
+              xp,
+              verification: message.verification,
+              customisation: message.custom,
+              badgeSize: 15,
+              textColor: onImage ? 0xffffffff : undefined,
+            },
+          )}
+          inert
+        />
+      )}
+      {reply && <ReplyQuote reply={reply} onImage={onImage} />}
+      <div className={styles.content}>
+        <UserText text={message.content} lines="many" />
+      </div>
+      {attachments.map((a, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no ids of their own
+        <AttachmentCard key={i} attachment={a} />
+      ))}
+    </div>
+  );
+}
+
+export function ChatMessageBubble(p: ChatMessageBubbleProps) {
+  const { message, isMine } = p;
+  const t = useTranslator();
+  const { bubble, shift, drag, press } = useBubbleGestures(p);
 
   if (message.isSystem) {
     return (
@@ -279,9 +326,6 @@ export function ChatMessageBubble(p: ChatMessageBubbleProps) {
 
   const surface = bubbleSurface(message, isMine);
   const onImage = surface.image !== undefined;
-  const reply = readReply(message.metadata);
-  const attachments = readAttachments(message.metadata);
-  const { level, xp } = senderLevel(message);
   const open = p.onOpenProfile;
   const openSender = open ? () => open(message.userId) : undefined;
   const time = <span className={styles.time}>{formatMessageTime(message.createdAt)}</span>;
@@ -339,36 +383,7 @@ export function ChatMessageBubble(p: ChatMessageBubbleProps) {
               {coverImage(surface.image!, 320)}
             </span>
           )}
-          <div className={styles.bubbleColumn}>
-            {!isMine && (
-              <UserIdentity
-                {...userIdentityFromJson(
-                  message.nickname ?? message.username ?? 'User',
-                  message.active?.emblem,
-                  message.active?.title,
-                  message.userId,
-                  13,
-                  {
-                    level,
-                    xp,
-                    verification: message.verification,
-                    customisation: message.custom,
-                    badgeSize: 15,
-                    textColor: onImage ? 0xffffffff : undefined,
-                  },
-                )}
-                inert
-              />
-            )}
-            {reply && <ReplyQuote reply={reply} onImage={onImage} />}
-            <div className={styles.content}>
-              <UserText text={message.content} lines="many" />
-            </div>
-            {attachments.map((a, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: attachments have no ids of their own
-              <AttachmentCard key={i} attachment={a} />
-            ))}
-          </div>
+          <BubbleColumn message={message} isMine={isMine} onImage={onImage} />
         </div>
       </div>
       {isMine ? avatar : time}

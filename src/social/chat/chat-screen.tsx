@@ -2,8 +2,8 @@
 // header naming the chat or its partner, and an input bar that sends text with at most one attachment
 // (the current track or a playlist) and an optional answer to an earlier message. A send the server
 // refuses gives the text, the answer and the attachment back.
-import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, type RefObject, useCallback, useEffect, useMemo, useRef } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
@@ -12,38 +12,22 @@ import { currentTrackProvider } from '../../player/state';
 import { orderedPlaylistsProvider } from '../../playlists';
 import { profilePageOpenerProvider } from '../profiles';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
-import { type OptionItem, OptionSheet } from '../../ui/controls/option-sheet';
 import { SearchAppBar } from '../../ui/controls/search-app-bar';
 import { UserAvatar } from '../../ui/controls/user-avatar';
-import { popRoute, showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
+import { popRoute, showAppDialog } from '../../ui/feedback/dialogs';
 import { showErrorToast } from '../../ui/feedback/notify';
 import { glyph, Icon } from '../../ui/icons/icon';
-import { coverImage } from '../../ui/images/cover-image';
 import { UserIdentity, userIdentityFromJson } from '../../ui/users/user-identity';
 import { ChatMessageBubble } from './chat-bubble';
+import { ChatInputBar, isHttpUrl, useChatComposer } from './chat-composer';
 import { chatListProvider, currentChannelMessages } from './chat-list-notifier';
-import {
-  attachmentToJson,
-  type ChatAttachment,
-  chatDisplayName,
-  collapseForPreview,
-  payloadText,
-  playlistAttachmentFromPlaylist,
-  replyObjectOf,
-  trackAttachmentFromSong,
-} from './chat-metadata';
+import { playlistAttachmentFromPlaylist, trackAttachmentFromSong } from './chat-metadata';
 import { type ChatMessage, GLOBAL_CHANNEL } from './chat-records';
 import styles from './chat.module.css';
 import { UserText } from '../../ui/users/user-text';
 
 const GLOBE = glyph(0xe288);
 const ROOM = glyph(0xe68e);
-const CLIP = glyph(0xe39a);
-const SEND = glyph(0xe396);
-const CROSS = glyph(0xe4f6);
-const USER = glyph(0xe4c2);
-const NOTE = glyph(0xe33c);
-const PLAYLIST = glyph(0xe6aa);
 
 /** The estimate of one message row before it is measured. */
 const ROW_ESTIMATE = 64;
@@ -59,8 +43,6 @@ export interface ChatScreenProps {
 export function showChatScreen(container: ContainerView, props: ChatScreenProps): Promise<unknown> {
   return showAppDialog(container, <ChatScreen {...props} />);
 }
-
-const isHttp = (url: string | undefined): url is string => typeof url === 'string' && url.startsWith('http');
 
 /** The header card of a direct chat: the partner's avatar and identity line. */
 export function CompactUserCard(p: { name: string; avatar?: string; custom?: unknown; active?: JsonMap; onTap?: () => void }) {
@@ -92,7 +74,7 @@ export function CompactUserCard(p: { name: string; avatar?: string; custom?: unk
 
 function ChannelTitle({ chatId, title, avatar }: { chatId: string; title: string; avatar?: string }) {
   let icon: React.ReactNode;
-  if (isHttp(avatar)) icon = <UserAvatar imageUrl={avatar} name={title} size={26} />;
+  if (isHttpUrl(avatar)) icon = <UserAvatar imageUrl={avatar} name={title} size={26} />;
   else if (chatId === GLOBAL_CHANNEL) icon = <Icon icon={GLOBE} size={22} color="var(--c-primary)" />;
   else if (chatId.startsWith('room')) icon = <Icon icon={ROOM} size={22} color="rgb(171 71 188)" />;
   else icon = <span className={styles.initial}>{title === '' ? '?' : title[0]!.toUpperCase()}</span>;
@@ -104,37 +86,6 @@ function ChannelTitle({ chatId, title, avatar }: { chatId: string; title: string
       </span>
     </span>
   );
-}
-
-function attachmentOptions(track: ChatAttachment | undefined, container: ContainerView, t: ReturnType<typeof useTranslator>) {
-  const items: OptionItem<ChatAttachment>[] = [];
-  if (track) {
-    const artist = payloadText(track.payload, 'artist');
-    items.push({
-      id: `track_${payloadText(track.payload, 'id')}`,
-      value: track,
-      label: payloadText(track.payload, 'title'),
-      subtitle: artist !== '' ? artist : t.translateKey('profile.now_playing.label'),
-      imageUrl: payloadText(track.payload, 'cover_art') || undefined,
-      icon: NOTE,
-    });
-  }
-  const playlists = [...container.read(orderedPlaylistsProvider)].sort((a, b) => Number(b.isPinned) - Number(a.isPinned));
-  for (const playlist of playlists) {
-    const attachment = playlistAttachmentFromPlaylist(playlist);
-    if (!attachment) continue;
-    const count = playlist.tracksCount ?? playlist.tracks.length;
-    items.push({
-      id: `pl_${playlist.id}`,
-      value: attachment,
-      label: playlist.title,
-      subtitle: count > 0 ? t.translate('library.tracks_plural', { count }) : undefined,
-      imageUrl: playlist.coverArt || undefined,
-      icon: PLAYLIST,
-      marked: playlist.isPinned || undefined,
-    });
-  }
-  return items;
 }
 
 interface MessageItemProps {
@@ -158,33 +109,9 @@ const MessageItem = memo(function MessageItem({ message, mine, onReply, onDelete
   );
 });
 
-export function ChatScreen(p: ChatScreenProps) {
-  const container = useContainer();
-  const t = useTranslator();
-  const chat = container.read(chatListProvider.notifier);
-  const state = useWatch(chatListProvider);
-  const me = useWatch(profileProvider, (s) => (s.status === 'data' ? (s.value?.id ?? null) : null));
-  const song = useWatch(currentTrackProvider);
-  const hasPlaylists = useWatch(orderedPlaylistsProvider, (list) => list.some((pl) => playlistAttachmentFromPlaylist(pl) !== undefined));
-  const openProfile = useWatch(profilePageOpenerProvider);
-  const [text, setText] = useState('');
-  const [pending, setPending] = useState<ChatAttachment | undefined>();
-  const [replyTarget, setReplyTarget] = useState<ChatMessage | undefined>();
+/** The rows on screen of a long list of messages, and the scroll to the newest when the list grows. */
+function useMessageList(messages: readonly ChatMessage[]) {
   const scroller = useRef<HTMLDivElement>(null);
-  const open = useRef(true);
-  const translator = useRef(t);
-  translator.current = t;
-
-  useEffect(() => {
-    open.current = true;
-    chat.openChannel(p.chatId);
-    return () => {
-      open.current = false;
-      chat.closeChannel(p.chatId);
-    };
-  }, [chat, p.chatId]);
-
-  const messages = state.activeChannel === p.chatId ? currentChannelMessages(state) : (state.messagesByChannel.get(p.chatId) ?? []);
   const getItemKey = useCallback((i: number) => messages[i]?.id ?? i, [messages]);
   const virtualizer = useVirtualizer({
     count: messages.length,
@@ -210,47 +137,87 @@ export function ChatScreen(p: ChatScreenProps) {
     if (messages.length > shownCount.current) scrollToNewest(shownCount.current > 0);
     shownCount.current = messages.length;
   }, [messages.length, scrollToNewest]);
+  return { scroller, virtualizer };
+}
+
+interface MessageLogProps {
+  scroller: RefObject<HTMLDivElement | null>;
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  messages: readonly ChatMessage[];
+  loading: boolean;
+  me: string | null;
+  onReply: (m: ChatMessage) => void;
+  onDelete: (id: string) => void;
+  onOpenProfile?: (userId: string) => void;
+}
+
+/** The scrolled list of messages, a spinner while the first ones load. */
+function MessageLog({ scroller, virtualizer, messages, loading, me, onReply, onDelete, onOpenProfile }: MessageLogProps) {
+  const t = useTranslator();
+  return (
+    <div
+      ref={scroller}
+      className={styles.messages}
+      style={{ flexDirection: 'column' }}
+      role="log"
+      aria-label={t.translateKey('chat.messages')}
+      data-testid="chat-messages"
+    >
+      <div className={styles.messagesTop} />
+      {loading && messages.length === 0 ? (
+        <div className={styles.centre}>
+          <LoadingSpinner size={32} />
+        </div>
+      ) : (
+        <div style={{ height: virtualizer.getTotalSize(), position: 'relative', flex: 'none' }}>
+          {virtualizer.getVirtualItems().map((v) => {
+            const m = messages[v.index]!;
+            const mine = me !== null && m.userId === me;
+            return (
+              <div
+                key={v.key}
+                data-index={v.index}
+                ref={virtualizer.measureElement}
+                style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
+              >
+                <MessageItem message={m} mine={mine} onReply={onReply} onDelete={onDelete} onOpenProfile={onOpenProfile} />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ChatScreen(p: ChatScreenProps) {
+  const container = useContainer();
+  const t = useTranslator();
+  const chat = container.read(chatListProvider.notifier);
+  const state = useWatch(chatListProvider);
+  const me = useWatch(profileProvider, (s) => (s.status === 'data' ? (s.value?.id ?? null) : null));
+  const song = useWatch(currentTrackProvider);
+  const hasPlaylists = useWatch(orderedPlaylistsProvider, (list) => list.some((pl) => playlistAttachmentFromPlaylist(pl) !== undefined));
+  const openProfile = useWatch(profilePageOpenerProvider);
+  const open = useRef(true);
+  const translator = useRef(t);
+  translator.current = t;
+
+  useEffect(() => {
+    open.current = true;
+    chat.openChannel(p.chatId);
+    return () => {
+      open.current = false;
+      chat.closeChannel(p.chatId);
+    };
+  }, [chat, p.chatId]);
+
+  const messages = state.activeChannel === p.chatId ? currentChannelMessages(state) : (state.messagesByChannel.get(p.chatId) ?? []);
+  const { scroller, virtualizer } = useMessageList(messages);
 
   const track = song ? trackAttachmentFromSong(song) : undefined;
   const canAttach = track !== undefined || hasPlaylists;
-
-  const send = () => {
-    const content = text.trim();
-    if (content === '') return;
-    const attachment = pending;
-    const target = replyTarget;
-    let metadata: JsonMap | undefined;
-    if (attachment) metadata = { attachments: [attachmentToJson(attachment)] };
-    if (target) metadata = { ...(metadata ?? {}), reply_to: replyObjectOf(target, t) };
-    setText('');
-    setPending(undefined);
-    setReplyTarget(undefined);
-    void chat.sendMessage(content, metadata).then((sent) => {
-      if (sent || !open.current) return;
-      // Refused or failed: everything comes back for another try.
-      setText((now) => (now === '' ? content : now));
-      setPending((now) => now ?? attachment);
-      setReplyTarget((now) => now ?? target);
-      showErrorToast(container, t.translateKey('chat.send_failed'));
-    });
-  };
-
-  const pickAttachment = () => {
-    const items = attachmentOptions(track, container, t);
-    if (items.length === 0) return;
-    void showAppSheet(
-      container,
-      <OptionSheet
-        items={items}
-        maxHeight={280}
-        label={t.translateKey('chat.input.attach')}
-        onSelected={(item) => {
-          popRoute(container);
-          setPending(item.value);
-        }}
-      />,
-    );
-  };
+  const composer = useChatComposer(chat, container, t, open, track);
 
   const deleteMessage = useCallback(
     (id: string) => {
@@ -279,119 +246,19 @@ export function ChatScreen(p: ChatScreenProps) {
     <ChannelTitle chatId={p.chatId} title={p.title} avatar={p.avatar} />
   );
 
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-      e.preventDefault();
-      send();
-    }
-  };
-
   return (
     <section className={styles.page} aria-label={p.title} data-testid="chat-screen">
-      <div
-        ref={scroller}
-        className={styles.messages}
-        style={{ flexDirection: 'column' }}
-        role="log"
-        aria-label={t.translateKey('chat.messages')}
-        data-testid="chat-messages"
-      >
-        <div className={styles.messagesTop} />
-        {state.isLoading && messages.length === 0 ? (
-          <div className={styles.centre}>
-            <LoadingSpinner size={32} />
-          </div>
-        ) : (
-          <div style={{ height: virtualizer.getTotalSize(), position: 'relative', flex: 'none' }}>
-            {virtualizer.getVirtualItems().map((v) => {
-              const m = messages[v.index]!;
-              const mine = me !== null && m.userId === me;
-              return (
-                <div
-                  key={v.key}
-                  data-index={v.index}
-                  ref={virtualizer.measureElement}
-                  style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
-                >
-                  <MessageItem message={m} mine={mine} onReply={setReplyTarget} onDelete={deleteMessage} onOpenProfile={openUserProfile} />
-                </div>
-              );
-            })}
-          </div>
-        )}
-      </div>
-      <div className={styles.inputBar}>
-        {replyTarget && (
-          <div className={styles.replyBar} data-testid="reply-bar">
-            <span className={styles.quoteAvatar} style={{ width: 28, height: 28 }}>
-              {isHttp(replyTarget.avatar) ? coverImage(replyTarget.avatar, 28) : <Icon icon={USER} size={14} />}
-            </span>
-            <span className={styles.replyAccent} />
-            <span className={styles.replyTexts}>
-              <span className={styles.replyName}>{chatDisplayName(replyTarget, t)}</span>
-              <span className={styles.replyPreview}>{collapseForPreview(replyTarget)}</span>
-            </span>
-            <button
-              type="button"
-              className={styles.roundButton}
-              aria-label={t.translateKey('chat.reply.cancel')}
-              onClick={() => setReplyTarget(undefined)}
-            >
-              <Icon icon={CROSS} size={16} />
-            </button>
-          </div>
-        )}
-        <div className={styles.inputRow}>
-          {canAttach && (
-            <button
-              type="button"
-              className={styles.roundButton}
-              data-filled={pending ? true : undefined}
-              aria-label={t.translateKey('chat.input.attach')}
-              onClick={pickAttachment}
-            >
-              <Icon icon={CLIP} size={20} />
-            </button>
-          )}
-          <div className={styles.inputBox} data-field-frame>
-            {pending && (
-              <button
-                type="button"
-                className={styles.chip}
-                aria-label={`${t.translateKey('chat.input.remove_attachment')}: ${payloadText(pending.payload, 'title')}`}
-                onClick={() => setPending(undefined)}
-                data-testid="attachment-chip"
-              >
-                <span>
-                  {payloadText(pending.payload, 'cover_art') ? (
-                    coverImage(payloadText(pending.payload, 'cover_art'), 28)
-                  ) : (
-                    <Icon icon={pending.type === 'playlist' ? PLAYLIST : NOTE} size={14} />
-                  )}
-                </span>
-                <span className={styles.chipBadge}>
-                  <Icon icon={CROSS} size={9} />
-                </span>
-              </button>
-            )}
-            <input
-              className={styles.input}
-              value={text}
-              placeholder={t.translateKey('chat.input.placeholder')}
-              aria-label={t.translateKey('chat.input.placeholder')}
-              autoCapitalize="sentences"
-              enterKeyHint="send"
-              onChange={(e) => setText(e.target.value)}
-              onKeyDown={onKeyDown}
-            />
-          </div>
-          {text.trim() !== '' && (
-            <button type="button" className={styles.roundButton} data-filled aria-label={t.translateKey('chat.input.send')} onClick={send}>
-              <Icon icon={SEND} size={20} />
-            </button>
-          )}
-        </div>
-      </div>
+      <MessageLog
+        scroller={scroller}
+        virtualizer={virtualizer}
+        messages={messages}
+        loading={state.isLoading}
+        me={me}
+        onReply={composer.setReplyTarget}
+        onDelete={deleteMessage}
+        onOpenProfile={openUserProfile}
+      />
+      <ChatInputBar composer={composer} canAttach={canAttach} />
       <div className={styles.header}>
         <SearchAppBar titleView={header} onBack={() => popRoute(container)} />
       </div>

@@ -164,7 +164,9 @@ describe('the room stream in the realtime client', () => {
       joined = true;
     });
     await until(() => a.d.timers.waits(ROOM_CONFIRMATION_MS));
-    await new Promise((r) => setTimeout(r, 50));
+    // A round trip on the same connection, sent after the stream's request: whatever the service sent
+    // on opening the stream has come in by its answer, and the join still waits.
+    await a.d.client.sendRoomPlayerSync({ isPlaying: false, positionMs: 0 });
     expect(joined).toBe(false);
     a.d.timers.fire(ROOM_CONFIRMATION_MS);
     await join;
