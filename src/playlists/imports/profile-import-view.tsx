@@ -19,7 +19,8 @@ const LINK = glyph(0xe2e2);
 const USER = glyph(0xe4c2);
 const CHECK = glyph(0xe182);
 
-export function ProfileImportView({ onBack }: { onBack: () => void }) {
+/** The profile's link with the service it names, and Load's scan: its progress, its failure and what it found. */
+function useProfileScan() {
   const container = useContainer();
   const t = useTranslator();
   const link = useTextController();
@@ -31,7 +32,6 @@ export function ProfileImportView({ onBack }: { onBack: () => void }) {
   const [result, setResult] = useState<ProfileImportResult | undefined>();
   const [previewing, setPreviewing] = useState(false);
   const running = useRunningStream();
-  const { ref, iconSize } = useCompactHeight(44, 64, 130);
 
   const load = async () => {
     if (service === '' || running.current) return;
@@ -66,6 +66,18 @@ export function ProfileImportView({ onBack }: { onBack: () => void }) {
       if (mounted.current) setBusy(false);
     }
   };
+
+  const onLinkChanged = (text: string) => {
+    setService(detectProfileService(text));
+    setError(undefined);
+  };
+  return { link, service, busy, error, progress, result, previewing, setPreviewing, running, load, onLinkChanged };
+}
+
+export function ProfileImportView({ onBack }: { onBack: () => void }) {
+  const t = useTranslator();
+  const { link, service, busy, error, progress, result, previewing, setPreviewing, running, load, onLinkChanged } = useProfileScan();
+  const { ref, iconSize } = useCompactHeight(44, 64, 130);
 
   if (previewing && result) {
     return <ProfilePreview result={result} service={service} onBack={() => setPreviewing(false)} />;
@@ -115,10 +127,7 @@ export function ProfileImportView({ onBack }: { onBack: () => void }) {
           }
           enabled={!busy}
           keyboardType="url"
-          onChanged={(text) => {
-            setService(detectProfileService(text));
-            setError(undefined);
-          }}
+          onChanged={onLinkChanged}
           onSubmitted={() => void load()}
         />
       </div>
