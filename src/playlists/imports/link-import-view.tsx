@@ -21,7 +21,8 @@ import styles from './imports.module.css';
 const LINK = glyph(0xe2e2);
 const MUSIC = glyph(0xe340);
 
-export function LinkImportView({ onBack }: { onBack: () => void }) {
+/** The link with the service it names, Load's fetch of the playlist, and saving its songs where the user chose. */
+function useLinkImport() {
   const container = useContainer();
   const t = useTranslator();
   const link = useTextController();
@@ -32,7 +33,6 @@ export function LinkImportView({ onBack }: { onBack: () => void }) {
   const [destination, setDestination] = useState(NEW_PLAYLIST);
   const [result, setResult] = useState<MediaCollection | undefined>();
   const [showingResult, setShowingResult] = useState(false);
-  const { ref, iconSize } = useCompactHeight(48, 72, 130);
 
   const onLinkChanged = (text: string) => {
     setService(recognizeMusicLink(text.trim()).service);
@@ -61,15 +61,24 @@ export function LinkImportView({ onBack }: { onBack: () => void }) {
     closeAndApply(container, { result, destination, service, link: link.text.trim() });
   };
 
-  if (showingResult && result) {
+  return { link, service, busy, error, destination, setDestination, result, showingResult, setShowingResult, onLinkChanged, load, save };
+}
+
+export function LinkImportView({ onBack }: { onBack: () => void }) {
+  const t = useTranslator();
+  const state = useLinkImport();
+  const { link, service, busy, error, result, load } = state;
+  const { ref, iconSize } = useCompactHeight(48, 72, 130);
+
+  if (state.showingResult && result) {
     return (
       <ImportResultView
         result={result}
-        destination={destination}
-        onDestination={setDestination}
+        destination={state.destination}
+        onDestination={state.setDestination}
         busy={busy}
-        onConfirm={save}
-        onBack={() => setShowingResult(false)}
+        onConfirm={state.save}
+        onBack={() => state.setShowingResult(false)}
       />
     );
   }
@@ -113,7 +122,7 @@ export function LinkImportView({ onBack }: { onBack: () => void }) {
             prefixBusy={busy}
             enabled={!busy}
             keyboardType="url"
-            onChanged={onLinkChanged}
+            onChanged={state.onLinkChanged}
             onSubmitted={() => void load()}
           />
         </div>

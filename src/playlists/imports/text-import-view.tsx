@@ -5,7 +5,7 @@ import { useTranslator } from '../../core/i18n';
 import { useContainer } from '../../host/state';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { ServicePickerRow, serviceDisplayName } from '../../ui/controls/service-pickers';
-import { useControllerText, useTextController } from '../../ui/controls/text-controller';
+import { type TextController, useControllerText, useTextController } from '../../ui/controls/text-controller';
 import { glyph } from '../../ui/icons/icon';
 import { ServiceIcon } from '../../ui/icons/service-icon';
 import { NEW_PLAYLIST } from './import-apply';
@@ -58,7 +58,6 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
     );
   }
 
-  const percent = progressPercent(busy, progress);
   return (
     <div className={styles.view} ref={ref} data-testid="import_text_root">
       <ImportHeading
@@ -71,6 +70,46 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
         size={iconSize}
         icon={<ServiceIcon key={service} source={service} size={iconSize} active />}
       />
+      <TextImportFields name={name} list={list} busy={busy} percent={progressPercent(busy, progress)} />
+      <ServicePickerRow
+        label={t.translateKey('library.playlists.import_service_label')}
+        services={TEXT_IMPORT_SERVICES}
+        selected={service}
+        onSelect={(next) => {
+          setService(next);
+          setError(undefined);
+        }}
+      />
+      {busy ? (
+        <WideButton label={t.translateKey('common.cancel')} onPressed={conversion.cancel} />
+      ) : (
+        <>
+          <WideButton
+            label={t.translateKey('library.import.confirm')}
+            onPressed={() => void convert()}
+            primary
+            enabled={listText.trim() !== ''}
+          />
+          <WideButton label={t.translateKey('common.back')} onPressed={onBack} />
+        </>
+      )}
+    </div>
+  );
+}
+
+interface FieldsProps {
+  readonly name: TextController;
+  readonly list: TextController;
+  readonly busy: boolean;
+  /** The lookup's progress while it runs. */
+  readonly percent: string | undefined;
+}
+
+/** The new playlist's name, with the lookup's percentage under it, and the pasted list. */
+function TextImportFields({ name, list, busy, percent }: FieldsProps) {
+  const t = useTranslator();
+  return (
+    <>
       <div data-testid="import_name_container">
         <AppTextField
           controller={name}
@@ -96,28 +135,6 @@ export function TextImportView({ onBack }: { onBack: () => void }) {
           enabled={!busy}
         />
       </div>
-      <ServicePickerRow
-        label={t.translateKey('library.playlists.import_service_label')}
-        services={TEXT_IMPORT_SERVICES}
-        selected={service}
-        onSelect={(next) => {
-          setService(next);
-          setError(undefined);
-        }}
-      />
-      {busy ? (
-        <WideButton label={t.translateKey('common.cancel')} onPressed={conversion.cancel} />
-      ) : (
-        <>
-          <WideButton
-            label={t.translateKey('library.import.confirm')}
-            onPressed={() => void convert()}
-            primary
-            enabled={listText.trim() !== ''}
-          />
-          <WideButton label={t.translateKey('common.back')} onPressed={onBack} />
-        </>
-      )}
-    </div>
+    </>
   );
 }

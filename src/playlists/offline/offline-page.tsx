@@ -94,21 +94,25 @@ export function showOfflinePage(container: ProviderContainer): void {
   void showAppDialog(container, <OfflinePage onBack={() => popRoute(container)} />);
 }
 
-export function OfflinePage({ onBack }: { onBack: () => void }) {
+/** The offline list as a playlist of the device, for its actions sheet. */
+function offlinePlaylist(title: string, songs: readonly Song[]): Playlist {
+  return new Playlist({
+    id: OFFLINE_LIST_ID,
+    title,
+    source: 'local',
+    tracks: [...songs],
+    sources: [],
+    collaborators: [],
+    isPinned: false,
+    cloud: false,
+  });
+}
+
+/** Refreshes the downloads and the cached list once the page opens; loading until both answered. */
+function useOfflineRefresh(startsEmpty: boolean) {
   const container = useContainer();
-  const t = useTranslator();
-  const offline = useWatch(offlineTracksProvider);
-  const cached = useWatch(cachedTracksProvider);
-  const isPlaying = useWatch(isPlayingProvider);
-  const [mergedMemo] = useState(() => new MergedListMemo());
-  const [memo] = useState(() => new VisibleSongsMemo());
-  const search = useListSearch();
-  const { query } = search;
-  const [sort, setSort] = useState<TrackSortType>(TrackSortType.defaultSort);
-  const [loading, setLoading] = useState(() => offline.length === 0 && cached.length === 0);
-  const [importing, setImporting] = useState(false);
+  const [loading, setLoading] = useState(startsEmpty);
   const mounted = useRef(true);
-  const importingNow = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
@@ -127,11 +131,15 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
     };
   }, [container]);
 
-  const merged = mergedMemo.merged(offline, cached);
-  const visible = visibleSongs(memo, merged, query, sort);
-  const currentSong = useWatch(kitPlayerProvider, (p) =>
-    p.currentTrack && merged.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
-  );
+  return { loading, mounted };
+}
+
+/** The device-file import: files or a folder, asked in a sheet, one import at a time. */
+function useDeviceFileImport(mounted: { readonly current: boolean }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const [importing, setImporting] = useState(false);
+  const importingNow = useRef(false);
 
   const pickLocalTracks = async () => {
     if (importingNow.current) return;
@@ -156,6 +164,49 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
     );
   };
 
+  return { importing, pickLocalTracks };
+}
+
+/** The page with no offline song: what to do, and the add button. */
+function OfflineEmptyView({ importing, onAdd }: { importing: boolean; onAdd: () => void }) {
+  const t = useTranslator();
+  return (
+    <div className={styles.empty}>
+      <Icon icon={DOWNLOAD} size={56} color="var(--c-on-surface-variant)" />
+      <h2 className={styles.emptyTitle}>{t.translateKey('library.offline.empty_title')}</h2>
+      <p className={styles.emptyText}>{t.translateKey('library.offline.empty_subtitle')}</p>
+      <AppButton
+        label={t.translateKey('library.actions.add')}
+        icon={glyph(0xe3d4)}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.medium}
+        enabled={!importing}
+        onPressed={onAdd}
+      />
+    </div>
+  );
+}
+
+export function OfflinePage({ onBack }: { onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const offline = useWatch(offlineTracksProvider);
+  const cached = useWatch(cachedTracksProvider);
+  const isPlaying = useWatch(isPlayingProvider);
+  const [mergedMemo] = useState(() => new MergedListMemo());
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const search = useListSearch();
+  const { query } = search;
+  const [sort, setSort] = useState<TrackSortType>(TrackSortType.defaultSort);
+  const { loading, mounted } = useOfflineRefresh(offline.length === 0 && cached.length === 0);
+  const { importing, pickLocalTracks } = useDeviceFileImport(mounted);
+
+  const merged = mergedMemo.merged(offline, cached);
+  const visible = visibleSongs(memo, merged, query, sort);
+  const currentSong = useWatch(kitPlayerProvider, (p) =>
+    p.currentTrack && merged.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
+  );
+
   const remove = (song: Song) =>
     removeOfflineSong(container, song).catch((error: unknown) => {
       logWarning(`[OfflinePage] Removing ${song.id} failed: ${String(error)}`);
@@ -173,39 +224,13 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
   };
 
   const showActions = () => {
-    const title = t.translateKey('library.offline.title');
-    const item = new Playlist({
-      id: OFFLINE_LIST_ID,
-      title,
-      source: 'local',
-      tracks: [...merged],
-      sources: [],
-      collaborators: [],
-      isPinned: false,
-      cloud: false,
-    });
+    const item = offlinePlaylist(t.translateKey('library.offline.title'), merged);
     const shown = visible.length > 0;
     showItemActionsSheet(container, item, {
       ...(shown ? { onPlay: playQueue, onShuffle: playShuffled } : {}),
       onAdd: () => void pickLocalTracks(),
     });
   };
-
-  const emptyView = (
-    <div className={styles.empty}>
-      <Icon icon={DOWNLOAD} size={56} color="var(--c-on-surface-variant)" />
-      <h2 className={styles.emptyTitle}>{t.translateKey('library.offline.empty_title')}</h2>
-      <p className={styles.emptyText}>{t.translateKey('library.offline.empty_subtitle')}</p>
-      <AppButton
-        label={t.translateKey('library.actions.add')}
-        icon={glyph(0xe3d4)}
-        variant={ButtonVariant.primary}
-        size={ButtonSize.medium}
-        enabled={!importing}
-        onPressed={() => void pickLocalTracks()}
-      />
-    </div>
-  );
 
   return (
     <TrackListView
@@ -240,7 +265,7 @@ export function OfflinePage({ onBack }: { onBack: () => void }) {
       onSelectAll={() => undefined}
       onDeleteSelected={() => undefined}
       onAddSelectedToFavorites={() => undefined}
-      emptyView={emptyView}
+      emptyView={<OfflineEmptyView importing={importing} onAdd={() => void pickLocalTracks()} />}
     />
   );
 }

@@ -63,29 +63,11 @@ export function reorderedSongs(all: readonly Song[], shown: readonly Song[], fro
   return result;
 }
 
-export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Playlist; onBack: () => void }) {
+/** Refreshes the playlist from the server once the page opens, then records it in the history. */
+function usePlaylistRefresh(id: string, input: Playlist) {
   const container = useContainer();
-  const t = useTranslator();
-  const id = input.id;
-  const playlist = useWatch(playlistsProvider, (s) => s.playlists.find((p) => p.id === id)) ?? input;
-  const songs = useWatch(playlistsProvider, (s) => s.tracksByPlaylist.get(id)) ?? playlist.tracks;
-  const refreshing = useWatch(playlistsProvider, (s) => s.refreshingIds.has(id));
-  const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(id)) || playlist.isPinned;
-  const isPlaying = useWatch(isPlayingProvider);
-  const current = useWatch(kitPlayerProvider, (p) => p.currentTrack);
   const [loaded, setLoaded] = useState(false);
-  const search = useListSearch();
-  const { query } = search;
-  const { searchVisible } = search.props;
-  const [sort, setSort] = useState<TrackSortType>(TrackSortType.defaultSort);
-  const [selectionMode, setSelectionMode] = useState(false);
-  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
-  const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(NO_IDS);
-  const [memo] = useState(() => new VisibleSongsMemo());
   const mounted = useRef(true);
-  const downloadsMatter = sort === TrackSortType.downloadedAll;
-  const downloadedIds = useWatch(offlineTrackIdsProvider, (ids) => (downloadsMatter ? ids : NO_IDS));
-  const cachedKeys = useWatch(audioCacheKeysProvider, (keys) => (downloadsMatter ? keys : NO_IDS));
 
   useEffect(() => {
     mounted.current = true;
@@ -105,55 +87,164 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
     };
   }, [container, id, input]);
 
-  const visible = visibleSongs(memo, songs, query, sort, { downloadedIds, cachedKeys, hiddenIds });
-  const showPlaceholder = songs.length === 0 && (refreshing || !loaded);
-  const context: PlayContext = { kind: 'playlist', id, title: input.title, cover: input.coverArt };
-  const notifier = () => container.read(playlistsProvider.notifier);
-  const play = (song: Song, queue: readonly Song[], index: number, ctx: PlayContext = context) =>
-    container.read(playerActionsProvider).playSong(song, { queue, index, playContext: ctx, playlistId: id });
+  return { loaded, mounted };
+}
 
-  if (songs.length === 0 && loaded && !refreshing) {
-    return (
-      <EmptyListPage
-        label={playlist.title}
-        icon={<Icon icon={NOTE} size={56} color="var(--c-on-surface-variant)" />}
-        title={t.translateKey('library.playlists.empty_title')}
-        text={t.translateKey('library.playlists.empty_subtitle')}
-        backLabel={t.translateKey('common.back')}
-        onBack={onBack}
-      />
-    );
-  }
-
-  const playVisible = () => playOrPauseShown(container, songs, visible, (queue) => play(queue[0]!, queue, 0));
+/**
+ * Edit mode: the chosen songs, the songs hidden for removal until edit mode ends, and what the chosen
+ * songs can do (like or unlike them, add them to a playlist).
+ */
+function useEditSelection(id: string, songs: readonly Song[], mounted: { readonly current: boolean }) {
+  const container = useContainer();
+  const [selectionMode, setSelectionMode] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
+  const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(NO_IDS);
 
   const toggleEdit = async () => {
-    if (hiddenIds.size > 0) await notifier().removeSongsFromPlaylist(id, [...hiddenIds]);
+    if (hiddenIds.size > 0) await container.read(playlistsProvider.notifier).removeSongsFromPlaylist(id, [...hiddenIds]);
     if (!mounted.current) return;
     setHiddenIds(NO_IDS);
     setSelectedIds(NO_IDS);
     setSelectionMode((on) => !on);
   };
 
+  const chosen = () => songs.filter((s) => selectedIds.has(s.id));
+
+  /** The list's edit-mode props over the songs it shows. */
+  const listProps = (visible: readonly Song[]) => ({
+    selectionMode,
+    selectedIds,
+    onToggleEdit: () => void toggleEdit(),
+    onToggleSelected: (songId: string) => {
+      const next = new Set(selectedIds);
+      if (!next.delete(songId)) next.add(songId);
+      setSelectedIds(next);
+    },
+    onSelectAll: () => {
+      if (selectedIds.size === visible.length) setSelectedIds(NO_IDS);
+      else setSelectedIds(new Set([...selectedIds, ...visible.map((s) => s.id)]));
+    },
+    onDeleteSelected: () => {
+      if (selectedIds.size === 0) return;
+      setHiddenIds(new Set([...hiddenIds, ...selectedIds]));
+      setSelectedIds(NO_IDS);
+    },
+    onAddSelectedToFavorites: () => {
+      if (selectedIds.size === 0) return;
+      const favorites = container.read(favoritesProvider.notifier);
+      const picked = chosen();
+      const liked = picked.filter((s) => favorites.isFavorite(s.id, s.source));
+      const unliked = picked.filter((s) => !favorites.isFavorite(s.id, s.source));
+      void (async () => {
+        for (const s of unliked) await favorites.add(s);
+        if (liked.length > 0) await favorites.removeMany(liked);
+        if (!mounted.current) return;
+        setSelectionMode(false);
+        setSelectedIds(NO_IDS);
+        container.read(hapticsProvider).impact('medium');
+      })().catch((error: unknown) => logWarning(`[LibraryPlaylistPage] Liking failed: ${String(error)}`));
+    },
+    onAddSelectedToPlaylist: () => {
+      if (selectedIds.size === 0) return;
+      void showAddToPlaylistSheet(container as ProviderContainer, chosen());
+      setSelectionMode(false);
+      setSelectedIds(NO_IDS);
+    },
+  });
+
+  return { selectionMode, setSelectionMode, hiddenIds, listProps };
+}
+
+/** The page of a playlist with no songs left. */
+function EmptyPlaylistPage({ title, onBack }: { title: string; onBack: () => void }) {
+  const t = useTranslator();
+  return (
+    <EmptyListPage
+      label={title}
+      icon={<Icon icon={NOTE} size={56} color="var(--c-on-surface-variant)" />}
+      title={t.translateKey('library.playlists.empty_title')}
+      text={t.translateKey('library.playlists.empty_subtitle')}
+      backLabel={t.translateKey('common.back')}
+      onBack={onBack}
+    />
+  );
+}
+
+type PlayFrom = (song: Song, queue: readonly Song[], index: number, ctx?: PlayContext) => void;
+
+interface PageActions {
+  readonly play: PlayFrom;
+  readonly onEdit: () => void;
+  readonly onDeleted: () => void;
+}
+
+/** The playlist's actions sheet over its songs as the page holds them; play and shuffle name the playlist as it is now. */
+function openPageActions(
+  container: ProviderContainer,
+  playlist: Playlist,
+  songs: readonly Song[],
+  { play, onEdit, onDeleted }: PageActions,
+) {
+  const id = playlist.id;
+  const notifier = () => container.read(playlistsProvider.notifier);
+  showItemActionsSheet(container, playlist.copyWith({ tracks: [...songs] }), {
+    onPlay: () => {
+      if (songs.length > 0) play(songs[0]!, songs, 0, { kind: 'playlist', id, title: playlist.title, cover: playlist.coverArt });
+    },
+    onShuffle: () => {
+      if (songs.length === 0) return;
+      const queue = shuffledCopy(songs);
+      play(queue[0]!, queue, 0, { kind: 'playlist', id, title: playlist.title, cover: playlist.coverArt });
+    },
+    onRefresh: isImportedPlaylist(playlist) ? () => void notifier().refreshImportedPlaylist(id) : undefined,
+    onEdit,
+    onDelete: async () => {
+      await notifier().deletePlaylist(id);
+      onDeleted();
+    },
+  });
+}
+
+export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Playlist; onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const id = input.id;
+  const playlist = useWatch(playlistsProvider, (s) => s.playlists.find((p) => p.id === id)) ?? input;
+  const songs = useWatch(playlistsProvider, (s) => s.tracksByPlaylist.get(id)) ?? playlist.tracks;
+  const refreshing = useWatch(playlistsProvider, (s) => s.refreshingIds.has(id));
+  const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(id)) || playlist.isPinned;
+  const isPlaying = useWatch(isPlayingProvider);
+  const current = useWatch(kitPlayerProvider, (p) => p.currentTrack);
+  const search = useListSearch();
+  const { query } = search;
+  const { searchVisible } = search.props;
+  const [sort, setSort] = useState<TrackSortType>(TrackSortType.defaultSort);
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const downloadsMatter = sort === TrackSortType.downloadedAll;
+  const downloadedIds = useWatch(offlineTrackIdsProvider, (ids) => (downloadsMatter ? ids : NO_IDS));
+  const cachedKeys = useWatch(audioCacheKeysProvider, (keys) => (downloadsMatter ? keys : NO_IDS));
+  const { loaded, mounted } = usePlaylistRefresh(id, input);
+  const { selectionMode, setSelectionMode, hiddenIds, listProps } = useEditSelection(id, songs, mounted);
+
+  const visible = visibleSongs(memo, songs, query, sort, { downloadedIds, cachedKeys, hiddenIds });
+  const showPlaceholder = songs.length === 0 && (refreshing || !loaded);
+  const context: PlayContext = { kind: 'playlist', id, title: input.title, cover: input.coverArt };
+  const notifier = () => container.read(playlistsProvider.notifier);
+  const play: PlayFrom = (song, queue, index, ctx = context) =>
+    container.read(playerActionsProvider).playSong(song, { queue, index, playContext: ctx, playlistId: id });
+
+  if (songs.length === 0 && loaded && !refreshing) return <EmptyPlaylistPage title={playlist.title} onBack={onBack} />;
+
+  const playVisible = () => playOrPauseShown(container, songs, visible, (queue) => play(queue[0]!, queue, 0));
+
   const openActions = () =>
-    showItemActionsSheet(container as ProviderContainer, playlist.copyWith({ tracks: [...songs] }), {
-      onPlay: () => {
-        if (songs.length > 0) play(songs[0]!, songs, 0, { kind: 'playlist', id, title: playlist.title, cover: playlist.coverArt });
-      },
-      onShuffle: () => {
-        if (songs.length === 0) return;
-        const queue = shuffledCopy(songs);
-        play(queue[0]!, queue, 0, { kind: 'playlist', id, title: playlist.title, cover: playlist.coverArt });
-      },
-      onRefresh: isImportedPlaylist(playlist) ? () => void notifier().refreshImportedPlaylist(id) : undefined,
+    openPageActions(container as ProviderContainer, playlist, songs, {
+      play,
       onEdit: () => setSelectionMode(true),
-      onDelete: async () => {
-        await notifier().deletePlaylist(id);
+      onDeleted: () => {
         if (mounted.current) onBack();
       },
     });
-
-  const chosen = () => songs.filter((s) => selectedIds.has(s.id));
 
   return (
     <TrackListView
@@ -193,50 +284,13 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
           : undefined
       }
       isLoading={showPlaceholder}
-      selectionMode={selectionMode}
-      selectedIds={selectedIds}
-      onToggleEdit={() => void toggleEdit()}
-      onToggleSelected={(songId) => {
-        const next = new Set(selectedIds);
-        if (!next.delete(songId)) next.add(songId);
-        setSelectedIds(next);
-      }}
-      onSelectAll={() => {
-        if (selectedIds.size === visible.length) setSelectedIds(NO_IDS);
-        else setSelectedIds(new Set([...selectedIds, ...visible.map((s) => s.id)]));
-      }}
-      onDeleteSelected={() => {
-        if (selectedIds.size === 0) return;
-        setHiddenIds(new Set([...hiddenIds, ...selectedIds]));
-        setSelectedIds(NO_IDS);
-      }}
+      {...listProps(visible)}
       onRename={(name) => void notifier().renamePlaylist(id, name)}
       onChangeCover={() =>
         void changePlaylistCover(container, id, () => mounted.current).catch((error: unknown) =>
           logWarning(`[LibraryPlaylistPage] The cover was not changed: ${String(error)}`),
         )
       }
-      onAddSelectedToFavorites={() => {
-        if (selectedIds.size === 0) return;
-        const favorites = container.read(favoritesProvider.notifier);
-        const picked = chosen();
-        const liked = picked.filter((s) => favorites.isFavorite(s.id, s.source));
-        const unliked = picked.filter((s) => !favorites.isFavorite(s.id, s.source));
-        void (async () => {
-          for (const s of unliked) await favorites.add(s);
-          if (liked.length > 0) await favorites.removeMany(liked);
-          if (!mounted.current) return;
-          setSelectionMode(false);
-          setSelectedIds(NO_IDS);
-          container.read(hapticsProvider).impact('medium');
-        })().catch((error: unknown) => logWarning(`[LibraryPlaylistPage] Liking failed: ${String(error)}`));
-      }}
-      onAddSelectedToPlaylist={() => {
-        if (selectedIds.size === 0) return;
-        void showAddToPlaylistSheet(container as ProviderContainer, chosen());
-        setSelectionMode(false);
-        setSelectedIds(NO_IDS);
-      }}
       isPinned={pinned}
       showAddedBy={playlist.collaborative === true || playlist.collaborators.length > 0}
     />

@@ -7,7 +7,7 @@ import { useTranslator } from '../../core/i18n';
 import { logError, logWarning } from '../../core/logger/app-logger';
 import { isUuid } from '../../discovery';
 import { hapticsProvider } from '../../host/haptics';
-import { useContainer, useWatch } from '../../host/state';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import { isPlainMap } from '../../models/json-helpers';
 import { type Playlist, PlaylistOriginal } from '../../models/playlist';
 import type { Song } from '../../models/song';
@@ -88,31 +88,24 @@ export async function loadPlaylistTracks(sources: PlaylistSources, playlist: Pla
   return { errorText: notFound };
 }
 
-export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack: () => void }) {
+interface LoadedPage {
+  readonly songs: readonly Song[];
+  readonly isLoading: boolean;
+  readonly errorText: string | undefined;
+  readonly overrides: { title?: string; author?: string; cover?: string };
+  /** False once the page is gone, so a late answer changes nothing. */
+  readonly mounted: { readonly current: boolean };
+}
+
+/** The page's one load: the songs the opener gave show until the load chain answers. */
+function usePlaylistLoad(playlist: Playlist): LoadedPage {
   const container = useContainer();
   const t = useTranslator();
   const [songs, setSongs] = useState<readonly Song[]>(() => [...playlist.tracks]);
   const [isLoading, setIsLoading] = useState(playlist.tracks.length === 0);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
   const [overrides, setOverrides] = useState<{ title?: string; author?: string; cover?: string }>({});
-  const search = useListSearch(() => container.read(hapticsProvider).impact('light'));
-  const { query } = search;
-  const { searchVisible } = search.props;
-  const [memo] = useState(() => new VisibleSongsMemo());
   const mounted = useRef(true);
-  const profile = useWatch(signedInProfileProvider);
-  const libraryEntry = useWatch(playlistsProvider, (s) => libraryEntryOf(s.playlists, playlist));
-  const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(playlist.id)) || playlist.isPinned;
-  const isPlaying = useWatch(isPlayingProvider);
-  const player = useWatch(kitPlayerProvider);
-
-  const title = overrides.title ?? playlist.title;
-  const author = overrides.author ?? playlist.author;
-  const cover = overrides.cover ?? playlist.coverArt;
-  const own = isOwnPlaylist(playlist, profile);
-  const inLibrary = own || libraryEntry !== undefined;
-  const context: PlayContext = { kind: 'playlist', id: playlist.id, title, cover };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per page; its input and the language stay while it is shown
   useEffect(() => {
@@ -141,33 +134,18 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
     };
   }, [container]);
 
-  const visible = visibleSongs(memo, songs, searchVisible ? query : '', TrackSortType.defaultSort);
-  const playsHere =
-    player.isPlaying &&
-    ((player.playContext?.kind === 'playlist' && player.playContext.id === playlist.id) ||
-      (player.currentTrack !== undefined && songs.some((s) => s.id === player.currentTrack!.id)));
+  return { songs, isLoading, errorText, overrides, mounted };
+}
 
-  const togglePlay = () => {
-    if (visible.length === 0) return;
-    const now = container.read(kitPlayerProvider);
-    const current = now.currentTrack;
-    if (!current || !visible.some((s) => isSameSong(s, current))) {
-      container.read(playerActionsProvider).playSong(visible[0]!, { queue: visible, index: 0, playContext: context });
-    } else if (now.isPlaying) container.read(playerTransportProvider).pauseWithReason();
-    else container.read(playerTransportProvider).resume();
-  };
-
-  const shufflePlay = () => {
-    if (visible.length === 0) return;
-    const queue = shuffledCopy(visible);
-    container.read(playerActionsProvider).playSong(queue[0]!, {
-      queue,
-      index: 0,
-      playContext: context,
-      playlistId: playlist.id,
-      trigger: 'playlist.shuffle',
-    });
-  };
+/**
+ * The page's library button: saving a playlist that is not in the library (as itself when the library
+ * knows its id, else as a new copy with its songs), removing the library's entry when it is.
+ */
+function usePlaylistLibraryToggle(playlist: Playlist, page: LoadedPage, author: string | undefined) {
+  const container = useContainer();
+  const t = useTranslator();
+  const [saving, setSaving] = useState(false);
+  const { songs, mounted } = page;
 
   const saveToLibrary = async () => {
     if (saving || songs.length === 0) return;
@@ -212,6 +190,113 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
     void container.read(playlistsProvider.notifier).deletePlaylist(id);
   };
 
+  return { saving, toggleLibrary };
+}
+
+/** What the list shows in place of songs: not found, an empty playlist, or a search that matched none. */
+function PlaylistEmptyView({ errorText, songCount, visibleCount }: { errorText?: string; songCount: number; visibleCount: number }) {
+  const t = useTranslator();
+  if (errorText !== undefined)
+    return (
+      <div className={styles.emptyBody} data-part="not-found">
+        <Icon icon={NOTE} size={48} color="var(--c-on-surface-variant)" />
+        <h2 className={styles.emptyTitle}>{t.translateKey('search.playlist.not_found')}</h2>
+        <p className={styles.emptyText}>{t.translateKey('search.playlist.not_found_description')}</p>
+      </div>
+    );
+  if (songCount === 0)
+    return (
+      <div className={styles.emptyBody}>
+        <Icon icon={NOTE} size={48} color="var(--c-on-surface-variant)" />
+        <h2 className={styles.emptyTitle}>{t.translateKey('search.playlist.empty')}</h2>
+      </div>
+    );
+  if (visibleCount === 0)
+    return (
+      <div className={styles.emptyBody}>
+        <Icon icon={SEARCH} size={48} color="var(--c-on-surface-variant)" />
+        <h2 className={styles.emptyTitle}>{t.translateKey('search.empty_results')}</h2>
+        <p className={styles.emptyText}>{t.translateKey('search.no_results_description')}</p>
+      </div>
+    );
+  return null;
+}
+
+/** The header's play and shuffle: play pauses or resumes when what plays is one of the shown songs. */
+function playButtonsOf(container: ProviderContainer, playlist: Playlist, visible: readonly Song[], context: PlayContext) {
+  const togglePlay = () => {
+    if (visible.length === 0) return;
+    const now = container.read(kitPlayerProvider);
+    const current = now.currentTrack;
+    if (!current || !visible.some((s) => isSameSong(s, current))) {
+      container.read(playerActionsProvider).playSong(visible[0]!, { queue: visible, index: 0, playContext: context });
+    } else if (now.isPlaying) container.read(playerTransportProvider).pauseWithReason();
+    else container.read(playerTransportProvider).resume();
+  };
+
+  const shufflePlay = () => {
+    if (visible.length === 0) return;
+    const queue = shuffledCopy(visible);
+    container.read(playerActionsProvider).playSong(queue[0]!, {
+      queue,
+      index: 0,
+      playContext: context,
+      playlistId: playlist.id,
+      trigger: 'playlist.shuffle',
+    });
+  };
+
+  return { togglePlay, shufflePlay };
+}
+
+/** The round button beside play that saves the playlist to the library or removes it. */
+function LibraryButton({ inLibrary, saving, onToggle }: { inLibrary: boolean; saving: boolean; onToggle: () => void }) {
+  const t = useTranslator();
+  return (
+    <button
+      type="button"
+      className={styles.roundButton}
+      data-active={inLibrary || undefined}
+      aria-pressed={inLibrary}
+      aria-label={t.translateKey(inLibrary ? 'search.playlist.remove' : 'search.playlist.save')}
+      onClick={onToggle}
+    >
+      <Icon icon={inLibrary || saving ? CHECK : PLUS} size={20} color={inLibrary ? 'var(--c-primary)' : 'var(--c-on-surface)'} />
+    </button>
+  );
+}
+
+export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const search = useListSearch(() => container.read(hapticsProvider).impact('light'));
+  const { query } = search;
+  const { searchVisible } = search.props;
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const profile = useWatch(signedInProfileProvider);
+  const libraryEntry = useWatch(playlistsProvider, (s) => libraryEntryOf(s.playlists, playlist));
+  const pinned = useWatch(playlistsProvider, (s) => s.pinnedIds.has(playlist.id)) || playlist.isPinned;
+  const isPlaying = useWatch(isPlayingProvider);
+  const player = useWatch(kitPlayerProvider);
+  const page = usePlaylistLoad(playlist);
+  const { songs, overrides } = page;
+
+  const title = overrides.title ?? playlist.title;
+  const author = overrides.author ?? playlist.author;
+  const cover = overrides.cover ?? playlist.coverArt;
+  const own = isOwnPlaylist(playlist, profile);
+  const inLibrary = own || libraryEntry !== undefined;
+  const context: PlayContext = { kind: 'playlist', id: playlist.id, title, cover };
+  const { saving, toggleLibrary } = usePlaylistLibraryToggle(playlist, page, author);
+
+  const visible = visibleSongs(memo, songs, searchVisible ? query : '', TrackSortType.defaultSort);
+  const playsHere =
+    player.isPlaying &&
+    ((player.playContext?.kind === 'playlist' && player.playContext.id === playlist.id) ||
+      (player.currentTrack !== undefined && songs.some((s) => s.id === player.currentTrack!.id)));
+
+  const { togglePlay, shufflePlay } = playButtonsOf(container, playlist, visible, context);
+
   const openActions = () => {
     const base = libraryEntry ?? playlist;
     const loaded = songs.length > 0;
@@ -235,31 +320,6 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
     );
   };
 
-  let emptyView = null;
-  if (errorText !== undefined)
-    emptyView = (
-      <div className={styles.emptyBody} data-part="not-found">
-        <Icon icon={NOTE} size={48} color="var(--c-on-surface-variant)" />
-        <h2 className={styles.emptyTitle}>{t.translateKey('search.playlist.not_found')}</h2>
-        <p className={styles.emptyText}>{t.translateKey('search.playlist.not_found_description')}</p>
-      </div>
-    );
-  else if (songs.length === 0)
-    emptyView = (
-      <div className={styles.emptyBody}>
-        <Icon icon={NOTE} size={48} color="var(--c-on-surface-variant)" />
-        <h2 className={styles.emptyTitle}>{t.translateKey('search.playlist.empty')}</h2>
-      </div>
-    );
-  else if (visible.length === 0)
-    emptyView = (
-      <div className={styles.emptyBody}>
-        <Icon icon={SEARCH} size={48} color="var(--c-on-surface-variant)" />
-        <h2 className={styles.emptyTitle}>{t.translateKey('search.empty_results')}</h2>
-        <p className={styles.emptyText}>{t.translateKey('search.no_results_description')}</p>
-      </div>
-    );
-
   return (
     <TrackListView
       title={title}
@@ -281,7 +341,7 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
       sortIndex={0}
       onSortChanged={() => undefined}
       allowedSorts={[TrackSortType.defaultSort]}
-      isLoading={isLoading}
+      isLoading={page.isLoading}
       selectionMode={false}
       selectedIds={new Set()}
       onToggleSelected={() => undefined}
@@ -289,19 +349,8 @@ export function PlaylistView({ playlist, onBack }: { playlist: Playlist; onBack:
       onDeleteSelected={() => undefined}
       onAddSelectedToFavorites={() => undefined}
       isPinned={pinned}
-      emptyView={emptyView}
-      extraButtons={
-        <button
-          type="button"
-          className={styles.roundButton}
-          data-active={inLibrary || undefined}
-          aria-pressed={inLibrary}
-          aria-label={t.translateKey(inLibrary ? 'search.playlist.remove' : 'search.playlist.save')}
-          onClick={() => toggleLibrary(inLibrary)}
-        >
-          <Icon icon={inLibrary || saving ? CHECK : PLUS} size={20} color={inLibrary ? 'var(--c-primary)' : 'var(--c-on-surface)'} />
-        </button>
-      }
+      emptyView={<PlaylistEmptyView errorText={page.errorText} songCount={songs.length} visibleCount={visible.length} />}
+      extraButtons={<LibraryButton inLibrary={inLibrary} saving={saving} onToggle={() => toggleLibrary(inLibrary)} />}
     />
   );
 }

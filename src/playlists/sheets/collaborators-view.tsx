@@ -31,7 +31,8 @@ const GROUP = glyph(0xe68e);
 
 const displayName = (f: CollaboratorFriend) => f.nickname || f.username || '';
 
-export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; onBack: () => void }) {
+/** The server's collaborators of the playlist with the friends to pick from, and adding or removing one. */
+function useCollaboratorsState(playlist: Playlist) {
   const container = useContainer();
   const t = useTranslator();
   const canManage = canManageCollaborators(playlist);
@@ -68,25 +69,6 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
   }, [load]);
   useEffect(() => () => queryController.dispose(), [queryController]);
 
-  const query = typed.trim().toLowerCase();
-  const isCollaborator = (id: string) => collaborators.some((c) => c.id === id);
-  const friends = friendsSource.friends;
-  const shownFriends = friends
-    .filter((f) => query === '' || (f.nickname ?? '').toLowerCase().includes(query) || (f.username ?? '').toLowerCase().includes(query))
-    .sort((a, b) => {
-      const group = Number(isCollaborator(b.id)) - Number(isCollaborator(a.id));
-      if (group !== 0) return group;
-      const x = displayName(a);
-      const y = displayName(b);
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
-  const otherCollaborators = collaborators.filter((c) => !friends.some((f) => f.id === c.id));
-  const showAddButton =
-    query !== '' &&
-    !friends.some((f) => (f.username ?? '').toLowerCase() === query || f.id === query) &&
-    !collaborators.some((c) => (c.username ?? '').toLowerCase() === query || c.id === query) &&
-    !adding;
-
   const add = async (value?: string) => {
     if (busy.current.adding || !canManage) return;
     const identifier = (value ?? queryController.text).trim();
@@ -122,6 +104,20 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
     } else void showNativeToast(container, t.translateKey('library.actions.collab.remove_error'));
   };
 
+  return { me, friendsSource, queryController, typed, loading, adding, removingId, collaborators, add, remove };
+}
+
+interface OptionsInput {
+  readonly shownFriends: readonly CollaboratorFriend[];
+  readonly otherCollaborators: readonly UserRef[];
+  readonly isCollaborator: (id: string) => boolean;
+  readonly removingId: string | undefined;
+  readonly adding: boolean;
+  readonly me: string | undefined;
+}
+
+/** The list's rows: the shown friends, each marked when it collaborates, then the collaborators who are no friends. */
+function collaboratorOptions({ shownFriends, otherCollaborators, isCollaborator, removingId, adding, me }: OptionsInput) {
   const ring = <LoadingSpinner size={18} strokeWidth={2} color="var(--c-on-surface-variant)" />;
   const items: OptionItem<string>[] = [
     ...shownFriends.map(
@@ -164,9 +160,47 @@ export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; on
       };
     }),
   ];
+  return items;
+}
+
+/** The friends the typed text matches, collaborators first and then by name, and the collaborators who are no friends. */
+function peopleToShow(
+  friends: readonly CollaboratorFriend[],
+  collaborators: readonly UserRef[],
+  query: string,
+  isCollaborator: (id: string) => boolean,
+) {
+  const shownFriends = friends
+    .filter((f) => query === '' || (f.nickname ?? '').toLowerCase().includes(query) || (f.username ?? '').toLowerCase().includes(query))
+    .sort((a, b) => {
+      const group = Number(isCollaborator(b.id)) - Number(isCollaborator(a.id));
+      if (group !== 0) return group;
+      const x = displayName(a);
+      const y = displayName(b);
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  const otherCollaborators = collaborators.filter((c) => !friends.some((f) => f.id === c.id));
+  return { shownFriends, otherCollaborators };
+}
+
+export function CollaboratorsView({ playlist, onBack }: { playlist: Playlist; onBack: () => void }) {
+  const t = useTranslator();
+  const state = useCollaboratorsState(playlist);
+  const { collaborators, adding, removingId, me, add, remove, queryController } = state;
+
+  const query = state.typed.trim().toLowerCase();
+  const isCollaborator = (id: string) => collaborators.some((c) => c.id === id);
+  const friends = state.friendsSource.friends;
+  const { shownFriends, otherCollaborators } = peopleToShow(friends, collaborators, query, isCollaborator);
+  const showAddButton =
+    query !== '' &&
+    !friends.some((f) => (f.username ?? '').toLowerCase() === query || f.id === query) &&
+    !collaborators.some((c) => (c.username ?? '').toLowerCase() === query || c.id === query) &&
+    !adding;
+  const items = collaboratorOptions({ shownFriends, otherCollaborators, isCollaborator, removingId, adding, me });
 
   let body: React.ReactNode;
-  if (loading || friendsSource.isLoading)
+  if (state.loading || state.friendsSource.isLoading)
     body = (
       <div className={styles.collabBox} style={{ height: 200 }} aria-busy="true">
         <LoadingSpinner size={28} strokeWidth={3} color="var(--c-primary)" />

@@ -2,7 +2,7 @@
 // download, pin, public or private, and delete. What an entry does to the opener's page arrives as a callback; the sheet
 // changes no page state itself.
 import { type ReactNode, useRef, useState } from 'react';
-import { useTranslator } from '../../core/i18n';
+import { type Translator, useTranslator } from '../../core/i18n';
 import { onWaveByPlaylist } from '../../discovery';
 import { hapticsProvider } from '../../host/haptics';
 import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
@@ -100,40 +100,19 @@ function Entry(p: {
   );
 }
 
-export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; close: () => void; callbacks: ItemActionsCallbacks }) {
+/** The public or private entry: the playlist's visibility is asked of the service on the first change. */
+function useVisibilityToggle(item: Playlist, close: () => void) {
   const container = useContainer();
   const t = useTranslator();
   const profile = useWatch(signedInProfileProvider);
-  const inLibrary = useWatch(playlistsProvider, (s) => libraryEntryOf(s.playlists, item) !== undefined);
-  const pinnedInState = useWatch(playlistsProvider, (s) => s.pinnedIds.has(item.id));
   const [isPublic, setIsPublic] = useState<boolean | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [view, setView] = useState<SheetView>('main');
   const running = useRef(false);
-
-  const special = isSpecialPlaylistId(item.id);
-  const hasTracks = item.tracks.length > 0 || (item.tracksCount ?? 0) >= 1;
   const own = isOwnPlaylist(item, profile);
-  const pinned = pinnedInState || item.isPinned;
-  const showsPublic = !special && item.id !== 'import' && item.cloud && own;
+  const shown = !isSpecialPlaylistId(item.id) && item.id !== 'import' && item.cloud && own;
 
-  const play = async (shuffle: boolean) => {
-    close();
-    const given = shuffle ? callbacks.onShuffle : callbacks.onPlay;
-    // One play request: the opener's own when it has the songs, else the stored playlist.
-    if (given && item.tracks.length > 0) given();
-    else await playById(container.read(playlistsProvider.notifier), container.read(playerActionsProvider), item, shuffle);
-  };
-
-  const togglePin = async () => {
-    close();
-    const label = t.translateKey(pinned ? 'library.actions.unpin' : 'library.actions.pin');
-    await container.read(playlistsProvider.notifier).togglePin(item.id);
-    await showNativeToast(container, label);
-  };
-
-  const togglePublic = async () => {
-    if (!showsPublic || running.current) return;
+  const toggle = async () => {
+    if (!shown || running.current) return;
     running.current = true;
     const failed = () => void showNativeToast(container, t.translateKey('errors.unknown', { namedArgs: { error: '' } }).trim());
     try {
@@ -161,6 +140,69 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     }
   };
 
+  return { own, shown, isPublic, busy, toggle };
+}
+
+type VisibilityToggle = ReturnType<typeof useVisibilityToggle>;
+
+export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; close: () => void; callbacks: ItemActionsCallbacks }) {
+  const t = useTranslator();
+  const visibility = useVisibilityToggle(item, close);
+  const [view, setView] = useState<SheetView>('main');
+
+  return (
+    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>
+      <PlaylistHeaderCard playlist={item} />
+      <div className={styles.viewBox}>
+        <SheetViewSwitcher viewKey={view} from={view === 'main' ? 'left' : 'right'}>
+          {view === 'collaborators' ? (
+            <CollaboratorsView playlist={item} onBack={() => setView('main')} />
+          ) : view === 'download' ? (
+            <PlaylistDownloadsPage playlist={item} onBack={() => setView('main')} onClose={close} />
+          ) : (
+            <ItemActionEntries item={item} close={close} callbacks={callbacks} visibility={visibility} onOpen={setView} />
+          )}
+        </SheetViewSwitcher>
+      </div>
+    </section>
+  );
+}
+
+interface EntriesInput {
+  readonly item: Playlist;
+  readonly close: () => void;
+  readonly callbacks: ItemActionsCallbacks;
+  readonly visibility: VisibilityToggle;
+  /** Opens one of the sheet's other views. */
+  readonly onOpen: (view: SheetView) => void;
+}
+
+/** The sheet's main view: its entries in three groups (playing, the playlist's own actions, delete). */
+function ItemActionEntries(input: EntriesInput) {
+  const { item, close, callbacks } = input;
+  const container = useContainer();
+  const t = useTranslator();
+  const inLibrary = useWatch(playlistsProvider, (s) => libraryEntryOf(s.playlists, item) !== undefined);
+  const pinnedInState = useWatch(playlistsProvider, (s) => s.pinnedIds.has(item.id));
+  const special = isSpecialPlaylistId(item.id);
+  const hasTracks = item.tracks.length > 0 || (item.tracksCount ?? 0) >= 1;
+  const pinned = pinnedInState || item.isPinned;
+
+  const play = async (shuffle: boolean) => {
+    close();
+    const given = shuffle ? callbacks.onShuffle : callbacks.onPlay;
+    // One play request: the opener's own when it has the songs, else the stored playlist.
+    if (given && item.tracks.length > 0) given();
+    else await playById(container.read(playlistsProvider.notifier), container.read(playerActionsProvider), item, shuffle);
+  };
+
+  const togglePin = async () => {
+    close();
+    const label = t.translateKey(pinned ? 'library.actions.unpin' : 'library.actions.pin');
+    await container.read(playlistsProvider.notifier).togglePin(item.id);
+    await showNativeToast(container, label);
+  };
+
   const groups: ReactNode[][] = [[], [], []];
   groups[0]!.push(
     <Entry key="play" icon={PLAY} label={t.translateKey('library.actions.play')} enabled={hasTracks} onTap={() => void play(false)} />,
@@ -181,89 +223,7 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
         onTap={() => void onWaveByPlaylist(container, item, close)}
       />,
     );
-  if (callbacks.onAdd)
-    groups[1]!.push(
-      <Entry
-        key="add"
-        icon={ADD}
-        label={t.translateKey('library.actions.add')}
-        onTap={() => {
-          close();
-          callbacks.onAdd?.();
-        }}
-      />,
-    );
-  if (callbacks.onEdit)
-    groups[1]!.push(
-      <Entry
-        key="edit"
-        icon={EDIT}
-        label={t.translateKey('library.actions.edit')}
-        enabled={hasTracks}
-        onTap={() => {
-          close();
-          callbacks.onEdit?.();
-        }}
-      />,
-    );
-  if (callbacks.onRefresh && !special)
-    groups[1]!.push(
-      <Entry
-        key="refresh"
-        icon={REFRESH}
-        label={t.translateKey('library.actions.refresh')}
-        onTap={() => {
-          callbacks.onRefresh?.();
-          close();
-        }}
-      />,
-    );
-  if (!special && item.source !== 'local' && !item.id.startsWith('local:'))
-    groups[1]!.push(
-      <Entry
-        key="share"
-        icon={SHARE}
-        label={t.translateKey('library.actions.share')}
-        onTap={(entry) => {
-          callbacks.beforeShare?.();
-          void sharePlaylist(container, item, { view: entry, close });
-        }}
-      />,
-    );
-  if (item.id !== 'offline')
-    groups[1]!.push(
-      <Entry key="download" icon={DOWNLOAD} label={t.translateKey('library.actions.download')} onTap={() => setView('download')} />,
-    );
-  if (!special && (inLibrary || own))
-    groups[1]!.push(
-      <Entry
-        key="pin"
-        icon={PIN}
-        active={pinned}
-        label={t.translateKey(pinned ? 'library.actions.unpin' : 'library.actions.pin')}
-        onTap={() => void togglePin()}
-      />,
-    );
-  if (showsPublic)
-    groups[1]!.push(
-      <Entry
-        key="public"
-        icon={isPublic ? LOCK : GLOBE}
-        label={t.translateKey(isPublic ? 'library.actions.make_private' : 'library.actions.make_public')}
-        second={busy ? t.translateKey('library.actions.refreshing') : undefined}
-        enabled={!busy}
-        onTap={() => void togglePublic()}
-      />,
-    );
-  if (item.cloud && !special && item.id !== 'import' && own)
-    groups[1]!.push(
-      <Entry
-        key="collaborators"
-        icon={ADD_FRIEND}
-        label={t.translateKey('library.actions.collab.add_friend')}
-        onTap={() => setView('collaborators')}
-      />,
-    );
+  groups[1]!.push(...changeEntries(input, t, hasTracks), ...keepEntries(input, t, { container, inLibrary, pinned, togglePin }));
   if (callbacks.onDelete && !special)
     groups[2]!.push(
       <Entry
@@ -279,30 +239,121 @@ export function ItemActionsSheet({ item, close, callbacks }: { item: Playlist; c
     );
 
   return (
-    <section className={styles.sheet} aria-label={t.translateKey('library.playlists.actions')}>
-      <PlaylistHeaderCard playlist={item} />
-      <div className={styles.viewBox}>
-        <SheetViewSwitcher viewKey={view} from={view === 'main' ? 'left' : 'right'}>
-          {view === 'collaborators' ? (
-            <CollaboratorsView playlist={item} onBack={() => setView('main')} />
-          ) : view === 'download' ? (
-            <PlaylistDownloadsPage playlist={item} onBack={() => setView('main')} onClose={close} />
-          ) : (
-            <div className={styles.entries}>
-              {groups
-                .filter((g) => g.length > 0)
-                .map((g, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
-                  <div key={i} className={styles.group}>
-                    {g}
-                  </div>
-                ))}
-            </div>
-          )}
-        </SheetViewSwitcher>
-      </div>
-    </section>
+    <div className={styles.entries}>
+      {groups
+        .filter((g) => g.length > 0)
+        .map((g, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the three groups keep their places
+          <div key={i} className={styles.group}>
+            {g}
+          </div>
+        ))}
+    </div>
   );
+}
+
+/** The entries that change the playlist's songs, each the opener's own: add, edit and refresh. */
+function changeEntries({ item, close, callbacks }: EntriesInput, t: Translator, hasTracks: boolean): ReactNode[] {
+  const entries: ReactNode[] = [];
+  if (callbacks.onAdd)
+    entries.push(
+      <Entry
+        key="add"
+        icon={ADD}
+        label={t.translateKey('library.actions.add')}
+        onTap={() => {
+          close();
+          callbacks.onAdd?.();
+        }}
+      />,
+    );
+  if (callbacks.onEdit)
+    entries.push(
+      <Entry
+        key="edit"
+        icon={EDIT}
+        label={t.translateKey('library.actions.edit')}
+        enabled={hasTracks}
+        onTap={() => {
+          close();
+          callbacks.onEdit?.();
+        }}
+      />,
+    );
+  if (callbacks.onRefresh && !isSpecialPlaylistId(item.id))
+    entries.push(
+      <Entry
+        key="refresh"
+        icon={REFRESH}
+        label={t.translateKey('library.actions.refresh')}
+        onTap={() => {
+          callbacks.onRefresh?.();
+          close();
+        }}
+      />,
+    );
+  return entries;
+}
+
+interface KeepInput {
+  readonly container: ProviderContainer;
+  readonly inLibrary: boolean;
+  readonly pinned: boolean;
+  readonly togglePin: () => Promise<void>;
+}
+
+/** The entries that share and keep the playlist: share, download, pin, public or private, collaborators. */
+function keepEntries(input: EntriesInput, t: Translator, { container, inLibrary, pinned, togglePin }: KeepInput): ReactNode[] {
+  const { item, close, callbacks, visibility, onOpen } = input;
+  const special = isSpecialPlaylistId(item.id);
+  const entries: ReactNode[] = [];
+  if (!special && item.source !== 'local' && !item.id.startsWith('local:'))
+    entries.push(
+      <Entry
+        key="share"
+        icon={SHARE}
+        label={t.translateKey('library.actions.share')}
+        onTap={(entry) => {
+          callbacks.beforeShare?.();
+          void sharePlaylist(container, item, { view: entry, close });
+        }}
+      />,
+    );
+  if (item.id !== 'offline')
+    entries.push(
+      <Entry key="download" icon={DOWNLOAD} label={t.translateKey('library.actions.download')} onTap={() => onOpen('download')} />,
+    );
+  if (!special && (inLibrary || visibility.own))
+    entries.push(
+      <Entry
+        key="pin"
+        icon={PIN}
+        active={pinned}
+        label={t.translateKey(pinned ? 'library.actions.unpin' : 'library.actions.pin')}
+        onTap={() => void togglePin()}
+      />,
+    );
+  if (visibility.shown)
+    entries.push(
+      <Entry
+        key="public"
+        icon={visibility.isPublic ? LOCK : GLOBE}
+        label={t.translateKey(visibility.isPublic ? 'library.actions.make_private' : 'library.actions.make_public')}
+        second={visibility.busy ? t.translateKey('library.actions.refreshing') : undefined}
+        enabled={!visibility.busy}
+        onTap={() => void visibility.toggle()}
+      />,
+    );
+  if (item.cloud && !special && item.id !== 'import' && visibility.own)
+    entries.push(
+      <Entry
+        key="collaborators"
+        icon={ADD_FRIEND}
+        label={t.translateKey('library.actions.collab.add_friend')}
+        onTap={() => onOpen('collaborators')}
+      />,
+    );
+  return entries;
 }
 
 /** Opens the actions sheet of a playlist-like item; returns at once. */

@@ -1,7 +1,7 @@
 // The transfer view of the create-playlist sheet: pick the liked songs or a playlist and a target
 // service, watch the conversion, then save what was found as a new playlist. A conversion still running
 // when the view goes away, or when the account changes, is cancelled.
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { logError } from '../../core/logger/app-logger';
 import { useContainer, useWatch } from '../../host/state';
@@ -12,7 +12,7 @@ import { mediaHttpProvider } from '../../net/media';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
 import { AppTextField } from '../../ui/controls/app-text-field';
 import { ServicePickerRow } from '../../ui/controls/service-pickers';
-import { useTextController } from '../../ui/controls/text-controller';
+import { type TextController, useTextController } from '../../ui/controls/text-controller';
 import { Icon, glyph } from '../../ui/icons/icon';
 import { TrackItem } from '../../ui/tracks/track-item';
 import { playlistsProvider } from '../playlists-notifier';
@@ -38,30 +38,33 @@ export interface TransferViewProps {
   onClose(): void;
 }
 
-export function TransferView({ onBack, onClose }: TransferViewProps) {
-  const container = useContainer();
-  const t = useTranslator();
+/** What to convert (the liked songs or a playlist) and the service to convert it to. */
+function useTransferChoice() {
   const playlists = useWatch(playlistsProvider, (s) => s.playlists);
   const likedCount = useWatch(favoritesProvider, (s) => s.songs.length);
-  const nameController = useTextController();
   const [sourceId, setSourceId] = useState(FAVORITES_SOURCE_ID);
   const [chosenTarget, setTarget] = useState(DEFAULT_TRANSFER_TARGET);
+  const sourceService = sourceId === FAVORITES_SOURCE_ID ? undefined : playlists.find((p) => p.id === sourceId)?.source;
+  const targets = targetsFor(sourceService);
+  // A target that the chosen playlist's own service hid gives way to the first one offered.
+  const target = targets.includes(chosenTarget) ? chosenTarget : targets[0]!;
+  return { playlists, likedCount, sourceId, setSourceId, target, targets, setTarget };
+}
+
+/** The view's state and its two actions: convert the chosen source, save what the conversion found. */
+function useTransferState(onClose: () => void) {
+  const container = useContainer();
+  const t = useTranslator();
+  const choice = useTransferChoice();
+  const { sourceId, target } = choice;
+  const nameController = useTextController();
   const [converting, setConverting] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [result, setResult] = useState<TransferResult | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [progress, setProgress] = useState({ current: 0, total: 0 });
   const cancelToken = useRef<AbortController | undefined>(undefined);
   const mounted = useRef(true);
-  const savingNow = useRef(false);
   const heading = useRef<HTMLHeadingElement>(null);
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
-
-  const sourceService = sourceId === FAVORITES_SOURCE_ID ? undefined : playlists.find((p) => p.id === sourceId)?.source;
-  const targets = targetsFor(sourceService);
-  // A target that the chosen playlist's own service hid gives way to the first one offered.
-  const target = targets.includes(chosenTarget) ? chosenTarget : targets[0]!;
 
   useEffect(() => {
     mounted.current = true;
@@ -115,6 +118,45 @@ export function TransferView({ onBack, onClose }: TransferViewProps) {
     }
   };
 
+  const { saving, save } = useTransferSave({ result, nameController, mounted, setError, onClose });
+  const cancel = () => cancelToken.current?.abort();
+  const leaveResult = () => {
+    setResult(undefined);
+    setError(undefined);
+  };
+  return {
+    ...choice,
+    nameController,
+    converting,
+    saving,
+    result,
+    error,
+    progress,
+    heading,
+    convert,
+    cancel,
+    save,
+    leaveResult,
+  };
+}
+
+interface TransferSaveInput {
+  readonly result: TransferResult | undefined;
+  readonly nameController: TextController;
+  readonly mounted: { readonly current: boolean };
+  readonly setError: (error: string) => void;
+  readonly onClose: () => void;
+}
+
+/** Saves what the conversion found as a new playlist under the typed name, once at a time, then closes. */
+function useTransferSave({ result, nameController, mounted, setError, onClose }: TransferSaveInput) {
+  const container = useContainer();
+  const t = useTranslator();
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
   const save = async () => {
     if (!result || result.foundSongs.length === 0 || savingNow.current) return;
     savingNow.current = true;
@@ -131,8 +173,18 @@ export function TransferView({ onBack, onClose }: TransferViewProps) {
     }
   };
 
+  return { saving, save };
+}
+
+type TransferState = ReturnType<typeof useTransferState>;
+
+export function TransferView({ onBack, onClose }: TransferViewProps) {
+  const t = useTranslator();
+  const state = useTransferState(onClose);
+  const { error, result } = state;
+
   const title = (
-    <h2 ref={heading} tabIndex={-1} className={`${sheetStyles.title} ${styles.heading}`}>
+    <h2 ref={state.heading} tabIndex={-1} className={`${sheetStyles.title} ${styles.heading}`}>
       {t.translateKey('library.transfer.title')}
     </h2>
   );
@@ -142,69 +194,93 @@ export function TransferView({ onBack, onClose }: TransferViewProps) {
     </p>
   );
 
-  if (result) {
-    return (
-      <section className={`${sheetStyles.sheet} ${styles.view}`} aria-label={t.translateKey('library.transfer.title')}>
-        {title}
-        <div className={styles.figures}>
-          <Figure label={t.translateKey('library.transfer.total')} value={result.total} />
-          <Figure label={t.translateKey('library.transfer.found')} value={result.found} tone="good" />
-          <Figure label={t.translateKey('library.transfer.not_found')} value={result.notFound} tone="bad" />
-        </div>
-        <SummaryList found={result.foundSongs} notFound={result.notFoundSongs} label={t.translateKey('library.transfer.title')} />
-        <AppTextField
-          controller={nameController}
-          label={t.translateKey('library.transfer.name_placeholder')}
-          hintText={t.translateKey('library.transfer.name_placeholder')}
-          onSubmitted={() => void save()}
-        />
-        {errorLine}
-        <AppButton
-          label={t.translateKey('library.transfer.save')}
-          variant={ButtonVariant.primary}
-          size={ButtonSize.large}
-          width={Number.POSITIVE_INFINITY}
-          enabled={result.foundSongs.length > 0}
-          loading={saving}
-          onPressed={() => void save()}
-        />
-        <AppButton
-          label={t.translateKey('common.back')}
-          variant={ButtonVariant.ghost}
-          size={ButtonSize.medium}
-          width={Number.POSITIVE_INFINITY}
-          enabled={!saving}
-          onPressed={() => {
-            setResult(undefined);
-            setError(undefined);
-          }}
-        />
-      </section>
-    );
-  }
-
-  const percent = progress.total > 0 ? Math.trunc((progress.current / progress.total) * 100) : undefined;
   return (
     <section className={`${sheetStyles.sheet} ${styles.view}`} aria-label={t.translateKey('library.transfer.title')}>
       {title}
+      {result ? (
+        <TransferResultBody state={state} result={result} errorLine={errorLine} />
+      ) : (
+        <TransferChoiceBody state={state} errorLine={errorLine} onBack={onBack} />
+      )}
+    </section>
+  );
+}
+
+interface TransferBodyProps {
+  readonly state: TransferState;
+  readonly errorLine: ReactNode;
+}
+
+/** What the conversion found and missed, the new playlist's name and the save. */
+function TransferResultBody({ state, result, errorLine }: TransferBodyProps & { result: TransferResult }) {
+  const t = useTranslator();
+  const { saving, save } = state;
+  return (
+    <>
+      <div className={styles.figures}>
+        <Figure label={t.translateKey('library.transfer.total')} value={result.total} />
+        <Figure label={t.translateKey('library.transfer.found')} value={result.found} tone="good" />
+        <Figure label={t.translateKey('library.transfer.not_found')} value={result.notFound} tone="bad" />
+      </div>
+      <SummaryList found={result.foundSongs} notFound={result.notFoundSongs} label={t.translateKey('library.transfer.title')} />
+      <AppTextField
+        controller={state.nameController}
+        label={t.translateKey('library.transfer.name_placeholder')}
+        hintText={t.translateKey('library.transfer.name_placeholder')}
+        onSubmitted={() => void save()}
+      />
+      {errorLine}
+      <AppButton
+        label={t.translateKey('library.transfer.save')}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.large}
+        width={Number.POSITIVE_INFINITY}
+        enabled={result.foundSongs.length > 0}
+        loading={saving}
+        onPressed={() => void save()}
+      />
+      <AppButton
+        label={t.translateKey('common.back')}
+        variant={ButtonVariant.ghost}
+        size={ButtonSize.medium}
+        width={Number.POSITIVE_INFINITY}
+        enabled={!saving}
+        onPressed={state.leaveResult}
+      />
+    </>
+  );
+}
+
+/** The source and target pickers with the convert button, or the conversion's progress while it runs. */
+function TransferChoiceBody({ state, errorLine, onBack }: TransferBodyProps & { onBack: () => void }) {
+  const t = useTranslator();
+  const { converting, progress } = state;
+  const percent = progress.total > 0 ? Math.trunc((progress.current / progress.total) * 100) : undefined;
+  return (
+    <>
       <PlaylistPickerList
-        playlists={playlists}
+        playlists={state.playlists}
         entries={[
           {
             value: FAVORITES_SOURCE_ID,
             label: t.translateKey('library.favorites.title'),
-            count: likedCount,
+            count: state.likedCount,
             kind: PlaylistPickerEntryKind.favorites,
           },
         ]}
-        selectedId={sourceId}
-        onSelect={setSourceId}
+        selectedId={state.sourceId}
+        onSelect={state.setSourceId}
         disabled={converting}
         maxHeight={200}
         label={t.translateKey('library.transfer.title')}
       />
       <span className={styles.label}>{t.translateKey('library.transfer.target')}</span>
-      <ServicePickerRow selected={target} services={targets} onSelect={setTarget} label={t.translateKey('library.transfer.target')} />
+      <ServicePickerRow
+        selected={state.target}
+        services={state.targets}
+        onSelect={state.setTarget}
+        label={t.translateKey('library.transfer.target')}
+      />
       {errorLine}
       {converting ? (
         <div className={styles.progress}>
@@ -222,7 +298,7 @@ export function TransferView({ onBack, onClose }: TransferViewProps) {
             variant={ButtonVariant.secondary}
             size={ButtonSize.large}
             width={Number.POSITIVE_INFINITY}
-            onPressed={() => cancelToken.current?.abort()}
+            onPressed={state.cancel}
           />
         </div>
       ) : (
@@ -232,7 +308,7 @@ export function TransferView({ onBack, onClose }: TransferViewProps) {
             variant={ButtonVariant.primary}
             size={ButtonSize.large}
             width={Number.POSITIVE_INFINITY}
-            onPressed={() => void convert()}
+            onPressed={() => void state.convert()}
           />
           <AppButton
             label={t.translateKey('common.back')}
@@ -243,7 +319,7 @@ export function TransferView({ onBack, onClose }: TransferViewProps) {
           />
         </>
       )}
-    </section>
+    </>
   );
 }
 
