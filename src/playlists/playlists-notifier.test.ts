@@ -21,6 +21,7 @@ import { AppLogger } from '../core/logger/app-logger';
 import { offlineTrackIdsProvider } from '../ui/neighbours';
 import { PENDING_EDITS_KEY } from './pending-playlist-edits';
 import { playlistRowsProvider } from './playlist-rows';
+import { playlistsApiProvider } from './playlists-api';
 import { isAutoUpdatablePlaylist } from './playlist-values';
 import { importDemoPlaylist } from './testing/imported-playlists';
 import {
@@ -134,6 +135,28 @@ describe('local first, then the server', () => {
     await notifier(d).whenIdle();
     expect(requests('PUT', `/api/library/playlists/${id}`)).toHaveLength(1);
     expect(serverTracks(id)).toEqual(['n', 'top', 'a', 'z']);
+  });
+
+  it("sends one playlist's added songs in the order they were made, each after the one before", async () => {
+    const d = await phone();
+    const id = await shared(d, 'Order of adds', ['a']);
+    // The first upload is held at the client, as a slow answer would be: the next one must wait for it.
+    const api = d.container.read(playlistsApiProvider);
+    const send = api.addTracks.bind(api);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let sent = 0;
+    api.addTracks = async (playlistId, tracks) => {
+      if (++sent === 1) await held;
+      return send(playlistId, tracks);
+    };
+    await notifier(d).addSongToPlaylist(id, song('top'));
+    await notifier(d).addSongsToPlaylist(id, [song('z')]);
+    await until(() => sent === 1);
+    release();
+    await notifier(d).whenIdle();
+    expect(sent).toBe(2);
+    expect(serverTracks(id)).toEqual(['a', 'top', 'z']);
   });
 
   it('sends nothing for device files and downloads', async () => {

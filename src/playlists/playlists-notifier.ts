@@ -121,6 +121,8 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
   /** Bumped by a change of account: work begun before it is dropped. */
   #generation = 0;
   readonly #background = new Set<Promise<unknown>>();
+  /** The last song upload of each playlist, which the next one waits for. */
+  readonly #songUploads = new Map<string, Promise<unknown>>();
   /** The clearing after a change of account; the next load and pull wait for it. */
   #resetting: Promise<void> = Promise.resolve();
   readonly #pending: PendingPlaylistEdits;
@@ -146,6 +148,21 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     const running = work().catch((error: unknown) => logError(`[PlaylistsNotifier] Background work failed: ${String(error)}`));
     this.#background.add(running);
     void running.finally(() => this.#background.delete(running));
+  }
+
+  /**
+   * Sends one playlist's added and removed songs in the background one after another, so the service
+   * applies them in the order the user made them (a song put at the top, then songs at the end).
+   */
+  #uploadSongsInOrder(id: string, work: () => Promise<unknown>): void {
+    const previous = this.#songUploads.get(id) ?? Promise.resolve();
+    const running = previous.then(work);
+    const settled = running.catch(() => undefined);
+    this.#songUploads.set(id, settled);
+    void settled.then(() => {
+      if (this.#songUploads.get(id) === settled) this.#songUploads.delete(id);
+    });
+    this.#inBackground(() => running);
   }
 
   /** Resolves once the uploads started so far have finished. */
@@ -374,7 +391,7 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
       () => this.#deps.store.insertPlaylistTrackAtTop(id, song),
     );
     await this.reloadPlaylistIntoState(id);
-    this.#inBackground(() => this.pushAddedSongs(id, [song]));
+    this.#uploadSongsInOrder(id, () => this.pushAddedSongs(id, [song]));
     const cache = this.#deps.cacheSong();
     if (cache) cache(song);
   }
@@ -393,7 +410,7 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     }
     if (!options.skipCloud) {
       const given = [...songs];
-      this.#inBackground(() => this.pushAddedSongs(id, given));
+      this.#uploadSongsInOrder(id, () => this.pushAddedSongs(id, given));
     }
   }
 
@@ -414,14 +431,14 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
       () => this.#deps.store.removePlaylistTrack(id, trackId),
     );
     await this.reloadPlaylistIntoState(id);
-    this.#inBackground(() => this.pushRemovedSongs(id, [trackId]));
+    this.#uploadSongsInOrder(id, () => this.pushRemovedSongs(id, [trackId]));
   }
 
   async removeSongsFromPlaylist(id: string, trackIds: readonly string[]): Promise<void> {
     await this.#deps.store.removePlaylistTracks(id, trackIds);
     await this.reloadPlaylistIntoState(id);
     const ids = [...trackIds];
-    this.#inBackground(() => this.pushRemovedSongs(id, ids));
+    this.#uploadSongsInOrder(id, () => this.pushRemovedSongs(id, ids));
   }
 
   async reorderTracks(id: string, songs: readonly Song[]): Promise<void> {
