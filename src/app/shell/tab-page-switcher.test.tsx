@@ -28,4 +28,21 @@ describe('the tab page switcher', () => {
     expect(await screen.findByText('late page')).toBeInTheDocument();
     expect(screen.queryByTestId('logo-loading-page')).toBeNull();
   });
+
+  it('keeps the page left behind laid out under the new one from the switch on: it leaves the layout once, when the fade ends', async () => {
+    const view = renderKit(<TabPageSwitcher index={0} pages={pages} />, new ProviderContainer());
+    const left = screen.getByText('page 0').closest<HTMLElement>('[data-page-key]')!;
+    // The slot's class before each change, then its class at the end.
+    const classes: string[] = [];
+    const watch = new MutationObserver((records) => classes.push(...records.map((r) => r.oldValue ?? '')));
+    watch.observe(left, { attributes: true, attributeFilter: ['class'], attributeOldValue: true });
+    view.rerender(<TabPageSwitcher index={3} pages={pages} />);
+    await act(async () => undefined);
+    classes.push(...watch.takeRecords().map((r) => r.oldValue ?? ''), left.className);
+    watch.disconnect();
+    const offstage = (c: string) => c.split(' ').length > 1;
+    // Each change of the slot's class: it may go offstage, but never comes back during the switch.
+    expect(classes.slice(classes.findIndex(offstage)).every(offstage)).toBe(true);
+    expect(left).not.toHaveAttribute('data-current');
+  });
 });

@@ -53,7 +53,11 @@ export function TabPageSwitcher({ index, pages }: { index: number; pages: readon
     controller.forward(0);
   }, [index, controller]);
 
-  const looks = slotLooks(pages.length, s.current, s.previous, controller.isAnimating, curved(controller, easeOutCubic), s.visited);
+  // A switch draws the fade's first frame at once, before the effect above starts it: the page left
+  // behind stays laid out under the new one, rather than leaving the layout and coming back in one task.
+  const starting = lastIndex.current !== index;
+  const t = starting ? 0 : curved(controller, easeOutCubic);
+  const looks = slotLooks(pages.length, s.current, s.previous, controller.isAnimating || starting, t, s.visited);
   return (
     <div className={styles.pages}>
       {looks.map((look, slot) =>

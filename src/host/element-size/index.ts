@@ -35,17 +35,27 @@ type SizeListener = (size: ElementSize) => void;
 const laidOutListeners = new Map<Element, SizeListener>();
 let laidOutObserver: ResizeObserver | undefined;
 
+/** An element that is not drawn at all (itself or a parent `display: none`), which has no size to give. */
+function undrawn(entry: ResizeObserverEntry): boolean {
+  const { width, height } = entry.contentRect;
+  return width === 0 && height === 0 && typeof entry.target.checkVisibility === 'function' && !entry.target.checkVisibility();
+}
+
 /**
  * Like `observeElementSize`, without reading the size now: the first size comes once the frame has laid
  * the element out, before it is painted, so placing many elements forces no layout of their own. One
  * observer serves every element, and the state its listeners set is drawn in one synchronous render
- * before that paint. Where the platform has no ResizeObserver the size is read now.
+ * before that paint. An element taken out of the page (a tab left behind) keeps the size it had, so a
+ * page of them is not drawn again as it goes; its size comes anew once it is drawn again. Where the
+ * platform has no ResizeObserver the size is read now.
  */
 export function observeLaidOutSize(element: Element, listener: SizeListener): () => void {
   if (typeof ResizeObserver !== 'function') return observeElementSize(element, listener);
   laidOutObserver ??= new ResizeObserver((entries) => {
+    const drawn = entries.filter((entry) => !undrawn(entry));
+    if (drawn.length === 0) return;
     flushSync(() => {
-      for (const entry of entries) {
+      for (const entry of drawn) {
         laidOutListeners.get(entry.target)?.({ width: entry.contentRect.width, height: entry.contentRect.height });
       }
     });

@@ -12,20 +12,38 @@ export interface ViewInsets {
 }
 
 export class BrowserViewInsets implements ViewInsets {
+  // Kept from one event of the viewport to the next: measuring forces a layout, and a view that shows
+  // the inset reads it again after each of its commits, just when a tap has changed the page.
+  #inset: number | undefined;
+  #watching = false;
+
   bottomInset(): number {
     const viewport = window.visualViewport;
     if (!viewport) return 0;
-    return Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+    if (!this.#watching) {
+      this.#watching = true;
+      const forget = () => {
+        this.#inset = undefined;
+      };
+      viewport.addEventListener('resize', forget);
+      viewport.addEventListener('scroll', forget);
+    }
+    this.#inset ??= Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
+    return this.#inset;
   }
 
   onChange(listener: () => void): () => void {
     const viewport = window.visualViewport;
     if (!viewport) return () => undefined;
-    viewport.addEventListener('resize', listener);
-    viewport.addEventListener('scroll', listener);
+    const changed = () => {
+      this.#inset = undefined;
+      listener();
+    };
+    viewport.addEventListener('resize', changed);
+    viewport.addEventListener('scroll', changed);
     return () => {
-      viewport.removeEventListener('resize', listener);
-      viewport.removeEventListener('scroll', listener);
+      viewport.removeEventListener('resize', changed);
+      viewport.removeEventListener('scroll', changed);
     };
   }
 }

@@ -64,11 +64,37 @@ export function PresetCard({ preset, onTap }: { preset: Preset; onTap: () => voi
   );
 }
 
+/** The saved presets as cards, a spinner while they load, or a hint when there are none. */
+function PresetsList() {
+  const t = useTranslator();
+  const container = useContainer();
+  const state = useWatch(presetsProvider);
+  return state.isLoading ? (
+    <div className={styles.centred}>
+      <LoadingSpinner size={26} />
+    </div>
+  ) : state.presets.length === 0 ? (
+    buildEmptyState({
+      icon: PRESETS_ICON,
+      iconSize: 40,
+      title: t.translateKey('settings.custom.no_presets'),
+      subtitle: t.translateKey('settings.custom.presets_hint'),
+    })
+  ) : (
+    <ul className={styles.presetGrid} aria-label={t.translateKey('settings.custom.presets')}>
+      {state.presets.map((preset) => (
+        <li key={preset.id}>
+          <PresetCard preset={preset} onTap={() => void openPresetActions(container, preset)} />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function PresetsSheet() {
   const t = useTranslator();
   const container = useContainer();
   const haptics = useHaptics();
-  const state = useWatch(presetsProvider);
   const [mode, setMode] = useState<0 | 1>(0);
   const [creating, setCreating] = useState(false);
   const creatingNow = useRef(false);
@@ -133,33 +159,15 @@ export function PresetsSheet() {
     );
   }
 
-  const content = state.isLoading ? (
-    <div className={styles.centred}>
-      <LoadingSpinner size={26} />
-    </div>
-  ) : state.presets.length === 0 ? (
-    buildEmptyState({
-      icon: PRESETS_ICON,
-      iconSize: 40,
-      title: t.translateKey('settings.custom.no_presets'),
-      subtitle: t.translateKey('settings.custom.presets_hint'),
-    })
-  ) : (
-    <ul className={styles.presetGrid} aria-label={t.translateKey('settings.custom.presets')}>
-      {state.presets.map((preset) => (
-        <li key={preset.id}>
-          <PresetCard preset={preset} onTap={() => void openPresetActions(container, preset)} />
-        </li>
-      ))}
-    </ul>
-  );
   const pressed = (action: () => void) => () => {
     haptics.impact('selection');
     action();
   };
   return (
     <div className={`${styles.sheet} ${styles.presetsSheet}`} data-testid="presets-sheet">
-      <div className={styles.presetsContent}>{content}</div>
+      <div className={styles.presetsContent}>
+        <PresetsList />
+      </div>
       <div className={styles.buttonPair}>
         <button type="button" className={styles.pairButton} onClick={pressed(() => setMode(1))}>
           <Icon icon={ICONS.create} size={20} />

@@ -1,35 +1,29 @@
 // The settings tab: the signed-in user, then groups of rows that open every settings page, switch the
 // in-app notices, choose the language, and reset the app or sign out; the legal links at the foot.
-import { Fragment, type ReactNode, useDeferredValue, useEffect, useState } from 'react';
+import { type ReactNode, useDeferredValue } from 'react';
 import { openAccountSecurity, openDeviceSessions, profileProvider } from '../../auth';
 import { useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import type { UserProfile } from '../../models/user-profile';
-import { appInfoServiceProvider } from '../../net/startup/app-info-service';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { ActionRow } from '../../ui/controls/action-row';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
-import { AppSwitch } from '../../ui/controls/app-switch';
-import { GroupCard, SectionLabel } from '../../ui/controls/group-card';
-import { UserAvatar } from '../../ui/controls/user-avatar';
 import { showAppDialog, showAppSheet, useDialogs } from '../../ui/feedback/dialogs';
-import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
+import { glyph, type IconGlyph } from '../../ui/icons/icon';
 import { hasCustomBackgroundProvider, kitPlayerProvider, updaterDialogProvider } from '../../ui/neighbours';
-import rowStyles from '../../ui/controls/rows.module.css';
-import actionRowStyles from '../../ui/controls/action-row.module.css';
 import { SettingsPageFrame } from '../blocks/settings-page-frame';
 import { LegalFooter } from '../../ui/controls/legal-links';
 import { LanguageFlag } from '../language/language-flag';
 import { languageFlag, openLanguagePicker } from '../language/language-picker';
 import { ownFramePages, settingsPages, type SettingsPageId } from '../pages/settings-pages';
 import { legalLinksConfig } from './legal-links';
+import { SettingsProfileCard, SettingsSection, SettingsSwitchRow, useAppVersion } from './settings-main-blocks';
 import { isServiceLinked, LINKED_SERVICES } from './service-links';
 import { settingsPageLinksProvider } from './settings-page-links';
 import { UnavailablePage } from './unavailable-page';
 import styles from './settings-main-page.module.css';
-import { UserText } from '../../ui/users/user-text';
 
 const ICONS = {
   stats: glyph(0xe150),
@@ -68,37 +62,6 @@ function openRoot(container: ContainerView, page: ReactNode): Promise<unknown> {
   return showAppDialog(container, page, { useRootNavigator: true });
 }
 
-function ProfileCard({ profile, onTap }: { profile: UserProfile; onTap: () => void }) {
-  const t = useTranslator();
-  const haptics = useHaptics();
-  const username = profile.username?.trim() ?? '';
-  const name = profile.nickname?.trim() || username;
-  return (
-    <button
-      type="button"
-      className={styles.header}
-      data-testid="settings-profile"
-      aria-label={t.translateKey('settings.profile_edit', { args: [name] })}
-      onClick={() => {
-        haptics.impact('light');
-        onTap();
-      }}
-    >
-      <UserAvatar user={profile} name={name} size={56} ownPicture />
-      <span className={styles.names}>
-        <span className={`${styles.ellipsis} ${styles.name}`}>
-          <UserText text={name} />
-        </span>
-        {username !== '' && (
-          <span className={`${styles.ellipsis} ${styles.username}`}>
-            <UserText text={`@${username}`} />
-          </span>
-        )}
-      </span>
-    </button>
-  );
-}
-
 /** The log-out question; it closes with true only when the user confirms. */
 export function LogoutConfirmSheet() {
   const t = useTranslator();
@@ -126,67 +89,8 @@ export function LogoutConfirmSheet() {
   );
 }
 
-/** A row whose one control is its switch; a tap anywhere on the row flips it too. */
-function SwitchRow({ icon, title, value, onChanged }: { icon: IconGlyph; title: string; value: boolean; onChanged: (v: boolean) => void }) {
-  const haptics = useHaptics();
-  const flip = (v: boolean) => {
-    haptics.impact('light');
-    onChanged(v);
-  };
-  return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: keys reach the switch itself; the row is a larger pointer target
-    <div className={`${rowStyles.row} ${rowStyles.ink} ${styles.switchRow}`} onClick={() => flip(!value)}>
-      <span className={rowStyles.box24}>
-        <Icon icon={icon} size={19} color="var(--c-on-surface-variant)" />
-      </span>
-      <span className={`${rowStyles.grow} ${actionRowStyles.text}`}>
-        <span className={`${rowStyles.ellipsis} ${actionRowStyles.title}`}>{title}</span>
-      </span>
-      <span className={actionRowStyles.trailing}>
-        <AppSwitch value={value} onChanged={flip} label={title} />
-      </span>
-    </div>
-  );
-}
-
-function useAppVersion(): string {
-  const container = useContainer();
-  const [version, setVersion] = useState('');
-  useEffect(() => {
-    let live = true;
-    container
-      .read(appInfoServiceProvider)
-      .appVersion()
-      .then(
-        (v) => live && setVersion(v),
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, [container]);
-  return version;
-}
-
-function Section({ title, children, first = false }: { title: string; children: ReactNode[]; first?: boolean }) {
-  return (
-    <section className={first ? undefined : styles.section} aria-label={title}>
-      <SectionLabel text={title} padding={{ left: 20, right: 20, bottom: 8 }} />
-      <GroupCard margin={{ left: 16, right: 16 }}>
-        {children.map((row, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the rows of a section are fixed
-          <Fragment key={i}>
-            {i > 0 && <hr className={styles.divider} />}
-            {row}
-          </Fragment>
-        ))}
-      </GroupCard>
-    </section>
-  );
-}
-
-/** `beforeLogout` runs once the sign-out is confirmed, before it starts (the shell returns to its first tab). */
-export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void } = {}) {
+/** The tab's state and what its rows do; `beforeLogout` runs once the sign-out is confirmed, before it starts. */
+function useSettingsMainState(beforeLogout: (() => void) | undefined) {
   const t = useTranslator();
   const container = useContainer();
   const haptics = useHaptics();
@@ -242,138 +146,185 @@ export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void }
     await container.read(profileProvider.notifier).logout();
   };
 
-  const miniPlayerTitle = t.translateKey('settings.mini_player.title').replaceAll('-', ' ');
   const row = (icon: IconGlyph, key: string, onTap: () => void) => (
     <ActionRow icon={icon} title={t.translateKey(key)} chevron onTap={onTap} />
   );
   const page = (icon: IconGlyph, id: SettingsPageId, key: string, title = t.translateKey(key)) => (
     <ActionRow icon={icon} title={title} chevron onTap={() => ownPage(id, title)} />
   );
-  const versionText = version === '' ? '' : `v${version}`;
+  return {
+    t,
+    container,
+    profile,
+    notifications,
+    services,
+    customBackground,
+    hasSong,
+    links,
+    version,
+    settings,
+    whole,
+    framedOr,
+    ownPage,
+    openStats,
+    openProfileEdit,
+    openSecurity,
+    openPrivacy,
+    openDevices,
+    openWorkshop,
+    openUpdater,
+    shareDiagnostics,
+    logOut,
+    row,
+    page,
+  };
+}
 
+type SettingsMainState = ReturnType<typeof useSettingsMainState>;
+
+/** The app group: the pages of the app's own settings, the notices' switch, the language and the version. */
+function AppSection({ s }: { s: SettingsMainState }) {
+  const { t, page } = s;
+  const versionText = s.version === '' ? '' : `v${s.version}`;
   return (
-    <div className={styles.page} data-testid="settings_screen" data-custom-background={customBackground || undefined}>
+    <SettingsSection title={t.translateKey('settings.categories.app')}>
+      {[
+        page(ICONS.general, 'general', 'settings.general'),
+        page(ICONS.audio, 'audio', 'settings.audio.title'),
+        page(ICONS.storage, 'storage', 'settings.storage'),
+        <SettingsSwitchRow
+          key="notifications"
+          icon={ICONS.notifications}
+          title={t.translateKey('settings.notifications.title')}
+          value={s.notifications}
+          onChanged={(v) => s.settings().setNotificationsEnabled(v)}
+        />,
+        <ActionRow
+          key="language"
+          icon={ICONS.language}
+          title={t.translateKey('settings.language.title')}
+          trailing={
+            <span className={styles.flag} role="img" aria-label={t.translateKey('settings.language.current')}>
+              <LanguageFlag code={languageFlag(t.currentLanguageCode())} height={15} />
+            </span>
+          }
+          onTap={() => void openLanguagePicker(s.container)}
+        />,
+        // A long press (the context menu, which keys reach too) sends the diagnostics report.
+        // biome-ignore lint/a11y/noStaticElementInteractions: the context menu of the row's own button, which keys open too
+        <div
+          key="version"
+          onContextMenu={(e) => {
+            e.preventDefault();
+            s.shareDiagnostics();
+          }}
+        >
+          <ActionRow
+            icon={ICONS.version}
+            title={t.translateKey('settings.about.version')}
+            trailing={<span className={styles.version}>{versionText}</span>}
+            chevron
+            onTap={s.openUpdater}
+          />
+        </div>,
+      ]}
+    </SettingsSection>
+  );
+}
+
+/** The groups below the first screenful: the interface, the services, the integrations, reset and sign-out, the legal links. */
+function LaterSections({ s }: { s: SettingsMainState }) {
+  const { t, page, row } = s;
+  const miniPlayerTitle = t.translateKey('settings.mini_player.title').replaceAll('-', ' ');
+  return (
+    <>
+      <SettingsSection title={t.translateKey('settings.categories.interface')}>
+        {[
+          page(ICONS.appearance, 'appearance', 'settings.appearance'),
+          page(ICONS.player, 'player', 'settings.player'),
+          page(ICONS.miniPlayer, 'miniPlayer', 'settings.mini_player.title', miniPlayerTitle),
+          page(ICONS.swipes, 'swipes', 'settings.swipes.title'),
+          row(ICONS.customization, 'settings.categories.customization', () =>
+            s.framedOr(t.translateKey('settings.categories.customization'), s.links.customization),
+          ),
+          row(ICONS.workshop, 'settings.workshop.title', s.openWorkshop),
+        ]}
+      </SettingsSection>
+      <SettingsSection title={t.translateKey('settings.categories.services')}>
+        {LINKED_SERVICES.map((service) => (
+          <ActionRow
+            key={service.key}
+            service={service.key}
+            serviceActive={isServiceLinked(s.services, service.key)}
+            title={service.title}
+            chevron
+            onTap={() => s.ownPage(service.key, service.title)}
+          />
+        ))}
+      </SettingsSection>
+      <SettingsSection title={t.translateKey('settings.categories.integrations')}>
+        {[
+          <ActionRow
+            key="lastfm"
+            service="lastfm"
+            serviceActive={isServiceLinked(s.services, 'lastfm')}
+            title="Last.fm"
+            chevron
+            onTap={() => s.ownPage('lastfm', 'Last.fm')}
+          />,
+          page(ICONS.proxy, 'proxy', 'settings.proxy'),
+        ]}
+      </SettingsSection>
+      <SettingsSection title={t.translateKey('settings.categories.other')}>
+        {[
+          <ActionRow
+            key="reset"
+            icon={ICONS.reset}
+            title={t.translateKey('settings.reset.title')}
+            onTap={() => s.settings().resetToDefaults()}
+          />,
+          <ActionRow
+            key="logout"
+            icon={ICONS.logout}
+            title={t.translateKey('profile.menu.logout')}
+            destructive
+            onTap={() => void s.logOut()}
+          />,
+        ]}
+      </SettingsSection>
+      <div className={styles.legalBox}>
+        <LegalFooter sites={legalLinksConfig()} />
+      </div>
+    </>
+  );
+}
+
+/** `beforeLogout` runs once the sign-out is confirmed, before it starts (the shell returns to its first tab). */
+export function SettingsMainPage({ beforeLogout }: { beforeLogout?: () => void } = {}) {
+  const s = useSettingsMainState(beforeLogout);
+  const { t, profile, links, row } = s;
+  return (
+    <div className={styles.page} data-testid="settings_screen" data-custom-background={s.customBackground || undefined}>
       <h1 className={styles.visuallyHidden}>{t.translateKey('a11y.tabs.settings')}</h1>
       <div className={styles.topGap} />
       {profile &&
         (links.profileCard ? (
-          <div data-testid="settings-profile">{links.profileCard(profile, () => openProfileEdit(profile))}</div>
+          <div data-testid="settings-profile">{links.profileCard(profile, () => s.openProfileEdit(profile))}</div>
         ) : (
-          <ProfileCard profile={profile} onTap={() => openProfileEdit(profile)} />
+          <SettingsProfileCard profile={profile} onTap={() => s.openProfileEdit(profile)} />
         ))}
-      <Section first title={t.translateKey('settings.categories.profile')}>
+      <SettingsSection first title={t.translateKey('settings.categories.profile')}>
         {[
-          row(ICONS.stats, 'stats.title', openStats),
-          row(ICONS.security, 'settings.account.security', openSecurity),
-          row(ICONS.privacy, 'settings.account.privacy', openPrivacy),
-          row(ICONS.devices, 'profile.security.devices', openDevices),
+          row(ICONS.stats, 'stats.title', s.openStats),
+          row(ICONS.security, 'settings.account.security', s.openSecurity),
+          row(ICONS.privacy, 'settings.account.privacy', s.openPrivacy),
+          row(ICONS.devices, 'profile.security.devices', s.openDevices),
         ]}
-      </Section>
-      <Section title={t.translateKey('settings.categories.app')}>
-        {[
-          page(ICONS.general, 'general', 'settings.general'),
-          page(ICONS.audio, 'audio', 'settings.audio.title'),
-          page(ICONS.storage, 'storage', 'settings.storage'),
-          <SwitchRow
-            key="notifications"
-            icon={ICONS.notifications}
-            title={t.translateKey('settings.notifications.title')}
-            value={notifications}
-            onChanged={(v) => settings().setNotificationsEnabled(v)}
-          />,
-          <ActionRow
-            key="language"
-            icon={ICONS.language}
-            title={t.translateKey('settings.language.title')}
-            trailing={
-              <span className={styles.flag} role="img" aria-label={t.translateKey('settings.language.current')}>
-                <LanguageFlag code={languageFlag(t.currentLanguageCode())} height={15} />
-              </span>
-            }
-            onTap={() => void openLanguagePicker(container)}
-          />,
-          // A long press (the context menu, which keys reach too) sends the diagnostics report.
-          // biome-ignore lint/a11y/noStaticElementInteractions: the context menu of the row's own button, which keys open too
-          <div
-            key="version"
-            onContextMenu={(e) => {
-              e.preventDefault();
-              shareDiagnostics();
-            }}
-          >
-            <ActionRow
-              icon={ICONS.version}
-              title={t.translateKey('settings.about.version')}
-              trailing={<span className={styles.version}>{versionText}</span>}
-              chevron
-              onTap={openUpdater}
-            />
-          </div>,
-        ]}
-      </Section>
-      {whole && (
-        <>
-          <Section title={t.translateKey('settings.categories.interface')}>
-            {[
-              page(ICONS.appearance, 'appearance', 'settings.appearance'),
-              page(ICONS.player, 'player', 'settings.player'),
-              page(ICONS.miniPlayer, 'miniPlayer', 'settings.mini_player.title', miniPlayerTitle),
-              page(ICONS.swipes, 'swipes', 'settings.swipes.title'),
-              row(ICONS.customization, 'settings.categories.customization', () =>
-                framedOr(t.translateKey('settings.categories.customization'), links.customization),
-              ),
-              row(ICONS.workshop, 'settings.workshop.title', openWorkshop),
-            ]}
-          </Section>
-          <Section title={t.translateKey('settings.categories.services')}>
-            {LINKED_SERVICES.map((s) => (
-              <ActionRow
-                key={s.key}
-                service={s.key}
-                serviceActive={isServiceLinked(services, s.key)}
-                title={s.title}
-                chevron
-                onTap={() => ownPage(s.key, s.title)}
-              />
-            ))}
-          </Section>
-          <Section title={t.translateKey('settings.categories.integrations')}>
-            {[
-              <ActionRow
-                key="lastfm"
-                service="lastfm"
-                serviceActive={isServiceLinked(services, 'lastfm')}
-                title="Last.fm"
-                chevron
-                onTap={() => ownPage('lastfm', 'Last.fm')}
-              />,
-              page(ICONS.proxy, 'proxy', 'settings.proxy'),
-            ]}
-          </Section>
-          <Section title={t.translateKey('settings.categories.other')}>
-            {[
-              <ActionRow
-                key="reset"
-                icon={ICONS.reset}
-                title={t.translateKey('settings.reset.title')}
-                onTap={() => settings().resetToDefaults()}
-              />,
-              <ActionRow
-                key="logout"
-                icon={ICONS.logout}
-                title={t.translateKey('profile.menu.logout')}
-                destructive
-                onTap={() => void logOut()}
-              />,
-            ]}
-          </Section>
-          <div className={styles.legalBox}>
-            <LegalFooter sites={legalLinksConfig()} />
-          </div>
-        </>
-      )}
+      </SettingsSection>
+      <AppSection s={s} />
+      {s.whole && <LaterSections s={s} />}
       {/* Room for the bar, and for the mini player when a song is loaded. */}
-      <div className={styles.bottomGap} data-has-song={hasSong || undefined} />
+      <div className={styles.bottomGap} data-has-song={s.hasSong || undefined} />
     </div>
   );
 }

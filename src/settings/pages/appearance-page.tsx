@@ -5,6 +5,7 @@ import { type Translator, useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import type { AppSettings } from '../../storage/app-settings';
 import { AppSlider } from '../../ui/controls/app-slider';
 import { SettingsChoiceRow } from '../../ui/controls/group-card';
 import { showAppSheet } from '../../ui/feedback/dialogs';
@@ -189,11 +190,66 @@ function SliderRow({
   );
 }
 
+/** The glass look: on or off, its quality, how opaque it is and how much it blurs. */
+function TransparencyRow({ transparency }: { transparency: AppSettings['ui']['transparency'] }) {
+  const t = useTranslator();
+  const container = useContainer();
+  const quality = useWatch(glassQualityProvider);
+  const notifier = () => container.read(appSettingsProvider.notifier);
+  return (
+    <SettingsChoiceRow title={t.translateKey('settings.sections.transparency')} card>
+      {[
+        <SwitchTile
+          key="enabled"
+          icon={ICONS.transparency}
+          title={t.translateKey('settings.ui.transparency')}
+          subtitle={transparency.enabled ? `${t.translateKey('common.on')} (${transparency.opacity}%)` : t.translateKey('common.off')}
+          value={transparency.enabled}
+          onChanged={(v) => void notifier().setTransparencyEnabled(v)}
+        />,
+        ...(transparency.enabled
+          ? [
+              <ChoiceTile
+                key="quality"
+                icon={ICONS.optimized}
+                title={t.translateKey('settings.ui.glass_quality.title')}
+                subtitle={glassQualityLabel(t, quality)}
+                badge={<ValueBadge icon={ICONS.ultra} />}
+                onTap={() => openQualityPicker(container, t, quality)}
+              />,
+              <SliderRow
+                key="opacity"
+                title={t.translateKey('settings.ui.transparency_level')}
+                valueText={`${transparency.opacity}%`}
+                value={transparency.opacity}
+                min={10}
+                max={100}
+                onChanged={(v) => void notifier().setTransparencyOpacity(Math.round(v))}
+              />,
+              ...(quality !== GlassQuality.off
+                ? [
+                    <SliderRow
+                      key="blur"
+                      title={t.translateKey('settings.ui.glass_blur')}
+                      valueText={`${transparency.glass.blur}px`}
+                      value={transparency.glass.blur}
+                      min={0}
+                      max={30}
+                      onChanged={(v) => void notifier().setGlassBlur(Math.round(v))}
+                    />,
+                  ]
+                : []),
+            ]
+          : []),
+      ]}
+    </SettingsChoiceRow>
+  );
+}
+
 export function AppearancePage() {
   const t = useTranslator();
   const container = useContainer();
   const settings = useWatch(appSettingsProvider);
-  const quality = useWatch(glassQualityProvider);
   const notifier = () => container.read(appSettingsProvider.notifier);
   const { theme, ui } = settings;
   const transparency = ui.transparency;
@@ -254,52 +310,7 @@ export function AppearancePage() {
           </ChoiceCardStrip>,
         ]}
       </SettingsChoiceRow>
-      <SettingsChoiceRow title={t.translateKey('settings.sections.transparency')} card>
-        {[
-          <SwitchTile
-            key="enabled"
-            icon={ICONS.transparency}
-            title={t.translateKey('settings.ui.transparency')}
-            subtitle={transparency.enabled ? `${t.translateKey('common.on')} (${transparency.opacity}%)` : t.translateKey('common.off')}
-            value={transparency.enabled}
-            onChanged={(v) => void notifier().setTransparencyEnabled(v)}
-          />,
-          ...(transparency.enabled
-            ? [
-                <ChoiceTile
-                  key="quality"
-                  icon={ICONS.optimized}
-                  title={t.translateKey('settings.ui.glass_quality.title')}
-                  subtitle={glassQualityLabel(t, quality)}
-                  badge={<ValueBadge icon={ICONS.ultra} />}
-                  onTap={() => openQualityPicker(container, t, quality)}
-                />,
-                <SliderRow
-                  key="opacity"
-                  title={t.translateKey('settings.ui.transparency_level')}
-                  valueText={`${transparency.opacity}%`}
-                  value={transparency.opacity}
-                  min={10}
-                  max={100}
-                  onChanged={(v) => void notifier().setTransparencyOpacity(Math.round(v))}
-                />,
-                ...(quality !== GlassQuality.off
-                  ? [
-                      <SliderRow
-                        key="blur"
-                        title={t.translateKey('settings.ui.glass_blur')}
-                        valueText={`${transparency.glass.blur}px`}
-                        value={transparency.glass.blur}
-                        min={0}
-                        max={30}
-                        onChanged={(v) => void notifier().setGlassBlur(Math.round(v))}
-                      />,
-                    ]
-                  : []),
-              ]
-            : []),
-        ]}
-      </SettingsChoiceRow>
+      <TransparencyRow transparency={transparency} />
       <SettingsChoiceRow title={t.translateKey('settings.sections.text')} card>
         {[
           <ChoiceTile

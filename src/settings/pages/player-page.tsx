@@ -4,6 +4,7 @@ import { type Translator, useTranslator } from '../../core/i18n';
 import { useHaptics } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { appSettingsProvider } from '../../storage/app-settings-notifier';
+import type { AppSettings } from '../../storage/app-settings';
 import { AppSlider, SliderType } from '../../ui/controls/app-slider';
 import { SettingsChoiceRow } from '../../ui/controls/group-card';
 import { glyph, Icon, type IconGlyph } from '../../ui/icons/icon';
@@ -102,6 +103,58 @@ function pick(
   });
 }
 
+/** The player's background, and the cover's effect where the background or the style shows the cover. */
+function PlayerBackgroundRow({ player }: { player: AppSettings['player'] }) {
+  const t = useTranslator();
+  const container = useContainer();
+  const notifier = () => container.read(appSettingsProvider.notifier);
+  const bgPrefix = 'settings.player_settings.player_bg_options';
+  const effectPrefix = 'settings.player_settings.cover_bg_effect_options';
+  const bg = playerBgShown(player.playerBg);
+  const effect = coverBgEffectShown(player.coverBgEffect);
+  const showEffect = player.playerBg === 'cover' || player.controls.playerStyle === 'big';
+  return (
+    <SettingsChoiceRow title={t.translateKey('settings.sections.player_bg')} card>
+      {[
+        <ChoiceTile
+          key="bg"
+          icon={ICONS[bg]}
+          title={t.translateKey('settings.player_settings.player_bg')}
+          subtitle={t.translateKey(`${bgPrefix}.${bg}`)}
+          badge={<ValueBadge icon={ICONS[bg]} />}
+          onTap={() =>
+            pick(container, t, t.translateKey('settings.player_settings.player_bg'), player.playerBg, PLAYER_BGS, bgPrefix, (v) =>
+              notifier().setPlayerBg(v),
+            )
+          }
+        />,
+        ...(showEffect
+          ? [
+              <ChoiceTile
+                key="effect"
+                icon={ICONS[effect]}
+                title={t.translateKey('settings.player_settings.cover_bg_effect')}
+                subtitle={t.translateKey(`${effectPrefix}.${effect}`)}
+                badge={<ValueBadge icon={ICONS[effect]} />}
+                onTap={() =>
+                  pick(
+                    container,
+                    t,
+                    t.translateKey('settings.player_settings.cover_bg_effect'),
+                    player.coverBgEffect,
+                    COVER_EFFECTS,
+                    effectPrefix,
+                    (v) => notifier().setCoverBgEffect(v),
+                  )
+                }
+              />,
+            ]
+          : []),
+      ]}
+    </SettingsChoiceRow>
+  );
+}
+
 export function PlayerSettingsPage() {
   const t = useTranslator();
   const container = useContainer();
@@ -110,11 +163,6 @@ export function PlayerSettingsPage() {
   const { controls } = player;
   const cards = (prefix: string, values: readonly string[], iconOf: (v: string) => IconGlyph | undefined = (v) => ICONS[v]) =>
     values.map((v) => ({ value: v, title: t.translateKey(`${prefix}.${v}`), icon: iconOf(v) }));
-  const bgPrefix = 'settings.player_settings.player_bg_options';
-  const effectPrefix = 'settings.player_settings.cover_bg_effect_options';
-  const bg = playerBgShown(player.playerBg);
-  const effect = coverBgEffectShown(player.coverBgEffect);
-  const showEffect = player.playerBg === 'cover' || controls.playerStyle === 'big';
 
   return (
     <div className={blocks.pageList} data-testid="player_settings_page">
@@ -141,44 +189,7 @@ export function PlayerSettingsPage() {
           />,
         ]}
       </SettingsChoiceRow>
-      <SettingsChoiceRow title={t.translateKey('settings.sections.player_bg')} card>
-        {[
-          <ChoiceTile
-            key="bg"
-            icon={ICONS[bg]}
-            title={t.translateKey('settings.player_settings.player_bg')}
-            subtitle={t.translateKey(`${bgPrefix}.${bg}`)}
-            badge={<ValueBadge icon={ICONS[bg]} />}
-            onTap={() =>
-              pick(container, t, t.translateKey('settings.player_settings.player_bg'), player.playerBg, PLAYER_BGS, bgPrefix, (v) =>
-                notifier().setPlayerBg(v),
-              )
-            }
-          />,
-          ...(showEffect
-            ? [
-                <ChoiceTile
-                  key="effect"
-                  icon={ICONS[effect]}
-                  title={t.translateKey('settings.player_settings.cover_bg_effect')}
-                  subtitle={t.translateKey(`${effectPrefix}.${effect}`)}
-                  badge={<ValueBadge icon={ICONS[effect]} />}
-                  onTap={() =>
-                    pick(
-                      container,
-                      t,
-                      t.translateKey('settings.player_settings.cover_bg_effect'),
-                      player.coverBgEffect,
-                      COVER_EFFECTS,
-                      effectPrefix,
-                      (v) => notifier().setCoverBgEffect(v),
-                    )
-                  }
-                />,
-              ]
-            : []),
-        ]}
-      </SettingsChoiceRow>
+      <PlayerBackgroundRow player={player} />
       <SettingsChoiceRow title={t.translateKey('settings.sections.title')}>
         {[
           <CardChoiceRow

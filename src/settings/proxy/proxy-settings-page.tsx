@@ -44,6 +44,127 @@ export function serviceProxyOption(s: ServiceSettings, key: Listed): keyof typeo
   return s[key].useProxy ? 'tracks' : s[key].proxyCovers ? 'covers' : 'off';
 }
 
+/** The user's own proxy: its address, tested as it is typed, with what the test found. */
+function CustomProxyField({
+  url,
+  test,
+  ownProxy,
+  onChange,
+}: {
+  url: string;
+  test: ProxyTestState;
+  ownProxy: boolean;
+  onChange: (url: string) => void;
+}) {
+  const t = useTranslator();
+  const fieldState = test.testing ? 'testing' : test.result === true ? 'ok' : test.result === false ? 'failed' : 'untested';
+  return (
+    <div className={styles.fieldBox}>
+      <div className={styles.field} data-state={fieldState}>
+        <input
+          className={styles.input}
+          type="url"
+          inputMode="url"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="http://proxy-host:port"
+          aria-label={t.translateKey('settings.services.proxy.sections.custom')}
+          aria-invalid={test.result === false || undefined}
+          aria-describedby="proxy-field-message"
+          value={url}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        <span className={styles.fieldEnd} aria-hidden>
+          {test.testing ? (
+            <LoadingSpinner size={18} strokeWidth={2} />
+          ) : test.result === true ? (
+            <Icon icon={glyph(0xe184, 'fill')} size={18} color="var(--c-primary)" />
+          ) : test.result === false ? (
+            <Icon icon={glyph(0xe4e2, 'fill')} size={18} color="var(--c-error)" />
+          ) : null}
+        </span>
+      </div>
+      <p id="proxy-field-message" className={styles.message} data-ok={test.result === true || undefined} aria-live="polite">
+        {test.messageKey !== null
+          ? t.translateKey(test.messageKey)
+          : test.result === true
+            ? t.translateKey('settings.services.proxy.connected')
+            : ''}
+      </p>
+      {!ownProxy && <p className={styles.note}>{t.translateKey('settings.services.proxy.browser_note')}</p>}
+    </div>
+  );
+}
+
+/** How proxied streams reach the player: through the proxy, or kept in storage first. */
+function ProxyDeliveryRow({ settings }: { settings: ServiceSettings }) {
+  const t = useTranslator();
+  const container = useContainer();
+  const delivery = settings.proxy.streamDelivery === 'storage' ? 'storage' : 'proxy';
+  return (
+    <SettingsChoiceRow title={t.translateKey('settings.services.proxy.delivery.title')}>
+      {[
+        <CardChoiceRow
+          key="delivery"
+          options={(['proxy', 'storage'] as const).map((key) => ({
+            value: key,
+            title: t.translateKey(`settings.services.proxy.delivery.${key}_title`),
+            description: t.translateKey(`settings.services.proxy.delivery.${key}_description`),
+            icon: ICONS[key],
+          }))}
+          selected={delivery}
+          onTap={(v) => container.read(serviceSettingsProvider.notifier).setProxyStreamDelivery(v)}
+        />,
+      ]}
+    </SettingsChoiceRow>
+  );
+}
+
+/** Each listed music service's proxy use: nothing, the covers, or the streams. */
+function ServiceProxyTiles({ settings }: { settings: ServiceSettings }) {
+  const t = useTranslator();
+  const container = useContainer();
+  const notifier = () => container.read(serviceSettingsProvider.notifier);
+  return (
+    <SettingsChoiceRow title={t.translateKey('settings.services.proxy_services')} card>
+      {LISTED.map((key) => {
+        const option = serviceProxyOption(settings, key);
+        const name = serviceDisplayName(t, key);
+        return (
+          <SettingsTile
+            key={key}
+            leading={
+              <span className={styles.logo}>
+                <ServiceIcon source={key} size={24} active />
+              </span>
+            }
+            title={name}
+            subtitle={t.translateKey(`settings.services.proxy.options.${option}`)}
+            type={SettingType.select}
+            trailing={<ValueBadge icon={ICONS[option]} />}
+            onTap={() =>
+              void showOptionsPicker(container, {
+                title: name,
+                current: option,
+                onSelected: (v) => {
+                  const [useProxy, proxyCovers] = OPTIONS[v as keyof typeof OPTIONS];
+                  notifier().setServiceProxy(key, { useProxy, proxyCovers });
+                },
+                options: (Object.keys(OPTIONS) as (keyof typeof OPTIONS)[]).map((o) => ({
+                  value: o,
+                  label: t.translateKey(`settings.services.proxy.options.${o}`),
+                  description: t.translateKey(`settings.services.proxy.options.${o}_desc`),
+                  icon: ICONS[o],
+                })),
+              })
+            }
+          />
+        );
+      })}
+    </SettingsChoiceRow>
+  );
+}
+
 export function ProxySettingsPage() {
   const t = useTranslator();
   const container = useContainer();
@@ -73,14 +194,12 @@ export function ProxySettingsPage() {
   }, [clock, container, haptics]);
 
   const mode = connectionMode(settings);
-  const fieldState = test.testing ? 'testing' : test.result === true ? 'ok' : test.result === false ? 'failed' : 'untested';
   const modeCards = (['disabled', 'builtin', 'custom'] as const).map((key) => ({
     value: key,
     title: t.translateKey(`settings.services.proxy.connection.${key}_title`),
     description: t.translateKey(`settings.services.proxy.connection.${key}_description`),
     icon: ICONS[key],
   }));
-  const delivery = settings.proxy.streamDelivery === 'storage' ? 'storage' : 'proxy';
 
   return (
     <div className={blocks.pageList} style={{ paddingBottom: 100 }} data-testid="proxy_settings_page">
@@ -105,97 +224,21 @@ export function ProxySettingsPage() {
         {mode === 'custom' && (
           <SettingsChoiceRow title={t.translateKey('settings.services.proxy.sections.custom')} card>
             {[
-              <div key="url" className={styles.fieldBox}>
-                <div className={styles.field} data-state={fieldState}>
-                  <input
-                    className={styles.input}
-                    type="url"
-                    inputMode="url"
-                    autoComplete="off"
-                    spellCheck={false}
-                    placeholder="http://proxy-host:port"
-                    aria-label={t.translateKey('settings.services.proxy.sections.custom')}
-                    aria-invalid={test.result === false || undefined}
-                    aria-describedby="proxy-field-message"
-                    value={url}
-                    onChange={(e) => {
-                      setUrl(e.target.value);
-                      tester.current?.changed(e.target.value);
-                    }}
-                  />
-                  <span className={styles.fieldEnd} aria-hidden>
-                    {test.testing ? (
-                      <LoadingSpinner size={18} strokeWidth={2} />
-                    ) : test.result === true ? (
-                      <Icon icon={glyph(0xe184, 'fill')} size={18} color="var(--c-primary)" />
-                    ) : test.result === false ? (
-                      <Icon icon={glyph(0xe4e2, 'fill')} size={18} color="var(--c-error)" />
-                    ) : null}
-                  </span>
-                </div>
-                <p id="proxy-field-message" className={styles.message} data-ok={test.result === true || undefined} aria-live="polite">
-                  {test.messageKey !== null
-                    ? t.translateKey(test.messageKey)
-                    : test.result === true
-                      ? t.translateKey('settings.services.proxy.connected')
-                      : ''}
-                </p>
-                {!ownProxy && <p className={styles.note}>{t.translateKey('settings.services.proxy.browser_note')}</p>}
-              </div>,
+              <CustomProxyField
+                key="url"
+                url={url}
+                test={test}
+                ownProxy={ownProxy}
+                onChange={(value) => {
+                  setUrl(value);
+                  tester.current?.changed(value);
+                }}
+              />,
             ]}
           </SettingsChoiceRow>
         )}
-        <SettingsChoiceRow title={t.translateKey('settings.services.proxy.delivery.title')}>
-          {[
-            <CardChoiceRow
-              key="delivery"
-              options={(['proxy', 'storage'] as const).map((key) => ({
-                value: key,
-                title: t.translateKey(`settings.services.proxy.delivery.${key}_title`),
-                description: t.translateKey(`settings.services.proxy.delivery.${key}_description`),
-                icon: ICONS[key],
-              }))}
-              selected={delivery}
-              onTap={(v) => notifier().setProxyStreamDelivery(v)}
-            />,
-          ]}
-        </SettingsChoiceRow>
-        <SettingsChoiceRow title={t.translateKey('settings.services.proxy_services')} card>
-          {LISTED.map((key) => {
-            const option = serviceProxyOption(settings, key);
-            const name = serviceDisplayName(t, key);
-            return (
-              <SettingsTile
-                key={key}
-                leading={
-                  <span className={styles.logo}>
-                    <ServiceIcon source={key} size={24} active />
-                  </span>
-                }
-                title={name}
-                subtitle={t.translateKey(`settings.services.proxy.options.${option}`)}
-                type={SettingType.select}
-                trailing={<ValueBadge icon={ICONS[option]} />}
-                onTap={() =>
-                  void showOptionsPicker(container, {
-                    title: name,
-                    current: option,
-                    onSelected: (v) => {
-                      const [useProxy, proxyCovers] = OPTIONS[v as keyof typeof OPTIONS];
-                      notifier().setServiceProxy(key, { useProxy, proxyCovers });
-                    },
-                    options: (Object.keys(OPTIONS) as (keyof typeof OPTIONS)[]).map((o) => ({
-                      value: o,
-                      label: t.translateKey(`settings.services.proxy.options.${o}`),
-                      description: t.translateKey(`settings.services.proxy.options.${o}_desc`),
-                      icon: ICONS[o],
-                    })),
-                  })
-                }
-              />
-            );
-          })}
-        </SettingsChoiceRow>
+        <ProxyDeliveryRow settings={settings} />
+        <ServiceProxyTiles settings={settings} />
       </div>
     </div>
   );

@@ -5,10 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { logDebug } from '../../core/logger/app-logger';
 import { ServiceSignInCard } from '../../auth';
-import { type TimerHandle, useClock } from '../../host/clock';
+import { type Clock, type TimerHandle, useClock } from '../../host/clock';
 import { pageLifecycleProvider } from '../../host/lifecycle';
 import { externalLinksProvider } from '../../host/links';
-import { useContainer, useWatch } from '../../host/state';
+import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { serviceSettingsProvider } from '../../storage/service-settings-notifier';
 import { glyph } from '../../ui/icons/icon';
 import { SwitchTile } from '../blocks/tiles';
@@ -24,17 +24,15 @@ export const RESUMED_TIMEOUT_MS = 10_000;
 const WINDOW_POLL_MS = 500;
 const ICONS = { history: glyph(0xe150), nowPlaying: glyph(0xe340) };
 
-export function LastfmScreen() {
-  const t = useTranslator();
+/** The page's connecting state: the sign-in it started, the token handed back, and the spinner's timeouts. */
+function useLastfmConnect() {
   const container = useContainer();
   const clock = useClock();
-  const settings = useWatch(serviceSettingsProvider);
   const [connecting, setConnectingState] = useState(false);
   const connectingRef = useRef(false);
   const mounted = useRef(true);
   const timer = useRef<TimerHandle | null>(null);
   const poll = useRef<TimerHandle | null>(null);
-  const notifier = () => container.read(serviceSettingsProvider.notifier);
   const link = () => container.read(lastfmLinkProvider);
 
   const setConnecting = (value: boolean) => {
@@ -87,35 +85,56 @@ export function LastfmScreen() {
     };
   }, []);
 
-  /** Opens the authorisation page in a window of its own and hands its way back to the link router. */
-  const openLastfmAuthPage = async () => {
-    try {
-      const url = await link().authUrl();
-      if (!url || !mounted.current) return;
-      const links = container.read(externalLinksProvider);
-      const opened = links.openAuthWindow(url);
-      if (!opened) return;
-      stopPolling();
-      const callback = `${links.appOrigin()}/oauth/lastfm/callback`;
-      poll.current = clock.setInterval(() => {
-        if (opened.isClosed()) return stopPolling();
+  const connectLastfm = async () => {
+    setConnecting(true);
+    await openLastfmAuthPage(container, clock, {
+      mounted: () => mounted.current,
+      stopPolling,
+      startPolling: (handle) => {
+        poll.current = handle;
+      },
+    });
+    if (mounted.current && connectingRef.current) scheduleConnectTimeout(LASTFM_CONNECT_TIMEOUT_MS);
+  };
+  return { connecting, connectLastfm };
+}
+
+/** Opens the authorisation page in a window of its own and hands its way back to the link router. */
+async function openLastfmAuthPage(
+  container: ContainerView,
+  clock: Clock,
+  page: { mounted: () => boolean; stopPolling: () => void; startPolling: (handle: TimerHandle) => void },
+): Promise<void> {
+  try {
+    const url = await container.read(lastfmLinkProvider).authUrl();
+    if (!url || !page.mounted()) return;
+    const links = container.read(externalLinksProvider);
+    const opened = links.openAuthWindow(url);
+    if (!opened) return;
+    page.stopPolling();
+    const callback = `${links.appOrigin()}/oauth/lastfm/callback`;
+    page.startPolling(
+      clock.setInterval(() => {
+        if (opened.isClosed()) return page.stopPolling();
         const at = opened.readUrl();
         if (at && (at === callback || at.startsWith(`${callback}?`))) {
-          stopPolling();
+          page.stopPolling();
           opened.close();
           container.read(serviceCallbackLinksProvider).handleUri(at);
         }
-      }, WINDOW_POLL_MS);
-    } catch {
-      // No page: the spinner runs out on its own.
-    }
-  };
+      }, WINDOW_POLL_MS),
+    );
+  } catch {
+    // No page: the spinner runs out on its own.
+  }
+}
 
-  const connectLastfm = async () => {
-    setConnecting(true);
-    await openLastfmAuthPage();
-    if (mounted.current && connectingRef.current) scheduleConnectTimeout(LASTFM_CONNECT_TIMEOUT_MS);
-  };
+export function LastfmScreen() {
+  const t = useTranslator();
+  const container = useContainer();
+  const settings = useWatch(serviceSettingsProvider);
+  const { connecting, connectLastfm } = useLastfmConnect();
+  const notifier = () => container.read(serviceSettingsProvider.notifier);
 
   const lastfm = settings.lastfm;
   const linked = isServiceLinked(settings, 'lastfm');

@@ -149,13 +149,11 @@ function sectionUser(settings: ServiceSettings, key: LinkPlatform): { username: 
   return { username: section.username ?? null, avatar: section.avatar ?? null };
 }
 
-export function ServiceAccountPage({ service }: { service: LinkPlatform }) {
+/** The page's token field and sign-in: checking and keeping a pasted token, the sign-in flow, unlinking. */
+function useServiceAccount(service: LinkPlatform) {
   const spec = SERVICE_PAGES[service];
   const t = useTranslator();
   const container = useContainer();
-  const settings = useWatch(serviceSettingsProvider);
-  const links = useWatch(externalLinksProvider);
-  const origins = useWatch(appConfigProvider).serviceOrigins;
   const [controller] = useState(() => new TextController());
   const [saving, setSaving] = useState(false);
   const [signingIn, setSigningIn] = useState(false);
@@ -226,6 +224,16 @@ export function ServiceAccountPage({ service }: { service: LinkPlatform }) {
     controller.clear();
     setErrorText(null);
   };
+  return { controller, saving, signingIn, errorText, save, signIn, disconnect, clear };
+}
+
+export function ServiceAccountPage({ service }: { service: LinkPlatform }) {
+  const spec = SERVICE_PAGES[service];
+  const t = useTranslator();
+  const settings = useWatch(serviceSettingsProvider);
+  const links = useWatch(externalLinksProvider);
+  const origins = useWatch(appConfigProvider).serviceOrigins;
+  const { controller, saving, signingIn, errorText, save, signIn, disconnect, clear } = useServiceAccount(service);
 
   const linked = isServiceLinked(settings, service);
   const user = sectionUser(settings, service);

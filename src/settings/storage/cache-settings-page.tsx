@@ -140,7 +140,11 @@ interface PageState {
   error?: string;
 }
 
-export function CacheSettingsPage() {
+/** The auto-cache cards' switches in the player settings. */
+const AUTO_FLAGS = { listened: 'cacheListened', liked: 'cacheLiked', playlist: 'cachePlaylist' } as const;
+
+/** The page's state and actions: the locations read on open, one action at a time, the limit and the auto cards. */
+function useCacheSettingsState() {
   const t = useTranslator();
   const container = useContainer();
   const stats = useWatch(storageStatsProvider);
@@ -189,7 +193,6 @@ export function CacheSettingsPage() {
     }
   };
 
-  const pull = usePullToRefresh(() => void refresh());
   const caching = downloading.size > 0 || state.busy;
   const enabled = player.cacheMode !== 'off';
   const chooseLimit = (n: number) =>
@@ -199,8 +202,7 @@ export function CacheSettingsPage() {
       await container.read(audioDiskCacheProvider).evictCache(n, current?.id, current?.source ?? undefined);
       await container.read(audioCacheProvider.notifier).refreshCachedTracks();
     });
-  const flags = { listened: 'cacheListened', liked: 'cacheLiked', playlist: 'cachePlaylist' } as const;
-  const tapAuto = async (key: 'off' | keyof typeof flags) => {
+  const tapAuto = async (key: 'off' | keyof typeof AUTO_FLAGS) => {
     const n = notifier();
     const set = { listened: n.setCacheListened, liked: n.setCacheLiked, playlist: n.setCachePlaylist };
     if (key === 'off') return n.setCacheMode('off');
@@ -208,12 +210,23 @@ export function CacheSettingsPage() {
       await n.setCacheMode('disk');
       return set[key].call(n, true);
     }
-    const next = !player[flags[key]];
+    const next = !player[AUTO_FLAGS[key]];
     await set[key].call(n, next);
-    const others = (Object.keys(flags) as (keyof typeof flags)[]).filter((k) => k !== key);
-    if (!next && others.every((k) => !player[flags[k]])) await n.setCacheMode('off');
+    const others = (Object.keys(AUTO_FLAGS) as (keyof typeof AUTO_FLAGS)[]).filter((k) => k !== key);
+    if (!next && others.every((k) => !player[AUTO_FLAGS[k]])) await n.setCacheMode('off');
   };
+  const openClear = async () => {
+    const chosen = await showAppSheet<ReadonlySet<string>>(container, <ClearCacheSheet stats={stats} />);
+    if (chosen && shown.current) await run(() => container.read(storageStatsProvider.notifier).clearSelectedCategories(chosen));
+  };
+  return { t, container, stats, player, state, patch, refresh, run, caching, enabled, chooseLimit, tapAuto, openClear };
+}
 
+type CacheSettingsState = ReturnType<typeof useCacheSettingsState>;
+
+/** Where the audio cache lives, with its picker, and the page's error line. */
+function CacheLocationSection({ s }: { s: CacheSettingsState }) {
+  const { t, state, caching, run, patch } = s;
   const here = state.locations.find((l) => l.id === state.selectedLocation);
   const external = state.locations.filter((l) => l.isExternal);
   const missing = state.selectedLocation !== 'internal' && !here;
@@ -242,11 +255,35 @@ export function CacheSettingsPage() {
       ],
     });
   };
-  const openClear = async () => {
-    const chosen = await showAppSheet<ReadonlySet<string>>(container, <ClearCacheSheet stats={stats} />);
-    if (chosen && shown.current) await run(() => container.read(storageStatsProvider.notifier).clearSelectedCategories(chosen));
-  };
+  return (
+    <div>
+      <SectionLabel text={t.translateKey('settings.cache.location')} padding={{ left: 4, bottom: 10 }} />
+      <SettingsChoiceRow card>
+        {[
+          <ChoiceTile
+            key="location"
+            icon={here?.isExternal || missing ? ICONS.card : ICONS.device}
+            title={t.translateKey('settings.cache.location')}
+            subtitle={locationText}
+            badge={<ValueBadge icon={here?.isExternal || missing ? ICONS.card : ICONS.device} />}
+            onTap={() => openLocations(s.container)}
+          />,
+        ]}
+      </SettingsChoiceRow>
+      {missing && <p className={styles.error}>{t.translateKey('settings.cache.unavailable')}</p>}
+      {state.error !== undefined && (
+        <p className={styles.error} role="alert">
+          {state.error}
+        </p>
+      )}
+    </div>
+  );
+}
 
+export function CacheSettingsPage() {
+  const s = useCacheSettingsState();
+  const { t, stats, player, state, caching, enabled } = s;
+  const pull = usePullToRefresh(() => void s.refresh());
   return (
     <div className={styles.page} data-testid="cache_settings_page" {...pull.handlers}>
       {pull.pull > 0 && (
@@ -270,7 +307,7 @@ export function CacheSettingsPage() {
                 title={n === 0 ? t.translateKey('settings.cache.unlimited') : formatBytes(n)}
                 selected={n === player.cacheMaxBytes}
                 onTap={() => {
-                  if (!caching) chooseLimit(n);
+                  if (!caching) s.chooseLimit(n);
                 }}
               />
             ))}
@@ -284,32 +321,12 @@ export function CacheSettingsPage() {
               icon={ICONS[key]}
               title={t.translateKey(`settings.cache.${key}`)}
               description={t.translateKey(`settings.cache.${key}_desc`)}
-              selected={key === 'off' ? !enabled : enabled && player[flags[key]]}
-              onTap={() => void tapAuto(key)}
+              selected={key === 'off' ? !enabled : enabled && player[AUTO_FLAGS[key]]}
+              onTap={() => void s.tapAuto(key)}
             />
           ))}
         </SettingsChoiceRow>
-        <div>
-          <SectionLabel text={t.translateKey('settings.cache.location')} padding={{ left: 4, bottom: 10 }} />
-          <SettingsChoiceRow card>
-            {[
-              <ChoiceTile
-                key="location"
-                icon={here?.isExternal || missing ? ICONS.card : ICONS.device}
-                title={t.translateKey('settings.cache.location')}
-                subtitle={locationText}
-                badge={<ValueBadge icon={here?.isExternal || missing ? ICONS.card : ICONS.device} />}
-                onTap={() => openLocations(container)}
-              />,
-            ]}
-          </SettingsChoiceRow>
-          {missing && <p className={styles.error}>{t.translateKey('settings.cache.unavailable')}</p>}
-          {state.error !== undefined && (
-            <p className={styles.error} role="alert">
-              {state.error}
-            </p>
-          )}
-        </div>
+        <CacheLocationSection s={s} />
       </div>
       <div className={styles.bottomBar}>
         <AppButton
@@ -318,7 +335,7 @@ export function CacheSettingsPage() {
           size={ButtonSize.large}
           width={Infinity}
           loading={state.busy}
-          onPressed={!caching && stats.totalBytes >= 1 ? () => void openClear() : undefined}
+          onPressed={!caching && stats.totalBytes >= 1 ? () => void s.openClear() : undefined}
         />
       </div>
     </div>

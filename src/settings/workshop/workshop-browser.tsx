@@ -63,19 +63,11 @@ const CHIP_PADDING = { left: 16, right: 16 } as const;
 /** The room bar above the mini player, with its gap. */
 const ROOM_BAR_SPACE = 54;
 
-export function WorkshopBrowser() {
-  const container = useContainer();
-  const t = useTranslator();
+/** The search field's controller, focus and debounce, disposed with the page. */
+function useWorkshopSearch(onQuery: (text: string) => void) {
   const clock = useClock();
-  const state = useWatch(workshopProvider);
-  const notifier = container.read(workshopProvider.notifier);
-  const installedContext = useWatch(workshopInstalledContextProvider);
-  const playing = useWatch(currentSongProvider) !== undefined;
-  const inRoom = useWatch(roomStateProvider, (r) => r.isInRoom);
-  const MiniPlayer = useWatch(pageMiniPlayerProvider);
   const search = useRef<{ controller: TextController; focus: FocusNode; debounce: TimerHandle | null } | null>(null);
   search.current ??= { controller: new TextController(), focus: new FocusNode(), debounce: null };
-  const { pull, handlers } = usePullToRefresh(() => void notifier.refresh());
 
   useEffect(() => {
     const own = search.current;
@@ -92,15 +84,62 @@ export function WorkshopBrowser() {
     if (own.debounce) clock.clearTimeout(own.debounce);
     own.debounce = clock.setTimeout(() => {
       own.debounce = null;
-      void notifier.setQuery(text);
+      onQuery(text);
     }, SEARCH_DEBOUNCE_MS);
   };
+  return { controller: search.current.controller, focus: search.current.focus, onSearchChanged };
+}
 
+/** What the page shows under its toolbar: blank cards while the first page loads, the grid, or the empty state. */
+function WorkshopContent({ pull, handlers }: Pick<ReturnType<typeof usePullToRefresh>, 'pull' | 'handlers'>) {
+  const container = useContainer();
+  const state = useWatch(workshopProvider);
+  const notifier = container.read(workshopProvider.notifier);
+  const installedContext = useWatch(workshopInstalledContextProvider);
+  const playing = useWatch(currentSongProvider) !== undefined;
+  const inRoom = useWatch(roomStateProvider, (r) => r.isInRoom);
   const visible = useMemo(() => state.items.filter((item) => categoryAccepts(state.type, item)), [state.items, state.type]);
+  const openItem = (item: WorkshopItem) => void showAppSheet(container, <WorkshopSheet item={item} />, { scrollControlled: true });
+
+  if (state.isLoading && state.items.length === 0) {
+    return (
+      <div className={styles.grid} aria-busy="true" data-testid="workshop-skeletons">
+        {Array.from({ length: SKELETON_COUNT }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the blank cards are alike; their place is who they are
+          <WorkshopSkeletonCard key={i} />
+        ))}
+      </div>
+    );
+  }
+  if (visible.length === 0) return <EmptyWorkshop type={state.type} />;
+  return (
+    <WorkshopGrid
+      items={visible}
+      hasMore={notifier.hasMore}
+      bottomSpace={100 + (playing ? 60 : 0) + (inRoom ? ROOM_BAR_SPACE : 0)}
+      installed={(item) => isInstalled(item, installedContext)}
+      onTap={openItem}
+      onScrollEnd={(remaining) => {
+        if (remaining < LOAD_MORE_EXTENT_PX) void notifier.loadMore();
+      }}
+      pull={pull}
+      pointerHandlers={handlers}
+    />
+  );
+}
+
+export function WorkshopBrowser() {
+  const container = useContainer();
+  const t = useTranslator();
+  const state = useWatch(workshopProvider);
+  const notifier = container.read(workshopProvider.notifier);
+  const MiniPlayer = useWatch(pageMiniPlayerProvider);
+  const { pull, handlers } = usePullToRefresh(() => void notifier.refresh());
+  const search = useWorkshopSearch((text) => void notifier.setQuery(text));
+
   const sort = SORT_OPTIONS.find((o) => o.key === state.sortBy) ?? SORT_OPTIONS[0];
   const category = CATEGORIES.find((c) => c.key === state.type) ?? CATEGORIES[0];
 
-  const openItem = (item: WorkshopItem) => void showAppSheet(container, <WorkshopSheet item={item} />, { scrollControlled: true });
   const openPublish = () => void showAppDialog(container, <WorkshopPublishPage />);
   const pickSort = () =>
     void showOptionsPicker(container, {
@@ -109,35 +148,6 @@ export function WorkshopBrowser() {
       onSelected: (value) => void notifier.setSortBy(value),
       options: SORT_OPTIONS.map((o) => ({ value: o.key, label: t.translateKey(o.label), icon: o.icon })),
     });
-
-  let content: React.ReactNode;
-  if (state.isLoading && state.items.length === 0) {
-    content = (
-      <div className={styles.grid} aria-busy="true" data-testid="workshop-skeletons">
-        {Array.from({ length: SKELETON_COUNT }, (_, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the blank cards are alike; their place is who they are
-          <WorkshopSkeletonCard key={i} />
-        ))}
-      </div>
-    );
-  } else if (visible.length > 0) {
-    content = (
-      <WorkshopGrid
-        items={visible}
-        hasMore={notifier.hasMore}
-        bottomSpace={100 + (playing ? 60 : 0) + (inRoom ? ROOM_BAR_SPACE : 0)}
-        installed={(item) => isInstalled(item, installedContext)}
-        onTap={openItem}
-        onScrollEnd={(remaining) => {
-          if (remaining < LOAD_MORE_EXTENT_PX) void notifier.loadMore();
-        }}
-        pull={pull}
-        pointerHandlers={handlers}
-      />
-    );
-  } else {
-    content = <EmptyWorkshop type={state.type} />;
-  }
 
   return (
     <section className={styles.page} aria-label={t.translateKey('settings.workshop.title')} data-dialog-title>
@@ -167,7 +177,9 @@ export function WorkshopBrowser() {
             />
           </div>
         </div>
-        <div className={styles.content}>{content}</div>
+        <div className={styles.content}>
+          <WorkshopContent pull={pull} handlers={handlers} />
+        </div>
       </div>
       {MiniPlayer && (
         <div className={styles.miniPlayer}>
@@ -181,9 +193,9 @@ export function WorkshopBrowser() {
             if (canPopRoute(container)) popRoute(container);
           }}
           searchEnabled
-          searchController={search.current.controller}
-          focusNode={search.current.focus}
-          onSearchChanged={onSearchChanged}
+          searchController={search.controller}
+          focusNode={search.focus}
+          onSearchChanged={search.onSearchChanged}
           searchLabel={t.translateKey('a11y.search')}
         />
       </div>

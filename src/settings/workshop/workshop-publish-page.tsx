@@ -102,6 +102,65 @@ function PresetRow({ preset, selected, onTap }: { preset: Preset; selected: bool
   );
 }
 
+/** The user's presets to pick the one to share, or a note that there are none. */
+function PublishPresetPicker({
+  presets,
+  selected,
+  onSelect,
+}: {
+  presets: readonly Preset[];
+  selected: Preset | undefined;
+  onSelect: (preset: Preset) => void;
+}) {
+  const t = useTranslator();
+  return presets.length === 0 ? (
+    buildEmptyState({
+      icon: WORKSHOP_ICONS.preset,
+      title: t.translateKey('settings.workshop.empty.title'),
+      subtitle: 'Нет сохранённых пресетов',
+    })
+  ) : (
+    <div className={styles.rows}>
+      {presets.map((preset) => (
+        <PresetRow key={preset.id} preset={preset} selected={preset.id === selected?.id} onTap={() => onSelect(preset)} />
+      ))}
+    </div>
+  );
+}
+
+/** The publish button, with the line that says the last try failed. */
+function PublishButton({
+  failed,
+  isPublishing,
+  canPublish,
+  onPublish,
+}: {
+  failed: boolean;
+  isPublishing: boolean;
+  canPublish: boolean;
+  onPublish: () => void;
+}) {
+  const t = useTranslator();
+  return (
+    <div className={styles.bottom}>
+      {failed && (
+        <p role="alert" className={styles.error}>
+          {t.translateKey('settings.workshop.publish.error')}
+        </p>
+      )}
+      <AppButton
+        label={t.translateKey('settings.workshop.publish.button')}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.large}
+        width={Infinity}
+        loading={isPublishing}
+        enabled={canPublish}
+        onPressed={canPublish ? onPublish : undefined}
+      />
+    </div>
+  );
+}
+
 export function WorkshopPublishPage() {
   const container = useContainer();
   const t = useTranslator();
@@ -159,19 +218,7 @@ export function WorkshopPublishPage() {
       <div className={frame.body}>
         <div className={styles.form}>
           <h3 className={styles.label}>{t.translateKey('settings.workshop.select_preset')}</h3>
-          {presets.length === 0 ? (
-            buildEmptyState({
-              icon: WORKSHOP_ICONS.preset,
-              title: t.translateKey('settings.workshop.empty.title'),
-              subtitle: 'Нет сохранённых пресетов',
-            })
-          ) : (
-            <div className={styles.rows}>
-              {presets.map((preset) => (
-                <PresetRow key={preset.id} preset={preset} selected={preset.id === selected?.id} onTap={() => select(preset)} />
-              ))}
-            </div>
-          )}
+          <PublishPresetPicker presets={presets} selected={selected} onSelect={select} />
           <AppTextField controller={name} label={t.translateKey('settings.workshop.preset_name')} hintText="Введите название" />
           <AppTextField
             controller={description}
@@ -182,22 +229,7 @@ export function WorkshopPublishPage() {
           />
           <WorkshopTagsInput onTagsChanged={setTags} />
         </div>
-        <div className={styles.bottom}>
-          {failed && (
-            <p role="alert" className={styles.error}>
-              {t.translateKey('settings.workshop.publish.error')}
-            </p>
-          )}
-          <AppButton
-            label={t.translateKey('settings.workshop.publish.button')}
-            variant={ButtonVariant.primary}
-            size={ButtonSize.large}
-            width={Infinity}
-            loading={isPublishing}
-            enabled={canPublish}
-            onPressed={canPublish ? () => void submit() : undefined}
-          />
-        </div>
+        <PublishButton failed={failed} isPublishing={isPublishing} canPublish={canPublish} onPublish={() => void submit()} />
       </div>
       <div className={frame.header}>
         <SearchAppBar

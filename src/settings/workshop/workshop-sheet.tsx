@@ -111,15 +111,12 @@ async function install(container: ContainerView, item: WorkshopItem): Promise<vo
   }
 }
 
-export function WorkshopSheet({ item }: { item: WorkshopItem }) {
+/** A short try-on of the item, ended by a second tap, by its timer, by installing or by the sheet's closing. */
+function useWorkshopTrial(item: WorkshopItem) {
   const container = useContainer();
   const t = useTranslator();
   const clock = useClock();
-  const installedContext = useWatch(workshopInstalledContextProvider);
-  const profile = useWatch(signedInProfileProvider);
-  const [previewIndex, setPreviewIndex] = useState(0);
   const [isTrying, setIsTrying] = useState(false);
-  const [deleteFailed, setDeleteFailed] = useState(false);
   const trial = useRef<{ timer: TimerHandle | null; revert: (() => void) | null }>({ timer: null, revert: null });
   const mounted = useRef(true);
 
@@ -169,6 +166,64 @@ export function WorkshopSheet({ item }: { item: WorkshopItem }) {
       revertTrial();
     }, TRIAL_MS);
   };
+  return { isTrying, revertTrial, tryOn, mounted };
+}
+
+/** The item's pictures: one, or several that a tap steps through, with a dot for each. */
+function WorkshopPreviews({ previews }: { previews: readonly string[] }) {
+  const t = useTranslator();
+  const [previewIndex, setPreviewIndex] = useState(0);
+  const shownIndex = previews.length > 0 ? previewIndex % previews.length : 0;
+  if (previews.length < 2) return <PresetPreviewBox url={previews[0]} emptyIcon={WORKSHOP_ICONS.preset} webOnly />;
+  return (
+    <button
+      type="button"
+      className={styles.previewButton}
+      aria-label={t.translateKey('settings.workshop.next_preview')}
+      onClick={() => setPreviewIndex((i) => (i + 1) % previews.length)}
+    >
+      <PresetPreviewBox url={previews[shownIndex]} emptyIcon={WORKSHOP_ICONS.preset} webOnly />
+      <span className={styles.dots} aria-hidden="true">
+        {previews.map((url, i) => (
+          <span key={url} data-current={i === shownIndex} className={i === shownIndex ? `${styles.dot} ${styles.dotWide}` : styles.dot} />
+        ))}
+      </span>
+    </button>
+  );
+}
+
+/** The item's name, author, downloads, description and tags. */
+function WorkshopItemDetails({ item }: { item: WorkshopItem }) {
+  const description = item.description;
+  return (
+    <>
+      <h2 className={styles.name}>{item.name}</h2>
+      <div className={styles.meta}>
+        {item.authorName !== '' && <span className={styles.author}>@{item.authorName}</span>}
+        <Icon icon={WORKSHOP_ICONS.download} size={14} color="var(--c-on-surface-variant)" />
+        <span>{item.downloads}</span>
+      </div>
+      {description ? <p className={styles.description}>{description}</p> : null}
+      {item.tags.length > 0 && (
+        <ul className={styles.tags}>
+          {item.tags.map((tag) => (
+            <li key={tag} className={styles.tag}>
+              #{tag}
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+export function WorkshopSheet({ item }: { item: WorkshopItem }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const installedContext = useWatch(workshopInstalledContextProvider);
+  const profile = useWatch(signedInProfileProvider);
+  const [deleteFailed, setDeleteFailed] = useState(false);
+  const { isTrying, revertTrial, tryOn, mounted } = useWorkshopTrial(item);
 
   const close = () => {
     if (mounted.current) popRoute(container);
@@ -201,7 +256,6 @@ export function WorkshopSheet({ item }: { item: WorkshopItem }) {
     close();
   };
 
-  const previews = sheetPreviewUrls(item).filter(isWebUrl);
   const installed = isInstalled(item, installedContext);
   const backgroundType = item.type === 'background' || item.type === 'wallpaper';
   const installLabel = installed
@@ -212,48 +266,11 @@ export function WorkshopSheet({ item }: { item: WorkshopItem }) {
       ? 'settings.workshop.add_to_library'
       : 'settings.workshop.download';
   const isAuthor = profile !== undefined && profile.id === item.authorId && !isBuiltInItem(item);
-  const description = item.description;
-  const shownIndex = previews.length > 0 ? previewIndex % previews.length : 0;
 
   return (
     <section className={styles.sheet} aria-label={item.name}>
-      {previews.length >= 2 ? (
-        <button
-          type="button"
-          className={styles.previewButton}
-          aria-label={t.translateKey('settings.workshop.next_preview')}
-          onClick={() => setPreviewIndex((i) => (i + 1) % previews.length)}
-        >
-          <PresetPreviewBox url={previews[shownIndex]} emptyIcon={WORKSHOP_ICONS.preset} webOnly />
-          <span className={styles.dots} aria-hidden="true">
-            {previews.map((url, i) => (
-              <span
-                key={url}
-                data-current={i === shownIndex}
-                className={i === shownIndex ? `${styles.dot} ${styles.dotWide}` : styles.dot}
-              />
-            ))}
-          </span>
-        </button>
-      ) : (
-        <PresetPreviewBox url={previews[0]} emptyIcon={WORKSHOP_ICONS.preset} webOnly />
-      )}
-      <h2 className={styles.name}>{item.name}</h2>
-      <div className={styles.meta}>
-        {item.authorName !== '' && <span className={styles.author}>@{item.authorName}</span>}
-        <Icon icon={WORKSHOP_ICONS.download} size={14} color="var(--c-on-surface-variant)" />
-        <span>{item.downloads}</span>
-      </div>
-      {description ? <p className={styles.description}>{description}</p> : null}
-      {item.tags.length > 0 && (
-        <ul className={styles.tags}>
-          {item.tags.map((tag) => (
-            <li key={tag} className={styles.tag}>
-              #{tag}
-            </li>
-          ))}
-        </ul>
-      )}
+      <WorkshopPreviews previews={sheetPreviewUrls(item).filter(isWebUrl)} />
+      <WorkshopItemDetails item={item} />
       <div className={styles.actions}>
         <AppButton
           label={t.translateKey(installLabel)}
