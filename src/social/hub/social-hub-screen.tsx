@@ -9,9 +9,9 @@ import { useClock } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { asInt } from '../../models/json-helpers';
 import { listeningStatusFromProfileNow } from '../../net/realtime/realtime-state';
-import { ChatRow } from '../chat';
+import { type ChatSummary, ChatRow } from '../chat';
 import { profilePageOpenerProvider } from '../profiles';
-import { RoomCard, showListenTogetherSheet } from '../rooms';
+import { type Room, RoomCard, showListenTogetherSheet } from '../rooms';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { StatCard } from '../../ui/controls/stat-card';
@@ -222,15 +222,13 @@ function ListenersSection({ view }: { view: HubView }) {
   );
 }
 
-export function SocialHubScreen() {
+/** The hub's content and its loader, which runs while the page is mounted and reloads while it is on screen. */
+function useHubView() {
   const container = useContainer();
   const t = useTranslator();
   const clock = useClock();
   const shellIndex = useWatch(shellViewIndexProvider);
   const foreground = useWatch(appResumedProvider);
-  const profile = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
-  const sections = useProfileTabSections();
-  const openProfile = useWatch(profilePageOpenerProvider);
   const [view, setView] = useState<HubView>({ hub: null, loading: true });
   const loader = useRef<SocialHubLoader | null>(null);
   const visible = shellIndex === SOCIAL_VIEW_INDEX && foreground;
@@ -254,6 +252,87 @@ export function SocialHubScreen() {
   useEffect(() => {
     loader.current?.setVisible(visible);
   }, [visible]);
+  return { view, loader };
+}
+
+function FriendsSection({ friends, onOpen }: { friends: readonly SocialFriend[]; onOpen: (() => void) | undefined }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const openProfile = useWatch(profilePageOpenerProvider);
+  return (
+    <SocialSection title={t.translateKey('social.friends')} onOpen={onOpen} openLabel={t.translateKey('social.open_friends')}>
+      {friends.length === 0 ? (
+        <SectionEmpty icon={FRIENDS} text={t.translateKey('social.empty_friends')} />
+      ) : (
+        <div className={styles.rows}>
+          {friends.map((f) => (
+            <UserRow
+              key={f.id}
+              userId={f.id}
+              displayName={socialFriendDisplayName(f)}
+              username={f.username}
+              avatar={f.avatar}
+              cosmetics={f.cosmetics}
+              customisation={f.customisation}
+              level={asInt(f.cosmetics?.level)}
+              xp={asInt(f.cosmetics?.xp)}
+              verification={f.cosmetics?.verification}
+              listening={listeningStatusFromProfileNow(f.now)}
+              onTap={openProfile ? () => openProfile(container, f.id) : undefined}
+            />
+          ))}
+        </div>
+      )}
+    </SocialSection>
+  );
+}
+
+function ChatsSection({ chats, onOpen }: { chats: readonly ChatSummary[]; onOpen: (() => void) | undefined }) {
+  const t = useTranslator();
+  return (
+    <SocialSection title={t.translateKey('social.chats')} onOpen={onOpen} openLabel={t.translateKey('social.open_chats')}>
+      {chats.length === 0 ? (
+        <SectionEmpty icon={CHAT} text={t.translateKey('social.empty_chats')} />
+      ) : (
+        <div className={styles.rows}>
+          {chats.map((c) => (
+            <ChatRow key={c.id} row={c} />
+          ))}
+        </div>
+      )}
+    </SocialSection>
+  );
+}
+
+function RoomsSection({ rooms }: { rooms: readonly Room[] }) {
+  const container = useContainer();
+  const t = useTranslator();
+  return (
+    <SocialSection
+      title={t.translateKey('social.rooms')}
+      onCreate={() => void showListenTogetherSheet(container, 'create')}
+      onHeaderTap={() => void showListenTogetherSheet(container, 'list')}
+      createLabel={t.translateKey('social.create_room')}
+    >
+      {rooms.length === 0 ? (
+        <SectionEmpty icon={ROOMS} text={t.translateKey('social.empty_rooms')} />
+      ) : (
+        <div className={styles.rows}>
+          {rooms.map((room) => (
+            <RoomCard key={room.id} room={room} />
+          ))}
+        </div>
+      )}
+    </SocialSection>
+  );
+}
+
+export function SocialHubScreen() {
+  const container = useContainer();
+  const t = useTranslator();
+  const { view, loader } = useHubView();
+  const profile = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
+  const sections = useProfileTabSections();
 
   const pull = usePullToRefresh(() => void loader.current?.load({ silent: true }));
   const hub = view.hub;
@@ -268,9 +347,6 @@ export function SocialHubScreen() {
       </div>
     );
   }
-  const friends = (hub?.friends ?? []).slice(0, 5);
-  const chats = (hub?.chats ?? []).slice(0, 3);
-  const rooms = (hub?.rooms ?? []).slice(0, 5);
   return (
     <div className={styles.page} data-testid="social_view" {...pull.handlers}>
       <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
@@ -279,65 +355,9 @@ export function SocialHubScreen() {
           <LoadingSpinner size={20} color="var(--c-primary)" />
         </div>
       )}
-      <SocialSection
-        title={t.translateKey('social.friends')}
-        onOpen={openTab(ProfileTab.friends)}
-        openLabel={t.translateKey('social.open_friends')}
-      >
-        {friends.length === 0 ? (
-          <SectionEmpty icon={FRIENDS} text={t.translateKey('social.empty_friends')} />
-        ) : (
-          <div className={styles.rows}>
-            {friends.map((f) => (
-              <UserRow
-                key={f.id}
-                userId={f.id}
-                displayName={socialFriendDisplayName(f)}
-                username={f.username}
-                avatar={f.avatar}
-                cosmetics={f.cosmetics}
-                customisation={f.customisation}
-                level={asInt(f.cosmetics?.level)}
-                xp={asInt(f.cosmetics?.xp)}
-                verification={f.cosmetics?.verification}
-                listening={listeningStatusFromProfileNow(f.now)}
-                onTap={openProfile ? () => openProfile(container, f.id) : undefined}
-              />
-            ))}
-          </div>
-        )}
-      </SocialSection>
-      <SocialSection
-        title={t.translateKey('social.chats')}
-        onOpen={openTab(ProfileTab.chat)}
-        openLabel={t.translateKey('social.open_chats')}
-      >
-        {chats.length === 0 ? (
-          <SectionEmpty icon={CHAT} text={t.translateKey('social.empty_chats')} />
-        ) : (
-          <div className={styles.rows}>
-            {chats.map((c) => (
-              <ChatRow key={c.id} row={c} />
-            ))}
-          </div>
-        )}
-      </SocialSection>
-      <SocialSection
-        title={t.translateKey('social.rooms')}
-        onCreate={() => void showListenTogetherSheet(container, 'create')}
-        onHeaderTap={() => void showListenTogetherSheet(container, 'list')}
-        createLabel={t.translateKey('social.create_room')}
-      >
-        {rooms.length === 0 ? (
-          <SectionEmpty icon={ROOMS} text={t.translateKey('social.empty_rooms')} />
-        ) : (
-          <div className={styles.rows}>
-            {rooms.map((room) => (
-              <RoomCard key={room.id} room={room} />
-            ))}
-          </div>
-        )}
-      </SocialSection>
+      <FriendsSection friends={(hub?.friends ?? []).slice(0, 5)} onOpen={openTab(ProfileTab.friends)} />
+      <ChatsSection chats={(hub?.chats ?? []).slice(0, 3)} onOpen={openTab(ProfileTab.chat)} />
+      <RoomsSection rooms={(hub?.rooms ?? []).slice(0, 5)} />
       <ListenersSection view={view} />
       <div className={styles.end} />
     </div>
