@@ -1,7 +1,7 @@
 // The social page of the shell: one GET "/social" fills its sections (friends, chats, rooms and the
 // listener rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen,
 // when it is shown again and when the app hears of a friend request, a message or a room.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
@@ -222,21 +222,24 @@ function ListenersSection({ view }: { view: HubView }) {
   );
 }
 
-/** The hub's content and its loader, which runs while the page is mounted and reloads while it is on screen. */
+/** Whether the page is on screen: its tab is the shell's and the app is in the foreground. */
+function isHubVisible(shellIndex: number, foreground: boolean): boolean {
+  return shellIndex === SOCIAL_VIEW_INDEX && foreground;
+}
+
+/**
+ * The hub's content and its loader, which runs while the page is mounted; `HubVisibility` tells the
+ * loader when the page comes on or leaves the screen.
+ */
 function useHubView() {
   const container = useContainer();
   const t = useTranslator();
   const clock = useClock();
-  const shellIndex = useWatch(shellViewIndexProvider);
-  const foreground = useWatch(appResumedProvider);
   const [view, setView] = useState<HubView>({ hub: null, loading: true });
   const loader = useRef<SocialHubLoader | null>(null);
-  const visible = shellIndex === SOCIAL_VIEW_INDEX && foreground;
-  const visibleNow = useRef(visible);
   // The translator of the moment, for the error notice.
   const translator = useRef(t);
   translator.current = t;
-  visibleNow.current = visible;
 
   useEffect(() => {
     const l = containerHubLoader(container, {
@@ -245,14 +248,22 @@ function useHubView() {
       onError: () => showErrorToast(container, translator.current.translateKey('common.error'), { displayMs: HUB_ERROR_MS }),
     });
     loader.current = l;
-    l.start(visibleNow.current);
+    l.start(isHubVisible(container.read(shellViewIndexProvider), container.read(appResumedProvider)));
     return () => l.dispose();
   }, [container, clock]);
+  return { view, loader };
+}
 
+/**
+ * Follows the shell's tab and the app's foreground for the loader. A component of its own, so that a
+ * switch of tabs draws nothing of the page again.
+ */
+function HubVisibility({ loader }: { loader: RefObject<SocialHubLoader | null> }) {
+  const visible = isHubVisible(useWatch(shellViewIndexProvider), useWatch(appResumedProvider));
   useEffect(() => {
     loader.current?.setVisible(visible);
-  }, [visible]);
-  return { view, loader };
+  }, [loader, visible]);
+  return null;
 }
 
 function FriendsSection({ friends, onOpen }: { friends: readonly SocialFriend[]; onOpen: (() => void) | undefined }) {
@@ -336,12 +347,25 @@ export function SocialHubScreen() {
 
   const pull = usePullToRefresh(() => void loader.current?.load({ silent: true }));
   const hub = view.hub;
-  const openTab = (tab: number) =>
-    profile && hasProfileTab(sections, tab) ? () => void showProfileTabs(container, tab, profile) : undefined;
+  // The sections stay as they are while only the pull changes.
+  const content = useMemo(() => {
+    const openTab = (tab: number) =>
+      profile && hasProfileTab(sections, tab) ? () => void showProfileTabs(container, tab, profile) : undefined;
+    return (
+      <>
+        <FriendsSection friends={(view.hub?.friends ?? []).slice(0, 5)} onOpen={openTab(ProfileTab.friends)} />
+        <ChatsSection chats={(view.hub?.chats ?? []).slice(0, 3)} onOpen={openTab(ProfileTab.chat)} />
+        <RoomsSection rooms={(view.hub?.rooms ?? []).slice(0, 5)} />
+        <ListenersSection view={view} />
+        <div className={styles.end} />
+      </>
+    );
+  }, [container, profile, sections, view]);
 
   if (view.loading && !hub) {
     return (
       <div className={styles.centre} data-testid="social_view">
+        <HubVisibility loader={loader} />
         <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
         <LoadingSpinner size={26} />
       </div>
@@ -349,17 +373,14 @@ export function SocialHubScreen() {
   }
   return (
     <div className={styles.page} data-testid="social_view" {...pull.handlers}>
+      <HubVisibility loader={loader} />
       <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
       {pull.pull > 0 && (
         <div className={styles.refresh} aria-hidden style={{ paddingTop: Math.min(pull.pull, 40) }}>
           <LoadingSpinner size={20} color="var(--c-primary)" />
         </div>
       )}
-      <FriendsSection friends={(hub?.friends ?? []).slice(0, 5)} onOpen={openTab(ProfileTab.friends)} />
-      <ChatsSection chats={(hub?.chats ?? []).slice(0, 3)} onOpen={openTab(ProfileTab.chat)} />
-      <RoomsSection rooms={(hub?.rooms ?? []).slice(0, 5)} />
-      <ListenersSection view={view} />
-      <div className={styles.end} />
+      {content}
     </div>
   );
 }
