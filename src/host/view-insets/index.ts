@@ -12,7 +12,19 @@ export interface ViewInsets {
 }
 
 export class BrowserViewInsets implements ViewInsets {
+  // Read once, then kept from the viewport's own events: reading the viewport's size lays the page out,
+  // and every caller reads the inset while it renders, just after the DOM has changed.
+  #inset: number | undefined;
+
   bottomInset(): number {
+    if (this.#inset === undefined) {
+      this.#inset = this.#measure();
+      this.onChange(() => undefined);
+    }
+    return this.#inset;
+  }
+
+  #measure(): number {
     const viewport = window.visualViewport;
     if (!viewport) return 0;
     return Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop);
@@ -21,11 +33,15 @@ export class BrowserViewInsets implements ViewInsets {
   onChange(listener: () => void): () => void {
     const viewport = window.visualViewport;
     if (!viewport) return () => undefined;
-    viewport.addEventListener('resize', listener);
-    viewport.addEventListener('scroll', listener);
+    const changed = () => {
+      this.#inset = this.#measure();
+      listener();
+    };
+    viewport.addEventListener('resize', changed);
+    viewport.addEventListener('scroll', changed);
     return () => {
-      viewport.removeEventListener('resize', listener);
-      viewport.removeEventListener('scroll', listener);
+      viewport.removeEventListener('resize', changed);
+      viewport.removeEventListener('scroll', changed);
     };
   }
 }
