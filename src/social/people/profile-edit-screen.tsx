@@ -2,7 +2,7 @@
 // when the field is left with a changed text), linked accounts, the pinned item and the nickname's
 // style; Save sends them all at once. A refused change shows the server's message under its field (a
 // user name's under the user name) and loses nothing typed.
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { profileProvider, refreshProfile } from '../../auth';
 import { useClock } from '../../host/clock';
@@ -85,6 +85,19 @@ function useCloseOnAccountChange(profileId: string) {
   useEffect(() => {
     if (account !== undefined && account !== profileId) popRoute(container);
   }, [account, profileId, container]);
+}
+
+/** The Save button's check mark: shown for a moment after a save. */
+function useSavedMark(shown: RefObject<boolean>): [boolean, () => void] {
+  const clock = useClock();
+  const [saved, setSaved] = useState(false);
+  const show = () => {
+    setSaved(true);
+    clock.setTimeout(() => {
+      if (shown.current) setSaved(false);
+    }, SAVED_MARK_MS);
+  };
+  return [saved, show];
 }
 
 /** Sends everything Save sends in one request. */
@@ -190,7 +203,6 @@ function EditActionBar({ saved, busy, onSave, onBack }: { saved: boolean; busy: 
 export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
   const container = useContainer();
   const t = useTranslator();
-  const clock = useClock();
   const shown = useMountedFlag();
   const { controllers, focus, media, integrationEdits, integrationText, integrationFocus } = useEditControllers(profile);
   const [style, setStyle] = useState<NicknameChoice>(() => initialChoice(profile));
@@ -198,7 +210,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
   const [saving, setSaving] = useState<Partial<Record<FieldKey, boolean>>>({});
   const [busy, setBusy] = useState(false);
-  const [saved, setSaved] = useState(false);
+  const [saved, showSaved] = useSavedMark(shown);
   const [generalError, setGeneralError] = useState<string | undefined>(undefined);
   const signedIn = () => Boolean(container.read(profileProvider.notifier).accessToken);
   useCloseOnAccountChange(profile.id);
@@ -253,10 +265,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
     for (const f of EDIT_FIELDS) lastSaved.current[f.key] = texts[f.key];
     if (!shown.current) return;
     setBusy(false);
-    setSaved(true);
-    clock.setTimeout(() => {
-      if (shown.current) setSaved(false);
-    }, SAVED_MARK_MS);
+    showSaved();
   };
 
   return (
