@@ -56,4 +56,9 @@ describe('the browser view insets', () => {
     expect(seen).toEqual([120, 0]);
     expect(insets.bottomInset()).toBe(50);
   });
+
+  it('reads no inset without a visual viewport', () => {
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => undefined });
+    expect(new BrowserViewInsets().bottomInset()).toBe(0);
+  });
 });

@@ -30,15 +30,13 @@ export function replaceNewsItem(news: readonly NewsItem[], item: NewsItem): read
   return at < 0 ? news : news.map((n, i) => (i === at ? item : n));
 }
 
-export function NotificationsTab() {
+/** The page's lists and their load, which the page runs when it opens. */
+function useFeedLists() {
   const container = useContainer();
-  const t = useTranslator();
-  const views = container.read(feedNewsViewsProvider);
   const [lists, setLists] = useState<FeedLists>({ loading: true, news: [], notifications: [] });
   const current = useRef(lists);
   current.current = lists;
   const shown = useRef(true);
-  const headingId = useId();
 
   const loadFeed = useCallback(
     async ({ silent = false }: { silent?: boolean } = {}) => {
@@ -64,6 +62,37 @@ export function NotificationsTab() {
       shown.current = false;
     };
   }, [loadFeed]);
+  return { lists, setLists, shown, loadFeed };
+}
+
+/** The user's notifications, under a heading of their own when news stands above them. */
+function FeedNotifications({ notifications, afterNews }: { notifications: readonly FeedNotification[]; afterNews: boolean }) {
+  const t = useTranslator();
+  return (
+    <>
+      {afterNews && (
+        <h2 className={styles.divider}>
+          <span className={styles.rule} />
+          {t.translateKey('profile.mail_tab.notifications')}
+          <span className={styles.rule} />
+        </h2>
+      )}
+      <ul className={styles.notifications} aria-label={t.translateKey('profile.mail_tab.notifications')}>
+        {notifications.map((n, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the server may repeat an id; its place tells rows apart
+          <NotificationRow key={`${n.id}:${i}`} notification={n} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+export function NotificationsTab() {
+  const container = useContainer();
+  const t = useTranslator();
+  const views = container.read(feedNewsViewsProvider);
+  const { lists, setLists, shown, loadFeed } = useFeedLists();
+  const headingId = useId();
 
   const openNewsItem = async (item: NewsItem) => {
     const updated = await views.openNewsItem(container, item);
@@ -103,23 +132,7 @@ export function NotificationsTab() {
               ))}
             </ul>
           )}
-          {lists.notifications.length > 0 && (
-            <>
-              {lists.news.length > 0 && (
-                <h2 className={styles.divider}>
-                  <span className={styles.rule} />
-                  {t.translateKey('profile.mail_tab.notifications')}
-                  <span className={styles.rule} />
-                </h2>
-              )}
-              <ul className={styles.notifications} aria-label={t.translateKey('profile.mail_tab.notifications')}>
-                {lists.notifications.map((n, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the server may repeat an id; its place tells rows apart
-                  <NotificationRow key={`${n.id}:${i}`} notification={n} />
-                ))}
-              </ul>
-            </>
-          )}
+          {lists.notifications.length > 0 && <FeedNotifications notifications={lists.notifications} afterNews={lists.news.length > 0} />}
         </div>
       )}
       <div className={styles.bottomBar}>

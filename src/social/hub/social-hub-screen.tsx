@@ -1,7 +1,7 @@
 // The social page of the shell: one GET "/social" fills its sections (friends, chats, rooms and the
 // listener rankings), each leading on to its full screen; it reloads quietly every 30 s while it is on screen,
 // when it is shown again and when the app hears of a friend request, a message or a room.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { profileProvider } from '../../auth';
 import { useHaptics } from '../../host/haptics';
@@ -9,9 +9,9 @@ import { useClock } from '../../host/clock';
 import { useContainer, useWatch } from '../../host/state';
 import { asInt } from '../../models/json-helpers';
 import { listeningStatusFromProfileNow } from '../../net/realtime/realtime-state';
-import { ChatRow } from '../chat';
+import { type ChatSummary, ChatRow } from '../chat';
 import { profilePageOpenerProvider } from '../profiles';
-import { RoomCard, showListenTogetherSheet } from '../rooms';
+import { type Room, RoomCard, showListenTogetherSheet } from '../rooms';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { StatCard } from '../../ui/controls/stat-card';
@@ -222,23 +222,24 @@ function ListenersSection({ view }: { view: HubView }) {
   );
 }
 
-export function SocialHubScreen() {
+/** Whether the page is on screen: its tab is the shell's and the app is in the foreground. */
+function isHubVisible(shellIndex: number, foreground: boolean): boolean {
+  return shellIndex === SOCIAL_VIEW_INDEX && foreground;
+}
+
+/**
+ * The hub's content and its loader, which runs while the page is mounted; `HubVisibility` tells the
+ * loader when the page comes on or leaves the screen.
+ */
+function useHubView() {
   const container = useContainer();
   const t = useTranslator();
   const clock = useClock();
-  const shellIndex = useWatch(shellViewIndexProvider);
-  const foreground = useWatch(appResumedProvider);
-  const profile = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
-  const sections = useProfileTabSections();
-  const openProfile = useWatch(profilePageOpenerProvider);
   const [view, setView] = useState<HubView>({ hub: null, loading: true });
   const loader = useRef<SocialHubLoader | null>(null);
-  const visible = shellIndex === SOCIAL_VIEW_INDEX && foreground;
-  const visibleNow = useRef(visible);
   // The translator of the moment, for the error notice.
   const translator = useRef(t);
   translator.current = t;
-  visibleNow.current = visible;
 
   useEffect(() => {
     const l = containerHubLoader(container, {
@@ -247,99 +248,139 @@ export function SocialHubScreen() {
       onError: () => showErrorToast(container, translator.current.translateKey('common.error'), { displayMs: HUB_ERROR_MS }),
     });
     loader.current = l;
-    l.start(visibleNow.current);
+    l.start(isHubVisible(container.read(shellViewIndexProvider), container.read(appResumedProvider)));
     return () => l.dispose();
   }, [container, clock]);
+  return { view, loader };
+}
 
+/**
+ * Follows the shell's tab and the app's foreground for the loader. A component of its own, so that a
+ * switch of tabs draws nothing of the page again.
+ */
+function HubVisibility({ loader }: { loader: RefObject<SocialHubLoader | null> }) {
+  const visible = isHubVisible(useWatch(shellViewIndexProvider), useWatch(appResumedProvider));
   useEffect(() => {
     loader.current?.setVisible(visible);
-  }, [visible]);
+  }, [loader, visible]);
+  return null;
+}
+
+function FriendsSection({ friends, onOpen }: { friends: readonly SocialFriend[]; onOpen: (() => void) | undefined }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const openProfile = useWatch(profilePageOpenerProvider);
+  return (
+    <SocialSection title={t.translateKey('social.friends')} onOpen={onOpen} openLabel={t.translateKey('social.open_friends')}>
+      {friends.length === 0 ? (
+        <SectionEmpty icon={FRIENDS} text={t.translateKey('social.empty_friends')} />
+      ) : (
+        <div className={styles.rows}>
+          {friends.map((f) => (
+            <UserRow
+              key={f.id}
+              userId={f.id}
+              displayName={socialFriendDisplayName(f)}
+              username={f.username}
+              avatar={f.avatar}
+              cosmetics={f.cosmetics}
+              customisation={f.customisation}
+              level={asInt(f.cosmetics?.level)}
+              xp={asInt(f.cosmetics?.xp)}
+              verification={f.cosmetics?.verification}
+              listening={listeningStatusFromProfileNow(f.now)}
+              onTap={openProfile ? () => openProfile(container, f.id) : undefined}
+            />
+          ))}
+        </div>
+      )}
+    </SocialSection>
+  );
+}
+
+function ChatsSection({ chats, onOpen }: { chats: readonly ChatSummary[]; onOpen: (() => void) | undefined }) {
+  const t = useTranslator();
+  return (
+    <SocialSection title={t.translateKey('social.chats')} onOpen={onOpen} openLabel={t.translateKey('social.open_chats')}>
+      {chats.length === 0 ? (
+        <SectionEmpty icon={CHAT} text={t.translateKey('social.empty_chats')} />
+      ) : (
+        <div className={styles.rows}>
+          {chats.map((c) => (
+            <ChatRow key={c.id} row={c} />
+          ))}
+        </div>
+      )}
+    </SocialSection>
+  );
+}
+
+function RoomsSection({ rooms }: { rooms: readonly Room[] }) {
+  const container = useContainer();
+  const t = useTranslator();
+  return (
+    <SocialSection
+      title={t.translateKey('social.rooms')}
+      onCreate={() => void showListenTogetherSheet(container, 'create')}
+      onHeaderTap={() => void showListenTogetherSheet(container, 'list')}
+      createLabel={t.translateKey('social.create_room')}
+    >
+      {rooms.length === 0 ? (
+        <SectionEmpty icon={ROOMS} text={t.translateKey('social.empty_rooms')} />
+      ) : (
+        <div className={styles.rows}>
+          {rooms.map((room) => (
+            <RoomCard key={room.id} room={room} />
+          ))}
+        </div>
+      )}
+    </SocialSection>
+  );
+}
+
+export function SocialHubScreen() {
+  const container = useContainer();
+  const t = useTranslator();
+  const { view, loader } = useHubView();
+  const profile = useWatch(profileProvider, (s) => (s.status === 'data' ? s.value : null));
+  const sections = useProfileTabSections();
 
   const pull = usePullToRefresh(() => void loader.current?.load({ silent: true }));
   const hub = view.hub;
-  const openTab = (tab: number) =>
-    profile && hasProfileTab(sections, tab) ? () => void showProfileTabs(container, tab, profile) : undefined;
+  // The sections stay as they are while only the pull changes.
+  const content = useMemo(() => {
+    const openTab = (tab: number) =>
+      profile && hasProfileTab(sections, tab) ? () => void showProfileTabs(container, tab, profile) : undefined;
+    return (
+      <>
+        <FriendsSection friends={(view.hub?.friends ?? []).slice(0, 5)} onOpen={openTab(ProfileTab.friends)} />
+        <ChatsSection chats={(view.hub?.chats ?? []).slice(0, 3)} onOpen={openTab(ProfileTab.chat)} />
+        <RoomsSection rooms={(view.hub?.rooms ?? []).slice(0, 5)} />
+        <ListenersSection view={view} />
+        <div className={styles.end} />
+      </>
+    );
+  }, [container, profile, sections, view]);
 
   if (view.loading && !hub) {
     return (
       <div className={styles.centre} data-testid="social_view">
+        <HubVisibility loader={loader} />
         <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
         <LoadingSpinner size={26} />
       </div>
     );
   }
-  const friends = (hub?.friends ?? []).slice(0, 5);
-  const chats = (hub?.chats ?? []).slice(0, 3);
-  const rooms = (hub?.rooms ?? []).slice(0, 5);
   return (
     <div className={styles.page} data-testid="social_view" {...pull.handlers}>
+      <HubVisibility loader={loader} />
       <h1 className={styles.hiddenTitle}>{t.translateKey('shell.pages.social.title')}</h1>
       {pull.pull > 0 && (
         <div className={styles.refresh} aria-hidden style={{ paddingTop: Math.min(pull.pull, 40) }}>
           <LoadingSpinner size={20} color="var(--c-primary)" />
         </div>
       )}
-      <SocialSection
-        title={t.translateKey('social.friends')}
-        onOpen={openTab(ProfileTab.friends)}
-        openLabel={t.translateKey('social.open_friends')}
-      >
-        {friends.length === 0 ? (
-          <SectionEmpty icon={FRIENDS} text={t.translateKey('social.empty_friends')} />
-        ) : (
-          <div className={styles.rows}>
-            {friends.map((f) => (
-              <UserRow
-                key={f.id}
-                userId={f.id}
-                displayName={socialFriendDisplayName(f)}
-                username={f.username}
-                avatar={f.avatar}
-                cosmetics={f.cosmetics}
-                customisation={f.customisation}
-                level={asInt(f.cosmetics?.level)}
-                xp={asInt(f.cosmetics?.xp)}
-                verification={f.cosmetics?.verification}
-                listening={listeningStatusFromProfileNow(f.now)}
-                onTap={openProfile ? () => openProfile(container, f.id) : undefined}
-              />
-            ))}
-          </div>
-        )}
-      </SocialSection>
-      <SocialSection
-        title={t.translateKey('social.chats')}
-        onOpen={openTab(ProfileTab.chat)}
-        openLabel={t.translateKey('social.open_chats')}
-      >
-        {chats.length === 0 ? (
-          <SectionEmpty icon={CHAT} text={t.translateKey('social.empty_chats')} />
-        ) : (
-          <div className={styles.rows}>
-            {chats.map((c) => (
-              <ChatRow key={c.id} row={c} />
-            ))}
-          </div>
-        )}
-      </SocialSection>
-      <SocialSection
-        title={t.translateKey('social.rooms')}
-        onCreate={() => void showListenTogetherSheet(container, 'create')}
-        onHeaderTap={() => void showListenTogetherSheet(container, 'list')}
-        createLabel={t.translateKey('social.create_room')}
-      >
-        {rooms.length === 0 ? (
-          <SectionEmpty icon={ROOMS} text={t.translateKey('social.empty_rooms')} />
-        ) : (
-          <div className={styles.rows}>
-            {rooms.map((room) => (
-              <RoomCard key={room.id} room={room} />
-            ))}
-          </div>
-        )}
-      </SocialSection>
-      <ListenersSection view={view} />
-      <div className={styles.end} />
+      {content}
     </div>
   );
 }

@@ -86,6 +86,71 @@ function FameRewardCard({ target, claiming }: { target: ProfileQuest; claiming: 
   );
 }
 
+function FameXpBar({ level, xp, accent }: { level: number; xp: number; accent: string }) {
+  const t = useTranslator();
+  const { span, inLevel, progress } = levelProgress(level, xp);
+  return (
+    <div
+      className={styles.xpBar}
+      role="progressbar"
+      aria-label={t.translateKey('fame.fame')}
+      aria-valuemin={0}
+      aria-valuemax={span}
+      aria-valuenow={inLevel}
+    >
+      <span
+        className={styles.xpFill}
+        style={{ width: `${progress * 100}%`, background: `color-mix(in srgb, ${accent} 20%, transparent)` }}
+      />
+      <span className={styles.xpText}>{`${inLevel} / ${span} XP`}</span>
+      <span className={styles.xpNext}>
+        <Icon icon={FAME} size={24} />
+        <span>{level + 1}</span>
+      </span>
+    </div>
+  );
+}
+
+/** The own sheet's active target: what is left, how far it is and its reward. */
+function FameTarget({ target, claiming, accent }: { target: ProfileQuest; claiming: boolean; accent: string }) {
+  const t = useTranslator();
+  const ready = target.canClaim && !target.claimed;
+  const bar = claiming ? 1 : targetProgress(target).progress;
+  return (
+    <div className={styles.fameTarget}>
+      {!target.claimed && (
+        <span className={styles.fameStatus} data-ready={ready || undefined}>
+          {targetStatus(t, target, ready)}
+        </span>
+      )}
+      <div className={styles.fameTargetCard} data-ready={ready || claiming || undefined}>
+        <span
+          className={styles.fameTargetBar}
+          style={{
+            width: `${bar * 100}%`,
+            background: ready || claiming ? 'var(--c-primary)' : `color-mix(in srgb, ${accent} 70%, transparent)`,
+          }}
+        />
+        <FameRewardCard target={target} claiming={claiming} />
+      </div>
+    </div>
+  );
+}
+
+function FameSources() {
+  const t = useTranslator();
+  return (
+    <ul className={styles.fameSources}>
+      {SOURCES.map(([key, icon]) => (
+        <li key={key}>
+          <Icon icon={glyph(icon)} size={18} />
+          <span>{t.translateKey(key)}</span>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export interface FameSheetProps {
   readonly level: number;
   readonly xp: number;
@@ -134,10 +199,7 @@ export function FameSheet(props: FameSheetProps) {
     setClaiming(false);
   };
 
-  const { span, inLevel, progress } = levelProgress(level, xp);
   const accent = cssColor(props.accent);
-  const ready = !!target && target.canClaim && !target.claimed;
-  const bar = claiming ? 1 : target ? targetProgress(target).progress : 0;
   return (
     <div className={styles.fameSheet} data-testid="fame-sheet">
       <span className={styles.fameMedal} data-claimable={claimable || undefined}>
@@ -154,53 +216,9 @@ export function FameSheet(props: FameSheetProps) {
             : t.translateKey('fame.dialog.description_user', { namedArgs: { name: props.name } })}
         </p>
       )}
-      <div
-        className={styles.xpBar}
-        role="progressbar"
-        aria-label={t.translateKey('fame.fame')}
-        aria-valuemin={0}
-        aria-valuemax={span}
-        aria-valuenow={inLevel}
-      >
-        <span
-          className={styles.xpFill}
-          style={{ width: `${progress * 100}%`, background: `color-mix(in srgb, ${accent} 20%, transparent)` }}
-        />
-        <span className={styles.xpText}>{`${inLevel} / ${span} XP`}</span>
-        <span className={styles.xpNext}>
-          <Icon icon={FAME} size={24} />
-          <span>{level + 1}</span>
-        </span>
-      </div>
-      {props.isSelf && target && (
-        <div className={styles.fameTarget}>
-          {!target.claimed && (
-            <span className={styles.fameStatus} data-ready={ready || undefined}>
-              {targetStatus(t, target, ready)}
-            </span>
-          )}
-          <div className={styles.fameTargetCard} data-ready={ready || claiming || undefined}>
-            <span
-              className={styles.fameTargetBar}
-              style={{
-                width: `${bar * 100}%`,
-                background: ready || claiming ? 'var(--c-primary)' : `color-mix(in srgb, ${accent} 70%, transparent)`,
-              }}
-            />
-            <FameRewardCard target={target} claiming={claiming} />
-          </div>
-        </div>
-      )}
-      {props.isSelf && (
-        <ul className={styles.fameSources}>
-          {SOURCES.map(([key, icon]) => (
-            <li key={key}>
-              <Icon icon={glyph(icon)} size={18} />
-              <span>{t.translateKey(key)}</span>
-            </li>
-          ))}
-        </ul>
-      )}
+      <FameXpBar level={level} xp={xp} accent={accent} />
+      {props.isSelf && target && <FameTarget target={target} claiming={claiming} accent={accent} />}
+      {props.isSelf && <FameSources />}
       {claimable && (
         <AppButton
           label={claiming ? undefined : t.translateKey('fame.dialog.claim')}

@@ -116,6 +116,83 @@ const FriendItem = memo(function FriendItem({
   );
 });
 
+/** The people a user sends a request to, each until the request has been sent. */
+function usePendingAdds() {
+  const container = useContainer();
+  const [pendingAdds, setPendingAdds] = useState<ReadonlySet<string>>(new Set());
+  const mounted = useMountedFlag();
+  const add = async (id: string) => {
+    setPendingAdds((s) => new Set(s).add(id));
+    await container.read(friendsProvider.notifier).sendRequest(id);
+    if (!mounted.current) return;
+    setPendingAdds((s) => {
+      const next = new Set(s);
+      next.delete(id);
+      return next;
+    });
+  };
+  return { pendingAdds, add };
+}
+
+interface SearchResultsProps {
+  text: string;
+  results: readonly UserProfile[];
+  searching: boolean;
+  pending: ReadonlySet<string>;
+  onOpen: (id: string) => void;
+  onAdd: (id: string) => Promise<void>;
+}
+
+function SearchResults({ text, results, searching, pending: pendingAdds, onOpen: open, onAdd: add }: SearchResultsProps) {
+  const t = useTranslator();
+  if (searching)
+    return (
+      <div className={styles.tabCentre}>
+        <LoadingSpinner size={28} color="var(--c-primary)" />
+      </div>
+    );
+  if (results.length === 0)
+    return <EmptyState icon={SEARCH} text={t.translateKey(text.trim() ? 'chat.no_users' : 'profile.friends_tab.search')} />;
+  return (
+    <ul className={styles.list} aria-label={t.translateKey('a11y.search')}>
+      {results.map((user) => (
+        <li key={user.id}>
+          <UserRow
+            {...userRowOfProfile(user)}
+            onTap={() => open(user.id)}
+            action={() => void add(user.id)}
+            actionIcon={0xe4d0}
+            pending={pendingAdds.has(user.id)}
+          />
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+interface FriendsListProps {
+  friends: readonly UserProfile[];
+  statuses: ReadonlyMap<string, FriendStatus>;
+  label: string;
+  onOpen: (id: string) => void;
+}
+
+function FriendsList({ friends, statuses, label, onOpen: openFriend }: FriendsListProps) {
+  const { active, rest } = splitByActivity(friends, statuses);
+  const rows = (group: readonly UserProfile[]) =>
+    group.map((friend) => (
+      <FriendItem key={friend.id} friend={friend} listening={statuses.get(friend.id)?.listening} onOpen={openFriend} />
+    ));
+  // Two groups, so a friend coming online moves between them alone: in one keyed run, moving a row
+  // to the front would move every row after it.
+  return (
+    <ul className={`${styles.list} ${styles.friendsList}`} aria-label={label} data-testid="friends-list">
+      <Fragment key="active">{rows(active)}</Fragment>
+      <Fragment key="rest">{rows(rest)}</Fragment>
+    </ul>
+  );
+}
+
 export function FriendsTab({ controller, searchOpen = false }: SearchSectionProps) {
   const container = useContainer();
   const t = useTranslator();
@@ -124,8 +201,7 @@ export function FriendsTab({ controller, searchOpen = false }: SearchSectionProp
   const statuses = useWatch(realtimeClientProvider, (s) => s.friendStatuses);
   const text = useControllerText(controller);
   const [segment, setSegment] = useState<number>(FriendsTabSegment.friends);
-  const [pendingAdds, setPendingAdds] = useState<ReadonlySet<string>>(new Set());
-  const mounted = useMountedFlag();
+  const { pendingAdds, add } = usePendingAdds();
   const { results, searching } = useUserSearch(text, searchOpen, SEARCH_LIMIT);
   const openFriend = useCallback((id: string) => void openUserProfile(container, id), [container]);
 
@@ -154,59 +230,13 @@ export function FriendsTab({ controller, searchOpen = false }: SearchSectionProp
   const outgoing = lists?.outgoingRequests ?? [];
   const open = (id: string) => void openUserProfile(container, id);
 
-  const add = async (id: string) => {
-    setPendingAdds((s) => new Set(s).add(id));
-    await container.read(friendsProvider.notifier).sendRequest(id);
-    if (!mounted.current) return;
-    setPendingAdds((s) => {
-      const next = new Set(s);
-      next.delete(id);
-      return next;
-    });
-  };
-
   const body = () => {
-    if (searchOpen) {
-      if (searching)
-        return (
-          <div className={styles.tabCentre}>
-            <LoadingSpinner size={28} color="var(--c-primary)" />
-          </div>
-        );
-      if (results.length === 0)
-        return <EmptyState icon={SEARCH} text={t.translateKey(text.trim() ? 'chat.no_users' : 'profile.friends_tab.search')} />;
-      return (
-        <ul className={styles.list} aria-label={t.translateKey('a11y.search')}>
-          {results.map((user) => (
-            <li key={user.id}>
-              <UserRow
-                {...userRowOfProfile(user)}
-                onTap={() => open(user.id)}
-                action={() => void add(user.id)}
-                actionIcon={0xe4d0}
-                pending={pendingAdds.has(user.id)}
-              />
-            </li>
-          ))}
-        </ul>
-      );
-    }
+    if (searchOpen)
+      return <SearchResults text={text} results={results} searching={searching} pending={pendingAdds} onOpen={open} onAdd={add} />;
     const label = t.translateKey(SEGMENTS[segment]!.key);
     if (segment === FriendsTabSegment.friends) {
       if (friends.length === 0) return <EmptyState icon={SEGMENTS[0]!.icon} text={t.translateKey(SEGMENTS[0]!.empty)} />;
-      const { active, rest } = splitByActivity(friends, statuses);
-      const rows = (group: readonly UserProfile[]) =>
-        group.map((friend) => (
-          <FriendItem key={friend.id} friend={friend} listening={statuses.get(friend.id)?.listening} onOpen={openFriend} />
-        ));
-      // Two groups, so a friend coming online moves between them alone: in one keyed run, moving a row
-      // to the front would move every row after it.
-      return (
-        <ul className={`${styles.list} ${styles.friendsList}`} aria-label={label} data-testid="friends-list">
-          <Fragment key="active">{rows(active)}</Fragment>
-          <Fragment key="rest">{rows(rest)}</Fragment>
-        </ul>
-      );
+      return <FriendsList friends={friends} statuses={statuses} label={label} onOpen={openFriend} />;
     }
     const requests = segment === FriendsTabSegment.incoming ? incoming : outgoing;
     if (requests.length === 0) return <EmptyState icon={SEGMENTS[segment]!.icon} text={t.translateKey(SEGMENTS[segment]!.empty)} />;

@@ -102,39 +102,20 @@ type SheetView = 'main' | 'font' | 'effect' | 'color';
 const NICKNAME_SHEET_MAX_HEIGHT = 0.88;
 const COLOR_EDITOR_MAX_HEIGHT = 0.85;
 
-interface StyleSheetProps {
-  readonly choice: NicknameChoice;
-  readonly previewText: string;
-  readonly onChange: (choice: NicknameChoice) => void;
+interface StyleOptionsProps<T extends string> {
+  readonly label: string;
+  readonly values: readonly T[];
+  readonly current: string | undefined;
+  readonly row: (v: T) => { label: string; leading: React.ReactNode };
+  readonly onPick: (v: T) => void;
+  readonly onBack: () => void;
 }
 
-export function NicknameCustomizationSheet({ choice: initial, previewText, onChange }: StyleSheetProps) {
+/** The choices of one part of the style (fonts or effects), and the way back to the sheet's menu. */
+function StyleOptions<T extends string>({ label, values, current, row, onPick: set, onBack }: StyleOptionsProps<T>) {
   const t = useTranslator();
   const container = useContainer();
-  const [view, setView] = useState<SheetView>('main');
-  const [choice, setChoice] = useState(initial);
-  useSheetMaxHeight(view === 'color' ? COLOR_EDITOR_MAX_HEIGHT : undefined);
-  const change = (next: Partial<NicknameChoice>) => {
-    const merged = { ...choice, ...next };
-    setChoice(merged);
-    onChange(merged);
-  };
-  const back = (
-    <AppButton
-      label={t.translateKey('common.back')}
-      variant={ButtonVariant.outline}
-      size={ButtonSize.medium}
-      width={Infinity}
-      onPressed={() => setView('main')}
-    />
-  );
-  const pick = <T extends string>(
-    label: string,
-    values: readonly T[],
-    current: string | undefined,
-    row: (v: T) => { label: string; leading: React.ReactNode },
-    set: (v: T) => void,
-  ) => (
+  return (
     <>
       <div role="listbox" aria-label={label} className={styles.styleOptions}>
         {values.map((v) => (
@@ -149,60 +130,97 @@ export function NicknameCustomizationSheet({ choice: initial, previewText, onCha
           />
         ))}
       </div>
-      {back}
+      <AppButton
+        label={t.translateKey('common.back')}
+        variant={ButtonVariant.outline}
+        size={ButtonSize.medium}
+        width={Infinity}
+        onPressed={onBack}
+      />
     </>
   );
+}
+
+/** The sheet's menu: the font, the colour and the effect with what each is now. */
+function StyleMenu({ choice, onOpen }: { choice: NicknameChoice; onOpen: (view: Exclude<SheetView, 'main'>) => void }) {
+  const t = useTranslator();
   const fontTitle = t.translateKey('profile.nickname_customization.font.title');
   const colorTitle = t.translateKey('profile.nickname_customization.color.title');
   const effectTitle = t.translateKey('profile.nickname_customization.effect.title');
+  return (
+    <div role="listbox" aria-label={t.translateKey('profile.nickname_customization.title')} className={styles.styleOptions}>
+      {(
+        [
+          ['font', fontTitle, nicknameFontLabel(t, choice.font), sample(choice.font)],
+          [
+            'color',
+            colorTitle,
+            choice.color || t.translateKey('profile.nickname_customization.font.none'),
+            <span key="c" className={styles.colorDot} style={{ background: toCss(swatchColorOf(choice.color || '#ffffff')) }} />,
+          ],
+          [
+            'effect',
+            effectTitle,
+            nicknameEffectLabel(t, choice.effect),
+            <Icon key="e" icon={effectIcon(choice.effect)} size={20} color="var(--c-primary)" />,
+          ],
+        ] as const
+      ).map(([key, label, value, leading]) => (
+        <OptionRow
+          key={key}
+          item={{ id: key, value: key, label, subtitle: value, leading, trailing: <Icon icon={CHEVRON} size={16} /> }}
+          selected={false}
+          onTap={() => onOpen(key)}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface StyleSheetProps {
+  readonly choice: NicknameChoice;
+  readonly previewText: string;
+  readonly onChange: (choice: NicknameChoice) => void;
+}
+
+export function NicknameCustomizationSheet({ choice: initial, previewText, onChange }: StyleSheetProps) {
+  const t = useTranslator();
+  const [view, setView] = useState<SheetView>('main');
+  const [choice, setChoice] = useState(initial);
+  useSheetMaxHeight(view === 'color' ? COLOR_EDITOR_MAX_HEIGHT : undefined);
+  const change = (next: Partial<NicknameChoice>) => {
+    const merged = { ...choice, ...next };
+    setChoice(merged);
+    onChange(merged);
+  };
+  const fontTitle = t.translateKey('profile.nickname_customization.font.title');
+  const effectTitle = t.translateKey('profile.nickname_customization.effect.title');
   let body: React.ReactNode;
   if (view === 'font')
-    body = pick(
-      fontTitle,
-      NICKNAME_FONTS,
-      choice.font,
-      (f) => ({ label: nicknameFontLabel(t, f), leading: sample(f) }),
-      (f) => change({ font: f === 'none' ? undefined : f }),
+    body = (
+      <StyleOptions
+        label={fontTitle}
+        values={NICKNAME_FONTS}
+        current={choice.font}
+        row={(f) => ({ label: nicknameFontLabel(t, f), leading: sample(f) })}
+        onPick={(f) => change({ font: f === 'none' ? undefined : f })}
+        onBack={() => setView('main')}
+      />
     );
   else if (view === 'effect')
-    body = pick(
-      effectTitle,
-      NICKNAME_EFFECTS,
-      choice.effect,
-      (e) => ({ label: nicknameEffectLabel(t, e), leading: <Icon icon={effectIcon(e)} size={20} color="var(--c-primary)" /> }),
-      (e) => change({ effect: e === 'none' ? undefined : e }),
+    body = (
+      <StyleOptions
+        label={effectTitle}
+        values={NICKNAME_EFFECTS}
+        current={choice.effect}
+        row={(e) => ({ label: nicknameEffectLabel(t, e), leading: <Icon icon={effectIcon(e)} size={20} color="var(--c-primary)" /> })}
+        onPick={(e) => change({ effect: e === 'none' ? undefined : e })}
+        onBack={() => setView('main')}
+      />
     );
   else if (view === 'color')
     body = <ProfileColorEditor initial={choice.color || '#ffffff'} onBack={() => setView('main')} onSave={(color) => change({ color })} />;
-  else
-    body = (
-      <div role="listbox" aria-label={t.translateKey('profile.nickname_customization.title')} className={styles.styleOptions}>
-        {(
-          [
-            ['font', fontTitle, nicknameFontLabel(t, choice.font), sample(choice.font)],
-            [
-              'color',
-              colorTitle,
-              choice.color || t.translateKey('profile.nickname_customization.font.none'),
-              <span key="c" className={styles.colorDot} style={{ background: toCss(swatchColorOf(choice.color || '#ffffff')) }} />,
-            ],
-            [
-              'effect',
-              effectTitle,
-              nicknameEffectLabel(t, choice.effect),
-              <Icon key="e" icon={effectIcon(choice.effect)} size={20} color="var(--c-primary)" />,
-            ],
-          ] as const
-        ).map(([key, label, value, leading]) => (
-          <OptionRow
-            key={key}
-            item={{ id: key, value: key, label, subtitle: value, leading, trailing: <Icon icon={CHEVRON} size={16} /> }}
-            selected={false}
-            onTap={() => setView(key)}
-          />
-        ))}
-      </div>
-    );
+  else body = <StyleMenu choice={choice} onOpen={setView} />;
   return (
     <div className={styles.mediaSheet} data-testid="nickname-style-sheet" data-view={view}>
       <h2 className={hidden.hidden}>{t.translateKey('profile.nickname_customization.title')}</h2>

@@ -134,6 +134,66 @@ function ColorPicker({
   );
 }
 
+interface GradientControlsProps {
+  state: ColorEditorState;
+  field: TextController;
+  onApply: (color: string) => void;
+  onSwitch: (next: ColorEditorState) => void;
+  onAngle: (angle: number) => void;
+}
+
+/** A gradient's stops, the picker of the stop being edited, its angle and the presets. */
+function GradientControls({ state, field, onApply, onSwitch, onAngle }: GradientControlsProps) {
+  const t = useTranslator();
+  const slotLabel = (slot: 0 | 1) =>
+    `${t.trOr(`profile.colors.color${slot + 1}`, `Цвет ${slot + 1}`)}  ${(slot === 0 ? state.color1 : state.color2).toUpperCase()}`;
+  return (
+    <div className={styles.colorPicker}>
+      <ChoiceSegments
+        label={t.translateKey('profile.colors.stop')}
+        value={state.slot === 0 ? 'first' : 'second'}
+        chooseOnArrow
+        onChoose={(slot) => onSwitch({ ...state, slot: slot === 'first' ? 0 : 1 })}
+        choices={[
+          { value: 'first', label: slotLabel(0), leading: <Icon icon={STOP} size={14} color={editorCss(state.color1)} /> },
+          { value: 'second', label: slotLabel(1), leading: <Icon icon={STOP} size={14} color={editorCss(state.color2)} /> },
+        ]}
+      />
+      <ColorPicker color={editedColor(state)} field={field} withQuickColors={false} onApply={onApply} />
+      <div className={styles.infoRow}>
+        <span className={styles.secondary}>{t.trOr('profile.colors.angle', 'Угол')}</span>
+        <span className={styles.integrationField}>
+          <AppSlider
+            value={Math.min(360, Math.max(0, state.angle))}
+            min={0}
+            max={360}
+            label={t.trOr('profile.colors.angle', 'Угол')}
+            onChanged={onAngle}
+          />
+        </span>
+        <span>{state.angle}°</span>
+      </div>
+      <span className={styles.secondary}>{t.trOr('profile.colors.presets', 'Пресеты')}</span>
+      <div className={styles.gradientPresets}>
+        {gradientPresets.map((preset) => {
+          const selected = sameColorText(preset.color1, state.color1) && sameColorText(preset.color2, state.color2);
+          return (
+            <button
+              key={preset.name}
+              type="button"
+              className={styles.gradientPreset}
+              style={{ background: `linear-gradient(135deg, ${preset.color1}, ${preset.color2})` }}
+              aria-label={`${preset.color1} → ${preset.color2}`}
+              aria-pressed={selected}
+              onClick={() => onSwitch({ ...state, color1: preset.color1, color2: preset.color2, angle: preset.angle })}
+            />
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 export interface ProfileColorEditorProps {
   readonly initial: string;
   readonly onBack: () => void;
@@ -159,13 +219,10 @@ export function ProfileColorEditor({ initial, onBack, onSave }: ProfileColorEdit
     setState(next);
     field.text = editedColor(next);
   };
-  const color = editedColor(state);
   const preview = state.gradient
     ? `linear-gradient(${state.angle + 90}deg, ${editorCss(state.color1)}, ${editorCss(state.color2)})`
     : editorCss(state.solid);
   const label = state.gradient ? `${state.color1} → ${state.color2} (${state.angle}°)` : state.solid.toUpperCase();
-  const slotLabel = (slot: 0 | 1) =>
-    `${t.trOr(`profile.colors.color${slot + 1}`, `Цвет ${slot + 1}`)}  ${(slot === 0 ? state.color1 : state.color2).toUpperCase()}`;
   return (
     <div className={styles.colorEditor} data-testid="profile-color-editor">
       <h2 className={hidden.hidden}>{t.translateKey('profile.colors.title')}</h2>
@@ -183,49 +240,13 @@ export function ProfileColorEditor({ initial, onBack, onSave }: ProfileColorEdit
         ]}
       />
       {state.gradient ? (
-        <div className={styles.colorPicker}>
-          <ChoiceSegments
-            label={t.translateKey('profile.colors.stop')}
-            value={state.slot === 0 ? 'first' : 'second'}
-            chooseOnArrow
-            onChoose={(slot) => switchTo({ ...state, slot: slot === 'first' ? 0 : 1 })}
-            choices={[
-              { value: 'first', label: slotLabel(0), leading: <Icon icon={STOP} size={14} color={editorCss(state.color1)} /> },
-              { value: 'second', label: slotLabel(1), leading: <Icon icon={STOP} size={14} color={editorCss(state.color2)} /> },
-            ]}
-          />
-          <ColorPicker color={color} field={field} withQuickColors={false} onApply={apply} />
-          <div className={styles.infoRow}>
-            <span className={styles.secondary}>{t.trOr('profile.colors.angle', 'Угол')}</span>
-            <span className={styles.integrationField}>
-              <AppSlider
-                value={Math.min(360, Math.max(0, state.angle))}
-                min={0}
-                max={360}
-                label={t.trOr('profile.colors.angle', 'Угол')}
-                onChanged={(angle) => setState((s) => ({ ...s, angle: Math.round(angle) }))}
-              />
-            </span>
-            <span>{state.angle}°</span>
-          </div>
-          <span className={styles.secondary}>{t.trOr('profile.colors.presets', 'Пресеты')}</span>
-          <div className={styles.gradientPresets}>
-            {gradientPresets.map((preset) => {
-              const selected = sameColorText(preset.color1, state.color1) && sameColorText(preset.color2, state.color2);
-              return (
-                <button
-                  key={preset.name}
-                  type="button"
-                  className={styles.gradientPreset}
-                  style={{ background: `linear-gradient(135deg, ${preset.color1}, ${preset.color2})` }}
-                  aria-label={`${preset.color1} → ${preset.color2}`}
-                  aria-pressed={selected}
-                  onClick={() => switchTo({ ...state, color1: preset.color1, color2: preset.color2, angle: preset.angle })}
-                />
-              );
-            })}
-          </div>
-        </div>
+        <GradientControls
+          state={state}
+          field={field}
+          onApply={apply}
+          onSwitch={switchTo}
+          onAngle={(angle) => setState((s) => ({ ...s, angle: Math.round(angle) }))}
+        />
       ) : (
         <ColorPicker color={state.solid} field={field} withQuickColors onApply={apply} />
       )}

@@ -2,7 +2,7 @@
 // when the field is left with a changed text), linked accounts, the pinned item and the nickname's
 // style; Save sends them all at once. A refused change shows the server's message under its field (a
 // user name's under the user name) and loses nothing typed.
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { profileProvider, refreshProfile } from '../../auth';
 import { useClock } from '../../host/clock';
@@ -50,11 +50,13 @@ export function isUsernameRefusal(code: string | undefined, reason: string | und
   return (code ?? '').startsWith('USERNAME') || (reason ?? '').includes('USERNAME');
 }
 
-export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
-  const container = useContainer();
-  const t = useTranslator();
-  const clock = useClock();
-  const shown = useMountedFlag();
+/** The editor's texts as they stand in the profile. */
+function savedTexts(profile: UserProfile): Record<string, string> {
+  return Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, profile[f.key] ?? '']));
+}
+
+/** The editor's text controllers and focus nodes, made once with the profile's values. */
+function useEditControllers(profile: UserProfile) {
   const [controllers] = useState(
     () => Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, new TextController(profile[f.key] ?? '')])) as Record<FieldKey, TextController>,
   );
@@ -65,23 +67,153 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
   const [integrationEdits] = useState(() => new Map<string, string>());
   const [integrationText] = useState(() => new TextController());
   const [integrationFocus] = useState(() => new FocusNode());
-  const [style, setStyle] = useState<NicknameChoice>(() => ({
+  return { controllers, focus, media, integrationEdits, integrationText, integrationFocus };
+}
+
+function initialChoice(profile: UserProfile): NicknameChoice {
+  return {
     color: profile.custom?.color ?? undefined,
     font: profile.custom?.nickname?.font ?? undefined,
     effect: profile.custom?.nickname?.effect ?? undefined,
-  }));
-  const lastSaved = useRef<Record<string, string>>(Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, profile[f.key] ?? ''])));
+  };
+}
+
+/** Signed out, or signed in as someone else: the edits of this account are dropped with the editor. */
+function useCloseOnAccountChange(profileId: string) {
+  const container = useContainer();
+  const account = useWatch(profileProvider, (s) => (s.status === 'data' ? (s.value?.id ?? null) : undefined));
+  useEffect(() => {
+    if (account !== undefined && account !== profileId) popRoute(container);
+  }, [account, profileId, container]);
+}
+
+/** The Save button's check mark: shown for a moment after a save. */
+function useSavedMark(shown: RefObject<boolean>): [boolean, () => void] {
+  const clock = useClock();
+  const [saved, setSaved] = useState(false);
+  const show = () => {
+    setSaved(true);
+    clock.setTimeout(() => {
+      if (shown.current) setSaved(false);
+    }, SAVED_MARK_MS);
+  };
+  return [saved, show];
+}
+
+/** Sends everything Save sends in one request. */
+function sendProfileEdits(
+  container: Pick<ContainerView, 'read'>,
+  texts: Record<FieldKey, string>,
+  images: Record<MediaKind, string>,
+  integrations: Integration[],
+  style: NicknameChoice,
+) {
+  const custom = {
+    color: style.color ?? null,
+    nickname: { font: style.font ?? null, effect: style.effect ?? null },
+  };
+  return container.read(peopleRequestsProvider).updateMe({
+    fields: {
+      ...texts,
+      // A picture on this device stays here: only links and uploads go to the server.
+      ...Object.fromEntries(MEDIA_KINDS.map((k) => [k, images[k] === '' || isSendableImage(images[k]) ? images[k] : null])),
+      integrations,
+    },
+    custom,
+  });
+}
+
+/** Keeps the profile that Save sent as the local copy. */
+async function applySentProfile(
+  container: Pick<ContainerView, 'read'>,
+  current: UserProfile,
+  sent: Record<FieldKey | MediaKind, string> & { integrations: Integration[] },
+  style: NicknameChoice,
+): Promise<void> {
+  await container.read(profileProvider.notifier).applyUpdatedProfile(
+    current.copyWith({
+      ...sent,
+      custom: new NicknameColor({
+        color: style.color ?? current.custom?.color,
+        nickname: new NicknameStyle({ font: style.font, effect: style.effect }),
+      }),
+    }),
+  );
+}
+
+interface EditTextFieldsProps {
+  controllers: Record<FieldKey, TextController>;
+  focus: Record<FieldKey, FocusNode>;
+  saving: Partial<Record<FieldKey, boolean>>;
+  errors: Partial<Record<FieldKey, string>>;
+}
+
+function EditTextFields({ controllers, focus, saving, errors: fieldErrors }: EditTextFieldsProps) {
+  const t = useTranslator();
+  return (
+    <>
+      {EDIT_FIELDS.map((f) => (
+        <div key={f.key} className={styles.editField}>
+          <span className={styles.secondary} aria-hidden="true">
+            {t.translateKey(f.label)}
+          </span>
+          <AppTextField
+            controller={controllers[f.key]}
+            focusNode={focus[f.key]}
+            label={t.translateKey(f.label)}
+            hintText={t.translateKey(f.hint)}
+            prefixIcon={glyph(f.icon)}
+            prefixBusy={saving[f.key]}
+            maxLength={f.max}
+            maxLines={f.lines}
+            errorText={fieldErrors[f.key]}
+            name={f.key}
+          />
+        </div>
+      ))}
+    </>
+  );
+}
+
+function EditActionBar({ saved, busy, onSave, onBack }: { saved: boolean; busy: boolean; onSave: () => void; onBack: () => void }) {
+  const t = useTranslator();
+  return (
+    <div className={styles.actionBar}>
+      <AppButton
+        label={saved ? undefined : t.translateKey('common.save')}
+        icon={saved ? CHECK : undefined}
+        variant={ButtonVariant.primary}
+        size={ButtonSize.large}
+        width={Infinity}
+        loading={busy}
+        enabled={!busy}
+        onPressed={onSave}
+      />
+      <AppButton
+        label={t.translateKey('common.back')}
+        variant={ButtonVariant.outline}
+        size={ButtonSize.large}
+        width={Infinity}
+        onPressed={onBack}
+      />
+    </div>
+  );
+}
+
+export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const shown = useMountedFlag();
+  const { controllers, focus, media, integrationEdits, integrationText, integrationFocus } = useEditControllers(profile);
+  const [style, setStyle] = useState<NicknameChoice>(() => initialChoice(profile));
+  const lastSaved = useRef<Record<string, string>>(savedTexts(profile));
   const [fieldErrors, setFieldErrors] = useState<Partial<Record<FieldKey, string>>>({});
   const [saving, setSaving] = useState<Partial<Record<FieldKey, boolean>>>({});
   const [busy, setBusy] = useState(false);
-  const [saved, setSaved] = useState(false);
+  const [saved, showSaved] = useSavedMark(shown);
   const [generalError, setGeneralError] = useState<string | undefined>(undefined);
   const signedIn = () => Boolean(container.read(profileProvider.notifier).accessToken);
-  // Signed out, or signed in as someone else: the edits of this account are dropped with the editor.
-  const account = useWatch(profileProvider, (s) => (s.status === 'data' ? (s.value?.id ?? null) : undefined));
-  useEffect(() => {
-    if (account !== undefined && account !== profile.id) popRoute(container);
-  }, [account, profile.id, container]);
+  useCloseOnAccountChange(profile.id);
   const failure = (message: string | undefined) => message || t.translateKey('errors.update_failed');
 
   const saveField = async (key: FieldKey, value: string) => {
@@ -120,19 +252,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
     const texts = Object.fromEntries(EDIT_FIELDS.map((f) => [f.key, controllers[f.key].text.trim()])) as Record<FieldKey, string>;
     const images = Object.fromEntries(MEDIA_KINDS.map((k) => [k, media[k].text.trim()])) as Record<MediaKind, string>;
     const integrations = integrationsWithEdits(current, integrationEdits);
-    const custom = {
-      color: style.color ?? null,
-      nickname: { font: style.font ?? null, effect: style.effect ?? null },
-    };
-    const result = await container.read(peopleRequestsProvider).updateMe({
-      fields: {
-        ...texts,
-        // A picture on this device stays here: only links and uploads go to the server.
-        ...Object.fromEntries(MEDIA_KINDS.map((k) => [k, images[k] === '' || isSendableImage(images[k]) ? images[k] : null])),
-        integrations,
-      },
-      custom,
-    });
+    const result = await sendProfileEdits(container, texts, images, integrations, style);
     if (!shown.current) return;
     if (!result.success) {
       const message = failure(result.message);
@@ -141,25 +261,11 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
       setBusy(false);
       return;
     }
-    // The local copy is exactly what was sent.
-    await container.read(profileProvider.notifier).applyUpdatedProfile(
-      current.copyWith({
-        ...texts,
-        ...images,
-        integrations,
-        custom: new NicknameColor({
-          color: style.color ?? current.custom?.color,
-          nickname: new NicknameStyle({ font: style.font, effect: style.effect }),
-        }),
-      }),
-    );
+    await applySentProfile(container, current, { ...texts, ...images, integrations }, style);
     for (const f of EDIT_FIELDS) lastSaved.current[f.key] = texts[f.key];
     if (!shown.current) return;
     setBusy(false);
-    setSaved(true);
-    clock.setTimeout(() => {
-      if (shown.current) setSaved(false);
-    }, SAVED_MARK_MS);
+    showSaved();
   };
 
   return (
@@ -167,25 +273,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
       <div className={styles.editFields}>
         <ProfileMediaSection profile={profile} controllers={media} onError={setGeneralError} />
         <h1 className={styles.confirmTitle}>{t.translateKey('profile.edit.title')}</h1>
-        {EDIT_FIELDS.map((f) => (
-          <div key={f.key} className={styles.editField}>
-            <span className={styles.secondary} aria-hidden="true">
-              {t.translateKey(f.label)}
-            </span>
-            <AppTextField
-              controller={controllers[f.key]}
-              focusNode={focus[f.key]}
-              label={t.translateKey(f.label)}
-              hintText={t.translateKey(f.hint)}
-              prefixIcon={glyph(f.icon)}
-              prefixBusy={saving[f.key]}
-              maxLength={f.max}
-              maxLines={f.lines}
-              errorText={fieldErrors[f.key]}
-              name={f.key}
-            />
-          </div>
-        ))}
+        <EditTextFields controllers={controllers} focus={focus} saving={saving} errors={fieldErrors} />
         {generalError && (
           <p className={styles.generalError} role="alert">
             {generalError}
@@ -195,25 +283,7 @@ export function ProfileEditScreen({ profile }: { profile: UserProfile }) {
         <PinnedSection profile={profile} />
         <NicknameStyleSection profile={profile} nickname={controllers.nickname} choice={style} onChange={setStyle} />
       </div>
-      <div className={styles.actionBar}>
-        <AppButton
-          label={saved ? undefined : t.translateKey('common.save')}
-          icon={saved ? CHECK : undefined}
-          variant={ButtonVariant.primary}
-          size={ButtonSize.large}
-          width={Infinity}
-          loading={busy}
-          enabled={!busy}
-          onPressed={() => void saveAll()}
-        />
-        <AppButton
-          label={t.translateKey('common.back')}
-          variant={ButtonVariant.outline}
-          size={ButtonSize.large}
-          width={Infinity}
-          onPressed={() => popRoute(container)}
-        />
-      </div>
+      <EditActionBar saved={saved} busy={busy} onSave={() => void saveAll()} onBack={() => popRoute(container)} />
     </section>
   );
 }
