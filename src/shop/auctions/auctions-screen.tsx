@@ -1,9 +1,9 @@
 // The market of users' lots in three tabs: lots on sale (bought after a confirmation sheet), the user's
 // items that can be sold (priced in a sheet that shows the commission), and the user's own lots with
 // their status, active ones with a cancel button.
-import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
-import { useContainer } from '../../host/state';
+import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { CoinAmount, RarityIcon } from '../../ui/commerce/coin-and-rarity';
 import { ItemPreview } from '../../ui/commerce/item-preview';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
@@ -20,7 +20,8 @@ import styles from './auctions.module.css';
 import {
   AUCTION_TABS,
   type AuctionTab,
-  AuctionsPage,
+  type AuctionsPageProvider,
+  auctionsPageProvider,
   type LotPreview,
   lotPreviewOf,
   type SellableItem,
@@ -137,14 +138,14 @@ export function ConfirmPurchaseSheet({ item, ownerName, price, onBuy }: ConfirmP
 
 interface SellSheetProps {
   item: SellableItem;
-  page: AuctionsPage;
+  page: AuctionsPageProvider;
   onSell: (price: string) => void;
 }
 
 function SellSheet({ item, page, onSell }: SellSheetProps) {
   const t = useTranslator();
   const sell = useOnce(onSell);
-  const state = useSyncExternalStore(page.subscribe, page.snapshot);
+  const state = useWatch(page);
   const [text, setText] = useState('100');
   const price = typedAmount(text);
   const commission = commissionOf(price);
@@ -209,11 +210,9 @@ export function AuctionsScreen() {
   const container = useContainer();
   const around = useCommerceSurroundings();
   const profile = useSignedInProfile();
-  const ownIdRef = useRef<string | undefined>(undefined);
-  ownIdRef.current = profile?.id;
-  const [page] = useState(() => AuctionsPage.of(container, around, () => ownIdRef.current));
-  const state = useSyncExternalStore(page.subscribe, page.snapshot);
-  useEffect(() => () => page.dispose(), [page]);
+  const pageProvider = auctionsPageProvider(useId());
+  const page = useReadNotifier(pageProvider);
+  const state = useWatch(pageProvider);
   // A change of user loads their market; a sign-out leaves nothing of the last user's.
   const userId = profile?.id;
   useEffect(() => {
@@ -256,7 +255,7 @@ export function AuctionsScreen() {
       container,
       <SellSheet
         item={item}
-        page={page}
+        page={pageProvider}
         onSell={(price) => {
           popRoute(container);
           void page.createListing(item, price);

@@ -1,8 +1,8 @@
 // The inventory: a tab per item kind above a grid of owned items, each with its action on the card and
 // in its sheet; an opened case or pack reveals its prize. The page has no app bar of its own.
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId, useMemo } from 'react';
 import { useTranslator } from '../../core/i18n';
-import { useContainer } from '../../host/state';
+import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { InventoryItemCard, ItemGrid } from '../../ui/commerce/item-card';
 import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
@@ -16,7 +16,7 @@ import { KIND_TABS } from '../kind-tabs';
 import styles from '../shop.module.css';
 import { openGiftWrapSheet } from '../gifts/gift-sheets';
 import { CaseRevealView } from './case-reveal';
-import { INVENTORY_KINDS, InventoryPage } from './inventory-state';
+import { INVENTORY_KINDS, inventoryPageProvider } from './inventory-state';
 import { InventoryItemSheet } from './inventory-item-sheet';
 
 /** A limited copy's badge: its serial of the edition, else the copies left of it. */
@@ -33,18 +33,21 @@ export function InventoryScreen() {
   const container = useContainer();
   const around = useCommerceSurroundings();
   const displayName = useDisplayName();
-  const [page] = useState(() =>
-    InventoryPage.of(container, around, (reveal) => {
-      void showAppSheet(container, <CaseRevealView {...reveal} onClose={() => popRoute(container)} />, {
-        scrollControlled: true,
-        dismissible: false,
-      });
-    }),
+  const pageProvider = inventoryPageProvider(useId());
+  const page = useReadNotifier(pageProvider);
+  const state = useWatch(pageProvider);
+  useEffect(
+    () =>
+      page.reveals.listen((reveal) => {
+        void showAppSheet(container, <CaseRevealView {...reveal} onClose={() => popRoute(container)} />, {
+          scrollControlled: true,
+          dismissible: false,
+        });
+      }),
+    [page, container],
   );
-  const state = useSyncExternalStore(page.subscribe, page.snapshot);
   useEffect(() => {
     void page.load();
-    return () => page.dispose();
   }, [page]);
   const pull = usePullToRefresh(() => void page.load());
   useReloadOnItemChange(useCallback(() => void page.load({ silent: true }), [page]));

@@ -1,8 +1,8 @@
 // The item shop: six category tabs above a grid of offers; an offer's sheet buys it. The page has no app
 // bar of its own.
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useId } from 'react';
 import { useTranslator } from '../../core/i18n';
-import { useContainer } from '../../host/state';
+import { useContainer, useReadNotifier, useWatch } from '../../host/state';
 import { usePullToRefresh } from '../../ui/controls/pull-to-refresh';
 import { AppTabBar } from '../../ui/controls/app-tab-bar';
 import { LoadingSpinner } from '../../ui/controls/loading-spinner';
@@ -10,12 +10,12 @@ import { InventoryItemCard, ItemGrid } from '../../ui/commerce/item-card';
 import { ITEM_ICONS, ItemPreview } from '../../ui/commerce/item-preview';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { buildEmptyState } from '../../ui/feedback/empty-state';
-import { useCommerceSurroundings, useDisplayName, useReloadOnItemChange } from '../commerce-surroundings';
+import { useDisplayName, useReloadOnItemChange } from '../commerce-surroundings';
 import { type ShopItem, shopItemPreviewMap } from '../model/shop-item';
 import { KIND_TABS } from '../kind-tabs';
 import styles from '../shop.module.css';
 import { ShopItemSheet } from './shop-item-sheet';
-import { SHOP_CATEGORIES, ShopPage } from './shop-state';
+import { SHOP_CATEGORIES, shopPageProvider } from './shop-state';
 
 /** The badge of a limited offer: copies left of the edition. */
 export function shopBadge(item: ShopItem): string | undefined {
@@ -26,13 +26,12 @@ export function shopBadge(item: ShopItem): string | undefined {
 export function ShopScreen() {
   const t = useTranslator();
   const container = useContainer();
-  const around = useCommerceSurroundings();
-  const [page] = useState(() => ShopPage.of(container, around));
-  const state = useSyncExternalStore(page.subscribe, page.snapshot);
+  const pageProvider = shopPageProvider(useId());
+  const page = useReadNotifier(pageProvider);
+  const state = useWatch(pageProvider);
   const displayName = useDisplayName();
   useEffect(() => {
     void page.loadItems();
-    return () => page.dispose();
   }, [page]);
   const pull = usePullToRefresh(() => void page.loadItems());
   // After an item changed anywhere (a gift wrapped, a lot bought), the owned marks come from the service.
