@@ -14,7 +14,7 @@ import { AuctionsScreen } from '../auctions/auctions-screen';
 import { useSignedInProfile } from '../commerce-surroundings';
 import { InventoryScreen } from '../inventory/inventory-screen';
 import { openCoinPurchase } from '../payments/payment-coins-view';
-import { ShopScreen } from '../shop/shop-screen';
+import { ShopScreen } from '../offers/shop-screen';
 import { SwipePages } from '../swipe-pages';
 import { commerceHubBackProvider } from './hub-back';
 import {
