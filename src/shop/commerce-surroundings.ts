@@ -27,10 +27,10 @@ export function useReloadOnItemChange(load: () => void): void {
 
 export function commerceSurroundings(container: ContainerView): CommerceSurroundings {
   const profile = () => container.read(profileProvider.notifier);
-  const revision = container.read(itemsRevisionProvider.notifier);
   return {
     signedIn: () => profile().accessToken !== null,
     refreshProfile: async () => {
+      const revision = container.read(itemsRevisionProvider.notifier);
       try {
         await refreshProfile(profile());
       } finally {
