@@ -1,6 +1,8 @@
-// What the shop and inventory pages share: a state with a single setter and listeners (read by the view
-// through useSyncExternalStore), request generations so that an older load's answer is dropped, and
-// the signed-in user's session and notices as the page's surroundings give them.
+// What the shop's, the auctions' and the inventory's pages share: a notifier whose state changes by parts
+// and stops changing once the page is gone, request generations so that an older load's answer is
+// dropped, and the signed-in user's session and notices as the page's surroundings give them.
+import { StateNotifier } from '../host/state';
+
 export interface CommerceSurroundings {
   /** Whether a user is signed in (an access token is held). */
   signedIn(): boolean;
@@ -15,29 +17,26 @@ export interface CommerceSurroundings {
   refusal(body: unknown, fallbackKey: string): string;
 }
 
-export class PageState<S> {
-  #state: S;
-  readonly #listeners = new Set<() => void>();
-  #shown = true;
+export class CommercePage<S extends object> extends StateNotifier<S> {
   #generation = 0;
 
-  constructor(initial: S) {
-    this.#state = initial;
+  /** The page's state, for its operations and for tests; views watch the page's provider. */
+  override get state(): S {
+    return super.state;
   }
 
-  get state(): S {
-    return this.#state;
+  protected override set state(value: S) {
+    super.state = value;
   }
 
   /** False once the page is gone: nothing more is applied or shown. */
   get shown(): boolean {
-    return this.#shown;
+    return this.mounted;
   }
 
   protected set(change: Partial<S>): void {
-    if (!this.#shown) return;
-    this.#state = { ...this.#state, ...change };
-    for (const listener of this.#listeners) listener();
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...change };
   }
 
   /** A new request generation; `isLatest(g)` holds until the next one starts. */
@@ -46,19 +45,7 @@ export class PageState<S> {
   }
 
   protected isLatest(generation: number): boolean {
-    return this.#shown && generation === this.#generation;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  };
-
-  snapshot = (): S => this.#state;
-
-  dispose(): void {
-    this.#shown = false;
-    this.#listeners.clear();
+    return this.mounted && generation === this.#generation;
   }
 }
 

@@ -1,10 +1,10 @@
 // The shop's and inventory's view of the session: who is signed in, the profile reload that brings the
 // balance and cosmetics up to date, the notices, and the display name handed to the previews. Every item
 // change ends in that reload, which then tells every page that shows owned items to load them again.
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { translatorProvider } from '../core/i18n';
 import { refreshProfile, profileProvider } from '../auth';
-import { type ContainerView, stateProvider, useContainer, useWatch } from '../host/state';
+import { type ContainerView, provider, stateProvider, useContainer, useWatch } from '../host/state';
 import type { UserProfile } from '../models/user-profile';
 import { showNativeToast } from '../ui/feedback/native-toast';
 import { showInfoToast } from '../ui/feedback/notify';
@@ -27,10 +27,10 @@ export function useReloadOnItemChange(load: () => void): void {
 
 export function commerceSurroundings(container: ContainerView): CommerceSurroundings {
   const profile = () => container.read(profileProvider.notifier);
-  const revision = container.read(itemsRevisionProvider.notifier);
   return {
     signedIn: () => profile().accessToken !== null,
     refreshProfile: async () => {
+      const revision = container.read(itemsRevisionProvider.notifier);
       try {
         await refreshProfile(profile());
       } finally {
@@ -45,9 +45,13 @@ export function commerceSurroundings(container: ContainerView): CommerceSurround
   };
 }
 
+/** The surroundings of the pages of one container. */
+export const commerceSurroundingsProvider = provider((ref) => commerceSurroundings(ref.container), {
+  name: 'commerceSurroundingsProvider',
+});
+
 export function useCommerceSurroundings(): CommerceSurroundings {
-  const container = useContainer();
-  return useMemo(() => commerceSurroundings(container), [container]);
+  return useContainer().read(commerceSurroundingsProvider);
 }
 
 /** The signed-in profile, once loaded. */

@@ -4,7 +4,7 @@ import type { Override } from '../host/state';
 import { profileTabSectionsProvider } from '../social/hub';
 import { lazyView } from '../ui/lazy-view';
 
-const shop = lazyView(() => import('./shop/shop-screen').then((m) => m.ShopScreen));
+const shop = lazyView(() => import('./offers/shop-screen').then((m) => m.ShopScreen));
 const inventory = lazyView(() => import('./inventory/inventory-screen').then((m) => m.InventoryScreen));
 
 export function overrides(): Override[] {

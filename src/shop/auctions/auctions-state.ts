@@ -2,9 +2,11 @@
 // inventory, the lots with a buy or a cancel running, and a listing in progress. Every change reloads
 // the profile (the balance) and then the market; a change that did not happen says why and reloads the
 // market, which shows how things stand; answers arriving after the view is gone are dropped.
-import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
+import { profileProvider } from '../../auth';
+import { family, notifierProvider } from '../../host/state';
+import { type CommerceSurroundings, CommercePage, withBusy } from '../commerce-page';
+import { commerceSurroundingsProvider } from '../commerce-surroundings';
 import { isJsonObject } from '../model/commerce-item';
-import type { ContainerView } from '../../host/state';
 import { type AuctionsApi, auctionsApiProvider, type LotResult } from './auctions-api';
 import { type AuctionLot, designTypeOf } from './lot';
 
@@ -134,7 +136,7 @@ export function typedAmount(text: string): number {
 
 const INITIAL: AuctionsState = { tab: 'market', marketLots: [], myLots: [], inventory: undefined, loading: true, busy: {}, listing: false };
 
-export class AuctionsPage extends PageState<AuctionsState> {
+export class AuctionsPage extends CommercePage<AuctionsState> {
   readonly #api: AuctionsApi;
   readonly #around: CommerceSurroundings;
   readonly #ownId: () => string | undefined;
@@ -144,11 +146,6 @@ export class AuctionsPage extends PageState<AuctionsState> {
     this.#api = api;
     this.#around = around;
     this.#ownId = ownId;
-  }
-
-  /** The page of this container's auctions service. */
-  static of(container: Pick<ContainerView, 'read'>, around: CommerceSurroundings, ownId: () => string | undefined): AuctionsPage {
-    return new AuctionsPage(container.read(auctionsApiProvider), around, ownId);
   }
 
   /** After a sign-out: nothing of the last user stays, and running loads are dropped. */
@@ -258,3 +255,19 @@ export class AuctionsPage extends PageState<AuctionsState> {
     }
   }
 }
+
+/** One auctions view's page while the view is shown; each view keeps its own. Its own id is the signed-in profile's. */
+export const auctionsPageProvider = family(
+  (_view: string) =>
+    notifierProvider(
+      (ref) =>
+        new AuctionsPage(ref.read(auctionsApiProvider), ref.read(commerceSurroundingsProvider), () => {
+          const profile = ref.read(profileProvider);
+          return profile.status === 'data' ? profile.value?.id : undefined;
+        }),
+      { name: 'auctionsPageProvider', autoDispose: true },
+    ),
+  { name: 'auctionsPageProvider', autoDispose: true },
+);
+
+export type AuctionsPageProvider = ReturnType<typeof auctionsPageProvider>;

@@ -38,7 +38,8 @@ function Picture({ url, size, fallback }: { url: string; size: number; fallback:
   return <img className={styles.picture} src={url} alt="" width={size} height={size} onError={() => setFailed(true)} />;
 }
 
-export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; kind: string; onCreated: () => void }) {
+/** The wrap sheet's state: the message typed, the link once made (copied at once), and a failure. */
+function useGiftWrap(item: CommerceItem, kind: string, onCreated: () => void) {
   const t = useTranslator();
   const container = useContainer();
   const around = useCommerceSurroundings();
@@ -81,6 +82,12 @@ export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; k
     if (shown.current) setCopied(true);
   };
 
+  return { message, setMessage, busy, link, error, copied, createGiftLink, copyLink };
+}
+
+export function GiftWrapSheet({ item, kind, onCreated }: { item: CommerceItem; kind: string; onCreated: () => void }) {
+  const t = useTranslator();
+  const { message, setMessage, busy, link, error, copied, createGiftLink, copyLink } = useGiftWrap(item, kind, onCreated);
   const name = item.name === undefined || item.name === null ? '' : String(item.name);
   const url = item.url === undefined || item.url === null ? '' : String(item.url);
   return (

@@ -14,7 +14,7 @@ import { AuctionsScreen } from '../auctions/auctions-screen';
 import { useSignedInProfile } from '../commerce-surroundings';
 import { InventoryScreen } from '../inventory/inventory-screen';
 import { openCoinPurchase } from '../payments/payment-coins-view';
-import { ShopScreen } from '../shop/shop-screen';
+import { ShopScreen } from '../offers/shop-screen';
 import { SwipePages } from '../swipe-pages';
 import { commerceHubBackProvider } from './hub-back';
 import {
@@ -68,6 +68,65 @@ export function ProfileCoinWallet({ onPurchase }: { onPurchase: () => void }) {
   return <CoinBalanceBadge onTap={onPurchase} onLongPress={onPurchase} />;
 }
 
+/** While the hub shows a page after the first, a back press of the shell moves it one page back. */
+function useHubBack(hub: HubState, goToPage: (index: number, backwards: boolean) => void) {
+  const container = useContainer();
+  const latest = useRef({ hub, goToPage });
+  latest.current = { hub, goToPage };
+  useEffect(() => {
+    const slot = container.read(commerceHubBackProvider.notifier);
+    const back = () => {
+      const { page } = latest.current.hub;
+      if (page === 0) return false;
+      latest.current.goToPage(page - 1, true);
+      return true;
+    };
+    slot.state = back;
+    return () => {
+      if (!container.disposed && slot.state === back) slot.state = null;
+    };
+  }, [container]);
+}
+
+interface HubBarControlProps {
+  control: HubControl;
+  coins: number;
+  onCoins: () => void;
+  onGo: (page: number, backwards: boolean) => void;
+}
+
+/** One of the bar's controls: the coin balance, which buys coins, or an arrow to another page. */
+function HubBarControl({ control, coins, onCoins, onGo }: HubBarControlProps) {
+  const t = useTranslator();
+  if (control === 'coin_leading' || control === 'coin_action')
+    return (
+      <button
+        type="button"
+        className={`${styles.coinPill} ${styles.fadeIn}`}
+        data-testid="coin_balance"
+        data-control={control}
+        aria-label={t.translateKey('profile.shop.balance', { namedArgs: { coins } })}
+        onClick={onCoins}
+      >
+        <CoinAmount amount={coins} size={13} weight={600} />
+      </button>
+    );
+  const target = ARROW_TARGETS[control]!;
+  const forward = control.endsWith('forward_btn');
+  const label = t.translateKey('shop.hub.go_to', { args: [t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[target.page]!])] });
+  return (
+    <button
+      type="button"
+      className={`${styles.arrow} ${styles.fadeIn}`}
+      data-control={control}
+      aria-label={label}
+      onClick={() => onGo(target.page, target.backwards)}
+    >
+      <Icon icon={forward ? FORWARD_ARROW : BACK_ARROW} size={22} />
+    </button>
+  );
+}
+
 export function CommerceHubScreen() {
   const t = useTranslator();
   const container = useContainer();
@@ -80,65 +139,20 @@ export function CommerceHubScreen() {
   const hintId = useId();
   // Made once: a change of page leaves the pages themselves alone.
   const views = useMemo(() => PAGE_VIEWS.map((view) => view()), []);
-  const hubRef = useRef(hub);
-  hubRef.current = hub;
 
   const goToPage = (index: number, backwards: boolean) => {
     container.read(hapticsProvider).impact('selection');
     setHub((s) => afterPageChanges({ page: s.page, cameBack: backwards }, index));
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the handler reads the current page through its ref
-  useEffect(() => {
-    const slot = container.read(commerceHubBackProvider.notifier);
-    const back = () => {
-      const { page } = hubRef.current;
-      if (page === 0) return false;
-      goToPage(page - 1, true);
-      return true;
-    };
-    slot.state = back;
-    return () => {
-      if (!container.disposed && slot.state === back) slot.state = null;
-    };
-  }, [container]);
+  useHubBack(hub, goToPage);
 
   const openCoins = () => {
     container.read(hapticsProvider).impact('light');
     void openCoinPurchase(container, 'currency');
   };
 
-  const control = (key: HubControl) => {
-    if (key === 'coin_leading' || key === 'coin_action')
-      return (
-        <button
-          key={key}
-          type="button"
-          className={`${styles.coinPill} ${styles.fadeIn}`}
-          data-testid="coin_balance"
-          data-control={key}
-          aria-label={t.translateKey('profile.shop.balance', { namedArgs: { coins } })}
-          onClick={openCoins}
-        >
-          <CoinAmount amount={coins} size={13} weight={600} />
-        </button>
-      );
-    const target = ARROW_TARGETS[key]!;
-    const forward = key.endsWith('forward_btn');
-    const label = t.translateKey('shop.hub.go_to', { args: [t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[target.page]!])] });
-    return (
-      <button
-        key={key}
-        type="button"
-        className={`${styles.arrow} ${styles.fadeIn}`}
-        data-control={key}
-        aria-label={label}
-        onClick={() => goToPage(target.page, target.backwards)}
-      >
-        <Icon icon={forward ? FORWARD_ARROW : BACK_ARROW} size={22} />
-      </button>
-    );
-  };
+  const control = (key: HubControl) => <HubBarControl key={key} control={key} coins={coins} onCoins={openCoins} onGo={goToPage} />;
 
   const { leading, trailing } = hubControls(hub);
   const title = t.translateKey(HUB_TITLE_KEYS[HUB_PAGES[hub.page]!]);

@@ -12,7 +12,8 @@ async function pageOf() {
   const d = await world.device();
   const { around, shown, me } = recordingSurroundings(d);
   const reveals: CaseReveal[] = [];
-  const page = new InventoryPage(d.container.read(commerceApiProvider), around, (r) => reveals.push(r));
+  const page = new InventoryPage(d.container.read(commerceApiProvider), around);
+  page.reveals.listen((r) => reveals.push(r));
   await page.load();
   const toasts = () => shown.filter((m) => m.startsWith('toast ')).map((m) => m.slice(6));
   return { page, toasts, reveals, me };
@@ -124,7 +125,7 @@ describe('item actions', () => {
         return calls === 1 ? held.then(() => ({ titles: [] })) : answer;
       },
     });
-    const page = new InventoryPage(api, around, () => undefined);
+    const page = new InventoryPage(api, around);
     const older = page.load();
     await page.load({ silent: true });
     release();

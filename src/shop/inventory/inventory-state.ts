@@ -1,10 +1,12 @@
 // The inventory page's state and logic: loading the owned items, the busy marks of items whose action is
 // in flight, and the item actions with what follows them (the reveal of an opened case or pack, then
 // the profile and inventory reloaded). Equipped and displayed marks always come from the service.
+import { Broadcast } from '../../core/broadcast';
+import { family, notifierProvider } from '../../host/state';
 import type { CommerceApi, InventoryUseRequest } from '../commerce-api';
-import type { ContainerView } from '../../host/state';
 import { commerceApiProvider, isSuccessAnswer, refusalText } from '../commerce-api';
-import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
+import { type CommerceSurroundings, CommercePage, withBusy } from '../commerce-page';
+import { commerceSurroundingsProvider } from '../commerce-surroundings';
 import { type CommerceItem, countDisplayedNfts, type InventoryData, isJsonObject, type ItemKind, itemIdText } from '../model/commerce-item';
 
 export const INVENTORY_KINDS: readonly ItemKind[] = ['title', 'emblem', 'case', 'pack', 'nft', 'design', 'username'];
@@ -42,19 +44,20 @@ export function itemActionRequest(kind: ItemKind, item: CommerceItem, id: string
   }
 }
 
-export class InventoryPage extends PageState<InventoryState> {
+export class InventoryPage extends CommercePage<InventoryState> {
+  /** An opened case's or pack's prizes, for the view's reveal sheet. */
+  readonly reveals = new Broadcast<CaseReveal>();
+
   constructor(
     private readonly api: CommerceApi,
     private readonly around: CommerceSurroundings,
-    /** Shows the reveal sheet of an opened case or pack (not awaited). */
-    private readonly reveal: (reveal: CaseReveal) => void,
   ) {
     super({ currentKind: 'title', loading: true, inventory: undefined, busy: {} });
   }
 
-  /** The page of this container's commerce service. */
-  static of(container: Pick<ContainerView, 'read'>, around: CommerceSurroundings, reveal: (reveal: CaseReveal) => void): InventoryPage {
-    return new InventoryPage(container.read(commerceApiProvider), around, reveal);
+  override dispose(): void {
+    this.reveals.clear();
+    super.dispose();
   }
 
   /** The details of one owned item, for its sheet. */
@@ -102,8 +105,18 @@ export class InventoryPage extends PageState<InventoryState> {
     const details = body.details;
     if ((kind === 'case' || kind === 'pack') && requested === 'open' && isJsonObject(details)) {
       const { all_prizes: prizes, prize_won: prize } = details;
-      if (Array.isArray(prizes) && isJsonObject(prize)) this.reveal({ prizes, isCase: kind === 'case', prize });
+      if (Array.isArray(prizes) && isJsonObject(prize)) this.reveals.add({ prizes, isCase: kind === 'case', prize });
     }
     await Promise.all([this.around.refreshProfile(), this.load({ silent: true })]);
   }
 }
+
+/** One inventory view's page while the view is shown; each view keeps its own. */
+export const inventoryPageProvider = family(
+  (_view: string) =>
+    notifierProvider((ref) => new InventoryPage(ref.read(commerceApiProvider), ref.read(commerceSurroundingsProvider)), {
+      name: 'inventoryPageProvider',
+      autoDispose: true,
+    }),
+  { name: 'inventoryPageProvider', autoDispose: true },
+);

@@ -12,7 +12,8 @@ import { renderKit } from '../../ui/testing/render';
 import { commerceWorld } from '../testing/commerce-world';
 import { type ShopPaymentLink, paymentLinksProvider } from './payment-links';
 import { rootNavigatorProvider } from '../../ui/neighbours';
-import { openCoinPurchase, PaymentCoinsView, POLL_INTERVAL_MS, POLL_MAX_TICKS } from './payment-coins-view';
+import { POLL_INTERVAL_MS, POLL_MAX_TICKS } from './payment-coins-state';
+import { openCoinPurchase, PaymentCoinsView } from './payment-coins-view';
 
 const world = commerceWorld('ann_coins_view');
 const devices: Device[] = [];

@@ -1,9 +1,10 @@
 // The shop page's state and logic: the offers of one category at a time, and buying one. Coins and the
 // owned mark change only after the service's success answer and the reloaded profile.
-import type { ContainerView } from '../../host/state';
+import { family, notifierProvider } from '../../host/state';
 import type { CommerceApi } from '../commerce-api';
 import { commerceApiProvider, purchaseResultOf } from '../commerce-api';
-import { type CommerceSurroundings, PageState, withBusy } from '../commerce-page';
+import { type CommerceSurroundings, CommercePage, withBusy } from '../commerce-page';
+import { commerceSurroundingsProvider } from '../commerce-surroundings';
 import { isFrameOffer, readShopItems, type ShopItem } from '../model/shop-item';
 
 export const SHOP_CATEGORIES = ['title', 'emblem', 'case', 'pack', 'nft', 'frame'] as const;
@@ -19,7 +20,7 @@ export interface ShopState {
 /** Kinds that are never owned once and for all: each purchase adds a copy to open. */
 const REBUYABLE = new Set(['case', 'pack']);
 
-export class ShopPage extends PageState<ShopState> {
+export class ShopPage extends CommercePage<ShopState> {
   /** The purchase running for each offer. */
   readonly #running = new Map<string, Promise<void>>();
   /** The key of each offer whose last purchase had an unknown outcome. */
@@ -30,11 +31,6 @@ export class ShopPage extends PageState<ShopState> {
     private readonly around: CommerceSurroundings,
   ) {
     super({ currentCategory: 'title', loading: true, items: [], busy: {} });
-  }
-
-  /** The page of this container's commerce service. */
-  static of(container: Pick<ContainerView, 'read'>, around: CommerceSurroundings): ShopPage {
-    return new ShopPage(container.read(commerceApiProvider), around);
   }
 
   /** The details of one offer, for its sheet. */
@@ -106,3 +102,13 @@ export class ShopPage extends PageState<ShopState> {
     this.set({ busy: withBusy(this.state.busy, id, false) });
   }
 }
+
+/** One shop view's page while the view is shown; each view (the market tab's, the profile tabs page's) keeps its own. */
+export const shopPageProvider = family(
+  (_view: string) =>
+    notifierProvider((ref) => new ShopPage(ref.read(commerceApiProvider), ref.read(commerceSurroundingsProvider)), {
+      name: 'shopPageProvider',
+      autoDispose: true,
+    }),
+  { name: 'shopPageProvider', autoDispose: true },
+);
