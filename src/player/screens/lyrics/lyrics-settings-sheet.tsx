@@ -1,30 +1,27 @@
 // The lyrics settings sheet: text size, sync mode, text and animation styles, the song's sync offset,
 // turning plain lyrics into timed lines, and translation. It holds nothing itself: every redraw reads the
 // panel's model.
-import { useSyncExternalStore } from 'react';
 import { useTranslator } from '../../../core/i18n';
 import { hapticsProvider } from '../../../host/haptics';
-import { useContainer } from '../../../host/state';
+import { useContainer, useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { popRoute } from '../../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../../ui/icons/icon';
 import { toCss } from '../../../ui/theme/color';
 import { useAppColors } from '../../../ui/theme/app-colors';
 import { ANIM_STYLES, FONT_SIZES, nextInCycle, offsetLabel, TEXT_STYLES } from './lyrics-settings';
-import type { LyricsViewModel } from './lyrics-view-model';
+import type { LyricsPanelModel } from './lyrics-bindings';
 import { OffsetSlider } from './offset-slider';
 import styles from './lyrics-settings-sheet.module.css';
 
 const CHIP_LETTER_SIZE = { sm: 13, md: 16, lg: 19, xl: 22 } as const;
 
-export function LyricsSettingsSheet({ model, song }: { model: LyricsViewModel; song: Song }) {
+export function LyricsSettingsSheet({ shown, song }: { shown: LyricsPanelModel; song: Song }) {
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();
-  const state = useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.state,
-  );
+  const { model } = shown;
+  const state = useWatch(shown.panel);
   const haptic = (kind: 'selection' | 'light') => container.read(hapticsProvider).impact(kind);
   const { prefs } = state;
   const cardBackground = toCss(colors.surfaceContainerHighest);
