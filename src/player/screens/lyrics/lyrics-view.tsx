@@ -17,7 +17,7 @@ import { lyricsFontSizes, lineEndTime } from './lyric-line-look';
 import { LyricLineView, PlainLyricLine } from './lyric-line-view';
 import { type LyricsPanelModel, lyricsPanelProvider, runLyricsViewModel } from './lyrics-bindings';
 import { LyricsSettingsSheet } from './lyrics-settings-sheet';
-import type { LyricsScroller } from './lyrics-view-model';
+import type { LyricsScroller, LyricsViewModel, LyricsViewState } from './lyrics-view-model';
 import styles from './lyrics-view.module.css';
 
 const followCurve = cubic(0.645, 0.045, 0.355, 1);
@@ -124,36 +124,7 @@ function LyricsPanel({ shown, song }: { shown: LyricsPanelModel; song: Song }) {
     pressTimer.current = null;
   };
   const userScroll = () => model.onScrollStart();
-  const fonts = lyricsFontSizes(state.prefs.fontSize);
-
-  let body: ReactNode;
-  if (state.loading)
-    body = (
-      <div className={styles.centre}>
-        <LoadingSpinner size={24} color="#fff" />
-      </div>
-    );
-  else if (state.notFound) body = null;
-  else if (state.syncedLines) {
-    const lines = state.syncedLines;
-    body = lines.map((line, index) => (
-      <LyricLineView
-        // biome-ignore lint/suspicious/noArrayIndexKey: a line is its place in the list; a new answer replaces the whole list
-        key={index}
-        line={line}
-        index={index}
-        endTime={lineEndTime(lines, index)}
-        model={model}
-        prefs={state.prefs}
-        fontSize={fonts.synced}
-        annotation={state.annotationsByLine.get(index)}
-        onTap={(i) => model.seekToLine(i)}
-        onAnnotation={openAnnotation}
-      />
-    ));
-  } else if (state.plainText !== null)
-    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of the text never move
-    body = state.plainText.split('\n').map((piece, i) => <PlainLyricLine key={i} text={piece} fontSize={fonts.plain} />);
+  const body = lyricsBody(state, model, openAnnotation);
 
   return (
     <section
@@ -199,6 +170,41 @@ function LyricsPanel({ shown, song }: { shown: LyricsPanelModel; song: Song }) {
       </div>
     </section>
   );
+}
+
+/** What the list holds: a spinner while loading, the synced lines, the plain text's lines, or nothing. */
+function lyricsBody(state: LyricsViewState, model: LyricsViewModel, openAnnotation: (annotation: Annotation) => void): ReactNode {
+  const fonts = lyricsFontSizes(state.prefs.fontSize);
+
+  if (state.loading)
+    return (
+      <div className={styles.centre}>
+        <LoadingSpinner size={24} color="#fff" />
+      </div>
+    );
+  if (state.notFound) return null;
+  if (state.syncedLines) {
+    const lines = state.syncedLines;
+    return lines.map((line, index) => (
+      <LyricLineView
+        // biome-ignore lint/suspicious/noArrayIndexKey: a line is its place in the list; a new answer replaces the whole list
+        key={index}
+        line={line}
+        index={index}
+        endTime={lineEndTime(lines, index)}
+        model={model}
+        prefs={state.prefs}
+        fontSize={fonts.synced}
+        annotation={state.annotationsByLine.get(index)}
+        onTap={(i) => model.seekToLine(i)}
+        onAnnotation={openAnnotation}
+      />
+    ));
+  }
+  if (state.plainText !== null)
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of the text never move
+    return state.plainText.split('\n').map((piece, i) => <PlainLyricLine key={i} text={piece} fontSize={fonts.plain} />);
+  return null;
 }
 
 /** A titled text in a sheet: what an annotation says about its line. */
