@@ -74,5 +74,6 @@ export function useBottomInset(): number {
   const insets = useWatch(viewInsetsProvider);
   const subscribe = useCallback((listener: () => void) => insets.onChange(listener), [insets]);
   const read = () => insets.bottomInset();
+  // Subscribed by hand: the inset is the visual viewport's, which changes outside any provider.
   return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,7 +1,9 @@
-// The playback engine as other areas see it: the media-session handler and its media items, the
-// streams, the disk cache and its downloads, local files, effects, lyrics and canvas, and the play
-// pipeline's words. Areas that load the engine on first use name these in `import type` or a dynamic
-// `import()` of this file, so the first screen does not carry it.
+// The playback engine as other areas see it: its overrides and code provider, the play token and the
+// serial operation, the ports higher areas bind, the media-session handler and its media items, the
+// audio cache and its downloads, the disk cache, effects, file paths, HLS downloads, the downloads' ID3
+// tags and notices, local files, lyrics and canvas, the play pipeline, preloads, recovery and the streams;
+// `loadAudioCache` loads the audio cache's state holders on first use. The build drops the re-exports a
+// chunk does not use, so the first screen carries none of it.
 export { engineCodeProvider, overrides } from './overrides';
 export { PlayCancelledError, PlayToken, type PlayTokenCancelReason } from './play-token';
 export { SerialOperation, type SerialOperationTimeout, SerialOperationTimeoutError } from './serial-operation';

@@ -98,59 +98,77 @@ export function OutputDevicesSection({ song, coverMode, onSelected }: OutputDevi
   const divider = tone(0.1, colors.divider, 0.15);
   return (
     <ul className={styles.list} style={{ background: toCss(listFill), borderColor: toCss(tone(0.15, colors.divider, 0.35)) }}>
-      {sessions.value.map((session, i) => {
-        const selectable = session.isOnline || session.isCurrent;
-        const selected = isDeviceSelected(session, output);
-        const ink = coverMode ? k : selected ? colors.primary : colors.onSurface;
-        const name = deviceDisplayName(session);
-        const status = deviceStatusText(t, session);
-        const tap = selectable ? () => void choose(session) : undefined;
-        return (
-          <li key={session.id} className={styles.item}>
-            {i > 0 && <hr className={styles.divider} style={{ borderColor: toCss(divider) }} />}
-            <button
-              type="button"
-              tabIndex={selectable ? 0 : -1}
-              aria-disabled={!selectable || undefined}
-              aria-pressed={selected}
-              aria-label={`${name}, ${status}`}
-              data-selectable={selectable || undefined}
-              className={styles.row}
-              onClick={tap}
-            >
-              <span
-                className={styles.leading}
-                style={{
-                  background: toCss(selected ? tone(0.15, colors.primary, 0.15) : tone(0.11, colors.onSurface, 0.05)),
-                  borderColor: toCss(tone(0.12, colors.divider, 0.12)),
-                }}
-              >
-                <Icon icon={glyph(session.clientType === 'mobile' ? 0xe1e0 : 0xe32e)} size={22} color={ink} />
-              </span>
-              <span className={styles.text}>
-                <span className={styles.name} style={{ color: toCss(ink), fontWeight: selected ? 600 : 500 }}>
-                  {name}
-                </span>
-                <span className={styles.status} style={{ color: toCss(quietText) }}>
-                  <span
-                    className={styles.dot}
-                    data-online={selectable || undefined}
-                    style={{ background: toCss(selectable ? ONLINE_DOT : coverMode ? withAlpha(k, 0.42) : colors.onSurfaceVariant) }}
-                  />
-                  {status}
-                </span>
-              </span>
-              {selected ? (
-                <span key="dev_on" className={styles.mark} data-part="selected-mark">
-                  <Icon icon={glyph(0xe182)} size={20} color={coverMode ? WHITE : colors.primary} />
-                </span>
-              ) : (
-                <span key="dev_off" className={styles.mark} />
-              )}
-            </button>
-          </li>
-        );
-      })}
+      {sessions.value.map((session, i) => deviceRow(session, i, { t, colors, k, coverMode, tone, quietText, divider, output }, choose))}
     </ul>
+  );
+}
+
+/** One device of the list: its kind, name and status, and the mark of the chosen output. */
+function deviceRow(
+  session: DeviceSession,
+  i: number,
+  look: {
+    t: ReturnType<typeof useTranslator>;
+    colors: ReturnType<typeof useAppColors>;
+    k: Color;
+    coverMode: boolean;
+    tone: (coverAlpha: number, themed: Color, themedAlpha: number) => Color;
+    quietText: Color;
+    divider: Color;
+    output: Parameters<typeof isDeviceSelected>[1];
+  },
+  choose: (session: DeviceSession) => Promise<void>,
+) {
+  const { t, colors, k, coverMode, tone, quietText, divider, output } = look;
+  const selectable = session.isOnline || session.isCurrent;
+  const selected = isDeviceSelected(session, output);
+  const ink = coverMode ? k : selected ? colors.primary : colors.onSurface;
+  const name = deviceDisplayName(session);
+  const status = deviceStatusText(t, session);
+  const tap = selectable ? () => void choose(session) : undefined;
+  return (
+    <li key={session.id} className={styles.item}>
+      {i > 0 && <hr className={styles.divider} style={{ borderColor: toCss(divider) }} />}
+      <button
+        type="button"
+        tabIndex={selectable ? 0 : -1}
+        aria-disabled={!selectable || undefined}
+        aria-pressed={selected}
+        aria-label={`${name}, ${status}`}
+        data-selectable={selectable || undefined}
+        className={styles.row}
+        onClick={tap}
+      >
+        <span
+          className={styles.leading}
+          style={{
+            background: toCss(selected ? tone(0.15, colors.primary, 0.15) : tone(0.11, colors.onSurface, 0.05)),
+            borderColor: toCss(tone(0.12, colors.divider, 0.12)),
+          }}
+        >
+          <Icon icon={glyph(session.clientType === 'mobile' ? 0xe1e0 : 0xe32e)} size={22} color={ink} />
+        </span>
+        <span className={styles.text}>
+          <span className={styles.name} style={{ color: toCss(ink), fontWeight: selected ? 600 : 500 }}>
+            {name}
+          </span>
+          <span className={styles.status} style={{ color: toCss(quietText) }}>
+            <span
+              className={styles.dot}
+              data-online={selectable || undefined}
+              style={{ background: toCss(selectable ? ONLINE_DOT : coverMode ? withAlpha(k, 0.42) : colors.onSurfaceVariant) }}
+            />
+            {status}
+          </span>
+        </span>
+        {selected ? (
+          <span key="dev_on" className={styles.mark} data-part="selected-mark">
+            <Icon icon={glyph(0xe182)} size={20} color={coverMode ? WHITE : colors.primary} />
+          </span>
+        ) : (
+          <span key="dev_off" className={styles.mark} />
+        )}
+      </button>
+    </li>
   );
 }

@@ -1,5 +1,6 @@
-// The player's views as other areas see them: nothing is imported from them yet; the composition root
-// takes their overrides.
+// The player's views as other areas see them: their overrides for the composition root (the swiped rows'
+// actions and the room bar and mini player of pushed pages), and for the workshop's equalizer trial the
+// equalizer sheet's state holder and the words of a workshop preset (its id and its bands).
 export { overrides } from './overrides';
 export {
   EqualizerSheetNotifier,

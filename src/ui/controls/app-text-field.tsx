@@ -61,32 +61,7 @@ const ENTER_HINT: Record<TextInputAction, 'next' | 'done' | 'go' | 'search' | 's
 export function AppTextField(p: AppTextFieldProps) {
   const t = useTranslator();
   const { controller, enabled = true, obscure = false, maxLines = 1, validationState = InputValidationState.none } = p;
-  const [ownNode] = useState(() => (p.focusNode ? undefined : new FocusNode()));
-  const node = p.focusNode ?? ownNode!;
-  const [obscured, setObscured] = useState(obscure);
-  const [focused, setFocused] = useState(node.hasFocus);
-  const [, rebuild] = useState(0);
-  const onChanged = useRef(p.onChanged);
-  onChanged.current = p.onChanged;
-  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-
-  useEffect(() => {
-    node.attach(input.current);
-    const off = node.addListener(() => setFocused(node.hasFocus));
-    return () => {
-      off();
-      node.attach(null);
-    };
-  }, [node]);
-  useEffect(() => () => ownNode?.dispose(), [ownNode]);
-  useEffect(
-    () =>
-      controller.addListener(() => {
-        rebuild((n) => n + 1);
-        onChanged.current?.(controller.text);
-      }),
-    [controller],
-  );
+  const { node, obscured, setObscured, focused, input } = useTextFieldState(p, obscure);
 
   const text = controller.text;
   const single = maxLines === 1;
@@ -94,47 +69,7 @@ export function AppTextField(p: AppTextFieldProps) {
   const invalid = error || validationState === InputValidationState.invalid;
   const accent = focused ? 'var(--c-on-surface)' : 'var(--c-on-surface-variant)';
   const hasPrefix = p.prefixBusy === true || p.prefixIcon !== undefined || (p.prefixText !== undefined && p.prefixText !== '');
-
-  let trailing: ReactNode = null;
-  switch (validationState) {
-    case InputValidationState.loading:
-      trailing = (
-        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
-          <LoadingSpinner size={15} strokeWidth={1.5} color="var(--c-on-surface-variant)" />
-        </span>
-      );
-      break;
-    case InputValidationState.valid:
-      trailing = (
-        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
-          <Icon icon={glyph(0xe184)} size={18} color="rgb(var(--c-on-surface-variant-rgb) / 0.85)" />
-        </span>
-      );
-      break;
-    case InputValidationState.invalid:
-      trailing = (
-        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
-          <Icon icon={glyph(0xe4e2, 'fill')} size={18} color="var(--c-error)" />
-        </span>
-      );
-      break;
-    case InputValidationState.none:
-      if (obscure && text !== '') {
-        trailing = (
-          <button
-            type="button"
-            className={styles.eye}
-            aria-label={t.translateKey(obscured ? 'a11y.show_password' : 'a11y.hide_password')}
-            aria-pressed={!obscured}
-            data-part="eye"
-            onMouseDown={(e) => e.preventDefault()}
-            onClick={() => setObscured((o) => !o)}
-          >
-            <Icon icon={glyph(obscured ? 0xe220 : 0xe224)} size={18} color={accent} />
-          </button>
-        );
-      }
-  }
+  const trailing = fieldTrailing({ validationState, obscure, text, obscured, accent, t, toggleObscured: () => setObscured((o) => !o) });
 
   const common = {
     ref: input,
@@ -177,17 +112,7 @@ export function AppTextField(p: AppTextFieldProps) {
           }
         }}
       >
-        {p.prefixBusy ? (
-          <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-busy">
-            <LoadingSpinner size={18} strokeWidth={2} color={accent} />
-          </span>
-        ) : (
-          p.prefixIcon && (
-            <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-icon">
-              <Icon icon={p.prefixIcon} size={18} color={accent} />
-            </span>
-          )
-        )}
+        {fieldPrefix(p, accent)}
         {p.prefixText !== undefined && p.prefixText !== '' && <span className={`${styles.lead} ${styles.prefixText}`}>{p.prefixText}</span>}
         {single ? (
           <input
@@ -212,18 +137,126 @@ export function AppTextField(p: AppTextFieldProps) {
           </span>
         )}
       </div>
-      {error ? (
-        <div className={styles.under} role="alert">
-          {p.errorText}
-        </div>
-      ) : (
-        p.showCounter &&
-        p.maxLength !== undefined && (
-          <div className={styles.counter} data-part="counter">
-            {text.length}/{p.maxLength}
-          </div>
-        )
-      )}
+      {fieldUnderLine(p, error, text)}
     </div>
+  );
+}
+
+/** The field's focus node (the caller's or its own), its focus and obscured flags, and a rebuild on every edit. */
+function useTextFieldState(p: AppTextFieldProps, obscure: boolean) {
+  const { controller } = p;
+  const [ownNode] = useState(() => (p.focusNode ? undefined : new FocusNode()));
+  const node = p.focusNode ?? ownNode!;
+  const [obscured, setObscured] = useState(obscure);
+  const [focused, setFocused] = useState(node.hasFocus);
+  const [, rebuild] = useState(0);
+  const onChanged = useRef(p.onChanged);
+  onChanged.current = p.onChanged;
+  const input = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    node.attach(input.current);
+    const off = node.addListener(() => setFocused(node.hasFocus));
+    return () => {
+      off();
+      node.attach(null);
+    };
+  }, [node]);
+  useEffect(() => () => ownNode?.dispose(), [ownNode]);
+  useEffect(
+    () =>
+      controller.addListener(() => {
+        rebuild((n) => n + 1);
+        onChanged.current?.(controller.text);
+      }),
+    [controller],
+  );
+  return { node, obscured, setObscured, focused, input };
+}
+
+/** What follows the text: the validation mark, or the password eye while the field holds text. */
+function fieldTrailing(f: {
+  validationState: InputValidationState;
+  obscure: boolean;
+  text: string;
+  obscured: boolean;
+  accent: string;
+  t: ReturnType<typeof useTranslator>;
+  toggleObscured: () => void;
+}): ReactNode {
+  const { obscure, text, obscured, accent, t } = f;
+  switch (f.validationState) {
+    case InputValidationState.loading:
+      return (
+        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
+          <LoadingSpinner size={15} strokeWidth={1.5} color="var(--c-on-surface-variant)" />
+        </span>
+      );
+    case InputValidationState.valid:
+      return (
+        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
+          <Icon icon={glyph(0xe184)} size={18} color="rgb(var(--c-on-surface-variant-rgb) / 0.85)" />
+        </span>
+      );
+    case InputValidationState.invalid:
+      return (
+        <span className={`${styles.lead} ${styles.validation}`} data-part="validation">
+          <Icon icon={glyph(0xe4e2, 'fill')} size={18} color="var(--c-error)" />
+        </span>
+      );
+    case InputValidationState.none:
+      if (obscure && text !== '') {
+        return (
+          <button
+            type="button"
+            className={styles.eye}
+            aria-label={t.translateKey(obscured ? 'a11y.show_password' : 'a11y.hide_password')}
+            aria-pressed={!obscured}
+            data-part="eye"
+            onMouseDown={(e) => e.preventDefault()}
+            onClick={f.toggleObscured}
+          >
+            <Icon icon={glyph(obscured ? 0xe220 : 0xe224)} size={18} color={accent} />
+          </button>
+        );
+      }
+  }
+  return null;
+}
+
+/** A progress ring while the field's action runs, else the prefix icon. */
+function fieldPrefix(p: AppTextFieldProps, accent: string) {
+  if (p.prefixBusy) {
+    return (
+      <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-busy">
+        <LoadingSpinner size={18} strokeWidth={2} color={accent} />
+      </span>
+    );
+  }
+  return (
+    p.prefixIcon && (
+      <span className={`${styles.lead} ${styles.prefixIcon}`} data-part="prefix-icon">
+        <Icon icon={p.prefixIcon} size={18} color={accent} />
+      </span>
+    )
+  );
+}
+
+/** Under the box: the error line, else the character counter when asked for. */
+function fieldUnderLine(p: AppTextFieldProps, error: boolean, text: string) {
+  if (error) {
+    return (
+      <div className={styles.under} role="alert">
+        {p.errorText}
+      </div>
+    );
+  }
+  return (
+    p.showCounter &&
+    p.maxLength !== undefined && (
+      <div className={styles.counter} data-part="counter">
+        {text.length}/{p.maxLength}
+      </div>
+    )
   );
 }

@@ -41,12 +41,10 @@ export interface LoadingPlaceholderProps {
 }
 
 export function LoadingPlaceholder({ child, controller, padding = {}, headerExtent, minTop }: LoadingPlaceholderProps) {
-  const frameLoop = useFrameLoop();
   const clock = useClock();
   const [thumbOffset, setThumbOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [visible, setVisible] = useState(false);
-  const [, rebuild] = useState(0);
   const state = useRef({
     dragging: false,
     startY: 0,
@@ -78,35 +76,7 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
     }, delay);
   };
 
-  // The scroll listener stays for the element's life and reaches this render's geometry through the ref.
-  const latest = useRef({ update, scheduleRefresh });
-  latest.current = { update, scheduleRefresh };
-  useEffect(() => {
-    const own = state.current;
-    own.mounted = true;
-    const stopFirst = onNextFrame(frameLoop, () => {
-      if (!own.mounted) return;
-      latest.current.update();
-      setVisible(true);
-      latest.current.scheduleRefresh(2000);
-    });
-    const el = controller.current;
-    const onScroll = () => {
-      if (!own.mounted) return;
-      rebuild((n) => n + 1); // the track follows a collapsing header
-      if (own.dragging) return;
-      latest.current.update();
-      setVisible(true);
-      latest.current.scheduleRefresh(800);
-    };
-    el?.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      own.mounted = false;
-      stopFirst();
-      el?.removeEventListener('scroll', onScroll);
-      clock.clearTimeout(own.timer);
-    };
-  }, [controller, frameLoop, clock]);
+  useThumbFollowsScroll(controller, state, { update, scheduleRefresh }, setVisible);
 
   const { top } = geometry();
   const endDrag = () => {
@@ -153,6 +123,49 @@ export function LoadingPlaceholder({ child, controller, padding = {}, headerExte
       </div>
     </div>
   );
+}
+
+type ThumbState = { dragging: boolean; mounted: boolean; timer: TimerHandle | undefined };
+
+/** Shows the thumb after the first frame and on every scroll, each time hiding it again a little later. */
+function useThumbFollowsScroll(
+  controller: RefObject<HTMLElement | null>,
+  state: RefObject<ThumbState>,
+  current: { update: () => void; scheduleRefresh: (delay: number) => void },
+  setVisible: (visible: boolean) => void,
+) {
+  const frameLoop = useFrameLoop();
+  const clock = useClock();
+  const [, rebuild] = useState(0);
+  // The scroll listener stays for the element's life and reaches this render's geometry through the ref.
+  const latest = useRef(current);
+  latest.current = current;
+  useEffect(() => {
+    const own = state.current;
+    own.mounted = true;
+    const stopFirst = onNextFrame(frameLoop, () => {
+      if (!own.mounted) return;
+      latest.current.update();
+      setVisible(true);
+      latest.current.scheduleRefresh(2000);
+    });
+    const el = controller.current;
+    const onScroll = () => {
+      if (!own.mounted) return;
+      rebuild((n) => n + 1); // the track follows a collapsing header
+      if (own.dragging) return;
+      latest.current.update();
+      setVisible(true);
+      latest.current.scheduleRefresh(800);
+    };
+    el?.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      own.mounted = false;
+      stopFirst();
+      el?.removeEventListener('scroll', onScroll);
+      clock.clearTimeout(own.timer);
+    };
+  }, [controller, frameLoop, clock, state, setVisible]);
 }
 
 /** The same view under the name of what it is. */

@@ -9,7 +9,7 @@
 //
 // Both sizes are reported after the frame's own layout and before its paint: placing a line never forces
 // a layout of its own, and the lines that turn out not to fit are redrawn together before anything is shown.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { type CSSProperties, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type TimerHandle, useClock } from '../../host/clock';
 import { type ElementSize, observeLaidOutSize } from '../../host/element-size';
 import { textCss } from '../theme/app-text-styles';
@@ -72,9 +72,66 @@ export interface ScrollingTextProps {
 }
 
 export function ScrollingText({ text, style, textAlign, holdToScroll = false }: ScrollingTextProps) {
+  const { box, sizer, m, textWidth } = useLineMeasurement(text, style);
+  const ticker = useRef<HTMLSpanElement>(null);
+  const [active, setActive] = useState(false);
+  const press = useRef<TimerHandle | undefined>(undefined);
+  const clock = useClock();
+  const reduced = useReducedMotion();
+  const css = textCss(style);
+
+  const scrolling = !m.fits && (!holdToScroll || active);
+  useTicker(ticker, scrolling && !reduced, textWidth);
+  useEffect(() => () => clock.clearTimeout(press.current), [clock]);
+
+  const release = () => {
+    clock.clearTimeout(press.current);
+    setActive(false);
+  };
+  const hold = holdToScroll
+    ? {
+        onPointerDown: () => {
+          clock.clearTimeout(press.current);
+          press.current = clock.setTimeout(() => setActive(true), LONG_PRESS_MS);
+        },
+        onPointerUp: release,
+        onPointerCancel: release,
+        onPointerLeave: release,
+        onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+      }
+    : {};
+  return (
+    <div
+      ref={box}
+      className={[styles.box, !m.fits && !scrolling && styles.cut, scrolling && styles.tickerBox].filter(Boolean).join(' ')}
+      style={{ ...css, textAlign, height: !m.fits && m.height > 0 ? m.height : undefined }}
+      data-fits={m.fits}
+      data-scrolling={scrolling || undefined}
+      title={text}
+      {...hold}
+    >
+      <div className={styles.layer}>
+        {scrolling ? (
+          <span ref={ticker} className={styles.ticker}>
+            <span>{text}</span>
+            <span className={styles.gap} />
+            <span aria-hidden>{text}</span>
+          </span>
+        ) : (
+          <span>{text}</span>
+        )}
+      </div>
+      <span ref={sizer} className={styles.sizer} aria-hidden>
+        {text}
+      </span>
+    </div>
+  );
+}
+
+/** The line's and the text's laid-out sizes, and whether the text fits the line (cached by text, style and width). */
+function useLineMeasurement(text: string, style: TextStyle) {
   const box = useRef<HTMLDivElement>(null);
   const sizer = useRef<HTMLSpanElement>(null);
-  const ticker = useRef<HTMLSpanElement>(null);
   const [m, setM] = useState<Measurement>({ fits: true, height: 0 });
   // The line's width and the text's laid-out size (its width is the ticker's travel), with the text and
   // style they were taken of: sizes taken before a change of either are not the new text's.
@@ -83,11 +140,6 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
   const [sizes, setSizes] = useState<LineSizes>({ width: -1, text: { width: -1, height: 0 }, of: content });
   const width = sizes.width;
   const textWidth = sizes.text.width;
-  const [active, setActive] = useState(false);
-  const press = useRef<TimerHandle | undefined>(undefined);
-  const clock = useClock();
-  const reduced = useReducedMotion();
-  const css = textCss(style);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -136,13 +188,15 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
     const next = entry;
     setM((prev) => (prev.fits === next.fits && prev.height === next.height ? prev : next));
   }, [content, sizes]);
+  return { box, sizer, m, textWidth };
+}
 
-  const scrolling = !m.fits && (!holdToScroll || active);
+/** Runs the ticker while the text scrolls: one text width plus the gap, then a hold, round after round. */
+function useTicker(ticker: RefObject<HTMLSpanElement | null>, running: boolean, textWidth: number) {
   const { distance, travelMs, roundMs } = tickerTiming(Math.max(0, textWidth));
-
   useEffect(() => {
     const el = ticker.current;
-    if (!scrolling || reduced || !el || typeof el.animate !== 'function') return;
+    if (!running || !el || typeof el.animate !== 'function') return;
     const end = `translateX(${-distance}px)`;
     const anim = el.animate(
       [
@@ -155,49 +209,5 @@ export function ScrollingText({ text, style, textAlign, holdToScroll = false }: 
     // Cancelling rejects `finished`; nothing waits on it.
     anim.finished?.catch(() => undefined);
     return () => anim.cancel();
-  }, [scrolling, reduced, distance, travelMs, roundMs]);
-  useEffect(() => () => clock.clearTimeout(press.current), [clock]);
-
-  const release = () => {
-    clock.clearTimeout(press.current);
-    setActive(false);
-  };
-  const hold = holdToScroll
-    ? {
-        onPointerDown: () => {
-          clock.clearTimeout(press.current);
-          press.current = clock.setTimeout(() => setActive(true), LONG_PRESS_MS);
-        },
-        onPointerUp: release,
-        onPointerCancel: release,
-        onPointerLeave: release,
-        onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
-      }
-    : {};
-  return (
-    <div
-      ref={box}
-      className={[styles.box, !m.fits && !scrolling && styles.cut, scrolling && styles.tickerBox].filter(Boolean).join(' ')}
-      style={{ ...css, textAlign, height: !m.fits && m.height > 0 ? m.height : undefined }}
-      data-fits={m.fits}
-      data-scrolling={scrolling || undefined}
-      title={text}
-      {...hold}
-    >
-      <div className={styles.layer}>
-        {scrolling ? (
-          <span ref={ticker} className={styles.ticker}>
-            <span>{text}</span>
-            <span className={styles.gap} />
-            <span aria-hidden>{text}</span>
-          </span>
-        ) : (
-          <span>{text}</span>
-        )}
-      </div>
-      <span ref={sizer} className={styles.sizer} aria-hidden>
-        {text}
-      </span>
-    </div>
-  );
+  }, [ticker, running, distance, travelMs, roundMs]);
 }

@@ -59,27 +59,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
   const navigator = usePageNavigator();
   const frameLoop = useFrameLoop();
   const [localSearching, setLocalSearching] = useState(false);
-  const mounted = useRef(true);
-  // Made on first use only, and ended with the bar.
-  const own = useRef<{ controller?: TextController; node?: FocusNode }>({});
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      own.current.controller?.dispose();
-      own.current.node?.dispose();
-    };
-  }, []);
-  const controller = () => {
-    if (p.searchController) return p.searchController;
-    own.current.controller ??= new TextController();
-    return own.current.controller;
-  };
-  const node = () => {
-    if (p.focusNode) return p.focusNode;
-    own.current.node ??= new FocusNode();
-    return own.current.node;
-  };
+  const { mounted, controller, node } = useSearchParts(p);
 
   const offered = p.searchEnabled ?? (p.searchController !== undefined || p.onSearchChanged !== undefined);
   const open = offered && (p.searching ?? localSearching);
@@ -100,19 +80,7 @@ export function SearchAppBar(p: SearchAppBarProps) {
       });
     }
   };
-
-  let left: ReactNode = null;
-  if (p.leading !== undefined) left = p.leading;
-  else if (navigator.canPop())
-    left = (
-      <GlassRoundButton
-        icon={glyph(0xe138)}
-        onPressed={p.onBack ?? (() => navigator.pop())}
-        blur={blur}
-        label={t.translateKey('a11y.back')}
-      />
-    );
-  else if (p.fallbackLeading !== undefined) left = p.fallbackLeading;
+  const left = barLeading(p, navigator, blur, t.translateKey('a11y.back'));
 
   const trailing: ReactNode[] = [];
   if (offered)
@@ -126,19 +94,10 @@ export function SearchAppBar(p: SearchAppBarProps) {
       />,
     );
   for (const a of p.actions ?? []) trailing.push(a);
-
   const title = open ? (
     <SearchField controller={controller()} node={node()} onChanged={p.onSearchChanged} label={p.searchLabel} />
   ) : (
-    (p.centerView ??
-    p.titleView ??
-    (p.titleText !== undefined ? (
-      <span className={styles.title} data-dialog-title>
-        {p.titleText}
-      </span>
-    ) : (
-      <span />
-    )))
+    barTitle(p)
   );
   const onPill = offered && !open ? toggle : p.onTitleTap;
 
@@ -172,6 +131,56 @@ export function SearchAppBar(p: SearchAppBarProps) {
         scaleFrom={0.96}
       />
     </header>
+  );
+}
+
+/** The search field's controller and focus node: the caller's, else the bar's own, made on first use and ended with the bar. */
+function useSearchParts(p: SearchAppBarProps) {
+  const mounted = useRef(true);
+  // Made on first use only, and ended with the bar.
+  const own = useRef<{ controller?: TextController; node?: FocusNode }>({});
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      own.current.controller?.dispose();
+      own.current.node?.dispose();
+    };
+  }, []);
+  const controller = () => {
+    if (p.searchController) return p.searchController;
+    own.current.controller ??= new TextController();
+    return own.current.controller;
+  };
+  const node = () => {
+    if (p.focusNode) return p.focusNode;
+    own.current.node ??= new FocusNode();
+    return own.current.node;
+  };
+  return { mounted, controller, node };
+}
+
+/** What stands at the bar's start: the caller's leading view, a back button on a pushed page, or the fallback. */
+function barLeading(p: SearchAppBarProps, navigator: ReturnType<typeof usePageNavigator>, blur: boolean, backLabel: string): ReactNode {
+  if (p.leading !== undefined) return p.leading;
+  if (navigator.canPop())
+    return <GlassRoundButton icon={glyph(0xe138)} onPressed={p.onBack ?? (() => navigator.pop())} blur={blur} label={backLabel} />;
+  if (p.fallbackLeading !== undefined) return p.fallbackLeading;
+  return null;
+}
+
+/** The pill's content while not searching: the centre view, the title view or the title text. */
+function barTitle(p: SearchAppBarProps): ReactNode {
+  return (
+    p.centerView ??
+    p.titleView ??
+    (p.titleText !== undefined ? (
+      <span className={styles.title} data-dialog-title>
+        {p.titleText}
+      </span>
+    ) : (
+      <span />
+    ))
   );
 }
 

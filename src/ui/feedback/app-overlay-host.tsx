@@ -2,8 +2,8 @@
 // the app. It is its container's `rootNavigatorProvider` while mounted and tells its route observers of
 // every push and pop. A back press (the system back or Escape) closes the top route unless its page
 // holds it with `useBackGuard`.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { type TimerHandle, useClock } from '../../host/clock';
+import { createContext, type Dispatch, type ReactNode, type SetStateAction, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { type Clock, type TimerHandle, useClock } from '../../host/clock';
 import { onNextFrame, useFrameLoop } from '../../host/frames';
 import { useContainer, useWatch } from '../../host/state';
 import { AppBackground } from '../images/cover-image';
@@ -132,80 +132,10 @@ export function AppOverlayHost({
     };
   }, [clock]);
 
-  const navigator = useMemo<RootNavigator>(() => {
-    // Keys of this host's routes and overlays.
-    let nextId = 1;
-    const close = (id: number, value: unknown) => {
-      const open = openRef.current;
-      const route = open.find((r) => r.id === id);
-      if (!route) return;
-      route.closing = true;
-      const wasTop = open[open.length - 1] === route;
-      openRef.current = open.filter((r) => r.id !== id);
-      // Closing a route beneath the top one uncovers nothing.
-      if (wasTop) {
-        const below = openRef.current[openRef.current.length - 1]?.route ?? home;
-        for (const o of observersRef.current) o.didPop(route.route, below);
-      }
-      setRoutes((all) => all.map((r) => (r.id === id ? { ...r, closing: true } : r)));
-      const timer = clock.setTimeout(
-        () => {
-          exitTimers.current.delete(timer);
-          setRoutes((all) => all.filter((r) => r.id !== id));
-        },
-        route.kind === 'page' ? (route.page?.exitMs ?? PAGE_TRANSITION_MS) : SHEET_TRANSITION_MS,
-      );
-      exitTimers.current.add(timer);
-      route.resolve(value);
-    };
-    // A back press on a route: its guard may hold it.
-    const pressBack = (id: number) => {
-      const route = openRef.current.find((r) => r.id === id);
-      if (!route) return;
-      const guard = route.guard.current?.();
-      if (guard && !guard.canGoBack) guard.onRefused?.();
-      else close(id, undefined);
-    };
-    return {
-      insertOverlay(render) {
-        const id = nextId++;
-        setOverlays((all) => [...all, { id, render }]);
-        const entry: OverlayEntry = { remove: () => setOverlays((all) => all.filter((o) => o.id !== id)) };
-        return entry;
-      },
-      pushRoute<T>(content: ReactNode, options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions; page?: PageRouteOptions }) {
-        return new Promise<T | undefined>((resolve) => {
-          const id = nextId++;
-          const record: RouteRecord = {
-            id,
-            route: { kind: options.kind },
-            kind: options.kind,
-            content,
-            sheet: options.sheet,
-            page: options.page,
-            resolve: resolve as (v: unknown) => void,
-            closing: false,
-            guard: { current: null },
-          };
-          const below = openRef.current[openRef.current.length - 1]?.route ?? home;
-          openRef.current = [...openRef.current, record];
-          setRoutes((all) => [...all, record]);
-          for (const o of observersRef.current) o.didPush(record.route, below);
-        });
-      },
-      canPop: () => openRef.current.length > 0,
-      pop(value?: unknown) {
-        const top = openRef.current[openRef.current.length - 1];
-        if (top) close(top.id, value);
-      },
-      back() {
-        const top = openRef.current[openRef.current.length - 1];
-        if (top) pressBack(top.id);
-      },
-      closeRoute: close,
-      pressBack,
-    } as RootNavigator & { closeRoute: typeof close; pressBack: typeof pressBack };
-  }, [home, clock]);
+  const navigator = useMemo<HostNavigator>(
+    () => createHostNavigator({ openRef, observersRef, home, clock, exitTimers, setRoutes, setOverlays }),
+    [home, clock],
+  );
 
   useEffect(() => {
     container.read(rootNavigatorProvider.notifier).state = navigator;
@@ -217,51 +147,138 @@ export function AppOverlayHost({
     };
   }, [container, navigator]);
 
-  const { closeRoute: close, pressBack } = navigator as RootNavigator & {
-    closeRoute: (id: number, v: unknown) => void;
-    pressBack: (id: number) => void;
-  };
+  const { closeRoute: close, pressBack } = navigator;
   const open = routes.filter((r) => !r.closing);
   const topPage = [...open].reverse().find((r) => r.kind === 'page');
 
   return (
     <div className={styles.host}>
       <ModalRouteContext.Provider value={home}>{children}</ModalRouteContext.Provider>
-      {routes.map((r) =>
-        r.kind === 'page' ? (
-          <PageLayer
-            key={r.id}
-            closing={r.closing}
-            top={open[open.length - 1] === r}
-            onClose={() => pressBack(r.id)}
-            covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
-            bare={r.page?.bare ?? false}
-            label={r.page?.label}
-          >
-            <ModalRouteContext.Provider value={r.route}>
-              <BackGuardContext.Provider value={r.guard}>
-                <RouteClosingContext.Provider value={r.closing}>{r.content}</RouteClosingContext.Provider>
-              </BackGuardContext.Provider>
-            </ModalRouteContext.Provider>
-          </PageLayer>
-        ) : (
-          <SheetLayer
-            key={r.id}
-            closing={r.closing}
-            top={open[open.length - 1] === r}
-            options={r.sheet!}
-            onClose={() => close(r.id, undefined)}
-          >
-            <ModalRouteContext.Provider value={r.route}>{r.content}</ModalRouteContext.Provider>
-          </SheetLayer>
-        ),
-      )}
+      {routes.map((r) => routeLayer(r, open, topPage, close, pressBack))}
       <div className={styles.overlay}>
         {overlays.map((o) => (
           <div key={o.id}>{o.render()}</div>
         ))}
       </div>
     </div>
+  );
+}
+
+type HostNavigator = RootNavigator & { closeRoute: (id: number, value: unknown) => void; pressBack: (id: number) => void };
+
+/** The host's navigator: routes pushed and closed (each closed one dropped once its exit has played) and overlays. */
+function createHostNavigator(host: {
+  openRef: { current: RouteRecord[] };
+  observersRef: { readonly current: readonly ModalRouteObserver[] };
+  home: ModalRoute;
+  clock: Clock;
+  exitTimers: { readonly current: Set<TimerHandle> };
+  setRoutes: Dispatch<SetStateAction<RouteRecord[]>>;
+  setOverlays: Dispatch<SetStateAction<OverlayRecord[]>>;
+}): HostNavigator {
+  const { openRef, observersRef, home, clock, exitTimers, setRoutes, setOverlays } = host;
+  // Keys of this host's routes and overlays.
+  let nextId = 1;
+  const close = (id: number, value: unknown) => {
+    const open = openRef.current;
+    const route = open.find((r) => r.id === id);
+    if (!route) return;
+    route.closing = true;
+    const wasTop = open[open.length - 1] === route;
+    openRef.current = open.filter((r) => r.id !== id);
+    // Closing a route beneath the top one uncovers nothing.
+    if (wasTop) {
+      const below = openRef.current[openRef.current.length - 1]?.route ?? home;
+      for (const o of observersRef.current) o.didPop(route.route, below);
+    }
+    setRoutes((all) => all.map((r) => (r.id === id ? { ...r, closing: true } : r)));
+    const timer = clock.setTimeout(
+      () => {
+        exitTimers.current.delete(timer);
+        setRoutes((all) => all.filter((r) => r.id !== id));
+      },
+      route.kind === 'page' ? (route.page?.exitMs ?? PAGE_TRANSITION_MS) : SHEET_TRANSITION_MS,
+    );
+    exitTimers.current.add(timer);
+    route.resolve(value);
+  };
+  // A back press on a route: its guard may hold it.
+  const pressBack = (id: number) => {
+    const route = openRef.current.find((r) => r.id === id);
+    if (!route) return;
+    const guard = route.guard.current?.();
+    if (guard && !guard.canGoBack) guard.onRefused?.();
+    else close(id, undefined);
+  };
+  return {
+    insertOverlay(render) {
+      const id = nextId++;
+      setOverlays((all) => [...all, { id, render }]);
+      const entry: OverlayEntry = { remove: () => setOverlays((all) => all.filter((o) => o.id !== id)) };
+      return entry;
+    },
+    pushRoute<T>(content: ReactNode, options: { kind: 'page' | 'sheet'; sheet?: SheetRouteOptions; page?: PageRouteOptions }) {
+      return new Promise<T | undefined>((resolve) => {
+        const id = nextId++;
+        const record: RouteRecord = {
+          id,
+          route: { kind: options.kind },
+          kind: options.kind,
+          content,
+          sheet: options.sheet,
+          page: options.page,
+          resolve: resolve as (v: unknown) => void,
+          closing: false,
+          guard: { current: null },
+        };
+        const below = openRef.current[openRef.current.length - 1]?.route ?? home;
+        openRef.current = [...openRef.current, record];
+        setRoutes((all) => [...all, record]);
+        for (const o of observersRef.current) o.didPush(record.route, below);
+      });
+    },
+    canPop: () => openRef.current.length > 0,
+    pop(value?: unknown) {
+      const top = openRef.current[openRef.current.length - 1];
+      if (top) close(top.id, value);
+    },
+    back() {
+      const top = openRef.current[openRef.current.length - 1];
+      if (top) pressBack(top.id);
+    },
+    closeRoute: close,
+    pressBack,
+  };
+}
+
+/** A route's layer: a page (covered by a later page) or a sheet, around the route's content. */
+function routeLayer(
+  r: RouteRecord,
+  open: readonly RouteRecord[],
+  topPage: RouteRecord | undefined,
+  close: HostNavigator['closeRoute'],
+  pressBack: HostNavigator['pressBack'],
+) {
+  return r.kind === 'page' ? (
+    <PageLayer
+      key={r.id}
+      closing={r.closing}
+      top={open[open.length - 1] === r}
+      onClose={() => pressBack(r.id)}
+      covered={topPage !== undefined && topPage.id !== r.id && open.indexOf(r) < open.indexOf(topPage)}
+      bare={r.page?.bare ?? false}
+      label={r.page?.label}
+    >
+      <ModalRouteContext.Provider value={r.route}>
+        <BackGuardContext.Provider value={r.guard}>
+          <RouteClosingContext.Provider value={r.closing}>{r.content}</RouteClosingContext.Provider>
+        </BackGuardContext.Provider>
+      </ModalRouteContext.Provider>
+    </PageLayer>
+  ) : (
+    <SheetLayer key={r.id} closing={r.closing} top={open[open.length - 1] === r} options={r.sheet!} onClose={() => close(r.id, undefined)}>
+      <ModalRouteContext.Provider value={r.route}>{r.content}</ModalRouteContext.Provider>
+    </SheetLayer>
   );
 }
 

@@ -2,6 +2,7 @@ import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { settingsContainer } from '../testing/settings';
 import { renderKit } from '../testing/render';
+import { until } from '../../testing/until';
 import { BUNDLED_FONT_FILES, createFontLoader, fontLoaderProvider } from './font-loader';
 import { FONT_TABLE } from './fonts';
 import { AppThemeRoot } from './theme-root';
@@ -50,8 +51,11 @@ describe('font loading', () => {
     const loader = createFontLoader(files);
     loader.load('Lora');
     pending[0]!.settle(false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    loader.load('Lora');
+    // The failed family is forgotten once its rejection is handled; a load from then on starts it again.
+    await until(() => {
+      loader.load('Lora');
+      return started.length > 1;
+    });
     expect(started).toEqual(['Lora', 'Lora']);
   });
 

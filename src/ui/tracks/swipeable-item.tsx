@@ -5,7 +5,7 @@ import { useHaptics } from '../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { clockProvider } from '../../host/clock';
-import { useContainer, useWatch } from '../../host/state';
+import { type ProviderContainer, useContainer, useWatch } from '../../host/state';
 import { SwipeAction, type SwipeLocation } from '../../models/enums';
 import type { Song } from '../../models/song';
 import { swipeSidesProvider } from '../../storage/swipes-config';
@@ -85,15 +85,67 @@ function SwipeRow({
   const container = useContainer();
   const t = useTranslator();
   const colors = useAppColors();
-  const box = useRef<HTMLDivElement>(null);
-  // Read only when a swipe ends: a size read as each row mounts would force a layout in the render
-  // that places a scrolled list's new rows.
-  const width = () => box.current?.getBoundingClientRect().width ?? 0;
-  const [offset, setOffset] = useState(0);
-  const [phase, setPhase] = useState<Phase>('idle');
-  const dx = useRef(0);
-  const latest = useRef(onRemove);
-  latest.current = onRemove;
+  const { later, mounted } = useRowTimers(container);
+  const { box, offset, phase, dx, confirm, drag } = useSwipeMotion({ container, haptics, track, onRemove, left, right, later, mounted });
+
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (phase !== 'idle' || e.target !== e.currentTarget) return;
+    if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+      e.preventDefault();
+      void confirm(e.key === 'ArrowRight' ? 1 : -1);
+    } else if (onPress && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      onPress();
+    }
+  };
+
+  // A group around the row; pressable, a button named by what it shows (as the song's own button would
+  // be), the swipes its description.
+  const rowRole = onPress
+    ? {
+        role: 'button',
+        'aria-label': songPressName(track),
+        'aria-description': t.translateKey('player.swipe.row_hint'),
+        'aria-keyshortcuts': 'Enter Space ArrowLeft ArrowRight',
+      }
+    : {
+        role: 'group',
+        'aria-label': t.translateKey('player.swipe.row_label', { namedArgs: { title: track.title } }),
+        'aria-keyshortcuts': 'ArrowLeft ArrowRight',
+      };
+  const shownAction = offset > 0 ? left : offset < 0 ? right : SwipeAction.none;
+  const look = swipePanelLook(shownAction);
+  const panelColor =
+    look.color === undefined ? 'transparent' : toCss(withAlpha(look.color === 'primary' ? colors.primary : parseHex(look.color), 0.8));
+  return (
+    <div
+      ref={box}
+      className={phase === 'collapsing' ? `${styles.row} ${styles.collapsed}` : styles.row}
+      data-key={swipeRowKey(location, track.id)}
+      data-swipe-phase={phase}
+    >
+      {offset !== 0 && swipePanel(offset, shownAction, look, panelColor)}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: its role comes with rowRole, a group or a button */}
+      <div
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the group takes the arrow keys that stand for its swipes
+        tabIndex={0}
+        {...rowRole}
+        className={styles.content}
+        style={{
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+          transition: dx.current !== 0 ? 'none' : `transform ${MOVE_MS}ms ease-out`,
+        }}
+        onKeyDown={onKeyDown}
+        {...drag}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The row's timers, cleared when it unmounts, and whether it is still mounted. */
+function useRowTimers(container: ProviderContainer) {
   const timers = useRef<unknown[]>([]);
   const mounted = useRef(true);
 
@@ -110,6 +162,30 @@ function SwipeRow({
   const later = (ms: number, work: () => void) => {
     timers.current.push(container.read(clockProvider).setTimeout(work, ms));
   };
+  return { later, mounted };
+}
+
+/** The row's offset and phase: drags and the arrow keys run an action, and a removal slides and folds the row away. */
+function useSwipeMotion(args: {
+  container: ProviderContainer;
+  haptics: ReturnType<typeof useHaptics>;
+  track: Song;
+  onRemove: () => unknown;
+  left: SwipeAction;
+  right: SwipeAction;
+  later: (ms: number, work: () => void) => void;
+  mounted: { readonly current: boolean };
+}) {
+  const { container, haptics, track, onRemove, left, right, later, mounted } = args;
+  const box = useRef<HTMLDivElement>(null);
+  // Read only when a swipe ends: a size read as each row mounts would force a layout in the render
+  // that places a scrolled list's new rows.
+  const width = () => box.current?.getBoundingClientRect().width ?? 0;
+  const [offset, setOffset] = useState(0);
+  const [phase, setPhase] = useState<Phase>('idle');
+  const dx = useRef(0);
+  const latest = useRef(onRemove);
+  latest.current = onRemove;
 
   /** Runs the action of a drag that way (+1 right, -1 left); the result decides whether the row goes. */
   const confirm = async (direction: 1 | -1) => {
@@ -169,72 +245,23 @@ function SwipeRow({
     },
     phase === 'idle',
   );
+  return { box, offset, phase, dx, confirm, drag };
+}
 
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (phase !== 'idle' || e.target !== e.currentTarget) return;
-    if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
-      e.preventDefault();
-      void confirm(e.key === 'ArrowRight' ? 1 : -1);
-    } else if (onPress && (e.key === 'Enter' || e.key === ' ')) {
-      e.preventDefault();
-      onPress();
-    }
-  };
-
-  // A group around the row; pressable, a button named by what it shows (as the song's own button would
-  // be), the swipes its description.
-  const rowRole = onPress
-    ? {
-        role: 'button',
-        'aria-label': songPressName(track),
-        'aria-description': t.translateKey('player.swipe.row_hint'),
-        'aria-keyshortcuts': 'Enter Space ArrowLeft ArrowRight',
-      }
-    : {
-        role: 'group',
-        'aria-label': t.translateKey('player.swipe.row_label', { namedArgs: { title: track.title } }),
-        'aria-keyshortcuts': 'ArrowLeft ArrowRight',
-      };
-  const shownAction = offset > 0 ? left : offset < 0 ? right : SwipeAction.none;
-  const look = swipePanelLook(shownAction);
-  const panelColor =
-    look.color === undefined ? 'transparent' : toCss(withAlpha(look.color === 'primary' ? colors.primary : parseHex(look.color), 0.8));
+/** The panel behind the dragged row: the colour and icon of the action the drag would run. */
+function swipePanel(offset: number, shownAction: SwipeAction, look: PanelLook, panelColor: string) {
   return (
     <div
-      ref={box}
-      className={phase === 'collapsing' ? `${styles.row} ${styles.collapsed}` : styles.row}
-      data-key={swipeRowKey(location, track.id)}
-      data-swipe-phase={phase}
+      aria-hidden
+      className={offset > 0 ? `${styles.panel} ${styles.panelLeft}` : `${styles.panel} ${styles.panelRight}`}
+      style={{ background: panelColor }}
+      data-action={shownAction.name}
     >
-      {offset !== 0 && (
-        <div
-          aria-hidden
-          className={offset > 0 ? `${styles.panel} ${styles.panelLeft}` : `${styles.panel} ${styles.panelRight}`}
-          style={{ background: panelColor }}
-          data-action={shownAction.name}
-        >
-          {look.icon === 'queue_music' ? (
-            <MaterialIcon name="queue_music" size={24} color="#ffffff" />
-          ) : look.icon ? (
-            <Icon icon={look.icon} size={24} color="#ffffff" />
-          ) : null}
-        </div>
-      )}
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: its role comes with rowRole, a group or a button */}
-      <div
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: the group takes the arrow keys that stand for its swipes
-        tabIndex={0}
-        {...rowRole}
-        className={styles.content}
-        style={{
-          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
-          transition: dx.current !== 0 ? 'none' : `transform ${MOVE_MS}ms ease-out`,
-        }}
-        onKeyDown={onKeyDown}
-        {...drag}
-      >
-        {children}
-      </div>
+      {look.icon === 'queue_music' ? (
+        <MaterialIcon name="queue_music" size={24} color="#ffffff" />
+      ) : look.icon ? (
+        <Icon icon={look.icon} size={24} color="#ffffff" />
+      ) : null}
     </div>
   );
 }

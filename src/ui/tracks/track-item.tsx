@@ -1,7 +1,7 @@
 // The one view every song list uses: five layouts, the now-playing mark, download and cache state, tap
 // to play and long press for the track actions.
 import { useHaptics } from '../../host/haptics';
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { KeyboardEvent } from 'react';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
 import { LoadingSpinner } from '../controls/loading-spinner';
@@ -23,55 +23,15 @@ import {
 } from '../neighbours';
 import { useAppColors } from '../theme/app-colors';
 import { useAppTextStyles, withStyle } from '../theme/app-text-styles';
-import { white, withAlpha } from '../theme/color';
 import { PlayingIndicator } from './playing-indicator';
 import { songPressName, useInPressableSwipeRow } from './swipe-row-press';
-import { TrackItemTile, TrendArrow } from './track-item-tile';
+import { TrackItemTile } from './track-item-tile';
+import { type TrackItemParts, trackCardLayout, trackFeaturedLayout, trackInlineLayout, trackRankedRowLayout } from './track-item-layouts';
+import type { TrackItemProps, TrackPlaybackFlags } from './track-item-props';
 import rowStyles from '../controls/rows.module.css';
 import styles from './track-item.module.css';
 
-export type TrackItemVariant = 'row' | 'card' | 'default' | 'inline' | 'featured';
-export type TrackItemInlineSize = 'sm' | 'lg';
-export type TrackItemSurface = 'transparent';
-
-export interface TrackItemProps {
-  track: Song;
-  isPlaying?: boolean;
-  isCurrent?: boolean;
-  isCached?: boolean;
-  isDownloaded?: boolean;
-  index?: number;
-  rank?: number;
-  trend?: string;
-  showIndex?: boolean;
-  showCover?: boolean;
-  reorderable?: boolean;
-  hideDuration?: boolean;
-  disableLongPress?: boolean;
-  titleBadge?: ReactNode;
-  trailing?: ReactNode;
-  onTap?: () => void;
-  onLongPress?: () => void;
-  fadeInCover?: boolean;
-  showCollaborator?: boolean;
-  variant?: TrackItemVariant;
-  inlineSize?: TrackItemInlineSize;
-  allowTwoLines?: boolean;
-  twoLinesWhenSmall?: boolean;
-  staticState?: boolean;
-  surface?: TrackItemSurface;
-  coverSize?: number;
-  queue?: readonly Song[];
-  playContext?: PlayContext;
-  /** Props for the enclosing reorderable list's delayed drag handle on the cover. */
-  dragHandleProps?: (index: number) => Record<string, unknown>;
-  /**
-   * The item takes focus and plays on Enter and Space (the default, unless a swipe row around it plays
-   * on them). False where an enclosing row already does, so the list has one tab stop per song and no
-   * control inside another.
-   */
-  focusable?: boolean;
-}
+export type { TrackItemInlineSize, TrackItemProps, TrackItemSurface, TrackItemVariant, TrackPlaybackFlags } from './track-item-props';
 
 /** What makes the item a keyboard control: a button named after the song, pressed by Enter and Space. */
 function keyboardProps(focusable: boolean, song: Song, press: () => void) {
@@ -86,12 +46,6 @@ function keyboardProps(focusable: boolean, song: Song, press: () => void) {
       press();
     },
   };
-}
-
-export interface TrackPlaybackFlags {
-  isCurrent: boolean;
-  isLoading: boolean;
-  isPlaying: boolean;
 }
 
 /** Whether the player's song is this item's song (and, when both carry one, from the same context). */
@@ -233,116 +187,35 @@ export function TrackItem(props: TrackItemProps) {
       trustedLocal={trusted}
     />
   );
+  const parts: TrackItemParts = {
+    props,
+    song,
+    artist,
+    isCurrent: flags.isCurrent,
+    currentColor,
+    showCover,
+    colors,
+    text,
+    tile,
+    press: press.props,
+    keys,
+  };
+  if (variant === 'card') return trackCardLayout(parts, cardPress.props, keyboardProps(focusable, song, cardPress.props.onClick));
+  if (variant === 'row') return trackRankedRowLayout(parts, rankFor(props.rank, showIndex, props.index));
+  if (variant === 'featured') return trackFeaturedLayout(parts);
+  if (variant === 'inline') return trackInlineLayout(parts);
+  return trackDefaultLayout(parts, flags, { downloading, downloaded, cached }, fadeInCover);
+}
 
-  if (variant === 'card') {
-    const subtitle = artist !== '' ? artist : (song.source ?? '');
-    return (
-      <div
-        className={`${styles.row} ${styles.card}`}
-        data-variant="card"
-        {...cardPress.props}
-        {...keyboardProps(focusable, song, cardPress.props.onClick)}
-      >
-        {tile(140, 14, showCover)}
-        <div className={styles.cardGap} />
-        <ScrollingText
-          text={song.title}
-          style={withStyle(text.trackTitle, { color: flags.isCurrent ? colors.primary : colors.onSurface })}
-          holdToScroll
-        />
-        {subtitle !== '' && (
-          <>
-            {/* Not drawn in the column; it keeps the title and the subtitle two words apart, as the card's name reads. */}{' '}
-            <div className={styles.cardSubtitleGap} />
-            <ScrollingText text={subtitle} style={text.metaSmall} holdToScroll />
-          </>
-        )}
-      </div>
-    );
-  }
-
-  if (variant === 'row') {
-    const rank = rankFor(props.rank, showIndex, props.index);
-    const rankTier = rank === 1 ? styles.rankFirst : rank === 2 || rank === 3 ? styles.rankPodium : '';
-    return (
-      <div className={`${styles.row} ${styles.ink} ${styles.variantRow}`} data-variant="row" {...press.props} {...keys}>
-        {rank !== undefined && (
-          <span data-part="rank" className={`${styles.rank} ${rankTier}`}>
-            {rank}
-          </span>
-        )}
-        {tile(44, 9, false)}
-        <div className={`${styles.text} ${styles.rowText}`}>
-          <ScrollingText
-            text={song.title}
-            style={withStyle(text.body, { fontSize: 14, fontWeight: 500, letterSpacing: -0.15, height: 1.2, color: currentColor })}
-            holdToScroll
-          />
-          {artist !== '' && <span className={`${styles.ellipsis} ${styles.rowArtist}`}>{artist}</span>}
-        </div>
-        {props.trailing ? (
-          <span className={styles.trailing}>{props.trailing}</span>
-        ) : props.trend === 'up' || props.trend === 'down' ? (
-          <span className={styles.trailing} data-part="trend">
-            <TrendArrow trend={props.trend} />
-          </span>
-        ) : null}
-      </div>
-    );
-  }
-
-  if (variant === 'featured') {
-    const size = props.coverSize ?? 72;
-    return (
-      <div className={`${styles.row} ${styles.ink} ${styles.variantFeatured}`} data-variant="featured" {...press.props} {...keys}>
-        {tile(size, 12, showCover)}
-        <div className={`${styles.text} ${styles.featuredText}`}>
-          {props.titleBadge && <div className={styles.featuredBadge}>{props.titleBadge}</div>}
-          <span className={`${styles.twoLines} ${styles.featuredTitle}`} data-current={flags.isCurrent || undefined}>
-            {song.title}
-          </span>
-          {artist !== '' && <span className={`${styles.ellipsis} ${styles.featuredArtist}`}>{artist}</span>}
-        </div>
-        {props.trailing && <span className={styles.featuredTrailing}>{props.trailing}</span>}
-      </div>
-    );
-  }
-
-  if (variant === 'inline') {
-    const lg = (props.inlineSize ?? 'sm') === 'lg';
-    const twoLines = (props.allowTwoLines ?? true) && (lg || (props.twoLinesWhenSmall ?? false));
-    const titleStyle = lg
-      ? withStyle(text.body, { fontSize: 14, fontWeight: 600, color: currentColor })
-      : withStyle(text.caption, { fontSize: 12, fontWeight: 500, color: flags.isCurrent ? colors.primary : withAlpha(white, 0.9) });
-    const artistClass = `${styles.ellipsis} ${styles.inlineArtist} ${twoLines && !lg ? styles.inlineArtistSmall : ''}`;
-    return (
-      <div
-        className={`${styles.row} ${lg ? styles.inlineLarge : styles.inlineSmall}`}
-        data-variant="inline"
-        data-size={lg ? 'lg' : 'sm'}
-        {...press.props}
-        {...keys}
-      >
-        {tile(lg ? 44 : 18, lg ? 8 : 4, false)}
-        <div className={`${twoLines ? styles.text : styles.line} ${styles.inlineText}`}>
-          <div className={styles.titleBox}>
-            <ScrollingText text={song.title} style={titleStyle} holdToScroll />
-          </div>
-          {artist !== '' &&
-            (twoLines ? (
-              <span className={`${artistClass} ${styles.inlineArtistBelow}`}>{artist}</span>
-            ) : (
-              <>
-                <span className={styles.inlineDash}>—</span>
-                <span className={`${artistClass} ${styles.inlineArtistBeside}`}>{artist}</span>
-              </>
-            ))}
-        </div>
-      </div>
-    );
-  }
-
-  // default
+/** The list row: number or playing mark, the cover (or its download progress), title, artist and duration. */
+function trackDefaultLayout(
+  { props, song, artist, currentColor, showCover, colors, text, tile, press, keys }: TrackItemParts,
+  flags: TrackPlaybackFlags,
+  marks: { downloading: boolean; downloaded: boolean; cached: boolean },
+  fadeInCover: boolean,
+) {
+  const { downloading, downloaded, cached } = marks;
+  const showIndex = props.showIndex ?? false;
   const numberCell =
     showIndex && props.index !== undefined ? (
       <span className={`${rowStyles.box24} ${styles.numberCell}`} data-part="number">
@@ -360,7 +233,7 @@ export function TrackItem(props: TrackItemProps) {
   const collaborator = props.showCollaborator ? song.collaborators?.[0] : undefined;
   const duration = song.duration ?? 0;
   return (
-    <div className={`${styles.row} ${styles.variantDefault}`} data-variant="default" {...press.props} {...keys}>
+    <div className={`${styles.row} ${styles.variantDefault}`} data-variant="default" {...press} {...keys}>
       {numberCell}
       {showCover && (
         <span className={styles.coverSlot} {...handle}>

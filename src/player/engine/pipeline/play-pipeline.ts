@@ -108,55 +108,11 @@ export class PlayPipeline {
     let format: string | undefined;
     const localLike = song.source === 'local' || song.id.startsWith('local:') || song.id.startsWith('/');
     if (localLike || (song.url && isFileLike(song.url))) {
-      try {
-        const found = await this.#localFile(song);
-        if (found) ({ url, label } = found);
-      } catch (error) {
-        logWarning(`[PlayerPipeline] Local file access check error: ${errorText(error)}`);
-      }
-      if (!url && (song.source === 'local' || song.id.startsWith('local:'))) {
-        host.toastWhenResumed(host.translate('errors.track_not_found'));
-        clear('playTrack.local-not-found');
-        host.stopPlayingAndLoading();
-        return 'failed';
-      }
+      const local = await this.#localSource(song, clear);
+      if (local === 'failed') return 'failed';
+      if (local) ({ url, label } = local);
     }
-
-    if (!url) {
-      const { cache, files, preload, handler } = this.#deps;
-      const useDisk = host.cacheMode() !== 'off' || (await files.isOfflineFileAvailable(song.id, song.source));
-      if (useDisk) {
-        const cached = await cache.findCachedFile(song.id, song.source);
-        if (cached && (await cache.isUsableCacheFile(cached))) {
-          url = fileUri(cached);
-          label = 'cache-disk';
-          // The stamp is for eviction order only; the start need not wait for the database.
-          void cache.touchCachedTrack(song.id, song.source);
-        } else if (cached) {
-          await cache.deleteCachedTrack(song.id, song.source);
-        }
-      }
-      if (!url) {
-        const preloaded = preload.cachedUrl(song.id);
-        if (preloaded) {
-          url = preloaded;
-          label = 'memory-cache';
-          format = preload.preloadedFormatFor(song.id);
-        }
-      }
-      if (!url) {
-        const fromHandler = handler.cachedStreamUrl(song.id);
-        if (fromHandler) {
-          url = fromHandler;
-          label = 'handler-cache';
-          format = handler.cachedFormatFor(song.id);
-        }
-      }
-      if (!url) {
-        label = 'network';
-        host.requestNetworkStreamUrl(song, ctx.playToken.cancelToken, playId);
-      }
-    }
+    if (!url) ({ url, label, format } = await this.#storedOrNetworkSource(ctx));
 
     // A file whose song claims a short length is measured while the handler starts it: the start does
     // not wait for the file's tags, and the song takes the measured length as it starts.
@@ -222,6 +178,66 @@ export class PlayPipeline {
       host.stopPlayingAndLoading();
       return 'failed';
     }
+  }
+
+  /** A local or file-like song's file, when it is there; a song that can only be local fails without it. */
+  async #localSource(song: Song, clear: (reason: string) => void): Promise<{ url: string; label: SourceLabel } | undefined | 'failed'> {
+    const { host } = this.#deps;
+    let found: { url: string; label: SourceLabel } | undefined;
+    try {
+      found = await this.#localFile(song);
+    } catch (error) {
+      logWarning(`[PlayerPipeline] Local file access check error: ${errorText(error)}`);
+    }
+    if (!found?.url && (song.source === 'local' || song.id.startsWith('local:'))) {
+      host.toastWhenResumed(host.translate('errors.track_not_found'));
+      clear('playTrack.local-not-found');
+      host.stopPlayingAndLoading();
+      return 'failed';
+    }
+    return found;
+  }
+
+  /** Where any other song plays from: a usable disk-cache file, a preloaded or handler-held stream URL, else the network (asked for here, awaited at the start). */
+  async #storedOrNetworkSource(ctx: PlayRun): Promise<{ url: string | undefined; label: SourceLabel; format: string | undefined }> {
+    const { host, cache, files, preload, handler } = this.#deps;
+    const { song, playId } = ctx;
+    let url: string | undefined;
+    let label: SourceLabel = 'network';
+    let format: string | undefined;
+    const useDisk = host.cacheMode() !== 'off' || (await files.isOfflineFileAvailable(song.id, song.source));
+    if (useDisk) {
+      const cached = await cache.findCachedFile(song.id, song.source);
+      if (cached && (await cache.isUsableCacheFile(cached))) {
+        url = fileUri(cached);
+        label = 'cache-disk';
+        // The stamp is for eviction order only; the start need not wait for the database.
+        void cache.touchCachedTrack(song.id, song.source);
+      } else if (cached) {
+        await cache.deleteCachedTrack(song.id, song.source);
+      }
+    }
+    if (!url) {
+      const preloaded = preload.cachedUrl(song.id);
+      if (preloaded) {
+        url = preloaded;
+        label = 'memory-cache';
+        format = preload.preloadedFormatFor(song.id);
+      }
+    }
+    if (!url) {
+      const fromHandler = handler.cachedStreamUrl(song.id);
+      if (fromHandler) {
+        url = fromHandler;
+        label = 'handler-cache';
+        format = handler.cachedFormatFor(song.id);
+      }
+    }
+    if (!url) {
+      label = 'network';
+      host.requestNetworkStreamUrl(song, ctx.playToken.cancelToken, playId);
+    }
+    return { url, label, format };
   }
 
   /** The file's length in whole seconds when it is longer than a short song; nothing otherwise or on failure. */

@@ -49,7 +49,8 @@ function useShownIndex(model: LyricsViewModel, index: number, textStyle: string)
       if (redrawsOnMove(index, old, next, textStyle)) setShown(next);
     };
     check();
-    return model.subscribe(check);
+    if (!model.mounted) return;
+    return model.addListener(check, { fireImmediately: false });
   }, [model, index, textStyle]);
   return shown;
 }

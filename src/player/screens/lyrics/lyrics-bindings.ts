@@ -5,7 +5,7 @@ import { isAppResumedProvider } from '../../../core/lifecycle/app-lifecycle';
 import { clockProvider } from '../../../host/clock';
 import { frameLoopProvider, onNextFrame } from '../../../host/frames';
 import { preferencesProvider } from '../../../host/prefs';
-import type { ProviderContainer } from '../../../host/state';
+import { type ContainerView, family, notifierProvider, type ProviderContainer } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import type { TranslateResponse } from '../../../gen/media/music/personal_answers_pb';
 import { callApi } from '../../../net/api/call-api';
@@ -16,7 +16,7 @@ import { playbackProgressProvider, playerProvider } from '../../state';
 import { lyricsTranslationCacheProvider } from './lyrics-settings';
 import { LyricsViewModel } from './lyrics-view-model';
 
-export function createLyricsViewModel(container: ProviderContainer): LyricsViewModel {
+export function createLyricsViewModel(container: ContainerView): LyricsViewModel {
   const lyrics = () => container.read(lyricsServiceProvider);
   const store = () => container.read(rememberedSettingsStoreProvider);
   const prefs = () => container.read(preferencesProvider);
@@ -53,6 +53,18 @@ export function createLyricsViewModel(container: ProviderContainer): LyricsViewM
       cache: container.read(lyricsTranslationCacheProvider),
     },
   });
+}
+
+/** One lyrics panel's model, each shown panel under a key of its own, for as long as something watches it. */
+export const lyricsPanelProvider = family(
+  (_panel: string) => notifierProvider((ref) => createLyricsViewModel(ref.container), { name: 'lyricsPanelProvider', autoDispose: true }),
+  { name: 'lyricsPanelProvider', autoDispose: true },
+);
+
+/** A lyrics panel's provider and its model, which the panel and its settings sheet share. */
+export interface LyricsPanelModel {
+  readonly panel: ReturnType<typeof lyricsPanelProvider>;
+  readonly model: LyricsViewModel;
 }
 
 /** Starts the model for `song` and follows the player until the returned function is called. */

@@ -3,6 +3,7 @@
 // current line, and following it by scrolling unless the list was scrolled in the last 4 s.
 import type { Clock, TimerHandle } from '../../../host/clock';
 import type { FrameLoop } from '../../../host/frames';
+import { StateNotifier } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import type { Annotation, LyricsData, LyricsLineData } from '../../engine';
 import {
@@ -93,21 +94,22 @@ const translationKeyOf = (song: Song) => `${song.source ?? ''}|${song.id}`;
 
 const EMPTY_ANNOTATIONS: ReadonlyMap<number, Annotation> = new Map();
 
-export class LyricsViewModel {
+const INITIAL_STATE: LyricsViewState = {
+  loading: true,
+  notFound: false,
+  syncedLines: null,
+  plainText: null,
+  annotationsByLine: EMPTY_ANNOTATIONS,
+  currentIndex: -1,
+  followPaused: false,
+  prefs: DEFAULT_LYRICS_PREFS,
+  translationOn: false,
+  offsetSeconds: 0,
+};
+
+/** The lyrics panel's state holder: what is shown, the current line, the display preferences. */
+export class LyricsViewModel extends StateNotifier<LyricsViewState> {
   readonly #deps: LyricsViewDeps;
-  #state: LyricsViewState = {
-    loading: true,
-    notFound: false,
-    syncedLines: null,
-    plainText: null,
-    annotationsByLine: EMPTY_ANNOTATIONS,
-    currentIndex: -1,
-    followPaused: false,
-    prefs: DEFAULT_LYRICS_PREFS,
-    translationOn: false,
-    offsetSeconds: 0,
-  };
-  readonly #stateListeners = new Set<() => void>();
   readonly #positionListeners = new Set<(positionMs: number) => void>();
   #position = 0;
   #loadedSong: Song | undefined;
@@ -125,12 +127,17 @@ export class LyricsViewModel {
   #disposed = false;
 
   constructor(deps: LyricsViewDeps) {
+    super(INITIAL_STATE);
     this.#deps = deps;
     this.#anchorTime = deps.clock.now();
   }
 
-  get state(): LyricsViewState {
-    return this.#state;
+  override get state(): LyricsViewState {
+    return super.state;
+  }
+
+  protected override set state(next: LyricsViewState) {
+    super.state = next;
   }
 
   /** The effective position: playback plus the sync offset. */
@@ -139,7 +146,7 @@ export class LyricsViewModel {
   }
 
   get offsetSeconds(): number {
-    return this.#state.offsetSeconds;
+    return this.state.offsetSeconds;
   }
 
   get #loadedSongId(): string | undefined {
@@ -152,11 +159,6 @@ export class LyricsViewModel {
 
   get tickerRunning(): boolean {
     return this.#stopTicker !== null;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#stateListeners.add(listener);
-    return () => this.#stateListeners.delete(listener);
   }
 
   subscribePosition(listener: (positionMs: number) => void): () => void {
@@ -177,22 +179,22 @@ export class LyricsViewModel {
     this.#playing = this.#deps.playback.isPlaying();
     this.#applyTickerRule();
     this.#afterFrame(() => {
-      if (!this.#state.followPaused) this.scrollToCurrentLine(true);
+      if (!this.state.followPaused) this.scrollToCurrentLine(true);
     });
     this.#set({ prefs: readLyricsPrefs((key) => this.#deps.settings.getPref(key)) });
     await this.loadLyrics(song);
   }
 
-  dispose(): void {
+  override dispose(): void {
     this.#disposed = true;
     this.#stopTicker?.();
     this.#stopTicker = null;
     this.#cancelResume();
     for (const cancel of this.#pendingFrames) cancel();
     this.#pendingFrames.clear();
-    this.#stateListeners.clear();
     this.#positionListeners.clear();
     this.#scroller = null;
+    super.dispose();
   }
 
   /** Loads and shows `song`'s lyrics; an answer for a song no longer wanted is dropped. */
@@ -245,7 +247,7 @@ export class LyricsViewModel {
 
   /** Changes one display preference and stores it. */
   async setPref<K extends keyof LyricsDisplayPrefs>(kind: K, value: LyricsDisplayPrefs[K]): Promise<void> {
-    this.#set({ prefs: { ...this.#state.prefs, [kind]: value } });
+    this.#set({ prefs: { ...this.state.prefs, [kind]: value } });
     this.#applyTickerRule();
     await this.#deps.settings.setPref(LYRICS_PREF_KEYS[kind], value);
   }
@@ -258,13 +260,13 @@ export class LyricsViewModel {
     await this.#deps.settings.writeOffset(song.id, song.source ?? undefined, v);
     if (this.#disposed) return;
     this.#set({ offsetSeconds: v });
-    const lines = this.#state.syncedLines;
+    const lines = this.state.syncedLines;
     if (!lines) return;
     const effective = this.#deps.playback.position() + lyricsOffsetDuration(v);
     this.#setPosition(effective);
     this.#set({ currentIndex: lineIndexAt(lines, effective) });
     this.#afterFrame(() => {
-      if (!this.#state.followPaused) this.scrollToCurrentLine(false);
+      if (!this.state.followPaused) this.scrollToCurrentLine(false);
     });
   }
 
@@ -275,10 +277,10 @@ export class LyricsViewModel {
 
   async toggleTranslation(): Promise<void> {
     const { settings } = this.#deps;
-    if (this.#state.translationOn) {
+    if (this.state.translationOn) {
       this.#set({ translationOn: false });
       await settings.removePref(LYRICS_PREF_KEYS.translation);
-      const lines = this.#state.syncedLines;
+      const lines = this.state.syncedLines;
       if (lines) this.#set({ syncedLines: withoutTranslation(lines) });
       else {
         const song = this.#deps.playback.currentSong() ?? this.#song;
@@ -297,7 +299,7 @@ export class LyricsViewModel {
 
   /** The cached translation, else one fetched under a key taken now; the toggle shows loading meanwhile. */
   async #translate(showLoading: boolean): Promise<void> {
-    const synced = this.#state.syncedLines !== null;
+    const synced = this.state.syncedLines !== null;
     const key = this.#translationKey();
     if (key === undefined) return;
     const cache = synced ? this.#deps.settings.cache.synced : this.#deps.settings.cache.plain;
@@ -330,18 +332,18 @@ export class LyricsViewModel {
   }
 
   #translationSource(): string | undefined {
-    const lines = this.#state.syncedLines;
+    const lines = this.state.syncedLines;
     if (lines) return lines.length > 0 ? syncedTranslationText(lines) : undefined;
-    const text = this.#state.plainText;
+    const text = this.state.plainText;
     return text ? text : undefined;
   }
 
   #applyTranslation(text: string, synced: boolean): void {
     if (synced) {
-      const lines = this.#state.syncedLines;
+      const lines = this.state.syncedLines;
       const translated = lines ? withSyncedTranslation(lines, text) : undefined;
       if (translated) this.#set({ syncedLines: translated });
-    } else if (this.#state.plainText !== null) this.#set({ plainText: text });
+    } else if (this.state.plainText !== null) this.#set({ plainText: text });
   }
 
   /** A position event of the player. */
@@ -355,11 +357,11 @@ export class LyricsViewModel {
       void this.loadLyrics(current);
       return;
     }
-    const lines = this.#state.syncedLines;
+    const lines = this.state.syncedLines;
     if (!lines) return;
     const seek = this.#lastPosition !== null && Math.abs(positionMs - this.#lastPosition) > SEEK_JUMP_MS;
     this.#lastPosition = positionMs;
-    const effective = positionMs + lyricsOffsetDuration(this.#state.offsetSeconds);
+    const effective = positionMs + lyricsOffsetDuration(this.state.offsetSeconds);
     if (seek) {
       this.#cancelResume();
       this.#set({ followPaused: false, currentIndex: lineIndexAt(lines, effective) });
@@ -373,7 +375,7 @@ export class LyricsViewModel {
 
   /** A tapped line seeks to its own stamp; the offset only moves the highlight. */
   seekToLine(index: number): void {
-    const line = this.#state.syncedLines?.[index];
+    const line = this.state.syncedLines?.[index];
     if (line) this.#deps.playback.seek(line.time);
   }
 
@@ -391,14 +393,14 @@ export class LyricsViewModel {
 
   scrollToCurrentLine(jump = false): void {
     const scroller = this.#scroller;
-    const { currentIndex, syncedLines } = this.#state;
+    const { currentIndex, syncedLines } = this.state;
     if (!scroller?.isAttached() || currentIndex === -1 || currentIndex >= (syncedLines?.length ?? 0)) return;
     const box = scroller.lineBox(currentIndex);
     if (!box) {
       if (this.#scrollRetries < LAYOUT_RETRIES) {
         this.#scrollRetries++;
         this.#afterFrame(() => {
-          if (!this.#state.followPaused) this.scrollToCurrentLine(jump);
+          if (!this.state.followPaused) this.scrollToCurrentLine(jump);
         });
       }
       return;
@@ -414,17 +416,17 @@ export class LyricsViewModel {
 
   /** Spreads plain lyrics over the song as timed lines. */
   syncPlainLyrics(fallbackSong: Song): void {
-    const text = this.#state.plainText;
+    const text = this.state.plainText;
     if (text === null) return;
     const song = this.#deps.playback.currentSong() ?? fallbackSong;
     const lines = plainToSyncedLines(text, song.duration ?? undefined);
     if (!lines) return;
-    this.#showSynced(lines, this.#state.annotationsByLine);
+    this.#showSynced(lines, this.state.annotationsByLine);
   }
 
   /** Replaces the shown lines (a translation added or removed) without moving the clock. */
   replaceLines(lines: readonly LyricsLineData[]): void {
-    if (this.#state.syncedLines) this.#set({ syncedLines: lines });
+    if (this.state.syncedLines) this.#set({ syncedLines: lines });
   }
 
   #apply(answer: LyricsData | undefined): boolean {
@@ -441,7 +443,7 @@ export class LyricsViewModel {
         loading: false,
         notFound: false,
       });
-      if (this.#state.translationOn) void this.requestTranslation();
+      if (this.state.translationOn) void this.requestTranslation();
       return true;
     }
     this.#showSynced(
@@ -451,12 +453,12 @@ export class LyricsViewModel {
         answer.annotations,
       ),
     );
-    if (this.#state.translationOn) void this.requestTranslation();
+    if (this.state.translationOn) void this.requestTranslation();
     return true;
   }
 
   #showSynced(lines: readonly LyricsLineData[], annotations: ReadonlyMap<number, Annotation>): void {
-    const effective = this.#deps.playback.position() + lyricsOffsetDuration(this.#state.offsetSeconds);
+    const effective = this.#deps.playback.position() + lyricsOffsetDuration(this.state.offsetSeconds);
     this.#set({
       syncedLines: lines,
       plainText: null,
@@ -467,7 +469,7 @@ export class LyricsViewModel {
     });
     this.#setPosition(effective);
     this.#afterFrame(() => {
-      if (!this.#state.followPaused) this.scrollToCurrentLine(true);
+      if (!this.state.followPaused) this.scrollToCurrentLine(true);
     });
   }
 
@@ -487,18 +489,18 @@ export class LyricsViewModel {
   }
 
   #tick(): void {
-    if (this.#disposed || !this.#playing || this.#state.loading) return;
-    const estimate = this.#anchorPosition + (this.#deps.clock.now() - this.#anchorTime) + lyricsOffsetDuration(this.#state.offsetSeconds);
+    if (this.#disposed || !this.#playing || this.state.loading) return;
+    const estimate = this.#anchorPosition + (this.#deps.clock.now() - this.#anchorTime) + lyricsOffsetDuration(this.state.offsetSeconds);
     if (Math.abs(estimate - this.#position) <= CLOCK_STEP_MS) return;
     this.#setPosition(estimate);
-    const lines = this.#state.syncedLines;
+    const lines = this.state.syncedLines;
     if (lines) this.#moveIndex(lineIndexAt(lines, estimate));
   }
 
   #moveIndex(index: number): void {
-    if (index === this.#state.currentIndex) return;
+    if (index === this.state.currentIndex) return;
     this.#set({ currentIndex: index });
-    if (!this.#state.followPaused) this.scrollToCurrentLine(false);
+    if (!this.state.followPaused) this.scrollToCurrentLine(false);
   }
 
   #setPosition(positionMs: number): void {
@@ -507,8 +509,9 @@ export class LyricsViewModel {
   }
 
   #set(patch: Partial<LyricsViewState>): void {
-    this.#state = { ...this.#state, ...patch };
-    for (const listener of [...this.#stateListeners]) listener();
+    // A disposed model shows nothing any more: late answers are dropped.
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...patch };
   }
 
   #afterFrame(callback: () => void): void {

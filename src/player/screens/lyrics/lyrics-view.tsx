@@ -1,11 +1,11 @@
 // The lyrics panel of the now-playing screen: synced lines that follow the music (tap one to jump there)
 // or plain text; a long press, or the menu key, opens its settings. Only scrolls the user starts pause
 // following; the panel's own moves do not.
-import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { useTranslator } from '../../../core/i18n';
 import { type TimerHandle, useClock } from '../../../host/clock';
 import { type FrameLoop, frameLoopProvider } from '../../../host/frames';
-import { useContainer } from '../../../host/state';
+import { useContainer, useWatch } from '../../../host/state';
 import type { Song } from '../../../models/song';
 import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { showAppSheet } from '../../../ui/feedback/dialogs';
@@ -15,9 +15,9 @@ import { cubic } from '../../../ui/theme/motion';
 import type { Annotation } from '../../engine';
 import { lyricsFontSizes, lineEndTime } from './lyric-line-look';
 import { LyricLineView, PlainLyricLine } from './lyric-line-view';
-import { createLyricsViewModel, runLyricsViewModel } from './lyrics-bindings';
+import { type LyricsPanelModel, lyricsPanelProvider, runLyricsViewModel } from './lyrics-bindings';
 import { LyricsSettingsSheet } from './lyrics-settings-sheet';
-import type { LyricsScroller, LyricsViewModel } from './lyrics-view-model';
+import type { LyricsScroller, LyricsViewModel, LyricsViewState } from './lyrics-view-model';
 import styles from './lyrics-view.module.css';
 
 const followCurve = cubic(0.645, 0.045, 0.355, 1);
@@ -59,40 +59,45 @@ function domScroller(frames: FrameLoop, list: HTMLElement): LyricsScroller & { s
   };
 }
 
-function useModel(song: Song): LyricsViewModel | null {
+function useModel(song: Song): LyricsPanelModel | null {
   const container = useContainer();
-  const [model, setModel] = useState<LyricsViewModel | null>(null);
+  const panelKey = useId();
+  const [shown, setShown] = useState<LyricsPanelModel | null>(null);
   const first = useRef(song);
   useEffect(() => {
-    const m = createLyricsViewModel(container);
-    setModel(m);
-    const stop = runLyricsViewModel(container, m, first.current);
+    const panel = lyricsPanelProvider(panelKey);
+    // Listened to while the panel is shown, so its model stays; a later mount (strict mode's second) gets a new one.
+    const keep = container.listen(panel, () => undefined);
+    const model = container.read(panel.notifier);
+    setShown({ panel, model });
+    const stop = runLyricsViewModel(container, model, first.current);
     return () => {
       stop();
-      setModel(null);
+      setShown(null);
+      container.invalidate(panel);
+      keep();
     };
-  }, [container]);
+  }, [container, panelKey]);
+  const model = shown?.model;
   const previous = useRef(song);
   useEffect(() => {
     if (model && previous.current !== song) model.onHostSong(previous.current, song);
     previous.current = song;
   }, [model, song]);
-  return model;
+  return shown;
 }
 
 export function LyricsView({ song }: { song: Song; fullScreen?: boolean }) {
-  const model = useModel(song);
-  if (!model) return <div className={styles.panel} />;
-  return <LyricsPanel model={model} song={song} />;
+  const shown = useModel(song);
+  if (!shown) return <div className={styles.panel} />;
+  return <LyricsPanel shown={shown} song={song} />;
 }
 
-function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
+function LyricsPanel({ shown, song }: { shown: LyricsPanelModel; song: Song }) {
   const container = useContainer();
   const t = useTranslator();
-  const state = useSyncExternalStore(
-    (listener) => model.subscribe(listener),
-    () => model.state,
-  );
+  const { model } = shown;
+  const state = useWatch(shown.panel);
   const listRef = useRef<HTMLDivElement | null>(null);
   const clock = useClock();
   const pressTimer = useRef<TimerHandle | null>(null);
@@ -109,7 +114,7 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
   }, [container, model]);
 
   const openSettings = () => {
-    void showAppSheet(container, <LyricsSettingsSheet model={model} song={song} />, { scrollControlled: true });
+    void showAppSheet(container, <LyricsSettingsSheet shown={shown} song={song} />, { scrollControlled: true });
   };
   const openAnnotation = (annotation: Annotation) => {
     void showAppSheet(container, <InfoTextSheet title={annotation.quote} body={annotation.body} />, { scrollControlled: true });
@@ -119,36 +124,7 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
     pressTimer.current = null;
   };
   const userScroll = () => model.onScrollStart();
-  const fonts = lyricsFontSizes(state.prefs.fontSize);
-
-  let body: ReactNode;
-  if (state.loading)
-    body = (
-      <div className={styles.centre}>
-        <LoadingSpinner size={24} color="#fff" />
-      </div>
-    );
-  else if (state.notFound) body = null;
-  else if (state.syncedLines) {
-    const lines = state.syncedLines;
-    body = lines.map((line, index) => (
-      <LyricLineView
-        // biome-ignore lint/suspicious/noArrayIndexKey: a line is its place in the list; a new answer replaces the whole list
-        key={index}
-        line={line}
-        index={index}
-        endTime={lineEndTime(lines, index)}
-        model={model}
-        prefs={state.prefs}
-        fontSize={fonts.synced}
-        annotation={state.annotationsByLine.get(index)}
-        onTap={(i) => model.seekToLine(i)}
-        onAnnotation={openAnnotation}
-      />
-    ));
-  } else if (state.plainText !== null)
-    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of the text never move
-    body = state.plainText.split('\n').map((piece, i) => <PlainLyricLine key={i} text={piece} fontSize={fonts.plain} />);
+  const body = lyricsBody(state, model, openAnnotation);
 
   return (
     <section
@@ -194,6 +170,41 @@ function LyricsPanel({ model, song }: { model: LyricsViewModel; song: Song }) {
       </div>
     </section>
   );
+}
+
+/** What the list holds: a spinner while loading, the synced lines, the plain text's lines, or nothing. */
+function lyricsBody(state: LyricsViewState, model: LyricsViewModel, openAnnotation: (annotation: Annotation) => void): ReactNode {
+  const fonts = lyricsFontSizes(state.prefs.fontSize);
+
+  if (state.loading)
+    return (
+      <div className={styles.centre}>
+        <LoadingSpinner size={24} color="#fff" />
+      </div>
+    );
+  if (state.notFound) return null;
+  if (state.syncedLines) {
+    const lines = state.syncedLines;
+    return lines.map((line, index) => (
+      <LyricLineView
+        // biome-ignore lint/suspicious/noArrayIndexKey: a line is its place in the list; a new answer replaces the whole list
+        key={index}
+        line={line}
+        index={index}
+        endTime={lineEndTime(lines, index)}
+        model={model}
+        prefs={state.prefs}
+        fontSize={fonts.synced}
+        annotation={state.annotationsByLine.get(index)}
+        onTap={(i) => model.seekToLine(i)}
+        onAnnotation={openAnnotation}
+      />
+    ));
+  }
+  if (state.plainText !== null)
+    // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of the text never move
+    return state.plainText.split('\n').map((piece, i) => <PlainLyricLine key={i} text={piece} fontSize={fonts.plain} />);
+  return null;
 }
 
 /** A titled text in a sheet: what an annotation says about its line. */

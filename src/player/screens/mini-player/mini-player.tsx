@@ -5,7 +5,7 @@ import { type KeyboardEvent, memo, Suspense, useCallback, useRef, useState } fro
 import { useTranslator } from '../../../core/i18n';
 import { clockProvider } from '../../../host/clock';
 import { useFrames } from '../../../host/frames';
-import { useContainer, useWatch } from '../../../host/state';
+import { type ProviderContainer, useContainer, useWatch } from '../../../host/state';
 import { favoritesProvider, isFavoriteProvider } from '../../../library';
 import { SwipeLocation } from '../../../models/enums';
 import type { Song } from '../../../models/song';
@@ -60,63 +60,7 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
   const container = useContainer();
   const song = useWatch(currentTrackProvider);
   const restricted = useWatch(playerLockedByRoomProvider);
-  const [dragOffset, setDragOffset] = useState(0);
-  const offset = useRef(0);
-  const snap = useRef<SnapBack | undefined>(undefined);
-  const [snapping, setSnapping] = useState(false);
-  // A click that ends a drag does not open the screen.
-  const dragged = useRef(false);
-
-  const move = useCallback((value: number) => {
-    offset.current = value;
-    setDragOffset(value);
-  }, []);
-
-  useFrames((time) => {
-    const s = snap.current;
-    if (!s) return;
-    if (s.start === undefined) s.start = time;
-    const t = Math.min(1, (time - s.start) / SNAP_BACK_MS);
-    move(s.from * (1 - easeOutCubic(t)));
-    if (t >= 1) {
-      snap.current = undefined;
-      setSnapping(false);
-    }
-  }, snapping);
-
-  const snapBack = () => {
-    if (offset.current === 0) return;
-    snap.current = { from: offset.current, start: undefined };
-    setSnapping(true);
-  };
-
-  // The action starts on a later turn than the release, so the snap-back starts first.
-  const run = (side: 'left' | 'right') => {
-    haptics.impact('light');
-    container.read(clockProvider).setTimeout(() => {
-      const sides = container.read(swipeSidesProvider(SwipeLocation.miniPlayer));
-      void performSwipeAction(side === 'left' ? sides.left : sides.right, container);
-    }, 0);
-  };
-
-  const drag = useHorizontalDrag(
-    {
-      onStart: () => {
-        dragged.current = true;
-        // Grabbed during the snap-back: continue from where the bar is.
-        snap.current = undefined;
-        setSnapping(false);
-      },
-      onUpdate: (dx) => move(offset.current + dx),
-      onEnd: (velocity) => {
-        const side = miniSwipeSide(offset.current, velocity);
-        if (side) run(side);
-        snapBack();
-      },
-      onCancel: snapBack,
-    },
-    !restricted && song !== undefined,
-  );
+  const { dragOffset, dragged, drag, run } = useMiniSwipe(container, haptics, !restricted && song !== undefined);
 
   const open = () => void openNowPlaying(container);
 
@@ -180,6 +124,68 @@ export function MiniPlayer({ onPlayPause, embedded }: MiniPlayerProps) {
       {bar}
     </>
   );
+}
+
+/** The bar's sideways swipe: it follows the finger, runs the side's action past its distance and snaps back. */
+function useMiniSwipe(container: ProviderContainer, haptics: ReturnType<typeof useHaptics>, enabled: boolean) {
+  const [dragOffset, setDragOffset] = useState(0);
+  const offset = useRef(0);
+  const snap = useRef<SnapBack | undefined>(undefined);
+  const [snapping, setSnapping] = useState(false);
+  // A click that ends a drag does not open the screen.
+  const dragged = useRef(false);
+
+  const move = useCallback((value: number) => {
+    offset.current = value;
+    setDragOffset(value);
+  }, []);
+
+  useFrames((time) => {
+    const s = snap.current;
+    if (!s) return;
+    if (s.start === undefined) s.start = time;
+    const t = Math.min(1, (time - s.start) / SNAP_BACK_MS);
+    move(s.from * (1 - easeOutCubic(t)));
+    if (t >= 1) {
+      snap.current = undefined;
+      setSnapping(false);
+    }
+  }, snapping);
+
+  const snapBack = () => {
+    if (offset.current === 0) return;
+    snap.current = { from: offset.current, start: undefined };
+    setSnapping(true);
+  };
+
+  // The action starts on a later turn than the release, so the snap-back starts first.
+  const run = (side: 'left' | 'right') => {
+    haptics.impact('light');
+    container.read(clockProvider).setTimeout(() => {
+      const sides = container.read(swipeSidesProvider(SwipeLocation.miniPlayer));
+      void performSwipeAction(side === 'left' ? sides.left : sides.right, container);
+    }, 0);
+  };
+
+  const drag = useHorizontalDrag(
+    {
+      onStart: () => {
+        dragged.current = true;
+        // Grabbed during the snap-back: continue from where the bar is.
+        snap.current = undefined;
+        setSnapping(false);
+      },
+      onUpdate: (dx) => move(offset.current + dx),
+      onEnd: (velocity) => {
+        const side = miniSwipeSide(offset.current, velocity);
+        if (side) run(side);
+        snapBack();
+      },
+      onCancel: snapBack,
+    },
+    enabled,
+  );
+  return { dragOffset, dragged, drag, run };
 }
 
 interface CardProps {

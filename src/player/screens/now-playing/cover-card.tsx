@@ -5,7 +5,7 @@ import { useHaptics } from '../../../host/haptics';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../../core/i18n';
 import { clockProvider, type TimerHandle } from '../../../host/clock';
-import { useContainer } from '../../../host/state';
+import { type ProviderContainer, useContainer } from '../../../host/state';
 import { isFavoriteProvider } from '../../../library';
 import { SwipeLocation } from '../../../models/enums';
 import type { Song } from '../../../models/song';
@@ -52,7 +52,6 @@ export function CoverCard({ children, song, onTap, onNudge, radius, swipesEnable
   const t = useTranslator();
   const taps = useRef(0);
   const timer = useRef<TimerHandle | undefined>(undefined);
-  const total = useRef(0);
   const dragged = useRef(false);
   const [feedback, setFeedback] = useState<Feedback | undefined>(undefined);
   const latest = useRef({ song, onTap, onNudge });
@@ -72,30 +71,7 @@ export function CoverCard({ children, song, onTap, onNudge, radius, swipesEnable
     timer.current = undefined;
     const count = taps.current;
     taps.current = 0;
-    const { song: current, onTap: single } = latest.current;
-    if (count === 1) {
-      single?.();
-      return;
-    }
-    if (count === 2) {
-      haptics.impact('medium');
-      const wasLiked = container.read(isFavoriteProvider(current));
-      void container
-        .read(playerProvider.notifier)
-        .toggleLikeFromUi()
-        .catch(() => undefined);
-      if (wasLiked) show(glyph(0xebe8, 'fill'), 'rgba(255, 255, 255, 0.85)');
-      else show(glyph(0xe2a8, 'fill'), 'var(--c-primary)');
-      return;
-    }
-    // A room member who does not own the room may not skip.
-    if (locked()) return;
-    haptics.impact('medium');
-    show(glyph(0xe5a6, 'fill'), '#ffffff');
-    void container
-      .read(playerProvider.notifier)
-      .playNext(true)
-      .catch(() => undefined);
+    runCoverTaps(count, latest.current, { container, haptics, show, locked });
   };
 
   const tap = () => {
@@ -114,27 +90,7 @@ export function CoverCard({ children, song, onTap, onNudge, radius, swipesEnable
     const sides = container.read(swipeSidesProvider(SwipeLocation.player));
     void performSwipeAction(direction > 0 ? sides.right : sides.left, container);
   };
-
-  const drag = useHorizontalDrag(
-    {
-      onStart: () => {
-        total.current = 0;
-        dragged.current = true;
-      },
-      onUpdate: (dx) => {
-        total.current += dx;
-      },
-      onEnd: (velocity) => {
-        const direction = coverSwipeDirection(total.current, velocity);
-        total.current = 0;
-        if (direction !== undefined && !locked()) swipe(direction);
-      },
-      onCancel: () => {
-        total.current = 0;
-      },
-    },
-    swipesEnabled,
-  );
+  const drag = useCoverSwipe(swipesEnabled, dragged, locked, swipe);
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return;
@@ -179,5 +135,67 @@ export function CoverCard({ children, song, onTap, onNudge, radius, swipesEnable
         </div>
       )}
     </div>
+  );
+}
+
+/** What a settled run of taps does: one is the owner's tap, two toggle the like, three or more skip. */
+function runCoverTaps(
+  count: number,
+  { song: current, onTap: single }: { song: Song; onTap?: () => void },
+  card: {
+    container: ProviderContainer;
+    haptics: ReturnType<typeof useHaptics>;
+    show: (icon: IconGlyph, color: CssColor) => void;
+    locked: () => boolean;
+  },
+) {
+  const { container, haptics, show, locked } = card;
+  if (count === 1) {
+    single?.();
+    return;
+  }
+  if (count === 2) {
+    haptics.impact('medium');
+    const wasLiked = container.read(isFavoriteProvider(current));
+    void container
+      .read(playerProvider.notifier)
+      .toggleLikeFromUi()
+      .catch(() => undefined);
+    if (wasLiked) show(glyph(0xebe8, 'fill'), 'rgba(255, 255, 255, 0.85)');
+    else show(glyph(0xe2a8, 'fill'), 'var(--c-primary)');
+    return;
+  }
+  // A room member who does not own the room may not skip.
+  if (locked()) return;
+  haptics.impact('medium');
+  show(glyph(0xe5a6, 'fill'), '#ffffff');
+  void container
+    .read(playerProvider.notifier)
+    .playNext(true)
+    .catch(() => undefined);
+}
+
+/** A horizontal swipe, where enabled: a release fast or far enough runs the swipe that way. */
+function useCoverSwipe(swipesEnabled: boolean, dragged: { current: boolean }, locked: () => boolean, swipe: (direction: 1 | -1) => void) {
+  const total = useRef(0);
+  return useHorizontalDrag(
+    {
+      onStart: () => {
+        total.current = 0;
+        dragged.current = true;
+      },
+      onUpdate: (dx) => {
+        total.current += dx;
+      },
+      onEnd: (velocity) => {
+        const direction = coverSwipeDirection(total.current, velocity);
+        total.current = 0;
+        if (direction !== undefined && !locked()) swipe(direction);
+      },
+      onCancel: () => {
+        total.current = 0;
+      },
+    },
+    swipesEnabled,
   );
 }

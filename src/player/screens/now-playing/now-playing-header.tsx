@@ -17,7 +17,7 @@ import { LoadingSpinner } from '../../../ui/controls/loading-spinner';
 import { clipButtonProvider } from '../../../discovery';
 import { appSettingsProvider } from '../../../storage/app-settings-notifier';
 import { connectOutputProvider, type OutputDevice } from '../../remote';
-import { useAppColors } from '../../../ui/theme/app-colors';
+import { type AppColors, useAppColors } from '../../../ui/theme/app-colors';
 import { type Color, lerpColor, toCss, transparent, white, withAlpha } from '../../../ui/theme/color';
 import { queueProvider } from '../../state';
 import { openQueueSheet } from '../queue/queue-sheet';
@@ -221,9 +221,6 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
   const playlists = useWatch(playlistsProvider, (s) => s.playlists);
   const queue = useWatch(queueProvider);
   const locked = useWatch(playerLockedByRoomProvider);
-  const [swipe, setSwipe] = useState<Swipe>({ progress: 0, dx: 0 });
-  const dx = useRef(0);
-  const progress = useRef(0);
 
   const length = queue.tracks.length;
   const shuffled = queue.isShuffled;
@@ -232,36 +229,11 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
   const label: PlayingFrom = playingFrom(context, playlists, song);
   const clearable = length > 1 && !locked;
 
-  const reset = () => {
-    dx.current = 0;
-    progress.current = 0;
-    setSwipe({ progress: 0, dx: 0 });
-  };
   const clear = () => {
     haptics.impact('medium');
     void clearQueueKeepCurrent(container);
   };
-  const drag = useHorizontalDrag(
-    {
-      onStart: reset,
-      onCancel: reset,
-      onUpdate: (delta) => {
-        if (!clearable) return;
-        dx.current += delta;
-        const p = Math.min(1, Math.abs(dx.current) / 70);
-        // Small changes are not worth a render.
-        if (Math.abs(p - progress.current) > 0.02) {
-          progress.current = p;
-          setSwipe({ progress: p, dx: dx.current });
-        }
-      },
-      onEnd: (velocity) => {
-        if (clearable && isClearSwipe(progress.current, dx.current, velocity)) clear();
-        reset();
-      },
-    },
-    true,
-  );
+  const { swipe, progress, drag } = usePillSwipe(clearable, clear);
 
   const openQueue = () => {
     if (progress.current > 0) return;
@@ -286,7 +258,6 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
   const baseFill: Color = glassLook ? transparent : colors.surfaceContainerHighest;
   const fill = x > 0 ? lerpColor(baseFill, withAlpha(RED, 0.5), x) : undefined;
   const border = x > 0 ? { width: 1, color: lerpColor(transparent, withAlpha(RED, 0.8), x) } : undefined;
-  const title: CSSProperties = { color: toCss(neutral) };
   const subtitleColor = withAlpha(onArtwork ? white : colors.onSurfaceVariant, 0.75);
   const showBadge = length > 0 || shuffled || waveRefill;
 
@@ -317,52 +288,109 @@ function PlayingFromPill({ song, onArtwork, glassLook }: { song: Song; onArtwork
             <span>{t.translateKey('player.queue.clear')}</span>
           </span>
         ) : (
-          <span className={styles.pillRow}>
-            <button
-              type="button"
-              className={styles.pillMain}
-              onClick={openQueue}
-              aria-label={t.translateKey('player.header.open_queue')}
-              aria-keyshortcuts={clearable ? 'Delete' : undefined}
-            >
-              <span className={waveRefill ? `${styles.leading} ${styles.leadingBig}` : styles.leading}>
-                <LabelMark mark={label.leading} onArtwork={onArtwork} colors={colors} />
-              </span>
-              {label.extra && (
-                <>
-                  <Divider color={neutral} />
-                  <LabelMark mark={label.extra} onArtwork={onArtwork} colors={colors} />
-                </>
-              )}
-              <Divider color={neutral} />
-              <span className={styles.title} style={title}>
-                {labelText(t, label.title)}
-              </span>
-              {label.subtitle && (
-                <>
-                  <Divider color={neutral} />
-                  <span className={styles.subtitle} style={{ color: toCss(subtitleColor) }}>
-                    {label.subtitle}
-                  </span>
-                </>
-              )}
-            </button>
-            {showBadge && (
-              <>
-                <Divider color={neutral} />
-                <button
-                  type="button"
-                  className={styles.badgeButton}
-                  aria-label={t.translateKey(badge.kind === 'shuffle' ? 'player.header.show_count' : 'player.header.show_shuffle')}
-                  onClick={toggleCount}
-                >
-                  <BadgeFace badge={badge} colors={colors} prefix="" />
-                </button>
-              </>
-            )}
-          </span>
+          pillRow({ t, colors, label, onArtwork, neutral, subtitleColor, waveRefill, clearable, openQueue, showBadge, badge, toggleCount })
         )}
       </GlassContainer>
     </div>
+  );
+}
+
+/** A sideways swipe past its distance (or a fling) clears the queue but the current song. */
+function usePillSwipe(clearable: boolean, clear: () => void) {
+  const [swipe, setSwipe] = useState<Swipe>({ progress: 0, dx: 0 });
+  const dx = useRef(0);
+  const progress = useRef(0);
+
+  const reset = () => {
+    dx.current = 0;
+    progress.current = 0;
+    setSwipe({ progress: 0, dx: 0 });
+  };
+  const drag = useHorizontalDrag(
+    {
+      onStart: reset,
+      onCancel: reset,
+      onUpdate: (delta) => {
+        if (!clearable) return;
+        dx.current += delta;
+        const p = Math.min(1, Math.abs(dx.current) / 70);
+        // Small changes are not worth a render.
+        if (Math.abs(p - progress.current) > 0.02) {
+          progress.current = p;
+          setSwipe({ progress: p, dx: dx.current });
+        }
+      },
+      onEnd: (velocity) => {
+        if (clearable && isClearSwipe(progress.current, dx.current, velocity)) clear();
+        reset();
+      },
+    },
+    true,
+  );
+  return { swipe, progress, drag };
+}
+
+/** The pill's row: the queue button with where the songs come from, and the count or shuffle badge. */
+function pillRow(row: {
+  t: ReturnType<typeof useTranslator>;
+  colors: AppColors;
+  label: PlayingFrom;
+  onArtwork: boolean;
+  neutral: Color;
+  subtitleColor: Color;
+  waveRefill: boolean;
+  clearable: boolean;
+  openQueue: () => void;
+  showBadge: boolean;
+  badge: ReturnType<typeof useQueueBadge>['badge'];
+  toggleCount: () => void;
+}) {
+  const { t, colors, label, onArtwork, neutral, subtitleColor, waveRefill, clearable, openQueue, showBadge, badge, toggleCount } = row;
+  const title: CSSProperties = { color: toCss(neutral) };
+  return (
+    <span className={styles.pillRow}>
+      <button
+        type="button"
+        className={styles.pillMain}
+        onClick={openQueue}
+        aria-label={t.translateKey('player.header.open_queue')}
+        aria-keyshortcuts={clearable ? 'Delete' : undefined}
+      >
+        <span className={waveRefill ? `${styles.leading} ${styles.leadingBig}` : styles.leading}>
+          <LabelMark mark={label.leading} onArtwork={onArtwork} colors={colors} />
+        </span>
+        {label.extra && (
+          <>
+            <Divider color={neutral} />
+            <LabelMark mark={label.extra} onArtwork={onArtwork} colors={colors} />
+          </>
+        )}
+        <Divider color={neutral} />
+        <span className={styles.title} style={title}>
+          {labelText(t, label.title)}
+        </span>
+        {label.subtitle && (
+          <>
+            <Divider color={neutral} />
+            <span className={styles.subtitle} style={{ color: toCss(subtitleColor) }}>
+              {label.subtitle}
+            </span>
+          </>
+        )}
+      </button>
+      {showBadge && (
+        <>
+          <Divider color={neutral} />
+          <button
+            type="button"
+            className={styles.badgeButton}
+            aria-label={t.translateKey(badge.kind === 'shuffle' ? 'player.header.show_count' : 'player.header.show_shuffle')}
+            onClick={toggleCount}
+          >
+            <BadgeFace badge={badge} colors={colors} prefix="" />
+          </button>
+        </>
+      )}
+    </span>
   );
 }

@@ -159,8 +159,6 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
   const playlists = useWatch(playlistsProvider, (s) => s.playlists);
   const current = useWatch(currentTrackProvider);
   const locked = useWatch(playerLockedByRoomProvider);
-  const [offset, setOffset] = useState(0);
-  const dx = useRef(0);
   const area = useRef<HTMLDivElement>(null);
   const { width } = useElementSize(area);
   const length = view.songs.length;
@@ -172,28 +170,7 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
     haptics.impact('heavy');
     void clearQueue(container);
   };
-  const drag = useHorizontalDrag(
-    {
-      onStart: () => {
-        dx.current = 0;
-      },
-      onUpdate: (d) => {
-        dx.current += d;
-        setOffset(dx.current);
-      },
-      onEnd: (velocity) => {
-        const far = width > 0 && Math.abs(dx.current) > width * DISMISS_THRESHOLD;
-        if (far || (Math.abs(velocity) > 700 && Math.abs(dx.current) > 8)) clear();
-        dx.current = 0;
-        setOffset(0);
-      },
-      onCancel: () => {
-        dx.current = 0;
-        setOffset(0);
-      },
-    },
-    swipeable,
-  );
+  const { offset, drag } = useClearSwipe(width, swipeable, clear);
   const pillStyle: CSSProperties = {
     background: 'var(--c-surface-container-highest, var(--c-surface))',
     border: `0.6px solid ${toCss(withAlpha(colors.divider, 0.35))}`,
@@ -257,4 +234,33 @@ export function QueueHeader({ view, isShuffled }: { view: QueueView; isShuffled:
       </div>
     </div>
   );
+}
+
+/** The pill's sideways swipe: past a share of the width, or flung, it clears the queue; then it comes back. */
+function useClearSwipe(width: number, swipeable: boolean, clear: () => void) {
+  const [offset, setOffset] = useState(0);
+  const dx = useRef(0);
+  const drag = useHorizontalDrag(
+    {
+      onStart: () => {
+        dx.current = 0;
+      },
+      onUpdate: (d) => {
+        dx.current += d;
+        setOffset(dx.current);
+      },
+      onEnd: (velocity) => {
+        const far = width > 0 && Math.abs(dx.current) > width * DISMISS_THRESHOLD;
+        if (far || (Math.abs(velocity) > 700 && Math.abs(dx.current) > 8)) clear();
+        dx.current = 0;
+        setOffset(0);
+      },
+      onCancel: () => {
+        dx.current = 0;
+        setOffset(0);
+      },
+    },
+    swipeable,
+  );
+  return { offset, drag };
 }

@@ -80,38 +80,7 @@ export function SpeedSheet() {
   return (
     <div className={styles.sheet}>
       <h2 className={styles.unseenTitle}>{t.translateKey('player.speed.title')}</h2>
-      <div className={styles.presets}>
-        {SPEED_PRESETS.map((preset) => {
-          const active = sameSpeed(shown, preset.value);
-          return (
-            <button
-              key={preset.label}
-              type="button"
-              aria-pressed={active}
-              className={styles.preset}
-              style={
-                active
-                  ? { background: toCss(colors.primary), borderColor: toCss(colors.primary) }
-                  : { background: toCss(withAlpha(colors.onSurface, 0.04)), borderColor: toCss(withAlpha(colors.onSurface, 0.12)) }
-              }
-              onClick={() => {
-                container.read(hapticsProvider).impact('light');
-                apply(preset.value, preset.value !== 1);
-              }}
-            >
-              <span className={styles.presetValue} style={{ color: toCss(active ? colors.surface : colors.onSurface) }}>
-                {speedText(preset.value)}
-              </span>
-              <span
-                className={styles.presetLabel}
-                style={{ color: toCss(active ? withAlpha(colors.surface, 0.8) : colors.onSurfaceVariant) }}
-              >
-                {preset.label}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+      <SpeedPresets shown={shown} apply={apply} />
       <div className={styles.speedGap} />
       <AppSlider
         value={shown}
@@ -124,24 +93,72 @@ export function SpeedSheet() {
         label={t.translateKey('player.speed.title')}
         onChanged={(x) => apply(x, Math.abs(x - 1) > 0.01)}
       />
-      <div className={styles.ticks}>
-        {['0.5x', '1.0x', '1.5x', '2.0x'].map((tick) => {
-          const strong = tick === '1.0x' && sameSpeed(shown, 1);
-          return (
-            <span
-              key={tick}
-              style={{
-                color: toCss(strong ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.55)),
-                fontWeight: strong ? 600 : 400,
-              }}
-            >
-              {tick}
-            </span>
-          );
-        })}
-      </div>
+      <SpeedTicks shown={shown} />
       <div className={styles.speedGap} />
       {song ? <RememberForTrackButton remembered={remembered} busy={false} onTap={toggleRemember} /> : null}
+    </div>
+  );
+}
+
+/** The three preset buttons; the one at the shown speed is pressed. */
+function SpeedPresets({ shown, apply }: { shown: number; apply: (speed: number, changePitch: boolean) => void }) {
+  const container = useContainer();
+  const colors = useAppColors();
+  return (
+    <div className={styles.presets}>
+      {SPEED_PRESETS.map((preset) => {
+        const active = sameSpeed(shown, preset.value);
+        return (
+          <button
+            key={preset.label}
+            type="button"
+            aria-pressed={active}
+            className={styles.preset}
+            style={
+              active
+                ? { background: toCss(colors.primary), borderColor: toCss(colors.primary) }
+                : { background: toCss(withAlpha(colors.onSurface, 0.04)), borderColor: toCss(withAlpha(colors.onSurface, 0.12)) }
+            }
+            onClick={() => {
+              container.read(hapticsProvider).impact('light');
+              apply(preset.value, preset.value !== 1);
+            }}
+          >
+            <span className={styles.presetValue} style={{ color: toCss(active ? colors.surface : colors.onSurface) }}>
+              {speedText(preset.value)}
+            </span>
+            <span
+              className={styles.presetLabel}
+              style={{ color: toCss(active ? withAlpha(colors.surface, 0.8) : colors.onSurfaceVariant) }}
+            >
+              {preset.label}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The marks under the slider; 1.0x stands out at normal speed. */
+function SpeedTicks({ shown }: { shown: number }) {
+  const colors = useAppColors();
+  return (
+    <div className={styles.ticks}>
+      {['0.5x', '1.0x', '1.5x', '2.0x'].map((tick) => {
+        const strong = tick === '1.0x' && sameSpeed(shown, 1);
+        return (
+          <span
+            key={tick}
+            style={{
+              color: toCss(strong ? colors.primary : withAlpha(colors.onSurfaceVariant, 0.55)),
+              fontWeight: strong ? 600 : 400,
+            }}
+          >
+            {tick}
+          </span>
+        );
+      })}
     </div>
   );
 }

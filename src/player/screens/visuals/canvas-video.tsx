@@ -76,6 +76,7 @@ export function CanvasVideo(props: CanvasVideoProps) {
   const canvasOn = useWatch(appSettingsProvider, (s) => s.player.canvas);
   const resumed = useWatch(appResumedProvider);
   const loader = useCanvasLoader(song, enabled);
+  // Subscribed by hand: what is shown changes as the loader's video elements finish loading, not in a provider.
   const shown = useSyncExternalStore(
     loader?.subscribe ?? subscribeNone,
     () => loader?.shown ?? noVideo,
