@@ -108,94 +108,10 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
       presence={presence}
     />
   );
-  const [home, library, search] = primary as [NavTabSpec, NavTabSpec, NavTabSpec];
-  const [settings, social, market] = secondarySpecs as [NavTabSpec, NavTabSpec, NavTabSpec];
+  const tabs = { primary: primary as TabTriple, secondary: secondarySpecs as TabTriple };
   let content: ReactNode = null;
-  if (W > 0 && metrics.attached) {
-    const L = attachedLayout(W, metrics, t);
-    content = (
-      <GlassSurface className={styles.attachedGlass}>
-        <div className={styles.attached} data-testid="nav-bar" data-morph={t.toFixed(3)}>
-          <div className={`${styles.row} ${styles.tabRow}`}>
-            <div className={styles.segment} style={{ width: L.primaryWidth }}>
-              {item(home, L.homeWidth)}
-              {L.primaryExtra.present && item(library, L.primaryExtra.width, L.primaryExtra)}
-              {L.primaryExtra.present && item(search, L.primaryExtra.width, L.primaryExtra)}
-            </div>
-            {L.divider.shown && <div className={styles.divider} style={{ opacity: L.divider.opacity }} />}
-            <div className={styles.segment} style={{ width: L.secondaryWidth }}>
-              {item(settings, L.settingsWidth)}
-              {L.secondaryExtra.present && item(social, L.secondaryExtra.width, L.secondaryExtra)}
-              {L.secondaryExtra.present && item(market, L.secondaryExtra.width, L.secondaryExtra)}
-            </div>
-          </div>
-        </div>
-      </GlassSurface>
-    );
-  } else if (W > 0) {
-    const L = floatingLayout(W, metrics, t);
-    const pill = (children: ReactNode, width: number, radii: [number, number, number, number], shift = 0, testId?: string) => {
-      const borderRadius = radii.map((r) => `${r}px`).join(' ');
-      return (
-        <GlassSurface className={styles.pillGlass} style={{ borderRadius, transform: shift ? `translateX(${-shift}px)` : undefined }}>
-          <div className={styles.pill} data-testid={testId} style={{ width, borderRadius }}>
-            {children}
-          </div>
-        </GlassSurface>
-      );
-    };
-    const primaryRow = (
-      <div className={`${styles.row} ${styles.tabRow}`} style={{ paddingLeft: L.primaryInset }}>
-        {item(home, L.homeWidth)}
-        {L.primaryExtra.present && item(library, L.quarter, L.primaryExtra, L.primaryExtra.width)}
-        {L.primaryExtra.present && item(search, L.quarter, L.primaryExtra, L.primaryExtra.width)}
-      </div>
-    );
-    const secondaryRow = (
-      <div
-        className={`${styles.row} ${styles.tabRow}`}
-        style={{ paddingLeft: L.secondaryInsets.left, paddingRight: L.secondaryInsets.right }}
-      >
-        {item(settings, L.settingsWidth)}
-        {L.secondaryExtra.present && item(social, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
-        {L.secondaryExtra.present && item(market, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
-      </div>
-    );
-    const r = metrics.radius;
-    content = L.atRest ? (
-      pill(
-        <div className={styles.row}>
-          <div className={styles.clip} style={{ width: L.primaryPillWidth }}>
-            {primaryRow}
-          </div>
-          <div className={styles.clip} style={{ width: L.secondaryPillWidth }}>
-            {secondaryRow}
-          </div>
-        </div>,
-        W,
-        [r, r, r, r],
-        0,
-        'nav-bar',
-      )
-    ) : (
-      <div className={styles.row} data-testid="nav-bar" data-split="true" style={{ gap: L.gap }}>
-        {pill(
-          <div className={styles.clip}>{primaryRow}</div>,
-          L.primaryPillWidth,
-          [r, L.innerRadius, L.innerRadius, r],
-          0,
-          'nav-pill-primary',
-        )}
-        {pill(
-          <div className={styles.clip}>{secondaryRow}</div>,
-          L.secondaryPillWidth,
-          [L.innerRadius, r, r, L.innerRadius],
-          L.seamShift,
-          'nav-pill-secondary',
-        )}
-      </div>
-    );
-  }
+  if (W > 0 && metrics.attached) content = attachedBar(W, metrics, t, tabs, item);
+  else if (W > 0) content = floatingBar(W, metrics, t, tabs, item);
   const margin = metrics.margin;
   // The radius and the height come with the tab style; over a custom background the fill is the glass
   // tint of the transparency settings.
@@ -218,6 +134,104 @@ export function SplitTabBar({ selectedIndex, onTap, primary, secondarySpecs, sec
         {content}
       </div>
     </nav>
+  );
+}
+
+type TabTriple = readonly [NavTabSpec, NavTabSpec, NavTabSpec];
+type BarTabs = { readonly primary: TabTriple; readonly secondary: TabTriple };
+type TabItem = (spec: NavTabSpec, width: number, presence?: TabPresence, slotWidth?: number) => ReactNode;
+
+/** The bar docked to the bottom edge: one glass strip holding both segments. */
+function attachedBar(W: number, metrics: NavBarMetrics, t: number, tabs: BarTabs, item: TabItem): ReactNode {
+  const [home, library, search] = tabs.primary;
+  const [settings, social, market] = tabs.secondary;
+  const L = attachedLayout(W, metrics, t);
+  return (
+    <GlassSurface className={styles.attachedGlass}>
+      <div className={styles.attached} data-testid="nav-bar" data-morph={t.toFixed(3)}>
+        <div className={`${styles.row} ${styles.tabRow}`}>
+          <div className={styles.segment} style={{ width: L.primaryWidth }}>
+            {item(home, L.homeWidth)}
+            {L.primaryExtra.present && item(library, L.primaryExtra.width, L.primaryExtra)}
+            {L.primaryExtra.present && item(search, L.primaryExtra.width, L.primaryExtra)}
+          </div>
+          {L.divider.shown && <div className={styles.divider} style={{ opacity: L.divider.opacity }} />}
+          <div className={styles.segment} style={{ width: L.secondaryWidth }}>
+            {item(settings, L.settingsWidth)}
+            {L.secondaryExtra.present && item(social, L.secondaryExtra.width, L.secondaryExtra)}
+            {L.secondaryExtra.present && item(market, L.secondaryExtra.width, L.secondaryExtra)}
+          </div>
+        </div>
+      </div>
+    </GlassSurface>
+  );
+}
+
+/** The floating bar: one pill at rest, two pills while the morph parts them. */
+function floatingBar(W: number, metrics: NavBarMetrics, t: number, tabs: BarTabs, item: TabItem): ReactNode {
+  const [home, library, search] = tabs.primary;
+  const [settings, social, market] = tabs.secondary;
+  const L = floatingLayout(W, metrics, t);
+  const pill = (children: ReactNode, width: number, radii: [number, number, number, number], shift = 0, testId?: string) => {
+    const borderRadius = radii.map((r) => `${r}px`).join(' ');
+    return (
+      <GlassSurface className={styles.pillGlass} style={{ borderRadius, transform: shift ? `translateX(${-shift}px)` : undefined }}>
+        <div className={styles.pill} data-testid={testId} style={{ width, borderRadius }}>
+          {children}
+        </div>
+      </GlassSurface>
+    );
+  };
+  const primaryRow = (
+    <div className={`${styles.row} ${styles.tabRow}`} style={{ paddingLeft: L.primaryInset }}>
+      {item(home, L.homeWidth)}
+      {L.primaryExtra.present && item(library, L.quarter, L.primaryExtra, L.primaryExtra.width)}
+      {L.primaryExtra.present && item(search, L.quarter, L.primaryExtra, L.primaryExtra.width)}
+    </div>
+  );
+  const secondaryRow = (
+    <div
+      className={`${styles.row} ${styles.tabRow}`}
+      style={{ paddingLeft: L.secondaryInsets.left, paddingRight: L.secondaryInsets.right }}
+    >
+      {item(settings, L.settingsWidth)}
+      {L.secondaryExtra.present && item(social, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
+      {L.secondaryExtra.present && item(market, L.secondaryTabWidth, L.secondaryExtra, L.secondaryExtra.width)}
+    </div>
+  );
+  const r = metrics.radius;
+  return L.atRest ? (
+    pill(
+      <div className={styles.row}>
+        <div className={styles.clip} style={{ width: L.primaryPillWidth }}>
+          {primaryRow}
+        </div>
+        <div className={styles.clip} style={{ width: L.secondaryPillWidth }}>
+          {secondaryRow}
+        </div>
+      </div>,
+      W,
+      [r, r, r, r],
+      0,
+      'nav-bar',
+    )
+  ) : (
+    <div className={styles.row} data-testid="nav-bar" data-split="true" style={{ gap: L.gap }}>
+      {pill(
+        <div className={styles.clip}>{primaryRow}</div>,
+        L.primaryPillWidth,
+        [r, L.innerRadius, L.innerRadius, r],
+        0,
+        'nav-pill-primary',
+      )}
+      {pill(
+        <div className={styles.clip}>{secondaryRow}</div>,
+        L.secondaryPillWidth,
+        [L.innerRadius, r, r, L.innerRadius],
+        L.seamShift,
+        'nav-pill-secondary',
+      )}
+    </div>
   );
 }
 
