@@ -14,7 +14,7 @@ import { ProviderContainer, ProviderScope } from '../../host/state';
 import { DatabaseService, databaseServiceProvider } from '../../storage/database-service';
 import type { SqlWorker } from '../../host/sql/early-sql-worker';
 import { sqlEngineWhen } from '../../host/sql';
-import { appSettingsProvider, appSettingsSeedProvider } from '../../storage/app-settings-notifier';
+import { appSettingsSeedProvider } from '../../storage/app-settings-notifier';
 import type { AppSettings } from '../../storage/app-settings';
 import { firstScreenStart } from '../../storage/first-screen-copy';
 import { keepFirstScreenCopy, settingsOfCopy } from './keep-first-screen-copy';
@@ -37,15 +37,7 @@ import { FrameworkErrorBoundary } from './framework-error-boundary';
 import type { StartupBindings, StartupHost } from './run-startup';
 import { TabHandover, type TabHandoverHost } from './tab-handover';
 import { documentsPathProvider } from '../../core/handles';
-import type { SongInit } from '../../models/song';
-import { trackActionsProvider } from '../../ui/neighbours';
-
-declare global {
-  // What the browser tests drive the app through; set only in their build.
-  var velmurSetAppLanguage: ((locale: string) => Promise<void>) | undefined;
-  var velmurSetFont: ((font: string) => void) | undefined;
-  var velmurPlayer: ReturnType<typeof e2ePlayerHook> | undefined;
-}
+import { installBrowserTestHooks } from '../../../e2e/support/app-hooks';
 
 export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {}): StartupHost {
   let firstScreenHasEntered!: () => void;
@@ -85,6 +77,7 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   });
   void precacheLogo(container.read(imageHostProvider));
   bindDocumentLanguage(container, document.documentElement);
+  // Only the browser tests' build drives the app through hooks of its own; production carries none of them.
   if (import.meta.env.MODE === 'e2e') installBrowserTestHooks(container);
 
   return {
@@ -312,19 +305,6 @@ function browserScreens(
   };
 }
 
-/** What the browser tests drive the app through: the language, the font and the player. */
-function installBrowserTestHooks(container: ProviderContainer): void {
-  // The browser tests switch the language through this until the settings offer a language picker.
-  window.velmurSetAppLanguage = (locale) => container.read(localeProvider.notifier).setAppLanguage(locale);
-  // …and choose a font the same way, until the settings offer a font picker.
-  window.velmurSetFont = (font) => {
-    const settings = container.read(appSettingsProvider);
-    container.read(appSettingsProvider.notifier).update(settings.copyWith({ ui: settings.ui.copyWith({ font }) }));
-  };
-  // …and drive the player, whose code loads on first use, as its controls would.
-  window.velmurPlayer = e2ePlayerHook(container);
-}
-
 /** The longest the database waits for the first screen's entrance. */
 const ENTRANCE_LIMIT_MS = 3000;
 
@@ -341,110 +321,4 @@ function entranceOf(shown: Promise<void>, frames: FrameLoop): Promise<void> {
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   })();
   return Promise.race([entered, new Promise<void>((resolve) => void systemClock.setTimeout(resolve, ENTRANCE_LIMIT_MS))]);
-}
-
-/** The player as the browser tests drive it: play a queue, move in it, seek, and read what it shows. */
-function e2ePlayerHook(container: ProviderContainer) {
-  const player = async () => {
-    const { playerProvider } = await import('../../player/state/player-providers');
-    return container.read(playerProvider.notifier);
-  };
-  const queue = async () => {
-    const { queueProvider } = await import('../../player/state/queue-notifier');
-    return container.read(queueProvider);
-  };
-  return {
-    async playSongs(songs: readonly SongInit[], index = 0) {
-      const { Song } = await import('../../models/song');
-      const queue = songs.map((s) => new Song(s));
-      await (await player()).playSong(queue[index]!, { queue, index, trigger: 'direct' });
-    },
-    next: async () => (await player()).playNext(true),
-    previous: async () => (await player()).playPrevious(true),
-    /** Seconds. */
-    seek: async (seconds: number) => (await player()).seek(seconds * 1000),
-    toggleShuffle: async () => (await player()).toggleShuffle(),
-    cycleRepeatMode: async () => (await player()).cycleRepeatMode(),
-    /** Hands the whole queue to the audio handler again, as a change of the queue does. */
-    pushQueue: async () => (await player()).pushQueueToHandler(),
-    /** Writes the settings now rather than after their short delay. */
-    flushSettings: () => container.read(appSettingsProvider.notifier).flush(),
-    /** Turns the disk cache and the caching of listened songs on or off, as the storage settings will. */
-    setCaching(on: boolean) {
-      const settings = container.read(appSettingsProvider);
-      const player = settings.player.copyWith({ cacheMode: on ? 'disk' : 'off', cacheListened: on });
-      container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
-    },
-    /** Sets the now-playing style and background, as the player settings will. */
-    setPlayerLook(look: { style?: string; background?: string }) {
-      const settings = container.read(appSettingsProvider);
-      const controls = settings.player.controls.copyWith({ playerStyle: look.style ?? settings.player.controls.playerStyle });
-      const player = settings.player.copyWith({ controls, playerBg: look.background ?? settings.player.playerBg });
-      container.read(appSettingsProvider.notifier).update(settings.copyWith({ player }));
-    },
-    /** Puts one song into the disk cache as the background caching does; true once it is there. */
-    async cacheSong(init: SongInit): Promise<boolean> {
-      const [{ Song }, { audioCacheProvider }] = await Promise.all([
-        import('../../models/song'),
-        import('../../player/engine/cache-downloads/audio-cache-notifier'),
-      ]);
-      return container.read(audioCacheProvider.notifier).cacheTrack(new Song(init));
-    },
-    /** The keys "<source>_<id>" of the songs in the disk cache. */
-    async cachedKeys(): Promise<string[]> {
-      const { audioCacheProvider } = await import('../../player/engine/cache-downloads/audio-cache-notifier');
-      return [...container.read(audioCacheProvider)];
-    },
-    play: async () => (await player()).play(),
-    pause: async () => (await player()).pause(),
-    /** The account's devices as the output-device list shows them. */
-    async outputDevices() {
-      const { deviceSessionsApiProvider } = await import('../../auth/sessions/device-sessions-provider');
-      const sessions = await container.read(deviceSessionsApiProvider).list();
-      return sessions.map((s) => ({ id: s.id, isCurrent: s.isCurrent, isOnline: s.isOnline }));
-    },
-    /** Opens the track actions sheet on the current song, as the player's buttons do. */
-    async openTrackActions(options: { fromPlayer?: boolean; openOnDevices?: boolean } = {}) {
-      const { playerProvider } = await import('../../player/state/player-providers');
-      const song = container.read(playerProvider).currentTrack;
-      if (song) container.read(trackActionsProvider).showTrackActions(song, options);
-      return song !== undefined;
-    },
-    /** Sends one remote command from this device's realtime client; true when the service took it. */
-    async sendRemoteCommand(targetDeviceId: string, action: 'play' | 'pause' | 'next' | 'seek') {
-      const { realtimeClientLoaderProvider } = await import('../../net/realtime/realtime-connection');
-      const client = await container.read(realtimeClientLoaderProvider)(container);
-      return (await client.sendRemoteCommand({ action, targetDeviceId })).success;
-    },
-    /** Chooses a device of that list as its row does, with the current song; true when the choice was taken. */
-    async chooseOutputDevice(sessionId: string) {
-      const [{ deviceSessionsApiProvider }, { selectOutputDevice }, { playerProvider }] = await Promise.all([
-        import('../../auth/sessions/device-sessions-provider'),
-        import('../../player/remote/select-output-device'),
-        import('../../player/state/player-providers'),
-      ]);
-      const session = (await container.read(deviceSessionsApiProvider).list()).find((s) => s.id === sessionId);
-      if (!session) return false;
-      return selectOutputDevice(container, session, container.read(playerProvider).currentTrack);
-    },
-    async state() {
-      const notifier = await player();
-      const q = await queue();
-      const { playerProvider } = await import('../../player/state/player-providers');
-      const state = container.read(playerProvider);
-      const { progress } = notifier;
-      return {
-        current: state.currentTrack?.id,
-        next: state.nextTrack?.id,
-        isPlaying: state.isPlaying,
-        repeatMode: state.repeatMode,
-        positionMs: progress.positionMs,
-        queue: q.tracks.map((s) => s.id),
-        currentIndex: q.currentIndex,
-        isShuffled: q.isShuffled,
-        shuffleOrder: [...q.shuffleOrder],
-        shuffleIndex: q.shuffleIndex,
-      };
-    },
-  };
 }
