@@ -17,7 +17,7 @@ import { lazyView } from '../../ui/lazy-view';
 import { rootNavigatorProvider } from '../../ui/neighbours';
 import { useTheme } from '../../ui/theme/theme-context';
 import { easeOutCubic, cubic } from '../../ui/theme/motion';
-import { curved, interval, useAnimationController } from '../../ui/theme/animation-controller';
+import { type AnimationController, curved, interval, useAnimationController } from '../../ui/theme/animation-controller';
 import { BottomNavBar } from './bar/bottom-nav-bar';
 import { barSpaceFor, navigationProvider, PAGE_KEYS, quickSearchBottom, quickSearchOpenProvider, tabsStyleProvider } from './navigation';
 import { QuickSearchOverlay } from './quick-search-overlay';
@@ -62,7 +62,6 @@ export function MainShell() {
   const nav = useWatch(navigationProvider);
   const quickSearchOpen = useWatch(quickSearchOpenProvider);
   const style = useWatch(tabsStyleProvider);
-  const theme = useTheme();
   const controller = useAnimationController(QUICK_SEARCH_OPEN_MS, QUICK_SEARCH_CLOSE_MS, quickSearchOpen ? 1 : 0);
   useListen(quickSearchOpenProvider, (open) => {
     if (open) controller.forward();
@@ -113,36 +112,6 @@ export function MainShell() {
 
   const barSpace = barSpaceFor(style);
   const bottom = quickSearchBottom(barSpace, keyboardInset);
-  let layer: ReactNode = null;
-  if (quickSearchOpen || !controller.isDismissed) {
-    const t = curved(controller, easeOutCubic, easeInCubic);
-    const fade =
-      controller.direction === 'reverse'
-        ? easeInCubic(interval(controller.value, 0.05, 1))
-        : easeOutCubic(interval(controller.value, 0.05, 1));
-    const slide = 0.12 * (1 - t);
-    const scrim = quickSearchScrim(t, theme.brightness === 'dark');
-    const blur = scrim.blur > 0 ? `blur(${scrim.blur}px)` : undefined;
-    layer = (
-      <>
-        {/* A pointer target only: keys close the search through back navigation. */}
-        <div
-          aria-hidden
-          className={styles.scrim}
-          data-testid="quick-search-scrim"
-          style={{ background: `rgba(0, 0, 0, ${scrim.opacity})`, backdropFilter: blur, WebkitBackdropFilter: blur }}
-          onClick={() => {
-            focus.unfocus();
-            container.read(quickSearchOpenProvider.notifier).state = false;
-          }}
-        />
-        <div className={styles.quickSearchPanel} style={{ bottom, opacity: fade, transform: `translateY(${slide * 100}%)` }}>
-          <QuickSearchOverlay autofocus barOffset={52} />
-        </div>
-      </>
-    );
-  }
-
   return (
     <div className={styles.shell} data-testid="main-shell">
       <div className={styles.backdrop}>
@@ -150,11 +119,44 @@ export function MainShell() {
       </div>
       <main className={styles.body}>
         <TabPageSwitcher index={nav.index} pages={pages} />
-        {layer}
+        {(quickSearchOpen || !controller.isDismissed) && <QuickSearchLayer controller={controller} bottom={bottom} />}
       </main>
       <div className={styles.bottomBar}>
         <BottomNavBar selectedIndex={nav.index} onTap={(index) => onTabTapped(container, focus, index)} />
       </div>
     </div>
+  );
+}
+
+/** The quick search above the bottom bar with its scrim, as far as its opening or closing has come. */
+function QuickSearchLayer({ controller, bottom }: { controller: AnimationController; bottom: number }) {
+  const container = useContainer();
+  const focus = useWatch(focusHostProvider);
+  const theme = useTheme();
+  const t = curved(controller, easeOutCubic, easeInCubic);
+  const fade =
+    controller.direction === 'reverse'
+      ? easeInCubic(interval(controller.value, 0.05, 1))
+      : easeOutCubic(interval(controller.value, 0.05, 1));
+  const slide = 0.12 * (1 - t);
+  const scrim = quickSearchScrim(t, theme.brightness === 'dark');
+  const blur = scrim.blur > 0 ? `blur(${scrim.blur}px)` : undefined;
+  return (
+    <>
+      {/* A pointer target only: keys close the search through back navigation. */}
+      <div
+        aria-hidden
+        className={styles.scrim}
+        data-testid="quick-search-scrim"
+        style={{ background: `rgba(0, 0, 0, ${scrim.opacity})`, backdropFilter: blur, WebkitBackdropFilter: blur }}
+        onClick={() => {
+          focus.unfocus();
+          container.read(quickSearchOpenProvider.notifier).state = false;
+        }}
+      />
+      <div className={styles.quickSearchPanel} style={{ bottom, opacity: fade, transform: `translateY(${slide * 100}%)` }}>
+        <QuickSearchOverlay autofocus barOffset={52} />
+      </div>
+    </>
   );
 }

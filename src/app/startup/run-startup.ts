@@ -119,15 +119,11 @@ async function required<T>(host: StartupHost, work: () => Promise<T>): Promise<T
   }
 }
 
-export async function runStartup(host: StartupHost): Promise<ProviderContainer> {
-  // 1
-  host.initUiBinding();
-  host.setImageCacheMaximumBytes(IMAGE_CACHE_MAX_BYTES);
-  host.setImageCacheMaximumSize(IMAGE_CACHE_MAX_ENTRIES);
-  // Before the log file is recreated and the database opened: another instance may hold them.
-  await host.claimLocalData();
-
-  // 2
+/**
+ * Step 2: the log file, the preference store, the documents directory, the translations, the home
+ * widgets' group and the domain resolver, as one group.
+ */
+async function preferencesAndServices(host: StartupHost): Promise<{ prefs: Promise<PreferenceStore>; documents: string | undefined }> {
   const logFile = host.initLogFile().catch(() => undefined);
   const prefs = required(host, () => host.obtainPreferences());
   let documents: string | undefined;
@@ -153,6 +149,19 @@ export async function runStartup(host: StartupHost): Promise<ProviderContainer> 
       }
     })(),
   ]);
+  return { prefs, documents };
+}
+
+export async function runStartup(host: StartupHost): Promise<ProviderContainer> {
+  // 1
+  host.initUiBinding();
+  host.setImageCacheMaximumBytes(IMAGE_CACHE_MAX_BYTES);
+  host.setImageCacheMaximumSize(IMAGE_CACHE_MAX_ENTRIES);
+  // Before the log file is recreated and the database opened: another instance may hold them.
+  await host.claimLocalData();
+
+  // 2
+  const { prefs, documents } = await preferencesAndServices(host);
 
   // 3
   host.installFrameworkErrorHook(onFrameworkError);

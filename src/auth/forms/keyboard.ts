@@ -1,8 +1,6 @@
 // Whether the on-screen keyboard is open: every keyboard-dependent layout choice of the sign-in pages
 // uses this one test.
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
-import { useWatch } from '../../host/state';
-import { type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
+import { useBottomInset } from '../../host/view-insets';
 
 export const KEYBOARD_OPEN_THRESHOLD = 50;
 
@@ -32,24 +30,11 @@ export function isKeyboardOpenAt(inset: number): boolean {
   return inset > KEYBOARD_OPEN_THRESHOLD;
 }
 
-function readingsOf(insets: ViewInsets): InsetReadings {
-  return {
-    mediaQueryBottom: () => insets.bottomInset(),
-    // The visual viewport already reports CSS pixels, so the window reading is the same value at ratio 1.
-    windowBottom: () => insets.bottomInset(),
-    devicePixelRatio: () => 1,
-  };
-}
-
+/** The keyboard's inset from the bound view insets, redrawing the caller on every change. */
 export function useKeyboardInset(): number {
-  const insets = useWatch(viewInsetsProvider);
-  const readings = useMemo(() => readingsOf(insets), [insets]);
-  const subscribe = useCallback((listener: () => void) => insets.onChange(listener), [insets]);
-  return useSyncExternalStore(
-    subscribe,
-    () => keyboardInset(readings),
-    () => 0,
-  );
+  const bottom = useBottomInset();
+  // The visual viewport already reports CSS pixels, so the window reading is the same value at ratio 1.
+  return keyboardInset({ mediaQueryBottom: () => bottom, windowBottom: () => bottom, devicePixelRatio: () => 1 });
 }
 
 export function useIsKeyboardOpen(): boolean {

@@ -31,6 +31,7 @@ export function useFormModel<M extends Model>(create: () => M, start?: (model: M
       });
     };
   }, [model]);
+  // The model is this view's own notifier, in no provider, so the view subscribes to it by hand.
   const state = useSyncExternalStore(
     (onChange) => (model.mounted ? model.addListener(() => onChange(), { fireImmediately: false }) : () => undefined),
     () => model.value as M['value'],

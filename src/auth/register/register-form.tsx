@@ -10,7 +10,8 @@ import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold, AuthPassw
 import { useFieldController } from '../forms/use-form-model';
 import { oauthProvider } from '../oauth/oauth-provider';
 import { isOAuthSignIn, OAuthSection } from '../sign-in/login-form';
-import { FIELD_LIMITS, registerModelProvider } from './register-model';
+import type { TextController } from '../../ui/controls/text-controller';
+import { FIELD_LIMITS, type RegisterModel, type RegisterState, registerModelProvider } from './register-model';
 
 export interface RegisterFormProps {
   onBack: () => void;
@@ -60,81 +61,14 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
     void model.submit();
   };
   const step1 = (
-    <AuthFieldGroup>
-      <AuthEmailField
-        key="reg_email"
-        controller={email}
-        label={t.translateKey('auth.register.email_placeholder')}
-        hintText={t.translateKey('auth.register.email_placeholder')}
-        name="reg_email"
-        maxLength={FIELD_LIMITS.email}
-        {...availability(state.emailError, state.emailChecking)}
-        textInputAction="next"
-        onChanged={(t) => model.onEmailChanged(t)}
-      />
-      <AppTextField
-        key="reg_username"
-        controller={username}
-        label={t.translateKey('auth.register.username_placeholder')}
-        hintText={t.translateKey('auth.register.username_placeholder')}
-        name="reg_username"
-        autoComplete="username"
-        prefixText="@"
-        maxLength={FIELD_LIMITS.username}
-        {...availability(state.usernameError, state.usernameChecking)}
-        textInputAction="next"
-        onChanged={(t) => model.onUsernameChanged(t)}
-      />
-      <AuthPasswordField
-        key="reg_password"
-        controller={password}
-        label={t.translateKey('auth.register.password_placeholder')}
-        hintText={t.translateKey('auth.register.password_placeholder')}
-        name="reg_password"
-        autoComplete="new-password"
-        maxLength={FIELD_LIMITS.password}
-        onChanged={(t) => model.setField('password', t)}
-        onSubmitted={() => canProceed && goToStep2()}
-      />
-    </AuthFieldGroup>
+    <RegisterAccountFields
+      controllers={{ email, username, password }}
+      state={state}
+      model={model}
+      onSubmitted={() => canProceed && goToStep2()}
+    />
   );
-  const step2 = (
-    <AuthFieldGroup>
-      <AppTextField
-        key="reg_nickname"
-        controller={nickname}
-        label={t.translateKey('auth.register.nickname_placeholder')}
-        hintText={t.translateKey('auth.register.nickname_placeholder')}
-        name="reg_nickname"
-        autoComplete="nickname"
-        maxLength={FIELD_LIMITS.nickname}
-        textInputAction="next"
-        onChanged={(t) => model.setField('nickname', t)}
-      />
-      <AppTextField
-        key="reg_bio"
-        controller={bio}
-        label={t.translateKey('auth.register.bio_placeholder')}
-        hintText={t.translateKey('auth.register.bio_placeholder')}
-        name="reg_bio"
-        maxLength={FIELD_LIMITS.bio}
-        textInputAction="next"
-        onChanged={(t) => model.setField('bio', t)}
-      />
-      <AppTextField
-        key="reg_invite"
-        controller={invite}
-        label={t.translateKey('auth.register.invite_placeholder')}
-        hintText={t.translateKey('auth.register.invite_placeholder')}
-        name="reg_invite"
-        autoComplete="off"
-        maxLength={FIELD_LIMITS.invite}
-        textInputAction="done"
-        onChanged={(t) => model.setField('invite', t)}
-        onSubmitted={submit}
-      />
-    </AuthFieldGroup>
-  );
+  const step2 = <RegisterProfileFields controllers={{ nickname, bio, invite }} model={model} onSubmitted={submit} />;
   const footer1 = (
     <div>
       <AuthButton label={t.translateKey('auth.register.next_button')} onPressed={goToStep2} enabled={canProceed} loading={false} />
@@ -166,5 +100,102 @@ export function RegisterForm({ onBack, oauthData }: RegisterFormProps) {
       errorText={state.errorText}
       showAgreement
     />
+  );
+}
+
+/** The first step's fields: the e-mail and the username, checked for availability while typing, and the password. */
+function RegisterAccountFields(p: {
+  controllers: Record<'email' | 'username' | 'password', TextController>;
+  state: RegisterState;
+  model: RegisterModel;
+  onSubmitted: () => void;
+}) {
+  const t = useTranslator();
+  const { state, model } = p;
+  return (
+    <AuthFieldGroup>
+      <AuthEmailField
+        key="reg_email"
+        controller={p.controllers.email}
+        label={t.translateKey('auth.register.email_placeholder')}
+        hintText={t.translateKey('auth.register.email_placeholder')}
+        name="reg_email"
+        maxLength={FIELD_LIMITS.email}
+        {...availability(state.emailError, state.emailChecking)}
+        textInputAction="next"
+        onChanged={(t) => model.onEmailChanged(t)}
+      />
+      <AppTextField
+        key="reg_username"
+        controller={p.controllers.username}
+        label={t.translateKey('auth.register.username_placeholder')}
+        hintText={t.translateKey('auth.register.username_placeholder')}
+        name="reg_username"
+        autoComplete="username"
+        prefixText="@"
+        maxLength={FIELD_LIMITS.username}
+        {...availability(state.usernameError, state.usernameChecking)}
+        textInputAction="next"
+        onChanged={(t) => model.onUsernameChanged(t)}
+      />
+      <AuthPasswordField
+        key="reg_password"
+        controller={p.controllers.password}
+        label={t.translateKey('auth.register.password_placeholder')}
+        hintText={t.translateKey('auth.register.password_placeholder')}
+        name="reg_password"
+        autoComplete="new-password"
+        maxLength={FIELD_LIMITS.password}
+        onChanged={(t) => model.setField('password', t)}
+        onSubmitted={p.onSubmitted}
+      />
+    </AuthFieldGroup>
+  );
+}
+
+/** The second step's fields: the public profile and the invite code, whose last one submits. */
+function RegisterProfileFields(p: {
+  controllers: Record<'nickname' | 'bio' | 'invite', TextController>;
+  model: RegisterModel;
+  onSubmitted: () => void;
+}) {
+  const t = useTranslator();
+  const { model } = p;
+  return (
+    <AuthFieldGroup>
+      <AppTextField
+        key="reg_nickname"
+        controller={p.controllers.nickname}
+        label={t.translateKey('auth.register.nickname_placeholder')}
+        hintText={t.translateKey('auth.register.nickname_placeholder')}
+        name="reg_nickname"
+        autoComplete="nickname"
+        maxLength={FIELD_LIMITS.nickname}
+        textInputAction="next"
+        onChanged={(t) => model.setField('nickname', t)}
+      />
+      <AppTextField
+        key="reg_bio"
+        controller={p.controllers.bio}
+        label={t.translateKey('auth.register.bio_placeholder')}
+        hintText={t.translateKey('auth.register.bio_placeholder')}
+        name="reg_bio"
+        maxLength={FIELD_LIMITS.bio}
+        textInputAction="next"
+        onChanged={(t) => model.setField('bio', t)}
+      />
+      <AppTextField
+        key="reg_invite"
+        controller={p.controllers.invite}
+        label={t.translateKey('auth.register.invite_placeholder')}
+        hintText={t.translateKey('auth.register.invite_placeholder')}
+        name="reg_invite"
+        autoComplete="off"
+        maxLength={FIELD_LIMITS.invite}
+        textInputAction="done"
+        onChanged={(t) => model.setField('invite', t)}
+        onSubmitted={p.onSubmitted}
+      />
+    </AuthFieldGroup>
   );
 }

@@ -12,7 +12,7 @@ import { CaptchaDialog } from '../captcha/captcha-dialog';
 import { AuthButton, AuthEmailField, AuthFieldGroup, AuthFormScaffold } from '../forms/auth-form-components';
 import { AuthIcons } from '../forms/auth-icons';
 import { useFieldController, useFormModel } from '../forms/use-form-model';
-import { createResetModel } from './reset-model';
+import { createResetModel, type ResetModel } from './reset-model';
 
 export interface PasswordResetFormProps {
   onLogin: () => void;
@@ -23,7 +23,6 @@ const STEP_PROGRESS = { email: 50, code: 100, done: 100 } as const;
 
 export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
   const t = useTranslator();
-  const colors = useAppColors();
   const onLoginRef = useLatest(onLogin);
   const container = useContainer();
   const [model, state] = useFormModel(() => createResetModel(container, () => onLoginRef.current()));
@@ -46,21 +45,6 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
   }
   const button = (label: string, run: () => void) => (
     <AuthButton label={t.translateKey(label)} onPressed={run} enabled={!busy} loading={busy} />
-  );
-  // The new password and its confirmation; the last one submits.
-  const newPassword = (controller: TextController, field: 'password' | 'confirm', hint: string, onSubmitted?: () => void) => (
-    <AppTextField
-      controller={controller}
-      label={hint}
-      hintText={hint}
-      name={`reset_${field}`}
-      autoComplete="new-password"
-      obscure
-      enabled={!busy}
-      textInputAction={onSubmitted ? 'done' : 'next'}
-      onChanged={(t) => model.setField(field, t)}
-      onSubmitted={onSubmitted}
-    />
   );
   let subtitle: string;
   let body: React.ReactNode;
@@ -87,44 +71,12 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
     case 'code':
       subtitle = 'auth.password_reset.step2_prompt';
       back = () => model.backToEmail();
-      body = (
-        <AuthFieldGroup>
-          <AppTextField
-            controller={code}
-            label={t.translateKey('auth.password_reset.code_placeholder')}
-            hintText={t.translateKey('auth.password_reset.code_placeholder')}
-            name="reset_code"
-            autoComplete="one-time-code"
-            keyboardType="number"
-            enabled={!busy}
-            textInputAction="next"
-            onChanged={(t) => model.setField('code', t)}
-          />
-          {newPassword(password, 'password', t.translateKey('auth.password_reset.password_placeholder'))}
-          {newPassword(confirm, 'confirm', t.translateKey('auth.password_reset.confirm_password'), () => void model.confirmReset())}
-        </AuthFieldGroup>
-      );
+      body = <ResetCodeFields controllers={{ code, password, confirm }} busy={busy} model={model} />;
       footer = button('auth.password_reset.reset_button', () => void model.confirmReset());
       break;
     case 'done':
       subtitle = 'auth.password_reset.step3_prompt';
-      body = (
-        <div data-testid="reset-done" style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
-          <div
-            style={{
-              width: 96,
-              height: 96,
-              borderRadius: '50%',
-              background: toCss(withAlpha(colors.primary, 0.12)),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Icon icon={AuthIcons.check} size={52} color={colors.primary} />
-          </div>
-        </div>
-      );
+      body = <ResetDone />;
       break;
   }
   return (
@@ -142,6 +94,70 @@ export function PasswordResetForm({ onLogin, onBack }: PasswordResetFormProps) {
       totalSteps={2}
       errorText={state.errorText}
     />
+  );
+}
+
+/** The code from the e-mail with the new password and its confirmation; the last one submits. */
+function ResetCodeFields(p: { controllers: Record<'code' | 'password' | 'confirm', TextController>; busy: boolean; model: ResetModel }) {
+  const t = useTranslator();
+  const { busy, model } = p;
+  const newPassword = (controller: TextController, field: 'password' | 'confirm', hint: string, onSubmitted?: () => void) => (
+    <AppTextField
+      controller={controller}
+      label={hint}
+      hintText={hint}
+      name={`reset_${field}`}
+      autoComplete="new-password"
+      obscure
+      enabled={!busy}
+      textInputAction={onSubmitted ? 'done' : 'next'}
+      onChanged={(t) => model.setField(field, t)}
+      onSubmitted={onSubmitted}
+    />
+  );
+  return (
+    <AuthFieldGroup>
+      <AppTextField
+        controller={p.controllers.code}
+        label={t.translateKey('auth.password_reset.code_placeholder')}
+        hintText={t.translateKey('auth.password_reset.code_placeholder')}
+        name="reset_code"
+        autoComplete="one-time-code"
+        keyboardType="number"
+        enabled={!busy}
+        textInputAction="next"
+        onChanged={(t) => model.setField('code', t)}
+      />
+      {newPassword(p.controllers.password, 'password', t.translateKey('auth.password_reset.password_placeholder'))}
+      {newPassword(
+        p.controllers.confirm,
+        'confirm',
+        t.translateKey('auth.password_reset.confirm_password'),
+        () => void model.confirmReset(),
+      )}
+    </AuthFieldGroup>
+  );
+}
+
+/** The done step's check mark. */
+function ResetDone() {
+  const colors = useAppColors();
+  return (
+    <div data-testid="reset-done" style={{ display: 'flex', justifyContent: 'center', padding: '12px 0' }}>
+      <div
+        style={{
+          width: 96,
+          height: 96,
+          borderRadius: '50%',
+          background: toCss(withAlpha(colors.primary, 0.12)),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon icon={AuthIcons.check} size={52} color={colors.primary} />
+      </div>
+    </div>
   );
 }
 

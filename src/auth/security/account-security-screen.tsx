@@ -20,7 +20,7 @@ import { oauthErrorText, oauthProvider } from '../oauth/oauth-provider';
 import { profileProvider, refreshProfile } from '../profile/profile-provider';
 import { CoverCount, DeviceSessionsSection, useDeviceSessionsPoll } from '../sessions/device-sessions-view';
 import { AccountPageFrame } from './account-page-frame';
-import { changeEmail, changePassword, linkBody, linkedSubtitle, type ChangeOutcome } from './account-security-model';
+import { changeEmail, changePassword, linkBody, type LinkedAccount, linkedSubtitle, type ChangeOutcome } from './account-security-model';
 import { linkedAccountsProvider } from './linked-accounts-provider';
 
 /** What the rows show of the profile. */
@@ -200,42 +200,6 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
       });
   });
 
-  const oauth = () => container.read(oauthProvider.notifier);
-  const unlink = (provider: 'google' | 'telegram') => {
-    if (!linked.signedIn) return;
-    void oauth()
-      .unlinkProvider(provider)
-      .then(async (ok) => {
-        if (ok) await linked.reload();
-      });
-  };
-  const providerRow = (provider: 'google' | 'telegram', title: string, showDivider: boolean) => {
-    const account = linkedAccounts.find((a) => a.provider === provider);
-    return (
-      <SettingsTile
-        key={provider}
-        icon={provider === 'google' ? AuthIcons.google : AuthIcons.telegram}
-        title={title}
-        subtitle={account ? linkedSubtitle(provider, account) : t.translateKey('profile.settings.oauth.not_linked')}
-        showDivider={showDivider}
-        trailing={
-          account ? (
-            <button
-              type="button"
-              aria-label={`unlink ${title}`}
-              onClick={() => unlink(provider)}
-              style={{ border: 0, background: 'none', cursor: 'pointer', padding: 6 }}
-            >
-              <Icon icon={AuthIcons.unlink} size={18} color={colors.error} />
-            </button>
-          ) : undefined
-        }
-        onTap={
-          account ? undefined : () => void (provider === 'google' ? oauth().startGoogleOAuth('link') : oauth().startTelegramOAuth('link'))
-        }
-      />
-    );
-  };
   const section = (label: string) => <SectionLabel text={t.translateKey(label)} padding={{ left: 20, right: 20, top: 20, bottom: 8 }} />;
   return (
     <AccountPageFrame title={t.translateKey('profile.security.title')} onBack={onBack} testId="account_security_screen">
@@ -262,7 +226,10 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
             <LoadingSpinner size={18} />
           </div>
         ) : (
-          [providerRow('google', 'Google', true), providerRow('telegram', 'Telegram', false)]
+          [
+            <LinkedAccountRow key="google" provider="google" title="Google" showDivider accounts={linkedAccounts} />,
+            <LinkedAccountRow key="telegram" provider="telegram" title="Telegram" showDivider={false} accounts={linkedAccounts} />,
+          ]
         )}
       </GroupCard>
       {oauthError && (
@@ -272,6 +239,48 @@ export function AccountSecurityScreen({ profile: openedWith, onBack }: { profile
       )}
       <DeviceSessionsSection cover={cover} />
     </AccountPageFrame>
+  );
+}
+
+/** A sign-in provider's row: the linked account with its unlink button, or a tap that links one. */
+function LinkedAccountRow(p: { provider: 'google' | 'telegram'; title: string; showDivider: boolean; accounts: readonly LinkedAccount[] }) {
+  const { provider, title } = p;
+  const t = useTranslator();
+  const container = useContainer();
+  const colors = useAppColors();
+  const linked = useReadNotifier(linkedAccountsProvider);
+  const oauth = () => container.read(oauthProvider.notifier);
+  const unlink = () => {
+    if (!linked.signedIn) return;
+    void oauth()
+      .unlinkProvider(provider)
+      .then(async (ok) => {
+        if (ok) await linked.reload();
+      });
+  };
+  const account = p.accounts.find((a) => a.provider === provider);
+  return (
+    <SettingsTile
+      icon={provider === 'google' ? AuthIcons.google : AuthIcons.telegram}
+      title={title}
+      subtitle={account ? linkedSubtitle(provider, account) : t.translateKey('profile.settings.oauth.not_linked')}
+      showDivider={p.showDivider}
+      trailing={
+        account ? (
+          <button
+            type="button"
+            aria-label={`unlink ${title}`}
+            onClick={unlink}
+            style={{ border: 0, background: 'none', cursor: 'pointer', padding: 6 }}
+          >
+            <Icon icon={AuthIcons.unlink} size={18} color={colors.error} />
+          </button>
+        ) : undefined
+      }
+      onTap={
+        account ? undefined : () => void (provider === 'google' ? oauth().startGoogleOAuth('link') : oauth().startTelegramOAuth('link'))
+      }
+    />
   );
 }
 
