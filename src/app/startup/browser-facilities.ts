@@ -47,7 +47,6 @@ import type { SqlWorker } from '../../host/sql/early-sql-worker';
 import type { Override } from '../../host/state';
 import { browserTabLock, createMemoryTabLockWorld, type TabLock, tabLockProvider } from '../../host/tab-lock';
 import { BrowserViewInsets, type ViewInsets, viewInsetsProvider } from '../../host/view-insets';
-import { readOnChange } from './view-insets-reading';
 import type { ModuleTaskRunner } from '../../host/worker/module-task';
 import type { SigningTasks } from '../../net/http/request-signing';
 import { browserSigningTaskRunner, signingTaskRunnerProvider } from '../../net/http/signing-worker/signing-tasks';
@@ -138,7 +137,7 @@ export function createBrowserFacilities(
     pageLifecycle: browserPageLifecycle,
     focusHost: browserFocus() ?? { hasPrimaryFocus: () => false, unfocus: () => undefined },
     backNavigation: browserBackNavigation() ?? createMemoryBackNavigation(),
-    viewInsets: readOnChange(new BrowserViewInsets()),
+    viewInsets: new BrowserViewInsets(),
     mediaQueryHost: browserMediaQueryHost() ?? createMemoryMediaQueryHost(),
     frameLoop: createFrameLoop(),
     imageHost: browserImageHost(),
