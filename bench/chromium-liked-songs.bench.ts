@@ -1,6 +1,7 @@
 // The liked songs page in Chromium with 20,000 liked songs: the first sync onto a fresh device, then
 // opening the page again (from the click to the first rows drawn) and scrolling through it, with the
-// longest main-thread task of each. Needs the built app (npx vite build --mode e2e); skipped without it.
+// longest main-thread task of each, and the scroll again on a CPU slowed four times. Needs the built app
+// (npx vite build --mode e2e); skipped without it.
 import { authOf } from '../emulator/auth/service-auth';
 import { openSignedInShell, postControl, startStack } from '../e2e/support/stack';
 import type { Page } from 'playwright-core';
@@ -70,6 +71,17 @@ async function measure(): Promise<Record<string, number>> {
     await page.waitForTimeout(300);
     figures['scroll 72,000 px: longest main-thread task (ms)'] = await longest();
     figures['rows in the page while scrolled'] = await page.locator('[data-list-id="favorites"] [role="listitem"]').count();
+
+    // The same scroll on a CPU four times slower, further down: on a fast machine the figure above is
+    // often 0 (no task passes 50 ms), and this one still shows what a change costs.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(1000);
+    await reset();
+    for (let i = 0; i < 60; i++) await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(1200);
+    figures['scroll 72,000 px at 4× CPU: longest main-thread task (ms)'] = await longest();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     return figures;
   } finally {
     await stack.stop();

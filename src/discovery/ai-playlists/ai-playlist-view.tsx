@@ -22,7 +22,11 @@ export interface AiPlaylistViewProps {
   onClose(): void;
 }
 
-export function AiPlaylistView({ onBack, onClose }: AiPlaylistViewProps) {
+/**
+ * The view's state: the songs generated as it opens (or again on request; none goes back) and their
+ * saving under the typed name, which closes the sheet.
+ */
+function useAiPlaylistState({ onBack, onClose }: AiPlaylistViewProps) {
   const container = useContainer();
   const t = useTranslator();
   const name = useTextController();
@@ -76,6 +80,11 @@ export function AiPlaylistView({ onBack, onClose }: AiPlaylistViewProps) {
     }
   };
 
+  return { t, name, generating, songs, saving, generate, save };
+}
+
+export function AiPlaylistView(props: AiPlaylistViewProps) {
+  const { t, name, generating, songs, saving, generate, save } = useAiPlaylistState(props);
   if (generating) {
     return (
       <div className={styles.generating} role="status">
@@ -122,7 +131,7 @@ export function AiPlaylistView({ onBack, onClose }: AiPlaylistViewProps) {
         variant={ButtonVariant.ghost}
         size={ButtonSize.medium}
         width={Infinity}
-        onPressed={onBack}
+        onPressed={props.onBack}
       />
     </div>
   );

@@ -1,33 +1,39 @@
 // The page of one artist of a music service: the header with the avatar, name, counts and the Play,
 // Shuffle and Follow buttons, then the sections (About, New, Popular, Albums, Reposts, Feats, Similar,
 // Tracks), further tracks paged in while the user scrolls, and the loading, error and empty states.
-import { type ReactNode, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { type Translator, useTranslator } from '../../core/i18n';
 import { hapticsProvider } from '../../host/haptics';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { useElementSize } from '../../host/element-size';
 import { artistDislikeSong, followedArtistsProvider, isDislikedProvider, unfavoritesProvider } from '../../library';
-import type { Album } from '../../models/album';
 import { Artist } from '../../models/artist';
 import type { PlayContext } from '../../models/play-context';
 import type { Song } from '../../models/song';
 import { playerProvider, queueProvider } from '../../player/state';
-import { HorizontalList } from '../../ui/controls/horizontal-list';
 import { showAppDialog, showAppSheet } from '../../ui/feedback/dialogs';
 import { glyph, Icon } from '../../ui/icons/icon';
 import { playerActionsProvider } from '../../ui/neighbours';
 import { TrackItem } from '../../ui/tracks/track-item';
-import { AlbumCard, ArtistCard } from '../cards/catalogue-cards';
-import { SectionBlock } from '../cards/section-block';
-import { type ArtistPageRoute, openAlbum, openArtistPage } from '../catalogue/catalogue-openers';
+import type { ArtistPageRoute } from '../catalogue/catalogue-openers';
 import { catalogueSharingProvider } from '../catalogue/catalogue-sharing';
 import { buildEmptyState, buildRetryState, RetryButton } from '../../ui/feedback/empty-state';
 import { HeaderIconButton } from '../../ui/headers/page-header';
 import { CataloguePage, cataloguePageStyles, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
 import { ArtistActionsSheet } from './artist-actions-sheet';
-import { ARTIST_UNAVAILABLE, compactCountText, formatReleaseDate } from './artist-data';
+import { ARTIST_UNAVAILABLE, compactCountText } from './artist-data';
 import type { ArtistStatsSummary } from './artist-page-data';
 import { type ArtistPageNotifier, type ArtistPageState, artistPageProvider, artistPlayList } from './artist-page-notifier';
+import {
+  ArtistAbout,
+  ArtistNewReleases,
+  ArtistRelated,
+  ArtistReposts,
+  ArtistSection,
+  AlbumCards,
+  SongCards,
+  artistSongKey,
+} from './artist-sections';
 import styles from './artist-page.module.css';
 
 const PLAY = glyph(0xe3d0, 'fill');
@@ -38,7 +44,6 @@ const VERIFIED = glyph(0xe606, 'fill');
 const SERVICE = glyph(0xe272);
 const WARNING = glyph(0xe4e2);
 const MUSIC = glyph(0xe340);
-const REPEAT = glyph(0xe3f6);
 
 /** The page loads more tracks when less than this remains below what is shown. */
 const PAGE_LOAD_MORE_PX = 500;
@@ -81,17 +86,6 @@ export function artistPlayContext(artist: Artist, route: ArtistPageRoute): PlayC
   const title = artist.name.trim() || route.name;
   const cover = artist.avatar?.trim();
   return { kind: 'artist', title, ...(cover ? { cover } : {}) };
-}
-
-/** An album of the page with the page's service where the album names none. */
-export function albumWithSource(album: Album, source: string): Album {
-  return album.source && album.source !== 'unknown' ? album : album.copyWith({ source });
-}
-
-function albumSubtitle(album: Album, languageCode: string): string | undefined {
-  const date = formatReleaseDate(album.releaseDate, languageCode);
-  if (date) return date;
-  return album.year === undefined ? undefined : String(album.year);
 }
 
 /** The page's actions, shared by its header and its actions sheet. */
@@ -246,138 +240,29 @@ function ArtistBody(p: {
       subtitle: t.translateKey('search.artist.empty_tracks_description'),
     });
 
-  const language = t.currentLanguageCode();
   const artist = shownArtist(route, state);
   const context = artistPlayContext(artist, route);
-  const withSource = (album: Album) => albumWithSource(album, route.source);
-  const openAlbumCard = (album: Album) => () => void openAlbum(container, withSource(album), album.source || route.source);
-  const keyOf = (prefix: string, song: Song, i: number) => `${prefix}_${route.id}_${song.source}_${song.id}_${i}`;
-  const section = (key: string, child: ReactNode) => (
-    <SectionBlock title={t.translateKey(key)} topGap={24} headerPadding={{ left: 16, right: 16, bottom: 12 }} level={2}>
-      {child}
-    </SectionBlock>
-  );
-  const row = (items: ReactNode) => <HorizontalList fadeExtent={24} child={<ul className={styles.row}>{items}</ul>} />;
-  const songCards = (prefix: string, songs: readonly Song[]) =>
-    row(
-      songs.map((song, i) => (
-        <li key={keyOf(prefix, song, i)} className={styles.card}>
-          <TrackItem track={song} variant="card" queue={songs} index={i} playContext={context} />
-        </li>
-      )),
-    );
-  const albumCards = (albums: readonly Album[]) =>
-    row(
-      albums.map((album) => (
-        <li key={`${album.source ?? ''}_${album.id}`} className={styles.card}>
-          <AlbumCard
-            album={withSource(album)}
-            style="card"
-            width={150}
-            subtitle={albumSubtitle(album, language)}
-            source={album.source || route.source}
-            onTap={openAlbumCard(album)}
-          />
-        </li>
-      )),
-    );
-  const description = data.description?.trim() ?? '';
-  const tags = (data.tags ?? []).slice(0, TAGS_SHOWN);
   const playFrom = (list: readonly Song[], index: number, trigger: string) =>
     container.read(playerActionsProvider).playSong(list[index]!, { queue: list, index, playContext: context, trigger });
-  const single = state.newReleases.length === 1 ? state.newReleases[0]! : undefined;
+  const songCards = (songs: readonly Song[]) => <SongCards route={route} songs={songs} context={context} />;
 
   return (
     <>
-      {(description !== '' || tags.length > 0) &&
-        section(
-          'artist.tabs.about',
-          <div className={styles.about}>
-            {description !== '' && (
-              // biome-ignore lint/a11y/noNoninteractiveTabindex: a long description scrolls in its box, also from the keyboard
-              <p className={styles.description} tabIndex={0}>
-                {description}
-              </p>
-            )}
-            {tags.length > 0 && (
-              <ul className={styles.tags}>
-                {tags.map((tag) => (
-                  <li key={tag} className={styles.tag}>
-                    {tag.startsWith('#') ? tag : `#${tag}`}
-                  </li>
-                ))}
-              </ul>
-            )}
-          </div>,
-        )}
-      {state.newReleases.length > 0 &&
-        section(
-          'artist.tabs.new',
-          single ? (
-            <div className={styles.featured}>
-              <AlbumCard
-                album={withSource(single)}
-                style="featured"
-                label={(single.tracksCount ?? 0) >= 1 ? t.translate('library.tracks_plural', { count: single.tracksCount! }) : undefined}
-                subtitle={albumSubtitle(single, language)}
-                source={single.source || route.source}
-                onTap={openAlbumCard(single)}
-              />
-            </div>
-          ) : (
-            albumCards(state.newReleases)
-          ),
-        )}
-      {state.popular.length > 0 && section('artist.tabs.popular', songCards('artist_card', state.popular))}
-      {state.albums.length > 0 && section('artist.tabs.albums', albumCards(state.albums))}
-      {state.reposts.length > 0 &&
-        section(
-          'artist.tabs.reposts',
-          <ul className={styles.list}>
-            {state.reposts.map((song, i) => (
-              <li key={keyOf('artist_repost', song, i)}>
-                <TrackItem
-                  track={song}
-                  variant="default"
-                  inlineSize="sm"
-                  surface="transparent"
-                  queue={state.reposts}
-                  index={i}
-                  playContext={context}
-                  onTap={() => playFrom(state.reposts, i, 'artist.repostTap.list')}
-                  titleBadge={
-                    <span className={styles.repost}>
-                      <Icon icon={REPEAT} size={12} color="var(--c-on-surface-variant)" />
-                      <span className={styles.repostName}>{artist.name}</span>
-                    </span>
-                  }
-                />
-              </li>
-            ))}
-          </ul>,
-        )}
-      {state.feats.length > 0 && section('artist.tabs.feats', songCards('artist_card', state.feats))}
-      {state.related.length > 0 &&
-        section(
-          'artist.tabs.related',
-          row(
-            state.related.map((a) => (
-              <li key={`${a.source ?? ''}_${a.id}`} className={styles.card}>
-                <ArtistCard
-                  artist={a}
-                  style="card"
-                  width={130}
-                  onTap={() =>
-                    void openArtistPage(container, { id: a.id, name: a.name, avatar: a.avatar, source: a.source || route.source })
-                  }
-                />
-              </li>
-            )),
-          ),
-        )}
-      {state.tracks.length > 0 &&
-        section(
-          'artist.tabs.tracks',
+      <ArtistAbout description={data.description?.trim() ?? ''} tags={(data.tags ?? []).slice(0, TAGS_SHOWN)} />
+      {state.newReleases.length > 0 && <ArtistNewReleases route={route} albums={state.newReleases} />}
+      {state.popular.length > 0 && <ArtistSection titleKey="artist.tabs.popular">{songCards(state.popular)}</ArtistSection>}
+      {state.albums.length > 0 && (
+        <ArtistSection titleKey="artist.tabs.albums">
+          <AlbumCards route={route} albums={state.albums} />
+        </ArtistSection>
+      )}
+      {state.reposts.length > 0 && (
+        <ArtistReposts route={route} songs={state.reposts} context={context} artistName={artist.name} onTap={playFrom} />
+      )}
+      {state.feats.length > 0 && <ArtistSection titleKey="artist.tabs.feats">{songCards(state.feats)}</ArtistSection>}
+      {state.related.length > 0 && <ArtistRelated route={route} artists={state.related} />}
+      {state.tracks.length > 0 && (
+        <ArtistSection titleKey="artist.tabs.tracks">
           <ul
             className={styles.tracks}
             aria-label={t.translateKey('artist.tabs.tracks')}
@@ -386,7 +271,7 @@ function ArtistBody(p: {
             }}
           >
             {state.tracks.map((song, i) => (
-              <li key={keyOf('artist_track', song, i)} className={styles.trackRow}>
+              <li key={artistSongKey(route, 'artist_track', song, i)} className={styles.trackRow}>
                 <TrackItem
                   track={song}
                   variant="default"
@@ -397,8 +282,9 @@ function ArtistBody(p: {
                 />
               </li>
             ))}
-          </ul>,
-        )}
+          </ul>
+        </ArtistSection>
+      )}
     </>
   );
 }

@@ -62,25 +62,12 @@ export function playMix(actions: PlayerActions, mix: HomeMix): void {
   });
 }
 
-export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
-  const haptics = useHaptics();
-  const container = useContainer();
-  const t = useTranslator();
+/** The colours of the mixes' covers, found one after another; a cover without one is asked again when the mixes change. */
+function useMixCoverColors(mixes: readonly HomeMix[]): ReadonlyMap<string, Color> {
   const colorsOf = useWatch(coverColorsProvider);
-  const [index, setIndex] = useState(0);
   const [colors, setColors] = useState<ReadonlyMap<string, Color>>(new Map());
   const known = useRef(colors);
   known.current = colors;
-  const dragged = useRef(false);
-  const count = mixes.length;
-  const mix = count > 0 ? mixes[((index % count) + count) % count]! : undefined;
-  const playing = useWatch(
-    kitPlayerProvider,
-    (p) => mix !== undefined && p.playContext?.kind === 'mix' && p.playContext.title === mix.title,
-  );
-  const appColors = useAppColors();
-  const text = useAppTextStyles();
-
   useEffect(() => {
     let shown = true;
     void (async () => {
@@ -100,6 +87,25 @@ export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
       shown = false;
     };
   }, [mixes, colorsOf]);
+
+  return colors;
+}
+
+export function MixesCard({ mixes }: { mixes: readonly HomeMix[] }) {
+  const haptics = useHaptics();
+  const container = useContainer();
+  const t = useTranslator();
+  const [index, setIndex] = useState(0);
+  const colors = useMixCoverColors(mixes);
+  const dragged = useRef(false);
+  const count = mixes.length;
+  const mix = count > 0 ? mixes[((index % count) + count) % count]! : undefined;
+  const playing = useWatch(
+    kitPlayerProvider,
+    (p) => mix !== undefined && p.playContext?.kind === 'mix' && p.playContext.title === mix.title,
+  );
+  const appColors = useAppColors();
+  const text = useAppTextStyles();
 
   const step = (by: 1 | -1) => {
     if (count < 2) return;

@@ -1,7 +1,7 @@
 // The compact search panel over the main shell: recent searches and type-ahead suggestions above a
 // search bar. Submitting runs the search and hands over to the search tab; a stored song entry plays.
 import { useHaptics } from '../../host/haptics';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import { useBottomInset } from '../../host/view-insets';
@@ -42,14 +42,11 @@ function Emphasised({ text, query }: { text: string; query: string }) {
 }
 
 export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearchPanelProps) {
-  const haptics = useHaptics();
   const container = useContainer();
   const t = useTranslator();
   const query = useWatch(searchProvider, (s) => s.query);
   const history = useWatch(searchProvider, (s) => s.history);
   const suggestions = useWatch(searchProvider, (s) => s.suggestions);
-  const source = useWatch(searchProvider, (s) => s.source);
-  const recognition = useWatch(recognitionProvider);
   const keyboardOpen = useBottomInset() > 0;
   const [text, setText] = useState(query);
   const field = useRef<HTMLInputElement>(null);
@@ -85,61 +82,6 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
   };
 
   const rows = quickSearchRows(query, history, suggestions);
-  const row = (r: QuickSearchRow, i: number): ReactNode => {
-    if (r.kind === 'history') {
-      const item = r.item;
-      const song = isSongEntry(item) ? item.song : undefined;
-      const label = song ? song.title : item.value;
-      return (
-        <li key={`h${i}`} className={styles.row}>
-          <button type="button" className={styles.rowMain} onClick={() => (song ? playEntry(item) : submit(item.value))}>
-            {song?.coverArt ? (
-              <span className={styles.rowCover}>
-                <CoverArt url={song.coverArt} source={song.source} size={28} radius={6} kind="track" />
-              </span>
-            ) : (
-              <Icon icon={glyph(0xe1a0)} size={18} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
-            )}
-            {song ? (
-              <span className={styles.rowText} data-part="row-text">
-                {label}
-              </span>
-            ) : (
-              <Emphasised text={label} query={query} />
-            )}
-          </button>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={t.translateKey('search.quick.remove', { args: [label] })}
-            onClick={() => notifier().removeHistoryItem(item)}
-          >
-            <Icon icon={glyph(0xe4f6)} size={16} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
-          </button>
-        </li>
-      );
-    }
-    return (
-      <li key={`s${i}`} className={styles.row}>
-        <button type="button" className={styles.rowMain} onClick={() => submit(r.text)}>
-          <Icon icon={glyph(0xe30c)} size={18} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
-          <Emphasised text={r.text} query={query} />
-        </button>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={t.translateKey('search.quick.fill', { args: [r.text] })}
-          onClick={() => {
-            edit(r.text);
-            field.current?.focus();
-          }}
-        >
-          <Icon icon={glyph(0xe090)} size={16} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
-        </button>
-      </li>
-    );
-  };
-
   return (
     <GlassContainer border borderRadius={rows.length > 0 ? 24 : 26} padding={0}>
       {/* biome-ignore lint/a11y/useSemanticElements: a form (for the keyboard's search action) in the search landmark */}
@@ -157,75 +99,170 @@ export function QuickSearchPanel({ autofocus, onSearched, onPlayed }: QuickSearc
         {rows.length > 0 && (
           <>
             <ul className={styles.rows} style={{ maxHeight: keyboardOpen ? 220 : 260 }} aria-label={t.translateKey('search.quick.recent')}>
-              {rows.map(row)}
+              {rows.map((r, i) => (
+                <QuickSearchRowView
+                  key={r.kind === 'history' ? `h${i}` : `s${i}`}
+                  row={r}
+                  query={query}
+                  onPlayEntry={playEntry}
+                  onSubmit={submit}
+                  onRemove={(item) => notifier().removeHistoryItem(item)}
+                  onFill={(value) => {
+                    edit(value);
+                    field.current?.focus();
+                  }}
+                />
+              ))}
             </ul>
             <hr className={styles.divider} />
           </>
         )}
-        <div className={styles.bar}>
-          <button type="submit" className={styles.iconButton} aria-label={t.translateKey('search.quick.submit')}>
-            <Icon icon={glyph(0xe30c)} size={20} color="var(--c-on-surface)" />
-          </button>
-          <input
-            ref={field}
-            className={styles.field}
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            aria-label={t.translateKey('search.quick.field')}
-            placeholder={t.translateKey('search.quick.field')}
-            value={text}
-            onChange={(e) => edit(e.target.value)}
-          />
-          {text !== '' && (
-            <>
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label={t.translateKey('search.quick.clear')}
-                onClick={() => {
-                  edit('');
-                  field.current?.focus();
-                }}
-              >
-                <Icon icon={glyph(0xe4f8, 'fill')} size={18} color="rgb(var(--c-on-surface-rgb) / 0.55)" />
-              </button>
-              <span className={styles.separator} aria-hidden />
-            </>
-          )}
-          {(text === '' || recognition !== ShazamState.idle) && (
-            <RecognitionButton
-              className={styles.iconButton}
-              onResult={(recognised) => {
-                setText(recognised);
-                submit(recognised);
-              }}
-            />
-          )}
-          <button
-            type="button"
-            className={`${styles.iconButton} ${styles.sourceButton}`}
-            aria-label={t.translateKey('search.quick.source', { args: [serviceDisplayName(t, source)] })}
-            onClick={() => {
-              haptics.impact('light');
-              void showAppSheet(
-                container,
-                <SourcePicker
-                  selected={source}
-                  services={SOURCE_PICKER_SERVICES}
-                  label={t.translateKey('search.quick.source_title')}
-                  onSelect={(key) => {
-                    notifier().setSource(key);
-                    popRoute(container);
-                  }}
-                />,
-              );
-            }}
-          >
-            <ServiceIcon source={source} size={20} active />
-          </button>
-        </div>
+        <QuickSearchBar
+          field={field}
+          text={text}
+          onEdit={edit}
+          onRecognised={(recognised) => {
+            setText(recognised);
+            submit(recognised);
+          }}
+        />
       </form>
     </GlassContainer>
+  );
+}
+
+interface QuickSearchRowViewProps {
+  row: QuickSearchRow;
+  query: string;
+  onPlayEntry: (item: SearchHistoryItem) => void;
+  onSubmit: (query: string) => void;
+  onRemove: (item: SearchHistoryItem) => void;
+  onFill: (text: string) => void;
+}
+
+/** A recent search (a stored song plays) with its remove button, or a suggestion with its fill button. */
+function QuickSearchRowView({ row: r, query, onPlayEntry, onSubmit, onRemove, onFill }: QuickSearchRowViewProps) {
+  const t = useTranslator();
+  if (r.kind === 'history') {
+    const item = r.item;
+    const song = isSongEntry(item) ? item.song : undefined;
+    const label = song ? song.title : item.value;
+    return (
+      <li className={styles.row}>
+        <button type="button" className={styles.rowMain} onClick={() => (song ? onPlayEntry(item) : onSubmit(item.value))}>
+          {song?.coverArt ? (
+            <span className={styles.rowCover}>
+              <CoverArt url={song.coverArt} source={song.source} size={28} radius={6} kind="track" />
+            </span>
+          ) : (
+            <Icon icon={glyph(0xe1a0)} size={18} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+          )}
+          {song ? (
+            <span className={styles.rowText} data-part="row-text">
+              {label}
+            </span>
+          ) : (
+            <Emphasised text={label} query={query} />
+          )}
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={t.translateKey('search.quick.remove', { args: [label] })}
+          onClick={() => onRemove(item)}
+        >
+          <Icon icon={glyph(0xe4f6)} size={16} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+        </button>
+      </li>
+    );
+  }
+  return (
+    <li className={styles.row}>
+      <button type="button" className={styles.rowMain} onClick={() => onSubmit(r.text)}>
+        <Icon icon={glyph(0xe30c)} size={18} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+        <Emphasised text={r.text} query={query} />
+      </button>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={t.translateKey('search.quick.fill', { args: [r.text] })}
+        onClick={() => onFill(r.text)}
+      >
+        <Icon icon={glyph(0xe090)} size={16} color="rgb(var(--c-on-surface-rgb) / 0.6)" />
+      </button>
+    </li>
+  );
+}
+
+interface QuickSearchBarProps {
+  field: RefObject<HTMLInputElement | null>;
+  text: string;
+  onEdit: (value: string) => void;
+  onRecognised: (text: string) => void;
+}
+
+/** The search bar: submit, the field, clear, song recognition while the field is empty, and the searched service. */
+function QuickSearchBar({ field, text, onEdit, onRecognised }: QuickSearchBarProps) {
+  const haptics = useHaptics();
+  const container = useContainer();
+  const t = useTranslator();
+  const source = useWatch(searchProvider, (s) => s.source);
+  const recognition = useWatch(recognitionProvider);
+  return (
+    <div className={styles.bar}>
+      <button type="submit" className={styles.iconButton} aria-label={t.translateKey('search.quick.submit')}>
+        <Icon icon={glyph(0xe30c)} size={20} color="var(--c-on-surface)" />
+      </button>
+      <input
+        ref={field}
+        className={styles.field}
+        type="search"
+        enterKeyHint="search"
+        autoComplete="off"
+        aria-label={t.translateKey('search.quick.field')}
+        placeholder={t.translateKey('search.quick.field')}
+        value={text}
+        onChange={(e) => onEdit(e.target.value)}
+      />
+      {text !== '' && (
+        <>
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label={t.translateKey('search.quick.clear')}
+            onClick={() => {
+              onEdit('');
+              field.current?.focus();
+            }}
+          >
+            <Icon icon={glyph(0xe4f8, 'fill')} size={18} color="rgb(var(--c-on-surface-rgb) / 0.55)" />
+          </button>
+          <span className={styles.separator} aria-hidden />
+        </>
+      )}
+      {(text === '' || recognition !== ShazamState.idle) && <RecognitionButton className={styles.iconButton} onResult={onRecognised} />}
+      <button
+        type="button"
+        className={`${styles.iconButton} ${styles.sourceButton}`}
+        aria-label={t.translateKey('search.quick.source', { args: [serviceDisplayName(t, source)] })}
+        onClick={() => {
+          haptics.impact('light');
+          void showAppSheet(
+            container,
+            <SourcePicker
+              selected={source}
+              services={SOURCE_PICKER_SERVICES}
+              label={t.translateKey('search.quick.source_title')}
+              onSelect={(key) => {
+                container.read(searchProvider.notifier).setSource(key);
+                popRoute(container);
+              }}
+            />,
+          );
+        }}
+      >
+        <ServiceIcon source={source} size={20} active />
+      </button>
+    </div>
   );
 }

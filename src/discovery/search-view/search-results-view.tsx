@@ -149,12 +149,6 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
     );
   }
   const artistTap = (a: (typeof artists)[number]) => () => openArtistPage(container, { id: a.id, name: a.name, avatar: a.avatar, source });
-  const titled = (key: string, child: ReactNode, gap: boolean) => (
-    <SectionBlock title={t.translateKey(key)} topGap={0} headerPadding={{ left: 16, right: 16, bottom: 12 }} level={2}>
-      {child}
-      {gap && <div className={styles.sectionGap} />}
-    </SectionBlock>
-  );
   switch (type) {
     case 'tracks':
     case 'lyrics':
@@ -189,62 +183,75 @@ export function SearchResultsView({ scroller }: { scroller: RefObject<HTMLDivEle
           ))}
         </ul>
       );
-    case 'all': {
-      const sections = [
-        tracks.length > 0 && ['search.types.tracks', 'tracks'],
-        artists.length > 0 && ['search.types.artists', 'artists'],
-        playlists.length > 0 && ['search.types.playlists', 'playlists'],
-        albums.length > 0 && ['search.types.albums', 'albums'],
-      ].filter((s): s is [string, string] => !!s);
-      return (
-        <div className={styles.allList}>
-          {sections.map(([key, kind], i) => {
-            const gap = i < sections.length - 1;
-            let child: ReactNode;
-            if (kind === 'tracks')
-              child = (
-                <ul className={styles.list}>
-                  {tracks.slice(0, 4).map((song, index) => (
-                    <li key={keyOf(song)}>
-                      <SearchTrackRow song={song} index={index} list={tracks} className={styles.inlineRow} />
-                    </li>
-                  ))}
-                </ul>
-              );
-            else if (kind === 'artists')
-              child = (
-                <ul className={styles.row} style={{ height: 156 }}>
-                  {artists.map((a) => (
-                    <li key={keyOf(a)}>
-                      <ArtistTile artist={a} avatarSize={110} width={110} onTap={artistTap(a)} />
-                    </li>
-                  ))}
-                </ul>
-              );
-            else if (kind === 'playlists')
-              child = (
-                <ul className={styles.row} style={{ height: 220 }}>
-                  {playlists.map((p) => (
-                    <li key={keyOf(p)}>
-                      <PlaylistTile playlist={p} width={156} onTap={() => openPlaylist(container, p)} />
-                    </li>
-                  ))}
-                </ul>
-              );
-            else
-              child = (
-                <ul className={styles.row} style={{ height: 194 }}>
-                  {albums.map((a) => (
-                    <li key={keyOf(a)}>
-                      <AlbumTile album={a} source={source} width={140} />
-                    </li>
-                  ))}
-                </ul>
-              );
-            return <div key={key}>{titled(key, child, gap)}</div>;
-          })}
-        </div>
-      );
-    }
+    case 'all':
+      return <AllResults tracks={tracks} artists={artists} albums={albums} playlists={playlists} source={source} artistTap={artistTap} />;
   }
+}
+
+type Results = Pick<SearchState, 'tracks' | 'artists' | 'albums' | 'playlists' | 'source'>;
+
+/** The sections of "all": the first four songs, then rows of artists, playlists and albums, each where there are any. */
+function AllResults(p: Results & { artistTap: (artist: Results['artists'][number]) => () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const { tracks, artists, albums, playlists, source } = p;
+  const sections = [
+    tracks.length > 0 && ['search.types.tracks', 'tracks'],
+    artists.length > 0 && ['search.types.artists', 'artists'],
+    playlists.length > 0 && ['search.types.playlists', 'playlists'],
+    albums.length > 0 && ['search.types.albums', 'albums'],
+  ].filter((s): s is [string, string] => !!s);
+  const sectionChild = (kind: string): ReactNode => {
+    if (kind === 'tracks')
+      return (
+        <ul className={styles.list}>
+          {tracks.slice(0, 4).map((song, index) => (
+            <li key={keyOf(song)}>
+              <SearchTrackRow song={song} index={index} list={tracks} className={styles.inlineRow} />
+            </li>
+          ))}
+        </ul>
+      );
+    if (kind === 'artists')
+      return (
+        <ul className={styles.row} style={{ height: 156 }}>
+          {artists.map((a) => (
+            <li key={keyOf(a)}>
+              <ArtistTile artist={a} avatarSize={110} width={110} onTap={p.artistTap(a)} />
+            </li>
+          ))}
+        </ul>
+      );
+    if (kind === 'playlists')
+      return (
+        <ul className={styles.row} style={{ height: 220 }}>
+          {playlists.map((pl) => (
+            <li key={keyOf(pl)}>
+              <PlaylistTile playlist={pl} width={156} onTap={() => openPlaylist(container, pl)} />
+            </li>
+          ))}
+        </ul>
+      );
+    return (
+      <ul className={styles.row} style={{ height: 194 }}>
+        {albums.map((a) => (
+          <li key={keyOf(a)}>
+            <AlbumTile album={a} source={source} width={140} />
+          </li>
+        ))}
+      </ul>
+    );
+  };
+  return (
+    <div className={styles.allList}>
+      {sections.map(([key, kind], i) => (
+        <div key={key}>
+          <SectionBlock title={t.translateKey(key)} topGap={0} headerPadding={{ left: 16, right: 16, bottom: 12 }} level={2}>
+            {sectionChild(kind)}
+            {i < sections.length - 1 && <div className={styles.sectionGap} />}
+          </SectionBlock>
+        </div>
+      ))}
+    </div>
+  );
 }

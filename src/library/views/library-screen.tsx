@@ -75,15 +75,11 @@ export function Library() {
   const mounted = useRef(false);
   const playlists = useWatch(libraryPlaylistsProvider);
   const playlistsLoading = useWatch(playlistsStateProvider, (s) => s.isLoading || (s.isSyncing && playlists.length === 0));
-  const likedCount = useWatch(favoritesProvider, (s) => (s.songs.length < 1 ? s.count : s.songs.length));
-  const downloadedCount = useWatch(libraryOfflineCountProvider);
   const artists = useWatch(followedArtistsProvider, (s) => s.artists);
   const artistsLoading = useWatch(followedArtistsProvider, (s) => s.isLoading);
   const albums = useWatch(savedAlbumsProvider, (s) => s.albums);
   const albumsLoading = useWatch(savedAlbumsProvider, (s) => s.isLoading);
-  const miniPlayerShown = useWatch(currentSongProvider, (s) => s !== undefined);
   const playlistViews = useWatch(libraryPlaylistViewsProvider);
-  const openers = useWatch(libraryCatalogueOpenersProvider);
 
   useEffect(() => {
     mounted.current = true;
@@ -103,13 +99,6 @@ export function Library() {
     if (mounted.current) refreshLibraryTab(container, next);
   };
 
-  const showPlaylists = tab === 'all' || tab === 'playlists';
-  const showArtists = tab === 'all' || tab === 'artists';
-  const showAlbums = tab === 'all' || tab === 'albums';
-  const shownArtists = showArtists ? artists : [];
-  const shownAlbums = showAlbums ? albums : [];
-
-  let content: React.ReactNode;
   const placeholders =
     (tab === 'playlists' && playlistsLoading && playlists.length === 0) ||
     (tab === 'albums' && albumsLoading && albums.length === 0) ||
@@ -119,90 +108,11 @@ export function Library() {
       artists.length === 0 &&
       albums.length === 0 &&
       (playlistsLoading || artistsLoading || albumsLoading));
-  if (placeholders) {
-    content = (
-      <div className={styles.placeholders} aria-busy="true" data-part="placeholders">
-        <SkeletonGrid circle={tab === 'artists'} />
-      </div>
-    );
-  } else if (showPlaylists && playlists.length === 0 && shownArtists.length === 0 && shownAlbums.length === 0) {
-    content =
-      tab === 'all' ? (
-        <EmptyState
-          testKey="empty_all_or_playlists"
-          title={t.translateKey('library.empty_title')}
-          text={t.translateKey('library.empty_subtitle')}
-        />
-      ) : (
-        <EmptyState
-          testKey="empty_all_or_playlists"
-          title={t.translateKey('library.playlists.empty')}
-          text={t.translateKey('library.playlists.empty_subtitle')}
-        />
-      );
-  } else if (tab === 'artists' && artists.length === 0) {
-    content = (
-      <EmptyState
-        testKey="empty_artists"
-        title={t.translateKey('library.artists.empty')}
-        text={t.translateKey('library.artists.empty_subtitle')}
-      />
-    );
-  } else if (tab === 'albums' && albums.length === 0) {
-    content = (
-      <EmptyState
-        testKey="empty_albums"
-        title={t.translateKey('library.albums.empty')}
-        text={t.translateKey('library.albums.empty_subtitle')}
-      />
-    );
-  } else {
-    content = (
-      <ul key={tab} className={styles.grid} data-tab={tab} style={{ paddingBottom: miniPlayerShown ? 156 : 88 }}>
-        {showPlaylists &&
-          playlists.map((p) => (
-            <PlaylistCell
-              key={p.id}
-              playlist={p}
-              views={playlistViews}
-              countLine={t.translate('library.tracks_plural', { count: p.tracksCount ?? p.tracks.length })}
-            />
-          ))}
-        {shownArtists.map((a) => (
-          <ArtistCell key={`artist_${followedArtistKey(a)}`} artist={a} openers={openers} />
-        ))}
-        {shownAlbums.map((a) => (
-          <AlbumCell key={`album_${a.source ?? ''}_${a.id}`} album={a} openers={openers} />
-        ))}
-      </ul>
-    );
-  }
 
   return (
     <div className={styles.page} data-testid="library_view" data-key="library_view">
       <h1 className={styles.title}>{t.translateKey('shell.pages.library.title')}</h1>
-      <div className={styles.cards}>
-        <button
-          type="button"
-          className={styles.card}
-          onClick={() => void showAppDialog(container, <LikedSongsPage onBack={() => popRoute(container)} />)}
-        >
-          <Icon icon={HEART} size={28} color="#fff" />
-          <span>
-            <span className={styles.cardTitle}>{t.translateKey('library.favorites.title')}</span>
-            <br />
-            <span className={styles.cardCount}>{t.translate('library.tracks_plural', { count: likedCount })}</span>
-          </span>
-        </button>
-        <button type="button" className={styles.card} onClick={() => playlistViews?.showOfflinePage(container)}>
-          <Icon icon={DOWNLOAD} size={28} color="#fff" />
-          <span>
-            <span className={styles.cardTitle}>{t.translateKey('library.offline.title')}</span>
-            <br />
-            <span className={styles.cardCount}>{t.translate('library.tracks_plural', { count: downloadedCount })}</span>
-          </span>
-        </button>
-      </div>
+      <LibraryEntryCards views={playlistViews} />
       <div className={styles.actionsRow}>
         {playlistViews && (
           <div className={styles.actions}>
@@ -228,9 +138,93 @@ export function Library() {
         </nav>
       </div>
       <div className={styles.content} key={`${tab}:${placeholders}`}>
-        {content}
+        {placeholders ? (
+          <div className={styles.placeholders} aria-busy="true" data-part="placeholders">
+            <SkeletonGrid circle={tab === 'artists'} />
+          </div>
+        ) : (
+          <LibraryCollections tab={tab} playlists={playlists} artists={artists} albums={albums} views={playlistViews} />
+        )}
       </div>
     </div>
+  );
+}
+
+/** The liked songs and the downloads, each a card with its count. */
+function LibraryEntryCards({ views }: { views: LibraryPlaylistViews | null }) {
+  const container = useContainer();
+  const t = useTranslator();
+  const likedCount = useWatch(favoritesProvider, (s) => (s.songs.length < 1 ? s.count : s.songs.length));
+  const downloadedCount = useWatch(libraryOfflineCountProvider);
+  return (
+    <div className={styles.cards}>
+      <button
+        type="button"
+        className={styles.card}
+        onClick={() => void showAppDialog(container, <LikedSongsPage onBack={() => popRoute(container)} />)}
+      >
+        <Icon icon={HEART} size={28} color="#fff" />
+        <span>
+          <span className={styles.cardTitle}>{t.translateKey('library.favorites.title')}</span>
+          <br />
+          <span className={styles.cardCount}>{t.translate('library.tracks_plural', { count: likedCount })}</span>
+        </span>
+      </button>
+      <button type="button" className={styles.card} onClick={() => views?.showOfflinePage(container)}>
+        <Icon icon={DOWNLOAD} size={28} color="#fff" />
+        <span>
+          <span className={styles.cardTitle}>{t.translateKey('library.offline.title')}</span>
+          <br />
+          <span className={styles.cardCount}>{t.translate('library.tracks_plural', { count: downloadedCount })}</span>
+        </span>
+      </button>
+    </div>
+  );
+}
+
+interface LibraryCollectionsProps {
+  tab: LibraryTab;
+  playlists: readonly Playlist[];
+  artists: readonly FollowedArtist[];
+  albums: readonly Album[];
+  views: LibraryPlaylistViews | null;
+}
+
+/** The tab's collections as a grid, or the empty state of the tab. */
+function LibraryCollections({ tab, playlists, artists, albums, views }: LibraryCollectionsProps) {
+  const t = useTranslator();
+  const miniPlayerShown = useWatch(currentSongProvider, (s) => s !== undefined);
+  const openers = useWatch(libraryCatalogueOpenersProvider);
+  const showPlaylists = tab === 'all' || tab === 'playlists';
+  const shownArtists = tab === 'all' || tab === 'artists' ? artists : [];
+  const shownAlbums = tab === 'all' || tab === 'albums' ? albums : [];
+  const empty = (testKey: string, titleKey: string, textKey: string) => (
+    <EmptyState testKey={testKey} title={t.translateKey(titleKey)} text={t.translateKey(textKey)} />
+  );
+  if (showPlaylists && playlists.length === 0 && shownArtists.length === 0 && shownAlbums.length === 0)
+    return tab === 'all'
+      ? empty('empty_all_or_playlists', 'library.empty_title', 'library.empty_subtitle')
+      : empty('empty_all_or_playlists', 'library.playlists.empty', 'library.playlists.empty_subtitle');
+  if (tab === 'artists' && artists.length === 0) return empty('empty_artists', 'library.artists.empty', 'library.artists.empty_subtitle');
+  if (tab === 'albums' && albums.length === 0) return empty('empty_albums', 'library.albums.empty', 'library.albums.empty_subtitle');
+  return (
+    <ul key={tab} className={styles.grid} data-tab={tab} style={{ paddingBottom: miniPlayerShown ? 156 : 88 }}>
+      {showPlaylists &&
+        playlists.map((p) => (
+          <PlaylistCell
+            key={p.id}
+            playlist={p}
+            views={views}
+            countLine={t.translate('library.tracks_plural', { count: p.tracksCount ?? p.tracks.length })}
+          />
+        ))}
+      {shownArtists.map((a) => (
+        <ArtistCell key={`artist_${followedArtistKey(a)}`} artist={a} openers={openers} />
+      ))}
+      {shownAlbums.map((a) => (
+        <AlbumCell key={`album_${a.source ?? ''}_${a.id}`} album={a} openers={openers} />
+      ))}
+    </ul>
   );
 }
 

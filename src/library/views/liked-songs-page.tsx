@@ -36,41 +36,19 @@ function play(actions: PlayerActions, song: Song, queue: readonly Song[], index:
   actions.playSong(song, { queue, index, playContext: PLAY_CONTEXT });
 }
 
-export function LikedSongsPage({ onBack }: { onBack: () => void }) {
+interface LikedSelectionInputs {
+  all: readonly Song[];
+  visible: readonly Song[];
+  mounted: { current: boolean };
+}
+
+/** The edit mode: the selected songs and what the selection bar does with them (delete after asking, add to a playlist, unlike). */
+function useLikedSelection({ all, visible, mounted }: LikedSelectionInputs) {
   const haptics = useHaptics();
   const container = useContainer();
-  const t = useTranslator();
-  // A new list (a sync's whole library) is drawn in a deferred render, which gives the thread back
-  // between rows instead of holding it for the whole page.
-  const state = useDeferredValue(useWatch(favoritesProvider));
-  const isPlaying = useWatch(isPlayingProvider);
-  const currentSong = useWatch(kitPlayerProvider, (p) =>
-    p.currentTrack && state.songs.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
-  );
-  const search = useListSearch();
-  const { query } = search;
-  const { searchVisible } = search.props;
-  const [sortType, setSortType] = useState<TrackSortType>(TrackSortType.defaultSort);
+  const playlistViews = useWatch(libraryPlaylistViewsProvider);
   const [editMode, setEditMode] = useState(false);
   const [selectedIds, setSelectedIds] = useState<ReadonlySet<string>>(NO_IDS);
-  const [memo] = useState(() => new VisibleSongsMemo());
-  const mounted = useRef(true);
-  const playlistViews = useWatch(libraryPlaylistViewsProvider);
-  const downloadsMatter = sortType === TrackSortType.downloadedAll;
-  const downloadedIds = useWatch(offlineTrackIdsProvider, (ids) => (downloadsMatter ? ids : NO_IDS));
-  const cachedKeys = useWatch(audioCacheKeysProvider, (keys) => (downloadsMatter ? keys : NO_IDS));
-
-  useEffect(() => {
-    mounted.current = true;
-    queueMicrotask(() => void container.read(favoritesProvider.notifier).sync());
-    return () => {
-      mounted.current = false;
-    };
-  }, [container]);
-
-  const all = state.songs;
-  const firstLoad = state.isLoading && !state.loaded;
-  const visible = visibleSongs(memo, all, query, sortType, { downloadedIds, cachedKeys });
   const notifier = () => container.read(favoritesProvider.notifier);
   const chosen = () => all.filter((s) => selectedIds.has(s.id));
   const leaveEdit = () => {
@@ -78,24 +56,6 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
     setEditMode(false);
     setSelectedIds(NO_IDS);
   };
-
-  if (all.length === 0 && !firstLoad) {
-    return (
-      <EmptyListPage
-        label={t.translateKey('library.favorites.title')}
-        listId={FAVORITES_LIST_ID}
-        icon={<Icon icon={glyph(0xe2a8)} size={56} color="var(--c-on-surface-variant)" />}
-        title={t.translateKey('library.favorites.empty_title')}
-        text={t.translateKey('library.favorites.empty_subtitle')}
-        backLabel={t.translateKey('common.back')}
-        onBack={onBack}
-      />
-    );
-  }
-
-  const onPlay = () =>
-    playOrPauseShown(container, all, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0));
-
   const onDeleteSelected = () => {
     if (selectedIds.size === 0) return;
     const songs = chosen();
@@ -112,6 +72,92 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
       />,
     );
   };
+  return {
+    editMode,
+    selectionMode: editMode,
+    selectedIds,
+    onToggleEdit: () => {
+      setEditMode(!editMode);
+      setSelectedIds(NO_IDS);
+    },
+    onToggleSelected: (id: string) => {
+      const next = new Set(selectedIds);
+      if (!next.delete(id)) next.add(id);
+      setSelectedIds(next);
+    },
+    onSelectAll: () => {
+      if (selectedIds.size === visible.length) setSelectedIds(NO_IDS);
+      else setSelectedIds(new Set([...selectedIds, ...visible.map((s) => s.id)]));
+    },
+    onDeleteSelected,
+    onAddSelectedToPlaylist: playlistViews
+      ? () => {
+          if (selectedIds.size === 0) return;
+          playlistViews.showSelectedSongsSheet(container, chosen());
+          leaveEdit();
+        }
+      : undefined,
+    onAddSelectedToFavorites: () => {
+      if (selectedIds.size === 0) return;
+      void notifier()
+        .removeMany(chosen())
+        .then(() => {
+          if (!mounted.current) return;
+          leaveEdit();
+          haptics.impact('medium');
+        })
+        .catch((error: unknown) => logWarning(`[LikedSongsPage] Unlike failed: ${String(error)}`));
+    },
+  };
+}
+
+export function LikedSongsPage({ onBack }: { onBack: () => void }) {
+  const container = useContainer();
+  const t = useTranslator();
+  // A new list (a sync's whole library) is drawn in a deferred render, which gives the thread back
+  // between rows instead of holding it for the whole page.
+  const state = useDeferredValue(useWatch(favoritesProvider));
+  const isPlaying = useWatch(isPlayingProvider);
+  const currentSong = useWatch(kitPlayerProvider, (p) =>
+    p.currentTrack && state.songs.some((s) => isSameSong(s, p.currentTrack!)) ? p.currentTrack : undefined,
+  );
+  const search = useListSearch();
+  const { query } = search;
+  const { searchVisible } = search.props;
+  const [sortType, setSortType] = useState<TrackSortType>(TrackSortType.defaultSort);
+  const [memo] = useState(() => new VisibleSongsMemo());
+  const mounted = useRef(true);
+  const downloadsMatter = sortType === TrackSortType.downloadedAll;
+  const downloadedIds = useWatch(offlineTrackIdsProvider, (ids) => (downloadsMatter ? ids : NO_IDS));
+  const cachedKeys = useWatch(audioCacheKeysProvider, (keys) => (downloadsMatter ? keys : NO_IDS));
+
+  useEffect(() => {
+    mounted.current = true;
+    queueMicrotask(() => void container.read(favoritesProvider.notifier).sync());
+    return () => {
+      mounted.current = false;
+    };
+  }, [container]);
+
+  const all = state.songs;
+  const firstLoad = state.isLoading && !state.loaded;
+  const visible = visibleSongs(memo, all, query, sortType, { downloadedIds, cachedKeys });
+  const { editMode, ...selection } = useLikedSelection({ all, visible, mounted });
+  const notifier = () => container.read(favoritesProvider.notifier);
+
+  if (all.length === 0 && !firstLoad) {
+    return (
+      <EmptyListPage
+        label={t.translateKey('library.favorites.title')}
+        listId={FAVORITES_LIST_ID}
+        icon={<Icon icon={glyph(0xe2a8)} size={56} color="var(--c-on-surface-variant)" />}
+        title={t.translateKey('library.favorites.empty_title')}
+        text={t.translateKey('library.favorites.empty_subtitle')}
+        backLabel={t.translateKey('common.back')}
+        onBack={onBack}
+      />
+    );
+  }
 
   return (
     <TrackListView
@@ -126,7 +172,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
       listId={FAVORITES_LIST_ID}
       playContext={PLAY_CONTEXT}
       onBack={onBack}
-      onPlay={onPlay}
+      onPlay={() => playOrPauseShown(container, all, visible, (queue) => play(container.read(playerActionsProvider), queue[0]!, queue, 0))}
       onShuffle={() => {
         if (all.length === 0) return;
         const queue = shuffledCopy(all);
@@ -151,42 +197,7 @@ export function LikedSongsPage({ onBack }: { onBack: () => void }) {
           : undefined
       }
       isLoading={firstLoad}
-      selectionMode={editMode}
-      selectedIds={selectedIds}
-      onToggleEdit={() => {
-        setEditMode(!editMode);
-        setSelectedIds(NO_IDS);
-      }}
-      onToggleSelected={(id) => {
-        const next = new Set(selectedIds);
-        if (!next.delete(id)) next.add(id);
-        setSelectedIds(next);
-      }}
-      onSelectAll={() => {
-        if (selectedIds.size === visible.length) setSelectedIds(NO_IDS);
-        else setSelectedIds(new Set([...selectedIds, ...visible.map((s) => s.id)]));
-      }}
-      onDeleteSelected={onDeleteSelected}
-      onAddSelectedToPlaylist={
-        playlistViews
-          ? () => {
-              if (selectedIds.size === 0) return;
-              playlistViews.showSelectedSongsSheet(container, chosen());
-              leaveEdit();
-            }
-          : undefined
-      }
-      onAddSelectedToFavorites={() => {
-        if (selectedIds.size === 0) return;
-        void notifier()
-          .removeMany(chosen())
-          .then(() => {
-            if (!mounted.current) return;
-            leaveEdit();
-            haptics.impact('medium');
-          })
-          .catch((error: unknown) => logWarning(`[LikedSongsPage] Unlike failed: ${String(error)}`));
-      }}
+      {...selection}
     />
   );
 }

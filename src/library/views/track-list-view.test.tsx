@@ -7,7 +7,9 @@ import { Song } from '../../models/song';
 import { TextController } from '../../ui/controls/text-controller';
 import { glyph } from '../../ui/icons/icon';
 import { renderKit } from '../../ui/testing/render';
-import { reorderTarget, rowsToMount, trackRowKey, TrackListView, type TrackListViewProps } from './track-list-view';
+import { reorderTarget, rowsToMount, trackRowKey } from './track-list-rows';
+import type { TrackListViewProps } from './track-list-props';
+import { TrackListView } from './track-list-view';
 
 const songs = [new Song({ id: 'a', title: 'Alpha', artist: 'X', source: 'vk' }), new Song({ id: 'b', title: 'Beta', artist: 'Y' })];
 

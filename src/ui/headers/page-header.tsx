@@ -195,16 +195,20 @@ export function PageHeader(p: PageHeaderProps) {
   const topInset = useTopInset(probe);
   const [scrolled, setScrolled] = useState(0);
   const { scroller } = p;
+  const travel = p.expandedHeight - COLLAPSED_HEIGHT;
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const read = () => setScrolled(el.scrollTop);
+    // Once the header is collapsed further scrolling changes nothing of it: the value kept stops there,
+    // so a long list scrolls on without redrawing the header.
+    const read = () => setScrolled(Math.min(Math.max(0, el.scrollTop), travel));
     read();
-    el.addEventListener('scroll', read, { passive: true });
-    return () => el.removeEventListener('scroll', read);
-  }, [scroller]);
+    // Read in the capture phase, before the page's own scroll listeners: one that draws rows writes to
+    // the page, and a read after it would lay those rows out inside the listener.
+    el.addEventListener('scroll', read, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', read, { capture: true });
+  }, [scroller, travel]);
   const full = p.expandedHeight + topInset;
-  const travel = p.expandedHeight - COLLAPSED_HEIGHT;
   const height = full - Math.min(Math.max(0, scrolled), travel);
   const t = headerExpansion(height, topInset, p.expandedHeight);
   const block = titleBlockLayout(t);
