@@ -16,7 +16,6 @@ beforeEach(() => {
   service.primaryDown = false;
 });
 
-
 describe('domain fallback', () => {
   it('moves traffic to the alternate domain when the primary refuses connections, and keeps the cool-down in prefs', async () => {
     t = await setUpTestClients(service);
