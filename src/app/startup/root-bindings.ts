@@ -7,8 +7,6 @@ import { externalControlsTopProvider } from '../../platform/controls/external-co
 import { updaterDialogView } from '../../platform/updater/lazy-updater-screen';
 import { widgetUpdatesProvider } from '../../player/state';
 import { loadCustomThemesPage, loadWorkshopPage, serviceCallbackLinksProvider, settingsPageLinksProvider } from '../../settings';
-import { openPrivacySettings, openProfileEditor } from '../../social/people';
-import { openStatisticsScreen } from '../../stats';
 import { signedInUserIdProvider } from '../../storage/service-settings-notifier';
 import { lazyView } from '../../ui/lazy-view';
 import { shellViewIndexProvider, updaterDialogProvider } from '../../ui/neighbours';
@@ -124,11 +122,12 @@ export function rootOverrides(): Override[] {
   return [
     // The settings hub's rows of other areas' pages.
     settingsPageLinksProvider.overrideWithValue({
-      statistics: (container) => void openStatisticsScreen(container),
+      statistics: (container) => void import('../../stats/statistics-screen').then((m) => m.showStatisticsScreen(container)),
       profileCard: (profile, onTap) => createElement(profileCard.View, { profile, onTap }),
       preload: () => profileCard.preload(),
-      profileEdit: (container, profile) => void openProfileEditor(container, profile),
-      privacy: (container) => void openPrivacySettings(container),
+      profileEdit: (container, profile) =>
+        void import('../../social/people/profile-edit-screen').then((m) => m.showProfileEditScreen(container, profile)),
+      privacy: (container) => void import('../../social/people/privacy-settings-screen').then((m) => m.showPrivacySettings(container)),
       customization: () => createElement(customThemesPage.View),
       workshop: () => createElement(workshopPage.View),
       // Held, the version entry sends the diagnostics report; its code loads when it is first asked for.

@@ -1,8 +1,7 @@
 // People as other areas see them: the user profile page and the friends section of the profile tabs,
-// both bound into the contracts of the areas below, and the own profile's editor (their code loads
-// with the first opening).
+// both bound into the contracts of the areas below (their code loads with the first opening), and the
+// settings screen's profile card. The composition root opens the own profile's editor and privacy page.
 import type { ContainerView, Override } from '../../host/state';
-import type { UserProfile } from '../../models/user-profile';
 import { profileFriendsSectionProvider } from '../hub';
 import { profilePageOpenerProvider } from '../profiles';
 import { lazyView } from '../../ui/lazy-view';
@@ -13,14 +12,6 @@ const friendsTab = lazyView(() => import('./friends-tab').then((m) => m.FriendsT
 /** Opens a user's profile page by id, or by user name from a profile link; the page's code loads on first use. */
 const openUserProfile = async (container: Pick<ContainerView, 'read'>, idOrName: string): Promise<unknown> =>
   (await import('./user-profile-page')).openUserProfile(container, idOrName);
-
-/** Opens the own profile's editor (for the settings screen's profile card). */
-export const openProfileEditor = async (container: Pick<ContainerView, 'read'>, profile: UserProfile): Promise<unknown> =>
-  (await import('./profile-edit-screen')).showProfileEditScreen(container, profile);
-
-/** Opens the own privacy page (for the settings screen, while signed in). */
-export const openPrivacySettings = async (container: Pick<ContainerView, 'read'>): Promise<unknown> =>
-  (await import('./privacy-settings-screen')).showPrivacySettings(container);
 
 /** The signed-in user's card for the top of the settings screen. */
 export { ProfileCard } from './profile-card';
