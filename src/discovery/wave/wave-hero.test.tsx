@@ -132,6 +132,8 @@ describe('the hero play control', () => {
   it.each([
     ['a bright accent gives a black icon', 0xffffeeaa, '#000000'],
     ['a dark accent gives a white icon', 0xff202040, '#ffffff'],
+    // Sky blue (luminance 0.36): white would read at 2.5:1, black reads at 8:1.
+    ['a mid-bright accent gives a black icon', 0xff60a5fa, '#000000'],
   ])('%s', (_, color, icon) => {
     hero({ entries: [entry('a')], colors: { 'https://c/a.jpg': color } });
     expect(playControl().style.color).toBe(icon);
