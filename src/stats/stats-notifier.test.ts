@@ -8,6 +8,7 @@ import { MemorySecureValues, secureValuesProvider } from '../net/http/secure-val
 import { jsonIntOrZero } from './stats-json';
 import { StatsApi, statsApiProvider } from './stats-api';
 import { STATS_CACHE_KEY, statsProvider } from './stats-notifier';
+import { until } from '../testing/until';
 
 async function stats(cache?: string) {
   const prefs = createMemoryPreferenceStore();
@@ -103,6 +104,41 @@ describe('a counted play', () => {
     expect(topArtists).toEqual([{ name: 'Nina', play_count: 4, time: 120 }]);
     expect([totalPlays, total]).toEqual([14, 500]);
   });
+});
+
+it("keeps a play counted while a load was out: that load's answer may not hold it yet", async () => {
+  const prefs = createMemoryPreferenceStore();
+  await prefs.load();
+  const secure = new MemorySecureValues();
+  secure.entries.set('auth_token', 'token');
+  let answer: (body: Record<string, unknown>) => void = () => undefined;
+  let asked = 0;
+  const api = Object.assign(Object.create(StatsApi.prototype) as StatsApi, {
+    getStats: () => {
+      asked++;
+      return new Promise<Record<string, unknown>>((resolve) => (answer = resolve));
+    },
+  });
+  const container = new ProviderContainer({
+    overrides: [
+      preferencesProvider.overrideWithValue(prefs),
+      secureValuesProvider.overrideWithValue(secure),
+      libraryAccountIdProvider.overrideWithValue('u1'),
+      statsApiProvider.overrideWithValue(api),
+    ],
+  });
+  const notifier = container.read(statsProvider.notifier);
+  await until(() => asked === 1);
+  notifier.recordPlay(song('a', 'Nina', 200));
+  answer({ stats: { overview: { total_tracks: 0, total_time_seconds: 0 }, tracks: [] } });
+  await until(() => !container.read(statsProvider).isLoading);
+  expect(container.read(statsProvider)).toMatchObject({ totalPlays: 1, totalSeconds: 200 });
+  // The next load is not held back by the dropped one, and its answer stands.
+  void notifier.load();
+  await until(() => asked === 2);
+  answer({ stats: { overview: { total_tracks: 5, total_time_seconds: 900 }, tracks: [] } });
+  await until(() => !container.read(statsProvider).isLoading);
+  expect(container.read(statsProvider)).toMatchObject({ totalPlays: 5, totalSeconds: 900 });
 });
 
 describe('the cache', () => {

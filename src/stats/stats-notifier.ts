@@ -137,6 +137,8 @@ export class StatsNotifier extends StateNotifier<StatsState> {
   #generation = 0;
   /** A cached document with its owner, read before the signed-in account was known: shown only to that owner. */
   #held: { owner: string; doc: JsonMap } | undefined;
+  /** Plays counted on this device so far, so that a load can tell whether one came while it was out. */
+  #counted = 0;
 
   constructor(deps: StatsDeps) {
     super(new StatsState());
@@ -179,11 +181,14 @@ export class StatsNotifier extends StateNotifier<StatsState> {
     if (this.#lastLoad !== undefined && now - this.#lastLoad < STATS_LOAD_INTERVAL_MS) return;
     const generation = this.#generation;
     const current = () => generation === this.#generation;
+    const counted = this.#counted;
     this.state = this.state.copyWith({ isLoading: true });
     try {
       const body = (await this.#deps.getAuthToken()) ? await this.#deps.api().getStats() : null;
       if (!current()) return;
-      if (!body) {
+      // An answer asked for before a play counted here may not hold it yet: the tally stays, and the
+      // next load asks again.
+      if (!body || this.#counted !== counted) {
         this.state = this.state.copyWith({ isLoading: false });
         return;
       }
@@ -222,6 +227,7 @@ export class StatsNotifier extends StateNotifier<StatsState> {
 
   /** One counted play of the song, tallied at once; the cache is written without waiting. */
   recordPlay(song: Song): void {
+    this.#counted++;
     const seconds = song.duration ?? UNKNOWN_LENGTH_SECONDS;
     const s = this.state;
     const topTracks = tallyTrack(s.topTracks, song, seconds);
