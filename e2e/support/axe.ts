@@ -20,6 +20,41 @@ export async function transitionsOver(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until no element's inline opacity has changed for `quietFrames` frames in a row: the fades that
+ * the app drives from script (a tab's, a pushed page's) are not animations the page can list.
+ */
+export async function fadesOver(page: Page, quietFrames = 3): Promise<void> {
+  await page.evaluate(
+    (frames) =>
+      new Promise<void>((resolve) => {
+        const opacityOf = (style: string | null) => /(?:^|;)\s*opacity\s*:\s*([^;]+)/.exec(style ?? '')?.[1]?.trim() ?? '';
+        let quiet = 0;
+        const observer = new MutationObserver((records) => {
+          for (const r of records) {
+            if (opacityOf(r.oldValue) !== opacityOf((r.target as Element).getAttribute('style'))) quiet = 0;
+          }
+        });
+        observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'], attributeOldValue: true });
+        const done = () => {
+          observer.disconnect();
+          resolve();
+        };
+        // A fade that never ends (a pulse drawn from script) is checked as it is after three seconds.
+        const cap = setTimeout(done, 3000);
+        const frame = () => {
+          quiet += 1;
+          if (quiet >= frames) {
+            clearTimeout(cap);
+            done();
+          } else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    quietFrames,
+  );
+}
+
+/**
  * Waits until the page has stopped changing: its finite animations are over and its DOM has not changed
  * for `quietFrames` frames in a row (what a screen fetches and draws after its entry transition).
  */
@@ -64,6 +99,7 @@ export interface AxeOptions {
 /** The serious and critical violations on the page, one line each, once its transitions are over. */
 export async function seriousViolations(page: Page, options: AxeOptions = {}): Promise<string[]> {
   await transitionsOver(page);
+  await fadesOver(page);
   const result = await new AxeBuilder({ page })
     .options(options.labelInName ? { rules: { 'label-content-name-mismatch': { enabled: true } } } : {})
     .withTags([...TAGS, ...(options.extraTags ?? [])])
