@@ -122,8 +122,9 @@ export function diffList(written: WrittenList, next: readonly unknown[]): ListCh
       i++;
     }
   }
-  positions.push(...written.positions.slice(oldEnd));
-  return { removed, added, next: { entries: next.slice(), positions } };
+  // Not a spread: a list of 50,000 entries is more arguments than a call takes.
+  const tail = written.positions.slice(oldEnd);
+  return { removed, added, next: { entries: next.slice(), positions: positions.length === 0 ? tail : positions.concat(tail) } };
 }
 
 /** Every row written again at positions 0, 1, 2 …: when the positions between two entries run out. */

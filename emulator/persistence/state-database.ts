@@ -545,6 +545,8 @@ export class StateDatabase {
       rmSync(join(this.folder, `${BACKUP_FILE}.tmp`), { force: true });
     }
     this.#closed = true;
+    // The write above may have asked for a fold of its own.
+    clearTimeout(this.#checkpoint);
     try {
       this.#db.close();
       if (options.save !== false && failure === undefined)

@@ -166,12 +166,16 @@ describe('the kept state under faults', { timeout: 60_000 }, () => {
     const folder = newFolder();
     const first = await start(folder);
     const ann = await newProcessCaller(first.base, 'ann_twice', 1000);
+    // Once the first one has folded its log in, it has nothing more to write while the second one tries.
+    await expect.poll(() => statSync(join(folder, `${DATABASE_FILE}-wal`)).size, { timeout: 10_000 }).toBe(0);
     const found = folderHashes(folder);
+    const lock = readFileSync(join(folder, 'emulator.lock'), 'utf8');
     const { output } = await refusal(folder);
     expect(output).toContain(folder);
     expect(output).toContain(`process ${first.pid}`);
     expect(output).toContain('VELMUR_EMULATOR_DATA_DIR');
     expect(folderHashes(folder)).toEqual(found);
+    expect(readFileSync(join(folder, 'emulator.lock'), 'utf8')).toBe(lock);
     // The first one goes on serving; killed, it leaves its lock behind, which the next start takes over.
     await WRITES[6]![1](ann, 1, ann);
     const bought = await readBack(ann);
