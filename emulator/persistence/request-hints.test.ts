@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ServiceAuth } from '../auth/auth-state';
 import { REALTIME_PATH_PREFIX } from '../realtime/realtime-service';
-import { callerOf, tablesTouchedBy } from './request-hints';
+import { callerOf, keptBeforeAnswer, tablesTouchedBy } from './request-hints';
 
 describe('what a request may have changed', () => {
   it.each([
@@ -18,6 +18,17 @@ describe('what a request may have changed', () => {
     ['POST', '/__control/reset', 'all'],
   ])('%s %s: %j', (method, path, tables) => {
     expect(tablesTouchedBy(method, path)).toEqual(tables);
+  });
+
+  it.each([
+    ['POST', '/api/library/favorites', true],
+    ['GET', '/api/library/favorites', false],
+    ['GET', '/api/oauth/google/callback', true],
+    ['GET', '/media-api/lastfm/session', true],
+    ['GET', '/media-api/token/vk', true],
+    ['GET', '/media-api/token/vk/more', false],
+  ])('%s %s is committed before its answer: %s', (method, path, kept) => {
+    expect(keptBeforeAnswer(method, path)).toBe(kept);
   });
 
   it("reads the caller from the bearer token's subject, and nothing from anything else", () => {

@@ -40,6 +40,22 @@ const REST_TABLES: readonly [prefix: string, tables: readonly string[]][] = [
 /** Answers that only read. */
 const READING = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/**
+ * Reads that hand out something kept, which the caller holds from then on: a session of a Google
+ * sign-in, a Last.fm session key traded for its one-use token, a service credential that becomes the
+ * caller's. Each is committed before its answer, as a write is.
+ */
+const READS_THAT_KEEP: readonly RegExp[] = [
+  new RegExp(`^${REST_BASE_PATH}/oauth/google/callback$`),
+  new RegExp(`^${MEDIA_API_BASE_PATH}/lastfm/session$`),
+  new RegExp(`^${MEDIA_API_BASE_PATH}/token/[^/]+$`),
+];
+
+/** Whether what the request changed must be committed before its answer leaves. */
+export function keptBeforeAnswer(method: string, path: string): boolean {
+  return !READING.has(method.toUpperCase()) || READS_THAT_KEEP.some((pattern) => pattern.test(path));
+}
+
 export function tablesTouchedBy(method: string, path: string): TouchedTables {
   const reading = READING.has(method.toUpperCase());
   if (path.startsWith(`${REST_BASE_PATH}/`)) {

@@ -280,6 +280,45 @@ describe('the state database', () => {
     }
   });
 
+  it('keeps what a read hands out (a Last.fm session key, a claimed service credential) before its answer, or refuses it', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    try {
+      const user = createVerifiedUser(emu.control, { username: 'gus_kept', email: 'gus@example.test', password: 'pass word 8' });
+      const { access_token: bearer } = await signIn(emu, 'gus_kept', 'pass word 8');
+      const { lastfm, serviceAccounts } = emu.control.stores;
+      const lastfmToken = () => lastfm.finishLogin(lastfm.beginLogin(user.id, 'http://localhost/callback'), 'gus_fm')!.token;
+      const credential = serviceAccounts.issue('vk', 'gus_vk', null);
+      const reads = {
+        session: (token: string) => signedRequest(emu.urls.primary, 'media', `/media-api/lastfm/session?token=${token}`, { bearer }),
+        claim: () =>
+          signedRequest(emu.urls.primary, 'media', '/media-api/token/vk', {
+            bearer,
+            headers: { 'X-Platform': 'vk', 'X-Platform-Token': credential },
+          }),
+      };
+      const kept = emu.stateDatabase!;
+      kept.save();
+
+      kept.simulateFullDisk = true;
+      expect((await reads.session(lastfmToken())).status).toBe(507);
+      expect((await reads.claim()).status).toBe(507);
+      expect([...lastfm.exportRecords().values()]).toEqual([]);
+      expect(serviceAccounts.accountOf(credential)?.userId).toBeNull();
+
+      kept.simulateFullDisk = false;
+      const session = await reads.session(lastfmToken());
+      const claim = await reads.claim();
+      expect([session.status, claim.status]).toEqual([200, 200]);
+      // Written by the time the answers arrived, not a moment after.
+      expect(kept.pendingChanges()).toBe(0);
+      expect(lastfm.ownerOf((session.json() as { session_key: string }).session_key)).toBe(user.id);
+    } finally {
+      emu.stateDatabase!.simulateFullDisk = false;
+      await emu.stop();
+    }
+  });
+
   it('reads the JSON state file of earlier versions once: the accounts survive the upgrade', async () => {
     const dataDir = newFolder();
     const old = createEmulatorState(loadEmulatorConfig({}), catalogue);
