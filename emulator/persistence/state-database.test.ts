@@ -36,6 +36,35 @@ async function signIn(emu: RunningEmulator, username: string, password: string) 
 const png = (seed: number) => Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.from([seed])]);
 const dataUri = (bytes: Buffer) => `data:image/png;base64,${bytes.toString('base64')}`;
 
+const CALLBACK = 'http://localhost/callback';
+
+/** An emulator on a new folder with one signed-in user; stopped after `use`, the disk as it should be. */
+async function withUser(
+  username: string,
+  use: (emu: RunningEmulator, user: { id: string }, bearer: string) => Promise<void>,
+): Promise<void> {
+  const emu = await startEmulator({ catalogue, dataDir: newFolder() });
+  try {
+    const user = createVerifiedUser(emu.control, { username, email: `${username}@example.test`, password: 'pass word 8' });
+    const { access_token } = await signIn(emu, username, 'pass word 8');
+    await use(emu, user, access_token);
+  } finally {
+    emu.stateDatabase!.simulateFullDisk = false;
+    await emu.stop();
+  }
+}
+
+/** A one-use token of a finished Last.fm login. */
+const lastfmToken = (emu: RunningEmulator, userId: string) =>
+  emu.control.stores.lastfm.finishLogin(emu.control.stores.lastfm.beginLogin(userId, CALLBACK), 'kept_fm')!.token;
+const lastfmSession = (emu: RunningEmulator, bearer: string, token: string) =>
+  signedRequest(emu.urls.primary, 'media', `/media-api/lastfm/session?token=${token}`, { bearer });
+const claimCredential = (emu: RunningEmulator, bearer: string, credential: string) =>
+  signedRequest(emu.urls.primary, 'media', '/media-api/token/vk', {
+    bearer,
+    headers: { 'X-Platform': 'vk', 'X-Platform-Token': credential },
+  });
+
 /** Every kept store's records, as plain JSON. */
 function everyRecord(state: DomainStores): Json {
   const stores = {
@@ -281,42 +310,56 @@ describe('the state database', () => {
   });
 
   it('keeps what a read hands out (a Last.fm session key, a claimed service credential) before its answer, or refuses it', async () => {
-    const dataDir = newFolder();
-    const emu = await startEmulator({ catalogue, dataDir });
-    try {
-      const user = createVerifiedUser(emu.control, { username: 'gus_kept', email: 'gus@example.test', password: 'pass word 8' });
-      const { access_token: bearer } = await signIn(emu, 'gus_kept', 'pass word 8');
+    await withUser('gus_kept', async (emu, user, bearer) => {
       const { lastfm, serviceAccounts } = emu.control.stores;
-      const lastfmToken = () => lastfm.finishLogin(lastfm.beginLogin(user.id, 'http://localhost/callback'), 'gus_fm')!.token;
       const credential = serviceAccounts.issue('vk', 'gus_vk', null);
-      const reads = {
-        session: (token: string) => signedRequest(emu.urls.primary, 'media', `/media-api/lastfm/session?token=${token}`, { bearer }),
-        claim: () =>
-          signedRequest(emu.urls.primary, 'media', '/media-api/token/vk', {
-            bearer,
-            headers: { 'X-Platform': 'vk', 'X-Platform-Token': credential },
-          }),
-      };
       const kept = emu.stateDatabase!;
       kept.save();
 
       kept.simulateFullDisk = true;
-      expect((await reads.session(lastfmToken())).status).toBe(507);
-      expect((await reads.claim()).status).toBe(507);
+      expect((await lastfmSession(emu, bearer, lastfmToken(emu, user.id))).status).toBe(507);
+      expect((await claimCredential(emu, bearer, credential)).status).toBe(507);
       expect([...lastfm.exportRecords().values()]).toEqual([]);
       expect(serviceAccounts.accountOf(credential)?.userId).toBeNull();
 
       kept.simulateFullDisk = false;
-      const session = await reads.session(lastfmToken());
-      const claim = await reads.claim();
+      const session = await lastfmSession(emu, bearer, lastfmToken(emu, user.id));
+      const claim = await claimCredential(emu, bearer, credential);
       expect([session.status, claim.status]).toEqual([200, 200]);
       // Written by the time the answers arrived, not a moment after.
       expect(kept.pendingChanges()).toBe(0);
       expect(lastfm.ownerOf((session.json() as { session_key: string }).session_key)).toBe(user.id);
-    } finally {
-      emu.stateDatabase!.simulateFullDisk = false;
-      await emu.stop();
-    }
+    });
+  });
+
+  it("takes back only what a refused write changed: a room's chat and a login under way go on", async () => {
+    await withUser('hal_kept', async (emu, user, bearer) => {
+      const { chats, lastfm, serviceAccounts } = emu.control.stores;
+      const room = 'room_kept';
+      chats.add(room, user.id, 'said in the room', null);
+      const kept = emu.stateDatabase!;
+      kept.save();
+      const login = lastfm.beginLogin(user.id, CALLBACK);
+      const serviceLogin = serviceAccounts.begin('vk', CALLBACK, user.id).id;
+      const credential = serviceAccounts.issue('vk', 'hal_vk', null);
+
+      kept.simulateFullDisk = true;
+      // Said while the disk is full: its id is not written, so it goes with the refused write.
+      chats.add(room, user.id, 'said while full', null);
+      const message = await signedRequest(emu.urls.primary, 'rest', '/api/chat/global', { bearer, body: { content: 'not kept' } });
+      const session = await lastfmSession(emu, bearer, lastfmToken(emu, user.id));
+      const claim = await claimCredential(emu, bearer, credential);
+      expect([message.status, session.status, claim.status]).toEqual([507, 507, 507]);
+
+      expect(chats.messages(room).map((m) => m.content)).toEqual(['said in the room']);
+      expect(chats.messages('global').map((m) => m.content)).toEqual([]);
+      expect(lastfm.login(login)).toBeDefined();
+      expect(serviceAccounts.login(serviceLogin)).toBeDefined();
+      kept.simulateFullDisk = false;
+      const next = chats.add(room, user.id, 'said once space is back', null);
+      expect(chats.messages(room).filter((m) => m.id === next.id)).toHaveLength(1);
+      expect(lastfm.finishLogin(login, 'hal_fm')).toBeDefined();
+    });
   });
 
   it('reads the JSON state file of earlier versions once: the accounts survive the upgrade', async () => {
