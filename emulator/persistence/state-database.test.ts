@@ -362,6 +362,19 @@ describe('the state database', () => {
     });
   });
 
+  it('refuses aloud a second start on a database another emulator holds, even when its lock file is gone', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    try {
+      rmSync(join(dataDir, 'emulator.lock'));
+      const second = () => new StateDatabase(dataDir, createEmulatorState(loadEmulatorConfig({}), catalogue));
+      expect(second).toThrow(new RegExp(`The database in ${dataDir} is held by another process`));
+      expect(existsSync(join(dataDir, 'emulator.lock'))).toBe(false);
+    } finally {
+      await emu.stop();
+    }
+  });
+
   it('reads the JSON state file of earlier versions once: the accounts survive the upgrade', async () => {
     const dataDir = newFolder();
     const old = createEmulatorState(loadEmulatorConfig({}), catalogue);

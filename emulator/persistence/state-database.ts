@@ -18,6 +18,7 @@ import {
   keepPrivate,
   makeFolder,
   STATUS_FILE,
+  StateFolderError,
   StatusFile,
   type StoreStatus,
 } from './folder-guard';
@@ -199,6 +200,12 @@ export class StateDatabase {
     } catch (error) {
       this.#status.close();
       this.#lock.release();
+      // The lock file was taken over or removed while another emulator still holds the database.
+      if ((error as { code?: unknown }).code === 'SQLITE_BUSY')
+        throw new StateFolderError(
+          `The database in ${folder} is held by another process, though no lock names it. ` +
+            'Stop the other emulator first, or give this one a folder of its own with VELMUR_EMULATOR_DATA_DIR.',
+        );
       throw fullOr(error, folder);
     }
   }
@@ -615,7 +622,8 @@ function takeLock(folder: string): FolderLock {
 
 /** Opens the database for this process alone: its log's index in memory (no "-shm" file), each commit in the log before it returns. */
 function openDatabase(path: string): Database.Database {
-  const db = new Database(path);
+  // Nothing else of this process opens it: a lock held elsewhere refuses at once instead of after a wait.
+  const db = new Database(path, { timeout: 0 });
   try {
     db.pragma('locking_mode = EXCLUSIVE');
     db.pragma('journal_mode = WAL');
