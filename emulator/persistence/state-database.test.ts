@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,7 +9,7 @@ import { createEmulatorState } from '../context';
 import type { DomainStores } from '../stores';
 import { captchaAnswer, createVerifiedUser } from '../rest/accounts';
 import { startEmulator, type RunningEmulator } from '../server';
-import { LEGACY_STATE_FILE, PICTURES_FOLDER, StateDatabase } from './state-database';
+import { BACKUP_FILE, LEGACY_STATE_FILE, PICTURES_FOLDER, StateDatabase } from './state-database';
 
 const catalogue = createCatalogue('state-database-test');
 const root = mkdtempSync(join(tmpdir(), 'velmur-state-'));
@@ -372,6 +372,26 @@ describe('the state database', () => {
       expect(existsSync(join(dataDir, 'emulator.lock'))).toBe(false);
     } finally {
       await emu.stop();
+    }
+  });
+
+  it('makes its copy at a clean stop over what a stop cut short left of the last one', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    createVerifiedUser(emu.control, { username: 'ida_kept', email: 'ida@example.test', password: 'pass word 6' });
+    emu.stateDatabase!.save();
+    const copy = join(dataDir, BACKUP_FILE);
+    writeFileSync(`${copy}.tmp`, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(3000, 7)]));
+    await emu.stop();
+    expect(existsSync(`${copy}.tmp`)).toBe(false);
+    const restored = createEmulatorState(loadEmulatorConfig({}), catalogue);
+    const kept = new StateDatabase(dataDir, restored);
+    try {
+      expect(kept.load()).toBe(true);
+      expect(restored.auth.store.userByUsername('ida_kept')).toBeDefined();
+      expect(statSync(copy).size).toBeGreaterThan(0);
+    } finally {
+      await kept.close({ save: false });
     }
   });
 

@@ -543,6 +543,8 @@ export class StateDatabase {
         this.save();
         this.#db.pragma('wal_checkpoint(TRUNCATE)');
         const backup = join(this.folder, BACKUP_FILE);
+        // What a stop cut short left of its copy is no database to copy into.
+        rmSync(`${backup}.tmp`, { force: true });
         await this.#db.backup(`${backup}.tmp`);
         renameSync(`${backup}.tmp`, backup);
         keepPrivate(this.folder, [backup]);
