@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { signedRequest } from '../auth/testing/signed-request';
 import { createCatalogue } from '../catalogue';
@@ -9,7 +10,7 @@ import { createEmulatorState } from '../context';
 import type { DomainStores } from '../stores';
 import { captchaAnswer, createVerifiedUser } from '../rest/accounts';
 import { startEmulator, type RunningEmulator } from '../server';
-import { BACKUP_FILE, LEGACY_STATE_FILE, PICTURES_FOLDER, StateDatabase } from './state-database';
+import { BACKUP_FILE, DATABASE_FILE, LEGACY_STATE_FILE, PICTURES_FOLDER, StateDatabase } from './state-database';
 
 const catalogue = createCatalogue('state-database-test');
 const root = mkdtempSync(join(tmpdir(), 'velmur-state-'));
@@ -393,6 +394,19 @@ describe('the state database', () => {
     } finally {
       await kept.close({ save: false });
     }
+  });
+
+  it('refuses aloud a start over a record that cannot be read, naming the file and the record', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    const user = createVerifiedUser(emu.control, { username: 'jo_kept', email: 'jo@example.test', password: 'pass word 5' });
+    await emu.stop();
+    const db = new Database(join(dataDir, DATABASE_FILE));
+    db.prepare('UPDATE auth SET value = ? WHERE key = ?').run('{"id": "broken', `user:${user.id}`);
+    db.close();
+    await expect(startEmulator({ catalogue, dataDir })).rejects.toThrow(
+      new RegExp(`${DATABASE_FILE} is damaged: its record "user:${user.id}" of "auth" cannot be read`),
+    );
   });
 
   it('reads the JSON state file of earlier versions once: the accounts survive the upgrade', async () => {

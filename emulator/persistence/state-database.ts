@@ -7,6 +7,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { STATE_FROM_BACKUP_SETTING } from '../config';
 import type { EmulatorState } from '../context';
 import { readSnapshotFile, restoreSnapshot } from '../snapshot';
 import type { PictureRecord } from '../rest/social/picture-store';
@@ -568,6 +569,18 @@ export class StateDatabase {
     if (failure !== undefined) throw stopFailure(failure, this.folder);
   }
 
+  /** A record's JSON as read back at start: one that does not parse refuses the start, naming it. */
+  #parse(text: string, table: string, key: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new StateDatabaseError(
+        `The saved state in ${join(this.folder, DATABASE_FILE)} is damaged: its record "${key}" of "${table}" cannot be read. ` +
+          `To go on, start from the copy made at the last clean stop with ${STATE_FROM_BACKUP_SETTING}=1, or move the folder away to start empty.`,
+      );
+    }
+  }
+
   /** A table's records, a list's entries read back in order. */
   #readTable(table: string): Map<string, unknown> {
     const texts = statement(this.#db, `SELECT key, value FROM "${table}" ORDER BY rowid`).all() as { key: string; value: string }[];
@@ -583,7 +596,7 @@ export class StateDatabase {
         list = { entries: [], positions: [] };
         lists.set(row.key, list);
       }
-      list.entries.push(JSON.parse(row.value));
+      list.entries.push(this.#parse(row.value, table, row.key));
       list.positions.push(row.position);
     }
     const written = this.#written.get(table)!;
@@ -591,7 +604,7 @@ export class StateDatabase {
     for (const { key, value } of texts) {
       written.texts.set(key, value);
       if (value !== LIST_HEADER) {
-        records.set(key, JSON.parse(value));
+        records.set(key, this.#parse(value, table, key));
         continue;
       }
       const list = lists.get(key) ?? { entries: [], positions: [] };
