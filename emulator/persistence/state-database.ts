@@ -271,7 +271,7 @@ export class StateDatabase {
     if (unlisted.length > 0) {
       const aside = join(this.folder, UNLISTED_PICTURES_FOLDER);
       mkdirSync(aside, { recursive: true, mode: 0o700 });
-      for (const name of unlisted) renameSync(join(this.#pictures, name), join(aside, name));
+      for (const name of unlisted) renameSync(join(this.#pictures, name), freeName(aside, name));
     }
     this.report.unlistedPictures = unlisted.length;
     return restored;
@@ -625,6 +625,13 @@ export class StateDatabase {
     console.log(`[Emulator] the state in ${this.legacyFile} now lives in ${join(this.folder, DATABASE_FILE)}`);
     return true;
   }
+}
+
+/** A name in `folder` that no file holds yet: `name`, else `name.1`, `name.2` … (a file moved aside never replaces another). */
+function freeName(folder: string, name: string): string {
+  let path = join(folder, name);
+  for (let n = 1; existsSync(path); n++) path = join(folder, `${name}.${n}`);
+  return path;
 }
 
 function takeLock(folder: string): FolderLock {
