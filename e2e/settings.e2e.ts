@@ -48,6 +48,21 @@ describe('settings in Chromium', () => {
       dark,
     );
     const light = await surface(page);
+    // The phone's status bar (the theme-color) and the page behind the app follow the light theme.
+    const bars = await page.evaluate(() => {
+      // The body's colour as the same hex form the theme's variables use.
+      const rgb = getComputedStyle(document.body).backgroundColor.match(/\d+/g) ?? [];
+      const body = `#${rgb
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0'))
+        .join('')}`;
+      return {
+        themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        body,
+      };
+    });
+    expect(bars).toEqual({ themeColor: light, scheme: 'light', body: light });
     await back(page);
 
     await page.getByRole('button', { name: /^Language/ }).click();

@@ -30,6 +30,7 @@ import { resolveAppLocale } from '../shell/root-functions';
 import { type BrowserFacilities, createBrowserFacilities, facilityOverrides } from './browser-facilities';
 import { bindSignedInCode, browserPlatformSteps, browserSignedInSteps, signedInCode } from './browser-startup-steps';
 import { bindDocumentLanguage } from './document-language';
+import { bindDocumentTheme, themedDocument } from './document-theme';
 import * as auth from '../../auth';
 import { rootOverrides } from './root-bindings';
 import { signedInCodeProvider, signedInShellReadyProvider } from '../shell/signed-in-code';
@@ -77,6 +78,8 @@ export function browserStartupHost(started: { sqlWorker?: SqlWorker | null } = {
   });
   void precacheLogo(container.read(imageHostProvider));
   bindDocumentLanguage(container, document.documentElement);
+  // The system bars and the page behind the app take the theme's background.
+  bindDocumentTheme(container, themedDocument(document));
   // Only the browser tests' build drives the app through hooks of its own; production carries none of them.
   if (import.meta.env.MODE === 'e2e') installBrowserTestHooks(container);
 
