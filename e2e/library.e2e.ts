@@ -57,7 +57,7 @@ describe('the liked songs page in Chromium', () => {
     await page.getByRole('option', { name: /By title$/ }).click();
     const first = [...titles].sort((a, b) => (a.toLowerCase() < b.toLowerCase() ? -1 : a.toLowerCase() > b.toLowerCase() ? 1 : 0))[0]!;
     await expect
-      .poll(() => rows.first().getByRole('button').nth(1).getAttribute('aria-label'))
+      .poll(() => rows.first().getByRole('button').first().getAttribute('aria-label'))
       .toMatch(new RegExp(`^${escapeRegExp(first)},`));
 
     await list.getByRole('button', { name: 'Edit' }).click();
@@ -69,6 +69,45 @@ describe('the liked songs page in Chromium', () => {
     await list.getByText(`${SEEDED - 1} tracks`).waitFor();
     expect(await selects.count()).toBe(copies - 1);
     await expect.poll(() => server().length).toBe(SEEDED - 1);
+    await page.context().close();
+  }, 60_000);
+});
+
+describe('the liked songs by keyboard in Chromium', () => {
+  it('each song is one tab stop: Tab goes from song to song and Enter plays the focused one', async () => {
+    const username = `kira${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Kira' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 3 });
+    const titles = libraryOf(stack.emulator.control)
+      .user(userId)
+      .favorites.map((f) => String(f.metadata.title));
+
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('3 tracks').waitFor({ timeout: 10_000 });
+    const rows = list.getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(3);
+    // What Tab stops at inside each row: one control, named for the song.
+    const stops = await rows.evaluateAll((items) =>
+      items.map((item) =>
+        [...item.querySelectorAll<HTMLElement>('button, [tabindex], a[href], input')]
+          .filter((el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled)
+          .map((el) => el.getAttribute('aria-label')),
+      ),
+    );
+    expect(stops.map((s) => s.length)).toEqual([1, 1, 1]);
+    const songOf = (label: string | null | undefined) => titles.find((t) => label?.startsWith(`${t},`));
+    const shown = stops.map((s) => songOf(s[0]));
+    expect([...shown].sort()).toEqual([...titles].sort());
+
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await rows.first().getByRole('button', { name: stops[0]![0]!, exact: true }).focus();
+    await page.keyboard.press('Tab');
+    expect(songOf(await focused())).toBe(shown[1]);
+    await page.keyboard.press('Enter');
+    await page.getByRole('group', { name: 'Mini player' }).getByText(shown[1]!, { exact: true }).first().waitFor({ timeout: 10_000 });
     await page.context().close();
   }, 60_000);
 });
