@@ -45,7 +45,7 @@ describe('friends and profiles in Chromium', () => {
     const found = tabs(a.page).locator(`[data-user="${b.id}"]`);
     await found.getByRole('button', { name: 'Add to friends' }).click();
     await expect.poll(() => stack.emulator.control.stores.friendRequests.outgoing(a.id).length).toBe(1);
-    await tabs(a.page).getByRole('button', { name: 'Search' }).click();
+    await tabs(a.page).getByRole('button', { name: 'Close search' }).click();
     await segment(a.page, /^Outgoing \(1\)$/).click();
     await tabs(a.page).getByTestId('requests-list').getByRole('button', { name: 'Bob' }).waitFor();
 
