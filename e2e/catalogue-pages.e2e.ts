@@ -136,6 +136,8 @@ describe('catalogue pages in Chromium', () => {
       .click();
     const artistPage = topPage(page);
     await artistPage.getByRole('heading', { level: 1, name: artist.name }).waitFor();
+    // The page's scroll thumb shows once the page is drawn.
+    await artistPage.locator('[data-part="scroll-thumb-layer"][data-visible="true"]').waitFor();
     await artistPage.getByRole('button', { name: 'Follow', exact: true }).click();
     await artistPage.getByRole('button', { name: 'Unfollow', pressed: true }).waitFor();
     await expect
@@ -153,6 +155,7 @@ describe('catalogue pages in Chromium', () => {
     await albumCard.click();
     const albumPage = topPage(page);
     await albumPage.getByRole('heading', { level: 1, name: album.title }).waitFor();
+    await albumPage.locator('[data-part="scroll-thumb-layer"][data-visible="true"]').waitFor();
     await albumPage.getByRole('button', { name: 'Play' }).and(page.locator(':not([disabled])')).waitFor();
     await albumPage.getByRole('button', { name: 'Add to library' }).click();
     await albumPage.getByRole('button', { name: 'Remove from library', pressed: true }).waitFor();

@@ -112,6 +112,40 @@ describe('the liked songs by keyboard in Chromium', () => {
   }, 60_000);
 });
 
+describe('the scroll thumb of a long song list in Chromium', () => {
+  it('shows at first, and dragged to the end of its track takes the list to its end', async () => {
+    const username = `tam${Date.now()}`;
+    const page = await openSignedInShell(stack, { username, nickname: 'Tam' });
+    const userId = authOf(stack.emulator.control).store.userByUsername(username)!.id;
+    await postControl(stack.emulator, '/library/seed', { userId, count: 400 });
+    await page.click('[data-tab-index="1"]');
+    await page.getByRole('button', { name: /^Favorites/ }).click();
+    const list = page.locator('[data-list-id="favorites"]');
+    await list.getByText('400 tracks').waitFor({ timeout: 10_000 });
+    const layer = list.locator('[data-part="scroll-thumb-layer"]');
+    await list.locator('[data-part="scroll-thumb-layer"][data-visible="true"]').waitFor();
+    // The list's scroll view is the layer's neighbour.
+    const atEnd = () =>
+      layer.evaluate((l) => {
+        const s = l.previousElementSibling as HTMLElement;
+        return s.scrollHeight > s.clientHeight * 4 && s.scrollTop + s.clientHeight >= s.scrollHeight - 2;
+      });
+    expect(await atEnd()).toBe(false);
+    const thumb = (await list.locator('[data-part="scroll-thumb"]').boundingBox())!;
+    const track = (await layer.boundingBox())!;
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+    await page.mouse.down();
+    // The track lengthens as the header scrolls away under the drag: the finger goes on past its first end.
+    await page.mouse.move(thumb.x + thumb.width / 2, track.y + track.height + 600, { steps: 16 });
+    await list.locator('[data-part="scroll-thumb"][data-dragging="true"]').waitFor();
+    await page.mouse.up();
+    await expect.poll(atEnd).toBe(true);
+    // Released, it hides again a little later.
+    await list.locator('[data-part="scroll-thumb-layer"][data-visible="false"]').waitFor();
+    await page.context().close();
+  }, 60_000);
+});
+
 describe('reordering liked songs in Chromium', () => {
   it('a drag by the cover in edit mode moves the song, survives a reload and reaches the server', async () => {
     const username = `omar${Date.now()}`;

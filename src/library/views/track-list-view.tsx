@@ -7,6 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { useContainer, useWatch } from '../../host/state';
 import type { Song } from '../../models/song';
+import { ScrollThumb } from '../../ui/controls/loading-placeholder';
 import { TextController } from '../../ui/controls/text-controller';
 import { trackActionsProvider } from '../../ui/neighbours';
 import { pageMiniPlayerProvider } from '../library-neighbours';
@@ -68,21 +69,29 @@ export function TrackListView(p: TrackListViewProps) {
 
   return (
     <section className={styles.page} aria-label={p.title} data-list-id={p.listId}>
-      <TrackListRows
-        header={<TrackListHeader list={p} scroller={scroll} expandedHeight={headerHeight} showsCurrent={showsCurrent} />}
-        songs={p.songs}
-        isLoading={p.isLoading}
-        emptyView={p.emptyView}
-        scroller={scroll}
-        offset={headerHeight}
-        selectionMode={p.selectionMode}
-        selectedIds={p.selectedIds}
-        reorderable={reorderable}
-        swipeable={p.onRemove !== undefined && !p.selectionMode}
-        showAddedBy={p.showAddedBy ?? false}
-        playContext={p.playContext}
-        actions={rowActions}
-        t={t}
+      <ScrollThumb
+        controller={scroll}
+        headerExtent={headerHeight}
+        minTop={60}
+        padding={{ right: 4, bottom: 100 }}
+        child={
+          <TrackListRows
+            header={<TrackListHeader list={p} scroller={scroll} expandedHeight={headerHeight} showsCurrent={showsCurrent} />}
+            songs={p.songs}
+            isLoading={p.isLoading}
+            emptyView={p.emptyView}
+            scroller={scroll}
+            offset={headerHeight}
+            selectionMode={p.selectionMode}
+            selectedIds={p.selectedIds}
+            reorderable={reorderable}
+            swipeable={p.onRemove !== undefined && !p.selectionMode}
+            showAddedBy={p.showAddedBy ?? false}
+            playContext={p.playContext}
+            actions={rowActions}
+            t={t}
+          />
+        }
       />
       {!p.selectionMode && PageMiniPlayer && <PageMiniPlayer padding={{ left: 12, right: 12, top: 4, bottom: 8 }} />}
       <SelectionActionBar
