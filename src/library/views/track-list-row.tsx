@@ -56,6 +56,8 @@ export const TrackListRow = memo(function TrackListRow({
           aria-pressed={selected}
           className={styles.check}
           tabIndex={selectionMode ? 0 : -1}
+          // Out of edit mode the circle is folded away: disabled, it is no control inside the row's own button.
+          disabled={!selectionMode}
           aria-label={t.translateKey('library.actions.select_track', { args: [song.title] })}
           onClick={() => actions.toggle(song.id)}
         >
