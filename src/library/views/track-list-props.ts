@@ -43,6 +43,8 @@ export interface TrackListViewProps {
   onSelectAll: () => void;
   onDeleteSelected: () => void;
   onAddSelectedToFavorites: () => void;
+  /** The selection bar heart's name; without it, removing from the liked songs. */
+  favoritesLabel?: string;
   onAddSelectedToPlaylist?: () => void;
   onRename?: (name: string) => void;
   /** The collection's actions; none hides the button. */

@@ -99,6 +99,7 @@ export function TrackListView(p: TrackListViewProps) {
         onDeleteSelected={p.onDeleteSelected}
         onAddSelectedToPlaylist={p.onAddSelectedToPlaylist}
         onAddSelectedToFavorites={p.onAddSelectedToFavorites}
+        favoritesLabel={p.favoritesLabel}
         onChangeCover={p.onChangeCover}
       />
     </section>

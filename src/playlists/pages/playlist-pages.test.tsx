@@ -14,6 +14,7 @@ import { showTrackActions } from '../track-actions/track-actions-sheet';
 import { toastChannelProvider } from '../../ui/feedback/native-toast';
 import { renderKit } from '../../ui/testing/render';
 import { playlistsProvider } from '../playlists-notifier';
+import { favoritesProvider } from '../../library';
 import { showItemActionsSheet } from '../sheets';
 import { authOf } from '../../../emulator/auth/service-auth';
 import { profileProvider } from '../../auth/profile/profile-provider';
@@ -144,6 +145,26 @@ describe('the library playlist tile and page', () => {
     await waitFor(() => expect(d.container.read(playlistsProvider).playlists.find((x) => x.id === p.id)?.title).toBe('Renamed'));
     // The page starts the rename without waiting for it, so its upload may not have begun yet.
     await waitFor(() => expect(cloudPlaylistsOf(emu.control).get(p.id)?.title).toBe('Renamed'), { timeout: 5000 });
+  });
+
+  it("the selection bar's heart is named for what it does, and likes the chosen songs in the playlist's order", async () => {
+    const d = await phone();
+    const p = await synced(d, 'Likes', [song('a'), song('b'), song('c')]);
+    renderKit(<LibraryPlaylistPage playlist={p} onBack={() => undefined} />, d.container);
+    await waitFor(() => expect(document.querySelectorAll('[role="listitem"]')).toHaveLength(3));
+    fireEvent.click(entry('Edit'));
+    const toolbar = await screen.findByRole('toolbar', { name: 'Edit' });
+    fireEvent.click(within(toolbar).getByRole('button', { name: 'Select all' }));
+    fireEvent.click(within(toolbar).getByRole('button', { name: 'Add to favorites' }));
+    const liked = () => d.container.read(favoritesProvider).songs.map((s) => s.id);
+    await waitFor(() => expect(liked()).toEqual(['a', 'b', 'c']));
+    fireEvent.click(await screen.findByRole('button', { name: 'Edit' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Select T a' }));
+    expect(within(toolbar).getByRole('button', { name: 'Remove from favorites' })).toBeInTheDocument();
+    await act(async () => d.container.read(favoritesProvider.notifier).remove('b', 'youtube'));
+    fireEvent.click(screen.getByRole('button', { name: 'Select T b' }));
+    fireEvent.click(within(toolbar).getByRole('button', { name: 'Like or unlike selected' }));
+    await waitFor(() => expect(liked()).toEqual(['b', 'c']));
   });
 
   it('a long press opens the actions of the tile; without originals there is no refresh entry', async () => {
