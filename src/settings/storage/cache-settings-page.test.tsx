@@ -50,7 +50,11 @@ describe('the usage ring', () => {
     return {
       ...stats,
       totalBytes: tracks + covers,
-      categories: { ...stats.categories, tracks: { key: 'tracks', count: 1, bytes: tracks }, covers: { key: 'covers', count: 1, bytes: covers } },
+      categories: {
+        ...stats.categories,
+        tracks: { key: 'tracks', count: 1, bytes: tracks },
+        covers: { key: 'covers', count: 1, bytes: covers },
+      },
     } as const;
   };
   /** The part of the circle the arcs fill, by kind. */
