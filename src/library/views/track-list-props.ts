@@ -49,6 +49,8 @@ export interface TrackListViewProps {
   onRename?: (name: string) => void;
   /** The collection's actions; none hides the button. */
   onMore?: () => void;
+  /** A pull down from the top runs it; none: no pull to refresh. */
+  onRefresh?: () => Promise<void> | void;
   /** Changes the collection's cover from the selection bar; none hides the button. */
   onChangeCover?: () => void;
   /** More round buttons after shuffle and edit. */

@@ -167,12 +167,13 @@ function favoritesAction(chosen: readonly Song[], likedKeys: ReadonlySet<string>
   return liked === chosen.length ? 'library.actions.remove_from_favorites' : 'library.actions.flip_liked_selected';
 }
 
-/** The page of a playlist with no songs left. */
-function EmptyPlaylistPage({ title, onBack }: { title: string; onBack: () => void }) {
+/** The page of a playlist with no songs left; a pull down refreshes it as the list's does. */
+function EmptyPlaylistPage({ title, onBack, onRefresh }: { title: string; onBack: () => void; onRefresh: () => Promise<void> }) {
   const t = useTranslator();
   return (
     <EmptyListPage
       label={title}
+      onRefresh={onRefresh}
       icon={<Icon icon={NOTE} size={56} color="var(--c-on-surface-variant)" />}
       title={t.translateKey('library.playlists.empty_title')}
       text={t.translateKey('library.playlists.empty_subtitle')}
@@ -245,7 +246,14 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
   const play: PlayFrom = (song, queue, index, ctx = context) =>
     container.read(playerActionsProvider).playSong(song, { queue, index, playContext: ctx, playlistId: id });
 
-  if (songs.length === 0 && loaded && !refreshing) return <EmptyPlaylistPage title={playlist.title} onBack={onBack} />;
+  // A pull brings an imported playlist up to date with its service, and a cloud one with the server.
+  const pullRefresh = async () => {
+    if (isImportedPlaylist(playlist)) await notifier().refreshImportedPlaylist(id);
+    else if (playlist.cloud) await notifier().refreshPlaylistFromServer(id);
+  };
+
+  if (songs.length === 0 && loaded && !refreshing)
+    return <EmptyPlaylistPage title={playlist.title} onBack={onBack} onRefresh={pullRefresh} />;
 
   const playVisible = () => playOrPauseShown(container, songs, visible, (queue) => play(queue[0]!, queue, 0));
 
@@ -278,6 +286,7 @@ export function LibraryPlaylistPage({ playlist: input, onBack }: { playlist: Pla
         play(queue[0]!, queue, 0);
       }}
       onMore={openActions}
+      onRefresh={pullRefresh}
       onRemove={(song) =>
         void notifier()
           .removeSongFromPlaylist(id, song.id)
