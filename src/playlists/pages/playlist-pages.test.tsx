@@ -224,6 +224,30 @@ describe('the playlist actions sheet', () => {
     expect(emu.control.requests().filter((r) => r.path.includes('/library/playlists/offline'))).toEqual([]);
   });
 
+  it('stands on the cover of a playlist that has one, with a white handle, but not on its download view', async () => {
+    const d = await phone();
+    renderKit(<span />, d.container);
+    const item = new Playlist({ id: 'c1', title: 'Covered', source: 'cloud', coverArt: 'https://img.test/c1.jpg', tracks: [song('a')] });
+    await act(async () => showItemActionsSheet(d.container, item));
+    const frame = () => screen.getByRole('region', { name: 'Playlist actions' }).closest<HTMLElement>('[data-cover]');
+    await waitFor(() => expect(frame()).not.toBeNull());
+    expect(frame()!.querySelector<HTMLElement>('[style*="background-image"]')!.style.backgroundImage).toContain('https://img.test/c1.jpg');
+    // The sheet's colours are the dark theme's there, whatever the app's theme.
+    expect(frame()!.style.getPropertyValue('--c-on-surface-rgb')).toBe('255 255 255');
+    fireEvent.click(await sheetEntry('Download'));
+    await waitFor(() => expect(frame()).toBeNull());
+  });
+
+  it('without a cover is a plain sheet', async () => {
+    const d = await phone();
+    renderKit(<span />, d.container);
+    await act(async () =>
+      showItemActionsSheet(d.container, new Playlist({ id: 'c2', title: 'Bare', source: 'cloud', tracks: [song('a')] })),
+    );
+    await screen.findByRole('region', { name: 'Playlist actions' });
+    expect(document.querySelector('[data-cover]')).toBeNull();
+  });
+
   it('on an own cloud playlist reads the public flag on the first tap, then changes it to the opposite', async () => {
     const d = await phone();
     const p = await synced(d, 'Mine', [song('a')]);
