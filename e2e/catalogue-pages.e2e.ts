@@ -167,9 +167,26 @@ describe('catalogue pages in Chromium', () => {
       )
       .toEqual([album.id]);
 
-    // After a reload the library shows the artist, whose page says it is followed.
+    // After a reload the album's page knows it is saved, though the library's Albums tab has not been shown.
     await page.reload();
     await page.getByTestId('main-shell').waitFor();
+    const again = await searchArtists(page, artist.name);
+    const artistTile = again.getByRole('button', { name: new RegExp(`^${artist.name}(,|$)`) }).first();
+    await artistTile.click();
+    const artistAgain = topPage(page);
+    await artistAgain.getByRole('heading', { level: 1, name: artist.name }).waitFor();
+    const albumAgain = artistAgain
+      .getByRole('region', { name: 'Albums' })
+      .getByRole('button', { name: new RegExp(album.title) })
+      .first();
+    await albumAgain.scrollIntoViewIfNeeded();
+    await albumAgain.click();
+    await topPage(page).getByRole('heading', { level: 1, name: album.title }).waitFor();
+    await topPage(page).getByRole('button', { name: 'Remove from library', pressed: true }).waitFor();
+    await closeTop(page, albumAgain);
+    await closeTop(page, artistTile);
+
+    // The library shows the artist, whose page says it is followed.
     await page.click('[data-tab-index="1"]');
     const library = page.getByTestId('library_view');
     await library.getByRole('tab', { name: 'Artists' }).click();

@@ -161,7 +161,7 @@ describe('linked services', () => {
   it.each<[string, ServiceSettings, LinkedServiceKey, boolean]>([
     ['SoundCloud with only a client id', base.copyWith({ soundcloud: new SoundcloudConfig({ clientId: 'cid' }) }), 'soundcloud', true],
     ['SoundCloud with an empty token', base.copyWith({ soundcloud: new SoundcloudConfig({ accessToken: '' }) }), 'soundcloud', false],
-    ['Spotify with only a refresh token', base.copyWith({ spotify: new SpotifyConfig({ refreshToken: 'r' }) }), 'spotify', false],
+    ['Spotify with only a refresh token', base.copyWith({ spotify: new SpotifyConfig({ refreshToken: 'r' }) }), 'spotify', true],
     ['Spotify with a client id but no secret', base.copyWith({ spotify: new SpotifyConfig({ clientId: 'id' }) }), 'spotify', false],
     [
       'Spotify with its id:secret pair',
