@@ -125,6 +125,17 @@ describe('catalogue pages in Chromium', () => {
     await page.context().close();
   });
 
+  it('says an artist the service does not know is not found, with nothing to play, follow or share', async () => {
+    const page = await openSignedInShell(stack, { username: `nob${Date.now()}`, nickname: 'Nob' });
+    await page.goto(new URL('/artist/soundcloud/Shybru', stack.app.url).href);
+    const artistPage = topPage(page);
+    await artistPage.getByText('Artist not found', { exact: true }).waitFor({ timeout: 20_000 });
+    await artistPage.getByText('This service knows no artist of this name', { exact: true }).waitFor();
+    for (const name of ['Play', 'Shuffle', 'Follow', 'More'])
+      expect(await artistPage.getByRole('button', { name, exact: true }).count()).toBe(0);
+    await page.context().close();
+  });
+
   it('follows an artist, still followed after a reload and on another device, and adds one of its albums', async () => {
     const username = `ola${Date.now()}`;
     const page = await openSignedInShell(stack, { username, nickname: 'Ola' });

@@ -12,7 +12,7 @@ const SHOP = ['commerce', 'auth', 'shares'];
 
 /** REST paths (under the base path) by their first segments, most specific first. */
 const REST_TABLES: readonly [prefix: string, tables: readonly string[]][] = [
-  ['/library/playlists', ['playlists']],
+  ['/library/playlists', ['playlists', 'pictures']],
   ['/library', ['library']],
   ['/fame', ['fame']],
   ['/chat', ['chats']],

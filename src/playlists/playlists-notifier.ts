@@ -329,10 +329,28 @@ export class PlaylistsNotifier extends StateNotifier<PlaylistsState> {
     await this.pushFullPlaylist(id);
   }
 
-  async setPlaylistCover(id: string, coverArt: string): Promise<void> {
+  /**
+   * Makes the picture the playlist's cover and uploads it; once the server holds it, the playlist names
+   * the cover by the server's address, so every view and every device shows the same picture. False when
+   * the upload failed (the device keeps the cover and sends it again with its next sync).
+   */
+  async setPlaylistCover(id: string, coverArt: string): Promise<boolean> {
     await this.#deps.store.updatePlaylistMeta(id, undefined, coverArt);
     this.#set({ playlists: this.state.playlists.map((p) => (p.id === id ? p.copyWith({ coverArt }) : p)) });
-    await this.pushFullPlaylist(id);
+    if (!canSyncPlaylist(id) || (await this.#deps.store.playlistTrackCount(id)) > MAX_UPLOAD_SONGS) return true;
+    const generation = this.#generation;
+    let saved: string | undefined;
+    try {
+      await this.#sendEdit(id, generation, {}, async () => {
+        saved = await this.#saveWhole(id, generation);
+        return saved;
+      });
+    } catch (error) {
+      logError(`Failed to sync full playlist: ${String(error)}`, 'Playlists');
+    }
+    if (saved === undefined) return false;
+    await this.fetchPlaylistFromServer(saved);
+    return true;
   }
 
   async togglePin(id: string): Promise<void> {

@@ -6,6 +6,7 @@ import { Song } from '../../models/song';
 import { MediaProtoException } from '../../net/media';
 import {
   ARTIST_UNAVAILABLE,
+  ARTIST_NOT_FOUND,
   artistLoadErrorOf,
   compactCountText,
   filterRelatedArtists,
@@ -89,7 +90,8 @@ describe('mapArtistLoadError', () => {
 
 describe('artistLoadErrorOf', () => {
   it.each([
-    ['a 404 whatever its text', new MediaProtoException('INTERNAL_SERVER_ERROR in 404', 404), undefined],
+    ['a 404 whatever its text', new MediaProtoException('INTERNAL_SERVER_ERROR in 404', 404), ARTIST_NOT_FOUND],
+    ['a refusal that names no artist', new MediaProtoException('ARTIST_NOT_FOUND', 400), ARTIST_NOT_FOUND],
     ['a server error, not a missing token', new MediaProtoException('INTERNAL_SERVER_ERROR', 500), ARTIST_UNAVAILABLE],
     ['a missing service token', new MediaProtoException('No token', 401, { code: 'NO_TOKEN' }), 'NO_TOKEN'],
     ['a refused request', new MediaProtoException('Bad id', 400, { code: 'VALIDATION_ERROR' }), 'VALIDATION_ERROR Bad id'],

@@ -59,24 +59,27 @@ export function mapArtistLoadError(text: string): string | undefined {
 /** The service could not answer (a server error or no connection): the page offers a retry. */
 export const ARTIST_UNAVAILABLE = 'UNAVAILABLE';
 
+/** The service knows no artist of this id or name: the page says so and offers nothing to play or follow. */
+export const ARTIST_NOT_FOUND = 'NOT_FOUND';
+
 /**
  * The artist page's error code for a failed load. An answer is judged by its status and the server's
- * code (a 404 is no error view, whatever its text; any other server error is worth a retry), a request
+ * code (a 404 is the not-found view, whatever its text; any other server error is worth a retry), a request
  * without an answer by how it failed; only what remains goes by its text.
  */
-export function artistLoadErrorOf(error: unknown): string | undefined {
+export function artistLoadErrorOf(error: unknown): string {
   const answered = answeredMediaFailure(error);
   if (answered) {
-    if (answered.status === 404) return undefined;
+    if (answered.status === 404) return ARTIST_NOT_FOUND;
     const text = [answered.code, answered.reason, answered.message].filter(Boolean).join(' ');
     if (answered.code === 'NO_TOKEN' || text.includes('No Spotify access token')) return 'NO_TOKEN';
     if (answered.status >= 500) return ARTIST_UNAVAILABLE;
-    return mapArtistLoadError(text);
+    return mapArtistLoadError(text) ?? ARTIST_NOT_FOUND;
   }
   const kind = httpErrorKind(error);
   if (kind === 'receiveTimeout' || kind === 'connectionTimeout' || kind === 'sendTimeout') return 'TIMEOUT';
   if (kind === 'connectionError') return ARTIST_UNAVAILABLE;
-  return mapArtistLoadError(errorTextOf(error));
+  return mapArtistLoadError(errorTextOf(error)) ?? ARTIST_NOT_FOUND;
 }
 
 export function normalizeArtistName(name: string): string {

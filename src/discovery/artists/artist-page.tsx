@@ -21,7 +21,7 @@ import { buildEmptyState, buildRetryState, RetryButton } from '../../ui/feedback
 import { HeaderIconButton } from '../../ui/headers/page-header';
 import { CataloguePage, cataloguePageStyles, PagePlaceholders, PagePlayButton } from '../pages/catalogue-page';
 import { ArtistActionsSheet } from './artist-actions-sheet';
-import { ARTIST_UNAVAILABLE, compactCountText } from './artist-data';
+import { ARTIST_NOT_FOUND, ARTIST_UNAVAILABLE, compactCountText } from './artist-data';
 import type { ArtistStatsSummary } from './artist-page-data';
 import { type ArtistPageNotifier, type ArtistPageState, artistPageProvider, artistPlayList } from './artist-page-notifier';
 import {
@@ -167,6 +167,8 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
   };
 
   const nearEnd = (el: HTMLElement, px: number) => el.scrollHeight - el.scrollTop - el.clientHeight < px;
+  // A load that ended without the artist leaves nothing to play, follow or share.
+  const known = state.data !== undefined || state.isLoading;
 
   return (
     <CataloguePage
@@ -178,7 +180,7 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
       onScroll={(el) => {
         if (nearEnd(el, PAGE_LOAD_MORE_PX)) void notifier.loadMore();
       }}
-      onMore={openActions}
+      onMore={known ? openActions : undefined}
       titleBadge={
         state.data?.verified === true ? (
           <span role="img" aria-label={t.translateKey('search.artist.verified')}>
@@ -194,22 +196,24 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
         ) : null
       }
       actions={
-        <>
-          <PagePlayButton icon={PLAY} label={t.translateKey('library.actions.play')} onTap={actions.playAll} disabled={!hasTracks} />
-          <HeaderIconButton
-            icon={SHUFFLE}
-            label={t.translateKey('library.actions.shuffle')}
-            onTap={actions.shuffle}
-            disabled={!hasTracks}
-            selected={shuffled}
-          />
-          <HeaderIconButton
-            icon={followed ? FOLLOWING : FOLLOW}
-            label={t.translateKey(followed ? 'search.artist.actions.unsubscribe' : 'search.artist.actions.subscribe')}
-            onTap={actions.toggleFollow}
-            selected={followed}
-          />
-        </>
+        known && (
+          <>
+            <PagePlayButton icon={PLAY} label={t.translateKey('library.actions.play')} onTap={actions.playAll} disabled={!hasTracks} />
+            <HeaderIconButton
+              icon={SHUFFLE}
+              label={t.translateKey('library.actions.shuffle')}
+              onTap={actions.shuffle}
+              disabled={!hasTracks}
+              selected={shuffled}
+            />
+            <HeaderIconButton
+              icon={followed ? FOLLOWING : FOLLOW}
+              label={t.translateKey(followed ? 'search.artist.actions.unsubscribe' : 'search.artist.actions.subscribe')}
+              onTap={actions.toggleFollow}
+              selected={followed}
+            />
+          </>
+        )
       }
     >
       <ArtistBody route={route} state={state} notifier={notifier} t={t} nearEnd={nearEnd} />
@@ -303,6 +307,12 @@ function ArtistErrorView({ code, t, onRetry }: { code: string; t: Translator; on
         action: retry,
         title: t.translateKey('search.artist.not_found'),
         subtitle: t.translateKey('search.loading_failed', { args: ['timeout'] }),
+      });
+    case ARTIST_NOT_FOUND:
+      return buildEmptyState({
+        icon: WARNING,
+        title: t.translateKey('search.artist.not_found'),
+        subtitle: t.translateKey('search.artist.not_found_description'),
       });
     case ARTIST_UNAVAILABLE:
       return buildRetryState({

@@ -367,9 +367,12 @@ describe('a new cover', () => {
     picker.queueFiles([pickedFile('moving.gif', gif)]);
     expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(true);
     expect(encoder.asked).toEqual([]);
+    // Uploaded unchanged: the playlist then names the server's copy.
     const kept = cover()!;
-    expect(kept).toMatch(/\.gif$/);
-    expect([...(await d.container.read(fileSystemProvider).readBytes(kept))]).toEqual([...gif]);
+    expect(kept).toMatch(/^http:\/\/.+\/media\/playlist\//);
+    const served = await fetch(kept);
+    expect(served.headers.get('content-type')).toBe('image/gif');
+    expect([...new Uint8Array(await served.arrayBuffer())]).toEqual([...gif]);
 
     picker.queueFiles([pickedFile('IMG_0001.HEIC', new Uint8Array([1, 2]))]);
     expect(await changePlaylistCover(d.container, p.id, () => true)).toBe(false);
