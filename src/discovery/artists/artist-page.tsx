@@ -163,6 +163,8 @@ export function ArtistPage({ route }: { route: ArtistPageRoute }) {
         onDislike={actions.toggleDislike}
         onShare={share}
       />,
+      // The sheet's cover backdrop reaches its top edge, with the handle drawn over it.
+      { showHandle: false },
     );
   };
 

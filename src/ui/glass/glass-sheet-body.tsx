@@ -34,8 +34,16 @@ export function GlassSheetBody({
       data-avoid-keyboard={avoidKeyboard || undefined}
       style={glassLook || avoidKeyboard ? style : undefined}
     >
-      {showHandle && <div className={styles.handle} />}
+      {showHandle && <SheetHandle />}
       <div className={styles.sheetScroll}>{children}</div>
     </div>
   );
+}
+
+/**
+ * The sheet's drag handle. A sheet whose body draws its own backdrop up to the sheet's edge (a cover
+ * fading into the sheet colour) opens without the body's handle and places this one over its backdrop.
+ */
+export function SheetHandle({ inBody = false }: { inBody?: boolean }) {
+  return <div className={styles.handle} data-part="sheet-handle" data-in-body={inBody || undefined} />;
 }
