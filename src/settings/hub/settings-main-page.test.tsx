@@ -141,13 +141,13 @@ describe('settings hub', () => {
     expect(container.read(navigationProvider)).toEqual({ index: 0, secondary: false });
   });
 
-  it('follows the language: texts, the flag, the mini player title without its hyphen, and the legal pages', async () => {
+  it('follows the language: texts, the flag, the mini player title as the language writes it, and the legal pages', async () => {
     const { container } = await mount(signedIn());
     const locale = container.read(localeProvider.notifier);
     const flag = () => screen.getByRole('img', { name: translateKeyIn(container.read(localeProvider), 'settings.language.current') });
     expect(flag().querySelector('svg')?.dataset.flag).toBe('us');
     await act(() => locale.setAppLanguage('ru'));
-    expect(sectionRows('Интерфейс')).toContain('Мини плеер');
+    expect(sectionRows('Интерфейс')).toContain('Мини-плеер');
     expect(flag().querySelector('svg')?.dataset.flag).toBe('ru');
     fireEvent.click(screen.getByRole('link', { name: 'Условия использования' }));
     expect((container.read(externalLinksProvider) as MemoryExternalLinks).opened).toEqual(['https://velmur.app/ru/tos']);

@@ -67,10 +67,18 @@ export function GlassSheetBody({
           <div className={styles.sheetCoverImage} style={{ backgroundImage: `url(${JSON.stringify(cover)})` }} />
         </div>
       )}
-      {showHandle && <div className={styles.handle} />}
+      {showHandle && <SheetHandle />}
       <SheetCoverContext.Provider value={setCover}>
         <div className={styles.sheetScroll}>{children}</div>
       </SheetCoverContext.Provider>
     </div>
   );
+}
+
+/**
+ * The sheet's drag handle. A sheet whose body draws its own backdrop up to the sheet's edge (a cover
+ * fading into the sheet colour) opens without the body's handle and places this one over its backdrop.
+ */
+export function SheetHandle({ inBody = false }: { inBody?: boolean }) {
+  return <div className={styles.handle} data-part="sheet-handle" data-in-body={inBody || undefined} />;
 }
