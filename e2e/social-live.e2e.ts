@@ -1,0 +1,64 @@
+// Two users in two browsers, phone-sized, on the social pages: what one does reaches the other's open
+// screens (an unread chat, a deleted message, a read global chat, a new room), and the buttons that
+// can no longer do what they offer say so.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { signedRequest } from '../emulator/auth/testing/signed-request';
+import { chooseTheme, contrastOnOwnFill } from './support/contrast';
+import { openShellAs, postControl, type Stack } from './support/stack';
+import { withStack } from './support/with-stack';
+
+let stack: Stack;
+const consoleErrors: string[] = [];
+
+withStack((s) => (stack = s), { emulator: { controlRoute: true } });
+
+/** Well under the social page's periodic reload, so only the events it hears can explain a change. */
+const SOON = { timeout: 8_000 };
+
+type Api = (method: string, path: string, body?: Record<string, unknown>) => Promise<Record<string, unknown>>;
+
+/** A new user signed in in a phone-sized browser of their own, with the service's API as that user. */
+async function user(nickname: string): Promise<{ id: string; page: Page; api: Api }> {
+  const { id } = await postControl<{ id: string }>(stack.emulator, '/auth/users', {
+    username: `${nickname.toLowerCase()}${Date.now() % 1_000_000}`,
+    nickname,
+  });
+  const page = await openShellAs(stack, id, { viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(`${nickname}: ${m.text()}`);
+  });
+  const tokens = await postControl<Record<string, string>>(stack.emulator, '/auth/sessions', { userId: id });
+  const bearer = tokens.accessToken ?? tokens.access_token;
+  const api: Api = async (method, path, body) => {
+    const answer = await signedRequest(stack.emulator.urls.primary, 'rest', `/api${path}`, { method, body, bearer });
+    expect(answer.status, `${method} ${path}`).toBeLessThan(300);
+    return answer.json() as Promise<Record<string, unknown>>;
+  };
+  return { id, page, api };
+}
+
+const section = (page: Page, name: string) => page.getByTestId('social_view').getByRole('region', { name, exact: true });
+
+async function openSocial(page: Page): Promise<void> {
+  // The social tab sits in the bar's second group, which the settings tab brings up.
+  await page.click('[data-tab-index="3"]');
+  await page.click('[data-tab-index="4"]');
+  await section(page, 'Friends').waitFor();
+}
+
+describe('the social pages between two users', () => {
+  it('draws the unread count of a chat row readably in a dark theme', async () => {
+    const a = await user('Ann');
+    const b = await user('Bob');
+    await chooseTheme(a.page, 'Neutral', 'Dark');
+    await openSocial(a.page);
+    const chat = await b.api('POST', '/chat/direct', { user_id: a.id });
+    await b.api('POST', `/chat/${String(chat.channel_id)}/messages`, { content: 'Hello Ann' });
+    const row = section(a.page, 'Chats').getByTestId('chat-row').filter({ hasText: 'Hello Ann' });
+    const badge = row.getByText('1', { exact: true });
+    await badge.waitFor(SOON);
+    expect(await contrastOnOwnFill(badge)).toBeGreaterThanOrEqual(4.5);
+    expect(consoleErrors).toEqual([]);
+  });
+});
