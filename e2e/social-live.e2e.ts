@@ -61,4 +61,47 @@ describe('the social pages between two users', () => {
     expect(await contrastOnOwnFill(badge)).toBeGreaterThanOrEqual(4.5);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('takes a direct message its author deleted off the other user’s open chat, also after leaving and reopening it', async () => {
+    const a = await user('Ann');
+    const b = await user('Bob');
+    const chat = await b.api('POST', '/chat/direct', { user_id: a.id });
+    await b.api('POST', `/chat/${String(chat.channel_id)}/messages`, { content: 'Keep this' });
+    const oops = await b.api('POST', `/chat/${String(chat.channel_id)}/messages`, { content: 'Wrong chat, sorry' });
+    await openSocial(a.page);
+    await section(a.page, 'Chats').getByTestId('chat-row').filter({ hasText: 'Wrong chat, sorry' }).click();
+    const messages = a.page.getByTestId('chat-screen').getByTestId('chat-message');
+    await messages.filter({ hasText: 'Wrong chat, sorry' }).waitFor();
+
+    // Bob deletes it from his own chat screen.
+    await openSocial(b.page);
+    await section(b.page, 'Chats').getByTestId('chat-row').filter({ hasText: 'Wrong chat, sorry' }).click();
+    const mine = b.page.getByTestId('chat-screen').getByTestId('chat-message').filter({ hasText: 'Wrong chat, sorry' });
+    await mine.getByRole('button', { name: /Wrong chat, sorry/ }).click({ button: 'right' });
+    await b.page.getByRole('button', { name: 'Delete' }).click();
+    await mine.waitFor({ state: 'detached' });
+    expect(stack.emulator.control.stores.chats.message(String(oops.id))).toBeUndefined();
+
+    await messages.filter({ hasText: 'Wrong chat, sorry' }).waitFor({ state: 'detached', ...SOON });
+    await a.page.getByTestId('chat-screen').getByRole('button', { name: 'Back' }).click();
+    await section(a.page, 'Chats').getByTestId('chat-row').filter({ hasText: 'Keep this' }).click();
+    await messages.filter({ hasText: 'Keep this' }).waitFor();
+    expect(await messages.filter({ hasText: 'Wrong chat, sorry' }).count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('clears the global chat row’s unread count once it was read', async () => {
+    const a = await user('Ann');
+    const b = await user('Bob');
+    await b.api('POST', '/chat/global', { content: 'Hello world' });
+    await openSocial(a.page);
+    const row = section(a.page, 'Chats').getByTestId('chat-row').filter({ hasText: 'Global' });
+    await expect.poll(() => row.getByTestId('unread-badge').textContent(), SOON).toBe('1');
+    await row.click();
+    await a.page.getByTestId('chat-screen').getByTestId('chat-message').filter({ hasText: 'Hello world' }).waitFor();
+    await expect.poll(() => stack.emulator.control.stores.chats.unread(a.id, 'global')).toBe(0);
+    await a.page.getByTestId('chat-screen').getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => row.getByTestId('unread-badge').count(), SOON).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
 });
