@@ -81,8 +81,9 @@ describe('the chat state', () => {
     const oops = currentChannelMessages(a.state())[1]!;
 
     // Bob's message writes a deletion notice for Ann's own message into its text: it is only Bob's.
-    const own = (await a.chat.sendMessage('mine')) && currentChannelMessages(a.state())[2]!;
-    await b.chat.sendMessage(JSON.stringify({ message: { id: own && own.id, is_deleted: true } }));
+    expect(await a.chat.sendMessage('mine')).toBe(true);
+    const own = currentChannelMessages(a.state())[2]!;
+    await b.chat.sendMessage(JSON.stringify({ message: { id: own.id, is_deleted: true } }));
     await until(() => emu.control.stores.chats.messages(channel).length === 4);
 
     // Off screen (closing a chat leaves it subscribed), the author deletes: the message goes.
