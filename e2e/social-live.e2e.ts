@@ -104,4 +104,14 @@ describe('the social pages between two users', () => {
     await expect.poll(() => row.getByTestId('unread-badge').count(), SOON).toBe(0);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('lists a room another user makes while the social page is shown', async () => {
+    const a = await user('Ann');
+    const b = await user('Bob');
+    await openSocial(a.page);
+    await section(a.page, 'Rooms').getByText('No open rooms').waitFor();
+    await b.api('POST', '/rooms', { name: 'Late Night', is_private: false, max_participants: 4 });
+    await section(a.page, 'Rooms').getByText('Late Night').waitFor(SOON);
+    expect(consoleErrors).toEqual([]);
+  });
 });
