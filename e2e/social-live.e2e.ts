@@ -114,4 +114,31 @@ describe('the social pages between two users', () => {
     await section(a.page, 'Rooms').getByText('Late Night').waitFor(SOON);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('a friend request answered elsewhere: Accept says why it cannot, and the row shows how the request ended', async () => {
+    const a = await user('Ann');
+    const b = await user('Bob');
+    const asked = await a.api('POST', '/friends/request', { user_id: b.id });
+    await b.page.click('[data-tab-index="0"]');
+    await b.page.getByTestId('news-bell').click();
+    const row = b.page.getByTestId('feed-notification').filter({ hasText: 'Ann wants to be friends' });
+    await row.getByRole('button', { name: 'Accept' }).waitFor();
+
+    // Bob accepts on another device; this page still offers the answer, which the service refuses.
+    await b.api('POST', '/friends/respond', { request_id: asked.request_id, accept: true });
+    await row.getByRole('button', { name: 'Accept' }).click();
+    await b.page.getByText('This friend request is no longer pending').waitFor(SOON);
+    await row.getByText("You're friends").waitFor(SOON);
+    expect(await row.getByRole('button', { name: /^(Accept|Decline)$/ }).count()).toBe(0);
+
+    // A request its sender withdrew shows as ended once the feed is opened again.
+    const other = await user('Cleo');
+    const second = await other.api('POST', '/friends/request', { user_id: b.id });
+    await other.api('DELETE', `/friends/cancel/${String(second.request_id)}`);
+    await b.page.reload();
+    await b.page.getByTestId('news-bell').click();
+    const withdrawn = b.page.getByTestId('feed-notification').filter({ hasText: 'Cleo wants to be friends' });
+    await withdrawn.getByText('Request no longer pending').waitFor(SOON);
+    expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
 });
