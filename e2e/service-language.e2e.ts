@@ -49,7 +49,7 @@ describe('service texts in the user’s language', () => {
     await page.click('[data-tab-index="5"]');
     await page.getByTestId('coin_balance').click();
     const sheet = page.getByTestId('payment_coins_view');
-    await sheet.getByRole('button', { name: 'Криптовалюта' }).waitFor({ timeout: 10_000 });
+    await sheet.getByRole('button', { name: 'Крипто' }).waitFor({ timeout: 10_000 });
     await sheet.getByRole('button', { name: 'Карта / СБП' }).waitFor();
     for (const line of ['Уникальные титулы и стили профиля', 'Эксклюзивные рамки и эмблемы', 'Торговля редкими предметами на рынке'])
       await sheet.getByRole('listitem').filter({ hasText: line }).waitFor();

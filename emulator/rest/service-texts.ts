@@ -25,7 +25,7 @@ const TEXTS = {
   },
   'payment.method.stars.title': { en: 'Telegram Stars', ru: 'Telegram Stars', uk: 'Telegram Stars' },
   'payment.method.stars.desc': { en: 'Pay with Stars', ru: 'Оплата звёздами', uk: 'Оплата зірками' },
-  'payment.method.cryptobot.title': { en: 'Crypto', ru: 'Криптовалюта', uk: 'Криптовалюта' },
+  'payment.method.cryptobot.title': { en: 'Crypto', ru: 'Крипто', uk: 'Крипто' },
   'payment.method.cryptobot.desc': { en: 'USDT, TON and more', ru: 'USDT, TON и другие', uk: 'USDT, TON та інші' },
   'payment.method.platega.title': { en: 'Card / SBP', ru: 'Карта / СБП', uk: 'Картка / СБП' },
   'payment.method.platega.desc': {
