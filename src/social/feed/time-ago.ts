@@ -35,7 +35,8 @@ export function formatTimeAgo(value: unknown, now: number, t: Translator, langua
   const date = parseFlexibleDateTime(value);
   if (!date) return '';
   const age = now - date.getTime();
-  if (age < 45_000) return t.translate('common.just_now', { language });
+  // Below a whole minute there is no count of minutes to show (never "0 minutes ago").
+  if (age < MINUTE) return t.translate('common.just_now', { language });
   if (age < HOUR) return t.translate('common.minutes_ago', { count: Math.trunc(age / MINUTE), language });
   if (age < DAY) return t.translate('common.hours_ago', { count: Math.trunc(age / HOUR), language });
   const days = Math.trunc(age / DAY);

@@ -357,7 +357,7 @@ export function UserRow(props: UserRowProps) {
       <UserAvatar
         user={props.profile}
         imageUrl={props.avatar ?? ''}
-        name={props.username ?? props.displayName}
+        name={props.displayName || props.username}
         size={userRowAvatarSide(props.size)}
       />
       <span className={styles.rowMiddle}>
