@@ -130,6 +130,9 @@ describe('chats in Chromium', () => {
     await question.getByRole('button', { name: /Want to hear something/ }).click({ button: 'right' });
     await bob.page.getByRole('button', { name: 'Reply' }).click();
     await chatScreen(bob.page).getByTestId('reply-bar').filter({ hasText: 'Want to hear something?' }).waitFor();
+    // The field has the focus: what he types at once is the answer.
+    await bob.page.keyboard.type('Yes');
+    await expect.poll(() => input(bob.page).inputValue()).toBe('Yes');
     await chatScreen(bob.page).getByRole('button', { name: 'Attach' }).click();
     await bob.page.getByRole('listbox', { name: 'Attach' }).getByText('Zyxqlamp 1').click();
     await chatScreen(bob.page).getByTestId('attachment-chip').waitFor();
