@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fileSystemProvider } from '../../host/files';
 import { createMemoryPreferenceStore, preferencesProvider } from '../../host/prefs';
@@ -71,8 +71,12 @@ describe('the usage ring', () => {
     ['a quarter of the limit, split by kind', 2 ** 30, { tracks: 0.188, covers: 0.063 }],
     ['more than the limit: full', 2 ** 27, { tracks: 0.75, covers: 0.25 }],
     ['no limit: empty', 0, {}],
-  ])('%s', (_name, limit, expected) => {
-    const { container, unmount } = render(<StorageUsageRing stats={stored(3 * 2 ** 26, 2 ** 26)} limitBytes={limit} label="Storage" />);
+  ])('%s', async (_name, limit, expected) => {
+    const { container: providers } = await settingsContainer();
+    const { container, unmount } = renderKit(
+      <StorageUsageRing stats={stored(3 * 2 ** 26, 2 ** 26)} limitBytes={limit} label="Storage" />,
+      providers,
+    );
     expect(drawn(container)).toEqual(expected);
     expect(within(container).getByRole('img')).toHaveAccessibleName('Storage: 256 MB');
     unmount();
