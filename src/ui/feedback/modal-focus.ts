@@ -52,12 +52,26 @@ function nameByTitle(layer: HTMLElement): () => void {
   return () => watch.disconnect();
 }
 
-/** Moves the focus into a view just shown: its first heading (made focusable by script only), else its first control. */
+/** Whether the user's last input was a key (not a tap or a click); false before any input. */
+let lastInputWasKey = false;
+// Listened from the start, so the key that opens the first page counts.
+if (typeof document !== 'undefined') {
+  document.addEventListener('keydown', () => (lastInputWasKey = true), { capture: true, passive: true });
+  document.addEventListener('pointerdown', () => (lastInputWasKey = false), { capture: true, passive: true });
+}
+
+/**
+ * Moves the focus into a view just shown: its first heading (made focusable by script only), else its
+ * first control. Screen readers follow it; on a title the focus ring shows only when a key brought the
+ * view, as a focus no key caused draws none (on a page's first load, or a page opened by its address).
+ */
 export function focusFirst(root: HTMLElement): void {
   const heading = root.querySelector<HTMLElement>(HEADING);
   const target = heading ?? tabbables(root)[0] ?? root;
-  if (!target.hasAttribute('tabindex') && target !== tabbables(root)[0]) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
+  const control = target === tabbables(root)[0];
+  if (!target.hasAttribute('tabindex') && !control) target.tabIndex = -1;
+  // A control (a text field above all) rings as the browser decides; a title only after a key.
+  target.focus(control ? { preventScroll: true } : ({ preventScroll: true, focusVisible: lastInputWasKey } as FocusOptions));
 }
 
 export function useModalFocus(
