@@ -3,6 +3,7 @@
 // Escape when it can be closed, is named by its title (the one it shows now: content that comes or
 // changes after the open names it again), and gives the focus back on close.
 import { useEffect, useRef, type RefObject } from 'react';
+import { lastInputWasKey } from '../../host/focus';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"]), [contenteditable="true"]';
@@ -52,14 +53,6 @@ function nameByTitle(layer: HTMLElement): () => void {
   return () => watch.disconnect();
 }
 
-/** Whether the user's last input was a key (not a tap or a click); false before any input. */
-let lastInputWasKey = false;
-// Listened from the start, so the key that opens the first page counts.
-if (typeof document !== 'undefined') {
-  document.addEventListener('keydown', () => (lastInputWasKey = true), { capture: true, passive: true });
-  document.addEventListener('pointerdown', () => (lastInputWasKey = false), { capture: true, passive: true });
-}
-
 /**
  * Moves the focus into a view just shown: its first heading (made focusable by script only), else its
  * first control. Screen readers follow it; on a title the focus ring shows only when a key brought the
@@ -71,7 +64,7 @@ export function focusFirst(root: HTMLElement): void {
   const control = target === tabbables(root)[0];
   if (!target.hasAttribute('tabindex') && !control) target.tabIndex = -1;
   // A control (a text field above all) rings as the browser decides; a title only after a key.
-  target.focus(control ? { preventScroll: true } : ({ preventScroll: true, focusVisible: lastInputWasKey } as FocusOptions));
+  target.focus(control ? { preventScroll: true } : ({ preventScroll: true, focusVisible: lastInputWasKey() } as FocusOptions));
 }
 
 export function useModalFocus(
