@@ -40,7 +40,10 @@ describe('library details in Chromium', () => {
     // A link of no known service.
     await page.getByRole('button', { name: /Import playlist/ }).click();
     await page.getByRole('textbox', { name: 'Playlist link' }).fill('https://example.com/my/list');
-    await page.getByRole('alert').getByText(/This link is not from a music service Velmur knows/).waitFor();
+    await page
+      .getByRole('alert')
+      .getByText(/This link is not from a music service Velmur knows/)
+      .waitFor();
     expect(await page.getByRole('button', { name: 'Load', exact: true }).getAttribute('aria-disabled')).toBe('true');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
 
