@@ -60,7 +60,7 @@ export function CoverArt(p: CoverArtProps) {
   // Without a picture (none, or one that cannot be shown) the box still says what it stands for.
   const placeholder = (
     <span className={`${styles.placeholder} ${styles.placeholderMark}`} style={shape} data-part="placeholder">
-      <Icon icon={isRound(kind) ? PERSON : NOTE} size={size * 0.4} color="rgb(var(--c-on-surface-rgb) / 0.3)" />
+      <Icon icon={isRound(kind) ? PERSON : NOTE} size={size * 0.4} color="var(--c-on-surface-variant)" />
     </span>
   );
   const image: ReactNode = url
