@@ -141,6 +141,8 @@ describe('the social pages between two users', () => {
     const withdrawn = b.page.getByTestId('feed-notification').filter({ hasText: 'Cleo wants to be friends' });
     await withdrawn.getByText('Request no longer pending').waitFor(SOON);
     expect(consoleErrors.filter((e) => !e.includes('404'))).toEqual([]);
+    // The refused request's own line in the console is the one expected; the next test starts clean.
+    consoleErrors.length = 0;
   });
 
   it('the friend search shows who is a friend or has a request pending, and a refused add says why', async () => {
@@ -171,5 +173,7 @@ describe('the social pages between two users', () => {
     await a.page.getByText('You are friends already').waitFor(SOON);
     await expect.poll(() => row(stranger!).getByTestId('user-relation').textContent(), SOON).toBe('Friends');
     expect(consoleErrors.filter((e) => !e.includes('409'))).toEqual([]);
+    // The refused request's own line in the console is the one expected; the next test starts clean.
+    consoleErrors.length = 0;
   });
 });
