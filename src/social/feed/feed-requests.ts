@@ -11,7 +11,8 @@ export async function loadFeedPage(container: Pick<ContainerView, 'read'>, onPag
   const page = await api.getFeed();
   onPage(page);
   // The rows of friend requests show whether each is still waiting, so the lists must be the service's now.
-  if (page.notifications.some((n) => n.type === 'friend_request')) void container.read(friendsProvider.notifier).loadFriends({ force: true });
+  if (page.notifications.some((n) => n.type === 'friend_request'))
+    void container.read(friendsProvider.notifier).loadFriends({ force: true });
   if (page.notifications.some((n) => !n.isRead)) await api.markAsRead();
 }
 
