@@ -1,6 +1,6 @@
 // Two users in two browsers, phone-sized, on the social pages: what one does reaches the other's open
-// screens (an unread chat, a deleted message, a read global chat, a new room), and the buttons that
-// can no longer do what they offer say so.
+// screens (an unread chat, a deleted message, a read global chat, a new room); a friend request
+// answered elsewhere and the friend search show where things stand, and a refused tap says why.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { signedRequest } from '../emulator/auth/testing/signed-request';
