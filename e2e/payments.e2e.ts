@@ -33,7 +33,10 @@ async function openMarket(page: Page) {
 async function startPaying(page: Page): Promise<Page> {
   await page.getByTestId('coin_balance').click();
   await page.getByTestId('payment_coins_view').waitFor();
-  const pay = page.getByRole('button', { name: 'Pay 60 ⭐️', exact: true });
+  const pay = page.getByRole('button', { name: 'Pay 60 Stars', exact: true });
+  // The Stars sign is the app's own star icon, not an emoji a system without an emoji font draws as a box.
+  expect(await pay.textContent()).not.toMatch(/\p{Extended_Pictographic}/u);
+  expect(await pay.locator('[role="img"] [data-icon="e46a"]').count()).toBe(1);
   const [paymentTab] = await Promise.all([page.context().waitForEvent('page'), pay.click()]);
   await page.locator('[data-testid="payment_coins_view"][data-step="processing"]').waitFor();
   await paymentTab.waitForLoadState();
@@ -110,7 +113,7 @@ describe('buying coins', () => {
     await postControl(stack.emulator, '/slow', { method: 'POST', path: '/api/payment', ms: 1500 });
     try {
       const tab = page.context().waitForEvent('page');
-      await page.getByRole('button', { name: 'Pay 60 ⭐️', exact: true }).click();
+      await page.getByRole('button', { name: 'Pay 60 Stars', exact: true }).click();
       await page.goBack();
       await page.keyboard.press('Escape');
       // Held: the order's answer still finds the view, which waits for the payment.

@@ -8,7 +8,7 @@ import { type ContainerView, provider, stateProvider, useContainer, useWatch } f
 import { realtimeClientProvider } from '../net/realtime/realtime-client';
 import type { UserProfile } from '../models/user-profile';
 import { showNativeToast } from '../ui/feedback/native-toast';
-import { showInfoToast } from '../ui/feedback/notify';
+import { Notify, NotifyType } from '../ui/feedback/notify';
 import { refusalMessage } from './commerce-api';
 import type { CommerceSurroundings } from './commerce-page';
 
@@ -57,7 +57,8 @@ export function commerceSurroundings(container: ContainerView): CommerceSurround
         if (revision.mounted) revision.state += 1;
       }
     },
-    info: (message) => void showInfoToast(container, message),
+    // The outcome of the user's own action: shown whatever the notifications setting says.
+    info: (message) => Notify.show(container, message, NotifyType.info, 0, { always: true }),
     toast: (message) => void showNativeToast(container, message),
     translate: (key) => container.read(translatorProvider).translateKey(key),
     refusal: (body, fallbackKey) => refusalMessage(body, container.read(translatorProvider), fallbackKey),
