@@ -170,7 +170,7 @@ describe('the social pages between two users', () => {
     // Ivy became a friend on another device meanwhile: the add is refused, says why, and the row follows.
     realtime.makeFriends(a.id, stranger!);
     await row(stranger!).getByRole('button', { name: 'Add to friends' }).click();
-    await a.page.getByText('You are friends already').waitFor(SOON);
+    await a.page.getByText('You are already friends').waitFor(SOON);
     await expect.poll(() => row(stranger!).getByTestId('user-relation').textContent(), SOON).toBe('Friends');
     expect(consoleErrors.filter((e) => !e.includes('409'))).toEqual([]);
     // The refused request's own line in the console is the one expected; the next test starts clean.
