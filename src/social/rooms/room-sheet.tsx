@@ -9,6 +9,7 @@ import { useHaptics } from '../../host/haptics';
 import { shareHostProvider } from '../../host/share';
 import { type ContainerView, useContainer, useWatch } from '../../host/state';
 import { AppButton, ButtonSize, ButtonVariant } from '../../ui/controls/app-button';
+import { useRouteClosing } from '../../ui/feedback/app-overlay-host';
 import { popRoute, showAppSheet } from '../../ui/feedback/dialogs';
 import { showNativeToast } from '../../ui/feedback/native-toast';
 import { showSuccessToast } from '../../ui/feedback/notify';
@@ -42,6 +43,16 @@ export function RoomScreen() {
   useEffect(() => {
     if (renaming) renameInput.current?.focus();
   }, [renaming]);
+
+  // The room ended under the open sheet (its host left, or removed the user): the sheet closes; the
+  // room holder has told the user why.
+  const wasIn = useRef(state.isInRoom);
+  const closing = useRouteClosing();
+  useEffect(() => {
+    // A sheet already closing (Leave closes it at once) is not closed twice.
+    if (wasIn.current && !state.isInRoom && !closing) popRoute(container);
+    wasIn.current = state.isInRoom;
+  }, [state.isInRoom, closing, container]);
 
   const room = state.room;
   if (!state.isInRoom || !room) return <div className={styles.gone} />;
