@@ -293,7 +293,9 @@ export function FriendsTab({ controller, searchOpen = false }: SearchSectionProp
 
   const body = () => {
     if (searchOpen)
-      return <SearchResults text={text} lists={lists} results={results} searching={searching} pending={pendingAdds} onOpen={open} onAdd={add} />;
+      return (
+        <SearchResults text={text} lists={lists} results={results} searching={searching} pending={pendingAdds} onOpen={open} onAdd={add} />
+      );
     const label = t.translateKey(SEGMENTS[segment]!.key);
     if (segment === FriendsTabSegment.friends) {
       if (friends.length === 0) return <EmptyState icon={SEGMENTS[0]!.icon} text={t.translateKey(SEGMENTS[0]!.empty)} />;
