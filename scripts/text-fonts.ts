@@ -81,7 +81,7 @@ export const TEXT_FACES: readonly TextFace[] = [
     (['latin', 'cyrillic'] as const).map((subset) => ({
       family: 'Inter',
       weight,
-      file: `inter-${subset}-${weight}.woff2`,
+      file: `inter-${subset}-${weight}-normal.woff2`,
       dir: TEXT_FONTS_DIR,
       source: `@fontsource/inter/files/inter-${subset}-${weight}-normal.woff2`,
       codes: subset === 'latin' ? FONTSOURCE_LATIN : FONTSOURCE_CYRILLIC,
