@@ -1,20 +1,26 @@
 // The emulator's state database with a busy local run's state: 50 accounts, each with 1,000 liked songs,
-// 2,000 plays, a playlist of 500 songs, 200 chat messages and a 1 MiB picture. How long one like takes
-// to write (and how much it writes), how long a write that compares everything takes (at stop, and a
-// little after requests that do not say what they change), and how long a start takes to restore it all.
+// 2,000 plays, a playlist of 500 songs, 200 chat messages and a 1 MiB picture, beside one account at the
+// bound of liked songs and one whose history holds 60 MB. Over HTTP against a running emulator: how long
+// a like takes to be answered with its commit, how much it writes, and how much one heavy account slows
+// another user's answer; then a full comparison (the sweep and the stop) and a start.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { signedRequest } from '../emulator/auth/testing/signed-request';
 import { createCatalogue } from '../emulator/catalogue';
 import { loadEmulatorConfig } from '../emulator/config';
 import { createEmulatorState, type EmulatorState } from '../emulator/context';
 import { StateDatabase } from '../emulator/persistence/state-database';
+import { type RunningEmulator, startEmulator } from '../emulator/server';
+import type { DomainStores } from '../emulator/stores';
 import type { Benchmark } from './harness';
 
 const ACCOUNTS = 50;
+const LIKE_BOUND = 50_000;
+const HEAVY_HISTORY_BYTES = 60 * 1000 * 1000;
 const catalogue = createCatalogue('bench-state');
 
-function song(i: number): Record<string, unknown> {
+function song(i: number, padding = ''): Record<string, unknown> {
   return {
     id: `yt-${i}`,
     title: `Song ${i}`,
@@ -22,11 +28,11 @@ function song(i: number): Record<string, unknown> {
     album: `Album ${i % 31}`,
     source: 'youtube',
     duration: 180 + (i % 60),
+    ...(padding ? { description: padding } : {}),
   };
 }
 
-function busyState(): EmulatorState {
-  const state = createEmulatorState(loadEmulatorConfig({}), catalogue);
+function fillBusy(state: DomainStores): void {
   for (let u = 0; u < ACCOUNTS; u++) {
     const user = state.auth.store.createUser({ username: `user${u}` });
     state.auth.store.issueSession(user.id);
@@ -48,45 +54,130 @@ function busyState(): EmulatorState {
     const id = `00000000-0000-4000-8000-${String(u).padStart(12, '0')}`;
     state.pictures.put(user.id, id, { bytes: Buffer.alloc(1024 * 1024, u), type: 'image/png' });
   }
+}
+
+function busyState(): EmulatorState {
+  const state = createEmulatorState(loadEmulatorConfig({}), catalogue);
+  fillBusy(state);
   return state;
 }
 
-interface Kept {
-  folder: string;
-  state: EmulatorState;
-  db: StateDatabase;
-  userId: string;
-  bearer: string;
+/** An account with a session of its own: its bearer and id. */
+function account(state: DomainStores, username: string): { bearer: string; id: string } {
+  const user = state.auth.store.createUser({ username });
+  return { id: user.id, bearer: state.auth.store.issueSession(user.id).accessToken };
 }
 
+interface Run {
+  folder: string;
+  emu: RunningEmulator;
+  atBound: { bearer: string; id: string };
+  small: { bearer: string; id: string };
+  heavy: { bearer: string; id: string };
+}
+
+/** A running emulator on a folder of its own, holding the busy state, the account at the bound and the heavy one. */
+async function busyRun(): Promise<Run> {
+  const folder = mkdtempSync(join(tmpdir(), 'velmur-bench-state-'));
+  const emu = await startEmulator({ catalogue, dataDir: folder });
+  const state = emu.control.stores;
+  fillBusy(state);
+  const atBound = account(state, 'at_bound');
+  state.library.user(atBound.id).favorites = Array.from({ length: LIKE_BOUND - 1000 }, (_, i) => ({
+    trackId: `yt-b${i}`,
+    metadata: song(i),
+    addedAt: i,
+  }));
+  const heavy = account(state, 'heavy');
+  const entries = 2000;
+  const padding = 'x'.repeat(Math.floor(HEAVY_HISTORY_BYTES / entries));
+  state.library.user(heavy.id).history = Array.from({ length: entries }, (_, i) => ({
+    itemType: 'track',
+    itemId: `yt-h${i}`,
+    metadata: song(i, padding),
+    playedAt: i,
+  }));
+  const small = account(state, 'small');
+  const started = performance.now();
+  emu.stateDatabase!.save();
+  console.log(
+    `  first write of everything: ${JSON.stringify(emu.stateDatabase!.lastSave)} (${(performance.now() - started).toFixed(0)} ms)`,
+  );
+  return { folder, emu, atBound, small, heavy };
+}
+
+async function endRun({ emu, folder }: Run): Promise<void> {
+  await emu.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
+
+const percentile = (times: readonly number[], p: number) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
+};
+const figures = (times: readonly number[]) =>
+  `median ${percentile(times, 50).toFixed(2)} ms, p99 ${percentile(times, 99).toFixed(2)} ms, max ${Math.max(...times).toFixed(2)} ms`;
+
 let likes = 0;
+async function like(run: Run, who: { bearer: string }): Promise<number> {
+  const n = ++likes;
+  const started = performance.now();
+  const res = await signedRequest(run.emu.urls.primary, 'rest', '/api/library/favorites', {
+    bearer: who.bearer,
+    body: { metadata: song(1e6 + n) },
+  });
+  const ms = performance.now() - started;
+  if (res.status !== 200) throw new Error(`like: ${res.status} ${res.body.toString()}`);
+  return ms;
+}
+
+const likeTimes: number[] = [];
+const likeBytes: number[] = [];
+const commitTimes: number[] = [];
+const alone: number[] = [];
+const beside: number[] = [];
 
 export const benchmarks: Benchmark[] = [
   {
-    name: `state database: one like written, ${ACCOUNTS} busy accounts held`,
-    rounds: 20,
-    setup: (): Kept => {
-      const folder = mkdtempSync(join(tmpdir(), 'velmur-bench-state-'));
-      const state = busyState();
-      const db = new StateDatabase(folder, state);
-      db.save();
-      console.log(`  first write of everything: ${JSON.stringify(db.lastSave)}`);
-      const userId = [...state.auth.store.users()][0]!.id;
-      const bearer = `Bearer ${state.auth.store.issueSession(userId).accessToken}`;
-      db.save();
-      return { folder, state, db, userId, bearer };
+    name: `state database: a like answered, its commit included, at the ${LIKE_BOUND.toLocaleString('en')}-like bound beside ${ACCOUNTS} busy accounts`,
+    rounds: 300,
+    warmup: 10,
+    setup: busyRun,
+    run: async (run: Run) => {
+      likeTimes.push(await like(run, run.atBound));
+      likeBytes.push(run.emu.stateDatabase!.lastSave?.bytes ?? 0);
+      commitTimes.push(run.emu.stateDatabase!.lastSave?.ms ?? 0);
     },
-    // As the like's request leaves it: the write a little later compares what the request named.
-    run: ({ state, db, userId, bearer }: Kept) => {
-      state.library.user(userId).favorites.unshift({ trackId: `liked-${++likes}`, metadata: song(likes), addedAt: likes });
-      db.noteRequest('POST', '/api/library/favorites', bearer);
-      db.save('changed');
-      if (db.lastSave?.records !== 1) throw new Error('one like wrote more than one record');
+    teardown: async (run: Run) => {
+      console.log(`  one like over HTTP: ${figures(likeTimes.slice(10))}`);
+      console.log(`  of which the comparison and the commit: ${figures(commitTimes.slice(10))}`);
+      console.log(`  bytes written by one like: median ${percentile(likeBytes, 50)}, max ${Math.max(...likeBytes)}`);
+      await endRun(run);
     },
-    teardown: ({ folder, db }: Kept) => {
-      console.log(`  one like: ${JSON.stringify(db.lastSave)}`);
-      db.close();
-      rmSync(folder, { recursive: true, force: true });
+  },
+  {
+    name: "state database: another user's like, alone and while an account with a 60 MB history plays",
+    rounds: 100,
+    warmup: 5,
+    setup: busyRun,
+    run: async (run: Run) => {
+      alone.push(await like(run, run.small));
+      const play = signedRequest(run.emu.urls.primary, 'rest', '/api/library/history', {
+        bearer: run.heavy.bearer,
+        body: { item_type: 'track', metadata: song(2e6 + likes) },
+      });
+      beside.push(await like(run, run.small));
+      const played = await play;
+      if (played.status !== 200) throw new Error(`play: ${played.status} ${played.body.toString()}`);
+    },
+    teardown: async (run: Run) => {
+      const [a, b] = [alone.slice(5), beside.slice(5)];
+      console.log(`  alone: ${figures(a)}`);
+      console.log(`  beside the heavy account's play: ${figures(b)}`);
+      console.log(
+        `  slowed by: median ${(percentile(b, 50) - percentile(a, 50)).toFixed(2)} ms, p99 ${(percentile(b, 99) - percentile(a, 99)).toFixed(2)} ms`,
+      );
+      await endRun(run);
     },
   },
   {
@@ -99,23 +190,23 @@ export const benchmarks: Benchmark[] = [
       return { folder, db };
     },
     run: ({ db }: { db: StateDatabase }) => db.save(),
-    teardown: ({ folder, db }: { folder: string; db: StateDatabase }) => {
-      db.close();
+    teardown: async ({ folder, db }: { folder: string; db: StateDatabase }) => {
+      await db.close();
       rmSync(folder, { recursive: true, force: true });
     },
   },
   {
     name: `state database: a start restores ${ACCOUNTS} busy accounts and their pictures`,
     rounds: 5,
-    setup: () => {
+    setup: async () => {
       const folder = mkdtempSync(join(tmpdir(), 'velmur-bench-state-'));
-      new StateDatabase(folder, busyState()).close();
+      await new StateDatabase(folder, busyState()).close();
       return folder;
     },
-    run: (folder: string) => {
+    run: async (folder: string) => {
       const db = new StateDatabase(folder, createEmulatorState(loadEmulatorConfig({}), catalogue));
       if (!db.load()) throw new Error('nothing restored');
-      db.close({ save: false });
+      await db.close({ save: false });
     },
     teardown: (folder: string) => rmSync(folder, { recursive: true, force: true }),
   },

@@ -15,6 +15,7 @@ describe('loadEmulatorConfig', () => {
       allowedOrigins: 'loopback',
       dataDir: undefined,
       legacyStateFile: undefined,
+      stateFromBackup: false,
       controlRoute: false,
       outbox: false,
     });
@@ -39,6 +40,7 @@ describe('loadEmulatorConfig', () => {
       VELMUR_ALLOWED_ORIGINS: 'https://app.velmur.test/, http://localhost:5173',
       VELMUR_EMULATOR_DATA_DIR: '.emulator-data',
       VELMUR_SNAPSHOT_FILE: '.emulator-data/state.json',
+      VELMUR_EMULATOR_STATE_FROM_BACKUP: '1',
       VELMUR_EMULATOR_CONTROL: 'true',
       VELMUR_EMULATOR_OUTBOX: 'yes',
       VELMUR_EMULATOR_WARM_RECOGNITION: '1',
@@ -60,6 +62,7 @@ describe('loadEmulatorConfig', () => {
       allowedOrigins: ['https://app.velmur.test', 'http://localhost:5173'],
       dataDir: '.emulator-data',
       legacyStateFile: '.emulator-data/state.json',
+      stateFromBackup: true,
       controlRoute: true,
       outbox: true,
       warmRecognition: true,

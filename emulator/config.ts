@@ -79,6 +79,11 @@ export interface EmulatorConfig {
   dataDir: string | undefined;
   /** The JSON state file of an earlier version, read into a new database once; "emulator-state.json" of the folder unless set. */
   legacyStateFile: string | undefined;
+  /**
+   * Starts from the copy of the state made at the last clean stop, moving the files found aside: the way
+   * on after a start refused a damaged or lost database.
+   */
+  stateFromBackup: boolean;
   /** Serves the development control route "/__control/*"; never on unless asked for. */
   controlRoute: boolean;
   /** Prints every e-mail it would send and serves them at "/outbox" (development only). */
@@ -91,6 +96,9 @@ export interface EmulatorConfig {
   /** What the service keeps at the most. */
   bounds: StorageBounds;
 }
+
+/** The setting of `stateFromBackup`, which a refused start names. */
+export const STATE_FROM_BACKUP_SETTING = 'VELMUR_EMULATOR_STATE_FROM_BACKUP';
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -176,6 +184,7 @@ export function loadEmulatorConfig(env: Env = process.env): EmulatorConfig {
     allowedOrigins: origins(env, 'VELMUR_ALLOWED_ORIGINS'),
     dataDir: text(env, 'VELMUR_EMULATOR_DATA_DIR'),
     legacyStateFile: text(env, 'VELMUR_SNAPSHOT_FILE'),
+    stateFromBackup: flag(env, STATE_FROM_BACKUP_SETTING),
     controlRoute: flag(env, 'VELMUR_EMULATOR_CONTROL'),
     outbox: flag(env, 'VELMUR_EMULATOR_OUTBOX'),
     warmRecognition: flag(env, 'VELMUR_EMULATOR_WARM_RECOGNITION'),

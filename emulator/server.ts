@@ -19,6 +19,7 @@ import { REST_ROUTE_MODULES } from './rest';
 import { OUTBOX_PATH, printOutbox } from './rest/accounts';
 import { createRealtimeEndpoint } from './realtime/realtime-service';
 import { StateDatabase } from './persistence/state-database';
+import { keepBeforeAnswer } from './persistence/commit-before-answer';
 
 /** Route modules of the HTTP server, in registration order. */
 const ROUTE_MODULES: readonly RouteModule[] = [
@@ -121,11 +122,13 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   const state = createEmulatorState(config, catalogue);
   const { control } = state;
   // A local run keeps its state in a data folder; tests name none.
-  const keeper = config.dataDir ? new StateDatabase(config.dataDir, state, config.legacyStateFile) : undefined;
+  const keeper = config.dataDir
+    ? new StateDatabase(config.dataDir, state, config.legacyStateFile, { fromBackup: config.stateFromBackup })
+    : undefined;
   try {
     keeper?.load();
   } catch (error) {
-    keeper?.close({ save: false });
+    await keeper?.close({ save: false });
     throw error;
   }
   const openStreams = new Set<ServerResponse>();
@@ -208,8 +211,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
   function onRequest(req: IncomingMessage, res: ServerResponse): void {
     // Once stopping, no connection is kept alive after its answer.
     if (stopping) res.setHeader('Connection', 'close');
-    if (keeper)
-      res.once('finish', () => keeper.noteRequest(req.method ?? 'GET', (req.url ?? '/').split('?')[0]!, req.headers.authorization));
+    if (keeper) keepBeforeAnswer(keeper, req, res);
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) return void res.destroy();
       if (error instanceof HttpError) return sendError(res, error.status, error.code, error.message, { reason: error.reason });
@@ -218,12 +220,20 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
     });
   }
 
-  const { port, servers } = await listenLoopback<Server>(() => createServer(onRequest), config.port);
+  let port: number;
+  let servers: Server[];
   let grpc: H2cServer;
   try {
-    grpc = await startH2cServer(config.grpcPort, grpcHandler ?? realtime.h2Handler);
+    ({ port, servers } = await listenLoopback<Server>(() => createServer(onRequest), config.port));
+    try {
+      grpc = await startH2cServer(config.grpcPort, grpcHandler ?? realtime.h2Handler);
+    } catch (error) {
+      await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+      throw error;
+    }
   } catch (error) {
-    await Promise.all(servers.map((s) => new Promise((r) => s.close(r))));
+    // The folder is free again for whoever starts next; nothing was served, so nothing is left to write.
+    await keeper?.close({ save: false });
     throw error;
   }
 
@@ -244,7 +254,7 @@ export async function startEmulator(options: EmulatorOptions = {}): Promise<Runn
       realtime.close();
       await Promise.all([...closed, grpc.close(STOP_GRACE_MS)]);
       clearTimeout(cut);
-      keeper?.close();
+      await keeper?.close();
     })());
 
   const base = (host: string, p: number) => `http://${urlHost(host)}:${p}`;

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startAppServer } from './app-server';
-import { portInUseMessage } from './port-in-use';
+import { portInUseMessage, SECOND_RUN } from './port-in-use';
 
 let blocker: Server | undefined;
 afterEach(() => new Promise<void>((done) => (blocker ? blocker.close(() => done()) : done())));
@@ -26,7 +26,7 @@ describe('portInUseMessage', () => {
     ]);
     expect(message).toBe(
       `Port ${port} is already in use (is another npm start running?). ` +
-        `Set VELMUR_APP_PORT to a free port, for example: VELMUR_APP_PORT=${port + 10} npm start`,
+        `Set VELMUR_APP_PORT to a free port, for example: VELMUR_APP_PORT=${port + 10} npm start. ${SECOND_RUN}`,
     );
   });
 
@@ -36,7 +36,7 @@ describe('portInUseMessage', () => {
       { port: 5173, setting: 'VELMUR_APP_PORT' },
     ];
     expect(portInUseMessage(Object.assign(new Error('busy'), { code: 'EADDRINUSE' }), ports)).toBe(
-      'A port Velmur needs is already in use. Set another with VELMUR_EMULATOR_HTTP_PORT (now 8787), VELMUR_APP_PORT (now 5173).',
+      `A port Velmur needs is already in use. Set another with VELMUR_EMULATOR_HTTP_PORT (now 8787), VELMUR_APP_PORT (now 5173). ${SECOND_RUN}`,
     );
     expect(portInUseMessage(new Error('boom'), ports)).toBeNull();
   });

@@ -3,6 +3,7 @@
 // (the outbox on, the state kept under .emulator-data/).
 import { resolve } from 'node:path';
 import { LOCAL_RUN_DEFAULTS, loadEmulatorConfig } from '../emulator/config';
+import { startReportLines, stateFailureMessage, STOP_SIGNALS } from '../emulator/persistence/start-output';
 import { startEmulator } from '../emulator/server';
 import { configForEmulator, startAppServer } from './app-server';
 import { portInUseMessage } from './port-in-use';
@@ -24,7 +25,7 @@ async function starting<T>(step: () => Promise<T>, onFailure?: () => Promise<voi
   try {
     return await step();
   } catch (error) {
-    const message = portInUseMessage(error, ports);
+    const message = portInUseMessage(error, ports) ?? stateFailureMessage(error);
     if (!message) throw error;
     await onFailure?.();
     console.error(message);
@@ -46,14 +47,20 @@ const app = await starting(
 );
 
 console.log(`\n${runSummary(emulator.urls, emulator.config, app.url).join('\n')}\n`);
+if (config.dataDir && emulator.stateDatabase)
+  for (const line of startReportLines(emulator.stateDatabase.report, config.dataDir)) console.log(line);
 
 let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
   await app.stop();
-  await emulator.stop();
+  try {
+    await emulator.stop();
+  } catch (error) {
+    console.error(stateFailureMessage(error) ?? `The emulator did not stop cleanly: ${String(error)}`);
+    process.exit(1);
+  }
   process.exit(0);
 }
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+for (const signal of STOP_SIGNALS) process.on(signal, stop);

@@ -12,5 +12,6 @@ if (run(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'war
 }
 
 const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['scripts/serve.ts'], { cwd: root, stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+// A closed terminal (SIGHUP) stops the run as Ctrl-C does, so that what users made is kept.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

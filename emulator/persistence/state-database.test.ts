@@ -73,8 +73,15 @@ describe('the state database', () => {
     const kept = first.stateDatabase!;
     kept.save();
     const [a, b, c] = await Promise.all(users.map((u, i) => signIn(first, u.username, `pass word ${i}`)));
-    const as = (who: { access_token: string }) => (target: string, body?: Json, method?: string) =>
-      rest(first, target, { bearer: who.access_token, body, method });
+    // Each write is kept by the time it is answered: nothing is left to compare but what reads touched.
+    const as = (who: { access_token: string }) => async (target: string, body?: Json, method?: string) => {
+      const answer = await rest(first, target, { bearer: who.access_token, body, method });
+      if (body || (method && method !== 'GET')) {
+        kept.save('changed');
+        expect(kept.pendingChanges(), `${method ?? 'POST'} ${target} left changes unwritten`).toBe(0);
+      }
+      return answer;
+    };
     const annDo = as(a!);
     const bobDo = as(b!);
     const song = catalogue.songs[0]!;
@@ -205,7 +212,7 @@ describe('the state database', () => {
     expect(readdirSync(join(dataDir, PICTURES_FOLDER)).sort()).toHaveLength(3);
   });
 
-  it('writes only what changed: one like is one record, a replaced picture frees its file', () => {
+  it('writes only what changed: one like is one record, a replaced picture frees its file', async () => {
     const dataDir = newFolder();
     const state = createEmulatorState(loadEmulatorConfig({}), catalogue);
     const user = state.auth.store.createUser({ username: 'eve_kept' });
@@ -229,11 +236,48 @@ describe('the state database', () => {
     db.save();
     expect(db.lastSave).toMatchObject({ records: 2, pictureFiles: 1 });
     expect(readdirSync(join(dataDir, PICTURES_FOLDER))).toEqual(['00000000-0000-4000-8000-000000000002']);
-    db.close();
+    await db.close();
 
     const restored = createEmulatorState(loadEmulatorConfig({}), catalogue);
     expect(new StateDatabase(dataDir, restored).load()).toBe(true);
     expect(everyRecord(restored)).toEqual(everyRecord(state));
+  });
+
+  it('refuses writes it cannot keep, keeping nothing of them in memory either, and goes on answering reads', async () => {
+    const dataDir = newFolder();
+    const emu = await startEmulator({ catalogue, dataDir });
+    try {
+      createVerifiedUser(emu.control, { username: 'fay_kept', email: 'fay@example.test', password: 'pass word 9' });
+      const { access_token: bearer } = await signIn(emu, 'fay_kept', 'pass word 9');
+      const like = (id: string) =>
+        signedRequest(emu.urls.primary, 'rest', '/api/library/favorites', {
+          bearer,
+          body: { metadata: { id, title: id, source: 'youtube' } },
+        });
+      const liked = async () =>
+        ((await rest(emu, '/library/favorites', { bearer })).favorites as { track_id: string }[]).map((f) => f.track_id);
+      expect((await like('yt-one')).status).toBe(200);
+      const profile = await rest(emu, '/me', { bearer });
+
+      emu.stateDatabase!.simulateFullDisk = true;
+      const refused = await like('yt-two');
+      expect([refused.status, (refused.json() as { error: { code: string } }).error.code]).toEqual([507, 'STATE_DISK_FULL']);
+      const picture = await signedRequest(emu.urls.primary, 'rest', '/api/me', {
+        bearer,
+        method: 'PUT',
+        body: { bio: 'Full', avatar: dataUri(png(7)) },
+      });
+      expect(picture.status).toBe(507);
+      expect(await liked()).toEqual(['yt-one']);
+      expect(await rest(emu, '/me', { bearer })).toMatchObject({ bio: profile.bio, avatar: profile.avatar ?? null });
+      expect(emu.control.stores.pictures.countOf(String(profile.id))).toBe(0);
+
+      emu.stateDatabase!.simulateFullDisk = false;
+      expect((await like('yt-three')).status).toBe(200);
+      expect(await liked()).toEqual(['yt-three', 'yt-one']);
+    } finally {
+      await emu.stop();
+    }
   });
 
   it('reads the JSON state file of earlier versions once: the accounts survive the upgrade', async () => {

@@ -1,5 +1,6 @@
 // How a store hands its state to the state database: records keyed by id, each plain JSON, so that
-// only the records a change touched are written again.
+// only the records a change touched are written again. A record that is a list is written one row per
+// entry; a store changes an entry by replacing it, never by editing it in place.
 
 /** A store's state as records keyed by id, each value plain JSON. */
 export type StoreRecords = Map<string, unknown>;
@@ -8,6 +9,11 @@ export type StoreRecords = Map<string, unknown>;
 export interface KeptStore {
   /** Everything the store keeps, as records. */
   exportRecords(): StoreRecords;
+  /**
+   * The records of one account only, where the store's keys end with the account's id ("kind:userId"):
+   * a request of that account compares these, not every account's.
+   */
+  exportRecordsOf?(userId: string): StoreRecords;
   /** Puts back what `exportRecords()` gave, in place of everything held. */
   importRecords(records: ReadonlyMap<string, unknown>): void;
 }

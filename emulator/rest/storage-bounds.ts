@@ -42,14 +42,48 @@ const sum = <T>(list: Iterable<T>, size: (item: T) => number): number => {
 
 const textBytes = (...texts: (string | null | undefined)[]): number => sum(texts, (t) => (t ? Buffer.byteLength(t, 'utf8') : 0));
 
+/** A list's sum as last taken, with its length and its ends when it was taken. */
+interface ListSum {
+  length: number;
+  first: unknown;
+  last: unknown;
+  total: number;
+}
+const sumsByList = new WeakMap<readonly unknown[], ListSum>();
+/** The same sums by the list's last entry: a new list made by putting entries in front of it keeps that one. */
+const sumsByLast = new WeakMap<object, ListSum>();
+
+/**
+ * The bytes of a kept list's entries. A list changes by a new list or in place at its ends (a like or a
+ * play in front, the oldest cut off, likes restored behind), so a sum is taken again only for what is
+ * new in front of a list already measured: a like at the bound of 50,000 does not measure all of them.
+ */
+function listBytes(list: readonly unknown[]): number {
+  const last = list.at(-1);
+  const known = sumsByList.get(list) ?? (typeof last === 'object' && last !== null ? sumsByLast.get(last) : undefined);
+  let total: number | undefined;
+  if (known && known.last === last && list.length >= known.length) {
+    const added = list.length - known.length;
+    if (list[added] === known.first || known.length === 0) {
+      total = known.total;
+      for (let i = 0; i < added; i++) total += jsonBytes(list[i]);
+    }
+  }
+  if (total === undefined) total = sum(list, jsonBytes);
+  const taken = { length: list.length, first: list[0], last, total };
+  sumsByList.set(list, taken);
+  if (typeof last === 'object' && last !== null) sumsByLast.set(last, taken);
+  return total;
+}
+
 function libraryBytes(library: UserLibrary): number {
   const { backup } = library;
   return (
-    sum(library.favorites, jsonBytes) +
+    listBytes(library.favorites) +
     sum(library.dislikes.values(), jsonBytes) +
-    sum(library.artists, jsonBytes) +
-    sum(library.albums, jsonBytes) +
-    sum(library.history, jsonBytes) +
+    listBytes(library.artists) +
+    listBytes(library.albums) +
+    listBytes(library.history) +
     (backup ? sum(backup.favorites, jsonBytes) + sum(backup.playlists, jsonBytes) : 0)
   );
 }

@@ -112,5 +112,5 @@ export async function readBack(who: Caller): Promise<Json> {
     global: ids((global as Json).messages ?? global),
   };
   // Links name the emulator's address, which differs between runs.
-  return JSON.parse(JSON.stringify(answer).replaceAll(who.base, '')) as Json;
+  return JSON.parse(JSON.stringify(answer).replace(/https?:\/\/(?:127\.0\.0\.1|localhost)(?::\d+)?(?=\/)/g, '')) as Json;
 }

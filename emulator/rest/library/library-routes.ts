@@ -72,14 +72,15 @@ function libraryKit(context: EmulatorContext) {
     const library = store.user(userId);
     const ids = new Set(songs.map((s) => s.trackId));
     for (const s of songs) checkEntrySize(s.metadata, bounds.entryBytes);
-    const held = new Set(library.favorites.map((f) => f.trackId));
-    const added = new Set(songs.map((s) => s.trackId).filter((id) => !held.has(id))).size;
+    // One pass over what is held: the likes these replace (a list may be at its bound of 50,000).
+    const replaced = library.favorites.filter((f) => ids.has(f.trackId));
+    const added = ids.size - new Set(replaced.map((f) => f.trackId)).size;
     checkRoom(library.favorites.length, added, bounds.likedSongs, 'LIBRARY_FAVORITES_LIMIT', 'Your favorites are full');
     const base = store.nowMicros() + songs.length;
     const fresh = songs.map((s, i) => ({ trackId: s.trackId, metadata: s.metadata, addedAt: base - i }));
-    const replaced = library.favorites.filter((f) => ids.has(f.trackId));
     checkBudget(context, userId, sumBytes(fresh), sumBytes(replaced));
-    library.favorites = [...fresh, ...library.favorites.filter((f) => !ids.has(f.trackId))];
+    const rest = replaced.length === 0 ? library.favorites : library.favorites.filter((f) => !ids.has(f.trackId));
+    library.favorites = fresh.concat(rest);
     return library;
   }
 

@@ -149,14 +149,20 @@ export class LibraryStore {
   /** Each account's library, one record per part, so that a like does not write the history again. */
   exportRecords(): StoreRecords {
     const records: StoreRecords = new Map();
-    for (const [userId, library] of this.#users) {
-      records.set(`favorites:${userId}`, library.favorites);
-      records.set(`dislikes:${userId}`, [...library.dislikes]);
-      records.set(`artists:${userId}`, library.artists);
-      records.set(`albums:${userId}`, library.albums);
-      records.set(`history:${userId}`, library.history);
-      if (library.backup) records.set(`backup:${userId}`, library.backup);
-    }
+    for (const userId of this.#users.keys()) for (const [key, value] of this.exportRecordsOf(userId)) records.set(key, value);
+    return records;
+  }
+
+  exportRecordsOf(userId: string): StoreRecords {
+    const records: StoreRecords = new Map();
+    const library = this.#users.get(userId);
+    if (!library) return records;
+    records.set(`favorites:${userId}`, library.favorites);
+    records.set(`dislikes:${userId}`, [...library.dislikes]);
+    records.set(`artists:${userId}`, library.artists);
+    records.set(`albums:${userId}`, library.albums);
+    records.set(`history:${userId}`, library.history);
+    if (library.backup) records.set(`backup:${userId}`, library.backup);
     return records;
   }
 

@@ -169,13 +169,19 @@ export class CloudPlaylistsStore {
     this.#seedDemo();
   }
 
-  /** Each playlist, each account's library of playlists and its pins, one record each. */
+  /**
+   * Each playlist (its songs a list record of their own, so that adding a song writes that song), each
+   * account's library of playlists and its pins, one record each.
+   */
   exportRecords(): StoreRecords {
     const records: StoreRecords = new Map();
-    for (const playlist of this.#playlists.values())
+    for (const { tracks, ...playlist } of this.#playlists.values()) {
       records.set(`playlist:${playlist.id}`, { ...playlist, collaborators: [...playlist.collaborators] });
-    for (const [userId, ids] of this.#libraries) records.set(`library:${userId}`, ids);
-    for (const [userId, ids] of this.#pins) records.set(`pins:${userId}`, [...ids]);
+      records.set(`tracks:${playlist.id}`, tracks);
+    }
+    // An empty list is what a read of an account with none makes: nothing to keep.
+    for (const [userId, ids] of this.#libraries) if (ids.length > 0) records.set(`library:${userId}`, ids);
+    for (const [userId, ids] of this.#pins) if (ids.size > 0) records.set(`pins:${userId}`, [...ids]);
     return records;
   }
 
@@ -187,8 +193,10 @@ export class CloudPlaylistsStore {
     for (const [key, value] of records) {
       const [kind, id] = splitKey(key);
       if (kind === 'playlist') {
-        const saved = value as Omit<CloudPlaylist, 'collaborators'> & { collaborators: string[] };
-        this.#playlists.set(id, { ...saved, collaborators: new Set(saved.collaborators) });
+        // Written before the songs had a record of their own, a playlist holds them itself.
+        const saved = value as Omit<CloudPlaylist, 'collaborators' | 'tracks'> & { collaborators: string[]; tracks?: Json[] };
+        const tracks = (records.get(`tracks:${id}`) as Json[] | undefined) ?? saved.tracks ?? [];
+        this.#playlists.set(id, { ...saved, tracks: [...tracks], collaborators: new Set(saved.collaborators) });
       } else if (kind === 'library') this.#libraries.set(id, value as string[]);
       else if (kind === 'pins') this.#pins.set(id, new Set(value as string[]));
     }

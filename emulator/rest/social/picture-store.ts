@@ -44,6 +44,12 @@ export class PictureStore {
     if (owned) for (const id of [...owned].slice(0, Math.max(0, owned.size - MAX_PICTURES_PER_ACCOUNT))) this.#free(ownerId, id);
   }
 
+  /** Forgets a picture (a failed save takes back what it would have kept). */
+  remove(id: string): void {
+    const picture = this.#pictures.get(id);
+    if (picture) this.#free(picture.ownerId, id);
+  }
+
   /** The pictures the account keeps. */
   countOf(ownerId: string): number {
     return this.#byOwner.get(ownerId)?.size ?? 0;
