@@ -113,7 +113,7 @@ describe('gifts', () => {
     await a.context().close();
   });
 
-  it('a wrapped title leaves every screen at once: the profile card, the shop card, the Sell tab and the inventory', async () => {
+  it('an equipped title is unequipped before it is wrapped, and then leaves every screen at once: the profile card, the shop card, the Sell tab and the inventory', async () => {
     const giverId = await newUser('wrapper', ['t-virtuoso']);
     const a = await openShellAs(stack, giverId, { permissions: ['clipboard-read', 'clipboard-write'] });
     await openInventory(a);
@@ -131,6 +131,13 @@ describe('gifts', () => {
     await a.getByRole('button', { name: 'Sell Virtuoso', exact: true }).waitFor({ timeout: 10_000 });
     await a.getByRole('button', { name: 'Go to Inventory', exact: true }).click();
 
+    // An equipped title is not offered as a gift: its sheet unequips it, and then offers the gift.
+    await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
+    const sheet = a.getByRole('dialog').last();
+    await sheet.getByRole('button', { name: 'Unequip', exact: true }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'Gift', exact: true }).count()).toBe(0);
+    await sheet.getByRole('button', { name: 'Unequip', exact: true }).click();
+    await a.getByRole('button', { name: 'Equip: Virtuoso' }).waitFor({ timeout: 10_000 });
     await a.getByRole('button', { name: 'Details: Virtuoso' }).click();
     await a.getByRole('button', { name: 'Gift', exact: true }).click();
     await a.getByRole('button', { name: 'Create gift link' }).click();

@@ -71,6 +71,23 @@ describe('buying coins', () => {
     await expect.poll(() => balance(page)).toBe('Balance: 100 Ɗ');
   });
 
+  it('on a small phone the order summary keeps its full height: the method and the price to pay scroll into view', async () => {
+    const page = await openShellAs(stack, await newUser('small'), { viewport: { width: 360, height: 740 } });
+    await openMarket(page);
+    await page.getByTestId('coin_balance').click();
+    const summary = page.getByTestId('payment_summary');
+    await summary.waitFor();
+    // Nothing of the card is cut off: its box is as tall as what it holds.
+    expect(await summary.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(1);
+    for (const text of ['Payment method', 'To pay']) {
+      const row = summary.getByText(text, { exact: true });
+      await row.scrollIntoViewIfNeeded();
+      const [box, card] = await Promise.all([row.boundingBox(), summary.boundingBox()]);
+      expect(box!.y + box!.height, text).toBeLessThanOrEqual(card!.y + card!.height);
+      expect(box!.y + box!.height, text).toBeLessThanOrEqual(740);
+    }
+  });
+
   it('a forged success link for an unpaid order shows no success and credits nothing', async () => {
     const userId = await newUser('forger');
     const page = await openShellAs(stack, userId);

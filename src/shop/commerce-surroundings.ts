@@ -5,6 +5,7 @@ import { useEffect, useRef } from 'react';
 import { translatorProvider } from '../core/i18n';
 import { refreshProfile, profileProvider } from '../auth';
 import { type ContainerView, provider, stateProvider, useContainer, useWatch } from '../host/state';
+import { realtimeClientProvider } from '../net/realtime/realtime-client';
 import type { UserProfile } from '../models/user-profile';
 import { showNativeToast } from '../ui/feedback/native-toast';
 import { Notify, NotifyType } from '../ui/feedback/notify';
@@ -23,6 +24,24 @@ export function useReloadOnItemChange(load: () => void): void {
     seen.current = revision;
     load();
   }, [revision, load]);
+}
+
+/** The service's notices: the market's lots changed (anyone's), the user's own items or coins changed (a lot sold). */
+export const MARKET_CHANGED = 'market_changed';
+export const ITEMS_CHANGED = 'items_changed';
+
+/** Calls `onNotice` on each realtime notice of one of `kinds` while the calling view is shown. */
+export function useCommerceNotice(kinds: readonly string[], onNotice: () => void): void {
+  const container = useContainer();
+  const latest = useRef(onNotice);
+  latest.current = onNotice;
+  const key = kinds.join(' ');
+  useEffect(() => {
+    const wanted = new Set(key.split(' '));
+    return container.read(realtimeClientProvider.notifier).notificationEvents.listen((event) => {
+      if (wanted.has(event.type)) latest.current();
+    });
+  }, [container, key]);
 }
 
 export function commerceSurroundings(container: ContainerView): CommerceSurroundings {

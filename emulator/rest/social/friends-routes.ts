@@ -110,7 +110,7 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
 
   rest.delete('/friends/cancel/{id}', 'required', ({ res, params, principal }) => {
     const found = requests.request(params.id);
-    if (!found) throw new ServiceError(404, 'NOT_FOUND', 'No such request');
+    if (!found) throw new ServiceError(404, 'FRIEND_REQUEST_NOT_FOUND', 'No such request');
     if (found.fromId !== principal.user.id) throw new ServiceError(403, 'FORBIDDEN', 'Only its sender may cancel a request');
     requests.remove(found.id);
     sendJson(res, 200, { ok: true });
@@ -123,7 +123,7 @@ export const registerFriendsRoutes: RouteModule = (router, context) => {
     if (typeof body.accept !== 'boolean')
       throw new ServiceError(400, 'MISSING_FIELD', '"accept" is required', undefined, { field: 'accept' });
     const found = requests.request(id);
-    if (!found) throw new ServiceError(404, 'NOT_FOUND', 'No such request');
+    if (!found) throw new ServiceError(404, 'FRIEND_REQUEST_NOT_FOUND', 'No such request');
     if (found.toId !== me.id) throw new ServiceError(403, 'FORBIDDEN', 'Only the one asked may answer a request');
     requests.remove(found.id);
     if (body.accept) {

@@ -52,14 +52,18 @@ export function limitChoices(stored: number): number[] {
   return LIMITS.includes(stored) ? LIMITS : [...LIMITS.slice(0, -1), stored, 0];
 }
 
-/** Each category's share of everything stored, one arc each; an empty ring when nothing is stored. */
-export function StorageUsageRing({ stats, label }: { stats: StorageLocationStats; label: string }) {
+/**
+ * How full the cache is against its limit (empty when there is none): the filled part is split into
+ * one arc per kind of stored data, in proportion to what each takes.
+ */
+export function StorageUsageRing({ stats, limitBytes, label }: { stats: StorageLocationStats; limitBytes: number; label: string }) {
   const t = useTranslator();
   const r = 85;
   const length = 2 * Math.PI * r;
+  const filled = limitBytes > 0 ? Math.min(1, Math.max(0, stats.totalBytes / limitBytes)) : 0;
   let offset = 0;
   const arcs = STORAGE_CATEGORIES.map((key) => {
-    const share = stats.totalBytes > 0 ? stats.categories[key].bytes / stats.totalBytes : 0;
+    const share = stats.totalBytes > 0 ? (stats.categories[key].bytes / stats.totalBytes) * filled : 0;
     const arc = { key, dash: share * length, offset };
     offset += share * length;
     return arc;
@@ -302,7 +306,7 @@ export function CacheSettingsPage() {
         </div>
       )}
       <div className={blocks.pageList}>
-        <StorageUsageRing stats={stats} label={t.translateKey('settings.storage')} />
+        <StorageUsageRing stats={stats} limitBytes={player.cacheMaxBytes} label={t.translateKey('settings.storage')} />
         <div>
           <SectionLabel text={t.translateKey('settings.cache.limit')} padding={{ left: 4, bottom: 10 }} />
           <ChoiceCardStrip label={t.translateKey('settings.cache.limit')}>

@@ -92,7 +92,8 @@ export function SearchAppBar(p: SearchAppBarProps) {
         icon={glyph(open ? 0xe4f6 : 0xe30c)}
         onPressed={toggle}
         blur={blur}
-        label={t.translateKey('a11y.search')}
+        // Named for what a press does: open the search, or close it while it shows the close glyph.
+        label={t.translateKey(open ? 'a11y.close_search' : 'a11y.search')}
       />,
     );
   for (const a of p.actions ?? []) trailing.push(a);
