@@ -23,7 +23,7 @@ import { localeProvider, savedLocale } from '../../core/i18n';
 import { closeLogFile } from '../../core/logger/app-logger';
 import { pendingSavesProvider } from '../../storage/debounced-persister';
 import { AppRoot, keptSignedInProvider } from '../shell/app-root';
-import { InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
+import { type HandedLink, handedLinkKind, InitErrorScreen, OtherTabScreen, StartupFrame } from '../shell/root-screens';
 import { deeplinkServiceProvider, isShortCode, LINK_PATH_WORDS } from '../../platform/links';
 import { type BrowserAppLinks, browserAppLinks } from '../../host/links';
 import { resolveAppLocale } from '../shell/root-functions';
@@ -249,19 +249,26 @@ function browserScreens(
   // open again what the hand-over closed.
   let reachedScreen!: () => void;
   const screenReached = new Promise<void>((resolve) => (reachedScreen = resolve));
+  let handed: HandedLink | undefined;
   const handover = new TabHandover({
     lock,
     // A tab opened on a link while another holds the data gives the link to that tab, which opens it.
     heldElsewhere: () => {
       const link = appLinks.takeLaunchLink();
-      if (link) appLinks.handOver(link);
+      if (!link) return;
+      appLinks.handOver(link);
+      handed = handedLinkKind(link);
     },
-    showOtherTab: (useHere) =>
+    showOtherTab: (useHere) => {
+      // Said only while this tab waits on the link it gave away; once it has held the data, no more.
+      const gave = handed;
+      handed = undefined;
       show(
         <StartupFrame container={root()}>
-          <OtherTabScreen onUseHere={useHere} />
+          <OtherTabScreen onUseHere={useHere} handed={gave} onClose={() => window.close()} />
         </StartupFrame>,
-      ),
+      );
+    },
     async letGo() {
       await screenReached;
       handedOver = true;

@@ -1,7 +1,7 @@
 // The room the user is in, as a sheet: the host, the room's name and code, who listens with their
 // cosmetics, and the actions: the host renames the room and, on another member's row, removes them or
 // hands them the host role; everyone copies the code, shares the room while alone in it, and leaves.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useRef, useState, type RefObject } from 'react';
 import { useTranslator } from '../../core/i18n';
 import { logWarning } from '../../core/logger/app-logger';
 import { profileProvider } from '../../auth';
@@ -20,6 +20,7 @@ import type { Room, RoomParticipant } from './room-records';
 import type { UserProfile } from '../../models/user-profile';
 import { roomSharingProvider } from './room-sharing';
 import { profilePageOpenerProvider } from '../profiles';
+import { ROOM_NAME_MAX, RoomNameLimit } from './room-name-limit';
 import styles from './rooms.module.css';
 import { UserText } from '../../ui/users/user-text';
 
@@ -128,6 +129,7 @@ interface RenameRoomFormProps {
 /** The host's rename form in place of the room: the new name, save and back. */
 function RenameRoomForm({ inputRef, text, onChange, onSave, onBack }: RenameRoomFormProps) {
   const t = useTranslator();
+  const limit = useId();
   return (
     <div className={styles.roomView}>
       <div className={styles.card}>
@@ -137,12 +139,14 @@ function RenameRoomForm({ inputRef, text, onChange, onSave, onBack }: RenameRoom
             ref={inputRef}
             className={styles.input}
             aria-label={t.translateKey('rooms.rename_placeholder')}
+            aria-describedby={limit}
             placeholder={t.translateKey('rooms.rename_placeholder')}
             value={text}
-            maxLength={40}
+            maxLength={ROOM_NAME_MAX}
             onChange={(e) => onChange(e.target.value)}
             onKeyDown={(e) => e.key === 'Enter' && onSave()}
           />
+          <RoomNameLimit id={limit} value={text} />
         </label>
       </div>
       <div className={styles.buttons}>
