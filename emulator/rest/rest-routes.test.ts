@@ -6,6 +6,7 @@ import { authOf } from '../auth/service-auth';
 import { signedRequest, type SignedOptions } from '../auth/testing/signed-request';
 import { startupOf, type ReceivedCrash } from '.';
 import { runtimeConfig } from '../../src/core/config';
+import { unmaskSigningKey } from '../../src/core/signing-key-mask';
 import { DEV_MEDIA_SIGNING_KEY, DEV_REST_SIGNING_KEY } from '../config';
 
 const catalogue = createCatalogue('rest-test');
@@ -35,7 +36,11 @@ describe('request signature', () => {
 
   it('uses the same development keys as the app build', () => {
     expect([emu.config.restSigningKey, emu.config.mediaSigningKey]).toEqual([DEV_REST_SIGNING_KEY, DEV_MEDIA_SIGNING_KEY]);
-    expect([runtimeConfig().restSigningKey, runtimeConfig().mediaSigningKey]).toEqual([DEV_REST_SIGNING_KEY, DEV_MEDIA_SIGNING_KEY]);
+    // The app holds its keys masked; restored, they are the emulator's.
+    expect([unmaskSigningKey(runtimeConfig().restSigningKey), unmaskSigningKey(runtimeConfig().mediaSigningKey)]).toEqual([
+      DEV_REST_SIGNING_KEY,
+      DEV_MEDIA_SIGNING_KEY,
+    ]);
   });
 
   it('accepts a correctly signed request and answers with a Date header', async () => {
