@@ -116,7 +116,10 @@ describe('keeping a playlist on the device', () => {
     const row = offline.getByRole('button', { name: new RegExp(`^${wavSong.title}, `) });
     await row.click();
     // The offline page's own mini player, above the shell's.
-    await page.getByRole('group', { name: 'Mini player' }).last().click({ position: { x: 120, y: 20 } });
+    await page
+      .getByRole('group', { name: 'Mini player' })
+      .last()
+      .click({ position: { x: 120, y: 20 } });
     const save = page.locator('[data-part="now-playing-route"]').getByRole('button', { name: 'Save for listening offline' });
     await save.and(page.locator('[aria-pressed="true"]')).waitFor({ timeout: 15_000 });
     await save.click();
