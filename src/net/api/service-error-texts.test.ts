@@ -20,6 +20,9 @@ const CODE_ARGUMENT: Readonly<Record<string, RegExp>> = {
   checkRoom: /^(?:[^,]+,){3}\s*'([^']*)'/,
   unauthorized: /^\s*'([^']*)'/,
 };
+/** A shop refusal: the store's and the payments' helpers (status, code), or the class with its body's "error". */
+const COMMERCE_REFUSAL =
+  /\b(?:refuse|paymentRefusal)\(\s*\d+,\s*'([A-Za-z_]+)'|new CommerceRefusal\(\s*\d+,\s*\{[^}]*?error:\s*(?:\{\s*code:\s*)?'([A-Za-z_]+)'/g;
 /**
  * Where a `ServiceError` takes its code from a variable; each helper's callers are read through
  * `CODE_CALLS` or the returns below. A new place of this kind has to be taught to this check.
@@ -65,6 +68,9 @@ function emulatorCodes(): { codes: Map<string, string>; unread: string[] } {
       // A class's single argument is another error (a copy); any other call without a literal code must be a forwarder.
       else if (!/^\s*\w+\s*$/.test(text) && !FORWARDERS.has(file)) unread.push(`${file}: ${call[0]}${text.slice(0, 60)}`);
     }
+    // The shop's refusals name their code in the body's "error" (its text, or its "code"); the app reads it upper-cased.
+    if (file.startsWith('rest/commerce/'))
+      for (const refusal of source.matchAll(COMMERCE_REFUSAL)) codes.set((refusal[1] ?? refusal[2]!).toUpperCase(), file);
     if (file === 'rest/accounts/account-validation.ts')
       for (const returned of source.matchAll(/return '([A-Z0-9_]+)'/g)) codes.set(returned[1]!, file);
   }
@@ -83,6 +89,8 @@ describe("the service's error codes", () => {
       'ACCOUNT_STORAGE_FULL',
       'SESSION_REVOKED',
       'USERNAME_TOO_SHORT',
+      'SOLD_OUT',
+      'PAYMENT_ERROR',
     ])
       expect(codes.has(code), code).toBe(true);
   });
